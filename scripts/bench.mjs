@@ -1,0 +1,18 @@
+// `npm run bench`: runs every bench/*.bench.ts (or the ones named) and prints their figures.
+import { readdirSync } from 'node:fs';
+import path from 'node:path';
+import { ensureInstalled, run, root } from './lib.mjs';
+
+ensureInstalled();
+const dir = path.join(root, 'bench');
+const wanted = process.argv.slice(2);
+const files = readdirSync(dir)
+  .filter((f) => f.endsWith('.bench.ts'))
+  .filter((f) => wanted.length === 0 || wanted.some((w) => f.includes(w)))
+  .sort();
+let failed = 0;
+for (const f of files) {
+  console.log(`\n# ${f}`);
+  if (run(process.execPath, ['--import', 'tsx', path.join(dir, f)]) !== 0) failed++;
+}
+process.exit(failed ? 1 : 0);

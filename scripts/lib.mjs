@@ -1,0 +1,111 @@
+// Shared steps of the start, test and dev drivers: install when needed, build when stale,
+// find a Chromium. Plain Node with no dependencies, since it runs before anything is installed.
+import { spawnSync, spawn } from 'node:child_process';
+import { existsSync, statSync, readdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const npmCmd = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+
+function mtime(p) {
+  try {
+    return statSync(p).mtimeMs;
+  } catch {
+    return 0;
+  }
+}
+
+/** Newest modification time under a path, skipping folders that never hold sources. */
+export function newest(p) {
+  let st;
+  try {
+    st = statSync(p);
+  } catch {
+    return 0;
+  }
+  if (!st.isDirectory()) return st.mtimeMs;
+  let best = st.mtimeMs;
+  for (const name of readdirSync(p)) {
+    if (name === 'node_modules' || name.startsWith('.')) continue;
+    best = Math.max(best, newest(path.join(p, name)));
+  }
+  return best;
+}
+
+export function run(cmd, args, opts = {}) {
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', ...opts });
+  if (r.error) throw r.error;
+  return r.status ?? 1;
+}
+
+/** Installs the locked packages when node_modules is missing or older than the lock file. */
+export function ensureInstalled() {
+  const stamp = path.join(root, 'node_modules', '.package-lock.json');
+  const lock = path.join(root, 'package-lock.json');
+  if (existsSync(stamp) && mtime(stamp) >= mtime(lock)) return;
+  console.log('> installing packages (npm ci)');
+  const code = run(npmCmd, ['ci', '--no-audit', '--no-fund']);
+  if (code !== 0) {
+    console.error('npm ci failed; see the messages above');
+    process.exit(code);
+  }
+}
+
+const BUILD_INPUTS = ['src', 'public', 'assets', 'index.html', 'vite.config.ts', 'package-lock.json', 'tsconfig.json'];
+const BUILD_STAMP = path.join(root, 'dist', '.built');
+
+/** Builds the app when any of its sources is newer than the last build. */
+export function ensureBuilt({ force = false } = {}) {
+  const latest = Math.max(...BUILD_INPUTS.map((p) => newest(path.join(root, p))));
+  if (!force && existsSync(BUILD_STAMP) && mtime(BUILD_STAMP) >= latest) return;
+  console.log('> building the app (vite build)');
+  const code = run(process.execPath, [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn']);
+  if (code !== 0) {
+    console.error('the app build failed; see the messages above');
+    process.exit(code);
+  }
+  writeFileSync(BUILD_STAMP, new Date().toISOString());
+}
+
+function onPath(name) {
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    const p = path.join(dir, name);
+    if (dir && existsSync(p)) return p;
+  }
+  return null;
+}
+
+/**
+ * The Chromium the browser journeys drive: CHROMIUM_PATH, else one on PATH. As root on Debian
+ * it installs the distribution's package when none is found; otherwise it says how to.
+ */
+export function findChromium() {
+  const set = process.env.CHROMIUM_PATH;
+  if (set) {
+    if (!existsSync(set)) throw new Error(`CHROMIUM_PATH points to ${set}, which does not exist`);
+    return set;
+  }
+  const names = ['chromium', 'chromium-browser', 'google-chrome', 'google-chrome-stable'];
+  for (const n of names) {
+    const p = onPath(n);
+    if (p) return p;
+  }
+  const isRoot = process.getuid?.() === 0;
+  if (isRoot && existsSync('/etc/debian_version') && onPath('apt-get')) {
+    console.log('> installing Chromium (apt-get install chromium)');
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    run('apt-get', ['update', '-qq'], { env });
+    const code = run('apt-get', ['install', '-y', '-qq', 'chromium'], { env });
+    const p = onPath('chromium');
+    if (code === 0 && p) return p;
+  }
+  throw new Error(
+    'no Chromium found for the browser tests. Install it (on Debian or Ubuntu: `sudo apt-get install chromium`) ' +
+      'or set CHROMIUM_PATH to its executable.',
+  );
+}
+
+export function spawnChild(cmd, args, opts = {}) {
+  return spawn(cmd, args, { cwd: root, stdio: 'inherit', ...opts });
+}

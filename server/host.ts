@@ -1,0 +1,95 @@
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import fastifyWebsocket from '@fastify/websocket';
+import type { Writable } from 'node:stream';
+import { openDatabase, closeDatabase, type Db } from './db/database.ts';
+import type { Settings } from './settings.ts';
+import { installErrorHandlers } from './http/errors.ts';
+import { installRequestLog } from './http/logging.ts';
+import { serveApp } from './http/static_app.ts';
+import { healthRoutes } from './api/health.ts';
+
+export const HOST_VERSION = '1.3.4';
+
+/** What every route module of the host is given. */
+export interface HostContext {
+  settings: Settings;
+  db: Db;
+  version: string;
+  /** Jobs to run, in reverse order, when the host stops (after sockets close, before the database closes). */
+  onClose(fn: () => void | Promise<void>): void;
+}
+
+export interface Host {
+  app: FastifyInstance;
+  ctx: HostContext;
+  /** Starts listening; resolves to the address to open. */
+  listen(): Promise<string>;
+  /** Stops taking requests, closes every socket, flushes and closes the database. Safe to call twice. */
+  close(): Promise<void>;
+}
+
+export interface HostOptions {
+  /** Where log lines go (tests read them); standard output when absent. */
+  logStream?: Writable;
+}
+
+export async function buildHost(settings: Settings, opts: HostOptions = {}): Promise<Host> {
+  const db = openDatabase(settings.dataDir);
+  const closers: Array<() => void | Promise<void>> = [];
+  const ctx: HostContext = { settings, db, version: HOST_VERSION, onClose: (fn) => closers.push(fn) };
+
+  const app = Fastify({
+    logger: {
+      level: settings.logLevel,
+      ...(opts.logStream ? { stream: opts.logStream } : {}),
+      // Only what identifies a request; never headers, query strings or bodies.
+      serializers: {
+        req: (req: { method: string; url: string; ip?: string }) => ({ method: req.method, path: req.url.split('?', 1)[0], ip: req.ip }),
+        res: (res: { statusCode: number }) => ({ status: res.statusCode }),
+      },
+    },
+    // Our own one-line request log replaces Fastify's, which would log full URLs.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 1024 * 1024,
+    trustProxy: false,
+    return503OnClosing: true,
+  });
+  installErrorHandlers(app);
+  installRequestLog(app);
+  await app.register(fastifyWebsocket, { options: { maxPayload: 2 * 1024 * 1024 } });
+
+  healthRoutes(app, ctx);
+  await serveApp(app, settings.staticDir);
+
+  let closing: Promise<void> | null = null;
+  const close = () => {
+    closing ??= (async () => {
+      await app.close();
+      for (const fn of closers.reverse()) {
+        try {
+          await fn();
+        } catch (e) {
+          app.log.error({ err: e }, 'shutdown job failed');
+        }
+      }
+      closeDatabase(db);
+    })();
+    return closing;
+  };
+
+  return {
+    app,
+    ctx,
+    close,
+    async listen() {
+      await app.listen({ port: settings.port, host: settings.host });
+      const addr = app.server.address();
+      const port = typeof addr === 'object' && addr ? addr.port : settings.port;
+      if (settings.port === 0) {
+        settings.port = port;
+        settings.publicUrl = settings.publicUrl.replace(/:0$/, `:${port}`);
+      }
+      return settings.publicUrl;
+    },
+  };
+}

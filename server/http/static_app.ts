@@ -1,0 +1,39 @@
+import type { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { sendError } from './errors.ts';
+
+/** Paths the app itself never navigates to; an unknown one there is an API miss, not a page. */
+const RESERVED = /^\/(api|auth|ws|store|f|static|dev)(\/|$)/;
+
+/**
+ * Serves the built app. Hashed assets are cached for a year; the shell, the manifest and the
+ * service worker are revalidated so an update reaches users on their next start. A GET for an
+ * unknown page answers the shell, so links into the app open it.
+ */
+export async function serveApp(app: FastifyInstance, staticDir: string): Promise<void> {
+  const indexFile = path.join(staticDir, 'index.html');
+  const built = existsSync(indexFile);
+  if (built) {
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      wildcard: false,
+      index: ['index.html'],
+      setHeaders(res, file) {
+        const rel = path.relative(staticDir, file);
+        if (rel.startsWith(`assets${path.sep}`)) res.header('Cache-Control', 'public, max-age=31536000, immutable');
+        else res.header('Cache-Control', 'no-cache');
+      },
+    });
+  }
+  app.setNotFoundHandler((req, reply) => {
+    const pathOnly = req.url.split('?', 1)[0] ?? '/';
+    const wantsPage = (req.method === 'GET' || req.method === 'HEAD') && !RESERVED.test(pathOnly) && !path.extname(pathOnly);
+    if (wantsPage) {
+      if (!built) return sendError(reply, 503, 'unavailable', 'the app is not built yet; run `npm start` or `npm run build`');
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html');
+    }
+    return sendError(reply, 404, 'not-found', `no route for ${req.method} ${pathOnly}`);
+  });
+}

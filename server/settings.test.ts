@@ -1,0 +1,33 @@
+import { describe, expect, it } from 'vitest';
+import path from 'node:path';
+import { loadSettings, SettingsError, isLoopbackHost } from './settings.ts';
+
+describe('loadSettings', () => {
+  it('defaults to one machine', () => {
+    const s = loadSettings({}, '/srv/app');
+    expect(s).toMatchObject({ port: 8080, host: '127.0.0.1', dataDir: path.resolve('/srv/app/data'), publicUrl: 'http://localhost:8080' });
+  });
+
+  it.each([
+    [{ PORT: '9000' }, { port: 9000, publicUrl: 'http://localhost:9000' }],
+    [{ HOST: '0.0.0.0', PORT: '81' }, { host: '0.0.0.0', publicUrl: 'http://localhost:81' }],
+    [{ PUBLIC_URL: 'https://tz.example/' }, { publicUrl: 'https://tz.example' }],
+    [{ DATA_DIR: '/var/tz' }, { dataDir: '/var/tz' }],
+  ])('reads %j', (env, want) => {
+    expect(loadSettings(env, '/srv/app')).toMatchObject(want);
+  });
+
+  it.each([{ PORT: 'eighty' }, { PORT: '70000' }, { PORT: '-1' }, { PUBLIC_URL: 'not a url' }])('refuses %j', (env) => {
+    expect(() => loadSettings(env)).toThrow(SettingsError);
+  });
+
+  it.each([
+    ['127.0.0.1', true],
+    ['localhost', true],
+    ['::1', true],
+    ['0.0.0.0', false],
+    ['192.168.1.4', false],
+  ])('isLoopbackHost(%s) is %s', (h, want) => {
+    expect(isLoopbackHost(h)).toBe(want);
+  });
+});

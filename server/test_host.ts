@@ -1,0 +1,32 @@
+// A real host in a temporary data folder for host-side tests; its log is kept for inspection.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { PassThrough } from 'node:stream';
+import { buildHost, type Host } from './host.ts';
+import { loadSettings } from './settings.ts';
+
+export interface TestHost {
+  host: Host;
+  dataDir: string;
+  log(): string;
+  stop(): Promise<void>;
+}
+
+export async function makeTestHost(env: Record<string, string> = {}): Promise<TestHost> {
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tz-host-'));
+  const lines: string[] = [];
+  const logStream = new PassThrough();
+  logStream.on('data', (b: Buffer) => lines.push(b.toString('utf8')));
+  const settings = loadSettings({ PORT: '0', DATA_DIR: dataDir, STATIC_DIR: path.join(dataDir, 'no-build'), LOG_LEVEL: 'info', ...env });
+  const host = await buildHost(settings, { logStream });
+  return {
+    host,
+    dataDir,
+    log: () => lines.join(''),
+    async stop() {
+      await host.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}

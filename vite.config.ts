@@ -1,0 +1,19 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// The dev server forwards everything the host serves, so `npm run dev` talks to a real host.
+const hostUrl = process.env.HOST_URL ?? `http://127.0.0.1:${process.env.PORT ?? '8080'}`;
+const proxied = ['/api', '/auth', '/f', '/static', '/dev'];
+
+export default defineConfig({
+  plugins: [react()],
+  publicDir: 'public',
+  build: { outDir: 'dist', emptyOutDir: true, sourcemap: true, chunkSizeWarningLimit: 2000 },
+  server: {
+    proxy: {
+      ...Object.fromEntries(proxied.map((p) => [p, { target: hostUrl, changeOrigin: true }])),
+      '/ws': { target: hostUrl.replace(/^http/, 'ws'), ws: true },
+      '/store': { target: hostUrl.replace(/^http/, 'ws'), ws: true },
+    },
+  },
+});
