@@ -1,0 +1,64 @@
+import { urduTexts } from './texts_ur.ts';
+import { romanUrduTexts } from './texts_ru.ts';
+
+/**
+ * The active interface language and the loaded language pack. The pack and its language are
+ * swapped as a pair, never filled in place, so a lookup sees the old or the new pack whole.
+ */
+export const I18n: {
+  lang: string | null;
+  pack: ReadonlyMap<string, string>;
+  packLang: string | null;
+  rtl: boolean;
+} = {
+  lang: null,
+  pack: new Map(),
+  packLang: null,
+  rtl: false,
+};
+
+function translate(text: string): string {
+  switch (I18n.lang) {
+    case null:
+    case 'en':
+      return text;
+    case 'ur':
+      return urduTexts[text] ?? text;
+    case 'ru':
+      return romanUrduTexts[text] ?? text;
+    default:
+      return I18n.packLang === I18n.lang ? (I18n.pack.get(text) ?? text) : text;
+  }
+}
+
+/**
+ * Fills `{name}` placeholders in one pass over the text, so a value that itself holds "{b}"
+ * is never filled again. Placeholders without a value stay as they are; null becomes empty.
+ */
+export function fillPlaceholders(text: string, args: Readonly<Record<string, unknown>>): string {
+  return text.replace(/\{([A-Za-z0-9_]+)\}/g, (whole, name: string) => {
+    if (!Object.prototype.hasOwnProperty.call(args, name)) return whole;
+    const v = args[name];
+    return v === null || v === undefined ? '' : String(v);
+  });
+}
+
+/** Translates an interface text by its English wording and fills its placeholders. Never throws. */
+export function tx(text: string, args?: Readonly<Record<string, unknown>>): string {
+  const t = translate(text);
+  return args && Object.keys(args).length > 0 ? fillPlaceholders(t, args) : t;
+}
+
+/** Every known translation of an English text (Urdu, Roman Urdu, and the active pack), for search. */
+export function translationsOf(text: string): string[] {
+  const out: string[] = [];
+  const ur = urduTexts[text];
+  const ru = romanUrduTexts[text];
+  if (ur !== undefined) out.push(ur);
+  if (ru !== undefined) out.push(ru);
+  if (I18n.packLang !== null && I18n.packLang === I18n.lang) {
+    const p = I18n.pack.get(text);
+    if (p !== undefined) out.push(p);
+  }
+  return out;
+}
