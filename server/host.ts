@@ -7,6 +7,7 @@ import { installErrorHandlers } from './http/errors.ts';
 import { installRequestLog } from './http/logging.ts';
 import { serveApp } from './http/static_app.ts';
 import { healthRoutes } from './api/health.ts';
+import { TokenError, type DocumentReader, type IdentityService, type PushSender } from './services.ts';
 
 export const HOST_VERSION = '1.3.4';
 
@@ -15,6 +16,12 @@ export interface HostContext {
   settings: Settings;
   db: Db;
   version: string;
+  /** Verifies the ID tokens of every route and socket. */
+  identity: IdentityService;
+  /** The document store as the host's own services read it. */
+  documents: DocumentReader;
+  /** Push delivery to a user's devices. */
+  push: PushSender;
   /** Jobs to run, in reverse order, when the host stops (after sockets close, before the database closes). */
   onClose(fn: () => void | Promise<void>): void;
 }
@@ -31,12 +38,29 @@ export interface Host {
 export interface HostOptions {
   /** Where log lines go (tests read them); standard output when absent. */
   logStream?: Writable;
+  /** Replacements for services, for tests of one service in isolation. */
+  services?: Partial<Pick<HostContext, 'identity' | 'documents' | 'push'>>;
 }
+
+// Until a service is configured, it refuses rather than pretends.
+const noIdentity: IdentityService = {
+  verifyIdToken: () => Promise.reject(new TokenError('no accounts service is configured')),
+};
+const noDocuments: DocumentReader = { getDocument: () => null };
+const noPush: PushSender = { sendToUser: () => Promise.resolve(0) };
 
 export async function buildHost(settings: Settings, opts: HostOptions = {}): Promise<Host> {
   const db = openDatabase(settings.dataDir);
   const closers: Array<() => void | Promise<void>> = [];
-  const ctx: HostContext = { settings, db, version: HOST_VERSION, onClose: (fn) => closers.push(fn) };
+  const ctx: HostContext = {
+    settings,
+    db,
+    version: HOST_VERSION,
+    identity: opts.services?.identity ?? noIdentity,
+    documents: opts.services?.documents ?? noDocuments,
+    push: opts.services?.push ?? noPush,
+    onClose: (fn) => closers.push(fn),
+  };
 
   const app = Fastify({
     logger: {

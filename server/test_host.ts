@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
-import { buildHost, type Host } from './host.ts';
+import { buildHost, type Host, type HostOptions } from './host.ts';
 import { loadSettings } from './settings.ts';
 
 export interface TestHost {
@@ -13,13 +13,13 @@ export interface TestHost {
   stop(): Promise<void>;
 }
 
-export async function makeTestHost(env: Record<string, string> = {}): Promise<TestHost> {
+export async function makeTestHost(env: Record<string, string> = {}, services: HostOptions['services'] = {}): Promise<TestHost> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tz-host-'));
   const lines: string[] = [];
   const logStream = new PassThrough();
   logStream.on('data', (b: Buffer) => lines.push(b.toString('utf8')));
   const settings = loadSettings({ PORT: '0', DATA_DIR: dataDir, STATIC_DIR: path.join(dataDir, 'no-build'), LOG_LEVEL: 'info', ...env });
-  const host = await buildHost(settings, { logStream });
+  const host = await buildHost(settings, { logStream, services });
   return {
     host,
     dataDir,
