@@ -33,19 +33,30 @@ export function findCategory(name: string, further: readonly CategoryItem[] = []
   return kAllCategories().find(eq) ?? further.find(eq) ?? null;
 }
 
+/**
+ * The score of a category for the search words: the whole text first, and only when that
+ * finds nothing, half the sum of the words scored alone, provided every word scores.
+ */
+export function searchScore(c: CategoryItem, words: readonly string[]): number {
+  const s = c.score(words.join(' '));
+  if (s > 0 || words.length < 2) return s;
+  let sum = 0;
+  for (const w of words) {
+    const x = c.score(w);
+    if (x < 1) return 0;
+    sum += x;
+  }
+  return Math.floor(sum / 2);
+}
+
 /** The categories matching a search text, best first; everything for a blank text. */
 export function searchCategories(search: string, further: readonly CategoryItem[] = []): CategoryItem[] {
   const words = search.toLowerCase().trim().split(/\s+/).filter((w) => w !== '');
   const every = [...kAllCategories(), ...further];
   if (words.length === 0) return every;
-  const q = words.join(' ');
   const scored: { c: CategoryItem; s: number }[] = [];
   for (const c of every) {
-    let s = c.score(q);
-    if (s === 0 && words.length >= 2) {
-      const each = words.map((w) => c.score(w));
-      if (each.every((x) => x >= 1)) s = Math.floor(each.reduce((a, b) => a + b, 0) / 2);
-    }
+    const s = searchScore(c, words);
     if (s > 0) scored.push({ c, s });
   }
   // Array.prototype.sort is stable, so equal scores keep catalogue order.
