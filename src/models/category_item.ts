@@ -1,6 +1,6 @@
 import { translationsOf } from '../i18n/tx.ts';
 import { type DocLike, docData, strList, text } from './decode.ts';
-import { fuzzyMatch } from './fuzzy_match.ts';
+import { fuzzyMatchWords, tokens } from './fuzzy_match.ts';
 import { type WorkMode, workModeFrom } from './work_mode.ts';
 
 const wordSplit = /[\s/&()-]+/;
@@ -9,6 +9,9 @@ const wordSplit = /[\s/&()-]+/;
 export class CategoryItem {
   private readonly lowerName: string;
   private readonly nameWords: string[];
+  private readonly lowerGroupTitle: string;
+  // The words of the name and aliases, split once: the fuzzy rule runs for most categories on every keystroke.
+  private ownWords: string[] | null = null;
 
   constructor(
     readonly name: string,
@@ -22,6 +25,7 @@ export class CategoryItem {
   ) {
     this.lowerName = name.toLowerCase();
     this.nameWords = this.lowerName.split(wordSplit).filter((w) => w !== '');
+    this.lowerGroupTitle = groupTitle.toLowerCase();
   }
 
   /** A category that users added; the document id stands in for a missing name. */
@@ -49,9 +53,13 @@ export class CategoryItem {
     if (al.some((a) => a.startsWith(q))) return 55;
     if (n.includes(q)) return 40;
     if (al.some((a) => a.includes(q))) return 30;
-    if (this.groupTitle.toLowerCase().includes(q)) return 15;
+    if (this.lowerGroupTitle.includes(q)) return 15;
     if (translationsOf(this.groupTitle).some((t) => t.toLowerCase().includes(q))) return 15;
     if (q.length <= 2) return 0;
-    return fuzzyMatch(`${n} ${al.join(' ')} ${names.join(' ')}`, q) ? 12 : 0;
+    const want = tokens(q);
+    if (want.length === 0) return 12;
+    this.ownWords ??= tokens(`${n} ${al.join(' ')}`);
+    const have = names.length === 0 ? this.ownWords : [...this.ownWords, ...tokens(names.join(' '))];
+    return fuzzyMatchWords(have, want) ? 12 : 0;
   }
 }

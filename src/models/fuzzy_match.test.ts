@@ -60,4 +60,11 @@ describe('wordSkeleton and lev', () => {
   ])('lev(%j, %j) = %i', (a, b, d) => {
     expect(lev(a, b)).toBe(d);
   });
+
+  it('stops past a limit with limit + 1, and is exact within it', () => {
+    expect(lev('kitten', 'sitting', 1)).toBe(2);
+    expect(lev('a', 'abcdef', 2)).toBe(3);
+    expect(lev('electrician', 'electrishan', 2)).toBe(2);
+    expect(lev('electrishan', 'electrician', 2)).toBe(2);
+  });
 });

@@ -28,19 +28,41 @@ export function wordSkeleton(word: string): string {
   return s;
 }
 
-/** Levenshtein distance, keeping one row of the table. */
-export function lev(a: string, b: string): number {
+let rowA = new Uint16Array(32);
+let rowB = new Uint16Array(32);
+
+/**
+ * Levenshtein distance, keeping one row of the table. With `limit`, it stops as soon as the
+ * distance must exceed it and answers limit + 1: the word matcher only asks "within 1 or 2?".
+ */
+export function lev(a: string, b: string, limit = Infinity): number {
   if (a === b) return 0;
   if (a.length === 0) return b.length;
   if (b.length === 0) return a.length;
-  let prev = Array.from({ length: b.length + 1 }, (_, j) => j);
+  if (Math.abs(a.length - b.length) > limit) return limit + 1;
+  if (rowA.length <= b.length) {
+    rowA = new Uint16Array(b.length + 1);
+    rowB = new Uint16Array(b.length + 1);
+  }
+  let prev = rowA;
+  let row = rowB;
+  for (let j = 0; j <= b.length; j++) prev[j] = j;
   for (let i = 1; i <= a.length; i++) {
-    const row = [i];
+    row[0] = i;
+    let rowMin = i;
+    const ca = a.charCodeAt(i - 1);
     for (let j = 1; j <= b.length; j++) {
-      const cost = a.charCodeAt(i - 1) === b.charCodeAt(j - 1) ? 0 : 1;
-      row.push(Math.min(prev[j]! + 1, row[j - 1]! + 1, prev[j - 1]! + cost));
+      const sub = prev[j - 1]! + (ca === b.charCodeAt(j - 1) ? 0 : 1);
+      const del = prev[j]! + 1;
+      const ins = row[j - 1]! + 1;
+      const v = sub < del ? (sub < ins ? sub : ins) : del < ins ? del : ins;
+      row[j] = v;
+      if (v < rowMin) rowMin = v;
     }
+    if (rowMin > limit) return limit + 1;
+    const t = prev;
     prev = row;
+    row = t;
   }
   return prev[b.length]!;
 }
@@ -55,17 +77,21 @@ export function fuzzyWord(w: string, s: string): boolean {
   if (a.startsWith(b)) return true;
   if (b.length >= 3 && a.length >= b.length - 1) {
     if (a.length > b.length) a = a.slice(0, b.length);
-    if (lev(a, b) <= 1) return true;
+    if (lev(a, b, 1) <= 1) return true;
   }
   if (s.length <= 4) return false;
   const cut = w.length > s.length ? w.slice(0, s.length) : w;
-  return lev(cut, s) <= (s.length >= 8 ? 2 : 1);
+  const limit = s.length >= 8 ? 2 : 1;
+  return lev(cut, s, limit) <= limit;
 }
 
 /** Whether every word of the search is found, tolerantly, among the words of the text. */
 export function fuzzyMatch(textToSearch: string, search: string): boolean {
   const want = tokens(search);
-  if (want.length === 0) return true;
-  const have = tokens(textToSearch);
+  return want.length === 0 || fuzzyMatchWords(tokens(textToSearch), want);
+}
+
+/** `fuzzyMatch` over words already split, for callers that keep the words of their texts. */
+export function fuzzyMatchWords(have: readonly string[], want: readonly string[]): boolean {
   return want.every((s) => have.some((w) => fuzzyWord(w, s)));
 }
