@@ -27,7 +27,7 @@ export function FilterPill({ label, selected, onTap, icon, color = AppColors.acc
       sx={{
         px: dense ? '12px' : '14px',
         py: dense ? '4px' : '8px',
-        me: '8px',
+        marginInlineEnd: '8px',
         borderRadius: '20px',
         background: css(selected ? withOpacity(color, 0.2) : AppColors.card),
         border: `1px solid ${css(selected ? color : AppColors.border)}`,
@@ -36,7 +36,7 @@ export function FilterPill({ label, selected, onTap, icon, color = AppColors.acc
         flexShrink: 0,
       }}
     >
-      {icon ? <Box sx={{ display: 'flex', me: '5px', '& svg': { fontSize: 15 } }}>{icon}</Box> : null}
+      {icon ? <Box sx={{ display: 'flex', marginInlineEnd: '5px', '& svg': { fontSize: 15 } }}>{icon}</Box> : null}
       <Box component="span" sx={{ fontSize: dense ? 12.5 : 13, fontWeight: selected ? 700 : 500 }}>
         {label}
       </Box>
@@ -45,7 +45,7 @@ export function FilterPill({ label, selected, onTap, icon, color = AppColors.acc
           component="span"
           data-testid="pill-count"
           sx={{
-            ms: '5px',
+            marginInlineStart: '5px',
             minWidth: 18,
             px: '5px',
             py: '1px',

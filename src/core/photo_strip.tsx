@@ -18,7 +18,7 @@ export function PhotoStrip({ refs, max, onAdd, onRemove, busy = false }: PhotoSt
   return (
     <Box sx={{ display: 'flex', height: 96, overflowX: 'auto' }}>
       {refs.map((r, i) => (
-        <Box key={`${i}:${r}`} sx={{ position: 'relative', flex: '0 0 96px', me: '8px' }}>
+        <Box key={`${i}:${r}`} sx={{ position: 'relative', flex: '0 0 96px', marginInlineEnd: '8px' }}>
           <MediaImage src={r} width={96} height={96} radius={12} />
           <ButtonBase
             aria-label={tx('Remove')}

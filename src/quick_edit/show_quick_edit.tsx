@@ -44,7 +44,7 @@ function QuickEditSheet({ body, icon, title, options }: { body: QuickEditBody; i
         <Box sx={{ width: 32, height: 32, borderRadius: '50%', background: brandGradient, display: 'grid', placeItems: 'center', color: '#fff', '& svg': { fontSize: 17 } }}>
           {icon}
         </Box>
-        <Box component="h2" sx={{ m: 0, ms: '10px', flex: 1, fontSize: 18, fontWeight: 800 }}>
+        <Box component="h2" sx={{ m: 0, marginInlineStart: '10px', flex: 1, fontSize: 18, fontWeight: 800 }}>
           {title}
         </Box>
         <CloseButton
