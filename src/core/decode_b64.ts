@@ -1,20 +1,21 @@
+// Pictures stored as base64 are drawn again on every rebuild; keep the latest decodings.
+// Keyed by the text itself: a hash key could hand one picture's bytes to another.
 const cache = new Map<string, Uint8Array>();
+const CACHE_ENTRIES = 64;
 
-function keyOf(text: string): string {
-  let h = 0;
-  for (let i = 0; i < text.length; i++) h = (Math.imul(h, 31) + text.charCodeAt(i)) | 0;
-  return `${text.length}:${h}`;
-}
-
-/** Decodes standard base64 once per process; a text that is not base64 throws. */
+/** Decodes standard base64, reusing recent decodings; a text that is not base64 throws. */
 export function decodeB64(text: string): Uint8Array {
-  const key = keyOf(text);
-  const hit = cache.get(key);
-  if (hit) return hit;
+  const hit = cache.get(text);
+  if (hit) {
+    cache.delete(text);
+    cache.set(text, hit);
+    return hit;
+  }
   const bin = atob(text);
   const bytes = new Uint8Array(bin.length);
   for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
-  cache.set(key, bytes);
+  cache.set(text, bytes);
+  if (cache.size > CACHE_ENTRIES) cache.delete(cache.keys().next().value!);
   return bytes;
 }
 

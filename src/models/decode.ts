@@ -104,12 +104,8 @@ export function records<T>(field: string, v: unknown, decode: (m: DataMap) => T,
   });
 }
 
-/** A cloud timestamp or a date as a date; anything else the fallback, else the current time. */
-export function dateOf(v: unknown, fallback?: Date): Date {
-  if (v instanceof Timestamp) return v.toDate();
-  if (v instanceof Date) return v;
-  return fallback ?? new Date();
-}
+/** Dates are read the same way everywhere. */
+export { tsToDate as dateOf } from '../core/formatters.ts';
 
 /** An enumeration member stored by name; `def` for any other value. */
 export function enumOf<T extends string>(members: readonly T[], v: unknown, def: T): T {
