@@ -102,7 +102,9 @@ export class PushService implements PushSender {
     if (!row.subscription) return false;
     try {
       const sub = JSON.parse(row.subscription) as WebPushSubscription;
-      const req = generateRequestDetails(sub, text, {
+      // One browser subscription serves every app instance on it; `to` tells the instances apart.
+      const payload = JSON.stringify({ ...(JSON.parse(text) as object), to: row.token });
+      const req = generateRequestDetails(sub, payload, {
         TTL: 4 * 7 * 24 * 3600,
         vapidDetails: { subject: this.o.contact, publicKey: this.o.vapid.publicKey, privateKey: this.o.vapid.privateKey },
       });
