@@ -14,6 +14,7 @@ export default defineConfig({
       ...Object.fromEntries(proxied.map((p) => [p, { target: hostUrl, changeOrigin: true }])),
       '/ws': { target: hostUrl.replace(/^http/, 'ws'), ws: true },
       '/store': { target: hostUrl.replace(/^http/, 'ws'), ws: true },
+      '/push': { target: hostUrl.replace(/^http/, 'ws'), ws: true },
     },
   },
 });

@@ -21,7 +21,7 @@ self.addEventListener('fetch', (event) => {
   if (req.method !== 'GET') return;
   const url = new URL(req.url);
   if (url.origin !== self.location.origin) return;
-  if (/^\/(api|auth|ws|store|f|dev|static)\//.test(url.pathname)) return;
+  if (/^\/(api|auth|ws|push|store|f|dev|static)\//.test(url.pathname)) return;
   if (url.pathname.startsWith('/assets/')) {
     event.respondWith(
       caches.open(ASSETS).then(async (c) => {
@@ -44,4 +44,49 @@ self.addEventListener('fetch', (event) => {
         .catch(() => caches.match('/').then((hit) => hit ?? Response.error())),
     );
   }
+});
+
+// Web Push: a message for a page that is in front goes to that page; otherwise the worker shows
+// its notification (when it asks for one) and tells every open page, whose background handlers
+// then run. `to` names the app instance's push token the message is for.
+self.addEventListener('push', (event) => {
+  let payload;
+  try {
+    payload = event.data ? event.data.json() : null;
+  } catch {
+    payload = null;
+  }
+  if (!payload || payload.t !== 'msg') return;
+  event.waitUntil(
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((list) => {
+      const focused = list.find((c) => c.focused && c.visibilityState === 'visible');
+      if (focused) {
+        focused.postMessage({ tz: 'push-message', payload });
+        return undefined;
+      }
+      for (const c of list) c.postMessage({ tz: 'push-background', payload });
+      const n = payload.notification;
+      if (!n || typeof n.title !== 'string') return undefined;
+      return self.registration.showNotification(n.title, {
+        body: typeof n.body === 'string' ? n.body : '',
+        tag: typeof n.tag === 'string' ? n.tag : undefined,
+        icon: '/icons/icon-192.png',
+        data: { ...(payload.data || {}), __to: payload.to || '' },
+        actions: Array.isArray(n.actions) ? n.actions.slice(0, 2) : [],
+      });
+    }),
+  );
+});
+
+// A tap opens the app (or brings it to front) and tells it which action, with the message's data.
+self.addEventListener('notificationclick', (event) => {
+  event.notification.close();
+  const msg = { tz: 'push-click', action: event.action || '', data: event.notification.data || {} };
+  event.waitUntil(
+    self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then(async (list) => {
+      const client = list[0] ? await list[0].focus() : await self.clients.openWindow('/');
+      if (client) client.postMessage(msg);
+      else if (list[0]) list[0].postMessage(msg);
+    }),
+  );
 });

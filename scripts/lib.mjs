@@ -1,7 +1,8 @@
 // Shared steps of the start, test and dev drivers: install when needed, build when stale,
 // find a Chromium. Plain Node with no dependencies, since it runs before anything is installed.
 import { spawnSync, spawn } from 'node:child_process';
-import { existsSync, statSync, readdirSync, writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, statSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -39,17 +40,29 @@ export function run(cmd, args, opts = {}) {
   return r.status ?? 1;
 }
 
-/** Installs the locked packages when node_modules is missing or older than the lock file. */
+/**
+ * Installs the locked packages when node_modules is missing or was installed from another lock
+ * file. The lock's hash is kept beside the packages: comparing contents, not times, keeps a fresh
+ * checkout of the same lock (or a worktree sharing node_modules) from reinstalling for nothing.
+ */
 export function ensureInstalled() {
-  const stamp = path.join(root, 'node_modules', '.package-lock.json');
   const lock = path.join(root, 'package-lock.json');
-  if (existsSync(stamp) && mtime(stamp) >= mtime(lock)) return;
+  const stamp = path.join(root, 'node_modules', '.tz-lock-hash');
+  const want = createHash('sha256').update(readFileSync(lock)).digest('hex');
+  let have = '';
+  try {
+    have = readFileSync(stamp, 'utf8').trim();
+  } catch {
+    // no stamp: install
+  }
+  if (have === want && existsSync(path.join(root, 'node_modules', '.package-lock.json'))) return;
   console.log('> installing packages (npm ci)');
   const code = run(npmCmd, ['ci', '--no-audit', '--no-fund']);
   if (code !== 0) {
     console.error('npm ci failed; see the messages above');
     process.exit(code);
   }
+  writeFileSync(stamp, want);
 }
 
 const BUILD_INPUTS = ['src', 'public', 'assets', 'index.html', 'vite.config.ts', 'package-lock.json', 'tsconfig.json'];

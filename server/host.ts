@@ -7,7 +7,16 @@ import { installErrorHandlers } from './http/errors.ts';
 import { installRequestLog } from './http/logging.ts';
 import { serveApp } from './http/static_app.ts';
 import { healthRoutes } from './api/health.ts';
-import { TokenError, type DocumentReader, type IdentityService, type PushSender } from './services.ts';
+import { crashRoutes } from './api/crash.ts';
+import { Accounts } from './auth/accounts.ts';
+import { authRoutes } from './auth/auth_routes.ts';
+import { GoogleVerifier } from './auth/google_verifier.ts';
+import { loadSigningKey } from './auth/keys.ts';
+import { makeMailer, type Mailer } from './auth/mailer.ts';
+import { PushService } from './push/push_service.ts';
+import { pushRoutes } from './push/push_routes.ts';
+import { loadVapidKeys } from './push/vapid.ts';
+import type { DocumentReader, IdentityService, PushSender } from './services.ts';
 
 export const HOST_VERSION = '1.3.4';
 
@@ -22,6 +31,12 @@ export interface HostContext {
   documents: DocumentReader;
   /** Push delivery to a user's devices. */
   push: PushSender;
+  /** The accounts behind `identity`: sessions, custom tokens, deletion. */
+  accounts: Accounts;
+  /** Push tokens and the push channel behind `push`. */
+  pushService: PushService;
+  /** The host's outgoing mail (SMTP or the outbox folder). */
+  mailer: Mailer;
   /** Jobs to run, in reverse order, when the host stops (after sockets close, before the database closes). */
   onClose(fn: () => void | Promise<void>): void;
 }
@@ -42,25 +57,20 @@ export interface HostOptions {
   services?: Partial<Pick<HostContext, 'identity' | 'documents' | 'push'>>;
 }
 
-// Until a service is configured, it refuses rather than pretends.
-const noIdentity: IdentityService = {
-  verifyIdToken: () => Promise.reject(new TokenError('no accounts service is configured')),
-};
+// Until the document store is configured, it finds nothing rather than pretends.
 const noDocuments: DocumentReader = { getDocument: () => null };
-const noPush: PushSender = { sendToUser: () => Promise.resolve(0) };
 
 export async function buildHost(settings: Settings, opts: HostOptions = {}): Promise<Host> {
   const db = openDatabase(settings.dataDir);
   const closers: Array<() => void | Promise<void>> = [];
-  const ctx: HostContext = {
-    settings,
+  const mailer = makeMailer(settings);
+  const accounts = new Accounts({
     db,
-    version: HOST_VERSION,
-    identity: opts.services?.identity ?? noIdentity,
-    documents: opts.services?.documents ?? noDocuments,
-    push: opts.services?.push ?? noPush,
-    onClose: (fn) => closers.push(fn),
-  };
+    key: loadSigningKey(settings.dataDir),
+    mailer,
+    publicUrl: () => settings.publicUrl,
+    google: settings.googleClientId ? new GoogleVerifier(settings.googleClientId, settings.googleJwksUrl) : null,
+  });
 
   const app = Fastify({
     logger: {
@@ -78,11 +88,29 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
     trustProxy: false,
     return503OnClosing: true,
   });
+  const pushService = new PushService({ db, vapid: loadVapidKeys(settings.dataDir), contact: settings.pushContact, log: app.log });
+  const ctx: HostContext = {
+    settings,
+    db,
+    version: HOST_VERSION,
+    identity: opts.services?.identity ?? accounts,
+    documents: opts.services?.documents ?? noDocuments,
+    push: opts.services?.push ?? pushService,
+    accounts,
+    pushService,
+    mailer,
+    onClose: (fn) => closers.push(fn),
+  };
+  ctx.onClose(() => mailer.close());
+
   installErrorHandlers(app);
   installRequestLog(app);
   await app.register(fastifyWebsocket, { options: { maxPayload: 2 * 1024 * 1024 } });
 
   healthRoutes(app, ctx);
+  authRoutes(app, ctx, accounts);
+  pushRoutes(app, ctx, pushService);
+  crashRoutes(app, ctx);
   await serveApp(app, settings.staticDir);
 
   let closing: Promise<void> | null = null;

@@ -13,11 +13,14 @@ describe('loadSettings', () => {
     [{ HOST: '0.0.0.0', PORT: '81' }, { host: '0.0.0.0', publicUrl: 'http://localhost:81' }],
     [{ PUBLIC_URL: 'https://tz.example/' }, { publicUrl: 'https://tz.example' }],
     [{ DATA_DIR: '/var/tz' }, { dataDir: '/var/tz' }],
+    [{}, { smtpUrl: null, googleClientId: null, pushContact: 'mailto:admin@localhost' }],
+    [{ SMTP_URL: 'smtps://u:p@mail.example:465', GOOGLE_CLIENT_ID: 'cid.apps' }, { smtpUrl: 'smtps://u:p@mail.example:465', googleClientId: 'cid.apps' }],
+    [{ PUBLIC_URL: 'https://tz.example' }, { pushContact: 'https://tz.example', mailFrom: 'Tolvi Zerun <no-reply@tz.example>' }],
   ])('reads %j', (env, want) => {
     expect(loadSettings(env, '/srv/app')).toMatchObject(want);
   });
 
-  it.each([{ PORT: 'eighty' }, { PORT: '70000' }, { PORT: '-1' }, { PUBLIC_URL: 'not a url' }])('refuses %j', (env) => {
+  it.each([{ PORT: 'eighty' }, { PORT: '70000' }, { PORT: '-1' }, { PUBLIC_URL: 'not a url' }, { SMTP_URL: 'mail.example' }, { GOOGLE_JWKS_URL: 'file:///etc/keys' }, { PUSH_CONTACT: 'http://x' }])('refuses %j', (env) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
   });
 

@@ -11,6 +11,16 @@ export interface Settings {
   staticDir: string;
   /** Pino log level; `silent` for tests. */
   logLevel: string;
+  /** `smtp://` or `smtps://` address of the mail server; null keeps mail in the outbox folder. */
+  smtpUrl: string | null;
+  /** Sender of the host's mails. */
+  mailFrom: string;
+  /** OAuth client id of the web app at Google; null turns Google sign-in off. */
+  googleClientId: string | null;
+  /** Where Google publishes the keys that sign its ID tokens. */
+  googleJwksUrl: string;
+  /** Contact that push services are given with each Web Push request (`mailto:` or `https:`). */
+  pushContact: string;
 }
 
 export class SettingsError extends Error {}
@@ -36,7 +46,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
   }
   const staticDir = path.resolve(cwd, env.STATIC_DIR?.trim() || './dist');
   const logLevel = env.LOG_LEVEL?.trim() || 'info';
-  return { port, host, dataDir, publicUrl, staticDir, logLevel };
+  const smtpUrl = env.SMTP_URL?.trim() || null;
+  if (smtpUrl && !/^smtps?:\/\//.test(smtpUrl)) throw new SettingsError('SMTP_URL must start with smtp:// or smtps://');
+  const mailFrom = env.MAIL_FROM?.trim() || `Tolvi Zerun <no-reply@${new URL(publicUrl).hostname}>`;
+  const googleClientId = env.GOOGLE_CLIENT_ID?.trim() || null;
+  const googleJwksUrl = env.GOOGLE_JWKS_URL?.trim() || 'https://www.googleapis.com/oauth2/v3/certs';
+  if (!/^https?:\/\//.test(googleJwksUrl)) throw new SettingsError(`GOOGLE_JWKS_URL must be an http(s) address, got "${googleJwksUrl}"`);
+  const pushContact = env.PUSH_CONTACT?.trim() || (publicUrl.startsWith('https://') ? publicUrl : 'mailto:admin@localhost');
+  if (!/^(mailto:|https:\/\/)/.test(pushContact)) throw new SettingsError('PUSH_CONTACT must be a mailto: or https:// address');
+  return { port, host, dataDir, publicUrl, staticDir, logLevel, smtpUrl, mailFrom, googleClientId, googleJwksUrl, pushContact };
 }
 
 /** True when the host only listens on this machine, where developer pages may be served. */

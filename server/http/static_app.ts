@@ -5,7 +5,7 @@ import path from 'node:path';
 import { sendError } from './errors.ts';
 
 /** Paths the app itself never navigates to; an unknown one there is an API miss, not a page. */
-const RESERVED = /^\/(api|auth|ws|store|f|static|dev)(\/|$)/;
+const RESERVED = /^\/(api|auth|ws|push|store|f|static|dev)(\/|$)/;
 
 /**
  * Serves the built app. Hashed assets are cached for a year; the shell, the manifest and the

@@ -1,2 +1,62 @@
 // Roman Urdu translations of the interface texts, keyed by their exact English wording.
-export const romanUrduTexts: Readonly<Record<string, string>> = {};
+export const romanUrduTexts: Readonly<Record<string, string>> = {
+  // Times, amounts and counts
+  Yesterday: 'Kal',
+  'just now': 'Abhi abhi',
+  '{a}m ago': '{a} minute pehle',
+  '{a}h ago': '{a} ghante pehle',
+  '{a}d ago': '{a} din pehle',
+  '{a}mo ago': '{a} mahine pehle',
+  '{a}y ago': '{a} saal pehle',
+  'Rs {a}': 'Rs {a}',
+
+  // Kit, sheets, dialogs and toasts
+  'Recent searches': 'Haaliya searches',
+  Back: 'Wapas',
+  Close: 'Band karein',
+  Confirm: 'Confirm karein',
+  Cancel: 'Cancel',
+  OK: 'Theek hai',
+  Saved: 'Save ho gaya',
+  Sent: 'Bhej diya',
+  'Could not open link': 'Link nahi khul saka',
+  'Forward to…': 'Aage bhejein…',
+  Remove: 'Hatayein',
+  'Add photo': 'Photo shamil karein',
+  Video: 'Video',
+  YouTube: 'YouTube',
+  TikTok: 'TikTok',
+  Instagram: 'Instagram',
+  Facebook: 'Facebook',
+  'Google Drive': 'Google Drive',
+  Vimeo: 'Vimeo',
+
+  // Shared rows of other screens
+  'Requests ({a})': 'Darkhwastein ({a})',
+  'Update required': 'Update zaroori hai',
+  '{n} updates pending. After {max}, updating will be required.': '{n} updates baqi hain. {max} hone par update zaroori ho jayegi.',
+  Skip: 'Abhi nahi',
+
+  // The kit's test page
+  'Interface kit': 'Interface kit',
+  'Dark mode': 'Dark mode',
+  Buttons: 'Buttons',
+  'Show toast': 'Paigham dikhayein',
+  'Open options': 'Options kholein',
+  Options: 'Options',
+  Delete: 'Delete karein',
+  Deleted: 'Delete ho gaya',
+  'This cannot be undone.': 'Ye wapas nahi ho sakta.',
+  'Ask a question': 'Sawal poochein',
+  Cancelled: 'Cancel ho gaya',
+  Rename: 'Naam badlein',
+  'Quick edit': 'Foran edit',
+  Rating: 'Rating',
+  '{n} stars': '{n} sitare',
+  'Pick at least {n} stars': 'Kam az kam {n} sitare chunein',
+  'Open a page': 'Safha kholein',
+  'Second page': 'Doosra safha',
+  Labels: 'Labels',
+  Disputed: 'Tanaza',
+  'Submitted for review': 'Review ke liye jama',
+};

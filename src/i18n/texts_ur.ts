@@ -1,2 +1,62 @@
 // Urdu translations of the interface texts, keyed by their exact English wording.
-export const urduTexts: Readonly<Record<string, string>> = {};
+export const urduTexts: Readonly<Record<string, string>> = {
+  // Times, amounts and counts
+  Yesterday: 'کل',
+  'just now': 'ابھی ابھی',
+  '{a}m ago': '{a} منٹ پہلے',
+  '{a}h ago': '{a} گھنٹے پہلے',
+  '{a}d ago': '{a} دن پہلے',
+  '{a}mo ago': '{a} ماہ پہلے',
+  '{a}y ago': '{a} سال پہلے',
+  'Rs {a}': 'Rs {a}',
+
+  // Kit, sheets, dialogs and toasts
+  'Recent searches': 'حالیہ تلاش',
+  Back: 'واپس',
+  Close: 'بند کریں',
+  Confirm: 'تصدیق کریں',
+  Cancel: 'منسوخ',
+  OK: 'ٹھیک ہے',
+  Saved: 'محفوظ ہو گیا',
+  Sent: 'بھیج دیا',
+  'Could not open link': 'لنک نہیں کھل سکا',
+  'Forward to…': 'آگے بھیجیں…',
+  Remove: 'ہٹائیں',
+  'Add photo': 'تصویر شامل کریں',
+  Video: 'ویڈیو',
+  YouTube: 'یوٹیوب',
+  TikTok: 'ٹک ٹاک',
+  Instagram: 'انسٹاگرام',
+  Facebook: 'فیس بک',
+  'Google Drive': 'گوگل ڈرائیو',
+  Vimeo: 'ویمیو',
+
+  // Shared rows of other screens
+  'Requests ({a})': 'درخواستیں ({a})',
+  'Update required': 'اپڈیٹ ضروری ہے',
+  '{n} updates pending. After {max}, updating will be required.': '{n} اپڈیٹس باقی ہیں۔ {max} ہونے پر اپڈیٹ ضروری ہو جائے گی۔',
+  Skip: 'ابھی نہیں',
+
+  // The kit's test page
+  'Interface kit': 'انٹرفیس کٹ',
+  'Dark mode': 'ڈارک موڈ',
+  Buttons: 'بٹن',
+  'Show toast': 'پیغام دکھائیں',
+  'Open options': 'آپشنز کھولیں',
+  Options: 'آپشنز',
+  Delete: 'حذف کریں',
+  Deleted: 'حذف ہو گیا',
+  'This cannot be undone.': 'یہ واپس نہیں ہو سکتا۔',
+  'Ask a question': 'سوال پوچھیں',
+  Cancelled: 'منسوخ ہو گیا',
+  Rename: 'نام بدلیں',
+  'Quick edit': 'فوری ترمیم',
+  Rating: 'ریٹنگ',
+  '{n} stars': '{n} ستارے',
+  'Pick at least {n} stars': 'کم از کم {n} ستارے چنیں',
+  'Open a page': 'صفحہ کھولیں',
+  'Second page': 'دوسرا صفحہ',
+  Labels: 'لیبل',
+  Disputed: 'تنازع',
+  'Submitted for review': 'جائزے کے لیے جمع',
+};

@@ -1,5 +1,6 @@
 import { urduTexts } from './texts_ur.ts';
 import { romanUrduTexts } from './texts_ru.ts';
+import { languageOf } from './app_language.ts';
 
 /**
  * The active interface language and the loaded language pack. The pack and its language are
@@ -16,6 +17,12 @@ export const I18n: {
   packLang: null,
   rtl: false,
 };
+
+/** Makes `code` the active interface language; texts built from here on read it. */
+export function setInterfaceLanguage(code: string | null): void {
+  I18n.lang = code;
+  I18n.rtl = languageOf(code).rtl;
+}
 
 function translate(text: string): string {
   switch (I18n.lang) {

@@ -1,0 +1,459 @@
+import { createHash, randomBytes, randomInt } from 'node:crypto';
+import type { Db } from '../db/database.ts';
+import { HttpError } from '../http/errors.ts';
+import { TokenError, type IdentityService, type VerifiedIdentity } from '../services.ts';
+import { FailureThrottle } from './failure_throttle.ts';
+import type { GoogleVerifier } from './google_verifier.ts';
+import { decodeJwt, signJwt, verifyJwtSignature } from './jwt.ts';
+import type { SigningKey } from './keys.ts';
+import type { Mailer } from './mailer.ts';
+import { hashPassword, verifyPassword } from './password.ts';
+
+export const ID_TOKEN_TTL_S = 3600;
+const CUSTOM_TOKEN_TTL_S = 3600;
+const RECENT_LOGIN_S = 300;
+const CLOCK_SKEW_S = 60;
+const VERIFY_LINK_TTL_MS = 24 * 3600_000;
+const RESET_LINK_TTL_MS = 3600_000;
+export const MIN_PASSWORD_LENGTH = 8;
+const ISSUER = 'tolvi-zerun/auth';
+const AUDIENCE = 'tolvi-zerun';
+const CUSTOM_AUDIENCE = 'tolvi-zerun/custom';
+
+const STATUS: Record<string, number> = {
+  'invalid-email': 400,
+  'weak-password': 400,
+  'missing-password': 400,
+  'invalid-credential': 400,
+  'invalid-custom-token': 400,
+  'invalid-action-code': 400,
+  'expired-action-code': 400,
+  'user-not-found': 400,
+  'wrong-password': 400,
+  'user-mismatch': 400,
+  'email-already-in-use': 409,
+  'account-exists-with-different-credential': 409,
+  'user-disabled': 403,
+  'operation-not-allowed': 403,
+  'requires-recent-login': 403,
+  'too-many-requests': 429,
+  'user-token-expired': 401,
+};
+
+/** An accounts failure with the code the app's sign-in texts are keyed on. */
+export function authError(code: string, message: string): HttpError {
+  return new HttpError(STATUS[code] ?? 400, code, message);
+}
+
+export interface ProviderInfo {
+  providerId: string;
+  uid: string;
+  email: string | null;
+  displayName: string | null;
+}
+
+export interface AuthUser {
+  uid: string;
+  email: string | null;
+  emailVerified: boolean;
+  displayName: string | null;
+  photoURL: string | null;
+  disabled: boolean;
+  providerData: ProviderInfo[];
+  createdAt: number;
+}
+
+export interface IdTokenGrant {
+  idToken: string;
+  expiresIn: number;
+  user: AuthUser;
+}
+
+export interface Session extends IdTokenGrant {
+  refreshToken: string;
+}
+
+interface UserRow {
+  uid: string;
+  email: string | null;
+  email_verified: number;
+  display_name: string | null;
+  photo_url: string | null;
+  password_hash: string | null;
+  disabled: number;
+  created_at: number;
+}
+
+interface SessionRow {
+  sid: string;
+  uid: string;
+  provider: string;
+  claims: string;
+  auth_time: number;
+}
+
+export type Credential = { email: string; password: string } | { googleIdToken: string };
+
+export interface AccountsOptions {
+  db: Db;
+  key: SigningKey;
+  mailer: Mailer;
+  /** Read at each use: a host on a free port learns its address only once it listens. */
+  publicUrl: () => string;
+  google: GoogleVerifier | null;
+  now?: () => number;
+}
+
+const sha256 = (s: string) => createHash('sha256').update(s).digest('base64url');
+const ALNUM = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+const newUid = () => Array.from({ length: 28 }, () => ALNUM[randomInt(ALNUM.length)]).join('');
+const newSecret = () => randomBytes(32).toString('base64url');
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Trimmed and compared without letter case, as users expect of an address. */
+export function normalizeEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+function checkEmail(email: string): string {
+  const e = email.trim();
+  if (e.length > 254 || !/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(e)) throw authError('invalid-email', 'The email address is badly formatted.');
+  return e;
+}
+
+function checkPassword(password: string): void {
+  if (password.length === 0) throw authError('missing-password', 'A password is required.');
+  if (password.length < MIN_PASSWORD_LENGTH) throw authError('weak-password', `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`);
+}
+
+/** E-mail and password, Google and custom-token accounts with their sessions and ID tokens. */
+export class Accounts implements IdentityService {
+  private readonly db: Db;
+  private readonly now: () => number;
+  // A shared address may carry many people; an account has one owner.
+  private readonly byIp: FailureThrottle;
+  private readonly byAccount: FailureThrottle;
+
+  constructor(private readonly o: AccountsOptions) {
+    this.db = o.db;
+    this.now = o.now ?? Date.now;
+    this.byIp = new FailureThrottle({ slowAfter: 10, refuseAfter: 50, windowMs: 15 * 60_000, stepMs: 250, maxDelayMs: 2000 }, this.now);
+    this.byAccount = new FailureThrottle({ slowAfter: 3, refuseAfter: 5, windowMs: 15 * 60_000, stepMs: 250, maxDelayMs: 2000 }, this.now);
+  }
+
+  get googleEnabled(): boolean {
+    return this.o.google !== null;
+  }
+
+  async signUp(email: string, password: string): Promise<Session> {
+    const clean = checkEmail(email);
+    checkPassword(password);
+    const hash = await hashPassword(password);
+    const uid = newUid();
+    try {
+      this.db
+        .prepare('INSERT INTO auth_users (uid, email, email_norm, password_hash, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(uid, clean, normalizeEmail(clean), hash, this.now());
+    } catch (e) {
+      if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw authError('email-already-in-use', 'The email address is already in use by another account.');
+      throw e;
+    }
+    return this.openSession(uid, 'password', {});
+  }
+
+  async signIn(email: string, password: string, ip: string): Promise<Session> {
+    const user = await this.checkPasswordCredential(email, password, ip);
+    return this.openSession(user.uid, 'password', {});
+  }
+
+  /** A new ID token for a live session; the refresh token stays the same. */
+  refresh(refreshToken: string): IdTokenGrant {
+    const row = this.db.prepare('SELECT sid FROM auth_sessions WHERE token_hash = ?').get(sha256(refreshToken)) as { sid: string } | undefined;
+    if (!row) throw authError('user-token-expired', 'The session has ended; sign in again.');
+    this.db.prepare('UPDATE auth_sessions SET last_used_at = ? WHERE sid = ?').run(this.now(), row.sid);
+    return this.grant(row.sid);
+  }
+
+  signOut(refreshToken: string): void {
+    this.db.prepare('DELETE FROM auth_sessions WHERE token_hash = ?').run(sha256(refreshToken));
+  }
+
+  getUser(uid: string): AuthUser | null {
+    const row = this.userRow(uid);
+    return row ? this.toUser(row) : null;
+  }
+
+  async sendEmailVerification(uid: string): Promise<void> {
+    const row = this.userRow(uid);
+    if (!row?.email) throw authError('user-not-found', 'The account has no email address.');
+    const link = this.actionLink(uid, 'verifyEmail', row.email, VERIFY_LINK_TTL_MS);
+    await this.o.mailer.send({
+      to: row.email,
+      subject: 'Verify your email for Tolvi Zerun',
+      text: `Hello,\n\nFollow this link to verify your email address.\n\n${link}\n\nIf you didn't ask to verify this address, you can ignore this email.\n\nThanks,\nYour Tolvi Zerun team\n`,
+    });
+  }
+
+  async sendPasswordResetEmail(email: string): Promise<void> {
+    const row = this.db.prepare('SELECT * FROM auth_users WHERE email_norm = ?').get(normalizeEmail(checkEmail(email))) as UserRow | undefined;
+    if (!row?.email) throw authError('user-not-found', 'There is no account with this email address.');
+    const link = this.actionLink(row.uid, 'resetPassword', row.email, RESET_LINK_TTL_MS);
+    await this.o.mailer.send({
+      to: row.email,
+      subject: 'Reset your password for Tolvi Zerun',
+      text: `Hello,\n\nFollow this link to reset your Tolvi Zerun password for your ${row.email} account.\n\n${link}\n\nIf you didn't ask to reset your password, you can ignore this email.\n\nThanks,\nYour Tolvi Zerun team\n`,
+    });
+  }
+
+  /** The address an unused, unexpired action code is for; throws the code's failure otherwise. */
+  checkActionCode(kind: 'verifyEmail' | 'resetPassword', code: string): { uid: string; email: string } {
+    const row = this.db.prepare('SELECT uid, kind, email, expires_at, used_at FROM auth_actions WHERE code_hash = ?').get(sha256(code)) as
+      | { uid: string; kind: string; email: string; expires_at: number; used_at: number | null }
+      | undefined;
+    if (!row || row.kind !== kind || row.used_at !== null) throw authError('invalid-action-code', 'The link is invalid or has already been used.');
+    if (row.expires_at <= this.now()) throw authError('expired-action-code', 'The link has expired.');
+    return { uid: row.uid, email: row.email };
+  }
+
+  applyEmailVerification(code: string): void {
+    const { uid, email } = this.checkActionCode('verifyEmail', code);
+    this.db.transaction(() => {
+      this.useActionCode(code);
+      // A link mailed to an address the account no longer has proves nothing about the new one.
+      this.db.prepare('UPDATE auth_users SET email_verified = 1 WHERE uid = ? AND email = ?').run(uid, email);
+    })();
+  }
+
+  async confirmPasswordReset(code: string, newPassword: string): Promise<void> {
+    const { uid, email } = this.checkActionCode('resetPassword', code);
+    checkPassword(newPassword);
+    const hash = await hashPassword(newPassword);
+    this.db.transaction(() => {
+      this.checkActionCode('resetPassword', code);
+      this.useActionCode(code);
+      this.db.prepare('UPDATE auth_users SET password_hash = ?, password_changed_at = ?, email_verified = CASE WHEN email = ? THEN 1 ELSE email_verified END WHERE uid = ?').run(hash, this.now(), email, uid);
+      this.db.prepare('DELETE FROM auth_sessions WHERE uid = ?').run(uid);
+    })();
+    this.byAccount.clear(normalizeEmail(email));
+  }
+
+  /** A token that signs its bearer in as `uid`; only the host mints them (device linking). */
+  mintCustomToken(uid: string, claims: Record<string, unknown> = {}): string {
+    const iat = Math.floor(this.now() / 1000);
+    return signJwt({ iss: this.issuer, aud: CUSTOM_AUDIENCE, uid, claims, iat, exp: iat + CUSTOM_TOKEN_TTL_S }, this.o.key.privateKey, 'ES256', this.o.key.kid);
+  }
+
+  signInWithCustomToken(token: string): Session {
+    const jwt = decodeJwt(token);
+    const bad = () => authError('invalid-custom-token', 'The custom token is invalid.');
+    if (!jwt || jwt.header.kid !== this.o.key.kid || !verifyJwtSignature(jwt, this.o.key.publicKey, 'ES256')) throw bad();
+    const p = jwt.payload;
+    const nowS = this.now() / 1000;
+    if (p.aud !== CUSTOM_AUDIENCE || p.iss !== this.issuer || typeof p.uid !== 'string' || typeof p.exp !== 'number') throw bad();
+    if (p.exp <= nowS) throw authError('invalid-custom-token', 'The custom token has expired.');
+    const row = this.userRow(p.uid);
+    if (!row) throw authError('user-not-found', 'The account of this token no longer exists.');
+    const claims = typeof p.claims === 'object' && p.claims !== null && !Array.isArray(p.claims) ? (p.claims as Record<string, unknown>) : {};
+    return this.openSession(row.uid, 'custom', claims);
+  }
+
+  async signInWithGoogle(googleIdToken: string): Promise<Session> {
+    const g = await this.google(googleIdToken);
+    const linked = this.db.prepare("SELECT uid FROM auth_identities WHERE provider = 'google.com' AND provider_uid = ?").get(g.sub) as { uid: string } | undefined;
+    if (linked) return this.openSession(linked.uid, 'google.com', {});
+    const clean = g.email.trim();
+    const existing = this.db.prepare('SELECT * FROM auth_users WHERE email_norm = ?').get(normalizeEmail(clean)) as UserRow | undefined;
+    // Joining a Google identity to a password account would let whoever holds either take both.
+    if (existing?.password_hash) throw authError('account-exists-with-different-credential', 'An account already exists with the same email address but different sign-in credentials.');
+    const uid = existing?.uid ?? newUid();
+    this.db.transaction(() => {
+      if (!existing) {
+        this.db
+          .prepare('INSERT INTO auth_users (uid, email, email_norm, email_verified, display_name, photo_url, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+          .run(uid, clean, normalizeEmail(clean), g.emailVerified ? 1 : 0, g.name, g.picture, this.now());
+      }
+      this.db.prepare("INSERT INTO auth_identities (provider, provider_uid, uid, email) VALUES ('google.com', ?, ?, ?)").run(g.sub, uid, clean);
+    })();
+    return this.openSession(uid, 'google.com', {});
+  }
+
+  /** Proves the signed-in user again; the session's ID tokens then count as a recent login. */
+  async reauthenticate(who: VerifiedIdentity, credential: Credential, ip: string): Promise<IdTokenGrant> {
+    let uid: string;
+    if ('googleIdToken' in credential) {
+      const g = await this.google(credential.googleIdToken);
+      const row = this.db.prepare("SELECT uid FROM auth_identities WHERE provider = 'google.com' AND provider_uid = ?").get(g.sub) as { uid: string } | undefined;
+      if (!row) throw authError('user-mismatch', 'The credential does not belong to the signed-in user.');
+      uid = row.uid;
+    } else {
+      const me = this.userRow(who.uid);
+      if (!me?.email || normalizeEmail(me.email) !== normalizeEmail(credential.email)) throw authError('user-mismatch', 'The credential does not belong to the signed-in user.');
+      uid = (await this.checkPasswordCredential(credential.email, credential.password, ip)).uid;
+    }
+    if (uid !== who.uid) throw authError('user-mismatch', 'The credential does not belong to the signed-in user.');
+    const sid = this.sidOf(who);
+    this.db.prepare('UPDATE auth_sessions SET auth_time = ? WHERE sid = ?').run(this.now(), sid);
+    return this.grant(sid);
+  }
+
+  /** Deletes the account with every session, link and push token; needs a recent sign-in. */
+  deleteUser(who: VerifiedIdentity): void {
+    const authTime = Number(who.claims.auth_time ?? 0);
+    if (this.now() / 1000 - authTime > RECENT_LOGIN_S) throw authError('requires-recent-login', 'This operation requires a recent sign-in.');
+    this.db.prepare('DELETE FROM auth_users WHERE uid = ?').run(who.uid);
+  }
+
+  /** Merges claims into every later ID token of one session (the login-code state, for one). */
+  setSessionClaims(sid: string, claims: Record<string, unknown>): void {
+    const row = this.db.prepare('SELECT claims FROM auth_sessions WHERE sid = ?').get(sid) as { claims: string } | undefined;
+    if (!row) throw new TokenError('no such session');
+    this.db.prepare('UPDATE auth_sessions SET claims = ? WHERE sid = ?').run(JSON.stringify({ ...JSON.parse(row.claims), ...claims }), sid);
+  }
+
+  async verifyIdToken(token: string): Promise<VerifiedIdentity> {
+    const jwt = decodeJwt(token);
+    if (!jwt) throw new TokenError('the ID token is malformed');
+    if (jwt.header.kid !== this.o.key.kid || !verifyJwtSignature(jwt, this.o.key.publicKey, 'ES256')) throw new TokenError('the ID token has a bad signature');
+    const p = jwt.payload;
+    const nowS = this.now() / 1000;
+    if (p.iss !== this.issuer || p.aud !== AUDIENCE) throw new TokenError('the ID token is for another service');
+    if (typeof p.exp !== 'number' || p.exp <= nowS) throw new TokenError('the ID token has expired');
+    if (typeof p.iat !== 'number' || p.iat > nowS + CLOCK_SKEW_S) throw new TokenError('the ID token is issued in the future');
+    if (typeof p.sub !== 'string' || typeof p.sid !== 'string') throw new TokenError('the ID token names no user');
+    // Signed-out, reset and deleted sessions end at once, not when their last token expires.
+    const live = this.db
+      .prepare('SELECT u.disabled FROM auth_sessions s JOIN auth_users u ON u.uid = s.uid WHERE s.sid = ? AND s.uid = ?')
+      .get(p.sid, p.sub) as { disabled: number } | undefined;
+    if (!live) throw new TokenError('the session of the ID token has ended');
+    if (live.disabled) throw new TokenError('the account is disabled');
+    const claims = typeof p.claims === 'object' && p.claims !== null ? (p.claims as Record<string, unknown>) : {};
+    return {
+      uid: p.sub,
+      email: typeof p.email === 'string' ? p.email : null,
+      emailVerified: p.email_verified === true,
+      providers: Array.isArray(p.providers) ? p.providers.filter((x): x is string => typeof x === 'string') : [],
+      issuedAt: p.iat,
+      expiresAt: p.exp,
+      claims: { ...claims, sid: p.sid, auth_time: p.auth_time, sign_in_provider: p.sign_in_provider },
+    };
+  }
+
+  /** Signs an ID token for a session as of `nowMs` (tests use it to make expired tokens). */
+  issueIdToken(sid: string, nowMs = this.now()): string {
+    const s = this.db.prepare('SELECT sid, uid, provider, claims, auth_time FROM auth_sessions WHERE sid = ?').get(sid) as SessionRow | undefined;
+    const u = s && this.userRow(s.uid);
+    if (!s || !u) throw authError('user-token-expired', 'The session has ended; sign in again.');
+    const user = this.toUser(u);
+    const iat = Math.floor(nowMs / 1000);
+    const payload = {
+      iss: this.issuer,
+      aud: AUDIENCE,
+      sub: u.uid,
+      sid: s.sid,
+      iat,
+      exp: iat + ID_TOKEN_TTL_S,
+      auth_time: Math.floor(s.auth_time / 1000),
+      email: u.email,
+      email_verified: u.email_verified === 1,
+      providers: user.providerData.map((p) => p.providerId),
+      sign_in_provider: s.provider,
+      claims: JSON.parse(s.claims) as Record<string, unknown>,
+    };
+    return signJwt(payload, this.o.key.privateKey, 'ES256', this.o.key.kid);
+  }
+
+  private get issuer(): string {
+    return ISSUER;
+  }
+
+  private sidOf(who: VerifiedIdentity): string {
+    const sid = who.claims.sid;
+    if (typeof sid !== 'string') throw new TokenError('the ID token names no session');
+    return sid;
+  }
+
+  private async checkPasswordCredential(email: string, password: string, ip: string): Promise<UserRow> {
+    const clean = checkEmail(email);
+    if (password.length === 0) throw authError('missing-password', 'A password is required.');
+    const acct = normalizeEmail(clean);
+    const a = this.byIp.check(ip);
+    const b = this.byAccount.check(acct);
+    if (a.refused || b.refused) throw authError('too-many-requests', 'Too many failed attempts; try again later.');
+    const delay = Math.max(a.delayMs, b.delayMs);
+    if (delay > 0) await sleep(delay);
+    const row = this.db.prepare('SELECT * FROM auth_users WHERE email_norm = ?').get(acct) as UserRow | undefined;
+    if (!row) {
+      this.byIp.fail(ip);
+      throw authError('user-not-found', 'There is no account with this email address.');
+    }
+    if (!row.password_hash || !(await verifyPassword(password, row.password_hash))) {
+      this.byIp.fail(ip);
+      this.byAccount.fail(acct);
+      throw authError('wrong-password', 'The password is invalid.');
+    }
+    if (row.disabled) throw authError('user-disabled', 'The account has been disabled.');
+    this.byAccount.clear(acct);
+    return row;
+  }
+
+  private async google(idToken: string) {
+    if (!this.o.google) throw authError('operation-not-allowed', 'Google sign-in is not enabled on this host.');
+    const g = await this.o.google.verify(idToken);
+    if (!g) throw authError('invalid-credential', 'The Google credential is invalid or has expired.');
+    return g;
+  }
+
+  private openSession(uid: string, provider: string, claims: Record<string, unknown>): Session {
+    const row = this.userRow(uid);
+    if (!row) throw authError('user-not-found', 'There is no such account.');
+    if (row.disabled) throw authError('user-disabled', 'The account has been disabled.');
+    const sid = newSecret().slice(0, 22);
+    const refreshToken = newSecret();
+    const now = this.now();
+    this.db
+      .prepare('INSERT INTO auth_sessions (sid, uid, token_hash, provider, claims, auth_time, created_at, last_used_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
+      .run(sid, uid, sha256(refreshToken), provider, JSON.stringify(claims), now, now, now);
+    return { ...this.grant(sid), refreshToken };
+  }
+
+  private grant(sid: string): IdTokenGrant {
+    const idToken = this.issueIdToken(sid);
+    const uid = (decodeJwt(idToken)?.payload.sub ?? '') as string;
+    return { idToken, expiresIn: ID_TOKEN_TTL_S, user: this.getUser(uid)! };
+  }
+
+  private actionLink(uid: string, kind: 'verifyEmail' | 'resetPassword', email: string, ttlMs: number): string {
+    const code = newSecret();
+    this.db.prepare('INSERT INTO auth_actions (code_hash, uid, kind, email, expires_at) VALUES (?, ?, ?, ?, ?)').run(sha256(code), uid, kind, email, this.now() + ttlMs);
+    return `${this.o.publicUrl()}/auth/action?mode=${kind}&oobCode=${code}`;
+  }
+
+  private useActionCode(code: string): void {
+    this.db.prepare('UPDATE auth_actions SET used_at = ? WHERE code_hash = ?').run(this.now(), sha256(code));
+  }
+
+  private userRow(uid: string): UserRow | undefined {
+    return this.db.prepare('SELECT * FROM auth_users WHERE uid = ?').get(uid) as UserRow | undefined;
+  }
+
+  private toUser(row: UserRow): AuthUser {
+    const ids = this.db.prepare('SELECT provider, provider_uid, email FROM auth_identities WHERE uid = ? ORDER BY provider').all(row.uid) as Array<{
+      provider: string;
+      provider_uid: string;
+      email: string | null;
+    }>;
+    const providerData: ProviderInfo[] = [];
+    if (row.password_hash && row.email) providerData.push({ providerId: 'password', uid: row.email, email: row.email, displayName: row.display_name });
+    for (const i of ids) providerData.push({ providerId: i.provider, uid: i.provider_uid, email: i.email, displayName: row.display_name });
+    return {
+      uid: row.uid,
+      email: row.email,
+      emailVerified: row.email_verified === 1,
+      displayName: row.display_name,
+      photoURL: row.photo_url,
+      disabled: row.disabled === 1,
+      providerData,
+      createdAt: row.created_at,
+    };
+  }
+}

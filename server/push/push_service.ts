@@ -1,0 +1,135 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
+import { generateRequestDetails } from 'web-push';
+import type { WebSocket } from 'ws';
+import type { Db } from '../db/database.ts';
+import type { PushMessage, PushSender, VerifiedIdentity } from '../services.ts';
+import type { PushServerFrame } from '../../protocol/push_frames.ts';
+import type { VapidKeys } from './vapid.ts';
+
+export interface WebPushSubscription {
+  endpoint: string;
+  keys: { p256dh: string; auth: string };
+}
+
+interface TokenRow {
+  token: string;
+  uid: string;
+  subscription: string | null;
+}
+
+export interface PushServiceOptions {
+  db: Db;
+  vapid: VapidKeys;
+  contact: string;
+  log: FastifyBaseLogger;
+  /** How Web Push requests go out; tests point it at a stand-in push service. */
+  fetch?: typeof fetch;
+  now?: () => number;
+}
+
+/** Push tokens of devices and delivery to them: the push socket first, Web Push otherwise. */
+export class PushService implements PushSender {
+  private readonly sockets = new Map<string, Set<WebSocket>>();
+  private readonly now: () => number;
+  fetchImpl: typeof fetch;
+
+  constructor(private readonly o: PushServiceOptions) {
+    this.now = o.now ?? Date.now;
+    this.fetchImpl = o.fetch ?? fetch;
+  }
+
+  get vapidPublicKey(): string {
+    return this.o.vapid.publicKey;
+  }
+
+  /**
+   * Registers the calling device, or updates its subscription when `token` is already its own.
+   * A token is bound to the session that made it, so signing out ends its pushes.
+   */
+  register(who: VerifiedIdentity, token: string | null, subscription: WebPushSubscription | null): string {
+    const sid = String(who.claims.sid ?? '');
+    const sub = subscription ? JSON.stringify(subscription) : null;
+    const now = this.now();
+    if (token) {
+      const r = this.o.db.prepare('UPDATE push_tokens SET subscription = ?, sid = ?, updated_at = ? WHERE token = ? AND uid = ?').run(sub, sid, now, token, who.uid);
+      if (r.changes === 1) return token;
+    }
+    const fresh = randomBytes(24).toString('base64url');
+    this.o.db.prepare('INSERT INTO push_tokens (token, uid, sid, subscription, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)').run(fresh, who.uid, sid, sub, now, now);
+    return fresh;
+  }
+
+  unregister(uid: string, token: string): boolean {
+    this.closeSockets(token);
+    return this.o.db.prepare('DELETE FROM push_tokens WHERE token = ? AND uid = ?').run(token, uid).changes === 1;
+  }
+
+  /** True when `token` is a live token of `uid`. */
+  owns(uid: string, token: string): boolean {
+    return this.o.db.prepare('SELECT 1 FROM push_tokens WHERE token = ? AND uid = ?').get(token, uid) !== undefined;
+  }
+
+  attach(token: string, ws: WebSocket): void {
+    let set = this.sockets.get(token);
+    if (!set) this.sockets.set(token, (set = new Set()));
+    set.add(ws);
+    ws.once('close', () => {
+      set.delete(ws);
+      if (set.size === 0 && this.sockets.get(token) === set) this.sockets.delete(token);
+    });
+  }
+
+  async sendToUser(uid: string, message: PushMessage): Promise<number> {
+    const rows = this.o.db.prepare('SELECT token, uid, subscription FROM push_tokens WHERE uid = ?').all(uid) as TokenRow[];
+    const id = randomBytes(12).toString('base64url');
+    const frame: PushServerFrame = message.notification ? { t: 'msg', id, data: message.data, notification: message.notification } : { t: 'msg', id, data: message.data };
+    const text = JSON.stringify(frame);
+    const results = await Promise.all(rows.map((row) => this.deliver(row, text)));
+    return results.filter(Boolean).length;
+  }
+
+  closeAll(): void {
+    for (const token of [...this.sockets.keys()]) this.closeSockets(token);
+  }
+
+  private async deliver(row: TokenRow, text: string): Promise<boolean> {
+    const open = [...(this.sockets.get(row.token) ?? [])].filter((ws) => ws.readyState === ws.OPEN);
+    if (open.length > 0) {
+      for (const ws of open) ws.send(text);
+      return true;
+    }
+    if (!row.subscription) return false;
+    try {
+      const sub = JSON.parse(row.subscription) as WebPushSubscription;
+      // One browser subscription serves every app instance on it; `to` tells the instances apart.
+      const payload = JSON.stringify({ ...(JSON.parse(text) as object), to: row.token });
+      const req = generateRequestDetails(sub, payload, {
+        TTL: 4 * 7 * 24 * 3600,
+        vapidDetails: { subject: this.o.contact, publicKey: this.o.vapid.publicKey, privateKey: this.o.vapid.privateKey },
+      });
+      const res = await this.fetchImpl(req.endpoint, {
+        method: req.method,
+        headers: req.headers as Record<string, string>,
+        body: req.body as BodyInit | null,
+        signal: AbortSignal.timeout(15_000),
+      });
+      await res.body?.cancel();
+      if (res.status === 404 || res.status === 410) {
+        // The browser dropped the subscription; this device cannot be reached again.
+        this.o.db.prepare('DELETE FROM push_tokens WHERE token = ?').run(row.token);
+        return false;
+      }
+      if (!res.ok) this.o.log.warn({ status: res.status }, 'web push refused');
+      return res.ok;
+    } catch (e) {
+      this.o.log.warn({ err: { message: e instanceof Error ? e.message : String(e) } }, 'web push failed');
+      return false;
+    }
+  }
+
+  private closeSockets(token: string): void {
+    for (const ws of this.sockets.get(token) ?? []) ws.close(1000);
+    this.sockets.delete(token);
+  }
+}

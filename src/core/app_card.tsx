@@ -1,0 +1,54 @@
+import { Box, ButtonBase } from '@mui/material';
+import type { MouseEvent, ReactNode } from 'react';
+import { AppColors, css, type Argb } from './app_colors.ts';
+
+export interface AppCardProps {
+  children: ReactNode;
+  padding?: number | string;
+  margin?: number | string;
+  onTap?: () => void;
+  onLongPress?: () => void;
+  highlight?: boolean;
+  borderColor?: Argb;
+}
+
+/** A rounded card; a highlighted one is warm-tinted with an accent edge. */
+export function AppCard({ children, padding = 14, margin = 0, onTap, onLongPress, highlight = false, borderColor }: AppCardProps) {
+  const border = borderColor ?? (highlight ? AppColors.accentEdge : AppColors.border);
+  const sx = {
+    display: 'block',
+    width: '100%',
+    textAlign: 'start',
+    font: 'inherit',
+    color: 'inherit',
+    padding,
+    borderRadius: '18px',
+    overflow: 'hidden',
+    background: css(highlight ? AppColors.cardElevated : AppColors.card),
+    border: `1px solid ${css(border)}`,
+  } as const;
+  return (
+    <Box sx={{ margin }}>
+      {onTap || onLongPress ? (
+        <ButtonBase
+          component="div"
+          sx={sx}
+          onClick={onTap}
+          onContextMenu={
+            onLongPress
+              ? (e: MouseEvent) => {
+                  // Phones report a long press as a context-menu request.
+                  e.preventDefault();
+                  onLongPress();
+                }
+              : undefined
+          }
+        >
+          {children}
+        </ButtonBase>
+      ) : (
+        <Box sx={sx}>{children}</Box>
+      )}
+    </Box>
+  );
+}

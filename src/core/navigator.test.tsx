@@ -1,0 +1,160 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { AppNavigator, NavigatorHost, useRoute, type HistoryPort } from './navigator.tsx';
+import { AppShell } from './app_shell.tsx';
+import { AppColors, css } from './app_colors.ts';
+import { tx } from '../i18n/tx.ts';
+
+/** Session history as the browser keeps it: entries, a position, and popstate after a move. */
+class FakeHistory implements HistoryPort {
+  entries = [0];
+  at = 0;
+  private onMove: ((depth: number) => void) | null = null;
+  private queued: number[] = [];
+  depth = () => this.entries[this.at]!;
+  push = (depth: number) => {
+    this.entries = [...this.entries.slice(0, this.at + 1), depth];
+    this.at++;
+  };
+  go = (delta: number) => {
+    this.queued.push(delta);
+  };
+  listen(onMove: (depth: number) => void) {
+    this.onMove = onMove;
+    return () => (this.onMove = null);
+  }
+  /** Delivers the moves asked for with `go`, as the browser does after the current task. */
+  settle() {
+    while (this.queued.length) this.move(this.queued.shift()!);
+  }
+  /** The user's back gesture. */
+  back() {
+    this.move(-1);
+  }
+  forward() {
+    this.move(1);
+  }
+  private move(delta: number) {
+    const to = Math.max(0, Math.min(this.entries.length - 1, this.at + delta));
+    if (to === this.at) return;
+    this.at = to;
+    this.onMove?.(this.depth());
+  }
+}
+
+afterEach(cleanup);
+
+describe('AppNavigator', () => {
+  it('resolves a push with the value it pops with, and with nothing on back', async () => {
+    const nav = new AppNavigator();
+    const h = new FakeHistory();
+    nav.attach(h);
+    const first = nav.push<string>('page one');
+    const second = nav.push<string>('sheet', { kind: 'sheet' });
+    expect(h.entries).toEqual([0, 1, 2]);
+
+    h.back();
+    await expect(second).resolves.toBeUndefined();
+    expect(nav.stack.map((r) => r.element)).toEqual(['page one']);
+
+    nav.pop('done');
+    await expect(first).resolves.toBe('done');
+    h.settle();
+    expect(h.at).toBe(0);
+    expect(nav.stack).toHaveLength(0);
+  });
+
+  it('takes the history entry back when code pops, without popping a second route', () => {
+    const nav = new AppNavigator();
+    const h = new FakeHistory();
+    nav.attach(h);
+    void nav.push('a');
+    void nav.push('b');
+    nav.pop();
+    expect(nav.stack).toHaveLength(1);
+    h.settle();
+    expect(nav.stack.map((r) => r.element)).toEqual(['a']);
+    expect(h.at).toBe(1);
+  });
+
+  it('waits for a pending back before it pushes the next entry', () => {
+    const nav = new AppNavigator();
+    const h = new FakeHistory();
+    nav.attach(h);
+    void nav.push('dialog', { kind: 'dialog' });
+    nav.pop(true);
+    void nav.push('next');
+    h.settle();
+    expect(nav.stack.map((r) => r.element)).toEqual(['next']);
+    expect(h.entries.slice(0, h.at + 1)).toEqual([0, 1]);
+  });
+
+  it('undoes a forward move the stack cannot follow', () => {
+    const nav = new AppNavigator();
+    const h = new FakeHistory();
+    nav.attach(h);
+    void nav.push('a');
+    h.back();
+    h.forward();
+    h.settle();
+    expect(nav.stack).toHaveLength(0);
+    expect(h.at).toBe(0);
+  });
+
+  it('closes one route by its handle even when it is not on top', async () => {
+    const nav = new AppNavigator();
+    const below = nav.push('below');
+    void nav.push('top');
+    nav.remove(nav.stack[0]!, 7);
+    await expect(below).resolves.toBe(7);
+    expect(nav.stack.map((r) => r.element)).toEqual(['top']);
+  });
+});
+
+function Closer({ value }: { value: string }) {
+  const route = useRoute();
+  return <button onClick={() => route.pop(value)}>close {value}</button>;
+}
+
+describe('NavigatorHost', () => {
+  it('shows routes over the home and keeps what they cover out of reach', async () => {
+    vi.useFakeTimers();
+    try {
+      const nav = new AppNavigator();
+      render(<NavigatorHost nav={nav} home={<button>home</button>} history={null} />);
+      let result: Promise<unknown> = Promise.resolve();
+      act(() => {
+        result = nav.push(<Closer value="page" />);
+      });
+      act(() => void nav.push(<Closer value="sheet" />, { kind: 'sheet' }));
+      expect(screen.getByText('home').closest('[inert]')).not.toBeNull();
+      expect(screen.getByText('close page').closest('[inert]')).not.toBeNull();
+      expect(screen.getByText('close sheet').closest('[inert]')).toBeNull();
+
+      act(() => fireEvent.click(screen.getByTestId('barrier')));
+      act(() => fireEvent.click(screen.getByText('close page')));
+      await expect(result).resolves.toBe('page');
+      act(() => vi.advanceTimersByTime(500));
+      expect(screen.queryByText('close page')).toBeNull();
+      expect(screen.getByText('home').closest('[inert]')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('rebuilds pushed pages when dark mode or language changes', () => {
+    const nav = new AppNavigator();
+    function Deep() {
+      return <p style={{ color: css(AppColors.text) }}>{tx('Skip')}</p>;
+    }
+    const { rerender } = render(<AppShell dark={false} lang="en" home={<span />} nav={nav} history={null} />);
+    act(() => void nav.push(<Deep />));
+    expect(screen.getByText('Skip').style.color).toBe('rgb(17, 17, 17)');
+    rerender(<AppShell dark lang="ur" home={<span />} nav={nav} history={null} />);
+    expect(screen.getByText('ابھی نہیں').style.color).toBe('rgb(255, 255, 255)');
+    expect(document.documentElement.dir).toBe('rtl');
+    rerender(<AppShell dark={false} lang="ru" home={<span />} nav={nav} history={null} />);
+    expect(screen.getByText('Abhi nahi')).toBeTruthy();
+    expect(document.documentElement.dir).toBe('ltr');
+  });
+});

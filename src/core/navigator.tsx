@@ -1,0 +1,314 @@
+import { cloneElement, createContext, isValidElement, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { AppColors, css } from './app_colors.ts';
+
+export type RouteKind = 'page' | 'sheet' | 'dialog';
+
+export interface PushOptions {
+  kind?: RouteKind;
+  /** Whether a tap on the barrier of a sheet or dialog closes it (with no value). */
+  barrierDismissible?: boolean;
+  /** A sheet allowed to grow to the full height, as tall content needs. */
+  scrollControlled?: boolean;
+  /** The page's own background; pages default to the palette's `bg`. */
+  background?: string;
+  barrierColor?: string;
+}
+
+export interface Route {
+  readonly id: number;
+  readonly kind: RouteKind;
+  readonly element: ReactNode;
+  readonly options: PushOptions;
+  /** Set once the route has been popped; it stays rendered until its exit transition ends. */
+  exiting: boolean;
+  resolve(value: unknown): void;
+}
+
+/** What the navigator needs of the browser's session history. */
+export interface HistoryPort {
+  /** The navigator depth stored in the current history entry. */
+  depth(): number;
+  push(depth: number): void;
+  go(delta: number): void;
+  /** Calls back with the depth of the entry the user moved to. */
+  listen(onMove: (depth: number) => void): () => void;
+}
+
+const depthKey = 'zqNavDepth';
+
+function depthOf(state: unknown): number {
+  if (typeof state === 'object' && state !== null) {
+    const d = (state as Record<string, unknown>)[depthKey];
+    if (typeof d === 'number' && Number.isInteger(d) && d >= 0) return d;
+  }
+  return 0;
+}
+
+export function browserHistory(win: Window = window): HistoryPort {
+  return {
+    depth: () => depthOf(win.history.state),
+    push: (depth) => win.history.pushState({ [depthKey]: depth }, ''),
+    go: (delta) => win.history.go(delta),
+    listen(onMove) {
+      const h = (e: PopStateEvent) => onMove(depthOf(e.state));
+      win.addEventListener('popstate', h);
+      return () => win.removeEventListener('popstate', h);
+    },
+  };
+}
+
+/** How long a popped route stays on screen for its exit transition. */
+export const kExitMs = 220;
+
+/**
+ * The app's one page stack. `push` resolves with the value the page pops with (undefined when it
+ * is closed by back or a barrier tap). Sheets and dialogs are routes too, so back closes them first.
+ * While attached, the stack is mirrored into session history: one entry per route, so the
+ * system back gesture pops the top route.
+ */
+export class AppNavigator {
+  private routes: Route[] = [];
+  private leaving: Route[] = [];
+  private seq = 0;
+  private version = 0;
+  private readonly listeners = new Set<() => void>();
+  private history: HistoryPort | null = null;
+  private unlisten: (() => void) | null = null;
+  private historyDepth = 0;
+  /** A `go` is on its way; its popstate tells the depth we reached. */
+  private travelling = false;
+
+  get stack(): readonly Route[] {
+    return this.routes;
+  }
+
+  /** Live routes and those still leaving, bottom first, for rendering. */
+  get rendered(): readonly Route[] {
+    return [...this.routes, ...this.leaving].sort((a, b) => a.id - b.id);
+  }
+
+  get canPop(): boolean {
+    return this.routes.length > 0;
+  }
+
+  subscribe = (fn: () => void): (() => void) => {
+    this.listeners.add(fn);
+    return () => this.listeners.delete(fn);
+  };
+
+  getVersion = (): number => this.version;
+
+  private notify(): void {
+    this.version++;
+    for (const fn of [...this.listeners]) fn();
+  }
+
+  push<T = unknown>(element: ReactNode, options: PushOptions = {}): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      const route: Route = {
+        id: ++this.seq,
+        kind: options.kind ?? 'page',
+        element,
+        options,
+        exiting: false,
+        resolve: resolve as (v: unknown) => void,
+      };
+      this.routes.push(route);
+      this.reconcile();
+      this.notify();
+    });
+  }
+
+  /** Pops the top route with `value`; false when the stack is empty. */
+  pop(value?: unknown): boolean {
+    const top = this.routes[this.routes.length - 1];
+    if (!top) return false;
+    this.remove(top, value);
+    return true;
+  }
+
+  /** Closes one route wherever it stands; a route already gone is left alone. */
+  remove(route: Route, value?: unknown): void {
+    const i = this.routes.indexOf(route);
+    if (i < 0) return;
+    this.routes.splice(i, 1);
+    this.retire(route);
+    route.resolve(value);
+    this.reconcile();
+    this.notify();
+  }
+
+  /** Pops every route above the home. */
+  popToHome(): void {
+    while (this.pop()) {
+      /* each pop resolves its route */
+    }
+  }
+
+  isCurrent(route: Route): boolean {
+    return this.routes[this.routes.length - 1] === route;
+  }
+
+  private retire(route: Route): void {
+    route.exiting = true;
+    this.leaving.push(route);
+    setTimeout(() => {
+      this.leaving = this.leaving.filter((r) => r !== route);
+      this.notify();
+    }, kExitMs);
+  }
+
+  attach(history: HistoryPort): () => void {
+    this.detach();
+    this.history = history;
+    this.historyDepth = history.depth();
+    this.travelling = false;
+    this.unlisten = history.listen((depth) => this.onHistory(depth));
+    this.reconcile();
+    return () => {
+      if (this.history === history) this.detach();
+    };
+  }
+
+  detach(): void {
+    this.unlisten?.();
+    this.unlisten = null;
+    this.history = null;
+  }
+
+  private onHistory(depth: number): void {
+    if (this.travelling) {
+      this.travelling = false;
+      this.historyDepth = depth;
+      this.reconcile();
+      return;
+    }
+    // The user moved through history: back closes routes down to the entry reached.
+    this.historyDepth = depth;
+    let popped = false;
+    while (this.routes.length > depth) {
+      const top = this.routes.pop()!;
+      this.retire(top);
+      top.resolve(undefined);
+      popped = true;
+    }
+    this.reconcile();
+    if (popped) this.notify();
+  }
+
+  /** Brings session history to one entry per route; a forward move the stack cannot follow is undone. */
+  private reconcile(): void {
+    const h = this.history;
+    if (!h || this.travelling) return;
+    const want = this.routes.length;
+    if (this.historyDepth > want) {
+      this.travelling = true;
+      h.go(want - this.historyDepth);
+    } else {
+      while (this.historyDepth < want) h.push(++this.historyDepth);
+    }
+  }
+}
+
+/** The navigator of the app; code without a view at hand pushes and pops through it. */
+export const navKey = new AppNavigator();
+
+export interface RouteHandle {
+  pop(value?: unknown): void;
+  /** Whether the route was the top one when its view last rendered. */
+  readonly isCurrent: boolean;
+  /** Whether the route is still on the stack, for work that finishes after an await. */
+  isOpen(): boolean;
+}
+
+const RouteContext = createContext<RouteHandle | null>(null);
+
+/** The route a view is shown in; its `pop` closes that route and no other. */
+export function useRoute(): RouteHandle {
+  const r = useContext(RouteContext);
+  if (!r) throw new Error('useRoute outside a navigator route');
+  return r;
+}
+
+/**
+ * Re-creates the element so that a rebuild of the host also rebuilds what the route shows; the
+ * stored element would otherwise be skipped and keep colours and texts of the last build.
+ */
+function rebuilt(node: ReactNode): ReactNode {
+  return isValidElement(node) ? cloneElement(node) : node;
+}
+
+const styles = `
+@keyframes zq-page-in { from { transform: translateX(var(--zq-from, 100%)); } to { transform: none; } }
+@keyframes zq-page-out { from { transform: none; } to { transform: translateX(var(--zq-from, 100%)); } }
+@keyframes zq-sheet-in { from { transform: translateY(100%); } to { transform: none; } }
+@keyframes zq-sheet-out { from { transform: none; } to { transform: translateY(100%); } }
+@keyframes zq-fade-in { from { opacity: 0; } to { opacity: 1; } }
+@keyframes zq-fade-out { from { opacity: 1; } to { opacity: 0; } }
+@keyframes zq-dialog-in { from { opacity: 0; transform: scale(0.94); } to { opacity: 1; transform: none; } }
+.zq-layer { position: fixed; inset: 0; }
+.zq-page { animation: zq-page-in 260ms cubic-bezier(0.2, 0.8, 0.2, 1); overflow: auto; }
+.zq-page.zq-out { animation: zq-page-out ${kExitMs}ms ease-in forwards; }
+[dir=rtl] .zq-page { --zq-from: -100%; }
+.zq-barrier { animation: zq-fade-in 200ms ease-out; }
+.zq-out > .zq-barrier { animation: zq-fade-out ${kExitMs}ms ease-in forwards; }
+.zq-sheet { position: absolute; left: 0; right: 0; bottom: 0; margin: 0 auto; max-width: 640px; animation: zq-sheet-in 240ms cubic-bezier(0.2, 0.8, 0.2, 1); }
+.zq-out > .zq-sheet { animation: zq-sheet-out ${kExitMs}ms ease-in forwards; }
+.zq-dialog-wrap { position: absolute; inset: 0; display: grid; place-items: center; padding: 24px; pointer-events: none; }
+.zq-dialog-wrap > * { pointer-events: auto; animation: zq-dialog-in 180ms ease-out; }
+.zq-out > .zq-dialog-wrap { animation: zq-fade-out ${kExitMs}ms ease-in forwards; }
+`;
+
+function RouteView({ nav, route, covered }: { nav: AppNavigator; route: Route; covered: boolean }) {
+  const handle: RouteHandle = { pop: (v) => nav.remove(route, v), isCurrent: nav.isCurrent(route), isOpen: () => nav.stack.includes(route) };
+  const cls = `zq-layer${route.exiting ? ' zq-out' : ''}`;
+  const inert = covered || route.exiting;
+  const barrier = route.options.barrierColor ?? 'rgba(0, 0, 0, 0.54)';
+  const onBarrier = () => {
+    if (route.options.barrierDismissible !== false) handle.pop(undefined);
+  };
+  let body: ReactNode;
+  if (route.kind === 'page') {
+    body = (
+      <div className={`${cls} zq-page`} style={{ background: route.options.background ?? css(AppColors.bg), color: css(AppColors.text) }} inert={inert}>
+        {rebuilt(route.element)}
+      </div>
+    );
+  } else {
+    body = (
+      <div className={cls} inert={inert}>
+        <div className="zq-layer zq-barrier" style={{ background: barrier }} onClick={onBarrier} data-testid="barrier" />
+        {route.kind === 'sheet' ? (
+          <div className="zq-sheet" style={{ maxHeight: route.options.scrollControlled ? '100%' : '56%', display: 'flex', flexDirection: 'column' }}>
+            {rebuilt(route.element)}
+          </div>
+        ) : (
+          <div className="zq-dialog-wrap">{rebuilt(route.element)}</div>
+        )}
+      </div>
+    );
+  }
+  return <RouteContext.Provider value={handle}>{body}</RouteContext.Provider>;
+}
+
+/**
+ * Shows the home and every route of `nav` above it. Every layer below the top is inert, so
+ * neither taps nor assistive technology reach a page that a route covers.
+ */
+export function NavigatorHost({ nav = navKey, home, history }: { nav?: AppNavigator; home: ReactNode; history?: HistoryPort | null }) {
+  useSyncExternalStore(nav.subscribe, nav.getVersion);
+  useEffect(() => (history === null ? undefined : nav.attach(history ?? browserHistory())), [nav, history]);
+  const routes = nav.rendered;
+  const live = nav.stack;
+  return (
+    <>
+      <style>{styles}</style>
+      <div inert={live.length > 0} style={{ minHeight: '100%' }}>
+        {home}
+      </div>
+      {routes.map((r) => (
+        <RouteView key={r.id} nav={nav} route={r} covered={!r.exiting && !nav.isCurrent(r)} />
+      ))}
+    </>
+  );
+}

@@ -1,0 +1,79 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { I18n, fillPlaceholders, setInterfaceLanguage, translationsOf, tx } from './tx.ts';
+import { urduTexts } from './texts_ur.ts';
+import { romanUrduTexts } from './texts_ru.ts';
+
+afterEach(() => {
+  setInterfaceLanguage(null);
+  I18n.pack = new Map();
+  I18n.packLang = null;
+});
+
+describe('tx', () => {
+  it.each([
+    ['en', 'Skip'],
+    ['ur', 'ابھی نہیں'],
+    ['ru', 'Abhi nahi'],
+    ['fr', 'Skip'],
+    [null, 'Skip'],
+  ])('translates "Skip" in %s', (lang, want) => {
+    setInterfaceLanguage(lang);
+    expect(tx('Skip')).toBe(want);
+  });
+
+  it('shows a text no map holds in English', () => {
+    setInterfaceLanguage('ur');
+    expect(tx('A text nobody translated')).toBe('A text nobody translated');
+  });
+
+  it('uses a pack only while its language is the active one', () => {
+    I18n.pack = new Map([['Skip', 'Passer']]);
+    I18n.packLang = 'fr';
+    setInterfaceLanguage('fr');
+    expect(tx('Skip')).toBe('Passer');
+    expect(translationsOf('Skip')).toEqual(['ابھی نہیں', 'Abhi nahi', 'Passer']);
+    setInterfaceLanguage('de');
+    expect(tx('Skip')).toBe('Skip');
+    expect(translationsOf('Skip')).toEqual(['ابھی نہیں', 'Abhi nahi']);
+  });
+
+  it.each([
+    ['en', { a: 3 }, 'Requests (3)'],
+    ['ru', { a: 3 }, 'Darkhwastein (3)'],
+    ['en', { a: null }, 'Requests ()'],
+    ['en', { b: 1 }, 'Requests ({a})'],
+  ])('fills placeholders after translating (%s, %j)', (lang, args, want) => {
+    setInterfaceLanguage(lang);
+    expect(tx('Requests ({a})', args)).toBe(want);
+  });
+
+  it('fills in one pass, so a value holding a placeholder is shown as typed', () => {
+    expect(fillPlaceholders('{a} and {b}', { a: '{b}', b: 'x' })).toBe('{b} and x');
+    expect(tx('{n} updates pending. After {max}, updating will be required.', { n: '{max}', max: 5 })).toBe(
+      '{max} updates pending. After 5, updating will be required.',
+    );
+  });
+
+  it('turns right to left for Urdu, Arabic, Hebrew and Persian only', () => {
+    const rtl = ['en', 'ur', 'ru', 'ar', 'he', 'fa', 'rus', 'xx'].filter((c) => {
+      setInterfaceLanguage(c);
+      return I18n.rtl;
+    });
+    expect(rtl).toEqual(['ur', 'ar', 'he', 'fa']);
+  });
+});
+
+describe('the built-in maps', () => {
+  const names = (s: string) => [...s.matchAll(/\{[A-Za-z0-9_]+\}/g)].map((m) => m[0]).sort();
+  it.each([
+    ['Urdu', urduTexts],
+    ['Roman Urdu', romanUrduTexts],
+  ])('%s keeps every placeholder of its key', (_name, map) => {
+    const broken = Object.entries(map).filter(([k, v]) => names(k).join() !== names(v).join());
+    expect(broken).toEqual([]);
+  });
+
+  it('translate the same texts', () => {
+    expect(Object.keys(urduTexts).sort()).toEqual(Object.keys(romanUrduTexts).sort());
+  });
+});

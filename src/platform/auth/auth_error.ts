@@ -1,0 +1,13 @@
+/**
+ * A failure of the accounts service. `code` is "auth/" followed by the host's code
+ * ("auth/wrong-password", "auth/too-many-requests", …), as the modular web API names them.
+ */
+export class AuthError extends Error {
+  constructor(
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'AuthError';
+  }
+}
