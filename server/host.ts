@@ -7,6 +7,8 @@ import { installErrorHandlers } from './http/errors.ts';
 import { installRequestLog } from './http/logging.ts';
 import { serveApp } from './http/static_app.ts';
 import { healthRoutes } from './api/health.ts';
+import { fileRoutes } from './api/files.ts';
+import { MsgServer } from './socket/msg_server.ts';
 import { TokenError, type DocumentReader, type IdentityService, type PushSender } from './services.ts';
 
 export const HOST_VERSION = '1.3.4';
@@ -83,6 +85,10 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
   await app.register(fastifyWebsocket, { options: { maxPayload: 2 * 1024 * 1024 } });
 
   healthRoutes(app, ctx);
+  await fileRoutes(app, ctx);
+  const msgServer = new MsgServer(ctx);
+  msgServer.attach(app);
+  ctx.onClose(() => msgServer.dispose());
   await serveApp(app, settings.staticDir);
 
   let closing: Promise<void> | null = null;
