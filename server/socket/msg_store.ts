@@ -34,9 +34,10 @@ function toEvent(r: EventRow): MsgEvent {
  */
 export class MsgStore {
   private readonly q;
-  private readonly appendTx;
+  private readonly sendTx;
+  private readonly patchTx;
 
-  constructor(private readonly db: Db) {
+  constructor(db: Db) {
     this.q = {
       nextSeq: db.prepare<[string]>('INSERT INTO msg_chats (cid, seq) VALUES (?, 1) ON CONFLICT (cid) DO UPDATE SET seq = seq + 1 RETURNING seq'),
       seq: db.prepare<[string]>('SELECT seq FROM msg_chats WHERE cid = ?'),
@@ -57,12 +58,37 @@ export class MsgStore {
       lastSeen: db.prepare<[string]>('SELECT at FROM msg_last_seen WHERE uid = ?'),
       setLastSeen: db.prepare('INSERT INTO msg_last_seen (uid, at) VALUES (?, ?) ON CONFLICT (uid) DO UPDATE SET at = excluded.at'),
     };
-    this.appendTx = db.transaction((cid: string, k: 'm' | 'p', id: string, cm: string | null, sender: string, body: string, apply: (s: number) => void) => {
-      const { seq } = this.q.nextSeq.get(cid) as { seq: number };
-      this.q.insertEvent.run(cid, seq, id, k, cm, sender, body);
-      apply(seq);
-      return seq;
+    this.sendTx = db.transaction((cid: string, sender: string, cmid: string, msg: MsgMap, now: number): SendResult => {
+      if (this.q.taken.get(sender, cmid)) return { taken: false, repeat: true };
+      const id = randomBytes(12).toString('base64url');
+      const d: MsgMap = { ...msg, senderId: sender, time: now };
+      const body = JSON.stringify(d);
+      const s = this.append(cid, 'm', id, cmid, sender, body);
+      this.q.insertMessage.run(cid, id, s, sender, now, body);
+      this.q.take.run(sender, cmid, cid);
+      return { taken: true, event: { id, s, k: 'm', cm: cmid, d } };
     });
+    this.patchTx = db.transaction((cid: string, id: string, patcher: string, patch: MsgPatch, cmid: string | undefined): MsgEvent | null => {
+      const current = this.message(cid, id);
+      if (!current) return null;
+      if (cmid) {
+        if (this.q.taken.get(patcher, cmid)) return null;
+        this.q.take.run(patcher, cmid, cid);
+      }
+      const next = applyPatch(current.d, patch);
+      const nextJson = JSON.stringify(next);
+      if (nextJson === JSON.stringify(current.d)) return null;
+      const s = this.append(cid, 'p', id, null, patcher, JSON.stringify(patch));
+      this.q.updateMessage.run(nextJson, cid, id);
+      return { id, s, k: 'p', set: patch.set, add: patch.add, rm: patch.rm };
+    });
+  }
+
+  /** Takes the chat's next sequence number for an event; only inside a transaction. */
+  private append(cid: string, k: 'm' | 'p', id: string, cm: string | null, sender: string, body: string): number {
+    const { seq } = this.q.nextSeq.get(cid) as { seq: number };
+    this.q.insertEvent.run(cid, seq, id, k, cm, sender, body);
+    return seq;
   }
 
   seq(cid: string): number {
@@ -71,17 +97,7 @@ export class MsgStore {
 
   /** Takes a message unless this sender's client id was taken before; assigns its id, time and number. */
   send(cid: string, sender: string, cmid: string, msg: MsgMap, now: number): SendResult {
-    return this.db.transaction((): SendResult => {
-      if (this.q.taken.get(sender, cmid)) return { taken: false, repeat: true };
-      const id = randomBytes(12).toString('base64url');
-      const d: MsgMap = { ...msg, senderId: sender, time: now };
-      const body = JSON.stringify(d);
-      const s = this.appendTx(cid, 'm', id, cmid, sender, body, (seq) => {
-        this.q.insertMessage.run(cid, id, seq, sender, now, body);
-        this.q.take.run(sender, cmid, cid);
-      });
-      return { taken: true, event: { id, s, k: 'm', cm: cmid, d } };
-    })();
+    return this.sendTx(cid, sender, cmid, msg, now);
   }
 
   message(cid: string, id: string): StoredMessage | null {
@@ -98,21 +114,7 @@ export class MsgStore {
    * nothing is not logged (null), so repeats cost nothing.
    */
   patch(cid: string, id: string, patcher: string, patch: MsgPatch, cmid?: string): MsgEvent | null {
-    return this.db.transaction((): MsgEvent | null => {
-      const current = this.message(cid, id);
-      if (!current) return null;
-      if (cmid) {
-        if (this.q.taken.get(patcher, cmid)) return null;
-        this.q.take.run(patcher, cmid, cid);
-      }
-      const next = applyPatch(current.d, patch);
-      const nextJson = JSON.stringify(next);
-      if (nextJson === JSON.stringify(current.d)) return null;
-      const s = this.appendTx(cid, 'p', id, null, patcher, JSON.stringify(patch), () => {
-        this.q.updateMessage.run(nextJson, cid, id);
-      });
-      return { id, s, k: 'p', set: patch.set, add: patch.add, rm: patch.rm };
-    })();
+    return this.patchTx(cid, id, patcher, patch, cmid);
   }
 
   eventsAfter(cid: string, s: number): MsgEvent[] {
