@@ -129,7 +129,7 @@ for (let r = 0; r < 20; r++) {
 }
 times.sort((x, y) => x - y);
 const raw = performance.now();
-JSON.parse(JSON.stringify(store.eventsAfter('long_x', 0)));
+JSON.parse(JSON.stringify(store.eventsAfter('long_x', 0, 'long')));
 report({ name: `sync of a chat of ${SYNC_EVENTS} events median`, value: percentile(times, 50), unit: 'ms', reference: { name: 'reading and encoding the log alone', value: performance.now() - raw } });
 
 for (const [a, b] of [...hostPairs, ...barePairs]) {

@@ -149,8 +149,9 @@ export type Decoded = { ok: true; frame: ClientFrame } | { ok: false; error: str
 
 const fail = (error: string, cmid?: string): Decoded => (cmid ? { ok: false, error, cmid } : { ok: false, error });
 
+/** Ids name documents on the host, so one that could name another path ("a/b", "..") is refused. */
 function isId(v: unknown): v is string {
-  return typeof v === 'string' && v.length > 0 && v.length <= MAX_ID_LENGTH;
+  return typeof v === 'string' && v.length > 0 && v.length <= MAX_ID_LENGTH && !v.includes('/') && v !== '.' && v !== '..';
 }
 
 function isSeq(v: unknown): v is number {

@@ -97,7 +97,7 @@ describe('message server under random and malformed frames', () => {
       expected.set(cmid, { sender: who, text: `message ${i} from ${who}` });
       c.send({ t: 'send', cid: 'g1', cmid, msg: { text: `message ${i} from ${who}`, forwarded: false } });
       fuzz(40);
-      if (i % 10 === 0) await m.next((f) => f.t === 'ev' && f.e.cm === cmid);
+      if (i % 10 === 0) await m.next((f) => f.t === 'ev' && f.e.d?.text === expected.get(cmid)!.text);
     }
     fuzz(3000);
     for (const [cmid, { sender }] of expected) await (sender === 'alice' ? a : b).next((f) => f.t === 'ack' && f.cmid === cmid, 10_000);
@@ -105,14 +105,15 @@ describe('message server under random and malformed frames', () => {
 
     expect(m.ws.readyState).toBe(WebSocket.OPEN);
     expect((await th.host.app.inject({ url: '/api/health' })).statusCode).toBe(200);
+    const texts = [...expected.values()].map((x) => x.text);
     for (const c of [a, b]) {
-      const events = c.of('ev').filter((f): f is Ev => f.e.k === 'm' && f.e.cm !== undefined && expected.has(f.e.cm));
-      expect(events.map((f) => f.e.cm).sort()).toEqual([...expected.keys()].sort());
+      const events = c.of('ev').filter((f): f is Ev => f.e.k === 'm' && texts.includes(f.e.d?.text as string));
+      expect(events.map((f) => f.e.d!.text).sort()).toEqual([...texts].sort());
     }
     a.send({ t: 'sync', chats: { g1: 0 } });
     const batch = await a.next<Extract<ServerFrame, { t: 'batch' }>>((f) => f.t === 'batch');
-    const stored = new Map(batch.ev.filter((e) => e.k === 'm').map((e) => [e.cm!, e.d!]));
-    for (const [cmid, { sender, text }] of expected) expect(stored.get(cmid)).toMatchObject({ senderId: sender, text });
+    const stored = batch.ev.filter((e) => e.k === 'm').map((e) => e.d!);
+    for (const { sender, text } of expected.values()) expect(stored.filter((d) => d.text === text)).toEqual([expect.objectContaining({ senderId: sender, text })]);
     // Whatever the fuzzer managed to change is what any member may change, never another's text.
     const patched = new Map<string, Record<string, unknown>>();
     for (const e of batch.ev) if (e.k === 'm') patched.set(e.id, { ...e.d });

@@ -48,13 +48,14 @@ afterEach(async () => {
 });
 
 describe('message server', () => {
-  it('delivers a message to every member and every device exactly once; the sender gets its echo with cm, then ack', async () => {
+  it("delivers a message to every member and every device exactly once; only the sender's echo carries cm, before the ack", async () => {
     const [a, b, b2, c, m] = await Promise.all([connect('alice'), connect('bob'), connect('bob'), connect('carol'), connect('mallory')]);
     const e = await sendAndWait(a, 'g1', 'cm-1', 'hello all');
     expect(e).toMatchObject({ k: 'm', s: 1, cm: 'cm-1', d: { text: 'hello all', senderId: 'alice' } });
     expect(typeof e.id).toBe('string');
     expect(typeof e.d!.time).toBe('number');
-    for (const x of [b, b2, c]) expect((await x.next<Ev>(isEv('g1'))).e).toEqual(e);
+    const { cm: _cm, ...forOthers } = e;
+    for (const x of [b, b2, c]) expect((await x.next<Ev>(isEv('g1'))).e).toEqual(forOthers);
     const ackIndex = a.frames.findIndex((f) => f.t === 'ack');
     expect(a.frames.findIndex((f) => f.t === 'ev')).toBeLessThan(ackIndex);
     for (const x of [a, b, c, m]) await x.settle();
@@ -90,7 +91,9 @@ describe('message server', () => {
     const patch = (await a.next<Ev>(isEv('g1', 'p'))).e;
     b = await connect('bob');
     const batch = await sync(b, 'g1', 1);
-    expect(batch.ev).toEqual([second, third, patch]);
+    const withoutCm = ({ cm: _cm, ...e }: MsgEvent) => e;
+    expect(batch.ev).toEqual([withoutCm(second), withoutCm(third), patch]);
+    expect((await sync(a, 'g1', 1)).ev).toEqual([second, third, patch]);
     expect(batch.ev.map((e) => e.s)).toEqual([2, 3, 4]);
     expect(batch).toMatchObject({ seq: 4, recv: { bob: 1 }, read: { bob: 0 } });
     expect((await sync(b, 'g1', 4)).ev).toEqual([]);

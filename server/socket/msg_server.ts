@@ -214,7 +214,7 @@ export class MsgServer {
         for (const [cid, s] of Object.entries(f.chats)) {
           if (!this.access.isMember(cid, uid)) continue;
           const { recv, read } = this.store.marks(cid);
-          this.send(conn, { t: 'batch', cid, ev: this.store.eventsAfter(cid, s), seq: this.store.seq(cid), recv, read });
+          this.send(conn, { t: 'batch', cid, ev: this.store.eventsAfter(cid, s, uid), seq: this.store.seq(cid), recv, read });
         }
         return;
       case 'presence':
@@ -271,8 +271,10 @@ export class MsgServer {
     const result = this.store.send(cid, uid, cmid, clean, this.now());
     if (result.taken) {
       const chat = this.access.chat(cid)!;
-      // The sender's echo goes out before its ack, so the pending entry turns into the message without a gap.
-      this.toMembers(chat, { t: 'ev', cid, e: result.event });
+      // Only the sender's echo carries the client message id: it closes an outbox entry of theirs alone.
+      // It goes out before the ack, so the pending entry turns into the message without a gap.
+      const { cm: _cm, ...forOthers } = result.event;
+      for (const m of chat.members) this.sendToUser(m, { t: 'ev', cid, e: m === uid ? result.event : forOthers });
       this.pushNewMessage(chat, result.event.id, result.event.d!);
     }
     this.send(conn, { t: 'ack', cmid });

@@ -18,12 +18,13 @@ interface EventRow {
   id: string;
   k: string;
   cm: string | null;
+  sender: string;
   body: string;
 }
 
-function toEvent(r: EventRow): MsgEvent {
+function toEvent(r: EventRow, viewer: string): MsgEvent {
   const body = JSON.parse(r.body) as Record<string, unknown>;
-  if (r.k === 'm') return { id: r.id, s: r.s, k: 'm', cm: r.cm ?? '', d: body as MsgMap };
+  if (r.k === 'm') return r.sender === viewer ? { id: r.id, s: r.s, k: 'm', cm: r.cm ?? '', d: body as MsgMap } : { id: r.id, s: r.s, k: 'm', d: body as MsgMap };
   const p = body as unknown as MsgPatch;
   return { id: r.id, s: r.s, k: 'p', set: p.set, add: p.add, rm: p.rm };
 }
@@ -47,7 +48,7 @@ export class MsgStore {
       message: db.prepare<[string, string]>('SELECT id, s, sender, time, d FROM msg_messages WHERE cid = ? AND id = ?'),
       taken: db.prepare<[string, string]>('SELECT cid FROM msg_taken WHERE sender = ? AND cmid = ?'),
       take: db.prepare('INSERT INTO msg_taken (sender, cmid, cid) VALUES (?, ?, ?)'),
-      eventsAfter: db.prepare<[string, number]>('SELECT s, id, k, cm, body FROM msg_events WHERE cid = ? AND s > ? ORDER BY s'),
+      eventsAfter: db.prepare<[string, number]>('SELECT s, id, k, cm, sender, body FROM msg_events WHERE cid = ? AND s > ? ORDER BY s'),
       marks: db.prepare<[string]>('SELECT uid, recv, read FROM msg_marks WHERE cid = ?'),
       raiseRecv: db.prepare(
         'INSERT INTO msg_marks (cid, uid, recv) VALUES (?, ?, ?) ON CONFLICT (cid, uid) DO UPDATE SET recv = excluded.recv WHERE excluded.recv > recv',
@@ -117,8 +118,9 @@ export class MsgStore {
     return this.patchTx(cid, id, patcher, patch, cmid);
   }
 
-  eventsAfter(cid: string, s: number): MsgEvent[] {
-    return (this.q.eventsAfter.all(cid, s) as EventRow[]).map(toEvent);
+  /** The chat's events above `s` as `viewer` gets them: the client message id only on their own messages. */
+  eventsAfter(cid: string, s: number, viewer: string): MsgEvent[] {
+    return (this.q.eventsAfter.all(cid, s) as EventRow[]).map((r) => toEvent(r, viewer));
   }
 
   marks(cid: string): { recv: MarkTable; read: MarkTable } {
