@@ -17,6 +17,8 @@ import { PushService } from './push/push_service.ts';
 import { pushRoutes } from './push/push_routes.ts';
 import { loadVapidKeys } from './push/vapid.ts';
 import type { DocumentReader, IdentityService, PushSender } from './services.ts';
+import { fileRoutes } from './api/files.ts';
+import { MsgServer } from './socket/msg_server.ts';
 
 export const HOST_VERSION = '1.3.4';
 
@@ -111,6 +113,10 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
   authRoutes(app, ctx, accounts);
   pushRoutes(app, ctx, pushService);
   crashRoutes(app, ctx);
+  await fileRoutes(app, ctx);
+  const msgServer = new MsgServer(ctx);
+  msgServer.attach(app);
+  ctx.onClose(() => msgServer.dispose());
   await serveApp(app, settings.staticDir);
 
   let closing: Promise<void> | null = null;
