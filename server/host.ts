@@ -8,6 +8,10 @@ import { installRequestLog } from './http/logging.ts';
 import { serveApp } from './http/static_app.ts';
 import { healthRoutes } from './api/health.ts';
 import { TokenError, type DocumentReader, type IdentityService, type PushSender } from './services.ts';
+import { DocumentStore } from './store/document_store.ts';
+import { storeSocket } from './store/store_socket.ts';
+import { storeRules } from './store/rules/store_rules.ts';
+import type { RuleSet } from './store/rules/rule_set.ts';
 
 export const HOST_VERSION = '1.3.4';
 
@@ -40,24 +44,27 @@ export interface HostOptions {
   logStream?: Writable;
   /** Replacements for services, for tests of one service in isolation. */
   services?: Partial<Pick<HostContext, 'identity' | 'documents' | 'push'>>;
+  /** Access rules of the document store in place of the host's own (tests use their own collections). */
+  storeRules?: RuleSet;
 }
 
 // Until a service is configured, it refuses rather than pretends.
 const noIdentity: IdentityService = {
   verifyIdToken: () => Promise.reject(new TokenError('no accounts service is configured')),
 };
-const noDocuments: DocumentReader = { getDocument: () => null };
 const noPush: PushSender = { sendToUser: () => Promise.resolve(0) };
 
 export async function buildHost(settings: Settings, opts: HostOptions = {}): Promise<Host> {
   const db = openDatabase(settings.dataDir);
   const closers: Array<() => void | Promise<void>> = [];
+  let logHookError: (e: unknown) => void = () => undefined;
+  const store = new DocumentStore(db, opts.storeRules ?? storeRules, (e) => logHookError(e));
   const ctx: HostContext = {
     settings,
     db,
     version: HOST_VERSION,
     identity: opts.services?.identity ?? noIdentity,
-    documents: opts.services?.documents ?? noDocuments,
+    documents: opts.services?.documents ?? store.reader,
     push: opts.services?.push ?? noPush,
     onClose: (fn) => closers.push(fn),
   };
@@ -81,8 +88,10 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
   installErrorHandlers(app);
   installRequestLog(app);
   await app.register(fastifyWebsocket, { options: { maxPayload: 2 * 1024 * 1024 } });
+  logHookError = (e) => app.log.error({ err: { message: (e as Error)?.message } }, 'store commit listener failed');
 
   healthRoutes(app, ctx);
+  storeSocket(app, ctx, store);
   await serveApp(app, settings.staticDir);
 
   let closing: Promise<void> | null = null;

@@ -13,13 +13,13 @@ export interface TestHost {
   stop(): Promise<void>;
 }
 
-export async function makeTestHost(env: Record<string, string> = {}, services: HostOptions['services'] = {}): Promise<TestHost> {
+export async function makeTestHost(env: Record<string, string> = {}, services: HostOptions['services'] = {}, opts: Pick<HostOptions, 'storeRules'> = {}): Promise<TestHost> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tz-host-'));
   const lines: string[] = [];
   const logStream = new PassThrough();
   logStream.on('data', (b: Buffer) => lines.push(b.toString('utf8')));
   const settings = loadSettings({ PORT: '0', DATA_DIR: dataDir, STATIC_DIR: path.join(dataDir, 'no-build'), LOG_LEVEL: 'info', ...env });
-  const host = await buildHost(settings, { logStream, services });
+  const host = await buildHost(settings, { logStream, services, ...opts });
   return {
     host,
     dataDir,

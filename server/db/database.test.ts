@@ -19,7 +19,7 @@ describe('migrations', () => {
     const all = readMigrations();
     const db = openDatabase(dir);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(db.pragma('user_version', { simple: true })).toBe(all.length);
+    expect(db.pragma('user_version', { simple: true })).toBe(all[all.length - 1]!.version);
     db.prepare("INSERT INTO meta (key, value) VALUES ('k', 'v')").run();
     closeDatabase(db);
     const again = openDatabase(dir);
@@ -46,7 +46,7 @@ describe('migrations', () => {
   });
 
   it.each([
-    [['0001_a.sql', '0003_c.sql'], /numbered 1, 2, 3/],
+    [['0001_a.sql', '0001_b.sql'], /unique/],
     [['0001_a.sql', 'two.sql'], /NNNN_name\.sql/],
   ])('refuse a folder holding %j', (files, err) => {
     const dir = path.join(tmp(), 'm');

@@ -13,7 +13,10 @@ export interface Migration {
   sql: string;
 }
 
-/** Numbered `NNNN_name.sql` files, in order; a gap or a repeated number is a mistake we refuse to run. */
+/**
+ * Numbered `NNNN_name.sql` files, in order. Each service owns a range of numbers, so gaps are
+ * expected; a repeated number is a mistake we refuse to run.
+ */
 export function readMigrations(dir = MIGRATIONS_DIR): Migration[] {
   const list = readdirSync(dir)
     .filter((f) => f.endsWith('.sql'))
@@ -24,7 +27,7 @@ export function readMigrations(dir = MIGRATIONS_DIR): Migration[] {
     })
     .sort((a, b) => a.version - b.version);
   list.forEach((m, i) => {
-    if (m.version !== i + 1) throw new Error(`migrations must be numbered 1, 2, 3, …; found ${m.version} at position ${i + 1}`);
+    if (m.version < 1 || (i > 0 && m.version === list[i - 1]!.version)) throw new Error(`migration numbers must be unique and from 1: ${m.version} repeats or is 0`);
   });
   return list;
 }
@@ -32,8 +35,9 @@ export function readMigrations(dir = MIGRATIONS_DIR): Migration[] {
 /** Applies every migration newer than the database's `user_version`, each in its own transaction. */
 export function migrate(db: Db, migrations = readMigrations()): number {
   const current = db.pragma('user_version', { simple: true }) as number;
-  if (current > migrations.length) {
-    throw new Error(`database is at version ${current}, newer than this host (${migrations.length}); refusing to run`);
+  const latest = migrations.length ? migrations[migrations.length - 1]!.version : 0;
+  if (current > latest) {
+    throw new Error(`database is at version ${current}, newer than this host (${latest}); refusing to run`);
   }
   let applied = 0;
   for (const m of migrations) {
