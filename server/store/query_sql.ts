@@ -35,10 +35,10 @@ function equalsSql(b: Builder, t: () => string, v: () => string, value: WireValu
 
 function compareSql(b: Builder, field: readonly string[], op: string, value: WireValue): string {
   const path = jsonPath(field);
-  const t = `json_type(data, ${b.p(path)})`;
-  if (typeof value === 'number') return `(${t} IN ('integer','real') AND json_extract(data, ${b.p(path)}) ${op} ${b.p(value)})`;
-  if (typeof value === 'string') return `(${t} = 'text' AND json_extract(data, ${b.p(path)}) ${op} ${b.p(value)})`;
-  if (typeof value === 'boolean') return `(${t} IN ('true','false') AND json_extract(data, ${b.p(path)}) ${op} ${b.p(value ? 1 : 0)})`;
+  const t = () => `json_type(data, ${b.p(path)})`;
+  if (typeof value === 'number') return `(${t()} IN ('integer','real') AND json_extract(data, ${b.p(path)}) ${op} ${b.p(value)})`;
+  if (typeof value === 'string') return `(${t()} = 'text' AND json_extract(data, ${b.p(path)}) ${op} ${b.p(value)})`;
+  if (typeof value === 'boolean') return `(${t()} IN ('true','false') AND json_extract(data, ${b.p(path)}) ${op} ${b.p(value ? 1 : 0)})`;
   if (isTimeValue(value)) return `(json_type(data, ${b.p(path + `."${TIME_KEY}"`)}) = 'text' AND json_extract(data, ${b.p(path + `."${TIME_KEY}"`)}) ${op} ${b.p(value[TIME_KEY])})`;
   throw new Error('uncomparable value passed the query checks');
 }
@@ -90,15 +90,17 @@ export function querySql(q: WireQuery, select = 'path, data, version'): SqlQuery
   const b = new Builder();
   const where: string[] = [q.group ? `collection_id = ${b.p(q.parent)}` : `parent = ${b.p(q.parent)}`];
   for (const f of q.filters) where.push(filterSql(b, f));
+  const orders = effectiveOrder(q);
+  // Documents lacking an ordered field are left out of the results.
+  for (const o of orders) if (!isDocId(o.field)) where.push(`json_type(data, ${b.p(jsonPath(o.field))}) IS NOT NULL`);
   const order: string[] = [];
-  for (const o of effectiveOrder(q)) {
+  for (const o of orders) {
     const dir = o.dir === 'asc' ? 'ASC' : 'DESC';
     if (isDocId(o.field)) {
       order.push(`path ${dir}`);
       continue;
     }
     const path = jsonPath(o.field);
-    where.push(`json_type(data, ${b.p(path)}) IS NOT NULL`);
     order.push(`${rankSql(b, path)} ${dir}`, `json_extract(data, ${b.p(path)}) ${dir}`);
   }
   let sql = `SELECT ${select} FROM documents WHERE ${where.join(' AND ')} ORDER BY ${order.join(', ')}`;

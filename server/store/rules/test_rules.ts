@@ -8,6 +8,8 @@ export const testRules: RuleSet = {
   // Any signed-in user reads and writes.
   zq_test_open: { read: signedIn, list: signedIn, write: signedIn },
   'zq_test_open/*/zq_test_sub': { read: signedIn, list: signedIn, write: signedIn },
+  'zq_test_open/*/zq_test_sub/*/zq_test_sub': { read: signedIn, list: signedIn, write: signedIn },
+  'zq_test_open/*/zq_test_other': { read: signedIn, list: signedIn, write: signedIn },
   '**/zq_test_sub': { list: signedIn },
   // A user's own document, named by their uid; others see nothing of it.
   zq_test_private: {
