@@ -209,6 +209,20 @@ describe('listeners', () => {
     stop();
   });
 
+  it('resume after a reconnect with the changes made while away', async () => {
+    const col = fresh();
+    const bob = h.client('bob');
+    const seen = new Recorder<QuerySnapshot>();
+    const stop = onSnapshot(collection(bob, col.path), seen.next);
+    await seen.until((s) => !s.metadata.fromCache);
+    await disableNetwork(bob);
+    await setDoc(doc(col, 'while-away'), { v: 1 });
+    await enableNetwork(bob);
+    const back = await seen.until((s) => s.size === 1);
+    expect(back.docChanges().map((c) => [c.type, c.doc.id])).toEqual([['added', 'while-away']]);
+    stop();
+  });
+
   it('show a local write at once as pending, then committed', async () => {
     const col = fresh();
     const seen = new Recorder<QuerySnapshot>();
