@@ -15,7 +15,7 @@ export interface TestHost {
   stop(): Promise<void>;
 }
 
-export async function makeTestHost(env: Record<string, string> = {}, services: HostOptions['services'] = {}): Promise<TestHost> {
+export async function makeTestHost(env: Record<string, string> = {}, services: HostOptions['services'] = {}, opts: Pick<HostOptions, 'storeRules'> = {}): Promise<TestHost> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tz-host-'));
   const lines: string[] = [];
   const logStream = new PassThrough();
@@ -23,12 +23,12 @@ export async function makeTestHost(env: Record<string, string> = {}, services: H
   const settings = loadSettings({ PORT: '0', DATA_DIR: dataDir, STATIC_DIR: path.join(dataDir, 'no-build'), LOG_LEVEL: 'info', ...env });
   const initial = { ...settings };
   const th: TestHost = {
-    host: await buildHost(settings, { logStream, services }),
+    host: await buildHost(settings, { logStream, services, ...opts }),
     dataDir,
     log: () => lines.join(''),
     async restart() {
       await th.host.close();
-      th.host = await buildHost({ ...initial }, { logStream, services });
+      th.host = await buildHost({ ...initial }, { logStream, services, ...opts });
       return th.host.listen();
     },
     async stop() {
