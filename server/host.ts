@@ -17,6 +17,12 @@ import { PushService } from './push/push_service.ts';
 import { pushRoutes } from './push/push_routes.ts';
 import { loadVapidKeys } from './push/vapid.ts';
 import type { DocumentReader, IdentityService, PushSender } from './services.ts';
+import { fileRoutes } from './api/files.ts';
+import { MsgServer } from './socket/msg_server.ts';
+import { DocumentStore } from './store/document_store.ts';
+import { storeSocket } from './store/store_socket.ts';
+import { storeRules } from './store/rules/store_rules.ts';
+import type { RuleSet } from './store/rules/rule_set.ts';
 
 export const HOST_VERSION = '1.3.4';
 
@@ -55,10 +61,10 @@ export interface HostOptions {
   logStream?: Writable;
   /** Replacements for services, for tests of one service in isolation. */
   services?: Partial<Pick<HostContext, 'identity' | 'documents' | 'push'>>;
+  /** Access rules of the document store in place of the host's own (tests use their own collections). */
+  storeRules?: RuleSet;
 }
 
-// Until the document store is configured, it finds nothing rather than pretends.
-const noDocuments: DocumentReader = { getDocument: () => null };
 
 export async function buildHost(settings: Settings, opts: HostOptions = {}): Promise<Host> {
   const db = openDatabase(settings.dataDir);
@@ -88,13 +94,16 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
     trustProxy: false,
     return503OnClosing: true,
   });
+  const store = new DocumentStore(db, opts.storeRules ?? storeRules, (e) =>
+    app.log.error({ err: { message: (e as Error)?.message } }, 'store commit listener failed'),
+  );
   const pushService = new PushService({ db, vapid: loadVapidKeys(settings.dataDir), contact: settings.pushContact, log: app.log });
   const ctx: HostContext = {
     settings,
     db,
     version: HOST_VERSION,
     identity: opts.services?.identity ?? accounts,
-    documents: opts.services?.documents ?? noDocuments,
+    documents: opts.services?.documents ?? store.reader,
     push: opts.services?.push ?? pushService,
     accounts,
     pushService,
@@ -108,9 +117,14 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
   await app.register(fastifyWebsocket, { options: { maxPayload: 2 * 1024 * 1024 } });
 
   healthRoutes(app, ctx);
+  storeSocket(app, ctx, store);
   authRoutes(app, ctx, accounts);
   pushRoutes(app, ctx, pushService);
   crashRoutes(app, ctx);
+  await fileRoutes(app, ctx);
+  const msgServer = new MsgServer(ctx);
+  msgServer.attach(app);
+  ctx.onClose(() => msgServer.dispose());
   await serveApp(app, settings.staticDir);
 
   let closing: Promise<void> | null = null;

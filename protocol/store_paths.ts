@@ -1,0 +1,53 @@
+// Paths of documents and collections: segments joined by "/", collections at odd depths.
+import { utf8Length } from './store_values.ts';
+
+export const MAX_SEGMENT_BYTES = 1500;
+export const MAX_PATH_SEGMENTS = 100;
+
+/** The segments of a path, or an error text when a segment is empty, too long or a dot name. */
+export function splitPath(path: string): string[] | string {
+  if (typeof path !== 'string' || path === '') return 'a path is empty';
+  const segs = path.split('/');
+  if (segs.length > MAX_PATH_SEGMENTS) return `a path has more than ${MAX_PATH_SEGMENTS} segments`;
+  for (const s of segs) {
+    if (s === '') return `path "${path.slice(0, 200)}" has an empty segment`;
+    if (s === '.' || s === '..') return `path "${path.slice(0, 200)}" has a segment "${s}"`;
+    if (/^__.*__$/.test(s)) return `path "${path.slice(0, 200)}" has a reserved segment`;
+    if (utf8Length(s) > MAX_SEGMENT_BYTES) return 'a path segment is longer than 1500 bytes';
+  }
+  return segs;
+}
+
+export function documentPathError(path: string): string | null {
+  const segs = splitPath(path);
+  if (typeof segs === 'string') return segs;
+  return segs.length % 2 === 0 ? null : `"${path.slice(0, 200)}" is a collection, not a document`;
+}
+
+export function collectionPathError(path: string): string | null {
+  const segs = splitPath(path);
+  if (typeof segs === 'string') return segs;
+  return segs.length % 2 === 1 ? null : `"${path.slice(0, 200)}" is a document, not a collection`;
+}
+
+export function parentOf(path: string): string {
+  const i = path.lastIndexOf('/');
+  return i < 0 ? '' : path.slice(0, i);
+}
+
+export function lastSegment(path: string): string {
+  return path.slice(path.lastIndexOf('/') + 1);
+}
+
+const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+
+/** A new document id of 20 characters of [A-Za-z0-9], made from a secure random source. */
+export function autoId(): string {
+  const out: string[] = [];
+  while (out.length < 20) {
+    const bytes = crypto.getRandomValues(new Uint8Array(40));
+    // 248 is the largest multiple of 62 below 256; higher bytes would bias the first letters.
+    for (const b of bytes) if (b < 248 && out.length < 20) out.push(ID_CHARS[b % 62]!);
+  }
+  return out.join('');
+}

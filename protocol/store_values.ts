@@ -1,0 +1,286 @@
+// Document values as the store keeps them and the wire carries them: plain JSON, with timestamps,
+// bytes, write transforms and (on the client only) pending server timestamps as one-key maps
+// under reserved `__name__` keys, which user field names may not take.
+import { Timestamp } from './timestamp.ts';
+import { Bytes } from './bytes.ts';
+
+export type WireValue = null | boolean | number | string | WireValue[] | WireMap;
+export interface WireMap {
+  [key: string]: WireValue;
+}
+
+/** A write transform inside the data of a write, resolved at commit. */
+export type WireTransform =
+  | { __op__: 'serverTimestamp' }
+  | { __op__: 'increment'; by: number }
+  | { __op__: 'arrayUnion'; elements: WireValue[] }
+  | { __op__: 'arrayRemove'; elements: WireValue[] }
+  | { __op__: 'delete' };
+
+export const TIME_KEY = '__time__';
+export const BYTES_KEY = '__bytes__';
+export const OP_KEY = '__op__';
+/** A server timestamp written on this client and not yet committed: its local time and the value it replaced. */
+export const PENDING_KEY = '__pending__';
+
+export const MAX_DEPTH = 20;
+export const MAX_FIELD_NAME_BYTES = 1500;
+
+const RESERVED = /^__.*__$/;
+
+export function isMap(v: unknown): v is WireMap {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export function isTimeValue(v: WireValue | undefined): v is { __time__: string } {
+  return isMap(v) && typeof v[TIME_KEY] === 'string' && Object.keys(v).length === 1;
+}
+export function isBytesValue(v: WireValue | undefined): v is { __bytes__: string } {
+  return isMap(v) && typeof v[BYTES_KEY] === 'string' && Object.keys(v).length === 1;
+}
+export function isTransform(v: WireValue | undefined): v is WireTransform & WireMap {
+  return isMap(v) && typeof v[OP_KEY] === 'string';
+}
+export function isPendingTime(v: WireValue | undefined): v is { __pending__: { ms: number; prev: WireValue } } {
+  return isMap(v) && isMap(v[PENDING_KEY]);
+}
+
+export function timeValue(t: Timestamp): WireMap {
+  return { [TIME_KEY]: t.valueOf() };
+}
+
+export function timestampOf(v: { __time__: string }): Timestamp {
+  const key = v[TIME_KEY];
+  return new Timestamp(Number(key.slice(0, 14)) - 1e12, Number(key.slice(15)));
+}
+
+export type ServerTimestampBehavior = 'none' | 'estimate' | 'previous';
+
+/** Wire value to what the app reads: timestamps and bytes as their classes. */
+export function fromWire(v: WireValue, serverTimestamps: ServerTimestampBehavior = 'none'): unknown {
+  if (Array.isArray(v)) return v.map((x) => fromWire(x, serverTimestamps));
+  if (!isMap(v)) return v;
+  if (isTimeValue(v)) return timestampOf(v);
+  if (isBytesValue(v)) return Bytes.fromBase64String(v[BYTES_KEY]);
+  if (isPendingTime(v)) {
+    const p = v[PENDING_KEY];
+    if (serverTimestamps === 'estimate') return Timestamp.fromMillis(p.ms);
+    if (serverTimestamps === 'previous') return fromWire(p.prev, serverTimestamps);
+    return null;
+  }
+  const out: Record<string, unknown> = {};
+  for (const [k, x] of Object.entries(v)) out[k] = fromWire(x, serverTimestamps);
+  return out;
+}
+
+/** An app value the store cannot hold, named by where it sits. */
+export class ValueError extends Error {}
+
+/**
+ * App value to wire value. `transform` turns the app's own sentinels (field values) into
+ * transforms and returns undefined for anything else; nested `undefined` fields are refused as
+ * Firestore refuses them.
+ */
+export function toWire(v: unknown, transform?: (x: unknown) => WireTransform | undefined, where = 'value', depth = 0): WireValue {
+  if (depth > MAX_DEPTH) throw new ValueError(`${where} is nested more than ${MAX_DEPTH} levels deep`);
+  if (v === null || typeof v === 'boolean' || typeof v === 'string') return v;
+  if (typeof v === 'number') {
+    if (!Number.isFinite(v)) throw new ValueError(`${where} is not a finite number`);
+    return v;
+  }
+  if (v instanceof Timestamp) return timeValue(v);
+  if (v instanceof Date) return timeValue(Timestamp.fromDate(v));
+  if (v instanceof Bytes) return { [BYTES_KEY]: v.toBase64() };
+  const t = transform?.(v);
+  if (t) return t as WireMap;
+  if (Array.isArray(v)) return v.map((x, i) => toWire(x, undefined, `${where}[${i}]`, depth + 1));
+  if (typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype) {
+    const out: WireMap = {};
+    for (const [k, x] of Object.entries(v as Record<string, unknown>)) {
+      const bad = fieldNameError(k);
+      if (bad) throw new ValueError(`${where}: ${bad}`);
+      if (x === undefined) throw new ValueError(`${where}.${k} is undefined`);
+      out[k] = toWire(x, transform, `${where}.${k}`, depth + 1);
+    }
+    return out;
+  }
+  throw new ValueError(`${where} has a type the store cannot hold (${typeof v === 'object' ? ((v as object).constructor?.name ?? 'object') : typeof v})`);
+}
+
+export function fieldNameError(k: string): string | null {
+  if (k === '') return 'a field name is empty';
+  if (RESERVED.test(k)) return `field name "${k}" is reserved`;
+  if (utf8Length(k) > MAX_FIELD_NAME_BYTES) return 'a field name is longer than 1500 bytes';
+  return null;
+}
+
+export function utf8Length(s: string): number {
+  let n = 0;
+  for (let i = 0; i < s.length; i++) {
+    const c = s.charCodeAt(i);
+    if (c < 0x80) n += 1;
+    else if (c < 0x800) n += 2;
+    else if (c >= 0xd800 && c <= 0xdbff) {
+      n += 4;
+      i++;
+    } else n += 3;
+  }
+  return n;
+}
+
+/**
+ * Checks a value that came over the wire: plain JSON of the right shapes, reserved keys only in
+ * their own forms, transforms only where `transforms` allows them. Returns an error text or null.
+ */
+export function wireValueError(v: unknown, transforms: boolean, depth = 0): string | null {
+  if (depth > MAX_DEPTH) return `a value is nested more than ${MAX_DEPTH} levels deep`;
+  if (v === null || typeof v === 'boolean' || typeof v === 'string') return null;
+  if (typeof v === 'number') return Number.isFinite(v) ? null : 'a number is not finite';
+  if (Array.isArray(v)) {
+    for (const x of v) {
+      if (Array.isArray(x)) return 'an array may not directly hold an array';
+      const e = wireValueError(x, false, depth + 1);
+      if (e) return e;
+    }
+    return null;
+  }
+  if (!isMap(v)) return 'a value has an unknown type';
+  const keys = Object.keys(v);
+  if (keys.length === 1 && keys[0] === TIME_KEY) return typeof v[TIME_KEY] === 'string' && /^\d{14}\.\d{9}$/.test(v[TIME_KEY]) ? null : 'a timestamp is malformed';
+  if (keys.length === 1 && keys[0] === BYTES_KEY) return typeof v[BYTES_KEY] === 'string' && /^[A-Za-z0-9+/]*={0,2}$/.test(v[BYTES_KEY]) ? null : 'bytes are malformed';
+  if (OP_KEY in v) return transforms ? transformError(v) : 'a transform is not allowed here';
+  for (const k of keys) {
+    const bad = fieldNameError(k);
+    if (bad) return bad;
+    const e = wireValueError(v[k], transforms, depth + 1);
+    if (e) return e;
+  }
+  return null;
+}
+
+function transformError(v: WireMap): string | null {
+  const keys = Object.keys(v).sort().join(',');
+  switch (v[OP_KEY]) {
+    case 'serverTimestamp':
+    case 'delete':
+      return keys === OP_KEY ? null : 'a transform is malformed';
+    case 'increment':
+      return keys === `${OP_KEY},by` && typeof v.by === 'number' && Number.isFinite(v.by) ? null : 'an increment is malformed';
+    case 'arrayUnion':
+    case 'arrayRemove':
+      if (keys !== `${OP_KEY},elements` || !Array.isArray(v.elements)) return 'an array transform is malformed';
+      return wireValueError(v.elements, false, 1);
+    default:
+      return 'an unknown transform';
+  }
+}
+
+/** JSON with map keys sorted, so equal values have equal texts. */
+export function canonicalJson(v: WireValue): string {
+  if (Array.isArray(v)) return `[${v.map(canonicalJson).join(',')}]`;
+  if (isMap(v)) {
+    const keys = Object.keys(v).sort();
+    return `{${keys.map((k) => `${JSON.stringify(k)}:${canonicalJson(v[k]!)}`).join(',')}}`;
+  }
+  return JSON.stringify(v);
+}
+
+export function valuesEqual(a: WireValue, b: WireValue): boolean {
+  if (typeof a === 'number' && typeof b === 'number') return a === b;
+  return canonicalJson(a) === canonicalJson(b);
+}
+
+/** Order of kinds of values in queries: null, booleans, numbers, timestamps, texts, bytes, arrays, maps. */
+export function typeRank(v: WireValue): number {
+  if (v === null) return 0;
+  if (typeof v === 'boolean') return 1;
+  if (typeof v === 'number') return 2;
+  if (typeof v === 'string') return 4;
+  if (Array.isArray(v)) return 8;
+  if (isTimeValue(v)) return 3;
+  // A pending server timestamp sorts after every committed one.
+  if (isPendingTime(v)) return 3.5;
+  if (isBytesValue(v)) return 5;
+  return 9;
+}
+
+function cmpPrimitive(a: string | number, b: string | number): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+export function compareValues(a: WireValue, b: WireValue): number {
+  const ra = typeRank(a);
+  const rb = typeRank(b);
+  if (ra !== rb) return ra < rb ? -1 : 1;
+  switch (ra) {
+    case 0:
+      return 0;
+    case 1:
+      return cmpPrimitive(Number(a), Number(b));
+    case 2:
+    case 4:
+      return cmpPrimitive(a as number | string, b as number | string);
+    case 3:
+      return cmpPrimitive((a as WireMap)[TIME_KEY] as string, (b as WireMap)[TIME_KEY] as string);
+    case 3.5:
+      return cmpPrimitive(((a as WireMap)[PENDING_KEY] as WireMap).ms as number, ((b as WireMap)[PENDING_KEY] as WireMap).ms as number);
+    case 5:
+      return cmpPrimitive((a as WireMap)[BYTES_KEY] as string, (b as WireMap)[BYTES_KEY] as string);
+    case 8: {
+      const x = a as WireValue[];
+      const y = b as WireValue[];
+      for (let i = 0; i < Math.min(x.length, y.length); i++) {
+        const c = compareValues(x[i]!, y[i]!);
+        if (c) return c;
+      }
+      return cmpPrimitive(x.length, y.length);
+    }
+    default: {
+      const x = a as WireMap;
+      const y = b as WireMap;
+      const kx = Object.keys(x).sort();
+      const ky = Object.keys(y).sort();
+      for (let i = 0; i < Math.min(kx.length, ky.length); i++) {
+        const c = cmpPrimitive(kx[i]!, ky[i]!) || compareValues(x[kx[i]!]!, y[ky[i]!]!);
+        if (c) return c;
+      }
+      return cmpPrimitive(kx.length, ky.length);
+    }
+  }
+}
+
+/** The value at a field path, or undefined when a step is missing or not a map. */
+export function getField(data: WireMap, path: readonly string[]): WireValue | undefined {
+  let cur: WireValue | undefined = data;
+  for (const seg of path) {
+    if (!isMap(cur) || isTimeValue(cur) || isBytesValue(cur) || isPendingTime(cur)) return undefined;
+    cur = cur[seg];
+    if (cur === undefined) return undefined;
+  }
+  return cur;
+}
+
+/** Sets a field path, making maps on the way and replacing anything in the way that is not one. */
+export function setField(data: WireMap, path: readonly string[], value: WireValue): void {
+  let cur = data;
+  for (let i = 0; i < path.length - 1; i++) {
+    const seg = path[i]!;
+    const next = cur[seg];
+    if (!isMap(next) || isTimeValue(next) || isBytesValue(next) || isPendingTime(next)) cur[seg] = {};
+    cur = cur[seg] as WireMap;
+  }
+  cur[path[path.length - 1]!] = value;
+}
+
+export function deleteFieldAt(data: WireMap, path: readonly string[]): void {
+  let cur: WireValue | undefined = data;
+  for (let i = 0; i < path.length - 1; i++) {
+    cur = isMap(cur) ? cur[path[i]!] : undefined;
+    if (!isMap(cur)) return;
+  }
+  if (isMap(cur)) delete cur[path[path.length - 1]!];
+}
+
+export function cloneWire<T extends WireValue>(v: T): T {
+  return structuredClone(v);
+}

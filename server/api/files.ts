@@ -1,0 +1,226 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { createReadStream, createWriteStream, mkdirSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
+import type { IncomingMessage } from 'node:http';
+import type { HostContext } from '../host.ts';
+import { HttpError, sendError } from '../http/errors.ts';
+import { requireUser } from '../http/require_user.ts';
+
+/** The most an upload may hold: 100 MiB. */
+export const MAX_FILE_BYTES = 104_857_600;
+
+/** 128 random bits in hex: the only form an id takes, so no id can name another path. */
+const ID_FORM = /^[0-9a-f]{32}$/;
+/** A media type with optional parameters ("audio/webm;codecs=opus"), nothing that could split a header. */
+const MIME_FORM = /^[a-z0-9][a-z0-9!#$&^_.+-]*\/[a-z0-9][a-z0-9!#$&^_.+-]*(\s*;\s*[a-z0-9!#$&^_.+-]+=("[^"\\\r\n]*"|[a-z0-9!#$&^_.+-]+))*$/i;
+const MAX_NAME = 255;
+
+/**
+ * Only images (but not SVG, which runs scripts), audio and video are served as what they say they are;
+ * everything else is a download, so no upload can become a page of the app's origin.
+ */
+export function servedInline(mime: string): boolean {
+  const essence = mime.split(';', 1)[0]!.trim().toLowerCase();
+  const [type, sub = ''] = essence.split('/');
+  if (type === 'audio' || type === 'video') return true;
+  return type === 'image' && !sub.includes('svg') && !sub.includes('xml');
+}
+
+function cleanName(name: string): string {
+  // eslint-disable-next-line no-control-regex
+  return name.replace(/[\u0000-\u001f\u007f/\\]/g, '_').slice(0, MAX_NAME);
+}
+
+function disposition(name: string): string {
+  const ascii = name.replace(/[^\x20-\x7e]|["%;\\]/g, '_') || 'file';
+  return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name || 'file')}`;
+}
+
+/**
+ * Streams a request body into `file`. Past the limit it stops reading and leaves the request as it is, so
+ * the refusal can still be answered before the connection closes.
+ */
+function receive(src: IncomingMessage, file: string): Promise<number | 'too-large'> {
+  return new Promise((resolve, reject) => {
+    const out = createWriteStream(file, { flags: 'wx' });
+    let size = 0;
+    let ended = false;
+    let settled = false;
+    const settle = (v: number | 'too-large' | Error) => {
+      if (settled) return;
+      settled = true;
+      src.off('data', onData);
+      if (v instanceof Error) reject(v);
+      else resolve(v);
+    };
+    const onData = (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_FILE_BYTES) {
+        src.pause();
+        out.destroy();
+        settle('too-large');
+        return;
+      }
+      if (!out.write(chunk)) {
+        src.pause();
+        out.once('drain', () => src.resume());
+      }
+    };
+    src.on('data', onData);
+    src.on('end', () => {
+      ended = true;
+      out.end();
+    });
+    src.on('error', (err) => {
+      out.destroy();
+      settle(err);
+    });
+    src.on('close', () => {
+      if (!ended) {
+        out.destroy();
+        settle(new Error('upload aborted'));
+      }
+    });
+    out.on('finish', () => settle(size));
+    out.on('error', (err) => settle(err));
+  });
+}
+
+interface FileRow {
+  id: string;
+  owner: string;
+  mime: string;
+  name: string;
+  size: number;
+}
+
+type Range = { start: number; end: number } | 'unsatisfiable' | null;
+
+/** One byte range of a `Range: bytes=…` header; several ranges, or another unit, get the whole file. */
+export function parseRange(header: string | undefined, size: number): Range {
+  if (!header) return null;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  if (!m || (m[1] === '' && m[2] === '')) return null;
+  if (m[1] === '') {
+    const n = Number(m[2]);
+    if (n === 0 || size === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - n), end: size - 1 };
+  }
+  const start = Number(m[1]);
+  const end = m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1);
+  if (start >= size || end < start) return 'unsatisfiable';
+  return { start, end };
+}
+
+/** The file store: `POST /api/files`, `GET /f/<id>` (public, with ranges) and `DELETE /api/files/<id>` by the owner. */
+export async function fileRoutes(app: FastifyInstance, ctx: HostContext): Promise<void> {
+  const dir = path.join(ctx.settings.dataDir, 'files');
+  mkdirSync(dir, { recursive: true });
+  // Uploads cut short by a stop of the host.
+  for (const f of readdirSync(dir)) if (f.endsWith('.part')) rmSync(path.join(dir, f), { force: true });
+
+  const q = {
+    insert: ctx.db.prepare('INSERT INTO files (id, owner, mime, name, size, created_at) VALUES (?, ?, ?, ?, ?, ?)'),
+    get: ctx.db.prepare<[string]>('SELECT id, owner, mime, name, size FROM files WHERE id = ?'),
+    remove: ctx.db.prepare<[string]>('DELETE FROM files WHERE id = ?'),
+  };
+  const fileOf = (id: string): FileRow | null => (ID_FORM.test(id) ? ((q.get.get(id) as FileRow | undefined) ?? null) : null);
+
+  await app.register(async (scope) => {
+    // The body is any file at all, JSON included: it is streamed to disk, never parsed.
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', (_req, payload, done) => done(null, payload));
+
+    scope.post('/api/files', {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { mime: { type: 'string', maxLength: 200 }, name: { type: 'string', maxLength: 1000 } },
+        },
+      },
+      bodyLimit: MAX_FILE_BYTES,
+      handler: async (req: FastifyRequest<{ Querystring: { mime?: string; name?: string } }>, reply: FastifyReply) => {
+        const user = await requireUser(ctx.identity, req);
+        const declared = Number(req.headers['content-length'] ?? NaN);
+        if (declared > MAX_FILE_BYTES) {
+          reply.header('connection', 'close');
+          throw new HttpError(413, 'payload-too-large', `a file may hold at most ${MAX_FILE_BYTES} bytes`);
+        }
+        const mime = (req.query.mime || req.headers['content-type'] || 'application/octet-stream').trim();
+        if (!MIME_FORM.test(mime)) throw new HttpError(400, 'invalid-argument', 'mime must be a media type such as image/jpeg');
+        const name = cleanName(req.query.name ?? '');
+
+        const id = randomBytes(16).toString('hex');
+        const part = path.join(dir, `${id}.part`);
+        let size: number;
+        try {
+          const got = await receive(req.raw, part);
+          if (got === 'too-large') {
+            reply.header('connection', 'close');
+            throw new HttpError(413, 'payload-too-large', `a file may hold at most ${MAX_FILE_BYTES} bytes`);
+          }
+          size = got;
+        } catch (err) {
+          rmSync(part, { force: true });
+          throw err;
+        }
+        if (size === 0) {
+          rmSync(part, { force: true });
+          throw new HttpError(400, 'invalid-argument', 'the file is empty');
+        }
+        try {
+          renameSync(part, path.join(dir, id));
+          q.insert.run(id, user.uid, mime, name, size, Date.now());
+        } catch (err) {
+          rmSync(part, { force: true });
+          rmSync(path.join(dir, id), { force: true });
+          throw err;
+        }
+        return { id };
+      },
+    });
+  });
+
+  app.get('/f/:id', async (req: FastifyRequest<{ Params: { id: string } }>, reply) => {
+    const row = fileOf(req.params.id);
+    const file = path.join(dir, req.params.id);
+    let size: number;
+    try {
+      if (!row) throw new Error('missing');
+      size = statSync(file).size;
+    } catch {
+      return sendError(reply, 404, 'not-found', 'no such file');
+    }
+    reply
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', "default-src 'none'; sandbox")
+      .header('Cross-Origin-Resource-Policy', 'same-site')
+      .header('Accept-Ranges', 'bytes')
+      .header('Cache-Control', 'public, max-age=86400');
+    if (servedInline(row.mime)) reply.type(row.mime);
+    else reply.type('application/octet-stream').header('Content-Disposition', disposition(row.name));
+
+    const range = parseRange(req.headers.range, size);
+    if (range === 'unsatisfiable') {
+      reply.header('Content-Range', `bytes */${size}`);
+      return sendError(reply, 416, 'range-not-satisfiable', `the file has ${size} bytes`);
+    }
+    if (range) {
+      reply.status(206).header('Content-Range', `bytes ${range.start}-${range.end}/${size}`).header('Content-Length', range.end - range.start + 1);
+      return reply.send(createReadStream(file, { start: range.start, end: range.end }));
+    }
+    reply.header('Content-Length', size);
+    return reply.send(createReadStream(file));
+  });
+
+  app.delete('/api/files/:id', async (req: FastifyRequest<{ Params: { id: string } }>) => {
+    const user = await requireUser(ctx.identity, req);
+    const row = fileOf(req.params.id);
+    if (!row) throw new HttpError(404, 'not-found', 'no such file');
+    if (row.owner !== user.uid) throw new HttpError(403, 'permission-denied', 'only the owner may delete a file');
+    q.remove.run(row.id);
+    rmSync(path.join(dir, row.id), { force: true });
+    return { ok: true };
+  });
+}

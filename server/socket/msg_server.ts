@@ -1,0 +1,382 @@
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import WebSocket from 'ws';
+import type { HostContext } from '../host.ts';
+import type { DocumentReader } from '../services.ts';
+import { decodeClientFrame, MSG_SOCKET_PATH, parseFrame, type ClientFrame, type PresenceEntry, type ServerFrame } from '../../protocol/msg_frames.ts';
+import { isEmptyPatch, type MsgMap } from '../../protocol/msg_patch.ts';
+import { ChatAccess, type ChatInfo } from './chat_access.ts';
+import { MsgStore } from './msg_store.ts';
+import { patchRefusal } from './patch_rules.ts';
+import { canSee } from './privacy.ts';
+import { newMessagePush } from './msg_push.ts';
+
+/** A frame above this many bytes is dropped (a send is refused); the transport itself stops at 2 MiB. */
+export const MAX_FRAME_BYTES = 64 * 1024;
+/** A connection must authenticate this soon after opening. */
+export const AUTH_TIMEOUT_MS = 20_000;
+/** Clients ping every 25 seconds and browsers answer our pings; a connection silent this long is gone. */
+export const IDLE_TIMEOUT_MS = 75_000;
+export const SWEEP_MS = 30_000;
+const MAX_WATCHED = 5_000;
+const MAX_QUEUED = 200;
+
+/** Keys of a message map that only the host or later patches write; a send may not bring them. */
+const NOT_FROM_SENDER = ['senderId', 'time', 'deleted', 'edited', 'hiddenFor', 'reactions', 'starredBy', 'openedBy', 'votes', 'checks', 'status'];
+
+interface Conn {
+  socket: WebSocket;
+  uid: string | null;
+  authing: boolean;
+  queue: Array<{ data: Buffer; binary: boolean }>;
+  watched: Set<string>;
+  openedAt: number;
+  lastHeard: number;
+}
+
+export interface MsgServerOptions {
+  now?: () => number;
+}
+
+/**
+ * The message server behind `/ws`: authenticates each connection with its ID token, keeps the chat
+ * logs, fans events out to the members' connections, relays marks, typing, presence and call signals,
+ * and pushes new messages to members who have no live connection.
+ */
+export class MsgServer {
+  readonly store: MsgStore;
+  private readonly access: ChatAccess;
+  private readonly docs: DocumentReader;
+  private readonly byUser = new Map<string, Set<Conn>>();
+  private readonly watchers = new Map<string, Set<Conn>>();
+  private readonly hidden = new Map<string, boolean>();
+  private readonly conns = new Set<Conn>();
+  private readonly sweep: NodeJS.Timeout;
+  private readonly now: () => number;
+  private log: FastifyBaseLogger | null = null;
+  private disposed = false;
+
+  constructor(
+    private readonly ctx: HostContext,
+    opts: MsgServerOptions = {},
+  ) {
+    this.now = opts.now ?? Date.now;
+    this.store = new MsgStore(ctx.db);
+    this.docs = ctx.documents;
+    this.access = new ChatAccess(ctx.documents);
+    this.sweep = setInterval(() => this.sweepIdle(), SWEEP_MS);
+    this.sweep.unref();
+  }
+
+  attach(app: FastifyInstance): void {
+    this.log = app.log;
+    app.get(MSG_SOCKET_PATH, { websocket: true }, (socket) => this.open(socket));
+  }
+
+  /** Stops the server before the database closes: whoever was online was last seen now. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    clearInterval(this.sweep);
+    const t = this.now();
+    for (const uid of this.byUser.keys()) if (!this.hidden.get(uid)) this.store.setLastSeen(uid, t);
+    for (const c of this.conns) c.socket.terminate();
+    this.conns.clear();
+    this.byUser.clear();
+    this.watchers.clear();
+    this.access.dispose();
+  }
+
+  /** Whether a user has at least one authenticated connection. */
+  isConnected(uid: string): boolean {
+    return (this.byUser.get(uid)?.size ?? 0) > 0;
+  }
+
+  // ---- connections ----
+
+  private open(socket: WebSocket): void {
+    const t = this.now();
+    const conn: Conn = { socket, uid: null, authing: false, queue: [], watched: new Set(), openedAt: t, lastHeard: t };
+    this.conns.add(conn);
+    socket.on('message', (data: Buffer, binary: boolean) => {
+      conn.lastHeard = this.now();
+      if (conn.authing) {
+        if (conn.queue.length < MAX_QUEUED) conn.queue.push({ data, binary });
+        return;
+      }
+      this.onFrame(conn, data, binary);
+    });
+    socket.on('pong', () => (conn.lastHeard = this.now()));
+    socket.on('close', () => this.close(conn));
+    socket.on('error', (err) => this.log?.warn({ err: err.message }, 'msg socket: connection error'));
+  }
+
+  private close(conn: Conn): void {
+    if (this.disposed || !this.conns.delete(conn)) return;
+    for (const u of conn.watched) this.unwatch(conn, u);
+    const uid = conn.uid;
+    if (!uid) return;
+    const set = this.byUser.get(uid);
+    set?.delete(conn);
+    if (set && set.size === 0) {
+      this.byUser.delete(uid);
+      if (!this.hidden.get(uid)) {
+        this.store.setLastSeen(uid, this.now());
+        this.broadcastPresence(uid);
+      }
+      this.hidden.delete(uid);
+    }
+  }
+
+  private sweepIdle(): void {
+    const t = this.now();
+    for (const c of this.conns) {
+      if (!c.uid && t - c.openedAt >= AUTH_TIMEOUT_MS) c.socket.close(4001, 'auth timeout');
+      else if (t - c.lastHeard >= IDLE_TIMEOUT_MS) c.socket.terminate();
+      else if (c.socket.readyState === WebSocket.OPEN) c.socket.ping();
+    }
+  }
+
+  private send(conn: Conn, frame: ServerFrame): void {
+    if (conn.socket.readyState !== WebSocket.OPEN) return;
+    conn.socket.send(JSON.stringify(frame));
+  }
+
+  private sendToUser(uid: string, frame: ServerFrame, except?: Conn): void {
+    const set = this.byUser.get(uid);
+    if (!set) return;
+    const text = JSON.stringify(frame);
+    for (const c of set) if (c !== except && c.socket.readyState === WebSocket.OPEN) c.socket.send(text);
+  }
+
+  private drop(conn: Conn, why: string): void {
+    this.log?.warn({ uid: conn.uid ?? undefined, why }, 'msg socket: frame dropped');
+  }
+
+  // ---- frames ----
+
+  private onFrame(conn: Conn, data: Buffer, binary: boolean): void {
+    if (binary) return this.drop(conn, 'binary frame');
+    const o = parseFrame(data.toString('utf8'));
+    if (!o) return this.drop(conn, 'not a JSON object');
+    if (data.length > MAX_FRAME_BYTES) {
+      if (o.t === 'send' && typeof o.cmid === 'string' && conn.uid) this.send(conn, { t: 'nack', cmid: o.cmid.slice(0, 128), error: 'message too large' });
+      return this.drop(conn, `frame of ${data.length} bytes`);
+    }
+    const decoded = decodeClientFrame(o);
+    if (!decoded.ok) {
+      if (decoded.cmid && conn.uid) this.send(conn, { t: 'nack', cmid: decoded.cmid, error: decoded.error });
+      return this.drop(conn, decoded.error);
+    }
+    const f = decoded.frame;
+    if (!conn.uid) {
+      if (f.t === 'auth') void this.auth(conn, f.token, f.hidden);
+      else this.drop(conn, `${f.t} before auth`);
+      return;
+    }
+    try {
+      this.handle(conn, conn.uid, f);
+    } catch (err) {
+      this.log?.error({ err: err instanceof Error ? err.message : String(err), kind: f.t }, 'msg socket: frame failed');
+      if ((f.t === 'send' || f.t === 'patch') && f.cmid) this.send(conn, { t: 'nack', cmid: f.cmid, error: 'internal error' });
+    }
+  }
+
+  private async auth(conn: Conn, token: string, hidden: boolean): Promise<void> {
+    if (conn.authing) return;
+    conn.authing = true;
+    let uid: string;
+    try {
+      uid = (await this.ctx.identity.verifyIdToken(token)).uid;
+    } catch {
+      conn.authing = false;
+      this.log?.info('msg socket: token refused');
+      conn.socket.close(4001, 'unauthenticated');
+      return;
+    }
+    conn.authing = false;
+    if (!this.conns.has(conn)) return;
+    conn.uid = uid;
+    let set = this.byUser.get(uid);
+    const wasOnline = this.isOnline(uid);
+    if (!set) this.byUser.set(uid, (set = new Set()));
+    set.add(conn);
+    this.setHidden(uid, hidden, wasOnline);
+    this.send(conn, { t: 'hello' });
+    for (const q of conn.queue.splice(0)) this.onFrame(conn, q.data, q.binary);
+  }
+
+  private handle(conn: Conn, uid: string, f: ClientFrame): void {
+    switch (f.t) {
+      case 'auth':
+      case 'ping':
+        return;
+      case 'sync':
+        for (const [cid, s] of Object.entries(f.chats)) {
+          if (!this.access.isMember(cid, uid)) continue;
+          const { recv, read } = this.store.marks(cid);
+          this.send(conn, { t: 'batch', cid, ev: this.store.eventsAfter(cid, s, uid), seq: this.store.seq(cid), recv, read });
+        }
+        return;
+      case 'presence':
+        return this.watch(conn, uid, f.uids);
+      case 'send':
+        return this.onSend(conn, uid, f.cid, f.cmid, f.msg);
+      case 'patch':
+        return this.onPatch(conn, uid, f);
+      case 'recv':
+      case 'read': {
+        const chat = this.memberChat(f.cid, uid);
+        if (!chat) return this.drop(conn, `${f.t} in a chat of others`);
+        if (!this.store.raiseMark(f.cid, uid, f.t, f.s)) return;
+        const marks = this.store.marks(f.cid);
+        this.toMembers(chat, { t: 'rcpt', cid: f.cid, ...marks });
+        return;
+      }
+      case 'typing': {
+        const chat = this.memberChat(f.cid, uid);
+        if (!chat) return this.drop(conn, 'typing in a chat of others');
+        for (const m of chat.members) if (m !== uid) this.sendToUser(m, { t: 'typing', cid: f.cid, on: f.on });
+        return;
+      }
+      case 'hide':
+        return this.setHidden(uid, f.on, this.isOnline(uid));
+      case 'sig':
+        if (f.to === uid || !this.isCallParty(f.call, uid) || !this.isCallParty(f.call, f.to)) return this.drop(conn, 'sig outside its call');
+        this.sendToUser(f.to, { t: 'sig', from: uid, call: f.call, d: f.d });
+        return;
+    }
+  }
+
+  private memberChat(cid: string, uid: string): ChatInfo | null {
+    const chat = this.access.chat(cid);
+    return chat && chat.members.includes(uid) ? chat : null;
+  }
+
+  private toMembers(chat: ChatInfo, frame: ServerFrame): void {
+    for (const m of chat.members) this.sendToUser(m, frame);
+  }
+
+  private onSend(conn: Conn, uid: string, cid: string, cmid: string, msg: MsgMap): void {
+    if (this.store.wasTaken(uid, cmid)) {
+      this.send(conn, { t: 'ack', cmid });
+      return;
+    }
+    const refusal = this.access.sendRefusal(cid, uid);
+    if (refusal) {
+      this.send(conn, { t: 'nack', cmid, error: refusal });
+      return;
+    }
+    const clean: MsgMap = { ...msg };
+    for (const k of NOT_FROM_SENDER) delete clean[k];
+    const result = this.store.send(cid, uid, cmid, clean, this.now());
+    if (result.taken) {
+      const chat = this.access.chat(cid)!;
+      // Only the sender's echo carries the client message id: it closes an outbox entry of theirs alone.
+      // It goes out before the ack, so the pending entry turns into the message without a gap.
+      const { cm: _cm, ...forOthers } = result.event;
+      for (const m of chat.members) this.sendToUser(m, { t: 'ev', cid, e: m === uid ? result.event : forOthers });
+      this.pushNewMessage(chat, result.event.id, result.event.d!);
+    }
+    this.send(conn, { t: 'ack', cmid });
+  }
+
+  private onPatch(conn: Conn, uid: string, f: Extract<ClientFrame, { t: 'patch' }>): void {
+    const refuse = (error: string) => {
+      if (f.cmid) this.send(conn, { t: 'nack', cmid: f.cmid, error });
+      this.drop(conn, `patch refused: ${error}`);
+    };
+    const chat = this.memberChat(f.cid, uid);
+    if (!chat) return refuse('not a member of this chat');
+    const msg = this.store.message(f.cid, f.id);
+    if (!msg) return refuse('no such message');
+    const patch = { set: f.set, add: f.add, rm: f.rm };
+    if (!isEmptyPatch(patch)) {
+      const why = patchRefusal(patch, msg, uid, this.now());
+      if (why) return refuse(why);
+      const event = this.store.patch(f.cid, f.id, uid, patch, f.cmid);
+      if (event) this.toMembers(chat, { t: 'ev', cid: f.cid, e: event });
+    }
+    if (f.cmid) this.send(conn, { t: 'ack', cmid: f.cmid });
+  }
+
+  private pushNewMessage(chat: ChatInfo, id: string, d: MsgMap): void {
+    const sender = d.senderId;
+    for (const m of chat.members) {
+      if (m === sender || this.isConnected(m) || chat.muted[m] === true) continue;
+      let message;
+      try {
+        message = newMessagePush(this.docs, chat, id, d, m);
+      } catch (err) {
+        this.log?.warn({ err: err instanceof Error ? err.message : String(err) }, 'msg push: could not build');
+        continue;
+      }
+      this.ctx.push.sendToUser(m, message).catch((err: unknown) => this.log?.warn({ err: err instanceof Error ? err.message : String(err) }, 'msg push: delivery failed'));
+    }
+  }
+
+  // ---- calls ----
+
+  private isCallParty(call: string, uid: string): boolean {
+    if (call.includes('/')) return false;
+    const doc = this.docs.getDocument(`zq_calls/${call}`)?.data;
+    if (!doc) return false;
+    if (doc.caller === uid || doc.callee === uid) return true;
+    if (Array.isArray(doc.members) && doc.members.includes(uid)) return true;
+    const invite = this.docs.getDocument(`zq_call_invites/${call}_${uid}`)?.data;
+    return invite?.to === uid && invite.call === call;
+  }
+
+  // ---- presence ----
+
+  private isOnline(uid: string): boolean {
+    return this.isConnected(uid) && !this.hidden.get(uid);
+  }
+
+  private presenceOf(uid: string): PresenceEntry {
+    const on = this.isOnline(uid);
+    return { u: uid, on, ls: on ? this.now() : this.store.lastSeen(uid) };
+  }
+
+  private setHidden(uid: string, hidden: boolean, wasOnline: boolean): void {
+    this.hidden.set(uid, hidden);
+    const online = this.isOnline(uid);
+    if (online === wasOnline) return;
+    if (!online) this.store.setLastSeen(uid, this.now());
+    this.broadcastPresence(uid);
+  }
+
+  private broadcastPresence(uid: string): void {
+    const set = this.watchers.get(uid);
+    if (!set || set.size === 0) return;
+    const entry = this.presenceOf(uid);
+    const allowed = new Map<string, boolean>();
+    for (const c of set) {
+      const viewer = c.uid!;
+      let ok = allowed.get(viewer);
+      if (ok === undefined) allowed.set(viewer, (ok = canSee(this.docs, uid, viewer, 'lastSeen')));
+      if (ok) this.send(c, { t: 'pres', list: [entry] });
+    }
+  }
+
+  private watch(conn: Conn, viewer: string, uids: string[]): void {
+    const list: PresenceEntry[] = [];
+    for (const u of new Set(uids)) {
+      if (u === viewer) continue;
+      if (!conn.watched.has(u)) {
+        if (conn.watched.size >= MAX_WATCHED) break;
+        conn.watched.add(u);
+        let set = this.watchers.get(u);
+        if (!set) this.watchers.set(u, (set = new Set()));
+        set.add(conn);
+      }
+      if (canSee(this.docs, u, viewer, 'lastSeen')) list.push(this.presenceOf(u));
+    }
+    if (list.length > 0) this.send(conn, { t: 'pres', list });
+  }
+
+  private unwatch(conn: Conn, u: string): void {
+    const set = this.watchers.get(u);
+    set?.delete(conn);
+    if (set && set.size === 0) this.watchers.delete(u);
+  }
+}

@@ -1,0 +1,150 @@
+import { randomBytes } from 'node:crypto';
+import type { Db } from '../db/database.ts';
+import type { MarkTable, MsgEvent } from '../../protocol/msg_frames.ts';
+import { applyPatch, type MsgMap, type MsgPatch } from '../../protocol/msg_patch.ts';
+
+export interface StoredMessage {
+  id: string;
+  s: number;
+  sender: string;
+  time: number;
+  d: MsgMap;
+}
+
+export type SendResult = { taken: true; event: MsgEvent } | { taken: false; repeat: true };
+
+interface EventRow {
+  s: number;
+  id: string;
+  k: string;
+  cm: string | null;
+  sender: string;
+  body: string;
+}
+
+function toEvent(r: EventRow, viewer: string): MsgEvent {
+  const body = JSON.parse(r.body) as Record<string, unknown>;
+  if (r.k === 'm') return r.sender === viewer ? { id: r.id, s: r.s, k: 'm', cm: r.cm ?? '', d: body as MsgMap } : { id: r.id, s: r.s, k: 'm', d: body as MsgMap };
+  const p = body as unknown as MsgPatch;
+  return { id: r.id, s: r.s, k: 'p', set: p.set, add: p.add, rm: p.rm };
+}
+
+/**
+ * The event logs of every chat. Each event takes the chat's next sequence number and is written in the
+ * same transaction as everything it changes, so an event that was answered is never half stored.
+ */
+export class MsgStore {
+  private readonly q;
+  private readonly sendTx;
+  private readonly patchTx;
+
+  constructor(db: Db) {
+    this.q = {
+      nextSeq: db.prepare<[string]>('INSERT INTO msg_chats (cid, seq) VALUES (?, 1) ON CONFLICT (cid) DO UPDATE SET seq = seq + 1 RETURNING seq'),
+      seq: db.prepare<[string]>('SELECT seq FROM msg_chats WHERE cid = ?'),
+      insertEvent: db.prepare('INSERT INTO msg_events (cid, s, id, k, cm, sender, body) VALUES (?, ?, ?, ?, ?, ?, ?)'),
+      insertMessage: db.prepare('INSERT INTO msg_messages (cid, id, s, sender, time, d) VALUES (?, ?, ?, ?, ?, ?)'),
+      updateMessage: db.prepare('UPDATE msg_messages SET d = ? WHERE cid = ? AND id = ?'),
+      message: db.prepare<[string, string]>('SELECT id, s, sender, time, d FROM msg_messages WHERE cid = ? AND id = ?'),
+      taken: db.prepare<[string, string]>('SELECT cid FROM msg_taken WHERE sender = ? AND cmid = ?'),
+      take: db.prepare('INSERT INTO msg_taken (sender, cmid, cid) VALUES (?, ?, ?)'),
+      eventsAfter: db.prepare<[string, number]>('SELECT s, id, k, cm, sender, body FROM msg_events WHERE cid = ? AND s > ? ORDER BY s'),
+      marks: db.prepare<[string]>('SELECT uid, recv, read FROM msg_marks WHERE cid = ?'),
+      raiseRecv: db.prepare(
+        'INSERT INTO msg_marks (cid, uid, recv) VALUES (?, ?, ?) ON CONFLICT (cid, uid) DO UPDATE SET recv = excluded.recv WHERE excluded.recv > recv',
+      ),
+      raiseRead: db.prepare(
+        'INSERT INTO msg_marks (cid, uid, read) VALUES (?, ?, ?) ON CONFLICT (cid, uid) DO UPDATE SET read = excluded.read WHERE excluded.read > read',
+      ),
+      lastSeen: db.prepare<[string]>('SELECT at FROM msg_last_seen WHERE uid = ?'),
+      setLastSeen: db.prepare('INSERT INTO msg_last_seen (uid, at) VALUES (?, ?) ON CONFLICT (uid) DO UPDATE SET at = excluded.at'),
+    };
+    this.sendTx = db.transaction((cid: string, sender: string, cmid: string, msg: MsgMap, now: number): SendResult => {
+      if (this.q.taken.get(sender, cmid)) return { taken: false, repeat: true };
+      const id = randomBytes(12).toString('base64url');
+      const d: MsgMap = { ...msg, senderId: sender, time: now };
+      const body = JSON.stringify(d);
+      const s = this.append(cid, 'm', id, cmid, sender, body);
+      this.q.insertMessage.run(cid, id, s, sender, now, body);
+      this.q.take.run(sender, cmid, cid);
+      return { taken: true, event: { id, s, k: 'm', cm: cmid, d } };
+    });
+    this.patchTx = db.transaction((cid: string, id: string, patcher: string, patch: MsgPatch, cmid: string | undefined): MsgEvent | null => {
+      const current = this.message(cid, id);
+      if (!current) return null;
+      if (cmid) {
+        if (this.q.taken.get(patcher, cmid)) return null;
+        this.q.take.run(patcher, cmid, cid);
+      }
+      const next = applyPatch(current.d, patch);
+      const nextJson = JSON.stringify(next);
+      if (nextJson === JSON.stringify(current.d)) return null;
+      const s = this.append(cid, 'p', id, null, patcher, JSON.stringify(patch));
+      this.q.updateMessage.run(nextJson, cid, id);
+      return { id, s, k: 'p', set: patch.set, add: patch.add, rm: patch.rm };
+    });
+  }
+
+  /** Takes the chat's next sequence number for an event; only inside a transaction. */
+  private append(cid: string, k: 'm' | 'p', id: string, cm: string | null, sender: string, body: string): number {
+    const { seq } = this.q.nextSeq.get(cid) as { seq: number };
+    this.q.insertEvent.run(cid, seq, id, k, cm, sender, body);
+    return seq;
+  }
+
+  seq(cid: string): number {
+    return (this.q.seq.get(cid) as { seq: number } | undefined)?.seq ?? 0;
+  }
+
+  /** Takes a message unless this sender's client id was taken before; assigns its id, time and number. */
+  send(cid: string, sender: string, cmid: string, msg: MsgMap, now: number): SendResult {
+    return this.sendTx(cid, sender, cmid, msg, now);
+  }
+
+  message(cid: string, id: string): StoredMessage | null {
+    const r = this.q.message.get(cid, id) as { id: string; s: number; sender: string; time: number; d: string } | undefined;
+    return r ? { id: r.id, s: r.s, sender: r.sender, time: r.time, d: JSON.parse(r.d) as MsgMap } : null;
+  }
+
+  wasTaken(sender: string, cmid: string): boolean {
+    return this.q.taken.get(sender, cmid) !== undefined;
+  }
+
+  /**
+   * Applies a checked patch to a stored message and logs it as a new event. A patch that changes
+   * nothing is not logged (null), so repeats cost nothing.
+   */
+  patch(cid: string, id: string, patcher: string, patch: MsgPatch, cmid?: string): MsgEvent | null {
+    return this.patchTx(cid, id, patcher, patch, cmid);
+  }
+
+  /** The chat's events above `s` as `viewer` gets them: the client message id only on their own messages. */
+  eventsAfter(cid: string, s: number, viewer: string): MsgEvent[] {
+    return (this.q.eventsAfter.all(cid, s) as EventRow[]).map((r) => toEvent(r, viewer));
+  }
+
+  marks(cid: string): { recv: MarkTable; read: MarkTable } {
+    const recv: MarkTable = {};
+    const read: MarkTable = {};
+    for (const r of this.q.marks.all(cid) as Array<{ uid: string; recv: number; read: number }>) {
+      recv[r.uid] = r.recv;
+      read[r.uid] = r.read;
+    }
+    return { recv, read };
+  }
+
+  /** Raises a member's mark (never lowers it, never past the chat's last event); true when it moved. */
+  raiseMark(cid: string, uid: string, kind: 'recv' | 'read', s: number): boolean {
+    const upTo = Math.min(s, this.seq(cid));
+    if (upTo <= 0) return false;
+    return (kind === 'recv' ? this.q.raiseRecv : this.q.raiseRead).run(cid, uid, upTo).changes > 0;
+  }
+
+  lastSeen(uid: string): number {
+    return (this.q.lastSeen.get(uid) as { at: number } | undefined)?.at ?? 0;
+  }
+
+  setLastSeen(uid: string, at: number): void {
+    this.q.setLastSeen.run(uid, at);
+  }
+}

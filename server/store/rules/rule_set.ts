@@ -1,0 +1,67 @@
+// Who may read, query and write each collection. A collection is named by its path with every
+// document id as "*" ("zq_chats/*/messages"); a collection group by "**/" and its id. A rule
+// that is missing, or a check a rule does not define, refuses.
+import type { WireMap } from '../../../protocol/store_values.ts';
+import type { WireQuery } from '../../../protocol/store_query.ts';
+
+export interface DocAccess {
+  /** The caller, null when not signed in. */
+  uid: string | null;
+  path: string;
+  /** The document ids along the path, outermost first. */
+  ids: string[];
+}
+
+export interface ReadAccess extends DocAccess {
+  /** The stored document, null when missing. */
+  doc: WireMap | null;
+}
+
+export interface WriteAccess extends DocAccess {
+  before: WireMap | null;
+  /** The document as the write leaves it, transforms resolved; null for a delete. */
+  after: WireMap | null;
+}
+
+export interface ListAccess {
+  uid: string | null;
+  query: WireQuery;
+  /** For a collection query, the document ids along its parent path. */
+  ids: string[];
+}
+
+export interface CollectionRules {
+  read?(a: ReadAccess): boolean;
+  list?(a: ListAccess): boolean;
+  write?(a: WriteAccess): boolean;
+}
+
+export type RuleSet = Readonly<Record<string, CollectionRules>>;
+
+/** The rule name and document ids of a document path: "a/1/b/2" → "a/*\/b", ["1", "2"]. */
+export function ruleNameOf(docPath: string): { name: string; ids: string[] } {
+  const segs = docPath.split('/');
+  const names: string[] = [];
+  const ids: string[] = [];
+  segs.forEach((s, i) => (i % 2 === 0 ? names.push(s) : ids.push(s)));
+  return { name: names.join('/*/'), ids };
+}
+
+export function canRead(rules: RuleSet, a: ReadAccess): boolean {
+  return rules[ruleNameOf(a.path).name]?.read?.(a) === true;
+}
+
+export function canWrite(rules: RuleSet, a: WriteAccess): boolean {
+  return rules[ruleNameOf(a.path).name]?.write?.(a) === true;
+}
+
+export function canList(rules: RuleSet, query: WireQuery, uid: string | null): boolean {
+  if (query.group) return rules[`**/${query.parent}`]?.list?.({ uid, query, ids: [] }) === true;
+  const { name, ids } = ruleNameOf(`${query.parent}/x`);
+  return rules[name]?.list?.({ uid, query, ids }) === true;
+}
+
+/** True when the query holds `field op value` among its filters, for rules that demand a constraint. */
+export function queryHas(q: WireQuery, field: string, op: string, value: unknown): boolean {
+  return q.filters.some((f) => f.field.join('.') === field && f.op === op && JSON.stringify(f.value) === JSON.stringify(value));
+}

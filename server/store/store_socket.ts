@@ -1,0 +1,116 @@
+// The store's one socket: the client authenticates with its ID token, then reads, queries,
+// listens and commits over it. A bad frame is answered with an error on its own request;
+// the connection goes on.
+import type { FastifyInstance } from 'fastify';
+import type { WebSocket } from 'ws';
+import type { HostContext } from '../host.ts';
+import { decodeClientFrame, FrameError, STORE_SOCKET_PATH, type ClientFrame, type ServerFrame } from '../../protocol/store_messages.ts';
+import type { DocumentStore, StoreSubscriber } from './document_store.ts';
+import { StoreError } from './store_error.ts';
+
+/** Closed when the ID token cannot be trusted or has expired; the client reconnects with a fresh one. */
+export const CLOSE_UNAUTHENTICATED = 4001;
+const MAX_LISTENS = 1000;
+
+export function storeSocket(app: FastifyInstance, ctx: HostContext, store: DocumentStore): void {
+  app.get(STORE_SOCKET_PATH, { websocket: true }, (socket: WebSocket) => {
+    let authed = false;
+    let uid: string | null = null;
+    let expiresAt = Infinity;
+    const listens = new Map<number, StoreSubscriber>();
+    let chain: Promise<void> = Promise.resolve();
+
+    const send = (f: ServerFrame) => {
+      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(f));
+    };
+    const fail = (id: number | null, code: StoreError['code'], message: string) => send({ t: 'error', id, code, message });
+
+    const dropListens = () => {
+      for (const sub of listens.values()) store.unlisten(sub);
+      listens.clear();
+    };
+
+    const handle = async (f: ClientFrame): Promise<void> => {
+      if (f.t === 'auth') {
+        try {
+          if (f.token === null) {
+            uid = null;
+            expiresAt = Infinity;
+          } else {
+            const who = await ctx.identity.verifyIdToken(f.token);
+            uid = who.uid;
+            expiresAt = who.expiresAt * 1000;
+          }
+          authed = true;
+          send({ t: 'ready', uid });
+        } catch {
+          fail(null, 'unauthenticated', 'The ID token is not valid.');
+          socket.close(CLOSE_UNAUTHENTICATED, 'unauthenticated');
+        }
+        return;
+      }
+      if (!authed) return fail(f.id, 'unauthenticated', 'Authenticate first.');
+      if (Date.now() >= expiresAt) {
+        fail(f.id, 'unauthenticated', 'The ID token has expired.');
+        socket.close(CLOSE_UNAUTHENTICATED, 'token expired');
+        return;
+      }
+      switch (f.t) {
+        case 'get':
+          return send({ t: 'doc', id: f.id, doc: store.get(uid, f.path) });
+        case 'query':
+          return send({ t: 'docs', id: f.id, docs: store.query(uid, f.query) });
+        case 'listen': {
+          if (listens.has(f.id)) return fail(f.id, 'invalid-argument', 'A listen with this id is open.');
+          if (listens.size >= MAX_LISTENS) return fail(f.id, 'resource-exhausted', 'Too many listens on one connection.');
+          const id = f.id;
+          const sub: StoreSubscriber = {
+            uid,
+            id,
+            send: (text) => {
+              if (socket.readyState === socket.OPEN) socket.send(text);
+            },
+            revoke: (err) => {
+              listens.delete(id);
+              fail(id, err.code, err.message);
+            },
+          };
+          const docs = 'path' in f ? [store.listenDoc(sub, f.path)] : store.listenQuery(sub, f.query);
+          listens.set(id, sub);
+          return send({ t: 'snapshot', id, docs });
+        }
+        case 'unlisten': {
+          const sub = listens.get(f.id);
+          if (sub) store.unlisten(sub);
+          listens.delete(f.id);
+          return;
+        }
+        case 'commit':
+          return send({ t: 'committed', id: f.id, docs: store.commit(uid, f.batch, f.writes, f.reads) });
+      }
+    };
+
+    socket.on('message', (raw: Buffer, isBinary: boolean) => {
+      let frame: ClientFrame;
+      try {
+        if (isBinary) throw new FrameError(null, 'frames are JSON texts');
+        frame = decodeClientFrame(raw.toString('utf8'));
+      } catch (e) {
+        const fe = e instanceof FrameError ? e : new FrameError(null, 'a frame could not be read');
+        chain = chain.then(() => fail(fe.id, 'invalid-argument', fe.message));
+        return;
+      }
+      // One connection's requests run in the order they came, even around the async token check.
+      chain = chain
+        .then(() => handle(frame))
+        .catch((e: unknown) => {
+          const id = 'id' in frame ? frame.id : null;
+          if (e instanceof StoreError) return fail(id, e.code, e.message);
+          app.log.error({ err: { message: (e as Error)?.message } }, 'store request failed');
+          fail(id, 'internal', 'internal error');
+        });
+    });
+    socket.on('close', dropListens);
+    socket.on('error', () => socket.terminate());
+  });
+}

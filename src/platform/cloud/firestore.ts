@@ -1,0 +1,454 @@
+// One app instance's client of the host's store: its cache, its socket, its listeners and its
+// writes waiting to be committed. Every read and listener sees the cache with this client's
+// pending writes applied on top, as they will be once committed.
+import type { ClientFrame, ServerFrame, WireDoc } from '../../../protocol/store_messages.ts';
+import { autoId } from '../../../protocol/store_paths.ts';
+import { docComparator, inScope, queryMatches, type WireQuery } from '../../../protocol/store_query.ts';
+import { canonicalJson, PENDING_KEY, type WireMap } from '../../../protocol/store_values.ts';
+import { applyWrite, WriteError, writeError, type WireWrite } from '../../../protocol/store_writes.ts';
+import { FirestoreError } from './firestore_error.ts';
+import { LocalCache, type PendingBatch } from './local_cache.ts';
+import { DocumentReference, type Query } from './query.ts';
+import { diffViews, DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot, SnapshotMetadata, type ViewDoc } from './snapshot.ts';
+import { StoreConnection, type WebSocketCtor } from './store_connection.ts';
+
+export const DEFAULT_APP_NAME = '[DEFAULT]';
+const CONNECT_WAIT_MS = 10_000;
+
+/** What names an app instance: an account slot's app, or its name. */
+export type CloudApp = { readonly name: string } | string;
+
+export interface FirestoreSettings {
+  /** The host's address, such as "https://example.org". */
+  host: string;
+  /** The signed-in user's ID token, or null when signed out; asked on every connect. */
+  getToken: () => Promise<string | null>;
+  webSocket?: WebSocketCtor;
+}
+
+type Target = { kind: 'doc'; ref: DocumentReference } | { kind: 'query'; query: Query };
+
+interface View {
+  target: Target;
+  includeMetadataChanges: boolean;
+  next(s: DocumentSnapshot | QuerySnapshot): void;
+  error(e: FirestoreError): void;
+  listenId: number | null;
+  /** The paths the host answers for this target, null until it has answered on this connection. */
+  server: Set<string> | null;
+  last: { docs: ViewDoc[]; fromCache: boolean; hasPending: boolean } | null;
+  closed: boolean;
+}
+
+interface Waiter {
+  resolve(f: ServerFrame): void;
+  reject(e: FirestoreError): void;
+  batch?: PendingBatch;
+}
+
+type Request = ClientFrame extends infer F ? (F extends { id: number } ? Omit<F, 'id'> : never) : never;
+
+const unavailable = (m: string) => new FirestoreError('unavailable', m);
+
+export class Firestore {
+  readonly type = 'firestore';
+  readonly ready: Promise<void>;
+  private cache!: LocalCache;
+  private readonly conn: StoreConnection;
+  private readonly views = new Set<View>();
+  private readonly listens = new Map<number, View>();
+  private readonly requests = new Map<number, Waiter>();
+  private readonly writeWaiters = new Map<number, { resolve(): void; reject(e: FirestoreError): void }>();
+  private readonly sent = new Set<number>();
+  private pendingByPath = new Map<string, Array<{ b: PendingBatch; w: WireWrite }>>();
+  private nextId = 1;
+  private terminated = false;
+
+  constructor(
+    readonly app: { readonly name: string },
+    settings: FirestoreSettings,
+  ) {
+    const Ws = settings.webSocket ?? (globalThis.WebSocket as WebSocketCtor);
+    this.conn = new StoreConnection(StoreConnection.urlOf(settings.host), settings.getToken, Ws, {
+      online: () => this.onOnline(),
+      offline: () => this.onOffline(),
+      frame: (f) => this.onFrame(f),
+    });
+    this.ready = LocalCache.open(app.name).then((c) => {
+      this.cache = c;
+      this.reindexPending();
+      if (!this.terminated) this.conn.start();
+    });
+  }
+
+  // ---- connection ----
+
+  private onOnline(): void {
+    for (const v of this.views) this.sendListen(v);
+    for (const b of this.cache.pending) this.sendBatch(b);
+  }
+
+  private onOffline(): void {
+    this.sent.clear();
+    this.listens.clear();
+    const waiting = [...this.requests.values()];
+    this.requests.clear();
+    for (const w of waiting) if (!w.batch) w.reject(unavailable('The connection to the store was lost.'));
+    for (const v of this.views) {
+      v.listenId = null;
+      v.server = null;
+    }
+    this.refreshAll();
+  }
+
+  private onFrame(f: ServerFrame): void {
+    if (f.t === 'ready') return;
+    if (f.t === 'snapshot' || f.t === 'change') {
+      const v = this.listens.get(f.id);
+      if (!v) return;
+      if (f.t === 'snapshot') {
+        this.cache.put(f.docs);
+        v.server = new Set(f.docs.map((d) => d.path));
+      } else {
+        this.cache.put([...f.docs, ...f.removed]);
+        v.server ??= new Set();
+        for (const d of f.docs) v.server.add(d.path);
+        for (const d of f.removed) v.server.delete(d.path);
+      }
+      this.refreshAll();
+      return;
+    }
+    if (f.t === 'error') {
+      if (f.id === null) return console.error(`cloud: ${f.code}: ${f.message}`);
+      const v = this.listens.get(f.id);
+      if (v) {
+        this.listens.delete(f.id);
+        this.closeView(v, false);
+        v.error(new FirestoreError(f.code, f.message));
+        return;
+      }
+    }
+    if (f.id === null) return;
+    const w = this.requests.get(f.id);
+    if (!w) return;
+    this.requests.delete(f.id);
+    if (f.t === 'error') w.reject(new FirestoreError(f.code, f.message));
+    else w.resolve(f);
+  }
+
+  private send(frame: Request, w: Waiter): boolean {
+    const id = this.nextId++;
+    if (!this.conn.send({ ...frame, id } as ClientFrame)) return false;
+    this.requests.set(id, w);
+    return true;
+  }
+
+  _request(frame: Request): Promise<ServerFrame> {
+    return new Promise((resolve, reject) => {
+      if (!this.send(frame, { resolve, reject })) reject(unavailable('The client is offline.'));
+    });
+  }
+
+  /** Waits for a connect attempt under way; true when online. */
+  async _online(): Promise<boolean> {
+    await this.ready;
+    if (this.conn.state === 'connecting') {
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      await Promise.race([this.conn.whenSettled(), new Promise<void>((r) => (timer = setTimeout(r, CONNECT_WAIT_MS)))]);
+      clearTimeout(timer);
+    }
+    return this.conn.state === 'online';
+  }
+
+  async _disableNetwork(): Promise<void> {
+    await this.ready;
+    this.conn.stop();
+  }
+
+  async _enableNetwork(): Promise<void> {
+    await this.ready;
+    if (!this.terminated) this.conn.start();
+  }
+
+  async _terminate(): Promise<void> {
+    this.terminated = true;
+    await this.ready;
+    for (const v of [...this.views]) this.closeView(v, true);
+    this.conn.stop();
+    await this.cache.close();
+  }
+
+  // ---- local view of documents ----
+
+  private reindexPending(): void {
+    const m = new Map<string, Array<{ b: PendingBatch; w: WireWrite }>>();
+    for (const b of this.cache.pending) {
+      for (const w of b.writes) {
+        let list = m.get(w.path);
+        if (!list) m.set(w.path, (list = []));
+        list.push({ b, w });
+      }
+    }
+    this.pendingByPath = m;
+  }
+
+  /** The document as this client sees it; `known` when the cache or a pending write says anything of it. */
+  private localDoc(path: string): { data: WireMap | null; pending: boolean; known: boolean } {
+    const cached = this.cache.data(path);
+    let data = cached ?? null;
+    const list = this.pendingByPath.get(path);
+    if (!list) return { data, pending: false, known: cached !== undefined };
+    for (const { b, w } of list) {
+      if (w.op === 'update' && data === null) continue;
+      data = applyWrite(data, w, (prev) => ({ [PENDING_KEY]: { ms: b.localMs, prev: prev ?? null } }));
+    }
+    return { data, pending: true, known: true };
+  }
+
+  private queryDocs(q: WireQuery, serverPaths: Iterable<string> | null): ViewDoc[] {
+    const paths = new Set(serverPaths ?? this.cache.pathsIn(q.parent, q.group));
+    for (const p of this.pendingByPath.keys()) if (inScope(q, p)) paths.add(p);
+    const docs: ViewDoc[] = [];
+    for (const path of paths) {
+      const d = this.localDoc(path);
+      if (d.data && queryMatches(q, path, d.data)) docs.push({ path, data: d.data, pending: d.pending });
+    }
+    docs.sort(docComparator(q));
+    return q.limit === null ? docs : docs.slice(0, q.limit);
+  }
+
+  private docSnapshot(ref: DocumentReference, fromCache: boolean): DocumentSnapshot {
+    const d = this.localDoc(ref.path);
+    return new DocumentSnapshot(this, ref, d.data, new SnapshotMetadata(d.pending, fromCache));
+  }
+
+  private querySnapshot(query: Query, docs: ViewDoc[], fromCache: boolean, before: ViewDoc[] | null): QuerySnapshot {
+    const snap = (d: ViewDoc) => new QueryDocumentSnapshot(this, new DocumentReference(this, d.path), d.data, new SnapshotMetadata(d.pending, fromCache));
+    const changes = diffViews(before, docs, docComparator(query._query), snap);
+    const byPath = new Map(changes.map((c) => [c.doc.ref.path, c.doc]));
+    return new QuerySnapshot(
+      query,
+      docs.map((d) => byPath.get(d.path) ?? snap(d)),
+      new SnapshotMetadata(
+        docs.some((d) => d.pending),
+        fromCache,
+      ),
+      changes,
+    );
+  }
+
+  // ---- listeners ----
+
+  _listen(target: Target, includeMetadataChanges: boolean, next: View['next'], error: View['error']): () => void {
+    const v: View = { target, includeMetadataChanges, next, error, listenId: null, server: null, last: null, closed: false };
+    void this.ready.then(() => {
+      if (v.closed || this.terminated) return;
+      this.views.add(v);
+      this.refresh(v);
+      if (this.conn.state === 'online') this.sendListen(v);
+    });
+    return () => this.closeView(v, true);
+  }
+
+  private closeView(v: View, unlisten: boolean): void {
+    v.closed = true;
+    this.views.delete(v);
+    if (v.listenId !== null) {
+      this.listens.delete(v.listenId);
+      if (unlisten) this.conn.send({ t: 'unlisten', id: v.listenId });
+    }
+    v.listenId = null;
+  }
+
+  private sendListen(v: View): void {
+    const id = this.nextId++;
+    const frame: ClientFrame = v.target.kind === 'doc' ? { t: 'listen', id, path: v.target.ref.path } : { t: 'listen', id, query: v.target.query._query };
+    if (!this.conn.send(frame)) return;
+    v.listenId = id;
+    this.listens.set(id, v);
+  }
+
+  private refreshAll(): void {
+    for (const v of [...this.views]) if (!v.closed) this.refresh(v);
+  }
+
+  private refresh(v: View): void {
+    const fromCache = v.server === null;
+    const mayWait = fromCache && this.conn.state !== 'offline';
+    if (v.target.kind === 'doc') {
+      const ref = v.target.ref;
+      const d = this.localDoc(ref.path);
+      if (v.last === null && mayWait && !d.known) return;
+      const docs: ViewDoc[] = d.data ? [{ path: ref.path, data: d.data, pending: d.pending }] : [];
+      const last = v.last;
+      v.last = { docs, fromCache, hasPending: d.pending };
+      if (last) {
+        const dataChanged = last.docs.length !== docs.length || (docs[0] !== undefined && canonicalJson(docs[0].data) !== canonicalJson(last.docs[0]!.data));
+        const metaChanged = last.fromCache !== fromCache || last.hasPending !== d.pending;
+        if (!dataChanged && !(metaChanged && v.includeMetadataChanges)) return;
+      }
+      v.next(new DocumentSnapshot(this, ref, d.data, new SnapshotMetadata(d.pending, fromCache)));
+      return;
+    }
+    const q = v.target.query;
+    const docs = this.queryDocs(q._query, v.server);
+    if (v.last === null && mayWait && docs.length === 0) return;
+    const last = v.last;
+    const hasPending = docs.some((d) => d.pending);
+    v.last = { docs, fromCache, hasPending };
+    const snap = this.querySnapshot(q, docs, fromCache, last ? last.docs : null);
+    if (last) {
+      const changed = snap.docChanges().length > 0;
+      const metaChanged = last.fromCache !== fromCache || last.hasPending !== hasPending || snap.docChanges({ includeMetadataChanges: true }).length > 0;
+      if (!changed && !(metaChanged && v.includeMetadataChanges)) return;
+    }
+    v.next(snap);
+  }
+
+  // ---- reads ----
+
+  async _getDoc(ref: DocumentReference, source: 'default' | 'cache' | 'server'): Promise<DocumentSnapshot> {
+    await this.ready;
+    if (source !== 'cache') {
+      if (await this._online()) {
+        try {
+          const f = await this._request({ t: 'get', path: ref.path });
+          if (f.t === 'doc') this.cache.put([f.doc]);
+          this.refreshAll();
+          return this.docSnapshot(ref, false);
+        } catch (e) {
+          if (source === 'server' || !(e instanceof FirestoreError) || e.code !== 'unavailable') throw e;
+        }
+      } else if (source === 'server') {
+        throw unavailable('Failed to get document from server: the client is offline.');
+      }
+    }
+    if (!this.localDoc(ref.path).known) {
+      throw unavailable(source === 'cache' ? 'Failed to get document from cache. (However, this document may exist on the server.)' : 'Failed to get document because the client is offline.');
+    }
+    return this.docSnapshot(ref, true);
+  }
+
+  async _getDocs(query: Query, source: 'default' | 'cache' | 'server'): Promise<QuerySnapshot> {
+    await this.ready;
+    if (source !== 'cache') {
+      if (await this._online()) {
+        try {
+          const f = await this._request({ t: 'query', query: query._query });
+          const docs = f.t === 'docs' ? f.docs : [];
+          this.cache.put(docs);
+          this.refreshAll();
+          return this.querySnapshot(query, this.queryDocs(query._query, docs.map((d) => d.path)), false, null);
+        } catch (e) {
+          if (source === 'server' || !(e instanceof FirestoreError) || e.code !== 'unavailable') throw e;
+        }
+      } else if (source === 'server') {
+        throw unavailable('Failed to get documents from server: the client is offline.');
+      }
+    }
+    return this.querySnapshot(query, this.queryDocs(query._query, null), true, null);
+  }
+
+  // ---- writes ----
+
+  /** Queues a batch: shown at once, kept across restarts, committed once when online. Resolves when committed. */
+  async _write(writes: WireWrite[]): Promise<void> {
+    checkWrites(writes);
+    await this.ready;
+    if (this.terminated) throw new FirestoreError('failed-precondition', 'The client has been terminated.');
+    const b: PendingBatch = { seq: this.cache.nextSeq(), batch: autoId(), writes, localMs: Date.now() };
+    const done = new Promise<void>((resolve, reject) => this.writeWaiters.set(b.seq, { resolve, reject }));
+    const stored = this.cache.addPending(b);
+    this.reindexPending();
+    this.refreshAll();
+    await stored;
+    this.sendBatch(b);
+    return done;
+  }
+
+  private sendBatch(b: PendingBatch): void {
+    if (this.sent.has(b.seq) || !this.cache.pending.includes(b)) return;
+    const ok = this.send(
+      { t: 'commit', batch: b.batch, writes: b.writes },
+      {
+        batch: b,
+        resolve: (f) => this.settleBatch(b, f.t === 'committed' ? f.docs : [], null),
+        reject: (e) => {
+          // Refused for the connection, not for the batch: it goes again after reconnecting.
+          if (e.code === 'unauthenticated' || e.code === 'unavailable') this.sent.delete(b.seq);
+          else this.settleBatch(b, [], e);
+        },
+      },
+    );
+    if (ok) this.sent.add(b.seq);
+  }
+
+  private settleBatch(b: PendingBatch, docs: WireDoc[], err: FirestoreError | null): void {
+    this.cache.put(docs);
+    this.cache.removePending(b.seq);
+    this.sent.delete(b.seq);
+    this.reindexPending();
+    this.refreshAll();
+    const w = this.writeWaiters.get(b.seq);
+    this.writeWaiters.delete(b.seq);
+    if (err) w?.reject(err);
+    else w?.resolve();
+  }
+
+  /** A transaction's commit: online only, checked against the versions it read. */
+  async _commitChecked(writes: WireWrite[], reads: Array<{ path: string; version: number }>): Promise<void> {
+    checkWrites(writes);
+    const f = await this._request({ t: 'commit', batch: autoId(), writes, reads });
+    if (f.t === 'committed') this.cache.put(f.docs);
+    this.refreshAll();
+  }
+}
+
+function checkWrites(writes: WireWrite[]): void {
+  for (const w of writes) {
+    const e = writeError(w);
+    if (e) throw new FirestoreError('invalid-argument', e);
+    try {
+      applyWrite(w.op === 'update' ? {} : null, w, () => null);
+    } catch (err) {
+      if (err instanceof WriteError) throw new FirestoreError(err.code, err.message);
+      throw err;
+    }
+  }
+}
+
+const instances = new Map<string, Firestore>();
+
+function appName(app: CloudApp | undefined): string {
+  return app === undefined ? DEFAULT_APP_NAME : typeof app === 'string' ? app : app.name;
+}
+
+/** Creates the store client of an app instance; each instance has its own cache. */
+export function initializeFirestore(app: CloudApp | undefined, settings: FirestoreSettings): Firestore {
+  const name = appName(app);
+  if (instances.has(name)) throw new FirestoreError('failed-precondition', `Firestore for app "${name}" has already been started.`);
+  const fs = new Firestore({ name }, settings);
+  instances.set(name, fs);
+  return fs;
+}
+
+export function getFirestore(app?: CloudApp): Firestore {
+  const name = appName(app);
+  const fs = instances.get(name);
+  if (!fs) throw new FirestoreError('failed-precondition', `Firestore for app "${name}" is not initialised; call initializeFirestore first.`);
+  return fs;
+}
+
+/** Stops an instance: its listeners, its socket and its cache. Pending writes stay stored for its next start. */
+export async function terminate(firestore: Firestore): Promise<void> {
+  if (instances.get(firestore.app.name) === firestore) instances.delete(firestore.app.name);
+  await firestore._terminate();
+}
+
+export function disableNetwork(firestore: Firestore): Promise<void> {
+  return firestore._disableNetwork();
+}
+
+export function enableNetwork(firestore: Firestore): Promise<void> {
+  return firestore._enableNetwork();
+}

@@ -1,0 +1,19 @@
+import type { StoreErrorCode } from '../../../protocol/store_messages.ts';
+
+export type FirestoreErrorCode = StoreErrorCode;
+
+/** A failed store operation, with the code callers branch on. */
+export class FirestoreError extends Error {
+  override readonly name = 'FirebaseError';
+
+  constructor(
+    readonly code: FirestoreErrorCode,
+    message: string,
+  ) {
+    super(message);
+  }
+
+  override toString(): string {
+    return `${this.name}: [code=${this.code}]: ${this.message}`;
+  }
+}

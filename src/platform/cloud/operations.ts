@@ -1,0 +1,134 @@
+// The store's reads, writes and listeners, as functions over references.
+import { toWire, ValueError, type WireMap, type WireValue } from '../../../protocol/store_values.ts';
+import type { WireWrite } from '../../../protocol/store_writes.ts';
+import { FirestoreError } from './firestore_error.ts';
+import { FieldPath, fieldSegments } from './field_path.ts';
+import { transformOf } from './field_value.ts';
+import { doc, DocumentReference, type CollectionReference, type DocumentData, type Query } from './query.ts';
+import type { DocumentSnapshot, QuerySnapshot } from './snapshot.ts';
+
+export interface SetOptions {
+  merge?: boolean;
+}
+
+function dataOf(v: unknown, fn: string): WireMap {
+  if (typeof v !== 'object' || v === null || Array.isArray(v) || Object.getPrototypeOf(v) !== Object.prototype) {
+    throw new FirestoreError('invalid-argument', `Function ${fn}() called with invalid data: data must be an object`);
+  }
+  return valueOf(v, fn) as WireMap;
+}
+
+function valueOf(v: unknown, fn: string): WireValue {
+  try {
+    return toWire(v, transformOf, `${fn}() data`);
+  } catch (e) {
+    if (e instanceof ValueError) throw new FirestoreError('invalid-argument', `Function ${fn}() called with invalid data: ${e.message}`);
+    throw e;
+  }
+}
+
+export function setWrite(ref: DocumentReference, data: unknown, options: SetOptions = {}): WireWrite {
+  return { op: 'set', path: ref.path, data: dataOf(data, 'setDoc'), merge: options.merge === true };
+}
+
+/** `update(ref, {"a.b": 1})` or `update(ref, "a.b", 1, new FieldPath("c"), 2, …)`. */
+export function updateWrite(ref: DocumentReference, fieldOrData: unknown, rest: unknown[]): WireWrite {
+  const fields: Array<[string[], WireValue]> = [];
+  if (typeof fieldOrData === 'string' || fieldOrData instanceof FieldPath) {
+    const args = [fieldOrData, ...rest];
+    if (args.length % 2 !== 0) throw new FirestoreError('invalid-argument', 'Function updateDoc() needs a value for every field');
+    for (let i = 0; i < args.length; i += 2) fields.push([fieldSegments(args[i] as string | FieldPath), valueOf(args[i + 1], 'updateDoc')]);
+  } else {
+    const data = fieldOrData;
+    if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new FirestoreError('invalid-argument', 'Function updateDoc() called with invalid data');
+    for (const [k, v] of Object.entries(data as Record<string, unknown>)) {
+      if (v === undefined) throw new FirestoreError('invalid-argument', `Function updateDoc() called with invalid data: ${k} is undefined`);
+      fields.push([fieldSegments(k), valueOf(v, 'updateDoc')]);
+    }
+  }
+  if (fields.length === 0) throw new FirestoreError('invalid-argument', 'Function updateDoc() needs at least one field');
+  return { op: 'update', path: ref.path, fields };
+}
+
+export function getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
+  return ref.firestore._getDoc(ref, 'default');
+}
+export function getDocFromCache(ref: DocumentReference): Promise<DocumentSnapshot> {
+  return ref.firestore._getDoc(ref, 'cache');
+}
+export function getDocFromServer(ref: DocumentReference): Promise<DocumentSnapshot> {
+  return ref.firestore._getDoc(ref, 'server');
+}
+export function getDocs(q: Query): Promise<QuerySnapshot> {
+  return q.firestore._getDocs(q, 'default');
+}
+export function getDocsFromCache(q: Query): Promise<QuerySnapshot> {
+  return q.firestore._getDocs(q, 'cache');
+}
+export function getDocsFromServer(q: Query): Promise<QuerySnapshot> {
+  return q.firestore._getDocs(q, 'server');
+}
+
+export function setDoc(ref: DocumentReference, data: DocumentData, options?: SetOptions): Promise<void> {
+  return run(ref, () => [setWrite(ref, data, options)]);
+}
+
+export function updateDoc(ref: DocumentReference, fieldOrData: DocumentData | string | FieldPath, ...rest: unknown[]): Promise<void> {
+  return run(ref, () => [updateWrite(ref, fieldOrData, rest)]);
+}
+
+export function deleteDoc(ref: DocumentReference): Promise<void> {
+  return run(ref, () => [{ op: 'delete', path: ref.path }]);
+}
+
+export async function addDoc(ref: CollectionReference, data: DocumentData): Promise<DocumentReference> {
+  const d = doc(ref);
+  await setDoc(d, data);
+  return d;
+}
+
+function run(ref: DocumentReference, build: () => WireWrite[]): Promise<void> {
+  try {
+    return ref.firestore._write(build());
+  } catch (e) {
+    return Promise.reject(e);
+  }
+}
+
+export interface SnapshotListenOptions {
+  includeMetadataChanges?: boolean;
+}
+
+export interface Observer<T> {
+  next?: (value: T) => void;
+  error?: (error: FirestoreError) => void;
+  complete?: () => void;
+}
+
+export type Unsubscribe = () => void;
+
+export function onSnapshot(ref: DocumentReference, ...args: ListenArgs<DocumentSnapshot>): Unsubscribe;
+export function onSnapshot(q: Query, ...args: ListenArgs<QuerySnapshot>): Unsubscribe;
+export function onSnapshot(target: DocumentReference | Query, ...args: ListenArgs<DocumentSnapshot> | ListenArgs<QuerySnapshot>): Unsubscribe {
+  let i = 0;
+  let options: SnapshotListenOptions = {};
+  const first = args[0];
+  if (typeof first === 'object' && first !== null && !('next' in first) && !('error' in first)) {
+    options = first as SnapshotListenOptions;
+    i = 1;
+  }
+  const a = args[i];
+  const observer: Observer<unknown> =
+    typeof a === 'function' ? { next: a as (v: unknown) => void, error: args[i + 1] as Observer<unknown>['error'] } : ((a ?? {}) as Observer<unknown>);
+  const error = (e: FirestoreError) => (observer.error ? observer.error(e) : console.error('cloud: listener failed', e));
+  const next = (s: unknown) => observer.next?.(s);
+  const fs = target.firestore;
+  if (target instanceof DocumentReference) return fs._listen({ kind: 'doc', ref: target }, options.includeMetadataChanges === true, next, error);
+  return fs._listen({ kind: 'query', query: target }, options.includeMetadataChanges === true, next, error);
+}
+
+type ListenArgs<T> =
+  | [onNext: (s: T) => void, onError?: (e: FirestoreError) => void, onCompletion?: () => void]
+  | [options: SnapshotListenOptions, onNext: (s: T) => void, onError?: (e: FirestoreError) => void, onCompletion?: () => void]
+  | [observer: Observer<T>]
+  | [options: SnapshotListenOptions, observer: Observer<T>];

@@ -1,0 +1,145 @@
+// References to documents and collections, and queries built from constraints.
+import { autoId, collectionPathError, documentPathError, lastSegment, parentOf } from '../../../protocol/store_paths.ts';
+import { DOC_ID_FIELD, queryError, type FilterOp, type WireFilter, type WireQuery } from '../../../protocol/store_query.ts';
+import { toWire, ValueError, type WireValue } from '../../../protocol/store_values.ts';
+import type { Firestore } from './firestore.ts';
+import { FirestoreError } from './firestore_error.ts';
+import type { FieldPath} from './field_path.ts';
+import { fieldSegments } from './field_path.ts';
+
+export type DocumentData = Record<string, unknown>;
+export type WhereFilterOp = FilterOp;
+export type OrderByDirection = 'asc' | 'desc';
+
+export class Query {
+  readonly type: 'query' | 'collection' = 'query';
+
+  constructor(
+    readonly firestore: Firestore,
+    readonly _query: WireQuery,
+  ) {}
+}
+
+export class CollectionReference extends Query {
+  override readonly type = 'collection';
+
+  constructor(
+    firestore: Firestore,
+    readonly path: string,
+  ) {
+    super(firestore, { parent: path, group: false, filters: [], orderBy: [], limit: null });
+  }
+
+  get id(): string {
+    return lastSegment(this.path);
+  }
+
+  get parent(): DocumentReference | null {
+    const p = parentOf(this.path);
+    return p ? new DocumentReference(this.firestore, p) : null;
+  }
+}
+
+export class DocumentReference {
+  readonly type = 'document';
+
+  constructor(
+    readonly firestore: Firestore,
+    readonly path: string,
+  ) {}
+
+  get id(): string {
+    return lastSegment(this.path);
+  }
+
+  get parent(): CollectionReference {
+    return new CollectionReference(this.firestore, parentOf(this.path));
+  }
+}
+
+function joinPath(base: string, path: string, more: string[]): string {
+  return [base, path, ...more].filter((s) => s !== '').join('/');
+}
+
+function mustBe(err: string | null): void {
+  if (err) throw new FirestoreError('invalid-argument', `Invalid path: ${err}`);
+}
+
+export function doc(parent: Firestore | CollectionReference | DocumentReference, path?: string, ...more: string[]): DocumentReference {
+  if (parent instanceof CollectionReference && path === undefined) return new DocumentReference(parent.firestore, `${parent.path}/${autoId()}`);
+  if (typeof path !== 'string') throw new FirestoreError('invalid-argument', 'doc() needs a path');
+  const base = parent instanceof CollectionReference || parent instanceof DocumentReference ? parent.path : '';
+  const full = joinPath(base, path, more);
+  mustBe(documentPathError(full));
+  const fs = parent instanceof CollectionReference || parent instanceof DocumentReference ? parent.firestore : parent;
+  return new DocumentReference(fs, full);
+}
+
+export function collection(parent: Firestore | CollectionReference | DocumentReference, path: string, ...more: string[]): CollectionReference {
+  const base = parent instanceof CollectionReference || parent instanceof DocumentReference ? parent.path : '';
+  const full = joinPath(base, path, more);
+  mustBe(collectionPathError(full));
+  const fs = parent instanceof CollectionReference || parent instanceof DocumentReference ? parent.firestore : parent;
+  return new CollectionReference(fs, full);
+}
+
+export function collectionGroup(firestore: Firestore, collectionId: string): Query {
+  if (typeof collectionId !== 'string' || collectionId === '' || collectionId.includes('/')) {
+    throw new FirestoreError('invalid-argument', `Invalid collection id "${collectionId}": it must be a non-empty text without "/"`);
+  }
+  return new Query(firestore, { parent: collectionId, group: true, filters: [], orderBy: [], limit: null });
+}
+
+/** One clause of a query, applied by `query()`. */
+export class QueryConstraint {
+  constructor(readonly _apply: (q: WireQuery) => WireQuery) {}
+}
+
+export function wireOf(value: unknown, where: string): WireValue {
+  try {
+    return toWire(value, undefined, where);
+  } catch (e) {
+    if (e instanceof ValueError) throw new FirestoreError('invalid-argument', `Function ${where}: ${e.message}`);
+    throw e;
+  }
+}
+
+/** A document id filter's value as a full path: an id of the queried collection, a path, or a reference. */
+function docIdValue(q: WireQuery, v: unknown): string {
+  if (v instanceof DocumentReference) return v.path;
+  if (typeof v !== 'string' || v === '') throw new FirestoreError('invalid-argument', 'A document id filter needs a document id or reference');
+  if (v.includes('/')) return v;
+  if (q.group) throw new FirestoreError('invalid-argument', 'A collection group query filters by document path, not by a bare id');
+  return `${q.parent}/${v}`;
+}
+
+export function where(field: string | FieldPath, op: WhereFilterOp, value: unknown): QueryConstraint {
+  const segs = fieldSegments(field);
+  return new QueryConstraint((q) => {
+    let wire: WireValue;
+    if (segs.length === 1 && segs[0] === DOC_ID_FIELD) {
+      wire = Array.isArray(value) ? value.map((v) => docIdValue(q, v)) : docIdValue(q, value);
+    } else {
+      wire = wireOf(value, 'where()');
+    }
+    const f: WireFilter = { field: segs, op, value: wire };
+    return { ...q, filters: [...q.filters, f] };
+  });
+}
+
+export function orderBy(field: string | FieldPath, direction: OrderByDirection = 'asc'): QueryConstraint {
+  const segs = fieldSegments(field);
+  return new QueryConstraint((q) => ({ ...q, orderBy: [...q.orderBy, { field: segs, dir: direction }] }));
+}
+
+export function limit(n: number): QueryConstraint {
+  return new QueryConstraint((q) => ({ ...q, limit: n }));
+}
+
+export function query(base: Query, ...constraints: QueryConstraint[]): Query {
+  let q = base._query;
+  for (const c of constraints) q = c._apply(q);
+  const err = queryError(q);
+  if (err) throw new FirestoreError('invalid-argument', `Invalid query: ${err}`);
+  return new Query(base.firestore, q);
+}

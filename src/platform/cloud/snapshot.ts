@@ -1,0 +1,143 @@
+// What reads and listeners hand back: documents with their metadata, query results and the
+// changes since the listener's previous result.
+import { canonicalJson, fromWire, getField, type ServerTimestampBehavior, type WireMap } from '../../../protocol/store_values.ts';
+import type { Firestore } from './firestore.ts';
+import { fieldSegments, type FieldPath } from './field_path.ts';
+import type { DocumentReference} from './query.ts';
+import { type DocumentData, type Query } from './query.ts';
+
+export interface SnapshotOptions {
+  serverTimestamps?: ServerTimestampBehavior;
+}
+
+export class SnapshotMetadata {
+  constructor(
+    readonly hasPendingWrites: boolean,
+    readonly fromCache: boolean,
+  ) {}
+
+  isEqual(other: SnapshotMetadata): boolean {
+    return other.hasPendingWrites === this.hasPendingWrites && other.fromCache === this.fromCache;
+  }
+}
+
+export class DocumentSnapshot {
+  constructor(
+    readonly _firestore: Firestore,
+    readonly ref: DocumentReference,
+    readonly _data: WireMap | null,
+    readonly metadata: SnapshotMetadata,
+  ) {}
+
+  get id(): string {
+    return this.ref.id;
+  }
+
+  exists(): this is QueryDocumentSnapshot {
+    return this._data !== null;
+  }
+
+  data(options: SnapshotOptions = {}): DocumentData | undefined {
+    return this._data ? (fromWire(this._data, options.serverTimestamps ?? 'none') as DocumentData) : undefined;
+  }
+
+  get(field: string | FieldPath, options: SnapshotOptions = {}): unknown {
+    if (!this._data) return undefined;
+    const v = getField(this._data, fieldSegments(field));
+    return v === undefined ? undefined : fromWire(v, options.serverTimestamps ?? 'none');
+  }
+}
+
+export class QueryDocumentSnapshot extends DocumentSnapshot {
+  override data(options: SnapshotOptions = {}): DocumentData {
+    return super.data(options)!;
+  }
+}
+
+export type DocumentChangeType = 'added' | 'removed' | 'modified';
+
+export interface DocumentChange {
+  readonly type: DocumentChangeType;
+  readonly doc: QueryDocumentSnapshot;
+  readonly oldIndex: number;
+  readonly newIndex: number;
+}
+
+/** A change with whether only its metadata moved, which `docChanges()` leaves out unless asked. */
+export interface ViewChange extends DocumentChange {
+  readonly metadataOnly: boolean;
+}
+
+export class QuerySnapshot {
+  constructor(
+    readonly query: Query,
+    readonly docs: QueryDocumentSnapshot[],
+    readonly metadata: SnapshotMetadata,
+    private readonly changes: ViewChange[],
+  ) {}
+
+  get size(): number {
+    return this.docs.length;
+  }
+
+  get empty(): boolean {
+    return this.docs.length === 0;
+  }
+
+  forEach(fn: (doc: QueryDocumentSnapshot) => void): void {
+    this.docs.forEach((d) => fn(d));
+  }
+
+  docChanges(options: { includeMetadataChanges?: boolean } = {}): DocumentChange[] {
+    return this.changes.filter((c) => options.includeMetadataChanges || !c.metadataOnly).map(({ type, doc, oldIndex, newIndex }) => ({ type, doc, oldIndex, newIndex }));
+  }
+}
+
+/** One document of a view: its path, local data and whether writes of this client are pending on it. */
+export interface ViewDoc {
+  path: string;
+  data: WireMap;
+  pending: boolean;
+}
+
+/**
+ * The changes from one result to the next, indexed as Firestore indexes them: removals first,
+ * then additions, then modifications, each index counted in the result as it stands after the
+ * changes before it.
+ */
+export function diffViews(
+  before: ViewDoc[] | null,
+  after: ViewDoc[],
+  cmp: (a: ViewDoc, b: ViewDoc) => number,
+  snap: (d: ViewDoc) => QueryDocumentSnapshot,
+): ViewChange[] {
+  if (before === null) return after.map((d, i) => ({ type: 'added', doc: snap(d), oldIndex: -1, newIndex: i, metadataOnly: false }));
+  const old = new Map(before.map((d) => [d.path, d]));
+  const now = new Map(after.map((d) => [d.path, d]));
+  type Raw = { kind: 0 | 1 | 2; d: ViewDoc; metadataOnly: boolean };
+  const raw: Raw[] = [];
+  for (const d of before) if (!now.has(d.path)) raw.push({ kind: 0, d, metadataOnly: false });
+  for (const d of after) {
+    const o = old.get(d.path);
+    if (!o) raw.push({ kind: 1, d, metadataOnly: false });
+    else if (canonicalJson(o.data) !== canonicalJson(d.data)) raw.push({ kind: 2, d, metadataOnly: false });
+    else if (o.pending !== d.pending) raw.push({ kind: 2, d, metadataOnly: true });
+  }
+  raw.sort((a, b) => a.kind - b.kind || cmp(a.d, b.d));
+  let tracker = [...before];
+  return raw.map(({ kind, d, metadataOnly }) => {
+    let oldIndex = -1;
+    let newIndex = -1;
+    if (kind !== 1) {
+      oldIndex = tracker.findIndex((x) => x.path === d.path);
+      tracker = tracker.filter((x) => x.path !== d.path);
+    }
+    if (kind !== 0) {
+      let at = tracker.findIndex((x) => cmp(d, x) < 0);
+      if (at < 0) at = tracker.length;
+      tracker.splice(at, 0, d);
+      newIndex = at;
+    }
+    return { type: kind === 0 ? 'removed' : kind === 1 ? 'added' : 'modified', doc: snap(d), oldIndex, newIndex, metadataOnly };
+  });
+}

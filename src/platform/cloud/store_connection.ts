@@ -1,0 +1,125 @@
+// The one socket of an app instance to the host's store. It authenticates with a fresh ID token
+// on every connect and reconnects with a growing delay until it is stopped.
+import { STORE_SOCKET_PATH, type ClientFrame, type ServerFrame } from '../../../protocol/store_messages.ts';
+
+export type ConnectionState = 'connecting' | 'online' | 'offline';
+
+/** The WebSocket constructor; the browser's own unless one is given. */
+export type WebSocketCtor = new (url: string) => WebSocket;
+
+export interface ConnectionEvents {
+  online(): void;
+  offline(): void;
+  frame(f: ServerFrame): void;
+}
+
+const MIN_DELAY_MS = 250;
+const MAX_DELAY_MS = 10_000;
+
+export class StoreConnection {
+  state: ConnectionState = 'offline';
+  private ws: WebSocket | null = null;
+  private enabled = false;
+  private delay = MIN_DELAY_MS;
+  private timer: ReturnType<typeof setTimeout> | null = null;
+  private readonly settled = new Set<() => void>();
+
+  constructor(
+    private readonly url: string,
+    private readonly getToken: () => Promise<string | null>,
+    private readonly Ws: WebSocketCtor,
+    private readonly on: ConnectionEvents,
+  ) {}
+
+  static urlOf(host: string): string {
+    return host.replace(/\/+$/, '').replace(/^http/, 'ws') + STORE_SOCKET_PATH;
+  }
+
+  start(): void {
+    if (this.enabled) return;
+    this.enabled = true;
+    this.setState('connecting');
+    void this.connect();
+  }
+
+  stop(): void {
+    this.enabled = false;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    const ws = this.ws;
+    this.ws = null;
+    ws?.close();
+    this.setState('offline');
+  }
+
+  /** Resolves once a connect attempt has either succeeded or failed. */
+  whenSettled(): Promise<void> {
+    if (this.state !== 'connecting') return Promise.resolve();
+    return new Promise((r) => this.settled.add(r));
+  }
+
+  send(f: ClientFrame): boolean {
+    if (this.state !== 'online' || !this.ws) return false;
+    this.ws.send(JSON.stringify(f));
+    return true;
+  }
+
+  private setState(s: ConnectionState): void {
+    const was = this.state;
+    this.state = s;
+    if (s !== 'connecting') for (const r of this.settled) r();
+    if (s !== 'connecting') this.settled.clear();
+    if (s === 'online' && was !== 'online') this.on.online();
+    if (s === 'offline' && was !== 'offline') this.on.offline();
+  }
+
+  private async connect(): Promise<void> {
+    let token: string | null;
+    try {
+      token = await this.getToken();
+    } catch (e) {
+      console.error('cloud: token provider failed', e);
+      return this.retry();
+    }
+    if (!this.enabled) return;
+    let ws: WebSocket;
+    try {
+      ws = new this.Ws(this.url);
+    } catch {
+      return this.retry();
+    }
+    this.ws = ws;
+    ws.onopen = () => ws.send(JSON.stringify({ t: 'auth', token } satisfies ClientFrame));
+    ws.onmessage = (e: MessageEvent) => {
+      if (this.ws !== ws) return;
+      let f: ServerFrame;
+      try {
+        f = JSON.parse(String(e.data)) as ServerFrame;
+      } catch {
+        return;
+      }
+      if (f.t === 'ready') {
+        this.delay = MIN_DELAY_MS;
+        this.setState('online');
+        return;
+      }
+      this.on.frame(f);
+    };
+    ws.onerror = () => undefined;
+    ws.onclose = () => {
+      if (this.ws !== ws) return;
+      this.ws = null;
+      this.retry();
+    };
+  }
+
+  private retry(): void {
+    this.setState('offline');
+    if (!this.enabled) return;
+    this.timer = setTimeout(() => {
+      this.timer = null;
+      void this.connect();
+    }, this.delay);
+    this.delay = Math.min(MAX_DELAY_MS, this.delay * 2);
+  }
+}

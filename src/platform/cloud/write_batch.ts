@@ -1,0 +1,45 @@
+import type { WireWrite } from '../../../protocol/store_writes.ts';
+import { MAX_BATCH_WRITES } from '../../../protocol/store_writes.ts';
+import type { Firestore } from './firestore.ts';
+import { FirestoreError } from './firestore_error.ts';
+import type { FieldPath } from './field_path.ts';
+import { setWrite, updateWrite, type SetOptions } from './operations.ts';
+import type { DocumentData, DocumentReference } from './query.ts';
+
+/** Writes committed together, all or none. */
+export class WriteBatch {
+  private readonly writes: WireWrite[] = [];
+  private committed = false;
+
+  constructor(private readonly firestore: Firestore) {}
+
+  set(ref: DocumentReference, data: DocumentData, options?: SetOptions): this {
+    return this.add(setWrite(ref, data, options));
+  }
+
+  update(ref: DocumentReference, fieldOrData: DocumentData | string | FieldPath, ...rest: unknown[]): this {
+    return this.add(updateWrite(ref, fieldOrData, rest));
+  }
+
+  delete(ref: DocumentReference): this {
+    return this.add({ op: 'delete', path: ref.path });
+  }
+
+  commit(): Promise<void> {
+    if (this.committed) return Promise.reject(new FirestoreError('failed-precondition', 'A write batch can no longer be used after commit() has been called.'));
+    this.committed = true;
+    if (this.writes.length === 0) return Promise.resolve();
+    return this.firestore._write(this.writes);
+  }
+
+  private add(w: WireWrite): this {
+    if (this.committed) throw new FirestoreError('failed-precondition', 'A write batch can no longer be used after commit() has been called.');
+    if (this.writes.length >= MAX_BATCH_WRITES) throw new FirestoreError('invalid-argument', `A batch holds at most ${MAX_BATCH_WRITES} writes.`);
+    this.writes.push(w);
+    return this;
+  }
+}
+
+export function writeBatch(firestore: Firestore): WriteBatch {
+  return new WriteBatch(firestore);
+}
