@@ -1,29 +1,27 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
-import type { ChangeNotifier } from '../core/change_notifier.ts';
+import type { AppState } from './app_state.ts';
+
+const Ctx = createContext<AppState | null>(null);
+Ctx.displayName = 'AppScope';
+
+function useRead(): AppState {
+  const v = useContext(Ctx);
+  if (!v) throw new Error('AppScope: no scope above this view');
+  return v;
+}
 
 /**
- * Hands the central state down the tree. `useAppScope` (the subscribing read) rebuilds the
- * caller on every change; `useAppRead` (the non-subscribing read) is for callbacks and actions.
+ * Hands the central state down the tree. `AppScope.useOf` (the subscribing read) rebuilds the
+ * calling view on every change; `AppScope.useRead` is for callbacks and actions that only read.
  */
-export function createScope<T extends ChangeNotifier>(name: string) {
-  const Ctx = createContext<T | null>(null);
-  Ctx.displayName = name;
-
-  function Provider({ value, children }: { value: T; children: ReactNode }) {
+export const AppScope = {
+  Provider({ value, children }: { value: AppState; children: ReactNode }) {
     return <Ctx.Provider value={value}>{children}</Ctx.Provider>;
-  }
-
-  function useRead(): T {
-    const v = useContext(Ctx);
-    if (!v) throw new Error(`${name}: no scope above this view`);
-    return v;
-  }
-
-  function useOf(): T {
+  },
+  useOf(): AppState {
     const v = useRead();
     useSyncExternalStore(v.subscribe, v.getVersion, v.getVersion);
     return v;
-  }
-
-  return { Provider, useOf, useRead };
-}
+  },
+  useRead,
+};
