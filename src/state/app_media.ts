@@ -386,7 +386,10 @@ export class AppMedia implements MediaSource {
    */
   async pickAndUploadImage(context: MountedContext, options: { aspect?: number; camera?: boolean; maxSide?: number; quality?: number } = {}): Promise<string | null> {
     const pick = this.deps.pickImageBase64;
-    if (!pick) return null;
+    if (!pick) {
+      console.warn('pick image: no photo picker is set');
+      return null;
+    }
     const b64 = await pick(context, options.quality ?? 72, options.maxSide ?? 1280, { aspect: options.aspect, camera: options.camera ?? false });
     if (b64 === null) return null;
     const bytes = fromBase64(b64);
