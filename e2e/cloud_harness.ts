@@ -5,6 +5,7 @@ import WebSocket from 'ws';
 import { makeTestHost, type TestHost } from '../server/test_host.ts';
 import { testIdentity, testToken } from '../server/test_identity.ts';
 import { testRules } from '../server/store/rules/test_rules.ts';
+import type { RuleSet } from '../server/store/rules/rule_set.ts';
 import { initializeFirestore, terminate, type Firestore } from '../src/platform/cloud/cloud.ts';
 import type { WebSocketCtor } from '../src/platform/cloud/store_connection.ts';
 
@@ -18,8 +19,8 @@ export interface CloudHarness {
 
 let seq = 0;
 
-export async function startCloud(): Promise<CloudHarness> {
-  const th = await makeTestHost({ LOG_LEVEL: 'warn' }, { identity: testIdentity }, { storeRules: testRules });
+export async function startCloud(storeRules: RuleSet = testRules): Promise<CloudHarness> {
+  const th = await makeTestHost({ LOG_LEVEL: 'warn' }, { identity: testIdentity }, { storeRules });
   const url = await th.host.listen();
   const clients: Firestore[] = [];
   return {

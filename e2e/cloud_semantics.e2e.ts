@@ -252,6 +252,16 @@ describe('listeners', () => {
     const cached = await getDocFromCache(other);
     expect([cached.get('a'), cached.metadata.fromCache]).toEqual([1, true]);
   });
+
+  it('read a document another client deleted as missing, though it was cached', async () => {
+    const ref = doc(fresh());
+    await setDoc(ref, { a: 1 });
+    const other = doc(h.client('carol'), ref.path);
+    expect((await getDoc(other)).exists()).toBe(true);
+    await deleteDoc(ref);
+    expect((await getDoc(other)).exists()).toBe(false);
+    expect((await getDocFromCache(other)).exists()).toBe(false);
+  });
 });
 
 describe('batches and transactions', () => {

@@ -2,6 +2,29 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { I18n, fillPlaceholders, setInterfaceLanguage, translationsOf, tx } from './tx.ts';
 import { urduTexts } from './texts_ur.ts';
 import { romanUrduTexts } from './texts_ru.ts';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { kCatGroups } from '../models/category_catalog.ts';
+import { orderStatuses, orderStatusLabel } from '../models/order_status.ts';
+import { portfolioTypeHint, portfolioTypeLabel, portfolioTypes } from '../models/portfolio_type.ts';
+import { workModeLabel, workModes } from '../models/work_mode.ts';
+
+/** The English texts the records show: their literal `tx` calls, their label tables and the catalogue. */
+function recordTexts(): string[] {
+  // Under happy-dom the module's own address is not a file address; tests run from the project root.
+  const dir = path.join(process.cwd(), 'src', 'models');
+  const literal = readdirSync(dir)
+    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
+    .flatMap((f) => [...readFileSync(path.join(dir, f), 'utf8').matchAll(/\btx\((['"])((?:(?!\1).)*)\1/g)].map((m) => m[2]!));
+  return [
+    ...literal,
+    ...orderStatuses.map(orderStatusLabel),
+    ...workModes.map(workModeLabel),
+    ...portfolioTypes.flatMap((t) => [portfolioTypeLabel(t), portfolioTypeHint(t)]),
+    ...kCatGroups.flatMap((g) => [g.title, ...g.items.map((i) => i.split('|')[0]!)]),
+    'Added by users',
+  ];
+}
 
 afterEach(() => {
   setInterfaceLanguage(null);
@@ -71,6 +94,15 @@ describe('the built-in maps', () => {
   ])('%s keeps every placeholder of its key', (_name, map) => {
     const broken = Object.entries(map).filter(([k, v]) => names(k).join() !== names(v).join());
     expect(broken).toEqual([]);
+  });
+
+  it.each([
+    ['Urdu', urduTexts],
+    ['Roman Urdu', romanUrduTexts],
+  ])('%s translates every text the records show', (_name, map) => {
+    const texts = recordTexts();
+    expect(texts.length).toBeGreaterThan(500);
+    expect(texts.filter((t) => map[t] === undefined)).toEqual([]);
   });
 
   it('translate the same texts', () => {

@@ -318,7 +318,8 @@ export class Firestore {
       if (await this._online()) {
         try {
           const f = await this._request({ t: 'get', path: ref.path });
-          if (f.t === 'doc') this.cache.put([f.doc]);
+          // The host tells a missing document with version 0: missing now, whatever version was cached.
+          if (f.t === 'doc') this.cache.put([f.doc.data === null ? { ...f.doc, version: Math.max(f.doc.version, this.cache.docs.get(ref.path)?.version ?? 0) } : f.doc]);
           this.refreshAll();
           return this.docSnapshot(ref, false);
         } catch (e) {

@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { fromBase64, toBase64 } from './base64.ts';
+
+describe('base64', () => {
+  it.each([
+    ['', ''],
+    ['f', 'Zg=='],
+    ['fo', 'Zm8='],
+    ['foo', 'Zm9v'],
+    ['foob', 'Zm9vYg=='],
+    ['\u00ff\u00fe\u0000?>', '//4APz4='],
+  ])('%j is %s and back', (plain, b64) => {
+    const bytes = Uint8Array.from(plain, (c) => c.charCodeAt(0));
+    expect(toBase64(bytes)).toBe(b64);
+    expect(fromBase64(b64)).toEqual(bytes);
+  });
+
+  it('agrees with btoa over every byte value and reads unpadded text', () => {
+    const bytes = Uint8Array.from({ length: 1000 }, (_, i) => (i * 97) & 255);
+    const b64 = btoa(String.fromCharCode(...bytes));
+    expect(toBase64(bytes)).toBe(b64);
+    expect(fromBase64(b64.replace(/=+$/, ''))).toEqual(bytes);
+  });
+
+  it.each(['Zg=a', 'Z', 'Zm9v!', 'Zm9vé', 'Zm 9v', 'Zg==='])('refuses %j', (text) => {
+    expect(() => fromBase64(text)).toThrow(RangeError);
+  });
+});

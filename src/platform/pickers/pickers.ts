@@ -1,0 +1,44 @@
+/** A file the user picked. */
+export interface PickedFile {
+  readonly name: string;
+  readonly size: number;
+  /** The MIME type the platform reports; may be empty. */
+  readonly type: string;
+  /** The path of a local copy on a platform that has one; empty in the browser. */
+  readonly path: string;
+  bytes(): Promise<Uint8Array>;
+}
+
+export interface PickOptions {
+  /** Accepted types, as for a file input ("image/*", "video/*", ".pdf"). */
+  accept: string;
+  /** Take a new photo or video with the camera instead of choosing one. */
+  camera?: boolean;
+  /** The longest video to record, in seconds. A browser cannot bound a recording, so its picker does not. */
+  maxSeconds?: number;
+}
+
+/** Lets the user pick one file; null when they cancel. */
+export type PickFile = (options: PickOptions) => Promise<PickedFile | null>;
+
+function pickedOf(f: File): PickedFile {
+  return { name: f.name, size: f.size, type: f.type, path: '', bytes: async () => new Uint8Array(await f.arrayBuffer()) };
+}
+
+/** The browser's file input. A camera pick asks for the rear camera; the browser decides whether it can. */
+export const pickFile: PickFile = (options) =>
+  new Promise((resolve) => {
+    const input = document.createElement('input');
+    input.type = 'file';
+    input.accept = options.accept;
+    if (options.camera) input.setAttribute('capture', 'environment');
+    input.style.display = 'none';
+    const done = (f: File | null) => {
+      input.remove();
+      resolve(f ? pickedOf(f) : null);
+    };
+    input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
+    input.addEventListener('cancel', () => done(null), { once: true });
+    document.body.append(input);
+    input.click();
+  });

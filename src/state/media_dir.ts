@@ -1,0 +1,81 @@
+/** One file of the media disk cache. */
+export interface MediaFile {
+  readonly name: string;
+  /** The file's bytes, or null when there is no such file. */
+  read(): Promise<Uint8Array | null>;
+  /** Replaces the file with these bytes. */
+  write(bytes: Uint8Array): Promise<void>;
+  remove(): Promise<void>;
+}
+
+/** The folder of the media disk cache. */
+export interface MediaDir {
+  file(name: string): MediaFile;
+}
+
+/** The disk-cache file name of a media reference: every character outside A–Z a–z 0–9 . _ - becomes "_". */
+export function diskName(reference: string): string {
+  return reference.replace(/[^A-Za-z0-9._-]/g, '_');
+}
+
+const isMissing = (e: unknown) => e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
+
+/**
+ * The folder "mcache" of the origin private file system, created when missing; null where the
+ * browser offers no private file system with writable files.
+ */
+export async function openMediaDir(): Promise<MediaDir | null> {
+  const storage = globalThis.navigator?.storage;
+  if (typeof storage?.getDirectory !== 'function') return null;
+  if (typeof FileSystemFileHandle === 'undefined' || typeof FileSystemFileHandle.prototype.createWritable !== 'function') return null;
+  const root = await storage.getDirectory();
+  const dir = await root.getDirectoryHandle('mcache', { create: true });
+  return {
+    file(name) {
+      return {
+        name,
+        async read() {
+          try {
+            const h = await dir.getFileHandle(name);
+            return new Uint8Array(await (await h.getFile()).arrayBuffer());
+          } catch (e) {
+            if (isMissing(e)) return null;
+            throw e;
+          }
+        },
+        async write(bytes) {
+          const h = await dir.getFileHandle(name, { create: true });
+          // The writable stream writes aside and swaps on close, so a reader never sees half a file.
+          const w = await h.createWritable();
+          try {
+            await w.write(bytes as Uint8Array<ArrayBuffer>);
+            await w.close();
+          } catch (e) {
+            await w.abort().catch(() => undefined);
+            throw e;
+          }
+        },
+        async remove() {
+          try {
+            await dir.removeEntry(name);
+          } catch (e) {
+            if (!isMissing(e)) throw e;
+          }
+        },
+      };
+    },
+  };
+}
+
+/** A disk cache held in memory, for tests. */
+export function memoryMediaDir(files: Map<string, Uint8Array> = new Map()): MediaDir & { readonly files: Map<string, Uint8Array> } {
+  return {
+    files,
+    file: (name) => ({
+      name,
+      read: async () => files.get(name) ?? null,
+      write: async (bytes) => void files.set(name, bytes),
+      remove: async () => void files.delete(name),
+    }),
+  };
+}
