@@ -176,7 +176,7 @@ describe('loading', () => {
     [8_388_607, true],
   ])('an item of %i bytes from disk is answered, held in memory: %s', async (n, held) => {
     const { media, dir } = setup();
-    dir.files.set('f_abc', new Uint8Array(n));
+    dir.files.set(diskName('f:abc'), new Uint8Array(n));
     expect((await media.media('f:abc'))?.length).toBe(n);
     expect(media.cachedMedia('f:abc') !== null).toBe(held);
   });
@@ -224,9 +224,11 @@ describe('loading', () => {
 
 describe('disk cache', () => {
   it('names files by the reference with unsafe characters replaced', async () => {
-    expect(diskName('f:ab/c')).toBe('f_ab_c');
-    expect(diskName('Ab9._-x y')).toBe('Ab9._-x_y');
-    expect((await setup().media._diskFile('f:ab/c'))?.name).toBe('f_ab_c');
+    expect(diskName('f:ab/c')).toBe('f_003aab_002fc');
+    expect(diskName('Ab9.-x y')).toBe('Ab9.-x_0020y');
+    // Two references never share a file.
+    expect(diskName('f:abc')).not.toBe(diskName('f_abc'));
+    expect((await setup().media._diskFile('f:ab/c'))?.name).toBe('f_003aab_002fc');
   });
 
   it.each([

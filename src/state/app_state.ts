@@ -25,6 +25,7 @@ import { gApp } from '../accounts/slot_app.ts';
 import { AuthStage } from './auth_stage.ts';
 import { idleSocket, noMesh, NoSecurity, type StateMesh, type StateSecurity, type StateSocket } from './state_services.ts';
 import { runFeatureHook } from './state_feature.ts';
+import { AppMedia } from './app_media.ts';
 
 /** Back in front after more than this long, the cloud connection is restarted. */
 const KICK_AFTER_MS = 120_000;
@@ -50,6 +51,8 @@ export class AppState extends ChangeNotifier {
   readonly app: AppInstance;
   readonly auth: Auth;
   readonly db: Firestore;
+  /** Media references to bytes, and uploads; survives sign-out like the rest of the caches. */
+  readonly mediaStore: AppMedia;
 
   prefs: Prefs | null = null;
   lang = 'en';
@@ -97,6 +100,7 @@ export class AppState extends ChangeNotifier {
   private _authSub: Unsubscribe | null = null;
   private _stopLifecycle: () => void;
   private _meRetry: ReturnType<typeof setTimeout> | null = null;
+  private readonly _releaseMedia: () => void;
   private readonly _relay = () => this.notifyListeners();
   /** Resolves when the start (preferences, language, sign-in listener) has run. */
   readonly ready: Promise<void>;
@@ -107,6 +111,13 @@ export class AppState extends ChangeNotifier {
     this.auth = getAuth(this.app);
     this.db = getFirestore({ name: this.app.name });
     this._restoreLangPack = opts.restoreLangPack ?? (async () => false);
+    this.mediaStore = new AppMedia({
+      db: this.db,
+      uid: () => this.uid || null,
+      idToken: async () => (this.auth.currentUser ? this.auth.currentUser.getIdToken() : null),
+      host: this.app.hostUrl,
+    });
+    this._releaseMedia = this.mediaStore.useAsMediaSource();
     runFeatureHook('init', (f) => f.init?.(this));
     this._stopLifecycle = observeLifecycle((s) => this.didChangeAppLifecycleState(s), opts.document);
     this.ready = this._init(opts.prefs);
@@ -167,6 +178,22 @@ export class AppState extends ChangeNotifier {
 
   conversationById(id: string): Conversation | null {
     return this.conversations.find((c) => c.id === id) ?? null;
+  }
+
+  media(ref: string): Promise<Uint8Array | null> {
+    return this.mediaStore.media(ref);
+  }
+
+  cachedMedia(ref: string): Uint8Array | null {
+    return this.mediaStore.cachedMedia(ref);
+  }
+
+  prefetchMedia(refs: readonly string[]): void {
+    this.mediaStore.prefetchMedia(refs);
+  }
+
+  deleteMedia(ref: string): Promise<void> {
+    return this.mediaStore.deleteMedia(ref);
   }
 
   override notifyListeners(): void {
@@ -378,6 +405,7 @@ export class AppState extends ChangeNotifier {
     this._authSub = null;
     this._resetData();
     runFeatureHook('dispose', (f) => f.dispose?.(this));
+    this._releaseMedia();
     this._security?.removeListener(this._relay);
     super.dispose();
   }

@@ -15,7 +15,9 @@ export interface MediaDir {
 
 /** The disk-cache file name of a media reference: every character outside A–Z a–z 0–9 . _ - becomes "_". */
 export function diskName(reference: string): string {
-  return reference.replace(/[^A-Za-z0-9._-]/g, '_');
+  // Each other character becomes "_" and its four-digit code, so no two references share a file:
+  // with a plain "_" a media id "f_abc" could put its bytes in place of the file "f:abc".
+  return reference.replace(/[^A-Za-z0-9.-]/g, (c) => `_${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
 }
 
 const isMissing = (e: unknown) => e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
