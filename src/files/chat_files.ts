@@ -65,9 +65,9 @@ export class ChatFiles {
       const token = await this.owner.idToken();
       if (!token) return null;
       const url = `${this.api}/files?mime=${encodeURIComponent(mime)}&name=${encodeURIComponent(a.name ?? '')}`;
-      let last = 0;
+      let last = -1;
       const progress = (f: number) => {
-        if (f < last) return;
+        if (f <= last) return;
         last = f;
         a.onProgress?.(f);
       };

@@ -147,7 +147,9 @@ export class MsgSocket {
     const ws = this.ws;
     this.ws = null;
     if (!ws) return;
-    ws.onopen = ws.onmessage = ws.onclose = ws.onerror = null;
+    ws.onopen = ws.onmessage = ws.onclose = null;
+    // A socket closed while still connecting reports an error afterwards; it is ours to ignore.
+    ws.onerror = () => undefined;
     try {
       ws.close();
     } catch {
