@@ -1,4 +1,9 @@
+import { tx } from '../i18n/tx.ts';
 import { int, isMap, text } from './decode.ts';
+
+const MODEL_3D = new Set(['glb', 'gltf', 'obj', 'fbx', 'stl', 'usdz', 'blend', '3ds']);
+/** Packages a phone or computer would install and run. */
+const INSTALLABLE = new Set(['apk', 'aab', 'ipa', 'exe', 'msi', 'dmg']);
 
 /** An attached file. */
 export class ZqFile {
@@ -21,6 +26,44 @@ export class ZqFile {
   static listOf(v: unknown): ZqFile[] {
     if (!Array.isArray(v)) return [];
     return v.map((e) => ZqFile.fromMap(e)).filter((f): f is ZqFile => f !== null);
+  }
+
+  get is3d(): boolean {
+    return MODEL_3D.has(this.ext);
+  }
+
+  get isApk(): boolean {
+    return this.ext === 'apk';
+  }
+
+  get isInstallable(): boolean {
+    return INSTALLABLE.has(this.ext);
+  }
+
+  /** Always a download: a package from another user is never offered as something to install. */
+  get actionLabel(): string {
+    return tx('Download');
+  }
+
+  /** Shown beside the download of a package that would be installed and run. */
+  get warning(): string {
+    return this.isInstallable ? tx('This is an app package from another user. Apps from outside an app store can harm your phone; open it only if you trust them.') : '';
+  }
+
+  get kindLabel(): string {
+    switch (this.ext) {
+      case 'apk':
+        return tx('Android app');
+      case 'ipa':
+        return tx('iPhone app');
+      case 'exe':
+      case 'msi':
+        return tx('Windows app');
+      case 'dmg':
+        return tx('Mac app');
+      default:
+        return this.is3d ? tx('3D model') : this.ext.toUpperCase();
+    }
   }
 
   toMap(): { id: string; name: string; ext: string; mime: string; size: number } {

@@ -1,0 +1,307 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { decodeClientFrame } from '../../protocol/msg_frames.ts';
+import { memoryFiles, type AppFiles } from '../platform/app_files/app_files.ts';
+import { cacheFileName, encodeCache } from './msg_cache.ts';
+import { ChatStore } from './chat_store.ts';
+import { MsgSocket, TYPING_SHOWN_MS } from './msg_socket.ts';
+import type { MsgSocketOwner, WebSocketCtor } from './msg_socket_owner.ts';
+
+/** A socket whose far end the test plays; every frame the client writes must pass the host's decoder. */
+class FakeWs {
+  static all: FakeWs[] = [];
+  onopen: ((e: unknown) => void) | null = null;
+  onmessage: ((e: { data: string }) => void) | null = null;
+  onclose: ((e: unknown) => void) | null = null;
+  onerror: ((e: unknown) => void) | null = null;
+  readonly sent: Array<Record<string, unknown>> = [];
+  closed = false;
+  constructor(readonly url: string) {
+    FakeWs.all.push(this);
+  }
+  send(text: string): void {
+    const o = JSON.parse(text) as Record<string, unknown>;
+    expect(decodeClientFrame(o)).toMatchObject({ ok: true });
+    this.sent.push(o);
+  }
+  close(): void {
+    this.closed = true;
+  }
+  receive(f: unknown): void {
+    this.onmessage?.({ data: JSON.stringify(f) });
+  }
+  of(t: string) {
+    return this.sent.filter((f) => f.t === t);
+  }
+}
+
+const last = () => FakeWs.all[FakeWs.all.length - 1]!;
+
+function owner(files: AppFiles = memoryFiles(), extra: Partial<MsgSocketOwner> = {}) {
+  const o = {
+    hostUrl: 'https://host.test',
+    idToken: () => Promise.resolve('tok'),
+    changes: 0,
+    _liveChanged() {
+      o.changes++;
+    },
+    showOnline: true,
+    conversations: [] as MsgSocketOwner['conversations'],
+    me: { contacts: [] as string[] },
+    webSocket: FakeWs as unknown as WebSocketCtor,
+    files,
+    ...extra,
+  };
+  return o;
+}
+
+/** Starts the socket and plays the host up to "hello". */
+async function connected(sock: MsgSocket, uid = 'alice'): Promise<FakeWs> {
+  await sock.start(uid);
+  const ws = last();
+  ws.onopen?.({});
+  await vi.advanceTimersByTimeAsync(0);
+  expect(ws.sent[0]).toMatchObject({ t: 'auth', token: 'tok', hidden: false });
+  ws.receive({ t: 'hello' });
+  return ws;
+}
+
+const msgEv = (cid: string, id: string, s: number, d: Record<string, unknown>, cm?: string) => ({ t: 'ev', cid, e: { id, s, k: 'm', d: { time: 1000, ...d }, ...(cm ? { cm } : {}) } });
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  FakeWs.all = [];
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('connection', () => {
+  it('waits 1, 2, 4, 8, 16 and then 20 seconds between failed attempts, and tries at once on resume', async () => {
+    const sock = new MsgSocket(owner());
+    await sock.start('alice');
+    const waits: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      const before = FakeWs.all.length;
+      last().onclose?.({});
+      let waited = 0;
+      while (FakeWs.all.length === before) {
+        await vi.advanceTimersByTimeAsync(500);
+        waited += 500;
+      }
+      waits.push(waited / 1000);
+    }
+    expect(waits).toEqual([1, 2, 4, 8, 16, 20, 20]);
+    last().onclose?.({});
+    const before = FakeWs.all.length;
+    sock.resume();
+    sock.resume();
+    expect(FakeWs.all.length).toBe(before + 1);
+    sock.stop();
+  });
+
+  it('gives up an attempt that is not ready within 15 seconds, and sends nothing but auth before hello', async () => {
+    const sock = new MsgSocket(owner());
+    await sock.start('alice');
+    const ws = last();
+    sock.send('alice_bob', { text: 'early' });
+    sock.typing('alice_bob');
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(ws.closed).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ws.closed).toBe(true);
+    expect(ws.sent).toEqual([]);
+    expect(sock.messages('alice_bob').map((m) => m.pending)).toEqual([true]);
+    sock.stop();
+  });
+
+  it('drops what an earlier user loads or receives once another user has started', async () => {
+    let release: (text: string | null) => void = () => undefined;
+    const files: AppFiles = {
+      read: (name) => (name === cacheFileName('alice') ? new Promise((r) => (release = r)) : Promise.resolve(null)),
+      write: () => Promise.resolve(),
+    };
+    const o = owner(files);
+    const sock = new MsgSocket(o);
+    const alice = sock.start('alice');
+    const aliceCache = new ChatStore();
+    aliceCache.apply({ id: 'm1', s: 1, k: 'm', d: { text: 'secret', senderId: 'bob' } });
+    const bobWs = connected(sock, 'bob');
+    release(encodeCache({ chats: new Map([['alice_bob', aliceCache]]), out: new Map([['c1', { cid: 'alice_bob', msg: { text: 'mine' }, at: 1 }]]), localRead: new Map(), refused: new Map() }));
+    await alice;
+    await bobWs;
+    expect(sock.userId).toBe('bob');
+    expect(sock.chats.size).toBe(0);
+    expect(sock.out.size).toBe(0);
+    expect(FakeWs.all).toHaveLength(1);
+    sock.stop();
+  });
+});
+
+describe('outbox', () => {
+  it('re-sends messages and patches in the order made after hello, and closes each on its echo or ack', async () => {
+    const sock = new MsgSocket(owner());
+    let ws = await connected(sock);
+    ws.receive(msgEv('alice_bob', 'm1', 1, { text: 'hi', senderId: 'bob' }));
+    ws.onclose?.({});
+    const a = sock.send('alice_bob', { text: 'one' });
+    sock.patch('alice_bob', 'm1', { set: { 'reactions.alice': '👍' } });
+    const b = sock.send('alice_bob', { text: 'two' });
+    expect(sock.messages('alice_bob').map((m) => [m.id, m.pending])).toEqual([
+      ['m1', false],
+      [`p_${a}`, true],
+      [`p_${b}`, true],
+    ]);
+    expect(sock.messages('alice_bob')[0]!.reactions).toEqual({ alice: '👍' });
+    await vi.advanceTimersByTimeAsync(1000);
+    ws = last();
+    ws.onopen?.({});
+    await vi.advanceTimersByTimeAsync(0);
+    ws.receive({ t: 'hello' });
+    const out = ws.sent.filter((f) => f.t === 'send' || f.t === 'patch');
+    expect(out.map((f) => [f.t, (f.msg as { text?: string } | undefined)?.text ?? f.id])).toEqual([
+      ['send', 'one'],
+      ['patch', 'm1'],
+      ['send', 'two'],
+    ]);
+    ws.receive(msgEv('alice_bob', 'm2', 2, { text: 'one', senderId: 'alice' }, a));
+    ws.receive({ t: 'ack', cmid: out[1]!.cmid });
+    expect(sock.out.size).toBe(1);
+    expect(sock.messages('alice_bob').map((m) => m.id)).toEqual(['m1', 'm2', `p_${b}`]);
+    sock.stop();
+  });
+
+  it('keeps a refused message in its chat as failed with the reason, and takes the host copy back after a refused patch', async () => {
+    const sock = new MsgSocket(owner());
+    const ws = await connected(sock);
+    const chat = { id: 'alice_bob', isGroup: false, members: ['alice', 'bob'], peerId: 'bob' };
+    ws.receive(msgEv('alice_bob', 'm1', 1, { text: 'hi', senderId: 'bob' }));
+    const cm = sock.send('alice_bob', { text: 'nope' });
+    ws.receive({ t: 'nack', cmid: cm, error: 'blocked by this contact' });
+    const failed = sock.messages('alice_bob')[1]!;
+    expect(failed).toMatchObject({ id: `p_${cm}`, text: 'nope', pending: false });
+    expect(sock.status(chat, failed)).toBe('failed');
+    expect(sock.refusalOf('alice_bob', failed.id)?.error).toBe('blocked by this contact');
+
+    sock.patch('alice_bob', 'm1', { set: { text: 'hijack', edited: true } });
+    const p = ws.of('patch')[0]!;
+    ws.receive({ t: 'nack', cmid: p.cmid, error: 'only the sender may edit' });
+    expect(sock.refusalOf('alice_bob', 'm1')?.error).toBe('only the sender may edit');
+    expect(ws.of('sync').at(-1)).toEqual({ t: 'sync', chats: { alice_bob: 0 } });
+    ws.receive({ t: 'batch', cid: 'alice_bob', ev: [{ id: 'm1', s: 1, k: 'm', d: { text: 'hi', senderId: 'bob', time: 1000 } }], seq: 1, recv: {}, read: {} });
+    expect(sock.messages('alice_bob')[0]).toMatchObject({ id: 'm1', text: 'hi', edited: false });
+
+    sock.dismissRefusal(cm);
+    expect(sock.messages('alice_bob').map((m) => m.id)).toEqual(['m1']);
+    sock.stop();
+  });
+});
+
+describe('typing and receipts', () => {
+  it("shows a peer's typing for under six seconds, and sends typing at most once per three whole seconds", async () => {
+    const o = owner();
+    const sock = new MsgSocket(o);
+    const ws = await connected(sock);
+    ws.receive({ t: 'typing', cid: 'alice_bob', on: true });
+    const changes = o.changes;
+    await vi.advanceTimersByTimeAsync(TYPING_SHOWN_MS - 1);
+    expect(sock.typingAt('alice_bob')).toBeDefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(sock.typingAt('alice_bob')).toBeUndefined();
+    expect(o.changes).toBe(changes + 1);
+
+    ws.receive({ t: 'typing', cid: 'alice_bob', on: true });
+    ws.receive(msgEv('alice_bob', 'm1', 1, { text: 'done typing', senderId: 'bob' }));
+    expect(sock.typingAt('alice_bob')).toBeUndefined();
+
+    sock.typing('alice_bob');
+    await vi.advanceTimersByTimeAsync(2900);
+    sock.typing('alice_bob');
+    expect(ws.of('typing')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(100);
+    sock.typing('alice_bob');
+    expect(ws.of('typing')).toHaveLength(2);
+    sock.stop();
+  });
+
+  it('sends one delivery mark 400 ms after a burst, only for messages of others, until the host confirms it', async () => {
+    const sock = new MsgSocket(owner());
+    const ws = await connected(sock);
+    ws.receive(msgEv('alice_bob', 'm1', 1, { text: 'a', senderId: 'alice' }));
+    await vi.advanceTimersByTimeAsync(400);
+    expect(ws.of('recv')).toEqual([]);
+    ws.receive(msgEv('alice_bob', 'm2', 2, { text: 'b', senderId: 'bob' }));
+    ws.receive(msgEv('alice_bob', 'm3', 3, { text: 'c', senderId: 'bob' }));
+    await vi.advanceTimersByTimeAsync(399);
+    expect(ws.of('recv')).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ws.of('recv')).toEqual([{ t: 'recv', cid: 'alice_bob', s: 3 }]);
+    ws.receive({ t: 'rcpt', cid: 'alice_bob', recv: { alice: 3 }, read: {} });
+    await vi.advanceTimersByTimeAsync(400);
+    expect(ws.of('recv')).toHaveLength(1);
+    sock.stop();
+  });
+});
+
+describe('derived views', () => {
+  const group = { id: 'g', isGroup: true, members: ['alice', 'bob', 'carol'], peerId: 'g' };
+
+  it.each([
+    ['no marks', {}, {}, 'sent'],
+    ['one of two received', { bob: 1 }, {}, 'sent'],
+    ['both received', { bob: 1, carol: 2 }, { bob: 1 }, 'delivered'],
+    ['both read', { bob: 1, carol: 1 }, { bob: 1, carol: 1 }, 'read'],
+  ])('a group message with %s is %s', async (_name, recv, read, status) => {
+    const sock = new MsgSocket(owner());
+    const ws = await connected(sock);
+    ws.receive({ t: 'batch', cid: 'g', ev: [{ id: 'm1', s: 1, k: 'm', d: { text: 'x', senderId: 'alice' } }], seq: 1, recv, read });
+    expect(sock.status(group, sock.messages('g')[0]!)).toBe(status);
+    sock.stop();
+  });
+
+  it('counts unread messages of others above the read mark, hidden ones too but not deleted ones', async () => {
+    const sock = new MsgSocket(owner());
+    const ws = await connected(sock);
+    const ev = [
+      { id: 'm1', s: 1, k: 'm', d: { text: 'old', senderId: 'bob' } },
+      { id: 'm2', s: 2, k: 'm', d: { text: 'gone', senderId: 'bob', deleted: true } },
+      { id: 'm3', s: 3, k: 'm', d: { text: 'hidden', senderId: 'bob', hiddenFor: ['alice'] } },
+      { id: 'm4', s: 4, k: 'm', d: { text: 'new', senderId: 'bob' } },
+      { id: 'm5', s: 5, k: 'm', d: { text: 'mine', senderId: 'alice', hiddenFor: ['alice'] } },
+    ];
+    ws.receive({ t: 'batch', cid: 'g', ev, seq: 5, recv: {}, read: { alice: 1 } });
+    expect(sock.live('g')).toMatchObject({ lastSender: 'bob', lastText: 'new', unread: 2 });
+    sock.read('g', false);
+    expect(sock.live('g')!.unread).toBe(0);
+    expect(ws.of('read')).toEqual([]);
+    ws.receive({ t: 'batch', cid: 'h', ev: [{ id: 'x', s: 1, k: 'm', d: { text: 'x', senderId: 'bob', hiddenFor: ['alice'] } }], seq: 1, recv: {}, read: {} });
+    expect(sock.live('h')).toBeNull();
+    sock.stop();
+  });
+});
+
+describe('cache', () => {
+  it('keeps an unreadable cache file aside and loads what it can of it', async () => {
+    const chat = new ChatStore();
+    chat.apply({ id: 'm1', s: 1, k: 'm', d: { text: 'kept', senderId: 'bob' } });
+    const text = encodeCache({ chats: new Map([['alice_bob', chat], ['g', chat]]), out: new Map([['c1', { cid: 'g', msg: { text: 'queued' }, at: 1 }]]), localRead: new Map(), refused: new Map() });
+    const damaged = text.replace(/^"g":.*$/m, '"g":{"seq":1,"ord');
+    const files = memoryFiles({ [cacheFileName('alice')]: damaged });
+    const sock = new MsgSocket(owner(files));
+    await sock.start('alice');
+    expect(sock.messages('alice_bob').map((m) => m.text)).toEqual(['kept']);
+    expect(sock.messages('g').map((m) => m.text)).toEqual(['queued']);
+    const aside = [...files.files.keys()].find((k) => k.startsWith(`${cacheFileName('alice')}.damaged-`));
+    expect(files.files.get(aside!)).toBe(damaged);
+    sock.stop();
+  });
+
+  it('writes a pending change when stopped within two seconds of it', async () => {
+    const files = memoryFiles();
+    const sock = new MsgSocket(owner(files));
+    const ws = await connected(sock);
+    ws.receive(msgEv('alice_bob', 'm1', 1, { text: 'late', senderId: 'bob' }));
+    sock.stop();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(files.files.get(cacheFileName('alice'))).toContain('late');
+  });
+});

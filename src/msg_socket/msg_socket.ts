@@ -1,0 +1,599 @@
+// The message client of one signed-in user: the one WebSocket to the host's message server, the
+// event log of each chat, the outbox of what the host has not yet taken, and the cache file that
+// carries both across restarts. Everything runs on the interface event loop.
+import { MSG_SOCKET_PATH, parseFrame, readServerFrame, type ClientFrame, type MarkTable, type ServerFrame } from '../../protocol/msg_frames.ts';
+import { applyPatch, type MsgMap, type MsgPatch } from '../../protocol/msg_patch.ts';
+import { fmtDuration } from '../core/formatters.ts';
+import { tx } from '../i18n/tx.ts';
+import { Message } from '../models/message.ts';
+import { appFiles, type AppFiles } from '../platform/app_files/app_files.ts';
+import { ChatStore } from './chat_store.ts';
+import { newClientMsgId } from './client_msg_id.ts';
+import { cacheFileName, decodeCache, encodeCache, isSendEntry, type OutEntry, type Refusal } from './msg_cache.ts';
+import type { MsgSocketOwner, WebSocketCtor } from './msg_socket_owner.ts';
+import type { MsgStatus } from './msg_status.ts';
+import { SigStream } from './sig_stream.ts';
+
+export const READY_TIMEOUT_MS = 15_000;
+export const PING_MS = 25_000;
+export const MAX_BACKOFF_S = 20;
+export const RECEIPT_DELAY_MS = 400;
+export const SAVE_DELAY_MS = 2_000;
+/** A peer shows as typing for less than this after their last typing frame. */
+export const TYPING_SHOWN_MS = 6_000;
+const TYPING_EVERY_S = 3;
+
+export interface LiveSummary {
+  lastSender: string;
+  lastText: string;
+  lastTime: Date;
+  unread: number;
+}
+
+export interface Presence {
+  /** Milliseconds since the epoch; 0 when unknown. */
+  ls: number;
+  on: boolean;
+}
+
+export type SigFrame = Extract<ServerFrame, { t: 'sig' }>;
+
+/** The conversation fields that decide a message's status. */
+export type StatusChat = { id: string; isGroup: boolean; members: readonly string[]; peerId: string };
+
+const PENDING_PREFIX = 'p_';
+
+function decode(id: string, m: MsgMap, seq: number, pending: boolean): Message | null {
+  try {
+    return Message.fromMap(id, m, { seq, pending });
+  } catch (e) {
+    // One malformed map must not cost the chat its list; the map stays stored as it came.
+    console.warn(`[msg socket] message ${id} could not be read`, e);
+    return null;
+  }
+}
+
+export class MsgSocket {
+  /** Call signals of every user of this program. */
+  static readonly sig = new SigStream<SigFrame>();
+
+  private ws: WebSocket | null = null;
+  private connected = false;
+  private stopped = true;
+  private backoff = 1;
+  private uid = '';
+  /** Raised by every start and stop; work begun under an earlier value is dropped. */
+  private gen = 0;
+  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
+  private pingTimer: ReturnType<typeof setInterval> | null = null;
+  private receiptTimer: ReturnType<typeof setTimeout> | null = null;
+  private saveTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly typingTimers = new Map<string, ReturnType<typeof setTimeout>>();
+  private lastTypingSent = new Date(2000, 0, 1).getTime();
+
+  readonly chats = new Map<string, ChatStore>();
+  /** Messages and patches the host has not yet answered, in the order they were made. */
+  readonly out = new Map<string, OutEntry>();
+  readonly localRead = new Map<string, number>();
+  /** What the host refused, until the user dismisses it. */
+  readonly refused = new Map<string, Refusal>();
+  /** Chat id to the local time a member last signalled typing. */
+  readonly typingMarks = new Map<string, number>();
+  readonly presence = new Map<string, Presence>();
+  private readonly watched = new Set<string>();
+
+  constructor(private readonly owner: MsgSocketOwner) {}
+
+  private get files(): AppFiles {
+    return this.owner.files ?? appFiles();
+  }
+
+  get isConnected(): boolean {
+    return this.connected;
+  }
+
+  get userId(): string {
+    return this.uid;
+  }
+
+  // ---- life cycle ----
+
+  async start(uid: string): Promise<void> {
+    if (!this.stopped && uid === this.uid) return;
+    this.stop();
+    const gen = ++this.gen;
+    this.uid = uid;
+    this.stopped = false;
+    await this.loadCache(gen);
+    if (gen !== this.gen) return;
+    this.owner._liveChanged();
+    void this.connect();
+  }
+
+  stop(): void {
+    this.gen++;
+    this.stopped = true;
+    this.clearTimer('reconnectTimer');
+    this.clearTimer('receiptTimer');
+    if (this.pingTimer) clearInterval(this.pingTimer);
+    this.pingTimer = null;
+    this.closeSocket();
+    this.connected = false;
+    if (this.saveTimer) void this.saveNow();
+    for (const t of this.typingTimers.values()) clearTimeout(t);
+    this.typingTimers.clear();
+    this.chats.clear();
+    this.out.clear();
+    this.localRead.clear();
+    this.refused.clear();
+    this.typingMarks.clear();
+  }
+
+  resume(): void {
+    if (this.stopped) return;
+    if (this.connected) return this._send({ t: 'ping' });
+    this.clearTimer('reconnectTimer');
+    this.backoff = 1;
+    void this.connect();
+  }
+
+  private clearTimer(name: 'reconnectTimer' | 'receiptTimer' | 'saveTimer'): void {
+    const t = this[name];
+    if (t) clearTimeout(t);
+    this[name] = null;
+  }
+
+  private closeSocket(): void {
+    const ws = this.ws;
+    this.ws = null;
+    if (!ws) return;
+    ws.onopen = ws.onmessage = ws.onclose = null;
+    // A socket closed while still connecting reports an error afterwards; it is ours to ignore.
+    ws.onerror = () => undefined;
+    try {
+      ws.close();
+    } catch {
+      // closing a socket that never opened
+    }
+  }
+
+  private async connect(): Promise<void> {
+    if (this.stopped || this.ws) return;
+    const gen = this.gen;
+    const Ws: WebSocketCtor = this.owner.webSocket ?? WebSocket;
+    let ws: WebSocket;
+    try {
+      ws = new Ws(this.owner.hostUrl.replace(/\/+$/, '').replace(/^http/, 'ws') + MSG_SOCKET_PATH);
+    } catch (e) {
+      console.warn('[msg socket] could not open', e);
+      return this.scheduleReconnect();
+    }
+    this.ws = ws;
+    const mine = () => this.ws === ws && gen === this.gen;
+    const opened = new Promise<boolean>((resolve) => {
+      const timer = setTimeout(() => resolve(false), READY_TIMEOUT_MS);
+      ws.onopen = () => {
+        clearTimeout(timer);
+        resolve(true);
+      };
+      ws.onclose = ws.onerror = () => {
+        clearTimeout(timer);
+        resolve(false);
+        if (mine()) this.onGone();
+      };
+    });
+    ws.onmessage = (ev: MessageEvent) => {
+      if (mine() && typeof ev.data === 'string') this.onData(ev.data);
+    };
+    if (!(await opened)) return mine() ? this.onGone() : undefined;
+    if (!mine()) return;
+    let token: string | null = null;
+    try {
+      token = await this.owner.idToken();
+    } catch (e) {
+      console.warn('[msg socket] no ID token', e);
+    }
+    if (!mine()) return;
+    if (!token) return this.onGone();
+    try {
+      ws.send(JSON.stringify({ t: 'auth', token, hidden: !this.owner.showOnline } satisfies ClientFrame));
+    } catch {
+      this.onGone();
+    }
+  }
+
+  private onGone(): void {
+    if (!this.ws && !this.connected) return;
+    const was = this.connected;
+    this.connected = false;
+    if (this.pingTimer) clearInterval(this.pingTimer);
+    this.pingTimer = null;
+    this.closeSocket();
+    if (was) this.owner._liveChanged();
+    this.scheduleReconnect();
+  }
+
+  private scheduleReconnect(): void {
+    if (this.stopped) return;
+    this.clearTimer('reconnectTimer');
+    this.reconnectTimer = setTimeout(() => {
+      this.reconnectTimer = null;
+      void this.connect();
+    }, this.backoff * 1000);
+    this.backoff = Math.min(this.backoff * 2, MAX_BACKOFF_S);
+  }
+
+  /** The one writer of every frame but "auth": dropped unless connected. */
+  private _send(f: ClientFrame): void {
+    if (!this.ws || !this.connected) return;
+    try {
+      this.ws.send(JSON.stringify(f));
+    } catch {
+      // the connection is going; its close handler reconnects
+    }
+  }
+
+  // ---- arriving frames ----
+
+  private onData(text: string): void {
+    const o = parseFrame(text);
+    const f = o && readServerFrame(o);
+    if (!f) return;
+    switch (f.t) {
+      case 'hello':
+        return this.onHello();
+      case 'ack':
+      case 'nack':
+        return this.onAnswer(f.cmid, f.t === 'nack' ? f.error : null);
+      case 'batch': {
+        const c = this.chat(f.cid);
+        for (const e of f.ev) c.apply(e, this.closeOut);
+        if (f.seq > c.seq) c.seq = f.seq;
+        this.setMarks(c, f.recv, f.read);
+        return this.changed();
+      }
+      case 'ev': {
+        const c = this.chat(f.cid);
+        c.apply(f.e, this.closeOut);
+        c.built = null;
+        this.endTyping(f.cid);
+        return this.changed();
+      }
+      case 'rcpt':
+        this.setMarks(this.chat(f.cid), f.recv, f.read);
+        return this.changed();
+      case 'pres':
+        for (const p of f.list) this.presence.set(p.u, { ls: p.ls, on: p.on });
+        return this.owner._liveChanged();
+      case 'typing':
+        if (f.on) this.startTyping(f.cid);
+        else this.endTyping(f.cid);
+        return this.owner._liveChanged();
+      case 'sig':
+        MsgSocket.sig.add(f);
+        return;
+    }
+  }
+
+  private readonly closeOut = (cmid: string): void => {
+    this.out.delete(cmid);
+  };
+
+  private setMarks(c: ChatStore, recv: MarkTable, read: MarkTable): void {
+    c.recv = recv;
+    c.read = read;
+    c.built = null;
+  }
+
+  private onHello(): void {
+    this.connected = true;
+    this.backoff = 1;
+    if (this.pingTimer) clearInterval(this.pingTimer);
+    this.pingTimer = setInterval(() => this._send({ t: 'ping' }), PING_MS);
+    this.syncAll();
+    const again = [...this.watched];
+    this.watched.clear();
+    this.watchPresence(again);
+    for (const [cmid, e] of this.out) this._send(this.outFrame(cmid, e));
+    this.owner._liveChanged();
+  }
+
+  private outFrame(cmid: string, e: OutEntry): ClientFrame {
+    if (isSendEntry(e)) return { t: 'send', cid: e.cid, cmid, msg: e.msg };
+    return { t: 'patch', cid: e.cid, id: e.id, cmid, set: e.set, add: e.add, rm: e.rm };
+  }
+
+  /** The host took (`error` null) or refused an outbox entry; a refusal is kept for the user to see. */
+  private onAnswer(cmid: string, error: string | null): void {
+    const e = this.out.get(cmid);
+    this.out.delete(cmid);
+    if (e && error !== null) {
+      const r: Refusal = { cid: e.cid, cmid, error, at: Date.now() };
+      if (isSendEntry(e)) r.msg = e.msg;
+      else {
+        r.id = e.id;
+        // The local copy holds the refused change: take the host's copy of the message again.
+        const c = this.chats.get(e.cid);
+        const s = c?.seqOf.get(e.id);
+        if (c && s !== undefined) {
+          c.stale.add(e.id);
+          this._send({ t: 'sync', chats: { [e.cid]: Math.max(0, s - 1) } });
+        }
+      }
+      this.refused.set(cmid, r);
+      const c = this.chats.get(e.cid);
+      if (c) c.built = null;
+      console.warn(`[msg socket] the host refused ${isSendEntry(e) ? 'a message' : 'a change'} in ${e.cid}: ${error}`);
+    }
+    this.changed();
+  }
+
+  /** After every change of a log: delivery marks soon, a cache save later, the change gate now. */
+  private changed(): void {
+    this.clearTimer('receiptTimer');
+    this.receiptTimer = setTimeout(() => {
+      this.receiptTimer = null;
+      this.sendReceipts();
+    }, RECEIPT_DELAY_MS);
+    this.saveSoon();
+    this.owner._liveChanged();
+  }
+
+  private sendReceipts(): void {
+    for (const [cid, c] of this.chats) {
+      const mine = c.recv[this.uid] ?? 0;
+      if (mine >= c.seq) continue;
+      const fromOthers = c.order.some((id) => (c.seqOf.get(id) ?? 0) > mine && c.raw.get(id)?.senderId !== this.uid);
+      if (fromOthers) this._send({ t: 'recv', cid, s: c.seq });
+    }
+  }
+
+  private startTyping(cid: string): void {
+    this.typingMarks.set(cid, Date.now());
+    const old = this.typingTimers.get(cid);
+    if (old) clearTimeout(old);
+    // Without this the mark would outlive its six seconds until something else rebuilt the list.
+    this.typingTimers.set(
+      cid,
+      setTimeout(() => {
+        this.typingTimers.delete(cid);
+        this.typingMarks.delete(cid);
+        this.owner._liveChanged();
+      }, TYPING_SHOWN_MS),
+    );
+  }
+
+  private endTyping(cid: string): void {
+    this.typingMarks.delete(cid);
+    const t = this.typingTimers.get(cid);
+    if (t) clearTimeout(t);
+    this.typingTimers.delete(cid);
+  }
+
+  // ---- what the screens call ----
+
+  private chat(cid: string): ChatStore {
+    let c = this.chats.get(cid);
+    if (!c) this.chats.set(cid, (c = new ChatStore()));
+    return c;
+  }
+
+  ensure(chatId: string): void {
+    if (this.chats.has(chatId)) return;
+    this.chats.set(chatId, new ChatStore());
+    this._send({ t: 'sync', chats: { [chatId]: 0 } });
+  }
+
+  /** Queues a message map; it shows at once as pending ("p_" and its client id). Gives the client id. */
+  send(chatId: string, msg: MsgMap): string {
+    const cmid = newClientMsgId();
+    this.out.set(cmid, { cid: chatId, msg, at: Date.now() });
+    this.chat(chatId).built = null;
+    this._send({ t: 'send', cid: chatId, cmid, msg });
+    void this.saveNow();
+    this.owner._liveChanged();
+    return cmid;
+  }
+
+  /**
+   * Changes a message of the log at once and sends the change; made offline, it waits in the outbox
+   * for the next connection. A pending message cannot be patched.
+   */
+  patch(chatId: string, messageId: string, p: Partial<MsgPatch> = {}): void {
+    const c = this.chats.get(chatId);
+    const m = c?.raw.get(messageId);
+    if (!c || !m) return;
+    const patch: MsgPatch = { set: p.set ?? {}, add: p.add ?? {}, rm: p.rm ?? {} };
+    c.raw.set(messageId, applyPatch(m, patch));
+    c.built = null;
+    const cmid = newClientMsgId();
+    const e: OutEntry = { cid: chatId, id: messageId, ...patch, at: Date.now() };
+    this.out.set(cmid, e);
+    this._send(this.outFrame(cmid, e));
+    this.changed();
+    void this.saveNow();
+  }
+
+  read(chatId: string, sendReceipt: boolean): void {
+    const c = this.chats.get(chatId);
+    if (!c) return;
+    if ((this.localRead.get(chatId) ?? 0) < c.seq) {
+      this.localRead.set(chatId, c.seq);
+      c.built = null;
+      this.saveSoon();
+      this.owner._liveChanged();
+    }
+    if (sendReceipt && (c.read[this.uid] ?? 0) < c.seq) this._send({ t: 'read', cid: chatId, s: c.seq });
+  }
+
+  typing(chatId: string): void {
+    const now = Date.now();
+    if (Math.trunc((now - this.lastTypingSent) / 1000) < TYPING_EVERY_S) return;
+    this.lastTypingSent = now;
+    this._send({ t: 'typing', cid: chatId, on: true });
+  }
+
+  watchPresence(userIds: Iterable<string>): void {
+    const fresh: string[] = [];
+    for (const u of userIds) {
+      if (!u || u === this.uid || this.watched.has(u)) continue;
+      this.watched.add(u);
+      fresh.push(u);
+    }
+    if (fresh.length > 0) this._send({ t: 'presence', uids: fresh });
+  }
+
+  syncAll(): void {
+    const convs = this.owner.conversations;
+    this.watchPresence([...convs.filter((c) => !c.isGroup).map((c) => c.peerId), ...(this.owner.me?.contacts ?? [])]);
+    const chats: Record<string, number> = {};
+    for (const [cid, c] of this.chats) chats[cid] = c.seq;
+    for (const c of convs) chats[c.id] ??= 0;
+    if (Object.keys(chats).length > 0) this._send({ t: 'sync', chats });
+  }
+
+  setHidden(hidden: boolean): void {
+    this._send({ t: 'hide', on: hidden });
+  }
+
+  sendSig(to: string, call: string, d: Record<string, unknown>): boolean {
+    if (!this.ws || !this.connected) return false;
+    this._send({ t: 'sig', to, call, d });
+    return true;
+  }
+
+  /** Drops a refusal once the user has seen it (a refused message then leaves its chat). */
+  dismissRefusal(cmid: string): void {
+    const r = this.refused.get(cmid);
+    if (!r) return;
+    this.refused.delete(cmid);
+    const c = this.chats.get(r.cid);
+    if (c) c.built = null;
+    this.saveSoon();
+    this.owner._liveChanged();
+  }
+
+  // ---- what the screens read ----
+
+  /** The chat's messages, oldest first; then refused ones, then pending ones. */
+  messages(chatId: string): Message[] {
+    const c = this.chats.get(chatId);
+    if (c?.built) return c.built;
+    const list: Message[] = [];
+    if (c) {
+      for (const id of c.order) {
+        const m = decode(id, c.raw.get(id)!, c.seqOf.get(id) ?? 0, false);
+        if (m) list.push(m);
+      }
+    }
+    for (const [cmid, r] of this.refused) {
+      if (r.cid !== chatId || !r.msg) continue;
+      const m = decode(PENDING_PREFIX + cmid, { ...r.msg, senderId: this.uid, time: r.at }, 0, false);
+      if (m) list.push(m);
+    }
+    for (const [cmid, e] of this.out) {
+      if (e.cid !== chatId || !isSendEntry(e)) continue;
+      const m = decode(PENDING_PREFIX + cmid, { ...e.msg, senderId: this.uid, time: e.at }, 0, true);
+      if (m) list.push(m);
+    }
+    if (c) c.built = list;
+    return list;
+  }
+
+  /** Why the host refused this message, or the latest change of it; undefined when it did not. */
+  refusalOf(chatId: string, messageId: string): Refusal | undefined {
+    if (messageId.startsWith(PENDING_PREFIX)) {
+      const r = this.refused.get(messageId.slice(PENDING_PREFIX.length));
+      return r?.cid === chatId ? r : undefined;
+    }
+    let found: Refusal | undefined;
+    for (const r of this.refused.values()) if (r.cid === chatId && r.id === messageId && (!found || r.at >= found.at)) found = r;
+    return found;
+  }
+
+  live(chatId: string): LiveSummary | null {
+    const list = this.messages(chatId);
+    let last: Message | undefined;
+    for (let i = list.length - 1; i >= 0 && !last; i--) if (!list[i]!.hiddenFor.includes(this.uid)) last = list[i];
+    if (!last) return null;
+    const c = this.chats.get(chatId);
+    const level = Math.max(c?.read[this.uid] ?? 0, this.localRead.get(chatId) ?? 0);
+    let unread = 0;
+    for (const m of list) if (m.senderId !== this.uid && m.seq > level && !m.deleted) unread++;
+    return {
+      lastSender: last.senderId,
+      lastText: last.deleted ? tx('This message was deleted') : last.preview(fmtDuration),
+      lastTime: last.time,
+      unread,
+    };
+  }
+
+  status(conversation: StatusChat, message: Message): MsgStatus {
+    if (message.pending) return 'sending';
+    if (message.id.startsWith(PENDING_PREFIX) && this.refused.has(message.id.slice(PENDING_PREFIX.length))) return 'failed';
+    const c = this.chats.get(conversation.id);
+    if (!c || message.seq === 0) return 'sent';
+    const recipients = conversation.isGroup ? conversation.members.filter((m) => m !== this.uid) : [conversation.peerId];
+    if (recipients.length === 0 || (!conversation.isGroup && conversation.peerId === this.uid)) return 'read';
+    if (recipients.every((u) => (c.read[u] ?? 0) >= message.seq)) return 'read';
+    if (recipients.every((u) => (c.recv[u] ?? 0) >= message.seq)) return 'delivered';
+    return 'sent';
+  }
+
+  /** When a member of the chat last signalled typing, if the mark still stands. */
+  typingAt(chatId: string): Date | undefined {
+    const t = this.typingMarks.get(chatId);
+    return t === undefined ? undefined : new Date(t);
+  }
+
+  // ---- the cache file ----
+
+  private saveSoon(): void {
+    this.clearTimer('saveTimer');
+    this.saveTimer = setTimeout(() => void this.saveNow(), SAVE_DELAY_MS);
+  }
+
+  /** Writes the cache as the tables stand now; a failed write leaves memory as it is. */
+  async saveNow(): Promise<void> {
+    this.clearTimer('saveTimer');
+    if (!this.uid) return;
+    const text = encodeCache({ chats: this.chats, out: this.out, localRead: this.localRead, refused: this.refused });
+    try {
+      await this.files.write(cacheFileName(this.uid), text);
+    } catch (e) {
+      console.warn('[msg socket] could not save the cache', e);
+    }
+  }
+
+  private async loadCache(gen: number): Promise<void> {
+    const name = cacheFileName(this.uid);
+    let text: string | null;
+    try {
+      text = await this.files.read(name);
+    } catch (e) {
+      console.warn('[msg socket] could not read the cache', e);
+      return;
+    }
+    if (gen !== this.gen || text === null) return;
+    const got = decodeCache(text);
+    if (got.damaged) {
+      // Kept aside before any save replaces it, so what could not be read is not lost.
+      const aside = `${name}.damaged-${Date.now()}`;
+      console.warn(`[msg socket] the cache was damaged; kept as ${aside}`);
+      try {
+        await this.files.write(aside, text);
+      } catch (e) {
+        console.warn('[msg socket] could not keep the damaged cache', e);
+      }
+      if (gen !== this.gen) return;
+    }
+    // What happened while the file loaded (a chat opened, a message sent) stays and comes after.
+    for (const [cid, c] of got.chats) if (this.chats.get(cid)?.isEmpty ?? true) this.chats.set(cid, c);
+    const newer = [...this.out];
+    this.out.clear();
+    for (const [k, e] of got.out) this.out.set(k, e);
+    for (const [k, e] of newer) this.out.set(k, e);
+    for (const [cid, s] of got.localRead) this.localRead.set(cid, Math.max(s, this.localRead.get(cid) ?? 0));
+    for (const [k, r] of got.refused) if (!this.refused.has(k)) this.refused.set(k, r);
+  }
+}
