@@ -12,6 +12,7 @@ import type { WebSocketCtor } from '../src/platform/cloud/store_connection.ts';
 import { Prefs } from '../src/platform/prefs/prefs.ts';
 import { watchUser } from '../src/accounts/slot_app.ts';
 import { AppState } from '../src/state/app_state.ts';
+import '../src/state/features.ts';
 import { rootScreenFor } from '../src/core/root_gate_rule.ts';
 
 globalThis.WebSocket ??= WebSocket as unknown as typeof globalThis.WebSocket;
@@ -110,12 +111,14 @@ describe('AppState', () => {
     expect(s.me?.name).toBe('Asha');
     expect(s.userById('me')).toBe(s.me);
     expect(rootScreenFor(s)).toBe('home');
+    // The message client starts with the user's listeners.
+    expect(s.msg.userId).toBe(s.uid);
     // The first snapshot repairs a missing visibility once.
     await until(s, () => s.me?.visibility === 'public');
 
     await s.logout();
     await until(s, () => s.stage === 'signedOut');
-    expect([s.me, s.users.length, s._streamsStarted]).toEqual([null, 0, false]);
+    expect([s.me, s.users.length, s._streamsStarted, s.msg.isConnected]).toEqual([null, 0, false, false]);
   });
 
   it('owes the login code after a password sign-in, and restores language and dark mode from the device', async () => {

@@ -5,6 +5,7 @@ import { registerServiceWorker } from './platform/sw/register_sw.ts';
 import { initializeApp } from './platform/auth/index.ts';
 import { getCrashlytics, installCrashHandlers, recordError } from './platform/crash/index.ts';
 import { gApp } from './accounts/slot_app.ts';
+import './state/features.ts';
 
 const el = document.getElementById('root');
 if (!el) throw new Error('missing #root element');

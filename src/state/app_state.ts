@@ -322,6 +322,11 @@ export class AppState extends ChangeNotifier {
     );
   }
 
+  /** Every change of the message client comes here; the change gate folds bursts together. */
+  _liveChanged(): void {
+    this.notifyListeners();
+  }
+
   /** Lets the features rebuild their derived lists. */
   _relink(): void {
     runFeatureHook('relink', (f) => f.relink?.(this));

@@ -1,0 +1,3 @@
+// Every feature that keeps a share of the central state; imported once at start-up so each
+// registers before the first state is made.
+import '../msg_socket/msg_socket_feature.ts';
