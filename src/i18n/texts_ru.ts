@@ -122,5 +122,13 @@ export const romanUrduTexts: Readonly<Record<string, string>> = {
   'This video is {a}. Please choose one under {b} (a short clip).': 'Ye video {a} ki hai. Please {b} se choti video chunein (chhota clip).',
   'Could not open video: {a}': 'Video nahi khul saki: {a}',
 
+  "Download": "Download",
+  "This is an app package from another user. Apps from outside an app store can harm your phone; open it only if you trust them.": "Ye kisi aur user ka app package hai. App store se bahar ki apps aap ke phone ko nuqsan pohncha sakti hain; isay sirf tab kholein jab aap ko un par bharosa ho.",
+  "Android app": "Android app",
+  "iPhone app": "iPhone app",
+  "Windows app": "Windows app",
+  "Mac app": "Mac app",
+  "3D model": "3D model",
+
   ...romanUrduCategoryTexts,
 };

@@ -122,5 +122,13 @@ export const urduTexts: Readonly<Record<string, string>> = {
   'This video is {a}. Please choose one under {b} (a short clip).': 'یہ ویڈیو {a} کی ہے۔ براہ کرم {b} سے چھوٹی ویڈیو چنیں (ایک مختصر کلپ)۔',
   'Could not open video: {a}': 'ویڈیو نہیں کھل سکی: {a}',
 
+  "Download": "ڈاؤن لوڈ",
+  "This is an app package from another user. Apps from outside an app store can harm your phone; open it only if you trust them.": "یہ کسی دوسرے صارف کا ایپ پیکج ہے۔ ایپ اسٹور سے باہر کی ایپس آپ کے فون کو نقصان پہنچا سکتی ہیں؛ اسے صرف اسی وقت کھولیں جب آپ کو ان پر بھروسہ ہو۔",
+  "Android app": "اینڈرائیڈ ایپ",
+  "iPhone app": "آئی فون ایپ",
+  "Windows app": "ونڈوز ایپ",
+  "Mac app": "میک ایپ",
+  "3D model": "تھری ڈی ماڈل",
+
   ...urduCategoryTexts,
 };
