@@ -5,6 +5,7 @@ import { registerServiceWorker } from './platform/sw/register_sw.ts';
 import { initializeApp } from './platform/auth/index.ts';
 import { getCrashlytics, installCrashHandlers, recordError } from './platform/crash/index.ts';
 import { Accounts } from './accounts/accounts.ts';
+import { registerSignInScreens } from './auth/register_sign_in_screens.tsx';
 
 const el = document.getElementById('root');
 if (!el) throw new Error('missing #root element');
@@ -13,6 +14,7 @@ if (!el) throw new Error('missing #root element');
 const crash = getCrashlytics(initializeApp());
 installCrashHandlers(crash);
 const report = (error: unknown) => void recordError(crash, error, { fatal: true, reason: 'interface error' });
+registerSignInScreens();
 
 void Accounts.init()
   .catch((e: unknown) => console.error('account slots:', e))
