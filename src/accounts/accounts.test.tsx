@@ -1,11 +1,13 @@
 import 'fake-indexeddb/auto';
-import { act, cleanup, render } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appRestart, AppRootHost, currentAppState } from '../core/app_root.tsx';
 import { Prefs } from '../platform/prefs/prefs.ts';
 import { AppState } from '../state/app_state.ts';
 import { stateFeatures } from '../state/state_feature.ts';
 import { Accounts } from './accounts.ts';
+import { AccountsSection, initialOf } from './accounts_section.tsx';
+import { BackToAccounts } from './back_to_accounts.tsx';
 import { gApp } from './slot_app.ts';
 
 function memoryStorage(): Storage {
@@ -138,4 +140,37 @@ describe('switching the account slot', () => {
     expect(new Set(made.map((s) => s.app.name))).toEqual(new Set(['[DEFAULT]', 'acc2', 'acc3']));
     expect(prefs.getString('zq_active_slot')).toBe('acc3');
   });
+});
+
+describe('account views', () => {
+  it('shows each saved account with its initial, name and badge; the active one with the check mark', async () => {
+    await start({ '[DEFAULT]': 'ali', acc2: '', acc3: 'Cara' }, 'acc3');
+    await prefs.setInt('zq_unread_[DEFAULT]', 4);
+    await prefs.setInt('zq_unread_acc2', 0);
+    await prefs.setInt('zq_unread_acc3', 9);
+    const { container } = render(<AccountsSection />);
+    const rows = [...container.querySelectorAll('button')].map((b) => b.textContent);
+    expect(rows).toEqual(['Aali[DEFAULT]@example.com4', '?Accountacc2@example.com', 'CCaraacc3@example.com']);
+    expect(screen.getByLabelText('Active')).toBeTruthy();
+    expect(screen.queryByText('Add account')).toBeNull();
+  });
+
+  it('offers "Add account" while a slot is free, and back chips named by name or else address', async () => {
+    await start({ '[DEFAULT]': 'Ali', acc2: '' }, '[DEFAULT]');
+    render(
+      <>
+        <AccountsSection />
+        <BackToAccounts />
+      </>,
+    );
+    expect(screen.getByText('Up to 3 accounts on this phone')).toBeTruthy();
+    expect(screen.getByText('Back to acc2@example.com')).toBeTruthy();
+    expect(screen.queryByText('Back to Ali')).toBeNull();
+  });
+
+  it.each([
+    ['a whole grapheme', '👩🏽‍💻 dev', '👩🏽‍💻'],
+    ['upper case', 'éva', 'É'],
+    ['no name', '  ', '?'],
+  ])('the initial of %s', (_, name, initial) => expect(initialOf(name)).toBe(initial));
 });

@@ -37,7 +37,9 @@ export function OnboardingScreen() {
     <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: css(AppColors.bg), color: css(AppColors.text), p: 'env(safe-area-inset-top) 0 env(safe-area-inset-bottom)' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', p: '16px 20px 8px' }}>
         <LogoMark size={34} />
-        <Box sx={{ fontSize: 18, fontWeight: 800, flex: 1 }}>Tolvi Zerun</Box>
+        <Box component="h1" sx={{ m: 0, fontSize: 18, fontWeight: 800, flex: 1 }}>
+          Tolvi Zerun
+        </Box>
         <TranslateRounded sx={{ color: css(AppColors.text2) }} />
       </Box>
       <Box sx={{ display: 'flex', overflowX: 'auto', px: '20px', py: '6px' }}>
