@@ -14,6 +14,7 @@ import { watchUser } from '../src/accounts/slot_app.ts';
 import { AppState } from '../src/state/app_state.ts';
 import '../src/state/features.ts';
 import { rootScreenFor } from '../src/core/root_gate_rule.ts';
+import { checkVerified, signIn, signUp } from '../src/auth/auth_api.ts';
 
 globalThis.WebSocket ??= WebSocket as unknown as typeof globalThis.WebSocket;
 
@@ -142,6 +143,29 @@ describe('AppState', () => {
     await until(s, () => s.stage === 'unverified');
     expect(s.loginCodePending).toBe(true);
     expect(Prefs.over(storage).getString('zq_login_otp')).toBe(s.uid);
+  });
+
+  it('the sign-in operations leave the stage to the listeners: unverified, a login code owed, then verified', async () => {
+    const s = newState();
+    await until(s, () => s.stage === 'signedOut');
+    const email = `c${n}@example.com`;
+    expect(await signUp(s, `  ${email} `, 'a-long-password-3')).toBeNull();
+    await until(s, () => s.stage === 'unverified');
+    expect([s.myEmail, s.loginCodePending, await checkVerified(s), s.stage]).toEqual([email, false, false, 'unverified']);
+    expect(await signUp(s, email, 'a-long-password-3')).toBe('An account already exists with this email. Please log in.');
+
+    await s.logout();
+    await until(s, () => s.stage === 'signedOut');
+    expect(await signIn(s, email, 'not-the-password')).toBe('Incorrect email or password');
+    expect(s.passwordLoginPending).toBe(false);
+    expect(await signIn(s, email, 'a-long-password-3')).toBeNull();
+    await until(s, () => s.stage === 'unverified' && s.loginCodePending);
+
+    await sendEmailVerification(s.auth.currentUser!);
+    await verify(email);
+    expect(await checkVerified(s)).toBe(true);
+    await until(s, () => s.stage === 'needsProfile');
+    expect(rootScreenFor(s)).toBe('login-code');
   });
 
   it('kicks the network only after more than 120 seconds away, and always resumes the socket', () => {

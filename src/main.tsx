@@ -4,7 +4,8 @@ import { AppRootHost, KitRoot } from './core/app_root.tsx';
 import { registerServiceWorker } from './platform/sw/register_sw.ts';
 import { initializeApp } from './platform/auth/index.ts';
 import { getCrashlytics, installCrashHandlers, recordError } from './platform/crash/index.ts';
-import { gApp } from './accounts/slot_app.ts';
+import { Accounts } from './accounts/accounts.ts';
+import { registerSignInScreens } from './auth/register_sign_in_screens.tsx';
 import './state/features.ts';
 
 const el = document.getElementById('root');
@@ -14,11 +15,15 @@ if (!el) throw new Error('missing #root element');
 const crash = getCrashlytics(initializeApp());
 installCrashHandlers(crash);
 const report = (error: unknown) => void recordError(crash, error, { fatal: true, reason: 'interface error' });
-gApp();
+registerSignInScreens();
 
-createRoot(el, { onUncaughtError: report, onCaughtError: report }).render(
-  <StrictMode>{location.pathname === '/kit' ? <KitRoot /> : <AppRootHost />}</StrictMode>,
-);
+void Accounts.init()
+  .catch((e: unknown) => console.error('account slots:', e))
+  .then(() =>
+    createRoot(el, { onUncaughtError: report, onCaughtError: report }).render(
+      <StrictMode>{location.pathname === '/kit' ? <KitRoot /> : <AppRootHost />}</StrictMode>,
+    ),
+  );
 
 // The dev server serves sources, not the built shell, so only the build registers the worker.
 if (import.meta.env.PROD) void registerServiceWorker();

@@ -303,7 +303,8 @@ export function NavigatorHost({ nav = navKey, home, history }: { nav?: AppNaviga
   return (
     <>
       <style>{styles}</style>
-      <div inert={live.length > 0} style={{ minHeight: '100%' }}>
+      {/* Its own stacking context, so nothing raised inside the home (field labels) shows through a route. */}
+      <div inert={live.length > 0} style={{ minHeight: '100%', isolation: 'isolate' }}>
         {home}
       </div>
       {routes.map((r) => (

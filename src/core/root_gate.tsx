@@ -75,7 +75,7 @@ export function RootGate() {
           {leaving.node}
         </div>
       )}
-      <div key={key} style={{ position: 'absolute', inset: 0, animation: leaving ? `tz-fade-in ${FADE_MS}ms ease` : undefined }}>
+      <div key={key} data-screen={key} style={{ position: 'absolute', inset: 0, animation: leaving ? `tz-fade-in ${FADE_MS}ms ease` : undefined }}>
         {node}
       </div>
     </div>

@@ -384,6 +384,9 @@ export class AppState extends ChangeNotifier {
     this.legalVersion = 0;
     this.privateLoaded = false;
     this.phoneTakenBy = '';
+    // The previous user's switches must not govern the next user's presence before their own
+    // private settings arrive.
+    this.showOnline = true;
     for (const cancel of this._subs.splice(0)) cancel();
     this._meSub?.();
     this._meSub = null;

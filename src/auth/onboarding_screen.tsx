@@ -1,0 +1,80 @@
+import { Box } from '@mui/material';
+import ForumRounded from '@mui/icons-material/ForumRounded';
+import HandshakeOutlined from '@mui/icons-material/HandshakeOutlined';
+import TranslateRounded from '@mui/icons-material/TranslateRounded';
+import TravelExploreRounded from '@mui/icons-material/TravelExploreRounded';
+import WorkspacePremiumOutlined from '@mui/icons-material/WorkspacePremiumOutlined';
+import { useState, type ReactElement } from 'react';
+import { AppColors, css } from '../core/app_colors.ts';
+import { FilterPill } from '../core/filter_pill.tsx';
+import { GradientButton } from '../core/gradient_button.tsx';
+import { LogoMark } from '../core/logo_mark.tsx';
+import { L10n } from '../i18n/l10n.ts';
+import { tx } from '../i18n/tx.ts';
+import { AppScope } from '../state/app_scope.tsx';
+import { setLanguage } from '../state/set_language.ts';
+import { finishOnboarding } from './auth_api.ts';
+
+const pages: ReadonlyArray<readonly [ReactElement, string, string]> = [
+  [<ForumRounded key="i" />, 'Chat & connect', 'Fast messaging with clients, teams and professionals.'],
+  [<WorkspacePremiumOutlined key="i" />, 'Showcase your business', 'Design your own profile, gallery and listings — your way.'],
+  [<TravelExploreRounded key="i" />, 'Every kind of work', 'Online or on-site — designers, developers, electricians, tailors, tutors and thousands more.'],
+  [<HandshakeOutlined key="i" />, 'Hire with confidence', 'Request quotes, place orders and track every step.'],
+];
+
+const languages: ReadonlyArray<readonly [string, string]> = [
+  ['en', 'English'],
+  ['ur', 'اردو'],
+  ['ru', 'Roman Urdu'],
+];
+
+/** The first-run introduction: language pills, four swipeable pages and "Continue". */
+export function OnboardingScreen() {
+  const app = AppScope.useOf();
+  const [page, setPage] = useState(0);
+  const accent = css(AppColors.accent);
+  return (
+    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: css(AppColors.bg), color: css(AppColors.text), p: 'env(safe-area-inset-top) 0 env(safe-area-inset-bottom)' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', p: '16px 20px 8px' }}>
+        <LogoMark size={34} />
+        <Box component="h1" sx={{ m: 0, fontSize: 18, fontWeight: 800, flex: 1 }}>
+          Tolvi Zerun
+        </Box>
+        <TranslateRounded sx={{ color: css(AppColors.text2) }} />
+      </Box>
+      <Box sx={{ display: 'flex', overflowX: 'auto', px: '20px', py: '6px' }}>
+        {languages.map(([code, name]) => (
+          <FilterPill key={code} label={code === 'ur' ? name : tx(name)} selected={app.lang === code} onTap={() => setLanguage(app, code)} />
+        ))}
+      </Box>
+      <Box
+        onScroll={(e) => {
+          const el = e.currentTarget;
+          const i = Math.round(Math.abs(el.scrollLeft) / Math.max(1, el.clientWidth));
+          if (i !== page) setPage(i);
+        }}
+        sx={{ flex: 1, display: 'flex', overflowX: 'auto', scrollSnapType: 'x mandatory', scrollbarWidth: 'none', '&::-webkit-scrollbar': { display: 'none' } }}
+      >
+        {pages.map(([icon, title, text]) => (
+          <Box key={title} sx={{ flex: '0 0 100%', scrollSnapAlign: 'center', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', px: '28px', gap: '14px' }}>
+            <Box sx={{ width: 140, height: 140, borderRadius: '50%', background: css(AppColors.cardElevated), border: `1px solid ${css(AppColors.accentEdge)}`, display: 'grid', placeItems: 'center', color: accent, '& svg': { fontSize: 64 } }}>
+              {icon}
+            </Box>
+            <Box component="h2" sx={{ m: 0, fontSize: 26, fontWeight: 800 }}>
+              {tx(title)}
+            </Box>
+            <Box sx={{ fontSize: 15, color: css(AppColors.text2) }}>{tx(text)}</Box>
+          </Box>
+        ))}
+      </Box>
+      <Box sx={{ display: 'flex', justifyContent: 'center', gap: '6px', py: '14px' }}>
+        {pages.map(([, title], i) => (
+          <Box key={title} sx={{ height: 8, width: i === page ? 22 : 8, borderRadius: '4px', background: i === page ? accent : css(AppColors.border), transition: 'width 200ms, background-color 200ms' }} />
+        ))}
+      </Box>
+      <Box sx={{ p: '0 20px 20px' }}>
+        <GradientButton label={L10n.t('continue')} onTap={() => finishOnboarding(app)} />
+      </Box>
+    </Box>
+  );
+}

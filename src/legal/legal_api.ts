@@ -1,0 +1,19 @@
+import { FirestoreError, doc, serverTimestamp, setDoc } from '../platform/cloud/cloud.ts';
+import { kLegalVersion } from '../core/root_gate_rule.ts';
+import type { AppState } from '../state/app_state.ts';
+
+/** The age a user confirms with the consent. */
+export const kMinAge = 18;
+
+/** Records the consent in the user's private settings; an error text when the cloud refuses. */
+export async function acceptLegal(app: AppState): Promise<string | null> {
+  try {
+    await setDoc(doc(app.col('private'), app.uid), { legal: { v: kLegalVersion, age: kMinAge, at: serverTimestamp() } }, { merge: true });
+  } catch (e) {
+    if (e instanceof FirestoreError) return e.message || e.code;
+    throw e;
+  }
+  app.legalVersion = kLegalVersion;
+  app.notifyListeners();
+  return null;
+}
