@@ -12,6 +12,7 @@ import type { WebSocketCtor } from '../src/platform/cloud/store_connection.ts';
 import { Prefs } from '../src/platform/prefs/prefs.ts';
 import { watchUser } from '../src/accounts/slot_app.ts';
 import { AppState } from '../src/state/app_state.ts';
+import { idleSocket } from '../src/state/state_services.ts';
 import { rootScreenFor } from '../src/core/root_gate_rule.ts';
 
 globalThis.WebSocket ??= WebSocket as unknown as typeof globalThis.WebSocket;
@@ -144,7 +145,7 @@ describe('AppState', () => {
   it('kicks the network only after more than 120 seconds away, and always resumes the socket', () => {
     const s = newState();
     const resume = vi.fn();
-    s.attachSocket({ stop: () => undefined, resume, setHidden: () => undefined });
+    s.attachSocket({ ...idleSocket, resume });
     const kick = vi.spyOn(s, 'kickNetwork').mockResolvedValue();
     s.stage = 'ready';
     s.user = { uid: 'u1' } as never;

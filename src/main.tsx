@@ -5,6 +5,11 @@ import { registerServiceWorker } from './platform/sw/register_sw.ts';
 import { initializeApp } from './platform/auth/index.ts';
 import { getCrashlytics, installCrashHandlers, recordError } from './platform/crash/index.ts';
 import { gApp } from './accounts/slot_app.ts';
+// Features that register their share of the central state and their root screens.
+import './state/cloud_streams.ts';
+import './state/change_gate.ts';
+import './auth/profile_setup_screen.tsx';
+import './core/home_shell.tsx';
 
 const el = document.getElementById('root');
 if (!el) throw new Error('missing #root element');

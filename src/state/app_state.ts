@@ -271,10 +271,7 @@ export class AppState extends ChangeNotifier {
         }
         runFeatureHook('onMe', (f) => f.onMe?.(this, data, first));
         this.stage = AuthStage.ready;
-        if (!this._streamsStarted) {
-          this._streamsStarted = true;
-          runFeatureHook('startStreams', (f) => f.startStreams?.(this));
-        }
+        this._startStreams();
         this.mesh.attach(uid);
         this.security.attach(uid);
         this._relink();
@@ -293,6 +290,13 @@ export class AppState extends ChangeNotifier {
         this.notifyListeners();
       },
     );
+  }
+
+  /** Starts the features' per-user listeners, once per sign-in. */
+  _startStreams(): void {
+    if (this._streamsStarted) return;
+    this._streamsStarted = true;
+    runFeatureHook('startStreams', (f) => f.startStreams?.(this));
   }
 
   /** Lets the features rebuild their derived lists. */
