@@ -59,7 +59,7 @@ async function one(app: AppState, source: Source, uid: string): Promise<void> {
       if (app.uid !== uid || app.disposed) return;
       if (s.size > 0 || source === 'server') apply(s);
     } catch (e) {
-      console.warn(`content ${name} (${source}):`, e);
+      if (!app.disposed) console.warn(`content ${name} (${source}):`, e);
     }
   };
   await step('users', query(app.col('users'), where('visibility', '==', 'public')), (s) => {
