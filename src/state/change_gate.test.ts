@@ -1,34 +1,12 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { initializeApp } from '../platform/auth/index.ts';
-import { doc, initializeFirestore, QueryDocumentSnapshot, SnapshotMetadata } from '../platform/cloud/cloud.ts';
-import type { WebSocketCtor } from '../platform/cloud/store_connection.ts';
+import { doc, QueryDocumentSnapshot, SnapshotMetadata } from '../platform/cloud/cloud.ts';
 import { toWire, type WireMap } from '../../protocol/store_values.ts';
-import type { User } from '../platform/auth/index.ts';
-import { Prefs } from '../platform/prefs/prefs.ts';
-import { AppState } from './app_state.ts';
+import type { AppState } from './app_state.ts';
+import { offlineState } from './offline_state.ts';
 import { _liveChanged, kLiveGateMs, setRememberUnreadHook } from './change_gate.ts';
 import { idleSocket, type LiveLast } from './state_services.ts';
 import './cloud_streams.ts';
-
-/** A socket that never opens: the state stays offline and nothing leaves the test. */
-class NeverOpens {
-  onopen: unknown = null;
-  onmessage: unknown = null;
-  onerror: unknown = null;
-  onclose: unknown = null;
-  send(): void {}
-  close(): void {}
-}
-
-let seq = 0;
-function offlineState(): AppState {
-  const app = initializeApp({ hostUrl: 'http://127.0.0.1:9' }, `gate${++seq}`);
-  initializeFirestore({ name: app.name }, { host: app.hostUrl, getToken: async () => null, webSocket: NeverOpens as unknown as WebSocketCtor });
-  const s = new AppState({ app, prefs: Prefs.over(null), document: null });
-  s.user = { uid: 'me' } as User;
-  return s;
-}
 
 function chatDoc(s: AppState, id: string, data: Record<string, unknown>): QueryDocumentSnapshot {
   return new QueryDocumentSnapshot(s.db, doc(s.col('chats'), id), toWire(data) as WireMap, new SnapshotMetadata(false, false));
