@@ -7,7 +7,7 @@ import { readOutbox } from '../server/auth/mailer.ts';
 import { makeTestHost, type TestHost } from '../server/test_host.ts';
 import { queryHas, type RuleSet } from '../server/store/rules/rule_set.ts';
 import { createUserWithEmailAndPassword, getAuth, initializeApp, reload, sendEmailVerification } from '../src/platform/auth/index.ts';
-import { doc, getDoc, getFirestore, initializeFirestore, setDoc, terminate } from '../src/platform/cloud/cloud.ts';
+import { collection, doc, getDoc, getDocsFromServer, getFirestore, initializeFirestore, setDoc, terminate } from '../src/platform/cloud/cloud.ts';
 import type { WebSocketCtor } from '../src/platform/cloud/store_connection.ts';
 import { Prefs } from '../src/platform/prefs/prefs.ts';
 import { watchUser } from '../src/accounts/slot_app.ts';
@@ -188,5 +188,21 @@ describe('cloud listeners', () => {
     // A generated username steps past one that is taken.
     expect(await completeSetup(second, { ...blank, name: 'Zara' })).toBeNull();
     expect(second.me?.username).toMatch(/^zara\d{4}$/);
+  });
+
+  it('moves a long legacy contact list in batches before dropping it, and the reset forgets the private switches', async () => {
+    const s = await verifiedUser();
+    const ids = Array.from({ length: 1000 }, (_, i) => `c${i}`);
+    await setDoc(doc(s.col('users'), s.uid), { name: 'Dana', username: 'dana', contacts: [...ids, s.uid, 'c1'] });
+    await setDoc(doc(s.col('private'), s.uid), { phone: '0300 1234567', showOnline: false, readReceipts: false });
+    await until(s, () => s.stage === 'ready' && s.privatePhone !== '');
+    const moved = async () => (await getDocsFromServer(collection(doc(s.col('users'), s.uid), 'contacts'))).size;
+    await expect.poll(moved, { timeout: 15_000 }).toBe(1000);
+    await expect.poll(async () => (await getDoc(doc(s.col('users'), s.uid))).data()?.contacts, { timeout: 15_000 }).toBeUndefined();
+    expect([s.showOnline, s.readReceipts]).toEqual([false, false]);
+
+    await s.logout();
+    await until(s, () => s.stage === 'signedOut');
+    expect([s.privatePhone, s.showOnline, s.readReceipts]).toEqual(['', true, true]);
   });
 });
