@@ -13,6 +13,7 @@ import { Prefs } from '../src/platform/prefs/prefs.ts';
 import { watchUser } from '../src/accounts/slot_app.ts';
 import { AppState } from '../src/state/app_state.ts';
 import '../src/state/features.ts';
+import { idleSocket } from '../src/state/state_services.ts';
 import { rootScreenFor } from '../src/core/root_gate_rule.ts';
 import { checkVerified, signIn, signUp } from '../src/auth/auth_api.ts';
 
@@ -171,7 +172,7 @@ describe('AppState', () => {
   it('kicks the network only after more than 120 seconds away, and always resumes the socket', () => {
     const s = newState();
     const resume = vi.fn();
-    s.attachSocket({ stop: () => undefined, resume, setHidden: () => undefined });
+    s.attachSocket({ ...idleSocket, resume });
     const kick = vi.spyOn(s, 'kickNetwork').mockResolvedValue();
     s.stage = 'ready';
     s.user = { uid: 'u1' } as never;

@@ -77,6 +77,8 @@ export class AppNavigator {
   private historyDepth = 0;
   /** A `go` is on its way; its popstate tells the depth we reached. */
   private travelling = false;
+  /** Asked on a back gesture with no route open; false lets the app close. */
+  private homeBack: (() => boolean) | null = null;
 
   get stack(): readonly Route[] {
     return this.routes;
@@ -158,6 +160,25 @@ export class AppNavigator {
     }, kExitMs);
   }
 
+  /**
+   * While set, the home keeps one history entry of its own above the first, so a back gesture
+   * with no route open reaches `fn` instead of leaving the app. When `fn` answers false the
+   * entry is given up and the app goes back past its first entry, which closes it.
+   */
+  setHomeBack(fn: () => boolean): () => void {
+    this.homeBack = fn;
+    this.reconcile();
+    return () => {
+      if (this.homeBack !== fn) return;
+      this.homeBack = null;
+      this.reconcile();
+    };
+  }
+
+  private get guard(): number {
+    return this.homeBack ? 1 : 0;
+  }
+
   attach(history: HistoryPort): () => void {
     this.detach();
     this.history = history;
@@ -186,11 +207,17 @@ export class AppNavigator {
     // The user moved through history: back closes routes down to the entry reached.
     this.historyDepth = depth;
     let popped = false;
-    while (this.routes.length > depth) {
+    while (this.routes.length > Math.max(0, depth - this.guard)) {
       const top = this.routes.pop()!;
       this.retire(top);
       top.resolve(undefined);
       popped = true;
+    }
+    const home = this.homeBack;
+    if (home && depth < this.guard && !popped && !home()) {
+      this.homeBack = null;
+      this.history?.go(-1);
+      return;
     }
     this.reconcile();
     if (popped) this.notify();
@@ -200,7 +227,7 @@ export class AppNavigator {
   private reconcile(): void {
     const h = this.history;
     if (!h || this.travelling) return;
-    const want = this.routes.length;
+    const want = this.routes.length + this.guard;
     if (this.historyDepth > want) {
       this.travelling = true;
       h.go(want - this.historyDepth);

@@ -2,6 +2,7 @@ import { registerStateFeature } from '../state/state_feature.ts';
 import type { AppState } from '../state/app_state.ts';
 import { MsgSocket } from './msg_socket.ts';
 import type { MsgSocketOwner } from './msg_socket_owner.ts';
+import type { PresenceEntry, StateSocket } from '../state/state_services.ts';
 
 declare module '../state/app_state.ts' {
   interface AppState {
@@ -30,14 +31,34 @@ export function socketOwnerOf(app: AppState): MsgSocketOwner {
   };
 }
 
+/** The message client in the shape the state's core and change gate read it. */
+export function stateSocketOf(msg: MsgSocket): StateSocket {
+  return {
+    start: (uid) => void msg.start(uid),
+    stop: () => msg.stop(),
+    resume: () => msg.resume(),
+    setHidden: (on) => msg.setHidden(on),
+    live(chatId) {
+      const l = msg.live(chatId);
+      return l ? { sender: l.lastSender, text: l.lastText, time: l.lastTime, unread: l.unread } : null;
+    },
+    get presence() {
+      const out = new Map<string, PresenceEntry>();
+      for (const [uid, p] of msg.presence) out.set(uid, { lastSeenMs: p.ls, online: p.on });
+      return out;
+    },
+    get typing() {
+      const out = new Map<string, Date>();
+      for (const [cid, at] of msg.typingMarks) out.set(cid, new Date(at));
+      return out;
+    },
+  };
+}
+
 registerStateFeature({
   name: 'messages',
   init(app) {
     app.msg = new MsgSocket(socketOwnerOf(app));
-    app.attachSocket(app.msg);
-  },
-  startStreams(app) {
-    void app.msg.start(app.uid);
-    void app._setPresence();
+    app.attachSocket(stateSocketOf(app.msg));
   },
 });

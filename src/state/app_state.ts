@@ -26,6 +26,7 @@ import { AuthStage } from './auth_stage.ts';
 import { idleSocket, noMesh, NoSecurity, type StateMesh, type StateSecurity, type StateSocket } from './state_services.ts';
 import { runFeatureHook } from './state_feature.ts';
 import { AppMedia } from './app_media.ts';
+import { _liveChanged as liveGate } from './change_gate.ts';
 
 /** Back in front after more than this long, the cloud connection is restarted. */
 const KICK_AFTER_MS = 120_000;
@@ -298,10 +299,7 @@ export class AppState extends ChangeNotifier {
         }
         runFeatureHook('onMe', (f) => f.onMe?.(this, data, first));
         this.stage = AuthStage.ready;
-        if (!this._streamsStarted) {
-          this._streamsStarted = true;
-          runFeatureHook('startStreams', (f) => f.startStreams?.(this));
-        }
+        this._startStreams();
         this.mesh.attach(uid);
         this.security.attach(uid);
         this._relink();
@@ -324,7 +322,14 @@ export class AppState extends ChangeNotifier {
 
   /** Every change of the message client comes here; the change gate folds bursts together. */
   _liveChanged(): void {
-    this.notifyListeners();
+    liveGate(this);
+  }
+
+  /** Starts the features' per-user listeners, once per sign-in. */
+  _startStreams(): void {
+    if (this._streamsStarted) return;
+    this._streamsStarted = true;
+    runFeatureHook('startStreams', (f) => f.startStreams?.(this));
   }
 
   /** Lets the features rebuild their derived lists. */

@@ -1,3 +1,7 @@
 // Every feature that keeps a share of the central state; imported once at start-up so each
 // registers before the first state is made.
 import '../msg_socket/msg_socket_feature.ts';
+import './cloud_streams.ts';
+import './change_gate.ts';
+import '../auth/profile_setup_screen.tsx';
+import '../core/home_shell.tsx';

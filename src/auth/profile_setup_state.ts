@@ -1,0 +1,111 @@
+import { ChangeNotifier } from '../core/change_notifier.ts';
+import { tx } from '../i18n/tx.ts';
+import type { CategoryItem } from '../models/category_item.ts';
+import type { WorkMode } from '../models/work_mode.ts';
+import { saveProfile } from '../profile/profile_api.ts';
+import type { AppState } from '../state/app_state.ts';
+import { avatarFromB64, coarsePosition, completeSetup, suggestUsername } from './setup_api.ts';
+import { setupServices } from './setup_services.ts';
+
+/** Set once "Finish" is tapped; the work-category prompt of the home shell reads it. */
+export let profileJustSetUp = false;
+
+/** The fields and the finish flow of the profile-setup screen. */
+export class ProfileSetupScreenState extends ChangeNotifier {
+  name = '';
+  username = '';
+  business = '';
+  phone = '';
+  isPrivate = true;
+  offersService = true;
+  showEmail = false;
+  showPhone = false;
+  category: CategoryItem | null = null;
+  workMode: WorkMode = 'both';
+  photo = '';
+  usernameTyped = false;
+  saving = false;
+  error: string | null = null;
+
+  constructor(private readonly app: AppState) {
+    super();
+    const display = app.user?.displayName ?? '';
+    if (display !== '') {
+      this.name = display;
+      this.username = suggestUsername(display);
+    }
+  }
+
+  set<K extends 'name' | 'business' | 'phone' | 'isPrivate' | 'offersService' | 'showEmail' | 'showPhone' | 'workMode'>(key: K, v: this[K]): void {
+    this[key] = v;
+    this.notifyListeners();
+  }
+
+  setUsername(v: string): void {
+    this.username = v.replace(/[^a-zA-Z0-9_.]/g, '').slice(0, 20);
+    this.usernameTyped = true;
+    this.notifyListeners();
+  }
+
+  async pickPhoto(): Promise<void> {
+    const pick = setupServices.pickPhoto;
+    if (!pick) return;
+    const b64 = await pick();
+    if (!b64 || this.disposed) return;
+    this.photo = b64;
+    this.notifyListeners();
+    const ref = await avatarFromB64(b64);
+    if (this.disposed) return;
+    this.photo = ref;
+    this.notifyListeners();
+  }
+
+  async pickCategory(): Promise<void> {
+    const pick = setupServices.pickCategory;
+    if (!pick) return;
+    const c = await pick();
+    if (!c || this.disposed) return;
+    this.category = c;
+    this.workMode = c.mode;
+    this.notifyListeners();
+  }
+
+  async finish(): Promise<void> {
+    profileJustSetUp = true;
+    this.saving = true;
+    this.error = null;
+    this.notifyListeners();
+    const pos = setupServices.askLocation ? await setupServices.askLocation().catch(() => null) : null;
+    if (this.disposed) return;
+    const phone = this.phone;
+    let error: string | null;
+    try {
+      error = await completeSetup(this.app, {
+        name: this.name,
+        username: this.usernameTyped ? this.username : '',
+        business: this.business,
+        isProfessional: this.offersService && this.category !== null,
+        category: this.offersService ? (this.category?.name ?? '') : '',
+        workMode: this.workMode,
+        photo: this.photo,
+        emailVisible: this.showEmail,
+        phone,
+        phoneVisible: this.showPhone && phone.trim() !== '',
+        isPrivate: this.isPrivate,
+      });
+    } catch (e) {
+      error = tx('Could not save profile: {a}', { a: e instanceof Error ? e.message : String(e) });
+    }
+    const me = this.app.me;
+    if (error === null && pos && me && me.lat === 0 && me.lng === 0) {
+      const p = coarsePosition(pos.lat, pos.lng);
+      me.lat = p.lat;
+      me.lng = p.lng;
+      await saveProfile(this.app, me).catch(() => null);
+    }
+    if (this.disposed) return;
+    this.saving = false;
+    this.error = error;
+    this.notifyListeners();
+  }
+}

@@ -1,0 +1,161 @@
+import 'fake-indexeddb/auto';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppUser } from '../models/app_user.ts';
+import { Conversation } from '../models/conversation.ts';
+import { ServiceOrder } from '../models/service_order.ts';
+import { AppScope } from '../state/app_scope.tsx';
+import type { AppState } from '../state/app_state.ts';
+import { offlineState } from '../state/offline_state.ts';
+import '../state/cloud_streams.ts';
+import { AppShell } from './app_shell.tsx';
+import { currentSnack } from './show_snack.tsx';
+import { discoverPosts } from './home_values.ts';
+import { HomeShell } from './home_shell.tsx';
+import { chatsBadge, fanGeometry, HomeShellState, HomeSlot, marketBadge } from './home_shell_state.ts';
+import { AppNavigator, type HistoryPort } from './navigator.tsx';
+
+/** Session history with the user's back gesture; moves asked for by code land at once. */
+class History implements HistoryPort {
+  entries = [0];
+  at = 0;
+  private onMove: ((d: number) => void) | null = null;
+  depth = () => this.entries[this.at]!;
+  push = (d: number) => {
+    this.entries = [...this.entries.slice(0, this.at + 1), d];
+    this.at++;
+  };
+  go = (delta: number) => this.move(delta);
+  listen(fn: (d: number) => void) {
+    this.onMove = fn;
+    return () => (this.onMove = null);
+  }
+  back() {
+    this.move(-1);
+  }
+  private move(delta: number) {
+    this.at = Math.max(-1, this.at + delta);
+    if (this.at >= 0) this.onMove?.(this.entries[this.at]!);
+  }
+}
+
+const peer = (id: string) => new AppUser({ id, name: id, username: id });
+const chat = (id: string, peerId: string, extra: Partial<ConstructorParameters<typeof Conversation>[0]> = {}) =>
+  new Conversation({ id, members: ['me', peerId], peerId, peer: peer(peerId), lastText: 'hi', lastSender: peerId, unread: 1, ...extra });
+
+let app: AppState;
+beforeEach(() => {
+  app = offlineState('me');
+  app.me = new AppUser({ id: 'me', name: 'Me', username: 'me', contacts: ['friend', 'pal'] });
+  discoverPosts.value = false;
+});
+afterEach(() => {
+  cleanup();
+  app.dispose();
+});
+
+describe('home shell badges', () => {
+  it('counts unread chats that are not archived, strangers only when they go to the main list', () => {
+    app.conversations = [chat('a', 'friend'), chat('b', 'pal', { archived: true }), chat('c', 'stranger'), chat('d', 'friend', { unread: 0 })];
+    expect(chatsBadge(app)).toBe(1);
+    app.unknownToMain = true;
+    expect(chatsBadge(app)).toBe(2);
+  });
+
+  it('counts the orders waiting on the user as provider, never those as customer', () => {
+    const order = (providerId: string, status: ServiceOrder['status']) => new ServiceOrder({ id: `${providerId}-${status}`, providerId, customerId: 'x', status });
+    app.orders = [order('me', 'awaitingQuote'), order('me', 'paymentPending'), order('me', 'completed'), order('other', 'awaitingQuote')];
+    expect(marketBadge(app)).toBe(2);
+  });
+});
+
+describe('home shell back rule', () => {
+  it('goes to chats, then to the chat list, then hints once, and exits on a second back within 2 seconds', () => {
+    const s = new HomeShellState();
+    s.tapSlot(HomeSlot.profile);
+    expect(s.back(0)).toBe('handled');
+    expect(s.selected).toBe(HomeSlot.chats);
+    s.pager.jumpTo(1);
+    expect(s.back(0)).toBe('handled');
+    expect(s.pager.page).toBe(0);
+    expect([s.back(1000), s.back(2999), s.back(5000), s.back(6000)]).toEqual(['hint', 'exit', 'hint', 'exit']);
+    s.dispose();
+  });
+
+  it('turns the pager back to the chat list when the chats slot is tapped again', () => {
+    const s = new HomeShellState();
+    s.pager.jumpTo(2);
+    s.tapSlot(HomeSlot.chats);
+    expect(s.pager.page).toBe(0);
+    s.dispose();
+  });
+
+  it('holds the system back gesture at the home until the exit', () => {
+    const nav = new AppNavigator();
+    const h = new History();
+    render(
+      <AppScope.Provider value={app}>
+        <AppShell dark={false} lang="en" nav={nav} history={h} home={<HomeShell nav={nav} />} />
+      </AppScope.Provider>,
+    );
+    fireEvent.click(screen.getByRole('button', { name: 'Market' }));
+    act(() => h.back());
+    expect(screen.getByRole('button', { name: 'Chats' }).getAttribute('aria-current')).toBe('page');
+    act(() => h.back());
+    expect(currentSnack()?.message).toBe('Press back again to exit');
+    act(() => h.back());
+    expect(h.at).toBe(-1);
+  });
+});
+
+describe('home shell slots and create fan', () => {
+  function shell(nav = new AppNavigator()) {
+    render(
+      <AppScope.Provider value={app}>
+        <AppShell dark={false} lang="en" nav={nav} history={null} home={<HomeShell nav={nav} />} />
+      </AppScope.Provider>,
+    );
+    return nav;
+  }
+
+  it('shows five slots with the chats pager first and the others as named placeholders', () => {
+    shell();
+    for (const name of ['Chats', 'Reels', 'Create', 'Market', 'Profile']) expect(screen.getByRole('button', { name })).toBeTruthy();
+    expect(screen.getByText('ChatsTab').closest('[aria-hidden="true"]')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Market' }));
+    expect(screen.getByText('ServicesTab')).toBeTruthy();
+    act(() => void (discoverPosts.value = true));
+    expect(screen.getByRole('button', { name: 'Posts' })).toBeTruthy();
+  });
+
+  it('opens the fan outside the reels slot; an action closes it and opens its target', async () => {
+    const nav = shell();
+    fireEvent.click(screen.getByRole('button', { name: 'Create' }));
+    const labels = ['Service listing', 'Portfolio project', 'New reel', 'Edit website', 'Profile overview'];
+    for (const l of labels) expect(screen.getByRole('button', { name: l })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Portfolio project' }));
+    expect(nav.stack.map((r) => r.kind)).toEqual(['page']);
+    await screen.findByText('PortfolioFormScreen');
+  });
+
+  it.each([
+    [false, 'ReelStudio'],
+    [true, 'PostComposer'],
+  ])('with posts %s, the create button on the second slot opens %s without the fan', async (posts, target) => {
+    const nav = shell();
+    act(() => void (discoverPosts.value = posts));
+    fireEvent.click(screen.getByRole('button', { name: posts ? 'Posts' : 'Reels' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Create' }));
+    expect(nav.stack.map((r) => r.kind)).toEqual(['page']);
+    await screen.findByText(target);
+  });
+
+  it.each([
+    [300, 98],
+    [800, 170],
+  ])('lays the fan on a radius that fits a screen %i wide (%i)', (w, r) => {
+    const g = fanGeometry(w, 700, 0);
+    expect(g.r).toBe(r);
+    expect(g.points[2]).toEqual({ x: w / 2, y: 700 - 33 - 1.05 * r - 18 });
+  });
+});

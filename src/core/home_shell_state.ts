@@ -1,0 +1,94 @@
+import type { Conversation } from '../models/conversation.ts';
+import type { AppState } from '../state/app_state.ts';
+import { ChangeNotifier } from './change_notifier.ts';
+import { discoverPosts, homePager, PagerController } from './home_values.ts';
+
+/** The bottom slots; 2 is the create button and is never selected. */
+export const HomeSlot = { chats: 0, discover: 1, create: 2, market: 3, profile: 4 } as const;
+export type HomeSlot = (typeof HomeSlot)[keyof typeof HomeSlot];
+
+const kExitHintMs = 2000;
+export const kToChatsMs = 260;
+
+/** Whether a chat is from someone the user does not know: not a group, not a contact, and the last word was theirs. */
+export function isUnknownChat(app: AppState, c: Conversation): boolean {
+  if (c.isGroup || c.peerId === app.uid) return false;
+  if (app.me?.contacts.includes(c.peerId)) return false;
+  return c.lastSender === c.peerId;
+}
+
+/** Unread chats shown on the chats slot: not archived, and strangers only when they go to the main list. */
+export function chatsBadge(app: AppState): number {
+  const uid = app.uid;
+  return app.conversations.filter((c) => c.visibleFor(uid) && c.unread >= 1 && !c.archived && (app.unknownToMain || !isUnknownChat(app, c))).length;
+}
+
+/** Orders waiting on the user as provider. */
+export function marketBadge(app: AppState): number {
+  return app.orders.filter((o) => o.providerId === app.uid && (o.status === 'awaitingQuote' || o.status === 'paymentPending')).length;
+}
+
+export type BackResult = 'handled' | 'hint' | 'exit';
+
+/** The slot, the chats pager and the back rule of one home shell. */
+export class HomeShellState extends ChangeNotifier {
+  selected: HomeSlot = HomeSlot.chats;
+  readonly pager = new PagerController();
+  private lastBack: number | null = null;
+  private readonly relay = () => this.notifyListeners();
+
+  constructor() {
+    super();
+    homePager.set(this.pager);
+    this.pager.addListener(this.relay);
+    discoverPosts.addListener(this.relay);
+  }
+
+  toChats(): void {
+    this.pager.animateTo(0, kToChatsMs);
+  }
+
+  tapSlot(slot: HomeSlot): void {
+    if (slot === HomeSlot.create) return;
+    if (slot === HomeSlot.chats && this.selected === HomeSlot.chats && this.pager.page !== 0) this.toChats();
+    this.selected = slot;
+    this.notifyListeners();
+  }
+
+  /** A back gesture: another slot goes to chats, another page to the list, then one hint, then exit. */
+  back(now: number = Date.now()): BackResult {
+    if (this.selected !== HomeSlot.chats) {
+      this.selected = HomeSlot.chats;
+      this.notifyListeners();
+      return 'handled';
+    }
+    if (this.pager.page !== 0) {
+      this.toChats();
+      return 'handled';
+    }
+    if (this.lastBack === null || now - this.lastBack >= kExitHintMs) {
+      this.lastBack = now;
+      return 'hint';
+    }
+    return 'exit';
+  }
+
+  override dispose(): void {
+    discoverPosts.removeListener(this.relay);
+    if (homePager.current === this.pager) homePager.set(null);
+    this.pager.dispose();
+    super.dispose();
+  }
+}
+
+/** Where the create fan puts its centre, radius and five actions for a screen size and bottom inset. */
+export function fanGeometry(width: number, height: number, bottomInset: number) {
+  const cx = width / 2;
+  const cy = height - bottomInset - 33;
+  const r = Math.min(170, width / 2 - 52);
+  const points = [168, 128, 90, 52, 12].map((deg) => {
+    const t = (deg * Math.PI) / 180;
+    return { x: cx + r * Math.cos(t), y: cy - 1.05 * r * Math.sin(t) - 18 };
+  });
+  return { cx, cy, r, points };
+}

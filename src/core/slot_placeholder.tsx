@@ -1,0 +1,16 @@
+import { AppColors, css } from './app_colors.ts';
+import { navKey, type AppNavigator } from './navigator.tsx';
+
+/** Where a screen of a feature that is not built yet stands: its name, nothing that acts like it. */
+export function SlotPlaceholder({ name }: { name: string }) {
+  return (
+    <div data-screen={name} style={{ height: '100%', minHeight: 200, display: 'grid', placeItems: 'center', color: css(AppColors.text2), fontSize: 14 }}>
+      {name}
+    </div>
+  );
+}
+
+/** Pushes the placeholder page of a screen that is not built yet. */
+export function pushPlaceholder(name: string, nav: AppNavigator = navKey): Promise<unknown> {
+  return nav.push(<SlotPlaceholder name={name} />);
+}

@@ -1,0 +1,27 @@
+import { FirestoreError, doc, setDoc } from '../platform/cloud/cloud.ts';
+import { tx } from '../i18n/tx.ts';
+import type { AppUser } from '../models/app_user.ts';
+import type { AppState } from '../state/app_state.ts';
+import { _indexMyPhone } from './phone_index.ts';
+
+/**
+ * Saves the signed-in user's own profile; a new phone is kept private and indexed. Answers an
+ * error text for a refused or failed cloud write, nothing on success.
+ */
+export async function saveProfile(app: AppState, user: AppUser, newPhone?: string): Promise<string | null> {
+  const uid = app.uid;
+  try {
+    if (newPhone !== undefined) {
+      app.privatePhone = newPhone.trim();
+      await setDoc(doc(app.col('private'), uid), { phone: app.privatePhone }, { merge: true });
+      void _indexMyPhone(app);
+    }
+    user.email = app.myEmail;
+    user.phone = app.privatePhone;
+    await setDoc(doc(app.col('users'), uid), user.toMap(), { merge: true });
+    return null;
+  } catch (e) {
+    if (e instanceof FirestoreError) return tx('Could not save: {a}', { a: e.message || e.code });
+    throw e;
+  }
+}

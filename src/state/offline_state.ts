@@ -1,0 +1,25 @@
+// For tests: a central state whose cloud connection never opens, signed in as a given uid.
+import { initializeApp, type User } from '../platform/auth/index.ts';
+import { initializeFirestore } from '../platform/cloud/cloud.ts';
+import type { WebSocketCtor } from '../platform/cloud/store_connection.ts';
+import { Prefs } from '../platform/prefs/prefs.ts';
+import { AppState } from './app_state.ts';
+
+class NeverOpens {
+  onopen: unknown = null;
+  onmessage: unknown = null;
+  onerror: unknown = null;
+  onclose: unknown = null;
+  send(): void {}
+  close(): void {}
+}
+
+let seq = 0;
+
+export function offlineState(uid = 'me'): AppState {
+  const app = initializeApp({ hostUrl: 'http://127.0.0.1:9' }, `offline${++seq}`);
+  initializeFirestore({ name: app.name }, { host: app.hostUrl, getToken: async () => null, webSocket: NeverOpens as unknown as WebSocketCtor });
+  const s = new AppState({ app, prefs: Prefs.over(null), document: null });
+  s.user = { uid } as User;
+  return s;
+}
