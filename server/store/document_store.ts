@@ -160,12 +160,12 @@ export class DocumentStore {
           if (e.code === 'not-found') {
             // Whether the document exists is only told to a caller who could have made it.
             const asNew = applyWrite({}, w, () => serverTime);
-            if (!canWrite(this.rules, { ...asked, path: w.path, ids, before: null, after: asNew, time: serverTime })) throw denied();
+            if (!canWrite(this.rules, { ...asked, path: w.path, ids, before: null, after: asNew, time: serverTime, getBefore: this.peek })) throw denied();
           }
           throw new StoreError(e.code, e.message);
         }
         if (after) after = JSON.parse(canonicalJson(after)) as WireMap;
-        judged.push({ ...asked, path: w.path, ids, before, after, time: serverTime });
+        judged.push({ ...asked, path: w.path, ids, before, after, time: serverTime, getBefore: this.peek });
         if (after && Buffer.byteLength(JSON.stringify(after)) + Buffer.byteLength(w.path) > MAX_DOCUMENT_BYTES) {
           throw new StoreError('invalid-argument', `Document ${w.path.slice(0, 200)} is larger than 1 MiB`);
         }

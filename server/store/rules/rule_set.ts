@@ -39,6 +39,8 @@ export interface WriteAccess extends DocAccess {
   after: WireMap | null;
   /** The commit's server time, as a server timestamp in the batch resolves to. */
   time: WireMap;
+  /** A stored document as it was before the batch. */
+  getBefore(path: string): WireMap | null;
 }
 
 export interface ListAccess extends Asked {
