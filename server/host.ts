@@ -23,6 +23,10 @@ import { DocumentStore } from './store/document_store.ts';
 import { storeSocket } from './store/store_socket.ts';
 import { storeRules } from './store/rules/store_rules.ts';
 import type { RuleSet } from './store/rules/rule_set.ts';
+import { LoginCodes } from './auth/login_codes.ts';
+import { otpRoutes } from './api/otp.ts';
+import { diagRoutes } from './api/diag.ts';
+import { appVersionRoute } from './api/app_version.ts';
 
 export const HOST_VERSION = '1.3.4';
 
@@ -43,6 +47,8 @@ export interface HostContext {
   pushService: PushService;
   /** The host's outgoing mail (SMTP or the outbox folder). */
   mailer: Mailer;
+  /** E-mail codes, and whether a session still owes its login code. */
+  loginCodes: LoginCodes;
   /** Jobs to run, in reverse order, when the host stops (after sockets close, before the database closes). */
   onClose(fn: () => void | Promise<void>): void;
 }
@@ -108,6 +114,7 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
     accounts,
     pushService,
     mailer,
+    loginCodes: new LoginCodes({ db, accounts, mailer, enabled: settings.loginCodes }),
     onClose: (fn) => closers.push(fn),
   };
   ctx.onClose(() => mailer.close());
@@ -121,6 +128,9 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
   authRoutes(app, ctx, accounts);
   pushRoutes(app, ctx, pushService);
   crashRoutes(app, ctx);
+  otpRoutes(app, ctx);
+  diagRoutes(app, ctx);
+  appVersionRoute(app);
   await fileRoutes(app, ctx);
   const msgServer = new MsgServer(ctx);
   msgServer.attach(app);

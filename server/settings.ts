@@ -21,6 +21,8 @@ export interface Settings {
   googleJwksUrl: string;
   /** Contact that push services are given with each Web Push request (`mailto:` or `https:`). */
   pushContact: string;
+  /** E-mail codes for verification and after password sign-in; off, the app falls back to links and asks no login code. */
+  loginCodes: boolean;
 }
 
 export class SettingsError extends Error {}
@@ -54,7 +56,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
   if (!/^https?:\/\//.test(googleJwksUrl)) throw new SettingsError(`GOOGLE_JWKS_URL must be an http(s) address, got "${googleJwksUrl}"`);
   const pushContact = env.PUSH_CONTACT?.trim() || (publicUrl.startsWith('https://') ? publicUrl : 'mailto:admin@localhost');
   if (!/^(mailto:|https:\/\/)/.test(pushContact)) throw new SettingsError('PUSH_CONTACT must be a mailto: or https:// address');
-  return { port, host, dataDir, publicUrl, staticDir, logLevel, smtpUrl, mailFrom, googleClientId, googleJwksUrl, pushContact };
+  const codes = env.LOGIN_CODES?.trim().toLowerCase() || 'on';
+  if (codes !== 'on' && codes !== 'off') throw new SettingsError(`LOGIN_CODES must be on or off, got "${codes}"`);
+  return { port, host, dataDir, publicUrl, staticDir, logLevel, smtpUrl, mailFrom, googleClientId, googleJwksUrl, pushContact, loginCodes: codes === 'on' };
 }
 
 /** True when the host only listens on this machine, where developer pages may be served. */

@@ -16,6 +16,8 @@ const CLOCK_SKEW_S = 60;
 const VERIFY_LINK_TTL_MS = 24 * 3600_000;
 const RESET_LINK_TTL_MS = 3600_000;
 export const MIN_PASSWORD_LENGTH = 8;
+/** Session claim: "owed" after a password sign-in until the e-mail login code is entered, then "done". */
+export const LOGIN_CODE_CLAIM = 'login_code';
 const ISSUER = 'tolvi-zerun/auth';
 const AUDIENCE = 'tolvi-zerun';
 const CUSTOM_AUDIENCE = 'tolvi-zerun/custom';
@@ -163,7 +165,8 @@ export class Accounts implements IdentityService {
 
   async signIn(email: string, password: string, ip: string): Promise<Session> {
     const user = await this.checkPasswordCredential(email, password, ip);
-    return this.openSession(user.uid, 'password', {});
+    // A password alone does not open the account's data: the session owes an e-mail login code.
+    return this.openSession(user.uid, 'password', { [LOGIN_CODE_CLAIM]: 'owed' });
   }
 
   /** A new ID token for a live session; the refresh token stays the same. */
@@ -301,6 +304,17 @@ export class Accounts implements IdentityService {
     const authTime = Number(who.claims.auth_time ?? 0);
     if (this.now() / 1000 - authTime > RECENT_LOGIN_S) throw authError('requires-recent-login', 'This operation requires a recent sign-in.');
     this.db.prepare('DELETE FROM auth_users WHERE uid = ?').run(who.uid);
+  }
+
+  /** The claims a session's next ID token will carry; null when the session has ended. */
+  sessionClaims(sid: string): Record<string, unknown> | null {
+    const row = this.db.prepare('SELECT claims FROM auth_sessions WHERE sid = ?').get(sid) as { claims: string } | undefined;
+    return row ? (JSON.parse(row.claims) as Record<string, unknown>) : null;
+  }
+
+  /** Marks the address verified when the account still has it; answers whether it did. */
+  markEmailVerified(uid: string, email: string): boolean {
+    return this.db.prepare('UPDATE auth_users SET email_verified = 1 WHERE uid = ? AND email = ?').run(uid, email).changes > 0;
   }
 
   /** Merges claims into every later ID token of one session (the login-code state, for one). */

@@ -58,3 +58,24 @@ describe('crash reports table', () => {
     expect(db.prepare('SELECT message, context FROM crash_reports').all()).toEqual([{ message: 'boom', context: '{}' }]);
   });
 });
+
+describe('login codes tables', () => {
+  it('keep one live code per account, of a known role, gone with the account', () => {
+    open();
+    addUser('u1', 'a@x.com');
+    const add = db.prepare("INSERT INTO login_codes (uid, role, email, code_hash, expires_at) VALUES ('u1', ?, 'a@x.com', 'h', 0)");
+    add.run('verify');
+    expect(() => add.run('login')).toThrow(/UNIQUE|PRIMARY/);
+    expect(() => db.prepare("INSERT INTO login_codes (uid, role, email, code_hash, expires_at) VALUES ('u1', 'other', 'a', 'h', 0)").run()).toThrow(/CHECK|UNIQUE|PRIMARY/);
+    db.prepare("INSERT INTO login_code_sends (uid, sent_at) VALUES ('u1', 1)").run();
+    db.prepare("DELETE FROM auth_users WHERE uid = 'u1'").run();
+    for (const t of ['login_codes', 'login_code_sends']) expect(db.prepare(`SELECT COUNT(*) AS n FROM ${t}`).get()).toEqual({ n: 0 });
+  });
+});
+
+describe('connection reports table', () => {
+  it('refuses a report without its user', () => {
+    open();
+    expect(() => db.prepare("INSERT INTO diag_reports (uid, received_at, report) VALUES (NULL, 1, '{}')").run()).toThrow(/NOT NULL/);
+  });
+});

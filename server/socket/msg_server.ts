@@ -12,6 +12,8 @@ import { newMessagePush } from './msg_push.ts';
 
 /** A frame above this many bytes is dropped (a send is refused); the transport itself stops at 2 MiB. */
 export const MAX_FRAME_BYTES = 64 * 1024;
+/** Closed for a session that signed in with a password and has not entered its e-mail login code yet. */
+export const CLOSE_LOGIN_CODE = 4003;
 /** A connection must authenticate this soon after opening. */
 export const AUTH_TIMEOUT_MS = 20_000;
 /** Clients ping every 25 seconds and browsers answer our pings; a connection silent this long is gone. */
@@ -186,7 +188,13 @@ export class MsgServer {
     conn.authing = true;
     let uid: string;
     try {
-      uid = (await this.ctx.identity.verifyIdToken(token)).uid;
+      const who = await this.ctx.identity.verifyIdToken(token);
+      if (this.ctx.loginCodes.owes(who)) {
+        conn.authing = false;
+        conn.socket.close(CLOSE_LOGIN_CODE, 'login code required');
+        return;
+      }
+      uid = who.uid;
     } catch {
       conn.authing = false;
       this.log?.info('msg socket: token refused');

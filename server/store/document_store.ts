@@ -5,11 +5,11 @@ import type { Db } from '../db/database.ts';
 import type { DocumentReader, StoredDocument } from '../services.ts';
 import { Timestamp } from '../../protocol/timestamp.ts';
 import { canonicalJson, fromWire, timeValue, type WireMap } from '../../protocol/store_values.ts';
-import { lastSegment, parentOf, splitPath } from '../../protocol/store_paths.ts';
+import { documentPathError, lastSegment, parentOf, splitPath } from '../../protocol/store_paths.ts';
 import { queryKey, type WireQuery } from '../../protocol/store_query.ts';
 import { applyWrite, WriteError, type WireWrite } from '../../protocol/store_writes.ts';
 import type { ReadVersion, WireDoc } from '../../protocol/store_messages.ts';
-import { canList, canRead, canWrite, ruleNameOf, type RuleSet } from './rules/rule_set.ts';
+import { canList, canRead, canWrite, ruleNameOf, type Caller, type RuleSet, type WriteAccess } from './rules/rule_set.ts';
 import { querySql } from './query_sql.ts';
 import { denied, StoreError } from './store_error.ts';
 
@@ -18,7 +18,7 @@ const COMMIT_MEMORY_MS = 7 * 24 * 3600 * 1000;
 
 /** One listening party: a listen of one socket connection. */
 export interface StoreSubscriber {
-  readonly uid: string | null;
+  readonly caller: Caller;
   /** The listen's id on its connection; change frames carry it. */
   readonly id: number;
   /** Takes the frame text with its id already in place. */
@@ -90,13 +90,20 @@ export class DocumentStore {
     return r ? rowDoc(r) : { path, data: null, version: 0 };
   }
 
-  private readable(uid: string | null, doc: WireDoc): boolean {
-    return canRead(this.rules, { uid, path: doc.path, ids: ruleNameOf(doc.path).ids, doc: doc.data });
+  /** A committed document for the rules; a path that is not a document's reads as missing. */
+  private readonly peek = (path: string): WireMap | null => (documentPathError(path) ? null : this.load(path).data);
+
+  private asked(c: Caller, get: (path: string) => WireMap | null = this.peek) {
+    return { uid: c.uid, owesLoginCode: () => c.owesLoginCode?.() === true, get };
   }
 
-  get(uid: string | null, path: string): WireDoc {
+  private readable(c: Caller, doc: WireDoc): boolean {
+    return canRead(this.rules, { ...this.asked(c), path: doc.path, ids: ruleNameOf(doc.path).ids, doc: doc.data });
+  }
+
+  get(c: Caller, path: string): WireDoc {
     const doc = this.load(path);
-    if (!this.readable(uid, doc)) throw denied();
+    if (!this.readable(c, doc)) throw denied();
     return doc;
   }
 
@@ -115,18 +122,19 @@ export class DocumentStore {
     return stmt.all(...params).map(rowDoc);
   }
 
-  query(uid: string | null, q: WireQuery): WireDoc[] {
-    if (!canList(this.rules, q, uid)) throw denied();
+  query(c: Caller, q: WireQuery): WireDoc[] {
+    if (!canList(this.rules, { ...this.asked(c), query: q })) throw denied();
     return this.select(q);
   }
 
   /**
    * Applies a batch all or nothing. `reads` are the versions a transaction saw; a changed one
-   * aborts. A batch id seen before from the same caller commits nothing again. Answers the
-   * written documents the caller may read.
+   * aborts. A batch id seen before from the same caller commits nothing again. Every write is
+   * judged once the whole batch is applied, so a rule may ask what another write of it leaves.
+   * Answers the written documents the caller may read.
    */
-  commit(uid: string | null, batchId: string, writes: WireWrite[], reads: ReadVersion[] = []): WireDoc[] {
-    const owner = uid ?? '';
+  commit(c: Caller, batchId: string, writes: WireWrite[], reads: ReadVersion[] = []): WireDoc[] {
+    const owner = c.uid ?? '';
     const changed = new Map<string, WireDoc>();
     const run = this.db.transaction((): string[] | null => {
       const seen = this.seenStmt.get(owner, batchId);
@@ -138,6 +146,9 @@ export class DocumentStore {
       const nowMs = Date.now();
       const serverTime = timeValue(Timestamp.fromMillis(nowMs));
       const work = new Map<string, WireMap | null>();
+      const getAfter = (path: string): WireMap | null => (work.has(path) ? work.get(path)! : this.peek(path));
+      const asked = this.asked(c, getAfter);
+      const judged: WriteAccess[] = [];
       for (const w of writes) {
         const before = work.has(w.path) ? work.get(w.path)! : this.load(w.path).data;
         const ids = ruleNameOf(w.path).ids;
@@ -149,17 +160,18 @@ export class DocumentStore {
           if (e.code === 'not-found') {
             // Whether the document exists is only told to a caller who could have made it.
             const asNew = applyWrite({}, w, () => serverTime);
-            if (!canWrite(this.rules, { uid, path: w.path, ids, before: null, after: asNew })) throw denied();
+            if (!canWrite(this.rules, { ...asked, path: w.path, ids, before: null, after: asNew, time: serverTime, getBefore: this.peek })) throw denied();
           }
           throw new StoreError(e.code, e.message);
         }
         if (after) after = JSON.parse(canonicalJson(after)) as WireMap;
-        if (!canWrite(this.rules, { uid, path: w.path, ids, before, after })) throw denied();
+        judged.push({ ...asked, path: w.path, ids, before, after, time: serverTime, getBefore: this.peek });
         if (after && Buffer.byteLength(JSON.stringify(after)) + Buffer.byteLength(w.path) > MAX_DOCUMENT_BYTES) {
           throw new StoreError('invalid-argument', `Document ${w.path.slice(0, 200)} is larger than 1 MiB`);
         }
         work.set(w.path, after);
       }
+      for (const a of judged) if (!canWrite(this.rules, a)) throw denied();
       for (const [path, data] of work) {
         if (data === null) {
           this.deleteStmt.run(path);
@@ -188,14 +200,14 @@ export class DocumentStore {
     }
     const docs = repeated ? repeated.map((p) => this.load(p)) : [...changed.values()];
     if (!repeated) this.publish(changed);
-    return docs.filter((d) => this.readable(uid, d));
+    return docs.filter((d) => this.readable(c, d));
   }
 
   private publish(changed: Map<string, WireDoc>): void {
     const touched = new Set<QueryWatch>();
     for (const doc of changed.values()) {
       for (const sub of this.docSubs.get(doc.path) ?? []) {
-        if (!this.readable(sub.uid, doc)) {
+        if (!this.readable(sub.caller, doc)) {
           this.unlisten(sub);
           sub.revoke(denied());
           continue;
@@ -234,7 +246,7 @@ export class DocumentStore {
 
   /** Starts a document listen; answers the document as it stands. */
   listenDoc(sub: StoreSubscriber, path: string): WireDoc {
-    const doc = this.get(sub.uid, path);
+    const doc = this.get(sub.caller, path);
     let set = this.docSubs.get(path);
     if (!set) this.docSubs.set(path, (set = new Set()));
     set.add(sub);
@@ -243,7 +255,7 @@ export class DocumentStore {
 
   /** Starts a query listen; answers the results as they stand. Equal queries share one watch. */
   listenQuery(sub: StoreSubscriber, q: WireQuery): WireDoc[] {
-    if (!canList(this.rules, q, sub.uid)) throw denied();
+    if (!canList(this.rules, { ...this.asked(sub.caller), query: q })) throw denied();
     const key = queryKey(q);
     let w = this.watches.get(key);
     if (!w) {

@@ -6,6 +6,7 @@ import type { WebSocket } from 'ws';
 import type { HostContext } from '../host.ts';
 import { decodeClientFrame, FrameError, STORE_SOCKET_PATH, type ClientFrame, type ServerFrame } from '../../protocol/store_messages.ts';
 import type { DocumentStore, StoreSubscriber } from './document_store.ts';
+import { ANONYMOUS, type Caller } from './rules/rule_set.ts';
 import { StoreError } from './store_error.ts';
 
 /** Closed when the ID token cannot be trusted or has expired; the client reconnects with a fresh one. */
@@ -15,7 +16,7 @@ const MAX_LISTENS = 1000;
 export function storeSocket(app: FastifyInstance, ctx: HostContext, store: DocumentStore): void {
   app.get(STORE_SOCKET_PATH, { websocket: true }, (socket: WebSocket) => {
     let authed = false;
-    let uid: string | null = null;
+    let caller: Caller = ANONYMOUS;
     let expiresAt = Infinity;
     const listens = new Map<number, StoreSubscriber>();
     let chain: Promise<void> = Promise.resolve();
@@ -34,15 +35,15 @@ export function storeSocket(app: FastifyInstance, ctx: HostContext, store: Docum
       if (f.t === 'auth') {
         try {
           if (f.token === null) {
-            uid = null;
+            caller = ANONYMOUS;
             expiresAt = Infinity;
           } else {
             const who = await ctx.identity.verifyIdToken(f.token);
-            uid = who.uid;
+            caller = { uid: who.uid, owesLoginCode: () => ctx.loginCodes.owes(who) };
             expiresAt = who.expiresAt * 1000;
           }
           authed = true;
-          send({ t: 'ready', uid });
+          send({ t: 'ready', uid: caller.uid });
         } catch {
           fail(null, 'unauthenticated', 'The ID token is not valid.');
           socket.close(CLOSE_UNAUTHENTICATED, 'unauthenticated');
@@ -57,15 +58,15 @@ export function storeSocket(app: FastifyInstance, ctx: HostContext, store: Docum
       }
       switch (f.t) {
         case 'get':
-          return send({ t: 'doc', id: f.id, doc: store.get(uid, f.path) });
+          return send({ t: 'doc', id: f.id, doc: store.get(caller, f.path) });
         case 'query':
-          return send({ t: 'docs', id: f.id, docs: store.query(uid, f.query) });
+          return send({ t: 'docs', id: f.id, docs: store.query(caller, f.query) });
         case 'listen': {
           if (listens.has(f.id)) return fail(f.id, 'invalid-argument', 'A listen with this id is open.');
           if (listens.size >= MAX_LISTENS) return fail(f.id, 'resource-exhausted', 'Too many listens on one connection.');
           const id = f.id;
           const sub: StoreSubscriber = {
-            uid,
+            caller,
             id,
             send: (text) => {
               if (socket.readyState === socket.OPEN) socket.send(text);
@@ -86,7 +87,7 @@ export function storeSocket(app: FastifyInstance, ctx: HostContext, store: Docum
           return;
         }
         case 'commit':
-          return send({ t: 'committed', id: f.id, docs: store.commit(uid, f.batch, f.writes, f.reads) });
+          return send({ t: 'committed', id: f.id, docs: store.commit(caller, f.batch, f.writes, f.reads) });
       }
     };
 

@@ -4,9 +4,25 @@
 import type { WireMap } from '../../../protocol/store_values.ts';
 import type { WireQuery } from '../../../protocol/store_query.ts';
 
-export interface DocAccess {
+/** Who asks the store: the signed-in user, and what their session may do. */
+export interface Caller {
+  uid: string | null;
+  /** Read at each check: the code can be entered while the connection stays open. */
+  owesLoginCode?: () => boolean;
+}
+
+export const ANONYMOUS: Caller = { uid: null };
+
+interface Asked {
   /** The caller, null when not signed in. */
   uid: string | null;
+  /** True while the caller's session still has to enter its e-mail login code. */
+  owesLoginCode(): boolean;
+  /** A stored document, past the rules; in a write, as the whole batch leaves it. */
+  get(path: string): WireMap | null;
+}
+
+export interface DocAccess extends Asked {
   path: string;
   /** The document ids along the path, outermost first. */
   ids: string[];
@@ -21,10 +37,13 @@ export interface WriteAccess extends DocAccess {
   before: WireMap | null;
   /** The document as the write leaves it, transforms resolved; null for a delete. */
   after: WireMap | null;
+  /** The commit's server time, as a server timestamp in the batch resolves to. */
+  time: WireMap;
+  /** A stored document as it was before the batch. */
+  getBefore(path: string): WireMap | null;
 }
 
-export interface ListAccess {
-  uid: string | null;
+export interface ListAccess extends Asked {
   query: WireQuery;
   /** For a collection query, the document ids along its parent path. */
   ids: string[];
@@ -55,10 +74,11 @@ export function canWrite(rules: RuleSet, a: WriteAccess): boolean {
   return rules[ruleNameOf(a.path).name]?.write?.(a) === true;
 }
 
-export function canList(rules: RuleSet, query: WireQuery, uid: string | null): boolean {
-  if (query.group) return rules[`**/${query.parent}`]?.list?.({ uid, query, ids: [] }) === true;
-  const { name, ids } = ruleNameOf(`${query.parent}/x`);
-  return rules[name]?.list?.({ uid, query, ids }) === true;
+export function canList(rules: RuleSet, a: Omit<ListAccess, 'ids'>): boolean {
+  const q = a.query;
+  if (q.group) return rules[`**/${q.parent}`]?.list?.({ ...a, ids: [] }) === true;
+  const { name, ids } = ruleNameOf(`${q.parent}/x`);
+  return rules[name]?.list?.({ ...a, ids }) === true;
 }
 
 /** True when the query holds `field op value` among its filters, for rules that demand a constraint. */

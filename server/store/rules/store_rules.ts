@@ -1,7 +1,10 @@
 import type { RuleSet } from './rule_set.ts';
+import { userRules } from './user_rules.ts';
+import { chatRules } from './chat_rules.ts';
+import { socialRules } from './social_rules.ts';
 
 /**
- * The host's rules, one entry per collection. Each feature adds the collections it owns; until
- * then a collection is refused to every caller.
+ * The host's rules, one entry per collection, grouped by kind of document. A collection that is
+ * named nowhere here is refused to every caller.
  */
-export const storeRules: RuleSet = {};
+export const storeRules: RuleSet = { ...userRules, ...chatRules, ...socialRules };

@@ -1,0 +1,149 @@
+// Six-digit e-mail codes in two roles: proving a new account's address ("verify") and, after
+// every password sign-in, proving the session's holder also reads the mailbox ("login"). The
+// failures carry the texts the app maps to its messages.
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Db } from '../db/database.ts';
+import type { VerifiedIdentity } from '../services.ts';
+import { LOGIN_CODE_CLAIM, type Accounts } from './accounts.ts';
+import type { Mailer } from './mailer.ts';
+
+export type CodeRole = 'login' | 'verify';
+
+export const CODE_TTL_MS = 10 * 60_000;
+/** Seconds before another code may be asked. */
+export const RESEND_WAIT_S = 45;
+export const MAX_SENDS_PER_HOUR = 5;
+export const MAX_WRONG = 5;
+
+/** A refused code request: the HTTP status and the error text the app reads. */
+export class CodeError extends Error {
+  constructor(
+    readonly status: number,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+export interface LoginCodesOptions {
+  db: Db;
+  accounts: Accounts;
+  mailer: Mailer;
+  enabled: boolean;
+  now?: () => number;
+}
+
+interface CodeRow {
+  role: CodeRole;
+  sid: string | null;
+  email: string;
+  code_hash: string;
+  expires_at: number;
+  wrong: number;
+}
+
+const hashCode = (uid: string, code: string) => createHash('sha256').update(`${uid}:${code}`).digest();
+
+export class LoginCodes {
+  readonly enabled: boolean;
+  private readonly now: () => number;
+  /** Whether a session owes its code, by session id; only this service changes the answer. */
+  private readonly owed = new Map<string, boolean>();
+
+  constructor(private readonly o: LoginCodesOptions) {
+    this.enabled = o.enabled;
+    this.now = o.now ?? Date.now;
+  }
+
+  /** True while the caller's session signed in with a password and has not entered its login code. */
+  owes(who: VerifiedIdentity): boolean {
+    if (!this.enabled) return false;
+    const sid = who.claims.sid;
+    if (typeof sid !== 'string') return false;
+    let v = this.owed.get(sid);
+    if (v === undefined) {
+      v = this.o.accounts.sessionClaims(sid)?.[LOGIN_CODE_CLAIM] === 'owed';
+      if (this.owed.size >= 10_000) this.owed.clear();
+      this.owed.set(sid, v);
+    }
+    return v;
+  }
+
+  /** Mails a new code unless one went out too recently; `wait` is the seconds until the next may. */
+  async send(who: VerifiedIdentity, role: CodeRole): Promise<{ sent: boolean; wait: number }> {
+    this.checkEnabled();
+    const user = this.o.accounts.getUser(who.uid);
+    if (!user) throw new CodeError(401, 'login required');
+    if (!user.email) throw new CodeError(400, 'no email address on this account');
+    const now = this.now();
+    const sends = (this.o.db.prepare('SELECT sent_at FROM login_code_sends WHERE uid = ? AND sent_at > ? ORDER BY sent_at').all(who.uid, now - 3600_000) as Array<{ sent_at: number }>).map(
+      (r) => r.sent_at,
+    );
+    const last = sends.at(-1);
+    if (last !== undefined && now - last < RESEND_WAIT_S * 1000) return { sent: false, wait: Math.ceil((last + RESEND_WAIT_S * 1000 - now) / 1000) };
+    if (sends.length >= MAX_SENDS_PER_HOUR) throw new CodeError(429, 'too many codes; try again in an hour');
+
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const sid = role === 'login' && typeof who.claims.sid === 'string' ? who.claims.sid : null;
+    // A new code replaces the one before it, whatever its role.
+    this.o.db
+      .prepare('INSERT OR REPLACE INTO login_codes (uid, role, sid, email, code_hash, expires_at, wrong) VALUES (?, ?, ?, ?, ?, ?, 0)')
+      .run(who.uid, role, sid, user.email, hashCode(who.uid, code).toString('base64url'), now + CODE_TTL_MS);
+    try {
+      await this.o.mailer.send(role === 'login' ? loginMail(user.email, code) : verifyMail(user.email, code));
+    } catch (e) {
+      this.o.db.prepare('DELETE FROM login_codes WHERE uid = ?').run(who.uid);
+      throw e;
+    }
+    this.o.db.transaction(() => {
+      this.o.db.prepare('INSERT INTO login_code_sends (uid, sent_at) VALUES (?, ?)').run(who.uid, now);
+      this.o.db.prepare('DELETE FROM login_code_sends WHERE uid = ? AND sent_at <= ?').run(who.uid, now - 3600_000);
+    })();
+    return { sent: true, wait: RESEND_WAIT_S };
+  }
+
+  /** Accepts the live code once: a login code ends the session's debt, a verification code verifies the address. */
+  verify(who: VerifiedIdentity, code: string): void {
+    this.checkEnabled();
+    const row = this.o.db.prepare('SELECT role, sid, email, code_hash, expires_at, wrong FROM login_codes WHERE uid = ?').get(who.uid) as CodeRow | undefined;
+    const sid = typeof who.claims.sid === 'string' ? who.claims.sid : null;
+    // A login code proves something only for the session that asked for it.
+    if (!row || (row.role === 'login' && row.sid !== sid)) throw new CodeError(400, 'no code; send a new one');
+    if (row.wrong >= MAX_WRONG) throw new CodeError(429, 'too many wrong tries; send a new code');
+    if (row.expires_at <= this.now()) throw new CodeError(400, 'code expired');
+    const want = Buffer.from(row.code_hash, 'base64url');
+    const got = hashCode(who.uid, code);
+    if (!/^\d{6}$/.test(code) || !timingSafeEqual(want, got)) {
+      const wrong = row.wrong + 1;
+      this.o.db.prepare('UPDATE login_codes SET wrong = ? WHERE uid = ?').run(wrong, who.uid);
+      if (wrong >= MAX_WRONG) throw new CodeError(429, 'too many wrong tries; send a new code');
+      throw new CodeError(400, `wrong code (${MAX_WRONG - wrong} tries left)`);
+    }
+    this.o.db.transaction(() => {
+      this.o.db.prepare('DELETE FROM login_codes WHERE uid = ?').run(who.uid);
+      if (row.role === 'verify') this.o.accounts.markEmailVerified(who.uid, row.email);
+      else if (row.sid) this.o.accounts.setSessionClaims(row.sid, { [LOGIN_CODE_CLAIM]: 'done' });
+    })();
+    if (row.role === 'login' && row.sid) this.owed.set(row.sid, false);
+  }
+
+  private checkEnabled(): void {
+    if (!this.enabled) throw new CodeError(503, 'code service unavailable');
+  }
+}
+
+function loginMail(to: string, code: string) {
+  return {
+    to,
+    subject: `${code} is your Tolvi Zerun login code`,
+    text: `Hello,\n\nYour login code is ${code}. It is valid for 10 minutes.\n\nSomeone has just signed in to your Tolvi Zerun account with your password. If that wasn't you, do not share this code and change your password.\n\nThanks,\nYour Tolvi Zerun team\n`,
+  };
+}
+
+function verifyMail(to: string, code: string) {
+  return {
+    to,
+    subject: `${code} is your Tolvi Zerun verification code`,
+    text: `Hello,\n\nYour code to verify this email address is ${code}. It is valid for 10 minutes.\n\nIf you didn't ask for it, you can ignore this email.\n\nThanks,\nYour Tolvi Zerun team\n`,
+  };
+}

@@ -1,0 +1,106 @@
+// Documents between users (invitations, calls, requests, follows, reviews, reports), what a user
+// publishes (status, reels, listings, posts, categories, media) and orders.
+import type { WireMap } from '../../../protocol/store_values.ts';
+import type { CollectionRules, RuleSet, WriteAccess } from './rule_set.ts';
+import { canSetUp, isAdmitted, isSegment, pairId, queryNamesCaller, strList } from './access.ts';
+import { rateStamped } from './user_rules.ts';
+
+/** Documents written and kept by the user that `field` names; every admitted user reads them. */
+function ownedBy(field: string): CollectionRules {
+  return {
+    read: isAdmitted,
+    list: isAdmitted,
+    write: (a) => isAdmitted(a) && (a.before === null || a.before[field] === a.uid) && (a.after === null || a.after[field] === a.uid),
+  };
+}
+
+/** Documents between two users (`from` and `to`): only they read them; the sender writes them. */
+function between(extra: { create?: (a: WriteAccess & { after: WireMap }) => boolean } = {}): CollectionRules {
+  const party = (d: WireMap | null, uid: string | null) => d !== null && uid !== null && (d.from === uid || d.to === uid);
+  return {
+    read: (a) => isAdmitted(a) && party(a.doc, a.uid),
+    list: (a) => isAdmitted(a) && queryNamesCaller(a.query, a.uid, ['to', '=='], ['from', '==']),
+    write: (a) => {
+      if (!isAdmitted(a)) return false;
+      if (a.after === null) return party(a.before, a.uid);
+      if (a.before !== null && (a.before.from !== a.uid || a.before.to !== a.after.to)) return false;
+      return a.after.from === a.uid && (extra.create?.({ ...a, after: a.after }) ?? true);
+    },
+  };
+}
+
+function callParty(d: WireMap | null, uid: string | null): boolean {
+  return d !== null && uid !== null && (d.caller === uid || d.callee === uid || strList(d.members).includes(uid));
+}
+
+export const socialRules: RuleSet = {
+  // The inviter must be a member of the group they invite to.
+  zq_group_invites: between({ create: (a) => isSegment(a.after.group) && strList(a.get(`zq_chats/${a.after.group}`)?.members).includes(a.uid!) }),
+  zq_call_invites: between(),
+  // One request per sender and receiver, through the rate ledger.
+  zq_requests: between({ create: (a) => a.ids[0] === pairId(a.uid!, a.after.to) && a.after.to !== a.uid && rateStamped(a, 'request') }),
+  zq_calls: {
+    read: (a) => isAdmitted(a) && callParty(a.doc, a.uid),
+    list: (a) => isAdmitted(a) && queryNamesCaller(a.query, a.uid, ['callee', '=='], ['caller', '==']),
+    write: (a) => {
+      if (!isAdmitted(a)) return false;
+      if (a.before === null) return a.after?.caller === a.uid;
+      if (a.after === null) return a.before.caller === a.uid;
+      return callParty(a.before, a.uid) && a.after.caller === a.before.caller && a.after.callee === a.before.callee;
+    },
+  },
+  zq_status: {
+    read: (a) => isAdmitted(a) && a.doc !== null && (a.doc.owner === a.uid || a.doc.public === true || strList(a.doc.audience).includes(a.uid!)),
+    list: (a) => isAdmitted(a) && (queryNamesCaller(a.query, a.uid, ['owner', '=='], ['audience', 'array-contains']) || a.query.filters.some((f) => f.field.join('.') === 'public' && f.op === '==' && f.value === true)),
+    write: ownedBy('owner').write!,
+  },
+  zq_follows: {
+    read: isAdmitted,
+    list: isAdmitted,
+    write: (a) => isAdmitted(a) && (a.after === null ? a.before?.from === a.uid || (a.before === null && a.ids[0]!.startsWith(`${a.uid}_`)) : a.after.from === a.uid && a.ids[0] === pairId(a.uid!, a.after.to) && (a.before === null || a.before.from === a.uid)),
+  },
+  zq_reviews: {
+    read: isAdmitted,
+    list: isAdmitted,
+    write: (a) => isAdmitted(a) && (a.after === null ? a.before?.from === a.uid : a.after.from === a.uid && a.after.to !== a.uid && a.ids[0] === pairId(a.uid!, a.after.to) && (a.before === null || a.before.from === a.uid)),
+  },
+  zq_reels: {
+    // Public and followers' reels are listed for everyone, as the reel feed loads them; others only for their author.
+    read: (a) => isAdmitted(a) && a.doc !== null && (a.doc.authorId === a.uid || a.doc.visibility === 'public' || a.doc.visibility === 'followers' || a.doc.visibility === undefined),
+    list: (a) =>
+      isAdmitted(a) &&
+      (queryNamesCaller(a.query, a.uid, ['authorId', '==']) || a.query.filters.some((f) => f.field.join('.') === 'visibility' && f.op === '==' && (f.value === 'public' || f.value === 'followers'))),
+    write: ownedBy('authorId').write!,
+  },
+  zq_orders: {
+    read: (a) => isAdmitted(a) && strList(a.doc?.members).includes(a.uid!),
+    list: (a) => isAdmitted(a) && queryNamesCaller(a.query, a.uid, ['members', 'array-contains']),
+    write: (a) => {
+      if (!isAdmitted(a) || a.after === null) return false;
+      if (!strList(a.after.members).includes(a.uid!)) return false;
+      return a.before === null || (strList(a.before.members).includes(a.uid!) && JSON.stringify(a.before.members) === JSON.stringify(a.after.members));
+    },
+  },
+  // Claims are confirmed by the service; the claimant only follows them.
+  zq_place_claims: {
+    read: (a) => isAdmitted(a) && a.doc?.uid === a.uid,
+    list: (a) => isAdmitted(a) && queryNamesCaller(a.query, a.uid, ['uid', '==']),
+  },
+  // Filed through the rate ledger, never read back.
+  zq_reports: {
+    write: (a) => isAdmitted(a) && a.before === null && a.after !== null && a.after.reporter === a.uid && a.after.resolved === false && rateStamped(a, 'report'),
+  },
+  zq_categories: {
+    read: isAdmitted,
+    list: isAdmitted,
+    write: (a) => isAdmitted(a) && (a.before === null ? a.after?.createdBy === a.uid : a.before.createdBy === a.uid && (a.after === null || a.after.createdBy === a.uid)),
+  },
+  zq_media: {
+    // The uploader may read their own while setting up (the profile photo); everyone admitted reads all.
+    read: (a) => isAdmitted(a) || (canSetUp(a) && a.doc?.owner === a.uid),
+    write: (a) => canSetUp(a) && (a.before === null || a.before.owner === a.uid) && (a.after === null || a.after.owner === a.uid),
+  },
+  zq_services: ownedBy('ownerId'),
+  zq_portfolio: ownedBy('ownerId'),
+  zq_posts: ownedBy('authorId'),
+};

@@ -1,0 +1,340 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { closeDatabase, openDatabase, type Db } from '../../db/database.ts';
+import { DocumentStore } from '../document_store.ts';
+import { StoreError } from '../store_error.ts';
+import { lastSegment, parentOf } from '../../../protocol/store_paths.ts';
+import { timeValue, type WireMap, type WireValue } from '../../../protocol/store_values.ts';
+import type { WireQuery } from '../../../protocol/store_query.ts';
+import type { WireWrite } from '../../../protocol/store_writes.ts';
+import { Timestamp } from '../../../protocol/timestamp.ts';
+import type { Caller } from './rule_set.ts';
+import { storeRules } from './store_rules.ts';
+
+let dir = '';
+let db: Db;
+let store: DocumentStore;
+let batch = 0;
+
+const NOW = { __op__: 'serverTimestamp' } as const;
+const ago = (ms: number) => timeValue(Timestamp.fromMillis(Date.now() - ms));
+const consent = { legal: { v: 2, age: 18, at: ago(1000) } };
+
+/** Puts a document in place past the rules. */
+function seed(p: string, data: WireMap): void {
+  const parent = parentOf(p);
+  db.prepare('INSERT OR REPLACE INTO documents (path, parent, collection_id, data, version, create_time, update_time) VALUES (?, ?, ?, ?, 1, 0, 0)').run(
+    p,
+    parent,
+    lastSegment(parent),
+    JSON.stringify(data),
+  );
+}
+
+const user = (uid: string, extra: WireMap = {}, priv: WireMap = consent) => {
+  seed(`zq_users/${uid}`, { name: uid, username: uid, visibility: 'public', ...extra });
+  seed(`zq_private/${uid}`, priv);
+};
+
+beforeEach(() => {
+  dir = mkdtempSync(path.join(os.tmpdir(), 'tz-rules-'));
+  db = openDatabase(dir);
+  store = new DocumentStore(db, storeRules);
+  user('alice');
+  user('bob');
+  user('carol', { visibility: 'private' });
+  user('dan', { visibility: 'contacts' });
+  user('sus', { suspended: true });
+  user('newbie', {}, { email: 'n@x' });
+  seed('zq_users/carol/contacts/bob', { uid: 'bob' });
+  seed('zq_usernames/alice', { uid: 'alice' });
+  seed('zq_chats/alice_bob', { members: ['alice', 'bob'], createdBy: 'alice', unread: { alice: 0, bob: 2 }, blockedBy: [] });
+  seed('zq_chats/grp1', { type: 'group', members: ['alice', 'bob', 'carol'], admins: ['alice'] });
+  seed('zq_media/m1', { owner: 'alice', data: 'AA==' });
+  seed('zq_categories/darzi', { name: 'Darzi', createdBy: 'alice', aliases: [] });
+});
+afterEach(() => {
+  closeDatabase(db);
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const as = (uid: string | null, owes = false): Caller => ({ uid, owesLoginCode: () => owes });
+
+function allowed(fn: () => unknown): boolean {
+  try {
+    fn();
+    return true;
+  } catch (e) {
+    if (e instanceof StoreError && e.code === 'permission-denied') return false;
+    throw e;
+  }
+}
+
+const get = (c: Caller, p: string) => allowed(() => store.get(c, p));
+const commit = (c: Caller, ...writes: WireWrite[]) => allowed(() => store.commit(c, `b${++batch}`, writes));
+const set = (p: string, data: WireMap, merge = false): WireWrite => ({ op: 'set', path: p, data, merge });
+const update = (p: string, fields: Record<string, WireValue>): WireWrite => ({ op: 'update', path: p, fields: Object.entries(fields).map(([k, v]) => [k.split('.'), v]) });
+const del = (p: string): WireWrite => ({ op: 'delete', path: p });
+
+type Where = [string, WireQuery['filters'][number]['op'], WireValue];
+const q = (parent: string, where: Where[] = [], extra: Partial<WireQuery> = {}): WireQuery => ({
+  parent,
+  group: false,
+  filters: where.map(([f, op, value]) => ({ field: f.split('.'), op, value })),
+  orderBy: [],
+  limit: null,
+  ...extra,
+});
+const list = (c: Caller, query: WireQuery) => allowed(() => store.query(c, query));
+
+describe('gates', () => {
+  it.each([
+    ['a session owing its login code', as('alice', true), [true, false, false, false]],
+    ['a suspended account', as('sus'), [true, false, false, false]],
+    ['a user who has not accepted the terms', as('newbie'), [true, true, false, false]],
+    ['an admitted user', as('bob'), [true, true, true, true]],
+    ['no one signed in', as(null), [false, false, false, false]],
+  ])('%s reaches only what the gates let through', (_name, c, expected) => {
+    const own = c.uid ?? 'alice';
+    expect([
+      get(c, `zq_users/${own}`),
+      get(c, `zq_private/${own}`),
+      get(c, 'zq_users/dan'),
+      list(c, q('zq_chats', [['members', 'array-contains', own]])),
+    ]).toEqual(expected);
+  });
+
+  it('lets a new user set up a profile and accept the terms, and only then opens the rest', () => {
+    const c = as('newbie');
+    expect(commit(c, set('zq_usernames/newbie.1', { uid: 'newbie' }), set('zq_users/newbie', { name: 'N', username: 'newbie.1' }), set('zq_phones/3001234567', { uid: 'newbie' }))).toBe(true);
+    expect(commit(c, set('zq_users/newbie/notifications/w', { from: 'newbie', title: 'Welcome', read: false, time: NOW }))).toBe(true);
+    expect(list(c, q('zq_users', [['visibility', '==', 'public']]))).toBe(false);
+    expect(commit(c, set('zq_private/newbie', { legal: { v: 2, age: 16, at: NOW } }, true))).toBe(false);
+    expect(commit(c, set('zq_private/newbie', { legal: { v: 2, age: 18, at: NOW } }, true))).toBe(true);
+    expect(list(c, q('zq_users', [['visibility', '==', 'public']]))).toBe(true);
+  });
+
+  it('keeps a suspended account from writing, and from shedding the mark', () => {
+    const c = as('sus');
+    expect(commit(c, update('zq_users/sus', { name: 'x' }))).toBe(false);
+    expect(commit(c, del('zq_users/sus'))).toBe(false);
+    expect(commit(as('alice'), update('zq_users/alice', { suspended: false }))).toBe(false);
+  });
+});
+
+describe('user profiles', () => {
+  it.each([
+    ['a public profile', 'alice', 'dan', true],
+    ['a contacts-only profile, by direct read', 'alice', 'dan', true],
+    ['a private profile', 'alice', 'carol', false],
+    ['a private profile, by one of its contacts', 'bob', 'carol', true],
+    ['a missing profile', 'alice', 'nobody', true],
+  ])('reading %s: %s reads %s → %s', (_n, viewer, owner, ok) => {
+    expect(get(as(viewer), `zq_users/${owner}`)).toBe(ok);
+  });
+
+  it('lists only public profiles, so no private one leaks', () => {
+    expect(list(as('alice'), q('zq_users'))).toBe(false);
+    expect(list(as('alice'), q('zq_users', [['visibility', '!=', 'public']]))).toBe(false);
+    const docs = store.query(as('alice'), q('zq_users', [['visibility', '==', 'public']]));
+    expect(docs.map((d) => d.path).sort()).toEqual(['zq_users/alice', 'zq_users/bob', 'zq_users/newbie', 'zq_users/sus']);
+  });
+
+  it.each([
+    ['own profile', as('alice'), [update('zq_users/alice', { city: 'Lahore' })], true],
+    ["another's profile", as('bob'), [update('zq_users/alice', { city: 'x' })], false],
+    ['the suspended mark', as('alice'), [update('zq_users/alice', { suspended: true })], false],
+    ['the managed mark', as('alice'), [set('zq_users/alice', { managed: true }, true)], false],
+    ['a username nobody claimed for them', as('bob'), [update('zq_users/bob', { username: 'bobby' })], false],
+    ["someone else's username", as('bob'), [update('zq_users/bob', { username: 'alice' })], false],
+    ['a username claimed in the same batch', as('bob'), [update('zq_users/bob', { username: 'bobby' }), set('zq_usernames/bobby', { uid: 'bob' })], true],
+  ])('writing %s', (_n, c, writes, ok) => {
+    expect(commit(c, ...writes)).toBe(ok);
+  });
+});
+
+describe('claims of usernames and phone numbers', () => {
+  it.each([
+    ['a free username', as('bob'), set('zq_usernames/bob_1', { uid: 'bob' }), true],
+    ["another user's username", as('bob'), set('zq_usernames/alice', { uid: 'bob' }), false],
+    ['a username for someone else', as('bob'), set('zq_usernames/free', { uid: 'carol' }), false],
+    ['a claim with more fields', as('bob'), set('zq_usernames/free', { uid: 'bob', x: 1 }), false],
+    ['a name against the pattern', as('bob'), set('zq_usernames/Bob', { uid: 'bob' }), false],
+    ['the name in use by the own profile, let go', as('alice'), del('zq_usernames/alice'), false],
+    ['a phone key', as('bob'), set('zq_phones/3001234567', { uid: 'bob' }), true],
+    ['a short phone key', as('bob'), set('zq_phones/300123456', { uid: 'bob' }), false],
+  ])('%s', (_n, c, w, ok) => {
+    expect(commit(c, w)).toBe(ok);
+  });
+
+  it("refuses a phone already in another user's name and never lists the claims", () => {
+    expect(commit(as('alice'), set('zq_phones/3001234567', { uid: 'alice' }))).toBe(true);
+    expect(commit(as('bob'), set('zq_phones/3001234567', { uid: 'bob' }))).toBe(false);
+    expect(commit(as('bob'), del('zq_phones/3001234567'))).toBe(false);
+    expect(get(as('bob'), 'zq_phones/3001234567')).toBe(true);
+    expect(list(as('bob'), q('zq_phones'))).toBe(false);
+    expect(list(as('bob'), q('zq_usernames'))).toBe(false);
+  });
+});
+
+describe('private and per-user documents', () => {
+  it.each([
+    ['own private settings', as('alice'), () => get(as('alice'), 'zq_private/alice'), true],
+    ["another's private settings", as('bob'), () => get(as('bob'), 'zq_private/alice'), false],
+    ["writing another's private settings", as('bob'), () => commit(as('bob'), set('zq_private/alice', { blocked: [] }, true)), false],
+    ['own starred message', as('alice'), () => commit(as('alice'), set('zq_private/alice/starred/c_m', { chat: 'c' })), true],
+    ["another's contacts", as('bob'), () => list(as('bob'), q('zq_users/alice/contacts')), false],
+    ['a contact whose id is not its uid', as('alice'), () => commit(as('alice'), set('zq_users/alice/contacts/bob', { uid: 'carol' })), false],
+    ['the users who keep me as a contact', as('bob'), () => list(as('bob'), { ...q('contacts', [['uid', '==', 'bob']]), group: true }), true],
+    ['the users who keep someone else as a contact', as('alice'), () => list(as('alice'), { ...q('contacts', [['uid', '==', 'bob']]), group: true }), false],
+  ])('%s', (_n, _c, fn, ok) => {
+    expect(fn()).toBe(ok);
+  });
+
+  it("lets anyone admitted leave a note in another's notifications, but only as themselves, and only the owner reads them", () => {
+    const note = { from: 'bob', title: 't', body: 'b', time: NOW, read: false };
+    expect(commit(as('bob'), set('zq_users/alice/notifications/n1', note))).toBe(true);
+    expect(commit(as('bob'), set('zq_users/alice/notifications/n2', { ...note, from: 'carol' }))).toBe(false);
+    expect(commit(as('bob'), update('zq_users/alice/notifications/n1', { read: true }))).toBe(false);
+    expect(list(as('bob'), q('zq_users/alice/notifications'))).toBe(false);
+    expect(commit(as('alice'), update('zq_users/alice/notifications/n1', { read: true }))).toBe(true);
+    expect(list(as('alice'), q('zq_users/alice/notifications', [], { orderBy: [{ field: ['time'], dir: 'desc' }], limit: 100 }))).toBe(true);
+  });
+});
+
+describe('media and categories', () => {
+  it.each([
+    ['an upload of ones own', as('bob'), set('zq_media/m2', { owner: 'bob', data: 'AA==' }), true],
+    ['an upload in another name', as('bob'), set('zq_media/m2', { owner: 'alice', data: 'AA==' }), false],
+    ["changing another's media", as('bob'), set('zq_media/m1', { owner: 'bob', data: '' }), false],
+    ["deleting another's media", as('bob'), del('zq_media/m1'), false],
+    ['deleting ones own media', as('alice'), del('zq_media/m1'), true],
+    ['adding a category', as('bob'), set('zq_categories/plumber', { name: 'Plumber', createdBy: 'bob', createdAt: NOW }), true],
+    ["overwriting another's category", as('bob'), set('zq_categories/darzi', { name: 'Darzi', createdBy: 'bob' }), false],
+    ["deleting another's category", as('bob'), del('zq_categories/darzi'), false],
+    ['renaming ones own category', as('alice'), update('zq_categories/darzi', { aliases: ['tailor'] }), true],
+  ])('%s', (_n, c, w, ok) => {
+    expect(commit(c, w)).toBe(ok);
+  });
+
+  it('lets admitted users read media but never list it', () => {
+    expect(get(as('bob'), 'zq_media/m1')).toBe(true);
+    expect(list(as('bob'), q('zq_media'))).toBe(false);
+  });
+});
+
+describe('chats', () => {
+  const chat = (members: WireValue, by = 'alice') => ({ members, createdBy: by, lastText: '', lastSender: '', lastTime: NOW, unread: { alice: 0, dan: 0 }, blockedBy: [] });
+  it.each([
+    ['a one-to-one chat by one of its two users', as('alice'), set('zq_chats/alice_dan', chat(['alice', 'dan']), true), true],
+    ['a one-to-one chat by someone else', as('bob'), set('zq_chats/alice_dan', chat(['alice', 'dan'], 'bob'), true), false],
+    ['a one-to-one chat with a third member', as('alice'), set('zq_chats/alice_dan', chat(['alice', 'bob', 'dan'])), false],
+    ['a one-to-one chat blocked in the peer’s name', as('alice'), set('zq_chats/alice_dan', { ...chat(['alice', 'dan']), blockedBy: ['dan'] }), false],
+    ['a group chat', as('alice'), set('zq_chats/g2', { type: 'group', members: ['alice'], createdBy: 'alice' }), false],
+    ['the own unread entry', as('bob'), update('zq_chats/alice_bob', { 'unread.bob': 0 }), true],
+    ["the other member's unread entry", as('bob'), update('zq_chats/alice_bob', { 'unread.alice': 5 }), false],
+    ['the own archived and pinned entries', as('bob'), update('zq_chats/alice_bob', { 'archived.bob': true, 'pinned.bob': true }), true],
+    ['blocking as oneself', as('bob'), update('zq_chats/alice_bob', { blockedBy: { __op__: 'arrayUnion', elements: ['bob'] } }), true],
+    ['blocking in the peer’s name', as('bob'), update('zq_chats/alice_bob', { blockedBy: ['alice'] }), false],
+    ['the pinned message and disappearing period', as('bob'), update('zq_chats/alice_bob', { pinnedMsg: { id: 'm', text: 'hi' }, disappear: 86400 }), true],
+    ['the member list', as('bob'), update('zq_chats/alice_bob', { members: ['bob', 'carol'] }), false],
+    ['a start that merges over the existing chat', as('bob'), set('zq_chats/alice_bob', { ...chat(['alice', 'bob'], 'bob'), unread: { alice: 0, bob: 0 } }, true), false],
+    ['a chat by an outsider', as('carol'), update('zq_chats/alice_bob', { 'unread.carol': 0 }), false],
+    ['leaving a group', as('carol'), update('zq_chats/grp1', { members: { __op__: 'arrayRemove', elements: ['carol'] } }), true],
+    ['taking another member out of a group', as('carol'), update('zq_chats/grp1', { members: ['alice', 'carol'] }), false],
+    ['deleting a chat', as('alice'), del('zq_chats/alice_bob'), false],
+  ])('writing %s', (_n, c, w, ok) => {
+    expect(commit(c, w)).toBe(ok);
+  });
+
+  it.each([
+    ['a member reads the chat', 'bob', 'zq_chats/alice_bob', true],
+    ['an outsider reads it', 'carol', 'zq_chats/alice_bob', false],
+    ['one of the two asks whether their chat exists yet', 'alice', 'zq_chats/alice_dan', true],
+    ['an outsider asks the same', 'bob', 'zq_chats/alice_dan', false],
+  ])('%s', (_n, uid, p, ok) => {
+    expect(get(as(uid), p)).toBe(ok);
+  });
+
+  it('answers only the query for the chats one is a member of', () => {
+    expect(list(as('bob'), q('zq_chats', [['members', 'array-contains', 'bob']]))).toBe(true);
+    expect(list(as('bob'), q('zq_chats', [['members', 'array-contains', 'alice']]))).toBe(false);
+    expect(list(as('bob'), q('zq_chats'))).toBe(false);
+  });
+});
+
+describe('between users', () => {
+  it.each([
+    ['an invitation to a group one is in', as('alice'), set('zq_group_invites/grp1_dan', { group: 'grp1', from: 'alice', to: 'dan' }), true],
+    ['an invitation to a group one is not in', as('dan'), set('zq_group_invites/grp1_bob', { group: 'grp1', from: 'dan', to: 'bob' }), false],
+    ['a call as its caller', as('alice'), set('zq_calls/c1', { caller: 'alice', callee: 'bob', status: 'ringing', createdAt: NOW }), true],
+    ['a call in another caller’s name', as('alice'), set('zq_calls/c1', { caller: 'bob', callee: 'alice' }), false],
+    ['a status of ones own', as('bob'), set('zq_status/s1', { owner: 'bob', public: true }), true],
+    ['a status in another name', as('bob'), set('zq_status/s1', { owner: 'alice' }), false],
+    ['a follow', as('bob'), set('zq_follows/bob_alice', { from: 'bob', to: 'alice', time: NOW }), true],
+    ['a follow in another name', as('bob'), set('zq_follows/alice_bob', { from: 'alice', to: 'bob' }), false],
+    ['a review of oneself', as('bob'), set('zq_reviews/bob_bob', { from: 'bob', to: 'bob' }), false],
+    ['a reel of ones own', as('bob'), set('zq_reels/r1', { authorId: 'bob', visibility: 'public' }), true],
+    ['an order with oneself among its members', as('bob'), set('zq_orders/o1', { members: ['alice', 'bob'] }), true],
+    ['an order between two others', as('bob'), set('zq_orders/o1', { members: ['alice', 'carol'] }), false],
+  ])('%s', (_n, c, w, ok) => {
+    expect(commit(c, w)).toBe(ok);
+  });
+
+  it('files reports and profile requests only through the rate ledger, one per cool-down', () => {
+    const report = (id: string) => set(`zq_reports/${id}`, { reporter: 'bob', target: 'alice', reason: 'Spam', kind: 'profile', resolved: false, time: NOW });
+    const stamp = (kind: string) => set('zq_rate/bob', { [kind]: NOW }, true);
+    expect(commit(as('bob'), report('r0'))).toBe(false);
+    expect(commit(as('bob'), report('r1'), stamp('report'))).toBe(true);
+    expect(commit(as('bob'), report('r2'), stamp('report'))).toBe(false);
+    seed('zq_rate/bob', { report: ago(6000) });
+    expect(commit(as('bob'), report('r3'), stamp('report'))).toBe(true);
+    expect(commit(as('bob'), set('zq_rate/bob', { report: ago(60_000) }, true))).toBe(false);
+    const request = { from: 'bob', to: 'carol', name: 'Bob', time: NOW };
+    expect(commit(as('bob'), set('zq_requests/bob_carol', request), stamp('request'))).toBe(true);
+    expect(commit(as('bob'), set('zq_requests/bob_dan', { ...request, to: 'carol' }), set('zq_rate/bob', { request: NOW }, true))).toBe(false);
+    expect(get(as('carol'), 'zq_requests/bob_carol')).toBe(true);
+    expect(get(as('dan'), 'zq_requests/bob_carol')).toBe(false);
+  });
+});
+
+describe('the listeners of a signed-in user', () => {
+  const me = 'bob';
+  const desc = (f: string, limit: number) => ({ orderBy: [{ field: [f], dir: 'desc' as const }], limit });
+  it.each([
+    ['my contacts', q(`zq_users/${me}/contacts`)],
+    ['who keeps me as a contact', { ...q('contacts', [['uid', '==', me]]), group: true }],
+    ['group invitations to me', q('zq_group_invites', [['to', '==', me]])],
+    ['group invitations from me', q('zq_group_invites', [['from', '==', me]])],
+    ['ringing calls', q('zq_calls', [['callee', '==', me], ['status', '==', 'ringing']])],
+    ['call invitations', q('zq_call_invites', [['to', '==', me]])],
+    ['my status', q('zq_status', [['owner', '==', me]])],
+    ['public status', q('zq_status', [['public', '==', true]])],
+    ['status for me', q('zq_status', [['audience', 'array-contains', me]])],
+    ['requests to me', q('zq_requests', [['to', '==', me]])],
+    ['requests from me', q('zq_requests', [['from', '==', me]])],
+    ['followers', q('zq_follows', [['to', '==', 'alice']])],
+    ['following', q('zq_follows', [['from', '==', 'alice']])],
+    ['reviews', q('zq_reviews', [['to', '==', 'alice']])],
+    ['my reels', q('zq_reels', [['authorId', '==', me]])],
+    ['public reels', q('zq_reels', [['visibility', '==', 'public']], { limit: 300 })],
+    ['followers reels', q('zq_reels', [['visibility', '==', 'followers']], { limit: 200 })],
+    ['my chats', q('zq_chats', [['members', 'array-contains', me]])],
+    ['my orders', q('zq_orders', [['members', 'array-contains', me]])],
+    ['my notifications', q(`zq_users/${me}/notifications`, [], desc('time', 100))],
+    ['categories', q('zq_categories')],
+    ['my place claims', q('zq_place_claims', [['uid', '==', me]])],
+    ['public users', q('zq_users', [['visibility', '==', 'public']])],
+    ['listings', q('zq_services', [], desc('createdAt', 300))],
+    ['portfolio', q('zq_portfolio', [], desc('createdAt', 300))],
+    ['posts', q('zq_posts', [], desc('createdAt', 200))],
+  ])('may listen to %s', (_n, query) => {
+    expect(list(as(me), query)).toBe(true);
+  });
+
+  it('may read its own documents of the start', () => {
+    expect([get(as(me), `zq_private/${me}`), get(as(me), `zq_users/${me}/activity/2024-01-01`), get(as(me), `zq_rate/${me}`)]).toEqual([true, true, true]);
+  });
+});

@@ -1,0 +1,112 @@
+// A user's own documents: the public profile and what hangs under it, the private settings,
+// the username and phone claims, and the rate ledger.
+import { isMap, valuesEqual } from '../../../protocol/store_values.ts';
+import { queryHas, type CollectionRules, type DocAccess, type ListAccess, type ReadAccess, type RuleSet, type WriteAccess } from './rule_set.ts';
+import { canSetUp, changedKeys, isAdmitted, isOwn, MIN_AGE, signedIn, TERMS_VERSION, timeMs } from './access.ts';
+
+export const USERNAME = /^[a-z0-9_.]{3,20}$/;
+export const PHONE_KEY = /^\d{10}$/;
+/** Fields of a user document that only the service writes. */
+export const SERVICE_FIELDS = ['suspended', 'managed'];
+/** Seconds between two writes of one kind through the rate ledger. */
+export const COOL_DOWN_S: Record<string, number> = { report: 5, request: 5, post: 20, reel: 20 };
+const DEFAULT_COOL_DOWN_S = 5;
+
+/** Whether a viewer who is not the owner may read a profile, by the owner's visibility. */
+function profileVisible(a: ReadAccess): boolean {
+  const owner = a.ids[0]!;
+  // "private": only the owner's contacts; "public" and "contacts" profiles are kept out of search
+  // by the list rule, but a direct read (a phone or username look-up) is answered.
+  if (a.doc?.visibility !== 'private') return true;
+  return a.get(`zq_users/${owner}/contacts/${a.uid}`) !== null;
+}
+
+function profileWrite(a: WriteAccess): boolean {
+  if (!canSetUp(a) || !isOwn(a)) return false;
+  for (const f of SERVICE_FIELDS) {
+    const b = a.before?.[f];
+    const x = a.after?.[f];
+    if (a.after !== null && (b === undefined ? x !== undefined : x === undefined || !valuesEqual(b, x))) return false;
+  }
+  // A suspended account cannot shed its mark by deleting its profile.
+  if (a.after === null) return a.before?.suspended !== true;
+  const name = a.after.username;
+  if (name === undefined || name === '' || name === a.before?.username) return true;
+  // A new username must be claimed by this user, in this batch or before.
+  return typeof name === 'string' && USERNAME.test(name) && a.get(`zq_usernames/${name}`)?.uid === a.uid;
+}
+
+/** A claim document `{ uid }` whose id is the claimed key: taken by one user until they let it go. */
+function claimRules(idPattern: RegExp, stillUsed: (a: WriteAccess) => boolean): CollectionRules {
+  return {
+    read: canSetUp,
+    write: (a) => {
+      if (!canSetUp(a) || !idPattern.test(a.ids[0]!)) return false;
+      if (a.before !== null && a.before.uid !== a.uid) return false;
+      if (a.after === null) return !stillUsed(a);
+      return Object.keys(a.after).length === 1 && a.after.uid === a.uid;
+    },
+  };
+}
+
+/** The consent record may only say what the consent screen records. */
+function legalWrite(a: WriteAccess): boolean {
+  const legal = a.after?.legal;
+  if (legal === undefined || (a.before?.legal !== undefined && valuesEqual(a.before.legal, legal))) return true;
+  return isMap(legal) && typeof legal.v === 'number' && legal.v <= TERMS_VERSION && legal.age === MIN_AGE && valuesEqual(legal.at ?? null, a.time);
+}
+
+/** Every field the ledger write changes is stamped with the commit's time, and a kind's cool-down has passed. */
+function ledgerWrite(a: WriteAccess): boolean {
+  if (!isAdmitted(a) || !isOwn(a) || a.after === null) return false;
+  const now = timeMs(a.time)!;
+  return changedKeys(a.before, a.after).every((k) => {
+    if (!valuesEqual(a.after![k] ?? null, a.time)) return false;
+    const last = timeMs(a.before?.[k]);
+    return last === null || now - last >= (COOL_DOWN_S[k] ?? DEFAULT_COOL_DOWN_S) * 1000;
+  });
+}
+
+/** True when this batch stamps the caller's rate ledger for `kind`, which its rule allows only past the cool-down. */
+export function rateStamped(a: WriteAccess, kind: string): boolean {
+  const path = `zq_rate/${a.uid}`;
+  const stamp = a.get(path)?.[kind];
+  return stamp !== undefined && valuesEqual(stamp, a.time) && !valuesEqual(a.getBefore(path)?.[kind] ?? null, stamp);
+}
+
+const ownAdmitted = (a: DocAccess | ListAccess) => isOwn(a) && isAdmitted(a);
+
+export const userRules: RuleSet = {
+  zq_users: {
+    read: (a) => signedIn(a) && (isOwn(a) || (isAdmitted(a) && profileVisible(a))),
+    // Only the public profiles are listed; the rest are found by a look-up, if at all.
+    list: (a) => isAdmitted(a) && queryHas(a.query, 'visibility', '==', 'public'),
+    write: profileWrite,
+  },
+  'zq_users/*/contacts': {
+    // The owner, and the contact the document is about (the "keeps me as a contact" query).
+    read: (a) => isAdmitted(a) && (a.ids[0] === a.uid || a.ids[1] === a.uid),
+    list: ownAdmitted,
+    write: (a) => ownAdmitted(a) && (a.after === null || a.after.uid === a.ids[1]),
+  },
+  '**/contacts': { list: (a) => isAdmitted(a) && queryHas(a.query, 'uid', '==', a.uid) },
+  'zq_users/*/notifications': {
+    read: ownAdmitted,
+    list: ownAdmitted,
+    write: (a) => {
+      // The owner reads, marks and deletes; a welcome note to oneself is written at profile setup.
+      if (isOwn(a)) return canSetUp(a);
+      return isAdmitted(a) && a.before === null && a.after !== null && a.after.from === a.uid && a.after.read === false;
+    },
+  },
+  'zq_users/*/activity': { read: ownAdmitted, list: ownAdmitted, write: ownAdmitted },
+  zq_usernames: claimRules(USERNAME, (a) => a.get(`zq_users/${a.uid}`)?.username === a.ids[0]),
+  zq_phones: claimRules(PHONE_KEY, () => false),
+  zq_private: {
+    read: (a) => isOwn(a) && canSetUp(a),
+    write: (a) => isOwn(a) && canSetUp(a) && legalWrite(a),
+  },
+  'zq_private/*/starred': { read: ownAdmitted, list: ownAdmitted, write: ownAdmitted },
+  'zq_private/*/devices': { read: ownAdmitted, list: ownAdmitted, write: ownAdmitted },
+  zq_rate: { read: ownAdmitted, write: ledgerWrite },
+};
