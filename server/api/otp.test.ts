@@ -174,4 +174,15 @@ describe('the login code after a password sign-in', () => {
     const ctx = th!.host.ctx;
     expect([ctx.loginCodes.owes(await ctx.identity.verifyIdToken(first)), ctx.loginCodes.owes(await ctx.identity.verifyIdToken(second))]).toEqual([false, true]);
   });
+
+  it('waits between resends of one code, but mails a second device its own code at once', async () => {
+    const h = await host();
+    await h.signUp();
+    const first = await h.signIn();
+    const second = await h.signIn();
+    expect((await h.post('/api/otp/send', { login: true }, first)).body.sent).toBe(true);
+    expect((await h.post('/api/otp/send', { login: true }, first)).body.sent).toBe(false);
+    expect((await h.post('/api/otp/send', { login: true }, second)).body.sent).toBe(true);
+    expect((await h.post('/api/otp/verify', { code: h.lastCode() }, second)).status).toBe(200);
+  });
 });

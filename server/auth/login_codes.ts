@@ -79,12 +79,16 @@ export class LoginCodes {
     const sends = (this.o.db.prepare('SELECT sent_at FROM login_code_sends WHERE uid = ? AND sent_at > ? ORDER BY sent_at').all(who.uid, now - 3600_000) as Array<{ sent_at: number }>).map(
       (r) => r.sent_at,
     );
+    const sid = role === 'login' && typeof who.claims.sid === 'string' ? who.claims.sid : null;
+    // The wait is between resends of one code; a code for another session or purpose (a second
+    // device signing in) goes out at once, within the hourly limit.
+    const live = this.o.db.prepare('SELECT role, sid FROM login_codes WHERE uid = ?').get(who.uid) as { role: string; sid: string | null } | undefined;
     const last = sends.at(-1);
-    if (last !== undefined && now - last < RESEND_WAIT_S * 1000) return { sent: false, wait: Math.ceil((last + RESEND_WAIT_S * 1000 - now) / 1000) };
+    const resend = live !== undefined && live.role === role && live.sid === sid;
+    if (resend && last !== undefined && now - last < RESEND_WAIT_S * 1000) return { sent: false, wait: Math.ceil((last + RESEND_WAIT_S * 1000 - now) / 1000) };
     if (sends.length >= MAX_SENDS_PER_HOUR) throw new CodeError(429, 'too many codes; try again in an hour');
 
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    const sid = role === 'login' && typeof who.claims.sid === 'string' ? who.claims.sid : null;
     // A new code replaces the one before it, whatever its role.
     this.o.db
       .prepare('INSERT OR REPLACE INTO login_codes (uid, role, sid, email, code_hash, expires_at, wrong) VALUES (?, ?, ?, ?, ?, ?, 0)')

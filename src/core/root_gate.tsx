@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { AppScope } from '../state/app_scope.tsx';
 import type { AppState } from '../state/app_state.ts';
 import { rootScreenFor, type RootScreenKey } from './root_gate_rule.ts';
@@ -47,37 +47,50 @@ function buildScreen(key: RootScreenKey, app: AppState): ReactNode {
   return b ? b(app) : <NotBuiltScreen screenKey={key} />;
 }
 
+interface Layer {
+  id: number;
+  key: RootScreenKey;
+}
+
 /** Chooses the first screen from the sign-in stage and the gates, cross-fading on a change. */
 export function RootGate() {
   const app = AppScope.useOf();
   const key = rootScreenFor(app);
-  const [leaving, setLeaving] = useState<{ key: RootScreenKey; node: ReactNode } | null>(null);
-  const last = useRef<{ key: RootScreenKey; node: ReactNode } | null>(null);
-  const node = buildScreen(key, app);
+  // Each appearance of a screen gets its own layer id: the leaving layer keeps its instance while
+  // it fades, and a screen that comes back (even during the fade) starts afresh.
+  const [current, setCurrent] = useState<Layer>({ id: 0, key });
+  const [leaving, setLeaving] = useState<Layer | null>(null);
+  if (current.key !== key) {
+    setLeaving(current);
+    setCurrent({ id: current.id + 1, key });
+  }
 
   useEffect(() => {
-    const prev = last.current;
-    last.current = { key, node };
-    if (prev && prev.key !== key) {
-      setLeaving(prev);
-      const t = setTimeout(() => setLeaving(null), FADE_MS);
-      return () => clearTimeout(t);
-    }
-    return undefined;
-    // Only a change of key starts a fade; the node itself changes on every build.
-  }, [key]); // eslint-disable-line react-hooks/exhaustive-deps
+    if (!leaving) return undefined;
+    const t = setTimeout(() => setLeaving(null), FADE_MS);
+    return () => clearTimeout(t);
+  }, [leaving]);
 
+  const layers = [...(leaving ? [{ ...leaving, out: true }] : []), { ...current, out: false }];
   return (
     <div style={{ position: 'relative', minHeight: '100vh' }}>
       <style>{`@keyframes tz-fade-in{from{opacity:0}to{opacity:1}}@keyframes tz-fade-out{from{opacity:1}to{opacity:0}}`}</style>
-      {leaving && leaving.key !== key && (
-        <div key={`out-${leaving.key}`} aria-hidden style={{ position: 'absolute', inset: 0, animation: `tz-fade-out ${FADE_MS}ms ease forwards`, pointerEvents: 'none' }}>
-          {leaving.node}
+      {layers.map((layer) => (
+        <div
+          key={layer.id}
+          data-screen={layer.out ? undefined : layer.key}
+          aria-hidden={layer.out || undefined}
+          inert={layer.out || undefined}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            pointerEvents: layer.out ? 'none' : undefined,
+            animation: layer.out ? `tz-fade-out ${FADE_MS}ms ease forwards` : leaving ? `tz-fade-in ${FADE_MS}ms ease` : undefined,
+          }}
+        >
+          {buildScreen(layer.key, app)}
         </div>
-      )}
-      <div key={key} data-screen={key} style={{ position: 'absolute', inset: 0, animation: leaving ? `tz-fade-in ${FADE_MS}ms ease` : undefined }}>
-        {node}
-      </div>
+      ))}
     </div>
   );
 }
