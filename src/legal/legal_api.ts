@@ -14,6 +14,7 @@ export async function acceptLegal(app: AppState): Promise<string | null> {
     throw e;
   }
   app.legalVersion = kLegalVersion;
+  app._restartStreams();
   app.notifyListeners();
   return null;
 }

@@ -332,6 +332,20 @@ export class AppState extends ChangeNotifier {
     runFeatureHook('startStreams', (f) => f.startStreams?.(this));
   }
 
+  /**
+   * Starts the per-user listeners again. The host keeps a session from its data while it owes
+   * the login code or the consent to the terms; once it owes neither, the listeners that were
+   * refused must run again, and the message socket reconnect at once.
+   */
+  _restartStreams(): void {
+    if (!this.uid) return;
+    for (const cancel of this._subs.splice(0)) cancel();
+    runFeatureHook('reset', (f) => f.reset?.(this));
+    this._streamsStarted = false;
+    this._startStreams();
+    this.sock.resume();
+  }
+
   /** Lets the features rebuild their derived lists. */
   _relink(): void {
     runFeatureHook('relink', (f) => f.relink?.(this));
