@@ -1,3 +1,4 @@
+import { setRememberUnreadHook } from '../state/change_gate.ts';
 import { appRestart } from '../core/app_root.tsx';
 import { isMap } from '../models/decode.ts';
 import { Prefs } from '../platform/prefs/prefs.ts';
@@ -36,6 +37,7 @@ export class Accounts {
       onMe: (app) => Accounts.remember(app.uid, app.me?.name ?? '', app.myEmail),
     });
     setAfterSignOut(() => Accounts.afterSignOut());
+    setRememberUnreadHook((total) => Accounts.rememberUnread(total));
   }
 
   static async switchTo(slot: string): Promise<void> {
