@@ -130,5 +130,12 @@ export const urduTexts: Readonly<Record<string, string>> = {
   "Mac app": "میک ایپ",
   "3D model": "تھری ڈی ماڈل",
 
+  // Sending
+  'Unblock this contact to send messages': 'پیغام بھیجنے کے لیے اس رابطے کو ان بلاک کریں',
+  "You can't send messages to this contact": 'آپ اس رابطے کو پیغام نہیں بھیج سکتے',
+  'Only admins can send messages': 'صرف ایڈمن پیغام بھیج سکتے ہیں',
+  'This message is too large to send': 'یہ پیغام بھیجنے کے لیے بہت بڑا ہے',
+  'Message not sent: {a}': 'پیغام نہیں بھیجا گیا: {a}',
+
   ...urduCategoryTexts,
 };

@@ -1,3 +1,4 @@
 // Every feature that keeps a share of the central state; imported once at start-up so each
 // registers before the first state is made.
 import '../msg_socket/msg_socket_feature.ts';
+import '../chat/chat_feature.ts';
