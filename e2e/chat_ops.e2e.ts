@@ -4,11 +4,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { RuleSet, WriteAccess } from '../server/store/rules/rule_set.ts';
 import { queryHas } from '../server/store/rules/rule_set.ts';
 import {
+  CHAT_READ_TIMEOUT_MS,
   chatIdWith,
   clearChat,
   deleteForEveryone,
   deleteForMe,
   editMessage,
+  markOpened,
   markUnread,
   messagesOf,
   pinMessage,
@@ -28,7 +30,7 @@ import { ChatFiles } from '../src/files/chat_files.ts';
 import { AppUser } from '../src/models/app_user.ts';
 import { Conversation } from '../src/models/conversation.ts';
 import type { Message } from '../src/models/message.ts';
-import { arrayUnion, doc, getDoc, setDoc, updateDoc, type DocumentData } from '../src/platform/cloud/cloud.ts';
+import { arrayUnion, disableNetwork, doc, enableNetwork, getDoc, setDoc, updateDoc, type DocumentData } from '../src/platform/cloud/cloud.ts';
 import type { AppState } from '../src/state/app_state.ts';
 import { eventually, startAppHost, until, type AppHarness } from './app_harness.ts';
 
@@ -227,6 +229,14 @@ describe('opening a chat', () => {
     expect(d).toMatchObject({ members: [alice.uid, erin.uid].sort(), createdBy: erin.uid, lastText: '', lastSender: '', unread: { [alice.uid]: 0, [erin.uid]: 0 }, blockedBy: [erin.uid] });
     erin.blocked.clear();
 
+    // Started without a connection to the store, the chat is created once the store is back.
+    await disableNetwork(erin.db);
+    const started = Date.now();
+    const offline = await startConversation(erin, userOf(bob));
+    expect(Date.now() - started).toBeLessThanOrEqual(CHAT_READ_TIMEOUT_MS + 300);
+    await enableNetwork(erin.db);
+    await eventually(() => docOf(erin, offline), (x) => x !== undefined, 'chat created after the store came back', 15_000);
+
     const self = await startConversation(erin, erin.me!);
     expect(self).toBe(`${erin.uid}_${erin.uid}`);
     const notes = await eventually(() => convOf(erin, self), (c) => c.members.length === 2, 'own chat');
@@ -263,13 +273,14 @@ describe('message operations', () => {
     editMessage(alice, ga, at(alice, 1), '   ');
     editMessage(alice, ga, at(alice, 1), ' typo ');
     deleteForMe(alice, ga, at(alice, 2));
+    await markOpened(bob, gb, at(bob, 0));
     await deleteForEveryone(alice, ga, at(alice, 3));
 
-    const settled = (s: AppState) => () => s.msg.out.size === 0 && s.msg.chats.get(gid)?.seq === 13;
+    const settled = (s: AppState) => () => s.msg.out.size === 0 && s.msg.chats.get(gid)?.seq === 14;
     await Promise.all([until(alice, settled(alice), 'patches'), until(bob, settled(bob), 'patches')]);
     const raw = (s: AppState) => Object.fromEntries(s.msg.chats.get(gid)!.raw);
     expect(raw(alice)).toEqual(raw(bob));
-    expect(at(alice, 0)).toMatchObject({ votes: { [bob.uid]: 0 }, reactions: { [bob.uid]: '❤️' }, starredBy: [bob.uid] });
+    expect(at(alice, 0)).toMatchObject({ votes: { [bob.uid]: 0 }, reactions: { [bob.uid]: '❤️' }, starredBy: [bob.uid], openedBy: [bob.uid] });
     expect(at(bob, 1)).toMatchObject({ text: 'typo', edited: true });
     expect(at(bob, 2).hiddenFor).toEqual([alice.uid]);
     expect(at(bob, 3)).toMatchObject({ deleted: true, text: '', media: photo });
@@ -300,6 +311,22 @@ describe('message operations', () => {
     expect(raw(bob)).toEqual(before);
     expect(raw(alice)).toEqual(before);
     expect([...alice.msg.refused.values(), ...bob.msg.refused.values()].filter((r) => r.cid === gid)).toEqual([]);
+  });
+
+  it('deletes the files of a message only when the host takes the deletion', async () => {
+    const [ca] = await chatBetween(alice, bob);
+    const files = new ChatFiles({ hostUrl: h.url, idToken: () => alice.auth.currentUser!.getIdToken() });
+    const photo = (await files.uploadFile(new Uint8Array([4, 5, 6]), 'image/jpeg'))!;
+    await sendMessage(alice, ca, '', { type: 'image', media: photo });
+    const stale = lastOf(alice, ca.id);
+    // Deleted meanwhile from another of Alice's phones, as far as the host knows.
+    alice.msg.patch(ca.id, stale.id, { set: { deleted: true, text: '' } });
+    await until(alice, () => alice.msg.out.size === 0, 'first deletion');
+    await deleteForEveryone(alice, ca, stale);
+    expect(alice.msg.refusalOf(ca.id, stale.id)?.error).toBe('the message was deleted');
+    // File deletions are not waited for; give one time to happen.
+    await new Promise((r) => setTimeout(r, 300));
+    expect(await files.vpsBytes(photo)).toEqual(new Uint8Array([4, 5, 6]));
   });
 
   it("writes the user's own entries of the chat document and leaves the other member's alone", async () => {
