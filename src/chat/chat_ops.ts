@@ -72,7 +72,7 @@ export async function deleteForEveryone(app: AppState, c: Conversation, m: Messa
 export async function toggleStar(app: AppState, c: Conversation, m: Message): Promise<void> {
   const uid = app.uid;
   const starring = !m.starredBy.includes(uid);
-  app.msg.patch(c.id, m.id, starring ? { add: { starredBy: [uid] } } : { rm: { starredBy: [uid] } });
+  if (app.msg.patch(c.id, m.id, starring ? { add: { starredBy: [uid] } } : { rm: { starredBy: [uid] } }) === null) return;
   const ref = starredRef(app, c.id, m.id);
   try {
     if (starring) {
