@@ -209,6 +209,13 @@ export const romanUrduTexts: Readonly<Record<string, string>> = {
   "Mac app": "Mac app",
   "3D model": "3D model",
 
+  // Sending
+  'Unblock this contact to send messages': 'Message bhejne ke liye is contact ko unblock karein',
+  "You can't send messages to this contact": 'Aap is contact ko message nahi bhej sakte',
+  'Only admins can send messages': 'Sirf admin message bhej sakte hain',
+  'This message is too large to send': 'Yeh message bhejne ke liye bohat bara hai',
+  'Message not sent: {a}': 'Message nahi bheja gaya: {a}',
+
   ...romanUrduCategoryTexts,
   // Home shell, create fan and profile setup
   Posts: 'Posts',

@@ -209,6 +209,13 @@ export const urduTexts: Readonly<Record<string, string>> = {
   "Mac app": "میک ایپ",
   "3D model": "تھری ڈی ماڈل",
 
+  // Sending
+  'Unblock this contact to send messages': 'پیغام بھیجنے کے لیے اس رابطے کو ان بلاک کریں',
+  "You can't send messages to this contact": 'آپ اس رابطے کو پیغام نہیں بھیج سکتے',
+  'Only admins can send messages': 'صرف ایڈمن پیغام بھیج سکتے ہیں',
+  'This message is too large to send': 'یہ پیغام بھیجنے کے لیے بہت بڑا ہے',
+  'Message not sent: {a}': 'پیغام نہیں بھیجا گیا: {a}',
+
   ...urduCategoryTexts,
   // Home shell, create fan and profile setup
   Posts: 'پوسٹس',

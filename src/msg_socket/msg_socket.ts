@@ -397,12 +397,13 @@ export class MsgSocket {
 
   /**
    * Changes a message of the log at once and sends the change; made offline, it waits in the outbox
-   * for the next connection. A pending message cannot be patched.
+   * for the next connection. A pending message cannot be patched. Gives the change's client id, or
+   * null when the log does not hold the message.
    */
-  patch(chatId: string, messageId: string, p: Partial<MsgPatch> = {}): void {
+  patch(chatId: string, messageId: string, p: Partial<MsgPatch> = {}): string | null {
     const c = this.chats.get(chatId);
     const m = c?.raw.get(messageId);
-    if (!c || !m) return;
+    if (!c || !m) return null;
     const patch: MsgPatch = { set: p.set ?? {}, add: p.add ?? {}, rm: p.rm ?? {} };
     c.raw.set(messageId, applyPatch(m, patch));
     c.built = null;
@@ -412,6 +413,7 @@ export class MsgSocket {
     this._send(this.outFrame(cmid, e));
     this.changed();
     void this.saveNow();
+    return cmid;
   }
 
   read(chatId: string, sendReceipt: boolean): void {

@@ -87,7 +87,7 @@ export class AppState extends ChangeNotifier {
   _streamsStarted = false;
 
   /** Dropped on every notification; the chat list rebuilds it on demand. */
-  _sortedConversations: Conversation[] | null = null;
+  _sortedConversations: readonly Conversation[] | null = null;
 
   _meSub: Unsubscribe | null = null;
   _meSeen = false;

@@ -5,3 +5,4 @@ import './cloud_streams.ts';
 import './change_gate.ts';
 import '../auth/profile_setup_screen.tsx';
 import '../core/home_shell.tsx';
+import '../chat/chat_feature.ts';

@@ -1,0 +1,232 @@
+// How every screen sends into a chat, opens a one-to-one chat and reads a chat's messages and marks.
+// Messages travel only through the state's message client; the chat documents hold membership.
+import type { MsgMap } from '../../protocol/msg_patch.ts';
+import { fmtDuration } from '../core/formatters.ts';
+import { tx } from '../i18n/tx.ts';
+import type { AppUser } from '../models/app_user.ts';
+import type { Conversation } from '../models/conversation.ts';
+import type { DataMap } from '../models/decode.ts';
+import type { Message } from '../models/message.ts';
+import type { MsgStatus } from '../msg_socket/msg_status.ts';
+import { doc, FirestoreError, getDoc, runTransaction, serverTimestamp, setDoc, updateDoc } from '../platform/cloud/cloud.ts';
+import type { AppState } from '../state/app_state.ts';
+import './chat_feature.ts';
+import { chatRef } from './chat_ops.ts';
+import { hostAnswer } from './host_answer.ts';
+import { sendHooks } from './send_hooks.ts';
+
+export * from './chat_ops.ts';
+export { sortedConversations } from './sorted_conversations.ts';
+
+/** A reply carries at most this many characters of the replied message's preview. */
+export const REPLY_PREVIEW_CHARS = 120;
+/** How long opening a chat waits for the chat document before it writes one. */
+export const CHAT_READ_TIMEOUT_MS = 1_200;
+/** Typing signals leave at least this many whole seconds apart. */
+const TYPING_EVERY_S = 3;
+/** Waits between tries to create a chat document while the store is out of reach. */
+const CREATE_RETRY_MS = [2_000, 5_000, 15_000, 30_000, 60_000];
+
+export interface SendOptions {
+  type?: string;
+  media?: string;
+  data?: DataMap;
+  replyMsg?: Message | null;
+  mentions?: readonly string[];
+  pollOptions?: readonly string[];
+  viewOnce?: boolean;
+  forwarded?: boolean;
+  /** Lets a group admin's message go on to the group's automatic-share targets. */
+  auto?: boolean;
+}
+
+/** The one-to-one chat id of the user and another user: both ids sorted by code units, joined by "_". */
+export function chatIdWith(app: AppState, userId: string): string {
+  return [app.uid, userId].sort().join('_');
+}
+
+export function blockedByPeer(_app: AppState, conversation: Conversation): boolean {
+  return conversation.blockedBy.includes(conversation.peerId);
+}
+
+/** The user's text for a reason the message server gives when it refuses a message. */
+export function refusalText(error: string): string {
+  switch (error) {
+    case 'blocked by this contact':
+      return tx("You can't send messages to this contact");
+    case 'only admins can send messages':
+      return tx('Only admins can send messages');
+    case 'message too large':
+      return tx('This message is too large to send');
+    default:
+      return tx('Message not sent: {a}', { a: error });
+  }
+}
+
+function replyPreview(m: Message): string {
+  const chars = Array.from(m.preview(fmtDuration));
+  return chars.length <= REPLY_PREVIEW_CHARS ? chars.join('') : `${chars.slice(0, REPLY_PREVIEW_CHARS).join('')}…`;
+}
+
+/**
+ * Sends a message into a chat. Gives an error text to show, or null when it was sent, queued
+ * while offline, or there was nothing to send. While connected it waits for the host's answer, so
+ * a message the host refuses says so here too (it also stays in the chat as failed).
+ */
+export async function sendMessage(app: AppState, conversation: Conversation, text: string, o: SendOptions = {}): Promise<string | null> {
+  const type = o.type ?? 'text';
+  const media = o.media ?? '';
+  const data = o.data ?? {};
+  const forwarded = o.forwarded ?? false;
+  const body = text.trim();
+  if (body === '' && media === '' && type === 'text') return null;
+  if (app.blocked.has(conversation.peerId)) return tx('Unblock this contact to send messages');
+  if (blockedByPeer(app, conversation)) return tx("You can't send messages to this contact");
+  const uid = app.uid;
+  if (!conversation.isGroup && app.me && !app.me.contacts.includes(conversation.peerId) && conversation.peerId !== uid) {
+    addContact(app, conversation.peerId).catch((e: unknown) => console.warn('[send] could not add the contact', e));
+  }
+
+  const msg: MsgMap = { text: body };
+  if (o.replyMsg) {
+    msg.replyTo = replyPreview(o.replyMsg);
+    msg.replyToId = o.replyMsg.id;
+    msg.replyToSender = o.replyMsg.senderId;
+  }
+  msg.forwarded = forwarded;
+  if (type !== 'text') msg.type = type;
+  if (media !== '') msg.media = media;
+  if (o.viewOnce) msg.viewOnce = true;
+  if (o.pollOptions && o.pollOptions.length > 0) msg.pollOptions = [...o.pollOptions];
+  if (o.mentions && o.mentions.length > 0) msg.mentions = [...o.mentions];
+  if (Object.keys(data).length > 0) msg.data = data;
+  if (conversation.disappear > 0) msg.expiresAt = Date.now() + conversation.disappear * 1000;
+
+  const cmid = app.msg.send(conversation.id, msg);
+  const answer = await hostAnswer(app, cmid);
+  if (answer.kind === 'refused') return refusalText(answer.refusal.error);
+
+  sendHooks.afterMessageSent?.(app, conversation, body, type).catch((e: unknown) => console.warn('[after send]', e));
+  const autoShare = sendHooks.autoShare;
+  const admin = conversation.isGroup && conversation.admins.includes(uid);
+  const targets = conversation.autoGroups.length > 0 || conversation.autoChannels.length > 0;
+  if (autoShare && (o.auto ?? true) && !forwarded && admin && targets && type !== 'poll') {
+    autoShare(app, {
+      channelIds: conversation.autoChannels,
+      data,
+      groupName: conversation.name,
+      groupIds: conversation.autoGroups.filter((g) => g !== conversation.id),
+      webLink: `${app.app.hostUrl.replace(/\/+$/, '')}/app/?group=${encodeURIComponent(conversation.id)}`,
+      media,
+      text: body,
+      type,
+    }).catch((e: unknown) => console.warn('[auto share]', e));
+  }
+  return null;
+}
+
+/**
+ * The id of the one-to-one chat with `user`, creating its document when there is none. An existing
+ * chat is never written over: its block marks, unread counts and last message stay as they are.
+ */
+export async function startConversation(app: AppState, user: AppUser): Promise<string> {
+  const id = chatIdWith(app, user.id);
+  const uid = app.uid;
+  const known = app.conversationById(id);
+  if (known) {
+    if (known.archived) updateDoc(chatRef(app, id), { [`archived.${uid}`]: false }).catch((e: unknown) => console.warn('[start chat] unarchive', e));
+    return id;
+  }
+  if (!app.chatsFromServer && (await chatExists(app, id))) return id;
+  createChatIfAbsent(app, id, user.id, 0);
+  return id;
+}
+
+async function chatExists(app: AppState, id: string): Promise<boolean> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<boolean>((resolve) => (timer = setTimeout(() => resolve(false), CHAT_READ_TIMEOUT_MS)));
+  try {
+    return await Promise.race([getDoc(chatRef(app, id)).then((s) => s.exists()), late]);
+  } catch {
+    return false;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Creates the chat document only when the store has none; while the store is out of reach it tries again later. */
+function createChatIfAbsent(app: AppState, id: string, peerId: string, attempt: number): void {
+  const uid = app.uid;
+  const ref = chatRef(app, id);
+  const fields = {
+    members: [uid, peerId].sort(),
+    createdBy: uid,
+    lastText: '',
+    lastSender: '',
+    lastTime: serverTimestamp(),
+    unread: { [uid]: 0, [peerId]: 0 },
+    blockedBy: app.blocked.has(peerId) ? [uid] : [],
+  };
+  runTransaction(app.db, async (t) => {
+    if ((await t.get(ref)).exists()) return;
+    t.set(ref, fields);
+  }).catch((e: unknown) => {
+    const wait = CREATE_RETRY_MS[attempt];
+    if (!(e instanceof FirestoreError && e.code === 'unavailable') || wait === undefined || app.uid !== uid) {
+      console.warn(`[start chat] could not create ${id}`, e);
+      return;
+    }
+    const timer = setTimeout(() => {
+      app._chatCreateRetries.delete(timer);
+      if (app.uid === uid) createChatIfAbsent(app, id, peerId, attempt + 1);
+    }, wait);
+    app._chatCreateRetries.add(timer);
+  });
+}
+
+/** Adds a user to the user's contacts: in memory at once, then in the store (a failed write reaches the caller). */
+export async function addContact(app: AppState, userId: string): Promise<void> {
+  const uid = app.uid;
+  if (userId === '' || userId === uid) return;
+  if (app.me && !app.me.contacts.includes(userId)) app.me.contacts.push(userId);
+  app.notifyListeners();
+  await setDoc(doc(app.col('users'), uid, 'contacts', userId), { uid: userId, at: serverTimestamp() });
+}
+
+/** A conversation screen opened on the chat: the message client loads it. */
+export function watchMessages(app: AppState, chatId: string): void {
+  app._openChats.set(chatId, (app._openChats.get(chatId) ?? 0) + 1);
+  app.msg.ensure(chatId);
+}
+
+export function unwatchMessages(app: AppState, chatId: string): void {
+  const n = app._openChats.get(chatId) ?? 0;
+  if (n <= 1) app._openChats.delete(chatId);
+  else app._openChats.set(chatId, n - 1);
+}
+
+export function messagesOf(app: AppState, chatId: string): Message[] {
+  return app.msg.messages(chatId);
+}
+
+export function statusOf(app: AppState, conversation: Conversation, message: Message): MsgStatus {
+  return app.msg.status(conversation, message);
+}
+
+/** The chat is read here in any case; the host hears of it only when the user sends read marks. */
+export async function markRead(app: AppState, conversation: Conversation): Promise<void> {
+  app.msg.read(conversation.id, app.readReceipts);
+}
+
+/** A view-once photo opened, or a voice message played. */
+export async function markOpened(app: AppState, conversation: Conversation, message: Message): Promise<void> {
+  app.msg.patch(conversation.id, message.id, { add: { openedBy: [app.uid] } });
+}
+
+export function typing(app: AppState, conversation: Conversation): void {
+  if (!app.readReceipts) return;
+  const now = Date.now();
+  if (Math.trunc((now - app._lastTypingAt) / 1000) < TYPING_EVERY_S) return;
+  app._lastTypingAt = now;
+  app.msg.typing(conversation.id);
+}
