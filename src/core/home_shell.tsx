@@ -24,7 +24,7 @@ import { chatsBadge, HomeShellState, HomeSlot, marketBadge } from './home_shell_
 import { navKey, type AppNavigator } from './navigator.tsx';
 import { registerRootScreen } from './root_gate.tsx';
 import { showSnack } from './show_snack.tsx';
-import { pushPlaceholder, SlotPlaceholder } from './slot_placeholder.tsx';
+import { HomePage, pushPlaceholder } from './slot_placeholder.tsx';
 import { useScreenState } from './use_screen_state.ts';
 
 const kBarHeight = 66;
@@ -140,10 +140,10 @@ export function HomeShell({ nav = navKey }: { nav?: AppNavigator }) {
   };
   const index = s.selected > HomeSlot.create ? s.selected - 1 : s.selected;
   const bodies = [
-    <ChatsPager key="chats" s={s} pages={[<SlotPlaceholder key="c" name="ChatsTab" />, <SlotPlaceholder key="s" name="StatusPage" />, <SlotPlaceholder key="k" name="CallsScreen" />]} />,
-    <SlotPlaceholder key="discover" name="DiscoverTab" />,
-    <SlotPlaceholder key="market" name="ServicesTab" />,
-    <SlotPlaceholder key="profile" name="ProfileScreen" />,
+    <ChatsPager key="chats" s={s} pages={[<HomePage key="c" name="ChatsTab" />, <HomePage key="s" name="StatusPage" />, <HomePage key="k" name="CallsScreen" />]} />,
+    <HomePage key="discover" name="DiscoverTab" />,
+    <HomePage key="market" name="ServicesTab" />,
+    <HomePage key="profile" name="ProfileScreen" />,
   ];
 
   return (

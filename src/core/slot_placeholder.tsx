@@ -1,5 +1,19 @@
+import type { ReactNode } from 'react';
 import { AppColors, css } from './app_colors.ts';
 import { navKey, type AppNavigator } from './navigator.tsx';
+
+const pages = new Map<string, () => ReactNode>();
+
+/** Features put their screens into the home shell by name ("ChatsTab", "ProfileScreen", …). */
+export function registerHomePage(name: string, build: () => ReactNode): void {
+  pages.set(name, build);
+}
+
+/** The home shell's page of that name: the feature's screen once it is built, else its placeholder. */
+export function HomePage({ name }: { name: string }) {
+  const build = pages.get(name);
+  return build ? <>{build()}</> : <SlotPlaceholder name={name} />;
+}
 
 /** Where a screen of a feature that is not built yet stands: its name, nothing that acts like it. */
 export function SlotPlaceholder({ name }: { name: string }) {
