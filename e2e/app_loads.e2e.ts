@@ -2,10 +2,24 @@ import { describe, expect, it } from 'vitest';
 import { journey } from './harness.ts';
 
 describe('the built app', () => {
-  it('loads from the host as an installable app and shows the product name', async () => {
+  it('loads from the host as an installable app: the splash with the product name, then the first signed-out screen', async () => {
     await journey(1, async ({ pages: [page] }) => {
+      // Record every root screen as it appears, so a short splash is seen too.
+      await page!.addInitScript(() => {
+        const seen: string[] = [];
+        (window as unknown as { seenScreens: string[] }).seenScreens = seen;
+        new MutationObserver(() => {
+          for (const el of document.querySelectorAll('[data-screen]')) {
+            const k = el.getAttribute('data-screen')!;
+            if (!seen.includes(k)) seen.push(k);
+            if (k === 'splash' && el.textContent?.includes('Tolvi Zerun') && !seen.includes('splash-named')) seen.push('splash-named');
+          }
+        }).observe(document, { subtree: true, childList: true });
+      });
       await page!.goto('/');
-      await page!.getByRole('heading', { name: 'Tolvi Zerun' }).waitFor();
+      await page!.locator('[data-screen=onboarding]').waitFor();
+      const seen = await page!.evaluate(() => (window as unknown as { seenScreens: string[] }).seenScreens);
+      expect(seen.slice(0, 2)).toEqual(['splash', 'splash-named']);
 
       const manifest = await page!.evaluate(async () => {
         const href = document.querySelector('link[rel=manifest]')?.getAttribute('href');

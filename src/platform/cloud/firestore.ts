@@ -24,6 +24,8 @@ export interface FirestoreSettings {
   /** The signed-in user's ID token, or null when signed out; asked on every connect. */
   getToken: () => Promise<string | null>;
   webSocket?: WebSocketCtor;
+  /** Tells of a change of the signed-in user, after which the connection signs in again. */
+  onCredentialChange?: (listener: () => void) => () => void;
 }
 
 type Target = { kind: 'doc'; ref: DocumentReference } | { kind: 'query'; query: Query };
@@ -63,6 +65,7 @@ export class Firestore {
   private pendingByPath = new Map<string, Array<{ b: PendingBatch; w: WireWrite }>>();
   private nextId = 1;
   private terminated = false;
+  private readonly stopCredentialWatch: (() => void) | null;
 
   constructor(
     readonly app: { readonly name: string },
@@ -74,6 +77,7 @@ export class Firestore {
       offline: () => this.onOffline(),
       frame: (f) => this.onFrame(f),
     });
+    this.stopCredentialWatch = settings.onCredentialChange?.(() => this.conn.restart()) ?? null;
     this.ready = LocalCache.open(app.name).then((c) => {
       this.cache = c;
       this.reindexPending();
@@ -172,6 +176,7 @@ export class Firestore {
 
   async _terminate(): Promise<void> {
     this.terminated = true;
+    this.stopCredentialWatch?.();
     await this.ready;
     for (const v of [...this.views]) this.closeView(v, true);
     this.conn.stop();

@@ -52,6 +52,20 @@ export class StoreConnection {
     this.setState('offline');
   }
 
+  /** Connects again at once with a fresh token, as when the signed-in user changes. */
+  restart(): void {
+    if (!this.enabled) return;
+    if (this.timer) clearTimeout(this.timer);
+    this.timer = null;
+    const ws = this.ws;
+    this.ws = null;
+    ws?.close();
+    this.delay = MIN_DELAY_MS;
+    this.setState('offline');
+    this.setState('connecting');
+    void this.connect();
+  }
+
   /** Resolves once a connect attempt has either succeeded or failed. */
   whenSettled(): Promise<void> {
     if (this.state !== 'connecting') return Promise.resolve();

@@ -1,0 +1,165 @@
+// The central state in Node against a real host: sign-in stages, the own-document listener,
+// sign-out and its reset, with the real auth and cloud ports.
+import 'fake-indexeddb/auto';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import WebSocket from 'ws';
+import { readOutbox } from '../server/auth/mailer.ts';
+import { makeTestHost, type TestHost } from '../server/test_host.ts';
+import type { RuleSet } from '../server/store/rules/rule_set.ts';
+import { createUserWithEmailAndPassword, getAuth, initializeApp, reload, sendEmailVerification, signInWithEmailAndPassword } from '../src/platform/auth/index.ts';
+import { doc, getFirestore, initializeFirestore, setDoc, terminate } from '../src/platform/cloud/cloud.ts';
+import type { WebSocketCtor } from '../src/platform/cloud/store_connection.ts';
+import { Prefs } from '../src/platform/prefs/prefs.ts';
+import { watchUser } from '../src/accounts/slot_app.ts';
+import { AppState } from '../src/state/app_state.ts';
+import { rootScreenFor } from '../src/core/root_gate_rule.ts';
+
+globalThis.WebSocket ??= WebSocket as unknown as typeof globalThis.WebSocket;
+
+// Only what this test needs: signed-in users read profiles and write their own.
+const rules: RuleSet = {
+  zq_users: {
+    read: (a) => a.uid !== null,
+    write: (a) => a.uid !== null && a.ids[0] === a.uid,
+  },
+};
+
+let th: TestHost;
+let url: string;
+let n = 0;
+const states: AppState[] = [];
+
+beforeAll(async () => {
+  th = await makeTestHost({ LOG_LEVEL: 'warn' }, {}, { storeRules: rules });
+  url = await th.host.listen();
+});
+afterAll(async () => {
+  for (const s of states) s.dispose();
+  await th.stop();
+});
+
+function newState(prefs = Prefs.over(null)) {
+  const app = initializeApp({ hostUrl: url }, `slot${++n}`);
+  initializeFirestore({ name: app.name }, {
+    host: url,
+    getToken: async () => (getAuth(app).currentUser ? getAuth(app).currentUser!.getIdToken() : null),
+    webSocket: WebSocket as unknown as WebSocketCtor,
+    onCredentialChange: (fn) => watchUser(getAuth(app), fn),
+  });
+  const s = new AppState({ app, prefs, document: null });
+  states.push(s);
+  return s;
+}
+
+function until(s: AppState, pred: () => boolean, ms = 8000): Promise<void> {
+  if (pred()) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    const t = setTimeout(() => reject(new Error(`timed out at stage ${s.stage}`)), ms);
+    const fn = () => {
+      if (!pred()) return;
+      clearTimeout(t);
+      s.removeListener(fn);
+      resolve();
+    };
+    s.addListener(fn);
+  });
+}
+
+function memoryStorage(): Storage {
+  const m = new Map<string, string>();
+  return {
+    get length() {
+      return m.size;
+    },
+    key: (i) => [...m.keys()][i] ?? null,
+    getItem: (k) => m.get(k) ?? null,
+    setItem: (k, v) => void m.set(k, v),
+    removeItem: (k) => void m.delete(k),
+    clear: () => m.clear(),
+  };
+}
+
+async function verify(email: string): Promise<void> {
+  const mail = readOutbox(th.dataDir).find((m) => m.to === email && m.text.includes('mode=verifyEmail'))!;
+  const link = /https?:\/\/\S+/.exec(mail.text)![0];
+  const code = new URL(link).searchParams.get('oobCode')!;
+  th.host.ctx.accounts.applyEmailVerification(code);
+}
+
+describe('AppState', () => {
+  it('moves through the sign-in stages to ready and back to signed out, emptying the user on the way', async () => {
+    const s = newState();
+    await until(s, () => s.stage === 'signedOut');
+    expect(rootScreenFor(s)).toBe('onboarding');
+
+    const email = `a${n}@example.com`;
+    const cred = await createUserWithEmailAndPassword(s.auth, email, 'a-long-password-1');
+    await until(s, () => s.stage === 'unverified');
+    expect(rootScreenFor(s)).toBe('verify-code');
+
+    await sendEmailVerification(cred.user);
+    await verify(email);
+    await reload(cred.user);
+    expect(s.auth.currentUser?.emailVerified).toBe(true);
+    s._listenMe();
+    await until(s, () => s.stage === 'needsProfile');
+    expect(s.userById('me')).toBeNull();
+
+    await setDoc(doc(s.col('users'), s.uid), { name: 'Asha', username: 'asha' });
+    await until(s, () => s.stage === 'ready');
+    expect(s.me?.name).toBe('Asha');
+    expect(s.userById('me')).toBe(s.me);
+    expect(rootScreenFor(s)).toBe('home');
+    // The first snapshot repairs a missing visibility once.
+    await until(s, () => s.me?.visibility === 'public');
+
+    await s.logout();
+    await until(s, () => s.stage === 'signedOut');
+    expect([s.me, s.users.length, s._streamsStarted]).toEqual([null, 0, false]);
+  });
+
+  it('owes the login code after a password sign-in, and restores language and dark mode from the device', async () => {
+    const email = `b${++n}@example.com`;
+    const first = newState();
+    await until(first, () => first.stage === 'signedOut');
+    await createUserWithEmailAndPassword(first.auth, email, 'a-long-password-2');
+    await until(first, () => first.stage === 'unverified');
+    await first.logout();
+    await until(first, () => first.stage === 'signedOut');
+
+    const storage = memoryStorage();
+    const prefs = Prefs.over(storage);
+    await prefs.setString('language', 'ur');
+    await prefs.setBool('darkMode', true);
+    const s = newState(Prefs.over(storage));
+    await until(s, () => s.stage === 'signedOut');
+    expect([s.lang, s.darkMode]).toEqual(['ur', true]);
+    s.passwordLoginPending = true;
+    await signInWithEmailAndPassword(s.auth, email, 'a-long-password-2');
+    await until(s, () => s.stage === 'unverified');
+    expect(s.loginCodePending).toBe(true);
+    expect(Prefs.over(storage).getString('zq_login_otp')).toBe(s.uid);
+  });
+
+  it('kicks the network only after more than 120 seconds away, and always resumes the socket', () => {
+    const s = newState();
+    const resume = vi.fn();
+    s.attachSocket({ stop: () => undefined, resume, setHidden: () => undefined });
+    const kick = vi.spyOn(s, 'kickNetwork').mockResolvedValue();
+    s.stage = 'ready';
+    s.user = { uid: 'u1' } as never;
+    for (const [away, kicked] of [[120_000, 0], [121_000, 1]] as const) {
+      kick.mockClear();
+      s.didChangeAppLifecycleState('paused', 1_000_000);
+      s.didChangeAppLifecycleState('resumed', 1_000_000 + away);
+      expect(kick).toHaveBeenCalledTimes(kicked);
+    }
+    expect(resume).toHaveBeenCalledTimes(2);
+    s.user = null;
+    s.stage = 'signedOut';
+  });
+});
+
+afterAll(async () => {
+  for (const s of states) await terminate(getFirestore({ name: s.app.name })).catch(() => undefined);
+});

@@ -1,0 +1,397 @@
+import { ChangeNotifier } from '../core/change_notifier.ts';
+import { AppColors } from '../core/app_colors.ts';
+import { languageOf } from '../i18n/app_language.ts';
+import { setInterfaceLanguage } from '../i18n/tx.ts';
+import { AppUser } from '../models/app_user.ts';
+import { CartLine } from '../models/cart_line.ts';
+import type { Conversation } from '../models/conversation.ts';
+import { isMap, type DataMap } from '../models/decode.ts';
+import { getAuth, onAuthStateChanged, signOut, type Auth, type AppInstance, type User } from '../platform/auth/index.ts';
+import {
+  collection,
+  disableNetwork,
+  doc,
+  enableNetwork,
+  getFirestore,
+  onSnapshot,
+  setDoc,
+  type CollectionReference,
+  type Firestore,
+  type Unsubscribe,
+} from '../platform/cloud/cloud.ts';
+import { observeLifecycle, type AppLifecycleState } from '../platform/lifecycle/lifecycle.ts';
+import { Prefs } from '../platform/prefs/prefs.ts';
+import { gApp } from '../accounts/slot_app.ts';
+import { AuthStage } from './auth_stage.ts';
+import { idleSocket, noMesh, NoSecurity, type StateMesh, type StateSecurity, type StateSocket } from './state_services.ts';
+import { runFeatureHook } from './state_feature.ts';
+
+/** Back in front after more than this long, the cloud connection is restarted. */
+const KICK_AFTER_MS = 120_000;
+const KICK_PAUSE_MS = 400;
+const LOGIN_OTP_KEY = 'zq_login_otp';
+
+export interface AppStateOptions {
+  /** The account slot's app; the active slot's when absent. */
+  app?: AppInstance;
+  /** Restores a language pack for a language served by one; answers whether it could. */
+  restoreLangPack?: (code: string) => Promise<boolean>;
+  /** For tests: the preferences store and the page whose lifecycle is observed. */
+  prefs?: Prefs;
+  document?: Document | null;
+}
+
+/**
+ * The central state of one account slot: the sign-in stage, the user's own record, and the lists
+ * the features build from the cloud listeners and the message socket. Views read it through the
+ * scope; operations are functions of the feature folders taking the state as first argument.
+ */
+export class AppState extends ChangeNotifier {
+  readonly app: AppInstance;
+  readonly auth: Auth;
+  readonly db: Firestore;
+
+  prefs: Prefs | null = null;
+  lang = 'en';
+  darkMode = false;
+  onboarded = false;
+  stage: AuthStage = AuthStage.loading;
+  user: User | null = null;
+  me: AppUser | null = null;
+  loginCodePending = false;
+  useEmailLink = false;
+  passwordLoginPending = false;
+  legalVersion = 0;
+  privateLoaded = false;
+  phoneTakenBy = '';
+  /** Whether the user shows as online; read from the private settings by the listeners. */
+  showOnline = true;
+
+  // Held here for features whose preferences the state restores at start.
+  moodOn = true;
+  hiddenReels = new Set<string>();
+  favSounds = new Set<string>();
+  reelsMuted = false;
+  reelAutoScroll = false;
+  reelSpeed = 1.0;
+  cart: CartLine[] = [];
+
+  users: AppUser[] = [];
+  conversations: Conversation[] = [];
+  /** Features that keep per-user listeners register their cancel functions here. */
+  _subs: Unsubscribe[] = [];
+  _streamsStarted = false;
+
+  /** Dropped on every notification; the chat list rebuilds it on demand. */
+  _sortedConversations: Conversation[] | null = null;
+
+  _meSub: Unsubscribe | null = null;
+  _meSeen = false;
+  _pausedAt: number | null = null;
+  _kicking = false;
+
+  private _sock: StateSocket = idleSocket;
+  private _security: StateSecurity | null = null;
+  private _mesh: StateMesh = noMesh;
+  private readonly _restoreLangPack: (code: string) => Promise<boolean>;
+  private _authSub: Unsubscribe | null = null;
+  private _stopLifecycle: () => void;
+  private _meRetry: ReturnType<typeof setTimeout> | null = null;
+  private readonly _relay = () => this.notifyListeners();
+  /** Resolves when the start (preferences, language, sign-in listener) has run. */
+  readonly ready: Promise<void>;
+
+  constructor(opts: AppStateOptions = {}) {
+    super();
+    this.app = opts.app ?? gApp();
+    this.auth = getAuth(this.app);
+    this.db = getFirestore({ name: this.app.name });
+    this._restoreLangPack = opts.restoreLangPack ?? (async () => false);
+    runFeatureHook('init', (f) => f.init?.(this));
+    this._stopLifecycle = observeLifecycle((s) => this.didChangeAppLifecycleState(s), opts.document);
+    this.ready = this._init(opts.prefs);
+  }
+
+  /** The message socket; the messaging feature attaches the real client. */
+  get sock(): StateSocket {
+    return this._sock;
+  }
+
+  attachSocket(sock: StateSocket): void {
+    this._sock = sock;
+  }
+
+  get security(): StateSecurity {
+    if (!this._security) {
+      this._security = new NoSecurity();
+      this._security.addListener(this._relay);
+    }
+    return this._security;
+  }
+
+  attachSecurity(s: StateSecurity): void {
+    this._security?.removeListener(this._relay);
+    this._security = s;
+    s.addListener(this._relay);
+  }
+
+  get mesh(): StateMesh {
+    return this._mesh;
+  }
+
+  attachMesh(m: StateMesh): void {
+    this._mesh = m;
+  }
+
+  get uid(): string {
+    return this.user?.uid ?? '';
+  }
+
+  get myEmail(): string {
+    return this.user?.email ?? '';
+  }
+
+  col(name: string): CollectionReference {
+    return collection(this.db, `zq_${name}`);
+  }
+
+  /** A new document id of a collection, made on the device; nothing is written. */
+  newId(name: string): string {
+    return doc(this.col(name)).id;
+  }
+
+  userById(id: string): AppUser | null {
+    if (id === 'me' || (id !== '' && id === this.uid)) return this.me;
+    return this.users.find((u) => u.id === id) ?? null;
+  }
+
+  conversationById(id: string): Conversation | null {
+    return this.conversations.find((c) => c.id === id) ?? null;
+  }
+
+  override notifyListeners(): void {
+    this._sortedConversations = null;
+    super.notifyListeners();
+  }
+
+  private async _init(given?: Prefs): Promise<void> {
+    try {
+      const prefs = given ?? (await Prefs.getInstance());
+      this.prefs = prefs;
+      this.lang = prefs.getString('language') ?? 'en';
+      this.darkMode = prefs.getBool('darkMode') ?? false;
+      this.onboarded = prefs.getBool('onboarded') ?? false;
+      void this.security.load().catch((e: unknown) => console.error('security load:', e));
+      this.cart = (() => {
+        const raw = prefs.getString('cart');
+        if (!raw) return [];
+        const list: unknown = JSON.parse(raw);
+        return Array.isArray(list) ? list.filter(isMap).map((m) => CartLine.fromMap(m)) : [];
+      })();
+      this.moodOn = prefs.getBool('moodOn') ?? true;
+      this.hiddenReels = new Set(prefs.getStringList('hiddenReels') ?? []);
+      this.reelsMuted = prefs.getBool('reelsMuted') ?? false;
+      this.reelSpeed = prefs.getDouble('reelSpeed') ?? 1.0;
+      this.reelAutoScroll = prefs.getBool('reelAutoScroll') ?? false;
+      this.favSounds = new Set(prefs.getStringList('favSounds') ?? []);
+      runFeatureHook('restore', (f) => f.restore?.(this, prefs));
+    } catch (e) {
+      // A damaged preference leaves the fields not yet read at their defaults.
+      console.warn('prefs restore:', e);
+    }
+    if (this.disposed) return;
+    if (languageOf(this.lang).translatorCode) {
+      const ok = await this._restoreLangPack(this.lang).catch(() => false);
+      if (!ok) this.lang = 'en';
+    }
+    if (this.disposed) return;
+    setInterfaceLanguage(this.lang);
+    AppColors.setDark(this.darkMode);
+    this._authSub = onAuthStateChanged(this.auth, (u) => void this._onAuth(u));
+  }
+
+  async _onAuth(user: User | null): Promise<void> {
+    if (this.disposed) return;
+    if (!user || user.uid !== this.user?.uid) this._resetData();
+    this.user = user;
+    if (!user) {
+      this.loginCodePending = false;
+      this.stage = AuthStage.signedOut;
+      this.notifyListeners();
+      return;
+    }
+    if (this.passwordLoginPending) {
+      this.passwordLoginPending = false;
+      await this.prefs?.setString(LOGIN_OTP_KEY, user.uid);
+      if (this.disposed || this.user !== user) return;
+    }
+    this.loginCodePending = this.prefs?.getString(LOGIN_OTP_KEY) === user.uid;
+    if (user.emailVerified) {
+      this._listenMe();
+    } else {
+      this.stage = AuthStage.unverified;
+      this.notifyListeners();
+    }
+  }
+
+  /** (Re)starts the listener on the user's own document, which makes the state ready. */
+  _listenMe(): void {
+    this._meSub?.();
+    this._meSub = null;
+    if (this._meRetry) clearTimeout(this._meRetry);
+    this._meRetry = null;
+    const uid = this.uid;
+    if (!uid) return;
+    this._meSub = onSnapshot(
+      doc(this.col('users'), uid),
+      (snap) => {
+        if (this.disposed || this.uid !== uid) return;
+        if (!snap.exists()) {
+          this.me = null;
+          this.stage = AuthStage.needsProfile;
+          this.notifyListeners();
+          return;
+        }
+        let me: AppUser;
+        try {
+          me = AppUser.fromDoc(snap);
+        } catch (e) {
+          // A damaged own document must not send an existing user back through setup.
+          console.error('me decode error:', e);
+          return;
+        }
+        this.me = me;
+        const data: DataMap = snap.data() ?? {};
+        const first = !this._meSeen;
+        if (first) {
+          this._meSeen = true;
+          if (data.visibility === undefined || data.visibility === null) {
+            setDoc(snap.ref, { visibility: 'public' }, { merge: true }).catch(() => undefined);
+          }
+        }
+        runFeatureHook('onMe', (f) => f.onMe?.(this, data, first));
+        this.stage = AuthStage.ready;
+        if (!this._streamsStarted) {
+          this._streamsStarted = true;
+          runFeatureHook('startStreams', (f) => f.startStreams?.(this));
+        }
+        this.mesh.attach(uid);
+        this.security.attach(uid);
+        this._relink();
+        this.notifyListeners();
+      },
+      (err: unknown) => {
+        if (this.disposed || this.uid !== uid) return;
+        console.error('me stream error: ', err);
+        // Only a user we have never seen a document for goes to profile setup; for anyone else
+        // a failing listener is a passing fault, and the listener is tried again.
+        if (this.me) {
+          this._meRetry = setTimeout(() => this._listenMe(), 3000);
+          return;
+        }
+        this.stage = AuthStage.needsProfile;
+        this.notifyListeners();
+      },
+    );
+  }
+
+  /** Lets the features rebuild their derived lists. */
+  _relink(): void {
+    runFeatureHook('relink', (f) => f.relink?.(this));
+  }
+
+  didChangeAppLifecycleState(s: AppLifecycleState, now: number = Date.now()): void {
+    this.security.onLifecycle(s);
+    if (this.stage !== AuthStage.ready) return;
+    if (s === 'resumed') {
+      void this._setPresence();
+      const away = this._pausedAt === null ? 0 : now - this._pausedAt;
+      this._pausedAt = null;
+      if (away > KICK_AFTER_MS) void this.kickNetwork();
+      this.sock.resume();
+    } else if (s === 'paused' || s === 'detached') {
+      this._pausedAt ??= now;
+      void this._setPresence();
+    }
+  }
+
+  async kickNetwork(): Promise<void> {
+    if (this._kicking) return;
+    this._kicking = true;
+    try {
+      await disableNetwork(this.db);
+      await new Promise((r) => setTimeout(r, KICK_PAUSE_MS));
+      await enableNetwork(this.db);
+    } catch {
+      // The next reconnect of the cloud connection recovers on its own.
+    } finally {
+      this._kicking = false;
+    }
+  }
+
+  async _setPresence(): Promise<void> {
+    if (this.uid) this.sock.setHidden(!this.showOnline);
+  }
+
+  async logout(): Promise<void> {
+    this.loginCodePending = false;
+    await this.prefs?.remove(LOGIN_OTP_KEY);
+    void this._setPresence();
+    await signOut(this.auth);
+    await afterSignOutHook();
+  }
+
+  /** Stops everything per user and empties the per-user data. Does not notify. */
+  _resetData(): void {
+    this.sock.stop();
+    void this.mesh.detach().catch(() => undefined);
+    if (this._security) {
+      this._security.detach();
+      this._security.dropPin();
+    }
+    this.legalVersion = 0;
+    this.privateLoaded = false;
+    this.phoneTakenBy = '';
+    for (const cancel of this._subs.splice(0)) cancel();
+    this._meSub?.();
+    this._meSub = null;
+    if (this._meRetry) clearTimeout(this._meRetry);
+    this._meRetry = null;
+    this._streamsStarted = false;
+    this.me = null;
+    this.users = [];
+    this.conversations = [];
+    this._meSeen = false;
+    runFeatureHook('reset', (f) => f.reset?.(this));
+  }
+
+  setDarkMode(on: boolean): void {
+    this.darkMode = on;
+    AppColors.setDark(on);
+    void this.prefs?.setBool('darkMode', on);
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    this._stopLifecycle();
+    this._authSub?.();
+    this._authSub = null;
+    this._resetData();
+    runFeatureHook('dispose', (f) => f.dispose?.(this));
+    this._security?.removeListener(this._relay);
+    super.dispose();
+  }
+}
+
+/** A phone number as typed, reduced to its digits and to its last ten. */
+export function phoneKey(text: string): string {
+  const digits = text.replace(/[^0-9]/g, '');
+  return digits.length <= 10 ? digits : digits.slice(-10);
+}
+
+let afterSignOutHook: () => Promise<void> = async () => undefined;
+
+/** The account slots learn of a sign-out through this (they may switch to another slot). */
+export function setAfterSignOut(fn: () => Promise<void>): void {
+  afterSignOutHook = fn;
+}
