@@ -5,6 +5,8 @@ import { registerServiceWorker } from './platform/sw/register_sw.ts';
 import { initializeApp } from './platform/auth/index.ts';
 import { getCrashlytics, installCrashHandlers, recordError } from './platform/crash/index.ts';
 import { gApp } from './accounts/slot_app.ts';
+import { registerChatSeams } from './chat_room/chat_seams.ts';
+import { registerChatListAsHome } from './chat/chat_list_tab.tsx';
 
 const el = document.getElementById('root');
 if (!el) throw new Error('missing #root element');
@@ -14,6 +16,8 @@ const crash = getCrashlytics(initializeApp());
 installCrashHandlers(crash);
 const report = (error: unknown) => void recordError(crash, error, { fatal: true, reason: 'interface error' });
 gApp();
+registerChatSeams();
+registerChatListAsHome();
 
 createRoot(el, { onUncaughtError: report, onCaughtError: report }).render(
   <StrictMode>{location.pathname === '/kit' ? <KitRoot /> : <AppRootHost />}</StrictMode>,
