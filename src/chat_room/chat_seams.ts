@@ -148,6 +148,8 @@ function listen(app: AppState): void {
         if (!mine()) return;
         app._chatDocs = s.docs;
         if (!s.metadata.fromCache) app.chatsFromServer = true;
+        // The socket synchronises the chats the list holds, so the list is rebuilt first.
+        relinkChats(app);
         app.msg.syncAll();
         app._liveChanged();
       },
