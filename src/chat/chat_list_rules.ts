@@ -40,10 +40,22 @@ export function sortedConversations(app: AppState): readonly Conversation[] {
   return app._sortedConversations;
 }
 
+const contactSets = new WeakMap<readonly string[], { size: number; set: Set<string> }>();
+
+/** The user's contacts as a set, made again when the list is replaced or grows in place. */
+function contactsOf(app: AppState): Set<string> {
+  const list = app.me?.contacts ?? [];
+  const hit = contactSets.get(list);
+  if (hit && hit.size === list.length) return hit.set;
+  const set = new Set(list);
+  contactSets.set(list, { size: list.length, set });
+  return set;
+}
+
 /** A one-to-one chat in which someone who is not a contact has written. */
 export function isUnknown(app: AppState, c: Conversation): boolean {
   if (c.isGroup || c.peerId === app.uid) return false;
-  if (app.me?.contacts.includes(c.peerId)) return false;
+  if (contactsOf(app).has(c.peerId)) return false;
   if (c.lastSender === c.peerId) return true;
   return messagesOf(app, c.id).some((m) => m.senderId === c.peerId);
 }

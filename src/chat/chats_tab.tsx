@@ -17,7 +17,8 @@ import UnarchiveRounded from '@mui/icons-material/UnarchiveRounded';
 import VolumeOffRounded from '@mui/icons-material/VolumeOffRounded';
 import VolumeUpRounded from '@mui/icons-material/VolumeUpRounded';
 import { Badge, Box, ButtonBase, Fab, IconButton, InputAdornment, Menu, MenuItem, TextField, Tooltip } from '@mui/material';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { AppColors, css } from '../core/app_colors.ts';
 import { Avatar } from '../core/avatar.tsx';
 import { confirmDialog } from '../core/dialogs.tsx';
@@ -133,6 +134,19 @@ export function ChatsTab() {
   const visible = visibleChats(app, locks, filter, query);
   const others = otherAccounts(app, query, visible);
   const selecting = selected.length > 0;
+  const pageRef = useRef<HTMLDivElement | null>(null);
+  const listRef = useRef<HTMLDivElement | null>(null);
+  // Tiles are built only as they scroll into view, so a list of any length costs the rows on screen.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const rows = useVirtualizer({
+    count: visible.length,
+    getScrollElement: () => pageRef.current,
+    estimateSize: () => 64,
+    overscan: 6,
+    initialRect: { width: 400, height: 800 },
+    scrollMargin: listRef.current?.offsetTop ?? 0,
+    getItemKey: (i) => visible[i]!.id,
+  });
   const toggle = (id: string) => setSelected((s) => (s.includes(id) ? s.filter((x) => x !== id) : [...s, id]));
 
   // Back clears a selection instead of leaving.
@@ -181,7 +195,7 @@ export function ChatsTab() {
   );
 
   return (
-    <Box sx={{ position: 'relative', minHeight: '100%', pt: 'env(safe-area-inset-top, 0px)' }} data-screen="chats">
+    <Box ref={pageRef} sx={{ position: 'relative', height: '100%', overflowY: 'auto', pt: 'env(safe-area-inset-top, 0px)' }} data-screen="chats">
       {header}
       <Box sx={{ px: '16px', pb: '8px' }}>
         <TextField
@@ -249,10 +263,15 @@ export function ChatsTab() {
           subtitle={q !== '' ? tx('Try a name, username or business') : L10n.t('noChatsSub')}
         />
       ) : null}
-      <Box role="list" aria-label={tx('Chats')}>
-        {visible.map((c) => (
-          <ConversationTile key={c.id} conversation={c} selectionMode={selecting} selected={selected.includes(c.id)} onSelect={() => toggle(c.id)} />
-        ))}
+      <Box ref={listRef} role="list" aria-label={tx('Chats')} sx={{ position: 'relative', height: rows.getTotalSize() }}>
+        {rows.getVirtualItems().map((it) => {
+          const c = visible[it.index]!;
+          return (
+            <Box key={c.id} data-index={it.index} ref={rows.measureElement} sx={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${it.start - rows.options.scrollMargin}px)` }}>
+              <ConversationTile conversation={c} selectionMode={selecting} selected={selected.includes(c.id)} onSelect={() => toggle(c.id)} />
+            </Box>
+          );
+        })}
       </Box>
       {others.length > 0 ? (
         <>

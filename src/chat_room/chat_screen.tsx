@@ -13,7 +13,6 @@ import { AppScope } from '../state/app_scope.tsx';
 import { chatLocks } from './chat_locks.ts';
 import { ChatScreenState } from './chat_screen_state.ts';
 import { Composer } from './composer.tsx';
-import { buildEntries } from './message_entries.ts';
 import { MessageList } from './message_list.tsx';
 
 /** An own text message may be edited while it is less than 15 whole minutes old. */
@@ -63,7 +62,7 @@ export function ChatScreen({ chatId, jumpToId = '' }: { chatId: string; jumpToId
       </Box>
     );
   }
-  const entries = buildEntries(visible, s.firstUnreadId, true);
+  const entries = s.entries(visible);
   const onMenu = (m: Message) => {
     const opts = [new SheetOption(<ReplyRounded />, tx('Reply'), () => s.startReply(m))];
     if (canEdit(m, app.uid)) opts.push(new SheetOption(<EditRounded />, tx('Edit'), () => s.startEdit(m)));

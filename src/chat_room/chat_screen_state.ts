@@ -6,6 +6,7 @@ import type { Message } from '../models/message.ts';
 import type { AppState } from '../state/app_state.ts';
 import { ChatDrafts } from './chat_drafts.ts';
 import type { ChatLocks } from './chat_locks.ts';
+import { buildEntries, type ListEntry } from './message_entries.ts';
 import { editMessage, markRead, messagesOf, sendMessage, typing, unwatchMessages, watchMessages } from './chat_ops_port.ts';
 
 export const REFRESH_MS = 3000;
@@ -35,6 +36,10 @@ export class ChatScreenState extends ChangeNotifier {
   /** A locked chat stays closed, unread and unmarked until the device authentication succeeds. */
   gated: boolean;
   private lastCount = -1;
+  /** Raised by the refresh, so expiry is looked at again. */
+  private tick = 0;
+  private visibleMemo: { all: Message[]; cleared: number | undefined; tick: number; out: Message[] } | null = null;
+  private entriesMemo: { visible: readonly Message[]; first: string | null; out: ListEntry[] } | null = null;
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private refresh: ReturnType<typeof setInterval> | null = null;
   private running = false;
@@ -65,7 +70,10 @@ export class ChatScreenState extends ChangeNotifier {
     watchMessages(this.app, this.chatId);
     this.refresh = setInterval(() => {
       const c = this.conversation;
-      if (c && (c.peerTypingAt !== undefined || c.disappear > 0)) this.notifyListeners();
+      if (c && (c.peerTypingAt !== undefined || c.disappear > 0)) {
+        this.tick++;
+        this.notifyListeners();
+      }
     }, REFRESH_MS);
     if (this.gated) void this.openGate();
     if (this.jumpToId !== '') {
@@ -106,9 +114,24 @@ export class ChatScreenState extends ChangeNotifier {
 
   /** The chat's messages minus those hidden for me, expired, or from before I cleared the chat. */
   visible(): Message[] {
-    const uid = this.app.uid;
+    const all = messagesOf(this.app, this.chatId);
     const cleared = this.conversation?.clearedAt?.getTime();
-    return messagesOf(this.app, this.chatId).filter((m) => !m.hiddenFor.includes(uid) && !m.expired && (cleared === undefined || m.time.getTime() > cleared));
+    const memo = this.visibleMemo;
+    // The list is rebuilt by every drawing; a long chat is filtered again only when it changed.
+    if (memo && memo.all === all && memo.cleared === cleared && memo.tick === this.tick) return memo.out;
+    const uid = this.app.uid;
+    const out = all.filter((m) => !m.hiddenFor.includes(uid) && !m.expired && (cleared === undefined || m.time.getTime() > cleared));
+    this.visibleMemo = { all, cleared, tick: this.tick, out };
+    return out;
+  }
+
+  /** The rows of the list: day chips, the unread line and the messages. */
+  entries(visible: readonly Message[]): ListEntry[] {
+    const memo = this.entriesMemo;
+    if (memo && memo.visible === visible && memo.first === this.firstUnreadId) return memo.out;
+    const out = buildEntries(visible, this.firstUnreadId, true);
+    this.entriesMemo = { visible, first: this.firstUnreadId, out };
+    return out;
   }
 
   /**
