@@ -5,7 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
-import { buildHost, type Host } from '../server/host.ts';
+import { buildHost, type Host, type HostOptions } from '../server/host.ts';
 import { loadSettings } from '../server/settings.ts';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
@@ -19,13 +19,13 @@ export interface TestHost {
   stop(): Promise<void>;
 }
 
-export async function startTestHost(env: Record<string, string> = {}): Promise<TestHost> {
+export async function startTestHost(env: Record<string, string> = {}, opts: Pick<HostOptions, 'storeRules'> = {}): Promise<TestHost> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tz-e2e-'));
   const lines: string[] = [];
   const stream = new PassThrough();
   stream.on('data', (b: Buffer) => lines.push(b.toString('utf8')));
   const settings = loadSettings({ PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: path.join(root, 'dist'), LOG_LEVEL: 'info', ...env });
-  const host = await buildHost(settings, { logStream: stream });
+  const host = await buildHost(settings, { logStream: stream, ...opts });
   const url = await host.listen();
   return {
     host,
@@ -68,8 +68,8 @@ export interface Journey {
 }
 
 /** Runs `fn` with `users` isolated browser contexts against a fresh host, and cleans up after. */
-export async function journey(users: number, fn: (j: Journey) => Promise<void>, env: Record<string, string> = {}): Promise<void> {
-  const host = await startTestHost(env);
+export async function journey(users: number, fn: (j: Journey) => Promise<void>, env: Record<string, string> = {}, opts: Pick<HostOptions, 'storeRules'> = {}): Promise<void> {
+  const host = await startTestHost(env, opts);
   const browser = await launchBrowser();
   try {
     const contexts: BrowserContext[] = [];

@@ -32,7 +32,11 @@ function ensureFirestore(app: AppInstance): Firestore {
       { name: app.name },
       {
         host: app.hostUrl,
-        getToken: async () => (auth.currentUser ? auth.currentUser.getIdToken() : null),
+        // The store connects at once; without waiting, a session still being restored connects it signed out.
+        getToken: async () => {
+          await auth.authStateReady();
+          return auth.currentUser ? auth.currentUser.getIdToken() : null;
+        },
         onCredentialChange: (fn) => watchUser(auth, fn),
       },
     );

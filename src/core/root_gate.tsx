@@ -15,6 +15,10 @@ export function registerRootScreen(key: RootScreenKey, build: RootScreenBuilder)
   screens.set(key, build);
 }
 
+export function rootScreenRegistered(key: RootScreenKey): boolean {
+  return screens.has(key);
+}
+
 const screenNames: Record<RootScreenKey, string> = {
   splash: 'SplashView',
   onboarding: 'OnboardingScreen',

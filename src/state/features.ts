@@ -6,3 +6,4 @@ import './change_gate.ts';
 import '../auth/profile_setup_screen.tsx';
 import '../core/home_shell.tsx';
 import '../chat/chat_feature.ts';
+import '../chat/chat_list_tab.tsx';

@@ -1,0 +1,162 @@
+// Two people chat in two browsers: finding each other, unread counts, read marks, typing, reloads,
+// a message sent offline, and a block that the message server enforces.
+import 'fake-indexeddb/auto';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { readOutbox } from '../server/auth/mailer.ts';
+import { doc, initializeFirestore, serverTimestamp, setDoc, terminate, writeBatch } from '../src/platform/cloud/cloud.ts';
+import type { WebSocketCtor } from '../src/platform/cloud/store_connection.ts';
+import { journey, type TestHost } from './harness.ts';
+
+interface Session {
+  idToken: string;
+  refreshToken: string;
+  expiresIn: number;
+  user: { uid: string };
+}
+
+async function post<T>(host: TestHost, path: string, body: unknown, idToken?: string): Promise<T> {
+  const res = await fetch(host.url + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(idToken ? { authorization: `Bearer ${idToken}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+  return (await res.json()) as T;
+}
+
+/**
+ * A verified account set up as the app would leave it: username claimed, profile written, terms
+ * accepted, contacts added. The session is the sign-up's own, refreshed after verification, so it
+ * owes no login code (a password sign-in would).
+ */
+async function makeUser(host: TestHost, email: string, profile: { name: string; username: string }, contacts: string[] = []): Promise<Session> {
+  const password = `pw-${Math.random().toString(36).slice(2)}-journey`;
+  const first = await post<Session>(host, '/auth/sign-up', { email, password });
+  await post(host, '/auth/send-verification', {}, first.idToken);
+  const mail = readOutbox(host.dataDir).find((m) => m.to === email && m.text.includes('mode=verifyEmail'))!;
+  const link = /https?:\/\/\S+/.exec(mail.text)![0];
+  expect((await fetch(link)).status).toBe(200);
+  const fresh = await post<{ idToken: string; expiresIn: number; user: Session['user'] }>(host, '/auth/token', { refreshToken: first.refreshToken });
+  const s: Session = { ...first, idToken: fresh.idToken, expiresIn: fresh.expiresIn, user: fresh.user };
+  const uid = s.user.uid;
+  const db = initializeFirestore(`setup-${uid}`, { host: host.url, getToken: async () => s.idToken, webSocket: WebSocket as unknown as WebSocketCtor });
+  const b = writeBatch(db);
+  b.set(doc(db, `zq_usernames/${profile.username}`), { uid });
+  b.set(doc(db, `zq_users/${uid}`), { ...profile, visibility: 'public', createdAt: serverTimestamp() });
+  b.set(doc(db, `zq_private/${uid}`), { legal: { v: 2, age: 18, at: serverTimestamp() } }, { merge: true });
+  await b.commit();
+  for (const c of contacts) await setDoc(doc(db, `zq_users/${uid}/contacts/${c}`), { uid: c, at: serverTimestamp() });
+  await terminate(db);
+  return s;
+}
+
+/** Puts the session where the app's auth port keeps it, then opens the app. */
+async function openSignedIn(page: Page, s: Session): Promise<void> {
+  await page.goto('/dev/outbox');
+  await page.evaluate(
+    (stored) =>
+      new Promise<void>((resolve, reject) => {
+        const req = indexedDB.open('tz_auth', 1);
+        req.onupgradeneeded = () => req.result.createObjectStore('sessions');
+        req.onerror = () => reject(req.error);
+        req.onsuccess = () => {
+          const tx = req.result.transaction('sessions', 'readwrite');
+          tx.objectStore('sessions').put(stored, '[DEFAULT]');
+          tx.oncomplete = () => {
+            req.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    { user: { ...s.user }, idToken: s.idToken, refreshToken: s.refreshToken, expiresAt: Date.now() + s.expiresIn * 1000 },
+  );
+  await page.goto('/');
+  await page.locator('[data-screen="chats"]').waitFor();
+}
+
+const bubbles = (page: Page, text: string) => page.getByTestId('bubble').filter({ hasText: text });
+
+describe('chatting in two browsers', () => {
+  it('finds, sends, reads, types, reloads, sends offline and blocks', async () => {
+    await journey(
+      2,
+      async ({ host, contexts, pages: [a, b] }) => {
+        const pa = a!;
+        const pb = b!;
+        const ana = await makeUser(host, 'ana@example.com', { name: 'Ana Aslam', username: 'ana' });
+        const bilal = await makeUser(host, 'bilal@example.com', { name: 'Bilal Khan', username: 'bilal' }, [ana.user.uid]);
+        await openSignedIn(pa, ana);
+        await openSignedIn(pb, bilal);
+
+        // A finds B on the new chat screen and says hello.
+        await pa.getByRole('button', { name: 'New chat' }).click();
+        await pa.locator('[data-screen="new-chat"]').getByRole('textbox', { name: 'Search anyone' }).fill('Bilal');
+        await pa.getByRole('list', { name: 'People' }).getByText('Bilal Khan').click();
+        const composerA = pa.getByRole('textbox', { name: 'Type a message' });
+        await composerA.fill('Hello');
+        await pa.getByRole('button', { name: 'Send' }).click();
+        await expect.poll(() => composerA.inputValue()).toBe('');
+        await bubbles(pa, 'Hello').waitFor();
+
+        // B's list shows the chat with one unread message and A's preview.
+        const tileB = pb.locator('[role="listitem"][data-chat]').filter({ hasText: 'Ana Aslam' });
+        await tileB.getByTestId('tile-preview').filter({ hasText: 'Hello' }).waitFor();
+        expect(await tileB.getByTestId('unread-badge').textContent()).toBe('1');
+
+        // B opens it; A's message shows B's read mark.
+        await tileB.click();
+        await bubbles(pb, 'Hello').waitFor();
+        await bubbles(pa, 'Hello').locator('[data-status="read"]').waitFor();
+
+        // B types (A sees it) and replies.
+        const composerB = pb.getByRole('textbox', { name: 'Type a message' });
+        await composerB.pressSequentially('Hi Ana', { delay: 30 });
+        await pa.getByTestId('typing-bubble').waitFor();
+        await pb.getByRole('button', { name: 'Send' }).click();
+        await bubbles(pa, 'Hi Ana').waitFor();
+
+        // Both reload and see the whole conversation.
+        for (const [p, peer] of [
+          [pa, 'Bilal Khan'],
+          [pb, 'Ana Aslam'],
+        ] as const) {
+          await p.reload();
+          await p.locator('[role="listitem"][data-chat]').filter({ hasText: peer }).click();
+          await bubbles(p, 'Hello').waitFor();
+          await bubbles(p, 'Hi Ana').waitFor();
+        }
+
+        // A goes offline and sends; back online, B gets it exactly once.
+        await contexts[0]!.setOffline(true);
+        await composerA.fill('Sent while offline');
+        await pa.getByRole('button', { name: 'Send' }).click();
+        await bubbles(pa, 'Sent while offline').locator('[data-status="sending"]').waitFor();
+        // Long enough for a connected client to have delivered it many times over.
+        await pa.waitForTimeout(1000);
+        expect(await bubbles(pa, 'Sent while offline').locator('[data-status="sending"]').count()).toBe(1);
+        expect(await bubbles(pb, 'Sent while offline').count()).toBe(0);
+        await contexts[0]!.setOffline(false);
+        await bubbles(pb, 'Sent while offline').waitFor();
+        await bubbles(pa, 'Sent while offline').locator('[data-status="read"]').waitFor();
+        expect(await bubbles(pb, 'Sent while offline').count()).toBe(1);
+
+        // B writes while offline; meanwhile A blocks B; when B is back the host refuses the message.
+        await contexts[1]!.setOffline(true);
+        await composerB.fill('Are you there?');
+        await pb.getByRole('button', { name: 'Send' }).click();
+        await pa.getByRole('button', { name: 'Back' }).click();
+        await pa.locator('[role="listitem"][data-chat]').filter({ hasText: 'Bilal Khan' }).getByRole('button', { name: 'More' }).click();
+        await pa.getByRole('menuitem', { name: 'Block' }).click();
+        await pa.getByRole('dialog').getByRole('button', { name: 'Block' }).click();
+        await expect.poll(() => host.host.ctx.documents.getDocument(`zq_chats/${[ana.user.uid, bilal.user.uid].sort().join('_')}`)?.data?.blockedBy).toEqual([ana.user.uid]);
+        await contexts[1]!.setOffline(false);
+        await bubbles(pb, 'Are you there?').getByRole('alert').filter({ hasText: "You can't send messages to this contact" }).waitFor();
+        await pb.getByText("You can't reply to this conversation.").waitFor();
+        expect(await pa.locator('[role="listitem"][data-chat]').getByTestId('tile-preview').textContent()).not.toContain('Are you there?');
+      },
+    );
+  });
+});

@@ -1,0 +1,312 @@
+import AddRounded from '@mui/icons-material/AddRounded';
+import ArchiveRounded from '@mui/icons-material/ArchiveRounded';
+import CallRounded from '@mui/icons-material/CallRounded';
+import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
+import ChatRounded from '@mui/icons-material/ChatRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import DeleteRounded from '@mui/icons-material/DeleteRounded';
+import LockRounded from '@mui/icons-material/LockRounded';
+import MarkChatReadRounded from '@mui/icons-material/MarkChatReadRounded';
+import MarkChatUnreadRounded from '@mui/icons-material/MarkChatUnreadRounded';
+import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
+import PushPinOutlined from '@mui/icons-material/PushPinOutlined';
+import PushPinRounded from '@mui/icons-material/PushPinRounded';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import SettingsRounded from '@mui/icons-material/SettingsRounded';
+import UnarchiveRounded from '@mui/icons-material/UnarchiveRounded';
+import VolumeOffRounded from '@mui/icons-material/VolumeOffRounded';
+import VolumeUpRounded from '@mui/icons-material/VolumeUpRounded';
+import { Badge, Box, ButtonBase, Fab, IconButton, InputAdornment, Menu, MenuItem, TextField, Tooltip } from '@mui/material';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { AppColors, css } from '../core/app_colors.ts';
+import { Avatar } from '../core/avatar.tsx';
+import { confirmDialog } from '../core/dialogs.tsx';
+import { EmptyState } from '../core/empty_state.tsx';
+import { FilterPill } from '../core/filter_pill.tsx';
+import { inputDeco } from '../core/input_deco.tsx';
+import { navKey } from '../core/navigator.tsx';
+import { showSnack } from '../core/show_snack.tsx';
+import { L10n } from '../i18n/l10n.ts';
+import { tx } from '../i18n/tx.ts';
+import type { Conversation } from '../models/conversation.ts';
+import { AppScope } from '../state/app_scope.tsx';
+import type { AppState } from '../state/app_state.ts';
+import { deleteConversation, markRead, markUnread, toggleArchive, toggleMute, togglePin } from '../chat_room/chat_ops_port.ts';
+import { chatLocks } from '../chat_room/chat_locks.ts';
+import { openChat } from '../chat_room/open_chat.tsx';
+import { chatNeighbours as n } from './chat_neighbours.ts';
+import { allPref, otherAccounts, setAllPref, sortedConversations, tapFilter, unreadIn, visibleChats, type ChatFilter } from './chat_list_rules.ts';
+import { ConversationTile } from './conversation_tile.tsx';
+import { NewChatScreen } from './new_chat_screen.tsx';
+import { showUserActions } from './user_actions.tsx';
+
+function chipLabel(f: ChatFilter): string {
+  if (f === 'unknown') return tx('Unknown');
+  if (f === 'groups') return tx('Groups');
+  return L10n.t(f);
+}
+
+/**
+ * Runs one operation on each chat in turn. When one fails the rest are left as they are, the
+ * user is told, and the chats not done yet go back into the selection.
+ */
+export async function runBulk(chats: readonly Conversation[], op: (c: Conversation) => Promise<unknown>, reselect: (ids: string[]) => void): Promise<void> {
+  for (let i = 0; i < chats.length; i++) {
+    try {
+      await op(chats[i]!);
+    } catch (e) {
+      console.error('[chat list bulk]', e);
+      reselect(chats.slice(i).map((c) => c.id));
+      showSnack(tx('Could not change {a} of the selected chats', { a: chats.length - i }));
+      return;
+    }
+  }
+}
+
+function IconAction({ title, onTap, children }: { title: string; onTap: () => void; children: ReactNode }) {
+  return (
+    <Tooltip title={title}>
+      <IconButton aria-label={title} onClick={onTap} sx={{ color: css(AppColors.text) }}>
+        {children}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+function SelectionBar({ app, filter, selected, clear, reselect }: { app: AppState; filter: ChatFilter; selected: string[]; clear: () => void; reselect: (ids: string[]) => void }) {
+  const chats = selected.map((id) => app.conversationById(id)).filter((c): c is Conversation => c !== null);
+  const allPinned = chats.length > 0 && chats.every((c) => c.pinned);
+  const allMuted = chats.length > 0 && chats.every((c) => c.muted);
+  const anyUnread = chats.some((c) => c.unread > 0);
+  const inArchive = filter === 'archived';
+  const each = (list: Conversation[], op: (c: Conversation) => Promise<unknown>) => {
+    clear();
+    void runBulk(list, op, reselect);
+  };
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', px: '6px', py: '4px' }} data-testid="selection-bar">
+      <IconAction title={tx('Close')} onTap={clear}>
+        <CloseRounded />
+      </IconAction>
+      <Box sx={{ flex: 1, fontSize: 20, fontWeight: 800 }}>{selected.length}</Box>
+      <IconAction title={allPinned ? tx('Unpin') : tx('Pin')} onTap={() => each(chats.filter((c) => c.pinned === allPinned), (c) => togglePin(app, c))}>
+        {allPinned ? <PushPinRounded /> : <PushPinOutlined />}
+      </IconAction>
+      <IconAction title={allMuted ? tx('Unmute') : tx('Mute')} onTap={() => each(chats.filter((c) => c.muted === allMuted), (c) => toggleMute(app, c))}>
+        {allMuted ? <VolumeUpRounded /> : <VolumeOffRounded />}
+      </IconAction>
+      <IconAction title={inArchive ? tx('Unarchive') : tx('Archive')} onTap={() => each(chats.filter((c) => c.archived === inArchive), (c) => toggleArchive(app, c))}>
+        {inArchive ? <UnarchiveRounded /> : <ArchiveRounded />}
+      </IconAction>
+      <IconAction
+        title={anyUnread ? tx('Mark as read') : tx('Mark as unread')}
+        onTap={() => (anyUnread ? each(chats.filter((c) => c.unread > 0), (c) => markRead(app, c)) : each(chats, (c) => markUnread(app, c)))}
+      >
+        {anyUnread ? <MarkChatReadRounded /> : <MarkChatUnreadRounded />}
+      </IconAction>
+      <Tooltip title={tx('Delete')}>
+        <IconButton
+          aria-label={tx('Delete')}
+          sx={{ color: css(AppColors.danger) }}
+          onClick={async () => {
+            const ok = await confirmDialog(tx('Delete {a} chats?', { a: chats.length }), tx('Messages are removed only for you.'), { ok: tx('Delete'), danger: true });
+            if (ok) each(chats, (c) => deleteConversation(app, c));
+          }}
+        >
+          <DeleteRounded />
+        </IconButton>
+      </Tooltip>
+    </Box>
+  );
+}
+
+/** The chat list: the user's conversations under the filter chips, with search and bulk actions. */
+export function ChatsTab() {
+  const app = AppScope.useOf();
+  const locks = chatLocks(app);
+  const [query, setQuery] = useState('');
+  const [filter, setFilter] = useState<ChatFilter>('all');
+  const [selected, setSelected] = useState<string[]>([]);
+  const [moreAt, setMoreAt] = useState<HTMLElement | null>(null);
+  const q = query.toLowerCase().trim();
+  const lockedCount = sortedConversations(app).filter((c) => locks.isChatLocked(c.id)).length;
+  const visible = visibleChats(app, locks, filter, query);
+  const others = otherAccounts(app, query, visible);
+  const selecting = selected.length > 0;
+  const pageRef = useRef<HTMLDivElement | null>(null);
+  const listRef = useRef<HTMLDivElement | null>(null);
+  // Tiles are built only as they scroll into view, so a list of any length costs the rows on screen.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const rows = useVirtualizer({
+    count: visible.length,
+    getScrollElement: () => pageRef.current,
+    estimateSize: () => 64,
+    overscan: 6,
+    initialRect: { width: 400, height: 800 },
+    scrollMargin: listRef.current?.offsetTop ?? 0,
+    getItemKey: (i) => visible[i]!.id,
+  });
+  const toggle = (id: string) => setSelected((s) => (s.includes(id) ? s.filter((x) => x !== id) : [...s, id]));
+
+  // Back clears a selection instead of leaving.
+  useEffect(() => {
+    if (!selecting) return undefined;
+    history.pushState({ zqSelection: true }, '');
+    const onPop = () => setSelected([]);
+    addEventListener('popstate', onPop);
+    return () => removeEventListener('popstate', onPop);
+  }, [selecting]);
+
+  const chips: ChatFilter[] = ['all', 'unread', 'unknown'];
+  if (!chips.includes(filter)) chips.push(filter);
+  const onChip = (f: ChatFilter) => {
+    const r = tapFilter(filter, f, allPref(app, 'all_asked'));
+    setFilter(r.filter);
+    if (r.askAll) setAllPref(app, 'all_asked', true);
+  };
+  const unreadNotes = app.notifications.filter((x) => !x.read).length;
+  const push = (build: (() => ReactNode) | undefined) => (build ? () => void navKey.push(build()) : undefined);
+  const header = selecting ? (
+    <SelectionBar app={app} filter={filter} selected={selected} clear={() => setSelected([])} reselect={setSelected} />
+  ) : (
+    <Box sx={{ display: 'flex', alignItems: 'center', px: '16px', py: '6px' }}>
+      <Box component="h1" sx={{ flex: 1, m: 0, fontSize: 22, fontWeight: 900, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        Tolvi Zerun
+      </Box>
+      {push(n.callsScreen) ? (
+        <IconAction title={tx('Calls')} onTap={push(n.callsScreen)!}>
+          <CallRounded />
+        </IconAction>
+      ) : null}
+      {push(n.notificationsScreen) ? (
+        <IconAction title={L10n.t('notifications')} onTap={push(n.notificationsScreen)!}>
+          <Badge badgeContent={unreadNotes} color="error" invisible={unreadNotes < 1}>
+            <NotificationsRounded />
+          </Badge>
+        </IconAction>
+      ) : null}
+      {push(n.settingsScreen) ? (
+        <IconAction title={L10n.t('settings')} onTap={push(n.settingsScreen)!}>
+          <SettingsRounded />
+        </IconAction>
+      ) : null}
+    </Box>
+  );
+
+  return (
+    <Box ref={pageRef} sx={{ position: 'relative', height: '100%', overflowY: 'auto', pt: 'env(safe-area-inset-top, 0px)' }} data-screen="chats">
+      {header}
+      <Box sx={{ px: '16px', pb: '8px' }}>
+        <TextField
+          {...inputDeco(L10n.t('searchChats'))}
+          value={query}
+          onChange={(e) => setQuery(e.target.value)}
+          slotProps={{
+            htmlInput: { 'aria-label': L10n.t('searchChats') },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchRounded />
+                </InputAdornment>
+              ),
+              endAdornment:
+                query !== '' ? (
+                  <IconButton aria-label={tx('Clear')} onClick={() => setQuery('')}>
+                    <CloseRounded />
+                  </IconButton>
+                ) : undefined,
+            },
+          }}
+        />
+      </Box>
+      {q === '' ? n.aboveChips?.() : null}
+      <Box sx={{ display: 'flex', alignItems: 'center', overflowX: 'auto', px: '16px', pb: '8px' }} role="toolbar" aria-label={tx('Filters')}>
+        {chips.map((f) => (
+          <FilterPill key={f} label={chipLabel(f)} selected={f === filter} dense count={unreadIn(app, locks, f)} onTap={() => onChip(f)} />
+        ))}
+        <IconButton aria-label={tx('More filters')} onClick={(e) => setMoreAt(e.currentTarget)} sx={{ width: 30, height: 30, border: `1px solid ${css(AppColors.border)}` }}>
+          <AddRounded sx={{ fontSize: 18 }} />
+        </IconButton>
+        <Menu anchorEl={moreAt} open={moreAt !== null} onClose={() => setMoreAt(null)}>
+          {(['pinned', 'groups', 'archived'] as const).map((f) => (
+            <MenuItem
+              key={f}
+              selected={f === filter}
+              onClick={() => {
+                setMoreAt(null);
+                setFilter(f);
+              }}
+            >
+              {chipLabel(f)}
+            </MenuItem>
+          ))}
+        </Menu>
+      </Box>
+      {lockedCount > 0 && q === '' && !selecting ? (
+        <ButtonBase
+          onClick={async () => {
+            if (!(await locks.openLockedChats())) return;
+            // The locked chats screen is its own feature; with the area open the rows are shown here.
+          }}
+          sx={{ width: '100%', justifyContent: 'flex-start', gap: '12px', px: '16px', py: '8px' }}
+        >
+          <LockRounded sx={{ color: css(AppColors.text2) }} />
+          <Box sx={{ flex: 1, textAlign: 'start' }}>{tx('Locked chats')}</Box>
+          <Box sx={{ color: css(AppColors.text2) }}>{lockedCount}</Box>
+        </ButtonBase>
+      ) : null}
+      {visible.length === 0 && others.length === 0 ? (
+        <EmptyState
+          icon={<ChatBubbleOutlineRounded />}
+          title={q !== '' ? tx('No results for "{a}"', { a: query }) : L10n.t('noChats')}
+          subtitle={q !== '' ? tx('Try a name, username or business') : L10n.t('noChatsSub')}
+        />
+      ) : null}
+      <Box ref={listRef} role="list" aria-label={tx('Chats')} sx={{ position: 'relative', height: rows.getTotalSize() }}>
+        {rows.getVirtualItems().map((it) => {
+          const c = visible[it.index]!;
+          return (
+            <Box key={c.id} data-index={it.index} ref={rows.measureElement} sx={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${it.start - rows.options.scrollMargin}px)` }}>
+              <ConversationTile conversation={c} selectionMode={selecting} selected={selected.includes(c.id)} onSelect={() => toggle(c.id)} />
+            </Box>
+          );
+        })}
+      </Box>
+      {others.length > 0 ? (
+        <>
+          <Box sx={{ px: '16px', pt: '12px', pb: '4px', fontWeight: 800, color: css(AppColors.text2) }}>{tx('Other accounts')}</Box>
+          {others.map((u) => (
+            <ButtonBase
+              key={u.id}
+              onClick={() => void openChat(app, u)}
+              onContextMenu={(e) => {
+                e.preventDefault();
+                showUserActions(app, u);
+              }}
+              sx={{ width: '100%', justifyContent: 'flex-start', gap: '12px', px: '16px', py: '6px' }}
+            >
+              <Avatar user={u} size={46} online />
+              <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
+                <Box sx={{ fontWeight: 700 }}>{u.name}</Box>
+                <Box sx={{ color: css(AppColors.text2), fontSize: 13, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+                  @{u.username}
+                  {u.businessName !== '' ? ` • ${u.businessName}` : ''}
+                </Box>
+              </Box>
+              <ChatRounded sx={{ color: css(AppColors.accent) }} />
+            </ButtonBase>
+          ))}
+        </>
+      ) : null}
+      <Box sx={{ height: 90 }} />
+      <Fab
+        aria-label={L10n.t('newChat')}
+        onClick={() => void navKey.push(<NewChatScreen />)}
+        sx={{ position: 'fixed', insetInlineEnd: 16, bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))', background: css(AppColors.accent), color: '#000', '&:hover': { background: css(AppColors.accent) } }}
+      >
+        <AddRounded />
+      </Fab>
+    </Box>
+  );
+}

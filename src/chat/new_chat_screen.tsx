@@ -1,0 +1,233 @@
+import BookmarkRounded from '@mui/icons-material/BookmarkRounded';
+import CampaignRounded from '@mui/icons-material/CampaignRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
+import GroupAddRounded from '@mui/icons-material/GroupAddRounded';
+import GroupsRounded from '@mui/icons-material/GroupsRounded';
+import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
+import PersonAddRounded from '@mui/icons-material/PersonAddRounded';
+import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import ShareRounded from '@mui/icons-material/ShareRounded';
+import { Box, Button, ButtonBase, IconButton, InputAdornment, TextField, Tooltip } from '@mui/material';
+import { useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { AppCard } from '../core/app_card.tsx';
+import { AppColors, brandGradient, css } from '../core/app_colors.ts';
+import { Avatar } from '../core/avatar.tsx';
+import { GradientButton } from '../core/gradient_button.tsx';
+import { inputDeco } from '../core/input_deco.tsx';
+import { BackButton } from '../core/nav_buttons.tsx';
+import { navKey, useRoute } from '../core/navigator.tsx';
+import { openUrl } from '../core/open_url.ts';
+import { showSnack } from '../core/show_snack.tsx';
+import { L10n } from '../i18n/l10n.ts';
+import { tx } from '../i18n/tx.ts';
+import type { AppUser } from '../models/app_user.ts';
+import { AppScope } from '../state/app_scope.tsx';
+import type { AppState } from '../state/app_state.ts';
+import { removeSavedContact, startConversation } from '../chat_room/chat_ops_port.ts';
+import { pushChat } from '../chat_room/open_chat.tsx';
+import { chatNeighbours as n } from './chat_neighbours.ts';
+import { showUserActions } from './user_actions.tsx';
+
+const PRODUCT = 'Tolvi Zerun';
+/** WhatsApp's public click-to-chat address. */
+export const WHATSAPP_LINK_HOST = 'wa.me';
+
+export function inviteText(app: AppState): string {
+  return tx('Join me on {a} — chat, showcase your work and hire professionals. Find me as @{b}', { a: PRODUCT, b: app.me?.username ?? '' });
+}
+
+/** The WhatsApp link for an invitation, addressed to a number when one is given. */
+export function inviteLink(app: AppState, phone = ''): string {
+  let digits = phone.replace(/[^0-9]/g, '');
+  if (digits.startsWith('0')) digits = `92${digits.slice(1)}`;
+  return `https://${WHATSAPP_LINK_HOST}/${digits}?text=${encodeURIComponent(inviteText(app))}`;
+}
+
+export function inviteOnWhatsApp(app: AppState, phone = ''): void {
+  void openUrl(inviteLink(app, phone));
+}
+
+/** The people of the list: known, not blocked, matching the query, at most 100. */
+export function peopleFor(app: AppState, query: string): AppUser[] {
+  const out: AppUser[] = [];
+  for (const u of app.users) {
+    if (out.length >= 100) break;
+    if (!app.blocked.has(u.id) && u.matches(query, app.customCategories)) out.push(u);
+  }
+  return out;
+}
+
+function StartAction({ icon, title, subtitle, onTap }: { icon: ReactElement; title: string; subtitle: string; onTap: () => void }) {
+  return (
+    <ButtonBase onClick={onTap} sx={{ width: '100%', justifyContent: 'flex-start', gap: '14px', px: '16px', py: '8px', textAlign: 'start' }}>
+      <Box sx={{ width: 44, height: 44, borderRadius: '50%', background: brandGradient, color: '#000', display: 'grid', placeItems: 'center' }}>{icon}</Box>
+      <Box>
+        <Box sx={{ fontWeight: 700 }}>{title}</Box>
+        <Box sx={{ fontSize: 12.5, color: css(AppColors.text2) }}>{subtitle}</Box>
+      </Box>
+    </ButtonBase>
+  );
+}
+
+function Heading({ children }: { children: ReactNode }) {
+  return <Box sx={{ px: '16px', pt: '14px', pb: '4px', fontWeight: 800, color: css(AppColors.text2), fontSize: 13.5 }}>{children}</Box>;
+}
+
+/** The page on which the user finds someone and starts a conversation. */
+export function NewChatScreen() {
+  const app = AppScope.useOf();
+  const route = useRoute();
+  const [query, setQuery] = useState('');
+  const [expanded, setExpanded] = useState(false);
+  const opening = useRef(false);
+  const people = peopleFor(app, query);
+  const phoneLike = query.replace(/\D/g, '').length >= 10;
+
+  /** The conversation takes this screen's place, so back returns to the chat list. */
+  const replaceWith = (cid: string) => {
+    if (!route.isOpen()) return;
+    route.pop(undefined);
+    void pushChat(cid);
+  };
+  const openPerson = async (u: AppUser) => {
+    if (opening.current) return;
+    opening.current = true;
+    try {
+      replaceWith(await startConversation(app, u));
+    } finally {
+      opening.current = false;
+    }
+  };
+  const push = (build: (() => ReactNode) | undefined) => (build ? () => void navKey.push(build()) : null);
+  const more: Array<[ReactElement, string, string, (() => void) | null]> = [
+    [<PersonAddRounded key="a" />, tx('Add new contact'), tx('By phone number — invite on WhatsApp if not here'), n.addContactByNumber ?? null],
+    [<GroupAddRounded key="b" />, tx('New group'), tx('Chat with many people together'), push(n.createGroupScreen)],
+    [<GroupsRounded key="c" />, tx('Communities'), tx('Groups together under one community'), push(n.communitiesScreen)],
+    [<CampaignRounded key="d" />, tx('Broadcast'), tx('One message to many people, each gets it alone'), push(n.broadcastScreen)],
+    [<ShareRounded key="e" />, tx('Invite friends'), tx('Send them a link on WhatsApp'), () => inviteOnWhatsApp(app)],
+  ];
+
+  return (
+    <Box sx={{ minHeight: '100%' }} data-screen="new-chat">
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', px: '4px', py: '6px' }}>
+        <BackButton onClick={() => route.pop(undefined)} />
+        <Box component="h1" sx={{ m: 0, fontSize: 20, fontWeight: 800 }}>
+          {L10n.t('newChat')}
+        </Box>
+      </Box>
+      <Box sx={{ px: '16px', pb: '6px' }}>
+        <TextField
+          {...inputDeco(L10n.t('searchChats'))}
+          value={query}
+          onChange={(e) => setQuery(e.target.value)}
+          autoFocus
+          slotProps={{
+            htmlInput: { 'aria-label': L10n.t('searchChats') },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <SearchRounded />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+      </Box>
+      {query === '' ? (
+        <>
+          <StartAction
+            icon={<BookmarkRounded />}
+            title={tx('Message yourself')}
+            subtitle={tx('Notes, links and files just for you')}
+            onTap={async () => {
+              if (app.me) replaceWith(await startConversation(app, app.me));
+            }}
+          />
+          {expanded ? more.filter(([, , , tap]) => tap !== null).map(([icon, title, sub, tap]) => <StartAction key={title} icon={icon} title={title} subtitle={sub} onTap={tap!} />) : null}
+          <ButtonBase onClick={() => setExpanded(!expanded)} sx={{ display: 'flex', mx: 'auto', my: '4px', px: '12px', py: '4px', color: css(AppColors.accent), fontWeight: 700 }}>
+            {expanded ? tx('Less') : tx('More options')}
+            <ExpandMoreRounded sx={{ transform: expanded ? 'rotate(180deg)' : undefined, transition: 'transform 200ms' }} />
+          </ButtonBase>
+          {app.savedContacts.length > 0 ? (
+            <>
+              <Heading>{tx('Saved numbers — not on {a} yet', { a: PRODUCT })}</Heading>
+              {app.savedContacts.map((s) => (
+                <Box
+                  key={s.phone}
+                  onContextMenu={(e) => {
+                    e.preventDefault();
+                    void removeSavedContact(app, s.phone);
+                  }}
+                  sx={{ display: 'flex', alignItems: 'center', gap: '12px', px: '16px', py: '6px' }}
+                >
+                  <Box sx={{ width: 40, height: 40, borderRadius: '50%', background: css(AppColors.card), display: 'grid', placeItems: 'center' }}>
+                    <PersonOutlineRounded />
+                  </Box>
+                  <Box sx={{ flex: 1, minWidth: 0 }} dir="ltr">
+                    <Box sx={{ fontWeight: 700 }}>{s.name}</Box>
+                    <Box sx={{ fontSize: 13, color: css(AppColors.text2) }}>{s.phone}</Box>
+                  </Box>
+                  <Button onClick={() => inviteOnWhatsApp(app, s.phone)} sx={{ color: css(AppColors.accent) }}>
+                    {tx('Invite')}
+                  </Button>
+                  <Tooltip title={tx('Remove')}>
+                    <IconButton aria-label={tx('Remove')} onClick={() => void removeSavedContact(app, s.phone)}>
+                      <CloseRounded />
+                    </IconButton>
+                  </Tooltip>
+                </Box>
+              ))}
+            </>
+          ) : null}
+          <Heading>{tx('People')}</Heading>
+        </>
+      ) : null}
+      {people.length === 0 && !phoneLike ? (
+        <Box sx={{ px: '16px', py: '8px' }}>
+          <AppCard>
+            <Box sx={{ fontWeight: 800 }}>{tx('No account found')}</Box>
+            <Box sx={{ color: css(AppColors.text2), my: '6px' }}>{tx('Invite them to join you on the app.')}</Box>
+            <GradientButton
+              compact
+              icon={<ShareRounded />}
+              label={tx('Copy invite message')}
+              onTap={async () => {
+                await navigator.clipboard?.writeText(inviteText(app)).catch(() => undefined);
+                showSnack(tx('Invite message copied — paste it in SMS or any app.'));
+              }}
+            />
+          </AppCard>
+        </Box>
+      ) : null}
+      <Box role="list" aria-label={tx('People')}>
+        {people.map((u) => (
+          <Box
+            key={u.id}
+            role="listitem"
+            onContextMenu={(e) => {
+              e.preventDefault();
+              showUserActions(app, u);
+            }}
+            sx={{ display: 'flex', alignItems: 'center' }}
+          >
+            <ButtonBase onClick={() => void openPerson(u)} sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', gap: '12px', px: '16px', py: '6px', textAlign: 'start' }}>
+              <Avatar user={u} size={44} online />
+              <Box sx={{ minWidth: 0 }}>
+                <Box sx={{ fontWeight: 700 }}>{u.name}</Box>
+                <Box sx={{ fontSize: 13, color: css(AppColors.text2), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+                  @{u.username}
+                  {u.businessName !== '' ? ` • ${u.businessName}` : ''}
+                </Box>
+              </Box>
+            </ButtonBase>
+            <IconButton aria-label={tx('More')} onClick={() => showUserActions(app, u)} sx={{ marginInlineEnd: '8px' }}>
+              <MoreVertRounded />
+            </IconButton>
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}

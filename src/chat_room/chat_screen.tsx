@@ -1,0 +1,78 @@
+import EditRounded from '@mui/icons-material/EditRounded';
+import ReplyRounded from '@mui/icons-material/ReplyRounded';
+import { Box, CircularProgress } from '@mui/material';
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import { AppColors, css } from '../core/app_colors.ts';
+import { Avatar } from '../core/avatar.tsx';
+import { BackButton } from '../core/nav_buttons.tsx';
+import { useRoute } from '../core/navigator.tsx';
+import { SheetOption, showOptionsSheet } from '../core/sheets.tsx';
+import { tx } from '../i18n/tx.ts';
+import type { Message } from '../models/message.ts';
+import { AppScope } from '../state/app_scope.tsx';
+import { chatLocks } from './chat_locks.ts';
+import { ChatScreenState } from './chat_screen_state.ts';
+import { Composer } from './composer.tsx';
+import { MessageList } from './message_list.tsx';
+
+/** An own text message may be edited while it is less than 15 whole minutes old. */
+export function canEdit(m: Message, uid: string, now = Date.now()): boolean {
+  return m.senderId === uid && m.type === 'text' && !m.deleted && !m.pending && m.seq > 0 && Math.trunc((now - m.time.getTime()) / 60_000) < 15;
+}
+
+/** One conversation: its messages, newest at the bottom, and the composer. */
+export function ChatScreen({ chatId, jumpToId = '' }: { chatId: string; jumpToId?: string }) {
+  const app = AppScope.useOf();
+  const route = useRoute();
+  const [s] = useState(() => new ChatScreenState(app, chatId, jumpToId, chatLocks(app), () => route.pop(undefined)));
+  useSyncExternalStore(s.subscribe, s.getVersion);
+  useEffect(() => {
+    s.start();
+    return () => s.stop();
+  }, [s]);
+
+  const c = s.conversation;
+  const visible = c && !s.gated ? s.visible() : [];
+  useEffect(() => {
+    s.afterBuild(visible);
+  });
+
+  const header = (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '4px', py: '6px', borderBottom: `1px solid ${css(AppColors.border)}` }}>
+      <BackButton onClick={() => route.pop(undefined)} />
+      {c && !s.gated ? (
+        <>
+          <Avatar user={c.peer} size={38} online />
+          <Box sx={{ minWidth: 0 }}>
+            <Box component="h1" sx={{ m: 0, fontSize: 16.5, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+              {c.peerId === app.uid ? tx('{a} (You)', { a: c.peer.name }) : c.peer.name}
+            </Box>
+            {c.peerTyping ? <Box sx={{ fontSize: 12, color: css(AppColors.accent) }}>{tx('typing…')}</Box> : null}
+          </Box>
+        </>
+      ) : null}
+    </Box>
+  );
+  // A locked chat shows nothing of itself until the device authentication has succeeded.
+  if (!c || s.gated) {
+    return (
+      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }} data-screen="chat">
+        {header}
+        <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>{s.gated ? null : <CircularProgress sx={{ color: css(AppColors.accent) }} />}</Box>
+      </Box>
+    );
+  }
+  const entries = s.entries(visible);
+  const onMenu = (m: Message) => {
+    const opts = [new SheetOption(<ReplyRounded />, tx('Reply'), () => s.startReply(m))];
+    if (canEdit(m, app.uid)) opts.push(new SheetOption(<EditRounded />, tx('Edit'), () => s.startEdit(m)));
+    showOptionsSheet(opts, m.preview(() => ''));
+  };
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }} data-screen="chat" data-chat={chatId}>
+      {header}
+      <MessageList app={app} c={c} s={s} entries={entries} onMenu={onMenu} />
+      <Composer app={app} c={c} s={s} />
+    </Box>
+  );
+}

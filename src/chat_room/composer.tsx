@@ -1,0 +1,77 @@
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import EditRounded from '@mui/icons-material/EditRounded';
+import ReplyRounded from '@mui/icons-material/ReplyRounded';
+import SendRounded from '@mui/icons-material/SendRounded';
+import { Box, Button, ButtonBase, IconButton, TextField } from '@mui/material';
+import { AppColors, css } from '../core/app_colors.ts';
+import { fmtDuration } from '../core/formatters.ts';
+import { inputDeco } from '../core/input_deco.tsx';
+import { L10n } from '../i18n/l10n.ts';
+import { tx } from '../i18n/tx.ts';
+import type { Conversation } from '../models/conversation.ts';
+import type { AppState } from '../state/app_state.ts';
+import { blockedByPeer, unblock } from './chat_ops_port.ts';
+import type { ChatScreenState } from './chat_screen_state.ts';
+
+function Banner({ text, action }: { text: string; action?: { label: string; run: () => void } }) {
+  return (
+    <Box role="status" sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '8px', px: '16px', py: '14px', pb: 'calc(14px + env(safe-area-inset-bottom, 0px))', color: css(AppColors.text2) }}>
+      <span>{text}</span>
+      {action ? (
+        <Button onClick={action.run} sx={{ color: css(AppColors.accent), fontWeight: 700 }}>
+          {action.label}
+        </Button>
+      ) : null}
+    </Box>
+  );
+}
+
+/** The bottom of the conversation screen: a banner saying why I cannot write, or the composer. */
+export function Composer({ app, c, s }: { app: AppState; c: Conversation; s: ChatScreenState }) {
+  if (c.isGroup && c.onlyAdmins && !c.admins.includes(app.uid)) return <Banner text={tx('Only admins can send messages')} />;
+  const iBlocked = app.blocked.has(c.peerId);
+  if (!c.isGroup && (iBlocked || blockedByPeer(c))) {
+    return iBlocked ? (
+      <Banner text={tx('You blocked this contact.')} action={{ label: tx('Unblock'), run: () => void unblock(app, c.peerId).catch((e: unknown) => console.error('[unblock]', e)) }} />
+    ) : (
+      <Banner text={tx("You can't reply to this conversation.")} />
+    );
+  }
+  const bar = s.editing ?? s.replyTo;
+  return (
+    <Box sx={{ px: '8px', pt: '6px', pb: 'calc(8px + env(safe-area-inset-bottom, 0px))' }}>
+      {bar ? (
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mb: '6px', px: '10px', py: '6px', borderRadius: '10px', background: css(AppColors.card), borderInlineStart: `3px solid ${css(AppColors.accent)}` }} data-testid="composer-bar">
+          {s.editing ? <EditRounded sx={{ fontSize: 18, color: css(AppColors.accent) }} /> : <ReplyRounded sx={{ fontSize: 18, color: css(AppColors.accent) }} />}
+          <Box sx={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontSize: 13.5 }}>
+            {s.editing ? tx('Editing message') : s.replyTo!.preview(fmtDuration)}
+          </Box>
+          <IconButton size="small" aria-label={tx('Close')} onClick={() => s.closeBar()}>
+            <CloseRounded fontSize="small" />
+          </IconButton>
+        </Box>
+      ) : null}
+      <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: '6px' }}>
+        <TextField
+          {...inputDeco(L10n.t('typeMessage'))}
+          multiline
+          minRows={1}
+          maxRows={5}
+          value={s.composer}
+          onChange={(e) => s.typed(e.target.value)}
+          slotProps={{ htmlInput: { 'aria-label': L10n.t('typeMessage'), autoCapitalize: 'sentences' } }}
+        />
+        {s.sendMode ? (
+          <ButtonBase
+            aria-label={s.editing ? tx('Save') : tx('Send')}
+            onClick={() => void s.send()}
+            sx={{ width: 46, height: 46, flexShrink: 0, borderRadius: '50%', background: 'linear-gradient(135deg, #FFAA43, #F56B13)', color: '#000' }}
+          >
+            {s.editing ? <CheckRounded /> : <SendRounded />}
+          </ButtonBase>
+        ) : null}
+      </Box>
+    </Box>
+  );
+}

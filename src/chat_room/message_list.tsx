@@ -1,0 +1,156 @@
+import KeyboardDoubleArrowDownRounded from '@mui/icons-material/KeyboardDoubleArrowDownRounded';
+import WavingHandRounded from '@mui/icons-material/WavingHandRounded';
+import { Box, Fab } from '@mui/material';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { AppColors, css, withOpacity } from '../core/app_colors.ts';
+import { EmptyState } from '../core/empty_state.tsx';
+import { tx } from '../i18n/tx.ts';
+import type { Conversation } from '../models/conversation.ts';
+import type { Message } from '../models/message.ts';
+import type { AppState } from '../state/app_state.ts';
+import type { ChatScreenState } from './chat_screen_state.ts';
+import { MessageBubble } from './message_bubble.tsx';
+import { dayLabel, unreadLabel, type ListEntry } from './message_entries.ts';
+
+/** Past this distance from the newest end the jump-to-bottom button shows. */
+const SHOW_DOWN_PX = 400;
+const STICK_PX = 80;
+
+export function DayChip({ day }: { day: Date }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', my: '10px' }}>
+      <Box
+        data-testid="day-chip"
+        sx={{ px: '10px', py: '3px', borderRadius: '12px', fontSize: 12, color: css(AppColors.text2), background: css(withOpacity(AppColors.card, 0.9)), border: `1px solid ${css(AppColors.border)}` }}
+      >
+        {dayLabel(day)}
+      </Box>
+    </Box>
+  );
+}
+
+export function UnreadLine({ count }: { count: number }) {
+  return (
+    <Box data-testid="unread-line" sx={{ my: '6px', py: '5px', textAlign: 'center', background: css(withOpacity(AppColors.accent, 0.1)), color: css(AppColors.accent), fontWeight: 700, fontSize: 12.5 }}>
+      {unreadLabel(count)}
+    </Box>
+  );
+}
+
+export function TypingBubble() {
+  return (
+    <Box sx={{ display: 'flex', my: '3px' }} data-testid="typing-bubble" aria-label={tx('typing…')}>
+      <style>{'@keyframes zq-dot{0%,50%,100%{transform:none}25%{transform:translateY(-3px)}}'}</style>
+      <Box sx={{ display: 'flex', px: '12px', py: '10px', borderRadius: '18px', background: css(AppColors.card), border: `1px solid ${css(AppColors.border)}` }}>
+        {[0, 1, 2].map((i) => (
+          <Box key={i} sx={{ width: 7, height: 7, mx: '2px', borderRadius: '50%', background: css(AppColors.accent), animation: `zq-dot 900ms ${i * 130}ms infinite` }} />
+        ))}
+      </Box>
+    </Box>
+  );
+}
+
+export interface MessageListProps {
+  app: AppState;
+  c: Conversation;
+  s: ChatScreenState;
+  entries: readonly ListEntry[];
+  onMenu: (m: Message) => void;
+}
+
+/**
+ * The messages, oldest at the top and the newest at the bottom, built only for the rows in view:
+ * a chat of any length costs the rows on screen. New messages keep the list at its newest end
+ * while it is there.
+ */
+export function MessageList({ app, c, s, entries, onMenu }: MessageListProps) {
+  const scrollRef = useRef<HTMLDivElement | null>(null);
+  const typing = c.peerTyping;
+  const count = entries.length + (typing ? 1 : 0);
+  // The list renders from the virtualizer's state on every build; nothing here is memoized.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const v = useVirtualizer({
+    count,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (i) => (entries[i]?.kind === 'msg' ? 56 : 36),
+    overscan: 8,
+    initialRect: { width: 400, height: 700 },
+    getItemKey: (i) => {
+      const e = entries[i];
+      if (!e) return 'typing';
+      return e.kind === 'msg' ? e.m.id : e.kind === 'day' ? `d${e.day.getTime()}` : 'unread';
+    },
+  });
+  const atEnd = useRef(true);
+  const opened = useRef(false);
+
+  useEffect(() => {
+    s.scroller = {
+      scrollToMessage: (id, align) => {
+        const i = entries.findIndex((e) => e.kind === 'msg' && e.m.id === id);
+        if (i < 0) return false;
+        const target = entries[i - 1]?.kind === 'unread' ? i - 1 : i;
+        v.scrollToIndex(target, { align: align >= 0.5 ? 'center' : 'end' });
+        return true;
+      },
+      toBottom: () => {
+        atEnd.current = true;
+        if (count > 0) v.scrollToIndex(count - 1, { align: 'end' });
+      },
+    };
+    return () => {
+      s.scroller = null;
+    };
+  }, [s, v, entries, count]);
+
+  useLayoutEffect(() => {
+    if (count === 0) return;
+    if (!opened.current || atEnd.current) v.scrollToIndex(count - 1, { align: 'end' });
+    opened.current = true;
+  }, [count, v]);
+
+  if (entries.length === 0) {
+    const first = c.peer.name.split(' ')[0] ?? '';
+    return (
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+        <EmptyState icon={<WavingHandRounded />} title={tx('Start the conversation')} subtitle={tx('Say hello to {a}', { a: first })} />
+      </Box>
+    );
+  }
+
+  const onScroll = () => {
+    const el = scrollRef.current;
+    if (!el) return;
+    const fromEnd = el.scrollHeight - el.scrollTop - el.clientHeight;
+    atEnd.current = fromEnd < STICK_PX;
+    s.setShowDown(fromEnd > SHOW_DOWN_PX);
+  };
+
+  const row = (i: number): ReactNode => {
+    const e = entries[i];
+    if (!e) return <TypingBubble />;
+    if (e.kind === 'day') return <DayChip day={e.day} />;
+    if (e.kind === 'unread') return <UnreadLine count={s.unreadAtOpen} />;
+    return <MessageBubble app={app} c={c} m={e.m} flash={s.flashId === e.m.id} onReply={(m) => s.startReply(m)} onJump={(id) => s.jumpTo(id)} onMenu={onMenu} />;
+  };
+
+  return (
+    <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
+      <Box ref={scrollRef} onScroll={onScroll} role="log" aria-label={tx('Messages')} sx={{ position: 'absolute', inset: 0, overflowY: 'auto', px: '10px', py: '12px' }}>
+        <Box sx={{ position: 'relative', height: v.getTotalSize(), width: '100%' }}>
+          {v.getVirtualItems().map((it) => (
+            <Box key={it.key} data-index={it.index} ref={v.measureElement} sx={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${it.start}px)` }}>
+              {row(it.index)}
+            </Box>
+          ))}
+        </Box>
+      </Box>
+      {s.showDown ? (
+        <Fab size="small" aria-label={tx('Newest messages')} onClick={() => s.scroller?.toBottom()} sx={{ position: 'absolute', insetInlineEnd: 14, bottom: 14 }}>
+          <KeyboardDoubleArrowDownRounded />
+        </Fab>
+      ) : null}
+    </Box>
+  );
+}
