@@ -1,5 +1,6 @@
 // The disk cache of web images: the built app opens its SQLite index in a worker, stores a
-// picture the host serves, and after a reload draws it from the cache without asking the network.
+// picture the host serves, and after a reload draws it from the cache without asking the network;
+// a second tab, which cannot share the database, still draws the picture.
 import Database from 'better-sqlite3';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -82,8 +83,14 @@ describe('the web image cache', () => {
         )
         .toEqual({ blob: true, transition: 'none', asked: [] });
 
+      // A second tab cannot have the pool the first one holds: it draws the picture from its address.
+      const second = await ctx!.newPage();
+      await second.goto('/kit');
+      expect((await drawnPicture(second)).src).toBe(iconUrl);
+
       // The pool's files are held while the app runs; read them from a page of the origin that is not the app.
       await p.close();
+      await second.close();
       const other = await ctx!.newPage();
       await other.goto('/manifest.webmanifest');
       const stored = await readOpfs(other, 'webimg', file);

@@ -6,7 +6,9 @@ import type { SqliteReply, SqliteRequest } from './sqlite_wire.ts';
 // databases live here and not on the page's thread.
 const engine = (async () => {
   const sqlite3 = await sqlite3InitModule();
-  const pool = await sqlite3.installOpfsSAHPoolVfs({ directory: '.sqlite-pool' });
+  // Starting fails while another tab holds the pool's files; without the flag the failed start
+  // would go on to delete the pool, and with it that tab's databases.
+  const pool = await sqlite3.installOpfsSAHPoolVfs({ directory: '.sqlite-pool', preserveOnInitFailure: true });
   return new SqliteEngine((name) => new pool.OpfsSAHPoolDb(`/${name}`));
 })();
 
