@@ -9,6 +9,10 @@ export default defineConfig({
   plugins: [react()],
   publicDir: 'public',
   build: { outDir: 'dist', emptyOutDir: true, sourcemap: true, chunkSizeWarningLimit: 2000 },
+  // The SQLite worker is a module worker, and the SQLite package finds its wasm beside itself,
+  // which pre-bundling would break.
+  worker: { format: 'es' },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   server: {
     proxy: {
       ...Object.fromEntries(proxied.map((p) => [p, { target: hostUrl, changeOrigin: true }])),

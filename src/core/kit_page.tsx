@@ -16,6 +16,7 @@ import { fmtCount, fmtPKR, timeAgo } from './formatters.ts';
 import { GradientButton } from './gradient_button.tsx';
 import { inputDeco } from './input_deco.tsx';
 import { LogoMark } from './logo_mark.tsx';
+import { NetPhoto } from './net_photo.tsx';
 import { navKey, useRoute } from './navigator.tsx';
 import { BackButton } from './nav_buttons.tsx';
 import { OutlineAction } from './outline_action.tsx';
@@ -87,6 +88,7 @@ export function KitPage({ dark, lang, onDark, onLang }: { dark: boolean; lang: s
           {sampleUsers.map((u) => (
             <Avatar key={u.id} user={u} size={48} online />
           ))}
+          <NetPhoto url={new URL('/icons/icon-192.png', location.href).href} width={48} height={48} radius={24} alt={tx('Web picture')} />
         </Box>
 
         <SectionTitle title={tx('Buttons')} />

@@ -121,6 +121,7 @@ export const romanUrduTexts: Readonly<Record<string, string>> = {
   'Interface kit': 'Interface kit',
   'Dark mode': 'Dark mode',
   Buttons: 'Buttons',
+  'Web picture': 'Web tasveer',
   'Show toast': 'Paigham dikhayein',
   'Open options': 'Options kholein',
   Options: 'Options',

@@ -121,6 +121,7 @@ export const urduTexts: Readonly<Record<string, string>> = {
   'Interface kit': 'انٹرفیس کٹ',
   'Dark mode': 'ڈارک موڈ',
   Buttons: 'بٹن',
+  'Web picture': 'ویب تصویر',
   'Show toast': 'پیغام دکھائیں',
   'Open options': 'آپشنز کھولیں',
   Options: 'آپشنز',

@@ -23,15 +23,15 @@ export function diskName(reference: string): string {
 const isMissing = (e: unknown) => e instanceof DOMException && (e.name === 'NotFoundError' || e.name === 'TypeMismatchError');
 
 /**
- * The folder "mcache" of the origin private file system, created when missing; null where the
- * browser offers no private file system with writable files.
+ * A folder of the origin private file system ("mcache" for the media disk cache), created when
+ * missing; null where the browser offers no private file system with writable files.
  */
-export async function openMediaDir(): Promise<MediaDir | null> {
+export async function openMediaDir(folder = 'mcache'): Promise<MediaDir | null> {
   const storage = globalThis.navigator?.storage;
   if (typeof storage?.getDirectory !== 'function') return null;
   if (typeof FileSystemFileHandle === 'undefined' || typeof FileSystemFileHandle.prototype.createWritable !== 'function') return null;
   const root = await storage.getDirectory();
-  const dir = await root.getDirectoryHandle('mcache', { create: true });
+  const dir = await root.getDirectoryHandle(folder, { create: true });
   return {
     file(name) {
       return {
