@@ -277,6 +277,21 @@ describe('derived views', () => {
     expect(sock.live('h')).toBeNull();
     sock.stop();
   });
+
+  it('moves ticks and unread counts on marks without decoding the chat again, and rebuilds on a new event', async () => {
+    const sock = new MsgSocket(owner());
+    const ws = await connected(sock);
+    const c = { id: 'alice_bob', isGroup: false, members: ['alice', 'bob'], peerId: 'bob' };
+    ws.receive({ t: 'batch', cid: c.id, ev: [{ id: 'm1', s: 1, k: 'm', d: { text: 'hi', senderId: 'alice' } }], seq: 1, recv: {}, read: {} });
+    const list = sock.messages(c.id);
+    ws.receive({ t: 'rcpt', cid: c.id, recv: { bob: 1 }, read: { bob: 1 } });
+    sock.read(c.id, false);
+    expect(sock.messages(c.id)).toBe(list);
+    expect(sock.status(c, list[0]!)).toBe('read');
+    ws.receive({ t: 'ev', cid: c.id, e: { id: 'm2', s: 2, k: 'm', d: { text: 'again', senderId: 'bob' } } });
+    expect(sock.messages(c.id).map((m) => m.text)).toEqual(['hi', 'again']);
+    sock.stop();
+  });
 });
 
 describe('cache', () => {

@@ -248,6 +248,7 @@ export class MsgSocket {
       case 'batch': {
         const c = this.chat(f.cid);
         for (const e of f.ev) c.apply(e, this.closeOut);
+        if (f.ev.length > 0) c.built = null;
         if (f.seq > c.seq) c.seq = f.seq;
         this.setMarks(c, f.recv, f.read);
         return this.changed();
@@ -279,10 +280,11 @@ export class MsgSocket {
     this.out.delete(cmid);
   };
 
+  // Marks change ticks and unread counts, which are read beside the messages: the decoded list
+  // stays, so a read mark in a long chat does not decode the whole log again.
   private setMarks(c: ChatStore, recv: MarkTable, read: MarkTable): void {
     c.recv = recv;
     c.read = read;
-    c.built = null;
   }
 
   private onHello(): void {
@@ -421,7 +423,6 @@ export class MsgSocket {
     if (!c) return;
     if ((this.localRead.get(chatId) ?? 0) < c.seq) {
       this.localRead.set(chatId, c.seq);
-      c.built = null;
       this.saveSoon();
       this.owner._liveChanged();
     }
