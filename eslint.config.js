@@ -28,9 +28,9 @@ const layers = {
         const banned = from ? forbidden[from] : undefined;
         if (!banned) return {};
         const check = (node) => {
-          const spec = node.source && node.source.value;
-          if (typeof spec !== 'string' || !spec.startsWith('.')) return;
-          const to = topFolder(path.resolve(path.dirname(context.filename), spec));
+          const target = node.source && node.source.value;
+          if (typeof target !== "string" || !target.startsWith(".")) return;
+          const to = topFolder(path.resolve(path.dirname(context.filename), target));
           if (to && banned.includes(to)) context.report({ node, messageId: 'cross', data: { from, to } });
         };
         return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: check };

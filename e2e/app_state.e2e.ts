@@ -3,6 +3,7 @@
 import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
+import { until } from './app_harness.ts';
 import { readOutbox } from '../server/auth/mailer.ts';
 import { makeTestHost, type TestHost } from '../server/test_host.ts';
 import type { RuleSet } from '../server/store/rules/rule_set.ts';
@@ -54,19 +55,6 @@ function newState(prefs = Prefs.over(null)) {
   return s;
 }
 
-function until(s: AppState, pred: () => boolean, ms = 8000): Promise<void> {
-  if (pred()) return Promise.resolve();
-  return new Promise((resolve, reject) => {
-    const t = setTimeout(() => reject(new Error(`timed out at stage ${s.stage}`)), ms);
-    const fn = () => {
-      if (!pred()) return;
-      clearTimeout(t);
-      s.removeListener(fn);
-      resolve();
-    };
-    s.addListener(fn);
-  });
-}
 
 function memoryStorage(): Storage {
   const m = new Map<string, string>();

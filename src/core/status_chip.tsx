@@ -1,22 +1,9 @@
 import { Box } from '@mui/material';
 import { AppColors, css, mixBlack, type Argb } from './app_colors.ts';
+import type { OrderStatus } from '../models/order_status.ts';
 
 /** The order statuses by their stored names. */
-export type OrderStatusName =
-  | 'draft'
-  | 'awaitingQuote'
-  | 'quoteReceived'
-  | 'awaitingPayment'
-  | 'paymentPending'
-  | 'confirmed'
-  | 'inProgress'
-  | 'submittedForReview'
-  | 'revisionRequested'
-  | 'completed'
-  | 'cancelled'
-  | 'refundPending'
-  | 'refunded'
-  | 'disputed';
+export type OrderStatusName = OrderStatus;
 
 const colorOf: Readonly<Record<OrderStatusName, Argb>> = {
   draft: AppColors.info,
