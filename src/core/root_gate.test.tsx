@@ -1,0 +1,54 @@
+import { describe, expect, it, vi } from 'vitest';
+import { act, render } from '@testing-library/react';
+import { useEffect } from 'react';
+import { ChangeNotifier } from './change_notifier.ts';
+import { registerRootScreen, RootGate } from './root_gate.tsx';
+import { AppScope } from '../state/app_scope.tsx';
+import type { AppState } from '../state/app_state.ts';
+import type { AuthStage } from '../state/auth_stage.ts';
+
+class GateState extends ChangeNotifier {
+  stage: AuthStage = 'signedOut';
+  onboarded = true;
+  useEmailLink = false;
+  loginCodePending = false;
+  privateLoaded = true;
+  legalVersion = 2;
+  me = null;
+  security = { locked: false, needsPin: false };
+  darkMode = false;
+  go(stage: AuthStage) {
+    this.stage = stage;
+    this.notifyListeners();
+  }
+}
+
+describe('RootGate', () => {
+  it('keeps the leaving screen alive through its fade, and starts a screen that comes back afresh', () => {
+    vi.useFakeTimers();
+    const mounts: string[] = [];
+    const Probe = ({ name }: { name: string }) => {
+      useEffect(() => {
+        mounts.push(`+${name}`);
+        return () => void mounts.push(`-${name}`);
+      }, [name]);
+      return <p>{name}</p>;
+    };
+    registerRootScreen('auth', () => <Probe name="auth" />);
+    registerRootScreen('verify-code', () => <Probe name="code" />);
+    const s = new GateState();
+    render(
+      <AppScope.Provider value={s as unknown as AppState}>
+        <RootGate />
+      </AppScope.Provider>,
+    );
+    act(() => s.go('unverified'));
+    // Both stand during the fade, the first not mounted a second time.
+    expect(mounts).toEqual(['+auth', '+code']);
+    act(() => s.go('signedOut'));
+    expect(mounts).toEqual(['+auth', '+code', '-auth', '+auth']);
+    act(() => void vi.advanceTimersByTime(400));
+    expect(mounts).toEqual(['+auth', '+code', '-auth', '+auth', '-code']);
+    vi.useRealTimers();
+  });
+});
