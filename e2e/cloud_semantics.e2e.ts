@@ -1,5 +1,7 @@
 // The cloud port's semantics against a real host, through the port itself.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { testToken } from '../server/test_identity.ts';
+import type { WebSocketCtor } from '../src/platform/cloud/store_connection.ts';
 import { startCloud, Recorder, type CloudHarness } from './cloud_harness.ts';
 import {
   addDoc,
@@ -353,5 +355,30 @@ describe('offline', () => {
     await seen.until((s) => seen.values.indexOf(s) > 2 && !s.metadata.fromCache);
     expect((await getDocFromServer(doc(fs, path))).get('n')).toBe(2);
     stop();
+  });
+  it("sends a write made offline only while its writer is signed in, never under the next user's sign-in", async () => {
+    const path = `${fresh().path}/doc`;
+    let who = 'alice';
+    let credentialChanged = () => undefined as void;
+    const { initializeFirestore, terminate } = await import('../src/platform/cloud/cloud.ts');
+    const WebSocket = (await import('ws')).default;
+    const db = initializeFirestore(`switching-${Date.now()}`, {
+      host: h.url,
+      getToken: async () => testToken(who),
+      webSocket: WebSocket as unknown as WebSocketCtor,
+      currentUid: () => who,
+      onCredentialChange: (fn) => ((credentialChanged = fn), () => undefined),
+    });
+    await disableNetwork(db);
+    void setDoc(doc(db, path), { by: 'alice, offline' });
+    who = 'bob';
+    await enableNetwork(db);
+    credentialChanged();
+    await new Promise((r) => setTimeout(r, 400));
+    expect((await getDocFromServer(doc(fs, path))).exists()).toBe(false);
+    who = 'alice';
+    credentialChanged();
+    await vi.waitFor(async () => expect((await getDocFromServer(doc(fs, path))).data()).toEqual({ by: 'alice, offline' }), { timeout: 5000 });
+    await terminate(db);
   });
 });

@@ -38,6 +38,7 @@ function ensureFirestore(app: AppInstance): Firestore {
           return auth.currentUser ? auth.currentUser.getIdToken() : null;
         },
         onCredentialChange: (fn) => watchUser(auth, fn),
+        currentUid: () => auth.currentUser?.uid ?? null,
       },
     );
   }

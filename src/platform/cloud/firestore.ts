@@ -26,6 +26,8 @@ export interface FirestoreSettings {
   webSocket?: WebSocketCtor;
   /** Tells of a change of the signed-in user, after which the connection signs in again. */
   onCredentialChange?: (listener: () => void) => () => void;
+  /** The uid signed in now, or null; a write waits for the user who made it. */
+  currentUid?: () => string | null;
 }
 
 type Target = { kind: 'doc'; ref: DocumentReference } | { kind: 'query'; query: Query };
@@ -66,6 +68,7 @@ export class Firestore {
   private nextId = 1;
   private terminated = false;
   private readonly stopCredentialWatch: (() => void) | null;
+  private readonly currentUid: (() => string | null) | null;
 
   constructor(
     readonly app: { readonly name: string },
@@ -78,6 +81,7 @@ export class Firestore {
       frame: (f) => this.onFrame(f),
     });
     this.stopCredentialWatch = settings.onCredentialChange?.(() => this.conn.restart()) ?? null;
+    this.currentUid = settings.currentUid ?? null;
     this.ready = LocalCache.open(app.name).then((c) => {
       this.cache = c;
       this.reindexPending();
@@ -360,9 +364,11 @@ export class Firestore {
   /** Queues a batch: shown at once, kept across restarts, committed once when online. Resolves when committed. */
   async _write(writes: WireWrite[]): Promise<void> {
     checkWrites(writes);
+    // The writer is who is signed in when the write is asked for, not when the cache is ready.
+    const uid = this.currentUid?.() ?? null;
     await this.ready;
     if (this.terminated) throw new FirestoreError('failed-precondition', 'The client has been terminated.');
-    const b: PendingBatch = { seq: this.cache.nextSeq(), batch: autoId(), writes, localMs: Date.now() };
+    const b: PendingBatch = { seq: this.cache.nextSeq(), batch: autoId(), writes, localMs: Date.now(), ...(uid ? { uid } : {}) };
     const done = new Promise<void>((resolve, reject) => this.writeWaiters.set(b.seq, { resolve, reject }));
     const stored = this.cache.addPending(b);
     this.reindexPending();
@@ -374,6 +380,8 @@ export class Firestore {
 
   private sendBatch(b: PendingBatch): void {
     if (this.sent.has(b.seq) || !this.cache.pending.includes(b)) return;
+    // A write made offline by one user must never commit under another user's sign-in.
+    if (b.uid !== undefined && this.currentUid && this.currentUid() !== b.uid) return;
     const ok = this.send(
       { t: 'commit', batch: b.batch, writes: b.writes },
       {

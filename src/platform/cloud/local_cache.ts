@@ -13,6 +13,8 @@ export interface PendingBatch {
   writes: WireWrite[];
   /** When it was written here, the estimate of its server timestamps. */
   localMs: number;
+  /** Who was signed in when it was written; it is sent only while that user is signed in. */
+  uid?: string;
 }
 
 const DOCS = 'docs';
