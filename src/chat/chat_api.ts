@@ -11,6 +11,8 @@ import type { MsgStatus } from '../msg_socket/msg_status.ts';
 import { doc, FirestoreError, getDoc, runTransaction, serverTimestamp, setDoc, updateDoc } from '../platform/cloud/cloud.ts';
 import type { AppState } from '../state/app_state.ts';
 import './chat_feature.ts';
+// The blocked set, read receipts and saved replies are set up by the cloud listeners' feature.
+import '../state/cloud_streams.ts';
 import { chatRef } from './chat_ops.ts';
 import { hostAnswer } from './host_answer.ts';
 import { sendHooks } from './send_hooks.ts';
