@@ -3,7 +3,7 @@
 import { sortedConversations, type SortedSource } from '../src/chat/sorted_conversations.ts';
 import { AppUser } from '../src/models/app_user.ts';
 import { Conversation } from '../src/models/conversation.ts';
-import { report } from './report.ts';
+import { best, report } from './report.ts';
 
 const N = 10_000;
 const conversations: Conversation[] = [];
@@ -23,16 +23,6 @@ for (let i = 0; i < N; i++) {
   );
 }
 const src: SortedSource = { uid: 'me', conversations, _sortedConversations: null };
-
-function best(rounds: number, fn: () => void): number {
-  let min = Infinity;
-  for (let r = 0; r < rounds; r++) {
-    const t = performance.now();
-    fn();
-    min = Math.min(min, performance.now() - t);
-  }
-  return min;
-}
 
 const baseline = best(30, () => {
   [...conversations].sort((a, b) => b.lastTime.getTime() - a.lastTime.getTime());

@@ -3,7 +3,7 @@
 import type { MsgEvent } from '../protocol/msg_frames.ts';
 import { ChatStore } from '../src/msg_socket/chat_store.ts';
 import { Message } from '../src/models/message.ts';
-import { report } from './report.ts';
+import { best, report } from './report.ts';
 
 const N = 10_000;
 const events: MsgEvent[] = [];
@@ -16,16 +16,6 @@ for (let s = 1; s <= N; s++) {
   }
 }
 const shuffled = [...events].sort((a, b) => ((a.s * 7919) % N) - ((b.s * 7919) % N));
-
-function best(rounds: number, fn: () => void): number {
-  let min = Infinity;
-  for (let r = 0; r < rounds; r++) {
-    const t = performance.now();
-    fn();
-    min = Math.min(min, performance.now() - t);
-  }
-  return min;
-}
 
 const baseline = best(20, () => {
   [...shuffled].sort((a, b) => a.s - b.s);

@@ -35,3 +35,14 @@ export async function timeEach(n: number, fn: () => Promise<void>): Promise<numb
   }
   return out.sort((a, b) => a - b);
 }
+
+/** The fastest of `rounds` runs of `fn`, in milliseconds. */
+export function best(rounds: number, fn: () => void): number {
+  let min = Infinity;
+  for (let r = 0; r < rounds; r++) {
+    const t = performance.now();
+    fn();
+    min = Math.min(min, performance.now() - t);
+  }
+  return min;
+}

@@ -1,7 +1,7 @@
 // Decoding 10,000 user documents into records, beside JSON.parse of the same data.
 import { AppUser } from '../src/models/app_user.ts';
 import { decodeEach } from '../src/models/decode_each.ts';
-import { report } from './report.ts';
+import { best, report } from './report.ts';
 
 const N = 10_000;
 
@@ -30,16 +30,6 @@ function userData(i: number): Record<string, unknown> {
 }
 
 const json = JSON.stringify(Array.from({ length: N }, (_, i) => ({ id: `u${i}`, data: userData(i) })));
-
-function best(rounds: number, fn: () => void): number {
-  let min = Infinity;
-  for (let r = 0; r < rounds; r++) {
-    const t = performance.now();
-    fn();
-    min = Math.min(min, performance.now() - t);
-  }
-  return min;
-}
 
 type Raw = { id: string; data: Record<string, unknown> };
 const parsed = JSON.parse(json) as Raw[];

@@ -1,5 +1,6 @@
 // The central state in Node against a real host: sign-in stages, the own-document listener,
 // sign-out and its reset, with the real auth and cloud ports.
+import { memoryStorage } from '../src/platform/prefs/memory_storage.ts';
 import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
@@ -55,20 +56,6 @@ function newState(prefs = Prefs.over(null)) {
   return s;
 }
 
-
-function memoryStorage(): Storage {
-  const m = new Map<string, string>();
-  return {
-    get length() {
-      return m.size;
-    },
-    key: (i) => [...m.keys()][i] ?? null,
-    getItem: (k) => m.get(k) ?? null,
-    setItem: (k, v) => void m.set(k, v),
-    removeItem: (k) => void m.delete(k),
-    clear: () => m.clear(),
-  };
-}
 
 async function verify(email: string): Promise<void> {
   const mail = readOutbox(th.dataDir).find((m) => m.to === email && m.text.includes('mode=verifyEmail'))!;

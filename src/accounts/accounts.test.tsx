@@ -1,4 +1,5 @@
 import 'fake-indexeddb/auto';
+import { memoryStorage } from '../platform/prefs/memory_storage.ts';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appRestart, AppRootHost, currentAppState } from '../core/app_root.tsx';
@@ -9,20 +10,6 @@ import { Accounts } from './accounts.ts';
 import { AccountsSection, initialOf } from './accounts_section.tsx';
 import { BackToAccounts } from './back_to_accounts.tsx';
 import { gApp } from './slot_app.ts';
-
-function memoryStorage(): Storage {
-  const m = new Map<string, string>();
-  return {
-    get length() {
-      return m.size;
-    },
-    key: (i) => [...m.keys()][i] ?? null,
-    getItem: (k) => m.get(k) ?? null,
-    setItem: (k, v) => void m.set(k, v),
-    removeItem: (k) => void m.delete(k),
-    clear: () => m.clear(),
-  };
-}
 
 let prefs: Prefs;
 
