@@ -1,4 +1,4 @@
-import { registerStateFeature } from '../state/state_feature.ts';
+import type { Feature } from '../state/feature.ts';
 
 // The blocked set, read receipts, saved replies and `chatsFromServer` are the cloud listeners'
 // (they fill and empty them); the chat operations keep only their own bookkeeping here.
@@ -15,16 +15,19 @@ declare module '../state/app_state.ts' {
 
 const YEAR_2000 = new Date(2000, 0, 1).getTime();
 
-registerStateFeature({
+export const chatFeature: Feature = {
   name: 'chat',
-  init(app) {
-    app._openChats = new Map();
-    app._lastTypingAt = YEAR_2000;
-    app._chatCreateRetries = new Set();
+  homePages: { ChatsTab: () => import('./chats_tab.tsx').then((m) => m.ChatsTab) },
+  state: {
+    init(app) {
+      app._openChats = new Map();
+      app._lastTypingAt = YEAR_2000;
+      app._chatCreateRetries = new Set();
+    },
+    reset(app) {
+      app._openChats.clear();
+      for (const t of app._chatCreateRetries) clearTimeout(t);
+      app._chatCreateRetries.clear();
+    },
   },
-  reset(app) {
-    app._openChats.clear();
-    for (const t of app._chatCreateRetries) clearTimeout(t);
-    app._chatCreateRetries.clear();
-  },
-});
+};

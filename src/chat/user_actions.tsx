@@ -48,7 +48,7 @@ import {
 } from '../chat_room/chat_ops_port.ts';
 import { chatLocks } from '../chat_room/chat_locks.ts';
 import { openChat } from '../chat_room/open_chat.tsx';
-import { chatNeighbours as n } from './chat_neighbours.ts';
+import { chatNeighbours } from './chat_neighbours.ts';
 import { reportFlow } from './report_flow.tsx';
 
 export interface ActionRow {
@@ -68,6 +68,7 @@ export function userActionRows(app: AppState, user: AppUser, conv: Conversation 
   const person = !isGroup && !isMe;
   const rows: ActionRow[] = [];
   const add = (cond: boolean, row: ActionRow) => cond && rows.push(row);
+  const n = chatNeighbours(app);
 
   add(!c && person, { icon: <ChatBubbleRounded />, label: tx('Message'), run: () => openChat(app, user) });
   if (isGroup) {

@@ -8,7 +8,7 @@ import { Post } from '../models/post.ts';
 import { ServiceListing } from '../models/service_listing.ts';
 import type { DocumentSnapshot, QueryDocumentSnapshot } from '../platform/cloud/cloud.ts';
 import type { AppState } from './app_state.ts';
-import { registerStateFeature } from './state_feature.ts';
+import { fillsOf, type Feature } from './feature.ts';
 
 /** The longest a socket change waits before the screens see it. */
 export const kLiveGateMs = 60;
@@ -29,16 +29,6 @@ declare module './app_state.ts' {
   }
 }
 
-let rememberUnread: (total: number) => void = () => undefined;
-
-/**
- * The account switcher keeps each slot's unread total; it hands in its store here. Until it
- * does, the gate's total goes nowhere.
- */
-export function setRememberUnreadHook(fn: (total: number) => void): void {
-  rememberUnread = fn;
-}
-
 /** Called by the message socket after every change of its live state; returns at once. */
 export function _liveChanged(app: AppState): void {
   if (app._liveTimer !== null || app.disposed) return;
@@ -47,7 +37,8 @@ export function _liveChanged(app: AppState): void {
     if (app.disposed) return;
     _applyPresence(app);
     app._relink();
-    rememberUnread(app.conversations.reduce((n, c) => n + c.unread, 0));
+    const total = app.conversations.reduce((n, c) => n + c.unread, 0);
+    for (const remember of fillsOf(app.features, 'rememberUnread')) remember(app, total);
     app.notifyListeners();
   }, kLiveGateMs);
 }
@@ -111,32 +102,34 @@ export function relinkLists(app: AppState): void {
   );
 }
 
-registerStateFeature({
+export const changeGateFeature: Feature = {
   name: 'changeGate',
-  init(app) {
-    app._liveTimer = null;
-    app.usersLoaded = false;
-    app._serviceDocs = [];
-    app._postDocs = [];
-    app._chatDocs = [];
-    app._serviceOverrides = new Map();
-    app.services = [];
-    app.posts = [];
+  state: {
+    init(app) {
+      app._liveTimer = null;
+      app.usersLoaded = false;
+      app._serviceDocs = [];
+      app._postDocs = [];
+      app._chatDocs = [];
+      app._serviceOverrides = new Map();
+      app.services = [];
+      app.posts = [];
+    },
+    relink: relinkLists,
+    // A run pending at sign-out works on the emptied lists, so the reset leaves the timer alone.
+    reset(app) {
+      app.usersLoaded = false;
+      app._serviceDocs = [];
+      app._postDocs = [];
+      app._chatDocs = [];
+      app._serviceOverrides = new Map();
+      app.services = [];
+      app.posts = [];
+    },
+    // After a slot switch the run would notify a dead state and store its total under the new slot.
+    dispose(app) {
+      if (app._liveTimer !== null) clearTimeout(app._liveTimer);
+      app._liveTimer = null;
+    },
   },
-  relink: relinkLists,
-  // A run pending at sign-out works on the emptied lists, so the reset leaves the timer alone.
-  reset(app) {
-    app.usersLoaded = false;
-    app._serviceDocs = [];
-    app._postDocs = [];
-    app._chatDocs = [];
-    app._serviceOverrides = new Map();
-    app.services = [];
-    app.posts = [];
-  },
-  // After a slot switch the run would notify a dead state and store its total under the new slot.
-  dispose(app) {
-    if (app._liveTimer !== null) clearTimeout(app._liveTimer);
-    app._liveTimer = null;
-  },
-});
+};

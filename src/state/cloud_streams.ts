@@ -31,7 +31,7 @@ import { connectionReport } from './connection_report.ts';
 import { _loadContent, _mergeStatuses } from './content_load.ts';
 import { _applyMyContacts, _moveContacts, _syncContactOf, stopContactOf } from './contacts_sync.ts';
 import { readPrivateSettings, type SavedContact } from './private_settings.ts';
-import { registerStateFeature } from './state_feature.ts';
+import type { Feature } from './feature.ts';
 import { _indexMyPhone } from '../profile/phone_index.ts';
 
 export const kContentReloadMs = 900_000;
@@ -269,30 +269,32 @@ function stopTimers(app: AppState): void {
   app._phoneTimer = null;
 }
 
-registerStateFeature({
+export const cloudStreamsFeature: Feature = {
   name: 'cloudStreams',
-  init(app) {
-    app._contentTimer = null;
-    app._reportTimer = null;
-    app._phoneTimer = null;
-    app.customCategories = [];
-    emptyUserFields(app);
+  state: {
+    init(app) {
+      app._contentTimer = null;
+      app._reportTimer = null;
+      app._phoneTimer = null;
+      app.customCategories = [];
+      emptyUserFields(app);
+    },
+    onMe(app, data: DataMap, first) {
+      _applyMyContacts(app);
+      if (Array.isArray(data.contacts)) void _moveContacts(app, data);
+      if (first) {
+        if (app._phoneTimer !== null) clearTimeout(app._phoneTimer);
+        app._phoneTimer = setTimeout(() => {
+          app._phoneTimer = null;
+          void _indexMyPhone(app);
+        }, kIndexPhoneAfterMs);
+      }
+    },
+    startStreams: _startStreams,
+    reset(app) {
+      stopTimers(app);
+      stopContactOf(app);
+      emptyUserFields(app);
+    },
   },
-  onMe(app, data: DataMap, first) {
-    _applyMyContacts(app);
-    if (Array.isArray(data.contacts)) void _moveContacts(app, data);
-    if (first) {
-      if (app._phoneTimer !== null) clearTimeout(app._phoneTimer);
-      app._phoneTimer = setTimeout(() => {
-        app._phoneTimer = null;
-        void _indexMyPhone(app);
-      }, kIndexPhoneAfterMs);
-    }
-  },
-  startStreams: _startStreams,
-  reset(app) {
-    stopTimers(app);
-    stopContactOf(app);
-    emptyUserFields(app);
-  },
-});
+};

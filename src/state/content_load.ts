@@ -18,7 +18,7 @@ import {
 } from '../platform/cloud/cloud.ts';
 import type { AppState } from './app_state.ts';
 import { _applyPresence } from './change_gate.ts';
-import { registerStateFeature } from './state_feature.ts';
+import type { Feature } from './feature.ts';
 
 declare module './app_state.ts' {
   interface AppState {
@@ -115,24 +115,26 @@ export function _mergeStatuses(app: AppState): void {
   app.notifyListeners();
 }
 
-registerStateFeature({
+export const contentFeature: Feature = {
   name: 'content',
-  init(app) {
-    app._loadingContent = false;
-    app._userDocs = [];
-    app._lookedUp = new Map();
-    app.servicesLoaded = false;
-    app.portfolio = [];
-    app._statusSources = new Map();
-    app.statuses = [];
+  state: {
+    init(app) {
+      app._loadingContent = false;
+      app._userDocs = [];
+      app._lookedUp = new Map();
+      app.servicesLoaded = false;
+      app.portfolio = [];
+      app._statusSources = new Map();
+      app.statuses = [];
+    },
+    // `_loadingContent` clears itself when its run ends.
+    reset(app) {
+      app._userDocs = [];
+      app._lookedUp = new Map();
+      app.servicesLoaded = false;
+      app.portfolio = [];
+      app._statusSources = new Map();
+      app.statuses = [];
+    },
   },
-  // `_loadingContent` clears itself when its run ends.
-  reset(app) {
-    app._userDocs = [];
-    app._lookedUp = new Map();
-    app.servicesLoaded = false;
-    app.portfolio = [];
-    app._statusSources = new Map();
-    app.statuses = [];
-  },
-});
+};

@@ -1,6 +1,6 @@
 import type { Conversation } from '../models/conversation.ts';
 import type { AppState } from '../state/app_state.ts';
-import { ChangeNotifier } from './change_notifier.ts';
+import { ChangeNotifier } from '../core/change_notifier.ts';
 import { discoverPosts, homePager, PagerController } from './home_values.ts';
 
 /** The bottom slots; 2 is the create button and is never selected. */
