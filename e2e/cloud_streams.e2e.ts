@@ -14,10 +14,8 @@ import { Prefs } from '../src/platform/prefs/prefs.ts';
 import { watchUser } from '../src/accounts/slot_app.ts';
 import { AppState } from '../src/state/app_state.ts';
 import { completeSetup, type SetupInput } from '../src/auth/setup_api.ts';
-import { cloudStreamsFeature } from '../src/state/cloud_streams.ts';
-import { changeGateFeature } from '../src/state/change_gate.ts';
-import { contactsFeature } from '../src/state/contacts_sync.ts';
-import { _loadContent, contentFeature } from '../src/state/content_load.ts';
+import { _loadContent } from '../src/state/content_load.ts';
+import { appFeatures } from '../src/app/features.ts';
 
 globalThis.WebSocket ??= WebSocket as unknown as typeof globalThis.WebSocket;
 
@@ -81,7 +79,7 @@ function newState(): AppState {
     onCredentialChange: (fn) => watchUser(getAuth(app), fn),
   });
   // The listeners' own features, without the message client.
-  const s = new AppState({ app, features: [cloudStreamsFeature, changeGateFeature, contentFeature, contactsFeature], prefs: Prefs.over(null), document: null });
+  const s = new AppState({ app, features: appFeatures.filter((f) => f.name !== 'messages'), prefs: Prefs.over(null), document: null });
   states.push(s);
   return s;
 }

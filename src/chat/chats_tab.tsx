@@ -166,7 +166,8 @@ export function ChatsTab() {
     setFilter(r.filter);
     if (r.askAll) setAllPref(app, 'all_asked', true);
   };
-  const unreadNotes = app.notifications.filter((x) => !x.read).length;
+  // Each neighbour's field is there only with its feature.
+  const unreadNotes = (app.notifications ?? []).filter((x) => !x.read).length;
   const push = (build: (() => ReactNode) | undefined) => (build ? () => void navKey.push(build()) : undefined);
   const header = selecting ? (
     <SelectionBar app={app} filter={filter} selected={selected} clear={() => setSelected([])} reselect={setSelected} />

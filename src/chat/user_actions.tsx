@@ -111,10 +111,10 @@ export function userActionRows(app: AppState, user: AppUser, conv: Conversation 
     add(follow !== undefined, { icon: following ? <HowToRegRounded /> : <PersonAddRounded />, label: following ? tx('Unfollow') : tx('Follow'), run: () => follow!(app, user) });
     const site = n.openSite;
     add(site !== undefined, { icon: <StorefrontRounded />, label: tx('See website'), run: () => site!(user.id) });
-    add(app.requestedUids.has(user.id), { icon: <CancelRounded />, label: tx('Cancel profile request'), danger: true, run: () => cancelProfileRequest(app, user.id) });
+    add(app.requestedUids?.has(user.id) ?? false, { icon: <CancelRounded />, label: tx('Cancel profile request'), danger: true, run: () => cancelProfileRequest(app, user.id) });
     const cancelInvite = n.cancelGroupInvite;
     if (cancelInvite) {
-      for (const inv of app.sentGroupInvites.filter((i) => i.to === user.id)) {
+      for (const inv of (app.sentGroupInvites ?? []).filter((i) => i.to === user.id)) {
         rows.push({ icon: <GroupRemoveRounded />, label: tx('Cancel invite to "{a}"', { a: inv.groupName }), danger: true, run: () => cancelInvite(app, inv) });
       }
     }

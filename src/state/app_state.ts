@@ -3,9 +3,8 @@ import { AppColors } from '../core/app_colors.ts';
 import { languageOf } from '../i18n/app_language.ts';
 import { setInterfaceLanguage } from '../i18n/tx.ts';
 import { AppUser } from '../models/app_user.ts';
-import { CartLine } from '../models/cart_line.ts';
 import type { Conversation } from '../models/conversation.ts';
-import { isMap, type DataMap } from '../models/decode.ts';
+import type { DataMap } from '../models/decode.ts';
 import { getAuth, onAuthStateChanged, signOut, type Auth, type AppInstance, type User } from '../platform/auth/index.ts';
 import {
   collection,
@@ -73,15 +72,6 @@ export class AppState extends ChangeNotifier {
   phoneTakenBy = '';
   /** Whether the user shows as online; read from the private settings by the listeners. */
   showOnline = true;
-
-  // Held here for features whose preferences the state restores at start.
-  moodOn = true;
-  hiddenReels = new Set<string>();
-  favSounds = new Set<string>();
-  reelsMuted = false;
-  reelAutoScroll = false;
-  reelSpeed = 1.0;
-  cart: CartLine[] = [];
 
   users: AppUser[] = [];
   conversations: Conversation[] = [];
@@ -200,18 +190,6 @@ export class AppState extends ChangeNotifier {
       this.darkMode = prefs.getBool('darkMode') ?? false;
       this.onboarded = prefs.getBool('onboarded') ?? false;
       void this.security.load().catch((e: unknown) => console.error('security load:', e));
-      this.cart = (() => {
-        const raw = prefs.getString('cart');
-        if (!raw) return [];
-        const list: unknown = JSON.parse(raw);
-        return Array.isArray(list) ? list.filter(isMap).map((m) => CartLine.fromMap(m)) : [];
-      })();
-      this.moodOn = prefs.getBool('moodOn') ?? true;
-      this.hiddenReels = new Set(prefs.getStringList('hiddenReels') ?? []);
-      this.reelsMuted = prefs.getBool('reelsMuted') ?? false;
-      this.reelSpeed = prefs.getDouble('reelSpeed') ?? 1.0;
-      this.reelAutoScroll = prefs.getBool('reelAutoScroll') ?? false;
-      this.favSounds = new Set(prefs.getStringList('favSounds') ?? []);
       runStateHook(this.features, 'restore', (f) => f.restore?.(this, prefs));
     } catch (e) {
       // A damaged preference leaves the fields not yet read at their defaults.

@@ -7,6 +7,7 @@ import { offlineState } from './offline_state.ts';
 import { _liveChanged, changeGateFeature, kLiveGateMs } from './change_gate.ts';
 import { idleSocket, type LiveLast } from './state_services.ts';
 import { cloudStreamsFeature } from './cloud_streams.ts';
+import { chatFeature } from '../chat/chat_feature.ts';
 
 function chatDoc(s: AppState, id: string, data: Record<string, unknown>): QueryDocumentSnapshot {
   return new QueryDocumentSnapshot(s.db, doc(s.col('chats'), id), toWire(data) as WireMap, new SnapshotMetadata(false, false));
@@ -24,6 +25,7 @@ describe('change gate', () => {
     s = offlineState('me', [
       cloudStreamsFeature,
       changeGateFeature,
+      chatFeature,
       { name: 'socket', fills: { socket: () => ({ ...idleSocket, live: (id) => live.get(id) ?? null }) } },
       { name: 'unread', fills: { rememberUnread: (_app, n) => void remembered.push(n) } },
     ]);
