@@ -17,6 +17,8 @@ import type {} from './send_hooks.ts';
 
 export * from './chat_ops.ts';
 export { sortedConversations } from './sorted_conversations.ts';
+export { draftOf, setDraft } from './chat_drafts.ts';
+export { chatLocks, type ChatLocks } from './chat_locks.ts';
 
 /** A reply carries at most this many characters of the replied message's preview. */
 export const REPLY_PREVIEW_CHARS = 120;

@@ -7,6 +7,8 @@ import type { AppState } from '../state/app_state.ts';
 import { _withLive } from '../state/change_gate.ts';
 import { listenAsUser } from '../state/cloud_streams.ts';
 import type { Feature } from '../state/feature.ts';
+import { restoreDrafts } from './chat_drafts.ts';
+import { makeChatLocks } from './chat_locks.ts';
 
 // The blocked set, read receipts and saved replies come with the private settings of the state's
 // core; the chat keeps the chat documents and its own bookkeeping here.
@@ -67,6 +69,8 @@ export const chatFeature: Feature = {
   homePages: { ChatsTab: () => import('./chats_tab.tsx').then((m) => m.ChatsTab) },
   state: {
     init(app) {
+      app._drafts = new Map();
+      app._chatLocks = makeChatLocks(app);
       app._chatDocs = [];
       app.chatsFromServer = false;
       app._chatsSeen = false;
@@ -74,9 +78,13 @@ export const chatFeature: Feature = {
       app._lastTypingAt = YEAR_2000;
       app._chatCreateRetries = new Set();
     },
-    startStreams,
+    startStreams(app) {
+      restoreDrafts(app);
+      startStreams(app);
+    },
     relink: relinkConversations,
     reset(app) {
+      app._drafts = new Map();
       app._chatDocs = [];
       app.chatsFromServer = false;
       app._chatsSeen = false;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { ChatLocks } from '../chat_room/chat_locks.ts';
+import type { ChatLocks } from './chat_locks.ts';
 import { chat, TestChatApp, user } from '../chat_room/chat_test_app.tsx';
 import { otherAccounts, sortedConversations, tapFilter, unreadIn, visibleChats, type ChatFilter } from './chat_list_rules.ts';
 

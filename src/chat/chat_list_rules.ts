@@ -4,7 +4,7 @@ import type { AppUser } from '../models/app_user.ts';
 import type { Conversation } from '../models/conversation.ts';
 import type { AppState } from '../state/app_state.ts';
 import { messagesOf } from '../chat_room/chat_ops_port.ts';
-import type { ChatLocks } from '../chat_room/chat_locks.ts';
+import type { ChatLocks } from './chat_locks.ts';
 
 export type ChatFilter = 'all' | 'unread' | 'unknown' | 'pinned' | 'groups' | 'archived';
 

@@ -33,7 +33,7 @@ import type { Conversation } from '../models/conversation.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import type { AppState } from '../state/app_state.ts';
 import { deleteConversation, markRead, markUnread, toggleArchive, toggleMute, togglePin } from '../chat_room/chat_ops_port.ts';
-import { chatLocks } from '../chat_room/chat_locks.ts';
+import { chatLocks } from './chat_locks.ts';
 import { openChat } from '../chat_room/open_chat.tsx';
 import { chatNeighbours } from './chat_neighbours.ts';
 import { allPref, otherAccounts, setAllPref, sortedConversations, tapFilter, unreadIn, visibleChats, type ChatFilter } from './chat_list_rules.ts';

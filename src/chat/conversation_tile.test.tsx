@@ -1,6 +1,6 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { ChatDrafts } from '../chat_room/chat_drafts.ts';
+import { setDraft } from './chat_drafts.ts';
 import { chat, Scoped, TestChatApp, user } from '../chat_room/chat_test_app.tsx';
 import type { Conversation } from '../models/conversation.ts';
 import { ConversationTile } from './conversation_tile.tsx';
@@ -8,7 +8,6 @@ import { kindOf, previewText } from './tile_preview.ts';
 
 afterEach(() => {
   cleanup();
-  ChatDrafts._mem.clear();
 });
 
 const peer = user('peer', 'Peer Person');
@@ -72,12 +71,12 @@ describe('conversation tile', () => {
 
   it('titles the chat with oneself and shows a draft as one line, unless the peer types', () => {
     const app = new TestChatApp();
-    ChatDrafts.set('self', 'first line\nsecond');
+    setDraft(app.state, 'self', 'first line\nsecond');
     const { unmount } = tile(app, chat({ id: 'self', peerId: 'me', lastSender: 'me' }, app.me!));
     expect(screen.getByText('Me Myself (You)')).toBeTruthy();
     expect(screen.getByTestId('tile-preview').textContent).toBe('Draft: first line second');
     unmount();
-    ChatDrafts.set('c', 'a draft');
+    setDraft(app.state, 'c', 'a draft');
     tile(app, chat({ id: 'c', peerTypingAt: new Date() }, user('peer', 'Peer', { businessName: 'Peer Tailors' })));
     expect(screen.getByTestId('tile-preview').textContent).toBe('typing…');
     expect(screen.queryByText('Peer Tailors')).toBeNull();

@@ -16,7 +16,7 @@ import VideocamOffRounded from '@mui/icons-material/VideocamOffRounded';
 import VideocamRounded from '@mui/icons-material/VideocamRounded';
 import VolumeOffRounded from '@mui/icons-material/VolumeOffRounded';
 import { Box, ButtonBase } from '@mui/material';
-import { useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { AppColors, css, withOpacity } from '../core/app_colors.ts';
 import { Avatar } from '../core/avatar.tsx';
 import { fmtTime } from '../core/formatters.ts';
@@ -24,10 +24,10 @@ import { tx } from '../i18n/tx.ts';
 import type { Conversation } from '../models/conversation.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import { statusOf } from '../chat_room/chat_ops_port.ts';
-import { ChatDrafts } from '../chat_room/chat_drafts.ts';
 import { pushChat } from '../chat_room/open_chat.tsx';
 import { statusIcon } from '../chat_room/status_icon.tsx';
 import { chatNeighbours } from './chat_neighbours.ts';
+import { draftOf } from './chat_drafts.ts';
 import { badgeText, kindOf, lastVisible, previewText, type KindIcon } from './tile_preview.ts';
 import { useLongPress } from './use_long_press.ts';
 import { showUserActions } from './user_actions.tsx';
@@ -51,8 +51,7 @@ const line = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis
 
 /** The preview line; only it follows draft changes, so typing a draft rebuilds no whole tile. */
 function PreviewLine({ c, preview, typing }: { c: Conversation; preview: string; typing: boolean }) {
-  useSyncExternalStore(ChatDrafts.changes.subscribe, ChatDrafts.changes.getVersion);
-  const draft = ChatDrafts.get(c.id);
+  const draft = AppScope.useSelect((app) => draftOf(app, c.id));
   if (draft !== '' && !typing) {
     return (
       <Box sx={{ ...line, fontSize: 13.5 }} data-testid="tile-preview">

@@ -46,7 +46,7 @@ import {
   togglePin,
   unblock,
 } from '../chat_room/chat_ops_port.ts';
-import { chatLocks } from '../chat_room/chat_locks.ts';
+import { chatLocks } from './chat_locks.ts';
 import { openChat } from '../chat_room/open_chat.tsx';
 import { chatNeighbours } from './chat_neighbours.ts';
 import { reportFlow } from './report_flow.tsx';

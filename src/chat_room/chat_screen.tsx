@@ -10,7 +10,7 @@ import { SheetOption, showOptionsSheet } from '../core/sheets.tsx';
 import { tx } from '../i18n/tx.ts';
 import type { Message } from '../models/message.ts';
 import { AppScope } from '../state/app_scope.tsx';
-import { chatLocks } from './chat_locks.ts';
+import { chatLocks } from '../chat/chat_api.ts';
 import { ChatScreenState } from './chat_screen_state.ts';
 import { Composer } from './composer.tsx';
 import { MessageList } from './message_list.tsx';

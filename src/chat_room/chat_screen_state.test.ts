@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isSendEntry } from '../msg_socket/msg_cache.ts';
-import { ChatDrafts } from './chat_drafts.ts';
-import type { ChatLocks } from './chat_locks.ts';
+import { draftOf, type ChatLocks } from '../chat/chat_api.ts';
 import { ChatScreenState } from './chat_screen_state.ts';
 import { chat, TestChatApp, user } from './chat_test_app.tsx';
 
@@ -24,7 +23,6 @@ afterEach(() => {
   for (const s of states) s.dispose();
   states = [];
   app.msg.stop();
-  ChatDrafts._mem.clear();
   vi.useRealTimers();
 });
 
@@ -42,11 +40,11 @@ describe('composer', () => {
   it('sends the trimmed text, clears the composer and its draft', async () => {
     const s = screen();
     s.typed('  hello there ');
-    expect(ChatDrafts.get('me_peer')).toBe('  hello there ');
+    expect(draftOf(app, 'me_peer')).toBe('  hello there ');
     await s.send();
     expect(outbox()).toEqual([{ text: 'hello there', forwarded: false }]);
     expect(s.composer).toBe('');
-    expect(ChatDrafts.get('me_peer')).toBe('');
+    expect(draftOf(app, 'me_peer')).toBe('');
   });
 
   it.each(['', '   '])('sends nothing for %j and keeps the composer', async (text) => {
@@ -78,7 +76,7 @@ describe('composer', () => {
     await s.send();
     expect(outbox()).toEqual([]);
     expect(app.msg.messages('me_peer')[1]).toMatchObject({ id: 'm2', text: 'mine, corrected', edited: true });
-    expect(ChatDrafts.get('me_peer')).toBe('a draft kept aside');
+    expect(draftOf(app, 'me_peer')).toBe('a draft kept aside');
     expect(s.editing).toBeNull();
   });
 
@@ -105,7 +103,7 @@ describe('composer', () => {
     expect(outbox()).toEqual([]);
     expect(s.composer).toBe('are you there?');
     expect(s.replyTo?.id).toBe('m1');
-    expect(ChatDrafts.get('me_peer')).toBe('are you there?');
+    expect(draftOf(app, 'me_peer')).toBe('are you there?');
   });
 });
 

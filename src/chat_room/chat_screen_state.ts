@@ -4,8 +4,7 @@ import { tx } from '../i18n/tx.ts';
 import type { Conversation } from '../models/conversation.ts';
 import type { Message } from '../models/message.ts';
 import type { AppState } from '../state/app_state.ts';
-import { ChatDrafts } from './chat_drafts.ts';
-import type { ChatLocks } from './chat_locks.ts';
+import { draftOf, setDraft, type ChatLocks } from '../chat/chat_api.ts';
 import { buildEntries, type ListEntry } from './message_entries.ts';
 import { editMessage, markRead, messagesOf, sendMessage, typing, unwatchMessages, watchMessages } from './chat_ops_port.ts';
 
@@ -56,7 +55,7 @@ export class ChatScreenState extends ChangeNotifier {
     super();
     this.unreadAtOpen = jumpToId === '' ? (app.conversationById(chatId)?.unread ?? 0) : 0;
     this.gated = locks.isChatLocked(chatId) && !locks.unlocked;
-    this.composer = ChatDrafts.get(chatId);
+    this.composer = draftOf(app, chatId);
   }
 
   get conversation(): Conversation | null {
@@ -186,7 +185,7 @@ export class ChatScreenState extends ChangeNotifier {
   /** An edit by the user: kept as the draft unless a message is being edited, and signalled as typing. */
   typed(text: string): void {
     this.composer = text;
-    if (!this.editing) ChatDrafts.set(this.chatId, text);
+    if (!this.editing) setDraft(this.app, this.chatId, text);
     const c = this.conversation;
     if (c) typing(this.app, c);
     this.notifyListeners();
@@ -194,7 +193,7 @@ export class ChatScreenState extends ChangeNotifier {
 
   private setComposer(text: string): void {
     this.composer = text;
-    if (!this.editing) ChatDrafts.set(this.chatId, text);
+    if (!this.editing) setDraft(this.app, this.chatId, text);
   }
 
   get sendMode(): boolean {

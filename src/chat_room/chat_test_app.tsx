@@ -12,6 +12,7 @@ import { Prefs } from '../platform/prefs/prefs.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import type { AppState } from '../state/app_state.ts';
 import type { Feature } from '../state/feature.ts';
+import type { ChatLocks } from '../chat/chat_api.ts';
 
 /** A socket that never opens, so the client stays offline and keeps what it sends in its outbox. */
 class SilentSocket {
@@ -44,6 +45,8 @@ export class TestChatApp extends ChangeNotifier {
   savedContacts = [];
   _sortedConversations: Conversation[] | null = null;
   features: readonly Feature[] = [];
+  _drafts = new Map<string, string>();
+  _chatLocks: ChatLocks = { isChatLocked: () => false, unlocked: false, openLockedChats: async () => false };
   readonly msg: MsgSocket;
 
   constructor() {

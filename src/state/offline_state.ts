@@ -17,10 +17,10 @@ class NeverOpens {
 
 let seq = 0;
 
-export function offlineState(uid = 'me', features: readonly Feature[] = []): AppState {
+export function offlineState(uid = 'me', features: readonly Feature[] = [], prefs: Prefs = Prefs.over(null)): AppState {
   const app = initializeApp({ hostUrl: 'http://127.0.0.1:9' }, `offline${++seq}`);
   initializeFirestore({ name: app.name }, { host: app.hostUrl, getToken: async () => null, webSocket: NeverOpens as unknown as WebSocketCtor });
-  const s = new AppState({ app, features, prefs: Prefs.over(null), document: null });
+  const s = new AppState({ app, features, prefs, document: null });
   s.user = { uid } as User;
   return s;
 }

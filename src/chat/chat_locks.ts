@@ -12,8 +12,14 @@ export interface ChatLocks {
 
 declare module '../state/feature.ts' {
   interface Seams {
-    /** The slot's chat locks; the first filling wins. */
+    /** The slot's chat locks, made once per state; the first filling wins. */
     chatLocks: (app: AppState) => ChatLocks;
+  }
+}
+
+declare module '../state/app_state.ts' {
+  interface AppState {
+    _chatLocks: ChatLocks;
   }
 }
 
@@ -30,7 +36,12 @@ function storedLocks(app: AppState): ChatLocks {
   };
 }
 
-export function chatLocks(app: AppState): ChatLocks {
+/** The chat locks of a new state: the filling of the chat-locks seam, else the stored ones. */
+export function makeChatLocks(app: AppState): ChatLocks {
   const fill = fillsOf(app.features, 'chatLocks')[0];
   return fill ? fill(app) : storedLocks(app);
+}
+
+export function chatLocks(app: AppState): ChatLocks {
+  return app._chatLocks;
 }
