@@ -16,6 +16,7 @@ import { useEffect, useRef, useState, type ReactElement, type ReactNode } from '
 import { L10n } from '../i18n/l10n.ts';
 import { I18n, tx } from '../i18n/tx.ts';
 import { AppScope } from '../state/app_scope.tsx';
+import type { AppState } from '../state/app_state.ts';
 import { AppColors, brandGradient, css } from '../core/app_colors.ts';
 import { showCreateFan, type FanAction } from './create_fan.tsx';
 import { discoverPosts } from './home_values.ts';
@@ -43,7 +44,11 @@ export function createActions(nav: AppNavigator = navKey): FanAction[] {
   ];
 }
 
-function SlotButton({ label, on, off, selected, badge = 0, onTap }: { label: string; on: ReactElement; off: ReactElement; selected: boolean; badge?: number; onTap: () => void }) {
+const noBadge = () => 0;
+
+/** A bottom slot; its badge count is selected here, so a new count rebuilds the button, not the shell. */
+function SlotButton({ label, on, off, selected, badgeOf = noBadge, onTap }: { label: string; on: ReactElement; off: ReactElement; selected: boolean; badgeOf?: (app: AppState) => number; onTap: () => void }) {
+  const badge = AppScope.useSelect(badgeOf);
   const color = selected ? css(AppColors.accent) : css(AppColors.text2);
   return (
     <ButtonBase onClick={onTap} aria-label={label} aria-current={selected ? 'page' : undefined} sx={{ flex: 1, minWidth: 0, height: '100%', flexDirection: 'column', gap: '2px', color }}>
@@ -108,8 +113,6 @@ function ChatsPager({ s, pages }: { s: HomeShellState; pages: ReactNode[] }) {
 /** The signed-in user's home: five bottom slots, their badges, the back rule and the create fan. */
 export function HomeShell({ nav = navKey }: { nav?: AppNavigator }) {
   const app = AppScope.useRead();
-  const chats = AppScope.useSelect(chatsBadge);
-  const market = AppScope.useSelect(marketBadge);
   const s = useScreenState(() => new HomeShellState());
 
   // The features' timed jobs (claim offer, update check, category prompt), once per opening.
@@ -155,7 +158,7 @@ export function HomeShell({ nav = navKey }: { nav?: AppNavigator }) {
         ))}
       </Box>
       <Box component="nav" sx={{ height: kBarHeight, flexShrink: 0, paddingBottom: 'env(safe-area-inset-bottom)', borderTop: `0.5px solid ${css(AppColors.border)}`, display: 'flex', alignItems: 'center', background: css(AppColors.bg) }}>
-        <SlotButton label={L10n.t('chats')} on={<ChatBubbleRounded />} off={<ChatBubbleOutlineRounded />} selected={s.selected === HomeSlot.chats} badge={chats} onTap={() => s.tapSlot(HomeSlot.chats)} />
+        <SlotButton label={L10n.t('chats')} on={<ChatBubbleRounded />} off={<ChatBubbleOutlineRounded />} selected={s.selected === HomeSlot.chats} badgeOf={chatsBadge} onTap={() => s.tapSlot(HomeSlot.chats)} />
         <SlotButton label={posts ? tx('Posts') : tx('Reels')} on={<PlayCircleRounded />} off={<PlayCircleOutlineRounded />} selected={s.selected === HomeSlot.discover} onTap={() => s.tapSlot(HomeSlot.discover)} />
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
           <ButtonBase
@@ -166,7 +169,7 @@ export function HomeShell({ nav = navKey }: { nav?: AppNavigator }) {
             <AddRounded sx={{ fontSize: 30 }} />
           </ButtonBase>
         </Box>
-        <SlotButton label={tx('Market')} on={<StorefrontRounded />} off={<StorefrontOutlined />} selected={s.selected === HomeSlot.market} badge={market} onTap={() => s.tapSlot(HomeSlot.market)} />
+        <SlotButton label={tx('Market')} on={<StorefrontRounded />} off={<StorefrontOutlined />} selected={s.selected === HomeSlot.market} badgeOf={marketBadge} onTap={() => s.tapSlot(HomeSlot.market)} />
         <SlotButton label={L10n.t('profile')} on={<PersonRounded />} off={<PersonOutlineRounded />} selected={s.selected === HomeSlot.profile} onTap={() => s.tapSlot(HomeSlot.profile)} />
       </Box>
     </Box>

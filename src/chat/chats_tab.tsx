@@ -121,9 +121,19 @@ function SelectionBar({ app, filter, selected, clear, reselect }: { app: AppStat
   );
 }
 
+/** What the chat list shows of the state; a change of anything else (a draft, a call) leaves it as it is. */
+function listView(app: AppState): readonly unknown[] {
+  return [app.conversations, app.users, app.me, app.blocked, app.unknownToMain, app.customCategories, app.notifications, app.profileRequests];
+}
+
+function sameListView(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.every((v, i) => v === b[i]);
+}
+
 /** The chat list: the user's conversations under the filter chips, with search and bulk actions. */
 export function ChatsTab() {
-  const app = AppScope.useOf();
+  const app = AppScope.useRead();
+  AppScope.useSelect(listView, sameListView);
   const locks = chatLocks(app);
   const n = chatNeighbours(app);
   const [query, setQuery] = useState('');

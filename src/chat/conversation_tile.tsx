@@ -81,7 +81,8 @@ export interface ConversationTileProps {
 
 /** One row of the chat list: who, what happened last, unread count, time and the chat's marks. */
 export function ConversationTile({ conversation: c, selectionMode = false, selected = false, onSelect }: ConversationTileProps) {
-  const app = AppScope.useOf();
+  // The list rebuilds its tiles whenever what they show changes; the draft line follows on its own.
+  const app = AppScope.useRead();
   const typing = c.peerTyping;
   const last = lastVisible(app, c.id);
   const kind = typing ? { icon: null, color: null } : kindOf(app, c, last);

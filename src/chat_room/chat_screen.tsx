@@ -9,7 +9,9 @@ import { useRoute } from '../core/navigator.tsx';
 import { SheetOption, showOptionsSheet } from '../core/sheets.tsx';
 import { tx } from '../i18n/tx.ts';
 import type { Message } from '../models/message.ts';
+import { sameRecord } from '../core/same_record.ts';
 import { AppScope } from '../state/app_scope.tsx';
+import type { AppState } from '../state/app_state.ts';
 import { chatLocks } from '../chat/chat_api.ts';
 import { ChatScreenState } from './chat_screen_state.ts';
 import { Composer } from './composer.tsx';
@@ -20,9 +22,22 @@ export function canEdit(m: Message, uid: string, now = Date.now()): boolean {
   return m.senderId === uid && m.type === 'text' && !m.deleted && !m.pending && m.seq > 0 && Math.trunc((now - m.time.getTime()) / 60_000) < 15;
 }
 
+/** What the conversation screen shows of the state; a change elsewhere leaves the screen as it is. */
+function chatView(app: AppState, chatId: string) {
+  const store = app.msg.chats.get(chatId);
+  return { c: app.conversationById(chatId), messages: app.msg.messages(chatId), recv: store?.recv, read: store?.read, blocked: app.blocked, users: app.users };
+}
+
+type ChatView = ReturnType<typeof chatView>;
+
+function sameChatView(x: ChatView, y: ChatView): boolean {
+  return sameRecord(x.c, y.c) && x.messages === y.messages && x.recv === y.recv && x.read === y.read && x.blocked === y.blocked && x.users === y.users;
+}
+
 /** One conversation: its messages, newest at the bottom, and the composer. */
 export function ChatScreen({ chatId, jumpToId = '' }: { chatId: string; jumpToId?: string }) {
-  const app = AppScope.useOf();
+  const app = AppScope.useRead();
+  AppScope.useSelect((a) => chatView(a, chatId), sameChatView);
   const route = useRoute();
   const [s] = useState(() => new ChatScreenState(app, chatId, jumpToId, chatLocks(app), () => route.pop(undefined)));
   useSyncExternalStore(s.subscribe, s.getVersion);
