@@ -1,6 +1,7 @@
 import js from '@eslint/js';
 import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
+import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
 import path from 'node:path';
 
@@ -18,6 +19,9 @@ function topFolder(file) {
   if (rel.startsWith('..')) return null;
   return rel.split(path.sep)[0] ?? null;
 }
+
+/** Browser facilities the app reaches only through src/platform/. */
+const browserGlobals = ['fetch', 'XMLHttpRequest', 'history', 'localStorage', 'indexedDB', 'WebSocket', 'navigator'];
 
 const layers = {
   rules: {
@@ -52,6 +56,25 @@ export default tseslint.config(
       'layers/no-cross-layer-import': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'protocol/**/*.ts'],
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js', '.mjs'] })],
+      'import-x/extensions': ['.ts', '.tsx', '.js', '.mjs'],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
+    },
+    rules: { 'import-x/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  // Browser facilities are reached only through the ports in src/platform/.
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-globals': ['error', ...browserGlobals.map((name) => ({ name, message: `use the port in src/platform/ instead of '${name}'` }))],
+      'no-restricted-properties': ['error', ...browserGlobals.flatMap((property) => ['window', 'globalThis', 'self'].map((object) => ({ object, property, message: `use the port in src/platform/ instead of '${property}'` })))],
     },
   },
 );

@@ -5,7 +5,7 @@ import { testRules } from '../server/store/rules/test_rules.ts';
 import type { RuleSet, WriteAccess } from '../server/store/rules/rule_set.ts';
 import { doc, getDoc, serverTimestamp, setDoc } from '../src/platform/cloud/cloud.ts';
 import { AppMedia } from '../src/state/app_media.ts';
-import { memoryMediaDir } from '../src/state/media_dir.ts';
+import { memoryMediaDir } from '../src/platform/media_dir/media_dir.ts';
 import { startCloud, type CloudHarness } from './cloud_harness.ts';
 
 // The rule under test here is the media code's, not the production rule of zq_media.

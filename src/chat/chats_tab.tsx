@@ -161,13 +161,7 @@ export function ChatsTab() {
   const toggle = (id: string) => setSelected((s) => (s.includes(id) ? s.filter((x) => x !== id) : [...s, id]));
 
   // Back clears a selection instead of leaving.
-  useEffect(() => {
-    if (!selecting) return undefined;
-    history.pushState({ zqSelection: true }, '');
-    const onPop = () => setSelected([]);
-    addEventListener('popstate', onPop);
-    return () => removeEventListener('popstate', onPop);
-  }, [selecting]);
+  useEffect(() => (selecting ? navKey.holdBack(() => setSelected([])) : undefined), [selecting]);
 
   const chips: ChatFilter[] = ['all', 'unread', 'unknown'];
   if (!chips.includes(filter)) chips.push(filter);

@@ -18,6 +18,7 @@ import { GradientButton } from '../core/gradient_button.tsx';
 import { inputDeco } from '../core/input_deco.tsx';
 import { BackButton } from '../core/nav_buttons.tsx';
 import { navKey, useRoute } from '../core/navigator.tsx';
+import { copyText } from '../platform/clipboard/clipboard.ts';
 import { openUrl } from '../core/open_url.ts';
 import { showSnack } from '../core/show_snack.tsx';
 import { L10n } from '../i18n/l10n.ts';
@@ -195,8 +196,8 @@ export function NewChatScreen() {
               icon={<ShareRounded />}
               label={tx('Copy invite message')}
               onTap={async () => {
-                await navigator.clipboard?.writeText(inviteText(app)).catch(() => undefined);
-                showSnack(tx('Invite message copied — paste it in SMS or any app.'));
+                const copied = await copyText(inviteText(app));
+                showSnack(copied ? tx('Invite message copied — paste it in SMS or any app.') : tx('Could not copy'));
               }}
             />
           </AppCard>

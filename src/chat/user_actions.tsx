@@ -26,6 +26,7 @@ import { AppColors, css } from '../core/app_colors.ts';
 import { Avatar } from '../core/avatar.tsx';
 import { confirmDialog } from '../core/dialogs.tsx';
 import { navKey, useRoute } from '../core/navigator.tsx';
+import { copyText } from '../platform/clipboard/clipboard.ts';
 import { SheetHandle, showModalBottomSheet } from '../core/sheets.tsx';
 import { showSnack } from '../core/show_snack.tsx';
 import { tx } from '../i18n/tx.ts';
@@ -122,8 +123,7 @@ export function userActionRows(app: AppState, user: AppUser, conv: Conversation 
       icon: <ContentCopyRounded />,
       label: tx('Copy username'),
       run: async () => {
-        await navigator.clipboard?.writeText(`@${user.username}`).catch(() => undefined);
-        showSnack(tx('Copied'));
+        showSnack((await copyText(`@${user.username}`)) ? tx('Copied') : tx('Could not copy'));
       },
     });
     rows.push({

@@ -101,6 +101,23 @@ describe('AppNavigator', () => {
     expect(h.at).toBe(0);
   });
 
+  it('gives a held back gesture to its holder, and takes the entry back when the hold is released', () => {
+    const nav = new AppNavigator();
+    const h = new FakeHistory();
+    nav.attach(h);
+    const cleared = vi.fn();
+    nav.holdBack(cleared);
+    expect(h.entries).toEqual([0, 1]);
+    h.back();
+    expect([cleared.mock.calls.length, h.at, nav.stack.length]).toEqual([1, 0, 0]);
+
+    const release = nav.holdBack(cleared);
+    expect(h.at).toBe(1);
+    release();
+    h.settle();
+    expect([cleared.mock.calls.length, h.at]).toEqual([1, 0]);
+  });
+
   it('closes one route by its handle even when it is not on top', async () => {
     const nav = new AppNavigator();
     const below = nav.push('below');

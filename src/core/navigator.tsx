@@ -79,6 +79,8 @@ export class AppNavigator {
   private travelling = false;
   /** Asked on a back gesture with no route open; false lets the app close. */
   private homeBack: (() => boolean) | null = null;
+  /** Views that take the next back gesture for themselves (a selection), latest last. */
+  private holds: Array<() => void> = [];
 
   get stack(): readonly Route[] {
     return this.routes;
@@ -175,8 +177,25 @@ export class AppNavigator {
     };
   }
 
+  /**
+   * While held, the home keeps one more history entry, and a back gesture with no route open calls
+   * `onBack` and ends the hold. Releasing the hold in code gives its entry back, so closing a
+   * selection by its own button leaves no stray entry behind.
+   */
+  holdBack(onBack: () => void): () => void {
+    const hold = () => onBack();
+    this.holds.push(hold);
+    this.reconcile();
+    return () => {
+      const i = this.holds.indexOf(hold);
+      if (i < 0) return;
+      this.holds.splice(i, 1);
+      this.reconcile();
+    };
+  }
+
   private get guard(): number {
-    return this.homeBack ? 1 : 0;
+    return (this.homeBack ? 1 : 0) + this.holds.length;
   }
 
   attach(history: HistoryPort): () => void {
@@ -213,8 +232,13 @@ export class AppNavigator {
       top.resolve(undefined);
       popped = true;
     }
+    let held = false;
+    while (!popped && this.holds.length > 0 && depth < this.guard) {
+      this.holds.pop()!();
+      held = true;
+    }
     const home = this.homeBack;
-    if (home && depth < this.guard && !popped && !home()) {
+    if (home && depth < this.guard && !popped && !held && !home()) {
       this.homeBack = null;
       this.history?.go(-1);
       return;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { memorySqlite } from '../platform/sqlite/memory_sqlite.ts';
-import { memoryMediaDir } from '../state/media_dir.ts';
+import { memoryMediaDir } from '../platform/media_dir/media_dir.ts';
 import { WebImageCache, webImageFileName } from './web_image_cache.ts';
 
 const day = 24 * 60 * 60 * 1000;

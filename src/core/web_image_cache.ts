@@ -1,5 +1,5 @@
 import type { SqliteDb, SqlRow } from '../platform/sqlite/sqlite.ts';
-import type { MediaDir } from '../state/media_dir.ts';
+import type { MediaDir } from '../platform/media_dir/media_dir.ts';
 
 /** Web images kept on disk, all together, before the least recently used go. */
 export const kWebImageCacheBytes = 200 * 1024 * 1024;

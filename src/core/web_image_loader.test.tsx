@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, waitFor } from '@testing-library/react';
 import { memorySqlite } from '../platform/sqlite/memory_sqlite.ts';
 import { SqliteError, type SqliteDb } from '../platform/sqlite/sqlite.ts';
-import { memoryMediaDir } from '../state/media_dir.ts';
+import { memoryMediaDir } from '../platform/media_dir/media_dir.ts';
 import { NetPhoto } from './net_photo.tsx';
 import { WebImageCache } from './web_image_cache.ts';
 import { WebImageLoader } from './web_image_loader.ts';

@@ -1,5 +1,6 @@
+import { httpFetch } from '../platform/http/http.ts';
 import { isSqliteUnavailable, openSqlite, sqliteSupported } from '../platform/sqlite/sqlite.ts';
-import { openMediaDir } from '../state/media_dir.ts';
+import { openMediaDir } from '../platform/media_dir/media_dir.ts';
 import { isWebAddress, WebImageCache } from './web_image_cache.ts';
 
 /** Pictures kept in memory as ready addresses, so a view built again shows them at once. */
@@ -72,7 +73,7 @@ export class WebImageLoader {
       if (!cache) return null;
       let res: Response;
       try {
-        res = await (this.opts.fetch ?? ((u: string) => fetch(u)))(url);
+        res = await (this.opts.fetch ?? httpFetch)(url);
       } catch {
         // Most often another origin that does not allow reading (CORS); the view's own load still works.
         return null;

@@ -2,6 +2,7 @@
 // host as raw bodies and come back as "f:" references to public addresses.
 import { isVpsFile } from '../models/zq_file.ts';
 import { upload } from '../platform/http/upload.ts';
+import { httpFetch } from '../platform/http/http.ts';
 
 export { isVpsFile };
 
@@ -106,7 +107,7 @@ export class ChatFiles {
   /** The bytes of a file reference, or null; transfer errors reach the caller. */
   async vpsBytes(ref: string): Promise<Uint8Array | null> {
     if (!fileIdOf(ref)) return null;
-    const res = await fetch(fileUrl(this.owner.hostUrl, ref));
+    const res = await httpFetch(fileUrl(this.owner.hostUrl, ref));
     if (res.status !== 200) return null;
     return new Uint8Array(await res.arrayBuffer());
   }
@@ -118,7 +119,7 @@ export class ChatFiles {
     try {
       const token = await this.owner.idToken();
       if (!token) return;
-      await fetch(`${this.api}/files/${id}`, { method: 'DELETE', headers: { authorization: `Bearer ${token}` } });
+      await httpFetch(`${this.api}/files/${id}`, { method: 'DELETE', headers: { authorization: `Bearer ${token}` } });
     } catch (e) {
       console.debug(`delete file error: ${e instanceof Error ? e.message : String(e)}`);
     }

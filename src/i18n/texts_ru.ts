@@ -277,6 +277,7 @@ export const romanUrduTexts: Readonly<Record<string, string>> = {
   'Clear': 'Saaf karein',
   'Communities': 'Communities',
   'Copied': 'Copy ho gaya',
+  'Could not copy': 'Copy nahin ho saka',
   'Copy invite message': 'Dawat ka paigham copy karein',
   'Copy username': 'Username copy karein',
   'Could not change {a} of the selected chats': 'Chuni hui chats mein se {a} badal nahi sakin',

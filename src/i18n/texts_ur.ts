@@ -277,6 +277,7 @@ export const urduTexts: Readonly<Record<string, string>> = {
   'Clear': 'صاف کریں',
   'Communities': 'کمیونٹیز',
   'Copied': 'کاپی ہو گیا',
+  'Could not copy': 'کاپی نہیں ہو سکا',
   'Copy invite message': 'دعوتی پیغام کاپی کریں',
   'Copy username': 'یوزر نیم کاپی کریں',
   'Could not change {a} of the selected chats': 'منتخب چیٹس میں سے {a} تبدیل نہیں ہو سکیں',

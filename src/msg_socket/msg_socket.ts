@@ -11,6 +11,7 @@ import { ChatStore } from './chat_store.ts';
 import { newClientMsgId } from './client_msg_id.ts';
 import { cacheFileName, decodeCache, encodeCache, isSendEntry, type OutEntry, type Refusal } from './msg_cache.ts';
 import type { MsgSocketOwner, WebSocketCtor } from './msg_socket_owner.ts';
+import { platformWebSocket } from '../platform/socket/socket.ts';
 import type { MsgStatus } from './msg_status.ts';
 import { SigStream } from './sig_stream.ts';
 
@@ -160,7 +161,7 @@ export class MsgSocket {
   private async connect(): Promise<void> {
     if (this.stopped || this.ws) return;
     const gen = this.gen;
-    const Ws: WebSocketCtor = this.owner.webSocket ?? WebSocket;
+    const Ws: WebSocketCtor = this.owner.webSocket ?? platformWebSocket();
     let ws: WebSocket;
     try {
       ws = new Ws(this.owner.hostUrl.replace(/\/+$/, '').replace(/^http/, 'ws') + MSG_SOCKET_PATH);

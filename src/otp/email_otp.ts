@@ -2,6 +2,7 @@ import { gApp } from '../accounts/slot_app.ts';
 import { isMap, type DataMap } from '../models/decode.ts';
 import { tx } from '../i18n/tx.ts';
 import { getAuth, type AppInstance } from '../platform/auth/index.ts';
+import { httpFetch } from '../platform/http/http.ts';
 
 const TIMEOUT_MS = 20_000;
 
@@ -47,7 +48,7 @@ export class EmailOtp {
       const token = user ? await user.getIdToken() : '';
       // The time limit covers the answer's body too, so it is one signal for both.
       const signal = AbortSignal.timeout(TIMEOUT_MS);
-      res = await fetch(`${app.hostUrl}/api/otp/${path}`, {
+      res = await httpFetch(`${app.hostUrl}/api/otp/${path}`, {
         method: 'POST',
         headers: { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' },
         body: JSON.stringify(body),

@@ -3,7 +3,7 @@ import { toBase64 } from '../core/base64.ts';
 import { FirestoreError } from '../platform/cloud/cloud.ts';
 import type { PickedFile } from '../platform/pickers/pickers.ts';
 import { AppMedia, CHUNK_BYTES, MAX_MEDIA_BYTES, type AppMediaDeps, type FastUpload } from './app_media.ts';
-import { diskName, memoryMediaDir } from './media_dir.ts';
+import { diskName, memoryMediaDir } from '../platform/media_dir/media_dir.ts';
 import type { MediaDocs, MediaFields } from './media_docs.ts';
 import type { ServerFiles } from './server_files.ts';
 

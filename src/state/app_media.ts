@@ -5,7 +5,7 @@ import { showSnack } from '../core/show_snack.tsx';
 import { tx } from '../i18n/tx.ts';
 import { Firestore, FirestoreError } from '../platform/cloud/cloud.ts';
 import { pickFile, type PickFile } from '../platform/pickers/pickers.ts';
-import { diskName, openMediaDir, type MediaDir, type MediaFile } from './media_dir.ts';
+import { diskName, openMediaDir, type MediaDir, type MediaFile } from '../platform/media_dir/media_dir.ts';
 import { cloudMediaDocs, type MediaDocs, type MediaFields } from './media_docs.ts';
 import { HttpServerFiles, MAX_MEDIA_BYTES, uploadedId, uploadUrl, type ServerFiles } from './server_files.ts';
 

@@ -1,5 +1,6 @@
 import { doc, getDocFromServer, serverTimestamp, updateDoc } from '../platform/cloud/cloud.ts';
 import type { AppState } from './app_state.ts';
+import { httpFetch } from '../platform/http/http.ts';
 
 const kAppVersion = '1.3.4';
 const kTimeoutMs = 15_000;
@@ -55,7 +56,7 @@ export async function connectionReport(app: AppState, now: () => number = () => 
     const report: DiagReport = { uid, tok: token ? 'yes' : 'none', ver: kAppVersion, os: 'android', read, readMs, write, pending: Math.trunc(now() - start) };
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
     if (token) headers.Authorization = `Bearer ${token}`;
-    await fetch(new URL('/api/diag', app.app.hostUrl), { method: 'POST', headers, body: JSON.stringify(report), signal: AbortSignal.timeout(kTimeoutMs) });
+    await httpFetch(new URL('/api/diag', app.app.hostUrl), { method: 'POST', headers, body: JSON.stringify(report), signal: AbortSignal.timeout(kTimeoutMs) });
     return report;
   } catch {
     return null;

@@ -1,3 +1,4 @@
+import { httpFetch, type HttpFetch } from '../platform/http/http.ts';
 /** The largest file the host stores, and the largest media item anywhere: 100 MiB. */
 export const MAX_MEDIA_BYTES = 104_857_600;
 /** Uploaded files below this size stay in the memory media cache. */
@@ -30,7 +31,7 @@ export interface HttpServerFilesOptions {
   remember?: (reference: string, bytes: Uint8Array) => void;
   /** Stores small bytes as a media document; its id, or null. */
   uploadBytes?: (bytes: Uint8Array, mime: string) => Promise<string | null>;
-  fetch?: typeof fetch;
+  fetch?: HttpFetch;
 }
 
 const FILE_ID = /^[A-Za-z0-9_-]{1,128}$/;
@@ -57,10 +58,10 @@ export function uploadUrl(host: string, mime: string, name: string): string {
  * one step to 1.0 when the host has stored the file.
  */
 export class HttpServerFiles implements ServerFiles {
-  private readonly fetch: typeof fetch;
+  private readonly fetch: HttpFetch;
 
   constructor(private readonly opts: HttpServerFilesOptions) {
-    this.fetch = opts.fetch ?? ((...a) => globalThis.fetch(...a));
+    this.fetch = opts.fetch ?? httpFetch;
   }
 
   async vpsBytes(reference: string): Promise<Uint8Array | null> {
