@@ -9,7 +9,7 @@ import { createUserWithEmailAndPassword, getAuth, initializeApp, reload, sendEma
 import { doc, getFirestore, initializeFirestore, setDoc, terminate } from '../src/platform/cloud/cloud.ts';
 import type { WebSocketCtor } from '../src/platform/cloud/store_connection.ts';
 import { Prefs } from '../src/platform/prefs/prefs.ts';
-import { watchUser } from '../src/accounts/slot_app.ts';
+import { watchUser } from '../src/state/slot_app.ts';
 import { AppState } from '../src/state/app_state.ts';
 import { appFeatures } from '../src/app/features.ts';
 

@@ -22,3 +22,38 @@ describe('layer rule', () => {
     expect(await layerErrors(file, code)).toHaveLength(n);
   });
 });
+
+async function ruleErrors(file: string, code: string): Promise<string[]> {
+  const [res] = await eslint.lintText(code, { filePath: path.join(root, file) });
+  return (res?.messages ?? []).map((m) => m.ruleId ?? m.message);
+}
+
+describe('feature boundaries', () => {
+  it.each([
+    ['a feature reaching into another', 'src/chat/x.ts', "export { ChatScreen } from '../chat_room/chat_screen.tsx';", ['layers/feature-public-module']],
+    ['a feature through the other one\'s public module', 'src/chat_room/x.ts', "export { sendMessage } from '../chat/chat_api.ts';", []],
+    ['a feature on the kit and the state', 'src/chat/x.ts', "export { AppScope } from '../state/app_scope.tsx';\nexport { tx } from '../i18n/tx.ts';", []],
+    ['the kit importing a feature, even its public module', 'src/core/x.ts', "export { sendMessage } from '../chat/chat_api.ts';", ['layers/feature-public-module']],
+    ['the state importing a feature', 'src/state/x.ts', "export { chatFeature } from '../chat/chat_feature.ts';", ['layers/feature-public-module']],
+    ['the composition wiring features', 'src/app/x.ts', "export { chatFeature } from '../chat/chat_feature.ts';", []],
+  ])('%s', async (_name, file, code, rules) => {
+    expect(await ruleErrors(file, code)).toEqual(rules);
+  });
+
+  it.each([
+    ['fetch', 'export const get = (u: string) => fetch(u);'],
+    ['window.fetch', 'export const get = (u: string) => window.fetch(u);'],
+    ['localStorage', "export const read = () => localStorage.getItem('k');"],
+    ['navigator', 'export const lang = () => navigator.language;'],
+    ['history', "export const mark = () => history.pushState({}, '');"],
+  ])('refuses %s outside the platform ports and takes it inside them', async (_name, code) => {
+    expect((await ruleErrors('src/chat/x.ts', code)).length).toBe(1);
+    expect(await ruleErrors('src/platform/http/x.ts', code)).toEqual([]);
+  });
+
+  it('refuses an import that closes a cycle', async () => {
+    // The chat list imports the chat operations, so this import would close a cycle.
+    const code = "import { ChatsTab } from './chats_tab.tsx';\nexport const tab = ChatsTab;";
+    expect(await ruleErrors('src/chat/chat_api.ts', code)).toContain('import-x/no-cycle');
+  });
+});

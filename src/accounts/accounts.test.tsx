@@ -10,7 +10,7 @@ import { accountsFeature } from './accounts_feature.ts';
 import { Accounts } from './accounts.ts';
 import { AccountsSection, initialOf } from './accounts_section.tsx';
 import { BackToAccounts } from './back_to_accounts.tsx';
-import { gApp } from './slot_app.ts';
+import { gApp } from '../state/slot_app.ts';
 
 let prefs: Prefs;
 

@@ -1,7 +1,7 @@
 import { isMap } from '../models/decode.ts';
 import { Prefs } from '../platform/prefs/prefs.ts';
 import { appRestart } from './app_restart.ts';
-import { appOfSlot, isSlotName, kSlots, setActiveApp, type SlotName } from './slot_app.ts';
+import { appOfSlot, isSlotName, kSlots, setActiveApp, type SlotName } from '../state/slot_app.ts';
 
 const ACTIVE_KEY = 'zq_active_slot';
 const accKey = (slot: string) => `zq_acc_${slot}`;

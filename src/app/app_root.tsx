@@ -1,6 +1,6 @@
 import { useState, useSyncExternalStore } from 'react';
 import { AppShell } from '../core/app_shell.tsx';
-import { KitPage } from '../core/kit_page.tsx';
+import { KitPage } from './kit_page.tsx';
 import { RootGate } from './root_gate.tsx';
 import { AppScope } from '../state/app_scope.tsx';
 import { AppState } from '../state/app_state.ts';

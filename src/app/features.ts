@@ -2,6 +2,7 @@ import { accountsFeature } from '../accounts/accounts_feature.ts';
 import { authFeature } from '../auth/auth_feature.ts';
 import { callsFeature } from '../calls/calls_feature.ts';
 import { chatFeature } from '../chat/chat_feature.ts';
+import { chatRoomFeature } from '../chat_room/chat_room_feature.ts';
 import { groupsFeature } from '../groups/groups_feature.ts';
 import { legalFeature } from '../legal/legal_feature.ts';
 import { moodFeature } from '../mood/mood_feature.ts';
@@ -37,6 +38,7 @@ export const appFeatures: readonly Feature[] = [
   servicesFeature,
   postsFeature,
   chatFeature,
+  chatRoomFeature,
   groupsFeature,
   callsFeature,
   statusFeature,

@@ -8,7 +8,7 @@ import { FirestoreError, doc, runTransaction, serverTimestamp } from '../platfor
 import type { AppState } from '../state/app_state.ts';
 import { AuthStage } from '../state/auth_stage.ts';
 import { _applyMyContacts } from '../state/contacts_sync.ts';
-import { _notifyUser } from '../social/notify_user.ts';
+import { notifyUser } from '../social/social_api.ts';
 import { setupServices } from './setup_services.ts';
 
 export interface SetupInput {
@@ -165,7 +165,7 @@ export async function _saveSetup(app: AppState, input: SetupInput, name: string,
   app.security.attach(uid);
   app.notifyListeners();
   app._listenMe();
-  void _notifyUser(app, uid, 'Welcome to Tolvi Zerun', 'Design your business showcase and add your first listing so people can find you.');
+  void notifyUser(app, uid, 'Welcome to Tolvi Zerun', 'Design your business showcase and add your first listing so people can find you.');
   return null;
 }
 

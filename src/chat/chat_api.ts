@@ -7,17 +7,18 @@ import type { AppUser } from '../models/app_user.ts';
 import type { Conversation } from '../models/conversation.ts';
 import type { DataMap } from '../models/decode.ts';
 import type { Message } from '../models/message.ts';
-import type { MsgStatus } from '../msg_socket/msg_status.ts';
-import { doc, FirestoreError, getDoc, runTransaction, serverTimestamp, setDoc, updateDoc } from '../platform/cloud/cloud.ts';
-import type { AppState } from '../state/app_state.ts';
+import type { MsgStatus } from '../msg_socket/msg_socket_api.ts';
+import { arrayRemove, arrayUnion, deleteDoc, doc, FirestoreError, getDoc, runTransaction, serverTimestamp, setDoc, updateDoc, writeBatch, type DocumentReference } from '../platform/cloud/cloud.ts';
+import { phoneKey, type AppState } from '../state/app_state.ts';
 import { chatRef } from './chat_ops.ts';
 import { hostAnswer } from './host_answer.ts';
-import { fillsOf } from '../state/feature.ts';
+import { fillsOf, offerOf } from '../state/feature.ts';
 import type {} from './send_hooks.ts';
 
 export * from './chat_ops.ts';
 export { sortedConversations } from './sorted_conversations.ts';
 export { draftOf, setDraft } from './chat_drafts.ts';
+export { statusIcon } from './status_icon.tsx';
 export { chatLocks, type ChatLocks } from './chat_locks.ts';
 
 /** A reply carries at most this many characters of the replied message's preview. */
@@ -47,7 +48,7 @@ export function chatIdWith(app: AppState, userId: string): string {
   return [app.uid, userId].sort().join('_');
 }
 
-export function blockedByPeer(_app: AppState, conversation: Conversation): boolean {
+export function blockedByPeer(conversation: Conversation): boolean {
   return conversation.blockedBy.includes(conversation.peerId);
 }
 
@@ -83,7 +84,7 @@ export async function sendMessage(app: AppState, conversation: Conversation, tex
   const body = text.trim();
   if (body === '' && media === '' && type === 'text') return null;
   if (app.blocked.has(conversation.peerId)) return tx('Unblock this contact to send messages');
-  if (blockedByPeer(app, conversation)) return tx("You can't send messages to this contact");
+  if (blockedByPeer(conversation)) return tx("You can't send messages to this contact");
   const uid = app.uid;
   if (!conversation.isGroup && app.me && !app.me.contacts.includes(conversation.peerId) && conversation.peerId !== uid) {
     addContact(app, conversation.peerId).catch((e: unknown) => console.warn('[send] could not add the contact', e));
@@ -231,4 +232,107 @@ export function typing(app: AppState, conversation: Conversation): void {
   if (Math.trunc((now - app._lastTypingAt) / 1000) < TYPING_EVERY_S) return;
   app._lastTypingAt = now;
   app.msg.typing(conversation.id);
+}
+
+// The operations on people and reports that the chat list and the conversation screen offer.
+
+/** Why the host refused this own message, as the user reads it; null when it did not. */
+export function messageRefusal(app: AppState, c: Conversation, m: Message): string | null {
+  const r = app.msg.refusalOf(c.id, m.id);
+  return r ? refusalText(r.error) : null;
+}
+
+export async function removeContact(app: AppState, userId: string): Promise<void> {
+  if (app.me) app.me.contacts = app.me.contacts.filter((x) => x !== userId);
+  if (app._myContactIds) app._myContactIds = app._myContactIds.filter((x) => x !== userId);
+  app.notifyListeners();
+  await deleteDoc(doc(app.db, `zq_users/${app.uid}/contacts/${userId}`));
+}
+
+export async function block(app: AppState, userId: string): Promise<void> {
+  app.blocked.add(userId);
+  app.notifyListeners();
+  await setDoc(doc(app.col('private'), app.uid), { blocked: arrayUnion(userId) }, { merge: true });
+  const cid = chatIdWith(app, userId);
+  if (app.conversationById(cid)) await updateDoc(doc(app.col('chats'), cid), { blockedBy: arrayUnion(app.uid) });
+}
+
+export async function unblock(app: AppState, userId: string): Promise<void> {
+  app.blocked.delete(userId);
+  app.notifyListeners();
+  await setDoc(doc(app.col('private'), app.uid), { blocked: arrayRemove(userId) }, { merge: true });
+  const cid = chatIdWith(app, userId);
+  if (app.conversationById(cid)) await updateDoc(doc(app.col('chats'), cid), { blockedBy: arrayRemove(app.uid) });
+}
+
+export function cancelProfileRequest(app: AppState, userId: string): Promise<void> {
+  return deleteDoc(doc(app.col('requests'), `${app.uid}_${userId}`));
+}
+
+export async function removeSavedContact(app: AppState, phone: string): Promise<void> {
+  const key = phoneKey(phone);
+  app.savedContacts = app.savedContacts.filter((s) => phoneKey(s.phone) !== key);
+  app.notifyListeners();
+  await setDoc(doc(app.col('private'), app.uid), { savedContacts: app.savedContacts.map((s) => ({ name: s.name, phone: s.phone })) }, { merge: true }).catch(() => undefined);
+}
+
+/** The limiter's refusal, shaped like a cloud error so callers read its code and message alike. */
+export class RateLimited extends Error {
+  readonly code = 'rate-limited';
+  readonly plugin = 'tolvizerun';
+}
+
+const COOL_DOWN_MS: Readonly<Record<string, number>> = { report: 5000, request: 5000, post: 20_000, reel: 20_000 };
+const lastRated = new WeakMap<AppState, Map<string, number>>();
+
+/**
+ * Writes a document through the per-user limiter: refused inside the kind's cool-down, else the
+ * document and the ledger stamp `zq_rate/{uid}` go in one batch, which the host's rules check too.
+ */
+export async function rated(app: AppState, kind: string, ref: DocumentReference, data: Record<string, unknown>, now: () => number = Date.now): Promise<void> {
+  let times = lastRated.get(app);
+  if (!times) lastRated.set(app, (times = new Map()));
+  const last = times.get(kind);
+  if (last !== undefined && now() - last < (COOL_DOWN_MS[kind] ?? 5000)) {
+    throw new RateLimited(tx('Too fast — please wait a few seconds and try again'));
+  }
+  const b = writeBatch(app.db);
+  b.set(ref, data);
+  b.set(doc(app.col('rate'), app.uid), { [kind]: serverTimestamp() }, { merge: true });
+  await b.commit();
+  times.set(kind, now());
+}
+
+/** Files a report; gives the text to show when it could not be filed, or null. */
+export async function report(app: AppState, target: string, reason: string, itemId: string, kind: string): Promise<string | null> {
+  const m: Record<string, unknown> = { reporter: app.uid, target, reason, kind };
+  if (itemId !== '') m.itemId = itemId;
+  m.resolved = false;
+  m.time = serverTimestamp();
+  try {
+    await rated(app, 'report', doc(app.col('reports')), m);
+    return null;
+  } catch (e) {
+    if (e instanceof FirestoreError || e instanceof RateLimited) return tx('Could not send report: {a}', { a: e.message || e.code });
+    throw e;
+  }
+}
+
+declare module '../state/feature.ts' {
+  interface Offers {
+    /** Pushes the conversation screen of a chat, at a message when given one. */
+    openChatScreen: (chatId: string, jumpToId?: string) => Promise<unknown>;
+  }
+}
+
+/** Opens the conversation screen of a chat, where the app has one. */
+export function pushChat(app: Pick<AppState, 'features'>, chatId: string, jumpToId = ''): Promise<unknown> {
+  return offerOf(app.features, 'openChatScreen')?.(chatId, jumpToId) ?? Promise.resolve(undefined);
+}
+
+/** Opens the one-to-one chat with a user, creating it when needed; resolves once the page is pushed. */
+export async function openChat(app: AppState, user: AppUser, stillThere: () => boolean = () => true): Promise<void> {
+  const cid = await startConversation(app, user);
+  if (!stillThere()) return;
+  void pushChat(app, cid);
 }

@@ -3,7 +3,7 @@
 import type { AppUser } from '../models/app_user.ts';
 import type { Conversation } from '../models/conversation.ts';
 import type { AppState } from '../state/app_state.ts';
-import { messagesOf } from '../chat_room/chat_ops_port.ts';
+import { messagesOf } from './chat_api.ts';
 import type { ChatLocks } from './chat_locks.ts';
 
 export type ChatFilter = 'all' | 'unread' | 'unknown' | 'pinned' | 'groups' | 'archived';

@@ -3,7 +3,7 @@
 import { fmtDuration } from '../core/formatters.ts';
 import type { Conversation } from '../models/conversation.ts';
 import type { Message } from '../models/message.ts';
-import { ChatFiles, isVpsFile } from '../files/chat_files.ts';
+import { ChatFiles, isVpsFile } from '../files/files_api.ts';
 import { deleteDoc, deleteField, doc, serverTimestamp, setDoc, Timestamp, updateDoc, type DocumentReference } from '../platform/cloud/cloud.ts';
 import type { AppState } from '../state/app_state.ts';
 import { hostAnswer } from './host_answer.ts';

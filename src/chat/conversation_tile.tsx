@@ -23,13 +23,11 @@ import { fmtTime } from '../core/formatters.ts';
 import { tx } from '../i18n/tx.ts';
 import type { Conversation } from '../models/conversation.ts';
 import { AppScope } from '../state/app_scope.tsx';
-import { statusOf } from '../chat_room/chat_ops_port.ts';
-import { pushChat } from '../chat_room/open_chat.tsx';
-import { statusIcon } from '../chat_room/status_icon.tsx';
+import { pushChat, statusIcon, statusOf } from './chat_api.ts';
 import { chatNeighbours } from './chat_neighbours.ts';
 import { draftOf } from './chat_drafts.ts';
 import { badgeText, kindOf, lastVisible, previewText, type KindIcon } from './tile_preview.ts';
-import { useLongPress } from './use_long_press.ts';
+import { useLongPress } from '../core/use_long_press.ts';
 import { showUserActions } from './user_actions.tsx';
 
 const icons: Record<KindIcon, (sx: object) => ReactElement> = {
@@ -92,7 +90,7 @@ export function ConversationTile({ conversation: c, selectionMode = false, selec
   const title = isSelf ? tx('{a} (You)', { a: c.peer.name }) : c.peer.name;
   const actions = () => showUserActions(app, c.peer, c);
   const press = useLongPress(
-    () => (selectionMode && onSelect ? onSelect() : void pushChat(c.id)),
+    () => (selectionMode && onSelect ? onSelect() : void pushChat(app, c.id)),
     () => (onSelect ? onSelect() : actions()),
   );
   const onAvatar = (e: { stopPropagation(): void }) => {

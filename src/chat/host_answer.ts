@@ -1,4 +1,4 @@
-import type { Refusal } from '../msg_socket/msg_cache.ts';
+import type { Refusal } from '../msg_socket/msg_socket_api.ts';
 import type { AppState } from '../state/app_state.ts';
 
 /** How long an operation waits, while connected, for the host to take or refuse its outbox entry. */

@@ -26,8 +26,7 @@ import { tx } from '../i18n/tx.ts';
 import type { AppUser } from '../models/app_user.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import type { AppState } from '../state/app_state.ts';
-import { removeSavedContact, startConversation } from '../chat_room/chat_ops_port.ts';
-import { pushChat } from '../chat_room/open_chat.tsx';
+import { pushChat, removeSavedContact, startConversation } from './chat_api.ts';
 import { chatNeighbours } from './chat_neighbours.ts';
 import { showUserActions } from './user_actions.tsx';
 
@@ -91,7 +90,7 @@ export function NewChatScreen() {
   const replaceWith = (cid: string) => {
     if (!route.isOpen()) return;
     route.pop(undefined);
-    void pushChat(cid);
+    void pushChat(app, cid);
   };
   const openPerson = async (u: AppUser) => {
     if (opening.current) return;

@@ -16,7 +16,7 @@ import { SheetHandle, showModalBottomSheet } from '../core/sheets.tsx';
 import { showSnack } from '../core/show_snack.tsx';
 import { tx } from '../i18n/tx.ts';
 import type { AppState } from '../state/app_state.ts';
-import { report } from '../chat_room/chat_ops_port.ts';
+import { report } from './chat_api.ts';
 
 /** The reasons in the order of the sheet; the English text is what is stored. */
 export const reportReasons: ReadonlyArray<[string, ReactElement]> = [

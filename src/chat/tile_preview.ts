@@ -1,10 +1,10 @@
 // The texts and marks of one chat-list row, worked out from the conversation and its cached log.
-import { CallLogMsg } from '../calls/call_log_msg.ts';
+import { CallLogMsg } from '../calls/calls_api.ts';
 import { tx } from '../i18n/tx.ts';
 import type { Conversation } from '../models/conversation.ts';
 import type { Message } from '../models/message.ts';
 import type { AppState } from '../state/app_state.ts';
-import { messagesOf } from '../chat_room/chat_ops_port.ts';
+import { messagesOf } from './chat_api.ts';
 
 export type KindIcon = 'mic' | 'camera' | 'video' | 'doc' | 'place' | 'person' | 'poll' | 'emoji' | 'call' | 'callOut' | 'callMissed' | 'videoOff';
 

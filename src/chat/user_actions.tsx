@@ -46,9 +46,9 @@ import {
   toggleMute,
   togglePin,
   unblock,
-} from '../chat_room/chat_ops_port.ts';
+  openChat,
+} from './chat_api.ts';
 import { chatLocks } from './chat_locks.ts';
-import { openChat } from '../chat_room/open_chat.tsx';
 import { chatNeighbours } from './chat_neighbours.ts';
 import { reportFlow } from './report_flow.tsx';
 

@@ -6,7 +6,7 @@ import type { Message } from '../models/message.ts';
 import type { AppState } from '../state/app_state.ts';
 import { draftOf, setDraft, type ChatLocks } from '../chat/chat_api.ts';
 import { buildEntries, type ListEntry } from './message_entries.ts';
-import { editMessage, markRead, messagesOf, sendMessage, typing, unwatchMessages, watchMessages } from './chat_ops_port.ts';
+import { editMessage, markRead, messagesOf, sendMessage, typing, unwatchMessages, watchMessages } from '../chat/chat_api.ts';
 
 export const REFRESH_MS = 3000;
 export const FLASH_MS = 1200;

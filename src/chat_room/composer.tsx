@@ -11,7 +11,7 @@ import { L10n } from '../i18n/l10n.ts';
 import { tx } from '../i18n/tx.ts';
 import type { Conversation } from '../models/conversation.ts';
 import type { AppState } from '../state/app_state.ts';
-import { blockedByPeer, unblock } from './chat_ops_port.ts';
+import { blockedByPeer, unblock } from '../chat/chat_api.ts';
 import type { ChatScreenState } from './chat_screen_state.ts';
 
 function Banner({ text, action }: { text: string; action?: { label: string; run: () => void } }) {

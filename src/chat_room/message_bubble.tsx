@@ -10,11 +10,11 @@ import { tx } from '../i18n/tx.ts';
 import type { Conversation } from '../models/conversation.ts';
 import type { Message } from '../models/message.ts';
 import type { AppState } from '../state/app_state.ts';
-import { refusalText, statusOf } from './chat_ops_port.ts';
+import { messageRefusal, statusOf } from '../chat/chat_api.ts';
 import { MessageBody } from './message_body.tsx';
 import { onlyEmoji, reactionSummary } from './message_entries.ts';
-import { statusIcon } from './status_icon.tsx';
-import { useLongPress } from '../chat/use_long_press.ts';
+import { statusIcon } from '../chat/chat_api.ts';
+import { useLongPress } from '../core/use_long_press.ts';
 
 export const SWIPE_MAX = 80;
 export const SWIPE_FIRE = 60;
@@ -61,7 +61,7 @@ export function MessageBubble({ app, c, m, flash, onReply, onJump, onMenu }: Bub
   const timeOnMedia = media && m.text === '';
   const reactions = reactionSummary(m.reactions);
   const status = mine && !m.deleted ? statusOf(app, c, m) : null;
-  const refused = mine && status === 'failed' ? refusalText(app, c, m) : null;
+  const refused = mine && status === 'failed' ? messageRefusal(app, c, m) : null;
   const press = useLongPress(
     () => undefined,
     () => (m.deleted ? undefined : onMenu(m)),

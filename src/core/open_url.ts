@@ -1,4 +1,4 @@
-import { callIdFromLink } from '../calls/call_id_from_link.ts';
+import { callIdFromLink } from './call_id_from_link.ts';
 import { launchUrl } from '../platform/links/links.ts';
 import { tx } from '../i18n/tx.ts';
 import { showSnack } from './show_snack.tsx';

@@ -18,3 +18,5 @@ export async function acceptLegal(app: AppState): Promise<string | null> {
   app.notifyListeners();
   return null;
 }
+
+export { LegalLinks } from './legal_links.tsx';

@@ -1,4 +1,4 @@
-import { gApp } from '../accounts/slot_app.ts';
+import { gApp } from '../state/slot_app.ts';
 import { isMap, type DataMap } from '../models/decode.ts';
 import { tx } from '../i18n/tx.ts';
 import { getAuth, type AppInstance } from '../platform/auth/index.ts';

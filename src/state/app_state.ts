@@ -20,7 +20,7 @@ import {
 } from '../platform/cloud/cloud.ts';
 import { observeLifecycle, type AppLifecycleState } from '../platform/lifecycle/lifecycle.ts';
 import { Prefs } from '../platform/prefs/prefs.ts';
-import { gApp } from '../accounts/slot_app.ts';
+import { gApp } from './slot_app.ts';
 import { AuthStage } from './auth_stage.ts';
 import { idleSocket, noMesh, NoSecurity, type StateMesh, type StateSecurity, type StateSocket } from './state_services.ts';
 import { fillsOf, runStateHook, type Feature } from './feature.ts';

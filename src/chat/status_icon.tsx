@@ -4,7 +4,7 @@ import DoneRounded from '@mui/icons-material/DoneRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import type { ReactElement } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
-import type { MsgStatus } from '../msg_socket/msg_status.ts';
+import type { MsgStatus } from '../msg_socket/msg_socket_api.ts';
 
 /** The ticks of a message: clock, one check, two grey checks, two accent checks; a refused one in red. */
 export function statusIcon(status: MsgStatus, size: number): ReactElement {

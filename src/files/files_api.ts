@@ -1,0 +1,2 @@
+// What other features may use of the file store.
+export * from './chat_files.ts';
