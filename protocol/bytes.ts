@@ -1,3 +1,5 @@
+import { fromBase64, toBase64 } from './base64.ts';
+
 /** An immutable run of bytes stored in a document. */
 export class Bytes {
   private constructor(private readonly bytes: Uint8Array) {}
@@ -8,10 +10,7 @@ export class Bytes {
 
   static fromBase64String(b64: string): Bytes {
     if (!/^[A-Za-z0-9+/]*={0,2}$/.test(b64) || b64.length % 4 !== 0) throw new RangeError('Bytes: not a base64 text');
-    const bin = atob(b64);
-    const out = new Uint8Array(bin.length);
-    for (let i = 0; i < bin.length; i++) out[i] = bin.charCodeAt(i);
-    return new Bytes(out);
+    return new Bytes(fromBase64(b64));
   }
 
   toUint8Array(): Uint8Array {
@@ -19,9 +18,7 @@ export class Bytes {
   }
 
   toBase64(): string {
-    let bin = '';
-    for (let i = 0; i < this.bytes.length; i += 0x8000) bin += String.fromCharCode(...this.bytes.subarray(i, i + 0x8000));
-    return btoa(bin);
+    return toBase64(this.bytes);
   }
 
   isEqual(other: Bytes): boolean {

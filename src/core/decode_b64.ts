@@ -1,3 +1,5 @@
+import { fromBase64 } from '../../protocol/base64.ts';
+
 // Pictures stored as base64 are drawn again on every rebuild; keep the latest decodings.
 // Keyed by the text itself: a hash key could hand one picture's bytes to another.
 const cache = new Map<string, Uint8Array>();
@@ -11,9 +13,7 @@ export function decodeB64(text: string): Uint8Array {
     cache.set(text, hit);
     return hit;
   }
-  const bin = atob(text);
-  const bytes = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+  const bytes = fromBase64(text);
   cache.set(text, bytes);
   if (cache.size > CACHE_ENTRIES) cache.delete(cache.keys().next().value!);
   return bytes;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { toBase64 } from '../core/base64.ts';
+import { toBase64 } from '../../protocol/base64.ts';
 import { FirestoreError } from '../platform/cloud/cloud.ts';
 import type { PickedFile } from '../platform/pickers/pickers.ts';
 import { AppMedia, CHUNK_BYTES, MAX_MEDIA_BYTES, type AppMediaDeps, type FastUpload } from './app_media.ts';

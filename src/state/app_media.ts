@@ -1,4 +1,4 @@
-import { fromBase64, toBase64 } from '../core/base64.ts';
+import { fromBase64, toBase64 } from '../../protocol/base64.ts';
 import { fmtBytes } from '../core/formatters.ts';
 import type { MediaSource } from '../core/media_source.ts';
 import { showSnack } from '../core/show_snack.tsx';

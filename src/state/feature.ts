@@ -86,6 +86,7 @@ export interface Seams {
   rememberUnread: (app: AppState, total: number) => void;
 }
 
+/** Whether the app has the feature of that name. @public */
 export function hasFeature(features: readonly Feature[], name: string): boolean {
   return features.some((f) => f.name === name);
 }

@@ -2,6 +2,7 @@ import type { AppInstance } from '../auth/app_instance.ts';
 import { getAuth, onAuthStateChanged, type Unsubscribe } from '../auth/auth.ts';
 import { IdbStore } from '../auth/idb_store.ts';
 import { PUSH_CLOSE_TOKEN_UNKNOWN, PUSH_CLOSE_UNAUTHENTICATED, parsePushServerFrame, type PushNotification } from '../../../protocol/push_frames.ts';
+import { fromBase64Url } from '../../../protocol/base64.ts';
 
 export interface MessagePayload {
   messageId: string;
@@ -137,7 +138,7 @@ export class Messaging {
     const reg = this.swOptions.serviceWorkerRegistration ?? (await navigator.serviceWorker.ready);
     if (!reg.pushManager) return null;
     const cfg = (await (await fetch(`${this.app.hostUrl}/api/push/config`)).json()) as { vapidPublicKey: string };
-    const key = Uint8Array.from(atob(cfg.vapidPublicKey.replace(/-/g, '+').replace(/_/g, '/')), (c) => c.charCodeAt(0));
+    const key = fromBase64Url(cfg.vapidPublicKey);
     const existing = await reg.pushManager.getSubscription();
     const sub = existing ?? (await reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key }));
     return sub.toJSON();

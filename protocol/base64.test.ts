@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fromBase64, toBase64 } from './base64.ts';
+import { fromBase64, fromBase64Url, toBase64 } from './base64.ts';
 
 describe('base64', () => {
   it.each([
@@ -24,5 +24,10 @@ describe('base64', () => {
 
   it.each(['Zg=a', 'Z', 'Zm9v!', 'Zm9vé', 'Zm 9v', 'Zg==='])('refuses %j', (text) => {
     expect(() => fromBase64(text)).toThrow(RangeError);
+  });
+
+  it('reads base64url, and refuses the standard alphabet there', () => {
+    expect(fromBase64Url('-_8')).toEqual(Uint8Array.of(0xfb, 0xff));
+    expect(() => fromBase64Url('+/8')).toThrow(RangeError);
   });
 });

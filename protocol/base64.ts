@@ -1,5 +1,5 @@
-// Media documents carry up to 700 KB each as base64; these run in linear time over typed arrays,
-// where btoa over a binary string is slow on some engines.
+// The one base64 codec of app and host. Media documents carry up to 700 KB each as base64; these
+// run in linear time over typed arrays, where btoa over a binary string is slow on some engines.
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const ENC = Uint8Array.from(ALPHABET, (c) => c.charCodeAt(0));
 const DEC = new Int16Array(256).fill(-1);
@@ -31,7 +31,7 @@ export function toBase64(bytes: Uint8Array): string {
 }
 
 /** Bytes of standard base64, padding optional; any other text throws. */
-export function fromBase64(text: string): Uint8Array {
+export function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   let end = text.length;
   if (end % 4 === 0 && text.endsWith('==')) end -= 2;
   else if (end % 4 === 0 && text.endsWith('=')) end -= 1;
@@ -59,4 +59,10 @@ export function fromBase64(text: string): Uint8Array {
   }
   if (bad < 0) throw new RangeError('fromBase64: not a base64 text');
   return out;
+}
+
+/** Bytes of base64url (the URL-safe alphabet), padding optional; any other text throws. */
+export function fromBase64Url(text: string): Uint8Array<ArrayBuffer> {
+  if (/[+/]/.test(text)) throw new RangeError('fromBase64Url: not a base64url text');
+  return fromBase64(text.replace(/-/g, '+').replace(/_/g, '/'));
 }
