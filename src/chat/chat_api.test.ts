@@ -14,7 +14,7 @@ import type { Feature } from '../state/feature.ts';
 function offlineState(features: readonly Feature[] = []): AppState {
   const n = new ChangeNotifier();
   const msg = new MsgSocket({ hostUrl: 'http://127.0.0.1:9', idToken: async () => null, _liveChanged: () => n.notifyListeners(), showOnline: true, conversations: [], files: memoryFiles() });
-  return Object.assign(n, { uid: 'me', blocked: new Set<string>(), me: null, msg, app: { hostUrl: 'https://host.example/' }, readReceipts: true, _lastTypingAt: 0, features }) as unknown as AppState;
+  return Object.assign(n, { uid: 'me', blocked: new Set<string>(), me: null, msg, app: { hostUrl: 'https://host.example/' }, readReceipts: true, features }) as unknown as AppState;
 }
 
 const chat = (i: Partial<ConversationInit> = {}) => new Conversation({ id: 'me_you', peerId: 'you', members: ['me', 'you'], peer: AppUser.unknown('you'), ...i });
@@ -84,18 +84,13 @@ describe('sendMessage', () => {
 });
 
 describe('typing', () => {
-  it('lets a signal go at most every 3 whole seconds, and none without read receipts', () => {
-    vi.useFakeTimers({ now: 1_000_000 });
+  // The message client keeps the signals apart in time; here only the switch decides.
+  it('hands typing to the message client only while read receipts are on', () => {
     const app = offlineState();
     const sent = vi.spyOn(app.msg, 'typing');
-    for (const wait of [0, 2_999, 1, 3_000]) {
-      vi.advanceTimersByTime(wait);
-      typing(app, chat());
-    }
-    expect(sent).toHaveBeenCalledTimes(3);
-    app.readReceipts = false;
-    vi.advanceTimersByTime(10_000);
     typing(app, chat());
-    expect(sent).toHaveBeenCalledTimes(3);
+    app.readReceipts = false;
+    typing(app, chat());
+    expect(sent.mock.calls).toEqual([['me_you']]);
   });
 });

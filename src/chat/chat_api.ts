@@ -25,8 +25,6 @@ export { chatLocks, type ChatLocks } from './chat_locks.ts';
 export const REPLY_PREVIEW_CHARS = 120;
 /** How long opening a chat waits for the chat document before it writes one. */
 export const CHAT_READ_TIMEOUT_MS = 1_200;
-/** Typing signals leave at least this many whole seconds apart. */
-const TYPING_EVERY_S = 3;
 /** Waits between tries to create a chat document while the store is out of reach. */
 const CREATE_RETRY_MS = [2_000, 5_000, 15_000, 30_000, 60_000];
 
@@ -227,11 +225,7 @@ export async function markOpened(app: AppState, conversation: Conversation, mess
 }
 
 export function typing(app: AppState, conversation: Conversation): void {
-  if (!app.readReceipts) return;
-  const now = Date.now();
-  if (Math.trunc((now - app._lastTypingAt) / 1000) < TYPING_EVERY_S) return;
-  app._lastTypingAt = now;
-  app.msg.typing(conversation.id);
+  if (app.readReceipts) app.msg.typing(conversation.id);
 }
 
 // The operations on people and reports that the chat list and the conversation screen offer.

@@ -20,14 +20,10 @@ declare module '../state/app_state.ts' {
     _chatsSeen: boolean;
     /** Chat id to the number of conversation screens open on it. */
     _openChats: Map<string, number>;
-    /** When this state last let a typing signal go (milliseconds since the epoch). */
-    _lastTypingAt: number;
     /** Chat creations waiting for the store to come back, cancelled by the reset. */
     _chatCreateRetries: Set<ReturnType<typeof setTimeout>>;
   }
 }
-
-const YEAR_2000 = new Date(2000, 0, 1).getTime();
 
 /** Rebuilds `conversations` from the chat documents with the socket's live state over them. */
 export function relinkConversations(app: AppState): void {
@@ -75,7 +71,6 @@ export const chatFeature: Feature = {
       app.chatsFromServer = false;
       app._chatsSeen = false;
       app._openChats = new Map();
-      app._lastTypingAt = YEAR_2000;
       app._chatCreateRetries = new Set();
     },
     startStreams(app) {

@@ -34,7 +34,6 @@ export class TestChatApp extends ChangeNotifier {
   customCategories = [];
   readReceipts = true;
   showOnline = true;
-  _lastTypingAt = 0;
   _chatCreateRetries = new Set<ReturnType<typeof setTimeout>>();
   _openChats = new Map<string, number>();
   notifications: Array<{ read: boolean }> = [];
