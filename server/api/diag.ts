@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { HostContext } from '../host.ts';
 import { HttpError } from '../http/errors.ts';
 import { requireUser } from '../auth/require_user.ts';
+import type { DiagReport } from '../../protocol/http_bodies.ts';
 
 export const DIAG_PER_HOUR = 12;
 const KEEP_PER_USER = 20;
@@ -28,13 +29,13 @@ export function diagRoutes(app: FastifyInstance, ctx: HostContext, now: () => nu
           type: 'object',
           required: ['uid'],
           additionalProperties: false,
-          properties: { uid: text(128), tok: text(8), ver: text(32), os: text(32), read: text(300), write: text(300), readMs: count, pending: count },
+          properties: { uid: text(128), tok: text(8), ver: text(32), os: text(32), read: text(300), write: text(300), readMs: count, pending: count } satisfies Record<keyof DiagReport, unknown>,
         },
       },
     },
     async (req) => {
       const who = await requireUser(ctx.identity, req);
-      const b = req.body as Record<string, unknown> & { uid: string };
+      const b = req.body as Pick<DiagReport, 'uid'> & Partial<DiagReport>;
       if (b.uid !== who.uid) throw new HttpError(403, 'permission-denied', 'a report may only be about the signed-in user');
       const t = now();
       if ((recent.get(who.uid, t - 3600_000) as { n: number }).n >= DIAG_PER_HOUR) throw new HttpError(429, 'too-many-requests', 'too many reports; try again later');

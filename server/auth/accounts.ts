@@ -8,6 +8,7 @@ import { decodeJwt, signJwt, verifyJwtSignature } from './jwt.ts';
 import type { SigningKey } from './keys.ts';
 import type { Mailer } from './mailer.ts';
 import { hashPassword, verifyPassword } from './password.ts';
+import type { AuthUser, IdTokenGrant, ProviderInfo, Session } from '../../protocol/http_bodies.ts';
 
 export const ID_TOKEN_TTL_S = 3600;
 const CUSTOM_TOKEN_TTL_S = 3600;
@@ -47,33 +48,7 @@ export function authError(code: string, message: string): HttpError {
   return new HttpError(STATUS[code] ?? 400, code, message);
 }
 
-export interface ProviderInfo {
-  providerId: string;
-  uid: string;
-  email: string | null;
-  displayName: string | null;
-}
-
-export interface AuthUser {
-  uid: string;
-  email: string | null;
-  emailVerified: boolean;
-  displayName: string | null;
-  photoURL: string | null;
-  disabled: boolean;
-  providerData: ProviderInfo[];
-  createdAt: number;
-}
-
-export interface IdTokenGrant {
-  idToken: string;
-  expiresIn: number;
-  user: AuthUser;
-}
-
-export interface Session extends IdTokenGrant {
-  refreshToken: string;
-}
+export type { AuthUser, IdTokenGrant, ProviderInfo, Session } from '../../protocol/http_bodies.ts';
 
 interface UserRow {
   uid: string;

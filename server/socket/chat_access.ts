@@ -1,3 +1,4 @@
+import { oneToOneMembers } from '../../protocol/chat_doc.ts';
 import type { DocumentReader } from '../services.ts';
 
 /** What the message server needs to know about one chat, read from its chat document. */
@@ -16,17 +17,7 @@ function strList(v: unknown): string[] {
   return Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : [];
 }
 
-/**
- * The two user ids a one-to-one chat id names ("a_b", sorted), or null. Such an id is always read as a
- * one-to-one chat, whatever a document under it says, so no document can add a third reader to it.
- */
-export function oneToOneMembers(cid: string): [string, string] | null {
-  const parts = cid.split('_');
-  if (parts.length !== 2) return null;
-  const [a, b] = parts as [string, string];
-  if (!a || !b || a > b) return null;
-  return [a, b];
-}
+export { oneToOneMembers };
 
 /**
  * Membership and chat settings, read through the document store. With change notices the chats are

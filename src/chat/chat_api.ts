@@ -8,7 +8,7 @@ import type { Conversation } from '../models/conversation.ts';
 import type { DataMap } from '../models/decode.ts';
 import type { Message } from '../models/message.ts';
 import type { MsgStatus } from '../msg_socket/msg_socket_api.ts';
-import { arrayRemove, arrayUnion, deleteDoc, doc, FirestoreError, getDoc, runTransaction, serverTimestamp, setDoc, updateDoc, writeBatch, type DocumentReference } from '../platform/cloud/cloud.ts';
+import { arrayRemove, arrayUnion, collection, deleteDoc, doc, FirestoreError, getDoc, runTransaction, serverTimestamp, setDoc, updateDoc, writeBatch, type DocumentReference } from '../platform/cloud/cloud.ts';
 import { phoneKey, type AppState } from '../state/app_state.ts';
 import { chatRef } from './chat_ops.ts';
 import { hostAnswer } from './host_answer.ts';
@@ -240,7 +240,7 @@ export async function removeContact(app: AppState, userId: string): Promise<void
   if (app.me) app.me.contacts = app.me.contacts.filter((x) => x !== userId);
   if (app._myContactIds) app._myContactIds = app._myContactIds.filter((x) => x !== userId);
   app.notifyListeners();
-  await deleteDoc(doc(app.db, `zq_users/${app.uid}/contacts/${userId}`));
+  await deleteDoc(doc(collection(doc(app.col('users'), app.uid), 'contacts'), userId));
 }
 
 export async function block(app: AppState, userId: string): Promise<void> {

@@ -1,3 +1,4 @@
+import { CHAT_FIELDS, GROUP_CHAT } from '../../protocol/chat_doc.ts';
 import { AppUser } from '../models/app_user.ts';
 import { Conversation } from '../models/conversation.ts';
 import { decodeEach } from '../models/decode_each.ts';
@@ -32,11 +33,11 @@ export function relinkConversations(app: AppState): void {
     app._chatDocs,
     (d) => {
       const data = d.data();
-      if (data.type === 'group') {
+      if (data[CHAT_FIELDS.type] === GROUP_CHAT) {
         const group = new AppUser({ id: d.id, name: text(data.name), username: '', photo: text(data.photo) });
         return _withLive(app, Conversation.fromDoc(d, me, group));
       }
-      const peer = strList(data.members).find((m) => m !== me) ?? me;
+      const peer = strList(data[CHAT_FIELDS.members]).find((m) => m !== me) ?? me;
       return _withLive(app, Conversation.fromDoc(d, me, app.userById(peer) ?? AppUser.unknown(peer)));
     },
     'chats',

@@ -1,5 +1,6 @@
 import type { AppUser } from './app_user.ts';
 import { type DataMap, type DocLike, dateOf, docData, flag, int, mapCopy, member, strList, text } from './decode.ts';
+import { CHAT_FIELDS, GROUP_CHAT } from '../../protocol/chat_doc.ts';
 
 export interface ConversationInit {
   id: string;
@@ -116,36 +117,36 @@ export class Conversation {
   /** Throws `DecodeError` when a count (`unread`, `disappear`, `wallpaper`) holds another kind. */
   static fromDoc(doc: DocLike, viewer: string, peer: AppUser): Conversation {
     const d = docData(doc);
-    const members = strList(d.members);
-    const isGroup = d.type === 'group';
+    const members = strList(d[CHAT_FIELDS.members]);
+    const isGroup = d[CHAT_FIELDS.type] === GROUP_CHAT;
     const peerId = isGroup ? doc.id : (members.find((m) => m !== viewer) ?? viewer);
-    const pinnedMsg: unknown = d.pinnedMsg;
+    const pinnedMsg: unknown = d[CHAT_FIELDS.pinnedMsg];
     return new Conversation({
       id: doc.id,
       members,
       peerId,
-      createdBy: text(d.createdBy),
+      createdBy: text(d[CHAT_FIELDS.createdBy]),
       peer,
       lastText: text(d.lastText),
       lastSender: text(d.lastSender),
       lastTime: dateOf(d.lastTime),
-      unread: int('unread', member(d.unread, viewer)),
-      pinned: flag(member(d.pinned, viewer)),
-      muted: flag(member(d.muted, viewer)),
-      archived: flag(member(d.archived, viewer)),
-      clearedAt: optDate(member(d.cleared, viewer)),
+      unread: int('unread', member(d[CHAT_FIELDS.unread], viewer)),
+      pinned: flag(member(d[CHAT_FIELDS.pinned], viewer)),
+      muted: flag(member(d[CHAT_FIELDS.muted], viewer)),
+      archived: flag(member(d[CHAT_FIELDS.archived], viewer)),
+      clearedAt: optDate(member(d[CHAT_FIELDS.cleared], viewer)),
       lastRead: optDate(member(d.lastRead, viewer)),
       peerLastRead: optDate(member(d.lastRead, peerId)),
-      blockedBy: strList(d.blockedBy),
+      blockedBy: strList(d[CHAT_FIELDS.blockedBy]),
       peerTypingAt: optDate(member(d.typing, peerId)),
       pinnedMsgId: text(member(pinnedMsg, 'id')),
       pinnedMsgText: text(member(pinnedMsg, 'text')),
-      disappear: int('disappear', d.disappear),
+      disappear: int('disappear', d[CHAT_FIELDS.disappear]),
       wallpaper: int('wallpaper', member(d.wallpaper, viewer), -1),
       isGroup,
       name: text(d.name),
       photo: text(d.photo),
-      admins: strList(d.admins),
+      admins: strList(d[CHAT_FIELDS.admins]),
       desc: text(d.desc),
       joinMode: text(d.joinMode, 'private'),
       inviteCode: text(d.inviteCode),

@@ -1,3 +1,4 @@
+import { collectionPath, type CollectionName } from '../../protocol/collections.ts';
 import { ChangeNotifier } from '../core/change_notifier.ts';
 import { AppColors } from '../core/app_colors.ts';
 import { languageOf } from '../i18n/app_language.ts';
@@ -143,12 +144,12 @@ export class AppState extends ChangeNotifier {
     return this.user?.email ?? '';
   }
 
-  col(name: string): CollectionReference {
-    return collection(this.db, `zq_${name}`);
+  col(name: CollectionName): CollectionReference {
+    return collection(this.db, collectionPath(name));
   }
 
   /** A new document id of a collection, made on the device; nothing is written. */
-  newId(name: string): string {
+  newId(name: CollectionName): string {
     return doc(this.col(name)).id;
   }
 

@@ -1,3 +1,4 @@
+import type { DiagReport } from '../../protocol/http_bodies.ts';
 import { doc, getDocFromServer, serverTimestamp, updateDoc } from '../platform/cloud/cloud.ts';
 import type { AppState } from './app_state.ts';
 import { httpFetch } from '../platform/http/http.ts';
@@ -25,17 +26,6 @@ async function probe(run: () => Promise<unknown>): Promise<string> {
   }
 }
 
-/** The body of the diagnostics report, built from its measurements. */
-export interface DiagReport {
-  uid: string;
-  tok: 'yes' | 'none';
-  ver: string;
-  os: string;
-  read: string;
-  readMs: number;
-  write: string;
-  pending: number;
-}
 
 /**
  * Measures a read and a write of the own user document and posts the result to `/api/diag`.

@@ -1,3 +1,4 @@
+import { collectionPath } from '../../protocol/collections.ts';
 import { collection, deleteDoc, doc, getDoc, serverTimestamp, setDoc, type Firestore } from '../platform/cloud/cloud.ts';
 
 export type MediaFields = Readonly<Record<string, unknown>>;
@@ -14,7 +15,7 @@ export interface MediaDocs {
 }
 
 export function cloudMediaDocs(db: Firestore): MediaDocs {
-  const col = collection(db, 'zq_media');
+  const col = collection(db, collectionPath('media'));
   return {
     newId: () => doc(col).id,
     async get(id) {

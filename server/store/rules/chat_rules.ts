@@ -1,17 +1,14 @@
 // Chat documents: members read them; a member changes only their own entries and the few fields
 // every member may set. A one-to-one chat's id names its two members, and nobody else gets in.
 import { valuesEqual, type WireMap } from '../../../protocol/store_values.ts';
-import { oneToOneMembers } from '../../socket/chat_access.ts';
+import { CHAT_FIELDS, GROUP_CHAT, oneToOneMembers, PER_MEMBER_FIELDS, SHARED_FIELDS } from '../../../protocol/chat_doc.ts';
+import { collectionPath } from '../../../protocol/collections.ts';
 import type { ReadAccess, RuleSet, WriteAccess } from './rule_set.ts';
 import { changedKeys, isAdmitted, onlyEntryOf, onlySelfInList, queryNamesCaller, strList } from './access.ts';
 
-/** Maps of member id to that member's own setting. */
-export const PER_MEMBER_FIELDS = ['unread', 'archived', 'muted', 'pinned', 'cleared'];
-/** Fields of the chat that any member may set for everyone. */
-export const SHARED_FIELDS = ['pinnedMsg', 'disappear'];
 
 function membersOf(cid: string, doc: WireMap | null): string[] {
-  return oneToOneMembers(cid) ?? strList(doc?.members);
+  return oneToOneMembers(cid) ?? strList(doc?.[CHAT_FIELDS.members]);
 }
 
 function chatRead(a: ReadAccess): boolean {
@@ -26,9 +23,9 @@ function chatCreate(a: WriteAccess & { after: WireMap }): boolean {
   // Group chats are created by the groups feature's own rules; none exist yet.
   if (!pair || !pair.includes(uid)) return false;
   const d = a.after;
-  if (!valuesEqual(d.members ?? null, pair) || d.createdBy !== uid || d.type === 'group') return false;
+  if (!valuesEqual(d[CHAT_FIELDS.members] ?? null, pair) || d[CHAT_FIELDS.createdBy] !== uid || d[CHAT_FIELDS.type] === GROUP_CHAT) return false;
   if (!PER_MEMBER_FIELDS.every((f) => d[f] === undefined || onlyEntries(d[f], pair))) return false;
-  return onlySelfInList(undefined, d.blockedBy, uid);
+  return onlySelfInList(undefined, d[CHAT_FIELDS.blockedBy], uid);
 }
 
 function onlyEntries(v: WireMap[string], ids: string[]): boolean {
@@ -38,19 +35,19 @@ function onlyEntries(v: WireMap[string], ids: string[]): boolean {
 function chatUpdate(a: WriteAccess & { before: WireMap; after: WireMap }): boolean {
   const uid = a.uid!;
   if (!membersOf(a.ids[0]!, a.before).includes(uid)) return false;
-  const group = a.before.type === 'group' && oneToOneMembers(a.ids[0]!) === null;
+  const group = a.before[CHAT_FIELDS.type] === GROUP_CHAT && oneToOneMembers(a.ids[0]!) === null;
   return changedKeys(a.before, a.after).every((k) => {
     if (PER_MEMBER_FIELDS.includes(k)) return onlyEntryOf(a.before[k], a.after[k], uid);
-    if (k === 'blockedBy') return onlySelfInList(a.before[k], a.after[k], uid);
+    if (k === CHAT_FIELDS.blockedBy) return onlySelfInList(a.before[k], a.after[k], uid);
     if (SHARED_FIELDS.includes(k)) return true;
     // Leaving a group: the member takes only their own id out.
-    if (group && (k === 'members' || k === 'admins')) return strList(a.before[k]).includes(uid) && !strList(a.after[k]).includes(uid) && onlySelfInList(a.before[k], a.after[k], uid);
+    if (group && (k === CHAT_FIELDS.members || k === CHAT_FIELDS.admins)) return strList(a.before[k]).includes(uid) && !strList(a.after[k]).includes(uid) && onlySelfInList(a.before[k], a.after[k], uid);
     return false;
   });
 }
 
 export const chatRules: RuleSet = {
-  zq_chats: {
+  [collectionPath('chats')]: {
     read: chatRead,
     list: (a) => isAdmitted(a) && queryNamesCaller(a.query, a.uid, ['members', 'array-contains']),
     write: (a) => {

@@ -1,3 +1,4 @@
+import type { AuthConfig, IdTokenGrant, Session, UserAnswer } from '../../../protocol/http_bodies.ts';
 import type { AppInstance } from './app_instance.ts';
 import { AuthError } from './auth_error.ts';
 import { gisIdTokenSource } from './google_identity.ts';
@@ -104,7 +105,7 @@ export class Auth {
     if (!forceRefresh && s.expiresAt - REFRESH_MARGIN_MS > Date.now()) return s.idToken;
     this.refreshing ??= (async () => {
       try {
-        const g = await this.request<{ idToken: string; expiresIn: number; user: unknown }>('POST', '/auth/token', { refreshToken: s.refreshToken });
+        const g = await this.request<IdTokenGrant>('POST', '/auth/token', { refreshToken: s.refreshToken });
         if (this.session !== s) throw new AuthError('auth/user-token-expired', 'The user changed during the refresh');
         s.idToken = g.idToken;
         s.expiresAt = Date.now() + g.expiresIn * 1000;
@@ -122,7 +123,7 @@ export class Auth {
 
   async reloadUser(user: User): Promise<void> {
     const token = await this.idTokenFor(user, false);
-    const r = await this.request<{ user: unknown }>('GET', '/auth/user', undefined, token);
+    const r = await this.request<UserAnswer>('GET', '/auth/user', undefined, token);
     if (this.session && user === this.currentUser) {
       this.session.user = userDataFromMap(r.user);
       user.update(this.session.user);
@@ -142,7 +143,7 @@ export class Auth {
 
   async reauthenticate(user: User, body: Record<string, string>): Promise<void> {
     const s = this.session;
-    const g = await this.request<{ idToken: string; expiresIn: number; user: unknown }>('POST', '/auth/reauth', body, await this.idTokenFor(user, false));
+    const g = await this.request<IdTokenGrant>('POST', '/auth/reauth', body, await this.idTokenFor(user, false));
     if (!s || this.session !== s || user !== this.currentUser) throw new AuthError('auth/user-token-expired', 'The user changed during re-authentication');
     s.idToken = g.idToken;
     s.expiresAt = Date.now() + g.expiresIn * 1000;
@@ -162,7 +163,7 @@ export class Auth {
   }
 
   async googleIdToken(params: Readonly<Record<string, string>>): Promise<string> {
-    const cfg = await this.request<{ googleClientId: string | null }>('GET', '/auth/config');
+    const cfg = await this.request<AuthConfig>('GET', '/auth/config');
     if (!cfg.googleClientId) throw new AuthError('auth/operation-not-allowed', 'Google sign-in is not enabled');
     return (this.app.options.googleIdTokenSource ?? gisIdTokenSource)(cfg.googleClientId, params);
   }
@@ -216,20 +217,20 @@ export function onIdTokenChanged(auth: Auth, next: Observer): Unsubscribe {
 }
 
 export async function createUserWithEmailAndPassword(auth: Auth, email: string, password: string): Promise<UserCredential> {
-  return auth.signedIn(await auth.request('POST', '/auth/sign-up', { email, password }));
+  return auth.signedIn(await auth.request<Session>('POST', '/auth/sign-up', { email, password }));
 }
 
 export async function signInWithEmailAndPassword(auth: Auth, email: string, password: string): Promise<UserCredential> {
-  return auth.signedIn(await auth.request('POST', '/auth/sign-in', { email, password }));
+  return auth.signedIn(await auth.request<Session>('POST', '/auth/sign-in', { email, password }));
 }
 
 export async function signInWithCustomToken(auth: Auth, token: string): Promise<UserCredential> {
-  return auth.signedIn(await auth.request('POST', '/auth/custom', { token }));
+  return auth.signedIn(await auth.request<Session>('POST', '/auth/custom', { token }));
 }
 
 export async function signInWithPopup(auth: Auth, provider: GoogleAuthProvider): Promise<UserCredential> {
   const idToken = await auth.googleIdToken(provider.customParameters);
-  return auth.signedIn(await auth.request('POST', '/auth/google', { idToken }));
+  return auth.signedIn(await auth.request<Session>('POST', '/auth/google', { idToken }));
 }
 
 export async function signOut(auth: Auth): Promise<void> {

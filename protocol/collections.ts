@@ -1,0 +1,33 @@
+// The collections of the document store, by the short name the app uses; the store keeps each
+// under its prefixed path ("users" is "zq_users").
+
+export const COLLECTION_PREFIX = 'zq_';
+
+export const COLLECTIONS = [
+  'users',
+  'private',
+  'usernames',
+  'phones',
+  'chats',
+  'calls',
+  'call_invites',
+  'group_invites',
+  'status',
+  'requests',
+  'reels',
+  'orders',
+  'services',
+  'portfolio',
+  'posts',
+  'categories',
+  'reports',
+  'rate',
+  'media',
+] as const;
+
+export type CollectionName = (typeof COLLECTIONS)[number];
+
+/** The store path of a collection ("zq_users"). */
+export function collectionPath(name: CollectionName): string {
+  return COLLECTION_PREFIX + name;
+}
