@@ -1,6 +1,7 @@
 // How every screen sends into a chat, opens a one-to-one chat and reads a chat's messages and marks.
 // Messages travel only through the state's message client; the chat documents hold membership.
 import type { MsgMap } from '../../protocol/msg_patch.ts';
+import { failureText } from '../core/failure_text.ts';
 import { fmtDuration } from '../core/formatters.ts';
 import { tx } from '../i18n/tx.ts';
 import type { AppUser } from '../models/app_user.ts';
@@ -85,7 +86,7 @@ export async function sendMessage(app: AppState, conversation: Conversation, tex
   if (blockedByPeer(conversation)) return tx("You can't send messages to this contact");
   const uid = app.uid;
   if (!conversation.isGroup && app.me && !app.me.contacts.includes(conversation.peerId) && conversation.peerId !== uid) {
-    addContact(app, conversation.peerId).catch((e: unknown) => console.warn('[send] could not add the contact', e));
+    void addContact(app, conversation.peerId).then((err) => err && console.warn('[send] could not add the contact:', err));
   }
 
   const msg: MsgMap = { text: body };
@@ -185,13 +186,31 @@ function createChatIfAbsent(app: AppState, id: string, peerId: string, attempt: 
   });
 }
 
-/** Adds a user to the user's contacts: in memory at once, then in the store (a failed write reaches the caller). */
-export async function addContact(app: AppState, userId: string): Promise<void> {
+/** Adds a user to the user's contacts: in memory at once, then in the store; a refused write is undone and its text returned. */
+export async function addContact(app: AppState, userId: string): Promise<string | null> {
   const uid = app.uid;
-  if (userId === '' || userId === uid) return;
-  if (app.me && !app.me.contacts.includes(userId)) app.me.contacts.push(userId);
+  if (userId === '' || userId === uid) return null;
+  const added = app.me !== null && !app.me.contacts.includes(userId);
+  if (added) app.me!.contacts.push(userId);
   app.notifyListeners();
-  await setDoc(doc(app.col('users'), uid, 'contacts', userId), { uid: userId, at: serverTimestamp() });
+  return undoOnFailure(app, setDoc(doc(app.col('users'), uid, 'contacts', userId), { uid: userId, at: serverTimestamp() }), () => {
+    if (added && app.me) app.me.contacts = app.me.contacts.filter((x) => x !== userId);
+  });
+}
+
+/**
+ * The one error contract of the chat's operations: a change shown at once is undone when its
+ * write fails, and the failure comes back as the text the screen shows; null when it went through.
+ */
+async function undoOnFailure(app: AppState, write: Promise<unknown>, undo: () => void = () => undefined): Promise<string | null> {
+  try {
+    await write;
+    return null;
+  } catch (e) {
+    undo();
+    app.notifyListeners();
+    return failureText(e);
+  }
 }
 
 /** A conversation screen opened on the chat: the message client loads it. */
@@ -236,38 +255,50 @@ export function messageRefusal(app: AppState, c: Conversation, m: Message): stri
   return r ? refusalText(r.error) : null;
 }
 
-export async function removeContact(app: AppState, userId: string): Promise<void> {
+export async function removeContact(app: AppState, userId: string): Promise<string | null> {
+  const before = { contacts: app.me?.contacts, ids: app._myContactIds };
   if (app.me) app.me.contacts = app.me.contacts.filter((x) => x !== userId);
   if (app._myContactIds) app._myContactIds = app._myContactIds.filter((x) => x !== userId);
   app.notifyListeners();
-  await deleteDoc(doc(collection(doc(app.col('users'), app.uid), 'contacts'), userId));
+  return undoOnFailure(app, deleteDoc(doc(collection(doc(app.col('users'), app.uid), 'contacts'), userId)), () => {
+    if (app.me && before.contacts) app.me.contacts = before.contacts;
+    app._myContactIds = before.ids;
+  });
 }
 
-export async function block(app: AppState, userId: string): Promise<void> {
+export async function block(app: AppState, userId: string): Promise<string | null> {
   app.blocked.add(userId);
   app.notifyListeners();
-  await setDoc(doc(app.col('private'), app.uid), { blocked: arrayUnion(userId) }, { merge: true });
   const cid = chatIdWith(app, userId);
-  if (app.conversationById(cid)) await updateDoc(doc(app.col('chats'), cid), { blockedBy: arrayUnion(app.uid) });
+  const write = (async () => {
+    await setDoc(doc(app.col('private'), app.uid), { blocked: arrayUnion(userId) }, { merge: true });
+    if (app.conversationById(cid)) await updateDoc(doc(app.col('chats'), cid), { blockedBy: arrayUnion(app.uid) });
+  })();
+  return undoOnFailure(app, write, () => app.blocked.delete(userId));
 }
 
-export async function unblock(app: AppState, userId: string): Promise<void> {
+export async function unblock(app: AppState, userId: string): Promise<string | null> {
   app.blocked.delete(userId);
   app.notifyListeners();
-  await setDoc(doc(app.col('private'), app.uid), { blocked: arrayRemove(userId) }, { merge: true });
   const cid = chatIdWith(app, userId);
-  if (app.conversationById(cid)) await updateDoc(doc(app.col('chats'), cid), { blockedBy: arrayRemove(app.uid) });
+  const write = (async () => {
+    await setDoc(doc(app.col('private'), app.uid), { blocked: arrayRemove(userId) }, { merge: true });
+    if (app.conversationById(cid)) await updateDoc(doc(app.col('chats'), cid), { blockedBy: arrayRemove(app.uid) });
+  })();
+  return undoOnFailure(app, write, () => app.blocked.add(userId));
 }
 
-export function cancelProfileRequest(app: AppState, userId: string): Promise<void> {
-  return deleteDoc(doc(app.col('requests'), `${app.uid}_${userId}`));
+export function cancelProfileRequest(app: AppState, userId: string): Promise<string | null> {
+  return undoOnFailure(app, deleteDoc(doc(app.col('requests'), `${app.uid}_${userId}`)));
 }
 
-export async function removeSavedContact(app: AppState, phone: string): Promise<void> {
+export async function removeSavedContact(app: AppState, phone: string): Promise<string | null> {
   const key = phoneKey(phone);
+  const before = app.savedContacts;
   app.savedContacts = app.savedContacts.filter((s) => phoneKey(s.phone) !== key);
   app.notifyListeners();
-  await setDoc(doc(app.col('private'), app.uid), { savedContacts: app.savedContacts.map((s) => ({ name: s.name, phone: s.phone })) }, { merge: true }).catch(() => undefined);
+  const write = setDoc(doc(app.col('private'), app.uid), { savedContacts: app.savedContacts.map((s) => ({ name: s.name, phone: s.phone })) }, { merge: true });
+  return undoOnFailure(app, write, () => (app.savedContacts = before));
 }
 
 /** The limiter's refusal, shaped like a cloud error so callers read its code and message alike. */

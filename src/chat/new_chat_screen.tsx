@@ -159,7 +159,7 @@ export function NewChatScreen() {
                   key={s.phone}
                   onContextMenu={(e) => {
                     e.preventDefault();
-                    void removeSavedContact(app, s.phone);
+                    void removeSavedContact(app, s.phone).then((err) => err && showSnack(err));
                   }}
                   sx={{ display: 'flex', alignItems: 'center', gap: '12px', px: '16px', py: '6px' }}
                 >
@@ -174,7 +174,7 @@ export function NewChatScreen() {
                     {tx('Invite')}
                   </Button>
                   <Tooltip title={tx('Remove')}>
-                    <IconButton aria-label={tx('Remove')} onClick={() => void removeSavedContact(app, s.phone)}>
+                    <IconButton aria-label={tx('Remove')} onClick={() => void removeSavedContact(app, s.phone).then((err) => err && showSnack(err))}>
                       <CloseRounded />
                     </IconButton>
                   </Tooltip>

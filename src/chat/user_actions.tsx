@@ -28,6 +28,7 @@ import { confirmDialog } from '../core/dialogs.tsx';
 import { navKey, useRoute } from '../core/navigator.tsx';
 import { copyText } from '../platform/clipboard/clipboard.ts';
 import { SheetHandle, showModalBottomSheet } from '../core/sheets.tsx';
+import { failureText } from '../core/failure_text.ts';
 import { showSnack } from '../core/show_snack.tsx';
 import { tx } from '../i18n/tx.ts';
 import type { AppUser } from '../models/app_user.ts';
@@ -184,8 +185,14 @@ function UserActionsSheet({ user, conv }: { user: AppUser; conv: Conversation | 
             role="menuitem"
             onClick={() => {
               route.pop(undefined);
-              // The actions outlive the sheet; their failures have no screen left to show on.
-              Promise.resolve(r.run()).catch((e: unknown) => console.error('[user actions]', e));
+              // The actions outlive the sheet, so their failures go to the toast.
+              Promise.resolve(r.run()).then(
+                (err) => typeof err === 'string' && showSnack(err),
+                (e: unknown) => {
+                  console.error('[user actions]', e);
+                  showSnack(failureText(e));
+                },
+              );
             }}
             sx={{ width: '100%', justifyContent: 'flex-start', gap: '16px', px: '16px', py: '10px', fontSize: 15, color: css(r.danger ? AppColors.danger : AppColors.text) }}
           >

@@ -104,6 +104,7 @@ export class ChatScreenState extends ChangeNotifier {
   }
 
   private async openGate(): Promise<void> {
+    // A failed device authentication is a refused one: the locked chat stays closed.
     const ok = await this.locks.openLockedChats().catch(() => false);
     if (!this.running) return;
     if (!ok) return this.leave();

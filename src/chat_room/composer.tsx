@@ -8,6 +8,7 @@ import { AppColors, css } from '../core/app_colors.ts';
 import { fmtDuration } from '../core/formatters.ts';
 import { inputDeco } from '../core/input_deco.tsx';
 import { L10n } from '../i18n/l10n.ts';
+import { showSnack } from '../core/show_snack.tsx';
 import { tx } from '../i18n/tx.ts';
 import type { Conversation } from '../models/conversation.ts';
 import type { AppState } from '../state/app_state.ts';
@@ -33,7 +34,7 @@ export function Composer({ app, c, s }: { app: AppState; c: Conversation; s: Cha
   const iBlocked = app.blocked.has(c.peerId);
   if (!c.isGroup && (iBlocked || blockedByPeer(c))) {
     return iBlocked ? (
-      <Banner text={tx('You blocked this contact.')} action={{ label: tx('Unblock'), run: () => void unblock(app, c.peerId).catch((e: unknown) => console.error('[unblock]', e)) }} />
+      <Banner text={tx('You blocked this contact.')} action={{ label: tx('Unblock'), run: () => void unblock(app, c.peerId).then((err) => err && showSnack(err)) }} />
     ) : (
       <Banner text={tx("You can't reply to this conversation.")} />
     );

@@ -198,7 +198,8 @@ export class AppState extends ChangeNotifier {
     }
     if (this.disposed) return;
     if (languageOf(this.lang).translatorCode) {
-      const ok = await this._restoreLangPack(this.lang).catch(() => false);
+      // A pack that cannot be restored leaves the app in English, which it shows as the language chosen.
+      const ok = await this._restoreLangPack(this.lang).catch((e: unknown) => (console.warn('language pack:', e), false));
       if (!ok) this.lang = 'en';
     }
     if (this.disposed) return;
@@ -263,7 +264,8 @@ export class AppState extends ChangeNotifier {
         if (first) {
           this._meSeen = true;
           if (data.visibility === undefined || data.visibility === null) {
-            setDoc(snap.ref, { visibility: 'public' }, { merge: true }).catch(() => undefined);
+            // Only a default for old documents; the next sign-in tries again.
+            setDoc(snap.ref, { visibility: 'public' }, { merge: true }).catch((e: unknown) => console.warn('me visibility:', e));
           }
         }
         runStateHook(this.features, 'onMe', (f) => f.onMe?.(this, data, first));
@@ -364,7 +366,7 @@ export class AppState extends ChangeNotifier {
   /** Stops everything per user and empties the per-user data. Does not notify. */
   _resetData(): void {
     this.sock.stop();
-    void this.mesh.detach().catch(() => undefined);
+    void this.mesh.detach().catch((e: unknown) => console.warn('mesh detach:', e));
     if (this._security) {
       this._security.detach();
       this._security.dropPin();

@@ -69,6 +69,7 @@ export class HttpServerFiles implements ServerFiles {
     if (!FILE_ID.test(id)) return null;
     const res = await this.fetch(`${this.opts.host}/f/${id}`);
     if (res.status !== 200) {
+      // The refused body is only let go; a failure to do so changes nothing for the caller.
       await res.body?.cancel().catch(() => undefined);
       return null;
     }
