@@ -5,7 +5,7 @@ import type { PickedFile } from '../platform/pickers/pickers.ts';
 import { AppMedia, CHUNK_BYTES, MAX_MEDIA_BYTES, type AppMediaDeps, type FastUpload } from './app_media.ts';
 import { diskName, memoryMediaDir } from '../platform/media_dir/media_dir.ts';
 import type { MediaDocs, MediaFields } from './media_docs.ts';
-import type { ServerFiles } from './server_files.ts';
+import type { MediaFiles } from './app_media.ts';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
@@ -46,7 +46,7 @@ class FakeDocs implements MediaDocs {
   }
 }
 
-const noFiles = (): ServerFiles & { vps: ReturnType<typeof vi.fn> } => {
+const noFiles = (): MediaFiles & { vps: ReturnType<typeof vi.fn> } => {
   const vps = vi.fn(async (): Promise<Uint8Array | null> => null);
   return { vps, vpsBytes: vps, uploadFile: async () => null, uploadChat: async () => null };
 };

@@ -7,7 +7,10 @@ import { Firestore, FirestoreError } from '../platform/cloud/cloud.ts';
 import { pickFile, type PickFile } from '../platform/pickers/pickers.ts';
 import { diskName, openMediaDir, type MediaDir, type MediaFile } from '../platform/media_dir/media_dir.ts';
 import { cloudMediaDocs, type MediaDocs, type MediaFields } from './media_docs.ts';
-import { HttpServerFiles, MAX_MEDIA_BYTES, uploadedId, uploadUrl, type ServerFiles } from './server_files.ts';
+import { MAX_UPLOAD_BYTES as MAX_MEDIA_BYTES, ServerFiles, uploadedId, uploadUrl } from './server_files.ts';
+
+/** What the media store asks of the file store. */
+export type MediaFiles = Pick<ServerFiles, 'vpsBytes' | 'uploadFile' | 'uploadChat'>;
 
 export { MAX_MEDIA_BYTES };
 /** Bytes per chunk document, and the most a single media document holds. */
@@ -69,7 +72,7 @@ export interface AppMediaDeps {
   /** The host's address, such as "https://example.org"; empty for the page's own origin. */
   host: string;
   /** The host's file store; by default over fetch, falling back to `uploadBytes`. */
-  files?: ServerFiles;
+  files?: MediaFiles;
   /** Opens the disk cache's folder; null where there is none. */
   openDir?: () => Promise<MediaDir | null>;
   fastUpload?: FastUpload | null;
@@ -135,7 +138,7 @@ export class AppMedia implements MediaSource {
   /** Assembled items in insertion order. */
   readonly _videoCache = new Map<string, Promise<MediaItem | null>>();
   _cacheDir: MediaDir | null = null;
-  readonly files: ServerFiles;
+  readonly files: MediaFiles;
   private readonly docs: MediaDocs;
   private dirOpening: Promise<MediaDir | null> | null = null;
 
@@ -143,10 +146,10 @@ export class AppMedia implements MediaSource {
     this.docs = deps.db instanceof Firestore ? cloudMediaDocs(deps.db) : deps.db;
     this.files =
       deps.files ??
-      new HttpServerFiles({
-        host: deps.host,
+      new ServerFiles({
+        hostUrl: deps.host,
         idToken: deps.idToken,
-        remember: (ref, bytes) => this._mediaCache.set(ref, bytes),
+        media: this._mediaCache,
         uploadBytes: (bytes, mime) => this.uploadBytes(bytes, mime),
       });
   }

@@ -1,40 +1,135 @@
-import { httpFetch, type HttpFetch } from '../platform/http/http.ts';
-/** The largest file the host stores, and the largest media item anywhere: 100 MiB. */
-export const MAX_MEDIA_BYTES = 104_857_600;
-/** Uploaded files below this size stay in the memory media cache. */
-const REMEMBER_BELOW = 6_291_456;
-/** The most a single media document holds. */
-const SINGLE_DOC_BYTES = 716_800;
+// The one client of the host's file store: chat attachments, the media cache and the pictures and
+// videos of other features go to the host as raw bodies, in slices with progress and a stall
+// time-out, and come back as "f:" references to public addresses.
+import { isVpsFile } from '../models/zq_file.ts';
+import { upload } from '../platform/http/upload.ts';
+import { httpFetch } from '../platform/http/http.ts';
 
-export interface UploadOptions {
+export { isVpsFile };
+
+/** Files from 1 byte to 100 MiB; the largest media item anywhere. */
+export const MAX_UPLOAD_BYTES = 104_857_600;
+/** What fits into one media document when the file store cannot take a small attachment. */
+export const MAX_MEDIA_DOC_BYTES = 716_800;
+/** Uploads below this stay in memory, so the sender's own views need not download them. */
+export const KEEP_IN_MEMORY_BYTES = 6_291_456;
+export const UPLOAD_SLICE_BYTES = 131_072;
+export const UPLOAD_STALL_MS = 20_000;
+
+/** The host's file ids are 128 random bits in hex; nothing else is a file this client will address. */
+const FILE_ID = /^[0-9a-f]{32}$/;
+
+/** The file id of a well-formed "f:" reference, or null. */
+export function fileIdOf(ref: string): string | null {
+  if (!isVpsFile(ref)) return null;
+  const id = ref.slice(2);
+  return FILE_ID.test(id) ? id : null;
+}
+
+/**
+ * The public address of a file reference; any other media reference unchanged. An "f:" reference
+ * that is not of the host's id form has no address (the empty text).
+ */
+export function fileUrl(hostUrl: string, ref: string): string {
+  if (!isVpsFile(ref)) return ref;
+  const id = fileIdOf(ref);
+  return id ? `${hostUrl.replace(/\/+$/, '')}/f/${id}` : '';
+}
+
+/** What the file client needs of the central state. */
+export interface ServerFilesOwner {
+  readonly hostUrl: string;
+  idToken(): Promise<string | null>;
+  /** The memory cache of media bytes by reference; fresh small uploads are kept there. */
+  readonly media?: Map<string, Uint8Array>;
+  /** Stores small bytes as one media document; gives its id. */
+  uploadBytes?(bytes: Uint8Array, mime: string): Promise<string | null>;
+}
+
+export interface UploadArgs {
   /** The file's name as the host keeps it; empty by default. */
   name?: string;
-  /** Fractions from 0 to 1. */
   onProgress?: (fraction: number) => void;
+  /** Tests shorten it. */
+  stallMs?: number;
 }
 
-/** The host's file store as the media cache and uploads use it. */
-export interface ServerFiles {
-  /** The bytes of a reference "f:<id>"; null when the host does not answer 200. A network error throws. */
-  vpsBytes(reference: string): Promise<Uint8Array | null>;
-  /** Stores a file on the host; its reference "f:<id>", or null on any failure (logged). */
-  uploadFile(bytes: Uint8Array, mime: string, options?: UploadOptions): Promise<string | null>;
-  /** `uploadFile`, else a single media document for small files; null when neither stored it. */
-  uploadChat(bytes: Uint8Array, mime: string, options?: UploadOptions): Promise<string | null>;
-}
+export class ServerFiles {
+  constructor(private readonly owner: ServerFilesOwner) {}
 
-export interface HttpServerFilesOptions {
-  /** The host's address, such as "https://example.org"; empty for the page's own origin. */
-  host: string;
-  idToken: () => Promise<string | null>;
-  /** Keeps the bytes of a fresh upload in the memory media cache. */
-  remember?: (reference: string, bytes: Uint8Array) => void;
-  /** Stores small bytes as a media document; its id, or null. */
-  uploadBytes?: (bytes: Uint8Array, mime: string) => Promise<string | null>;
-  fetch?: HttpFetch;
-}
+  private get api(): string {
+    return `${this.owner.hostUrl.replace(/\/+$/, '')}/api`;
+  }
 
-const FILE_ID = /^[A-Za-z0-9_-]{1,128}$/;
+  /** Puts bytes into the file store; gives "f:" and the new id, or null on any failure (never throws). */
+  async uploadFile(bytes: Uint8Array, mime: string, a: UploadArgs = {}): Promise<string | null> {
+    if (bytes.length === 0 || bytes.length > MAX_UPLOAD_BYTES) return null;
+    try {
+      const token = await this.owner.idToken();
+      if (!token) return null;
+      const url = uploadUrl(this.owner.hostUrl.replace(/\/+$/, ''), mime, a.name ?? '');
+      let last = -1;
+      const progress = (f: number) => {
+        if (f <= last) return;
+        last = f;
+        a.onProgress?.(f);
+      };
+      const res = await upload(url, {
+        headers: { authorization: `Bearer ${token}`, 'content-type': mime },
+        body: bytes,
+        sliceBytes: UPLOAD_SLICE_BYTES,
+        onProgress: progress,
+        stallMs: a.stallMs ?? UPLOAD_STALL_MS,
+      });
+      if (res.status !== 200) {
+        console.debug(`upload ${res.status} ${res.text}`);
+        return null;
+      }
+      const id = uploadedId(res.text);
+      if (id === null) return null;
+      const ref = `f:${id}`;
+      if (bytes.length < KEEP_IN_MEMORY_BYTES) this.owner.media?.set(ref, bytes);
+      progress(1);
+      return ref;
+    } catch (e) {
+      console.debug(`upload error: ${e instanceof Error ? e.message : String(e)}`);
+      return null;
+    }
+  }
+
+  /** The file store first; a small attachment it cannot take becomes a media document. */
+  async uploadChat(bytes: Uint8Array, mime: string, a: UploadArgs = {}): Promise<string | null> {
+    const ref = await this.uploadFile(bytes, mime, a);
+    if (ref) return ref;
+    if (bytes.length === 0 || bytes.length > MAX_MEDIA_DOC_BYTES || !this.owner.uploadBytes) return null;
+    return this.owner.uploadBytes(bytes, mime);
+  }
+
+  /** The bytes of a file reference, or null; transfer errors reach the caller. */
+  async vpsBytes(ref: string): Promise<Uint8Array | null> {
+    if (!fileIdOf(ref)) return null;
+    const res = await httpFetch(fileUrl(this.owner.hostUrl, ref));
+    if (res.status !== 200) {
+      // The refused body is only let go; a failure to do so changes nothing for the caller.
+      await res.body?.cancel().catch(() => undefined);
+      return null;
+    }
+    return new Uint8Array(await res.arrayBuffer());
+  }
+
+  /** Deletes a stored file of the user; errors are swallowed. */
+  async deleteVpsFile(ref: string): Promise<void> {
+    const id = fileIdOf(ref);
+    if (!id) return;
+    try {
+      const token = await this.owner.idToken();
+      if (!token) return;
+      await httpFetch(`${this.api}/files/${id}`, { method: 'DELETE', headers: { authorization: `Bearer ${token}` } });
+    } catch (e) {
+      console.debug(`delete file error: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+}
 
 /** The id of an upload's answer: a JSON object whose `id` is a non-empty text. */
 export function uploadedId(body: string): string | null {
@@ -51,61 +146,4 @@ export function uploadedId(body: string): string | null {
 /** The address of an upload to the host's file store. */
 export function uploadUrl(host: string, mime: string, name: string): string {
   return `${host}/api/files?mime=${encodeURIComponent(mime)}&name=${encodeURIComponent(name)}`;
-}
-
-/**
- * The host's file store over fetch. Fetch reports no upload progress, so progress comes as
- * one step to 1.0 when the host has stored the file.
- */
-export class HttpServerFiles implements ServerFiles {
-  private readonly fetch: HttpFetch;
-
-  constructor(private readonly opts: HttpServerFilesOptions) {
-    this.fetch = opts.fetch ?? httpFetch;
-  }
-
-  async vpsBytes(reference: string): Promise<Uint8Array | null> {
-    const id = reference.startsWith('f:') ? reference.slice(2) : '';
-    if (!FILE_ID.test(id)) return null;
-    const res = await this.fetch(`${this.opts.host}/f/${id}`);
-    if (res.status !== 200) {
-      // The refused body is only let go; a failure to do so changes nothing for the caller.
-      await res.body?.cancel().catch(() => undefined);
-      return null;
-    }
-    return new Uint8Array(await res.arrayBuffer());
-  }
-
-  async uploadFile(bytes: Uint8Array, mime: string, options: UploadOptions = {}): Promise<string | null> {
-    if (bytes.length === 0 || bytes.length > MAX_MEDIA_BYTES) return null;
-    try {
-      const token = await this.opts.idToken();
-      if (!token) return null;
-      const res = await this.fetch(uploadUrl(this.opts.host, mime, options.name ?? ''), {
-        method: 'POST',
-        headers: { Authorization: `Bearer ${token}`, 'Content-Type': mime },
-        body: bytes as Uint8Array<ArrayBuffer>,
-      });
-      const body = await res.text();
-      const id = res.status === 200 ? uploadedId(body) : null;
-      if (id === null) {
-        console.warn('upload', res.status, body);
-        return null;
-      }
-      const ref = `f:${id}`;
-      if (bytes.length < REMEMBER_BELOW) this.opts.remember?.(ref, bytes);
-      options.onProgress?.(1);
-      return ref;
-    } catch (e) {
-      console.warn('upload error:', e);
-      return null;
-    }
-  }
-
-  async uploadChat(bytes: Uint8Array, mime: string, options: UploadOptions = {}): Promise<string | null> {
-    const ref = await this.uploadFile(bytes, mime, options);
-    if (ref !== null) return ref;
-    if (bytes.length > SINGLE_DOC_BYTES || !this.opts.uploadBytes) return null;
-    return this.opts.uploadBytes(bytes, mime);
-  }
 }
