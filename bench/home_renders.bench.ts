@@ -91,7 +91,9 @@ const start = Date.now() - 86_400_000;
 const last = people.map((_, i) => ({ text: `Last message ${i}`, at: new Date(start + i * 60_000), unread: 0 }));
 // As the relink does: every conversation a new record, the one that changed with its new values.
 const relink = () => {
-  app.conversations = people.map((u, i) => new Conversation({ id: `c${i}`, peerId: u.id, peer: u, members: ['me', u.id], lastText: last[i]!.text, lastSender: u.id, lastTime: last[i]!.at, unread: last[i]!.unread }));
+  app.conversations = people.map(
+    (u, i) => new Conversation({ id: `c${i}`, peerId: u.id, peer: u, members: ['me', u.id], lastText: last[i]!.text, lastSender: u.id, lastTime: last[i]!.at, unread: last[i]!.unread }),
+  );
 };
 relink();
 app.log('c0', [{ id: 'open1', from: 'u0', text: 'the open chat' }]);
@@ -136,7 +138,12 @@ async function measure(everyChange: boolean): Promise<Map<string, number>> {
 const before = await measure(true);
 const after = await measure(false);
 for (const name of watched) {
-  report({ name: `${name} renders per message in another of ${CHATS} chats`, value: (after.get(name) ?? 0) / MESSAGES, unit: 'renders', reference: { name: 'every view on every change', value: (before.get(name) ?? 0) / MESSAGES } });
+  report({
+    name: `${name} renders per message in another of ${CHATS} chats`,
+    value: (after.get(name) ?? 0) / MESSAGES,
+    unit: 'renders',
+    reference: { name: 'every view on every change', value: (before.get(name) ?? 0) / MESSAGES },
+  });
 }
 
 app.msg.stop();

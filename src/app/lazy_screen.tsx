@@ -14,7 +14,10 @@ export function loadScreen(entry: ScreenEntry): Promise<ComponentType> {
   if (!p) {
     const load: Load = entry();
     p = load;
-    load.then((c) => Object.assign(load, { status: 'fulfilled', value: c }), () => loads.delete(entry));
+    load.then(
+      (c) => Object.assign(load, { status: 'fulfilled', value: c }),
+      () => loads.delete(entry),
+    );
     loads.set(entry, p);
   }
   return p;
