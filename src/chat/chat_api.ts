@@ -193,7 +193,7 @@ export async function addContact(app: AppState, userId: string): Promise<string 
   const added = app.me !== null && !app.me.contacts.includes(userId);
   if (added) app.me!.contacts.push(userId);
   app.notifyListeners();
-  return undoOnFailure(app, setDoc(doc(app.col('users'), uid, 'contacts', userId), { uid: userId, at: serverTimestamp() }), () => {
+  return undoOnFailure(app, () => setDoc(doc(app.col('users'), uid, 'contacts', userId), { uid: userId, at: serverTimestamp() }), () => {
     if (added && app.me) app.me.contacts = app.me.contacts.filter((x) => x !== userId);
   });
 }
@@ -202,9 +202,9 @@ export async function addContact(app: AppState, userId: string): Promise<string 
  * The one error contract of the chat's operations: a change shown at once is undone when its
  * write fails, and the failure comes back as the text the screen shows; null when it went through.
  */
-async function undoOnFailure(app: AppState, write: Promise<unknown>, undo: () => void = () => undefined): Promise<string | null> {
+async function undoOnFailure(app: AppState, write: () => Promise<unknown>, undo: () => void = () => undefined): Promise<string | null> {
   try {
-    await write;
+    await write();
     return null;
   } catch (e) {
     undo();
@@ -260,7 +260,7 @@ export async function removeContact(app: AppState, userId: string): Promise<stri
   if (app.me) app.me.contacts = app.me.contacts.filter((x) => x !== userId);
   if (app._myContactIds) app._myContactIds = app._myContactIds.filter((x) => x !== userId);
   app.notifyListeners();
-  return undoOnFailure(app, deleteDoc(doc(collection(doc(app.col('users'), app.uid), 'contacts'), userId)), () => {
+  return undoOnFailure(app, () => deleteDoc(doc(collection(doc(app.col('users'), app.uid), 'contacts'), userId)), () => {
     if (app.me && before.contacts) app.me.contacts = before.contacts;
     app._myContactIds = before.ids;
   });
@@ -270,10 +270,10 @@ export async function block(app: AppState, userId: string): Promise<string | nul
   app.blocked.add(userId);
   app.notifyListeners();
   const cid = chatIdWith(app, userId);
-  const write = (async () => {
+  const write = async () => {
     await setDoc(doc(app.col('private'), app.uid), { blocked: arrayUnion(userId) }, { merge: true });
     if (app.conversationById(cid)) await updateDoc(doc(app.col('chats'), cid), { blockedBy: arrayUnion(app.uid) });
-  })();
+  };
   return undoOnFailure(app, write, () => app.blocked.delete(userId));
 }
 
@@ -281,15 +281,15 @@ export async function unblock(app: AppState, userId: string): Promise<string | n
   app.blocked.delete(userId);
   app.notifyListeners();
   const cid = chatIdWith(app, userId);
-  const write = (async () => {
+  const write = async () => {
     await setDoc(doc(app.col('private'), app.uid), { blocked: arrayRemove(userId) }, { merge: true });
     if (app.conversationById(cid)) await updateDoc(doc(app.col('chats'), cid), { blockedBy: arrayRemove(app.uid) });
-  })();
+  };
   return undoOnFailure(app, write, () => app.blocked.add(userId));
 }
 
 export function cancelProfileRequest(app: AppState, userId: string): Promise<string | null> {
-  return undoOnFailure(app, deleteDoc(doc(app.col('requests'), `${app.uid}_${userId}`)));
+  return undoOnFailure(app, () => deleteDoc(doc(app.col('requests'), `${app.uid}_${userId}`)));
 }
 
 export async function removeSavedContact(app: AppState, phone: string): Promise<string | null> {
@@ -297,7 +297,7 @@ export async function removeSavedContact(app: AppState, phone: string): Promise<
   const before = app.savedContacts;
   app.savedContacts = app.savedContacts.filter((s) => phoneKey(s.phone) !== key);
   app.notifyListeners();
-  const write = setDoc(doc(app.col('private'), app.uid), { savedContacts: app.savedContacts.map((s) => ({ name: s.name, phone: s.phone })) }, { merge: true });
+  const write = () => setDoc(doc(app.col('private'), app.uid), { savedContacts: app.savedContacts.map((s) => ({ name: s.name, phone: s.phone })) }, { merge: true });
   return undoOnFailure(app, write, () => (app.savedContacts = before));
 }
 

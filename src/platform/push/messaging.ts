@@ -162,6 +162,8 @@ export class Messaging {
     if (!user) return;
     const ws = new WebSocket(`${this.app.hostUrl.replace(/^http/, 'ws')}/push`);
     this.ws = ws;
+    // Every failure ends in a close, which decides what comes next.
+    ws.onerror = () => undefined;
     ws.onopen = () => {
       user.getIdToken().then(
         (idToken) => ws.send(JSON.stringify({ t: 'auth', idToken, token: token.token })),
