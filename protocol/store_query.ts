@@ -1,6 +1,6 @@
 // Queries as the wire carries them, their checks, and their meaning over one document: the host
 // runs them as SQL, the client runs the same meaning over its cache and its pending writes.
-import { compareValues, getField, isMap, typeRank, valuesEqual, wireValueError, type WireMap, type WireValue } from './store_values.ts';
+import { compareText, compareValues, getField, isMap, numberOf, typeRank, valuesEqual, wireValueError, type WireMap, type WireValue } from './store_values.ts';
 import { collectionPathError, lastSegment, parentOf, splitPath } from './store_paths.ts';
 
 export type FilterOp = '==' | '!=' | '<' | '<=' | '>' | '>=' | 'array-contains' | 'array-contains-any' | 'in' | 'not-in';
@@ -85,6 +85,7 @@ function filterError(f: unknown): string | null {
   }
   if (v === null && op !== '==' && op !== '!=') return `null supports only '==' and '!=' filters`;
   if (['<', '<=', '>', '>='].includes(op) && (Array.isArray(v) || (isMap(v) && typeRank(v) >= 5))) return `'${op}' cannot compare lists, maps or bytes`;
+  if (['<', '<=', '>', '>='].includes(op) && Number.isNaN(numberOf(v))) return `NaN supports only '==' and '!=' filters`;
   if (isDocId(x.field as string[])) {
     const ids = Array.isArray(v) ? v : [v];
     if (!ids.every((i) => typeof i === 'string' && i.includes('/'))) return 'a document id filter takes document paths';
@@ -160,7 +161,7 @@ export function docComparator(q: WireQuery): (a: { path: string; data: WireMap }
   const order = effectiveOrder(q);
   return (a, b) => {
     for (const o of order) {
-      const c = isDocId(o.field) ? (a.path < b.path ? -1 : a.path > b.path ? 1 : 0) : compareValues(getField(a.data, o.field) ?? null, getField(b.data, o.field) ?? null);
+      const c = isDocId(o.field) ? compareText(a.path, b.path) : compareValues(getField(a.data, o.field) ?? null, getField(b.data, o.field) ?? null);
       if (c) return o.dir === 'asc' ? c : -c;
     }
     return 0;

@@ -4,9 +4,9 @@ import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/database.ts';
 import type { DocumentReader, StoredDocument } from '../services.ts';
 import { Timestamp } from '../../protocol/timestamp.ts';
-import { canonicalJson, fromWire, timeValue, type WireMap } from '../../protocol/store_values.ts';
+import { fromWire, storedValue, timeValue, type WireMap } from '../../protocol/store_values.ts';
 import { documentPathError, lastSegment, parentOf, splitPath } from '../../protocol/store_paths.ts';
-import { queryKey, type WireQuery } from '../../protocol/store_query.ts';
+import { docComparator, inScope, queryKey, queryMatches, type WireQuery } from '../../protocol/store_query.ts';
 import { applyWrite, WriteError, type WireWrite } from '../../protocol/store_writes.ts';
 import type { ReadVersion, WireDoc } from '../../protocol/store_messages.ts';
 import { canList, canRead, canWrite, ruleNameOf, type Caller, type RuleSet, type WriteAccess } from './rules/rule_set.ts';
@@ -30,7 +30,7 @@ export interface StoreSubscriber {
 interface QueryWatch {
   key: string;
   query: WireQuery;
-  results: WireDoc[];
+  results: Map<string, WireDoc>;
   subs: Set<StoreSubscriber>;
 }
 
@@ -38,9 +38,29 @@ interface Row {
   path: string;
   data: string;
   version: number;
+  create_time: number;
 }
 
-const rowDoc = (r: Row): WireDoc => ({ path: r.path, data: JSON.parse(r.data) as WireMap, version: r.version });
+interface CommitRequest {
+  c: Caller;
+  batchId: string;
+  writes: WireWrite[];
+  reads: ReadVersion[];
+  done(result: WireDoc[] | StoreError): void;
+}
+
+type Sortable = { path: string; data: WireMap };
+
+/** Batches committed in one SQLite transaction at most; more wait for the next turn. */
+const MAX_GROUP = 256;
+
+function lastOf(docs: Map<string, WireDoc>, cmp: (a: Sortable, b: Sortable) => number): WireDoc {
+  let last: WireDoc | undefined;
+  for (const d of docs.values()) if (!last || cmp(d as Sortable, last as Sortable) > 0) last = d;
+  return last!;
+}
+
+const rowDoc = (r: Pick<Row, 'path' | 'data' | 'version'>): WireDoc => ({ path: r.path, data: JSON.parse(r.data) as WireMap, version: r.version });
 
 function changeFrame(id: number, body: string): string {
   return `{"t":"change","id":${id},${body}}`;
@@ -56,6 +76,9 @@ export class DocumentStore {
   private readonly rememberStmt: Statement<[string, string, number, string, number]>;
   private readonly forgetStmt: Statement<[number]>;
   private readonly queryStmts = new Map<string, Statement<unknown[], Row>>();
+  private readonly groupTx: (fn: () => void) => void;
+  private readonly batchTx: (r: CommitRequest) => { changed: Map<string, WireDoc>; docs: WireDoc[] };
+  private readonly queue: CommitRequest[] = [];
   private version: number;
   private commitsSincePrune = 0;
 
@@ -71,7 +94,7 @@ export class DocumentStore {
     private readonly rules: RuleSet,
     private readonly onHookError: (e: unknown) => void = () => undefined,
   ) {
-    this.getStmt = db.prepare('SELECT path, data, version FROM documents WHERE path = ?');
+    this.getStmt = db.prepare('SELECT path, data, version, create_time FROM documents WHERE path = ?');
     this.versionStmt = db.prepare('SELECT version, create_time FROM documents WHERE path = ?');
     this.upsertStmt = db.prepare(
       `INSERT INTO documents (path, parent, collection_id, data, version, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?)
@@ -83,6 +106,9 @@ export class DocumentStore {
     this.rememberStmt = db.prepare('INSERT INTO store_commits (uid, batch_id, version, paths, at) VALUES (?, ?, ?, ?, ?)');
     this.forgetStmt = db.prepare('DELETE FROM store_commits WHERE at < ?');
     this.version = (db.prepare('SELECT version FROM store_clock WHERE id = 1').get() as { version: number }).version;
+    this.groupTx = db.transaction((fn: () => void) => fn());
+    // Nested in the group's transaction, so a failing batch rolls back to its own savepoint.
+    this.batchTx = db.transaction((r: CommitRequest) => this.applyBatch(r));
   }
 
   private load(path: string): WireDoc {
@@ -128,82 +154,136 @@ export class DocumentStore {
   }
 
   /**
-   * Applies a batch all or nothing. `reads` are the versions a transaction saw; a changed one
-   * aborts. A batch id seen before from the same caller commits nothing again. Every write is
-   * judged once the whole batch is applied, so a rule may ask what another write of it leaves.
-   * Answers the written documents the caller may read.
+   * Applies a batch all or nothing, on its own. `reads` are the versions a transaction saw; a
+   * changed one aborts. A batch id seen before from the same caller commits nothing again. Every
+   * write is judged once the whole batch is applied, so a rule may ask what another write of it
+   * leaves. Answers the written documents the caller may read.
    */
   commit(c: Caller, batchId: string, writes: WireWrite[], reads: ReadVersion[] = []): WireDoc[] {
+    let out: WireDoc[] | StoreError = [];
+    this.runGroup([{ c, batchId, writes, reads, done: (r) => (out = r) }]);
+    if (out instanceof StoreError) throw out;
+    return out;
+  }
+
+  /**
+   * As `commit`, but batches that arrive together share one SQLite transaction: each keeps its
+   * own checks and fails alone, and each is answered only once the whole group is on disk.
+   */
+  submit(c: Caller, batchId: string, writes: WireWrite[], reads: ReadVersion[] = []): Promise<WireDoc[]> {
+    return new Promise((resolve, reject) => {
+      this.queue.push({ c, batchId, writes, reads, done: (r) => (r instanceof StoreError ? reject(r) : resolve(r)) });
+      if (this.queue.length === 1) setImmediate(this.flush);
+    });
+  }
+
+  private readonly flush = (): void => {
+    const group = this.queue.splice(0, MAX_GROUP);
+    if (this.queue.length > 0) setImmediate(this.flush);
+    this.runGroup(group);
+  };
+
+  private runGroup(group: CommitRequest[]): void {
+    const outcomes: Array<{ changed: Map<string, WireDoc>; docs: WireDoc[] } | StoreError> = [];
+    const startVersion = this.version;
+    try {
+      this.groupTx(() => {
+        for (const r of group) {
+          try {
+            outcomes.push(this.batchTx(r));
+          } catch (e) {
+            outcomes.push(e instanceof StoreError ? e : new StoreError('internal', 'the write could not be stored'));
+          }
+        }
+        if (this.version !== startVersion) this.clockStmt.run(this.version);
+      });
+    } catch {
+      this.version = startVersion;
+      const failed = new StoreError('internal', 'the write could not be stored');
+      for (const r of group) r.done(failed);
+      return;
+    }
+    group.forEach((r, i) => {
+      const o = outcomes[i]!;
+      if (o instanceof StoreError) return r.done(o);
+      this.publish(o.changed);
+      r.done(o.docs.filter((d) => this.readable(r.c, d)));
+    });
+  }
+
+  /** One batch inside the group's transaction; its savepoint undoes it alone when it fails. */
+  private applyBatch(r: CommitRequest): { changed: Map<string, WireDoc>; docs: WireDoc[] } {
+    const { c, batchId, writes, reads } = r;
     const owner = c.uid ?? '';
     const changed = new Map<string, WireDoc>();
-    const run = this.db.transaction((): string[] | null => {
-      const seen = this.seenStmt.get(owner, batchId);
-      if (seen) return JSON.parse(seen.paths) as string[];
-      for (const r of reads) {
-        if ((this.versionStmt.get(r.path)?.version ?? 0) !== r.version) throw new StoreError('aborted', 'A document read by the transaction has changed since.');
-      }
-      const version = this.version + 1;
-      const nowMs = Date.now();
-      const serverTime = timeValue(Timestamp.fromMillis(nowMs));
-      const work = new Map<string, WireMap | null>();
-      const getAfter = (path: string): WireMap | null => (work.has(path) ? work.get(path)! : this.peek(path));
-      const asked = this.asked(c, getAfter);
-      const judged: WriteAccess[] = [];
-      for (const w of writes) {
-        const before = work.has(w.path) ? work.get(w.path)! : this.load(w.path).data;
-        const ids = ruleNameOf(w.path).ids;
-        let after: WireMap | null;
-        try {
-          after = applyWrite(before, w, () => serverTime);
-        } catch (e) {
-          if (!(e instanceof WriteError)) throw e;
-          if (e.code === 'not-found') {
-            // Whether the document exists is only told to a caller who could have made it.
-            const asNew = applyWrite({}, w, () => serverTime);
-            if (!canWrite(this.rules, { ...asked, path: w.path, ids, before: null, after: asNew, time: serverTime, getBefore: this.peek })) throw denied();
-          }
-          throw new StoreError(e.code, e.message);
-        }
-        if (after) after = JSON.parse(canonicalJson(after)) as WireMap;
-        judged.push({ ...asked, path: w.path, ids, before, after, time: serverTime, getBefore: this.peek });
-        if (after && Buffer.byteLength(JSON.stringify(after)) + Buffer.byteLength(w.path) > MAX_DOCUMENT_BYTES) {
-          throw new StoreError('invalid-argument', `Document ${w.path.slice(0, 200)} is larger than 1 MiB`);
-        }
-        work.set(w.path, after);
-      }
-      for (const a of judged) if (!canWrite(this.rules, a)) throw denied();
-      for (const [path, data] of work) {
-        if (data === null) {
-          this.deleteStmt.run(path);
-        } else {
-          const parent = parentOf(path);
-          const created = this.versionStmt.get(path)?.create_time ?? nowMs;
-          this.upsertStmt.run(path, parent, lastSegment(parent), JSON.stringify(data), version, created, nowMs);
-        }
-        changed.set(path, { path, data, version });
-      }
-      this.clockStmt.run(version);
-      this.rememberStmt.run(owner, batchId, version, JSON.stringify([...work.keys()]), nowMs);
-      if (++this.commitsSincePrune >= 1000) {
-        this.commitsSincePrune = 0;
-        this.forgetStmt.run(nowMs - COMMIT_MEMORY_MS);
-      }
-      this.version = version;
-      return null;
-    });
-    let repeated: string[] | null;
-    try {
-      repeated = run();
-    } catch (e) {
-      if (e instanceof StoreError) throw e;
-      throw new StoreError('internal', 'the write could not be stored');
+    const seen = this.seenStmt.get(owner, batchId);
+    if (seen) return { changed, docs: (JSON.parse(seen.paths) as string[]).map((p) => this.load(p)) };
+    for (const rv of reads) {
+      if ((this.versionStmt.get(rv.path)?.version ?? 0) !== rv.version) throw new StoreError('aborted', 'A document read by the transaction has changed since.');
     }
-    const docs = repeated ? repeated.map((p) => this.load(p)) : [...changed.values()];
-    if (!repeated) this.publish(changed);
-    return docs.filter((d) => this.readable(c, d));
+    const version = this.version + 1;
+    const nowMs = Date.now();
+    const serverTime = timeValue(Timestamp.fromMillis(nowMs));
+    const stored = new Map<string, Row | undefined>();
+    const work = new Map<string, WireMap | null>();
+    const getAfter = (path: string): WireMap | null => (work.has(path) ? work.get(path)! : this.peek(path));
+    const asked = this.asked(c, getAfter);
+    const judged: WriteAccess[] = [];
+    for (const w of writes) {
+      if (!stored.has(w.path)) stored.set(w.path, this.getStmt.get(w.path));
+      const row = stored.get(w.path);
+      const before = work.has(w.path) ? work.get(w.path)! : row ? (JSON.parse(row.data) as WireMap) : null;
+      const ids = ruleNameOf(w.path).ids;
+      let after: WireMap | null;
+      try {
+        after = applyWrite(before, w, () => serverTime);
+      } catch (e) {
+        if (!(e instanceof WriteError)) throw e;
+        if (e.code === 'not-found') {
+          // Whether the document exists is only told to a caller who could have made it.
+          const asNew = applyWrite({}, w, () => serverTime);
+          if (!canWrite(this.rules, { ...asked, path: w.path, ids, before: null, after: asNew, time: serverTime, getBefore: this.peek })) throw denied();
+        }
+        throw new StoreError(e.code, e.message);
+      }
+      if (after) after = storedValue(after) as WireMap;
+      judged.push({ ...asked, path: w.path, ids, before, after, time: serverTime, getBefore: this.peek });
+      if (after && Buffer.byteLength(JSON.stringify(after)) + Buffer.byteLength(w.path) > MAX_DOCUMENT_BYTES) {
+        throw new StoreError('invalid-argument', `Document ${w.path.slice(0, 200)} is larger than 1 MiB`);
+      }
+      work.set(w.path, after);
+    }
+    for (const a of judged) if (!canWrite(this.rules, a)) throw denied();
+    const docs: WireDoc[] = [];
+    for (const [path, data] of work) {
+      const row = stored.get(path);
+      const text = data === null ? null : JSON.stringify(data);
+      // A write that leaves the document as it was keeps its version, so transactions that read it stand.
+      if (row ? row.data === text : text === null) {
+        docs.push(row ? rowDoc(row) : { path, data: null, version: 0 });
+        continue;
+      }
+      if (text === null) {
+        this.deleteStmt.run(path);
+      } else {
+        const parent = parentOf(path);
+        this.upsertStmt.run(path, parent, lastSegment(parent), text, version, row?.create_time ?? nowMs, nowMs);
+      }
+      const doc = { path, data, version };
+      changed.set(path, doc);
+      docs.push(doc);
+    }
+    this.rememberStmt.run(owner, batchId, version, JSON.stringify([...work.keys()]), nowMs);
+    if (++this.commitsSincePrune >= 1000) {
+      this.commitsSincePrune = 0;
+      this.forgetStmt.run(nowMs - COMMIT_MEMORY_MS);
+    }
+    this.version = version;
+    return { changed, docs };
   }
 
   private publish(changed: Map<string, WireDoc>): void {
+    if (changed.size === 0) return;
     const touched = new Set<QueryWatch>();
     for (const doc of changed.values()) {
       for (const sub of this.docSubs.get(doc.path) ?? []) {
@@ -232,13 +312,57 @@ export class DocumentStore {
     }
   }
 
+  /**
+   * Brings a watch's results up to date with the changed documents by matching them against the
+   * query; the query runs again only when a limit's boundary may move past documents not held.
+   */
   private refresh(w: QueryWatch, changed: Map<string, WireDoc>): void {
-    const next = this.select(w.query);
-    const before = new Map(w.results.map((d) => [d.path, d]));
-    const now = new Set(next.map((d) => d.path));
-    const docs = next.filter((d) => before.get(d.path)?.version !== d.version);
-    const removed = w.results.filter((d) => !now.has(d.path)).map((d) => changed.get(d.path) ?? d);
+    const q = w.query;
+    const cmp = docComparator(q);
+    const docs: WireDoc[] = [];
+    const removed: WireDoc[] = [];
+    const next = new Map(w.results);
+    let rerun = false;
+    for (const d of changed.values()) {
+      if (!inScope(q, d.path)) continue;
+      const was = next.has(d.path);
+      const matches = d.data !== null && queryMatches(q, d.path, d.data);
+      if (!matches) {
+        if (!was) continue;
+        next.delete(d.path);
+        removed.push(d);
+        // A document below the limit may now move up into the results.
+        if (q.limit !== null && w.results.size >= q.limit) rerun = true;
+        continue;
+      }
+      if (q.limit !== null && !was && next.size >= q.limit) {
+        const last = lastOf(next, cmp);
+        if (cmp(d as Sortable, last as Sortable) > 0) continue;
+        next.delete(last.path);
+        removed.push(last);
+      } else if (q.limit !== null && was && next.size >= q.limit) {
+        next.delete(d.path);
+        const last = lastOf(next, cmp);
+        // It moved past documents not held: which one takes its place only the query can tell.
+        if (last && cmp(d as Sortable, last as Sortable) > 0) rerun = true;
+      }
+      next.set(d.path, d);
+      docs.push(d);
+    }
+    if (rerun) return this.rerun(w, changed);
     w.results = next;
+    if (docs.length === 0 && removed.length === 0) return;
+    const gone = removed.filter((d) => !next.has(d.path));
+    const body = `"docs":${JSON.stringify(docs.filter((d) => next.get(d.path) === d))},"removed":${JSON.stringify(gone)}`;
+    for (const sub of w.subs) sub.send(changeFrame(sub.id, body));
+  }
+
+  private rerun(w: QueryWatch, changed: Map<string, WireDoc>): void {
+    const next = this.select(w.query);
+    const now = new Set(next.map((d) => d.path));
+    const docs = next.filter((d) => w.results.get(d.path)?.version !== d.version);
+    const removed = [...w.results.values()].filter((d) => !now.has(d.path)).map((d) => changed.get(d.path) ?? d);
+    w.results = new Map(next.map((d) => [d.path, d]));
     if (docs.length === 0 && removed.length === 0) return;
     const body = `"docs":${JSON.stringify(docs)},"removed":${JSON.stringify(removed)}`;
     for (const sub of w.subs) sub.send(changeFrame(sub.id, body));
@@ -259,7 +383,7 @@ export class DocumentStore {
     const key = queryKey(q);
     let w = this.watches.get(key);
     if (!w) {
-      w = { key, query: q, results: this.select(q), subs: new Set() };
+      w = { key, query: q, results: new Map(this.select(q).map((d) => [d.path, d])), subs: new Set() };
       this.watches.set(key, w);
       const scope = `${q.group ? 'g' : 'c'}:${q.parent}`;
       let set = this.watchesByScope.get(scope);
@@ -268,7 +392,7 @@ export class DocumentStore {
     }
     w.subs.add(sub);
     this.watchOf.set(sub, w);
-    return w.results;
+    return [...w.results.values()].sort(docComparator(q) as (a: WireDoc, b: WireDoc) => number);
   }
 
   unlisten(sub: StoreSubscriber): void {

@@ -92,6 +92,8 @@ describe('store socket', () => {
 
   it('hands committed documents to the host services through the reader', async () => {
     const c = await connect('u1');
+    c.send({ t: 'commit', id: 0, batch: 'reader-batch-0', writes: [set('zq_test_open/c1/zq_test_sub/m0', { members: ['u1'] })] });
+    await c.next((f) => f.id === 0);
     const seen: Array<[string, unknown]> = [];
     th!.host.ctx.documents.onCommitted?.('zq_test_sub', (path, after) => seen.push([path, after]));
     c.send({ t: 'commit', id: 1, batch: 'reader-batch', writes: [set('zq_test_open/c1/zq_test_sub/m1', { members: ['u1'], at: { __op__: 'serverTimestamp' } }), { op: 'delete', path: 'zq_test_open/c1/zq_test_sub/m0' }] });

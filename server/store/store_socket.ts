@@ -20,11 +20,19 @@ export function storeSocket(app: FastifyInstance, ctx: HostContext, store: Docum
     let expiresAt = Infinity;
     const listens = new Map<number, StoreSubscriber>();
     let chain: Promise<void> = Promise.resolve();
+    // Commits are answered as their group lands; a later read of the connection waits for them.
+    let writing: Promise<void> = Promise.resolve();
 
     const send = (f: ServerFrame) => {
       if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(f));
     };
     const fail = (id: number | null, code: StoreError['code'], message: string) => send({ t: 'error', id, code, message });
+
+    const failed = (id: number | null, e: unknown) => {
+      if (e instanceof StoreError) return fail(id, e.code, e.message);
+      app.log.error({ err: { message: (e as Error)?.message } }, 'store request failed');
+      fail(id, 'internal', 'internal error');
+    };
 
     const dropListens = () => {
       for (const sub of listens.values()) store.unlisten(sub);
@@ -86,8 +94,14 @@ export function storeSocket(app: FastifyInstance, ctx: HostContext, store: Docum
           listens.delete(f.id);
           return;
         }
-        case 'commit':
-          return send({ t: 'committed', id: f.id, docs: store.commit(caller, f.batch, f.writes, f.reads) });
+        case 'commit': {
+          const id = f.id;
+          writing = store.submit(caller, f.batch, f.writes, f.reads).then(
+            (docs) => send({ t: 'committed', id, docs }),
+            (e: unknown) => failed(id, e),
+          );
+          return;
+        }
       }
     };
 
@@ -103,13 +117,9 @@ export function storeSocket(app: FastifyInstance, ctx: HostContext, store: Docum
       }
       // One connection's requests run in the order they came, even around the async token check.
       chain = chain
+        .then(() => (frame.t === 'commit' ? undefined : writing))
         .then(() => handle(frame))
-        .catch((e: unknown) => {
-          const id = 'id' in frame ? frame.id : null;
-          if (e instanceof StoreError) return fail(id, e.code, e.message);
-          app.log.error({ err: { message: (e as Error)?.message } }, 'store request failed');
-          fail(id, 'internal', 'internal error');
-        });
+        .catch((e: unknown) => failed('id' in frame ? frame.id : null, e));
     });
     socket.on('close', dropListens);
     socket.on('error', () => socket.terminate());
