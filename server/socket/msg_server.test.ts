@@ -259,6 +259,27 @@ describe('message server', () => {
     expect(next.s).toBe(6);
   });
 
+  it('answers each send of a burst by itself: a send the disk refuses is nacked, its neighbours are stored and acked in order', async () => {
+    th.host.ctx.db.exec("CREATE TEMP TRIGGER refuse_boom BEFORE INSERT ON msg_messages WHEN NEW.d LIKE '%boom%' BEGIN SELECT RAISE(ABORT, 'disk refused'); END");
+    const [a, b] = await Promise.all([connect('alice'), connect('bob')]);
+    for (const [cmid, text] of [['k1', 'one'], ['k2', 'boom'], ['k3', 'two'], ['k1', 'one']]) a.send({ t: 'send', cid: 'g1', cmid, msg: { text } });
+    a.send({ t: 'sync', chats: { g1: 0 } });
+    const batch = await a.next<Batch>((f) => f.t === 'batch');
+    expect(a.frames.filter((f) => f.t === 'ack' || f.t === 'nack')).toEqual([
+      { t: 'ack', cmid: 'k1' },
+      { t: 'nack', cmid: 'k2', error: 'internal error' },
+      { t: 'ack', cmid: 'k3' },
+      { t: 'ack', cmid: 'k1' },
+    ]);
+    expect(batch.ev.map((e) => [e.s, e.d!.text])).toEqual([
+      [1, 'one'],
+      [2, 'two'],
+    ]);
+    await b.settle();
+    expect(evsOf(b, 'g1').map((f) => f.e.s)).toEqual([1, 2]);
+    expect(th.log()).toContain('disk refused');
+  });
+
   it('drops bad frames with a log line, nacks a bad or oversized send, and keeps the connection working', async () => {
     const a = await connect('alice');
     const bad = ['not json', '[1,2]', '42', '"text"', '{"t":"launch"}', '{"no":"kind"}', JSON.stringify({ t: 'sync', chats: [] }), JSON.stringify({ t: 'recv', cid: 'g1', s: -1 })];
