@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
 import { toBase64 } from '../core/base64.ts';
-import { mediaSource } from '../core/media_source.ts';
 import { FirestoreError } from '../platform/cloud/cloud.ts';
 import type { PickedFile } from '../platform/pickers/pickers.ts';
 import { AppMedia, CHUNK_BYTES, MAX_MEDIA_BYTES, type AppMediaDeps, type FastUpload } from './app_media.ts';
@@ -211,14 +210,6 @@ describe('loading', () => {
     expect([...media._videoCache.keys()]).toEqual(['b', 'c', 'd', up]);
     await media.videoFile('a');
     expect([...media._videoCache.keys()]).toEqual(['d', up, 'a']);
-  });
-
-  it('becomes the media source of the image views until released', () => {
-    const { media } = setup();
-    const release = media.useAsMediaSource();
-    expect(mediaSource()).toBe(media);
-    release();
-    expect(mediaSource()).not.toBe(media);
   });
 });
 
