@@ -41,6 +41,17 @@ interface Row {
   create_time: number;
 }
 
+interface BatchPlan {
+  owner: string;
+  batchId: string;
+  /** The documents of a batch committed before under the same id, which writes nothing again. */
+  repeated: WireDoc[] | null;
+  version: number;
+  nowMs: number;
+  stored: Map<string, Row | undefined>;
+  work: Map<string, WireMap | null>;
+}
+
 interface CommitRequest {
   c: Caller;
   batchId: string;
@@ -77,7 +88,6 @@ export class DocumentStore {
   private readonly forgetStmt: Statement<[number]>;
   private readonly queryStmts = new Map<string, Statement<unknown[], Row>>();
   private readonly groupTx: (fn: () => void) => void;
-  private readonly batchTx: (r: CommitRequest) => { changed: Map<string, WireDoc>; docs: WireDoc[] };
   private readonly queue: CommitRequest[] = [];
   private version: number;
   private commitsSincePrune = 0;
@@ -107,8 +117,6 @@ export class DocumentStore {
     this.forgetStmt = db.prepare('DELETE FROM store_commits WHERE at < ?');
     this.version = (db.prepare('SELECT version FROM store_clock WHERE id = 1').get() as { version: number }).version;
     this.groupTx = db.transaction((fn: () => void) => fn());
-    // Nested in the group's transaction, so a failing batch rolls back to its own savepoint.
-    this.batchTx = db.transaction((r: CommitRequest) => this.applyBatch(r));
   }
 
   private load(path: string): WireDoc {
@@ -189,11 +197,15 @@ export class DocumentStore {
     try {
       this.groupTx(() => {
         for (const r of group) {
+          let plan: BatchPlan;
           try {
-            outcomes.push(this.batchTx(r));
+            plan = this.planBatch(r);
           } catch (e) {
             outcomes.push(e instanceof StoreError ? e : new StoreError('internal', 'the write could not be stored'));
+            continue;
           }
+          // Only a failure of SQLite itself can stop a batch from here on, and it fails the group.
+          outcomes.push(this.writeBatch(plan));
         }
         if (this.version !== startVersion) this.clockStmt.run(this.version);
       });
@@ -211,13 +223,15 @@ export class DocumentStore {
     });
   }
 
-  /** One batch inside the group's transaction; its savepoint undoes it alone when it fails. */
-  private applyBatch(r: CommitRequest): { changed: Map<string, WireDoc>; docs: WireDoc[] } {
+  /**
+   * Everything that may refuse a batch, before it writes anything: so a refused batch leaves the
+   * group's transaction as it found it, and the next batch sees the ones before it.
+   */
+  private planBatch(r: CommitRequest): BatchPlan {
     const { c, batchId, writes, reads } = r;
     const owner = c.uid ?? '';
-    const changed = new Map<string, WireDoc>();
     const seen = this.seenStmt.get(owner, batchId);
-    if (seen) return { changed, docs: (JSON.parse(seen.paths) as string[]).map((p) => this.load(p)) };
+    if (seen) return { owner, batchId, repeated: (JSON.parse(seen.paths) as string[]).map((p) => this.load(p)), version: 0, nowMs: 0, stored: new Map(), work: new Map() };
     for (const rv of reads) {
       if ((this.versionStmt.get(rv.path)?.version ?? 0) !== rv.version) throw new StoreError('aborted', 'A document read by the transaction has changed since.');
     }
@@ -254,6 +268,13 @@ export class DocumentStore {
       work.set(w.path, after);
     }
     for (const a of judged) if (!canWrite(this.rules, a)) throw denied();
+    return { owner, batchId, repeated: null, version, nowMs, stored, work };
+  }
+
+  private writeBatch(plan: BatchPlan): { changed: Map<string, WireDoc>; docs: WireDoc[] } {
+    const { owner, batchId, version, nowMs, stored, work } = plan;
+    const changed = new Map<string, WireDoc>();
+    if (plan.repeated) return { changed, docs: plan.repeated };
     const docs: WireDoc[] = [];
     for (const [path, data] of work) {
       const row = stored.get(path);
