@@ -42,14 +42,14 @@ interface Row {
 }
 
 interface BatchPlan {
-  owner: string;
-  batchId: string;
   /** The documents of a batch committed before under the same id, which writes nothing again. */
   repeated: WireDoc[] | null;
   version: number;
   nowMs: number;
   stored: Map<string, Row | undefined>;
   work: Map<string, WireMap | null>;
+  /** The stored text of each written document, null when deleted. */
+  texts?: Map<string, string | null>;
 }
 
 interface CommitRequest {
@@ -84,7 +84,8 @@ export class DocumentStore {
   private readonly deleteStmt: Statement<[string]>;
   private readonly clockStmt: Statement<[number]>;
   private readonly seenStmt: Statement<[string, string], { paths: string }>;
-  private readonly rememberStmt: Statement<[string, string, number, string, number]>;
+  private readonly claimStmt: Statement<[string, string, number, string, number]>;
+  private readonly unclaimStmt: Statement<[string, string]>;
   private readonly forgetStmt: Statement<[number]>;
   private readonly queryStmts = new Map<string, Statement<unknown[], Row>>();
   private readonly groupTx: (fn: () => void) => void;
@@ -113,7 +114,8 @@ export class DocumentStore {
     this.deleteStmt = db.prepare('DELETE FROM documents WHERE path = ?');
     this.clockStmt = db.prepare('UPDATE store_clock SET version = ? WHERE id = 1');
     this.seenStmt = db.prepare('SELECT paths FROM store_commits WHERE uid = ? AND batch_id = ?');
-    this.rememberStmt = db.prepare('INSERT INTO store_commits (uid, batch_id, version, paths, at) VALUES (?, ?, ?, ?, ?)');
+    this.claimStmt = db.prepare('INSERT INTO store_commits (uid, batch_id, version, paths, at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING');
+    this.unclaimStmt = db.prepare('DELETE FROM store_commits WHERE uid = ? AND batch_id = ?');
     this.forgetStmt = db.prepare('DELETE FROM store_commits WHERE at < ?');
     this.version = (db.prepare('SELECT version FROM store_clock WHERE id = 1').get() as { version: number }).version;
     this.groupTx = db.transaction((fn: () => void) => fn());
@@ -228,18 +230,33 @@ export class DocumentStore {
    * group's transaction as it found it, and the next batch sees the ones before it.
    */
   private planBatch(r: CommitRequest): BatchPlan {
-    const { c, batchId, writes, reads } = r;
+    const { c, batchId } = r;
     const owner = c.uid ?? '';
-    const seen = this.seenStmt.get(owner, batchId);
-    if (seen) return { owner, batchId, repeated: (JSON.parse(seen.paths) as string[]).map((p) => this.load(p)), version: 0, nowMs: 0, stored: new Map(), work: new Map() };
+    const version = this.version + 1;
+    const nowMs = Date.now();
+    // Claiming the batch id first tells a repeat in the same statement that remembers a new one.
+    const paths = [...new Set(r.writes.map((w) => w.path))];
+    if (this.claimStmt.run(owner, batchId, version, JSON.stringify(paths), nowMs).changes === 0) {
+      const seen = this.seenStmt.get(owner, batchId)!;
+      return { repeated: (JSON.parse(seen.paths) as string[]).map((p) => this.load(p)), version, nowMs, stored: new Map(), work: new Map() };
+    }
+    try {
+      return this.judgeBatch(r, version, nowMs);
+    } catch (e) {
+      this.unclaimStmt.run(owner, batchId);
+      throw e;
+    }
+  }
+
+  private judgeBatch(r: CommitRequest, version: number, nowMs: number): BatchPlan {
+    const { c, writes, reads } = r;
     for (const rv of reads) {
       if ((this.versionStmt.get(rv.path)?.version ?? 0) !== rv.version) throw new StoreError('aborted', 'A document read by the transaction has changed since.');
     }
-    const version = this.version + 1;
-    const nowMs = Date.now();
     const serverTime = timeValue(Timestamp.fromMillis(nowMs));
     const stored = new Map<string, Row | undefined>();
     const work = new Map<string, WireMap | null>();
+    const texts = new Map<string, string | null>();
     const getAfter = (path: string): WireMap | null => (work.has(path) ? work.get(path)! : this.peek(path));
     const asked = this.asked(c, getAfter);
     const judged: WriteAccess[] = [];
@@ -262,23 +279,25 @@ export class DocumentStore {
       }
       if (after) after = storedValue(after) as WireMap;
       judged.push({ ...asked, path: w.path, ids, before, after, time: serverTime, getBefore: this.peek });
-      if (after && Buffer.byteLength(JSON.stringify(after)) + Buffer.byteLength(w.path) > MAX_DOCUMENT_BYTES) {
+      const text = after ? JSON.stringify(after) : null;
+      if (text !== null && Buffer.byteLength(text) + Buffer.byteLength(w.path) > MAX_DOCUMENT_BYTES) {
         throw new StoreError('invalid-argument', `Document ${w.path.slice(0, 200)} is larger than 1 MiB`);
       }
       work.set(w.path, after);
+      texts.set(w.path, text);
     }
     for (const a of judged) if (!canWrite(this.rules, a)) throw denied();
-    return { owner, batchId, repeated: null, version, nowMs, stored, work };
+    return { repeated: null, version, nowMs, stored, work, texts };
   }
 
   private writeBatch(plan: BatchPlan): { changed: Map<string, WireDoc>; docs: WireDoc[] } {
-    const { owner, batchId, version, nowMs, stored, work } = plan;
+    const { version, nowMs, stored, work } = plan;
     const changed = new Map<string, WireDoc>();
     if (plan.repeated) return { changed, docs: plan.repeated };
     const docs: WireDoc[] = [];
     for (const [path, data] of work) {
       const row = stored.get(path);
-      const text = data === null ? null : JSON.stringify(data);
+      const text = plan.texts?.get(path) ?? null;
       // A write that leaves the document as it was keeps its version, so transactions that read it stand.
       if (row ? row.data === text : text === null) {
         docs.push(row ? rowDoc(row) : { path, data: null, version: 0 });
@@ -294,7 +313,6 @@ export class DocumentStore {
       changed.set(path, doc);
       docs.push(doc);
     }
-    this.rememberStmt.run(owner, batchId, version, JSON.stringify([...work.keys()]), nowMs);
     if (++this.commitsSincePrune >= 1000) {
       this.commitsSincePrune = 0;
       this.forgetStmt.run(nowMs - COMMIT_MEMORY_MS);
