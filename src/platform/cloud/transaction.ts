@@ -80,8 +80,12 @@ const RETRIED = new Set<string>(['aborted', 'unavailable']);
  * Runs `fn` and commits its writes; a conflict or a lost connection runs it again, up to
  * `maxAttempts` times in all (5), waiting a little longer before each.
  */
-export async function runTransaction<T>(firestore: Firestore, fn: (tx: Transaction) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
+export function runTransaction<T>(firestore: Firestore, fn: (tx: Transaction) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
   firestore._check();
+  return attempt(firestore, fn, options);
+}
+
+async function attempt<T>(firestore: Firestore, fn: (tx: Transaction) => Promise<T>, options: TransactionOptions): Promise<T> {
   const attempts = options.maxAttempts ?? 5;
   if (!Number.isInteger(attempts) || attempts < 1) throw new FirestoreError('invalid-argument', 'Max attempts must be at least 1');
   let last: FirestoreError | null = null;
