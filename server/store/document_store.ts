@@ -1,6 +1,6 @@
 // The document store over SQLite: reads, queries, commits with their transforms and read
 // checks, and live listeners that hear each committed change as it lands.
-import type { Statement } from 'better-sqlite3';
+import Database, { type Statement } from 'better-sqlite3';
 import type { Db } from '../db/database.ts';
 import type { DocumentReader, StoredDocument } from '../services.ts';
 import { Timestamp } from '../../protocol/timestamp.ts';
@@ -203,6 +203,8 @@ export class DocumentStore {
           try {
             plan = this.planBatch(r);
           } catch (e) {
+            // SQLite failing leaves the group's transaction in doubt; anything else fails one batch.
+            if (e instanceof Database.SqliteError) throw e;
             outcomes.push(e instanceof StoreError ? e : new StoreError('internal', 'the write could not be stored'));
             continue;
           }
