@@ -133,8 +133,13 @@ export class DocumentStore {
     return { uid: c.uid, owesLoginCode: () => c.owesLoginCode?.() === true, get };
   }
 
+  /** The caller as reads ask it; made once per caller, as every acknowledged document asks it. */
+  private readonly readers = new WeakMap<Caller, ReturnType<DocumentStore['asked']>>();
+
   private readable(c: Caller, doc: WireDoc): boolean {
-    return canRead(this.rules, { ...this.asked(c), path: doc.path, ids: ruleNameOf(doc.path).ids, doc: doc.data });
+    let asked = this.readers.get(c);
+    if (!asked) this.readers.set(c, (asked = this.asked(c)));
+    return canRead(this.rules, { ...asked, path: doc.path, ids: ruleNameOf(doc.path).ids, doc: doc.data });
   }
 
   get(c: Caller, path: string): WireDoc {
@@ -219,12 +224,18 @@ export class DocumentStore {
       for (const r of group) r.done(failed);
       return;
     }
-    group.forEach((r, i) => {
+    for (let i = 0; i < group.length; i++) {
+      const r = group[i]!;
       const o = outcomes[i]!;
-      if (o instanceof StoreError) return r.done(o);
+      if (o instanceof StoreError) {
+        r.done(o);
+        continue;
+      }
       this.publish(o.changed);
-      r.done(o.docs.filter((d) => this.readable(r.c, d)));
-    });
+      const docs: WireDoc[] = [];
+      for (const d of o.docs) if (this.readable(r.c, d)) docs.push(d);
+      r.done(docs);
+    }
   }
 
   /**
@@ -256,6 +267,7 @@ export class DocumentStore {
       if ((this.versionStmt.get(rv.path)?.version ?? 0) !== rv.version) throw new StoreError('aborted', 'A document read by the transaction has changed since.');
     }
     const serverTime = timeValue(Timestamp.fromMillis(nowMs));
+    const timeAt = () => serverTime;
     const stored = new Map<string, Row | undefined>();
     const work = new Map<string, WireMap | null>();
     const texts = new Map<string, string | null>();
@@ -269,12 +281,12 @@ export class DocumentStore {
       const ids = ruleNameOf(w.path).ids;
       let after: WireMap | null;
       try {
-        after = applyWrite(before, w, () => serverTime);
+        after = applyWrite(before, w, timeAt);
       } catch (e) {
         if (!(e instanceof WriteError)) throw e;
         if (e.code === 'not-found') {
           // Whether the document exists is only told to a caller who could have made it.
-          const asNew = applyWrite({}, w, () => serverTime);
+          const asNew = applyWrite({}, w, timeAt);
           if (!canWrite(this.rules, { ...asked, path: w.path, ids, before: null, after: asNew, time: serverTime, getBefore: this.peek })) throw denied();
         }
         throw new StoreError(e.code, e.message);
