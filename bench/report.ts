@@ -4,6 +4,8 @@ export interface Figure {
   value: number;
   unit: string;
   reference?: { name: string; value: number };
+  /** The ratio to the reference this figure must reach: at least `min`, at most `max`. */
+  target?: { min?: number; max?: number };
 }
 
 export function report(f: Figure): void {
@@ -13,7 +15,13 @@ export function report(f: Figure): void {
     return;
   }
   const ratio = f.reference.value === 0 ? Infinity : f.value / f.reference.value;
-  console.log(`${f.name}: ${v} ${f.unit}  | ${f.reference.name}: ${fmt(f.reference.value)} ${f.unit}  | ratio ${ratio.toFixed(2)}`);
+  let goal = '';
+  if (f.target) {
+    const { min, max } = f.target;
+    const met = (min === undefined || ratio >= min) && (max === undefined || ratio <= max);
+    goal = `  | target ${min !== undefined ? `≥ ${min}` : `≤ ${max}`}: ${met ? 'met' : 'MISSING'}`;
+  }
+  console.log(`${f.name}: ${v} ${f.unit}  | ${f.reference.name}: ${fmt(f.reference.value)} ${f.unit}  | ratio ${ratio.toFixed(2)}${goal}`);
 }
 
 function fmt(n: number): string {

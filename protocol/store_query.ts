@@ -172,3 +172,35 @@ export function docComparator(q: WireQuery): (a: { path: string; data: WireMap }
 export function queryKey(q: WireQuery): string {
   return JSON.stringify([q.parent, q.group, q.filters.map((f) => [f.field, f.op, f.value]), q.orderBy.map((o) => [o.field, o.dir]), q.limit]);
 }
+
+/** Operators a filter cannot share a query with. */
+const CONFLICTS: Partial<Record<FilterOp, readonly FilterOp[]>> = {
+  '!=': ['!=', 'not-in'],
+  'array-contains': ['array-contains', 'array-contains-any', 'not-in'],
+  in: ['array-contains-any', 'in', 'not-in'],
+  'array-contains-any': ['array-contains', 'array-contains-any', 'in', 'not-in'],
+  'not-in': ['array-contains', 'array-contains-any', 'in', 'not-in', '!='],
+};
+
+const fieldName = (f: readonly string[]) => f.join('.');
+
+/**
+ * The combinations of clauses a query may not have, checked as it is built so that a query
+ * that runs here also runs on Firestore; returns Firestore's text for the first one, or null.
+ */
+export function queryShapeError(q: WireQuery): string | null {
+  for (let i = 1; i < q.filters.length; i++) {
+    const op = q.filters[i]!.op;
+    for (const other of q.filters.slice(0, i)) {
+      if (!CONFLICTS[op]?.includes(other.op)) continue;
+      return op === other.op ? `Invalid query. You cannot use more than one '${op}' filter.` : `Invalid query. You cannot use '${op}' filters with '${other.op}' filters.`;
+    }
+  }
+  const inequality = q.filters.find((f) => INEQUALITY_OPS.includes(f.op));
+  const first = q.orderBy[0];
+  if (inequality && first && !sameField(inequality.field, first.field)) {
+    const f = fieldName(inequality.field);
+    return `Invalid query. You have a where filter with an inequality (<, <=, !=, not-in, >, or >=) on field '${f}' and so you must also use '${f}' as your first argument to orderBy(), but your first orderBy() is on field '${fieldName(first.field)}' instead.`;
+  }
+  return null;
+}

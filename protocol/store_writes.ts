@@ -41,8 +41,13 @@ export function writeError(w: unknown): string | null {
   if (!isMap(w as WireValue)) return 'a write is not an object';
   const x = w as Record<string, unknown>;
   if (typeof x.path !== 'string') return 'a write needs a path';
-  const pe = documentPathError(x.path);
-  if (pe) return pe;
+  return documentPathError(x.path) ?? writeDataError(w);
+}
+
+/** Checks what a write does, leaving its path to the host; returns an error text or null. */
+export function writeDataError(w: unknown): string | null {
+  if (!isMap(w as WireValue)) return 'a write is not an object';
+  const x = w as Record<string, unknown>;
   switch (x.op) {
     case 'delete':
       return null;

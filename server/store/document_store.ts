@@ -1,6 +1,6 @@
 // The document store over SQLite: reads, queries, commits with their transforms and read
 // checks, and live listeners that hear each committed change as it lands.
-import type { Statement } from 'better-sqlite3';
+import Database, { type Statement } from 'better-sqlite3';
 import type { Db } from '../db/database.ts';
 import type { DocumentReader, StoredDocument } from '../services.ts';
 import { Timestamp } from '../../protocol/timestamp.ts';
@@ -41,6 +41,17 @@ interface Row {
   create_time: number;
 }
 
+interface BatchPlan {
+  /** The documents of a batch committed before under the same id, which writes nothing again. */
+  repeated: WireDoc[] | null;
+  version: number;
+  nowMs: number;
+  stored: Map<string, Row | undefined>;
+  work: Map<string, WireMap | null>;
+  /** The stored text of each written document, null when deleted. */
+  texts?: Map<string, string | null>;
+}
+
 interface CommitRequest {
   c: Caller;
   batchId: string;
@@ -73,11 +84,11 @@ export class DocumentStore {
   private readonly deleteStmt: Statement<[string]>;
   private readonly clockStmt: Statement<[number]>;
   private readonly seenStmt: Statement<[string, string], { paths: string }>;
-  private readonly rememberStmt: Statement<[string, string, number, string, number]>;
+  private readonly claimStmt: Statement<[string, string, number, string, number]>;
+  private readonly unclaimStmt: Statement<[string, string]>;
   private readonly forgetStmt: Statement<[number]>;
   private readonly queryStmts = new Map<string, Statement<unknown[], Row>>();
   private readonly groupTx: (fn: () => void) => void;
-  private readonly batchTx: (r: CommitRequest) => { changed: Map<string, WireDoc>; docs: WireDoc[] };
   private readonly queue: CommitRequest[] = [];
   private version: number;
   private commitsSincePrune = 0;
@@ -103,12 +114,11 @@ export class DocumentStore {
     this.deleteStmt = db.prepare('DELETE FROM documents WHERE path = ?');
     this.clockStmt = db.prepare('UPDATE store_clock SET version = ? WHERE id = 1');
     this.seenStmt = db.prepare('SELECT paths FROM store_commits WHERE uid = ? AND batch_id = ?');
-    this.rememberStmt = db.prepare('INSERT INTO store_commits (uid, batch_id, version, paths, at) VALUES (?, ?, ?, ?, ?)');
+    this.claimStmt = db.prepare('INSERT INTO store_commits (uid, batch_id, version, paths, at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING');
+    this.unclaimStmt = db.prepare('DELETE FROM store_commits WHERE uid = ? AND batch_id = ?');
     this.forgetStmt = db.prepare('DELETE FROM store_commits WHERE at < ?');
     this.version = (db.prepare('SELECT version FROM store_clock WHERE id = 1').get() as { version: number }).version;
     this.groupTx = db.transaction((fn: () => void) => fn());
-    // Nested in the group's transaction, so a failing batch rolls back to its own savepoint.
-    this.batchTx = db.transaction((r: CommitRequest) => this.applyBatch(r));
   }
 
   private load(path: string): WireDoc {
@@ -123,8 +133,13 @@ export class DocumentStore {
     return { uid: c.uid, owesLoginCode: () => c.owesLoginCode?.() === true, get };
   }
 
+  /** The caller as reads ask it; made once per caller, as every acknowledged document asks it. */
+  private readonly readers = new WeakMap<Caller, ReturnType<DocumentStore['asked']>>();
+
   private readable(c: Caller, doc: WireDoc): boolean {
-    return canRead(this.rules, { ...this.asked(c), path: doc.path, ids: ruleNameOf(doc.path).ids, doc: doc.data });
+    let asked = this.readers.get(c);
+    if (!asked) this.readers.set(c, (asked = this.asked(c)));
+    return canRead(this.rules, { ...asked, path: doc.path, ids: ruleNameOf(doc.path).ids, doc: doc.data });
   }
 
   get(c: Caller, path: string): WireDoc {
@@ -189,11 +204,17 @@ export class DocumentStore {
     try {
       this.groupTx(() => {
         for (const r of group) {
+          let plan: BatchPlan;
           try {
-            outcomes.push(this.batchTx(r));
+            plan = this.planBatch(r);
           } catch (e) {
+            // SQLite failing leaves the group's transaction in doubt; anything else fails one batch.
+            if (e instanceof Database.SqliteError) throw e;
             outcomes.push(e instanceof StoreError ? e : new StoreError('internal', 'the write could not be stored'));
+            continue;
           }
+          // Only a failure of SQLite itself can stop a batch from here on, and it fails the group.
+          outcomes.push(this.writeBatch(plan));
         }
         if (this.version !== startVersion) this.clockStmt.run(this.version);
       });
@@ -203,29 +224,53 @@ export class DocumentStore {
       for (const r of group) r.done(failed);
       return;
     }
-    group.forEach((r, i) => {
+    for (let i = 0; i < group.length; i++) {
+      const r = group[i]!;
       const o = outcomes[i]!;
-      if (o instanceof StoreError) return r.done(o);
+      if (o instanceof StoreError) {
+        r.done(o);
+        continue;
+      }
       this.publish(o.changed);
-      r.done(o.docs.filter((d) => this.readable(r.c, d)));
-    });
+      const docs: WireDoc[] = [];
+      for (const d of o.docs) if (this.readable(r.c, d)) docs.push(d);
+      r.done(docs);
+    }
   }
 
-  /** One batch inside the group's transaction; its savepoint undoes it alone when it fails. */
-  private applyBatch(r: CommitRequest): { changed: Map<string, WireDoc>; docs: WireDoc[] } {
-    const { c, batchId, writes, reads } = r;
+  /**
+   * Everything that may refuse a batch, before it writes anything: so a refused batch leaves the
+   * group's transaction as it found it, and the next batch sees the ones before it.
+   */
+  private planBatch(r: CommitRequest): BatchPlan {
+    const { c, batchId } = r;
     const owner = c.uid ?? '';
-    const changed = new Map<string, WireDoc>();
-    const seen = this.seenStmt.get(owner, batchId);
-    if (seen) return { changed, docs: (JSON.parse(seen.paths) as string[]).map((p) => this.load(p)) };
+    const version = this.version + 1;
+    const nowMs = Date.now();
+    // Claiming the batch id first tells a repeat in the same statement that remembers a new one.
+    const paths = [...new Set(r.writes.map((w) => w.path))];
+    if (this.claimStmt.run(owner, batchId, version, JSON.stringify(paths), nowMs).changes === 0) {
+      const seen = this.seenStmt.get(owner, batchId)!;
+      return { repeated: (JSON.parse(seen.paths) as string[]).map((p) => this.load(p)), version, nowMs, stored: new Map(), work: new Map() };
+    }
+    try {
+      return this.judgeBatch(r, version, nowMs);
+    } catch (e) {
+      this.unclaimStmt.run(owner, batchId);
+      throw e;
+    }
+  }
+
+  private judgeBatch(r: CommitRequest, version: number, nowMs: number): BatchPlan {
+    const { c, writes, reads } = r;
     for (const rv of reads) {
       if ((this.versionStmt.get(rv.path)?.version ?? 0) !== rv.version) throw new StoreError('aborted', 'A document read by the transaction has changed since.');
     }
-    const version = this.version + 1;
-    const nowMs = Date.now();
     const serverTime = timeValue(Timestamp.fromMillis(nowMs));
+    const timeAt = () => serverTime;
     const stored = new Map<string, Row | undefined>();
     const work = new Map<string, WireMap | null>();
+    const texts = new Map<string, string | null>();
     const getAfter = (path: string): WireMap | null => (work.has(path) ? work.get(path)! : this.peek(path));
     const asked = this.asked(c, getAfter);
     const judged: WriteAccess[] = [];
@@ -236,28 +281,37 @@ export class DocumentStore {
       const ids = ruleNameOf(w.path).ids;
       let after: WireMap | null;
       try {
-        after = applyWrite(before, w, () => serverTime);
+        after = applyWrite(before, w, timeAt);
       } catch (e) {
         if (!(e instanceof WriteError)) throw e;
         if (e.code === 'not-found') {
           // Whether the document exists is only told to a caller who could have made it.
-          const asNew = applyWrite({}, w, () => serverTime);
+          const asNew = applyWrite({}, w, timeAt);
           if (!canWrite(this.rules, { ...asked, path: w.path, ids, before: null, after: asNew, time: serverTime, getBefore: this.peek })) throw denied();
         }
         throw new StoreError(e.code, e.message);
       }
       if (after) after = storedValue(after) as WireMap;
       judged.push({ ...asked, path: w.path, ids, before, after, time: serverTime, getBefore: this.peek });
-      if (after && Buffer.byteLength(JSON.stringify(after)) + Buffer.byteLength(w.path) > MAX_DOCUMENT_BYTES) {
+      const text = after ? JSON.stringify(after) : null;
+      if (text !== null && Buffer.byteLength(text) + Buffer.byteLength(w.path) > MAX_DOCUMENT_BYTES) {
         throw new StoreError('invalid-argument', `Document ${w.path.slice(0, 200)} is larger than 1 MiB`);
       }
       work.set(w.path, after);
+      texts.set(w.path, text);
     }
     for (const a of judged) if (!canWrite(this.rules, a)) throw denied();
+    return { repeated: null, version, nowMs, stored, work, texts };
+  }
+
+  private writeBatch(plan: BatchPlan): { changed: Map<string, WireDoc>; docs: WireDoc[] } {
+    const { version, nowMs, stored, work } = plan;
+    const changed = new Map<string, WireDoc>();
+    if (plan.repeated) return { changed, docs: plan.repeated };
     const docs: WireDoc[] = [];
     for (const [path, data] of work) {
       const row = stored.get(path);
-      const text = data === null ? null : JSON.stringify(data);
+      const text = plan.texts?.get(path) ?? null;
       // A write that leaves the document as it was keeps its version, so transactions that read it stand.
       if (row ? row.data === text : text === null) {
         docs.push(row ? rowDoc(row) : { path, data: null, version: 0 });
@@ -273,7 +327,6 @@ export class DocumentStore {
       changed.set(path, doc);
       docs.push(doc);
     }
-    this.rememberStmt.run(owner, batchId, version, JSON.stringify([...work.keys()]), nowMs);
     if (++this.commitsSincePrune >= 1000) {
       this.commitsSincePrune = 0;
       this.forgetStmt.run(nowMs - COMMIT_MEMORY_MS);

@@ -20,12 +20,26 @@ export function storeSocket(app: FastifyInstance, ctx: HostContext, store: Docum
     let expiresAt = Infinity;
     const listens = new Map<number, StoreSubscriber>();
     let chain: Promise<void> = Promise.resolve();
+    let queued = 0;
     // Commits are answered as their group lands; a later read of the connection waits for them.
     let writing: Promise<void> = Promise.resolve();
 
-    const send = (f: ServerFrame) => {
-      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(f));
+    // Frames sent in one turn leave in one write of the underlying socket.
+    const stream = (socket as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
+    let corked = false;
+    const write = (text: string) => {
+      if (socket.readyState !== socket.OPEN) return;
+      if (stream && !corked) {
+        corked = true;
+        stream.cork();
+        process.nextTick(() => {
+          corked = false;
+          stream.uncork();
+        });
+      }
+      socket.send(text);
     };
+    const send = (f: ServerFrame) => write(JSON.stringify(f));
     const fail = (id: number | null, code: StoreError['code'], message: string) => send({ t: 'error', id, code, message });
 
     const failed = (id: number | null, e: unknown) => {
@@ -76,9 +90,7 @@ export function storeSocket(app: FastifyInstance, ctx: HostContext, store: Docum
           const sub: StoreSubscriber = {
             caller,
             id,
-            send: (text) => {
-              if (socket.readyState === socket.OPEN) socket.send(text);
-            },
+            send: write,
             revoke: (err) => {
               listens.delete(id);
               fail(id, err.code, err.message);
@@ -115,11 +127,18 @@ export function storeSocket(app: FastifyInstance, ctx: HostContext, store: Docum
         chain = chain.then(() => fail(fe.id, 'invalid-argument', fe.message));
         return;
       }
-      // One connection's requests run in the order they came, even around the async token check.
+      // One connection's requests run in the order they came, even around the async token check;
+      // a commit with nothing before it is queued at once, which keeps a burst of writes cheap.
+      if (frame.t === 'commit' && queued === 0) {
+        void handle(frame).catch((e: unknown) => failed(frame.id, e));
+        return;
+      }
+      queued++;
       chain = chain
         .then(() => (frame.t === 'commit' ? undefined : writing))
         .then(() => handle(frame))
-        .catch((e: unknown) => failed('id' in frame ? frame.id : null, e));
+        .catch((e: unknown) => failed('id' in frame ? frame.id : null, e))
+        .finally(() => queued--);
     });
     socket.on('close', dropListens);
     socket.on('error', () => socket.terminate());
