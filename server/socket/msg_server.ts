@@ -313,13 +313,10 @@ export class MsgServer {
   }
 
   private onSend(conn: Conn, uid: string, cid: string, cmid: string, msg: MsgMap): void {
-    if (this.store.wasTaken(uid, cmid)) {
-      this.send(conn, { t: 'ack', cmid });
-      return;
-    }
     const refusal = this.access.sendRefusal(cid, uid);
     if (refusal) {
-      this.send(conn, { t: 'nack', cmid, error: refusal });
+      // A resend of what was stored before the refusal began is still answered as stored.
+      this.send(conn, this.store.wasTaken(uid, cmid) ? { t: 'ack', cmid } : { t: 'nack', cmid, error: refusal });
       return;
     }
     const clean: MsgMap = { ...msg };

@@ -30,6 +30,19 @@ interface EventRow {
   body: string;
 }
 
+/** Message ids: 12 random bytes each, drawn from a pool, since one draw per message costs more than the write. */
+const ID_BYTES = 12;
+let idPool = Buffer.alloc(0);
+let idAt = 0;
+function newMessageId(): string {
+  if (idAt + ID_BYTES > idPool.length) {
+    idPool = randomBytes(ID_BYTES * 256);
+    idAt = 0;
+  }
+  idAt += ID_BYTES;
+  return idPool.toString('base64url', idAt - ID_BYTES, idAt);
+}
+
 function toEvent(r: EventRow, viewer: string): MsgEvent {
   const body = JSON.parse(r.body) as Record<string, unknown>;
   if (r.k === 'm') return r.sender === viewer ? { id: r.id, s: r.s, k: 'm', cm: r.cm ?? '', d: body as MsgMap } : { id: r.id, s: r.s, k: 'm', d: body as MsgMap };
@@ -71,7 +84,7 @@ export class MsgStore {
     this.sendTx = db.transaction(({ cid, sender, cmid, msg, now }: SendRequest): SendResult => {
       // Taking the client id first is the duplicate check: a repeat writes nothing else.
       if (this.q.take.run(sender, cmid, cid).changes === 0) return { taken: false, repeat: true };
-      const id = randomBytes(12).toString('base64url');
+      const id = newMessageId();
       const d: MsgMap = { ...msg, senderId: sender, time: now };
       const body = JSON.stringify(d);
       const s = this.append(cid, 'm', id, cmid, sender, body);
