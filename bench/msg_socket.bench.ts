@@ -90,7 +90,7 @@ writer.ws.terminate();
 
 const relay = await startServerProcess(path.join(import.meta.dirname, 'bare_relay.ts'), { SYNC_DB: path.join(dataDir, 'host.sqlite') });
 
-for (const chats of [100, 500]) {
+for (const chats of [5, 100, 500]) {
   const onHost = new Loaders(LOADERS);
   const onRelay = new Loaders(LOADERS);
   await onHost.open(host.url, chats);

@@ -1,0 +1,20 @@
+import { fork } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { startHostProcess, startServerProcess } from '../server/test_host_process.ts';
+import { percentile } from './report.ts';
+const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tz-lat-'));
+const host = await startHostProcess(dataDir);
+const relay = await startServerProcess(path.join(import.meta.dirname, 'bare_relay.ts'));
+const mk = () => fork(path.join(import.meta.dirname, 'msg_load_client.ts'), { execArgv: ['--import', 'tsx'] });
+const ask = (c: ReturnType<typeof mk>, cmd: unknown) => new Promise<Record<string, never> & { samples: number[]; start: number; end: number }>((r) => { c.once('message', r); c.send(cmd as never); });
+const ch = mk(), cr = mk();
+await ask(ch, { t: 'open', url: host.url, chats: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9] });
+await ask(cr, { t: 'open', url: relay.url, chats: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9] });
+await ask(ch, { t: 'latency', rounds: 300 }); await ask(cr, { t: 'latency', rounds: 300 });
+const h: number[] = [], b: number[] = [];
+for (let i = 0; i < Number(process.env.R ?? 6); i++) { h.push(...(await ask(ch, { t: 'latency', rounds: 500 })).samples); b.push(...(await ask(cr, { t: 'latency', rounds: 500 })).samples); }
+h.sort((x, y) => x - y); b.sort((x, y) => x - y);
+console.log(process.env.V, 'median', (percentile(h, 50) * 1000).toFixed(0), (percentile(b, 50) * 1000).toFixed(0), (percentile(h, 50) / percentile(b, 50)).toFixed(2), 'p99', (percentile(h, 99)*1000).toFixed(0), (percentile(b, 99)*1000).toFixed(0), (percentile(h, 99) / percentile(b, 99)).toFixed(2));
+ch.kill(); cr.kill(); await host.stop(); await relay.stop();
