@@ -58,6 +58,7 @@ export class MsgStore {
   private readonly q;
   private readonly sendTx;
   private readonly groupTx;
+  private readonly carefulGroupTx;
   private readonly patchTx;
 
   constructor(db: Db) {
@@ -81,7 +82,7 @@ export class MsgStore {
       lastSeen: db.prepare<[string]>('SELECT at FROM msg_last_seen WHERE uid = ?'),
       setLastSeen: db.prepare('INSERT INTO msg_last_seen (uid, at) VALUES (?, ?) ON CONFLICT (uid) DO UPDATE SET at = excluded.at'),
     };
-    this.sendTx = db.transaction(({ cid, sender, cmid, msg, now }: SendRequest): SendResult => {
+    const sendRows = ({ cid, sender, cmid, msg, now }: SendRequest): SendResult => {
       // Taking the client id first is the duplicate check: a repeat writes nothing else.
       if (this.q.take.run(sender, cmid, cid).changes === 0) return { taken: false, repeat: true };
       const id = newMessageId();
@@ -90,10 +91,12 @@ export class MsgStore {
       const s = this.append(cid, 'm', id, cmid, sender, body);
       this.q.insertMessage.run(cid, id, s, sender, now, body);
       return { taken: true, event: { id, s, k: 'm', cm: cmid, d } };
-    });
-    // Each send is a savepoint inside the group's one transaction, so a failing send takes back only
-    // its own rows (and its sequence number) while its neighbours commit together.
-    this.groupTx = db.transaction((group: readonly SendRequest[]): Array<SendResult | Error> =>
+    };
+    this.sendTx = db.transaction(sendRows);
+    this.groupTx = db.transaction((group: readonly SendRequest[]): SendResult[] => group.map(sendRows));
+    // After a failure the group is written again with each send in a savepoint of its own, so a
+    // failing send takes back only its own rows (and its sequence number) while its neighbours commit.
+    this.carefulGroupTx = db.transaction((group: readonly SendRequest[]): Array<SendResult | Error> =>
       group.map((r) => {
         try {
           return this.sendTx(r);
@@ -142,7 +145,13 @@ export class MsgStore {
    * a whole could not be committed (then none of it is stored).
    */
   sendGroup(group: readonly SendRequest[]): Array<SendResult | Error> {
-    return this.groupTx(group);
+    try {
+      // Failures are rare, so the group is first tried without a savepoint for each send.
+      return this.groupTx(group);
+    } catch (err) {
+      if (group.length === 1) return [err instanceof Error ? err : new Error(String(err))];
+      return this.carefulGroupTx(group);
+    }
   }
 
   message(cid: string, id: string): StoredMessage | null {
