@@ -69,7 +69,7 @@ await burst(WARM);
 const socketRate = await burst(WRITES);
 ws.close();
 const rawRef = { name: 'raw SQLite, one transaction per row', value: rawRate };
-report({ name: 'committed writes through the raw store socket', value: socketRate, unit: 'writes/s', reference: rawRef, target: { min: 0.5 } });
+report({ name: 'committed writes through the raw store socket', value: socketRate, unit: 'writes/s', reference: rawRef, goal: { of: 'ratio', min: 0.5 } });
 
 const client = (uid: string, app: string): Firestore =>
   initializeFirestore(app, { host: host.url, getToken: async () => testToken(uid), webSocket: WebSocket as unknown as WebSocketCtor });
@@ -80,7 +80,7 @@ await Promise.all(Array.from({ length: WARM }, (_, i) => setDoc(doc(writer, `zq_
 t = performance.now();
 await Promise.all(Array.from({ length: WRITES }, (_, i) => setDoc(doc(writer, `zq_test_open/w${i % 500}`), { ...DATA, n: i })));
 const portRate = WRITES / ((performance.now() - t) / 1000);
-report({ name: 'committed writes through the port', value: portRate, unit: 'writes/s', reference: rawRef, target: { min: 0.25 } });
+report({ name: 'committed writes through the port', value: portRate, unit: 'writes/s', reference: rawRef, goal: { of: 'ratio', min: 0.25 } });
 t = performance.now();
 for (let i = 0; i < AWAITED; i++) await setDoc(doc(writer, `zq_test_open/a${i % 500}`), { ...DATA, n: i });
 report({ name: 'committed writes through the port, each awaited', value: AWAITED / ((performance.now() - t) / 1000), unit: 'writes/s', reference: rawRef });
@@ -154,7 +154,7 @@ for (let seq = 0; seq < ROUNDS; seq++) {
 bare.sort((a, b) => a - b);
 const relayRef = (p: number) => ({ name: 'bare WebSocket relay', value: percentile(bare, p) });
 report({ name: `write to arrival at ${LISTENERS} listeners, median`, value: percentile(arrivals, 50), unit: 'ms', reference: relayRef(50) });
-report({ name: `write to arrival at ${LISTENERS} listeners, p99`, value: percentile(arrivals, 99), unit: 'ms', reference: relayRef(99), target: { max: 3 } });
+report({ name: `write to arrival at ${LISTENERS} listeners, p99`, value: percentile(arrivals, 99), unit: 'ms', reference: relayRef(99), goal: { of: 'ratio', max: 3 } });
 
 for (const s of stops) s();
 for (const c of [...bareClients, bareWriter]) c.close();

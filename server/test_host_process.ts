@@ -1,4 +1,5 @@
-// Starts `test_host_main.ts` as a child process and waits for its address.
+// Starts `test_host_main.ts` (or another server script that prints `{"url"}` first) as a child
+// process and waits for its address.
 import { spawn, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
@@ -14,8 +15,12 @@ export interface HostProcess {
 
 const MAIN = path.join(import.meta.dirname, 'test_host_main.ts');
 
-export async function startHostProcess(dataDir: string, env: Record<string, string> = {}): Promise<HostProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', MAIN], { env: { ...process.env, ...env, DATA_DIR: dataDir }, stdio: ['ignore', 'pipe', 'inherit'] });
+export function startHostProcess(dataDir: string, env: Record<string, string> = {}): Promise<HostProcess> {
+  return startServerProcess(MAIN, { ...env, DATA_DIR: dataDir });
+}
+
+export async function startServerProcess(script: string, env: Record<string, string> = {}): Promise<HostProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', script], { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'inherit'] });
   const exited = new Promise<void>((r) => child.once('exit', () => r()));
   const url = await new Promise<string>((resolve, reject) => {
     const lines = createInterface({ input: child.stdout! });

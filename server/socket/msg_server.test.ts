@@ -201,6 +201,9 @@ describe('message server', () => {
     docs.set('zq_chats/g2', { type: 'group', members: ['alice'], admins: ['alice'] });
     b.send({ t: 'send', cid: 'g2', cmid: 'x5', msg: { text: 'removed?' } });
     expect(await b.next((f) => f.t === 'nack')).toMatchObject({ cmid: 'x5', error: 'not a member of this chat' });
+    // What was stored before the removal is still acknowledged when resent, so the outbox lets go of it.
+    b.send({ t: 'send', cid: 'g2', cmid: 'x4', msg: { text: 'now I may' } });
+    expect(await b.next((f) => (f.t === 'ack' || f.t === 'nack') && f.cmid === 'x4')).toEqual({ t: 'ack', cmid: 'x4' });
   });
 
   it('applies allowed patches as numbered events for all, ignores a repeat, and refuses the rest without storing', async () => {

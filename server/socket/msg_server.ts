@@ -3,7 +3,7 @@ import type { Socket } from 'node:net';
 import WebSocket from 'ws';
 import type { HostContext } from '../host.ts';
 import type { DocumentReader } from '../services.ts';
-import { decodeClientFrame, MSG_SOCKET_PATH, parseFrame, type ClientFrame, type PresenceEntry, type ServerFrame } from '../../protocol/msg_frames.ts';
+import { decodeClientFrame, MSG_SOCKET_PATH, parseFrame, type ClientFrame, type MsgEvent, type PresenceEntry, type ServerFrame } from '../../protocol/msg_frames.ts';
 import { isEmptyPatch, type MsgMap } from '../../protocol/msg_patch.ts';
 import { ChatAccess, type ChatInfo } from './chat_access.ts';
 import { MsgStore, type SendRequest } from './msg_store.ts';
@@ -22,7 +22,7 @@ export const IDLE_TIMEOUT_MS = 75_000;
 export const SWEEP_MS = 30_000;
 const MAX_WATCHED = 5_000;
 const MAX_QUEUED = 200;
-/** Sends waiting for one commit; more than this and the group is written at once. */
+/** At most this many sends wait for one commit; the one that fills a group writes it at once. */
 export const MAX_GROUP = 256;
 
 /** Keys of a message map that only the host or later patches write; a send may not bring them. */
@@ -313,13 +313,10 @@ export class MsgServer {
   }
 
   private onSend(conn: Conn, uid: string, cid: string, cmid: string, msg: MsgMap): void {
-    if (this.store.wasTaken(uid, cmid)) {
-      this.send(conn, { t: 'ack', cmid });
-      return;
-    }
     const refusal = this.access.sendRefusal(cid, uid);
     if (refusal) {
-      this.send(conn, { t: 'nack', cmid, error: refusal });
+      // A resend of what was stored before the refusal began is still answered as stored.
+      this.send(conn, this.store.wasTaken(uid, cmid) ? { t: 'ack', cmid } : { t: 'nack', cmid, error: refusal });
       return;
     }
     const clean: MsgMap = { ...msg };
@@ -351,17 +348,27 @@ export class MsgServer {
         return;
       }
       if (result.taken) {
-        const chat = this.access.chat(g.cid);
-        // Only the sender's echo carries the client message id: it closes an outbox entry of theirs alone.
-        // It goes out before the ack, so the pending entry turns into the message without a gap.
-        const { cm: _cm, ...forOthers } = result.event;
-        const own = encode({ t: 'ev', cid: g.cid, e: result.event });
-        const others = encode({ t: 'ev', cid: g.cid, e: forOthers });
-        for (const m of chat?.members ?? [g.sender]) this.writeToUser(m, m === g.sender ? own : others);
-        if (chat) this.pushNewMessage(chat, result.event.id, result.event.d!);
+        // The message is stored whatever happens here, so a failed delivery is logged and still acked:
+        // the others get it on their next sync.
+        try {
+          this.deliver(g, result.event);
+        } catch (err) {
+          this.log?.error({ err: err instanceof Error ? err.message : String(err) }, 'msg socket: delivery failed');
+        }
       }
       this.send(g.conn, { t: 'ack', cmid: g.cmid });
     });
+  }
+
+  private deliver(g: PendingSend, event: MsgEvent): void {
+    const chat = this.access.chat(g.cid);
+    // Only the sender's echo carries the client message id: it closes an outbox entry of theirs alone.
+    // It goes out before the ack, so the pending entry turns into the message without a gap.
+    const { cm: _cm, ...forOthers } = event;
+    const own = encode({ t: 'ev', cid: g.cid, e: event });
+    const others = encode({ t: 'ev', cid: g.cid, e: forOthers });
+    for (const m of chat?.members ?? [g.sender]) this.writeToUser(m, m === g.sender ? own : others);
+    if (chat) this.pushNewMessage(chat, event.id, event.d!);
   }
 
   private onPatch(conn: Conn, uid: string, f: Extract<ClientFrame, { t: 'patch' }>): void {

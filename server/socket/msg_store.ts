@@ -30,6 +30,19 @@ interface EventRow {
   body: string;
 }
 
+/** Message ids: 12 random bytes each, drawn from a pool, since one draw per message costs more than the write. */
+const ID_BYTES = 12;
+let idPool = Buffer.alloc(0);
+let idAt = 0;
+function newMessageId(): string {
+  if (idAt + ID_BYTES > idPool.length) {
+    idPool = randomBytes(ID_BYTES * 256);
+    idAt = 0;
+  }
+  idAt += ID_BYTES;
+  return idPool.toString('base64url', idAt - ID_BYTES, idAt);
+}
+
 function toEvent(r: EventRow, viewer: string): MsgEvent {
   const body = JSON.parse(r.body) as Record<string, unknown>;
   if (r.k === 'm') return r.sender === viewer ? { id: r.id, s: r.s, k: 'm', cm: r.cm ?? '', d: body as MsgMap } : { id: r.id, s: r.s, k: 'm', d: body as MsgMap };
@@ -45,6 +58,7 @@ export class MsgStore {
   private readonly q;
   private readonly sendTx;
   private readonly groupTx;
+  private readonly carefulGroupTx;
   private readonly patchTx;
 
   constructor(db: Db) {
@@ -68,19 +82,21 @@ export class MsgStore {
       lastSeen: db.prepare<[string]>('SELECT at FROM msg_last_seen WHERE uid = ?'),
       setLastSeen: db.prepare('INSERT INTO msg_last_seen (uid, at) VALUES (?, ?) ON CONFLICT (uid) DO UPDATE SET at = excluded.at'),
     };
-    this.sendTx = db.transaction(({ cid, sender, cmid, msg, now }: SendRequest): SendResult => {
+    const sendRows = ({ cid, sender, cmid, msg, now }: SendRequest): SendResult => {
       // Taking the client id first is the duplicate check: a repeat writes nothing else.
       if (this.q.take.run(sender, cmid, cid).changes === 0) return { taken: false, repeat: true };
-      const id = randomBytes(12).toString('base64url');
+      const id = newMessageId();
       const d: MsgMap = { ...msg, senderId: sender, time: now };
       const body = JSON.stringify(d);
       const s = this.append(cid, 'm', id, cmid, sender, body);
       this.q.insertMessage.run(cid, id, s, sender, now, body);
       return { taken: true, event: { id, s, k: 'm', cm: cmid, d } };
-    });
-    // Each send is a savepoint inside the group's one transaction, so a failing send takes back only
-    // its own rows (and its sequence number) while its neighbours commit together.
-    this.groupTx = db.transaction((group: readonly SendRequest[]): Array<SendResult | Error> =>
+    };
+    this.sendTx = db.transaction(sendRows);
+    this.groupTx = db.transaction((group: readonly SendRequest[]): SendResult[] => group.map(sendRows));
+    // After a failure the group is written again with each send in a savepoint of its own, so a
+    // failing send takes back only its own rows (and its sequence number) while its neighbours commit.
+    this.carefulGroupTx = db.transaction((group: readonly SendRequest[]): Array<SendResult | Error> =>
       group.map((r) => {
         try {
           return this.sendTx(r);
@@ -129,7 +145,13 @@ export class MsgStore {
    * a whole could not be committed (then none of it is stored).
    */
   sendGroup(group: readonly SendRequest[]): Array<SendResult | Error> {
-    return this.groupTx(group);
+    try {
+      // Failures are rare, so the group is first tried without a savepoint for each send.
+      return this.groupTx(group);
+    } catch (err) {
+      if (group.length === 1) return [err instanceof Error ? err : new Error(String(err))];
+      return this.carefulGroupTx(group);
+    }
   }
 
   message(cid: string, id: string): StoredMessage | null {
