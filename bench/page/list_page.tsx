@@ -144,9 +144,9 @@ async function conversation(n: number, steps: number, step: number): Promise<Scr
   await frames(30);
   const log = el.querySelector<HTMLElement>('[role="log"]');
   if (!log) throw new Error('no message list on the screen');
-  const frames_ = await timeScroll(log, steps, step);
+  const intervals = await timeScroll(log, steps, step);
   app.msg.stop();
-  return { frames: frames_ };
+  return { frames: intervals };
 }
 
 async function plainConversation(n: number, steps: number, step: number): Promise<ScrollTimes> {
