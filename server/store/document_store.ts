@@ -1,5 +1,6 @@
 // The document store over SQLite: reads, queries, commits with their transforms and read
-// checks, and live listeners that hear each committed change as it lands.
+// checks (those that arrive together share one SQLite transaction), and live listeners that
+// hear each committed change as it lands, matched against their queries.
 import Database, { type Statement } from 'better-sqlite3';
 import type { Db } from '../db/database.ts';
 import type { DocumentReader, StoredDocument } from '../services.ts';
