@@ -1,5 +1,6 @@
 // The document store over SQLite: reads, queries, commits with their transforms and read
-// checks, and live listeners that hear each committed change as it lands.
+// checks (those that arrive together share one SQLite transaction), and live listeners that
+// hear each committed change as it lands, matched against their queries.
 import Database, { type Statement } from 'better-sqlite3';
 import type { Db } from '../db/database.ts';
 import type { DocumentReader, StoredDocument } from '../services.ts';
@@ -65,6 +66,7 @@ type Sortable = { path: string; data: WireMap };
 /** Batches committed in one SQLite transaction at most; more wait for the next turn. */
 const MAX_GROUP = 256;
 
+/** The held document that sorts last; `docs` is never empty. */
 function lastOf(docs: Map<string, WireDoc>, cmp: (a: Sortable, b: Sortable) => number): WireDoc {
   let last: WireDoc | undefined;
   for (const d of docs.values()) if (!last || cmp(d as Sortable, last as Sortable) > 0) last = d;
@@ -394,10 +396,12 @@ export class DocumentStore {
         next.delete(last.path);
         removed.push(last);
       } else if (q.limit !== null && was && next.size >= q.limit) {
+        const old = next.get(d.path)!;
         next.delete(d.path);
-        const last = lastOf(next, cmp);
-        // It moved past documents not held: which one takes its place only the query can tell.
-        if (last && cmp(d as Sortable, last as Sortable) > 0) rerun = true;
+        const last = next.size > 0 ? lastOf(next, cmp) : null;
+        // Moved later and past every other held document, it may have passed documents not held:
+        // which one takes its place only the query can tell.
+        if (cmp(d as Sortable, old as Sortable) > 0 && (!last || cmp(d as Sortable, last as Sortable) > 0)) rerun = true;
       }
       next.set(d.path, d);
       docs.push(d);
