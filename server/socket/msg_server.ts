@@ -329,9 +329,8 @@ export class MsgServer {
     const doc = this.docs.getDocument(`zq_calls/${call}`)?.data;
     if (!doc) return false;
     if (doc.caller === uid || doc.callee === uid) return true;
-    if (Array.isArray(doc.members) && doc.members.includes(uid)) return true;
-    const invite = this.docs.getDocument(`zq_call_invites/${call}_${uid}`)?.data;
-    return invite?.to === uid && invite.call === call;
+    // Only the call document says who is in a call: an invitation is written by its sender, not the call.
+    return Array.isArray(doc.members) && doc.members.includes(uid);
   }
 
   // ---- presence ----

@@ -139,9 +139,7 @@ export class DocumentStore {
     const run = this.db.transaction((): string[] | null => {
       const seen = this.seenStmt.get(owner, batchId);
       if (seen) return JSON.parse(seen.paths) as string[];
-      for (const r of reads) {
-        if ((this.versionStmt.get(r.path)?.version ?? 0) !== r.version) throw new StoreError('aborted', 'A document read by the transaction has changed since.');
-      }
+      this.checkReads(c, reads);
       const version = this.version + 1;
       const nowMs = Date.now();
       const serverTime = timeValue(Timestamp.fromMillis(nowMs));
@@ -149,6 +147,8 @@ export class DocumentStore {
       const getAfter = (path: string): WireMap | null => (work.has(path) ? work.get(path)! : this.peek(path));
       const asked = this.asked(c, getAfter);
       const judged: WriteAccess[] = [];
+      const spent = new Set<string>();
+      const spend = (key: string) => !spent.has(key) && spent.add(key) !== undefined;
       for (const w of writes) {
         const before = work.has(w.path) ? work.get(w.path)! : this.load(w.path).data;
         const ids = ruleNameOf(w.path).ids;
@@ -160,12 +160,12 @@ export class DocumentStore {
           if (e.code === 'not-found') {
             // Whether the document exists is only told to a caller who could have made it.
             const asNew = applyWrite({}, w, () => serverTime);
-            if (!canWrite(this.rules, { ...asked, path: w.path, ids, before: null, after: asNew, time: serverTime, getBefore: this.peek })) throw denied();
+            if (!canWrite(this.rules, { ...asked, path: w.path, ids, before: null, after: asNew, time: serverTime, getBefore: this.peek, spend: () => true })) throw denied();
           }
           throw new StoreError(e.code, e.message);
         }
         if (after) after = JSON.parse(canonicalJson(after)) as WireMap;
-        judged.push({ ...asked, path: w.path, ids, before, after, time: serverTime, getBefore: this.peek });
+        judged.push({ ...asked, path: w.path, ids, before, after, time: serverTime, getBefore: this.peek, spend });
         if (after && Buffer.byteLength(JSON.stringify(after)) + Buffer.byteLength(w.path) > MAX_DOCUMENT_BYTES) {
           throw new StoreError('invalid-argument', `Document ${w.path.slice(0, 200)} is larger than 1 MiB`);
         }
@@ -203,6 +203,17 @@ export class DocumentStore {
     return docs.filter((d) => this.readable(c, d));
   }
 
+  /**
+   * A transaction's reads must still hold. One the caller may not read aborts the same way as a
+   * changed one, whatever is stored there, so a commit tells nothing about unreadable documents.
+   */
+  private checkReads(c: Caller, reads: ReadVersion[]): void {
+    for (const r of reads) {
+      const doc = this.load(r.path);
+      if (doc.version !== r.version || !this.readable(c, doc)) throw new StoreError('aborted', 'A document read by the transaction has changed since.');
+    }
+  }
+
   private publish(changed: Map<string, WireDoc>): void {
     const touched = new Set<QueryWatch>();
     for (const doc of changed.values()) {
@@ -217,7 +228,7 @@ export class DocumentStore {
       const parent = parentOf(doc.path);
       for (const key of [`c:${parent}`, `g:${lastSegment(parent)}`]) for (const w of this.watchesByScope.get(key) ?? []) touched.add(w);
     }
-    for (const w of touched) this.refresh(w, changed);
+    for (const w of touched) this.refresh(w);
     for (const doc of changed.values()) {
       const hooks = this.committedHooks.get(lastSegment(parentOf(doc.path)));
       if (!hooks) continue;
@@ -232,12 +243,13 @@ export class DocumentStore {
     }
   }
 
-  private refresh(w: QueryWatch, changed: Map<string, WireDoc>): void {
+  private refresh(w: QueryWatch): void {
     const next = this.select(w.query);
     const before = new Map(w.results.map((d) => [d.path, d]));
     const now = new Set(next.map((d) => d.path));
     const docs = next.filter((d) => before.get(d.path)?.version !== d.version);
-    const removed = w.results.filter((d) => !now.has(d.path)).map((d) => changed.get(d.path) ?? d);
+    // A removal names the path only: the document may have left because this listener can no longer read it.
+    const removed = w.results.filter((d) => !now.has(d.path)).map((d) => d.path);
     w.results = next;
     if (docs.length === 0 && removed.length === 0) return;
     const body = `"docs":${JSON.stringify(docs)},"removed":${JSON.stringify(removed)}`;

@@ -41,6 +41,8 @@ export interface WriteAccess extends DocAccess {
   time: WireMap;
   /** A stored document as it was before the batch. */
   getBefore(path: string): WireMap | null;
+  /** True the first time a batch asks for `key`, false after: what one stamp admits once. */
+  spend(key: string): boolean;
 }
 
 export interface ListAccess extends Asked {

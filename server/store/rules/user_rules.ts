@@ -67,11 +67,14 @@ function ledgerWrite(a: WriteAccess): boolean {
   });
 }
 
-/** True when this batch stamps the caller's rate ledger for `kind`, which its rule allows only past the cool-down. */
+/**
+ * True when this batch stamps the caller's rate ledger for `kind`, which its rule allows only past
+ * the cool-down. One stamp admits one document: a second document of the kind in the batch is refused.
+ */
 export function rateStamped(a: WriteAccess, kind: string): boolean {
   const path = `zq_rate/${a.uid}`;
   const stamp = a.get(path)?.[kind];
-  return stamp !== undefined && valuesEqual(stamp, a.time) && !valuesEqual(a.getBefore(path)?.[kind] ?? null, stamp);
+  return stamp !== undefined && valuesEqual(stamp, a.time) && !valuesEqual(a.getBefore(path)?.[kind] ?? null, stamp) && a.spend(`rate:${kind}`);
 }
 
 const ownAdmitted = (a: DocAccess | ListAccess) => isOwn(a) && isAdmitted(a);

@@ -118,10 +118,10 @@ export class Firestore {
         this.cache.put(f.docs);
         v.server = new Set(f.docs.map((d) => d.path));
       } else {
-        this.cache.put([...f.docs, ...f.removed]);
+        this.cache.put(f.docs);
         v.server ??= new Set();
         for (const d of f.docs) v.server.add(d.path);
-        for (const d of f.removed) v.server.delete(d.path);
+        for (const p of f.removed) v.server.delete(p);
       }
       this.refreshAll();
       return;
