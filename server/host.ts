@@ -24,6 +24,7 @@ import { storeSocket } from './store/store_socket.ts';
 import { storeRules } from './store/rules/store_rules.ts';
 import type { RuleSet } from './store/rules/rule_set.ts';
 import { LoginCodes } from './auth/login_codes.ts';
+import { SessionWatch } from './auth/session_watch.ts';
 import { otpRoutes } from './api/otp.ts';
 import { diagRoutes } from './api/diag.ts';
 import { appVersionRoute } from './api/app_version.ts';
@@ -49,6 +50,8 @@ export interface HostContext {
   mailer: Mailer;
   /** E-mail codes, and whether a session still owes its login code. */
   loginCodes: LoginCodes;
+  /** Where sockets learn that the session they were opened with has ended. */
+  sessions: SessionWatch;
   /** Jobs to run, in reverse order, when the host stops (after sockets close, before the database closes). */
   onClose(fn: () => void | Promise<void>): void;
 }
@@ -76,7 +79,9 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
   const db = openDatabase(settings.dataDir);
   const closers: Array<() => void | Promise<void>> = [];
   const mailer = makeMailer(settings);
+  const sessions = new SessionWatch();
   const accounts = new Accounts({
+    sessions,
     db,
     key: loadSigningKey(settings.dataDir),
     mailer,
@@ -115,9 +120,17 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
     pushService,
     mailer,
     loginCodes: new LoginCodes({ db, accounts, mailer, enabled: settings.loginCodes }),
+    sessions,
     onClose: (fn) => closers.push(fn),
   };
   ctx.onClose(() => mailer.close());
+  // A suspension ends what the account's sockets were let in to; they may come back to what is left.
+  ctx.onClose(
+    store.reader.onCommitted!('zq_users', (path, after) => {
+      const m = /^zq_users\/([^/]+)$/.exec(path);
+      if (m && after?.suspended === true) sessions.ended(m[1]!, null, 'suspended');
+    }),
+  );
 
   installErrorHandlers(app);
   installRequestLog(app);

@@ -2,6 +2,7 @@
 // the store socket the way the app does it (profile, consent).
 import type { TestHost } from './test_host.ts';
 import { NOW, setW, StoreClient } from './store/test_store_client.ts';
+import { MIN_AGE, TERMS_VERSION } from './store/rules/access.ts';
 
 export interface TestAccount {
   uid: string;
@@ -44,4 +45,12 @@ export async function asUser(th: TestHost, acct: { idToken: string } | null, met
     ...(payload !== undefined ? { payload: JSON.stringify(payload) } : {}),
   });
   return { status: res.statusCode, body: (res.headers['content-type'] ?? '').toString().includes('json') ? (res.json() as Record<string, unknown>) : {} };
+}
+
+/** Records the user's consent to the current terms past the rules, for tests of routes rather than of setup. */
+export function seedConsent(th: TestHost, ...uids: string[]): void {
+  const put = th.host.ctx.db.prepare(
+    "INSERT OR REPLACE INTO documents (path, parent, collection_id, data, version, create_time, update_time) VALUES (?, 'zq_private', 'zq_private', ?, 1, 0, 0)",
+  );
+  for (const uid of uids) put.run(`zq_private/${uid}`, JSON.stringify({ legal: { v: TERMS_VERSION, age: MIN_AGE } }));
 }

@@ -39,7 +39,7 @@ export function crashRoutes(app: FastifyInstance, ctx: HostContext, now: () => n
       const n = (counts.get(req.ip) ?? 0) + 1;
       counts.set(req.ip, n);
       if (n > PER_MINUTE) throw new HttpError(429, 'too-many-requests', 'too many error reports; try again in a minute');
-      const who = await optionalUser(ctx.identity, req);
+      const who = await optionalUser(ctx, req);
       const b = req.body as { message: string; stack?: string; fatal?: boolean; reason?: string; context?: Record<string, string> };
       const context = { ...(b.context ?? {}), ...(b.reason ? { reason: b.reason } : {}), userAgent: String(req.headers['user-agent'] ?? '').slice(0, 300) };
       const r = insert.run(now(), who?.uid ?? null, b.fatal === false ? 0 : 1, b.message, b.stack ?? null, JSON.stringify(context));

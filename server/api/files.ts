@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { IncomingMessage } from 'node:http';
 import type { HostContext } from '../host.ts';
 import { HttpError, sendError } from '../http/errors.ts';
-import { requireUser } from '../http/require_user.ts';
+import { requireUser } from '../auth/require_user.ts';
 
 /** The most an upload may hold: 100 MiB. */
 export const MAX_FILE_BYTES = 104_857_600;
@@ -141,7 +141,7 @@ export async function fileRoutes(app: FastifyInstance, ctx: HostContext): Promis
       },
       bodyLimit: MAX_FILE_BYTES,
       handler: async (req: FastifyRequest<{ Querystring: { mime?: string; name?: string } }>, reply: FastifyReply) => {
-        const user = await requireUser(ctx.identity, req);
+        const user = await requireUser(ctx, req);
         const declared = Number(req.headers['content-length'] ?? NaN);
         if (declared > MAX_FILE_BYTES) {
           reply.header('connection', 'close');
@@ -215,7 +215,7 @@ export async function fileRoutes(app: FastifyInstance, ctx: HostContext): Promis
   });
 
   app.delete('/api/files/:id', async (req: FastifyRequest<{ Params: { id: string } }>) => {
-    const user = await requireUser(ctx.identity, req);
+    const user = await requireUser(ctx, req);
     const row = fileOf(req.params.id);
     if (!row) throw new HttpError(404, 'not-found', 'no such file');
     if (row.owner !== user.uid) throw new HttpError(403, 'permission-denied', 'only the owner may delete a file');

@@ -7,6 +7,7 @@ import type { GoogleVerifier } from './google_verifier.ts';
 import { decodeJwt, signJwt, verifyJwtSignature } from './jwt.ts';
 import type { SigningKey } from './keys.ts';
 import type { Mailer } from './mailer.ts';
+import type { SessionWatch } from './session_watch.ts';
 import { hashPassword, verifyPassword } from './password.ts';
 
 export const ID_TOKEN_TTL_S = 3600;
@@ -103,6 +104,8 @@ export interface AccountsOptions {
   /** Read at each use: a host on a free port learns its address only once it listens. */
   publicUrl: () => string;
   google: GoogleVerifier | null;
+  /** Told when sessions end, so their sockets close. */
+  sessions?: SessionWatch;
   now?: () => number;
 }
 
@@ -132,15 +135,19 @@ function checkPassword(password: string): void {
 export class Accounts implements IdentityService {
   private readonly db: Db;
   private readonly now: () => number;
-  // A shared address may carry many people; an account has one owner.
+  // A shared address may carry many people; an account has one owner. Guesses at one account from
+  // one address are stopped soon; the account's own limit over all addresses is far looser, so
+  // someone guessing from elsewhere cannot lock the owner out.
   private readonly byIp: FailureThrottle;
+  private readonly byAccountAndIp: FailureThrottle;
   private readonly byAccount: FailureThrottle;
 
   constructor(private readonly o: AccountsOptions) {
     this.db = o.db;
     this.now = o.now ?? Date.now;
     this.byIp = new FailureThrottle({ slowAfter: 10, refuseAfter: 50, windowMs: 15 * 60_000, stepMs: 250, maxDelayMs: 2000 }, this.now);
-    this.byAccount = new FailureThrottle({ slowAfter: 3, refuseAfter: 5, windowMs: 15 * 60_000, stepMs: 250, maxDelayMs: 2000 }, this.now);
+    this.byAccountAndIp = new FailureThrottle({ slowAfter: 3, refuseAfter: 5, windowMs: 15 * 60_000, stepMs: 250, maxDelayMs: 2000 }, this.now);
+    this.byAccount = new FailureThrottle({ slowAfter: 10, refuseAfter: 100, windowMs: 60 * 60_000, stepMs: 250, maxDelayMs: 3000 }, this.now);
   }
 
   get googleEnabled(): boolean {
@@ -178,7 +185,8 @@ export class Accounts implements IdentityService {
   }
 
   signOut(refreshToken: string): void {
-    this.db.prepare('DELETE FROM auth_sessions WHERE token_hash = ?').run(sha256(refreshToken));
+    const row = this.db.prepare('DELETE FROM auth_sessions WHERE token_hash = ? RETURNING sid, uid').get(sha256(refreshToken)) as { sid: string; uid: string } | undefined;
+    if (row) this.o.sessions?.ended(row.uid, row.sid, 'signed-out');
   }
 
   getUser(uid: string): AuthUser | null {
@@ -233,11 +241,13 @@ export class Accounts implements IdentityService {
     const hash = await hashPassword(newPassword);
     this.db.transaction(() => {
       this.checkActionCode('resetPassword', code);
-      this.useActionCode(code);
+      // Every reset link of the account dies with the one used, older ones included.
+      this.db.prepare("UPDATE auth_actions SET used_at = ? WHERE uid = ? AND kind = 'resetPassword' AND used_at IS NULL").run(this.now(), uid);
       this.db.prepare('UPDATE auth_users SET password_hash = ?, password_changed_at = ?, email_verified = CASE WHEN email = ? THEN 1 ELSE email_verified END WHERE uid = ?').run(hash, this.now(), email, uid);
       this.db.prepare('DELETE FROM auth_sessions WHERE uid = ?').run(uid);
     })();
     this.byAccount.clear(normalizeEmail(email));
+    this.o.sessions?.ended(uid, null, 'password-reset');
   }
 
   /** A token that signs its bearer in as `uid`; only the host mints them (device linking). */
@@ -304,6 +314,7 @@ export class Accounts implements IdentityService {
     const authTime = Number(who.claims.auth_time ?? 0);
     if (this.now() / 1000 - authTime > RECENT_LOGIN_S) throw authError('requires-recent-login', 'This operation requires a recent sign-in.');
     this.db.prepare('DELETE FROM auth_users WHERE uid = ?').run(who.uid);
+    this.o.sessions?.ended(who.uid, null, 'deleted');
   }
 
   /** The claims a session's next ID token will carry; null when the session has ended. */
@@ -390,23 +401,25 @@ export class Accounts implements IdentityService {
     const clean = checkEmail(email);
     if (password.length === 0) throw authError('missing-password', 'A password is required.');
     const acct = normalizeEmail(clean);
-    const a = this.byIp.check(ip);
-    const b = this.byAccount.check(acct);
-    if (a.refused || b.refused) throw authError('too-many-requests', 'Too many failed attempts; try again later.');
-    const delay = Math.max(a.delayMs, b.delayMs);
+    // Each attempt is counted before the slow check and given back only when it succeeds.
+    const held = [this.byIp.reserve(ip), this.byAccountAndIp.reserve(`${acct} ${ip}`), this.byAccount.reserve(acct)];
+    const release = () => held.forEach((r) => r?.release());
+    if (held.some((r) => r === null)) {
+      release();
+      throw authError('too-many-requests', 'Too many failed attempts; try again later.');
+    }
+    const delay = Math.max(...held.map((r) => r!.delayMs));
     if (delay > 0) await sleep(delay);
     const row = this.db.prepare('SELECT * FROM auth_users WHERE email_norm = ?').get(acct) as UserRow | undefined;
     if (!row) {
-      this.byIp.fail(ip);
+      held[1]!.release();
+      held[2]!.release();
       throw authError('user-not-found', 'There is no account with this email address.');
     }
-    if (!row.password_hash || !(await verifyPassword(password, row.password_hash))) {
-      this.byIp.fail(ip);
-      this.byAccount.fail(acct);
-      throw authError('wrong-password', 'The password is invalid.');
-    }
+    if (!row.password_hash || !(await verifyPassword(password, row.password_hash))) throw authError('wrong-password', 'The password is invalid.');
+    release();
     if (row.disabled) throw authError('user-disabled', 'The account has been disabled.');
-    this.byAccount.clear(acct);
+    this.byAccountAndIp.clear(`${acct} ${ip}`);
     return row;
   }
 
@@ -438,6 +451,8 @@ export class Accounts implements IdentityService {
 
   private actionLink(uid: string, kind: 'verifyEmail' | 'resetPassword', email: string, ttlMs: number): string {
     const code = newSecret();
+    // A newer link supersedes the older ones of its kind.
+    this.db.prepare('UPDATE auth_actions SET used_at = ? WHERE uid = ? AND kind = ? AND used_at IS NULL').run(this.now(), uid, kind);
     this.db.prepare('INSERT INTO auth_actions (code_hash, uid, kind, email, expires_at) VALUES (?, ?, ?, ?, ?)').run(sha256(code), uid, kind, email, this.now() + ttlMs);
     return `${this.o.publicUrl()}/auth/action?mode=${kind}&oobCode=${code}`;
   }

@@ -5,6 +5,7 @@ import { statSync } from 'node:fs';
 import path from 'node:path';
 import WebSocket from 'ws';
 import { makeTestHost, type TestHost } from '../test_host.ts';
+import { seedConsent } from '../test_accounts.ts';
 import { readOutbox } from './mailer.ts';
 import { decodeJwt, signJwt } from './jwt.ts';
 import { PUSH_CLOSE_UNAUTHENTICATED } from '../../protocol/push_frames.ts';
@@ -179,6 +180,7 @@ describe('ID tokens', () => {
     const good = up.body.idToken as string;
     const jwt = decodeJwt(good)!;
     const sid = jwt.payload.sid as string;
+    seedConsent(th, up.body.user!.uid);
     const [h, , s] = good.split('.');
     const bad = {
       tampered: `${h}.${Buffer.from(JSON.stringify({ ...jwt.payload, sub: 'someone-else' })).toString('base64url')}.${s}`,

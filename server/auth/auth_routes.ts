@@ -59,15 +59,17 @@ export function authRoutes(app: FastifyInstance, ctx: HostContext, accounts: Acc
     return { ok: true };
   });
 
+  // The account routes serve a session held at a gate too: it must learn who it is, ask for mails
+  // and prove itself again.
   app.get('/auth/user', async (req) => {
-    const who = await requireUser(ctx.identity, req);
+    const who = await requireUser(ctx, req, 'signed-in');
     const user = accounts.getUser(who.uid);
     if (!user) throw new HttpError(401, 'unauthenticated', 'the account no longer exists');
     return { user };
   });
 
   app.post('/auth/send-verification', async (req) => {
-    const who = await requireUser(ctx.identity, req);
+    const who = await requireUser(ctx, req, 'signed-in');
     return mailed(() => accounts.sendEmailVerification(who.uid), req.log);
   });
 
@@ -83,7 +85,7 @@ export function authRoutes(app: FastifyInstance, ctx: HostContext, accounts: Acc
     '/auth/reauth',
     { schema: { body: { type: 'object', properties: { email: EMAIL, password: PASSWORD, googleIdToken: TOKEN } } } },
     async (req) => {
-      const who = await requireUser(ctx.identity, req);
+      const who = await requireUser(ctx, req, 'signed-in');
       const b = req.body as { email?: string; password?: string; googleIdToken?: string };
       if (b.googleIdToken !== undefined) return accounts.reauthenticate(who, { googleIdToken: b.googleIdToken }, req.ip);
       if (b.email === undefined || b.password === undefined) throw new HttpError(400, 'invalid-argument', 'give email and password, or googleIdToken');
@@ -92,7 +94,8 @@ export function authRoutes(app: FastifyInstance, ctx: HostContext, accounts: Acc
   );
 
   app.post('/auth/delete', async (req) => {
-    const who = await requireUser(ctx.identity, req);
+    // A session that owes its login code has not proven the mailbox; a suspended one cannot shed its mark.
+    const who = await requireUser(ctx, req, 'set-up');
     accounts.deleteUser(who);
     return { ok: true };
   });

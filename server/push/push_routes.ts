@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { HostContext } from '../host.ts';
 import { HttpError } from '../http/errors.ts';
-import { requireUser } from '../auth/require_user.ts';
+import { gateRefusal, requireUser } from '../auth/require_user.ts';
 import { TokenError } from '../services.ts';
 import { PUSH_CLOSE_TOKEN_UNKNOWN, PUSH_CLOSE_UNAUTHENTICATED, type PushServerFrame } from '../../protocol/push_frames.ts';
 import type { PushService, WebPushSubscription } from './push_service.ts';
@@ -24,7 +24,7 @@ export function pushRoutes(app: FastifyInstance, ctx: HostContext, push: PushSer
     '/api/push/tokens',
     { schema: { body: { type: 'object', properties: { token: { type: 'string', maxLength: 100 }, subscription: { anyOf: [subscriptionSchema, { type: 'null' }] } } } } },
     async (req) => {
-      const who = await requireUser(ctx.identity, req);
+      const who = await requireUser(ctx, req);
       const b = req.body as { token?: string; subscription?: WebPushSubscription | null };
       const sub = b.subscription ?? null;
       // The host posts to this address: only a push service over HTTPS, never a local or plain one.
@@ -34,7 +34,8 @@ export function pushRoutes(app: FastifyInstance, ctx: HostContext, push: PushSer
   );
 
   app.delete('/api/push/tokens/:token', async (req) => {
-    const who = await requireUser(ctx.identity, req);
+    // Letting go of a device is allowed to any signed-in session, also one held at a gate.
+    const who = await requireUser(ctx, req, 'signed-in');
     push.unregister(who.uid, (req.params as { token: string }).token);
     return { ok: true };
   });
@@ -62,6 +63,8 @@ export function pushRoutes(app: FastifyInstance, ctx: HostContext, push: PushSer
       ctx.identity.verifyIdToken(f.idToken).then(
         (who) => {
           if (socket.readyState !== socket.OPEN) return;
+          const held = gateRefusal(ctx, who, 'admitted');
+          if (held) return refuse(PUSH_CLOSE_UNAUTHENTICATED, 'permission-denied', held);
           if (!push.owns(who.uid, token)) return refuse(PUSH_CLOSE_TOKEN_UNKNOWN, 'not-found', 'unknown push token; register a new one');
           push.attach(token, socket);
           send({ t: 'ready' });

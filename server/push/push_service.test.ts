@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createECDH, randomBytes } from 'node:crypto';
 import WebSocket from 'ws';
 import { makeTestHost, type TestHost } from '../test_host.ts';
+import { seedConsent } from '../test_accounts.ts';
 
 let th: TestHost | null = null;
 afterEach(async () => {
@@ -11,6 +12,7 @@ afterEach(async () => {
 
 async function user(email: string): Promise<{ uid: string; idToken: string }> {
   const r = await th!.host.app.inject({ method: 'POST', url: '/auth/sign-up', payload: { email, password: 'password 123' } });
+  seedConsent(th!, r.json().user.uid);
   return { uid: r.json().user.uid, idToken: r.json().idToken };
 }
 

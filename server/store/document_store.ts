@@ -283,6 +283,14 @@ export class DocumentStore {
     return w.results;
   }
 
+  /** Whether a live listen may go on for its caller as the caller now stands (after a new sign-in). */
+  stillAllowed(sub: StoreSubscriber): boolean {
+    const w = this.watchOf.get(sub);
+    if (w) return canList(this.rules, { ...this.asked(sub.caller), query: w.query });
+    for (const [path, set] of this.docSubs) if (set.has(sub)) return this.readable(sub.caller, this.load(path));
+    return false;
+  }
+
   unlisten(sub: StoreSubscriber): void {
     for (const [path, set] of this.docSubs) {
       if (set.delete(sub) && set.size === 0) this.docSubs.delete(path);
