@@ -6,6 +6,7 @@ import type { Settings } from './settings.ts';
 import { installErrorHandlers } from './http/errors.ts';
 import { installRequestLog } from './http/logging.ts';
 import { serveApp } from './http/static_app.ts';
+import { securityHeaders } from './http/security_headers.ts';
 import { healthRoutes } from './api/health.ts';
 import { crashRoutes } from './api/crash.ts';
 import { Accounts } from './auth/accounts.ts';
@@ -102,6 +103,9 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
     // Our own one-line request log replaces Fastify's, which would log full URLs.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    // A client that trickles its headers or body does not hold a connection for long; the check runs often enough to hold the limit.
+    http: { headersTimeout: settings.headersTimeoutMs, connectionsCheckingInterval: Math.min(5000, Math.ceil(settings.headersTimeoutMs / 2)) },
+    requestTimeout: settings.requestTimeoutMs,
     trustProxy: false,
     return503OnClosing: true,
   });
@@ -134,6 +138,7 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
 
   installErrorHandlers(app);
   installRequestLog(app);
+  await securityHeaders(app, settings);
   await app.register(fastifyWebsocket, { options: { maxPayload: 2 * 1024 * 1024 } });
 
   healthRoutes(app, ctx);

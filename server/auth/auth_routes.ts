@@ -135,7 +135,10 @@ export function authRoutes(app: FastifyInstance, ctx: HostContext, accounts: Acc
   );
 
   if (isLoopbackHost(ctx.settings.host)) {
-    app.get('/dev/outbox', async (_req, reply) => {
+    app.get('/dev/outbox', async (req, reply) => {
+      // A page elsewhere could reach this through a name that resolves here (DNS rebinding); it
+      // would send its own name as the Host.
+      if (!isLoopbackHost(hostnameOf(req.headers.host))) return page(reply, 403, 'Not here', '<h1>Open this page on the machine itself</h1>');
       const mails = readOutbox(ctx.settings.dataDir);
       const items = mails
         .map((m) => {
@@ -145,6 +148,15 @@ export function authRoutes(app: FastifyInstance, ctx: HostContext, accounts: Acc
         .join('');
       return page(reply, 200, 'Outbox', `<h1>Outbox</h1><p class="muted">Mail this host would have sent, newest first.</p>${items || '<p>No mail yet.</p>'}`);
     });
+  }
+}
+
+/** The name of a Host header without its port; IPv6 addresses lose their brackets. */
+function hostnameOf(host: string | undefined): string {
+  try {
+    return new URL(`http://${host ?? ''}`).hostname.replace(/^\[(.*)\]$/, '$1');
+  } catch {
+    return '';
   }
 }
 
