@@ -7,6 +7,7 @@ import { installErrorHandlers } from './http/errors.ts';
 import { installRequestLog } from './http/logging.ts';
 import { serveApp } from './http/static_app.ts';
 import { securityHeaders } from './http/security_headers.ts';
+import { routeLimits } from './http/route_limits.ts';
 import { healthRoutes } from './api/health.ts';
 import { crashRoutes } from './api/crash.ts';
 import { Accounts } from './auth/accounts.ts';
@@ -139,6 +140,7 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
   installErrorHandlers(app);
   installRequestLog(app);
   await securityHeaders(app, settings);
+  await routeLimits(app);
   await app.register(fastifyWebsocket, { options: { maxPayload: 2 * 1024 * 1024 } });
 
   healthRoutes(app, ctx);
