@@ -27,8 +27,9 @@ export function pushRoutes(app: FastifyInstance, ctx: HostContext, push: PushSer
       const who = await requireUser(ctx, req);
       const b = req.body as { token?: string; subscription?: WebPushSubscription | null };
       const sub = b.subscription ?? null;
-      // The host posts to this address: only a push service over HTTPS, never a local or plain one.
-      if (sub && !/^https:\/\/[^/]+/.test(sub.endpoint)) throw new HttpError(400, 'invalid-argument', 'subscription endpoint must be an https address');
+      // The host posts to this address: only a push service over HTTPS on the public internet.
+      const refusal = sub ? await push.endpointRefusal(sub.endpoint) : null;
+      if (refusal) throw new HttpError(400, 'invalid-argument', `subscription refused: ${refusal}`);
       return { token: push.register(who, b.token ?? null, sub) };
     },
   );
