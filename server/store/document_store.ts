@@ -9,7 +9,7 @@ import { documentPathError, lastSegment, parentOf, splitPath } from '../../proto
 import { queryKey, type WireQuery } from '../../protocol/store_query.ts';
 import { applyWrite, WriteError, type WireWrite } from '../../protocol/store_writes.ts';
 import type { ReadVersion, WireDoc } from '../../protocol/store_messages.ts';
-import { canList, canRead, canWrite, ruleNameOf, type Caller, type RuleSet, type WriteAccess } from './rules/rule_set.ts';
+import { canList, canRead, canWrite, hasMask, maskedFor, ruleNameOf, type Caller, type RuleSet, type WriteAccess } from './rules/rule_set.ts';
 import { querySql } from './query_sql.ts';
 import { denied, StoreError } from './store_error.ts';
 
@@ -101,10 +101,16 @@ export class DocumentStore {
     return canRead(this.rules, { ...this.asked(c), path: doc.path, ids: ruleNameOf(doc.path).ids, doc: doc.data });
   }
 
+  /** A readable document as `c` is sent it: what its owner hides from them taken out. */
+  private shown(c: Caller, doc: WireDoc): WireDoc {
+    if (doc.data === null || !hasMask(this.rules, doc.path)) return doc;
+    return { ...doc, data: maskedFor(this.rules, { ...this.asked(c), path: doc.path, ids: ruleNameOf(doc.path).ids, doc: doc.data }) };
+  }
+
   get(c: Caller, path: string): WireDoc {
     const doc = this.load(path);
     if (!this.readable(c, doc)) throw denied();
-    return doc;
+    return this.shown(c, doc);
   }
 
   private select(q: WireQuery): WireDoc[] {
@@ -124,7 +130,7 @@ export class DocumentStore {
 
   query(c: Caller, q: WireQuery): WireDoc[] {
     if (!canList(this.rules, { ...this.asked(c), query: q })) throw denied();
-    return this.select(q);
+    return this.select(q).map((d) => this.shown(c, d));
   }
 
   /**
@@ -200,7 +206,7 @@ export class DocumentStore {
     }
     const docs = repeated ? repeated.map((p) => this.load(p)) : [...changed.values()];
     if (!repeated) this.publish(changed);
-    return docs.filter((d) => this.readable(c, d));
+    return docs.filter((d) => this.readable(c, d)).map((d) => this.shown(c, d));
   }
 
   /**
@@ -223,7 +229,7 @@ export class DocumentStore {
           sub.revoke(denied());
           continue;
         }
-        sub.send(changeFrame(sub.id, `"docs":${JSON.stringify([doc])},"removed":[]`));
+        sub.send(changeFrame(sub.id, `"docs":${JSON.stringify([this.shown(sub.caller, doc)])},"removed":[]`));
       }
       const parent = parentOf(doc.path);
       for (const key of [`c:${parent}`, `g:${lastSegment(parent)}`]) for (const w of this.watchesByScope.get(key) ?? []) touched.add(w);
@@ -252,7 +258,13 @@ export class DocumentStore {
     const removed = w.results.filter((d) => !now.has(d.path)).map((d) => d.path);
     w.results = next;
     if (docs.length === 0 && removed.length === 0) return;
-    const body = `"docs":${JSON.stringify(docs)},"removed":${JSON.stringify(removed)}`;
+    const gone = JSON.stringify(removed);
+    if (docs.some((d) => hasMask(this.rules, d.path))) {
+      // Each reader is sent the documents as they may see them.
+      for (const sub of w.subs) sub.send(changeFrame(sub.id, `"docs":${JSON.stringify(docs.map((d) => this.shown(sub.caller, d)))},"removed":${gone}`));
+      return;
+    }
+    const body = `"docs":${JSON.stringify(docs)},"removed":${gone}`;
     for (const sub of w.subs) sub.send(changeFrame(sub.id, body));
   }
 
@@ -280,7 +292,7 @@ export class DocumentStore {
     }
     w.subs.add(sub);
     this.watchOf.set(sub, w);
-    return w.results;
+    return w.results.map((d) => this.shown(sub.caller, d));
   }
 
   /** Whether a live listen may go on for its caller as the caller now stands (after a new sign-in). */

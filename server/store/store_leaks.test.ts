@@ -103,3 +103,53 @@ describe('calls', () => {
     }
   });
 });
+
+describe('what a viewer is sent of a profile', () => {
+  const secrets = ['bob-hidden@example.com', '03001234567', 'Bob Realname', 'bob realname', 'my quiet about', 'a quiet headline', 'carol-the-contact', 'chosen-one'];
+  const publicUsers = (extra: unknown[] = []) => ({ parent: 'zq_users', group: false, filters: [{ field: ['visibility'], op: '==', value: 'public' }, ...extra], orderBy: [], limit: null });
+
+  it('leaves out what the owner hides from that viewer, by every read, and gives the owner all', async () => {
+    const profile = {
+      name: 'Bob Realname',
+      nameLower: 'bob realname',
+      username: 'bobby',
+      email: 'bob-hidden@example.com',
+      emailVisible: false,
+      phone: '03001234567',
+      phoneVisible: false,
+      about: 'my quiet about',
+      headline: 'a quiet headline',
+      lastSeen: NOW,
+      contacts: ['carol-the-contact'],
+      privacy: { name: 'nobody', about: 'contacts', lastSeen: 'nobody', photo: 'selected', callAudio: 'everyone' },
+      privacySel: { photo: ['chosen-one'] },
+      photo: 'f:abc',
+    };
+    expect(await bob.store.commit([setW('zq_usernames/bobby', { uid: bob.uid }), setW(`zq_users/${bob.uid}`, { ...profile, visibility: 'public' }, true)])).toMatchObject({ t: 'committed' });
+    const path = `zq_users/${bob.uid}`;
+    const seen = [(await alice.store.get(path)).doc, (await alice.store.listen({ path })).first.docs, (await alice.store.request({ t: 'query', query: publicUsers() })).docs];
+    const { id } = await alice.store.listen({ query: publicUsers() });
+    await bob.store.commit([updateW(path, { headline: 'a quiet headline', about: 'my quiet about', bio: 'changed' })]);
+    seen.push((await alice.store.next((f) => f.t === 'change' && f.id === id)).docs);
+    const text = JSON.stringify(seen);
+    for (const s of secrets) expect(text, s).not.toContain(s);
+    expect((await alice.store.get(path)).doc).toMatchObject({
+      data: { name: '@bobby', username: 'bobby', email: '', phone: '', photo: '', about: '', online: false, privacy: { name: 'nobody', about: 'nobody', lastSeen: 'nobody', photo: 'nobody', callAudio: 'everyone' } },
+    });
+    const own = JSON.stringify((await bob.store.get(path)).doc);
+    for (const s of secrets) expect(own, s).toContain(s);
+  });
+
+  it('shows the e-mail address and phone only when the owner shows them', async () => {
+    await bob.store.commit([setW(`zq_users/${bob.uid}`, { email: 'bob-shown@example.com', emailVisible: true, phone: '03009999999', phoneVisible: true }, true)]);
+    expect((await alice.store.get(`zq_users/${bob.uid}`)).doc).toMatchObject({ data: { email: 'bob-shown@example.com', phone: '03009999999' } });
+  });
+
+  it.each([
+    ['the e-mail address', [{ field: ['email'], op: '==', value: 'bob-hidden@example.com' }]],
+    ['the phone number', [{ field: ['phone'], op: '>=', value: '0300' }]],
+    ['the privacy rules', [{ field: ['privacy', 'name'], op: '==', value: 'nobody' }]],
+  ])('refuses a search of others by %s', async (_n, filters) => {
+    expect(await alice.store.request({ t: 'query', query: publicUsers(filters) })).toMatchObject({ t: 'error', code: 'permission-denied' });
+  });
+});

@@ -1,6 +1,6 @@
 // A user's own documents: the public profile and what hangs under it, the private settings,
 // the username and phone claims, and the rate ledger.
-import { isMap, valuesEqual } from '../../../protocol/store_values.ts';
+import { isMap, valuesEqual, type WireMap } from '../../../protocol/store_values.ts';
 import { queryHas, type CollectionRules, type DocAccess, type ListAccess, type ReadAccess, type RuleSet, type WriteAccess } from './rule_set.ts';
 import { canSetUp, changedKeys, isAdmitted, isOwn, MIN_AGE, signedIn, TERMS_VERSION, timeMs } from './access.ts';
 
@@ -19,6 +19,67 @@ function profileVisible(a: ReadAccess): boolean {
   // by the list rule, but a direct read (a phone or username look-up) is answered.
   if (a.doc?.visibility !== 'private') return true;
   return a.get(`zq_users/${owner}/contacts/${a.uid}`) !== null;
+}
+
+/**
+ * Whether `viewer` may see the profile field `field`, by the owner's rule for it: everyone (also
+ * when there is no rule), contacts, people chosen by id, or nobody.
+ */
+function profileShows(a: ReadAccess & { doc: WireMap }, field: string): boolean {
+  const owner = a.ids[0]!;
+  const rule = isMap(a.doc.privacy) ? a.doc.privacy[field] : undefined;
+  switch (rule) {
+    case 'nobody':
+      return false;
+    case 'contacts':
+      return (Array.isArray(a.doc.contacts) && a.doc.contacts.includes(a.uid)) || a.get(`zq_users/${owner}/contacts/${a.uid}`) !== null;
+    case 'selected': {
+      const chosen = isMap(a.doc.privacySel) ? a.doc.privacySel[field] : undefined;
+      return Array.isArray(chosen) && chosen.includes(a.uid);
+    }
+    default:
+      return true;
+  }
+}
+
+/** Profile fields that a viewer may be kept from seeing, and so may not be searched or sorted on by others. */
+export const MASKED_PROFILE_FIELDS = ['email', 'phone', 'photo', 'name', 'nameLower', 'about', 'headline', 'lastSeen', 'online', 'contacts', 'privacy', 'privacySel'];
+
+/**
+ * A profile as another user is sent it. The e-mail address and phone number only when the owner
+ * shows them; photo, name, about and last seen by the owner's privacy rules (a hidden name reads as
+ * "@username"); never the contact list or whom the owner chose; the privacy rules reduced to what
+ * they mean for this viewer ("everyone" or "nobody"), so the app's own masking agrees. The owner
+ * gets the whole document.
+ */
+export function profileMask(a: ReadAccess & { doc: WireMap }): WireMap {
+  const d = a.doc;
+  if (a.uid === a.ids[0]) return d;
+  const out: WireMap = { ...d };
+  if (d.emailVisible !== true) out.email = '';
+  if (d.phoneVisible !== true) out.phone = '';
+  if (!profileShows(a, 'photo')) out.photo = '';
+  if (!profileShows(a, 'name')) {
+    out.name = `@${typeof d.username === 'string' ? d.username : ''}`;
+    delete out.nameLower;
+  }
+  if (!profileShows(a, 'about')) {
+    out.about = '';
+    out.headline = '';
+  }
+  if (!profileShows(a, 'lastSeen')) {
+    delete out.lastSeen;
+    out.online = false;
+  }
+  delete out.contacts;
+  delete out.privacySel;
+  if (isMap(d.privacy)) out.privacy = Object.fromEntries(Object.keys(d.privacy).map((k) => [k, profileShows(a, k) ? 'everyone' : 'nobody']));
+  return out;
+}
+
+/** A query of others' profiles may not filter or sort on what their owners may hide. */
+function touchesMasked(q: ListAccess['query']): boolean {
+  return [...q.filters.map((f) => f.field), ...q.orderBy.map((o) => o.field)].some((f) => MASKED_PROFILE_FIELDS.includes(f[0]!));
 }
 
 function profileWrite(a: WriteAccess): boolean {
@@ -82,8 +143,9 @@ const ownAdmitted = (a: DocAccess | ListAccess) => isOwn(a) && isAdmitted(a);
 export const userRules: RuleSet = {
   zq_users: {
     read: (a) => signedIn(a) && (isOwn(a) || (isAdmitted(a) && profileVisible(a))),
+    mask: profileMask,
     // Only the public profiles are listed; the rest are found by a look-up, if at all.
-    list: (a) => isAdmitted(a) && queryHas(a.query, 'visibility', '==', 'public'),
+    list: (a) => isAdmitted(a) && queryHas(a.query, 'visibility', '==', 'public') && !touchesMasked(a.query),
     write: profileWrite,
   },
   'zq_users/*/contacts': {
