@@ -153,3 +153,23 @@ describe('what a viewer is sent of a profile', () => {
     expect(await alice.store.request({ t: 'query', query: publicUsers(filters) })).toMatchObject({ t: 'error', code: 'permission-denied' });
   });
 });
+
+describe('notifications', () => {
+  const note = (from: User, extra: Record<string, unknown> = {}) => ({ type: 'follow', from: from.uid, title: 'New follower', body: 'alice started following you', time: NOW, read: false, ...extra });
+  it.each([
+    ['a true one', () => note(alice), true],
+    ['a group invitation naming its group', () => note(alice, { type: 'group_invite', title: 'Group request', body: 'alice wants to add you to "Street 4"' }), true],
+    ['one in another sender’s name', () => note(alice, { from: mallory.uid }), false],
+    ['one that names someone else in its text', () => note(alice, { body: 'mallory started following you' }), false],
+    ['one with a title of its own', () => note(alice, { title: 'Your account is locked, open evil.example' }), false],
+    ['one of no known kind', () => note(alice, { type: 'security_alert' }), false],
+    ['one without a kind', () => ({ ...note(alice), type: undefined }), false],
+    ['a welcome to someone else', () => note(alice, { type: 'welcome', title: 'Welcome to Tolvi Zerun', body: 'Design your business showcase and add your first listing so people can find you.' }), false],
+    ['one already read', () => note(alice, { read: true }), false],
+    ['one with a link field', () => note(alice, { link: 'https://evil.example' }), false],
+  ])('takes %s: %s', async (_n, make, ok) => {
+    const data = Object.fromEntries(Object.entries(make()).filter(([, v]) => v !== undefined));
+    const r = await alice.store.commit([setW(`zq_users/${bob.uid}/notifications/n1`, data)]);
+    expect(r).toMatchObject(ok ? { t: 'committed' } : { t: 'error', code: 'permission-denied' });
+  });
+});

@@ -1,6 +1,7 @@
 // A user's own documents: the public profile and what hangs under it, the private settings,
 // the username and phone claims, and the rate ledger.
 import { isMap, valuesEqual, type WireMap } from '../../../protocol/store_values.ts';
+import { NOTIFICATION_TYPES, notificationFits, type NotificationKind, type NotificationType } from '../../../protocol/notification_types.ts';
 import { queryHas, type CollectionRules, type DocAccess, type ListAccess, type ReadAccess, type RuleSet, type WriteAccess } from './rule_set.ts';
 import { canSetUp, changedKeys, isAdmitted, isOwn, MIN_AGE, signedIn, TERMS_VERSION, timeMs } from './access.ts';
 
@@ -82,6 +83,22 @@ function touchesMasked(q: ListAccess['query']): boolean {
   return [...q.filters.map((f) => f.field), ...q.orderBy.map((o) => o.field)].some((f) => MASKED_PROFILE_FIELDS.includes(f[0]!));
 }
 
+const NOTIFICATION_KEYS = new Set(['type', 'from', 'title', 'body', 'time', 'read']);
+
+/**
+ * A new notification names its writer as the sender, is one of the kinds the app leaves, carries its
+ * kind's texts with the writer's own name, is stamped with the commit's time and starts unread.
+ */
+function newNotification(a: WriteAccess, n: WireMap): boolean {
+  if (!Object.keys(n).every((k) => NOTIFICATION_KEYS.has(k)) || n.from !== a.uid || n.read !== false || !valuesEqual(n.time ?? null, a.time)) return false;
+  const kind = typeof n.type === 'string' ? n.type : '';
+  if (!Object.hasOwn(NOTIFICATION_TYPES, kind)) return false;
+  if ((NOTIFICATION_TYPES[kind as NotificationKind] as NotificationType).selfOnly && !isOwn(a)) return false;
+  const me = a.get(`zq_users/${a.uid}`);
+  const names = ['', ...[me?.name, me?.businessName].filter((x): x is string => typeof x === 'string')];
+  return notificationFits(kind, n.title, n.body, names);
+}
+
 function profileWrite(a: WriteAccess): boolean {
   if (!canSetUp(a) || !isOwn(a)) return false;
   for (const f of SERVICE_FIELDS) {
@@ -159,9 +176,9 @@ export const userRules: RuleSet = {
     read: ownAdmitted,
     list: ownAdmitted,
     write: (a) => {
-      // The owner reads, marks and deletes; a welcome note to oneself is written at profile setup.
-      if (isOwn(a)) return canSetUp(a);
-      return isAdmitted(a) && a.before === null && a.after !== null && a.after.from === a.uid && a.after.read === false;
+      // The owner reads, marks and deletes; anything new, to oneself or another, must be a true notification.
+      if (a.before === null && a.after !== null) return (isOwn(a) ? canSetUp(a) : isAdmitted(a)) && newNotification(a, a.after);
+      return isOwn(a) && canSetUp(a) && (a.after === null || changedKeys(a.before, a.after).every((k) => k === 'read'));
     },
   },
   'zq_users/*/activity': { read: ownAdmitted, list: ownAdmitted, write: ownAdmitted },
