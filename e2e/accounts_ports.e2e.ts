@@ -135,7 +135,7 @@ describe('auth port', () => {
   it('signs in with a custom token as its user', async () => {
     const auth = getAuth(app());
     const { user } = await createUserWithEmailAndPassword(auth, email(), password());
-    const token = host.host.ctx.accounts.mintCustomToken(user.uid);
+    const token = await host.host.ctx.accounts.mintCustomToken(user.uid);
     secrets.push(token);
     const other = getAuth(app());
     const cred = await signInWithCustomToken(other, token);

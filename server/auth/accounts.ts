@@ -4,7 +4,7 @@ import { HttpError } from '../http/errors.ts';
 import { TokenError, type IdentityService, type VerifiedIdentity } from '../services.ts';
 import { FailureThrottle } from './failure_throttle.ts';
 import type { GoogleVerifier } from './google_verifier.ts';
-import { decodeJwt, signJwt, verifyJwtSignature } from './jwt.ts';
+import { decodeJwt, errors as joseErrors, jwtVerify, SignJWT, type JWTPayload } from 'jose';
 import type { SigningKey } from './keys.ts';
 import type { Mailer } from './mailer.ts';
 import type { SessionWatch } from './session_watch.ts';
@@ -177,7 +177,7 @@ export class Accounts implements IdentityService {
   }
 
   /** A new ID token for a live session; the refresh token stays the same. */
-  refresh(refreshToken: string): IdTokenGrant {
+  async refresh(refreshToken: string): Promise<IdTokenGrant> {
     const row = this.db.prepare('SELECT sid FROM auth_sessions WHERE token_hash = ?').get(sha256(refreshToken)) as { sid: string } | undefined;
     if (!row) throw authError('user-token-expired', 'The session has ended; sign in again.');
     this.db.prepare('UPDATE auth_sessions SET last_used_at = ? WHERE sid = ?').run(this.now(), row.sid);
@@ -251,19 +251,20 @@ export class Accounts implements IdentityService {
   }
 
   /** A token that signs its bearer in as `uid`; only the host mints them (device linking). */
-  mintCustomToken(uid: string, claims: Record<string, unknown> = {}): string {
+  mintCustomToken(uid: string, claims: Record<string, unknown> = {}): Promise<string> {
     const iat = Math.floor(this.now() / 1000);
-    return signJwt({ iss: this.issuer, aud: CUSTOM_AUDIENCE, uid, claims, iat, exp: iat + CUSTOM_TOKEN_TTL_S }, this.o.key.privateKey, 'ES256', this.o.key.kid);
+    return this.sign({ iss: ISSUER, aud: CUSTOM_AUDIENCE, uid, claims, iat, exp: iat + CUSTOM_TOKEN_TTL_S });
   }
 
-  signInWithCustomToken(token: string): Session {
-    const jwt = decodeJwt(token);
-    const bad = () => authError('invalid-custom-token', 'The custom token is invalid.');
-    if (!jwt || jwt.header.kid !== this.o.key.kid || !verifyJwtSignature(jwt, this.o.key.publicKey, 'ES256')) throw bad();
-    const p = jwt.payload;
-    const nowS = this.now() / 1000;
-    if (p.aud !== CUSTOM_AUDIENCE || p.iss !== this.issuer || typeof p.uid !== 'string' || typeof p.exp !== 'number') throw bad();
-    if (p.exp <= nowS) throw authError('invalid-custom-token', 'The custom token has expired.');
+  async signInWithCustomToken(token: string): Promise<Session> {
+    let p: JWTPayload;
+    try {
+      p = await this.verify(token, CUSTOM_AUDIENCE);
+    } catch (e) {
+      if (e instanceof joseErrors.JWTExpired) throw authError('invalid-custom-token', 'The custom token has expired.');
+      throw authError('invalid-custom-token', 'The custom token is invalid.');
+    }
+    if (typeof p.uid !== 'string' || typeof p.exp !== 'number') throw authError('invalid-custom-token', 'The custom token is invalid.');
     const row = this.userRow(p.uid);
     if (!row) throw authError('user-not-found', 'The account of this token no longer exists.');
     const claims = typeof p.claims === 'object' && p.claims !== null && !Array.isArray(p.claims) ? (p.claims as Record<string, unknown>) : {};
@@ -336,12 +337,16 @@ export class Accounts implements IdentityService {
   }
 
   async verifyIdToken(token: string): Promise<VerifiedIdentity> {
-    const jwt = decodeJwt(token);
-    if (!jwt) throw new TokenError('the ID token is malformed');
-    if (jwt.header.kid !== this.o.key.kid || !verifyJwtSignature(jwt, this.o.key.publicKey, 'ES256')) throw new TokenError('the ID token has a bad signature');
-    const p = jwt.payload;
+    if (typeof token !== 'string' || token.length > 8192) throw new TokenError('the ID token is malformed');
+    let p: JWTPayload;
+    try {
+      p = await this.verify(token, AUDIENCE);
+    } catch (e) {
+      if (e instanceof joseErrors.JWTExpired) throw new TokenError('the ID token has expired');
+      if (e instanceof joseErrors.JWTClaimValidationFailed) throw new TokenError('the ID token is for another service');
+      throw new TokenError('the ID token is malformed or has a bad signature');
+    }
     const nowS = this.now() / 1000;
-    if (p.iss !== this.issuer || p.aud !== AUDIENCE) throw new TokenError('the ID token is for another service');
     if (typeof p.exp !== 'number' || p.exp <= nowS) throw new TokenError('the ID token has expired');
     if (typeof p.iat !== 'number' || p.iat > nowS + CLOCK_SKEW_S) throw new TokenError('the ID token is issued in the future');
     if (typeof p.sub !== 'string' || typeof p.sid !== 'string') throw new TokenError('the ID token names no user');
@@ -364,14 +369,14 @@ export class Accounts implements IdentityService {
   }
 
   /** Signs an ID token for a session as of `nowMs` (tests use it to make expired tokens). */
-  issueIdToken(sid: string, nowMs = this.now()): string {
+  issueIdToken(sid: string, nowMs = this.now()): Promise<string> {
     const s = this.db.prepare('SELECT sid, uid, provider, claims, auth_time FROM auth_sessions WHERE sid = ?').get(sid) as SessionRow | undefined;
     const u = s && this.userRow(s.uid);
     if (!s || !u) throw authError('user-token-expired', 'The session has ended; sign in again.');
     const user = this.toUser(u);
     const iat = Math.floor(nowMs / 1000);
     const payload = {
-      iss: this.issuer,
+      iss: ISSUER,
       aud: AUDIENCE,
       sub: u.uid,
       sid: s.sid,
@@ -384,11 +389,25 @@ export class Accounts implements IdentityService {
       sign_in_provider: s.provider,
       claims: JSON.parse(s.claims) as Record<string, unknown>,
     };
-    return signJwt(payload, this.o.key.privateKey, 'ES256', this.o.key.kid);
+    return this.sign(payload);
   }
 
-  private get issuer(): string {
-    return ISSUER;
+  private sign(payload: JWTPayload): Promise<string> {
+    return new SignJWT(payload).setProtectedHeader({ alg: 'ES256', typ: 'JWT', kid: this.o.key.kid }).sign(this.o.key.privateKey);
+  }
+
+  /** A token signed with this host's key for `audience`; expiry is judged by this host's clock. */
+  private async verify(token: string, audience: string): Promise<JWTPayload> {
+    const { payload } = await jwtVerify(
+      token,
+      (header) => {
+        // A token naming another key was not signed by this host.
+        if (header.kid !== this.o.key.kid) throw new joseErrors.JWSSignatureVerificationFailed();
+        return this.o.key.publicKey;
+      },
+      { issuer: ISSUER, audience, algorithms: ['ES256'], currentDate: new Date(this.now()) },
+    );
+    return payload;
   }
 
   private sidOf(who: VerifiedIdentity): string {
@@ -430,7 +449,7 @@ export class Accounts implements IdentityService {
     return g;
   }
 
-  private openSession(uid: string, provider: string, claims: Record<string, unknown>): Session {
+  private async openSession(uid: string, provider: string, claims: Record<string, unknown>): Promise<Session> {
     const row = this.userRow(uid);
     if (!row) throw authError('user-not-found', 'There is no such account.');
     if (row.disabled) throw authError('user-disabled', 'The account has been disabled.');
@@ -440,12 +459,12 @@ export class Accounts implements IdentityService {
     this.db
       .prepare('INSERT INTO auth_sessions (sid, uid, token_hash, provider, claims, auth_time, created_at, last_used_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
       .run(sid, uid, sha256(refreshToken), provider, JSON.stringify(claims), now, now, now);
-    return { ...this.grant(sid), refreshToken };
+    return { ...(await this.grant(sid)), refreshToken };
   }
 
-  private grant(sid: string): IdTokenGrant {
-    const idToken = this.issueIdToken(sid);
-    const uid = (decodeJwt(idToken)?.payload.sub ?? '') as string;
+  private async grant(sid: string): Promise<IdTokenGrant> {
+    const idToken = await this.issueIdToken(sid);
+    const uid = (decodeJwt(idToken).sub ?? '') as string;
     return { idToken, expiresIn: ID_TOKEN_TTL_S, user: this.getUser(uid)! };
   }
 

@@ -140,7 +140,7 @@ describe('sockets of a session', () => {
     sockets.push(ana.store);
     // A token with half a minute left.
     const sid = (JSON.parse(Buffer.from(ana.idToken.split('.')[1]!, 'base64url').toString()) as { sid: string }).sid;
-    const short = { ...ana, idToken: th.host.ctx.accounts.issueIdToken(sid, Date.now() - (ID_TOKEN_TTL_S - 30) * 1000) };
+    const short = { ...ana, idToken: await th.host.ctx.accounts.issueIdToken(sid, Date.now() - (ID_TOKEN_TTL_S - 30) * 1000) };
     const [stale, renewed, store] = await Promise.all([msgSocket(url, short.idToken), msgSocket(url, short.idToken), storeWithListen(url, short)]);
     renewed.send({ t: 'auth', token: ana.idToken, hidden: false });
     await renewed.settle();
