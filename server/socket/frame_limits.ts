@@ -15,7 +15,7 @@ export interface BucketRule {
 }
 
 export const FRAME_RULE: BucketRule = { burst: 300, perSecond: 100 };
-export const WRITE_RULE: BucketRule = { burst: 60, perSecond: 10 };
+export const WRITE_RULE: BucketRule = { burst: 120, perSecond: 20 };
 
 export class TokenBucket {
   private tokens: number;
