@@ -21,9 +21,14 @@ const host = await buildHost(loadSettings({ PORT: '0', DATA_DIR: dataDir, LOG_LE
 });
 const url = (await host.listen()).replace(/^http/, 'ws') + '/ws';
 
-async function open(uid: string): Promise<{ ws: WebSocket; onFrame: ((f: Record<string, unknown>) => void) | null }> {
+interface Client {
+  ws: WebSocket;
+  onFrame: ((f: Record<string, unknown>) => void) | null;
+}
+
+async function open(uid: string): Promise<Client> {
   const ws = new WebSocket(url);
-  const c = { ws, onFrame: null as ((f: Record<string, unknown>) => void) | null };
+  const c: Client = { ws, onFrame: null };
   await new Promise<void>((r, j) => ws.once('open', () => r()).once('error', j));
   ws.on('message', (d) => c.onFrame?.(JSON.parse(d.toString()) as Record<string, unknown>));
   const hello = new Promise<void>((r) => (c.onFrame = (f) => f.t === 'hello' && r()));
@@ -32,8 +37,8 @@ async function open(uid: string): Promise<{ ws: WebSocket; onFrame: ((f: Record<
   return c;
 }
 
-const senders = [];
-const others = [];
+const senders: Client[] = [];
+const others: Client[] = [];
 for (let i = 0; i < PAIRS; i++) {
   senders.push(await open(`a${i}`));
   others.push(await open(`b${i}`));
