@@ -3,6 +3,7 @@ import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { readOutbox } from '../server/auth/mailer.ts';
+import { consentOnSignUp } from '../server/test_accounts.ts';
 import { startTestHost, type TestHost } from './harness.ts';
 import {
   AuthError,
@@ -35,7 +36,9 @@ const secrets: string[] = [];
 const apps: AppInstance[] = [];
 
 beforeAll(async () => {
-  host = await startTestHost({ STATIC_DIR: '/nonexistent' });
+  // Many accounts from this one machine, each of them past the terms.
+  host = await startTestHost({ STATIC_DIR: '/nonexistent', SIGNUPS_PER_HOUR: '1000' });
+  consentOnSignUp(host);
 });
 afterAll(async () => {
   for (const a of apps) await deleteApp(a);

@@ -30,6 +30,8 @@ export interface Settings {
   storageQuotaBytes: number;
   /** The screenshot service of link previews, which the app's pages may load from. */
   screenshotUrl: string;
+  /** Accounts one address may open in an hour. */
+  signUpsPerHour: number;
 }
 
 export class SettingsError extends Error {}
@@ -71,6 +73,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
   const storageQuotaBytes = intSetting(env, 'STORAGE_QUOTA_BYTES', 1024 * 1024 * 1024, 0, Number.MAX_SAFE_INTEGER);
   const screenshotUrl = env.SCREENSHOT_URL?.trim() || env.VITE_SCREENSHOT_URL?.trim() || 'https://image.thum.io';
   if (!/^https?:\/\/[^/]+/.test(screenshotUrl)) throw new SettingsError(`SCREENSHOT_URL must be an http(s) address, got "${screenshotUrl}"`);
+  const signUpsPerHour = intSetting(env, 'SIGNUPS_PER_HOUR', 10, 1, 1_000_000);
   return {
     port,
     host,
@@ -88,6 +91,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     requestTimeoutMs,
     storageQuotaBytes,
     screenshotUrl,
+    signUpsPerHour,
   };
 }
 

@@ -1,6 +1,7 @@
 // Real accounts on a test host: signed up through the auth routes, then set up and admitted through
 // the store socket the way the app does it (profile, consent).
 import type { TestHost } from './test_host.ts';
+import type { Host } from './host.ts';
 import { NOW, setW, StoreClient } from './store/test_store_client.ts';
 import { MIN_AGE, TERMS_VERSION } from './store/rules/access.ts';
 
@@ -48,9 +49,17 @@ export async function asUser(th: TestHost, acct: { idToken: string } | null, met
 }
 
 /** Records the user's consent to the current terms past the rules, for tests of routes rather than of setup. */
-export function seedConsent(th: TestHost, ...uids: string[]): void {
+export function seedConsent(th: { host: Host }, ...uids: string[]): void {
   const put = th.host.ctx.db.prepare(
     "INSERT OR REPLACE INTO documents (path, parent, collection_id, data, version, create_time, update_time) VALUES (?, 'zq_private', 'zq_private', ?, 1, 0, 0)",
   );
   for (const uid of uids) put.run(`zq_private/${uid}`, JSON.stringify({ legal: { v: TERMS_VERSION, age: MIN_AGE } }));
+}
+
+/** From now on every new account of the host has accepted the terms, for tests of the ports rather than of setup. */
+export function consentOnSignUp(th: { host: Host }): void {
+  th.host.ctx.db.exec(`CREATE TEMP TRIGGER IF NOT EXISTS consent_on_sign_up AFTER INSERT ON auth_users BEGIN
+    INSERT OR REPLACE INTO documents (path, parent, collection_id, data, version, create_time, update_time)
+    VALUES ('zq_private/' || NEW.uid, 'zq_private', 'zq_private', '{"legal":{"v":${TERMS_VERSION},"age":${MIN_AGE}}}', 1, 0, 0);
+  END`);
 }

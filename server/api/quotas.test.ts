@@ -3,7 +3,6 @@ import { makeTestHost, type TestHost } from '../test_host.ts';
 import { seedConsent, signUp } from '../test_accounts.ts';
 import { StoreClient } from '../store/test_store_client.ts';
 import { STORE_AUTH_TIMEOUT_MS, STORE_SWEEP_MS } from '../store/store_socket.ts';
-import { SIGN_UPS_PER_HOUR } from '../http/route_limits.ts';
 import { CRASH_REPORTS_PER_MINUTE_ALL } from './crash.ts';
 
 let th: TestHost | null = null;
@@ -34,9 +33,9 @@ describe('quotas', () => {
   });
 
   it('limits sign-ups per address', async () => {
-    th = await makeTestHost();
+    th = await makeTestHost({ SIGNUPS_PER_HOUR: '3' });
     const up = (i: number, ip: string) => th!.host.app.inject({ method: 'POST', url: '/auth/sign-up', payload: { email: `u${i}@example.com`, password: 'password 123' }, remoteAddress: ip });
-    for (let i = 0; i < SIGN_UPS_PER_HOUR; i++) expect((await up(i, '10.0.0.7')).statusCode).toBe(200);
+    for (let i = 0; i < 3; i++) expect((await up(i, '10.0.0.7')).statusCode).toBe(200);
     const over = await up(100, '10.0.0.7');
     expect([over.statusCode, over.json().error.code]).toEqual([429, 'too-many-requests']);
     expect((await up(101, '10.0.0.8')).statusCode).toBe(200);

@@ -2,7 +2,6 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { HostContext } from '../host.ts';
 import { HttpError } from '../http/errors.ts';
 import { isLoopbackHost } from '../settings.ts';
-import { SIGN_UPS_PER_HOUR } from '../http/route_limits.ts';
 import type { Accounts } from './accounts.ts';
 import { esc, htmlPage } from './html_page.ts';
 import { readOutbox } from './mailer.ts';
@@ -43,7 +42,7 @@ export function authRoutes(app: FastifyInstance, ctx: HostContext, accounts: Acc
 
   app.get('/auth/config', async () => ({ googleClientId: ctx.settings.googleClientId }));
 
-  app.post('/auth/sign-up', { schema: { body: body({ email: EMAIL, password: PASSWORD }) }, config: { rateLimit: { max: SIGN_UPS_PER_HOUR, timeWindow: '1 hour' } } }, async (req) => {
+  app.post('/auth/sign-up', { schema: { body: body({ email: EMAIL, password: PASSWORD }) }, config: { rateLimit: { max: ctx.settings.signUpsPerHour, timeWindow: '1 hour' } } }, async (req) => {
     const b = req.body as { email: string; password: string };
     return accounts.signUp(b.email, b.password);
   });

@@ -4,7 +4,8 @@ import { makeTestHost, type TestHost } from '../test_host.ts';
 import { admittedUser, asUser, seedConsent, signUp, TEST_PASSWORD, type TestAccount } from '../test_accounts.ts';
 import { readOutbox } from './mailer.ts';
 import { TestClient } from '../socket/test_client.ts';
-import { StoreClient } from '../store/test_store_client.ts';
+import { StoreClient, updateW } from '../store/test_store_client.ts';
+import { storeRules } from '../store/rules/store_rules.ts';
 import { STORE_SWEEP_MS } from '../store/store_socket.ts';
 import { SWEEP_MS } from '../socket/msg_server.ts';
 import { ID_TOKEN_TTL_S } from './accounts.ts';
@@ -130,6 +131,24 @@ describe('sockets of a session', () => {
     expect(await store.closed).toBe(4001);
     expect(await ana.store.closed).toBe(4001);
     expect(bobMsg.ws.readyState).toBe(WebSocket.OPEN);
+  });
+
+  it('end when the account is suspended, and its listeners are judged afresh when it comes back', async () => {
+    // The suspension is written as the service would; these rules let a test stand in for it.
+    const rules = { ...storeRules, zq_users: { ...storeRules.zq_users, write: () => true } };
+    th = await makeTestHost({}, {}, { storeRules: rules });
+    const url = await th.host.listen();
+    const [ana, service] = await Promise.all([admittedUser(th, url, 'ana'), admittedUser(th, url, 'service')]);
+    sockets.push(ana.store, service.store);
+    const publicUsers = { parent: 'zq_users', group: false, filters: [{ field: ['visibility'], op: '==', value: 'public' }], orderBy: [], limit: null };
+    const [msg] = await Promise.all([msgSocket(url, ana.idToken), ana.store.listen({ query: publicUsers })]);
+    await service.store.commit([updateW(`zq_users/${ana.uid}`, { suspended: true })]);
+    expect(await msg.closed).toBe(4001);
+    expect(await ana.store.closed).toBe(4001);
+    const back = await StoreClient.open(url, ana.idToken);
+    sockets.push(back);
+    expect((await back.listen({ query: publicUsers })).first).toMatchObject({ t: 'error', code: 'permission-denied' });
+    expect(service.store.ws.readyState).toBe(WebSocket.OPEN);
   });
 
   it('end when the token runs out, unless a fresh one came over the socket', async () => {

@@ -2,8 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import rateLimit from '@fastify/rate-limit';
 import { errorBody } from './errors.ts';
 
-/** Requests per address a route takes in a window; routes opt in through `config.rateLimit`. */
-export const SIGN_UPS_PER_HOUR = 10;
+/** Requests per address a route takes in a window; routes opt in through `config.rateLimit` (sign-ups by a setting). */
 export const CRASH_REPORTS_PER_MINUTE = 30;
 
 export async function routeLimits(app: FastifyInstance): Promise<void> {
