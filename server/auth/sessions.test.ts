@@ -9,6 +9,7 @@ import { storeRules } from '../store/rules/store_rules.ts';
 import { STORE_SWEEP_MS } from '../store/store_socket.ts';
 import { SWEEP_MS } from '../socket/msg_server.ts';
 import { ID_TOKEN_TTL_S } from './accounts.ts';
+import { PUSH_CLOSE_UNAUTHENTICATED } from '../../protocol/push_frames.ts';
 
 let th: TestHost | null = null;
 const sockets: Array<{ ws: WebSocket }> = [];
@@ -37,6 +38,19 @@ async function storeWithListen(url: string, u: TestAccount): Promise<StoreClient
   sockets.push(s);
   await s.listen({ path: `zq_private/${u.uid}` });
   return s;
+}
+
+/** Opens the push channel of a newly registered device and waits until it is ready. */
+async function pushSocket(url: string, u: TestAccount): Promise<{ closed: Promise<number> }> {
+  const token = (await asUser(th!, u, 'POST', '/api/push/tokens', {})).body.token as string;
+  const ws = new WebSocket(url.replace(/^http/, 'ws') + '/push');
+  sockets.push({ ws });
+  const closed = new Promise<number>((r) => ws.once('close', r));
+  await new Promise<void>((resolve) => {
+    ws.on('open', () => ws.send(JSON.stringify({ t: 'auth', idToken: u.idToken, token })));
+    ws.on('message', (m) => JSON.parse(String(m)).t === 'ready' && resolve());
+  });
+  return { closed };
 }
 
 function resetLinks(to: string): string[] {
@@ -125,8 +139,9 @@ describe('sockets of a session', () => {
     sockets.push(ana.store);
     const bob = await admittedUser(th, url, 'bob');
     sockets.push(bob.store);
-    const [msg, store, bobMsg] = await Promise.all([msgSocket(url, ana.idToken), storeWithListen(url, ana), msgSocket(url, bob.idToken)]);
+    const [msg, store, bobMsg, push] = await Promise.all([msgSocket(url, ana.idToken), storeWithListen(url, ana), msgSocket(url, bob.idToken), pushSocket(url, ana)]);
     await end(ana);
+    expect(await push.closed).toBe(PUSH_CLOSE_UNAUTHENTICATED);
     expect(await msg.closed).toBe(4001);
     expect(await store.closed).toBe(4001);
     expect(await ana.store.closed).toBe(4001);

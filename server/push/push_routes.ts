@@ -68,6 +68,9 @@ export function pushRoutes(app: FastifyInstance, ctx: HostContext, push: PushSer
           if (held) return refuse(PUSH_CLOSE_UNAUTHENTICATED, 'permission-denied', held);
           if (!push.owns(who.uid, token)) return refuse(PUSH_CLOSE_TOKEN_UNKNOWN, 'not-found', 'unknown push token; register a new one');
           push.attach(token, socket);
+          // The channel ends with the session it was opened by.
+          const sid = typeof who.claims.sid === 'string' ? who.claims.sid : null;
+          socket.once('close', ctx.sessions.watch(who.uid, sid, () => socket.close(PUSH_CLOSE_UNAUTHENTICATED, 'session ended')));
           send({ t: 'ready' });
         },
         (e: unknown) => {
