@@ -9,6 +9,8 @@ import type { Settings } from '../settings.ts';
  */
 export async function securityHeaders(app: FastifyInstance, settings: Settings): Promise<void> {
   const screenshots = new URL(settings.screenshotUrl).origin;
+  // Google's sign-in button is its own script, styles and frame, loaded only where it is configured.
+  const google = settings.googleClientId ? ['https://accounts.google.com/gsi/'] : [];
   await app.register(helmet, {
     contentSecurityPolicy: {
       // No upgrade of plain requests: a host on a local network address serves plain HTTP and WebSocket.
@@ -16,14 +18,15 @@ export async function securityHeaders(app: FastifyInstance, settings: Settings):
       directives: {
         defaultSrc: ["'self'"],
         // The SQLite cache compiles WebAssembly; nothing else is evaluated.
-        scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+        scriptSrc: ["'self'", "'wasm-unsafe-eval'", ...google.map((g) => `${g}client`)],
         workerSrc: ["'self'", 'blob:'],
         // The interface kit writes its styles at run time.
-        styleSrc: ["'self'", "'unsafe-inline'"],
+        styleSrc: ["'self'", "'unsafe-inline'", ...google.map((g) => `${g}style`)],
         imgSrc: ["'self'", 'data:', 'blob:', 'https:', screenshots],
         mediaSrc: ["'self'", 'data:', 'blob:'],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", screenshots],
+        connectSrc: ["'self'", screenshots, ...google],
+        frameSrc: google.length ? google : ["'none'"],
         manifestSrc: ["'self'"],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
@@ -32,6 +35,8 @@ export async function securityHeaders(app: FastifyInstance, settings: Settings):
       },
     },
     frameguard: { action: 'deny' },
+    // The Google sign-in popup answers its opener.
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
     referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
     // A plain-HTTP host on one machine must not tell browsers to insist on HTTPS for its name.
     strictTransportSecurity: settings.publicUrl.startsWith('https://'),
