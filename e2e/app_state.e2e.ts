@@ -14,9 +14,10 @@ import type { WebSocketCtor } from '../src/platform/cloud/store_connection.ts';
 import { Prefs } from '../src/platform/prefs/prefs.ts';
 import { watchUser } from '../src/accounts/slot_app.ts';
 import { AppState } from '../src/state/app_state.ts';
-import '../src/state/features.ts';
+import { appFeatures } from '../src/app/features.ts';
+import type { Feature } from '../src/state/feature.ts';
 import { idleSocket } from '../src/state/state_services.ts';
-import { rootScreenFor } from '../src/core/root_gate_rule.ts';
+import { rootScreenFor } from '../src/state/root_gate_rule.ts';
 import { checkVerified, signIn, signUp } from '../src/auth/auth_api.ts';
 
 globalThis.WebSocket ??= WebSocket as unknown as typeof globalThis.WebSocket;
@@ -43,7 +44,7 @@ afterAll(async () => {
   await th.stop();
 });
 
-function newState(prefs = Prefs.over(null)) {
+function newState(prefs = Prefs.over(null), features: readonly Feature[] = appFeatures) {
   const app = initializeApp({ hostUrl: url }, `slot${++n}`);
   initializeFirestore({ name: app.name }, {
     host: url,
@@ -51,7 +52,7 @@ function newState(prefs = Prefs.over(null)) {
     webSocket: WebSocket as unknown as WebSocketCtor,
     onCredentialChange: (fn) => watchUser(getAuth(app), fn),
   });
-  const s = new AppState({ app, prefs, document: null });
+  const s = new AppState({ app, features, prefs, document: null });
   states.push(s);
   return s;
 }
@@ -145,9 +146,8 @@ describe('AppState', () => {
   });
 
   it('kicks the network only after more than 120 seconds away, and always resumes the socket', () => {
-    const s = newState();
     const resume = vi.fn();
-    s.attachSocket({ ...idleSocket, resume });
+    const s = newState(Prefs.over(null), [{ name: 'socket', fills: { socket: () => ({ ...idleSocket, resume }) } }]);
     const kick = vi.spyOn(s, 'kickNetwork').mockResolvedValue();
     s.stage = 'ready';
     s.user = { uid: 'u1' } as never;

@@ -13,10 +13,9 @@ import type { WebSocketCtor } from '../src/platform/cloud/store_connection.ts';
 import { Prefs } from '../src/platform/prefs/prefs.ts';
 import { watchUser } from '../src/accounts/slot_app.ts';
 import { AppState } from '../src/state/app_state.ts';
-import { _loadContent } from '../src/state/content_load.ts';
 import { completeSetup, type SetupInput } from '../src/auth/setup_api.ts';
-import '../src/state/cloud_streams.ts';
-import '../src/state/change_gate.ts';
+import { _loadContent } from '../src/state/content_load.ts';
+import { appFeatures } from '../src/app/features.ts';
 
 globalThis.WebSocket ??= WebSocket as unknown as typeof globalThis.WebSocket;
 
@@ -79,7 +78,8 @@ function newState(): AppState {
     webSocket: WebSocket as unknown as WebSocketCtor,
     onCredentialChange: (fn) => watchUser(getAuth(app), fn),
   });
-  const s = new AppState({ app, prefs: Prefs.over(null), document: null });
+  // The listeners' own features, without the message client.
+  const s = new AppState({ app, features: appFeatures.filter((f) => f.name !== 'messages'), prefs: Prefs.over(null), document: null });
   states.push(s);
   return s;
 }

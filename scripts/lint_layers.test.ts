@@ -13,7 +13,7 @@ async function layerErrors(file: string, code: string): Promise<string[]> {
 describe('layer rule', () => {
   it.each([
     ['src/chat/x.ts', "import { buildHost } from '../../server/host.ts';\nexport const h = buildHost;", 1],
-    ['server/api/x.ts', "export { AppRoot } from '../../src/core/app_root.tsx';", 1],
+    ['server/api/x.ts', "export { AppRoot } from '../../src/app/app_root.tsx';", 1],
     ['protocol/x.ts', "const m = await import('../server/host.ts');\nexport default m;", 1],
     ['protocol/x.ts', "export * from '../src/main.tsx';", 1],
     ['src/chat/x.ts', "import type { Figure } from '../../protocol/frames.ts';\nexport type F = Figure;", 0],

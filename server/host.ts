@@ -2,6 +2,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
 import type { Writable } from 'node:stream';
 import { openDatabase, closeDatabase, type Db } from './db/database.ts';
+import { Checkpointer } from './db/checkpointer.ts';
 import type { Settings } from './settings.ts';
 import { installErrorHandlers } from './http/errors.ts';
 import { installRequestLog } from './http/logging.ts';
@@ -79,6 +80,7 @@ export interface HostOptions {
 
 export async function buildHost(settings: Settings, opts: HostOptions = {}): Promise<Host> {
   const db = openDatabase(settings.dataDir);
+  const checkpointer = new Checkpointer(db);
   const closers: Array<() => void | Promise<void>> = [];
   const mailer = makeMailer(settings);
   const sessions = new SessionWatch();
@@ -168,6 +170,7 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
           app.log.error({ err: e }, 'shutdown job failed');
         }
       }
+      await checkpointer.stop();
       closeDatabase(db);
     })();
     return closing;

@@ -39,7 +39,8 @@ describe('limits of the message socket', () => {
     const [a, b] = await Promise.all([connect(ana), connect(bob)]);
     const n = 3000;
     for (let i = 0; i < n; i++) a.send({ t: 'send', cid: chatOf(), cmid: `f${i}`, msg: { text: `flood ${i}` } });
-    await a.next((f) => (f.t === 'ack' || f.t === 'nack') && f.cmid === `f${n - 1}`, 15_000);
+    // Refusals come at once, acknowledgements once their commit lands: wait for all of them.
+    for (let i = 0; i < 200 && a.of('ack').length + a.of('nack').length < n; i++) await new Promise((r) => setTimeout(r, 50));
     const acked = a.of('ack').length;
     const nacks = a.of('nack');
     expect(acked).toBeGreaterThanOrEqual(WRITE_RULE.burst);

@@ -14,8 +14,10 @@ export interface BucketRule {
   perSecond: number;
 }
 
-export const FRAME_RULE: BucketRule = { burst: 300, perSecond: 100 };
-export const WRITE_RULE: BucketRule = { burst: 120, perSecond: 20 };
+// A phone coming back online resends its whole outbox at once, so the bursts are wide; what they
+// stop is a steady stream no person types.
+export const FRAME_RULE: BucketRule = { burst: 1000, perSecond: 200 };
+export const WRITE_RULE: BucketRule = { burst: 500, perSecond: 20 };
 
 export class TokenBucket {
   private tokens: number;

@@ -86,12 +86,13 @@ describe('store socket under hostile frames', () => {
     const { id: watch } = await bob.store.listen({ path: `zq_users/${alice.uid}` });
 
     let m: StoreClient = mallory.store;
+    const connections = [m];
     const frames = hostileFrames(10_000, 20261226, victims, mallory.uid);
     const hostileRoutes = ['/api/files/..%2F..%2Fhost.sqlite', '/f/../../keys/id_token_key.pem', '/auth/action?mode=resetPassword&oobCode=%00', '/store?x=1', '/api/push/tokens'];
     const fuzz = async (n: number) => {
       for (let k = 0; k < n; k++) {
         // A refused token or a frame the host will not take may close the connection; a hostile client comes straight back.
-        if (m.ws.readyState !== m.ws.OPEN) m = await StoreClient.open(url, mallory.idToken);
+        if (m.ws.readyState !== m.ws.OPEN) connections.push((m = await StoreClient.open(url, mallory.idToken)));
         const f = frames.next();
         if (f.done) return;
         m.send(f.value);
@@ -110,9 +111,11 @@ describe('store socket under hostile frames', () => {
       await fuzz(250);
     }
     await fuzz(10_000);
-    await m.request({ t: 'get', path: `zq_users/${mallory.uid}` });
+    // An id no hostile frame used: its answer comes after every one of theirs.
+    m.send({ t: 'get', id: 99_999_999, path: `zq_users/${mallory.uid}` });
+    await m.next((f) => f.id === 99_999_999, 20_000);
     // The hostile requests were all handled, most of them refused.
-    expect(m.frames.filter((f) => f.t === 'error').length).toBeGreaterThan(7000);
+    expect(connections.flatMap((c) => c.frames).filter((f) => f.t === 'error').length).toBeGreaterThan(7000);
 
     expect((await th.host.app.inject({ url: '/api/health' })).statusCode).toBe(200);
     for (const [who, path, n] of work) expect((await who.store.get(path)).doc, path).toMatchObject({ data: { n } });

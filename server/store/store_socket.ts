@@ -44,16 +44,38 @@ export function storeSocket(app: FastifyInstance, ctx: HostContext, store: Docum
     let unwatch = () => {};
     const listens = new Map<number, StoreSubscriber>();
     let chain: Promise<void> = Promise.resolve();
+    let queued = 0;
+    // Commits are answered as their group lands; a later read of the connection waits for them.
+    let writing: Promise<void> = Promise.resolve();
 
     const expired = () => {
       if (Date.now() < conn.expiresAt) return false;
       socket.close(CLOSE_UNAUTHENTICATED, 'token expired');
       return true;
     };
-    const send = (f: ServerFrame) => {
-      if (socket.readyState === socket.OPEN) socket.send(JSON.stringify(f));
+    // Frames sent in one turn leave in one write of the underlying socket.
+    const stream = (socket as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
+    let corked = false;
+    const write = (text: string) => {
+      if (socket.readyState !== socket.OPEN) return;
+      if (stream && !corked) {
+        corked = true;
+        stream.cork();
+        process.nextTick(() => {
+          corked = false;
+          stream.uncork();
+        });
+      }
+      socket.send(text);
     };
+    const send = (f: ServerFrame) => write(JSON.stringify(f));
     const fail = (id: number | null, code: StoreError['code'], message: string) => send({ t: 'error', id, code, message });
+
+    const failed = (id: number | null, e: unknown) => {
+      if (e instanceof StoreError) return fail(id, e.code, e.message);
+      app.log.error({ err: { message: (e as Error)?.message } }, 'store request failed');
+      fail(id, 'internal', 'internal error');
+    };
 
     const dropListens = () => {
       for (const sub of listens.values()) store.unlisten(sub);
@@ -104,8 +126,9 @@ export function storeSocket(app: FastifyInstance, ctx: HostContext, store: Docum
               return caller;
             },
             id,
+            // A listener's token that ran out delivers nothing more: the connection ends instead.
             send: (text) => {
-              if (socket.readyState === socket.OPEN && !expired()) socket.send(text);
+              if (!expired()) write(text);
             },
             revoke: (err) => {
               listens.delete(id);
@@ -122,8 +145,14 @@ export function storeSocket(app: FastifyInstance, ctx: HostContext, store: Docum
           listens.delete(f.id);
           return;
         }
-        case 'commit':
-          return send({ t: 'committed', id: f.id, docs: store.commit(caller, f.batch, f.writes, f.reads) });
+        case 'commit': {
+          const id = f.id;
+          writing = store.submit(caller, f.batch, f.writes, f.reads).then(
+            (docs) => send({ t: 'committed', id, docs }),
+            (e: unknown) => failed(id, e),
+          );
+          return;
+        }
       }
     };
 
@@ -137,15 +166,18 @@ export function storeSocket(app: FastifyInstance, ctx: HostContext, store: Docum
         chain = chain.then(() => fail(fe.id, 'invalid-argument', fe.message));
         return;
       }
-      // One connection's requests run in the order they came, even around the async token check.
+      // One connection's requests run in the order they came, even around the async token check;
+      // a commit with nothing before it is queued at once, which keeps a burst of writes cheap.
+      if (frame.t === 'commit' && queued === 0) {
+        void handle(frame).catch((e: unknown) => failed(frame.id, e));
+        return;
+      }
+      queued++;
       chain = chain
+        .then(() => (frame.t === 'commit' ? undefined : writing))
         .then(() => handle(frame))
-        .catch((e: unknown) => {
-          const id = 'id' in frame ? frame.id : null;
-          if (e instanceof StoreError) return fail(id, e.code, e.message);
-          app.log.error({ err: { message: (e as Error)?.message } }, 'store request failed');
-          fail(id, 'internal', 'internal error');
-        });
+        .catch((e: unknown) => failed('id' in frame ? frame.id : null, e))
+        .finally(() => queued--);
     });
     // A new sign-in over the open socket keeps only the listens its caller may still hold.
     const rejudge = () => {

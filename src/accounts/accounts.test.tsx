@@ -2,10 +2,11 @@ import 'fake-indexeddb/auto';
 import { memoryStorage } from '../platform/prefs/memory_storage.ts';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { appRestart, AppRootHost, currentAppState } from '../core/app_root.tsx';
+import { AppRootHost, currentAppState } from '../app/app_root.tsx';
+import { appRestart } from './app_restart.ts';
 import { Prefs } from '../platform/prefs/prefs.ts';
 import { AppState } from '../state/app_state.ts';
-import { stateFeatures } from '../state/state_feature.ts';
+import { accountsFeature } from './accounts_feature.ts';
 import { Accounts } from './accounts.ts';
 import { AccountsSection, initialOf } from './accounts_section.tsx';
 import { BackToAccounts } from './back_to_accounts.tsx';
@@ -95,9 +96,8 @@ describe('Accounts', () => {
 
   it('remembers the signed-in user of the active slot from each own-document snapshot', async () => {
     await start({}, 'acc3');
-    const feature = stateFeatures().find((f) => f.name === 'accounts')!;
     const state = { uid: 'u9', me: { name: 'Dana' }, myEmail: 'd@example.com' } as unknown as AppState;
-    feature.onMe!(state, {}, true);
+    accountsFeature.state!.onMe!(state, {}, true);
     expect(Accounts.saved).toEqual([{ slot: 'acc3', name: 'Dana', email: 'd@example.com' }]);
   });
 });

@@ -1,9 +1,6 @@
-import { setRememberUnreadHook } from '../state/change_gate.ts';
-import { appRestart } from '../core/app_root.tsx';
 import { isMap } from '../models/decode.ts';
 import { Prefs } from '../platform/prefs/prefs.ts';
-import { setAfterSignOut } from '../state/app_state.ts';
-import { registerStateFeature } from '../state/state_feature.ts';
+import { appRestart } from './app_restart.ts';
 import { appOfSlot, isSlotName, kSlots, setActiveApp, type SlotName } from './slot_app.ts';
 
 const ACTIVE_KEY = 'zq_active_slot';
@@ -32,12 +29,6 @@ export class Accounts {
     const stored = Accounts.prefs.getString(ACTIVE_KEY);
     Accounts.active = isSlotName(stored) ? stored : kSlots[0];
     setActiveApp(appOfSlot(Accounts.active));
-    registerStateFeature({
-      name: 'accounts',
-      onMe: (app) => Accounts.remember(app.uid, app.me?.name ?? '', app.myEmail),
-    });
-    setAfterSignOut(() => Accounts.afterSignOut());
-    setRememberUnreadHook((total) => Accounts.rememberUnread(total));
   }
 
   static async switchTo(slot: string): Promise<void> {

@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setInterfaceLanguage } from '../i18n/tx.ts';
-import { getAuth, initializeApp, setGoogleIdTokenSource, AuthError } from '../platform/auth/index.ts';
+import { getAuth, initializeApp, AuthError, type GoogleIdTokenSource } from '../platform/auth/index.ts';
 import { Prefs } from '../platform/prefs/prefs.ts';
 import { authError, finishOnboarding, resetPassword, signIn, signInWithGoogle, signUp, type SignInHost } from './auth_api.ts';
 
@@ -9,8 +9,8 @@ let n = 0;
 let calls: Array<{ path: string; body: unknown }>;
 let answer: (path: string) => { status: number; body: unknown };
 
-function host(): SignInHost {
-  const app = initializeApp({ hostUrl: 'http://host.test' }, `auth-api-${++n}`);
+function host(googleIdTokenSource?: GoogleIdTokenSource): SignInHost {
+  const app = initializeApp({ hostUrl: 'http://host.test', googleIdTokenSource }, `auth-api-${++n}`);
   return { auth: getAuth(app), prefs: Prefs.over(null), passwordLoginPending: false, onboarded: false, user: null, notifyListeners: vi.fn(), _listenMe: vi.fn() };
 }
 
@@ -90,20 +90,20 @@ describe('sign-in operations', () => {
     ['a failure of another kind', new Error('boom'), 'Error: boom'],
   ])('Google sign-in with %s', async (_, failure, text) => {
     answer = (path) => (path === '/auth/config' ? { status: 200, body: { googleClientId: 'client' } } : session());
-    setGoogleIdTokenSource(async () => {
+    const chooser = async () => {
       throw failure;
-    });
-    expect(await signInWithGoogle(host())).toBe(text);
+    };
+    expect(await signInWithGoogle(host(chooser))).toBe(text);
   });
 
   it('asks the Google chooser every time', async () => {
     answer = (path) => (path === '/auth/config' ? { status: 200, body: { googleClientId: 'client' } } : session());
     const params: Array<Readonly<Record<string, string>>> = [];
-    setGoogleIdTokenSource(async (_, p) => {
+    const chooser: GoogleIdTokenSource = async (_, p) => {
       params.push(p);
       return 'google-token';
-    });
-    expect(await signInWithGoogle(host())).toBeNull();
+    };
+    expect(await signInWithGoogle(host(chooser))).toBeNull();
     expect(params).toEqual([{ prompt: 'select_account' }]);
   });
 

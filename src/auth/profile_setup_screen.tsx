@@ -20,7 +20,6 @@ import { Avatar } from '../core/avatar.tsx';
 import { FilterPill } from '../core/filter_pill.tsx';
 import { GradientButton } from '../core/gradient_button.tsx';
 import { inputDeco } from '../core/input_deco.tsx';
-import { registerRootScreen } from '../core/root_gate.tsx';
 import { SectionTitle } from '../core/section_title.tsx';
 import { useScreenState } from '../core/use_screen_state.ts';
 import { L10n } from '../i18n/l10n.ts';
@@ -184,5 +183,3 @@ export function ProfileSetupScreen() {
     </Box>
   );
 }
-
-registerRootScreen('setup', () => <ProfileSetupScreen />);

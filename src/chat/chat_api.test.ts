@@ -8,13 +8,13 @@ import { isSendEntry } from '../msg_socket/msg_cache.ts';
 import { memoryFiles } from '../platform/app_files/app_files.ts';
 import type { AppState } from '../state/app_state.ts';
 import { sendMessage, typing, type SendOptions } from './chat_api.ts';
-import { sendHooks } from './send_hooks.ts';
+import type { Feature } from '../state/feature.ts';
 
 /** Just what sending reads of the central state, with a real message client that stays offline. */
-function offlineState(): AppState {
+function offlineState(features: readonly Feature[] = []): AppState {
   const n = new ChangeNotifier();
   const msg = new MsgSocket({ hostUrl: 'http://127.0.0.1:9', idToken: async () => null, _liveChanged: () => n.notifyListeners(), showOnline: true, conversations: [], files: memoryFiles() });
-  return Object.assign(n, { uid: 'me', blocked: new Set<string>(), me: null, msg, app: { hostUrl: 'https://host.example/' }, readReceipts: true, _lastTypingAt: 0 }) as unknown as AppState;
+  return Object.assign(n, { uid: 'me', blocked: new Set<string>(), me: null, msg, app: { hostUrl: 'https://host.example/' }, readReceipts: true, _lastTypingAt: 0, features }) as unknown as AppState;
 }
 
 const chat = (i: Partial<ConversationInit> = {}) => new Conversation({ id: 'me_you', peerId: 'you', members: ['me', 'you'], peer: AppUser.unknown('you'), ...i });
@@ -25,8 +25,6 @@ function queued(app: AppState): Record<string, unknown>[] {
 }
 
 afterEach(() => {
-  sendHooks.afterMessageSent = null;
-  sendHooks.autoShare = null;
   vi.useRealTimers();
 });
 
@@ -62,11 +60,9 @@ describe('sendMessage', () => {
   });
 
   it('hands a group admin\'s own new message to automatic sharing, and every message to the mood count', async () => {
-    const app = offlineState();
     const autoShare = vi.fn(async () => 1);
     const after = vi.fn(async () => undefined);
-    sendHooks.autoShare = autoShare;
-    sendHooks.afterMessageSent = after;
+    const app = offlineState([{ name: 'channels', fills: { autoShare } }, { name: 'mood', fills: { afterMessageSent: after } }]);
     await sendMessage(app, group(), ' sale today ', { type: 'image', media: 'f:p1', data: { w: 3 } });
     expect(autoShare).toHaveBeenCalledWith(app, { channelIds: ['c1'], data: { w: 3 }, groupName: 'Street', groupIds: ['g2'], webLink: 'https://host.example/app/?group=g1', media: 'f:p1', text: 'sale today', type: 'image' });
     expect(after).toHaveBeenCalledWith(app, expect.objectContaining({ id: 'g1' }), 'sale today', 'image');
@@ -80,9 +76,8 @@ describe('sendMessage', () => {
     ['a group without targets', group({ autoGroups: [], autoChannels: [] }), {}],
     ['a one-to-one chat', chat({ autoGroups: ['g2'] }), {}],
   ])('shares nothing automatically for %s', async (_name, c, o) => {
-    const app = offlineState();
     const autoShare = vi.fn(async () => 0);
-    sendHooks.autoShare = autoShare;
+    const app = offlineState([{ name: 'channels', fills: { autoShare } }]);
     await sendMessage(app, c, 'hello', o);
     expect(autoShare).not.toHaveBeenCalled();
   });

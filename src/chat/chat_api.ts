@@ -10,12 +10,10 @@ import type { Message } from '../models/message.ts';
 import type { MsgStatus } from '../msg_socket/msg_status.ts';
 import { doc, FirestoreError, getDoc, runTransaction, serverTimestamp, setDoc, updateDoc } from '../platform/cloud/cloud.ts';
 import type { AppState } from '../state/app_state.ts';
-import './chat_feature.ts';
-// The blocked set, read receipts and saved replies are set up by the cloud listeners' feature.
-import '../state/cloud_streams.ts';
 import { chatRef } from './chat_ops.ts';
 import { hostAnswer } from './host_answer.ts';
-import { sendHooks } from './send_hooks.ts';
+import { fillsOf } from '../state/feature.ts';
+import type {} from './send_hooks.ts';
 
 export * from './chat_ops.ts';
 export { sortedConversations } from './sorted_conversations.ts';
@@ -110,8 +108,8 @@ export async function sendMessage(app: AppState, conversation: Conversation, tex
   const answer = await hostAnswer(app, cmid);
   if (answer.kind === 'refused') return refusalText(answer.refusal.error);
 
-  sendHooks.afterMessageSent?.(app, conversation, body, type).catch((e: unknown) => console.warn('[after send]', e));
-  const autoShare = sendHooks.autoShare;
+  for (const after of fillsOf(app.features, 'afterMessageSent')) after(app, conversation, body, type).catch((e: unknown) => console.warn('[after send]', e));
+  const autoShare = fillsOf(app.features, 'autoShare')[0];
   const admin = conversation.isGroup && conversation.admins.includes(uid);
   const targets = conversation.autoGroups.length > 0 || conversation.autoChannels.length > 0;
   if (autoShare && (o.auto ?? true) && !forwarded && admin && targets && type !== 'poll') {

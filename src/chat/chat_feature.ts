@@ -1,9 +1,21 @@
-import { registerStateFeature } from '../state/state_feature.ts';
+import { AppUser } from '../models/app_user.ts';
+import { Conversation } from '../models/conversation.ts';
+import { decodeEach } from '../models/decode_each.ts';
+import { strList, text } from '../models/decode.ts';
+import { query, where, type QueryDocumentSnapshot } from '../platform/cloud/cloud.ts';
+import type { AppState } from '../state/app_state.ts';
+import { _withLive } from '../state/change_gate.ts';
+import { listenAsUser } from '../state/cloud_streams.ts';
+import type { Feature } from '../state/feature.ts';
 
-// The blocked set, read receipts, saved replies and `chatsFromServer` are the cloud listeners'
-// (they fill and empty them); the chat operations keep only their own bookkeeping here.
+// The blocked set, read receipts and saved replies come with the private settings of the state's
+// core; the chat keeps the chat documents and its own bookkeeping here.
 declare module '../state/app_state.ts' {
   interface AppState {
+    _chatDocs: QueryDocumentSnapshot[];
+    /** Whether the chat list has been confirmed by the server at least once since sign-in. */
+    chatsFromServer: boolean;
+    _chatsSeen: boolean;
     /** Chat id to the number of conversation screens open on it. */
     _openChats: Map<string, number>;
     /** When this state last let a typing signal go (milliseconds since the epoch). */
@@ -15,16 +27,62 @@ declare module '../state/app_state.ts' {
 
 const YEAR_2000 = new Date(2000, 0, 1).getTime();
 
-registerStateFeature({
+/** Rebuilds `conversations` from the chat documents with the socket's live state over them. */
+export function relinkConversations(app: AppState): void {
+  const me = app.uid;
+  app.conversations = decodeEach(
+    app._chatDocs,
+    (d) => {
+      const data = d.data();
+      if (data.type === 'group') {
+        const group = new AppUser({ id: d.id, name: text(data.name), username: '', photo: text(data.photo) });
+        return _withLive(app, Conversation.fromDoc(d, me, group));
+      }
+      const peer = strList(data.members).find((m) => m !== me) ?? me;
+      return _withLive(app, Conversation.fromDoc(d, me, app.userById(peer) ?? AppUser.unknown(peer)));
+    },
+    'chats',
+  );
+}
+
+function startStreams(app: AppState): void {
+  listenAsUser(
+    app,
+    query(app.col('chats'), where('members', 'array-contains', app.uid)),
+    (s) => {
+      if (!s.metadata.fromCache) app.chatsFromServer = true;
+      // Metadata flips (the server confirming cached chats) cost no relink.
+      if (app._chatsSeen && s.docChanges().length === 0 && s.size === app._chatDocs.length) return;
+      app._chatsSeen = true;
+      app._chatDocs = s.docs;
+      app._relink();
+      app.notifyListeners();
+    },
+    { includeMetadataChanges: true },
+  );
+}
+
+export const chatFeature: Feature = {
   name: 'chat',
-  init(app) {
-    app._openChats = new Map();
-    app._lastTypingAt = YEAR_2000;
-    app._chatCreateRetries = new Set();
+  homePages: { ChatsTab: () => import('./chats_tab.tsx').then((m) => m.ChatsTab) },
+  state: {
+    init(app) {
+      app._chatDocs = [];
+      app.chatsFromServer = false;
+      app._chatsSeen = false;
+      app._openChats = new Map();
+      app._lastTypingAt = YEAR_2000;
+      app._chatCreateRetries = new Set();
+    },
+    startStreams,
+    relink: relinkConversations,
+    reset(app) {
+      app._chatDocs = [];
+      app.chatsFromServer = false;
+      app._chatsSeen = false;
+      app._openChats.clear();
+      for (const t of app._chatCreateRetries) clearTimeout(t);
+      app._chatCreateRetries.clear();
+    },
   },
-  reset(app) {
-    app._openChats.clear();
-    for (const t of app._chatCreateRetries) clearTimeout(t);
-    app._chatCreateRetries.clear();
-  },
-});
+};

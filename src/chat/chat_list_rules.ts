@@ -113,7 +113,7 @@ export function otherAccounts(app: AppState, query: string, listed: readonly Con
 export function unreadIn(app: AppState, locks: ChatLocks, f: ChatFilter): number {
   let n = 0;
   for (const c of sortedConversations(app)) if (inFilter(app, locks, c, f)) n += c.unread;
-  return f === 'unknown' ? n + app.profileRequests.length : n;
+  return f === 'unknown' ? n + (app.profileRequests?.length ?? 0) : n;
 }
 
 /** Where a tap on a chip leaves the filter, and whether the "All" options sheet opens by itself. */

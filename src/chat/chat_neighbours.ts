@@ -1,10 +1,11 @@
 // Screens and operations of other features that the chat list and its sheets lead to. Each feature
-// registers its own when it is built; a control whose target is not registered is not shown.
+// offers its own in its record; a control whose target no feature offers is not shown.
 import type { ReactNode } from 'react';
 import type { AppUser } from '../models/app_user.ts';
 import type { Conversation } from '../models/conversation.ts';
 import type { AppState } from '../state/app_state.ts';
 import type { GroupInvite } from '../models/group_invite.ts';
+import type { Feature } from '../state/feature.ts';
 
 export interface ChatNeighbours {
   openProfile?: (user: AppUser) => void;
@@ -26,8 +27,19 @@ export interface ChatNeighbours {
   aboveChips?: () => ReactNode;
 }
 
-export const chatNeighbours: ChatNeighbours = {};
+declare module '../state/feature.ts' {
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface Offers extends ChatNeighbours {}
+}
 
-export function registerChatNeighbours(n: ChatNeighbours): void {
-  Object.assign(chatNeighbours, n);
+const merged = new WeakMap<readonly Feature[], ChatNeighbours>();
+
+/** The neighbours the app's features offer, the first feature's offer of each winning. */
+export function chatNeighbours(app: Pick<AppState, 'features'>): ChatNeighbours {
+  let n = merged.get(app.features);
+  if (!n) {
+    n = Object.assign({}, ...[...app.features].reverse().map((f) => f.offers ?? {})) as ChatNeighbours;
+    merged.set(app.features, n);
+  }
+  return n;
 }

@@ -35,7 +35,7 @@ import type { AppState } from '../state/app_state.ts';
 import { deleteConversation, markRead, markUnread, toggleArchive, toggleMute, togglePin } from '../chat_room/chat_ops_port.ts';
 import { chatLocks } from '../chat_room/chat_locks.ts';
 import { openChat } from '../chat_room/open_chat.tsx';
-import { chatNeighbours as n } from './chat_neighbours.ts';
+import { chatNeighbours } from './chat_neighbours.ts';
 import { allPref, otherAccounts, setAllPref, sortedConversations, tapFilter, unreadIn, visibleChats, type ChatFilter } from './chat_list_rules.ts';
 import { ConversationTile } from './conversation_tile.tsx';
 import { NewChatScreen } from './new_chat_screen.tsx';
@@ -125,6 +125,7 @@ function SelectionBar({ app, filter, selected, clear, reselect }: { app: AppStat
 export function ChatsTab() {
   const app = AppScope.useOf();
   const locks = chatLocks(app);
+  const n = chatNeighbours(app);
   const [query, setQuery] = useState('');
   const [filter, setFilter] = useState<ChatFilter>('all');
   const [selected, setSelected] = useState<string[]>([]);
@@ -165,7 +166,8 @@ export function ChatsTab() {
     setFilter(r.filter);
     if (r.askAll) setAllPref(app, 'all_asked', true);
   };
-  const unreadNotes = app.notifications.filter((x) => !x.read).length;
+  // Each neighbour's field is there only with its feature.
+  const unreadNotes = (app.notifications ?? []).filter((x) => !x.read).length;
   const push = (build: (() => ReactNode) | undefined) => (build ? () => void navKey.push(build()) : undefined);
   const header = selecting ? (
     <SelectionBar app={app} filter={filter} selected={selected} clear={() => setSelected([])} reselect={setSelected} />

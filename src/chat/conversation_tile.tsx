@@ -98,7 +98,7 @@ export function ConversationTile({ conversation: c, selectionMode = false, selec
   const onAvatar = (e: { stopPropagation(): void }) => {
     e.stopPropagation();
     if (selectionMode) return onSelect?.();
-    if (!c.isGroup) chatNeighbours.openProfile?.(c.peer);
+    if (!c.isGroup) chatNeighbours(app).openProfile?.(c.peer);
   };
   let kindView: ReactNode = null;
   if (kind.icon) {

@@ -27,7 +27,7 @@ import { AppScope } from '../state/app_scope.tsx';
 import type { AppState } from '../state/app_state.ts';
 import { removeSavedContact, startConversation } from '../chat_room/chat_ops_port.ts';
 import { pushChat } from '../chat_room/open_chat.tsx';
-import { chatNeighbours as n } from './chat_neighbours.ts';
+import { chatNeighbours } from './chat_neighbours.ts';
 import { showUserActions } from './user_actions.tsx';
 
 const PRODUCT = 'Tolvi Zerun';
@@ -78,6 +78,7 @@ function Heading({ children }: { children: ReactNode }) {
 /** The page on which the user finds someone and starts a conversation. */
 export function NewChatScreen() {
   const app = AppScope.useOf();
+  const n = chatNeighbours(app);
   const route = useRoute();
   const [query, setQuery] = useState('');
   const [expanded, setExpanded] = useState(false);

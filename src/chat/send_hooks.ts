@@ -16,15 +16,13 @@ export interface AutoShareArgs {
   type: string;
 }
 
-/**
- * Work of other features that follows a sent message. Each slot stays empty until its feature
- * registers: the mood feature `afterMessageSent`, the channels feature `autoShare`. Sending never
- * waits for either; their failures are theirs to log.
- */
-export interface SendHooks {
-  afterMessageSent: ((app: AppState, conversation: Conversation, text: string, type: string) => Promise<void>) | null;
-  /** Gives the number of copies made. */
-  autoShare: ((app: AppState, args: AutoShareArgs) => Promise<number>) | null;
+// Work of other features that follows a sent message (the mood feature's `afterMessageSent`, the
+// channels feature's `autoShare`). Sending never waits for either; their failures are theirs to log.
+declare module '../state/feature.ts' {
+  interface Seams {
+    /** Every filling runs after each sent message. */
+    afterMessageSent: (app: AppState, conversation: Conversation, text: string, type: string) => Promise<void>;
+    /** Copies a group admin's message to the group's share targets; gives the number of copies. The first filling wins. */
+    autoShare: (app: AppState, args: AutoShareArgs) => Promise<number>;
+  }
 }
-
-export const sendHooks: SendHooks = { afterMessageSent: null, autoShare: null };

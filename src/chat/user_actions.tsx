@@ -48,7 +48,7 @@ import {
 } from '../chat_room/chat_ops_port.ts';
 import { chatLocks } from '../chat_room/chat_locks.ts';
 import { openChat } from '../chat_room/open_chat.tsx';
-import { chatNeighbours as n } from './chat_neighbours.ts';
+import { chatNeighbours } from './chat_neighbours.ts';
 import { reportFlow } from './report_flow.tsx';
 
 export interface ActionRow {
@@ -68,6 +68,7 @@ export function userActionRows(app: AppState, user: AppUser, conv: Conversation 
   const person = !isGroup && !isMe;
   const rows: ActionRow[] = [];
   const add = (cond: boolean, row: ActionRow) => cond && rows.push(row);
+  const n = chatNeighbours(app);
 
   add(!c && person, { icon: <ChatBubbleRounded />, label: tx('Message'), run: () => openChat(app, user) });
   if (isGroup) {
@@ -110,10 +111,10 @@ export function userActionRows(app: AppState, user: AppUser, conv: Conversation 
     add(follow !== undefined, { icon: following ? <HowToRegRounded /> : <PersonAddRounded />, label: following ? tx('Unfollow') : tx('Follow'), run: () => follow!(app, user) });
     const site = n.openSite;
     add(site !== undefined, { icon: <StorefrontRounded />, label: tx('See website'), run: () => site!(user.id) });
-    add(app.requestedUids.has(user.id), { icon: <CancelRounded />, label: tx('Cancel profile request'), danger: true, run: () => cancelProfileRequest(app, user.id) });
+    add(app.requestedUids?.has(user.id) ?? false, { icon: <CancelRounded />, label: tx('Cancel profile request'), danger: true, run: () => cancelProfileRequest(app, user.id) });
     const cancelInvite = n.cancelGroupInvite;
     if (cancelInvite) {
-      for (const inv of app.sentGroupInvites.filter((i) => i.to === user.id)) {
+      for (const inv of (app.sentGroupInvites ?? []).filter((i) => i.to === user.id)) {
         rows.push({ icon: <GroupRemoveRounded />, label: tx('Cancel invite to "{a}"', { a: inv.groupName }), danger: true, run: () => cancelInvite(app, inv) });
       }
     }

@@ -1,4 +1,5 @@
 import type { AppState } from '../state/app_state.ts';
+import { fillsOf } from '../state/feature.ts';
 
 /** The locked chats of this device and the unlock of the locked area, as the chat screens read them. */
 export interface ChatLocks {
@@ -9,10 +10,17 @@ export interface ChatLocks {
   openLockedChats(): Promise<boolean>;
 }
 
+declare module '../state/feature.ts' {
+  interface Seams {
+    /** The slot's chat locks; the first filling wins. */
+    chatLocks: (app: AppState) => ChatLocks;
+  }
+}
+
 /**
  * The locked chats stored on this device (preference "lockedChats"). The browser offers no device
- * authentication of its own here, so the locked area cannot be opened until the security service
- * attaches its own form with `setChatLocks`.
+ * authentication of its own here, so the locked area cannot be opened until a feature that can
+ * ask for one fills the chat-locks seam.
  */
 function storedLocks(app: AppState): ChatLocks {
   return {
@@ -22,12 +30,7 @@ function storedLocks(app: AppState): ChatLocks {
   };
 }
 
-const attached = new WeakMap<AppState, ChatLocks>();
-
 export function chatLocks(app: AppState): ChatLocks {
-  return attached.get(app) ?? storedLocks(app);
-}
-
-export function setChatLocks(app: AppState, locks: ChatLocks): void {
-  attached.set(app, locks);
+  const fill = fillsOf(app.features, 'chatLocks')[0];
+  return fill ? fill(app) : storedLocks(app);
 }

@@ -11,6 +11,7 @@ import { memoryFiles } from '../platform/app_files/app_files.ts';
 import { Prefs } from '../platform/prefs/prefs.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import type { AppState } from '../state/app_state.ts';
+import type { Feature } from '../state/feature.ts';
 
 /** A socket that never opens, so the client stays offline and keeps what it sends in its outbox. */
 class SilentSocket {
@@ -42,6 +43,7 @@ export class TestChatApp extends ChangeNotifier {
   sentGroupInvites = [];
   savedContacts = [];
   _sortedConversations: Conversation[] | null = null;
+  features: readonly Feature[] = [];
   readonly msg: MsgSocket;
 
   constructor() {

@@ -2,12 +2,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import { Avatar, initialsOf } from './avatar.tsx';
 import { KitScope, type KitHost } from './kit_scope.tsx';
-import { setMediaSource } from './media_source.ts';
+import { MediaSourceScope } from './media_source.ts';
 import { decodeWidth } from './decode_b64.ts';
 
 afterEach(() => {
   cleanup();
-  setMediaSource(null);
 });
 
 // A 1x1 PNG.
@@ -63,8 +62,12 @@ describe('Avatar', () => {
   });
 
   it('resolves a media-document id through the media source', async () => {
-    setMediaSource({ cachedMedia: () => null, media: async (r) => (r === 'kF9s2LmQp0aZx81TTy3c' ? pngBytes : null) });
-    render(<Avatar user={user('kF9s2LmQp0aZx81TTy3c')} size={40} />);
+    const source = { cachedMedia: () => null, media: async (r: string) => (r === 'kF9s2LmQp0aZx81TTy3c' ? pngBytes : null) };
+    render(
+      <MediaSourceScope.Provider value={source}>
+        <Avatar user={user('kF9s2LmQp0aZx81TTy3c')} size={40} />
+      </MediaSourceScope.Provider>,
+    );
     expect(screen.getByText('AR')).toBeTruthy();
     await waitFor(() => expect(img()?.getAttribute('src')).toMatch(/^blob:/));
   });

@@ -1,7 +1,9 @@
+import { createContext } from 'react';
+
 /**
  * Where media bytes come from. A media reference is a web address, "f:" and the id of a file on
  * the host (served at /f/<id>), or the id of a media document in the cloud database. The first
- * two are plain addresses; the third needs the central state's media cache, which plugs in here.
+ * two are plain addresses; the third needs the central state's media cache, which the root hands down through `MediaSourceScope`.
  */
 export interface MediaSource {
   /** Bytes already in memory for a reference, answered at once. */
@@ -15,15 +17,9 @@ const none: MediaSource = {
   media: () => Promise.resolve(null),
 };
 
-let source: MediaSource = none;
-
-export function setMediaSource(s: MediaSource | null): void {
-  source = s ?? none;
-}
-
-export function mediaSource(): MediaSource {
-  return source;
-}
+/** The media source of the views below; the root hands down its state's media store. */
+export const MediaSourceScope = createContext<MediaSource>(none);
+MediaSourceScope.displayName = 'MediaSourceScope';
 
 const fileId = /^[A-Za-z0-9_-]{1,128}$/;
 

@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { mediaSource, mediaUrl } from './media_source.ts';
+import { useContext, useEffect, useState } from 'react';
+import { MediaSourceScope, mediaUrl } from './media_source.ts';
 
 export type MediaState = { readonly status: 'loading' } | { readonly status: 'ready'; readonly url: string } | { readonly status: 'missing' };
 
@@ -14,6 +14,7 @@ function blobUrl(bytes: Uint8Array): string {
  */
 export function useMediaUrl(reference: string): MediaState {
   const direct = mediaUrl(reference);
+  const src = useContext(MediaSourceScope);
   const [loaded, setLoaded] = useState<{ reference: string; state: MediaState } | null>(null);
   useEffect(() => {
     if (direct !== null || reference === '') return;
@@ -28,7 +29,6 @@ export function useMediaUrl(reference: string): MediaState {
         setLoaded({ reference, state: { status: 'missing' } });
       }
     };
-    const src = mediaSource();
     const hit = src.cachedMedia(reference);
     if (hit) settle(hit);
     else
@@ -40,7 +40,7 @@ export function useMediaUrl(reference: string): MediaState {
       live = false;
       if (url) URL.revokeObjectURL(url);
     };
-  }, [reference, direct]);
+  }, [reference, direct, src]);
   if (direct !== null) return { status: 'ready', url: direct };
   if (reference === '') return { status: 'missing' };
   return loaded?.reference === reference ? loaded.state : { status: 'loading' };

@@ -1,5 +1,5 @@
 import { FirestoreError, doc, serverTimestamp, setDoc } from '../platform/cloud/cloud.ts';
-import { kLegalVersion } from '../core/root_gate_rule.ts';
+import { kLegalVersion } from '../state/root_gate_rule.ts';
 import type { AppState } from '../state/app_state.ts';
 
 /** The age a user confirms with the consent. */

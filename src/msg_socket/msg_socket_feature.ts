@@ -1,4 +1,4 @@
-import { registerStateFeature } from '../state/state_feature.ts';
+import type { Feature } from '../state/feature.ts';
 import type { AppState } from '../state/app_state.ts';
 import { MsgSocket } from './msg_socket.ts';
 import type { MsgSocketOwner } from './msg_socket_owner.ts';
@@ -55,10 +55,12 @@ export function stateSocketOf(msg: MsgSocket): StateSocket {
   };
 }
 
-registerStateFeature({
+export const messagesFeature: Feature = {
   name: 'messages',
-  init(app) {
-    app.msg = new MsgSocket(socketOwnerOf(app));
-    app.attachSocket(stateSocketOf(app.msg));
+  state: {
+    init(app) {
+      app.msg = new MsgSocket(socketOwnerOf(app));
+    },
   },
-});
+  fills: { socket: (app) => stateSocketOf(app.msg) },
+};

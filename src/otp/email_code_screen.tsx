@@ -81,3 +81,13 @@ export function EmailCodeScreen({ login, deps }: { login: boolean; deps?: EmailC
     </Box>
   );
 }
+
+/** The code screen that confirms a new address. */
+export function VerifyCodeScreen() {
+  return <EmailCodeScreen login={false} />;
+}
+
+/** The code screen a sign-in owes before the account opens. */
+export function LoginCodeScreen() {
+  return <EmailCodeScreen login />;
+}

@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
 import { toBase64 } from '../core/base64.ts';
-import { mediaSource } from '../core/media_source.ts';
 import { FirestoreError } from '../platform/cloud/cloud.ts';
 import type { PickedFile } from '../platform/pickers/pickers.ts';
 import { AppMedia, CHUNK_BYTES, MAX_MEDIA_BYTES, type AppMediaDeps, type FastUpload } from './app_media.ts';
@@ -108,7 +107,7 @@ describe('chunked uploads', () => {
     const before = docs.log.length;
     expect(await media.uploadChunked(new Uint8Array(MAX_MEDIA_BYTES + 1), 'video/mp4')).toBeNull();
     expect(docs.log.length).toBe(before);
-  });
+  }, 30_000); // 100 MiB through base64 takes seconds on a busy machine
 
   it('stops at a refused chunk and never writes the head', async () => {
     const { docs, media } = setup();
@@ -211,14 +210,6 @@ describe('loading', () => {
     expect([...media._videoCache.keys()]).toEqual(['b', 'c', 'd', up]);
     await media.videoFile('a');
     expect([...media._videoCache.keys()]).toEqual(['d', up, 'a']);
-  });
-
-  it('becomes the media source of the image views until released', () => {
-    const { media } = setup();
-    const release = media.useAsMediaSource();
-    expect(mediaSource()).toBe(media);
-    release();
-    expect(mediaSource()).not.toBe(media);
   });
 });
 

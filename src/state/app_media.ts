@@ -1,6 +1,6 @@
 import { fromBase64, toBase64 } from '../core/base64.ts';
 import { fmtBytes } from '../core/formatters.ts';
-import { mediaSource, setMediaSource, type MediaSource } from '../core/media_source.ts';
+import type { MediaSource } from '../core/media_source.ts';
 import { showSnack } from '../core/show_snack.tsx';
 import { tx } from '../i18n/tx.ts';
 import { Firestore, FirestoreError } from '../platform/cloud/cloud.ts';
@@ -149,14 +149,6 @@ export class AppMedia implements MediaSource {
         remember: (ref, bytes) => this._mediaCache.set(ref, bytes),
         uploadBytes: (bytes, mime) => this.uploadBytes(bytes, mime),
       });
-  }
-
-  /** Makes this the media source of avatars and media images; the result undoes it. */
-  useAsMediaSource(): () => void {
-    setMediaSource(this);
-    return () => {
-      if (mediaSource() === this) setMediaSource(null);
-    };
   }
 
   cachedMedia(ref: string): Uint8Array | null {

@@ -3,9 +3,8 @@ import { AppColors } from '../core/app_colors.ts';
 import { languageOf } from '../i18n/app_language.ts';
 import { setInterfaceLanguage } from '../i18n/tx.ts';
 import { AppUser } from '../models/app_user.ts';
-import { CartLine } from '../models/cart_line.ts';
 import type { Conversation } from '../models/conversation.ts';
-import { isMap, type DataMap } from '../models/decode.ts';
+import type { DataMap } from '../models/decode.ts';
 import { getAuth, onAuthStateChanged, signOut, type Auth, type AppInstance, type User } from '../platform/auth/index.ts';
 import {
   collection,
@@ -24,7 +23,7 @@ import { Prefs } from '../platform/prefs/prefs.ts';
 import { gApp } from '../accounts/slot_app.ts';
 import { AuthStage } from './auth_stage.ts';
 import { idleSocket, noMesh, NoSecurity, type StateMesh, type StateSecurity, type StateSocket } from './state_services.ts';
-import { runFeatureHook } from './state_feature.ts';
+import { fillsOf, runStateHook, type Feature } from './feature.ts';
 import { AppMedia } from './app_media.ts';
 import { _liveChanged as liveGate } from './change_gate.ts';
 
@@ -38,6 +37,8 @@ export interface AppStateOptions {
   app?: AppInstance;
   /** Restores a language pack for a language served by one; answers whether it could. */
   restoreLangPack?: (code: string) => Promise<boolean>;
+  /** The features of the app, in order; none but the core when absent. */
+  features?: readonly Feature[];
   /** For tests: the preferences store and the page whose lifecycle is observed. */
   prefs?: Prefs;
   document?: Document | null;
@@ -52,6 +53,7 @@ export class AppState extends ChangeNotifier {
   readonly app: AppInstance;
   readonly auth: Auth;
   readonly db: Firestore;
+  readonly features: readonly Feature[];
   /** Media references to bytes, and uploads; survives sign-out like the rest of the caches. */
   readonly mediaStore: AppMedia;
 
@@ -70,15 +72,6 @@ export class AppState extends ChangeNotifier {
   phoneTakenBy = '';
   /** Whether the user shows as online; read from the private settings by the listeners. */
   showOnline = true;
-
-  // Held here for features whose preferences the state restores at start.
-  moodOn = true;
-  hiddenReels = new Set<string>();
-  favSounds = new Set<string>();
-  reelsMuted = false;
-  reelAutoScroll = false;
-  reelSpeed = 1.0;
-  cart: CartLine[] = [];
 
   users: AppUser[] = [];
   conversations: Conversation[] = [];
@@ -101,8 +94,7 @@ export class AppState extends ChangeNotifier {
   private _authSub: Unsubscribe | null = null;
   private _stopLifecycle: () => void;
   private _meRetry: ReturnType<typeof setTimeout> | null = null;
-  private readonly _releaseMedia: () => void;
-  private readonly _relay = () => this.notifyListeners();
+    private readonly _relay = () => this.notifyListeners();
   /** Resolves when the start (preferences, language, sign-in listener) has run. */
   readonly ready: Promise<void>;
 
@@ -111,6 +103,7 @@ export class AppState extends ChangeNotifier {
     this.app = opts.app ?? gApp();
     this.auth = getAuth(this.app);
     this.db = getFirestore({ name: this.app.name });
+    this.features = opts.features ?? [];
     this._restoreLangPack = opts.restoreLangPack ?? (async () => false);
     this.mediaStore = new AppMedia({
       db: this.db,
@@ -118,41 +111,28 @@ export class AppState extends ChangeNotifier {
       idToken: async () => (this.auth.currentUser ? this.auth.currentUser.getIdToken() : null),
       host: this.app.hostUrl,
     });
-    this._releaseMedia = this.mediaStore.useAsMediaSource();
-    runFeatureHook('init', (f) => f.init?.(this));
+    runStateHook(this.features, 'init', (f) => f.init?.(this));
+    this._sock = fillsOf(this.features, 'socket')[0]?.(this) ?? idleSocket;
+    this._mesh = fillsOf(this.features, 'mesh')[0]?.(this) ?? noMesh;
     this._stopLifecycle = observeLifecycle((s) => this.didChangeAppLifecycleState(s), opts.document);
     this.ready = this._init(opts.prefs);
   }
 
-  /** The message socket; the messaging feature attaches the real client. */
+  /** The message socket; the feature that fills the socket seam brings the real client. */
   get sock(): StateSocket {
     return this._sock;
   }
 
-  attachSocket(sock: StateSocket): void {
-    this._sock = sock;
-  }
-
   get security(): StateSecurity {
     if (!this._security) {
-      this._security = new NoSecurity();
+      this._security = fillsOf(this.features, 'security')[0]?.(this) ?? new NoSecurity();
       this._security.addListener(this._relay);
     }
     return this._security;
   }
 
-  attachSecurity(s: StateSecurity): void {
-    this._security?.removeListener(this._relay);
-    this._security = s;
-    s.addListener(this._relay);
-  }
-
   get mesh(): StateMesh {
     return this._mesh;
-  }
-
-  attachMesh(m: StateMesh): void {
-    this._mesh = m;
   }
 
   get uid(): string {
@@ -210,19 +190,7 @@ export class AppState extends ChangeNotifier {
       this.darkMode = prefs.getBool('darkMode') ?? false;
       this.onboarded = prefs.getBool('onboarded') ?? false;
       void this.security.load().catch((e: unknown) => console.error('security load:', e));
-      this.cart = (() => {
-        const raw = prefs.getString('cart');
-        if (!raw) return [];
-        const list: unknown = JSON.parse(raw);
-        return Array.isArray(list) ? list.filter(isMap).map((m) => CartLine.fromMap(m)) : [];
-      })();
-      this.moodOn = prefs.getBool('moodOn') ?? true;
-      this.hiddenReels = new Set(prefs.getStringList('hiddenReels') ?? []);
-      this.reelsMuted = prefs.getBool('reelsMuted') ?? false;
-      this.reelSpeed = prefs.getDouble('reelSpeed') ?? 1.0;
-      this.reelAutoScroll = prefs.getBool('reelAutoScroll') ?? false;
-      this.favSounds = new Set(prefs.getStringList('favSounds') ?? []);
-      runFeatureHook('restore', (f) => f.restore?.(this, prefs));
+      runStateHook(this.features, 'restore', (f) => f.restore?.(this, prefs));
     } catch (e) {
       // A damaged preference leaves the fields not yet read at their defaults.
       console.warn('prefs restore:', e);
@@ -297,7 +265,7 @@ export class AppState extends ChangeNotifier {
             setDoc(snap.ref, { visibility: 'public' }, { merge: true }).catch(() => undefined);
           }
         }
-        runFeatureHook('onMe', (f) => f.onMe?.(this, data, first));
+        runStateHook(this.features, 'onMe', (f) => f.onMe?.(this, data, first));
         this.stage = AuthStage.ready;
         this._startStreams();
         this.mesh.attach(uid);
@@ -329,7 +297,7 @@ export class AppState extends ChangeNotifier {
   _startStreams(): void {
     if (this._streamsStarted) return;
     this._streamsStarted = true;
-    runFeatureHook('startStreams', (f) => f.startStreams?.(this));
+    runStateHook(this.features, 'startStreams', (f) => f.startStreams?.(this));
   }
 
   /**
@@ -340,7 +308,7 @@ export class AppState extends ChangeNotifier {
   _restartStreams(): void {
     if (!this.uid) return;
     for (const cancel of this._subs.splice(0)) cancel();
-    runFeatureHook('reset', (f) => f.reset?.(this));
+    runStateHook(this.features, 'reset', (f) => f.reset?.(this));
     this._streamsStarted = false;
     this._startStreams();
     this.sock.resume();
@@ -348,7 +316,7 @@ export class AppState extends ChangeNotifier {
 
   /** Lets the features rebuild their derived lists. */
   _relink(): void {
-    runFeatureHook('relink', (f) => f.relink?.(this));
+    runStateHook(this.features, 'relink', (f) => f.relink?.(this));
   }
 
   didChangeAppLifecycleState(s: AppLifecycleState, now: number = Date.now()): void {
@@ -389,7 +357,7 @@ export class AppState extends ChangeNotifier {
     await this.prefs?.remove(LOGIN_OTP_KEY);
     void this._setPresence();
     await signOut(this.auth);
-    await afterSignOutHook();
+    for (const after of fillsOf(this.features, 'afterSignOut')) await after(this);
   }
 
   /** Stops everything per user and empties the per-user data. Does not notify. */
@@ -416,7 +384,7 @@ export class AppState extends ChangeNotifier {
     this.users = [];
     this.conversations = [];
     this._meSeen = false;
-    runFeatureHook('reset', (f) => f.reset?.(this));
+    runStateHook(this.features, 'reset', (f) => f.reset?.(this));
   }
 
   setDarkMode(on: boolean): void {
@@ -431,8 +399,7 @@ export class AppState extends ChangeNotifier {
     this._authSub?.();
     this._authSub = null;
     this._resetData();
-    runFeatureHook('dispose', (f) => f.dispose?.(this));
-    this._releaseMedia();
+    runStateHook(this.features, 'dispose', (f) => f.dispose?.(this));
     this._security?.removeListener(this._relay);
     super.dispose();
   }
@@ -442,11 +409,4 @@ export class AppState extends ChangeNotifier {
 export function phoneKey(text: string): string {
   const digits = text.replace(/[^0-9]/g, '');
   return digits.length <= 10 ? digits : digits.slice(-10);
-}
-
-let afterSignOutHook: () => Promise<void> = async () => undefined;
-
-/** The account slots learn of a sign-out through this (they may switch to another slot). */
-export function setAfterSignOut(fn: () => Promise<void>): void {
-  afterSignOutHook = fn;
 }

@@ -4,9 +4,10 @@ import { doc, QueryDocumentSnapshot, SnapshotMetadata } from '../platform/cloud/
 import { toWire, type WireMap } from '../../protocol/store_values.ts';
 import type { AppState } from './app_state.ts';
 import { offlineState } from './offline_state.ts';
-import { _liveChanged, kLiveGateMs, setRememberUnreadHook } from './change_gate.ts';
+import { _liveChanged, changeGateFeature, kLiveGateMs } from './change_gate.ts';
 import { idleSocket, type LiveLast } from './state_services.ts';
-import './cloud_streams.ts';
+import { cloudStreamsFeature } from './cloud_streams.ts';
+import { chatFeature } from '../chat/chat_feature.ts';
 
 function chatDoc(s: AppState, id: string, data: Record<string, unknown>): QueryDocumentSnapshot {
   return new QueryDocumentSnapshot(s.db, doc(s.col('chats'), id), toWire(data) as WireMap, new SnapshotMetadata(false, false));
@@ -19,11 +20,15 @@ describe('change gate', () => {
 
   beforeEach(() => {
     vi.useFakeTimers();
-    s = offlineState();
     live = new Map();
-    s.attachSocket({ ...idleSocket, live: (id) => live.get(id) ?? null });
     remembered.length = 0;
-    setRememberUnreadHook((n) => remembered.push(n));
+    s = offlineState('me', [
+      cloudStreamsFeature,
+      changeGateFeature,
+      chatFeature,
+      { name: 'socket', fills: { socket: () => ({ ...idleSocket, live: (id) => live.get(id) ?? null }) } },
+      { name: 'unread', fills: { rememberUnread: (_app, n) => void remembered.push(n) } },
+    ]);
   });
   afterEach(() => {
     s.dispose();

@@ -5,7 +5,6 @@ import { strList, type DataMap } from '../models/decode.ts';
 import { collection, deleteField, doc, onSnapshot, serverTimestamp, writeBatch, type DocumentSnapshot, type Unsubscribe } from '../platform/cloud/cloud.ts';
 import type { AppState } from './app_state.ts';
 import { _mergeUsers } from './content_load.ts';
-import { registerStateFeature } from './state_feature.ts';
 
 /** Writes per batch of the contact move; the cloud allows 500 a batch. */
 export const kContactsPerBatch = 450;
@@ -107,13 +106,11 @@ export async function _moveContacts(app: AppState, data: DataMap): Promise<void>
   }
 }
 
-registerStateFeature({
-  name: 'contacts',
-  init(app) {
-    app._myContactIds = null;
-    app.contactOf = new Set();
-    app._contactOfSubs = new Map();
-    app._contactOfDocs = new Map();
-    app._movingContacts = false;
-  },
-});
+/** The contact fields of a new state. */
+export function initContacts(app: AppState): void {
+  app._myContactIds = null;
+  app.contactOf = new Set();
+  app._contactOfSubs = new Map();
+  app._contactOfDocs = new Map();
+  app._movingContacts = false;
+}

@@ -1,37 +1,43 @@
-// The public content (users, listings, portfolio, posts), read from the local cache and then
-// from the server, and the merge of every known user into one list.
+// The public content, read from the local cache and then from the server: the public users here,
+// and the steps the features add (listings, portfolio, posts); and the merge of every known user
+// into one list.
 import { AppUser } from '../models/app_user.ts';
 import { decodeEach } from '../models/decode_each.ts';
-import { PortfolioItem } from '../models/portfolio_item.ts';
-import type { StatusItem } from '../models/status_item.ts';
-import {
-  getDocsFromCache,
-  getDocsFromServer,
-  limit,
-  orderBy,
-  query,
-  where,
-  type DocumentSnapshot,
-  type Query,
-  type QueryDocumentSnapshot,
-  type QuerySnapshot,
-} from '../platform/cloud/cloud.ts';
+import { getDocsFromCache, getDocsFromServer, query, where, type DocumentSnapshot, type Query, type QueryDocumentSnapshot, type QuerySnapshot } from '../platform/cloud/cloud.ts';
 import type { AppState } from './app_state.ts';
 import { _applyPresence } from './change_gate.ts';
-import { registerStateFeature } from './state_feature.ts';
+import { fillsOf, type Feature } from './feature.ts';
+
+/** One read of the content reload; `apply` runs for every server answer and for a cache answer that is not empty. */
+export interface ContentStep {
+  readonly name: string;
+  query(app: AppState): Query;
+  apply(app: AppState, s: QuerySnapshot, uid: string): void;
+}
+
+declare module './feature.ts' {
+  interface Seams {
+    /** Reads added to the content reload, after the users, in list order. */
+    contentSteps: readonly ContentStep[];
+    /** After each merge of the known users, before the state notifies; every filling runs. */
+    usersMerged: (app: AppState) => void;
+  }
+}
 
 declare module './app_state.ts' {
   interface AppState {
     _loadingContent: boolean;
     _userDocs: QueryDocumentSnapshot[];
+    /** Set once the public users were loaded; from then on unknown owners' content is hidden. */
+    usersLoaded: boolean;
     /** Users found one by one (by phone or username), kept beside the loaded ones. */
     _lookedUp: Map<string, AppUser>;
-    servicesLoaded: boolean;
-    portfolio: PortfolioItem[];
-    _statusSources: Map<string, StatusItem[]>;
-    /** The statuses shown: every source merged, unexpired, from known and unblocked owners. */
-    statuses: StatusItem[];
   }
+}
+
+/** Whether content of that owner stays hidden: the users are loaded and the owner is not among them. */
+export function hiddenOwner(app: AppState, uid: string): boolean {
+  return app.usersLoaded && app.userById(uid) === null;
 }
 
 type Source = 'cache' | 'server';
@@ -67,16 +73,7 @@ async function one(app: AppState, source: Source, uid: string): Promise<void> {
     app.usersLoaded = true;
     _mergeUsers(app);
   });
-  await step('services', query(app.col('services'), orderBy('createdAt', 'desc'), limit(300)), (s) => {
-    app._serviceDocs = s.docs;
-    app.servicesLoaded = true;
-  });
-  await step('portfolio', query(app.col('portfolio'), orderBy('createdAt', 'desc'), limit(300)), (s) => {
-    app.portfolio = decodeEach(s.docs, PortfolioItem.fromDoc, 'portfolio').filter((p) => !p.sample || p.ownerId === uid);
-  });
-  await step('posts', query(app.col('posts'), orderBy('createdAt', 'desc'), limit(200)), (s) => {
-    app._postDocs = s.docs;
-  });
+  for (const c of fillsOf(app.features, 'contentSteps').flat()) await step(c.name, c.query(app), (s) => c.apply(app, s, uid));
   if (app.uid !== uid || app.disposed) return;
   app._relink();
   app.notifyListeners();
@@ -101,38 +98,24 @@ export function _mergeUsers(app: AppState): void {
   app.users = [...byId.values()];
   _applyPresence(app);
   app._relink();
-  _mergeStatuses(app);
-}
-
-/** Merges the status sources by id (later sources win) into the shown list, oldest first. */
-export function _mergeStatuses(app: AppState): void {
-  const byId = new Map<string, StatusItem>();
-  for (const list of app._statusSources.values()) for (const s of list) byId.set(s.id, s);
-  const now = Date.now();
-  app.statuses = [...byId.values()]
-    .filter((s) => s.expires.getTime() > now && (s.owner === app.uid || app.userById(s.owner) !== null) && !app.blocked.has(s.owner))
-    .sort((a, b) => a.created.getTime() - b.created.getTime());
+  for (const merged of fillsOf(app.features, 'usersMerged')) merged(app);
   app.notifyListeners();
 }
 
-registerStateFeature({
+export const contentFeature: Feature = {
   name: 'content',
-  init(app) {
-    app._loadingContent = false;
-    app._userDocs = [];
-    app._lookedUp = new Map();
-    app.servicesLoaded = false;
-    app.portfolio = [];
-    app._statusSources = new Map();
-    app.statuses = [];
+  state: {
+    init(app) {
+      app._loadingContent = false;
+      app._userDocs = [];
+      app.usersLoaded = false;
+      app._lookedUp = new Map();
+    },
+    // `_loadingContent` clears itself when its run ends.
+    reset(app) {
+      app._userDocs = [];
+      app.usersLoaded = false;
+      app._lookedUp = new Map();
+    },
   },
-  // `_loadingContent` clears itself when its run ends.
-  reset(app) {
-    app._userDocs = [];
-    app._lookedUp = new Map();
-    app.servicesLoaded = false;
-    app.portfolio = [];
-    app._statusSources = new Map();
-    app.statuses = [];
-  },
-});
+};

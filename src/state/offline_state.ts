@@ -4,6 +4,7 @@ import { initializeFirestore } from '../platform/cloud/cloud.ts';
 import type { WebSocketCtor } from '../platform/cloud/store_connection.ts';
 import { Prefs } from '../platform/prefs/prefs.ts';
 import { AppState } from './app_state.ts';
+import type { Feature } from './feature.ts';
 
 class NeverOpens {
   onopen: unknown = null;
@@ -16,10 +17,10 @@ class NeverOpens {
 
 let seq = 0;
 
-export function offlineState(uid = 'me'): AppState {
+export function offlineState(uid = 'me', features: readonly Feature[] = []): AppState {
   const app = initializeApp({ hostUrl: 'http://127.0.0.1:9' }, `offline${++seq}`);
   initializeFirestore({ name: app.name }, { host: app.hostUrl, getToken: async () => null, webSocket: NeverOpens as unknown as WebSocketCtor });
-  const s = new AppState({ app, prefs: Prefs.over(null), document: null });
+  const s = new AppState({ app, features, prefs: Prefs.over(null), document: null });
   s.user = { uid } as User;
   return s;
 }

@@ -1,7 +1,11 @@
+import type { GoogleIdTokenSource } from './providers.ts';
+
 /** Options of an app instance; every instance of one program uses the same. */
 export interface AppOptions {
   /** Address of the host; the page's own origin when absent. */
   hostUrl?: string;
+  /** How this instance obtains Google ID tokens; Google's own chooser when absent (tests sign in with their own). */
+  googleIdTokenSource?: GoogleIdTokenSource;
 }
 
 export const DEFAULT_APP_NAME = '[DEFAULT]';

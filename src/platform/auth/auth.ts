@@ -2,7 +2,7 @@ import type { AppInstance } from './app_instance.ts';
 import { AuthError } from './auth_error.ts';
 import { gisIdTokenSource } from './google_identity.ts';
 import { IdbStore } from './idb_store.ts';
-import type { AuthCredential, GoogleAuthProvider, GoogleIdTokenSource } from './providers.ts';
+import type { AuthCredential, GoogleAuthProvider } from './providers.ts';
 import { User, userDataFromMap, type UserData } from './user.ts';
 
 export type Unsubscribe = () => void;
@@ -25,12 +25,6 @@ interface StoredSession {
 // Tokens this close to expiry are refreshed before use, so a request never carries a dying one.
 const REFRESH_MARGIN_MS = 5 * 60_000;
 const sessions = new IdbStore<StoredSession>('tz_auth', 'sessions');
-let googleSource: GoogleIdTokenSource = gisIdTokenSource;
-
-/** Replaces how Google ID tokens are obtained (journeys sign in with a local key set). */
-export function setGoogleIdTokenSource(source: GoogleIdTokenSource): void {
-  googleSource = source;
-}
 
 /** Sign-in of one app instance, its session persisted in IndexedDB under the instance's name. */
 export class Auth {
@@ -170,7 +164,7 @@ export class Auth {
   async googleIdToken(params: Readonly<Record<string, string>>): Promise<string> {
     const cfg = await this.request<{ googleClientId: string | null }>('GET', '/auth/config');
     if (!cfg.googleClientId) throw new AuthError('auth/operation-not-allowed', 'Google sign-in is not enabled');
-    return googleSource(cfg.googleClientId, params);
+    return (this.app.options.googleIdTokenSource ?? gisIdTokenSource)(cfg.googleClientId, params);
   }
 
   private adopt(s: StoredSession): void {

@@ -20,7 +20,6 @@ export {
   reauthenticateWithCredential,
   reauthenticateWithPopup,
   deleteUser,
-  setGoogleIdTokenSource,
   type Unsubscribe,
   type UserCredential,
 } from './auth.ts';

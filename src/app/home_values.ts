@@ -1,4 +1,4 @@
-import { ChangeNotifier } from './change_notifier.ts';
+import { ChangeNotifier } from '../core/change_notifier.ts';
 
 /** An observable value. */
 export class ValueNotifier<T> extends ChangeNotifier {

@@ -1,4 +1,4 @@
-import type { AuthStage } from '../state/auth_stage.ts';
+import type { AuthStage } from './auth_stage.ts';
 
 /** What the root gate reads of the central state to choose the first screen. */
 export interface RootGateInput {

@@ -16,24 +16,20 @@ import { useEffect, useRef, useState, type ReactElement, type ReactNode } from '
 import { L10n } from '../i18n/l10n.ts';
 import { I18n, tx } from '../i18n/tx.ts';
 import { AppScope } from '../state/app_scope.tsx';
-import { openReelStudio } from '../studio/open_reel_studio.ts';
-import { AppColors, brandGradient, css } from './app_colors.ts';
+import { AppColors, brandGradient, css } from '../core/app_colors.ts';
 import { showCreateFan, type FanAction } from './create_fan.tsx';
 import { discoverPosts } from './home_values.ts';
 import { chatsBadge, HomeShellState, HomeSlot, marketBadge } from './home_shell_state.ts';
-import { navKey, type AppNavigator } from './navigator.tsx';
-import { registerRootScreen } from './root_gate.tsx';
-import { showSnack } from './show_snack.tsx';
+import { navKey, type AppNavigator } from '../core/navigator.tsx';
+import { showSnack } from '../core/show_snack.tsx';
 import { HomePage, pushPlaceholder } from './slot_placeholder.tsx';
-import { useScreenState } from './use_screen_state.ts';
+import { useScreenState } from '../core/use_screen_state.ts';
 
 const kBarHeight = 66;
 
-/** Timed jobs of the shell (claim offer, update check, category prompt), each added by its feature. */
-const homeJobs: Array<{ afterMs: number; run: () => void }> = [];
-
-export function registerHomeJob(afterMs: number, run: () => void): void {
-  homeJobs.push({ afterMs, run });
+/** Opens the reel studio's camera page, optionally with a sound already chosen. */
+function openReelStudio(nav: AppNavigator = navKey, _soundId = ''): void {
+  void pushPlaceholder('ReelStudio', nav);
 }
 
 /** The fan's five ways to add content, left to right. */
@@ -111,13 +107,16 @@ function ChatsPager({ s, pages }: { s: HomeShellState; pages: ReactNode[] }) {
 
 /** The signed-in user's home: five bottom slots, their badges, the back rule and the create fan. */
 export function HomeShell({ nav = navKey }: { nav?: AppNavigator }) {
-  const app = AppScope.useOf();
+  const app = AppScope.useRead();
+  const chats = AppScope.useSelect(chatsBadge);
+  const market = AppScope.useSelect(marketBadge);
   const s = useScreenState(() => new HomeShellState());
 
+  // The features' timed jobs (claim offer, update check, category prompt), once per opening.
   useEffect(() => {
-    const timers = homeJobs.map((j) => setTimeout(j.run, j.afterMs));
+    const timers = app.features.flatMap((f) => f.homeJobs ?? []).map((j) => setTimeout(() => j.run(app), j.afterMs));
     return () => timers.forEach(clearTimeout);
-  }, []);
+  }, [app]);
 
   useEffect(
     () =>
@@ -156,7 +155,7 @@ export function HomeShell({ nav = navKey }: { nav?: AppNavigator }) {
         ))}
       </Box>
       <Box component="nav" sx={{ height: kBarHeight, flexShrink: 0, paddingBottom: 'env(safe-area-inset-bottom)', borderTop: `0.5px solid ${css(AppColors.border)}`, display: 'flex', alignItems: 'center', background: css(AppColors.bg) }}>
-        <SlotButton label={L10n.t('chats')} on={<ChatBubbleRounded />} off={<ChatBubbleOutlineRounded />} selected={s.selected === HomeSlot.chats} badge={chatsBadge(app)} onTap={() => s.tapSlot(HomeSlot.chats)} />
+        <SlotButton label={L10n.t('chats')} on={<ChatBubbleRounded />} off={<ChatBubbleOutlineRounded />} selected={s.selected === HomeSlot.chats} badge={chats} onTap={() => s.tapSlot(HomeSlot.chats)} />
         <SlotButton label={posts ? tx('Posts') : tx('Reels')} on={<PlayCircleRounded />} off={<PlayCircleOutlineRounded />} selected={s.selected === HomeSlot.discover} onTap={() => s.tapSlot(HomeSlot.discover)} />
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
           <ButtonBase
@@ -167,11 +166,9 @@ export function HomeShell({ nav = navKey }: { nav?: AppNavigator }) {
             <AddRounded sx={{ fontSize: 30 }} />
           </ButtonBase>
         </Box>
-        <SlotButton label={tx('Market')} on={<StorefrontRounded />} off={<StorefrontOutlined />} selected={s.selected === HomeSlot.market} badge={marketBadge(app)} onTap={() => s.tapSlot(HomeSlot.market)} />
+        <SlotButton label={tx('Market')} on={<StorefrontRounded />} off={<StorefrontOutlined />} selected={s.selected === HomeSlot.market} badge={market} onTap={() => s.tapSlot(HomeSlot.market)} />
         <SlotButton label={L10n.t('profile')} on={<PersonRounded />} off={<PersonOutlineRounded />} selected={s.selected === HomeSlot.profile} onTap={() => s.tapSlot(HomeSlot.profile)} />
       </Box>
     </Box>
   );
 }
-
-registerRootScreen('home', () => <HomeShell />);

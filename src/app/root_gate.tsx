@@ -1,22 +1,21 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { AppScope } from '../state/app_scope.tsx';
-import type { AppState } from '../state/app_state.ts';
-import { rootScreenFor, type RootScreenKey } from './root_gate_rule.ts';
-import { SplashView } from './splash_view.tsx';
-import { AppColors, css } from './app_colors.ts';
+import type { Feature, ScreenEntry } from '../state/feature.ts';
+import { rootScreenFor, type RootScreenKey } from '../state/root_gate_rule.ts';
+import { SplashView } from '../core/splash_view.tsx';
+import { AppColors, css } from '../core/app_colors.ts';
+import { HomeShell } from './home_shell.tsx';
+import { LazyScreen } from './lazy_screen.tsx';
 
 const FADE_MS = 350;
 
-/** The screens of the root gate, by key. Features put their screens here as they are built. */
-export type RootScreenBuilder = (app: AppState) => ReactNode;
-const screens = new Map<RootScreenKey, RootScreenBuilder>();
-
-export function registerRootScreen(key: RootScreenKey, build: RootScreenBuilder): void {
-  screens.set(key, build);
-}
-
-export function rootScreenRegistered(key: RootScreenKey): boolean {
-  return screens.has(key);
+/** The features' entry for a root screen; the first feature in the list that has one wins. */
+export function rootScreenEntry(features: readonly Feature[], key: RootScreenKey): ScreenEntry | null {
+  for (const f of features) {
+    const e = f.rootScreens?.[key];
+    if (e) return e;
+  }
+  return null;
 }
 
 const screenNames: Record<RootScreenKey, string> = {
@@ -45,10 +44,12 @@ function NotBuiltScreen({ screenKey }: { screenKey: RootScreenKey }) {
   );
 }
 
-function buildScreen(key: RootScreenKey, app: AppState): ReactNode {
-  if (key === 'splash') return <SplashView dark={app.darkMode} />;
-  const b = screens.get(key);
-  return b ? b(app) : <NotBuiltScreen screenKey={key} />;
+function Screen({ screenKey, features, dark }: { screenKey: RootScreenKey; features: readonly Feature[]; dark: boolean }) {
+  if (screenKey === 'splash') return <SplashView dark={dark} />;
+  if (screenKey === 'home') return <HomeShell />;
+  const entry = rootScreenEntry(features, screenKey);
+  if (!entry) return <NotBuiltScreen screenKey={screenKey} />;
+  return <LazyScreen entry={entry} fallback={<SplashView dark={dark} />} />;
 }
 
 interface Layer {
@@ -58,8 +59,9 @@ interface Layer {
 
 /** Chooses the first screen from the sign-in stage and the gates, cross-fading on a change. */
 export function RootGate() {
-  const app = AppScope.useOf();
-  const key = rootScreenFor(app);
+  const features = AppScope.useRead().features;
+  const key = AppScope.useSelect(rootScreenFor);
+  const dark = AppScope.useSelect((a) => a.darkMode);
   // Each appearance of a screen gets its own layer id: the leaving layer keeps its instance while
   // it fades, and a screen that comes back (even during the fade) starts afresh.
   const [current, setCurrent] = useState<Layer>({ id: 0, key });
@@ -92,7 +94,7 @@ export function RootGate() {
             animation: layer.out ? `tz-fade-out ${FADE_MS}ms ease forwards` : leaving ? `tz-fade-in ${FADE_MS}ms ease` : undefined,
           }}
         >
-          {buildScreen(layer.key, app)}
+          <Screen screenKey={layer.key} features={features} dark={dark} />
         </div>
       ))}
     </div>

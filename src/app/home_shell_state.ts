@@ -1,6 +1,6 @@
 import type { Conversation } from '../models/conversation.ts';
 import type { AppState } from '../state/app_state.ts';
-import { ChangeNotifier } from './change_notifier.ts';
+import { ChangeNotifier } from '../core/change_notifier.ts';
 import { discoverPosts, homePager, PagerController } from './home_values.ts';
 
 /** The bottom slots; 2 is the create button and is never selected. */
@@ -23,9 +23,9 @@ export function chatsBadge(app: AppState): number {
   return app.conversations.filter((c) => c.visibleFor(uid) && c.unread >= 1 && !c.archived && (app.unknownToMain || !isUnknownChat(app, c))).length;
 }
 
-/** Orders waiting on the user as provider. */
+/** Orders waiting on the user as provider; none without the services feature. */
 export function marketBadge(app: AppState): number {
-  return app.orders.filter((o) => o.providerId === app.uid && (o.status === 'awaitingQuote' || o.status === 'paymentPending')).length;
+  return (app.orders ?? []).filter((o) => o.providerId === app.uid && (o.status === 'awaitingQuote' || o.status === 'paymentPending')).length;
 }
 
 export type BackResult = 'handled' | 'hint' | 'exit';

@@ -1,25 +1,13 @@
 import { useState, useSyncExternalStore } from 'react';
-import { AppShell } from './app_shell.tsx';
-import { ChangeNotifier } from './change_notifier.ts';
-import { KitPage } from './kit_page.tsx';
+import { AppShell } from '../core/app_shell.tsx';
+import { KitPage } from '../core/kit_page.tsx';
 import { RootGate } from './root_gate.tsx';
 import { AppScope } from '../state/app_scope.tsx';
 import { AppState } from '../state/app_state.ts';
-
-/** A counter whose every increment builds a new root, and with it a new central state. */
-class RestartCounter extends ChangeNotifier {
-  private n = 0;
-  get value(): number {
-    return this.n;
-  }
-  bump(): void {
-    this.n++;
-    this.notifyListeners();
-  }
-}
-
-/** Raised by one each time the account slot changes. */
-export const appRestart = new RestartCounter();
+import type { Feature } from '../state/feature.ts';
+import { MediaSourceScope } from '../core/media_source.ts';
+import { appRestart } from '../accounts/app_restart.ts';
+import { appFeatures } from './features.ts';
 
 // One state per root, made outside React so a double render never makes a second one.
 let current: { n: number; state: AppState } | null = null;
@@ -36,8 +24,8 @@ export function currentAppState(): AppState | null {
   return current?.state ?? null;
 }
 
-/** The top of the tree: rebuilds the root under the key "app" + n on every restart. */
-export function AppRootHost({ makeState = () => new AppState() }: { makeState?: () => AppState }) {
+/** The top of the tree: rebuilds the root under the key "app" + n on every restart, each with the features of the list. */
+export function AppRootHost({ features = appFeatures, makeState = () => new AppState({ features }) }: { features?: readonly Feature[]; makeState?: () => AppState }) {
   const n = useSyncExternalStore(appRestart.subscribe, () => appRestart.value);
   const state = stateFor(n, makeState);
   return <AppRoot key={`app${n}`} state={state} />;
@@ -49,7 +37,9 @@ export function AppRoot({ state }: { state: AppState }) {
   const dark = useSyncExternalStore(state.subscribe, () => state.darkMode);
   return (
     <AppScope.Provider value={state}>
-      <AppShell dark={dark} lang={lang} home={<RootGate />} />
+      <MediaSourceScope.Provider value={state.mediaStore}>
+        <AppShell dark={dark} lang={lang} home={<RootGate />} />
+      </MediaSourceScope.Provider>
     </AppScope.Provider>
   );
 }

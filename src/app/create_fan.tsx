@@ -2,9 +2,9 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import { Box, ButtonBase } from '@mui/material';
 import type { ReactElement } from 'react';
 import { tx } from '../i18n/tx.ts';
-import { AppColors, brandGradient, css, mixBlack, withOpacity } from './app_colors.ts';
+import { AppColors, brandGradient, css, mixBlack, withOpacity } from '../core/app_colors.ts';
 import { fanGeometry } from './home_shell_state.ts';
-import { navKey, useRoute, type AppNavigator } from './navigator.tsx';
+import { navKey, useRoute, type AppNavigator } from '../core/navigator.tsx';
 
 export interface FanAction {
   icon: ReactElement;

@@ -7,13 +7,13 @@ import { ServiceOrder } from '../models/service_order.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import type { AppState } from '../state/app_state.ts';
 import { offlineState } from '../state/offline_state.ts';
-import '../state/cloud_streams.ts';
-import { AppShell } from './app_shell.tsx';
-import { currentSnack } from './show_snack.tsx';
+import { AppShell } from '../core/app_shell.tsx';
+import { currentSnack } from '../core/show_snack.tsx';
 import { discoverPosts } from './home_values.ts';
+import { cloudStreamsFeature } from '../state/cloud_streams.ts';
 import { HomeShell } from './home_shell.tsx';
 import { chatsBadge, fanGeometry, HomeShellState, HomeSlot, marketBadge } from './home_shell_state.ts';
-import { AppNavigator, type HistoryPort } from './navigator.tsx';
+import { AppNavigator, type HistoryPort } from '../core/navigator.tsx';
 
 /** Session history with the user's back gesture; moves asked for by code land at once. */
 class History implements HistoryPort {
@@ -45,7 +45,8 @@ const chat = (id: string, peerId: string, extra: Partial<ConstructorParameters<t
 
 let app: AppState;
 beforeEach(() => {
-  app = offlineState('me');
+  // The listeners' fields without the chat feature, so the slots show their placeholders.
+  app = offlineState('me', [cloudStreamsFeature]);
   app.me = new AppUser({ id: 'me', name: 'Me', username: 'me', contacts: ['friend', 'pal'] });
   discoverPosts.value = false;
 });

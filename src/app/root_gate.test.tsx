@@ -1,8 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { act, render } from '@testing-library/react';
 import { useEffect } from 'react';
-import { ChangeNotifier } from './change_notifier.ts';
-import { registerRootScreen, RootGate } from './root_gate.tsx';
+import { ChangeNotifier } from '../core/change_notifier.ts';
+import { loadScreen } from './lazy_screen.tsx';
+import { RootGate } from './root_gate.tsx';
+import type { Feature } from '../state/feature.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import type { AppState } from '../state/app_state.ts';
 import type { AuthStage } from '../state/auth_stage.ts';
@@ -17,6 +19,9 @@ class GateState extends ChangeNotifier {
   me = null;
   security = { locked: false, needsPin: false };
   darkMode = false;
+  constructor(readonly features: readonly Feature[]) {
+    super();
+  }
   go(stage: AuthStage) {
     this.stage = stage;
     this.notifyListeners();
@@ -24,7 +29,7 @@ class GateState extends ChangeNotifier {
 }
 
 describe('RootGate', () => {
-  it('keeps the leaving screen alive through its fade, and starts a screen that comes back afresh', () => {
+  it('keeps the leaving screen alive through its fade, and starts a screen that comes back afresh', async () => {
     vi.useFakeTimers();
     const mounts: string[] = [];
     const Probe = ({ name }: { name: string }) => {
@@ -34,9 +39,11 @@ describe('RootGate', () => {
       }, [name]);
       return <p>{name}</p>;
     };
-    registerRootScreen('auth', () => <Probe name="auth" />);
-    registerRootScreen('verify-code', () => <Probe name="code" />);
-    const s = new GateState();
+    const Auth = () => <Probe name="auth" />;
+    const Code = () => <Probe name="code" />;
+    const entries = { auth: async () => Auth, 'verify-code': async () => Code };
+    const s = new GateState([{ name: 'way-in', rootScreens: entries }]);
+    await Promise.all(Object.values(entries).map(loadScreen));
     render(
       <AppScope.Provider value={s as unknown as AppState}>
         <RootGate />

@@ -1,0 +1,58 @@
+import 'fake-indexeddb/auto';
+import { cleanup, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it } from 'vitest';
+import { AppScope } from '../state/app_scope.tsx';
+import type { AppState } from '../state/app_state.ts';
+import { offlineState } from '../state/offline_state.ts';
+import { appFeatures } from './features.ts';
+import { RootGate } from './root_gate.tsx';
+import { HomePage } from './slot_placeholder.tsx';
+
+const states: AppState[] = [];
+function started(without: string): AppState {
+  const s = offlineState(
+    'me',
+    appFeatures.filter((f) => f.name !== without),
+  );
+  states.push(s);
+  s._startStreams();
+  return s;
+}
+
+afterEach(() => {
+  cleanup();
+  for (const s of states.splice(0)) s.dispose();
+});
+
+describe('a state built from a list without a feature', () => {
+  it.each([
+    ['calls', ['incomingCalls', 'callInvites'], 2],
+    ['chat', ['_chatDocs', 'chatsFromServer', '_openChats'], 1],
+    ['status', ['statuses', '_statusSources'], 3],
+  ])('has none of the fields or listeners of %s', (name, fields, listeners) => {
+    const full = started('');
+    const without = started(name);
+    for (const f of fields) expect([f, f in full, f in without]).toEqual([f, true, false]);
+    expect(full._subs.length - without._subs.length).toBe(listeners);
+  });
+
+  it('shows the placeholder where the missing feature had its page, and the not-built screen where it had a root screen', () => {
+    const s = started('chat');
+    render(
+      <AppScope.Provider value={s}>
+        <HomePage name="ChatsTab" />
+      </AppScope.Provider>,
+    );
+    expect(screen.getByText('ChatsTab')).toBeTruthy();
+    cleanup();
+    const gate = started('auth');
+    gate.stage = 'signedOut';
+    gate.onboarded = true;
+    render(
+      <AppScope.Provider value={gate}>
+        <RootGate />
+      </AppScope.Provider>,
+    );
+    expect(screen.getByText('AuthScreen (auth)')).toBeTruthy();
+  });
+});

@@ -1,0 +1,47 @@
+import { accountsFeature } from '../accounts/accounts_feature.ts';
+import { authFeature } from '../auth/auth_feature.ts';
+import { callsFeature } from '../calls/calls_feature.ts';
+import { chatFeature } from '../chat/chat_feature.ts';
+import { groupsFeature } from '../groups/groups_feature.ts';
+import { legalFeature } from '../legal/legal_feature.ts';
+import { moodFeature } from '../mood/mood_feature.ts';
+import { messagesFeature } from '../msg_socket/msg_socket_feature.ts';
+import { otpFeature } from '../otp/otp_feature.ts';
+import { postsFeature } from '../posts_ig/posts_feature.ts';
+import { profileFeature } from '../profile/profile_feature.ts';
+import { reelsFeature } from '../reels/reels_feature.ts';
+import { servicesFeature } from '../services/services_feature.ts';
+import { shopFeature } from '../shop/shop_feature.ts';
+import { socialFeature } from '../social/social_feature.ts';
+import { statusFeature } from '../status/status_feature.ts';
+import { changeGateFeature } from '../state/change_gate.ts';
+import { cloudStreamsFeature } from '../state/cloud_streams.ts';
+import { contentFeature } from '../state/content_load.ts';
+import type { Feature } from '../state/feature.ts';
+
+/** The state's core: the private settings, contacts, content reload and the change gate. */
+export const coreFeatures: readonly Feature[] = [cloudStreamsFeature, changeGateFeature, contentFeature];
+
+/**
+ * The app, feature by feature. The state runs the state hooks in this order, and where two
+ * features offer the same screen or seam the earlier one wins. Nothing else adds a feature.
+ */
+export const appFeatures: readonly Feature[] = [
+  ...coreFeatures,
+  messagesFeature,
+  accountsFeature,
+  authFeature,
+  otpFeature,
+  legalFeature,
+  profileFeature,
+  servicesFeature,
+  postsFeature,
+  chatFeature,
+  groupsFeature,
+  callsFeature,
+  statusFeature,
+  reelsFeature,
+  socialFeature,
+  moodFeature,
+  shopFeature,
+];

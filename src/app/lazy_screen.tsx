@@ -1,0 +1,37 @@
+import { Suspense, use, type ComponentType, type ReactNode } from 'react';
+import type { ScreenEntry } from '../state/feature.ts';
+
+type Load = Promise<ComponentType> & { status?: 'fulfilled'; value?: ComponentType };
+
+const loads = new WeakMap<ScreenEntry, Load>();
+
+/**
+ * Loads a screen entry once; a rebuild or a second opening never loads it again. A finished load
+ * is marked the way `use` reads it, so a screen already loaded shows at once, without a fallback.
+ */
+export function loadScreen(entry: ScreenEntry): Promise<ComponentType> {
+  let p = loads.get(entry);
+  if (!p) {
+    const load: Load = entry();
+    p = load;
+    load.then((c) => Object.assign(load, { status: 'fulfilled', value: c }), () => loads.delete(entry));
+    loads.set(entry, p);
+  }
+  return p;
+}
+
+function Loaded({ entry }: { entry: ScreenEntry }) {
+  const Screen = use(loadScreen(entry));
+  // The load is kept per entry, so the component keeps its identity from render to render.
+  // eslint-disable-next-line react-hooks/static-components
+  return <Screen />;
+}
+
+/** A feature's screen, shown once its code has loaded; `fallback` stands in until then. */
+export function LazyScreen({ entry, fallback }: { entry: ScreenEntry; fallback: ReactNode }) {
+  return (
+    <Suspense fallback={fallback}>
+      <Loaded entry={entry} />
+    </Suspense>
+  );
+}

@@ -1,0 +1,78 @@
+import { tsToDate } from '../core/formatters.ts';
+import { decodeEach } from '../models/decode_each.ts';
+import { text } from '../models/decode.ts';
+import { PortfolioItem } from '../models/portfolio_item.ts';
+import { ProfileRequest } from '../models/profile_request.ts';
+import { limit, orderBy, query, where } from '../platform/cloud/cloud.ts';
+import type { AppState } from '../state/app_state.ts';
+import { byTimeDesc, listenAsUser } from '../state/cloud_streams.ts';
+import type { Feature } from '../state/feature.ts';
+import { _indexMyPhone } from './phone_index.ts';
+
+const kIndexPhoneAfterMs = 3000;
+
+declare module '../state/app_state.ts' {
+  interface AppState {
+    _phoneTimer: ReturnType<typeof setTimeout> | null;
+    portfolio: PortfolioItem[];
+    profileRequests: ProfileRequest[];
+    requestedUids: Set<string>;
+    requestedAt: Map<string, Date>;
+  }
+}
+
+function empty(app: AppState): void {
+  if (app._phoneTimer) clearTimeout(app._phoneTimer);
+  app._phoneTimer = null;
+  app.portfolio = [];
+  app.profileRequests = [];
+  app.requestedUids = new Set();
+  app.requestedAt = new Map();
+}
+
+/** Portfolios, the requests to see a private profile (both ways) and the phone index of the own number. */
+export const profileFeature: Feature = {
+  name: 'profile',
+  state: {
+    init(app) {
+      app._phoneTimer = null;
+      empty(app);
+    },
+    onMe(app, _data, first) {
+      if (!first) return;
+      if (app._phoneTimer !== null) clearTimeout(app._phoneTimer);
+      app._phoneTimer = setTimeout(() => {
+        app._phoneTimer = null;
+        void _indexMyPhone(app);
+      }, kIndexPhoneAfterMs);
+    },
+    startStreams(app) {
+      listenAsUser(app, query(app.col('requests'), where('to', '==', app.uid)), (s) => {
+        app.profileRequests = byTimeDesc(decodeEach(s.docs, ProfileRequest.fromDoc, 'requests'));
+        app.notifyListeners();
+      });
+      listenAsUser(app, query(app.col('requests'), where('from', '==', app.uid)), (s) => {
+        const at = new Map<string, Date>();
+        for (const d of s.docs) {
+          const data = d.data();
+          at.set(text(data.to), tsToDate(data.time));
+        }
+        app.requestedUids = new Set(at.keys());
+        app.requestedAt = at;
+        app.notifyListeners();
+      });
+    },
+    reset: empty,
+  },
+  fills: {
+    contentSteps: [
+      {
+        name: 'portfolio',
+        query: (app) => query(app.col('portfolio'), orderBy('createdAt', 'desc'), limit(300)),
+        apply(app, s, uid) {
+          app.portfolio = decodeEach(s.docs, PortfolioItem.fromDoc, 'portfolio').filter((p) => !p.sample || p.ownerId === uid);
+        },
+      },
+    ],
+  },
+};

@@ -1,0 +1,62 @@
+import { decodeEach } from '../models/decode_each.ts';
+import { StatusItem } from '../models/status_item.ts';
+import { deleteDoc, doc, query, where, type Query } from '../platform/cloud/cloud.ts';
+import type { AppState } from '../state/app_state.ts';
+import { listenAsUser } from '../state/cloud_streams.ts';
+import type { Feature } from '../state/feature.ts';
+
+declare module '../state/app_state.ts' {
+  interface AppState {
+    _statusSources: Map<string, StatusItem[]>;
+    /** The statuses shown: every source merged, unexpired, from known and unblocked owners. */
+    statuses: StatusItem[];
+  }
+}
+
+/** Merges the status sources by id (later sources win) into the shown list, oldest first. */
+export function _mergeStatuses(app: AppState): void {
+  const byId = new Map<string, StatusItem>();
+  for (const list of app._statusSources.values()) for (const s of list) byId.set(s.id, s);
+  const now = Date.now();
+  app.statuses = [...byId.values()]
+    .filter((s) => s.expires.getTime() > now && (s.owner === app.uid || app.userById(s.owner) !== null) && !app.blocked.has(s.owner))
+    .sort((a, b) => a.created.getTime() - b.created.getTime());
+}
+
+/** The user's own statuses, the public ones and those shared with the user. */
+export const statusFeature: Feature = {
+  name: 'status',
+  // A change of the known users may show or hide an owner's statuses.
+  fills: { usersMerged: _mergeStatuses },
+  state: {
+    init(app) {
+      app._statusSources = new Map();
+      app.statuses = [];
+    },
+    startStreams(app) {
+      const uid = app.uid;
+      const sources: Array<[string, Query]> = [
+        ['mine', query(app.col('status'), where('owner', '==', uid))],
+        ['public', query(app.col('status'), where('public', '==', true))],
+        ['aud', query(app.col('status'), where('audience', 'array-contains', uid))],
+      ];
+      for (const [source, q] of sources) {
+        listenAsUser(app, q, (s) => {
+          const items = decodeEach(s.docs, StatusItem.fromDoc, 'status');
+          if (source === 'mine') {
+            const now = Date.now();
+            // An expired own status is only tidied away; the next snapshot tries again.
+            for (const it of items) if (it.expires.getTime() < now) deleteDoc(doc(app.col('status'), it.id)).catch((e: unknown) => console.warn('status expiry:', e));
+          }
+          app._statusSources.set(source, items);
+          _mergeStatuses(app);
+          app.notifyListeners();
+        });
+      }
+    },
+    reset(app) {
+      app._statusSources = new Map();
+      app.statuses = [];
+    },
+  },
+};
