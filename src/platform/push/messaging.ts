@@ -167,9 +167,6 @@ export class Messaging {
         () => ws.close(),
       );
     };
-    // A failed connection is followed by its close, which tries again; a socket closed while still
-    // connecting reports an error that is ours to ignore.
-    ws.onerror = () => undefined;
     ws.onmessage = (e) => {
       const f = parsePushServerFrame(String(e.data));
       if (f?.t === 'ready') this.backoff = 1000;
