@@ -214,6 +214,8 @@ export const romanUrduTexts: Readonly<Record<string, string>> = {
   'Unblock this contact to send messages': 'Message bhejne ke liye is contact ko unblock karein',
   "You can't send messages to this contact": 'Aap is contact ko message nahi bhej sakte',
   'Only admins can send messages': 'Sirf admin message bhej sakte hain',
+  'Your storage is full. Delete some files and try again.': 'Aap ki storage bhar gayi hai. Kuch files delete kar ke dobara koshish karein.',
+  'You are sending too fast. Wait a moment and try again.': 'Aap bohat tezi se bhej rahe hain. Thora ruk kar dobara koshish karein.',
   'This message is too large to send': 'Yeh message bhejne ke liye bohat bara hai',
   'Message not sent: {a}': 'Message nahi bheja gaya: {a}',
 

@@ -214,6 +214,8 @@ export const urduTexts: Readonly<Record<string, string>> = {
   'Unblock this contact to send messages': 'پیغام بھیجنے کے لیے اس رابطے کو ان بلاک کریں',
   "You can't send messages to this contact": 'آپ اس رابطے کو پیغام نہیں بھیج سکتے',
   'Only admins can send messages': 'صرف ایڈمن پیغام بھیج سکتے ہیں',
+  'Your storage is full. Delete some files and try again.': 'آپ کی اسٹوریج بھر گئی ہے۔ کچھ فائلیں حذف کر کے دوبارہ کوشش کریں۔',
+  'You are sending too fast. Wait a moment and try again.': 'آپ بہت تیزی سے بھیج رہے ہیں۔ تھوڑا رک کر دوبارہ کوشش کریں۔',
   'This message is too large to send': 'یہ پیغام بھیجنے کے لیے بہت بڑا ہے',
   'Message not sent: {a}': 'پیغام نہیں بھیجا گیا: {a}',
 

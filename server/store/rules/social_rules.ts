@@ -36,7 +36,11 @@ function callParty(d: WireMap | null, uid: string | null): boolean {
 export const socialRules: RuleSet = {
   // The inviter must be a member of the group they invite to.
   zq_group_invites: between({ create: (a) => isSegment(a.after.group) && strList(a.get(`zq_chats/${a.after.group}`)?.members).includes(a.uid!) }),
-  zq_call_invites: between(),
+  // Only a party of the running call invites, and only as `<call>_<invitee>`; the invitee's party
+  // status comes from the call document, never from the invitation.
+  zq_call_invites: between({
+    create: (a) => isSegment(a.after.call) && a.after.to !== a.uid && a.ids[0] === `${a.after.call}_${String(a.after.to)}` && callParty(a.get(`zq_calls/${a.after.call}`), a.uid),
+  }),
   // One request per sender and receiver, through the rate ledger.
   zq_requests: between({ create: (a) => a.ids[0] === pairId(a.uid!, a.after.to) && a.after.to !== a.uid && rateStamped(a, 'request') }),
   zq_calls: {

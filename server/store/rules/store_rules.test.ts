@@ -109,7 +109,7 @@ describe('gates', () => {
   it('lets a new user set up a profile and accept the terms, and only then opens the rest', () => {
     const c = as('newbie');
     expect(commit(c, set('zq_usernames/newbie.1', { uid: 'newbie' }), set('zq_users/newbie', { name: 'N', username: 'newbie.1' }), set('zq_phones/3001234567', { uid: 'newbie' }))).toBe(true);
-    expect(commit(c, set('zq_users/newbie/notifications/w', { from: 'newbie', title: 'Welcome', read: false, time: NOW }))).toBe(true);
+    expect(commit(c, set('zq_users/newbie/notifications/w', { type: 'welcome', from: 'newbie', title: 'Welcome to Tolvi Zerun', body: 'Design your business showcase and add your first listing so people can find you.', read: false, time: NOW }))).toBe(true);
     expect(list(c, q('zq_users', [['visibility', '==', 'public']]))).toBe(false);
     expect(commit(c, set('zq_private/newbie', { legal: { v: 2, age: 16, at: NOW } }, true))).toBe(false);
     expect(commit(c, set('zq_private/newbie', { legal: { v: 2, age: 18, at: NOW } }, true))).toBe(true);
@@ -194,7 +194,7 @@ describe('private and per-user documents', () => {
   });
 
   it("lets anyone admitted leave a note in another's notifications, but only as themselves, and only the owner reads them", () => {
-    const note = { from: 'bob', title: 't', body: 'b', time: NOW, read: false };
+    const note = { type: 'follow', from: 'bob', title: 'New follower', body: 'bob started following you', time: NOW, read: false };
     expect(commit(as('bob'), set('zq_users/alice/notifications/n1', note))).toBe(true);
     expect(commit(as('bob'), set('zq_users/alice/notifications/n2', { ...note, from: 'carol' }))).toBe(false);
     expect(commit(as('bob'), update('zq_users/alice/notifications/n1', { read: true }))).toBe(false);
