@@ -17,7 +17,7 @@ describe('the call-log line of a chat', () => {
   it.each([
     ['📹 Video call • 1:05', true, 'Video call · 1:05'],
     ['📹 Video call • 1:05', false, 'Video call · 1:05'],
-    ['📞 Voice call • Not answered', true, 'Voice call · Not answered'],
+    ['📞 Voice call • Not answered', true, 'Voice call'],
     ['📞 Voice call • Not answered', false, 'Missed call'],
     ['📹 Video call • Not answered', false, 'Missed video call'],
   ])('%s is shown to its sender (%s) as %s', (line, mine, want) => {

@@ -30,7 +30,7 @@ export class CallLogMsg {
 
   label(mine: boolean): string {
     const kind = this.video ? tx('Video call') : tx('Voice call');
-    if (this.unanswered) return mine ? `${kind} · ${this.tail}` : this.video ? tx('Missed video call') : tx('Missed call');
+    if (this.unanswered) return mine ? kind : this.video ? tx('Missed video call') : tx('Missed call');
     return `${kind} · ${this.tail}`;
   }
 }

@@ -7,6 +7,7 @@ import { Avatar } from '../core/avatar.tsx';
 import { BackButton } from '../core/nav_buttons.tsx';
 import { useRoute } from '../core/navigator.tsx';
 import { SheetOption, showOptionsSheet } from '../core/sheets.tsx';
+import { CallButtons } from '../calls/call_buttons.tsx';
 import { tx } from '../i18n/tx.ts';
 import type { Message } from '../models/message.ts';
 import { AppScope } from '../state/app_scope.tsx';
@@ -49,6 +50,8 @@ export function ChatScreen({ chatId, jumpToId = '' }: { chatId: string; jumpToId
             </Box>
             {c.peerTyping ? <Box sx={{ fontSize: 12, color: css(AppColors.accent) }}>{tx('typing…')}</Box> : null}
           </Box>
+          <Box sx={{ flex: 1 }} />
+          {!c.isGroup && c.peerId !== app.uid ? <CallButtons app={app} user={c.peer} /> : null}
         </>
       ) : null}
     </Box>

@@ -3,6 +3,7 @@ import { AppShell } from './app_shell.tsx';
 import { ChangeNotifier } from './change_notifier.ts';
 import { KitPage } from './kit_page.tsx';
 import { RootGate } from './root_gate.tsx';
+import { RootOverlays } from './root_overlays.tsx';
 import { AppScope } from '../state/app_scope.tsx';
 import { AppState } from '../state/app_state.ts';
 
@@ -49,7 +50,7 @@ export function AppRoot({ state }: { state: AppState }) {
   const dark = useSyncExternalStore(state.subscribe, () => state.darkMode);
   return (
     <AppScope.Provider value={state}>
-      <AppShell dark={dark} lang={lang} home={<RootGate />} />
+      <AppShell dark={dark} lang={lang} home={<RootGate />} overlay={<RootOverlays />} />
     </AppScope.Provider>
   );
 }

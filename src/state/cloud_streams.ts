@@ -2,8 +2,6 @@
 // replacing only its own fields and then relinking or notifying. The reset cancels them all.
 import { tsToDate } from '../core/formatters.ts';
 import { AppNotification } from '../models/app_notification.ts';
-import { CallInfo } from '../models/call_info.ts';
-import { CallInvite } from '../models/call_invite.ts';
 import { CategoryItem } from '../models/category_item.ts';
 import { decodeEach } from '../models/decode_each.ts';
 import { text, type DataMap } from '../models/decode.ts';
@@ -37,8 +35,6 @@ import { _indexMyPhone } from '../profile/phone_index.ts';
 export const kContentReloadMs = 900_000;
 export const kReportAfterMs = 20_000;
 const kIndexPhoneAfterMs = 3000;
-/** A ringing call or call invitation older than this (in whole seconds) is not offered. */
-const kRingingSecs = 50;
 
 declare module './app_state.ts' {
   interface AppState {
@@ -57,8 +53,6 @@ declare module './app_state.ts' {
     privatePhone: string;
     groupInvites: GroupInvite[];
     sentGroupInvites: GroupInvite[];
-    incomingCalls: CallInfo[];
-    callInvites: CallInvite[];
     profileRequests: ProfileRequest[];
     requestedUids: Set<string>;
     requestedAt: Map<string, Date>;
@@ -79,10 +73,6 @@ function err(e: unknown): void {
 
 function byTimeDesc<T extends { time: Date }>(list: T[]): T[] {
   return list.sort((a, b) => b.time.getTime() - a.time.getTime());
-}
-
-function ringing<T>(list: T[], at: (x: T) => Date, now = Date.now()): T[] {
-  return list.filter((x) => Math.trunc((now - at(x).getTime()) / 1000) < kRingingSecs);
 }
 
 /** Starts the per-user listeners, the content reload and the diagnostics report. */
@@ -145,14 +135,6 @@ export function _startStreams(app: AppState): void {
   });
   listen(query(app.col('group_invites'), where('to', '==', uid)), (s) => {
     app.groupInvites = decodeEach(s.docs, GroupInvite.fromDoc, 'group invites');
-    app.notifyListeners();
-  });
-  listen(query(app.col('calls'), where('callee', '==', uid), where('status', '==', 'ringing')), (s) => {
-    app.incomingCalls = ringing(decodeEach(s.docs, CallInfo.fromDoc, 'calls'), (c) => c.createdAt);
-    app.notifyListeners();
-  });
-  listen(query(app.col('call_invites'), where('to', '==', uid)), (s) => {
-    app.callInvites = ringing(decodeEach(s.docs, CallInvite.fromDoc, 'call invites'), (c) => c.time);
     app.notifyListeners();
   });
   listen(query(app.col('group_invites'), where('from', '==', uid)), (s) => {
@@ -248,8 +230,6 @@ function emptyUserFields(app: AppState): void {
   app.privatePhone = '';
   app.groupInvites = [];
   app.sentGroupInvites = [];
-  app.incomingCalls = [];
-  app.callInvites = [];
   app.profileRequests = [];
   app.requestedUids = new Set();
   app.requestedAt = new Map();

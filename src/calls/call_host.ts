@@ -1,0 +1,67 @@
+// Presenting, minimising, expanding and closing the one running call, and handing a waiting
+// call over when the running one closes.
+import { showSnack } from '../core/show_snack.tsx';
+import { tx } from '../i18n/tx.ts';
+import { AppUser } from '../models/app_user.ts';
+import type { AppState } from '../state/app_state.ts';
+import { callHost, nativeCall } from './call_host_state.ts';
+import { CallScreenState, type CallConfig } from './call_screen_state.ts';
+
+/** The running call's screen, or null. */
+export function runningCall(): CallScreenState | null {
+  return callHost.screen instanceof CallScreenState ? callHost.screen : null;
+}
+
+/** Shows a call above every screen; false when another call is up. */
+export function presentCall(app: AppState, cfg: CallConfig): boolean {
+  if (callHost.screen || app.disposed) return false;
+  const s = new CallScreenState(app, cfg, closeCall);
+  callHost.screen = s;
+  callHost.mini = false;
+  callHost.notifyListeners();
+  nativeCall('inCall', true);
+  s.start();
+  return true;
+}
+
+export function closeCall(): void {
+  const s = runningCall();
+  nativeCall('inCall', false);
+  nativeCall('proximity', false);
+  callHost.screen = null;
+  callHost.mini = false;
+  callHost.notifyListeners();
+  s?.dispose();
+  const w = callHost.waiting;
+  if (!w || !s) return;
+  // The running call ended while another one waited: that one now rings as usual.
+  callHost.setWaiting(null);
+  const app = s.app;
+  setTimeout(() => {
+    if (callHost.screen || app.disposed) return;
+    const user = app.userById(w.caller) ?? AppUser.unknown(w.caller);
+    presentCall(app, { peer: user, video: w.video, callId: w.id, invited: false, autoAccept: false });
+  }, 0);
+}
+
+export function minimizeCall(): void {
+  if (!callHost.screen) return;
+  callHost.mini = true;
+  callHost.notifyListeners();
+}
+
+export function expandCall(): void {
+  if (!callHost.screen) return;
+  callHost.mini = false;
+  callHost.notifyListeners();
+}
+
+/** Ends the running call and answers the waiting one, or says why it cannot be shown. */
+export function endAndAccept(s: CallScreenState): void {
+  void s.endAndAccept((cfg) => presentCall(s.app, cfg));
+}
+
+/** An answered call that no screen could take: the user hears of it rather than nothing. */
+export function presentAccepted(app: AppState, cfg: CallConfig): void {
+  if (!presentCall(app, cfg)) showSnack(tx('Could not open the call'));
+}
