@@ -120,6 +120,7 @@ export function CallScreen({ s }: { s: CallScreenState }) {
     <Box
       data-screen="call"
       data-call-status={s.status}
+      data-controls={controlsShown}
       onClick={tap}
       sx={{ position: 'absolute', inset: 0, background: '#0b0b0b', color: '#fff', overflow: 'hidden', userSelect: 'none' }}
     >
