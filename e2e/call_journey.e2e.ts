@@ -88,6 +88,11 @@ describe('calling in two browsers', () => {
       }
       await callScreen(pa).getByTestId('remote-video').waitFor();
 
+      // Back shrinks A's call to its small window over the chat; a tap brings it back, still connected.
+      await pa.goBack();
+      await pa.getByRole('button', { name: 'Return to call' }).click();
+      await callScreen(pa, 'connected').waitFor();
+
       // A mutes: only A's microphone goes quiet; B is not told and the call goes on.
       await control(pa, 'Mute');
       await pa.getByRole('toolbar', { name: 'Call controls' }).getByRole('button', { name: 'Unmute' }).waitFor();

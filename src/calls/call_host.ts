@@ -1,11 +1,31 @@
 // Presenting, minimising, expanding and closing the one running call, and handing a waiting
 // call over when the running one closes.
-import { showSnack } from '../core/show_snack.tsx';
-import { tx } from '../i18n/tx.ts';
+import { navKey, type Route } from '../core/navigator.tsx';
 import { AppUser } from '../models/app_user.ts';
 import type { AppState } from '../state/app_state.ts';
 import { callHost, nativeCall } from './call_host_state.ts';
 import { CallScreenState, type CallConfig } from './call_screen_state.ts';
+
+/** An empty route under the full-size call: Back pops it, and that minimises the call. */
+let backRoute: Route | null = null;
+
+function pushCallBack(): void {
+  if (backRoute) return;
+  const done = navKey.push(null, { kind: 'dialog', barrierColor: 'transparent', barrierDismissible: false });
+  const route = navKey.stack[navKey.stack.length - 1] ?? null;
+  backRoute = route;
+  void done.then(() => {
+    if (backRoute !== route) return;
+    backRoute = null;
+    if (callHost.screen && !callHost.mini) minimizeCall();
+  });
+}
+
+function dropCallBack(): void {
+  const route = backRoute;
+  backRoute = null;
+  if (route) navKey.remove(route);
+}
 
 /** The running call's screen, or null. */
 export function runningCall(): CallScreenState | null {
@@ -19,6 +39,7 @@ export function presentCall(app: AppState, cfg: CallConfig): boolean {
   callHost.screen = s;
   callHost.mini = false;
   callHost.notifyListeners();
+  pushCallBack();
   nativeCall('inCall', true);
   s.start();
   return true;
@@ -28,6 +49,7 @@ export function closeCall(): void {
   const s = runningCall();
   nativeCall('inCall', false);
   nativeCall('proximity', false);
+  dropCallBack();
   callHost.screen = null;
   callHost.mini = false;
   callHost.notifyListeners();
@@ -47,21 +69,18 @@ export function closeCall(): void {
 export function minimizeCall(): void {
   if (!callHost.screen) return;
   callHost.mini = true;
+  dropCallBack();
   callHost.notifyListeners();
 }
 
 export function expandCall(): void {
   if (!callHost.screen) return;
   callHost.mini = false;
+  pushCallBack();
   callHost.notifyListeners();
 }
 
 /** Ends the running call and answers the waiting one, or says why it cannot be shown. */
 export function endAndAccept(s: CallScreenState): void {
   void s.endAndAccept((cfg) => presentCall(s.app, cfg));
-}
-
-/** An answered call that no screen could take: the user hears of it rather than nothing. */
-export function presentAccepted(app: AppState, cfg: CallConfig): void {
-  if (!presentCall(app, cfg)) showSnack(tx('Could not open the call'));
 }
