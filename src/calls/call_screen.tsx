@@ -15,6 +15,7 @@ import { LogoMark } from '../core/logo_mark.tsx';
 import { OutlineAction } from '../core/outline_action.tsx';
 import { tx } from '../i18n/tx.ts';
 import { RtcVideo } from '../platform/rtc/rtc_video.tsx';
+import { answerVideo, ringVideoToggle, toggleMic, videoButton } from './call_controls.ts';
 import { callHost } from './call_host_state.ts';
 import { endAndAccept, minimizeCall } from './call_host.ts';
 import { BarBtn, CallKeyframes, HiddenRenderer, kGreen, kRed, PulseAvatar, RoundBtn, Tile, VoiceBg, WaitingCard } from './call_parts.tsx';
@@ -68,7 +69,7 @@ export function CallScreen({ s }: { s: CallScreenState }) {
     bottom = (
       <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 48, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '22px' }}>
         {cfg.video && !cfg.invited ? (
-          <ButtonBase onClick={() => void s.ringVideoToggle()} sx={{ gap: '6px', px: '14px', py: '8px', borderRadius: '20px', background: 'rgba(255,255,255,0.14)', color: '#fff', fontSize: 13.5 }}>
+          <ButtonBase onClick={() => void ringVideoToggle(s)} sx={{ gap: '6px', px: '14px', py: '8px', borderRadius: '20px', background: 'rgba(255,255,255,0.14)', color: '#fff', fontSize: 13.5 }}>
             {s.videoOn ? <VideocamOffRounded fontSize="small" /> : <VideocamRounded fontSize="small" />}
             {s.videoOn ? tx('Turn off video') : tx('Turn on video')}
           </ButtonBase>
@@ -108,8 +109,8 @@ export function CallScreen({ s }: { s: CallScreenState }) {
           transition: 'transform 220ms ease-out',
         }}
       >
-        <BarBtn icon={s.videoOn ? <VideocamRounded /> : <VideocamOffRounded />} label={tx('Camera')} on={s.videoOn} onTap={connected || cfg.video ? bump(() => void s.videoButton()) : null} />
-        <BarBtn icon={s.micOn ? <MicRounded /> : <MicOffRounded />} label={s.micOn ? tx('Mute') : tx('Unmute')} on={!s.micOn} onTap={bump(() => s.toggleMic())} />
+        <BarBtn icon={s.videoOn ? <VideocamRounded /> : <VideocamOffRounded />} label={tx('Camera')} on={s.videoOn} onTap={connected || cfg.video ? bump(() => void videoButton(s)) : null} />
+        <BarBtn icon={s.micOn ? <MicRounded /> : <MicOffRounded />} label={s.micOn ? tx('Mute') : tx('Unmute')} on={!s.micOn} onTap={bump(() => toggleMic(s))} />
         <BarBtn icon={<CallEndRounded />} label={tx('End')} color={kRed} onTap={() => void s.hangup(tx('Call ended'))} />
       </Box>
     );
@@ -201,10 +202,10 @@ export function CallScreen({ s }: { s: CallScreenState }) {
           </Box>
           <Box sx={{ display: 'flex', gap: '10px' }}>
             <Box sx={{ flex: 1 }}>
-              <OutlineAction label={tx('Not now')} onTap={() => void s.answerVideo(false)} compact />
+              <OutlineAction label={tx('Not now')} onTap={() => void answerVideo(s, false)} compact />
             </Box>
             <Box sx={{ flex: 1 }}>
-              <GradientButton label={tx('Switch')} icon={<VideocamRounded />} onTap={() => void s.answerVideo(true)} compact />
+              <GradientButton label={tx('Switch')} icon={<VideocamRounded />} onTap={() => void answerVideo(s, true)} compact />
             </Box>
           </Box>
         </Box>

@@ -6,13 +6,14 @@ import { tx } from '../i18n/tx.ts';
 import { AppUser } from '../models/app_user.ts';
 import { isMap, strList, text, type DataMap } from '../models/decode.ts';
 import { arrayRemove, arrayUnion, deleteDoc, doc, getDoc, onSnapshot, serverTimestamp, setDoc, updateDoc, type DocumentReference } from '../platform/cloud/cloud.ts';
+import { closeCallNotice, showCallNotice } from '../platform/rtc/call_notice.ts';
 import { getUserMedia, stopStream } from '../platform/rtc/rtc.ts';
 import type { AppState } from '../state/app_state.ts';
 import { _notifyUser } from '../social/notify_user.ts';
 import { callHost, nativeCall } from './call_host_state.ts';
 import { callRingtone, iceConfig } from './call_ice.ts';
 import { CallLogMsg } from './call_log_msg.ts';
-import { canTalk, closePeer, connectTo, fillSenders, goLive, sig, watchLinks, type CallPeer } from './call_peers.ts';
+import { canTalk, closePeer, connectTo, goLive, sig, watchLinks, type CallPeer } from './call_peers.ts';
 import { docEndReason, endReasonRetry, initialStatus, kNoAnswerMs, kRingMs, newCallRecord, statusText, type CallStatus } from './call_status.ts';
 import { callsNeighbours } from './calls_neighbours.ts';
 import { kFallbackIce, type IceConfig } from './ice_config.ts';
@@ -153,6 +154,7 @@ export class CallScreenState extends ChangeNotifier {
       return;
     }
     void this.ringer.start(true, { tone: callRingtone(this.app) });
+    showCallNotice(this.noticeTag, this.cfg.peer.displayTitle, this.statusLine).catch(() => undefined);
     if (this.cfg.video && !this.cfg.invited) void this.startPreview();
     if (!this.cfg.invited) {
       updateDoc(this.callRef, { rang: true }).catch(() => undefined);
@@ -163,6 +165,10 @@ export class CallScreenState extends ChangeNotifier {
       if (this.cfg.invited) deleteDoc(this.inviteRef()).catch(() => undefined);
       void this.hangup(tx('Missed call'), { write: false });
     }, kRingMs);
+  }
+
+  private get noticeTag(): string {
+    return `call_${this.callId}`;
   }
 
   private inviteRef(): DocumentReference {
@@ -213,6 +219,7 @@ export class CallScreenState extends ChangeNotifier {
     if (this.joined || this.ending || this.accepting || !this.callRef) return;
     this.accepting = true;
     const ref = this.callRef;
+    closeCallNotice(this.noticeTag).catch(() => undefined);
     await this.ringer.stop();
     await this.stopPreview();
     this.status = 'connecting';
@@ -349,7 +356,7 @@ export class CallScreenState extends ChangeNotifier {
     }
   }
 
-  private async startPreview(): Promise<void> {
+  async startPreview(): Promise<void> {
     try {
       const s = await getUserMedia({ audio: false, video: kCallCamera(true) });
       if (!this.disposed && this.status === 'ringing' && this.videoOn) {
@@ -363,7 +370,7 @@ export class CallScreenState extends ChangeNotifier {
     }
   }
 
-  private async stopPreview(): Promise<void> {
+  async stopPreview(): Promise<void> {
     const s = this.previewStream;
     if (!s) return;
     this.previewStream = null;
@@ -459,6 +466,7 @@ export class CallScreenState extends ChangeNotifier {
   /** Releases microphone, camera, peers, listeners and timers. */
   private async cleanup(): Promise<void> {
     nativeCall('callService', { on: false });
+    if (this.cfg.callId !== null) closeCallNotice(this.noticeTag).catch(() => undefined);
     await this.stopPreview();
     callHost.removeListener(this.onHost);
     await this.waitRinger.stop();
@@ -518,65 +526,6 @@ export class CallScreenState extends ChangeNotifier {
     if (this.controlsTimer) clearTimeout(this.controlsTimer);
     this.controls = false;
     this.changed();
-  }
-
-  /** Mute only disables the own audio; the other side is not told. */
-  toggleMic(): void {
-    this.micOn = !this.micOn;
-    for (const t of this.localStream?.getAudioTracks() ?? []) t.enabled = this.micOn;
-    this.changed();
-  }
-
-  async videoButton(): Promise<void> {
-    if (this.cfg.video || this.cams[this.cfg.peer.id] === true || this.videoReq !== '' || this.group) {
-      await this.setCam(!this.videoOn);
-      return;
-    }
-    await this.setCam(true);
-    if (this.videoOn && this.callRef) {
-      updateDoc(this.callRef, { videoReq: this.me }).catch(() => undefined);
-      showSnack(tx('Video request sent'));
-    }
-  }
-
-  async setCam(on: boolean): Promise<void> {
-    if (on && !this.camTrack) {
-      let s: MediaStream;
-      try {
-        s = await getUserMedia({ audio: false, video: kCallCamera(this.frontCam) });
-      } catch {
-        showSnack(tx('Please allow the camera'));
-        return;
-      }
-      if (this.ending) {
-        stopStream(s);
-        return;
-      }
-      this.camStream = s;
-      this.camTrack = s.getVideoTracks()[0] ?? null;
-      for (const p of this.peers.values()) if (p.live) await fillSenders(this, p);
-    }
-    if (this.camTrack) this.camTrack.enabled = on;
-    this.videoOn = on;
-    if (this.callRef) updateDoc(this.callRef, { [`cam.${this.me}`]: on }).catch(() => undefined);
-    this.changed();
-  }
-
-  async answerVideo(accept: boolean): Promise<void> {
-    if (accept) await this.setCam(true);
-    if (this.callRef) updateDoc(this.callRef, { videoReq: '' }).catch(() => undefined);
-  }
-
-  async ringVideoToggle(): Promise<void> {
-    if (this.videoOn) {
-      await this.stopPreview();
-      this.videoOn = false;
-      this.changed();
-    } else {
-      this.videoOn = true;
-      this.changed();
-      await this.startPreview();
-    }
   }
 
   /** The after-call choices: each clears the offer and closes the call first. */
