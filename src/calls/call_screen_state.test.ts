@@ -152,3 +152,49 @@ describe('a call screen', () => {
     expect(writes.filter(([, , d]) => (d as { status?: string }).status === 'declined')).toHaveLength(1);
   });
 });
+
+/** Enough of a peer connection to follow its signalling state. */
+function fakePeerConnection() {
+  const pc = {
+    signalingState: 'stable' as RTCSignalingState,
+    steps: [] as string[],
+    addTransceiver: () => undefined,
+    getTransceivers: () => [],
+    createOffer: async () => ({ type: 'offer', sdp: 'mine' }),
+    createAnswer: async () => ({ type: 'answer', sdp: 'my answer' }),
+    setLocalDescription: async (d: { type: string }) => {
+      pc.steps.push(`local ${d.type}`);
+      pc.signalingState = d.type === 'offer' ? 'have-local-offer' : 'stable';
+    },
+    setRemoteDescription: async (d: { type: string; sdp: string }) => {
+      pc.steps.push(`remote ${d.type} ${d.sdp}`);
+      pc.signalingState = d.type === 'offer' ? 'have-remote-offer' : 'stable';
+    },
+    addIceCandidate: async () => undefined,
+    close: () => undefined,
+  };
+  return pc;
+}
+
+describe('two first offers that cross', () => {
+  it.each([
+    ['the larger uid answers the other offer', 'al', ['local offer', 'local rollback', 'remote offer theirs', 'local answer']],
+    ['the smaller uid keeps its own and waits for the answer', 'bob', ['local offer']],
+  ])('%s', async (_n, peerId, steps) => {
+    const pc = fakePeerConnection();
+    createPeerConnection.mockImplementation(() => pc as never);
+    const peer = new AppUser({ id: peerId, name: peerId, username: peerId });
+    const app = ana();
+    const s = new CallScreenState(app, { peer, video: false, callId: null, invited: false, autoAccept: false }, () => undefined);
+    callHost.screen = s;
+    s.start();
+    await vi.advanceTimersByTimeAsync(3100);
+    MsgSocket.sig.add({ t: 'sig', call: 'newcall', from: peerId, d: { k: 'offer', sdp: 'theirs', type: 'offer', gen: 0 } });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(pc.steps).toEqual(steps);
+    const answers = vi.mocked(app.msg.sendSig).mock.calls.filter(([, , d]) => d.k === 'answer');
+    expect(answers.length).toBe(peerId === 'al' ? 1 : 0);
+    if (peerId === 'al') expect(writes).toContainEqual(['set', 'zq_calls/newcall/links/al_ana', { members: ['al', 'ana'], offerer: 'al', offer: { sdp: 'theirs', type: 'offer' }, answer: { sdp: 'my answer', type: 'answer' }, time: 'now' }]);
+    s.dispose();
+  });
+});
