@@ -88,6 +88,12 @@ describe('calling in two browsers', () => {
       }
       await callScreen(pa).getByTestId('remote-video').waitFor();
 
+      // A tap on the own small view swaps it with the other video, and back.
+      await callScreen(pa).getByTestId('self-view').click();
+      await callScreen(pa).getByTestId('remote-video').waitFor({ state: 'detached' });
+      await callScreen(pa).getByTestId('self-view').click();
+      await callScreen(pa).getByTestId('remote-video').waitFor();
+
       // Back shrinks A's call to its small window over the chat; a tap brings it back, still connected.
       await pa.goBack();
       await pa.getByRole('button', { name: 'Return to call' }).click();

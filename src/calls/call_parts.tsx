@@ -3,7 +3,7 @@
 import CallEndRounded from '@mui/icons-material/CallEndRounded';
 import CallRounded from '@mui/icons-material/CallRounded';
 import { Box, ButtonBase } from '@mui/material';
-import type { ReactElement, ReactNode } from 'react';
+import { useRef, useState, type PointerEvent, type ReactElement, type ReactNode } from 'react';
 import { Avatar } from '../core/avatar.tsx';
 import { tx } from '../i18n/tx.ts';
 import { AppUser } from '../models/app_user.ts';
@@ -173,6 +173,66 @@ export function MiniView({ s }: { s: CallScreenState }) {
       <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 8, textAlign: 'center', color: '#fff', fontWeight: 700, fontSize: 12, textShadow: '0 1px 3px #000', fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' }}>
         {s.statusLine}
       </Box>
+    </Box>
+  );
+}
+
+/** Keeps the own small view on the screen: 8 points from the left and top, clear of the controls. */
+export function clampSelf(x: number, y: number, screenW: number, screenH: number): { x: number; y: number } {
+  return { x: Math.min(Math.max(x, 8), screenW - 118), y: Math.min(Math.max(y, 8), screenH - 270) };
+}
+
+/**
+ * The small view of a connected video call: the own camera, or the other video while the two
+ * are swapped. It can be dragged; a tap swaps the views while both videos run.
+ */
+export function SelfView({ s, self, remote }: { s: CallScreenState; self: MediaStream | null; remote: MediaStream | null }) {
+  const drag = useRef<{ sx: number; sy: number; x: number; y: number; moved: boolean } | null>(null);
+  const [dragging, setDragging] = useState(false);
+  const swapped = s.swapped && remote !== null && s.videoOn;
+  const down = (e: PointerEvent) => {
+    e.stopPropagation();
+    e.currentTarget.setPointerCapture(e.pointerId);
+    drag.current = { sx: e.clientX, sy: e.clientY, x: s.selfPos.x, y: s.selfPos.y, moved: false };
+  };
+  const move = (e: PointerEvent) => {
+    const d = drag.current;
+    if (!d) return;
+    const dx = e.clientX - d.sx;
+    const dy = e.clientY - d.sy;
+    if (!d.moved && Math.hypot(dx, dy) < 4) return;
+    d.moved = true;
+    setDragging(true);
+    s.moveSelf(clampSelf(d.x + dx, d.y + dy, window.innerWidth, window.innerHeight));
+  };
+  const up = (e: PointerEvent) => {
+    e.stopPropagation();
+    const d = drag.current;
+    drag.current = null;
+    setDragging(false);
+    if (d && !d.moved && remote !== null && s.videoOn) s.toggleSwap();
+  };
+  return (
+    <Box
+      data-testid="self-view"
+      onPointerDown={down}
+      onPointerMove={move}
+      onPointerUp={up}
+      onClick={(e) => e.stopPropagation()}
+      sx={{
+        position: 'absolute',
+        left: s.selfPos.x,
+        top: s.selfPos.y,
+        width: 104,
+        height: 150,
+        borderRadius: '14px',
+        overflow: 'hidden',
+        boxShadow: '0 4px 16px rgba(0,0,0,0.5)',
+        touchAction: 'none',
+        transition: dragging ? undefined : 'left 200ms, top 200ms',
+      }}
+    >
+      {swapped ? <RtcVideo stream={remote} /> : <RtcVideo stream={self} muted mirror={s.frontCam} testId="self-video" />}
     </Box>
   );
 }

@@ -18,7 +18,7 @@ import { RtcVideo } from '../platform/rtc/rtc_video.tsx';
 import { answerVideo, ringVideoToggle, toggleMic, videoButton } from './call_controls.ts';
 import { callHost } from './call_host_state.ts';
 import { endAndAccept, minimizeCall } from './call_host.ts';
-import { BarBtn, CallKeyframes, HiddenRenderer, kGreen, kRed, PulseAvatar, RoundBtn, Tile, VoiceBg, WaitingCard } from './call_parts.tsx';
+import { BarBtn, CallKeyframes, HiddenRenderer, kGreen, kRed, PulseAvatar, RoundBtn, SelfView, Tile, VoiceBg, WaitingCard } from './call_parts.tsx';
 import type { CallScreenState } from './call_screen_state.ts';
 import { callsNeighbours } from './calls_neighbours.ts';
 
@@ -48,6 +48,8 @@ export function CallScreen({ s }: { s: CallScreenState }) {
     s.bumpUi();
   };
 
+  const selfStream = s.previewStream ?? s.camStream ?? s.localStream;
+  const swapped = remoteVideo && s.swapped && s.videoOn;
   let background: ReactNode;
   if (grid) {
     background = (
@@ -57,12 +59,13 @@ export function CallScreen({ s }: { s: CallScreenState }) {
         ))}
       </Box>
     );
+  } else if (swapped) {
+    background = <RtcVideo stream={selfStream} muted mirror={s.frontCam} style={{ position: 'absolute', inset: 0 }} />;
   } else if (remoteVideo) {
     background = <RtcVideo stream={single.stream} fit="contain" testId="remote-video" style={{ position: 'absolute', inset: 0 }} />;
   } else {
     background = <VoiceBg user={cfg.peer} />;
   }
-  const selfStream = s.previewStream ?? s.camStream ?? s.localStream;
 
   let bottom: ReactNode = null;
   if (s.status === 'ringing') {
@@ -130,9 +133,7 @@ export function CallScreen({ s }: { s: CallScreenState }) {
       {!remoteVideo && !grid ? <HiddenRenderer peer={single} /> : null}
       {s.videoOn && selfStream && s.status !== 'ended' ? (
         connected ? (
-          <Box sx={{ position: 'absolute', left: 16, top: 100, width: 104, height: 150, borderRadius: '14px', overflow: 'hidden', boxShadow: '0 4px 16px rgba(0,0,0,0.5)' }}>
-            <RtcVideo stream={selfStream} muted mirror={s.frontCam} testId="self-video" />
-          </Box>
+          <SelfView s={s} self={selfStream} remote={remoteVideo ? single.stream : null} />
         ) : (
           <RtcVideo stream={selfStream} muted mirror testId="self-video" style={{ position: 'absolute', inset: 0 }} />
         )

@@ -67,6 +67,9 @@ export class CallScreenState extends ChangeNotifier {
   previewStream: MediaStream | null = null;
   connectedAt: number | null = null;
   controls = true;
+  /** Where the own small view stands, and whether it shows the other video instead. */
+  selfPos = { x: 16, y: 100 };
+  swapped = false;
   callRef: DocumentReference | null = null;
   callId = '';
   readonly peers = new Map<string, CallPeer>();
@@ -520,6 +523,16 @@ export class CallScreenState extends ChangeNotifier {
       this.controls = false;
       this.changed();
     }, kControlsHideMs);
+  }
+
+  moveSelf(pos: { x: number; y: number }): void {
+    this.selfPos = pos;
+    this.changed();
+  }
+
+  toggleSwap(): void {
+    this.swapped = !this.swapped;
+    this.changed();
   }
 
   hideControls(): void {
