@@ -13,7 +13,7 @@ import { _notifyUser } from '../social/notify_user.ts';
 import { callHost, nativeCall } from './call_host_state.ts';
 import { callRingtone, iceConfig } from './call_ice.ts';
 import { CallLogMsg } from './call_log_msg.ts';
-import { canTalk, closePeer, connectTo, goLive, sig, watchLinks, type CallPeer } from './call_peers.ts';
+import { closePeer, connectTo, goLive, sig, watchLinks, type CallPeer } from './call_peers.ts';
 import { docEndReason, endReasonRetry, initialStatus, kNoAnswerMs, kRingMs, newCallRecord, statusText, type CallStatus } from './call_status.ts';
 import { callsNeighbours } from './calls_neighbours.ts';
 import { kFallbackIce, type IceConfig } from './ice_config.ts';
@@ -574,10 +574,6 @@ export class CallScreenState extends ChangeNotifier {
     const user = this.app.userById(w.caller) ?? AppUser.unknown(w.caller);
     await this.hangup(tx('Call ended'), { fast: true });
     if (!present({ peer: user, video: w.video, callId: w.id, invited: false, autoAccept: true })) showSnack(tx('Could not open the call'));
-  }
-
-  canTalk(uid: string): boolean {
-    return canTalk(this, uid);
   }
 
   /** The screen went away: without a hang-up the document is still left consistent. */

@@ -6,13 +6,13 @@ import { CallInvite } from '../models/call_invite.ts';
 import { decodeEach } from '../models/decode_each.ts';
 import { onSnapshot, query, where, type QuerySnapshot } from '../platform/cloud/cloud.ts';
 import type { AppState } from '../state/app_state.ts';
+import { nativeCallChannel } from '../platform/native/native_call.ts';
 import { registerStateFeature } from '../state/state_feature.ts';
 import { callHost } from './call_host_state.ts';
 import { runningCall } from './call_host.ts';
 import { iceConfig } from './call_ice.ts';
 import { CallOverlay } from './call_overlay.tsx';
 import { startCall, watchIncomingCalls } from './incoming_calls.ts';
-import './call_ice.ts';
 
 declare module '../state/app_state.ts' {
   interface AppState {
@@ -79,4 +79,8 @@ registerStateFeature({
 });
 
 callHost.startCall = startCall;
+// The native side's hang-up ends every open call (a browser has no native side to send it).
+nativeCallChannel.setHandler((method) => {
+  if (method === 'hangup') for (const s of [...callHost.open.values()]) s.hangupFromOutside();
+});
 registerRootOverlay('calls', CallOverlay);
