@@ -56,7 +56,7 @@ async function control(page: Page, name: string): Promise<void> {
 const bubbles = (page: Page, text: string | RegExp) => page.getByTestId('bubble').filter({ hasText: text });
 
 describe('calling in two browsers', () => {
-  it('rings, connects both ways, mutes, hangs up with a log line, and is declined', async () => {
+  it('rings, connects both ways by video, mutes, hangs up with a log line, and a voice call is declined', async () => {
     await journey(2, async ({ host, contexts, pages: [a, b] }) => {
       const pa = a!;
       const pb = b!;
@@ -119,16 +119,16 @@ describe('calling in two browsers', () => {
       await pb.locator('[role="listitem"][data-chat]').filter({ hasText: 'Ana Aslam' }).click();
       await bubbles(pb, /Video call · 0:0[1-9]/).waitFor();
 
-      // A second call that B declines: A is offered to call again, and the chat says Not answered.
-      await pa.locator('[data-screen="chat"]').getByRole('button', { name: 'Video call' }).click();
-      await callScreen(pb, 'ringing').waitFor();
+      // A second call, by voice, that B declines: A is offered to call again, and the chat says Not answered.
+      await pa.locator('[data-screen="chat"]').getByRole('button', { name: 'Voice call' }).click();
+      await callScreen(pb, 'ringing').getByText('Incoming voice call…').waitFor();
       await pb.getByRole('button', { name: 'Decline' }).click();
       await callScreen(pa, 'ended').getByText('Call declined').waitFor();
       await callScreen(pa).getByRole('button', { name: 'Call again' }).waitFor();
       await callScreen(pa).getByRole('button', { name: 'Cancel' }).click();
       await callScreen(pa).waitFor({ state: 'detached' });
-      await bubbles(pa, 'Not answered').waitFor();
-      await bubbles(pb, 'Missed video call').waitFor();
+      await bubbles(pa, /^Voice call/).filter({ hasText: 'Not answered' }).waitFor();
+      await bubbles(pb, 'Missed call').waitFor();
     });
   });
 });
