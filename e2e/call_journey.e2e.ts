@@ -125,7 +125,7 @@ describe('calling in two browsers', () => {
       await pb.getByRole('button', { name: 'Decline' }).click();
       await callScreen(pa, 'ended').getByText('Call declined').waitFor();
       await callScreen(pa).getByRole('button', { name: 'Call again' }).waitFor();
-      await callScreen(pa).getByRole('button', { name: 'Cancel' }).click();
+      await pa.goBack();
       await callScreen(pa).waitFor({ state: 'detached' });
       await bubbles(pa, /^Voice call/).filter({ hasText: 'Not answered' }).waitFor();
       await bubbles(pb, 'Missed call').waitFor();

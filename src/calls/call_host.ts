@@ -17,7 +17,12 @@ function pushCallBack(): void {
   void done.then(() => {
     if (backRoute !== route) return;
     backRoute = null;
-    if (callHost.screen && !callHost.mini) minimizeCall();
+    const s = runningCall();
+    if (!s || callHost.mini) return;
+    // On the end screen Back closes a call that still offers its choices, and else waits for the close.
+    if (s.status !== 'ended') minimizeCall();
+    else if (s.offerRetry) s.cancelRetry();
+    else pushCallBack();
   });
 }
 
