@@ -1,5 +1,6 @@
 // Everything calls bring to the app: their share of the state (ringing calls, invitations, the
 // per-user relay servers), the incoming-call watcher and the overlay of the running call.
+import { setCallLinkJoiner } from '../core/open_url.ts';
 import { registerRootOverlay } from '../core/root_overlays.tsx';
 import { CallInfo } from '../models/call_info.ts';
 import { CallInvite } from '../models/call_invite.ts';
@@ -12,7 +13,7 @@ import { callHost } from './call_host_state.ts';
 import { runningCall } from './call_host.ts';
 import { iceConfig } from './call_ice.ts';
 import { CallOverlay } from './call_overlay.tsx';
-import { startCall, watchIncomingCalls } from './incoming_calls.ts';
+import { joinCallLink, startCall, watchIncomingCalls } from './incoming_calls.ts';
 
 declare module '../state/app_state.ts' {
   interface AppState {
@@ -52,7 +53,12 @@ function startCallStreams(app: AppState): void {
   app.addListener(watch);
   app._stopCallWatch = () => app.removeListener(watch);
   void iceConfig(app).catch(() => undefined);
+  linkJoiner = app;
+  setCallLinkJoiner((id) => joinCallLink(app, id));
 }
+
+/** The state whose user joins call links opened anywhere in the app. */
+let linkJoiner: AppState | null = null;
 
 function emptyCallFields(app: AppState): void {
   app.incomingCalls = [];
@@ -71,6 +77,10 @@ registerStateFeature({
   reset(app) {
     app._stopCallWatch?.();
     app._stopCallWatch = null;
+    if (linkJoiner === app) {
+      linkJoiner = null;
+      setCallLinkJoiner(null);
+    }
     // A call never outlives its user.
     const s = runningCall();
     if (s && s.app === app) void s.hangup('', { fast: true });

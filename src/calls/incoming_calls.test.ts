@@ -5,19 +5,24 @@ import { CallInvite } from '../models/call_invite.ts';
 import type { AppState } from '../state/app_state.ts';
 
 const writes: Array<[string, unknown]> = [];
+const stored = new Map<string, Record<string, unknown>>();
 vi.mock('../platform/cloud/cloud.ts', () => ({
   doc: (col: string, id: string) => `${col}/${id}`,
+  getDoc: async (path: string) => ({ data: () => stored.get(path) }),
   updateDoc: async (path: string, data: unknown) => void writes.push([path, data]),
   deleteDoc: async (path: string) => void writes.push([path, 'deleted']),
   serverTimestamp: () => 'now',
+  arrayUnion: (x: string) => ({ union: x }),
 }));
+const snacks: string[] = [];
+vi.mock('../core/show_snack.tsx', () => ({ showSnack: (m: string) => void snacks.push(m) }));
 const presented: Array<{ peer: AppUser; callId: string | null; invited: boolean }> = [];
 vi.mock('./call_host.ts', () => ({
   presentCall: (_app: unknown, cfg: { peer: AppUser; callId: string | null; invited: boolean }) => (presented.push(cfg), true),
   expandCall: () => undefined,
 }));
 
-const { watchIncomingCalls } = await import('./incoming_calls.ts');
+const { joinCallLink, watchIncomingCalls } = await import('./incoming_calls.ts');
 const { callHost } = await import('./call_host_state.ts');
 
 const ana = new AppUser({ id: 'ana', name: 'Ana', username: 'ana' });
@@ -46,6 +51,8 @@ beforeEach(() => {
   vi.useFakeTimers();
   writes.length = 0;
   presented.length = 0;
+  snacks.length = 0;
+  stored.clear();
 });
 afterEach(() => {
   callHost.open.clear();
@@ -105,5 +112,27 @@ describe('the incoming-call watcher', () => {
     await vi.runAllTimersAsync();
     expect(presented.map((p) => [p.callId, p.invited])).toEqual([['c1', true]]);
     expect(writes).toEqual([['zq_call_invites/c2_bilal', 'deleted']]);
+  });
+});
+
+describe('joining a call by its link', () => {
+  const link = { link: true, caller: 'ana', members: ['ana'], video: true, status: 'link' };
+  it.each([
+    ['a standing link', link, [['zq_calls/l1', { members: { union: 'bilal' } }]], null],
+    ['a link one is already in', { ...link, members: ['ana', 'bilal'] }, [], null],
+    ['a link that has ended', { ...link, status: 'ended' }, [], 'This call link has expired'],
+    ['a plain call', { ...link, link: false }, [], 'This call link has expired'],
+    ['a full link', { ...link, members: ['ana', 'b', 'c', 'd', 'e', 'f'] }, [], 'A call can have up to 6 people'],
+  ])('%s', async (_n, doc, written, snack) => {
+    stored.set('zq_calls/l1', doc);
+    await joinCallLink(bilal() as unknown as AppState, 'l1');
+    expect(writes).toEqual(written);
+    expect(snacks).toEqual(snack ? [snack] : []);
+    expect(presented.map((p) => [p.peer.id, p.callId, p.invited])).toEqual(snack ? [] : [['ana', 'l1', true]]);
+  });
+
+  it('says so for a link that is not there', async () => {
+    await joinCallLink(bilal() as unknown as AppState, 'nothing');
+    expect(snacks).toEqual(['This call link has expired']);
   });
 });

@@ -3,7 +3,8 @@
 import { showSnack } from '../core/show_snack.tsx';
 import { tx } from '../i18n/tx.ts';
 import { AppUser } from '../models/app_user.ts';
-import { deleteDoc, doc, updateDoc } from '../platform/cloud/cloud.ts';
+import { strList, text } from '../models/decode.ts';
+import { arrayUnion, deleteDoc, doc, getDoc, updateDoc } from '../platform/cloud/cloud.ts';
 import type { AppState } from '../state/app_state.ts';
 import { callHost } from './call_host_state.ts';
 import { expandCall, presentCall } from './call_host.ts';
@@ -89,5 +90,37 @@ export function watchIncomingCalls(app: AppState): void {
     const allowed = !app.blocked.has(inv.from) && (!me || (inv.from !== me.id && me.canSee(inv.from, inv.video ? 'callVideo' : 'callAudio')));
     if (allowed) open(app, inv.from, inv.video, inv.call, true);
     else deleteDoc(doc(app.col('call_invites'), inv.id)).catch(() => undefined);
+  }
+}
+
+/** The most people a call holds. */
+export const kMaxCallPeople = 6;
+
+/** Joins a call by its link: the link must still stand and have room; the screen answers at once. */
+export async function joinCallLink(app: AppState, callId: string): Promise<void> {
+  if (callHost.screen) {
+    showSnack(tx('You are already on a call'));
+    expandCall();
+    return;
+  }
+  try {
+    const ref = doc(app.col('calls'), callId);
+    const d = (await getDoc(ref)).data();
+    if (!d || d.link !== true || d.status === 'ended') {
+      showSnack(tx('This call link has expired'));
+      return;
+    }
+    const members = strList(d.members);
+    if (!members.includes(app.uid)) {
+      if (members.length >= kMaxCallPeople) {
+        showSnack(tx('A call can have up to {a} people', { a: kMaxCallPeople }));
+        return;
+      }
+      await updateDoc(ref, { members: arrayUnion(app.uid) });
+    }
+    const creator = text(d.caller);
+    presentCall(app, { peer: app.userById(creator) ?? AppUser.unknown(creator), video: d.video === true, callId, invited: true, autoAccept: true });
+  } catch {
+    showSnack(tx('Could not connect — check your internet'));
   }
 }

@@ -426,4 +426,6 @@ export const romanUrduTexts: Readonly<Record<string, string>> = {
   'Not now': 'Abhi nahi',
   'Switch': 'Badlein',
   'Return to call': 'Call par wapas jayein',
+  'This call link has expired': 'Is call link ki muddat khatam ho gayi hai',
+  'A call can have up to {a} people': 'Ek call mein zyada se zyada {a} log ho sakte hain',
 };

@@ -426,4 +426,6 @@ export const urduTexts: Readonly<Record<string, string>> = {
   'Not now': 'ابھی نہیں',
   'Switch': 'بدلیں',
   'Return to call': 'کال پر واپس جائیں',
+  'This call link has expired': 'اس کال لنک کی مدت ختم ہو گئی ہے',
+  'A call can have up to {a} people': 'ایک کال میں زیادہ سے زیادہ {a} لوگ ہو سکتے ہیں',
 };

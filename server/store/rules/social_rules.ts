@@ -2,7 +2,7 @@
 // publishes (status, reels, listings, posts, categories, media) and orders.
 import type { WireMap } from '../../../protocol/store_values.ts';
 import type { CollectionRules, DocAccess, RuleSet, WriteAccess } from './rule_set.ts';
-import { canSetUp, isAdmitted, isSegment, onlyEntryOf, onlySelfInList, pairId, queryNamesCaller, strList } from './access.ts';
+import { canSetUp, changedKeys, isAdmitted, isSegment, onlyEntryOf, onlySelfInList, pairId, queryNamesCaller, strList } from './access.ts';
 import { rateStamped } from './user_rules.ts';
 
 /** Documents written and kept by the user that `field` names; every admitted user reads them. */
@@ -37,6 +37,19 @@ function callParty(d: WireMap | null, uid: string | null): boolean {
 const partyOfCall = (a: Pick<DocAccess, 'uid' | 'ids' | 'get' | 'owesLoginCode'>): boolean =>
   isAdmitted(a) && callParty(a.get(`zq_calls/${a.ids[0]}`), a.uid);
 
+/** Someone outside a call link adds only themselves to its members, while it stands and has room. */
+function joinsLink(before: WireMap, after: WireMap, uid: string): boolean {
+  const members = strList(after.members);
+  return (
+    before.link === true &&
+    before.status !== 'ended' &&
+    changedKeys(before, after).every((k) => k === 'members') &&
+    onlySelfInList(before.members, after.members, uid) &&
+    members.includes(uid) &&
+    members.length <= 6
+  );
+}
+
 /** A pair's link document is named by its two uids in ascending order; the caller is one of them. */
 function ownPair(pair: string | undefined, uid: string | null): boolean {
   const [x, y, ...rest] = (pair ?? '').split('_');
@@ -51,13 +64,15 @@ export const socialRules: RuleSet = {
   // One request per sender and receiver, through the rate ledger.
   zq_requests: between({ create: (a) => a.ids[0] === pairId(a.uid!, a.after.to) && a.after.to !== a.uid && rateStamped(a, 'request') }),
   zq_calls: {
-    read: (a) => isAdmitted(a) && callParty(a.doc, a.uid),
+    // A call link is read by whoever holds it; the link's id is what invites.
+    read: (a) => isAdmitted(a) && (callParty(a.doc, a.uid) || a.doc?.link === true),
     list: (a) => isAdmitted(a) && queryNamesCaller(a.query, a.uid, ['callee', '=='], ['caller', '=='], ['members', 'array-contains']),
     // Each party moves only itself in and out of `joined` and sets only its own camera.
     write: (a) => {
       if (!isAdmitted(a)) return false;
       if (a.before === null) return a.after !== null && a.after.caller === a.uid && strList(a.after.members).includes(a.uid!) && onlySelfInList(undefined, a.after.joined, a.uid!);
       if (a.after === null) return a.before.caller === a.uid;
+      if (!callParty(a.before, a.uid)) return joinsLink(a.before, a.after, a.uid!);
       return (
         callParty(a.before, a.uid) &&
         a.after.caller === a.before.caller &&

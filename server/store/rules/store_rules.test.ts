@@ -377,3 +377,24 @@ describe('calls', () => {
     expect(get(as('carol'), link)).toBe(false);
   });
 });
+
+describe('call links', () => {
+  const link = { link: true, caller: 'alice', callee: '', members: ['alice'], joined: [], video: true, cam: {}, status: 'link', callerName: 'Alice', createdAt: NOW };
+  it.each([
+    ['joins a standing link', link, { members: ['alice', 'carol'] }, true],
+    ['brings someone else along', link, { members: ['alice', 'carol', 'dan'] }, false],
+    ['joins and ends it', link, { members: ['alice', 'carol'], status: 'ended' }, false],
+    ['joins a link that has ended', { ...link, status: 'ended' }, { members: ['alice', 'carol'] }, false],
+    ['joins a link that is full', { ...link, members: ['alice', 'bob', 'dan', 'sus', 'newbie', 'x6'] }, { members: ['alice', 'bob', 'dan', 'sus', 'newbie', 'x6', 'carol'] }, false],
+    ['joins a plain call the same way', { ...link, link: false }, { members: ['alice', 'carol'] }, false],
+  ])('a stranger %s', (_n, stored, fields, ok) => {
+    seed('zq_calls/l1', stored);
+    expect(commit(as('carol'), update('zq_calls/l1', fields))).toBe(ok);
+  });
+
+  it('is read by whoever holds it, unlike a plain call', () => {
+    seed('zq_calls/l1', link);
+    seed('zq_calls/c9', { ...link, link: false });
+    expect([get(as('carol'), 'zq_calls/l1'), get(as('carol'), 'zq_calls/c9'), get(as(null), 'zq_calls/l1')]).toEqual([true, false, false]);
+  });
+});
