@@ -27,6 +27,7 @@ import type { RuleSet } from './store/rules/rule_set.ts';
 import { LoginCodes } from './auth/login_codes.ts';
 import { otpRoutes } from './api/otp.ts';
 import { diagRoutes } from './api/diag.ts';
+import { turnRoutes } from './api/turn.ts';
 import { appVersionRoute } from './api/app_version.ts';
 
 export const HOST_VERSION = '1.3.4';
@@ -132,6 +133,7 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
   crashRoutes(app, ctx);
   otpRoutes(app, ctx);
   diagRoutes(app, ctx);
+  turnRoutes(app, ctx);
   appVersionRoute(app);
   await fileRoutes(app, ctx);
   const msgServer = new MsgServer(ctx);

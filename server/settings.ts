@@ -23,6 +23,10 @@ export interface Settings {
   pushContact: string;
   /** E-mail codes for verification and after password sign-in; off, the app falls back to links and asks no login code. */
   loginCodes: boolean;
+  /** Relay servers handed to calls (`turn:` or `turns:` addresses); empty leaves calls to host candidates. */
+  turnUrls: string[];
+  /** Secret shared with the relay servers, from which short-lived credentials are made; null with no relay. */
+  turnSecret: string | null;
 }
 
 export class SettingsError extends Error {}
@@ -58,7 +62,29 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
   if (!/^(mailto:|https:\/\/)/.test(pushContact)) throw new SettingsError('PUSH_CONTACT must be a mailto: or https:// address');
   const codes = env.LOGIN_CODES?.trim().toLowerCase() || 'on';
   if (codes !== 'on' && codes !== 'off') throw new SettingsError(`LOGIN_CODES must be on or off, got "${codes}"`);
-  return { port, host, dataDir, publicUrl, staticDir, logLevel, smtpUrl, mailFrom, googleClientId, googleJwksUrl, pushContact, loginCodes: codes === 'on' };
+  const turnUrls = (env.TURN_URLS ?? '')
+    .split(',')
+    .map((u) => u.trim())
+    .filter((u) => u !== '');
+  for (const u of turnUrls) if (!/^(turns?|stun):[^\s]+$/.test(u)) throw new SettingsError(`TURN_URLS must list turn:, turns: or stun: addresses, got "${u}"`);
+  const turnSecret = env.TURN_SECRET?.trim() || null;
+  if ((turnUrls.length > 0) !== (turnSecret !== null)) throw new SettingsError('TURN_URLS and TURN_SECRET must be set together');
+  return {
+    port,
+    host,
+    dataDir,
+    publicUrl,
+    staticDir,
+    logLevel,
+    smtpUrl,
+    mailFrom,
+    googleClientId,
+    googleJwksUrl,
+    pushContact,
+    loginCodes: codes === 'on',
+    turnUrls,
+    turnSecret,
+  };
 }
 
 /** True when the host only listens on this machine, where developer pages may be served. */
