@@ -30,6 +30,7 @@ import { LoginCodes } from './auth/login_codes.ts';
 import { SessionWatch } from './auth/session_watch.ts';
 import { otpRoutes } from './api/otp.ts';
 import { diagRoutes } from './api/diag.ts';
+import { turnRoutes } from './api/turn.ts';
 import { appVersionRoute } from './api/app_version.ts';
 
 export const HOST_VERSION = '1.3.4';
@@ -152,6 +153,7 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
   crashRoutes(app, ctx);
   otpRoutes(app, ctx);
   diagRoutes(app, ctx);
+  turnRoutes(app, ctx);
   appVersionRoute(app);
   await fileRoutes(app, ctx);
   const msgServer = new MsgServer(ctx);

@@ -32,6 +32,10 @@ export interface Settings {
   screenshotUrl: string;
   /** Accounts one address may open in an hour. */
   signUpsPerHour: number;
+  /** Relay servers handed to calls (`turn:` or `turns:` addresses); empty leaves calls to host candidates. */
+  turnUrls: string[];
+  /** Secret shared with the relay servers, from which short-lived credentials are made; null with no relay. */
+  turnSecret: string | null;
 }
 
 export class SettingsError extends Error {}
@@ -74,6 +78,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
   const screenshotUrl = env.SCREENSHOT_URL?.trim() || env.VITE_SCREENSHOT_URL?.trim() || 'https://image.thum.io';
   if (!/^https?:\/\/[^/]+/.test(screenshotUrl)) throw new SettingsError(`SCREENSHOT_URL must be an http(s) address, got "${screenshotUrl}"`);
   const signUpsPerHour = intSetting(env, 'SIGNUPS_PER_HOUR', 10, 1, 1_000_000);
+  const turnUrls = (env.TURN_URLS ?? '')
+    .split(',')
+    .map((u) => u.trim())
+    .filter((u) => u !== '');
+  for (const u of turnUrls) if (!/^(turns?|stun):[^\s]+$/.test(u)) throw new SettingsError(`TURN_URLS must list turn:, turns: or stun: addresses, got "${u}"`);
+  const turnSecret = env.TURN_SECRET?.trim() || null;
+  if ((turnUrls.length > 0) !== (turnSecret !== null)) throw new SettingsError('TURN_URLS and TURN_SECRET must be set together');
   return {
     port,
     host,
@@ -92,6 +103,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     storageQuotaBytes,
     screenshotUrl,
     signUpsPerHour,
+    turnUrls,
+    turnSecret,
   };
 }
 
