@@ -1,11 +1,10 @@
 // Request round trip through the host (routing, error handling, logging hooks) against a bare
-// Node HTTP server answering the same JSON on this machine.
+// Node HTTP server answering the same JSON, each in a process of its own, alternating rounds.
 import http from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { buildHost } from '../server/host.ts';
-import { loadSettings } from '../server/settings.ts';
+import { startHostProcess, startServerProcess } from '../server/test_host_process.ts';
 import { percentile, report, timeEach } from './report.ts';
 
 const N = 3000;
@@ -20,29 +19,26 @@ function get(url: string): Promise<void> {
   });
 }
 
-async function measure(url: string): Promise<number[]> {
-  await timeEach(200, () => get(url));
-  return timeEach(N, () => get(url));
-}
-
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tz-bench-'));
-const host = await buildHost(loadSettings({ PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'silent', STATIC_DIR: path.join(dataDir, 'none') }));
-const hostUrl = await host.listen();
+const host = await startHostProcess(dataDir);
+const bare = await startServerProcess(path.join(import.meta.dirname, 'bare_http.ts'));
+const hostUrl = `${host.url}/api/health`;
+const bareUrl = `${bare.url}/`;
 
-const bare = http.createServer((_req, res) => {
-  res.writeHead(200, { 'content-type': 'application/json' });
-  res.end(JSON.stringify({ ok: true, version: '1.3.4' }));
-});
-await new Promise<void>((r) => bare.listen(0, '127.0.0.1', r));
-const bareAddr = bare.address();
-const bareUrl = `http://127.0.0.1:${typeof bareAddr === 'object' && bareAddr ? bareAddr.port : 0}/`;
-
-const h = await measure(`${hostUrl}/api/health`);
-const b = await measure(bareUrl);
+await timeEach(200, () => get(hostUrl));
+await timeEach(200, () => get(bareUrl));
+const h: number[] = [];
+const b: number[] = [];
+for (let r = 0; r < 4; r++) {
+  h.push(...(await timeEach(N / 4, () => get(hostUrl))));
+  b.push(...(await timeEach(N / 4, () => get(bareUrl))));
+}
+h.sort((x, y) => x - y);
+b.sort((x, y) => x - y);
 report({ name: 'host GET /api/health median', value: percentile(h, 50) * 1000, unit: 'µs', reference: { name: 'bare node http', value: percentile(b, 50) * 1000 } });
 report({ name: 'host GET /api/health p99', value: percentile(h, 99) * 1000, unit: 'µs', reference: { name: 'bare node http', value: percentile(b, 99) * 1000 } });
 
 agent.destroy();
-bare.close();
-await host.close();
+await bare.stop();
+await host.stop();
 rmSync(dataDir, { recursive: true, force: true });

@@ -1,142 +1,160 @@
-// Message delivery through the host's message socket (100 one-to-one chats, 200 connections) beside a
-// bare `ws` server that relays the same frames to the same pairs, and sync of a chat of 10,000 events.
+// Message delivery through the host's message socket beside a bare `ws` relay answering the same
+// frames. The host and the relay each run in a process of their own; the load comes from other
+// processes (one-to-one chats, both members connected). Rounds alternate between the two, so a
+// noisy neighbour on the machine weighs on both.
+import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import WebSocket, { WebSocketServer } from 'ws';
-import { buildHost } from '../server/host.ts';
-import { loadSettings } from '../server/settings.ts';
-import { MemoryDocuments, RecordingPush, testIdentity } from '../server/test_services.ts';
-import { MsgStore } from '../server/socket/msg_store.ts';
-import { percentile, report } from './report.ts';
+import WebSocket from 'ws';
+import { startHostProcess, startServerProcess } from '../server/test_host_process.ts';
+import type { LoadAnswer, LoadCommand } from './msg_load_client.ts';
+import { median, percentile, report } from './report.ts';
 
-const CHATS = 100;
+const LOADERS = 4;
+const BURST_PER_SENDER = 100;
+const BURST_ROUNDS = 3;
 const LATENCY_ROUNDS = 2000;
-const BURST_PER_SENDER = 50;
 const SYNC_EVENTS = 10_000;
+const SYNC_ROUNDS = 20;
 
-interface Client {
-  ws: WebSocket;
-  onFrame: ((f: Record<string, unknown>) => void) | null;
-}
+class Loaders {
+  private readonly children: ChildProcess[];
+  private readonly waiting: Array<Array<(a: LoadAnswer) => void>>;
 
-async function open(url: string, uid: string | null): Promise<Client> {
-  const ws = new WebSocket(url);
-  const c: Client = { ws, onFrame: null };
-  await new Promise<void>((r, j) => ws.once('open', () => r()).once('error', j));
-  ws.on('message', (data) => c.onFrame?.(JSON.parse(data.toString()) as Record<string, unknown>));
-  if (uid) {
-    const hello = new Promise<void>((r) => (c.onFrame = (f) => f.t === 'hello' && r()));
-    ws.send(JSON.stringify({ t: 'auth', token: `test:${uid}` }));
-    await hello;
+  constructor(n: number) {
+    this.children = Array.from({ length: n }, () => fork(path.join(import.meta.dirname, 'msg_load_client.ts'), { execArgv: ['--import', 'tsx'] }));
+    this.waiting = this.children.map(() => []);
+    this.children.forEach((c, i) => c.on('message', (a: LoadAnswer) => this.waiting[i]!.shift()?.(a)));
   }
-  return c;
-}
 
-const cidOf = (i: number) => `a${i}_b${i}`;
-let seq = 0;
-const sendFrame = (cid: string) => JSON.stringify({ t: 'send', cid, cmid: `m${++seq}`, msg: { text: 'hello there', forwarded: false } });
-
-/** Time from a send until the sender's own echo arrives, one message at a time over all chats. */
-async function latency(pairs: Array<[Client, Client]>): Promise<number[]> {
-  const out: number[] = [];
-  for (let r = 0; r < LATENCY_ROUNDS + 200; r++) {
-    const i = r % pairs.length;
-    const [a] = pairs[i]!;
-    const frame = sendFrame(cidOf(i));
-    const cm = `m${seq}`;
-    const t = performance.now();
-    await new Promise<void>((res) => {
-      a.onFrame = (f) => {
-        const e = f.e as Record<string, unknown> | undefined;
-        if (f.t === 'ev' && e?.cm === cm) res();
-      };
-      a.ws.send(frame);
+  ask<A extends LoadAnswer>(i: number, cmd: LoadCommand): Promise<A> {
+    return new Promise<A>((r) => {
+      this.waiting[i]!.push(r as (a: LoadAnswer) => void);
+      this.children[i]!.send(cmd);
     });
-    if (r >= 200) out.push(performance.now() - t);
   }
-  return out.sort((x, y) => x - y);
+
+  all<A extends LoadAnswer>(cmd: (i: number) => LoadCommand): Promise<A[]> {
+    return Promise.all(this.children.map((_, i) => this.ask<A>(i, cmd(i))));
+  }
+
+  async open(url: string, chats: number): Promise<void> {
+    const n = this.children.length;
+    await this.all((i) => ({ t: 'open', url, chats: Array.from({ length: chats }, (_, c) => c).filter((c) => c % n === i) }));
+  }
+
+  /** Messages per second of one burst from every sender of every loader. */
+  async burst(per: number, chats: number): Promise<number> {
+    const answers = await this.all<Extract<LoadAnswer, { t: 'burst' }>>(() => ({ t: 'burst', per }));
+    const ms = Math.max(...answers.map((a) => a.end)) - Math.min(...answers.map((a) => a.start));
+    return (chats * per) / (ms / 1000);
+  }
+
+  close(): void {
+    for (const c of this.children) c.send({ t: 'close' } satisfies LoadCommand);
+  }
 }
 
-/** Every sender sends a burst at once; messages per second until every recipient holds all of them. */
-async function throughput(pairs: Array<[Client, Client]>): Promise<number> {
-  let left = pairs.length * BURST_PER_SENDER;
-  const done = new Promise<void>((res) => {
-    for (const [, b] of pairs) b.onFrame = (f) => f.t === 'ev' && --left === 0 && res();
-  });
-  const t = performance.now();
-  pairs.forEach(([a], i) => {
-    for (let k = 0; k < BURST_PER_SENDER; k++) a.ws.send(sendFrame(cidOf(i)));
-  });
-  await done;
-  return (pairs.length * BURST_PER_SENDER) / ((performance.now() - t) / 1000);
-}
-
-async function pairsAt(url: string, auth: boolean): Promise<Array<[Client, Client]>> {
-  const pairs: Array<[Client, Client]> = [];
-  for (let i = 0; i < CHATS; i++) pairs.push([await open(url, auth ? `a${i}` : null), await open(url, auth ? `b${i}` : null)]);
-  return pairs;
-}
-
-// ---- the host ----
-const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tz-bench-msg-'));
-const host = await buildHost(loadSettings({ PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'silent', STATIC_DIR: path.join(dataDir, 'none') }), {
-  services: { identity: testIdentity(), documents: new MemoryDocuments(), push: new RecordingPush() },
-});
-const hostWs = (await host.listen()).replace(/^http/, 'ws') + '/ws';
-const hostPairs = await pairsAt(hostWs, true);
-
-// ---- the bare relay: the same frames to the same two connections, nothing stored ----
-const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' });
-await new Promise<void>((r) => wss.once('listening', () => r()));
-const byPair = new Map<number, WebSocket[]>();
-let joined = 0;
-wss.on('connection', (ws) => {
-  const pair = Math.floor(joined++ / 2);
-  const members = byPair.get(pair) ?? [];
-  members.push(ws);
-  byPair.set(pair, members);
+async function connect(url: string, uid: string): Promise<{ ws: WebSocket; next: (pred: (f: Record<string, unknown>) => boolean) => Promise<Record<string, unknown>> }> {
+  const ws = new WebSocket(url.replace(/^http/, 'ws') + '/ws');
+  await new Promise<void>((r, j) => ws.once('open', () => r()).once('error', j));
+  let waiter: { pred: (f: Record<string, unknown>) => boolean; res: (f: Record<string, unknown>) => void } | null = null;
   ws.on('message', (data) => {
-    const f = JSON.parse(data.toString()) as { cid: string; cmid: string; msg: Record<string, unknown> };
-    const text = JSON.stringify({ t: 'ev', cid: f.cid, e: { id: f.cmid, s: 1, k: 'm', cm: f.cmid, d: { ...f.msg, senderId: 'x', time: Date.now() } } });
-    for (const m of byPair.get(pair)!) m.send(text);
+    const f = JSON.parse(data.toString()) as Record<string, unknown>;
+    if (waiter?.pred(f)) {
+      const w = waiter;
+      waiter = null;
+      w.res(f);
+    }
   });
-});
-const addr = wss.address();
-const bareWs = `ws://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
-const barePairs = await pairsAt(bareWs, false);
+  const next = (pred: (f: Record<string, unknown>) => boolean) => new Promise<Record<string, unknown>>((res) => (waiter = { pred, res }));
+  const hello = next((f) => f.t === 'hello');
+  ws.send(JSON.stringify({ t: 'auth', token: `test:${uid}`, hidden: false }));
+  await hello;
+  return { ws, next };
+}
 
-const hl = await latency(hostPairs);
-const bl = await latency(barePairs);
-report({ name: 'send-to-echo latency median', value: percentile(hl, 50) * 1000, unit: 'µs', reference: { name: 'bare ws relay', value: percentile(bl, 50) * 1000 } });
-report({ name: 'send-to-echo latency p99', value: percentile(hl, 99) * 1000, unit: 'µs', reference: { name: 'bare ws relay', value: percentile(bl, 99) * 1000 } });
-const ht = await throughput(hostPairs);
-const bt = await throughput(barePairs);
-report({ name: `messages per second (${CHATS} chats × ${BURST_PER_SENDER})`, value: ht, unit: 'msg/s', reference: { name: 'bare ws relay', value: bt } });
+const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tz-bench-msg-'));
+const host = await startHostProcess(dataDir);
 
-// ---- sync of a long chat ----
-const store = new MsgStore(host.ctx.db);
-for (let i = 0; i < SYNC_EVENTS; i++) store.send('long_x', 'long', `fill${i}`, { text: `message number ${i}`, forwarded: false }, Date.now());
-const reader = await open(hostWs, 'long');
-const times: number[] = [];
-for (let r = 0; r < 20; r++) {
+// A long chat for the sync figure, written through the socket in bursts.
+const writer = await connect(host.url, 'long');
+for (let i = 0; i < SYNC_EVENTS; i += 1000) {
+  const last = `fill${i + 999}`;
+  const acked = writer.next((f) => f.t === 'ack' && f.cmid === last);
+  for (let k = i; k < i + 1000; k++) writer.ws.send(JSON.stringify({ t: 'send', cid: 'long_x', cmid: `fill${k}`, msg: { text: `message number ${k}`, forwarded: false } }));
+  await acked;
+}
+writer.ws.terminate();
+
+const relay = await startServerProcess(path.join(import.meta.dirname, 'bare_relay.ts'), { SYNC_DB: path.join(dataDir, 'host.sqlite') });
+
+for (const chats of [5, 100, 500]) {
+  const onHost = new Loaders(LOADERS);
+  const onRelay = new Loaders(LOADERS);
+  await onHost.open(host.url, chats);
+  await onRelay.open(relay.url, chats);
+  await onHost.burst(10, chats);
+  await onRelay.burst(10, chats);
+  const h: number[] = [];
+  const b: number[] = [];
+  for (let r = 0; r < BURST_ROUNDS; r++) {
+    h.push(await onHost.burst(BURST_PER_SENDER, chats));
+    b.push(await onRelay.burst(BURST_PER_SENDER, chats));
+  }
+  report({
+    name: `messages per second, ${chats} chats × ${BURST_PER_SENDER} (${chats * 2} clients in ${LOADERS} processes), median of ${BURST_ROUNDS}`,
+    value: median(h),
+    unit: 'msg/s',
+    reference: { name: 'bare ws relay', value: median(b) },
+    goal: { of: 'ratio', min: 0.8 },
+  });
+
+  if (chats === 100) {
+    const hl: number[] = [];
+    const bl: number[] = [];
+    await onHost.ask(0, { t: 'latency', rounds: 200 });
+    await onRelay.ask(0, { t: 'latency', rounds: 200 });
+    for (let r = 0; r < 4; r++) {
+      hl.push(...(await onHost.ask<Extract<LoadAnswer, { t: 'latency' }>>(0, { t: 'latency', rounds: LATENCY_ROUNDS / 4 })).samples);
+      bl.push(...(await onRelay.ask<Extract<LoadAnswer, { t: 'latency' }>>(0, { t: 'latency', rounds: LATENCY_ROUNDS / 4 })).samples);
+    }
+    hl.sort((x, y) => x - y);
+    bl.sort((x, y) => x - y);
+    report({ name: 'send-to-echo latency median', value: percentile(hl, 50) * 1000, unit: 'µs', reference: { name: 'bare ws relay', value: percentile(bl, 50) * 1000 }, goal: { of: 'ratio', max: 1.5 } });
+    report({ name: 'send-to-echo latency p99', value: percentile(hl, 99) * 1000, unit: 'µs', reference: { name: 'bare ws relay', value: percentile(bl, 99) * 1000 }, goal: { of: 'ratio', max: 2 } });
+  }
+  onHost.close();
+  onRelay.close();
+}
+
+// Sync of the long chat: the host checks membership, reads the marks and the log; the relay reads
+// the same rows from the same file and encodes the same batch.
+const fromHost = await connect(host.url, 'long');
+const fromRelay = await connect(relay.url, 'long');
+const syncOnce = async (c: typeof fromHost): Promise<number> => {
   const t = performance.now();
-  await new Promise<void>((res) => {
-    reader.onFrame = (f) => f.t === 'batch' && (f.ev as unknown[]).length === SYNC_EVENTS && res();
-    reader.ws.send(JSON.stringify({ t: 'sync', chats: { long_x: 0 } }));
-  });
-  times.push(performance.now() - t);
+  const batch = c.next((f) => f.t === 'batch');
+  c.ws.send(JSON.stringify({ t: 'sync', chats: { long_x: 0 } }));
+  const n = ((await batch).ev as unknown[]).length;
+  if (n !== SYNC_EVENTS) throw new Error(`sync brought ${n} events`);
+  return performance.now() - t;
+};
+const hs: number[] = [];
+const bs: number[] = [];
+for (let r = 0; r < SYNC_ROUNDS + 2; r++) {
+  const a = await syncOnce(fromHost);
+  const b = await syncOnce(fromRelay);
+  if (r >= 2) {
+    hs.push(a);
+    bs.push(b);
+  }
 }
-times.sort((x, y) => x - y);
-const raw = performance.now();
-JSON.parse(JSON.stringify(store.eventsAfter('long_x', 0, 'long')));
-report({ name: `sync of a chat of ${SYNC_EVENTS} events median`, value: percentile(times, 50), unit: 'ms', reference: { name: 'reading and encoding the log alone', value: performance.now() - raw } });
+report({ name: `sync of a chat of ${SYNC_EVENTS} events, median of ${SYNC_ROUNDS}`, value: median(hs), unit: 'ms', reference: { name: 'bare relay reading the same rows', value: median(bs) } });
 
-for (const [a, b] of [...hostPairs, ...barePairs]) {
-  a.ws.terminate();
-  b.ws.terminate();
-}
-reader.ws.terminate();
-wss.close();
-await host.close();
+fromHost.ws.terminate();
+fromRelay.ws.terminate();
+await relay.stop();
+await host.stop();
 rmSync(dataDir, { recursive: true, force: true });

@@ -1,51 +1,89 @@
-// The document store through the cloud port against a real host: committed writes per second,
-// and the time from a write to its arrival at 100 listening clients, each beside raw SQLite
-// writes and a bare WebSocket broadcast on this machine.
+// The document store against a host in its own process: committed writes per second through the
+// raw store socket and through the cloud port, beside raw SQLite with one transaction per row;
+// and the time from a write to its arrival at 100 listening clients, beside a bare WebSocket
+// relay carrying a frame of the same size from the writer through a server to the listeners.
 import 'fake-indexeddb/auto';
 import Database from 'better-sqlite3';
-import WebSocket, { WebSocketServer } from 'ws';
+import WebSocket from 'ws';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { buildHost } from '../server/host.ts';
-import { loadSettings } from '../server/settings.ts';
-import { testIdentity, testToken } from '../server/test_identity.ts';
-import { testRules } from '../server/store/rules/test_rules.ts';
+import { testToken } from '../server/test_identity.ts';
 import { doc, initializeFirestore, onSnapshot, setDoc, terminate, type Firestore } from '../src/platform/cloud/cloud.ts';
 import type { WebSocketCtor } from '../src/platform/cloud/store_connection.ts';
+import { startServerProcess } from './host_process.ts';
 import { percentile, report } from './report.ts';
 
-const WRITES = 3000;
+const WRITES = 10000;
+const WARM = 2000;
+const AWAITED = 1000;
 const LISTENERS = 100;
 const ROUNDS = 200;
+const DATA = { n: 0, text: 'hello there' };
 
-const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tz-bench-store-'));
-const host = await buildHost(loadSettings({ PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'silent', STATIC_DIR: path.join(dataDir, 'none') }), {
-  services: { identity: testIdentity },
-  storeRules: testRules,
-});
-const url = await host.listen();
-const client = (uid: string, app: string): Firestore =>
-  initializeFirestore(app, { host: url, getToken: async () => testToken(uid), webSocket: WebSocket as unknown as WebSocketCtor });
-
-// Committed writes per second: a burst of independent writes from one client.
-const writer = client('writer', 'bench-writer');
-await setDoc(doc(writer, 'zq_test_open/warm'), { n: 0 });
-let t = performance.now();
-await Promise.all(Array.from({ length: WRITES }, (_, i) => setDoc(doc(writer, `zq_test_open/w${i % 500}`), { n: i, text: 'hello there' })));
-const portRate = WRITES / ((performance.now() - t) / 1000);
-
-const raw = new Database(path.join(dataDir, 'raw.sqlite'));
+// Raw SQLite: one transaction per row, the shape of a store write without the store.
+const dir = mkdtempSync(path.join(os.tmpdir(), 'tz-bench-store-'));
+const raw = new Database(path.join(dir, 'raw.sqlite'));
 raw.pragma('journal_mode = WAL');
 raw.pragma('synchronous = NORMAL');
 raw.exec('CREATE TABLE t (path TEXT PRIMARY KEY, data TEXT NOT NULL) STRICT');
 const put = raw.prepare('INSERT INTO t (path, data) VALUES (?, ?) ON CONFLICT (path) DO UPDATE SET data = excluded.data');
 const one = raw.transaction((p: string, d: string) => put.run(p, d));
-t = performance.now();
-for (let i = 0; i < WRITES; i++) one(`zq_test_open/w${i % 500}`, JSON.stringify({ n: i, text: 'hello there' }));
+for (let i = 0; i < WARM; i++) one(`zq_test_open/w${i % 500}`, JSON.stringify({ ...DATA, n: -i }));
+let t = performance.now();
+for (let i = 0; i < WRITES; i++) one(`zq_test_open/w${i % 500}`, JSON.stringify({ ...DATA, n: i }));
 const rawRate = WRITES / ((performance.now() - t) / 1000);
 raw.close();
-report({ name: 'committed writes through the port', value: portRate, unit: 'writes/s', reference: { name: 'raw SQLite writes', value: rawRate } });
+rmSync(dir, { recursive: true, force: true });
+
+const host = await startServerProcess('host');
+const storeUrl = host.url.replace(/^http/, 'ws') + '/store';
+
+// The raw store socket: a burst of commits on one connection, each its own batch.
+const ws = new WebSocket(storeUrl);
+await new Promise((r) => ws.once('open', r));
+let answered = 0;
+let allAnswered: () => void = () => undefined;
+ws.on('message', (b: Buffer) => {
+  const f = JSON.parse(b.toString()) as { t: string };
+  if (f.t === 'ready') return allAnswered();
+  if (f.t === 'committed' && --answered === 0) allAnswered();
+});
+await new Promise<void>((r) => {
+  allAnswered = r;
+  ws.send(JSON.stringify({ t: 'auth', token: testToken('raw') }));
+});
+let frameId = 0;
+const burst = async (count: number): Promise<number> => {
+  const frames = Array.from({ length: count }, (_, i) =>
+    JSON.stringify({ t: 'commit', id: ++frameId, batch: `rawbatch${frameId}`, writes: [{ op: 'set', path: `zq_test_open/r${i % 500}`, data: { ...DATA, n: frameId }, merge: false }] }),
+  );
+  answered = count;
+  const done = new Promise<void>((r) => (allAnswered = r));
+  const start = performance.now();
+  for (const f of frames) ws.send(f);
+  await done;
+  return count / ((performance.now() - start) / 1000);
+};
+await burst(WARM);
+const socketRate = await burst(WRITES);
+ws.close();
+const rawRef = { name: 'raw SQLite, one transaction per row', value: rawRate };
+report({ name: 'committed writes through the raw store socket', value: socketRate, unit: 'writes/s', reference: rawRef, goal: { of: 'ratio', min: 0.5 } });
+
+const client = (uid: string, app: string): Firestore =>
+  initializeFirestore(app, { host: host.url, getToken: async () => testToken(uid), webSocket: WebSocket as unknown as WebSocketCtor });
+
+// The cloud port: a burst of independent writes from one client, then writes awaited one by one.
+const writer = client('writer', 'bench-writer');
+await Promise.all(Array.from({ length: WARM }, (_, i) => setDoc(doc(writer, `zq_test_open/w${i % 500}`), { ...DATA, n: -i })));
+t = performance.now();
+await Promise.all(Array.from({ length: WRITES }, (_, i) => setDoc(doc(writer, `zq_test_open/w${i % 500}`), { ...DATA, n: i })));
+const portRate = WRITES / ((performance.now() - t) / 1000);
+report({ name: 'committed writes through the port', value: portRate, unit: 'writes/s', reference: rawRef, goal: { of: 'ratio', min: 0.25 } });
+t = performance.now();
+for (let i = 0; i < AWAITED; i++) await setDoc(doc(writer, `zq_test_open/a${i % 500}`), { ...DATA, n: i });
+report({ name: 'committed writes through the port, each awaited', value: AWAITED / ((performance.now() - t) / 1000), unit: 'writes/s', reference: rawRef });
 
 // Write to arrival at 100 clients listening to one document.
 const target = 'zq_test_open/fanout';
@@ -72,55 +110,53 @@ await Promise.all(
     });
   }),
 );
+let frameBytes = 0;
 for (let seq = 0; seq < ROUNDS; seq++) {
   arrivedThisRound = 0;
-  const done = new Promise<void>((r) => (roundDone = r));
+  const round = new Promise<void>((r) => (roundDone = r));
   started[seq] = performance.now();
   void setDoc(doc(writer, target), { seq });
-  await done;
+  await round;
 }
+frameBytes = JSON.stringify({ t: 'change', id: 1, docs: [{ path: target, data: { seq: ROUNDS }, version: 100000 }], removed: [] }).length;
 arrivals.sort((a, b) => a - b);
 
-// The same fan-out as a bare WebSocket broadcast of a frame of the same size.
-const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' });
-await new Promise<void>((r) => wss.once('listening', r));
-const addr = wss.address();
-const wsUrl = `ws://127.0.0.1:${typeof addr === 'object' && addr ? addr.port : 0}`;
+// The same fan-out through a bare relay in its own process: writer to server to listeners.
+const relay = await startServerProcess('relay');
+const relayUrl = relay.url.replace(/^http/, 'ws');
 const bare: number[] = [];
 let bareArrived = 0;
 let bareDone: (() => void) | null = null;
 const bareStarted: number[] = [];
+const open = (onMessage?: (b: Buffer) => void) =>
+  new Promise<WebSocket>((resolve) => {
+    const s = new WebSocket(relayUrl);
+    if (onMessage) s.on('message', onMessage);
+    s.once('open', () => resolve(s));
+  });
 const bareClients = await Promise.all(
-  Array.from(
-    { length: LISTENERS },
-    () =>
-      new Promise<WebSocket>((resolve) => {
-        const ws = new WebSocket(wsUrl);
-        ws.on('message', (b: Buffer) => {
-          const seq = (JSON.parse(b.toString()) as { docs: Array<{ data: { seq: number } }> }).docs[0]!.data.seq;
-          bare.push(performance.now() - bareStarted[seq]!);
-          if (++bareArrived === LISTENERS) bareDone?.();
-        });
-        ws.once('open', () => resolve(ws));
-      }),
+  Array.from({ length: LISTENERS }, () =>
+    open((b) => {
+      const seq = (JSON.parse(b.toString()) as { docs: Array<{ data: { seq: number } }> }).docs[0]!.data.seq;
+      bare.push(performance.now() - bareStarted[seq]!);
+      if (++bareArrived === LISTENERS) bareDone?.();
+    }),
   ),
 );
-while (wss.clients.size < LISTENERS) await new Promise((r) => setTimeout(r, 5));
+const bareWriter = await open();
 for (let seq = 0; seq < ROUNDS; seq++) {
   bareArrived = 0;
-  const done = new Promise<void>((r) => (bareDone = r));
+  const round = new Promise<void>((r) => (bareDone = r));
   bareStarted[seq] = performance.now();
-  const frame = JSON.stringify({ t: 'change', id: 1, docs: [{ path: target, data: { seq }, version: seq }], removed: [] });
-  for (const c of wss.clients) c.send(frame);
-  await done;
+  bareWriter.send(JSON.stringify({ t: 'change', id: 1, docs: [{ path: target, data: { seq }, version: 100000 + seq }], removed: [] }).padEnd(frameBytes));
+  await round;
 }
 bare.sort((a, b) => a - b);
-report({ name: `write to arrival at ${LISTENERS} listeners, median`, value: percentile(arrivals, 50), unit: 'ms', reference: { name: 'bare WebSocket broadcast', value: percentile(bare, 50) } });
-report({ name: `write to arrival at ${LISTENERS} listeners, p99`, value: percentile(arrivals, 99), unit: 'ms', reference: { name: 'bare WebSocket broadcast', value: percentile(bare, 99) } });
+const relayRef = (p: number) => ({ name: 'bare WebSocket relay', value: percentile(bare, p) });
+report({ name: `write to arrival at ${LISTENERS} listeners, median`, value: percentile(arrivals, 50), unit: 'ms', reference: relayRef(50) });
+report({ name: `write to arrival at ${LISTENERS} listeners, p99`, value: percentile(arrivals, 99), unit: 'ms', reference: relayRef(99), goal: { of: 'ratio', max: 3 } });
 
 for (const s of stops) s();
-for (const c of bareClients) c.close();
-wss.close();
+for (const c of [...bareClients, bareWriter]) c.close();
 await Promise.all([writer, ...listeners].map((f) => terminate(f)));
-await host.close();
-rmSync(dataDir, { recursive: true, force: true });
+await Promise.all([host.stop(), relay.stop()]);

@@ -1,4 +1,5 @@
-// Decoding 10,000 user documents into records, beside JSON.parse of the same data.
+// Decoding 10,000 parsed user documents into records, beside copying the same documents field by
+// field into plain objects (the least any decoder does).
 import { AppUser } from '../src/models/app_user.ts';
 import { decodeEach } from '../src/models/decode_each.ts';
 import { best, report } from './report.ts';
@@ -35,12 +36,20 @@ type Raw = { id: string; data: Record<string, unknown> };
 const parsed = JSON.parse(json) as Raw[];
 const docs = parsed.map((r) => ({ id: r.id, data: () => r.data }));
 
+function plainCopy(v: unknown): unknown {
+  if (Array.isArray(v)) return v.map(plainCopy);
+  if (typeof v !== 'object' || v === null) return v;
+  const o: Record<string, unknown> = {};
+  for (const [k, x] of Object.entries(v)) o[k] = plainCopy(x);
+  return o;
+}
+
 let sink = 0;
-const parseMs = best(10, () => {
-  sink += (JSON.parse(json) as Raw[]).length;
+const copyMs = best(10, () => {
+  sink += docs.map((d) => ({ id: d.id, ...(plainCopy(d.data()) as object) })).length;
 });
 const decodeMs = best(10, () => {
   sink += decodeEach(docs, AppUser.fromDoc, 'users').length;
 });
 if (sink === 0) throw new Error('nothing decoded');
-report({ name: `decode ${N} user documents`, value: decodeMs, unit: 'ms', reference: { name: 'JSON.parse of the same data', value: parseMs } });
+report({ name: `decode ${N} user documents`, value: decodeMs, unit: 'ms', reference: { name: 'plain copy of the same documents', value: copyMs } });

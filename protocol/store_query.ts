@@ -1,6 +1,6 @@
 // Queries as the wire carries them, their checks, and their meaning over one document: the host
 // runs them as SQL, the client runs the same meaning over its cache and its pending writes.
-import { compareValues, getField, isMap, typeRank, valuesEqual, wireValueError, type WireMap, type WireValue } from './store_values.ts';
+import { compareText, compareValues, getField, isMap, numberOf, typeRank, valuesEqual, wireValueError, type WireMap, type WireValue } from './store_values.ts';
 import { collectionPathError, lastSegment, parentOf, splitPath } from './store_paths.ts';
 
 export type FilterOp = '==' | '!=' | '<' | '<=' | '>' | '>=' | 'array-contains' | 'array-contains-any' | 'in' | 'not-in';
@@ -85,6 +85,7 @@ function filterError(f: unknown): string | null {
   }
   if (v === null && op !== '==' && op !== '!=') return `null supports only '==' and '!=' filters`;
   if (['<', '<=', '>', '>='].includes(op) && (Array.isArray(v) || (isMap(v) && typeRank(v) >= 5))) return `'${op}' cannot compare lists, maps or bytes`;
+  if (['<', '<=', '>', '>='].includes(op) && Number.isNaN(numberOf(v))) return `NaN supports only '==' and '!=' filters`;
   if (isDocId(x.field as string[])) {
     const ids = Array.isArray(v) ? v : [v];
     if (!ids.every((i) => typeof i === 'string' && i.includes('/'))) return 'a document id filter takes document paths';
@@ -160,7 +161,7 @@ export function docComparator(q: WireQuery): (a: { path: string; data: WireMap }
   const order = effectiveOrder(q);
   return (a, b) => {
     for (const o of order) {
-      const c = isDocId(o.field) ? (a.path < b.path ? -1 : a.path > b.path ? 1 : 0) : compareValues(getField(a.data, o.field) ?? null, getField(b.data, o.field) ?? null);
+      const c = isDocId(o.field) ? compareText(a.path, b.path) : compareValues(getField(a.data, o.field) ?? null, getField(b.data, o.field) ?? null);
       if (c) return o.dir === 'asc' ? c : -c;
     }
     return 0;
@@ -170,4 +171,36 @@ export function docComparator(q: WireQuery): (a: { path: string; data: WireMap }
 /** A text naming the query, equal for equal queries. */
 export function queryKey(q: WireQuery): string {
   return JSON.stringify([q.parent, q.group, q.filters.map((f) => [f.field, f.op, f.value]), q.orderBy.map((o) => [o.field, o.dir]), q.limit]);
+}
+
+/** Operators a filter cannot share a query with. */
+const CONFLICTS: Partial<Record<FilterOp, readonly FilterOp[]>> = {
+  '!=': ['!=', 'not-in'],
+  'array-contains': ['array-contains', 'array-contains-any', 'not-in'],
+  in: ['array-contains-any', 'in', 'not-in'],
+  'array-contains-any': ['array-contains', 'array-contains-any', 'in', 'not-in'],
+  'not-in': ['array-contains', 'array-contains-any', 'in', 'not-in', '!='],
+};
+
+const fieldName = (f: readonly string[]) => f.join('.');
+
+/**
+ * The combinations of clauses a query may not have, checked as it is built so that a query
+ * that runs here also runs on Firestore; returns Firestore's text for the first one, or null.
+ */
+export function queryShapeError(q: WireQuery): string | null {
+  for (let i = 1; i < q.filters.length; i++) {
+    const op = q.filters[i]!.op;
+    for (const other of q.filters.slice(0, i)) {
+      if (!CONFLICTS[op]?.includes(other.op)) continue;
+      return op === other.op ? `Invalid query. You cannot use more than one '${op}' filter.` : `Invalid query. You cannot use '${op}' filters with '${other.op}' filters.`;
+    }
+  }
+  const inequality = q.filters.find((f) => INEQUALITY_OPS.includes(f.op));
+  const first = q.orderBy[0];
+  if (inequality && first && !sameField(inequality.field, first.field)) {
+    const f = fieldName(inequality.field);
+    return `Invalid query. You have a where filter with an inequality (<, <=, !=, not-in, >, or >=) on field '${f}' and so you must also use '${f}' as your first argument to orderBy(), but your first orderBy() is on field '${fieldName(first.field)}' instead.`;
+  }
+  return null;
 }

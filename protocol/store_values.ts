@@ -12,13 +12,15 @@ export interface WireMap {
 /** A write transform inside the data of a write, resolved at commit. */
 export type WireTransform =
   | { __op__: 'serverTimestamp' }
-  | { __op__: 'increment'; by: number }
+  | { __op__: 'increment'; by: WireValue }
   | { __op__: 'arrayUnion'; elements: WireValue[] }
   | { __op__: 'arrayRemove'; elements: WireValue[] }
   | { __op__: 'delete' };
 
 export const TIME_KEY = '__time__';
 export const BYTES_KEY = '__bytes__';
+/** A number JSON cannot carry: "NaN", "Infinity" or "-Infinity". */
+export const NUM_KEY = '__num__';
 export const OP_KEY = '__op__';
 /** A server timestamp written on this client and not yet committed: its local time and the value it replaced. */
 export const PENDING_KEY = '__pending__';
@@ -38,6 +40,18 @@ export function isTimeValue(v: WireValue | undefined): v is { __time__: string }
 export function isBytesValue(v: WireValue | undefined): v is { __bytes__: string } {
   return isMap(v) && typeof v[BYTES_KEY] === 'string' && Object.keys(v).length === 1;
 }
+export function isSpecialNumber(v: WireValue | undefined): v is { __num__: string } {
+  return isMap(v) && typeof v[NUM_KEY] === 'string' && Object.keys(v).length === 1;
+}
+/** The number a wire value stands for, or undefined when it is not a number. */
+export function numberOf(v: WireValue | undefined): number | undefined {
+  if (typeof v === 'number') return v;
+  return isSpecialNumber(v) ? Number(v[NUM_KEY]) : undefined;
+}
+/** A number as the wire carries it; JSON has no NaN nor infinities. */
+export function numberValue(n: number): WireValue {
+  return Number.isFinite(n) ? n : { [NUM_KEY]: String(n) };
+}
 export function isTransform(v: WireValue | undefined): v is WireTransform & WireMap {
   return isMap(v) && typeof v[OP_KEY] === 'string';
 }
@@ -45,8 +59,13 @@ export function isPendingTime(v: WireValue | undefined): v is { __pending__: { m
   return isMap(v) && isMap(v[PENDING_KEY]);
 }
 
+/** Timestamps are kept to the microsecond; finer digits are dropped when a value is written. */
 export function timeValue(t: Timestamp): WireMap {
-  return { [TIME_KEY]: t.valueOf() };
+  return { [TIME_KEY]: truncatedTime(t.valueOf()) };
+}
+
+function truncatedTime(key: string): string {
+  return key.slice(0, -3) + '000';
 }
 
 export function timestampOf(v: { __time__: string }): Timestamp {
@@ -61,6 +80,7 @@ export function fromWire(v: WireValue, serverTimestamps: ServerTimestampBehavior
   if (Array.isArray(v)) return v.map((x) => fromWire(x, serverTimestamps));
   if (!isMap(v)) return v;
   if (isTimeValue(v)) return timestampOf(v);
+  if (isSpecialNumber(v)) return Number(v[NUM_KEY]);
   if (isBytesValue(v)) return Bytes.fromBase64String(v[BYTES_KEY]);
   if (isPendingTime(v)) {
     const p = v[PENDING_KEY];
@@ -84,10 +104,7 @@ export class ValueError extends Error {}
 export function toWire(v: unknown, transform?: (x: unknown) => WireTransform | undefined, where = 'value', depth = 0): WireValue {
   if (depth > MAX_DEPTH) throw new ValueError(`${where} is nested more than ${MAX_DEPTH} levels deep`);
   if (v === null || typeof v === 'boolean' || typeof v === 'string') return v;
-  if (typeof v === 'number') {
-    if (!Number.isFinite(v)) throw new ValueError(`${where} is not a finite number`);
-    return v;
-  }
+  if (typeof v === 'number') return numberValue(v);
   if (v instanceof Timestamp) return timeValue(v);
   if (v instanceof Date) return timeValue(Timestamp.fromDate(v));
   if (v instanceof Bytes) return { [BYTES_KEY]: v.toBase64() };
@@ -147,6 +164,7 @@ export function wireValueError(v: unknown, transforms: boolean, depth = 0): stri
   if (!isMap(v)) return 'a value has an unknown type';
   const keys = Object.keys(v);
   if (keys.length === 1 && keys[0] === TIME_KEY) return typeof v[TIME_KEY] === 'string' && /^\d{14}\.\d{9}$/.test(v[TIME_KEY]) ? null : 'a timestamp is malformed';
+  if (keys.length === 1 && keys[0] === NUM_KEY) return v[NUM_KEY] === 'NaN' || v[NUM_KEY] === 'Infinity' || v[NUM_KEY] === '-Infinity' ? null : 'a number is malformed';
   if (keys.length === 1 && keys[0] === BYTES_KEY) return typeof v[BYTES_KEY] === 'string' && /^[A-Za-z0-9+/]*={0,2}$/.test(v[BYTES_KEY]) ? null : 'bytes are malformed';
   if (OP_KEY in v) return transforms ? transformError(v) : 'a transform is not allowed here';
   for (const k of keys) {
@@ -165,7 +183,7 @@ function transformError(v: WireMap): string | null {
     case 'delete':
       return keys === OP_KEY ? null : 'a transform is malformed';
     case 'increment':
-      return keys === `${OP_KEY},by` && typeof v.by === 'number' && Number.isFinite(v.by) ? null : 'an increment is malformed';
+      return keys === `${OP_KEY},by` && (typeof v.by === 'number' || isSpecialNumber(v.by)) && wireValueError(v.by, false) === null ? null : 'an increment is malformed';
     case 'arrayUnion':
     case 'arrayRemove':
       if (keys !== `${OP_KEY},elements` || !Array.isArray(v.elements)) return 'an array transform is malformed';
@@ -182,12 +200,56 @@ export function canonicalJson(v: WireValue): string {
     const keys = Object.keys(v).sort();
     return `{${keys.map((k) => `${JSON.stringify(k)}:${canonicalJson(v[k]!)}`).join(',')}}`;
   }
+  if (typeof v === 'number' && !Number.isFinite(v)) return canonicalJson(numberValue(v));
   return JSON.stringify(v);
 }
 
+/**
+ * A value as the store keeps it: map keys sorted, numbers JSON cannot carry in their wire form,
+ * timestamps cut to the microsecond.
+ */
+export function storedValue(v: WireValue): WireValue {
+  if (Array.isArray(v)) return v.map(storedValue);
+  if (typeof v === 'number') return numberValue(v);
+  if (!isMap(v)) return v;
+  if (isTimeValue(v)) return { [TIME_KEY]: truncatedTime(v[TIME_KEY]) };
+  const out: WireMap = {};
+  for (const k of Object.keys(v).sort()) out[k] = storedValue(v[k]!);
+  return out;
+}
+
+/** Equality as queries see it: 0 equals -0, and NaN equals NaN. */
 export function valuesEqual(a: WireValue, b: WireValue): boolean {
-  if (typeof a === 'number' && typeof b === 'number') return a === b;
+  const x = numberOf(a);
+  const y = numberOf(b);
+  if (x !== undefined || y !== undefined) return x !== undefined && y !== undefined && (x === y || (Number.isNaN(x) && Number.isNaN(y)));
   return canonicalJson(a) === canonicalJson(b);
+}
+
+/** Texts in the order of their UTF-8 bytes, which is code point order, as the host's SQLite orders them. */
+export function compareText(a: string, b: string): number {
+  const n = Math.min(a.length, b.length);
+  for (let i = 0; i < n; i++) {
+    const x = a.charCodeAt(i);
+    const y = b.charCodeAt(i);
+    if (x === y) continue;
+    // UTF-16 puts surrogates (D800–DFFF, the code points above FFFF) below E000–FFFF; code points do not.
+    return utf8Rank(x) - utf8Rank(y);
+  }
+  return a.length - b.length;
+}
+
+function utf8Rank(c: number): number {
+  if (c >= 0xd800 && c <= 0xdfff) return c + 0x2000;
+  if (c >= 0xe000) return c - 0x800;
+  return c;
+}
+
+/** NaN first, then every other number in its order; 0 and -0 are equal. */
+function compareNumbers(a: number, b: number): number {
+  if (Number.isNaN(a)) return Number.isNaN(b) ? 0 : -1;
+  if (Number.isNaN(b)) return 1;
+  return a < b ? -1 : a > b ? 1 : 0;
 }
 
 /** Order of kinds of values in queries: null, booleans, numbers, timestamps, texts, bytes, arrays, maps. */
@@ -197,6 +259,7 @@ export function typeRank(v: WireValue): number {
   if (typeof v === 'number') return 2;
   if (typeof v === 'string') return 4;
   if (Array.isArray(v)) return 8;
+  if (isSpecialNumber(v)) return 2;
   if (isTimeValue(v)) return 3;
   // A pending server timestamp sorts after every committed one.
   if (isPendingTime(v)) return 3.5;
@@ -218,8 +281,9 @@ export function compareValues(a: WireValue, b: WireValue): number {
     case 1:
       return cmpPrimitive(Number(a), Number(b));
     case 2:
+      return compareNumbers(numberOf(a)!, numberOf(b)!);
     case 4:
-      return cmpPrimitive(a as number | string, b as number | string);
+      return compareText(a as string, b as string);
     case 3:
       return cmpPrimitive((a as WireMap)[TIME_KEY] as string, (b as WireMap)[TIME_KEY] as string);
     case 3.5:
@@ -238,10 +302,10 @@ export function compareValues(a: WireValue, b: WireValue): number {
     default: {
       const x = a as WireMap;
       const y = b as WireMap;
-      const kx = Object.keys(x).sort();
-      const ky = Object.keys(y).sort();
+      const kx = Object.keys(x).sort(compareText);
+      const ky = Object.keys(y).sort(compareText);
       for (let i = 0; i < Math.min(kx.length, ky.length); i++) {
-        const c = cmpPrimitive(kx[i]!, ky[i]!) || compareValues(x[kx[i]!]!, y[ky[i]!]!);
+        const c = compareText(kx[i]!, ky[i]!) || compareValues(x[kx[i]!]!, y[ky[i]!]!);
         if (c) return c;
       }
       return cmpPrimitive(kx.length, ky.length);
@@ -253,7 +317,7 @@ export function compareValues(a: WireValue, b: WireValue): number {
 export function getField(data: WireMap, path: readonly string[]): WireValue | undefined {
   let cur: WireValue | undefined = data;
   for (const seg of path) {
-    if (!isMap(cur) || isTimeValue(cur) || isBytesValue(cur) || isPendingTime(cur)) return undefined;
+    if (!isMap(cur) || isTimeValue(cur) || isBytesValue(cur) || isSpecialNumber(cur) || isPendingTime(cur)) return undefined;
     cur = cur[seg];
     if (cur === undefined) return undefined;
   }
@@ -266,7 +330,7 @@ export function setField(data: WireMap, path: readonly string[], value: WireValu
   for (let i = 0; i < path.length - 1; i++) {
     const seg = path[i]!;
     const next = cur[seg];
-    if (!isMap(next) || isTimeValue(next) || isBytesValue(next) || isPendingTime(next)) cur[seg] = {};
+    if (!isMap(next) || isTimeValue(next) || isBytesValue(next) || isSpecialNumber(next) || isPendingTime(next)) cur[seg] = {};
     cur = cur[seg] as WireMap;
   }
   cur[path[path.length - 1]!] = value;

@@ -7,10 +7,13 @@ import {
   isMap,
   isPendingTime,
   isTransform,
+  numberOf,
+  numberValue,
   setField,
   valuesEqual,
   wireValueError,
   fieldNameError,
+  MAX_DEPTH,
   type WireMap,
   type WireTransform,
   type WireValue,
@@ -39,8 +42,13 @@ export function writeError(w: unknown): string | null {
   if (!isMap(w as WireValue)) return 'a write is not an object';
   const x = w as Record<string, unknown>;
   if (typeof x.path !== 'string') return 'a write needs a path';
-  const pe = documentPathError(x.path);
-  if (pe) return pe;
+  return documentPathError(x.path) ?? writeDataError(w);
+}
+
+/** Checks what a write does, leaving its path to the host; returns an error text or null. */
+export function writeDataError(w: unknown): string | null {
+  if (!isMap(w as WireValue)) return 'a write is not an object';
+  const x = w as Record<string, unknown>;
   switch (x.op) {
     case 'delete':
       return null;
@@ -52,12 +60,14 @@ export function writeError(w: unknown): string | null {
       if (!Array.isArray(x.fields) || x.fields.length === 0) return 'an update needs at least one field';
       for (const f of x.fields as unknown[]) {
         if (!Array.isArray(f) || f.length !== 2 || !Array.isArray(f[0]) || f[0].length === 0) return 'an update field is malformed';
+        // A dotted path nests its value as deep as a map would, so it counts toward the same limit.
+        if (f[0].length > MAX_DEPTH) return `an update field path is nested more than ${MAX_DEPTH} levels deep`;
         for (const s of f[0] as unknown[]) {
           if (typeof s !== 'string') return 'an update field path is malformed';
           const bad = fieldNameError(s);
           if (bad) return bad;
         }
-        const e = wireValueError(f[1], true);
+        const e = wireValueError(f[1], true, f[0].length);
         if (e) return e;
       }
       return null;
@@ -89,7 +99,7 @@ function stripTransforms(v: WireValue, at: string[], out: Pending[], allowDelete
 function mergeLeaves(v: WireMap, at: string[], out: Array<[string[], WireValue]>): void {
   for (const [k, x] of Object.entries(v)) {
     const p = [...at, k];
-    if (isMap(x) && !isTransform(x) && Object.keys(x).length > 0 && !('__time__' in x) && !('__bytes__' in x)) mergeLeaves(x, p, out);
+    if (isMap(x) && !isTransform(x) && Object.keys(x).length > 0 && !('__time__' in x) && !('__bytes__' in x) && !('__num__' in x)) mergeLeaves(x, p, out);
     else out.push([p, x]);
   }
 }
@@ -127,9 +137,12 @@ export function applyWrite(before: WireMap | null, w: WireWrite, serverTime: (pr
         setField(after, path, serverTime(isPendingTime(prev) ? prev.__pending__.prev : prev));
         break;
       }
-      case 'increment':
-        setField(after, path, typeof cur === 'number' ? cur + t.by : t.by);
+      case 'increment': {
+        const by = numberOf(t.by) ?? 0;
+        const was = numberOf(cur);
+        setField(after, path, numberValue(was === undefined ? by : was + by));
         break;
+      }
       case 'arrayUnion': {
         const list = Array.isArray(cur) ? [...cur] : [];
         for (const e of t.elements) if (!list.some((x) => valuesEqual(x, e))) list.push(e);

@@ -1,7 +1,7 @@
 // `npm run bench`: runs every bench/*.bench.ts (or the ones named) and prints their figures.
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
-import { ensureInstalled, run, root } from './lib.mjs';
+import { ensureInstalled, findChromium, run, root } from './lib.mjs';
 
 ensureInstalled();
 const dir = path.join(root, 'bench');
@@ -10,6 +10,8 @@ const files = readdirSync(dir)
   .filter((f) => f.endsWith('.bench.ts'))
   .filter((f) => wanted.length === 0 || wanted.some((w) => f.includes(w)))
   .sort();
+// The list and first-load figures come from the Chromium the journeys use.
+process.env.CHROMIUM_PATH = findChromium();
 let failed = 0;
 for (const f of files) {
   console.log(`\n# ${f}`);

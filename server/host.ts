@@ -2,10 +2,13 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
 import type { Writable } from 'node:stream';
 import { openDatabase, closeDatabase, type Db } from './db/database.ts';
+import { Checkpointer } from './db/checkpointer.ts';
 import type { Settings } from './settings.ts';
 import { installErrorHandlers } from './http/errors.ts';
 import { installRequestLog } from './http/logging.ts';
 import { serveApp } from './http/static_app.ts';
+import { securityHeaders } from './http/security_headers.ts';
+import { routeLimits } from './http/route_limits.ts';
 import { healthRoutes } from './api/health.ts';
 import { crashRoutes } from './api/crash.ts';
 import { Accounts } from './auth/accounts.ts';
@@ -24,8 +27,10 @@ import { storeSocket } from './store/store_socket.ts';
 import { storeRules } from './store/rules/store_rules.ts';
 import type { RuleSet } from './store/rules/rule_set.ts';
 import { LoginCodes } from './auth/login_codes.ts';
+import { SessionWatch } from './auth/session_watch.ts';
 import { otpRoutes } from './api/otp.ts';
 import { diagRoutes } from './api/diag.ts';
+import { turnRoutes } from './api/turn.ts';
 import { appVersionRoute } from './api/app_version.ts';
 
 export const HOST_VERSION = '1.3.4';
@@ -49,6 +54,8 @@ export interface HostContext {
   mailer: Mailer;
   /** E-mail codes, and whether a session still owes its login code. */
   loginCodes: LoginCodes;
+  /** Where sockets learn that the session they were opened with has ended. */
+  sessions: SessionWatch;
   /** Jobs to run, in reverse order, when the host stops (after sockets close, before the database closes). */
   onClose(fn: () => void | Promise<void>): void;
 }
@@ -74,9 +81,12 @@ export interface HostOptions {
 
 export async function buildHost(settings: Settings, opts: HostOptions = {}): Promise<Host> {
   const db = openDatabase(settings.dataDir);
+  const checkpointer = new Checkpointer(db);
   const closers: Array<() => void | Promise<void>> = [];
   const mailer = makeMailer(settings);
+  const sessions = new SessionWatch();
   const accounts = new Accounts({
+    sessions,
     db,
     key: loadSigningKey(settings.dataDir),
     mailer,
@@ -97,6 +107,9 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
     // Our own one-line request log replaces Fastify's, which would log full URLs.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    // A client that trickles its headers or body does not hold a connection for long; the check runs often enough to hold the limit.
+    http: { headersTimeout: settings.headersTimeoutMs, connectionsCheckingInterval: Math.min(5000, Math.ceil(settings.headersTimeoutMs / 2)) },
+    requestTimeout: settings.requestTimeoutMs,
     trustProxy: false,
     return503OnClosing: true,
   });
@@ -115,12 +128,22 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
     pushService,
     mailer,
     loginCodes: new LoginCodes({ db, accounts, mailer, enabled: settings.loginCodes }),
+    sessions,
     onClose: (fn) => closers.push(fn),
   };
   ctx.onClose(() => mailer.close());
+  // A suspension ends what the account's sockets were let in to; they may come back to what is left.
+  ctx.onClose(
+    store.reader.onCommitted!('zq_users', (path, after) => {
+      const m = /^zq_users\/([^/]+)$/.exec(path);
+      if (m && after?.suspended === true) sessions.ended(m[1]!, null, 'suspended');
+    }),
+  );
 
   installErrorHandlers(app);
   installRequestLog(app);
+  await securityHeaders(app, settings);
+  await routeLimits(app);
   await app.register(fastifyWebsocket, { options: { maxPayload: 2 * 1024 * 1024 } });
 
   healthRoutes(app, ctx);
@@ -130,6 +153,7 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
   crashRoutes(app, ctx);
   otpRoutes(app, ctx);
   diagRoutes(app, ctx);
+  turnRoutes(app, ctx);
   appVersionRoute(app);
   await fileRoutes(app, ctx);
   const msgServer = new MsgServer(ctx);
@@ -148,6 +172,7 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
           app.log.error({ err: e }, 'shutdown job failed');
         }
       }
+      await checkpointer.stop();
       closeDatabase(db);
     })();
     return closing;

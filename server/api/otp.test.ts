@@ -138,7 +138,7 @@ describe('the login code after a password sign-in', () => {
     const token = await h.signIn();
     const uid = uidOf(token);
     const store = await storeClient(token);
-    const privateWrite = { t: 'commit', batch: 'batch-one', writes: [{ op: 'set', path: `zq_private/${uid}`, data: { showOnline: true }, merge: true }] };
+    const privateWrite = { t: 'commit', batch: 'batch-one', writes: [{ op: 'set', path: `zq_private/${uid}`, data: { legal: { v: 2, age: 18, at: { __op__: 'serverTimestamp' } } }, merge: true }] };
 
     expect((await store.request({ t: 'get', path: `zq_users/${uid}` })).t).toBe('doc');
     expect(await store.request(privateWrite)).toMatchObject({ t: 'error', code: 'permission-denied' });

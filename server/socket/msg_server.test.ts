@@ -145,8 +145,9 @@ describe('message server', () => {
   });
 
   it('relays typing to the other members only, and call signals only between parties of the named call', async () => {
-    docs.set('zq_calls/k1', { caller: 'alice', callee: 'bob', members: ['alice', 'bob'], status: 'ringing' });
-    docs.set('zq_call_invites/k1_carol', { call: 'k1', to: 'carol', from: 'alice' });
+    // Carol was added to the running call; Mallory wrote herself an invitation, which makes no one a party.
+    docs.set('zq_calls/k1', { caller: 'alice', callee: 'bob', members: ['alice', 'bob', 'carol'], status: 'ringing' });
+    docs.set('zq_call_invites/k1_mallory', { call: 'k1', to: 'mallory', from: 'mallory' });
     const [a, b, c, m] = await Promise.all([connect('alice'), connect('bob'), connect('carol'), connect('mallory')]);
     a.send({ t: 'typing', cid: 'g1', on: true });
     expect(await b.next((f) => f.t === 'typing')).toEqual({ t: 'typing', cid: 'g1', on: true });
@@ -201,6 +202,9 @@ describe('message server', () => {
     docs.set('zq_chats/g2', { type: 'group', members: ['alice'], admins: ['alice'] });
     b.send({ t: 'send', cid: 'g2', cmid: 'x5', msg: { text: 'removed?' } });
     expect(await b.next((f) => f.t === 'nack')).toMatchObject({ cmid: 'x5', error: 'not a member of this chat' });
+    // What was stored before the removal is still acknowledged when resent, so the outbox lets go of it.
+    b.send({ t: 'send', cid: 'g2', cmid: 'x4', msg: { text: 'now I may' } });
+    expect(await b.next((f) => (f.t === 'ack' || f.t === 'nack') && f.cmid === 'x4')).toEqual({ t: 'ack', cmid: 'x4' });
   });
 
   it('applies allowed patches as numbered events for all, ignores a repeat, and refuses the rest without storing', async () => {
@@ -257,6 +261,27 @@ describe('message server', () => {
     await again.next((f) => f.t === 'ack' && f.cmid === 'r4');
     const next = await sendAndWait(again, 'g1', 'r5', 'after restart');
     expect(next.s).toBe(6);
+  });
+
+  it('answers each send of a burst by itself: a send the disk refuses is nacked, its neighbours are stored and acked in order', async () => {
+    th.host.ctx.db.exec("CREATE TEMP TRIGGER refuse_boom BEFORE INSERT ON msg_messages WHEN NEW.d LIKE '%boom%' BEGIN SELECT RAISE(ABORT, 'disk refused'); END");
+    const [a, b] = await Promise.all([connect('alice'), connect('bob')]);
+    for (const [cmid, text] of [['k1', 'one'], ['k2', 'boom'], ['k3', 'two'], ['k1', 'one']]) a.send({ t: 'send', cid: 'g1', cmid, msg: { text } });
+    a.send({ t: 'sync', chats: { g1: 0 } });
+    const batch = await a.next<Batch>((f) => f.t === 'batch');
+    expect(a.frames.filter((f) => f.t === 'ack' || f.t === 'nack')).toEqual([
+      { t: 'ack', cmid: 'k1' },
+      { t: 'nack', cmid: 'k2', error: 'internal error' },
+      { t: 'ack', cmid: 'k3' },
+      { t: 'ack', cmid: 'k1' },
+    ]);
+    expect(batch.ev.map((e) => [e.s, e.d!.text])).toEqual([
+      [1, 'one'],
+      [2, 'two'],
+    ]);
+    await b.settle();
+    expect(evsOf(b, 'g1').map((f) => f.e.s)).toEqual([1, 2]);
+    expect(th.log()).toContain('disk refused');
   });
 
   it('drops bad frames with a log line, nacks a bad or oversized send, and keeps the connection working', async () => {

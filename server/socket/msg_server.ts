@@ -1,14 +1,17 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
+import type { Socket } from 'node:net';
 import WebSocket from 'ws';
 import type { HostContext } from '../host.ts';
-import type { DocumentReader } from '../services.ts';
-import { decodeClientFrame, MSG_SOCKET_PATH, parseFrame, type ClientFrame, type PresenceEntry, type ServerFrame } from '../../protocol/msg_frames.ts';
+import type { DocumentReader, VerifiedIdentity } from '../services.ts';
+import { decodeClientFrame, MSG_SOCKET_PATH, parseFrame, type ClientFrame, type MsgEvent, type PresenceEntry, type ServerFrame } from '../../protocol/msg_frames.ts';
 import { isEmptyPatch, type MsgMap } from '../../protocol/msg_patch.ts';
 import { ChatAccess, type ChatInfo } from './chat_access.ts';
-import { MsgStore } from './msg_store.ts';
+import { MsgStore, type SendRequest } from './msg_store.ts';
 import { patchRefusal } from './patch_rules.ts';
 import { canSee } from './privacy.ts';
 import { newMessagePush } from './msg_push.ts';
+import { FrameLimits, MAX_CONNECTIONS_PER_USER, SENDING_TOO_FAST } from './frame_limits.ts';
+import { gateRefusal } from '../auth/require_user.ts';
 
 /** A frame above this many bytes is dropped (a send is refused); the transport itself stops at 2 MiB. */
 export const MAX_FRAME_BYTES = 64 * 1024;
@@ -21,6 +24,8 @@ export const IDLE_TIMEOUT_MS = 75_000;
 export const SWEEP_MS = 30_000;
 const MAX_WATCHED = 5_000;
 const MAX_QUEUED = 200;
+/** At most this many sends wait for one commit; the one that fills a group writes it at once. */
+export const MAX_GROUP = 256;
 
 /** Keys of a message map that only the host or later patches write; a send may not bring them. */
 const NOT_FROM_SENDER = ['senderId', 'time', 'deleted', 'edited', 'hiddenFor', 'reactions', 'starredBy', 'openedBy', 'votes', 'checks', 'status'];
@@ -33,7 +38,24 @@ interface Conn {
   watched: Set<string>;
   openedAt: number;
   lastHeard: number;
+  /** When the token it authenticated with runs out, unless a fresh one comes over the socket. */
+  expiresAt: number;
+  limits: FrameLimits;
+  unwatch: () => void;
+  /** Frames written this tick are held back and leave in one system call. */
+  corked: Socket | null;
 }
+
+interface PendingSend extends SendRequest {
+  conn: Conn;
+}
+
+/** The TCP socket under a connection; `ws` keeps it in a field of its own. */
+function tcpOf(socket: WebSocket): Socket | null {
+  return (socket as unknown as { _socket?: Socket })._socket ?? null;
+}
+
+const encode = (frame: ServerFrame): Buffer => Buffer.from(JSON.stringify(frame));
 
 export interface MsgServerOptions {
   now?: () => number;
@@ -52,6 +74,9 @@ export class MsgServer {
   private readonly watchers = new Map<string, Set<Conn>>();
   private readonly hidden = new Map<string, boolean>();
   private readonly conns = new Set<Conn>();
+  private pending: PendingSend[] = [];
+  private groupTimer: NodeJS.Immediate | null = null;
+  private corked: Conn[] = [];
   private readonly sweep: NodeJS.Timeout;
   private readonly now: () => number;
   private log: FastifyBaseLogger | null = null;
@@ -79,6 +104,7 @@ export class MsgServer {
     if (this.disposed) return;
     this.disposed = true;
     clearInterval(this.sweep);
+    this.commitPending();
     const t = this.now();
     for (const uid of this.byUser.keys()) if (!this.hidden.get(uid)) this.store.setLastSeen(uid, t);
     for (const c of this.conns) c.socket.terminate();
@@ -97,7 +123,7 @@ export class MsgServer {
 
   private open(socket: WebSocket): void {
     const t = this.now();
-    const conn: Conn = { socket, uid: null, authing: false, queue: [], watched: new Set(), openedAt: t, lastHeard: t };
+    const conn: Conn = { socket, uid: null, authing: false, queue: [], watched: new Set(), openedAt: t, lastHeard: t, expiresAt: Infinity, limits: new FrameLimits(t), unwatch: () => {}, corked: null };
     this.conns.add(conn);
     socket.on('message', (data: Buffer, binary: boolean) => {
       conn.lastHeard = this.now();
@@ -114,6 +140,7 @@ export class MsgServer {
 
   private close(conn: Conn): void {
     if (this.disposed || !this.conns.delete(conn)) return;
+    conn.unwatch();
     for (const u of conn.watched) this.unwatch(conn, u);
     const uid = conn.uid;
     if (!uid) return;
@@ -133,21 +160,45 @@ export class MsgServer {
     const t = this.now();
     for (const c of this.conns) {
       if (!c.uid && t - c.openedAt >= AUTH_TIMEOUT_MS) c.socket.close(4001, 'auth timeout');
+      else if (t >= c.expiresAt) c.socket.close(4001, 'token expired');
       else if (t - c.lastHeard >= IDLE_TIMEOUT_MS) c.socket.terminate();
       else if (c.socket.readyState === WebSocket.OPEN) c.socket.ping();
     }
   }
 
   private send(conn: Conn, frame: ServerFrame): void {
-    if (conn.socket.readyState !== WebSocket.OPEN) return;
-    conn.socket.send(JSON.stringify(frame));
+    this.write(conn, encode(frame));
   }
 
-  private sendToUser(uid: string, frame: ServerFrame, except?: Conn): void {
+  /** Writes an encoded text frame; one buffer may go to many connections. */
+  private write(conn: Conn, data: Buffer): void {
+    if (conn.socket.readyState !== WebSocket.OPEN) return;
+    if (!conn.corked) {
+      const tcp = tcpOf(conn.socket);
+      if (tcp) {
+        tcp.cork();
+        conn.corked = tcp;
+        if (this.corked.push(conn) === 1) process.nextTick(() => this.uncorkAll());
+      }
+    }
+    conn.socket.send(data, { binary: false });
+  }
+
+  private uncorkAll(): void {
+    for (const c of this.corked.splice(0)) {
+      c.corked?.uncork();
+      c.corked = null;
+    }
+  }
+
+  private sendToUser(uid: string, frame: ServerFrame): void {
+    this.writeToUser(uid, encode(frame));
+  }
+
+  private writeToUser(uid: string, data: Buffer): void {
     const set = this.byUser.get(uid);
     if (!set) return;
-    const text = JSON.stringify(frame);
-    for (const c of set) if (c !== except && c.socket.readyState === WebSocket.OPEN) c.socket.send(text);
+    for (const c of set) this.write(c, data);
   }
 
   private drop(conn: Conn, why: string): void {
@@ -161,15 +212,27 @@ export class MsgServer {
     const o = parseFrame(data.toString('utf8'));
     if (!o) return this.drop(conn, 'not a JSON object');
     if (data.length > MAX_FRAME_BYTES) {
+      this.commitPending();
       if (o.t === 'send' && typeof o.cmid === 'string' && conn.uid) this.send(conn, { t: 'nack', cmid: o.cmid.slice(0, 128), error: 'message too large' });
       return this.drop(conn, `frame of ${data.length} bytes`);
     }
     const decoded = decodeClientFrame(o);
+    // Only a run of sends shares a commit: anything else is answered after the sends before it, as it came.
+    if (!decoded.ok || decoded.frame.t !== 'send') this.commitPending();
     if (!decoded.ok) {
       if (decoded.cmid && conn.uid) this.send(conn, { t: 'nack', cmid: decoded.cmid, error: decoded.error });
       return this.drop(conn, decoded.error);
     }
     const f = decoded.frame;
+    const verdict = conn.limits.admit(f.t, this.now());
+    if (verdict !== 'ok') {
+      if ((f.t === 'send' || f.t === 'patch') && f.cmid && conn.uid) this.send(conn, { t: 'nack', cmid: f.cmid, error: SENDING_TOO_FAST });
+      return this.drop(conn, verdict === 'flood' ? 'frame flood' : 'sending too fast');
+    }
+    if (conn.uid && this.now() >= conn.expiresAt) {
+      conn.socket.close(4001, 'token expired');
+      return;
+    }
     if (!conn.uid) {
       if (f.t === 'auth') void this.auth(conn, f.token, f.hidden);
       else this.drop(conn, `${f.t} before auth`);
@@ -187,9 +250,10 @@ export class MsgServer {
     if (conn.authing) return;
     conn.authing = true;
     let uid: string;
+    let who: VerifiedIdentity;
     try {
-      const who = await this.ctx.identity.verifyIdToken(token);
-      if (this.ctx.loginCodes.owes(who)) {
+      who = await this.ctx.identity.verifyIdToken(token);
+      if (gateRefusal(this.ctx, who, 'admitted')) {
         conn.authing = false;
         conn.socket.close(CLOSE_LOGIN_CODE, 'login code required');
         return;
@@ -203,7 +267,12 @@ export class MsgServer {
     }
     conn.authing = false;
     if (!this.conns.has(conn)) return;
+    if ((this.byUser.get(uid)?.size ?? 0) >= MAX_CONNECTIONS_PER_USER) {
+      conn.socket.close(4008, 'too many connections');
+      return;
+    }
     conn.uid = uid;
+    this.keepSession(conn, who);
     let set = this.byUser.get(uid);
     const wasOnline = this.isOnline(uid);
     if (!set) this.byUser.set(uid, (set = new Set()));
@@ -213,9 +282,33 @@ export class MsgServer {
     for (const q of conn.queue.splice(0)) this.onFrame(conn, q.data, q.binary);
   }
 
+  /** Ends the connection with its session, or when its token runs out without a fresh one. */
+  private keepSession(conn: Conn, who: VerifiedIdentity): void {
+    conn.expiresAt = who.expiresAt * 1000;
+    conn.unwatch();
+    const sid = typeof who.claims.sid === 'string' ? who.claims.sid : null;
+    conn.unwatch = this.ctx.sessions.watch(who.uid, sid, () => conn.socket.close(4001, 'session ended'));
+  }
+
+  /**
+   * A fresh token over the open socket lets the same user go on past the old token's expiry. Any
+   * other token changes nothing: the connection still ends when its own token runs out.
+   */
+  private async reauth(conn: Conn, token: string): Promise<void> {
+    try {
+      const who = await this.ctx.identity.verifyIdToken(token);
+      if (who.uid !== conn.uid || gateRefusal(this.ctx, who, 'admitted')) return this.drop(conn, 'auth as someone else');
+      if (this.conns.has(conn)) this.keepSession(conn, who);
+    } catch {
+      this.drop(conn, 'auth with a token refused');
+    }
+  }
+
   private handle(conn: Conn, uid: string, f: ClientFrame): void {
     switch (f.t) {
       case 'auth':
+        void this.reauth(conn, f.token);
+        return;
       case 'ping':
         return;
       case 'sync':
@@ -243,7 +336,8 @@ export class MsgServer {
       case 'typing': {
         const chat = this.memberChat(f.cid, uid);
         if (!chat) return this.drop(conn, 'typing in a chat of others');
-        for (const m of chat.members) if (m !== uid) this.sendToUser(m, { t: 'typing', cid: f.cid, on: f.on });
+        const data = encode({ t: 'typing', cid: f.cid, on: f.on });
+        for (const m of chat.members) if (m !== uid) this.writeToUser(m, data);
         return;
       }
       case 'hide':
@@ -261,31 +355,67 @@ export class MsgServer {
   }
 
   private toMembers(chat: ChatInfo, frame: ServerFrame): void {
-    for (const m of chat.members) this.sendToUser(m, frame);
+    const data = encode(frame);
+    for (const m of chat.members) this.writeToUser(m, data);
   }
 
   private onSend(conn: Conn, uid: string, cid: string, cmid: string, msg: MsgMap): void {
-    if (this.store.wasTaken(uid, cmid)) {
-      this.send(conn, { t: 'ack', cmid });
-      return;
-    }
     const refusal = this.access.sendRefusal(cid, uid);
     if (refusal) {
-      this.send(conn, { t: 'nack', cmid, error: refusal });
+      // A resend of what was stored before the refusal began is still answered as stored.
+      this.send(conn, this.store.wasTaken(uid, cmid) ? { t: 'ack', cmid } : { t: 'nack', cmid, error: refusal });
       return;
     }
     const clean: MsgMap = { ...msg };
     for (const k of NOT_FROM_SENDER) delete clean[k];
-    const result = this.store.send(cid, uid, cmid, clean, this.now());
-    if (result.taken) {
-      const chat = this.access.chat(cid)!;
-      // Only the sender's echo carries the client message id: it closes an outbox entry of theirs alone.
-      // It goes out before the ack, so the pending entry turns into the message without a gap.
-      const { cm: _cm, ...forOthers } = result.event;
-      for (const m of chat.members) this.sendToUser(m, { t: 'ev', cid, e: m === uid ? result.event : forOthers });
-      this.pushNewMessage(chat, result.event.id, result.event.d!);
+    // Sends that arrive together share one commit; each is answered only once its group is stored.
+    if (this.pending.push({ conn, cid, sender: uid, cmid, msg: clean, now: this.now() }) >= MAX_GROUP) this.commitPending();
+    else this.groupTimer ??= setImmediate(() => this.commitPending());
+  }
+
+  private commitPending(): void {
+    if (this.groupTimer) clearImmediate(this.groupTimer);
+    this.groupTimer = null;
+    const group = this.pending;
+    if (group.length === 0) return;
+    this.pending = [];
+    let results: ReturnType<MsgStore['sendGroup']>;
+    try {
+      results = this.store.sendGroup(group);
+    } catch (err) {
+      this.log?.error({ err: err instanceof Error ? err.message : String(err), sends: group.length }, 'msg socket: send group failed');
+      for (const g of group) this.send(g.conn, { t: 'nack', cmid: g.cmid, error: 'internal error' });
+      return;
     }
-    this.send(conn, { t: 'ack', cmid });
+    group.forEach((g, i) => {
+      const result = results[i]!;
+      if (result instanceof Error) {
+        this.log?.error({ err: result.message, kind: 'send' }, 'msg socket: frame failed');
+        this.send(g.conn, { t: 'nack', cmid: g.cmid, error: 'internal error' });
+        return;
+      }
+      if (result.taken) {
+        // The message is stored whatever happens here, so a failed delivery is logged and still acked:
+        // the others get it on their next sync.
+        try {
+          this.deliver(g, result.event);
+        } catch (err) {
+          this.log?.error({ err: err instanceof Error ? err.message : String(err) }, 'msg socket: delivery failed');
+        }
+      }
+      this.send(g.conn, { t: 'ack', cmid: g.cmid });
+    });
+  }
+
+  private deliver(g: PendingSend, event: MsgEvent): void {
+    const chat = this.access.chat(g.cid);
+    // Only the sender's echo carries the client message id: it closes an outbox entry of theirs alone.
+    // It goes out before the ack, so the pending entry turns into the message without a gap.
+    const { cm: _cm, ...forOthers } = event;
+    const own = encode({ t: 'ev', cid: g.cid, e: event });
+    const others = encode({ t: 'ev', cid: g.cid, e: forOthers });
+    for (const m of chat?.members ?? [g.sender]) this.writeToUser(m, m === g.sender ? own : others);
+    if (chat) this.pushNewMessage(chat, event.id, event.d!);
   }
 
   private onPatch(conn: Conn, uid: string, f: Extract<ClientFrame, { t: 'patch' }>): void {
@@ -329,9 +459,8 @@ export class MsgServer {
     const doc = this.docs.getDocument(`zq_calls/${call}`)?.data;
     if (!doc) return false;
     if (doc.caller === uid || doc.callee === uid) return true;
-    if (Array.isArray(doc.members) && doc.members.includes(uid)) return true;
-    const invite = this.docs.getDocument(`zq_call_invites/${call}_${uid}`)?.data;
-    return invite?.to === uid && invite.call === call;
+    // Only the call document says who is in a call: an invitation is written by its sender, not the call.
+    return Array.isArray(doc.members) && doc.members.includes(uid);
   }
 
   // ---- presence ----

@@ -13,6 +13,14 @@ export interface StoredMessage {
 
 export type SendResult = { taken: true; event: MsgEvent } | { taken: false; repeat: true };
 
+export interface SendRequest {
+  cid: string;
+  sender: string;
+  cmid: string;
+  msg: MsgMap;
+  now: number;
+}
+
 interface EventRow {
   s: number;
   id: string;
@@ -20,6 +28,19 @@ interface EventRow {
   cm: string | null;
   sender: string;
   body: string;
+}
+
+/** Message ids: 12 random bytes each, drawn from a pool, since one draw per message costs more than the write. */
+const ID_BYTES = 12;
+let idPool = Buffer.alloc(0);
+let idAt = 0;
+function newMessageId(): string {
+  if (idAt + ID_BYTES > idPool.length) {
+    idPool = randomBytes(ID_BYTES * 256);
+    idAt = 0;
+  }
+  idAt += ID_BYTES;
+  return idPool.toString('base64url', idAt - ID_BYTES, idAt);
 }
 
 function toEvent(r: EventRow, viewer: string): MsgEvent {
@@ -36,6 +57,8 @@ function toEvent(r: EventRow, viewer: string): MsgEvent {
 export class MsgStore {
   private readonly q;
   private readonly sendTx;
+  private readonly groupTx;
+  private readonly carefulGroupTx;
   private readonly patchTx;
 
   constructor(db: Db) {
@@ -47,7 +70,7 @@ export class MsgStore {
       updateMessage: db.prepare('UPDATE msg_messages SET d = ? WHERE cid = ? AND id = ?'),
       message: db.prepare<[string, string]>('SELECT id, s, sender, time, d FROM msg_messages WHERE cid = ? AND id = ?'),
       taken: db.prepare<[string, string]>('SELECT cid FROM msg_taken WHERE sender = ? AND cmid = ?'),
-      take: db.prepare('INSERT INTO msg_taken (sender, cmid, cid) VALUES (?, ?, ?)'),
+      take: db.prepare('INSERT INTO msg_taken (sender, cmid, cid) VALUES (?, ?, ?) ON CONFLICT DO NOTHING'),
       eventsAfter: db.prepare<[string, number]>('SELECT s, id, k, cm, sender, body FROM msg_events WHERE cid = ? AND s > ? ORDER BY s'),
       marks: db.prepare<[string]>('SELECT uid, recv, read FROM msg_marks WHERE cid = ?'),
       raiseRecv: db.prepare(
@@ -59,16 +82,31 @@ export class MsgStore {
       lastSeen: db.prepare<[string]>('SELECT at FROM msg_last_seen WHERE uid = ?'),
       setLastSeen: db.prepare('INSERT INTO msg_last_seen (uid, at) VALUES (?, ?) ON CONFLICT (uid) DO UPDATE SET at = excluded.at'),
     };
-    this.sendTx = db.transaction((cid: string, sender: string, cmid: string, msg: MsgMap, now: number): SendResult => {
-      if (this.q.taken.get(sender, cmid)) return { taken: false, repeat: true };
-      const id = randomBytes(12).toString('base64url');
+    const sendRows = ({ cid, sender, cmid, msg, now }: SendRequest): SendResult => {
+      // Taking the client id first is the duplicate check: a repeat writes nothing else.
+      if (this.q.take.run(sender, cmid, cid).changes === 0) return { taken: false, repeat: true };
+      const id = newMessageId();
       const d: MsgMap = { ...msg, senderId: sender, time: now };
       const body = JSON.stringify(d);
       const s = this.append(cid, 'm', id, cmid, sender, body);
       this.q.insertMessage.run(cid, id, s, sender, now, body);
-      this.q.take.run(sender, cmid, cid);
       return { taken: true, event: { id, s, k: 'm', cm: cmid, d } };
-    });
+    };
+    this.sendTx = db.transaction(sendRows);
+    this.groupTx = db.transaction((group: readonly SendRequest[]): SendResult[] => group.map(sendRows));
+    // After a failure the group is written again with each send in a savepoint of its own, so a
+    // failing send takes back only its own rows (and its sequence number) while its neighbours commit.
+    this.carefulGroupTx = db.transaction((group: readonly SendRequest[]): Array<SendResult | Error> =>
+      group.map((r) => {
+        try {
+          return this.sendTx(r);
+        } catch (err) {
+          // Some failures end the whole transaction; what follows must not run outside of it.
+          if (!db.inTransaction) throw err;
+          return err instanceof Error ? err : new Error(String(err));
+        }
+      }),
+    );
     this.patchTx = db.transaction((cid: string, id: string, patcher: string, patch: MsgPatch, cmid: string | undefined): MsgEvent | null => {
       const current = this.message(cid, id);
       if (!current) return null;
@@ -98,7 +136,22 @@ export class MsgStore {
 
   /** Takes a message unless this sender's client id was taken before; assigns its id, time and number. */
   send(cid: string, sender: string, cmid: string, msg: MsgMap, now: number): SendResult {
-    return this.sendTx(cid, sender, cmid, msg, now);
+    return this.sendTx({ cid, sender, cmid, msg, now });
+  }
+
+  /**
+   * Takes several sends in one transaction, one commit for all. Each answer stands at its request's
+   * place: the send's result, or the error that took back that send alone. Throws when the group as
+   * a whole could not be committed (then none of it is stored).
+   */
+  sendGroup(group: readonly SendRequest[]): Array<SendResult | Error> {
+    try {
+      // Failures are rare, so the group is first tried without a savepoint for each send.
+      return this.groupTx(group);
+    } catch (err) {
+      if (group.length === 1) return [err instanceof Error ? err : new Error(String(err))];
+      return this.carefulGroupTx(group);
+    }
   }
 
   message(cid: string, id: string): StoredMessage | null {

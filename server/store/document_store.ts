@@ -1,15 +1,16 @@
 // The document store over SQLite: reads, queries, commits with their transforms and read
-// checks, and live listeners that hear each committed change as it lands.
-import type { Statement } from 'better-sqlite3';
+// checks (those that arrive together share one SQLite transaction), and live listeners that
+// hear each committed change as it lands, matched against their queries.
+import Database, { type Statement } from 'better-sqlite3';
 import type { Db } from '../db/database.ts';
 import type { DocumentReader, StoredDocument } from '../services.ts';
 import { Timestamp } from '../../protocol/timestamp.ts';
-import { canonicalJson, fromWire, timeValue, type WireMap } from '../../protocol/store_values.ts';
+import { fromWire, storedValue, timeValue, type WireMap } from '../../protocol/store_values.ts';
 import { documentPathError, lastSegment, parentOf, splitPath } from '../../protocol/store_paths.ts';
-import { queryKey, type WireQuery } from '../../protocol/store_query.ts';
+import { docComparator, inScope, queryKey, queryMatches, type WireQuery } from '../../protocol/store_query.ts';
 import { applyWrite, WriteError, type WireWrite } from '../../protocol/store_writes.ts';
 import type { ReadVersion, WireDoc } from '../../protocol/store_messages.ts';
-import { canList, canRead, canWrite, ruleNameOf, type Caller, type RuleSet, type WriteAccess } from './rules/rule_set.ts';
+import { canList, canRead, canWrite, hasMask, maskedFor, ruleNameOf, type Caller, type RuleSet, type WriteAccess } from './rules/rule_set.ts';
 import { querySql } from './query_sql.ts';
 import { denied, StoreError } from './store_error.ts';
 
@@ -30,7 +31,7 @@ export interface StoreSubscriber {
 interface QueryWatch {
   key: string;
   query: WireQuery;
-  results: WireDoc[];
+  results: Map<string, WireDoc>;
   subs: Set<StoreSubscriber>;
 }
 
@@ -38,9 +39,41 @@ interface Row {
   path: string;
   data: string;
   version: number;
+  create_time: number;
 }
 
-const rowDoc = (r: Row): WireDoc => ({ path: r.path, data: JSON.parse(r.data) as WireMap, version: r.version });
+interface BatchPlan {
+  /** The documents of a batch committed before under the same id, which writes nothing again. */
+  repeated: WireDoc[] | null;
+  version: number;
+  nowMs: number;
+  stored: Map<string, Row | undefined>;
+  work: Map<string, WireMap | null>;
+  /** The stored text of each written document, null when deleted. */
+  texts?: Map<string, string | null>;
+}
+
+interface CommitRequest {
+  c: Caller;
+  batchId: string;
+  writes: WireWrite[];
+  reads: ReadVersion[];
+  done(result: WireDoc[] | StoreError): void;
+}
+
+type Sortable = { path: string; data: WireMap };
+
+/** Batches committed in one SQLite transaction at most; more wait for the next turn. */
+const MAX_GROUP = 256;
+
+/** The held document that sorts last; `docs` is never empty. */
+function lastOf(docs: Map<string, WireDoc>, cmp: (a: Sortable, b: Sortable) => number): WireDoc {
+  let last: WireDoc | undefined;
+  for (const d of docs.values()) if (!last || cmp(d as Sortable, last as Sortable) > 0) last = d;
+  return last!;
+}
+
+const rowDoc = (r: Pick<Row, 'path' | 'data' | 'version'>): WireDoc => ({ path: r.path, data: JSON.parse(r.data) as WireMap, version: r.version });
 
 function changeFrame(id: number, body: string): string {
   return `{"t":"change","id":${id},${body}}`;
@@ -48,14 +81,16 @@ function changeFrame(id: number, body: string): string {
 
 export class DocumentStore {
   private readonly getStmt: Statement<[string], Row>;
-  private readonly versionStmt: Statement<[string], { version: number; create_time: number }>;
   private readonly upsertStmt: Statement<[string, string, string, string, number, number, number]>;
   private readonly deleteStmt: Statement<[string]>;
   private readonly clockStmt: Statement<[number]>;
   private readonly seenStmt: Statement<[string, string], { paths: string }>;
-  private readonly rememberStmt: Statement<[string, string, number, string, number]>;
+  private readonly claimStmt: Statement<[string, string, number, string, number]>;
+  private readonly unclaimStmt: Statement<[string, string]>;
   private readonly forgetStmt: Statement<[number]>;
   private readonly queryStmts = new Map<string, Statement<unknown[], Row>>();
+  private readonly groupTx: (fn: () => void) => void;
+  private readonly queue: CommitRequest[] = [];
   private version: number;
   private commitsSincePrune = 0;
 
@@ -71,8 +106,7 @@ export class DocumentStore {
     private readonly rules: RuleSet,
     private readonly onHookError: (e: unknown) => void = () => undefined,
   ) {
-    this.getStmt = db.prepare('SELECT path, data, version FROM documents WHERE path = ?');
-    this.versionStmt = db.prepare('SELECT version, create_time FROM documents WHERE path = ?');
+    this.getStmt = db.prepare('SELECT path, data, version, create_time FROM documents WHERE path = ?');
     this.upsertStmt = db.prepare(
       `INSERT INTO documents (path, parent, collection_id, data, version, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (path) DO UPDATE SET data = excluded.data, version = excluded.version, update_time = excluded.update_time`,
@@ -80,9 +114,11 @@ export class DocumentStore {
     this.deleteStmt = db.prepare('DELETE FROM documents WHERE path = ?');
     this.clockStmt = db.prepare('UPDATE store_clock SET version = ? WHERE id = 1');
     this.seenStmt = db.prepare('SELECT paths FROM store_commits WHERE uid = ? AND batch_id = ?');
-    this.rememberStmt = db.prepare('INSERT INTO store_commits (uid, batch_id, version, paths, at) VALUES (?, ?, ?, ?, ?)');
+    this.claimStmt = db.prepare('INSERT INTO store_commits (uid, batch_id, version, paths, at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING');
+    this.unclaimStmt = db.prepare('DELETE FROM store_commits WHERE uid = ? AND batch_id = ?');
     this.forgetStmt = db.prepare('DELETE FROM store_commits WHERE at < ?');
     this.version = (db.prepare('SELECT version FROM store_clock WHERE id = 1').get() as { version: number }).version;
+    this.groupTx = db.transaction((fn: () => void) => fn());
   }
 
   private load(path: string): WireDoc {
@@ -97,14 +133,25 @@ export class DocumentStore {
     return { uid: c.uid, owesLoginCode: () => c.owesLoginCode?.() === true, get };
   }
 
+  /** The caller as reads ask it; made once per caller, as every acknowledged document asks it. */
+  private readonly readers = new WeakMap<Caller, ReturnType<DocumentStore['asked']>>();
+
   private readable(c: Caller, doc: WireDoc): boolean {
-    return canRead(this.rules, { ...this.asked(c), path: doc.path, ids: ruleNameOf(doc.path).ids, doc: doc.data });
+    let asked = this.readers.get(c);
+    if (!asked) this.readers.set(c, (asked = this.asked(c)));
+    return canRead(this.rules, { ...asked, path: doc.path, ids: ruleNameOf(doc.path).ids, doc: doc.data });
+  }
+
+  /** A readable document as `c` is sent it: what its owner hides from them taken out. */
+  private shown(c: Caller, doc: WireDoc): WireDoc {
+    if (doc.data === null || !hasMask(this.rules, doc.path)) return doc;
+    return { ...doc, data: maskedFor(this.rules, { ...this.asked(c), path: doc.path, ids: ruleNameOf(doc.path).ids, doc: doc.data }) };
   }
 
   get(c: Caller, path: string): WireDoc {
     const doc = this.load(path);
     if (!this.readable(c, doc)) throw denied();
-    return doc;
+    return this.shown(c, doc);
   }
 
   private select(q: WireQuery): WireDoc[] {
@@ -124,86 +171,189 @@ export class DocumentStore {
 
   query(c: Caller, q: WireQuery): WireDoc[] {
     if (!canList(this.rules, { ...this.asked(c), query: q })) throw denied();
-    return this.select(q);
+    return this.select(q).map((d) => this.shown(c, d));
   }
 
   /**
-   * Applies a batch all or nothing. `reads` are the versions a transaction saw; a changed one
-   * aborts. A batch id seen before from the same caller commits nothing again. Every write is
-   * judged once the whole batch is applied, so a rule may ask what another write of it leaves.
-   * Answers the written documents the caller may read.
+   * Applies a batch all or nothing, on its own. `reads` are the versions a transaction saw; a
+   * changed one aborts. A batch id seen before from the same caller commits nothing again. Every
+   * write is judged once the whole batch is applied, so a rule may ask what another write of it
+   * leaves. Answers the written documents the caller may read.
    */
   commit(c: Caller, batchId: string, writes: WireWrite[], reads: ReadVersion[] = []): WireDoc[] {
-    const owner = c.uid ?? '';
-    const changed = new Map<string, WireDoc>();
-    const run = this.db.transaction((): string[] | null => {
-      const seen = this.seenStmt.get(owner, batchId);
-      if (seen) return JSON.parse(seen.paths) as string[];
-      for (const r of reads) {
-        if ((this.versionStmt.get(r.path)?.version ?? 0) !== r.version) throw new StoreError('aborted', 'A document read by the transaction has changed since.');
-      }
-      const version = this.version + 1;
-      const nowMs = Date.now();
-      const serverTime = timeValue(Timestamp.fromMillis(nowMs));
-      const work = new Map<string, WireMap | null>();
-      const getAfter = (path: string): WireMap | null => (work.has(path) ? work.get(path)! : this.peek(path));
-      const asked = this.asked(c, getAfter);
-      const judged: WriteAccess[] = [];
-      for (const w of writes) {
-        const before = work.has(w.path) ? work.get(w.path)! : this.load(w.path).data;
-        const ids = ruleNameOf(w.path).ids;
-        let after: WireMap | null;
-        try {
-          after = applyWrite(before, w, () => serverTime);
-        } catch (e) {
-          if (!(e instanceof WriteError)) throw e;
-          if (e.code === 'not-found') {
-            // Whether the document exists is only told to a caller who could have made it.
-            const asNew = applyWrite({}, w, () => serverTime);
-            if (!canWrite(this.rules, { ...asked, path: w.path, ids, before: null, after: asNew, time: serverTime, getBefore: this.peek })) throw denied();
-          }
-          throw new StoreError(e.code, e.message);
-        }
-        if (after) after = JSON.parse(canonicalJson(after)) as WireMap;
-        judged.push({ ...asked, path: w.path, ids, before, after, time: serverTime, getBefore: this.peek });
-        if (after && Buffer.byteLength(JSON.stringify(after)) + Buffer.byteLength(w.path) > MAX_DOCUMENT_BYTES) {
-          throw new StoreError('invalid-argument', `Document ${w.path.slice(0, 200)} is larger than 1 MiB`);
-        }
-        work.set(w.path, after);
-      }
-      for (const a of judged) if (!canWrite(this.rules, a)) throw denied();
-      for (const [path, data] of work) {
-        if (data === null) {
-          this.deleteStmt.run(path);
-        } else {
-          const parent = parentOf(path);
-          const created = this.versionStmt.get(path)?.create_time ?? nowMs;
-          this.upsertStmt.run(path, parent, lastSegment(parent), JSON.stringify(data), version, created, nowMs);
-        }
-        changed.set(path, { path, data, version });
-      }
-      this.clockStmt.run(version);
-      this.rememberStmt.run(owner, batchId, version, JSON.stringify([...work.keys()]), nowMs);
-      if (++this.commitsSincePrune >= 1000) {
-        this.commitsSincePrune = 0;
-        this.forgetStmt.run(nowMs - COMMIT_MEMORY_MS);
-      }
-      this.version = version;
-      return null;
+    let out: WireDoc[] | StoreError = [];
+    this.runGroup([{ c, batchId, writes, reads, done: (r) => (out = r) }]);
+    if (out instanceof StoreError) throw out;
+    return out;
+  }
+
+  /**
+   * As `commit`, but batches that arrive together share one SQLite transaction: each keeps its
+   * own checks and fails alone, and each is answered only once the whole group is on disk.
+   */
+  submit(c: Caller, batchId: string, writes: WireWrite[], reads: ReadVersion[] = []): Promise<WireDoc[]> {
+    return new Promise((resolve, reject) => {
+      this.queue.push({ c, batchId, writes, reads, done: (r) => (r instanceof StoreError ? reject(r) : resolve(r)) });
+      if (this.queue.length === 1) setImmediate(this.flush);
     });
-    let repeated: string[] | null;
+  }
+
+  private readonly flush = (): void => {
+    const group = this.queue.splice(0, MAX_GROUP);
+    if (this.queue.length > 0) setImmediate(this.flush);
+    this.runGroup(group);
+  };
+
+  private runGroup(group: CommitRequest[]): void {
+    const outcomes: Array<{ changed: Map<string, WireDoc>; docs: WireDoc[] } | StoreError> = [];
+    const startVersion = this.version;
     try {
-      repeated = run();
-    } catch (e) {
-      if (e instanceof StoreError) throw e;
-      throw new StoreError('internal', 'the write could not be stored');
+      this.groupTx(() => {
+        for (const r of group) {
+          let plan: BatchPlan;
+          try {
+            plan = this.planBatch(r);
+          } catch (e) {
+            // SQLite failing leaves the group's transaction in doubt; anything else fails one batch.
+            if (e instanceof Database.SqliteError) throw e;
+            outcomes.push(e instanceof StoreError ? e : new StoreError('internal', 'the write could not be stored'));
+            continue;
+          }
+          // Only a failure of SQLite itself can stop a batch from here on, and it fails the group.
+          outcomes.push(this.writeBatch(plan));
+        }
+        if (this.version !== startVersion) this.clockStmt.run(this.version);
+      });
+    } catch {
+      this.version = startVersion;
+      const failed = new StoreError('internal', 'the write could not be stored');
+      for (const r of group) r.done(failed);
+      return;
     }
-    const docs = repeated ? repeated.map((p) => this.load(p)) : [...changed.values()];
-    if (!repeated) this.publish(changed);
-    return docs.filter((d) => this.readable(c, d));
+    for (let i = 0; i < group.length; i++) {
+      const r = group[i]!;
+      const o = outcomes[i]!;
+      if (o instanceof StoreError) {
+        r.done(o);
+        continue;
+      }
+      this.publish(o.changed);
+      const docs: WireDoc[] = [];
+      for (const d of o.docs) if (this.readable(r.c, d)) docs.push(this.shown(r.c, d));
+      r.done(docs);
+    }
+  }
+
+  /**
+   * Everything that may refuse a batch, before it writes anything: so a refused batch leaves the
+   * group's transaction as it found it, and the next batch sees the ones before it.
+   */
+  private planBatch(r: CommitRequest): BatchPlan {
+    const { c, batchId } = r;
+    const owner = c.uid ?? '';
+    const version = this.version + 1;
+    const nowMs = Date.now();
+    // Claiming the batch id first tells a repeat in the same statement that remembers a new one.
+    const paths = [...new Set(r.writes.map((w) => w.path))];
+    if (this.claimStmt.run(owner, batchId, version, JSON.stringify(paths), nowMs).changes === 0) {
+      const seen = this.seenStmt.get(owner, batchId)!;
+      return { repeated: (JSON.parse(seen.paths) as string[]).map((p) => this.load(p)), version, nowMs, stored: new Map(), work: new Map() };
+    }
+    try {
+      return this.judgeBatch(r, version, nowMs);
+    } catch (e) {
+      this.unclaimStmt.run(owner, batchId);
+      throw e;
+    }
+  }
+
+  private judgeBatch(r: CommitRequest, version: number, nowMs: number): BatchPlan {
+    const { c, writes, reads } = r;
+    this.checkReads(c, reads);
+    const serverTime = timeValue(Timestamp.fromMillis(nowMs));
+    const timeAt = () => serverTime;
+    const stored = new Map<string, Row | undefined>();
+    const work = new Map<string, WireMap | null>();
+    const texts = new Map<string, string | null>();
+    const getAfter = (path: string): WireMap | null => (work.has(path) ? work.get(path)! : this.peek(path));
+    const asked = this.asked(c, getAfter);
+    const judged: WriteAccess[] = [];
+    const spent = new Set<string>();
+    const spend = (key: string) => !spent.has(key) && spent.add(key) !== undefined;
+    for (const w of writes) {
+      if (!stored.has(w.path)) stored.set(w.path, this.getStmt.get(w.path));
+      const row = stored.get(w.path);
+      const before = work.has(w.path) ? work.get(w.path)! : row ? (JSON.parse(row.data) as WireMap) : null;
+      const ids = ruleNameOf(w.path).ids;
+      let after: WireMap | null;
+      try {
+        after = applyWrite(before, w, timeAt);
+      } catch (e) {
+        if (!(e instanceof WriteError)) throw e;
+        if (e.code === 'not-found') {
+          // Whether the document exists is only told to a caller who could have made it.
+          const asNew = applyWrite({}, w, timeAt);
+          if (!canWrite(this.rules, { ...asked, path: w.path, ids, before: null, after: asNew, time: serverTime, getBefore: this.peek, spend: () => true })) throw denied();
+        }
+        throw new StoreError(e.code, e.message);
+      }
+      if (after) after = storedValue(after) as WireMap;
+      judged.push({ ...asked, path: w.path, ids, before, after, time: serverTime, getBefore: this.peek, spend });
+      const text = after ? JSON.stringify(after) : null;
+      if (text !== null && Buffer.byteLength(text) + Buffer.byteLength(w.path) > MAX_DOCUMENT_BYTES) {
+        throw new StoreError('invalid-argument', `Document ${w.path.slice(0, 200)} is larger than 1 MiB`);
+      }
+      work.set(w.path, after);
+      texts.set(w.path, text);
+    }
+    for (const a of judged) if (!canWrite(this.rules, a)) throw denied();
+    return { repeated: null, version, nowMs, stored, work, texts };
+  }
+
+  private writeBatch(plan: BatchPlan): { changed: Map<string, WireDoc>; docs: WireDoc[] } {
+    const { version, nowMs, stored, work } = plan;
+    const changed = new Map<string, WireDoc>();
+    if (plan.repeated) return { changed, docs: plan.repeated };
+    const docs: WireDoc[] = [];
+    for (const [path, data] of work) {
+      const row = stored.get(path);
+      const text = plan.texts?.get(path) ?? null;
+      // A write that leaves the document as it was keeps its version, so transactions that read it stand.
+      if (row ? row.data === text : text === null) {
+        docs.push(row ? rowDoc(row) : { path, data: null, version: 0 });
+        continue;
+      }
+      if (text === null) {
+        this.deleteStmt.run(path);
+      } else {
+        const parent = parentOf(path);
+        this.upsertStmt.run(path, parent, lastSegment(parent), text, version, row?.create_time ?? nowMs, nowMs);
+      }
+      const doc = { path, data, version };
+      changed.set(path, doc);
+      docs.push(doc);
+    }
+    if (++this.commitsSincePrune >= 1000) {
+      this.commitsSincePrune = 0;
+      this.forgetStmt.run(nowMs - COMMIT_MEMORY_MS);
+    }
+    this.version = version;
+    return { changed, docs };
+  }
+
+  /**
+   * A transaction's reads must still hold. One the caller may not read aborts the same way as a
+   * changed one, whatever is stored there, so a commit tells nothing about unreadable documents.
+   */
+  private checkReads(c: Caller, reads: ReadVersion[]): void {
+    for (const r of reads) {
+      const doc = this.load(r.path);
+      if (doc.version !== r.version || !this.readable(c, doc)) throw new StoreError('aborted', 'A document read by the transaction has changed since.');
+    }
   }
 
   private publish(changed: Map<string, WireDoc>): void {
+    if (changed.size === 0) return;
     const touched = new Set<QueryWatch>();
     for (const doc of changed.values()) {
       for (const sub of this.docSubs.get(doc.path) ?? []) {
@@ -212,7 +362,7 @@ export class DocumentStore {
           sub.revoke(denied());
           continue;
         }
-        sub.send(changeFrame(sub.id, `"docs":${JSON.stringify([doc])},"removed":[]`));
+        sub.send(changeFrame(sub.id, `"docs":${JSON.stringify([this.shown(sub.caller, doc)])},"removed":[]`));
       }
       const parent = parentOf(doc.path);
       for (const key of [`c:${parent}`, `g:${lastSegment(parent)}`]) for (const w of this.watchesByScope.get(key) ?? []) touched.add(w);
@@ -232,16 +382,75 @@ export class DocumentStore {
     }
   }
 
+  /**
+   * Brings a watch's results up to date with the changed documents by matching them against the
+   * query; the query runs again only when a limit's boundary may move past documents not held.
+   */
   private refresh(w: QueryWatch, changed: Map<string, WireDoc>): void {
-    const next = this.select(w.query);
-    const before = new Map(w.results.map((d) => [d.path, d]));
-    const now = new Set(next.map((d) => d.path));
-    const docs = next.filter((d) => before.get(d.path)?.version !== d.version);
-    const removed = w.results.filter((d) => !now.has(d.path)).map((d) => changed.get(d.path) ?? d);
+    const q = w.query;
+    const cmp = docComparator(q);
+    const docs: WireDoc[] = [];
+    const removed: WireDoc[] = [];
+    const next = new Map(w.results);
+    let rerun = false;
+    for (const d of changed.values()) {
+      if (!inScope(q, d.path)) continue;
+      const was = next.has(d.path);
+      const matches = d.data !== null && queryMatches(q, d.path, d.data);
+      if (!matches) {
+        if (!was) continue;
+        next.delete(d.path);
+        removed.push(d);
+        // A document below the limit may now move up into the results.
+        if (q.limit !== null && w.results.size >= q.limit) rerun = true;
+        continue;
+      }
+      if (q.limit !== null && !was && next.size >= q.limit) {
+        const last = lastOf(next, cmp);
+        if (cmp(d as Sortable, last as Sortable) > 0) continue;
+        next.delete(last.path);
+        removed.push(last);
+      } else if (q.limit !== null && was && next.size >= q.limit) {
+        const old = next.get(d.path)!;
+        next.delete(d.path);
+        const last = next.size > 0 ? lastOf(next, cmp) : null;
+        // Moved later and past every other held document, it may have passed documents not held:
+        // which one takes its place only the query can tell.
+        if (cmp(d as Sortable, old as Sortable) > 0 && (!last || cmp(d as Sortable, last as Sortable) > 0)) rerun = true;
+      }
+      next.set(d.path, d);
+      docs.push(d);
+    }
+    if (rerun) return this.rerun(w);
     w.results = next;
     if (docs.length === 0 && removed.length === 0) return;
-    const body = `"docs":${JSON.stringify(docs)},"removed":${JSON.stringify(removed)}`;
+    const gone = removed.filter((d) => !next.has(d.path));
+    this.sendChange(w, docs.filter((d) => next.get(d.path) === d), gone);
+  }
+
+  /**
+   * Tells a watch's listeners what changed. A removal names the path only: the document may have
+   * left because a listener can no longer read it. Documents of a masked collection go to each
+   * reader as they may see them.
+   */
+  private sendChange(w: QueryWatch, docs: WireDoc[], removed: WireDoc[]): void {
+    const gone = JSON.stringify(removed.map((d) => d.path));
+    if (docs.some((d) => hasMask(this.rules, d.path))) {
+      for (const sub of w.subs) sub.send(changeFrame(sub.id, `"docs":${JSON.stringify(docs.map((d) => this.shown(sub.caller, d)))},"removed":${gone}`));
+      return;
+    }
+    const body = `"docs":${JSON.stringify(docs)},"removed":${gone}`;
     for (const sub of w.subs) sub.send(changeFrame(sub.id, body));
+  }
+
+  private rerun(w: QueryWatch): void {
+    const next = this.select(w.query);
+    const now = new Set(next.map((d) => d.path));
+    const docs = next.filter((d) => w.results.get(d.path)?.version !== d.version);
+    const removed = [...w.results.values()].filter((d) => !now.has(d.path));
+    w.results = new Map(next.map((d) => [d.path, d]));
+    if (docs.length === 0 && removed.length === 0) return;
+    this.sendChange(w, docs, removed);
   }
 
   /** Starts a document listen; answers the document as it stands. */
@@ -259,7 +468,7 @@ export class DocumentStore {
     const key = queryKey(q);
     let w = this.watches.get(key);
     if (!w) {
-      w = { key, query: q, results: this.select(q), subs: new Set() };
+      w = { key, query: q, results: new Map(this.select(q).map((d) => [d.path, d])), subs: new Set() };
       this.watches.set(key, w);
       const scope = `${q.group ? 'g' : 'c'}:${q.parent}`;
       let set = this.watchesByScope.get(scope);
@@ -268,7 +477,15 @@ export class DocumentStore {
     }
     w.subs.add(sub);
     this.watchOf.set(sub, w);
-    return w.results;
+    return [...w.results.values()].sort(docComparator(q) as (a: WireDoc, b: WireDoc) => number).map((d) => this.shown(sub.caller, d));
+  }
+
+  /** Whether a live listen may go on for its caller as the caller now stands (after a new sign-in). */
+  stillAllowed(sub: StoreSubscriber): boolean {
+    const w = this.watchOf.get(sub);
+    if (w) return canList(this.rules, { ...this.asked(sub.caller), query: w.query });
+    for (const [path, set] of this.docSubs) if (set.has(sub)) return this.readable(sub.caller, this.load(path));
+    return false;
   }
 
   unlisten(sub: StoreSubscriber): void {

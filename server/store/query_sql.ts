@@ -1,7 +1,7 @@
 // A query as one SQL statement over the `documents` table. Field paths and values only ever
 // reach SQLite as bound parameters; the statement's text is built from fixed pieces.
 import { DOC_ID_FIELD, effectiveOrder, type WireFilter, type WireQuery } from '../../protocol/store_query.ts';
-import { canonicalJson, isTimeValue, TIME_KEY, type WireValue } from '../../protocol/store_values.ts';
+import { canonicalJson, isSpecialNumber, isTimeValue, NUM_KEY, numberOf, TIME_KEY, type WireValue } from '../../protocol/store_values.ts';
 
 export interface SqlQuery {
   sql: string;
@@ -29,14 +29,30 @@ function equalsSql(b: Builder, t: () => string, v: () => string, value: WireValu
   if (value === null) return `${t()} = 'null'`;
   if (typeof value === 'boolean') return `${t()} = '${value ? 'true' : 'false'}'`;
   if (typeof value === 'number') return `(${t()} IN ('integer','real') AND ${v()} = ${b.p(value)})`;
+  if (isSpecialNumber(value)) return `(${t()} = 'object' AND ${v()} = ${b.p(canonicalJson(value))})`;
   if (typeof value === 'string') return `(${t()} = 'text' AND ${v()} = ${b.p(value)})`;
   return `(${t()} = '${Array.isArray(value) ? 'array' : 'object'}' AND ${v()} = ${b.p(canonicalJson(value))})`;
+}
+
+// SQLite's REAL overflows to an infinity for this literal; JSON cannot hold one, so stored
+// infinities and NaN are `{"__num__": …}` maps and get their numbers back here.
+const INF = '9e999';
+
+function numberSql(b: Builder, path: string): string {
+  const p = b.p(path);
+  return `(CASE json_type(data, ${p}) WHEN 'integer' THEN json_extract(data, ${b.p(path)}) WHEN 'real' THEN json_extract(data, ${b.p(path)}) WHEN 'object' THEN (CASE json_extract(data, ${b.p(path + `."${NUM_KEY}"`)}) WHEN 'Infinity' THEN ${INF} WHEN '-Infinity' THEN -${INF} END) END)`;
 }
 
 function compareSql(b: Builder, field: readonly string[], op: string, value: WireValue): string {
   const path = jsonPath(field);
   const t = () => `json_type(data, ${b.p(path)})`;
-  if (typeof value === 'number') return `(${t()} IN ('integer','real') AND json_extract(data, ${b.p(path)}) ${op} ${b.p(value)})`;
+  const n = numberOf(value);
+  if (n !== undefined) {
+    const cmp = `${numberSql(b, path)} ${op} ${Number.isFinite(n) ? b.p(n) : n > 0 ? INF : `-${INF}`}`;
+    // NaN sorts before every other number, so it is below any bound.
+    if (op === '<' || op === '<=') return `(${cmp} OR json_extract(data, ${b.p(path + `."${NUM_KEY}"`)}) = 'NaN')`;
+    return `(${cmp})`;
+  }
   if (typeof value === 'string') return `(${t()} = 'text' AND json_extract(data, ${b.p(path)}) ${op} ${b.p(value)})`;
   if (typeof value === 'boolean') return `(${t()} IN ('true','false') AND json_extract(data, ${b.p(path)}) ${op} ${b.p(value ? 1 : 0)})`;
   if (isTimeValue(value)) return `(json_type(data, ${b.p(path + `."${TIME_KEY}"`)}) = 'text' AND json_extract(data, ${b.p(path + `."${TIME_KEY}"`)}) ${op} ${b.p(value[TIME_KEY])})`;
@@ -83,7 +99,12 @@ function filterSql(b: Builder, f: WireFilter): string {
 /** Where a value's kind falls in query order; a timestamp or bytes is an object with its own key. */
 function rankSql(b: Builder, path: string): string {
   const t = `json_type(data, ${b.p(path)})`;
-  return `CASE ${t} WHEN 'null' THEN 0 WHEN 'true' THEN 1 WHEN 'false' THEN 1 WHEN 'integer' THEN 2 WHEN 'real' THEN 2 WHEN 'text' THEN 4 WHEN 'array' THEN 8 ELSE (CASE WHEN json_type(data, ${b.p(path + '."__time__"')}) IS NOT NULL THEN 3 WHEN json_type(data, ${b.p(path + '."__bytes__"')}) IS NOT NULL THEN 5 ELSE 9 END) END`;
+  return `CASE ${t} WHEN 'null' THEN 0 WHEN 'true' THEN 1 WHEN 'false' THEN 1 WHEN 'integer' THEN 2 WHEN 'real' THEN 2 WHEN 'text' THEN 4 WHEN 'array' THEN 8 ELSE (CASE WHEN json_type(data, ${b.p(path + '."__time__"')}) IS NOT NULL THEN 3 WHEN json_type(data, ${b.p(path + `."${NUM_KEY}"`)}) IS NOT NULL THEN 2 WHEN json_type(data, ${b.p(path + '."__bytes__"')}) IS NOT NULL THEN 5 ELSE 9 END) END`;
+}
+
+/** Within numbers: NaN, then -Infinity, then finite numbers by value, then Infinity. */
+function numberRankSql(b: Builder, path: string): string {
+  return `CASE json_extract(data, ${b.p(path + `."${NUM_KEY}"`)}) WHEN 'NaN' THEN 0 WHEN '-Infinity' THEN 1 WHEN 'Infinity' THEN 3 ELSE 2 END`;
 }
 
 export function querySql(q: WireQuery, select = 'path, data, version'): SqlQuery {
@@ -101,7 +122,7 @@ export function querySql(q: WireQuery, select = 'path, data, version'): SqlQuery
       continue;
     }
     const path = jsonPath(o.field);
-    order.push(`${rankSql(b, path)} ${dir}`, `json_extract(data, ${b.p(path)}) ${dir}`);
+    order.push(`${rankSql(b, path)} ${dir}`, `${numberRankSql(b, path)} ${dir}`, `json_extract(data, ${b.p(path)}) ${dir}`);
   }
   let sql = `SELECT ${select} FROM documents WHERE ${where.join(' AND ')} ORDER BY ${order.join(', ')}`;
   if (q.limit !== null) sql += ` LIMIT ${b.p(q.limit)}`;

@@ -90,8 +90,25 @@ describe('store socket', () => {
     expect(th!.host.ctx.documents.getDocument('zq_test_open/n')?.data).toEqual({ n: 1 });
   });
 
+  it('commits writes that arrive together each on its own: a failing one leaves its neighbours committed', async () => {
+    const c = await connect('u1');
+    const update = (path: string) => ({ op: 'update', path, fields: [[['n'], 5]] });
+    c.send({ t: 'commit', id: 1, batch: 'group-batch-1', writes: [set('zq_test_open/g1', { n: 1 })] });
+    c.send({ t: 'commit', id: 2, batch: 'group-batch-2', writes: [set('zq_test_open/g2', { n: 2 }), update('zq_test_open/missing')] });
+    c.send({ t: 'commit', id: 3, batch: 'group-batch-3', writes: [update('zq_test_open/g1')] });
+    c.send({ t: 'get', id: 4, path: 'zq_test_open/g1' });
+    const [a, b, d, read] = [await c.next((f) => f.id === 1), await c.next((f) => f.id === 2), await c.next((f) => f.id === 3), await c.next((f) => f.id === 4)];
+    expect([a.t, b.t, b.code, d.t]).toEqual(['committed', 'error', 'not-found', 'committed']);
+    const version = (f: Frame) => (f.docs as Array<{ version: number }>)[0]!.version;
+    expect(version(d)).toBeGreaterThan(version(a));
+    expect(read).toMatchObject({ t: 'doc', doc: { data: { n: 5 }, version: version(d) } });
+    expect(th!.host.ctx.documents.getDocument('zq_test_open/g2')).toBeNull();
+  });
+
   it('hands committed documents to the host services through the reader', async () => {
     const c = await connect('u1');
+    c.send({ t: 'commit', id: 0, batch: 'reader-batch-0', writes: [set('zq_test_open/c1/zq_test_sub/m0', { members: ['u1'] })] });
+    await c.next((f) => f.id === 0);
     const seen: Array<[string, unknown]> = [];
     th!.host.ctx.documents.onCommitted?.('zq_test_sub', (path, after) => seen.push([path, after]));
     c.send({ t: 'commit', id: 1, batch: 'reader-batch', writes: [set('zq_test_open/c1/zq_test_sub/m1', { members: ['u1'], at: { __op__: 'serverTimestamp' } }), { op: 'delete', path: 'zq_test_open/c1/zq_test_sub/m0' }] });

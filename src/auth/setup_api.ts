@@ -165,7 +165,7 @@ export async function _saveSetup(app: AppState, input: SetupInput, name: string,
   app.security.attach(uid);
   app.notifyListeners();
   app._listenMe();
-  void notifyUser(app, uid, 'Welcome to Tolvi Zerun', 'Design your business showcase and add your first listing so people can find you.');
+  void notifyUser(app, uid, 'welcome');
   return null;
 }
 

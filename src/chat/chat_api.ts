@@ -60,6 +60,8 @@ export function refusalText(error: string): string {
       return tx('Only admins can send messages');
     case 'message too large':
       return tx('This message is too large to send');
+    case 'sending too fast':
+      return tx('You are sending too fast. Wait a moment and try again.');
     default:
       return tx('Message not sent: {a}', { a: error });
   }
@@ -360,4 +362,10 @@ export async function openChat(app: AppState, user: AppUser, stillThere: () => b
   const cid = await startConversation(app, user);
   if (!stillThere()) return;
   void pushChat(app, cid);
+}
+
+/** Sends a text line into the one-to-one chat with a user, creating the chat when needed. */
+export async function sendToChat(app: AppState, user: AppUser, text: string): Promise<void> {
+  const c = app.conversationById(await startConversation(app, user));
+  if (c) await sendMessage(app, c, text);
 }

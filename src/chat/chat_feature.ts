@@ -8,6 +8,7 @@ import type { AppState } from '../state/app_state.ts';
 import { _withLive } from '../state/change_gate.ts';
 import { listenAsUser } from '../state/cloud_streams.ts';
 import type { Feature } from '../state/feature.ts';
+import { openChat, sendToChat } from './chat_api.ts';
 import { restoreDrafts } from './chat_drafts.ts';
 import { makeChatLocks } from './chat_locks.ts';
 
@@ -23,6 +24,15 @@ declare module '../state/app_state.ts' {
     _openChats: Map<string, number>;
     /** Chat creations waiting for the store to come back, cancelled by the reset. */
     _chatCreateRetries: Set<ReturnType<typeof setTimeout>>;
+  }
+}
+
+declare module '../state/feature.ts' {
+  interface Offers {
+    /** Opens the one-to-one chat with a user, creating it when needed. */
+    openChat: (app: AppState, user: AppUser) => Promise<void>;
+    /** Sends a text line into the one-to-one chat with a user, creating the chat when needed. */
+    sendToChat: (app: AppState, user: AppUser, text: string) => Promise<void>;
   }
 }
 
@@ -64,6 +74,10 @@ function startStreams(app: AppState): void {
 export const chatFeature: Feature = {
   name: 'chat',
   homePages: { ChatsTab: () => import('./chats_tab.tsx').then((m) => m.ChatsTab) },
+  offers: {
+    openChat: (app, user) => openChat(app, user),
+    sendToChat,
+  },
   state: {
     init(app) {
       app._drafts = new Map();

@@ -12,6 +12,7 @@ import type { Message } from '../models/message.ts';
 import { sameRecord } from '../core/same_record.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import type { AppState } from '../state/app_state.ts';
+import { offerOf } from '../state/feature.ts';
 import { chatLocks } from '../chat/chat_api.ts';
 import { ChatScreenState } from './chat_screen_state.ts';
 import { Composer } from './composer.tsx';
@@ -47,6 +48,7 @@ export function ChatScreen({ chatId, jumpToId = '' }: { chatId: string; jumpToId
   }, [s]);
 
   const c = s.conversation;
+  const callButtons = offerOf(app.features, 'callButtons');
   const visible = c && !s.gated ? s.visible() : [];
   useEffect(() => {
     s.afterBuild(visible);
@@ -64,6 +66,8 @@ export function ChatScreen({ chatId, jumpToId = '' }: { chatId: string; jumpToId
             </Box>
             {c.peerTyping ? <Box sx={{ fontSize: 12, color: css(AppColors.accent) }}>{tx('typing…')}</Box> : null}
           </Box>
+          <Box sx={{ flex: 1 }} />
+          {callButtons && !c.isGroup && c.peerId !== app.uid ? callButtons(app, c.peer) : null}
         </>
       ) : null}
     </Box>

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openUrl, setCallLinkJoiner } from './open_url.ts';
+import type { AppState } from '../state/app_state.ts';
+import { openUrl } from './open_url.ts';
 import * as snack from './show_snack.tsx';
+import { appLinkTakers } from '../state/app_links.ts';
 
 describe('openUrl', () => {
   let opened: string[];
@@ -17,7 +19,6 @@ describe('openUrl', () => {
   });
   afterEach(() => {
     vi.restoreAllMocks();
-    setCallLinkJoiner(null);
   });
 
   it.each(['https://example.com/a?b=1', 'http://example.com/', 'mailto:someone@example.com', 'tel:+923001234567'])('opens %s', async (link) => {
@@ -38,12 +39,17 @@ describe('openUrl', () => {
     expect(toasts).toEqual([]);
   });
 
-  it('joins a call link of the app inside the app', async () => {
-    const joined: string[] = [];
-    setCallLinkJoiner((id) => void joined.push(id));
-    await openUrl('https://app.example.org/?call=abcDEF1234', 'app.example.org');
-    await openUrl('https://evil.example/?call=abcDEF1234', 'app.example.org');
-    expect(joined).toEqual(['abcDEF1234']);
-    expect(opened).toEqual(['https://evil.example/?call=abcDEF1234']);
+  it('lets the first feature that takes a link handle it inside the app', async () => {
+    const taken: string[] = [];
+    const takes = (name: string, host: string) => ({
+      name,
+      fills: { openAppLink: (_app: AppState, link: string, own: string) => (own === host && link.includes(name) ? Promise.resolve(void taken.push(`${name} ${link}`)) : null) },
+    });
+    const app = { features: [takes('call', 'app.example.org'), takes('call=', 'app.example.org')] } as unknown as AppState;
+    await openUrl('https://app.example.org/?call=abc', appLinkTakers(app), 'app.example.org');
+    await openUrl('https://app.example.org/?other=1', appLinkTakers(app), 'app.example.org');
+    await openUrl('https://app.example.org/?call=abc', [], 'app.example.org');
+    expect(taken).toEqual(['call https://app.example.org/?call=abc']);
+    expect(opened).toEqual(['https://app.example.org/?other=1', 'https://app.example.org/?call=abc']);
   });
 });

@@ -107,7 +107,7 @@ describe('chunked uploads', () => {
     const before = docs.log.length;
     expect(await media.uploadChunked(new Uint8Array(MAX_MEDIA_BYTES + 1), 'video/mp4')).toBeNull();
     expect(docs.log.length).toBe(before);
-  });
+  }, 30_000); // 100 MiB through base64 takes seconds on a busy machine
 
   it('stops at a refused chunk and never writes the head', async () => {
     const { docs, media } = setup();

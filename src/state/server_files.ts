@@ -4,6 +4,8 @@
 import { isVpsFile } from '../models/zq_file.ts';
 import { upload } from '../platform/http/upload.ts';
 import { httpFetch } from '../platform/http/http.ts';
+import { showSnack } from '../core/show_snack.tsx';
+import { tx } from '../i18n/tx.ts';
 
 export { isVpsFile };
 
@@ -83,6 +85,8 @@ export class ServerFiles {
       });
       if (res.status !== 200) {
         console.debug(`upload ${res.status} ${res.text}`);
+        // A full storage is the user's to fix, so it is said in words rather than as a bare failure.
+        if (res.status === 413 && res.text.includes('"quota-exceeded"')) showSnack(tx('Your storage is full. Delete some files and try again.'));
         return null;
       }
       const id = uploadedId(res.text);

@@ -1,42 +1,56 @@
 // Values that stand for a change made at commit, as Firestore's `FieldValue` does.
-import { toWire, type WireTransform } from '../../../protocol/store_values.ts';
+import { numberValue, toWire, ValueError, type WireTransform, type WireValue } from '../../../protocol/store_values.ts';
 
 export class FieldValue {
   private constructor(
-    /** What the host applies at commit. */
-    readonly _transform: WireTransform,
+    /** What the host applies at commit; made when the field value is written, where bad elements are refused. */
+    readonly _transform: () => WireTransform,
   ) {}
 
-  static _of(t: WireTransform): FieldValue {
+  static _of(t: () => WireTransform): FieldValue {
     return new FieldValue(t);
   }
 
   isEqual(other: FieldValue): boolean {
-    return other instanceof FieldValue && JSON.stringify(other._transform) === JSON.stringify(this._transform);
+    try {
+      return other instanceof FieldValue && JSON.stringify(other._transform()) === JSON.stringify(this._transform());
+    } catch {
+      return false;
+    }
   }
 }
 
 export function serverTimestamp(): FieldValue {
-  return FieldValue._of({ __op__: 'serverTimestamp' });
+  return FieldValue._of(() => ({ __op__: 'serverTimestamp' }));
 }
 
 export function increment(n: number): FieldValue {
-  return FieldValue._of({ __op__: 'increment', by: n });
+  return FieldValue._of(() => {
+    if (typeof n !== 'number') throw new ValueError('increment() takes a number');
+    return { __op__: 'increment', by: numberValue(n) };
+  });
+}
+
+function elementsOf(fn: string, elements: unknown[]): WireValue[] {
+  return elements.map((e, i) => {
+    if (Array.isArray(e)) throw new ValueError(`${fn}() element ${i}: nested arrays are not supported`);
+    return toWire(e, undefined, `${fn}() element ${i}`);
+  });
 }
 
 export function arrayUnion(...elements: unknown[]): FieldValue {
-  return FieldValue._of({ __op__: 'arrayUnion', elements: elements.map((e, i) => toWire(e, undefined, `arrayUnion() element ${i}`)) });
+  return FieldValue._of(() => ({ __op__: 'arrayUnion', elements: elementsOf('arrayUnion', elements) }));
 }
 
 export function arrayRemove(...elements: unknown[]): FieldValue {
-  return FieldValue._of({ __op__: 'arrayRemove', elements: elements.map((e, i) => toWire(e, undefined, `arrayRemove() element ${i}`)) });
+  return FieldValue._of(() => ({ __op__: 'arrayRemove', elements: elementsOf('arrayRemove', elements) }));
 }
 
 export function deleteField(): FieldValue {
-  return FieldValue._of({ __op__: 'delete' });
+  return FieldValue._of(() => ({ __op__: 'delete' }));
 }
 
 /** For `toWire`: a field value's transform, nothing for other values. */
 export function transformOf(v: unknown): WireTransform | undefined {
-  return v instanceof FieldValue ? v._transform : undefined;
+  return v instanceof FieldValue ? v._transform() : undefined;
 }

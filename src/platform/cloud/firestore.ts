@@ -2,14 +2,14 @@
 // writes waiting to be committed. Every read and listener sees the cache with this client's
 // pending writes applied on top, as they will be once committed.
 import type { ClientFrame, ServerFrame, WireDoc } from '../../../protocol/store_messages.ts';
-import { autoId } from '../../../protocol/store_paths.ts';
-import { docComparator, inScope, queryMatches, type WireQuery } from '../../../protocol/store_query.ts';
-import { canonicalJson, PENDING_KEY, type WireMap } from '../../../protocol/store_values.ts';
-import { applyWrite, WriteError, writeError, type WireWrite } from '../../../protocol/store_writes.ts';
+import { autoId, lastSegment, parentOf } from '../../../protocol/store_paths.ts';
+import { docComparator, queryKey, queryMatches, type WireQuery } from '../../../protocol/store_query.ts';
+import { PENDING_KEY, type WireMap } from '../../../protocol/store_values.ts';
+import { applyWrite, type WireWrite } from '../../../protocol/store_writes.ts';
 import { FirestoreError } from './firestore_error.ts';
 import { LocalCache, type PendingBatch } from './local_cache.ts';
 import { DocumentReference, type Query } from './query.ts';
-import { diffViews, DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot, SnapshotMetadata, type ViewDoc } from './snapshot.ts';
+import { diffViews, DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot, SnapshotMetadata, viewKey, type ViewDoc } from './snapshot.ts';
 import { StoreConnection, type WebSocketCtor } from './store_connection.ts';
 
 export const DEFAULT_APP_NAME = '[DEFAULT]';
@@ -54,6 +54,13 @@ type Request = ClientFrame extends infer F ? (F extends { id: number } ? Omit<F,
 
 const unavailable = (m: string) => new FirestoreError('unavailable', m);
 
+type PendingWrite = { b: PendingBatch; w: WireWrite };
+
+function scopeKeys(path: string): [string, string] {
+  const parent = parentOf(path);
+  return [`c:${parent}`, `g:${lastSegment(parent)}`];
+}
+
 export class Firestore {
   readonly type = 'firestore';
   readonly ready: Promise<void>;
@@ -64,7 +71,13 @@ export class Firestore {
   private readonly requests = new Map<number, Waiter>();
   private readonly writeWaiters = new Map<number, { resolve(): void; reject(e: FirestoreError): void }>();
   private readonly sent = new Set<number>();
-  private pendingByPath = new Map<string, Array<{ b: PendingBatch; w: WireWrite }>>();
+  private readonly pendingByPath = new Map<string, PendingWrite[]>();
+  /** Paths with pending writes by scope: "c:" and a collection path, "g:" and a collection id. */
+  private readonly pendingIn = new Map<string, Set<string>>();
+  /** Cache saves of batches still under way; a batch's acknowledgement takes effect after its save. */
+  private readonly saving = new Map<number, Promise<void>>();
+  /** Queries the host has answered on this client, so an empty cached result is worth showing. */
+  private readonly synced = new Set<string>();
   private nextId = 1;
   private terminated = false;
   private readonly stopCredentialWatch: (() => void) | null;
@@ -84,7 +97,7 @@ export class Firestore {
     this.currentUid = settings.currentUid ?? null;
     this.ready = LocalCache.open(app.name).then((c) => {
       this.cache = c;
-      this.reindexPending();
+      for (const b of c.pending.values()) this.indexPending(b);
       if (!this.terminated) this.conn.start();
     });
   }
@@ -93,7 +106,7 @@ export class Firestore {
 
   private onOnline(): void {
     for (const v of this.views) this.sendListen(v);
-    for (const b of this.cache.pending) this.sendBatch(b);
+    for (const b of this.cache.pending.values()) this.sendBatch(b);
   }
 
   private onOffline(): void {
@@ -117,13 +130,14 @@ export class Firestore {
       if (f.t === 'snapshot') {
         this.cache.put(f.docs);
         v.server = new Set(f.docs.map((d) => d.path));
+        if (v.target.kind === 'query') this.synced.add(queryKey(v.target.query._query));
       } else {
-        this.cache.put([...f.docs, ...f.removed]);
+        this.cache.put(f.docs);
         v.server ??= new Set();
         for (const d of f.docs) v.server.add(d.path);
-        for (const d of f.removed) v.server.delete(d.path);
+        for (const p of f.removed) v.server.delete(p);
       }
-      this.refreshAll();
+      this.refreshPaths([...f.docs.map((d) => d.path), ...(f.t === 'change' ? f.removed : [])], v);
       return;
     }
     if (f.t === 'error') {
@@ -168,37 +182,69 @@ export class Firestore {
     return this.conn.state === 'online';
   }
 
+  /** Throws once the instance is terminated, as every operation does at its call. */
+  _check(): void {
+    if (this.terminated) throw new FirestoreError('failed-precondition', 'The client has already been terminated.');
+  }
+
   async _disableNetwork(): Promise<void> {
+    this._check();
     await this.ready;
     this.conn.stop();
   }
 
   async _enableNetwork(): Promise<void> {
+    this._check();
     await this.ready;
     if (!this.terminated) this.conn.start();
   }
 
   async _terminate(): Promise<void> {
+    if (this.terminated) return;
     this.terminated = true;
     this.stopCredentialWatch?.();
     await this.ready;
-    for (const v of [...this.views]) this.closeView(v, true);
+    for (const v of [...this.views]) {
+      this.closeView(v, true);
+      v.error(new FirestoreError('aborted', 'Firestore shutting down'));
+    }
     this.conn.stop();
     await this.cache.close();
   }
 
   // ---- local view of documents ----
 
-  private reindexPending(): void {
-    const m = new Map<string, Array<{ b: PendingBatch; w: WireWrite }>>();
-    for (const b of this.cache.pending) {
-      for (const w of b.writes) {
-        let list = m.get(w.path);
-        if (!list) m.set(w.path, (list = []));
-        list.push({ b, w });
+  private indexPending(b: PendingBatch): void {
+    for (const w of b.writes) {
+      let list = this.pendingByPath.get(w.path);
+      if (!list) {
+        this.pendingByPath.set(w.path, (list = []));
+        for (const key of scopeKeys(w.path)) {
+          let set = this.pendingIn.get(key);
+          if (!set) this.pendingIn.set(key, (set = new Set()));
+          set.add(w.path);
+        }
+      }
+      list.push({ b, w });
+    }
+  }
+
+  private unindexPending(b: PendingBatch): void {
+    for (const w of b.writes) {
+      const list = this.pendingByPath.get(w.path);
+      if (!list) continue;
+      const rest = list.filter((x) => x.b !== b);
+      if (rest.length > 0) {
+        this.pendingByPath.set(w.path, rest);
+        continue;
+      }
+      this.pendingByPath.delete(w.path);
+      for (const key of scopeKeys(w.path)) {
+        const set = this.pendingIn.get(key);
+        set?.delete(w.path);
+        if (set?.size === 0) this.pendingIn.delete(key);
       }
     }
-    this.pendingByPath = m;
   }
 
   /** The document as this client sees it; `known` when the cache or a pending write says anything of it. */
@@ -216,7 +262,7 @@ export class Firestore {
 
   private queryDocs(q: WireQuery, serverPaths: Iterable<string> | null): ViewDoc[] {
     const paths = new Set(serverPaths ?? this.cache.pathsIn(q.parent, q.group));
-    for (const p of this.pendingByPath.keys()) if (inScope(q, p)) paths.add(p);
+    for (const p of this.pendingIn.get(`${q.group ? 'g' : 'c'}:${q.parent}`) ?? []) paths.add(p);
     const docs: ViewDoc[] = [];
     for (const path of paths) {
       const d = this.localDoc(path);
@@ -228,7 +274,8 @@ export class Firestore {
 
   private docSnapshot(ref: DocumentReference, fromCache: boolean): DocumentSnapshot {
     const d = this.localDoc(ref.path);
-    return new DocumentSnapshot(this, ref, d.data, new SnapshotMetadata(d.pending, fromCache));
+    // A document that does not exist has no pending writes to show, though a delete of it may be pending.
+    return new DocumentSnapshot(this, ref, d.data, new SnapshotMetadata(d.pending && d.data !== null, fromCache));
   }
 
   private querySnapshot(query: Query, docs: ViewDoc[], fromCache: boolean, before: ViewDoc[] | null): QuerySnapshot {
@@ -249,6 +296,7 @@ export class Firestore {
   // ---- listeners ----
 
   _listen(target: Target, includeMetadataChanges: boolean, next: View['next'], error: View['error']): () => void {
+    this._check();
     const v: View = { target, includeMetadataChanges, next, error, listenId: null, server: null, last: null, closed: false };
     void this.ready.then(() => {
       if (v.closed || this.terminated) return;
@@ -281,6 +329,21 @@ export class Firestore {
     for (const v of [...this.views]) if (!v.closed) this.refresh(v);
   }
 
+  /** Refreshes only the views that may show one of `paths`, and `also`. */
+  private refreshPaths(paths: Iterable<string>, also?: View): void {
+    const docPaths = new Set<string>();
+    const scopes = new Set<string>();
+    for (const p of paths) {
+      docPaths.add(p);
+      for (const key of scopeKeys(p)) scopes.add(key);
+    }
+    for (const v of [...this.views]) {
+      if (v.closed) continue;
+      const hit = v.target.kind === 'doc' ? docPaths.has(v.target.ref.path) : scopes.has(`${v.target.query._query.group ? 'g' : 'c'}:${v.target.query._query.parent}`);
+      if (hit || v === also) this.refresh(v);
+    }
+  }
+
   private refresh(v: View): void {
     const fromCache = v.server === null;
     const mayWait = fromCache && this.conn.state !== 'offline';
@@ -288,20 +351,22 @@ export class Firestore {
       const ref = v.target.ref;
       const d = this.localDoc(ref.path);
       if (v.last === null && mayWait && !d.known) return;
+      const hasPending = d.pending && d.data !== null;
       const docs: ViewDoc[] = d.data ? [{ path: ref.path, data: d.data, pending: d.pending }] : [];
       const last = v.last;
-      v.last = { docs, fromCache, hasPending: d.pending };
+      v.last = { docs, fromCache, hasPending };
       if (last) {
-        const dataChanged = last.docs.length !== docs.length || (docs[0] !== undefined && canonicalJson(docs[0].data) !== canonicalJson(last.docs[0]!.data));
-        const metaChanged = last.fromCache !== fromCache || last.hasPending !== d.pending;
+        const dataChanged = last.docs.length !== docs.length || (docs[0] !== undefined && viewKey(docs[0].data) !== viewKey(last.docs[0]!.data));
+        const metaChanged = last.fromCache !== fromCache || last.hasPending !== hasPending;
         if (!dataChanged && !(metaChanged && v.includeMetadataChanges)) return;
       }
-      v.next(new DocumentSnapshot(this, ref, d.data, new SnapshotMetadata(d.pending, fromCache)));
+      v.next(new DocumentSnapshot(this, ref, d.data, new SnapshotMetadata(hasPending, fromCache)));
       return;
     }
     const q = v.target.query;
     const docs = this.queryDocs(q._query, v.server);
-    if (v.last === null && mayWait && docs.length === 0) return;
+    // Online, an empty result waits for the host unless the host has answered this query before.
+    if (v.last === null && mayWait && docs.length === 0 && !this.synced.has(queryKey(q._query))) return;
     const last = v.last;
     const hasPending = docs.some((d) => d.pending);
     v.last = { docs, fromCache, hasPending };
@@ -317,6 +382,7 @@ export class Firestore {
   // ---- reads ----
 
   async _getDoc(ref: DocumentReference, source: 'default' | 'cache' | 'server'): Promise<DocumentSnapshot> {
+    this._check();
     await this.ready;
     if (source !== 'cache') {
       if (await this._online()) {
@@ -324,7 +390,7 @@ export class Firestore {
           const f = await this._request({ t: 'get', path: ref.path });
           // The host tells a missing document with version 0: missing now, whatever version was cached.
           if (f.t === 'doc') this.cache.put([f.doc.data === null ? { ...f.doc, version: Math.max(f.doc.version, this.cache.docs.get(ref.path)?.version ?? 0) } : f.doc]);
-          this.refreshAll();
+          this.refreshPaths([ref.path]);
           return this.docSnapshot(ref, false);
         } catch (e) {
           if (source === 'server' || !(e instanceof FirestoreError) || e.code !== 'unavailable') throw e;
@@ -340,6 +406,7 @@ export class Firestore {
   }
 
   async _getDocs(query: Query, source: 'default' | 'cache' | 'server'): Promise<QuerySnapshot> {
+    this._check();
     await this.ready;
     if (source !== 'cache') {
       if (await this._online()) {
@@ -347,7 +414,8 @@ export class Firestore {
           const f = await this._request({ t: 'query', query: query._query });
           const docs = f.t === 'docs' ? f.docs : [];
           this.cache.put(docs);
-          this.refreshAll();
+          this.synced.add(queryKey(query._query));
+          this.refreshPaths(docs.map((d) => d.path));
           return this.querySnapshot(query, this.queryDocs(query._query, docs.map((d) => d.path)), false, null);
         } catch (e) {
           if (source === 'server' || !(e instanceof FirestoreError) || e.code !== 'unavailable') throw e;
@@ -361,25 +429,33 @@ export class Firestore {
 
   // ---- writes ----
 
-  /** Queues a batch: shown at once, kept across restarts, committed once when online. Resolves when committed. */
-  async _write(writes: WireWrite[]): Promise<void> {
-    checkWrites(writes);
+  /**
+   * Queues a batch of checked writes: shown at once, kept across restarts, committed once when
+   * online. Resolves when committed.
+   */
+  _write(writes: WireWrite[]): Promise<void> {
+    this._check();
     // The writer is who is signed in when the write is asked for, not when the cache is ready.
     const uid = this.currentUid?.() ?? null;
-    await this.ready;
-    if (this.terminated) throw new FirestoreError('failed-precondition', 'The client has been terminated.');
-    const b: PendingBatch = { seq: this.cache.nextSeq(), batch: autoId(), writes, localMs: Date.now(), ...(uid ? { uid } : {}) };
-    const done = new Promise<void>((resolve, reject) => this.writeWaiters.set(b.seq, { resolve, reject }));
-    const stored = this.cache.addPending(b);
-    this.reindexPending();
-    this.refreshAll();
-    await stored;
-    this.sendBatch(b);
-    return done;
+    return this.ready.then(() => {
+      this._check();
+      const b: PendingBatch = { seq: this.cache.nextSeq(), batch: autoId(), writes, localMs: Date.now(), ...(uid ? { uid } : {}) };
+      const done = new Promise<void>((resolve, reject) => this.writeWaiters.set(b.seq, { resolve, reject }));
+      const stored = this.cache.addPending(b);
+      this.saving.set(b.seq, stored);
+      const saved = () => {
+        if (this.saving.get(b.seq) === stored) this.saving.delete(b.seq);
+      };
+      stored.then(saved, saved);
+      this.indexPending(b);
+      this.refreshPaths(writes.map((w) => w.path));
+      this.sendBatch(b);
+      return done;
+    });
   }
 
   private sendBatch(b: PendingBatch): void {
-    if (this.sent.has(b.seq) || !this.cache.pending.includes(b)) return;
+    if (this.sent.has(b.seq) || this.cache.pending.get(b.seq) !== b) return;
     // A write made offline by one user must never commit under another user's sign-in.
     if (b.uid !== undefined && this.currentUid && this.currentUid() !== b.uid) return;
     const ok = this.send(
@@ -398,11 +474,18 @@ export class Firestore {
   }
 
   private settleBatch(b: PendingBatch, docs: WireDoc[], err: FirestoreError | null): void {
+    const saving = this.saving.get(b.seq);
+    if (saving) {
+      const later = () => this.settleBatch(b, docs, err);
+      void saving.then(later, later);
+      return;
+    }
+    if (this.terminated || this.cache.pending.get(b.seq) !== b) return;
     this.cache.put(docs);
     this.cache.removePending(b.seq);
     this.sent.delete(b.seq);
-    this.reindexPending();
-    this.refreshAll();
+    this.unindexPending(b);
+    this.refreshPaths([...b.writes.map((w) => w.path), ...docs.map((d) => d.path)]);
     const w = this.writeWaiters.get(b.seq);
     this.writeWaiters.delete(b.seq);
     if (err) w?.reject(err);
@@ -411,22 +494,12 @@ export class Firestore {
 
   /** A transaction's commit: online only, checked against the versions it read. */
   async _commitChecked(writes: WireWrite[], reads: Array<{ path: string; version: number }>): Promise<void> {
-    checkWrites(writes);
+    this._check();
+    if (!(await this._online())) throw unavailable('The client is offline.');
     const f = await this._request({ t: 'commit', batch: autoId(), writes, reads });
-    if (f.t === 'committed') this.cache.put(f.docs);
-    this.refreshAll();
-  }
-}
-
-function checkWrites(writes: WireWrite[]): void {
-  for (const w of writes) {
-    const e = writeError(w);
-    if (e) throw new FirestoreError('invalid-argument', e);
-    try {
-      applyWrite(w.op === 'update' ? {} : null, w, () => null);
-    } catch (err) {
-      if (err instanceof WriteError) throw new FirestoreError(err.code, err.message);
-      throw err;
+    if (f.t === 'committed') {
+      this.cache.put(f.docs);
+      this.refreshPaths(f.docs.map((d) => d.path));
     }
   }
 }
@@ -459,6 +532,7 @@ export async function terminate(firestore: Firestore): Promise<void> {
   await firestore._terminate();
 }
 
+/** Rejects once the instance is terminated. */
 export function disableNetwork(firestore: Firestore): Promise<void> {
   return firestore._disableNetwork();
 }

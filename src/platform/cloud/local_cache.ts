@@ -1,6 +1,7 @@
 // The offline cache of one app instance in IndexedDB: the last known state of every document
 // this client has seen, and the writes it has not yet had committed, in order. Reads are served
-// from a copy in memory; every change is written through in order.
+// from a copy in memory; changes are written through in order, those made together in one
+// IndexedDB transaction.
 import type { WireMap } from '../../../protocol/store_values.ts';
 import type { WireWrite } from '../../../protocol/store_writes.ts';
 import type { WireDoc } from '../../../protocol/store_messages.ts';
@@ -29,10 +30,16 @@ function req<T>(r: IDBRequest<T>): Promise<T> {
 
 export class LocalCache {
   readonly docs = new Map<string, WireDoc>();
-  readonly pending: PendingBatch[] = [];
+  /** By seq, in the order they were written. */
+  readonly pending = new Map<number, PendingBatch>();
+  private lastSeq = 0;
   private readonly byParent = new Map<string, Set<string>>();
   private readonly byGroup = new Map<string, Set<string>>();
-  private queue: Promise<void> = Promise.resolve();
+  private ops: Array<(tx: IDBTransaction) => void> = [];
+  /** Documents to save with the next transaction, the last version of each only. */
+  private dirty = new Map<string, WireDoc>();
+  private opsDone: Array<{ resolve(): void; reject(e: unknown): void }> = [];
+  private draining: Promise<void> | null = null;
 
   private constructor(private readonly db: IDBDatabase) {}
 
@@ -47,7 +54,8 @@ export class LocalCache {
     const tx = db.transaction([DOCS, PENDING], 'readonly');
     const [docs, pending] = await Promise.all([req(tx.objectStore(DOCS).getAll() as IDBRequest<WireDoc[]>), req(tx.objectStore(PENDING).getAll() as IDBRequest<PendingBatch[]>)]);
     for (const d of docs) cache.remember(d);
-    cache.pending.push(...pending.sort((a, b) => a.seq - b.seq));
+    for (const b of pending.sort((a, b) => a.seq - b.seq)) cache.pending.set(b.seq, b);
+    cache.lastSeq = pending.reduce((m, b) => Math.max(m, b.seq), 0);
     return cache;
   }
 
@@ -73,8 +81,17 @@ export class LocalCache {
   put(docs: WireDoc[]): boolean {
     const fresh = docs.filter((d) => (this.docs.get(d.path)?.version ?? -1) <= d.version);
     for (const d of fresh) this.remember(d);
-    if (fresh.length) this.enqueue([DOCS], (tx) => fresh.forEach((d) => tx.objectStore(DOCS).put(d)));
-    return fresh.length > 0;
+    if (fresh.length === 0) return false;
+    const first = this.dirty.size === 0;
+    for (const d of fresh) this.dirty.set(d.path, d);
+    if (first) {
+      void this.enqueue((tx) => {
+        const docs = this.dirty;
+        this.dirty = new Map();
+        for (const d of docs.values()) tx.objectStore(DOCS).put(d);
+      }).catch(() => undefined);
+    }
+    return true;
   }
 
   data(path: string): WireMap | null | undefined {
@@ -84,36 +101,54 @@ export class LocalCache {
 
   /** Resolves once the batch is on disk. */
   addPending(b: PendingBatch): Promise<void> {
-    this.pending.push(b);
-    return this.enqueue([PENDING], (tx) => tx.objectStore(PENDING).put(b));
+    this.pending.set(b.seq, b);
+    this.lastSeq = Math.max(this.lastSeq, b.seq);
+    return this.enqueue((tx) => tx.objectStore(PENDING).put(b));
   }
 
   removePending(seq: number): void {
-    const i = this.pending.findIndex((b) => b.seq === seq);
-    if (i >= 0) this.pending.splice(i, 1);
-    this.enqueue([PENDING], (tx) => tx.objectStore(PENDING).delete(seq));
+    if (!this.pending.delete(seq)) return;
+    void this.enqueue((tx) => tx.objectStore(PENDING).delete(seq)).catch(() => undefined);
   }
 
   nextSeq(): number {
-    return (this.pending[this.pending.length - 1]?.seq ?? 0) + 1;
+    return this.lastSeq + 1;
   }
 
-  private enqueue(stores: string[], fn: (tx: IDBTransaction) => void): Promise<void> {
-    const run = () =>
-      new Promise<void>((resolve, reject) => {
-        const tx = this.db.transaction(stores, 'readwrite');
-        fn(tx);
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-        tx.onabort = () => reject(tx.error);
-      });
-    const p = this.queue.then(run);
-    this.queue = p.catch((e: unknown) => console.error('cloud cache: write failed', e));
-    return p;
+  private enqueue(fn: (tx: IDBTransaction) => void): Promise<void> {
+    return new Promise((resolve, reject) => {
+      this.ops.push(fn);
+      this.opsDone.push({ resolve, reject });
+      // Started after the current turn's microtasks, so a burst of writes shares one transaction.
+      if (!this.draining) this.draining = Promise.resolve().then(() => this.drain());
+    });
+  }
+
+  private async drain(): Promise<void> {
+    while (this.ops.length > 0) {
+      const ops = this.ops;
+      const done = this.opsDone;
+      this.ops = [];
+      this.opsDone = [];
+      try {
+        await new Promise<void>((resolve, reject) => {
+          const tx = this.db.transaction([DOCS, PENDING], 'readwrite');
+          for (const op of ops) op(tx);
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+          tx.onabort = () => reject(tx.error);
+        });
+        for (const d of done) d.resolve();
+      } catch (e) {
+        console.error('cloud cache: write failed', e);
+        for (const d of done) d.reject(e);
+      }
+    }
+    this.draining = null;
   }
 
   async close(): Promise<void> {
-    await this.queue;
+    while (this.draining) await this.draining;
     this.db.close();
   }
 }

@@ -1,6 +1,6 @@
 // The store's reads, writes and listeners, as functions over references.
 import { toWire, ValueError, type WireMap, type WireValue } from '../../../protocol/store_values.ts';
-import type { WireWrite } from '../../../protocol/store_writes.ts';
+import { applyWrite, writeDataError, WriteError, type WireWrite } from '../../../protocol/store_writes.ts';
 import { FirestoreError } from './firestore_error.ts';
 import { FieldPath, fieldSegments } from './field_path.ts';
 import { transformOf } from './field_value.ts';
@@ -9,6 +9,19 @@ import type { DocumentSnapshot, QuerySnapshot } from './snapshot.ts';
 
 export interface SetOptions {
   merge?: boolean;
+}
+
+/** Checks a write as the host will, past its path, so that bad data fails at the call. */
+function checked(w: WireWrite, fn: string): WireWrite {
+  const e = writeDataError(w);
+  if (e) throw new FirestoreError('invalid-argument', `Function ${fn}() called with invalid data: ${e} (found in document ${w.path})`);
+  try {
+    applyWrite(w.op === 'update' ? {} : null, w, () => null);
+  } catch (err) {
+    if (err instanceof WriteError) throw new FirestoreError('invalid-argument', `Function ${fn}() called with invalid data: ${err.message} (found in document ${w.path})`);
+    throw err;
+  }
+  return w;
 }
 
 function dataOf(v: unknown, fn: string): WireMap {
@@ -27,72 +40,79 @@ function valueOf(v: unknown, fn: string): WireValue {
   }
 }
 
-export function setWrite(ref: DocumentReference, data: unknown, options: SetOptions = {}): WireWrite {
-  return { op: 'set', path: ref.path, data: dataOf(data, 'setDoc'), merge: options.merge === true };
+export function setWrite(ref: DocumentReference, data: unknown, options: SetOptions = {}, fn = 'setDoc'): WireWrite {
+  return checked({ op: 'set', path: ref.path, data: dataOf(data, fn), merge: options.merge === true }, fn);
 }
 
 /** `update(ref, {"a.b": 1})` or `update(ref, "a.b", 1, new FieldPath("c"), 2, …)`. */
-export function updateWrite(ref: DocumentReference, fieldOrData: unknown, rest: unknown[]): WireWrite {
+export function updateWrite(ref: DocumentReference, fieldOrData: unknown, rest: unknown[], fn = 'updateDoc'): WireWrite {
   const fields: Array<[string[], WireValue]> = [];
   if (typeof fieldOrData === 'string' || fieldOrData instanceof FieldPath) {
     const args = [fieldOrData, ...rest];
-    if (args.length % 2 !== 0) throw new FirestoreError('invalid-argument', 'Function updateDoc() needs a value for every field');
-    for (let i = 0; i < args.length; i += 2) fields.push([fieldSegments(args[i] as string | FieldPath), valueOf(args[i + 1], 'updateDoc')]);
+    if (args.length % 2 !== 0) throw new FirestoreError('invalid-argument', `Function ${fn}() needs a value for every field`);
+    for (let i = 0; i < args.length; i += 2) {
+      if (args[i + 1] === undefined) throw new FirestoreError('invalid-argument', `Function ${fn}() called with invalid data: ${String(args[i])} is undefined`);
+      fields.push([fieldSegments(args[i] as string | FieldPath), valueOf(args[i + 1], fn)]);
+    }
   } else {
     const data = fieldOrData;
-    if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new FirestoreError('invalid-argument', 'Function updateDoc() called with invalid data');
+    if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new FirestoreError('invalid-argument', `Function ${fn}() called with invalid data`);
     for (const [k, v] of Object.entries(data as Record<string, unknown>)) {
-      if (v === undefined) throw new FirestoreError('invalid-argument', `Function updateDoc() called with invalid data: ${k} is undefined`);
-      fields.push([fieldSegments(k), valueOf(v, 'updateDoc')]);
+      if (v === undefined) throw new FirestoreError('invalid-argument', `Function ${fn}() called with invalid data: ${k} is undefined`);
+      fields.push([fieldSegments(k), valueOf(v, fn)]);
     }
   }
-  if (fields.length === 0) throw new FirestoreError('invalid-argument', 'Function updateDoc() needs at least one field');
-  return { op: 'update', path: ref.path, fields };
+  if (fields.length === 0) throw new FirestoreError('invalid-argument', `Function ${fn}() needs at least one field`);
+  return checked({ op: 'update', path: ref.path, fields }, fn);
 }
 
+// Each operation throws at its call for bad arguments or a terminated client, as Firestore's do;
+// only what the host answers arrives through the promise.
+
 export function getDoc(ref: DocumentReference): Promise<DocumentSnapshot> {
+  ref.firestore._check();
   return ref.firestore._getDoc(ref, 'default');
 }
 export function getDocFromCache(ref: DocumentReference): Promise<DocumentSnapshot> {
+  ref.firestore._check();
   return ref.firestore._getDoc(ref, 'cache');
 }
 export function getDocFromServer(ref: DocumentReference): Promise<DocumentSnapshot> {
+  ref.firestore._check();
   return ref.firestore._getDoc(ref, 'server');
 }
 export function getDocs(q: Query): Promise<QuerySnapshot> {
+  q.firestore._check();
   return q.firestore._getDocs(q, 'default');
 }
 export function getDocsFromCache(q: Query): Promise<QuerySnapshot> {
+  q.firestore._check();
   return q.firestore._getDocs(q, 'cache');
 }
 export function getDocsFromServer(q: Query): Promise<QuerySnapshot> {
+  q.firestore._check();
   return q.firestore._getDocs(q, 'server');
 }
 
 export function setDoc(ref: DocumentReference, data: DocumentData, options?: SetOptions): Promise<void> {
-  return run(ref, () => [setWrite(ref, data, options)]);
+  ref.firestore._check();
+  return ref.firestore._write([setWrite(ref, data, options)]);
 }
 
 export function updateDoc(ref: DocumentReference, fieldOrData: DocumentData | string | FieldPath, ...rest: unknown[]): Promise<void> {
-  return run(ref, () => [updateWrite(ref, fieldOrData, rest)]);
+  ref.firestore._check();
+  return ref.firestore._write([updateWrite(ref, fieldOrData, rest)]);
 }
 
 export function deleteDoc(ref: DocumentReference): Promise<void> {
-  return run(ref, () => [{ op: 'delete', path: ref.path }]);
+  ref.firestore._check();
+  return ref.firestore._write([{ op: 'delete', path: ref.path }]);
 }
 
-export async function addDoc(ref: CollectionReference, data: DocumentData): Promise<DocumentReference> {
+export function addDoc(ref: CollectionReference, data: DocumentData): Promise<DocumentReference> {
+  ref.firestore._check();
   const d = doc(ref);
-  await setDoc(d, data);
-  return d;
-}
-
-function run(ref: DocumentReference, build: () => WireWrite[]): Promise<void> {
-  try {
-    return ref.firestore._write(build());
-  } catch (e) {
-    return Promise.reject(e);
-  }
+  return ref.firestore._write([setWrite(d, data, {}, 'addDoc')]).then(() => d);
 }
 
 export interface SnapshotListenOptions {
@@ -123,6 +143,7 @@ export function onSnapshot(target: DocumentReference | Query, ...args: ListenArg
   const error = (e: FirestoreError) => (observer.error ? observer.error(e) : console.error('cloud: listener failed', e));
   const next = (s: unknown) => observer.next?.(s);
   const fs = target.firestore;
+  fs._check();
   if (target instanceof DocumentReference) return fs._listen({ kind: 'doc', ref: target }, options.includeMetadataChanges === true, next, error);
   return fs._listen({ kind: 'query', query: target }, options.includeMetadataChanges === true, next, error);
 }

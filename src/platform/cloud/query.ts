@@ -1,6 +1,7 @@
 // References to documents and collections, and queries built from constraints.
-import { autoId, collectionPathError, documentPathError, lastSegment, parentOf } from '../../../protocol/store_paths.ts';
-import { DOC_ID_FIELD, queryError, type FilterOp, type WireFilter, type WireQuery } from '../../../protocol/store_query.ts';
+import { autoId, lastSegment, MAX_SEGMENT_BYTES, parentOf } from '../../../protocol/store_paths.ts';
+import { DOC_ID_FIELD, queryError, queryShapeError, type FilterOp, type WireFilter, type WireQuery } from '../../../protocol/store_query.ts';
+import { utf8Length } from '../../../protocol/store_values.ts';
 import { toWire, ValueError, type WireValue } from '../../../protocol/store_values.ts';
 import type { Firestore } from './firestore.ts';
 import { FirestoreError } from './firestore_error.ts';
@@ -57,28 +58,52 @@ export class DocumentReference {
   }
 }
 
-function joinPath(base: string, path: string, more: string[]): string {
-  return [base, path, ...more].filter((s) => s !== '').join('/');
+/**
+ * The segments of a path given to `doc()` or `collection()`: slashes at either end of a part are
+ * ignored, an empty segment inside is refused. Which ids the store takes is the host's to judge.
+ */
+function joinPath(base: string, path: string, more: string[]): string[] {
+  const segs: string[] = base === '' ? [] : base.split('/');
+  for (const part of [path, ...more]) {
+    if (typeof part !== 'string' || part === '') throw new FirestoreError('invalid-argument', 'Function called with an invalid path: a path must be a non-empty string');
+    if (part.includes('//')) throw new FirestoreError('invalid-argument', `Invalid segment (${part}). Paths must not contain // in them.`);
+    for (const s of part.split('/')) {
+      if (s === '') continue;
+      if (utf8Length(s) > MAX_SEGMENT_BYTES) throw new FirestoreError('invalid-argument', 'Invalid path: a path segment is longer than 1500 bytes');
+      segs.push(s);
+    }
+  }
+  return segs;
 }
 
-function mustBe(err: string | null): void {
-  if (err) throw new FirestoreError('invalid-argument', `Invalid path: ${err}`);
+function documentPath(segs: string[]): string {
+  const path = segs.join('/');
+  if (segs.length === 0 || segs.length % 2 !== 0) {
+    throw new FirestoreError('invalid-argument', `Invalid document reference. Document references must have an even number of segments, but ${path} has ${segs.length}.`);
+  }
+  return path;
+}
+
+function collectionPath(segs: string[]): string {
+  const path = segs.join('/');
+  if (segs.length % 2 !== 1) {
+    throw new FirestoreError('invalid-argument', `Invalid collection reference. Collection references must have an odd number of segments, but ${path} has ${segs.length}.`);
+  }
+  return path;
 }
 
 export function doc(parent: Firestore | CollectionReference | DocumentReference, path?: string, ...more: string[]): DocumentReference {
   if (parent instanceof CollectionReference && path === undefined) return new DocumentReference(parent.firestore, `${parent.path}/${autoId()}`);
   if (typeof path !== 'string') throw new FirestoreError('invalid-argument', 'doc() needs a path');
   const base = parent instanceof CollectionReference || parent instanceof DocumentReference ? parent.path : '';
-  const full = joinPath(base, path, more);
-  mustBe(documentPathError(full));
+  const full = documentPath(joinPath(base, path, more));
   const fs = parent instanceof CollectionReference || parent instanceof DocumentReference ? parent.firestore : parent;
   return new DocumentReference(fs, full);
 }
 
 export function collection(parent: Firestore | CollectionReference | DocumentReference, path: string, ...more: string[]): CollectionReference {
   const base = parent instanceof CollectionReference || parent instanceof DocumentReference ? parent.path : '';
-  const full = joinPath(base, path, more);
-  mustBe(collectionPathError(full));
+  const full = collectionPath(joinPath(base, path, more));
   const fs = parent instanceof CollectionReference || parent instanceof DocumentReference ? parent.firestore : parent;
   return new CollectionReference(fs, full);
 }
@@ -138,7 +163,11 @@ export function limit(n: number): QueryConstraint {
 
 export function query(base: Query, ...constraints: QueryConstraint[]): Query {
   let q = base._query;
-  for (const c of constraints) q = c._apply(q);
+  for (const c of constraints) {
+    q = c._apply(q);
+    const shape = queryShapeError(q);
+    if (shape) throw new FirestoreError('invalid-argument', shape);
+  }
   const err = queryError(q);
   if (err) throw new FirestoreError('invalid-argument', `Invalid query: ${err}`);
   return new Query(base.firestore, q);

@@ -1,6 +1,6 @@
 // What reads and listeners hand back: documents with their metadata, query results and the
 // changes since the listener's previous result.
-import { canonicalJson, fromWire, getField, type ServerTimestampBehavior, type WireMap } from '../../../protocol/store_values.ts';
+import { canonicalJson, fromWire, getField, isMap, isPendingTime, PENDING_KEY, type ServerTimestampBehavior, type WireMap, type WireValue } from '../../../protocol/store_values.ts';
 import type { Firestore } from './firestore.ts';
 import { fieldSegments, type FieldPath } from './field_path.ts';
 import type { DocumentReference} from './query.ts';
@@ -93,6 +93,24 @@ export class QuerySnapshot {
   }
 }
 
+/**
+ * A text equal for documents that show alike. A pending server timestamp counts as its local
+ * time only: what it replaced changes when the host's copy moves under it, which is no change
+ * of what this client wrote.
+ */
+export function viewKey(data: WireMap): string {
+  return canonicalJson(withoutPrevious(data));
+}
+
+function withoutPrevious(v: WireValue): WireValue {
+  if (Array.isArray(v)) return v.map(withoutPrevious);
+  if (!isMap(v)) return v;
+  if (isPendingTime(v)) return { [PENDING_KEY]: v[PENDING_KEY].ms };
+  const out: WireMap = {};
+  for (const [k, x] of Object.entries(v)) out[k] = withoutPrevious(x);
+  return out;
+}
+
 /** One document of a view: its path, local data and whether writes of this client are pending on it. */
 export interface ViewDoc {
   path: string;
@@ -120,7 +138,7 @@ export function diffViews(
   for (const d of after) {
     const o = old.get(d.path);
     if (!o) raw.push({ kind: 1, d, metadataOnly: false });
-    else if (canonicalJson(o.data) !== canonicalJson(d.data)) raw.push({ kind: 2, d, metadataOnly: false });
+    else if (viewKey(o.data) !== viewKey(d.data)) raw.push({ kind: 2, d, metadataOnly: false });
     else if (o.pending !== d.pending) raw.push({ kind: 2, d, metadataOnly: true });
   }
   raw.sort((a, b) => a.kind - b.kind || cmp(a.d, b.d));

@@ -9,13 +9,19 @@ import { DocumentSnapshot, SnapshotMetadata } from './snapshot.ts';
 /** Reads, then writes, committed only if nothing it read has changed meanwhile. */
 export class Transaction {
   readonly _writes: WireWrite[] = [];
+  /** Versions read, by path; 0 for a document read as missing. */
   readonly _reads = new Map<string, number>();
+  /** The first misuse, which fails the transaction whatever the callback does with it. */
+  _error: FirestoreError | null = null;
+  private readonly written = new Set<string>();
+  private readonly deleted = new Set<string>();
 
   constructor(private readonly firestore: Firestore) {}
 
   async get(ref: DocumentReference): Promise<DocumentSnapshot> {
-    if (this._writes.length > 0) throw new FirestoreError('invalid-argument', 'Firestore transactions require all reads to be executed before all writes.');
-    if (!(await this.firestore._online())) throw new FirestoreError('unavailable', 'Transactions need a connection to the store.');
+    this.own(ref);
+    if (this._writes.length > 0) throw this.fail('invalid-argument', 'Firestore transactions require all reads to be executed before all writes.');
+    if (!(await this.firestore._online())) throw new FirestoreError('unavailable', 'The client is offline.');
     const f = await this.firestore._request({ t: 'get', path: ref.path });
     if (f.t !== 'doc') throw new FirestoreError('internal', 'unexpected answer to a read');
     const seen = this._reads.get(ref.path);
@@ -25,18 +31,41 @@ export class Transaction {
   }
 
   set(ref: DocumentReference, data: DocumentData, options?: SetOptions): this {
-    this._writes.push(setWrite(ref, data, options));
+    this.own(ref);
+    this.write(setWrite(ref, data, options, 'Transaction.set'));
+    this.deleted.delete(ref.path);
     return this;
   }
 
   update(ref: DocumentReference, fieldOrData: DocumentData | string | FieldPath, ...rest: unknown[]): this {
-    this._writes.push(updateWrite(ref, fieldOrData, rest));
+    this.own(ref);
+    const w = updateWrite(ref, fieldOrData, rest, 'Transaction.update');
+    if (this.deleted.has(ref.path) || (!this.written.has(ref.path) && this._reads.get(ref.path) === 0)) {
+      this.fail('invalid-argument', "Can't update a document that doesn't exist.");
+    }
+    this.write(w);
     return this;
   }
 
   delete(ref: DocumentReference): this {
-    this._writes.push({ op: 'delete', path: ref.path });
+    this.own(ref);
+    this.write({ op: 'delete', path: ref.path });
+    this.deleted.add(ref.path);
     return this;
+  }
+
+  private write(w: WireWrite): void {
+    this._writes.push(w);
+    this.written.add(w.path);
+  }
+
+  private own(ref: DocumentReference): void {
+    if (ref.firestore !== this.firestore) throw new FirestoreError('invalid-argument', 'Provided document reference is from a different Firestore instance.');
+  }
+
+  private fail(code: FirestoreError['code'], message: string): FirestoreError {
+    this._error ??= new FirestoreError(code, message);
+    return this._error;
   }
 }
 
@@ -44,20 +73,40 @@ export interface TransactionOptions {
   maxAttempts?: number;
 }
 
-/** Runs `fn` and commits its writes; a conflict runs it again, up to `maxAttempts` times in all (5). */
-export async function runTransaction<T>(firestore: Firestore, fn: (tx: Transaction) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
+/** Worth another attempt: a conflict, or a connection that was not there. */
+const RETRIED = new Set<string>(['aborted', 'unavailable']);
+
+/**
+ * Runs `fn` and commits its writes; a conflict or a lost connection runs it again, up to
+ * `maxAttempts` times in all (5), waiting a little longer before each.
+ */
+export function runTransaction<T>(firestore: Firestore, fn: (tx: Transaction) => Promise<T>, options: TransactionOptions = {}): Promise<T> {
+  firestore._check();
+  return attempt(firestore, fn, options);
+}
+
+async function attempt<T>(firestore: Firestore, fn: (tx: Transaction) => Promise<T>, options: TransactionOptions): Promise<T> {
   const attempts = options.maxAttempts ?? 5;
+  if (!Number.isInteger(attempts) || attempts < 1) throw new FirestoreError('invalid-argument', 'Max attempts must be at least 1');
   let last: FirestoreError | null = null;
   for (let i = 0; i < attempts; i++) {
+    // A lost connection is given time to come back; a conflict only a moment for the other writer.
+    if (last) await new Promise((r) => setTimeout(r, last!.code === 'unavailable' ? Math.min(2000, 250 * 2 ** i) : 10 * 2 ** i));
     const tx = new Transaction(firestore);
-    const result = await fn(tx);
+    let result: T;
     try {
+      const p = fn(tx) as unknown;
+      if (typeof (p as Promise<T> | null)?.then !== 'function') throw new FirestoreError('invalid-argument', 'Transaction callback must return a Promise');
+      result = await (p as Promise<T>);
+      if (tx._error) throw tx._error;
       if (tx._writes.length > 0) await firestore._commitChecked(tx._writes, [...tx._reads].map(([path, version]) => ({ path, version })));
       return result;
     } catch (e) {
-      if (!(e instanceof FirestoreError) || e.code !== 'aborted') throw e;
-      last = e;
+      const err = tx._error ?? e;
+      if (!(err instanceof FirestoreError) || !RETRIED.has(err.code)) throw err;
+      last = err;
     }
   }
+  if (last?.code === 'unavailable') throw last;
   throw new FirestoreError('aborted', `The transaction failed after ${attempts} attempts: ${last?.message ?? 'conflict'}`);
 }

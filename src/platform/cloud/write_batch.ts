@@ -14,22 +14,31 @@ export class WriteBatch {
   constructor(private readonly firestore: Firestore) {}
 
   set(ref: DocumentReference, data: DocumentData, options?: SetOptions): this {
-    return this.add(setWrite(ref, data, options));
+    this.own(ref);
+    return this.add(setWrite(ref, data, options, 'WriteBatch.set'));
   }
 
   update(ref: DocumentReference, fieldOrData: DocumentData | string | FieldPath, ...rest: unknown[]): this {
-    return this.add(updateWrite(ref, fieldOrData, rest));
+    this.own(ref);
+    return this.add(updateWrite(ref, fieldOrData, rest, 'WriteBatch.update'));
   }
 
   delete(ref: DocumentReference): this {
+    this.own(ref);
     return this.add({ op: 'delete', path: ref.path });
   }
 
   commit(): Promise<void> {
-    if (this.committed) return Promise.reject(new FirestoreError('failed-precondition', 'A write batch can no longer be used after commit() has been called.'));
+    this.firestore._check();
+    if (this.committed) throw new FirestoreError('failed-precondition', 'A write batch can no longer be used after commit() has been called.');
     this.committed = true;
     if (this.writes.length === 0) return Promise.resolve();
     return this.firestore._write(this.writes);
+  }
+
+  /** A reference of another instance would commit as that instance's user. */
+  private own(ref: DocumentReference): void {
+    if (ref.firestore !== this.firestore) throw new FirestoreError('invalid-argument', 'Provided document reference is from a different Firestore instance.');
   }
 
   private add(w: WireWrite): this {
@@ -41,5 +50,6 @@ export class WriteBatch {
 }
 
 export function writeBatch(firestore: Firestore): WriteBatch {
+  firestore._check();
   return new WriteBatch(firestore);
 }

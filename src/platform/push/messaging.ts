@@ -201,7 +201,10 @@ export class Messaging {
     this.retry = null;
     const ws = this.ws;
     this.ws = null;
-    ws?.close(1000);
+    if (!ws) return;
+    // Closing a socket that is still connecting raises an error event; nothing waits for it.
+    ws.onerror = () => undefined;
+    ws.close(1000);
   }
 
   private fromWorker(msg: unknown): void {

@@ -1,0 +1,65 @@
+// The chat list and the conversation screen in Chromium: the app's components over synthetic data
+// (10,000 chats; 100,000 messages), each beside a plain virtualised list of as many rows on the same page.
+import react from '@vitejs/plugin-react';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { build } from 'vite';
+import { launchChromium, serveDir } from './browser.ts';
+import type { ListTimes, ScrollTimes } from './page/list_page.tsx';
+import { percentile, report } from './report.ts';
+
+const CHATS = 10_000;
+const CHANGES = 60;
+const MESSAGES = 100_000;
+const SCROLL_FRAMES = 600;
+const SCROLL_STEP = 40;
+
+const out = mkdtempSync(path.join(os.tmpdir(), 'tz-bench-lists-'));
+await build({
+  configFile: false,
+  root: path.join(import.meta.dirname, 'page'),
+  base: './',
+  publicDir: false,
+  logLevel: 'warn',
+  plugins: [react()],
+  worker: { format: 'es' },
+  build: { outDir: out, emptyOutDir: true, chunkSizeWarningLimit: 5000 },
+});
+const server = await serveDir(out);
+const browser = await launchChromium();
+const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+page.on('pageerror', (e) => console.error('bench page:', e.message));
+await page.goto(`${server.url}/index.html`);
+await page.waitForFunction(() => 'listBench' in window);
+
+type Bench = {
+  chatList(n: number, rounds: number): Promise<ListTimes>;
+  plainList(n: number, rounds: number): Promise<ListTimes>;
+  conversation(n: number, frames: number, step: number): Promise<ScrollTimes>;
+  plainConversation(n: number, frames: number, step: number): Promise<ScrollTimes>;
+};
+const run = <T,>(fn: keyof Bench, ...args: number[]): Promise<T> =>
+  page.evaluate(([f, a]) => ((window as unknown as { listBench: Record<string, (...x: number[]) => Promise<unknown>> }).listBench[f as string]!)(...(a as number[])), [fn, args] as const) as Promise<T>;
+
+const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
+
+const list = sorted((await run<ListTimes>('chatList', CHATS, CHANGES)).changes.slice(5));
+const plain = sorted((await run<ListTimes>('plainList', CHATS, CHANGES)).changes.slice(5));
+report({ name: `chat list of ${CHATS} chats, one change rendered and laid out, median`, value: percentile(list, 50), unit: 'ms', reference: { name: 'plain virtualised list', value: percentile(plain, 50) } });
+report({ name: `chat list of ${CHATS} chats, one change rendered and laid out, p95`, value: percentile(list, 95), unit: 'ms', reference: { name: 'plain virtualised list', value: percentile(plain, 95) }, goal: { of: 'value', max: 8 } });
+
+function scrollFigures(what: string, f: number[], base: number[]): void {
+  const fps = (xs: number[]) => (xs.length / xs.reduce((a, b) => a + b, 0)) * 1000;
+  const over = (xs: number[], ms: number) => xs.filter((x) => x > ms).length;
+  report({ name: `${what}: frames per second`, value: fps(f), unit: 'fps', reference: { name: 'plain virtualised list', value: fps(base) }, goal: { of: 'value', min: 58 } });
+  report({ name: `${what}: frames over 25 ms (of ${f.length})`, value: over(f, 25), unit: 'frames', reference: { name: 'plain virtualised list', value: over(base, 25) } });
+  report({ name: `${what}: longest frame`, value: Math.max(...f), unit: 'ms', reference: { name: 'plain virtualised list', value: Math.max(...base) }, goal: { of: 'value', max: 33 } });
+}
+const convo = (await run<ScrollTimes>('conversation', MESSAGES, SCROLL_FRAMES, SCROLL_STEP)).frames;
+const plainConvo = (await run<ScrollTimes>('plainConversation', MESSAGES, SCROLL_FRAMES, SCROLL_STEP)).frames;
+scrollFigures(`a conversation of ${MESSAGES} messages scrolled ${SCROLL_STEP} px a frame`, convo, plainConvo);
+
+await browser.close();
+await server.close();
+rmSync(out, { recursive: true, force: true });

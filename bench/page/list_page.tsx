@@ -1,0 +1,161 @@
+// The list benchmarks' page: the app's chat list and conversation screen over synthetic data, each
+// beside a plain virtualised list of as many rows, timed in the browser. `lists.bench.ts` drives it.
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { useRef, useState, type ReactNode } from 'react';
+import { flushSync } from 'react-dom';
+import { createRoot, type Root } from 'react-dom/client';
+import { ChatsTab } from '../../src/chat/chats_tab.tsx';
+import { ChatScreen } from '../../src/chat_room/chat_screen.tsx';
+import { TestChatApp, Scoped, chat, user } from '../../src/chat_room/chat_test_app.tsx';
+import { AppNavigator, NavigatorHost } from '../../src/core/navigator.tsx';
+
+export interface ListTimes {
+  /** Milliseconds from a change to its laid-out rendering, one per change. */
+  changes: number[];
+}
+
+export interface ScrollTimes {
+  /** Milliseconds between consecutive frames while scrolling. */
+  frames: number[];
+}
+
+const START = Date.UTC(2026, 0, 1);
+
+let root: Root | null = null;
+function mount(node: ReactNode): HTMLElement {
+  root?.unmount();
+  const el = document.getElementById('root')!;
+  root = createRoot(el);
+  flushSync(() => root!.render(node));
+  return el;
+}
+
+const frame = () => new Promise<number>((r) => requestAnimationFrame(r));
+async function frames(n: number): Promise<void> {
+  for (let i = 0; i < n; i++) await frame();
+}
+
+/** Times `change` up to the layout of what it rendered, `rounds` times, a frame apart. */
+async function timeChanges(rounds: number, change: (i: number) => void): Promise<number[]> {
+  const out: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    await frame();
+    performance.mark('change-start');
+    flushSync(() => change(i));
+    void document.body.getBoundingClientRect().height;
+    out.push(performance.measure('change', 'change-start').duration);
+  }
+  return out;
+}
+
+/** Scrolls `el` upwards by `step` pixels a frame for `n` frames and keeps the frame intervals. */
+async function timeScroll(el: HTMLElement, n: number, step: number): Promise<number[]> {
+  const out: number[] = [];
+  let last = await frame();
+  for (let i = 0; i < n; i++) {
+    el.scrollTop = Math.max(0, el.scrollTop - step);
+    const t = await frame();
+    out.push(t - last);
+    last = t;
+  }
+  return out;
+}
+
+// ---- the plain baselines ----
+
+interface PlainRow {
+  id: string;
+  title: string;
+  text: string;
+}
+
+let setPlain: ((rows: PlainRow[]) => void) | null = null;
+
+function PlainList({ initial, rowHeight, scrollId }: { initial: PlainRow[]; rowHeight: number; scrollId: string }) {
+  const [rows, setRows] = useState(initial);
+  setPlain = setRows;
+  const ref = useRef<HTMLDivElement | null>(null);
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const v = useVirtualizer({ count: rows.length, getScrollElement: () => ref.current, estimateSize: () => rowHeight, overscan: 6, getItemKey: (i) => rows[i]!.id });
+  return (
+    <div ref={ref} id={scrollId} style={{ height: '100%', overflowY: 'auto' }}>
+      <div style={{ height: v.getTotalSize(), position: 'relative' }}>
+        {v.getVirtualItems().map((it) => (
+          <div key={it.key} style={{ position: 'absolute', top: 0, left: 0, right: 0, height: rowHeight, transform: `translateY(${it.start}px)` }}>
+            <b>{rows[it.index]!.title}</b> {rows[it.index]!.text}
+          </div>
+        ))}
+      </div>
+    </div>
+  );
+}
+
+// ---- the chat list ----
+
+function chatListApp(n: number): TestChatApp {
+  const app = new TestChatApp();
+  app.users = Array.from({ length: n }, (_, i) => user(`u${i}`, `Person ${i}`));
+  app.me!.contacts = app.users.map((u) => u.id);
+  app.conversations = app.users.map((u, i) => chat({ id: `c${i}`, lastText: `Last message ${i}`, lastSender: i % 2 ? u.id : 'me', lastTime: new Date(START + i * 60_000), unread: i % 5 }, u));
+  return app;
+}
+
+/** A new message in one chat at a time: it moves to the top of the list with a new text and count. */
+async function chatList(n: number, rounds: number): Promise<ListTimes> {
+  const app = chatListApp(n);
+  mount(<Scoped app={app}>{<ChatsTab />}</Scoped>);
+  await frames(10);
+  const changes = await timeChanges(rounds, (i) => {
+    const k = (i * 7919) % n;
+    const old = app.conversations[k]!;
+    app.conversations[k] = chat({ id: old.id, lastText: `New message ${i}`, lastSender: old.peerId, lastTime: new Date(START + (n + i) * 60_000), unread: old.unread + 1 }, old.peer);
+    app.notifyListeners();
+  });
+  return { changes };
+}
+
+async function plainList(n: number, rounds: number): Promise<ListTimes> {
+  let rows: PlainRow[] = Array.from({ length: n }, (_, i) => ({ id: `c${n - 1 - i}`, title: `Person ${n - 1 - i}`, text: `Last message ${n - 1 - i}` }));
+  mount(<PlainList initial={rows} rowHeight={64} scrollId="plain" />);
+  await frames(10);
+  const changes = await timeChanges(rounds, (i) => {
+    const k = (i * 7919) % n;
+    const at = rows.findIndex((r) => r.id === `c${k}`);
+    const moved = { ...rows[at]!, text: `New message ${i}` };
+    rows = [moved, ...rows.slice(0, at), ...rows.slice(at + 1)];
+    setPlain!(rows);
+  });
+  return { changes };
+}
+
+// ---- the conversation ----
+
+async function conversation(n: number, steps: number, step: number): Promise<ScrollTimes> {
+  const app = await new TestChatApp().started();
+  const peer = user('peer', 'Peer Person');
+  app.conversations = [chat({ id: 'me_peer' }, peer)];
+  app.log(
+    'me_peer',
+    Array.from({ length: n }, (_, i) => ({ id: `m${i}`, from: i % 3 === 0 ? 'me' : 'peer', text: `Message number ${i} about the order`, at: new Date(START + i * 86_400) })),
+  );
+  const nav = new AppNavigator();
+  void nav.push(<ChatScreen chatId="me_peer" />);
+  const el = mount(<Scoped app={app}>{<NavigatorHost nav={nav} home={null} history={null} />}</Scoped>);
+  await frames(30);
+  const log = el.querySelector<HTMLElement>('[role="log"]');
+  if (!log) throw new Error('no message list on the screen');
+  const intervals = await timeScroll(log, steps, step);
+  app.msg.stop();
+  return { frames: intervals };
+}
+
+async function plainConversation(n: number, steps: number, step: number): Promise<ScrollTimes> {
+  const rows = Array.from({ length: n }, (_, i) => ({ id: `m${i}`, title: i % 3 === 0 ? 'me' : 'peer', text: `Message number ${i} about the order` }));
+  const el = mount(<PlainList initial={rows} rowHeight={56} scrollId="plain-log" />);
+  const log = el.querySelector<HTMLElement>('#plain-log')!;
+  log.scrollTop = log.scrollHeight;
+  await frames(30);
+  return { frames: await timeScroll(log, steps, step) };
+}
+
+Object.assign(window, { listBench: { chatList, plainList, conversation, plainConversation } });
