@@ -8,11 +8,11 @@ import { startAppHost, type AppHarness } from './app_harness.ts';
 
 const own = { read: (a: { uid: string | null; ids: string[] }) => a.uid !== null && a.ids[0] === a.uid, write: (a: WriteAccess) => a.uid !== null && a.ids[0] === a.uid };
 
-// The private settings and the contacts can be read but not written.
+// The block list and the contacts can be read but not written (the consent to the terms can).
 const rules: RuleSet = {
   zq_users: { read: (a) => a.uid !== null, write: own.write },
   'zq_users/*/contacts': { read: own.read, list: own.read, write: () => false },
-  zq_private: { read: own.read, write: () => false },
+  zq_private: { read: own.read, write: (a) => own.write(a) && a.after !== null && !('blocked' in a.after) },
 };
 
 let h: AppHarness;
