@@ -2,6 +2,7 @@ import { createHmac } from 'node:crypto';
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeTestHost, type TestHost } from '../test_host.ts';
 import { testIdentity, testToken } from '../test_identity.ts';
+import { seedConsent } from '../test_accounts.ts';
 import { TURN_TTL_SECS } from './turn.ts';
 
 let th: TestHost | null = null;
@@ -20,6 +21,7 @@ describe('relay servers of calls', () => {
 
   it('answers no servers without a relay, so calls use host candidates', async () => {
     th = await makeTestHost({}, { identity: testIdentity });
+    seedConsent(th, 'ana');
     const res = await ask('ana');
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ ttl: TURN_TTL_SECS, iceServers: [] });
@@ -27,6 +29,7 @@ describe('relay servers of calls', () => {
 
   it('gives each user credentials a relay can check with the shared secret, expiring after the lifetime', async () => {
     th = await makeTestHost({ TURN_URLS: 'turn:relay.example:3478,turns:relay.example:5349', TURN_SECRET: 'shared-secret' }, { identity: testIdentity });
+    seedConsent(th, 'ana', 'bob');
     const before = Math.floor(Date.now() / 1000);
     const res = await ask('ana');
     const body = res.json() as { ttl: number; iceServers: Array<{ urls: string[]; username: string; credential: string }> };
