@@ -4,6 +4,7 @@ import { SuspendedScreen } from '../legal/suspended_screen.tsx';
 import { EmailCodeScreen } from '../otp/email_code_screen.tsx';
 import { AuthScreen } from './auth_screen.tsx';
 import { OnboardingScreen } from './onboarding_screen.tsx';
+import { UnreadableProfileScreen } from './unreadable_profile_screen.tsx';
 import { VerifyEmailScreen } from './verify_email_screen.tsx';
 
 /** Puts the screens of the way in, from the introduction to the consent, into the root gate. */
@@ -13,6 +14,7 @@ export function registerSignInScreens(): void {
   registerRootScreen('verify', () => <VerifyEmailScreen />);
   registerRootScreen('verify-code', () => <EmailCodeScreen login={false} />);
   registerRootScreen('login-code', () => <EmailCodeScreen login />);
+  registerRootScreen('unreadable', () => <UnreadableProfileScreen />);
   registerRootScreen('suspended', () => <SuspendedScreen />);
   registerRootScreen('terms', () => <AcceptTermsScreen />);
 }

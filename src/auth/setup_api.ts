@@ -27,6 +27,8 @@ export interface SetupInput {
 }
 
 export const kTaken = '__taken__';
+/** The save found a profile already there and wrote nothing. */
+const kExists = '__exists__';
 const kUsernameRule = /^[a-z0-9_.]{3,20}$/;
 const kTokenWaitMs = 15_000;
 const kSaveWaitMs = 30_000;
@@ -121,12 +123,14 @@ export async function _saveSetup(app: AppState, input: SetupInput, name: string,
   const user = app.user;
   const me = setupRecord(app, input, name, username);
   if (user) await timeout(user.getIdToken(true), kTokenWaitMs).catch(() => undefined);
-  let taken: boolean | typeof kTimedOut;
+  let taken: boolean | typeof kExists | typeof kTimedOut;
   try {
     taken = await timeout(
       runTransaction(app.db, async (t) => {
         const claim = doc(app.col('usernames'), username);
         const held = await t.get(claim);
+        // Setup makes a profile; it never writes one over a profile that is already there.
+        if ((await t.get(doc(app.col('users'), uid))).exists()) return kExists;
         const owner: unknown = held.data()?.uid;
         if (held.exists() && owner !== uid) return true;
         t.set(claim, { uid });
@@ -154,13 +158,18 @@ export async function _saveSetup(app: AppState, input: SetupInput, name: string,
     return tx('Could not save profile: {a}', { a: e instanceof Error ? e.message : String(e) });
   }
   if (taken === kTimedOut) return tx('No internet connection');
+  if (taken === kExists) {
+    // The listener brings the existing profile in and moves the stage on.
+    if (!app.disposed && app.uid === uid) app._listenMe();
+    return tx('This account already has a profile.');
+  }
   if (taken) return kTaken;
   if (app.disposed || app.uid !== uid) return null;
   app.me = me;
   app.privatePhone = input.phone.trim();
   _applyMyContacts(app);
   app.stage = AuthStage.ready;
-  app._startStreams();
+  app._admitStreams();
   app.mesh.attach(uid);
   app.security.attach(uid);
   app.notifyListeners();

@@ -21,6 +21,7 @@ export function rootScreenRegistered(key: RootScreenKey): boolean {
 
 const screenNames: Record<RootScreenKey, string> = {
   splash: 'SplashView',
+  unreadable: 'UnreadableProfileScreen',
   onboarding: 'OnboardingScreen',
   auth: 'AuthScreen',
   verify: 'VerifyEmailScreen',

@@ -30,7 +30,7 @@ import type { AppState } from './app_state.ts';
 import { connectionReport } from './connection_report.ts';
 import { _loadContent, _mergeStatuses } from './content_load.ts';
 import { _applyMyContacts, _moveContacts, _syncContactOf, stopContactOf } from './contacts_sync.ts';
-import { readPrivateSettings, type SavedContact } from './private_settings.ts';
+import type { SavedContact } from './private_settings.ts';
 import { registerStateFeature } from './state_feature.ts';
 import { _indexMyPhone } from '../profile/phone_index.ts';
 
@@ -99,32 +99,6 @@ export function _startStreams(app: AppState): void {
 
   app.sock.start(uid);
   app._streamsStarted = true;
-
-  app._subs.push(
-    onSnapshot(
-      doc(app.col('private'), uid),
-      (snap) => {
-        if (!mine()) return;
-        const p = readPrivateSettings(snap.data() ?? {});
-        app.blocked = p.blocked;
-        app.mutedStatus = p.mutedStatus;
-        app.unknownToMain = p.unknownToMain;
-        app.silenceUnknown = p.silenceUnknown;
-        app.wishlist = p.wishlist;
-        app.bookmarks = p.bookmarks;
-        app.savedReplies = p.savedReplies;
-        app.savedContacts = p.savedContacts;
-        app.privatePhone = p.privatePhone;
-        app.showOnline = p.showOnline;
-        app.readReceipts = p.readReceipts;
-        app.legalVersion = p.legalVersion;
-        app.security.setPin2(p.pin2);
-        app.privateLoaded = true;
-        app.notifyListeners();
-      },
-      err,
-    ),
-  );
 
   void _loadContent(app);
   if (app._contentTimer !== null) clearInterval(app._contentTimer);
@@ -278,18 +252,20 @@ registerStateFeature({
     app.customCategories = [];
     emptyUserFields(app);
   },
-  onMe(app, data: DataMap, first) {
+  onMe(app, data: DataMap) {
     _applyMyContacts(app);
     if (Array.isArray(data.contacts)) void _moveContacts(app, data);
-    if (first) {
-      if (app._phoneTimer !== null) clearTimeout(app._phoneTimer);
-      app._phoneTimer = setTimeout(() => {
-        app._phoneTimer = null;
-        void _indexMyPhone(app);
-      }, kIndexPhoneAfterMs);
-    }
   },
-  startStreams: _startStreams,
+  startStreams(app) {
+    _startStreams(app);
+    // Indexed only once the host admits the session: before, its refusal would read as the
+    // number being taken, and the warning would never come.
+    if (app._phoneTimer !== null) clearTimeout(app._phoneTimer);
+    app._phoneTimer = setTimeout(() => {
+      app._phoneTimer = null;
+      void _indexMyPhone(app);
+    }, kIndexPhoneAfterMs);
+  },
   reset(app) {
     stopTimers(app);
     stopContactOf(app);

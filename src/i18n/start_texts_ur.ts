@@ -1,0 +1,7 @@
+// Urdu texts of the way from the first start to the home screen, keyed by their English wording.
+export const urduStartTexts: Readonly<Record<string, string>> = {
+  'Your profile could not be read': 'آپ کی پروفائل پڑھی نہیں جا سکی',
+  'Something in your saved profile is damaged, so the app cannot open it. Log out, or try again later.':
+    'آپ کی محفوظ پروفائل میں کچھ خراب ہے، اس لیے ایپ اسے کھول نہیں سکتی۔ لاگ آؤٹ کریں، یا بعد میں دوبارہ کوشش کریں۔',
+  'This account already has a profile.': 'اس اکاؤنٹ کی پروفائل پہلے سے موجود ہے۔',
+};
