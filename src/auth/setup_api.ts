@@ -1,5 +1,6 @@
 // The first save of a profile: the name and username settled, then the username claim, the
 // public profile and the private settings written in one transaction.
+import { fromBase64 } from '../core/base64.ts';
 import { colorForId } from '../core/formatters.ts';
 import { tx } from '../i18n/tx.ts';
 import { AppUser } from '../models/app_user.ts';
@@ -179,11 +180,19 @@ export async function _saveSetup(app: AppState, input: SetupInput, name: string,
 }
 
 /** Turns a picked base64 JPEG into a stored media reference; the text itself when the upload fails. */
-export async function avatarFromB64(base64: string): Promise<string> {
+export async function avatarFromB64(app: AppState, base64: string): Promise<string> {
   const upload = setupServices.uploadAvatar;
-  if (!upload) return base64;
-  const ref = await upload(base64).catch(() => null);
-  return ref ?? base64;
+  if (upload) return (await upload(base64).catch(() => null)) ?? base64;
+  let bytes: Uint8Array;
+  try {
+    bytes = fromBase64(base64);
+  } catch {
+    return base64;
+  }
+  const ref = await app.mediaStore.files.uploadChat(bytes, 'image/jpeg').catch(() => null);
+  if (ref === null) return base64;
+  app.mediaStore.keepUploaded(ref, bytes);
+  return ref;
 }
 
 /**
