@@ -20,7 +20,7 @@ import { openReelStudio } from '../studio/open_reel_studio.ts';
 import { AppColors, brandGradient, css } from './app_colors.ts';
 import { showCreateFan, type FanAction } from './create_fan.tsx';
 import { discoverPosts } from './home_values.ts';
-import { chatsBadge, HomeShellState, HomeSlot, marketBadge } from './home_shell_state.ts';
+import { chatsBadge, HomeShellState, HomeSlot, kExitHintMs, marketBadge } from './home_shell_state.ts';
 import { navKey, type AppNavigator } from './navigator.tsx';
 import { registerRootScreen } from './root_gate.tsx';
 import { showSnack } from './show_snack.tsx';
@@ -123,7 +123,7 @@ export function HomeShell({ nav = navKey }: { nav?: AppNavigator }) {
     () =>
       nav.setHomeBack(() => {
         const r = s.back();
-        if (r === 'hint') showSnack(tx('Press back again to exit'));
+        if (r === 'hint') showSnack(tx('Press back again to exit'), kExitHintMs);
         return r !== 'exit';
       }),
     [nav, s],
