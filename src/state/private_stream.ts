@@ -1,7 +1,7 @@
 // The listener on the user's private settings. It runs before the other per-user listeners:
 // the host admits a session to the rest of its data only once the consent recorded here is
 // current, and the root gate reads the consent from here too.
-import { doc, onSnapshot } from '../platform/cloud/cloud.ts';
+import { doc, onSnapshot, type DocumentSnapshot } from '../platform/cloud/cloud.ts';
 import type { AppState } from './app_state.ts';
 import { readPrivateSettings } from './private_settings.ts';
 
@@ -11,7 +11,9 @@ export function _listenPrivate(app: AppState): void {
   if (app._privateSub || !uid) return;
   app._privateSub = onSnapshot(
     doc(app.col('private'), uid),
-    (snap) => {
+    // With metadata changes: the host's confirmation of a consent written here comes as one.
+    { includeMetadataChanges: true },
+    (snap: DocumentSnapshot) => {
       if (app.disposed || app.uid !== uid) return;
       const p = readPrivateSettings(snap.data() ?? {});
       app.blocked = p.blocked;
@@ -28,7 +30,8 @@ export function _listenPrivate(app: AppState): void {
       app.legalVersion = p.legalVersion;
       app.security.setPin2(p.pin2);
       app.privateLoaded = true;
-      app._admitStreams();
+      // A consent still on its way to the host admits nothing yet.
+      if (!snap.metadata.hasPendingWrites) app._admitStreams();
       app.notifyListeners();
     },
     (e: unknown) => console.error('private stream error: ', e),
