@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppShell } from '../core/app_shell.tsx';
 import { AppNavigator } from '../core/navigator.tsx';
@@ -34,6 +34,7 @@ async function answer(button: 'Allow' | 'Not now'): Promise<GeoPosition | null> 
   fireEvent.click(screen.getByRole('button', { name: button }));
   let pos: GeoPosition | null = null;
   await act(async () => void (pos = await got));
+  await waitFor(() => expect(screen.queryByText('Allow location')).toBeNull());
   return pos;
 }
 
