@@ -14,7 +14,7 @@ import { LogoMark } from '../core/logo_mark.tsx';
 import { SheetOption, showOptionsSheet } from '../core/sheets.tsx';
 import { languageOf } from '../i18n/app_language.ts';
 import { L10n } from '../i18n/l10n.ts';
-import { tx } from '../i18n/tx.ts';
+import { I18n, tx } from '../i18n/tx.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import type { AppState } from '../state/app_state.ts';
 import { setLanguage } from '../state/set_language.ts';
@@ -69,7 +69,7 @@ export function OnboardingScreen() {
       const width = Math.max(1, el.clientWidth);
       const from = Math.round(Math.abs(dragFrom.current) / width);
       // Forward is towards the end of the line: left in left-to-right text, right in right-to-left.
-      const dir = getComputedStyle(el).direction === 'rtl' ? 1 : -1;
+      const dir = I18n.rtl ? 1 : -1;
       const moved = sx !== 0 ? sx : Math.abs(mx) > width / 5 ? Math.sign(mx) : 0;
       const next = Math.min(pages.length - 1, Math.max(0, from + moved * dir));
       el.style.scrollSnapType = '';
