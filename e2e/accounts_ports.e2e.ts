@@ -35,7 +35,8 @@ const secrets: string[] = [];
 const apps: AppInstance[] = [];
 
 beforeAll(async () => {
-  host = await startTestHost({ STATIC_DIR: '/nonexistent' });
+  // Request lines are logged at debug: the log check below reads them too.
+  host = await startTestHost({ STATIC_DIR: '/nonexistent', LOG_LEVEL: 'debug' });
 });
 afterAll(async () => {
   for (const a of apps) await deleteApp(a);

@@ -9,7 +9,6 @@ import PersonRounded from '@mui/icons-material/PersonRounded';
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import PublicRounded from '@mui/icons-material/PublicRounded';
 import RadioButtonUncheckedRounded from '@mui/icons-material/RadioButtonUncheckedRounded';
-import SearchRounded from '@mui/icons-material/SearchRounded';
 import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import { Box, Button, ButtonBase, FormControlLabel, Switch, TextField } from '@mui/material';
@@ -25,6 +24,7 @@ import { useScreenState } from '../core/use_screen_state.ts';
 import { L10n } from '../i18n/l10n.ts';
 import { tx } from '../i18n/tx.ts';
 import { workModeLabel, type WorkMode } from '../models/work_mode.ts';
+import { CategoryIcon } from '../profile/category_icon.tsx';
 import { AppScope } from '../state/app_scope.tsx';
 import { ProfileSetupScreenState } from './profile_setup_state.ts';
 import { setupServices } from './setup_services.ts';
@@ -142,9 +142,9 @@ export function ProfileSetupScreen() {
         <Toggle label={tx('I offer a service / run a business')} subtitle={tx('Turn off if you only want to hire or chat')} on={s.offersService} onChange={(v) => s.set('offersService', v)} />
         {s.offersService && (
           <>
-            <AppCard onTap={setupServices.pickCategory ? () => void s.pickCategory() : undefined}>
+            <AppCard onTap={() => void s.pickCategory()}>
               <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
-                <SearchRounded sx={{ color: css(AppColors.accent) }} />
+                <CategoryIcon name={s.category?.icon ?? null} color={css(AppColors.accent)} />
                 <Box sx={{ flex: 1 }}>
                   <Box sx={{ fontWeight: 700 }}>{s.category ? tx(s.category.name) : tx('Choose your work')}</Box>
                   <Box sx={{ fontSize: 12.5, color: muted }}>{s.category ? tx(s.category.groupTitle) : tx('Search any job — online or physical (e.g. darzi, electrician, logo design)')}</Box>

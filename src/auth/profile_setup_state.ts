@@ -2,6 +2,8 @@ import { ChangeNotifier } from '../core/change_notifier.ts';
 import { tx } from '../i18n/tx.ts';
 import type { CategoryItem } from '../models/category_item.ts';
 import type { WorkMode } from '../models/work_mode.ts';
+import { askLocationPermission } from '../location/ask_location.tsx';
+import { pickCategory } from '../profile/category_picker_screen.tsx';
 import { saveProfile } from '../profile/profile_api.ts';
 import type { AppState } from '../state/app_state.ts';
 import { avatarFromB64, coarsePosition, completeSetup, suggestUsername } from './setup_api.ts';
@@ -54,16 +56,14 @@ export class ProfileSetupScreenState extends ChangeNotifier {
     if (!b64 || this.disposed) return;
     this.photo = b64;
     this.notifyListeners();
-    const ref = await avatarFromB64(b64);
+    const ref = await avatarFromB64(this.app, b64);
     if (this.disposed) return;
     this.photo = ref;
     this.notifyListeners();
   }
 
   async pickCategory(): Promise<void> {
-    const pick = setupServices.pickCategory;
-    if (!pick) return;
-    const c = await pick();
+    const c = await (setupServices.pickCategory ?? (() => pickCategory(this.app)))();
     if (!c || this.disposed) return;
     this.category = c;
     this.workMode = c.mode;
@@ -75,7 +75,7 @@ export class ProfileSetupScreenState extends ChangeNotifier {
     this.saving = true;
     this.error = null;
     this.notifyListeners();
-    const pos = setupServices.askLocation ? await setupServices.askLocation().catch(() => null) : null;
+    const pos = await (setupServices.askLocation ?? askLocationPermission)().catch(() => null);
     if (this.disposed) return;
     const phone = this.phone;
     let error: string | null;
