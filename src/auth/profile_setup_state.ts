@@ -2,12 +2,10 @@ import { ChangeNotifier } from '../core/change_notifier.ts';
 import { tx } from '../i18n/tx.ts';
 import type { CategoryItem } from '../models/category_item.ts';
 import type { WorkMode } from '../models/work_mode.ts';
-import { askLocationPermission } from '../location/ask_location.tsx';
-import { pickCategory } from '../profile/category_picker_screen.tsx';
 import { saveProfile } from '../profile/profile_api.ts';
 import type { AppState } from '../state/app_state.ts';
 import { avatarFromB64, coarsePosition, completeSetup, suggestUsername } from './setup_api.ts';
-import { setupServices } from './setup_services.ts';
+import { categoryPicker, locationPrompt, setupServices } from './setup_services.ts';
 
 /** Set once "Finish" is tapped; the work-category prompt of the home shell reads it. */
 export let profileJustSetUp = false;
@@ -63,7 +61,9 @@ export class ProfileSetupScreenState extends ChangeNotifier {
   }
 
   async pickCategory(): Promise<void> {
-    const c = await (setupServices.pickCategory ?? (() => pickCategory(this.app)))();
+    const pick = categoryPicker(this.app);
+    if (!pick) return;
+    const c = await pick();
     if (!c || this.disposed) return;
     this.category = c;
     this.workMode = c.mode;
@@ -75,7 +75,8 @@ export class ProfileSetupScreenState extends ChangeNotifier {
     this.saving = true;
     this.error = null;
     this.notifyListeners();
-    const pos = await (setupServices.askLocation ?? askLocationPermission)().catch(() => null);
+    const ask = locationPrompt(this.app);
+    const pos = ask ? await ask().catch(() => null) : null;
     if (this.disposed) return;
     const phone = this.phone;
     let error: string | null;

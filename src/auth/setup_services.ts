@@ -1,9 +1,21 @@
 // What profile setup takes from elsewhere: the photo picker and upload, the work category picker
-// and the location prompt. Tests put their own in place; the upload, the category picker and the
-// location prompt otherwise come from the profile and location features (see the screen state).
+// and the location prompt. Tests put their own in place; the category picker and the location
+// prompt otherwise are the offers of the features that have them, and setup goes without the
+// input (no category, no position) when no feature in the app offers it.
 import { toBase64 } from '../core/base64.ts';
 import type { CategoryItem } from '../models/category_item.ts';
 import { pickFile } from '../platform/pickers/pickers.ts';
+import type { AppState } from '../state/app_state.ts';
+import { offerOf } from '../state/feature.ts';
+
+declare module '../state/feature.ts' {
+  interface Offers {
+    /** Opens the work-category picker; the chosen category, or null when none was chosen. */
+    pickCategory: (app: AppState) => Promise<CategoryItem | null>;
+    /** Explains and asks for the position; null when refused or unknown. */
+    askLocation: () => Promise<{ lat: number; lng: number } | null>;
+  }
+}
 
 /** Larger pictures are refused: they would not fit the profile when the upload fails. */
 export const kMaxPhotoBytes = 5 * 1024 * 1024;
@@ -32,4 +44,16 @@ export const setupServices: SetupServices = { pickPhoto, uploadAvatar: null, pic
 
 export function provideSetupServices(s: Partial<SetupServices>): void {
   Object.assign(setupServices, s);
+}
+
+/** The category picker setup uses: the one put in place, else the app's offer; null when neither. */
+export function categoryPicker(app: AppState): (() => Promise<CategoryItem | null>) | null {
+  if (setupServices.pickCategory) return setupServices.pickCategory;
+  const offer = offerOf(app.features, 'pickCategory');
+  return offer ? () => offer(app) : null;
+}
+
+/** The location prompt setup uses: the one put in place, else the app's offer; null when neither. */
+export function locationPrompt(app: AppState): (() => Promise<{ lat: number; lng: number } | null>) | null {
+  return setupServices.askLocation ?? offerOf(app.features, 'askLocation') ?? null;
 }

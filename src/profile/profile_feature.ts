@@ -63,6 +63,9 @@ export const profileFeature: Feature = {
     },
     reset: empty,
   },
+  offers: {
+    pickCategory: (app) => import('./category_picker_screen.tsx').then((m) => m.pickCategory(app)),
+  },
   fills: {
     contentSteps: [
       {
