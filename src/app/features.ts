@@ -4,6 +4,7 @@ import { callsFeature } from '../calls/calls_feature.ts';
 import { chatFeature } from '../chat/chat_feature.ts';
 import { groupsFeature } from '../groups/groups_feature.ts';
 import { legalFeature } from '../legal/legal_feature.ts';
+import { locationFeature } from '../location/location_feature.ts';
 import { moodFeature } from '../mood/mood_feature.ts';
 import { messagesFeature } from '../msg_socket/msg_socket_feature.ts';
 import { otpFeature } from '../otp/otp_feature.ts';
@@ -34,6 +35,7 @@ export const appFeatures: readonly Feature[] = [
   otpFeature,
   legalFeature,
   profileFeature,
+  locationFeature,
   servicesFeature,
   postsFeature,
   chatFeature,

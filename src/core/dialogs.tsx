@@ -23,7 +23,7 @@ function DialogFrame({ title, children, actions }: { title: string; children: Re
   );
 }
 
-function ConfirmView({ title, message, ok, danger }: { title: string; message: string; ok: string; danger: boolean }) {
+function ConfirmView({ title, message, ok, cancel, danger }: { title: string; message: string; ok: string; cancel: string; danger: boolean }) {
   const route = useRoute();
   return (
     <DialogFrame
@@ -31,7 +31,7 @@ function ConfirmView({ title, message, ok, danger }: { title: string; message: s
       actions={
         <>
           <Button onClick={() => route.pop(false)} sx={{ color: css(AppColors.text2) }}>
-            {tx('Cancel')}
+            {cancel}
           </Button>
           <Button onClick={() => route.pop(true)} sx={{ color: css(danger ? AppColors.danger : AppColors.accent), fontWeight: 700 }}>
             {ok}
@@ -45,9 +45,12 @@ function ConfirmView({ title, message, ok, danger }: { title: string; message: s
 }
 
 /** Asks a yes-or-no question; true only when the user confirms. Back or a tap outside is a no. */
-export async function confirmDialog(title: string, message: string, options: { ok?: string; danger?: boolean; nav?: AppNavigator } = {}): Promise<boolean> {
+export async function confirmDialog(title: string, message: string, options: { ok?: string; cancel?: string; danger?: boolean; nav?: AppNavigator } = {}): Promise<boolean> {
   const nav = options.nav ?? navKey;
-  const r = await nav.push<boolean>(<ConfirmView title={title} message={message} ok={options.ok ?? tx('Confirm')} danger={options.danger ?? false} />, { kind: 'dialog' });
+  const r = await nav.push<boolean>(
+    <ConfirmView title={title} message={message} ok={options.ok ?? tx('Confirm')} cancel={options.cancel ?? tx('Cancel')} danger={options.danger ?? false} />,
+    { kind: 'dialog' },
+  );
   return r === true;
 }
 

@@ -150,6 +150,13 @@ describe('user profiles', () => {
     ['a username nobody claimed for them', as('bob'), [update('zq_users/bob', { username: 'bobby' })], false],
     ["someone else's username", as('bob'), [update('zq_users/bob', { username: 'alice' })], false],
     ['a username claimed in the same batch', as('bob'), [update('zq_users/bob', { username: 'bobby' }), set('zq_usernames/bobby', { uid: 'bob' })], true],
+    ['a position as numbers', as('alice'), [update('zq_users/alice', { lat: 31.52, lng: 74.36 })], true],
+    ['a position as text', as('alice'), [update('zq_users/alice', { lat: 'x' })], false],
+    ['a streak count as text', as('alice'), [update('zq_users/alice', { streak: { cur: 'two' } })], false],
+    ['a section that is not a map', as('alice'), [update('zq_users/alice', { sections: ['about'] })], false],
+    ['a flag as text', as('alice'), [update('zq_users/alice', { isProfessional: 'yes' })], false],
+    ['a name as a number', as('alice'), [set('zq_users/alice', { name: 5 }, true)], false],
+    ['a field the record does not know', as('alice'), [update('zq_users/alice', { badges: { first: 1 } })], true],
   ])('writing %s', (_n, c, writes, ok) => {
     expect(commit(c, ...writes)).toBe(ok);
   });
