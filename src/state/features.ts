@@ -7,3 +7,4 @@ import '../auth/profile_setup_screen.tsx';
 import '../core/home_shell.tsx';
 import '../chat/chat_feature.ts';
 import '../chat/chat_list_tab.tsx';
+import '../security/security_feature.ts';
