@@ -7,6 +7,8 @@ import { getCrashlytics, installCrashHandlers, recordError } from './platform/cr
 import { Accounts } from './accounts/accounts.ts';
 import { registerSignInScreens } from './auth/register_sign_in_screens.tsx';
 import './state/features.ts';
+import { AppState } from './state/app_state.ts';
+import { LangPack } from './i18n/lang_pack.ts';
 
 const el = document.getElementById('root');
 if (!el) throw new Error('missing #root element');
@@ -21,7 +23,7 @@ void Accounts.init()
   .catch((e: unknown) => console.error('account slots:', e))
   .then(() =>
     createRoot(el, { onUncaughtError: report, onCaughtError: report }).render(
-      <StrictMode>{location.pathname === '/kit' ? <KitRoot /> : <AppRootHost />}</StrictMode>,
+      <StrictMode>{location.pathname === '/kit' ? <KitRoot /> : <AppRootHost makeState={() => new AppState({ restoreLangPack: LangPack.restore })} />}</StrictMode>,
     ),
   );
 

@@ -8,3 +8,5 @@ import '../core/home_shell.tsx';
 import '../chat/chat_feature.ts';
 import '../chat/chat_list_tab.tsx';
 import '../security/security_feature.ts';
+import '../privacy/privacy_feature.ts';
+import '../misc/misc_feature.ts';
