@@ -120,14 +120,24 @@ function EntryRows({ app, section }: { app: AppState; section: SettingsSection }
 
 function LookCard({ label, icon, selected, onTap }: { label: string; icon: ReactElement; selected: boolean; onTap: () => void }) {
   return (
-    <Box sx={{ flex: 1 }} aria-pressed={selected} role="button" aria-label={label}>
-      <AppCard onTap={onTap} {...(selected ? { borderColor: AppColors.accent } : {})}>
-        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '6px', color: selected ? css(AppColors.accent) : css(AppColors.text2) }}>
-          {icon}
-          <Box sx={{ fontWeight: 800, color: css(AppColors.text) }}>{label}</Box>
-        </Box>
-      </AppCard>
-    </Box>
+    <ButtonBase
+      aria-pressed={selected}
+      onClick={onTap}
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: '6px',
+        p: '14px',
+        borderRadius: '18px',
+        background: css(AppColors.card),
+        border: `1px solid ${css(selected ? AppColors.accent : AppColors.border)}`,
+        color: selected ? css(AppColors.accent) : css(AppColors.text2),
+      }}
+    >
+      {icon}
+      <Box sx={{ fontWeight: 800, color: css(AppColors.text) }}>{label}</Box>
+    </ButtonBase>
   );
 }
 
