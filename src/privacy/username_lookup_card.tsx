@@ -68,7 +68,7 @@ export function UsernameLookupCard({ query }: { query: string }) {
     <Box sx={{ px: '16px', py: '6px' }} data-testid="lookup-card">
       <AppCard>
         {user ? (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+          <Box sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: '12px' }}>
             <Avatar user={user} size={46} />
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Box sx={{ fontWeight: 800 }}>{user.businessName || user.name}</Box>
@@ -83,7 +83,7 @@ export function UsernameLookupCard({ query }: { query: string }) {
             </IconButton>
           </Box>
         ) : (
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+          <Box sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: '12px' }}>
             <Box sx={{ width: 46, height: 46, borderRadius: '50%', flexShrink: 0, display: 'grid', placeItems: 'center', background: css(withOpacity(AppColors.accent, 0.16)), color: css(AppColors.accent) }}>
               <LockRounded />
             </Box>
