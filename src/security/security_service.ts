@@ -112,7 +112,13 @@ export class SecurityService extends ChangeNotifier implements StateSecurity {
     const facts = deviceFacts();
     try {
       const isNew = !(await getDoc(ref)).exists();
-      await setDoc(ref, { name: facts.name, platform: facts.platform, lastActive: serverTimestamp(), ...(isNew ? { firstSeen: serverTimestamp(), revoked: false } : {}) }, { merge: true });
+      // The session lets the host end this device's sign-in when another device logs it out.
+      const session = await this._sessionId();
+      await setDoc(
+        ref,
+        { name: facts.name, platform: facts.platform, lastActive: serverTimestamp(), ...(session ? { session } : {}), ...(isNew ? { firstSeen: serverTimestamp(), revoked: false } : {}) },
+        { merge: true },
+      );
       if (isNew) {
         const all = await getDocs(collection(doc(this.state.col('private'), uid), 'devices'));
         if (all.size > 1) {
@@ -145,6 +151,16 @@ export class SecurityService extends ChangeNotifier implements StateSecurity {
       },
       (e: unknown) => console.error('devices: ', e),
     );
+  }
+
+  private async _sessionId(): Promise<string> {
+    try {
+      const token = await this.state.auth.currentUser?.getIdToken();
+      const claims: unknown = JSON.parse(new TextDecoder().decode(unb64(token?.split('.')[1] ?? '')));
+      return typeof claims === 'object' && claims !== null && typeof (claims as { sid?: unknown }).sid === 'string' ? (claims as { sid: string }).sid : '';
+    } catch {
+      return '';
+    }
   }
 
   private async _revoked(uid: string, ref: DocumentReference): Promise<void> {
