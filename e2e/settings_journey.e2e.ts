@@ -58,6 +58,11 @@ describe('settings in the browser', () => {
       // The two-step PIN: set it, and a reload of a device that has not passed it stops at the gate.
       await settings.getByRole('button', { name: /^Security/ }).click();
       const security = p.locator('[data-screen="security"]');
+      await security.getByRole('list', { name: 'Logged-in devices' }).getByText(/This device/).waitFor();
+      // This browser has no platform authenticator, so the app lock says what is missing.
+      await security.getByRole('switch', { name: 'App lock' }).click();
+      await p.getByText('Set a screen lock (PIN, pattern or fingerprint) on your phone first').waitFor();
+      expect(await security.getByRole('switch', { name: 'App lock' }).isChecked()).toBe(false);
       await security.getByRole('button', { name: /Two-step verification/ }).click();
       await typePin(p, 'Choose a 6-digit PIN', '246810');
       await typePin(p, 'Type the PIN again', '246810');
