@@ -31,12 +31,29 @@ describe('a private profile in two browsers', () => {
       await card.getByText('Request sent — waiting for approval').waitFor();
       expect(host.host.ctx.documents.getDocument(`zq_requests/${bilal.user.uid}_${ana.user.uid}`)?.data).toMatchObject({ name: 'Bilal Khan', username: 'bilal' });
 
-      // Ana sees the request and approves it; Bilal now finds her profile.
+      // The request shows under Ana's "Unknown" chats too.
+      await pa.locator('[data-screen="privacy"]').getByRole('button', { name: 'Back' }).click();
+      await pa.locator('[data-screen="settings"]').getByRole('button', { name: 'Back' }).click();
+      await pa.locator('[data-screen="chats"]').getByRole('button', { name: 'Unknown' }).click();
+      await pa.getByRole('list', { name: 'Requests (1)' }).getByRole('listitem', { name: 'Bilal Khan' }).waitFor();
+      await pa.locator('[data-screen="chats"]').getByRole('button', { name: 'Settings' }).click();
+      await pa.locator('[data-screen="settings"]').getByRole('button', { name: /Profile privacy/ }).click();
+
+      // Ana approves it from the privacy page; Bilal now finds her profile.
       const request = privacy.getByRole('list', { name: 'Profile requests' }).getByRole('listitem', { name: 'Bilal Khan' });
       await request.getByRole('button', { name: 'Approve' }).click();
       await expect.poll(() => request.count()).toBe(0);
       await card.getByText('Found by username').waitFor();
       await card.getByText('Ana Aslam').waitFor();
+
+      // Bilal is told so among his notifications, and marks them read.
+      await pb.locator('[data-screen="new-chat"]').getByRole('button', { name: 'Back' }).click();
+      await pb.locator('[data-screen="chats"]').getByRole('button', { name: 'Notifications' }).click();
+      const notes = pb.locator('[data-screen="notifications"]');
+      await notes.getByText('Ana Aslam approved your request — you can now see their profile').waitFor();
+      await notes.getByRole('button', { name: 'Mark all read' }).click();
+      await expect.poll(() => notes.getByRole('button', { name: 'Mark all read' }).count()).toBe(0);
+      expect(await notes.locator('[data-read="false"]').count()).toBe(0);
     });
   });
 });

@@ -24,6 +24,8 @@ export interface ChatNeighbours {
   toggleChatLock?: (chatId: string) => Promise<string | null>;
   /** The card that finds one account by its exact username, placed when `wants` the query. */
   lookupCard?: { wants: (query: string) => boolean; card: (query: string) => ReactNode };
+  /** The received profile requests, shown under the "Unknown" filter. */
+  profileRequests?: () => ReactNode;
   /** Views shown above the chip row while the search is empty (status strip, group invitations). */
   aboveChips?: () => ReactNode;
 }

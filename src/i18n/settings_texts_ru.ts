@@ -40,7 +40,6 @@ export const romanUrduSettingsTexts: Readonly<Record<string, string>> = {
   'App version': 'App version',
   'Log out?': 'Log out karein?',
   'You can log back in with your email and password.': 'Aap apni email aur password se dobara log in kar sakte hain.',
-  'Log out': 'Log out',
   '{a} people': '{a} log',
   'Calls off': 'Calls band',
   'Anyone can find you in search and see your profile.': 'Koi bhi aap ko search mein dhoond kar aap ki profile dekh sakta hai.',
@@ -102,7 +101,6 @@ export const romanUrduSettingsTexts: Readonly<Record<string, string>> = {
   'Unlock': 'Unlock karein',
   'Forgot PIN?': 'PIN bhool gaye?',
   'Email {a} from your account email and we will remove the PIN after checking it is you.': 'Apne account ki email se {a} ko email karein, tasdeeq ke baad hum PIN hata denge.',
-  'Email support': 'Support ko email karein',
   'Two-step verification': 'Two-step verification',
   'Enter the 6-digit PIN you set for your account.': 'Apne account ka 6 digit ka PIN likhein.',
   'PIN': 'PIN',
@@ -139,4 +137,5 @@ export const romanUrduSettingsTexts: Readonly<Record<string, string>> = {
   'Not confirmed': 'Tasdeeq nahin hui',
   'Wrong PIN': 'Ghalat PIN',
   'Too many tries. Wait a minute and try again.': 'Bohat zyada koshishein. Aik minute ruk kar dobara koshish karein.',
+  'Wants to connect with you • {a}': 'Aap se judna chahta hai • {a}',
 };

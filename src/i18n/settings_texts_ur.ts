@@ -40,7 +40,6 @@ export const urduSettingsTexts: Readonly<Record<string, string>> = {
   'App version': 'ایپ ورژن',
   'Log out?': 'لاگ آؤٹ کریں؟',
   'You can log back in with your email and password.': 'آپ اپنی ای میل اور پاس ورڈ سے دوبارہ لاگ اِن کر سکتے ہیں۔',
-  'Log out': 'لاگ آؤٹ',
   '{a} people': '{a} لوگ',
   'Calls off': 'کالز بند',
   'Anyone can find you in search and see your profile.': 'کوئی بھی آپ کو تلاش میں ڈھونڈ کر آپ کی پروفائل دیکھ سکتا ہے۔',
@@ -102,7 +101,6 @@ export const urduSettingsTexts: Readonly<Record<string, string>> = {
   'Unlock': 'ان لاک کریں',
   'Forgot PIN?': 'پن بھول گئے؟',
   'Email {a} from your account email and we will remove the PIN after checking it is you.': 'اپنے اکاؤنٹ کی ای میل سے {a} کو ای میل کریں، تصدیق کے بعد ہم پن ہٹا دیں گے۔',
-  'Email support': 'سپورٹ کو ای میل کریں',
   'Two-step verification': 'دو مرحلہ تصدیق',
   'Enter the 6-digit PIN you set for your account.': 'اپنے اکاؤنٹ کا 6 ہندسوں کا پن درج کریں۔',
   'PIN': 'پن',
@@ -139,4 +137,5 @@ export const urduSettingsTexts: Readonly<Record<string, string>> = {
   'Not confirmed': 'تصدیق نہیں ہوئی',
   'Wrong PIN': 'غلط پن',
   'Too many tries. Wait a minute and try again.': 'بہت زیادہ کوششیں۔ ایک منٹ رک کر دوبارہ کوشش کریں۔',
+  'Wants to connect with you • {a}': 'آپ سے جڑنا چاہتا ہے • {a}',
 };

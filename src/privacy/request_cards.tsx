@@ -13,6 +13,7 @@ import { showSnack } from '../core/show_snack.tsx';
 import { tx } from '../i18n/tx.ts';
 import type { ProfileRequest } from '../models/profile_request.ts';
 import type { AppState } from '../state/app_state.ts';
+import { AppScope } from '../state/app_scope.tsx';
 import { startConversation } from '../chat_room/chat_ops_port.ts';
 import { pushChat } from '../chat_room/open_chat.tsx';
 import { chatNeighbours as n } from '../chat/chat_neighbours.ts';
@@ -70,6 +71,37 @@ export function RequestCard({ app, r }: { app: AppState; r: ProfileRequest }) {
           <Answers app={app} r={r} />
         </Box>
       </AppCard>
+    </Box>
+  );
+}
+
+/** A received request in the chat list: tapping it opens the sender's profile where that exists. */
+function ProfileRequestTile({ app, r }: { app: AppState; r: ProfileRequest }) {
+  const sender = app.userById(r.from) ?? r.asUser;
+  return (
+    <Box role="listitem" aria-label={r.name || `@${r.username}`} sx={{ display: 'flex', alignItems: 'center', gap: '10px', px: '16px', py: '6px' }}>
+      <Box onClick={n.openProfile ? () => n.openProfile!(sender) : undefined} sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: '10px', cursor: n.openProfile ? 'pointer' : 'default' }}>
+        <Avatar user={r.asUser} size={44} />
+        <Box sx={{ minWidth: 0 }}>
+          <Box sx={{ fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{r.name || `@${r.username}`}</Box>
+          <Box sx={{ fontSize: 13, color: css(AppColors.text2), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{tx('Wants to connect with you • {a}', { a: timeAgo(r.time) })}</Box>
+        </Box>
+      </Box>
+      <Answers app={app} r={r} />
+    </Box>
+  );
+}
+
+/** The heading and one tile per received request; nothing while there is none. */
+export function ProfileRequestTiles() {
+  const app = AppScope.useOf();
+  if (app.profileRequests.length === 0) return null;
+  return (
+    <Box role="list" aria-label={tx('Requests ({a})', { a: app.profileRequests.length })}>
+      <Box sx={{ px: '16px', pt: '10px', pb: '4px', fontWeight: 800, color: css(AppColors.text2), fontSize: 13.5 }}>{tx('Requests ({a})', { a: app.profileRequests.length })}</Box>
+      {app.profileRequests.map((r) => (
+        <ProfileRequestTile key={r.id} app={app} r={r} />
+      ))}
     </Box>
   );
 }
