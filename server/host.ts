@@ -10,6 +10,7 @@ import { serveApp } from './http/static_app.ts';
 import { healthRoutes } from './api/health.ts';
 import { crashRoutes } from './api/crash.ts';
 import { Accounts } from './auth/accounts.ts';
+import { endRevokedSessions } from './auth/device_revocation.ts';
 import { authRoutes } from './auth/auth_routes.ts';
 import { GoogleVerifier } from './auth/google_verifier.ts';
 import { loadSigningKey } from './auth/keys.ts';
@@ -120,6 +121,7 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
     onClose: (fn) => closers.push(fn),
   };
   ctx.onClose(() => mailer.close());
+  ctx.onClose(endRevokedSessions(store.reader, accounts));
 
   installErrorHandlers(app);
   installRequestLog(app);

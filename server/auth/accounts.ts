@@ -177,6 +177,11 @@ export class Accounts implements IdentityService {
     return this.grant(row.sid);
   }
 
+  /** Ends one session of an account: its refresh token and its ID tokens stop working at once. */
+  endSession(uid: string, sid: string): boolean {
+    return this.db.prepare('DELETE FROM auth_sessions WHERE sid = ? AND uid = ?').run(sid, uid).changes > 0;
+  }
+
   signOut(refreshToken: string): void {
     this.db.prepare('DELETE FROM auth_sessions WHERE token_hash = ?').run(sha256(refreshToken));
   }

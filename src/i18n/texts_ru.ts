@@ -1,3 +1,4 @@
+import { romanUrduSettingsTexts } from './settings_texts_ru.ts';
 import { romanUrduCategoryTexts } from './category_texts_ru.ts';
 // Roman Urdu translations of the interface texts, keyed by their exact English wording.
 export const romanUrduTexts: Readonly<Record<string, string>> = {
@@ -218,6 +219,7 @@ export const romanUrduTexts: Readonly<Record<string, string>> = {
   'Message not sent: {a}': 'Message nahi bheja gaya: {a}',
 
   ...romanUrduCategoryTexts,
+  ...romanUrduSettingsTexts,
   // Home shell, create fan and profile setup
   Posts: 'Posts',
   Reels: 'Reels',

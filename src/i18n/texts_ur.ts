@@ -1,3 +1,4 @@
+import { urduSettingsTexts } from './settings_texts_ur.ts';
 import { urduCategoryTexts } from './category_texts_ur.ts';
 // Urdu translations of the interface texts, keyed by their exact English wording.
 export const urduTexts: Readonly<Record<string, string>> = {
@@ -218,6 +219,7 @@ export const urduTexts: Readonly<Record<string, string>> = {
   'Message not sent: {a}': 'پیغام نہیں بھیجا گیا: {a}',
 
   ...urduCategoryTexts,
+  ...urduSettingsTexts,
   // Home shell, create fan and profile setup
   Posts: 'پوسٹس',
   Reels: 'ریلز',
