@@ -5,7 +5,8 @@ import { inputDeco } from './input_deco.tsx';
 import { navKey, useRoute, type AppNavigator } from './navigator.tsx';
 import { tx } from '../i18n/tx.ts';
 
-function DialogFrame({ title, children, actions }: { title: string; children: ReactNode; actions: ReactNode }) {
+/** The frame of a dialog page: title, content and its row of actions. */
+export function DialogFrame({ title, children, actions }: { title: string; children: ReactNode; actions: ReactNode }) {
   const id = useId();
   return (
     <Box

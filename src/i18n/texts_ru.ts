@@ -1,3 +1,4 @@
+import { romanUrduSettingsTexts } from './settings_texts_ru.ts';
 import { romanUrduCategoryTexts } from './category_texts_ru.ts';
 import { romanUrduStartTexts } from './start_texts_ru.ts';
 // Roman Urdu translations of the interface texts, keyed by their exact English wording.
@@ -222,6 +223,7 @@ export const romanUrduTexts: Readonly<Record<string, string>> = {
 
   ...romanUrduCategoryTexts,
   ...romanUrduStartTexts,
+  ...romanUrduSettingsTexts,
   // Home shell, create fan and profile setup
   Posts: 'Posts',
   Reels: 'Reels',

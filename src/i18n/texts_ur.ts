@@ -1,3 +1,4 @@
+import { urduSettingsTexts } from './settings_texts_ur.ts';
 import { urduCategoryTexts } from './category_texts_ur.ts';
 import { urduStartTexts } from './start_texts_ur.ts';
 // Urdu translations of the interface texts, keyed by their exact English wording.
@@ -222,6 +223,7 @@ export const urduTexts: Readonly<Record<string, string>> = {
 
   ...urduCategoryTexts,
   ...urduStartTexts,
+  ...urduSettingsTexts,
   // Home shell, create fan and profile setup
   Posts: 'پوسٹس',
   Reels: 'ریلز',

@@ -299,11 +299,29 @@ describe('between users', () => {
     seed('zq_rate/bob', { report: ago(6000) });
     expect(commit(as('bob'), report('r3'), stamp('report'))).toBe(true);
     expect(commit(as('bob'), set('zq_rate/bob', { report: ago(60_000) }, true))).toBe(false);
-    const request = { from: 'bob', to: 'carol', name: 'Bob', time: NOW };
+    const request = { from: 'bob', to: 'carol', name: 'bob', username: 'bob', photo: '', business: '', time: NOW };
     expect(commit(as('bob'), set('zq_requests/bob_carol', request), stamp('request'))).toBe(true);
     expect(commit(as('bob'), set('zq_requests/bob_dan', { ...request, to: 'carol' }), set('zq_rate/bob', { request: NOW }, true))).toBe(false);
     expect(get(as('carol'), 'zq_requests/bob_carol')).toBe(true);
     expect(get(as('dan'), 'zq_requests/bob_carol')).toBe(false);
+  });
+
+  it.each([
+    ["another person's name", { name: 'alice' }],
+    ["another person's photo", { photo: 'https://x/alice.jpg' }],
+    ['a made-up business', { business: 'Bank' }],
+    ['a time of its own choosing', { time: 5 }],
+    ['a field beyond the request', { admin: true }],
+  ])('refuses a profile request that carries %s', (_n, change) => {
+    seed('zq_rate/bob', { request: ago(60_000) });
+    const request = { from: 'bob', to: 'alice', name: 'bob', username: 'bob', photo: '', business: '', time: NOW, ...change };
+    expect(commit(as('bob'), set('zq_requests/bob_alice', request), set('zq_rate/bob', { request: NOW }, true))).toBe(false);
+  });
+
+  it('refuses a private profile to anyone but its owner and contacts, and opens it once the owner approves', () => {
+    expect(get(as('alice'), 'zq_users/carol')).toBe(false);
+    expect(commit(as('carol'), set('zq_users/carol/contacts/alice', { uid: 'alice' }))).toBe(true);
+    expect(get(as('alice'), 'zq_users/carol')).toBe(true);
   });
 });
 
