@@ -36,8 +36,9 @@ const secrets: string[] = [];
 const apps: AppInstance[] = [];
 
 beforeAll(async () => {
-  // Many accounts from this one machine, each of them past the terms.
-  host = await startTestHost({ STATIC_DIR: '/nonexistent', SIGNUPS_PER_HOUR: '1000' });
+  // Many accounts from this one machine, each of them past the terms; request lines are logged
+  // at debug, and the log check below reads them too.
+  host = await startTestHost({ STATIC_DIR: '/nonexistent', SIGNUPS_PER_HOUR: '1000', LOG_LEVEL: 'debug' });
   consentOnSignUp(host);
 });
 afterAll(async () => {

@@ -87,6 +87,8 @@ export async function startAppHost(storeRules: RuleSet): Promise<AppHarness> {
       s._listenMe();
       await setDoc(doc(s.col('private'), s.uid), { legal: { v: 2, age: 18, at: serverTimestamp() } }, { merge: true });
       await setDoc(doc(s.col('users'), s.uid), { name: username, username });
+      // The per-user listeners and the message client start once the terms are accepted.
+      await setDoc(doc(s.col('private'), s.uid), { legal: { v: 2 } }, { merge: true });
       await until(s, () => s.stage === 'ready' && s.msg.isConnected, 'ready state with a connected message client');
       return s;
     },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { fromBase64, fromBase64Url, toBase64 } from './base64.ts';
+import { fromBase64, fromBase64Url, toBase64, toBase64Url } from './base64.ts';
 
 describe('base64', () => {
   it.each([
@@ -24,6 +24,16 @@ describe('base64', () => {
 
   it.each(['Zg=a', 'Z', 'Zm9v!', 'Zm9vé', 'Zm 9v', 'Zg==='])('refuses %j', (text) => {
     expect(() => fromBase64(text)).toThrow(RangeError);
+  });
+
+  it.each([
+    [[], ''],
+    [[0xfb], '-w'],
+    [[0xff, 0xff], '__8'],
+    [[1, 2, 3], 'AQID'],
+  ])('base64url of %j is the unpadded %j and back', (bytes, text) => {
+    expect(toBase64Url(Uint8Array.from(bytes))).toBe(text);
+    expect([...fromBase64Url(text)]).toEqual(bytes);
   });
 
   it('reads base64url, and refuses the standard alphabet there', () => {

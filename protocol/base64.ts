@@ -30,6 +30,11 @@ export function toBase64(bytes: Uint8Array): string {
   return new TextDecoder().decode(out);
 }
 
+/** Unpadded base64url (the URL-safe alphabet) of bytes. */
+export function toBase64Url(bytes: Uint8Array): string {
+  return toBase64(bytes).replace(/\+/g, '-').replace(/\//g, '_').replace(/=+$/, '');
+}
+
 /** Bytes of standard base64, padding optional; any other text throws. */
 export function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   let end = text.length;

@@ -12,6 +12,7 @@ import { routeLimits } from './http/route_limits.ts';
 import { healthRoutes } from './api/health.ts';
 import { crashRoutes } from './api/crash.ts';
 import { Accounts } from './auth/accounts.ts';
+import { endRevokedSessions } from './auth/device_revocation.ts';
 import { authRoutes } from './auth/auth_routes.ts';
 import { GoogleVerifier } from './auth/google_verifier.ts';
 import { loadSigningKey } from './auth/keys.ts';
@@ -139,6 +140,7 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
       if (m && after?.suspended === true) sessions.ended(m[1]!, null, 'suspended');
     }),
   );
+  ctx.onClose(endRevokedSessions(store.reader, accounts));
 
   installErrorHandlers(app);
   installRequestLog(app);

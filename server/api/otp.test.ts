@@ -175,6 +175,18 @@ describe('the login code after a password sign-in', () => {
     expect([ctx.loginCodes.owes(await ctx.identity.verifyIdToken(first)), ctx.loginCodes.owes(await ctx.identity.verifyIdToken(second))]).toEqual([false, true]);
   });
 
+  it("takes a verification code entered by the session that asked for it as that session's login code", async () => {
+    const h = await host();
+    await h.signUp();
+    const asking = await h.signIn();
+    const other = await h.signIn();
+    expect((await h.post('/api/otp/send', { login: false }, asking)).body.sent).toBe(true);
+    expect((await h.post('/api/otp/verify', { code: h.lastCode() }, asking)).status).toBe(200);
+    const ctx = th!.host.ctx;
+    expect(ctx.accounts.getUser(uidOf(asking))?.emailVerified).toBe(true);
+    expect([ctx.loginCodes.owes(await ctx.identity.verifyIdToken(asking)), ctx.loginCodes.owes(await ctx.identity.verifyIdToken(other))]).toEqual([false, true]);
+  });
+
   it('waits between resends of one code, but mails a second device its own code at once', async () => {
     const h = await host();
     await h.signUp();

@@ -159,6 +159,11 @@ export class Accounts implements IdentityService {
     return this.grant(row.sid);
   }
 
+  /** Ends one session of an account: its refresh token and its ID tokens stop working at once. */
+  endSession(uid: string, sid: string): boolean {
+    return this.db.prepare('DELETE FROM auth_sessions WHERE sid = ? AND uid = ?').run(sid, uid).changes > 0;
+  }
+
   signOut(refreshToken: string): void {
     const row = this.db.prepare('DELETE FROM auth_sessions WHERE token_hash = ? RETURNING sid, uid').get(sha256(refreshToken)) as { sid: string; uid: string } | undefined;
     if (row) this.o.sessions?.ended(row.uid, row.sid, 'signed-out');

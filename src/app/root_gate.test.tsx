@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { act, render } from '@testing-library/react';
 import { useEffect } from 'react';
 import { ChangeNotifier } from '../core/change_notifier.ts';
-import { loadScreen } from './lazy_screen.tsx';
+import { loadScreen } from '../state/lazy_screen.tsx';
 import { RootGate } from './root_gate.tsx';
 import type { Feature } from '../state/feature.ts';
 import { AppScope } from '../state/app_scope.tsx';
@@ -14,6 +14,7 @@ class GateState extends ChangeNotifier {
   onboarded = true;
   useEmailLink = false;
   loginCodePending = false;
+  meUnreadable = false;
   privateLoaded = true;
   legalVersion = 2;
   me = null;

@@ -5,7 +5,7 @@ import { rootScreenFor, type RootScreenKey } from '../state/root_gate_rule.ts';
 import { SplashView } from '../core/splash_view.tsx';
 import { AppColors, css } from '../core/app_colors.ts';
 import { HomeShell } from './home_shell.tsx';
-import { LazyScreen } from './lazy_screen.tsx';
+import { LazyScreen } from '../state/lazy_screen.tsx';
 
 const FADE_MS = 350;
 
@@ -20,6 +20,7 @@ export function rootScreenEntry(features: readonly Feature[], key: RootScreenKey
 
 const screenNames: Record<RootScreenKey, string> = {
   splash: 'SplashView',
+  unreadable: 'UnreadableProfileScreen',
   onboarding: 'OnboardingScreen',
   auth: 'AuthScreen',
   verify: 'VerifyEmailScreen',

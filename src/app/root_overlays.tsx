@@ -1,6 +1,6 @@
 import { AppScope } from '../state/app_scope.tsx';
 import { fillsOf } from '../state/feature.ts';
-import { LazyScreen } from './lazy_screen.tsx';
+import { LazyScreen } from '../state/lazy_screen.tsx';
 
 declare module '../state/feature.ts' {
   interface Seams {

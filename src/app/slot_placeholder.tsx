@@ -2,7 +2,7 @@ import { AppColors, css } from '../core/app_colors.ts';
 import { navKey, type AppNavigator } from '../core/navigator.tsx';
 import { AppScope } from '../state/app_scope.tsx';
 import type { HomePageName } from '../state/feature.ts';
-import { LazyScreen } from './lazy_screen.tsx';
+import { LazyScreen } from '../state/lazy_screen.tsx';
 
 /** The home shell's page of that name: the first feature's screen for it, else its placeholder. */
 export function HomePage({ name }: { name: HomePageName }) {

@@ -21,6 +21,7 @@ export { sortedConversations } from './sorted_conversations.ts';
 export { draftOf, setDraft } from './chat_drafts.ts';
 export { statusIcon } from './status_icon.tsx';
 export { chatLocks, type ChatLocks } from './chat_locks.ts';
+export { chatNeighbours, type ChatNeighbours } from './chat_neighbours.ts';
 
 /** A reply carries at most this many characters of the replied message's preview. */
 export const REPLY_PREVIEW_CHARS = 120;
@@ -368,4 +369,16 @@ export async function openChat(app: AppState, user: AppUser, stillThere: () => b
 export async function sendToChat(app: AppState, user: AppUser, text: string): Promise<void> {
   const c = app.conversationById(await startConversation(app, user));
   if (c) await sendMessage(app, c, text);
+}
+
+// The person sheet and the report flow use this module's operations, so they load when opened.
+
+/** Opens the sheet of what the user can do with another user over the current page. */
+export function showUserActions(app: AppState, user: AppUser): Promise<void> {
+  return import('./user_actions.tsx').then((m) => m.showUserActions(app, user));
+}
+
+/** Asks for a report's reason and files it; `itemId` names the reported item within the target. */
+export function reportFlow(app: AppState, kind: string, target: string, title: string, itemId = '', stillThere: () => boolean = () => true): Promise<void> {
+  return import('./report_flow.tsx').then((m) => m.reportFlow(app, kind, target, title, itemId, stillThere));
 }

@@ -1,4 +1,6 @@
+import { romanUrduSettingsTexts } from './settings_texts_ru.ts';
 import { romanUrduCategoryTexts } from './category_texts_ru.ts';
+import { romanUrduStartTexts } from './start_texts_ru.ts';
 // Roman Urdu translations of the interface texts, keyed by their exact English wording.
 export const romanUrduTexts: Readonly<Record<string, string>> = {
   // Times, amounts and counts
@@ -58,7 +60,7 @@ export const romanUrduTexts: Readonly<Record<string, string>> = {
   "Please enter a valid email address": "Baraye meherbani durust email address likhein",
   "Password must be at least 8 characters": "Password kam az kam 8 huroof ka hona chahiye",
   "Passwords do not match": "Passwords aik jaise nahi hain",
-  "For {a}+ only. By continuing you agree to our": "Sirf {a}+ ke liye. Jaari rakh kar aap hamari",
+  "For {a}+ only. By continuing you agree to our": "Sirf {a}+ ke liye. Jaari rakh kar aap hamari in sharait se ittefaq karte hain:",
   or: "ya",
   "Continue with Google": "Google ke saath jaari rakhein",
   "New here? Google creates your account instantly — no verification email needed.": "Naye hain? Google foran aap ka account bana deta hai — verification email ki zaroorat nahi.",
@@ -220,6 +222,8 @@ export const romanUrduTexts: Readonly<Record<string, string>> = {
   'Message not sent: {a}': 'Message nahi bheja gaya: {a}',
 
   ...romanUrduCategoryTexts,
+  ...romanUrduStartTexts,
+  ...romanUrduSettingsTexts,
   // Home shell, create fan and profile setup
   Posts: 'Posts',
   Reels: 'Reels',

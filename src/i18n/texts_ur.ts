@@ -1,4 +1,6 @@
+import { urduSettingsTexts } from './settings_texts_ur.ts';
 import { urduCategoryTexts } from './category_texts_ur.ts';
+import { urduStartTexts } from './start_texts_ur.ts';
 // Urdu translations of the interface texts, keyed by their exact English wording.
 export const urduTexts: Readonly<Record<string, string>> = {
   // Times, amounts and counts
@@ -58,7 +60,7 @@ export const urduTexts: Readonly<Record<string, string>> = {
   "Please enter a valid email address": "براہ کرم درست ای میل ایڈریس لکھیں",
   "Password must be at least 8 characters": "پاس ورڈ کم از کم 8 حروف کا ہونا چاہیے",
   "Passwords do not match": "پاس ورڈ ایک جیسے نہیں ہیں",
-  "For {a}+ only. By continuing you agree to our": "صرف {a}+ کے لیے۔ جاری رکھ کر آپ ہماری",
+  "For {a}+ only. By continuing you agree to our": "صرف {a}+ کے لیے۔ جاری رکھ کر آپ ہماری ان شرائط سے اتفاق کرتے ہیں:",
   or: "یا",
   "Continue with Google": "گوگل کے ساتھ جاری رکھیں",
   "New here? Google creates your account instantly — no verification email needed.": "نئے ہیں؟ گوگل فوراً آپ کا اکاؤنٹ بنا دیتا ہے — تصدیقی ای میل کی ضرورت نہیں۔",
@@ -220,6 +222,8 @@ export const urduTexts: Readonly<Record<string, string>> = {
   'Message not sent: {a}': 'پیغام نہیں بھیجا گیا: {a}',
 
   ...urduCategoryTexts,
+  ...urduStartTexts,
+  ...urduSettingsTexts,
   // Home shell, create fan and profile setup
   Posts: 'پوسٹس',
   Reels: 'ریلز',

@@ -2,6 +2,9 @@ import { FirestoreError, doc, serverTimestamp, setDoc } from '../platform/cloud/
 import { kLegalVersion } from '../state/root_gate_rule.ts';
 import type { AppState } from '../state/app_state.ts';
 
+/** The support address, a setting of the build. */
+export const kSupportEmail: string = (import.meta.env?.VITE_SUPPORT_EMAIL as string | undefined) || 'support@tolvizerun.app';
+
 /** The age a user confirms with the consent. */
 export const kMinAge = 18;
 
@@ -14,9 +17,11 @@ export async function acceptLegal(app: AppState): Promise<string | null> {
     throw e;
   }
   app.legalVersion = kLegalVersion;
-  app._restartStreams();
+  app._admitStreams();
   app.notifyListeners();
   return null;
 }
 
 export { LegalLinks } from './legal_links.tsx';
+export { LegalScreen, openLegalDoc } from './legal_screen.tsx';
+export { hasLegalText, kLegalDocs, type LegalDocName } from './legal_docs.ts';

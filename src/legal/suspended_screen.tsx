@@ -5,9 +5,7 @@ import { EmptyState } from '../core/empty_state.tsx';
 import { openUrl } from '../core/open_url.ts';
 import { tx } from '../i18n/tx.ts';
 import { AppScope } from '../state/app_scope.tsx';
-
-/** The support address, a setting of the build. */
-export const kSupportEmail: string = (import.meta.env?.VITE_SUPPORT_EMAIL as string | undefined) || 'support@tolvizerun.app';
+import { kSupportEmail } from './legal_api.ts';
 
 /** Shown instead of everything else while the user's record says the account is suspended. */
 export function SuspendedScreen() {

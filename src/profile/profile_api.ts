@@ -25,3 +25,5 @@ export async function saveProfile(app: AppState, user: AppUser, newPhone?: strin
     throw e;
   }
 }
+
+export { CategoryIcon } from './category_icon.tsx';

@@ -1,6 +1,6 @@
 // Documents between users (invitations, calls, requests, follows, reviews, reports), what a user
 // publishes (status, reels, listings, posts, categories, media) and orders.
-import type { WireMap } from '../../../protocol/store_values.ts';
+import { valuesEqual, type WireMap } from '../../../protocol/store_values.ts';
 import type { CollectionRules, DocAccess, RuleSet, WriteAccess } from './rule_set.ts';
 import { canSetUp, changedKeys, isAdmitted, isSegment, onlyEntryOf, onlySelfInList, pairId, queryNamesCaller, strList } from './access.ts';
 import { rateStamped } from './user_rules.ts';
@@ -27,6 +27,25 @@ function between(extra: { create?: (a: WriteAccess & { after: WireMap }) => bool
       return a.after.from === a.uid && (extra.create?.({ ...a, after: a.after }) ?? true);
     },
   };
+}
+
+const REQUEST_KEYS = new Set(['from', 'to', 'name', 'username', 'photo', 'business', 'time']);
+const textOf = (v: unknown) => (typeof v === 'string' ? v : '');
+
+/**
+ * A profile request carries its sender's real name, username, photo and business name as their
+ * profile holds them, stamped at the commit, so nobody can ask in another person's name.
+ */
+function asRealSender(a: WriteAccess & { after: WireMap }): boolean {
+  const me = a.get(`zq_users/${a.uid}`);
+  if (me === null || !Object.keys(a.after).every((k) => REQUEST_KEYS.has(k))) return false;
+  return (
+    a.after.name === textOf(me.name) &&
+    a.after.username === textOf(me.username) &&
+    textOf(a.after.photo) === textOf(me.photo) &&
+    textOf(a.after.business) === textOf(me.businessName) &&
+    valuesEqual(a.after.time ?? null, a.time)
+  );
 }
 
 function callParty(d: WireMap | null, uid: string | null): boolean {
@@ -65,7 +84,7 @@ export const socialRules: RuleSet = {
     create: (a) => isSegment(a.after.call) && a.after.to !== a.uid && a.ids[0] === `${a.after.call}_${String(a.after.to)}` && callParty(a.get(`zq_calls/${a.after.call}`), a.uid),
   }),
   // One request per sender and receiver, through the rate ledger.
-  zq_requests: between({ create: (a) => a.ids[0] === pairId(a.uid!, a.after.to) && a.after.to !== a.uid && rateStamped(a, 'request') }),
+  zq_requests: between({ create: (a) => a.ids[0] === pairId(a.uid!, a.after.to) && a.after.to !== a.uid && asRealSender(a) && rateStamped(a, 'request') }),
   zq_calls: {
     // A call link is read by whoever holds it; the link's id is what invites.
     read: (a) => isAdmitted(a) && (callParty(a.doc, a.uid) || a.doc?.link === true),

@@ -150,6 +150,13 @@ describe('user profiles', () => {
     ['a username nobody claimed for them', as('bob'), [update('zq_users/bob', { username: 'bobby' })], false],
     ["someone else's username", as('bob'), [update('zq_users/bob', { username: 'alice' })], false],
     ['a username claimed in the same batch', as('bob'), [update('zq_users/bob', { username: 'bobby' }), set('zq_usernames/bobby', { uid: 'bob' })], true],
+    ['a position as numbers', as('alice'), [update('zq_users/alice', { lat: 31.52, lng: 74.36 })], true],
+    ['a position as text', as('alice'), [update('zq_users/alice', { lat: 'x' })], false],
+    ['a streak count as text', as('alice'), [update('zq_users/alice', { streak: { cur: 'two' } })], false],
+    ['a section that is not a map', as('alice'), [update('zq_users/alice', { sections: ['about'] })], false],
+    ['a flag as text', as('alice'), [update('zq_users/alice', { isProfessional: 'yes' })], false],
+    ['a name as a number', as('alice'), [set('zq_users/alice', { name: 5 }, true)], false],
+    ['a field the record does not know', as('alice'), [update('zq_users/alice', { badges: { first: 1 } })], true],
   ])('writing %s', (_n, c, writes, ok) => {
     expect(commit(c, ...writes)).toBe(ok);
   });
@@ -292,11 +299,29 @@ describe('between users', () => {
     seed('zq_rate/bob', { report: ago(6000) });
     expect(commit(as('bob'), report('r3'), stamp('report'))).toBe(true);
     expect(commit(as('bob'), set('zq_rate/bob', { report: ago(60_000) }, true))).toBe(false);
-    const request = { from: 'bob', to: 'carol', name: 'Bob', time: NOW };
+    const request = { from: 'bob', to: 'carol', name: 'bob', username: 'bob', photo: '', business: '', time: NOW };
     expect(commit(as('bob'), set('zq_requests/bob_carol', request), stamp('request'))).toBe(true);
     expect(commit(as('bob'), set('zq_requests/bob_dan', { ...request, to: 'carol' }), set('zq_rate/bob', { request: NOW }, true))).toBe(false);
     expect(get(as('carol'), 'zq_requests/bob_carol')).toBe(true);
     expect(get(as('dan'), 'zq_requests/bob_carol')).toBe(false);
+  });
+
+  it.each([
+    ["another person's name", { name: 'alice' }],
+    ["another person's photo", { photo: 'https://x/alice.jpg' }],
+    ['a made-up business', { business: 'Bank' }],
+    ['a time of its own choosing', { time: 5 }],
+    ['a field beyond the request', { admin: true }],
+  ])('refuses a profile request that carries %s', (_n, change) => {
+    seed('zq_rate/bob', { request: ago(60_000) });
+    const request = { from: 'bob', to: 'alice', name: 'bob', username: 'bob', photo: '', business: '', time: NOW, ...change };
+    expect(commit(as('bob'), set('zq_requests/bob_alice', request), set('zq_rate/bob', { request: NOW }, true))).toBe(false);
+  });
+
+  it('refuses a private profile to anyone but its owner and contacts, and opens it once the owner approves', () => {
+    expect(get(as('alice'), 'zq_users/carol')).toBe(false);
+    expect(commit(as('carol'), set('zq_users/carol/contacts/alice', { uid: 'alice' }))).toBe(true);
+    expect(get(as('alice'), 'zq_users/carol')).toBe(true);
   });
 });
 

@@ -1,6 +1,6 @@
 // A user's own documents: the public profile and what hangs under it, the private settings,
 // the username and phone claims, and the rate ledger.
-import { isMap, valuesEqual, type WireMap } from '../../../protocol/store_values.ts';
+import { isMap, isTimeValue, valuesEqual, type WireMap, type WireValue } from '../../../protocol/store_values.ts';
 import { NOTIFICATION_TYPES, notificationFits, type NotificationKind, type NotificationType } from '../../../protocol/notification_types.ts';
 import { queryHas, type CollectionRules, type DocAccess, type ListAccess, type ReadAccess, type RuleSet, type WriteAccess } from './rule_set.ts';
 import { canSetUp, changedKeys, isAdmitted, isOwn, MIN_AGE, signedIn, TERMS_VERSION, timeMs } from './access.ts';
@@ -99,8 +99,68 @@ function newNotification(a: WriteAccess, n: WireMap): boolean {
   return notificationFits(kind, n.title, n.body, names);
 }
 
+type Kind = 'text' | 'number' | 'bool' | 'time' | 'map' | 'texts' | 'maps';
+const KIND_TEST: Record<Kind, (v: WireValue) => boolean> = {
+  text: (v) => typeof v === 'string',
+  number: (v) => typeof v === 'number' && Number.isFinite(v),
+  bool: (v) => typeof v === 'boolean',
+  time: (v) => isTimeValue(v),
+  map: (v) => isMap(v) && !isTimeValue(v),
+  texts: (v) => Array.isArray(v) && v.every((x) => typeof x === 'string'),
+  maps: (v) => Array.isArray(v) && v.every((x) => isMap(x)),
+};
+const TEXT_FIELDS = ['name', 'nameLower', 'businessName', 'username', 'category', 'city', 'headline', 'about', 'languages', 'experience', 'workHistory', 'education', 'startingPrice', 'availability', 'profileLanguage', 'photo', 'theme', 'coverPhoto', 'coverUrl', 'hours', 'address', 'website', 'whatsapp', 'siteTemplate', 'siteListTitle', 'email', 'phone', 'workMode', 'visibility'];
+/**
+ * The kinds the app's profile record can read, by field. A value of another kind in one of these
+ * (a text where a number belongs) would leave the owner's own profile unreadable on every device.
+ */
+export const PROFILE_KINDS: Readonly<Record<string, Kind>> = {
+  ...Object.fromEntries(TEXT_FIELDS.map((f) => [f, 'text' as const])),
+  lat: 'number',
+  lng: 'number',
+  accent: 'number',
+  cover: 'number',
+  siteSeeded: 'bool',
+  extrasSeeded: 'bool',
+  emailVisible: 'bool',
+  phoneVisible: 'bool',
+  isProfessional: 'bool',
+  online: 'bool',
+  lastSeen: 'time',
+  createdAt: 'time',
+  shop: 'map',
+  privacy: 'map',
+  privacySel: 'map',
+  streak: 'map',
+  samplePics: 'texts',
+  skills: 'texts',
+  gallery: 'texts',
+  videos: 'texts',
+  contacts: 'texts',
+  catalog: 'maps',
+  sections: 'maps',
+  faqs: 'maps',
+};
+
+/** Whether every field the write changes holds a value of the kind the profile record reads. */
+function profileKindsHold(a: WriteAccess): boolean {
+  const after = a.after!;
+  for (const k of changedKeys(a.before, after)) {
+    const v = after[k];
+    const kind = PROFILE_KINDS[k];
+    if (v === undefined || v === null || kind === undefined) continue;
+    if (!KIND_TEST[kind](v)) return false;
+  }
+  const streak = after.streak;
+  if (isMap(streak) && !valuesEqual(streak, a.before?.streak ?? null)) {
+    for (const k of ['cur', 'best']) if (streak[k] !== undefined && streak[k] !== null && !KIND_TEST.number(streak[k])) return false;
+  }
+  return true;
+}
+
 function profileWrite(a: WriteAccess): boolean {
   if (!canSetUp(a) || !isOwn(a)) return false;
+  if (a.after !== null && !profileKindsHold(a)) return false;
   for (const f of SERVICE_FIELDS) {
     const b = a.before?.[f];
     const x = a.after?.[f];

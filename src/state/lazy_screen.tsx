@@ -1,5 +1,5 @@
 import { Suspense, use, type ComponentType, type ReactNode } from 'react';
-import type { ScreenEntry } from '../state/feature.ts';
+import type { ScreenEntry } from './feature.ts';
 
 type Load = Promise<ComponentType> & { status?: 'fulfilled'; value?: ComponentType };
 
