@@ -34,6 +34,8 @@ describe('a private profile in two browsers', () => {
       // The request shows under Ana's "Unknown" chats too.
       await pa.locator('[data-screen="privacy"]').getByRole('button', { name: 'Back' }).click();
       await pa.locator('[data-screen="settings"]').getByRole('button', { name: 'Back' }).click();
+      // The closed page stays through its exit transition; the next one must not be mistaken for it.
+      await pa.locator('[data-screen="settings"]').waitFor({ state: 'detached' });
       await pa.locator('[data-screen="chats"]').getByRole('button', { name: 'Unknown' }).click();
       await pa.getByRole('list', { name: 'Requests (1)' }).getByRole('listitem', { name: 'Bilal Khan' }).waitFor();
       await pa.locator('[data-screen="chats"]').getByRole('button', { name: 'Settings' }).click();
