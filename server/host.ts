@@ -26,7 +26,11 @@ import type { RuleSet } from './store/rules/rule_set.ts';
 import { LoginCodes } from './auth/login_codes.ts';
 import { otpRoutes } from './api/otp.ts';
 import { diagRoutes } from './api/diag.ts';
-import { appVersionRoute } from './api/app_version.ts';
+import { appVersionRoute, downloadRoute } from './api/app_version.ts';
+import { linkRoutes } from './api/link.ts';
+import { accountRoutes } from './api/account.ts';
+import { AccountDeletion } from './api/account_deletion.ts';
+import path from 'node:path';
 
 export const HOST_VERSION = '1.3.4';
 
@@ -56,6 +60,8 @@ export interface HostContext {
 export interface Host {
   app: FastifyInstance;
   ctx: HostContext;
+  /** The account-deletion job behind `/api/account/delete`. */
+  deletion: AccountDeletion;
   /** Starts listening; resolves to the address to open. */
   listen(): Promise<string>;
   /** Stops taking requests, closes every socket, flushes and closes the database. Safe to call twice. */
@@ -131,6 +137,10 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
   otpRoutes(app, ctx);
   diagRoutes(app, ctx);
   appVersionRoute(app);
+  downloadRoute(app);
+  linkRoutes(app, ctx);
+  const deletion = new AccountDeletion(db, store, accounts, path.join(settings.dataDir, 'files'));
+  accountRoutes(app, ctx, deletion);
   await fileRoutes(app, ctx);
   const msgServer = new MsgServer(ctx);
   msgServer.attach(app);
@@ -156,6 +166,7 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
   return {
     app,
     ctx,
+    deletion,
     close,
     async listen() {
       await app.listen({ port: settings.port, host: settings.host });

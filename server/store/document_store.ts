@@ -14,6 +14,8 @@ import { querySql } from './query_sql.ts';
 import { denied, StoreError } from './store_error.ts';
 
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+/** The host's own services as a caller: past every rule, for work such as deleting an account. */
+export const HOST_CALLER: Caller = Object.freeze({ uid: null });
 const COMMIT_MEMORY_MS = 7 * 24 * 3600 * 1000;
 
 /** One listening party: a listen of one socket connection. */
@@ -135,6 +137,7 @@ export class DocumentStore {
    */
   commit(c: Caller, batchId: string, writes: WireWrite[], reads: ReadVersion[] = []): WireDoc[] {
     const owner = c.uid ?? '';
+    const trusted = c === HOST_CALLER;
     const changed = new Map<string, WireDoc>();
     const run = this.db.transaction((): string[] | null => {
       const seen = this.seenStmt.get(owner, batchId);
@@ -157,7 +160,7 @@ export class DocumentStore {
           after = applyWrite(before, w, () => serverTime);
         } catch (e) {
           if (!(e instanceof WriteError)) throw e;
-          if (e.code === 'not-found') {
+          if (e.code === 'not-found' && !trusted) {
             // Whether the document exists is only told to a caller who could have made it.
             const asNew = applyWrite({}, w, () => serverTime);
             if (!canWrite(this.rules, { ...asked, path: w.path, ids, before: null, after: asNew, time: serverTime, getBefore: this.peek })) throw denied();
@@ -171,7 +174,7 @@ export class DocumentStore {
         }
         work.set(w.path, after);
       }
-      for (const a of judged) if (!canWrite(this.rules, a)) throw denied();
+      if (!trusted) for (const a of judged) if (!canWrite(this.rules, a)) throw denied();
       for (const [path, data] of work) {
         if (data === null) {
           this.deleteStmt.run(path);
@@ -200,7 +203,18 @@ export class DocumentStore {
     }
     const docs = repeated ? repeated.map((p) => this.load(p)) : [...changed.values()];
     if (!repeated) this.publish(changed);
-    return docs.filter((d) => this.readable(c, d));
+    return trusted ? docs : docs.filter((d) => this.readable(c, d));
+  }
+
+  /** A query past the rules, for the host's own services. */
+  trustedQuery(q: WireQuery): WireDoc[] {
+    return this.select(q);
+  }
+
+  /** The paths of a document and of everything stored under it. */
+  pathsUnder(docPath: string): string[] {
+    const rows = this.db.prepare('SELECT path FROM documents WHERE path = ? OR (path >= ? AND path < ?)').all(docPath, `${docPath}/`, `${docPath}0`) as Array<{ path: string }>;
+    return rows.map((r) => r.path);
   }
 
   private publish(changed: Map<string, WireDoc>): void {
