@@ -131,7 +131,8 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
 
   healthRoutes(app, ctx);
   storeSocket(app, ctx, store);
-  authRoutes(app, ctx, accounts);
+  const deletion = new AccountDeletion(db, store, accounts, path.join(settings.dataDir, 'files'));
+  authRoutes(app, ctx, accounts, (uid) => deletion.run(uid));
   pushRoutes(app, ctx, pushService);
   crashRoutes(app, ctx);
   otpRoutes(app, ctx);
@@ -139,7 +140,6 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
   appVersionRoute(app);
   downloadRoute(app);
   linkRoutes(app, ctx);
-  const deletion = new AccountDeletion(db, store, accounts, path.join(settings.dataDir, 'files'));
   accountRoutes(app, ctx, deletion);
   await fileRoutes(app, ctx);
   const msgServer = new MsgServer(ctx);

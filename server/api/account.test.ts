@@ -104,6 +104,15 @@ describe('account deletion', () => {
     expect((await h.call('POST', '/auth/sign-up', { email: 'ana@example.com', password: PASSWORD })).status).toBe(200);
   });
 
+  it('removes the data too when only the sign-in is deleted', async () => {
+    const h = await host();
+    const ana = await h.signUp('ana@example.com');
+    h.seed(`zq_users/${ana.uid}`, { name: 'Ana', email: 'ana@example.com' });
+    h.seed(`zq_posts/p1`, { authorId: ana.uid });
+    expect((await h.call('POST', '/auth/delete', undefined, ana.token)).status).toBe(200);
+    expect(h.paths()).toEqual([]);
+  });
+
   it('asks for a recent sign-in and a signed-in caller', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const h = await host();

@@ -450,3 +450,8 @@ let afterSignOutHook: () => Promise<void> = async () => undefined;
 export function setAfterSignOut(fn: () => Promise<void>): void {
   afterSignOutHook = fn;
 }
+
+/** Lets the account slots follow a sign-out that did not go through `logout` (account deletion). */
+export function runAfterSignOut(): Promise<void> {
+  return afterSignOutHook();
+}
