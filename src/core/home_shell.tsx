@@ -30,9 +30,10 @@ import { useScreenState } from './use_screen_state.ts';
 const kBarHeight = 66;
 
 /** Timed jobs of the shell (claim offer, update check, category prompt), each added by its feature. */
-const homeJobs: Array<{ afterMs: number; run: () => void }> = [];
+const homeJobs: Array<{ afterMs: number; run: (isShown: () => boolean) => void }> = [];
 
-export function registerHomeJob(afterMs: number, run: () => void): void {
+/** `run` is told whether the shell it was started for is still shown, for work that finishes later. */
+export function registerHomeJob(afterMs: number, run: (isShown: () => boolean) => void): void {
   homeJobs.push({ afterMs, run });
 }
 
@@ -115,8 +116,13 @@ export function HomeShell({ nav = navKey }: { nav?: AppNavigator }) {
   const s = useScreenState(() => new HomeShellState());
 
   useEffect(() => {
-    const timers = homeJobs.map((j) => setTimeout(j.run, j.afterMs));
-    return () => timers.forEach(clearTimeout);
+    let shown = true;
+    const isShown = () => shown;
+    const timers = homeJobs.map((j) => setTimeout(() => j.run(isShown), j.afterMs));
+    return () => {
+      shown = false;
+      timers.forEach(clearTimeout);
+    };
   }, []);
 
   useEffect(

@@ -7,3 +7,6 @@ import '../auth/profile_setup_screen.tsx';
 import '../core/home_shell.tsx';
 import '../chat/chat_feature.ts';
 import '../chat/chat_list_tab.tsx';
+import '../link_device/link_device_feature.ts';
+import '../app_update/app_update_feature.ts';
+import '../misc/account_rows_feature.ts';
