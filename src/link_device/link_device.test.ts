@@ -8,8 +8,9 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 function dialog(answers: PollResult[] = []) {
+  let starts = 0;
   const ops = {
-    start: vi.fn(async () => `CODE${ops.start.mock.calls.length}234`),
+    start: vi.fn(async () => `CODE${++starts}234`),
     poll: vi.fn(async (): Promise<PollResult> => answers.shift() ?? { kind: 'waiting' }),
     signIn: vi.fn(async () => undefined),
     done: vi.fn(),

@@ -24,7 +24,7 @@ import { Prefs } from '../platform/prefs/prefs.ts';
 import { gApp } from '../accounts/slot_app.ts';
 import { AuthStage } from './auth_stage.ts';
 import { idleSocket, noMesh, NoSecurity, type StateMesh, type StateSecurity, type StateSocket } from './state_services.ts';
-import { runFeatureHook } from './state_feature.ts';
+import { runBeforeSignOut, runFeatureHook } from './state_feature.ts';
 import { AppMedia } from './app_media.ts';
 import { _liveChanged as liveGate } from './change_gate.ts';
 
@@ -388,6 +388,7 @@ export class AppState extends ChangeNotifier {
     this.loginCodePending = false;
     await this.prefs?.remove(LOGIN_OTP_KEY);
     void this._setPresence();
+    await runBeforeSignOut(this);
     await signOut(this.auth);
     await afterSignOutHook();
   }

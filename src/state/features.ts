@@ -10,3 +10,4 @@ import '../chat/chat_list_tab.tsx';
 import '../link_device/link_device_feature.ts';
 import '../app_update/app_update_feature.ts';
 import '../misc/account_rows_feature.ts';
+import '../push/push_feature.ts';

@@ -19,6 +19,8 @@ export interface StateFeature {
   startStreams?(app: AppState): void;
   /** Rebuilds the feature's derived lists before the state notifies. */
   relink?(app: AppState): void;
+  /** While still signed in, just before a sign-out: undoes what only the user may undo (this device's push token). */
+  beforeSignOut?(app: AppState): Promise<void>;
   /** Stops the feature's per-user work and empties its per-user data (does not notify). */
   reset?(app: AppState): void;
   /** Releases what outlives a reset when the state itself ends. */
@@ -47,4 +49,17 @@ export function runFeatureHook<K extends keyof StateFeature>(hook: K, call: (f: 
       console.error(`[${f.name}] ${String(hook)} failed:`, e);
     }
   }
+}
+
+const BEFORE_SIGN_OUT_MS = 3000;
+
+/** Runs every feature's `beforeSignOut`, each bounded in time, so a sign-out never waits on the network for long. */
+export async function runBeforeSignOut(app: AppState): Promise<void> {
+  await Promise.all(
+    features
+      .filter((f) => f.beforeSignOut)
+      .map((f) =>
+        Promise.race([f.beforeSignOut!(app), new Promise<void>((r) => setTimeout(r, BEFORE_SIGN_OUT_MS))]).catch((e: unknown) => console.error(`[${f.name}] beforeSignOut failed:`, e)),
+      ),
+  );
 }
