@@ -62,6 +62,8 @@ export interface Host {
   ctx: HostContext;
   /** The account-deletion job behind `/api/account/delete`. */
   deletion: AccountDeletion;
+  /** The document store, for the host's own services and tests. */
+  store: DocumentStore;
   /** Starts listening; resolves to the address to open. */
   listen(): Promise<string>;
   /** Stops taking requests, closes every socket, flushes and closes the database. Safe to call twice. */
@@ -167,6 +169,7 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
     app,
     ctx,
     deletion,
+    store,
     close,
     async listen() {
       await app.listen({ port: settings.port, host: settings.host });

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { makeTestHost, type TestHost } from '../test_host.ts';
 import { normalizeLinkCode } from '../auth/link_codes.ts';
+import { HOST_CALLER } from '../store/document_store.ts';
 
 let th: TestHost | null = null;
 afterEach(async () => {
@@ -85,6 +86,22 @@ describe('device linking', () => {
     await h.signUp();
     const owing = (await h.call('POST', '/auth/sign-in', { email: 'ana@example.com', password: PASSWORD })).body.idToken as string;
     expect((await h.call('POST', '/api/link/approve', { code: await h.start() }, owing)).status).toBe(403);
+  });
+
+  it("ends the session of a device that another device marks revoked in the account's registry", async () => {
+    const h = await host();
+    const phone = await h.signUp();
+    const other = (await h.call('POST', '/auth/sign-in', { email: 'ana@example.com', password: PASSWORD })).body;
+    expect((await h.call('POST', '/api/link/device', { name: 'Tablet', platform: 'web', deviceId: 'dev-2' }, other.idToken as string)).status).toBe(200);
+    expect((await h.call('POST', '/api/link/device', { deviceId: '../x' }, other.idToken as string)).status).toBe(400);
+    const uid = (other.user as { uid: string }).uid;
+    const mark = (id: string, revoked: boolean) => th!.host.store.commit(HOST_CALLER, `b-${id}-${revoked}`, [{ op: 'set', path: `zq_private/${uid}/devices/${id}`, data: { revoked }, merge: true }]);
+    mark('dev-2', false);
+    mark('dev-9', true);
+    expect((await h.call('GET', '/auth/user', undefined, other.idToken as string)).status).toBe(200);
+    mark('dev-2', true);
+    expect((await h.call('GET', '/auth/user', undefined, other.idToken as string)).status).toBe(401);
+    expect((await h.call('GET', '/auth/user', undefined, phone)).status).toBe(200);
   });
 
   it.each([

@@ -21,7 +21,7 @@ const codeBody = {
 const labelBody = {
   type: 'object',
   additionalProperties: false,
-  properties: { name: { type: 'string', maxLength: 200 }, platform: { type: 'string', maxLength: 20 } },
+  properties: { name: { type: 'string', maxLength: 200 }, platform: { type: 'string', maxLength: 20 }, deviceId: { type: 'string', pattern: '^[A-Za-z0-9_-]{1,64}$' } },
 } as const;
 
 function bodyOf(req: FastifyRequest): Record<string, unknown> {
@@ -68,8 +68,16 @@ export function linkRoutes(app: FastifyInstance, ctx: HostContext, codes = new L
   app.post('/api/link/device', { bodyLimit: 1024, schema: { body: labelBody } }, async (req) => {
     const who = await requireUser(ctx.identity, req);
     const b = bodyOf(req);
-    ctx.accounts.labelSession(sidOf(who), cleanDeviceLabel(b.name, b.platform));
+    ctx.accounts.labelSession(sidOf(who), cleanDeviceLabel(b.name, b.platform), typeof b.deviceId === 'string' ? b.deviceId : undefined);
     return { ok: true };
+  });
+
+  // Another device marking this one revoked in the account's registry ends its session here too,
+  // so a device that never reads the mark is signed out all the same.
+  ctx.documents.onCommitted?.('devices', (path, after) => {
+    const [root, uid, sub, deviceId] = path.split('/');
+    if (root !== 'zq_private' || sub !== 'devices' || !uid || !deviceId || after?.revoked !== true) return;
+    ctx.accounts.endDeviceSessions(uid, deviceId);
   });
 
   app.get('/api/link/devices', async (req, reply) => {

@@ -214,9 +214,17 @@ export class Accounts implements IdentityService {
     return gone;
   }
 
-  /** Records what a session's device calls itself. */
-  labelSession(sid: string, device: DeviceLabel): void {
+  /** Records what a session's device calls itself, and its entry in the device registry when it names one. */
+  labelSession(sid: string, device: DeviceLabel, deviceId?: string): void {
     this.db.prepare('UPDATE auth_sessions SET device_name = ?, platform = ? WHERE sid = ?').run(device.name, device.platform, sid);
+    if (deviceId !== undefined) this.db.prepare('UPDATE auth_sessions SET device_id = ? WHERE sid = ?').run(deviceId, sid);
+  }
+
+  /** Ends every session of `uid` whose device registry entry is `deviceId`. */
+  endDeviceSessions(uid: string, deviceId: string): number {
+    const rows = this.db.prepare('DELETE FROM auth_sessions WHERE uid = ? AND device_id = ? RETURNING sid').all(uid, deviceId) as Array<{ sid: string }>;
+    this.emitEnded(rows.map((r) => r.sid));
+    return rows.length;
   }
 
   /** Calls `fn` with each session that ends (sign-out, remote sign-out, deletion), so its sockets can close. */

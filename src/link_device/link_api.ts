@@ -102,7 +102,10 @@ export async function revokeDevice(id: string): Promise<boolean> {
   return (await asUser('/api/link/devices/revoke', { id }, APPROVE_TIMEOUT_MS)).status === 200;
 }
 
-/** Tells the service what this device is called, so the account's other devices can tell it apart. */
-export async function nameThisDevice(app: AppInstance, device: DeviceLabel = deviceLabel()): Promise<void> {
-  await asUser('/api/link/device', { ...device }, APPROVE_TIMEOUT_MS, app);
+/**
+ * Tells the service what this device is called, so the account's other devices can tell it apart,
+ * and its id in the account's device registry, so revoking that entry ends this session.
+ */
+export async function nameThisDevice(app: AppInstance, deviceId: string | null, device: DeviceLabel = deviceLabel()): Promise<void> {
+  await asUser('/api/link/device', { ...device, ...(deviceId ? { deviceId } : {}) }, APPROVE_TIMEOUT_MS, app);
 }

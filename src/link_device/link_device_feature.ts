@@ -10,6 +10,7 @@ registerSignInExtra('link_device', LinkWithPhoneButton);
 registerStateFeature({
   name: 'link_device',
   onMe(app, _data, first) {
-    if (first) void nameThisDevice(app.app).catch((e: unknown) => console.error('device name:', e));
+    // "deviceId" is this installation's id in the account's device registry, made by the security service.
+    if (first) void nameThisDevice(app.app, app.prefs?.getString('deviceId') ?? null).catch((e: unknown) => console.error('device name:', e));
   },
 });

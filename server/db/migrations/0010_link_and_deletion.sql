@@ -1,6 +1,8 @@
--- What each session calls its device, so the account's other devices can tell them apart.
+-- What each session calls its device, so the account's other devices can tell them apart, and
+-- the id of its entry in the account's device registry, so revoking that entry ends the session.
 ALTER TABLE auth_sessions ADD COLUMN device_name TEXT NOT NULL DEFAULT '';
 ALTER TABLE auth_sessions ADD COLUMN platform TEXT NOT NULL DEFAULT '';
+ALTER TABLE auth_sessions ADD COLUMN device_id TEXT NOT NULL DEFAULT '';
 
 -- Codes a new device shows so a signed-in phone can let it in; stored as their SHA-256. An
 -- approved code answers one poll with a custom token and is then used up.
