@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { updateOffer } from './app_update.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { Prefs } from '../platform/prefs/prefs.ts';
+import { memoryStorage } from '../platform/prefs/memory_storage.ts';
+import { _resetUpdateCheck, checkAppUpdate, updateOffer, type UpdateOffer } from './app_update.ts';
 
 const file = (builds: unknown[], extra: Record<string, unknown> = {}) => ({ apk: { builds, latest: '1.4.2' }, play: { builds: [99], latest: '9.9' }, notes: ' Faster calls ', ...extra });
 const web = { build: 40, installer: 'web' };
@@ -29,5 +31,33 @@ describe('the update check', () => {
   it('reads the Play channel only for an install from the Play store', () => {
     expect(updateOffer({ build: 40, installer: 'com.android.vending' }, file([41]), null)).toMatchObject({ play: true, newest: 99, version: '9.9' });
     expect(updateOffer({ build: 40, installer: 'com.other.store' }, file([41]), null)).toMatchObject({ play: false, newest: 41 });
+  });
+});
+
+describe('the check as the home shell runs it', () => {
+  const fileOf = (builds: number[]) => new Response(JSON.stringify(file(builds)), { status: 200 });
+  const run = async (o: { builds?: number[]; status?: number; shown?: boolean; prefs?: Prefs } = {}) => {
+    _resetUpdateCheck();
+    const prefs = o.prefs ?? Prefs.over(memoryStorage());
+    vi.spyOn(globalThis, 'fetch').mockResolvedValue(o.status ? new Response('', { status: o.status }) : fileOf(o.builds ?? [41]));
+    const show = vi.fn(async (_o: UpdateOffer, skip: () => void) => skip());
+    await checkAppUpdate({ appInfo: async () => web, hostUrl: 'https://h.example', prefs, isShown: () => o.shown ?? true, show });
+    vi.restoreAllMocks();
+    return { show, prefs };
+  };
+
+  it('shows the offer once per run, and a skip hides that build on the next run', async () => {
+    const { show, prefs } = await run();
+    expect(show).toHaveBeenCalledTimes(1);
+    expect(prefs.getInt('zq_update_skipped')).toBe(41);
+    expect((await run({ prefs })).show).not.toHaveBeenCalled();
+    expect((await run({ prefs, builds: [41, 42] })).show).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['an answer other than 200', { status: 503 }],
+    ['a home shell that has gone', { shown: false }],
+  ])('shows nothing after %s', async (_n, o) => {
+    expect((await run(o)).show).not.toHaveBeenCalled();
   });
 });
