@@ -81,6 +81,12 @@ describe('device linking', () => {
     expect((await h.call('POST', '/api/link/approve', { code }, phone)).status).toBe(404);
   });
 
+  it('gives one address only a few waiting codes at a time', async () => {
+    const h = await host();
+    for (let i = 0; i < 10; i++) expect(await h.start()).toMatch(/^[A-Z0-9]{8}$/);
+    expect((await h.call('POST', '/api/link/start', {})).status).toBe(429);
+  });
+
   it('does not let a session that still owes its login code approve a device', async () => {
     const h = await host({});
     await h.signUp();

@@ -40,7 +40,8 @@ export function linkRoutes(app: FastifyInstance, ctx: HostContext, codes = new L
 
   app.post('/api/link/start', { bodyLimit: 1024, schema: { body: { anyOf: [labelBody, { type: 'null' }] } } }, async (req, reply) => {
     const b = bodyOf(req);
-    const code = codes.start(cleanDeviceLabel(b.name, b.platform));
+    const code = codes.start(cleanDeviceLabel(b.name, b.platform), req.ip);
+    if (code === null) throw new HttpError(429, 'too-many-requests', 'too many codes are waiting; use one of them or wait a few minutes');
     return reply.header('Cache-Control', 'no-store').send({ code });
   });
 

@@ -8,7 +8,8 @@ export const LINK_CODE_TTL_MS = 180_000;
 const LINK_TOKEN_TTL_S = 120;
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 const PLATFORMS = new Set(['web', 'android', 'ios', 'desktop']);
-const MAX_LIVE_CODES = 10_000;
+/** Waiting codes one address may hold; a device needs one at a time. */
+const MAX_LIVE_CODES_PER_IP = 10;
 
 const sha256 = (s: string) => createHash('sha256').update(s).digest('base64url');
 
@@ -47,16 +48,17 @@ export class LinkCodes {
     private readonly now: () => number = Date.now,
   ) {}
 
-  start(device: DeviceLabel): string {
+  /** A new code for the asking device; null when its address already has too many waiting. */
+  start(device: DeviceLabel, ip: string): string | null {
     const t = this.now();
     this.db.prepare('DELETE FROM link_codes WHERE expires_at <= ?').run(t);
-    const live = (this.db.prepare('SELECT COUNT(*) AS n FROM link_codes').get() as { n: number }).n;
-    if (live >= MAX_LIVE_CODES) throw new Error('too many link codes are waiting');
+    const live = (this.db.prepare('SELECT COUNT(*) AS n FROM link_codes WHERE ip = ? AND used_at IS NULL').get(ip) as { n: number }).n;
+    if (live >= MAX_LIVE_CODES_PER_IP) return null;
     for (;;) {
       const code = Array.from({ length: 8 }, () => ALPHABET[randomInt(ALPHABET.length)]).join('');
       const r = this.db
-        .prepare('INSERT OR IGNORE INTO link_codes (code_hash, device_name, platform, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-        .run(sha256(code), device.name, device.platform, t, t + LINK_CODE_TTL_MS);
+        .prepare('INSERT OR IGNORE INTO link_codes (code_hash, ip, device_name, platform, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
+        .run(sha256(code), ip, device.name, device.platform, t, t + LINK_CODE_TTL_MS);
       if (r.changes > 0) return code;
     }
   }

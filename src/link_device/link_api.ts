@@ -35,7 +35,9 @@ export async function startLink(app: AppInstance = gApp(), device: DeviceLabel =
     signal: AbortSignal.timeout(START_TIMEOUT_MS),
   });
   const code = (await jsonOf(res)).code;
-  return typeof code === 'string' ? code : '';
+  // Without a code there is nothing to show or poll; the dialog offers a new try.
+  if (res.status !== 200 || typeof code !== 'string' || code === '') throw new Error(`no code (status ${res.status})`);
+  return code;
 }
 
 export type PollResult = { kind: 'expired' } | { kind: 'token'; token: string } | { kind: 'waiting' };

@@ -8,6 +8,8 @@ ALTER TABLE auth_sessions ADD COLUMN device_id TEXT NOT NULL DEFAULT '';
 -- approved code answers one poll with a custom token and is then used up.
 CREATE TABLE link_codes (
   code_hash    TEXT PRIMARY KEY,
+  -- The asking address, so one address cannot fill the table with waiting codes.
+  ip           TEXT NOT NULL DEFAULT '',
   device_name  TEXT NOT NULL,
   platform     TEXT NOT NULL,
   created_at   INTEGER NOT NULL,
@@ -16,6 +18,7 @@ CREATE TABLE link_codes (
   used_at      INTEGER
 ) STRICT;
 CREATE INDEX link_codes_expiry ON link_codes (expires_at);
+CREATE INDEX link_codes_by_ip ON link_codes (ip, expires_at);
 
 -- Account deletions under way: the steps done so far, so a run that stopped part-way goes on
 -- where it stopped. A row outlives the account only until the last step has run.
