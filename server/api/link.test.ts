@@ -53,16 +53,21 @@ describe('device linking', () => {
     );
     const other = devices.find((d) => d.linked)!;
 
-    // The linked device's store connection ends with its session.
+    // The linked device's store and message connections end with its session.
     const base = await th!.host.listen();
     const ws = new WebSocket(`${base.replace(/^http/, 'ws')}/store`);
     await new Promise((r) => ws.once('open', r));
     ws.send(JSON.stringify({ t: 'auth', token: linked.idToken }));
     await new Promise((r) => ws.once('message', r));
     const closed = new Promise<number>((r) => ws.once('close', (c) => r(c)));
+    const msg = new WebSocket(`${base.replace(/^http/, 'ws')}/ws`);
+    await new Promise((r) => msg.once('open', r));
+    msg.send(JSON.stringify({ t: 'auth', token: linked.idToken, hidden: false }));
+    await new Promise((r) => msg.once('message', r));
+    const msgClosed = new Promise<number>((r) => msg.once('close', (c) => r(c)));
 
     expect((await h.call('POST', '/api/link/devices/revoke', { id: other.id }, phone)).status).toBe(200);
-    expect(await closed).toBe(4001);
+    expect([await closed, await msgClosed]).toEqual([4001, 4001]);
     expect((await h.call('GET', '/auth/user', undefined, linked.idToken as string)).status).toBe(401);
     expect((await h.call('POST', '/auth/token', { refreshToken: linked.refreshToken })).status).not.toBe(200);
     expect((await h.call('GET', '/auth/user', undefined, phone)).status).toBe(200);

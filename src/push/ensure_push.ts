@@ -31,6 +31,19 @@ interface PushSlot {
 
 const slots = new WeakMap<AppState, PushSlot>();
 
+/** What the calls feature adds to each registration: the relay servers loaded early, and the system call screen's events. */
+export interface SystemCallHooks {
+  prefetchIce?(app: AppState): Promise<unknown>;
+  /** Listens to accept and decline from outside the app, and opens calls already accepted there. */
+  hookCallScreen?(app: AppState): Promise<void>;
+}
+
+let callHooks: SystemCallHooks = {};
+
+export function setSystemCallHooks(h: SystemCallHooks): void {
+  callHooks = h;
+}
+
 /**
  * Writes the token of one registration, and only while that registration is the live one and its
  * user is still signed in: a refresh after a sign-out, or an older registration, writes nowhere.
@@ -47,6 +60,12 @@ export async function ensurePush(app: AppState, deps: PushDeps = browserPush): P
   // Marked before the first wait, so repeated calls while this one runs do nothing.
   const slot: PushSlot = { uid, token: '', stopRefresh: null };
   slots.set(app, slot);
+  void callHooks.prefetchIce?.(app).catch(() => undefined);
+  try {
+    await callHooks.hookCallScreen?.(app);
+  } catch (e) {
+    console.error('callkit events: ', e);
+  }
   try {
     await deps.permission();
     const m = deps.messaging(app);
