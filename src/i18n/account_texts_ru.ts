@@ -80,6 +80,4 @@ export const romanUrduAccountTexts: Readonly<Record<string, string>> = {
   'A new version of Tolvi Zerun is ready.': 'Tolvi Zerun ka naya version tayyar hai.',
   Update: 'Update karein',
   'Voice message': 'Voice message',
-  'Allow notifications so calls and messages can reach you.': 'Notifications ki ijazat dein taake calls aur messages aap tak pohanch sakein.',
-  'Please allow notifications in Settings to get calls.': 'Calls ke liye Settings mein notifications ki ijazat dein.',
 };

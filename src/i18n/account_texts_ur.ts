@@ -80,6 +80,4 @@ export const urduAccountTexts: Readonly<Record<string, string>> = {
   'A new version of Tolvi Zerun is ready.': 'Tolvi Zerun کا نیا ورژن تیار ہے۔',
   Update: 'اپ ڈیٹ کریں',
   'Voice message': 'صوتی پیغام',
-  'Allow notifications so calls and messages can reach you.': 'اطلاعات کی اجازت دیں تاکہ کالز اور پیغامات آپ تک پہنچ سکیں۔',
-  'Please allow notifications in Settings to get calls.': 'کالز کے لیے براہ کرم ترتیبات میں اطلاعات کی اجازت دیں۔',
 };
