@@ -27,7 +27,11 @@ import type { RuleSet } from './store/rules/rule_set.ts';
 import { LoginCodes } from './auth/login_codes.ts';
 import { otpRoutes } from './api/otp.ts';
 import { diagRoutes } from './api/diag.ts';
-import { appVersionRoute } from './api/app_version.ts';
+import { appVersionRoute, downloadRoute } from './api/app_version.ts';
+import { linkRoutes } from './api/link.ts';
+import { accountRoutes } from './api/account.ts';
+import { AccountDeletion } from './api/account_deletion.ts';
+import path from 'node:path';
 
 export const HOST_VERSION = '1.3.4';
 
@@ -57,6 +61,10 @@ export interface HostContext {
 export interface Host {
   app: FastifyInstance;
   ctx: HostContext;
+  /** The account-deletion job behind `/api/account/delete`. */
+  deletion: AccountDeletion;
+  /** The document store, for the host's own services and tests. */
+  store: DocumentStore;
   /** Starts listening; resolves to the address to open. */
   listen(): Promise<string>;
   /** Stops taking requests, closes every socket, flushes and closes the database. Safe to call twice. */
@@ -127,12 +135,16 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
 
   healthRoutes(app, ctx);
   storeSocket(app, ctx, store);
-  authRoutes(app, ctx, accounts);
+  const deletion = new AccountDeletion(db, store, accounts, path.join(settings.dataDir, 'files'));
+  authRoutes(app, ctx, accounts, (uid) => deletion.run(uid));
   pushRoutes(app, ctx, pushService);
   crashRoutes(app, ctx);
   otpRoutes(app, ctx);
   diagRoutes(app, ctx);
   appVersionRoute(app);
+  downloadRoute(app);
+  linkRoutes(app, ctx);
+  accountRoutes(app, ctx, deletion);
   await fileRoutes(app, ctx);
   const msgServer = new MsgServer(ctx);
   msgServer.attach(app);
@@ -159,6 +171,8 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
   return {
     app,
     ctx,
+    deletion,
+    store,
     close,
     async listen() {
       await app.listen({ port: settings.port, host: settings.host });

@@ -94,6 +94,22 @@ interface SessionRow {
   auth_time: number;
 }
 
+/** A signed-in device of an account, as its other devices see it. */
+export interface SessionInfo {
+  sid: string;
+  deviceName: string;
+  platform: string;
+  provider: string;
+  createdAt: number;
+  lastUsedAt: number;
+}
+
+/** What a device calls itself: a short name and its kind of platform. */
+export interface DeviceLabel {
+  name: string;
+  platform: string;
+}
+
 export type Credential = { email: string; password: string } | { googleIdToken: string };
 
 export interface AccountsOptions {
@@ -135,6 +151,7 @@ export class Accounts implements IdentityService {
   // A shared address may carry many people; an account has one owner.
   private readonly byIp: FailureThrottle;
   private readonly byAccount: FailureThrottle;
+  private readonly ended = new Set<(sid: string) => void>();
 
   constructor(private readonly o: AccountsOptions) {
     this.db = o.db;
@@ -178,7 +195,46 @@ export class Accounts implements IdentityService {
   }
 
   signOut(refreshToken: string): void {
-    this.db.prepare('DELETE FROM auth_sessions WHERE token_hash = ?').run(sha256(refreshToken));
+    const row = this.db.prepare('DELETE FROM auth_sessions WHERE token_hash = ? RETURNING sid').get(sha256(refreshToken)) as { sid: string } | undefined;
+    if (row) this.emitEnded([row.sid]);
+  }
+
+  /** The account's live sessions, most recently used first. */
+  listSessions(uid: string): SessionInfo[] {
+    const rows = this.db
+      .prepare('SELECT sid, device_name, platform, provider, created_at, last_used_at FROM auth_sessions WHERE uid = ? ORDER BY last_used_at DESC, created_at DESC')
+      .all(uid) as Array<{ sid: string; device_name: string; platform: string; provider: string; created_at: number; last_used_at: number }>;
+    return rows.map((r) => ({ sid: r.sid, deviceName: r.device_name, platform: r.platform, provider: r.provider, createdAt: r.created_at, lastUsedAt: r.last_used_at }));
+  }
+
+  /** Ends one session of `uid` at once: its refresh token, ID tokens and push tokens. Answers whether it was live. */
+  endSession(uid: string, sid: string): boolean {
+    const gone = this.db.prepare('DELETE FROM auth_sessions WHERE uid = ? AND sid = ?').run(uid, sid).changes > 0;
+    if (gone) this.emitEnded([sid]);
+    return gone;
+  }
+
+  /** Records what a session's device calls itself, and its entry in the device registry when it names one. */
+  labelSession(sid: string, device: DeviceLabel, deviceId?: string): void {
+    this.db.prepare('UPDATE auth_sessions SET device_name = ?, platform = ? WHERE sid = ?').run(device.name, device.platform, sid);
+    if (deviceId !== undefined) this.db.prepare('UPDATE auth_sessions SET device_id = ? WHERE sid = ?').run(deviceId, sid);
+  }
+
+  /** Ends every session of `uid` whose device registry entry is `deviceId`. */
+  endDeviceSessions(uid: string, deviceId: string): number {
+    const rows = this.db.prepare('DELETE FROM auth_sessions WHERE uid = ? AND device_id = ? RETURNING sid').all(uid, deviceId) as Array<{ sid: string }>;
+    this.emitEnded(rows.map((r) => r.sid));
+    return rows.length;
+  }
+
+  /** Calls `fn` with each session that ends (sign-out, remote sign-out, deletion), so its sockets can close. */
+  onSessionEnded(fn: (sid: string) => void): () => void {
+    this.ended.add(fn);
+    return () => void this.ended.delete(fn);
+  }
+
+  private emitEnded(sids: string[]): void {
+    for (const sid of sids) for (const fn of this.ended) fn(sid);
   }
 
   getUser(uid: string): AuthUser | null {
@@ -241,9 +297,9 @@ export class Accounts implements IdentityService {
   }
 
   /** A token that signs its bearer in as `uid`; only the host mints them (device linking). */
-  mintCustomToken(uid: string, claims: Record<string, unknown> = {}): string {
+  mintCustomToken(uid: string, claims: Record<string, unknown> = {}, device?: DeviceLabel, ttlS = CUSTOM_TOKEN_TTL_S): string {
     const iat = Math.floor(this.now() / 1000);
-    return signJwt({ iss: this.issuer, aud: CUSTOM_AUDIENCE, uid, claims, iat, exp: iat + CUSTOM_TOKEN_TTL_S }, this.o.key.privateKey, 'ES256', this.o.key.kid);
+    return signJwt({ iss: this.issuer, aud: CUSTOM_AUDIENCE, uid, claims, ...(device ? { device } : {}), iat, exp: iat + ttlS }, this.o.key.privateKey, 'ES256', this.o.key.kid);
   }
 
   signInWithCustomToken(token: string): Session {
@@ -257,7 +313,9 @@ export class Accounts implements IdentityService {
     const row = this.userRow(p.uid);
     if (!row) throw authError('user-not-found', 'The account of this token no longer exists.');
     const claims = typeof p.claims === 'object' && p.claims !== null && !Array.isArray(p.claims) ? (p.claims as Record<string, unknown>) : {};
-    return this.openSession(row.uid, 'custom', claims);
+    const d = p.device as Partial<DeviceLabel> | undefined;
+    const device = d && typeof d.name === 'string' && typeof d.platform === 'string' ? { name: d.name, platform: d.platform } : undefined;
+    return this.openSession(row.uid, 'custom', claims, device);
   }
 
   async signInWithGoogle(googleIdToken: string): Promise<Session> {
@@ -303,7 +361,19 @@ export class Accounts implements IdentityService {
   deleteUser(who: VerifiedIdentity): void {
     const authTime = Number(who.claims.auth_time ?? 0);
     if (this.now() / 1000 - authTime > RECENT_LOGIN_S) throw authError('requires-recent-login', 'This operation requires a recent sign-in.');
-    this.db.prepare('DELETE FROM auth_users WHERE uid = ?').run(who.uid);
+    this.removeUser(who.uid);
+  }
+
+  /** Whether the session's last proof of identity is recent enough for deleting the account. */
+  isRecentLogin(who: VerifiedIdentity): boolean {
+    return this.now() / 1000 - Number(who.claims.auth_time ?? 0) <= RECENT_LOGIN_S;
+  }
+
+  /** Removes the account with every session, identity, code and push token; its sessions end at once. */
+  removeUser(uid: string): void {
+    const sids = (this.db.prepare('SELECT sid FROM auth_sessions WHERE uid = ?').all(uid) as Array<{ sid: string }>).map((r) => r.sid);
+    this.db.prepare('DELETE FROM auth_users WHERE uid = ?').run(uid);
+    this.emitEnded(sids);
   }
 
   /** The claims a session's next ID token will carry; null when the session has ended. */
@@ -417,7 +487,7 @@ export class Accounts implements IdentityService {
     return g;
   }
 
-  private openSession(uid: string, provider: string, claims: Record<string, unknown>): Session {
+  private openSession(uid: string, provider: string, claims: Record<string, unknown>, device: DeviceLabel = { name: '', platform: '' }): Session {
     const row = this.userRow(uid);
     if (!row) throw authError('user-not-found', 'There is no such account.');
     if (row.disabled) throw authError('user-disabled', 'The account has been disabled.');
@@ -425,8 +495,8 @@ export class Accounts implements IdentityService {
     const refreshToken = newSecret();
     const now = this.now();
     this.db
-      .prepare('INSERT INTO auth_sessions (sid, uid, token_hash, provider, claims, auth_time, created_at, last_used_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-      .run(sid, uid, sha256(refreshToken), provider, JSON.stringify(claims), now, now, now);
+      .prepare('INSERT INTO auth_sessions (sid, uid, token_hash, provider, claims, auth_time, created_at, last_used_at, device_name, platform) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)')
+      .run(sid, uid, sha256(refreshToken), provider, JSON.stringify(claims), now, now, now, device.name, device.platform);
     return { ...this.grant(sid), refreshToken };
   }
 

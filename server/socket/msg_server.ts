@@ -31,6 +31,8 @@ const NOT_FROM_SENDER = ['senderId', 'time', 'deleted', 'edited', 'hiddenFor', '
 interface Conn {
   socket: WebSocket;
   uid: string | null;
+  /** The session of its ID token; its connections close when it ends. */
+  sid?: string;
   authing: boolean;
   queue: Array<{ data: Buffer; binary: boolean }>;
   watched: Set<string>;
@@ -72,6 +74,7 @@ export class MsgServer {
   private groupTimer: NodeJS.Immediate | null = null;
   private corked: Conn[] = [];
   private readonly sweep: NodeJS.Timeout;
+  private readonly stopSessionWatch: () => void;
   private readonly now: () => number;
   private log: FastifyBaseLogger | null = null;
   private disposed = false;
@@ -85,6 +88,10 @@ export class MsgServer {
     this.docs = ctx.documents;
     this.access = new ChatAccess(ctx.documents);
     this.sweep = setInterval(() => this.sweepIdle(), SWEEP_MS);
+    // A device signed out remotely, or an account deleted, stops hearing messages at once.
+    this.stopSessionWatch = ctx.accounts.onSessionEnded((sid) => {
+      for (const c of this.conns) if (c.sid === sid) c.socket.close(4001, 'session ended');
+    });
     this.sweep.unref();
   }
 
@@ -98,6 +105,7 @@ export class MsgServer {
     if (this.disposed) return;
     this.disposed = true;
     clearInterval(this.sweep);
+    this.stopSessionWatch();
     this.commitPending();
     const t = this.now();
     for (const uid of this.byUser.keys()) if (!this.hidden.get(uid)) this.store.setLastSeen(uid, t);
@@ -241,6 +249,7 @@ export class MsgServer {
         return;
       }
       uid = who.uid;
+      if (typeof who.claims.sid === 'string') conn.sid = who.claims.sid;
     } catch {
       conn.authing = false;
       this.log?.info('msg socket: token refused');

@@ -14,6 +14,8 @@ import { querySql } from './query_sql.ts';
 import { denied, StoreError } from './store_error.ts';
 
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+/** The host's own services as a caller: past every rule, for work such as deleting an account. */
+export const HOST_CALLER: Caller = Object.freeze({ uid: null });
 const COMMIT_MEMORY_MS = 7 * 24 * 3600 * 1000;
 
 /** One listening party: a listen of one socket connection. */
@@ -233,9 +235,20 @@ export class DocumentStore {
       }
       this.publish(o.changed);
       const docs: WireDoc[] = [];
-      for (const d of o.docs) if (this.readable(r.c, d)) docs.push(d);
+      for (const d of o.docs) if (r.c === HOST_CALLER || this.readable(r.c, d)) docs.push(d);
       r.done(docs);
     }
+  }
+
+  /** A query past the rules, for the host's own services. */
+  trustedQuery(q: WireQuery): WireDoc[] {
+    return this.select(q);
+  }
+
+  /** The paths of a document and of everything stored under it. */
+  pathsUnder(docPath: string): string[] {
+    const rows = this.db.prepare('SELECT path FROM documents WHERE path = ? OR (path >= ? AND path < ?)').all(docPath, `${docPath}/`, `${docPath}0`) as Array<{ path: string }>;
+    return rows.map((r) => r.path);
   }
 
   /**
@@ -263,6 +276,7 @@ export class DocumentStore {
 
   private judgeBatch(r: CommitRequest, version: number, nowMs: number): BatchPlan {
     const { c, writes, reads } = r;
+    const trusted = c === HOST_CALLER;
     for (const rv of reads) {
       if ((this.versionStmt.get(rv.path)?.version ?? 0) !== rv.version) throw new StoreError('aborted', 'A document read by the transaction has changed since.');
     }
@@ -284,7 +298,7 @@ export class DocumentStore {
         after = applyWrite(before, w, timeAt);
       } catch (e) {
         if (!(e instanceof WriteError)) throw e;
-        if (e.code === 'not-found') {
+        if (e.code === 'not-found' && !trusted) {
           // Whether the document exists is only told to a caller who could have made it.
           const asNew = applyWrite({}, w, timeAt);
           if (!canWrite(this.rules, { ...asked, path: w.path, ids, before: null, after: asNew, time: serverTime, getBefore: this.peek })) throw denied();
@@ -300,7 +314,7 @@ export class DocumentStore {
       work.set(w.path, after);
       texts.set(w.path, text);
     }
-    for (const a of judged) if (!canWrite(this.rules, a)) throw denied();
+    if (!trusted) for (const a of judged) if (!canWrite(this.rules, a)) throw denied();
     return { repeated: null, version, nowMs, stored, work, texts };
   }
 

@@ -18,6 +18,11 @@ export function storeSocket(app: FastifyInstance, ctx: HostContext, store: Docum
     let authed = false;
     let caller: Caller = ANONYMOUS;
     let expiresAt = Infinity;
+    let sid = '';
+    // A session ended elsewhere (remote sign-out, deletion) loses its connection at once, not when its token runs out.
+    const stopWatch = ctx.accounts.onSessionEnded((ended) => {
+      if (ended === sid) socket.close(CLOSE_UNAUTHENTICATED, 'session ended');
+    });
     const listens = new Map<number, StoreSubscriber>();
     let chain: Promise<void> = Promise.resolve();
     let queued = 0;
@@ -58,10 +63,12 @@ export function storeSocket(app: FastifyInstance, ctx: HostContext, store: Docum
         try {
           if (f.token === null) {
             caller = ANONYMOUS;
+            sid = '';
             expiresAt = Infinity;
           } else {
             const who = await ctx.identity.verifyIdToken(f.token);
             caller = { uid: who.uid, owesLoginCode: () => ctx.loginCodes.owes(who) };
+            sid = typeof who.claims.sid === 'string' ? who.claims.sid : '';
             expiresAt = who.expiresAt * 1000;
           }
           authed = true;
@@ -140,7 +147,10 @@ export function storeSocket(app: FastifyInstance, ctx: HostContext, store: Docum
         .catch((e: unknown) => failed('id' in frame ? frame.id : null, e))
         .finally(() => queued--);
     });
-    socket.on('close', dropListens);
+    socket.on('close', () => {
+      stopWatch();
+      dropListens();
+    });
     socket.on('error', () => socket.terminate());
   });
 }

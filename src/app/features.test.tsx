@@ -9,10 +9,13 @@ import { RootGate } from './root_gate.tsx';
 import { HomePage } from './slot_placeholder.tsx';
 
 const states: AppState[] = [];
+// Push registration asks the host for a token, which a state that never connects cannot reach.
+const offlineFeatures = appFeatures.filter((f) => f.name !== 'push');
+
 function started(without: string): AppState {
   const s = offlineState(
     'me',
-    appFeatures.filter((f) => f.name !== without),
+    offlineFeatures.filter((f) => f.name !== without),
   );
   states.push(s);
   s._startStreams();

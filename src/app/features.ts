@@ -1,14 +1,18 @@
 import { accountsFeature } from '../accounts/accounts_feature.ts';
+import { appUpdateFeature } from '../app_update/app_update_feature.ts';
 import { authFeature } from '../auth/auth_feature.ts';
 import { callsFeature } from '../calls/calls_feature.ts';
 import { chatFeature } from '../chat/chat_feature.ts';
 import { groupsFeature } from '../groups/groups_feature.ts';
 import { legalFeature } from '../legal/legal_feature.ts';
+import { linkDeviceFeature } from '../link_device/link_device_feature.ts';
+import { accountRowsFeature } from '../misc/account_rows_feature.ts';
 import { moodFeature } from '../mood/mood_feature.ts';
 import { messagesFeature } from '../msg_socket/msg_socket_feature.ts';
 import { otpFeature } from '../otp/otp_feature.ts';
 import { postsFeature } from '../posts_ig/posts_feature.ts';
 import { profileFeature } from '../profile/profile_feature.ts';
+import { pushFeature } from '../push/push_feature.ts';
 import { reelsFeature } from '../reels/reels_feature.ts';
 import { servicesFeature } from '../services/services_feature.ts';
 import { shopFeature } from '../shop/shop_feature.ts';
@@ -32,6 +36,7 @@ export const appFeatures: readonly Feature[] = [
   accountsFeature,
   authFeature,
   otpFeature,
+  linkDeviceFeature,
   legalFeature,
   profileFeature,
   servicesFeature,
@@ -44,4 +49,8 @@ export const appFeatures: readonly Feature[] = [
   socialFeature,
   moodFeature,
   shopFeature,
+  pushFeature,
+  appUpdateFeature,
+  // Interim settings page; keep it last so a real settings screen wins.
+  accountRowsFeature,
 ];

@@ -1,4 +1,5 @@
 import { romanUrduCategoryTexts } from './category_texts_ru.ts';
+import { romanUrduAccountTexts } from './account_texts_ru.ts';
 // Roman Urdu translations of the interface texts, keyed by their exact English wording.
 export const romanUrduTexts: Readonly<Record<string, string>> = {
   // Times, amounts and counts
@@ -218,6 +219,7 @@ export const romanUrduTexts: Readonly<Record<string, string>> = {
   'Message not sent: {a}': 'Message nahi bheja gaya: {a}',
 
   ...romanUrduCategoryTexts,
+  ...romanUrduAccountTexts,
   // Home shell, create fan and profile setup
   Posts: 'Posts',
   Reels: 'Reels',

@@ -1,4 +1,5 @@
 import { urduCategoryTexts } from './category_texts_ur.ts';
+import { urduAccountTexts } from './account_texts_ur.ts';
 // Urdu translations of the interface texts, keyed by their exact English wording.
 export const urduTexts: Readonly<Record<string, string>> = {
   // Times, amounts and counts
@@ -218,6 +219,7 @@ export const urduTexts: Readonly<Record<string, string>> = {
   'Message not sent: {a}': 'پیغام نہیں بھیجا گیا: {a}',
 
   ...urduCategoryTexts,
+  ...urduAccountTexts,
   // Home shell, create fan and profile setup
   Posts: 'پوسٹس',
   Reels: 'ریلز',
