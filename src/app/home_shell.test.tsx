@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppUser } from '../models/app_user.ts';
 import { Conversation } from '../models/conversation.ts';
 import { ServiceOrder } from '../models/service_order.ts';
@@ -158,5 +158,30 @@ describe('home shell slots and create fan', () => {
     const g = fanGeometry(w, 700, 0);
     expect(g.r).toBe(r);
     expect(g.points[2]).toEqual({ x: w / 2, y: 700 - 33 - 1.05 * r - 18 });
+  });
+});
+
+describe('home shell jobs', () => {
+  it('starts each feature job once after its delay, and tells it when the shell is gone', () => {
+    vi.useFakeTimers();
+    try {
+      const shown: Array<() => boolean> = [];
+      const s = offlineState('me', [cloudStreamsFeature, { name: 'job', homeJobs: [{ afterMs: 3000, run: (_app, isShown) => void shown.push(isShown) }] }]);
+      const nav = new AppNavigator();
+      const view = render(
+        <AppScope.Provider value={s}>
+          <AppShell dark={false} lang="en" nav={nav} history={null} home={<HomeShell nav={nav} />} />
+        </AppScope.Provider>,
+      );
+      act(() => void vi.advanceTimersByTime(2999));
+      expect(shown).toHaveLength(0);
+      act(() => void vi.advanceTimersByTime(5000));
+      expect(shown.map((f) => f())).toEqual([true]);
+      view.unmount();
+      expect(shown.map((f) => f())).toEqual([false]);
+      s.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
