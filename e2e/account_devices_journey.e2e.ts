@@ -19,8 +19,8 @@ describe('devices and deletion of an account', () => {
       const code = (await shown.innerText()).trim();
       expect(code).toMatch(/^[A-Z0-9]{4} [A-Z0-9]{4}$/);
 
-      // The settings screen's row, reached from the chat list.
-      await phone!.getByRole('button', { name: 'Settings' }).click();
+      // The settings page's row, reached from the chat list.
+      await phone!.locator('[data-screen="chats"]').getByRole('button', { name: 'Settings' }).click();
       await phone!.getByRole('button', { name: /Linked devices/ }).click();
       await phone!.getByLabel('Link code').fill(code.toLowerCase().replace(' ', '-'));
       await phone!.getByRole('button', { name: 'Link a device' }).click();
@@ -56,7 +56,7 @@ describe('devices and deletion of an account', () => {
       const amina = await makeUser(host, 'amina@example.com', { name: 'Amina Khan', username: 'amina.k' });
       await openSignedIn(page!, amina);
 
-      await page!.getByRole('button', { name: 'Settings' }).click();
+      await page!.locator('[data-screen="chats"]').getByRole('button', { name: 'Settings' }).click();
       await page!.getByRole('button', { name: 'Delete account' }).click();
       await page!.getByRole('dialog', { name: 'Delete account?' }).getByRole('button', { name: 'Continue' }).click();
       const prompt = page!.getByRole('dialog', { name: 'Enter your password to confirm' });

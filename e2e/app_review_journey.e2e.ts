@@ -9,7 +9,7 @@ describe('rating the app', () => {
     await journey(1, async ({ host, pages: [page] }) => {
       const amina = await makeUser(host, 'amina@example.com', { name: 'amina noor khan', username: 'amina.k' });
       await openSignedIn(page!, amina);
-      await page!.getByRole('button', { name: 'Settings' }).click();
+      await page!.locator('[data-screen="chats"]').getByRole('button', { name: 'Settings' }).click();
       await page!.getByRole('button', { name: 'Rate Tolvi Zerun' }).click();
       const screen = page!.locator('[data-screen="app-review"]');
       await screen.getByText('No reviews yet — yours can be the first!').waitFor();

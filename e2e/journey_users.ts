@@ -1,23 +1,29 @@
-// Accounts for journeys, set up through the host's API as the app would leave them, and the
-// app opened signed in as one of them.
+// Signed-in users for browser journeys: accounts set up through the host's API as the app
+// would leave them, and a page opened with the account's stored session.
 import 'fake-indexeddb/auto';
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import WebSocket from 'ws';
 import { readOutbox } from '../server/auth/mailer.ts';
-import { doc, initializeFirestore, serverTimestamp, terminate, writeBatch } from '../src/platform/cloud/cloud.ts';
+import { doc, initializeFirestore, serverTimestamp, setDoc, terminate, writeBatch } from '../src/platform/cloud/cloud.ts';
 import type { WebSocketCtor } from '../src/platform/cloud/store_connection.ts';
 import type { TestHost } from './harness.ts';
 
-export interface JourneyUser {
-  email: string;
-  password: string;
-  uid: string;
+export interface Session {
   idToken: string;
   refreshToken: string;
   expiresIn: number;
   user: { uid: string };
 }
 
+/** A journey's account: its session and what signing in again would take. */
+export interface JourneyUser extends Session {
+  email: string;
+  password: string;
+  uid: string;
+}
+
+/** A host call whose refusal the journey looks at. */
 export async function post<T>(host: TestHost, path: string, body: unknown, idToken?: string): Promise<{ status: number; body: T }> {
   const res = await fetch(host.url + path, {
     method: 'POST',
@@ -27,27 +33,40 @@ export async function post<T>(host: TestHost, path: string, body: unknown, idTok
   return { status: res.status, body: (await res.json()) as T };
 }
 
-/** A verified account with its username, profile and consent; its session owes no login code. */
-export async function makeUser(host: TestHost, email: string, profile: { name: string; username: string }): Promise<JourneyUser> {
+async function postOk<T>(host: TestHost, path: string, body: unknown, idToken?: string): Promise<T> {
+  const res = await post<T>(host, path, body, idToken);
+  if (res.status >= 300) throw new Error(`${path}: ${res.status} ${JSON.stringify(res.body)}`);
+  return res.body;
+}
+
+/**
+ * A verified account set up as the app would leave it: username claimed, profile written, terms
+ * accepted, contacts added. The session is the sign-up's own, refreshed after verification, so it
+ * owes no login code (a password sign-in would).
+ */
+export async function makeUser(host: TestHost, email: string, profile: { name: string; username: string }, contacts: string[] = []): Promise<JourneyUser> {
   const password = `pw-${Math.random().toString(36).slice(2)}-journey`;
-  const first = (await post<JourneyUser>(host, '/auth/sign-up', { email, password })).body;
-  await post(host, '/auth/send-verification', {}, first.idToken);
+  const first = await postOk<Session>(host, '/auth/sign-up', { email, password });
+  await postOk(host, '/auth/send-verification', {}, first.idToken);
   const mail = readOutbox(host.dataDir).find((m) => m.to === email && m.text.includes('mode=verifyEmail'))!;
-  await fetch(/https?:\/\/\S+/.exec(mail.text)![0]);
-  const fresh = (await post<{ idToken: string; expiresIn: number; user: { uid: string } }>(host, '/auth/token', { refreshToken: first.refreshToken })).body;
+  const link = /https?:\/\/\S+/.exec(mail.text)![0];
+  expect((await fetch(link)).status).toBe(200);
+  const fresh = await postOk<{ idToken: string; expiresIn: number; user: Session['user'] }>(host, '/auth/token', { refreshToken: first.refreshToken });
   const uid = fresh.user.uid;
-  const db = initializeFirestore(`setup-${uid}`, { host: host.url, getToken: async () => fresh.idToken, webSocket: WebSocket as unknown as WebSocketCtor });
+  const s: JourneyUser = { ...first, idToken: fresh.idToken, expiresIn: fresh.expiresIn, user: fresh.user, email, password, uid };
+  const db = initializeFirestore(`setup-${uid}`, { host: host.url, getToken: async () => s.idToken, webSocket: WebSocket as unknown as WebSocketCtor });
   const b = writeBatch(db);
   b.set(doc(db, `zq_usernames/${profile.username}`), { uid });
   b.set(doc(db, `zq_users/${uid}`), { ...profile, visibility: 'public', createdAt: serverTimestamp() });
   b.set(doc(db, `zq_private/${uid}`), { legal: { v: 2, age: 18, at: serverTimestamp() } }, { merge: true });
   await b.commit();
+  for (const c of contacts) await setDoc(doc(db, `zq_users/${uid}/contacts/${c}`), { uid: c, at: serverTimestamp() });
   await terminate(db);
-  return { email, password, uid, idToken: fresh.idToken, refreshToken: first.refreshToken, expiresIn: fresh.expiresIn, user: fresh.user };
+  return s;
 }
 
 /** Puts the session where the app's auth port keeps it, then opens the app on the chat list. */
-export async function openSignedIn(page: Page, s: JourneyUser): Promise<void> {
+export async function openSignedIn(page: Page, s: Session): Promise<void> {
   await page.goto('/dev/outbox');
   await page.evaluate(
     (stored) =>

@@ -3,6 +3,7 @@ import WebSocket from 'ws';
 import { makeTestHost, type TestHost } from '../test_host.ts';
 import { normalizeLinkCode } from '../auth/link_codes.ts';
 import { HOST_CALLER } from '../store/document_store.ts';
+import { consentOnSignUp } from '../test_accounts.ts';
 
 let th: TestHost | null = null;
 afterEach(async () => {
@@ -15,6 +16,8 @@ const PASSWORD = 'correct horse 1';
 
 async function host(env: Record<string, string> = { LOGIN_CODES: 'off' }) {
   th = await makeTestHost(env);
+  // The message socket admits only accounts that accepted the terms.
+  consentOnSignUp(th);
   const app = th.host.app;
   const call = async (method: 'GET' | 'POST', url: string, body?: unknown, token?: string) => {
     const res = await app.inject({ method, url, ...(body !== undefined ? { payload: body as object } : {}), headers: token ? { authorization: `Bearer ${token}` } : {} });

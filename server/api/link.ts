@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { HostContext } from '../host.ts';
 import { HttpError } from '../http/errors.ts';
-import { requireUser } from '../http/require_user.ts';
+import { requireUser } from '../auth/require_user.ts';
 import { cleanDeviceLabel, LinkCodes } from '../auth/link_codes.ts';
 import type { VerifiedIdentity } from '../services.ts';
 
@@ -32,11 +32,7 @@ function bodyOf(req: FastifyRequest): Record<string, unknown> {
 /** Device linking by a short code, and the account's signed-in devices with remote sign-out. */
 export function linkRoutes(app: FastifyInstance, ctx: HostContext, codes = new LinkCodes(ctx.db, ctx.accounts)): void {
   // Approving for a session that still owes its login code would let a password alone admit a device.
-  const approver = async (req: FastifyRequest) => {
-    const who = await requireUser(ctx.identity, req);
-    if (ctx.loginCodes.owes(who)) throw new HttpError(403, 'permission-denied', 'enter the login code first');
-    return who;
-  };
+  const approver = (req: FastifyRequest) => requireUser(ctx, req, 'set-up');
 
   app.post('/api/link/start', { bodyLimit: 1024, schema: { body: { anyOf: [labelBody, { type: 'null' }] } } }, async (req, reply) => {
     const b = bodyOf(req);
@@ -46,7 +42,7 @@ export function linkRoutes(app: FastifyInstance, ctx: HostContext, codes = new L
   });
 
   app.get('/api/link/poll', { schema: { querystring: { type: 'object', required: ['code'], properties: { code: { type: 'string', maxLength: 32 } } } } }, async (req, reply) => {
-    const a = codes.poll((req.query as { code: string }).code);
+    const a = await codes.poll((req.query as { code: string }).code);
     reply.header('Cache-Control', 'no-store');
     if (a.state === 'gone') return reply.status(410).send({ error: { code: 'expired', message: 'the code has expired or was used' } });
     if (a.state === 'waiting') return reply.status(202).send({ waiting: true });
@@ -67,22 +63,14 @@ export function linkRoutes(app: FastifyInstance, ctx: HostContext, codes = new L
   });
 
   app.post('/api/link/device', { bodyLimit: 1024, schema: { body: labelBody } }, async (req) => {
-    const who = await requireUser(ctx.identity, req);
+    const who = await requireUser(ctx, req, 'signed-in');
     const b = bodyOf(req);
     ctx.accounts.labelSession(sidOf(who), cleanDeviceLabel(b.name, b.platform), typeof b.deviceId === 'string' ? b.deviceId : undefined);
     return { ok: true };
   });
 
-  // Another device marking this one revoked in the account's registry ends its session here too,
-  // so a device that never reads the mark is signed out all the same.
-  ctx.documents.onCommitted?.('devices', (path, after) => {
-    const [root, uid, sub, deviceId] = path.split('/');
-    if (root !== 'zq_private' || sub !== 'devices' || !uid || !deviceId || after?.revoked !== true) return;
-    ctx.accounts.endDeviceSessions(uid, deviceId);
-  });
-
   app.get('/api/link/devices', async (req, reply) => {
-    const who = await requireUser(ctx.identity, req);
+    const who = await requireUser(ctx, req, 'set-up');
     const mine = sidOf(who);
     const devices = ctx.accounts.listSessions(who.uid).map((s) => ({
       id: deviceIdOf(s.sid),
@@ -97,7 +85,7 @@ export function linkRoutes(app: FastifyInstance, ctx: HostContext, codes = new L
   });
 
   app.post('/api/link/devices/revoke', { bodyLimit: 1024, schema: { body: { type: 'object', required: ['id'], additionalProperties: false, properties: { id: { type: 'string', maxLength: 64 } } } } }, async (req) => {
-    const who = await requireUser(ctx.identity, req);
+    const who = await requireUser(ctx, req, 'set-up');
     const id = (req.body as { id: string }).id;
     const s = ctx.accounts.listSessions(who.uid).find((x) => deviceIdOf(x.sid) === id);
     if (!s || !ctx.accounts.endSession(who.uid, s.sid)) throw new HttpError(404, 'not-found', 'no such device');

@@ -4,9 +4,10 @@ import { HttpError } from '../http/errors.ts';
 import { TokenError, type IdentityService, type VerifiedIdentity } from '../services.ts';
 import { FailureThrottle } from './failure_throttle.ts';
 import type { GoogleVerifier } from './google_verifier.ts';
-import { decodeJwt, signJwt, verifyJwtSignature } from './jwt.ts';
+import { decodeJwt, errors as joseErrors, jwtVerify, SignJWT, type JWTPayload } from 'jose';
 import type { SigningKey } from './keys.ts';
 import type { Mailer } from './mailer.ts';
+import type { SessionEnd, SessionWatch } from './session_watch.ts';
 import { hashPassword, verifyPassword } from './password.ts';
 
 export const ID_TOKEN_TTL_S = 3600;
@@ -119,6 +120,8 @@ export interface AccountsOptions {
   /** Read at each use: a host on a free port learns its address only once it listens. */
   publicUrl: () => string;
   google: GoogleVerifier | null;
+  /** Told when sessions end, so their sockets close. */
+  sessions?: SessionWatch;
   now?: () => number;
 }
 
@@ -148,8 +151,11 @@ function checkPassword(password: string): void {
 export class Accounts implements IdentityService {
   private readonly db: Db;
   private readonly now: () => number;
-  // A shared address may carry many people; an account has one owner.
+  // A shared address may carry many people; an account has one owner. Guesses at one account from
+  // one address are stopped soon; the account's own limit over all addresses is far looser, so
+  // someone guessing from elsewhere cannot lock the owner out.
   private readonly byIp: FailureThrottle;
+  private readonly byAccountAndIp: FailureThrottle;
   private readonly byAccount: FailureThrottle;
   private readonly ended = new Set<(sid: string) => void>();
 
@@ -157,7 +163,8 @@ export class Accounts implements IdentityService {
     this.db = o.db;
     this.now = o.now ?? Date.now;
     this.byIp = new FailureThrottle({ slowAfter: 10, refuseAfter: 50, windowMs: 15 * 60_000, stepMs: 250, maxDelayMs: 2000 }, this.now);
-    this.byAccount = new FailureThrottle({ slowAfter: 3, refuseAfter: 5, windowMs: 15 * 60_000, stepMs: 250, maxDelayMs: 2000 }, this.now);
+    this.byAccountAndIp = new FailureThrottle({ slowAfter: 3, refuseAfter: 5, windowMs: 15 * 60_000, stepMs: 250, maxDelayMs: 2000 }, this.now);
+    this.byAccount = new FailureThrottle({ slowAfter: 10, refuseAfter: 100, windowMs: 60 * 60_000, stepMs: 250, maxDelayMs: 3000 }, this.now);
   }
 
   get googleEnabled(): boolean {
@@ -187,16 +194,23 @@ export class Accounts implements IdentityService {
   }
 
   /** A new ID token for a live session; the refresh token stays the same. */
-  refresh(refreshToken: string): IdTokenGrant {
+  async refresh(refreshToken: string): Promise<IdTokenGrant> {
     const row = this.db.prepare('SELECT sid FROM auth_sessions WHERE token_hash = ?').get(sha256(refreshToken)) as { sid: string } | undefined;
     if (!row) throw authError('user-token-expired', 'The session has ended; sign in again.');
     this.db.prepare('UPDATE auth_sessions SET last_used_at = ? WHERE sid = ?').run(this.now(), row.sid);
     return this.grant(row.sid);
   }
 
+  /** Ends one session of `uid` at once: its refresh token, ID tokens and sockets. Answers whether it was live. */
+  endSession(uid: string, sid: string): boolean {
+    const gone = this.db.prepare('DELETE FROM auth_sessions WHERE uid = ? AND sid = ?').run(uid, sid).changes > 0;
+    if (gone) this.emitEnded(uid, [sid], 'signed-out');
+    return gone;
+  }
+
   signOut(refreshToken: string): void {
-    const row = this.db.prepare('DELETE FROM auth_sessions WHERE token_hash = ? RETURNING sid').get(sha256(refreshToken)) as { sid: string } | undefined;
-    if (row) this.emitEnded([row.sid]);
+    const row = this.db.prepare('DELETE FROM auth_sessions WHERE token_hash = ? RETURNING sid, uid').get(sha256(refreshToken)) as { sid: string; uid: string } | undefined;
+    if (row) this.emitEnded(row.uid, [row.sid], 'signed-out');
   }
 
   /** The account's live sessions, most recently used first. */
@@ -205,13 +219,6 @@ export class Accounts implements IdentityService {
       .prepare('SELECT sid, device_name, platform, provider, created_at, last_used_at FROM auth_sessions WHERE uid = ? ORDER BY last_used_at DESC, created_at DESC')
       .all(uid) as Array<{ sid: string; device_name: string; platform: string; provider: string; created_at: number; last_used_at: number }>;
     return rows.map((r) => ({ sid: r.sid, deviceName: r.device_name, platform: r.platform, provider: r.provider, createdAt: r.created_at, lastUsedAt: r.last_used_at }));
-  }
-
-  /** Ends one session of `uid` at once: its refresh token, ID tokens and push tokens. Answers whether it was live. */
-  endSession(uid: string, sid: string): boolean {
-    const gone = this.db.prepare('DELETE FROM auth_sessions WHERE uid = ? AND sid = ?').run(uid, sid).changes > 0;
-    if (gone) this.emitEnded([sid]);
-    return gone;
   }
 
   /** Records what a session's device calls itself, and its entry in the device registry when it names one. */
@@ -223,17 +230,26 @@ export class Accounts implements IdentityService {
   /** Ends every session of `uid` whose device registry entry is `deviceId`. */
   endDeviceSessions(uid: string, deviceId: string): number {
     const rows = this.db.prepare('DELETE FROM auth_sessions WHERE uid = ? AND device_id = ? RETURNING sid').all(uid, deviceId) as Array<{ sid: string }>;
-    this.emitEnded(rows.map((r) => r.sid));
+    this.emitEnded(uid, rows.map((r) => r.sid), 'signed-out');
     return rows.length;
   }
 
-  /** Calls `fn` with each session that ends (sign-out, remote sign-out, deletion), so its sockets can close. */
+  /** Calls `fn` with each session that ends (sign-out, remote sign-out, deletion). */
   onSessionEnded(fn: (sid: string) => void): () => void {
     this.ended.add(fn);
     return () => void this.ended.delete(fn);
   }
 
-  private emitEnded(sids: string[]): void {
+  // Every ending goes through here, so the sockets watching a session close with it.
+  private emitEnded(uid: string, sids: string[], why: SessionEnd): void {
+    for (const sid of sids) {
+      this.o.sessions?.ended(uid, sid, why);
+      for (const fn of this.ended) fn(sid);
+    }
+  }
+
+  private emitAllEnded(uid: string, sids: string[], why: SessionEnd): void {
+    this.o.sessions?.ended(uid, null, why);
     for (const sid of sids) for (const fn of this.ended) fn(sid);
   }
 
@@ -287,29 +303,32 @@ export class Accounts implements IdentityService {
     const { uid, email } = this.checkActionCode('resetPassword', code);
     checkPassword(newPassword);
     const hash = await hashPassword(newPassword);
-    this.db.transaction(() => {
+    const ended = this.db.transaction(() => {
       this.checkActionCode('resetPassword', code);
-      this.useActionCode(code);
+      // Every reset link of the account dies with the one used, older ones included.
+      this.db.prepare("UPDATE auth_actions SET used_at = ? WHERE uid = ? AND kind = 'resetPassword' AND used_at IS NULL").run(this.now(), uid);
       this.db.prepare('UPDATE auth_users SET password_hash = ?, password_changed_at = ?, email_verified = CASE WHEN email = ? THEN 1 ELSE email_verified END WHERE uid = ?').run(hash, this.now(), email, uid);
-      this.db.prepare('DELETE FROM auth_sessions WHERE uid = ?').run(uid);
+      return this.db.prepare('DELETE FROM auth_sessions WHERE uid = ? RETURNING sid').all(uid) as Array<{ sid: string }>;
     })();
     this.byAccount.clear(normalizeEmail(email));
+    this.emitAllEnded(uid, ended.map((r) => r.sid), 'password-reset');
   }
 
   /** A token that signs its bearer in as `uid`; only the host mints them (device linking). */
-  mintCustomToken(uid: string, claims: Record<string, unknown> = {}, device?: DeviceLabel, ttlS = CUSTOM_TOKEN_TTL_S): string {
+  mintCustomToken(uid: string, claims: Record<string, unknown> = {}, device?: DeviceLabel, ttlS = CUSTOM_TOKEN_TTL_S): Promise<string> {
     const iat = Math.floor(this.now() / 1000);
-    return signJwt({ iss: this.issuer, aud: CUSTOM_AUDIENCE, uid, claims, ...(device ? { device } : {}), iat, exp: iat + ttlS }, this.o.key.privateKey, 'ES256', this.o.key.kid);
+    return this.sign({ iss: ISSUER, aud: CUSTOM_AUDIENCE, uid, claims, ...(device ? { device } : {}), iat, exp: iat + ttlS });
   }
 
-  signInWithCustomToken(token: string): Session {
-    const jwt = decodeJwt(token);
-    const bad = () => authError('invalid-custom-token', 'The custom token is invalid.');
-    if (!jwt || jwt.header.kid !== this.o.key.kid || !verifyJwtSignature(jwt, this.o.key.publicKey, 'ES256')) throw bad();
-    const p = jwt.payload;
-    const nowS = this.now() / 1000;
-    if (p.aud !== CUSTOM_AUDIENCE || p.iss !== this.issuer || typeof p.uid !== 'string' || typeof p.exp !== 'number') throw bad();
-    if (p.exp <= nowS) throw authError('invalid-custom-token', 'The custom token has expired.');
+  async signInWithCustomToken(token: string): Promise<Session> {
+    let p: JWTPayload;
+    try {
+      p = await this.verify(token, CUSTOM_AUDIENCE);
+    } catch (e) {
+      if (e instanceof joseErrors.JWTExpired) throw authError('invalid-custom-token', 'The custom token has expired.');
+      throw authError('invalid-custom-token', 'The custom token is invalid.');
+    }
+    if (typeof p.uid !== 'string' || typeof p.exp !== 'number') throw authError('invalid-custom-token', 'The custom token is invalid.');
     const row = this.userRow(p.uid);
     if (!row) throw authError('user-not-found', 'The account of this token no longer exists.');
     const claims = typeof p.claims === 'object' && p.claims !== null && !Array.isArray(p.claims) ? (p.claims as Record<string, unknown>) : {};
@@ -373,7 +392,7 @@ export class Accounts implements IdentityService {
   removeUser(uid: string): void {
     const sids = (this.db.prepare('SELECT sid FROM auth_sessions WHERE uid = ?').all(uid) as Array<{ sid: string }>).map((r) => r.sid);
     this.db.prepare('DELETE FROM auth_users WHERE uid = ?').run(uid);
-    this.emitEnded(sids);
+    this.emitAllEnded(uid, sids, 'deleted');
   }
 
   /** The claims a session's next ID token will carry; null when the session has ended. */
@@ -395,12 +414,16 @@ export class Accounts implements IdentityService {
   }
 
   async verifyIdToken(token: string): Promise<VerifiedIdentity> {
-    const jwt = decodeJwt(token);
-    if (!jwt) throw new TokenError('the ID token is malformed');
-    if (jwt.header.kid !== this.o.key.kid || !verifyJwtSignature(jwt, this.o.key.publicKey, 'ES256')) throw new TokenError('the ID token has a bad signature');
-    const p = jwt.payload;
+    if (typeof token !== 'string' || token.length > 8192) throw new TokenError('the ID token is malformed');
+    let p: JWTPayload;
+    try {
+      p = await this.verify(token, AUDIENCE);
+    } catch (e) {
+      if (e instanceof joseErrors.JWTExpired) throw new TokenError('the ID token has expired');
+      if (e instanceof joseErrors.JWTClaimValidationFailed) throw new TokenError('the ID token is for another service');
+      throw new TokenError('the ID token is malformed or has a bad signature');
+    }
     const nowS = this.now() / 1000;
-    if (p.iss !== this.issuer || p.aud !== AUDIENCE) throw new TokenError('the ID token is for another service');
     if (typeof p.exp !== 'number' || p.exp <= nowS) throw new TokenError('the ID token has expired');
     if (typeof p.iat !== 'number' || p.iat > nowS + CLOCK_SKEW_S) throw new TokenError('the ID token is issued in the future');
     if (typeof p.sub !== 'string' || typeof p.sid !== 'string') throw new TokenError('the ID token names no user');
@@ -423,14 +446,14 @@ export class Accounts implements IdentityService {
   }
 
   /** Signs an ID token for a session as of `nowMs` (tests use it to make expired tokens). */
-  issueIdToken(sid: string, nowMs = this.now()): string {
+  issueIdToken(sid: string, nowMs = this.now()): Promise<string> {
     const s = this.db.prepare('SELECT sid, uid, provider, claims, auth_time FROM auth_sessions WHERE sid = ?').get(sid) as SessionRow | undefined;
     const u = s && this.userRow(s.uid);
     if (!s || !u) throw authError('user-token-expired', 'The session has ended; sign in again.');
     const user = this.toUser(u);
     const iat = Math.floor(nowMs / 1000);
     const payload = {
-      iss: this.issuer,
+      iss: ISSUER,
       aud: AUDIENCE,
       sub: u.uid,
       sid: s.sid,
@@ -443,11 +466,25 @@ export class Accounts implements IdentityService {
       sign_in_provider: s.provider,
       claims: JSON.parse(s.claims) as Record<string, unknown>,
     };
-    return signJwt(payload, this.o.key.privateKey, 'ES256', this.o.key.kid);
+    return this.sign(payload);
   }
 
-  private get issuer(): string {
-    return ISSUER;
+  private sign(payload: JWTPayload): Promise<string> {
+    return new SignJWT(payload).setProtectedHeader({ alg: 'ES256', typ: 'JWT', kid: this.o.key.kid }).sign(this.o.key.privateKey);
+  }
+
+  /** A token signed with this host's key for `audience`; expiry is judged by this host's clock. */
+  private async verify(token: string, audience: string): Promise<JWTPayload> {
+    const { payload } = await jwtVerify(
+      token,
+      (header) => {
+        // A token naming another key was not signed by this host.
+        if (header.kid !== this.o.key.kid) throw new joseErrors.JWSSignatureVerificationFailed();
+        return this.o.key.publicKey;
+      },
+      { issuer: ISSUER, audience, algorithms: ['ES256'], currentDate: new Date(this.now()) },
+    );
+    return payload;
   }
 
   private sidOf(who: VerifiedIdentity): string {
@@ -460,23 +497,25 @@ export class Accounts implements IdentityService {
     const clean = checkEmail(email);
     if (password.length === 0) throw authError('missing-password', 'A password is required.');
     const acct = normalizeEmail(clean);
-    const a = this.byIp.check(ip);
-    const b = this.byAccount.check(acct);
-    if (a.refused || b.refused) throw authError('too-many-requests', 'Too many failed attempts; try again later.');
-    const delay = Math.max(a.delayMs, b.delayMs);
+    // Each attempt is counted before the slow check and given back only when it succeeds.
+    const held = [this.byIp.reserve(ip), this.byAccountAndIp.reserve(`${acct} ${ip}`), this.byAccount.reserve(acct)];
+    const release = () => held.forEach((r) => r?.release());
+    if (held.some((r) => r === null)) {
+      release();
+      throw authError('too-many-requests', 'Too many failed attempts; try again later.');
+    }
+    const delay = Math.max(...held.map((r) => r!.delayMs));
     if (delay > 0) await sleep(delay);
     const row = this.db.prepare('SELECT * FROM auth_users WHERE email_norm = ?').get(acct) as UserRow | undefined;
     if (!row) {
-      this.byIp.fail(ip);
+      held[1]!.release();
+      held[2]!.release();
       throw authError('user-not-found', 'There is no account with this email address.');
     }
-    if (!row.password_hash || !(await verifyPassword(password, row.password_hash))) {
-      this.byIp.fail(ip);
-      this.byAccount.fail(acct);
-      throw authError('wrong-password', 'The password is invalid.');
-    }
+    if (!row.password_hash || !(await verifyPassword(password, row.password_hash))) throw authError('wrong-password', 'The password is invalid.');
+    release();
     if (row.disabled) throw authError('user-disabled', 'The account has been disabled.');
-    this.byAccount.clear(acct);
+    this.byAccountAndIp.clear(`${acct} ${ip}`);
     return row;
   }
 
@@ -487,7 +526,7 @@ export class Accounts implements IdentityService {
     return g;
   }
 
-  private openSession(uid: string, provider: string, claims: Record<string, unknown>, device: DeviceLabel = { name: '', platform: '' }): Session {
+  private async openSession(uid: string, provider: string, claims: Record<string, unknown>, device: DeviceLabel = { name: '', platform: '' }): Promise<Session> {
     const row = this.userRow(uid);
     if (!row) throw authError('user-not-found', 'There is no such account.');
     if (row.disabled) throw authError('user-disabled', 'The account has been disabled.');
@@ -497,17 +536,19 @@ export class Accounts implements IdentityService {
     this.db
       .prepare('INSERT INTO auth_sessions (sid, uid, token_hash, provider, claims, auth_time, created_at, last_used_at, device_name, platform) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)')
       .run(sid, uid, sha256(refreshToken), provider, JSON.stringify(claims), now, now, now, device.name, device.platform);
-    return { ...this.grant(sid), refreshToken };
+    return { ...(await this.grant(sid)), refreshToken };
   }
 
-  private grant(sid: string): IdTokenGrant {
-    const idToken = this.issueIdToken(sid);
-    const uid = (decodeJwt(idToken)?.payload.sub ?? '') as string;
+  private async grant(sid: string): Promise<IdTokenGrant> {
+    const idToken = await this.issueIdToken(sid);
+    const uid = (decodeJwt(idToken).sub ?? '') as string;
     return { idToken, expiresIn: ID_TOKEN_TTL_S, user: this.getUser(uid)! };
   }
 
   private actionLink(uid: string, kind: 'verifyEmail' | 'resetPassword', email: string, ttlMs: number): string {
     const code = newSecret();
+    // A newer link supersedes the older ones of its kind.
+    this.db.prepare('UPDATE auth_actions SET used_at = ? WHERE uid = ? AND kind = ? AND used_at IS NULL').run(this.now(), uid, kind);
     this.db.prepare('INSERT INTO auth_actions (code_hash, uid, kind, email, expires_at) VALUES (?, ?, ?, ?, ?)').run(sha256(code), uid, kind, email, this.now() + ttlMs);
     return `${this.o.publicUrl()}/auth/action?mode=${kind}&oobCode=${code}`;
   }

@@ -83,13 +83,13 @@ export class LinkCodes {
     return this.db.prepare('UPDATE link_codes SET approved_uid = ? WHERE code_hash = ? AND approved_uid IS NULL').run(uid, row.code_hash).changes > 0;
   }
 
-  poll(code: string): PollAnswer {
+  async poll(code: string): Promise<PollAnswer> {
     const row = this.live(code);
     if (!row) return { state: 'gone' };
     if (row.approved_uid === null) return { state: 'waiting' };
     // Used up before the token leaves, so two racing polls cannot both sign in.
     if (this.db.prepare('UPDATE link_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL').run(this.now(), row.code_hash).changes === 0) return { state: 'gone' };
-    const token = this.accounts.mintCustomToken(row.approved_uid, {}, { name: row.device_name, platform: row.platform }, LINK_TOKEN_TTL_S);
+    const token = await this.accounts.mintCustomToken(row.approved_uid, {}, { name: row.device_name, platform: row.platform }, LINK_TOKEN_TTL_S);
     return { state: 'approved', token };
   }
 }

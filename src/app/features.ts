@@ -1,19 +1,24 @@
 import { accountsFeature } from '../accounts/accounts_feature.ts';
+import { appReviewFeature } from '../app_review/app_review_feature.ts';
 import { appUpdateFeature } from '../app_update/app_update_feature.ts';
 import { authFeature } from '../auth/auth_feature.ts';
+import { deleteAccountFeature } from '../auth/delete_account_feature.ts';
 import { callsFeature } from '../calls/calls_feature.ts';
 import { chatFeature } from '../chat/chat_feature.ts';
 import { groupsFeature } from '../groups/groups_feature.ts';
 import { legalFeature } from '../legal/legal_feature.ts';
 import { linkDeviceFeature } from '../link_device/link_device_feature.ts';
-import { accountRowsFeature } from '../misc/account_rows_feature.ts';
+import { locationFeature } from '../location/location_feature.ts';
 import { moodFeature } from '../mood/mood_feature.ts';
+import { miscFeature } from '../misc/misc_feature.ts';
 import { messagesFeature } from '../msg_socket/msg_socket_feature.ts';
 import { otpFeature } from '../otp/otp_feature.ts';
 import { postsFeature } from '../posts_ig/posts_feature.ts';
+import { privacyFeature } from '../privacy/privacy_feature.ts';
 import { profileFeature } from '../profile/profile_feature.ts';
 import { pushFeature } from '../push/push_feature.ts';
 import { reelsFeature } from '../reels/reels_feature.ts';
+import { securityFeature } from '../security/security_feature.ts';
 import { servicesFeature } from '../services/services_feature.ts';
 import { shopFeature } from '../shop/shop_feature.ts';
 import { socialFeature } from '../social/social_feature.ts';
@@ -39,6 +44,7 @@ export const appFeatures: readonly Feature[] = [
   linkDeviceFeature,
   legalFeature,
   profileFeature,
+  locationFeature,
   servicesFeature,
   postsFeature,
   chatFeature,
@@ -51,6 +57,9 @@ export const appFeatures: readonly Feature[] = [
   shopFeature,
   pushFeature,
   appUpdateFeature,
-  // Interim settings page; keep it last so a real settings screen wins.
-  accountRowsFeature,
+  appReviewFeature,
+  deleteAccountFeature,
+  securityFeature,
+  privacyFeature,
+  miscFeature,
 ];

@@ -21,14 +21,15 @@ export function AppCard({ children, padding = 14, margin = 0, onTap, onLongPress
     textAlign: 'start',
     font: 'inherit',
     color: 'inherit',
-    padding,
+    // In `sx` a bare number counts in theme spacing steps (8 px each); the card means pixels.
+    padding: typeof padding === 'number' ? `${padding}px` : padding,
     borderRadius: '18px',
     overflow: 'hidden',
     background: css(highlight ? AppColors.cardElevated : AppColors.card),
     border: `1px solid ${css(border)}`,
   } as const;
   return (
-    <Box sx={{ margin }}>
+    <Box sx={{ margin: typeof margin === 'number' ? `${margin}px` : margin }}>
       {onTap || onLongPress ? (
         <ButtonBase
           component="div"

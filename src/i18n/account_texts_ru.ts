@@ -20,7 +20,7 @@ export const romanUrduAccountTexts: Readonly<Record<string, string>> = {
   Link: 'Link karein',
   'Log out this device?': 'Is device ko log out karein?',
   '{a} will be signed out of your account at once.': '{a} foran aap ke account se sign out ho jaye gi.',
-  'Use on computer or another phone': 'Computer ya doosre phone par chalayein',
+  'Use on computer or another phone — like WhatsApp Web': 'Computer ya doosre phone par chalayein — WhatsApp Web ki tarah',
   'Linked devices': 'Linked devices',
   'Use Tolvi Zerun on your computer or another phone': 'Tolvi Zerun apne computer ya doosre phone par chalayein',
   'Open {a} on the other device, tap "Link with phone" there and type the code you see here. No password is needed, and your chats come along.':

@@ -20,7 +20,7 @@ export const urduAccountTexts: Readonly<Record<string, string>> = {
   Link: 'منسلک کریں',
   'Log out this device?': 'اس ڈیوائس کو لاگ آؤٹ کریں؟',
   '{a} will be signed out of your account at once.': '{a} فوراً آپ کے اکاؤنٹ سے سائن آؤٹ ہو جائے گی۔',
-  'Use on computer or another phone': 'کمپیوٹر یا دوسرے فون پر استعمال کریں',
+  'Use on computer or another phone — like WhatsApp Web': 'کمپیوٹر یا دوسرے فون پر استعمال کریں — WhatsApp Web کی طرح',
   'Linked devices': 'منسلک ڈیوائسز',
   'Use Tolvi Zerun on your computer or another phone': 'Tolvi Zerun اپنے کمپیوٹر یا دوسرے فون پر استعمال کریں',
   'Open {a} on the other device, tap "Link with phone" there and type the code you see here. No password is needed, and your chats come along.':

@@ -1,4 +1,6 @@
+import DevicesRounded from '@mui/icons-material/DevicesRounded';
 import { createElement, lazy, Suspense } from 'react';
+import { AppColors, css } from '../core/app_colors.ts';
 import type { Feature } from '../state/feature.ts';
 import { nameThisDevice } from './link_api.ts';
 
@@ -10,8 +12,9 @@ function LinkWithPhoneEntry() {
 }
 
 /**
- * Device linking: the sign-in screen's way in by a code, and naming this device to the service
- * once per sign-in so the account's other devices can tell it apart.
+ * Device linking: the sign-in screen's way in by a code, naming this device to the service once
+ * per sign-in so the account's other devices can tell it apart, and the settings row of the
+ * account's linked devices.
  */
 export const linkDeviceFeature: Feature = {
   name: 'link_device',
@@ -21,5 +24,17 @@ export const linkDeviceFeature: Feature = {
       if (first) void nameThisDevice(app.app, app.prefs?.getString('deviceId') ?? null).catch((e: unknown) => console.error('device name:', e));
     },
   },
-  fills: { signInExtra: LinkWithPhoneEntry },
+  fills: {
+    signInExtra: LinkWithPhoneEntry,
+    settingsRows: [
+      {
+        key: 'linked-devices',
+        section: 'legal',
+        icon: createElement(DevicesRounded, { sx: { color: css(AppColors.accent) } }),
+        text: 'Linked devices',
+        subtitle: 'Use on computer or another phone — like WhatsApp Web',
+        screen: () => import('./linked_devices_screen.tsx').then((m) => createElement(m.LinkedDevicesScreen)),
+      },
+    ],
+  },
 };
