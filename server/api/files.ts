@@ -154,7 +154,9 @@ export async function fileRoutes(app: FastifyInstance, ctx: HostContext): Promis
       },
       bodyLimit: MAX_FILE_BYTES,
       handler: async (req: FastifyRequest<{ Querystring: { mime?: string; name?: string } }>, reply: FastifyReply) => {
-        const user = await requireUser(ctx, req);
+        // Profile setup uploads its photo before the terms are shown, as the store takes a user's own
+        // media then too; the login code and a suspension still hold.
+        const user = await requireUser(ctx, req, 'set-up');
         const declared = Number(req.headers['content-length'] ?? NaN);
         if (declared > MAX_FILE_BYTES) {
           reply.header('connection', 'close');

@@ -101,7 +101,9 @@ describe('a session held at a gate', () => {
       const r = route.startsWith('/api/files')
         ? await th.host.app.inject({ method, url: route, headers: { authorization: `Bearer ${token}`, 'content-type': 'image/png' }, payload: Buffer.from([1, 2, 3]) })
         : await asUser(th, me, method, route, payload);
-      expect([name, 'statusCode' in r ? r.statusCode : r.status]).toEqual([name, 403]);
+      // Profile setup uploads its photo before the terms are shown.
+      const want = name === 'upload' && kind === 'no-consent' ? 200 : 403;
+      expect([name, 'statusCode' in r ? r.statusCode : r.status]).toEqual([name, want]);
     }
     // Deletion owes nothing only past the login code and without a suspension.
     expect((await asUser(th, me, 'POST', '/auth/delete', {})).status).toBe(kind === 'no-consent' ? 200 : 403);

@@ -66,7 +66,8 @@ describe('what the store tells about documents a caller may not read', () => {
 describe('what one rate stamp admits', () => {
   const report = (id: string, reporter: string) => setW(`zq_reports/${id}`, { reporter, target: 'x', reason: 'Spam', kind: 'profile', resolved: false, time: NOW });
   const stamp = (uid: string, kind: string) => setW(`zq_rate/${uid}`, { [kind]: NOW }, true);
-  const request = (from: User, to: User) => setW(`zq_requests/${from.uid}_${to.uid}`, { from: from.uid, to: to.uid, name: 'x', time: NOW });
+  // A request carries its sender's real name, as the rules ask.
+  const request = (from: User, to: User) => setW(`zq_requests/${from.uid}_${to.uid}`, { from: from.uid, to: to.uid, name: 'mallory', username: '', time: NOW });
 
   it.each([
     ['two reports', (u: User) => [report('r1', u.uid), report('r2', u.uid), stamp(u.uid, 'report')]],

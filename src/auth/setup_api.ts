@@ -170,9 +170,8 @@ export async function _saveSetup(app: AppState, input: SetupInput, name: string,
   app.privatePhone = input.phone.trim();
   _applyMyContacts(app);
   app.stage = AuthStage.ready;
+  // The device registry and the mesh start with the listeners, once the host admits the session.
   app._admitStreams();
-  app.mesh.attach(uid);
-  app.security.attach(uid);
   app.notifyListeners();
   app._listenMe();
   void _notifyUser(app, uid, 'welcome');

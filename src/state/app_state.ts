@@ -291,8 +291,6 @@ export class AppState extends ChangeNotifier {
         runStateHook(this.features, 'onMe', (f) => f.onMe?.(this, data, first));
         this.stage = AuthStage.ready;
         this._admitStreams();
-        this.mesh.attach(uid);
-        this.security.attach(uid);
         this._relink();
         this.notifyListeners();
       },
@@ -315,6 +313,9 @@ export class AppState extends ChangeNotifier {
   _startStreams(): void {
     if (this._streamsStarted) return;
     this._streamsStarted = true;
+    // The device registry and the mesh write to the store too, so they wait for the same admission.
+    this.mesh.attach(this.uid);
+    this.security.attach(this.uid);
     runStateHook(this.features, 'startStreams', (f) => f.startStreams?.(this));
   }
 
