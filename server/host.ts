@@ -1,5 +1,6 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
+import { randomBytes } from 'node:crypto';
 import type { Writable } from 'node:stream';
 import { openDatabase, closeDatabase, type Db } from './db/database.ts';
 import { Checkpointer } from './db/checkpointer.ts';
@@ -23,7 +24,7 @@ import { loadVapidKeys } from './push/vapid.ts';
 import type { DocumentReader, IdentityService, PushSender } from './services.ts';
 import { fileRoutes } from './api/files.ts';
 import { MsgServer } from './socket/msg_server.ts';
-import { DocumentStore } from './store/document_store.ts';
+import { DocumentStore, HOST_CALLER } from './store/document_store.ts';
 import { storeSocket } from './store/store_socket.ts';
 import { storeRules } from './store/rules/store_rules.ts';
 import type { RuleSet } from './store/rules/rule_set.ts';
@@ -148,7 +149,13 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
       if (m && after?.suspended === true) sessions.ended(m[1]!, null, 'suspended');
     }),
   );
-  ctx.onClose(endRevokedSessions(store.reader, accounts));
+  ctx.onClose(
+    endRevokedSessions(store.reader, accounts, (p) => {
+      store.submit(HOST_CALLER, `revoked-${randomBytes(12).toString('base64url')}`, [{ op: 'delete', path: p }]).catch((e: unknown) =>
+        app.log.error({ err: { message: (e as Error)?.message } }, 'revoked device entry not removed'),
+      );
+    }),
+  );
 
   installErrorHandlers(app);
   installRequestLog(app);

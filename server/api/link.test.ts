@@ -115,6 +115,8 @@ describe('device linking', () => {
     expect((await h.call('GET', '/auth/user', undefined, other.idToken as string)).status).toBe(200);
     mark('dev-2', true);
     expect((await h.call('GET', '/auth/user', undefined, other.idToken as string)).status).toBe(401);
+    // The ended device's entry goes too, as its device could no longer remove it.
+    await expect.poll(() => th!.host.ctx.documents.getDocument(`zq_private/${uid}/devices/dev-2`)).toBeNull();
     expect((await h.call('GET', '/auth/user', undefined, phone)).status).toBe(200);
   });
 
