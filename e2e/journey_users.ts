@@ -16,14 +16,27 @@ export interface Session {
   user: { uid: string };
 }
 
-async function post<T>(host: TestHost, path: string, body: unknown, idToken?: string): Promise<T> {
+/** A journey's account: its session and what signing in again would take. */
+export interface JourneyUser extends Session {
+  email: string;
+  password: string;
+  uid: string;
+}
+
+/** A host call whose refusal the journey looks at. */
+export async function post<T>(host: TestHost, path: string, body: unknown, idToken?: string): Promise<{ status: number; body: T }> {
   const res = await fetch(host.url + path, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...(idToken ? { authorization: `Bearer ${idToken}` } : {}) },
     body: JSON.stringify(body),
   });
-  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
-  return (await res.json()) as T;
+  return { status: res.status, body: (await res.json()) as T };
+}
+
+async function postOk<T>(host: TestHost, path: string, body: unknown, idToken?: string): Promise<T> {
+  const res = await post<T>(host, path, body, idToken);
+  if (res.status >= 300) throw new Error(`${path}: ${res.status} ${JSON.stringify(res.body)}`);
+  return res.body;
 }
 
 /**
@@ -31,16 +44,16 @@ async function post<T>(host: TestHost, path: string, body: unknown, idToken?: st
  * accepted, contacts added. The session is the sign-up's own, refreshed after verification, so it
  * owes no login code (a password sign-in would).
  */
-export async function makeUser(host: TestHost, email: string, profile: { name: string; username: string }, contacts: string[] = []): Promise<Session> {
+export async function makeUser(host: TestHost, email: string, profile: { name: string; username: string }, contacts: string[] = []): Promise<JourneyUser> {
   const password = `pw-${Math.random().toString(36).slice(2)}-journey`;
-  const first = await post<Session>(host, '/auth/sign-up', { email, password });
-  await post(host, '/auth/send-verification', {}, first.idToken);
+  const first = await postOk<Session>(host, '/auth/sign-up', { email, password });
+  await postOk(host, '/auth/send-verification', {}, first.idToken);
   const mail = readOutbox(host.dataDir).find((m) => m.to === email && m.text.includes('mode=verifyEmail'))!;
   const link = /https?:\/\/\S+/.exec(mail.text)![0];
   expect((await fetch(link)).status).toBe(200);
-  const fresh = await post<{ idToken: string; expiresIn: number; user: Session['user'] }>(host, '/auth/token', { refreshToken: first.refreshToken });
-  const s: Session = { ...first, idToken: fresh.idToken, expiresIn: fresh.expiresIn, user: fresh.user };
-  const uid = s.user.uid;
+  const fresh = await postOk<{ idToken: string; expiresIn: number; user: Session['user'] }>(host, '/auth/token', { refreshToken: first.refreshToken });
+  const uid = fresh.user.uid;
+  const s: JourneyUser = { ...first, idToken: fresh.idToken, expiresIn: fresh.expiresIn, user: fresh.user, email, password, uid };
   const db = initializeFirestore(`setup-${uid}`, { host: host.url, getToken: async () => s.idToken, webSocket: WebSocket as unknown as WebSocketCtor });
   const b = writeBatch(db);
   b.set(doc(db, `zq_usernames/${profile.username}`), { uid });
@@ -52,7 +65,7 @@ export async function makeUser(host: TestHost, email: string, profile: { name: s
   return s;
 }
 
-/** Puts the session where the app's auth port keeps it, then opens the app. */
+/** Puts the session where the app's auth port keeps it, then opens the app on the chat list. */
 export async function openSignedIn(page: Page, s: Session): Promise<void> {
   await page.goto('/dev/outbox');
   await page.evaluate(

@@ -23,6 +23,9 @@ export const COLLECTIONS = [
   'reports',
   'rate',
   'media',
+  'follows',
+  'sites',
+  'app_reviews',
 ] as const;
 
 export type CollectionName = (typeof COLLECTIONS)[number];

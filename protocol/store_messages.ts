@@ -7,6 +7,8 @@ import { queryError, type WireQuery } from './store_query.ts';
 import { MAX_BATCH_WRITES, writeError, type WireWrite } from './store_writes.ts';
 
 export const STORE_SOCKET_PATH = '/store';
+/** The host closes with this when the ID token cannot be trusted, has expired or its session has ended. */
+export const STORE_CLOSE_UNAUTHENTICATED = 4001;
 
 export type StoreErrorCode =
   | 'cancelled'

@@ -1,5 +1,6 @@
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
+import { randomBytes } from 'node:crypto';
 import type { Writable } from 'node:stream';
 import { openDatabase, closeDatabase, type Db } from './db/database.ts';
 import { Checkpointer } from './db/checkpointer.ts';
@@ -23,7 +24,7 @@ import { loadVapidKeys } from './push/vapid.ts';
 import type { DocumentReader, IdentityService, PushSender } from './services.ts';
 import { fileRoutes } from './api/files.ts';
 import { MsgServer } from './socket/msg_server.ts';
-import { DocumentStore } from './store/document_store.ts';
+import { DocumentStore, HOST_CALLER } from './store/document_store.ts';
 import { storeSocket } from './store/store_socket.ts';
 import { storeRules } from './store/rules/store_rules.ts';
 import type { RuleSet } from './store/rules/rule_set.ts';
@@ -32,7 +33,11 @@ import { SessionWatch } from './auth/session_watch.ts';
 import { otpRoutes } from './api/otp.ts';
 import { diagRoutes } from './api/diag.ts';
 import { turnRoutes } from './api/turn.ts';
-import { appVersionRoute } from './api/app_version.ts';
+import { appVersionRoute, downloadRoute } from './api/app_version.ts';
+import { linkRoutes } from './api/link.ts';
+import { accountRoutes } from './api/account.ts';
+import { AccountDeletion } from './api/account_deletion.ts';
+import path from 'node:path';
 
 export const HOST_VERSION = '1.3.4';
 
@@ -64,6 +69,10 @@ export interface HostContext {
 export interface Host {
   app: FastifyInstance;
   ctx: HostContext;
+  /** The account-deletion job behind `/api/account/delete`. */
+  deletion: AccountDeletion;
+  /** The document store, for the host's own services and tests. */
+  store: DocumentStore;
   /** Starts listening; resolves to the address to open. */
   listen(): Promise<string>;
   /** Stops taking requests, closes every socket, flushes and closes the database. Safe to call twice. */
@@ -140,7 +149,13 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
       if (m && after?.suspended === true) sessions.ended(m[1]!, null, 'suspended');
     }),
   );
-  ctx.onClose(endRevokedSessions(store.reader, accounts));
+  ctx.onClose(
+    endRevokedSessions(store.reader, accounts, (p) => {
+      store.submit(HOST_CALLER, `revoked-${randomBytes(12).toString('base64url')}`, [{ op: 'delete', path: p }]).catch((e: unknown) =>
+        app.log.error({ err: { message: (e as Error)?.message } }, 'revoked device entry not removed'),
+      );
+    }),
+  );
 
   installErrorHandlers(app);
   installRequestLog(app);
@@ -150,13 +165,17 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
 
   healthRoutes(app, ctx);
   storeSocket(app, ctx, store);
-  authRoutes(app, ctx, accounts);
+  const deletion = new AccountDeletion(db, store, accounts, path.join(settings.dataDir, 'files'));
+  authRoutes(app, ctx, accounts, (uid) => deletion.run(uid));
   pushRoutes(app, ctx, pushService);
   crashRoutes(app, ctx);
   otpRoutes(app, ctx);
   diagRoutes(app, ctx);
   turnRoutes(app, ctx);
   appVersionRoute(app);
+  downloadRoute(app);
+  linkRoutes(app, ctx);
+  accountRoutes(app, ctx, deletion);
   await fileRoutes(app, ctx);
   const msgServer = new MsgServer(ctx);
   msgServer.attach(app);
@@ -183,6 +202,8 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
   return {
     app,
     ctx,
+    deletion,
+    store,
     close,
     async listen() {
       await app.listen({ port: settings.port, host: settings.host });

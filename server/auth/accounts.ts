@@ -7,7 +7,7 @@ import type { GoogleVerifier } from './google_verifier.ts';
 import { decodeJwt, errors as joseErrors, jwtVerify, SignJWT, type JWTPayload } from 'jose';
 import type { SigningKey } from './keys.ts';
 import type { Mailer } from './mailer.ts';
-import type { SessionWatch } from './session_watch.ts';
+import type { SessionEnd, SessionWatch } from './session_watch.ts';
 import { hashPassword, verifyPassword } from './password.ts';
 import type { AuthUser, IdTokenGrant, ProviderInfo, Session } from '../../protocol/http_bodies.ts';
 
@@ -70,6 +70,22 @@ interface SessionRow {
   auth_time: number;
 }
 
+/** A signed-in device of an account, as its other devices see it. */
+export interface SessionInfo {
+  sid: string;
+  deviceName: string;
+  platform: string;
+  provider: string;
+  createdAt: number;
+  lastUsedAt: number;
+}
+
+/** What a device calls itself: a short name and its kind of platform. */
+export interface DeviceLabel {
+  name: string;
+  platform: string;
+}
+
 export type Credential = { email: string; password: string } | { googleIdToken: string };
 
 export interface AccountsOptions {
@@ -116,6 +132,7 @@ export class Accounts implements IdentityService {
   private readonly byIp: FailureThrottle;
   private readonly byAccountAndIp: FailureThrottle;
   private readonly byAccount: FailureThrottle;
+  private readonly ended = new Set<(sid: string) => void>();
 
   constructor(private readonly o: AccountsOptions) {
     this.db = o.db;
@@ -159,14 +176,56 @@ export class Accounts implements IdentityService {
     return this.grant(row.sid);
   }
 
-  /** Ends one session of an account: its refresh token and its ID tokens stop working at once. */
+  /** Ends one session of `uid` at once: its refresh token, ID tokens and sockets. Answers whether it was live. */
   endSession(uid: string, sid: string): boolean {
-    return this.db.prepare('DELETE FROM auth_sessions WHERE sid = ? AND uid = ?').run(sid, uid).changes > 0;
+    const gone = this.db.prepare('DELETE FROM auth_sessions WHERE uid = ? AND sid = ?').run(uid, sid).changes > 0;
+    if (gone) this.emitEnded(uid, [sid], 'signed-out');
+    return gone;
   }
 
   signOut(refreshToken: string): void {
     const row = this.db.prepare('DELETE FROM auth_sessions WHERE token_hash = ? RETURNING sid, uid').get(sha256(refreshToken)) as { sid: string; uid: string } | undefined;
-    if (row) this.o.sessions?.ended(row.uid, row.sid, 'signed-out');
+    if (row) this.emitEnded(row.uid, [row.sid], 'signed-out');
+  }
+
+  /** The account's live sessions, most recently used first. */
+  listSessions(uid: string): SessionInfo[] {
+    const rows = this.db
+      .prepare('SELECT sid, device_name, platform, provider, created_at, last_used_at FROM auth_sessions WHERE uid = ? ORDER BY last_used_at DESC, created_at DESC')
+      .all(uid) as Array<{ sid: string; device_name: string; platform: string; provider: string; created_at: number; last_used_at: number }>;
+    return rows.map((r) => ({ sid: r.sid, deviceName: r.device_name, platform: r.platform, provider: r.provider, createdAt: r.created_at, lastUsedAt: r.last_used_at }));
+  }
+
+  /** Records what a session's device calls itself, and its entry in the device registry when it names one. */
+  labelSession(sid: string, device: DeviceLabel, deviceId?: string): void {
+    this.db.prepare('UPDATE auth_sessions SET device_name = ?, platform = ? WHERE sid = ?').run(device.name, device.platform, sid);
+    if (deviceId !== undefined) this.db.prepare('UPDATE auth_sessions SET device_id = ? WHERE sid = ?').run(deviceId, sid);
+  }
+
+  /** Ends every session of `uid` whose device registry entry is `deviceId`. */
+  endDeviceSessions(uid: string, deviceId: string): number {
+    const rows = this.db.prepare('DELETE FROM auth_sessions WHERE uid = ? AND device_id = ? RETURNING sid').all(uid, deviceId) as Array<{ sid: string }>;
+    this.emitEnded(uid, rows.map((r) => r.sid), 'signed-out');
+    return rows.length;
+  }
+
+  /** Calls `fn` with each session that ends (sign-out, remote sign-out, deletion). */
+  onSessionEnded(fn: (sid: string) => void): () => void {
+    this.ended.add(fn);
+    return () => void this.ended.delete(fn);
+  }
+
+  // Every ending goes through here, so the sockets watching a session close with it.
+  private emitEnded(uid: string, sids: string[], why: SessionEnd): void {
+    for (const sid of sids) {
+      this.o.sessions?.ended(uid, sid, why);
+      for (const fn of this.ended) fn(sid);
+    }
+  }
+
+  private emitAllEnded(uid: string, sids: string[], why: SessionEnd): void {
+    this.o.sessions?.ended(uid, null, why);
+    for (const sid of sids) for (const fn of this.ended) fn(sid);
   }
 
   getUser(uid: string): AuthUser | null {
@@ -219,21 +278,21 @@ export class Accounts implements IdentityService {
     const { uid, email } = this.checkActionCode('resetPassword', code);
     checkPassword(newPassword);
     const hash = await hashPassword(newPassword);
-    this.db.transaction(() => {
+    const ended = this.db.transaction(() => {
       this.checkActionCode('resetPassword', code);
       // Every reset link of the account dies with the one used, older ones included.
       this.db.prepare("UPDATE auth_actions SET used_at = ? WHERE uid = ? AND kind = 'resetPassword' AND used_at IS NULL").run(this.now(), uid);
       this.db.prepare('UPDATE auth_users SET password_hash = ?, password_changed_at = ?, email_verified = CASE WHEN email = ? THEN 1 ELSE email_verified END WHERE uid = ?').run(hash, this.now(), email, uid);
-      this.db.prepare('DELETE FROM auth_sessions WHERE uid = ?').run(uid);
+      return this.db.prepare('DELETE FROM auth_sessions WHERE uid = ? RETURNING sid').all(uid) as Array<{ sid: string }>;
     })();
     this.byAccount.clear(normalizeEmail(email));
-    this.o.sessions?.ended(uid, null, 'password-reset');
+    this.emitAllEnded(uid, ended.map((r) => r.sid), 'password-reset');
   }
 
   /** A token that signs its bearer in as `uid`; only the host mints them (device linking). */
-  mintCustomToken(uid: string, claims: Record<string, unknown> = {}): Promise<string> {
+  mintCustomToken(uid: string, claims: Record<string, unknown> = {}, device?: DeviceLabel, ttlS = CUSTOM_TOKEN_TTL_S): Promise<string> {
     const iat = Math.floor(this.now() / 1000);
-    return this.sign({ iss: ISSUER, aud: CUSTOM_AUDIENCE, uid, claims, iat, exp: iat + CUSTOM_TOKEN_TTL_S });
+    return this.sign({ iss: ISSUER, aud: CUSTOM_AUDIENCE, uid, claims, ...(device ? { device } : {}), iat, exp: iat + ttlS });
   }
 
   async signInWithCustomToken(token: string): Promise<Session> {
@@ -248,7 +307,9 @@ export class Accounts implements IdentityService {
     const row = this.userRow(p.uid);
     if (!row) throw authError('user-not-found', 'The account of this token no longer exists.');
     const claims = typeof p.claims === 'object' && p.claims !== null && !Array.isArray(p.claims) ? (p.claims as Record<string, unknown>) : {};
-    return this.openSession(row.uid, 'custom', claims);
+    const d = p.device as Partial<DeviceLabel> | undefined;
+    const device = d && typeof d.name === 'string' && typeof d.platform === 'string' ? { name: d.name, platform: d.platform } : undefined;
+    return this.openSession(row.uid, 'custom', claims, device);
   }
 
   async signInWithGoogle(googleIdToken: string): Promise<Session> {
@@ -294,8 +355,19 @@ export class Accounts implements IdentityService {
   deleteUser(who: VerifiedIdentity): void {
     const authTime = Number(who.claims.auth_time ?? 0);
     if (this.now() / 1000 - authTime > RECENT_LOGIN_S) throw authError('requires-recent-login', 'This operation requires a recent sign-in.');
-    this.db.prepare('DELETE FROM auth_users WHERE uid = ?').run(who.uid);
-    this.o.sessions?.ended(who.uid, null, 'deleted');
+    this.removeUser(who.uid);
+  }
+
+  /** Whether the session's last proof of identity is recent enough for deleting the account. */
+  isRecentLogin(who: VerifiedIdentity): boolean {
+    return this.now() / 1000 - Number(who.claims.auth_time ?? 0) <= RECENT_LOGIN_S;
+  }
+
+  /** Removes the account with every session, identity, code and push token; its sessions end at once. */
+  removeUser(uid: string): void {
+    const sids = (this.db.prepare('SELECT sid FROM auth_sessions WHERE uid = ?').all(uid) as Array<{ sid: string }>).map((r) => r.sid);
+    this.db.prepare('DELETE FROM auth_users WHERE uid = ?').run(uid);
+    this.emitAllEnded(uid, sids, 'deleted');
   }
 
   /** The claims a session's next ID token will carry; null when the session has ended. */
@@ -429,7 +501,7 @@ export class Accounts implements IdentityService {
     return g;
   }
 
-  private async openSession(uid: string, provider: string, claims: Record<string, unknown>): Promise<Session> {
+  private async openSession(uid: string, provider: string, claims: Record<string, unknown>, device: DeviceLabel = { name: '', platform: '' }): Promise<Session> {
     const row = this.userRow(uid);
     if (!row) throw authError('user-not-found', 'There is no such account.');
     if (row.disabled) throw authError('user-disabled', 'The account has been disabled.');
@@ -437,8 +509,8 @@ export class Accounts implements IdentityService {
     const refreshToken = newSecret();
     const now = this.now();
     this.db
-      .prepare('INSERT INTO auth_sessions (sid, uid, token_hash, provider, claims, auth_time, created_at, last_used_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
-      .run(sid, uid, sha256(refreshToken), provider, JSON.stringify(claims), now, now, now);
+      .prepare('INSERT INTO auth_sessions (sid, uid, token_hash, provider, claims, auth_time, created_at, last_used_at, device_name, platform) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)')
+      .run(sid, uid, sha256(refreshToken), provider, JSON.stringify(claims), now, now, now, device.name, device.platform);
     return { ...(await this.grant(sid)), refreshToken };
   }
 

@@ -35,7 +35,11 @@ function page(reply: FastifyReply, status: number, title: string, inner: string)
     .send(htmlPage(title, inner));
 }
 
-export function authRoutes(app: FastifyInstance, ctx: HostContext, accounts: Accounts): void {
+/**
+ * `deleteAll` removes the account with everything it left behind and answers whether all is gone;
+ * without it only the sign-in is removed.
+ */
+export function authRoutes(app: FastifyInstance, ctx: HostContext, accounts: Accounts, deleteAll?: (uid: string) => { done: boolean }): void {
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, raw, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(raw))));
   });
@@ -96,7 +100,13 @@ export function authRoutes(app: FastifyInstance, ctx: HostContext, accounts: Acc
   app.post('/auth/delete', async (req) => {
     // A session that owes its login code has not proven the mailbox; a suspended one cannot shed its mark.
     const who = await requireUser(ctx, req, 'set-up');
-    accounts.deleteUser(who);
+    if (!deleteAll) {
+      accounts.deleteUser(who);
+      return { ok: true };
+    }
+    // A deleted sign-in must not leave the profile, posts and files behind, readable by others.
+    if (!accounts.isRecentLogin(who)) throw new HttpError(403, 'requires-recent-login', 'This operation requires a recent sign-in.');
+    if (!deleteAll(who.uid).done) throw new HttpError(500, 'incomplete', 'The account was not fully deleted; try again.');
     return { ok: true };
   });
 

@@ -79,3 +79,22 @@ describe('connection reports table', () => {
     expect(() => db.prepare("INSERT INTO diag_reports (uid, received_at, report) VALUES (NULL, 1, '{}')").run()).toThrow(/NOT NULL/);
   });
 });
+
+describe('link codes and deletions tables', () => {
+  it('keep one row per code, drop an approval with its account and name sessions by default with nothing', () => {
+    open();
+    addUser('u1', 'a@x.com');
+    addSession('s1', 'u1');
+    expect(db.prepare("SELECT device_name, platform FROM auth_sessions WHERE sid = 's1'").get()).toEqual({ device_name: '', platform: '' });
+    const add = (hash: string, uid: string | null) =>
+      db.prepare("INSERT INTO link_codes (code_hash, device_name, platform, created_at, expires_at, approved_uid) VALUES (?, 'd', 'web', 0, 1, ?)").run(hash, uid);
+    add('h1', 'u1');
+    expect(() => add('h1', null)).toThrow(/UNIQUE/);
+    expect(() => add('h2', 'nobody')).toThrow(/FOREIGN KEY/);
+    db.prepare("INSERT INTO account_deletions (uid, started_at) VALUES ('u1', 0)").run();
+    db.prepare("DELETE FROM auth_users WHERE uid = 'u1'").run();
+    expect(db.prepare('SELECT COUNT(*) AS n FROM link_codes').get()).toEqual({ n: 0 });
+    // The job's record outlives the account until its last step has run.
+    expect(db.prepare('SELECT done FROM account_deletions').get()).toEqual({ done: '[]' });
+  });
+});

@@ -15,6 +15,8 @@ import { querySql } from './query_sql.ts';
 import { denied, StoreError } from './store_error.ts';
 
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
+/** The host's own services as a caller: past every rule, for work such as deleting an account. */
+export const HOST_CALLER: Caller = Object.freeze({ uid: null });
 const COMMIT_MEMORY_MS = 7 * 24 * 3600 * 1000;
 
 /** One listening party: a listen of one socket connection. */
@@ -239,9 +241,23 @@ export class DocumentStore {
       }
       this.publish(o.changed);
       const docs: WireDoc[] = [];
-      for (const d of o.docs) if (this.readable(r.c, d)) docs.push(this.shown(r.c, d));
+      for (const d of o.docs) {
+        if (r.c === HOST_CALLER) docs.push(d);
+        else if (this.readable(r.c, d)) docs.push(this.shown(r.c, d));
+      }
       r.done(docs);
     }
+  }
+
+  /** A query past the rules, for the host's own services. */
+  trustedQuery(q: WireQuery): WireDoc[] {
+    return this.select(q);
+  }
+
+  /** The paths of a document and of everything stored under it. */
+  pathsUnder(docPath: string): string[] {
+    const rows = this.db.prepare('SELECT path FROM documents WHERE path = ? OR (path >= ? AND path < ?)').all(docPath, `${docPath}/`, `${docPath}0`) as Array<{ path: string }>;
+    return rows.map((r) => r.path);
   }
 
   /**
@@ -269,6 +285,7 @@ export class DocumentStore {
 
   private judgeBatch(r: CommitRequest, version: number, nowMs: number): BatchPlan {
     const { c, writes, reads } = r;
+    const trusted = c === HOST_CALLER;
     this.checkReads(c, reads);
     const serverTime = timeValue(Timestamp.fromMillis(nowMs));
     const timeAt = () => serverTime;
@@ -290,7 +307,7 @@ export class DocumentStore {
         after = applyWrite(before, w, timeAt);
       } catch (e) {
         if (!(e instanceof WriteError)) throw e;
-        if (e.code === 'not-found') {
+        if (e.code === 'not-found' && !trusted) {
           // Whether the document exists is only told to a caller who could have made it.
           const asNew = applyWrite({}, w, timeAt);
           if (!canWrite(this.rules, { ...asked, path: w.path, ids, before: null, after: asNew, time: serverTime, getBefore: this.peek, spend: () => true })) throw denied();
@@ -306,7 +323,7 @@ export class DocumentStore {
       work.set(w.path, after);
       texts.set(w.path, text);
     }
-    for (const a of judged) if (!canWrite(this.rules, a)) throw denied();
+    if (!trusted) for (const a of judged) if (!canWrite(this.rules, a)) throw denied();
     return { repeated: null, version, nowMs, stored, work, texts };
   }
 
@@ -348,7 +365,7 @@ export class DocumentStore {
   private checkReads(c: Caller, reads: ReadVersion[]): void {
     for (const r of reads) {
       const doc = this.load(r.path);
-      if (doc.version !== r.version || !this.readable(c, doc)) throw new StoreError('aborted', 'A document read by the transaction has changed since.');
+      if (doc.version !== r.version || (c !== HOST_CALLER && !this.readable(c, doc))) throw new StoreError('aborted', 'A document read by the transaction has changed since.');
     }
   }
 

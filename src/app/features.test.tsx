@@ -1,18 +1,23 @@
 import 'fake-indexeddb/auto';
-import { cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppScope } from '../state/app_scope.tsx';
 import type { AppState } from '../state/app_state.ts';
 import { offlineState } from '../state/offline_state.ts';
 import { appFeatures } from './features.ts';
 import { RootGate } from './root_gate.tsx';
+import { loadScreen } from '../state/lazy_screen.tsx';
+import { authFeature } from '../auth/auth_feature.ts';
 import { HomePage } from './slot_placeholder.tsx';
 
 const states: AppState[] = [];
+// Push registration asks the host for a token, which a state that never connects cannot reach.
+const offlineFeatures = appFeatures.filter((f) => f.name !== 'push');
+
 function started(without: string): AppState {
   const s = offlineState(
     'me',
-    appFeatures.filter((f) => f.name !== without),
+    offlineFeatures.filter((f) => f.name !== without),
   );
   states.push(s);
   s._startStreams();
@@ -54,5 +59,27 @@ describe('a state built from a list without a feature', () => {
       </AppScope.Provider>,
     );
     expect(screen.getByText('AuthScreen (auth)')).toBeTruthy();
+  });
+
+  it.each([
+    ['without device linking', 'link_device', false],
+    ['with it', '', true],
+  ])('offers linking with a phone on the sign-in screen only %s', async (_, without, shown) => {
+    const s = started(without);
+    // The screen's and the button's code loaded first, so one render shows the screen whole.
+    await loadScreen(authFeature.rootScreens!.auth!);
+    await import('../link_device/link_with_phone_dialog.tsx');
+    s.stage = 'signedOut';
+    s.onboarded = true;
+    await act(async () => {
+      render(
+        <AppScope.Provider value={s}>
+          <RootGate />
+        </AppScope.Provider>,
+      );
+    });
+    screen.getByRole('tab', { name: 'Login' });
+    const link = screen.queryByRole('button', { name: 'Link with phone (no password)' });
+    expect(link !== null).toBe(shown);
   });
 });

@@ -1,10 +1,14 @@
 import { accountsFeature } from '../accounts/accounts_feature.ts';
+import { appReviewFeature } from '../app_review/app_review_feature.ts';
+import { appUpdateFeature } from '../app_update/app_update_feature.ts';
 import { authFeature } from '../auth/auth_feature.ts';
+import { deleteAccountFeature } from '../auth/delete_account_feature.ts';
 import { callsFeature } from '../calls/calls_feature.ts';
 import { chatFeature } from '../chat/chat_feature.ts';
 import { chatRoomFeature } from '../chat_room/chat_room_feature.ts';
 import { groupsFeature } from '../groups/groups_feature.ts';
 import { legalFeature } from '../legal/legal_feature.ts';
+import { linkDeviceFeature } from '../link_device/link_device_feature.ts';
 import { locationFeature } from '../location/location_feature.ts';
 import { moodFeature } from '../mood/mood_feature.ts';
 import { miscFeature } from '../misc/misc_feature.ts';
@@ -13,6 +17,7 @@ import { otpFeature } from '../otp/otp_feature.ts';
 import { postsFeature } from '../posts_ig/posts_feature.ts';
 import { privacyFeature } from '../privacy/privacy_feature.ts';
 import { profileFeature } from '../profile/profile_feature.ts';
+import { pushFeature } from '../push/push_feature.ts';
 import { reelsFeature } from '../reels/reels_feature.ts';
 import { securityFeature } from '../security/security_feature.ts';
 import { servicesFeature } from '../services/services_feature.ts';
@@ -37,6 +42,7 @@ export const appFeatures: readonly Feature[] = [
   accountsFeature,
   authFeature,
   otpFeature,
+  linkDeviceFeature,
   legalFeature,
   profileFeature,
   locationFeature,
@@ -51,6 +57,10 @@ export const appFeatures: readonly Feature[] = [
   socialFeature,
   moodFeature,
   shopFeature,
+  pushFeature,
+  appUpdateFeature,
+  appReviewFeature,
+  deleteAccountFeature,
   securityFeature,
   privacyFeature,
   miscFeature,

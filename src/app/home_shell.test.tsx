@@ -170,3 +170,28 @@ describe('home shell slots and create fan', () => {
     for (const p of g.points) expect(p.y + kFanLabelBelow).toBeLessThanOrEqual(barTop + 1e-9);
   });
 });
+
+describe('home shell jobs', () => {
+  it('starts each feature job once after its delay, and tells it when the shell is gone', () => {
+    vi.useFakeTimers();
+    try {
+      const shown: Array<() => boolean> = [];
+      const s = offlineState('me', [cloudStreamsFeature, { name: 'job', homeJobs: [{ afterMs: 3000, run: (_app, isShown) => void shown.push(isShown) }] }]);
+      const nav = new AppNavigator();
+      const view = render(
+        <AppScope.Provider value={s}>
+          <AppShell dark={false} lang="en" nav={nav} history={null} home={<HomeShell nav={nav} />} />
+        </AppScope.Provider>,
+      );
+      act(() => void vi.advanceTimersByTime(2999));
+      expect(shown).toHaveLength(0);
+      act(() => void vi.advanceTimersByTime(5000));
+      expect(shown.map((f) => f())).toEqual([true]);
+      view.unmount();
+      expect(shown.map((f) => f())).toEqual([false]);
+      s.dispose();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

@@ -117,8 +117,13 @@ export function HomeShell({ nav = navKey }: { nav?: AppNavigator }) {
 
   // The features' timed jobs (claim offer, update check, category prompt), once per opening.
   useEffect(() => {
-    const timers = app.features.flatMap((f) => f.homeJobs ?? []).map((j) => setTimeout(() => j.run(app), j.afterMs));
-    return () => timers.forEach(clearTimeout);
+    let shown = true;
+    const isShown = () => shown;
+    const timers = app.features.flatMap((f) => f.homeJobs ?? []).map((j) => setTimeout(() => j.run(app, isShown), j.afterMs));
+    return () => {
+      shown = false;
+      timers.forEach(clearTimeout);
+    };
   }, [app]);
 
   useEffect(

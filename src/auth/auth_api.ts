@@ -31,6 +31,7 @@ const authTexts: ReadonlyArray<readonly [readonly string[], string]> = [
   [['too-many-requests'], 'Too many attempts. Please wait a few minutes and try again.'],
   [['network-request-failed'], 'No internet connection'],
   [['requires-recent-login'], 'For security, please log out, log in again and retry.'],
+  [['incomplete'], 'Some of your data could not be deleted yet. Please try again.'],
 ];
 
 /** The user's text for an accounts error; unknown codes show the error's own message, untranslated. */

@@ -14,6 +14,7 @@ import { useScreenState } from '../core/use_screen_state.ts';
 import { L10n } from '../i18n/l10n.ts';
 import { tx } from '../i18n/tx.ts';
 import { LegalLinks } from '../legal/legal_api.ts';
+import { signInExtras } from './sign_in_extras.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import { resetPassword, signIn, signInWithGoogle, signUp } from './auth_api.ts';
 import { AuthScreenState } from './auth_screen_state.ts';
@@ -122,6 +123,9 @@ export function AuthScreen() {
           <Divider sx={{ flex: 1 }} />
         </Box>
         <GoogleButton busy={s.googleBusy} onTap={() => void s.google()} />
+        {signInExtras(app.features).map((Extra, i) => (
+          <Extra key={i} />
+        ))}
         <Box sx={{ color: text2, fontSize: 12, textAlign: 'center' }}>{tx('New here? Google creates your account instantly — no verification email needed.')}</Box>
       </Box>
     </Box>

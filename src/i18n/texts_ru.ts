@@ -1,5 +1,6 @@
 import { romanUrduSettingsTexts } from './settings_texts_ru.ts';
 import { romanUrduCategoryTexts } from './category_texts_ru.ts';
+import { romanUrduAccountTexts } from './account_texts_ru.ts';
 import { romanUrduStartTexts } from './start_texts_ru.ts';
 // Roman Urdu translations of the interface texts, keyed by their exact English wording.
 export const romanUrduTexts: Readonly<Record<string, string>> = {
@@ -222,6 +223,7 @@ export const romanUrduTexts: Readonly<Record<string, string>> = {
   'Message not sent: {a}': 'Message nahi bheja gaya: {a}',
 
   ...romanUrduCategoryTexts,
+  ...romanUrduAccountTexts,
   ...romanUrduStartTexts,
   ...romanUrduSettingsTexts,
   // Home shell, create fan and profile setup

@@ -1,5 +1,6 @@
 import { urduSettingsTexts } from './settings_texts_ur.ts';
 import { urduCategoryTexts } from './category_texts_ur.ts';
+import { urduAccountTexts } from './account_texts_ur.ts';
 import { urduStartTexts } from './start_texts_ur.ts';
 // Urdu translations of the interface texts, keyed by their exact English wording.
 export const urduTexts: Readonly<Record<string, string>> = {
@@ -222,6 +223,7 @@ export const urduTexts: Readonly<Record<string, string>> = {
   'Message not sent: {a}': 'پیغام نہیں بھیجا گیا: {a}',
 
   ...urduCategoryTexts,
+  ...urduAccountTexts,
   ...urduStartTexts,
   ...urduSettingsTexts,
   // Home shell, create fan and profile setup

@@ -10,6 +10,9 @@ import type { AppState } from '../state/app_state.ts';
 import type { Feature } from '../state/feature.ts';
 import { privacyFeature } from '../privacy/privacy_feature.ts';
 import { securityFeature } from '../security/security_feature.ts';
+import { appReviewFeature } from '../app_review/app_review_feature.ts';
+import { deleteAccountFeature } from '../auth/delete_account_feature.ts';
+import { linkDeviceFeature } from '../link_device/link_device_feature.ts';
 import { BlockedUsersScreen } from './blocked_users_screen.tsx';
 import { SettingsScreen } from './settings_screen.tsx';
 
@@ -105,5 +108,16 @@ describe('the settings page', () => {
       ]);
       cleanup();
     }
+  });
+
+  it('puts the rate card first, linked devices after the app version and account deletion last', async () => {
+    const app = new SettingsApp();
+    app.features = [deleteAccountFeature, linkDeviceFeature, appReviewFeature];
+    show(app, <SettingsScreen />);
+    const rate = await screen.findByRole('button', { name: 'Rate Tolvi Zerun' });
+    const button = (name: RegExp) => screen.getByRole('button', { name });
+    const order = [rate, button(/^Language/), screen.getByText('App version'), button(/^Linked devices/), button(/^Log out/), button(/^Delete account/)];
+    for (let i = 1; i < order.length; i++) expect(order[i - 1]!.compareDocumentPosition(order[i]!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(screen.getByText('Use on computer or another phone — like WhatsApp Web')).toBeTruthy();
   });
 });

@@ -39,7 +39,7 @@ import { hasFeature } from '../state/feature.ts';
 import { phoneKey } from '../state/app_state.ts';
 import { BlockedUsersScreen } from './blocked_users_screen.tsx';
 import { openLanguagePicker } from './language_screen.tsx';
-import { settingsRows, type SettingsRow, type SettingsSection } from './settings_rows.ts';
+import { settingsRows, type SettingsEntry, type SettingsRow, type SettingsSection } from './settings_rows.ts';
 
 export const kAppVersion = '1.3.4';
 const PRODUCT = 'Tolvi Zerun';
@@ -90,29 +90,34 @@ function go(page: ReactNode): void {
 }
 
 /** The other features' rows of a section that are shown now. */
-function rowsOf(app: AppState, section: SettingsSection): SettingsRow[] {
+function rowsOf(app: AppState, section: SettingsSection): SettingsEntry[] {
   return settingsRows(app).filter((e) => e.section === section && (e.when?.(app) ?? true));
 }
 
 function EntryRows({ app, section }: { app: AppState; section: SettingsSection }) {
+  const route = useRoute();
   const rows = rowsOf(app, section);
   const run = (e: SettingsRow) => {
-    if (e.open) void e.open(app);
+    if (e.open) void e.open(app, () => route.isOpen());
     else if (e.screen) void e.screen().then(go);
   };
   return (
     <>
-      {rows.map((e) => (
-        <Row
-          key={e.key}
-          icon={e.icon}
-          title={tx(e.text)}
-          {...(e.subtitle ? { subtitle: tx(e.subtitle) } : {})}
-          {...(e.danger ? { color: css(AppColors.danger) } : {})}
-          {...(e.danger ? {} : { end: chevron })}
-          onTap={() => run(e)}
-        />
-      ))}
+      {rows.map((e) =>
+        'block' in e ? (
+          <e.block key={e.key} />
+        ) : (
+          <Row
+            key={e.key}
+            icon={e.icon}
+            title={e.textKey ? L10n.t(e.textKey) : tx(e.text)}
+            {...(e.subtitle ? { subtitle: tx(e.subtitle) } : {})}
+            {...(e.danger ? { color: css(AppColors.danger) } : {})}
+            {...(e.danger ? {} : { end: chevron })}
+            onTap={() => run(e)}
+          />
+        ),
+      )}
     </>
   );
 }

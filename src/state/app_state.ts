@@ -375,8 +375,9 @@ export class AppState extends ChangeNotifier {
     this.loginCodePending = false;
     await this.prefs?.remove(LOGIN_OTP_KEY);
     void this._setPresence();
+    await runBeforeSignOut(this);
     await signOut(this.auth);
-    for (const after of fillsOf(this.features, 'afterSignOut')) await after(this);
+    await runAfterSignOut(this);
   }
 
   /** Stops everything per user and empties the per-user data. Does not notify. */
@@ -432,4 +433,19 @@ export class AppState extends ChangeNotifier {
 export function phoneKey(text: string): string {
   const digits = text.replace(/[^0-9]/g, '');
   return digits.length <= 10 ? digits : digits.slice(-10);
+}
+
+const BEFORE_SIGN_OUT_MS = 3000;
+
+/** Every filling of `beforeSignOut`, each bounded in time, so a sign-out never waits on the network for long. */
+async function runBeforeSignOut(app: AppState): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<void>((r) => (timer = setTimeout(r, BEFORE_SIGN_OUT_MS)));
+  await Promise.all(fillsOf(app.features, 'beforeSignOut').map((before) => Promise.race([before(app), late]).catch((e: unknown) => console.error('before sign-out failed:', e))));
+  clearTimeout(timer);
+}
+
+/** The fillings of `afterSignOut`; also for a sign-out that did not go through `logout` (account deletion). */
+export async function runAfterSignOut(app: AppState): Promise<void> {
+  for (const after of fillsOf(app.features, 'afterSignOut')) await after(app);
 }

@@ -62,7 +62,8 @@ export type ScreenEntry = () => Promise<ComponentType>;
 
 export interface HomeJob {
   readonly afterMs: number;
-  run(app: AppState): void;
+  /** `isShown` tells whether the shell the job was started for is still shown, for work that finishes later. */
+  run(app: AppState, isShown: () => boolean): void;
 }
 
 /** The pages of the home shell's slots, by the name their placeholder shows. */
@@ -80,6 +81,11 @@ export interface Seams {
   security: (app: AppState) => StateSecurity;
   /** The offline mesh; the first filling wins. */
   mesh: (app: AppState) => StateMesh;
+  /**
+   * While still signed in, just before a sign-out: undoes what only the user may undo (this
+   * device's push token). Every filling runs, each given a few seconds at most.
+   */
+  beforeSignOut: (app: AppState) => Promise<void>;
   /** After the user signed out on this slot; every filling runs. */
   afterSignOut: (app: AppState) => Promise<void>;
   /** The unread total after each change of the live chats; every filling runs. */

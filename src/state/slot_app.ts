@@ -33,9 +33,9 @@ function ensureFirestore(app: AppInstance): Firestore {
       {
         host: app.hostUrl,
         // The store connects at once; without waiting, a session still being restored connects it signed out.
-        getToken: async () => {
+        getToken: async (force) => {
           await auth.authStateReady();
-          return auth.currentUser ? auth.currentUser.getIdToken() : null;
+          return auth.currentUser ? auth.currentUser.getIdToken(force === true) : null;
         },
         onCredentialChange: (fn) => watchUser(auth, fn),
         currentUid: () => auth.currentUser?.uid ?? null,

@@ -1,8 +1,8 @@
 // Documents between users (invitations, calls, requests, follows, reviews, reports), what a user
 // publishes (status, reels, listings, posts, categories, media) and orders.
 import { valuesEqual, type WireMap } from '../../../protocol/store_values.ts';
-import type { CollectionRules, DocAccess, RuleSet, WriteAccess } from './rule_set.ts';
-import { canSetUp, changedKeys, isAdmitted, isSegment, onlyEntryOf, onlySelfInList, pairId, queryNamesCaller, strList } from './access.ts';
+import { queryHas, type CollectionRules, type DocAccess, type RuleSet, type WriteAccess } from './rule_set.ts';
+import { canSetUp, changedKeys, isAdmitted, isOwn, isSegment, onlyEntryOf, onlySelfInList, pairId, queryNamesCaller, strList } from './access.ts';
 import { rateStamped } from './user_rules.ts';
 
 /** Documents written and kept by the user that `field` names; every admitted user reads them. */
@@ -12,6 +12,32 @@ function ownedBy(field: string): CollectionRules {
     list: isAdmitted,
     write: (a) => isAdmitted(a) && (a.before === null || a.before[field] === a.uid) && (a.after === null || a.after[field] === a.uid),
   };
+}
+
+const REVIEW_KEYS = new Set(['uid', 'name', 'stars', 'text', 'time', 'hidden']);
+
+/**
+ * A user's one review of the app, under their own id. Only the service hides a review: a send
+ * keeps the flag as it stands, and a hidden review cannot be deleted to start again.
+ */
+function appReviewWrite(a: WriteAccess): boolean {
+  if (!isAdmitted(a) || !isOwn(a)) return false;
+  const wasHidden = a.before?.hidden === true;
+  if (a.after === null) return !wasHidden;
+  const x = a.after;
+  return (
+    Object.keys(x).every((k) => REVIEW_KEYS.has(k)) &&
+    x.uid === a.uid &&
+    typeof x.name === 'string' &&
+    x.name.length <= 40 &&
+    Number.isInteger(x.stars) &&
+    (x.stars as number) >= 1 &&
+    (x.stars as number) <= 5 &&
+    typeof x.text === 'string' &&
+    [...x.text].length <= 400 &&
+    valuesEqual(x.time ?? null, a.time) &&
+    x.hidden === wasHidden
+  );
 }
 
 /** Documents between two users (`from` and `to`): only they read them; the sender writes them. */
@@ -166,6 +192,11 @@ export const socialRules: RuleSet = {
     // The uploader may read their own while setting up (the profile photo); everyone admitted reads all.
     read: (a) => isAdmitted(a) || (canSetUp(a) && a.doc?.owner === a.uid),
     write: (a) => canSetUp(a) && (a.before === null || a.before.owner === a.uid) && (a.after === null || a.after.owner === a.uid),
+  },
+  zq_app_reviews: {
+    read: (a) => isAdmitted(a) && (isOwn(a) || a.doc?.hidden === false),
+    list: (a) => isAdmitted(a) && queryHas(a.query, 'hidden', '==', false),
+    write: appReviewWrite,
   },
   zq_services: ownedBy('ownerId'),
   zq_portfolio: ownedBy('ownerId'),

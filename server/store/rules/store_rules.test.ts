@@ -364,6 +364,39 @@ describe('the listeners of a signed-in user', () => {
   });
 });
 
+describe('reviews of the app', () => {
+  const review = (uid: string, extra: WireMap = {}): WireMap => ({ uid, name: 'Ana K.', stars: 4, text: 'Quick and light', time: NOW, hidden: false, ...extra });
+
+  it('lets each user send their own review again and never clear or set the hidden flag', () => {
+    expect(commit(as('alice'), set('zq_app_reviews/alice', review('alice')))).toBe(true);
+    expect(commit(as('alice'), set('zq_app_reviews/alice', review('alice', { stars: 5 })))).toBe(true);
+    expect(commit(as('alice'), set('zq_app_reviews/alice', review('alice', { hidden: true })))).toBe(false);
+    expect(commit(as('bob'), set('zq_app_reviews/alice', review('bob')))).toBe(false);
+    seed('zq_app_reviews/bob', { ...review('bob'), time: ago(0), hidden: true });
+    expect(commit(as('bob'), set('zq_app_reviews/bob', review('bob')))).toBe(false);
+    expect(commit(as('bob'), del('zq_app_reviews/bob'))).toBe(false);
+    expect(commit(as('bob'), set('zq_app_reviews/bob', review('bob', { hidden: true, text: 'again' })))).toBe(true);
+  });
+
+  it.each([
+    ['six stars', { stars: 6 }],
+    ['half a star', { stars: 3.5 }],
+    ['a text of 401 characters', { text: 'x'.repeat(401) }],
+    ['a time of its own', { time: ago(60_000) }],
+    ['a field of its own', { extra: 1 }],
+  ])('refuses a review with %s', (_n, extra) => {
+    expect(commit(as('alice'), set('zq_app_reviews/alice', review('alice', extra as WireMap)))).toBe(false);
+  });
+
+  it('shows only reviews that are not hidden, except to their own writer', () => {
+    seed('zq_app_reviews/bob', { ...review('bob'), time: ago(0), hidden: true });
+    seed('zq_app_reviews/carol', { ...review('carol'), time: ago(0) });
+    expect([get(as('alice'), 'zq_app_reviews/bob'), get(as('bob'), 'zq_app_reviews/bob'), get(as('alice'), 'zq_app_reviews/carol')]).toEqual([false, true, true]);
+    expect(list(as('alice'), q('zq_app_reviews', [['hidden', '==', false]]))).toBe(true);
+    expect(list(as('alice'), q('zq_app_reviews'))).toBe(false);
+  });
+});
+
 describe('calls', () => {
   const ringing = { caller: 'alice', callee: 'bob', members: ['alice', 'bob'], joined: ['alice'], video: true, cam: { alice: true }, status: 'ringing', createdAt: NOW };
   beforeEach(() => seed('zq_calls/c1', ringing));

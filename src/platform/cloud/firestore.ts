@@ -21,8 +21,8 @@ export type CloudApp = { readonly name: string } | string;
 export interface FirestoreSettings {
   /** The host's address, such as "https://example.org". */
   host: string;
-  /** The signed-in user's ID token, or null when signed out; asked on every connect. */
-  getToken: () => Promise<string | null>;
+  /** The signed-in user's ID token, or null when signed out; asked on every connect, fresh after a refusal. */
+  getToken: (forceRefresh?: boolean) => Promise<string | null>;
   webSocket?: WebSocketCtor;
   /** Tells of a change of the signed-in user, after which the connection signs in again. */
   onCredentialChange?: (listener: () => void) => () => void;

@@ -1,6 +1,6 @@
 // The one socket of an app instance to the host's store. It authenticates with a fresh ID token
 // on every connect and reconnects with a growing delay until it is stopped.
-import { STORE_SOCKET_PATH, type ClientFrame, type ServerFrame } from '../../../protocol/store_messages.ts';
+import { STORE_CLOSE_UNAUTHENTICATED, STORE_SOCKET_PATH, type ClientFrame, type ServerFrame } from '../../../protocol/store_messages.ts';
 
 export type ConnectionState = 'connecting' | 'online' | 'offline';
 
@@ -23,10 +23,12 @@ export class StoreConnection {
   private delay = MIN_DELAY_MS;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private readonly settled = new Set<() => void>();
+  /** The host refused the last token: the next connect asks for a fresh one, which also learns of a session ended elsewhere. */
+  private refused = false;
 
   constructor(
     private readonly url: string,
-    private readonly getToken: () => Promise<string | null>,
+    private readonly getToken: (forceRefresh?: boolean) => Promise<string | null>,
     private readonly Ws: WebSocketCtor,
     private readonly on: ConnectionEvents,
   ) {}
@@ -90,7 +92,8 @@ export class StoreConnection {
   private async connect(): Promise<void> {
     let token: string | null;
     try {
-      token = await this.getToken();
+      token = await this.getToken(this.refused);
+      this.refused = false;
     } catch (e) {
       console.error('cloud: token provider failed', e);
       return this.retry();
@@ -120,8 +123,9 @@ export class StoreConnection {
       this.on.frame(f);
     };
     ws.onerror = () => undefined;
-    ws.onclose = () => {
+    ws.onclose = (e: CloseEvent) => {
       if (this.ws !== ws) return;
+      if (e.code === STORE_CLOSE_UNAUTHENTICATED) this.refused = true;
       this.ws = null;
       this.retry();
     };

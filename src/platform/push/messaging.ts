@@ -170,6 +170,8 @@ export class Messaging {
         () => ws.close(),
       );
     };
+    // A failed or aborted connection ends in onclose; Node's WebSocket would throw an unheard error.
+    ws.onerror = () => undefined;
     ws.onmessage = (e) => {
       const f = parsePushServerFrame(String(e.data));
       if (f?.t === 'ready') this.backoff = 1000;

@@ -1,0 +1,141 @@
+// Deleting an account with everything it left in the store and the files folder, as one job
+// whose finished steps are recorded, so a run that stopped part-way goes on where it stopped and
+// the sign-in goes last: until everything else is gone the user can sign in and run it again.
+import { randomBytes } from 'node:crypto';
+import { rmSync } from 'node:fs';
+import path from 'node:path';
+import type { Db } from '../db/database.ts';
+import type { Accounts } from '../auth/accounts.ts';
+import { HOST_CALLER, type DocumentStore } from '../store/document_store.ts';
+import type { WireWrite } from '../../protocol/store_writes.ts';
+import type { FilterOp, WireQuery } from '../../protocol/store_query.ts';
+import type { WireDoc } from '../../protocol/store_messages.ts';
+import { oneToOneMembers } from '../socket/chat_access.ts';
+
+const BATCH = 400;
+
+/** Top-level collections holding the user's own documents, by the field that names the user. */
+const OWNED: ReadonlyArray<readonly [string, string, FilterOp]> = [
+  ['zq_posts', 'authorId', '=='],
+  ['zq_reels', 'authorId', '=='],
+  ['zq_status', 'owner', '=='],
+  ['zq_services', 'ownerId', '=='],
+  ['zq_portfolio', 'ownerId', '=='],
+  ['zq_follows', 'from', '=='],
+  ['zq_follows', 'to', '=='],
+  ['zq_reviews', 'from', '=='],
+  ['zq_requests', 'from', '=='],
+  ['zq_requests', 'to', '=='],
+  ['zq_group_invites', 'from', '=='],
+  ['zq_group_invites', 'to', '=='],
+  ['zq_call_invites', 'from', '=='],
+  ['zq_call_invites', 'to', '=='],
+  ['zq_orders', 'members', 'array-contains'],
+  ['zq_place_claims', 'uid', '=='],
+  ['zq_usernames', 'uid', '=='],
+  ['zq_phones', 'uid', '=='],
+  ['zq_media', 'owner', '=='],
+];
+
+/** Documents whose id is the user's id, deleted with everything under them. */
+const BY_ID = ['zq_app_reviews', 'zq_sites', 'zq_rate', 'zq_private', 'zq_users'];
+
+export interface DeletionResult {
+  done: boolean;
+  /** The steps still to run, when not done. */
+  left: string[];
+  error?: string;
+}
+
+const where = (parent: string, field: string, op: FilterOp, value: string, group = false): WireQuery => ({
+  parent,
+  group,
+  filters: [{ field: [field], op, value }],
+  orderBy: [],
+  limit: null,
+});
+
+export class AccountDeletion {
+  constructor(
+    private readonly db: Db,
+    private readonly store: DocumentStore,
+    private readonly accounts: Accounts,
+    private readonly filesDir: string,
+  ) {}
+
+  /** Every step in order; names are what a report of an unfinished run lists. */
+  readonly steps: readonly string[] = [...OWNED.map(([c, f]) => `${c}.${f}`), 'chat memberships', 'contact entries', ...BY_ID, 'files', 'account'];
+
+  /** Runs the steps not yet done for `uid`; answers what is left when one fails. */
+  run(uid: string): DeletionResult {
+    this.db.prepare('INSERT OR IGNORE INTO account_deletions (uid, started_at) VALUES (?, ?)').run(uid, Date.now());
+    const row = this.db.prepare('SELECT done FROM account_deletions WHERE uid = ?').get(uid) as { done: string };
+    const done = new Set(JSON.parse(row.done) as string[]);
+    for (const step of this.steps) {
+      if (done.has(step)) continue;
+      try {
+        this.runStep(step, uid);
+      } catch (e) {
+        const error = e instanceof Error ? e.message : String(e);
+        this.db.prepare('UPDATE account_deletions SET last_error = ? WHERE uid = ?').run(error, uid);
+        return { done: false, left: this.steps.filter((s) => !done.has(s)), error };
+      }
+      done.add(step);
+      if (step !== 'account') this.db.prepare('UPDATE account_deletions SET done = ? WHERE uid = ?').run(JSON.stringify([...done]), uid);
+    }
+    this.db.prepare('DELETE FROM account_deletions WHERE uid = ?').run(uid);
+    return { done: true, left: [] };
+  }
+
+  /** One step; each can run again after a failure without harm. */
+  runStep(step: string, uid: string): void {
+    const owned = OWNED.find(([c, f]) => `${c}.${f}` === step);
+    if (owned) return this.deleteDocs(this.store.trustedQuery(where(owned[0], owned[1], owned[2], uid)));
+    if (BY_ID.includes(step)) return this.deletePaths(this.store.pathsUnder(`${step}/${uid}`));
+    switch (step) {
+      case 'chat memberships':
+        return this.leaveChats(uid);
+      case 'contact entries':
+        // Other people's contact entries for this user would point at nobody.
+        return this.deleteDocs(this.store.trustedQuery(where('contacts', 'uid', '==', uid, true)));
+      case 'files':
+        return this.deleteFiles(uid);
+      case 'account':
+        return this.accounts.removeUser(uid);
+    }
+    throw new Error(`unknown deletion step ${step}`);
+  }
+
+  private commit(writes: WireWrite[]): void {
+    for (let i = 0; i < writes.length; i += BATCH) this.store.commit(HOST_CALLER, `deletion-${randomBytes(12).toString('base64url')}`, writes.slice(i, i + BATCH));
+  }
+
+  private deleteDocs(docs: WireDoc[]): void {
+    this.deletePaths(docs.map((d) => d.path));
+  }
+
+  private deletePaths(paths: string[]): void {
+    // Deepest first, so a failure part-way never leaves children without their parent document.
+    const sorted = [...paths].sort((a, b) => b.split('/').length - a.split('/').length);
+    this.commit(sorted.map((p) => ({ op: 'delete', path: p })));
+  }
+
+  /** Leaves every group; a one-to-one chat stays with the other person, as its messages do. */
+  private leaveChats(uid: string): void {
+    const chats = this.store.trustedQuery(where('zq_chats', 'members', 'array-contains', uid));
+    const remove = { __op__: 'arrayRemove', elements: [uid] };
+    this.commit(
+      chats
+        .filter((c) => oneToOneMembers(c.path.split('/')[1]!) === null)
+        .map((c) => ({ op: 'update', path: c.path, fields: [[['members'], remove], [['admins'], remove]] }) as WireWrite),
+    );
+  }
+
+  private deleteFiles(uid: string): void {
+    const ids = (this.db.prepare('SELECT id FROM files WHERE owner = ?').all(uid) as Array<{ id: string }>).map((r) => r.id);
+    for (const id of ids) {
+      rmSync(path.join(this.filesDir, id), { force: true });
+      this.db.prepare('DELETE FROM files WHERE id = ?').run(id);
+    }
+  }
+}

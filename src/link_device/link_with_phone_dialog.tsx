@@ -1,0 +1,109 @@
+import QrCode2Rounded from '@mui/icons-material/QrCode2Rounded';
+import { Box, Button, CircularProgress } from '@mui/material';
+import qrcode from 'qrcode-generator';
+import { useId, useMemo } from 'react';
+import { gApp } from '../state/slot_app.ts';
+import { AppColors, css } from '../core/app_colors.ts';
+import { navKey, useRoute, type AppNavigator } from '../core/navigator.tsx';
+import { OutlineAction } from '../core/outline_action.tsx';
+import { useScreenState } from '../core/use_screen_state.ts';
+import { tx } from '../i18n/tx.ts';
+import { getAuth, signInWithCustomToken } from '../platform/auth/index.ts';
+import { formatLinkCode, kLinkQrPrefix, pollLink, startLink } from './link_api.ts';
+import { LinkWithPhoneDialogState } from './link_with_phone_state.ts';
+
+/** A QR code drawn as squares, so no markup is ever built from text. */
+function QrImage({ text, size }: { text: string; size: number }) {
+  const cells = useMemo(() => {
+    const q = qrcode(0, 'M');
+    q.addData(text);
+    q.make();
+    const n = q.getModuleCount();
+    const dark: Array<[number, number]> = [];
+    for (let r = 0; r < n; r++) for (let c = 0; c < n; c++) if (q.isDark(r, c)) dark.push([r, c]);
+    return { n, dark };
+  }, [text]);
+  return (
+    <svg width={size} height={size} viewBox={`0 0 ${cells.n} ${cells.n}`} shapeRendering="crispEdges" role="img" aria-label={tx('QR code')}>
+      {cells.dark.map(([r, c]) => (
+        <rect key={`${r}-${c}`} x={c} y={r} width={1} height={1} fill="#000" />
+      ))}
+    </svg>
+  );
+}
+
+/** The new device's side of linking, shown as a dialog; pops true once signed in. */
+export function LinkWithPhoneDialog() {
+  const route = useRoute();
+  const titleId = useId();
+  const s = useScreenState(
+    () =>
+      new LinkWithPhoneDialogState({
+        start: () => startLink(),
+        poll: (code) => pollLink(code),
+        signIn: async (token) => void (await signInWithCustomToken(getAuth(gApp()), token)),
+        done: () => route.pop(true),
+      }),
+    (st) => void st.start(),
+  );
+  const text2 = css(AppColors.text2);
+  let body;
+  if (s.error) {
+    body = (
+      <Box role="alert" sx={{ textAlign: 'center', py: '24px' }}>
+        {s.error}
+      </Box>
+    );
+  } else if (!s.code) {
+    body = (
+      <Box sx={{ display: 'grid', placeItems: 'center', py: '32px' }}>
+        <CircularProgress sx={{ color: css(AppColors.accent) }} aria-label={tx('Loading')} />
+      </Box>
+    );
+  } else {
+    body = (
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '10px' }}>
+        <Box sx={{ background: '#fff', p: '10px', lineHeight: 0 }}>
+          <QrImage text={kLinkQrPrefix + s.code} size={170} />
+        </Box>
+        <Box data-testid="link-code" sx={{ userSelect: 'text', fontSize: 30, fontWeight: 900, letterSpacing: '4px' }}>
+          {formatLinkCode(s.code)}
+        </Box>
+        <Box sx={{ color: text2, fontSize: 13, textAlign: 'center' }}>{tx('On your phone: Tolvi Zerun → Settings → Linked devices → Link a device, then type this code.')}</Box>
+        <Box sx={{ color: text2, fontSize: 12 }}>{tx('{a} sec', { a: s.secondsLeft })}</Box>
+      </Box>
+    );
+  }
+  return (
+    <Box
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={titleId}
+      sx={{ background: css(AppColors.bg2), color: css(AppColors.text), borderRadius: '22px', p: '24px 24px 12px', width: 'min(100%, 388px)', boxShadow: 8 }}
+    >
+      <Box component="h2" id={titleId} sx={{ m: 0, mb: '14px', fontSize: 20, fontWeight: 800 }}>
+        {tx('Link with your phone')}
+      </Box>
+      <Box sx={{ width: 'min(100%, 340px)' }}>{body}</Box>
+      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '4px', mt: '18px' }}>
+        <Button onClick={() => route.pop(undefined)} sx={{ color: text2 }}>
+          {tx('Cancel')}
+        </Button>
+        {s.error ? (
+          <Button onClick={() => void s.start()} sx={{ color: css(AppColors.accent), fontWeight: 700 }}>
+            {tx('New code')}
+          </Button>
+        ) : null}
+      </Box>
+    </Box>
+  );
+}
+
+export function openLinkWithPhone(nav: AppNavigator = navKey): Promise<boolean | undefined> {
+  return nav.push<boolean>(<LinkWithPhoneDialog />, { kind: 'dialog' });
+}
+
+/** The sign-in screen's way in without a password. */
+export function LinkWithPhoneButton() {
+  return <OutlineAction label={tx('Link with phone (no password)')} icon={<QrCode2Rounded sx={{ color: css(AppColors.accent) }} />} color={AppColors.text} onTap={() => void openLinkWithPhone()} />;
+}
