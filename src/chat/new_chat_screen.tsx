@@ -28,6 +28,8 @@ import type { AppState } from '../state/app_state.ts';
 import { removeSavedContact, startConversation } from '../chat_room/chat_ops_port.ts';
 import { pushChat } from '../chat_room/open_chat.tsx';
 import { chatNeighbours } from './chat_neighbours.ts';
+import { wantsLookup } from './people_lookup.ts';
+import { PhoneLookupCard } from './phone_lookup_card.tsx';
 import { showUserActions } from './user_actions.tsx';
 
 const PRODUCT = 'Tolvi Zerun';
@@ -136,6 +138,7 @@ export function NewChatScreen() {
           }}
         />
       </Box>
+      {wantsLookup(query) ? <PhoneLookupCard query={query} /> : null}
       {query === '' ? (
         <>
           <StartAction

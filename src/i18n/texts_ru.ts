@@ -381,4 +381,17 @@ export const romanUrduTexts: Readonly<Record<string, string>> = {
   'Fake profile or impersonation': 'Jaali profile ya kisi aur ka roop',
   'Someone under 18': '18 saal se kam umar koi',
   'Using my phone number': 'Mera phone number istemal ho raha hai',
+  // People lookup and profile requests
+  'Private account': 'Private account',
+  'Request sent — waiting for approval': 'Request bhej di — manzoori ka intezar hai',
+  'Send a request. If they approve, you can see their profile.': 'Request bhejein. Agar woh manzoor karein to aap un ka profile dekh sakenge.',
+  'Cancel request?': 'Request cancel karein?',
+  'They will no longer see your request.': 'Unhein aap ki request ab nazar nahi aayegi.',
+  'Cancel request': 'Request cancel karein',
+  'Request': 'Request',
+  'No account with this phone number': 'Is phone number ka koi account nahi',
+  'Found by username': 'Username se mila',
+  'Found by phone number': 'Phone number se mila',
+  'Profile request': 'Profile request',
+  '{a} wants to see your profile': '{a} aap ka profile dekhna chahte hain',
 };

@@ -381,4 +381,17 @@ export const urduTexts: Readonly<Record<string, string>> = {
   'Fake profile or impersonation': 'جعلی پروفائل یا کسی اور کا روپ',
   'Someone under 18': '18 سال سے کم عمر کوئی',
   'Using my phone number': 'میرا فون نمبر استعمال ہو رہا ہے',
+  // People lookup and profile requests
+  'Private account': 'نجی اکاؤنٹ',
+  'Request sent — waiting for approval': 'درخواست بھیج دی گئی — منظوری کا انتظار ہے',
+  'Send a request. If they approve, you can see their profile.': 'درخواست بھیجیں۔ اگر وہ منظور کریں تو آپ ان کا پروفائل دیکھ سکیں گے۔',
+  'Cancel request?': 'درخواست منسوخ کریں؟',
+  'They will no longer see your request.': 'انہیں آپ کی درخواست اب نظر نہیں آئے گی۔',
+  'Cancel request': 'درخواست منسوخ کریں',
+  'Request': 'درخواست',
+  'No account with this phone number': 'اس فون نمبر کا کوئی اکاؤنٹ نہیں',
+  'Found by username': 'یوزر نیم سے ملا',
+  'Found by phone number': 'فون نمبر سے ملا',
+  'Profile request': 'پروفائل کی درخواست',
+  '{a} wants to see your profile': '{a} آپ کا پروفائل دیکھنا چاہتے ہیں',
 };
