@@ -28,8 +28,8 @@ describe('PhoneLookupCard', () => {
 
   const bilal = user('bilal', 'Bilal Ahmed');
   const ops = (result: LookupResult | null) => {
-    const o = { lookupUsername: vi.fn(async () => result), lookupPhone: vi.fn(async () => result) };
-    return o satisfies LookupOps;
+    const answer = vi.fn<LookupOps['lookupUsername']>(async () => result);
+    return { lookupUsername: answer, lookupPhone: answer };
   };
   const show = async (app: TestChatApp, query: string, o: LookupOps) => {
     const r = render(

@@ -194,6 +194,22 @@ describe('outbox', () => {
     expect(sock.messages('alice_bob').map((m) => m.id)).toEqual(['m1']);
     sock.stop();
   });
+
+  it('sends a refused message again as a new one, and then shows it only as pending', async () => {
+    const sock = new MsgSocket(owner());
+    const ws = await connected(sock);
+    const cm = sock.send('alice_bob', { text: 'again' });
+    ws.receive({ t: 'nack', cmid: cm, error: 'internal' });
+    const again = sock.resendRefused(cm)!;
+    expect(again).not.toBe(cm);
+    expect(sock.resendRefused(cm)).toBeNull();
+    expect(ws.of('send').map((f) => [f.cmid, (f.msg as { text: string }).text])).toEqual([
+      [cm, 'again'],
+      [again, 'again'],
+    ]);
+    expect(sock.messages('alice_bob').map((m) => [m.id, m.pending])).toEqual([[`p_${again}`, true]]);
+    sock.stop();
+  });
 });
 
 describe('typing and receipts', () => {

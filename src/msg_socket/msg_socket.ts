@@ -476,6 +476,14 @@ export class MsgSocket {
     this.owner._liveChanged();
   }
 
+  /** Sends a refused message again as a new one, in place of its refusal; gives the new client id. */
+  resendRefused(cmid: string): string | null {
+    const r = this.refused.get(cmid);
+    if (!r?.msg) return null;
+    this.refused.delete(cmid);
+    return this.send(r.cid, r.msg);
+  }
+
   // ---- what the screens read ----
 
   /** The chat's messages, oldest first; then refused ones, then pending ones. */
