@@ -9,7 +9,7 @@ import { Message } from '../models/message.ts';
 import { appFiles, type AppFiles } from '../platform/app_files/app_files.ts';
 import { ChatStore } from './chat_store.ts';
 import { newClientMsgId } from './client_msg_id.ts';
-import { cacheFileName, decodeCache, encodeCache, isSendEntry, type OutEntry, type Refusal } from './msg_cache.ts';
+import { cacheFileName, decodeCache, encodeCache, isSendEntry, type ChatStart, type OutEntry, type Refusal } from './msg_cache.ts';
 import type { MsgSocketOwner, WebSocketCtor } from './msg_socket_owner.ts';
 import type { MsgStatus } from './msg_status.ts';
 import { SigStream } from './sig_stream.ts';
@@ -77,6 +77,11 @@ export class MsgSocket {
   readonly localRead = new Map<string, number>();
   /** What the host refused, until the user dismisses it. */
   readonly refused = new Map<string, Refusal>();
+  /** Chats started before their document could be written; their messages are held until it is. */
+  readonly starts = new Map<string, ChatStart>();
+  /** Chats asked for since the last hello, so a chat that appears later is synchronised once. */
+  private readonly synced = new Set<string>();
+  private loading: Promise<void> = Promise.resolve();
   /** Chat id to the local time a member last signalled typing. */
   readonly typingMarks = new Map<string, number>();
   readonly presence = new Map<string, Presence>();
@@ -104,7 +109,8 @@ export class MsgSocket {
     const gen = ++this.gen;
     this.uid = uid;
     this.stopped = false;
-    await this.loadCache(gen);
+    this.loading = this.loadCache(gen);
+    await this.loading;
     if (gen !== this.gen) return;
     this.owner._liveChanged();
     void this.connect();
@@ -126,6 +132,8 @@ export class MsgSocket {
     this.out.clear();
     this.localRead.clear();
     this.refused.clear();
+    this.starts.clear();
+    this.synced.clear();
     this.typingMarks.clear();
   }
 
@@ -296,7 +304,7 @@ export class MsgSocket {
     const again = [...this.watched];
     this.watched.clear();
     this.watchPresence(again);
-    for (const [cmid, e] of this.out) this._send(this.outFrame(cmid, e));
+    for (const [cmid, e] of this.out) if (!this.starts.has(e.cid)) this._send(this.outFrame(cmid, e));
     this.owner._liveChanged();
   }
 
@@ -391,7 +399,7 @@ export class MsgSocket {
     const cmid = newClientMsgId();
     this.out.set(cmid, { cid: chatId, msg, at: Date.now() });
     this.chat(chatId).built = null;
-    this._send({ t: 'send', cid: chatId, cmid, msg });
+    if (!this.starts.has(chatId)) this._send({ t: 'send', cid: chatId, cmid, msg });
     void this.saveNow();
     this.owner._liveChanged();
     return cmid;
@@ -452,7 +460,46 @@ export class MsgSocket {
     const chats: Record<string, number> = {};
     for (const [cid, c] of this.chats) chats[cid] = c.seq;
     for (const c of convs) chats[c.id] ??= 0;
+    this.synced.clear();
+    for (const cid of Object.keys(chats)) this.synced.add(cid);
     if (Object.keys(chats).length > 0) this._send({ t: 'sync', chats });
+  }
+
+  /** Synchronises the chats of the list that were not asked for since the last hello. */
+  syncAppeared(chatIds: Iterable<string>): void {
+    if (!this.connected) return;
+    const chats: Record<string, number> = {};
+    for (const cid of chatIds) {
+      if (this.synced.has(cid) || this.starts.has(cid)) continue;
+      this.synced.add(cid);
+      chats[cid] = this.chats.get(cid)?.seq ?? 0;
+    }
+    if (Object.keys(chats).length > 0) this._send({ t: 'sync', chats });
+  }
+
+  /** Resolves once the cache file of the current user has been read. */
+  whenLoaded(): Promise<void> {
+    return this.loading;
+  }
+
+  /** Keeps a chat start durably until its document exists; messages sent to it wait until then. */
+  holdStart(chatId: string, peer: string): void {
+    if (this.starts.has(chatId)) return;
+    this.starts.set(chatId, { peer, at: Date.now() });
+    void this.saveNow();
+    this.owner._liveChanged();
+  }
+
+  /** The chat's document exists (or will never be written): its held messages go now. */
+  startDone(chatId: string): void {
+    if (!this.starts.delete(chatId)) return;
+    if (this.connected) {
+      this.synced.add(chatId);
+      this._send({ t: 'sync', chats: { [chatId]: this.chats.get(chatId)?.seq ?? 0 } });
+      for (const [cmid, e] of this.out) if (e.cid === chatId) this._send(this.outFrame(cmid, e));
+    }
+    this.saveSoon();
+    this.owner._liveChanged();
   }
 
   setHidden(hidden: boolean): void {
@@ -568,7 +615,7 @@ export class MsgSocket {
   async saveNow(): Promise<void> {
     this.clearTimer('saveTimer');
     if (!this.uid) return;
-    const text = encodeCache({ chats: this.chats, out: this.out, localRead: this.localRead, refused: this.refused });
+    const text = encodeCache({ chats: this.chats, out: this.out, localRead: this.localRead, refused: this.refused, starts: this.starts });
     try {
       await this.files.write(cacheFileName(this.uid), text);
     } catch (e) {
@@ -606,5 +653,6 @@ export class MsgSocket {
     for (const [k, e] of newer) this.out.set(k, e);
     for (const [cid, s] of got.localRead) this.localRead.set(cid, Math.max(s, this.localRead.get(cid) ?? 0));
     for (const [k, r] of got.refused) if (!this.refused.has(k)) this.refused.set(k, r);
+    for (const [k, st] of got.starts) if (!this.starts.has(k)) this.starts.set(k, st);
   }
 }
