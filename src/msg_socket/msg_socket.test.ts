@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { decodeClientFrame } from '../../protocol/msg_frames.ts';
+import { decodeClientFrame, MAX_CLIENT_FRAME_BYTES } from '../../protocol/msg_frames.ts';
 import { memoryFiles, type AppFiles } from '../platform/app_files/app_files.ts';
 import { cacheFileName, encodeCache } from './msg_cache.ts';
 import { ChatStore } from './chat_store.ts';
@@ -76,6 +76,17 @@ afterEach(() => {
 });
 
 describe('connection', () => {
+  it('asks for a big account in pages the host reads: every chat and contact once, no frame over its limit', async () => {
+    const id = (i: number) => `u${String(i).padStart(27, '0')}`;
+    const conversations = Array.from({ length: 3000 }, (_, i) => ({ id: `alice_${id(i)}`, isGroup: false, peerId: id(i) }));
+    const contacts = Array.from({ length: 5000 }, (_, i) => id(i));
+    const ws = await connected(new MsgSocket(owner(memoryFiles(), { conversations, me: { contacts } })));
+    const frames = ws.sent.filter((f) => f.t === 'sync' || f.t === 'presence');
+    for (const f of frames) expect(JSON.stringify(f).length).toBeLessThan(MAX_CLIENT_FRAME_BYTES);
+    expect(frames.flatMap((f) => (f.t === 'sync' ? Object.keys(f.chats as object) : [])).sort()).toEqual(conversations.map((c) => c.id).sort());
+    expect(new Set(frames.flatMap((f) => (f.t === 'presence' ? (f.uids as string[]) : []))).size).toBe(5000);
+  });
+
   it('waits 1, 2, 4, 8, 16 and then 20 seconds between failed attempts, and tries at once on resume', async () => {
     const sock = new MsgSocket(owner());
     await sock.start('alice');

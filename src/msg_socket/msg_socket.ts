@@ -1,7 +1,7 @@
 // The message client of one signed-in user: the one WebSocket to the host's message server, the
 // event log of each chat, the outbox of what the host has not yet taken, and the cache file that
 // carries both across restarts. Everything runs on the interface event loop.
-import { MSG_SOCKET_PATH, parseFrame, readServerFrame, type ClientFrame, type MarkTable, type ServerFrame } from '../../protocol/msg_frames.ts';
+import { idPages, MSG_SOCKET_PATH, parseFrame, readServerFrame, type ClientFrame, type MarkTable, type ServerFrame, syncPages } from '../../protocol/msg_frames.ts';
 import { applyPatch, type MsgMap, type MsgPatch } from '../../protocol/msg_patch.ts';
 import { fmtDuration } from '../core/formatters.ts';
 import { tx } from '../i18n/tx.ts';
@@ -451,7 +451,7 @@ export class MsgSocket {
       this.watched.add(u);
       fresh.push(u);
     }
-    if (fresh.length > 0) this._send({ t: 'presence', uids: fresh });
+    for (const uids of idPages(fresh)) this._send({ t: 'presence', uids });
   }
 
   syncAll(): void {
@@ -462,7 +462,12 @@ export class MsgSocket {
     for (const c of convs) chats[c.id] ??= 0;
     this.synced.clear();
     for (const cid of Object.keys(chats)) this.synced.add(cid);
-    if (Object.keys(chats).length > 0) this._send({ t: 'sync', chats });
+    this.sendSync(chats);
+  }
+
+  /** Asks for chats in pages, so that a big account's request is never too large for the host. */
+  private sendSync(chats: Record<string, number>): void {
+    for (const page of syncPages(chats)) this._send({ t: 'sync', chats: page });
   }
 
   /** Synchronises the chats of the list that were not asked for since the last hello. */
@@ -474,7 +479,7 @@ export class MsgSocket {
       this.synced.add(cid);
       chats[cid] = this.chats.get(cid)?.seq ?? 0;
     }
-    if (Object.keys(chats).length > 0) this._send({ t: 'sync', chats });
+    this.sendSync(chats);
   }
 
   /** Resolves once the cache file of the current user has been read. */
