@@ -128,7 +128,7 @@ export function PhoneLookupCard({ query, ops = realOps }: { query: string; ops?:
   }
   const card = (body: ReactNode, onTap?: () => void) => (
     <Box sx={{ px: '16px', py: '6px' }}>
-      <AppCard padding="14px" onTap={onTap}>
+      <AppCard padding={14} onTap={onTap}>
         {body}
       </AppCard>
     </Box>
