@@ -524,7 +524,8 @@ export class MsgSocket {
     this.refused.delete(cmid);
     const c = this.chats.get(r.cid);
     if (c) c.built = null;
-    this.saveSoon();
+    // At once: a reload right after must not bring the removed message back.
+    void this.saveNow();
     this.owner._liveChanged();
   }
 
