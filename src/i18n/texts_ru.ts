@@ -382,6 +382,7 @@ export const romanUrduTexts: Readonly<Record<string, string>> = {
   'Someone under 18': '18 saal se kam umar koi',
   'Using my phone number': 'Mera phone number istemal ho raha hai',
   'Send again': 'Dobara bhejein',
+  'View once': 'Aik baar dekhein',
   // People lookup and profile requests
   'Private account': 'Private account',
   'Request sent — waiting for approval': 'Request bhej di — manzoori ka intezar hai',

@@ -382,6 +382,7 @@ export const urduTexts: Readonly<Record<string, string>> = {
   'Someone under 18': '18 سال سے کم عمر کوئی',
   'Using my phone number': 'میرا فون نمبر استعمال ہو رہا ہے',
   'Send again': 'دوبارہ بھیجیں',
+  'View once': 'ایک بار دیکھیں',
   // People lookup and profile requests
   'Private account': 'نجی اکاؤنٹ',
   'Request sent — waiting for approval': 'درخواست بھیج دی گئی — منظوری کا انتظار ہے',
