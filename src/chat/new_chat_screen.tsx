@@ -219,10 +219,17 @@ export function NewChatScreen() {
             <ButtonBase onClick={() => void openPerson(u)} sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', gap: '12px', px: '16px', py: '6px', textAlign: 'start' }}>
               <Avatar user={u} size={44} online />
               <Box sx={{ minWidth: 0 }}>
-                <Box sx={{ fontWeight: 700 }}>{u.name}</Box>
+                <Box sx={{ fontWeight: 700 }}>
+                  <bdi>{u.name}</bdi>
+                </Box>
                 <Box sx={{ fontSize: 13, color: css(AppColors.text2), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-                  @{u.username}
-                  {u.businessName !== '' ? ` • ${u.businessName}` : ''}
+                  <bdi>@{u.username}</bdi>
+                  {u.businessName !== '' ? (
+                    <>
+                      {' • '}
+                      <bdi>{u.businessName}</bdi>
+                    </>
+                  ) : null}
                 </Box>
               </Box>
             </ButtonBase>
