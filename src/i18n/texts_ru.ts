@@ -383,6 +383,16 @@ export const romanUrduTexts: Readonly<Record<string, string>> = {
   'Using my phone number': 'Mera phone number istemal ho raha hai',
   'Send again': 'Dobara bhejein',
   'View once': 'Aik baar dekhein',
+  // Adding a contact by number
+  'e.g. ': 'maslan ',
+  'Name': 'Naam',
+  'Phone number': 'Phone number',
+  'Find on {a}': '{a} par talaash karein',
+  'This number is not on {a} yet. Save it and invite them on WhatsApp.': 'Yeh number abhi {a} par nahi hai. Isay save karein aur WhatsApp par dawat dein.',
+  'Save & invite on WhatsApp': 'Save karein aur WhatsApp par dawat dein',
+  'Is on {a}': '{a} par maujood hai',
+  'Save & message': 'Save karein aur message bhejein',
+  'Write the full phone number': 'Poora phone number likhein',
   // People lookup and profile requests
   'Private account': 'Private account',
   'Request sent — waiting for approval': 'Request bhej di — manzoori ka intezar hai',

@@ -383,6 +383,16 @@ export const urduTexts: Readonly<Record<string, string>> = {
   'Using my phone number': 'میرا فون نمبر استعمال ہو رہا ہے',
   'Send again': 'دوبارہ بھیجیں',
   'View once': 'ایک بار دیکھیں',
+  // Adding a contact by number
+  'e.g. ': 'مثلاً ',
+  'Name': 'نام',
+  'Phone number': 'فون نمبر',
+  'Find on {a}': '{a} پر تلاش کریں',
+  'This number is not on {a} yet. Save it and invite them on WhatsApp.': 'یہ نمبر ابھی {a} پر نہیں ہے۔ اسے محفوظ کریں اور واٹس ایپ پر دعوت دیں۔',
+  'Save & invite on WhatsApp': 'محفوظ کریں اور واٹس ایپ پر دعوت دیں',
+  'Is on {a}': '{a} پر موجود ہے',
+  'Save & message': 'محفوظ کریں اور پیغام بھیجیں',
+  'Write the full phone number': 'پورا فون نمبر لکھیں',
   // People lookup and profile requests
   'Private account': 'نجی اکاؤنٹ',
   'Request sent — waiting for approval': 'درخواست بھیج دی گئی — منظوری کا انتظار ہے',
