@@ -66,7 +66,8 @@ function startStreams(app: AppState): void {
       app._chatsSeen = true;
       app._chatDocs = s.docs;
       // Written elsewhere (another device, the peer) or confirmed by the host: the start is done.
-      if (!s.metadata.fromCache) for (const d of s.docs) if (app.msg.starts.has(d.id)) app.msg.startDone(d.id);
+      const msg = (app as { msg?: AppState['msg'] }).msg;
+      if (msg && !s.metadata.fromCache) for (const d of s.docs) if (msg.starts.has(d.id)) msg.startDone(d.id);
       app._relink();
       app.notifyListeners();
     },
