@@ -3,6 +3,7 @@ import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { readOutbox } from '../server/auth/mailer.ts';
+import { consentOnSignUp } from '../server/test_accounts.ts';
 import { startTestHost, type TestHost } from './harness.ts';
 import {
   AuthError,
@@ -35,7 +36,10 @@ const secrets: string[] = [];
 const apps: AppInstance[] = [];
 
 beforeAll(async () => {
-  host = await startTestHost({ STATIC_DIR: '/nonexistent' });
+  // Many accounts from this one machine, each of them past the terms; request lines are logged
+  // at debug, and the log check below reads them too.
+  host = await startTestHost({ STATIC_DIR: '/nonexistent', SIGNUPS_PER_HOUR: '1000', LOG_LEVEL: 'debug' });
+  consentOnSignUp(host);
 });
 afterAll(async () => {
   for (const a of apps) await deleteApp(a);
@@ -135,7 +139,7 @@ describe('auth port', () => {
   it('signs in with a custom token as its user', async () => {
     const auth = getAuth(app());
     const { user } = await createUserWithEmailAndPassword(auth, email(), password());
-    const token = host.host.ctx.accounts.mintCustomToken(user.uid);
+    const token = await host.host.ctx.accounts.mintCustomToken(user.uid);
     secrets.push(token);
     const other = getAuth(app());
     const cred = await signInWithCustomToken(other, token);

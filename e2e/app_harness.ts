@@ -6,7 +6,7 @@ import { readOutbox } from '../server/auth/mailer.ts';
 import { makeTestHost, type TestHost } from '../server/test_host.ts';
 import type { RuleSet } from '../server/store/rules/rule_set.ts';
 import { createUserWithEmailAndPassword, getAuth, initializeApp, reload, sendEmailVerification } from '../src/platform/auth/index.ts';
-import { doc, getFirestore, initializeFirestore, setDoc, terminate } from '../src/platform/cloud/cloud.ts';
+import { doc, getFirestore, initializeFirestore, serverTimestamp, setDoc, terminate } from '../src/platform/cloud/cloud.ts';
 import type { WebSocketCtor } from '../src/platform/cloud/store_connection.ts';
 import { Prefs } from '../src/platform/prefs/prefs.ts';
 import { watchUser } from '../src/accounts/slot_app.ts';
@@ -85,7 +85,10 @@ export async function startAppHost(storeRules: RuleSet): Promise<AppHarness> {
       verify(email);
       await reload(cred.user);
       s._listenMe();
+      await setDoc(doc(s.col('private'), s.uid), { legal: { v: 2, age: 18, at: serverTimestamp() } }, { merge: true });
       await setDoc(doc(s.col('users'), s.uid), { name: username, username });
+      // The per-user listeners and the message client start once the terms are accepted.
+      await setDoc(doc(s.col('private'), s.uid), { legal: { v: 2 } }, { merge: true });
       await until(s, () => s.stage === 'ready' && s.msg.isConnected, 'ready state with a connected message client');
       return s;
     },

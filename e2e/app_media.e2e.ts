@@ -7,6 +7,7 @@ import { doc, getDoc, serverTimestamp, setDoc } from '../src/platform/cloud/clou
 import { AppMedia } from '../src/state/app_media.ts';
 import { memoryMediaDir } from '../src/state/media_dir.ts';
 import { startCloud, type CloudHarness } from './cloud_harness.ts';
+import { seedConsent } from '../server/test_accounts.ts';
 
 // The rule under test here is the media code's, not the production rule of zq_media.
 const ownerWrites = (a: WriteAccess) => a.uid !== null && (a.before === null || a.before.owner === a.uid) && (a.after === null || a.after.owner === a.uid);
@@ -15,6 +16,7 @@ const rules: RuleSet = { ...testRules, zq_media: { read: (a) => a.uid !== null, 
 let h: CloudHarness;
 beforeAll(async () => {
   h = await startCloud(rules);
+  seedConsent(h.th, 'alice', 'bob');
 });
 afterAll(() => h.stop());
 

@@ -9,7 +9,7 @@ import { readOutbox } from '../server/auth/mailer.ts';
 import { makeTestHost, type TestHost } from '../server/test_host.ts';
 import type { RuleSet } from '../server/store/rules/rule_set.ts';
 import { createUserWithEmailAndPassword, getAuth, initializeApp, reload, sendEmailVerification, signInWithEmailAndPassword } from '../src/platform/auth/index.ts';
-import { doc, getFirestore, initializeFirestore, setDoc, terminate } from '../src/platform/cloud/cloud.ts';
+import { doc, getDocFromServer, getFirestore, initializeFirestore, setDoc, terminate } from '../src/platform/cloud/cloud.ts';
 import type { WebSocketCtor } from '../src/platform/cloud/store_connection.ts';
 import { Prefs } from '../src/platform/prefs/prefs.ts';
 import { watchUser } from '../src/accounts/slot_app.ts';
@@ -19,15 +19,21 @@ import type { Feature } from '../src/state/feature.ts';
 import { idleSocket } from '../src/state/state_services.ts';
 import { rootScreenFor } from '../src/state/root_gate_rule.ts';
 import { checkVerified, signIn, signUp } from '../src/auth/auth_api.ts';
+import { completeSetup } from '../src/auth/setup_api.ts';
 
 globalThis.WebSocket ??= WebSocket as unknown as typeof globalThis.WebSocket;
 
-// Only what this test needs: signed-in users read profiles and write their own.
+// Only what this test needs: signed-in users read profiles and write their own, with their
+// private settings and username claims; `refusing` makes the host refuse the own profile.
+const refusing = new Set<string>();
+const own = (a: { uid: string | null; ids: string[] }) => a.uid !== null && a.ids[0] === a.uid;
 const rules: RuleSet = {
   zq_users: {
-    read: (a) => a.uid !== null,
-    write: (a) => a.uid !== null && a.ids[0] === a.uid,
+    read: (a) => a.uid !== null && !refusing.has(a.uid),
+    write: own,
   },
+  zq_private: { read: own, write: own },
+  zq_usernames: { read: (a) => a.uid !== null, write: (a) => a.uid !== null && a.after?.uid === a.uid },
 };
 
 let th: TestHost;
@@ -57,6 +63,21 @@ function newState(prefs = Prefs.over(null), features: readonly Feature[] = appFe
   return s;
 }
 
+
+/** A fresh state whose user has signed up and verified the address, with no profile yet. */
+async function verifiedState(): Promise<AppState> {
+  const s = newState();
+  await until(s, () => s.stage === 'signedOut');
+  const email = `v${n}@example.com`;
+  const cred = await createUserWithEmailAndPassword(s.auth, email, 'a-long-password-4');
+  await until(s, () => s.stage === 'unverified');
+  await sendEmailVerification(cred.user);
+  await verify(email);
+  await reload(cred.user);
+  s._listenMe();
+  await until(s, () => s.stage === 'needsProfile');
+  return s;
+}
 
 async function verify(email: string): Promise<void> {
   const mail = readOutbox(th.dataDir).find((m) => m.to === email && m.text.includes('mode=verifyEmail'))!;
@@ -88,6 +109,11 @@ describe('AppState', () => {
     await until(s, () => s.stage === 'ready');
     expect(s.me?.name).toBe('Asha');
     expect(s.userById('me')).toBe(s.me);
+    // The per-user listeners wait for the consent the host admits the session on.
+    await until(s, () => s.privateLoaded);
+    expect([rootScreenFor(s), s._streamsStarted]).toEqual(['terms', false]);
+    await setDoc(doc(s.col('private'), s.uid), { legal: { v: 2 } }, { merge: true });
+    await until(s, () => s._streamsStarted);
     expect(rootScreenFor(s)).toBe('home');
     // The message client starts with the user's listeners.
     expect(s.msg.userId).toBe(s.uid);
@@ -143,6 +169,39 @@ describe('AppState', () => {
     expect(await checkVerified(s)).toBe(true);
     await until(s, () => s.stage === 'needsProfile');
     expect(rootScreenFor(s)).toBe('login-code');
+  });
+
+  it('says so when the own document cannot be read, and offers the way out', async () => {
+    const s = await verifiedState();
+    await setDoc(doc(s.col('users'), s.uid), { name: 'Dana', username: 'dana', lat: 'x' });
+    await until(s, () => rootScreenFor(s) === 'unreadable');
+    expect([s.stage, s.me]).toEqual(['loading', null]);
+    await s.logout();
+    await until(s, () => s.stage === 'signedOut');
+  });
+
+  it('keeps a user whose listener failed before its first answer out of setup, and setup off an existing profile', async () => {
+    const first = await verifiedState();
+    await setDoc(doc(first.col('users'), first.uid), { name: 'Esha', username: 'esha', city: 'Lahore' });
+    await until(first, () => first.stage === 'ready');
+
+    // Another device signs in while the host refuses the profile for a moment.
+    const s = newState();
+    await until(s, () => s.stage === 'signedOut');
+    refusing.add(first.uid);
+    await signInWithEmailAndPassword(s.auth, first.myEmail, 'a-long-password-4');
+    await until(s, () => s.user !== null);
+    await new Promise((r) => setTimeout(r, 500));
+    expect(rootScreenFor(s)).not.toBe('setup');
+    refusing.delete(first.uid);
+    await until(s, () => s.stage === 'ready', 'the retried listener');
+    expect(s.me?.city).toBe('Lahore');
+
+    // Even sent to setup by mistake, the save leaves the profile as it is.
+    const input = { name: 'Someone Else', username: '', business: '', isProfessional: false, category: '', workMode: 'both' as const, photo: '', emailVisible: false, phone: '', phoneVisible: false, isPrivate: false };
+    expect(await completeSetup(s, input)).toBe('This account already has a profile.');
+    const stored = (await getDocFromServer(doc(s.col('users'), s.uid))).data();
+    expect([stored?.name, stored?.city]).toEqual(['Esha', 'Lahore']);
   });
 
   it('kicks the network only after more than 120 seconds away, and always resumes the socket', () => {

@@ -3,6 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makeTestHost, type TestHost } from '../server/test_host.ts';
+import { seedConsent } from '../server/test_accounts.ts';
 import { testIdentity, testToken } from '../server/test_identity.ts';
 import { ChatFiles, MAX_UPLOAD_BYTES, UPLOAD_SLICE_BYTES, type ChatFilesOwner } from '../src/files/chat_files.ts';
 
@@ -10,6 +11,7 @@ let th: TestHost;
 let url: string;
 beforeAll(async () => {
   th = await makeTestHost({ LOG_LEVEL: 'warn' }, { identity: testIdentity });
+  seedConsent(th, 'alice');
   url = await th.host.listen();
 });
 afterAll(() => th.stop());

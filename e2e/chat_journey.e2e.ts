@@ -1,87 +1,9 @@
 // Two people chat in two browsers: finding each other, unread counts, read marks, typing, reloads,
 // a message sent offline, and a block that the message server enforces.
-import 'fake-indexeddb/auto';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { readOutbox } from '../server/auth/mailer.ts';
-import { doc, initializeFirestore, serverTimestamp, setDoc, terminate, writeBatch } from '../src/platform/cloud/cloud.ts';
-import type { WebSocketCtor } from '../src/platform/cloud/store_connection.ts';
-import { journey, type TestHost } from './harness.ts';
-
-interface Session {
-  idToken: string;
-  refreshToken: string;
-  expiresIn: number;
-  user: { uid: string };
-}
-
-async function post<T>(host: TestHost, path: string, body: unknown, idToken?: string): Promise<T> {
-  const res = await fetch(host.url + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(idToken ? { authorization: `Bearer ${idToken}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
-  return (await res.json()) as T;
-}
-
-/**
- * A verified account set up as the app would leave it: username claimed, profile written, terms
- * accepted, contacts added. The session is the sign-up's own, refreshed after verification, so it
- * owes no login code (a password sign-in would).
- */
-async function makeUser(host: TestHost, email: string, profile: { name: string; username: string }, contacts: string[] = []): Promise<Session> {
-  const password = `pw-${Math.random().toString(36).slice(2)}-journey`;
-  const first = await post<Session>(host, '/auth/sign-up', { email, password });
-  await post(host, '/auth/send-verification', {}, first.idToken);
-  const mail = readOutbox(host.dataDir).find((m) => m.to === email && m.text.includes('mode=verifyEmail'))!;
-  const link = /https?:\/\/\S+/.exec(mail.text)![0];
-  expect((await fetch(link)).status).toBe(200);
-  const fresh = await post<{ idToken: string; expiresIn: number; user: Session['user'] }>(host, '/auth/token', { refreshToken: first.refreshToken });
-  const s: Session = { ...first, idToken: fresh.idToken, expiresIn: fresh.expiresIn, user: fresh.user };
-  const uid = s.user.uid;
-  const db = initializeFirestore(`setup-${uid}`, { host: host.url, getToken: async () => s.idToken, webSocket: WebSocket as unknown as WebSocketCtor });
-  const b = writeBatch(db);
-  b.set(doc(db, `zq_usernames/${profile.username}`), { uid });
-  b.set(doc(db, `zq_users/${uid}`), { ...profile, visibility: 'public', createdAt: serverTimestamp() });
-  b.set(doc(db, `zq_private/${uid}`), { legal: { v: 2, age: 18, at: serverTimestamp() } }, { merge: true });
-  await b.commit();
-  for (const c of contacts) await setDoc(doc(db, `zq_users/${uid}/contacts/${c}`), { uid: c, at: serverTimestamp() });
-  await terminate(db);
-  return s;
-}
-
-async function addContact(host: TestHost, s: Session, contact: string): Promise<void> {
-  const db = initializeFirestore(`contact-${s.user.uid}-${contact}`, { host: host.url, getToken: async () => s.idToken, webSocket: WebSocket as unknown as WebSocketCtor });
-  await setDoc(doc(db, `zq_users/${s.user.uid}/contacts/${contact}`), { uid: contact, at: serverTimestamp() });
-  await terminate(db);
-}
-
-/** Puts the session where the app's auth port keeps it, then opens the app. */
-async function openSignedIn(page: Page, s: Session): Promise<void> {
-  await page.goto('/dev/outbox');
-  await page.evaluate(
-    (stored) =>
-      new Promise<void>((resolve, reject) => {
-        const req = indexedDB.open('tz_auth', 1);
-        req.onupgradeneeded = () => req.result.createObjectStore('sessions');
-        req.onerror = () => reject(req.error);
-        req.onsuccess = () => {
-          const tx = req.result.transaction('sessions', 'readwrite');
-          tx.objectStore('sessions').put(stored, '[DEFAULT]');
-          tx.oncomplete = () => {
-            req.result.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    { user: { ...s.user }, idToken: s.idToken, refreshToken: s.refreshToken, expiresAt: Date.now() + s.expiresIn * 1000 },
-  );
-  await page.goto('/');
-  await page.locator('[data-screen="chats"]').waitFor();
-}
+import { journey } from './harness.ts';
+import { addContactOf, makeUser, openSignedIn } from './journey_users.ts';
 
 const bubbles = (page: Page, text: string) => page.getByTestId('bubble').filter({ hasText: text });
 
@@ -217,7 +139,7 @@ describe('chatting in two browsers', () => {
 
       // C keeps A as a contact, so A's chat is in C's main list; C holds a finger on A's message:
       // the menu opens and stays open when the finger lifts.
-      await addContact(host, carla, ana.user.uid);
+      await addContactOf(host, carla, ana.user.uid);
       await pc.locator('[role="listitem"][data-chat]').filter({ hasText: 'Ana Aslam' }).click();
       await bubbles(pc, 'Hi Carla').waitFor();
       // The page slides in and the list settles at its end; the finger goes down where the bubble rests.

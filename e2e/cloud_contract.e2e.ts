@@ -250,6 +250,18 @@ describe('limited live queries', () => {
     }
     stop();
   });
+
+  it('hand the first place of a limit of one to the document that passes the one held', async () => {
+    const col = fresh();
+    await setDoc(doc(col, 'a'), { v: 1 });
+    await setDoc(doc(col, 'b'), { v: 2 });
+    const seen = new Recorder<QuerySnapshot>();
+    const stop = onSnapshot(query(collection(h.client('bob'), col.path), orderBy('v'), limit(1)), seen.next);
+    await seen.until((s) => !s.metadata.fromCache && s.docs[0]?.id === 'a');
+    await updateDoc(doc(col, 'a'), { v: 3 });
+    expect((await seen.until((s) => s.docs[0]?.id !== 'a')).docs.map((d) => d.id)).toEqual(['b']);
+    stop();
+  });
 });
 
 describe('values', () => {

@@ -16,6 +16,7 @@ import { AppState } from '../src/state/app_state.ts';
 import { completeSetup, type SetupInput } from '../src/auth/setup_api.ts';
 import { _loadContent } from '../src/state/content_load.ts';
 import { appFeatures } from '../src/app/features.ts';
+import { acceptLegal } from '../src/legal/legal_api.ts';
 
 globalThis.WebSocket ??= WebSocket as unknown as typeof globalThis.WebSocket;
 
@@ -140,7 +141,9 @@ describe('cloud listeners', () => {
     });
     expect(await completeSetup(s, { ...blank, name: 'Asha Khan', username: 'asha.k' })).toBeNull();
     await until(s, () => s.privateLoaded && s.me?.username === 'asha.k');
-    expect(s.stage).toBe('ready');
+    expect([s.stage, s._streamsStarted]).toEqual(['ready', false]);
+    expect(await acceptLegal(s)).toBeNull();
+    await until(s, () => s._streamsStarted);
 
     const good = await writer();
     const bad = await writer();

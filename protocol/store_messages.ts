@@ -54,7 +54,8 @@ export type ServerFrame =
   | { t: 'doc'; id: number; doc: WireDoc }
   | { t: 'docs'; id: number; docs: WireDoc[] }
   | { t: 'snapshot'; id: number; docs: WireDoc[] }
-  | { t: 'change'; id: number; docs: WireDoc[]; removed: WireDoc[] }
+  /** `removed` names the documents that left the result; it carries no data, which the listener may no longer read. */
+  | { t: 'change'; id: number; docs: WireDoc[]; removed: string[] }
   | { t: 'committed'; id: number; docs: WireDoc[] }
   | { t: 'error'; id: number | null; code: StoreErrorCode; message: string };
 

@@ -43,11 +43,19 @@ const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789
 
 /** A new document id of 20 characters of [A-Za-z0-9], made from a secure random source. */
 export function autoId(): string {
-  const out: string[] = [];
+  let out = '';
   while (out.length < 20) {
-    const bytes = crypto.getRandomValues(new Uint8Array(40));
+    if (poolAt >= pool.length) {
+      crypto.getRandomValues(pool);
+      poolAt = 0;
+    }
+    const b = pool[poolAt++]!;
     // 248 is the largest multiple of 62 below 256; higher bytes would bias the first letters.
-    for (const b of bytes) if (b < 248 && out.length < 20) out.push(ID_CHARS[b % 62]!);
+    if (b < 248) out += ID_CHARS[b % 62]!;
   }
-  return out.join('');
+  return out;
 }
+
+// Random bytes drawn a page at a time, as ids are made by the thousand in a burst of writes.
+const pool = new Uint8Array(4096);
+let poolAt = pool.length;

@@ -13,6 +13,7 @@ import {
   valuesEqual,
   wireValueError,
   fieldNameError,
+  MAX_DEPTH,
   type WireMap,
   type WireTransform,
   type WireValue,
@@ -59,12 +60,14 @@ export function writeDataError(w: unknown): string | null {
       if (!Array.isArray(x.fields) || x.fields.length === 0) return 'an update needs at least one field';
       for (const f of x.fields as unknown[]) {
         if (!Array.isArray(f) || f.length !== 2 || !Array.isArray(f[0]) || f[0].length === 0) return 'an update field is malformed';
+        // A dotted path nests its value as deep as a map would, so it counts toward the same limit.
+        if (f[0].length > MAX_DEPTH) return `an update field path is nested more than ${MAX_DEPTH} levels deep`;
         for (const s of f[0] as unknown[]) {
           if (typeof s !== 'string') return 'an update field path is malformed';
           const bad = fieldNameError(s);
           if (bad) return bad;
         }
-        const e = wireValueError(f[1], true);
+        const e = wireValueError(f[1], true, f[0].length);
         if (e) return e;
       }
       return null;

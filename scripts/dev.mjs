@@ -1,6 +1,6 @@
 // `npm run dev`: the host on its port and Vite's dev server in front of it, with hot reload.
 import path from 'node:path';
-import { ensureInstalled, spawnChild, root } from './lib.mjs';
+import { ensureInstalled, spawnChild, stopWhenOrphaned, root } from './lib.mjs';
 
 ensureInstalled();
 const hostPort = process.env.PORT ?? '8080';
@@ -15,6 +15,7 @@ const stop = (sig) => {
   vite.kill(sig);
 };
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => stop(sig));
+stopWhenOrphaned(() => stop('SIGTERM'));
 host.on('exit', () => vite.kill('SIGTERM'));
 vite.on('exit', (code) => {
   host.kill('SIGTERM');

@@ -73,7 +73,7 @@ export function ensureBuilt({ force = false } = {}) {
   const latest = Math.max(...BUILD_INPUTS.map((p) => newest(path.join(root, p))));
   if (!force && existsSync(BUILD_STAMP) && mtime(BUILD_STAMP) >= latest) return;
   console.log('> building the app (vite build)');
-  const code = run(process.execPath, [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build', '--logLevel', 'warn']);
+  const code = run(process.execPath, [path.join(root, 'node_modules', 'vite', 'bin', 'vite.js'), 'build']);
   if (code !== 0) {
     console.error('the app build failed; see the messages above');
     process.exit(code);
@@ -106,17 +106,32 @@ export function findChromium() {
   }
   const isRoot = process.getuid?.() === 0;
   if (isRoot && existsSync('/etc/debian_version') && onPath('apt-get')) {
-    console.log('> installing Chromium (apt-get install chromium)');
+    console.log('> installing Chromium and only the libraries it needs; nothing installed already is upgraded');
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     run('apt-get', ['update', '-qq'], { env });
-    const code = run('apt-get', ['install', '-y', '-qq', 'chromium'], { env });
+    const code = run('apt-get', ['install', '-y', '-qq', '--no-upgrade', '--no-install-recommends', 'chromium'], { env });
     const p = onPath('chromium');
     if (code === 0 && p) return p;
   }
   throw new Error(
-    'no Chromium found for the browser tests. Install it (on Debian or Ubuntu: `sudo apt-get install chromium`) ' +
+    'no Chromium found for the browser tests. Install it (on Debian or Ubuntu: `sudo apt-get install --no-install-recommends chromium`) ' +
       'or set CHROMIUM_PATH to its executable.',
   );
+}
+
+/**
+ * Calls `stop` once this driver's parent is gone. `npm start` runs the driver through `sh -c`,
+ * and a shell that does not exec its command dies of the SIGTERM sent to npm without passing it
+ * on: the driver is left behind, re-parented, with the host still holding its port.
+ */
+export function stopWhenOrphaned(stop) {
+  const parent = process.ppid;
+  const timer = setInterval(() => {
+    if (process.ppid === parent) return;
+    clearInterval(timer);
+    stop();
+  }, 250);
+  timer.unref();
 }
 
 export function spawnChild(cmd, args, opts = {}) {

@@ -61,8 +61,12 @@ describe('host', () => {
     rmSync(dist, { recursive: true, force: true });
   });
 
-  it('logs requests without query strings, headers or bodies', async () => {
+  it('logs requests at debug only, without query strings, headers or bodies', async () => {
     th = await makeTestHost();
+    await th.host.app.inject({ url: '/api/health' });
+    expect(th.log()).not.toContain('/api/health');
+    await th.stop();
+    th = await makeTestHost({ LOG_LEVEL: 'debug' });
     th.host.app.post('/api/secret', async () => ({ ok: true }));
     await th.host.app.inject({
       method: 'POST',

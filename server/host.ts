@@ -7,9 +7,12 @@ import type { Settings } from './settings.ts';
 import { installErrorHandlers } from './http/errors.ts';
 import { installRequestLog } from './http/logging.ts';
 import { serveApp } from './http/static_app.ts';
+import { securityHeaders } from './http/security_headers.ts';
+import { routeLimits } from './http/route_limits.ts';
 import { healthRoutes } from './api/health.ts';
 import { crashRoutes } from './api/crash.ts';
 import { Accounts } from './auth/accounts.ts';
+import { endRevokedSessions } from './auth/device_revocation.ts';
 import { authRoutes } from './auth/auth_routes.ts';
 import { GoogleVerifier } from './auth/google_verifier.ts';
 import { loadSigningKey } from './auth/keys.ts';
@@ -25,8 +28,10 @@ import { storeSocket } from './store/store_socket.ts';
 import { storeRules } from './store/rules/store_rules.ts';
 import type { RuleSet } from './store/rules/rule_set.ts';
 import { LoginCodes } from './auth/login_codes.ts';
+import { SessionWatch } from './auth/session_watch.ts';
 import { otpRoutes } from './api/otp.ts';
 import { diagRoutes } from './api/diag.ts';
+import { turnRoutes } from './api/turn.ts';
 import { appVersionRoute } from './api/app_version.ts';
 
 export const HOST_VERSION = '1.3.4';
@@ -50,6 +55,8 @@ export interface HostContext {
   mailer: Mailer;
   /** E-mail codes, and whether a session still owes its login code. */
   loginCodes: LoginCodes;
+  /** Where sockets learn that the session they were opened with has ended. */
+  sessions: SessionWatch;
   /** Jobs to run, in reverse order, when the host stops (after sockets close, before the database closes). */
   onClose(fn: () => void | Promise<void>): void;
 }
@@ -78,7 +85,9 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
   const checkpointer = new Checkpointer(db);
   const closers: Array<() => void | Promise<void>> = [];
   const mailer = makeMailer(settings);
+  const sessions = new SessionWatch();
   const accounts = new Accounts({
+    sessions,
     db,
     key: loadSigningKey(settings.dataDir),
     mailer,
@@ -99,6 +108,9 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
     // Our own one-line request log replaces Fastify's, which would log full URLs.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    // A client that trickles its headers or body does not hold a connection for long; the check runs often enough to hold the limit.
+    http: { headersTimeout: settings.headersTimeoutMs, connectionsCheckingInterval: Math.min(5000, Math.ceil(settings.headersTimeoutMs / 2)) },
+    requestTimeout: settings.requestTimeoutMs,
     trustProxy: false,
     return503OnClosing: true,
   });
@@ -117,12 +129,23 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
     pushService,
     mailer,
     loginCodes: new LoginCodes({ db, accounts, mailer, enabled: settings.loginCodes }),
+    sessions,
     onClose: (fn) => closers.push(fn),
   };
   ctx.onClose(() => mailer.close());
+  // A suspension ends what the account's sockets were let in to; they may come back to what is left.
+  ctx.onClose(
+    store.reader.onCommitted!('zq_users', (path, after) => {
+      const m = /^zq_users\/([^/]+)$/.exec(path);
+      if (m && after?.suspended === true) sessions.ended(m[1]!, null, 'suspended');
+    }),
+  );
+  ctx.onClose(endRevokedSessions(store.reader, accounts));
 
   installErrorHandlers(app);
   installRequestLog(app);
+  await securityHeaders(app, settings);
+  await routeLimits(app);
   await app.register(fastifyWebsocket, { options: { maxPayload: 2 * 1024 * 1024 } });
 
   healthRoutes(app, ctx);
@@ -132,6 +155,7 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
   crashRoutes(app, ctx);
   otpRoutes(app, ctx);
   diagRoutes(app, ctx);
+  turnRoutes(app, ctx);
   appVersionRoute(app);
   await fileRoutes(app, ctx);
   const msgServer = new MsgServer(ctx);

@@ -23,6 +23,19 @@ export interface Settings {
   pushContact: string;
   /** E-mail codes for verification and after password sign-in; off, the app falls back to links and asks no login code. */
   loginCodes: boolean;
+  /** How long a client may take to send a request's headers, and the whole request (uploads included). */
+  headersTimeoutMs: number;
+  requestTimeoutMs: number;
+  /** Bytes of stored files one user may hold. */
+  storageQuotaBytes: number;
+  /** The screenshot service of link previews, which the app's pages may load from. */
+  screenshotUrl: string;
+  /** Accounts one address may open in an hour. */
+  signUpsPerHour: number;
+  /** Relay servers handed to calls (`turn:` or `turns:` addresses); empty leaves calls to host candidates. */
+  turnUrls: string[];
+  /** Secret shared with the relay servers, from which short-lived credentials are made; null with no relay. */
+  turnSecret: string | null;
 }
 
 export class SettingsError extends Error {}
@@ -58,10 +71,44 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
   if (!/^(mailto:|https:\/\/)/.test(pushContact)) throw new SettingsError('PUSH_CONTACT must be a mailto: or https:// address');
   const codes = env.LOGIN_CODES?.trim().toLowerCase() || 'on';
   if (codes !== 'on' && codes !== 'off') throw new SettingsError(`LOGIN_CODES must be on or off, got "${codes}"`);
-  return { port, host, dataDir, publicUrl, staticDir, logLevel, smtpUrl, mailFrom, googleClientId, googleJwksUrl, pushContact, loginCodes: codes === 'on' };
+  const headersTimeoutMs = intSetting(env, 'HEADERS_TIMEOUT_MS', 15_000, 1000, 120_000);
+  // A full upload over a slow phone line takes minutes.
+  const requestTimeoutMs = intSetting(env, 'REQUEST_TIMEOUT_MS', 15 * 60_000, headersTimeoutMs, 3600_000);
+  const storageQuotaBytes = intSetting(env, 'STORAGE_QUOTA_BYTES', 1024 * 1024 * 1024, 0, Number.MAX_SAFE_INTEGER);
+  const screenshotUrl = env.SCREENSHOT_URL?.trim() || env.VITE_SCREENSHOT_URL?.trim() || 'https://image.thum.io';
+  if (!/^https?:\/\/[^/]+/.test(screenshotUrl)) throw new SettingsError(`SCREENSHOT_URL must be an http(s) address, got "${screenshotUrl}"`);
+  const signUpsPerHour = intSetting(env, 'SIGNUPS_PER_HOUR', 10, 1, 1_000_000);
+  const turnUrls = (env.TURN_URLS ?? '')
+    .split(',')
+    .map((u) => u.trim())
+    .filter((u) => u !== '');
+  for (const u of turnUrls) if (!/^(turns?|stun):[^\s]+$/.test(u)) throw new SettingsError(`TURN_URLS must list turn:, turns: or stun: addresses, got "${u}"`);
+  const turnSecret = env.TURN_SECRET?.trim() || null;
+  if ((turnUrls.length > 0) !== (turnSecret !== null)) throw new SettingsError('TURN_URLS and TURN_SECRET must be set together');
+  return {
+    port,
+    host,
+    dataDir,
+    publicUrl,
+    staticDir,
+    logLevel,
+    smtpUrl,
+    mailFrom,
+    googleClientId,
+    googleJwksUrl,
+    pushContact,
+    loginCodes: codes === 'on',
+    headersTimeoutMs,
+    requestTimeoutMs,
+    storageQuotaBytes,
+    screenshotUrl,
+    signUpsPerHour,
+    turnUrls,
+    turnSecret,
+  };
 }
 
 /** True when the host only listens on this machine, where developer pages may be served. */
 export function isLoopbackHost(host: string): boolean {
-  return host === 'localhost' || host === '::1' || /^127\./.test(host);
+  return host === 'localhost' || host === '::1' || /^127(\.\d{1,3}){3}$/.test(host);
 }

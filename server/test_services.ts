@@ -1,5 +1,6 @@
 // Stand-ins for the host's services in host-side tests: tokens "test:<uid>", documents in memory with
 // change notices, and a push sender that records what it was given.
+import { MIN_AGE, TERMS_VERSION } from './store/rules/access.ts';
 import { TokenError, type DocumentReader, type IdentityService, type PushMessage, type PushSender, type StoredDocument, type VerifiedIdentity } from './services.ts';
 
 export function testIdentity(): IdentityService {
@@ -21,6 +22,8 @@ export class MemoryDocuments implements DocumentReader {
   getDocument(path: string): StoredDocument | null {
     this.reads++;
     const data = this.docs.get(path);
+    // Stand-in users have accepted the terms, so the host's gates let them in.
+    if (/^zq_private\/[^/]+$/.test(path)) return { path, data: { legal: { v: TERMS_VERSION, age: MIN_AGE }, ...structuredClone(data ?? {}) } };
     return data ? { path, data: structuredClone(data) } : null;
   }
 

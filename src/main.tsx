@@ -6,6 +6,8 @@ import { registerServiceWorker } from './platform/sw/register_sw.ts';
 import { initializeApp } from './platform/auth/index.ts';
 import { getCrashlytics, installCrashHandlers, recordError } from './platform/crash/index.ts';
 import { Accounts } from './accounts/accounts.ts';
+import { AppState } from './state/app_state.ts';
+import { LangPack } from './i18n/lang_pack.ts';
 
 const el = document.getElementById('root');
 if (!el) throw new Error('missing #root element');
@@ -20,7 +22,7 @@ void Accounts.init()
   .catch((e: unknown) => console.error('account slots:', e))
   .then(() =>
     createRoot(el, { onUncaughtError: report, onCaughtError: report }).render(
-      <StrictMode>{location.pathname === '/kit' ? <KitRoot /> : <AppRootHost features={appFeatures} />}</StrictMode>,
+      <StrictMode>{location.pathname === '/kit' ? <KitRoot /> : <AppRootHost makeState={() => new AppState({ features: appFeatures, restoreLangPack: LangPack.restore })} />}</StrictMode>,
     ),
   );
 

@@ -2,20 +2,25 @@ import type { FastifyInstance } from 'fastify';
 import type { HostContext } from '../host.ts';
 import { HttpError } from '../http/errors.ts';
 import { optionalUser } from '../auth/require_user.ts';
+import { CRASH_REPORTS_PER_MINUTE } from '../http/route_limits.ts';
 
-const PER_MINUTE = 30;
+/** Reports kept at most; past it the oldest go, so no crash loop anywhere fills the disk. */
+export const MAX_CRASH_REPORTS = 20_000;
+/** Reports taken per minute from all addresses together. */
+export const CRASH_REPORTS_PER_MINUTE_ALL = 300;
 
 /** The error sink: the app's fatal and uncaught errors, kept in the database. */
 export function crashRoutes(app: FastifyInstance, ctx: HostContext, now: () => number = Date.now): void {
-  // Reports per address in the current minute; a crash loop must not fill the disk.
   let minute = 0;
-  let counts = new Map<string, number>();
+  let count = 0;
   const insert = ctx.db.prepare('INSERT INTO crash_reports (received_at, uid, fatal, message, stack, context) VALUES (?, ?, ?, ?, ?, ?)');
+  const prune = ctx.db.prepare('DELETE FROM crash_reports WHERE id <= ?');
 
   app.post(
     '/api/crash',
     {
       bodyLimit: 64 * 1024,
+      config: { rateLimit: { max: CRASH_REPORTS_PER_MINUTE, timeWindow: '1 minute' } },
       schema: {
         body: {
           type: 'object',
@@ -34,16 +39,16 @@ export function crashRoutes(app: FastifyInstance, ctx: HostContext, now: () => n
       const m = Math.floor(now() / 60_000);
       if (m !== minute) {
         minute = m;
-        counts = new Map();
+        count = 0;
       }
-      const n = (counts.get(req.ip) ?? 0) + 1;
-      counts.set(req.ip, n);
-      if (n > PER_MINUTE) throw new HttpError(429, 'too-many-requests', 'too many error reports; try again in a minute');
-      const who = await optionalUser(ctx.identity, req);
+      if (++count > CRASH_REPORTS_PER_MINUTE_ALL) throw new HttpError(429, 'too-many-requests', 'too many error reports; try again in a minute');
+      const who = await optionalUser(ctx, req);
       const b = req.body as { message: string; stack?: string; fatal?: boolean; reason?: string; context?: Record<string, string> };
       const context = { ...(b.context ?? {}), ...(b.reason ? { reason: b.reason } : {}), userAgent: String(req.headers['user-agent'] ?? '').slice(0, 300) };
       const r = insert.run(now(), who?.uid ?? null, b.fatal === false ? 0 : 1, b.message, b.stack ?? null, JSON.stringify(context));
-      req.log.info({ crash: Number(r.lastInsertRowid) }, 'error report recorded');
+      const id = Number(r.lastInsertRowid);
+      if (id > MAX_CRASH_REPORTS) prune.run(id - MAX_CRASH_REPORTS);
+      req.log.info({ crash: id }, 'error report recorded');
       return { ok: true, id: Number(r.lastInsertRowid) };
     },
   );

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { makeTestHost, type TestHost } from '../test_host.ts';
+import { seedConsent } from '../test_accounts.ts';
 import { testIdentity, testToken } from '../test_identity.ts';
 import { DIAG_PER_HOUR } from './diag.ts';
 
@@ -21,12 +22,14 @@ describe('connection reports', () => {
     ['a report about oneself', 'ana', report('ana'), 200],
   ])('%s', async (_n, uid, body, status) => {
     th ??= await makeTestHost({}, { identity: testIdentity });
+    seedConsent(th, 'ana');
     const res = await th.host.app.inject({ method: 'POST', url: '/api/diag', payload: body, headers: uid ? { authorization: `Bearer ${testToken(uid)}` } : {} });
     expect(res.statusCode).toBe(status);
   });
 
   it('takes a few reports an hour from one user and keeps them', async () => {
     th = await makeTestHost({}, { identity: testIdentity });
+    seedConsent(th, 'ana', 'bob');
     const send = (uid: string) => th!.host.app.inject({ method: 'POST', url: '/api/diag', payload: report(uid), headers: { authorization: `Bearer ${testToken(uid)}` } });
     for (let i = 0; i < DIAG_PER_HOUR; i++) expect((await send('ana')).statusCode).toBe(200);
     expect((await send('ana')).statusCode).toBe(429);

@@ -33,7 +33,7 @@ export function diagRoutes(app: FastifyInstance, ctx: HostContext, now: () => nu
       },
     },
     async (req) => {
-      const who = await requireUser(ctx.identity, req);
+      const who = await requireUser(ctx, req);
       const b = req.body as Record<string, unknown> & { uid: string };
       if (b.uid !== who.uid) throw new HttpError(403, 'permission-denied', 'a report may only be about the signed-in user');
       const t = now();

@@ -5,7 +5,7 @@ import path from 'node:path';
 import type { IncomingMessage } from 'node:http';
 import type { HostContext } from '../host.ts';
 import { HttpError, sendError } from '../http/errors.ts';
-import { requireUser } from '../http/require_user.ts';
+import { requireUser } from '../auth/require_user.ts';
 
 /** The most an upload may hold: 100 MiB. */
 export const MAX_FILE_BYTES = 104_857_600;
@@ -37,17 +37,23 @@ function disposition(name: string): string {
   return `attachment; filename="${ascii}"; filename*=UTF-8''${encodeURIComponent(name || 'file')}`;
 }
 
+/** What one user may still store, counting the bytes of their uploads under way. */
+interface UploadBudget {
+  room(): number;
+  take(bytes: number): void;
+}
+
 /**
  * Streams a request body into `file`. Past the limit it stops reading and leaves the request as it is, so
  * the refusal can still be answered before the connection closes.
  */
-function receive(src: IncomingMessage, file: string): Promise<number | 'too-large'> {
+function receive(src: IncomingMessage, file: string, budget: UploadBudget): Promise<number | 'too-large' | 'over-quota'> {
   return new Promise((resolve, reject) => {
     const out = createWriteStream(file, { flags: 'wx' });
     let size = 0;
     let ended = false;
     let settled = false;
-    const settle = (v: number | 'too-large' | Error) => {
+    const settle = (v: number | 'too-large' | 'over-quota' | Error) => {
       if (settled) return;
       settled = true;
       src.off('data', onData);
@@ -56,12 +62,14 @@ function receive(src: IncomingMessage, file: string): Promise<number | 'too-larg
     };
     const onData = (chunk: Buffer) => {
       size += chunk.length;
-      if (size > MAX_FILE_BYTES) {
+      const over = size > MAX_FILE_BYTES ? 'too-large' : chunk.length > budget.room() ? 'over-quota' : null;
+      if (over) {
         src.pause();
         out.destroy();
-        settle('too-large');
+        settle(over);
         return;
       }
+      budget.take(chunk.length);
       if (!out.write(chunk)) {
         src.pause();
         out.once('drain', () => src.resume());
@@ -124,7 +132,12 @@ export async function fileRoutes(app: FastifyInstance, ctx: HostContext): Promis
     insert: ctx.db.prepare('INSERT INTO files (id, owner, mime, name, size, created_at) VALUES (?, ?, ?, ?, ?, ?)'),
     get: ctx.db.prepare<[string]>('SELECT id, owner, mime, name, size FROM files WHERE id = ?'),
     remove: ctx.db.prepare<[string]>('DELETE FROM files WHERE id = ?'),
+    used: ctx.db.prepare<[string], { n: number }>('SELECT COALESCE(SUM(size), 0) AS n FROM files WHERE owner = ?'),
   };
+  // Bytes of uploads under way, by user: uploads sent at once share one quota.
+  const inflight = new Map<string, number>();
+  const quota = ctx.settings.storageQuotaBytes;
+  const quotaError = () => new HttpError(413, 'quota-exceeded', `your storage is full: an account may keep up to ${quota} bytes of files; delete some first`);
   const fileOf = (id: string): FileRow | null => (ID_FORM.test(id) ? ((q.get.get(id) as FileRow | undefined) ?? null) : null);
 
   await app.register(async (scope) => {
@@ -141,11 +154,18 @@ export async function fileRoutes(app: FastifyInstance, ctx: HostContext): Promis
       },
       bodyLimit: MAX_FILE_BYTES,
       handler: async (req: FastifyRequest<{ Querystring: { mime?: string; name?: string } }>, reply: FastifyReply) => {
-        const user = await requireUser(ctx.identity, req);
+        // Profile setup uploads its photo before the terms are shown, as the store takes a user's own
+        // media then too; the login code and a suspension still hold.
+        const user = await requireUser(ctx, req, 'set-up');
         const declared = Number(req.headers['content-length'] ?? NaN);
         if (declared > MAX_FILE_BYTES) {
           reply.header('connection', 'close');
           throw new HttpError(413, 'payload-too-large', `a file may hold at most ${MAX_FILE_BYTES} bytes`);
+        }
+        const room = () => quota - q.used.get(user.uid)!.n - (inflight.get(user.uid) ?? 0);
+        if (declared > room()) {
+          reply.header('connection', 'close');
+          throw quotaError();
         }
         const mime = (req.query.mime || req.headers['content-type'] || 'application/octet-stream').trim();
         if (!MIME_FORM.test(mime)) throw new HttpError(400, 'invalid-argument', 'mime must be a media type such as image/jpeg');
@@ -154,16 +174,28 @@ export async function fileRoutes(app: FastifyInstance, ctx: HostContext): Promis
         const id = randomBytes(16).toString('hex');
         const part = path.join(dir, `${id}.part`);
         let size: number;
+        let taken = 0;
+        const budget: UploadBudget = {
+          room,
+          take: (n) => {
+            taken += n;
+            inflight.set(user.uid, (inflight.get(user.uid) ?? 0) + n);
+          },
+        };
         try {
-          const got = await receive(req.raw, part);
-          if (got === 'too-large') {
+          const got = await receive(req.raw, part, budget);
+          if (got === 'too-large' || got === 'over-quota') {
             reply.header('connection', 'close');
-            throw new HttpError(413, 'payload-too-large', `a file may hold at most ${MAX_FILE_BYTES} bytes`);
+            throw got === 'too-large' ? new HttpError(413, 'payload-too-large', `a file may hold at most ${MAX_FILE_BYTES} bytes`) : quotaError();
           }
           size = got;
         } catch (err) {
           rmSync(part, { force: true });
           throw err;
+        } finally {
+          const left = (inflight.get(user.uid) ?? 0) - taken;
+          if (left > 0) inflight.set(user.uid, left);
+          else inflight.delete(user.uid);
         }
         if (size === 0) {
           rmSync(part, { force: true });
@@ -215,7 +247,7 @@ export async function fileRoutes(app: FastifyInstance, ctx: HostContext): Promis
   });
 
   app.delete('/api/files/:id', async (req: FastifyRequest<{ Params: { id: string } }>) => {
-    const user = await requireUser(ctx.identity, req);
+    const user = await requireUser(ctx, req);
     const row = fileOf(req.params.id);
     if (!row) throw new HttpError(404, 'not-found', 'no such file');
     if (row.owner !== user.uid) throw new HttpError(403, 'permission-denied', 'only the owner may delete a file');

@@ -138,7 +138,7 @@ describe('the login code after a password sign-in', () => {
     const token = await h.signIn();
     const uid = uidOf(token);
     const store = await storeClient(token);
-    const privateWrite = { t: 'commit', batch: 'batch-one', writes: [{ op: 'set', path: `zq_private/${uid}`, data: { showOnline: true }, merge: true }] };
+    const privateWrite = { t: 'commit', batch: 'batch-one', writes: [{ op: 'set', path: `zq_private/${uid}`, data: { legal: { v: 2, age: 18, at: { __op__: 'serverTimestamp' } } }, merge: true }] };
 
     expect((await store.request({ t: 'get', path: `zq_users/${uid}` })).t).toBe('doc');
     expect(await store.request(privateWrite)).toMatchObject({ t: 'error', code: 'permission-denied' });
@@ -173,6 +173,18 @@ describe('the login code after a password sign-in', () => {
     expect((await h.post('/api/otp/verify', { code: h.lastCode() }, first)).status).toBe(200);
     const ctx = th!.host.ctx;
     expect([ctx.loginCodes.owes(await ctx.identity.verifyIdToken(first)), ctx.loginCodes.owes(await ctx.identity.verifyIdToken(second))]).toEqual([false, true]);
+  });
+
+  it("takes a verification code entered by the session that asked for it as that session's login code", async () => {
+    const h = await host();
+    await h.signUp();
+    const asking = await h.signIn();
+    const other = await h.signIn();
+    expect((await h.post('/api/otp/send', { login: false }, asking)).body.sent).toBe(true);
+    expect((await h.post('/api/otp/verify', { code: h.lastCode() }, asking)).status).toBe(200);
+    const ctx = th!.host.ctx;
+    expect(ctx.accounts.getUser(uidOf(asking))?.emailVerified).toBe(true);
+    expect([ctx.loginCodes.owes(await ctx.identity.verifyIdToken(asking)), ctx.loginCodes.owes(await ctx.identity.verifyIdToken(other))]).toEqual([false, true]);
   });
 
   it('waits between resends of one code, but mails a second device its own code at once', async () => {

@@ -4,9 +4,10 @@ import { HttpError } from '../http/errors.ts';
 import { TokenError, type IdentityService, type VerifiedIdentity } from '../services.ts';
 import { FailureThrottle } from './failure_throttle.ts';
 import type { GoogleVerifier } from './google_verifier.ts';
-import { decodeJwt, signJwt, verifyJwtSignature } from './jwt.ts';
+import { decodeJwt, errors as joseErrors, jwtVerify, SignJWT, type JWTPayload } from 'jose';
 import type { SigningKey } from './keys.ts';
 import type { Mailer } from './mailer.ts';
+import type { SessionWatch } from './session_watch.ts';
 import { hashPassword, verifyPassword } from './password.ts';
 
 export const ID_TOKEN_TTL_S = 3600;
@@ -103,6 +104,8 @@ export interface AccountsOptions {
   /** Read at each use: a host on a free port learns its address only once it listens. */
   publicUrl: () => string;
   google: GoogleVerifier | null;
+  /** Told when sessions end, so their sockets close. */
+  sessions?: SessionWatch;
   now?: () => number;
 }
 
@@ -132,15 +135,19 @@ function checkPassword(password: string): void {
 export class Accounts implements IdentityService {
   private readonly db: Db;
   private readonly now: () => number;
-  // A shared address may carry many people; an account has one owner.
+  // A shared address may carry many people; an account has one owner. Guesses at one account from
+  // one address are stopped soon; the account's own limit over all addresses is far looser, so
+  // someone guessing from elsewhere cannot lock the owner out.
   private readonly byIp: FailureThrottle;
+  private readonly byAccountAndIp: FailureThrottle;
   private readonly byAccount: FailureThrottle;
 
   constructor(private readonly o: AccountsOptions) {
     this.db = o.db;
     this.now = o.now ?? Date.now;
     this.byIp = new FailureThrottle({ slowAfter: 10, refuseAfter: 50, windowMs: 15 * 60_000, stepMs: 250, maxDelayMs: 2000 }, this.now);
-    this.byAccount = new FailureThrottle({ slowAfter: 3, refuseAfter: 5, windowMs: 15 * 60_000, stepMs: 250, maxDelayMs: 2000 }, this.now);
+    this.byAccountAndIp = new FailureThrottle({ slowAfter: 3, refuseAfter: 5, windowMs: 15 * 60_000, stepMs: 250, maxDelayMs: 2000 }, this.now);
+    this.byAccount = new FailureThrottle({ slowAfter: 10, refuseAfter: 100, windowMs: 60 * 60_000, stepMs: 250, maxDelayMs: 3000 }, this.now);
   }
 
   get googleEnabled(): boolean {
@@ -170,15 +177,21 @@ export class Accounts implements IdentityService {
   }
 
   /** A new ID token for a live session; the refresh token stays the same. */
-  refresh(refreshToken: string): IdTokenGrant {
+  async refresh(refreshToken: string): Promise<IdTokenGrant> {
     const row = this.db.prepare('SELECT sid FROM auth_sessions WHERE token_hash = ?').get(sha256(refreshToken)) as { sid: string } | undefined;
     if (!row) throw authError('user-token-expired', 'The session has ended; sign in again.');
     this.db.prepare('UPDATE auth_sessions SET last_used_at = ? WHERE sid = ?').run(this.now(), row.sid);
     return this.grant(row.sid);
   }
 
+  /** Ends one session of an account: its refresh token and its ID tokens stop working at once. */
+  endSession(uid: string, sid: string): boolean {
+    return this.db.prepare('DELETE FROM auth_sessions WHERE sid = ? AND uid = ?').run(sid, uid).changes > 0;
+  }
+
   signOut(refreshToken: string): void {
-    this.db.prepare('DELETE FROM auth_sessions WHERE token_hash = ?').run(sha256(refreshToken));
+    const row = this.db.prepare('DELETE FROM auth_sessions WHERE token_hash = ? RETURNING sid, uid').get(sha256(refreshToken)) as { sid: string; uid: string } | undefined;
+    if (row) this.o.sessions?.ended(row.uid, row.sid, 'signed-out');
   }
 
   getUser(uid: string): AuthUser | null {
@@ -233,27 +246,30 @@ export class Accounts implements IdentityService {
     const hash = await hashPassword(newPassword);
     this.db.transaction(() => {
       this.checkActionCode('resetPassword', code);
-      this.useActionCode(code);
+      // Every reset link of the account dies with the one used, older ones included.
+      this.db.prepare("UPDATE auth_actions SET used_at = ? WHERE uid = ? AND kind = 'resetPassword' AND used_at IS NULL").run(this.now(), uid);
       this.db.prepare('UPDATE auth_users SET password_hash = ?, password_changed_at = ?, email_verified = CASE WHEN email = ? THEN 1 ELSE email_verified END WHERE uid = ?').run(hash, this.now(), email, uid);
       this.db.prepare('DELETE FROM auth_sessions WHERE uid = ?').run(uid);
     })();
     this.byAccount.clear(normalizeEmail(email));
+    this.o.sessions?.ended(uid, null, 'password-reset');
   }
 
   /** A token that signs its bearer in as `uid`; only the host mints them (device linking). */
-  mintCustomToken(uid: string, claims: Record<string, unknown> = {}): string {
+  mintCustomToken(uid: string, claims: Record<string, unknown> = {}): Promise<string> {
     const iat = Math.floor(this.now() / 1000);
-    return signJwt({ iss: this.issuer, aud: CUSTOM_AUDIENCE, uid, claims, iat, exp: iat + CUSTOM_TOKEN_TTL_S }, this.o.key.privateKey, 'ES256', this.o.key.kid);
+    return this.sign({ iss: ISSUER, aud: CUSTOM_AUDIENCE, uid, claims, iat, exp: iat + CUSTOM_TOKEN_TTL_S });
   }
 
-  signInWithCustomToken(token: string): Session {
-    const jwt = decodeJwt(token);
-    const bad = () => authError('invalid-custom-token', 'The custom token is invalid.');
-    if (!jwt || jwt.header.kid !== this.o.key.kid || !verifyJwtSignature(jwt, this.o.key.publicKey, 'ES256')) throw bad();
-    const p = jwt.payload;
-    const nowS = this.now() / 1000;
-    if (p.aud !== CUSTOM_AUDIENCE || p.iss !== this.issuer || typeof p.uid !== 'string' || typeof p.exp !== 'number') throw bad();
-    if (p.exp <= nowS) throw authError('invalid-custom-token', 'The custom token has expired.');
+  async signInWithCustomToken(token: string): Promise<Session> {
+    let p: JWTPayload;
+    try {
+      p = await this.verify(token, CUSTOM_AUDIENCE);
+    } catch (e) {
+      if (e instanceof joseErrors.JWTExpired) throw authError('invalid-custom-token', 'The custom token has expired.');
+      throw authError('invalid-custom-token', 'The custom token is invalid.');
+    }
+    if (typeof p.uid !== 'string' || typeof p.exp !== 'number') throw authError('invalid-custom-token', 'The custom token is invalid.');
     const row = this.userRow(p.uid);
     if (!row) throw authError('user-not-found', 'The account of this token no longer exists.');
     const claims = typeof p.claims === 'object' && p.claims !== null && !Array.isArray(p.claims) ? (p.claims as Record<string, unknown>) : {};
@@ -304,6 +320,7 @@ export class Accounts implements IdentityService {
     const authTime = Number(who.claims.auth_time ?? 0);
     if (this.now() / 1000 - authTime > RECENT_LOGIN_S) throw authError('requires-recent-login', 'This operation requires a recent sign-in.');
     this.db.prepare('DELETE FROM auth_users WHERE uid = ?').run(who.uid);
+    this.o.sessions?.ended(who.uid, null, 'deleted');
   }
 
   /** The claims a session's next ID token will carry; null when the session has ended. */
@@ -325,12 +342,16 @@ export class Accounts implements IdentityService {
   }
 
   async verifyIdToken(token: string): Promise<VerifiedIdentity> {
-    const jwt = decodeJwt(token);
-    if (!jwt) throw new TokenError('the ID token is malformed');
-    if (jwt.header.kid !== this.o.key.kid || !verifyJwtSignature(jwt, this.o.key.publicKey, 'ES256')) throw new TokenError('the ID token has a bad signature');
-    const p = jwt.payload;
+    if (typeof token !== 'string' || token.length > 8192) throw new TokenError('the ID token is malformed');
+    let p: JWTPayload;
+    try {
+      p = await this.verify(token, AUDIENCE);
+    } catch (e) {
+      if (e instanceof joseErrors.JWTExpired) throw new TokenError('the ID token has expired');
+      if (e instanceof joseErrors.JWTClaimValidationFailed) throw new TokenError('the ID token is for another service');
+      throw new TokenError('the ID token is malformed or has a bad signature');
+    }
     const nowS = this.now() / 1000;
-    if (p.iss !== this.issuer || p.aud !== AUDIENCE) throw new TokenError('the ID token is for another service');
     if (typeof p.exp !== 'number' || p.exp <= nowS) throw new TokenError('the ID token has expired');
     if (typeof p.iat !== 'number' || p.iat > nowS + CLOCK_SKEW_S) throw new TokenError('the ID token is issued in the future');
     if (typeof p.sub !== 'string' || typeof p.sid !== 'string') throw new TokenError('the ID token names no user');
@@ -353,14 +374,14 @@ export class Accounts implements IdentityService {
   }
 
   /** Signs an ID token for a session as of `nowMs` (tests use it to make expired tokens). */
-  issueIdToken(sid: string, nowMs = this.now()): string {
+  issueIdToken(sid: string, nowMs = this.now()): Promise<string> {
     const s = this.db.prepare('SELECT sid, uid, provider, claims, auth_time FROM auth_sessions WHERE sid = ?').get(sid) as SessionRow | undefined;
     const u = s && this.userRow(s.uid);
     if (!s || !u) throw authError('user-token-expired', 'The session has ended; sign in again.');
     const user = this.toUser(u);
     const iat = Math.floor(nowMs / 1000);
     const payload = {
-      iss: this.issuer,
+      iss: ISSUER,
       aud: AUDIENCE,
       sub: u.uid,
       sid: s.sid,
@@ -373,11 +394,25 @@ export class Accounts implements IdentityService {
       sign_in_provider: s.provider,
       claims: JSON.parse(s.claims) as Record<string, unknown>,
     };
-    return signJwt(payload, this.o.key.privateKey, 'ES256', this.o.key.kid);
+    return this.sign(payload);
   }
 
-  private get issuer(): string {
-    return ISSUER;
+  private sign(payload: JWTPayload): Promise<string> {
+    return new SignJWT(payload).setProtectedHeader({ alg: 'ES256', typ: 'JWT', kid: this.o.key.kid }).sign(this.o.key.privateKey);
+  }
+
+  /** A token signed with this host's key for `audience`; expiry is judged by this host's clock. */
+  private async verify(token: string, audience: string): Promise<JWTPayload> {
+    const { payload } = await jwtVerify(
+      token,
+      (header) => {
+        // A token naming another key was not signed by this host.
+        if (header.kid !== this.o.key.kid) throw new joseErrors.JWSSignatureVerificationFailed();
+        return this.o.key.publicKey;
+      },
+      { issuer: ISSUER, audience, algorithms: ['ES256'], currentDate: new Date(this.now()) },
+    );
+    return payload;
   }
 
   private sidOf(who: VerifiedIdentity): string {
@@ -390,23 +425,25 @@ export class Accounts implements IdentityService {
     const clean = checkEmail(email);
     if (password.length === 0) throw authError('missing-password', 'A password is required.');
     const acct = normalizeEmail(clean);
-    const a = this.byIp.check(ip);
-    const b = this.byAccount.check(acct);
-    if (a.refused || b.refused) throw authError('too-many-requests', 'Too many failed attempts; try again later.');
-    const delay = Math.max(a.delayMs, b.delayMs);
+    // Each attempt is counted before the slow check and given back only when it succeeds.
+    const held = [this.byIp.reserve(ip), this.byAccountAndIp.reserve(`${acct} ${ip}`), this.byAccount.reserve(acct)];
+    const release = () => held.forEach((r) => r?.release());
+    if (held.some((r) => r === null)) {
+      release();
+      throw authError('too-many-requests', 'Too many failed attempts; try again later.');
+    }
+    const delay = Math.max(...held.map((r) => r!.delayMs));
     if (delay > 0) await sleep(delay);
     const row = this.db.prepare('SELECT * FROM auth_users WHERE email_norm = ?').get(acct) as UserRow | undefined;
     if (!row) {
-      this.byIp.fail(ip);
+      held[1]!.release();
+      held[2]!.release();
       throw authError('user-not-found', 'There is no account with this email address.');
     }
-    if (!row.password_hash || !(await verifyPassword(password, row.password_hash))) {
-      this.byIp.fail(ip);
-      this.byAccount.fail(acct);
-      throw authError('wrong-password', 'The password is invalid.');
-    }
+    if (!row.password_hash || !(await verifyPassword(password, row.password_hash))) throw authError('wrong-password', 'The password is invalid.');
+    release();
     if (row.disabled) throw authError('user-disabled', 'The account has been disabled.');
-    this.byAccount.clear(acct);
+    this.byAccountAndIp.clear(`${acct} ${ip}`);
     return row;
   }
 
@@ -417,7 +454,7 @@ export class Accounts implements IdentityService {
     return g;
   }
 
-  private openSession(uid: string, provider: string, claims: Record<string, unknown>): Session {
+  private async openSession(uid: string, provider: string, claims: Record<string, unknown>): Promise<Session> {
     const row = this.userRow(uid);
     if (!row) throw authError('user-not-found', 'There is no such account.');
     if (row.disabled) throw authError('user-disabled', 'The account has been disabled.');
@@ -427,17 +464,19 @@ export class Accounts implements IdentityService {
     this.db
       .prepare('INSERT INTO auth_sessions (sid, uid, token_hash, provider, claims, auth_time, created_at, last_used_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)')
       .run(sid, uid, sha256(refreshToken), provider, JSON.stringify(claims), now, now, now);
-    return { ...this.grant(sid), refreshToken };
+    return { ...(await this.grant(sid)), refreshToken };
   }
 
-  private grant(sid: string): IdTokenGrant {
-    const idToken = this.issueIdToken(sid);
-    const uid = (decodeJwt(idToken)?.payload.sub ?? '') as string;
+  private async grant(sid: string): Promise<IdTokenGrant> {
+    const idToken = await this.issueIdToken(sid);
+    const uid = (decodeJwt(idToken).sub ?? '') as string;
     return { idToken, expiresIn: ID_TOKEN_TTL_S, user: this.getUser(uid)! };
   }
 
   private actionLink(uid: string, kind: 'verifyEmail' | 'resetPassword', email: string, ttlMs: number): string {
     const code = newSecret();
+    // A newer link supersedes the older ones of its kind.
+    this.db.prepare('UPDATE auth_actions SET used_at = ? WHERE uid = ? AND kind = ? AND used_at IS NULL').run(this.now(), uid, kind);
     this.db.prepare('INSERT INTO auth_actions (code_hash, uid, kind, email, expires_at) VALUES (?, ?, ?, ?, ?)').run(sha256(code), uid, kind, email, this.now() + ttlMs);
     return `${this.o.publicUrl()}/auth/action?mode=${kind}&oobCode=${code}`;
   }

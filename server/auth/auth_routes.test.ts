@@ -5,8 +5,12 @@ import { statSync } from 'node:fs';
 import path from 'node:path';
 import WebSocket from 'ws';
 import { makeTestHost, type TestHost } from '../test_host.ts';
+import { seedConsent } from '../test_accounts.ts';
 import { readOutbox } from './mailer.ts';
-import { decodeJwt, signJwt } from './jwt.ts';
+import { decodeJwt, decodeProtectedHeader, SignJWT, type JWTPayload } from 'jose';
+
+/** Signs a payload as `alg` with any key, as a forger or another issuer would. */
+const signJwt = (payload: JWTPayload, key: KeyObject, alg: 'ES256' | 'RS256', kid: string) => new SignJWT(payload).setProtectedHeader({ alg, typ: 'JWT', kid }).sign(key);
 import { PUSH_CLOSE_UNAUTHENTICATED } from '../../protocol/push_frames.ts';
 
 let th: TestHost | null = null;
@@ -61,7 +65,7 @@ describe('e-mail and password accounts', () => {
     expect(again.body.user?.uid).toBe(up.body.user?.uid);
     const refreshed = await post('/auth/token', { refreshToken: again.body.refreshToken });
     expect(refreshed.status).toBe(200);
-    expect(decodeJwt(refreshed.body.idToken as string)?.payload).toMatchObject({ sub: up.body.user?.uid, email_verified: false });
+    expect(decodeJwt(refreshed.body.idToken as string)).toMatchObject({ sub: up.body.user?.uid, email_verified: false });
   });
 
   it.each([
@@ -101,7 +105,7 @@ describe('e-mail and password accounts', () => {
     expect([page.status, page.body.html]).toEqual([200, expect.stringContaining('Your email has been verified')]);
     expect((await call('GET', '/auth/user', undefined, up.body.idToken)).body.user?.emailVerified).toBe(true);
     const token = await post('/auth/token', { refreshToken: up.body.refreshToken });
-    expect(decodeJwt(token.body.idToken as string)?.payload.email_verified).toBe(true);
+    expect(decodeJwt(token.body.idToken as string).email_verified).toBe(true);
     const reused = await call('GET', link);
     expect([reused.status, reused.body.html]).toEqual([400, expect.stringContaining('already been used')]);
   });
@@ -134,11 +138,11 @@ describe('e-mail and password accounts', () => {
   it('signs in with a custom token the host minted, as its user', async () => {
     th = await makeTestHost();
     const up = await post('/auth/sign-up', { email: 'ana@example.com', password: PW });
-    const token = th.host.ctx.accounts.mintCustomToken(up.body.user!.uid);
+    const token = await th.host.ctx.accounts.mintCustomToken(up.body.user!.uid);
     const r = await post('/auth/custom', { token });
     expect(r.body.user?.uid).toBe(up.body.user?.uid);
-    expect(decodeJwt(r.body.idToken as string)?.payload.sign_in_provider).toBe('custom');
-    const foreign = signJwt(decodeJwt(token)!.payload, foreignKey(), 'ES256', decodeJwt(token)!.header.kid as string);
+    expect(decodeJwt(r.body.idToken as string).sign_in_provider).toBe('custom');
+    const foreign = await signJwt(decodeJwt(token), foreignKey(), 'ES256', decodeProtectedHeader(token).kid as string);
     expect(code(await post('/auth/custom', { token: foreign }))).toBe('invalid-custom-token');
   });
 
@@ -177,13 +181,15 @@ describe('ID tokens', () => {
     th = await makeTestHost();
     const up = await post('/auth/sign-up', { email: 'ana@example.com', password: PW });
     const good = up.body.idToken as string;
-    const jwt = decodeJwt(good)!;
-    const sid = jwt.payload.sid as string;
+    const payload = decodeJwt(good);
+    const kid = decodeProtectedHeader(good).kid as string;
+    const sid = payload.sid as string;
+    seedConsent(th, up.body.user!.uid);
     const [h, , s] = good.split('.');
     const bad = {
-      tampered: `${h}.${Buffer.from(JSON.stringify({ ...jwt.payload, sub: 'someone-else' })).toString('base64url')}.${s}`,
-      expired: th.host.ctx.accounts.issueIdToken(sid, Date.now() - 3601_000),
-      foreign: signJwt(jwt.payload, foreignKey(), 'ES256', jwt.header.kid as string),
+      tampered: `${h}.${Buffer.from(JSON.stringify({ ...payload, sub: 'someone-else' })).toString('base64url')}.${s}`,
+      expired: await th.host.ctx.accounts.issueIdToken(sid, Date.now() - 3601_000),
+      foreign: await signJwt(payload, foreignKey(), 'ES256', kid),
       garbage: 'not-a-token',
     };
     const routes: Array<[string, 'GET' | 'POST', string, unknown]> = [
@@ -225,7 +231,7 @@ function pushSocketClose(url: string, idToken: string, token: string): Promise<n
 }
 
 describe('Google sign-in', () => {
-  async function googleHost(): Promise<(claims: Record<string, unknown>) => string> {
+  async function googleHost(): Promise<(claims: Record<string, unknown>) => Promise<string>> {
     const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
     const jwk = { ...publicKey.export({ format: 'jwk' }), kid: 'g1', alg: 'RS256', use: 'sig' };
     jwks = createServer((_req, res) => res.setHeader('content-type', 'application/json').end(JSON.stringify({ keys: [jwk] })));
@@ -240,9 +246,9 @@ describe('Google sign-in', () => {
   it('creates a verified account with google.com as provider, and signs the same person in again', async () => {
     const google = await googleHost();
     expect((await call('GET', '/auth/config')).body).toEqual({ googleClientId: 'web-client' });
-    const first = await post('/auth/google', { idToken: google({}) });
+    const first = await post('/auth/google', { idToken: await google({}) });
     expect(first.body.user).toMatchObject({ email: 'gia@gmail.com', emailVerified: true, displayName: 'Gia', providerData: [{ providerId: 'google.com' }] });
-    const again = await post('/auth/google', { idToken: google({}) });
+    const again = await post('/auth/google', { idToken: await google({}) });
     expect(again.body.user?.uid).toBe(first.body.user?.uid);
   });
 
@@ -254,6 +260,6 @@ describe('Google sign-in', () => {
   ])('refuses %s', async (_name, claims, want) => {
     const google = await googleHost();
     await post('/auth/sign-up', { email: 'ana@example.com', password: PW });
-    expect(code(await post('/auth/google', { idToken: google(claims) }))).toBe(want);
+    expect(code(await post('/auth/google', { idToken: await google(claims) }))).toBe(want);
   });
 });

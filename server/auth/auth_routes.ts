@@ -42,7 +42,7 @@ export function authRoutes(app: FastifyInstance, ctx: HostContext, accounts: Acc
 
   app.get('/auth/config', async () => ({ googleClientId: ctx.settings.googleClientId }));
 
-  app.post('/auth/sign-up', { schema: { body: body({ email: EMAIL, password: PASSWORD }) } }, async (req) => {
+  app.post('/auth/sign-up', { schema: { body: body({ email: EMAIL, password: PASSWORD }) }, config: { rateLimit: { max: ctx.settings.signUpsPerHour, timeWindow: '1 hour' } } }, async (req) => {
     const b = req.body as { email: string; password: string };
     return accounts.signUp(b.email, b.password);
   });
@@ -59,15 +59,17 @@ export function authRoutes(app: FastifyInstance, ctx: HostContext, accounts: Acc
     return { ok: true };
   });
 
+  // The account routes serve a session held at a gate too: it must learn who it is, ask for mails
+  // and prove itself again.
   app.get('/auth/user', async (req) => {
-    const who = await requireUser(ctx.identity, req);
+    const who = await requireUser(ctx, req, 'signed-in');
     const user = accounts.getUser(who.uid);
     if (!user) throw new HttpError(401, 'unauthenticated', 'the account no longer exists');
     return { user };
   });
 
   app.post('/auth/send-verification', async (req) => {
-    const who = await requireUser(ctx.identity, req);
+    const who = await requireUser(ctx, req, 'signed-in');
     return mailed(() => accounts.sendEmailVerification(who.uid), req.log);
   });
 
@@ -83,7 +85,7 @@ export function authRoutes(app: FastifyInstance, ctx: HostContext, accounts: Acc
     '/auth/reauth',
     { schema: { body: { type: 'object', properties: { email: EMAIL, password: PASSWORD, googleIdToken: TOKEN } } } },
     async (req) => {
-      const who = await requireUser(ctx.identity, req);
+      const who = await requireUser(ctx, req, 'signed-in');
       const b = req.body as { email?: string; password?: string; googleIdToken?: string };
       if (b.googleIdToken !== undefined) return accounts.reauthenticate(who, { googleIdToken: b.googleIdToken }, req.ip);
       if (b.email === undefined || b.password === undefined) throw new HttpError(400, 'invalid-argument', 'give email and password, or googleIdToken');
@@ -92,7 +94,8 @@ export function authRoutes(app: FastifyInstance, ctx: HostContext, accounts: Acc
   );
 
   app.post('/auth/delete', async (req) => {
-    const who = await requireUser(ctx.identity, req);
+    // A session that owes its login code has not proven the mailbox; a suspended one cannot shed its mark.
+    const who = await requireUser(ctx, req, 'set-up');
     accounts.deleteUser(who);
     return { ok: true };
   });
@@ -132,7 +135,10 @@ export function authRoutes(app: FastifyInstance, ctx: HostContext, accounts: Acc
   );
 
   if (isLoopbackHost(ctx.settings.host)) {
-    app.get('/dev/outbox', async (_req, reply) => {
+    app.get('/dev/outbox', async (req, reply) => {
+      // A page elsewhere could reach this through a name that resolves here (DNS rebinding); it
+      // would send its own name as the Host.
+      if (!isLoopbackHost(hostnameOf(req.headers.host))) return page(reply, 403, 'Not here', '<h1>Open this page on the machine itself</h1>');
       const mails = readOutbox(ctx.settings.dataDir);
       const items = mails
         .map((m) => {
@@ -142,6 +148,15 @@ export function authRoutes(app: FastifyInstance, ctx: HostContext, accounts: Acc
         .join('');
       return page(reply, 200, 'Outbox', `<h1>Outbox</h1><p class="muted">Mail this host would have sent, newest first.</p>${items || '<p>No mail yet.</p>'}`);
     });
+  }
+}
+
+/** The name of a Host header without its port; IPv6 addresses lose their brackets. */
+function hostnameOf(host: string | undefined): string {
+  try {
+    return new URL(`http://${host ?? ''}`).hostname.replace(/^\[(.*)\]$/, '$1');
+  } catch {
+    return '';
   }
 }
 

@@ -4,24 +4,26 @@ import { FailureThrottle } from './failure_throttle.ts';
 describe('FailureThrottle', () => {
   const rule = { slowAfter: 2, refuseAfter: 4, windowMs: 60_000, stepMs: 100, maxDelayMs: 150 };
 
-  it('slows, then refuses, then lets attempts through once failures age out of the window', () => {
+  it('counts an attempt when it starts, slows, then refuses, and lets attempts through once they age out', () => {
     let t = 0;
     const th = new FailureThrottle(rule, () => t);
-    const seen: unknown[] = [];
-    for (let i = 0; i < 5; i++) {
-      seen.push(th.check('a'));
-      th.fail('a');
-      t += 1000;
-    }
-    expect(seen).toEqual([
-      { refused: false, delayMs: 0 },
-      { refused: false, delayMs: 0 },
-      { refused: false, delayMs: 100 },
-      { refused: false, delayMs: 150 },
-      { refused: true },
-    ]);
-    expect(th.check('b')).toEqual({ refused: false, delayMs: 0 });
-    t = 60_000 + 1500;
+    // Reserved at once, as a burst would be: nothing is released.
+    const burst = Array.from({ length: 6 }, () => th.reserve('a'));
+    expect(burst.map((r) => (r ? r.delayMs : 'refused'))).toEqual([0, 0, 100, 150, 'refused', 'refused']);
+    expect(th.reserve('b')?.delayMs).toBe(0);
+    t = 60_001;
+    expect(th.check('a')).toEqual({ refused: false, delayMs: 0 });
+  });
+
+  it('gives back an attempt that succeeded, once', () => {
+    const th = new FailureThrottle(rule, () => 0);
+    const ok = th.reserve('a')!;
+    th.reserve('a');
+    ok.release();
+    ok.release();
+    expect(th.check('a')).toEqual({ refused: false, delayMs: 0 });
+    th.reserve('a');
+    th.reserve('a');
     expect(th.check('a')).toEqual({ refused: false, delayMs: 150 });
     th.clear('a');
     expect(th.check('a')).toEqual({ refused: false, delayMs: 0 });

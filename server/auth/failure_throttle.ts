@@ -1,19 +1,28 @@
 export interface ThrottleRule {
-  /** Failures inside the window after which each further attempt waits longer. */
+  /** Attempts inside the window after which each further attempt waits longer. */
   slowAfter: number;
-  /** Failures inside the window after which attempts are refused until the oldest ages out. */
+  /** Attempts inside the window after which attempts are refused until the oldest ages out. */
   refuseAfter: number;
   windowMs: number;
-  /** Wait added per failure beyond `slowAfter`, capped at `maxDelayMs`. */
+  /** Wait added per attempt beyond `slowAfter`, capped at `maxDelayMs`. */
   stepMs: number;
   maxDelayMs: number;
 }
 
 export type ThrottleVerdict = { refused: true } | { refused: false; delayMs: number };
 
-/** Counts failed attempts per key (an address, an account) in a sliding window. */
+/** A counted attempt: given back when it succeeds, kept as a failure otherwise. */
+export interface Reservation {
+  delayMs: number;
+  release(): void;
+}
+
+/**
+ * Counts attempts per key (an address, an account) in a sliding window. An attempt is counted the
+ * moment it starts, before its slow check, so a burst sent at once is limited like a sequence.
+ */
 export class FailureThrottle {
-  private readonly failures = new Map<string, number[]>();
+  private readonly attempts = new Map<string, number[]>();
 
   constructor(
     private readonly rule: ThrottleRule,
@@ -27,25 +36,40 @@ export class FailureThrottle {
     return { refused: false, delayMs: over > 0 ? Math.min(this.rule.maxDelayMs, over * this.rule.stepMs) : 0 };
   }
 
-  fail(key: string): void {
+  /** Counts an attempt now; null when the key is refused. */
+  reserve(key: string): Reservation | null {
+    const verdict = this.check(key);
+    if (verdict.refused) return null;
+    const t = this.now();
     const list = this.recent(key);
-    list.push(this.now());
-    this.failures.set(key, list);
-    if (this.failures.size > 10_000) this.sweep();
+    list.push(t);
+    this.attempts.set(key, list);
+    if (this.attempts.size > 10_000) this.sweep();
+    let released = false;
+    return {
+      delayMs: verdict.delayMs,
+      release: () => {
+        if (released) return;
+        released = true;
+        const l = this.attempts.get(key);
+        const i = l?.indexOf(t) ?? -1;
+        if (l && i >= 0) l.splice(i, 1);
+      },
+    };
   }
 
   clear(key: string): void {
-    this.failures.delete(key);
+    this.attempts.delete(key);
   }
 
   private recent(key: string): number[] {
     const since = this.now() - this.rule.windowMs;
-    const list = (this.failures.get(key) ?? []).filter((t) => t > since);
-    if (list.length === 0) this.failures.delete(key);
+    const list = (this.attempts.get(key) ?? []).filter((t) => t > since);
+    if (list.length === 0) this.attempts.delete(key);
     return list;
   }
 
   private sweep(): void {
-    for (const key of [...this.failures.keys()]) this.recent(key);
+    for (const key of [...this.attempts.keys()]) this.recent(key);
   }
 }

@@ -79,7 +79,8 @@ export class LoginCodes {
     const sends = (this.o.db.prepare('SELECT sent_at FROM login_code_sends WHERE uid = ? AND sent_at > ? ORDER BY sent_at').all(who.uid, now - 3600_000) as Array<{ sent_at: number }>).map(
       (r) => r.sent_at,
     );
-    const sid = role === 'login' && typeof who.claims.sid === 'string' ? who.claims.sid : null;
+    // Both roles remember the session that asked: its code proves the mailbox to that session.
+    const sid = typeof who.claims.sid === 'string' ? who.claims.sid : null;
     // The wait is between resends of one code; a code for another session or purpose (a second
     // device signing in) goes out at once, within the hourly limit.
     const live = this.o.db.prepare('SELECT role, sid FROM login_codes WHERE uid = ?').get(who.uid) as { role: string; sid: string | null } | undefined;
@@ -106,7 +107,11 @@ export class LoginCodes {
     return { sent: true, wait: RESEND_WAIT_S };
   }
 
-  /** Accepts the live code once: a login code ends the session's debt, a verification code verifies the address. */
+  /**
+   * Accepts the live code once. A verification code verifies the address; entered by the session
+   * that asked for it, it also proves that session reads the mailbox, so it ends the session's
+   * login-code debt as a login code does (the app clears its own flag for both roles).
+   */
   verify(who: VerifiedIdentity, code: string): void {
     this.checkEnabled();
     const row = this.o.db.prepare('SELECT role, sid, email, code_hash, expires_at, wrong FROM login_codes WHERE uid = ?').get(who.uid) as CodeRow | undefined;
@@ -123,12 +128,15 @@ export class LoginCodes {
       if (wrong >= MAX_WRONG) throw new CodeError(429, 'too many wrong tries; send a new code');
       throw new CodeError(400, `wrong code (${MAX_WRONG - wrong} tries left)`);
     }
+    const provesSession = row.sid !== null && row.sid === sid;
     this.o.db.transaction(() => {
       this.o.db.prepare('DELETE FROM login_codes WHERE uid = ?').run(who.uid);
       if (row.role === 'verify') this.o.accounts.markEmailVerified(who.uid, row.email);
-      else if (row.sid) this.o.accounts.setSessionClaims(row.sid, { [LOGIN_CODE_CLAIM]: 'done' });
+      if (provesSession && this.o.accounts.sessionClaims(row.sid!)?.[LOGIN_CODE_CLAIM] === 'owed') {
+        this.o.accounts.setSessionClaims(row.sid!, { [LOGIN_CODE_CLAIM]: 'done' });
+      }
     })();
-    if (row.role === 'login' && row.sid) this.owed.set(row.sid, false);
+    if (provesSession) this.owed.set(row.sid!, false);
   }
 
   private checkEnabled(): void {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { HostContext } from '../host.ts';
 import { HttpError } from '../http/errors.ts';
-import { requireUser } from '../auth/require_user.ts';
+import { gateRefusal, requireUser } from '../auth/require_user.ts';
 import { TokenError } from '../services.ts';
 import { PUSH_CLOSE_TOKEN_UNKNOWN, PUSH_CLOSE_UNAUTHENTICATED, type PushServerFrame } from '../../protocol/push_frames.ts';
 import type { PushService, WebPushSubscription } from './push_service.ts';
@@ -24,17 +24,19 @@ export function pushRoutes(app: FastifyInstance, ctx: HostContext, push: PushSer
     '/api/push/tokens',
     { schema: { body: { type: 'object', properties: { token: { type: 'string', maxLength: 100 }, subscription: { anyOf: [subscriptionSchema, { type: 'null' }] } } } } },
     async (req) => {
-      const who = await requireUser(ctx.identity, req);
+      const who = await requireUser(ctx, req);
       const b = req.body as { token?: string; subscription?: WebPushSubscription | null };
       const sub = b.subscription ?? null;
-      // The host posts to this address: only a push service over HTTPS, never a local or plain one.
-      if (sub && !/^https:\/\/[^/]+/.test(sub.endpoint)) throw new HttpError(400, 'invalid-argument', 'subscription endpoint must be an https address');
+      // The host posts to this address: only a push service over HTTPS on the public internet.
+      const refusal = sub ? await push.endpointRefusal(sub.endpoint) : null;
+      if (refusal) throw new HttpError(400, 'invalid-argument', `subscription refused: ${refusal}`);
       return { token: push.register(who, b.token ?? null, sub) };
     },
   );
 
   app.delete('/api/push/tokens/:token', async (req) => {
-    const who = await requireUser(ctx.identity, req);
+    // Letting go of a device is allowed to any signed-in session, also one held at a gate.
+    const who = await requireUser(ctx, req, 'signed-in');
     push.unregister(who.uid, (req.params as { token: string }).token);
     return { ok: true };
   });
@@ -62,8 +64,13 @@ export function pushRoutes(app: FastifyInstance, ctx: HostContext, push: PushSer
       ctx.identity.verifyIdToken(f.idToken).then(
         (who) => {
           if (socket.readyState !== socket.OPEN) return;
+          const held = gateRefusal(ctx, who, 'admitted');
+          if (held) return refuse(PUSH_CLOSE_UNAUTHENTICATED, 'permission-denied', held);
           if (!push.owns(who.uid, token)) return refuse(PUSH_CLOSE_TOKEN_UNKNOWN, 'not-found', 'unknown push token; register a new one');
           push.attach(token, socket);
+          // The channel ends with the session it was opened by.
+          const sid = typeof who.claims.sid === 'string' ? who.claims.sid : null;
+          socket.once('close', ctx.sessions.watch(who.uid, sid, () => socket.close(PUSH_CLOSE_UNAUTHENTICATED, 'session ended')));
           send({ t: 'ready' });
         },
         (e: unknown) => {

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { createECDH, randomBytes } from 'node:crypto';
 import WebSocket from 'ws';
 import { makeTestHost, type TestHost } from '../test_host.ts';
+import { seedConsent } from '../test_accounts.ts';
 
 let th: TestHost | null = null;
 afterEach(async () => {
@@ -11,6 +12,7 @@ afterEach(async () => {
 
 async function user(email: string): Promise<{ uid: string; idToken: string }> {
   const r = await th!.host.app.inject({ method: 'POST', url: '/auth/sign-up', payload: { email, password: 'password 123' } });
+  seedConsent(th!, r.json().user.uid);
   return { uid: r.json().user.uid, idToken: r.json().idToken };
 }
 
@@ -82,6 +84,7 @@ describe('push', () => {
       sent.push({ url: String(input), headers: init?.headers as Record<string, string> });
       return new Response(null, { status: String(input).includes('gone') ? 410 : 201 });
     };
+    th.host.ctx.pushService.resolveImpl = async () => ['203.0.114.7'];
     expect((await register(ana.idToken, { subscription: subscription('http://127.0.0.1:9/push') })).status).toBe(400);
     await register(ana.idToken, { subscription: subscription('https://push.example/live') });
     await register(ana.idToken, { subscription: subscription('https://push.example/gone') });
@@ -91,5 +94,39 @@ describe('push', () => {
     expect(sent[0]!.headers).toMatchObject({ 'Content-Encoding': 'aes128gcm', Authorization: expect.stringMatching(/^vapid t=/) });
     expect(th.host.ctx.db.prepare('SELECT COUNT(*) AS n FROM push_tokens').get()).toEqual({ n: 1 });
     expect(await th.host.ctx.push.sendToUser(ana.uid, { data: { type: 'call' } })).toBe(1);
+  });
+});
+
+describe('push endpoints', () => {
+  it.each([
+    ['https://127.0.0.1:8443/push', false],
+    ['https://[::1]/push', false],
+    ['https://10.1.2.3/push', false],
+    ['https://169.254.169.254/latest', false],
+    ['https://[::ffff:127.0.0.1]/push', false],
+    ['https://[fd00::1]/push', false],
+    ['https://inside.example/push', false],
+    ['http://push.example/push', false],
+    ['https://push.example/push', true],
+  ])('%s is taken: %s', async (endpoint, ok) => {
+    th ??= await makeTestHost();
+    th.host.ctx.pushService.resolveImpl = async (name) => (name === 'inside.example' ? ['93.184.216.34', '192.168.1.1'] : ['93.184.216.34']);
+    const ana = await user(`ana${Math.random()}@example.com`);
+    expect((await register(ana.idToken, { subscription: subscription(endpoint) })).status).toBe(ok ? 200 : 400);
+  });
+
+  it('posts nothing to an endpoint whose name has come to point inside since it was subscribed', async () => {
+    th = await makeTestHost();
+    const ana = await user('ana@example.com');
+    const sent: string[] = [];
+    th.host.ctx.pushService.fetchImpl = async (input) => {
+      sent.push(String(input));
+      return new Response(null, { status: 201 });
+    };
+    th.host.ctx.pushService.resolveImpl = async () => ['93.184.216.34'];
+    await register(ana.idToken, { subscription: subscription('https://push.example/live') });
+    th.host.ctx.pushService.resolveImpl = async () => ['127.0.0.1'];
+    expect(await th.host.ctx.push.sendToUser(ana.uid, { data: { type: 'call' } })).toBe(0);
+    expect(sent).toEqual([]);
   });
 });

@@ -6,6 +6,7 @@ import type { Db } from '../db/database.ts';
 import type { PushMessage, PushSender, VerifiedIdentity } from '../services.ts';
 import type { PushServerFrame } from '../../protocol/push_frames.ts';
 import type { VapidKeys } from './vapid.ts';
+import { endpointRefusal, resolveAll, type Resolve } from './public_address.ts';
 
 export interface WebPushSubscription {
   endpoint: string;
@@ -33,6 +34,8 @@ export class PushService implements PushSender {
   private readonly sockets = new Map<string, Set<WebSocket>>();
   private readonly now: () => number;
   fetchImpl: typeof fetch;
+  /** How endpoint names are resolved before the host posts to them; tests stand in for DNS. */
+  resolveImpl: Resolve = resolveAll;
 
   constructor(private readonly o: PushServiceOptions) {
     this.now = o.now ?? Date.now;
@@ -58,6 +61,11 @@ export class PushService implements PushSender {
     const fresh = randomBytes(24).toString('base64url');
     this.o.db.prepare('INSERT INTO push_tokens (token, uid, sid, subscription, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)').run(fresh, who.uid, sid, sub, now, now);
     return fresh;
+  }
+
+  /** Why a subscription's endpoint is refused, or null. */
+  endpointRefusal(endpoint: string): Promise<string | null> {
+    return endpointRefusal(endpoint, this.resolveImpl);
   }
 
   unregister(uid: string, token: string): boolean {
@@ -102,6 +110,12 @@ export class PushService implements PushSender {
     if (!row.subscription) return false;
     try {
       const sub = JSON.parse(row.subscription) as WebPushSubscription;
+      // Checked again at each delivery: a name may point somewhere else than when it was subscribed.
+      const refusal = await endpointRefusal(sub.endpoint, this.resolveImpl);
+      if (refusal) {
+        this.o.log.warn({ why: refusal }, 'web push endpoint refused');
+        return false;
+      }
       // One browser subscription serves every app instance on it; `to` tells the instances apart.
       const payload = JSON.stringify({ ...(JSON.parse(text) as object), to: row.token });
       const req = generateRequestDetails(sub, payload, {

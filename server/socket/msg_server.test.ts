@@ -145,8 +145,9 @@ describe('message server', () => {
   });
 
   it('relays typing to the other members only, and call signals only between parties of the named call', async () => {
-    docs.set('zq_calls/k1', { caller: 'alice', callee: 'bob', members: ['alice', 'bob'], status: 'ringing' });
-    docs.set('zq_call_invites/k1_carol', { call: 'k1', to: 'carol', from: 'alice' });
+    // Carol was added to the running call; Mallory wrote herself an invitation, which makes no one a party.
+    docs.set('zq_calls/k1', { caller: 'alice', callee: 'bob', members: ['alice', 'bob', 'carol'], status: 'ringing' });
+    docs.set('zq_call_invites/k1_mallory', { call: 'k1', to: 'mallory', from: 'mallory' });
     const [a, b, c, m] = await Promise.all([connect('alice'), connect('bob'), connect('carol'), connect('mallory')]);
     a.send({ t: 'typing', cid: 'g1', on: true });
     expect(await b.next((f) => f.t === 'typing')).toEqual({ t: 'typing', cid: 'g1', on: true });

@@ -2,7 +2,7 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Socket } from 'node:net';
 import WebSocket from 'ws';
 import type { HostContext } from '../host.ts';
-import type { DocumentReader } from '../services.ts';
+import type { DocumentReader, VerifiedIdentity } from '../services.ts';
 import { decodeClientFrame, MAX_CLIENT_FRAME_BYTES, MSG_SOCKET_PATH, parseFrame, type ClientFrame, type MsgEvent, type PresenceEntry, type ServerFrame } from '../../protocol/msg_frames.ts';
 import { isEmptyPatch, type MsgMap } from '../../protocol/msg_patch.ts';
 import { ChatAccess, type ChatInfo } from './chat_access.ts';
@@ -10,6 +10,8 @@ import { MsgStore, type SendRequest } from './msg_store.ts';
 import { patchRefusal } from './patch_rules.ts';
 import { canSee } from './privacy.ts';
 import { newMessagePush } from './msg_push.ts';
+import { FrameLimits, MAX_CONNECTIONS_PER_USER, SENDING_TOO_FAST } from './frame_limits.ts';
+import { gateRefusal } from '../auth/require_user.ts';
 
 /** A frame above this many bytes is dropped (a send is refused); the transport itself stops at 2 MiB. */
 export const MAX_FRAME_BYTES = MAX_CLIENT_FRAME_BYTES;
@@ -36,6 +38,10 @@ interface Conn {
   watched: Set<string>;
   openedAt: number;
   lastHeard: number;
+  /** When the token it authenticated with runs out, unless a fresh one comes over the socket. */
+  expiresAt: number;
+  limits: FrameLimits;
+  unwatch: () => void;
   /** Frames written this tick are held back and leave in one system call. */
   corked: Socket | null;
 }
@@ -117,7 +123,7 @@ export class MsgServer {
 
   private open(socket: WebSocket): void {
     const t = this.now();
-    const conn: Conn = { socket, uid: null, authing: false, queue: [], watched: new Set(), openedAt: t, lastHeard: t, corked: null };
+    const conn: Conn = { socket, uid: null, authing: false, queue: [], watched: new Set(), openedAt: t, lastHeard: t, expiresAt: Infinity, limits: new FrameLimits(t), unwatch: () => {}, corked: null };
     this.conns.add(conn);
     socket.on('message', (data: Buffer, binary: boolean) => {
       conn.lastHeard = this.now();
@@ -134,6 +140,7 @@ export class MsgServer {
 
   private close(conn: Conn): void {
     if (this.disposed || !this.conns.delete(conn)) return;
+    conn.unwatch();
     for (const u of conn.watched) this.unwatch(conn, u);
     const uid = conn.uid;
     if (!uid) return;
@@ -153,6 +160,7 @@ export class MsgServer {
     const t = this.now();
     for (const c of this.conns) {
       if (!c.uid && t - c.openedAt >= AUTH_TIMEOUT_MS) c.socket.close(4001, 'auth timeout');
+      else if (t >= c.expiresAt) c.socket.close(4001, 'token expired');
       else if (t - c.lastHeard >= IDLE_TIMEOUT_MS) c.socket.terminate();
       else if (c.socket.readyState === WebSocket.OPEN) c.socket.ping();
     }
@@ -217,6 +225,15 @@ export class MsgServer {
       return this.drop(conn, decoded.error);
     }
     const f = decoded.frame;
+    const verdict = conn.limits.admit(f.t, this.now());
+    if (verdict !== 'ok') {
+      if ((f.t === 'send' || f.t === 'patch') && f.cmid && conn.uid) this.send(conn, { t: 'nack', cmid: f.cmid, error: SENDING_TOO_FAST });
+      return this.drop(conn, verdict === 'flood' ? 'frame flood' : 'sending too fast');
+    }
+    if (conn.uid && this.now() >= conn.expiresAt) {
+      conn.socket.close(4001, 'token expired');
+      return;
+    }
     if (!conn.uid) {
       if (f.t === 'auth') void this.auth(conn, f.token, f.hidden);
       else this.drop(conn, `${f.t} before auth`);
@@ -234,9 +251,10 @@ export class MsgServer {
     if (conn.authing) return;
     conn.authing = true;
     let uid: string;
+    let who: VerifiedIdentity;
     try {
-      const who = await this.ctx.identity.verifyIdToken(token);
-      if (this.ctx.loginCodes.owes(who)) {
+      who = await this.ctx.identity.verifyIdToken(token);
+      if (gateRefusal(this.ctx, who, 'admitted')) {
         conn.authing = false;
         conn.socket.close(CLOSE_LOGIN_CODE, 'login code required');
         return;
@@ -250,7 +268,12 @@ export class MsgServer {
     }
     conn.authing = false;
     if (!this.conns.has(conn)) return;
+    if ((this.byUser.get(uid)?.size ?? 0) >= MAX_CONNECTIONS_PER_USER) {
+      conn.socket.close(4008, 'too many connections');
+      return;
+    }
     conn.uid = uid;
+    this.keepSession(conn, who);
     let set = this.byUser.get(uid);
     const wasOnline = this.isOnline(uid);
     if (!set) this.byUser.set(uid, (set = new Set()));
@@ -260,9 +283,33 @@ export class MsgServer {
     for (const q of conn.queue.splice(0)) this.onFrame(conn, q.data, q.binary);
   }
 
+  /** Ends the connection with its session, or when its token runs out without a fresh one. */
+  private keepSession(conn: Conn, who: VerifiedIdentity): void {
+    conn.expiresAt = who.expiresAt * 1000;
+    conn.unwatch();
+    const sid = typeof who.claims.sid === 'string' ? who.claims.sid : null;
+    conn.unwatch = this.ctx.sessions.watch(who.uid, sid, () => conn.socket.close(4001, 'session ended'));
+  }
+
+  /**
+   * A fresh token over the open socket lets the same user go on past the old token's expiry. Any
+   * other token changes nothing: the connection still ends when its own token runs out.
+   */
+  private async reauth(conn: Conn, token: string): Promise<void> {
+    try {
+      const who = await this.ctx.identity.verifyIdToken(token);
+      if (who.uid !== conn.uid || gateRefusal(this.ctx, who, 'admitted')) return this.drop(conn, 'auth as someone else');
+      if (this.conns.has(conn)) this.keepSession(conn, who);
+    } catch {
+      this.drop(conn, 'auth with a token refused');
+    }
+  }
+
   private handle(conn: Conn, uid: string, f: ClientFrame): void {
     switch (f.t) {
       case 'auth':
+        void this.reauth(conn, f.token);
+        return;
       case 'ping':
         return;
       case 'sync':
@@ -413,9 +460,8 @@ export class MsgServer {
     const doc = this.docs.getDocument(`zq_calls/${call}`)?.data;
     if (!doc) return false;
     if (doc.caller === uid || doc.callee === uid) return true;
-    if (Array.isArray(doc.members) && doc.members.includes(uid)) return true;
-    const invite = this.docs.getDocument(`zq_call_invites/${call}_${uid}`)?.data;
-    return invite?.to === uid && invite.call === call;
+    // Only the call document says who is in a call: an invitation is written by its sender, not the call.
+    return Array.isArray(doc.members) && doc.members.includes(uid);
   }
 
   // ---- presence ----

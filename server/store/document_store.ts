@@ -1,5 +1,6 @@
 // The document store over SQLite: reads, queries, commits with their transforms and read
-// checks, and live listeners that hear each committed change as it lands.
+// checks (those that arrive together share one SQLite transaction), and live listeners that
+// hear each committed change as it lands, matched against their queries.
 import Database, { type Statement } from 'better-sqlite3';
 import type { Db } from '../db/database.ts';
 import type { DocumentReader, StoredDocument } from '../services.ts';
@@ -9,7 +10,7 @@ import { documentPathError, lastSegment, parentOf, splitPath } from '../../proto
 import { docComparator, inScope, queryKey, queryMatches, type WireQuery } from '../../protocol/store_query.ts';
 import { applyWrite, WriteError, type WireWrite } from '../../protocol/store_writes.ts';
 import type { ReadVersion, WireDoc } from '../../protocol/store_messages.ts';
-import { canList, canRead, canWrite, ruleNameOf, type Caller, type RuleSet, type WriteAccess } from './rules/rule_set.ts';
+import { canList, canRead, canWrite, hasMask, maskedFor, ruleNameOf, type Caller, type RuleSet, type WriteAccess } from './rules/rule_set.ts';
 import { querySql } from './query_sql.ts';
 import { denied, StoreError } from './store_error.ts';
 
@@ -65,6 +66,7 @@ type Sortable = { path: string; data: WireMap };
 /** Batches committed in one SQLite transaction at most; more wait for the next turn. */
 const MAX_GROUP = 256;
 
+/** The held document that sorts last; `docs` is never empty. */
 function lastOf(docs: Map<string, WireDoc>, cmp: (a: Sortable, b: Sortable) => number): WireDoc {
   let last: WireDoc | undefined;
   for (const d of docs.values()) if (!last || cmp(d as Sortable, last as Sortable) > 0) last = d;
@@ -79,7 +81,6 @@ function changeFrame(id: number, body: string): string {
 
 export class DocumentStore {
   private readonly getStmt: Statement<[string], Row>;
-  private readonly versionStmt: Statement<[string], { version: number; create_time: number }>;
   private readonly upsertStmt: Statement<[string, string, string, string, number, number, number]>;
   private readonly deleteStmt: Statement<[string]>;
   private readonly clockStmt: Statement<[number]>;
@@ -106,7 +107,6 @@ export class DocumentStore {
     private readonly onHookError: (e: unknown) => void = () => undefined,
   ) {
     this.getStmt = db.prepare('SELECT path, data, version, create_time FROM documents WHERE path = ?');
-    this.versionStmt = db.prepare('SELECT version, create_time FROM documents WHERE path = ?');
     this.upsertStmt = db.prepare(
       `INSERT INTO documents (path, parent, collection_id, data, version, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (path) DO UPDATE SET data = excluded.data, version = excluded.version, update_time = excluded.update_time`,
@@ -142,10 +142,16 @@ export class DocumentStore {
     return canRead(this.rules, { ...asked, path: doc.path, ids: ruleNameOf(doc.path).ids, doc: doc.data });
   }
 
+  /** A readable document as `c` is sent it: what its owner hides from them taken out. */
+  private shown(c: Caller, doc: WireDoc): WireDoc {
+    if (doc.data === null || !hasMask(this.rules, doc.path)) return doc;
+    return { ...doc, data: maskedFor(this.rules, { ...this.asked(c), path: doc.path, ids: ruleNameOf(doc.path).ids, doc: doc.data }) };
+  }
+
   get(c: Caller, path: string): WireDoc {
     const doc = this.load(path);
     if (!this.readable(c, doc)) throw denied();
-    return doc;
+    return this.shown(c, doc);
   }
 
   private select(q: WireQuery): WireDoc[] {
@@ -165,7 +171,7 @@ export class DocumentStore {
 
   query(c: Caller, q: WireQuery): WireDoc[] {
     if (!canList(this.rules, { ...this.asked(c), query: q })) throw denied();
-    return this.select(q);
+    return this.select(q).map((d) => this.shown(c, d));
   }
 
   /**
@@ -233,7 +239,7 @@ export class DocumentStore {
       }
       this.publish(o.changed);
       const docs: WireDoc[] = [];
-      for (const d of o.docs) if (this.readable(r.c, d)) docs.push(d);
+      for (const d of o.docs) if (this.readable(r.c, d)) docs.push(this.shown(r.c, d));
       r.done(docs);
     }
   }
@@ -263,9 +269,7 @@ export class DocumentStore {
 
   private judgeBatch(r: CommitRequest, version: number, nowMs: number): BatchPlan {
     const { c, writes, reads } = r;
-    for (const rv of reads) {
-      if ((this.versionStmt.get(rv.path)?.version ?? 0) !== rv.version) throw new StoreError('aborted', 'A document read by the transaction has changed since.');
-    }
+    this.checkReads(c, reads);
     const serverTime = timeValue(Timestamp.fromMillis(nowMs));
     const timeAt = () => serverTime;
     const stored = new Map<string, Row | undefined>();
@@ -274,6 +278,8 @@ export class DocumentStore {
     const getAfter = (path: string): WireMap | null => (work.has(path) ? work.get(path)! : this.peek(path));
     const asked = this.asked(c, getAfter);
     const judged: WriteAccess[] = [];
+    const spent = new Set<string>();
+    const spend = (key: string) => !spent.has(key) && spent.add(key) !== undefined;
     for (const w of writes) {
       if (!stored.has(w.path)) stored.set(w.path, this.getStmt.get(w.path));
       const row = stored.get(w.path);
@@ -287,12 +293,12 @@ export class DocumentStore {
         if (e.code === 'not-found') {
           // Whether the document exists is only told to a caller who could have made it.
           const asNew = applyWrite({}, w, timeAt);
-          if (!canWrite(this.rules, { ...asked, path: w.path, ids, before: null, after: asNew, time: serverTime, getBefore: this.peek })) throw denied();
+          if (!canWrite(this.rules, { ...asked, path: w.path, ids, before: null, after: asNew, time: serverTime, getBefore: this.peek, spend: () => true })) throw denied();
         }
         throw new StoreError(e.code, e.message);
       }
       if (after) after = storedValue(after) as WireMap;
-      judged.push({ ...asked, path: w.path, ids, before, after, time: serverTime, getBefore: this.peek });
+      judged.push({ ...asked, path: w.path, ids, before, after, time: serverTime, getBefore: this.peek, spend });
       const text = after ? JSON.stringify(after) : null;
       if (text !== null && Buffer.byteLength(text) + Buffer.byteLength(w.path) > MAX_DOCUMENT_BYTES) {
         throw new StoreError('invalid-argument', `Document ${w.path.slice(0, 200)} is larger than 1 MiB`);
@@ -335,6 +341,17 @@ export class DocumentStore {
     return { changed, docs };
   }
 
+  /**
+   * A transaction's reads must still hold. One the caller may not read aborts the same way as a
+   * changed one, whatever is stored there, so a commit tells nothing about unreadable documents.
+   */
+  private checkReads(c: Caller, reads: ReadVersion[]): void {
+    for (const r of reads) {
+      const doc = this.load(r.path);
+      if (doc.version !== r.version || !this.readable(c, doc)) throw new StoreError('aborted', 'A document read by the transaction has changed since.');
+    }
+  }
+
   private publish(changed: Map<string, WireDoc>): void {
     if (changed.size === 0) return;
     const touched = new Set<QueryWatch>();
@@ -345,7 +362,7 @@ export class DocumentStore {
           sub.revoke(denied());
           continue;
         }
-        sub.send(changeFrame(sub.id, `"docs":${JSON.stringify([doc])},"removed":[]`));
+        sub.send(changeFrame(sub.id, `"docs":${JSON.stringify([this.shown(sub.caller, doc)])},"removed":[]`));
       }
       const parent = parentOf(doc.path);
       for (const key of [`c:${parent}`, `g:${lastSegment(parent)}`]) for (const w of this.watchesByScope.get(key) ?? []) touched.add(w);
@@ -394,31 +411,46 @@ export class DocumentStore {
         next.delete(last.path);
         removed.push(last);
       } else if (q.limit !== null && was && next.size >= q.limit) {
+        const old = next.get(d.path)!;
         next.delete(d.path);
-        const last = lastOf(next, cmp);
-        // It moved past documents not held: which one takes its place only the query can tell.
-        if (last && cmp(d as Sortable, last as Sortable) > 0) rerun = true;
+        const last = next.size > 0 ? lastOf(next, cmp) : null;
+        // Moved later and past every other held document, it may have passed documents not held:
+        // which one takes its place only the query can tell.
+        if (cmp(d as Sortable, old as Sortable) > 0 && (!last || cmp(d as Sortable, last as Sortable) > 0)) rerun = true;
       }
       next.set(d.path, d);
       docs.push(d);
     }
-    if (rerun) return this.rerun(w, changed);
+    if (rerun) return this.rerun(w);
     w.results = next;
     if (docs.length === 0 && removed.length === 0) return;
     const gone = removed.filter((d) => !next.has(d.path));
-    const body = `"docs":${JSON.stringify(docs.filter((d) => next.get(d.path) === d))},"removed":${JSON.stringify(gone)}`;
+    this.sendChange(w, docs.filter((d) => next.get(d.path) === d), gone);
+  }
+
+  /**
+   * Tells a watch's listeners what changed. A removal names the path only: the document may have
+   * left because a listener can no longer read it. Documents of a masked collection go to each
+   * reader as they may see them.
+   */
+  private sendChange(w: QueryWatch, docs: WireDoc[], removed: WireDoc[]): void {
+    const gone = JSON.stringify(removed.map((d) => d.path));
+    if (docs.some((d) => hasMask(this.rules, d.path))) {
+      for (const sub of w.subs) sub.send(changeFrame(sub.id, `"docs":${JSON.stringify(docs.map((d) => this.shown(sub.caller, d)))},"removed":${gone}`));
+      return;
+    }
+    const body = `"docs":${JSON.stringify(docs)},"removed":${gone}`;
     for (const sub of w.subs) sub.send(changeFrame(sub.id, body));
   }
 
-  private rerun(w: QueryWatch, changed: Map<string, WireDoc>): void {
+  private rerun(w: QueryWatch): void {
     const next = this.select(w.query);
     const now = new Set(next.map((d) => d.path));
     const docs = next.filter((d) => w.results.get(d.path)?.version !== d.version);
-    const removed = [...w.results.values()].filter((d) => !now.has(d.path)).map((d) => changed.get(d.path) ?? d);
+    const removed = [...w.results.values()].filter((d) => !now.has(d.path));
     w.results = new Map(next.map((d) => [d.path, d]));
     if (docs.length === 0 && removed.length === 0) return;
-    const body = `"docs":${JSON.stringify(docs)},"removed":${JSON.stringify(removed)}`;
-    for (const sub of w.subs) sub.send(changeFrame(sub.id, body));
+    this.sendChange(w, docs, removed);
   }
 
   /** Starts a document listen; answers the document as it stands. */
@@ -445,7 +477,15 @@ export class DocumentStore {
     }
     w.subs.add(sub);
     this.watchOf.set(sub, w);
-    return [...w.results.values()].sort(docComparator(q) as (a: WireDoc, b: WireDoc) => number);
+    return [...w.results.values()].sort(docComparator(q) as (a: WireDoc, b: WireDoc) => number).map((d) => this.shown(sub.caller, d));
+  }
+
+  /** Whether a live listen may go on for its caller as the caller now stands (after a new sign-in). */
+  stillAllowed(sub: StoreSubscriber): boolean {
+    const w = this.watchOf.get(sub);
+    if (w) return canList(this.rules, { ...this.asked(sub.caller), query: w.query });
+    for (const [path, set] of this.docSubs) if (set.has(sub)) return this.readable(sub.caller, this.load(path));
+    return false;
   }
 
   unlisten(sub: StoreSubscriber): void {

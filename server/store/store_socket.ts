@@ -7,23 +7,52 @@ import type { HostContext } from '../host.ts';
 import { decodeClientFrame, FrameError, STORE_SOCKET_PATH, type ClientFrame, type ServerFrame } from '../../protocol/store_messages.ts';
 import type { DocumentStore, StoreSubscriber } from './document_store.ts';
 import { ANONYMOUS, type Caller } from './rules/rule_set.ts';
-import { StoreError } from './store_error.ts';
+import { denied, StoreError } from './store_error.ts';
 
-/** Closed when the ID token cannot be trusted or has expired; the client reconnects with a fresh one. */
+/** Closed when the ID token cannot be trusted, has expired or its session ended; the client reconnects with a fresh one. */
 export const CLOSE_UNAUTHENTICATED = 4001;
 const MAX_LISTENS = 1000;
+/** A connection must authenticate (or say it is anonymous) this soon after opening. */
+export const STORE_AUTH_TIMEOUT_MS = 20_000;
+export const STORE_SWEEP_MS = 5_000;
+
+interface Conn {
+  socket: WebSocket;
+  openedAt: number;
+  authed: boolean;
+  expiresAt: number;
+}
 
 export function storeSocket(app: FastifyInstance, ctx: HostContext, store: DocumentStore): void {
+  const conns = new Set<Conn>();
+  // One sweep for every connection: those that never authenticate, and those whose token ran out
+  // without a fresh one while nothing was asked.
+  const sweep = setInterval(() => {
+    const t = Date.now();
+    for (const c of conns) {
+      if (!c.authed && t - c.openedAt >= STORE_AUTH_TIMEOUT_MS) c.socket.close(CLOSE_UNAUTHENTICATED, 'auth timeout');
+      else if (t >= c.expiresAt) c.socket.close(CLOSE_UNAUTHENTICATED, 'token expired');
+    }
+  }, STORE_SWEEP_MS);
+  sweep.unref();
+  ctx.onClose(() => clearInterval(sweep));
+
   app.get(STORE_SOCKET_PATH, { websocket: true }, (socket: WebSocket) => {
-    let authed = false;
+    const conn: Conn = { socket, openedAt: Date.now(), authed: false, expiresAt: Infinity };
+    conns.add(conn);
     let caller: Caller = ANONYMOUS;
-    let expiresAt = Infinity;
+    let unwatch = () => {};
     const listens = new Map<number, StoreSubscriber>();
     let chain: Promise<void> = Promise.resolve();
     let queued = 0;
     // Commits are answered as their group lands; a later read of the connection waits for them.
     let writing: Promise<void> = Promise.resolve();
 
+    const expired = () => {
+      if (Date.now() < conn.expiresAt) return false;
+      socket.close(CLOSE_UNAUTHENTICATED, 'token expired');
+      return true;
+    };
     // Frames sent in one turn leave in one write of the underlying socket.
     const stream = (socket as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
     let corked = false;
@@ -56,15 +85,19 @@ export function storeSocket(app: FastifyInstance, ctx: HostContext, store: Docum
     const handle = async (f: ClientFrame): Promise<void> => {
       if (f.t === 'auth') {
         try {
+          unwatch();
           if (f.token === null) {
             caller = ANONYMOUS;
-            expiresAt = Infinity;
+            conn.expiresAt = Infinity;
           } else {
             const who = await ctx.identity.verifyIdToken(f.token);
             caller = { uid: who.uid, owesLoginCode: () => ctx.loginCodes.owes(who) };
-            expiresAt = who.expiresAt * 1000;
+            conn.expiresAt = who.expiresAt * 1000;
+            const sid = typeof who.claims.sid === 'string' ? who.claims.sid : null;
+            unwatch = ctx.sessions.watch(who.uid, sid, () => socket.close(CLOSE_UNAUTHENTICATED, 'session ended'));
           }
-          authed = true;
+          conn.authed = true;
+          rejudge();
           send({ t: 'ready', uid: caller.uid });
         } catch {
           fail(null, 'unauthenticated', 'The ID token is not valid.');
@@ -72,8 +105,8 @@ export function storeSocket(app: FastifyInstance, ctx: HostContext, store: Docum
         }
         return;
       }
-      if (!authed) return fail(f.id, 'unauthenticated', 'Authenticate first.');
-      if (Date.now() >= expiresAt) {
+      if (!conn.authed) return fail(f.id, 'unauthenticated', 'Authenticate first.');
+      if (Date.now() >= conn.expiresAt) {
         fail(f.id, 'unauthenticated', 'The ID token has expired.');
         socket.close(CLOSE_UNAUTHENTICATED, 'token expired');
         return;
@@ -88,9 +121,15 @@ export function storeSocket(app: FastifyInstance, ctx: HostContext, store: Docum
           if (listens.size >= MAX_LISTENS) return fail(f.id, 'resource-exhausted', 'Too many listens on one connection.');
           const id = f.id;
           const sub: StoreSubscriber = {
-            caller,
+            // The connection's caller as it stands: a new sign-in over the socket is judged at once.
+            get caller() {
+              return caller;
+            },
             id,
-            send: write,
+            // A listener's token that ran out delivers nothing more: the connection ends instead.
+            send: (text) => {
+              if (!expired()) write(text);
+            },
             revoke: (err) => {
               listens.delete(id);
               fail(id, err.code, err.message);
@@ -140,7 +179,21 @@ export function storeSocket(app: FastifyInstance, ctx: HostContext, store: Docum
         .catch((e: unknown) => failed('id' in frame ? frame.id : null, e))
         .finally(() => queued--);
     });
-    socket.on('close', dropListens);
+    // A new sign-in over the open socket keeps only the listens its caller may still hold.
+    const rejudge = () => {
+      for (const [id, sub] of [...listens]) {
+        if (store.stillAllowed(sub)) continue;
+        store.unlisten(sub);
+        sub.revoke(denied());
+        listens.delete(id);
+      }
+    };
+
+    socket.on('close', () => {
+      conns.delete(conn);
+      unwatch();
+      dropListens();
+    });
     socket.on('error', () => socket.terminate());
   });
 }

@@ -1,13 +1,22 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useEffect, useState, useSyncExternalStore } from 'react';
 import { AppShell } from '../core/app_shell.tsx';
 import { KitPage } from '../core/kit_page.tsx';
 import { RootGate } from './root_gate.tsx';
+import { RootOverlays } from './root_overlays.tsx';
 import { AppScope } from '../state/app_scope.tsx';
 import { AppState } from '../state/app_state.ts';
-import type { Feature } from '../state/feature.ts';
+import { fillsOf, type Feature } from '../state/feature.ts';
 import { MediaSourceScope } from '../core/media_source.ts';
 import { appRestart } from '../accounts/app_restart.ts';
 import { appFeatures } from './features.ts';
+import { nativeCallChannel } from '../platform/native/native_call.ts';
+
+declare module '../state/feature.ts' {
+  interface Seams {
+    /** A callback of the native call side ("hangup", "pipChanged") for the running root's state; every filling hears it. */
+    nativeCallEvent: (app: AppState, method: string, arg: unknown) => void;
+  }
+}
 
 // One state per root, made outside React so a double render never makes a second one.
 let current: { n: number; state: AppState } | null = null;
@@ -28,6 +37,13 @@ export function currentAppState(): AppState | null {
 export function AppRootHost({ features = appFeatures, makeState = () => new AppState({ features }) }: { features?: readonly Feature[]; makeState?: () => AppState }) {
   const n = useSyncExternalStore(appRestart.subscribe, () => appRestart.value);
   const state = stateFor(n, makeState);
+  useEffect(() => {
+    nativeCallChannel.setHandler((method, arg) => {
+      const app = currentAppState();
+      if (app) for (const heard of fillsOf(app.features, 'nativeCallEvent')) heard(app, method, arg);
+    });
+    return () => nativeCallChannel.setHandler(null);
+  }, []);
   return <AppRoot key={`app${n}`} state={state} />;
 }
 
@@ -38,7 +54,7 @@ export function AppRoot({ state }: { state: AppState }) {
   return (
     <AppScope.Provider value={state}>
       <MediaSourceScope.Provider value={state.mediaStore}>
-        <AppShell dark={dark} lang={lang} home={<RootGate />} />
+        <AppShell dark={dark} lang={lang} home={<RootGate />} overlay={<RootOverlays />} />
       </MediaSourceScope.Provider>
     </AppScope.Provider>
   );

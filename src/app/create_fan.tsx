@@ -1,6 +1,6 @@
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import { Box, ButtonBase } from '@mui/material';
-import type { ReactElement } from 'react';
+import { useState, type ReactElement } from 'react';
 import { tx } from '../i18n/tx.ts';
 import { AppColors, brandGradient, css, mixBlack, withOpacity } from '../core/app_colors.ts';
 import { fanGeometry } from './home_shell_state.ts';
@@ -34,11 +34,22 @@ function GlowCircle({ icon, d, filled = false }: { icon: ReactElement; d: number
   );
 }
 
+/** The system's bottom inset (a phone's gesture bar), which only CSS can tell. */
+function bottomInset(): number {
+  const probe = document.createElement('div');
+  probe.style.cssText = 'position:fixed;bottom:0;height:env(safe-area-inset-bottom, 0px);visibility:hidden;pointer-events:none';
+  document.body.append(probe);
+  const inset = probe.getBoundingClientRect().height;
+  probe.remove();
+  return inset;
+}
+
 function CreateFan({ actions }: { actions: readonly FanAction[] }) {
   const route = useRoute();
   const w = window.innerWidth;
   const h = window.innerHeight;
-  const { cx, cy, points } = fanGeometry(w, h, 0);
+  const [inset] = useState(bottomInset);
+  const { cx, cy, points } = fanGeometry(w, h, inset);
   const line = css(withOpacity(AppColors.accent, 70 / 255));
   return (
     <Box

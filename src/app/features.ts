@@ -4,12 +4,16 @@ import { callsFeature } from '../calls/calls_feature.ts';
 import { chatFeature } from '../chat/chat_feature.ts';
 import { groupsFeature } from '../groups/groups_feature.ts';
 import { legalFeature } from '../legal/legal_feature.ts';
+import { locationFeature } from '../location/location_feature.ts';
 import { moodFeature } from '../mood/mood_feature.ts';
+import { miscFeature } from '../misc/misc_feature.ts';
 import { messagesFeature } from '../msg_socket/msg_socket_feature.ts';
 import { otpFeature } from '../otp/otp_feature.ts';
 import { postsFeature } from '../posts_ig/posts_feature.ts';
+import { privacyFeature } from '../privacy/privacy_feature.ts';
 import { profileFeature } from '../profile/profile_feature.ts';
 import { reelsFeature } from '../reels/reels_feature.ts';
+import { securityFeature } from '../security/security_feature.ts';
 import { servicesFeature } from '../services/services_feature.ts';
 import { shopFeature } from '../shop/shop_feature.ts';
 import { socialFeature } from '../social/social_feature.ts';
@@ -34,6 +38,7 @@ export const appFeatures: readonly Feature[] = [
   otpFeature,
   legalFeature,
   profileFeature,
+  locationFeature,
   servicesFeature,
   postsFeature,
   chatFeature,
@@ -44,4 +49,7 @@ export const appFeatures: readonly Feature[] = [
   socialFeature,
   moodFeature,
   shopFeature,
+  securityFeature,
+  privacyFeature,
+  miscFeature,
 ];

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppUser } from '../models/app_user.ts';
 import { Conversation } from '../models/conversation.ts';
 import { ServiceOrder } from '../models/service_order.ts';
@@ -12,7 +12,7 @@ import { currentSnack } from '../core/show_snack.tsx';
 import { discoverPosts } from './home_values.ts';
 import { cloudStreamsFeature } from '../state/cloud_streams.ts';
 import { HomeShell } from './home_shell.tsx';
-import { chatsBadge, fanGeometry, HomeShellState, HomeSlot, marketBadge } from './home_shell_state.ts';
+import { chatsBadge, fanGeometry, HomeShellState, HomeSlot, kFanLabelBelow, marketBadge } from './home_shell_state.ts';
 import { AppNavigator, type HistoryPort } from '../core/navigator.tsx';
 
 /** Session history with the user's back gesture; moves asked for by code land at once. */
@@ -91,7 +91,8 @@ describe('home shell back rule', () => {
     s.dispose();
   });
 
-  it('holds the system back gesture at the home until the exit', () => {
+  it('holds the system back gesture at the home until the exit, the hint standing for the 2 seconds it waits', () => {
+    vi.useFakeTimers();
     const nav = new AppNavigator();
     const h = new History();
     render(
@@ -104,8 +105,13 @@ describe('home shell back rule', () => {
     expect(screen.getByRole('button', { name: 'Chats' }).getAttribute('aria-current')).toBe('page');
     act(() => h.back());
     expect(currentSnack()?.message).toBe('Press back again to exit');
+    act(() => void vi.advanceTimersByTime(1900));
+    expect(currentSnack()?.message).toBe('Press back again to exit');
     act(() => h.back());
     expect(h.at).toBe(-1);
+    act(() => void vi.advanceTimersByTime(200));
+    expect(currentSnack()).toBeNull();
+    vi.useRealTimers();
   });
 });
 
@@ -152,11 +158,15 @@ describe('home shell slots and create fan', () => {
   });
 
   it.each([
-    [300, 98],
-    [800, 170],
-  ])('lays the fan on a radius that fits a screen %i wide (%i)', (w, r) => {
-    const g = fanGeometry(w, 700, 0);
-    expect(g.r).toBe(r);
-    expect(g.points[2]).toEqual({ x: w / 2, y: 700 - 33 - 1.05 * r - 18 });
+    [300, 34, 98],
+    [390, 34, 143],
+    [800, 0, 170],
+  ])('lays the fan on a radius that fits a screen %i wide above an inset of %i (%i), every label above the bar', (w, inset, r) => {
+    const g = fanGeometry(w, 700, inset);
+    expect([g.r, g.cy, g.points[2]!.x]).toEqual([r, 700 - inset - 33, w / 2]);
+    // The arc keeps its shape: the middle action stands 1.05 r sin 90° − 1.05 r sin 12° above the outer ones.
+    expect(g.points[0]!.y - g.points[2]!.y).toBeCloseTo(1.05 * r * (1 - Math.sin((12 * Math.PI) / 180)));
+    const barTop = 700 - inset - 66;
+    for (const p of g.points) expect(p.y + kFanLabelBelow).toBeLessThanOrEqual(barTop + 1e-9);
   });
 });

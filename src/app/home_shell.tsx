@@ -19,7 +19,7 @@ import { AppScope } from '../state/app_scope.tsx';
 import { AppColors, brandGradient, css } from '../core/app_colors.ts';
 import { showCreateFan, type FanAction } from './create_fan.tsx';
 import { discoverPosts } from './home_values.ts';
-import { chatsBadge, HomeShellState, HomeSlot, marketBadge } from './home_shell_state.ts';
+import { chatsBadge, HomeShellState, HomeSlot, kExitHintMs, marketBadge } from './home_shell_state.ts';
 import { navKey, type AppNavigator } from '../core/navigator.tsx';
 import { showSnack } from '../core/show_snack.tsx';
 import { HomePage, pushPlaceholder } from './slot_placeholder.tsx';
@@ -122,7 +122,7 @@ export function HomeShell({ nav = navKey }: { nav?: AppNavigator }) {
     () =>
       nav.setHomeBack(() => {
         const r = s.back();
-        if (r === 'hint') showSnack(tx('Press back again to exit'));
+        if (r === 'hint') showSnack(tx('Press back again to exit'), kExitHintMs);
         return r !== 'exit';
       }),
     [nav, s],

@@ -7,7 +7,8 @@ import { discoverPosts, homePager, PagerController } from './home_values.ts';
 export const HomeSlot = { chats: 0, discover: 1, create: 2, market: 3, profile: 4 } as const;
 export type HomeSlot = (typeof HomeSlot)[keyof typeof HomeSlot];
 
-const kExitHintMs = 2000;
+/** How long a back gesture waits for the second one that closes the app; the hint stays as long. */
+export const kExitHintMs = 2000;
 export const kToChatsMs = 260;
 
 /** Unread chats shown on the chats slot: not archived, and strangers (by the chat list's own rule) only when they go to the main list. */
@@ -74,14 +75,26 @@ export class HomeShellState extends ChangeNotifier {
   }
 }
 
-/** Where the create fan puts its centre, radius and five actions for a screen size and bottom inset. */
+/** From an action's point to the bottom of its label: the box starts 34 above, a 60 circle, 6 of gap, two lines of 15. */
+export const kFanLabelBelow = 62;
+/** Half the bottom bar's height: the bar spans 33 on either side of the fan's centre. */
+const kBarHalf = 33;
+
+/**
+ * Where the create fan puts its centre, radius and five actions for a screen size and bottom
+ * inset. On phones the arc's outer labels would reach down into the bottom bar, so the actions
+ * are lifted together just as far as keeps every label above the bar.
+ */
 export function fanGeometry(width: number, height: number, bottomInset: number) {
   const cx = width / 2;
-  const cy = height - bottomInset - 33;
+  const cy = height - bottomInset - kBarHalf;
   const r = Math.min(170, width / 2 - 52);
-  const points = [168, 128, 90, 52, 12].map((deg) => {
+  const arc = [168, 128, 90, 52, 12].map((deg) => {
     const t = (deg * Math.PI) / 180;
     return { x: cx + r * Math.cos(t), y: cy - 1.05 * r * Math.sin(t) - 18 };
   });
+  const lowest = Math.max(...arc.map((p) => p.y));
+  const lift = Math.max(0, lowest + kFanLabelBelow - (cy - kBarHalf));
+  const points = arc.map((p) => ({ x: p.x, y: p.y - lift }));
   return { cx, cy, r, points };
 }

@@ -14,6 +14,7 @@ class GateState extends ChangeNotifier {
   onboarded = true;
   useEmailLink = false;
   loginCodePending = false;
+  meUnreadable = false;
   privateLoaded = true;
   legalVersion = 2;
   me = null;

@@ -20,6 +20,7 @@ export function rootScreenEntry(features: readonly Feature[], key: RootScreenKey
 
 const screenNames: Record<RootScreenKey, string> = {
   splash: 'SplashView',
+  unreadable: 'UnreadableProfileScreen',
   onboarding: 'OnboardingScreen',
   auth: 'AuthScreen',
   verify: 'VerifyEmailScreen',

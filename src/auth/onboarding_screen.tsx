@@ -4,14 +4,19 @@ import HandshakeOutlined from '@mui/icons-material/HandshakeOutlined';
 import TranslateRounded from '@mui/icons-material/TranslateRounded';
 import TravelExploreRounded from '@mui/icons-material/TravelExploreRounded';
 import WorkspacePremiumOutlined from '@mui/icons-material/WorkspacePremiumOutlined';
-import { useState, type ReactElement } from 'react';
+import LanguageRounded from '@mui/icons-material/LanguageRounded';
+import { useDrag } from '@use-gesture/react';
+import { useRef, useState, type ReactElement } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
 import { FilterPill } from '../core/filter_pill.tsx';
 import { GradientButton } from '../core/gradient_button.tsx';
 import { LogoMark } from '../core/logo_mark.tsx';
+import { SheetOption, showOptionsSheet } from '../core/sheets.tsx';
+import { languageOf } from '../i18n/app_language.ts';
 import { L10n } from '../i18n/l10n.ts';
-import { tx } from '../i18n/tx.ts';
+import { I18n, tx } from '../i18n/tx.ts';
 import { AppScope } from '../state/app_scope.tsx';
+import type { AppState } from '../state/app_state.ts';
 import { setLanguage } from '../state/set_language.ts';
 import { finishOnboarding } from './auth_api.ts';
 
@@ -28,11 +33,52 @@ const languages: ReadonlyArray<readonly [string, string]> = [
   ['ru', 'Roman Urdu'],
 ];
 
+/**
+ * The choice of language behind the fourth pill. The language screen with the languages served
+ * by packs takes its place once it is built; until then it offers the built-in languages.
+ */
+export let openLanguagePicker = (app: AppState): void => {
+  showOptionsSheet(
+    languages.map(([code, name]) => new SheetOption(<LanguageRounded />, code === 'ur' ? name : tx(name), () => setLanguage(app, code))),
+    tx('More languages'),
+  );
+};
+
+export function setLanguagePicker(open: (app: AppState) => void): void {
+  openLanguagePicker = open;
+}
+
 /** The first-run introduction: language pills, four swipeable pages and "Continue". */
 export function OnboardingScreen() {
   const app = AppScope.useOf();
   const [page, setPage] = useState(0);
   const accent = css(AppColors.accent);
+  const pager = useRef<HTMLDivElement>(null);
+  const dragFrom = useRef(0);
+  // A finger scrolls the pager by itself; a mouse drags it the same way here, then snaps.
+  const bind = useDrag(
+    ({ first, last, movement: [mx], swipe: [sx], event }) => {
+      const el = pager.current;
+      if (!el || (event as PointerEvent).pointerType !== 'mouse') return;
+      if (first) {
+        dragFrom.current = el.scrollLeft;
+        el.style.scrollSnapType = 'none';
+      }
+      el.scrollLeft = dragFrom.current - mx;
+      if (!last) return;
+      const width = Math.max(1, el.clientWidth);
+      const from = Math.round(Math.abs(dragFrom.current) / width);
+      // Forward is towards the end of the line: left in left-to-right text, right in right-to-left.
+      const dir = I18n.rtl ? 1 : -1;
+      const moved = sx !== 0 ? sx : Math.abs(mx) > width / 5 ? Math.sign(mx) : 0;
+      const next = Math.min(pages.length - 1, Math.max(0, from + moved * dir));
+      el.style.scrollSnapType = '';
+      el.scrollTo({ left: -dir * next * width, behavior: 'smooth' });
+      setPage(next);
+    },
+    { axis: 'x', filterTaps: true, pointer: { capture: true } },
+  );
+  const packLang = languageOf(app.lang).translatorCode ? languageOf(app.lang) : null;
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: css(AppColors.bg), color: css(AppColors.text), p: 'env(safe-area-inset-top) 0 env(safe-area-inset-bottom)' }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', p: '16px 20px 8px' }}>
@@ -46,14 +92,18 @@ export function OnboardingScreen() {
         {languages.map(([code, name]) => (
           <FilterPill key={code} label={code === 'ur' ? name : tx(name)} selected={app.lang === code} onTap={() => setLanguage(app, code)} />
         ))}
+        <FilterPill label={packLang ? packLang.nativeName : tx('More languages')} selected={packLang !== null} onTap={() => openLanguagePicker(app)} />
       </Box>
       <Box
+        {...bind()}
+        ref={pager}
+        data-pager=""
         onScroll={(e) => {
           const el = e.currentTarget;
           const i = Math.round(Math.abs(el.scrollLeft) / Math.max(1, el.clientWidth));
           if (i !== page) setPage(i);
         }}
-        sx={{ flex: 1, display: 'flex', overflowX: 'auto', scrollSnapType: 'x mandatory', scrollbarWidth: 'none', '&::-webkit-scrollbar': { display: 'none' } }}
+        sx={{ flex: 1, display: 'flex', overflowX: 'auto', scrollSnapType: 'x mandatory', scrollbarWidth: 'none', '&::-webkit-scrollbar': { display: 'none' }, touchAction: 'pan-x pan-y', userSelect: 'none' }}
       >
         {pages.map(([icon, title, text]) => (
           <Box key={title} sx={{ flex: '0 0 100%', scrollSnapAlign: 'center', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', px: '28px', gap: '14px' }}>

@@ -9,7 +9,6 @@ import PersonRounded from '@mui/icons-material/PersonRounded';
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import PublicRounded from '@mui/icons-material/PublicRounded';
 import RadioButtonUncheckedRounded from '@mui/icons-material/RadioButtonUncheckedRounded';
-import SearchRounded from '@mui/icons-material/SearchRounded';
 import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import { Box, Button, ButtonBase, FormControlLabel, Switch, TextField } from '@mui/material';
@@ -25,9 +24,10 @@ import { useScreenState } from '../core/use_screen_state.ts';
 import { L10n } from '../i18n/l10n.ts';
 import { tx } from '../i18n/tx.ts';
 import { workModeLabel, type WorkMode } from '../models/work_mode.ts';
+import { CategoryIcon } from '../profile/category_icon.tsx';
 import { AppScope } from '../state/app_scope.tsx';
 import { ProfileSetupScreenState } from './profile_setup_state.ts';
-import { setupServices } from './setup_services.ts';
+import { categoryPicker, setupServices } from './setup_services.ts';
 
 const modeIcons: Record<WorkMode, ReactElement> = {
   online: <PublicRounded fontSize="small" />,
@@ -102,6 +102,7 @@ export function ProfileSetupScreen() {
   const muted = css(AppColors.text2);
   const pub = !s.isPrivate;
   const canPickPhoto = setupServices.pickPhoto !== null;
+  const canPickCategory = categoryPicker(app) !== null;
   return (
     <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto', background: css(AppColors.bg), color: css(AppColors.text) }}>
       <Box sx={{ maxWidth: 560, mx: 'auto', p: '20px', display: 'flex', flexDirection: 'column', gap: '10px' }}>
@@ -142,16 +143,18 @@ export function ProfileSetupScreen() {
         <Toggle label={tx('I offer a service / run a business')} subtitle={tx('Turn off if you only want to hire or chat')} on={s.offersService} onChange={(v) => s.set('offersService', v)} />
         {s.offersService && (
           <>
-            <AppCard onTap={setupServices.pickCategory ? () => void s.pickCategory() : undefined}>
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
-                <SearchRounded sx={{ color: css(AppColors.accent) }} />
-                <Box sx={{ flex: 1 }}>
-                  <Box sx={{ fontWeight: 700 }}>{s.category ? tx(s.category.name) : tx('Choose your work')}</Box>
-                  <Box sx={{ fontSize: 12.5, color: muted }}>{s.category ? tx(s.category.groupTitle) : tx('Search any job — online or physical (e.g. darzi, electrician, logo design)')}</Box>
+            {canPickCategory && (
+              <AppCard onTap={() => void s.pickCategory()}>
+                <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
+                  <CategoryIcon name={s.category?.icon ?? null} color={css(AppColors.accent)} />
+                  <Box sx={{ flex: 1 }}>
+                    <Box sx={{ fontWeight: 700 }}>{s.category ? tx(s.category.name) : tx('Choose your work')}</Box>
+                    <Box sx={{ fontSize: 12.5, color: muted }}>{s.category ? tx(s.category.groupTitle) : tx('Search any job — online or physical (e.g. darzi, electrician, logo design)')}</Box>
+                  </Box>
+                  <ChevronRightRounded sx={{ color: muted }} />
                 </Box>
-                <ChevronRightRounded sx={{ color: muted }} />
-              </Box>
-            </AppCard>
+              </AppCard>
+            )}
             <Box sx={{ display: 'flex', flexWrap: 'wrap', rowGap: '8px' }}>
               {(['online', 'onsite', 'both'] as const).map((m) => (
                 <FilterPill key={m} label={workModeLabel(m)} icon={modeIcons[m]} selected={s.workMode === m} onTap={() => s.set('workMode', m)} />

@@ -5,7 +5,7 @@ import type { WorkMode } from '../models/work_mode.ts';
 import { saveProfile } from '../profile/profile_api.ts';
 import type { AppState } from '../state/app_state.ts';
 import { avatarFromB64, coarsePosition, completeSetup, suggestUsername } from './setup_api.ts';
-import { setupServices } from './setup_services.ts';
+import { categoryPicker, locationPrompt, setupServices } from './setup_services.ts';
 
 /** Set once "Finish" is tapped; the work-category prompt of the home shell reads it. */
 export let profileJustSetUp = false;
@@ -54,14 +54,14 @@ export class ProfileSetupScreenState extends ChangeNotifier {
     if (!b64 || this.disposed) return;
     this.photo = b64;
     this.notifyListeners();
-    const ref = await avatarFromB64(b64);
+    const ref = await avatarFromB64(this.app, b64);
     if (this.disposed) return;
     this.photo = ref;
     this.notifyListeners();
   }
 
   async pickCategory(): Promise<void> {
-    const pick = setupServices.pickCategory;
+    const pick = categoryPicker(this.app);
     if (!pick) return;
     const c = await pick();
     if (!c || this.disposed) return;
@@ -75,7 +75,8 @@ export class ProfileSetupScreenState extends ChangeNotifier {
     this.saving = true;
     this.error = null;
     this.notifyListeners();
-    const pos = setupServices.askLocation ? await setupServices.askLocation().catch(() => null) : null;
+    const ask = locationPrompt(this.app);
+    const pos = ask ? await ask().catch(() => null) : null;
     if (this.disposed) return;
     const phone = this.phone;
     let error: string | null;

@@ -1,5 +1,6 @@
 // The first save of a profile: the name and username settled, then the username claim, the
 // public profile and the private settings written in one transaction.
+import { fromBase64 } from '../core/base64.ts';
 import { colorForId } from '../core/formatters.ts';
 import { tx } from '../i18n/tx.ts';
 import { AppUser } from '../models/app_user.ts';
@@ -27,6 +28,8 @@ export interface SetupInput {
 }
 
 export const kTaken = '__taken__';
+/** The save found a profile already there and wrote nothing. */
+const kExists = '__exists__';
 const kUsernameRule = /^[a-z0-9_.]{3,20}$/;
 const kTokenWaitMs = 15_000;
 const kSaveWaitMs = 30_000;
@@ -121,12 +124,14 @@ export async function _saveSetup(app: AppState, input: SetupInput, name: string,
   const user = app.user;
   const me = setupRecord(app, input, name, username);
   if (user) await timeout(user.getIdToken(true), kTokenWaitMs).catch(() => undefined);
-  let taken: boolean | typeof kTimedOut;
+  let taken: boolean | typeof kExists | typeof kTimedOut;
   try {
     taken = await timeout(
       runTransaction(app.db, async (t) => {
         const claim = doc(app.col('usernames'), username);
         const held = await t.get(claim);
+        // Setup makes a profile; it never writes one over a profile that is already there.
+        if ((await t.get(doc(app.col('users'), uid))).exists()) return kExists;
         const owner: unknown = held.data()?.uid;
         if (held.exists() && owner !== uid) return true;
         t.set(claim, { uid });
@@ -154,27 +159,39 @@ export async function _saveSetup(app: AppState, input: SetupInput, name: string,
     return tx('Could not save profile: {a}', { a: e instanceof Error ? e.message : String(e) });
   }
   if (taken === kTimedOut) return tx('No internet connection');
+  if (taken === kExists) {
+    // The listener brings the existing profile in and moves the stage on.
+    if (!app.disposed && app.uid === uid) app._listenMe();
+    return tx('This account already has a profile.');
+  }
   if (taken) return kTaken;
   if (app.disposed || app.uid !== uid) return null;
   app.me = me;
   app.privatePhone = input.phone.trim();
   _applyMyContacts(app);
   app.stage = AuthStage.ready;
-  app._startStreams();
-  app.mesh.attach(uid);
-  app.security.attach(uid);
+  // The device registry and the mesh start with the listeners, once the host admits the session.
+  app._admitStreams();
   app.notifyListeners();
   app._listenMe();
-  void _notifyUser(app, uid, 'Welcome to Tolvi Zerun', 'Design your business showcase and add your first listing so people can find you.');
+  void _notifyUser(app, uid, 'welcome');
   return null;
 }
 
 /** Turns a picked base64 JPEG into a stored media reference; the text itself when the upload fails. */
-export async function avatarFromB64(base64: string): Promise<string> {
+export async function avatarFromB64(app: AppState, base64: string): Promise<string> {
   const upload = setupServices.uploadAvatar;
-  if (!upload) return base64;
-  const ref = await upload(base64).catch(() => null);
-  return ref ?? base64;
+  if (upload) return (await upload(base64).catch(() => null)) ?? base64;
+  let bytes: Uint8Array;
+  try {
+    bytes = fromBase64(base64);
+  } catch {
+    return base64;
+  }
+  const ref = await app.mediaStore.files.uploadChat(bytes, 'image/jpeg').catch(() => null);
+  if (ref === null) return base64;
+  app.mediaStore.keepUploaded(ref, bytes);
+  return ref;
 }
 
 /**

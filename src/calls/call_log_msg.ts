@@ -1,3 +1,4 @@
+import { fmtDuration } from '../core/formatters.ts';
 import { tx } from '../i18n/tx.ts';
 
 const LINE = /^(📞|📹) ([^•]+?) • (.+)$/u;
@@ -18,6 +19,13 @@ export class CallLogMsg {
     if (!m || m[2]!.toLowerCase().includes('group')) return null;
     const tail = m[3]!.trim();
     return new CallLogMsg(m[1] === '📹', !/^[0-9]/.test(tail), tail);
+  }
+
+  /** The line the caller sends into the chat when a call ends, after `secs` whole seconds of talk. */
+  static line(video: boolean, secs: number): string {
+    const kind = video ? tx('Video call') : tx('Voice call');
+    const tail = secs >= 1 ? fmtDuration(secs * 1000) : tx('Not answered');
+    return `${video ? '📹' : '📞'} ${kind} • ${tail}`;
   }
 
   label(mine: boolean): string {

@@ -58,6 +58,8 @@ export function refusalText(error: string): string {
       return tx('Only admins can send messages');
     case 'message too large':
       return tx('This message is too large to send');
+    case 'sending too fast':
+      return tx('You are sending too fast. Wait a moment and try again.');
     default:
       return tx('Message not sent: {a}', { a: error });
   }

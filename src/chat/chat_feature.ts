@@ -26,6 +26,18 @@ declare module '../state/app_state.ts' {
   }
 }
 
+declare module '../state/feature.ts' {
+  interface Offers {
+    /** Opens the one-to-one chat with a user, creating it when needed. */
+    openChat: (app: AppState, user: AppUser) => Promise<void>;
+    /** Sends a text line into the one-to-one chat with a user, creating the chat when needed. */
+    sendToChat: (app: AppState, user: AppUser, text: string) => Promise<void>;
+  }
+}
+
+// The conversation screen's code arrives with the first chat opened.
+const openChatModule = () => import('../chat_room/open_chat.tsx');
+
 const YEAR_2000 = new Date(2000, 0, 1).getTime();
 
 /** Rebuilds `conversations` from the chat documents with the socket's live state over them. */
@@ -78,6 +90,10 @@ function startStreams(app: AppState): void {
 export const chatFeature: Feature = {
   name: 'chat',
   homePages: { ChatsTab: () => import('./chats_tab.tsx').then((m) => m.ChatsTab) },
+  offers: {
+    openChat: (app, user) => openChatModule().then((m) => m.openChat(app, user)),
+    sendToChat: (app, user, text) => openChatModule().then((m) => m.sendToChat(app, user, text)),
+  },
   state: {
     init(app) {
       app._chatDocs = [];

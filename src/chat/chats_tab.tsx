@@ -258,6 +258,7 @@ export function ChatsTab() {
           <Box sx={{ color: css(AppColors.text2) }}>{lockedCount}</Box>
         </ButtonBase>
       ) : null}
+      {filter === 'unknown' && q === '' ? n.profileRequests?.() : null}
       {visible.length === 0 && others.length === 0 ? (
         <EmptyState
           icon={<ChatBubbleOutlineRounded />}

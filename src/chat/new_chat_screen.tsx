@@ -88,6 +88,7 @@ export function NewChatScreen() {
   const opening = useRef(false);
   const people = peopleFor(app, query);
   const phoneLike = query.replace(/\D/g, '').length >= 10;
+  const lookup = query !== '' && n.lookupCard?.wants(query) ? n.lookupCard.card(query) : null;
 
   /** The conversation takes this screen's place, so back returns to the chat list. */
   const replaceWith = (cid: string) => {
@@ -189,7 +190,8 @@ export function NewChatScreen() {
           <Heading>{tx('People')}</Heading>
         </>
       ) : null}
-      {people.length === 0 && !phoneLike ? (
+      {lookup}
+      {people.length === 0 && !phoneLike && !lookup ? (
         <Box sx={{ px: '16px', py: '8px' }}>
           <AppCard>
             <Box sx={{ fontWeight: 800 }}>{tx('No account found')}</Box>

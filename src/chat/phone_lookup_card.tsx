@@ -13,7 +13,7 @@ import { tx } from '../i18n/tx.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import { phoneKey, type AppState } from '../state/app_state.ts';
 import { openChat } from '../chat_room/open_chat.tsx';
-import { cancelProfileRequest, sendProfileRequest } from '../social/profile_requests.ts';
+import { cancelProfileRequest, sendProfileRequest } from '../privacy/profile_requests.ts';
 import { chatNeighbours } from './chat_neighbours.ts';
 import { lookupPhone, lookupUsername, looksLikePhone, usernameKey, type LookupResult } from './people_lookup.ts';
 

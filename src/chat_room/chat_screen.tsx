@@ -12,6 +12,7 @@ import { SheetOption, showOptionsSheet } from '../core/sheets.tsx';
 import { tx } from '../i18n/tx.ts';
 import type { Message } from '../models/message.ts';
 import { AppScope } from '../state/app_scope.tsx';
+import { offerOf } from '../state/feature.ts';
 import { chatLocks } from './chat_locks.ts';
 import { isRefusedSend, removeRefused, resendRefused } from './chat_ops_port.ts';
 import { ChatScreenState } from './chat_screen_state.ts';
@@ -35,6 +36,7 @@ export function ChatScreen({ chatId, jumpToId = '' }: { chatId: string; jumpToId
   }, [s]);
 
   const c = s.conversation;
+  const callButtons = offerOf(app.features, 'callButtons');
   const visible = c && !s.gated ? s.visible() : [];
   useEffect(() => {
     s.afterBuild(visible);
@@ -52,6 +54,8 @@ export function ChatScreen({ chatId, jumpToId = '' }: { chatId: string; jumpToId
             </Box>
             {c.peerTyping ? <Box sx={{ fontSize: 12, color: css(AppColors.accent) }}>{tx('typing…')}</Box> : null}
           </Box>
+          <Box sx={{ flex: 1 }} />
+          {callButtons && !c.isGroup && c.peerId !== app.uid ? callButtons(app, c.peer) : null}
         </>
       ) : null}
     </Box>

@@ -139,7 +139,7 @@ export function MessageBody({ m, c, mine, uid }: { m: Message; c: Conversation; 
   if (m.deleted) return <Box sx={{ fontStyle: 'italic', color: css(AppColors.text2) }}>{tx('This message was deleted')}</Box>;
   if (m.type === 'poll') return <Poll m={m} />;
   const call = c.isGroup ? null : CallLogMsg.parse(m.text, m.type);
-  if (call) return <Card icon={call.video ? <VideocamRounded /> : <CallRounded />} title={call.label(mine)} />;
+  if (call) return <Card icon={call.video ? <VideocamRounded /> : <CallRounded />} title={call.label(mine)} sub={call.unanswered ? call.tail : undefined} />;
   const d = m.data;
   switch (m.type) {
     case 'voice':

@@ -1,7 +1,7 @@
 import { navKey } from '../core/navigator.tsx';
 import type { AppUser } from '../models/app_user.ts';
 import type { AppState } from '../state/app_state.ts';
-import { startConversation } from './chat_ops_port.ts';
+import { sendMessage, startConversation } from './chat_ops_port.ts';
 import { ChatScreen } from './chat_screen.tsx';
 
 /** Pushes the conversation screen of a chat. */
@@ -14,4 +14,10 @@ export async function openChat(app: AppState, user: AppUser, stillThere: () => b
   const cid = await startConversation(app, user);
   if (!stillThere()) return;
   void pushChat(cid);
+}
+
+/** Sends a text line into the one-to-one chat with a user, creating the chat when needed. */
+export async function sendToChat(app: AppState, user: AppUser, text: string): Promise<void> {
+  const c = app.conversationById(await startConversation(app, user));
+  if (c) await sendMessage(app, c, text);
 }

@@ -22,6 +22,8 @@ export interface AppShellProps {
   dark: boolean;
   lang: string | null;
   home: ReactNode;
+  /** Laid above every page and below the toast. */
+  overlay?: ReactNode;
   nav?: AppNavigator;
   /** Null keeps the navigator out of session history (tests). */
   history?: HistoryPort | null;
@@ -32,7 +34,7 @@ export interface AppShellProps {
  * the language are applied before anything below renders, and a change of either renders the
  * whole tree again, pages deep in the navigator included, so colours and texts are redone at once.
  */
-export function AppShell({ dark, lang, home, nav = navKey, history }: AppShellProps) {
+export function AppShell({ dark, lang, home, overlay, nav = navKey, history }: AppShellProps) {
   // Idempotent, and it must precede the children's render, which reads both.
   AppColors.setDark(dark);
   setInterfaceLanguage(lang);
@@ -64,6 +66,7 @@ export function AppShell({ dark, lang, home, nav = navKey, history }: AppShellPr
       <CssBaseline />
       <BrandGradientDefs />
       <NavigatorHost nav={nav} home={home} history={history} />
+      {overlay}
       <SnackHost />
     </ThemeProvider>
   );

@@ -5,7 +5,8 @@ import { inputDeco } from './input_deco.tsx';
 import { navKey, useRoute, type AppNavigator } from './navigator.tsx';
 import { tx } from '../i18n/tx.ts';
 
-function DialogFrame({ title, children, actions }: { title: string; children: ReactNode; actions: ReactNode }) {
+/** The frame of a dialog page: title, content and its row of actions. */
+export function DialogFrame({ title, children, actions }: { title: string; children: ReactNode; actions: ReactNode }) {
   const id = useId();
   return (
     <Box
@@ -23,7 +24,7 @@ function DialogFrame({ title, children, actions }: { title: string; children: Re
   );
 }
 
-function ConfirmView({ title, message, ok, danger }: { title: string; message: string; ok: string; danger: boolean }) {
+function ConfirmView({ title, message, ok, cancel, danger }: { title: string; message: string; ok: string; cancel: string; danger: boolean }) {
   const route = useRoute();
   return (
     <DialogFrame
@@ -31,7 +32,7 @@ function ConfirmView({ title, message, ok, danger }: { title: string; message: s
       actions={
         <>
           <Button onClick={() => route.pop(false)} sx={{ color: css(AppColors.text2) }}>
-            {tx('Cancel')}
+            {cancel}
           </Button>
           <Button onClick={() => route.pop(true)} sx={{ color: css(danger ? AppColors.danger : AppColors.accent), fontWeight: 700 }}>
             {ok}
@@ -45,9 +46,12 @@ function ConfirmView({ title, message, ok, danger }: { title: string; message: s
 }
 
 /** Asks a yes-or-no question; true only when the user confirms. Back or a tap outside is a no. */
-export async function confirmDialog(title: string, message: string, options: { ok?: string; danger?: boolean; nav?: AppNavigator } = {}): Promise<boolean> {
+export async function confirmDialog(title: string, message: string, options: { ok?: string; cancel?: string; danger?: boolean; nav?: AppNavigator } = {}): Promise<boolean> {
   const nav = options.nav ?? navKey;
-  const r = await nav.push<boolean>(<ConfirmView title={title} message={message} ok={options.ok ?? tx('Confirm')} danger={options.danger ?? false} />, { kind: 'dialog' });
+  const r = await nav.push<boolean>(
+    <ConfirmView title={title} message={message} ok={options.ok ?? tx('Confirm')} cancel={options.cancel ?? tx('Cancel')} danger={options.danger ?? false} />,
+    { kind: 'dialog' },
+  );
   return r === true;
 }
 

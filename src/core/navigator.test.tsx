@@ -89,6 +89,25 @@ describe('AppNavigator', () => {
     expect(h.entries.slice(0, h.at + 1)).toEqual([0, 1]);
   });
 
+  it('a host attached while a back is under way waits for it instead of going back again', () => {
+    const nav = new AppNavigator();
+    const h = new FakeHistory();
+    // The page the app was opened from lies behind its first entry.
+    h.entries = [0, 0];
+    h.at = 1;
+    const detach = nav.attach(h);
+    void nav.push('settings');
+    nav.popToHome();
+    // The root is rebuilt (another account slot) before the browser has moved.
+    detach();
+    nav.attach(h);
+    h.settle();
+    expect(h.at).toBe(1);
+    void nav.push('next');
+    h.settle();
+    expect(h.entries.slice(0, h.at + 1)).toEqual([0, 0, 1]);
+  });
+
   it('undoes a forward move the stack cannot follow', () => {
     const nav = new AppNavigator();
     const h = new FakeHistory();

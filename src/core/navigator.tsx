@@ -183,7 +183,8 @@ export class AppNavigator {
     this.detach();
     this.history = history;
     this.historyDepth = history.depth();
-    this.travelling = false;
+    // A move asked for before a rebuild of the host is still on its way; its popstate reaches the
+    // new listener, and going back again now would leave the app.
     this.unlisten = history.listen((depth) => this.onHistory(depth));
     this.reconcile();
     return () => {

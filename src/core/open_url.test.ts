@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { openUrl, setCallLinkJoiner } from './open_url.ts';
+import type { AppState } from '../state/app_state.ts';
+import { openUrl } from './open_url.ts';
 import * as snack from './show_snack.tsx';
 
 describe('openUrl', () => {
@@ -17,7 +18,6 @@ describe('openUrl', () => {
   });
   afterEach(() => {
     vi.restoreAllMocks();
-    setCallLinkJoiner(null);
   });
 
   it.each(['https://example.com/a?b=1', 'http://example.com/', 'mailto:someone@example.com', 'tel:+923001234567'])('opens %s', async (link) => {
@@ -38,12 +38,17 @@ describe('openUrl', () => {
     expect(toasts).toEqual([]);
   });
 
-  it('joins a call link of the app inside the app', async () => {
-    const joined: string[] = [];
-    setCallLinkJoiner((id) => void joined.push(id));
-    await openUrl('https://app.example.org/?call=abcDEF1234', 'app.example.org');
-    await openUrl('https://evil.example/?call=abcDEF1234', 'app.example.org');
-    expect(joined).toEqual(['abcDEF1234']);
-    expect(opened).toEqual(['https://evil.example/?call=abcDEF1234']);
+  it('lets the first feature that takes a link handle it inside the app', async () => {
+    const taken: string[] = [];
+    const takes = (name: string, host: string) => ({
+      name,
+      fills: { openAppLink: (_app: AppState, link: string, own: string) => (own === host && link.includes(name) ? Promise.resolve(void taken.push(`${name} ${link}`)) : null) },
+    });
+    const app = { features: [takes('call', 'app.example.org'), takes('call=', 'app.example.org')] } as unknown as AppState;
+    await openUrl('https://app.example.org/?call=abc', app, 'app.example.org');
+    await openUrl('https://app.example.org/?other=1', app, 'app.example.org');
+    await openUrl('https://app.example.org/?call=abc', null, 'app.example.org');
+    expect(taken).toEqual(['call https://app.example.org/?call=abc']);
+    expect(opened).toEqual(['https://app.example.org/?other=1', 'https://app.example.org/?call=abc']);
   });
 });

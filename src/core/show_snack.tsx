@@ -28,9 +28,10 @@ export function currentSnack(): Snack | null {
 
 /**
  * Shows the one toast of the app with an already translated message, replacing any toast on
- * screen at once. Without a mounted host there is nowhere to show it, and nothing happens.
+ * screen at once, for `ms` when given, else for the message's own time. Without a mounted host
+ * there is nowhere to show it, and nothing happens.
  */
-export function showSnack(message: string): void {
+export function showSnack(message: string, ms?: number): void {
   if (hosts === 0) return;
   if (timer !== null) clearTimeout(timer);
   const mine: Snack = { id: ++seq, message };
@@ -41,7 +42,7 @@ export function showSnack(message: string): void {
     current = null;
     timer = null;
     changed();
-  }, snackDuration(message));
+  }, ms ?? snackDuration(message));
   changed();
 }
 

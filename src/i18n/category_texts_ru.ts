@@ -1,4 +1,37 @@
 // Roman Urdu names of the work categories and their groups, keyed by their English names.
+
+/**
+ * Names Roman Urdu writes exactly as English. They have no entry: the category search counts
+ * every translation of a name, and a copy of the name would score it as a translation.
+ */
+export const kRomanAsEnglish: ReadonlySet<string> = new Set([
+  'Illustration',
+  'Copywriting',
+  'Ghostwriting',
+  'Transcription',
+  'Architect',
+  'Waterproofing',
+  'Shuttering',
+  'Plumber',
+  'Welder',
+  'Handyman',
+  'Driver',
+  'Beautician',
+  'Physiotherapist',
+  'Catering',
+  'DJ',
+  'Photographer',
+  'Restaurant',
+  'Boutique',
+  'Landscaping',
+  'Babysitter',
+  'Daycare',
+  'Caretaker',
+  'Housekeeper',
+  'Bodyguard',
+  'Photography',
+]);
+
 export const romanUrduCategoryTexts: Readonly<Record<string, string>> = {
   // Design & Creative
   'Design & Creative': 'Design aur creative kaam',
@@ -6,7 +39,6 @@ export const romanUrduCategoryTexts: Readonly<Record<string, string>> = {
   'Brand Identity': 'Brand ki pehchan',
   'Graphic Design': 'Graphic design',
   'Social Media Design': 'Social media design',
-  Illustration: 'Illustration',
   'Cartoon & Character Design': 'Cartoon aur character design',
   'UI/UX Design': 'UI/UX design',
   'Print Design': 'Print design',
@@ -85,7 +117,6 @@ export const romanUrduCategoryTexts: Readonly<Record<string, string>> = {
   // Writing & Translation
   'Writing & Translation': 'Likhai aur tarjuma',
   'Content Writing': 'Content writing',
-  Copywriting: 'Copywriting',
   'Urdu Writing': 'Urdu likhai',
   Translation: 'Tarjuma',
   'Urdu ↔ English Translation': 'Urdu ↔ English tarjuma',
@@ -94,13 +125,11 @@ export const romanUrduCategoryTexts: Readonly<Record<string, string>> = {
   'Resume & CV Writing': 'Resume aur CV banana',
   'Technical Writing': 'Technical writing',
   'Script Writing': 'Script likhna',
-  Ghostwriting: 'Ghostwriting',
   'Academic Writing Help': 'Academic writing mein madad',
   'Poetry & Lyrics': 'Shayari aur geet',
   'Product Descriptions': 'Product ki tafseel',
   'Speech Writing': 'Taqreer likhna',
   'Grant & Proposal Writing': 'Grant aur proposal likhna',
-  Transcription: 'Transcription',
   'Data Entry': 'Data entry',
   'Subtitles & Captions': 'Subtitles aur captions',
 
@@ -201,15 +230,12 @@ export const romanUrduCategoryTexts: Readonly<Record<string, string>> = {
   Mason: 'Mistri',
   'Labour (Construction)': 'Mazdoor (construction)',
   'Civil Engineer': 'Civil engineer',
-  Architect: 'Architect',
   'Structural Engineer': 'Structural engineer',
   'Quantity Surveyor': 'Quantity surveyor',
   'Tile & Marble Fixing': 'Tile aur marble ka kaam',
   'Plaster Work': 'Plaster ka kaam',
   Roofing: 'Chhat ka kaam',
-  Waterproofing: 'Waterproofing',
   'Steel Fixer': 'Sariya bandi',
-  Shuttering: 'Shuttering',
   Demolition: 'Tor phor (demolition)',
   'Boundary Wall Construction': 'Boundary wall banana',
   'False Ceiling': 'False ceiling',
@@ -224,8 +250,7 @@ export const romanUrduCategoryTexts: Readonly<Record<string, string>> = {
 
   // Home Repair & Maintenance
   'Home Repair & Maintenance': 'Ghar ki marammat aur dekh bhaal',
-  Electrician: 'Electrician',
-  Plumber: 'Plumber',
+  Electrician: 'Electrician (bijli wala)',
   Carpenter: 'Carpenter (tarkhan)',
   Painter: 'Painter (rang wala)',
   'AC Technician': 'AC technician',
@@ -235,8 +260,6 @@ export const romanUrduCategoryTexts: Readonly<Record<string, string>> = {
   'UPS & Inverter Repair': 'UPS aur inverter repair',
   'Generator Repair': 'Generator repair',
   'Gas Leakage & Gas Fitting': 'Gas leakage aur gas fitting',
-  Welder: 'Welder',
-  Handyman: 'Handyman',
   Locksmith: 'Taala chabi wala',
   'Door & Window Repair': 'Darwaza aur khirki repair',
   'Wallpaper & Wall Panels': 'Wallpaper aur wall panels',
@@ -272,7 +295,6 @@ export const romanUrduCategoryTexts: Readonly<Record<string, string>> = {
 
   // Moving, Transport & Delivery
   'Moving, Transport & Delivery': 'Shifting, transport aur delivery',
-  Driver: 'Driver',
   'Car Rental': 'Gaari kiraye par',
   'Pick & Drop Service': 'Pick and drop service',
   'House Shifting': 'Ghar ki shifting',
@@ -304,7 +326,6 @@ export const romanUrduCategoryTexts: Readonly<Record<string, string>> = {
   // Beauty & Personal Care
   'Beauty & Personal Care': 'Beauty aur personal care',
   Barber: 'Naai (barber)',
-  Beautician: 'Beautician',
   'Bridal Makeup': 'Dulhan ka makeup',
   'Makeup Artist': 'Makeup artist',
   'Mehndi Artist': 'Mehndi artist',
@@ -320,7 +341,6 @@ export const romanUrduCategoryTexts: Readonly<Record<string, string>> = {
   'Health & Fitness': 'Sehat aur fitness',
   'Doctor (Home Visit)': 'Doctor (ghar par)',
   'Nurse & Home Care': 'Nurse aur ghar par dekh bhaal',
-  Physiotherapist: 'Physiotherapist',
   'Lab Sample Collection': 'Lab sample ghar se lena',
   Dentist: 'Daanton ka doctor',
   'Hijama / Cupping': 'Hijama',
@@ -338,13 +358,10 @@ export const romanUrduCategoryTexts: Readonly<Record<string, string>> = {
   'Events & Weddings': 'Events aur shadiyan',
   'Event Planner': 'Event planner',
   'Wedding Planner': 'Shadi planner',
-  Catering: 'Catering',
   'Tent & Decoration': 'Tent aur sajawat',
   'Stage Decoration': 'Stage sajawat',
   'Flower Decoration': 'Phoolon ki sajawat',
   'Lights & Sound': 'Lights aur sound',
-  DJ: 'DJ',
-  Photographer: 'Photographer',
   Videographer: 'Video wala (videographer)',
   'Drone Photography': 'Drone photography',
   'Wedding Hall & Venue': 'Shadi hall aur venue',
@@ -363,7 +380,6 @@ export const romanUrduCategoryTexts: Readonly<Record<string, string>> = {
   'Sweets & Mithai': 'Mithai',
   'BBQ Service': 'BBQ service',
   'Food Truck': 'Food truck',
-  Restaurant: 'Restaurant',
   'Frozen Food': 'Frozen food',
   'Pickles & Homemade Products': 'Achaar aur ghar ki bani cheezein',
   'Cooking Classes': 'Cooking classes',
@@ -376,7 +392,6 @@ export const romanUrduCategoryTexts: Readonly<Record<string, string>> = {
   'Ladies Tailor': 'Ladies darzi',
   'Gents Tailor': 'Gents darzi',
   Embroidery: 'Karhai',
-  Boutique: 'Boutique',
   Alteration: 'Kapron ki alteration',
   'Shoe Maker & Cobbler': 'Mochi',
   'Handbag & Leather Work': 'Handbag aur chamray ka kaam',
@@ -427,7 +442,6 @@ export const romanUrduCategoryTexts: Readonly<Record<string, string>> = {
   'Poultry Farming': 'Poultry farming',
   'Fish Farming': 'Machli farming',
   'Nursery & Plants': 'Nursery aur paude',
-  Landscaping: 'Landscaping',
   'Beekeeping & Honey': 'Shehad ki makhiyan aur shehad',
   'Animal Qurbani Services': 'Qurbani ke janwar ki services',
   'Pet Grooming': 'Pet grooming',
@@ -437,17 +451,12 @@ export const romanUrduCategoryTexts: Readonly<Record<string, string>> = {
 
   // Childcare & Home Help
   'Childcare & Home Help': 'Bachon ki dekh bhaal aur ghar ki madad',
-  Babysitter: 'Babysitter',
-  Daycare: 'Daycare',
-  Caretaker: 'Caretaker',
   'Special Needs Care': 'Khusoosi afraad ki dekh bhaal',
-  Housekeeper: 'Housekeeper',
   'Night Guard': 'Chowkidar',
 
   // Security & Safety
   'Security & Safety': 'Security aur hifazat',
   'Security Guard': 'Security guard',
-  Bodyguard: 'Bodyguard',
   'Fire Safety Equipment': 'Fire safety ka saman',
   'Alarm System Installation': 'Alarm system lagwana',
   'Investigation Services': 'Investigation services',
@@ -477,7 +486,6 @@ export const romanUrduCategoryTexts: Readonly<Record<string, string>> = {
   'Printing & Photocopy': 'Printing aur photocopy',
 
   // Photography
-  Photography: 'Photography',
   'Product Photography': 'Product photography',
   'Portrait Photography': 'Portrait photography',
   'Real Estate Photography': 'Property photography',

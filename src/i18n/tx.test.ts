@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { I18n, fillPlaceholders, setInterfaceLanguage, translationsOf, tx } from './tx.ts';
 import { urduTexts } from './texts_ur.ts';
 import { romanUrduTexts } from './texts_ru.ts';
+import { kRomanAsEnglish } from './category_texts_ru.ts';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { kCatGroups } from '../models/category_catalog.ts';
@@ -9,13 +10,22 @@ import { orderStatuses, orderStatusLabel } from '../models/order_status.ts';
 import { portfolioTypeHint, portfolioTypeLabel, portfolioTypes } from '../models/portfolio_type.ts';
 import { workModeLabel, workModes } from '../models/work_mode.ts';
 
-/** The English texts the records show: their literal `tx` calls, their label tables and the catalogue. */
-function recordTexts(): string[] {
+/** Every source file of the app under a folder, tests left out. */
+function sources(dir: string): string[] {
+  return readdirSync(dir, { withFileTypes: true }).flatMap((e) => {
+    const p = path.join(dir, e.name);
+    if (e.isDirectory()) return sources(p);
+    return /\.tsx?$/.test(e.name) && !/\.test\.tsx?$/.test(e.name) ? [p] : [];
+  });
+}
+
+/** The English texts the app shows: its literal `tx` calls, the records' label tables and the catalogue. */
+function appTexts(): string[] {
   // Under happy-dom the module's own address is not a file address; tests run from the project root.
-  const dir = path.join(process.cwd(), 'src', 'models');
-  const literal = readdirSync(dir)
-    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
-    .flatMap((f) => [...readFileSync(path.join(dir, f), 'utf8').matchAll(/\btx\((['"])((?:(?!\1).)*)\1/g)].map((m) => m[2]!));
+  const unquote = (q: string, t: string) => t.replace(new RegExp(`\\\\${q}`, 'g'), q).replace(/\\n/g, '\n');
+  const literal = sources(path.join(process.cwd(), 'src')).flatMap((f) =>
+    [...readFileSync(f, 'utf8').matchAll(/\btx\((['"])((?:(?!\1)[^\\]|\\.)*)\1/g)].map((m) => unquote(m[1]!, m[2]!)),
+  );
   return [
     ...literal,
     ...orderStatuses.map(orderStatusLabel),
@@ -99,13 +109,15 @@ describe('the built-in maps', () => {
   it.each([
     ['Urdu', urduTexts],
     ['Roman Urdu', romanUrduTexts],
-  ])('%s translates every text the records show', (_name, map) => {
-    const texts = recordTexts();
-    expect(texts.length).toBeGreaterThan(500);
-    expect(texts.filter((t) => map[t] === undefined)).toEqual([]);
+  ])('%s translates every text the app shows', (name, map) => {
+    const texts = appTexts();
+    expect(texts.length).toBeGreaterThan(700);
+    const same = name === 'Roman Urdu' ? kRomanAsEnglish : new Set<string>();
+    expect(texts.filter((t) => map[t] === undefined && !same.has(t))).toEqual([]);
   });
 
-  it('translate the same texts', () => {
-    expect(Object.keys(urduTexts).sort()).toEqual(Object.keys(romanUrduTexts).sort());
+  it('translate the same texts, but for the names Roman Urdu writes as English', () => {
+    expect(Object.keys(urduTexts).sort()).toEqual([...Object.keys(romanUrduTexts), ...kRomanAsEnglish].sort());
+    expect([...kRomanAsEnglish].filter((t) => romanUrduTexts[t] !== undefined)).toEqual([]);
   });
 });

@@ -14,7 +14,7 @@ export async function acceptLegal(app: AppState): Promise<string | null> {
     throw e;
   }
   app.legalVersion = kLegalVersion;
-  app._restartStreams();
+  app._admitStreams();
   app.notifyListeners();
   return null;
 }

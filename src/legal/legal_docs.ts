@@ -21,3 +21,8 @@ export async function loadLegalText(path: string): Promise<string | null> {
   const load = docs[`../../${path}`];
   return load ? load() : null;
 }
+
+/** Whether the bundle carries the document at all; a page for a missing one is not offered. */
+export function hasLegalText(name: LegalDocName): boolean {
+  return `../../${legalPath(name)}` in docs;
+}

@@ -1,21 +1,10 @@
-import { describe, expect, it, vi } from 'vitest';
-import type * as Tx from '../i18n/tx.ts';
+import { describe, expect, it } from 'vitest';
+import { kCatGroups } from './category_catalog.ts';
+import { CategoryItem } from './category_item.ts';
+import { findCategory, kAllCategories, searchCategories, searchScore } from './categories.ts';
 
-// Category search reads the translations of names; the search rules are tested against a
-// fixed table, so the built-in language maps can grow without changing these expectations.
-const translations: Record<string, string[]> = {
-  Plumber: ['پلمبر'],
-  Electrician: ['الیکٹریشن', 'Electrician (bijli wala)'],
-};
-vi.mock('../i18n/tx.ts', async (importOriginal) => ({
-  ...(await importOriginal<typeof Tx>()),
-  translationsOf: (t: string) => translations[t] ?? [],
-}));
-
-const { kCatGroups } = await import('./category_catalog.ts');
-const { CategoryItem } = await import('./category_item.ts');
-const { findCategory, kAllCategories, searchCategories, searchScore } = await import('./categories.ts');
-
+// The scores are read against the shipped Urdu and Roman Urdu maps: a translation decides before
+// the name's own rules, so a change of those maps must show here.
 function cat(name: string) {
   const c = kAllCategories().find((x) => x.name === name);
   if (!c) throw new Error(`no category ${name}`);
@@ -87,7 +76,7 @@ describe('CategoryItem.score', () => {
   });
 
   it('scores a word-start inside the name', () => {
-    expect(cat('Washing Machine Repair').score('mach')).toBe(60);
+    expect(cat('Image Restoration').score('rest')).toBe(60);
   });
 });
 

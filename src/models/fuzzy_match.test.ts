@@ -14,6 +14,9 @@ describe('fuzzyWord', () => {
     ['tailor', 'xyz', false],
     ['painter', 'pointer', true],
     ['mason', 'nasom', false],
+    ['alice', 'chand', false],
+    // The skeletons khn and khnd are one edit apart, close enough by the skeleton rule.
+    ['khan', 'chand', true],
   ])('%s against %s: %s', (w, s, want) => {
     expect(fuzzyWord(w, s)).toBe(want);
   });

@@ -8,7 +8,7 @@ export async function otpDone(app: AppState): Promise<void> {
   app.loginCodePending = false;
   await app.prefs?.remove(LOGIN_OTP_KEY);
   if (app.auth.currentUser && !app.auth.currentUser.emailVerified) await checkVerified(app);
-  if (app._streamsStarted) app._restartStreams();
+  app._admitStreams();
   app.notifyListeners();
 }
 

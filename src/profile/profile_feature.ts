@@ -38,15 +38,14 @@ export const profileFeature: Feature = {
       app._phoneTimer = null;
       empty(app);
     },
-    onMe(app, _data, first) {
-      if (!first) return;
+    startStreams(app) {
+      // Indexed only once the host admits the session: before, its refusal would read as the
+      // number being taken, and the warning would never come.
       if (app._phoneTimer !== null) clearTimeout(app._phoneTimer);
       app._phoneTimer = setTimeout(() => {
         app._phoneTimer = null;
         void _indexMyPhone(app);
       }, kIndexPhoneAfterMs);
-    },
-    startStreams(app) {
       listenAsUser(app, query(app.col('requests'), where('to', '==', app.uid)), (s) => {
         app.profileRequests = byTimeDesc(decodeEach(s.docs, ProfileRequest.fromDoc, 'requests'));
         app.notifyListeners();
@@ -63,6 +62,9 @@ export const profileFeature: Feature = {
       });
     },
     reset: empty,
+  },
+  offers: {
+    pickCategory: (app) => import('./category_picker_screen.tsx').then((m) => m.pickCategory(app)),
   },
   fills: {
     contentSteps: [

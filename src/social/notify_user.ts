@@ -1,11 +1,17 @@
 import { addDoc, collection, doc, serverTimestamp } from '../platform/cloud/cloud.ts';
 import type { AppState } from '../state/app_state.ts';
+import { notificationTexts, type NotificationKind, type NotificationSlots } from '../../protocol/notification_types.ts';
 
-/** Adds an in-app notification for a user; a failure is logged and dropped. */
-export async function _notifyUser(app: AppState, to: string, title: string, body: string): Promise<void> {
+/**
+ * Adds an in-app notification of one kind for a user, its texts made from the kind with the
+ * signed-in user's name; the host takes no other. The texts are stored in English and translated
+ * where they are shown. A failure is logged and dropped.
+ */
+export async function _notifyUser(app: AppState, to: string, kind: NotificationKind, slots: Omit<NotificationSlots, 'name'> & { name?: string } = {}): Promise<void> {
   if (!to) return;
+  const { title, body } = notificationTexts(kind, { name: app.me?.name ?? '', ...slots });
   try {
-    await addDoc(collection(doc(app.col('users'), to), 'notifications'), { from: app.uid, title, body, time: serverTimestamp(), read: false });
+    await addDoc(collection(doc(app.col('users'), to), 'notifications'), { type: kind, from: app.uid, title, body, time: serverTimestamp(), read: false });
   } catch (e) {
     console.error('notify error: ', e);
   }

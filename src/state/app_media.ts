@@ -287,6 +287,12 @@ export class AppMedia implements MediaSource {
     return uid;
   }
 
+  /** Keeps the bytes of a new upload in the memory and disk caches, so its reference shows at once. */
+  keepUploaded(ref: string, bytes: Uint8Array): void {
+    this._mediaCache.set(ref, bytes);
+    void this._diskPut(ref, bytes).catch(() => undefined);
+  }
+
   /** Stores at most `CHUNK_BYTES` as one media document; its id, or null when larger. Cloud errors reach the caller. */
   async uploadBytes(bytes: Uint8Array, mime: string): Promise<string | null> {
     if (bytes.length > CHUNK_BYTES) return null;

@@ -15,6 +15,7 @@ import {
   onSnapshot,
   setDoc,
   type CollectionReference,
+  type DocumentSnapshot,
   type Firestore,
   type Unsubscribe,
 } from '../platform/cloud/cloud.ts';
@@ -26,6 +27,8 @@ import { idleSocket, noMesh, NoSecurity, type StateMesh, type StateSecurity, typ
 import { fillsOf, runStateHook, type Feature } from './feature.ts';
 import { AppMedia } from './app_media.ts';
 import { _liveChanged as liveGate } from './change_gate.ts';
+import { _listenPrivate } from './private_stream.ts';
+import { kLegalVersion } from './root_gate_rule.ts';
 
 /** Back in front after more than this long, the cloud connection is restarted. */
 const KICK_AFTER_MS = 120_000;
@@ -84,6 +87,10 @@ export class AppState extends ChangeNotifier {
 
   _meSub: Unsubscribe | null = null;
   _meSeen = false;
+  /** The own document exists but cannot be read; the root gate says so instead of waiting. */
+  meUnreadable = false;
+  _meJson = '';
+  _privateSub: Unsubscribe | null = null;
   _pausedAt: number | null = null;
   _kicking = false;
 
@@ -240,24 +247,40 @@ export class AppState extends ChangeNotifier {
     if (!uid) return;
     this._meSub = onSnapshot(
       doc(this.col('users'), uid),
-      (snap) => {
+      // Metadata changes too: a document the cache lacks is looked up on the server, and only
+      // the server's answer that it does not exist sends the user to setup.
+      { includeMetadataChanges: true },
+      (snap: DocumentSnapshot) => {
         if (this.disposed || this.uid !== uid) return;
         if (!snap.exists()) {
+          if (snap.metadata.fromCache) return;
           this.me = null;
+          this.meUnreadable = false;
+          this._meJson = '';
           this.stage = AuthStage.needsProfile;
           this.notifyListeners();
           return;
         }
+        const data: DataMap = snap.data() ?? {};
+        const json = JSON.stringify(data);
+        if (json === this._meJson && this.stage === AuthStage.ready) return;
         let me: AppUser;
         try {
           me = AppUser.fromDoc(snap);
         } catch (e) {
-          // A damaged own document must not send an existing user back through setup.
+          // A damaged own document must not send an existing user back through setup; with
+          // nothing readable held, the user learns so instead of waiting on the splash.
           console.error('me decode error:', e);
+          if (!this.me && !this.meUnreadable) {
+            this.meUnreadable = true;
+            this.stage = AuthStage.loading;
+            this.notifyListeners();
+          }
           return;
         }
+        this._meJson = json;
         this.me = me;
-        const data: DataMap = snap.data() ?? {};
+        this.meUnreadable = false;
         const first = !this._meSeen;
         if (first) {
           this._meSeen = true;
@@ -267,23 +290,16 @@ export class AppState extends ChangeNotifier {
         }
         runStateHook(this.features, 'onMe', (f) => f.onMe?.(this, data, first));
         this.stage = AuthStage.ready;
-        this._startStreams();
-        this.mesh.attach(uid);
-        this.security.attach(uid);
+        this._admitStreams();
         this._relink();
         this.notifyListeners();
       },
       (err: unknown) => {
         if (this.disposed || this.uid !== uid) return;
         console.error('me stream error: ', err);
-        // Only a user we have never seen a document for goes to profile setup; for anyone else
-        // a failing listener is a passing fault, and the listener is tried again.
-        if (this.me) {
-          this._meRetry = setTimeout(() => this._listenMe(), 3000);
-          return;
-        }
-        this.stage = AuthStage.needsProfile;
-        this.notifyListeners();
+        // A failing listener is a passing fault: the stage stays where it is (the splash before
+        // the first answer), and the listener is tried again.
+        this._meRetry = setTimeout(() => this._listenMe(), 3000);
       },
     );
   }
@@ -297,21 +313,21 @@ export class AppState extends ChangeNotifier {
   _startStreams(): void {
     if (this._streamsStarted) return;
     this._streamsStarted = true;
+    // The device registry and the mesh write to the store too, so they wait for the same admission.
+    this.mesh.attach(this.uid);
+    this.security.attach(this.uid);
     runStateHook(this.features, 'startStreams', (f) => f.startStreams?.(this));
   }
 
   /**
-   * Starts the per-user listeners again. The host keeps a session from its data while it owes
-   * the login code or the consent to the terms; once it owes neither, the listeners that were
-   * refused must run again, and the message socket reconnect at once.
+   * Starts the per-user listeners once the host admits the session: no login code owed, then
+   * the private settings read and the current terms accepted. Called again whenever one of
+   * these changes; the listeners start only once per sign-in.
    */
-  _restartStreams(): void {
-    if (!this.uid) return;
-    for (const cancel of this._subs.splice(0)) cancel();
-    runStateHook(this.features, 'reset', (f) => f.reset?.(this));
-    this._streamsStarted = false;
-    this._startStreams();
-    this.sock.resume();
+  _admitStreams(): void {
+    if (!this.uid || this.stage !== AuthStage.ready || this.loginCodePending) return;
+    _listenPrivate(this);
+    if (this.privateLoaded && this.legalVersion >= kLegalVersion) this._startStreams();
   }
 
   /** Lets the features rebuild their derived lists. */
@@ -377,10 +393,14 @@ export class AppState extends ChangeNotifier {
     for (const cancel of this._subs.splice(0)) cancel();
     this._meSub?.();
     this._meSub = null;
+    this._privateSub?.();
+    this._privateSub = null;
     if (this._meRetry) clearTimeout(this._meRetry);
     this._meRetry = null;
     this._streamsStarted = false;
     this.me = null;
+    this.meUnreadable = false;
+    this._meJson = '';
     this.users = [];
     this.conversations = [];
     this._meSeen = false;

@@ -1,6 +1,6 @@
-// The per-user cloud listeners of the state's core: the private settings (which the root gate
-// reads), the contacts, the categories and the content reload. Features start their own
-// listeners with `listenAsUser`; the reset cancels them all.
+// The per-user cloud listeners of the state's core: the contacts, the categories and the content
+// reload; the private settings have their own listener, started first (private_stream.ts).
+// Features start their own listeners with `listenAsUser`; the reset cancels them all.
 import { CategoryItem } from '../models/category_item.ts';
 import { decodeEach } from '../models/decode_each.ts';
 import { collection, collectionGroup, doc, onSnapshot, query, where, type Query, type QuerySnapshot } from '../platform/cloud/cloud.ts';
@@ -9,7 +9,7 @@ import { connectionReport } from './connection_report.ts';
 import { _loadContent } from './content_load.ts';
 import { _applyMyContacts, _moveContacts, _syncContactOf, initContacts, stopContactOf } from './contacts_sync.ts';
 import type { Feature } from './feature.ts';
-import { readPrivateSettings, type SavedContact } from './private_settings.ts';
+import type { SavedContact } from './private_settings.ts';
 
 export const kContentReloadMs = 900_000;
 export const kReportAfterMs = 20_000;
@@ -61,32 +61,6 @@ export function _startStreams(app: AppState): void {
 
   app.sock.start(uid);
   app._streamsStarted = true;
-
-  app._subs.push(
-    onSnapshot(
-      doc(app.col('private'), uid),
-      (snap) => {
-        if (!mine()) return;
-        const p = readPrivateSettings(snap.data() ?? {});
-        app.blocked = p.blocked;
-        app.mutedStatus = p.mutedStatus;
-        app.unknownToMain = p.unknownToMain;
-        app.silenceUnknown = p.silenceUnknown;
-        app.wishlist = p.wishlist;
-        app.bookmarks = p.bookmarks;
-        app.savedReplies = p.savedReplies;
-        app.savedContacts = p.savedContacts;
-        app.privatePhone = p.privatePhone;
-        app.showOnline = p.showOnline;
-        app.readReceipts = p.readReceipts;
-        app.legalVersion = p.legalVersion;
-        app.security.setPin2(p.pin2);
-        app.privateLoaded = true;
-        app.notifyListeners();
-      },
-      streamError,
-    ),
-  );
 
   void _loadContent(app);
   if (app._contentTimer !== null) clearInterval(app._contentTimer);

@@ -6,6 +6,7 @@ const base: RootGateInput = {
   onboarded: true,
   useEmailLink: false,
   loginCodePending: false,
+  meUnreadable: false,
   privateLoaded: true,
   legalVersion: 2,
   me: { suspended: false },
@@ -16,6 +17,7 @@ const lockedPin = { locked: true, needsPin: true };
 describe('rootScreenFor', () => {
   it.each<[string, Partial<RootGateInput>, string]>([
     ['loading', { stage: 'loading', onboarded: false }, 'splash'],
+    ['loading an own document that cannot be read', { stage: 'loading', meUnreadable: true }, 'unreadable'],
     ['signed out on a new device', { stage: 'signedOut', onboarded: false }, 'onboarding'],
     ['signed out after the introduction', { stage: 'signedOut' }, 'auth'],
     ['unverified with the link fallback', { stage: 'unverified', useEmailLink: true }, 'verify'],

@@ -6,6 +6,8 @@ export interface RootGateInput {
   onboarded: boolean;
   useEmailLink: boolean;
   loginCodePending: boolean;
+  /** The own document exists but cannot be decoded. */
+  meUnreadable: boolean;
   privateLoaded: boolean;
   legalVersion: number;
   me: { suspended: boolean } | null;
@@ -14,6 +16,7 @@ export interface RootGateInput {
 
 export type RootScreenKey =
   | 'splash'
+  | 'unreadable'
   | 'onboarding'
   | 'auth'
   | 'verify'
@@ -33,7 +36,7 @@ export const kLegalVersion = 2;
 export function rootScreenFor(s: RootGateInput): RootScreenKey {
   switch (s.stage) {
     case 'loading':
-      return 'splash';
+      return s.meUnreadable ? 'unreadable' : 'splash';
     case 'signedOut':
       return s.onboarded ? 'auth' : 'onboarding';
     case 'unverified':

@@ -1,3 +1,5 @@
+import { showSnack } from '../core/show_snack.tsx';
+import { tx } from '../i18n/tx.ts';
 /** The largest file the host stores, and the largest media item anywhere: 100 MiB. */
 export const MAX_MEDIA_BYTES = 104_857_600;
 /** Uploaded files below this size stay in the memory media cache. */
@@ -88,6 +90,8 @@ export class HttpServerFiles implements ServerFiles {
       const id = res.status === 200 ? uploadedId(body) : null;
       if (id === null) {
         console.warn('upload', res.status, body);
+        // A full storage is the user's to fix, so it is said in words rather than as a bare failure.
+        if (res.status === 413 && body.includes('"quota-exceeded"')) showSnack(tx('Your storage is full. Delete some files and try again.'));
         return null;
       }
       const ref = `f:${id}`;

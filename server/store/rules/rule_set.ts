@@ -41,6 +41,8 @@ export interface WriteAccess extends DocAccess {
   time: WireMap;
   /** A stored document as it was before the batch. */
   getBefore(path: string): WireMap | null;
+  /** True the first time a batch asks for `key`, false after: what one stamp admits once. */
+  spend(key: string): boolean;
 }
 
 export interface ListAccess extends Asked {
@@ -51,6 +53,11 @@ export interface ListAccess extends Asked {
 
 export interface CollectionRules {
   read?(a: ReadAccess): boolean;
+  /**
+   * What of a readable document this reader is sent: fields its owner hides from them are taken
+   * out. Without it a reader gets the whole document.
+   */
+  mask?(a: ReadAccess & { doc: WireMap }): WireMap;
   list?(a: ListAccess): boolean;
   write?(a: WriteAccess): boolean;
 }
@@ -68,6 +75,17 @@ export function ruleNameOf(docPath: string): { name: string; ids: string[] } {
 
 export function canRead(rules: RuleSet, a: ReadAccess): boolean {
   return rules[ruleNameOf(a.path).name]?.read?.(a) === true;
+}
+
+/** The document's data as the reader may see it. */
+export function maskedFor(rules: RuleSet, a: ReadAccess & { doc: WireMap }): WireMap {
+  const mask = rules[ruleNameOf(a.path).name]?.mask;
+  return mask ? mask(a) : a.doc;
+}
+
+/** True when documents of the collection of `docPath` are sent to each reader masked. */
+export function hasMask(rules: RuleSet, docPath: string): boolean {
+  return rules[ruleNameOf(docPath).name]?.mask !== undefined;
 }
 
 export function canWrite(rules: RuleSet, a: WriteAccess): boolean {

@@ -1,8 +1,8 @@
 // Documents between users (invitations, calls, requests, follows, reviews, reports), what a user
 // publishes (status, reels, listings, posts, categories, media) and orders.
-import type { WireMap } from '../../../protocol/store_values.ts';
-import type { CollectionRules, RuleSet, WriteAccess } from './rule_set.ts';
-import { canSetUp, isAdmitted, isSegment, pairId, queryNamesCaller, strList } from './access.ts';
+import { valuesEqual, type WireMap } from '../../../protocol/store_values.ts';
+import type { CollectionRules, DocAccess, RuleSet, WriteAccess } from './rule_set.ts';
+import { canSetUp, changedKeys, isAdmitted, isSegment, onlyEntryOf, onlySelfInList, pairId, queryNamesCaller, strList } from './access.ts';
 import { rateStamped } from './user_rules.ts';
 
 /** Documents written and kept by the user that `field` names; every admitted user reads them. */
@@ -29,25 +29,92 @@ function between(extra: { create?: (a: WriteAccess & { after: WireMap }) => bool
   };
 }
 
+const REQUEST_KEYS = new Set(['from', 'to', 'name', 'username', 'photo', 'business', 'time']);
+const textOf = (v: unknown) => (typeof v === 'string' ? v : '');
+
+/**
+ * A profile request carries its sender's real name, username, photo and business name as their
+ * profile holds them, stamped at the commit, so nobody can ask in another person's name.
+ */
+function asRealSender(a: WriteAccess & { after: WireMap }): boolean {
+  const me = a.get(`zq_users/${a.uid}`);
+  if (me === null || !Object.keys(a.after).every((k) => REQUEST_KEYS.has(k))) return false;
+  return (
+    a.after.name === textOf(me.name) &&
+    a.after.username === textOf(me.username) &&
+    textOf(a.after.photo) === textOf(me.photo) &&
+    textOf(a.after.business) === textOf(me.businessName) &&
+    valuesEqual(a.after.time ?? null, a.time)
+  );
+}
+
 function callParty(d: WireMap | null, uid: string | null): boolean {
   return d !== null && uid !== null && (d.caller === uid || d.callee === uid || strList(d.members).includes(uid));
+}
+
+/** A party of the call whose id is the first of the path, as the call document names them. */
+const partyOfCall = (a: Pick<DocAccess, 'uid' | 'ids' | 'get' | 'owesLoginCode'>): boolean =>
+  isAdmitted(a) && callParty(a.get(`zq_calls/${a.ids[0]}`), a.uid);
+
+/** Someone outside a call link adds only themselves to its members, while it stands and has room. */
+function joinsLink(before: WireMap, after: WireMap, uid: string): boolean {
+  const members = strList(after.members);
+  return (
+    before.link === true &&
+    before.status !== 'ended' &&
+    changedKeys(before, after).every((k) => k === 'members') &&
+    onlySelfInList(before.members, after.members, uid) &&
+    members.includes(uid) &&
+    members.length <= 6
+  );
+}
+
+/** A pair's link document is named by its two uids in ascending order; the caller is one of them. */
+function ownPair(pair: string | undefined, uid: string | null): boolean {
+  const [x, y, ...rest] = (pair ?? '').split('_');
+  return uid !== null && rest.length === 0 && x !== undefined && y !== undefined && x < y && (x === uid || y === uid);
 }
 
 export const socialRules: RuleSet = {
   // The inviter must be a member of the group they invite to.
   zq_group_invites: between({ create: (a) => isSegment(a.after.group) && strList(a.get(`zq_chats/${a.after.group}`)?.members).includes(a.uid!) }),
-  zq_call_invites: between(),
+  // Only a party of the running call invites, and only as `<call>_<invitee>`; the invitee's party
+  // status comes from the call document, never from the invitation.
+  zq_call_invites: between({
+    create: (a) => isSegment(a.after.call) && a.after.to !== a.uid && a.ids[0] === `${a.after.call}_${String(a.after.to)}` && callParty(a.get(`zq_calls/${a.after.call}`), a.uid),
+  }),
   // One request per sender and receiver, through the rate ledger.
-  zq_requests: between({ create: (a) => a.ids[0] === pairId(a.uid!, a.after.to) && a.after.to !== a.uid && rateStamped(a, 'request') }),
+  zq_requests: between({ create: (a) => a.ids[0] === pairId(a.uid!, a.after.to) && a.after.to !== a.uid && asRealSender(a) && rateStamped(a, 'request') }),
   zq_calls: {
-    read: (a) => isAdmitted(a) && callParty(a.doc, a.uid),
-    list: (a) => isAdmitted(a) && queryNamesCaller(a.query, a.uid, ['callee', '=='], ['caller', '==']),
+    // A call link is read by whoever holds it; the link's id is what invites.
+    read: (a) => isAdmitted(a) && (callParty(a.doc, a.uid) || a.doc?.link === true),
+    list: (a) => isAdmitted(a) && queryNamesCaller(a.query, a.uid, ['callee', '=='], ['caller', '=='], ['members', 'array-contains']),
+    // Each party moves only itself in and out of `joined` and sets only its own camera.
     write: (a) => {
       if (!isAdmitted(a)) return false;
-      if (a.before === null) return a.after?.caller === a.uid;
+      if (a.before === null) return a.after !== null && a.after.caller === a.uid && strList(a.after.members).includes(a.uid!) && onlySelfInList(undefined, a.after.joined, a.uid!);
       if (a.after === null) return a.before.caller === a.uid;
-      return callParty(a.before, a.uid) && a.after.caller === a.before.caller && a.after.callee === a.before.callee;
+      if (!callParty(a.before, a.uid)) return joinsLink(a.before, a.after, a.uid!);
+      return (
+        callParty(a.before, a.uid) &&
+        a.after.caller === a.before.caller &&
+        a.after.callee === a.before.callee &&
+        onlySelfInList(a.before.joined, a.after.joined, a.uid!) &&
+        onlyEntryOf(a.before.cam, a.after.cam, a.uid!)
+      );
     },
+  },
+  // The offer and answer of one pair of a call, written by the pair itself.
+  'zq_calls/*/links': {
+    read: (a) => partyOfCall(a) && ownPair(a.ids[1], a.uid),
+    list: partyOfCall,
+    write: (a) => partyOfCall(a) && ownPair(a.ids[1], a.uid) && (a.after === null || strList(a.after.members).includes(a.uid!)),
+  },
+  // ICE candidates of a pair, each added by the end it belongs to and never changed.
+  'zq_calls/*/links/*/cands': {
+    read: (a) => partyOfCall(a) && ownPair(a.ids[1], a.uid),
+    list: (a) => partyOfCall(a) && ownPair(a.ids[1], a.uid),
+    write: (a) => partyOfCall(a) && ownPair(a.ids[1], a.uid) && a.before === null && a.after?.from === a.uid,
   },
   zq_status: {
     read: (a) => isAdmitted(a) && a.doc !== null && (a.doc.owner === a.uid || a.doc.public === true || strList(a.doc.audience).includes(a.uid!)),

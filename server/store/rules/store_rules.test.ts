@@ -109,7 +109,7 @@ describe('gates', () => {
   it('lets a new user set up a profile and accept the terms, and only then opens the rest', () => {
     const c = as('newbie');
     expect(commit(c, set('zq_usernames/newbie.1', { uid: 'newbie' }), set('zq_users/newbie', { name: 'N', username: 'newbie.1' }), set('zq_phones/3001234567', { uid: 'newbie' }))).toBe(true);
-    expect(commit(c, set('zq_users/newbie/notifications/w', { from: 'newbie', title: 'Welcome', read: false, time: NOW }))).toBe(true);
+    expect(commit(c, set('zq_users/newbie/notifications/w', { type: 'welcome', from: 'newbie', title: 'Welcome to Tolvi Zerun', body: 'Design your business showcase and add your first listing so people can find you.', read: false, time: NOW }))).toBe(true);
     expect(list(c, q('zq_users', [['visibility', '==', 'public']]))).toBe(false);
     expect(commit(c, set('zq_private/newbie', { legal: { v: 2, age: 16, at: NOW } }, true))).toBe(false);
     expect(commit(c, set('zq_private/newbie', { legal: { v: 2, age: 18, at: NOW } }, true))).toBe(true);
@@ -150,6 +150,13 @@ describe('user profiles', () => {
     ['a username nobody claimed for them', as('bob'), [update('zq_users/bob', { username: 'bobby' })], false],
     ["someone else's username", as('bob'), [update('zq_users/bob', { username: 'alice' })], false],
     ['a username claimed in the same batch', as('bob'), [update('zq_users/bob', { username: 'bobby' }), set('zq_usernames/bobby', { uid: 'bob' })], true],
+    ['a position as numbers', as('alice'), [update('zq_users/alice', { lat: 31.52, lng: 74.36 })], true],
+    ['a position as text', as('alice'), [update('zq_users/alice', { lat: 'x' })], false],
+    ['a streak count as text', as('alice'), [update('zq_users/alice', { streak: { cur: 'two' } })], false],
+    ['a section that is not a map', as('alice'), [update('zq_users/alice', { sections: ['about'] })], false],
+    ['a flag as text', as('alice'), [update('zq_users/alice', { isProfessional: 'yes' })], false],
+    ['a name as a number', as('alice'), [set('zq_users/alice', { name: 5 }, true)], false],
+    ['a field the record does not know', as('alice'), [update('zq_users/alice', { badges: { first: 1 } })], true],
   ])('writing %s', (_n, c, writes, ok) => {
     expect(commit(c, ...writes)).toBe(ok);
   });
@@ -194,7 +201,7 @@ describe('private and per-user documents', () => {
   });
 
   it("lets anyone admitted leave a note in another's notifications, but only as themselves, and only the owner reads them", () => {
-    const note = { from: 'bob', title: 't', body: 'b', time: NOW, read: false };
+    const note = { type: 'follow', from: 'bob', title: 'New follower', body: 'bob started following you', time: NOW, read: false };
     expect(commit(as('bob'), set('zq_users/alice/notifications/n1', note))).toBe(true);
     expect(commit(as('bob'), set('zq_users/alice/notifications/n2', { ...note, from: 'carol' }))).toBe(false);
     expect(commit(as('bob'), update('zq_users/alice/notifications/n1', { read: true }))).toBe(false);
@@ -269,7 +276,7 @@ describe('between users', () => {
   it.each([
     ['an invitation to a group one is in', as('alice'), set('zq_group_invites/grp1_dan', { group: 'grp1', from: 'alice', to: 'dan' }), true],
     ['an invitation to a group one is not in', as('dan'), set('zq_group_invites/grp1_bob', { group: 'grp1', from: 'dan', to: 'bob' }), false],
-    ['a call as its caller', as('alice'), set('zq_calls/c1', { caller: 'alice', callee: 'bob', status: 'ringing', createdAt: NOW }), true],
+    ['a call as its caller', as('alice'), set('zq_calls/c1', { caller: 'alice', callee: 'bob', members: ['alice', 'bob'], joined: ['alice'], status: 'ringing', createdAt: NOW }), true],
     ['a call in another caller’s name', as('alice'), set('zq_calls/c1', { caller: 'bob', callee: 'alice' }), false],
     ['a status of ones own', as('bob'), set('zq_status/s1', { owner: 'bob', public: true }), true],
     ['a status in another name', as('bob'), set('zq_status/s1', { owner: 'alice' }), false],
@@ -292,11 +299,29 @@ describe('between users', () => {
     seed('zq_rate/bob', { report: ago(6000) });
     expect(commit(as('bob'), report('r3'), stamp('report'))).toBe(true);
     expect(commit(as('bob'), set('zq_rate/bob', { report: ago(60_000) }, true))).toBe(false);
-    const request = { from: 'bob', to: 'carol', name: 'Bob', time: NOW };
+    const request = { from: 'bob', to: 'carol', name: 'bob', username: 'bob', photo: '', business: '', time: NOW };
     expect(commit(as('bob'), set('zq_requests/bob_carol', request), stamp('request'))).toBe(true);
     expect(commit(as('bob'), set('zq_requests/bob_dan', { ...request, to: 'carol' }), set('zq_rate/bob', { request: NOW }, true))).toBe(false);
     expect(get(as('carol'), 'zq_requests/bob_carol')).toBe(true);
     expect(get(as('dan'), 'zq_requests/bob_carol')).toBe(false);
+  });
+
+  it.each([
+    ["another person's name", { name: 'alice' }],
+    ["another person's photo", { photo: 'https://x/alice.jpg' }],
+    ['a made-up business', { business: 'Bank' }],
+    ['a time of its own choosing', { time: 5 }],
+    ['a field beyond the request', { admin: true }],
+  ])('refuses a profile request that carries %s', (_n, change) => {
+    seed('zq_rate/bob', { request: ago(60_000) });
+    const request = { from: 'bob', to: 'alice', name: 'bob', username: 'bob', photo: '', business: '', time: NOW, ...change };
+    expect(commit(as('bob'), set('zq_requests/bob_alice', request), set('zq_rate/bob', { request: NOW }, true))).toBe(false);
+  });
+
+  it('refuses a private profile to anyone but its owner and contacts, and opens it once the owner approves', () => {
+    expect(get(as('alice'), 'zq_users/carol')).toBe(false);
+    expect(commit(as('carol'), set('zq_users/carol/contacts/alice', { uid: 'alice' }))).toBe(true);
+    expect(get(as('alice'), 'zq_users/carol')).toBe(true);
   });
 });
 
@@ -336,5 +361,65 @@ describe('the listeners of a signed-in user', () => {
 
   it('may read its own documents of the start', () => {
     expect([get(as(me), `zq_private/${me}`), get(as(me), `zq_users/${me}/activity/2024-01-01`), get(as(me), `zq_rate/${me}`)]).toEqual([true, true, true]);
+  });
+});
+
+describe('calls', () => {
+  const ringing = { caller: 'alice', callee: 'bob', members: ['alice', 'bob'], joined: ['alice'], video: true, cam: { alice: true }, status: 'ringing', createdAt: NOW };
+  beforeEach(() => seed('zq_calls/c1', ringing));
+
+  it.each([
+    ['the callee declines', as('bob'), update('zq_calls/c1', { status: 'declined' }), true],
+    ['the callee answers, joining with its camera', as('bob'), update('zq_calls/c1', { status: 'accepted', joined: ['alice', 'bob'], 'cam.bob': true }), true],
+    ['the caller ends it', as('alice'), update('zq_calls/c1', { status: 'ended', joined: [] }), true],
+    ['a stranger ends it', as('carol'), update('zq_calls/c1', { status: 'ended' }), false],
+    ['a signed-out client declines it', as(null), update('zq_calls/c1', { status: 'declined' }), false],
+    ['the callee takes the caller out of the call', as('bob'), update('zq_calls/c1', { joined: ['bob'] }), false],
+    ['the callee turns the caller’s camera off', as('bob'), update('zq_calls/c1', { 'cam.alice': false }), false],
+    ['the callee renames the caller', as('bob'), update('zq_calls/c1', { caller: 'bob' }), false],
+    ['a call that starts with someone else joined', as('alice'), set('zq_calls/c2', { ...ringing, joined: ['alice', 'bob'] }), false],
+    ['an invitation from a party', as('alice'), set('zq_call_invites/c1_carol', { call: 'c1', from: 'alice', to: 'carol', video: true, time: NOW }), true],
+    ['an invitation into a call one is not in', as('carol'), set('zq_call_invites/c1_dan', { call: 'c1', from: 'carol', to: 'dan', video: true, time: NOW }), false],
+    ['an invitation under another id', as('alice'), set('zq_call_invites/c1_dan', { call: 'c1', from: 'alice', to: 'carol', time: NOW }), false],
+  ])('%s', (_n, c, w, ok) => {
+    expect(commit(c, w)).toBe(ok);
+  });
+
+  it('keeps a pair’s offer, answer and candidates to that pair', () => {
+    const [lo, hi] = ['alice', 'bob'].sort() as [string, string];
+    const link = `zq_calls/c1/links/${lo}_${hi}`;
+    const offer = set(link, { members: ['alice', 'bob'], offerer: 'alice', offer: { sdp: 'v=0', type: 'offer' }, answer: null, time: NOW });
+    expect(commit(as('carol'), offer)).toBe(false);
+    expect(commit(as('alice'), set(`zq_calls/c1/links/${hi}_${lo}`, { members: ['alice', 'bob'] }))).toBe(false);
+    expect(commit(as('alice'), offer)).toBe(true);
+    expect(commit(as('bob'), update(link, { answer: { sdp: 'v=0', type: 'answer' } }))).toBe(true);
+    const cand = (from: string) => set(`${link}/cands/k_${from}`, { from, candidate: 'candidate:1', sdpMid: '0', sdpMLineIndex: 0 });
+    expect(commit(as('bob'), cand('bob'))).toBe(true);
+    expect(commit(as('bob'), cand('alice'))).toBe(false);
+    expect(list(as('alice'), q(`${link}/cands`, [['from', '==', 'bob']]))).toBe(true);
+    expect(list(as('carol'), q(`${link}/cands`))).toBe(false);
+    expect(list(as('bob'), q('zq_calls/c1/links'))).toBe(true);
+    expect(get(as('carol'), link)).toBe(false);
+  });
+});
+
+describe('call links', () => {
+  const link = { link: true, caller: 'alice', callee: '', members: ['alice'], joined: [], video: true, cam: {}, status: 'link', callerName: 'Alice', createdAt: NOW };
+  it.each([
+    ['joins a standing link', link, { members: ['alice', 'carol'] }, true],
+    ['brings someone else along', link, { members: ['alice', 'carol', 'dan'] }, false],
+    ['joins and ends it', link, { members: ['alice', 'carol'], status: 'ended' }, false],
+    ['joins a link that has ended', { ...link, status: 'ended' }, { members: ['alice', 'carol'] }, false],
+    ['joins a link that is full', { ...link, members: ['alice', 'bob', 'dan', 'sus', 'newbie', 'x6'] }, { members: ['alice', 'bob', 'dan', 'sus', 'newbie', 'x6', 'carol'] }, false],
+    ['joins a plain call the same way', { ...link, link: false }, { members: ['alice', 'carol'] }, false],
+  ])('a stranger %s', (_n, stored, fields, ok) => {
+    seed('zq_calls/l1', stored);
+    expect(commit(as('carol'), update('zq_calls/l1', fields))).toBe(ok);
+  });
+
+  it('is read by whoever holds it, unlike a plain call', () => {
+    seed('zq_calls/l1', link);
+    seed('zq_calls/c9', { ...link, link: false });
+    expect([get(as('carol'), 'zq_calls/l1'), get(as('carol'), 'zq_calls/c9'), get(as(null), 'zq_calls/l1')]).toEqual([true, false, false]);
   });
 });

@@ -1,6 +1,7 @@
 // A user's own documents: the public profile and what hangs under it, the private settings,
 // the username and phone claims, and the rate ledger.
-import { isMap, valuesEqual } from '../../../protocol/store_values.ts';
+import { isMap, isTimeValue, valuesEqual, type WireMap, type WireValue } from '../../../protocol/store_values.ts';
+import { NOTIFICATION_TYPES, notificationFits, type NotificationKind, type NotificationType } from '../../../protocol/notification_types.ts';
 import { queryHas, type CollectionRules, type DocAccess, type ListAccess, type ReadAccess, type RuleSet, type WriteAccess } from './rule_set.ts';
 import { canSetUp, changedKeys, isAdmitted, isOwn, MIN_AGE, signedIn, TERMS_VERSION, timeMs } from './access.ts';
 
@@ -21,8 +22,145 @@ function profileVisible(a: ReadAccess): boolean {
   return a.get(`zq_users/${owner}/contacts/${a.uid}`) !== null;
 }
 
+/**
+ * Whether `viewer` may see the profile field `field`, by the owner's rule for it: everyone (also
+ * when there is no rule), contacts, people chosen by id, or nobody.
+ */
+function profileShows(a: ReadAccess & { doc: WireMap }, field: string): boolean {
+  const owner = a.ids[0]!;
+  const rule = isMap(a.doc.privacy) ? a.doc.privacy[field] : undefined;
+  switch (rule) {
+    case 'nobody':
+      return false;
+    case 'contacts':
+      return (Array.isArray(a.doc.contacts) && a.doc.contacts.includes(a.uid)) || a.get(`zq_users/${owner}/contacts/${a.uid}`) !== null;
+    case 'selected': {
+      const chosen = isMap(a.doc.privacySel) ? a.doc.privacySel[field] : undefined;
+      return Array.isArray(chosen) && chosen.includes(a.uid);
+    }
+    default:
+      return true;
+  }
+}
+
+/** Profile fields that a viewer may be kept from seeing, and so may not be searched or sorted on by others. */
+export const MASKED_PROFILE_FIELDS = ['email', 'phone', 'photo', 'name', 'nameLower', 'about', 'headline', 'lastSeen', 'online', 'contacts', 'privacy', 'privacySel'];
+
+/**
+ * A profile as another user is sent it. The e-mail address and phone number only when the owner
+ * shows them; photo, name, about and last seen by the owner's privacy rules (a hidden name reads as
+ * "@username"); never the contact list or whom the owner chose; the privacy rules reduced to what
+ * they mean for this viewer ("everyone" or "nobody"), so the app's own masking agrees. The owner
+ * gets the whole document.
+ */
+export function profileMask(a: ReadAccess & { doc: WireMap }): WireMap {
+  const d = a.doc;
+  if (a.uid === a.ids[0]) return d;
+  const out: WireMap = { ...d };
+  if (d.emailVisible !== true) out.email = '';
+  if (d.phoneVisible !== true) out.phone = '';
+  if (!profileShows(a, 'photo')) out.photo = '';
+  if (!profileShows(a, 'name')) {
+    out.name = `@${typeof d.username === 'string' ? d.username : ''}`;
+    delete out.nameLower;
+  }
+  if (!profileShows(a, 'about')) {
+    out.about = '';
+    out.headline = '';
+  }
+  if (!profileShows(a, 'lastSeen')) {
+    delete out.lastSeen;
+    out.online = false;
+  }
+  delete out.contacts;
+  delete out.privacySel;
+  if (isMap(d.privacy)) out.privacy = Object.fromEntries(Object.keys(d.privacy).map((k) => [k, profileShows(a, k) ? 'everyone' : 'nobody']));
+  return out;
+}
+
+/** A query of others' profiles may not filter or sort on what their owners may hide. */
+function touchesMasked(q: ListAccess['query']): boolean {
+  return [...q.filters.map((f) => f.field), ...q.orderBy.map((o) => o.field)].some((f) => MASKED_PROFILE_FIELDS.includes(f[0]!));
+}
+
+const NOTIFICATION_KEYS = new Set(['type', 'from', 'title', 'body', 'time', 'read']);
+
+/**
+ * A new notification names its writer as the sender, is one of the kinds the app leaves, carries its
+ * kind's texts with the writer's own name, is stamped with the commit's time and starts unread.
+ */
+function newNotification(a: WriteAccess, n: WireMap): boolean {
+  if (!Object.keys(n).every((k) => NOTIFICATION_KEYS.has(k)) || n.from !== a.uid || n.read !== false || !valuesEqual(n.time ?? null, a.time)) return false;
+  const kind = typeof n.type === 'string' ? n.type : '';
+  if (!Object.hasOwn(NOTIFICATION_TYPES, kind)) return false;
+  if ((NOTIFICATION_TYPES[kind as NotificationKind] as NotificationType).selfOnly && !isOwn(a)) return false;
+  const me = a.get(`zq_users/${a.uid}`);
+  const names = ['', ...[me?.name, me?.businessName].filter((x): x is string => typeof x === 'string')];
+  return notificationFits(kind, n.title, n.body, names);
+}
+
+type Kind = 'text' | 'number' | 'bool' | 'time' | 'map' | 'texts' | 'maps';
+const KIND_TEST: Record<Kind, (v: WireValue) => boolean> = {
+  text: (v) => typeof v === 'string',
+  number: (v) => typeof v === 'number' && Number.isFinite(v),
+  bool: (v) => typeof v === 'boolean',
+  time: (v) => isTimeValue(v),
+  map: (v) => isMap(v) && !isTimeValue(v),
+  texts: (v) => Array.isArray(v) && v.every((x) => typeof x === 'string'),
+  maps: (v) => Array.isArray(v) && v.every((x) => isMap(x)),
+};
+const TEXT_FIELDS = ['name', 'nameLower', 'businessName', 'username', 'category', 'city', 'headline', 'about', 'languages', 'experience', 'workHistory', 'education', 'startingPrice', 'availability', 'profileLanguage', 'photo', 'theme', 'coverPhoto', 'coverUrl', 'hours', 'address', 'website', 'whatsapp', 'siteTemplate', 'siteListTitle', 'email', 'phone', 'workMode', 'visibility'];
+/**
+ * The kinds the app's profile record can read, by field. A value of another kind in one of these
+ * (a text where a number belongs) would leave the owner's own profile unreadable on every device.
+ */
+export const PROFILE_KINDS: Readonly<Record<string, Kind>> = {
+  ...Object.fromEntries(TEXT_FIELDS.map((f) => [f, 'text' as const])),
+  lat: 'number',
+  lng: 'number',
+  accent: 'number',
+  cover: 'number',
+  siteSeeded: 'bool',
+  extrasSeeded: 'bool',
+  emailVisible: 'bool',
+  phoneVisible: 'bool',
+  isProfessional: 'bool',
+  online: 'bool',
+  lastSeen: 'time',
+  createdAt: 'time',
+  shop: 'map',
+  privacy: 'map',
+  privacySel: 'map',
+  streak: 'map',
+  samplePics: 'texts',
+  skills: 'texts',
+  gallery: 'texts',
+  videos: 'texts',
+  contacts: 'texts',
+  catalog: 'maps',
+  sections: 'maps',
+  faqs: 'maps',
+};
+
+/** Whether every field the write changes holds a value of the kind the profile record reads. */
+function profileKindsHold(a: WriteAccess): boolean {
+  const after = a.after!;
+  for (const k of changedKeys(a.before, after)) {
+    const v = after[k];
+    const kind = PROFILE_KINDS[k];
+    if (v === undefined || v === null || kind === undefined) continue;
+    if (!KIND_TEST[kind](v)) return false;
+  }
+  const streak = after.streak;
+  if (isMap(streak) && !valuesEqual(streak, a.before?.streak ?? null)) {
+    for (const k of ['cur', 'best']) if (streak[k] !== undefined && streak[k] !== null && !KIND_TEST.number(streak[k])) return false;
+  }
+  return true;
+}
+
 function profileWrite(a: WriteAccess): boolean {
   if (!canSetUp(a) || !isOwn(a)) return false;
+  if (a.after !== null && !profileKindsHold(a)) return false;
   for (const f of SERVICE_FIELDS) {
     const b = a.before?.[f];
     const x = a.after?.[f];
@@ -67,11 +205,14 @@ function ledgerWrite(a: WriteAccess): boolean {
   });
 }
 
-/** True when this batch stamps the caller's rate ledger for `kind`, which its rule allows only past the cool-down. */
+/**
+ * True when this batch stamps the caller's rate ledger for `kind`, which its rule allows only past
+ * the cool-down. One stamp admits one document: a second document of the kind in the batch is refused.
+ */
 export function rateStamped(a: WriteAccess, kind: string): boolean {
   const path = `zq_rate/${a.uid}`;
   const stamp = a.get(path)?.[kind];
-  return stamp !== undefined && valuesEqual(stamp, a.time) && !valuesEqual(a.getBefore(path)?.[kind] ?? null, stamp);
+  return stamp !== undefined && valuesEqual(stamp, a.time) && !valuesEqual(a.getBefore(path)?.[kind] ?? null, stamp) && a.spend(`rate:${kind}`);
 }
 
 const ownAdmitted = (a: DocAccess | ListAccess) => isOwn(a) && isAdmitted(a);
@@ -79,8 +220,9 @@ const ownAdmitted = (a: DocAccess | ListAccess) => isOwn(a) && isAdmitted(a);
 export const userRules: RuleSet = {
   zq_users: {
     read: (a) => signedIn(a) && (isOwn(a) || (isAdmitted(a) && profileVisible(a))),
+    mask: profileMask,
     // Only the public profiles are listed; the rest are found by a look-up, if at all.
-    list: (a) => isAdmitted(a) && queryHas(a.query, 'visibility', '==', 'public'),
+    list: (a) => isAdmitted(a) && queryHas(a.query, 'visibility', '==', 'public') && !touchesMasked(a.query),
     write: profileWrite,
   },
   'zq_users/*/contacts': {
@@ -94,9 +236,9 @@ export const userRules: RuleSet = {
     read: ownAdmitted,
     list: ownAdmitted,
     write: (a) => {
-      // The owner reads, marks and deletes; a welcome note to oneself is written at profile setup.
-      if (isOwn(a)) return canSetUp(a);
-      return isAdmitted(a) && a.before === null && a.after !== null && a.after.from === a.uid && a.after.read === false;
+      // The owner reads, marks and deletes; anything new, to oneself or another, must be a true notification.
+      if (a.before === null && a.after !== null) return (isOwn(a) ? canSetUp(a) : isAdmitted(a)) && newNotification(a, a.after);
+      return isOwn(a) && canSetUp(a) && (a.after === null || changedKeys(a.before, a.after).every((k) => k === 'read'));
     },
   },
   'zq_users/*/activity': { read: ownAdmitted, list: ownAdmitted, write: ownAdmitted },

@@ -132,12 +132,12 @@ export class Firestore {
         v.server = new Set(f.docs.map((d) => d.path));
         if (v.target.kind === 'query') this.synced.add(queryKey(v.target.query._query));
       } else {
-        this.cache.put([...f.docs, ...f.removed]);
+        this.cache.put(f.docs);
         v.server ??= new Set();
         for (const d of f.docs) v.server.add(d.path);
-        for (const d of f.removed) v.server.delete(d.path);
+        for (const p of f.removed) v.server.delete(p);
       }
-      this.refreshPaths([...f.docs, ...(f.t === 'change' ? f.removed : [])].map((d) => d.path), v);
+      this.refreshPaths([...f.docs.map((d) => d.path), ...(f.t === 'change' ? f.removed : [])], v);
       return;
     }
     if (f.t === 'error') {

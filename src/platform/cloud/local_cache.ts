@@ -36,6 +36,8 @@ export class LocalCache {
   private readonly byParent = new Map<string, Set<string>>();
   private readonly byGroup = new Map<string, Set<string>>();
   private ops: Array<(tx: IDBTransaction) => void> = [];
+  /** Documents to save with the next transaction, the last version of each only. */
+  private dirty = new Map<string, WireDoc>();
   private opsDone: Array<{ resolve(): void; reject(e: unknown): void }> = [];
   private draining: Promise<void> | null = null;
 
@@ -79,8 +81,17 @@ export class LocalCache {
   put(docs: WireDoc[]): boolean {
     const fresh = docs.filter((d) => (this.docs.get(d.path)?.version ?? -1) <= d.version);
     for (const d of fresh) this.remember(d);
-    if (fresh.length) void this.enqueue((tx) => fresh.forEach((d) => tx.objectStore(DOCS).put(d))).catch(() => undefined);
-    return fresh.length > 0;
+    if (fresh.length === 0) return false;
+    const first = this.dirty.size === 0;
+    for (const d of fresh) this.dirty.set(d.path, d);
+    if (first) {
+      void this.enqueue((tx) => {
+        const docs = this.dirty;
+        this.dirty = new Map();
+        for (const d of docs.values()) tx.objectStore(DOCS).put(d);
+      }).catch(() => undefined);
+    }
+    return true;
   }
 
   data(path: string): WireMap | null | undefined {

@@ -1,0 +1,85 @@
+// Signed-in users for browser journeys: accounts set up through the host's API as the app
+// would leave them, and a page opened with the account's stored session.
+import 'fake-indexeddb/auto';
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import WebSocket from 'ws';
+import { readOutbox } from '../server/auth/mailer.ts';
+import { doc, initializeFirestore, serverTimestamp, setDoc, terminate, writeBatch } from '../src/platform/cloud/cloud.ts';
+import type { WebSocketCtor } from '../src/platform/cloud/store_connection.ts';
+import type { TestHost } from './harness.ts';
+
+export interface Session {
+  idToken: string;
+  refreshToken: string;
+  expiresIn: number;
+  user: { uid: string };
+}
+
+async function post<T>(host: TestHost, path: string, body: unknown, idToken?: string): Promise<T> {
+  const res = await fetch(host.url + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(idToken ? { authorization: `Bearer ${idToken}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${path}: ${res.status} ${await res.text()}`);
+  return (await res.json()) as T;
+}
+
+/**
+ * A verified account set up as the app would leave it: username claimed, profile written, terms
+ * accepted, contacts added. The session is the sign-up's own, refreshed after verification, so it
+ * owes no login code (a password sign-in would).
+ */
+export async function makeUser(host: TestHost, email: string, profile: { name: string; username: string }, contacts: string[] = []): Promise<Session> {
+  const password = `pw-${Math.random().toString(36).slice(2)}-journey`;
+  const first = await post<Session>(host, '/auth/sign-up', { email, password });
+  await post(host, '/auth/send-verification', {}, first.idToken);
+  const mail = readOutbox(host.dataDir).find((m) => m.to === email && m.text.includes('mode=verifyEmail'))!;
+  const link = /https?:\/\/\S+/.exec(mail.text)![0];
+  expect((await fetch(link)).status).toBe(200);
+  const fresh = await post<{ idToken: string; expiresIn: number; user: Session['user'] }>(host, '/auth/token', { refreshToken: first.refreshToken });
+  const s: Session = { ...first, idToken: fresh.idToken, expiresIn: fresh.expiresIn, user: fresh.user };
+  const uid = s.user.uid;
+  const db = initializeFirestore(`setup-${uid}`, { host: host.url, getToken: async () => s.idToken, webSocket: WebSocket as unknown as WebSocketCtor });
+  const b = writeBatch(db);
+  b.set(doc(db, `zq_usernames/${profile.username}`), { uid });
+  b.set(doc(db, `zq_users/${uid}`), { ...profile, visibility: 'public', createdAt: serverTimestamp() });
+  b.set(doc(db, `zq_private/${uid}`), { legal: { v: 2, age: 18, at: serverTimestamp() } }, { merge: true });
+  await b.commit();
+  for (const c of contacts) await setDoc(doc(db, `zq_users/${uid}/contacts/${c}`), { uid: c, at: serverTimestamp() });
+  await terminate(db);
+  return s;
+}
+
+/** Puts the session where the app's auth port keeps it, then opens the app. */
+/** Adds a contact to a user's contacts from outside the app, as another device of theirs would. */
+export async function addContactOf(host: TestHost, s: Session, contact: string): Promise<void> {
+  const db = initializeFirestore(`contact-${s.user.uid}-${contact}`, { host: host.url, getToken: async () => s.idToken, webSocket: WebSocket as unknown as WebSocketCtor });
+  await setDoc(doc(db, `zq_users/${s.user.uid}/contacts/${contact}`), { uid: contact, at: serverTimestamp() });
+  await terminate(db);
+}
+
+export async function openSignedIn(page: Page, s: Session): Promise<void> {
+  await page.goto('/dev/outbox');
+  await page.evaluate(
+    (stored) =>
+      new Promise<void>((resolve, reject) => {
+        const req = indexedDB.open('tz_auth', 1);
+        req.onupgradeneeded = () => req.result.createObjectStore('sessions');
+        req.onerror = () => reject(req.error);
+        req.onsuccess = () => {
+          const tx = req.result.transaction('sessions', 'readwrite');
+          tx.objectStore('sessions').put(stored, '[DEFAULT]');
+          tx.oncomplete = () => {
+            req.result.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    { user: { ...s.user }, idToken: s.idToken, refreshToken: s.refreshToken, expiresAt: Date.now() + s.expiresIn * 1000 },
+  );
+  await page.goto('/');
+  await page.locator('[data-screen="chats"]').waitFor();
+}

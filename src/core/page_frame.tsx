@@ -1,0 +1,23 @@
+import { Box } from '@mui/material';
+import type { ReactNode } from 'react';
+import { AppColors, css } from './app_colors.ts';
+import { BackButton } from './nav_buttons.tsx';
+import { useRoute } from './navigator.tsx';
+import { ZqTitle } from './zq_title.tsx';
+
+/** A pushed page: an app bar with back, the title and its actions, then the scrolling body. */
+export function PageFrame({ title, actions, screen, children, maxWidth = 700 }: { title: string; actions?: ReactNode; screen?: string; children: ReactNode; maxWidth?: number }) {
+  const route = useRoute();
+  return (
+    <Box sx={{ minHeight: '100%', display: 'flex', flexDirection: 'column', background: css(AppColors.bg), color: css(AppColors.text) }} data-screen={screen}>
+      <Box sx={{ height: 60, flexShrink: 0, display: 'flex', alignItems: 'center', gap: '6px', px: '4px', borderBottom: `0.8px solid ${css(AppColors.border)}` }}>
+        <BackButton onClick={() => route.pop(undefined)} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <ZqTitle title={title} />
+        </Box>
+        {actions}
+      </Box>
+      <Box sx={{ flex: 1, width: '100%', maxWidth, mx: 'auto', pb: '40px' }}>{children}</Box>
+    </Box>
+  );
+}

@@ -1,0 +1,64 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { kAppLanguages, languageOf } from '../i18n/app_language.ts';
+import { LangPack } from '../i18n/lang_pack.ts';
+import { I18n, setInterfaceLanguage } from '../i18n/tx.ts';
+import { memoryFiles } from '../platform/app_files/app_files.ts';
+import type { TranslateEngine } from '../platform/translate/translate.ts';
+import type { AppState } from '../state/app_state.ts';
+import { filterLanguages, LanguageScreenState } from './language_screen_state.ts';
+
+describe('the language search', () => {
+  it.each([
+    ['deu', ['Deutsch']],
+    ['GERMAN', ['Deutsch']],
+    ['اردو', ['اردو']],
+  ])('%s finds %j', (q, names) => {
+    expect(filterLanguages(q).map((l) => l.nativeName)).toEqual(names);
+  });
+
+  it.each(['', '   '])('a blank query %j shows all 60 in list order', (q) => {
+    expect(filterLanguages(q)).toEqual(kAppLanguages);
+    expect(kAppLanguages).toHaveLength(60);
+  });
+});
+
+describe('choosing a language', () => {
+  const keys = async () => ['Hello'];
+  const engine = (supported: boolean): TranslateEngine => ({
+    supports: async () => supported,
+    isModelDownloaded: async () => true,
+    downloadModel: async () => undefined,
+    open: async () => ({ translate: async (t) => `[${t}]`, close: async () => undefined }),
+  });
+  const fakeApp = () => ({ lang: 'en', prefs: null, notifyListeners: () => undefined }) as unknown as AppState;
+  afterEach(() => {
+    LangPack.use({});
+    vi.restoreAllMocks();
+    setInterfaceLanguage('en');
+    I18n.packLang = null;
+  });
+
+  it('a language the device cannot translate stays unchosen and says so', async () => {
+    LangPack.use({ files: memoryFiles(), engine: engine(false), keys });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const app = fakeApp();
+    const s = new LanguageScreenState(app);
+    expect(await s.choose(languageOf('de'), 'failed')).toBe('failed');
+    expect([app.lang, s.choosing]).toEqual(['en', null]);
+  });
+
+  it('a fetched pack switches the language; a cancelled one is kept on the device but not applied', async () => {
+    const files = memoryFiles();
+    LangPack.use({ files, engine: engine(true), keys });
+    const app = fakeApp();
+    const s = new LanguageScreenState(app);
+    const fr = s.choose(languageOf('fr'), 'failed');
+    s.cancel();
+    expect(await fr).toBeNull();
+    expect(app.lang).toBe('en');
+    expect(files.files.has('lang_fr.json')).toBe(true);
+
+    expect(await s.choose(languageOf('de'), 'failed')).toBeNull();
+    expect([app.lang, I18n.packLang, s.packs.has('de')]).toEqual(['de', 'de', true]);
+  });
+});

@@ -1,0 +1,109 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { act, cleanup, render, screen, within } from '@testing-library/react';
+import type { ReactNode } from 'react';
+import { ChangeNotifier } from '../core/change_notifier.ts';
+import { AppNavigator, NavigatorHost } from '../core/navigator.tsx';
+import { AppUser } from '../models/app_user.ts';
+import { ProfileRequest } from '../models/profile_request.ts';
+import { AppScope } from '../state/app_scope.tsx';
+import type { AppState } from '../state/app_state.ts';
+import type { Feature } from '../state/feature.ts';
+import { privacyFeature } from '../privacy/privacy_feature.ts';
+import { securityFeature } from '../security/security_feature.ts';
+import { BlockedUsersScreen } from './blocked_users_screen.tsx';
+import { SettingsScreen } from './settings_screen.tsx';
+
+afterEach(cleanup);
+
+/** The fields the settings pages read of the central state. */
+class SettingsApp extends ChangeNotifier {
+  uid = 'me';
+  me = new AppUser({ id: 'me', name: 'Ana', username: 'ana' });
+  myEmail = 'ana@example.com';
+  lang = 'en';
+  darkMode = false;
+  phoneTakenBy = '';
+  privatePhone = '';
+  showOnline = true;
+  readReceipts = true;
+  blocked = new Set<string>();
+  users: AppUser[] = [];
+  profileRequests: ProfileRequest[] = [];
+  features: readonly Feature[] = [privacyFeature, securityFeature];
+  userById(id: string): AppUser | null {
+    return id === 'me' ? this.me : (this.users.find((u) => u.id === id) ?? null);
+  }
+}
+
+function show(app: SettingsApp, page: ReactNode) {
+  const nav = new AppNavigator();
+  render(
+    <AppScope.Provider value={app as unknown as AppState}>
+      <NavigatorHost nav={nav} home={<div />} history={null} />
+    </AppScope.Provider>,
+  );
+  act(() => void nav.push(page));
+}
+
+describe('the settings page', () => {
+  it.each([
+    ['no phone number', '', true, 'Add a phone number in Edit profile first'],
+    ['a phone number, hidden', '03001234567', false, 'Hidden'],
+  ])('with %s the phone switch is %s', (_n, phone, disabled, subtitle) => {
+    const app = new SettingsApp();
+    app.privatePhone = phone;
+    show(app, <SettingsScreen />);
+    expect(screen.getByRole('switch', { name: 'Show phone on my profile' }).hasAttribute('disabled')).toBe(disabled);
+    expect(screen.getByText(subtitle)).toBeTruthy();
+  });
+
+  it('warns of another account on the phone number only while there is one', () => {
+    const app = new SettingsApp();
+    show(app, <SettingsScreen />);
+    expect(screen.queryByText('Your phone number is used by another account')).toBeNull();
+    act(() => {
+      app.phoneTakenBy = 'someone';
+      app.notifyListeners();
+    });
+    expect(screen.getByText('Your phone number is used by another account')).toBeTruthy();
+  });
+
+  it('counts every blocked id and every request, while the blocked page lists only known users', () => {
+    const app = new SettingsApp();
+    app.blocked = new Set(['ghost']);
+    app.profileRequests = ['a', 'b', 'c'].map((id) => new ProfileRequest(`${id}_me`, id, id, id, '', '', new Date()));
+    show(app, <SettingsScreen />);
+    expect(within(screen.getByRole('button', { name: /Blocked users/ })).getByText('1')).toBeTruthy();
+    expect(within(screen.getByRole('button', { name: /Profile privacy/ })).getByText('3')).toBeTruthy();
+    cleanup();
+    show(app, <BlockedUsersScreen />);
+    expect(screen.getByText('No blocked users')).toBeTruthy();
+  });
+
+  it('shows the rows of other features exactly when they are in the list', () => {
+    const shop: Feature = {
+      name: 'shop',
+      fills: { settingsRows: [{ key: 'shop', section: 'business', icon: <span />, text: 'My shop', when: (a) => a.myEmail !== '' }] },
+    };
+    const cases: Array<[readonly Feature[], string, boolean]> = [
+      [[], '', false],
+      [[securityFeature, privacyFeature, shop], 'ana@example.com', true],
+      [[shop], '', false],
+    ];
+    for (const [features, email, shown] of cases) {
+      const app = new SettingsApp();
+      app.features = features;
+      app.myEmail = email;
+      show(app, <SettingsScreen />);
+      const has = (name: RegExp) => screen.queryByRole('button', { name }) !== null;
+      expect([features.length, has(/^Security/), has(/Profile privacy/), has(/My shop/), screen.queryByText('Business') !== null]).toEqual([
+        features.length,
+        features.includes(securityFeature),
+        features.includes(privacyFeature),
+        shown,
+        shown,
+      ]);
+      cleanup();
+    }
+  });
+});
