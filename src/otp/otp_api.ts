@@ -18,6 +18,8 @@ export async function otpUnavailable(app: AppState): Promise<void> {
   if (app.loginCodePending) {
     app.loginCodePending = false;
     await app.prefs?.remove(LOGIN_OTP_KEY);
+    // Nothing is owed any more, so the session's listeners may start.
+    app._admitStreams();
   } else if (app.auth.currentUser && !app.auth.currentUser.emailVerified) {
     const failed = await resendVerification(app).catch((e: unknown) => String(e));
     if (failed) console.error('otp fallback verification mail:', failed);
