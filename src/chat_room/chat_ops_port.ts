@@ -40,6 +40,27 @@ export function refusalText(app: AppState, c: Conversation, m: Message): string 
   return r ? api.refusalText(r.error) : null;
 }
 
+/** The refusal of an own message that never reached the log, which the user may drop or send again. */
+function refusedSend(app: AppState, c: Conversation, m: Message) {
+  const r = app.msg.refusalOf(c.id, m.id);
+  return r?.msg ? r : null;
+}
+
+export function isRefusedSend(app: AppState, c: Conversation, m: Message): boolean {
+  return refusedSend(app, c, m) !== null;
+}
+
+/** Removes a refused message from its chat, the cache and the chat list's preview. */
+export function removeRefused(app: AppState, c: Conversation, m: Message): void {
+  const r = refusedSend(app, c, m);
+  if (r) app.msg.dismissRefusal(r.cmid);
+}
+
+export function resendRefused(app: AppState, c: Conversation, m: Message): void {
+  const r = refusedSend(app, c, m);
+  if (r) app.msg.resendRefused(r.cmid);
+}
+
 export async function editMessage(app: AppState, c: Conversation, m: Message, newText: string): Promise<void> {
   api.editMessage(app, c, m, newText);
 }

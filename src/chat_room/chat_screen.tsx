@@ -1,4 +1,6 @@
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
+import ReplayRounded from '@mui/icons-material/ReplayRounded';
 import ReplyRounded from '@mui/icons-material/ReplyRounded';
 import { Box, CircularProgress } from '@mui/material';
 import { useEffect, useState, useSyncExternalStore } from 'react';
@@ -12,6 +14,7 @@ import type { Message } from '../models/message.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import { offerOf } from '../state/feature.ts';
 import { chatLocks } from './chat_locks.ts';
+import { isRefusedSend, removeRefused, resendRefused } from './chat_ops_port.ts';
 import { ChatScreenState } from './chat_screen_state.ts';
 import { Composer } from './composer.tsx';
 import { MessageList } from './message_list.tsx';
@@ -68,6 +71,13 @@ export function ChatScreen({ chatId, jumpToId = '' }: { chatId: string; jumpToId
   }
   const entries = s.entries(visible);
   const onMenu = (m: Message) => {
+    if (isRefusedSend(app, c, m)) {
+      showOptionsSheet(
+        [new SheetOption(<ReplayRounded />, tx('Send again'), () => resendRefused(app, c, m)), new SheetOption(<DeleteOutlineRounded />, tx('Delete'), () => removeRefused(app, c, m), true)],
+        m.preview(() => ''),
+      );
+      return;
+    }
     const opts = [new SheetOption(<ReplyRounded />, tx('Reply'), () => s.startReply(m))];
     if (canEdit(m, app.uid)) opts.push(new SheetOption(<EditRounded />, tx('Edit'), () => s.startEdit(m)));
     showOptionsSheet(opts, m.preview(() => ''));
