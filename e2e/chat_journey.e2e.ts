@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { journey } from './harness.ts';
-import { makeUser, openSignedIn } from './journey_users.ts';
+import { addContactOf, makeUser, openSignedIn } from './journey_users.ts';
 
 const bubbles = (page: Page, text: string) => page.getByTestId('bubble').filter({ hasText: text });
 
@@ -84,7 +84,75 @@ describe('chatting in two browsers', () => {
         await bubbles(pb, 'Are you there?').getByRole('alert').filter({ hasText: "You can't send messages to this contact" }).waitFor();
         await pb.getByText("You can't reply to this conversation.").waitFor();
         expect(await pa.locator('[role="listitem"][data-chat]').getByTestId('tile-preview').textContent()).not.toContain('Are you there?');
+
+        // B removes the refused message from its menu; it stays gone after a reload.
+        await bubbles(pb, 'Are you there?').click({ button: 'right' });
+        await pb.getByRole('menuitem', { name: 'Delete' }).click();
+        await expect.poll(() => bubbles(pb, 'Are you there?').count()).toBe(0);
+        await pb.reload();
+        await pb.locator('[role="listitem"][data-chat]').filter({ hasText: 'Ana Aslam' }).click();
+        await bubbles(pb, 'Hi Ana').waitFor();
+        expect(await bubbles(pb, 'Are you there?').count()).toBe(0);
       },
     );
+  });
+
+  it('finds people who joined after the app opened, starts a chat offline, and keeps a long-press menu open under touch', async () => {
+    await journey(1, async ({ host, browser, pages: [a], contexts }) => {
+      const pa = a!;
+      const ana = await makeUser(host, 'ana@example.com', { name: 'Ana Aslam', username: 'ana' });
+      await openSignedIn(pa, ana);
+      const carla = await makeUser(host, 'carla@example.com', { name: 'Carla Shah', username: 'carla' });
+      const phone = await browser.newContext({ baseURL: host.url, viewport: { width: 412, height: 860 }, hasTouch: true, isMobile: true });
+      const pc = await phone.newPage();
+      await openSignedIn(pc, carla);
+
+      // A finds C by username through the lookup card, without a reload, and writes.
+      const search = pa.locator('[data-screen="new-chat"]').getByRole('textbox', { name: 'Search anyone' });
+      await pa.getByRole('button', { name: 'New chat' }).click();
+      await search.fill('@carla');
+      await pa.locator('[data-lookup="found"]').getByText('Found by username').waitFor();
+      await pa.locator('[data-lookup="found"]').getByRole('button', { name: 'Message' }).click();
+      const composerA = pa.getByRole('textbox', { name: 'Type a message' });
+      await composerA.fill('Hi Carla');
+      await composerA.press('Enter');
+      await bubbles(pa, 'Hi Carla').locator('[data-status="read"], [data-status="delivered"], [data-status="sent"]').waitFor();
+
+      // A finds D, goes offline, starts the chat and writes at once, and reloads before the store is back.
+      const dara = await makeUser(host, 'dara@example.com', { name: 'Dara Malik', username: 'dara' });
+      // The chat opened over the new chat screen, which back returns to.
+      await pa.getByRole('button', { name: 'Back' }).last().click();
+      await search.fill('@dara');
+      await pa.locator('[data-lookup="found"]').getByText('Found by username').waitFor();
+      await contexts[0]!.setOffline(true);
+      await pa.locator('[data-lookup="found"]').getByRole('button', { name: 'Message' }).click();
+      await composerA.fill('First while offline');
+      await pa.getByRole('button', { name: 'Send' }).click();
+      await bubbles(pa, 'First while offline').locator('[data-status="sending"]').waitFor();
+      await contexts[0]!.setOffline(false);
+      const cid = [ana.user.uid, dara.user.uid].sort().join('_');
+      await expect.poll(() => host.host.ctx.documents.getDocument(`zq_chats/${cid}`)?.data?.members, { timeout: 15_000 }).toEqual([ana.user.uid, dara.user.uid].sort());
+      await bubbles(pa, 'First while offline').locator('[data-status="sent"], [data-status="delivered"]').waitFor({ timeout: 15_000 });
+      await pa.reload();
+      await pa.locator('[role="listitem"][data-chat]').filter({ hasText: 'Dara Malik' }).click();
+      expect(await bubbles(pa, 'First while offline').count()).toBe(1);
+
+      // C keeps A as a contact, so A's chat is in C's main list; C holds a finger on A's message:
+      // the menu opens and stays open when the finger lifts.
+      await addContactOf(host, carla, ana.user.uid);
+      await pc.locator('[role="listitem"][data-chat]').filter({ hasText: 'Ana Aslam' }).click();
+      await bubbles(pc, 'Hi Carla').waitFor();
+      // The page slides in and the list settles at its end; the finger goes down where the bubble rests.
+      await pc.waitForTimeout(700);
+      const box = (await bubbles(pc, 'Hi Carla').boundingBox())!;
+      const cdp = await phone.newCDPSession(pc);
+      const at = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at });
+      await pc.waitForTimeout(800);
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+      await pc.waitForTimeout(800);
+      expect(await pc.getByRole('menuitem', { name: 'Reply' }).isVisible()).toBe(true);
+      await phone.close();
+    });
   });
 });

@@ -18,6 +18,7 @@ import {
   sendMessage,
   setDisappearing,
   setSavedReplies,
+  resumeChatStarts,
   startConversation,
   statusOf,
   toggleArchive,
@@ -236,6 +237,27 @@ describe('opening a chat', () => {
     expect(Date.now() - started).toBeLessThanOrEqual(CHAT_READ_TIMEOUT_MS + 300);
     await enableNetwork(erin.db);
     await eventually(() => docOf(erin, offline), (x) => x !== undefined, 'chat created after the store came back', 15_000);
+
+    // Started offline, then the page reloads before the store is back: the start and its first
+    // message come back from the cache file, and both reach the host once, in that order.
+    const carol = await h.signUp('carol');
+    await disableNetwork(erin.db);
+    const later = await startConversation(erin, userOf(carol));
+    const first = erin.conversationById(later)!;
+    expect(first.peerId).toBe(carol.uid);
+    void sendMessage(erin, first, 'hello before the chat exists');
+    await erin.msg.saveNow();
+    for (const t of erin._chatCreateRetries) clearTimeout(t);
+    erin._chatCreateRetries.clear();
+    erin.msg.stop();
+    await erin.msg.start(erin.uid);
+    expect([...erin.msg.starts.keys(), erin.msg.out.size]).toEqual([later, 1]);
+    await enableNetwork(erin.db);
+    await resumeChatStarts(erin);
+    await until(carol, () => messagesOf(carol, later).length === 1, 'the first message, at the peer');
+    await until(erin, () => erin.msg.out.size === 0 && erin.msg.starts.size === 0, 'outbox and starts emptied');
+    expect(messagesOf(erin, later).map((m) => [m.text, m.pending])).toEqual([['hello before the chat exists', false]]);
+    expect(await docOf(erin, later)).toMatchObject({ members: [carol.uid, erin.uid].sort(), createdBy: erin.uid });
 
     const self = await startConversation(erin, erin.me!);
     expect(self).toBe(`${erin.uid}_${erin.uid}`);

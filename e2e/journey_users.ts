@@ -65,6 +65,13 @@ export async function makeUser(host: TestHost, email: string, profile: { name: s
   return s;
 }
 
+/** Adds a contact to a user's contacts from outside the app, as another device of theirs would. */
+export async function addContactOf(host: TestHost, s: Session, contact: string): Promise<void> {
+  const db = initializeFirestore(`contact-${s.user.uid}-${contact}`, { host: host.url, getToken: async () => s.idToken, webSocket: WebSocket as unknown as WebSocketCtor });
+  await setDoc(doc(db, `zq_users/${s.user.uid}/contacts/${contact}`), { uid: contact, at: serverTimestamp() });
+  await terminate(db);
+}
+
 /** Puts the session where the app's auth port keeps it, then opens the app on the chat list. */
 export async function openSignedIn(page: Page, s: Session): Promise<void> {
   await page.goto('/dev/outbox');

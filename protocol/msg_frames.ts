@@ -60,6 +60,48 @@ export const SERVER_FRAME_KINDS: readonly ServerFrameKind[] = ['hello', 'batch',
 
 /** Longest id (chat, message, client message, user, call) a frame may carry. */
 export const MAX_ID_LENGTH = 128;
+/** The largest frame the host reads from a client; a larger one is answered with a nack and dropped. */
+export const MAX_CLIENT_FRAME_BYTES = 64 * 1024;
+/** What one page of a sync or presence frame may hold, well inside the frame limit. */
+const PAGE_BYTES = 48 * 1024;
+
+/** Splits a sync request into pages whose frames each stay under the host's frame limit. */
+export function syncPages(chats: Record<string, number>): Array<Record<string, number>> {
+  const pages: Array<Record<string, number>> = [];
+  let page: Record<string, number> = {};
+  let size = 0;
+  for (const [cid, s] of Object.entries(chats)) {
+    const n = JSON.stringify(cid).length + String(s).length + 2;
+    if (size + n > PAGE_BYTES && size > 0) {
+      pages.push(page);
+      page = {};
+      size = 0;
+    }
+    page[cid] = s;
+    size += n;
+  }
+  if (size > 0) pages.push(page);
+  return pages;
+}
+
+/** Splits a list of ids into pages whose frames each stay under the host's frame limit. */
+export function idPages(ids: readonly string[]): string[][] {
+  const pages: string[][] = [];
+  let page: string[] = [];
+  let size = 0;
+  for (const id of ids) {
+    const n = JSON.stringify(id).length + 1;
+    if (size + n > PAGE_BYTES && size > 0) {
+      pages.push(page);
+      page = [];
+      size = 0;
+    }
+    page.push(id);
+    size += n;
+  }
+  if (size > 0) pages.push(page);
+  return pages;
+}
 
 /** The JSON object a text frame holds, or null when it holds anything else. */
 export function parseFrame(text: string): Record<string, unknown> | null {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { makeTestHost, type TestHost } from '../test_host.ts';
 import { MemoryDocuments, RecordingPush, testIdentity } from '../test_services.ts';
 import { TestClient } from './test_client.ts';
-import type { MsgEvent, ServerFrame } from '../../protocol/msg_frames.ts';
+import { idPages, MAX_CLIENT_FRAME_BYTES, syncPages, type MsgEvent, type ServerFrame } from '../../protocol/msg_frames.ts';
 
 type Ev = Extract<ServerFrame, { t: 'ev' }>;
 type Batch = Extract<ServerFrame, { t: 'batch' }>;
@@ -294,10 +294,33 @@ describe('message server', () => {
     a.send({ t: 'send', cid: 'g1', cmid: 'big', msg: { text: 'x'.repeat(70_000) } });
     expect(await a.next((f) => f.t === 'nack')).toEqual({ t: 'nack', cmid: 'big', error: 'message too large' });
     a.send({ t: 'sync', chats: { g1: 0 }, pad: 'x'.repeat(70_000) });
+    expect(await a.next((f) => f.t === 'nack' && f.cmid === '')).toEqual({ t: 'nack', cmid: '', error: 'frame too large' });
     await sendAndWait(a, 'g1', 'ok', 'still here');
     expect(a.of('batch')).toEqual([]);
     expect(th.log()).toContain('msg socket: frame dropped');
     expect(th.log()).not.toContain('x'.repeat(100));
+  });
+
+  it('answers a big account whole when it asks in pages: 3,000 chats and 5,000 contacts', async () => {
+    // Ids as long as real ones, so one unpaged frame would be far over the limit.
+    const peers = Array.from({ length: 5000 }, (_, i) => `u${String(i).padStart(27, '0')}`);
+    const chats: Record<string, number> = {};
+    for (const p of peers.slice(0, 3000)) {
+      docs.set(`zq_chats/alice_${p}`, { members: ['alice', p] });
+      chats[`alice_${p}`] = 0;
+    }
+    const a = await connect('alice');
+    const syncs = syncPages(chats);
+    const watches = idPages(peers);
+    for (const f of [...syncs.map((c) => ({ t: 'sync', chats: c })), ...watches.map((uids) => ({ t: 'presence', uids }))]) {
+      expect(JSON.stringify(f).length).toBeLessThan(MAX_CLIENT_FRAME_BYTES);
+      a.send(f);
+    }
+    expect(syncs.length).toBeGreaterThan(1);
+    await a.settle();
+    expect(new Set(a.of('batch').map((f) => f.cid)).size).toBe(3000);
+    expect(new Set(a.of('pres').flatMap((f) => f.list.map((e) => e.u))).size).toBe(5000);
+    expect(a.of('nack').filter((f) => !f.cmid.startsWith('settle-'))).toEqual([]);
   });
 
   it('closes a connection whose token is refused, and ignores frames before auth', async () => {

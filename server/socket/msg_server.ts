@@ -3,7 +3,7 @@ import type { Socket } from 'node:net';
 import WebSocket from 'ws';
 import type { HostContext } from '../host.ts';
 import type { DocumentReader, VerifiedIdentity } from '../services.ts';
-import { decodeClientFrame, MSG_SOCKET_PATH, parseFrame, type ClientFrame, type MsgEvent, type PresenceEntry, type ServerFrame } from '../../protocol/msg_frames.ts';
+import { decodeClientFrame, MAX_CLIENT_FRAME_BYTES, MSG_SOCKET_PATH, parseFrame, type ClientFrame, type MsgEvent, type PresenceEntry, type ServerFrame } from '../../protocol/msg_frames.ts';
 import { isEmptyPatch, type MsgMap } from '../../protocol/msg_patch.ts';
 import { ChatAccess, type ChatInfo } from './chat_access.ts';
 import { MsgStore, type SendRequest } from './msg_store.ts';
@@ -14,7 +14,7 @@ import { FrameLimits, MAX_CONNECTIONS_PER_USER, SENDING_TOO_FAST } from './frame
 import { gateRefusal } from '../auth/require_user.ts';
 
 /** A frame above this many bytes is dropped (a send is refused); the transport itself stops at 2 MiB. */
-export const MAX_FRAME_BYTES = 64 * 1024;
+export const MAX_FRAME_BYTES = MAX_CLIENT_FRAME_BYTES;
 /** Closed for a session that signed in with a password and has not entered its e-mail login code yet. */
 export const CLOSE_LOGIN_CODE = 4003;
 /** A connection must authenticate this soon after opening. */
@@ -213,7 +213,8 @@ export class MsgServer {
     if (!o) return this.drop(conn, 'not a JSON object');
     if (data.length > MAX_FRAME_BYTES) {
       this.commitPending();
-      if (o.t === 'send' && typeof o.cmid === 'string' && conn.uid) this.send(conn, { t: 'nack', cmid: o.cmid.slice(0, 128), error: 'message too large' });
+      // Never silence: a send or patch learns which of its frames failed; anything else gets an unnamed nack.
+      if (conn.uid) this.send(conn, { t: 'nack', cmid: typeof o.cmid === 'string' ? o.cmid.slice(0, 128) : '', error: o.t === 'send' ? 'message too large' : 'frame too large' });
       return this.drop(conn, `frame of ${data.length} bytes`);
     }
     const decoded = decodeClientFrame(o);

@@ -1,4 +1,4 @@
-import type { Conversation } from '../models/conversation.ts';
+import { isUnknown } from '../chat/chat_list_rules.ts';
 import type { AppState } from '../state/app_state.ts';
 import { ChangeNotifier } from '../core/change_notifier.ts';
 import { discoverPosts, homePager, PagerController } from './home_values.ts';
@@ -11,17 +11,10 @@ export type HomeSlot = (typeof HomeSlot)[keyof typeof HomeSlot];
 export const kExitHintMs = 2000;
 export const kToChatsMs = 260;
 
-/** Whether a chat is from someone the user does not know: not a group, not a contact, and the last word was theirs. */
-export function isUnknownChat(app: AppState, c: Conversation): boolean {
-  if (c.isGroup || c.peerId === app.uid) return false;
-  if (app.me?.contacts.includes(c.peerId)) return false;
-  return c.lastSender === c.peerId;
-}
-
-/** Unread chats shown on the chats slot: not archived, and strangers only when they go to the main list. */
+/** Unread chats shown on the chats slot: not archived, and strangers (by the chat list's own rule) only when they go to the main list. */
 export function chatsBadge(app: AppState): number {
   const uid = app.uid;
-  return app.conversations.filter((c) => c.visibleFor(uid) && c.unread >= 1 && !c.archived && (app.unknownToMain || !isUnknownChat(app, c))).length;
+  return app.conversations.filter((c) => c.visibleFor(uid) && c.unread >= 1 && !c.archived && (app.unknownToMain || !isUnknown(app, c))).length;
 }
 
 /** Orders waiting on the user as provider; none without the services feature. */

@@ -143,8 +143,23 @@ export async function startConversation(app: AppState, user: AppUser): Promise<s
     return id;
   }
   if (!app.chatsFromServer && (await chatExists(app, id))) return id;
+  // Kept beside the outbox, so the chat is still created after a reload, and its first messages
+  // wait for its document instead of being refused for want of it.
+  app.msg.holdStart(id, user.id);
+  app._relink();
+  app.notifyListeners();
   createChatIfAbsent(app, id, user.id, 0);
   return id;
+}
+
+/** Creates the chats started earlier whose documents could not be written yet (after a reload too). */
+export async function resumeChatStarts(app: AppState): Promise<void> {
+  const uid = app.uid;
+  const msg = (app as { msg?: AppState['msg'] }).msg;
+  if (!msg) return;
+  await msg.whenLoaded();
+  if (app.uid !== uid) return;
+  for (const [id, st] of msg.starts) createChatIfAbsent(app, id, st.peer, 0);
 }
 
 async function chatExists(app: AppState, id: string): Promise<boolean> {
@@ -175,18 +190,27 @@ function createChatIfAbsent(app: AppState, id: string, peerId: string, attempt: 
   runTransaction(app.db, async (t) => {
     if ((await t.get(ref)).exists()) return;
     t.set(ref, fields);
-  }).catch((e: unknown) => {
-    const wait = CREATE_RETRY_MS[attempt];
-    if (!(e instanceof FirestoreError && e.code === 'unavailable') || wait === undefined || app.uid !== uid) {
-      console.warn(`[start chat] could not create ${id}`, e);
-      return;
-    }
-    const timer = setTimeout(() => {
-      app._chatCreateRetries.delete(timer);
-      if (app.uid === uid) createChatIfAbsent(app, id, peerId, attempt + 1);
-    }, wait);
-    app._chatCreateRetries.add(timer);
-  });
+  }).then(
+    () => {
+      if (app.uid === uid) app.msg.startDone(id);
+    },
+    (e: unknown) => {
+      if (app.uid !== uid) return;
+      if (!(e instanceof FirestoreError && e.code === 'unavailable')) {
+        // Refused for good: the held messages go, and the host's answer tells the user why.
+        console.warn(`[start chat] could not create ${id}`, e);
+        app.msg.startDone(id);
+        return;
+      }
+      // Out of reach: tried again as long as it takes, the waits growing to a minute.
+      const wait = CREATE_RETRY_MS[Math.min(attempt, CREATE_RETRY_MS.length - 1)]!;
+      const timer = setTimeout(() => {
+        app._chatCreateRetries.delete(timer);
+        if (app.uid === uid) createChatIfAbsent(app, id, peerId, attempt + 1);
+      }, wait);
+      app._chatCreateRetries.add(timer);
+    },
+  );
 }
 
 /** Adds a user to the user's contacts: in memory at once, then in the store; a refused write is undone and its text returned. */
@@ -256,6 +280,27 @@ export function typing(app: AppState, conversation: Conversation): void {
 export function messageRefusal(app: AppState, c: Conversation, m: Message): string | null {
   const r = app.msg.refusalOf(c.id, m.id);
   return r ? refusalText(r.error) : null;
+}
+
+/** The refusal of an own message that never reached the log, which the user may drop or send again. */
+function refusedSend(app: AppState, c: Conversation, m: Message) {
+  const r = app.msg.refusalOf(c.id, m.id);
+  return r?.msg ? r : null;
+}
+
+export function isRefusedSend(app: AppState, c: Conversation, m: Message): boolean {
+  return refusedSend(app, c, m) !== null;
+}
+
+/** Removes a refused message from its chat, the cache and the chat list's preview. */
+export function removeRefused(app: AppState, c: Conversation, m: Message): void {
+  const r = refusedSend(app, c, m);
+  if (r) app.msg.dismissRefusal(r.cmid);
+}
+
+export function resendRefused(app: AppState, c: Conversation, m: Message): void {
+  const r = refusedSend(app, c, m);
+  if (r) app.msg.resendRefused(r.cmid);
 }
 
 export async function removeContact(app: AppState, userId: string): Promise<string | null> {

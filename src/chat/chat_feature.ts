@@ -8,7 +8,7 @@ import type { AppState } from '../state/app_state.ts';
 import { _withLive } from '../state/change_gate.ts';
 import { listenAsUser } from '../state/cloud_streams.ts';
 import type { Feature } from '../state/feature.ts';
-import { openChat, sendToChat } from './chat_api.ts';
+import { openChat, resumeChatStarts, sendToChat } from './chat_api.ts';
 import { restoreDrafts } from './chat_drafts.ts';
 import { makeChatLocks } from './chat_locks.ts';
 
@@ -39,7 +39,7 @@ declare module '../state/feature.ts' {
 /** Rebuilds `conversations` from the chat documents with the socket's live state over them. */
 export function relinkConversations(app: AppState): void {
   const me = app.uid;
-  app.conversations = decodeEach(
+  const list = decodeEach(
     app._chatDocs,
     (d) => {
       const data = d.data();
@@ -52,6 +52,15 @@ export function relinkConversations(app: AppState): void {
     },
     'chats',
   );
+  // A chat started before its document could be written is there at once, composer and all.
+  const msg = (app as { msg?: AppState['msg'] }).msg;
+  for (const [id, st] of msg?.starts ?? []) {
+    if (list.some((c) => c.id === id)) continue;
+    const peer = app.userById(st.peer) ?? AppUser.unknown(st.peer);
+    list.push(_withLive(app, new Conversation({ id, peerId: st.peer, peer, members: [me, st.peer].sort(), createdBy: me, lastTime: new Date(st.at) })));
+  }
+  app.conversations = list;
+  msg?.syncAppeared(list.map((c) => c.id));
 }
 
 function startStreams(app: AppState): void {
@@ -64,6 +73,9 @@ function startStreams(app: AppState): void {
       if (app._chatsSeen && s.docChanges().length === 0 && s.size === app._chatDocs.length) return;
       app._chatsSeen = true;
       app._chatDocs = s.docs;
+      // Written elsewhere (another device, the peer) or confirmed by the host: the start is done.
+      const msg = (app as { msg?: AppState['msg'] }).msg;
+      if (msg && !s.metadata.fromCache) for (const d of s.docs) if (msg.starts.has(d.id)) msg.startDone(d.id);
       app._relink();
       app.notifyListeners();
     },
@@ -91,6 +103,7 @@ export const chatFeature: Feature = {
     startStreams(app) {
       restoreDrafts(app);
       startStreams(app);
+      void resumeChatStarts(app);
     },
     relink: relinkConversations,
     reset(app) {

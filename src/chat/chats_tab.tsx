@@ -294,10 +294,17 @@ export function ChatsTab() {
             >
               <Avatar user={u} size={46} online />
               <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
-                <Box sx={{ fontWeight: 700 }}>{u.name}</Box>
+                <Box sx={{ fontWeight: 700 }}>
+                  <bdi>{u.name}</bdi>
+                </Box>
                 <Box sx={{ color: css(AppColors.text2), fontSize: 13, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-                  @{u.username}
-                  {u.businessName !== '' ? ` • ${u.businessName}` : ''}
+                  <bdi>@{u.username}</bdi>
+                  {u.businessName !== '' ? (
+                    <>
+                      {' • '}
+                      <bdi>{u.businessName}</bdi>
+                    </>
+                  ) : null}
                 </Box>
               </Box>
               <ChatRounded sx={{ color: css(AppColors.accent) }} />

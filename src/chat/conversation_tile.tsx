@@ -57,7 +57,7 @@ function PreviewLine({ c, preview, typing }: { c: Conversation; preview: string;
           {tx('Draft')}:{' '}
         </Box>
         <Box component="span" sx={{ color: css(AppColors.text2) }}>
-          {draft.replace(/\r?\n/g, ' ')}
+          <bdi>{draft.replace(/\r?\n/g, ' ')}</bdi>
         </Box>
       </Box>
     );
@@ -65,7 +65,7 @@ function PreviewLine({ c, preview, typing }: { c: Conversation; preview: string;
   const color = typing ? AppColors.accent : c.unread > 0 ? AppColors.text : AppColors.text2;
   return (
     <Box sx={{ ...line, fontSize: 13.5, color: css(color) }} data-testid="tile-preview">
-      {typing ? tx('typing…') : preview}
+      {typing ? tx('typing…') : <bdi>{preview}</bdi>}
     </Box>
   );
 }
@@ -130,13 +130,17 @@ export function ConversationTile({ conversation: c, selectionMode = false, selec
         ) : null}
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ ...line, fontSize: 16, fontWeight: 700 }}>{title}</Box>
+        <Box sx={{ ...line, fontSize: 16, fontWeight: 700 }}>
+          <bdi>{title}</bdi>
+        </Box>
         <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0, color: css(AppColors.text2) }}>
           {c.disappear > 0 ? <TimerOutlined sx={{ fontSize: 14, marginInlineEnd: '3px' }} data-testid="mark-disappear" /> : null}
           <Box sx={{ display: 'flex', alignItems: 'center', flex: 1, minWidth: 0 }}>
             {business !== '' ? (
               <>
-                <Box sx={{ ...line, maxWidth: 130, color: css(AppColors.accent), fontWeight: 700, fontSize: 13.5, flexShrink: 0 }}>{business}</Box>
+                <Box sx={{ ...line, maxWidth: 130, color: css(AppColors.accent), fontWeight: 700, fontSize: 13.5, flexShrink: 0 }}>
+                  <bdi>{business}</bdi>
+                </Box>
                 <Box sx={{ mx: '5px' }}>·</Box>
               </>
             ) : null}

@@ -28,6 +28,9 @@ import { AppScope } from '../state/app_scope.tsx';
 import type { AppState } from '../state/app_state.ts';
 import { pushChat, removeSavedContact, startConversation } from './chat_api.ts';
 import { chatNeighbours } from './chat_neighbours.ts';
+import { addContactByNumber } from './add_contact_by_number.tsx';
+import { wantsLookup } from './people_lookup.ts';
+import { PhoneLookupCard } from './phone_lookup_card.tsx';
 import { showUserActions } from './user_actions.tsx';
 
 const PRODUCT = 'Tolvi Zerun';
@@ -104,7 +107,7 @@ export function NewChatScreen() {
   };
   const push = (build: (() => ReactNode) | undefined) => (build ? () => void navKey.push(build()) : null);
   const more: Array<[ReactElement, string, string, (() => void) | null]> = [
-    [<PersonAddRounded key="a" />, tx('Add new contact'), tx('By phone number — invite on WhatsApp if not here'), n.addContactByNumber ?? null],
+    [<PersonAddRounded key="a" />, tx('Add new contact'), tx('By phone number — invite on WhatsApp if not here'), () => void addContactByNumber({ app, screenOpen: () => route.isOpen(), invite: (p) => inviteOnWhatsApp(app, p) })],
     [<GroupAddRounded key="b" />, tx('New group'), tx('Chat with many people together'), push(n.createGroupScreen)],
     [<GroupsRounded key="c" />, tx('Communities'), tx('Groups together under one community'), push(n.communitiesScreen)],
     [<CampaignRounded key="d" />, tx('Broadcast'), tx('One message to many people, each gets it alone'), push(n.broadcastScreen)],
@@ -137,6 +140,7 @@ export function NewChatScreen() {
           }}
         />
       </Box>
+      {wantsLookup(query) ? <PhoneLookupCard query={query} /> : null}
       {query === '' ? (
         <>
           <StartAction
@@ -218,10 +222,17 @@ export function NewChatScreen() {
             <ButtonBase onClick={() => void openPerson(u)} sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', gap: '12px', px: '16px', py: '6px', textAlign: 'start' }}>
               <Avatar user={u} size={44} online />
               <Box sx={{ minWidth: 0 }}>
-                <Box sx={{ fontWeight: 700 }}>{u.name}</Box>
+                <Box sx={{ fontWeight: 700 }}>
+                  <bdi>{u.name}</bdi>
+                </Box>
                 <Box sx={{ fontSize: 13, color: css(AppColors.text2), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-                  @{u.username}
-                  {u.businessName !== '' ? ` • ${u.businessName}` : ''}
+                  <bdi>@{u.username}</bdi>
+                  {u.businessName !== '' ? (
+                    <>
+                      {' • '}
+                      <bdi>{u.businessName}</bdi>
+                    </>
+                  ) : null}
                 </Box>
               </Box>
             </ButtonBase>

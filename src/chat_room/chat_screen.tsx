@@ -1,4 +1,6 @@
+import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
+import ReplayRounded from '@mui/icons-material/ReplayRounded';
 import ReplyRounded from '@mui/icons-material/ReplyRounded';
 import { Box, CircularProgress } from '@mui/material';
 import { useEffect, useState, useSyncExternalStore } from 'react';
@@ -13,7 +15,7 @@ import { sameRecord } from '../core/same_record.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import type { AppState } from '../state/app_state.ts';
 import { offerOf } from '../state/feature.ts';
-import { chatLocks } from '../chat/chat_api.ts';
+import { chatLocks, isRefusedSend, removeRefused, resendRefused } from '../chat/chat_api.ts';
 import { ChatScreenState } from './chat_screen_state.ts';
 import { Composer } from './composer.tsx';
 import { MessageList } from './message_list.tsx';
@@ -83,6 +85,13 @@ export function ChatScreen({ chatId, jumpToId = '' }: { chatId: string; jumpToId
   }
   const entries = s.entries(visible);
   const onMenu = (m: Message) => {
+    if (isRefusedSend(app, c, m)) {
+      showOptionsSheet(
+        [new SheetOption(<ReplayRounded />, tx('Send again'), () => resendRefused(app, c, m)), new SheetOption(<DeleteOutlineRounded />, tx('Delete'), () => removeRefused(app, c, m), true)],
+        m.preview(() => ''),
+      );
+      return;
+    }
     const opts = [new SheetOption(<ReplyRounded />, tx('Reply'), () => s.startReply(m))];
     if (canEdit(m, app.uid)) opts.push(new SheetOption(<EditRounded />, tx('Edit'), () => s.startEdit(m)));
     showOptionsSheet(opts, m.preview(() => ''));

@@ -11,6 +11,7 @@ import { L10n } from '../i18n/l10n.ts';
 import { showSnack } from '../core/show_snack.tsx';
 import { tx } from '../i18n/tx.ts';
 import type { Conversation } from '../models/conversation.ts';
+import { hasPhysicalKeyboard } from '../platform/input/input_kind.ts';
 import type { AppState } from '../state/app_state.ts';
 import { blockedByPeer, unblock } from '../chat/chat_api.ts';
 import type { ChatScreenState } from './chat_screen_state.ts';
@@ -61,6 +62,12 @@ export function Composer({ app, c, s }: { app: AppState; c: Conversation; s: Cha
           maxRows={5}
           value={s.composer}
           onChange={(e) => s.typed(e.target.value)}
+          onKeyDown={(e) => {
+            // With a physical keyboard Enter sends and Shift+Enter breaks the line.
+            if (e.key !== 'Enter' || e.shiftKey || e.nativeEvent.isComposing || !hasPhysicalKeyboard()) return;
+            e.preventDefault();
+            if (s.sendMode) void s.send();
+          }}
           slotProps={{ htmlInput: { 'aria-label': L10n.t('typeMessage'), autoCapitalize: 'sentences' } }}
         />
         {s.sendMode ? (

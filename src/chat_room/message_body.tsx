@@ -26,6 +26,12 @@ import { tx } from '../i18n/tx.ts';
 import type { Conversation } from '../models/conversation.ts';
 import type { Message } from '../models/message.ts';
 import { onlyEmoji } from './message_entries.ts';
+import { BackButton } from '../core/nav_buttons.tsx';
+import { navKey, useRoute } from '../core/navigator.tsx';
+import { ZqTitle } from '../core/zq_title.tsx';
+import { AppScope } from '../state/app_scope.tsx';
+import { markOpened } from '../chat/chat_api.ts';
+import { LinkedText } from './linked_text.tsx';
 
 const base = { fontSize: 16, lineHeight: 1.28, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' } as const;
 
@@ -54,7 +60,11 @@ function Card({ icon, title, sub, children }: { icon: ReactElement; title: strin
 }
 
 function Caption({ text }: { text: string }) {
-  return text === '' ? null : <Box sx={{ ...base, px: '6px', pt: '5px' }}>{text}</Box>;
+  return text === '' ? null : (
+    <Box dir="auto" sx={{ ...base, px: '6px', pt: '5px' }}>
+      <LinkedText text={text} />
+    </Box>
+  );
 }
 
 function Photo({ media }: { media: string }) {
@@ -65,11 +75,36 @@ function Photo({ media }: { media: string }) {
   );
 }
 
-function ViewOnceRow({ m, uid, mine }: { m: Message; uid: string; mine: boolean }) {
+function ViewOncePage({ media }: { media: string }) {
+  const route = useRoute();
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', background: '#000', color: '#fff' }} data-screen="view-once">
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '4px', py: '6px', background: '#000' }}>
+        <BackButton onClick={() => route.pop(undefined)} />
+        <ZqTitle title={tx('View once')} />
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0, display: 'grid', placeItems: 'center' }}>
+        <MediaImage src={media} fit="contain" />
+      </Box>
+    </Box>
+  );
+}
+
+function ViewOnceRow({ m, c, uid, mine }: { m: Message; c: Conversation; uid: string; mine: boolean }) {
+  const app = AppScope.useOf();
   const canOpen = !mine && !m.openedBy.includes(uid);
   const label = canOpen ? tx('Photo · tap to view once') : mine && m.openedBy.length === 0 ? tx('View-once photo') : tx('Opened');
+  const open = async () => {
+    await markOpened(app, c, m);
+    void navKey.push(<ViewOncePage media={m.media} />, { background: '#000' });
+  };
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', fontWeight: 600 }} data-testid="view-once">
+    <Box
+      onClick={canOpen ? () => void open() : undefined}
+      role={canOpen ? 'button' : undefined}
+      sx={{ display: 'flex', alignItems: 'center', gap: '8px', fontWeight: 600, cursor: canOpen ? 'pointer' : 'default' }}
+      data-testid="view-once"
+    >
       {canOpen ? <LooksOneRounded sx={{ color: css(AppColors.accent) }} /> : <CheckCircleOutlineRounded sx={{ color: css(AppColors.accent) }} />}
       {label}
     </Box>
@@ -198,7 +233,7 @@ export function MessageBody({ m, c, mine, uid }: { m: Message; c: Conversation; 
     }
     case 'image':
       return m.viewOnce ? (
-        <ViewOnceRow m={m} uid={uid} mine={mine} />
+        <ViewOnceRow m={m} c={c} uid={uid} mine={mine} />
       ) : (
         <Box>
           <Photo media={m.media} />
@@ -207,6 +242,10 @@ export function MessageBody({ m, c, mine, uid }: { m: Message; c: Conversation; 
       );
     default:
       if (onlyEmoji(m.text)) return <Box sx={{ fontSize: 40, lineHeight: 1.1 }}>{m.text}</Box>;
-      return <Box sx={base}>{m.text}</Box>;
+      return (
+        <Box dir="auto" sx={base}>
+          <LinkedText text={m.text} />
+        </Box>
+      );
   }
 }

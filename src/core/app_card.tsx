@@ -1,9 +1,11 @@
 import { Box, ButtonBase } from '@mui/material';
 import type { MouseEvent, ReactNode } from 'react';
 import { AppColors, css, type Argb } from './app_colors.ts';
+import { px } from './px.ts';
 
 export interface AppCardProps {
   children: ReactNode;
+  /** Numbers are pixels. */
   padding?: number | string;
   margin?: number | string;
   onTap?: () => void;
@@ -21,15 +23,14 @@ export function AppCard({ children, padding = 14, margin = 0, onTap, onLongPress
     textAlign: 'start',
     font: 'inherit',
     color: 'inherit',
-    // In `sx` a bare number counts in theme spacing steps (8 px each); the card means pixels.
-    padding: typeof padding === 'number' ? `${padding}px` : padding,
+    padding: px(padding),
     borderRadius: '18px',
     overflow: 'hidden',
     background: css(highlight ? AppColors.cardElevated : AppColors.card),
     border: `1px solid ${css(border)}`,
   } as const;
   return (
-    <Box sx={{ margin: typeof margin === 'number' ? `${margin}px` : margin }}>
+    <Box sx={{ margin: px(margin) }}>
       {onTap || onLongPress ? (
         <ButtonBase
           component="div"

@@ -9,6 +9,7 @@ import { SnackHost } from './show_snack.tsx';
 import { languageOf } from '../i18n/app_language.ts';
 import { loadToolkitLocale, localeOf } from '../i18n/app_locales.ts';
 import { I18n, setInterfaceLanguage } from '../i18n/tx.ts';
+import { loadUrduFont } from '../platform/fonts/urdu_font.ts';
 
 /** The language tag of the page for an interface language; Roman Urdu is Urdu in Latin letters. */
 function htmlLang(code: string): string {
@@ -52,6 +53,9 @@ export function AppShell({ dark, lang, home, overlay, nav = navKey, history }: A
   }, [locale]);
   const texts = toolkit.locale === locale ? toolkit.texts : null;
   const theme = useMemo(() => buildTheme({ rtl, locale: texts }), [dark, rtl, texts]); // eslint-disable-line react-hooks/exhaustive-deps -- the theme reads the dark flag set above
+  useEffect(() => {
+    if (lang === 'ur') void loadUrduFont();
+  }, [lang]);
   useLayoutEffect(() => {
     const root = document.documentElement;
     root.dir = rtl ? 'rtl' : 'ltr';

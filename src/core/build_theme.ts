@@ -1,6 +1,7 @@
 import { createTheme, type Theme } from '@mui/material';
 import type { Localization } from '@mui/material/locale';
 import { AppColors, css } from './app_colors.ts';
+import { URDU_FONT_FAMILY } from '../platform/fonts/urdu_font.ts';
 
 /** The one theme of the app for the current dark flag and reading direction. */
 export function buildTheme(options: { rtl?: boolean; locale?: Localization | null } = {}): Theme {
@@ -25,6 +26,8 @@ export function buildTheme(options: { rtl?: boolean; locale?: Localization | nul
       divider: border,
       action: { hover: 'transparent' },
     },
+    // The Urdu faces cover only the Arabic script and exist only once Urdu has loaded them.
+    typography: { fontFamily: `"${URDU_FONT_FAMILY}", "Roboto", "Helvetica", "Arial", sans-serif` },
     shape: { borderRadius: 14 },
     components: {
       MuiCssBaseline: {

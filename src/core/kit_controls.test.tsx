@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { AppCard } from './app_card.tsx';
 import { AppColors } from './app_colors.ts';
 import { FilterPill } from './filter_pill.tsx';
 import { GradientButton, gradientButtonForeground } from './gradient_button.tsx';
@@ -34,6 +35,21 @@ describe('GradientButton', () => {
     expect(screen.getByRole('progressbar')).toBeTruthy();
     fireEvent.click(b);
     expect(tap).not.toHaveBeenCalled();
+  });
+});
+
+describe('AppCard', () => {
+  it.each<[string, number | string | undefined, string]>([
+    ['the default', undefined, '14px'],
+    ['a number, read as pixels', 6, '6px'],
+    ['a length as given', '2px 4px', '2px 4px'],
+  ])('pads by %s', (_name, padding, want) => {
+    render(
+      <AppCard {...(padding === undefined ? {} : { padding })}>
+        <span>inside</span>
+      </AppCard>,
+    );
+    expect(getComputedStyle(screen.getByText('inside').parentElement!).padding).toBe(want);
   });
 });
 

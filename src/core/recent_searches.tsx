@@ -1,6 +1,7 @@
 import { Box, Chip } from '@mui/material';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import { AppColors, css } from './app_colors.ts';
+import { px } from './px.ts';
 import { useKitHost } from './kit_scope.tsx';
 import { tx } from '../i18n/tx.ts';
 
@@ -10,7 +11,7 @@ export function RecentSearches({ scope, onPick, padding = 0 }: { scope: string; 
   const terms = host.recentSearches(scope);
   if (terms.length === 0) return null;
   return (
-    <Box sx={{ p: padding }}>
+    <Box sx={{ p: px(padding) }}>
       <Box sx={{ fontSize: 12.5, fontWeight: 700, color: css(AppColors.text2) }}>{tx('Recent searches')}</Box>
       <Box sx={{ mt: '6px', display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
         {terms.map((t) => (

@@ -15,10 +15,11 @@ export function useLongPress(onTap: () => void, onLong: () => void) {
   };
   return {
     onPointerDown: (e: { button: number }) => {
-      if (e.button !== 0) return;
       fired.current = false;
       clear();
+      if (e.button !== 0) return;
       timer.current = setTimeout(() => {
+        timer.current = null;
         fired.current = true;
         onLong();
       }, HOLD_MS);
@@ -26,11 +27,17 @@ export function useLongPress(onTap: () => void, onLong: () => void) {
     onPointerUp: clear,
     onPointerLeave: clear,
     onPointerCancel: clear,
+    // A held finger also raises a context-menu request; the hold has opened the menu already.
     onContextMenu: (e: { preventDefault(): void }) => {
       e.preventDefault();
+      if (timer.current === null && fired.current) return;
       clear();
       fired.current = true;
       onLong();
+    },
+    // The lift ending a hold must not reach the menu just opened as a tap.
+    onTouchEnd: (e: { cancelable: boolean; preventDefault(): void }) => {
+      if (fired.current && e.cancelable) e.preventDefault();
     },
     onClick: () => {
       if (fired.current) {

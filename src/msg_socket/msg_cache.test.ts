@@ -21,6 +21,7 @@ function content(): CacheContent {
     ]),
     localRead: new Map([['g', 2]]),
     refused: new Map([['c0', { cid: 'g', cmid: 'c0', error: 'blocked', at: 4, msg: { text: 'no' } }]]),
+    starts: new Map([['a_c', { peer: 'c', at: 7 }]]),
   };
 }
 
@@ -29,12 +30,13 @@ const summary = (c: CacheContent) => ({
   out: [...c.out],
   localRead: [...c.localRead],
   refused: [...c.refused],
+  starts: [...c.starts],
 });
 
 describe('message cache file', () => {
   it('reads back what it wrote, as one JSON object with its sections in order', () => {
     const text = encodeCache(content());
-    expect(Object.keys(JSON.parse(text) as object)).toEqual(['chats', 'out', 'localRead', 'refused']);
+    expect(Object.keys(JSON.parse(text) as object)).toEqual(['chats', 'out', 'localRead', 'refused', 'starts']);
     const back = decodeCache(text);
     expect(back.damaged).toBe(false);
     expect(summary(back)).toEqual(summary(content()));

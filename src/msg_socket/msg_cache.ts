@@ -33,11 +33,18 @@ export interface Refusal {
   id?: string;
 }
 
+/** A one-to-one chat started while its document could not be written yet; its messages wait for it. */
+export interface ChatStart {
+  peer: string;
+  at: number;
+}
+
 export interface CacheContent {
   chats: Map<string, ChatStore>;
   out: Map<string, OutEntry>;
   localRead: Map<string, number>;
   refused: Map<string, Refusal>;
+  starts: Map<string, ChatStart>;
 }
 
 export interface LoadedCache extends CacheContent {
@@ -47,7 +54,7 @@ export interface LoadedCache extends CacheContent {
 
 export const cacheFileName = (uid: string) => `msgcache_${uid}.json`;
 
-const SECTIONS = ['chats', 'out', 'localRead', 'refused'] as const;
+const SECTIONS = ['chats', 'out', 'localRead', 'refused', 'starts'] as const;
 type Section = (typeof SECTIONS)[number];
 
 export function encodeCache(c: CacheContent): string {
@@ -56,6 +63,7 @@ export function encodeCache(c: CacheContent): string {
     ['out', [...c.out]],
     ['localRead', [...c.localRead]],
     ['refused', [...c.refused]],
+    ['starts', [...c.starts]],
   ];
   const lines: string[] = [];
   parts.forEach(([name, entries], i) => {
@@ -114,14 +122,18 @@ function take(out: LoadedCache, section: Section, key: string, v: unknown): bool
       if (r) out.refused.set(key, r);
       return r !== null;
     }
+    case 'starts':
+      if (!isPlainObject(v) || typeof v.peer !== 'string' || v.peer === '' || key === '') return false;
+      out.starts.set(key, { peer: v.peer, at: readInt(v.at) });
+      return true;
   }
 }
 
-const HEADER = /^(?:\{|\},)"(chats|out|localRead|refused)":\{$/;
+const HEADER = /^(?:\{|\},)"(chats|out|localRead|refused|starts)":\{$/;
 
 /** Reads what can be read of a cache file; nothing readable at all gives an empty, damaged result. */
 export function decodeCache(text: string): LoadedCache {
-  const out: LoadedCache = { chats: new Map(), out: new Map(), localRead: new Map(), refused: new Map(), damaged: false };
+  const out: LoadedCache = { chats: new Map(), out: new Map(), localRead: new Map(), refused: new Map(), starts: new Map(), damaged: false };
   let whole: unknown;
   try {
     whole = JSON.parse(text);

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { decodeClientFrame } from '../../protocol/msg_frames.ts';
+import { decodeClientFrame, MAX_CLIENT_FRAME_BYTES } from '../../protocol/msg_frames.ts';
 import { memoryFiles, type AppFiles } from '../platform/app_files/app_files.ts';
 import { cacheFileName, encodeCache } from './msg_cache.ts';
 import { ChatStore } from './chat_store.ts';
@@ -76,6 +76,17 @@ afterEach(() => {
 });
 
 describe('connection', () => {
+  it('asks for a big account in pages the host reads: every chat and contact once, no frame over its limit', async () => {
+    const id = (i: number) => `u${String(i).padStart(27, '0')}`;
+    const conversations = Array.from({ length: 3000 }, (_, i) => ({ id: `alice_${id(i)}`, isGroup: false, peerId: id(i) }));
+    const contacts = Array.from({ length: 5000 }, (_, i) => id(i));
+    const ws = await connected(new MsgSocket(owner(memoryFiles(), { conversations, me: { contacts } })));
+    const frames = ws.sent.filter((f) => f.t === 'sync' || f.t === 'presence');
+    for (const f of frames) expect(JSON.stringify(f).length).toBeLessThan(MAX_CLIENT_FRAME_BYTES);
+    expect(frames.flatMap((f) => (f.t === 'sync' ? Object.keys(f.chats as object) : [])).sort()).toEqual(conversations.map((c) => c.id).sort());
+    expect(new Set(frames.flatMap((f) => (f.t === 'presence' ? (f.uids as string[]) : []))).size).toBe(5000);
+  });
+
   it('waits 1, 2, 4, 8, 16 and then 20 seconds between failed attempts, and tries at once on resume', async () => {
     const sock = new MsgSocket(owner());
     await sock.start('alice');
@@ -126,7 +137,7 @@ describe('connection', () => {
     const aliceCache = new ChatStore();
     aliceCache.apply({ id: 'm1', s: 1, k: 'm', d: { text: 'secret', senderId: 'bob' } });
     const bobWs = connected(sock, 'bob');
-    release(encodeCache({ chats: new Map([['alice_bob', aliceCache]]), out: new Map([['c1', { cid: 'alice_bob', msg: { text: 'mine' }, at: 1 }]]), localRead: new Map(), refused: new Map() }));
+    release(encodeCache({ chats: new Map([['alice_bob', aliceCache]]), out: new Map([['c1', { cid: 'alice_bob', msg: { text: 'mine' }, at: 1 }]]), localRead: new Map(), refused: new Map(), starts: new Map() }));
     await alice;
     await bobWs;
     expect(sock.userId).toBe('bob');
@@ -192,6 +203,22 @@ describe('outbox', () => {
 
     sock.dismissRefusal(cm);
     expect(sock.messages('alice_bob').map((m) => m.id)).toEqual(['m1']);
+    sock.stop();
+  });
+
+  it('sends a refused message again as a new one, and then shows it only as pending', async () => {
+    const sock = new MsgSocket(owner());
+    const ws = await connected(sock);
+    const cm = sock.send('alice_bob', { text: 'again' });
+    ws.receive({ t: 'nack', cmid: cm, error: 'internal' });
+    const again = sock.resendRefused(cm)!;
+    expect(again).not.toBe(cm);
+    expect(sock.resendRefused(cm)).toBeNull();
+    expect(ws.of('send').map((f) => [f.cmid, (f.msg as { text: string }).text])).toEqual([
+      [cm, 'again'],
+      [again, 'again'],
+    ]);
+    expect(sock.messages('alice_bob').map((m) => [m.id, m.pending])).toEqual([[`p_${again}`, true]]);
     sock.stop();
   });
 });
@@ -298,7 +325,7 @@ describe('cache', () => {
   it('keeps an unreadable cache file aside and loads what it can of it', async () => {
     const chat = new ChatStore();
     chat.apply({ id: 'm1', s: 1, k: 'm', d: { text: 'kept', senderId: 'bob' } });
-    const text = encodeCache({ chats: new Map([['alice_bob', chat], ['g', chat]]), out: new Map([['c1', { cid: 'g', msg: { text: 'queued' }, at: 1 }]]), localRead: new Map(), refused: new Map() });
+    const text = encodeCache({ chats: new Map([['alice_bob', chat], ['g', chat]]), out: new Map([['c1', { cid: 'g', msg: { text: 'queued' }, at: 1 }]]), localRead: new Map(), refused: new Map(), starts: new Map() });
     const damaged = text.replace(/^"g":.*$/m, '"g":{"seq":1,"ord');
     const files = memoryFiles({ [cacheFileName('alice')]: damaged });
     const sock = new MsgSocket(owner(files));

@@ -1,7 +1,7 @@
 // The message client of one signed-in user: the one WebSocket to the host's message server, the
 // event log of each chat, the outbox of what the host has not yet taken, and the cache file that
 // carries both across restarts. Everything runs on the interface event loop.
-import { MSG_SOCKET_PATH, parseFrame, readServerFrame, type ClientFrame, type MarkTable, type ServerFrame } from '../../protocol/msg_frames.ts';
+import { idPages, MSG_SOCKET_PATH, parseFrame, readServerFrame, type ClientFrame, type MarkTable, type ServerFrame, syncPages } from '../../protocol/msg_frames.ts';
 import { applyPatch, type MsgMap, type MsgPatch } from '../../protocol/msg_patch.ts';
 import { fmtDuration } from '../core/formatters.ts';
 import { tx } from '../i18n/tx.ts';
@@ -9,7 +9,7 @@ import { Message } from '../models/message.ts';
 import { appFiles, type AppFiles } from '../platform/app_files/app_files.ts';
 import { ChatStore } from './chat_store.ts';
 import { newClientMsgId } from './client_msg_id.ts';
-import { cacheFileName, decodeCache, encodeCache, isSendEntry, type OutEntry, type Refusal } from './msg_cache.ts';
+import { cacheFileName, decodeCache, encodeCache, isSendEntry, type ChatStart, type OutEntry, type Refusal } from './msg_cache.ts';
 import type { MsgSocketOwner, WebSocketCtor } from './msg_socket_owner.ts';
 import { platformWebSocket } from '../platform/socket/socket.ts';
 import type { MsgStatus } from './msg_status.ts';
@@ -78,6 +78,11 @@ export class MsgSocket {
   readonly localRead = new Map<string, number>();
   /** What the host refused, until the user dismisses it. */
   readonly refused = new Map<string, Refusal>();
+  /** Chats started before their document could be written; their messages are held until it is. */
+  readonly starts = new Map<string, ChatStart>();
+  /** Chats asked for since the last hello, so a chat that appears later is synchronised once. */
+  private readonly synced = new Set<string>();
+  private loading: Promise<void> = Promise.resolve();
   /** Chat id to the local time a member last signalled typing. */
   readonly typingMarks = new Map<string, number>();
   readonly presence = new Map<string, Presence>();
@@ -105,7 +110,8 @@ export class MsgSocket {
     const gen = ++this.gen;
     this.uid = uid;
     this.stopped = false;
-    await this.loadCache(gen);
+    this.loading = this.loadCache(gen);
+    await this.loading;
     if (gen !== this.gen) return;
     this.owner._liveChanged();
     void this.connect();
@@ -127,6 +133,8 @@ export class MsgSocket {
     this.out.clear();
     this.localRead.clear();
     this.refused.clear();
+    this.starts.clear();
+    this.synced.clear();
     this.typingMarks.clear();
   }
 
@@ -297,7 +305,7 @@ export class MsgSocket {
     const again = [...this.watched];
     this.watched.clear();
     this.watchPresence(again);
-    for (const [cmid, e] of this.out) this._send(this.outFrame(cmid, e));
+    for (const [cmid, e] of this.out) if (!this.starts.has(e.cid)) this._send(this.outFrame(cmid, e));
     this.owner._liveChanged();
   }
 
@@ -392,7 +400,7 @@ export class MsgSocket {
     const cmid = newClientMsgId();
     this.out.set(cmid, { cid: chatId, msg, at: Date.now() });
     this.chat(chatId).built = null;
-    this._send({ t: 'send', cid: chatId, cmid, msg });
+    if (!this.starts.has(chatId)) this._send({ t: 'send', cid: chatId, cmid, msg });
     void this.saveNow();
     this.owner._liveChanged();
     return cmid;
@@ -444,7 +452,7 @@ export class MsgSocket {
       this.watched.add(u);
       fresh.push(u);
     }
-    if (fresh.length > 0) this._send({ t: 'presence', uids: fresh });
+    for (const uids of idPages(fresh)) this._send({ t: 'presence', uids });
   }
 
   syncAll(): void {
@@ -453,7 +461,51 @@ export class MsgSocket {
     const chats: Record<string, number> = {};
     for (const [cid, c] of this.chats) chats[cid] = c.seq;
     for (const c of convs) chats[c.id] ??= 0;
-    if (Object.keys(chats).length > 0) this._send({ t: 'sync', chats });
+    this.synced.clear();
+    for (const cid of Object.keys(chats)) this.synced.add(cid);
+    this.sendSync(chats);
+  }
+
+  /** Asks for chats in pages, so that a big account's request is never too large for the host. */
+  private sendSync(chats: Record<string, number>): void {
+    for (const page of syncPages(chats)) this._send({ t: 'sync', chats: page });
+  }
+
+  /** Synchronises the chats of the list that were not asked for since the last hello. */
+  syncAppeared(chatIds: Iterable<string>): void {
+    if (!this.connected) return;
+    const chats: Record<string, number> = {};
+    for (const cid of chatIds) {
+      if (this.synced.has(cid) || this.starts.has(cid)) continue;
+      this.synced.add(cid);
+      chats[cid] = this.chats.get(cid)?.seq ?? 0;
+    }
+    this.sendSync(chats);
+  }
+
+  /** Resolves once the cache file of the current user has been read. */
+  whenLoaded(): Promise<void> {
+    return this.loading;
+  }
+
+  /** Keeps a chat start durably until its document exists; messages sent to it wait until then. */
+  holdStart(chatId: string, peer: string): void {
+    if (this.starts.has(chatId)) return;
+    this.starts.set(chatId, { peer, at: Date.now() });
+    void this.saveNow();
+    this.owner._liveChanged();
+  }
+
+  /** The chat's document exists (or will never be written): its held messages go now. */
+  startDone(chatId: string): void {
+    if (!this.starts.delete(chatId)) return;
+    if (this.connected) {
+      this.synced.add(chatId);
+      this._send({ t: 'sync', chats: { [chatId]: this.chats.get(chatId)?.seq ?? 0 } });
+      for (const [cmid, e] of this.out) if (e.cid === chatId) this._send(this.outFrame(cmid, e));
+    }
+    this.saveSoon();
+    this.owner._liveChanged();
   }
 
   setHidden(hidden: boolean): void {
@@ -473,8 +525,17 @@ export class MsgSocket {
     this.refused.delete(cmid);
     const c = this.chats.get(r.cid);
     if (c) c.built = null;
-    this.saveSoon();
+    // At once: a reload right after must not bring the removed message back.
+    void this.saveNow();
     this.owner._liveChanged();
+  }
+
+  /** Sends a refused message again as a new one, in place of its refusal; gives the new client id. */
+  resendRefused(cmid: string): string | null {
+    const r = this.refused.get(cmid);
+    if (!r?.msg) return null;
+    this.refused.delete(cmid);
+    return this.send(r.cid, r.msg);
   }
 
   // ---- what the screens read ----
@@ -561,7 +622,7 @@ export class MsgSocket {
   async saveNow(): Promise<void> {
     this.clearTimer('saveTimer');
     if (!this.uid) return;
-    const text = encodeCache({ chats: this.chats, out: this.out, localRead: this.localRead, refused: this.refused });
+    const text = encodeCache({ chats: this.chats, out: this.out, localRead: this.localRead, refused: this.refused, starts: this.starts });
     try {
       await this.files.write(cacheFileName(this.uid), text);
     } catch (e) {
@@ -599,5 +660,6 @@ export class MsgSocket {
     for (const [k, e] of newer) this.out.set(k, e);
     for (const [cid, s] of got.localRead) this.localRead.set(cid, Math.max(s, this.localRead.get(cid) ?? 0));
     for (const [k, r] of got.refused) if (!this.refused.has(k)) this.refused.set(k, r);
+    for (const [k, st] of got.starts) if (!this.starts.has(k)) this.starts.set(k, st);
   }
 }

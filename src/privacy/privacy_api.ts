@@ -5,6 +5,7 @@ import type { AppState } from '../state/app_state.ts';
 
 export { visibilityIcon, visibilityLabel } from './privacy_audiences.ts';
 export { PrivacyIcon } from './privacy_icon.tsx';
+export { cancelProfileRequest, sendProfileRequest } from './profile_requests.ts';
 
 /** The privacy page, loaded when opened: it uses this module's operations. */
 export function privacyScreen(): Promise<ReactNode> {
