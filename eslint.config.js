@@ -76,7 +76,7 @@ const layers = {
         if (!banned) return {};
         const check = (node) => {
           const target = node.source && node.source.value;
-          if (typeof target !== "string" || !target.startsWith(".")) return;
+          if (typeof target !== 'string' || !target.startsWith('.')) return;
           const to = topFolder(path.resolve(path.dirname(context.filename), target));
           if (to && banned.includes(to)) context.report({ node, messageId: 'cross', data: { from, to } });
         };
@@ -119,7 +119,10 @@ export default tseslint.config(
     ignores: ['src/platform/**'],
     rules: {
       'no-restricted-globals': ['error', ...browserGlobals.map((name) => ({ name, message: `use the port in src/platform/ instead of '${name}'` }))],
-      'no-restricted-properties': ['error', ...browserGlobals.flatMap((property) => ['window', 'globalThis', 'self'].map((object) => ({ object, property, message: `use the port in src/platform/ instead of '${property}'` })))],
+      'no-restricted-properties': [
+        'error',
+        ...browserGlobals.flatMap((property) => ['window', 'globalThis', 'self'].map((object) => ({ object, property, message: `use the port in src/platform/ instead of '${property}'` }))),
+      ],
     },
   },
 );

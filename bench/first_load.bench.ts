@@ -23,7 +23,12 @@ for (const src of scripts) {
   raw += bytes.length;
   gz += gzipSync(bytes, { level: 9 }).length;
 }
-report({ name: `JavaScript before the first screen (${scripts.length} chunk${scripts.length === 1 ? '' : 's'}, ${(raw / 1024).toFixed(0)} KB raw), gzipped`, value: gz / 1024, unit: 'KB', goal: { of: 'value', max: 150 } });
+report({
+  name: `JavaScript before the first screen (${scripts.length} chunk${scripts.length === 1 ? '' : 's'}, ${(raw / 1024).toFixed(0)} KB raw), gzipped`,
+  value: gz / 1024,
+  unit: 'KB',
+  goal: { of: 'value', max: 150 },
+});
 
 writeFileSync(
   path.join(out, 'bare_splash.html'),
@@ -59,7 +64,13 @@ for (let r = 0; r < ROUNDS; r++) {
   app.push(await firstPaint(`${server.url}/`));
   bare.push(await firstPaint(`${server.url}/bare_splash.html`));
 }
-report({ name: `first contentful paint of the splash, median of ${ROUNDS}`, value: median(app), unit: 'ms', reference: { name: 'bare HTML splash', value: median(bare) }, goal: { of: 'ratio', max: 2 } });
+report({
+  name: `first contentful paint of the splash, median of ${ROUNDS}`,
+  value: median(app),
+  unit: 'ms',
+  reference: { name: 'bare HTML splash', value: median(bare) },
+  goal: { of: 'ratio', max: 2 },
+});
 
 await browser.close();
 await server.close();

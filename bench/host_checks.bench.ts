@@ -74,7 +74,12 @@ for (let b = 0; b < BLOCKS; b++) {
 FrameLimits.prototype.admit = admit;
 withChecks.sort((x, y) => x - y);
 without.sort((x, y) => x - y);
-report({ name: 'send-to-echo median with the socket limits and session checks', value: percentile(withChecks, 50) * 1000, unit: 'µs', reference: { name: 'limits off', value: percentile(without, 50) * 1000 } });
+report({
+  name: 'send-to-echo median with the socket limits and session checks',
+  value: percentile(withChecks, 50) * 1000,
+  unit: 'µs',
+  reference: { name: 'limits off', value: percentile(without, 50) * 1000 },
+});
 
 for (const c of [...senders, ...others]) c.ws.terminate();
 await host.close();

@@ -12,10 +12,12 @@ const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
 
 function get(url: string): Promise<void> {
   return new Promise((resolve, reject) => {
-    http.get(url, { agent }, (res) => {
-      res.resume();
-      res.on('end', () => resolve());
-    }).on('error', reject);
+    http
+      .get(url, { agent }, (res) => {
+        res.resume();
+        res.on('end', () => resolve());
+      })
+      .on('error', reject);
   });
 }
 

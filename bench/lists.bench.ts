@@ -39,15 +39,26 @@ type Bench = {
   conversation(n: number, frames: number, step: number): Promise<ScrollTimes>;
   plainConversation(n: number, frames: number, step: number): Promise<ScrollTimes>;
 };
-const run = <T,>(fn: keyof Bench, ...args: number[]): Promise<T> =>
-  page.evaluate(([f, a]) => ((window as unknown as { listBench: Record<string, (...x: number[]) => Promise<unknown>> }).listBench[f as string]!)(...(a as number[])), [fn, args] as const) as Promise<T>;
+const run = <T>(fn: keyof Bench, ...args: number[]): Promise<T> =>
+  page.evaluate(([f, a]) => (window as unknown as { listBench: Record<string, (...x: number[]) => Promise<unknown>> }).listBench[f as string]!(...(a as number[])), [fn, args] as const) as Promise<T>;
 
 const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
 
 const list = sorted((await run<ListTimes>('chatList', CHATS, CHANGES)).changes.slice(5));
 const plain = sorted((await run<ListTimes>('plainList', CHATS, CHANGES)).changes.slice(5));
-report({ name: `chat list of ${CHATS} chats, one change rendered and laid out, median`, value: percentile(list, 50), unit: 'ms', reference: { name: 'plain virtualised list', value: percentile(plain, 50) } });
-report({ name: `chat list of ${CHATS} chats, one change rendered and laid out, p95`, value: percentile(list, 95), unit: 'ms', reference: { name: 'plain virtualised list', value: percentile(plain, 95) }, goal: { of: 'value', max: 8 } });
+report({
+  name: `chat list of ${CHATS} chats, one change rendered and laid out, median`,
+  value: percentile(list, 50),
+  unit: 'ms',
+  reference: { name: 'plain virtualised list', value: percentile(plain, 50) },
+});
+report({
+  name: `chat list of ${CHATS} chats, one change rendered and laid out, p95`,
+  value: percentile(list, 95),
+  unit: 'ms',
+  reference: { name: 'plain virtualised list', value: percentile(plain, 95) },
+  goal: { of: 'value', max: 8 },
+});
 
 function scrollFigures(what: string, f: number[], base: number[]): void {
   const fps = (xs: number[]) => (xs.length / xs.reduce((a, b) => a + b, 0)) * 1000;

@@ -2,11 +2,7 @@
 // and, when told over IPC, sends a burst or times send-to-echo one message at a time.
 import WebSocket from 'ws';
 
-export type LoadCommand =
-  | { t: 'open'; url: string; chats: number[] }
-  | { t: 'burst'; per: number }
-  | { t: 'latency'; rounds: number }
-  | { t: 'close' };
+export type LoadCommand = { t: 'open'; url: string; chats: number[] } | { t: 'burst'; per: number } | { t: 'latency'; rounds: number } | { t: 'close' };
 
 export type LoadAnswer = { t: 'opened' } | { t: 'burst'; start: number; end: number } | { t: 'latency'; samples: number[] };
 

@@ -122,7 +122,13 @@ for (const chats of [5, 100, 500]) {
     }
     hl.sort((x, y) => x - y);
     bl.sort((x, y) => x - y);
-    report({ name: 'send-to-echo latency median', value: percentile(hl, 50) * 1000, unit: 'µs', reference: { name: 'bare ws relay', value: percentile(bl, 50) * 1000 }, goal: { of: 'ratio', max: 1.5 } });
+    report({
+      name: 'send-to-echo latency median',
+      value: percentile(hl, 50) * 1000,
+      unit: 'µs',
+      reference: { name: 'bare ws relay', value: percentile(bl, 50) * 1000 },
+      goal: { of: 'ratio', max: 1.5 },
+    });
     report({ name: 'send-to-echo latency p99', value: percentile(hl, 99) * 1000, unit: 'µs', reference: { name: 'bare ws relay', value: percentile(bl, 99) * 1000 }, goal: { of: 'ratio', max: 2 } });
   }
   onHost.close();

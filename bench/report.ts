@@ -32,7 +32,10 @@ function goalText(g: Goal, x: number, unit: string): string {
 }
 
 export function median(xs: number[]): number {
-  return percentile([...xs].sort((a, b) => a - b), 50);
+  return percentile(
+    [...xs].sort((a, b) => a - b),
+    50,
+  );
 }
 
 function fmt(n: number): string {

@@ -71,8 +71,7 @@ ws.close();
 const rawRef = { name: 'raw SQLite, one transaction per row', value: rawRate };
 report({ name: 'committed writes through the raw store socket', value: socketRate, unit: 'writes/s', reference: rawRef, goal: { of: 'ratio', min: 0.5 } });
 
-const client = (uid: string, app: string): Firestore =>
-  initializeFirestore(app, { host: host.url, getToken: async () => testToken(uid), webSocket: WebSocket as unknown as WebSocketCtor });
+const client = (uid: string, app: string): Firestore => initializeFirestore(app, { host: host.url, getToken: async () => testToken(uid), webSocket: WebSocket as unknown as WebSocketCtor });
 
 // The cloud port: a burst of independent writes from one client, then writes awaited one by one.
 const writer = client('writer', 'bench-writer');

@@ -25,7 +25,10 @@ function userData(i: number): Record<string, unknown> {
     streak: { cur: 3, best: 9, last: '2025-03-03', remind: true },
     catalog: [{ id: `c${i}`, name: 'Service visit', price: 'Rs 1,500', desc: '', photo: '', group: 'Visits', stock: 4 }],
     shop: { open: true, cod: true, deliveryCity: 150, coupons: [{ code: 'EID10', percent: 10, flat: 0, min: 0 }] },
-    sections: [{ type: 'about', title: '', body: '', visible: true }, { type: 'skills', title: '', body: '', visible: true }],
+    sections: [
+      { type: 'about', title: '', body: '', visible: true },
+      { type: 'skills', title: '', body: '', visible: true },
+    ],
     faqs: [{ q: 'Do you work on Sundays?', a: 'Yes' }],
   };
 }

@@ -45,7 +45,11 @@ describe('devices and deletion of an account', () => {
 
       // The laptop's session ended at the host: it is signed out at once, the phone is not.
       await laptop!.locator('[data-screen="chats"]').waitFor({ state: 'detached', timeout: 20_000 });
-      await laptop!.getByRole('button', { name: 'Link with phone (no password)' }).or(laptop!.getByRole('button', { name: 'Continue' })).first().waitFor();
+      await laptop!
+        .getByRole('button', { name: 'Link with phone (no password)' })
+        .or(laptop!.getByRole('button', { name: 'Continue' }))
+        .first()
+        .waitFor();
       await expect(screen.getByRole('listitem').filter({ hasText: 'Linked with a code' }).count()).resolves.toBe(0);
       expect((await fetch(`${host.url}/auth/user`, { headers: { authorization: `Bearer ${amina.idToken}` } })).status).toBe(200);
     });
@@ -63,7 +67,11 @@ describe('devices and deletion of an account', () => {
       await prompt.locator('input').fill(amina.password);
       await prompt.getByRole('button', { name: 'OK' }).click();
 
-      await page!.getByRole('button', { name: 'Link with phone (no password)' }).or(page!.getByRole('button', { name: 'Continue' })).first().waitFor({ timeout: 20_000 });
+      await page!
+        .getByRole('button', { name: 'Link with phone (no password)' })
+        .or(page!.getByRole('button', { name: 'Continue' }))
+        .first()
+        .waitFor({ timeout: 20_000 });
       expect((await post<{ error: { code: string } }>(host, '/auth/sign-in', { email: amina.email, password: amina.password })).body.error.code).toBe('user-not-found');
       expect(host.host.ctx.documents.getDocument(`zq_users/${amina.uid}`)).toBeNull();
       expect(host.host.ctx.documents.getDocument('zq_usernames/amina.k')).toBeNull();

@@ -12,7 +12,10 @@ async function sayHello(page: Page, name: string): Promise<void> {
   await page.getByRole('list', { name: 'People' }).getByText(name).click();
   await page.getByRole('textbox', { name: 'Type a message' }).fill(`Hello ${name}`);
   await page.getByRole('button', { name: 'Send' }).click();
-  await page.getByTestId('bubble').filter({ hasText: `Hello ${name}` }).waitFor();
+  await page
+    .getByTestId('bubble')
+    .filter({ hasText: `Hello ${name}` })
+    .waitFor();
   await page.getByRole('button', { name: 'Back' }).click();
 }
 
@@ -38,7 +41,10 @@ describe('two accounts on one phone', () => {
         await sayHello(p, 'Cara Malik');
         await tile(p, 'Cara Malik').waitFor();
         await openSettings(p);
-        await p.locator('[data-screen="settings"]').getByRole('button', { name: /Add account/ }).click();
+        await p
+          .locator('[data-screen="settings"]')
+          .getByRole('button', { name: /Add account/ })
+          .click();
 
         // The new slot signs in on its own.
         const auth = p.locator('[data-screen="auth"]');
@@ -54,11 +60,17 @@ describe('two accounts on one phone', () => {
 
         // Back to the first account from the list, and to the second again.
         await openSettings(p);
-        await p.locator('[data-screen="settings"]').getByRole('button', { name: /Ana Aslam/ }).click();
+        await p
+          .locator('[data-screen="settings"]')
+          .getByRole('button', { name: /Ana Aslam/ })
+          .click();
         await tile(p, 'Cara Malik').waitFor();
         await expect(tile(p, 'Dev Raza').count()).resolves.toBe(0);
         await openSettings(p);
-        await p.locator('[data-screen="settings"]').getByRole('button', { name: /Bilal Khan/ }).click();
+        await p
+          .locator('[data-screen="settings"]')
+          .getByRole('button', { name: /Bilal Khan/ })
+          .click();
         await tile(p, 'Dev Raza').waitFor();
       },
       { LOGIN_CODES: 'off' },

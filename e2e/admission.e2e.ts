@@ -43,18 +43,24 @@ afterAll(async () => {
 
 function newState(): AppState {
   const app = initializeApp({ hostUrl: url }, `admit${++n}`);
-  initializeFirestore({ name: app.name }, {
-    host: url,
-    getToken: async () => (getAuth(app).currentUser ? getAuth(app).currentUser!.getIdToken() : null),
-    webSocket: WebSocket as unknown as WebSocketCtor,
-    onCredentialChange: (fn) => watchUser(getAuth(app), fn),
-  });
+  initializeFirestore(
+    { name: app.name },
+    {
+      host: url,
+      getToken: async () => (getAuth(app).currentUser ? getAuth(app).currentUser!.getIdToken() : null),
+      webSocket: WebSocket as unknown as WebSocketCtor,
+      onCredentialChange: (fn) => watchUser(getAuth(app), fn),
+    },
+  );
   const s = new AppState({ app, features: appFeatures, prefs: Prefs.over(null), document: null });
   states.push(s);
   return s;
 }
 
-const lastCode = (to: string) => readOutbox(th.dataDir).find((m) => m.to === to && /^\d{6} /.test(m.subject))!.subject.slice(0, 6);
+const lastCode = (to: string) =>
+  readOutbox(th.dataDir)
+    .find((m) => m.to === to && /^\d{6} /.test(m.subject))!
+    .subject.slice(0, 6);
 
 /** Signs up by the app's own operations, verifies by code, sets up with the phone and accepts the terms. */
 async function member(email: string): Promise<AppState> {
@@ -67,7 +73,19 @@ async function member(email: string): Promise<AppState> {
   await otp.verify(lastCode(email));
   await otpDone(s);
   await until(s, () => s.stage === 'needsProfile');
-  const input: SetupInput = { name: email.split('@')[0]!, username: '', business: '', isProfessional: false, category: '', workMode: 'both', photo: '', emailVisible: false, phone: PHONE, phoneVisible: false, isPrivate: false };
+  const input: SetupInput = {
+    name: email.split('@')[0]!,
+    username: '',
+    business: '',
+    isProfessional: false,
+    category: '',
+    workMode: 'both',
+    photo: '',
+    emailVisible: false,
+    phone: PHONE,
+    phoneVisible: false,
+    isPrivate: false,
+  };
   expect(await completeSetup(s, input)).toBeNull();
   await until(s, () => s.privateLoaded);
   expect(await acceptLegal(s)).toBeNull();

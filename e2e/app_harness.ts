@@ -70,12 +70,15 @@ export async function startAppHost(storeRules: RuleSet): Promise<AppHarness> {
     url,
     async signUp(username) {
       const app = initializeApp({ hostUrl: url }, `chat-slot${++slots}`);
-      initializeFirestore({ name: app.name }, {
-        host: url,
-        getToken: async () => (getAuth(app).currentUser ? getAuth(app).currentUser!.getIdToken() : null),
-        webSocket: WebSocket as unknown as WebSocketCtor,
-        onCredentialChange: (fn) => watchUser(getAuth(app), fn),
-      });
+      initializeFirestore(
+        { name: app.name },
+        {
+          host: url,
+          getToken: async () => (getAuth(app).currentUser ? getAuth(app).currentUser!.getIdToken() : null),
+          webSocket: WebSocket as unknown as WebSocketCtor,
+          onCredentialChange: (fn) => watchUser(getAuth(app), fn),
+        },
+      );
       const s = new AppState({ app, features: appFeatures, prefs: Prefs.over(null), document: null });
       states.push(s);
       await until(s, () => s.stage === 'signedOut', 'sign-in listener');

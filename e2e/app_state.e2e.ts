@@ -52,17 +52,19 @@ afterAll(async () => {
 
 function newState(prefs = Prefs.over(null), features: readonly Feature[] = appFeatures) {
   const app = initializeApp({ hostUrl: url }, `slot${++n}`);
-  initializeFirestore({ name: app.name }, {
-    host: url,
-    getToken: async () => (getAuth(app).currentUser ? getAuth(app).currentUser!.getIdToken() : null),
-    webSocket: WebSocket as unknown as WebSocketCtor,
-    onCredentialChange: (fn) => watchUser(getAuth(app), fn),
-  });
+  initializeFirestore(
+    { name: app.name },
+    {
+      host: url,
+      getToken: async () => (getAuth(app).currentUser ? getAuth(app).currentUser!.getIdToken() : null),
+      webSocket: WebSocket as unknown as WebSocketCtor,
+      onCredentialChange: (fn) => watchUser(getAuth(app), fn),
+    },
+  );
   const s = new AppState({ app, features, prefs, document: null });
   states.push(s);
   return s;
 }
-
 
 /** A fresh state whose user has signed up and verified the address, with no profile yet. */
 async function verifiedState(): Promise<AppState> {
@@ -198,7 +200,19 @@ describe('AppState', () => {
     expect(s.me?.city).toBe('Lahore');
 
     // Even sent to setup by mistake, the save leaves the profile as it is.
-    const input = { name: 'Someone Else', username: '', business: '', isProfessional: false, category: '', workMode: 'both' as const, photo: '', emailVisible: false, phone: '', phoneVisible: false, isPrivate: false };
+    const input = {
+      name: 'Someone Else',
+      username: '',
+      business: '',
+      isProfessional: false,
+      category: '',
+      workMode: 'both' as const,
+      photo: '',
+      emailVisible: false,
+      phone: '',
+      phoneVisible: false,
+      isPrivate: false,
+    };
     expect(await completeSetup(s, input)).toBe('This account already has a profile.');
     const stored = (await getDocFromServer(doc(s.col('users'), s.uid))).data();
     expect([stored?.name, stored?.city]).toEqual(['Esha', 'Lahore']);
@@ -210,7 +224,10 @@ describe('AppState', () => {
     const kick = vi.spyOn(s, 'kickNetwork').mockResolvedValue();
     s.stage = 'ready';
     s.user = { uid: 'u1' } as never;
-    for (const [away, kicked] of [[120_000, 0], [121_000, 1]] as const) {
+    for (const [away, kicked] of [
+      [120_000, 0],
+      [121_000, 1],
+    ] as const) {
       kick.mockClear();
       s.didChangeAppLifecycleState('paused', 1_000_000);
       s.didChangeAppLifecycleState('resumed', 1_000_000 + away);

@@ -111,7 +111,9 @@ describe('calling in two browsers', () => {
       // Two seconds in, A hangs up; both screens close and both chats hold the line with its length.
       await pa.waitForTimeout(1500);
       await control(pa, 'End');
-      await callScreen(pa, 'ended').getByText(/Call ended • \d+:\d\d/).waitFor();
+      await callScreen(pa, 'ended')
+        .getByText(/Call ended • \d+:\d\d/)
+        .waitFor();
       await callScreen(pb, 'ended').waitFor();
       await callScreen(pa).waitFor({ state: 'detached' });
       await callScreen(pb).waitFor({ state: 'detached' });
@@ -127,7 +129,9 @@ describe('calling in two browsers', () => {
       await callScreen(pa).getByRole('button', { name: 'Call again' }).waitFor();
       await pa.goBack();
       await callScreen(pa).waitFor({ state: 'detached' });
-      await bubbles(pa, /^Voice call/).filter({ hasText: 'Not answered' }).waitFor();
+      await bubbles(pa, /^Voice call/)
+        .filter({ hasText: 'Not answered' })
+        .waitFor();
       await bubbles(pb, 'Missed call').waitFor();
     });
   });

@@ -9,92 +9,89 @@ const bubbles = (page: Page, text: string) => page.getByTestId('bubble').filter(
 
 describe('chatting in two browsers', () => {
   it('finds, sends, reads, types, reloads, sends offline and blocks', async () => {
-    await journey(
-      2,
-      async ({ host, contexts, pages: [a, b] }) => {
-        const pa = a!;
-        const pb = b!;
-        const ana = await makeUser(host, 'ana@example.com', { name: 'Ana Aslam', username: 'ana' });
-        const bilal = await makeUser(host, 'bilal@example.com', { name: 'Bilal Khan', username: 'bilal' }, [ana.user.uid]);
-        await openSignedIn(pa, ana);
-        await openSignedIn(pb, bilal);
+    await journey(2, async ({ host, contexts, pages: [a, b] }) => {
+      const pa = a!;
+      const pb = b!;
+      const ana = await makeUser(host, 'ana@example.com', { name: 'Ana Aslam', username: 'ana' });
+      const bilal = await makeUser(host, 'bilal@example.com', { name: 'Bilal Khan', username: 'bilal' }, [ana.user.uid]);
+      await openSignedIn(pa, ana);
+      await openSignedIn(pb, bilal);
 
-        // A finds B on the new chat screen and says hello.
-        await pa.getByRole('button', { name: 'New chat' }).click();
-        await pa.locator('[data-screen="new-chat"]').getByRole('textbox', { name: 'Search anyone' }).fill('Bilal');
-        await pa.getByRole('list', { name: 'People' }).getByText('Bilal Khan').click();
-        const composerA = pa.getByRole('textbox', { name: 'Type a message' });
-        await composerA.fill('Hello');
-        await pa.getByRole('button', { name: 'Send' }).click();
-        await expect.poll(() => composerA.inputValue()).toBe('');
-        await bubbles(pa, 'Hello').waitFor();
+      // A finds B on the new chat screen and says hello.
+      await pa.getByRole('button', { name: 'New chat' }).click();
+      await pa.locator('[data-screen="new-chat"]').getByRole('textbox', { name: 'Search anyone' }).fill('Bilal');
+      await pa.getByRole('list', { name: 'People' }).getByText('Bilal Khan').click();
+      const composerA = pa.getByRole('textbox', { name: 'Type a message' });
+      await composerA.fill('Hello');
+      await pa.getByRole('button', { name: 'Send' }).click();
+      await expect.poll(() => composerA.inputValue()).toBe('');
+      await bubbles(pa, 'Hello').waitFor();
 
-        // B's list shows the chat with one unread message and A's preview.
-        const tileB = pb.locator('[role="listitem"][data-chat]').filter({ hasText: 'Ana Aslam' });
-        await tileB.getByTestId('tile-preview').filter({ hasText: 'Hello' }).waitFor();
-        expect(await tileB.getByTestId('unread-badge').textContent()).toBe('1');
+      // B's list shows the chat with one unread message and A's preview.
+      const tileB = pb.locator('[role="listitem"][data-chat]').filter({ hasText: 'Ana Aslam' });
+      await tileB.getByTestId('tile-preview').filter({ hasText: 'Hello' }).waitFor();
+      expect(await tileB.getByTestId('unread-badge').textContent()).toBe('1');
 
-        // B opens it; A's message shows B's read mark.
-        await tileB.click();
-        await bubbles(pb, 'Hello').waitFor();
-        await bubbles(pa, 'Hello').locator('[data-status="read"]').waitFor();
+      // B opens it; A's message shows B's read mark.
+      await tileB.click();
+      await bubbles(pb, 'Hello').waitFor();
+      await bubbles(pa, 'Hello').locator('[data-status="read"]').waitFor();
 
-        // B types (A sees it) and replies.
-        const composerB = pb.getByRole('textbox', { name: 'Type a message' });
-        await composerB.pressSequentially('Hi Ana', { delay: 30 });
-        await pa.getByTestId('typing-bubble').waitFor();
-        await pb.getByRole('button', { name: 'Send' }).click();
-        await bubbles(pa, 'Hi Ana').waitFor();
+      // B types (A sees it) and replies.
+      const composerB = pb.getByRole('textbox', { name: 'Type a message' });
+      await composerB.pressSequentially('Hi Ana', { delay: 30 });
+      await pa.getByTestId('typing-bubble').waitFor();
+      await pb.getByRole('button', { name: 'Send' }).click();
+      await bubbles(pa, 'Hi Ana').waitFor();
 
-        // Both reload and see the whole conversation.
-        for (const [p, peer] of [
-          [pa, 'Bilal Khan'],
-          [pb, 'Ana Aslam'],
-        ] as const) {
-          await p.reload();
-          await p.locator('[role="listitem"][data-chat]').filter({ hasText: peer }).click();
-          await bubbles(p, 'Hello').waitFor();
-          await bubbles(p, 'Hi Ana').waitFor();
-        }
+      // Both reload and see the whole conversation.
+      for (const [p, peer] of [
+        [pa, 'Bilal Khan'],
+        [pb, 'Ana Aslam'],
+      ] as const) {
+        await p.reload();
+        await p.locator('[role="listitem"][data-chat]').filter({ hasText: peer }).click();
+        await bubbles(p, 'Hello').waitFor();
+        await bubbles(p, 'Hi Ana').waitFor();
+      }
 
-        // A goes offline and sends; back online, B gets it exactly once.
-        await contexts[0]!.setOffline(true);
-        await composerA.fill('Sent while offline');
-        await pa.getByRole('button', { name: 'Send' }).click();
-        await bubbles(pa, 'Sent while offline').locator('[data-status="sending"]').waitFor();
-        // Long enough for a connected client to have delivered it many times over.
-        await pa.waitForTimeout(1000);
-        expect(await bubbles(pa, 'Sent while offline').locator('[data-status="sending"]').count()).toBe(1);
-        expect(await bubbles(pb, 'Sent while offline').count()).toBe(0);
-        await contexts[0]!.setOffline(false);
-        await bubbles(pb, 'Sent while offline').waitFor();
-        await bubbles(pa, 'Sent while offline').locator('[data-status="read"]').waitFor();
-        expect(await bubbles(pb, 'Sent while offline').count()).toBe(1);
+      // A goes offline and sends; back online, B gets it exactly once.
+      await contexts[0]!.setOffline(true);
+      await composerA.fill('Sent while offline');
+      await pa.getByRole('button', { name: 'Send' }).click();
+      await bubbles(pa, 'Sent while offline').locator('[data-status="sending"]').waitFor();
+      // Long enough for a connected client to have delivered it many times over.
+      await pa.waitForTimeout(1000);
+      expect(await bubbles(pa, 'Sent while offline').locator('[data-status="sending"]').count()).toBe(1);
+      expect(await bubbles(pb, 'Sent while offline').count()).toBe(0);
+      await contexts[0]!.setOffline(false);
+      await bubbles(pb, 'Sent while offline').waitFor();
+      await bubbles(pa, 'Sent while offline').locator('[data-status="read"]').waitFor();
+      expect(await bubbles(pb, 'Sent while offline').count()).toBe(1);
 
-        // B writes while offline; meanwhile A blocks B; when B is back the host refuses the message.
-        await contexts[1]!.setOffline(true);
-        await composerB.fill('Are you there?');
-        await pb.getByRole('button', { name: 'Send' }).click();
-        await pa.getByRole('button', { name: 'Back' }).click();
-        await pa.locator('[role="listitem"][data-chat]').filter({ hasText: 'Bilal Khan' }).getByRole('button', { name: 'More' }).click();
-        await pa.getByRole('menuitem', { name: 'Block' }).click();
-        await pa.getByRole('dialog').getByRole('button', { name: 'Block' }).click();
-        await expect.poll(() => host.host.ctx.documents.getDocument(`zq_chats/${[ana.user.uid, bilal.user.uid].sort().join('_')}`)?.data?.blockedBy).toEqual([ana.user.uid]);
-        await contexts[1]!.setOffline(false);
-        await bubbles(pb, 'Are you there?').getByRole('alert').filter({ hasText: "You can't send messages to this contact" }).waitFor();
-        await pb.getByText("You can't reply to this conversation.").waitFor();
-        expect(await pa.locator('[role="listitem"][data-chat]').getByTestId('tile-preview').textContent()).not.toContain('Are you there?');
+      // B writes while offline; meanwhile A blocks B; when B is back the host refuses the message.
+      await contexts[1]!.setOffline(true);
+      await composerB.fill('Are you there?');
+      await pb.getByRole('button', { name: 'Send' }).click();
+      await pa.getByRole('button', { name: 'Back' }).click();
+      await pa.locator('[role="listitem"][data-chat]').filter({ hasText: 'Bilal Khan' }).getByRole('button', { name: 'More' }).click();
+      await pa.getByRole('menuitem', { name: 'Block' }).click();
+      await pa.getByRole('dialog').getByRole('button', { name: 'Block' }).click();
+      await expect.poll(() => host.host.ctx.documents.getDocument(`zq_chats/${[ana.user.uid, bilal.user.uid].sort().join('_')}`)?.data?.blockedBy).toEqual([ana.user.uid]);
+      await contexts[1]!.setOffline(false);
+      await bubbles(pb, 'Are you there?').getByRole('alert').filter({ hasText: "You can't send messages to this contact" }).waitFor();
+      await pb.getByText("You can't reply to this conversation.").waitFor();
+      expect(await pa.locator('[role="listitem"][data-chat]').getByTestId('tile-preview').textContent()).not.toContain('Are you there?');
 
-        // B removes the refused message from its menu; it stays gone after a reload.
-        await bubbles(pb, 'Are you there?').click({ button: 'right' });
-        await pb.getByRole('menuitem', { name: 'Delete' }).click();
-        await expect.poll(() => bubbles(pb, 'Are you there?').count()).toBe(0);
-        await pb.reload();
-        await pb.locator('[role="listitem"][data-chat]').filter({ hasText: 'Ana Aslam' }).click();
-        await bubbles(pb, 'Hi Ana').waitFor();
-        expect(await bubbles(pb, 'Are you there?').count()).toBe(0);
-      },
-    );
+      // B removes the refused message from its menu; it stays gone after a reload.
+      await bubbles(pb, 'Are you there?').click({ button: 'right' });
+      await pb.getByRole('menuitem', { name: 'Delete' }).click();
+      await expect.poll(() => bubbles(pb, 'Are you there?').count()).toBe(0);
+      await pb.reload();
+      await pb.locator('[role="listitem"][data-chat]').filter({ hasText: 'Ana Aslam' }).click();
+      await bubbles(pb, 'Hi Ana').waitFor();
+      expect(await bubbles(pb, 'Are you there?').count()).toBe(0);
+    });
   });
 
   it('finds people who joined after the app opened, starts a chat offline, and keeps a long-press menu open under touch', async () => {

@@ -131,7 +131,11 @@ async function convOf(s: AppState, id: string): Promise<Conversation> {
 /** A fresh one-to-one chat between two states, its document created by the first. */
 async function chatBetween(a: AppState, b: AppState): Promise<[Conversation, Conversation]> {
   const id = await startConversation(a, userOf(b));
-  await eventually(() => docOf(a, id), (d) => d !== undefined, 'chat document');
+  await eventually(
+    () => docOf(a, id),
+    (d) => d !== undefined,
+    'chat document',
+  );
   return [await convOf(a, id), await convOf(b, id)];
 }
 
@@ -152,7 +156,11 @@ describe('sending', () => {
     expect(sent.id).not.toMatch(/^p_/);
     await until(bob, () => lastOf(bob, ca.id)?.id === sent.id, 'the message');
     expect(alice.me!.contacts).toContain(bob.uid);
-    await eventually(() => getDoc(doc(alice.col('users'), alice.uid, 'contacts', bob.uid)), (s) => s.exists(), 'contact document');
+    await eventually(
+      () => getDoc(doc(alice.col('users'), alice.uid, 'contacts', bob.uid)),
+      (s) => s.exists(),
+      'contact document',
+    );
 
     // A reply carries the replied message's preview, cut at 120 characters.
     const long = 'x'.repeat(121);
@@ -218,7 +226,11 @@ describe('opening a chat', () => {
     alice.conversations = [await convOf(alice, id)];
     expect(alice.conversations[0]!.archived).toBe(true);
     await startConversation(alice, userOf(dave));
-    await eventually(() => docOf(alice, id), (d) => (d?.archived as Record<string, boolean>)[alice.uid] === false, 'unarchived chat');
+    await eventually(
+      () => docOf(alice, id),
+      (d) => (d?.archived as Record<string, boolean>)[alice.uid] === false,
+      'unarchived chat',
+    );
     alice.conversations = [];
   });
 
@@ -226,7 +238,11 @@ describe('opening a chat', () => {
     const erin = await h.signUp('erin');
     erin.blocked.add(alice.uid);
     const id = await startConversation(erin, userOf(alice));
-    const d = await eventually(() => docOf(erin, id), (x) => x !== undefined, 'new chat');
+    const d = await eventually(
+      () => docOf(erin, id),
+      (x) => x !== undefined,
+      'new chat',
+    );
     expect(d).toMatchObject({ members: [alice.uid, erin.uid].sort(), createdBy: erin.uid, lastText: '', lastSender: '', unread: { [alice.uid]: 0, [erin.uid]: 0 }, blockedBy: [erin.uid] });
     erin.blocked.clear();
 
@@ -236,7 +252,12 @@ describe('opening a chat', () => {
     const offline = await startConversation(erin, userOf(bob));
     expect(Date.now() - started).toBeLessThanOrEqual(CHAT_READ_TIMEOUT_MS + 300);
     await enableNetwork(erin.db);
-    await eventually(() => docOf(erin, offline), (x) => x !== undefined, 'chat created after the store came back', 15_000);
+    await eventually(
+      () => docOf(erin, offline),
+      (x) => x !== undefined,
+      'chat created after the store came back',
+      15_000,
+    );
 
     // Started offline, then the page reloads before the store is back: the start and its first
     // message come back from the cache file, and both reach the host once, in that order.
@@ -261,7 +282,11 @@ describe('opening a chat', () => {
 
     const self = await startConversation(erin, erin.me!);
     expect(self).toBe(`${erin.uid}_${erin.uid}`);
-    const notes = await eventually(() => convOf(erin, self), (c) => c.members.length === 2, 'own chat');
+    const notes = await eventually(
+      () => convOf(erin, self),
+      (c) => c.members.length === 2,
+      'own chat',
+    );
     expect(await sendMessage(erin, notes, 'note to self')).toBeNull();
     expect(erin.me!.contacts).not.toContain(erin.uid);
   });
@@ -308,7 +333,11 @@ describe('message operations', () => {
     expect(at(bob, 3)).toMatchObject({ deleted: true, text: '', media: photo });
     const starred = await getDoc(doc(bob.col('private'), bob.uid, 'starred', `${gid}_${at(bob, 0).id}`));
     expect(starred.data()).toMatchObject({ chat: gid, msg: at(bob, 0).id, sender: alice.uid, text: '📊 Lunch?' });
-    await eventually(() => files.vpsBytes(photo), (b) => b === null, 'the deleted photo gone from the file store');
+    await eventually(
+      () => files.vpsBytes(photo),
+      (b) => b === null,
+      'the deleted photo gone from the file store',
+    );
 
     // Unstarring takes the mark and the starred entry back.
     await toggleStar(bob, gb, at(bob, 0));

@@ -48,7 +48,11 @@ afterAll(() => h.stop());
 
 let n = 0;
 const fresh = (db = fs) => collection(db, 'zq_test_open', `c${++n}`, 'zq_test_sub');
-const codeOf = (p: Promise<unknown>) => p.then(() => 'ok', (e: unknown) => (e instanceof FirestoreError ? e.code : String(e)));
+const codeOf = (p: Promise<unknown>) =>
+  p.then(
+    () => 'ok',
+    (e: unknown) => (e instanceof FirestoreError ? e.code : String(e)),
+  );
 const thrown = (fn: () => unknown): FirestoreError | null => {
   try {
     fn();
@@ -101,18 +105,27 @@ describe('transactions', () => {
   });
 
   it.each<[string, (t: Transaction, ref: DocumentReference) => Promise<unknown>]>([
-    ['an update of a document it read as missing', async (t, ref) => {
-      await t.get(ref);
-      t.update(ref, { a: 1 });
-    }],
-    ['an update after its own delete', async (t, ref) => {
-      t.delete(ref);
-      t.update(ref, { a: 1 });
-    }],
-    ['a read after a write, though the callback catches it', async (t, ref) => {
-      t.set(ref, { a: 1 });
-      await t.get(ref).catch(() => undefined);
-    }],
+    [
+      'an update of a document it read as missing',
+      async (t, ref) => {
+        await t.get(ref);
+        t.update(ref, { a: 1 });
+      },
+    ],
+    [
+      'an update after its own delete',
+      async (t, ref) => {
+        t.delete(ref);
+        t.update(ref, { a: 1 });
+      },
+    ],
+    [
+      'a read after a write, though the callback catches it',
+      async (t, ref) => {
+        t.set(ref, { a: 1 });
+        await t.get(ref).catch(() => undefined);
+      },
+    ],
   ])('fails with invalid-argument and writes nothing for %s', async (_name, body) => {
     const ref = doc(fresh(), 'x');
     let attempts = 0;
@@ -217,7 +230,14 @@ describe('snapshot events', () => {
     await seen.until(() => true);
     await terminate(db);
     expect((seen.errors[0] as FirestoreError | undefined)?.code).toBe('aborted');
-    for (const call of [() => getDoc(ref), () => setDoc(ref, { a: 1 }), () => getDocs(collection(db, 'zq_test_open')), () => onSnapshot(ref, () => undefined), () => writeBatch(db), () => runTransaction(db, async () => undefined)]) {
+    for (const call of [
+      () => getDoc(ref),
+      () => setDoc(ref, { a: 1 }),
+      () => getDocs(collection(db, 'zq_test_open')),
+      () => onSnapshot(ref, () => undefined),
+      () => writeBatch(db),
+      () => runTransaction(db, async () => undefined),
+    ]) {
       expect(thrown(call)?.code).toBe('failed-precondition');
     }
     expect(await codeOf(disableNetwork(db))).toBe('failed-precondition');
@@ -227,7 +247,13 @@ describe('snapshot events', () => {
 describe('limited live queries', () => {
   it('follow their boundary as documents enter, leave and move, as the host answers the query', async () => {
     const col = fresh();
-    for (const [id, v] of [['a', 1], ['b', 2], ['c', 3], ['d', 4]] as const) await setDoc(doc(col, id), { v });
+    for (const [id, v] of [
+      ['a', 1],
+      ['b', 2],
+      ['c', 3],
+      ['d', 4],
+    ] as const)
+      await setDoc(doc(col, id), { v });
     const bob = h.client('bob');
     const q = query(collection(bob, col.path), orderBy('v'), limit(2));
     const seen = new Recorder<QuerySnapshot>();

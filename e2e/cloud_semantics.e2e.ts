@@ -53,7 +53,11 @@ afterAll(() => h.stop());
 let n = 0;
 /** A fresh collection for one test, under the open test collection. */
 const fresh = (db = fs) => collection(db, 'zq_test_open', `t${++n}`, 'zq_test_sub');
-const codeOf = (p: Promise<unknown>) => p.then(() => 'ok', (e: unknown) => (e instanceof FirestoreError ? e.code : String(e)));
+const codeOf = (p: Promise<unknown>) =>
+  p.then(
+    () => 'ok',
+    (e: unknown) => (e instanceof FirestoreError ? e.code : String(e)),
+  );
 
 describe('paths', () => {
   it('makes 20-character ids on the client and finds a collection group with each result parent', async () => {
@@ -75,7 +79,15 @@ describe('writes and transforms', () => {
     ['update takes dotted keys', { unread: { u1: 3, u2: 1 } }, (r) => updateDoc(r, { 'unread.u1': 0, 'privacy.bio': true }), { unread: { u1: 0, u2: 1 }, privacy: { bio: true } }],
     ['update takes field paths with dots in names', { a: 1 }, (r) => updateDoc(r, new FieldPath('x.y', 'z'), 5, 'a', 2), { a: 2, 'x.y': { z: 5 } }],
     ['increment works on a missing field and inside a merge', { c: { n: 1 } }, (r) => setDoc(r, { c: { n: increment(2), m: increment(5) } }, { merge: true }), { c: { n: 3, m: 5 } }],
-    ['deleteField removes in update and merge', { a: 1, b: 2, m: { c: 3, d: 4 } }, async (r) => { await updateDoc(r, { a: deleteField() }); await setDoc(r, { m: { c: deleteField() } }, { merge: true }); }, { b: 2, m: { d: 4 } }],
+    [
+      'deleteField removes in update and merge',
+      { a: 1, b: 2, m: { c: 3, d: 4 } },
+      async (r) => {
+        await updateDoc(r, { a: deleteField() });
+        await setDoc(r, { m: { c: deleteField() } }, { merge: true });
+      },
+      { b: 2, m: { d: 4 } },
+    ],
     ['arrayUnion adds only what is missing', { l: [1, { t: 'x' }] }, (r) => updateDoc(r, { l: arrayUnion({ t: 'x' }, 2, 2) }), { l: [1, { t: 'x' }, 2] }],
     ['delete removes the document', { a: 1 }, (r) => deleteDoc(r), undefined],
   ])('%s', async (_name, before, act, after) => {
@@ -186,7 +198,16 @@ describe('queries', () => {
   });
 
   it('refuses a disjunction over 30 values', () => {
-    expect(() => query(col, where('n', 'in', Array.from({ length: 31 }, (_, i) => i)))).toThrow(FirestoreError);
+    expect(() =>
+      query(
+        col,
+        where(
+          'n',
+          'in',
+          Array.from({ length: 31 }, (_, i) => i),
+        ),
+      ),
+    ).toThrow(FirestoreError);
   });
 });
 

@@ -73,18 +73,20 @@ afterAll(async () => {
 
 function newState(): AppState {
   const app = initializeApp({ hostUrl: url }, `streams${++n}`);
-  initializeFirestore({ name: app.name }, {
-    host: url,
-    getToken: async () => (getAuth(app).currentUser ? getAuth(app).currentUser!.getIdToken() : null),
-    webSocket: WebSocket as unknown as WebSocketCtor,
-    onCredentialChange: (fn) => watchUser(getAuth(app), fn),
-  });
+  initializeFirestore(
+    { name: app.name },
+    {
+      host: url,
+      getToken: async () => (getAuth(app).currentUser ? getAuth(app).currentUser!.getIdToken() : null),
+      webSocket: WebSocket as unknown as WebSocketCtor,
+      onCredentialChange: (fn) => watchUser(getAuth(app), fn),
+    },
+  );
   // The listeners' own features, without the message client.
   const s = new AppState({ app, features: appFeatures.filter((f) => f.name !== 'messages'), prefs: Prefs.over(null), document: null });
   states.push(s);
   return s;
 }
-
 
 /** A verified user at the profile-setup stage. */
 async function verifiedUser(): Promise<AppState> {

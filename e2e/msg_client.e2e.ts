@@ -143,7 +143,12 @@ describe('offline', () => {
     a2.sock.send(chat.id, { text: 'offline 1', forwarded: false });
     a2.sock.patch(chat.id, hers, { set: { 'reactions.alice': '❤️' } });
     a2.sock.send(chat.id, { text: 'offline 2', forwarded: false });
-    expect(a2.sock.messages(chat.id).filter((m) => m.pending).map((m) => m.text)).toEqual(['offline 1', 'offline 2']);
+    expect(
+      a2.sock
+        .messages(chat.id)
+        .filter((m) => m.pending)
+        .map((m) => m.text),
+    ).toEqual(['offline 1', 'offline 2']);
     a2.sock.stop();
 
     const a3 = h.app('alice', files);

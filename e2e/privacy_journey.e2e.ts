@@ -15,7 +15,10 @@ describe('a private profile in two browsers', () => {
 
       // Ana makes her profile private on the privacy page.
       await pa.locator('[data-screen="chats"]').getByRole('button', { name: 'Settings' }).click();
-      await pa.locator('[data-screen="settings"]').getByRole('button', { name: /Profile privacy/ }).click();
+      await pa
+        .locator('[data-screen="settings"]')
+        .getByRole('button', { name: /Profile privacy/ })
+        .click();
       const privacy = pa.locator('[data-screen="privacy"]');
       await privacy.getByRole('radio', { name: 'Private' }).click();
       await expect.poll(() => privacy.getByRole('radio', { name: 'Private' }).getAttribute('aria-checked')).toBe('true');
@@ -39,7 +42,10 @@ describe('a private profile in two browsers', () => {
       await pa.locator('[data-screen="chats"]').getByRole('button', { name: 'Unknown' }).click();
       await pa.getByRole('list', { name: 'Requests (1)' }).getByRole('listitem', { name: 'Bilal Khan' }).waitFor();
       await pa.locator('[data-screen="chats"]').getByRole('button', { name: 'Settings' }).click();
-      await pa.locator('[data-screen="settings"]').getByRole('button', { name: /Profile privacy/ }).click();
+      await pa
+        .locator('[data-screen="settings"]')
+        .getByRole('button', { name: /Profile privacy/ })
+        .click();
 
       // Ana approves it from the privacy page; Bilal now finds her profile.
       const request = privacy.getByRole('list', { name: 'Profile requests' }).getByRole('listitem', { name: 'Bilal Khan' });

@@ -43,16 +43,28 @@ describe('the push token of this device', () => {
   it('is added beside the tokens of other devices, follows a refresh and goes before a sign-out', async () => {
     const uid = ana.uid;
     // The sign-in registered this device already; start over with a push whose refreshes the test makes.
-    await eventually(async () => fcmOf(uid), (f) => Object.keys(f ?? {}).length === 1, 'the registration of the sign-in');
+    await eventually(
+      async () => fcmOf(uid),
+      (f) => Object.keys(f ?? {}).length === 1,
+      'the registration of the sign-in',
+    );
     forgetPush(ana);
     await updateDoc(doc(ana.col('private'), uid), { fcm: { other: 'android' } });
     const p = fakePush('t1');
     await Promise.all([ensurePush(ana, p.deps), ensurePush(ana, p.deps)]);
     expect(p.asked()).toBe(1);
-    await eventually(async () => fcmOf(uid), (f) => f?.t1 === 'web', 'the first token');
+    await eventually(
+      async () => fcmOf(uid),
+      (f) => f?.t1 === 'web',
+      'the first token',
+    );
 
     p.refresh('t2');
-    await eventually(async () => fcmOf(uid), (f) => f?.t2 === 'web', 'the refreshed token');
+    await eventually(
+      async () => fcmOf(uid),
+      (f) => f?.t2 === 'web',
+      'the refreshed token',
+    );
 
     await ana.logout();
     await until(ana, () => ana.stage === 'signedOut', 'signed out');

@@ -44,21 +44,30 @@ describe('settings in the browser', () => {
       await settings.getByRole('button', { name: 'Language' }).click();
       await p.locator('[data-screen="language"]').getByRole('option', { name: /اردو/ }).click();
       await expect.poll(() => p.evaluate(() => document.documentElement.dir)).toBe('rtl');
-      await p.locator('[data-screen="language"]').getByRole('option', { name: /^English/ }).click();
+      await p
+        .locator('[data-screen="language"]')
+        .getByRole('option', { name: /^English/ })
+        .click();
       await expect.poll(() => p.evaluate(() => document.documentElement.dir)).toBe('ltr');
       await back(p, 'language');
 
       // A language served by a pack cannot be fetched here: the page says so and nothing changes.
       await settings.getByRole('button', { name: 'Language' }).click();
       await p.locator('[data-screen="language"]').getByRole('textbox', { name: 'Search' }).fill('german');
-      await p.locator('[data-screen="language"]').getByRole('option', { name: /Deutsch/ }).click();
+      await p
+        .locator('[data-screen="language"]')
+        .getByRole('option', { name: /Deutsch/ })
+        .click();
       await p.getByText('Could not download the language. Check your internet and try again.').waitFor();
       await back(p, 'language');
 
       // The two-step PIN: set it, and a reload of a device that has not passed it stops at the gate.
       await settings.getByRole('button', { name: /^Security/ }).click();
       const security = p.locator('[data-screen="security"]');
-      await security.getByRole('list', { name: 'Logged-in devices' }).getByText(/This device/).waitFor();
+      await security
+        .getByRole('list', { name: 'Logged-in devices' })
+        .getByText(/This device/)
+        .waitFor();
       // This browser has no platform authenticator, so the app lock says what is missing.
       await security.getByRole('switch', { name: 'App lock' }).click();
       await p.getByText('Set a screen lock (PIN, pattern or fingerprint) on your phone first').waitFor();

@@ -70,7 +70,9 @@ describe('signing in', () => {
       } else {
         await page!.getByText('Could not send the code. Please try again.').waitFor();
         // The address is verified the other way the host offers: the mailed link on the outbox page.
-        const grant = (await (await fetch(`${host.url}/auth/sign-in`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, password }) })).json()) as { idToken: string };
+        const grant = (await (await fetch(`${host.url}/auth/sign-in`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, password }) })).json()) as {
+          idToken: string;
+        };
         await fetch(`${host.url}/auth/send-verification`, { method: 'POST', headers: { 'content-type': 'application/json', authorization: `Bearer ${grant.idToken}` }, body: '{}' });
         const outbox = await first!.newPage();
         await outbox.goto('/dev/outbox');

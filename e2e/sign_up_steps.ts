@@ -45,7 +45,10 @@ export async function signUpAndVerify(page: Page, ctx: BrowserContext, email: st
 /** Finishes profile setup; the location prompt that comes first is answered with `allow`. */
 export async function finishSetup(page: Page, allow = false): Promise<void> {
   await page.getByRole('button', { name: 'Finish' }).click();
-  await page.getByRole('dialog', { name: 'Allow location' }).getByRole('button', { name: allow ? 'Allow' : 'Not now' }).click();
+  await page
+    .getByRole('dialog', { name: 'Allow location' })
+    .getByRole('button', { name: allow ? 'Allow' : 'Not now' })
+    .click();
 }
 
 export async function acceptTerms(page: Page): Promise<void> {

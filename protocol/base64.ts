@@ -48,7 +48,10 @@ export function fromBase64(text: string): Uint8Array<ArrayBuffer> {
   let bad = 0;
   let i = 0;
   for (; i + 3 < end; i += 4) {
-    const a = DEC[src[i]!]!, b = DEC[src[i + 1]!]!, c = DEC[src[i + 2]!]!, d = DEC[src[i + 3]!]!;
+    const a = DEC[src[i]!]!,
+      b = DEC[src[i + 1]!]!,
+      c = DEC[src[i + 2]!]!,
+      d = DEC[src[i + 3]!]!;
     bad |= a | b | c | d;
     const v = (a << 18) | (b << 12) | (c << 6) | d;
     out[o++] = v >> 16;
@@ -56,7 +59,9 @@ export function fromBase64(text: string): Uint8Array<ArrayBuffer> {
     out[o++] = v & 255;
   }
   if (i < end) {
-    const a = DEC[src[i]!]!, b = DEC[src[i + 1]!]!, c = i + 2 < end ? DEC[src[i + 2]!]! : 0;
+    const a = DEC[src[i]!]!,
+      b = DEC[src[i + 1]!]!,
+      c = i + 2 < end ? DEC[src[i + 2]!]! : 0;
     bad |= a | b | c;
     const v = (a << 18) | (b << 12) | (c << 6);
     out[o++] = v >> 16;

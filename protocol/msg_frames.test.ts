@@ -3,18 +3,51 @@ import { decodeClientFrame, parseFrame, readServerFrame, SERVER_FRAME_KINDS } fr
 
 describe('client frames, as the host decodes them', () => {
   it.each([
-    [{ t: 'auth', token: 'tok', hidden: true }, { t: 'auth', token: 'tok', hidden: true }],
-    [{ t: 'auth', token: 'tok' }, { t: 'auth', token: 'tok', hidden: false }],
+    [
+      { t: 'auth', token: 'tok', hidden: true },
+      { t: 'auth', token: 'tok', hidden: true },
+    ],
+    [
+      { t: 'auth', token: 'tok' },
+      { t: 'auth', token: 'tok', hidden: false },
+    ],
     [{ t: 'ping' }, { t: 'ping' }],
-    [{ t: 'sync', chats: { a_b: 3.7, g: -2 } }, { t: 'sync', chats: { a_b: 3, g: 0 } }],
-    [{ t: 'presence', uids: ['u1'] }, { t: 'presence', uids: ['u1'] }],
-    [{ t: 'send', cid: 'g', cmid: 'c', msg: { text: '' } }, { t: 'send', cid: 'g', cmid: 'c', msg: { text: '' } }],
-    [{ t: 'patch', cid: 'g', id: 'm', set: { x: 1 } }, { t: 'patch', cid: 'g', id: 'm', set: { x: 1 }, add: {}, rm: {} }],
-    [{ t: 'recv', cid: 'g', s: 4 }, { t: 'recv', cid: 'g', s: 4 }],
-    [{ t: 'read', cid: 'g', s: 0 }, { t: 'read', cid: 'g', s: 0 }],
-    [{ t: 'typing', cid: 'g', on: true }, { t: 'typing', cid: 'g', on: true }],
-    [{ t: 'hide', on: false }, { t: 'hide', on: false }],
-    [{ t: 'sig', to: 'u', call: 'k', d: { k: 'ice' } }, { t: 'sig', to: 'u', call: 'k', d: { k: 'ice' } }],
+    [
+      { t: 'sync', chats: { a_b: 3.7, g: -2 } },
+      { t: 'sync', chats: { a_b: 3, g: 0 } },
+    ],
+    [
+      { t: 'presence', uids: ['u1'] },
+      { t: 'presence', uids: ['u1'] },
+    ],
+    [
+      { t: 'send', cid: 'g', cmid: 'c', msg: { text: '' } },
+      { t: 'send', cid: 'g', cmid: 'c', msg: { text: '' } },
+    ],
+    [
+      { t: 'patch', cid: 'g', id: 'm', set: { x: 1 } },
+      { t: 'patch', cid: 'g', id: 'm', set: { x: 1 }, add: {}, rm: {} },
+    ],
+    [
+      { t: 'recv', cid: 'g', s: 4 },
+      { t: 'recv', cid: 'g', s: 4 },
+    ],
+    [
+      { t: 'read', cid: 'g', s: 0 },
+      { t: 'read', cid: 'g', s: 0 },
+    ],
+    [
+      { t: 'typing', cid: 'g', on: true },
+      { t: 'typing', cid: 'g', on: true },
+    ],
+    [
+      { t: 'hide', on: false },
+      { t: 'hide', on: false },
+    ],
+    [
+      { t: 'sig', to: 'u', call: 'k', d: { k: 'ice' } },
+      { t: 'sig', to: 'u', call: 'k', d: { k: 'ice' } },
+    ],
   ])('takes %j', (frame, expected) => {
     expect(decodeClientFrame(frame)).toEqual({ ok: true, frame: expected });
   });
@@ -53,18 +86,71 @@ describe('client frames, as the host decodes them', () => {
 describe('server frames, as the app reads them', () => {
   it.each([
     [{ t: 'hello', extra: 1 }, { t: 'hello' }],
-    [{ t: 'batch', cid: 'g', seq: 7.9 }, { t: 'batch', cid: 'g', ev: [], seq: 7, recv: {}, read: {} }],
     [
-      { t: 'batch', cid: 'g', ev: [{ id: 'm', s: 2, k: 'm', d: { text: 'x' } }, 'junk', { id: 'm', s: 3, k: 'p', set: { a: 1 }, add: { l: ['u'], bad: 'x' } }], seq: 3, recv: { u: 2.5, v: null }, read: [] },
-      { t: 'batch', cid: 'g', ev: [{ id: 'm', s: 2, k: 'm', cm: '', d: { text: 'x' } }, { id: 'm', s: 3, k: 'p', set: { a: 1 }, add: { l: ['u'] }, rm: {} }], seq: 3, recv: { u: 2, v: 0 }, read: {} },
+      { t: 'batch', cid: 'g', seq: 7.9 },
+      { t: 'batch', cid: 'g', ev: [], seq: 7, recv: {}, read: {} },
     ],
-    [{ t: 'ev', e: { k: 'x', s: 9 } }, { t: 'ev', cid: '', e: { id: '', s: 9, k: 'x' } }],
-    [{ t: 'ack', cmid: 'c' }, { t: 'ack', cmid: 'c' }],
-    [{ t: 'nack', cmid: 'c' }, { t: 'nack', cmid: 'c', error: '' }],
-    [{ t: 'rcpt', cid: 'g', recv: { u: 1 } }, { t: 'rcpt', cid: 'g', recv: { u: 1 }, read: {} }],
-    [{ t: 'pres', list: [{ u: 42, on: true }, { u: 'b', on: 'yes', ls: 5 }] }, { t: 'pres', list: [{ u: '42', on: true, ls: 0 }, { u: 'b', on: false, ls: 5 }] }],
-    [{ t: 'typing', cid: 'g', on: true }, { t: 'typing', cid: 'g', on: true }],
-    [{ t: 'sig', from: 'u', call: 'k' }, { t: 'sig', from: 'u', call: 'k', d: {} }],
+    [
+      {
+        t: 'batch',
+        cid: 'g',
+        ev: [{ id: 'm', s: 2, k: 'm', d: { text: 'x' } }, 'junk', { id: 'm', s: 3, k: 'p', set: { a: 1 }, add: { l: ['u'], bad: 'x' } }],
+        seq: 3,
+        recv: { u: 2.5, v: null },
+        read: [],
+      },
+      {
+        t: 'batch',
+        cid: 'g',
+        ev: [
+          { id: 'm', s: 2, k: 'm', cm: '', d: { text: 'x' } },
+          { id: 'm', s: 3, k: 'p', set: { a: 1 }, add: { l: ['u'] }, rm: {} },
+        ],
+        seq: 3,
+        recv: { u: 2, v: 0 },
+        read: {},
+      },
+    ],
+    [
+      { t: 'ev', e: { k: 'x', s: 9 } },
+      { t: 'ev', cid: '', e: { id: '', s: 9, k: 'x' } },
+    ],
+    [
+      { t: 'ack', cmid: 'c' },
+      { t: 'ack', cmid: 'c' },
+    ],
+    [
+      { t: 'nack', cmid: 'c' },
+      { t: 'nack', cmid: 'c', error: '' },
+    ],
+    [
+      { t: 'rcpt', cid: 'g', recv: { u: 1 } },
+      { t: 'rcpt', cid: 'g', recv: { u: 1 }, read: {} },
+    ],
+    [
+      {
+        t: 'pres',
+        list: [
+          { u: 42, on: true },
+          { u: 'b', on: 'yes', ls: 5 },
+        ],
+      },
+      {
+        t: 'pres',
+        list: [
+          { u: '42', on: true, ls: 0 },
+          { u: 'b', on: false, ls: 5 },
+        ],
+      },
+    ],
+    [
+      { t: 'typing', cid: 'g', on: true },
+      { t: 'typing', cid: 'g', on: true },
+    ],
+    [
+      { t: 'sig', from: 'u', call: 'k' },
+      { t: 'sig', from: 'u', call: 'k', d: {} },
+    ],
   ])('reads %j', (frame, expected) => {
     expect(readServerFrame(frame)).toEqual(expected);
   });

@@ -8,10 +8,7 @@ export interface PushAuthFrame {
 }
 
 /** Host → client. */
-export type PushServerFrame =
-  | { t: 'ready' }
-  | { t: 'msg'; id: string; data: Record<string, string>; notification?: PushNotification }
-  | { t: 'error'; code: string; message: string };
+export type PushServerFrame = { t: 'ready' } | { t: 'msg'; id: string; data: Record<string, string>; notification?: PushNotification } | { t: 'error'; code: string; message: string };
 
 export interface PushNotification {
   title: string;
@@ -39,8 +36,7 @@ export function parsePushServerFrame(text: string): PushServerFrame | null {
   if (f.t === 'error' && typeof f.code === 'string') return { t: 'error', code: f.code, message: String(f.message ?? '') };
   if (f.t === 'msg' && typeof f.id === 'string' && isStringMap(f.data)) {
     const n = f.notification as Record<string, unknown> | undefined;
-    const notification =
-      n && typeof n.title === 'string' && typeof n.body === 'string' ? (n as unknown as PushNotification) : undefined;
+    const notification = n && typeof n.title === 'string' && typeof n.body === 'string' ? (n as unknown as PushNotification) : undefined;
     return notification ? { t: 'msg', id: f.id, data: f.data, notification } : { t: 'msg', id: f.id, data: f.data };
   }
   return null;

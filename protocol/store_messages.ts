@@ -126,7 +126,8 @@ export function decodeClientFrame(text: string): ClientFrame {
         if (!Array.isArray(f.reads) || f.reads.length > MAX_BATCH_WRITES) fail('reads must be a list');
         for (const r of f.reads as unknown[]) {
           const rr = r as Record<string, unknown>;
-          if (!isMap(r as WireValue) || typeof rr.path !== 'string' || documentPathError(rr.path) || typeof rr.version !== 'number' || !Number.isInteger(rr.version) || rr.version < 0) fail('a read version is malformed');
+          if (!isMap(r as WireValue) || typeof rr.path !== 'string' || documentPathError(rr.path) || typeof rr.version !== 'number' || !Number.isInteger(rr.version) || rr.version < 0)
+            fail('a read version is malformed');
         }
         reads = f.reads as ReadVersion[];
       }

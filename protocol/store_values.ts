@@ -11,11 +11,7 @@ export interface WireMap {
 
 /** A write transform inside the data of a write, resolved at commit. */
 export type WireTransform =
-  | { __op__: 'serverTimestamp' }
-  | { __op__: 'increment'; by: WireValue }
-  | { __op__: 'arrayUnion'; elements: WireValue[] }
-  | { __op__: 'arrayRemove'; elements: WireValue[] }
-  | { __op__: 'delete' };
+  { __op__: 'serverTimestamp' } | { __op__: 'increment'; by: WireValue } | { __op__: 'arrayUnion'; elements: WireValue[] } | { __op__: 'arrayRemove'; elements: WireValue[] } | { __op__: 'delete' };
 
 export const TIME_KEY = '__time__';
 export const BYTES_KEY = '__bytes__';

@@ -20,10 +20,7 @@ import {
 } from './store_values.ts';
 import { documentPathError } from './store_paths.ts';
 
-export type WireWrite =
-  | { op: 'set'; path: string; data: WireMap; merge: boolean }
-  | { op: 'update'; path: string; fields: Array<[string[], WireValue]> }
-  | { op: 'delete'; path: string };
+export type WireWrite = { op: 'set'; path: string; data: WireMap; merge: boolean } | { op: 'update'; path: string; fields: Array<[string[], WireValue]> } | { op: 'delete'; path: string };
 
 export const MAX_BATCH_WRITES = 500;
 

@@ -113,10 +113,7 @@ export function findChromium() {
     const p = onPath('chromium');
     if (code === 0 && p) return p;
   }
-  throw new Error(
-    'no Chromium found for the browser tests. Install it (on Debian or Ubuntu: `sudo apt-get install --no-install-recommends chromium`) ' +
-      'or set CHROMIUM_PATH to its executable.',
-  );
+  throw new Error('no Chromium found for the browser tests. Install it (on Debian or Ubuntu: `sudo apt-get install --no-install-recommends chromium`) ' + 'or set CHROMIUM_PATH to its executable.');
 }
 
 /**

@@ -31,7 +31,7 @@ async function ruleErrors(file: string, code: string): Promise<string[]> {
 describe('feature boundaries', () => {
   it.each([
     ['a feature reaching into another', 'src/chat/x.ts', "export { ChatScreen } from '../chat_room/chat_screen.tsx';", ['layers/feature-public-module']],
-    ['a feature through the other one\'s public module', 'src/chat_room/x.ts', "export { sendMessage } from '../chat/chat_api.ts';", []],
+    ["a feature through the other one's public module", 'src/chat_room/x.ts', "export { sendMessage } from '../chat/chat_api.ts';", []],
     ['a feature on the kit and the state', 'src/chat/x.ts', "export { AppScope } from '../state/app_scope.tsx';\nexport { tx } from '../i18n/tx.ts';", []],
     ['the kit importing a feature, even its public module', 'src/core/x.ts', "export { sendMessage } from '../chat/chat_api.ts';", ['layers/feature-public-module']],
     ['the state importing a feature', 'src/state/x.ts', "export { chatFeature } from '../chat/chat_feature.ts';", ['layers/feature-public-module']],

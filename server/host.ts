@@ -88,7 +88,6 @@ export interface HostOptions {
   storeRules?: RuleSet;
 }
 
-
 export async function buildHost(settings: Settings, opts: HostOptions = {}): Promise<Host> {
   const db = openDatabase(settings.dataDir);
   const checkpointer = new Checkpointer(db);
@@ -123,9 +122,7 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
     trustProxy: false,
     return503OnClosing: true,
   });
-  const store = new DocumentStore(db, opts.storeRules ?? storeRules, (e) =>
-    app.log.error({ err: { message: (e as Error)?.message } }, 'store commit listener failed'),
-  );
+  const store = new DocumentStore(db, opts.storeRules ?? storeRules, (e) => app.log.error({ err: { message: (e as Error)?.message } }, 'store commit listener failed'));
   const pushService = new PushService({ db, vapid: loadVapidKeys(settings.dataDir), contact: settings.pushContact, log: app.log });
   const ctx: HostContext = {
     settings,
@@ -151,9 +148,9 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
   );
   ctx.onClose(
     endRevokedSessions(store.reader, accounts, (p) => {
-      store.submit(HOST_CALLER, `revoked-${randomBytes(12).toString('base64url')}`, [{ op: 'delete', path: p }]).catch((e: unknown) =>
-        app.log.error({ err: { message: (e as Error)?.message } }, 'revoked device entry not removed'),
-      );
+      store
+        .submit(HOST_CALLER, `revoked-${randomBytes(12).toString('base64url')}`, [{ op: 'delete', path: p }])
+        .catch((e: unknown) => app.log.error({ err: { message: (e as Error)?.message } }, 'revoked device entry not removed'));
     }),
   );
 

@@ -10,19 +10,39 @@ describe('loadSettings', () => {
 
   it.each([
     [{ PORT: '9000' }, { port: 9000, publicUrl: 'http://localhost:9000' }],
-    [{ HOST: '0.0.0.0', PORT: '81' }, { host: '0.0.0.0', publicUrl: 'http://localhost:81' }],
+    [
+      { HOST: '0.0.0.0', PORT: '81' },
+      { host: '0.0.0.0', publicUrl: 'http://localhost:81' },
+    ],
     [{ PUBLIC_URL: 'https://tz.example/' }, { publicUrl: 'https://tz.example' }],
     [{ DATA_DIR: '/var/tz' }, { dataDir: '/var/tz' }],
     [{}, { smtpUrl: null, googleClientId: null, pushContact: 'mailto:admin@localhost' }],
-    [{ SMTP_URL: 'smtps://u:p@mail.example:465', GOOGLE_CLIENT_ID: 'cid.apps' }, { smtpUrl: 'smtps://u:p@mail.example:465', googleClientId: 'cid.apps' }],
+    [
+      { SMTP_URL: 'smtps://u:p@mail.example:465', GOOGLE_CLIENT_ID: 'cid.apps' },
+      { smtpUrl: 'smtps://u:p@mail.example:465', googleClientId: 'cid.apps' },
+    ],
     [{ PUBLIC_URL: 'https://tz.example' }, { pushContact: 'https://tz.example', mailFrom: 'Tolvi Zerun <no-reply@tz.example>' }],
     [{}, { turnUrls: [], turnSecret: null }],
-    [{ TURN_URLS: 'turn:relay.example:3478?transport=udp, turns:relay.example:5349', TURN_SECRET: 's3cret' }, { turnUrls: ['turn:relay.example:3478?transport=udp', 'turns:relay.example:5349'], turnSecret: 's3cret' }],
+    [
+      { TURN_URLS: 'turn:relay.example:3478?transport=udp, turns:relay.example:5349', TURN_SECRET: 's3cret' },
+      { turnUrls: ['turn:relay.example:3478?transport=udp', 'turns:relay.example:5349'], turnSecret: 's3cret' },
+    ],
   ])('reads %j', (env, want) => {
     expect(loadSettings(env, '/srv/app')).toMatchObject(want);
   });
 
-  it.each([{ PORT: 'eighty' }, { PORT: '70000' }, { PORT: '-1' }, { PUBLIC_URL: 'not a url' }, { SMTP_URL: 'mail.example' }, { GOOGLE_JWKS_URL: 'file:///etc/keys' }, { PUSH_CONTACT: 'http://x' }, { TURN_URLS: 'https://relay.example' , TURN_SECRET: 'x' }, { TURN_URLS: 'turn:relay.example' }, { TURN_SECRET: 'x' }])('refuses %j', (env) => {
+  it.each([
+    { PORT: 'eighty' },
+    { PORT: '70000' },
+    { PORT: '-1' },
+    { PUBLIC_URL: 'not a url' },
+    { SMTP_URL: 'mail.example' },
+    { GOOGLE_JWKS_URL: 'file:///etc/keys' },
+    { PUSH_CONTACT: 'http://x' },
+    { TURN_URLS: 'https://relay.example', TURN_SECRET: 'x' },
+    { TURN_URLS: 'turn:relay.example' },
+    { TURN_SECRET: 'x' },
+  ])('refuses %j', (env) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
   });
 

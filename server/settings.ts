@@ -84,7 +84,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     .filter((u) => u !== '');
   for (const u of turnUrls) if (!/^(turns?|stun):[^\s]+$/.test(u)) throw new SettingsError(`TURN_URLS must list turn:, turns: or stun: addresses, got "${u}"`);
   const turnSecret = env.TURN_SECRET?.trim() || null;
-  if ((turnUrls.length > 0) !== (turnSecret !== null)) throw new SettingsError('TURN_URLS and TURN_SECRET must be set together');
+  if (turnUrls.length > 0 !== (turnSecret !== null)) throw new SettingsError('TURN_URLS and TURN_SECRET must be set together');
   return {
     port,
     host,

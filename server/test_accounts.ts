@@ -29,10 +29,7 @@ export async function signUp(th: TestHost, email: string, password = TEST_PASSWO
 export async function admittedUser(th: TestHost, url: string, name: string, profile: Record<string, unknown> = {}): Promise<TestAccount & { store: StoreClient }> {
   const acct = await signUp(th, `${name}@example.com`);
   const store = await StoreClient.open(url, acct.idToken);
-  const done = await store.commit([
-    setW(`zq_users/${acct.uid}`, { name, visibility: 'public', ...profile }),
-    setW(`zq_private/${acct.uid}`, { legal: { v: 2, age: 18, at: NOW } }, true),
-  ]);
+  const done = await store.commit([setW(`zq_users/${acct.uid}`, { name, visibility: 'public', ...profile }), setW(`zq_private/${acct.uid}`, { legal: { v: 2, age: 18, at: NOW } }, true)]);
   if (done.t !== 'committed') throw new Error(`setting up ${name} failed: ${JSON.stringify(done)}`);
   return { ...acct, store };
 }
@@ -50,9 +47,7 @@ export async function asUser(th: TestHost, acct: { idToken: string } | null, met
 
 /** Records the user's consent to the current terms past the rules, for tests of routes rather than of setup. */
 export function seedConsent(th: { host: Host }, ...uids: string[]): void {
-  const put = th.host.ctx.db.prepare(
-    "INSERT OR REPLACE INTO documents (path, parent, collection_id, data, version, create_time, update_time) VALUES (?, 'zq_private', 'zq_private', ?, 1, 0, 0)",
-  );
+  const put = th.host.ctx.db.prepare("INSERT OR REPLACE INTO documents (path, parent, collection_id, data, version, create_time, update_time) VALUES (?, 'zq_private', 'zq_private', ?, 1, 0, 0)");
   for (const uid of uids) put.run(`zq_private/${uid}`, JSON.stringify({ legal: { v: TERMS_VERSION, age: MIN_AGE } }));
 }
 

@@ -27,7 +27,12 @@ async function host() {
   const db = th.host.ctx.db;
   const seed = (p: string, data: object) => {
     const parent = parentOf(p);
-    db.prepare('INSERT OR REPLACE INTO documents (path, parent, collection_id, data, version, create_time, update_time) VALUES (?, ?, ?, ?, 1, 0, 0)').run(p, parent, lastSegment(parent), JSON.stringify(data));
+    db.prepare('INSERT OR REPLACE INTO documents (path, parent, collection_id, data, version, create_time, update_time) VALUES (?, ?, ?, ?, 1, 0, 0)').run(
+      p,
+      parent,
+      lastSegment(parent),
+      JSON.stringify(data),
+    );
   };
   const paths = () => (db.prepare('SELECT path FROM documents ORDER BY path').all() as Array<{ path: string }>).map((r) => r.path);
   const doc = (p: string) => {

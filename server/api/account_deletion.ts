@@ -127,7 +127,17 @@ export class AccountDeletion {
     this.commit(
       chats
         .filter((c) => oneToOneMembers(c.path.split('/')[1]!) === null)
-        .map((c) => ({ op: 'update', path: c.path, fields: [[['members'], remove], [['admins'], remove]] }) as WireWrite),
+        .map(
+          (c) =>
+            ({
+              op: 'update',
+              path: c.path,
+              fields: [
+                [['members'], remove],
+                [['admins'], remove],
+              ],
+            }) as WireWrite,
+        ),
     );
   }
 

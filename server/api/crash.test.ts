@@ -14,7 +14,9 @@ describe('error sink', () => {
   it('keeps a report with its stack and the reporting user', async () => {
     th = await makeTestHost();
     const up = (await th.host.app.inject({ method: 'POST', url: '/auth/sign-up', payload: { email: 'a@example.com', password: 'password 123' } })).json();
-    expect((await report({ message: 'TypeError: x is undefined', stack: 'at f (app.js:1:2)', fatal: true, context: { url: '/chats' } }, { authorization: `Bearer ${up.idToken}` })).statusCode).toBe(200);
+    expect((await report({ message: 'TypeError: x is undefined', stack: 'at f (app.js:1:2)', fatal: true, context: { url: '/chats' } }, { authorization: `Bearer ${up.idToken}` })).statusCode).toBe(
+      200,
+    );
     expect((await report({ message: 'anonymous' })).statusCode).toBe(200);
     const rows = th.host.ctx.db.prepare('SELECT uid, fatal, message, stack, context FROM crash_reports ORDER BY id').all() as Array<Record<string, unknown>>;
     expect(rows[0]).toMatchObject({ uid: up.user.uid, fatal: 1, message: 'TypeError: x is undefined', stack: 'at f (app.js:1:2)' });

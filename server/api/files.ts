@@ -239,7 +239,10 @@ export async function fileRoutes(app: FastifyInstance, ctx: HostContext): Promis
       return sendError(reply, 416, 'range-not-satisfiable', `the file has ${size} bytes`);
     }
     if (range) {
-      reply.status(206).header('Content-Range', `bytes ${range.start}-${range.end}/${size}`).header('Content-Length', range.end - range.start + 1);
+      reply
+        .status(206)
+        .header('Content-Range', `bytes ${range.start}-${range.end}/${size}`)
+        .header('Content-Length', range.end - range.start + 1);
       return reply.send(createReadStream(file, { start: range.start, end: range.end }));
     }
     reply.header('Content-Length', size);

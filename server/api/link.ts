@@ -84,11 +84,15 @@ export function linkRoutes(app: FastifyInstance, ctx: HostContext, codes = new L
     return reply.header('Cache-Control', 'no-store').send({ devices });
   });
 
-  app.post('/api/link/devices/revoke', { bodyLimit: 1024, schema: { body: { type: 'object', required: ['id'], additionalProperties: false, properties: { id: { type: 'string', maxLength: 64 } } } } }, async (req) => {
-    const who = await requireUser(ctx, req, 'set-up');
-    const id = (req.body as { id: string }).id;
-    const s = ctx.accounts.listSessions(who.uid).find((x) => deviceIdOf(x.sid) === id);
-    if (!s || !ctx.accounts.endSession(who.uid, s.sid)) throw new HttpError(404, 'not-found', 'no such device');
-    return { ok: true };
-  });
+  app.post(
+    '/api/link/devices/revoke',
+    { bodyLimit: 1024, schema: { body: { type: 'object', required: ['id'], additionalProperties: false, properties: { id: { type: 'string', maxLength: 64 } } } } },
+    async (req) => {
+      const who = await requireUser(ctx, req, 'set-up');
+      const id = (req.body as { id: string }).id;
+      const s = ctx.accounts.listSessions(who.uid).find((x) => deviceIdOf(x.sid) === id);
+      if (!s || !ctx.accounts.endSession(who.uid, s.sid)) throw new HttpError(404, 'not-found', 'no such device');
+      return { ok: true };
+    },
+  );
 }

@@ -40,15 +40,23 @@ export function otpRoutes(app: FastifyInstance, ctx: HostContext): void {
     }
   };
 
-  app.post('/api/otp/send', { bodyLimit: 1024 }, run(async (who, b) => {
-    if (b.login !== undefined && typeof b.login !== 'boolean') throw new CodeError(400, 'login must be true or false');
-    return codes.send(who, b.login === true ? 'login' : 'verify');
-  }));
+  app.post(
+    '/api/otp/send',
+    { bodyLimit: 1024 },
+    run(async (who, b) => {
+      if (b.login !== undefined && typeof b.login !== 'boolean') throw new CodeError(400, 'login must be true or false');
+      return codes.send(who, b.login === true ? 'login' : 'verify');
+    }),
+  );
 
-  app.post('/api/otp/verify', { bodyLimit: 1024 }, run((who, b) => {
-    const code = typeof b.code === 'string' ? b.code.trim() : '';
-    if (!/^\d{6}$/.test(code)) throw new CodeError(400, 'wrong code: six digits are needed');
-    codes.verify(who, code);
-    return { ok: true };
-  }));
+  app.post(
+    '/api/otp/verify',
+    { bodyLimit: 1024 },
+    run((who, b) => {
+      const code = typeof b.code === 'string' ? b.code.trim() : '';
+      if (!/^\d{6}$/.test(code)) throw new CodeError(400, 'wrong code: six digits are needed');
+      codes.verify(who, code);
+      return { ok: true };
+    }),
+  );
 }

@@ -152,9 +152,7 @@ export class Accounts implements IdentityService {
     const hash = await hashPassword(password);
     const uid = newUid();
     try {
-      this.db
-        .prepare('INSERT INTO auth_users (uid, email, email_norm, password_hash, created_at) VALUES (?, ?, ?, ?, ?)')
-        .run(uid, clean, normalizeEmail(clean), hash, this.now());
+      this.db.prepare('INSERT INTO auth_users (uid, email, email_norm, password_hash, created_at) VALUES (?, ?, ?, ?, ?)').run(uid, clean, normalizeEmail(clean), hash, this.now());
     } catch (e) {
       if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw authError('email-already-in-use', 'The email address is already in use by another account.');
       throw e;
@@ -205,7 +203,11 @@ export class Accounts implements IdentityService {
   /** Ends every session of `uid` whose device registry entry is `deviceId`. */
   endDeviceSessions(uid: string, deviceId: string): number {
     const rows = this.db.prepare('DELETE FROM auth_sessions WHERE uid = ? AND device_id = ? RETURNING sid').all(uid, deviceId) as Array<{ sid: string }>;
-    this.emitEnded(uid, rows.map((r) => r.sid), 'signed-out');
+    this.emitEnded(
+      uid,
+      rows.map((r) => r.sid),
+      'signed-out',
+    );
     return rows.length;
   }
 
@@ -258,8 +260,7 @@ export class Accounts implements IdentityService {
   /** The address an unused, unexpired action code is for; throws the code's failure otherwise. */
   checkActionCode(kind: 'verifyEmail' | 'resetPassword', code: string): { uid: string; email: string } {
     const row = this.db.prepare('SELECT uid, kind, email, expires_at, used_at FROM auth_actions WHERE code_hash = ?').get(sha256(code)) as
-      | { uid: string; kind: string; email: string; expires_at: number; used_at: number | null }
-      | undefined;
+      { uid: string; kind: string; email: string; expires_at: number; used_at: number | null } | undefined;
     if (!row || row.kind !== kind || row.used_at !== null) throw authError('invalid-action-code', 'The link is invalid or has already been used.');
     if (row.expires_at <= this.now()) throw authError('expired-action-code', 'The link has expired.');
     return { uid: row.uid, email: row.email };
@@ -282,11 +283,17 @@ export class Accounts implements IdentityService {
       this.checkActionCode('resetPassword', code);
       // Every reset link of the account dies with the one used, older ones included.
       this.db.prepare("UPDATE auth_actions SET used_at = ? WHERE uid = ? AND kind = 'resetPassword' AND used_at IS NULL").run(this.now(), uid);
-      this.db.prepare('UPDATE auth_users SET password_hash = ?, password_changed_at = ?, email_verified = CASE WHEN email = ? THEN 1 ELSE email_verified END WHERE uid = ?').run(hash, this.now(), email, uid);
+      this.db
+        .prepare('UPDATE auth_users SET password_hash = ?, password_changed_at = ?, email_verified = CASE WHEN email = ? THEN 1 ELSE email_verified END WHERE uid = ?')
+        .run(hash, this.now(), email, uid);
       return this.db.prepare('DELETE FROM auth_sessions WHERE uid = ? RETURNING sid').all(uid) as Array<{ sid: string }>;
     })();
     this.byAccount.clear(normalizeEmail(email));
-    this.emitAllEnded(uid, ended.map((r) => r.sid), 'password-reset');
+    this.emitAllEnded(
+      uid,
+      ended.map((r) => r.sid),
+      'password-reset',
+    );
   }
 
   /** A token that signs its bearer in as `uid`; only the host mints them (device linking). */
@@ -403,9 +410,7 @@ export class Accounts implements IdentityService {
     if (typeof p.iat !== 'number' || p.iat > nowS + CLOCK_SKEW_S) throw new TokenError('the ID token is issued in the future');
     if (typeof p.sub !== 'string' || typeof p.sid !== 'string') throw new TokenError('the ID token names no user');
     // Signed-out, reset and deleted sessions end at once, not when their last token expires.
-    const live = this.db
-      .prepare('SELECT u.disabled FROM auth_sessions s JOIN auth_users u ON u.uid = s.uid WHERE s.sid = ? AND s.uid = ?')
-      .get(p.sid, p.sub) as { disabled: number } | undefined;
+    const live = this.db.prepare('SELECT u.disabled FROM auth_sessions s JOIN auth_users u ON u.uid = s.uid WHERE s.sid = ? AND s.uid = ?').get(p.sid, p.sub) as { disabled: number } | undefined;
     if (!live) throw new TokenError('the session of the ID token has ended');
     if (live.disabled) throw new TokenError('the account is disabled');
     const claims = typeof p.claims === 'object' && p.claims !== null ? (p.claims as Record<string, unknown>) : {};

@@ -119,7 +119,12 @@ describe('e-mail and password accounts', () => {
     expect(form.body.html).toContain('ana@example.com');
     const oobCode = new URLSearchParams(link.split('?')[1]).get('oobCode')!;
     const submit = (newPassword: string) =>
-      th!.host.app.inject({ method: 'POST', url: '/auth/action', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams({ mode: 'resetPassword', oobCode, newPassword }).toString() });
+      th!.host.app.inject({
+        method: 'POST',
+        url: '/auth/action',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ mode: 'resetPassword', oobCode, newPassword }).toString(),
+      });
     expect((await submit('short')).statusCode).toBe(400);
     const done = await submit('new secret pass');
     expect([done.statusCode, done.body]).toEqual([200, expect.stringContaining('Password changed')]);
@@ -240,7 +245,12 @@ describe('Google sign-in', () => {
     th = await makeTestHost({ GOOGLE_CLIENT_ID: 'web-client', GOOGLE_JWKS_URL: `http://127.0.0.1:${port}/certs` });
     const now = Math.floor(Date.now() / 1000);
     return (claims) =>
-      signJwt({ iss: 'https://accounts.google.com', aud: 'web-client', sub: 'g-123', email: 'gia@gmail.com', email_verified: true, name: 'Gia', iat: now, exp: now + 600, ...claims }, privateKey, 'RS256', 'g1');
+      signJwt(
+        { iss: 'https://accounts.google.com', aud: 'web-client', sub: 'g-123', email: 'gia@gmail.com', email_verified: true, name: 'Gia', iat: now, exp: now + 600, ...claims },
+        privateKey,
+        'RS256',
+        'g1',
+      );
   }
 
   it('creates a verified account with google.com as provider, and signs the same person in again', async () => {

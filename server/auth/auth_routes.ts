@@ -77,25 +77,19 @@ export function authRoutes(app: FastifyInstance, ctx: HostContext, accounts: Acc
     return mailed(() => accounts.sendEmailVerification(who.uid), req.log);
   });
 
-  app.post('/auth/send-reset', { schema: { body: body({ email: EMAIL }) } }, async (req) =>
-    mailed(() => accounts.sendPasswordResetEmail((req.body as { email: string }).email), req.log),
-  );
+  app.post('/auth/send-reset', { schema: { body: body({ email: EMAIL }) } }, async (req) => mailed(() => accounts.sendPasswordResetEmail((req.body as { email: string }).email), req.log));
 
   app.post('/auth/custom', { schema: { body: body({ token: TOKEN }) } }, async (req) => accounts.signInWithCustomToken((req.body as { token: string }).token));
 
   app.post('/auth/google', { schema: { body: body({ idToken: TOKEN }) } }, async (req) => accounts.signInWithGoogle((req.body as { idToken: string }).idToken));
 
-  app.post(
-    '/auth/reauth',
-    { schema: { body: { type: 'object', properties: { email: EMAIL, password: PASSWORD, googleIdToken: TOKEN } } } },
-    async (req) => {
-      const who = await requireUser(ctx, req, 'signed-in');
-      const b = req.body as { email?: string; password?: string; googleIdToken?: string };
-      if (b.googleIdToken !== undefined) return accounts.reauthenticate(who, { googleIdToken: b.googleIdToken }, req.ip);
-      if (b.email === undefined || b.password === undefined) throw new HttpError(400, 'invalid-argument', 'give email and password, or googleIdToken');
-      return accounts.reauthenticate(who, { email: b.email, password: b.password }, req.ip);
-    },
-  );
+  app.post('/auth/reauth', { schema: { body: { type: 'object', properties: { email: EMAIL, password: PASSWORD, googleIdToken: TOKEN } } } }, async (req) => {
+    const who = await requireUser(ctx, req, 'signed-in');
+    const b = req.body as { email?: string; password?: string; googleIdToken?: string };
+    if (b.googleIdToken !== undefined) return accounts.reauthenticate(who, { googleIdToken: b.googleIdToken }, req.ip);
+    if (b.email === undefined || b.password === undefined) throw new HttpError(400, 'invalid-argument', 'give email and password, or googleIdToken');
+    return accounts.reauthenticate(who, { email: b.email, password: b.password }, req.ip);
+  });
 
   app.post('/auth/delete', async (req) => {
     // A session that owes its login code has not proven the mailbox; a suspended one cannot shed its mark.
@@ -126,23 +120,19 @@ export function authRoutes(app: FastifyInstance, ctx: HostContext, accounts: Acc
     }
   });
 
-  app.post(
-    '/auth/action',
-    { schema: { body: body({ mode: { type: 'string', enum: ['resetPassword'] }, oobCode: str(256), newPassword: PASSWORD }) } },
-    async (req, reply) => {
-      const b = req.body as { oobCode: string; newPassword: string };
-      try {
-        await accounts.confirmPasswordReset(b.oobCode, b.newPassword);
-        return page(reply, 200, 'Password changed', '<h1>Password changed</h1><p>You can now sign in with your new password.</p>');
-      } catch (e) {
-        if (e instanceof HttpError && (e.code === 'weak-password' || e.code === 'missing-password')) {
-          const { email } = accounts.checkActionCode('resetPassword', b.oobCode);
-          return page(reply, 400, 'Reset your password', `<p>${esc(e.message)}</p>${resetForm(email, b.oobCode)}`);
-        }
-        return linkFailed(reply, e, 'resetPassword');
+  app.post('/auth/action', { schema: { body: body({ mode: { type: 'string', enum: ['resetPassword'] }, oobCode: str(256), newPassword: PASSWORD }) } }, async (req, reply) => {
+    const b = req.body as { oobCode: string; newPassword: string };
+    try {
+      await accounts.confirmPasswordReset(b.oobCode, b.newPassword);
+      return page(reply, 200, 'Password changed', '<h1>Password changed</h1><p>You can now sign in with your new password.</p>');
+    } catch (e) {
+      if (e instanceof HttpError && (e.code === 'weak-password' || e.code === 'missing-password')) {
+        const { email } = accounts.checkActionCode('resetPassword', b.oobCode);
+        return page(reply, 400, 'Reset your password', `<p>${esc(e.message)}</p>${resetForm(email, b.oobCode)}`);
       }
-    },
-  );
+      return linkFailed(reply, e, 'resetPassword');
+    }
+  });
 
   if (isLoopbackHost(ctx.settings.host)) {
     app.get('/dev/outbox', async (req, reply) => {

@@ -28,11 +28,12 @@ export interface SigningKey {
 
 /** The P-256 key pair that signs the host's ID and custom tokens. */
 export function loadSigningKey(dataDir: string): SigningKey {
-  const pem = readOrCreateSecret(dataDir, 'id_token_key.pem', () =>
-    generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
-  );
+  const pem = readOrCreateSecret(dataDir, 'id_token_key.pem', () => generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey.export({ type: 'pkcs8', format: 'pem' }).toString());
   const privateKey = createPrivateKey(pem);
   const publicKey = createPublicKey(privateKey);
-  const kid = createHash('sha256').update(publicKey.export({ type: 'spki', format: 'der' })).digest('base64url').slice(0, 16);
+  const kid = createHash('sha256')
+    .update(publicKey.export({ type: 'spki', format: 'der' }))
+    .digest('base64url')
+    .slice(0, 16);
   return { privateKey, publicKey, kid };
 }

@@ -15,7 +15,14 @@ const sha256 = (s: string) => createHash('sha256').update(s).digest('base64url')
 
 /** A device's own words about itself, made safe to show to another device. */
 export function cleanDeviceLabel(name: unknown, platform: unknown): DeviceLabel {
-  const n = typeof name === 'string' ? name.replace(/[\p{Cc}\p{Cf}]/gu, ' ').replace(/\s+/g, ' ').trim().slice(0, 60) : '';
+  const n =
+    typeof name === 'string'
+      ? name
+          .replace(/[\p{Cc}\p{Cf}]/gu, ' ')
+          .replace(/\s+/g, ' ')
+          .trim()
+          .slice(0, 60)
+      : '';
   const p = typeof platform === 'string' && PLATFORMS.has(platform) ? platform : 'web';
   return { name: n, platform: p };
 }

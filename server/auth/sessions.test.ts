@@ -59,7 +59,12 @@ function resetLinks(to: string): string[] {
     .map((m) => new URLSearchParams(/https?:\/\/\S+/.exec(m.text)![0].split('?')[1]).get('oobCode')!);
 }
 const resetWith = (oobCode: string, newPassword: string) =>
-  th!.host.app.inject({ method: 'POST', url: '/auth/action', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams({ mode: 'resetPassword', oobCode, newPassword }).toString() });
+  th!.host.app.inject({
+    method: 'POST',
+    url: '/auth/action',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ mode: 'resetPassword', oobCode, newPassword }).toString(),
+  });
 
 describe('the password throttle', () => {
   it('checks at most five guesses of a burst at one account, and leaves the owner elsewhere in', async () => {

@@ -16,8 +16,7 @@ const open = () => {
   return db;
 };
 
-const addUser = (uid: string, email: string) =>
-  db.prepare('INSERT INTO auth_users (uid, email, email_norm, created_at) VALUES (?, ?, ?, 0)').run(uid, email, email.toLowerCase());
+const addUser = (uid: string, email: string) => db.prepare('INSERT INTO auth_users (uid, email, email_norm, created_at) VALUES (?, ?, ?, 0)').run(uid, email, email.toLowerCase());
 const addSession = (sid: string, uid: string) =>
   db.prepare("INSERT INTO auth_sessions (sid, uid, token_hash, provider, auth_time, created_at, last_used_at) VALUES (?, ?, ?, 'password', 0, 0, 0)").run(sid, uid, `h-${sid}`);
 

@@ -26,7 +26,7 @@ describe('the policy with Google sign-in configured', () => {
   it("lets Google's button load, and nothing else of Google", async () => {
     th = await makeTestHost({ GOOGLE_CLIENT_ID: 'web-client' });
     const csp = String((await th.host.app.inject({ url: '/' })).headers['content-security-policy']);
-    expect(csp).toContain('script-src \'self\' \'wasm-unsafe-eval\' https://accounts.google.com/gsi/client');
+    expect(csp).toContain("script-src 'self' 'wasm-unsafe-eval' https://accounts.google.com/gsi/client");
     expect(csp).toContain('frame-src https://accounts.google.com/gsi/');
   });
 });

@@ -70,7 +70,10 @@ export function pushRoutes(app: FastifyInstance, ctx: HostContext, push: PushSer
           push.attach(token, socket);
           // The channel ends with the session it was opened by.
           const sid = typeof who.claims.sid === 'string' ? who.claims.sid : null;
-          socket.once('close', ctx.sessions.watch(who.uid, sid, () => socket.close(PUSH_CLOSE_UNAUTHENTICATED, 'session ended')));
+          socket.once(
+            'close',
+            ctx.sessions.watch(who.uid, sid, () => socket.close(PUSH_CLOSE_UNAUTHENTICATED, 'session ended')),
+          );
           send({ t: 'ready' });
         },
         (e: unknown) => {

@@ -18,45 +18,79 @@ function rng(seed: number) {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
   const int = (n: number) => Math.floor(next() * n);
-  const pick = <T,>(xs: readonly T[]): T => xs[int(xs.length)]!;
+  const pick = <T>(xs: readonly T[]): T => xs[int(xs.length)]!;
   return { next, int, pick };
 }
 
 const KINDS = ['auth', 'ping', 'sync', 'presence', 'send', 'patch', 'recv', 'read', 'typing', 'hide', 'sig', 'hello', 'ev', '', 'SEND'];
-const KEYS = ['text', 'edited', 'deleted', 'senderId', 'time', 'media', 'reactions.alice', 'reactions.mallory', 'votes.mallory', 'checks.0', 'checks.-1', 'status', 'hiddenFor', 'starredBy', '__proto__', 'a.b.c', 'constructor'];
+const KEYS = [
+  'text',
+  'edited',
+  'deleted',
+  'senderId',
+  'time',
+  'media',
+  'reactions.alice',
+  'reactions.mallory',
+  'votes.mallory',
+  'checks.0',
+  'checks.-1',
+  'status',
+  'hiddenFor',
+  'starredBy',
+  '__proto__',
+  'a.b.c',
+  'constructor',
+];
 
 function* fuzzFrames(count: number, seed: number, messageIds: () => string[]): Generator<string | Buffer> {
   const r = rng(seed);
   const value = (depth = 0): unknown => {
     switch (r.int(depth > 2 ? 6 : 9)) {
-      case 0: return null;
-      case 1: return r.int(2000) - 1000 + (r.next() < 0.3 ? 0.5 : 0);
-      case 2: return r.next() < 0.5;
-      case 3: return r.pick(['', 'g1', 'alice', 'bob', 'mallory', 'alice_bob', 'k1', '../../etc', 'x'.repeat(300)]);
-      case 4: return r.pick(messageIds().length ? messageIds() : ['none']);
-      case 5: return 'test:alice';
-      case 6: return Array.from({ length: r.int(4) }, () => value(depth + 1));
-      default: return Object.fromEntries(Array.from({ length: r.int(4) }, () => [r.pick(KEYS), value(depth + 1)]));
+      case 0:
+        return null;
+      case 1:
+        return r.int(2000) - 1000 + (r.next() < 0.3 ? 0.5 : 0);
+      case 2:
+        return r.next() < 0.5;
+      case 3:
+        return r.pick(['', 'g1', 'alice', 'bob', 'mallory', 'alice_bob', 'k1', '../../etc', 'x'.repeat(300)]);
+      case 4:
+        return r.pick(messageIds().length ? messageIds() : ['none']);
+      case 5:
+        return 'test:alice';
+      case 6:
+        return Array.from({ length: r.int(4) }, () => value(depth + 1));
+      default:
+        return Object.fromEntries(Array.from({ length: r.int(4) }, () => [r.pick(KEYS), value(depth + 1)]));
     }
   };
   for (let i = 0; i < count; i++) {
     const roll = r.next();
-    if (roll < 0.1) yield (Buffer.from(Array.from({ length: r.int(64) }, () => r.int(256))));
-    else if (roll < 0.2) yield (JSON.stringify({ t: r.pick(KINDS), cid: 'g1' }).slice(0, r.int(20)));
-    else if (roll < 0.25) yield (r.pick(['[]', 'null', '7', '"ping"', '{}', '{"t":null}', '{"t":{}}']));
-    else if (roll < 0.27) yield (JSON.stringify({ t: 'send', cid: 'g1', cmid: `big${i}`, msg: { text: 'y'.repeat(70_000) } }));
+    if (roll < 0.1) yield Buffer.from(Array.from({ length: r.int(64) }, () => r.int(256)));
+    else if (roll < 0.2) yield JSON.stringify({ t: r.pick(KINDS), cid: 'g1' }).slice(0, r.int(20));
+    else if (roll < 0.25) yield r.pick(['[]', 'null', '7', '"ping"', '{}', '{"t":null}', '{"t":{}}']);
+    else if (roll < 0.27) yield JSON.stringify({ t: 'send', cid: 'g1', cmid: `big${i}`, msg: { text: 'y'.repeat(70_000) } });
     else if (roll < 0.32) {
       // Well-formed changes, some of them allowed, so the fuzzer also writes to the log while the others chat.
       const key = r.pick(['reactions.mallory', 'votes.mallory', 'checks.0', 'checks.1', 'text', 'status', 'reactions.alice']);
-      yield (JSON.stringify({ t: 'patch', cid: 'g1', id: r.pick(messageIds().length ? messageIds() : ['none']), set: { [key]: r.pick(['🔥', 0, 'mallory', null, 'accepted']) }, cmid: `w${i}` }));
-    } else if (roll < 0.35) yield (JSON.stringify({ t: 'send', cid: 'g1', cmid: `s${i}`, msg: { text: `noise ${i}`, [r.pick(KEYS)]: value() } }));
+      yield JSON.stringify({ t: 'patch', cid: 'g1', id: r.pick(messageIds().length ? messageIds() : ['none']), set: { [key]: r.pick(['🔥', 0, 'mallory', null, 'accepted']) }, cmid: `w${i}` });
+    } else if (roll < 0.35) yield JSON.stringify({ t: 'send', cid: 'g1', cmid: `s${i}`, msg: { text: `noise ${i}`, [r.pick(KEYS)]: value() } });
     else if (roll < 0.5) {
       const set = Object.fromEntries(Array.from({ length: 1 + r.int(3) }, () => [r.pick(KEYS), value()]));
-      yield (JSON.stringify({ t: 'patch', cid: r.pick(['g1', 'g1', 'alice_bob']), id: value(), set, add: r.next() < 0.3 ? { [r.pick(KEYS)]: [value()] } : value(), rm: value(), cmid: r.next() < 0.5 ? `p${i}` : undefined }));
+      yield JSON.stringify({
+        t: 'patch',
+        cid: r.pick(['g1', 'g1', 'alice_bob']),
+        id: value(),
+        set,
+        add: r.next() < 0.3 ? { [r.pick(KEYS)]: [value()] } : value(),
+        rm: value(),
+        cmid: r.next() < 0.5 ? `p${i}` : undefined,
+      });
     } else {
       const o: Record<string, unknown> = { t: r.pick(KINDS) };
       for (const k of ['cid', 'cmid', 'msg', 's', 'chats', 'uids', 'on', 'to', 'call', 'd', 'token', 'id', 'hidden']) if (r.next() < 0.5) o[k] = value();
-      yield (JSON.stringify(o));
+      yield JSON.stringify(o);
     }
   }
 }

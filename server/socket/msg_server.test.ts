@@ -19,7 +19,10 @@ async function connect(uid?: string, opts?: { hidden?: boolean }): Promise<TestC
   return c;
 }
 
-const isEv = (cid: string, k = 'm') => (f: ServerFrame) => f.t === 'ev' && f.cid === cid && f.e.k === k;
+const isEv =
+  (cid: string, k = 'm') =>
+  (f: ServerFrame) =>
+    f.t === 'ev' && f.cid === cid && f.e.k === k;
 const evsOf = (c: TestClient, cid: string) => c.of('ev').filter((f) => f.cid === cid);
 
 async function sendAndWait(c: TestClient, cid: string, cmid: string, text: string, extra: Record<string, unknown> = {}): Promise<MsgEvent> {
@@ -266,7 +269,13 @@ describe('message server', () => {
   it('answers each send of a burst by itself: a send the disk refuses is nacked, its neighbours are stored and acked in order', async () => {
     th.host.ctx.db.exec("CREATE TEMP TRIGGER refuse_boom BEFORE INSERT ON msg_messages WHEN NEW.d LIKE '%boom%' BEGIN SELECT RAISE(ABORT, 'disk refused'); END");
     const [a, b] = await Promise.all([connect('alice'), connect('bob')]);
-    for (const [cmid, text] of [['k1', 'one'], ['k2', 'boom'], ['k3', 'two'], ['k1', 'one']]) a.send({ t: 'send', cid: 'g1', cmid, msg: { text } });
+    for (const [cmid, text] of [
+      ['k1', 'one'],
+      ['k2', 'boom'],
+      ['k3', 'two'],
+      ['k1', 'one'],
+    ])
+      a.send({ t: 'send', cid: 'g1', cmid, msg: { text } });
     a.send({ t: 'sync', chats: { g1: 0 } });
     const batch = await a.next<Batch>((f) => f.t === 'batch');
     expect(a.frames.filter((f) => f.t === 'ack' || f.t === 'nack')).toEqual([

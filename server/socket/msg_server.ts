@@ -123,7 +123,19 @@ export class MsgServer {
 
   private open(socket: WebSocket): void {
     const t = this.now();
-    const conn: Conn = { socket, uid: null, authing: false, queue: [], watched: new Set(), openedAt: t, lastHeard: t, expiresAt: Infinity, limits: new FrameLimits(t), unwatch: () => {}, corked: null };
+    const conn: Conn = {
+      socket,
+      uid: null,
+      authing: false,
+      queue: [],
+      watched: new Set(),
+      openedAt: t,
+      lastHeard: t,
+      expiresAt: Infinity,
+      limits: new FrameLimits(t),
+      unwatch: () => {},
+      corked: null,
+    };
     this.conns.add(conn);
     socket.on('message', (data: Buffer, binary: boolean) => {
       conn.lastHeard = this.now();

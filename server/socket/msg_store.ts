@@ -73,12 +73,8 @@ export class MsgStore {
       take: db.prepare('INSERT INTO msg_taken (sender, cmid, cid) VALUES (?, ?, ?) ON CONFLICT DO NOTHING'),
       eventsAfter: db.prepare<[string, number]>('SELECT s, id, k, cm, sender, body FROM msg_events WHERE cid = ? AND s > ? ORDER BY s'),
       marks: db.prepare<[string]>('SELECT uid, recv, read FROM msg_marks WHERE cid = ?'),
-      raiseRecv: db.prepare(
-        'INSERT INTO msg_marks (cid, uid, recv) VALUES (?, ?, ?) ON CONFLICT (cid, uid) DO UPDATE SET recv = excluded.recv WHERE excluded.recv > recv',
-      ),
-      raiseRead: db.prepare(
-        'INSERT INTO msg_marks (cid, uid, read) VALUES (?, ?, ?) ON CONFLICT (cid, uid) DO UPDATE SET read = excluded.read WHERE excluded.read > read',
-      ),
+      raiseRecv: db.prepare('INSERT INTO msg_marks (cid, uid, recv) VALUES (?, ?, ?) ON CONFLICT (cid, uid) DO UPDATE SET recv = excluded.recv WHERE excluded.recv > recv'),
+      raiseRead: db.prepare('INSERT INTO msg_marks (cid, uid, read) VALUES (?, ?, ?) ON CONFLICT (cid, uid) DO UPDATE SET read = excluded.read WHERE excluded.read > read'),
       lastSeen: db.prepare<[string]>('SELECT at FROM msg_last_seen WHERE uid = ?'),
       setLastSeen: db.prepare('INSERT INTO msg_last_seen (uid, at) VALUES (?, ?) ON CONFLICT (uid) DO UPDATE SET at = excluded.at'),
     };

@@ -60,7 +60,7 @@ export function patchRefusal(patch: MsgPatch, msg: StoredMessage, patcher: strin
 
   const edits = ['text', 'edited', 'deleted'].filter((k) => k in set);
   if (edits.length > 0) {
-    if (!mine) return "only the sender may edit or delete a message for everyone";
+    if (!mine) return 'only the sender may edit or delete a message for everyone';
     if (msg.d.deleted === true) return 'the message was deleted';
     const isDelete = set.deleted === true && set.text === '' && !('edited' in set);
     const isEdit = set.edited === true && typeof set.text === 'string' && set.text.trim() !== '' && set.text.length <= MAX_TEXT && !('deleted' in set);
@@ -73,7 +73,10 @@ export function patchRefusal(patch: MsgPatch, msg: StoredMessage, patcher: strin
     }
   }
 
-  for (const [part, table] of [['add', patch.add], ['rm', patch.rm]] as const) {
+  for (const [part, table] of [
+    ['add', patch.add],
+    ['rm', patch.rm],
+  ] as const) {
     for (const [key, values] of Object.entries(table)) {
       if (!OWN_ID_LISTS.has(key)) return `"${key}" may not be changed with ${part}`;
       if (values.length === 0 || values.some((v) => v !== patcher)) return `${part} of "${key}" takes only your own id`;

@@ -442,7 +442,11 @@ export class DocumentStore {
     w.results = next;
     if (docs.length === 0 && removed.length === 0) return;
     const gone = removed.filter((d) => !next.has(d.path));
-    this.sendChange(w, docs.filter((d) => next.get(d.path) === d), gone);
+    this.sendChange(
+      w,
+      docs.filter((d) => next.get(d.path) === d),
+      gone,
+    );
   }
 
   /**

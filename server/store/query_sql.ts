@@ -89,7 +89,16 @@ function filterSql(b: Builder, f: WireFilter): string {
       const values = f.op === 'array-contains' ? [f.value] : list;
       const arr = b.p(path);
       const each = b.p(path);
-      return `(json_type(data, ${arr}) = 'array' AND EXISTS (SELECT 1 FROM json_each(data, ${each}) e WHERE ${values.map((x) => equalsSql(b, () => 'e.type', () => 'e.value', x)).join(' OR ')}))`;
+      return `(json_type(data, ${arr}) = 'array' AND EXISTS (SELECT 1 FROM json_each(data, ${each}) e WHERE ${values
+        .map((x) =>
+          equalsSql(
+            b,
+            () => 'e.type',
+            () => 'e.value',
+            x,
+          ),
+        )
+        .join(' OR ')}))`;
     }
     default:
       return compareSql(b, f.field, f.op, f.value);

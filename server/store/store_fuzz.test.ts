@@ -14,7 +14,7 @@ function rng(seed: number) {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
   const int = (n: number) => Math.floor(next() * n);
-  const pick = <T,>(xs: readonly T[]): T => xs[int(xs.length)]!;
+  const pick = <T>(xs: readonly T[]): T => xs[int(xs.length)]!;
   return { next, int, pick };
 }
 
@@ -38,7 +38,17 @@ function* hostileFrames(count: number, seed: number, victims: string[], me: stri
       `zq_users//${victim()}`,
     ]);
   const value = (d = 0): unknown =>
-    r.pick([null, 1, -0.5, true, 'text', '__proto__', { __op__: r.pick(['increment', 'serverTimestamp', 'arrayUnion', 'delete', 'nope']), by: 'x', values: [1] }, d < 3 ? [value(d + 1)] : 0, d < 3 ? { [r.pick(['a', 'suspended', 'uid', '__x__', 'members', 'legal'])]: value(d + 1) } : 0]);
+    r.pick([
+      null,
+      1,
+      -0.5,
+      true,
+      'text',
+      '__proto__',
+      { __op__: r.pick(['increment', 'serverTimestamp', 'arrayUnion', 'delete', 'nope']), by: 'x', values: [1] },
+      d < 3 ? [value(d + 1)] : 0,
+      d < 3 ? { [r.pick(['a', 'suspended', 'uid', '__x__', 'members', 'legal'])]: value(d + 1) } : 0,
+    ]);
   const query = () => ({
     parent: r.pick(['zq_users', 'zq_private', 'zq_chats', 'contacts', 'zq_users/x/notifications', '']),
     group: r.next() < 0.3,
@@ -64,7 +74,13 @@ function* hostileFrames(count: number, seed: number, victims: string[], me: stri
           { op: 'delete', path: paths() },
           { op: r.pick(['set', 'nope']), path: paths(), data: value(), merge: value() },
         ]);
-      f = { t: 'commit', id, batch: r.next() < 0.9 ? `fz${seed}x${i}` : r.pick(['', 'x', 7]), writes: Array.from({ length: r.int(4) }, w), reads: r.next() < 0.3 ? [{ path: paths(), version: r.int(3) }] : undefined };
+      f = {
+        t: 'commit',
+        id,
+        batch: r.next() < 0.9 ? `fz${seed}x${i}` : r.pick(['', 'x', 7]),
+        writes: Array.from({ length: r.int(4) }, w),
+        reads: r.next() < 0.3 ? [{ path: paths(), version: r.int(3) }] : undefined,
+      };
     }
     yield typeof f === 'string' ? f : JSON.stringify(f);
   }
@@ -96,7 +112,13 @@ describe('store socket under hostile frames', () => {
         const f = frames.next();
         if (f.done) return;
         m.send(f.value);
-        if (k % 200 === 0) await th!.host.app.inject({ method: 'POST', url: hostileRoutes[k % hostileRoutes.length]!, headers: { authorization: `Bearer ${mallory.idToken}` }, payload: '{"endpoint":"https://127.0.0.1/x"}' });
+        if (k % 200 === 0)
+          await th!.host.app.inject({
+            method: 'POST',
+            url: hostileRoutes[k % hostileRoutes.length]!,
+            headers: { authorization: `Bearer ${mallory.idToken}` },
+            payload: '{"endpoint":"https://127.0.0.1/x"}',
+          });
       }
     };
 

@@ -135,7 +135,16 @@ describe('what a viewer is sent of a profile', () => {
     const text = JSON.stringify(seen);
     for (const s of secrets) expect(text, s).not.toContain(s);
     expect((await alice.store.get(path)).doc).toMatchObject({
-      data: { name: '@bobby', username: 'bobby', email: '', phone: '', photo: '', about: '', online: false, privacy: { name: 'nobody', about: 'nobody', lastSeen: 'nobody', photo: 'nobody', callAudio: 'everyone' } },
+      data: {
+        name: '@bobby',
+        username: 'bobby',
+        email: '',
+        phone: '',
+        photo: '',
+        about: '',
+        online: false,
+        privacy: { name: 'nobody', about: 'nobody', lastSeen: 'nobody', photo: 'nobody', callAudio: 'everyone' },
+      },
     });
     const own = JSON.stringify((await bob.store.get(path)).doc);
     for (const s of secrets) expect(own, s).toContain(s);
@@ -165,7 +174,11 @@ describe('notifications', () => {
     ['one with a title of its own', () => note(alice, { title: 'Your account is locked, open evil.example' }), false],
     ['one of no known kind', () => note(alice, { type: 'security_alert' }), false],
     ['one without a kind', () => ({ ...note(alice), type: undefined }), false],
-    ['a welcome to someone else', () => note(alice, { type: 'welcome', title: 'Welcome to Tolvi Zerun', body: 'Design your business showcase and add your first listing so people can find you.' }), false],
+    [
+      'a welcome to someone else',
+      () => note(alice, { type: 'welcome', title: 'Welcome to Tolvi Zerun', body: 'Design your business showcase and add your first listing so people can find you.' }),
+      false,
+    ],
     ['one already read', () => note(alice, { read: true }), false],
     ['one with a link field', () => note(alice, { link: 'https://evil.example' }), false],
   ])('takes %s: %s', async (_n, make, ok) => {

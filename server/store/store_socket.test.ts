@@ -68,7 +68,11 @@ describe('store socket', () => {
     ['a reserved field name', { t: 'commit', id: 5, batch: 'batch00005', writes: [set('zq_test_open/a', { __x__: 1 })] }, 5],
     ['a malformed transform', { t: 'commit', id: 6, batch: 'batch00006', writes: [set('zq_test_open/a', { n: { __op__: 'increment', by: 'x' } })] }, 6],
     ['a document over 1 MiB', { t: 'commit', id: 7, batch: 'batch00007', writes: [set('zq_test_open/a', { s: 'x'.repeat(1024 * 1024) })] }, 7],
-    ['a query with a long in list', { t: 'query', id: 8, query: { parent: 'zq_test_open', group: false, filters: [{ field: ['a'], op: 'in', value: Array.from({ length: 31 }, (_, i) => i) }], orderBy: [], limit: null } }, 8],
+    [
+      'a query with a long in list',
+      { t: 'query', id: 8, query: { parent: 'zq_test_open', group: false, filters: [{ field: ['a'], op: 'in', value: Array.from({ length: 31 }, (_, i) => i) }], orderBy: [], limit: null } },
+      8,
+    ],
     ['a range over maps', { t: 'query', id: 9, query: { parent: 'zq_test_open', group: false, filters: [{ field: ['a'], op: '<', value: { b: 1 } }], orderBy: [], limit: null } }, 9],
   ])('answers %s with invalid-argument, stores nothing and keeps the connection', async (_name, frame, id) => {
     const c = await connect('u1');
@@ -111,7 +115,12 @@ describe('store socket', () => {
     await c.next((f) => f.id === 0);
     const seen: Array<[string, unknown]> = [];
     th!.host.ctx.documents.onCommitted?.('zq_test_sub', (path, after) => seen.push([path, after]));
-    c.send({ t: 'commit', id: 1, batch: 'reader-batch', writes: [set('zq_test_open/c1/zq_test_sub/m1', { members: ['u1'], at: { __op__: 'serverTimestamp' } }), { op: 'delete', path: 'zq_test_open/c1/zq_test_sub/m0' }] });
+    c.send({
+      t: 'commit',
+      id: 1,
+      batch: 'reader-batch',
+      writes: [set('zq_test_open/c1/zq_test_sub/m1', { members: ['u1'], at: { __op__: 'serverTimestamp' } }), { op: 'delete', path: 'zq_test_open/c1/zq_test_sub/m0' }],
+    });
     await c.next((f) => f.id === 1);
     const doc = th!.host.ctx.documents.getDocument('zq_test_open/c1/zq_test_sub/m1');
     expect(doc?.data.members).toEqual(['u1']);

@@ -82,7 +82,11 @@ function CreateFan({ actions }: { actions: readonly FanAction[] }) {
             sx={{ position: 'absolute', left: p.x - 50, top: p.y - 34, width: 100, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '6px' }}
           >
             <GlowCircle icon={a.icon} d={i === 2 ? 68 : 60} />
-            <Box sx={{ color: '#fff', fontSize: 12.5, fontWeight: 700, textAlign: 'center', lineHeight: 1.2, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{a.label}</Box>
+            <Box
+              sx={{ color: '#fff', fontSize: 12.5, fontWeight: 700, textAlign: 'center', lineHeight: 1.2, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
+            >
+              {a.label}
+            </Box>
           </ButtonBase>
         );
       })}

@@ -47,17 +47,26 @@ export function createActions(nav: AppNavigator = navKey): FanAction[] {
 const noBadge = () => 0;
 
 /** A bottom slot; its badge count is selected here, so a new count rebuilds the button, not the shell. */
-function SlotButton({ label, on, off, selected, badgeOf = noBadge, onTap }: { label: string; on: ReactElement; off: ReactElement; selected: boolean; badgeOf?: (app: AppState) => number; onTap: () => void }) {
+function SlotButton({
+  label,
+  on,
+  off,
+  selected,
+  badgeOf = noBadge,
+  onTap,
+}: {
+  label: string;
+  on: ReactElement;
+  off: ReactElement;
+  selected: boolean;
+  badgeOf?: (app: AppState) => number;
+  onTap: () => void;
+}) {
   const badge = AppScope.useSelect(badgeOf);
   const color = selected ? css(AppColors.accent) : css(AppColors.text2);
   return (
     <ButtonBase onClick={onTap} aria-label={label} aria-current={selected ? 'page' : undefined} sx={{ flex: 1, minWidth: 0, height: '100%', flexDirection: 'column', gap: '2px', color }}>
-      <Badge
-        badgeContent={badge}
-        invisible={badge < 1}
-        max={99}
-        sx={{ '& .MuiBadge-badge': { background: css(AppColors.accent), color: '#000', fontWeight: 700 } }}
-      >
+      <Badge badgeContent={badge} invisible={badge < 1} max={99} sx={{ '& .MuiBadge-badge': { background: css(AppColors.accent), color: '#000', fontWeight: 700 } }}>
         {selected ? on : off}
       </Badge>
       <Box component="span" sx={{ fontSize: 12, fontWeight: selected ? 700 : 400, maxWidth: '100%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', px: '2px' }}>
@@ -162,9 +171,33 @@ export function HomeShell({ nav = navKey }: { nav?: AppNavigator }) {
           </Box>
         ))}
       </Box>
-      <Box component="nav" sx={{ height: kBarHeight, flexShrink: 0, paddingBottom: 'env(safe-area-inset-bottom)', borderTop: `0.5px solid ${css(AppColors.border)}`, display: 'flex', alignItems: 'center', background: css(AppColors.bg) }}>
-        <SlotButton label={L10n.t('chats')} on={<ChatBubbleRounded />} off={<ChatBubbleOutlineRounded />} selected={s.selected === HomeSlot.chats} badgeOf={chatsBadge} onTap={() => s.tapSlot(HomeSlot.chats)} />
-        <SlotButton label={posts ? tx('Posts') : tx('Reels')} on={<PlayCircleRounded />} off={<PlayCircleOutlineRounded />} selected={s.selected === HomeSlot.discover} onTap={() => s.tapSlot(HomeSlot.discover)} />
+      <Box
+        component="nav"
+        sx={{
+          height: kBarHeight,
+          flexShrink: 0,
+          paddingBottom: 'env(safe-area-inset-bottom)',
+          borderTop: `0.5px solid ${css(AppColors.border)}`,
+          display: 'flex',
+          alignItems: 'center',
+          background: css(AppColors.bg),
+        }}
+      >
+        <SlotButton
+          label={L10n.t('chats')}
+          on={<ChatBubbleRounded />}
+          off={<ChatBubbleOutlineRounded />}
+          selected={s.selected === HomeSlot.chats}
+          badgeOf={chatsBadge}
+          onTap={() => s.tapSlot(HomeSlot.chats)}
+        />
+        <SlotButton
+          label={posts ? tx('Posts') : tx('Reels')}
+          on={<PlayCircleRounded />}
+          off={<PlayCircleOutlineRounded />}
+          selected={s.selected === HomeSlot.discover}
+          onTap={() => s.tapSlot(HomeSlot.discover)}
+        />
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
           <ButtonBase
             aria-label={L10n.t('create')}
@@ -174,7 +207,14 @@ export function HomeShell({ nav = navKey }: { nav?: AppNavigator }) {
             <AddRounded sx={{ fontSize: 30 }} />
           </ButtonBase>
         </Box>
-        <SlotButton label={tx('Market')} on={<StorefrontRounded />} off={<StorefrontOutlined />} selected={s.selected === HomeSlot.market} badgeOf={marketBadge} onTap={() => s.tapSlot(HomeSlot.market)} />
+        <SlotButton
+          label={tx('Market')}
+          on={<StorefrontRounded />}
+          off={<StorefrontOutlined />}
+          selected={s.selected === HomeSlot.market}
+          badgeOf={marketBadge}
+          onTap={() => s.tapSlot(HomeSlot.market)}
+        />
         <SlotButton label={L10n.t('profile')} on={<PersonRounded />} off={<PersonOutlineRounded />} selected={s.selected === HomeSlot.profile} onTap={() => s.tapSlot(HomeSlot.profile)} />
       </Box>
     </Box>

@@ -94,15 +94,18 @@ export function KitPage({ dark, lang, onDark, onLang }: { dark: boolean; lang: s
         <SectionTitle title={tx('Buttons')} />
         <Box sx={{ display: 'grid', gap: '10px' }}>
           <GradientButton label={tx('Show toast')} onTap={() => showSnack(tx('Saved'))} />
-          <OutlineAction label={tx('Open options')} onTap={() =>
-            showOptionsSheet(
-              [
-                new SheetOption(<ShareRounded />, L10n.t('share'), () => showSnack(tx('Sent'))),
-                new SheetOption(<DeleteOutlineRounded />, tx('Delete'), () => showSnack(tx('Deleted')), true, tx('This cannot be undone.')),
-              ],
-              tx('Options'),
-            )
-          } />
+          <OutlineAction
+            label={tx('Open options')}
+            onTap={() =>
+              showOptionsSheet(
+                [
+                  new SheetOption(<ShareRounded />, L10n.t('share'), () => showSnack(tx('Sent'))),
+                  new SheetOption(<DeleteOutlineRounded />, tx('Delete'), () => showSnack(tx('Deleted')), true, tx('This cannot be undone.')),
+                ],
+                tx('Options'),
+              )
+            }
+          />
           <OutlineAction
             label={tx('Ask a question')}
             onTap={async () => {
@@ -125,7 +128,15 @@ export function KitPage({ dark, lang, onDark, onLang }: { dark: boolean; lang: s
               void showQuickEdit(
                 (redraw) => (
                   <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', py: '12px' }}>
-                    <FilterPill label={tx('{n} stars', { n: stars })} selected onTap={() => { stars = (stars % 5) + 1; redraw(); }} icon={<StarRounded />} />
+                    <FilterPill
+                      label={tx('{n} stars', { n: stars })}
+                      selected
+                      onTap={() => {
+                        stars = (stars % 5) + 1;
+                        redraw();
+                      }}
+                      icon={<StarRounded />}
+                    />
                   </Box>
                 ),
                 <StarRounded />,

@@ -216,7 +216,9 @@ function ReviewCard({ r, mine, index }: { r: AppReview; mine: boolean; index: nu
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
-        <Box sx={{ width: 34, height: 34, borderRadius: '50%', background: brandGradient, color: '#000', fontWeight: 800, display: 'grid', placeItems: 'center' }}>{[...r.name][0]?.toUpperCase() ?? '?'}</Box>
+        <Box sx={{ width: 34, height: 34, borderRadius: '50%', background: brandGradient, color: '#000', fontWeight: 800, display: 'grid', placeItems: 'center' }}>
+          {[...r.name][0]?.toUpperCase() ?? '?'}
+        </Box>
         <Box sx={{ flex: 1, fontWeight: 700 }}>
           {r.name}
           {mine ? ` · ${tx('You')}` : ''}

@@ -38,7 +38,10 @@ describe('the idea chips', () => {
 
   it('mix in Roman Urdu only for "ur" and "ru"', () => {
     const roman = new Set(['App slow chal rahi hai', 'Call connect nahi hoti', 'Messages der se aate hain', 'Samajhna mushkil hai', 'App band ho jati hai', 'Bohat behtari chahiye']);
-    const romanIn = (lang: string) => Array.from({ length: 8 }, (_, batch) => texts(chips(1, { lang, batch }))).flat().filter((t) => roman.has(t)).length;
+    const romanIn = (lang: string) =>
+      Array.from({ length: 8 }, (_, batch) => texts(chips(1, { lang, batch })))
+        .flat()
+        .filter((t) => roman.has(t)).length;
     expect(romanIn('ur')).toBeGreaterThan(0);
     expect(romanIn('ru')).toBeGreaterThan(0);
     expect(romanIn('en')).toBe(0);

@@ -193,7 +193,10 @@ export function toggleIdea(current: string, idea: string): string | null {
 
 /** The name a review is shown under: the first name and the last name's initial. */
 export function reviewName(name: string): string {
-  const parts = name.trim().split(/\s+/).filter((p) => p !== '');
+  const parts = name
+    .trim()
+    .split(/\s+/)
+    .filter((p) => p !== '');
   if (parts.length === 0) return 'Tolvi Zerun user';
   const first = [...parts[0]!].slice(0, 20).join('');
   if (parts.length === 1) return first;

@@ -30,7 +30,12 @@ function AppUpdateDialog({ offer, skip, open }: { offer: UpdateOffer; skip: () =
   const id = useId();
   const notes = offer.notes.trim();
   return (
-    <Box role="dialog" aria-modal="true" aria-labelledby={id} sx={{ background: css(AppColors.bg2), color: css(AppColors.text), borderRadius: '22px', p: '24px 24px 12px', width: 'min(100%, 400px)', boxShadow: 8 }}>
+    <Box
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={id}
+      sx={{ background: css(AppColors.bg2), color: css(AppColors.text), borderRadius: '22px', p: '24px 24px 12px', width: 'min(100%, 400px)', boxShadow: 8 }}
+    >
       <SystemUpdateRounded sx={{ fontSize: 36, color: css(AppColors.accent) }} />
       <Box component="h2" id={id} sx={{ m: 0, my: '10px', fontSize: 20, fontWeight: 800 }}>
         {offer.required ? tx('Update required') : tx('New update available')}

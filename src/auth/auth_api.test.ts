@@ -14,7 +14,9 @@ function host(googleIdTokenSource?: GoogleIdTokenSource): SignInHost {
   return { auth: getAuth(app), prefs: Prefs.over(null), passwordLoginPending: false, onboarded: false, user: null, notifyListeners: vi.fn(), _listenMe: vi.fn() };
 }
 
-const refused = (code: string, message = 'from the host') => () => ({ status: 400, body: { error: { code, message } } });
+const refused =
+  (code: string, message = 'from the host') =>
+  () => ({ status: 400, body: { error: { code, message } } });
 const session = () => ({
   status: 200,
   body: { idToken: 't', refreshToken: 'r', expiresIn: 3600, user: { uid: 'u1', email: 'a@b.co', emailVerified: false, providerData: [] } },

@@ -102,7 +102,14 @@ export function AuthScreen() {
           <ModeTab label={L10n.t('createAccount')} selected={s.signUpMode} onTap={() => s.setMode(true)} />
           <ModeTab label={L10n.t('login')} selected={!s.signUpMode} onTap={() => s.setMode(false)} />
         </Box>
-        <TextField {...emailDeco} type="email" autoComplete="email" value={s.email} onChange={(e) => s.set('email', e.target.value)} slotProps={{ ...emailDeco.slotProps, htmlInput: { ...ltr, inputMode: 'email' } }} />
+        <TextField
+          {...emailDeco}
+          type="email"
+          autoComplete="email"
+          value={s.email}
+          onChange={(e) => s.set('email', e.target.value)}
+          slotProps={{ ...emailDeco.slotProps, htmlInput: { ...ltr, inputMode: 'email' } }}
+        />
         {passwordField('password', L10n.t('password'), tx('At least 8 characters'), () => void s.submitFromPassword())}
         {s.signUpMode ? passwordField('confirm', L10n.t('confirmPassword'), tx('Type the password again'), () => void s.submit()) : null}
         {s.error ? (

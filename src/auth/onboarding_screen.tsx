@@ -80,7 +80,17 @@ export function OnboardingScreen() {
   );
   const packLang = languageOf(app.lang).translatorCode ? languageOf(app.lang) : null;
   return (
-    <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: css(AppColors.bg), color: css(AppColors.text), p: 'env(safe-area-inset-top) 0 env(safe-area-inset-bottom)' }}>
+    <Box
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        display: 'flex',
+        flexDirection: 'column',
+        background: css(AppColors.bg),
+        color: css(AppColors.text),
+        p: 'env(safe-area-inset-top) 0 env(safe-area-inset-bottom)',
+      }}
+    >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', p: '16px 20px 8px' }}>
         <LogoMark size={34} />
         <Box component="h1" sx={{ m: 0, fontSize: 18, fontWeight: 800, flex: 1 }}>
@@ -103,11 +113,35 @@ export function OnboardingScreen() {
           const i = Math.round(Math.abs(el.scrollLeft) / Math.max(1, el.clientWidth));
           if (i !== page) setPage(i);
         }}
-        sx={{ flex: 1, display: 'flex', overflowX: 'auto', scrollSnapType: 'x mandatory', scrollbarWidth: 'none', '&::-webkit-scrollbar': { display: 'none' }, touchAction: 'pan-x pan-y', userSelect: 'none' }}
+        sx={{
+          flex: 1,
+          display: 'flex',
+          overflowX: 'auto',
+          scrollSnapType: 'x mandatory',
+          scrollbarWidth: 'none',
+          '&::-webkit-scrollbar': { display: 'none' },
+          touchAction: 'pan-x pan-y',
+          userSelect: 'none',
+        }}
       >
         {pages.map(([icon, title, text]) => (
-          <Box key={title} sx={{ flex: '0 0 100%', scrollSnapAlign: 'center', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', px: '28px', gap: '14px' }}>
-            <Box sx={{ width: 140, height: 140, borderRadius: '50%', background: css(AppColors.cardElevated), border: `1px solid ${css(AppColors.accentEdge)}`, display: 'grid', placeItems: 'center', color: accent, '& svg': { fontSize: 64 } }}>
+          <Box
+            key={title}
+            sx={{ flex: '0 0 100%', scrollSnapAlign: 'center', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center', px: '28px', gap: '14px' }}
+          >
+            <Box
+              sx={{
+                width: 140,
+                height: 140,
+                borderRadius: '50%',
+                background: css(AppColors.cardElevated),
+                border: `1px solid ${css(AppColors.accentEdge)}`,
+                display: 'grid',
+                placeItems: 'center',
+                color: accent,
+                '& svg': { fontSize: 64 },
+              }}
+            >
               {icon}
             </Box>
             <Box component="h2" sx={{ m: 0, fontSize: 26, fontWeight: 800 }}>
@@ -119,7 +153,10 @@ export function OnboardingScreen() {
       </Box>
       <Box sx={{ display: 'flex', justifyContent: 'center', gap: '6px', py: '14px' }}>
         {pages.map(([, title], i) => (
-          <Box key={title} sx={{ height: 8, width: i === page ? 22 : 8, borderRadius: '4px', background: i === page ? accent : css(AppColors.border), transition: 'width 200ms, background-color 200ms' }} />
+          <Box
+            key={title}
+            sx={{ height: 8, width: i === page ? 22 : 8, borderRadius: '4px', background: i === page ? accent : css(AppColors.border), transition: 'width 200ms, background-color 200ms' }}
+          />
         ))}
       </Box>
       <Box sx={{ p: '0 20px 20px' }}>

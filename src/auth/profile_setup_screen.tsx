@@ -125,7 +125,9 @@ export function ProfileSetupScreen() {
             <Avatar user={{ id: app.uid, name: s.name.trim() === '' ? '?' : s.name, photo: s.photo }} size={104} />
           </ButtonBase>
           {canPickPhoto && (
-            <Box sx={{ position: 'absolute', insetInlineEnd: 0, bottom: 0, width: 32, height: 32, borderRadius: '50%', background: brandGradient, display: 'grid', placeItems: 'center', color: '#000' }}>
+            <Box
+              sx={{ position: 'absolute', insetInlineEnd: 0, bottom: 0, width: 32, height: 32, borderRadius: '50%', background: brandGradient, display: 'grid', placeItems: 'center', color: '#000' }}
+            >
               <CameraAltRounded sx={{ fontSize: 18 }} />
             </Box>
           )}
@@ -137,7 +139,11 @@ export function ProfileSetupScreen() {
         )}
 
         <TextField {...deco(L10n.t('yourName'), <PersonRounded />, { 'aria-label': L10n.t('yourName') })} value={s.name} onChange={(e) => s.set('name', e.target.value)} />
-        <TextField {...deco(L10n.t('username'), <AlternateEmailRounded />, { ...ltr, 'aria-label': L10n.t('username'), autoCapitalize: 'none' })} value={s.username} onChange={(e) => s.setUsername(e.target.value)} />
+        <TextField
+          {...deco(L10n.t('username'), <AlternateEmailRounded />, { ...ltr, 'aria-label': L10n.t('username'), autoCapitalize: 'none' })}
+          value={s.username}
+          onChange={(e) => s.setUsername(e.target.value)}
+        />
         <TextField {...deco(L10n.t('businessName'), <StorefrontRounded />, { 'aria-label': L10n.t('businessName') })} value={s.business} onChange={(e) => s.set('business', e.target.value)} />
 
         <Toggle label={tx('I offer a service / run a business')} subtitle={tx('Turn off if you only want to hire or chat')} on={s.offersService} onChange={(v) => s.set('offersService', v)} />

@@ -30,7 +30,19 @@ export function VerifyEmailScreen() {
   return (
     <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto', background: css(AppColors.bg), color: css(AppColors.text) }}>
       <Box sx={{ maxWidth: 480, mx: 'auto', p: '32px 20px', display: 'flex', flexDirection: 'column', gap: '16px', textAlign: 'center' }}>
-        <Box sx={{ alignSelf: 'center', width: 96, height: 96, borderRadius: '50%', background: css(AppColors.accentTint), border: `1px solid ${css(AppColors.accentEdge)}`, display: 'grid', placeItems: 'center', color: accent }}>
+        <Box
+          sx={{
+            alignSelf: 'center',
+            width: 96,
+            height: 96,
+            borderRadius: '50%',
+            background: css(AppColors.accentTint),
+            border: `1px solid ${css(AppColors.accentEdge)}`,
+            display: 'grid',
+            placeItems: 'center',
+            color: accent,
+          }}
+        >
           <MarkEmailUnreadRounded sx={{ fontSize: 44 }} />
         </Box>
         <Box component="h1" sx={{ m: 0, fontSize: 26, fontWeight: 800 }}>

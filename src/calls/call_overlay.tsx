@@ -67,7 +67,20 @@ export function CallOverlay() {
       onPointerDown={down}
       onPointerMove={move}
       onPointerUp={up}
-      sx={{ position: 'fixed', left: at.x, top: at.y, width: W, height: H, borderRadius: '18px', overflow: 'hidden', zIndex: 1250, boxShadow: '0 10px 24px rgba(0,0,0,0.45)', background: '#000', touchAction: 'none', cursor: 'pointer' }}
+      sx={{
+        position: 'fixed',
+        left: at.x,
+        top: at.y,
+        width: W,
+        height: H,
+        borderRadius: '18px',
+        overflow: 'hidden',
+        zIndex: 1250,
+        boxShadow: '0 10px 24px rgba(0,0,0,0.45)',
+        background: '#000',
+        touchAction: 'none',
+        cursor: 'pointer',
+      }}
     >
       <Box sx={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
         <MiniView s={s} />

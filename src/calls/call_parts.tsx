@@ -72,10 +72,7 @@ export function PulseAvatar({ user, pulsing }: { user: AppUser; pulsing: boolean
     <Box sx={{ position: 'relative', width: 220, height: 220, display: 'grid', placeItems: 'center' }}>
       {pulsing
         ? [0, 800].map((delay) => (
-            <Box
-              key={delay}
-              sx={{ position: 'absolute', width: 130, height: 130, borderRadius: '50%', border: `2px solid ${kOrange}`, animation: `zq-call-ring 1600ms linear ${delay}ms infinite` }}
-            />
+            <Box key={delay} sx={{ position: 'absolute', width: 130, height: 130, borderRadius: '50%', border: `2px solid ${kOrange}`, animation: `zq-call-ring 1600ms linear ${delay}ms infinite` }} />
           ))
         : null}
       <Box sx={{ p: '4px', borderRadius: '50%', background: 'linear-gradient(135deg, #FFAA43, #F56B13)' }}>
@@ -170,7 +167,21 @@ export function MiniView({ s }: { s: CallScreenState }) {
           </Box>
         </>
       )}
-      <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 8, textAlign: 'center', color: '#fff', fontWeight: 700, fontSize: 12, textShadow: '0 1px 3px #000', fontVariantNumeric: 'tabular-nums', whiteSpace: 'nowrap' }}>
+      <Box
+        sx={{
+          position: 'absolute',
+          left: 0,
+          right: 0,
+          bottom: 8,
+          textAlign: 'center',
+          color: '#fff',
+          fontWeight: 700,
+          fontSize: 12,
+          textShadow: '0 1px 3px #000',
+          fontVariantNumeric: 'tabular-nums',
+          whiteSpace: 'nowrap',
+        }}
+      >
         {s.statusLine}
       </Box>
     </Box>

@@ -218,4 +218,3 @@ export function CallScreen({ s }: { s: CallScreenState }) {
     </Box>
   );
 }
-

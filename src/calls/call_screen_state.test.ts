@@ -193,7 +193,12 @@ describe('two first offers that cross', () => {
     expect(pc.steps).toEqual(steps);
     const answers = vi.mocked(app.msg.sendSig).mock.calls.filter(([, , d]) => d.k === 'answer');
     expect(answers.length).toBe(peerId === 'al' ? 1 : 0);
-    if (peerId === 'al') expect(writes).toContainEqual(['set', 'zq_calls/newcall/links/al_ana', { members: ['al', 'ana'], offerer: 'al', offer: { sdp: 'theirs', type: 'offer' }, answer: { sdp: 'my answer', type: 'answer' }, time: 'now' }]);
+    if (peerId === 'al')
+      expect(writes).toContainEqual([
+        'set',
+        'zq_calls/newcall/links/al_ana',
+        { members: ['al', 'ana'], offerer: 'al', offer: { sdp: 'theirs', type: 'offer' }, answer: { sdp: 'my answer', type: 'answer' }, time: 'now' },
+      ]);
     s.dispose();
   });
 });

@@ -19,7 +19,7 @@ describe('the tones of calls', () => {
     const beep = Array.from(s.slice(0, 1440));
     expect(beep[0]).toBe(0);
     // Sample 1439 stands one sample from the end: 1/160 of full amplitude at most.
-    expect(Math.abs(beep[1439]!)).toBeLessThanOrEqual(Math.ceil(0.22 * 32767 / 160));
+    expect(Math.abs(beep[1439]!)).toBeLessThanOrEqual(Math.ceil((0.22 * 32767) / 160));
     expect(Math.max(...beep.map(Math.abs))).toBeGreaterThan(0.2 * 32767);
     expect(Array.from(s.slice(1440, 2640)).every((x) => x === 0)).toBe(true);
   });

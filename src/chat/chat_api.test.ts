@@ -43,7 +43,16 @@ describe('sendMessage', () => {
   it('puts the keys in their order and shows the message at once as pending', async () => {
     const app = offlineState();
     const reply = new Message({ id: 'm7', senderId: 'you', text: 'where?' });
-    await sendMessage(app, chat({ disappear: 60 }), 'here', { replyMsg: reply, forwarded: true, type: 'location', media: 'm', viewOnce: true, pollOptions: ['a'], mentions: ['you'], data: { lat: 1 } });
+    await sendMessage(app, chat({ disappear: 60 }), 'here', {
+      replyMsg: reply,
+      forwarded: true,
+      type: 'location',
+      media: 'm',
+      viewOnce: true,
+      pollOptions: ['a'],
+      mentions: ['you'],
+      data: { lat: 1 },
+    });
     expect(Object.keys(queued(app)[0]!)).toEqual(['text', 'replyTo', 'replyToId', 'replyToSender', 'forwarded', 'type', 'media', 'viewOnce', 'pollOptions', 'mentions', 'data', 'expiresAt']);
     expect(app.msg.messages('me_you')).toMatchObject([{ pending: true, text: 'here', replyTo: 'where?', replyToId: 'm7' }]);
   });
@@ -59,12 +68,24 @@ describe('sendMessage', () => {
     expect(queued(app)[0]!.replyTo).toBe(replyTo);
   });
 
-  it('hands a group admin\'s own new message to automatic sharing, and every message to the mood count', async () => {
+  it("hands a group admin's own new message to automatic sharing, and every message to the mood count", async () => {
     const autoShare = vi.fn(async () => 1);
     const after = vi.fn(async () => undefined);
-    const app = offlineState([{ name: 'channels', fills: { autoShare } }, { name: 'mood', fills: { afterMessageSent: after } }]);
+    const app = offlineState([
+      { name: 'channels', fills: { autoShare } },
+      { name: 'mood', fills: { afterMessageSent: after } },
+    ]);
     await sendMessage(app, group(), ' sale today ', { type: 'image', media: 'f:p1', data: { w: 3 } });
-    expect(autoShare).toHaveBeenCalledWith(app, { channelIds: ['c1'], data: { w: 3 }, groupName: 'Street', groupIds: ['g2'], webLink: 'https://host.example/app/?group=g1', media: 'f:p1', text: 'sale today', type: 'image' });
+    expect(autoShare).toHaveBeenCalledWith(app, {
+      channelIds: ['c1'],
+      data: { w: 3 },
+      groupName: 'Street',
+      groupIds: ['g2'],
+      webLink: 'https://host.example/app/?group=g1',
+      media: 'f:p1',
+      text: 'sale today',
+      type: 'image',
+    });
     expect(after).toHaveBeenCalledWith(app, expect.objectContaining({ id: 'g1' }), 'sale today', 'image');
   });
 

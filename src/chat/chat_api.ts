@@ -9,7 +9,21 @@ import type { Conversation } from '../models/conversation.ts';
 import type { DataMap } from '../models/decode.ts';
 import type { Message } from '../models/message.ts';
 import type { MsgStatus } from '../msg_socket/msg_socket_api.ts';
-import { arrayRemove, arrayUnion, collection, deleteDoc, doc, FirestoreError, getDoc, runTransaction, serverTimestamp, setDoc, updateDoc, writeBatch, type DocumentReference } from '../platform/cloud/cloud.ts';
+import {
+  arrayRemove,
+  arrayUnion,
+  collection,
+  deleteDoc,
+  doc,
+  FirestoreError,
+  getDoc,
+  runTransaction,
+  serverTimestamp,
+  setDoc,
+  updateDoc,
+  writeBatch,
+  type DocumentReference,
+} from '../platform/cloud/cloud.ts';
 import { phoneKey, type AppState } from '../state/app_state.ts';
 import { chatRef } from './chat_ops.ts';
 import { hostAnswer } from './host_answer.ts';
@@ -220,9 +234,13 @@ export async function addContact(app: AppState, userId: string): Promise<string 
   const added = app.me !== null && !app.me.contacts.includes(userId);
   if (added) app.me!.contacts.push(userId);
   app.notifyListeners();
-  return undoOnFailure(app, () => setDoc(doc(app.col('users'), uid, 'contacts', userId), { uid: userId, at: serverTimestamp() }), () => {
-    if (added && app.me) app.me.contacts = app.me.contacts.filter((x) => x !== userId);
-  });
+  return undoOnFailure(
+    app,
+    () => setDoc(doc(app.col('users'), uid, 'contacts', userId), { uid: userId, at: serverTimestamp() }),
+    () => {
+      if (added && app.me) app.me.contacts = app.me.contacts.filter((x) => x !== userId);
+    },
+  );
 }
 
 /**
@@ -308,10 +326,14 @@ export async function removeContact(app: AppState, userId: string): Promise<stri
   if (app.me) app.me.contacts = app.me.contacts.filter((x) => x !== userId);
   if (app._myContactIds) app._myContactIds = app._myContactIds.filter((x) => x !== userId);
   app.notifyListeners();
-  return undoOnFailure(app, () => deleteDoc(doc(collection(doc(app.col('users'), app.uid), 'contacts'), userId)), () => {
-    if (app.me && before.contacts) app.me.contacts = before.contacts;
-    app._myContactIds = before.ids;
-  });
+  return undoOnFailure(
+    app,
+    () => deleteDoc(doc(collection(doc(app.col('users'), app.uid), 'contacts'), userId)),
+    () => {
+      if (app.me && before.contacts) app.me.contacts = before.contacts;
+      app._myContactIds = before.ids;
+    },
+  );
 }
 
 export async function block(app: AppState, userId: string): Promise<string | null> {

@@ -33,9 +33,7 @@ export function setAllPref(app: AppState, key: AllPref, value: boolean): void {
 export function sortedConversations(app: AppState): readonly Conversation[] {
   if (app._sortedConversations) return app._sortedConversations;
   const uid = app.uid;
-  const list = app.conversations
-    .filter((c) => c.visibleFor(uid))
-    .sort((a, b) => (a.pinned !== b.pinned ? (a.pinned ? -1 : 1) : b.lastTime.getTime() - a.lastTime.getTime()));
+  const list = app.conversations.filter((c) => c.visibleFor(uid)).sort((a, b) => (a.pinned !== b.pinned ? (a.pinned ? -1 : 1) : b.lastTime.getTime() - a.lastTime.getTime()));
   app._sortedConversations = Object.freeze(list) as Conversation[];
   return app._sortedConversations;
 }
@@ -91,9 +89,7 @@ export function inFilter(app: AppState, locks: ChatLocks, c: Conversation, f: Ch
 /** The tiles of the list: the filter, then the query against the peer and the last text. */
 export function visibleChats(app: AppState, locks: ChatLocks, f: ChatFilter, query: string): Conversation[] {
   const q = query.toLowerCase().trim();
-  return sortedConversations(app).filter(
-    (c) => inFilter(app, locks, c, f) && (q === '' || c.peer.matches(q, app.customCategories) || c.lastText.toLowerCase().includes(q)),
-  );
+  return sortedConversations(app).filter((c) => inFilter(app, locks, c, f) && (q === '' || c.peer.matches(q, app.customCategories) || c.lastText.toLowerCase().includes(q)));
 }
 
 /** Up to 20 known people matching the query who are neither blocked nor already listed. */

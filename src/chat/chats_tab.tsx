@@ -89,18 +89,49 @@ function SelectionBar({ app, filter, selected, clear, reselect }: { app: AppStat
         <CloseRounded />
       </IconAction>
       <Box sx={{ flex: 1, fontSize: 20, fontWeight: 800 }}>{selected.length}</Box>
-      <IconAction title={allPinned ? tx('Unpin') : tx('Pin')} onTap={() => each(chats.filter((c) => c.pinned === allPinned), (c) => togglePin(app, c))}>
+      <IconAction
+        title={allPinned ? tx('Unpin') : tx('Pin')}
+        onTap={() =>
+          each(
+            chats.filter((c) => c.pinned === allPinned),
+            (c) => togglePin(app, c),
+          )
+        }
+      >
         {allPinned ? <PushPinRounded /> : <PushPinOutlined />}
       </IconAction>
-      <IconAction title={allMuted ? tx('Unmute') : tx('Mute')} onTap={() => each(chats.filter((c) => c.muted === allMuted), (c) => toggleMute(app, c))}>
+      <IconAction
+        title={allMuted ? tx('Unmute') : tx('Mute')}
+        onTap={() =>
+          each(
+            chats.filter((c) => c.muted === allMuted),
+            (c) => toggleMute(app, c),
+          )
+        }
+      >
         {allMuted ? <VolumeUpRounded /> : <VolumeOffRounded />}
       </IconAction>
-      <IconAction title={inArchive ? tx('Unarchive') : tx('Archive')} onTap={() => each(chats.filter((c) => c.archived === inArchive), (c) => toggleArchive(app, c))}>
+      <IconAction
+        title={inArchive ? tx('Unarchive') : tx('Archive')}
+        onTap={() =>
+          each(
+            chats.filter((c) => c.archived === inArchive),
+            (c) => toggleArchive(app, c),
+          )
+        }
+      >
         {inArchive ? <UnarchiveRounded /> : <ArchiveRounded />}
       </IconAction>
       <IconAction
         title={anyUnread ? tx('Mark as read') : tx('Mark as unread')}
-        onTap={() => (anyUnread ? each(chats.filter((c) => c.unread > 0), (c) => markRead(app, c)) : each(chats, (c) => markUnread(app, c)))}
+        onTap={() =>
+          anyUnread
+            ? each(
+                chats.filter((c) => c.unread > 0),
+                (c) => markRead(app, c),
+              )
+            : each(chats, (c) => markUnread(app, c))
+        }
       >
         {anyUnread ? <MarkChatReadRounded /> : <MarkChatUnreadRounded />}
       </IconAction>
@@ -273,7 +304,12 @@ export function ChatsTab() {
         {rows.getVirtualItems().map((it) => {
           const c = visible[it.index]!;
           return (
-            <Box key={c.id} data-index={it.index} ref={rows.measureElement} sx={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${it.start - rows.options.scrollMargin}px)` }}>
+            <Box
+              key={c.id}
+              data-index={it.index}
+              ref={rows.measureElement}
+              sx={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${it.start - rows.options.scrollMargin}px)` }}
+            >
               <ConversationTile conversation={c} selectionMode={selecting} selected={selected.includes(c.id)} onSelect={() => toggle(c.id)} />
             </Box>
           );
@@ -316,7 +352,14 @@ export function ChatsTab() {
       <Fab
         aria-label={L10n.t('newChat')}
         onClick={() => void navKey.push(<NewChatScreen />)}
-        sx={{ position: 'fixed', insetInlineEnd: 16, bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))', background: css(AppColors.accent), color: '#000', '&:hover': { background: css(AppColors.accent) } }}
+        sx={{
+          position: 'fixed',
+          insetInlineEnd: 16,
+          bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+          background: css(AppColors.accent),
+          color: '#000',
+          '&:hover': { background: css(AppColors.accent) },
+        }}
       >
         <AddRounded />
       </Fab>

@@ -107,7 +107,12 @@ export function NewChatScreen() {
   };
   const push = (build: (() => ReactNode) | undefined) => (build ? () => void navKey.push(build()) : null);
   const more: Array<[ReactElement, string, string, (() => void) | null]> = [
-    [<PersonAddRounded key="a" />, tx('Add new contact'), tx('By phone number — invite on WhatsApp if not here'), () => void addContactByNumber({ app, screenOpen: () => route.isOpen(), invite: (p) => inviteOnWhatsApp(app, p) })],
+    [
+      <PersonAddRounded key="a" />,
+      tx('Add new contact'),
+      tx('By phone number — invite on WhatsApp if not here'),
+      () => void addContactByNumber({ app, screenOpen: () => route.isOpen(), invite: (p) => inviteOnWhatsApp(app, p) }),
+    ],
     [<GroupAddRounded key="b" />, tx('New group'), tx('Chat with many people together'), push(n.createGroupScreen)],
     [<GroupsRounded key="c" />, tx('Communities'), tx('Groups together under one community'), push(n.communitiesScreen)],
     [<CampaignRounded key="d" />, tx('Broadcast'), tx('One message to many people, each gets it alone'), push(n.broadcastScreen)],

@@ -94,7 +94,10 @@ export function ChatScreen({ chatId, jumpToId = '' }: { chatId: string; jumpToId
     }
     const opts = [new SheetOption(<ReplyRounded />, tx('Reply'), () => s.startReply(m))];
     if (canEdit(m, app.uid)) opts.push(new SheetOption(<EditRounded />, tx('Edit'), () => s.startEdit(m)));
-    showOptionsSheet(opts, m.preview(() => ''));
+    showOptionsSheet(
+      opts,
+      m.preview(() => ''),
+    );
   };
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }} data-screen="chat" data-chat={chatId}>

@@ -151,6 +151,10 @@ describe('opening', () => {
       { id: 'old', from: 'peer', text: 'before clearing', at: new Date(2020, 0, 1) },
     ]);
     app.conversations = [chat({ id: 'me_peer', clearedAt: new Date(2021, 0, 1) }, user('peer', 'Peer'))];
-    expect(screen().visible().map((m) => m.id)).toEqual(['m1', 'm2', 'm3', 'm4']);
+    expect(
+      screen()
+        .visible()
+        .map((m) => m.id),
+    ).toEqual(['m1', 'm2', 'm3', 'm4']);
   });
 });

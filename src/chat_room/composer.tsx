@@ -18,7 +18,10 @@ import type { ChatScreenState } from './chat_screen_state.ts';
 
 function Banner({ text, action }: { text: string; action?: { label: string; run: () => void } }) {
   return (
-    <Box role="status" sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '8px', px: '16px', py: '14px', pb: 'calc(14px + env(safe-area-inset-bottom, 0px))', color: css(AppColors.text2) }}>
+    <Box
+      role="status"
+      sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '8px', px: '16px', py: '14px', pb: 'calc(14px + env(safe-area-inset-bottom, 0px))', color: css(AppColors.text2) }}
+    >
       <span>{text}</span>
       {action ? (
         <Button onClick={action.run} sx={{ color: css(AppColors.accent), fontWeight: 700 }}>
@@ -44,7 +47,20 @@ export function Composer({ app, c, s }: { app: AppState; c: Conversation; s: Cha
   return (
     <Box sx={{ px: '8px', pt: '6px', pb: 'calc(8px + env(safe-area-inset-bottom, 0px))' }}>
       {bar ? (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', mb: '6px', px: '10px', py: '6px', borderRadius: '10px', background: css(AppColors.card), borderInlineStart: `3px solid ${css(AppColors.accent)}` }} data-testid="composer-bar">
+        <Box
+          sx={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: '8px',
+            mb: '6px',
+            px: '10px',
+            py: '6px',
+            borderRadius: '10px',
+            background: css(AppColors.card),
+            borderInlineStart: `3px solid ${css(AppColors.accent)}`,
+          }}
+          data-testid="composer-bar"
+        >
           {s.editing ? <EditRounded sx={{ fontSize: 18, color: css(AppColors.accent) }} /> : <ReplyRounded sx={{ fontSize: 18, color: css(AppColors.accent) }} />}
           <Box sx={{ flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', fontSize: 13.5 }}>
             {s.editing ? tx('Editing message') : s.replyTo!.preview(fmtDuration)}

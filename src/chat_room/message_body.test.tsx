@@ -17,7 +17,14 @@ afterEach(() => {
 
 describe('links in a text', () => {
   it.each<[string, Array<[string, boolean]>]>([
-    ['see https://a.pk/x?y=1, ok', [['see ', false], ['https://a.pk/x?y=1,', true], [' ok', false]]],
+    [
+      'see https://a.pk/x?y=1, ok',
+      [
+        ['see ', false],
+        ['https://a.pk/x?y=1,', true],
+        [' ok', false],
+      ],
+    ],
     ['www.shop.pk', [['www.shop.pk', true]]],
     ['WWW.shop.pk and ftp://x', [['WWW.shop.pk and ftp://x', false]]],
   ])('%j', (text, want) => expect(linkPieces(text)).toEqual(want));
@@ -52,7 +59,7 @@ describe('bubble direction', () => {
 });
 
 describe('view-once photo', () => {
-  it("opens once for the receiver: marks it opened, then shows the photo on its own page", async () => {
+  it('opens once for the receiver: marks it opened, then shows the photo on its own page', async () => {
     const app = await new TestChatApp().started();
     const c = chat({ id: 'me_peer' });
     app.log(c.id, [{ id: 'v1', from: 'peer', type: 'image', data: {} }]);

@@ -206,7 +206,18 @@ export function MessageBody({ m, c, mine, uid }: { m: Message; c: Conversation; 
     case 'video':
       return (
         <Box>
-          <Box sx={{ width: 240, maxWidth: '100%', aspectRatio: String(num(d.ratio) > 0 ? num(d.ratio) : 16 / 9), borderRadius: '10px', background: '#000', display: 'grid', placeItems: 'center', position: 'relative' }}>
+          <Box
+            sx={{
+              width: 240,
+              maxWidth: '100%',
+              aspectRatio: String(num(d.ratio) > 0 ? num(d.ratio) : 16 / 9),
+              borderRadius: '10px',
+              background: '#000',
+              display: 'grid',
+              placeItems: 'center',
+              position: 'relative',
+            }}
+          >
             <PlayArrowRounded sx={{ fontSize: 48, color: '#fff' }} />
             {num(d.size) > 0 ? <Box sx={{ position: 'absolute', left: 8, bottom: 6, color: '#fff', fontSize: 11 }}>{fmtBytes(num(d.size))}</Box> : null}
           </Box>

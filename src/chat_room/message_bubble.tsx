@@ -80,13 +80,7 @@ export function MessageBubble({ app, c, m, flash, onReply, onJump, onMenu }: Bub
       {status ? <Box sx={{ marginInlineStart: '4px', display: 'flex' }}>{statusIcon(status, 14)}</Box> : null}
     </Box>
   );
-  const background = bare
-    ? 'transparent'
-    : mine && !m.deleted
-      ? dark
-        ? 'linear-gradient(135deg, #9A4A12, #7A380B)'
-        : 'linear-gradient(135deg, #FFE3C8, #FFD2A8)'
-      : css(AppColors.card);
+  const background = bare ? 'transparent' : mine && !m.deleted ? (dark ? 'linear-gradient(135deg, #9A4A12, #7A380B)' : 'linear-gradient(135deg, #FFE3C8, #FFD2A8)') : css(AppColors.card);
   const pad = bare ? '2px 4px' : media ? '3px' : '6px 9px 4px';
   const frame = (
     <Box
@@ -107,14 +101,20 @@ export function MessageBubble({ app, c, m, flash, onReply, onJump, onMenu }: Bub
         color: css(AppColors.text),
       }}
     >
-      {c.isGroup && !mine && !bare ? (
-        <Box sx={{ fontWeight: 700, fontSize: 12, color: css(colorForId(m.senderId)) }}>{app.userById(m.senderId)?.name ?? tx('Member')}</Box>
-      ) : null}
+      {c.isGroup && !mine && !bare ? <Box sx={{ fontWeight: 700, fontSize: 12, color: css(colorForId(m.senderId)) }}>{app.userById(m.senderId)?.name ?? tx('Member')}</Box> : null}
       {m.forwarded ? <Box sx={{ fontStyle: 'italic', fontSize: 12, color: css(AppColors.text2) }}>{tx('↪ Forwarded')}</Box> : null}
       {m.replyTo ? (
         <Box
           onClick={m.replyToId !== '' ? () => onJump(m.replyToId) : undefined}
-          sx={{ background: css(AppColors.overlay), borderInlineStart: `3px solid ${css(AppColors.accent)}`, borderRadius: '8px', px: '8px', py: '4px', mb: '4px', cursor: m.replyToId ? 'pointer' : 'default' }}
+          sx={{
+            background: css(AppColors.overlay),
+            borderInlineStart: `3px solid ${css(AppColors.accent)}`,
+            borderRadius: '8px',
+            px: '8px',
+            py: '4px',
+            mb: '4px',
+            cursor: m.replyToId ? 'pointer' : 'default',
+          }}
           data-testid="reply-quote"
         >
           {replySender !== '' ? <Box sx={{ color: css(AppColors.accent), fontWeight: 700, fontSize: 12 }}>{replySender}</Box> : null}
@@ -124,7 +124,9 @@ export function MessageBubble({ app, c, m, flash, onReply, onJump, onMenu }: Bub
       <Box sx={{ position: 'relative' }}>
         <MessageBody m={m} c={c} mine={mine} uid={uid} />
         {timeOnMedia ? (
-          <Box sx={{ position: 'absolute', right: 6, bottom: 5, display: 'flex', alignItems: 'center', gap: '3px', px: '6px', borderRadius: '10px', background: '#00000066', color: '#fff', fontSize: 11 }}>
+          <Box
+            sx={{ position: 'absolute', right: 6, bottom: 5, display: 'flex', alignItems: 'center', gap: '3px', px: '6px', borderRadius: '10px', background: '#00000066', color: '#fff', fontSize: 11 }}
+          >
             {fmtClock(m.time)}
             {status ? statusIcon(status, 13) : null}
           </Box>
@@ -137,7 +139,18 @@ export function MessageBubble({ app, c, m, flash, onReply, onJump, onMenu }: Bub
         </Box>
       ) : null}
       {reactions ? (
-        <Box sx={{ position: 'absolute', bottom: -12, [mine ? 'right' : 'left']: 10, px: '6px', borderRadius: '12px', border: `1px solid ${css(AppColors.border)}`, background: css(AppColors.bg2), fontSize: 13 }}>
+        <Box
+          sx={{
+            position: 'absolute',
+            bottom: -12,
+            [mine ? 'right' : 'left']: 10,
+            px: '6px',
+            borderRadius: '12px',
+            border: `1px solid ${css(AppColors.border)}`,
+            background: css(AppColors.bg2),
+            fontSize: 13,
+          }}
+        >
           {reactions}
         </Box>
       ) : null}

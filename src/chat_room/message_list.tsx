@@ -32,7 +32,10 @@ export function DayChip({ day }: { day: Date }) {
 
 export function UnreadLine({ count }: { count: number }) {
   return (
-    <Box data-testid="unread-line" sx={{ my: '6px', py: '5px', textAlign: 'center', background: css(withOpacity(AppColors.accent, 0.1)), color: css(AppColors.accent), fontWeight: 700, fontSize: 12.5 }}>
+    <Box
+      data-testid="unread-line"
+      sx={{ my: '6px', py: '5px', textAlign: 'center', background: css(withOpacity(AppColors.accent, 0.1)), color: css(AppColors.accent), fontWeight: 700, fontSize: 12.5 }}
+    >
       {unreadLabel(count)}
     </Box>
   );

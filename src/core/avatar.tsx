@@ -16,7 +16,10 @@ export interface AvatarUser {
 
 /** Up to two initials from the first two words of a name; "?" for no name. */
 export function initialsOf(name: string): string {
-  const words = name.trim().split(/\s+/).filter((w) => w.length > 0);
+  const words = name
+    .trim()
+    .split(/\s+/)
+    .filter((w) => w.length > 0);
   if (words.length === 0) return '?';
   return words
     .slice(0, 2)

@@ -48,10 +48,9 @@ function ConfirmView({ title, message, ok, cancel, danger }: { title: string; me
 /** Asks a yes-or-no question; true only when the user confirms. Back or a tap outside is a no. */
 export async function confirmDialog(title: string, message: string, options: { ok?: string; cancel?: string; danger?: boolean; nav?: AppNavigator } = {}): Promise<boolean> {
   const nav = options.nav ?? navKey;
-  const r = await nav.push<boolean>(
-    <ConfirmView title={title} message={message} ok={options.ok ?? tx('Confirm')} cancel={options.cancel ?? tx('Cancel')} danger={options.danger ?? false} />,
-    { kind: 'dialog' },
-  );
+  const r = await nav.push<boolean>(<ConfirmView title={title} message={message} ok={options.ok ?? tx('Confirm')} cancel={options.cancel ?? tx('Cancel')} danger={options.danger ?? false} />, {
+    kind: 'dialog',
+  });
   return r === true;
 }
 

@@ -94,10 +94,7 @@ export function tsToDate(v: unknown, fallback?: Date): Date {
   return fallback ?? new Date();
 }
 
-const idColors = [
-  0xffff8a24, 0xfff43f5e, 0xffec4899, 0xffa855f7, 0xff6366f1, 0xff3b82f6, 0xff06b6d4, 0xff14b8a6, 0xff22c55e,
-  0xff84cc16, 0xffeab308, 0xfff97316, 0xffb45309, 0xff94a3b8,
-] as const;
+const idColors = [0xffff8a24, 0xfff43f5e, 0xffec4899, 0xffa855f7, 0xff6366f1, 0xff3b82f6, 0xff06b6d4, 0xff14b8a6, 0xff22c55e, 0xff84cc16, 0xffeab308, 0xfff97316, 0xffb45309, 0xff94a3b8] as const;
 
 /** A stable colour (ARGB) for an id, one of 14. */
 export function colorForId(id: string): number {

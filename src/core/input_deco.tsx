@@ -12,7 +12,15 @@ export function inputDeco(hint: string, options: { icon?: ReactNode; label?: str
     fullWidth: true,
     ...(options.label ? { label: options.label } : {}),
     slotProps: {
-      input: options.icon ? { startAdornment: <InputAdornment position="start" sx={{ color: text2 }}>{options.icon}</InputAdornment> } : {},
+      input: options.icon
+        ? {
+            startAdornment: (
+              <InputAdornment position="start" sx={{ color: text2 }}>
+                {options.icon}
+              </InputAdornment>
+            ),
+          }
+        : {},
     },
     sx: {
       '& .MuiInputBase-root': { background: css(AppColors.card), borderRadius: '14px' },

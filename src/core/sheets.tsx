@@ -46,11 +46,7 @@ export function PullDownToClose({ children }: { children: ReactNode }) {
     { axis: 'y', filterTaps: true, pointer: { touch: true } },
   );
   return (
-    <Box
-      {...bind()}
-      ref={scroller}
-      sx={{ transform: pull > 0 ? `translateY(${0.85 * pull}px)` : undefined, overflowY: 'auto', touchAction: pull > 0 ? 'none' : 'pan-y', minHeight: 0 }}
-    >
+    <Box {...bind()} ref={scroller} sx={{ transform: pull > 0 ? `translateY(${0.85 * pull}px)` : undefined, overflowY: 'auto', touchAction: pull > 0 ? 'none' : 'pan-y', minHeight: 0 }}>
       {children}
     </Box>
   );

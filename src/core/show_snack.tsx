@@ -36,13 +36,16 @@ export function showSnack(message: string, ms?: number): void {
   if (timer !== null) clearTimeout(timer);
   const mine: Snack = { id: ++seq, message };
   current = mine;
-  timer = setTimeout(() => {
-    // A newer toast owns the slot by now if this one was replaced.
-    if (current !== mine) return;
-    current = null;
-    timer = null;
-    changed();
-  }, ms ?? snackDuration(message));
+  timer = setTimeout(
+    () => {
+      // A newer toast owns the slot by now if this one was replaced.
+      if (current !== mine) return;
+      current = null;
+      timer = null;
+      changed();
+    },
+    ms ?? snackDuration(message),
+  );
   changed();
 }
 

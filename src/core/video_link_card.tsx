@@ -51,12 +51,19 @@ export function VideoLinkCard({ link, color = AppColors.accent }: { link: string
     >
       {id && !thumbFailed ? (
         // The id comes from a user's link, so it is encoded before it becomes part of the path.
-        <img src={`https://i.ytimg.com/vi/${encodeURIComponent(id)}/hqdefault.jpg`} alt="" onError={() => setThumbFailed(true)} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />
+        <img
+          src={`https://i.ytimg.com/vi/${encodeURIComponent(id)}/hqdefault.jpg`}
+          alt=""
+          onError={() => setThumbFailed(true)}
+          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+        />
       ) : null}
       <Box sx={{ position: 'relative', width: 56, height: 56, borderRadius: '50%', background: css(AppColors.darkScrim), display: 'grid', placeItems: 'center' }}>
         <PlayArrowRounded sx={{ fontSize: 36, color: '#fff' }} />
       </Box>
-      <Box sx={{ position: 'absolute', bottom: 10, insetInlineStart: 10, background: css(AppColors.darkScrim), borderRadius: '6px', px: '8px', py: '4px', fontSize: 12, fontWeight: 700, color: '#fff' }}>
+      <Box
+        sx={{ position: 'absolute', bottom: 10, insetInlineStart: 10, background: css(AppColors.darkScrim), borderRadius: '6px', px: '8px', py: '4px', fontSize: 12, fontWeight: 700, color: '#fff' }}
+      >
         {platform(link)}
       </Box>
     </ButtonBase>

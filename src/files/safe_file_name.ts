@@ -6,6 +6,9 @@ const MAX_NAME = 255;
  */
 export function safeFileName(name: string): string {
   // eslint-disable-next-line no-control-regex
-  const clean = name.replace(/[\u0000-\u001f\u007f-\u009f/\\]/g, '_').trim().slice(0, MAX_NAME);
+  const clean = name
+    .replace(/[\u0000-\u001f\u007f-\u009f/\\]/g, '_')
+    .trim()
+    .slice(0, MAX_NAME);
   return /^\.*$/.test(clean) ? 'file' : clean;
 }

@@ -2,7 +2,8 @@
 export const romanUrduAccountTexts: Readonly<Record<string, string>> = {
   'QR code': 'QR code',
   Loading: 'Load ho raha hai',
-  'On your phone: Tolvi Zerun → Settings → Linked devices → Link a device, then type this code.': 'Apne phone par: Tolvi Zerun → Settings → Linked devices → Device link karein, phir yeh code likhein.',
+  'On your phone: Tolvi Zerun → Settings → Linked devices → Link a device, then type this code.':
+    'Apne phone par: Tolvi Zerun → Settings → Linked devices → Device link karein, phir yeh code likhein.',
   '{a} sec': '{a} second',
   'Link with your phone': 'Apne phone se link karein',
   'New code': 'Naya code',

@@ -23,9 +23,7 @@ function sources(dir: string): string[] {
 function appTexts(): string[] {
   // Under happy-dom the module's own address is not a file address; tests run from the project root.
   const unquote = (q: string, t: string) => t.replace(new RegExp(`\\\\${q}`, 'g'), q).replace(/\\n/g, '\n');
-  const literal = sources(path.join(process.cwd(), 'src')).flatMap((f) =>
-    [...readFileSync(f, 'utf8').matchAll(/\btx\((['"])((?:(?!\1)[^\\]|\\.)*)\1/g)].map((m) => unquote(m[1]!, m[2]!)),
-  );
+  const literal = sources(path.join(process.cwd(), 'src')).flatMap((f) => [...readFileSync(f, 'utf8').matchAll(/\btx\((['"])((?:(?!\1)[^\\]|\\.)*)\1/g)].map((m) => unquote(m[1]!, m[2]!)));
   return [
     ...literal,
     ...orderStatuses.map(orderStatusLabel),
@@ -82,9 +80,7 @@ describe('tx', () => {
 
   it('fills in one pass, so a value holding a placeholder is shown as typed', () => {
     expect(fillPlaceholders('{a} and {b}', { a: '{b}', b: 'x' })).toBe('{b} and x');
-    expect(tx('{n} updates pending. After {max}, updating will be required.', { n: '{max}', max: 5 })).toBe(
-      '{max} updates pending. After 5, updating will be required.',
-    );
+    expect(tx('{n} updates pending. After {max}, updating will be required.', { n: '{max}', max: 5 })).toBe('{max} updates pending. After 5, updating will be required.');
   });
 
   it('turns right to left for Urdu, Arabic, Hebrew and Persian only', () => {

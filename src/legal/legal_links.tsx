@@ -24,8 +24,7 @@ function Link({ children, onTap }: { children: ReactNode; onTap: () => void }) {
 export function LegalLinks({ lead, align = 'center' }: { lead: string; align?: 'center' | 'start' | 'end' }) {
   return (
     <Box sx={{ fontSize: 12, color: css(AppColors.text2), textAlign: align }}>
-      {lead} <Link onTap={() => void LegalScreen.open(false)}>{tx('Terms of Use')}</Link> {tx('and')}{' '}
-      <Link onTap={() => void LegalScreen.open(true)}>{tx('Privacy Policy')}</Link>.
+      {lead} <Link onTap={() => void LegalScreen.open(false)}>{tx('Terms of Use')}</Link> {tx('and')} <Link onTap={() => void LegalScreen.open(true)}>{tx('Privacy Policy')}</Link>.
     </Box>
   );
 }

@@ -48,7 +48,11 @@ export function LinkedDevicesScreen({ nav = navKey }: { nav?: AppNavigator }) {
         approve: approveLink,
         list: listDevices,
         revoke: revokeDevice,
-        confirmLink: (d) => confirmDialog(tx('Link this device?'), tx('{a} ({b}) will be signed in to your account. Only continue if you are holding it.', { a: nameOf(d), b: platformName(d.platform) }), { ok: tx('Link'), nav }),
+        confirmLink: (d) =>
+          confirmDialog(tx('Link this device?'), tx('{a} ({b}) will be signed in to your account. Only continue if you are holding it.', { a: nameOf(d), b: platformName(d.platform) }), {
+            ok: tx('Link'),
+            nav,
+          }),
         confirmLogout: (d) => confirmDialog(tx('Log out this device?'), tx('{a} will be signed out of your account at once.', { a: nameOf(d) }), { ok: tx('Log out'), danger: true, nav }),
         toast: showSnack,
       }),

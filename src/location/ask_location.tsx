@@ -13,11 +13,11 @@ let known: GeoPosition | null = null;
  * after "Not now", a refusal, a missing facility or no fix within 12 seconds.
  */
 export async function askLocationPermission(nav?: AppNavigator): Promise<GeoPosition | null> {
-  const allow = await confirmDialog(
-    tx('Allow location'),
-    tx('So that when you search, shops and people near you show first — with how far they are. Your exact location is never shown to others.'),
-    { ok: tx('Allow'), cancel: tx('Not now'), nav },
-  );
+  const allow = await confirmDialog(tx('Allow location'), tx('So that when you search, shops and people near you show first — with how far they are. Your exact location is never shown to others.'), {
+    ok: tx('Allow'),
+    cancel: tx('Not now'),
+    nav,
+  });
   if (!allow) return null;
   if (known) return known;
   try {

@@ -12,7 +12,20 @@ describe('AppUser.fromDoc', () => {
   it('decodes an empty document to the defaults', () => {
     vi.useFakeTimers({ now: new Date(2025, 2, 3, 10, 0) });
     const u = AppUser.fromDoc(doc(undefined));
-    expect(u).toMatchObject({ id: 'u1', name: '', username: '', isProfessional: true, visibility: 'public', profileLanguage: 'en', theme: 'classic', workMode: 'both', accent: 0xffff8a24, streakRemind: true, lat: 0, cover: 0 });
+    expect(u).toMatchObject({
+      id: 'u1',
+      name: '',
+      username: '',
+      isProfessional: true,
+      visibility: 'public',
+      profileLanguage: 'en',
+      theme: 'classic',
+      workMode: 'both',
+      accent: 0xffff8a24,
+      streakRemind: true,
+      lat: 0,
+      cover: 0,
+    });
     expect(u.sections.map((s) => s.type)).toEqual(['about', 'skills', 'info', 'services', 'portfolio', 'gallery', 'videos', 'hours', 'area', 'contact', 'faq']);
     expect(u.lastSeen).toEqual(new Date(2025, 2, 3, 10, 0));
     expect(u.isOnline).toBe(false);
@@ -64,14 +77,71 @@ describe('AppUser.toMap', () => {
   it('writes the 48 keys in order, never the keys of other writers', () => {
     const m = AppUser.fromDoc(doc({ name: 'Ali Khan', email: 'a@x.pk', phone: '0300', phoneVisible: true, online: true, contacts: ['u2'], streak: { cur: 2 } })).toMap();
     expect(Object.keys(m)).toEqual([
-      'name', 'nameLower', 'businessName', 'username', 'category', 'city', 'headline', 'about', 'languages', 'experience',
-      'workHistory', 'education', 'startingPrice', 'availability', 'profileLanguage', 'photo', 'theme', 'coverPhoto', 'coverUrl', 'hours',
-      'address', 'lat', 'lng', 'website', 'whatsapp', 'siteTemplate', 'siteListTitle', 'siteSeeded', 'extrasSeeded', 'samplePics',
-      'catalog', 'shop', 'email', 'phone', 'emailVisible', 'phoneVisible', 'isProfessional', 'workMode', 'skills', 'gallery',
-      'videos', 'visibility', 'privacy', 'privacySel', 'sections', 'faqs', 'accent', 'cover',
+      'name',
+      'nameLower',
+      'businessName',
+      'username',
+      'category',
+      'city',
+      'headline',
+      'about',
+      'languages',
+      'experience',
+      'workHistory',
+      'education',
+      'startingPrice',
+      'availability',
+      'profileLanguage',
+      'photo',
+      'theme',
+      'coverPhoto',
+      'coverUrl',
+      'hours',
+      'address',
+      'lat',
+      'lng',
+      'website',
+      'whatsapp',
+      'siteTemplate',
+      'siteListTitle',
+      'siteSeeded',
+      'extrasSeeded',
+      'samplePics',
+      'catalog',
+      'shop',
+      'email',
+      'phone',
+      'emailVisible',
+      'phoneVisible',
+      'isProfessional',
+      'workMode',
+      'skills',
+      'gallery',
+      'videos',
+      'visibility',
+      'privacy',
+      'privacySel',
+      'sections',
+      'faqs',
+      'accent',
+      'cover',
     ]);
     expect(m).toMatchObject({ nameLower: 'ali khan', email: '', phone: '0300', workMode: 'both' });
-    expect(Object.keys(m.shop as object)).toEqual(['open', 'freeDelivery', 'cod', 'deliveryCity', 'deliveryOther', 'freeOver', 'minOrder', 'deliveryDays', 'bank', 'jazzcash', 'easypaisa', 'returns', 'coupons']);
+    expect(Object.keys(m.shop as object)).toEqual([
+      'open',
+      'freeDelivery',
+      'cod',
+      'deliveryCity',
+      'deliveryOther',
+      'freeOver',
+      'minOrder',
+      'deliveryDays',
+      'bank',
+      'jazzcash',
+      'easypaisa',
+      'returns',
+      'coupons',
+    ]);
   });
 
   it('survives a round trip', () => {

@@ -11,7 +11,10 @@ describe('CatalogItem', () => {
 
   it.each([
     [{ id: 'a' }, ['id', 'name', 'price', 'desc', 'photo', 'group']],
-    [{ id: 'a', stock: 0, oldPrice: 'Rs 9', sample: true, photos: ['p'], sizes: ['M'], colors: ['red'] }, ['id', 'name', 'price', 'desc', 'photo', 'group', 'photos', 'sizes', 'colors', 'oldPrice', 'stock', 'sample']],
+    [
+      { id: 'a', stock: 0, oldPrice: 'Rs 9', sample: true, photos: ['p'], sizes: ['M'], colors: ['red'] },
+      ['id', 'name', 'price', 'desc', 'photo', 'group', 'photos', 'sizes', 'colors', 'oldPrice', 'stock', 'sample'],
+    ],
     [{ id: 'a', stock: -1, sample: false }, ['id', 'name', 'price', 'desc', 'photo', 'group']],
   ])('%j writes %j', (m, keys) => {
     expect(Object.keys(CatalogItem.fromMap(m).toMap())).toEqual(keys);

@@ -92,7 +92,11 @@ describe('searchCategories', () => {
   it('puts the best match first', () => {
     expect(searchCategories('plumber')[0]).toBe(cat('Plumber'));
     expect(searchCategories('  Darzi ')[0]).toBe(cat('Tailor'));
-    expect(searchCategories('mistri').slice(0, 3).map((c) => c.name)).toContain('Mason');
+    expect(
+      searchCategories('mistri')
+        .slice(0, 3)
+        .map((c) => c.name),
+    ).toContain('Mason');
   });
 
   it('finds trades by their local names', () => {

@@ -51,7 +51,11 @@ export function searchScore(c: CategoryItem, words: readonly string[]): number {
 
 /** The categories matching a search text, best first; everything for a blank text. */
 export function searchCategories(search: string, further: readonly CategoryItem[] = []): CategoryItem[] {
-  const words = search.toLowerCase().trim().split(/\s+/).filter((w) => w !== '');
+  const words = search
+    .toLowerCase()
+    .trim()
+    .split(/\s+/)
+    .filter((w) => w !== '');
   const every = [...kAllCategories(), ...further];
   if (words.length === 0) return every;
   const scored: { c: CategoryItem; s: number }[] = [];

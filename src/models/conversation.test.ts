@@ -22,7 +22,19 @@ describe('Conversation.fromDoc', () => {
       pinnedMsg: { id: 'm1', text: 'hi' },
       auto: { groups: ['g1'] },
     });
-    expect(c).toMatchObject({ peerId: 'u2', unread: 5, pinned: true, muted: false, wallpaper: 3, pinnedMsgId: 'm1', pinnedMsgText: 'hi', autoGroups: ['g1'], autoChannels: [], joinMode: 'private', isGroup: false });
+    expect(c).toMatchObject({
+      peerId: 'u2',
+      unread: 5,
+      pinned: true,
+      muted: false,
+      wallpaper: 3,
+      pinnedMsgId: 'm1',
+      pinnedMsgText: 'hi',
+      autoGroups: ['g1'],
+      autoChannels: [],
+      joinMode: 'private',
+      isGroup: false,
+    });
     expect([c.lastRead, c.peerLastRead, c.peerTypingAt]).toEqual([at(9, 0), at(9, 30), at(9, 45)]);
   });
 

@@ -10,7 +10,10 @@ const msg = (m: Record<string, unknown>) => Message.fromMap('e1', m);
 
 describe('strList', () => {
   it.each([
-    [[1, 'a', null], ['1', 'a', 'null']],
+    [
+      [1, 'a', null],
+      ['1', 'a', 'null'],
+    ],
     ['a', []],
     [undefined, []],
     [{ 0: 'a' }, []],

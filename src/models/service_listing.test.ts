@@ -9,7 +9,17 @@ const rs = (n: number) => `Rs ${n}`;
 
 describe('ServiceListing.fromDoc', () => {
   it('applies the defaults', () => {
-    expect(listing({})).toMatchObject({ available: true, quoteBased: false, workMode: 'both', templateId: 'general', style: 'classic', priceUnit: 'fixed', accent: 0xffff8a24, cover: 0, packages: [] });
+    expect(listing({})).toMatchObject({
+      available: true,
+      quoteBased: false,
+      workMode: 'both',
+      templateId: 'general',
+      style: 'classic',
+      priceUnit: 'fixed',
+      accent: 0xffff8a24,
+      cover: 0,
+      packages: [],
+    });
   });
 
   it.each([
@@ -23,7 +33,30 @@ describe('ServiceListing.fromDoc', () => {
 
   it('writes 22 keys in order, packages with their own order', () => {
     const m = listing({ packages: [{ name: 'Basic', price: 500, days: 2 }], faqs: [{ q: 'Q' }] }).toMap();
-    expect(Object.keys(m)).toEqual(['ownerId', 'title', 'category', 'description', 'area', 'policy', 'templateId', 'style', 'priceUnit', 'coverUrl', 'workMode', 'quoteBased', 'available', 'packages', 'media', 'videos', 'tags', 'links', 'fields', 'faqs', 'accent', 'cover']);
+    expect(Object.keys(m)).toEqual([
+      'ownerId',
+      'title',
+      'category',
+      'description',
+      'area',
+      'policy',
+      'templateId',
+      'style',
+      'priceUnit',
+      'coverUrl',
+      'workMode',
+      'quoteBased',
+      'available',
+      'packages',
+      'media',
+      'videos',
+      'tags',
+      'links',
+      'fields',
+      'faqs',
+      'accent',
+      'cover',
+    ]);
     expect(m.packages).toEqual([{ name: 'Basic', price: 500, days: 2, revisions: 0, deliverables: '' }]);
     expect(m.faqs).toEqual([{ q: 'Q', a: '' }]);
   });

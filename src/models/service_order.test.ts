@@ -17,7 +17,14 @@ describe('ServiceOrder.fromDoc', () => {
   });
 
   it('decodes a product order', () => {
-    const o = order({ kind: 'product', status: 'inProgress', package: { name: 'Std', price: 900 }, items: [{ itemId: 'i1', price: 'Rs 900' }], shipping: { city: 'Lahore', zip: 54000 }, deadline: Timestamp.fromMillis(5000) });
+    const o = order({
+      kind: 'product',
+      status: 'inProgress',
+      package: { name: 'Std', price: 900 },
+      items: [{ itemId: 'i1', price: 'Rs 900' }],
+      shipping: { city: 'Lahore', zip: 54000 },
+      deadline: Timestamp.fromMillis(5000),
+    });
     expect(o).toMatchObject({ isProduct: true, status: 'inProgress', shipping: { city: 'Lahore', zip: '54000' } });
     expect(o.package?.price).toBe(900);
     expect(o.items[0]?.qty).toBe(1);

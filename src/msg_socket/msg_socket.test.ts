@@ -137,7 +137,15 @@ describe('connection', () => {
     const aliceCache = new ChatStore();
     aliceCache.apply({ id: 'm1', s: 1, k: 'm', d: { text: 'secret', senderId: 'bob' } });
     const bobWs = connected(sock, 'bob');
-    release(encodeCache({ chats: new Map([['alice_bob', aliceCache]]), out: new Map([['c1', { cid: 'alice_bob', msg: { text: 'mine' }, at: 1 }]]), localRead: new Map(), refused: new Map(), starts: new Map() }));
+    release(
+      encodeCache({
+        chats: new Map([['alice_bob', aliceCache]]),
+        out: new Map([['c1', { cid: 'alice_bob', msg: { text: 'mine' }, at: 1 }]]),
+        localRead: new Map(),
+        refused: new Map(),
+        starts: new Map(),
+      }),
+    );
     await alice;
     await bobWs;
     expect(sock.userId).toBe('bob');
@@ -325,7 +333,16 @@ describe('cache', () => {
   it('keeps an unreadable cache file aside and loads what it can of it', async () => {
     const chat = new ChatStore();
     chat.apply({ id: 'm1', s: 1, k: 'm', d: { text: 'kept', senderId: 'bob' } });
-    const text = encodeCache({ chats: new Map([['alice_bob', chat], ['g', chat]]), out: new Map([['c1', { cid: 'g', msg: { text: 'queued' }, at: 1 }]]), localRead: new Map(), refused: new Map(), starts: new Map() });
+    const text = encodeCache({
+      chats: new Map([
+        ['alice_bob', chat],
+        ['g', chat],
+      ]),
+      out: new Map([['c1', { cid: 'g', msg: { text: 'queued' }, at: 1 }]]),
+      localRead: new Map(),
+      refused: new Map(),
+      starts: new Map(),
+    });
     const damaged = text.replace(/^"g":.*$/m, '"g":{"seq":1,"ord');
     const files = memoryFiles({ [cacheFileName('alice')]: damaged });
     const sock = new MsgSocket(owner(files));

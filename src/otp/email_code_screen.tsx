@@ -21,8 +21,7 @@ import { otpDone, otpUnavailable } from './otp_api.ts';
 export function EmailCodeScreen({ login, deps }: { login: boolean; deps?: EmailCodeDeps }) {
   const app = AppScope.useRead();
   const s = useScreenState(
-    () =>
-      new EmailCodeScreenState(login, deps ?? { client: new EmailOtp(), myEmail: () => app.myEmail, done: () => otpDone(app), unavailable: () => otpUnavailable(app) }),
+    () => new EmailCodeScreenState(login, deps ?? { client: new EmailOtp(), myEmail: () => app.myEmail, done: () => otpDone(app), unavailable: () => otpUnavailable(app) }),
     (st) => void st.send(),
   );
   const accent = css(AppColors.accent);
@@ -69,11 +68,7 @@ export function EmailCodeScreen({ login, deps }: { login: boolean; deps?: EmailC
           <Box sx={{ color: css(AppColors.text2), fontSize: 13, textAlign: 'center' }}>{s.info}</Box>
         ) : null}
         <GradientButton label={L10n.t('continue')} icon={<VerifiedRounded />} busy={s.busy} onTap={() => void s.verify()} />
-        <OutlineAction
-          label={tx('Send a new code') + (s.wait > 0 ? ` (${s.wait}s)` : '')}
-          icon={<RefreshRounded />}
-          onTap={s.canSend ? () => void s.send() : null}
-        />
+        <OutlineAction label={tx('Send a new code') + (s.wait > 0 ? ` (${s.wait}s)` : '')} icon={<RefreshRounded />} onTap={s.canSend ? () => void s.send() : null} />
         <Button onClick={() => void app.logout()} sx={{ color: css(AppColors.text2) }}>
           {login ? tx('Log out') : tx('Use a different email')}
         </Button>

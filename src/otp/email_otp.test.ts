@@ -23,7 +23,10 @@ afterEach(() => {
 const answer = (status: number, body: unknown) => () => Promise.resolve(new Response(typeof body === 'string' ? body : JSON.stringify(body), { status }));
 
 async function failure(p: Promise<unknown>): Promise<OtpError> {
-  const e: unknown = await p.then(() => null, (x: unknown) => x);
+  const e: unknown = await p.then(
+    () => null,
+    (x: unknown) => x,
+  );
   if (!(e instanceof OtpError)) throw new Error(`expected an OtpError, got ${String(e)}`);
   return e;
 }

@@ -41,15 +41,11 @@ function QuickEditSheet({ body, icon, title, options }: { body: QuickEditBody; i
     <Box sx={{ display: 'flex', flexDirection: 'column', maxHeight: '88vh' }}>
       <SheetHandle />
       <Box sx={{ display: 'flex', alignItems: 'center', px: '16px', pt: '10px' }}>
-        <Box sx={{ width: 32, height: 32, borderRadius: '50%', background: brandGradient, display: 'grid', placeItems: 'center', color: '#fff', '& svg': { fontSize: 17 } }}>
-          {icon}
-        </Box>
+        <Box sx={{ width: 32, height: 32, borderRadius: '50%', background: brandGradient, display: 'grid', placeItems: 'center', color: '#fff', '& svg': { fontSize: 17 } }}>{icon}</Box>
         <Box component="h2" sx={{ m: 0, marginInlineStart: '10px', flex: 1, fontSize: 18, fontWeight: 800 }}>
           {title}
         </Box>
-        <CloseButton
-          onClick={() => route.pop(undefined)}
-        />
+        <CloseButton onClick={() => route.pop(undefined)} />
       </Box>
       <Box sx={{ overflowY: 'auto', px: '16px', flex: 1, color: css(AppColors.text) }}>{body(redraw)}</Box>
       {options.onSave ? (

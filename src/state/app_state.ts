@@ -102,7 +102,7 @@ export class AppState extends ChangeNotifier {
   private _authSub: Unsubscribe | null = null;
   private _stopLifecycle: () => void;
   private _meRetry: ReturnType<typeof setTimeout> | null = null;
-    private readonly _relay = () => this.notifyListeners();
+  private readonly _relay = () => this.notifyListeners();
   /** Resolves when the start (preferences, language, sign-in listener) has run. */
   readonly ready: Promise<void>;
 

@@ -26,7 +26,6 @@ async function probe(run: () => Promise<unknown>): Promise<string> {
   }
 }
 
-
 /**
  * Measures a read and a write of the own user document and posts the result to `/api/diag`.
  * Never fails to its caller; a failure to get the token or to post drops the report. The host

@@ -14,20 +14,7 @@ export interface RootGateInput {
   security: { locked: boolean; needsPin: boolean };
 }
 
-export type RootScreenKey =
-  | 'splash'
-  | 'unreadable'
-  | 'onboarding'
-  | 'auth'
-  | 'verify'
-  | 'verify-code'
-  | 'login-code'
-  | 'setup'
-  | 'suspended'
-  | 'terms'
-  | 'lock'
-  | 'pin'
-  | 'home';
+export type RootScreenKey = 'splash' | 'unreadable' | 'onboarding' | 'auth' | 'verify' | 'verify-code' | 'login-code' | 'setup' | 'suspended' | 'terms' | 'lock' | 'pin' | 'home';
 
 /** The version of the legal texts a user must have accepted. */
 export const kLegalVersion = 2;

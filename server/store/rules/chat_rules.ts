@@ -6,7 +6,6 @@ import { collectionPath } from '../../../protocol/collections.ts';
 import type { ReadAccess, RuleSet, WriteAccess } from './rule_set.ts';
 import { changedKeys, isAdmitted, onlyEntryOf, onlySelfInList, queryNamesCaller, strList } from './access.ts';
 
-
 function membersOf(cid: string, doc: WireMap | null): string[] {
   return oneToOneMembers(cid) ?? strList(doc?.[CHAT_FIELDS.members]);
 }
@@ -41,7 +40,8 @@ function chatUpdate(a: WriteAccess & { before: WireMap; after: WireMap }): boole
     if (k === CHAT_FIELDS.blockedBy) return onlySelfInList(a.before[k], a.after[k], uid);
     if (SHARED_FIELDS.includes(k)) return true;
     // Leaving a group: the member takes only their own id out.
-    if (group && (k === CHAT_FIELDS.members || k === CHAT_FIELDS.admins)) return strList(a.before[k]).includes(uid) && !strList(a.after[k]).includes(uid) && onlySelfInList(a.before[k], a.after[k], uid);
+    if (group && (k === CHAT_FIELDS.members || k === CHAT_FIELDS.admins))
+      return strList(a.before[k]).includes(uid) && !strList(a.after[k]).includes(uid) && onlySelfInList(a.before[k], a.after[k], uid);
     return false;
   });
 }

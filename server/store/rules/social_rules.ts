@@ -79,8 +79,7 @@ function callParty(d: WireMap | null, uid: string | null): boolean {
 }
 
 /** A party of the call whose id is the first of the path, as the call document names them. */
-const partyOfCall = (a: Pick<DocAccess, 'uid' | 'ids' | 'get' | 'owesLoginCode'>): boolean =>
-  isAdmitted(a) && callParty(a.get(`zq_calls/${a.ids[0]}`), a.uid);
+const partyOfCall = (a: Pick<DocAccess, 'uid' | 'ids' | 'get' | 'owesLoginCode'>): boolean => isAdmitted(a) && callParty(a.get(`zq_calls/${a.ids[0]}`), a.uid);
 
 /** Someone outside a call link adds only themselves to its members, while it stands and has room. */
 function joinsLink(before: WireMap, after: WireMap, uid: string): boolean {
@@ -144,18 +143,26 @@ export const socialRules: RuleSet = {
   },
   zq_status: {
     read: (a) => isAdmitted(a) && a.doc !== null && (a.doc.owner === a.uid || a.doc.public === true || strList(a.doc.audience).includes(a.uid!)),
-    list: (a) => isAdmitted(a) && (queryNamesCaller(a.query, a.uid, ['owner', '=='], ['audience', 'array-contains']) || a.query.filters.some((f) => f.field.join('.') === 'public' && f.op === '==' && f.value === true)),
+    list: (a) =>
+      isAdmitted(a) &&
+      (queryNamesCaller(a.query, a.uid, ['owner', '=='], ['audience', 'array-contains']) || a.query.filters.some((f) => f.field.join('.') === 'public' && f.op === '==' && f.value === true)),
     write: ownedBy('owner').write!,
   },
   zq_follows: {
     read: isAdmitted,
     list: isAdmitted,
-    write: (a) => isAdmitted(a) && (a.after === null ? a.before?.from === a.uid || (a.before === null && a.ids[0]!.startsWith(`${a.uid}_`)) : a.after.from === a.uid && a.ids[0] === pairId(a.uid!, a.after.to) && (a.before === null || a.before.from === a.uid)),
+    write: (a) =>
+      isAdmitted(a) &&
+      (a.after === null
+        ? a.before?.from === a.uid || (a.before === null && a.ids[0]!.startsWith(`${a.uid}_`))
+        : a.after.from === a.uid && a.ids[0] === pairId(a.uid!, a.after.to) && (a.before === null || a.before.from === a.uid)),
   },
   zq_reviews: {
     read: isAdmitted,
     list: isAdmitted,
-    write: (a) => isAdmitted(a) && (a.after === null ? a.before?.from === a.uid : a.after.from === a.uid && a.after.to !== a.uid && a.ids[0] === pairId(a.uid!, a.after.to) && (a.before === null || a.before.from === a.uid)),
+    write: (a) =>
+      isAdmitted(a) &&
+      (a.after === null ? a.before?.from === a.uid : a.after.from === a.uid && a.after.to !== a.uid && a.ids[0] === pairId(a.uid!, a.after.to) && (a.before === null || a.before.from === a.uid)),
   },
   zq_reels: {
     // Public and followers' reels are listed for everyone, as the reel feed loads them; others only for their author.

@@ -98,18 +98,25 @@ describe('gates', () => {
     ['no one signed in', as(null), [false, false, false, false]],
   ])('%s reaches only what the gates let through', (_name, c, expected) => {
     const own = c.uid ?? 'alice';
-    expect([
-      get(c, `zq_users/${own}`),
-      get(c, `zq_private/${own}`),
-      get(c, 'zq_users/dan'),
-      list(c, q('zq_chats', [['members', 'array-contains', own]])),
-    ]).toEqual(expected);
+    expect([get(c, `zq_users/${own}`), get(c, `zq_private/${own}`), get(c, 'zq_users/dan'), list(c, q('zq_chats', [['members', 'array-contains', own]]))]).toEqual(expected);
   });
 
   it('lets a new user set up a profile and accept the terms, and only then opens the rest', () => {
     const c = as('newbie');
     expect(commit(c, set('zq_usernames/newbie.1', { uid: 'newbie' }), set('zq_users/newbie', { name: 'N', username: 'newbie.1' }), set('zq_phones/3001234567', { uid: 'newbie' }))).toBe(true);
-    expect(commit(c, set('zq_users/newbie/notifications/w', { type: 'welcome', from: 'newbie', title: 'Welcome to Tolvi Zerun', body: 'Design your business showcase and add your first listing so people can find you.', read: false, time: NOW }))).toBe(true);
+    expect(
+      commit(
+        c,
+        set('zq_users/newbie/notifications/w', {
+          type: 'welcome',
+          from: 'newbie',
+          title: 'Welcome to Tolvi Zerun',
+          body: 'Design your business showcase and add your first listing so people can find you.',
+          read: false,
+          time: NOW,
+        }),
+      ),
+    ).toBe(true);
     expect(list(c, q('zq_users', [['visibility', '==', 'public']]))).toBe(false);
     expect(commit(c, set('zq_private/newbie', { legal: { v: 2, age: 16, at: NOW } }, true))).toBe(false);
     expect(commit(c, set('zq_private/newbie', { legal: { v: 2, age: 18, at: NOW } }, true))).toBe(true);
@@ -333,7 +340,13 @@ describe('the listeners of a signed-in user', () => {
     ['who keeps me as a contact', { ...q('contacts', [['uid', '==', me]]), group: true }],
     ['group invitations to me', q('zq_group_invites', [['to', '==', me]])],
     ['group invitations from me', q('zq_group_invites', [['from', '==', me]])],
-    ['ringing calls', q('zq_calls', [['callee', '==', me], ['status', '==', 'ringing']])],
+    [
+      'ringing calls',
+      q('zq_calls', [
+        ['callee', '==', me],
+        ['status', '==', 'ringing'],
+      ]),
+    ],
     ['call invitations', q('zq_call_invites', [['to', '==', me]])],
     ['my status', q('zq_status', [['owner', '==', me]])],
     ['public status', q('zq_status', [['public', '==', true]])],

@@ -109,7 +109,37 @@ const KIND_TEST: Record<Kind, (v: WireValue) => boolean> = {
   texts: (v) => Array.isArray(v) && v.every((x) => typeof x === 'string'),
   maps: (v) => Array.isArray(v) && v.every((x) => isMap(x)),
 };
-const TEXT_FIELDS = ['name', 'nameLower', 'businessName', 'username', 'category', 'city', 'headline', 'about', 'languages', 'experience', 'workHistory', 'education', 'startingPrice', 'availability', 'profileLanguage', 'photo', 'theme', 'coverPhoto', 'coverUrl', 'hours', 'address', 'website', 'whatsapp', 'siteTemplate', 'siteListTitle', 'email', 'phone', 'workMode', 'visibility'];
+const TEXT_FIELDS = [
+  'name',
+  'nameLower',
+  'businessName',
+  'username',
+  'category',
+  'city',
+  'headline',
+  'about',
+  'languages',
+  'experience',
+  'workHistory',
+  'education',
+  'startingPrice',
+  'availability',
+  'profileLanguage',
+  'photo',
+  'theme',
+  'coverPhoto',
+  'coverUrl',
+  'hours',
+  'address',
+  'website',
+  'whatsapp',
+  'siteTemplate',
+  'siteListTitle',
+  'email',
+  'phone',
+  'workMode',
+  'visibility',
+];
 /**
  * The kinds the app's profile record can read, by field. A value of another kind in one of these
  * (a text where a number belongs) would leave the owner's own profile unreadable on every device.

@@ -254,8 +254,7 @@ export function getIdToken(user: User, forceRefresh = false): Promise<string> {
 }
 
 export async function reauthenticateWithCredential(user: User, credential: AuthCredential): Promise<UserCredential> {
-  const body: Record<string, string> =
-    credential.providerId === 'password' ? { email: credential.email, password: credential.password } : { googleIdToken: credential.idToken };
+  const body: Record<string, string> = credential.providerId === 'password' ? { email: credential.email, password: credential.password } : { googleIdToken: credential.idToken };
   await user.owner.reauthenticate(user, body);
   return { user, providerId: credential.providerId, operationType: 'reauthenticate' };
 }

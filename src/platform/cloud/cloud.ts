@@ -5,17 +5,7 @@ export { Bytes } from '../../../protocol/bytes.ts';
 export { FirestoreError, type FirestoreErrorCode } from './firestore_error.ts';
 export { FieldPath, documentId } from './field_path.ts';
 export { FieldValue, serverTimestamp, increment, arrayUnion, arrayRemove, deleteField } from './field_value.ts';
-export {
-  Firestore,
-  DEFAULT_APP_NAME,
-  initializeFirestore,
-  getFirestore,
-  terminate,
-  disableNetwork,
-  enableNetwork,
-  type CloudApp,
-  type FirestoreSettings,
-} from './firestore.ts';
+export { Firestore, DEFAULT_APP_NAME, initializeFirestore, getFirestore, terminate, disableNetwork, enableNetwork, type CloudApp, type FirestoreSettings } from './firestore.ts';
 export {
   Query,
   CollectionReference,
@@ -32,15 +22,7 @@ export {
   type WhereFilterOp,
   type OrderByDirection,
 } from './query.ts';
-export {
-  DocumentSnapshot,
-  QueryDocumentSnapshot,
-  QuerySnapshot,
-  SnapshotMetadata,
-  type DocumentChange,
-  type DocumentChangeType,
-  type SnapshotOptions,
-} from './snapshot.ts';
+export { DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot, SnapshotMetadata, type DocumentChange, type DocumentChangeType, type SnapshotOptions } from './snapshot.ts';
 export {
   getDoc,
   getDocFromCache,

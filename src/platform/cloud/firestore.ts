@@ -416,7 +416,15 @@ export class Firestore {
           this.cache.put(docs);
           this.synced.add(queryKey(query._query));
           this.refreshPaths(docs.map((d) => d.path));
-          return this.querySnapshot(query, this.queryDocs(query._query, docs.map((d) => d.path)), false, null);
+          return this.querySnapshot(
+            query,
+            this.queryDocs(
+              query._query,
+              docs.map((d) => d.path),
+            ),
+            false,
+            null,
+          );
         } catch (e) {
           if (source === 'server' || !(e instanceof FirestoreError) || e.code !== 'unavailable') throw e;
         }

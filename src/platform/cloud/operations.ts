@@ -138,8 +138,7 @@ export function onSnapshot(target: DocumentReference | Query, ...args: ListenArg
     i = 1;
   }
   const a = args[i];
-  const observer: Observer<unknown> =
-    typeof a === 'function' ? { next: a as (v: unknown) => void, error: args[i + 1] as Observer<unknown>['error'] } : ((a ?? {}) as Observer<unknown>);
+  const observer: Observer<unknown> = typeof a === 'function' ? { next: a as (v: unknown) => void, error: args[i + 1] as Observer<unknown>['error'] } : ((a ?? {}) as Observer<unknown>);
   const error = (e: FirestoreError) => (observer.error ? observer.error(e) : console.error('cloud: listener failed', e));
   const next = (s: unknown) => observer.next?.(s);
   const fs = target.firestore;

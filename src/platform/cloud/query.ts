@@ -5,7 +5,7 @@ import { utf8Length } from '../../../protocol/store_values.ts';
 import { toWire, ValueError, type WireValue } from '../../../protocol/store_values.ts';
 import type { Firestore } from './firestore.ts';
 import { FirestoreError } from './firestore_error.ts';
-import type { FieldPath} from './field_path.ts';
+import type { FieldPath } from './field_path.ts';
 import { fieldSegments } from './field_path.ts';
 
 export type DocumentData = Record<string, unknown>;

@@ -3,7 +3,7 @@
 import { canonicalJson, fromWire, getField, isMap, isPendingTime, PENDING_KEY, type ServerTimestampBehavior, type WireMap, type WireValue } from '../../../protocol/store_values.ts';
 import type { Firestore } from './firestore.ts';
 import { fieldSegments, type FieldPath } from './field_path.ts';
-import type { DocumentReference} from './query.ts';
+import type { DocumentReference } from './query.ts';
 import { type DocumentData, type Query } from './query.ts';
 
 export interface SnapshotOptions {
@@ -123,12 +123,7 @@ export interface ViewDoc {
  * then additions, then modifications, each index counted in the result as it stands after the
  * changes before it.
  */
-export function diffViews(
-  before: ViewDoc[] | null,
-  after: ViewDoc[],
-  cmp: (a: ViewDoc, b: ViewDoc) => number,
-  snap: (d: ViewDoc) => QueryDocumentSnapshot,
-): ViewChange[] {
+export function diffViews(before: ViewDoc[] | null, after: ViewDoc[], cmp: (a: ViewDoc, b: ViewDoc) => number, snap: (d: ViewDoc) => QueryDocumentSnapshot): ViewChange[] {
   if (before === null) return after.map((d, i) => ({ type: 'added', doc: snap(d), oldIndex: -1, newIndex: i, metadataOnly: false }));
   const old = new Map(before.map((d) => [d.path, d]));
   const now = new Map(after.map((d) => [d.path, d]));

@@ -99,7 +99,11 @@ async function attempt<T>(firestore: Firestore, fn: (tx: Transaction) => Promise
       if (typeof (p as Promise<T> | null)?.then !== 'function') throw new FirestoreError('invalid-argument', 'Transaction callback must return a Promise');
       result = await (p as Promise<T>);
       if (tx._error) throw tx._error;
-      if (tx._writes.length > 0) await firestore._commitChecked(tx._writes, [...tx._reads].map(([path, version]) => ({ path, version })));
+      if (tx._writes.length > 0)
+        await firestore._commitChecked(
+          tx._writes,
+          [...tx._reads].map(([path, version]) => ({ path, version })),
+        );
       return result;
     } catch (e) {
       const err = tx._error ?? e;

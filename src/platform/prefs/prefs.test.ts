@@ -11,13 +11,7 @@ describe('Prefs', () => {
     await a.setStringList('hiddenReels', ['r1', 'r2']);
     await a.setInt('n', 3.9);
     const b = Prefs.over(localStorage);
-    expect([b.getString('language'), b.getBool('darkMode'), b.getDouble('reelSpeed'), b.getStringList('hiddenReels'), b.getInt('n')]).toEqual([
-      'ur',
-      true,
-      1.5,
-      ['r1', 'r2'],
-      3,
-    ]);
+    expect([b.getString('language'), b.getBool('darkMode'), b.getDouble('reelSpeed'), b.getStringList('hiddenReels'), b.getInt('n')]).toEqual(['ur', true, 1.5, ['r1', 'r2'], 3]);
     expect([b.getBool('language'), b.getString('darkMode'), b.getInt('reelSpeed')]).toEqual([null, null, null]);
     await b.remove('language');
     expect(Prefs.over(localStorage).getString('language')).toBeNull();

@@ -152,7 +152,11 @@ export class Messaging {
     this.disconnect();
     this.token = null;
     await tokens.delete(this.app.name).catch(() => undefined);
-    if (uid && this.wanted) await this.register(uid, null, true).then(() => this.connect(), (e: unknown) => console.warn('[push] token after sign-in', e));
+    if (uid && this.wanted)
+      await this.register(uid, null, true).then(
+        () => this.connect(),
+        (e: unknown) => console.warn('[push] token after sign-in', e),
+      );
   }
 
   private connect(): void {
@@ -183,7 +187,10 @@ export class Messaging {
       if (!this.wanted) return;
       if (e.code === PUSH_CLOSE_TOKEN_UNKNOWN) {
         this.token = null;
-        void this.register(user.uid, null, true).then(() => this.connect(), (err: unknown) => console.warn('[push] new token', err));
+        void this.register(user.uid, null, true).then(
+          () => this.connect(),
+          (err: unknown) => console.warn('[push] new token', err),
+        );
         return;
       }
       const delay = this.backoff;

@@ -2,7 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { memorySqlite } from './memory_sqlite.ts';
 import { openSqlite, SqliteError, type SqliteDb } from './sqlite.ts';
 
-const codeOf = (p: Promise<unknown>) => p.then(() => 'resolved', (e: unknown) => (e instanceof SqliteError ? e.code : `other: ${String(e)}`));
+const codeOf = (p: Promise<unknown>) =>
+  p.then(
+    () => 'resolved',
+    (e: unknown) => (e instanceof SqliteError ? e.code : `other: ${String(e)}`),
+  );
 
 describe('the SQLite port', () => {
   it('binds every value as a parameter and gives rows back by column name', async () => {
@@ -20,7 +24,14 @@ describe('the SQLite port', () => {
     ['a statement SQLite refuses', (db: SqliteDb) => db.query('SELECT * FROM missing'), 'sql'],
     ['a value no column can hold', (db: SqliteDb) => db.exec('SELECT ?', [{} as never]), 'invalid-argument'],
     ['a number that is not finite', (db: SqliteDb) => db.exec('SELECT ?', [Number.NaN]), 'invalid-argument'],
-    ['a closed database', async (db: SqliteDb) => { await db.close(); return db.query('SELECT 1'); }, 'closed'],
+    [
+      'a closed database',
+      async (db: SqliteDb) => {
+        await db.close();
+        return db.query('SELECT 1');
+      },
+      'closed',
+    ],
   ])('fails with a code for %s', async (_case, call, code) => {
     expect(await codeOf(call(await memorySqlite()))).toBe(code);
   });

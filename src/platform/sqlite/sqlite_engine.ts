@@ -4,8 +4,7 @@ import type { SqliteErrorCode, SqliteReply, SqliteRequest, SqlRow, SqlValue } fr
 /** A database name is one plain file name: no folders, nothing the file system reads specially. */
 const namePattern = /^[A-Za-z0-9_-]{1,64}(\.[A-Za-z0-9]{1,16})?$/;
 
-const isValue = (v: unknown): v is SqlValue =>
-  v === null || typeof v === 'string' || typeof v === 'bigint' || v instanceof Uint8Array || (typeof v === 'number' && Number.isFinite(v));
+const isValue = (v: unknown): v is SqlValue => v === null || typeof v === 'string' || typeof v === 'bigint' || v instanceof Uint8Array || (typeof v === 'number' && Number.isFinite(v));
 
 class Refusal extends Error {
   constructor(

@@ -17,5 +17,4 @@ export type SqliteRequest =
   | { readonly id: number; readonly op: 'close'; readonly db: number };
 
 export type SqliteReply =
-  | { readonly id: number; readonly ok: true; readonly value: number | readonly SqlRow[] | null }
-  | { readonly id: number; readonly ok: false; readonly code: SqliteErrorCode; readonly message: string };
+  { readonly id: number; readonly ok: true; readonly value: number | readonly SqlRow[] | null } | { readonly id: number; readonly ok: false; readonly code: SqliteErrorCode; readonly message: string };
