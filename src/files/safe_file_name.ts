@@ -5,8 +5,8 @@ const MAX_NAME = 255;
  * characters become "_", and a name that would be empty or only dots becomes "file".
  */
 export function safeFileName(name: string): string {
-  // eslint-disable-next-line no-control-regex
   const clean = name
+    // eslint-disable-next-line no-control-regex
     .replace(/[\u0000-\u001f\u007f-\u009f/\\]/g, '_')
     .trim()
     .slice(0, MAX_NAME);
