@@ -38,8 +38,11 @@ describe('the introduction', () => {
       await drag(page!, -30);
       await settlesAt(page!, 1);
 
+      // The fourth pill opens the language screen; the choice shows at once, and back returns here.
       await page!.getByRole('button', { name: 'More languages' }).click();
-      await page!.getByRole('menuitem', { name: 'Roman Urdu' }).click();
+      const screen = page!.locator('[data-screen="language"]');
+      await screen.getByRole('option', { name: /^Roman Urdu/ }).click();
+      await screen.getByRole('button', { name: 'Wapas' }).click();
       await page!.getByRole('button', { name: 'Mazeed zabanein' }).waitFor();
     });
   });

@@ -16,6 +16,7 @@ import { languageOf } from '../i18n/app_language.ts';
 import { L10n } from '../i18n/l10n.ts';
 import { I18n, tx } from '../i18n/tx.ts';
 import { AppScope } from '../state/app_scope.tsx';
+import { offerOf } from '../state/feature.ts';
 import type { AppState } from '../state/app_state.ts';
 import { setLanguage } from '../state/set_language.ts';
 import { finishOnboarding } from './auth_api.ts';
@@ -37,15 +38,21 @@ const languages: ReadonlyArray<readonly [string, string]> = [
  * The choice of language behind the fourth pill. The language screen with the languages served
  * by packs takes its place once it is built; until then it offers the built-in languages.
  */
-export let openLanguagePicker = (app: AppState): void => {
+declare module '../state/feature.ts' {
+  interface Offers {
+    /** Opens the language screen, with every language the app can be shown in. */
+    languageScreen: () => void;
+  }
+}
+
+/** The language screen where a feature offers it; otherwise a sheet of the built-in languages. */
+function openLanguagePicker(app: AppState): void {
+  const screen = offerOf(app.features, 'languageScreen');
+  if (screen) return screen();
   showOptionsSheet(
     languages.map(([code, name]) => new SheetOption(<LanguageRounded />, code === 'ur' ? name : tx(name), () => setLanguage(app, code))),
     tx('More languages'),
   );
-};
-
-export function setLanguagePicker(open: (app: AppState) => void): void {
-  openLanguagePicker = open;
 }
 
 /** The first-run introduction: language pills, four swipeable pages and "Continue". */

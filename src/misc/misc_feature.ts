@@ -11,5 +11,6 @@ export const miscFeature: Feature = {
   offers: {
     settingsScreen: () => createElement(LazyScreen, { entry: settingsScreen, fallback: null }),
     notificationsScreen: () => createElement(LazyScreen, { entry: notificationsScreen, fallback: null }),
+    languageScreen: () => void import('./language_screen.tsx').then((m) => m.openLanguagePicker()),
   },
 };
