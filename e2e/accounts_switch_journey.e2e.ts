@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { journey } from './harness.ts';
-import { makeUser, openSignedIn } from './signed_in_users.ts';
+import { makeUser, openSignedIn } from './journey_users.ts';
 
 /** Starts a chat from the new-chat screen with one message, and comes back to the list. */
 async function sayHello(page: Page, name: string): Promise<void> {

@@ -2,7 +2,7 @@
 // the device reads; an account can end only its own sessions.
 import { afterEach, describe, expect, it } from 'vitest';
 import { startTestHost, type TestHost } from './harness.ts';
-import { makeUser, writeAs } from './signed_in_users.ts';
+import { makeUser, writeAs } from './journey_users.ts';
 
 let host: TestHost | null = null;
 afterEach(async () => {

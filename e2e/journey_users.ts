@@ -44,7 +44,7 @@ async function postOk<T>(host: TestHost, path: string, body: unknown, idToken?: 
  * accepted, contacts added. The session is the sign-up's own, refreshed after verification, so it
  * owes no login code (a password sign-in would).
  */
-export async function makeUser(host: TestHost, email: string, profile: { name: string; username: string }, contacts: string[] = []): Promise<JourneyUser> {
+export async function makeUser(host: TestHost, email: string, profile: { name: string; username: string; visibility?: string }, contacts: string[] = []): Promise<JourneyUser> {
   const password = `pw-${Math.random().toString(36).slice(2)}-journey`;
   const first = await postOk<Session>(host, '/auth/sign-up', { email, password });
   await postOk(host, '/auth/send-verification', {}, first.idToken);
@@ -57,7 +57,7 @@ export async function makeUser(host: TestHost, email: string, profile: { name: s
   const db = initializeFirestore(`setup-${uid}`, { host: host.url, getToken: async () => s.idToken, webSocket: WebSocket as unknown as WebSocketCtor });
   const b = writeBatch(db);
   b.set(doc(db, `zq_usernames/${profile.username}`), { uid });
-  b.set(doc(db, `zq_users/${uid}`), { ...profile, visibility: 'public', createdAt: serverTimestamp() });
+  b.set(doc(db, `zq_users/${uid}`), { visibility: 'public', ...profile, createdAt: serverTimestamp() });
   b.set(doc(db, `zq_private/${uid}`), { legal: { v: 2, age: 18, at: serverTimestamp() } }, { merge: true });
   await b.commit();
   for (const c of contacts) await setDoc(doc(db, `zq_users/${uid}/contacts/${c}`), { uid: c, at: serverTimestamp() });
@@ -72,8 +72,15 @@ export async function addContactOf(host: TestHost, s: Session, contact: string):
   await terminate(db);
 }
 
-/** Puts the session where the app's auth port keeps it, then opens the app on the chat list. */
-export async function openSignedIn(page: Page, s: Session): Promise<void> {
+/** Writes a document as the given user, through the host's rules. */
+export async function writeAs(host: TestHost, s: Session, path: string, data: Record<string, unknown>): Promise<void> {
+  const db = initializeFirestore(`write-${s.user.uid}-${Math.random()}`, { host: host.url, getToken: async () => s.idToken, webSocket: WebSocket as unknown as WebSocketCtor });
+  await setDoc(doc(db, path), data, { merge: true });
+  await terminate(db);
+}
+
+/** Puts the session where the app's auth port keeps it for the first slot, then opens the app on `screen`. */
+export async function openSignedIn(page: Page, s: Session, screen = 'chats'): Promise<void> {
   await page.goto('/dev/outbox');
   await page.evaluate(
     (stored) =>
@@ -93,6 +100,8 @@ export async function openSignedIn(page: Page, s: Session): Promise<void> {
       }),
     { user: { ...s.user }, idToken: s.idToken, refreshToken: s.refreshToken, expiresAt: Date.now() + s.expiresIn * 1000 },
   );
+  // A phone that has signed in once has been through the introduction.
+  await page.evaluate(() => localStorage.setItem('tz.pref.onboarded', JSON.stringify({ k: 'b', v: true })));
   await page.goto('/');
-  await page.locator('[data-screen="chats"]').waitFor();
+  await page.locator(`[data-screen="${screen}"]`).waitFor();
 }

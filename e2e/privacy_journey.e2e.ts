@@ -2,7 +2,7 @@
 // it from the privacy page, the stranger finds the profile.
 import { describe, expect, it } from 'vitest';
 import { journey } from './harness.ts';
-import { makeUser, openSignedIn } from './signed_in_users.ts';
+import { makeUser, openSignedIn } from './journey_users.ts';
 
 describe('a private profile in two browsers', () => {
   it('is refused as "Private account" until its owner approves the request', async () => {

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { journey } from './harness.ts';
-import { makeUser, openSignedIn } from './signed_in_users.ts';
+import { makeUser, openSignedIn } from './journey_users.ts';
 
 async function openSettings(page: Page): Promise<void> {
   await page.locator('[data-screen="chats"]').getByRole('button', { name: 'Settings' }).click();
