@@ -14,7 +14,10 @@ import type { Message } from '../models/message.ts';
 import { sameRecord } from '../core/same_record.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import type { AppState } from '../state/app_state.ts';
-import { offerOf } from '../state/feature.ts';
+import { fillsOf, offerOf } from '../state/feature.ts';
+import type { ChatCtx } from './chat_room_api.ts';
+import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
+import { IconButton } from '@mui/material';
 import { chatLocks, isRefusedSend, removeRefused, resendRefused } from '../chat/chat_api.ts';
 import { ChatScreenState } from './chat_screen_state.ts';
 import { Composer } from './composer.tsx';
@@ -23,6 +26,15 @@ import { MessageList } from './message_list.tsx';
 /** An own text message may be edited while it is less than 15 whole minutes old. */
 export function canEdit(m: Message, uid: string, now = Date.now()): boolean {
   return m.senderId === uid && m.type === 'text' && !m.deleted && !m.pending && m.seq > 0 && Math.trunc((now - m.time.getTime()) / 60_000) < 15;
+}
+
+/** The header's second line from the features that give one; the first that answers wins. */
+function firstLine(ctx: ChatCtx): string | null {
+  for (const f of fillsOf(ctx.app.features, 'chatHeaderLine')) {
+    const line = f(ctx);
+    if (line !== null) return line;
+  }
+  return null;
 }
 
 /** What the conversation screen shows of the state; a change elsewhere leaves the screen as it is. */
@@ -52,6 +64,14 @@ export function ChatScreen({ chatId, jumpToId = '' }: { chatId: string; jumpToId
   const c = s.conversation;
   const callButtons = offerOf(app.features, 'callButtons');
   const visible = c && !s.gated ? s.visible() : [];
+  const ctx: ChatCtx | null = c ? { app, c, s } : null;
+  const headerLine = ctx ? firstLine(ctx) : null;
+  const menu = ctx
+    ? fillsOf(app.features, 'chatMenuEntries')
+        .flat()
+        .filter((e) => !e.shownIn || e.shownIn(ctx))
+        .sort((a, b) => a.order - b.order)
+    : [];
   useEffect(() => {
     s.afterBuild(visible);
   });
@@ -66,10 +86,29 @@ export function ChatScreen({ chatId, jumpToId = '' }: { chatId: string; jumpToId
             <Box component="h1" sx={{ m: 0, fontSize: 16.5, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
               {c.peerId === app.uid ? tx('{a} (You)', { a: c.peer.name }) : c.peer.name}
             </Box>
-            {c.peerTyping ? <Box sx={{ fontSize: 12, color: css(AppColors.accent) }}>{tx('typing…')}</Box> : null}
+            {c.peerTyping ? (
+              <Box sx={{ fontSize: 12, color: css(AppColors.accent) }}>{tx('typing…')}</Box>
+            ) : headerLine ? (
+              <Box sx={{ fontSize: 12, color: css(AppColors.text2), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }} data-testid="chat-header-line">
+                {headerLine}
+              </Box>
+            ) : null}
           </Box>
           <Box sx={{ flex: 1 }} />
           {callButtons && !c.isGroup && c.peerId !== app.uid ? callButtons(app, c.peer) : null}
+          {menu.length > 0 ? (
+            <IconButton
+              aria-label={tx('More options')}
+              onClick={() =>
+                showOptionsSheet(
+                  menu.map((e) => new SheetOption(e.icon, e.label(ctx!), () => e.run(ctx!))),
+                  c.peer.name,
+                )
+              }
+            >
+              <MoreVertRounded />
+            </IconButton>
+          ) : null}
         </>
       ) : null}
     </Box>

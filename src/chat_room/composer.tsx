@@ -15,6 +15,9 @@ import { hasPhysicalKeyboard } from '../platform/input/input_kind.ts';
 import type { AppState } from '../state/app_state.ts';
 import { blockedByPeer, unblock } from '../chat/chat_api.ts';
 import type { ChatScreenState } from './chat_screen_state.ts';
+import { Fragment } from 'react';
+import { fillsOf } from '../state/feature.ts';
+import type { ChatCtx } from './chat_room_api.ts';
 
 function Banner({ text, action }: { text: string; action?: { label: string; run: () => void } }) {
   return (
@@ -44,6 +47,10 @@ export function Composer({ app, c, s }: { app: AppState; c: Conversation; s: Cha
     );
   }
   const bar = s.editing ?? s.replyTo;
+  const ctx: ChatCtx = { app, c, s };
+  const tools = fillsOf(app.features, 'composerTools')
+    .flat()
+    .sort((a, b) => a.order - b.order);
   return (
     <Box sx={{ px: '8px', pt: '6px', pb: 'calc(8px + env(safe-area-inset-bottom, 0px))' }}>
       {bar ? (
@@ -71,6 +78,11 @@ export function Composer({ app, c, s }: { app: AppState; c: Conversation; s: Cha
         </Box>
       ) : null}
       <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: '6px' }}>
+        {tools
+          .filter((t) => t.place === 'start')
+          .map((t) => (
+            <Fragment key={t.key}>{t.render(ctx)}</Fragment>
+          ))}
         <TextField
           {...inputDeco(L10n.t('typeMessage'))}
           multiline
@@ -94,7 +106,9 @@ export function Composer({ app, c, s }: { app: AppState; c: Conversation; s: Cha
           >
             {s.editing ? <CheckRounded /> : <SendRounded />}
           </ButtonBase>
-        ) : null}
+        ) : (
+          tools.filter((t) => t.place === 'idle').map((t) => <Fragment key={t.key}>{t.render(ctx)}</Fragment>)
+        )}
       </Box>
     </Box>
   );

@@ -32,6 +32,18 @@ import { ZqTitle } from '../core/zq_title.tsx';
 import { AppScope } from '../state/app_scope.tsx';
 import { markOpened } from '../chat/chat_api.ts';
 import { LinkedText } from './linked_text.tsx';
+import type { AppState } from '../state/app_state.ts';
+import { fillsOf } from '../state/feature.ts';
+import type { BodyCtx } from './chat_room_api.ts';
+
+/** The drawing another feature gives for a message type, if any. */
+function bodyOf(app: AppState, type: string): ((ctx: BodyCtx) => ReactNode) | undefined {
+  for (const f of fillsOf(app.features, 'messageBodies')) {
+    const d = f[type];
+    if (d) return d;
+  }
+  return undefined;
+}
 
 const base = { fontSize: 16, lineHeight: 1.28, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' } as const;
 
@@ -136,7 +148,10 @@ function Poll({ m }: { m: Message }) {
 
 /** The content of one message, by its type. */
 export function MessageBody({ m, c, mine, uid }: { m: Message; c: Conversation; mine: boolean; uid: string }) {
+  const app = AppScope.useOf();
   if (m.deleted) return <Box sx={{ fontStyle: 'italic', color: css(AppColors.text2) }}>{tx('This message was deleted')}</Box>;
+  const drawn = bodyOf(app, m.type);
+  if (drawn) return drawn({ app, m, c, mine, uid });
   if (m.type === 'poll') return <Poll m={m} />;
   const call = c.isGroup ? null : CallLogMsg.parse(m.text, m.type);
   if (call) return <Card icon={call.video ? <VideocamRounded /> : <CallRounded />} title={call.label(mine)} sub={call.unanswered ? call.tail : undefined} />;

@@ -1,0 +1,75 @@
+import type { ReactElement, ReactNode } from 'react';
+import type { Conversation } from '../models/conversation.ts';
+import type { Message } from '../models/message.ts';
+import type { AppState } from '../state/app_state.ts';
+import type { ChatScreenState } from './chat_screen_state.ts';
+
+export type { ChatScreenState } from './chat_screen_state.ts';
+
+/** What a filling of the conversation screen is given: the state, the chat and the screen's own state. */
+export interface ChatCtx {
+  readonly app: AppState;
+  readonly c: Conversation;
+  readonly s: ChatScreenState;
+}
+
+/** What a message body is drawn from. */
+export interface BodyCtx {
+  readonly app: AppState;
+  readonly m: Message;
+  readonly c: Conversation;
+  readonly mine: boolean;
+  readonly uid: string;
+}
+
+/**
+ * A control of the composer. `start` stands before the text field (attach, camera); `idle` takes
+ * the send button's place while there is nothing to send (the microphone).
+ */
+export interface ComposerTool {
+  readonly key: string;
+  readonly place: 'start' | 'idle';
+  readonly order: number;
+  render(ctx: ChatCtx): ReactNode;
+}
+
+/** One tile of the composer's attach sheet; a feature that is not in the app has no tile. */
+export interface AttachTile {
+  readonly key: string;
+  readonly order: number;
+  readonly label: () => string;
+  readonly icon: ReactElement;
+  /** The tile's circle colour. */
+  readonly color: string;
+  /** Whether the tile is offered in this chat (a tile may be for one-to-one chats only). */
+  readonly shownIn?: (ctx: ChatCtx) => boolean;
+  open(ctx: ChatCtx): void;
+}
+
+/** A row of the conversation header's menu, given by the feature it belongs to. */
+export interface ChatMenuEntry {
+  readonly key: string;
+  readonly order: number;
+  readonly label: (ctx: ChatCtx) => string;
+  readonly icon: ReactElement;
+  readonly shownIn?: (ctx: ChatCtx) => boolean;
+  run(ctx: ChatCtx): void;
+}
+
+declare module '../state/feature.ts' {
+  interface Seams {
+    /** Composer controls; every filling is shown, by `order`. */
+    composerTools: readonly ComposerTool[];
+    /** The attach sheet's tiles; every filling is shown, by `order`. */
+    attachTiles: readonly AttachTile[];
+    /**
+     * Bodies of message types by type name; the first filling that draws a type wins, and a type
+     * nobody draws keeps the chat room's own plain drawing.
+     */
+    messageBodies: Readonly<Record<string, (ctx: BodyCtx) => ReactNode>>;
+    /** The header's second line (a group's members, a presence line); the first non-null wins. */
+    chatHeaderLine: (ctx: ChatCtx) => string | null;
+    /** Rows of the conversation header's menu; every filling is shown, by `order`. */
+    chatMenuEntries: readonly ChatMenuEntry[];
+  }
+}
