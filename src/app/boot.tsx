@@ -19,8 +19,6 @@ export function boot(root: Root, onError: (report: (error: unknown) => void) => 
   void Accounts.init()
     .catch((e: unknown) => console.error('account slots:', e))
     .then(() =>
-      root.render(
-        <StrictMode>{location.pathname === '/kit' ? <KitRoot /> : <AppRootHost makeState={() => new AppState({ features: appFeatures, restoreLangPack: LangPack.restore })} />}</StrictMode>,
-      ),
+      root.render(<StrictMode>{location.pathname === '/kit' ? <KitRoot /> : <AppRootHost makeState={() => new AppState({ features: appFeatures, restoreLangPack: LangPack.restore })} />}</StrictMode>),
     );
 }
