@@ -54,9 +54,10 @@ function makeState({ app, s }: ChatCtx): VoiceComposerState {
   });
 }
 
-function Panel({ children, armed = false, tall = false }: { children: ReactNode; armed?: boolean; tall?: boolean }) {
+function Panel({ children, armed = false, tall = false, testId }: { children: ReactNode; armed?: boolean; tall?: boolean; testId?: string }) {
   return (
     <Box
+      data-testid={testId}
       sx={{
         position: 'absolute',
         left: 0,
@@ -84,7 +85,7 @@ function Panel({ children, armed = false, tall = false }: { children: ReactNode;
 function HoldStrip({ v }: { v: VoiceComposerState }) {
   const armed = v.cancelArmed;
   return (
-    <Panel armed={armed}>
+    <Panel armed={armed} testId="hold-strip">
       {armed ? <DeleteOutlineRounded sx={{ color: RED }} /> : <MicRounded sx={{ color: RED, fontSize: 22, animation: `${blink} 1.4s infinite` }} />}
       <Box sx={{ fontWeight: 700, fontVariantNumeric: 'tabular-nums' }} data-testid="voice-hold-time">
         {clock(v.recorder.elapsedMs)}
@@ -150,8 +151,8 @@ function RecordingBar({ v }: { v: VoiceComposerState }) {
   const r = v.recorder;
   const amps = r.amps.slice(-40);
   return (
-    <Panel tall>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', height: 30 }} data-testid="recording-bar" data-paused={r.paused}>
+    <Panel tall testId="recording-bar">
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', height: 30 }} data-paused={r.paused}>
         {r.paused ? <MicRounded sx={{ fontSize: 18, color: RED }} /> : <Box sx={{ width: 10, height: 10, borderRadius: '50%', background: RED, animation: `${blink} 1.4s infinite` }} />}
         <Box sx={{ fontSize: 15, fontWeight: 700, fontVariantNumeric: 'tabular-nums' }} data-testid="voice-bar-time">
           {fmtDuration(r.elapsedMs)}
