@@ -45,6 +45,7 @@ export class VoicePlayerState extends ChangeNotifier {
   drag: number | null = null;
   durMs: number | null = null;
   private gone = false;
+  private ended = false;
 
   constructor(
     public message: Message,
@@ -155,11 +156,14 @@ export class VoicePlayerState extends ChangeNotifier {
     if (p.durationMs !== null && p.durationMs > 0) this.durMs = p.durationMs;
     if (this.drag === null) this.posMs = p.positionMs;
     if (!p.completed) {
+      this.ended = false;
       this.playing = p.playing;
       this.changed();
       return;
     }
-    if (!this.playing && this.posMs === 0) return;
+    // The end is handled once; the pause and rewind below report again.
+    if (this.ended) return;
+    this.ended = true;
     void p.pause();
     void p.seek(0);
     this.playing = false;
