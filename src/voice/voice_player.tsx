@@ -68,11 +68,15 @@ function Wave({ s, played }: { s: VoicePlayerState; played: boolean }) {
       aria-valuemax={100}
       aria-valuenow={Math.round(p * 100)}
       onPointerDown={(e) => {
+        // The knob's drag is not the bubble's swipe to reply.
+        e.stopPropagation();
         (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
         s.seekTo(frac(e));
       }}
       onPointerMove={(e) => {
-        if (e.buttons > 0) s.dragTo(frac(e));
+        if (e.buttons === 0) return;
+        e.stopPropagation();
+        s.dragTo(frac(e));
       }}
       onPointerUp={() => s.endDrag()}
       sx={{ position: 'relative', width: WAVE_W, height: 34, flexShrink: 0, touchAction: 'none', cursor: 'pointer' }}

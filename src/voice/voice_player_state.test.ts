@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Message } from '../models/message.ts';
 import { chat as conversation } from '../chat_room/chat_test_app.tsx';
 import type { AudioPlayerPort } from '../platform/media/audio_player.ts';
-import { nextSpeed, resetVoicePlayers, VoicePlayerState, wavePoints, type VoicePlayerHost } from './voice_player_state.ts';
+import type { MediaAction, MediaItem, MediaSessionPort } from '../platform/media/media_session.ts';
+import { VoiceBg } from '../voice_bg/voice_bg_api.ts';
+import { currentVoice, nextSpeed, resetVoicePlayers, VoicePlayerState, wavePoints, type VoicePlayerHost } from './voice_player_state.ts';
 
 const snacks: string[] = [];
 vi.mock('../core/show_snack.tsx', () => ({ showSnack: (m: string) => snacks.push(m) }));
@@ -91,6 +93,7 @@ beforeEach(() => {
 
 afterEach(() => {
   for (const s of states) s.dispose();
+  VoiceBg._reset();
 });
 
 describe('wave and speed', () => {
@@ -189,5 +192,32 @@ describe('VoicePlayerState', () => {
   it('shows the total from the data until the audio tells its own', () => {
     expect(player(voice('a')).total).toBe(4000);
     expect(player(voice('b', { data: {} })).total).toBe(1);
+  });
+});
+
+describe('system media controls', () => {
+  it('show the playing note, pause it from outside, and pause it when the app is hidden', async () => {
+    const items: Array<MediaItem | null> = [];
+    const actions = new Map<MediaAction, (ms: number | null) => void>();
+    const session: MediaSessionPort = { setItem: (i) => items.push(i), setState: () => undefined, onAction: (a, fn) => fn && actions.set(a, fn) };
+    VoiceBg._get(() => session);
+    VoiceBg.setCurrentPlayer(currentVoice);
+    let hide: (s: string) => void = () => undefined;
+    VoiceBg.installLifecycle((fn) => {
+      hide = fn as (s: string) => void;
+      return () => undefined;
+    });
+    const a = player(voice('a'));
+    await a.toggle();
+    expect(items.at(-1)).toMatchObject({ title: 'Voice message', artist: 'Peer' });
+    actions.get('pause')!(null);
+    await settle();
+    expect(a.playing).toBe(false);
+    actions.get('play')!(null);
+    await settle();
+    expect(a.playing).toBe(true);
+    hide('hidden');
+    await settle();
+    expect(a.playing).toBe(false);
   });
 });
