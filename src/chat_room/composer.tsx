@@ -77,7 +77,7 @@ export function Composer({ app, c, s }: { app: AppState; c: Conversation; s: Cha
           </IconButton>
         </Box>
       ) : null}
-      <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: '6px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: '6px', position: 'relative' }}>
         {tools
           .filter((t) => t.place === 'start')
           .map((t) => (
