@@ -329,7 +329,7 @@ export function ChatsTab() {
         <IconButton
           aria-label={tx('More filters')}
           onClick={() => openMoreFilters(chipRow.current, filter, (f) => unreadIn(app, locks, f), onChip)}
-          sx={{ width: 30, height: 30, border: `1px solid ${css(AppColors.border)}` }}
+          sx={{ width: 30, height: 30, p: 0, flexShrink: 0, border: `1px solid ${css(AppColors.border)}` }}
         >
           <AddRounded sx={{ fontSize: 18 }} />
         </IconButton>
