@@ -32,6 +32,7 @@ import { navKey } from '../core/navigator.tsx';
 import { showSnack } from '../core/show_snack.tsx';
 import { L10n } from '../i18n/l10n.ts';
 import { tx } from '../i18n/tx.ts';
+import type { AppUser } from '../models/app_user.ts';
 import type { Conversation } from '../models/conversation.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import type { AppState } from '../state/app_state.ts';
@@ -156,6 +157,34 @@ function lockedCount(app: AppState): number {
   let n = 0;
   for (const c of sortedConversations(app)) if (locks.isChatLocked(c.id)) n++;
   return n;
+}
+
+/** A person the search found who has no chat in the list: a tap opens the chat, a long press the person sheet. */
+function OtherAccount({ app, user: u }: { app: AppState; user: AppUser }) {
+  const press = useLongPress(
+    () => void openChat(app, u),
+    () => void showUserActions(app, u),
+  );
+  return (
+    <ButtonBase {...press} sx={{ width: '100%', justifyContent: 'flex-start', gap: '12px', px: '16px', py: '6px' }}>
+      <Avatar user={u} size={46} online />
+      <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
+        <Box sx={{ fontWeight: 700 }}>
+          <bdi>{u.name}</bdi>
+        </Box>
+        <Box sx={{ color: css(AppColors.text2), fontSize: 13, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          <bdi>@{u.username}</bdi>
+          {u.businessName !== '' ? (
+            <>
+              {' • '}
+              <bdi>{u.businessName}</bdi>
+            </>
+          ) : null}
+        </Box>
+      </Box>
+      <ChatRounded sx={{ color: css(AppColors.accent) }} />
+    </ButtonBase>
+  );
 }
 
 /** What the chat list shows of the state; a change of anything else (a draft, a call) leaves it as it is. */
@@ -370,32 +399,7 @@ export function ChatsTab() {
         <>
           <Box sx={{ px: '16px', pt: '12px', pb: '4px', fontWeight: 800, color: css(AppColors.text2) }}>{tx('Other accounts')}</Box>
           {others.map((u) => (
-            <ButtonBase
-              key={u.id}
-              onClick={() => void openChat(app, u)}
-              onContextMenu={(e) => {
-                e.preventDefault();
-                showUserActions(app, u);
-              }}
-              sx={{ width: '100%', justifyContent: 'flex-start', gap: '12px', px: '16px', py: '6px' }}
-            >
-              <Avatar user={u} size={46} online />
-              <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
-                <Box sx={{ fontWeight: 700 }}>
-                  <bdi>{u.name}</bdi>
-                </Box>
-                <Box sx={{ color: css(AppColors.text2), fontSize: 13, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-                  <bdi>@{u.username}</bdi>
-                  {u.businessName !== '' ? (
-                    <>
-                      {' • '}
-                      <bdi>{u.businessName}</bdi>
-                    </>
-                  ) : null}
-                </Box>
-              </Box>
-              <ChatRounded sx={{ color: css(AppColors.accent) }} />
-            </ButtonBase>
+            <OtherAccount key={u.id} app={app} user={u} />
           ))}
         </>
       ) : null}
