@@ -152,6 +152,17 @@ function SelectionBar({ app, filter, selected, clear, reselect }: { app: AppStat
   );
 }
 
+/**
+ * How many of all the chats are locked: a lock or unlock changes it, which the locked row and every
+ * filter read. Counted over the unsorted list, so a notification that changes nothing here costs no sort.
+ */
+function lockedAmong(app: AppState): number {
+  const locks = chatLocks(app);
+  let n = 0;
+  for (const c of app.conversations) if (locks.isChatLocked(c.id)) n++;
+  return n;
+}
+
 function lockedCount(app: AppState): number {
   const locks = chatLocks(app);
   let n = 0;
@@ -189,8 +200,7 @@ function OtherAccount({ app, user: u }: { app: AppState; user: AppUser }) {
 
 /** What the chat list shows of the state; a change of anything else (a draft, a call) leaves it as it is. */
 function listView(app: AppState): readonly unknown[] {
-  // A chat locked or unlocked changes how many are locked, which the row and every filter read.
-  return [app.conversations, app.users, app.me, app.blocked, app.unknownToMain, app.customCategories, app.notifications, app.profileRequests, lockedCount(app)];
+  return [app.conversations, app.users, app.me, app.blocked, app.unknownToMain, app.customCategories, app.notifications, app.profileRequests, lockedAmong(app)];
 }
 
 function sameListView(a: readonly unknown[], b: readonly unknown[]): boolean {

@@ -2,7 +2,7 @@ import LockOpenRounded from '@mui/icons-material/LockOpenRounded';
 import { Box } from '@mui/material';
 import { useEffect } from 'react';
 import { EmptyState } from '../core/empty_state.tsx';
-import { navKey } from '../core/navigator.tsx';
+import { navKey, useRoute } from '../core/navigator.tsx';
 import { PageFrame } from '../core/page_frame.tsx';
 import { tx } from '../i18n/tx.ts';
 import { AppScope } from '../state/app_scope.tsx';
@@ -17,13 +17,15 @@ import { ConversationTile } from './conversation_tile.tsx';
  */
 export function LockedChatsScreen() {
   const app = AppScope.useOf();
+  const route = useRoute();
   const locks = chatLocks(app);
   const open = locks.unlocked;
   const chats = sortedConversations(app).filter((c) => locks.isChatLocked(c.id));
   useEffect(() => {
     if (open) return;
     let live = true;
-    const t = setTimeout(() => live && navKey.pop());
+    // Once this screen has left, a build during its exit must not pop the page below it.
+    const t = setTimeout(() => live && route.isOpen() && navKey.pop());
     return () => {
       live = false;
       clearTimeout(t);
