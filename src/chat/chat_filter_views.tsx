@@ -102,7 +102,7 @@ function MoreFilters({ top, current, count, onPick }: { top: number; current: Ch
   return (
     <Box sx={{ position: 'fixed', inset: 0 }} role="dialog" aria-label={tx('Filters')}>
       <Box data-testid="filters-blur" onClick={() => route.pop()} sx={{ position: 'absolute', inset: 0, backdropFilter: 'blur(8px)', WebkitBackdropFilter: 'blur(8px)' }} />
-      <Box sx={{ position: 'absolute', top, left: 0, right: 0, display: 'flex', overflowX: 'auto', px: '12px' }}>
+      <Box style={{ top }} sx={{ position: 'absolute', left: 0, right: 0, display: 'flex', overflowX: 'auto', px: '12px' }}>
         {offeredFilters(app).map((f) => (
           <FilterPill
             key={f}
@@ -116,7 +116,7 @@ function MoreFilters({ top, current, count, onPick }: { top: number; current: Ch
           />
         ))}
       </Box>
-      <Box sx={{ position: 'absolute', top: top + 48, left: 16 }}>
+      <Box style={{ top: top + 48 }} sx={{ position: 'absolute', left: 16 }}>
         <Button
           startIcon={<TuneRounded />}
           onClick={() => {
