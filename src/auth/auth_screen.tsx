@@ -54,6 +54,7 @@ export function AuthScreen() {
       }),
   );
   const text2 = css(AppColors.text2);
+  // These fields are laid out left to right as a whole, their icons included, in every language.
   const ltr = { dir: 'ltr' as const };
   const eye = (
     <InputAdornment position="end">
@@ -67,6 +68,7 @@ export function AuthScreen() {
     return (
       <TextField
         {...deco}
+        {...ltr}
         type={s.obscured ? 'password' : 'text'}
         value={s[field]}
         autoComplete={field === 'password' && !s.signUpMode ? 'current-password' : 'new-password'}
@@ -104,6 +106,7 @@ export function AuthScreen() {
         </Box>
         <TextField
           {...emailDeco}
+          {...ltr}
           type="email"
           autoComplete="email"
           value={s.email}

@@ -39,7 +39,8 @@ const ltr = { dir: 'ltr' } as const;
 /** The kit's field decoration with attributes for the input element itself. */
 function deco(hint: string, icon: ReactElement, htmlInput: Record<string, unknown>, label?: string) {
   const d = inputDeco(hint, label ? { icon, label } : { icon });
-  return { ...d, slotProps: { ...d.slotProps, htmlInput } };
+  // A left-to-right input keeps its icon on the left too, in every language.
+  return { ...d, ...(htmlInput.dir === 'ltr' ? { dir: 'ltr' } : {}), slotProps: { ...d.slotProps, htmlInput } };
 }
 
 function AccountTypeCard({ icon, title, text, selected, onTap }: { icon: ReactElement; title: string; text: string; selected: boolean; onTap: () => void }) {

@@ -8,6 +8,8 @@ export interface ChatLocks {
   readonly unlocked: boolean;
   /** Asks the device's authentication unless the unlock is held; yields whether it is held now. */
   openLockedChats(): Promise<boolean>;
+  /** Locks or unlocks a chat after the device confirms the user; the error text, or null. Absent where nothing can confirm. */
+  toggle?: (chatId: string) => Promise<string | null>;
 }
 
 declare module '../state/feature.ts' {

@@ -22,9 +22,6 @@ export interface ChatNeighbours {
   toggleFollow?: (app: AppState, user: AppUser) => Promise<unknown>;
   cancelGroupInvite?: (app: AppState, invite: GroupInvite) => Promise<void>;
   leaveGroup?: (app: AppState, c: Conversation) => Promise<void>;
-  toggleChatLock?: (chatId: string) => Promise<string | null>;
-  /** The card that finds one account by its exact username, placed when `wants` the query. */
-  lookupCard?: { wants: (query: string) => boolean; card: (query: string) => ReactNode };
   /** The received profile requests, shown under the "Unknown" filter. */
   profileRequests?: () => ReactNode;
   /** Views shown above the chip row while the search is empty (status strip, group invitations). */

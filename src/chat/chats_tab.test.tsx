@@ -1,6 +1,8 @@
-import { describe, expect, it, vi } from 'vitest';
-import { chat } from '../chat_room/chat_test_app.tsx';
-import { runBulk } from './chats_tab.tsx';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { kExitMs, navKey, NavigatorHost } from '../core/navigator.tsx';
+import { chat, Scoped, TestChatApp, user } from '../chat_room/chat_test_app.tsx';
+import { ChatsTab, runBulk } from './chats_tab.tsx';
 
 describe('bulk actions on selected chats', () => {
   const chats = ['a', 'b', 'c'].map((id) => chat({ id }));
@@ -27,5 +29,78 @@ describe('bulk actions on selected chats', () => {
     );
     expect(done).toEqual(['a']);
     expect(reselect).toHaveBeenCalledWith(['b', 'c']);
+  });
+});
+
+function openTab(app: TestChatApp) {
+  render(
+    <Scoped app={app}>
+      <NavigatorHost home={<ChatsTab />} history={null} />
+    </Scoped>,
+  );
+}
+
+describe('the chat list', () => {
+  afterEach(async () => {
+    navKey.popToHome();
+    await new Promise((r) => setTimeout(r, kExitMs + 20));
+    cleanup();
+  });
+
+  it('searches cached messages once typing pauses and opens the chat at the hit', async () => {
+    const app = new TestChatApp();
+    const opened: Array<[string, string | undefined]> = [];
+    app.features = [{ name: 'room', offers: { openChatScreen: async (id: string, at?: string) => void opened.push([id, at]) } }];
+    app.conversations = [chat({ id: 'c1', lastText: 'bye' }, user('p', 'Parveen Peer'))];
+    app.log('c1', [
+      { id: 'old', from: 'p', text: 'The Samosa place on the corner' },
+      { id: 'new', from: 'me', text: 'bye' },
+    ]);
+    openTab(app);
+    const field = screen.getByRole('textbox', { name: 'Search anyone' });
+    fireEvent.change(field, { target: { value: 's' } });
+    fireEvent.change(field, { target: { value: 'samosa' } });
+    expect(screen.queryByTestId('message-hit')).toBeNull();
+    const hit = await screen.findByTestId('message-hit');
+    expect(hit.textContent).toContain('The Samosa place');
+    expect(hit.querySelector('mark')?.textContent).toBe('Samosa');
+    fireEvent.click(hit);
+    expect(opened).toEqual([['c1', 'old']]);
+    fireEvent.change(field, { target: { value: 'a' } });
+    expect(screen.queryByTestId('message-hit')).toBeNull();
+  });
+
+  it('offers the "All" options once on the first return to All; "Add everything" turns every addition on', async () => {
+    const app = new TestChatApp();
+    void app.prefs!.setBool('all_unread', true);
+    void app.prefs!.setBool('all_muted', false);
+    openTab(app);
+    fireEvent.click(screen.getByRole('button', { name: 'Unread' }));
+    expect(screen.queryByTestId('all-options')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'All' }));
+    const sheet = await screen.findByTestId('all-options');
+    fireEvent.click(within(sheet).getByRole('button', { name: 'Add everything' }));
+    const on = (name: string) => (within(sheet).getByRole('switch', { name }) as HTMLInputElement).checked;
+    expect(['Unknown chats', 'Muted chats', 'Archived chats', 'Only unread'].map(on)).toEqual([true, true, true, false]);
+    // Groups cannot be made in this app, so neither the switch nor the filter is offered.
+    expect(within(sheet).queryByRole('switch', { name: 'Groups' })).toBeNull();
+    act(() => void navKey.pop());
+    await new Promise((r) => setTimeout(r, kExitMs + 20));
+    fireEvent.click(screen.getByRole('button', { name: 'Unread' }));
+    fireEvent.click(screen.getByRole('button', { name: 'All' }));
+    expect(screen.queryByTestId('all-options')).toBeNull();
+  });
+
+  it('shows the Unknown card only under Unknown; its switch shows the change at once', () => {
+    const app = new TestChatApp();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    openTab(app);
+    const card = 'Messages from anyone in main chats';
+    expect(screen.queryByRole('switch', { name: card })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Unknown' }));
+    expect(screen.getByText('Off — people not in your contacts stay here, without notifications')).toBeTruthy();
+    fireEvent.click(screen.getByRole('switch', { name: card }));
+    expect(app.unknownToMain).toBe(true);
+    expect(screen.getByText('On — people not in your contacts appear in your main list and you get notified')).toBeTruthy();
   });
 });

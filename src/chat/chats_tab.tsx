@@ -16,7 +16,7 @@ import SettingsRounded from '@mui/icons-material/SettingsRounded';
 import UnarchiveRounded from '@mui/icons-material/UnarchiveRounded';
 import VolumeOffRounded from '@mui/icons-material/VolumeOffRounded';
 import VolumeUpRounded from '@mui/icons-material/VolumeUpRounded';
-import { Badge, Box, ButtonBase, Fab, IconButton, InputAdornment, Menu, MenuItem, TextField, Tooltip } from '@mui/material';
+import { Badge, Box, ButtonBase, Fab, IconButton, InputAdornment, TextField, Tooltip } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { AppColors, css } from '../core/app_colors.ts';
@@ -24,27 +24,28 @@ import { Avatar } from '../core/avatar.tsx';
 import { confirmDialog } from '../core/dialogs.tsx';
 import { EmptyState } from '../core/empty_state.tsx';
 import { FilterPill } from '../core/filter_pill.tsx';
+import { KitScope } from '../core/kit_scope.tsx';
+import { RecentSearches } from '../core/recent_searches.tsx';
+import { useLongPress } from '../core/use_long_press.ts';
 import { inputDeco } from '../core/input_deco.tsx';
 import { navKey } from '../core/navigator.tsx';
 import { showSnack } from '../core/show_snack.tsx';
 import { L10n } from '../i18n/l10n.ts';
 import { tx } from '../i18n/tx.ts';
+import type { AppUser } from '../models/app_user.ts';
 import type { Conversation } from '../models/conversation.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import type { AppState } from '../state/app_state.ts';
 import { deleteConversation, markRead, markUnread, openChat, toggleArchive, toggleMute, togglePin } from './chat_api.ts';
 import { chatLocks } from './chat_locks.ts';
 import { chatNeighbours } from './chat_neighbours.ts';
+import { chipLabel, openAllOptions, openMoreFilters, UnknownSwitchCard } from './chat_filter_views.tsx';
 import { allPref, otherAccounts, setAllPref, sortedConversations, tapFilter, unreadIn, visibleChats, type ChatFilter } from './chat_list_rules.ts';
+import { MessageHits, useMessageSearch } from './message_hits.tsx';
+import { addRecentSearch, kitHostOf } from './recent_searches.ts';
 import { ConversationTile } from './conversation_tile.tsx';
 import { NewChatScreen } from './new_chat_screen.tsx';
 import { showUserActions } from './user_actions.tsx';
-
-function chipLabel(f: ChatFilter): string {
-  if (f === 'unknown') return tx('Unknown');
-  if (f === 'groups') return tx('Groups');
-  return L10n.t(f);
-}
 
 /**
  * Runs one operation on each chat in turn. When one fails the rest are left as they are, the
@@ -151,9 +152,55 @@ function SelectionBar({ app, filter, selected, clear, reselect }: { app: AppStat
   );
 }
 
+/**
+ * How many of all the chats are locked: a lock or unlock changes it, which the locked row and every
+ * filter read. Counted over the unsorted list, so a notification that changes nothing here costs no sort.
+ */
+function lockedAmong(app: AppState): number {
+  const locks = chatLocks(app);
+  let n = 0;
+  for (const c of app.conversations) if (locks.isChatLocked(c.id)) n++;
+  return n;
+}
+
+function lockedCount(app: AppState): number {
+  const locks = chatLocks(app);
+  let n = 0;
+  for (const c of sortedConversations(app)) if (locks.isChatLocked(c.id)) n++;
+  return n;
+}
+
+/** A person the search found who has no chat in the list: a tap opens the chat, a long press the person sheet. */
+function OtherAccount({ app, user: u }: { app: AppState; user: AppUser }) {
+  const press = useLongPress(
+    () => void openChat(app, u),
+    () => void showUserActions(app, u),
+  );
+  return (
+    <ButtonBase {...press} sx={{ width: '100%', justifyContent: 'flex-start', gap: '12px', px: '16px', py: '6px' }}>
+      <Avatar user={u} size={46} online />
+      <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
+        <Box sx={{ fontWeight: 700 }}>
+          <bdi>{u.name}</bdi>
+        </Box>
+        <Box sx={{ color: css(AppColors.text2), fontSize: 13, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          <bdi>@{u.username}</bdi>
+          {u.businessName !== '' ? (
+            <>
+              {' • '}
+              <bdi>{u.businessName}</bdi>
+            </>
+          ) : null}
+        </Box>
+      </Box>
+      <ChatRounded sx={{ color: css(AppColors.accent) }} />
+    </ButtonBase>
+  );
+}
+
 /** What the chat list shows of the state; a change of anything else (a draft, a call) leaves it as it is. */
 function listView(app: AppState): readonly unknown[] {
-  return [app.conversations, app.users, app.me, app.blocked, app.unknownToMain, app.customCategories, app.notifications, app.profileRequests];
+  return [app.conversations, app.users, app.me, app.blocked, app.unknownToMain, app.customCategories, app.notifications, app.profileRequests, lockedAmong(app)];
 }
 
 function sameListView(a: readonly unknown[], b: readonly unknown[]): boolean {
@@ -169,9 +216,12 @@ export function ChatsTab() {
   const [query, setQuery] = useState('');
   const [filter, setFilter] = useState<ChatFilter>('all');
   const [selected, setSelected] = useState<string[]>([]);
-  const [moreAt, setMoreAt] = useState<HTMLElement | null>(null);
+  const [focused, setFocused] = useState(false);
+  const search = useMessageSearch(app, locks);
+  const recentTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const chipRow = useRef<HTMLDivElement | null>(null);
   const q = query.toLowerCase().trim();
-  const lockedCount = sortedConversations(app).filter((c) => locks.isChatLocked(c.id)).length;
+  const locked = lockedCount(app);
   const visible = visibleChats(app, locks, filter, query);
   const others = otherAccounts(app, query, visible);
   const selecting = selected.length > 0;
@@ -198,7 +248,29 @@ export function ChatsTab() {
   const onChip = (f: ChatFilter) => {
     const r = tapFilter(filter, f, allPref(app, 'all_asked'));
     setFilter(r.filter);
-    if (r.askAll) setAllPref(app, 'all_asked', true);
+    if (r.askAll) {
+      setAllPref(app, 'all_asked', true);
+      openAllOptions();
+    }
+  };
+  const allPress = useLongPress(() => onChip('all'), openAllOptions);
+  const onQuery = (text: string) => {
+    setQuery(text);
+    search.restart(text);
+    if (recentTimer.current) clearTimeout(recentTimer.current);
+    recentTimer.current = setTimeout(() => addRecentSearch(app, 'chats', text), 2000);
+  };
+  useEffect(
+    () => () => {
+      if (recentTimer.current) clearTimeout(recentTimer.current);
+    },
+    [],
+  );
+  const openLocked = async () => {
+    if (!(await locks.openLockedChats())) return;
+    if (!pageRef.current?.isConnected) return;
+    const { LockedChatsScreen } = await import('./locked_chats_screen.tsx');
+    void navKey.push(<LockedChatsScreen />);
   };
   // Each neighbour's field is there only with its feature.
   const unreadNotes = (app.notifications ?? []).filter((x) => !x.read).length;
@@ -237,9 +309,14 @@ export function ChatsTab() {
         <TextField
           {...inputDeco(L10n.t('searchChats'))}
           value={query}
-          onChange={(e) => setQuery(e.target.value)}
+          onChange={(e) => onQuery(e.target.value)}
+          onFocus={() => setFocused(true)}
+          onBlur={() => setFocused(false)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') addRecentSearch(app, 'chats', query);
+          }}
           slotProps={{
-            htmlInput: { 'aria-label': L10n.t('searchChats') },
+            htmlInput: { 'aria-label': L10n.t('searchChats'), enterKeyHint: 'search' },
             input: {
               startAdornment: (
                 <InputAdornment position="start">
@@ -248,7 +325,13 @@ export function ChatsTab() {
               ),
               endAdornment:
                 query !== '' ? (
-                  <IconButton aria-label={tx('Clear')} onClick={() => setQuery('')}>
+                  <IconButton
+                    aria-label={tx('Clear')}
+                    onClick={() => {
+                      setQuery('');
+                      search.restart('');
+                    }}
+                  >
                     <CloseRounded />
                   </IconButton>
                 ) : undefined,
@@ -256,40 +339,46 @@ export function ChatsTab() {
           }}
         />
       </Box>
+      {q === '' && focused ? (
+        // Keeps the field focused while a chip is pressed, so the chips stay until the tap lands.
+        <Box onMouseDown={(e) => e.preventDefault()}>
+          <KitScope host={kitHostOf(app)}>
+            <RecentSearches
+              scope="chats"
+              padding="0 16px 8px"
+              onPick={(term) => {
+                setQuery(term);
+                search.restart(term);
+              }}
+            />
+          </KitScope>
+        </Box>
+      ) : null}
       {q === '' ? n.aboveChips?.() : null}
-      <Box sx={{ display: 'flex', alignItems: 'center', overflowX: 'auto', px: '16px', pb: '8px' }} role="toolbar" aria-label={tx('Filters')}>
-        {chips.map((f) => (
-          <FilterPill key={f} label={chipLabel(f)} selected={f === filter} dense count={unreadIn(app, locks, f)} onTap={() => onChip(f)} />
-        ))}
-        <IconButton aria-label={tx('More filters')} onClick={(e) => setMoreAt(e.currentTarget)} sx={{ width: 30, height: 30, border: `1px solid ${css(AppColors.border)}` }}>
+      <Box ref={chipRow} sx={{ display: 'flex', alignItems: 'center', overflowX: 'auto', px: '16px', pb: '8px' }} role="toolbar" aria-label={tx('Filters')}>
+        {chips.map((f) =>
+          f === 'all' ? (
+            <Box key={f} {...allPress} sx={{ display: 'flex' }}>
+              <FilterPill label={chipLabel(f)} selected={f === filter} dense count={unreadIn(app, locks, f)} onTap={() => undefined} />
+            </Box>
+          ) : (
+            <FilterPill key={f} label={chipLabel(f)} selected={f === filter} dense count={unreadIn(app, locks, f)} onTap={() => onChip(f)} />
+          ),
+        )}
+        <IconButton
+          aria-label={tx('More filters')}
+          onClick={() => openMoreFilters(chipRow.current, filter, (f) => unreadIn(app, locks, f), onChip)}
+          sx={{ width: 30, height: 30, p: 0, flexShrink: 0, border: `1px solid ${css(AppColors.border)}` }}
+        >
           <AddRounded sx={{ fontSize: 18 }} />
         </IconButton>
-        <Menu anchorEl={moreAt} open={moreAt !== null} onClose={() => setMoreAt(null)}>
-          {(['pinned', 'groups', 'archived'] as const).map((f) => (
-            <MenuItem
-              key={f}
-              selected={f === filter}
-              onClick={() => {
-                setMoreAt(null);
-                setFilter(f);
-              }}
-            >
-              {chipLabel(f)}
-            </MenuItem>
-          ))}
-        </Menu>
       </Box>
-      {lockedCount > 0 && q === '' && !selecting ? (
-        <ButtonBase
-          onClick={async () => {
-            if (!(await locks.openLockedChats())) return;
-            // The locked chats screen is its own feature; with the area open the rows are shown here.
-          }}
-          sx={{ width: '100%', justifyContent: 'flex-start', gap: '12px', px: '16px', py: '8px' }}
-        >
+      {filter === 'unknown' ? <UnknownSwitchCard /> : null}
+      {locked > 0 && q === '' && !selecting ? (
+        <ButtonBase onClick={() => void openLocked()} sx={{ width: '100%', justifyContent: 'flex-start', gap: '12px', px: '16px', py: '8px' }}>
           <LockRounded sx={{ color: css(AppColors.text2) }} />
           <Box sx={{ flex: 1, textAlign: 'start' }}>{tx('Locked chats')}</Box>
-          <Box sx={{ color: css(AppColors.text2) }}>{lockedCount}</Box>
+          <Box sx={{ color: css(AppColors.text2) }}>{locked}</Box>
         </ButtonBase>
       ) : null}
       {filter === 'unknown' && q === '' ? n.profileRequests?.() : null}
@@ -315,36 +404,12 @@ export function ChatsTab() {
           );
         })}
       </Box>
+      {q !== '' ? <MessageHits app={app} term={search.term} hits={search.hits} /> : null}
       {others.length > 0 ? (
         <>
           <Box sx={{ px: '16px', pt: '12px', pb: '4px', fontWeight: 800, color: css(AppColors.text2) }}>{tx('Other accounts')}</Box>
           {others.map((u) => (
-            <ButtonBase
-              key={u.id}
-              onClick={() => void openChat(app, u)}
-              onContextMenu={(e) => {
-                e.preventDefault();
-                showUserActions(app, u);
-              }}
-              sx={{ width: '100%', justifyContent: 'flex-start', gap: '12px', px: '16px', py: '6px' }}
-            >
-              <Avatar user={u} size={46} online />
-              <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
-                <Box sx={{ fontWeight: 700 }}>
-                  <bdi>{u.name}</bdi>
-                </Box>
-                <Box sx={{ color: css(AppColors.text2), fontSize: 13, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-                  <bdi>@{u.username}</bdi>
-                  {u.businessName !== '' ? (
-                    <>
-                      {' • '}
-                      <bdi>{u.businessName}</bdi>
-                    </>
-                  ) : null}
-                </Box>
-              </Box>
-              <ChatRounded sx={{ color: css(AppColors.accent) }} />
-            </ButtonBase>
+            <OtherAccount key={u.id} app={app} user={u} />
           ))}
         </>
       ) : null}

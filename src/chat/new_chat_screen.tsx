@@ -29,7 +29,7 @@ import type { AppState } from '../state/app_state.ts';
 import { pushChat, removeSavedContact, startConversation } from './chat_api.ts';
 import { chatNeighbours } from './chat_neighbours.ts';
 import { addContactByNumber } from './add_contact_by_number.tsx';
-import { wantsLookup } from './people_lookup.ts';
+import { looksLikeUsername, wantsLookup } from './people_lookup.ts';
 import { PhoneLookupCard } from './phone_lookup_card.tsx';
 import { showUserActions } from './user_actions.tsx';
 
@@ -88,7 +88,6 @@ export function NewChatScreen() {
   const opening = useRef(false);
   const people = peopleFor(app, query);
   const phoneLike = query.replace(/\D/g, '').length >= 10;
-  const lookup = query !== '' && n.lookupCard?.wants(query) ? n.lookupCard.card(query) : null;
 
   /** The conversation takes this screen's place, so back returns to the chat list. */
   const replaceWith = (cid: string) => {
@@ -195,8 +194,7 @@ export function NewChatScreen() {
           <Heading>{tx('People')}</Heading>
         </>
       ) : null}
-      {lookup}
-      {people.length === 0 && !phoneLike && !lookup ? (
+      {people.length === 0 && !phoneLike && !looksLikeUsername(query) ? (
         <Box sx={{ px: '16px', py: '8px' }}>
           <AppCard>
             <Box sx={{ fontWeight: 800 }}>{tx('No account found')}</Box>

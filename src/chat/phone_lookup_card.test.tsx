@@ -49,6 +49,7 @@ describe('PhoneLookupCard', () => {
     ['no account for a number', '03001234567', null, () => undefined, 'No account with this phone number'],
     ['no account for a name', '@bilal', null, () => undefined, null],
     ['a name already in the list', '@bilal', { user: bilal, uid: 'bilal', known: true }, () => undefined, null],
+    ['a loaded profile that browsing does not list', '@bilal', { user: user('bilal', 'Bilal Ahmed', { visibility: 'private' }), uid: 'bilal', known: true }, () => undefined, 'Found by username'],
     ['the own name', '@me', { user: user('me', 'Me Myself'), uid: 'me', known: true }, () => undefined, null],
   ])('%s', async (_name, query, result, setUp, want) => {
     const app = new TestChatApp();
@@ -63,6 +64,25 @@ describe('PhoneLookupCard', () => {
     await show(app, '03001234567', ops({ user: app.me!, uid: 'me', known: true }));
     expect(screen.getByText('Found by phone number')).toBeTruthy();
     expect(screen.queryByLabelText('Message')).toBeNull();
+  });
+
+  it('looks a private account up again once its request is answered', async () => {
+    const app = new TestChatApp();
+    app.requestedUids.add('bilal');
+    const answers: Array<LookupResult | null> = [
+      { user: null, uid: 'bilal', known: false },
+      { user: bilal, uid: 'bilal', known: false },
+    ];
+    const answer = vi.fn<LookupOps['lookupUsername']>(async () => answers.shift() ?? null);
+    await show(app, '@bilal', { lookupUsername: answer, lookupPhone: answer });
+    expect(screen.getByText('Request sent — waiting for approval')).toBeTruthy();
+    act(() => {
+      app.requestedUids.delete('bilal');
+      app.notifyListeners();
+    });
+    await act(async () => void (await vi.advanceTimersByTimeAsync(LOOKUP_DELAY_MS)));
+    expect(answer).toHaveBeenCalledTimes(2);
+    expect(screen.getByText('Found by username')).toBeTruthy();
   });
 
   it('looks a name typed letter by letter up once, after the last keystroke', async () => {

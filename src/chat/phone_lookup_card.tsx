@@ -91,10 +91,19 @@ export function PhoneLookupCard({ query, ops = realOps }: { query: string; ops?:
   const key = lookupKey(query);
   const nameMode = key.startsWith('u:');
   const [done, setDone] = useState<{ key: string; result: LookupResult | null } | null>(null);
+  const requested = done?.key === key && done.result && !done.result.user ? (app.requestedUids?.has(done.result.uid) ?? false) : false;
+  const wasRequested = useRef(requested);
+  const [round, setRound] = useState(0);
   const latest = useRef({ app, query, ops });
   useEffect(() => {
     latest.current = { app, query, ops };
   });
+
+  // A request that leaves the sent list has been answered: look again, the profile may be open now.
+  useEffect(() => {
+    if (wasRequested.current && !requested) setRound((r) => r + 1);
+    wasRequested.current = requested;
+  }, [requested]);
 
   useEffect(() => {
     let live = true;
@@ -108,7 +117,7 @@ export function PhoneLookupCard({ query, ops = realOps }: { query: string; ops?:
       live = false;
       clearTimeout(timer);
     };
-  }, [key]);
+  }, [key, round]);
 
   if (done?.key !== key) {
     return (
@@ -119,7 +128,9 @@ export function PhoneLookupCard({ query, ops = realOps }: { query: string; ops?:
   }
   const result = done.result;
   const user = result?.user ?? null;
-  if (nameMode && (!result || (user && (user.id === app.uid || result.known)))) return null;
+  // A name already listed among the people needs no card; one found only by its claim (a profile
+  // browsing does not list) keeps it.
+  if (nameMode && (!result || (user && (user.id === app.uid || (result.known && user.visibility === 'public'))))) return null;
   if (!result) {
     return (
       <Box sx={{ px: '16px', py: '8px', color: css(AppColors.text2) }} data-lookup="none">
@@ -128,7 +139,7 @@ export function PhoneLookupCard({ query, ops = realOps }: { query: string; ops?:
     );
   }
   const card = (body: ReactNode, onTap?: () => void) => (
-    <Box sx={{ px: '16px', py: '6px' }}>
+    <Box sx={{ px: '16px', py: '6px' }} data-testid="lookup-card">
       <AppCard padding={14} onTap={onTap}>
         {body}
       </AppCard>

@@ -79,7 +79,7 @@ export function userActionRows(app: AppState, user: AppUser, conv: Conversation 
       },
     );
     const locked = chatLocks(app).isChatLocked(c.id);
-    const toggle = n.toggleChatLock;
+    const toggle = chatLocks(app).toggle;
     add(toggle !== undefined, {
       icon: locked ? <LockOpenRounded /> : <LockRounded />,
       label: locked ? tx('Unlock chat') : tx('Lock chat'),

@@ -24,6 +24,14 @@ describe('formatters', () => {
     [new Date(2025, 2, 29, 12, 0), new Date(2025, 2, 30, 12, 0), 'Yesterday'],
   ])('fmtTime(%s) seen at %s is %s', (t, now, want) => expect(fmtTime(t, now)).toBe(want));
 
+  it('keeps a clock time in its own order inside a right-to-left interface', () => {
+    setInterfaceLanguage('ur');
+    expect(fmtClock(at(9, 7))).toBe('\u20669:07 AM\u2069');
+    expect(fmtTime(new Date(2025, 2, 10, 14, 5), new Date(2025, 2, 10, 20, 0))).toBe('\u20662:05 PM\u2069');
+    setInterfaceLanguage('ru');
+    expect(fmtClock(at(9, 7))).toBe('9:07 AM');
+  });
+
   it('says Yesterday in the active language', () => {
     setInterfaceLanguage('ru');
     expect(fmtTime(new Date(2025, 2, 9), new Date(2025, 2, 10))).toBe('Kal');

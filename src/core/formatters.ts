@@ -1,4 +1,4 @@
-import { tx } from '../i18n/tx.ts';
+import { I18n, tx } from '../i18n/tx.ts';
 import { Timestamp } from '../platform/cloud/timestamp.ts';
 
 const minuteMs = 60_000;
@@ -17,7 +17,10 @@ function roundHalfAway(x: number): number {
 /** 12-hour clock time such as "9:07 AM"; "AM" and "PM" stay untranslated. */
 export function fmtClock(t: Date): string {
   const h = t.getHours();
-  return `${h % 12 === 0 ? 12 : h % 12}:${_two(t.getMinutes())} ${h >= 12 ? 'PM' : 'AM'}`;
+  const clock = `${h % 12 === 0 ? 12 : h % 12}:${_two(t.getMinutes())} ${h >= 12 ? 'PM' : 'AM'}`;
+  // Right to left the bidi rules would show "AM 9:07"; isolated, the time keeps its own order, so
+  // a right-to-left reader meets the part of the day first, as Urdu says it.
+  return I18n.rtl ? `\u2066${clock}\u2069` : clock;
 }
 
 function midnight(d: Date): number {

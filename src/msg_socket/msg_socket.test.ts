@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeClientFrame, MAX_CLIENT_FRAME_BYTES } from '../../protocol/msg_frames.ts';
 import { memoryFiles, type AppFiles } from '../platform/app_files/app_files.ts';
+import { localLocks } from '../platform/locks/locks.ts';
 import { cacheFileName, encodeCache } from './msg_cache.ts';
 import { ChatStore } from './chat_store.ts';
 import { MsgSocket, TYPING_SHOWN_MS } from './msg_socket.ts';
@@ -130,6 +131,7 @@ describe('connection', () => {
     const files: AppFiles = {
       read: (name) => (name === cacheFileName('alice') ? new Promise((r) => (release = r)) : Promise.resolve(null)),
       write: () => Promise.resolve(),
+      move: () => Promise.resolve(),
     };
     const o = owner(files);
     const sock = new MsgSocket(o);
@@ -352,6 +354,52 @@ describe('cache', () => {
     const aside = [...files.files.keys()].find((k) => k.startsWith(`${cacheFileName('alice')}.damaged-`));
     expect(files.files.get(aside!)).toBe(damaged);
     sock.stop();
+  });
+
+  it('renames a cache file that cannot be read at all before writing a new one, and writes nothing when even that fails', async () => {
+    for (const movable of [true, false]) {
+      const files = memoryFiles({ [cacheFileName('alice')]: 'the old cache' });
+      const broken: AppFiles = {
+        read: () => Promise.reject(new DOMException('gone', 'NotReadableError')),
+        write: files.write,
+        move: movable ? files.move : () => Promise.reject(new Error('no rename either')),
+      };
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      const sock = new MsgSocket(owner(broken));
+      await sock.start('alice');
+      sock.send('alice_bob', { text: 'new' });
+      await vi.advanceTimersByTimeAsync(0);
+      const aside = [...files.files.keys()].filter((k) => k.startsWith(`${cacheFileName('alice')}.unreadable-`));
+      if (movable) {
+        expect(aside.map((k) => files.files.get(k))).toEqual(['the old cache']);
+        expect(files.files.get(cacheFileName('alice'))).toContain('new');
+      } else {
+        expect(aside).toEqual([]);
+        expect(files.files.get(cacheFileName('alice'))).toBe('the old cache');
+      }
+      sock.stop();
+    }
+  });
+
+  it('lets one tab of a user write the cache; the other takes over when it goes, keeping both outboxes', async () => {
+    const files = memoryFiles();
+    const locks = localLocks();
+    const first = new MsgSocket(owner(files, { locks }));
+    const second = new MsgSocket(owner(files, { locks }));
+    await first.start('alice');
+    await second.start('alice');
+    first.send('alice_bob', { text: 'from the first tab' });
+    second.send('alice_bob', { text: 'from the second tab' });
+    await vi.advanceTimersByTimeAsync(0);
+    const saved = () => files.files.get(cacheFileName('alice')) ?? '';
+    expect(saved()).toContain('from the first tab');
+    expect(saved()).not.toContain('from the second tab');
+    first.stop();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(saved()).toContain('from the first tab');
+    expect(saved()).toContain('from the second tab');
+    expect(second.messages('alice_bob').map((m) => m.text)).toEqual(['from the first tab', 'from the second tab']);
+    second.stop();
   });
 
   it('writes a pending change when stopped within two seconds of it', async () => {

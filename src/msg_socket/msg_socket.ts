@@ -7,6 +7,7 @@ import { fmtDuration } from '../core/formatters.ts';
 import { tx } from '../i18n/tx.ts';
 import { Message } from '../models/message.ts';
 import { appFiles, type AppFiles } from '../platform/app_files/app_files.ts';
+import { webLocks, type TabLocks } from '../platform/locks/locks.ts';
 import { ChatStore } from './chat_store.ts';
 import { newClientMsgId } from './client_msg_id.ts';
 import { cacheFileName, decodeCache, encodeCache, isSendEntry, type ChatStart, type OutEntry, type Refusal } from './msg_cache.ts';
@@ -83,6 +84,14 @@ export class MsgSocket {
   /** Chats asked for since the last hello, so a chat that appears later is synchronised once. */
   private readonly synced = new Set<string>();
   private loading: Promise<void> = Promise.resolve();
+  /**
+   * Only the tab holding the cache file's lock writes it, so two tabs of one user never write over
+   * each other's outbox; another tab follows and takes over when the writer goes.
+   */
+  private writer = false;
+  /** Whether the last read of the cache file was made as its writer. */
+  private readAsWriter = false;
+  private releaseLock: () => void = () => undefined;
   /** Chat id to the local time a member last signalled typing. */
   readonly typingMarks = new Map<string, number>();
   readonly presence = new Map<string, Presence>();
@@ -92,6 +101,12 @@ export class MsgSocket {
 
   private get files(): AppFiles {
     return this.owner.files ?? appFiles();
+  }
+
+  private _locks: TabLocks | null = null;
+
+  private get locks(): TabLocks {
+    return (this._locks ??= this.owner.locks ?? webLocks());
   }
 
   get isConnected(): boolean {
@@ -110,6 +125,8 @@ export class MsgSocket {
     const gen = ++this.gen;
     this.uid = uid;
     this.stopped = false;
+    this.writer = false;
+    this.releaseLock = this.locks.hold(cacheFileName(uid), () => void this.becomeWriter(gen));
     this.loading = this.loadCache(gen);
     await this.loading;
     if (gen !== this.gen) return;
@@ -126,7 +143,12 @@ export class MsgSocket {
     this.pingTimer = null;
     this.closeSocket();
     this.connected = false;
-    if (this.saveTimer) void this.saveNow();
+    // The lock goes back once the last write is done, so the next writer reads it whole.
+    const release = this.releaseLock;
+    this.releaseLock = () => undefined;
+    if (this.saveTimer) void this.saveNow().finally(release);
+    else release();
+    this.writer = false;
     for (const t of this.typingTimers.values()) clearTimeout(t);
     this.typingTimers.clear();
     this.chats.clear();
@@ -618,10 +640,24 @@ export class MsgSocket {
     this.saveTimer = setTimeout(() => void this.saveNow(), SAVE_DELAY_MS);
   }
 
+  /** This tab now writes the cache: what the tab before it left is read again and its outbox sent. */
+  private async becomeWriter(gen: number): Promise<void> {
+    if (gen !== this.gen) return;
+    this.writer = true;
+    await this.loading;
+    if (gen !== this.gen || this.readAsWriter) return;
+    this.loading = this.loadCache(gen);
+    await this.loading;
+    if (gen !== this.gen) return;
+    for (const [cmid, e] of this.out) if (!this.starts.has(e.cid)) this._send(this.outFrame(cmid, e));
+    this.owner._liveChanged();
+    await this.saveNow();
+  }
+
   /** Writes the cache as the tables stand now; a failed write leaves memory as it is. */
   async saveNow(): Promise<void> {
     this.clearTimer('saveTimer');
-    if (!this.uid) return;
+    if (!this.uid || !this.writer) return;
     const text = encodeCache({ chats: this.chats, out: this.out, localRead: this.localRead, refused: this.refused, starts: this.starts });
     try {
       await this.files.write(cacheFileName(this.uid), text);
@@ -632,16 +668,22 @@ export class MsgSocket {
 
   private async loadCache(gen: number): Promise<void> {
     const name = cacheFileName(this.uid);
+    const asWriter = this.writer;
     let text: string | null;
     try {
       text = await this.files.read(name);
     } catch (e) {
       console.warn('[msg socket] could not read the cache', e);
+      if (gen === this.gen) await this.moveAside(name, asWriter);
       return;
     }
-    if (gen !== this.gen || text === null) return;
+    if (gen !== this.gen || text === null) {
+      this.readAsWriter = asWriter;
+      return;
+    }
     const got = decodeCache(text);
-    if (got.damaged) {
+    this.readAsWriter = asWriter;
+    if (got.damaged && asWriter) {
       // Kept aside before any save replaces it, so what could not be read is not lost.
       const aside = `${name}.damaged-${Date.now()}`;
       console.warn(`[msg socket] the cache was damaged; kept as ${aside}`);
@@ -661,5 +703,22 @@ export class MsgSocket {
     for (const [cid, s] of got.localRead) this.localRead.set(cid, Math.max(s, this.localRead.get(cid) ?? 0));
     for (const [k, r] of got.refused) if (!this.refused.has(k)) this.refused.set(k, r);
     for (const [k, st] of got.starts) if (!this.starts.has(k)) this.starts.set(k, st);
+  }
+
+  /**
+   * A file that cannot be read at all is renamed, unread, before any save replaces it. Where even
+   * that fails this tab stops writing, so the file stays as it is for a later start to try again.
+   */
+  private async moveAside(name: string, asWriter: boolean): Promise<void> {
+    if (!asWriter) return;
+    const aside = `${name}.unreadable-${Date.now()}`;
+    try {
+      await this.files.move(name, aside);
+      this.readAsWriter = true;
+      console.warn(`[msg socket] the cache could not be read; kept as ${aside}`);
+    } catch (e) {
+      console.warn('[msg socket] could not keep the unreadable cache aside; not writing it this time', e);
+      this.writer = false;
+    }
   }
 }

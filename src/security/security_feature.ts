@@ -22,6 +22,7 @@ export const securityFeature: Feature = {
           return sec?.lockedChatsOpen ?? false;
         },
         openLockedChats: async () => (sec ? sec.openLockedChats() : false),
+        ...(sec ? { toggle: (id: string) => sec.toggleChatLock(id) } : {}),
       };
     },
     settingsRows: [

@@ -7,6 +7,8 @@ export interface AppFiles {
   /** The file's text, or null when there is none. */
   read(name: string): Promise<string | null>;
   write(name: string, text: string): Promise<void>;
+  /** Gives a file another name without reading it; a file already under `to` is replaced. */
+  move(from: string, to: string): Promise<void>;
 }
 
 class OpfsFiles implements AppFiles {
@@ -29,6 +31,13 @@ class OpfsFiles implements AppFiles {
     await w.write(text);
     await w.close();
   }
+
+  async move(from: string, to: string): Promise<void> {
+    // Renaming in place needs no read, so it works on a file that can no longer be read.
+    const h = (await (await this.root()).getFileHandle(from)) as FileSystemFileHandle & { move?: (name: string) => Promise<void> };
+    if (!h.move) throw new DOMException('This browser cannot rename files', 'NotSupportedError');
+    await h.move(to);
+  }
 }
 
 class IdbFiles implements AppFiles {
@@ -41,6 +50,13 @@ class IdbFiles implements AppFiles {
 
   write(name: string, text: string): Promise<void> {
     return this.store.put(name, text);
+  }
+
+  async move(from: string, to: string): Promise<void> {
+    const text = await this.store.get(from);
+    if (text === undefined) return;
+    await this.store.put(to, text);
+    await this.store.delete(from);
   }
 }
 
@@ -55,6 +71,10 @@ class Queued implements AppFiles {
 
   write(name: string, text: string): Promise<void> {
     return this.after(name, () => this.inner.write(name, text));
+  }
+
+  move(from: string, to: string): Promise<void> {
+    return this.after(from, () => this.inner.move(from, to));
   }
 
   private after<T>(name: string, fn: () => Promise<T>): Promise<T> {
@@ -86,6 +106,12 @@ export function memoryFiles(initial: Record<string, string> = {}): AppFiles & { 
     read: (name) => Promise.resolve(files.get(name) ?? null),
     write: (name, text) => {
       files.set(name, text);
+      return Promise.resolve();
+    },
+    move: (from, to) => {
+      const text = files.get(from);
+      files.delete(from);
+      if (text !== undefined) files.set(to, text);
       return Promise.resolve();
     },
   };

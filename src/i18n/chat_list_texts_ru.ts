@@ -1,0 +1,20 @@
+// Roman Urdu texts of the chat list's filters, message search and locked chats.
+export const romanUrduChatListTexts: Readonly<Record<string, string>> = {
+  'Unknown chats': 'Anjaan chats',
+  'People who are not in your contacts': 'Woh log jo aap ke contacts mein nahi',
+  'Group chats': 'Group chats',
+  'Muted chats': 'Khamosh chats',
+  'Chats you muted': 'Jo chats aap ne khamosh keen',
+  'Archived chats': 'Archive chats',
+  'Chats you archived': 'Jo chats aap ne archive keen',
+  'Only unread': 'Sirf baghair parhi',
+  'Hide chats you have already read': 'Parhi hui chats chhupayen',
+  'What should "All" show?': '"Sab" mein kya dikhe?',
+  'Add everything': 'Sab kuch shamil karein',
+  'What "All" shows': '"Sab" mein kya dikhta hai',
+  'Messages from anyone in main chats': 'Kisi ke bhi messages main chats mein',
+  'On — people not in your contacts appear in your main list and you get notified': 'On — contacts se bahar ke log aap ki main list mein aate hain aur aap ko notification milti hai',
+  'Off — people not in your contacts stay here, without notifications': 'Off — contacts se bahar ke log yahin rehte hain, baghair notification ke',
+  'No locked chats': 'Koi locked chat nahi',
+  'Long-press a chat and choose Lock chat': 'Kisi chat ko daba kar rakhein aur "Chat lock karein" chunein',
+};

@@ -1,0 +1,20 @@
+// Urdu texts of the chat list's filters, message search and locked chats.
+export const urduChatListTexts: Readonly<Record<string, string>> = {
+  'Unknown chats': 'نامعلوم چیٹس',
+  'People who are not in your contacts': 'وہ لوگ جو آپ کے رابطوں میں نہیں',
+  'Group chats': 'گروپ چیٹس',
+  'Muted chats': 'خاموش چیٹس',
+  'Chats you muted': 'وہ چیٹس جو آپ نے خاموش کیں',
+  'Archived chats': 'آرکائیو چیٹس',
+  'Chats you archived': 'وہ چیٹس جو آپ نے آرکائیو کیں',
+  'Only unread': 'صرف بغیر پڑھی',
+  'Hide chats you have already read': 'پڑھی ہوئی چیٹس چھپائیں',
+  'What should "All" show?': '"سب" میں کیا دکھے؟',
+  'Add everything': 'سب کچھ شامل کریں',
+  'What "All" shows': '"سب" میں کیا دکھتا ہے',
+  'Messages from anyone in main chats': 'کسی کے بھی پیغامات مرکزی چیٹس میں',
+  'On — people not in your contacts appear in your main list and you get notified': 'آن — رابطوں سے باہر کے لوگ آپ کی مرکزی فہرست میں آتے ہیں اور آپ کو اطلاع ملتی ہے',
+  'Off — people not in your contacts stay here, without notifications': 'آف — رابطوں سے باہر کے لوگ یہیں رہتے ہیں، بغیر اطلاع کے',
+  'No locked chats': 'کوئی لاک چیٹ نہیں',
+  'Long-press a chat and choose Lock chat': 'کسی چیٹ کو دبا کر رکھیں اور "چیٹ لاک کریں" چنیں',
+};
