@@ -7,6 +7,8 @@ import { AppScope } from '../state/app_scope.tsx';
 import { AppState } from '../state/app_state.ts';
 import { fillsOf, type Feature } from '../state/feature.ts';
 import { MediaSourceScope } from '../core/media_source.ts';
+import { KitScope } from '../core/kit_scope.tsx';
+import { kitHostOf } from '../state/recent_searches.ts';
 import { appRestart } from '../accounts/app_restart.ts';
 import { appFeatures } from './features.ts';
 import { nativeCallChannel } from '../platform/native/native_call.ts';
@@ -54,7 +56,9 @@ export function AppRoot({ state }: { state: AppState }) {
   return (
     <AppScope.Provider value={state}>
       <MediaSourceScope.Provider value={state.mediaStore}>
-        <AppShell dark={dark} lang={lang} home={<RootGate />} overlay={<RootOverlays />} />
+        <KitScope host={kitHostOf(state)}>
+          <AppShell dark={dark} lang={lang} home={<RootGate />} overlay={<RootOverlays />} />
+        </KitScope>
       </MediaSourceScope.Provider>
     </AppScope.Provider>
   );

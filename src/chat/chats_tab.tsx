@@ -42,7 +42,7 @@ import { chatNeighbours } from './chat_neighbours.ts';
 import { chipLabel, openAllOptions, openMoreFilters, UnknownSwitchCard } from './chat_filter_views.tsx';
 import { allPref, otherAccounts, setAllPref, sortedConversations, tapFilter, unreadIn, visibleChats, type ChatFilter } from './chat_list_rules.ts';
 import { MessageHits, useMessageSearch } from './message_hits.tsx';
-import { addRecentSearch, kitHostOf } from './recent_searches.ts';
+import { addRecentSearch, kitHostOf } from '../state/recent_searches.ts';
 import { ConversationTile } from './conversation_tile.tsx';
 import { NewChatScreen } from './new_chat_screen.tsx';
 import { showUserActions } from './user_actions.tsx';

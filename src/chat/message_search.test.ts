@@ -3,7 +3,7 @@ import { chat, TestChatApp, user } from '../chat_room/chat_test_app.tsx';
 import { ChatStore } from '../msg_socket/msg_socket_api.ts';
 import type { ChatLocks } from './chat_locks.ts';
 import { findMessages, hitRuns, searchTerm } from './message_search.ts';
-import { addRecentSearch, recentSearches } from './recent_searches.ts';
+import { addRecentSearch, recentSearches } from '../state/recent_searches.ts';
 
 const noLocks: ChatLocks = { isChatLocked: () => false, unlocked: false, openLockedChats: async () => false };
 const at = (n: number) => new Date(Date.UTC(2025, 0, 1, 0, 0, n));

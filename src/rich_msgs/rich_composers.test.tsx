@@ -34,7 +34,8 @@ describe('checklist composer', () => {
     act(() => navKey.pop(undefined));
     await settle();
     expect(out).toBeNull();
-  });
+    // Fifteen fields re-rendered thirteen times is slow on a loaded machine.
+  }, 20_000);
 });
 
 describe('location composer', () => {

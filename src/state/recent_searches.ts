@@ -18,6 +18,7 @@ export function addRecentSearch(app: Pick<AppState, 'prefs'>, scope: string, ter
   const low = t.toLowerCase();
   const list = [t, ...recentSearches(app, scope).filter((x) => x.toLowerCase() !== low)].slice(0, RECENT_KEPT);
   void app.prefs.setStringList(key(scope), list);
+  bumpKit(app);
 }
 
 export function removeRecentSearch(app: AppState, scope: string, term: string): void {
@@ -26,10 +27,14 @@ export function removeRecentSearch(app: AppState, scope: string, term: string): 
     key(scope),
     recentSearches(app, scope).filter((x) => x !== term),
   );
+  bumpKit(app);
   app.notifyListeners();
 }
 
 const hosts = new WeakMap<AppState, KitHost>();
+// Changes of the remembered terms, so the kit's controls rebuild for those and not for every change of the state.
+const kitChanges = new WeakMap<object, number>();
+const bumpKit = (app: object) => kitChanges.set(app, (kitChanges.get(app) ?? 0) + 1);
 
 /** The state as the kit's controls read it, one per state. */
 export function kitHostOf(app: AppState): KitHost {
@@ -42,7 +47,8 @@ export function kitHostOf(app: AppState): KitHost {
       recentSearches: (scope) => recentSearches(app, scope),
       removeRecentSearch: (scope, term) => removeRecentSearch(app, scope, term),
       subscribe: app.subscribe,
-      getVersion: app.getVersion,
+      // Every avatar reads this host, so its version moves only with what the kit shows.
+      getVersion: () => (app.showOnline ? 1 : 0) + 2 * (kitChanges.get(app) ?? 0),
     };
     hosts.set(app, h);
   }
