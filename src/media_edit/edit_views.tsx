@@ -3,7 +3,7 @@
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import VideocamRounded from '@mui/icons-material/VideocamRounded';
 import { Box } from '@mui/material';
-import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { memo, useEffect, useRef, useState, type PointerEvent } from 'react';
 import { css } from '../core/app_colors.ts';
 import { kWholeRect, paintCropShade, paintEdited, type Rect } from '../platform/image/edit_painter.ts';
 import type { Corner } from './edit_tools.ts';
@@ -18,8 +18,8 @@ export function fitBox(w: number, h: number, aspect: number): { width: number; h
   return w / h > aspect ? { width: h * aspect, height: h } : { width: w, height: w / aspect };
 }
 
-/** A canvas showing the part `view` of the item's edited photo, repainted on every `version`. */
-export function EditCanvas({ item, view, width, height, version }: { item: PendingMedia; view: Rect; width: number; height: number; version: number }) {
+/** A canvas showing the part `view` of the item's edited photo, painted again when `version` changes. */
+export function EditCanvas({ item, view, width, height, version }: { item: PendingMedia; view: Rect; width: number; height: number; version: number | string }) {
   const ref = useRef<HTMLCanvasElement | null>(null);
   useEffect(() => {
     const c = ref.current;
@@ -128,18 +128,26 @@ export function CropView({ s, width, height }: { s: MediaComposerState; width: n
   );
 }
 
+/** What a tile shows of an item, so a tile is painted again only when that changes. */
+export function tileLook(item: PendingMedia): string {
+  const c = item.crop;
+  const strokes = item.strokes.map((s) => `${s.color}:${s.points.length}`).join(',');
+  const stamps = item.overlays.map((o) => `${o.text}:${o.color}:${o.pos.x}:${o.pos.y}:${o.size}:${o.bg}`).join(',');
+  return `${item.decoded?.id}|${item.turns}|${c.left},${c.top},${c.right},${c.bottom}|${strokes}|${stamps}`;
+}
+
 /** A square tile of the strip: the edited, cropped photo scaled to cover it. */
-export function ItemTile({ item, version }: { item: PendingMedia; version: number }) {
+export const ItemTile = memo(function ItemTile({ item }: { item: PendingMedia; look: string }) {
   if (item.isVideo) return <VideocamRounded sx={{ color: '#fff' }} />;
   if (!item.image) return null;
   const a = item.aspect;
   const size = a >= 1 ? { width: 56 * a, height: 56 } : { width: 56, height: 56 / a };
   return (
     <Box sx={{ position: 'absolute', left: (56 - size.width) / 2, top: (56 - size.height) / 2 }}>
-      <EditCanvas item={item} view={item.crop} width={size.width} height={size.height} version={version} />
+      <EditCanvas item={item} view={item.crop} width={size.width} height={size.height} version={tileLook(item)} />
     </Box>
   );
-}
+});
 
 /** A picked video at its own aspect, not started; a tap plays or pauses it. */
 export function VideoPreview({ file }: { file: File }) {

@@ -10,7 +10,7 @@ import SendRounded from '@mui/icons-material/SendRounded';
 import SentimentSatisfiedAltRounded from '@mui/icons-material/SentimentSatisfiedAltRounded';
 import TitleRounded from '@mui/icons-material/TitleRounded';
 import UndoRounded from '@mui/icons-material/UndoRounded';
-import { Box, Button, ButtonBase, CircularProgress, IconButton, TextField, Tooltip } from '@mui/material';
+import { Box, Button, ButtonBase, CircularProgress, IconButton, TextField } from '@mui/material';
 import type { ReactNode } from 'react';
 import { css } from '../core/app_colors.ts';
 import { promptText } from '../core/dialogs.tsx';
@@ -21,7 +21,7 @@ import { useScreenState } from '../core/use_screen_state.ts';
 import { tx } from '../i18n/tx.ts';
 import { imagePort } from '../platform/image/image.ts';
 import { pickFiles } from '../platform/pickers/pick_files.ts';
-import { CropView, ItemTile, PhotoView, VideoPreview } from './edit_views.tsx';
+import { CropView, ItemTile, PhotoView, tileLook, VideoPreview } from './edit_views.tsx';
 import { kPalette, kStampEmoji } from './edit_tools.ts';
 import { MediaComposerState } from './media_composer_state.ts';
 import { kAccent } from './pending_media.ts';
@@ -30,13 +30,17 @@ import { useElementSize } from './use_element_size.ts';
 const accent = css(kAccent);
 const dim = 'rgba(255, 255, 255, 0.6)';
 
+/** A round tool button with its label as tooltip; `on` marks a Done button. */
 function ToolBtn({ label, icon, onClick, on = false }: { label: string; icon: ReactNode; onClick: () => void; on?: boolean }) {
   return (
-    <Tooltip title={label}>
-      <IconButton aria-label={label} onClick={onClick} sx={{ color: on ? '#000' : '#fff', background: on ? accent : 'rgba(255, 255, 255, 0.12)', '&:hover': { background: on ? accent : undefined } }}>
-        {icon}
-      </IconButton>
-    </Tooltip>
+    <IconButton
+      aria-label={label}
+      title={label}
+      onClick={onClick}
+      sx={{ color: on ? '#000' : '#fff', background: on ? accent : 'rgba(255, 255, 255, 0.12)', '&:hover': { background: on ? accent : undefined } }}
+    >
+      {icon}
+    </IconButton>
   );
 }
 
@@ -61,11 +65,9 @@ function TopBar({ s }: { s: MediaComposerState }) {
   };
   return (
     <Box sx={{ height: 60, flexShrink: 0, display: 'flex', alignItems: 'center', gap: '8px', px: '8px' }}>
-      <Tooltip title={tx('Close')}>
-        <IconButton aria-label={tx('Close')} onClick={() => s.closeButton()} sx={{ color: '#fff' }}>
-          <CloseRounded />
-        </IconButton>
-      </Tooltip>
+      <IconButton aria-label={tx('Close')} title={tx('Close')} onClick={() => s.closeButton()} sx={{ color: '#fff' }}>
+        <CloseRounded />
+      </IconButton>
       <Box sx={{ flex: 1 }} />
       {s.tool === 'none' && photo && (
         <>
@@ -162,7 +164,7 @@ function Strip({ s }: { s: MediaComposerState }) {
             border: `2px solid ${i === s.index ? accent : 'transparent'}`,
           }}
         >
-          <ItemTile item={item} version={s.version} />
+          <ItemTile item={item} look={tileLook(item)} />
         </ButtonBase>
       ))}
       <ButtonBase aria-label={tx('Add photo')} onClick={() => void s.addMore()} sx={{ flexShrink: 0, width: 56, height: 56, borderRadius: '8px', background: '#222', color: '#fff' }}>

@@ -10,7 +10,9 @@ function video(name: string, size: number): File {
   Object.defineProperty(f, 'size', { value: size });
   return f;
 }
-const bitmap = (width: number, height: number) => ({ width, height, close: vi.fn() }) as unknown as ImageBitmap;
+let ids = 0;
+/** A decoded photo of w × h as the image work answers it. */
+const decoded = (width: number, height: number) => ({ id: ++ids, width, height, preview: { width, height, close: vi.fn() } as unknown as ImageBitmap });
 
 function composer(files: File[], over: Partial<ComposerDeps> = {}) {
   const toasts: string[] = [];
@@ -19,9 +21,10 @@ function composer(files: File[], over: Partial<ComposerDeps> = {}) {
     image: {
       decode: async (f) => {
         if ((f as File).name.startsWith('bad')) throw new Error('The picture is damaged.');
-        return bitmap(2560, 1920);
+        return decoded(2560, 1920);
       },
       renderEdited: async () => new Blob(['jpeg'], { type: 'image/jpeg' }),
+      release: async () => undefined,
     },
     pickMore: async () => [],
     askText: async () => null,
@@ -80,7 +83,8 @@ describe('the media composer', () => {
   it('a photo whose rendering fails is told and left out, and the page still closes', async () => {
     const { s, toasts, result } = composer([photo('a.jpg'), photo('b.jpg')], {
       image: {
-        decode: async () => bitmap(100, 100),
+        decode: async () => decoded(100, 100),
+        release: async () => undefined,
         renderEdited: vi
           .fn()
           .mockRejectedValueOnce(new Error('no memory'))
@@ -95,14 +99,14 @@ describe('the media composer', () => {
 
   it('sends the crop and the HD choice to the rendering, with the ratio of the cropped part', async () => {
     const render = vi.fn(async () => new Blob(['j']));
-    const { s, result } = composer([photo('a.jpg')], { image: { decode: async () => bitmap(2000, 1000), renderEdited: render } });
+    const { s, result } = composer([photo('a.jpg')], { image: { decode: async () => decoded(2000, 1000), renderEdited: render, release: async () => undefined } });
     await s.start();
     s.toggleHd();
     s.setTool('crop');
     s.dragCorner('br', -0.5, 0);
     s.cropDone();
     await s.send();
-    expect(render).toHaveBeenCalledWith(expect.anything(), s.items[0], { left: 0, top: 0, right: 0.5, bottom: 1 }, true);
+    expect(render).toHaveBeenCalledWith(s.items[0]!.decoded!.id, s.items[0], { left: 0, top: 0, right: 0.5, bottom: 1 }, true);
     expect(result()![0]!.ratio).toBe(1);
   });
 

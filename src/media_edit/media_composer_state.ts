@@ -12,7 +12,7 @@ export type Tool = 'none' | 'draw' | 'text' | 'crop';
 
 /** What the composer takes from outside; tests give their own. */
 export interface ComposerDeps {
-  readonly image: Pick<ImagePort, 'decode' | 'renderEdited'>;
+  readonly image: Pick<ImagePort, 'decode' | 'renderEdited' | 'release'>;
   /** Lets the user pick more photos and videos; empty when nothing was picked. */
   pickMore(): Promise<File[]>;
   /** Asks for a stamp's text; null when the user gave none. */
@@ -58,12 +58,14 @@ export class MediaComposerState extends ChangeNotifier {
     for (const item of items) {
       if (item.isVideo || this.disposed) continue;
       try {
-        const image = await this.deps.image.decode(item.file);
+        const d = await this.deps.image.decode(item.file);
         if (this.disposed || !this.items.includes(item)) {
-          image.close();
+          d.preview.close();
+          void this.deps.image.release(d.id);
           continue;
         }
-        item.image = image;
+        item.image = d.preview;
+        item.decoded = { id: d.id, width: d.width, height: d.height };
       } catch (e) {
         item.failed = imageErrorText(e);
         if (stopOnFailure) {
@@ -108,7 +110,7 @@ export class MediaComposerState extends ChangeNotifier {
       this.leave(null);
       return;
     }
-    this.items.splice(this.index, 1)[0]!.release();
+    this.let(this.items.splice(this.index, 1)[0]!);
     this.index = Math.min(this.index, this.items.length - 1);
     this.caption = this.cur.caption;
     this.notifyListeners();
@@ -255,9 +257,9 @@ export class MediaComposerState extends ChangeNotifier {
         out.push({ bytes: item.file, mime: videoMimeOf(item.file.name), isVideo: true, caption, name, ratio: 1 });
         continue;
       }
-      if (!item.image) continue;
+      if (!item.decoded) continue;
       try {
-        const bytes = await this.deps.image.renderEdited(item.image, item, item.crop, this.hd);
+        const bytes = await this.deps.image.renderEdited(item.decoded.id, item, item.crop, this.hd);
         out.push({ bytes, mime: 'image/jpeg', isVideo: false, caption, name: '', ratio: item.aspect });
       } catch (e) {
         this.deps.toast(tx('Could not prepare a photo: {a}', { a: imageErrorText(e) }));
@@ -272,8 +274,14 @@ export class MediaComposerState extends ChangeNotifier {
     this.close(result);
   }
 
+  /** Lets an item's decoded photo go, here and where the image work keeps it. */
+  private let(item: PendingMedia): void {
+    const id = item.release();
+    if (id !== null) void this.deps.image.release(id).catch(() => undefined);
+  }
+
   override dispose(): void {
-    for (const item of this.items) item.release();
+    for (const item of this.items) this.let(item);
     super.dispose();
   }
 }

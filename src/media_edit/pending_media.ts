@@ -28,7 +28,10 @@ export const kAccent: Argb = 0xffff8a24;
 /** One picked item while the composer is open, with its edits as data. */
 export class PendingMedia {
   readonly isVideo: boolean;
+  /** The copy of the decoded photo the page draws; null until decoded. */
   image: ImageBitmap | null = null;
+  /** The decoded photo, kept by the image work for the export: its id and pixel size. */
+  decoded: { readonly id: number; readonly width: number; readonly height: number } | null = null;
   /** Why the photo could not be decoded; null while it loads or once it has. */
   failed: string | null = null;
   turns = 0;
@@ -43,8 +46,8 @@ export class PendingMedia {
 
   /** The turned photo's size in pixels; 1 × 1 until decoded. */
   get full(): { width: number; height: number } {
-    if (!this.image) return { width: 1, height: 1 };
-    const { width, height } = this.image;
+    if (!this.decoded) return { width: 1, height: 1 };
+    const { width, height } = this.decoded;
     return this.turns % 2 === 1 ? { width: height, height: width } : { width, height };
   }
 
@@ -54,8 +57,12 @@ export class PendingMedia {
     return ((this.crop.right - this.crop.left) * f.width) / Math.max(1, (this.crop.bottom - this.crop.top) * f.height);
   }
 
-  release(): void {
+  /** Lets the decoded photo go; the id to release where the image work keeps it, if any. */
+  release(): number | null {
     this.image?.close();
     this.image = null;
+    const id = this.decoded?.id ?? null;
+    this.decoded = null;
+    return id;
   }
 }

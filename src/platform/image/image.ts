@@ -4,6 +4,7 @@ import { tx } from '../../i18n/tx.ts';
 import type { ImageEdits, Rect } from './edit_painter.ts';
 import type { Refusal } from './image_header.ts';
 import { imageJobTable } from './image_job_table.ts';
+import type { Decoded } from './image_jobs.ts';
 import type { ImageJobs, JobAnswer, JobName, JobRequest } from './image_wire.ts';
 
 /** A failed image job; `message` is the text to show. */
@@ -80,10 +81,15 @@ function run(): Run {
 
 /** What the image work offers; tests put their own in its place. */
 export interface ImagePort {
-  /** The picture decoded with its longer side at most `maxSide`; fails with an `ImageError`. */
-  decode(bytes: Blob, maxSide?: number): Promise<ImageBitmap>;
-  /** The edited photo's part `crop` as JPEG, at 2,560 pixels and quality 90 with `hd`, else 1,600 and 80. */
-  renderEdited(image: ImageBitmap, edits: ImageEdits, crop: Rect, hd: boolean): Promise<Blob>;
+  /**
+   * The photo decoded with its longer side at most `maxSide` and kept for its export, with a copy
+   * at screen size for the page to draw; fails with an `ImageError`.
+   */
+  decode(bytes: Blob, maxSide?: number): Promise<Decoded>;
+  /** Lets a decoded photo go. */
+  release(id: number): Promise<void>;
+  /** The decoded photo's part `crop` with its edits as JPEG, at 2,560 pixels and quality 90 with `hd`, else 1,600 and 80. */
+  renderEdited(id: number, edits: ImageEdits, crop: Rect, hd: boolean): Promise<Blob>;
   /** A rectangle of the upright picture, at most `max` on its longer side, as JPEG of quality `q`. */
   crop(bytes: Blob, rect: { x: number; y: number; w: number; h: number }, max: number, q: number): Promise<Blob>;
   /** The upright picture turned a quarter counter-clockwise. */
@@ -96,7 +102,8 @@ export interface ImagePort {
 
 export const imagePort: ImagePort = {
   decode: (bytes, maxSide = 2560) => run()('decode', bytes, maxSide),
-  renderEdited: (image, edits, crop, hd) => run()('render', image, { turns: edits.turns, strokes: edits.strokes, overlays: edits.overlays }, crop, hd),
+  release: (id) => run()('release', id),
+  renderEdited: (id, edits, crop, hd) => run()('render', id, { turns: edits.turns, strokes: edits.strokes, overlays: edits.overlays }, crop, hd),
   crop: (bytes, rect, max, q) => run()('crop', bytes, rect, max, q),
   rotate: (bytes) => run()('rotate', bytes),
   shrink: (bytes, maxSide) => run()('shrink', bytes, maxSide),

@@ -14,6 +14,8 @@ export class ImageRefused extends Error {
 
 /** The long side photos are decoded at unless told otherwise. */
 export const kDecodeSide = 2560;
+/** The long side of the copy the page draws: a phone screen's width in device pixels. */
+export const kPreviewSide = 1280;
 
 type AnyCanvas = OffscreenCanvas | HTMLCanvasElement;
 
@@ -66,6 +68,42 @@ export async function decodeLimited(bytes: Blob, maxSide = kDecodeSide): Promise
   }
 }
 
+/** A decoded photo kept where the jobs run, and the smaller copy the page draws. */
+export interface Decoded {
+  readonly id: number;
+  readonly width: number;
+  readonly height: number;
+  readonly preview: ImageBitmap;
+}
+
+const kept = new Map<number, ImageBitmap>();
+let nextId = 0;
+
+/**
+ * Decodes a photo at `maxSide` and keeps it for its export; the page gets only a copy at screen
+ * size, so it neither holds nor draws the full pixels.
+ */
+export async function decodeKept(bytes: Blob, maxSide = kDecodeSide): Promise<Decoded> {
+  const image = await decodeLimited(bytes, maxSide);
+  const size = limitedSize(image.width, image.height, kPreviewSide);
+  let preview: ImageBitmap;
+  try {
+    preview = await createImageBitmap(image, { resizeWidth: size.width, resizeHeight: size.height, resizeQuality: 'medium' });
+  } catch (e) {
+    image.close();
+    throw e;
+  }
+  const id = ++nextId;
+  kept.set(id, image);
+  return { id, width: image.width, height: image.height, preview };
+}
+
+/** Lets a kept photo go. */
+export async function releaseKept(id: number): Promise<void> {
+  kept.get(id)?.close();
+  kept.delete(id);
+}
+
 /** The export of an edited photo: its pixel size and JPEG quality. */
 export function exportSize(full: { width: number; height: number }, crop: Rect, hd: boolean): { width: number; height: number; quality: number } {
   const limit = hd ? 2560 : 1600;
@@ -75,8 +113,10 @@ export function exportSize(full: { width: number; height: number }, crop: Rect, 
   return { width: Math.max(1, Math.round(cw * s)), height: Math.max(1, Math.round(ch * s)), quality: hd ? 90 : 80 };
 }
 
-/** The edited photo's part `crop` as a JPEG, at the export's size and quality. */
-export async function renderEdited(image: ImageBitmap, edits: ImageEdits, crop: Rect, hd: boolean): Promise<Blob> {
+/** The kept photo's part `crop` with its edits as a JPEG, at the export's size and quality. */
+export async function renderEdited(id: number, edits: ImageEdits, crop: Rect, hd: boolean): Promise<Blob> {
+  const image = kept.get(id);
+  if (!image) throw new Error('the photo is no longer decoded');
   const size = exportSize(turnedSize(image, edits.turns), crop, hd);
   const c = newCanvas(size.width, size.height);
   paintEdited(context(c), image, edits, crop, size.width, size.height);

@@ -1,10 +1,12 @@
 import type { ImageEdits, Rect } from './edit_painter.ts';
 import type { Refusal } from './image_header.ts';
+import type { Decoded } from './image_jobs.ts';
 
 /** The jobs of the image worker, with their arguments and results. */
 export interface ImageJobs {
-  decode: { args: [bytes: Blob, maxSide: number]; result: ImageBitmap };
-  render: { args: [image: ImageBitmap, edits: ImageEdits, crop: Rect, hd: boolean]; result: Blob };
+  decode: { args: [bytes: Blob, maxSide: number]; result: Decoded };
+  release: { args: [id: number]; result: void };
+  render: { args: [id: number, edits: ImageEdits, crop: Rect, hd: boolean]; result: Blob };
   crop: { args: [bytes: Blob, rect: { x: number; y: number; w: number; h: number }, max: number, q: number]; result: Blob };
   rotate: { args: [bytes: Blob]; result: Blob };
   shrink: { args: [bytes: Blob, maxSide: number]; result: Blob };
