@@ -73,4 +73,25 @@ describe('the media composer', () => {
       await browser.close();
     }
   });
+
+  it('refuses a picture whose header claims 100,000 × 100,000 pixels with a clear text, and sends the others', async () => {
+    const browser = await launchBrowser();
+    try {
+      const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
+      await page.goto(served.url);
+      await page.waitForFunction(() => 'composerPage' in window);
+      // A PNG signature and header stating 100,000 × 100,000 pixels, followed by nothing usable.
+      const bomb = [...Buffer.from('89504e470d0a1a0a0000000d49484452000186a0000186a00806000000', 'hex'), ...new Array(64).fill(0)];
+      await page.evaluate(async (b) => {
+        const p = (window as unknown as Win).composerPage;
+        p.open([new File([new Uint8Array(b)], 'huge.png', { type: 'image/png' }), await p.makePhoto('ok.jpg', 320, 240, '#00c000', 'image/jpeg')], '');
+      }, bomb);
+      await page.getByText('The picture is too large to open.').waitFor();
+      await page.getByRole('button', { name: 'Send' }).click();
+      const sent = (await page.evaluate(() => (window as unknown as Win).composerPage.result())) as PreparedSummary[];
+      expect(sent.map((m) => [m.width, m.height])).toEqual([[320, 240]]);
+    } finally {
+      await browser.close();
+    }
+  });
 });

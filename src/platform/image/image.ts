@@ -46,22 +46,31 @@ function workerRun(): Run | null {
   let seq = 0;
   const pending = new Map<number, { req: JobRequest; resolve(v: unknown): void; reject(e: unknown): void }>();
   let broken = false;
+  const runHere = (p: { req: JobRequest; resolve(v: unknown): void; reject(e: unknown): void }) =>
+    (runLocal as (job: JobName, ...a: unknown[]) => Promise<unknown>)(p.req.job, ...p.req.args).then(p.resolve, p.reject);
+  // A worker that cannot start, or has no canvas of its own, hands its jobs and every later one to the page.
+  const giveUp = () => {
+    broken = true;
+    worker.terminate();
+    for (const p of pending.values()) runHere(p);
+    pending.clear();
+  };
   worker.onmessage = (e: MessageEvent<JobAnswer>) => {
     const a = e.data;
     const p = pending.get(a.id);
     if (!p) return;
+    if (!a.ok && 'unsupported' in a) {
+      giveUp();
+      return;
+    }
     pending.delete(a.id);
     if (a.ok) p.resolve(a.value);
     else p.reject(new ImageError(a.refusal ? refusalText(a.refusal) : a.message, a.refusal));
   };
-  // A worker that cannot start hands its jobs, and every later one, to the page.
   worker.onerror = (e) => {
     e.preventDefault();
     console.warn('image worker:', e.message);
-    broken = true;
-    worker.terminate();
-    for (const p of pending.values()) (runLocal as (job: JobName, ...a: unknown[]) => Promise<unknown>)(p.req.job, ...p.req.args).then(p.resolve, p.reject);
-    pending.clear();
+    giveUp();
   };
   return (job, ...args) => {
     if (broken) return runLocal(job, ...args);

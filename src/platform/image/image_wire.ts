@@ -21,4 +21,8 @@ export interface JobRequest {
   args: unknown[];
 }
 
-export type JobAnswer = { id: number; ok: true; value: unknown } | { id: number; ok: false; refusal: Refusal | null; message: string };
+export type JobAnswer =
+  | { id: number; ok: true; value: unknown }
+  | { id: number; ok: false; refusal: Refusal | null; message: string }
+  /** The worker has no canvas or image decoder of its own: the page runs the job. */
+  | { id: number; ok: false; unsupported: true };

@@ -11,8 +11,14 @@ function previewOf(value: unknown): Transferable[] {
   return typeof ImageBitmap === 'function' && p instanceof ImageBitmap ? [p] : [];
 }
 
+const capable = typeof OffscreenCanvas === 'function' && typeof createImageBitmap === 'function';
+
 scope.onmessage = (e) => {
   const { id, job, args } = e.data;
+  if (!capable) {
+    scope.postMessage({ id, ok: false, unsupported: true });
+    return;
+  }
   const run = imageJobTable[job] as (...a: unknown[]) => Promise<unknown>;
   run(...args).then(
     (value) => scope.postMessage({ id, ok: true, value }, previewOf(value)),
