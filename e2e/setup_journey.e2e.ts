@@ -19,6 +19,8 @@ describe('profile setup', () => {
       const chooser = page!.waitForEvent('filechooser');
       await page!.getByRole('button', { name: 'Add profile picture' }).click();
       await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: kPhoto });
+      await page!.getByRole('heading', { name: 'Adjust photo' }).waitFor();
+      await page!.getByRole('button', { name: 'Done' }).click();
       await page!.getByRole('button', { name: 'Change profile picture' }).waitFor();
 
       await page!.getByText('Choose your work').click();

@@ -27,7 +27,7 @@ import { workModeLabel, type WorkMode } from '../models/work_mode.ts';
 import { CategoryIcon } from '../profile/profile_api.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import { ProfileSetupScreenState } from './profile_setup_state.ts';
-import { categoryPicker, setupServices } from './setup_services.ts';
+import { categoryPicker, photoPicker } from './setup_services.ts';
 
 const modeIcons: Record<WorkMode, ReactElement> = {
   online: <PublicRounded fontSize="small" />,
@@ -102,7 +102,7 @@ export function ProfileSetupScreen() {
   const s = useScreenState(() => new ProfileSetupScreenState(app));
   const muted = css(AppColors.text2);
   const pub = !s.isPrivate;
-  const canPickPhoto = setupServices.pickPhoto !== null;
+  const canPickPhoto = photoPicker(app) !== null;
   const canPickCategory = categoryPicker(app) !== null;
   return (
     <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto', background: css(AppColors.bg), color: css(AppColors.text) }}>

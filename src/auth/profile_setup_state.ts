@@ -5,7 +5,7 @@ import type { WorkMode } from '../models/work_mode.ts';
 import { saveProfile } from '../profile/profile_api.ts';
 import type { AppState } from '../state/app_state.ts';
 import { avatarFromB64, coarsePosition, completeSetup, suggestUsername } from './setup_api.ts';
-import { categoryPicker, locationPrompt, setupServices } from './setup_services.ts';
+import { categoryPicker, locationPrompt, photoPicker } from './setup_services.ts';
 
 /** Set once "Finish" is tapped; the work-category prompt of the home shell reads it. */
 export let profileJustSetUp = false;
@@ -36,6 +36,11 @@ export class ProfileSetupScreenState extends ChangeNotifier {
     }
   }
 
+  /** Whether the screen is still shown, for the picker's toasts. */
+  get mounted(): boolean {
+    return !this.disposed;
+  }
+
   set<K extends 'name' | 'business' | 'phone' | 'isPrivate' | 'offersService' | 'showEmail' | 'showPhone' | 'workMode'>(key: K, v: this[K]): void {
     this[key] = v;
     this.notifyListeners();
@@ -48,9 +53,9 @@ export class ProfileSetupScreenState extends ChangeNotifier {
   }
 
   async pickPhoto(): Promise<void> {
-    const pick = setupServices.pickPhoto;
+    const pick = photoPicker(this.app);
     if (!pick) return;
-    const b64 = await pick();
+    const b64 = await pick(this);
     if (!b64 || this.disposed) return;
     this.photo = b64;
     this.notifyListeners();

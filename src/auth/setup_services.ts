@@ -1,12 +1,11 @@
-// What profile setup takes from elsewhere: the photo picker and upload, the work category picker
-// and the location prompt. Tests put their own in place; the category picker and the location
-// prompt otherwise are the offers of the features that have them, and setup goes without the
-// input (no category, no position) when no feature in the app offers it.
-import { toBase64 } from '../../protocol/base64.ts';
+// What profile setup takes from elsewhere: the photo picker (with its crop screen) and upload, the
+// work category picker and the location prompt. Tests put their own in place; otherwise they are
+// what the app's features bring, and setup goes without the input (no photo, no category, no
+// position) when no feature in the app has it.
 import type { CategoryItem } from '../models/category_item.ts';
-import { pickFile } from '../platform/pickers/pickers.ts';
+import type { MountedContext } from '../state/app_media.ts';
 import type { AppState } from '../state/app_state.ts';
-import { offerOf } from '../state/feature.ts';
+import { fillsOf, offerOf } from '../state/feature.ts';
 
 declare module '../state/feature.ts' {
   interface Offers {
@@ -17,12 +16,9 @@ declare module '../state/feature.ts' {
   }
 }
 
-/** Larger pictures are refused: they would not fit the profile when the upload fails. */
-export const kMaxPhotoBytes = 5 * 1024 * 1024;
-
 export interface SetupServices {
   /** A picture as base64 text, or null when the person picked nothing. */
-  pickPhoto: (() => Promise<string | null>) | null;
+  pickPhoto: ((context: MountedContext) => Promise<string | null>) | null;
   /** Uploads a base64 JPEG; answers its media reference, or null when the upload failed. */
   uploadAvatar: ((base64: string) => Promise<string | null>) | null;
   pickCategory: (() => Promise<CategoryItem | null>) | null;
@@ -30,17 +26,7 @@ export interface SetupServices {
   askLocation: (() => Promise<{ lat: number; lng: number } | null>) | null;
 }
 
-/**
- * The picture as picked: the crop screen is not there yet, so it comes uncropped; the avatar
- * shows it in its circle. Anything but a picture, or one over the limit, counts as no pick.
- */
-async function pickPhoto(): Promise<string | null> {
-  const f = await pickFile({ accept: 'image/*' });
-  if (!f || !f.type.startsWith('image/') || f.size > kMaxPhotoBytes) return null;
-  return toBase64(await f.bytes());
-}
-
-export const setupServices: SetupServices = { pickPhoto, uploadAvatar: null, pickCategory: null, askLocation: null };
+export const setupServices: SetupServices = { pickPhoto: null, uploadAvatar: null, pickCategory: null, askLocation: null };
 
 export function provideSetupServices(s: Partial<SetupServices>): void {
   Object.assign(setupServices, s);
@@ -56,4 +42,13 @@ export function categoryPicker(app: AppState): (() => Promise<CategoryItem | nul
 /** The location prompt setup uses: the one put in place, else the app's offer; null when neither. */
 export function locationPrompt(app: AppState): (() => Promise<{ lat: number; lng: number } | null>) | null {
   return setupServices.askLocation ?? offerOf(app.features, 'askLocation') ?? null;
+}
+
+/** The avatar picker setup uses: a square photo of at most 320 pixels; null when the app has no picker. */
+export function photoPicker(app: AppState): ((context: MountedContext) => Promise<string | null>) | null {
+  if (setupServices.pickPhoto) return setupServices.pickPhoto;
+  const fill = fillsOf(app.features, 'pickImageBase64')[0];
+  if (!fill) return null;
+  const pick = fill(app);
+  return (context) => pick(context, 70, 320, { aspect: 1, camera: false });
 }

@@ -3,6 +3,7 @@ import { fmtBytes } from '../core/formatters.ts';
 import type { MediaSource } from '../core/media_source.ts';
 import { showSnack } from '../core/show_snack.tsx';
 import { tx } from '../i18n/tx.ts';
+import type { AppState } from './app_state.ts';
 import { Firestore, FirestoreError } from '../platform/cloud/cloud.ts';
 import { pickFile, type PickFile } from '../platform/pickers/pickers.ts';
 import { diskName, openMediaDir, type MediaDir, type MediaFile } from '../platform/media_dir/media_dir.ts';
@@ -53,6 +54,13 @@ export interface MountedContext {
 
 /** Lets the user pick and crop a photo; its JPEG as base64, or null when cancelled. */
 export type PickImageBase64 = (context: MountedContext, quality: number, maxSide: number, options: { aspect?: number; camera: boolean }) => Promise<string | null>;
+
+declare module './feature.ts' {
+  interface Seams {
+    /** The photo picker with its crop screen, for every picture upload of the app; the first filling wins. */
+    pickImageBase64: (app: AppState) => PickImageBase64;
+  }
+}
 
 /** A background upload of a file; the host's status and body, or null. */
 export type FastUpload = (

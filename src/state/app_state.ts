@@ -118,6 +118,7 @@ export class AppState extends ChangeNotifier {
       uid: () => this.uid || null,
       idToken: async () => (this.auth.currentUser ? this.auth.currentUser.getIdToken() : null),
       host: this.app.hostUrl,
+      pickImageBase64: fillsOf(this.features, 'pickImageBase64')[0]?.(this) ?? null,
     });
     runStateHook(this.features, 'init', (f) => f.init?.(this));
     this._sock = fillsOf(this.features, 'socket')[0]?.(this) ?? idleSocket;
