@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodeClientFrame, MAX_CLIENT_FRAME_BYTES } from '../../protocol/msg_frames.ts';
 import { memoryFiles, type AppFiles } from '../platform/app_files/app_files.ts';
-import { localLocks } from '../platform/locks/locks.ts';
+import { localChannels, localLocks } from '../platform/locks/locks.ts';
 import { cacheFileName, encodeCache } from './msg_cache.ts';
 import { ChatStore } from './chat_store.ts';
 import { MsgSocket, TYPING_SHOWN_MS } from './msg_socket.ts';
@@ -381,11 +381,12 @@ describe('cache', () => {
     }
   });
 
-  it('lets one tab of a user write the cache; the other takes over when it goes, keeping both outboxes', async () => {
+  it('lets one tab of a user write the cache, which keeps the outbox of the other tab too; the other takes over when it goes', async () => {
     const files = memoryFiles();
     const locks = localLocks();
-    const first = new MsgSocket(owner(files, { locks }));
-    const second = new MsgSocket(owner(files, { locks }));
+    const channels = localChannels();
+    const first = new MsgSocket(owner(files, { locks, channels }));
+    const second = new MsgSocket(owner(files, { locks, channels }));
     await first.start('alice');
     await second.start('alice');
     first.send('alice_bob', { text: 'from the first tab' });
@@ -393,6 +394,30 @@ describe('cache', () => {
     await vi.advanceTimersByTimeAsync(0);
     const saved = () => files.files.get(cacheFileName('alice')) ?? '';
     expect(saved()).toContain('from the first tab');
+    expect(saved()).toContain('from the second tab');
+    // The follower closed before the host took its message: the writer's file still has it.
+    second.stop();
+    first.stop();
+    await vi.advanceTimersByTimeAsync(0);
+    const third = new MsgSocket(owner(files, { locks, channels }));
+    await third.start('alice');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(third.messages('alice_bob').map((m) => m.text)).toEqual(['from the first tab', 'from the second tab']);
+    third.stop();
+  });
+
+  it('has the follower tab write nothing; the writer going hands it the file with both outboxes', async () => {
+    const files = memoryFiles();
+    const locks = localLocks();
+    // No line between the tabs: the follower keeps its entry and writes it once it takes over.
+    const first = new MsgSocket(owner(files, { locks, channels: { open: () => ({ post: () => undefined, close: () => undefined }) } }));
+    const second = new MsgSocket(owner(files, { locks, channels: { open: () => ({ post: () => undefined, close: () => undefined }) } }));
+    await first.start('alice');
+    await second.start('alice');
+    first.send('alice_bob', { text: 'from the first tab' });
+    second.send('alice_bob', { text: 'from the second tab' });
+    await vi.advanceTimersByTimeAsync(0);
+    const saved = () => files.files.get(cacheFileName('alice')) ?? '';
     expect(saved()).not.toContain('from the second tab');
     first.stop();
     await vi.advanceTimersByTimeAsync(0);

@@ -7,7 +7,7 @@ import { fmtDuration } from '../core/formatters.ts';
 import { tx } from '../i18n/tx.ts';
 import { Message } from '../models/message.ts';
 import { appFiles, type AppFiles } from '../platform/app_files/app_files.ts';
-import { webLocks, type TabLocks } from '../platform/locks/locks.ts';
+import { broadcastChannels, webLocks, type TabChannel, type TabLocks } from '../platform/locks/locks.ts';
 import { ChatStore } from './chat_store.ts';
 import { newClientMsgId } from './client_msg_id.ts';
 import { cacheFileName, decodeCache, encodeCache, isSendEntry, type ChatStart, type OutEntry, type Refusal } from './msg_cache.ts';
@@ -92,6 +92,8 @@ export class MsgSocket {
   /** Whether the last read of the cache file was made as its writer. */
   private readAsWriter = false;
   private releaseLock: () => void = () => undefined;
+  /** To and from the other tabs of this user: a follower's outbox entries reach the writer, which keeps them. */
+  private tabs: TabChannel | null = null;
   /** Chat id to the local time a member last signalled typing. */
   readonly typingMarks = new Map<string, number>();
   readonly presence = new Map<string, Presence>();
@@ -127,6 +129,7 @@ export class MsgSocket {
     this.stopped = false;
     this.writer = false;
     this.releaseLock = this.locks.hold(cacheFileName(uid), () => void this.becomeWriter(gen));
+    this.tabs = (this.owner.channels ?? broadcastChannels()).open(cacheFileName(uid), (m) => this.heardFromTab(m, gen));
     this.loading = this.loadCache(gen);
     await this.loading;
     if (gen !== this.gen) return;
@@ -146,6 +149,8 @@ export class MsgSocket {
     // The lock goes back once the last write is done, so the next writer reads it whole.
     const release = this.releaseLock;
     this.releaseLock = () => undefined;
+    this.tabs?.close();
+    this.tabs = null;
     if (this.saveTimer) void this.saveNow().finally(release);
     else release();
     this.writer = false;
@@ -420,9 +425,11 @@ export class MsgSocket {
   /** Queues a message map; it shows at once as pending ("p_" and its client id). Gives the client id. */
   send(chatId: string, msg: MsgMap): string {
     const cmid = newClientMsgId();
-    this.out.set(cmid, { cid: chatId, msg, at: Date.now() });
+    const e: OutEntry = { cid: chatId, msg, at: Date.now() };
+    this.out.set(cmid, e);
     this.chat(chatId).built = null;
     if (!this.starts.has(chatId)) this._send({ t: 'send', cid: chatId, cmid, msg });
+    this.handToWriter(cmid, e);
     void this.saveNow();
     this.owner._liveChanged();
     return cmid;
@@ -444,6 +451,7 @@ export class MsgSocket {
     const e: OutEntry = { cid: chatId, id: messageId, ...patch, at: Date.now() };
     this.out.set(cmid, e);
     this._send(this.outFrame(cmid, e));
+    this.handToWriter(cmid, e);
     this.changed();
     void this.saveNow();
     return cmid;
@@ -638,6 +646,38 @@ export class MsgSocket {
   private saveSoon(): void {
     this.clearTimer('saveTimer');
     this.saveTimer = setTimeout(() => void this.saveNow(), SAVE_DELAY_MS);
+  }
+
+  /**
+   * A tab that does not write the cache gives each new outbox entry to the tab that does, so it is
+   * on disk even if this tab is closed or reloaded before the host took it. Both may send it; the
+   * host takes a client id once and answers the repeat as taken.
+   */
+  private handToWriter(cmid: string, e: OutEntry): void {
+    if (!this.writer) this.tabs?.post({ t: 'out', cmid, e });
+  }
+
+  private heardFromTab(m: unknown, gen: number): void {
+    if (gen !== this.gen || !this.writer || typeof m !== 'object' || m === null) return;
+    const { t, cmid, e } = m as { t?: unknown; cmid?: unknown; e?: unknown };
+    if (t !== 'out' || typeof cmid !== 'string' || typeof e !== 'object' || e === null || this.out.has(cmid)) return;
+    const entry = e as OutEntry;
+    if (typeof entry.cid !== 'string' || typeof entry.at !== 'number') return;
+    if (isSendEntry(entry)) {
+      if (typeof entry.msg !== 'object' || entry.msg === null) return;
+      this.chat(entry.cid).built = null;
+    } else {
+      const c = this.chats.get(entry.cid);
+      const msg = c?.raw.get(entry.id);
+      if (c && msg) {
+        c.raw.set(entry.id, applyPatch(msg, { set: entry.set ?? {}, add: entry.add ?? {}, rm: entry.rm ?? {} }));
+        c.built = null;
+      }
+    }
+    this.out.set(cmid, entry);
+    if (this.connected && !this.starts.has(entry.cid)) this._send(this.outFrame(cmid, entry));
+    void this.saveNow();
+    this.owner._liveChanged();
   }
 
   /** This tab now writes the cache: what the tab before it left is read again and its outbox sent. */

@@ -1,7 +1,7 @@
 import type { AppUser } from '../models/app_user.ts';
 import type { Conversation } from '../models/conversation.ts';
 import type { AppFiles } from '../platform/app_files/app_files.ts';
-import type { TabLocks } from '../platform/locks/locks.ts';
+import type { TabChannels, TabLocks } from '../platform/locks/locks.ts';
 
 /** The WebSocket constructor; the browser's own unless one is given. */
 export type WebSocketCtor = new (url: string) => WebSocket;
@@ -26,4 +26,6 @@ export interface MsgSocketOwner {
   readonly files?: AppFiles;
   /** Which tab writes the cache file; the browser's tab locks unless given. */
   readonly locks?: TabLocks;
+  /** How a tab that does not write the cache hands its outbox to the one that does. */
+  readonly channels?: TabChannels;
 }

@@ -65,3 +65,53 @@ export function localLocks(): TabLocks {
     },
   };
 }
+
+/** A message line between the tabs of this origin, by name; a tab does not hear its own posts. */
+export interface TabChannel {
+  post(msg: unknown): void;
+  close(): void;
+}
+
+export interface TabChannels {
+  open(name: string, heard: (msg: unknown) => void): TabChannel;
+}
+
+/** The browser's broadcast channels; without them a tab is alone and its posts go nowhere. */
+export function broadcastChannels(): TabChannels {
+  const Ctor = typeof BroadcastChannel === 'undefined' ? null : BroadcastChannel;
+  if (!Ctor) return { open: () => ({ post: () => undefined, close: () => undefined }) };
+  return {
+    open(name, heard) {
+      const ch = new Ctor(name);
+      ch.onmessage = (e: MessageEvent) => heard(e.data);
+      return {
+        post: (msg) => {
+          try {
+            ch.postMessage(msg);
+          } catch (e) {
+            console.warn('[tab channel]', name, e);
+          }
+        },
+        close: () => ch.close(),
+      };
+    },
+  };
+}
+
+/** Channels within this page, for tests: a post reaches every other open channel of its name. */
+export function localChannels(): TabChannels {
+  const open = new Map<string, Set<(msg: unknown) => void>>();
+  return {
+    open(name, heard) {
+      const set = open.get(name) ?? new Set();
+      open.set(name, set);
+      set.add(heard);
+      return {
+        post: (msg) => {
+          for (const h of [...set]) if (h !== heard) queueMicrotask(() => h(structuredClone(msg)));
+        },
+        close: () => void set.delete(heard),
+      };
+    },
+  };
+}
