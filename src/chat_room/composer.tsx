@@ -53,6 +53,11 @@ export function Composer({ app, c, s }: { app: AppState; c: Conversation; s: Cha
     .sort((a, b) => a.order - b.order);
   return (
     <Box sx={{ px: '8px', pt: '6px', pb: 'calc(8px + env(safe-area-inset-bottom, 0px))' }}>
+      {tools
+        .filter((t) => t.place === 'above')
+        .map((t) => (
+          <Fragment key={t.key}>{t.render(ctx)}</Fragment>
+        ))}
       {bar ? (
         <Box
           sx={{

@@ -2,6 +2,7 @@ import { romanUrduSettingsTexts } from './settings_texts_ru.ts';
 import { romanUrduCategoryTexts } from './category_texts_ru.ts';
 import { romanUrduAccountTexts } from './account_texts_ru.ts';
 import { romanUrduStartTexts } from './start_texts_ru.ts';
+import { romanUrduMediaTexts } from './media_texts_ru.ts';
 // Roman Urdu translations of the interface texts, keyed by their exact English wording.
 export const romanUrduTexts: Readonly<Record<string, string>> = {
   // Times, amounts and counts
@@ -228,6 +229,7 @@ export const romanUrduTexts: Readonly<Record<string, string>> = {
   ...romanUrduCategoryTexts,
   ...romanUrduAccountTexts,
   ...romanUrduStartTexts,
+  ...romanUrduMediaTexts,
   ...romanUrduSettingsTexts,
   // Home shell, create fan and profile setup
   Posts: 'Posts',
