@@ -118,6 +118,17 @@ describe('photos, videos and documents in a chat', () => {
       await expect.poll(() => pb.getByTestId('gallery-tile').count()).toBe(3);
       await pb.locator('[data-screen="chat-media"]').getByRole('button', { name: 'Back' }).click();
 
+      // A video whose upload fails stays with A's chat as not sent, and B gets nothing until A retries.
+      await pa.route('**/api/files**', (route) => route.abort());
+      await chooseFromSheet(pa, 'Gallery', [{ name: 'again.webm', mimeType: 'video/webm', buffer: Buffer.from(media.webm, 'base64') }]);
+      const failed = pa.getByTestId('send-failed');
+      await failed.getByText('1 not sent').waitFor();
+      expect(await pb.getByTestId('video-bubble').count()).toBe(1);
+      await pa.unroute('**/api/files**');
+      await failed.getByRole('button', { name: 'Retry' }).click();
+      await expect.poll(() => pb.getByTestId('video-bubble').count()).toBe(2);
+      expect(await failed.count()).toBe(0);
+
       // A sends a document; B's card saves it under its name.
       const text = 'Packing list: towels, hats\n';
       await chooseFromSheet(pa, 'Document', [{ name: 'packing.txt', mimeType: 'text/plain', buffer: Buffer.from(text) }]);
