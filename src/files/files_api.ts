@@ -8,3 +8,4 @@ export { downloadZqFile } from './download_zq_file.ts';
 export { pickAndUploadFile, type PickFileDeps } from './pick_and_upload_file.ts';
 export { safeFileName } from './safe_file_name.ts';
 export { ZqFileCard, type ZqFileCardProps } from './zq_file_card.tsx';
+export { ZqFilesField, type ZqFilesFieldProps } from './zq_files_field.tsx';

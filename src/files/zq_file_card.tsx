@@ -17,11 +17,13 @@ export interface ZqFileCardProps {
 /** One file a page offers: its icon, name, kind and size, and a download (with a warning for app packages). */
 export function ZqFileCard({ file, accent, background, titleColor, subtitleColor }: ZqFileCardProps) {
   const app = AppScope.useOf();
-  const sub = [file.kindLabel, file.size > 0 ? fmtBytes(file.size) : ''].filter((x) => x !== '').join(' · ');
+  const sub = [file.kindLabel, file.size > 0 ? fmtBytes(file.size) : ''].filter((x) => x !== '').join(' • ');
   return (
-    <Box sx={{ border: `1px solid ${accent}`, borderRadius: '14px', p: '12px', background: background ?? css(AppColors.card) }} data-testid="file-card">
+    <Box sx={{ border: `1px solid color-mix(in srgb, ${accent} 27%, transparent)`, borderRadius: '14px', p: '12px', background: background ?? css(AppColors.card) }} data-testid="file-card">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-        <Box sx={{ width: 44, height: 44, borderRadius: '12px', display: 'grid', placeItems: 'center', color: accent, background: `${accent}22`, flexShrink: 0 }}>{fileIcon(file.ext)}</Box>
+        <Box sx={{ width: 44, height: 44, borderRadius: '12px', display: 'grid', placeItems: 'center', color: accent, background: `color-mix(in srgb, ${accent} 13%, transparent)`, flexShrink: 0 }}>
+          {fileIcon(file.ext)}
+        </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box dir="auto" sx={{ fontWeight: 700, color: titleColor ?? css(AppColors.text), overflowWrap: 'anywhere' }}>
             {file.name}

@@ -37,4 +37,7 @@ export const romanUrduMediaTexts: Readonly<Record<string, string>> = {
   'Saved. Open it from your Downloads to install.': 'Save ho gayi. Install karne ke liye ise apne Downloads se kholein.',
   'File is too large (max {a}).': 'File bohat bari hai (zyada se zyada {a}).',
   'This file is {a}. Please choose one under {b}.': 'Yeh file {a} ki hai. Baraye meharbani {b} se chhoti file chunein.',
+  'Add file': 'File shamil karein',
+  'Up to {a} per file': 'Har file zyada se zyada {a}',
+  'Uploading file… {a}%': 'File upload ho rahi hai… {a}%',
 };

@@ -37,4 +37,7 @@ export const urduMediaTexts: Readonly<Record<string, string>> = {
   'Saved. Open it from your Downloads to install.': 'محفوظ ہو گئی۔ انسٹال کرنے کے لیے اسے اپنے ڈاؤن لوڈز سے کھولیں۔',
   'File is too large (max {a}).': 'فائل بہت بڑی ہے (زیادہ سے زیادہ {a})۔',
   'This file is {a}. Please choose one under {b}.': 'یہ فائل {a} کی ہے۔ براہ کرم {b} سے چھوٹی فائل چنیں۔',
+  'Add file': 'فائل شامل کریں',
+  'Up to {a} per file': 'ہر فائل زیادہ سے زیادہ {a}',
+  'Uploading file… {a}%': 'فائل اپ لوڈ ہو رہی ہے… {a}%',
 };
