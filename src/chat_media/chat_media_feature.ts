@@ -27,7 +27,7 @@ const tile = (key: string, order: number, label: () => string, icon: typeof Phot
 export const chatMediaFeature: Feature = {
   name: 'chat_media',
   fills: {
-    composerTools: [tool('media-strip', 'above', 0, SendStrip), tool('attach', 'start', 10, AttachButton), tool('camera', 'start', 20, CameraButton)],
+    composerTools: [tool('media-strip', 'above', 0, SendStrip), tool('attach', 'start', 10, AttachButton), tool('photo', 'start', 20, CameraButton)],
     attachTiles: [
       tile(
         'camera',

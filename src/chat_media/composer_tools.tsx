@@ -1,6 +1,6 @@
 // What the chat media feature puts into the composer: the attach and camera buttons, and the strip
 // that shows a running upload and the items that could not be sent.
-import AttachFileRounded from '@mui/icons-material/AttachFileRounded';
+import AddCircleOutlineRounded from '@mui/icons-material/AddCircleOutlineRounded';
 import CloudUploadRounded from '@mui/icons-material/CloudUploadRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import PhotoCameraRounded from '@mui/icons-material/PhotoCameraRounded';
@@ -29,15 +29,23 @@ export function AttachButton({ ctx }: { ctx: ChatCtx }) {
       }}
       sx={{ width: 46, height: 46, flexShrink: 0, color: css(AppColors.text2) }}
     >
-      {st.busy ? <CircularProgress size={20} sx={{ color: css(AppColors.accent) }} /> : <AttachFileRounded />}
+      {st.busy ? <CircularProgress size={20} sx={{ color: css(AppColors.accent) }} /> : <AddCircleOutlineRounded />}
     </IconButton>
   );
 }
 
+/** The photo button: the gallery's picking flow, offered only while nothing is typed. */
 export function CameraButton({ ctx }: { ctx: ChatCtx }) {
   const st = useChatSend(ctx.c.id);
+  if (ctx.s.composer !== '') return null;
   return (
-    <IconButton aria-label={tx('Camera')} disabled={st.busy} onClick={() => void pickMedia(ctx, 'camera')} sx={{ width: 46, height: 46, flexShrink: 0, color: css(AppColors.text2) }}>
+    <IconButton
+      aria-label={tx('Camera / photo')}
+      title={tx('Camera / photo')}
+      disabled={st.busy}
+      onClick={() => void pickMedia(ctx, 'gallery')}
+      sx={{ width: 46, height: 46, flexShrink: 0, color: css(AppColors.text2) }}
+    >
       <PhotoCameraRounded />
     </IconButton>
   );
@@ -55,7 +63,7 @@ export function SendStrip({ ctx }: { ctx: ChatCtx }) {
           <LinearProgress
             variant={st.progress > 0 ? 'determinate' : 'indeterminate'}
             value={st.progress * 100}
-            sx={{ flex: 1, height: 3, borderRadius: 2, background: css(AppColors.overlay), '& .MuiLinearProgress-bar': { background: css(AppColors.accent) } }}
+            sx={{ flex: 1, height: 5, borderRadius: 2, background: css(AppColors.overlay), '& .MuiLinearProgress-bar': { background: css(AppColors.accent) } }}
           />
           <Box sx={{ fontVariantNumeric: 'tabular-nums' }}>{Math.round(st.progress * 100)}%</Box>
         </Box>

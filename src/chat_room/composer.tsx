@@ -53,11 +53,6 @@ export function Composer({ app, c, s }: { app: AppState; c: Conversation; s: Cha
     .sort((a, b) => a.order - b.order);
   return (
     <Box sx={{ px: '8px', pt: '6px', pb: 'calc(8px + env(safe-area-inset-bottom, 0px))' }}>
-      {tools
-        .filter((t) => t.place === 'above')
-        .map((t) => (
-          <Fragment key={t.key}>{t.render(ctx)}</Fragment>
-        ))}
       {bar ? (
         <Box
           sx={{
@@ -82,6 +77,11 @@ export function Composer({ app, c, s }: { app: AppState; c: Conversation; s: Cha
           </IconButton>
         </Box>
       ) : null}
+      {tools
+        .filter((t) => t.place === 'above')
+        .map((t) => (
+          <Fragment key={t.key}>{t.render(ctx)}</Fragment>
+        ))}
       <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: '6px' }}>
         {tools
           .filter((t) => t.place === 'start')

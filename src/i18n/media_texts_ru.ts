@@ -40,4 +40,5 @@ export const romanUrduMediaTexts: Readonly<Record<string, string>> = {
   'Add file': 'File shamil karein',
   'Up to {a} per file': 'Har file zyada se zyada {a}',
   'Uploading file… {a}%': 'File upload ho rahi hai… {a}%',
+  'Camera / photo': 'Camera / tasveer',
 };

@@ -40,4 +40,5 @@ export const urduMediaTexts: Readonly<Record<string, string>> = {
   'Add file': 'فائل شامل کریں',
   'Up to {a} per file': 'ہر فائل زیادہ سے زیادہ {a}',
   'Uploading file… {a}%': 'فائل اپ لوڈ ہو رہی ہے… {a}%',
+  'Camera / photo': 'کیمرا / تصویر',
 };
