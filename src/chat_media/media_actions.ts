@@ -5,6 +5,7 @@ import { showSnack } from '../core/show_snack.tsx';
 import { tx } from '../i18n/tx.ts';
 import type { PreparedMedia } from '../media_edit/media_edit_api.ts';
 import type { DataMap } from '../models/decode.ts';
+import { fastUpload } from '../platform/fast_upload/fast_upload.ts';
 import { captureByCamera } from '../platform/pickers/camera_view.ts';
 import { captureByInput, hasCaptureInput, pickDocumentFile, pickFile, pickGallery } from '../platform/pickers/pickers.ts';
 import { offerOf } from '../state/feature.ts';
@@ -12,7 +13,6 @@ import type { AppState } from '../state/app_state.ts';
 import { sendMessage } from '../chat/chat_api.ts';
 import type { ChatCtx } from '../chat_room/chat_room_api.ts';
 import { pickDocument, uploadedId, uploadUrl } from '../files/files_api.ts';
-import { fastUpload } from './fast_upload.ts';
 import { imageSize, ratioOf } from './image_size.ts';
 import { failedText, sendJobs, sendMedia, storable, tooLargeText, type MediaUploader } from './send_jobs.ts';
 
@@ -68,7 +68,7 @@ export function chatUploader(app: AppState): MediaUploader {
     async video(bytes, mime, name, onProgress) {
       const token = await app.auth.currentUser?.getIdToken().catch(() => null);
       if (token) {
-        const res = await fastUpload(bytes, { authorization: `Bearer ${token}` }, mime, onProgress, uploadUrl(app.app.hostUrl.replace(/\/+$/, ''), mime, name));
+        const res = await fastUpload(bytes, { authorization: `Bearer ${token}` }, mime, onProgress, '', uploadUrl(app.app.hostUrl.replace(/\/+$/, ''), mime, name));
         const id = res?.statusCode === 200 ? uploadedId(res.body) : null;
         if (id !== null) {
           const ref = `f:${id}`;

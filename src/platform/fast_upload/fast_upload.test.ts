@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { UploadOptions } from '../platform/http/upload.ts';
+import type { UploadOptions } from '../http/upload.ts';
 import { COMPRESS_ABOVE, fastUpload } from './fast_upload.ts';
 
 const url = 'https://h.test/api/files?mime=video%2Fmp4&name=my%20clip.mp4';
@@ -9,7 +9,7 @@ function run(size: number, mime: string, shrunk: number | null, answer: { fail?:
   const progress: number[] = [];
   let compressed = 0;
   let fails = answer.fail ?? 0;
-  const job = fastUpload(new Uint8Array(size), { authorization: 'Bearer t' }, mime, (f) => progress.push(f), url, {
+  const job = fastUpload(new Uint8Array(size), { authorization: 'Bearer t' }, mime, (f) => progress.push(f), '', url, {
     compress: async (_b, _m, onPercent) => {
       compressed++;
       onPercent(50);

@@ -1,9 +1,8 @@
 // Sending one large video to the file store: shrunk first where the browser can re-encode it and
 // it is worth it, then sent raw with retries. Progress runs 0 to 0.35 for the shrinking and on to
 // 0.98 for the transfer; the caller reports the end itself once the answer is read.
-import { upload, type UploadAnswer, type UploadOptions } from '../platform/http/upload.ts';
-import { compressVideo, type Compressed } from '../platform/media/video_compress.ts';
-import { UPLOAD_SLICE_BYTES, UPLOAD_STALL_MS } from '../files/files_api.ts';
+import { upload, type UploadAnswer, type UploadOptions } from '../http/upload.ts';
+import { compressVideo, type Compressed } from '../media/video_compress.ts';
 
 export interface FastUploadResult {
   readonly statusCode: number;
@@ -20,6 +19,8 @@ export const COMPRESS_ABOVE = 6_291_456;
 const COMPRESS_SHARE = 0.35;
 const TRANSFER_TOP = 0.98;
 const RETRIES = 2;
+const SLICE_BYTES = 131_072;
+const STALL_MS = 20_000;
 
 function withMime(url: string, mime: string): string {
   const q = url.indexOf('?');
@@ -36,6 +37,8 @@ export async function fastUpload(
   headers: Readonly<Record<string, string>>,
   mime: string,
   onProgress: (fraction: number) => void,
+  /** A local copy of the bytes where the platform has one; a browser has none and sends the bytes. */
+  _sourcePath: string,
   url: string,
   deps: FastUploadDeps = {},
 ): Promise<FastUploadResult | null> {
@@ -65,8 +68,8 @@ export async function fastUpload(
         const res = await send(withMime(url, type), {
           headers: { ...headers, 'content-type': type },
           body,
-          sliceBytes: UPLOAD_SLICE_BYTES,
-          stallMs: UPLOAD_STALL_MS,
+          sliceBytes: SLICE_BYTES,
+          stallMs: STALL_MS,
           onProgress: (v) => {
             if (v >= 0) report(base + (1 - base) * v * TRANSFER_TOP);
           },
