@@ -1,6 +1,6 @@
-// Two people share photos, a video and a document: the attach sheet, the file chooser, the
-// upload, the album and video bubbles, the full-screen photo and player, the chat's media screen
-// and a document card that saves the file.
+// Two people share photos, videos and a document: the attach sheet, the file chooser and the
+// camera view, the upload and its retry, the album and video bubbles, the full-screen photo and
+// player, the chat's media screen and a document card that saves the file.
 import type { Page } from 'playwright-core';
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
@@ -128,6 +128,12 @@ describe('photos, videos and documents in a chat', () => {
       await failed.getByRole('button', { name: 'Retry' }).click();
       await expect.poll(() => pb.getByTestId('video-bubble').count()).toBe(2);
       expect(await failed.count()).toBe(0);
+
+      // Where the browser's file input has no camera, the Camera tile opens the app's own camera view.
+      await pa.getByRole('button', { name: 'Attach' }).click();
+      await pa.locator('[data-screen="attach-sheet"]').getByRole('button', { name: 'Camera', exact: true }).click();
+      await pa.getByRole('dialog', { name: 'Camera' }).getByRole('button', { name: 'Take photo' }).click();
+      await expect.poll(() => pb.getByTestId('chat-photo').count()).toBe(1);
 
       // A sends a document; B's card saves it under its name.
       const text = 'Packing list: towels, hats\n';
