@@ -24,11 +24,12 @@ export interface BodyCtx {
 
 /**
  * A control of the composer. `start` stands before the text field (attach, camera); `idle` takes
- * the send button's place while there is nothing to send (the microphone).
+ * the send button's place while there is nothing to send (the microphone); `above` is a strip
+ * over the input row (an upload's progress).
  */
 export interface ComposerTool {
   readonly key: string;
-  readonly place: 'start' | 'idle';
+  readonly place: 'start' | 'idle' | 'above';
   readonly order: number;
   render(ctx: ChatCtx): ReactNode;
 }
@@ -64,7 +65,7 @@ declare module '../state/feature.ts' {
     attachTiles: readonly AttachTile[];
     /**
      * Bodies of message types by type name; the first filling that draws a type wins, and a type
-     * nobody draws keeps the chat room's own plain drawing.
+     * nobody draws (or a drawing that gives undefined) keeps the chat room's own plain drawing.
      */
     messageBodies: Readonly<Record<string, (ctx: BodyCtx) => ReactNode>>;
     /** The header's second line (a group's members, a presence line); the first non-null wins. */

@@ -77,6 +77,11 @@ export function Composer({ app, c, s }: { app: AppState; c: Conversation; s: Cha
           </IconButton>
         </Box>
       ) : null}
+      {tools
+        .filter((t) => t.place === 'above')
+        .map((t) => (
+          <Fragment key={t.key}>{t.render(ctx)}</Fragment>
+        ))}
       <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: '6px', position: 'relative' }}>
         {tools
           .filter((t) => t.place === 'start')

@@ -150,8 +150,9 @@ function Poll({ m }: { m: Message }) {
 export function MessageBody({ m, c, mine, uid }: { m: Message; c: Conversation; mine: boolean; uid: string }) {
   const app = AppScope.useOf();
   if (m.deleted) return <Box sx={{ fontStyle: 'italic', color: css(AppColors.text2) }}>{tx('This message was deleted')}</Box>;
-  const drawn = bodyOf(app, m.type);
-  if (drawn) return drawn({ app, m, c, mine, uid });
+  // A drawing that gives undefined leaves the message to the plain drawing below.
+  const drawn = bodyOf(app, m.type)?.({ app, m, c, mine, uid });
+  if (drawn !== undefined) return drawn;
   if (m.type === 'poll') return <Poll m={m} />;
   const call = c.isGroup ? null : CallLogMsg.parse(m.text, m.type);
   if (call) return <Card icon={call.video ? <VideocamRounded /> : <CallRounded />} title={call.label(mine)} sub={call.unanswered ? call.tail : undefined} />;

@@ -11,4 +11,6 @@ export {
   type UploadArgs,
   UPLOAD_SLICE_BYTES,
   UPLOAD_STALL_MS,
+  uploadedId,
+  uploadUrl,
 } from '../state/server_files.ts';

@@ -5,6 +5,7 @@ import { romanUrduSettingsTexts } from './settings_texts_ru.ts';
 import { romanUrduCategoryTexts } from './category_texts_ru.ts';
 import { romanUrduAccountTexts } from './account_texts_ru.ts';
 import { romanUrduStartTexts } from './start_texts_ru.ts';
+import { romanUrduChatMediaTexts } from './chat_media_texts_ru.ts';
 // Roman Urdu translations of the interface texts, keyed by their exact English wording.
 export const romanUrduTexts: Readonly<Record<string, string>> = {
   // Times, amounts and counts
@@ -231,10 +232,11 @@ export const romanUrduTexts: Readonly<Record<string, string>> = {
   ...romanUrduCategoryTexts,
   ...romanUrduAccountTexts,
   ...romanUrduStartTexts,
+  ...romanUrduMediaTexts,
   ...romanUrduSettingsTexts,
   ...romanUrduVoiceTexts,
   ...romanUrduChatListTexts,
-  ...romanUrduMediaTexts,
+  ...romanUrduChatMediaTexts,
   // Home shell, create fan and profile setup
   Posts: 'Posts',
   Reels: 'Reels',

@@ -5,6 +5,7 @@ import { urduSettingsTexts } from './settings_texts_ur.ts';
 import { urduCategoryTexts } from './category_texts_ur.ts';
 import { urduAccountTexts } from './account_texts_ur.ts';
 import { urduStartTexts } from './start_texts_ur.ts';
+import { urduChatMediaTexts } from './chat_media_texts_ur.ts';
 // Urdu translations of the interface texts, keyed by their exact English wording.
 export const urduTexts: Readonly<Record<string, string>> = {
   // Times, amounts and counts
@@ -231,10 +232,11 @@ export const urduTexts: Readonly<Record<string, string>> = {
   ...urduCategoryTexts,
   ...urduAccountTexts,
   ...urduStartTexts,
+  ...urduMediaTexts,
   ...urduSettingsTexts,
   ...urduVoiceTexts,
   ...urduChatListTexts,
-  ...urduMediaTexts,
+  ...urduChatMediaTexts,
   // Home shell, create fan and profile setup
   Posts: 'پوسٹس',
   Reels: 'ریلز',

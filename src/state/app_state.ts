@@ -30,6 +30,7 @@ import { AppMedia } from './app_media.ts';
 import { _liveChanged as liveGate } from './change_gate.ts';
 import { _listenPrivate } from './private_stream.ts';
 import { kLegalVersion } from './root_gate_rule.ts';
+import { fastUpload } from '../platform/fast_upload/fast_upload.ts';
 
 /** Back in front after more than this long, the cloud connection is restarted. */
 const KICK_AFTER_MS = 120_000;
@@ -119,6 +120,10 @@ export class AppState extends ChangeNotifier {
       idToken: async () => (this.auth.currentUser ? this.auth.currentUser.getIdToken() : null),
       host: this.app.hostUrl,
       pickImageBase64: fillsOf(this.features, 'pickImageBase64')[0]?.(this) ?? null,
+      fastUpload: async (...a) => {
+        const r = await fastUpload(...a);
+        return r && { status: r.statusCode, body: r.body };
+      },
     });
     runStateHook(this.features, 'init', (f) => f.init?.(this));
     this._sock = fillsOf(this.features, 'socket')[0]?.(this) ?? idleSocket;

@@ -25,20 +25,52 @@ function pickedOf(f: File): PickedFile {
   return { name: f.name, size: f.size, type: f.type, path: '', bytes: async () => new Uint8Array(await f.arrayBuffer()) };
 }
 
-/** The browser's file input. A camera pick asks for the rear camera; the browser decides whether it can. */
-export const pickFile: PickFile = (options) =>
-  new Promise((resolve) => {
+/** Opens a hidden file input and gives what it chose; an empty list when cancelled. */
+function chooseFiles(accept: string, multiple: boolean, camera: boolean): Promise<File[]> {
+  return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';
-    input.accept = options.accept;
-    if (options.camera) input.setAttribute('capture', 'environment');
+    input.accept = accept;
+    input.multiple = multiple;
+    if (camera) input.setAttribute('capture', 'environment');
     input.style.display = 'none';
-    const done = (f: File | null) => {
+    const done = (files: File[]) => {
       input.remove();
-      resolve(f ? pickedOf(f) : null);
+      resolve(files);
     };
-    input.addEventListener('change', () => done(input.files?.[0] ?? null), { once: true });
-    input.addEventListener('cancel', () => done(null), { once: true });
+    input.addEventListener('change', () => done(Array.from(input.files ?? [])), { once: true });
+    input.addEventListener('cancel', () => done([]), { once: true });
     document.body.append(input);
     input.click();
   });
+}
+
+/** The browser's file input. A camera pick asks for the rear camera; the browser decides whether it can. */
+export const pickFile: PickFile = async (options) => {
+  const [f] = await chooseFiles(options.accept, false, options.camera ?? false);
+  return f ? pickedOf(f) : null;
+};
+
+/** Photos and videos from the gallery, at most `max` of them (the first ones chosen); empty when cancelled. */
+export async function pickGallery(max: number): Promise<File[]> {
+  return (await chooseFiles('image/*,video/*', true, false)).slice(0, max);
+}
+
+/** One document of any type, or of the given extensions (without dots); null when cancelled. */
+export async function pickDocumentFile(extensions: readonly string[] | null = null): Promise<File | null> {
+  const accept = extensions && extensions.length > 0 ? extensions.map((e) => `.${e}`).join(',') : '';
+  return (await chooseFiles(accept, false, false))[0] ?? null;
+}
+
+/**
+ * Whether the browser's file input opens the camera itself: phones and tablets do, a desktop
+ * browser ignores `capture` and shows its file chooser, so there the camera view is ours.
+ */
+export function hasCaptureInput(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(pointer: coarse)').matches;
+}
+
+/** One photo or video from the camera's own input; null when cancelled. */
+export async function captureByInput(video: boolean): Promise<File | null> {
+  return (await chooseFiles(video ? 'video/*' : 'image/*', false, true))[0] ?? null;
+}
