@@ -70,6 +70,7 @@ function emptyCallFields(app: AppState): void {
 
 export const callsFeature: Feature = {
   name: 'calls',
+  homePages: { CallsScreen: () => import('./calls_tab.tsx').then((m) => m.CallsScreen) },
   state: {
     init(app) {
       app._stopCallWatch = null;
