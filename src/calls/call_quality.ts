@@ -24,8 +24,8 @@ type Report = Record<string, unknown> & { type: string; id: string };
 const num = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
 
 /** Judges one peer's statistics against the previous sample (which it moves on); true when weak. */
-export function weakPeer(reports: Iterable<Report>, mark: PacketMark): boolean {
-  const all = [...reports];
+export function weakPeer(reports: Iterable<Record<string, unknown>>, mark: PacketMark): boolean {
+  const all = [...reports] as Report[];
   let selected = '';
   for (const r of all) if (r.type === 'transport' && typeof r.selectedCandidatePairId === 'string' && r.selectedCandidatePairId !== '') selected = r.selectedCandidatePairId;
   let rtt = 0;

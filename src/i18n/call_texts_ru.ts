@@ -76,9 +76,9 @@ export const romanUrduCallTexts: Readonly<Record<string, string>> = {
   'Audio output': 'Awaaz kahan sunein',
   'Video effects': 'Video effects',
   'Not available on this device': 'Is device par dastiyab nahi',
-  Phone: 'Phone',
   Headphones: 'Headphones',
   Bluetooth: 'Bluetooth',
-  'Could not share the screen': 'Screen share nahi ho saki',
   React: 'React',
+  'Audio device': 'Audio device',
+  'Phone (earpiece)': 'Phone (earpiece)',
 };

@@ -75,9 +75,9 @@ export const urduCallTexts: Readonly<Record<string, string>> = {
   'Audio output': 'آواز کہاں سنیں',
   'Video effects': 'ویڈیو ایفیکٹس',
   'Not available on this device': 'اس ڈیوائس پر دستیاب نہیں',
-  Phone: 'فون',
   Headphones: 'ہیڈ فون',
   Bluetooth: 'بلوٹوتھ',
-  'Could not share the screen': 'اسکرین شیئر نہیں ہو سکی',
   React: 'ردعمل',
+  'Audio device': 'آڈیو ڈیوائس',
+  'Phone (earpiece)': 'فون (ایئر پیس)',
 };
