@@ -458,7 +458,9 @@ export class CallScreenState extends ChangeNotifier {
     this.offerRetry = retry;
     this.changed();
     await this.cleanup();
-    void this.afterHangup({ write, ref, wasJoined, others, link, log: outgoing && ref !== null && !group, secs });
+    // A call given up before anyone answered stays a missed call for whoever it rang.
+    const unanswered = outgoing && !group && !this.hadOthers && this.connectedAt === null;
+    void this.afterHangup({ write, ref, wasJoined, others, link, log: outgoing && ref !== null && !group, secs, unanswered });
     if (fast) {
       this.closeIfShown();
       return;
@@ -476,10 +478,12 @@ export class CallScreenState extends ChangeNotifier {
     if (callHost.screen === this) this.close();
   }
 
-  private async afterHangup(h: { write: boolean; ref: DocumentReference | null; wasJoined: boolean; others: number; link: boolean; log: boolean; secs: number }): Promise<void> {
+  private async afterHangup(h: { write: boolean; ref: DocumentReference | null; wasJoined: boolean; others: number; link: boolean; log: boolean; secs: number; unanswered: boolean }): Promise<void> {
     if (h.write && h.ref) {
       try {
-        if (h.wasJoined) {
+        if (h.wasJoined && h.unanswered) {
+          await updateDoc(h.ref, { joined: arrayRemove(this.me), status: 'missed' });
+        } else if (h.wasJoined) {
           const ends = !h.link && (h.others < 2 || !this.hadOthers);
           await updateDoc(h.ref, { joined: arrayRemove(this.me), ...(ends ? { status: 'ended', endedAt: serverTimestamp() } : {}) });
         } else if (!this.cfg.invited) {

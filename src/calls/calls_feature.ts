@@ -10,6 +10,7 @@ import { query, where } from '../platform/cloud/cloud.ts';
 import type { AppState } from '../state/app_state.ts';
 import { listenAsUser } from '../state/cloud_streams.ts';
 import type { Feature } from '../state/feature.ts';
+import { LazyScreen } from '../state/lazy_screen.tsx';
 import { CallButtons } from './call_buttons.tsx';
 import { callHost } from './call_host_state.ts';
 import { runningCall } from './call_host.ts';
@@ -88,6 +89,7 @@ export const callsFeature: Feature = {
   },
   offers: {
     callButtons: (app, user) => createElement(CallButtons, { app, user }),
+    callsScreen: () => createElement(LazyScreen, { entry: () => import('./calls_tab.tsx').then((m) => m.CallsPage), fallback: null }),
   },
   fills: {
     rootOverlay: () => import('./call_overlay.tsx').then((m) => m.CallOverlay),

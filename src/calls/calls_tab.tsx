@@ -19,7 +19,8 @@ import { Avatar } from '../core/avatar.tsx';
 import { confirmDialog, promptText } from '../core/dialogs.tsx';
 import { EmptyState } from '../core/empty_state.tsx';
 import { FilterPill } from '../core/filter_pill.tsx';
-import { navKey } from '../core/navigator.tsx';
+import { BackButton } from '../core/nav_buttons.tsx';
+import { navKey, useRoute } from '../core/navigator.tsx';
 import { SheetOption, showOptionsSheet } from '../core/sheets.tsx';
 import { showSnack } from '../core/show_snack.tsx';
 import { useLongPress } from '../core/use_long_press.ts';
@@ -141,6 +142,12 @@ function LogTile({ s, row }: { s: CallsTabState; row: CallLogItem }) {
   );
 }
 
+/** The calls tab as a page of its own, opened from the chat list. */
+export function CallsPage() {
+  const route = useRoute();
+  return <CallsScreen onBack={() => route.pop(undefined)} />;
+}
+
 /** A person's calls from the loaded log, with call buttons. */
 function CallInfoPage({ app, user, rows }: { app: AppState; user: AppUser; rows: readonly CallLogItem[] }) {
   return (
@@ -177,7 +184,7 @@ function CallInfoPage({ app, user, rows }: { app: AppState; user: AppUser; rows:
 }
 
 /** The calls page of the home shell: quick actions, upcoming scheduled calls and the recent log. */
-export function CallsScreen() {
+export function CallsScreen({ onBack }: { onBack?: () => void }) {
   const app = AppScope.useRead();
   const s = useScreenState(
     () => new CallsTabState(app),
@@ -212,8 +219,9 @@ export function CallsScreen() {
     }
   };
   return (
-    <Box data-screen="calls" sx={{ minHeight: '100%', color: css(AppColors.text) }}>
+    <Box data-screen={onBack ? 'calls-page' : 'calls'} sx={{ minHeight: '100%', color: css(AppColors.text) }}>
       <Box sx={{ height: 60, display: 'flex', alignItems: 'center', gap: '4px', px: '12px' }}>
+        {onBack ? <BackButton onClick={onBack} /> : null}
         <Box sx={{ flex: 1, minWidth: 0 }}>
           {s.searching ? (
             <InputBase autoFocus fullWidth placeholder={tx('Search…')} inputProps={{ 'aria-label': tx('Search') }} onChange={(e) => s.setQuery(e.target.value)} />
