@@ -17,6 +17,7 @@ import { runningCall } from './call_host.ts';
 import { callIdFromLink } from './call_id_from_link.ts';
 import { iceConfig } from './call_ice.ts';
 import { joinCallLink, watchIncomingCalls } from './incoming_calls.ts';
+import { systemCallHooks, takeStartAddress } from './system_calls.ts';
 
 declare module '../state/app_state.ts' {
   interface AppState {
@@ -91,7 +92,11 @@ export const callsFeature: Feature = {
     callButtons: (app, user) => createElement(CallButtons, { app, user }),
     callsScreen: () => createElement(LazyScreen, { entry: () => import('./calls_tab.tsx').then((m) => m.CallsPage), fallback: null }),
   },
+  homeJobs: [{ afterMs: 0, run: (app) => void takeStartAddress(app) }],
   fills: {
+    systemCalls: systemCallHooks,
+    // The lock screen lets a presented call keep its place.
+    callShown: () => callHost.screen !== null,
     rootOverlay: () => import('./call_overlay.tsx').then((m) => m.CallOverlay),
     // Only a signed-in user joins; otherwise the link opens as any other.
     openAppLink(app, link, ownHost) {
