@@ -11,8 +11,9 @@ import PhoneInTalkRounded from '@mui/icons-material/PhoneInTalkRounded';
 import ScreenShareRounded from '@mui/icons-material/ScreenShareRounded';
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import VolumeUpRounded from '@mui/icons-material/VolumeUpRounded';
-import { Box, ButtonBase } from '@mui/material';
-import type { ReactElement } from 'react';
+import SendRounded from '@mui/icons-material/SendRounded';
+import { Box, ButtonBase, IconButton, InputBase } from '@mui/material';
+import { useState, type ReactElement } from 'react';
 import { useRoute } from '../core/navigator.tsx';
 import { showModalBottomSheet, SheetHandle } from '../core/sheets.tsx';
 import { showSnack } from '../core/show_snack.tsx';
@@ -162,4 +163,48 @@ async function openOutputs(s: CallScreenState): Promise<void> {
   if (s.disposed || list.length === 0) return;
   const id = await showModalBottomSheet<string>(<OutputSheet list={list} current={s.audioOut || 'default'} />, { nav: callNav, backgroundColor: dark });
   if (id !== undefined && !s.disposed) await chooseOutput(s, id);
+}
+
+const kQuickReplies = ["Can't talk now. What's up?", "I'll call you right back.", "I'll call you later.", "Can't talk now. Call me later?"] as const;
+
+function QuickReplies() {
+  const route = useRoute();
+  const [own, setOwn] = useState('');
+  const send = () => {
+    if (own.trim() !== '') route.pop(own.trim());
+  };
+  return (
+    <Box role="menu" aria-label={tx('Message')} sx={{ pb: '12px', color: '#fff' }}>
+      <SheetHandle />
+      {kQuickReplies.map((r) => (
+        <ButtonBase key={r} role="menuitem" onClick={() => route.pop(tx(r))} sx={{ width: '100%', minHeight: 48, justifyContent: 'flex-start', px: '18px' }}>
+          {tx(r)}
+        </ButtonBase>
+      ))}
+      <Box component="form" onSubmit={(e) => (e.preventDefault(), send())} sx={{ display: 'flex', gap: '8px', px: '14px', pt: '6px' }}>
+        <InputBase
+          value={own}
+          onChange={(e) => setOwn(e.target.value)}
+          placeholder={tx('Write your own…')}
+          inputProps={{ 'aria-label': tx('Write your own…'), autoCapitalize: 'sentences' }}
+          sx={{ flex: 1, px: '12px', borderRadius: '20px', background: '#2a2a2a', color: '#fff' }}
+        />
+        <IconButton type="submit" aria-label={tx('Send')} sx={{ color: '#FF8A24' }}>
+          <SendRounded />
+        </IconButton>
+      </Box>
+    </Box>
+  );
+}
+
+/** Declines the ringing call with a text to the caller; a call no longer ringing is left alone. */
+export async function openQuickReply(s: CallScreenState): Promise<void> {
+  const text = await showModalBottomSheet<string>(<QuickReplies />, { nav: callNav, backgroundColor: dark, isScrollControlled: true });
+  if (!text || s.disposed || s.status !== 'ringing') return;
+  s.decline();
+  try {
+    await offerOf(s.app.features, 'sendToChat')?.(s.app, s.cfg.peer, text);
+  } catch {
+    // The decline stands; the text is simply not sent.
+  }
 }

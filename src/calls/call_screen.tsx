@@ -19,7 +19,7 @@ import { RtcVideo } from '../platform/rtc/rtc_video.tsx';
 import { answerVideo, ringVideoToggle, toggleMic, videoButton } from './call_controls.ts';
 import { callHost } from './call_host_state.ts';
 import { endAndAccept, minimizeCall } from './call_host.ts';
-import { openCallMenu } from './call_menu.tsx';
+import { openCallMenu, openQuickReply } from './call_menu.tsx';
 import { BarBtn, CallKeyframes, Flying, HiddenRenderer, kGreen, kRed, PulseAvatar, RoundBtn, SelfView, Tile, VoiceBg, WaitingCard } from './call_parts.tsx';
 import type { CallScreenState } from './call_screen_state.ts';
 import { offerOf } from '../state/feature.ts';
@@ -81,6 +81,7 @@ export function CallScreen({ s }: { s: CallScreenState }) {
         ) : null}
         <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'flex-end', width: '100%' }}>
           <RoundBtn icon={<CallEndRounded />} label={tx('Decline')} onTap={() => s.decline()} size={68} color={kRed} />
+          {!cfg.invited && offerOf(s.app.features, 'sendToChat') ? <RoundBtn icon={<ChatRounded />} label={tx('Message')} onTap={() => void openQuickReply(s)} size={56} /> : null}
           <RoundBtn icon={cfg.video ? <VideocamRounded /> : <CallRounded />} label={tx('Accept')} onTap={() => void s.accept()} size={68} color={kGreen} hop />
         </Box>
       </Box>

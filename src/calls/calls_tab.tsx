@@ -12,6 +12,8 @@ import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import VideocamOutlined from '@mui/icons-material/VideocamOutlined';
 import VideocamRounded from '@mui/icons-material/VideocamRounded';
+import StarBorderRounded from '@mui/icons-material/StarBorderRounded';
+import StarRounded from '@mui/icons-material/StarRounded';
 import { Box, ButtonBase, CircularProgress, IconButton, InputBase, Menu, MenuItem, Tooltip } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
@@ -34,7 +36,7 @@ import { offerOf } from '../state/feature.ts';
 import { callIdFromLink } from './call_id_from_link.ts';
 import { showCallLinkSheet } from './call_link_sheet.tsx';
 import { callLengthText, callTimeText, clearCallLog, hideCallLog, type CallLogItem } from './call_log.ts';
-import { CallsTabState } from './calls_tab_state.ts';
+import { CallsTabState, kMaxFavs } from './calls_tab_state.ts';
 import { joinCallLink, startCall } from './incoming_calls.ts';
 import { callablePeople, pickPeople } from './people_picker.tsx';
 import { CallSettingsScreen } from './call_settings_screen.tsx';
@@ -94,7 +96,13 @@ function LogTile({ s, row }: { s: CallsTabState; row: CallLogItem }) {
   const info = () => void navKey.push(<CallInfoPage app={app} user={user} rows={(s.log ?? []).filter((r) => r.peer === row.peer)} />);
   const menu = () => {
     showOptionsSheet(
-      [new SheetOption(<InfoOutlined />, tx('Call info'), info), new SheetOption(<DeleteRounded />, tx('Delete from call log'), () => void hideCallLog(app, row.ids).then(() => s.reload()), true)],
+      [
+        new SheetOption(<InfoOutlined />, tx('Call info'), info),
+        s.favs.includes(user.id)
+          ? new SheetOption(<StarRounded />, tx('Remove from favourites'), () => void s.toggleFav(user.id))
+          : new SheetOption(<StarBorderRounded />, tx('Add to favourites'), () => void s.toggleFav(user.id)),
+        new SheetOption(<DeleteRounded />, tx('Delete from call log'), () => void hideCallLog(app, row.ids).then(() => s.reload()), true),
+      ],
       user.displayTitle,
       { user },
     );
@@ -139,6 +147,52 @@ function LogTile({ s, row }: { s: CallsTabState; row: CallLogItem }) {
         </Tooltip>
       )}
     </Box>
+  );
+}
+
+async function addFav(s: CallsTabState): Promise<void> {
+  const picked = await pickPeople(callablePeople(s.app), tx('Add to favourites'), { max: kMaxFavs, selected: s.favs });
+  if (picked) await s.setFavs(picked);
+}
+
+function Favourites({ s }: { s: CallsTabState }) {
+  const app = s.app;
+  const known = s.favs.map((id) => app.userById(id)).filter((u): u is AppUser => u !== null);
+  const edit = () => void addFav(s);
+  return (
+    <>
+      <Section
+        title={tx('Favourites')}
+        trailing={
+          <ButtonBase onClick={edit} sx={{ color: css(AppColors.accent), fontWeight: 700, px: '8px', borderRadius: '8px' }}>
+            {known.length > 0 ? tx('Edit') : tx('Add')}
+          </ButtonBase>
+        }
+      />
+      {known.length === 0 ? (
+        <ButtonBase onClick={edit} sx={{ width: '100%', justifyContent: 'flex-start', gap: '12px', px: '16px', py: '6px' }}>
+          <Box sx={{ width: 46, height: 46, borderRadius: '50%', display: 'grid', placeItems: 'center', background: css(AppColors.accentTint), color: css(AppColors.accent) }}>
+            <StarRounded />
+          </Box>
+          {tx('Add favourite')}
+        </ButtonBase>
+      ) : (
+        <Box role="list" aria-label={tx('Favourites')}>
+          {known.map((u) => (
+            <Box key={u.id} role="listitem" sx={{ display: 'flex', alignItems: 'center', gap: '12px', px: '16px', py: '6px' }}>
+              <Avatar user={u} size={46} />
+              <Box sx={{ flex: 1, minWidth: 0, fontWeight: 700, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{u.displayTitle}</Box>
+              <IconButton aria-label={tx('Call')} onClick={() => startCall(app, u, false)} sx={{ color: css(AppColors.accent) }}>
+                <PhoneOutlined />
+              </IconButton>
+              <IconButton aria-label={tx('Video call')} onClick={() => startCall(app, u, true)} sx={{ color: css(AppColors.accent) }}>
+                <VideocamOutlined />
+              </IconButton>
+            </Box>
+          ))}
+        </Box>
+      )}
+    </>
   );
 }
 
@@ -251,6 +305,7 @@ export function CallsScreen({ onBack }: { onBack?: () => void }) {
             <QuickAction icon={<EventRounded />} label={tx('Schedule')} onTap={() => void showScheduleCallSheet(app)} />
             <QuickAction icon={<LinkRounded />} label={tx('Link')} onTap={() => void showCallLinkSheet(app)} />
           </Box>
+          <Favourites s={s} />
           <UpcomingCalls app={app} />
         </>
       )}
