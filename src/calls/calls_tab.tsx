@@ -2,6 +2,7 @@ import CallMadeRounded from '@mui/icons-material/CallMadeRounded';
 import CallMissedRounded from '@mui/icons-material/CallMissedRounded';
 import CallReceivedRounded from '@mui/icons-material/CallReceivedRounded';
 import CallRounded from '@mui/icons-material/CallRounded';
+import ChatRounded from '@mui/icons-material/ChatRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import DeleteRounded from '@mui/icons-material/DeleteRounded';
 import EventRounded from '@mui/icons-material/EventRounded';
@@ -204,6 +205,7 @@ export function CallsPage() {
 
 /** A person's calls from the loaded log, with call buttons. */
 function CallInfoPage({ app, user, rows }: { app: AppState; user: AppUser; rows: readonly CallLogItem[] }) {
+  const chat = offerOf(app.features, 'openChat');
   return (
     <Box data-screen="call-info" sx={{ minHeight: '100%', background: css(AppColors.bg), color: css(AppColors.text) }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', height: 60, px: '4px', borderBottom: `0.8px solid ${css(AppColors.border)}` }}>
@@ -216,6 +218,11 @@ function CallInfoPage({ app, user, rows }: { app: AppState; user: AppUser; rows:
         <Avatar user={user} size={84} />
         <Box sx={{ fontSize: 19, fontWeight: 800 }}>{user.displayTitle}</Box>
         <Box sx={{ display: 'flex', gap: '16px' }}>
+          {chat ? (
+            <IconButton aria-label={tx('Message')} onClick={() => void chat(app, user)} sx={{ color: css(AppColors.accent) }}>
+              <ChatRounded />
+            </IconButton>
+          ) : null}
           <IconButton aria-label={tx('Call')} onClick={() => startCall(app, user, false)} sx={{ color: css(AppColors.accent) }}>
             <CallRounded />
           </IconButton>
