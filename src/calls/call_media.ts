@@ -4,7 +4,7 @@ import { showSnack } from '../core/show_snack.tsx';
 import { tx } from '../i18n/tx.ts';
 import { arrayUnion, doc, serverTimestamp, setDoc, updateDoc } from '../platform/cloud/cloud.ts';
 import { getUserMedia, stopStream } from '../platform/rtc/rtc.ts';
-import { getDisplayMedia, setAudioOutput, type AudioOutput } from '../platform/rtc/media_devices.ts';
+import { cameraIds, getDisplayMedia, setAudioOutput, type AudioOutput } from '../platform/rtc/media_devices.ts';
 import { callNav } from './call_host_state.ts';
 import { canCall, kMaxCallPeople } from './incoming_calls.ts';
 import { peopleAround, pickPeople } from './people_picker.tsx';
@@ -72,9 +72,14 @@ export async function flipCamera(s: CallScreenState): Promise<void> {
   const old = s.camTrack;
   if (!old || !s.localStream) return;
   const front = !s.frontCam;
+  // The next camera of the device list; where the list tells nothing apart, the other facing.
+  const ids = await cameraIds();
+  const at = ids.indexOf(old.getSettings().deviceId ?? '');
+  const next = ids.length > 1 ? ids[(at + 1) % ids.length]! : null;
+  const { facingMode: _facing, ...rest } = kCallCamera(front);
   let fresh: MediaStreamTrack | undefined;
   try {
-    fresh = (await getUserMedia({ audio: false, video: kCallCamera(front) })).getVideoTracks()[0];
+    fresh = (await getUserMedia({ audio: false, video: next === null ? kCallCamera(front) : { ...rest, deviceId: { exact: next } } })).getVideoTracks()[0];
   } catch {
     return;
   }

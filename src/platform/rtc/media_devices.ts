@@ -59,11 +59,11 @@ export function resetAudioOutput(): void {
   for (const el of elements) el.setSinkId('').catch(() => undefined);
 }
 
-/** The cameras the browser lists. */
-export async function cameraCount(): Promise<number> {
+/** The ids of the cameras the browser lists, in its order. */
+export async function cameraIds(): Promise<string[]> {
   try {
-    return ((await devices()?.enumerateDevices()) ?? []).filter((d) => d.kind === 'videoinput').length;
+    return ((await devices()?.enumerateDevices()) ?? []).filter((d) => d.kind === 'videoinput' && d.deviceId !== '').map((d) => d.deviceId);
   } catch {
-    return 0;
+    return [];
   }
 }
