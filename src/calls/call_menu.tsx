@@ -21,6 +21,7 @@ import { tx } from '../i18n/tx.ts';
 import { audioOutputs, canChooseOutput, type AudioOutput } from '../platform/rtc/media_devices.ts';
 import { hasFeature, offerOf } from '../state/feature.ts';
 import { addContact } from '../chat/chat_api.ts';
+import { nativeCallChannel } from '../platform/native/native_call.ts';
 import { callNav } from './call_host_state.ts';
 import { minimizeCall } from './call_host.ts';
 import { addPeople, chooseOutput, flipCamera, outputIcon, outputName, toggleShare, type OutputIcon } from './call_media.ts';
@@ -91,9 +92,9 @@ function CallMenu({ s }: { s: CallScreenState }) {
       {connected && s.group ? <Entry icon={<BackHandRounded />} label={s.hands[s.me] ? tx('Lower hand') : tx('Raise hand')} onTap={() => s.toggleHand()} /> : null}
       {connected ? <Entry icon={<ScreenShareRounded />} label={s.sharing ? tx('Stop sharing') : tx('Share screen')} on={s.sharing} onTap={() => void toggleShare(s)} /> : null}
       {s.videoOn ? <Entry icon={<FlipCameraAndroidRounded />} label={tx('Flip camera')} onTap={() => void flipCamera(s)} /> : null}
-      {s.videoOn ? <Entry icon={<AutoAwesomeRounded />} label={tx('Video effects')} note={unavailable} onTap={null} /> : null}
+      {s.videoOn ? <Entry icon={<AutoAwesomeRounded />} label={tx('Video effects')} note={nativeCallChannel.available ? undefined : unavailable} onTap={() => void nativeEffects(s)} /> : null}
       {canChooseOutput() ? <Entry icon={<VolumeUpRounded />} label={tx('Audio output')} on={s.speakerOn} onTap={() => void openOutputs(s)} /> : null}
-      <Entry icon={<GraphicEqRounded />} label={tx('Voice focus')} note={unavailable} onTap={null} />
+      <Entry icon={<GraphicEqRounded />} label={tx('Voice focus')} on={s.voiceFocus} note={nativeCallChannel.available ? undefined : unavailable} onTap={() => void toggleVoiceFocus(s)} />
       {openChat ? (
         <Entry
           icon={<ChatRounded />}
@@ -119,6 +120,32 @@ function CallMenu({ s }: { s: CallScreenState }) {
       ) : null}
     </Box>
   );
+}
+
+/**
+ * Voice focus runs on the native side; where there is none (a browser) the user is told so and
+ * nothing changes, rather than a switch that claims to work.
+ */
+async function toggleVoiceFocus(s: CallScreenState): Promise<void> {
+  const on = !s.voiceFocus;
+  try {
+    await nativeCallChannel.invoke('voiceFocus', on);
+  } catch {
+    showSnack(tx('Not available on this device'));
+    return;
+  }
+  s.voiceFocus = on;
+  s.changed();
+  showSnack(on ? tx('Voice focus on — only your voice goes through') : tx('Voice focus off — all sounds go through'));
+}
+
+/** Camera effects are the native side's too. */
+async function nativeEffects(s: CallScreenState): Promise<void> {
+  try {
+    await nativeCallChannel.invoke('effects', { track: s.camTrack?.id ?? '', beauty: false, blur: false, filter: 0 });
+  } catch {
+    showSnack(tx('Not available on this device'));
+  }
 }
 
 export function openCallMenu(s: CallScreenState): void {

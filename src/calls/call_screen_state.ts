@@ -96,6 +96,7 @@ export class CallScreenState extends ChangeNotifier {
   private flyId = 0;
   private reactsOn = false;
   sharing = false;
+  voiceFocus = false;
   screenTrack: MediaStreamTrack | null = null;
   speakerOn: boolean;
   audioOut = '';

@@ -91,4 +91,6 @@ export const romanUrduCallTexts: Readonly<Record<string, string>> = {
   "I'll call you right back.": 'Main abhi wapas call karta hoon.',
   "I'll call you later.": 'Main aap ko baad mein call karunga.',
   "Can't talk now. Call me later?": 'Abhi baat nahi kar sakta. Baad mein call karein?',
+  'Voice focus on — only your voice goes through': 'Voice focus on — sirf aap ki awaaz jati hai',
+  'Voice focus off — all sounds go through': 'Voice focus off — tamam awaazein jati hain',
 };

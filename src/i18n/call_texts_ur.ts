@@ -90,4 +90,6 @@ export const urduCallTexts: Readonly<Record<string, string>> = {
   "I'll call you right back.": 'میں ابھی واپس کال کرتا ہوں۔',
   "I'll call you later.": 'میں آپ کو بعد میں کال کروں گا۔',
   "Can't talk now. Call me later?": 'ابھی بات نہیں کر سکتا۔ بعد میں کال کریں؟',
+  'Voice focus on — only your voice goes through': 'وائس فوکس آن — صرف آپ کی آواز جاتی ہے',
+  'Voice focus off — all sounds go through': 'وائس فوکس آف — تمام آوازیں جاتی ہیں',
 };
