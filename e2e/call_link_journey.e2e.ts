@@ -1,8 +1,9 @@
 // A call link in two browsers: A creates a voice link on the calls page, sends it into the chat
 // with B and joins; B opens it from the message and joins the same call. A pasted text that is
-// not a call link is refused before anything is read.
+// not a call link is refused before anything is read, and the link's own address opens the app into
+// the call.
 import type { Page } from 'playwright-core';
-import { describe, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { journey } from './harness.ts';
 import { addContactOf, makeUser, openSignedIn } from './journey_users.ts';
 
@@ -46,6 +47,13 @@ describe('a call link', () => {
       await pb.getByTestId('bubble').filter({ hasText: 'Join my Tolvi Zerun call' }).getByRole('link', { name: link }).click();
       await callScreen(pb, 'connected').waitFor({ timeout: 20_000 });
       await callScreen(pa, 'connected').waitFor({ timeout: 20_000 });
+
+      // B leaves; the link call stands for A. Opening the link's address starts the app into the call again.
+      await pb.getByRole('toolbar', { name: 'Call controls' }).getByRole('button', { name: 'End', exact: true }).click();
+      await callScreen(pb).waitFor({ state: 'detached', timeout: 15_000 });
+      await pb.goto(link);
+      await callScreen(pb, 'connected').waitFor({ timeout: 30_000 });
+      expect(new URL(pb.url()).pathname).toBe('/');
     });
   });
 });
