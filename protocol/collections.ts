@@ -11,6 +11,7 @@ export const COLLECTIONS = [
   'chats',
   'calls',
   'call_invites',
+  'call_events',
   'group_invites',
   'status',
   'requests',

@@ -79,6 +79,11 @@ self.addEventListener('push', (event) => {
     payload = null;
   }
   if (!payload || payload.t !== 'msg') return;
+  // A call that stopped ringing takes its notice away, wherever the app stands.
+  if (payload.data && payload.data.type === 'call_end') {
+    const tag = `call_${payload.data.callId}`;
+    event.waitUntil(self.registration.getNotifications({ tag }).then((list) => list.forEach((n) => n.close())));
+  }
   event.waitUntil(
     self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then((list) => {
       const focused = list.find((c) => c.focused && c.visibilityState === 'visible');
@@ -106,6 +111,13 @@ self.addEventListener('notificationclick', (event) => {
   const msg = { tz: 'push-click', action: event.action || '', data: event.notification.data || {} };
   event.waitUntil(
     self.clients.matchAll({ type: 'window', includeUncontrolled: true }).then(async (list) => {
+      const d = msg.data;
+      if (!list[0] && d.type === 'call' && /^[A-Za-z0-9]{10,40}$/.test(d.callId || '')) {
+        // No page is open to hear the answer: the app starts with it in its address.
+        const q = new URLSearchParams({ answer: msg.action || 'open', to: d.__to || '', caller: d.caller || '', video: d.video || '0', group: d.group || '0' });
+        await self.clients.openWindow(`/call/${d.callId}?${q}`);
+        return;
+      }
       const client = list[0] ? await list[0].focus() : await self.clients.openWindow('/');
       if (client) client.postMessage(msg);
       else if (list[0]) list[0].postMessage(msg);

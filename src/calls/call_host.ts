@@ -2,8 +2,9 @@
 // call over when the running one closes.
 import { navKey, type Route } from '../core/navigator.tsx';
 import { AppUser } from '../models/app_user.ts';
+import { resetAudioOutput } from '../platform/rtc/media_devices.ts';
 import type { AppState } from '../state/app_state.ts';
-import { callHost, nativeCall } from './call_host_state.ts';
+import { callHost, closeCallSheets, nativeCall } from './call_host_state.ts';
 import { CallScreenState, type CallConfig } from './call_screen_state.ts';
 
 /** An empty route under the full-size call: Back pops it, and that minimises the call. */
@@ -52,6 +53,8 @@ export function presentCall(app: AppState, cfg: CallConfig): boolean {
 
 export function closeCall(): void {
   const s = runningCall();
+  closeCallSheets();
+  resetAudioOutput();
   nativeCall('inCall', false);
   nativeCall('proximity', false);
   dropCallBack();
@@ -74,6 +77,7 @@ export function closeCall(): void {
 export function minimizeCall(): void {
   if (!callHost.screen) return;
   callHost.mini = true;
+  closeCallSheets();
   dropCallBack();
   callHost.notifyListeners();
 }

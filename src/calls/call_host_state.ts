@@ -1,6 +1,7 @@
 // The one running call of the app and the values around it: minimised or not, a second call that
 // waits, and every call screen that has a call id.
 import { ChangeNotifier } from '../core/change_notifier.ts';
+import { AppNavigator } from '../core/navigator.tsx';
 import type { CallInfo } from '../models/call_info.ts';
 import { nativeCallChannel } from '../platform/native/native_call.ts';
 
@@ -30,6 +31,14 @@ class CallHostState extends ChangeNotifier {
 }
 
 export const callHost = new CallHostState();
+
+/** The running call's own navigator: its sheets open above the call, not under it. */
+export const callNav = new AppNavigator();
+
+/** Closes every sheet of the call. */
+export function closeCallSheets(): void {
+  for (const r of [...callNav.stack].reverse()) callNav.remove(r);
+}
 
 /** Sends to the native call side without waiting; a browser has none, and nothing fails for it. */
 export function nativeCall(method: string, arg?: unknown): void {

@@ -1,6 +1,15 @@
 const callId = /^[A-Za-z0-9]{10,40}$/;
+const callPath = /^\/call\/([^/]+)\/?$/;
 
-/** The call id of a call link of the service's web app (its query key "call"), or null. */
+/** The address of a call link of this web app. */
+export function callLinkText(origin: string, id: string): string {
+  return `${origin}/call/${id}`;
+}
+
+/**
+ * The call id of a call link of the service's web app (`/call/<id>`, or its query key "call"),
+ * or null. The id is checked against the form of a call id before anything reads it.
+ */
 export function callIdFromLink(text: string, webHost: string): string | null {
   let url: URL;
   try {
@@ -10,6 +19,6 @@ export function callIdFromLink(text: string, webHost: string): string | null {
   }
   const host = webHost.toLowerCase();
   if (host === '' || !(url.host === host || url.host.endsWith(`.${host}`))) return null;
-  const id = url.searchParams.get('call');
-  return id !== null && callId.test(id) ? id : null;
+  const id = callPath.exec(url.pathname)?.[1] ?? url.searchParams.get('call');
+  return id !== null && id !== undefined && callId.test(id) ? id : null;
 }

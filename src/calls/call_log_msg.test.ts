@@ -20,6 +20,7 @@ describe('the call-log line of a chat', () => {
     ['📞 Voice call • Not answered', true, 'Voice call'],
     ['📞 Voice call • Not answered', false, 'Missed call'],
     ['📹 Video call • Not answered', false, 'Missed video call'],
+    ['📹 Video call • 12:04', false, 'Video call · 12:04'],
   ])('%s is shown to its sender (%s) as %s', (line, mine, want) => {
     expect(CallLogMsg.parse(line)!.label(mine)).toBe(want);
   });
@@ -33,6 +34,7 @@ describe('the call-log line of a chat', () => {
 
   it.each([
     ['a group call line', '📞 Group call • 1:00', 'text'],
+    ['a line whose kind says group in capitals', '📹 GROUP video • 1:00', 'text'],
     ['another type', '📞 Voice call • 1:00', 'image'],
     ['plain text', 'Voice call at 5', 'text'],
   ])('is not read from %s', (_n, line, type) => {

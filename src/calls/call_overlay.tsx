@@ -1,7 +1,8 @@
 import { Box } from '@mui/material';
 import { useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
 import { tx } from '../i18n/tx.ts';
-import { callHost } from './call_host_state.ts';
+import { NavigatorHost } from '../core/navigator.tsx';
+import { callHost, callNav } from './call_host_state.ts';
 import { expandCall, runningCall } from './call_host.ts';
 import { MiniView } from './call_parts.tsx';
 import { CallScreen } from './call_screen.tsx';
@@ -34,7 +35,7 @@ export function CallOverlay() {
   if (!callHost.mini) {
     return (
       <Box data-testid="call-overlay" sx={{ position: 'fixed', inset: 0, zIndex: 1250, background: '#000' }}>
-        <CallScreen s={s} />
+        <NavigatorHost nav={callNav} history={null} home={<CallScreen s={s} />} />
       </Box>
     );
   }

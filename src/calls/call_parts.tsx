@@ -107,7 +107,7 @@ export function HiddenRenderer({ peer }: { peer: CallPeer | null }) {
 
 export function Tile({ s, peer }: { s: CallScreenState; peer: CallPeer }) {
   const user = s.app.userById(peer.uid) ?? AppUser.unknown(peer.uid);
-  const caption = [user.name, ...(peer.connected ? [] : [' • ', tx('Connecting…')])].join('');
+  const caption = [s.hands[peer.uid] ? '✋ ' : '', user.name, ...(peer.connected ? [] : [' • ', tx('Connecting…')])].join('');
   return (
     <Box sx={{ position: 'relative', m: '3px', borderRadius: '16px', overflow: 'hidden', background: '#1b1b1b' }}>
       {s.cams[peer.uid] ? (
@@ -244,6 +244,34 @@ export function SelfView({ s, self, remote }: { s: CallScreenState; self: MediaS
       }}
     >
       {swapped ? <RtcVideo stream={remote} /> : <RtcVideo stream={self} muted mirror={s.frontCam} testId="self-video" />}
+    </Box>
+  );
+}
+
+/** Reactions and hands rising across the screen, each with its sender's first name. */
+export function Flying({ s }: { s: CallScreenState }) {
+  if (s.flying.length === 0) return null;
+  return (
+    <Box aria-live="polite" sx={{ position: 'absolute', inset: 0, pointerEvents: 'none', overflow: 'hidden' }}>
+      <style>{'@keyframes zq-fly { 0% { transform: translate(-50%, 0) scale(1.26); opacity: 1; } 75% { opacity: 1; } 100% { transform: translate(-50%, -62vh) scale(1); opacity: 0; } }'}</style>
+      {s.flying.map((f) => (
+        <Box
+          key={`fly${f.id}`}
+          data-testid="reaction"
+          sx={{
+            position: 'absolute',
+            left: `${f.x * 100}%`,
+            top: '72%',
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            animation: 'zq-fly 2500ms cubic-bezier(0.22, 1, 0.36, 1) forwards',
+          }}
+        >
+          <Box sx={{ fontSize: 38 }}>{f.e}</Box>
+          {f.label ? <Box sx={{ fontSize: 12, fontWeight: 700, color: '#fff', textShadow: '0 1px 3px #000' }}>{f.label}</Box> : null}
+        </Box>
+      ))}
     </Box>
   );
 }

@@ -6,6 +6,7 @@ import { MsgSocket, type SigFrame } from '../msg_socket/msg_socket_api.ts';
 import { addDoc, collection, doc, getDoc, onSnapshot, query, serverTimestamp, setDoc, updateDoc, where, type DocumentReference } from '../platform/cloud/cloud.ts';
 import { createPeerConnection, newMediaStream } from '../platform/rtc/rtc.ts';
 import { callProtectIp } from './call_ice.ts';
+import { callLowData, tuneSenders, type PacketMark } from './call_quality.ts';
 import type { CallScreenState } from './call_screen_state.ts';
 import { peerConfig } from './ice_config.ts';
 import { pairId, PeerSignal, signalFromParty } from './peer_signal.ts';
@@ -23,6 +24,8 @@ export class CallPeer {
   subs: Array<() => void> = [];
   tries = 0;
   lostAt: number | null = null;
+  /** Audio packet counts at the last quality sample. */
+  readonly mark: PacketMark = { lastLost: 0, lastRecv: 0 };
   restartTimer: ReturnType<typeof setTimeout> | null = null;
   lostTimer: ReturnType<typeof setTimeout> | null = null;
   readonly sig: PeerSignal;
@@ -86,7 +89,7 @@ export async function newPeer(s: CallScreenState, uid: string, offering: boolean
       const audio = p.live ? s.localStream?.getAudioTracks()[0] : undefined;
       if (audio && s.localStream) pc.addTransceiver(audio, { direction: 'sendrecv', streams: [s.localStream] });
       else pc.addTransceiver('audio', { direction: 'sendrecv' });
-      const video = p.live ? s.camTrack : null;
+      const video = p.live ? (s.screenTrack ?? s.camTrack) : null;
       if (video) pc.addTransceiver(video, { direction: 'sendrecv', streams: s.localStream ? [s.localStream] : [] });
       else pc.addTransceiver('video', { direction: 'sendrecv' });
     }
@@ -177,7 +180,7 @@ export async function fillSenders(s: CallScreenState, p: CallPeer): Promise<void
   const pc = p.pc;
   if (!pc) return;
   const audio = p.live ? (s.localStream?.getAudioTracks()[0] ?? null) : null;
-  const video = p.live ? s.camTrack : null;
+  const video = p.live ? (s.screenTrack ?? s.camTrack) : null;
   for (const tr of pc.getTransceivers()) {
     const kind = tr.receiver.track.kind;
     if (kind !== 'audio' && kind !== 'video') continue;
@@ -186,6 +189,7 @@ export async function fillSenders(s: CallScreenState, p: CallPeer): Promise<void
     const t = kind === 'audio' ? audio : video;
     if (t && tr.sender.track?.id !== t.id) await tr.sender.replaceTrack(t);
   }
+  void tuneSenders(pc, () => callLowData(s.app));
 }
 
 function clearPeerTimers(p: CallPeer): void {
@@ -232,6 +236,7 @@ export async function connectTo(s: CallScreenState, uid: string, fresh = false):
     const p = await newPeer(s, uid, true);
     if (!p?.pc) return;
     p.sig.offerer = true;
+    void tuneSenders(p.pc, () => callLowData(s.app));
     const offer = await p.pc.createOffer();
     await p.pc.setLocalDescription(offer);
     const o = { sdp: offer.sdp ?? '', type: offer.type };

@@ -6,6 +6,7 @@ import KeyboardArrowDownRounded from '@mui/icons-material/KeyboardArrowDownRound
 import LockRounded from '@mui/icons-material/LockRounded';
 import MicOffRounded from '@mui/icons-material/MicOffRounded';
 import MicRounded from '@mui/icons-material/MicRounded';
+import MoreHorizRounded from '@mui/icons-material/MoreHorizRounded';
 import VideocamOffRounded from '@mui/icons-material/VideocamOffRounded';
 import VideocamRounded from '@mui/icons-material/VideocamRounded';
 import { Box, ButtonBase, IconButton } from '@mui/material';
@@ -18,7 +19,8 @@ import { RtcVideo } from '../platform/rtc/rtc_video.tsx';
 import { answerVideo, ringVideoToggle, toggleMic, videoButton } from './call_controls.ts';
 import { callHost } from './call_host_state.ts';
 import { endAndAccept, minimizeCall } from './call_host.ts';
-import { BarBtn, CallKeyframes, HiddenRenderer, kGreen, kRed, PulseAvatar, RoundBtn, SelfView, Tile, VoiceBg, WaitingCard } from './call_parts.tsx';
+import { openCallMenu, openQuickReply } from './call_menu.tsx';
+import { BarBtn, CallKeyframes, Flying, HiddenRenderer, kGreen, kRed, PulseAvatar, RoundBtn, SelfView, Tile, VoiceBg, WaitingCard } from './call_parts.tsx';
 import type { CallScreenState } from './call_screen_state.ts';
 import { offerOf } from '../state/feature.ts';
 
@@ -79,6 +81,7 @@ export function CallScreen({ s }: { s: CallScreenState }) {
         ) : null}
         <Box sx={{ display: 'flex', justifyContent: 'space-evenly', alignItems: 'flex-end', width: '100%' }}>
           <RoundBtn icon={<CallEndRounded />} label={tx('Decline')} onTap={() => s.decline()} size={68} color={kRed} />
+          {!cfg.invited && offerOf(s.app.features, 'sendToChat') ? <RoundBtn icon={<ChatRounded />} label={tx('Message')} onTap={() => void openQuickReply(s)} size={56} /> : null}
           <RoundBtn icon={cfg.video ? <VideocamRounded /> : <CallRounded />} label={tx('Accept')} onTap={() => void s.accept()} size={68} color={kGreen} hop />
         </Box>
       </Box>
@@ -114,6 +117,7 @@ export function CallScreen({ s }: { s: CallScreenState }) {
       >
         <BarBtn icon={s.videoOn ? <VideocamRounded /> : <VideocamOffRounded />} label={tx('Camera')} on={s.videoOn} onTap={connected || cfg.video ? bump(() => void videoButton(s)) : null} />
         <BarBtn icon={s.micOn ? <MicRounded /> : <MicOffRounded />} label={s.micOn ? tx('Mute') : tx('Unmute')} on={!s.micOn} onTap={bump(() => toggleMic(s))} />
+        <BarBtn icon={<MoreHorizRounded />} label={tx('More')} onTap={bump(() => openCallMenu(s))} />
         <BarBtn icon={<CallEndRounded />} label={tx('End')} color={kRed} onTap={() => void s.hangup(tx('Call ended'))} />
       </Box>
     );
@@ -214,7 +218,16 @@ export function CallScreen({ s }: { s: CallScreenState }) {
       <Box onClick={(e) => e.stopPropagation()}>
         <WaitingCard s={s} waiting={waiting} onEndAccept={() => endAndAccept(s)} />
       </Box>
+      {connected && s.weakNet.weak ? (
+        <Box
+          role="status"
+          sx={{ position: 'absolute', left: '50%', top: 64, transform: 'translateX(-50%)', px: '12px', py: '5px', borderRadius: '14px', background: 'rgba(239,68,68,0.85)', fontSize: 13 }}
+        >
+          {tx('Weak connection')}
+        </Box>
+      ) : null}
       <Box onClick={(e) => e.stopPropagation()}>{bottom}</Box>
+      <Flying s={s} />
     </Box>
   );
 }

@@ -90,6 +90,20 @@ afterEach(() => {
 });
 
 describe('a call screen', () => {
+  it('leaves a call it gives up while ringing as missed for the callee, and one that was answered as ended', async () => {
+    const { s } = show({ callId: null });
+    await vi.advanceTimersByTimeAsync(3100);
+    await s.hangup('Call ended');
+    expect(writes.filter((w) => w[0] === 'update').map((w) => w[2])).toEqual([{ joined: { remove: 'ana' }, status: 'missed' }]);
+    callHost.screen = null;
+    writes.length = 0;
+    const answered = show({ callId: null }).s;
+    await vi.advanceTimersByTimeAsync(3100);
+    snapshot('zq_calls/newcall', { caller: 'ana', callee: 'bob', members: ['ana', 'bob'], joined: ['ana', 'bob'], status: 'accepted' });
+    await answered.hangup('Call ended');
+    expect(writes.filter((w) => w[0] === 'update').map((w) => w[2])).toEqual([{ joined: { remove: 'ana' }, status: 'ended', endedAt: 'now' }]);
+  });
+
   it('ends a call the callee declined once, offers to call again, and logs it as not answered', async () => {
     const { s, closed } = show({ callId: null, video: true });
     await vi.advanceTimersByTimeAsync(3100);

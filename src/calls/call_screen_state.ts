@@ -5,7 +5,7 @@ import { showSnack } from '../core/show_snack.tsx';
 import { tx } from '../i18n/tx.ts';
 import { AppUser } from '../models/app_user.ts';
 import { isMap, strList, text, type DataMap } from '../models/decode.ts';
-import { arrayRemove, arrayUnion, deleteDoc, doc, getDoc, onSnapshot, serverTimestamp, setDoc, updateDoc, type DocumentReference } from '../platform/cloud/cloud.ts';
+import { addDoc, arrayRemove, arrayUnion, collection, deleteDoc, doc, getDoc, onSnapshot, serverTimestamp, setDoc, updateDoc, type DocumentReference } from '../platform/cloud/cloud.ts';
 import { closeCallNotice, showCallNotice } from '../platform/rtc/call_notice.ts';
 import { getUserMedia, stopStream } from '../platform/rtc/rtc.ts';
 import type { AppState } from '../state/app_state.ts';
@@ -18,6 +18,19 @@ import { closePeer, connectTo, goLive, sig, watchLinks, type CallPeer } from './
 import { docEndReason, endReasonRetry, initialStatus, kNoAnswerMs, kRingMs, newCallRecord, statusText, type CallStatus } from './call_status.ts';
 import { kFallbackIce, type IceConfig } from './ice_config.ts';
 import { Ringer } from './ringer.ts';
+import { kStatsEveryMs, kStatsSettleMs, weakPeer, WeakNet } from './call_quality.ts';
+
+/** A reaction or hand floating up the screen. */
+export interface Fly {
+  id: number;
+  e: string;
+  label: string;
+  /** Where across the screen it rises, from 0 to 1. */
+  x: number;
+}
+
+const kFlyMs = 2600;
+const firstName = (u: AppUser | null) => (u?.name ?? '').split(' ')[0] ?? '';
 
 export interface CallConfig {
   /** The other person: the callee of an outgoing call, the caller of an incoming one. */
@@ -76,6 +89,19 @@ export class CallScreenState extends ChangeNotifier {
   readonly pendingIce = new Map<string, RTCIceCandidateInit[]>();
   subs: Array<() => void> = [];
   linksOn = false;
+  /** Raised hands by uid, as the call document has them (the own one changes here at once). */
+  hands: Record<string, boolean> = {};
+  /** Reactions and hands in flight across the screen. */
+  flying: Fly[] = [];
+  private flyId = 0;
+  private reactsOn = false;
+  sharing = false;
+  voiceFocus = false;
+  screenTrack: MediaStreamTrack | null = null;
+  speakerOn: boolean;
+  audioOut = '';
+  readonly weakNet = new WeakNet();
+  private statsTimer: ReturnType<typeof setInterval> | null = null;
   readonly iceF: Promise<IceConfig>;
   readonly me: string;
 
@@ -98,6 +124,7 @@ export class CallScreenState extends ChangeNotifier {
     super();
     this.me = app.uid;
     this.videoOn = cfg.video;
+    this.speakerOn = cfg.video;
     this.status = initialStatus(cfg.callId, cfg.autoAccept);
     this.iceF = iceConfig(app).catch(() => kFallbackIce);
   }
@@ -296,6 +323,10 @@ export class CallScreenState extends ChangeNotifier {
     if (isMap(d.cam)) for (const [k, v] of Object.entries(d.cam)) cams[k] = v === true;
     this.joinedIds = joined;
     this.cams = cams;
+    const hands: Record<string, boolean> = {};
+    if (isMap(d.hands)) for (const [k, v] of Object.entries(d.hands)) hands[k] = v === true;
+    for (const [uid, up] of Object.entries(hands)) if (up && !this.hands[uid] && uid !== this.me) this.fly('✋', firstName(this.app.userById(uid)));
+    this.hands = hands;
     this.videoReq = text(d.videoReq);
     if (this.cfg.callId === null && this.status === 'calling' && joined.length > 1) {
       void this.ringer.stop();
@@ -396,6 +427,8 @@ export class CallScreenState extends ChangeNotifier {
     for (const ms of [600, 1600, 3500]) this.later(ms, () => this.ensureAudio());
     if (this.ticker) clearInterval(this.ticker);
     this.ticker = setInterval(() => this.changed(), 1000);
+    this.statsTimer = setInterval(() => void this.checkStats(), kStatsEveryMs);
+    this.watchReacts();
     this.bumpUi();
     this.changed();
   }
@@ -426,7 +459,9 @@ export class CallScreenState extends ChangeNotifier {
     this.offerRetry = retry;
     this.changed();
     await this.cleanup();
-    void this.afterHangup({ write, ref, wasJoined, others, link, log: outgoing && ref !== null && !group, secs });
+    // A call given up before anyone answered stays a missed call for whoever it rang.
+    const unanswered = outgoing && !group && !this.hadOthers && this.connectedAt === null;
+    void this.afterHangup({ write, ref, wasJoined, others, link, log: outgoing && ref !== null && !group, secs, unanswered });
     if (fast) {
       this.closeIfShown();
       return;
@@ -444,10 +479,12 @@ export class CallScreenState extends ChangeNotifier {
     if (callHost.screen === this) this.close();
   }
 
-  private async afterHangup(h: { write: boolean; ref: DocumentReference | null; wasJoined: boolean; others: number; link: boolean; log: boolean; secs: number }): Promise<void> {
+  private async afterHangup(h: { write: boolean; ref: DocumentReference | null; wasJoined: boolean; others: number; link: boolean; log: boolean; secs: number; unanswered: boolean }): Promise<void> {
     if (h.write && h.ref) {
       try {
-        if (h.wasJoined) {
+        if (h.wasJoined && h.unanswered) {
+          await updateDoc(h.ref, { joined: arrayRemove(this.me), status: 'missed' });
+        } else if (h.wasJoined) {
           const ends = !h.link && (h.others < 2 || !this.hadOthers);
           await updateDoc(h.ref, { joined: arrayRemove(this.me), ...(ends ? { status: 'ended', endedAt: serverTimestamp() } : {}) });
         } else if (!this.cfg.invited) {
@@ -477,6 +514,8 @@ export class CallScreenState extends ChangeNotifier {
     this.clearRingTimer();
     if (this.ticker) clearInterval(this.ticker);
     this.ticker = null;
+    if (this.statsTimer) clearInterval(this.statsTimer);
+    this.statsTimer = null;
     if (this.controlsTimer) clearTimeout(this.controlsTimer);
     this.controlsTimer = null;
     if (callHost.open.get(this.callId) === this) callHost.open.delete(this.callId);
@@ -490,6 +529,8 @@ export class CallScreenState extends ChangeNotifier {
     for (const uid of [...this.peers.keys()]) closePeer(this, uid);
     stopStream(this.localStream);
     stopStream(this.camStream);
+    this.screenTrack?.stop();
+    this.screenTrack = null;
     this.localStream = null;
     this.camStream = null;
   }
@@ -507,6 +548,70 @@ export class CallScreenState extends ChangeNotifier {
       if (id !== '' && !this.ending && this.waitingId === id) void this.waitRinger.start(false, { waiting: true });
     });
     this.changed();
+  }
+
+  // ---- reactions, hands and quality ----
+
+  /** Puts one bubble in flight for 2.6 s. */
+  fly(e: string, label: string): void {
+    if (this.disposed || e === '') return;
+    const id = this.flyId++;
+    this.flying = [...this.flying, { id, e, label, x: 0.15 + Math.random() * 0.7 }];
+    this.changed();
+    this.later(kFlyMs, () => {
+      this.flying = this.flying.filter((f) => f.id !== id);
+      this.changed();
+    });
+  }
+
+  /** Every reaction added from two seconds before now flies once on this screen. */
+  private watchReacts(): void {
+    if (this.reactsOn || !this.callRef) return;
+    this.reactsOn = true;
+    const since = Date.now() - 2000;
+    this.subs.push(
+      onSnapshot(
+        collection(this.callRef, 'reacts'),
+        (snap) => {
+          for (const ch of snap.docChanges()) {
+            if (ch.type !== 'added') continue;
+            const d = ch.doc.data();
+            if ((typeof d.at === 'number' ? d.at : 0) < since) continue;
+            const from = text(d.from);
+            this.fly(text(d.e), from === this.me ? tx('You') : firstName(this.app.userById(from)));
+          }
+        },
+        () => undefined,
+      ),
+    );
+  }
+
+  async sendReact(e: string): Promise<void> {
+    if (!this.callRef) return;
+    await addDoc(collection(this.callRef, 'reacts'), { from: this.me, e, at: Date.now() }).catch(() => undefined);
+  }
+
+  toggleHand(): void {
+    const up = this.hands[this.me] !== true;
+    this.hands = { ...this.hands, [this.me]: up };
+    if (up) this.fly('✋', tx('You'));
+    this.changed();
+    if (this.callRef) updateDoc(this.callRef, { [`hands.${this.me}`]: up }).catch(() => undefined);
+  }
+
+  private async checkStats(): Promise<void> {
+    if (this.connectedAt === null || Date.now() - this.connectedAt < kStatsSettleMs) return;
+    let weak = false;
+    for (const p of [...this.peers.values()]) {
+      if (!p.pc || !p.connected || p.lostAt !== null) continue;
+      try {
+        const reports = [...(await p.pc.getStats()).values()] as Array<Record<string, unknown>>;
+        if (weakPeer(reports, p.mark)) weak = true;
+      } catch {
+        // This peer is skipped this time.
+      }
+    }
+    if (this.weakNet.sample(weak) && !this.disposed) this.changed();
   }
 
   // ---- the screen's controls ----

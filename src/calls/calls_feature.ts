@@ -10,12 +10,14 @@ import { query, where } from '../platform/cloud/cloud.ts';
 import type { AppState } from '../state/app_state.ts';
 import { listenAsUser } from '../state/cloud_streams.ts';
 import type { Feature } from '../state/feature.ts';
+import { LazyScreen } from '../state/lazy_screen.tsx';
 import { CallButtons } from './call_buttons.tsx';
 import { callHost } from './call_host_state.ts';
 import { runningCall } from './call_host.ts';
 import { callIdFromLink } from './call_id_from_link.ts';
 import { iceConfig } from './call_ice.ts';
 import { joinCallLink, watchIncomingCalls } from './incoming_calls.ts';
+import { systemCallHooks, takeStartAddress } from './system_calls.ts';
 
 declare module '../state/app_state.ts' {
   interface AppState {
@@ -70,6 +72,7 @@ function emptyCallFields(app: AppState): void {
 
 export const callsFeature: Feature = {
   name: 'calls',
+  homePages: { CallsScreen: () => import('./calls_tab.tsx').then((m) => m.CallsScreen) },
   state: {
     init(app) {
       app._stopCallWatch = null;
@@ -87,8 +90,13 @@ export const callsFeature: Feature = {
   },
   offers: {
     callButtons: (app, user) => createElement(CallButtons, { app, user }),
+    callsScreen: () => createElement(LazyScreen, { entry: () => import('./calls_tab.tsx').then((m) => m.CallsPage), fallback: null }),
   },
+  homeJobs: [{ afterMs: 0, run: (app) => void takeStartAddress(app) }],
   fills: {
+    systemCalls: systemCallHooks,
+    // The lock screen lets a presented call keep its place.
+    callShown: () => callHost.screen !== null,
     rootOverlay: () => import('./call_overlay.tsx').then((m) => m.CallOverlay),
     // Only a signed-in user joins; otherwise the link opens as any other.
     openAppLink(app, link, ownHost) {

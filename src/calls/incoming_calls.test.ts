@@ -146,6 +146,8 @@ describe('a link opened in the app', () => {
     ['a call link of another host', 'https://evil.example/?call=abcDEF1234', 'bilal', false],
     ['a call link while signed out', `https://${own}/?call=abcDEF1234`, '', false],
     ['a malformed call id', `https://${own}/?call=abc`, 'bilal', false],
+    ['a call link by its path', `https://${own}/call/abcDEF1234`, 'bilal', true],
+    ['a path whose id reaches out of its place', `https://${own}/call/abcDEF1234%2F..`, 'bilal', false],
     ['another link of the app', `https://${own}/?page=1`, 'bilal', false],
   ])('joins the call only for %s', async (_n, url, uid, joins) => {
     stored.set('zq_calls/abcDEF1234', { link: true, caller: 'ana', members: ['ana'], status: 'link' });

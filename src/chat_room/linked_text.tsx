@@ -1,6 +1,8 @@
 import { Box } from '@mui/material';
 import { AppColors, css } from '../core/app_colors.ts';
 import { openUrl } from '../core/open_url.ts';
+import { appLinkTakers } from '../state/app_links.ts';
+import { AppScope } from '../state/app_scope.tsx';
 
 /** A link is a run of non-blanks beginning with "http://", "https://" or "www.", trailing punctuation included. */
 const URL_RE = /(https?:\/\/[^\s]+|www\.[^\s]+)/g;
@@ -25,6 +27,8 @@ export function linkTarget(link: string): string {
 
 /** Text whose links open on a tap; the text sets its own direction, so English in Urdu reads right. */
 export function LinkedText({ text }: { text: string }) {
+  // Own links of the app (a call link) are taken inside it.
+  const app = AppScope.useRead();
   return (
     <span dir="auto">
       {linkPieces(text).map(([piece, link], i) =>
@@ -37,7 +41,7 @@ export function LinkedText({ text }: { text: string }) {
               // The bubble's own tap and long press stay with the bubble; the link opens through the port.
               e.preventDefault();
               e.stopPropagation();
-              void openUrl(linkTarget(piece));
+              void openUrl(linkTarget(piece), appLinkTakers(app));
             }}
             sx={{ color: css(AppColors.accent), textDecoration: 'underline', overflowWrap: 'anywhere' }}
           >

@@ -2,7 +2,7 @@
 // publishes (status, reels, listings, posts, categories, media) and orders.
 import { valuesEqual, type WireMap } from '../../../protocol/store_values.ts';
 import { queryHas, type CollectionRules, type DocAccess, type RuleSet, type WriteAccess } from './rule_set.ts';
-import { canSetUp, changedKeys, isAdmitted, isOwn, isSegment, onlyEntryOf, onlySelfInList, pairId, queryNamesCaller, strList } from './access.ts';
+import { canSetUp, changedKeys, isAdmitted, isOwn, isSegment, onlyEntryOf, onlySelfInList, pairId, queryNamesCaller, strList, timeMs } from './access.ts';
 import { rateStamped } from './user_rules.ts';
 
 /** Documents written and kept by the user that `field` names; every admitted user reads them. */
@@ -100,6 +100,33 @@ function ownPair(pair: string | undefined, uid: string | null): boolean {
   return uid !== null && rest.length === 0 && x !== undefined && y !== undefined && x < y && (x === uid || y === uid);
 }
 
+const REACTION_KEYS = new Set(['from', 'e', 'at']);
+
+function isReaction(x: WireMap, uid: string): boolean {
+  return Object.keys(x).every((k) => REACTION_KEYS.has(k)) && x.from === uid && typeof x.e === 'string' && [...x.e].length <= 8 && typeof x.at === 'number';
+}
+
+const EVENT_KEYS = new Set(['by', 'title', 'members', 'at', 'video', 'createdAt']);
+
+/** The organiser first, then one to five other distinct people. */
+function isCallEvent(x: WireMap, uid: string): boolean {
+  const members = x.members;
+  return (
+    Object.keys(x).every((k) => EVENT_KEYS.has(k)) &&
+    x.by === uid &&
+    typeof x.title === 'string' &&
+    [...x.title].length <= 100 &&
+    Array.isArray(members) &&
+    members.length >= 2 &&
+    members.length <= 6 &&
+    members[0] === uid &&
+    members.every((m) => isSegment(m)) &&
+    new Set(members).size === members.length &&
+    timeMs(x.at) !== null &&
+    typeof x.video === 'boolean'
+  );
+}
+
 export const socialRules: RuleSet = {
   // The inviter must be a member of the group they invite to.
   zq_group_invites: between({ create: (a) => isSegment(a.after.group) && strList(a.get(`zq_chats/${a.after.group}`)?.members).includes(a.uid!) }),
@@ -125,7 +152,8 @@ export const socialRules: RuleSet = {
         a.after.caller === a.before.caller &&
         a.after.callee === a.before.callee &&
         onlySelfInList(a.before.joined, a.after.joined, a.uid!) &&
-        onlyEntryOf(a.before.cam, a.after.cam, a.uid!)
+        onlyEntryOf(a.before.cam, a.after.cam, a.uid!) &&
+        onlyEntryOf(a.before.hands, a.after.hands, a.uid!)
       );
     },
   },
@@ -134,6 +162,18 @@ export const socialRules: RuleSet = {
     read: (a) => partyOfCall(a) && ownPair(a.ids[1], a.uid),
     list: partyOfCall,
     write: (a) => partyOfCall(a) && ownPair(a.ids[1], a.uid) && (a.after === null || strList(a.after.members).includes(a.uid!)),
+  },
+  // A reaction thrown in a call: added once by a party, in its own name, and never changed.
+  'zq_calls/*/reacts': {
+    read: partyOfCall,
+    list: partyOfCall,
+    write: (a) => partyOfCall(a) && a.before === null && a.after !== null && isReaction(a.after, a.uid!),
+  },
+  // A scheduled call: only the organiser and the invited read it; the organiser writes it once and may delete it.
+  zq_call_events: {
+    read: (a) => isAdmitted(a) && a.doc !== null && strList(a.doc.members).includes(a.uid!),
+    list: (a) => isAdmitted(a) && queryNamesCaller(a.query, a.uid, ['members', 'array-contains']),
+    write: (a) => isAdmitted(a) && (a.after === null ? a.before?.by === a.uid : a.before === null && isCallEvent(a.after, a.uid!)),
   },
   // ICE candidates of a pair, each added by the end it belongs to and never changed.
   'zq_calls/*/links/*/cands': {

@@ -449,6 +449,41 @@ describe('calls', () => {
   });
 });
 
+describe('reactions, hands and scheduled calls', () => {
+  const running = { caller: 'alice', callee: 'bob', members: ['alice', 'bob', 'carol'], joined: ['alice', 'bob', 'carol'], status: 'accepted', hands: { alice: false }, createdAt: NOW };
+  const react = (from: string) => ({ from, e: '👍', at: 1_700_000_000_000 });
+  const event = { by: 'alice', title: 'Plan', members: ['alice', 'bob'], at: NOW, video: false, createdAt: NOW };
+  beforeEach(() => {
+    seed('zq_calls/c1', running);
+    seed('zq_call_events/e1', event);
+  });
+
+  it.each([
+    ['a party reacts as itself', as('bob'), set('zq_calls/c1/reacts/r1', react('bob')), true],
+    ['a party reacts in another’s name', as('bob'), set('zq_calls/c1/reacts/r1', react('alice')), false],
+    ['a stranger reacts', as('dan'), set('zq_calls/c1/reacts/r1', react('dan')), false],
+    ['a reaction carries more than it should', as('bob'), set('zq_calls/c1/reacts/r1', { ...react('bob'), text: 'x' }), false],
+    ['a party raises its own hand', as('carol'), update('zq_calls/c1', { 'hands.carol': true }), true],
+    ['a party lowers another’s hand', as('carol'), update('zq_calls/c1', { 'hands.alice': true }), false],
+    ['a stranger raises a hand', as('dan'), update('zq_calls/c1', { 'hands.dan': true }), false],
+    ['the organiser schedules five people', as('alice'), set('zq_call_events/e2', { ...event, members: ['alice', 'b', 'c', 'd', 'e', 'f'] }), true],
+    ['the organiser schedules six people', as('alice'), set('zq_call_events/e2', { ...event, members: ['alice', 'b', 'c', 'd', 'e', 'f', 'g'] }), false],
+    ['someone schedules in another’s name', as('bob'), set('zq_call_events/e2', { ...event, members: ['bob', 'carol'] }), false],
+    ['a member changes the event', as('bob'), update('zq_call_events/e1', { title: 'Mine' }), false],
+    ['a member cancels the event', as('bob'), del('zq_call_events/e1'), false],
+    ['the organiser cancels it', as('alice'), del('zq_call_events/e1'), true],
+  ])('%s', (_n, c, w, ok) => {
+    expect(commit(c, w)).toBe(ok);
+  });
+
+  it('lets only members read an event, and list only their own', () => {
+    expect([get(as('bob'), 'zq_call_events/e1'), get(as('dan'), 'zq_call_events/e1')]).toEqual([true, false]);
+    expect(list(as('dan'), q('zq_call_events', [['members', 'array-contains', 'dan']]))).toBe(true);
+    expect(list(as('dan'), q('zq_call_events', [['members', 'array-contains', 'bob']]))).toBe(false);
+    expect([list(as('carol'), q('zq_calls/c1/reacts')), list(as('dan'), q('zq_calls/c1/reacts'))]).toEqual([true, false]);
+  });
+});
+
 describe('call links', () => {
   const link = { link: true, caller: 'alice', callee: '', members: ['alice'], joined: [], video: true, cam: {}, status: 'link', callerName: 'Alice', createdAt: NOW };
   it.each([

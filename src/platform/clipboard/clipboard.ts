@@ -10,3 +10,12 @@ export async function copyText(text: string): Promise<boolean> {
     return false;
   }
 }
+
+/** The clipboard's plain text; empty when there is none or the platform refuses to tell. */
+export async function readText(): Promise<string> {
+  try {
+    return (await globalThis.navigator?.clipboard?.readText()) ?? '';
+  } catch {
+    return '';
+  }
+}

@@ -11,6 +11,7 @@ export {
   onBackgroundMessage,
   onTokenRefresh,
   onNotificationClick,
+  storedPushToken,
   type MessagePayload,
   type NotificationClick,
   type GetTokenOptions,

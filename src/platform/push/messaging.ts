@@ -285,3 +285,8 @@ export const onBackgroundMessage = (m: Messaging, fn: Handler<MessagePayload>) =
 export const onTokenRefresh = (m: Messaging, fn: Handler<string>) => m.onRefresh(fn);
 /** A tap on a notification or one of its actions. */
 export const onNotificationClick = (m: Messaging, fn: Handler<NotificationClick>) => m.onClick(fn);
+
+/** The push token stored for an app instance, as its last registration left it; null when none. */
+export async function storedPushToken(app: AppInstance): Promise<string | null> {
+  return (await tokens.get(app.name).catch(() => undefined))?.token ?? null;
+}

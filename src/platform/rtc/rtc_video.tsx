@@ -1,4 +1,5 @@
 import { useEffect, useRef, type CSSProperties } from 'react';
+import { followAudioOutput } from './media_devices.ts';
 
 export interface RtcVideoProps {
   stream: MediaStream | null;
@@ -20,6 +21,10 @@ export function RtcVideo({ stream, muted = false, mirror = false, fit = 'cover',
     if (v.srcObject !== stream) v.srcObject = stream;
     if (stream) v.play().catch(() => undefined);
   });
+  useEffect(() => {
+    const v = ref.current;
+    return v && !muted ? followAudioOutput(v) : undefined;
+  }, [muted]);
   return (
     <video
       ref={ref}
