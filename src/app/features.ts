@@ -23,6 +23,7 @@ import { securityFeature } from '../security/security_feature.ts';
 import { servicesFeature } from '../services/services_feature.ts';
 import { shopFeature } from '../shop/shop_feature.ts';
 import { socialFeature } from '../social/social_feature.ts';
+import { starredFeature } from '../starred/starred_feature.ts';
 import { statusFeature } from '../status/status_feature.ts';
 import { changeGateFeature } from '../state/change_gate.ts';
 import { cloudStreamsFeature } from '../state/cloud_streams.ts';
@@ -50,6 +51,7 @@ export const appFeatures: readonly Feature[] = [
   postsFeature,
   chatFeature,
   chatRoomFeature,
+  starredFeature,
   groupsFeature,
   callsFeature,
   statusFeature,

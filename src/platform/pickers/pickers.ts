@@ -42,3 +42,42 @@ export const pickFile: PickFile = (options) =>
     document.body.append(input);
     input.click();
   });
+
+/** What the File System Access save dialog gives back: a file to write the bytes into. */
+interface SaveHandle {
+  createWritable(): Promise<{ write(data: Blob): Promise<void>; close(): Promise<void> }>;
+}
+type ShowSaveFilePicker = (o: { suggestedName: string }) => Promise<SaveHandle>;
+
+/**
+ * Offers bytes to the user as a file under a suggested name: the browser's save dialog where it
+ * has one, else a download. Resolves once saved (or handed to the download); a dialog the user
+ * cancels resolves too, as the platform's save dialog returns without a path. Other failures throw.
+ */
+export async function saveFile(bytes: Uint8Array, name: string, mime = 'application/octet-stream', win: Window = window): Promise<void> {
+  const blob = new Blob([bytes as BlobPart], { type: mime });
+  const picker = (win as unknown as { showSaveFilePicker?: ShowSaveFilePicker }).showSaveFilePicker;
+  if (typeof picker === 'function') {
+    let handle: SaveHandle;
+    try {
+      handle = await picker.call(win, { suggestedName: name });
+    } catch (e) {
+      if (e instanceof DOMException && e.name === 'AbortError') return;
+      throw e;
+    }
+    const out = await handle.createWritable();
+    await out.write(blob);
+    await out.close();
+    return;
+  }
+  const url = URL.createObjectURL(blob);
+  const a = win.document.createElement('a');
+  a.href = url;
+  a.download = name;
+  a.style.display = 'none';
+  win.document.body.append(a);
+  a.click();
+  a.remove();
+  // The download has taken the bytes once the click has run; the address is kept a moment for slow browsers.
+  setTimeout(() => URL.revokeObjectURL(url), 10_000);
+}
