@@ -73,6 +73,9 @@ export class ChatScreenState extends ChangeNotifier {
     if (this.running) return;
     this.running = true;
     watchMessages(this.app, this.chatId);
+    // A chat started since the socket connected has a peer the socket does not watch yet.
+    const c = this.conversation;
+    if (c && !c.isGroup) this.app.msg.watchPresence([c.peerId]);
     this.refresh = setInterval(() => {
       const c = this.conversation;
       if (c && (c.peerTypingAt !== undefined || c.disappear > 0)) {
