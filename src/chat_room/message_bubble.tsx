@@ -54,10 +54,12 @@ export interface BubbleProps {
   selecting: boolean;
   selected: boolean;
   onSelect: (m: Message) => void;
+  /** A tap on the reactions shows who reacted with what. */
+  onReactions: (m: Message) => void;
 }
 
 /** One message row: the frame on the sender's side, quote, content, footer and reactions. */
-export function MessageBubble({ app, c, m, flash, onReply, onJump, onMenu, selecting, selected, onSelect }: BubbleProps) {
+export function MessageBubble({ app, c, m, flash, onReply, onJump, onMenu, selecting, selected, onSelect, onReactions }: BubbleProps) {
   const uid = app.uid;
   const mine = m.senderId === uid;
   const dark = AppColors.dark;
@@ -149,7 +151,18 @@ export function MessageBubble({ app, c, m, flash, onReply, onJump, onMenu, selec
       ) : null}
       {reactions ? (
         <Box
+          component="button"
+          type="button"
+          aria-label={tx('Reactions')}
+          onPointerDown={(e: { stopPropagation(): void }) => e.stopPropagation()}
+          onClick={(e: { stopPropagation(): void }) => {
+            e.stopPropagation();
+            onReactions(m);
+          }}
           sx={{
+            cursor: 'pointer',
+            font: 'inherit',
+            color: 'inherit',
             position: 'absolute',
             bottom: -12,
             [mine ? 'right' : 'left']: 10,

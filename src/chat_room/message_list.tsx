@@ -158,6 +158,7 @@ export function MessageList({ app, c, s, entries, onMenu }: MessageListProps) {
         selected={s.selected.has(e.m.id)}
         selecting={s.selected.size > 0}
         onSelect={(m) => s.toggleSelect(m.id)}
+        onReactions={(m) => void import('./message_actions_sheet.tsx').then((x) => x.openMsgInfo({ app, c, s }, m))}
         onReply={(m) => s.startReply(m)}
         onJump={(id) => s.jumpTo(id)}
         onMenu={onMenu}

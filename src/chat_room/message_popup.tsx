@@ -19,6 +19,7 @@ import { AppColors, css } from '../core/app_colors.ts';
 import { navKey, useRoute, type AppNavigator } from '../core/navigator.tsx';
 import type { PressPoint } from '../core/use_long_press.ts';
 import type { ScreenSize } from '../platform/device/screen_size.ts';
+import { hapticImpact } from '../platform/device/haptics.ts';
 import { showModalBottomSheet } from '../core/sheets.tsx';
 import { tx } from '../i18n/tx.ts';
 import type { Message } from '../models/message.ts';
@@ -142,6 +143,7 @@ function Popup({ rows, mine, left, top }: { rows: readonly PopupRow[]; mine: str
  * outside or back, or on a choice, which then runs.
  */
 export function openMsgPopup(ctx: ChatCtx, m: Message, at: PressPoint, screen: ScreenSize, nav: AppNavigator = navKey): void {
+  hapticImpact('medium');
   const f = msgFacts(m, ctx.c, ctx.app.uid);
   const rows = popupRows(f).map((k) => rowOf(k, ctx, m, f, nav));
   const { left, top } = popupPlace(at.x, at.y, rows.length, screen.width, screen.height, screen.safeTop);
