@@ -133,8 +133,8 @@ function MenuPanel({ ctx, entries }: { ctx: ChatCtx; entries: readonly ChatMenuE
       sx={{
         position: 'fixed',
         top: 'calc(8px + env(safe-area-inset-top, 0px))',
-        insetInlineEnd: 8,
-        minWidth: 220,
+        ...(I18n.rtl ? { left: 8 } : { right: 8 }),
+        width: 'min(250px, calc(100vw - 16px))',
         maxHeight: 'calc(100vh - 16px)',
         overflowY: 'auto',
         py: '6px',
