@@ -74,12 +74,12 @@ describe('exporting a chat', () => {
     app.msg.stop();
   });
 
-  it('saves the UTF-8 bytes under the cleaned name and says how many; an empty chat opens no dialog; a failed save says why', async () => {
+  it('saves the UTF-8 bytes under the cleaned name and says how many; an empty chat opens no dialog; a failed save says why, a cancelled one nothing', async () => {
     render(<SnackHost />);
     app = await new TestChatApp().started();
     const c = chat({ id: 'me_peer' }, user('peer', 'Zoë'));
     app.conversations = [c];
-    const save = vi.fn(async () => undefined);
+    const save = vi.fn(async () => true);
     await exportChat(app.state, c, () => true, save);
     expect(save).not.toHaveBeenCalled();
     expect(currentSnack()?.message).toBe('No messages to export');

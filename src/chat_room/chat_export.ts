@@ -49,11 +49,13 @@ export async function exportChat(app: AppState, c: Conversation, stillShown: () 
   if (ms.length === 0) return showSnack(tx('No messages to export'));
   const title = chatTitle(c);
   const bytes = new TextEncoder().encode(exportText(app, title, ms));
+  let saved: boolean;
   try {
-    await save(bytes, exportFileName(title), 'text/plain;charset=utf-8');
+    saved = await save(bytes, exportFileName(title), 'text/plain;charset=utf-8');
   } catch (e) {
     if (stillShown()) showSnack(tx('Could not save file: {a}', { a: e instanceof Error ? e.message : String(e) }));
     return;
   }
-  if (stillShown()) showSnack(tx('Chat exported ({a} messages)', { a: ms.length }));
+  // A cancelled dialog saved nothing, so it is not reported as an export.
+  if (saved && stillShown()) showSnack(tx('Chat exported ({a} messages)', { a: ms.length }));
 }

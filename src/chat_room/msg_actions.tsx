@@ -136,11 +136,12 @@ export async function saveMedia(app: AppState, m: Message, name: string, stillSh
   const bytes = await app.media(m.media);
   if (!stillShown()) return;
   if (!bytes) return showSnack(tx('Could not download file'));
+  let saved: boolean;
   try {
-    await saveFile(bytes, name);
+    saved = await saveFile(bytes, name);
   } catch (e) {
     if (stillShown()) showSnack(tx('Could not save file: {a}', { a: e instanceof Error ? e.message : String(e) }));
     return;
   }
-  if (stillShown()) showSnack(tx('Saved'));
+  if (saved && stillShown()) showSnack(tx('Saved'));
 }

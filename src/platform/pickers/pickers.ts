@@ -51,10 +51,10 @@ type ShowSaveFilePicker = (o: { suggestedName: string }) => Promise<SaveHandle>;
 
 /**
  * Offers bytes to the user as a file under a suggested name: the browser's save dialog where it
- * has one, else a download. Resolves once saved (or handed to the download); a dialog the user
- * cancels resolves too, as the platform's save dialog returns without a path. Other failures throw.
+ * has one, else a download. True once saved (or handed to the download), false when the user
+ * cancelled the dialog; other failures throw.
  */
-export async function saveFile(bytes: Uint8Array, name: string, mime = 'application/octet-stream', win: Window = window): Promise<void> {
+export async function saveFile(bytes: Uint8Array, name: string, mime = 'application/octet-stream', win: Window = window): Promise<boolean> {
   const blob = new Blob([bytes as BlobPart], { type: mime });
   const picker = (win as unknown as { showSaveFilePicker?: ShowSaveFilePicker }).showSaveFilePicker;
   if (typeof picker === 'function') {
@@ -62,13 +62,13 @@ export async function saveFile(bytes: Uint8Array, name: string, mime = 'applicat
     try {
       handle = await picker.call(win, { suggestedName: name });
     } catch (e) {
-      if (e instanceof DOMException && e.name === 'AbortError') return;
+      if (e instanceof DOMException && e.name === 'AbortError') return false;
       throw e;
     }
     const out = await handle.createWritable();
     await out.write(blob);
     await out.close();
-    return;
+    return true;
   }
   const url = URL.createObjectURL(blob);
   const a = win.document.createElement('a');
@@ -80,4 +80,5 @@ export async function saveFile(bytes: Uint8Array, name: string, mime = 'applicat
   a.remove();
   // The download has taken the bytes once the click has run; the address is kept a moment for slow browsers.
   setTimeout(() => URL.revokeObjectURL(url), 10_000);
+  return true;
 }
