@@ -25,6 +25,7 @@ import { securityFeature } from '../security/security_feature.ts';
 import { servicesFeature } from '../services/services_feature.ts';
 import { shopFeature } from '../shop/shop_feature.ts';
 import { socialFeature } from '../social/social_feature.ts';
+import { starredFeature } from '../starred/starred_feature.ts';
 import { statusFeature } from '../status/status_feature.ts';
 import { voiceFeature } from '../voice/voice_feature.tsx';
 import { richMsgsFeature } from '../rich_msgs/rich_msgs_feature.tsx';
@@ -58,6 +59,7 @@ export const appFeatures: readonly Feature[] = [
   richMsgsFeature,
   mediaEditFeature,
   chatMediaFeature,
+  starredFeature,
   groupsFeature,
   callsFeature,
   statusFeature,

@@ -47,7 +47,13 @@ export interface AttachTile {
   open(ctx: ChatCtx): void;
 }
 
-/** A row of the conversation header's menu, given by the feature it belongs to. */
+/**
+ * A row of the conversation header's menu, given by the feature it belongs to. The chat room's own
+ * rows stand at these orders, so a feature's row slots in by its place: profile 10, search 20,
+ * (media 30), starred 40, disappearing 50, (wallpaper 60, scheduled 70), export 80, mute 90,
+ * leave 100, block 110, report 120, (offline mesh 130), clear 140. The row keyed "leave" is drawn
+ * in the danger colour.
+ */
 export interface ChatMenuEntry {
   readonly key: string;
   readonly order: number;
@@ -68,7 +74,10 @@ declare module '../state/feature.ts' {
      * nobody draws (or a drawing that gives undefined) keeps the chat room's own plain drawing.
      */
     messageBodies: Readonly<Record<string, (ctx: BodyCtx) => ReactNode>>;
-    /** The header's second line (a group's members, a presence line); the first non-null wins. */
+    /**
+     * The header's second line (a group's members); the first non-null wins. Without an answer a
+     * one-to-one chat shows the peer's business name and presence, and a peer typing shows "typing…".
+     */
     chatHeaderLine: (ctx: ChatCtx) => string | null;
     /** Rows of the conversation header's menu; every filling is shown, by `order`. */
     chatMenuEntries: readonly ChatMenuEntry[];

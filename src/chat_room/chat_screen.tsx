@@ -1,11 +1,8 @@
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
-import EditRounded from '@mui/icons-material/EditRounded';
 import ReplayRounded from '@mui/icons-material/ReplayRounded';
-import ReplyRounded from '@mui/icons-material/ReplyRounded';
 import { Box, CircularProgress } from '@mui/material';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
-import { Avatar } from '../core/avatar.tsx';
 import { BackButton } from '../core/nav_buttons.tsx';
 import { useRoute } from '../core/navigator.tsx';
 import { SheetOption, showOptionsSheet } from '../core/sheets.tsx';
@@ -14,39 +11,29 @@ import type { Message } from '../models/message.ts';
 import { sameRecord } from '../core/same_record.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import type { AppState } from '../state/app_state.ts';
-import { fillsOf, offerOf } from '../state/feature.ts';
 import type { ChatCtx } from './chat_room_api.ts';
-import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
-import { IconButton } from '@mui/material';
 import { chatLocks, isRefusedSend, removeRefused, resendRefused } from '../chat/chat_api.ts';
 import { ChatScreenState } from './chat_screen_state.ts';
 import { Composer } from './composer.tsx';
 import { MessageList } from './message_list.tsx';
-
-/** An own text message may be edited while it is less than 15 whole minutes old. */
-export function canEdit(m: Message, uid: string, now = Date.now()): boolean {
-  return m.senderId === uid && m.type === 'text' && !m.deleted && !m.pending && m.seq > 0 && Math.trunc((now - m.time.getTime()) / 60_000) < 15;
-}
-
-/** The header's second line from the features that give one; the first that answers wins. */
-function firstLine(ctx: ChatCtx): string | null {
-  for (const f of fillsOf(ctx.app.features, 'chatHeaderLine')) {
-    const line = f(ctx);
-    if (line !== null) return line;
-  }
-  return null;
-}
+import { ChatHeader, ChatStrips, presenceText } from './chat_header.tsx';
+import { openMsgPopup } from './message_popup.tsx';
+import type { PressPoint } from '../core/use_long_press.ts';
+import { screenSize } from '../platform/device/screen_size.ts';
 
 /** What the conversation screen shows of the state; a change elsewhere leaves the screen as it is. */
 function chatView(app: AppState, chatId: string) {
   const store = app.msg.chats.get(chatId);
-  return { c: app.conversationById(chatId), messages: app.msg.messages(chatId), recv: store?.recv, read: store?.read, blocked: app.blocked, users: app.users };
+  const c = app.conversationById(chatId);
+  // Presence changes the users in place, so the header's line is compared as text.
+  const presence = c && !c.isGroup ? presenceText(app, c.peerId) : '';
+  return { c, messages: app.msg.messages(chatId), recv: store?.recv, read: store?.read, blocked: app.blocked, users: app.users, presence };
 }
 
 type ChatView = ReturnType<typeof chatView>;
 
 function sameChatView(x: ChatView, y: ChatView): boolean {
-  return sameRecord(x.c, y.c) && x.messages === y.messages && x.recv === y.recv && x.read === y.read && x.blocked === y.blocked && x.users === y.users;
+  return sameRecord(x.c, y.c) && x.messages === y.messages && x.recv === y.recv && x.read === y.read && x.blocked === y.blocked && x.users === y.users && x.presence === y.presence;
 }
 
 /** One conversation: its messages, newest at the bottom, and the composer. */
@@ -62,57 +49,21 @@ export function ChatScreen({ chatId, jumpToId = '' }: { chatId: string; jumpToId
   }, [s]);
 
   const c = s.conversation;
-  const callButtons = offerOf(app.features, 'callButtons');
   const visible = c && !s.gated ? s.visible() : [];
   const ctx: ChatCtx | null = c ? { app, c, s } : null;
-  const headerLine = ctx ? firstLine(ctx) : null;
-  const menu = ctx
-    ? fillsOf(app.features, 'chatMenuEntries')
-        .flat()
-        .filter((e) => !e.shownIn || e.shownIn(ctx))
-        .sort((a, b) => a.order - b.order)
-    : [];
   useEffect(() => {
     s.afterBuild(visible);
   });
 
-  const header = (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '4px', py: '6px', borderBottom: `1px solid ${css(AppColors.border)}` }}>
-      <BackButton onClick={() => route.pop(undefined)} />
-      {c && !s.gated ? (
-        <>
-          <Avatar user={c.peer} size={38} online />
-          <Box sx={{ minWidth: 0 }}>
-            <Box component="h1" sx={{ m: 0, fontSize: 16.5, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-              {c.peerId === app.uid ? tx('{a} (You)', { a: c.peer.name }) : c.peer.name}
-            </Box>
-            {c.peerTyping ? (
-              <Box sx={{ fontSize: 12, color: css(AppColors.accent) }}>{tx('typing…')}</Box>
-            ) : headerLine ? (
-              <Box sx={{ fontSize: 12, color: css(AppColors.text2), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }} data-testid="chat-header-line">
-                {headerLine}
-              </Box>
-            ) : null}
-          </Box>
-          <Box sx={{ flex: 1 }} />
-          {callButtons && !c.isGroup && c.peerId !== app.uid ? callButtons(app, c.peer) : null}
-          {menu.length > 0 ? (
-            <IconButton
-              aria-label={tx('More options')}
-              onClick={() =>
-                showOptionsSheet(
-                  menu.map((e) => new SheetOption(e.icon, e.label(ctx!), () => e.run(ctx!))),
-                  c.peer.name,
-                )
-              }
-            >
-              <MoreVertRounded />
-            </IconButton>
-          ) : null}
-        </>
-      ) : null}
-    </Box>
-  );
+  const back = () => route.pop(undefined);
+  const header =
+    ctx && !s.gated ? (
+      <ChatHeader ctx={ctx} onBack={back} />
+    ) : (
+      <Box sx={{ display: 'flex', alignItems: 'center', px: '4px', py: '6px', borderBottom: `1px solid ${css(AppColors.border)}` }}>
+        <BackButton onClick={back} />
+      </Box>
+    );
   // A locked chat shows nothing of itself until the device authentication has succeeded.
   if (!c || s.gated) {
     return (
@@ -123,7 +74,7 @@ export function ChatScreen({ chatId, jumpToId = '' }: { chatId: string; jumpToId
     );
   }
   const entries = s.entries(visible);
-  const onMenu = (m: Message) => {
+  const onMenu = (m: Message, at: PressPoint) => {
     if (isRefusedSend(app, c, m)) {
       showOptionsSheet(
         [new SheetOption(<ReplayRounded />, tx('Send again'), () => resendRefused(app, c, m)), new SheetOption(<DeleteOutlineRounded />, tx('Delete'), () => removeRefused(app, c, m), true)],
@@ -131,16 +82,12 @@ export function ChatScreen({ chatId, jumpToId = '' }: { chatId: string; jumpToId
       );
       return;
     }
-    const opts = [new SheetOption(<ReplyRounded />, tx('Reply'), () => s.startReply(m))];
-    if (canEdit(m, app.uid)) opts.push(new SheetOption(<EditRounded />, tx('Edit'), () => s.startEdit(m)));
-    showOptionsSheet(
-      opts,
-      m.preview(() => ''),
-    );
+    openMsgPopup(ctx!, m, at, screenSize());
   };
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }} data-screen="chat" data-chat={chatId}>
       {header}
+      <ChatStrips ctx={ctx!} />
       <MessageList app={app} c={c} s={s} entries={entries} onMenu={onMenu} />
       <Composer app={app} c={c} s={s} />
     </Box>

@@ -158,3 +158,39 @@ describe('opening', () => {
     ).toEqual(['m1', 'm2', 'm3', 'm4']);
   });
 });
+
+describe('the starred-only and search views', () => {
+  const ids = (s: ChatScreenState) => s.entries(s.visible()).flatMap((e) => (e.kind === 'msg' ? [e.m.id] : e.kind === 'unread' ? ['unread'] : []));
+
+  it.each([
+    ['search for "FIR" in any case', { query: 'FIR' }, ['m1']],
+    ['a search of spaces filters nothing', { query: '   ' }, ['m1', 'm2', 'm3', 'm4']],
+    ['starred only', { starred: true }, ['m2', 'm3']],
+    ['starred only, then searched', { starred: true, query: 'sec' }, ['m3']],
+  ])('%s, without the unread line', (_case, o: { query?: string; starred?: boolean }, shown) => {
+    app.msg.patch('me_peer', 'm2', { add: { starredBy: ['me'] } });
+    app.msg.patch('me_peer', 'm3', { add: { starredBy: ['me'] } });
+    const s = screen();
+    s.firstUnreadId = 'm3';
+    expect(ids(s)).toContain('unread');
+    if (o.starred) s.showStarredOnly();
+    if (o.query !== undefined) {
+      s.startSearch();
+      s.setQuery(o.query);
+    }
+    expect(ids(s)).toEqual(shown);
+    s.closeModes();
+    expect(ids(s)).toEqual(['m1', 'm2', 'unread', 'm3', 'm4']);
+    expect([s.searching, s.starredOnly, s.query]).toEqual([false, false, '']);
+  });
+
+  it('selects and lets go of messages', () => {
+    const s = screen();
+    s.toggleSelect('m1');
+    s.toggleSelect('m3');
+    s.toggleSelect('m1');
+    expect([...s.selected]).toEqual(['m3']);
+    s.clearSelection();
+    expect(s.selected.size).toBe(0);
+  });
+});

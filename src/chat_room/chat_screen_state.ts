@@ -1,4 +1,5 @@
 import { ChangeNotifier } from '../core/change_notifier.ts';
+import { fmtDuration } from '../core/formatters.ts';
 import { showSnack } from '../core/show_snack.tsx';
 import { tx } from '../i18n/tx.ts';
 import type { Conversation } from '../models/conversation.ts';
@@ -38,11 +39,16 @@ export class ChatScreenState extends ChangeNotifier {
   /** Raised by the refresh, so expiry is looked at again. */
   private tick = 0;
   private visibleMemo: { all: Message[]; cleared: number | undefined; tick: number; out: Message[] } | null = null;
-  private entriesMemo: { visible: readonly Message[]; first: string | null; out: ListEntry[] } | null = null;
+  private entriesMemo: { visible: readonly Message[]; first: string | null; mode: string; out: ListEntry[] } | null = null;
   private timers = new Set<ReturnType<typeof setTimeout>>();
   private refresh: ReturnType<typeof setInterval> | null = null;
   private running = false;
   scroller: ListScroller | null = null;
+  /** Selection mode is on while this holds a message id. */
+  selected = new Set<string>();
+  searching = false;
+  starredOnly = false;
+  query = '';
 
   constructor(
     readonly app: AppState,
@@ -67,6 +73,9 @@ export class ChatScreenState extends ChangeNotifier {
     if (this.running) return;
     this.running = true;
     watchMessages(this.app, this.chatId);
+    // A chat started since the socket connected has a peer the socket does not watch yet.
+    const c = this.conversation;
+    if (c && !c.isGroup) this.app.msg.watchPresence([c.peerId]);
     this.refresh = setInterval(() => {
       const c = this.conversation;
       if (c && (c.peerTypingAt !== undefined || c.disappear > 0)) {
@@ -79,6 +88,14 @@ export class ChatScreenState extends ChangeNotifier {
       for (const ms of JUMP_TRIES_MS) this.later(ms, () => this.tryJump());
     }
   }
+
+  /** Closes the screen (after leaving a group). */
+  leaveScreen(): void {
+    this.leave();
+  }
+
+  /** Whether the screen still stands, for work that ends after an await. */
+  readonly isShown = (): boolean => this.running;
 
   stop(): void {
     if (!this.running) return;
@@ -125,13 +142,65 @@ export class ChatScreenState extends ChangeNotifier {
     return out;
   }
 
+  /** Whether the list is narrowed to starred messages or to a search. */
+  get narrowed(): boolean {
+    return this.starredOnly || (this.searching && this.query.trim() !== '');
+  }
+
+  /** The visible messages narrowed by the starred-only view, then by the search text. */
+  shown(visible: readonly Message[]): readonly Message[] {
+    if (!this.narrowed) return visible;
+    const uid = this.app.uid;
+    const q = this.searching ? this.query.toLowerCase() : '';
+    return visible.filter((m) => (!this.starredOnly || m.starredBy.includes(uid)) && (q.trim() === '' || m.preview(fmtDuration).toLowerCase().includes(q)));
+  }
+
   /** The rows of the list: day chips, the unread line and the messages. */
   entries(visible: readonly Message[]): ListEntry[] {
     const memo = this.entriesMemo;
-    if (memo && memo.visible === visible && memo.first === this.firstUnreadId) return memo.out;
-    const out = buildEntries(visible, this.firstUnreadId, true);
-    this.entriesMemo = { visible, first: this.firstUnreadId, out };
+    const mode = `${this.starredOnly}|${this.searching}|${this.query}`;
+    if (memo && memo.visible === visible && memo.first === this.firstUnreadId && memo.mode === mode) return memo.out;
+    // Neither view shows the unread line.
+    const out = buildEntries(this.shown(visible), this.firstUnreadId, !this.starredOnly && !this.searching);
+    this.entriesMemo = { visible, first: this.firstUnreadId, mode, out };
     return out;
+  }
+
+  startSearch(): void {
+    this.searching = true;
+    this.notifyListeners();
+  }
+
+  setQuery(q: string): void {
+    this.query = q;
+    this.notifyListeners();
+  }
+
+  showStarredOnly(): void {
+    this.starredOnly = true;
+    this.notifyListeners();
+  }
+
+  /** The one close button of the search and starred-only views leaves both. */
+  closeModes(): void {
+    this.searching = false;
+    this.starredOnly = false;
+    this.query = '';
+    this.notifyListeners();
+  }
+
+  /** Adds a message to the selection, or takes it out when it is in. */
+  toggleSelect(id: string): void {
+    const next = new Set(this.selected);
+    if (!next.delete(id)) next.add(id);
+    this.selected = next;
+    this.notifyListeners();
+  }
+
+  clearSelection(): void {
+    if (this.selected.size === 0) return;
+    this.selected = new Set();
+    this.notifyListeners();
   }
 
   /**

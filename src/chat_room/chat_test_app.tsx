@@ -45,6 +45,9 @@ export class TestChatApp extends ChangeNotifier {
   _drafts = new Map<string, string>();
   _chatLocks: ChatLocks = { isChatLocked: () => false, unlocked: false, openLockedChats: async () => false };
   readonly msg: MsgSocket;
+  /** What the host has told of other users' presence. */
+  readonly presence = new Map<string, { lastSeenMs: number; online: boolean }>();
+  readonly sock = { presence: this.presence };
 
   constructor() {
     super();

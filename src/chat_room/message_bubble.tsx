@@ -14,7 +14,8 @@ import { messageRefusal, statusOf } from '../chat/chat_api.ts';
 import { MessageBody } from './message_body.tsx';
 import { onlyEmoji, reactionSummary } from './message_entries.ts';
 import { statusIcon } from '../chat/chat_api.ts';
-import { useLongPress } from '../core/use_long_press.ts';
+import { useLongPress, type PressPoint } from '../core/use_long_press.ts';
+import { withOpacity } from '../core/app_colors.ts';
 
 export const SWIPE_MAX = 80;
 export const SWIPE_FIRE = 60;
@@ -48,11 +49,17 @@ export interface BubbleProps {
   flash: boolean;
   onReply: (m: Message) => void;
   onJump: (id: string) => void;
-  onMenu: (m: Message) => void;
+  onMenu: (m: Message, at: PressPoint) => void;
+  /** In selection mode a tap or a long press picks the message or lets it go. */
+  selecting: boolean;
+  selected: boolean;
+  onSelect: (m: Message) => void;
+  /** A tap on the reactions shows who reacted with what. */
+  onReactions: (m: Message) => void;
 }
 
 /** One message row: the frame on the sender's side, quote, content, footer and reactions. */
-export function MessageBubble({ app, c, m, flash, onReply, onJump, onMenu }: BubbleProps) {
+export function MessageBubble({ app, c, m, flash, onReply, onJump, onMenu, selecting, selected, onSelect, onReactions }: BubbleProps) {
   const uid = app.uid;
   const mine = m.senderId === uid;
   const dark = AppColors.dark;
@@ -63,8 +70,12 @@ export function MessageBubble({ app, c, m, flash, onReply, onJump, onMenu }: Bub
   const status = mine && !m.deleted ? statusOf(app, c, m) : null;
   const refused = mine && status === 'failed' ? messageRefusal(app, c, m) : null;
   const press = useLongPress(
-    () => undefined,
-    () => (m.deleted ? undefined : onMenu(m)),
+    () => (selecting && !m.deleted ? onSelect(m) : undefined),
+    (at) => {
+      if (m.deleted) return;
+      if (selecting) onSelect(m);
+      else onMenu(m, at);
+    },
   );
   const footColor = mine && dark ? '#FFFFFFCC' : css(AppColors.text2);
   let replySender = '';
@@ -140,7 +151,18 @@ export function MessageBubble({ app, c, m, flash, onReply, onJump, onMenu }: Bub
       ) : null}
       {reactions ? (
         <Box
+          component="button"
+          type="button"
+          aria-label={tx('Reactions')}
+          onPointerDown={(e: { stopPropagation(): void }) => e.stopPropagation()}
+          onClick={(e: { stopPropagation(): void }) => {
+            e.stopPropagation();
+            onReactions(m);
+          }}
           sx={{
+            cursor: 'pointer',
+            font: 'inherit',
+            color: 'inherit',
             position: 'absolute',
             bottom: -12,
             [mine ? 'right' : 'left']: 10,
@@ -157,8 +179,13 @@ export function MessageBubble({ app, c, m, flash, onReply, onJump, onMenu }: Bub
     </Box>
   );
   return (
-    <SwipeToReply onReply={m.deleted ? null : () => onReply(m)}>
-      <Box sx={{ display: 'flex', justifyContent: mine ? 'flex-end' : 'flex-start' }}>{frame}</Box>
+    <SwipeToReply onReply={m.deleted || selecting ? null : () => onReply(m)}>
+      <Box
+        data-selected={selected}
+        sx={{ display: 'flex', justifyContent: mine ? 'flex-end' : 'flex-start', mx: '-10px', px: '10px', background: selected ? css(withOpacity(AppColors.accent, 0.18)) : undefined }}
+      >
+        {frame}
+      </Box>
     </SwipeToReply>
   );
 }

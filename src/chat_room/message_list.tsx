@@ -12,6 +12,9 @@ import type { AppState } from '../state/app_state.ts';
 import type { ChatScreenState } from './chat_screen_state.ts';
 import { MessageBubble } from './message_bubble.tsx';
 import { dayLabel, unreadLabel, type ListEntry } from './message_entries.ts';
+import type { PressPoint } from '../core/use_long_press.ts';
+import StarOutlineRounded from '@mui/icons-material/StarOutlineRounded';
+import SearchRounded from '@mui/icons-material/SearchRounded';
 
 /** Past this distance from the newest end the jump-to-bottom button shows. */
 const SHOW_DOWN_PX = 400;
@@ -59,7 +62,7 @@ export interface MessageListProps {
   c: Conversation;
   s: ChatScreenState;
   entries: readonly ListEntry[];
-  onMenu: (m: Message) => void;
+  onMenu: (m: Message, at: PressPoint) => void;
 }
 
 /**
@@ -113,6 +116,17 @@ export function MessageList({ app, c, s, entries, onMenu }: MessageListProps) {
     opened.current = true;
   }, [count, v]);
 
+  if (entries.length === 0 && (s.starredOnly || s.searching)) {
+    return (
+      <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
+        {s.starredOnly ? (
+          <EmptyState icon={<StarOutlineRounded />} title={tx('No starred messages')} subtitle="" />
+        ) : (
+          <EmptyState icon={<SearchRounded />} title={tx('No matching messages')} subtitle="" />
+        )}
+      </Box>
+    );
+  }
   if (entries.length === 0) {
     const first = c.peer.name.split(' ')[0] ?? '';
     return (
@@ -135,7 +149,21 @@ export function MessageList({ app, c, s, entries, onMenu }: MessageListProps) {
     if (!e) return <TypingBubble />;
     if (e.kind === 'day') return <DayChip day={e.day} />;
     if (e.kind === 'unread') return <UnreadLine count={s.unreadAtOpen} />;
-    return <MessageBubble app={app} c={c} m={e.m} flash={s.flashId === e.m.id} onReply={(m) => s.startReply(m)} onJump={(id) => s.jumpTo(id)} onMenu={onMenu} />;
+    return (
+      <MessageBubble
+        app={app}
+        c={c}
+        m={e.m}
+        flash={s.flashId === e.m.id}
+        selected={s.selected.has(e.m.id)}
+        selecting={s.selected.size > 0}
+        onSelect={(m) => s.toggleSelect(m.id)}
+        onReactions={(m) => void import('./message_actions_sheet.tsx').then((x) => x.openMsgInfo({ app, c, s }, m))}
+        onReply={(m) => s.startReply(m)}
+        onJump={(id) => s.jumpTo(id)}
+        onMenu={onMenu}
+      />
+    );
   };
 
   return (

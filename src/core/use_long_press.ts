@@ -2,38 +2,46 @@ import { useRef } from 'react';
 
 const HOLD_MS = 500;
 
+/** Where a long press happened, in viewport pixels. */
+export interface PressPoint {
+  readonly x: number;
+  readonly y: number;
+}
+
 /**
  * Tap and long-press handlers for one element: a press held for half a second (or a secondary
  * click) is a long press, and the tap that would follow it is swallowed.
  */
-export function useLongPress(onTap: () => void, onLong: () => void) {
+export function useLongPress(onTap: () => void, onLong: (at: PressPoint) => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const fired = useRef(false);
+  const at = useRef<PressPoint>({ x: 0, y: 0 });
   const clear = () => {
     if (timer.current) clearTimeout(timer.current);
     timer.current = null;
   };
   return {
-    onPointerDown: (e: { button: number }) => {
+    onPointerDown: (e: { button: number; clientX: number; clientY: number }) => {
       fired.current = false;
       clear();
       if (e.button !== 0) return;
+      at.current = { x: e.clientX, y: e.clientY };
       timer.current = setTimeout(() => {
         timer.current = null;
         fired.current = true;
-        onLong();
+        onLong(at.current);
       }, HOLD_MS);
     },
     onPointerUp: clear,
     onPointerLeave: clear,
     onPointerCancel: clear,
     // A held finger also raises a context-menu request; the hold has opened the menu already.
-    onContextMenu: (e: { preventDefault(): void }) => {
+    onContextMenu: (e: { preventDefault(): void; clientX: number; clientY: number }) => {
       e.preventDefault();
       if (timer.current === null && fired.current) return;
       clear();
       fired.current = true;
-      onLong();
+      onLong({ x: e.clientX, y: e.clientY });
     },
     // The lift ending a hold must not reach the menu just opened as a tap.
     onTouchEnd: (e: { cancelable: boolean; preventDefault(): void }) => {

@@ -2,6 +2,7 @@ import { romanUrduVoiceTexts } from './voice_texts_ru.ts';
 import { romanUrduChatListTexts } from './chat_list_texts_ru.ts';
 import { romanUrduMediaTexts } from './media_texts_ru.ts';
 import { romanUrduCallTexts } from './call_texts_ru.ts';
+import { romanUrduChatRoomTexts } from './chat_room_texts_ru.ts';
 import { romanUrduSettingsTexts } from './settings_texts_ru.ts';
 import { romanUrduCategoryTexts } from './category_texts_ru.ts';
 import { romanUrduAccountTexts } from './account_texts_ru.ts';
@@ -239,6 +240,7 @@ export const romanUrduTexts: Readonly<Record<string, string>> = {
   ...romanUrduChatListTexts,
   ...romanUrduChatMediaTexts,
   ...romanUrduCallTexts,
+  ...romanUrduChatRoomTexts,
   // Home shell, create fan and profile setup
   Posts: 'Posts',
   Reels: 'Reels',

@@ -31,6 +31,15 @@ function onlyEntries(v: WireMap[string], ids: string[]): boolean {
   return typeof v === 'object' && v !== null && !Array.isArray(v) && Object.keys(v).every((k) => ids.includes(k));
 }
 
+/** A pinned message is its id and its preview text, or gone (unpinned); any member may set it. */
+function isPin(v: WireMap[string] | undefined): boolean {
+  if (v === undefined) return true;
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
+  const keys = Object.keys(v);
+  const { id, text } = v as Record<string, unknown>;
+  return keys.length === 2 && typeof id === 'string' && id !== '' && id.length <= 128 && typeof text === 'string' && text.length <= 65_536;
+}
+
 function chatUpdate(a: WriteAccess & { before: WireMap; after: WireMap }): boolean {
   const uid = a.uid!;
   if (!membersOf(a.ids[0]!, a.before).includes(uid)) return false;
@@ -38,6 +47,7 @@ function chatUpdate(a: WriteAccess & { before: WireMap; after: WireMap }): boole
   return changedKeys(a.before, a.after).every((k) => {
     if (PER_MEMBER_FIELDS.includes(k)) return onlyEntryOf(a.before[k], a.after[k], uid);
     if (k === CHAT_FIELDS.blockedBy) return onlySelfInList(a.before[k], a.after[k], uid);
+    if (k === CHAT_FIELDS.pinnedMsg) return isPin(a.after[k]);
     if (SHARED_FIELDS.includes(k)) return true;
     // Leaving a group: the member takes only their own id out.
     if (group && (k === CHAT_FIELDS.members || k === CHAT_FIELDS.admins))

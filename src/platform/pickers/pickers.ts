@@ -74,3 +74,43 @@ export function hasCaptureInput(): boolean {
 export async function captureByInput(video: boolean): Promise<File | null> {
   return (await chooseFiles(video ? 'video/*' : 'image/*', false, true))[0] ?? null;
 }
+
+/** What the File System Access save dialog gives back: a file to write the bytes into. */
+interface SaveHandle {
+  createWritable(): Promise<{ write(data: Blob): Promise<void>; close(): Promise<void> }>;
+}
+type ShowSaveFilePicker = (o: { suggestedName: string }) => Promise<SaveHandle>;
+
+/**
+ * Offers bytes to the user as a file under a suggested name: the browser's save dialog where it
+ * has one, else a download. True once saved (or handed to the download), false when the user
+ * cancelled the dialog; other failures throw.
+ */
+export async function saveFile(bytes: Uint8Array, name: string, mime = 'application/octet-stream', win: Window = window): Promise<boolean> {
+  const blob = new Blob([bytes as BlobPart], { type: mime });
+  const picker = (win as unknown as { showSaveFilePicker?: ShowSaveFilePicker }).showSaveFilePicker;
+  if (typeof picker === 'function') {
+    let handle: SaveHandle;
+    try {
+      handle = await picker.call(win, { suggestedName: name });
+    } catch (e) {
+      if (e instanceof DOMException && e.name === 'AbortError') return false;
+      throw e;
+    }
+    const out = await handle.createWritable();
+    await out.write(blob);
+    await out.close();
+    return true;
+  }
+  const url = URL.createObjectURL(blob);
+  const a = win.document.createElement('a');
+  a.href = url;
+  a.download = name;
+  a.style.display = 'none';
+  win.document.body.append(a);
+  a.click();
+  a.remove();
+  // The download has taken the bytes once the click has run; the address is kept a moment for slow browsers.
+  setTimeout(() => URL.revokeObjectURL(url), 10_000);
+  return true;
+}
