@@ -2,7 +2,9 @@ import { createRoot } from 'react-dom/client';
 import { SplashView } from './core/splash_view.tsx';
 import { Prefs } from './platform/prefs/prefs.ts';
 import { registerServiceWorker } from './platform/sw/register_sw.ts';
+import { collectEarlyErrors } from './platform/crash/early_errors.ts';
 
+const earlyErrors = collectEarlyErrors();
 const el = document.getElementById('root');
 if (!el) throw new Error('missing #root element');
 
@@ -12,7 +14,7 @@ const root = createRoot(el, { onUncaughtError: (e) => report(e), onCaughtError: 
 const splashShown = Prefs.getInstance().then((prefs) => root.render(<SplashView dark={prefs.getBool('darkMode') ?? false} />));
 void import('./app/boot.tsx').then(async (m) => {
   await splashShown;
-  m.boot(root, (r) => (report = r));
+  m.boot(root, (r) => (report = r), earlyErrors);
 });
 
 // The dev server serves sources, not the built shell, so only the build registers the worker.

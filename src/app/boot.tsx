@@ -5,6 +5,7 @@ import { appFeatures } from './features.ts';
 import { initializeApp } from '../platform/auth/index.ts';
 import { getCrashlytics, installCrashHandlers, recordError } from '../platform/crash/index.ts';
 import { Accounts } from '../accounts/accounts.ts';
+import type { EarlyError } from '../platform/crash/early_errors.ts';
 import { AppState } from '../state/app_state.ts';
 import { LangPack } from '../i18n/lang_pack.ts';
 
@@ -12,9 +13,10 @@ import { LangPack } from '../i18n/lang_pack.ts';
  * Start-up, in order: the default app, errors to the error sink, the active slot, the root with
  * the app's features, drawn over the splash the entry put up.
  */
-export function boot(root: Root, onError: (report: (error: unknown) => void) => void): void {
+export function boot(root: Root, onError: (report: (error: unknown) => void) => void, earlyErrors: () => EarlyError[] = () => []): void {
   const crash = getCrashlytics(initializeApp());
   installCrashHandlers(crash);
+  for (const e of earlyErrors()) void crash.record(e.error, { reason: e.reason });
   onError((error: unknown) => void recordError(crash, error, { fatal: true, reason: 'interface error' }));
   void Accounts.init()
     .catch((e: unknown) => console.error('account slots:', e))
