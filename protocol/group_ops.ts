@@ -69,10 +69,14 @@ export interface RemindInviteBody {
   to: string;
 }
 
-/** What `create` answers; `settings` and `reset-code` answer the group's code. */
-export interface CreatedGroup {
+/** What `create` and `add` answer: people the host found not mutual are invited, not added. */
+export interface AddedPeople {
+  invited: number;
+}
+export interface CreatedGroup extends AddedPeople {
   id: string;
 }
+/** What `settings` and `reset-code` answer. */
 export interface GroupCode {
   inviteCode: string;
 }
@@ -85,7 +89,6 @@ export type GroupRefusal =
   | 'invites-per-day'
   | 'not-admin'
   | 'not-member'
-  | 'not-mutual'
   | 'no-user'
   | 'no-group'
   | 'invalid-link'

@@ -45,12 +45,22 @@ describe('group operations on the host', () => {
     const notes = w.t.host.store.trustedQuery({ parent: `zq_users/${ben.uid}/notifications`, group: false, filters: [], orderBy: [], limit: null });
     expect(notes.map((n) => n.data?.body)).toEqual(['ana added you to "Family"']);
 
-    // A non-mutual person among those added refuses the whole operation: no group, no invitation.
+    // Someone the app took for a contact who has not saved the creator back is invited, not added.
+    const office = await w.op(ana, 'create', { name: 'Office', photo: '', members: [cy.uid], invites: [], createdText: '' });
+    expect(office.body.invited).toBe(1);
+    expect(doc(w.t, `zq_chats/${office.body.id as string}`)?.members).toEqual([ana.uid]);
+
+    // A failing invitation refuses the whole operation: no group, nobody added.
     const before = groupsOf(w.t).length;
-    const bad = await w.op(ana, 'create', { name: 'Office', photo: '', members: [cy.uid], invites: [w.u.dee.uid], createdText: '' });
-    expect(bad).toMatchObject({ status: 403, body: { error: { message: 'not-mutual' } } });
+    const many = Array.from({ length: 11 }, (_v, i) => `person${i}`);
+    w.t.host.store.commit(
+      HOST_CALLER,
+      'people',
+      many.map((p) => ({ op: 'set' as const, path: `zq_users/${p}`, data: { name: p }, merge: false })),
+    );
+    const bad = await w.op(ana, 'create', { name: 'Office', photo: '', members: [ben.uid], invites: many, createdText: '' });
+    expect(bad).toMatchObject({ status: 400, body: { error: { message: 'invites-per-op' } } });
     expect(groupsOf(w.t).length).toBe(before);
-    expect(doc(w.t, `zq_group_invites/${id}_${w.u.dee.uid}`)).toBeNull();
     expect((await w.op(ana, 'create', { name: ' A ', photo: '', members: [], invites: [], createdText: '' })).body).toMatchObject({ error: { message: 'name' } });
   });
 

@@ -47,7 +47,7 @@ const CODES: Record<GroupError['status'], string> = { 400: 'invalid-argument', 4
 type Handler = (ops: GroupOps, uid: string, b: any) => unknown;
 
 const HANDLERS: Record<GroupOp, Handler> = {
-  create: (ops, uid, b) => ({ id: ops.create(uid, b) }),
+  create: (ops, uid, b) => ops.create(uid, b),
   add: (ops, uid, b) => ops.add(uid, b),
   remove: (ops, uid, b) => ops.remove(uid, b.group, b.uid),
   promote: (ops, uid, b) => ops.promote(uid, b.group, b.uid),

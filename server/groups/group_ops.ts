@@ -126,14 +126,16 @@ export class GroupOps {
   }
 
   /**
-   * Checks the people of an operation: distinct, real accounts, not the caller, the added ones
-   * mutual contacts; and the invitations against both limits. Gives the sender's new log entry.
+   * Sorts the people of an operation: distinct real accounts other than the caller and the members;
+   * mutual contacts are added, everybody else invited, whatever the app took them for. Checks the
+   * size and both invitation limits, and gives the sender's new log entry.
    */
   private people(uid: string, members: string[], invites: string[], already: string[]): { members: string[]; invites: string[]; log: WireWrite | null } {
-    const m = [...new Set(members)].filter((x) => x !== uid && !already.includes(x));
-    const i = [...new Set(invites)].filter((x) => x !== uid && !already.includes(x) && !m.includes(x));
-    for (const x of [...m, ...i]) if (this.doc(`zq_users/${x}`) === null) throw new GroupError(404, 'no-user');
-    if (m.some((x) => !this.isMutual(uid, x))) throw new GroupError(403, 'not-mutual');
+    const chosen = [...new Set([...members, ...invites])].filter((x) => x !== uid && !already.includes(x));
+    for (const x of chosen) if (this.doc(`zq_users/${x}`) === null) throw new GroupError(404, 'no-user');
+    const wanted = new Set(members);
+    const m = chosen.filter((x) => wanted.has(x) && this.isMutual(uid, x));
+    const i = chosen.filter((x) => !m.includes(x));
     if (already.length + m.length + i.length > MAX_GROUP_MEMBERS) throw new GroupError(409, 'members-limit');
     if (i.length > MAX_INVITES_PER_OP) throw new GroupError(400, 'invites-per-op');
     if (i.length === 0) return { members: m, invites: i, log: null };
@@ -155,7 +157,8 @@ export class GroupOps {
     ]);
   }
 
-  create(uid: string, b: CreateGroupBody): string {
+  /** Creates the group; answers its id and how many people were invited rather than added. */
+  create(uid: string, b: CreateGroupBody): { id: string; invited: number } {
     const name = groupName(b.name);
     const p = this.people(uid, b.members, b.invites, []);
     let id = randomText(ID_ALPHABET, 20);
@@ -187,10 +190,10 @@ export class GroupOps {
     ];
     if (p.log) writes.push(p.log);
     this.commit(writes);
-    return id;
+    return { id, invited: p.invites.length };
   }
 
-  add(uid: string, b: AddToGroupBody): void {
+  add(uid: string, b: AddToGroupBody): { invited: number } {
     const g = this.adminOf(b.group, uid);
     const p = this.people(uid, b.members, b.invites, g.members);
     const name = text(g.data.name);
@@ -202,6 +205,7 @@ export class GroupOps {
     writes.push(...this.inviteWrites(uid, g.id, name, text(g.data.photo), p.invites));
     if (p.log) writes.push(p.log);
     if (writes.length > 0) this.commit(writes);
+    return { invited: p.invites.length };
   }
 
   remove(uid: string, groupId: string, who: string): void {
