@@ -310,14 +310,7 @@ export class GroupOps {
   /** The caller leaves; a last admin hands the role to the member who has been in longest. */
   leave(uid: string, groupId: string): void {
     const g = this.memberOf(groupId, uid);
-    const rest = g.members.filter((m) => m !== uid);
-    const admins = g.admins.filter((a) => a !== uid && rest.includes(a));
-    const handOver = admins.length === 0 && rest.length > 0;
-    const fields: Array<[string[], WireValue]> = [
-      [['members'], remove(uid)],
-      [['admins'], handOver ? [rest[0]!] : remove(uid)],
-    ];
-    this.commit([{ op: 'update', path: `zq_chats/${g.id}`, fields }]);
+    this.commit([{ op: 'update', path: `zq_chats/${g.id}`, fields: leaveFields(g.members, g.admins, uid) }]);
   }
 
   /** Reminds the invitee of the caller's invitation, at most once a day. */
@@ -329,6 +322,16 @@ export class GroupOps {
     if (this.now() - last < REMIND_GAP_MS) throw new GroupError(429, 'remind-too-soon');
     this.commit([{ op: 'update', path, fields: [[['remindedAt'], this.now()]] }, this.notification(to, uid, 'group_invite', text(inv.groupName))]);
   }
+}
+
+/** The update that takes `uid` out of a group; a last admin's role goes to the longest member left. */
+export function leaveFields(members: string[], admins: string[], uid: string): Array<[string[], WireValue]> {
+  const rest = members.filter((m) => m !== uid);
+  const handOver = rest.length > 0 && !admins.some((a) => a !== uid && rest.includes(a));
+  return [
+    [['members'], remove(uid)],
+    [['admins'], handOver ? [rest[0]!] : remove(uid)],
+  ];
 }
 
 function groupName(raw: string): string {
