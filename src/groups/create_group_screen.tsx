@@ -1,3 +1,4 @@
+import AddAPhotoRounded from '@mui/icons-material/AddAPhotoRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import { Box, ButtonBase, Checkbox, CircularProgress, Fab, TextField } from '@mui/material';
 import { AppCard } from '../core/app_card.tsx';
@@ -29,6 +30,14 @@ function PersonRow({ u, ticked, note, noteColor, onTap }: { u: AppUser; ticked: 
   );
 }
 
+function PhotoButton({ photo, onTap }: { photo: string; onTap: () => void }) {
+  return (
+    <ButtonBase onClick={onTap} aria-label={tx('Group photo')} sx={{ width: 64, height: 64, borderRadius: '50%', overflow: 'hidden', flexShrink: 0, background: css(AppColors.accentTint) }}>
+      {photo !== '' ? <Avatar user={{ id: 'new-group', name: '', photo }} size={64} /> : <AddAPhotoRounded sx={{ color: css(AppColors.accent) }} />}
+    </ButtonBase>
+  );
+}
+
 /** Names a new group and ticks its people: contacts are added at once, the others get a request. */
 export function CreateGroupScreen() {
   const app = AppScope.useOf();
@@ -39,6 +48,17 @@ export function CreateGroupScreen() {
   const tap = (u: AppUser) => {
     const refused = s.toggle(u);
     if (refused) showSnack(refused);
+  };
+  const pickPhoto = async () => {
+    const ref = await app.mediaStore.pickAndUploadImage(
+      {
+        get mounted() {
+          return route.isOpen();
+        },
+      },
+      { aspect: 1, maxSide: 600 },
+    );
+    if (ref) s.setPhoto(ref);
   };
   const create = async () => {
     const r = await s.create();
@@ -51,12 +71,16 @@ export function CreateGroupScreen() {
   return (
     <PageFrame title={tx('New group')} screen="create-group">
       <Box sx={{ px: '16px', pt: '14px', pb: '90px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
-        <TextField
-          {...inputDeco(tx('e.g. Family, Office team'), { label: tx('Group name') })}
-          value={s.name}
-          onChange={(e) => s.setName(e.target.value)}
-          slotProps={{ htmlInput: { maxLength: 50, 'aria-label': tx('Group name') } }}
-        />
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+          {app.mediaStore.canPickImage ? <PhotoButton photo={s.photo} onTap={() => void pickPhoto()} /> : null}
+          <TextField
+            {...inputDeco(tx('e.g. Family, Office team'), { label: tx('Group name') })}
+            value={s.name}
+            onChange={(e) => s.setName(e.target.value)}
+            slotProps={{ htmlInput: { maxLength: 50, 'aria-label': tx('Group name') } }}
+            sx={{ flex: 1 }}
+          />
+        </Box>
         <AppCard highlight>
           <Box sx={{ fontSize: 13.5 }}>
             {tx('People who have each other as contacts are added straight away. Others get a request to join — up to {a} at once and {b} a day.', { a: MAX_INVITES_PER_OP, b: MAX_INVITES_PER_DAY })}

@@ -10,6 +10,7 @@ export const romanUrduGroupTexts: Readonly<Record<string, string>> = {
   'Send to {a} people': '{a} logon ko bhejein',
   'Group made. {a} people got a request to join.': 'Group ban gaya. {a} logon ko shamil hone ki darkhwast gayi.',
   'e.g. Family, Office team': 'Maslan ghar wale, office ki team',
+  'Group photo': 'Group ki tasveer',
   'Group name': 'Group ka naam',
   'People who have each other as contacts are added straight away. Others get a request to join — up to {a} at once and {b} a day.':
     'Jo log ek doosre ke contacts mein hain woh foran shamil ho jate hain. Baqiyon ko shamil hone ki darkhwast jati hai — ek baar mein {a} aur din mein {b} tak.',

@@ -10,6 +10,7 @@ export const urduGroupTexts: Readonly<Record<string, string>> = {
   'Send to {a} people': '{a} لوگوں کو بھیجیں',
   'Group made. {a} people got a request to join.': 'گروپ بن گیا۔ {a} لوگوں کو شامل ہونے کی درخواست گئی۔',
   'e.g. Family, Office team': 'مثلاً گھر والے، دفتر کی ٹیم',
+  'Group photo': 'گروپ کی تصویر',
   'Group name': 'گروپ کا نام',
   'People who have each other as contacts are added straight away. Others get a request to join — up to {a} at once and {b} a day.':
     'جو لوگ ایک دوسرے کے رابطوں میں ہیں وہ فوراً شامل ہو جاتے ہیں۔ باقیوں کو شامل ہونے کی درخواست جاتی ہے — ایک بار میں {a} اور دن میں {b} تک۔',
