@@ -23,6 +23,22 @@ async function openGroupInfo(page: Page): Promise<void> {
   await page.locator('[data-screen="group-info"]').waitFor();
 }
 
+/**
+ * Opens an address in the page. The app's navigator may still be stepping back through history
+ * after a pop to home, which aborts a navigation that starts meanwhile; such a one is tried again.
+ */
+async function visit(page: Page, url: string): Promise<void> {
+  for (let i = 0; ; i++) {
+    try {
+      await page.goto(url);
+      return;
+    } catch (e) {
+      if (i >= 3 || !String(e).includes('ERR_ABORTED')) throw e;
+      await page.waitForTimeout(300);
+    }
+  }
+}
+
 /** The group's link as the share sheet shows it, the sheet closed again. */
 async function sharedLink(page: Page): Promise<string> {
   await page.getByRole('button', { name: /Invite via link/ }).click();
@@ -105,17 +121,17 @@ describe('groups in three browsers', () => {
       await pc.getByRole('button', { name: 'Leave group' }).click();
       await pc.getByRole('dialog').getByRole('button', { name: 'Leave' }).click();
       await tile(pc, 'Family').waitFor({ state: 'detached' });
-      await pc.goto(oldLink);
+      await visit(pc, oldLink);
       await toast(pc, 'This invite link was reset or is not valid. Ask an admin for a new link.').waitFor();
       const dCtx = await browser.newContext({ baseURL: host.url, viewport: { width: 412, height: 860 } });
       const pd = await dCtx.newPage();
       await openSignedIn(pd, dua);
-      await pd.goto(newLink);
+      await visit(pd, newLink);
       await pd.locator('[data-screen="chat"]').getByRole('heading', { name: 'Family' }).waitFor();
       await expect.poll(() => host.host.ctx.documents.getDocument(`zq_chats/${gid}`)?.data.members).toEqual([ana.uid, bilal.uid, dua.uid]);
 
       // A broadcasts to B and C; each gets it in their own chat with A.
-      await pa.goto('/');
+      await visit(pa, '/');
       await pa.getByRole('button', { name: 'New chat' }).click();
       await pa.getByRole('button', { name: 'More options' }).click();
       await pa.getByRole('button', { name: /Broadcast/ }).click();
@@ -132,7 +148,7 @@ describe('groups in three browsers', () => {
         [pb, null],
         [pc, 'Unknown'],
       ] as const) {
-        await p.goto('/');
+        await visit(p, '/');
         if (filter) await p.getByRole('toolbar', { name: 'Filters' }).getByText(filter).click();
         await tile(p, 'Ana Aslam').getByTestId('tile-preview').filter({ hasText: 'Sale this week' }).waitFor();
       }
