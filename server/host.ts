@@ -37,6 +37,7 @@ import { turnRoutes } from './api/turn.ts';
 import { appVersionRoute, downloadRoute } from './api/app_version.ts';
 import { linkRoutes } from './api/link.ts';
 import { accountRoutes } from './api/account.ts';
+import { groupRoutes } from './api/groups.ts';
 import { AccountDeletion } from './api/account_deletion.ts';
 import path from 'node:path';
 
@@ -175,6 +176,7 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
   downloadRoute(app);
   linkRoutes(app, ctx);
   accountRoutes(app, ctx, deletion);
+  groupRoutes(app, ctx, store);
   await fileRoutes(app, ctx);
   const msgServer = new MsgServer(ctx);
   msgServer.attach(app);

@@ -59,6 +59,8 @@ function fill(h: Awaited<ReturnType<typeof host>>, me: string, other: string) {
   h.seed(`zq_follows/${me}_${other}`, { from: me, to: other });
   h.seed(`zq_requests/${other}_${me}`, { from: other, to: me });
   h.seed(`zq_group_invites/i1`, { from: other, to: me });
+  h.seed(`zq_group_joins/grp_${me}`, { uid: me, group: 'grp' });
+  h.seed(`zq_group_invite_log/${me}`, { times: [1] });
   h.seed(`zq_orders/o1`, { members: [me, other] });
   h.seed(`zq_place_claims/c1`, { uid: me });
   h.seed(`zq_app_reviews/${me}`, { uid: me, stars: 5, hidden: false });
@@ -102,7 +104,8 @@ describe('account deletion', () => {
     expect(again.mock.calls.map((c) => c[0])).toEqual(['files', 'account']);
 
     expect(h.paths()).toEqual([`zq_chats/grp`, `zq_posts/p2`, `zq_users/${bo.uid}`]);
-    expect(h.doc('zq_chats/grp')).toMatchObject({ members: [bo.uid], admins: [] });
+    // The group keeps an admin: its last one leaving hands the role on.
+    expect(h.doc('zq_chats/grp')).toMatchObject({ members: [bo.uid], admins: [bo.uid] });
     expect(existsSync(file)).toBe(false);
     expect((await h.call('GET', '/auth/user', undefined, ana.token)).status).toBe(401);
     expect((await h.call('POST', '/auth/sign-in', { email: 'ana@example.com', password: PASSWORD })).body).toMatchObject({ error: { code: 'user-not-found' } });

@@ -11,6 +11,7 @@ import type { WireWrite } from '../../protocol/store_writes.ts';
 import type { FilterOp, WireQuery } from '../../protocol/store_query.ts';
 import type { WireDoc } from '../../protocol/store_messages.ts';
 import { oneToOneMembers } from '../socket/chat_access.ts';
+import { leaveFields } from '../groups/group_ops.ts';
 
 const BATCH = 400;
 
@@ -28,6 +29,7 @@ const OWNED: ReadonlyArray<readonly [string, string, FilterOp]> = [
   ['zq_requests', 'to', '=='],
   ['zq_group_invites', 'from', '=='],
   ['zq_group_invites', 'to', '=='],
+  ['zq_group_joins', 'uid', '=='],
   ['zq_call_invites', 'from', '=='],
   ['zq_call_invites', 'to', '=='],
   ['zq_orders', 'members', 'array-contains'],
@@ -38,7 +40,7 @@ const OWNED: ReadonlyArray<readonly [string, string, FilterOp]> = [
 ];
 
 /** Documents whose id is the user's id, deleted with everything under them. */
-const BY_ID = ['zq_app_reviews', 'zq_sites', 'zq_rate', 'zq_private', 'zq_users'];
+const BY_ID = ['zq_app_reviews', 'zq_sites', 'zq_rate', 'zq_group_invite_log', 'zq_private', 'zq_users'];
 
 export interface DeletionResult {
   done: boolean;
@@ -120,24 +122,14 @@ export class AccountDeletion {
     this.commit(sorted.map((p) => ({ op: 'delete', path: p })));
   }
 
-  /** Leaves every group; a one-to-one chat stays with the other person, as its messages do. */
+  /** Leaves every group as its leave does; a one-to-one chat stays with the other person, as its messages do. */
   private leaveChats(uid: string): void {
     const chats = this.store.trustedQuery(where('zq_chats', 'members', 'array-contains', uid));
-    const remove = { __op__: 'arrayRemove', elements: [uid] };
+    const strs = (v: unknown) => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
     this.commit(
       chats
         .filter((c) => oneToOneMembers(c.path.split('/')[1]!) === null)
-        .map(
-          (c) =>
-            ({
-              op: 'update',
-              path: c.path,
-              fields: [
-                [['members'], remove],
-                [['admins'], remove],
-              ],
-            }) as WireWrite,
-        ),
+        .map((c): WireWrite => ({ op: 'update', path: c.path, fields: leaveFields(strs(c.data?.members), strs(c.data?.admins), uid) })),
     );
   }
 

@@ -449,3 +449,8 @@ export function showUserActions(app: AppState, user: AppUser): Promise<void> {
 export function reportFlow(app: AppState, kind: string, target: string, title: string, itemId = '', stillThere: () => boolean = () => true): Promise<void> {
   return import('./report_flow.tsx').then((m) => m.reportFlow(app, kind, target, title, itemId, stillThere));
 }
+
+/** Lets the user send a text to one of their recent chats. */
+export function forwardTextToChat(app: AppState, text: string): Promise<void> {
+  return import('./forward_text.tsx').then((m) => m.forwardTextToChat(app, text));
+}

@@ -1,8 +1,17 @@
+import { createElement, type ReactNode } from 'react';
+import type { ChatCtx, ChatMenuEntry } from '../chat_room/chat_room_api.ts';
+import GroupsRounded from '@mui/icons-material/GroupsRounded';
+import { navKey } from '../core/navigator.tsx';
+import { showSnack } from '../core/show_snack.tsx';
+import { tx } from '../i18n/tx.ts';
 import { decodeEach } from '../models/decode_each.ts';
 import { GroupInvite } from '../models/group_invite.ts';
 import { query, where } from '../platform/cloud/cloud.ts';
 import { byTimeDesc, listenAsUser } from '../state/cloud_streams.ts';
-import type { Feature } from '../state/feature.ts';
+import type { Feature, ScreenEntry } from '../state/feature.ts';
+import { LazyScreen } from '../state/lazy_screen.tsx';
+import { groupOfLink, joinLaunchLink, openGroupLink } from './group_link.ts';
+import { cancelGroupInvite, leaveGroup } from './groups_api.ts';
 
 declare module '../state/app_state.ts' {
   interface AppState {
@@ -11,7 +20,38 @@ declare module '../state/app_state.ts' {
   }
 }
 
-/** The group invitations the user received and those the user sent, newest first. */
+const createGroupScreen: ScreenEntry = () => import('./create_group_screen.tsx').then((m) => m.CreateGroupScreen);
+const broadcastScreen: ScreenEntry = () => import('./broadcast_screen.tsx').then((m) => m.BroadcastScreen);
+const invitesCard: ScreenEntry = () => import('./group_invites_card.tsx').then((m) => m.GroupInvitesCard);
+
+function groupInfoScreen(chatId: string): ReactNode {
+  const entry: ScreenEntry = () => import('./group_info_screen.tsx').then((m) => () => createElement(m.GroupInfoScreen, { chatId }));
+  return createElement(LazyScreen, { entry, fallback: null });
+}
+
+/** A group's members as the conversation header's second line: "You" and first names. */
+export function membersLine({ app, c }: ChatCtx): string | null {
+  if (!c.isGroup) return null;
+  const names = c.members.flatMap((id) => {
+    if (id === app.uid) return [tx('You')];
+    const first = app.userById(id)?.name.split(' ')[0] ?? '';
+    return first === '' ? [] : [first];
+  });
+  return names.join(', ');
+}
+
+const groupMenu: readonly ChatMenuEntry[] = [
+  {
+    key: 'group-info',
+    order: 10,
+    label: () => tx('Group info'),
+    icon: createElement(GroupsRounded),
+    shownIn: ({ c }) => c.isGroup,
+    run: ({ c }) => void navKey.push(groupInfoScreen(c.id)),
+  },
+];
+
+/** Groups: creating them, their invitations, information, settings and links, and broadcasts. */
 export const groupsFeature: Feature = {
   name: 'groups',
   state: {
@@ -32,6 +72,26 @@ export const groupsFeature: Feature = {
     reset(app) {
       app.groupInvites = [];
       app.sentGroupInvites = [];
+    },
+  },
+  homeJobs: [{ afterMs: 0, run: joinLaunchLink }],
+  offers: {
+    groupInfoScreen,
+    createGroupScreen: () => createElement(LazyScreen, { entry: createGroupScreen, fallback: null }),
+    broadcastScreen: () => createElement(LazyScreen, { entry: broadcastScreen, fallback: null }),
+    aboveChips: () => createElement(LazyScreen, { entry: invitesCard, fallback: null }),
+    cancelGroupInvite,
+    leaveGroup: async (app, c) => {
+      const err = await leaveGroup(app, c);
+      if (err) showSnack(err);
+    },
+  },
+  fills: {
+    chatHeaderLine: membersLine,
+    chatMenuEntries: groupMenu,
+    openAppLink(app, link, ownHost) {
+      const g = groupOfLink(link, ownHost);
+      return g && app.uid ? openGroupLink(app, g.group, g.code) : null;
     },
   },
 };

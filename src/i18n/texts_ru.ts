@@ -3,6 +3,7 @@ import { romanUrduChatListTexts } from './chat_list_texts_ru.ts';
 import { romanUrduMediaTexts } from './media_texts_ru.ts';
 import { romanUrduCallTexts } from './call_texts_ru.ts';
 import { romanUrduChatRoomTexts } from './chat_room_texts_ru.ts';
+import { romanUrduGroupTexts } from './group_texts_ru.ts';
 import { romanUrduSettingsTexts } from './settings_texts_ru.ts';
 import { romanUrduCategoryTexts } from './category_texts_ru.ts';
 import { romanUrduAccountTexts } from './account_texts_ru.ts';
@@ -241,6 +242,7 @@ export const romanUrduTexts: Readonly<Record<string, string>> = {
   ...romanUrduChatMediaTexts,
   ...romanUrduCallTexts,
   ...romanUrduChatRoomTexts,
+  ...romanUrduGroupTexts,
   // Home shell, create fan and profile setup
   Posts: 'Posts',
   Reels: 'Reels',

@@ -3,6 +3,7 @@ import { urduChatListTexts } from './chat_list_texts_ur.ts';
 import { urduMediaTexts } from './media_texts_ur.ts';
 import { urduCallTexts } from './call_texts_ur.ts';
 import { urduChatRoomTexts } from './chat_room_texts_ur.ts';
+import { urduGroupTexts } from './group_texts_ur.ts';
 import { urduSettingsTexts } from './settings_texts_ur.ts';
 import { urduCategoryTexts } from './category_texts_ur.ts';
 import { urduAccountTexts } from './account_texts_ur.ts';
@@ -241,6 +242,7 @@ export const urduTexts: Readonly<Record<string, string>> = {
   ...urduChatMediaTexts,
   ...urduCallTexts,
   ...urduChatRoomTexts,
+  ...urduGroupTexts,
   // Home shell, create fan and profile setup
   Posts: 'پوسٹس',
   Reels: 'ریلز',

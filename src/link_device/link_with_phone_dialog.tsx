@@ -1,7 +1,7 @@
 import QrCode2Rounded from '@mui/icons-material/QrCode2Rounded';
 import { Box, Button, CircularProgress } from '@mui/material';
-import qrcode from 'qrcode-generator';
-import { useId, useMemo } from 'react';
+import { useId } from 'react';
+import { QrImage } from '../core/qr_image.tsx';
 import { gApp } from '../state/slot_app.ts';
 import { AppColors, css } from '../core/app_colors.ts';
 import { navKey, useRoute, type AppNavigator } from '../core/navigator.tsx';
@@ -11,26 +11,6 @@ import { tx } from '../i18n/tx.ts';
 import { getAuth, signInWithCustomToken } from '../platform/auth/index.ts';
 import { formatLinkCode, kLinkQrPrefix, pollLink, startLink } from './link_api.ts';
 import { LinkWithPhoneDialogState } from './link_with_phone_state.ts';
-
-/** A QR code drawn as squares, so no markup is ever built from text. */
-function QrImage({ text, size }: { text: string; size: number }) {
-  const cells = useMemo(() => {
-    const q = qrcode(0, 'M');
-    q.addData(text);
-    q.make();
-    const n = q.getModuleCount();
-    const dark: Array<[number, number]> = [];
-    for (let r = 0; r < n; r++) for (let c = 0; c < n; c++) if (q.isDark(r, c)) dark.push([r, c]);
-    return { n, dark };
-  }, [text]);
-  return (
-    <svg width={size} height={size} viewBox={`0 0 ${cells.n} ${cells.n}`} shapeRendering="crispEdges" role="img" aria-label={tx('QR code')}>
-      {cells.dark.map(([r, c]) => (
-        <rect key={`${r}-${c}`} x={c} y={r} width={1} height={1} fill="#000" />
-      ))}
-    </svg>
-  );
-}
 
 /** The new device's side of linking, shown as a dialog; pops true once signed in. */
 export function LinkWithPhoneDialog() {

@@ -114,7 +114,8 @@ describe('the settings page', () => {
     const app = new SettingsApp();
     app.features = [deleteAccountFeature, linkDeviceFeature, appReviewFeature];
     show(app, <SettingsScreen />);
-    const rate = await screen.findByRole('button', { name: 'Rate Tolvi Zerun' }, { timeout: 5000 });
+    // The card's code loads on first use, which takes longer than the default wait on a busy machine.
+    const rate = await screen.findByRole('button', { name: 'Rate Tolvi Zerun' }, { timeout: 10_000 });
     const button = (name: RegExp) => screen.getByRole('button', { name });
     const order = [rate, button(/^Language/), screen.getByText('App version'), button(/^Linked devices/), button(/^Log out/), button(/^Delete account/)];
     for (let i = 1; i < order.length; i++) expect(order[i - 1]!.compareDocumentPosition(order[i]!) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();

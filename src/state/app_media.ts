@@ -389,6 +389,11 @@ export class AppMedia implements MediaSource {
     if (context.mounted) (this.deps.toast ?? showSnack)(message);
   }
 
+  /** Whether a photo picker is set, so a control that picks photos can be shown. */
+  get canPickImage(): boolean {
+    return Boolean(this.deps.pickImageBase64);
+  }
+
   /**
    * Lets the user pick and crop a photo and stores it: the host's file store, else a media
    * document. Its reference, or null when cancelled or failed (cloud failures as a toast).

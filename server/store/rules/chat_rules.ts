@@ -19,7 +19,7 @@ function chatRead(a: ReadAccess): boolean {
 function chatCreate(a: WriteAccess & { after: WireMap }): boolean {
   const uid = a.uid!;
   const pair = oneToOneMembers(a.ids[0]!);
-  // Group chats are created by the groups feature's own rules; none exist yet.
+  // Group chats are created by the host's group operations only.
   if (!pair || !pair.includes(uid)) return false;
   const d = a.after;
   if (!valuesEqual(d[CHAT_FIELDS.members] ?? null, pair) || d[CHAT_FIELDS.createdBy] !== uid || d[CHAT_FIELDS.type] === GROUP_CHAT) return false;
@@ -43,16 +43,13 @@ function isPin(v: WireMap[string] | undefined): boolean {
 function chatUpdate(a: WriteAccess & { before: WireMap; after: WireMap }): boolean {
   const uid = a.uid!;
   if (!membersOf(a.ids[0]!, a.before).includes(uid)) return false;
-  const group = a.before[CHAT_FIELDS.type] === GROUP_CHAT && oneToOneMembers(a.ids[0]!) === null;
+  // A group's membership, roles and settings change only through the host's group operations,
+  // which hold the roles, the limits and the last admin's hand-over.
   return changedKeys(a.before, a.after).every((k) => {
     if (PER_MEMBER_FIELDS.includes(k)) return onlyEntryOf(a.before[k], a.after[k], uid);
     if (k === CHAT_FIELDS.blockedBy) return onlySelfInList(a.before[k], a.after[k], uid);
     if (k === CHAT_FIELDS.pinnedMsg) return isPin(a.after[k]);
-    if (SHARED_FIELDS.includes(k)) return true;
-    // Leaving a group: the member takes only their own id out.
-    if (group && (k === CHAT_FIELDS.members || k === CHAT_FIELDS.admins))
-      return strList(a.before[k]).includes(uid) && !strList(a.after[k]).includes(uid) && onlySelfInList(a.before[k], a.after[k], uid);
-    return false;
+    return SHARED_FIELDS.includes(k);
   });
 }
 

@@ -129,7 +129,8 @@ function isCallEvent(x: WireMap, uid: string): boolean {
 
 export const socialRules: RuleSet = {
   // The inviter must be a member of the group they invite to.
-  zq_group_invites: between({ create: (a) => isSegment(a.after.group) && strList(a.get(`zq_chats/${a.after.group}`)?.members).includes(a.uid!) }),
+  // Sent by the host's group operations, which count them against the limits; the two parties may delete one.
+  zq_group_invites: between({ create: () => false }),
   // Only a party of the running call invites, and only as `<call>_<invitee>`; the invitee's party
   // status comes from the call document, never from the invitation.
   zq_call_invites: between({

@@ -260,8 +260,11 @@ describe('chats', () => {
     ['the member list', as('bob'), update('zq_chats/alice_bob', { members: ['bob', 'carol'] }), false],
     ['a start that merges over the existing chat', as('bob'), set('zq_chats/alice_bob', { ...chat(['alice', 'bob'], 'bob'), unread: { alice: 0, bob: 0 } }, true), false],
     ['a chat by an outsider', as('carol'), update('zq_chats/alice_bob', { 'unread.carol': 0 }), false],
-    ['leaving a group', as('carol'), update('zq_chats/grp1', { members: { __op__: 'arrayRemove', elements: ['carol'] } }), true],
-    ['taking another member out of a group', as('carol'), update('zq_chats/grp1', { members: ['alice', 'carol'] }), false],
+    ['the own unread entry of a group', as('carol'), update('zq_chats/grp1', { 'unread.carol': 0 }), true],
+    ['leaving a group past the host', as('carol'), update('zq_chats/grp1', { members: { __op__: 'arrayRemove', elements: ['carol'] } }), false],
+    ['an admin adding a member past the host', as('alice'), update('zq_chats/grp1', { members: { __op__: 'arrayUnion', elements: ['dan'] } }), false],
+    ['an admin turning on only-admins past the host', as('alice'), update('zq_chats/grp1', { onlyAdmins: true }), false],
+    ['a member changing the invite code', as('bob'), update('zq_chats/grp1', { inviteCode: 'aaaaaaaaaa' }), false],
     ['deleting a chat', as('alice'), del('zq_chats/alice_bob'), false],
   ])('writing %s', (_n, c, w, ok) => {
     expect(commit(c, w)).toBe(ok);
@@ -285,8 +288,7 @@ describe('chats', () => {
 
 describe('between users', () => {
   it.each([
-    ['an invitation to a group one is in', as('alice'), set('zq_group_invites/grp1_dan', { group: 'grp1', from: 'alice', to: 'dan' }), true],
-    ['an invitation to a group one is not in', as('dan'), set('zq_group_invites/grp1_bob', { group: 'grp1', from: 'dan', to: 'bob' }), false],
+    ['an invitation past the host, which counts them', as('alice'), set('zq_group_invites/grp1_dan', { group: 'grp1', from: 'alice', to: 'dan' }), false],
     ['a call as its caller', as('alice'), set('zq_calls/c1', { caller: 'alice', callee: 'bob', members: ['alice', 'bob'], joined: ['alice'], status: 'ringing', createdAt: NOW }), true],
     ['a call in another caller’s name', as('alice'), set('zq_calls/c1', { caller: 'bob', callee: 'alice' }), false],
     ['a status of ones own', as('bob'), set('zq_status/s1', { owner: 'bob', public: true }), true],
