@@ -42,6 +42,9 @@ export class TestChatApp extends ChangeNotifier {
   savedContacts = [];
   _sortedConversations: Conversation[] | null = null;
   features: readonly Feature[] = [];
+  /** No host and nobody signed in: requests to the host fail quietly. */
+  app = { hostUrl: 'http://127.0.0.1:9' };
+  auth = { currentUser: null };
   _drafts = new Map<string, string>();
   _chatLocks: ChatLocks = { isChatLocked: () => false, unlocked: false, openLockedChats: async () => false };
   readonly msg: MsgSocket;
