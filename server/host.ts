@@ -37,6 +37,7 @@ import { appVersionRoute, downloadRoute } from './api/app_version.ts';
 import { linkRoutes } from './api/link.ts';
 import { accountRoutes } from './api/account.ts';
 import { AccountDeletion } from './api/account_deletion.ts';
+import { ogRoutes, type LinkPreviewOptions } from './api/og.ts';
 import path from 'node:path';
 
 export const HOST_VERSION = '1.3.4';
@@ -86,6 +87,8 @@ export interface HostOptions {
   services?: Partial<Pick<HostContext, 'identity' | 'documents' | 'push'>>;
   /** Access rules of the document store in place of the host's own (tests use their own collections). */
   storeRules?: RuleSet;
+  /** Which addresses link previews may fetch (tests allow their own page server). */
+  linkPreviews?: LinkPreviewOptions;
 }
 
 export async function buildHost(settings: Settings, opts: HostOptions = {}): Promise<Host> {
@@ -173,6 +176,7 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
   downloadRoute(app);
   linkRoutes(app, ctx);
   accountRoutes(app, ctx, deletion);
+  ogRoutes(app, ctx, opts.linkPreviews);
   await fileRoutes(app, ctx);
   const msgServer = new MsgServer(ctx);
   msgServer.attach(app);
