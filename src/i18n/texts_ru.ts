@@ -1,3 +1,4 @@
+import { romanUrduChatTextTexts } from './chat_text_texts_ru.ts';
 import { romanUrduSettingsTexts } from './settings_texts_ru.ts';
 import { romanUrduCategoryTexts } from './category_texts_ru.ts';
 import { romanUrduAccountTexts } from './account_texts_ru.ts';
@@ -229,6 +230,7 @@ export const romanUrduTexts: Readonly<Record<string, string>> = {
   ...romanUrduAccountTexts,
   ...romanUrduStartTexts,
   ...romanUrduSettingsTexts,
+  ...romanUrduChatTextTexts,
   // Home shell, create fan and profile setup
   Posts: 'Posts',
   Reels: 'Reels',

@@ -1,3 +1,4 @@
+import { urduChatTextTexts } from './chat_text_texts_ur.ts';
 import { urduSettingsTexts } from './settings_texts_ur.ts';
 import { urduCategoryTexts } from './category_texts_ur.ts';
 import { urduAccountTexts } from './account_texts_ur.ts';
@@ -229,6 +230,7 @@ export const urduTexts: Readonly<Record<string, string>> = {
   ...urduAccountTexts,
   ...urduStartTexts,
   ...urduSettingsTexts,
+  ...urduChatTextTexts,
   // Home shell, create fan and profile setup
   Posts: 'پوسٹس',
   Reels: 'ریلز',
