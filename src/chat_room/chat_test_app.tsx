@@ -40,6 +40,7 @@ export class TestChatApp extends ChangeNotifier {
   requestedUids = new Set<string>();
   sentGroupInvites = [];
   savedContacts = [];
+  savedReplies: string[] = [];
   _sortedConversations: Conversation[] | null = null;
   features: readonly Feature[] = [];
   /** No host and nobody signed in: requests to the host fail quietly. */

@@ -21,4 +21,6 @@ export const romanUrduChatTextTexts: Readonly<Record<string, string>> = {
   'On my way': 'Main raste mein hoon',
   'Call you soon': 'Jald call karta hoon',
   'How much?': 'Kitne ka hai?',
+  Mention: 'Zikr karein',
+  'Quick replies': 'Fori jawabat',
 };

@@ -21,4 +21,6 @@ export const urduChatTextTexts: Readonly<Record<string, string>> = {
   'On my way': 'میں راستے میں ہوں',
   'Call you soon': 'جلد کال کرتا ہوں',
   'How much?': 'کتنے کا ہے؟',
+  Mention: 'ذکر کریں',
+  'Quick replies': 'فوری جوابات',
 };
