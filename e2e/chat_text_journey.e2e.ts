@@ -1,12 +1,13 @@
 // Two people in two browsers: formatted text, a link that opens only through the app's link port
 // with its preview card from a page on a local server, and a poll that one votes on and the other
-// sees counted.
+// sees counted, and a mention of a group member picked from the composer's suggestions.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { isPublicAddress, resolveAll } from '../server/push/public_address.ts';
+import { HOST_CALLER } from '../server/store/document_store.ts';
 import { journey } from './harness.ts';
 import { makeUser, openSignedIn, type JourneyUser } from './journey_users.ts';
 
@@ -63,7 +64,7 @@ async function sendPoll(url: string, s: JourneyUser, chatId: string, question: s
 }
 
 describe('rich texts, link previews and polls in two browsers', () => {
-  it('formats, previews a link that opens through the port, and counts a vote', async () => {
+  it('formats, previews a link that opens through the port, counts a vote and highlights a mention picked from the suggestions', async () => {
     await journey(
       2,
       async ({ host, pages: [a, b] }) => {
@@ -128,6 +129,22 @@ describe('rich texts, link previews and polls in two browsers', () => {
         const pollA = bubbles(pa, 'Tea or coffee?');
         await expect.poll(() => pollA.getByTestId('poll-count').allTextContents()).toEqual(['0', '1']);
         expect(await pollA.getByTestId('poll-footer').textContent()).toBe('1 vote · tap to vote');
+
+        // In a group (written by the host, as the groups feature would), A mentions B through the suggestions.
+        await host.host.store.submit(HOST_CALLER, 'seed-group', [
+          { op: 'set', path: 'zq_chats/grp1', data: { type: 'group', name: 'Neighbours', members: [ana.user.uid, bilal.user.uid], admins: [ana.user.uid], createdBy: ana.user.uid }, merge: false },
+        ]);
+        await pa.getByRole('button', { name: 'Back' }).click();
+        await pa.locator('[role="listitem"][data-chat="grp1"]').click();
+        await composer.pressSequentially('Hi @Bi', { delay: 20 });
+        await pa.getByRole('option', { name: /Bilal Khan/ }).click();
+        expect(await composer.inputValue()).toBe('Hi @Bilal Khan ');
+        await composer.pressSequentially('see you at 5', { delay: 10 });
+        await pa.getByRole('button', { name: 'Send' }).click();
+        await pb.getByRole('button', { name: 'Back' }).click();
+        await pb.locator('[role="listitem"][data-chat="grp1"]').click();
+        const mention = bubbles(pb, 'see you at 5').locator('[data-fmt="mention"]');
+        expect(await mention.textContent()).toBe('@Bilal Khan');
       },
       {},
       { linkPreviews: { rules: { resolve: resolveAll, allowAddress: (ip) => ip === PAGES_IP || isPublicAddress(ip) } } },
