@@ -141,6 +141,7 @@ describe('/api/og', () => {
     ['a name that does not resolve', 'http://nowhere.test/'],
     ['a scheme other than http', 'ftp://shop.test/file'],
     ['a local file', 'file:///etc/passwd'],
+    ['a link written without scheme to a private name', 'private.test:8080/admin'],
   ])('refuses %s', async (_name, url) => {
     await host();
     const res = await ask(url);

@@ -80,7 +80,7 @@ class PerUserLimit {
 /** The address a link opens: one written without a scheme (www.…) is a secure one. */
 function linkUrl(link: string): URL {
   try {
-    return new URL(/^[a-z][a-z0-9+.-]*:/i.test(link) ? link : `https://${link}`);
+    return new URL(/^[a-z][a-z0-9+.-]*:\/\//i.test(link) ? link : `https://${link}`);
   } catch {
     throw new HttpError(400, 'invalid-argument', 'url is not a web address');
   }
