@@ -1,12 +1,32 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import type { Plugin } from 'vite';
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+// Every built asset, listed for the service worker to fetch at install, so a start without the
+// network finds the screens' chunks too and not only those the first visit happened to open.
+function precacheList(): Plugin {
+  return {
+    name: 'precache-list',
+    apply: 'build',
+    // After the write, when the bundle holds only what reached the disk (CSS-only chunks are gone).
+    writeBundle(options, bundle) {
+      const files = Object.keys(bundle)
+        .filter((f) => f.startsWith('assets/') && !f.endsWith('.map'))
+        .sort()
+        .map((f) => `/${f}`);
+      writeFileSync(path.join(options.dir ?? 'dist', 'precache.json'), JSON.stringify(files));
+    },
+  };
+}
 
 // The dev server forwards everything the host serves, so `npm run dev` talks to a real host.
 const hostUrl = process.env.HOST_URL ?? `http://127.0.0.1:${process.env.PORT ?? '8080'}`;
 const proxied = ['/api', '/auth', '/f', '/static', '/dev'];
 
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), precacheList()],
   publicDir: 'public',
   build: { outDir: 'dist', emptyOutDir: true, sourcemap: true, chunkSizeWarningLimit: 2000 },
   // The SQLite worker is a module worker, and the SQLite package finds its wasm beside itself,

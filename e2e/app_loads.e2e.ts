@@ -29,6 +29,20 @@ describe('the built app', () => {
 
       const scope = await page!.evaluate(async () => (await navigator.serviceWorker.ready).scope);
       expect(scope).toMatch(/\/$/);
+
+      // Every chunk is cached at install, also those of screens not opened yet, so the app starts offline.
+      const uncached = await page!.evaluate(async () => {
+        const files = (await (await fetch('/precache.json')).json()) as string[];
+        const cache = await caches.open('assets-v1');
+        const missing: string[] = [];
+        for (const f of files) if (!(await cache.match(f))) missing.push(f);
+        return { count: files.length, missing };
+      });
+      expect(uncached.count).toBeGreaterThan(10);
+      expect(uncached.missing).toEqual([]);
+      await page!.context().setOffline(true);
+      await page!.reload();
+      await page!.locator('[data-screen=onboarding]').waitFor();
     });
   });
 });

@@ -4,8 +4,30 @@
 const SHELL = 'shell-v1';
 const ASSETS = 'assets-v1';
 
+// The build's chunks are fetched at install, so screens never opened online still open offline.
+// A list that cannot be read leaves them to be cached as they are first fetched.
+async function precacheAssets() {
+  try {
+    const res = await fetch('/precache.json', { cache: 'no-store' });
+    if (!res.ok) return;
+    const files = await res.json();
+    if (!Array.isArray(files)) return;
+    const cache = await caches.open(ASSETS);
+    const missing = [];
+    for (const f of files) if (typeof f === 'string' && f.startsWith('/assets/') && !(await cache.match(f))) missing.push(f);
+    await cache.addAll(missing);
+  } catch {
+    // offline or a partial deploy: the fetch handler still caches what it serves
+  }
+}
+
 self.addEventListener('install', (event) => {
-  event.waitUntil(caches.open(SHELL).then((c) => c.addAll(['/', '/manifest.webmanifest'])).then(() => self.skipWaiting()));
+  event.waitUntil(
+    caches.open(SHELL)
+      .then((c) => c.addAll(['/', '/manifest.webmanifest']))
+      .then(precacheAssets)
+      .then(() => self.skipWaiting()),
+  );
 });
 
 self.addEventListener('activate', (event) => {

@@ -13,6 +13,9 @@ const MAX_SHORT = 64;
 /** The per-user lists: each member adds or removes only their own id. */
 const OWN_ID_LISTS = new Set(['hiddenFor', 'starredBy', 'openedBy']);
 
+/** The cards whose receivers answer them. */
+const ANSWERED_TYPES = new Set(['quote', 'meeting']);
+
 /**
  * Why `patcher` may not apply `patch` to `msg`, or null when every key of it is theirs to change.
  * A patch is taken whole or not at all.
@@ -39,7 +42,10 @@ export function patchRefusal(patch: MsgPatch, msg: StoredMessage, patcher: strin
         continue;
       }
       if (head === 'checks') {
+        if (msg.d.type !== 'checklist') return 'only a checklist takes ticks';
         if (!/^(0|[1-9]\d{0,3})$/.test(entry)) return 'a check is named by its item index';
+        const items = Array.isArray(msg.d.pollOptions) ? msg.d.pollOptions.length : 0;
+        if (Number(entry) >= items) return 'a check names an item of the checklist';
         if (value !== null && value !== patcher) return 'a check is set to your own id or null';
         continue;
       }
@@ -52,8 +58,9 @@ export function patchRefusal(patch: MsgPatch, msg: StoredMessage, patcher: strin
       case 'deleted':
         break; // checked together below
       case 'status':
+        if (!ANSWERED_TYPES.has(String(msg.d.type))) return 'only a quote or a meeting takes an answer';
         if (mine) return 'the sender may not answer their own message';
-        if (typeof value !== 'string' || value.length > MAX_SHORT) return 'a status must be a short text';
+        if (value !== 'accepted' && value !== 'declined') return 'an answer is accepted or declined';
         break;
       default:
         return `"${key}" may not be changed`;

@@ -317,7 +317,8 @@ export class DocumentStore {
       if (after) after = storedValue(after) as WireMap;
       judged.push({ ...asked, path: w.path, ids, before, after, time: serverTime, getBefore: this.peek, spend });
       const text = after ? JSON.stringify(after) : null;
-      if (text !== null && Buffer.byteLength(text) + Buffer.byteLength(w.path) > MAX_DOCUMENT_BYTES) {
+      // A UTF-16 unit is at most 3 bytes in UTF-8, so short texts need no count.
+      if (text !== null && (text.length + w.path.length) * 3 > MAX_DOCUMENT_BYTES && Buffer.byteLength(text) + Buffer.byteLength(w.path) > MAX_DOCUMENT_BYTES) {
         throw new StoreError('invalid-argument', `Document ${w.path.slice(0, 200)} is larger than 1 MiB`);
       }
       work.set(w.path, after);

@@ -25,6 +25,8 @@ import { servicesFeature } from '../services/services_feature.ts';
 import { shopFeature } from '../shop/shop_feature.ts';
 import { socialFeature } from '../social/social_feature.ts';
 import { statusFeature } from '../status/status_feature.ts';
+import { voiceFeature } from '../voice/voice_feature.tsx';
+import { richMsgsFeature } from '../rich_msgs/rich_msgs_feature.tsx';
 import { changeGateFeature } from '../state/change_gate.ts';
 import { cloudStreamsFeature } from '../state/cloud_streams.ts';
 import { contentFeature } from '../state/content_load.ts';
@@ -51,6 +53,8 @@ export const appFeatures: readonly Feature[] = [
   postsFeature,
   chatFeature,
   chatRoomFeature,
+  voiceFeature,
+  richMsgsFeature,
   pollsFeature,
   groupsFeature,
   callsFeature,

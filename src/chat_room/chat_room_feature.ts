@@ -13,7 +13,7 @@ export const chatRoomFeature: Feature = {
     attachTiles: [
       {
         key: 'saved-replies',
-        order: 510,
+        order: 80,
         label: () => tx('Saved replies'),
         icon: createElement(BoltRounded),
         color: '#F59E0B',

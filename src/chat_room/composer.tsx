@@ -99,7 +99,7 @@ function ComposerColumn({ app, c, s }: { app: AppState; c: Conversation; s: Chat
           </IconButton>
         </Box>
       ) : null}
-      <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: '6px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'flex-end', gap: '6px', position: 'relative' }}>
         {tools
           .filter((t) => t.place === 'start')
           .map((t) => (

@@ -1,4 +1,5 @@
 import { romanUrduChatTextTexts } from './chat_text_texts_ru.ts';
+import { romanUrduVoiceTexts } from './voice_texts_ru.ts';
 import { romanUrduSettingsTexts } from './settings_texts_ru.ts';
 import { romanUrduCategoryTexts } from './category_texts_ru.ts';
 import { romanUrduAccountTexts } from './account_texts_ru.ts';
@@ -231,6 +232,7 @@ export const romanUrduTexts: Readonly<Record<string, string>> = {
   ...romanUrduStartTexts,
   ...romanUrduSettingsTexts,
   ...romanUrduChatTextTexts,
+  ...romanUrduVoiceTexts,
   // Home shell, create fan and profile setup
   Posts: 'Posts',
   Reels: 'Reels',

@@ -1,4 +1,5 @@
 import { urduChatTextTexts } from './chat_text_texts_ur.ts';
+import { urduVoiceTexts } from './voice_texts_ur.ts';
 import { urduSettingsTexts } from './settings_texts_ur.ts';
 import { urduCategoryTexts } from './category_texts_ur.ts';
 import { urduAccountTexts } from './account_texts_ur.ts';
@@ -231,6 +232,7 @@ export const urduTexts: Readonly<Record<string, string>> = {
   ...urduStartTexts,
   ...urduSettingsTexts,
   ...urduChatTextTexts,
+  ...urduVoiceTexts,
   // Home shell, create fan and profile setup
   Posts: 'پوسٹس',
   Reels: 'ریلز',

@@ -7,7 +7,7 @@ import { PollView } from './poll_view.tsx';
 
 const pollTile: AttachTile = {
   key: 'poll',
-  order: 430,
+  order: 73,
   label: () => tx('Poll'),
   icon: createElement(PollRounded),
   color: '#22A06B',

@@ -1,2 +1,2 @@
 // What other features may use of the voice notes in the system's media controls.
-export { VoiceBg } from './voice_bg.ts';
+export { VoiceBg, type VoicePlayer } from './voice_bg.ts';

@@ -1,0 +1,131 @@
+// Two people in two browsers with fake microphone and camera: voice messages held and locked,
+// a round video note, and the card messages a chat carries (checklist, meeting, contact, location).
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { journey } from './harness.ts';
+import { addContactOf, makeUser, openSignedIn } from './journey_users.ts';
+
+const bubbles = (page: Page) => page.getByTestId('bubble');
+
+/** The seconds a "m:ss" time stands for. */
+const secondsOf = (t: string | null) => {
+  const [m, s] = (t ?? '').trim().split(':').map(Number);
+  return (m ?? 0) * 60 + (s ?? 0);
+};
+
+async function attach(page: Page, tile: string): Promise<void> {
+  await page.locator('[data-screen="chat"]').getByRole('button', { name: 'Attach' }).click();
+  await page.getByRole('menuitem', { name: tile }).click();
+}
+
+describe('voice, video notes and cards in two browsers', () => {
+  it('records, plays, ticks, answers and shares', async () => {
+    await journey(2, async ({ host, pages: [a, b] }) => {
+      const pa = a!;
+      const pb = b!;
+      const ana = await makeUser(host, 'ana@example.com', { name: 'Ana Aslam', username: 'ana' });
+      const bilal = await makeUser(host, 'bilal@example.com', { name: 'Bilal Khan', username: 'bilal' }, [ana.user.uid]);
+      const chand = await makeUser(host, 'chand@example.com', { name: 'Chand Bibi', username: 'chand' });
+      await addContactOf(host, ana, bilal.user.uid);
+      await addContactOf(host, ana, chand.user.uid);
+      await openSignedIn(pa, ana);
+      await openSignedIn(pb, bilal);
+
+      await pa.getByRole('button', { name: 'New chat' }).click();
+      await pa.locator('[data-screen="new-chat"]').getByRole('textbox', { name: 'Search anyone' }).fill('Bilal');
+      await pa.getByRole('list', { name: 'People' }).getByText('Bilal Khan').click();
+      await pa.getByRole('textbox', { name: 'Type a message' }).fill('Hello');
+      await pa.getByRole('button', { name: 'Send' }).click();
+      await pb.locator('[role="listitem"][data-chat]').filter({ hasText: 'Ana Aslam' }).click();
+      await bubbles(pb).filter({ hasText: 'Hello' }).waitFor();
+
+      // A holds the microphone for about two seconds and lets go: B gets a voice note of that length.
+      const mic = pa.getByRole('button', { name: 'Record voice message' });
+      const box = (await mic.boundingBox())!;
+      await pa.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await pa.mouse.down();
+      await pa.getByTestId('hold-strip').waitFor();
+      await pa.waitForTimeout(2300);
+      await pa.mouse.up();
+      const voiceB = pb.getByTestId('voice-player');
+      await voiceB.first().waitFor();
+      expect(secondsOf(await voiceB.first().getByTestId('voice-time').textContent())).toBe(2);
+
+      // B plays it: the knob moves and the time shows the position.
+      await voiceB.first().getByRole('button', { name: 'Play' }).click();
+      await expect.poll(async () => Number(await voiceB.first().getByRole('slider').getAttribute('aria-valuenow')), { timeout: 10_000 }).toBeGreaterThan(0);
+      await expect.poll(() => voiceB.first().getByTestId('voice-time').textContent()).toContain('/');
+
+      // A clicks the microphone, which locks a recording; pauses it, resumes and sends it.
+      await mic.click();
+      const bar = pa.getByTestId('recording-bar');
+      await bar.waitFor();
+      await pa.waitForTimeout(1500);
+      await bar.getByRole('button', { name: 'Pause' }).click();
+      const paused = await bar.getByTestId('voice-bar-time').textContent();
+      await pa.waitForTimeout(1500);
+      expect(await bar.getByTestId('voice-bar-time').textContent()).toBe(paused);
+      await bar.getByRole('button', { name: 'Resume' }).click();
+      await pa.waitForTimeout(1200);
+      await bar.getByRole('button', { name: 'Send' }).click();
+      await expect.poll(() => voiceB.count()).toBe(2);
+      // The paused stretch is left out of its length.
+      const second = secondsOf(await voiceB.nth(1).getByTestId('voice-time').textContent());
+      expect(second).toBeGreaterThanOrEqual(2);
+      expect(second).toBeLessThanOrEqual(3);
+
+      // A records a round video note; B plays it in place.
+      await attach(pa, 'Video message');
+      const rec = pa.locator('[data-screen="video-note"]');
+      await rec.locator('video').waitFor();
+      await rec.getByRole('button', { name: 'Record' }).click();
+      await pa.waitForTimeout(1500);
+      await rec.getByRole('button', { name: 'Stop recording' }).click();
+      await rec.waitFor({ state: 'detached' });
+      const note = pb.getByTestId('video-note');
+      await note.waitFor();
+      await note.click();
+      await expect.poll(() => note.getAttribute('data-playing'), { timeout: 10_000 }).toBe('true');
+
+      // A sends a checklist; B ticks an item, which A sees ticked.
+      await attach(pa, 'Checklist');
+      const sheet = pa.getByRole('dialog');
+      await sheet.getByRole('textbox', { name: 'Title' }).fill('Wedding order');
+      await sheet.getByRole('textbox', { name: 'Item 1' }).fill('Cake');
+      await sheet.getByRole('textbox', { name: 'Item 2' }).fill('Lights');
+      await sheet.getByRole('button', { name: 'Send' }).click();
+      const listB = pb.getByTestId('checklist-card');
+      await listB.waitFor();
+      await listB.getByRole('checkbox', { name: /Lights/ }).click();
+      const listA = pa.getByTestId('checklist-card');
+      await expect.poll(() => listA.getByRole('checkbox', { name: /Lights/ }).getAttribute('aria-checked')).toBe('true');
+      expect(await listA.getByTestId('checklist-count').textContent()).toBe('1/2');
+      await listA.getByText('Bilal').waitFor();
+
+      // A plans a meeting; B accepts it and both see the answer.
+      await attach(pa, 'Meeting');
+      await pa.getByRole('dialog').getByRole('textbox', { name: 'What' }).fill('Site visit');
+      await pa.getByRole('dialog').getByRole('textbox', { name: 'Where' }).fill('Main Bazaar');
+      await pa.getByRole('dialog').getByRole('button', { name: 'Send' }).click();
+      const meetB = pb.getByTestId('meeting-card');
+      await meetB.getByText('Site visit').waitFor();
+      await pa.getByTestId('meeting-card').getByText('Waiting for reply…').waitFor();
+      await meetB.getByRole('button', { name: 'Accept' }).click();
+      await pa.getByTestId('meeting-card').getByText('Accepted').waitFor();
+      await meetB.getByText('Accepted').waitFor();
+
+      // A shares a contact and a typed address.
+      await attach(pa, 'Contact');
+      await pa.getByRole('textbox', { name: 'Search people to share' }).fill('Chand');
+      await pa.getByRole('list', { name: 'People' }).getByText('Chand Bibi').click();
+      const contactB = pb.getByTestId('contact-card');
+      await contactB.getByText('Chand Bibi').waitFor();
+      await contactB.getByText('@chand').waitFor();
+
+      await attach(pa, 'Location');
+      await pa.getByRole('dialog').getByRole('textbox', { name: 'Address' }).fill('Shop 12, Main Bazaar, Sahiwal');
+      await pa.getByRole('dialog').getByRole('button', { name: 'Send address' }).click();
+      await pb.getByTestId('location-card').getByText('Shop 12, Main Bazaar, Sahiwal').waitFor();
+    });
+  });
+});

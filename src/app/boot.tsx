@@ -1,0 +1,24 @@
+import { StrictMode } from 'react';
+import type { Root } from 'react-dom/client';
+import { AppRootHost, KitRoot } from './app_root.tsx';
+import { appFeatures } from './features.ts';
+import { initializeApp } from '../platform/auth/index.ts';
+import { getCrashlytics, installCrashHandlers, recordError } from '../platform/crash/index.ts';
+import { Accounts } from '../accounts/accounts.ts';
+import { AppState } from '../state/app_state.ts';
+import { LangPack } from '../i18n/lang_pack.ts';
+
+/**
+ * Start-up, in order: the default app, errors to the error sink, the active slot, the root with
+ * the app's features, drawn over the splash the entry put up.
+ */
+export function boot(root: Root, onError: (report: (error: unknown) => void) => void): void {
+  const crash = getCrashlytics(initializeApp());
+  installCrashHandlers(crash);
+  onError((error: unknown) => void recordError(crash, error, { fatal: true, reason: 'interface error' }));
+  void Accounts.init()
+    .catch((e: unknown) => console.error('account slots:', e))
+    .then(() =>
+      root.render(<StrictMode>{location.pathname === '/kit' ? <KitRoot /> : <AppRootHost makeState={() => new AppState({ features: appFeatures, restoreLangPack: LangPack.restore })} />}</StrictMode>),
+    );
+}
