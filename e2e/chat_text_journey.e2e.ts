@@ -1,15 +1,15 @@
 // Two people in two browsers: formatted text, a link that opens only through the app's link port
-// with its preview card from a page on a local server, and a poll that one votes on and the other
-// sees counted, and a mention of a group member picked from the composer's suggestions.
+// with its preview card from a page on a local server, a poll written from the attach sheet that
+// one votes on and the other sees counted, and a mention of a group member picked from the
+// composer's suggestions.
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { isPublicAddress, resolveAll } from '../server/push/public_address.ts';
 import { HOST_CALLER } from '../server/store/document_store.ts';
 import { journey } from './harness.ts';
-import { makeUser, openSignedIn, type JourneyUser } from './journey_users.ts';
+import { makeUser, openSignedIn } from './journey_users.ts';
 
 const bubbles = (page: Page, text: string) => page.getByTestId('bubble').filter({ hasText: text });
 
@@ -38,30 +38,6 @@ afterAll(async () => {
   site.closeAllConnections();
   await new Promise((r) => site.close(r));
 });
-
-/** A's second device sends a poll over the message socket, as the app's own client would. */
-async function sendPoll(url: string, s: JourneyUser, chatId: string, question: string, options: string[]): Promise<void> {
-  const ws = new WebSocket(`${url.replace(/^http/, 'ws')}/ws`);
-  const frames: Array<Record<string, unknown>> = [];
-  const next = (match: (f: Record<string, unknown>) => boolean) =>
-    new Promise<void>((resolve, reject) => {
-      const t = setTimeout(() => reject(new Error('no answer from the message server')), 10_000);
-      const check = () => {
-        if (frames.some(match)) {
-          clearTimeout(t);
-          resolve();
-        } else setTimeout(check, 20);
-      };
-      check();
-    });
-  ws.on('message', (d: Buffer) => frames.push(JSON.parse(d.toString('utf8')) as Record<string, unknown>));
-  await new Promise((r) => ws.once('open', r));
-  ws.send(JSON.stringify({ t: 'auth', token: s.idToken, hidden: true }));
-  await next((f) => f.t === 'hello');
-  ws.send(JSON.stringify({ t: 'send', cid: chatId, cmid: 'poll-1', msg: { text: question, forwarded: false, type: 'poll', pollOptions: options } }));
-  await next((f) => f.t === 'ack' && f.cmid === 'poll-1');
-  ws.close();
-}
 
 describe('rich texts, link previews and polls in two browsers', () => {
   it('formats, previews a link that opens through the port, counts a vote and highlights a mention picked from the suggestions', async () => {
@@ -120,8 +96,14 @@ describe('rich texts, link previews and polls in two browsers', () => {
         expect(await pb.evaluate(() => (window as unknown as { __opened: string[] }).__opened)).toEqual([shop]);
         expect(pb.url()).toBe(before);
 
-        // A poll arrives from A's other device; B votes; A sees the count.
-        await sendPoll(host.url, ana, [ana.user.uid, bilal.user.uid].sort().join('_'), 'Tea or coffee?', ['Tea', 'Coffee']);
+        // A writes a poll from the attach sheet; B votes; A sees the count.
+        await pa.getByRole('button', { name: 'Attach' }).click();
+        await pa.getByRole('menuitem', { name: 'Poll' }).click();
+        await pa.getByRole('textbox', { name: 'Question' }).fill('Tea or coffee?');
+        await pa.getByRole('textbox', { name: 'Option 1' }).fill('Tea');
+        await pa.getByRole('textbox', { name: 'Option 2' }).fill('Coffee');
+        await pa.getByRole('button', { name: 'Send' }).click();
+        await pa.getByText('Poll sent').waitFor();
         const pollB = bubbles(pb, 'Tea or coffee?');
         await pollB.getByTestId('poll').waitFor();
         await pollB.locator('[data-option="1"]').click();
@@ -136,11 +118,12 @@ describe('rich texts, link previews and polls in two browsers', () => {
         ]);
         await pa.getByRole('button', { name: 'Back' }).click();
         await pa.locator('[role="listitem"][data-chat="grp1"]').click();
-        await composer.pressSequentially('Hi @Bi', { delay: 20 });
+        const groupComposer = pa.locator('[data-screen="chat"][data-chat="grp1"]').getByRole('textbox', { name: 'Type a message' });
+        await groupComposer.pressSequentially('Hi @Bi', { delay: 20 });
         await pa.getByRole('option', { name: /Bilal Khan/ }).click();
-        expect(await composer.inputValue()).toBe('Hi @Bilal Khan ');
-        await composer.pressSequentially('see you at 5', { delay: 10 });
-        await pa.getByRole('button', { name: 'Send' }).click();
+        expect(await groupComposer.inputValue()).toBe('Hi @Bilal Khan ');
+        await groupComposer.pressSequentially('see you at 5', { delay: 10 });
+        await pa.locator('[data-screen="chat"][data-chat="grp1"]').getByRole('button', { name: 'Send' }).click();
         await pb.getByRole('button', { name: 'Back' }).click();
         await pb.locator('[role="listitem"][data-chat="grp1"]').click();
         const mention = bubbles(pb, 'see you at 5').locator('[data-fmt="mention"]');
