@@ -19,7 +19,7 @@ export interface TestHost {
   stop(): Promise<void>;
 }
 
-export async function startTestHost(env: Record<string, string> = {}, opts: Pick<HostOptions, 'storeRules'> = {}): Promise<TestHost> {
+export async function startTestHost(env: Record<string, string> = {}, opts: Pick<HostOptions, 'storeRules' | 'linkPreviews'> = {}): Promise<TestHost> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tz-e2e-'));
   const lines: string[] = [];
   const stream = new PassThrough();
@@ -68,7 +68,7 @@ export interface Journey {
 }
 
 /** Runs `fn` with `users` isolated browser contexts against a fresh host, and cleans up after. */
-export async function journey(users: number, fn: (j: Journey) => Promise<void>, env: Record<string, string> = {}, opts: Pick<HostOptions, 'storeRules'> = {}): Promise<void> {
+export async function journey(users: number, fn: (j: Journey) => Promise<void>, env: Record<string, string> = {}, opts: Pick<HostOptions, 'storeRules' | 'linkPreviews'> = {}): Promise<void> {
   const host = await startTestHost(env, opts);
   const browser = await launchBrowser();
   try {

@@ -39,6 +39,7 @@ import { linkRoutes } from './api/link.ts';
 import { accountRoutes } from './api/account.ts';
 import { groupRoutes } from './api/groups.ts';
 import { AccountDeletion } from './api/account_deletion.ts';
+import { ogRoutes, type LinkPreviewOptions } from './api/og.ts';
 import path from 'node:path';
 
 export const HOST_VERSION = '1.3.4';
@@ -88,6 +89,8 @@ export interface HostOptions {
   services?: Partial<Pick<HostContext, 'identity' | 'documents' | 'push'>>;
   /** Access rules of the document store in place of the host's own (tests use their own collections). */
   storeRules?: RuleSet;
+  /** Which addresses link previews may fetch (tests allow their own page server). */
+  linkPreviews?: LinkPreviewOptions;
 }
 
 export async function buildHost(settings: Settings, opts: HostOptions = {}): Promise<Host> {
@@ -177,6 +180,7 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
   linkRoutes(app, ctx);
   accountRoutes(app, ctx, deletion);
   groupRoutes(app, ctx, store);
+  ogRoutes(app, ctx, opts.linkPreviews);
   await fileRoutes(app, ctx);
   const msgServer = new MsgServer(ctx);
   msgServer.attach(app);

@@ -3,6 +3,7 @@ import { makeTestHost, type TestHost } from '../test_host.ts';
 import { MemoryDocuments, RecordingPush, testIdentity } from '../test_services.ts';
 import { TestClient } from './test_client.ts';
 import { idPages, MAX_CLIENT_FRAME_BYTES, syncPages, type MsgEvent, type ServerFrame } from '../../protocol/msg_frames.ts';
+import { applyPatch, type MsgMap } from '../../protocol/msg_patch.ts';
 
 type Ev = Extract<ServerFrame, { t: 'ev' }>;
 type Batch = Extract<ServerFrame, { t: 'batch' }>;
@@ -230,6 +231,24 @@ describe('message server', () => {
     await a.settle();
     expect(evsOf(a, 'g1').filter((f) => f.e.k === 'p')).toHaveLength(1);
     expect((await sync(a, 'g1', 1)).ev).toEqual([ev]);
+  });
+
+  it("keeps one vote per user on a poll, through moves and the sender's edit of the question", async () => {
+    const [a, b] = await Promise.all([connect('alice'), connect('bob')]);
+    const poll = await sendAndWait(a, 'g1', 'p1', 'Lunch?', { type: 'poll', pollOptions: ['yes', 'no'] });
+    const patch = async (c: TestClient, cmid: string, set: Record<string, unknown>) => {
+      c.send({ t: 'patch', cid: 'g1', id: poll.id, set, add: {}, rm: {}, cmid });
+      return c.next((f) => (f.t === 'ack' || f.t === 'nack') && f.cmid === cmid);
+    };
+    expect(await patch(b, 'v1', { 'votes.bob': 0 })).toMatchObject({ t: 'ack' });
+    expect(await patch(b, 'v2', { 'votes.bob': 1 })).toMatchObject({ t: 'ack' });
+    expect(await patch(a, 'e1', { text: 'Lunch on Friday?', edited: true })).toMatchObject({ t: 'ack' });
+    expect(await patch(a, 'v3', { 'votes.alice': 0 })).toMatchObject({ t: 'ack' });
+    expect(await patch(b, 'v4', { 'votes.bob': 2 })).toMatchObject({ t: 'nack', error: 'a vote must be the index of an option' });
+    const evs = (await sync(b, 'g1', 0)).ev;
+    const stored = evs.reduce<MsgMap>((m, e) => (e.k === 'm' ? { ...e.d } : e.k === 'p' ? applyPatch(m, { set: e.set ?? {}, add: e.add ?? {}, rm: e.rm ?? {} }) : m), {});
+    expect(stored).toMatchObject({ text: 'Lunch on Friday?', votes: { bob: 1, alice: 0 } });
+    expect(Object.keys(stored.votes as object)).toHaveLength(2);
   });
 
   it('pushes a new message to members without a live connection, with the preview unless they turned previews off', async () => {

@@ -34,6 +34,8 @@ export function patchRefusal(patch: MsgPatch, msg: StoredMessage, patcher: strin
         if (value === null) continue;
         if (head === 'reactions' && (typeof value !== 'string' || value === '' || value.length > MAX_SHORT)) return 'a reaction must be a short text';
         if (head === 'votes') {
+          // Checklists carry their items as poll options too; only a poll takes votes.
+          if (msg.d.type !== 'poll' || msg.d.deleted === true) return 'only a poll takes votes';
           const options = Array.isArray(msg.d.pollOptions) ? msg.d.pollOptions.length : 0;
           if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value >= options) return 'a vote must be the index of an option';
         }

@@ -17,6 +17,7 @@ import { miscFeature } from '../misc/misc_feature.ts';
 import { messagesFeature } from '../msg_socket/msg_socket_feature.ts';
 import { otpFeature } from '../otp/otp_feature.ts';
 import { postsFeature } from '../posts_ig/posts_feature.ts';
+import { pollsFeature } from '../polls/polls_feature.ts';
 import { privacyFeature } from '../privacy/privacy_feature.ts';
 import { profileFeature } from '../profile/profile_feature.ts';
 import { pushFeature } from '../push/push_feature.ts';
@@ -60,6 +61,7 @@ export const appFeatures: readonly Feature[] = [
   mediaEditFeature,
   chatMediaFeature,
   starredFeature,
+  pollsFeature,
   groupsFeature,
   callsFeature,
   statusFeature,

@@ -8,6 +8,7 @@ import type { AppState } from '../state/app_state.ts';
 import { draftOf, setDraft, type ChatLocks } from '../chat/chat_api.ts';
 import { buildEntries, type ListEntry } from './message_entries.ts';
 import { editMessage, markRead, messagesOf, sendMessage, typing, unwatchMessages, watchMessages } from '../chat/chat_api.ts';
+import { mentionsIn } from './mentions.ts';
 
 export const REFRESH_MS = 3000;
 export const FLASH_MS = 1200;
@@ -26,6 +27,10 @@ export interface ListScroller {
  */
 export class ChatScreenState extends ChangeNotifier {
   composer = '';
+  /** Where the composer's caret stands; null when the field has no valid selection (the end counts). */
+  caret: number | null = null;
+  /** A caret the field is to take once it shows the text set from outside the field. */
+  private pendingCaret: number | null = null;
   replyTo: Message | null = null;
   editing: Message | null = null;
   readonly unreadAtOpen: number;
@@ -253,12 +258,35 @@ export class ChatScreenState extends ChangeNotifier {
   }
 
   /** An edit by the user: kept as the draft unless a message is being edited, and signalled as typing. */
-  typed(text: string): void {
+  typed(text: string, caret: number | null = null): void {
     this.composer = text;
+    this.caret = caret;
     if (!this.editing) setDraft(this.app, this.chatId, text);
     const c = this.conversation;
     if (c) typing(this.app, c);
     this.notifyListeners();
+  }
+
+  /** The caret moved without an edit; redraws only when that changes what the composer offers. */
+  moved(caret: number | null): void {
+    if (caret === this.caret) return;
+    this.caret = caret;
+    this.notifyListeners();
+  }
+
+  /** Puts a text into the composer from a suggestion, with the caret at `caret`. */
+  setText(text: string, caret: number): void {
+    this.setComposer(text);
+    this.caret = caret;
+    this.pendingCaret = caret;
+    this.notifyListeners();
+  }
+
+  /** The caret a suggestion left for the field, handed out once. */
+  takePendingCaret(): number | null {
+    const at = this.pendingCaret;
+    this.pendingCaret = null;
+    return at;
   }
 
   private setComposer(text: string): void {
@@ -317,7 +345,7 @@ export class ChatScreenState extends ChangeNotifier {
     this.replyTo = null;
     this.notifyListeners();
     if (editing) return editMessage(this.app, c, editing, text);
-    const err = await sendMessage(this.app, c, text, { replyMsg: reply, mentions: [] });
+    const err = await sendMessage(this.app, c, text, { replyMsg: reply, mentions: mentionsIn(this.app, c, text) });
     if (err !== null) {
       if (!this.running) return;
       if (fromComposer && this.composer === '') {

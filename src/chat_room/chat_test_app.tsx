@@ -40,8 +40,12 @@ export class TestChatApp extends ChangeNotifier {
   requestedUids = new Set<string>();
   sentGroupInvites = [];
   savedContacts = [];
+  savedReplies: string[] = [];
   _sortedConversations: Conversation[] | null = null;
   features: readonly Feature[] = [];
+  /** No host and nobody signed in: requests to the host fail quietly. */
+  app = { hostUrl: 'http://127.0.0.1:9' };
+  auth = { currentUser: null };
   _drafts = new Map<string, string>();
   _chatLocks: ChatLocks = { isChatLocked: () => false, unlocked: false, openLockedChats: async () => false };
   readonly msg: MsgSocket;

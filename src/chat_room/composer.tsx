@@ -15,7 +15,8 @@ import { hasPhysicalKeyboard } from '../platform/input/input_kind.ts';
 import type { AppState } from '../state/app_state.ts';
 import { blockedByPeer, unblock } from '../chat/chat_api.ts';
 import type { ChatScreenState } from './chat_screen_state.ts';
-import { Fragment } from 'react';
+import { Fragment, useLayoutEffect, useRef } from 'react';
+import { ComposerHelpRows } from './composer_help_rows.tsx';
 import { fillsOf } from '../state/feature.ts';
 import type { ChatCtx } from './chat_room_api.ts';
 
@@ -46,6 +47,26 @@ export function Composer({ app, c, s }: { app: AppState; c: Conversation; s: Cha
       <Banner text={tx("You can't reply to this conversation.")} />
     );
   }
+  return <ComposerColumn app={app} c={c} s={s} />;
+}
+
+/** The caret of a text field, or null when it has no valid selection. */
+function caretOf(el: EventTarget): number | null {
+  const at = (el as HTMLTextAreaElement).selectionStart;
+  return typeof at === 'number' && at >= 0 ? at : null;
+}
+
+function ComposerColumn({ app, c, s }: { app: AppState; c: Conversation; s: ChatScreenState }) {
+  const field = useRef<HTMLTextAreaElement | null>(null);
+  useLayoutEffect(() => {
+    // A text put in by a suggestion takes its caret once the field shows it.
+    const el = field.current;
+    if (!el || el.value !== s.composer) return;
+    const at = s.takePendingCaret();
+    if (at === null) return;
+    el.focus();
+    el.setSelectionRange(at, at);
+  });
   const bar = s.editing ?? s.replyTo;
   const ctx: ChatCtx = { app, c, s };
   const tools = fillsOf(app.features, 'composerTools')
@@ -53,6 +74,7 @@ export function Composer({ app, c, s }: { app: AppState; c: Conversation; s: Cha
     .sort((a, b) => a.order - b.order);
   return (
     <Box sx={{ px: '8px', pt: '6px', pb: 'calc(8px + env(safe-area-inset-bottom, 0px))' }}>
+      <ComposerHelpRows app={app} c={c} s={s} />
       {bar ? (
         <Box
           sx={{
@@ -94,7 +116,9 @@ export function Composer({ app, c, s }: { app: AppState; c: Conversation; s: Cha
           minRows={1}
           maxRows={5}
           value={s.composer}
-          onChange={(e) => s.typed(e.target.value)}
+          inputRef={field}
+          onChange={(e) => s.typed(e.target.value, caretOf(e.target))}
+          onSelect={(e) => s.moved(caretOf(e.target))}
           onKeyDown={(e) => {
             // With a physical keyboard Enter sends and Shift+Enter breaks the line.
             if (e.key !== 'Enter' || e.shiftKey || e.nativeEvent.isComposing || !hasPhysicalKeyboard()) return;

@@ -1,11 +1,13 @@
 import { Box } from '@mui/material';
+import type { SxProps } from '@mui/material';
 import { AppColors, css } from '../core/app_colors.ts';
+import { isUrdu } from '../core/formatters.ts';
 import { openUrl } from '../core/open_url.ts';
 import { appLinkTakers } from '../state/app_links.ts';
 import { AppScope } from '../state/app_scope.tsx';
+import { linkTarget, richSpans, URL_RE, type SpanStyle } from './wa_format.ts';
 
-/** A link is a run of non-blanks beginning with "http://", "https://" or "www.", trailing punctuation included. */
-const URL_RE = /(https?:\/\/[^\s]+|www\.[^\s]+)/g;
+export { linkTarget } from './wa_format.ts';
 
 /** The text in pieces, links apart: [piece, isLink]. */
 export function linkPieces(text: string): Array<[string, boolean]> {
@@ -20,35 +22,47 @@ export function linkPieces(text: string): Array<[string, boolean]> {
   return out;
 }
 
-/** The address a found link opens; one that begins with "www." gets the secure scheme. */
-export function linkTarget(link: string): string {
-  return link.startsWith('www.') ? `https://${link}` : link;
-}
+const looks: Record<Exclude<SpanStyle, 'plain' | 'link'>, SxProps> = {
+  mono: { fontFamily: 'monospace', fontSize: 14.5 },
+  bold: { fontWeight: 800 },
+  italic: { fontStyle: 'italic' },
+  strike: { textDecoration: 'line-through' },
+  mention: { color: css(AppColors.accent), fontWeight: 800 },
+};
 
-/** Text whose links open on a tap; the text sets its own direction, so English in Urdu reads right. */
-export function LinkedText({ text }: { text: string }) {
+/**
+ * A message text drawn rich: links open on a tap through the port, `names` (a group's members) are
+ * highlighted where "@" precedes them, and the inline markers style their runs. Every styled run is
+ * isolated with its own direction, so an English word in an Urdu text (or the reverse) reads right.
+ */
+export function LinkedText({ text, names = [] }: { text: string; names?: readonly string[] }) {
   // Own links of the app (a call link) are taken inside it.
   const app = AppScope.useRead();
   return (
-    <span dir="auto">
-      {linkPieces(text).map(([piece, link], i) =>
-        link ? (
+    <span dir={isUrdu(text) ? 'rtl' : 'auto'}>
+      {richSpans(text, names).map((s, i) =>
+        s.style === 'plain' ? (
+          s.text
+        ) : s.style === 'link' ? (
           <Box
             key={i}
             component="a"
-            href={linkTarget(piece)}
+            dir="auto"
+            href={linkTarget(s.text)}
             onClick={(e) => {
               // The bubble's own tap and long press stay with the bubble; the link opens through the port.
               e.preventDefault();
               e.stopPropagation();
-              void openUrl(linkTarget(piece), appLinkTakers(app));
+              void openUrl(linkTarget(s.text), appLinkTakers(app));
             }}
-            sx={{ color: css(AppColors.accent), textDecoration: 'underline', overflowWrap: 'anywhere' }}
+            sx={{ color: css(AppColors.accent), textDecoration: 'underline', overflowWrap: 'anywhere', cursor: 'pointer' }}
           >
-            {piece}
+            {s.text}
           </Box>
         ) : (
-          piece
+          <Box key={i} component="span" dir="auto" data-fmt={s.style} sx={looks[s.style]}>
+            {s.text}
+          </Box>
         ),
       )}
     </span>

@@ -45,16 +45,17 @@ describe('links in a text', () => {
 
 describe('bubble direction', () => {
   it.each([
-    ['English in an Urdu interface', 'Meeting at 5pm, okay?'],
-    ['Urdu with an English word', 'کل ملتے ہیں، OK؟'],
-  ])('%s: the text sets its own direction', (_name, text) => {
+    ['English in an Urdu interface', 'Meeting at 5pm, okay?', 'auto'],
+    ['Urdu with an English word', 'کل ملتے ہیں، OK؟', 'rtl'],
+    ['an English word first, then Urdu', 'OK کل ملتے ہیں', 'rtl'],
+  ])('%s: the text sets its own direction', (_name, text, dir) => {
     const app = new TestChatApp();
     render(
       <Scoped app={app}>
         <MessageBody m={new Message({ id: 'm1', senderId: 'peer', text })} c={chat({ id: 'me_peer' })} mine={false} uid="me" />
       </Scoped>,
     );
-    expect(screen.getByText(text).closest('[dir]')?.getAttribute('dir')).toBe('auto');
+    expect(screen.getByText(text).closest('[dir]')?.getAttribute('dir')).toBe(dir);
   });
 });
 

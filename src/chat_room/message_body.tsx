@@ -32,6 +32,9 @@ import { ZqTitle } from '../core/zq_title.tsx';
 import { AppScope } from '../state/app_scope.tsx';
 import { markOpened } from '../chat/chat_api.ts';
 import { LinkedText } from './linked_text.tsx';
+import { LinkPreviewCard, previewSource } from './link_preview_card.tsx';
+import { mentionNames } from './mentions.ts';
+import { firstLink } from './wa_format.ts';
 import type { AppState } from '../state/app_state.ts';
 import { fillsOf } from '../state/feature.ts';
 import type { BodyCtx } from './chat_room_api.ts';
@@ -71,10 +74,10 @@ function Card({ icon, title, sub, children }: { icon: ReactElement; title: strin
   );
 }
 
-function Caption({ text }: { text: string }) {
+function Caption({ text, names }: { text: string; names: readonly string[] }) {
   return text === '' ? null : (
     <Box dir="auto" sx={{ ...base, px: '6px', pt: '5px' }}>
-      <LinkedText text={text} />
+      <LinkedText text={text} names={names} />
     </Box>
   );
 }
@@ -142,6 +145,19 @@ function Poll({ m }: { m: Message }) {
           </Box>
         );
       })}
+    </Box>
+  );
+}
+
+/** A text with its first link's preview card above it. */
+function RichText({ app, c, text }: { app: AppState; c: Conversation; text: string }) {
+  const link = firstLink(text);
+  return (
+    <Box>
+      {link ? <LinkPreviewCard key={link} link={link} src={previewSource(app)} /> : null}
+      <Box dir="auto" sx={base}>
+        <LinkedText text={text} names={mentionNames(app, c)} />
+      </Box>
     </Box>
   );
 }
@@ -237,7 +253,7 @@ export function MessageBody({ m, c, mine, uid }: { m: Message; c: Conversation; 
             <PlayArrowRounded sx={{ fontSize: 48, color: '#fff' }} />
             {num(d.size) > 0 ? <Box sx={{ position: 'absolute', left: 8, bottom: 6, color: '#fff', fontSize: 11 }}>{fmtBytes(num(d.size))}</Box> : null}
           </Box>
-          <Caption text={m.text} />
+          <Caption text={m.text} names={mentionNames(app, c)} />
         </Box>
       );
     case 'album': {
@@ -254,7 +270,7 @@ export function MessageBody({ m, c, mine, uid }: { m: Message; c: Conversation; 
               </Box>
             ))}
           </Box>
-          <Caption text={m.text} />
+          <Caption text={m.text} names={mentionNames(app, c)} />
         </Box>
       );
     }
@@ -264,15 +280,11 @@ export function MessageBody({ m, c, mine, uid }: { m: Message; c: Conversation; 
       ) : (
         <Box>
           <Photo media={m.media} />
-          <Caption text={m.text} />
+          <Caption text={m.text} names={mentionNames(app, c)} />
         </Box>
       );
     default:
       if (onlyEmoji(m.text)) return <Box sx={{ fontSize: 40, lineHeight: 1.1 }}>{m.text}</Box>;
-      return (
-        <Box dir="auto" sx={base}>
-          <LinkedText text={m.text} />
-        </Box>
-      );
+      return <RichText app={app} c={c} text={m.text} />;
   }
 }

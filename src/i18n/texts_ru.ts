@@ -1,3 +1,4 @@
+import { romanUrduChatTextTexts } from './chat_text_texts_ru.ts';
 import { romanUrduVoiceTexts } from './voice_texts_ru.ts';
 import { romanUrduChatListTexts } from './chat_list_texts_ru.ts';
 import { romanUrduMediaTexts } from './media_texts_ru.ts';
@@ -237,6 +238,7 @@ export const romanUrduTexts: Readonly<Record<string, string>> = {
   ...romanUrduStartTexts,
   ...romanUrduMediaTexts,
   ...romanUrduSettingsTexts,
+  ...romanUrduChatTextTexts,
   ...romanUrduVoiceTexts,
   ...romanUrduChatListTexts,
   ...romanUrduChatMediaTexts,

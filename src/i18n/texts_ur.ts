@@ -1,3 +1,4 @@
+import { urduChatTextTexts } from './chat_text_texts_ur.ts';
 import { urduVoiceTexts } from './voice_texts_ur.ts';
 import { urduChatListTexts } from './chat_list_texts_ur.ts';
 import { urduMediaTexts } from './media_texts_ur.ts';
@@ -237,6 +238,7 @@ export const urduTexts: Readonly<Record<string, string>> = {
   ...urduStartTexts,
   ...urduMediaTexts,
   ...urduSettingsTexts,
+  ...urduChatTextTexts,
   ...urduVoiceTexts,
   ...urduChatListTexts,
   ...urduChatMediaTexts,
