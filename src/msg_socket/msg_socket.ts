@@ -55,6 +55,8 @@ function decode(id: string, m: MsgMap, seq: number, pending: boolean): Message |
   }
 }
 
+const NO_MESSAGES: Message[] = [];
+
 export class MsgSocket {
   /** Call signals of every user of this program. */
   static readonly sig = new SigStream<SigFrame>();
@@ -600,7 +602,8 @@ export class MsgSocket {
       if (m) list.push(m);
     }
     if (c) c.built = list;
-    return list;
+    // A chat not loaded yet answers one shared empty list, so lists drawn from it stay equal.
+    return c || list.length > 0 ? list : NO_MESSAGES;
   }
 
   /** Why the host refused this message, or the latest change of it; undefined when it did not. */
