@@ -2,7 +2,7 @@ import KeyboardDoubleArrowDownRounded from '@mui/icons-material/KeyboardDoubleAr
 import WavingHandRounded from '@mui/icons-material/WavingHandRounded';
 import { Box, Fab } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { AppColors, css, withOpacity } from '../core/app_colors.ts';
 import { EmptyState } from '../core/empty_state.tsx';
 import { tx } from '../i18n/tx.ts';
@@ -76,17 +76,24 @@ export function MessageList({ app, c, s, entries, onMenu }: MessageListProps) {
   const count = entries.length + (typing ? 1 : 0);
   // The list renders from the virtualizer's state on every build; nothing here is memoized.
   // eslint-disable-next-line react-hooks/incompatible-library
-  const v = useVirtualizer({
-    count,
-    getScrollElement: () => scrollRef.current,
-    estimateSize: (i) => (entries[i]?.kind === 'msg' ? 56 : 36),
-    overscan: 8,
-    initialRect: { width: 400, height: 700 },
-    getItemKey: (i) => {
+  // Stable while the entries are: a new key function makes the list lay out every row again,
+  // which in a long chat costs more than a frame on each scroll step.
+  const estimateSize = useCallback((i: number) => (entries[i]?.kind === 'msg' ? 56 : 36), [entries]);
+  const getItemKey = useCallback(
+    (i: number) => {
       const e = entries[i];
       if (!e) return 'typing';
       return e.kind === 'msg' ? e.m.id : e.kind === 'day' ? `d${e.day.getTime()}` : 'unread';
     },
+    [entries],
+  );
+  const v = useVirtualizer({
+    count,
+    getScrollElement: () => scrollRef.current,
+    estimateSize,
+    overscan: 8,
+    initialRect: { width: 400, height: 700 },
+    getItemKey,
   });
   const atEnd = useRef(true);
   const opened = useRef(false);
@@ -171,9 +178,10 @@ export function MessageList({ app, c, s, entries, onMenu }: MessageListProps) {
       <Box ref={scrollRef} onScroll={onScroll} role="log" aria-label={tx('Messages')} sx={{ position: 'absolute', inset: 0, overflowY: 'auto', px: '10px', py: '12px' }}>
         <Box sx={{ position: 'relative', height: v.getTotalSize(), width: '100%' }}>
           {v.getVirtualItems().map((it) => (
-            <Box key={it.key} data-index={it.index} ref={v.measureElement} sx={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${it.start}px)` }}>
+            // A plain style: a styled class per offset would add a style rule for every row ever shown.
+            <div key={it.key} data-index={it.index} ref={v.measureElement} style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${it.start}px)` }}>
               {row(it.index)}
-            </Box>
+            </div>
           ))}
         </Box>
       </Box>
