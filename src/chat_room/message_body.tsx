@@ -1,6 +1,5 @@
 // What stands inside a bubble, chosen by the message's type and drawn from the data it carries.
 import CallRounded from '@mui/icons-material/CallRounded';
-import CheckBoxOutlineBlankRounded from '@mui/icons-material/CheckBoxOutlineBlankRounded';
 import CheckBoxRounded from '@mui/icons-material/CheckBoxRounded';
 import CheckCircleOutlineRounded from '@mui/icons-material/CheckCircleOutlineRounded';
 import DescriptionRounded from '@mui/icons-material/DescriptionRounded';
@@ -182,25 +181,15 @@ export function MessageBody({ m, c, mine, uid }: { m: Message; c: Conversation; 
       return <Card icon={<GroupsRounded />} title={m.text !== '' ? m.text : tx('Group call')} />;
     case 'location':
       return <Card icon={<PlaceRounded />} title={m.text !== '' ? m.text : tx('Location')} sub={d.lat !== undefined ? `${num(d.lat).toFixed(5)}, ${num(d.lng).toFixed(5)}` : ''} />;
+    // The cards of these types belong to another feature; without it a plain label says what the message is.
     case 'contact':
-      return <Card icon={<PersonRounded />} title={str(d.name)} sub={str(d.phone) || (str(d.username) ? `@${str(d.username)}` : '')} />;
+      return <Card icon={<PersonRounded />} title={str(d.name) || tx('Contact')} />;
     case 'quote':
-      return <Card icon={<RequestQuoteRounded />} title={`${tx('Quote')}: ${str(d.amount)}`} sub={[m.text, str(d.status)].filter((x) => x !== '').join(' · ')} />;
+      return <Card icon={<RequestQuoteRounded />} title={tx('Quote')} />;
     case 'meeting':
-      return <Card icon={<EventRounded />} title={m.text !== '' ? m.text : tx('Meeting')} sub={[str(d.at), str(d.place), str(d.status)].filter((x) => x !== '').join(' · ')} />;
-    case 'checklist': {
-      const items = Array.isArray(d.items) ? d.items.map(str) : [];
-      return (
-        <Card icon={<CheckBoxRounded />} title={m.text}>
-          {items.map((it, i) => (
-            <Box key={i} sx={{ display: 'flex', alignItems: 'center', gap: '6px', mt: '4px', fontSize: 14 }}>
-              {m.checks[String(i)] ? <CheckBoxRounded sx={{ fontSize: 18, color: css(AppColors.accent) }} /> : <CheckBoxOutlineBlankRounded sx={{ fontSize: 18 }} />}
-              {it}
-            </Box>
-          ))}
-        </Card>
-      );
-    }
+      return <Card icon={<EventRounded />} title={m.text !== '' ? m.text : tx('Meeting')} />;
+    case 'checklist':
+      return <Card icon={<CheckBoxRounded />} title={m.text !== '' ? m.text : tx('Checklist')} />;
     case 'item':
       return (
         <Card icon={<ShoppingBagRounded />} title={str(d.name)} sub={str(d.price)}>
