@@ -1,7 +1,5 @@
 import { createElement, type ReactNode } from 'react';
-import type { ChatCtx, ChatMenuEntry } from '../chat_room/chat_room_api.ts';
-import GroupsRounded from '@mui/icons-material/GroupsRounded';
-import { navKey } from '../core/navigator.tsx';
+import type { ChatCtx } from '../chat_room/chat_room_api.ts';
 import { showSnack } from '../core/show_snack.tsx';
 import { tx } from '../i18n/tx.ts';
 import { decodeEach } from '../models/decode_each.ts';
@@ -40,17 +38,6 @@ export function membersLine({ app, c }: ChatCtx): string | null {
   return names.join(', ');
 }
 
-const groupMenu: readonly ChatMenuEntry[] = [
-  {
-    key: 'group-info',
-    order: 10,
-    label: () => tx('Group info'),
-    icon: createElement(GroupsRounded),
-    shownIn: ({ c }) => c.isGroup,
-    run: ({ c }) => void navKey.push(groupInfoScreen(c.id)),
-  },
-];
-
 /** Groups: creating them, their invitations, information, settings and links, and broadcasts. */
 export const groupsFeature: Feature = {
   name: 'groups',
@@ -88,7 +75,6 @@ export const groupsFeature: Feature = {
   fills: {
     aboveChips: () => createElement(LazyScreen, { entry: invitesCard, fallback: null }),
     chatHeaderLine: membersLine,
-    chatMenuEntries: groupMenu,
     openAppLink(app, link, ownHost) {
       const g = groupOfLink(link, ownHost);
       return g && app.uid ? openGroupLink(app, g.group, g.code) : null;
