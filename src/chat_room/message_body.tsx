@@ -11,6 +11,7 @@ import MyLocationRounded from '@mui/icons-material/MyLocationRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import PlaceRounded from '@mui/icons-material/PlaceRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
+import PollRounded from '@mui/icons-material/PollRounded';
 import RequestQuoteRounded from '@mui/icons-material/RequestQuoteRounded';
 import ShoppingBagRounded from '@mui/icons-material/ShoppingBagRounded';
 import VideocamRounded from '@mui/icons-material/VideocamRounded';
@@ -125,29 +126,6 @@ function ViewOnceRow({ m, c, uid, mine }: { m: Message; c: Conversation; uid: st
   );
 }
 
-function Poll({ m }: { m: Message }) {
-  const total = Object.keys(m.votes).length;
-  return (
-    <Box sx={{ minWidth: 200 }}>
-      <Box sx={{ fontWeight: 800, mb: '6px' }}>📊 {m.text}</Box>
-      {m.pollOptions.map((o, i) => {
-        const n = Object.values(m.votes).filter((v) => v === i).length;
-        return (
-          <Box key={i} sx={{ mb: '6px' }}>
-            <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: '8px', fontSize: 14 }}>
-              <span>{o}</span>
-              <span>{n}</span>
-            </Box>
-            <Box sx={{ height: 4, borderRadius: 2, background: css(AppColors.overlay) }}>
-              <Box sx={{ height: 4, borderRadius: 2, width: `${total === 0 ? 0 : (100 * n) / total}%`, background: css(AppColors.accent) }} />
-            </Box>
-          </Box>
-        );
-      })}
-    </Box>
-  );
-}
-
 /** A text with its first link's preview card above it. */
 function RichText({ app, c, text }: { app: AppState; c: Conversation; text: string }) {
   const link = firstLink(text);
@@ -168,7 +146,6 @@ export function MessageBody({ m, c, mine, uid }: { m: Message; c: Conversation; 
   // A drawing that gives undefined leaves the message to the plain drawing below.
   const drawn = bodyOf(app, m.type)?.({ app, m, c, mine, uid });
   if (drawn !== undefined) return drawn;
-  if (m.type === 'poll') return <Poll m={m} />;
   const call = c.isGroup ? null : CallLogMsg.parse(m.text, m.type);
   if (call) return <Card icon={call.video ? <VideocamRounded /> : <CallRounded />} title={call.label(mine)} sub={call.unanswered ? call.tail : undefined} />;
   const d = m.data;
@@ -190,6 +167,8 @@ export function MessageBody({ m, c, mine, uid }: { m: Message; c: Conversation; 
       return <Card icon={<EventRounded />} title={m.text !== '' ? m.text : tx('Meeting')} />;
     case 'checklist':
       return <Card icon={<CheckBoxRounded />} title={m.text !== '' ? m.text : tx('Checklist')} />;
+    case 'poll':
+      return <Card icon={<PollRounded />} title={m.text !== '' ? m.text : tx('Poll')} />;
     case 'item':
       return (
         <Card icon={<ShoppingBagRounded />} title={str(d.name)} sub={str(d.price)}>
