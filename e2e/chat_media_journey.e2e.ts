@@ -1,5 +1,5 @@
 // Two people share photos, videos and a document: the attach sheet, the file chooser and the
-// camera view, the upload and its retry, the album and video bubbles, the full-screen photo and
+// camera view, the media composer, the upload and its retry, the album and video bubbles, the full-screen photo and
 // player, the chat's media screen and a document card that saves the file.
 import type { Page } from 'playwright-core';
 import { readFile } from 'node:fs/promises';
@@ -63,6 +63,14 @@ async function chooseFromSheet(page: Page, tile: string, files: { name: string; 
   await (await chooser).setFiles(files);
 }
 
+/** Sends the picked items from the media composer, the first with the caption given. */
+async function composeAndSend(page: Page, caption = ''): Promise<void> {
+  const composer = page.locator('[data-screen="media-composer"]');
+  if (caption !== '') await composer.getByRole('textbox', { name: 'Add a caption…' }).fill(caption);
+  await composer.getByRole('button', { name: 'Send' }).click();
+  await composer.waitFor({ state: 'detached' });
+}
+
 describe('photos, videos and documents in a chat', () => {
   it('sends an album and a video with a caption, views and plays them, lists them and opens a document', async () => {
     await journey(2, async ({ host, pages: [a, b] }) => {
@@ -78,13 +86,14 @@ describe('photos, videos and documents in a chat', () => {
       await pa.locator('[data-screen="new-chat"]').getByRole('textbox', { name: 'Search anyone' }).fill('Bilal');
       await pa.getByRole('list', { name: 'People' }).getByText('Bilal Khan').click();
 
-      // A writes a caption, then picks two photos and a video in the attach sheet's gallery.
-      await pa.getByRole('textbox', { name: 'Type a message' }).fill('Our trip');
+      // A picks two photos and a video in the attach sheet's gallery, captions them in the media
+      // composer and sends them from there.
       await chooseFromSheet(pa, 'Gallery', [
         { name: 'beach.jpg', mimeType: 'image/jpeg', buffer: Buffer.from(media.jpeg, 'base64') },
         { name: 'hills.png', mimeType: 'image/png', buffer: Buffer.from(media.png, 'base64') },
         { name: 'waves.webm', mimeType: 'video/webm', buffer: Buffer.from(media.webm, 'base64') },
       ]);
+      await composeAndSend(pa, 'Our trip');
       await pa.getByTestId('album').waitFor();
       await pa.getByTestId('video-bubble').waitFor();
       expect(await pa.getByTestId('send-failed').count()).toBe(0);
@@ -121,6 +130,7 @@ describe('photos, videos and documents in a chat', () => {
       // A video whose upload fails stays with A's chat as not sent, and B gets nothing until A retries.
       await pa.route('**/api/files**', (route) => route.abort());
       await chooseFromSheet(pa, 'Gallery', [{ name: 'again.webm', mimeType: 'video/webm', buffer: Buffer.from(media.webm, 'base64') }]);
+      await composeAndSend(pa);
       const failed = pa.getByTestId('send-failed');
       await failed.getByText('1 not sent').waitFor();
       expect(await pb.getByTestId('video-bubble').count()).toBe(1);
@@ -133,6 +143,7 @@ describe('photos, videos and documents in a chat', () => {
       await pa.getByRole('button', { name: 'Attach' }).click();
       await pa.locator('[data-screen="attach-sheet"]').getByRole('button', { name: 'Camera', exact: true }).click();
       await pa.getByRole('dialog', { name: 'Camera' }).getByRole('button', { name: 'Take photo' }).click();
+      await composeAndSend(pa);
       await expect.poll(() => pb.getByTestId('chat-photo').count()).toBe(1);
 
       // A sends a document; B's card saves it under its name.

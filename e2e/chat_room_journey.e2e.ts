@@ -1,5 +1,6 @@
 // Two people in one conversation: the header's presence line, the long-press popup with its
-// reactions and actions, starring, selecting and forwarding, and exporting the chat as text.
+// reactions and actions, starring, selecting and forwarding, exporting the chat as text, and the
+// attach sheet's starred-only view and disappearing messages.
 import { readFile } from 'node:fs/promises';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -34,7 +35,7 @@ async function send(page: Page, text: string): Promise<void> {
 }
 
 describe('the conversation screen in two browsers', () => {
-  it('shows presence, reacts, replies, copies, stars, forwards a selection and exports the chat', async () => {
+  it('shows presence, reacts, replies, copies, stars, forwards a selection, exports the chat and sets it from the attach sheet', async () => {
     await journey(2, async ({ host, contexts, pages: [a, b] }) => {
       const pa = a!;
       const pb = b!;
@@ -137,6 +138,21 @@ describe('the conversation screen in two browsers', () => {
         expect.stringMatching(new RegExp(`^${stamp}Ana Aslam: About the second$`)),
       ]);
       await pa.getByText('Chat exported (5 messages)').waitFor();
+
+      // The attach sheet's chat settings: the starred-only view, then disappearing messages, which B sees on.
+      const chatA = pa.locator('[data-screen="chat"]');
+      const sheetTile = async (name: string) => {
+        await chatA.getByRole('button', { name: 'Attach' }).click();
+        await pa.locator('[data-screen="attach-sheet"]').getByRole('button', { name, exact: true }).click();
+      };
+      await sheetTile('Starred');
+      await expect.poll(() => chatA.getByTestId('bubble').allTextContents()).toEqual([expect.stringContaining('Second news')]);
+      await chatA.getByRole('button', { name: 'Close' }).click();
+      await chatA.getByTestId('bubble').filter({ hasText: 'Third news' }).waitFor();
+      await sheetTile('Disappearing');
+      await pa.getByRole('radio', { name: '24 hours' }).click();
+      await chatA.getByText('Disappearing messages are on').waitFor();
+      await pb.getByText('Disappearing messages are on').waitFor();
 
       // B closes the app: A's header turns to the last-seen time.
       await pb.close();

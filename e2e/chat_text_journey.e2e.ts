@@ -98,7 +98,7 @@ describe('rich texts, link previews and polls in two browsers', () => {
 
         // A writes a poll from the attach sheet; B votes; A sees the count.
         await pa.getByRole('button', { name: 'Attach' }).click();
-        await pa.getByRole('menuitem', { name: 'Poll' }).click();
+        await pa.locator('[data-screen="attach-sheet"]').getByRole('button', { name: 'Poll', exact: true }).click();
         await pa.getByRole('textbox', { name: 'Question' }).fill('Tea or coffee?');
         await pa.getByRole('textbox', { name: 'Option 1' }).fill('Tea');
         await pa.getByRole('textbox', { name: 'Option 2' }).fill('Coffee');

@@ -15,7 +15,7 @@ const secondsOf = (t: string | null) => {
 
 async function attach(page: Page, tile: string): Promise<void> {
   await page.locator('[data-screen="chat"]').getByRole('button', { name: 'Attach' }).click();
-  await page.getByRole('menuitem', { name: tile }).click();
+  await page.locator('[data-screen="attach-sheet"]').getByRole('button', { name: tile, exact: true }).click();
 }
 
 describe('voice, video notes and cards in two browsers', () => {

@@ -108,6 +108,8 @@ async function chatList(n: number, rounds: number): Promise<ListTimes> {
   const changes = await timeChanges(rounds, (i) => {
     const k = (i * 7919) % n;
     const old = app.conversations[k]!;
+    // The state replaces its list on every change, as the chat stream does.
+    app.conversations = [...app.conversations];
     app.conversations[k] = chat({ id: old.id, lastText: `New message ${i}`, lastSender: old.peerId, lastTime: new Date(START + (n + i) * 60_000), unread: old.unread + 1 }, old.peer);
     app.notifyListeners();
   });

@@ -58,27 +58,58 @@ export function isUnknown(app: AppState, c: Conversation): boolean {
   return messagesOf(app, c.id).some((m) => m.senderId === c.peerId);
 }
 
-function heldBack(app: AppState, c: Conversation): boolean {
-  return !app.unknownToMain && isUnknown(app, c);
+/** What the filters ask of each listed chat, worked out once per list and locks, not once per filter. */
+interface ListFacts {
+  readonly locks: ChatLocks;
+  readonly key: string;
+  readonly locked: ReadonlySet<string>;
+  readonly unknown: ReadonlySet<string>;
+  /** Chats whose answer hangs on the cached log, which changes without a new list: asked each time. */
+  readonly byLog: ReadonlySet<string>;
+  counts: Partial<Record<ChatFilter, number>>;
 }
 
-export function inFilter(app: AppState, locks: ChatLocks, c: Conversation, f: ChatFilter): boolean {
-  if (locks.isChatLocked(c.id)) return false;
+const factsOf = new WeakMap<readonly Conversation[], ListFacts>();
+
+function listFacts(app: AppState, locks: ChatLocks): ListFacts {
+  const sorted = sortedConversations(app);
+  const key = `${app.unknownToMain}|${(Object.keys(allPrefs) as AllPref[]).map((k) => (allPref(app, k) ? 1 : 0)).join('')}`;
+  const hit = factsOf.get(sorted);
+  if (hit && hit.locks === locks && hit.key === key) return hit;
+  const locked = new Set<string>();
+  const unknown = new Set<string>();
+  const byLog = new Set<string>();
+  const contacts = contactsOf(app);
+  for (const c of sorted) {
+    if (locks.isChatLocked(c.id)) locked.add(c.id);
+    else if (c.isGroup || c.peerId === app.uid || contacts.has(c.peerId)) continue;
+    else if (c.lastSender === c.peerId) unknown.add(c.id);
+    else byLog.add(c.id);
+  }
+  const facts: ListFacts = { locks, key, locked, unknown, byLog, counts: {} };
+  factsOf.set(sorted, facts);
+  return facts;
+}
+
+function inFilterBy(app: AppState, facts: ListFacts, c: Conversation, f: ChatFilter): boolean {
+  if (facts.locked.has(c.id)) return false;
+  const unknown = facts.unknown.has(c.id) || (facts.byLog.has(c.id) && isUnknown(app, c));
+  const heldBack = !app.unknownToMain && unknown;
   switch (f) {
     case 'archived':
       return c.archived;
     case 'unknown':
-      return !c.archived && isUnknown(app, c);
+      return !c.archived && unknown;
     case 'groups':
       return !c.archived && c.isGroup;
     case 'unread':
-      return !c.archived && !heldBack(app, c) && c.unread > 0;
+      return !c.archived && !heldBack && c.unread > 0;
     case 'pinned':
-      return !c.archived && !heldBack(app, c) && c.pinned;
+      return !c.archived && !heldBack && c.pinned;
     case 'all':
       return (
         (!c.archived || allPref(app, 'all_archived')) &&
-        (!heldBack(app, c) || allPref(app, 'all_unknown')) &&
+        (!heldBack || allPref(app, 'all_unknown')) &&
         (!c.isGroup || allPref(app, 'all_groups')) &&
         (!c.muted || allPref(app, 'all_muted')) &&
         (!allPref(app, 'all_unread') || c.unread !== 0)
@@ -86,10 +117,15 @@ export function inFilter(app: AppState, locks: ChatLocks, c: Conversation, f: Ch
   }
 }
 
+export function inFilter(app: AppState, locks: ChatLocks, c: Conversation, f: ChatFilter): boolean {
+  return inFilterBy(app, listFacts(app, locks), c, f);
+}
+
 /** The tiles of the list: the filter, then the query against the peer and the last text. */
 export function visibleChats(app: AppState, locks: ChatLocks, f: ChatFilter, query: string): Conversation[] {
   const q = query.toLowerCase().trim();
-  return sortedConversations(app).filter((c) => inFilter(app, locks, c, f) && (q === '' || c.peer.matches(q, app.customCategories) || c.lastText.toLowerCase().includes(q)));
+  const facts = listFacts(app, locks);
+  return sortedConversations(app).filter((c) => inFilterBy(app, facts, c, f) && (q === '' || c.peer.matches(q, app.customCategories) || c.lastText.toLowerCase().includes(q)));
 }
 
 /** Up to 20 known people matching the query who are neither blocked nor already listed. */
@@ -107,8 +143,19 @@ export function otherAccounts(app: AppState, query: string, listed: readonly Con
 
 /** A chip's count: the unread messages of the chats it lists, and for Unknown the pending requests too. */
 export function unreadIn(app: AppState, locks: ChatLocks, f: ChatFilter): number {
-  let n = 0;
-  for (const c of sortedConversations(app)) if (inFilter(app, locks, c, f)) n += c.unread;
+  const facts = listFacts(app, locks);
+  // Every chip's count in one pass; one that hangs on a cached log is not kept, as the log may change under the same list.
+  let n = facts.byLog.size === 0 ? facts.counts[f] : undefined;
+  if (n === undefined) {
+    const all: Record<ChatFilter, number> = { all: 0, unread: 0, unknown: 0, pinned: 0, groups: 0, archived: 0 };
+    const filters = Object.keys(all) as ChatFilter[];
+    for (const c of sortedConversations(app)) {
+      if (c.unread === 0) continue;
+      for (const g of filters) if (inFilterBy(app, facts, c, g)) all[g] += c.unread;
+    }
+    facts.counts = all;
+    n = all[f];
+  }
   return f === 'unknown' ? n + (app.profileRequests?.length ?? 0) : n;
 }
 

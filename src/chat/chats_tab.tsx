@@ -17,7 +17,7 @@ import UnarchiveRounded from '@mui/icons-material/UnarchiveRounded';
 import VolumeOffRounded from '@mui/icons-material/VolumeOffRounded';
 import VolumeUpRounded from '@mui/icons-material/VolumeUpRounded';
 import { Badge, Box, ButtonBase, Fab, IconButton, InputAdornment, TextField, Tooltip } from '@mui/material';
-import { Fragment, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { AppColors, css } from '../core/app_colors.ts';
 import { Avatar } from '../core/avatar.tsx';
@@ -37,7 +37,7 @@ import type { Conversation } from '../models/conversation.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import type { AppState } from '../state/app_state.ts';
 import { fillsOf } from '../state/feature.ts';
-import { deleteConversation, markRead, markUnread, openChat, toggleArchive, toggleMute, togglePin } from './chat_api.ts';
+import { deleteConversation, markRead, markUnread, messagesOf, openChat, toggleArchive, toggleMute, togglePin } from './chat_api.ts';
 import { chatLocks } from './chat_locks.ts';
 import { chatNeighbours } from './chat_neighbours.ts';
 import { chipLabel, openAllOptions, openMoreFilters, UnknownSwitchCard } from './chat_filter_views.tsx';
@@ -199,6 +199,24 @@ function OtherAccount({ app, user: u }: { app: AppState; user: AppUser }) {
   );
 }
 
+interface ChatRowProps {
+  c: Conversation;
+  /** What the tile draws besides the chat: its log, its marks, the people, the language and theme. */
+  msgs: readonly unknown[];
+  recv: unknown;
+  read: unknown;
+  users: readonly unknown[];
+  look: string;
+  selecting: boolean;
+  selected: boolean;
+  toggle: (id: string) => void;
+}
+
+/** One tile, drawn again only when something it shows changed, so a change in one chat redraws one tile. */
+const ChatRow = memo(function ChatRow({ c, selecting, selected, toggle }: ChatRowProps) {
+  return <ConversationTile conversation={c} selectionMode={selecting} selected={selected} onSelect={() => toggle(c.id)} />;
+});
+
 /** What the chat list shows of the state; a change of anything else (a draft, a call) leaves it as it is. */
 function listView(app: AppState): readonly unknown[] {
   return [app.conversations, app.users, app.me, app.blocked, app.unknownToMain, app.customCategories, app.notifications, app.profileRequests, lockedAmong(app)];
@@ -239,7 +257,7 @@ export function ChatsTab() {
     scrollMargin: listRef.current?.offsetTop ?? 0,
     getItemKey: (i) => visible[i]!.id,
   });
-  const toggle = (id: string) => setSelected((s) => (s.includes(id) ? s.filter((x) => x !== id) : [...s, id]));
+  const toggle = useCallback((id: string) => setSelected((s) => (s.includes(id) ? s.filter((x) => x !== id) : [...s, id])), []);
 
   // Back clears a selection instead of leaving.
   useEffect(() => (selecting ? navKey.holdBack(() => setSelected([])) : undefined), [selecting]);
@@ -394,14 +412,25 @@ export function ChatsTab() {
         {rows.getVirtualItems().map((it) => {
           const c = visible[it.index]!;
           return (
-            <Box
+            // A plain style, not a styled class: every row's offset changes when a chat moves to the top.
+            <div
               key={c.id}
               data-index={it.index}
               ref={rows.measureElement}
-              sx={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${it.start - rows.options.scrollMargin}px)` }}
+              style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${it.start - rows.options.scrollMargin}px)` }}
             >
-              <ConversationTile conversation={c} selectionMode={selecting} selected={selected.includes(c.id)} onSelect={() => toggle(c.id)} />
-            </Box>
+              <ChatRow
+                c={c}
+                msgs={messagesOf(app, c.id)}
+                recv={app.msg.chats.get(c.id)?.recv}
+                read={app.msg.chats.get(c.id)?.read}
+                users={app.users}
+                look={`${app.lang}|${app.darkMode}`}
+                selecting={selecting}
+                selected={selected.includes(c.id)}
+                toggle={toggle}
+              />
+            </div>
           );
         })}
       </Box>

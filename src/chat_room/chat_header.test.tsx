@@ -1,4 +1,5 @@
 import { createElement } from 'react';
+import { appFeatures } from '../app/features.ts';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fmtTime } from '../core/formatters.ts';
 import type { Conversation } from '../models/conversation.ts';
@@ -58,6 +59,13 @@ describe("the header's menu", () => {
   ])('of %s holds its rows in order, with the rows other features give', async (_case, c, keys) => {
     app = await new TestChatApp().started();
     expect(menuEntries(ctxOf(c, [groups])).map((e) => e.key)).toEqual(keys);
+  });
+
+  it.each([chat({ id: 'me_peer' }), chat({ id: 'g1', isGroup: true, name: 'Family' })])("names no row twice with the app's own features (%#)", async (c) => {
+    app = await new TestChatApp().started();
+    const ctx = ctxOf(c, [...appFeatures]);
+    const labels = menuEntries(ctx).map((e) => e.label(ctx));
+    expect(labels.filter((l, i) => labels.indexOf(l) !== i)).toEqual([]);
   });
 
   it('leaves out the rows whose feature is not in the app, and names the block and mute rows by their state', async () => {

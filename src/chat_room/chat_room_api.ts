@@ -37,6 +37,7 @@ export interface ComposerTool {
 /** One tile of the composer's attach sheet; a feature that is not in the app has no tile. */
 export interface AttachTile {
   readonly key: string;
+  /** Also the tile's section: below 100 media, below 200 sharing, below 300 business, then the chat's settings. */
   readonly order: number;
   readonly label: () => string;
   readonly icon: ReactElement;

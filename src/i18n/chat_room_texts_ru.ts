@@ -4,6 +4,8 @@ export const romanUrduChatRoomTexts: Readonly<Record<string, string>> = {
   'last seen {a}': 'aakhri baar {a}',
   'Starred messages': 'Sitara lage paighamat',
   'Disappearing messages': 'Ghaib hone wale paighamat',
+  Disappearing: 'Ghaib hone wale',
+  Starred: 'Sitara lage',
   'Export chat': 'Chat export karein',
   'Clear chat': 'Chat saaf karein',
   'Clear chat?': 'Chat saaf karein?',

@@ -4,6 +4,8 @@ export const urduChatRoomTexts: Readonly<Record<string, string>> = {
   'last seen {a}': 'آخری بار {a}',
   'Starred messages': 'ستارہ لگے پیغامات',
   'Disappearing messages': 'غائب ہونے والے پیغامات',
+  Disappearing: 'غائب ہونے والے',
+  Starred: 'ستارہ لگے',
   'Export chat': 'چیٹ ایکسپورٹ کریں',
   'Clear chat': 'چیٹ صاف کریں',
   'Clear chat?': 'چیٹ صاف کریں؟',

@@ -427,6 +427,27 @@ describe('cache', () => {
     second.stop();
   });
 
+  it('does not take back an answered message from an older file when it takes over as writer', async () => {
+    const files = memoryFiles();
+    const locks = localLocks();
+    const quiet = { open: () => ({ post: () => undefined, close: () => undefined }) };
+    const first = new MsgSocket(owner(files, { locks, channels: quiet }));
+    await first.start('alice');
+    const cmid = first.send('alice_bob', { text: 'hello' });
+    await vi.advanceTimersByTimeAsync(0);
+    // The second tab reads the file while the message still waits in it, then hears the host take it.
+    const second = new MsgSocket(owner(files, { locks, channels: quiet }));
+    const ws = await connected(second);
+    ws.receive(msgEv('alice_bob', 'm1', 1, { text: 'hello', senderId: 'alice' }, cmid));
+    expect(second.messages('alice_bob').map((m) => m.text)).toEqual(['hello']);
+    // The first tab goes before its own answer came, so the file it leaves still holds the message.
+    first.stop();
+    await vi.advanceTimersByTimeAsync(0);
+    ws.receive(msgEv('alice_bob', 'm2', 2, { text: 'later', senderId: 'bob' }));
+    expect(second.messages('alice_bob').map((m) => m.text)).toEqual(['hello', 'later']);
+    second.stop();
+  });
+
   it('writes a pending change when stopped within two seconds of it', async () => {
     const files = memoryFiles();
     const sock = new MsgSocket(owner(files));

@@ -55,6 +55,8 @@ function decode(id: string, m: MsgMap, seq: number, pending: boolean): Message |
   }
 }
 
+const NO_MESSAGES: Message[] = [];
+
 export class MsgSocket {
   /** Call signals of every user of this program. */
   static readonly sig = new SigStream<SigFrame>();
@@ -94,6 +96,11 @@ export class MsgSocket {
   private releaseLock: () => void = () => undefined;
   /** To and from the other tabs of this user: a follower's outbox entries reach the writer, which keeps them. */
   private tabs: TabChannel | null = null;
+  /**
+   * Outbox entries the host has answered since this start. A file read again on taking over may be
+   * older than those answers; its copies of them are not taken back into the outbox.
+   */
+  private readonly closed = new Set<string>();
   /** Chat id to the local time a member last signalled typing. */
   readonly typingMarks = new Map<string, number>();
   readonly presence = new Map<string, Presence>();
@@ -161,6 +168,7 @@ export class MsgSocket {
     this.localRead.clear();
     this.refused.clear();
     this.starts.clear();
+    this.closed.clear();
     this.synced.clear();
     this.typingMarks.clear();
   }
@@ -314,6 +322,7 @@ export class MsgSocket {
 
   private readonly closeOut = (cmid: string): void => {
     this.out.delete(cmid);
+    this.closed.add(cmid);
   };
 
   // Marks change ticks and unread counts, which are read beside the messages: the decoded list
@@ -345,6 +354,7 @@ export class MsgSocket {
   private onAnswer(cmid: string, error: string | null): void {
     const e = this.out.get(cmid);
     this.out.delete(cmid);
+    this.closed.add(cmid);
     if (e && error !== null) {
       const r: Refusal = { cid: e.cid, cmid, error, at: Date.now() };
       if (isSendEntry(e)) r.msg = e.msg;
@@ -592,7 +602,8 @@ export class MsgSocket {
       if (m) list.push(m);
     }
     if (c) c.built = list;
-    return list;
+    // A chat not loaded yet answers one shared empty list, so lists drawn from it stay equal.
+    return c || list.length > 0 ? list : NO_MESSAGES;
   }
 
   /** Why the host refused this message, or the latest change of it; undefined when it did not. */
@@ -660,7 +671,7 @@ export class MsgSocket {
   private heardFromTab(m: unknown, gen: number): void {
     if (gen !== this.gen || !this.writer || typeof m !== 'object' || m === null) return;
     const { t, cmid, e } = m as { t?: unknown; cmid?: unknown; e?: unknown };
-    if (t !== 'out' || typeof cmid !== 'string' || typeof e !== 'object' || e === null || this.out.has(cmid)) return;
+    if (t !== 'out' || typeof cmid !== 'string' || typeof e !== 'object' || e === null || this.out.has(cmid) || this.closed.has(cmid)) return;
     const entry = e as OutEntry;
     if (typeof entry.cid !== 'string' || typeof entry.at !== 'number') return;
     if (isSendEntry(entry)) {
@@ -738,11 +749,13 @@ export class MsgSocket {
     for (const [cid, c] of got.chats) if (this.chats.get(cid)?.isEmpty ?? true) this.chats.set(cid, c);
     const newer = [...this.out];
     this.out.clear();
-    for (const [k, e] of got.out) this.out.set(k, e);
+    for (const [k, e] of got.out) if (!this.closed.has(k)) this.out.set(k, e);
     for (const [k, e] of newer) this.out.set(k, e);
     for (const [cid, s] of got.localRead) this.localRead.set(cid, Math.max(s, this.localRead.get(cid) ?? 0));
     for (const [k, r] of got.refused) if (!this.refused.has(k)) this.refused.set(k, r);
     for (const [k, st] of got.starts) if (!this.starts.has(k)) this.starts.set(k, st);
+    // The lists drawn so far may lack what the file brought.
+    for (const c of this.chats.values()) c.built = null;
   }
 
   /**

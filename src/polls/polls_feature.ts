@@ -7,7 +7,7 @@ import { PollView } from './poll_view.tsx';
 
 const pollTile: AttachTile = {
   key: 'poll',
-  order: 73,
+  order: 230,
   label: () => tx('Poll'),
   icon: createElement(PollRounded),
   color: '#22A06B',

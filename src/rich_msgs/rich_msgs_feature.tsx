@@ -12,7 +12,6 @@ import type { Feature } from '../state/feature.ts';
 import { sendMessage } from '../chat/chat_api.ts';
 import { lazyCard } from './lazy_card.tsx';
 import type { RichEnvelope } from './rich_envelopes.ts';
-import { tilesButton } from './tiles_button.tsx';
 
 /** Sends a composed card into the chat the screen still shows, with the reply in progress. */
 async function sendRich({ app, s }: ChatCtx, env: RichEnvelope | null): Promise<void> {
@@ -45,11 +44,10 @@ function tile(key: string, order: number, label: () => string, icon: ReactElemen
 export const richMsgsFeature: Feature = {
   name: 'rich_msgs',
   fills: {
-    composerTools: [tilesButton],
     attachTiles: [
       tile(
         'location',
-        60,
+        110,
         () => tx('Location'),
         <PlaceRounded />,
         '#22C55E',
@@ -57,7 +55,7 @@ export const richMsgsFeature: Feature = {
       ),
       tile(
         'contact',
-        61,
+        120,
         () => tx('Contact'),
         <ContactPageRounded />,
         '#3B82F6',
@@ -70,7 +68,7 @@ export const richMsgsFeature: Feature = {
       ),
       tile(
         'my_profile',
-        63,
+        140,
         () => tx('My profile'),
         <BadgeRounded />,
         '#8B5CF6',
@@ -81,7 +79,7 @@ export const richMsgsFeature: Feature = {
       ),
       tile(
         'quote',
-        70,
+        200,
         () => tx('Quote'),
         <RequestQuoteRounded />,
         '#F59E0B',
@@ -89,7 +87,7 @@ export const richMsgsFeature: Feature = {
       ),
       tile(
         'meeting',
-        71,
+        210,
         () => tx('Meeting'),
         <EventRounded />,
         '#EC4899',
@@ -97,7 +95,7 @@ export const richMsgsFeature: Feature = {
       ),
       tile(
         'checklist',
-        72,
+        220,
         () => tx('Checklist'),
         <ChecklistRounded />,
         '#14B8A6',
