@@ -117,9 +117,9 @@ describe('calling in two browsers', () => {
       await callScreen(pb, 'ended').waitFor();
       await callScreen(pa).waitFor({ state: 'detached' });
       await callScreen(pb).waitFor({ state: 'detached' });
-      await bubbles(pa, /Video call · 0:0[1-9]/).waitFor();
+      await bubbles(pa, /Video call\s*0:0[1-9]/).waitFor();
       await pb.locator('[role="listitem"][data-chat]').filter({ hasText: 'Ana Aslam' }).click();
-      await bubbles(pb, /Video call · 0:0[1-9]/).waitFor();
+      await bubbles(pb, /Video call\s*0:0[1-9]/).waitFor();
 
       // A second call, by voice, that B declines: A is offered to call again, and the chat says Not answered.
       await pa.locator('[data-screen="chat"]').getByRole('button', { name: 'Voice call' }).click();
@@ -130,9 +130,9 @@ describe('calling in two browsers', () => {
       await pa.goBack();
       await callScreen(pa).waitFor({ state: 'detached' });
       await bubbles(pa, /^Voice call/)
-        .filter({ hasText: 'Not answered' })
+        .filter({ hasText: 'No answer' })
         .waitFor();
-      await bubbles(pb, 'Missed call').waitFor();
+      await bubbles(pb, 'Missed voice call').filter({ hasText: 'Tap to call back' }).waitFor();
     });
   });
 });

@@ -73,9 +73,11 @@ async function composeAndSend(page: Page, caption = ''): Promise<void> {
 
 describe('photos, videos and documents in a chat', () => {
   it('sends an album and a video with a caption, views and plays them, lists them and opens a document', async () => {
-    await journey(2, async ({ host, pages: [a, b] }) => {
+    await journey(2, async ({ host, contexts, pages: [a, b] }) => {
       const pa = a!;
       const pb = b!;
+      // The saved document is checked through the download that stands in for the save dialog.
+      await contexts[1]!.addInitScript(() => Object.defineProperty(window, 'showSaveFilePicker', { value: undefined }));
       const ana = await makeUser(host, 'ana@example.com', { name: 'Ana Aslam', username: 'ana' });
       const bilal = await makeUser(host, 'bilal@example.com', { name: 'Bilal Khan', username: 'bilal' }, [ana.user.uid]);
       await openSignedIn(pa, ana);

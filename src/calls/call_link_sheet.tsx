@@ -18,7 +18,8 @@ import type { AppState } from '../state/app_state.ts';
 import { callIdFromLink } from './call_id_from_link.ts';
 import { callLinkLine, createCallLink, sendLineTo } from './call_links.ts';
 import { joinCallLink, kMaxCallPeople } from './incoming_calls.ts';
-import { callablePeople, pickPeople } from './people_picker.tsx';
+import { pickPeople } from '../core/people_picker.tsx';
+import { callablePeople } from './callable_people.ts';
 
 /** Voice or video, as two segments. */
 export function KindChoice({ video, onChange }: { video: boolean; onChange: (video: boolean) => void }) {

@@ -7,7 +7,8 @@ import { getUserMedia, stopStream } from '../platform/rtc/rtc.ts';
 import { cameraIds, getDisplayMedia, setAudioOutput, type AudioOutput } from '../platform/rtc/media_devices.ts';
 import { callNav } from './call_host_state.ts';
 import { canCall, kMaxCallPeople } from './incoming_calls.ts';
-import { peopleAround, pickPeople } from './people_picker.tsx';
+import { pickPeople } from '../core/people_picker.tsx';
+import { peopleAround } from './callable_people.ts';
 import { kCallCamera, type CallScreenState } from './call_screen_state.ts';
 
 /** Puts a track (or nothing) on the video sender of every live peer. */

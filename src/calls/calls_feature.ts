@@ -12,6 +12,8 @@ import { listenAsUser } from '../state/cloud_streams.ts';
 import type { Feature } from '../state/feature.ts';
 import { LazyScreen } from '../state/lazy_screen.tsx';
 import { CallButtons } from './call_buttons.tsx';
+import { CallLogCard } from './call_log_card.tsx';
+import { CallLogMsg } from './call_log_msg.ts';
 import { callHost } from './call_host_state.ts';
 import { runningCall } from './call_host.ts';
 import { callIdFromLink } from './call_id_from_link.ts';
@@ -94,6 +96,13 @@ export const callsFeature: Feature = {
   },
   homeJobs: [{ afterMs: 0, run: (app) => void takeStartAddress(app) }],
   fills: {
+    // A call-log line is a text message; every other text keeps the chat room's drawing.
+    messageBodies: {
+      text: ({ m, c, mine }) => {
+        const msg = c.isGroup ? null : CallLogMsg.parse(m.text, m.type);
+        return msg ? createElement(CallLogCard, { msg, mine, peer: c.peer }) : undefined;
+      },
+    },
     systemCalls: systemCallHooks,
     // The lock screen lets a presented call keep its place.
     callShown: () => callHost.screen !== null,

@@ -25,7 +25,8 @@ import { KindChoice } from './call_link_sheet.tsx';
 import { callLinkLine, createCallLink, sendLineTo } from './call_links.ts';
 import { callTimeText } from './call_log.ts';
 import { joinCallLink, startCall } from './incoming_calls.ts';
-import { callablePeople, pickPeople } from './people_picker.tsx';
+import { pickPeople } from '../core/people_picker.tsx';
+import { callablePeople } from './callable_people.ts';
 
 const firstName = (u: AppUser | null) => (u?.name ?? '').split(' ')[0] ?? '';
 

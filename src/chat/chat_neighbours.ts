@@ -24,13 +24,15 @@ export interface ChatNeighbours {
   leaveGroup?: (app: AppState, c: Conversation) => Promise<void>;
   /** The received profile requests, shown under the "Unknown" filter. */
   profileRequests?: () => ReactNode;
-  /** Views shown above the chip row while the search is empty (status strip, group invitations). */
-  aboveChips?: () => ReactNode;
 }
 
 declare module '../state/feature.ts' {
   // eslint-disable-next-line @typescript-eslint/no-empty-object-type
   interface Offers extends ChatNeighbours {}
+  interface Seams {
+    /** Views shown above the chip row while the search is empty (group invitations, a status strip); every filling shows, in feature order. */
+    aboveChips: () => ReactNode;
+  }
 }
 
 const merged = new WeakMap<readonly Feature[], ChatNeighbours>();

@@ -47,6 +47,19 @@ describe('the chat list', () => {
     cleanup();
   });
 
+  it('shows every view other features put above the chips, in feature order, while nothing is searched', async () => {
+    const app = new TestChatApp();
+    app.features = [
+      { name: 'groups', fills: { aboveChips: () => <p>invites</p> } },
+      { name: 'none', fills: {} },
+      { name: 'status', fills: { aboveChips: () => <p>status strip</p> } },
+    ];
+    openTab(app);
+    expect(screen.getAllByText(/^(invites|status strip)$/).map((e) => e.textContent)).toEqual(['invites', 'status strip']);
+    act(() => void fireEvent.change(screen.getByRole('textbox', { name: 'Search anyone' }), { target: { value: 'ali' } }));
+    expect(screen.queryByText('invites')).toBeNull();
+  });
+
   it('searches cached messages once typing pauses and opens the chat at the hit', async () => {
     const app = new TestChatApp();
     const opened: Array<[string, string | undefined]> = [];

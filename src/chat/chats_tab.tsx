@@ -17,7 +17,7 @@ import UnarchiveRounded from '@mui/icons-material/UnarchiveRounded';
 import VolumeOffRounded from '@mui/icons-material/VolumeOffRounded';
 import VolumeUpRounded from '@mui/icons-material/VolumeUpRounded';
 import { Badge, Box, ButtonBase, Fab, IconButton, InputAdornment, TextField, Tooltip } from '@mui/material';
-import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Fragment, memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { AppColors, css } from '../core/app_colors.ts';
 import { Avatar } from '../core/avatar.tsx';
@@ -36,6 +36,7 @@ import type { AppUser } from '../models/app_user.ts';
 import type { Conversation } from '../models/conversation.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import type { AppState } from '../state/app_state.ts';
+import { fillsOf } from '../state/feature.ts';
 import { deleteConversation, markRead, markUnread, messagesOf, openChat, toggleArchive, toggleMute, togglePin } from './chat_api.ts';
 import { chatLocks } from './chat_locks.ts';
 import { chatNeighbours } from './chat_neighbours.ts';
@@ -372,7 +373,7 @@ export function ChatsTab() {
           </KitScope>
         </Box>
       ) : null}
-      {q === '' ? n.aboveChips?.() : null}
+      {q === '' ? fillsOf(app.features, 'aboveChips').map((view, i) => <Fragment key={i}>{view()}</Fragment>) : null}
       <Box ref={chipRow} sx={{ display: 'flex', alignItems: 'center', overflowX: 'auto', px: '16px', pb: '8px' }} role="toolbar" aria-label={tx('Filters')}>
         {chips.map((f) =>
           f === 'all' ? (

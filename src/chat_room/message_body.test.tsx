@@ -91,3 +91,22 @@ describe('view-once photo', () => {
     expect(screen.queryByRole('button')).toBeNull();
   });
 });
+
+describe('messages whose drawing belongs to a feature the app lacks', () => {
+  it.each<[string, string, string, Record<string, unknown>, string]>([
+    ['a checklist', 'checklist', 'Packing', { items: ['stale'] }, 'Packing'],
+    ['a meeting', 'meeting', 'Site visit', { at: 1767225600000, place: 'Office' }, 'Site visit'],
+    ['an answered quote', 'quote', 'Paint job', { amount: 5000, status: 'stale' }, 'Quote'],
+    ['a contact card', 'contact', '', { name: 'Dua Ali', lines: ['0300 1234567'], business: true }, 'Dua Ali'],
+    ['a contact card without a name', 'contact', '', {}, 'Contact'],
+    ['a poll', 'poll', 'Tea or coffee?', {}, 'Tea or coffee?'],
+  ])('shows %s as a one-line label, never data it cannot read', (_case, type, text, data, label) => {
+    const m = Message.fromMap('m1', { senderId: 'peer', type, text, data, status: 'accepted', pollOptions: ['Tea', 'Coffee'], votes: { ali: 0, sara: 7 } });
+    render(
+      <Scoped app={new TestChatApp()}>
+        <MessageBody m={m} c={chat({ id: 'me_peer' })} mine={false} uid="me" />
+      </Scoped>,
+    );
+    expect(document.body.textContent).toBe(label);
+  });
+});

@@ -1,6 +1,5 @@
 // What stands inside a bubble, chosen by the message's type and drawn from the data it carries.
 import CallRounded from '@mui/icons-material/CallRounded';
-import CheckBoxOutlineBlankRounded from '@mui/icons-material/CheckBoxOutlineBlankRounded';
 import CheckBoxRounded from '@mui/icons-material/CheckBoxRounded';
 import CheckCircleOutlineRounded from '@mui/icons-material/CheckCircleOutlineRounded';
 import DescriptionRounded from '@mui/icons-material/DescriptionRounded';
@@ -12,6 +11,7 @@ import MyLocationRounded from '@mui/icons-material/MyLocationRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import PlaceRounded from '@mui/icons-material/PlaceRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
+import PollRounded from '@mui/icons-material/PollRounded';
 import RequestQuoteRounded from '@mui/icons-material/RequestQuoteRounded';
 import ShoppingBagRounded from '@mui/icons-material/ShoppingBagRounded';
 import VideocamRounded from '@mui/icons-material/VideocamRounded';
@@ -126,29 +126,6 @@ function ViewOnceRow({ m, c, uid, mine }: { m: Message; c: Conversation; uid: st
   );
 }
 
-function Poll({ m }: { m: Message }) {
-  const total = Object.keys(m.votes).length;
-  return (
-    <Box sx={{ minWidth: 200 }}>
-      <Box sx={{ fontWeight: 800, mb: '6px' }}>📊 {m.text}</Box>
-      {m.pollOptions.map((o, i) => {
-        const n = Object.values(m.votes).filter((v) => v === i).length;
-        return (
-          <Box key={i} sx={{ mb: '6px' }}>
-            <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: '8px', fontSize: 14 }}>
-              <span>{o}</span>
-              <span>{n}</span>
-            </Box>
-            <Box sx={{ height: 4, borderRadius: 2, background: css(AppColors.overlay) }}>
-              <Box sx={{ height: 4, borderRadius: 2, width: `${total === 0 ? 0 : (100 * n) / total}%`, background: css(AppColors.accent) }} />
-            </Box>
-          </Box>
-        );
-      })}
-    </Box>
-  );
-}
-
 /** A text with its first link's preview card above it. */
 function RichText({ app, c, text }: { app: AppState; c: Conversation; text: string }) {
   const link = firstLink(text);
@@ -169,7 +146,6 @@ export function MessageBody({ m, c, mine, uid }: { m: Message; c: Conversation; 
   // A drawing that gives undefined leaves the message to the plain drawing below.
   const drawn = bodyOf(app, m.type)?.({ app, m, c, mine, uid });
   if (drawn !== undefined) return drawn;
-  if (m.type === 'poll') return <Poll m={m} />;
   const call = c.isGroup ? null : CallLogMsg.parse(m.text, m.type);
   if (call) return <Card icon={call.video ? <VideocamRounded /> : <CallRounded />} title={call.label(mine)} sub={call.unanswered ? call.tail : undefined} />;
   const d = m.data;
@@ -182,25 +158,17 @@ export function MessageBody({ m, c, mine, uid }: { m: Message; c: Conversation; 
       return <Card icon={<GroupsRounded />} title={m.text !== '' ? m.text : tx('Group call')} />;
     case 'location':
       return <Card icon={<PlaceRounded />} title={m.text !== '' ? m.text : tx('Location')} sub={d.lat !== undefined ? `${num(d.lat).toFixed(5)}, ${num(d.lng).toFixed(5)}` : ''} />;
+    // The cards of these types belong to another feature; without it a plain label says what the message is.
     case 'contact':
-      return <Card icon={<PersonRounded />} title={str(d.name)} sub={str(d.phone) || (str(d.username) ? `@${str(d.username)}` : '')} />;
+      return <Card icon={<PersonRounded />} title={str(d.name) || tx('Contact')} />;
     case 'quote':
-      return <Card icon={<RequestQuoteRounded />} title={`${tx('Quote')}: ${str(d.amount)}`} sub={[m.text, str(d.status)].filter((x) => x !== '').join(' · ')} />;
+      return <Card icon={<RequestQuoteRounded />} title={tx('Quote')} />;
     case 'meeting':
-      return <Card icon={<EventRounded />} title={m.text !== '' ? m.text : tx('Meeting')} sub={[str(d.at), str(d.place), str(d.status)].filter((x) => x !== '').join(' · ')} />;
-    case 'checklist': {
-      const items = Array.isArray(d.items) ? d.items.map(str) : [];
-      return (
-        <Card icon={<CheckBoxRounded />} title={m.text}>
-          {items.map((it, i) => (
-            <Box key={i} sx={{ display: 'flex', alignItems: 'center', gap: '6px', mt: '4px', fontSize: 14 }}>
-              {m.checks[String(i)] ? <CheckBoxRounded sx={{ fontSize: 18, color: css(AppColors.accent) }} /> : <CheckBoxOutlineBlankRounded sx={{ fontSize: 18 }} />}
-              {it}
-            </Box>
-          ))}
-        </Card>
-      );
-    }
+      return <Card icon={<EventRounded />} title={m.text !== '' ? m.text : tx('Meeting')} />;
+    case 'checklist':
+      return <Card icon={<CheckBoxRounded />} title={m.text !== '' ? m.text : tx('Checklist')} />;
+    case 'poll':
+      return <Card icon={<PollRounded />} title={m.text !== '' ? m.text : tx('Poll')} />;
     case 'item':
       return (
         <Card icon={<ShoppingBagRounded />} title={str(d.name)} sub={str(d.price)}>

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { ZqFile } from '../models/zq_file.ts';
 import { fileIdOf, fileUrl } from './chat_files.ts';
 import { safeFileName } from './safe_file_name.ts';
+import { downloadZqFile } from './download_zq_file.ts';
+import type { AppState } from '../state/app_state.ts';
 
 const id = '0123456789abcdef0123456789abcdef';
 
@@ -52,5 +54,30 @@ describe('ZqFile', () => {
   it('reads a map tolerantly where a value has a default and gives nothing without an id', () => {
     expect(ZqFile.fromMap({ id: 5 })).toEqual(new ZqFile('5', 'file', '', 'application/octet-stream', 0));
     expect(ZqFile.fromMap({ name: 'x' })).toBeNull();
+  });
+});
+
+describe('saving a page file', () => {
+  const bytes = new TextEncoder().encode('zip');
+  const app = { mediaStore: { videoFile: async () => ({ bytes, mime: 'application/zip' }) } } as unknown as AppState;
+  it.each<[string, ZqFile, () => Promise<boolean>, string[]]>([
+    ['saved', new ZqFile('m1', 'notes.zip', 'zip', 'application/zip', 3), async () => true, ['Downloading notes.zip…', 'File saved']],
+    ['saved as a package', new ZqFile('m1', 'app.apk', 'apk', '', 3), async () => true, ['Downloading app.apk…', 'Saved. Open it from your Downloads to install.']],
+    ['cancelled in the save dialog', new ZqFile('m1', 'notes.zip', 'zip', '', 3), async () => false, ['Downloading notes.zip…']],
+    ['refused by the device', new ZqFile('m1', 'notes.zip', 'zip', '', 3), async () => Promise.reject(new Error('disk full')), ['Downloading notes.zip…', 'Could not save file: disk full']],
+  ])('tells only what happened when %s', async (_case, file, outcome, said) => {
+    const toasts: string[] = [];
+    const names: string[] = [];
+    await downloadZqFile(
+      app,
+      file,
+      (m) => void toasts.push(m),
+      async (_b, name) => {
+        names.push(name);
+        return outcome();
+      },
+    );
+    expect(toasts).toEqual(said);
+    expect(names).toEqual([file.name]);
   });
 });

@@ -16,7 +16,7 @@ import { tx } from '../i18n/tx.ts';
 import type { AppUser } from '../models/app_user.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import { broadcast } from './groups_api.ts';
-import { pickPeople } from './people_picker.tsx';
+import { pickPeople } from '../core/people_picker.tsx';
 
 /** At most this many people take one broadcast. */
 const MAX_RECIPIENTS = 50;
@@ -33,7 +33,7 @@ export function BroadcastScreen() {
   const choose = async () => {
     const saved = new Set(app.me?.contacts ?? []);
     const candidates = app.users.filter((u) => saved.has(u.id));
-    const r = await pickPeople(app, candidates, { title: tx('Send to'), max: MAX_RECIPIENTS, selected: chosen });
+    const r = await pickPeople(candidates, tx('Send to'), { max: MAX_RECIPIENTS, selected: chosen, matches: (u, q) => u.matches(q, app.customCategories) });
     if (r) setChosen(r);
   };
   const send = async () => {

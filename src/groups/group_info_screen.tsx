@@ -29,7 +29,7 @@ import type { AppState } from '../state/app_state.ts';
 import { GroupSettingsSection } from './group_settings_section.tsx';
 import { addToGroup, isMutual, leaveGroup, makeAdmin, MIN_GROUP_NAME, removeFromGroup, renameGroup } from './groups_api.ts';
 import { confirmCancelInvite, showSentInviteActions } from './invite_sheets.tsx';
-import { pickPeople } from './people_picker.tsx';
+import { pickPeople } from '../core/people_picker.tsx';
 
 const said = (err: string | null) => {
   if (err) showSnack(err);
@@ -95,7 +95,7 @@ export function GroupInfoScreen({ chatId }: { chatId: string }) {
   const add = async () => {
     const candidates = app.users.filter((u) => !c.members.includes(u.id));
     const note = (u: AppUser) => (waiting.some((i) => i.to === u.id) ? tx('Already invited — waiting') : isMutual(app, u) ? tx('Contact — will be added') : tx('Will get a request'));
-    const picked = await pickPeople(app, candidates, { title: tx('Add people'), note });
+    const picked = await pickPeople(candidates, tx('Add people'), { note, matches: (u, q) => u.matches(q, app.customCategories) });
     if (!picked || picked.length === 0) return;
     const people = picked.map((id) => app.userById(id)).filter((u): u is AppUser => u !== null);
     const err = await addToGroup(app, c, people);

@@ -66,7 +66,6 @@ export const groupsFeature: Feature = {
     groupInfoScreen,
     createGroupScreen: () => createElement(LazyScreen, { entry: createGroupScreen, fallback: null }),
     broadcastScreen: () => createElement(LazyScreen, { entry: broadcastScreen, fallback: null }),
-    aboveChips: () => createElement(LazyScreen, { entry: invitesCard, fallback: null }),
     cancelGroupInvite,
     leaveGroup: async (app, c) => {
       const err = await leaveGroup(app, c);
@@ -74,6 +73,7 @@ export const groupsFeature: Feature = {
     },
   },
   fills: {
+    aboveChips: () => createElement(LazyScreen, { entry: invitesCard, fallback: null }),
     chatHeaderLine: membersLine,
     openAppLink(app, link, ownHost) {
       const g = groupOfLink(link, ownHost);

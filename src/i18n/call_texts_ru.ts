@@ -93,4 +93,6 @@ export const romanUrduCallTexts: Readonly<Record<string, string>> = {
   "Can't talk now. Call me later?": 'Abhi baat nahi kar sakta. Baad mein call karein?',
   'Voice focus on — only your voice goes through': 'Voice focus on — sirf aap ki awaaz jati hai',
   'Voice focus off — all sounds go through': 'Voice focus off — tamam awaazein jati hain',
+  'Missed voice call': 'Missed voice call',
+  'Tap to call back': 'Wapas call karne ke liye tap karein',
 };

@@ -92,4 +92,6 @@ export const urduCallTexts: Readonly<Record<string, string>> = {
   "Can't talk now. Call me later?": 'ابھی بات نہیں کر سکتا۔ بعد میں کال کریں؟',
   'Voice focus on — only your voice goes through': 'وائس فوکس آن — صرف آپ کی آواز جاتی ہے',
   'Voice focus off — all sounds go through': 'وائس فوکس آف — تمام آوازیں جاتی ہیں',
+  'Missed voice call': 'مس وائس کال',
+  'Tap to call back': 'واپس کال کرنے کے لیے ٹیپ کریں',
 };

@@ -1,51 +1,40 @@
-// The one way the calls choose people: who the user may call, and a checklist sheet over them.
+// The one checklist sheet over people: who is shown, how many may be chosen, and what each row says
+// is the caller's.
 import ContactsRounded from '@mui/icons-material/ContactsRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import { Box, ButtonBase, Checkbox, InputAdornment, TextField } from '@mui/material';
 import { useState } from 'react';
-import { AppColors, css } from '../core/app_colors.ts';
-import { Avatar } from '../core/avatar.tsx';
-import { EmptyState } from '../core/empty_state.tsx';
-import { navKey, useRoute, type AppNavigator } from '../core/navigator.tsx';
-import { showModalBottomSheet } from '../core/sheets.tsx';
-import { showSnack } from '../core/show_snack.tsx';
 import { tx } from '../i18n/tx.ts';
-import type { AppUser } from '../models/app_user.ts';
-import type { AppState } from '../state/app_state.ts';
-import { canCall } from './incoming_calls.ts';
+import { AppColors, css } from './app_colors.ts';
+import { Avatar, type AvatarUser } from './avatar.tsx';
+import { EmptyState } from './empty_state.tsx';
+import { navKey, useRoute, type AppNavigator } from './navigator.tsx';
+import { showModalBottomSheet } from './sheets.tsx';
+import { showSnack } from './show_snack.tsx';
 
-/** Contacts, then the other person of each one-to-one chat, less the user and the blocked, as loaded users. */
-export function peopleAround(app: AppState, video: boolean): AppUser[] {
-  const ids = new Set(app.me?.contacts ?? []);
-  for (const c of app.conversations) if (!c.isGroup && c.peerId) ids.add(c.peerId);
-  ids.delete(app.uid);
-  const out: AppUser[] = [];
-  for (const id of ids) {
-    if (app.blocked.has(id)) continue;
-    const u = app.userById(id);
-    if (u && canCall(u, app.uid, video)) out.push(u);
-  }
-  return out;
+/** What the picker needs of a person. */
+export interface PickablePerson extends AvatarUser {
+  readonly displayTitle: string;
+  readonly username: string;
+  matches(search: string): boolean;
 }
 
-/** Everyone the user may call with that kind of call, by name. */
-export function callablePeople(app: AppState, video = false): AppUser[] {
-  return peopleAround(app, video).sort((a, b) => a.name.toLowerCase().localeCompare(b.name.toLowerCase()));
-}
-
-export interface PickOptions {
+export interface PickPeopleOptions<T extends PickablePerson> {
+  /** No limit when not given. */
   max?: number;
-  /** The grey line under a person; by default the username. */
-  note?: (u: AppUser) => string | null;
+  /** The grey line under a person; their username when it gives nothing. */
+  note?: (u: T) => string | null;
   selected?: readonly string[];
+  /** Whether a person fits the search; by default their own `matches`. */
+  matches?: (u: T, search: string) => boolean;
   nav?: AppNavigator;
 }
 
-function PickerSheet({ people, title, o }: { people: readonly AppUser[]; title: string; o: PickOptions }) {
+function PickerSheet<T extends PickablePerson>({ people, title, o }: { people: readonly T[]; title: string; o: PickPeopleOptions<T> }) {
   const route = useRoute();
   const [chosen, setChosen] = useState<string[]>([...new Set(o.selected ?? [])]);
   const [search, setSearch] = useState('');
-  const shown = search === '' ? people : people.filter((u) => u.matches(search));
+  const shown = search === '' ? people : people.filter((u) => (o.matches ? o.matches(u, search) : u.matches(search)));
   const toggle = (id: string) => {
     if (chosen.includes(id)) {
       setChosen(chosen.filter((x) => x !== id));
@@ -95,7 +84,7 @@ function PickerSheet({ people, title, o }: { people: readonly AppUser[]; title: 
               <Avatar user={u} size={40} />
               <Box sx={{ flex: 1, minWidth: 0, textAlign: 'start' }}>
                 <Box sx={{ fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{u.displayTitle}</Box>
-                <Box sx={{ fontSize: 12.5, color: css(AppColors.text2) }}>{o.note?.(u) ?? `@${u.username}`}</Box>
+                <Box sx={{ fontSize: 12.5, color: css(AppColors.text2) }}>{o.note?.(u) || `@${u.username}`}</Box>
               </Box>
               <Checkbox checked={chosen.includes(u.id)} tabIndex={-1} slotProps={{ input: { 'aria-label': u.displayTitle } }} sx={{ '&.Mui-checked': { color: css(AppColors.accent) } }} />
             </ButtonBase>
@@ -107,7 +96,7 @@ function PickerSheet({ people, title, o }: { people: readonly AppUser[]; title: 
 }
 
 /** The chosen uids in the order chosen (the pre-selected first), or null when closed without "Done". */
-export async function pickPeople(people: readonly AppUser[], title: string, o: PickOptions = {}): Promise<string[] | null> {
+export async function pickPeople<T extends PickablePerson>(people: readonly T[], title: string, o: PickPeopleOptions<T> = {}): Promise<string[] | null> {
   const r = await showModalBottomSheet<string[]>(<PickerSheet people={people} title={title} o={o} />, { nav: o.nav ?? navKey, isScrollControlled: true, backgroundColor: AppColors.bg2 });
-  return r ?? null;
+  return Array.isArray(r) ? r : null;
 }
