@@ -48,6 +48,10 @@ export function ChatScreen({ chatId, jumpToId = '' }: { chatId: string; jumpToId
     return () => s.stop();
   }, [s]);
 
+  // Back first clears a selection, as the selection's own close button does.
+  const selecting = s.selected.size > 0;
+  useEffect(() => (selecting ? route.holdBack(() => s.clearSelection()) : undefined), [selecting, route, s]);
+
   const c = s.conversation;
   const visible = c && !s.gated ? s.visible() : [];
   const ctx: ChatCtx | null = c ? { app, c, s } : null;

@@ -74,8 +74,6 @@ export function MessageList({ app, c, s, entries, onMenu }: MessageListProps) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const typing = c.peerTyping;
   const count = entries.length + (typing ? 1 : 0);
-  // The list renders from the virtualizer's state on every build; nothing here is memoized.
-  // eslint-disable-next-line react-hooks/incompatible-library
   // Stable while the entries are: a new key function makes the list lay out every row again,
   // which in a long chat costs more than a frame on each scroll step.
   const estimateSize = useCallback((i: number) => (entries[i]?.kind === 'msg' ? 56 : 36), [entries]);
@@ -87,6 +85,8 @@ export function MessageList({ app, c, s, entries, onMenu }: MessageListProps) {
     },
     [entries],
   );
+  // The list renders from the virtualizer's state on every build; nothing here is memoized.
+  // eslint-disable-next-line react-hooks/incompatible-library
   const v = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,

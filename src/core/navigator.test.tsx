@@ -137,6 +137,21 @@ describe('AppNavigator', () => {
     expect([cleared.mock.calls.length, h.at]).toEqual([1, 0]);
   });
 
+  it('gives a back gesture to a hold made over the top route before closing that route', () => {
+    const nav = new AppNavigator();
+    const h = new FakeHistory();
+    nav.attach(h);
+    void nav.push('chat');
+    const cleared = vi.fn();
+    nav.holdBack(cleared);
+    h.back();
+    h.settle();
+    expect([cleared.mock.calls.length, nav.stack.length]).toEqual([1, 1]);
+    h.back();
+    h.settle();
+    expect([cleared.mock.calls.length, nav.stack.length]).toEqual([1, 0]);
+  });
+
   it('closes one route by its handle even when it is not on top', async () => {
     const nav = new AppNavigator();
     const below = nav.push('below');

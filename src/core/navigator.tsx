@@ -80,7 +80,8 @@ export class AppNavigator {
   /** Asked on a back gesture with no route open; false lets the app close. */
   private homeBack: (() => boolean) | null = null;
   /** Views that take the next back gesture for themselves (a selection), latest last. */
-  private holds: Array<() => void> = [];
+  /** Back holds with the number of routes open when each was made; one made above a route is undone before it. */
+  private holds: Array<{ fn: () => void; level: number }> = [];
 
   get stack(): readonly Route[] {
     return this.routes;
@@ -183,7 +184,7 @@ export class AppNavigator {
    * selection by its own button leaves no stray entry behind.
    */
   holdBack(onBack: () => void): () => void {
-    const hold = () => onBack();
+    const hold = { fn: () => onBack(), level: this.routes.length };
     this.holds.push(hold);
     this.reconcile();
     return () => {
@@ -224,8 +225,14 @@ export class AppNavigator {
       this.reconcile();
       return;
     }
-    // The user moved through history: back closes routes down to the entry reached.
+    // The user moved through history: a hold made over the top route goes first (a selection on
+    // an open page), then back closes routes down to the entry reached.
     this.historyDepth = depth;
+    let held = false;
+    while (this.holds.length > 0 && this.holds.at(-1)!.level > 0 && this.holds.at(-1)!.level >= this.routes.length && depth < this.routes.length + this.guard) {
+      this.holds.pop()!.fn();
+      held = true;
+    }
     let popped = false;
     while (this.routes.length > Math.max(0, depth - this.guard)) {
       const top = this.routes.pop()!;
@@ -233,9 +240,8 @@ export class AppNavigator {
       top.resolve(undefined);
       popped = true;
     }
-    let held = false;
     while (!popped && this.holds.length > 0 && depth < this.guard) {
-      this.holds.pop()!();
+      this.holds.pop()!.fn();
       held = true;
     }
     const home = this.homeBack;
@@ -271,6 +277,8 @@ export interface RouteHandle {
   readonly isCurrent: boolean;
   /** Whether the route is still on the stack, for work that finishes after an await. */
   isOpen(): boolean;
+  /** While held, a back gesture calls `onBack` instead of closing the route (a selection clears first). */
+  holdBack(onBack: () => void): () => void;
 }
 
 const RouteContext = createContext<RouteHandle | null>(null);
@@ -312,7 +320,7 @@ const styles = `
 `;
 
 function RouteView({ nav, route, covered }: { nav: AppNavigator; route: Route; covered: boolean }) {
-  const handle: RouteHandle = { pop: (v) => nav.remove(route, v), isCurrent: nav.isCurrent(route), isOpen: () => nav.stack.includes(route) };
+  const handle: RouteHandle = { pop: (v) => nav.remove(route, v), isCurrent: nav.isCurrent(route), isOpen: () => nav.stack.includes(route), holdBack: (fn) => nav.holdBack(fn) };
   const cls = `zq-layer${route.exiting ? ' zq-out' : ''}`;
   const inert = covered || route.exiting;
   const barrier = route.options.barrierColor ?? 'rgba(0, 0, 0, 0.54)';
