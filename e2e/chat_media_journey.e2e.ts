@@ -56,8 +56,10 @@ async function makeMedia(page: Page): Promise<Made> {
 }
 
 async function chooseFromSheet(page: Page, tile: string, files: { name: string; mimeType: string; buffer: Buffer }[]): Promise<void> {
-  await page.getByRole('button', { name: 'Attach' }).click();
   const sheet = page.locator('[data-screen="attach-sheet"]');
+  // The sheet a tile closed may still be sliding away; the next one is opened once it is gone.
+  await sheet.waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Attach' }).click();
   const chooser = page.waitForEvent('filechooser');
   await sheet.getByRole('button', { name: tile, exact: true }).click();
   await (await chooser).setFiles(files);
@@ -142,6 +144,7 @@ describe('photos, videos and documents in a chat', () => {
       expect(await failed.count()).toBe(0);
 
       // Where the browser's file input has no camera, the Camera tile opens the app's own camera view.
+      await pa.locator('[data-screen="attach-sheet"]').waitFor({ state: 'detached' });
       await pa.getByRole('button', { name: 'Attach' }).click();
       await pa.locator('[data-screen="attach-sheet"]').getByRole('button', { name: 'Camera', exact: true }).click();
       await pa.getByRole('dialog', { name: 'Camera' }).getByRole('button', { name: 'Take photo' }).click();

@@ -142,6 +142,8 @@ describe('the conversation screen in two browsers', () => {
       // The attach sheet's chat settings: the starred-only view, then disappearing messages, which B sees on.
       const chatA = pa.locator('[data-screen="chat"]');
       const sheetTile = async (name: string) => {
+        // The sheet a tile closed may still be sliding away; the next one is opened once it is gone.
+        await pa.locator('[data-screen="attach-sheet"]').waitFor({ state: 'detached' });
         await chatA.getByRole('button', { name: 'Attach' }).click();
         await pa.locator('[data-screen="attach-sheet"]').getByRole('button', { name, exact: true }).click();
       };

@@ -14,6 +14,8 @@ const secondsOf = (t: string | null) => {
 };
 
 async function attach(page: Page, tile: string): Promise<void> {
+  // The sheet a tile closed may still be sliding away; the next one is opened once it is gone.
+  await page.locator('[data-screen="attach-sheet"]').waitFor({ state: 'detached' });
   await page.locator('[data-screen="chat"]').getByRole('button', { name: 'Attach' }).click();
   await page.locator('[data-screen="attach-sheet"]').getByRole('button', { name: tile, exact: true }).click();
 }
