@@ -1,24 +1,10 @@
 // Two people call each other by video in two browsers with fake camera and microphone: ringing,
 // answering, media both ways, muting, hanging up with the call-log line, and a declined call.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { journey } from './harness.ts';
 import { makeUser, openSignedIn } from './journey_users.ts';
-
-/** Keeps every peer connection a page makes within reach of the journey. */
-async function recordPeers(ctx: BrowserContext): Promise<void> {
-  await ctx.addInitScript(() => {
-    const Native = window.RTCPeerConnection;
-    const made: RTCPeerConnection[] = [];
-    (window as unknown as { __pcs: RTCPeerConnection[] }).__pcs = made;
-    window.RTCPeerConnection = class extends Native {
-      constructor(cfg?: RTCConfiguration) {
-        super(cfg);
-        made.push(this);
-      }
-    } as typeof RTCPeerConnection;
-  });
-}
+import { callScreen, control, recordPeers } from './call_pages.ts';
 
 /** Bytes received so far over the page's connected peer connections, by media kind. */
 function inboundBytes(page: Page): Promise<{ audio: number; video: number }> {
@@ -43,14 +29,6 @@ function sendsMicrophone(page: Page): Promise<boolean[]> {
       .filter((s) => s.track?.kind === 'audio')
       .map((s) => s.track!.enabled),
   );
-}
-
-const callScreen = (page: Page, status?: string) => page.locator(status ? `[data-screen="call"][data-call-status="${status}"]` : '[data-screen="call"]');
-
-/** Presses a control of the call bar, first bringing the controls back when they have hidden. */
-async function control(page: Page, name: string): Promise<void> {
-  if ((await callScreen(page).getAttribute('data-controls')) === 'false') await callScreen(page).click({ position: { x: 200, y: 300 } });
-  await page.getByRole('toolbar', { name: 'Call controls' }).getByRole('button', { name, exact: true }).click();
 }
 
 const bubbles = (page: Page, text: string | RegExp) => page.getByTestId('bubble').filter({ hasText: text });

@@ -2,12 +2,10 @@
 // with B and joins; B opens it from the message and joins the same call. A pasted text that is
 // not a call link is refused before anything is read, and the link's own address opens the app into
 // the call.
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { journey } from './harness.ts';
 import { addContactOf, makeUser, openSignedIn } from './journey_users.ts';
-
-const callScreen = (page: Page, status?: string) => page.locator(status ? `[data-screen="call"][data-call-status="${status}"]` : '[data-screen="call"]');
+import { callScreen } from './call_pages.ts';
 
 describe('a call link', () => {
   it('is created, sent into a chat, and joined from the message', async () => {

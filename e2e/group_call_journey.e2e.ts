@@ -5,19 +5,12 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { journey } from './harness.ts';
 import { addContactOf, makeUser, openSignedIn } from './journey_users.ts';
+import { callScreen, control, recordPeers } from './call_pages.ts';
 
 /** Keeps every peer connection within reach, and stands a drawn canvas in for the screen capture. */
 async function prepare(ctx: BrowserContext): Promise<void> {
+  await recordPeers(ctx);
   await ctx.addInitScript(() => {
-    const Native = window.RTCPeerConnection;
-    const made: RTCPeerConnection[] = [];
-    (window as unknown as { __pcs: RTCPeerConnection[] }).__pcs = made;
-    window.RTCPeerConnection = class extends Native {
-      constructor(cfg?: RTCConfiguration) {
-        super(cfg);
-        made.push(this);
-      }
-    } as typeof RTCPeerConnection;
     navigator.mediaDevices.getDisplayMedia = async () => {
       const c = document.createElement('canvas');
       c.width = 320;
@@ -68,13 +61,6 @@ async function hearsBoth(page: Page): Promise<void> {
   await expect.poll(async () => (await inboundAudio(page)).length, { timeout: 20_000 }).toBe(2);
   const first = await inboundAudio(page);
   await expect.poll(async () => inboundAudio(page), { timeout: 10_000 }).toSatisfy((now: number[]) => now.length === 2 && now.every((b, i) => b > first[i]!));
-}
-
-const callScreen = (page: Page, status?: string) => page.locator(status ? `[data-screen="call"][data-call-status="${status}"]` : '[data-screen="call"]');
-
-async function control(page: Page, name: string): Promise<void> {
-  if ((await callScreen(page).getAttribute('data-controls')) === 'false') await callScreen(page).click({ position: { x: 200, y: 300 } });
-  await page.getByRole('toolbar', { name: 'Call controls' }).getByRole('button', { name, exact: true }).click();
 }
 
 async function menu(page: Page, entry: string): Promise<void> {
