@@ -30,6 +30,11 @@ async function open(url: string, uid: string): Promise<Client> {
 
 const sendFrame = (cid: string, cmid: string) => JSON.stringify({ t: 'send', cid, cmid, msg: { text: 'hello there', forwarded: false } });
 
+// A refused send would leave its round waiting for ever: end the bench with the reason instead.
+const refused = (f: Record<string, unknown>): never => {
+  throw new Error(`the server refused a send: ${String(f.error)}`);
+};
+
 let pairs: Array<{ cid: string; a: Client; b: Client }> = [];
 
 /** Every sender sends `per` messages at once; done when each recipient holds them and each sender has every ack. */
@@ -38,7 +43,7 @@ async function burst(per: number): Promise<LoadAnswer> {
   const done = new Promise<void>((res) => {
     const count = () => --left === 0 && res();
     for (const { a, b } of pairs) {
-      a.onFrame = (f) => f.t === 'ack' && count();
+      a.onFrame = (f) => (f.t === 'nack' ? refused(f) : f.t === 'ack' && count());
       b.onFrame = (f) => f.t === 'ev' && count();
     }
   });
@@ -57,7 +62,7 @@ async function latency(rounds: number): Promise<LoadAnswer> {
     const frame = sendFrame(cid, cm);
     const t = performance.now();
     await new Promise<void>((res) => {
-      a.onFrame = (f) => f.t === 'ev' && (f.e as { cm?: string }).cm === cm && res();
+      a.onFrame = (f) => (f.t === 'nack' ? refused(f) : f.t === 'ev' && (f.e as { cm?: string }).cm === cm && res());
       a.ws.send(frame);
     });
     samples.push(performance.now() - t);

@@ -78,15 +78,18 @@ async function connect(url: string, uid: string): Promise<{ ws: WebSocket; next:
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tz-bench-msg-'));
 const host = await startHostProcess(dataDir);
 
-// A long chat for the sync figure, written through the socket in bursts.
-const writer = await connect(host.url, 'long');
-for (let i = 0; i < SYNC_EVENTS; i += 1000) {
-  const last = `fill${i + 999}`;
-  const acked = writer.next((f) => f.t === 'ack' && f.cmid === last);
-  for (let k = i; k < i + 1000; k++) writer.ws.send(JSON.stringify({ t: 'send', cid: 'long_x', cmid: `fill${k}`, msg: { text: `message number ${k}`, forwarded: false } }));
-  await acked;
+// A long chat for the sync figure, written through the socket in bursts. Each burst comes from a
+// connection of its own: one connection may send only so many messages at once.
+const FILL_BURST = 400;
+for (let i = 0; i < SYNC_EVENTS; i += FILL_BURST) {
+  const writer = await connect(host.url, 'long');
+  const last = `fill${i + FILL_BURST - 1}`;
+  const acked = writer.next((f) => (f.t === 'ack' && f.cmid === last) || f.t === 'nack');
+  for (let k = i; k < i + FILL_BURST; k++) writer.ws.send(JSON.stringify({ t: 'send', cid: 'long_x', cmid: `fill${k}`, msg: { text: `message number ${k}`, forwarded: false } }));
+  const answer = await acked;
+  if (answer.t === 'nack') throw new Error(`the host refused a message of the long chat: ${String(answer.error)}`);
+  writer.ws.terminate();
 }
-writer.ws.terminate();
 
 const relay = await startServerProcess(path.join(import.meta.dirname, 'bare_relay.ts'), { SYNC_DB: path.join(dataDir, 'host.sqlite') });
 
