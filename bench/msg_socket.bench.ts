@@ -26,6 +26,14 @@ class Loaders {
     this.children = Array.from({ length: n }, () => fork(path.join(import.meta.dirname, 'msg_load_client.ts'), { execArgv: ['--import', 'tsx'] }));
     this.waiting = this.children.map(() => []);
     this.children.forEach((c, i) => c.on('message', (a: LoadAnswer) => this.waiting[i]!.shift()?.(a)));
+    // A load process that dies leaves its answer owed: end the bench rather than wait.
+    for (const c of this.children)
+      c.on('exit', (code) => {
+        if (code) {
+          console.error(`a load process ended with code ${code}`);
+          process.exit(1);
+        }
+      });
   }
 
   ask<A extends LoadAnswer>(i: number, cmd: LoadCommand): Promise<A> {
