@@ -37,6 +37,7 @@ import {
   type QuerySnapshot,
   type Transaction,
 } from '../src/platform/cloud/cloud.ts';
+import { transactionLifetime } from '../src/platform/cloud/transaction.ts';
 
 let h: CloudHarness;
 let fs: Firestore;
@@ -141,6 +142,58 @@ describe('transactions', () => {
   it('refuses a callback that returns no promise', async () => {
     const result = runTransaction(fs, ((t: Transaction) => void t.set(doc(fresh(), 'x'), { a: 1 })) as unknown as (t: Transaction) => Promise<void>);
     expect(await codeOf(result)).toBe('invalid-argument');
+  });
+
+  const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+  it.each<[string, { totalMs: number; idleMs: number }, (t: Transaction, ref: DocumentReference) => Promise<unknown>, string]>([
+    ['a callback that never settles', { totalMs: 60_000, idleMs: 300 }, () => new Promise(() => undefined), 'invalid-argument'],
+    [
+      'a callback idle after its reads, writing too late',
+      { totalMs: 60_000, idleMs: 300 },
+      async (t, ref) => {
+        await t.get(ref);
+        await pause(600);
+        t.set(ref, { a: 1 });
+      },
+      'invalid-argument',
+    ],
+    [
+      'a callback busy with reads past the idle limit',
+      { totalMs: 60_000, idleMs: 300 },
+      async (t, ref) => {
+        for (let i = 0; i < 5; i++) {
+          await t.get(ref);
+          await pause(150);
+        }
+        t.set(ref, { a: 1 });
+      },
+      'ok',
+    ],
+    [
+      'a callback busy with reads past the whole lifetime',
+      { totalMs: 400, idleMs: 60_000 },
+      async (t, ref) => {
+        for (let i = 0; i < 5; i++) {
+          await t.get(ref);
+          await pause(150);
+        }
+        t.set(ref, { a: 1 });
+      },
+      'invalid-argument',
+    ],
+  ])('answers %s as its lifetime allows', async (_name, lifetime, body, code) => {
+    const saved = { ...transactionLifetime };
+    Object.assign(transactionLifetime, lifetime);
+    try {
+      const ref = doc(fresh(), 'x');
+      const result = runTransaction(fs, (t) => body(t, ref));
+      expect(await codeOf(result)).toBe(code);
+      // A late write of an expired callback must not reach the host.
+      await pause(700);
+      expect((await getDocFromServer(ref)).exists()).toBe(code === 'ok');
+    } finally {
+      Object.assign(transactionLifetime, saved);
+    }
   });
 });
 

@@ -13,6 +13,10 @@ export class Transaction {
   readonly _reads = new Map<string, number>();
   /** The first misuse, which fails the transaction whatever the callback does with it. */
   _error: FirestoreError | null = null;
+  /** When the callback last used the transaction; reads in flight count as use. */
+  _usedAt = Date.now();
+  _reading = 0;
+  _expired = false;
   private readonly written = new Set<string>();
   private readonly deleted = new Set<string>();
 
@@ -21,8 +25,16 @@ export class Transaction {
   async get(ref: DocumentReference): Promise<DocumentSnapshot> {
     this.own(ref);
     if (this._writes.length > 0) throw this.fail('invalid-argument', 'Firestore transactions require all reads to be executed before all writes.');
-    if (!(await this.firestore._online())) throw new FirestoreError('unavailable', 'The client is offline.');
-    const f = await this.firestore._request({ t: 'get', path: ref.path });
+    this._reading++;
+    let f;
+    try {
+      if (!(await this.firestore._online())) throw new FirestoreError('unavailable', 'The client is offline.');
+      f = await this.firestore._request({ t: 'get', path: ref.path });
+    } finally {
+      this._reading--;
+      this._usedAt = Date.now();
+    }
+    this.alive();
     if (f.t !== 'doc') throw new FirestoreError('internal', 'unexpected answer to a read');
     const seen = this._reads.get(ref.path);
     if (seen !== undefined && seen !== f.doc.version) throw new FirestoreError('aborted', 'A document changed while the transaction read it.');
@@ -60,13 +72,59 @@ export class Transaction {
   }
 
   private own(ref: DocumentReference): void {
+    this.alive();
+    this._usedAt = Date.now();
     if (ref.firestore !== this.firestore) throw new FirestoreError('invalid-argument', 'Provided document reference is from a different Firestore instance.');
+  }
+
+  /** An expired transaction takes no more reads or writes: its attempt has already been answered. */
+  private alive(): void {
+    if (this._expired) throw EXPIRED();
   }
 
   private fail(code: FirestoreError['code'], message: string): FirestoreError {
     this._error ??= new FirestoreError(code, message);
     return this._error;
   }
+}
+
+/**
+ * How long a transaction lives: at most `totalMs` from its start, and `idleMs` without a read or a
+ * write. A callback that never settles would otherwise hold its caller for ever; these are the
+ * limits a transaction has on the server side of the document store it stands in for.
+ */
+export const transactionLifetime = { totalMs: 270_000, idleMs: 60_000 };
+
+const EXPIRED = () => new FirestoreError('invalid-argument', 'The referenced transaction has expired or is no longer valid.');
+
+/** Settles with `p`, or rejects once `tx` outlives its lifetime. */
+function withinLifetime<T>(tx: Transaction, p: Promise<T>): Promise<T> {
+  const start = Date.now();
+  return new Promise<T>((resolve, reject) => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const check = () => {
+      const now = Date.now();
+      const total = start + transactionLifetime.totalMs - now;
+      const idle = tx._reading > 0 ? transactionLifetime.idleMs : tx._usedAt + transactionLifetime.idleMs - now;
+      if (total <= 0 || idle <= 0) {
+        tx._expired = true;
+        reject(EXPIRED());
+        return;
+      }
+      timer = setTimeout(check, Math.min(total, idle));
+    };
+    check();
+    p.then(
+      (v) => {
+        clearTimeout(timer);
+        resolve(v);
+      },
+      (e: unknown) => {
+        clearTimeout(timer);
+        reject(e);
+      },
+    );
+  });
 }
 
 export interface TransactionOptions {
@@ -97,7 +155,7 @@ async function attempt<T>(firestore: Firestore, fn: (tx: Transaction) => Promise
     try {
       const p = fn(tx) as unknown;
       if (typeof (p as Promise<T> | null)?.then !== 'function') throw new FirestoreError('invalid-argument', 'Transaction callback must return a Promise');
-      result = await (p as Promise<T>);
+      result = await withinLifetime(tx, p as Promise<T>);
       if (tx._error) throw tx._error;
       if (tx._writes.length > 0)
         await firestore._commitChecked(
