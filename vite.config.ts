@@ -1,7 +1,8 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
-import { writeFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { appendFileSync, existsSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
 // Every built asset, listed for the service worker to fetch at install, so a start without the
@@ -16,7 +17,13 @@ function precacheList(): Plugin {
         .filter((f) => f.startsWith('assets/') && !f.endsWith('.map'))
         .sort()
         .map((f) => `/${f}`);
-      writeFileSync(path.join(options.dir ?? 'dist', 'precache.json'), JSON.stringify(files));
+      const dir = options.dir ?? 'dist';
+      const list = JSON.stringify(files);
+      writeFileSync(path.join(dir, 'precache.json'), list);
+      // A browser installs a worker again only when its bytes change: naming the build in it makes
+      // every new build fetch its own chunks at install, not only the first.
+      const sw = path.join(dir, 'sw.js');
+      if (existsSync(sw)) appendFileSync(sw, `\n// build ${createHash('sha256').update(list).digest('hex').slice(0, 16)}\n`);
     },
   };
 }

@@ -39,10 +39,28 @@ describe('the built app', () => {
         return { count: files.length, missing };
       });
       expect(uncached.count).toBeGreaterThan(10);
+      // The worker names the build's chunk list, so the next build's worker differs and installs.
+      const named = await page!.evaluate(async () => {
+        const list = await (await fetch('/precache.json')).text();
+        const digest = Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(list))), (b) => b.toString(16).padStart(2, '0')).join('');
+        return (await (await fetch('/sw.js')).text()).includes(`// build ${digest.slice(0, 16)}`);
+      });
+      expect(named).toBe(true);
       expect(uncached.missing).toEqual([]);
       await page!.context().setOffline(true);
       await page!.reload();
       await page!.locator('[data-screen=onboarding]').waitFor();
+    });
+  });
+
+  it("starts after the app's code failed to arrive once", async () => {
+    await journey(1, async ({ pages: [page] }) => {
+      let refused = 0;
+      await page!.route(/\/assets\/boot-[^/]+\.js$/, (route) => (refused++ === 0 ? route.abort('connectionreset') : route.continue()));
+      await page!.goto('/');
+      await page!.locator('[data-screen=onboarding]').waitFor({ timeout: 30_000 });
+      // The retry may be answered by the service worker's cache, which this route does not see.
+      expect(refused).toBeGreaterThanOrEqual(1);
     });
   });
 });

@@ -3,6 +3,7 @@ import { SplashView } from './core/splash_view.tsx';
 import { Prefs } from './platform/prefs/prefs.ts';
 import { registerServiceWorker } from './platform/sw/register_sw.ts';
 import { collectEarlyErrors } from './platform/crash/early_errors.ts';
+import { retryStartLater, startSucceeded } from './platform/launch/retry_start.ts';
 
 const earlyErrors = collectEarlyErrors();
 const el = document.getElementById('root');
@@ -12,10 +13,18 @@ if (!el) throw new Error('missing #root element');
 let report: (error: unknown) => void = (error) => console.error(error);
 const root = createRoot(el, { onUncaughtError: (e) => report(e), onCaughtError: (e) => report(e) });
 const splashShown = Prefs.getInstance().then((prefs) => root.render(<SplashView dark={prefs.getBool('darkMode') ?? false} />));
-void import('./app/boot.tsx').then(async (m) => {
-  await splashShown;
-  m.boot(root, (r) => (report = r), earlyErrors);
-});
+void import('./app/boot.tsx').then(
+  async (m) => {
+    startSucceeded();
+    await splashShown;
+    m.boot(root, (r) => (report = r), earlyErrors);
+  },
+  (e: unknown) => {
+    // The splash stays up until the reload brings the code.
+    console.error('[start] the app could not be loaded', e);
+    retryStartLater();
+  },
+);
 
 // The dev server serves sources, not the built shell, so only the build registers the worker.
 if (import.meta.env.PROD) void registerServiceWorker();
