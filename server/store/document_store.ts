@@ -10,7 +10,7 @@ import { documentPathError, lastSegment, parentOf, splitPath } from '../../proto
 import { docComparator, inScope, queryKey, queryMatches, type WireQuery } from '../../protocol/store_query.ts';
 import { applyWrite, WriteError, type WireWrite } from '../../protocol/store_writes.ts';
 import type { ReadVersion, WireDoc } from '../../protocol/store_messages.ts';
-import { canList, canRead, canWrite, hasMask, maskedFor, ruleNameOf, type Caller, type RuleSet, type WriteAccess } from './rules/rule_set.ts';
+import { canList, canRead, canWrite, hasMask, maskedFor, ruleNameOf, type Caller, type ListAccess, type ReadAccess, type RuleSet, type WriteAccess } from './rules/rule_set.ts';
 import { querySql } from './query_sql.ts';
 import { denied, StoreError } from './store_error.ts';
 
@@ -185,15 +185,25 @@ export class DocumentStore {
   /** A server timestamp of the batch being judged: the time of its commit. */
   private readonly timeOfBatch = (): WireMap => this.timeAt.value;
 
-  private readable(c: Caller, doc: WireDoc): boolean {
+  // Spelt out: spreading the shared caller into a new object costs microseconds, more than the check.
+  private readAccess<D extends WireMap | null>(c: Caller, path: string, doc: D): ReadAccess & { doc: D } {
     const asked = this.readerOf(c);
-    return canRead(this.rules, { uid: asked.uid, owesLoginCode: asked.owesLoginCode, get: asked.get, path: doc.path, ids: ruleNameOf(doc.path).ids, doc: doc.data });
+    return { uid: asked.uid, owesLoginCode: asked.owesLoginCode, get: asked.get, path, ids: ruleNameOf(path).ids, doc };
+  }
+
+  private listAccess(c: Caller, query: WireQuery): Omit<ListAccess, 'ids'> {
+    const asked = this.readerOf(c);
+    return { uid: asked.uid, owesLoginCode: asked.owesLoginCode, get: asked.get, query };
+  }
+
+  private readable(c: Caller, doc: WireDoc): boolean {
+    return canRead(this.rules, this.readAccess(c, doc.path, doc.data));
   }
 
   /** A readable document as `c` is sent it: what its owner hides from them taken out. */
   private shown(c: Caller, doc: WireDoc): WireDoc {
     if (doc.data === null || !hasMask(this.rules, doc.path)) return doc;
-    return { ...doc, data: maskedFor(this.rules, { ...this.asked(c), path: doc.path, ids: ruleNameOf(doc.path).ids, doc: doc.data }) };
+    return { path: doc.path, data: maskedFor(this.rules, this.readAccess(c, doc.path, doc.data)), version: doc.version };
   }
 
   get(c: Caller, path: string): WireDoc {
@@ -218,7 +228,7 @@ export class DocumentStore {
   }
 
   query(c: Caller, q: WireQuery): WireDoc[] {
-    if (!canList(this.rules, { ...this.asked(c), query: q })) throw denied();
+    if (!canList(this.rules, this.listAccess(c, q))) throw denied();
     return this.select(q).map((d) => this.shown(c, d));
   }
 
@@ -369,12 +379,25 @@ export class DocumentStore {
         if (e.code === 'not-found' && !trusted) {
           // Whether the document exists is only told to a caller who could have made it.
           const asNew = applyWrite({}, w, timeAt);
-          if (!canWrite(this.rules, { ...asked, path: w.path, ids, before: null, after: asNew, time: serverTime, getBefore: this.peek, spend: SPEND_FREE })) throw denied();
+          if (
+            !canWrite(this.rules, {
+              uid: asked.uid,
+              owesLoginCode: asked.owesLoginCode,
+              get: asked.get,
+              path: w.path,
+              ids,
+              before: null,
+              after: asNew,
+              time: serverTime,
+              getBefore: this.peek,
+              spend: SPEND_FREE,
+            })
+          )
+            throw denied();
         }
         throw new StoreError(e.code, e.message);
       }
       if (after) after = storedValue(after) as WireMap;
-      // Spelt out: spreading the shared caller costs more than the rest of the check.
       judged.push({ uid: asked.uid, owesLoginCode: asked.owesLoginCode, get: asked.get, path: w.path, ids, before, after, time: serverTime, getBefore: this.peek, spend });
       const text = after ? JSON.stringify(after) : null;
       // A UTF-16 unit is at most 3 bytes in UTF-8, so short texts need no count.
@@ -557,7 +580,7 @@ export class DocumentStore {
 
   /** Starts a query listen; answers the results as they stand. Equal queries share one watch. */
   listenQuery(sub: StoreSubscriber, q: WireQuery): WireDoc[] {
-    if (!canList(this.rules, { ...this.asked(sub.caller), query: q })) throw denied();
+    if (!canList(this.rules, this.listAccess(sub.caller, q))) throw denied();
     const key = queryKey(q);
     let w = this.watches.get(key);
     if (!w) {
@@ -576,7 +599,7 @@ export class DocumentStore {
   /** Whether a live listen may go on for its caller as the caller now stands (after a new sign-in). */
   stillAllowed(sub: StoreSubscriber): boolean {
     const w = this.watchOf.get(sub);
-    if (w) return canList(this.rules, { ...this.asked(sub.caller), query: w.query });
+    if (w) return canList(this.rules, this.listAccess(sub.caller, w.query));
     for (const [path, set] of this.docSubs) if (set.has(sub)) return this.readable(sub.caller, this.load(path));
     return false;
   }
