@@ -93,6 +93,7 @@ function changeFrame(id: number, body: string): string {
 export class DocumentStore {
   private readonly getStmt: Statement<[string], Row>;
   private readonly upsertStmt: Statement<[string, string, string, string, number, number, number]>;
+  private readonly updateStmt: Statement<[string, number, number, string]>;
   private readonly deleteStmt: Statement<[string]>;
   private readonly clockStmt: Statement<[number]>;
   private readonly seenStmt: Statement<[string, string], { paths: string }>;
@@ -122,6 +123,8 @@ export class DocumentStore {
       `INSERT INTO documents (path, parent, collection_id, data, version, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (path) DO UPDATE SET data = excluded.data, version = excluded.version, update_time = excluded.update_time`,
     );
+    // A document read as stored in the same transaction is rewritten in place, which is cheaper than an upsert.
+    this.updateStmt = db.prepare('UPDATE documents SET data = ?, version = ?, update_time = ? WHERE path = ?');
     this.deleteStmt = db.prepare('DELETE FROM documents WHERE path = ?');
     this.clockStmt = db.prepare('UPDATE store_clock SET version = ? WHERE id = 1');
     this.seenStmt = db.prepare('SELECT paths FROM store_commits WHERE uid = ? AND batch_id = ?');
@@ -426,9 +429,11 @@ export class DocumentStore {
       }
       if (text === null) {
         this.deleteStmt.run(path);
+      } else if (row) {
+        this.updateStmt.run(text, version, nowMs, path);
       } else {
         const parent = parentOf(path);
-        this.upsertStmt.run(path, parent, lastSegment(parent), text, version, row?.create_time ?? nowMs, nowMs);
+        this.upsertStmt.run(path, parent, lastSegment(parent), text, version, nowMs, nowMs);
       }
       const doc = { path, data, version };
       changed.set(path, doc);
