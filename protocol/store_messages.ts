@@ -73,6 +73,11 @@ export class FrameError extends Error {
 const MAX_ID = 2 ** 52;
 
 /** Decodes a client frame strictly; throws `FrameError` naming the request when it can. */
+// Not a closure in the decoder: every frame would make one.
+function refuse(id: number, message: string): never {
+  throw new FrameError(id, message);
+}
+
 export function decodeClientFrame(text: string): ClientFrame {
   let raw: unknown;
   try {
@@ -88,52 +93,51 @@ export function decodeClientFrame(text: string): ClientFrame {
   }
   const id = f.id;
   if (typeof id !== 'number' || !Number.isInteger(id) || id < 0 || id > MAX_ID) throw new FrameError(null, 'a request needs a numeric id');
-  const fail = (m: string): never => {
-    throw new FrameError(id, m);
-  };
   switch (f.t) {
     case 'get': {
       const e = typeof f.path === 'string' ? documentPathError(f.path) : 'get needs a path';
-      if (e) fail(e);
+      if (e) refuse(id, e);
       return { t: 'get', id, path: f.path as string };
     }
     case 'query': {
       const e = queryError(f.query);
-      if (e) fail(e);
+      if (e) refuse(id, e);
       return { t: 'query', id, query: f.query as WireQuery };
     }
     case 'listen': {
       if (typeof f.path === 'string') {
         const e = documentPathError(f.path);
-        if (e) fail(e);
+        if (e) refuse(id, e);
         return { t: 'listen', id, path: f.path };
       }
       const e = queryError(f.query);
-      if (e) fail(e);
+      if (e) refuse(id, e);
       return { t: 'listen', id, query: f.query as WireQuery };
     }
     case 'unlisten':
       return { t: 'unlisten', id };
     case 'commit': {
-      if (typeof f.batch !== 'string' || !/^[A-Za-z0-9_-]{8,64}$/.test(f.batch)) fail('a commit needs a batch id');
-      if (!Array.isArray(f.writes) || f.writes.length > MAX_BATCH_WRITES) fail(`a commit takes up to ${MAX_BATCH_WRITES} writes`);
+      if (typeof f.batch !== 'string' || !/^[A-Za-z0-9_-]{8,64}$/.test(f.batch)) refuse(id, 'a commit needs a batch id');
+      if (!Array.isArray(f.writes) || f.writes.length > MAX_BATCH_WRITES) refuse(id, `a commit takes up to ${MAX_BATCH_WRITES} writes`);
       for (const w of f.writes as unknown[]) {
         const e = writeError(w);
-        if (e) fail(e);
+        if (e) refuse(id, e);
       }
       let reads: ReadVersion[] | undefined;
       if (f.reads !== undefined) {
-        if (!Array.isArray(f.reads) || f.reads.length > MAX_BATCH_WRITES) fail('reads must be a list');
+        if (!Array.isArray(f.reads) || f.reads.length > MAX_BATCH_WRITES) refuse(id, 'reads must be a list');
         for (const r of f.reads as unknown[]) {
           const rr = r as Record<string, unknown>;
           if (!isMap(r as WireValue) || typeof rr.path !== 'string' || documentPathError(rr.path) || typeof rr.version !== 'number' || !Number.isInteger(rr.version) || rr.version < 0)
-            fail('a read version is malformed');
+            refuse(id, 'a read version is malformed');
         }
         reads = f.reads as ReadVersion[];
       }
-      return { t: 'commit', id, batch: f.batch as string, writes: f.writes as WireWrite[], ...(reads ? { reads } : {}) };
+      const batch = f.batch as string;
+      const writes = f.writes as WireWrite[];
+      return reads ? { t: 'commit', id, batch, writes, reads } : { t: 'commit', id, batch, writes };
     }
     default:
-      return fail(`unknown frame type "${String(f.t).slice(0, 20)}"`);
+      return refuse(id, `unknown frame type "${String(f.t).slice(0, 20)}"`);
   }
 }

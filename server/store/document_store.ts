@@ -10,7 +10,7 @@ import { documentPathError, lastSegment, parentOf, splitPath } from '../../proto
 import { docComparator, inScope, queryKey, queryMatches, type WireQuery } from '../../protocol/store_query.ts';
 import { applyWrite, WriteError, type WireWrite } from '../../protocol/store_writes.ts';
 import type { ReadVersion, WireDoc } from '../../protocol/store_messages.ts';
-import { canList, canRead, canWrite, hasMask, maskedFor, ruleNameOf, type Caller, type RuleSet, type WriteAccess } from './rules/rule_set.ts';
+import { canList, canRead, canWrite, hasMask, maskedFor, ruleNameOf, type Caller, type ListAccess, type ReadAccess, type RuleSet, type WriteAccess } from './rules/rule_set.ts';
 import { querySql } from './query_sql.ts';
 import { denied, StoreError } from './store_error.ts';
 
@@ -59,7 +59,7 @@ interface CommitRequest {
   c: Caller;
   batchId: string;
   writes: WireWrite[];
-  reads: ReadVersion[];
+  reads: readonly ReadVersion[];
   done(result: WireDoc[] | StoreError): void;
 }
 
@@ -67,6 +67,15 @@ type Sortable = { path: string; data: WireMap };
 
 /** Batches committed in one SQLite transaction at most; more wait for the next turn. */
 const MAX_GROUP = 256;
+
+/** What a stamp admits when a write is only judged as if it made a new document. */
+const SPEND_FREE = (): boolean => true;
+
+type Judging = { readonly work: Map<string, WireMap | null>; spent: Set<string> | null };
+const IDLE: Judging = Object.freeze({ work: new Map<string, WireMap | null>(), spent: null });
+
+/** The caller as rules ask about it, shared by every check of one caller. */
+type AskedOf = { uid: string | null; owesLoginCode(): boolean; get(path: string): WireMap | null };
 
 /** The held document that sorts last; `docs` is never empty. */
 function lastOf(docs: Map<string, WireDoc>, cmp: (a: Sortable, b: Sortable) => number): WireDoc {
@@ -84,6 +93,7 @@ function changeFrame(id: number, body: string): string {
 export class DocumentStore {
   private readonly getStmt: Statement<[string], Row>;
   private readonly upsertStmt: Statement<[string, string, string, string, number, number, number]>;
+  private readonly updateStmt: Statement<[string, number, number, string]>;
   private readonly deleteStmt: Statement<[string]>;
   private readonly clockStmt: Statement<[number]>;
   private readonly seenStmt: Statement<[string, string], { paths: string }>;
@@ -113,6 +123,8 @@ export class DocumentStore {
       `INSERT INTO documents (path, parent, collection_id, data, version, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (path) DO UPDATE SET data = excluded.data, version = excluded.version, update_time = excluded.update_time`,
     );
+    // A document read as stored in the same transaction is rewritten in place, which is cheaper than an upsert.
+    this.updateStmt = db.prepare('UPDATE documents SET data = ?, version = ?, update_time = ? WHERE path = ?');
     this.deleteStmt = db.prepare('DELETE FROM documents WHERE path = ?');
     this.clockStmt = db.prepare('UPDATE store_clock SET version = ? WHERE id = 1');
     this.seenStmt = db.prepare('SELECT paths FROM store_commits WHERE uid = ? AND batch_id = ?');
@@ -131,23 +143,70 @@ export class DocumentStore {
   /** A committed document for the rules; a path that is not a document's reads as missing. */
   private readonly peek = (path: string): WireMap | null => (documentPathError(path) ? null : this.load(path).data);
 
-  private asked(c: Caller, get: (path: string) => WireMap | null = this.peek) {
+  private asked(c: Caller, get: (path: string) => WireMap | null = this.peek): AskedOf {
     return { uid: c.uid, owesLoginCode: () => c.owesLoginCode?.() === true, get };
   }
 
-  /** The caller as reads ask it; made once per caller, as every acknowledged document asks it. */
-  private readonly readers = new WeakMap<Caller, ReturnType<DocumentStore['asked']>>();
+  /**
+   * The caller as reads ask it, and as the batch being judged asks it; made once per caller, as
+   * every acknowledged document and every write asks them.
+   */
+  private readonly readers = new WeakMap<Caller, AskedOf>();
+  private readonly writers = new WeakMap<Caller, AskedOf>();
 
-  private readable(c: Caller, doc: WireDoc): boolean {
+  /** The batch being judged: its documents as it leaves them, and the stamps it has spent. */
+  private judging: Judging = IDLE;
+  private readonly afterBatch = (path: string): WireMap | null => {
+    const work = this.judging.work;
+    return work.has(path) ? work.get(path)! : this.peek(path);
+  };
+  private readonly spendOnce = (key: string): boolean => {
+    const spent = (this.judging.spent ??= new Set());
+    if (spent.has(key)) return false;
+    spent.add(key);
+    return true;
+  };
+
+  private readerOf(c: Caller): AskedOf {
     let asked = this.readers.get(c);
     if (!asked) this.readers.set(c, (asked = this.asked(c)));
-    return canRead(this.rules, { ...asked, path: doc.path, ids: ruleNameOf(doc.path).ids, doc: doc.data });
+    return asked;
+  }
+
+  private writerOf(c: Caller): AskedOf {
+    let asked = this.writers.get(c);
+    if (!asked) this.writers.set(c, (asked = { ...this.readerOf(c), get: this.afterBatch }));
+    return asked;
+  }
+
+  /** The server time of a commit at `ms`; batches of the same millisecond share one. */
+  private timeAt: { ms: number; value: WireMap } = { ms: NaN, value: {} };
+  private serverTimeOf(ms: number): WireMap {
+    if (this.timeAt.ms !== ms) this.timeAt = { ms, value: Object.freeze(timeValue(Timestamp.fromMillis(ms))) };
+    return this.timeAt.value;
+  }
+  /** A server timestamp of the batch being judged: the time of its commit. */
+  private readonly timeOfBatch = (): WireMap => this.timeAt.value;
+
+  // Spelt out: spreading the shared caller into a new object costs microseconds, more than the check.
+  private readAccess<D extends WireMap | null>(c: Caller, path: string, doc: D): ReadAccess & { doc: D } {
+    const asked = this.readerOf(c);
+    return { uid: asked.uid, owesLoginCode: asked.owesLoginCode, get: asked.get, path, ids: ruleNameOf(path).ids, doc };
+  }
+
+  private listAccess(c: Caller, query: WireQuery): Omit<ListAccess, 'ids'> {
+    const asked = this.readerOf(c);
+    return { uid: asked.uid, owesLoginCode: asked.owesLoginCode, get: asked.get, query };
+  }
+
+  private readable(c: Caller, doc: WireDoc): boolean {
+    return canRead(this.rules, this.readAccess(c, doc.path, doc.data));
   }
 
   /** A readable document as `c` is sent it: what its owner hides from them taken out. */
   private shown(c: Caller, doc: WireDoc): WireDoc {
     if (doc.data === null || !hasMask(this.rules, doc.path)) return doc;
-    return { ...doc, data: maskedFor(this.rules, { ...this.asked(c), path: doc.path, ids: ruleNameOf(doc.path).ids, doc: doc.data }) };
+    return { path: doc.path, data: maskedFor(this.rules, this.readAccess(c, doc.path, doc.data)), version: doc.version };
   }
 
   get(c: Caller, path: string): WireDoc {
@@ -172,7 +231,7 @@ export class DocumentStore {
   }
 
   query(c: Caller, q: WireQuery): WireDoc[] {
-    if (!canList(this.rules, { ...this.asked(c), query: q })) throw denied();
+    if (!canList(this.rules, this.listAccess(c, q))) throw denied();
     return this.select(q).map((d) => this.shown(c, d));
   }
 
@@ -194,10 +253,13 @@ export class DocumentStore {
    * own checks and fails alone, and each is answered only once the whole group is on disk.
    */
   submit(c: Caller, batchId: string, writes: WireWrite[], reads: ReadVersion[] = []): Promise<WireDoc[]> {
-    return new Promise((resolve, reject) => {
-      this.queue.push({ c, batchId, writes, reads, done: (r) => (r instanceof StoreError ? reject(r) : resolve(r)) });
-      if (this.queue.length === 1) setImmediate(this.flush);
-    });
+    return new Promise((resolve, reject) => this.enqueue(c, batchId, writes, reads, (r) => (r instanceof StoreError ? reject(r) : resolve(r))));
+  }
+
+  /** As `submit`, answering `done` instead of a promise: a socket's burst of commits makes no promise each. */
+  enqueue(c: Caller, batchId: string, writes: WireWrite[], reads: readonly ReadVersion[], done: (result: WireDoc[] | StoreError) => void): void {
+    this.queue.push({ c, batchId, writes, reads, done });
+    if (this.queue.length === 1) setImmediate(this.flush);
   }
 
   private readonly flush = (): void => {
@@ -229,14 +291,14 @@ export class DocumentStore {
     } catch {
       this.version = startVersion;
       const failed = new StoreError('internal', 'the write could not be stored');
-      for (const r of group) r.done(failed);
+      for (const r of group) this.answer(r, failed);
       return;
     }
     for (let i = 0; i < group.length; i++) {
       const r = group[i]!;
       const o = outcomes[i]!;
       if (o instanceof StoreError) {
-        r.done(o);
+        this.answer(r, o);
         continue;
       }
       this.publish(o.changed);
@@ -245,7 +307,16 @@ export class DocumentStore {
         if (r.c === HOST_CALLER) docs.push(d);
         else if (this.readable(r.c, d)) docs.push(this.shown(r.c, d));
       }
-      r.done(docs);
+      this.answer(r, docs);
+    }
+  }
+
+  /** One batch's answer; a caller's answer that throws leaves the rest of the group answered. */
+  private answer(r: CommitRequest, result: WireDoc[] | StoreError): void {
+    try {
+      r.done(result);
+    } catch (e) {
+      this.onHookError(e);
     }
   }
 
@@ -270,7 +341,7 @@ export class DocumentStore {
     const version = this.version + 1;
     const nowMs = Date.now();
     // Claiming the batch id first tells a repeat in the same statement that remembers a new one.
-    const paths = [...new Set(r.writes.map((w) => w.path))];
+    const paths = r.writes.length === 1 ? [r.writes[0]!.path] : [...new Set(r.writes.map((w) => w.path))];
     if (this.claimStmt.run(owner, batchId, version, JSON.stringify(paths), nowMs).changes === 0) {
       const seen = this.seenStmt.get(owner, batchId)!;
       return { repeated: (JSON.parse(seen.paths) as string[]).map((p) => this.load(p)), version, nowMs, stored: new Map(), work: new Map() };
@@ -280,23 +351,24 @@ export class DocumentStore {
     } catch (e) {
       this.unclaimStmt.run(owner, batchId);
       throw e;
+    } finally {
+      this.judging = IDLE;
     }
   }
 
   private judgeBatch(r: CommitRequest, version: number, nowMs: number): BatchPlan {
     const { c, writes, reads } = r;
     const trusted = c === HOST_CALLER;
-    this.checkReads(c, reads);
-    const serverTime = timeValue(Timestamp.fromMillis(nowMs));
-    const timeAt = () => serverTime;
+    if (reads.length > 0) this.checkReads(c, reads);
+    const serverTime = this.serverTimeOf(nowMs);
+    const timeAt = this.timeOfBatch;
     const stored = new Map<string, Row | undefined>();
     const work = new Map<string, WireMap | null>();
     const texts = new Map<string, string | null>();
-    const getAfter = (path: string): WireMap | null => (work.has(path) ? work.get(path)! : this.peek(path));
-    const asked = this.asked(c, getAfter);
+    this.judging = { work, spent: null };
+    const asked = this.writerOf(c);
+    const spend = this.spendOnce;
     const judged: WriteAccess[] = [];
-    const spent = new Set<string>();
-    const spend = (key: string) => !spent.has(key) && spent.add(key) !== undefined;
     for (const w of writes) {
       if (!stored.has(w.path)) stored.set(w.path, this.getStmt.get(w.path));
       const row = stored.get(w.path);
@@ -310,12 +382,26 @@ export class DocumentStore {
         if (e.code === 'not-found' && !trusted) {
           // Whether the document exists is only told to a caller who could have made it.
           const asNew = applyWrite({}, w, timeAt);
-          if (!canWrite(this.rules, { ...asked, path: w.path, ids, before: null, after: asNew, time: serverTime, getBefore: this.peek, spend: () => true })) throw denied();
+          if (
+            !canWrite(this.rules, {
+              uid: asked.uid,
+              owesLoginCode: asked.owesLoginCode,
+              get: asked.get,
+              path: w.path,
+              ids,
+              before: null,
+              after: asNew,
+              time: serverTime,
+              getBefore: this.peek,
+              spend: SPEND_FREE,
+            })
+          )
+            throw denied();
         }
         throw new StoreError(e.code, e.message);
       }
       if (after) after = storedValue(after) as WireMap;
-      judged.push({ ...asked, path: w.path, ids, before, after, time: serverTime, getBefore: this.peek, spend });
+      judged.push({ uid: asked.uid, owesLoginCode: asked.owesLoginCode, get: asked.get, path: w.path, ids, before, after, time: serverTime, getBefore: this.peek, spend });
       const text = after ? JSON.stringify(after) : null;
       // A UTF-16 unit is at most 3 bytes in UTF-8, so short texts need no count.
       if (text !== null && (text.length + w.path.length) * 3 > MAX_DOCUMENT_BYTES && Buffer.byteLength(text) + Buffer.byteLength(w.path) > MAX_DOCUMENT_BYTES) {
@@ -343,9 +429,11 @@ export class DocumentStore {
       }
       if (text === null) {
         this.deleteStmt.run(path);
+      } else if (row) {
+        this.updateStmt.run(text, version, nowMs, path);
       } else {
         const parent = parentOf(path);
-        this.upsertStmt.run(path, parent, lastSegment(parent), text, version, row?.create_time ?? nowMs, nowMs);
+        this.upsertStmt.run(path, parent, lastSegment(parent), text, version, nowMs, nowMs);
       }
       const doc = { path, data, version };
       changed.set(path, doc);
@@ -363,7 +451,7 @@ export class DocumentStore {
    * A transaction's reads must still hold. One the caller may not read aborts the same way as a
    * changed one, whatever is stored there, so a commit tells nothing about unreadable documents.
    */
-  private checkReads(c: Caller, reads: ReadVersion[]): void {
+  private checkReads(c: Caller, reads: readonly ReadVersion[]): void {
     for (const r of reads) {
       const doc = this.load(r.path);
       if (doc.version !== r.version || (c !== HOST_CALLER && !this.readable(c, doc))) throw new StoreError('aborted', 'A document read by the transaction has changed since.');
@@ -374,18 +462,14 @@ export class DocumentStore {
     if (changed.size === 0) return;
     const touched = new Set<QueryWatch>();
     for (const doc of changed.values()) {
-      for (const sub of this.docSubs.get(doc.path) ?? []) {
-        if (!this.readable(sub.caller, doc)) {
-          this.unlisten(sub);
-          sub.revoke(denied());
-          continue;
-        }
-        sub.send(changeFrame(sub.id, `"docs":${JSON.stringify([this.shown(sub.caller, doc)])},"removed":[]`));
-      }
+      const subs = this.docSubs.get(doc.path);
+      if (subs) this.sendDoc(subs, doc);
+      if (this.watchesByScope.size === 0) continue;
       const parent = parentOf(doc.path);
       for (const key of [`c:${parent}`, `g:${lastSegment(parent)}`]) for (const w of this.watchesByScope.get(key) ?? []) touched.add(w);
     }
     for (const w of touched) this.refresh(w, changed);
+    if (this.committedHooks.size === 0) return;
     for (const doc of changed.values()) {
       const hooks = this.committedHooks.get(lastSegment(parentOf(doc.path)));
       if (!hooks) continue;
@@ -397,6 +481,21 @@ export class DocumentStore {
           this.onHookError(e);
         }
       }
+    }
+  }
+
+  /** Tells a document's listeners its change; unmasked, every one is sent the same text. */
+  private sendDoc(subs: Set<StoreSubscriber>, doc: WireDoc): void {
+    const masked = hasMask(this.rules, doc.path);
+    let body: string | null = null;
+    for (const sub of subs) {
+      if (!this.readable(sub.caller, doc)) {
+        this.unlisten(sub);
+        sub.revoke(denied());
+        continue;
+      }
+      if (masked) sub.send(changeFrame(sub.id, `"docs":${JSON.stringify([this.shown(sub.caller, doc)])},"removed":[]`));
+      else sub.send(changeFrame(sub.id, (body ??= `"docs":${JSON.stringify([doc])},"removed":[]`)));
     }
   }
 
@@ -486,7 +585,7 @@ export class DocumentStore {
 
   /** Starts a query listen; answers the results as they stand. Equal queries share one watch. */
   listenQuery(sub: StoreSubscriber, q: WireQuery): WireDoc[] {
-    if (!canList(this.rules, { ...this.asked(sub.caller), query: q })) throw denied();
+    if (!canList(this.rules, this.listAccess(sub.caller, q))) throw denied();
     const key = queryKey(q);
     let w = this.watches.get(key);
     if (!w) {
@@ -505,7 +604,7 @@ export class DocumentStore {
   /** Whether a live listen may go on for its caller as the caller now stands (after a new sign-in). */
   stillAllowed(sub: StoreSubscriber): boolean {
     const w = this.watchOf.get(sub);
-    if (w) return canList(this.rules, { ...this.asked(sub.caller), query: w.query });
+    if (w) return canList(this.rules, this.listAccess(sub.caller, w.query));
     for (const [path, set] of this.docSubs) if (set.has(sub)) return this.readable(sub.caller, this.load(path));
     return false;
   }

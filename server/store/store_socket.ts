@@ -4,7 +4,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { HostContext } from '../host.ts';
-import { decodeClientFrame, FrameError, STORE_SOCKET_PATH, type ClientFrame, type ServerFrame } from '../../protocol/store_messages.ts';
+import { decodeClientFrame, FrameError, STORE_SOCKET_PATH, type ClientFrame, type ReadVersion, type ServerFrame } from '../../protocol/store_messages.ts';
 import type { DocumentStore, StoreSubscriber } from './document_store.ts';
 import { ANONYMOUS, type Caller } from './rules/rule_set.ts';
 import { denied, StoreError } from './store_error.ts';
@@ -15,6 +15,7 @@ const MAX_LISTENS = 1000;
 /** A connection must authenticate (or say it is anonymous) this soon after opening. */
 export const STORE_AUTH_TIMEOUT_MS = 20_000;
 export const STORE_SWEEP_MS = 5_000;
+const NO_READS: readonly ReadVersion[] = Object.freeze([]);
 
 interface Conn {
   socket: WebSocket;
@@ -46,7 +47,9 @@ export function storeSocket(app: FastifyInstance, ctx: HostContext, store: Docum
     let chain: Promise<void> = Promise.resolve();
     let queued = 0;
     // Commits are answered as their group lands; a later read of the connection waits for them.
-    let writing: Promise<void> = Promise.resolve();
+    let unanswered = 0;
+    let landed: Array<() => void> = [];
+    const commitsLanded = (): Promise<void> | undefined => (unanswered === 0 ? undefined : new Promise((r) => landed.push(r)));
 
     const expired = () => {
       if (Date.now() < conn.expiresAt) return false;
@@ -105,12 +108,7 @@ export function storeSocket(app: FastifyInstance, ctx: HostContext, store: Docum
         }
         return;
       }
-      if (!conn.authed) return fail(f.id, 'unauthenticated', 'Authenticate first.');
-      if (Date.now() >= conn.expiresAt) {
-        fail(f.id, 'unauthenticated', 'The ID token has expired.');
-        socket.close(CLOSE_UNAUTHENTICATED, 'token expired');
-        return;
-      }
+      if (!admitted(f.id)) return;
       switch (f.t) {
         case 'get':
           return send({ t: 'doc', id: f.id, doc: store.get(caller, f.path) });
@@ -145,15 +143,36 @@ export function storeSocket(app: FastifyInstance, ctx: HostContext, store: Docum
           listens.delete(f.id);
           return;
         }
-        case 'commit': {
-          const id = f.id;
-          writing = store.submit(caller, f.batch, f.writes, f.reads).then(
-            (docs) => send({ t: 'committed', id, docs }),
-            (e: unknown) => failed(id, e),
-          );
-          return;
-        }
+        case 'commit':
+          return commit(f);
       }
+    };
+
+    /** A request may be served: the connection is signed in and its token still holds. */
+    const admitted = (id: number): boolean => {
+      if (!conn.authed) {
+        fail(id, 'unauthenticated', 'Authenticate first.');
+        return false;
+      }
+      if (Date.now() >= conn.expiresAt) {
+        fail(id, 'unauthenticated', 'The ID token has expired.');
+        socket.close(CLOSE_UNAUTHENTICATED, 'token expired');
+        return false;
+      }
+      return true;
+    };
+
+    const commit = (f: Extract<ClientFrame, { t: 'commit' }>): void => {
+      const id = f.id;
+      unanswered++;
+      store.enqueue(caller, f.batch, f.writes, f.reads ?? NO_READS, (r) => {
+        if (r instanceof StoreError) fail(id, r.code, r.message);
+        else send({ t: 'committed', id, docs: r });
+        if (--unanswered > 0 || landed.length === 0) return;
+        const waiting = landed;
+        landed = [];
+        for (const w of waiting) w();
+      });
     };
 
     socket.on('message', (raw: Buffer, isBinary: boolean) => {
@@ -169,12 +188,16 @@ export function storeSocket(app: FastifyInstance, ctx: HostContext, store: Docum
       // One connection's requests run in the order they came, even around the async token check;
       // a commit with nothing before it is queued at once, which keeps a burst of writes cheap.
       if (frame.t === 'commit' && queued === 0) {
-        void handle(frame).catch((e: unknown) => failed(frame.id, e));
+        try {
+          if (admitted(frame.id)) commit(frame);
+        } catch (e) {
+          failed(frame.id, e);
+        }
         return;
       }
       queued++;
       chain = chain
-        .then(() => (frame.t === 'commit' ? undefined : writing))
+        .then(() => (frame.t === 'commit' ? undefined : commitsLanded()))
         .then(() => handle(frame))
         .catch((e: unknown) => failed('id' in frame ? frame.id : null, e))
         .finally(() => queued--);

@@ -102,9 +102,11 @@ export function canWrite(rules: RuleSet, a: WriteAccess): boolean {
 
 export function canList(rules: RuleSet, a: Omit<ListAccess, 'ids'>): boolean {
   const q = a.query;
-  if (q.group) return rules[`**/${q.parent}`]?.list?.({ ...a, ids: [] }) === true;
+  // Spelt out rather than spread, which costs far more here than the check itself.
+  const at = (ids: string[]): ListAccess => ({ uid: a.uid, owesLoginCode: a.owesLoginCode, get: a.get, query: q, ids });
+  if (q.group) return rules[`**/${q.parent}`]?.list?.(at([])) === true;
   const { name, ids } = ruleNameOf(`${q.parent}/x`);
-  return rules[name]?.list?.({ ...a, ids }) === true;
+  return rules[name]?.list?.(at(ids)) === true;
 }
 
 /** True when the query holds `field op value` among its filters, for rules that demand a constraint. */

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { closeDatabase, openDatabase, type Db } from '../../db/database.ts';
-import { DocumentStore } from '../document_store.ts';
+import { DocumentStore, HOST_CALLER } from '../document_store.ts';
 import { StoreError } from '../store_error.ts';
 import { lastSegment, parentOf } from '../../../protocol/store_paths.ts';
 import { timeValue, type WireMap, type WireValue } from '../../../protocol/store_values.ts';
@@ -166,6 +166,20 @@ describe('user profiles', () => {
     ['a field the record does not know', as('alice'), [update('zq_users/alice', { badges: { first: 1 } })], true],
   ])('writing %s', (_n, c, writes, ok) => {
     expect(commit(c, ...writes)).toBe(ok);
+  });
+
+  it("sends each listener of a profile the change as that listener may see it, and a chat's change alike to its members", () => {
+    const heard = new Map<string, string[]>();
+    const listen = (uid: string, id: number, p: string) =>
+      store.listenDoc({ caller: as(uid), id, send: (text) => heard.set(`${uid}:${p}`, [...(heard.get(`${uid}:${p}`) ?? []), text]), revoke: () => undefined }, p);
+    for (const uid of ['alice', 'bob', 'dan']) listen(uid, 1, 'zq_users/alice');
+    for (const uid of ['alice', 'bob']) listen(uid, 2, 'zq_chats/alice_bob');
+    store.commit(HOST_CALLER, `b${++batch}`, [update('zq_users/alice', { email: 'a@x', phone: '3001234567' }), update('zq_chats/alice_bob', { 'unread.alice': 1 })]);
+    const data = (uid: string, p: string) => heard.get(`${uid}:${p}`)!.map((t) => (JSON.parse(t) as { docs: Array<{ data: WireMap }> }).docs[0]!.data);
+    expect(data('alice', 'zq_users/alice')).toMatchObject([{ email: 'a@x', phone: '3001234567' }]);
+    for (const uid of ['bob', 'dan']) expect(data(uid, 'zq_users/alice')).toMatchObject([{ email: '', phone: '' }]);
+    expect(data('alice', 'zq_chats/alice_bob')).toMatchObject([{ unread: { alice: 1, bob: 2 } }]);
+    expect(heard.get('bob:zq_chats/alice_bob')).toEqual(heard.get('alice:zq_chats/alice_bob'));
   });
 });
 
