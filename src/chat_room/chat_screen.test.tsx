@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, kExitMs, navKey, NavigatorHost } from '../core/navigator.tsx';
 import type { Feature } from '../state/feature.ts';
 import { ChatScreen } from './chat_screen.tsx';
@@ -13,6 +13,7 @@ afterEach(async () => {
   await new Promise((r) => setTimeout(r, kExitMs + 20));
   cleanup();
   app.msg.stop();
+  vi.restoreAllMocks();
 });
 
 describe("a conversation's header", () => {
@@ -65,5 +66,43 @@ describe("a conversation's header", () => {
     );
     act(() => void nav.push(<ChatScreen chatId="me_peer" />));
     expect((await screen.findByRole('heading')).closest('button')!.disabled).toBe(true);
+  });
+});
+
+describe('rows already drawn', () => {
+  it('redraw for a read mark and for a selection', async () => {
+    // Nothing is laid out here: the list is given a size so that it draws its rows.
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(700);
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(400);
+    app = await new TestChatApp().started();
+    app.conversations = [chat({ id: 'me_peer' })];
+    app.log('me_peer', [
+      { id: 'a', from: 'me', text: 'first' },
+      { id: 'b', from: 'peer', text: 'second' },
+    ]);
+    render(
+      <Scoped app={app}>
+        <NavigatorHost home={null} history={null} />
+      </Scoped>,
+    );
+    act(() => void navKey.push(<ChatScreen chatId="me_peer" />));
+    const row = async (text: string) => (await screen.findByText(text)).closest('[data-selected]')!;
+    const ticks = async () => (await row('first')).querySelector('[data-status]')!.getAttribute('data-status');
+    expect(await ticks()).toBe('sent');
+
+    // Marks arrive without a new message list: only the chat's view of the state changes.
+    const store = app.msg.chats.get('me_peer')!;
+    act(() => {
+      store.read = { peer: store.seq };
+      app.notifyListeners();
+    });
+    expect(await ticks()).toBe('read');
+
+    act(() => void fireEvent.contextMenu(screen.getByText('second')));
+    await act(async () => void fireEvent.click(await screen.findByText('Select')));
+    await waitFor(async () => expect((await row('second')).getAttribute('data-selected')).toBe('true'));
+    // In selection mode a tap on another row picks it too.
+    act(() => void fireEvent.click(screen.getByText('first')));
+    await waitFor(async () => expect((await row('first')).getAttribute('data-selected')).toBe('true'));
   });
 });
