@@ -69,23 +69,52 @@ describe("a conversation's header", () => {
   });
 });
 
+/** Nothing is laid out here: the list is given a size so that it draws its rows. */
+function sized(scrollHeight: number) {
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(700);
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(400);
+  vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(scrollHeight);
+}
+
+async function openChat(msgs: Parameters<TestChatApp['log']>[1]) {
+  app = await new TestChatApp().started();
+  app.conversations = [chat({ id: 'me_peer' })];
+  app.log('me_peer', msgs);
+  render(
+    <Scoped app={app}>
+      <NavigatorHost home={null} history={null} />
+    </Scoped>,
+  );
+  act(() => void navKey.push(<ChatScreen chatId="me_peer" />));
+}
+
+describe('the newest-messages button', () => {
+  it('shows once the list is scrolled far from its end, and goes when it is back there', async () => {
+    sized(5000);
+    await openChat([{ id: 'a', from: 'peer', text: 'hello' }]);
+    const log = await screen.findByRole('log');
+    const scrollTo = (top: number) =>
+      act(() => {
+        log.scrollTop = top;
+        fireEvent.scroll(log);
+      });
+    const button = () => screen.queryByRole('button', { name: 'Newest messages' });
+    scrollTo(4300);
+    expect(button()).toBeNull();
+    scrollTo(1000);
+    expect(button()).toBeTruthy();
+    scrollTo(4250);
+    expect(button()).toBeNull();
+  });
+});
+
 describe('rows already drawn', () => {
   it('redraw for a read mark and for a selection', async () => {
-    // Nothing is laid out here: the list is given a size so that it draws its rows.
-    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(700);
-    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(400);
-    app = await new TestChatApp().started();
-    app.conversations = [chat({ id: 'me_peer' })];
-    app.log('me_peer', [
+    sized(700);
+    await openChat([
       { id: 'a', from: 'me', text: 'first' },
       { id: 'b', from: 'peer', text: 'second' },
     ]);
-    render(
-      <Scoped app={app}>
-        <NavigatorHost home={null} history={null} />
-      </Scoped>,
-    );
-    act(() => void navKey.push(<ChatScreen chatId="me_peer" />));
     const row = async (text: string) => (await screen.findByText(text)).closest('[data-selected]')!;
     const ticks = async () => (await row('first')).querySelector('[data-status]')!.getAttribute('data-status');
     expect(await ticks()).toBe('sent');

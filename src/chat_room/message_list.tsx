@@ -2,7 +2,7 @@ import KeyboardDoubleArrowDownRounded from '@mui/icons-material/KeyboardDoubleAr
 import WavingHandRounded from '@mui/icons-material/WavingHandRounded';
 import { Box, Fab } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AppColors, css, withOpacity } from '../core/app_colors.ts';
 import { EmptyState } from '../core/empty_state.tsx';
 import { tx } from '../i18n/tx.ts';
@@ -141,6 +141,8 @@ export function MessageList({ app, c, s, entries, view, onMenu }: MessageListPro
   });
   const atEnd = useRef(true);
   const opened = useRef(false);
+  // Held here, not in the screen's state: crossing the distance redraws the list, not the composer.
+  const [showDown, setShowDown] = useState(false);
   // The screen hands a new menu callback on every drawing (each keystroke); the rows keep one.
   const menu = useRef(onMenu);
   useLayoutEffect(() => {
@@ -198,7 +200,7 @@ export function MessageList({ app, c, s, entries, view, onMenu }: MessageListPro
     if (!el) return;
     const fromEnd = el.scrollHeight - el.scrollTop - el.clientHeight;
     atEnd.current = fromEnd < STICK_PX;
-    s.setShowDown(fromEnd > SHOW_DOWN_PX);
+    setShowDown(fromEnd > SHOW_DOWN_PX);
   };
 
   return (
@@ -217,7 +219,7 @@ export function MessageList({ app, c, s, entries, view, onMenu }: MessageListPro
           })}
         </Box>
       </Box>
-      {s.showDown ? (
+      {showDown ? (
         <Fab size="small" aria-label={tx('Newest messages')} onClick={() => s.scroller?.toBottom()} sx={{ position: 'absolute', insetInlineEnd: 14, bottom: 14 }}>
           <KeyboardDoubleArrowDownRounded />
         </Fab>
