@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, kExitMs, navKey, NavigatorHost } from '../core/navigator.tsx';
+import { setInterfaceLanguage } from '../i18n/tx.ts';
 import type { Feature } from '../state/feature.ts';
 import { ChatScreen } from './chat_screen.tsx';
 import { chat, Scoped, TestChatApp, user } from './chat_test_app.tsx';
@@ -14,6 +15,7 @@ afterEach(async () => {
   cleanup();
   app.msg.stop();
   vi.restoreAllMocks();
+  setInterfaceLanguage(null);
 });
 
 describe("a conversation's header", () => {
@@ -80,12 +82,15 @@ async function openChat(msgs: Parameters<TestChatApp['log']>[1]) {
   app = await new TestChatApp().started();
   app.conversations = [chat({ id: 'me_peer' })];
   app.log('me_peer', msgs);
-  render(
+  const tree = () => (
     <Scoped app={app}>
       <NavigatorHost home={null} history={null} />
-    </Scoped>,
+    </Scoped>
   );
+  const { rerender } = render(tree());
   act(() => void navKey.push(<ChatScreen chatId="me_peer" />));
+  /** Draws the whole tree again, as the app's frame does on a change of theme or language. */
+  return { redraw: () => act(() => rerender(tree())) };
 }
 
 describe('the newest-messages button', () => {
@@ -133,5 +138,14 @@ describe('rows already drawn', () => {
     // In selection mode a tap on another row picks it too.
     act(() => void fireEvent.click(screen.getByText('first')));
     await waitFor(async () => expect((await row('first')).getAttribute('data-selected')).toBe('true'));
+  });
+
+  it('take a new language when the tree is drawn again', async () => {
+    sized(700);
+    const { redraw } = await openChat([{ id: 'a', from: 'peer', text: 'hello' }]);
+    expect((await screen.findByTestId('day-chip')).textContent).toBe('Today');
+    setInterfaceLanguage('ur');
+    redraw();
+    expect(screen.getByTestId('day-chip').textContent).toBe('آج');
   });
 });

@@ -5,7 +5,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AppColors, css, withOpacity } from '../core/app_colors.ts';
 import { EmptyState } from '../core/empty_state.tsx';
-import { tx } from '../i18n/tx.ts';
+import { I18n, tx } from '../i18n/tx.ts';
 import type { Conversation } from '../models/conversation.ts';
 import type { Message } from '../models/message.ts';
 import type { AppState } from '../state/app_state.ts';
@@ -73,6 +73,8 @@ interface RowCtx {
   c: Conversation;
   s: ChatScreenState;
   view: unknown;
+  /** The theme and language the rows were drawn in. */
+  look: string;
   onMenu: (m: Message, at: PressPoint) => void;
 }
 
@@ -148,7 +150,9 @@ export function MessageList({ app, c, s, entries, view, onMenu }: MessageListPro
   useLayoutEffect(() => {
     menu.current = onMenu;
   });
-  const rowCtx = useMemo<RowCtx>(() => ({ app, c, s, view, onMenu: (m, at) => menu.current(m, at) }), [app, c, s, view]);
+  // A change of theme or language draws the tree again without new props: the rows must follow.
+  const look = `${AppColors.dark}|${I18n.lang}|${I18n.packLang}`;
+  const rowCtx = useMemo<RowCtx>(() => ({ app, c, s, view, look, onMenu: (m, at) => menu.current(m, at) }), [app, c, s, view, look]);
 
   useEffect(() => {
     s.scroller = {
