@@ -65,6 +65,7 @@ function scrollFigures(what: string, f: number[], base: number[]): void {
   const over = (xs: number[], ms: number) => xs.filter((x) => x > ms).length;
   report({ name: `${what}: frames per second`, value: fps(f), unit: 'fps', reference: { name: 'plain virtualised list', value: fps(base) }, goal: { of: 'value', min: 58 } });
   report({ name: `${what}: frames over 25 ms (of ${f.length})`, value: over(f, 25), unit: 'frames', reference: { name: 'plain virtualised list', value: over(base, 25) } });
+  report({ name: `${what}: 99th percentile frame`, value: percentile(sorted(f), 99), unit: 'ms', reference: { name: 'plain virtualised list', value: percentile(sorted(base), 99) } });
   report({ name: `${what}: longest frame`, value: Math.max(...f), unit: 'ms', reference: { name: 'plain virtualised list', value: Math.max(...base) }, goal: { of: 'value', max: 33 } });
 }
 const convo = (await run<ScrollTimes>('conversation', MESSAGES, SCROLL_FRAMES, SCROLL_STEP)).frames;

@@ -7,7 +7,8 @@ import { createRoot, type Root } from 'react-dom/client';
 import { ChatsTab } from '../../src/chat/chats_tab.tsx';
 import { ChatScreen } from '../../src/chat_room/chat_screen.tsx';
 import { TestChatApp, Scoped, chat, user } from '../../src/chat_room/chat_test_app.tsx';
-import { AppNavigator, NavigatorHost } from '../../src/core/navigator.tsx';
+import { AppShell } from '../../src/core/app_shell.tsx';
+import { AppNavigator } from '../../src/core/navigator.tsx';
 
 export interface ListTimes {
   /** Milliseconds from a change to its laid-out rendering, one per change. */
@@ -142,7 +143,8 @@ async function conversation(n: number, steps: number, step: number): Promise<Scr
   );
   const nav = new AppNavigator();
   void nav.push(<ChatScreen chatId="me_peer" />);
-  const el = mount(<Scoped app={app}>{<NavigatorHost nav={nav} home={null} history={null} />}</Scoped>);
+  // In the app's frame, so rows take the app's type and heights.
+  const el = mount(<Scoped app={app}>{<AppShell dark={false} lang={null} home={null} nav={nav} history={null} />}</Scoped>);
   await frames(30);
   const log = el.querySelector<HTMLElement>('[role="log"]');
   if (!log) throw new Error('no message list on the screen');

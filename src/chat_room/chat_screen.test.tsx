@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, kExitMs, navKey, NavigatorHost } from '../core/navigator.tsx';
+import { setInterfaceLanguage } from '../i18n/tx.ts';
 import type { Feature } from '../state/feature.ts';
 import { ChatScreen } from './chat_screen.tsx';
 import { chat, Scoped, TestChatApp, user } from './chat_test_app.tsx';
@@ -13,6 +14,8 @@ afterEach(async () => {
   await new Promise((r) => setTimeout(r, kExitMs + 20));
   cleanup();
   app.msg.stop();
+  vi.restoreAllMocks();
+  setInterfaceLanguage(null);
 });
 
 describe("a conversation's header", () => {
@@ -65,5 +68,84 @@ describe("a conversation's header", () => {
     );
     act(() => void nav.push(<ChatScreen chatId="me_peer" />));
     expect((await screen.findByRole('heading')).closest('button')!.disabled).toBe(true);
+  });
+});
+
+/** Nothing is laid out here: the list is given a size so that it draws its rows. */
+function sized(scrollHeight: number) {
+  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(700);
+  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(400);
+  vi.spyOn(HTMLElement.prototype, 'scrollHeight', 'get').mockReturnValue(scrollHeight);
+}
+
+async function openChat(msgs: Parameters<TestChatApp['log']>[1]) {
+  app = await new TestChatApp().started();
+  app.conversations = [chat({ id: 'me_peer' })];
+  app.log('me_peer', msgs);
+  const tree = () => (
+    <Scoped app={app}>
+      <NavigatorHost home={null} history={null} />
+    </Scoped>
+  );
+  const { rerender } = render(tree());
+  act(() => void navKey.push(<ChatScreen chatId="me_peer" />));
+  /** Draws the whole tree again, as the app's frame does on a change of theme or language. */
+  return { redraw: () => act(() => rerender(tree())) };
+}
+
+describe('the newest-messages button', () => {
+  it('shows once the list is scrolled far from its end, and goes when it is back there', async () => {
+    sized(5000);
+    await openChat([{ id: 'a', from: 'peer', text: 'hello' }]);
+    const log = await screen.findByRole('log');
+    const scrollTo = (top: number) =>
+      act(() => {
+        log.scrollTop = top;
+        fireEvent.scroll(log);
+      });
+    const button = () => screen.queryByRole('button', { name: 'Newest messages' });
+    scrollTo(4300);
+    expect(button()).toBeNull();
+    scrollTo(1000);
+    expect(button()).toBeTruthy();
+    scrollTo(4250);
+    expect(button()).toBeNull();
+  });
+});
+
+describe('rows already drawn', () => {
+  it('redraw for a read mark and for a selection', async () => {
+    sized(700);
+    await openChat([
+      { id: 'a', from: 'me', text: 'first' },
+      { id: 'b', from: 'peer', text: 'second' },
+    ]);
+    const row = async (text: string) => (await screen.findByText(text)).closest('[data-selected]')!;
+    const ticks = async () => (await row('first')).querySelector('[data-status]')!.getAttribute('data-status');
+    expect(await ticks()).toBe('sent');
+
+    // Marks arrive without a new message list: only the chat's view of the state changes.
+    const store = app.msg.chats.get('me_peer')!;
+    act(() => {
+      store.read = { peer: store.seq };
+      app.notifyListeners();
+    });
+    expect(await ticks()).toBe('read');
+
+    act(() => void fireEvent.contextMenu(screen.getByText('second')));
+    await act(async () => void fireEvent.click(await screen.findByText('Select')));
+    await waitFor(async () => expect((await row('second')).getAttribute('data-selected')).toBe('true'));
+    // In selection mode a tap on another row picks it too.
+    act(() => void fireEvent.click(screen.getByText('first')));
+    await waitFor(async () => expect((await row('first')).getAttribute('data-selected')).toBe('true'));
+  });
+
+  it('take a new language when the tree is drawn again', async () => {
+    sized(700);
+    const { redraw } = await openChat([{ id: 'a', from: 'peer', text: 'hello' }]);
+    expect((await screen.findByTestId('day-chip')).textContent).toBe('Today');
+    setInterfaceLanguage('ur');
+    redraw();
+    expect(screen.getByTestId('day-chip').textContent).toBe('آج');
   });
 });

@@ -39,7 +39,7 @@ function sameChatView(x: ChatView, y: ChatView): boolean {
 /** One conversation: its messages, newest at the bottom, and the composer. */
 export function ChatScreen({ chatId, jumpToId = '' }: { chatId: string; jumpToId?: string }) {
   const app = AppScope.useRead();
-  AppScope.useSelect((a) => chatView(a, chatId), sameChatView);
+  const view = AppScope.useSelect((a) => chatView(a, chatId), sameChatView);
   const route = useRoute();
   const [s] = useState(() => new ChatScreenState(app, chatId, jumpToId, chatLocks(app), () => route.pop(undefined)));
   useSyncExternalStore(s.subscribe, s.getVersion);
@@ -92,7 +92,7 @@ export function ChatScreen({ chatId, jumpToId = '' }: { chatId: string; jumpToId
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }} data-screen="chat" data-chat={chatId}>
       {header}
       <ChatStrips ctx={ctx!} />
-      <MessageList app={app} c={c} s={s} entries={entries} onMenu={onMenu} />
+      <MessageList app={app} c={c} s={s} entries={entries} view={view} onMenu={onMenu} />
       <Composer app={app} c={c} s={s} />
     </Box>
   );

@@ -36,7 +36,6 @@ export class ChatScreenState extends ChangeNotifier {
   readonly unreadAtOpen: number;
   firstUnreadId: string | null = null;
   unreadShown = false;
-  showDown = false;
   flashId = '';
   /** A locked chat stays closed, unread and unmarked until the device authentication succeeds. */
   gated: boolean;
@@ -249,12 +248,6 @@ export class ChatScreenState extends ChangeNotifier {
       this.flashId = '';
       this.notifyListeners();
     });
-  }
-
-  setShowDown(on: boolean): void {
-    if (on === this.showDown) return;
-    this.showDown = on;
-    this.notifyListeners();
   }
 
   /** An edit by the user: kept as the draft unless a message is being edited, and signalled as typing. */

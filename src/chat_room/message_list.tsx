@@ -2,10 +2,10 @@ import KeyboardDoubleArrowDownRounded from '@mui/icons-material/KeyboardDoubleAr
 import WavingHandRounded from '@mui/icons-material/WavingHandRounded';
 import { Box, Fab } from '@mui/material';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { useCallback, useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { AppColors, css, withOpacity } from '../core/app_colors.ts';
 import { EmptyState } from '../core/empty_state.tsx';
-import { tx } from '../i18n/tx.ts';
+import { I18n, tx } from '../i18n/tx.ts';
 import type { Conversation } from '../models/conversation.ts';
 import type { Message } from '../models/message.ts';
 import type { AppState } from '../state/app_state.ts';
@@ -62,15 +62,61 @@ export interface MessageListProps {
   c: Conversation;
   s: ChatScreenState;
   entries: readonly ListEntry[];
+  /** What the screen shows of the state (marks, names); a new one redraws the rows. */
+  view: unknown;
   onMenu: (m: Message, at: PressPoint) => void;
 }
+
+/** What every row is drawn from; the same object while nothing a row shows has changed. */
+interface RowCtx {
+  app: AppState;
+  c: Conversation;
+  s: ChatScreenState;
+  view: unknown;
+  /** The theme and language the rows were drawn in. */
+  look: string;
+  onMenu: (m: Message, at: PressPoint) => void;
+}
+
+interface RowProps {
+  ctx: RowCtx;
+  /** Undefined for the typing bubble after the last entry. */
+  e: ListEntry | undefined;
+  flash: boolean;
+  selected: boolean;
+  selecting: boolean;
+}
+
+// A scroll step re-renders the list for the new offsets only; rows already on screen keep their
+// drawing, so a step costs the rows it brings in.
+const Row = memo(function Row({ ctx, e, flash, selected, selecting }: RowProps) {
+  const { app, c, s, onMenu } = ctx;
+  if (!e) return <TypingBubble />;
+  if (e.kind === 'day') return <DayChip day={e.day} />;
+  if (e.kind === 'unread') return <UnreadLine count={s.unreadAtOpen} />;
+  return (
+    <MessageBubble
+      app={app}
+      c={c}
+      m={e.m}
+      flash={flash}
+      selected={selected}
+      selecting={selecting}
+      onSelect={(m) => s.toggleSelect(m.id)}
+      onReactions={(m) => void import('./message_actions_sheet.tsx').then((x) => x.openMsgInfo({ app, c, s }, m))}
+      onReply={(m) => s.startReply(m)}
+      onJump={(id) => s.jumpTo(id)}
+      onMenu={onMenu}
+    />
+  );
+});
 
 /**
  * The messages, oldest at the top and the newest at the bottom, built only for the rows in view:
  * a chat of any length costs the rows on screen. New messages keep the list at its newest end
  * while it is there.
  */
-export function MessageList({ app, c, s, entries, onMenu }: MessageListProps) {
+export function MessageList({ app, c, s, entries, view, onMenu }: MessageListProps) {
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const typing = c.peerTyping;
   const count = entries.length + (typing ? 1 : 0);
@@ -85,7 +131,7 @@ export function MessageList({ app, c, s, entries, onMenu }: MessageListProps) {
     },
     [entries],
   );
-  // The list renders from the virtualizer's state on every build; nothing here is memoized.
+  // The virtualizer keeps its state outside React, so this component may not be memoized for it.
   // eslint-disable-next-line react-hooks/incompatible-library
   const v = useVirtualizer({
     count,
@@ -97,6 +143,16 @@ export function MessageList({ app, c, s, entries, onMenu }: MessageListProps) {
   });
   const atEnd = useRef(true);
   const opened = useRef(false);
+  // Held here, not in the screen's state: crossing the distance redraws the list, not the composer.
+  const [showDown, setShowDown] = useState(false);
+  // The screen hands a new menu callback on every drawing (each keystroke); the rows keep one.
+  const menu = useRef(onMenu);
+  useLayoutEffect(() => {
+    menu.current = onMenu;
+  });
+  // A change of theme or language draws the tree again without new props: the rows must follow.
+  const look = `${AppColors.dark}|${I18n.lang}|${I18n.packLang}`;
+  const rowCtx = useMemo<RowCtx>(() => ({ app, c, s, view, look, onMenu: (m, at) => menu.current(m, at) }), [app, c, s, view, look]);
 
   useEffect(() => {
     s.scroller = {
@@ -148,44 +204,26 @@ export function MessageList({ app, c, s, entries, onMenu }: MessageListProps) {
     if (!el) return;
     const fromEnd = el.scrollHeight - el.scrollTop - el.clientHeight;
     atEnd.current = fromEnd < STICK_PX;
-    s.setShowDown(fromEnd > SHOW_DOWN_PX);
-  };
-
-  const row = (i: number): ReactNode => {
-    const e = entries[i];
-    if (!e) return <TypingBubble />;
-    if (e.kind === 'day') return <DayChip day={e.day} />;
-    if (e.kind === 'unread') return <UnreadLine count={s.unreadAtOpen} />;
-    return (
-      <MessageBubble
-        app={app}
-        c={c}
-        m={e.m}
-        flash={s.flashId === e.m.id}
-        selected={s.selected.has(e.m.id)}
-        selecting={s.selected.size > 0}
-        onSelect={(m) => s.toggleSelect(m.id)}
-        onReactions={(m) => void import('./message_actions_sheet.tsx').then((x) => x.openMsgInfo({ app, c, s }, m))}
-        onReply={(m) => s.startReply(m)}
-        onJump={(id) => s.jumpTo(id)}
-        onMenu={onMenu}
-      />
-    );
+    setShowDown(fromEnd > SHOW_DOWN_PX);
   };
 
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
       <Box ref={scrollRef} onScroll={onScroll} role="log" aria-label={tx('Messages')} sx={{ position: 'absolute', inset: 0, overflowY: 'auto', px: '10px', py: '12px' }}>
         <Box sx={{ position: 'relative', height: v.getTotalSize(), width: '100%' }}>
-          {v.getVirtualItems().map((it) => (
-            // A plain style: a styled class per offset would add a style rule for every row ever shown.
-            <div key={it.key} data-index={it.index} ref={v.measureElement} style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${it.start}px)` }}>
-              {row(it.index)}
-            </div>
-          ))}
+          {v.getVirtualItems().map((it) => {
+            const e = entries[it.index];
+            const id = e?.kind === 'msg' ? e.m.id : '';
+            return (
+              // A plain style: a styled class per offset would add a style rule for every row ever shown.
+              <div key={it.key} data-index={it.index} ref={v.measureElement} style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${it.start}px)` }}>
+                <Row ctx={rowCtx} e={e} flash={id !== '' && s.flashId === id} selected={id !== '' && s.selected.has(id)} selecting={s.selected.size > 0} />
+              </div>
+            );
+          })}
         </Box>
       </Box>
-      {s.showDown ? (
+      {showDown ? (
         <Fab size="small" aria-label={tx('Newest messages')} onClick={() => s.scroller?.toBottom()} sx={{ position: 'absolute', insetInlineEnd: 14, bottom: 14 }}>
           <KeyboardDoubleArrowDownRounded />
         </Fab>
