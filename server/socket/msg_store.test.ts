@@ -14,7 +14,7 @@ beforeEach(() => {
   db = openDatabase(dir);
   store = new MsgStore(db);
   // A write the disk refuses, for one message only.
-  db.exec("CREATE TEMP TRIGGER refuse_boom BEFORE INSERT ON msg_messages WHEN NEW.d LIKE '%boom%' BEGIN SELECT RAISE(ABORT, 'disk refused'); END");
+  db.exec("CREATE TEMP TRIGGER refuse_boom BEFORE INSERT ON msg_events WHEN NEW.body LIKE '%boom%' BEGIN SELECT RAISE(ABORT, 'disk refused'); END");
 });
 
 afterEach(() => {
@@ -47,5 +47,29 @@ describe('message store send groups', () => {
     expect(db.inTransaction).toBe(false);
     expect(store.seq('g1')).toBe(0);
     expect(store.wasTaken('alice', 'a')).toBe(false);
+  });
+});
+
+describe('message store lookups', () => {
+  it('finds a message by its id alone, whether it was patched, never patched or stored with an older id, and nothing for a forged id', () => {
+    // A message as the earlier layout stored it: a 16-character id and a row of its own.
+    const oldBody = JSON.stringify({ text: 'from before', senderId: 'alice', time: 5 });
+    db.prepare("INSERT INTO msg_events (cid, s, id, k, cm, sender, body) VALUES ('g1', 1, 'AbCdEfGhIjKlMnOp', 'm', 'old', 'alice', ?)").run(oldBody);
+    db.prepare("INSERT INTO msg_messages (cid, id, s, sender, time, d) VALUES ('g1', 'AbCdEfGhIjKlMnOp', 1, 'alice', 5, ?)").run(oldBody);
+    const sent = store.send('g1', 'bob', 'new', { text: 'fresh' }, 9);
+    if (!sent.taken) throw new Error('not taken');
+    expect(sent.event.s).toBe(2);
+
+    expect(store.message('g1', 'AbCdEfGhIjKlMnOp')).toEqual({ id: 'AbCdEfGhIjKlMnOp', s: 1, sender: 'alice', time: 5, d: { text: 'from before', senderId: 'alice', time: 5 } });
+    expect(store.message('g1', sent.event.id)).toEqual({ id: sent.event.id, s: 2, sender: 'bob', time: 9, d: { text: 'fresh', senderId: 'bob', time: 9 } });
+    for (const id of [sent.event.id.slice(0, 16) + '1', sent.event.id.slice(0, 16) + 'zz', sent.event.id + '0', 'x'.repeat(16) + '2']) expect(store.message('g1', id)).toBeNull();
+    expect(store.message('g2', sent.event.id)).toBeNull();
+
+    expect(store.patch('g1', sent.event.id, 'alice', { set: {}, add: { starredBy: ['alice'] }, rm: {} })).toMatchObject({ s: 3 });
+    expect(store.patch('g1', sent.event.id, 'bob', { set: { edited: true }, add: {}, rm: {} })).toMatchObject({ s: 4 });
+    expect(store.patch('g1', 'AbCdEfGhIjKlMnOp', 'alice', { set: { edited: true }, add: {}, rm: {} })).toMatchObject({ s: 5 });
+    expect(store.message('g1', sent.event.id)).toMatchObject({ s: 2, sender: 'bob', time: 9, d: { text: 'fresh', starredBy: ['alice'], edited: true } });
+    expect(store.message('g1', 'AbCdEfGhIjKlMnOp')?.d).toMatchObject({ text: 'from before', edited: true });
+    expect(store.seq('g1')).toBe(5);
   });
 });

@@ -30,17 +30,29 @@ interface EventRow {
   body: string;
 }
 
-/** Message ids: 12 random bytes each, drawn from a pool, since one draw per message costs more than the write. */
+/**
+ * Message ids: 12 random bytes (16 characters) followed by the event's sequence number in base 36,
+ * so a message that was never patched is found from its event and needs no row of its own. Ids
+ * stored before the number was added are exactly 16 characters and always have their own row.
+ * The bytes come from a pool, since one draw per message costs more than the write.
+ */
 const ID_BYTES = 12;
+const RANDOM_CHARS = 16;
 let idPool = Buffer.alloc(0);
 let idAt = 0;
-function newMessageId(): string {
+function newMessageId(s: number): string {
   if (idAt + ID_BYTES > idPool.length) {
     idPool = randomBytes(ID_BYTES * 256);
     idAt = 0;
   }
   idAt += ID_BYTES;
-  return idPool.toString('base64url', idAt - ID_BYTES, idAt);
+  return idPool.toString('base64url', idAt - ID_BYTES, idAt) + s.toString(36);
+}
+
+/** The sequence number a message id carries, or 0 when it carries none. */
+function seqOfId(id: string): number {
+  const tail = id.slice(RANDOM_CHARS);
+  return /^[1-9a-z][0-9a-z]{0,9}$/.test(tail) ? parseInt(tail, 36) : 0;
 }
 
 function toEvent(r: EventRow, viewer: string): MsgEvent {
@@ -53,6 +65,8 @@ function toEvent(r: EventRow, viewer: string): MsgEvent {
 /**
  * The event logs of every chat. Each event takes the chat's next sequence number and is written in the
  * same transaction as everything it changes, so an event that was answered is never half stored.
+ * A send writes two rows (its client id and its event): a chat's number is the last event's, and a
+ * message's current form gets a row of its own only when a patch first changes it.
  */
 export class MsgStore {
   private readonly q;
@@ -63,12 +77,11 @@ export class MsgStore {
 
   constructor(db: Db) {
     this.q = {
-      nextSeq: db.prepare<[string]>('INSERT INTO msg_chats (cid, seq) VALUES (?, 1) ON CONFLICT (cid) DO UPDATE SET seq = seq + 1 RETURNING seq'),
-      seq: db.prepare<[string]>('SELECT seq FROM msg_chats WHERE cid = ?'),
+      seq: db.prepare<[string]>('SELECT coalesce(max(s), 0) FROM msg_events WHERE cid = ?').pluck(),
       insertEvent: db.prepare('INSERT INTO msg_events (cid, s, id, k, cm, sender, body) VALUES (?, ?, ?, ?, ?, ?, ?)'),
-      insertMessage: db.prepare('INSERT INTO msg_messages (cid, id, s, sender, time, d) VALUES (?, ?, ?, ?, ?, ?)'),
-      updateMessage: db.prepare('UPDATE msg_messages SET d = ? WHERE cid = ? AND id = ?'),
+      saveMessage: db.prepare('INSERT INTO msg_messages (cid, id, s, sender, time, d) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (cid, id) DO UPDATE SET d = excluded.d'),
       message: db.prepare<[string, string]>('SELECT id, s, sender, time, d FROM msg_messages WHERE cid = ? AND id = ?'),
+      sentEvent: db.prepare<[string, number]>("SELECT id, sender, body FROM msg_events WHERE cid = ? AND s = ? AND k = 'm'"),
       taken: db.prepare<[string, string]>('SELECT cid FROM msg_taken WHERE sender = ? AND cmid = ?'),
       take: db.prepare('INSERT INTO msg_taken (sender, cmid, cid) VALUES (?, ?, ?) ON CONFLICT DO NOTHING'),
       eventsAfter: db.prepare<[string, number]>('SELECT s, id, k, cm, sender, body FROM msg_events WHERE cid = ? AND s > ? ORDER BY s'),
@@ -81,11 +94,10 @@ export class MsgStore {
     const sendRows = ({ cid, sender, cmid, msg, now }: SendRequest): SendResult => {
       // Taking the client id first is the duplicate check: a repeat writes nothing else.
       if (this.q.take.run(sender, cmid, cid).changes === 0) return { taken: false, repeat: true };
-      const id = newMessageId();
+      const s = this.seq(cid) + 1;
+      const id = newMessageId(s);
       const d: MsgMap = { ...msg, senderId: sender, time: now };
-      const body = JSON.stringify(d);
-      const s = this.append(cid, 'm', id, cmid, sender, body);
-      this.q.insertMessage.run(cid, id, s, sender, now, body);
+      this.q.insertEvent.run(cid, s, id, 'm', cmid, sender, JSON.stringify(d));
       return { taken: true, event: { id, s, k: 'm', cm: cmid, d } };
     };
     this.sendTx = db.transaction(sendRows);
@@ -113,21 +125,16 @@ export class MsgStore {
       const next = applyPatch(current.d, patch);
       const nextJson = JSON.stringify(next);
       if (nextJson === JSON.stringify(current.d)) return null;
-      const s = this.append(cid, 'p', id, null, patcher, JSON.stringify(patch));
-      this.q.updateMessage.run(nextJson, cid, id);
+      const s = this.seq(cid) + 1;
+      this.q.insertEvent.run(cid, s, id, 'p', null, patcher, JSON.stringify(patch));
+      this.q.saveMessage.run(cid, id, current.s, current.sender, current.time, nextJson);
       return { id, s, k: 'p', set: patch.set, add: patch.add, rm: patch.rm };
     });
   }
 
-  /** Takes the chat's next sequence number for an event; only inside a transaction. */
-  private append(cid: string, k: 'm' | 'p', id: string, cm: string | null, sender: string, body: string): number {
-    const { seq } = this.q.nextSeq.get(cid) as { seq: number };
-    this.q.insertEvent.run(cid, seq, id, k, cm, sender, body);
-    return seq;
-  }
-
+  /** The chat's last sequence number (0 before its first event); inside a transaction, the next event takes the one above. */
   seq(cid: string): number {
-    return (this.q.seq.get(cid) as { seq: number } | undefined)?.seq ?? 0;
+    return this.q.seq.get(cid) as number;
   }
 
   /** Takes a message unless this sender's client id was taken before; assigns its id, time and number. */
@@ -152,7 +159,13 @@ export class MsgStore {
 
   message(cid: string, id: string): StoredMessage | null {
     const r = this.q.message.get(cid, id) as { id: string; s: number; sender: string; time: number; d: string } | undefined;
-    return r ? { id: r.id, s: r.s, sender: r.sender, time: r.time, d: JSON.parse(r.d) as MsgMap } : null;
+    if (r) return { id: r.id, s: r.s, sender: r.sender, time: r.time, d: JSON.parse(r.d) as MsgMap };
+    // Never patched: the message is as its event brought it.
+    const s = seqOfId(id);
+    const e = s > 0 ? (this.q.sentEvent.get(cid, s) as { id: string; sender: string; body: string } | undefined) : undefined;
+    if (!e || e.id !== id) return null;
+    const d = JSON.parse(e.body) as MsgMap;
+    return { id, s, sender: e.sender, time: typeof d.time === 'number' ? d.time : 0, d };
   }
 
   wasTaken(sender: string, cmid: string): boolean {
