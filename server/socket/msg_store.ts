@@ -11,7 +11,8 @@ export interface StoredMessage {
   d: MsgMap;
 }
 
-export type SendResult = { taken: true; event: MsgEvent } | { taken: false; repeat: true };
+/** A taken send's event, with its message map as the JSON it was stored as, so it is written out again as it stands. */
+export type SendResult = { taken: true; event: MsgEvent; body: string } | { taken: false; repeat: true };
 
 export interface SendRequest {
   cid: string;
@@ -97,8 +98,9 @@ export class MsgStore {
       const s = this.seq(cid) + 1;
       const id = newMessageId(s);
       const d: MsgMap = { ...msg, senderId: sender, time: now };
-      this.q.insertEvent.run(cid, s, id, 'm', cmid, sender, JSON.stringify(d));
-      return { taken: true, event: { id, s, k: 'm', cm: cmid, d } };
+      const body = JSON.stringify(d);
+      this.q.insertEvent.run(cid, s, id, 'm', cmid, sender, body);
+      return { taken: true, event: { id, s, k: 'm', cm: cmid, d }, body };
     };
     this.sendTx = db.transaction(sendRows);
     this.groupTx = db.transaction((group: readonly SendRequest[]): SendResult[] => group.map(sendRows));
