@@ -32,7 +32,7 @@ interface EventRow {
 }
 
 /**
- * Message ids: 12 random bytes (16 characters) followed by the event's sequence number in base 36,
+ * Message ids: 12 random bytes (16 characters) followed by the event's sequence number in decimal,
  * so a message that was never patched is found from its event and needs no row of its own. Ids
  * stored before the number was added are exactly 16 characters and always have their own row.
  * The bytes come from a pool, since one draw per message costs more than the write.
@@ -41,20 +41,22 @@ const ID_BYTES = 12;
 const RANDOM_CHARS = 16;
 let idPool = Buffer.alloc(0);
 let idAt = 0;
-function newMessageId(s: number): string {
+function newIdPrefix(): string {
   if (idAt + ID_BYTES > idPool.length) {
     idPool = randomBytes(ID_BYTES * 256);
     idAt = 0;
   }
   idAt += ID_BYTES;
-  return idPool.toString('base64url', idAt - ID_BYTES, idAt) + s.toString(36);
+  return idPool.toString('base64url', idAt - ID_BYTES, idAt);
 }
 
 /** The sequence number a message id carries, or 0 when it carries none. */
 function seqOfId(id: string): number {
   const tail = id.slice(RANDOM_CHARS);
-  return /^[1-9a-z][0-9a-z]{0,9}$/.test(tail) ? parseInt(tail, 36) : 0;
+  return /^[1-9][0-9]{0,14}$/.test(tail) ? Number(tail) : 0;
 }
+
+const toError = (err: unknown): Error => (err instanceof Error ? err : new Error(String(err)));
 
 function toEvent(r: EventRow, viewer: string): MsgEvent {
   const body = JSON.parse(r.body) as Record<string, unknown>;
@@ -66,20 +68,26 @@ function toEvent(r: EventRow, viewer: string): MsgEvent {
 /**
  * The event logs of every chat. Each event takes the chat's next sequence number and is written in the
  * same transaction as everything it changes, so an event that was answered is never half stored.
- * A send writes two rows (its client id and its event): a chat's number is the last event's, and a
- * message's current form gets a row of its own only when a patch first changes it.
+ * A send is one statement: its event, which takes the next number above the chat's last event and,
+ * through the table's trigger, the sender's client id. A message's current form gets a row of its
+ * own only when a patch first changes it.
  */
 export class MsgStore {
   private readonly q;
-  private readonly sendTx;
+  private readonly sendOne: (r: SendRequest) => SendResult;
   private readonly groupTx;
-  private readonly carefulGroupTx;
   private readonly patchTx;
 
   constructor(db: Db) {
     this.q = {
       seq: db.prepare<[string]>('SELECT coalesce(max(s), 0) FROM msg_events WHERE cid = ?').pluck(),
       insertEvent: db.prepare('INSERT INTO msg_events (cid, s, id, k, cm, sender, body) VALUES (?, ?, ?, ?, ?, ?, ?)'),
+      // A repeated client id inserts nothing and so returns no number.
+      sendEvent: db
+        .prepare(
+          "INSERT INTO msg_events (cid, s, id, k, cm, sender, body) SELECT @cid, n, @idPrefix || n, 'm', @cmid, @sender, @body FROM (SELECT coalesce(max(s), 0) + 1 AS n FROM msg_events WHERE cid = @cid) RETURNING s",
+        )
+        .pluck(),
       saveMessage: db.prepare('INSERT INTO msg_messages (cid, id, s, sender, time, d) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (cid, id) DO UPDATE SET d = excluded.d'),
       message: db.prepare<[string, string]>('SELECT id, s, sender, time, d FROM msg_messages WHERE cid = ? AND id = ?'),
       sentEvent: db.prepare<[string, number]>("SELECT id, sender, body FROM msg_events WHERE cid = ? AND s = ? AND k = 'm'"),
@@ -93,27 +101,24 @@ export class MsgStore {
       setLastSeen: db.prepare('INSERT INTO msg_last_seen (uid, at) VALUES (?, ?) ON CONFLICT (uid) DO UPDATE SET at = excluded.at'),
     };
     const sendRows = ({ cid, sender, cmid, msg, now }: SendRequest): SendResult => {
-      // Taking the client id first is the duplicate check: a repeat writes nothing else.
-      if (this.q.take.run(sender, cmid, cid).changes === 0) return { taken: false, repeat: true };
-      const s = this.seq(cid) + 1;
-      const id = newMessageId(s);
       const d: MsgMap = { ...msg, senderId: sender, time: now };
       const body = JSON.stringify(d);
-      this.q.insertEvent.run(cid, s, id, 'm', cmid, sender, body);
-      return { taken: true, event: { id, s, k: 'm', cm: cmid, d }, body };
+      const idPrefix = newIdPrefix();
+      const s = this.q.sendEvent.get({ cid, idPrefix, cmid, sender, body }) as number | undefined;
+      if (s === undefined) return { taken: false, repeat: true };
+      return { taken: true, event: { id: idPrefix + s, s, k: 'm', cm: cmid, d }, body };
     };
-    this.sendTx = db.transaction(sendRows);
-    this.groupTx = db.transaction((group: readonly SendRequest[]): SendResult[] => group.map(sendRows));
-    // After a failure the group is written again with each send in a savepoint of its own, so a
-    // failing send takes back only its own rows (and its sequence number) while its neighbours commit.
-    this.carefulGroupTx = db.transaction((group: readonly SendRequest[]): Array<SendResult | Error> =>
+    this.sendOne = sendRows;
+    // A send that fails takes back only its own statement (its rows and its number) while its
+    // neighbours commit.
+    this.groupTx = db.transaction((group: readonly SendRequest[]): Array<SendResult | Error> =>
       group.map((r) => {
         try {
-          return this.sendTx(r);
+          return sendRows(r);
         } catch (err) {
           // Some failures end the whole transaction; what follows must not run outside of it.
           if (!db.inTransaction) throw err;
-          return err instanceof Error ? err : new Error(String(err));
+          return toError(err);
         }
       }),
     );
@@ -141,7 +146,7 @@ export class MsgStore {
 
   /** Takes a message unless this sender's client id was taken before; assigns its id, time and number. */
   send(cid: string, sender: string, cmid: string, msg: MsgMap, now: number): SendResult {
-    return this.sendTx({ cid, sender, cmid, msg, now });
+    return this.sendOne({ cid, sender, cmid, msg, now });
   }
 
   /**
@@ -150,13 +155,15 @@ export class MsgStore {
    * a whole could not be committed (then none of it is stored).
    */
   sendGroup(group: readonly SendRequest[]): Array<SendResult | Error> {
-    try {
-      // Failures are rare, so the group is first tried without a savepoint for each send.
-      return this.groupTx(group);
-    } catch (err) {
-      if (group.length === 1) return [err instanceof Error ? err : new Error(String(err))];
-      return this.carefulGroupTx(group);
+    // One send is one statement, a transaction of its own.
+    if (group.length === 1) {
+      try {
+        return [this.sendOne(group[0]!)];
+      } catch (err) {
+        return [toError(err)];
+      }
     }
+    return this.groupTx(group);
   }
 
   message(cid: string, id: string): StoredMessage | null {
