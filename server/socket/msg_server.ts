@@ -82,6 +82,10 @@ export class MsgServer {
   private readonly conns = new Set<Conn>();
   private pending: PendingSend[] = [];
   private groupTimer: NodeJS.Immediate | null = null;
+  /** The last group held a single send. */
+  private sparse = true;
+  /** A send was written at once in this turn of the loop. */
+  private wroteThisTurn = false;
   private corked: Conn[] = [];
   private readonly sweep: NodeJS.Timeout;
   private readonly now: () => number;
@@ -391,11 +395,24 @@ export class MsgServer {
       this.send(conn, this.store.wasTaken(uid, cmid) ? { t: 'ack', cmid } : { t: 'nack', cmid, error: refusal });
       return;
     }
-    const clean: MsgMap = { ...msg };
-    for (const k of NOT_FROM_SENDER) delete clean[k];
+    let clean = msg;
+    for (const k of NOT_FROM_SENDER) {
+      if (!Object.hasOwn(clean, k)) continue;
+      if (clean === msg) clean = { ...msg };
+      delete clean[k];
+    }
     // Sends that arrive together share one commit; each is answered only once its group is stored.
-    if (this.pending.push({ conn, cid, sender: uid, cmid, msg: clean, now: this.now() }) >= MAX_GROUP) this.commitPending();
-    else this.groupTimer ??= setImmediate(() => this.commitPending());
+    const waiting = this.pending.push({ conn, cid, sender: uid, cmid, msg: clean, now: this.now() });
+    if (waiting >= MAX_GROUP) return this.commitPending();
+    // While sends come one by one, one that finds none waiting is written at once; the ones after it
+    // in the same turn of the loop wait to share the next commit, and then grouping goes on until a
+    // group holds a single send again.
+    if (waiting === 1 && this.sparse && !this.wroteThisTurn) {
+      this.wroteThisTurn = true;
+      setImmediate(() => (this.wroteThisTurn = false));
+      return this.commitPending();
+    }
+    this.groupTimer ??= setImmediate(() => this.commitPending());
   }
 
   private commitPending(): void {
@@ -404,6 +421,7 @@ export class MsgServer {
     const group = this.pending;
     if (group.length === 0) return;
     this.pending = [];
+    this.sparse = group.length === 1;
     let results: ReturnType<MsgStore['sendGroup']>;
     try {
       results = this.store.sendGroup(group);
