@@ -82,10 +82,11 @@ export class MsgStore {
     this.q = {
       seq: db.prepare<[string]>('SELECT coalesce(max(s), 0) FROM msg_events WHERE cid = ?').pluck(),
       insertEvent: db.prepare('INSERT INTO msg_events (cid, s, id, k, cm, sender, body) VALUES (?, ?, ?, ?, ?, ?, ?)'),
-      // A repeated client id inserts nothing and so returns no number.
+      // Bound by place, cheaper than by name: cid, id prefix, cmid, sender, body, cid again. A repeated
+      // client id inserts nothing and so returns no number.
       sendEvent: db
-        .prepare(
-          "INSERT INTO msg_events (cid, s, id, k, cm, sender, body) SELECT @cid, n, @idPrefix || n, 'm', @cmid, @sender, @body FROM (SELECT coalesce(max(s), 0) + 1 AS n FROM msg_events WHERE cid = @cid) RETURNING s",
+        .prepare<[string, string, string, string, string, string]>(
+          "INSERT INTO msg_events (cid, s, id, k, cm, sender, body) SELECT ?, n, ? || n, 'm', ?, ?, ? FROM (SELECT coalesce(max(s), 0) + 1 AS n FROM msg_events WHERE cid = ?) RETURNING s",
         )
         .pluck(),
       saveMessage: db.prepare('INSERT INTO msg_messages (cid, id, s, sender, time, d) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (cid, id) DO UPDATE SET d = excluded.d'),
@@ -104,7 +105,7 @@ export class MsgStore {
       const d: MsgMap = { ...msg, senderId: sender, time: now };
       const body = JSON.stringify(d);
       const idPrefix = newIdPrefix();
-      const s = this.q.sendEvent.get({ cid, idPrefix, cmid, sender, body }) as number | undefined;
+      const s = this.q.sendEvent.get(cid, idPrefix, cmid, sender, body, cid) as number | undefined;
       if (s === undefined) return { taken: false, repeat: true };
       return { taken: true, event: { id: idPrefix + s, s, k: 'm', cm: cmid, d }, body };
     };
