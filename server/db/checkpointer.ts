@@ -9,7 +9,9 @@ const AUTO_PAGES = 1000;
 const WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
-const db = new Database(workerData.file, { fileMustExist: true });
+// A round that holds writes back waits only briefly for them and for readers: a long wait would
+// stall the host's writes behind it, and the next round tries again.
+const db = new Database(workerData.file, { fileMustExist: true, timeout: 20 });
 const timer = setInterval(() => {
   try {
     const [round] = db.pragma('wal_checkpoint(PASSIVE)');
