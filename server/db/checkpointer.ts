@@ -9,10 +9,16 @@ const AUTO_PAGES = 1000;
 const WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');
 const Database = require(workerData.driver);
-const db = new Database(workerData.file, { fileMustExist: true });
+// A round that holds writes back waits only briefly for them and for readers: a long wait would
+// stall the host's writes behind it, and the next round tries again.
+const db = new Database(workerData.file, { fileMustExist: true, timeout: 20 });
 const timer = setInterval(() => {
   try {
-    db.pragma('wal_checkpoint(PASSIVE)');
+    const [round] = db.pragma('wal_checkpoint(PASSIVE)');
+    // The log starts over only once every frame in it is folded in, which a passive round never
+    // reaches while writes go on without a pause. Past the limit, a round that holds writes back
+    // for the few frames left lets the next write start the log from its beginning again.
+    if (round.log >= workerData.restartFrames) db.pragma('wal_checkpoint(RESTART)');
   } catch {
     // A busy or failed round is tried again on the next tick.
   }
@@ -39,9 +45,10 @@ export class Checkpointer {
   constructor(
     private readonly db: Db,
     everyMs = 200,
+    restartFrames = AUTO_PAGES,
   ) {
     const driver = createRequire(import.meta.url).resolve('better-sqlite3');
-    this.worker = new Worker(WORKER, { eval: true, workerData: { driver, file: db.name, everyMs } });
+    this.worker = new Worker(WORKER, { eval: true, workerData: { driver, file: db.name, everyMs, restartFrames } });
     this.worker.unref();
     this.ready = new Promise<void>((resolve) => {
       this.worker.once('message', () => {

@@ -286,7 +286,7 @@ describe('message server', () => {
   });
 
   it('answers each send of a burst by itself: a send the disk refuses is nacked, its neighbours are stored and acked in order', async () => {
-    th.host.ctx.db.exec("CREATE TEMP TRIGGER refuse_boom BEFORE INSERT ON msg_messages WHEN NEW.d LIKE '%boom%' BEGIN SELECT RAISE(ABORT, 'disk refused'); END");
+    th.host.ctx.db.exec("CREATE TEMP TRIGGER refuse_boom BEFORE INSERT ON msg_events WHEN NEW.body LIKE '%boom%' BEGIN SELECT RAISE(ABORT, 'disk refused'); END");
     const [a, b] = await Promise.all([connect('alice'), connect('bob')]);
     for (const [cmid, text] of [
       ['k1', 'one'],

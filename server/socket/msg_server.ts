@@ -57,6 +57,12 @@ function tcpOf(socket: WebSocket): Socket | null {
 
 const encode = (frame: ServerFrame): Buffer => Buffer.from(JSON.stringify(frame));
 
+/** A new message's event frame, around the JSON its map was stored as; `cm` only for the sender's copy. */
+function encodeMessageEvent(cid: string, e: MsgEvent, body: string, cm?: string): Buffer {
+  const cmPart = cm === undefined ? '' : `"cm":${JSON.stringify(cm)},`;
+  return Buffer.from(`{"t":"ev","cid":${JSON.stringify(cid)},"e":{"id":${JSON.stringify(e.id)},"s":${e.s},"k":"m",${cmPart}"d":${body}}}`);
+}
+
 export interface MsgServerOptions {
   now?: () => number;
 }
@@ -76,6 +82,10 @@ export class MsgServer {
   private readonly conns = new Set<Conn>();
   private pending: PendingSend[] = [];
   private groupTimer: NodeJS.Immediate | null = null;
+  /** The last group held a single send. */
+  private sparse = true;
+  /** A send was written at once in this turn of the loop. */
+  private wroteThisTurn = false;
   private corked: Conn[] = [];
   private readonly sweep: NodeJS.Timeout;
   private readonly now: () => number;
@@ -194,6 +204,12 @@ export class MsgServer {
       }
     }
     conn.socket.send(data, { binary: false });
+  }
+
+  /** Sends what is held back for one connection now rather than at the end of the tick. */
+  private flush(conn: Conn): void {
+    conn.corked?.uncork();
+    conn.corked = null;
   }
 
   private uncorkAll(): void {
@@ -379,11 +395,24 @@ export class MsgServer {
       this.send(conn, this.store.wasTaken(uid, cmid) ? { t: 'ack', cmid } : { t: 'nack', cmid, error: refusal });
       return;
     }
-    const clean: MsgMap = { ...msg };
-    for (const k of NOT_FROM_SENDER) delete clean[k];
+    let clean = msg;
+    for (const k of NOT_FROM_SENDER) {
+      if (!Object.hasOwn(clean, k)) continue;
+      if (clean === msg) clean = { ...msg };
+      delete clean[k];
+    }
     // Sends that arrive together share one commit; each is answered only once its group is stored.
-    if (this.pending.push({ conn, cid, sender: uid, cmid, msg: clean, now: this.now() }) >= MAX_GROUP) this.commitPending();
-    else this.groupTimer ??= setImmediate(() => this.commitPending());
+    const waiting = this.pending.push({ conn, cid, sender: uid, cmid, msg: clean, now: this.now() });
+    if (waiting >= MAX_GROUP) return this.commitPending();
+    // While sends come one by one, one that finds none waiting is written at once; the ones after it
+    // in the same turn of the loop wait to share the next commit, and then grouping goes on until a
+    // group holds a single send again.
+    if (waiting === 1 && this.sparse && !this.wroteThisTurn) {
+      this.wroteThisTurn = true;
+      setImmediate(() => (this.wroteThisTurn = false));
+      return this.commitPending();
+    }
+    this.groupTimer ??= setImmediate(() => this.commitPending());
   }
 
   private commitPending(): void {
@@ -392,6 +421,7 @@ export class MsgServer {
     const group = this.pending;
     if (group.length === 0) return;
     this.pending = [];
+    this.sparse = group.length === 1;
     let results: ReturnType<MsgStore['sendGroup']>;
     try {
       results = this.store.sendGroup(group);
@@ -407,28 +437,33 @@ export class MsgServer {
         this.send(g.conn, { t: 'nack', cmid: g.cmid, error: 'internal error' });
         return;
       }
-      if (result.taken) {
-        // The message is stored whatever happens here, so a failed delivery is logged and still acked:
-        // the others get it on their next sync.
-        try {
-          this.deliver(g, result.event);
-        } catch (err) {
-          this.log?.error({ err: err instanceof Error ? err.message : String(err) }, 'msg socket: delivery failed');
-        }
+      if (!result.taken) return this.send(g.conn, { t: 'ack', cmid: g.cmid });
+      // The message is stored whatever happens here, so a failed delivery is logged and still acked:
+      // the others get it on their next sync.
+      try {
+        // Only the sender's echo carries the client message id: it closes an outbox entry of theirs alone.
+        // It goes out before the ack, so the pending entry turns into the message without a gap.
+        this.writeToUser(g.sender, encodeMessageEvent(g.cid, result.event, result.body, g.cmid));
+      } catch (err) {
+        this.log?.error({ err: err instanceof Error ? err.message : String(err) }, 'msg socket: delivery failed');
       }
       this.send(g.conn, { t: 'ack', cmid: g.cmid });
+      // A lone send's answer leaves before the copies for the others are even made.
+      if (group.length === 1) this.flush(g.conn);
+      try {
+        this.deliverToOthers(g, result.event, result.body);
+      } catch (err) {
+        this.log?.error({ err: err instanceof Error ? err.message : String(err) }, 'msg socket: delivery failed');
+      }
     });
   }
 
-  private deliver(g: PendingSend, event: MsgEvent): void {
+  private deliverToOthers(g: PendingSend, event: MsgEvent, body: string): void {
     const chat = this.access.chat(g.cid);
-    // Only the sender's echo carries the client message id: it closes an outbox entry of theirs alone.
-    // It goes out before the ack, so the pending entry turns into the message without a gap.
-    const { cm: _cm, ...forOthers } = event;
-    const own = encode({ t: 'ev', cid: g.cid, e: event });
-    const others = encode({ t: 'ev', cid: g.cid, e: forOthers });
-    for (const m of chat?.members ?? [g.sender]) this.writeToUser(m, m === g.sender ? own : others);
-    if (chat) this.pushNewMessage(chat, event.id, event.d!);
+    if (!chat) return;
+    const others = encodeMessageEvent(g.cid, event, body);
+    for (const m of chat.members) if (m !== g.sender) this.writeToUser(m, others);
+    this.pushNewMessage(chat, event.id, event.d!);
   }
 
   private onPatch(conn: Conn, uid: string, f: Extract<ClientFrame, { t: 'patch' }>): void {

@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { openDatabase, type Db } from '../db/database.ts';
+import Database from 'better-sqlite3';
+import { migrate, openDatabase, readMigrations, type Db } from '../db/database.ts';
 import { MsgStore, type SendRequest } from './msg_store.ts';
 
 let dir: string;
@@ -14,7 +15,7 @@ beforeEach(() => {
   db = openDatabase(dir);
   store = new MsgStore(db);
   // A write the disk refuses, for one message only.
-  db.exec("CREATE TEMP TRIGGER refuse_boom BEFORE INSERT ON msg_messages WHEN NEW.d LIKE '%boom%' BEGIN SELECT RAISE(ABORT, 'disk refused'); END");
+  db.exec("CREATE TEMP TRIGGER refuse_boom BEFORE INSERT ON msg_events WHEN NEW.body LIKE '%boom%' BEGIN SELECT RAISE(ABORT, 'disk refused'); END");
 });
 
 afterEach(() => {
@@ -47,5 +48,52 @@ describe('message store send groups', () => {
     expect(db.inTransaction).toBe(false);
     expect(store.seq('g1')).toBe(0);
     expect(store.wasTaken('alice', 'a')).toBe(false);
+  });
+});
+
+describe('message store lookups', () => {
+  it('finds a message by its id alone, patched or not, and nothing for a forged id', () => {
+    store.send('g1', 'alice', 'first', { text: 'first' }, 5);
+    const sent = store.send('g1', 'bob', 'new', { text: 'fresh' }, 9);
+    if (!sent.taken) throw new Error('not taken');
+    expect(store.message('g1', sent.event.id)).toEqual({ id: sent.event.id, s: 2, sender: 'bob', time: 9, d: { text: 'fresh', senderId: 'bob', time: 9 } });
+    for (const id of [sent.event.id.slice(0, 16) + '1', sent.event.id.slice(0, 16) + 'x2', sent.event.id + '0', 'x'.repeat(16) + '2']) expect(store.message('g1', id)).toBeNull();
+    expect(store.message('g2', sent.event.id)).toBeNull();
+
+    expect(store.patch('g1', sent.event.id, 'alice', { set: {}, add: { starredBy: ['alice'] }, rm: {} })).toMatchObject({ s: 3 });
+    expect(store.patch('g1', sent.event.id, 'bob', { set: { edited: true }, add: {}, rm: {} })).toMatchObject({ s: 4 });
+    expect(store.message('g1', sent.event.id)).toEqual({ id: sent.event.id, s: 2, sender: 'bob', time: 9, d: { text: 'fresh', senderId: 'bob', time: 9, starredBy: ['alice'], edited: true } });
+  });
+
+  it('carries chats stored before the upgrade on: their numbers, their taken client ids and their messages', () => {
+    const oldDir = mkdtempSync(path.join(os.tmpdir(), 'tz-msg-store-old-'));
+    const old = new Database(path.join(oldDir, 'host.sqlite'));
+    try {
+      const migrations = readMigrations();
+      migrate(old, migrations.slice(0, 10));
+      // Two messages as the earlier layout stored them: a counter, 16-character ids, a row each.
+      const body = (text: string) => JSON.stringify({ text, senderId: 'alice', time: 5 });
+      old.exec("INSERT INTO msg_chats (cid, seq) VALUES ('g1', 2)");
+      for (const [s, id, cm] of [
+        [1, 'AbCdEfGhIjKlMnOp', 'old1'],
+        [2, 'QrStUvWxYz012345', 'old2'],
+      ] as const) {
+        old.prepare("INSERT INTO msg_events (cid, s, id, k, cm, sender, body) VALUES ('g1', ?, ?, 'm', ?, 'alice', ?)").run(s, id, cm, body(cm));
+        old.prepare("INSERT INTO msg_messages (cid, id, s, sender, time, d) VALUES ('g1', ?, ?, 'alice', 5, ?)").run(id, s, body(cm));
+        old.prepare("INSERT INTO msg_taken (sender, cmid, cid) VALUES ('alice', ?, 'g1')").run(cm);
+      }
+      migrate(old, migrations);
+      const upgraded = new MsgStore(old);
+
+      expect(upgraded.seq('g1')).toBe(2);
+      expect(upgraded.send('g1', 'alice', 'old2', { text: 'again' }, 7)).toEqual({ taken: false, repeat: true });
+      expect(upgraded.send('g1', 'alice', 'new1', { text: 'after' }, 7)).toMatchObject({ taken: true, event: { s: 3 } });
+      expect(upgraded.patch('g1', 'QrStUvWxYz012345', 'alice', { set: { edited: true }, add: {}, rm: {} })).toMatchObject({ s: 4 });
+      expect(upgraded.message('g1', 'QrStUvWxYz012345')).toEqual({ id: 'QrStUvWxYz012345', s: 2, sender: 'alice', time: 5, d: { text: 'old2', senderId: 'alice', time: 5, edited: true } });
+      expect(upgraded.message('g1', 'AbCdEfGhIjKlMnOp')?.d.text).toBe('old1');
+    } finally {
+      old.close();
+      rmSync(oldDir, { recursive: true, force: true });
+    }
   });
 });

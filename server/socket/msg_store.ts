@@ -11,7 +11,8 @@ export interface StoredMessage {
   d: MsgMap;
 }
 
-export type SendResult = { taken: true; event: MsgEvent } | { taken: false; repeat: true };
+/** A taken send's event, with its message map as the JSON it was stored as, so it is written out again as it stands. */
+export type SendResult = { taken: true; event: MsgEvent; body: string } | { taken: false; repeat: true };
 
 export interface SendRequest {
   cid: string;
@@ -30,11 +31,17 @@ interface EventRow {
   body: string;
 }
 
-/** Message ids: 12 random bytes each, drawn from a pool, since one draw per message costs more than the write. */
+/**
+ * Message ids: 12 random bytes (16 characters) followed by the event's sequence number in decimal,
+ * so a message that was never patched is found from its event and needs no row of its own. Ids
+ * stored before the number was added are exactly 16 characters and always have their own row.
+ * The bytes come from a pool, since one draw per message costs more than the write.
+ */
 const ID_BYTES = 12;
+const RANDOM_CHARS = 16;
 let idPool = Buffer.alloc(0);
 let idAt = 0;
-function newMessageId(): string {
+function newIdPrefix(): string {
   if (idAt + ID_BYTES > idPool.length) {
     idPool = randomBytes(ID_BYTES * 256);
     idAt = 0;
@@ -42,6 +49,14 @@ function newMessageId(): string {
   idAt += ID_BYTES;
   return idPool.toString('base64url', idAt - ID_BYTES, idAt);
 }
+
+/** The sequence number a message id carries, or 0 when it carries none. */
+function seqOfId(id: string): number {
+  const tail = id.slice(RANDOM_CHARS);
+  return /^[1-9][0-9]{0,14}$/.test(tail) ? Number(tail) : 0;
+}
+
+const toError = (err: unknown): Error => (err instanceof Error ? err : new Error(String(err)));
 
 function toEvent(r: EventRow, viewer: string): MsgEvent {
   const body = JSON.parse(r.body) as Record<string, unknown>;
@@ -53,22 +68,30 @@ function toEvent(r: EventRow, viewer: string): MsgEvent {
 /**
  * The event logs of every chat. Each event takes the chat's next sequence number and is written in the
  * same transaction as everything it changes, so an event that was answered is never half stored.
+ * A send is one statement: its event, which takes the next number above the chat's last event and,
+ * through the table's trigger, the sender's client id. A message's current form gets a row of its
+ * own only when a patch first changes it.
  */
 export class MsgStore {
   private readonly q;
-  private readonly sendTx;
+  private readonly sendOne: (r: SendRequest) => SendResult;
   private readonly groupTx;
-  private readonly carefulGroupTx;
   private readonly patchTx;
 
   constructor(db: Db) {
     this.q = {
-      nextSeq: db.prepare<[string]>('INSERT INTO msg_chats (cid, seq) VALUES (?, 1) ON CONFLICT (cid) DO UPDATE SET seq = seq + 1 RETURNING seq'),
-      seq: db.prepare<[string]>('SELECT seq FROM msg_chats WHERE cid = ?'),
+      seq: db.prepare<[string]>('SELECT coalesce(max(s), 0) FROM msg_events WHERE cid = ?').pluck(),
       insertEvent: db.prepare('INSERT INTO msg_events (cid, s, id, k, cm, sender, body) VALUES (?, ?, ?, ?, ?, ?, ?)'),
-      insertMessage: db.prepare('INSERT INTO msg_messages (cid, id, s, sender, time, d) VALUES (?, ?, ?, ?, ?, ?)'),
-      updateMessage: db.prepare('UPDATE msg_messages SET d = ? WHERE cid = ? AND id = ?'),
+      // Bound by place, cheaper than by name: cid, id prefix, cmid, sender, body, cid again. A repeated
+      // client id inserts nothing and so returns no number.
+      sendEvent: db
+        .prepare<[string, string, string, string, string, string]>(
+          "INSERT INTO msg_events (cid, s, id, k, cm, sender, body) SELECT ?, n, ? || n, 'm', ?, ?, ? FROM (SELECT coalesce(max(s), 0) + 1 AS n FROM msg_events WHERE cid = ?) RETURNING s",
+        )
+        .pluck(),
+      saveMessage: db.prepare('INSERT INTO msg_messages (cid, id, s, sender, time, d) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (cid, id) DO UPDATE SET d = excluded.d'),
       message: db.prepare<[string, string]>('SELECT id, s, sender, time, d FROM msg_messages WHERE cid = ? AND id = ?'),
+      sentEvent: db.prepare<[string, number]>("SELECT id, sender, body FROM msg_events WHERE cid = ? AND s = ? AND k = 'm'"),
       taken: db.prepare<[string, string]>('SELECT cid FROM msg_taken WHERE sender = ? AND cmid = ?'),
       take: db.prepare('INSERT INTO msg_taken (sender, cmid, cid) VALUES (?, ?, ?) ON CONFLICT DO NOTHING'),
       eventsAfter: db.prepare<[string, number]>('SELECT s, id, k, cm, sender, body FROM msg_events WHERE cid = ? AND s > ? ORDER BY s'),
@@ -79,27 +102,24 @@ export class MsgStore {
       setLastSeen: db.prepare('INSERT INTO msg_last_seen (uid, at) VALUES (?, ?) ON CONFLICT (uid) DO UPDATE SET at = excluded.at'),
     };
     const sendRows = ({ cid, sender, cmid, msg, now }: SendRequest): SendResult => {
-      // Taking the client id first is the duplicate check: a repeat writes nothing else.
-      if (this.q.take.run(sender, cmid, cid).changes === 0) return { taken: false, repeat: true };
-      const id = newMessageId();
       const d: MsgMap = { ...msg, senderId: sender, time: now };
       const body = JSON.stringify(d);
-      const s = this.append(cid, 'm', id, cmid, sender, body);
-      this.q.insertMessage.run(cid, id, s, sender, now, body);
-      return { taken: true, event: { id, s, k: 'm', cm: cmid, d } };
+      const idPrefix = newIdPrefix();
+      const s = this.q.sendEvent.get(cid, idPrefix, cmid, sender, body, cid) as number | undefined;
+      if (s === undefined) return { taken: false, repeat: true };
+      return { taken: true, event: { id: idPrefix + s, s, k: 'm', cm: cmid, d }, body };
     };
-    this.sendTx = db.transaction(sendRows);
-    this.groupTx = db.transaction((group: readonly SendRequest[]): SendResult[] => group.map(sendRows));
-    // After a failure the group is written again with each send in a savepoint of its own, so a
-    // failing send takes back only its own rows (and its sequence number) while its neighbours commit.
-    this.carefulGroupTx = db.transaction((group: readonly SendRequest[]): Array<SendResult | Error> =>
+    this.sendOne = sendRows;
+    // A send that fails takes back only its own statement (its rows and its number) while its
+    // neighbours commit.
+    this.groupTx = db.transaction((group: readonly SendRequest[]): Array<SendResult | Error> =>
       group.map((r) => {
         try {
-          return this.sendTx(r);
+          return sendRows(r);
         } catch (err) {
           // Some failures end the whole transaction; what follows must not run outside of it.
           if (!db.inTransaction) throw err;
-          return err instanceof Error ? err : new Error(String(err));
+          return toError(err);
         }
       }),
     );
@@ -113,26 +133,21 @@ export class MsgStore {
       const next = applyPatch(current.d, patch);
       const nextJson = JSON.stringify(next);
       if (nextJson === JSON.stringify(current.d)) return null;
-      const s = this.append(cid, 'p', id, null, patcher, JSON.stringify(patch));
-      this.q.updateMessage.run(nextJson, cid, id);
+      const s = this.seq(cid) + 1;
+      this.q.insertEvent.run(cid, s, id, 'p', null, patcher, JSON.stringify(patch));
+      this.q.saveMessage.run(cid, id, current.s, current.sender, current.time, nextJson);
       return { id, s, k: 'p', set: patch.set, add: patch.add, rm: patch.rm };
     });
   }
 
-  /** Takes the chat's next sequence number for an event; only inside a transaction. */
-  private append(cid: string, k: 'm' | 'p', id: string, cm: string | null, sender: string, body: string): number {
-    const { seq } = this.q.nextSeq.get(cid) as { seq: number };
-    this.q.insertEvent.run(cid, seq, id, k, cm, sender, body);
-    return seq;
-  }
-
+  /** The chat's last sequence number (0 before its first event); inside a transaction, the next event takes the one above. */
   seq(cid: string): number {
-    return (this.q.seq.get(cid) as { seq: number } | undefined)?.seq ?? 0;
+    return this.q.seq.get(cid) as number;
   }
 
   /** Takes a message unless this sender's client id was taken before; assigns its id, time and number. */
   send(cid: string, sender: string, cmid: string, msg: MsgMap, now: number): SendResult {
-    return this.sendTx({ cid, sender, cmid, msg, now });
+    return this.sendOne({ cid, sender, cmid, msg, now });
   }
 
   /**
@@ -141,18 +156,26 @@ export class MsgStore {
    * a whole could not be committed (then none of it is stored).
    */
   sendGroup(group: readonly SendRequest[]): Array<SendResult | Error> {
-    try {
-      // Failures are rare, so the group is first tried without a savepoint for each send.
-      return this.groupTx(group);
-    } catch (err) {
-      if (group.length === 1) return [err instanceof Error ? err : new Error(String(err))];
-      return this.carefulGroupTx(group);
+    // One send is one statement, a transaction of its own.
+    if (group.length === 1) {
+      try {
+        return [this.sendOne(group[0]!)];
+      } catch (err) {
+        return [toError(err)];
+      }
     }
+    return this.groupTx(group);
   }
 
   message(cid: string, id: string): StoredMessage | null {
     const r = this.q.message.get(cid, id) as { id: string; s: number; sender: string; time: number; d: string } | undefined;
-    return r ? { id: r.id, s: r.s, sender: r.sender, time: r.time, d: JSON.parse(r.d) as MsgMap } : null;
+    if (r) return { id: r.id, s: r.s, sender: r.sender, time: r.time, d: JSON.parse(r.d) as MsgMap };
+    // Never patched: the message is as its event brought it.
+    const s = seqOfId(id);
+    const e = s > 0 ? (this.q.sentEvent.get(cid, s) as { id: string; sender: string; body: string } | undefined) : undefined;
+    if (!e || e.id !== id) return null;
+    const d = JSON.parse(e.body) as MsgMap;
+    return { id, s, sender: e.sender, time: typeof d.time === 'number' ? d.time : 0, d };
   }
 
   wasTaken(sender: string, cmid: string): boolean {
