@@ -9,7 +9,7 @@ import { applyWrite, type WireWrite } from '../../../protocol/store_writes.ts';
 import { FirestoreError } from './firestore_error.ts';
 import { LocalCache, type PendingBatch } from './local_cache.ts';
 import { DocumentReference, type Query } from './query.ts';
-import { diffViews, DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot, SnapshotMetadata, viewKey, type ViewDoc } from './snapshot.ts';
+import { diffViews, DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot, SnapshotMetadata, sameView, type ViewDoc } from './snapshot.ts';
 import { StoreConnection, type WebSocketCtor } from './store_connection.ts';
 
 export const DEFAULT_APP_NAME = '[DEFAULT]';
@@ -34,6 +34,8 @@ type Target = { kind: 'doc'; ref: DocumentReference } | { kind: 'query'; query: 
 
 interface View {
   target: Target;
+  /** A document's path, or the scope a query reads: "c:" and a collection path, "g:" and a collection id. */
+  key: string;
   includeMetadataChanges: boolean;
   next(s: DocumentSnapshot | QuerySnapshot): void;
   error(e: FirestoreError): void;
@@ -60,6 +62,14 @@ function scopeKeys(path: string): [string, string] {
   const parent = parentOf(path);
   return [`c:${parent}`, `g:${lastSegment(parent)}`];
 }
+
+function scopesOf(paths: readonly string[]): Set<string> {
+  const scopes = new Set<string>();
+  for (const p of paths) for (const key of scopeKeys(p)) scopes.add(key);
+  return scopes;
+}
+
+const scopeOfQuery = (q: WireQuery) => `${q.group ? 'g' : 'c'}:${q.parent}`;
 
 export class Firestore {
   readonly type = 'firestore';
@@ -137,7 +147,9 @@ export class Firestore {
         for (const d of f.docs) v.server.add(d.path);
         for (const p of f.removed) v.server.delete(p);
       }
-      this.refreshPaths([...f.docs.map((d) => d.path), ...(f.t === 'change' ? f.removed : [])], v);
+      const paths = f.docs.map((d) => d.path);
+      if (f.t === 'change') for (const p of f.removed) paths.push(p);
+      this.refreshPaths(paths, v);
       return;
     }
     if (f.t === 'error') {
@@ -262,7 +274,7 @@ export class Firestore {
 
   private queryDocs(q: WireQuery, serverPaths: Iterable<string> | null): ViewDoc[] {
     const paths = new Set(serverPaths ?? this.cache.pathsIn(q.parent, q.group));
-    for (const p of this.pendingIn.get(`${q.group ? 'g' : 'c'}:${q.parent}`) ?? []) paths.add(p);
+    for (const p of this.pendingIn.get(scopeOfQuery(q)) ?? []) paths.add(p);
     const docs: ViewDoc[] = [];
     for (const path of paths) {
       const d = this.localDoc(path);
@@ -297,7 +309,8 @@ export class Firestore {
 
   _listen(target: Target, includeMetadataChanges: boolean, next: View['next'], error: View['error']): () => void {
     this._check();
-    const v: View = { target, includeMetadataChanges, next, error, listenId: null, server: null, last: null, closed: false };
+    const key = target.kind === 'doc' ? target.ref.path : scopeOfQuery(target.query._query);
+    const v: View = { target, key, includeMetadataChanges, next, error, listenId: null, server: null, last: null, closed: false };
     void this.ready.then(() => {
       if (v.closed || this.terminated) return;
       this.views.add(v);
@@ -330,17 +343,14 @@ export class Firestore {
   }
 
   /** Refreshes only the views that may show one of `paths`, and `also`. */
-  private refreshPaths(paths: Iterable<string>, also?: View): void {
-    const docPaths = new Set<string>();
-    const scopes = new Set<string>();
-    for (const p of paths) {
-      docPaths.add(p);
-      for (const key of scopeKeys(p)) scopes.add(key);
-    }
-    for (const v of [...this.views]) {
+  private refreshPaths(paths: readonly string[], also?: View): void {
+    // A change mostly names a path or two: those are looked up in the list, more through a set.
+    const many = paths.length > 8 ? new Set(paths) : null;
+    let scopes: Set<string> | null = null;
+    for (const v of this.views) {
       if (v.closed) continue;
-      const hit = v.target.kind === 'doc' ? docPaths.has(v.target.ref.path) : scopes.has(`${v.target.query._query.group ? 'g' : 'c'}:${v.target.query._query.parent}`);
-      if (hit || v === also) this.refresh(v);
+      const hit = v === also || (v.target.kind === 'doc' ? (many ? many.has(v.key) : paths.includes(v.key)) : (scopes ??= scopesOf(paths)).has(v.key));
+      if (hit) this.refresh(v);
     }
   }
 
@@ -356,7 +366,7 @@ export class Firestore {
       const last = v.last;
       v.last = { docs, fromCache, hasPending };
       if (last) {
-        const dataChanged = last.docs.length !== docs.length || (docs[0] !== undefined && viewKey(docs[0].data) !== viewKey(last.docs[0]!.data));
+        const dataChanged = last.docs.length !== docs.length || (docs[0] !== undefined && !sameView(docs[0].data, last.docs[0]!.data));
         const metaChanged = last.fromCache !== fromCache || last.hasPending !== hasPending;
         if (!dataChanged && !(metaChanged && v.includeMetadataChanges)) return;
       }

@@ -1,6 +1,6 @@
 // What reads and listeners hand back: documents with their metadata, query results and the
 // changes since the listener's previous result.
-import { canonicalJson, fromWire, getField, isMap, isPendingTime, PENDING_KEY, type ServerTimestampBehavior, type WireMap, type WireValue } from '../../../protocol/store_values.ts';
+import { fromWire, getField, isMap, isPendingTime, numberValue, PENDING_KEY, type ServerTimestampBehavior, type WireMap, type WireValue } from '../../../protocol/store_values.ts';
 import type { Firestore } from './firestore.ts';
 import { fieldSegments, type FieldPath } from './field_path.ts';
 import type { DocumentReference } from './query.ts';
@@ -94,21 +94,30 @@ export class QuerySnapshot {
 }
 
 /**
- * A text equal for documents that show alike. A pending server timestamp counts as its local
- * time only: what it replaced changes when the host's copy moves under it, which is no change
- * of what this client wrote.
+ * Whether two documents show alike: maps equal whatever their key order, 0 equal to -0, a number
+ * JSON cannot carry equal to its wire form. A pending server timestamp counts as its local time
+ * only: what it replaced changes when the host's copy moves under it, which is no change of what
+ * this client wrote. Walks both values once and stops at the first difference.
  */
-export function viewKey(data: WireMap): string {
-  return canonicalJson(withoutPrevious(data));
-}
-
-function withoutPrevious(v: WireValue): WireValue {
-  if (Array.isArray(v)) return v.map(withoutPrevious);
-  if (!isMap(v)) return v;
-  if (isPendingTime(v)) return { [PENDING_KEY]: v[PENDING_KEY].ms };
-  const out: WireMap = {};
-  for (const [k, x] of Object.entries(v)) out[k] = withoutPrevious(x);
-  return out;
+export function sameView(a: WireValue, b: WireValue): boolean {
+  if (a === b) return true;
+  if (typeof a === 'number' && !Number.isFinite(a)) return typeof b === 'number' ? Number.isNaN(a) && Number.isNaN(b) : sameView(numberValue(a), b);
+  if (typeof b === 'number' && !Number.isFinite(b)) return sameView(a, numberValue(b));
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameView(a[i]!, b[i]!)) return false;
+    return true;
+  }
+  if (!isMap(a) || !isMap(b)) return false;
+  const pa = isPendingTime(a);
+  if (pa || isPendingTime(b)) return pa && isPendingTime(b) && a[PENDING_KEY].ms === b[PENDING_KEY].ms;
+  let keys = 0;
+  for (const k in a) {
+    if (!Object.hasOwn(b, k) || !sameView(a[k]!, b[k]!)) return false;
+    keys++;
+  }
+  for (const k in b) if (Object.hasOwn(b, k) && --keys < 0) return false;
+  return keys === 0;
 }
 
 /** One document of a view: its path, local data and whether writes of this client are pending on it. */
@@ -133,7 +142,7 @@ export function diffViews(before: ViewDoc[] | null, after: ViewDoc[], cmp: (a: V
   for (const d of after) {
     const o = old.get(d.path);
     if (!o) raw.push({ kind: 1, d, metadataOnly: false });
-    else if (viewKey(o.data) !== viewKey(d.data)) raw.push({ kind: 2, d, metadataOnly: false });
+    else if (!sameView(o.data, d.data)) raw.push({ kind: 2, d, metadataOnly: false });
     else if (o.pending !== d.pending) raw.push({ kind: 2, d, metadataOnly: true });
   }
   raw.sort((a, b) => a.kind - b.kind || cmp(a.d, b.d));
