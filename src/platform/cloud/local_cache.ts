@@ -82,6 +82,11 @@ export class LocalCache {
     return (group ? this.byGroup : this.byParent).get(parent) ?? [];
   }
 
+  /** Whether a document at `path` is cached in the collection, or in a collection with the id. */
+  holdsIn(path: string, parent: string, group: boolean): boolean {
+    return (group ? this.byGroup : this.byParent).get(parent)?.has(path) ?? false;
+  }
+
   /** Keeps what the host sent, never going back to an older version. Returns whether anything changed. */
   put(docs: WireDoc[]): boolean {
     let changed = false;

@@ -125,6 +125,8 @@ export interface ViewDoc {
   path: string;
   data: WireMap;
   pending: boolean;
+  /** Its snapshot in the last result, kept while the document stays as it is. */
+  snap?: QueryDocumentSnapshot;
 }
 
 /**
@@ -132,16 +134,24 @@ export interface ViewDoc {
  * then additions, then modifications, each index counted in the result as it stands after the
  * changes before it.
  */
-export function diffViews(before: ViewDoc[] | null, after: ViewDoc[], cmp: (a: ViewDoc, b: ViewDoc) => number, snap: (d: ViewDoc) => QueryDocumentSnapshot): ViewChange[] {
+export function diffViews(
+  before: ViewDoc[] | null,
+  after: ViewDoc[],
+  cmp: (a: ViewDoc, b: ViewDoc) => number,
+  snap: (d: ViewDoc) => QueryDocumentSnapshot,
+  changed: readonly string[] | null = null,
+): ViewChange[] {
   if (before === null) return after.map((d, i) => ({ type: 'added', doc: snap(d), oldIndex: -1, newIndex: i, metadataOnly: false }));
-  const old = new Map(before.map((d) => [d.path, d]));
-  const now = new Map(after.map((d) => [d.path, d]));
+  // Told which documents changed, the others are the same entries in both and need no look.
+  const pairs: Array<[ViewDoc | undefined, ViewDoc | undefined]> = changed
+    ? [...new Set(changed)].map((p) => [before.find((d) => d.path === p), after.find((d) => d.path === p)])
+    : allPairs(before, after);
   type Raw = { kind: 0 | 1 | 2; d: ViewDoc; metadataOnly: boolean };
   const raw: Raw[] = [];
-  for (const d of before) if (!now.has(d.path)) raw.push({ kind: 0, d, metadataOnly: false });
-  for (const d of after) {
-    const o = old.get(d.path);
-    if (!o) raw.push({ kind: 1, d, metadataOnly: false });
+  for (const [o, d] of pairs) {
+    if (o === d) continue;
+    if (!d) raw.push({ kind: 0, d: o!, metadataOnly: false });
+    else if (!o) raw.push({ kind: 1, d, metadataOnly: false });
     else if (!sameView(o.data, d.data)) raw.push({ kind: 2, d, metadataOnly: false });
     else if (o.pending !== d.pending) raw.push({ kind: 2, d, metadataOnly: true });
   }
@@ -162,4 +172,12 @@ export function diffViews(before: ViewDoc[] | null, after: ViewDoc[], cmp: (a: V
     }
     return { type: kind === 0 ? 'removed' : kind === 1 ? 'added' : 'modified', doc: snap(d), oldIndex, newIndex, metadataOnly };
   });
+}
+
+function allPairs(before: ViewDoc[], after: ViewDoc[]): Array<[ViewDoc | undefined, ViewDoc | undefined]> {
+  const now = new Map(after.map((d) => [d.path, d]));
+  const old = new Set(before.map((d) => d.path));
+  const pairs: Array<[ViewDoc | undefined, ViewDoc | undefined]> = before.map((d) => [d, now.get(d.path)]);
+  for (const d of after) if (!old.has(d.path)) pairs.push([undefined, d]);
+  return pairs;
 }
