@@ -156,19 +156,25 @@ export function diffViews(
     else if (o.pending !== d.pending) raw.push({ kind: 2, d, metadataOnly: true });
   }
   raw.sort((a, b) => a.kind - b.kind || cmp(a.d, b.d));
-  let tracker = [...before];
+  const tracker = raw.length > 0 ? [...before] : [];
   return raw.map(({ kind, d, metadataOnly }) => {
     let oldIndex = -1;
     let newIndex = -1;
     if (kind !== 1) {
       oldIndex = tracker.findIndex((x) => x.path === d.path);
-      tracker = tracker.filter((x) => x.path !== d.path);
+      if (oldIndex >= 0) tracker.splice(oldIndex, 1);
     }
     if (kind !== 0) {
-      let at = tracker.findIndex((x) => cmp(d, x) < 0);
-      if (at < 0) at = tracker.length;
-      tracker.splice(at, 0, d);
-      newIndex = at;
+      // The tracker stays sorted: the first entry sorting after the document is found by halving.
+      let lo = 0;
+      let hi = tracker.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (cmp(d, tracker[mid]!) < 0) hi = mid;
+        else lo = mid + 1;
+      }
+      tracker.splice(lo, 0, d);
+      newIndex = lo;
     }
     return { type: kind === 0 ? 'removed' : kind === 1 ? 'added' : 'modified', doc: snap(d), oldIndex, newIndex, metadataOnly };
   });
