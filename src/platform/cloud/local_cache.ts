@@ -65,7 +65,10 @@ export class LocalCache {
   }
 
   private remember(d: WireDoc): void {
+    const known = this.docs.has(d.path);
     this.docs.set(d.path, d);
+    // A path once cached stays in the indexes, so only a new one needs them.
+    if (known) return;
     const parent = parentOf(d.path);
     for (const [index, key] of [
       [this.byParent, parent],
