@@ -9,7 +9,7 @@ import { applyWrite, type WireWrite } from '../../../protocol/store_writes.ts';
 import { FirestoreError } from './firestore_error.ts';
 import { LocalCache, type PendingBatch } from './local_cache.ts';
 import { DocumentReference, type Query } from './query.ts';
-import { diffViews, DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot, SnapshotMetadata, viewKey, type ViewDoc } from './snapshot.ts';
+import { diffViews, DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot, SnapshotMetadata, sameView, type ViewDoc } from './snapshot.ts';
 import { StoreConnection, type WebSocketCtor } from './store_connection.ts';
 
 export const DEFAULT_APP_NAME = '[DEFAULT]';
@@ -34,6 +34,8 @@ type Target = { kind: 'doc'; ref: DocumentReference } | { kind: 'query'; query: 
 
 interface View {
   target: Target;
+  /** A document's path, or the scope a query reads: "c:" and a collection path, "g:" and a collection id. */
+  key: string;
   includeMetadataChanges: boolean;
   next(s: DocumentSnapshot | QuerySnapshot): void;
   error(e: FirestoreError): void;
@@ -60,6 +62,14 @@ function scopeKeys(path: string): [string, string] {
   const parent = parentOf(path);
   return [`c:${parent}`, `g:${lastSegment(parent)}`];
 }
+
+function scopesOf(paths: readonly string[]): Set<string> {
+  const scopes = new Set<string>();
+  for (const p of paths) for (const key of scopeKeys(p)) scopes.add(key);
+  return scopes;
+}
+
+const scopeOfQuery = (q: WireQuery) => `${q.group ? 'g' : 'c'}:${q.parent}`;
 
 export class Firestore {
   readonly type = 'firestore';
@@ -137,7 +147,10 @@ export class Firestore {
         for (const d of f.docs) v.server.add(d.path);
         for (const p of f.removed) v.server.delete(p);
       }
-      this.refreshPaths([...f.docs.map((d) => d.path), ...(f.t === 'change' ? f.removed : [])], v);
+      const paths = f.docs.map((d) => d.path);
+      if (f.t === 'change') for (const p of f.removed) paths.push(p);
+      // A snapshot answers the listen anew: which documents the view holds is known only as a whole.
+      this.refreshPaths(paths, v, f.t === 'snapshot');
       return;
     }
     if (f.t === 'error') {
@@ -262,7 +275,7 @@ export class Firestore {
 
   private queryDocs(q: WireQuery, serverPaths: Iterable<string> | null): ViewDoc[] {
     const paths = new Set(serverPaths ?? this.cache.pathsIn(q.parent, q.group));
-    for (const p of this.pendingIn.get(`${q.group ? 'g' : 'c'}:${q.parent}`) ?? []) paths.add(p);
+    for (const p of this.pendingIn.get(scopeOfQuery(q)) ?? []) paths.add(p);
     const docs: ViewDoc[] = [];
     for (const path of paths) {
       const d = this.localDoc(path);
@@ -272,19 +285,59 @@ export class Firestore {
     return q.limit === null ? docs : docs.slice(0, q.limit);
   }
 
+  /**
+   * The result after a change of the `changed` documents alone: each taken out of the last result
+   * and put back where it sorts now. Null where only the whole result can tell, when a full limited
+   * result loses one of its documents or one moves past its last: another may come in from beyond.
+   * `touched` names the changed documents and those the limit pushed out.
+   */
+  private queryDocsAfter(v: View, q: WireQuery, before: ViewDoc[], changed: readonly string[]): { docs: ViewDoc[]; touched: string[] } | null {
+    const cmp = docComparator(q);
+    const full = q.limit !== null && before.length >= q.limit;
+    const bound = before[before.length - 1];
+    const pending = this.pendingIn.get(v.key);
+    const docs = before.slice();
+    const touched = [...new Set(changed)];
+    for (const path of touched) {
+      const at = docs.findIndex((d) => d.path === path);
+      if (at >= 0) docs.splice(at, 1);
+      const held = v.server ? v.server.has(path) : this.cache.holdsIn(path, q.parent, q.group);
+      const d = held || pending?.has(path) ? this.localDoc(path) : null;
+      if (!d?.data || !queryMatches(q, path, d.data)) {
+        if (at >= 0 && full) return null;
+        continue;
+      }
+      const doc: ViewDoc = { path, data: d.data, pending: d.pending };
+      if (at >= 0 && full && cmp(doc, bound!) > 0) return null;
+      let lo = 0;
+      let hi = docs.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (cmp(doc, docs[mid]!) < 0) hi = mid;
+        else lo = mid + 1;
+      }
+      docs.splice(lo, 0, doc);
+    }
+    if (q.limit !== null && docs.length > q.limit) for (const d of docs.splice(q.limit)) touched.push(d.path);
+    return { docs, touched };
+  }
+
   private docSnapshot(ref: DocumentReference, fromCache: boolean): DocumentSnapshot {
     const d = this.localDoc(ref.path);
     // A document that does not exist has no pending writes to show, though a delete of it may be pending.
     return new DocumentSnapshot(this, ref, d.data, new SnapshotMetadata(d.pending && d.data !== null, fromCache));
   }
 
-  private querySnapshot(query: Query, docs: ViewDoc[], fromCache: boolean, before: ViewDoc[] | null): QuerySnapshot {
-    const snap = (d: ViewDoc) => new QueryDocumentSnapshot(this, new DocumentReference(this, d.path), d.data, new SnapshotMetadata(d.pending, fromCache));
-    const changes = diffViews(before, docs, docComparator(query._query), snap);
-    const byPath = new Map(changes.map((c) => [c.doc.ref.path, c.doc]));
+  private querySnapshot(query: Query, docs: ViewDoc[], fromCache: boolean, before: ViewDoc[] | null, changed: readonly string[] | null = null): QuerySnapshot {
+    // A document unchanged since the last result keeps its snapshot while its metadata stays.
+    const snap = (d: ViewDoc) => {
+      if (d.snap?.metadata.fromCache !== fromCache) d.snap = new QueryDocumentSnapshot(this, new DocumentReference(this, d.path), d.data, new SnapshotMetadata(d.pending, fromCache));
+      return d.snap;
+    };
+    const changes = diffViews(before, docs, docComparator(query._query), snap, changed);
     return new QuerySnapshot(
       query,
-      docs.map((d) => byPath.get(d.path) ?? snap(d)),
+      docs.map(snap),
       new SnapshotMetadata(
         docs.some((d) => d.pending),
         fromCache,
@@ -297,7 +350,8 @@ export class Firestore {
 
   _listen(target: Target, includeMetadataChanges: boolean, next: View['next'], error: View['error']): () => void {
     this._check();
-    const v: View = { target, includeMetadataChanges, next, error, listenId: null, server: null, last: null, closed: false };
+    const key = target.kind === 'doc' ? target.ref.path : scopeOfQuery(target.query._query);
+    const v: View = { target, key, includeMetadataChanges, next, error, listenId: null, server: null, last: null, closed: false };
     void this.ready.then(() => {
       if (v.closed || this.terminated) return;
       this.views.add(v);
@@ -329,22 +383,20 @@ export class Firestore {
     for (const v of [...this.views]) if (!v.closed) this.refresh(v);
   }
 
-  /** Refreshes only the views that may show one of `paths`, and `also`. */
-  private refreshPaths(paths: Iterable<string>, also?: View): void {
-    const docPaths = new Set<string>();
-    const scopes = new Set<string>();
-    for (const p of paths) {
-      docPaths.add(p);
-      for (const key of scopeKeys(p)) scopes.add(key);
-    }
-    for (const v of [...this.views]) {
+  /** Refreshes only the views that may show one of `paths`, and `also`, as a whole when `alsoWhole`. */
+  private refreshPaths(paths: readonly string[], also?: View, alsoWhole = false): void {
+    // A change mostly names a path or two: those are looked up in the list, more through a set.
+    const many = paths.length > 8 ? new Set(paths) : null;
+    let scopes: Set<string> | null = null;
+    for (const v of this.views) {
       if (v.closed) continue;
-      const hit = v.target.kind === 'doc' ? docPaths.has(v.target.ref.path) : scopes.has(`${v.target.query._query.group ? 'g' : 'c'}:${v.target.query._query.parent}`);
-      if (hit || v === also) this.refresh(v);
+      const hit = v === also || (v.target.kind === 'doc' ? (many ? many.has(v.key) : paths.includes(v.key)) : (scopes ??= scopesOf(paths)).has(v.key));
+      if (hit) this.refresh(v, (v === also && alsoWhole) || many ? null : paths);
     }
   }
 
-  private refresh(v: View): void {
+  /** Raises the view's result if it changed; `changed`, when given, names the only documents that may have. */
+  private refresh(v: View, changed: readonly string[] | null = null): void {
     const fromCache = v.server === null;
     const mayWait = fromCache && this.conn.state !== 'offline';
     if (v.target.kind === 'doc') {
@@ -356,7 +408,7 @@ export class Firestore {
       const last = v.last;
       v.last = { docs, fromCache, hasPending };
       if (last) {
-        const dataChanged = last.docs.length !== docs.length || (docs[0] !== undefined && viewKey(docs[0].data) !== viewKey(last.docs[0]!.data));
+        const dataChanged = last.docs.length !== docs.length || (docs[0] !== undefined && !sameView(docs[0].data, last.docs[0]!.data));
         const metaChanged = last.fromCache !== fromCache || last.hasPending !== hasPending;
         if (!dataChanged && !(metaChanged && v.includeMetadataChanges)) return;
       }
@@ -364,13 +416,14 @@ export class Firestore {
       return;
     }
     const q = v.target.query;
-    const docs = this.queryDocs(q._query, v.server);
-    // Online, an empty result waits for the host unless the host has answered this query before.
-    if (v.last === null && mayWait && docs.length === 0 && !this.synced.has(queryKey(q._query))) return;
     const last = v.last;
+    const after = last && changed ? this.queryDocsAfter(v, q._query, last.docs, changed) : null;
+    const docs = after?.docs ?? this.queryDocs(q._query, v.server);
+    // Online, an empty result waits for the host unless the host has answered this query before.
+    if (last === null && mayWait && docs.length === 0 && !this.synced.has(queryKey(q._query))) return;
     const hasPending = docs.some((d) => d.pending);
     v.last = { docs, fromCache, hasPending };
-    const snap = this.querySnapshot(q, docs, fromCache, last ? last.docs : null);
+    const snap = this.querySnapshot(q, docs, fromCache, last ? last.docs : null, after ? after.touched : null);
     if (last) {
       const changed = snap.docChanges().length > 0;
       const metaChanged = last.fromCache !== fromCache || last.hasPending !== hasPending || snap.docChanges({ includeMetadataChanges: true }).length > 0;

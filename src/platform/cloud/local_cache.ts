@@ -1,7 +1,9 @@
 // The offline cache of one app instance in IndexedDB: the last known state of every document
 // this client has seen, and the writes it has not yet had committed, in order. Reads are served
 // from a copy in memory; changes are written through in order, those made together in one
-// IndexedDB transaction.
+// IndexedDB transaction. Documents from the host are saved a moment later, so a stream of changes
+// shares transactions and a listener hears of a change before its save; any transaction carries
+// the documents waiting, so a batch's removal is never stored before the documents it produced.
 import type { WireMap } from '../../../protocol/store_values.ts';
 import type { WireWrite } from '../../../protocol/store_writes.ts';
 import type { WireDoc } from '../../../protocol/store_messages.ts';
@@ -19,6 +21,8 @@ export interface PendingBatch {
 }
 
 const DOCS = 'docs';
+/** How long a document from the host may wait for its save, gathering those after it. */
+const DOC_SAVE_DELAY_MS = 50;
 const PENDING = 'pending';
 
 function req<T>(r: IDBRequest<T>): Promise<T> {
@@ -40,6 +44,7 @@ export class LocalCache {
   private dirty = new Map<string, WireDoc>();
   private opsDone: Array<{ resolve(): void; reject(e: unknown): void }> = [];
   private draining: Promise<void> | null = null;
+  private saveTimer: ReturnType<typeof setTimeout> | null = null;
 
   private constructor(private readonly db: IDBDatabase) {}
 
@@ -60,7 +65,10 @@ export class LocalCache {
   }
 
   private remember(d: WireDoc): void {
+    const known = this.docs.has(d.path);
     this.docs.set(d.path, d);
+    // A path once cached stays in the indexes, so only a new one needs them.
+    if (known) return;
     const parent = parentOf(d.path);
     for (const [index, key] of [
       [this.byParent, parent],
@@ -77,21 +85,29 @@ export class LocalCache {
     return (group ? this.byGroup : this.byParent).get(parent) ?? [];
   }
 
+  /** Whether a document at `path` is cached in the collection, or in a collection with the id. */
+  holdsIn(path: string, parent: string, group: boolean): boolean {
+    return (group ? this.byGroup : this.byParent).get(parent)?.has(path) ?? false;
+  }
+
   /** Keeps what the host sent, never going back to an older version. Returns whether anything changed. */
   put(docs: WireDoc[]): boolean {
-    const fresh = docs.filter((d) => (this.docs.get(d.path)?.version ?? -1) <= d.version);
-    for (const d of fresh) this.remember(d);
-    if (fresh.length === 0) return false;
-    const first = this.dirty.size === 0;
-    for (const d of fresh) this.dirty.set(d.path, d);
-    if (first) {
-      void this.enqueue((tx) => {
-        const docs = this.dirty;
-        this.dirty = new Map();
-        for (const d of docs.values()) tx.objectStore(DOCS).put(d);
-      }).catch(() => undefined);
+    let changed = false;
+    for (const d of docs) {
+      if ((this.docs.get(d.path)?.version ?? -1) > d.version) continue;
+      this.remember(d);
+      this.dirty.set(d.path, d);
+      changed = true;
     }
-    return true;
+    if (changed && this.saveTimer === null) this.saveTimer = setTimeout(() => this.saveDocs(), DOC_SAVE_DELAY_MS);
+    return changed;
+  }
+
+  private saveDocs(): void {
+    if (this.saveTimer !== null) clearTimeout(this.saveTimer);
+    this.saveTimer = null;
+    // The transaction that runs takes the waiting documents; this only makes sure one runs.
+    if (this.dirty.size > 0) void this.enqueue(() => undefined).catch(() => undefined);
   }
 
   data(path: string): WireMap | null | undefined {
@@ -133,6 +149,9 @@ export class LocalCache {
       try {
         await new Promise<void>((resolve, reject) => {
           const tx = this.db.transaction([DOCS, PENDING], 'readwrite');
+          const docs = this.dirty;
+          this.dirty = new Map();
+          for (const d of docs.values()) tx.objectStore(DOCS).put(d);
           for (const op of ops) op(tx);
           tx.oncomplete = () => resolve();
           tx.onerror = () => reject(tx.error);
@@ -148,6 +167,7 @@ export class LocalCache {
   }
 
   async close(): Promise<void> {
+    this.saveDocs();
     while (this.draining) await this.draining;
     this.db.close();
   }

@@ -1,6 +1,6 @@
 // What reads and listeners hand back: documents with their metadata, query results and the
 // changes since the listener's previous result.
-import { canonicalJson, fromWire, getField, isMap, isPendingTime, PENDING_KEY, type ServerTimestampBehavior, type WireMap, type WireValue } from '../../../protocol/store_values.ts';
+import { fromWire, getField, isMap, isPendingTime, numberValue, PENDING_KEY, type ServerTimestampBehavior, type WireMap, type WireValue } from '../../../protocol/store_values.ts';
 import type { Firestore } from './firestore.ts';
 import { fieldSegments, type FieldPath } from './field_path.ts';
 import type { DocumentReference } from './query.ts';
@@ -94,21 +94,30 @@ export class QuerySnapshot {
 }
 
 /**
- * A text equal for documents that show alike. A pending server timestamp counts as its local
- * time only: what it replaced changes when the host's copy moves under it, which is no change
- * of what this client wrote.
+ * Whether two documents show alike: maps equal whatever their key order, 0 equal to -0, a number
+ * JSON cannot carry equal to its wire form. A pending server timestamp counts as its local time
+ * only: what it replaced changes when the host's copy moves under it, which is no change of what
+ * this client wrote. Walks both values once and stops at the first difference.
  */
-export function viewKey(data: WireMap): string {
-  return canonicalJson(withoutPrevious(data));
-}
-
-function withoutPrevious(v: WireValue): WireValue {
-  if (Array.isArray(v)) return v.map(withoutPrevious);
-  if (!isMap(v)) return v;
-  if (isPendingTime(v)) return { [PENDING_KEY]: v[PENDING_KEY].ms };
-  const out: WireMap = {};
-  for (const [k, x] of Object.entries(v)) out[k] = withoutPrevious(x);
-  return out;
+export function sameView(a: WireValue, b: WireValue): boolean {
+  if (a === b) return true;
+  if (typeof a === 'number' && !Number.isFinite(a)) return typeof b === 'number' ? Number.isNaN(a) && Number.isNaN(b) : sameView(numberValue(a), b);
+  if (typeof b === 'number' && !Number.isFinite(b)) return sameView(a, numberValue(b));
+  if (Array.isArray(a)) {
+    if (!Array.isArray(b) || a.length !== b.length) return false;
+    for (let i = 0; i < a.length; i++) if (!sameView(a[i]!, b[i]!)) return false;
+    return true;
+  }
+  if (!isMap(a) || !isMap(b)) return false;
+  const pa = isPendingTime(a);
+  if (pa || isPendingTime(b)) return pa && isPendingTime(b) && a[PENDING_KEY].ms === b[PENDING_KEY].ms;
+  let keys = 0;
+  for (const k in a) {
+    if (!Object.hasOwn(b, k) || !sameView(a[k]!, b[k]!)) return false;
+    keys++;
+  }
+  for (const k in b) if (Object.hasOwn(b, k) && --keys < 0) return false;
+  return keys === 0;
 }
 
 /** One document of a view: its path, local data and whether writes of this client are pending on it. */
@@ -116,6 +125,8 @@ export interface ViewDoc {
   path: string;
   data: WireMap;
   pending: boolean;
+  /** Its snapshot in the last result, kept while the document stays as it is. */
+  snap?: QueryDocumentSnapshot;
 }
 
 /**
@@ -123,34 +134,56 @@ export interface ViewDoc {
  * then additions, then modifications, each index counted in the result as it stands after the
  * changes before it.
  */
-export function diffViews(before: ViewDoc[] | null, after: ViewDoc[], cmp: (a: ViewDoc, b: ViewDoc) => number, snap: (d: ViewDoc) => QueryDocumentSnapshot): ViewChange[] {
+export function diffViews(
+  before: ViewDoc[] | null,
+  after: ViewDoc[],
+  cmp: (a: ViewDoc, b: ViewDoc) => number,
+  snap: (d: ViewDoc) => QueryDocumentSnapshot,
+  changed: readonly string[] | null = null,
+): ViewChange[] {
   if (before === null) return after.map((d, i) => ({ type: 'added', doc: snap(d), oldIndex: -1, newIndex: i, metadataOnly: false }));
-  const old = new Map(before.map((d) => [d.path, d]));
-  const now = new Map(after.map((d) => [d.path, d]));
+  // Told which documents changed, the others are the same entries in both and need no look.
+  const pairs: Array<[ViewDoc | undefined, ViewDoc | undefined]> = changed
+    ? [...new Set(changed)].map((p) => [before.find((d) => d.path === p), after.find((d) => d.path === p)])
+    : allPairs(before, after);
   type Raw = { kind: 0 | 1 | 2; d: ViewDoc; metadataOnly: boolean };
   const raw: Raw[] = [];
-  for (const d of before) if (!now.has(d.path)) raw.push({ kind: 0, d, metadataOnly: false });
-  for (const d of after) {
-    const o = old.get(d.path);
-    if (!o) raw.push({ kind: 1, d, metadataOnly: false });
-    else if (viewKey(o.data) !== viewKey(d.data)) raw.push({ kind: 2, d, metadataOnly: false });
+  for (const [o, d] of pairs) {
+    if (o === d) continue;
+    if (!d) raw.push({ kind: 0, d: o!, metadataOnly: false });
+    else if (!o) raw.push({ kind: 1, d, metadataOnly: false });
+    else if (!sameView(o.data, d.data)) raw.push({ kind: 2, d, metadataOnly: false });
     else if (o.pending !== d.pending) raw.push({ kind: 2, d, metadataOnly: true });
   }
   raw.sort((a, b) => a.kind - b.kind || cmp(a.d, b.d));
-  let tracker = [...before];
+  const tracker = raw.length > 0 ? [...before] : [];
   return raw.map(({ kind, d, metadataOnly }) => {
     let oldIndex = -1;
     let newIndex = -1;
     if (kind !== 1) {
       oldIndex = tracker.findIndex((x) => x.path === d.path);
-      tracker = tracker.filter((x) => x.path !== d.path);
+      if (oldIndex >= 0) tracker.splice(oldIndex, 1);
     }
     if (kind !== 0) {
-      let at = tracker.findIndex((x) => cmp(d, x) < 0);
-      if (at < 0) at = tracker.length;
-      tracker.splice(at, 0, d);
-      newIndex = at;
+      // The tracker stays sorted: the first entry sorting after the document is found by halving.
+      let lo = 0;
+      let hi = tracker.length;
+      while (lo < hi) {
+        const mid = (lo + hi) >> 1;
+        if (cmp(d, tracker[mid]!) < 0) hi = mid;
+        else lo = mid + 1;
+      }
+      tracker.splice(lo, 0, d);
+      newIndex = lo;
     }
     return { type: kind === 0 ? 'removed' : kind === 1 ? 'added' : 'modified', doc: snap(d), oldIndex, newIndex, metadataOnly };
   });
+}
+
+function allPairs(before: ViewDoc[], after: ViewDoc[]): Array<[ViewDoc | undefined, ViewDoc | undefined]> {
+  const now = new Map(after.map((d) => [d.path, d]));
+  const old = new Set(before.map((d) => d.path));
+  const pairs: Array<[ViewDoc | undefined, ViewDoc | undefined]> = before.map((d) => [d, now.get(d.path)]);
+  for (const d of after) if (!old.has(d.path)) pairs.push([undefined, d]);
+  return pairs;
 }
