@@ -41,7 +41,7 @@ import { deleteConversation, markRead, markUnread, messagesOf, openChat, toggleA
 import { chatLocks } from './chat_locks.ts';
 import { chatNeighbours } from './chat_neighbours.ts';
 import { chipLabel, openAllOptions, openMoreFilters, UnknownSwitchCard } from './chat_filter_views.tsx';
-import { allPref, otherAccounts, setAllPref, sortedConversations, tapFilter, unreadIn, visibleChats, type ChatFilter } from './chat_list_rules.ts';
+import { allPref, listFactsMark, lockedListed, otherAccounts, setAllPref, tapFilter, unreadIn, visibleChats, type ChatFilter } from './chat_list_rules.ts';
 import { MessageHits, useMessageSearch } from './message_hits.tsx';
 import { addRecentSearch, kitHostOf } from '../state/recent_searches.ts';
 import { ConversationTile } from './conversation_tile.tsx';
@@ -153,24 +153,6 @@ function SelectionBar({ app, filter, selected, clear, reselect }: { app: AppStat
   );
 }
 
-/**
- * How many of all the chats are locked: a lock or unlock changes it, which the locked row and every
- * filter read. Counted over the unsorted list, so a notification that changes nothing here costs no sort.
- */
-function lockedAmong(app: AppState): number {
-  const locks = chatLocks(app);
-  let n = 0;
-  for (const c of app.conversations) if (locks.isChatLocked(c.id)) n++;
-  return n;
-}
-
-function lockedCount(app: AppState): number {
-  const locks = chatLocks(app);
-  let n = 0;
-  for (const c of sortedConversations(app)) if (locks.isChatLocked(c.id)) n++;
-  return n;
-}
-
 /** A person the search found who has no chat in the list: a tap opens the chat, a long press the person sheet. */
 function OtherAccount({ app, user: u }: { app: AppState; user: AppUser }) {
   const press = useLongPress(
@@ -199,6 +181,96 @@ function OtherAccount({ app, user: u }: { app: AppState; user: AppUser }) {
   );
 }
 
+/** The title and the neighbours' buttons; drawn again only when the unread notifications change. */
+const TitleBar = memo(function TitleBar({ app, unreadNotes }: { app: AppState; unreadNotes: number }) {
+  const n = chatNeighbours(app);
+  const push = (build: (() => ReactNode) | undefined) => (build ? () => void navKey.push(build()) : undefined);
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', px: '16px', py: '6px' }}>
+      <Box component="h1" sx={{ flex: 1, m: 0, fontSize: 22, fontWeight: 900, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+        Tolvi Zerun
+      </Box>
+      {push(n.callsScreen) ? (
+        <IconAction title={tx('Calls')} onTap={push(n.callsScreen)!}>
+          <CallRounded />
+        </IconAction>
+      ) : null}
+      {push(n.notificationsScreen) ? (
+        <IconAction title={L10n.t('notifications')} onTap={push(n.notificationsScreen)!}>
+          <Badge badgeContent={unreadNotes} color="error" invisible={unreadNotes < 1}>
+            <NotificationsRounded />
+          </Badge>
+        </IconAction>
+      ) : null}
+      {push(n.settingsScreen) ? (
+        <IconAction title={L10n.t('settings')} onTap={push(n.settingsScreen)!}>
+          <SettingsRounded />
+        </IconAction>
+      ) : null}
+    </Box>
+  );
+});
+
+interface SearchHandlers {
+  query(text: string): void;
+  clear(): void;
+  focus(on: boolean): void;
+  enter(): void;
+}
+
+/** The search field; the list's changes leave it as it is. `on` is read at each event, so it may stay the same object. */
+const SearchField = memo(function SearchField({ query, on }: { query: string; on: { readonly current: SearchHandlers } }) {
+  return (
+    <Box sx={{ px: '16px', pb: '8px' }}>
+      <TextField
+        {...inputDeco(L10n.t('searchChats'))}
+        value={query}
+        onChange={(e) => on.current.query(e.target.value)}
+        onFocus={() => on.current.focus(true)}
+        onBlur={() => on.current.focus(false)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') on.current.enter();
+        }}
+        slotProps={{
+          htmlInput: { 'aria-label': L10n.t('searchChats'), enterKeyHint: 'search' },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchRounded />
+              </InputAdornment>
+            ),
+            endAdornment:
+              query !== '' ? (
+                <IconButton aria-label={tx('Clear')} onClick={() => on.current.clear()}>
+                  <CloseRounded />
+                </IconButton>
+              ) : undefined,
+          },
+        }}
+      />
+    </Box>
+  );
+});
+
+const NewChatFab = memo(function NewChatFab() {
+  return (
+    <Fab
+      aria-label={L10n.t('newChat')}
+      onClick={() => void navKey.push(<NewChatScreen />)}
+      sx={{
+        position: 'fixed',
+        insetInlineEnd: 16,
+        bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+        background: css(AppColors.accent),
+        color: '#000',
+        '&:hover': { background: css(AppColors.accent) },
+      }}
+    >
+      <AddRounded />
+    </Fab>
+  );
+});
+
 interface ChatRowProps {
   c: Conversation;
   /** What the tile draws besides the chat: its log, its marks, the people, the language and theme. */
@@ -219,7 +291,7 @@ const ChatRow = memo(function ChatRow({ c, selecting, selected, toggle }: ChatRo
 
 /** What the chat list shows of the state; a change of anything else (a draft, a call) leaves it as it is. */
 function listView(app: AppState): readonly unknown[] {
-  return [app.conversations, app.users, app.me, app.blocked, app.unknownToMain, app.customCategories, app.notifications, app.profileRequests, lockedAmong(app)];
+  return [app.conversations, app.users, app.me, app.blocked, app.unknownToMain, app.customCategories, app.notifications, app.profileRequests, listFactsMark(app, chatLocks(app))];
 }
 
 function sameListView(a: readonly unknown[], b: readonly unknown[]): boolean {
@@ -240,7 +312,7 @@ export function ChatsTab() {
   const recentTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const chipRow = useRef<HTMLDivElement | null>(null);
   const q = query.toLowerCase().trim();
-  const locked = lockedCount(app);
+  const locked = lockedListed(app, locks);
   const visible = visibleChats(app, locks, filter, query);
   const others = otherAccounts(app, query, visible);
   const selecting = selected.length > 0;
@@ -285,6 +357,16 @@ export function ChatsTab() {
     },
     [],
   );
+  const searchOn = useRef<SearchHandlers>(null!);
+  searchOn.current = {
+    query: onQuery,
+    clear: () => {
+      setQuery('');
+      search.restart('');
+    },
+    focus: setFocused,
+    enter: () => addRecentSearch(app, 'chats', query),
+  };
   const openLocked = async () => {
     if (!(await locks.openLockedChats())) return;
     if (!pageRef.current?.isConnected) return;
@@ -293,71 +375,12 @@ export function ChatsTab() {
   };
   // Each neighbour's field is there only with its feature.
   const unreadNotes = (app.notifications ?? []).filter((x) => !x.read).length;
-  const push = (build: (() => ReactNode) | undefined) => (build ? () => void navKey.push(build()) : undefined);
-  const header = selecting ? (
-    <SelectionBar app={app} filter={filter} selected={selected} clear={() => setSelected([])} reselect={setSelected} />
-  ) : (
-    <Box sx={{ display: 'flex', alignItems: 'center', px: '16px', py: '6px' }}>
-      <Box component="h1" sx={{ flex: 1, m: 0, fontSize: 22, fontWeight: 900, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-        Tolvi Zerun
-      </Box>
-      {push(n.callsScreen) ? (
-        <IconAction title={tx('Calls')} onTap={push(n.callsScreen)!}>
-          <CallRounded />
-        </IconAction>
-      ) : null}
-      {push(n.notificationsScreen) ? (
-        <IconAction title={L10n.t('notifications')} onTap={push(n.notificationsScreen)!}>
-          <Badge badgeContent={unreadNotes} color="error" invisible={unreadNotes < 1}>
-            <NotificationsRounded />
-          </Badge>
-        </IconAction>
-      ) : null}
-      {push(n.settingsScreen) ? (
-        <IconAction title={L10n.t('settings')} onTap={push(n.settingsScreen)!}>
-          <SettingsRounded />
-        </IconAction>
-      ) : null}
-    </Box>
-  );
+  const header = selecting ? <SelectionBar app={app} filter={filter} selected={selected} clear={() => setSelected([])} reselect={setSelected} /> : <TitleBar app={app} unreadNotes={unreadNotes} />;
 
   return (
     <Box ref={pageRef} sx={{ position: 'relative', height: '100%', overflowY: 'auto', pt: 'env(safe-area-inset-top, 0px)' }} data-screen="chats">
       {header}
-      <Box sx={{ px: '16px', pb: '8px' }}>
-        <TextField
-          {...inputDeco(L10n.t('searchChats'))}
-          value={query}
-          onChange={(e) => onQuery(e.target.value)}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') addRecentSearch(app, 'chats', query);
-          }}
-          slotProps={{
-            htmlInput: { 'aria-label': L10n.t('searchChats'), enterKeyHint: 'search' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchRounded />
-                </InputAdornment>
-              ),
-              endAdornment:
-                query !== '' ? (
-                  <IconButton
-                    aria-label={tx('Clear')}
-                    onClick={() => {
-                      setQuery('');
-                      search.restart('');
-                    }}
-                  >
-                    <CloseRounded />
-                  </IconButton>
-                ) : undefined,
-            },
-          }}
-        />
-      </Box>
+      <SearchField query={query} on={searchOn} />
       {q === '' && focused ? (
         // Keeps the field focused while a chip is pressed, so the chips stay until the tap lands.
         <Box onMouseDown={(e) => e.preventDefault()}>
@@ -444,20 +467,7 @@ export function ChatsTab() {
         </>
       ) : null}
       <Box sx={{ height: 90 }} />
-      <Fab
-        aria-label={L10n.t('newChat')}
-        onClick={() => void navKey.push(<NewChatScreen />)}
-        sx={{
-          position: 'fixed',
-          insetInlineEnd: 16,
-          bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
-          background: css(AppColors.accent),
-          color: '#000',
-          '&:hover': { background: css(AppColors.accent) },
-        }}
-      >
-        <AddRounded />
-      </Fab>
+      <NewChatFab />
     </Box>
   );
 }
