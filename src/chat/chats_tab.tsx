@@ -271,6 +271,45 @@ const NewChatFab = memo(function NewChatFab() {
   );
 });
 
+/** The chips shown: All, Unread and Unknown, and the chosen filter when it is another. */
+function chipsFor(filter: ChatFilter): ChatFilter[] {
+  const chips: ChatFilter[] = ['all', 'unread', 'unknown'];
+  if (!chips.includes(filter)) chips.push(filter);
+  return chips;
+}
+
+interface ChipHandlers {
+  chip(f: ChatFilter): void;
+  more(anchor: HTMLElement | null): void;
+}
+
+const sameCounts = (a: readonly number[], b: readonly number[]) => a.length === b.length && a.every((n, i) => n === b[i]);
+
+/** The filter chips with their counts; a change that moves no count leaves them as they are. */
+const ChipRow = memo(
+  function ChipRow({ filter, counts, on }: { filter: ChatFilter; counts: readonly number[]; on: { readonly current: ChipHandlers } }) {
+    const row = useRef<HTMLDivElement | null>(null);
+    const allPress = useLongPress(() => on.current.chip('all'), openAllOptions);
+    return (
+      <Box ref={row} sx={{ display: 'flex', alignItems: 'center', overflowX: 'auto', px: '16px', pb: '8px' }} role="toolbar" aria-label={tx('Filters')}>
+        {chipsFor(filter).map((f, i) =>
+          f === 'all' ? (
+            <Box key={f} {...allPress} sx={{ display: 'flex' }}>
+              <FilterPill label={chipLabel(f)} selected={f === filter} dense count={counts[i]} onTap={() => undefined} />
+            </Box>
+          ) : (
+            <FilterPill key={f} label={chipLabel(f)} selected={f === filter} dense count={counts[i]} onTap={() => on.current.chip(f)} />
+          ),
+        )}
+        <IconButton aria-label={tx('More filters')} onClick={() => on.current.more(row.current)} sx={{ width: 30, height: 30, p: 0, flexShrink: 0, border: `1px solid ${css(AppColors.border)}` }}>
+          <AddRounded sx={{ fontSize: 18 }} />
+        </IconButton>
+      </Box>
+    );
+  },
+  (a, b) => a.filter === b.filter && a.on === b.on && sameCounts(a.counts, b.counts),
+);
+
 interface ChatRowProps {
   c: Conversation;
   /** What the tile draws besides the chat: its log, its marks, the people, the language and theme. */
@@ -310,7 +349,6 @@ export function ChatsTab() {
   const [focused, setFocused] = useState(false);
   const search = useMessageSearch(app, locks);
   const recentTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const chipRow = useRef<HTMLDivElement | null>(null);
   const q = query.toLowerCase().trim();
   const locked = lockedListed(app, locks);
   const visible = visibleChats(app, locks, filter, query);
@@ -334,8 +372,6 @@ export function ChatsTab() {
   // Back clears a selection instead of leaving.
   useEffect(() => (selecting ? navKey.holdBack(() => setSelected([])) : undefined), [selecting]);
 
-  const chips: ChatFilter[] = ['all', 'unread', 'unknown'];
-  if (!chips.includes(filter)) chips.push(filter);
   const onChip = (f: ChatFilter) => {
     const r = tapFilter(filter, f, allPref(app, 'all_asked'));
     setFilter(r.filter);
@@ -344,7 +380,12 @@ export function ChatsTab() {
       openAllOptions();
     }
   };
-  const allPress = useLongPress(() => onChip('all'), openAllOptions);
+  const chipCounts = chipsFor(filter).map((f) => unreadIn(app, locks, f));
+  const chipOn = useRef<ChipHandlers>(null!);
+  chipOn.current = {
+    chip: onChip,
+    more: (anchor) => openMoreFilters(anchor, filter, (f) => unreadIn(app, locks, f), onChip),
+  };
   const onQuery = (text: string) => {
     setQuery(text);
     search.restart(text);
@@ -397,24 +438,7 @@ export function ChatsTab() {
         </Box>
       ) : null}
       {q === '' ? fillsOf(app.features, 'aboveChips').map((view, i) => <Fragment key={i}>{view()}</Fragment>) : null}
-      <Box ref={chipRow} sx={{ display: 'flex', alignItems: 'center', overflowX: 'auto', px: '16px', pb: '8px' }} role="toolbar" aria-label={tx('Filters')}>
-        {chips.map((f) =>
-          f === 'all' ? (
-            <Box key={f} {...allPress} sx={{ display: 'flex' }}>
-              <FilterPill label={chipLabel(f)} selected={f === filter} dense count={unreadIn(app, locks, f)} onTap={() => undefined} />
-            </Box>
-          ) : (
-            <FilterPill key={f} label={chipLabel(f)} selected={f === filter} dense count={unreadIn(app, locks, f)} onTap={() => onChip(f)} />
-          ),
-        )}
-        <IconButton
-          aria-label={tx('More filters')}
-          onClick={() => openMoreFilters(chipRow.current, filter, (f) => unreadIn(app, locks, f), onChip)}
-          sx={{ width: 30, height: 30, p: 0, flexShrink: 0, border: `1px solid ${css(AppColors.border)}` }}
-        >
-          <AddRounded sx={{ fontSize: 18 }} />
-        </IconButton>
-      </Box>
+      <ChipRow filter={filter} counts={chipCounts} on={chipOn} />
       {filter === 'unknown' ? <UnknownSwitchCard /> : null}
       {locked > 0 && q === '' && !selecting ? (
         <ButtonBase onClick={() => void openLocked()} sx={{ width: '100%', justifyContent: 'flex-start', gap: '12px', px: '16px', py: '8px' }}>
