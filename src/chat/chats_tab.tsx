@@ -28,6 +28,7 @@ import { KitScope } from '../core/kit_scope.tsx';
 import { RecentSearches } from '../core/recent_searches.tsx';
 import { useLongPress } from '../core/use_long_press.ts';
 import { inputDeco } from '../core/input_deco.tsx';
+import { fmtTime } from '../core/formatters.ts';
 import { navKey } from '../core/navigator.tsx';
 import { showSnack } from '../core/show_snack.tsx';
 import { L10n } from '../i18n/l10n.ts';
@@ -317,6 +318,10 @@ interface ChatRowProps {
   recv: unknown;
   read: unknown;
   users: readonly unknown[];
+  /** What the tile reads of the clock and of the peer's presence, which change under the same record. */
+  online: boolean;
+  typing: boolean;
+  when: string;
   look: string;
   selecting: boolean;
   selected: boolean;
@@ -472,6 +477,9 @@ export function ChatsTab() {
                 recv={app.msg.chats.get(c.id)?.recv}
                 read={app.msg.chats.get(c.id)?.read}
                 users={app.users}
+                online={c.peer.isOnline}
+                typing={c.peerTyping}
+                when={fmtTime(c.lastTime)}
                 look={`${app.lang}|${app.darkMode}`}
                 selecting={selecting}
                 selected={selected.includes(c.id)}
