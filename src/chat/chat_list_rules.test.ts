@@ -100,10 +100,10 @@ describe('chat list', () => {
     expect(otherAccounts(app.state, ' ', [])).toEqual([]);
   });
 
-  it('follows changes of a few chats, the locks and the log as a fresh look at the same state would', () => {
+  it.each([false, true])('follows changes of a few chats, the locks and the log as a fresh look at the same state would (locks list their ids: %s)', (listing) => {
     const app = fixture();
     const lockedIds: string[] = [];
-    const locks = locked(lockedIds);
+    const locks = listing ? { ...locked(lockedIds), lockedIds: () => lockedIds } : locked(lockedIds);
     const all: ChatFilter[] = ['all', 'unread', 'unknown', 'pinned', 'groups', 'archived'];
     const view = (a: TestChatApp) => all.map((f) => [f, ids(visibleChats(a.state, locks, f, '')), unreadIn(a.state, locks, f)]);
     const replace = (id: string, i: Partial<ConversationInit>) => {

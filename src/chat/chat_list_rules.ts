@@ -67,6 +67,8 @@ interface ListFacts {
   sorted: readonly Conversation[];
   /** The state's version when the locks were last asked; they change without a new list. */
   checked: number;
+  /** The locked ids as the locks listed them, where they can. */
+  readonly lockKey: string | null;
   readonly locked: Set<string>;
   readonly unknown: Set<string>;
   /** Chats whose answer hangs on the cached log, which changes without a new list, by the log last asked. */
@@ -77,6 +79,10 @@ interface ListFacts {
 }
 
 const factsOf = new WeakMap<AppState, ListFacts>();
+
+function lockKeyOf(locks: ChatLocks): string | null {
+  return locks.lockedIds ? [...locks.lockedIds()].join('\n') : null;
+}
 
 function factsKey(app: AppState): string {
   return `${app.uid}|${app.unknownToMain}|${(Object.keys(allPrefs) as AllPref[]).map((k) => (allPref(app, k) ? 1 : 0)).join('')}`;
@@ -112,6 +118,7 @@ function buildFacts(app: AppState, locks: ChatLocks, key: string, contacts: Set<
     contacts,
     sorted,
     checked: app.version,
+    lockKey: lockKeyOf(locks),
     locked: new Set(),
     unknown: new Set(),
     byLog: new Map(),
@@ -159,7 +166,11 @@ function stillHolds(app: AppState, f: ListFacts): boolean {
     e.log = log;
   }
   if (f.checked === app.version) return true;
-  for (const c of f.sorted) if (f.locks.isChatLocked(c.id) !== f.locked.has(c.id)) return false;
+  if (f.lockKey !== null) {
+    if (lockKeyOf(f.locks) !== f.lockKey) return false;
+  } else {
+    for (const c of f.sorted) if (f.locks.isChatLocked(c.id) !== f.locked.has(c.id)) return false;
+  }
   f.checked = app.version;
   return true;
 }

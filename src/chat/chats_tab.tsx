@@ -273,6 +273,8 @@ const NewChatFab = memo(function NewChatFab() {
 });
 
 /** The chips shown: All, Unread and Unknown, and the chosen filter when it is another. */
+const kChipFilters: readonly ChatFilter[] = ['all', 'unread', 'unknown', 'pinned', 'groups', 'archived'];
+
 function chipsFor(filter: ChatFilter): ChatFilter[] {
   const chips: ChatFilter[] = ['all', 'unread', 'unknown'];
   if (!chips.includes(filter)) chips.push(filter);
@@ -286,25 +288,45 @@ interface ChipHandlers {
 
 const sameCounts = (a: readonly number[], b: readonly number[]) => a.length === b.length && a.every((n, i) => n === b[i]);
 
-/** The filter chips with their counts; a change that moves no count leaves them as they are. */
+const Pill = memo(FilterPill);
+const noTap = () => undefined;
+
+const chipTaps = new WeakMap<object, Map<ChatFilter, () => void>>();
+
+/** One tap handler per chip for as long as the list lives, so a chip's props stay equal between draws. */
+function tapsOf(on: { readonly current: ChipHandlers }): Map<ChatFilter, () => void> {
+  let taps = chipTaps.get(on);
+  if (!taps) chipTaps.set(on, (taps = new Map(kChipFilters.map((f) => [f, () => on.current.chip(f)]))));
+  return taps;
+}
+
+/** The button that opens the other filters; it shows nothing that changes. */
+const MoreFilters = memo(function MoreFilters({ on, row }: { on: { readonly current: ChipHandlers }; row: { readonly current: HTMLDivElement | null } }) {
+  return (
+    <IconButton aria-label={tx('More filters')} onClick={() => on.current.more(row.current)} sx={{ width: 30, height: 30, p: 0, flexShrink: 0, border: `1px solid ${css(AppColors.border)}` }}>
+      <AddRounded sx={{ fontSize: 18 }} />
+    </IconButton>
+  );
+});
+
+/** The filter chips with their counts; each chip is drawn again only when its own count or choice changes. */
 const ChipRow = memo(
   function ChipRow({ filter, counts, on }: { filter: ChatFilter; counts: readonly number[]; on: { readonly current: ChipHandlers } }) {
     const row = useRef<HTMLDivElement | null>(null);
     const allPress = useLongPress(() => on.current.chip('all'), openAllOptions);
+    const taps = tapsOf(on);
     return (
       <Box ref={row} sx={{ display: 'flex', alignItems: 'center', overflowX: 'auto', px: '16px', pb: '8px' }} role="toolbar" aria-label={tx('Filters')}>
         {chipsFor(filter).map((f, i) =>
           f === 'all' ? (
             <Box key={f} {...allPress} sx={{ display: 'flex' }}>
-              <FilterPill label={chipLabel(f)} selected={f === filter} dense count={counts[i]} onTap={() => undefined} />
+              <Pill label={chipLabel(f)} selected={f === filter} dense count={counts[i]} onTap={noTap} />
             </Box>
           ) : (
-            <FilterPill key={f} label={chipLabel(f)} selected={f === filter} dense count={counts[i]} onTap={() => on.current.chip(f)} />
+            <Pill key={f} label={chipLabel(f)} selected={f === filter} dense count={counts[i]} onTap={taps.get(f)!} />
           ),
         )}
-        <IconButton aria-label={tx('More filters')} onClick={() => on.current.more(row.current)} sx={{ width: 30, height: 30, p: 0, flexShrink: 0, border: `1px solid ${css(AppColors.border)}` }}>
-          <AddRounded sx={{ fontSize: 18 }} />
-        </IconButton>
+        <MoreFilters on={on} row={row} />
       </Box>
     );
   },
