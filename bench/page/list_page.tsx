@@ -10,7 +10,7 @@ import { TestChatApp, Scoped, chat, user } from '../../src/chat_room/chat_test_a
 import { AppNavigator, NavigatorHost } from '../../src/core/navigator.tsx';
 
 export interface ListTimes {
-  /** Milliseconds from a change to its laid-out rendering, one per change. */
+  /** Milliseconds from a change to the end of the frame that drew it, one per change. */
   changes: number[];
 }
 
