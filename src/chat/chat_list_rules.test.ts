@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { ChatLocks } from './chat_locks.ts';
 import type { ConversationInit } from '../models/conversation.ts';
 import { chat, TestChatApp, user } from '../chat_room/chat_test_app.tsx';
-import { otherAccounts, sortedConversations, tapFilter, unreadIn, visibleChats, type ChatFilter } from './chat_list_rules.ts';
+import { listFactsMark, otherAccounts, sortedConversations, tapFilter, unreadIn, visibleChats, type ChatFilter } from './chat_list_rules.ts';
 
 const noLocks: ChatLocks = { isChatLocked: () => false, unlocked: false, openLockedChats: async () => false };
 const locked = (ids: string[]): ChatLocks => ({ ...noLocks, isChatLocked: (id) => ids.includes(id) });
@@ -127,6 +127,15 @@ describe('chat list', () => {
       fresh.conversations = app.conversations;
       fresh.log('c-mine', app.msg.chats.has('c-mine') ? [{ id: 'x', from: 'mine', text: 'hello back' }] : []);
       expect(view(app), what).toEqual(view(fresh));
+    }
+  });
+
+  it('hands out the same facts while nothing changes, also with no profile, as a store selector must', () => {
+    const app = fixture();
+    for (const me of [app.me, null]) {
+      app.me = me;
+      app.notifyListeners();
+      expect(listFactsMark(app.state, noLocks)).toBe(listFactsMark(app.state, noLocks));
     }
   });
 

@@ -33,10 +33,12 @@ export function setAllPref(app: AppState, key: AllPref, value: boolean): void {
 }
 
 const contactSets = new WeakMap<readonly string[], { size: number; set: Set<string> }>();
+// One list for "no profile yet" (or signed out), so its set, and the facts built on it, are kept.
+const noContacts: readonly string[] = [];
 
 /** The user's contacts as a set, made again when the list is replaced or grows in place. */
 function contactsOf(app: AppState): Set<string> {
-  const list = app.me?.contacts ?? [];
+  const list = app.me?.contacts ?? noContacts;
   const hit = contactSets.get(list);
   if (hit && hit.size === list.length) return hit.set;
   const set = new Set(list);
