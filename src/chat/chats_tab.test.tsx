@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { kExitMs, navKey, NavigatorHost } from '../core/navigator.tsx';
+import { AppShell } from '../core/app_shell.tsx';
+import { AppNavigator, kExitMs, navKey, NavigatorHost } from '../core/navigator.tsx';
 import { chat, Scoped, TestChatApp, user } from '../chat_room/chat_test_app.tsx';
 import { KitScope } from '../core/kit_scope.tsx';
 import { kitHostOf } from '../state/recent_searches.ts';
@@ -146,5 +147,21 @@ describe('the chat list', () => {
     relinked();
     expect(tile()).toBe('see you');
     vi.restoreAllMocks();
+  });
+
+  it('redraws its header, search field and chips in a new language, as the whole page does', () => {
+    const app = new TestChatApp();
+    const nav = new AppNavigator();
+    const page = (lang: string) => (
+      <Scoped app={app}>
+        <AppShell dark={false} lang={lang} nav={nav} history={null} home={<ChatsTab />} />
+      </Scoped>
+    );
+    const { rerender } = render(page('en'));
+    expect(screen.getByRole('button', { name: 'More filters' })).toBeTruthy();
+    app.state.lang = 'ur';
+    rerender(page('ur'));
+    expect(screen.getByRole('button', { name: 'مزید فلٹر' })).toBeTruthy();
+    rerender(page('en'));
   });
 });

@@ -23,7 +23,7 @@ import { AppColors, css } from '../core/app_colors.ts';
 import { Avatar } from '../core/avatar.tsx';
 import { confirmDialog } from '../core/dialogs.tsx';
 import { EmptyState } from '../core/empty_state.tsx';
-import { FilterPill } from '../core/filter_pill.tsx';
+import { FilterPill, type FilterPillProps } from '../core/filter_pill.tsx';
 import { KitScope } from '../core/kit_scope.tsx';
 import { RecentSearches } from '../core/recent_searches.tsx';
 import { useLongPress } from '../core/use_long_press.ts';
@@ -183,7 +183,7 @@ function OtherAccount({ app, user: u }: { app: AppState; user: AppUser }) {
 }
 
 /** The title and the neighbours' buttons; drawn again only when the unread notifications change. */
-const TitleBar = memo(function TitleBar({ app, unreadNotes }: { app: AppState; unreadNotes: number }) {
+const TitleBar = memo(function TitleBar({ app, unreadNotes }: { app: AppState; unreadNotes: number; look: string }) {
   const n = chatNeighbours(app);
   const push = (build: (() => ReactNode) | undefined) => (build ? () => void navKey.push(build()) : undefined);
   return (
@@ -220,7 +220,7 @@ interface SearchHandlers {
 }
 
 /** The search field; the list's changes leave it as it is. `on` is read at each event, so it may stay the same object. */
-const SearchField = memo(function SearchField({ query, on }: { query: string; on: { readonly current: SearchHandlers } }) {
+const SearchField = memo(function SearchField({ query, on }: { query: string; on: { readonly current: SearchHandlers }; look: string }) {
   return (
     <Box sx={{ px: '16px', pb: '8px' }}>
       <TextField
@@ -253,7 +253,7 @@ const SearchField = memo(function SearchField({ query, on }: { query: string; on
   );
 });
 
-const NewChatFab = memo(function NewChatFab() {
+const NewChatFab = memo(function NewChatFab(_: { look: string }) {
   return (
     <Fab
       aria-label={L10n.t('newChat')}
@@ -272,9 +272,9 @@ const NewChatFab = memo(function NewChatFab() {
   );
 });
 
-/** The chips shown: All, Unread and Unknown, and the chosen filter when it is another. */
 const kChipFilters: readonly ChatFilter[] = ['all', 'unread', 'unknown', 'pinned', 'groups', 'archived'];
 
+/** The chips shown: All, Unread and Unknown, and the chosen filter when it is another. */
 function chipsFor(filter: ChatFilter): ChatFilter[] {
   const chips: ChatFilter[] = ['all', 'unread', 'unknown'];
   if (!chips.includes(filter)) chips.push(filter);
@@ -288,7 +288,10 @@ interface ChipHandlers {
 
 const sameCounts = (a: readonly number[], b: readonly number[]) => a.length === b.length && a.every((n, i) => n === b[i]);
 
-const Pill = memo(FilterPill);
+// The colours are read while drawing: `look` (language and theme) is part of what a chip shows.
+const Pill = memo(function Pill(p: FilterPillProps & { look: string }) {
+  return <FilterPill {...p} />;
+});
 const noTap = () => undefined;
 
 const chipTaps = new WeakMap<object, Map<ChatFilter, () => void>>();
@@ -301,7 +304,7 @@ function tapsOf(on: { readonly current: ChipHandlers }): Map<ChatFilter, () => v
 }
 
 /** The button that opens the other filters; it shows nothing that changes. */
-const MoreFilters = memo(function MoreFilters({ on, row }: { on: { readonly current: ChipHandlers }; row: { readonly current: HTMLDivElement | null } }) {
+const MoreFilters = memo(function MoreFilters({ on, row }: { on: { readonly current: ChipHandlers }; row: { readonly current: HTMLDivElement | null }; look: string }) {
   return (
     <IconButton aria-label={tx('More filters')} onClick={() => on.current.more(row.current)} sx={{ width: 30, height: 30, p: 0, flexShrink: 0, border: `1px solid ${css(AppColors.border)}` }}>
       <AddRounded sx={{ fontSize: 18 }} />
@@ -311,7 +314,7 @@ const MoreFilters = memo(function MoreFilters({ on, row }: { on: { readonly curr
 
 /** The filter chips with their counts; each chip is drawn again only when its own count or choice changes. */
 const ChipRow = memo(
-  function ChipRow({ filter, counts, on }: { filter: ChatFilter; counts: readonly number[]; on: { readonly current: ChipHandlers } }) {
+  function ChipRow({ filter, counts, on, look }: { filter: ChatFilter; counts: readonly number[]; on: { readonly current: ChipHandlers }; look: string }) {
     const row = useRef<HTMLDivElement | null>(null);
     const allPress = useLongPress(() => on.current.chip('all'), openAllOptions);
     const taps = tapsOf(on);
@@ -320,17 +323,17 @@ const ChipRow = memo(
         {chipsFor(filter).map((f, i) =>
           f === 'all' ? (
             <Box key={f} {...allPress} sx={{ display: 'flex' }}>
-              <Pill label={chipLabel(f)} selected={f === filter} dense count={counts[i]} onTap={noTap} />
+              <Pill label={chipLabel(f)} selected={f === filter} dense count={counts[i]} onTap={noTap} look={look} />
             </Box>
           ) : (
-            <Pill key={f} label={chipLabel(f)} selected={f === filter} dense count={counts[i]} onTap={taps.get(f)!} />
+            <Pill key={f} label={chipLabel(f)} selected={f === filter} dense count={counts[i]} onTap={taps.get(f)!} look={look} />
           ),
         )}
-        <MoreFilters on={on} row={row} />
+        <MoreFilters on={on} row={row} look={look} />
       </Box>
     );
   },
-  (a, b) => a.filter === b.filter && a.on === b.on && sameCounts(a.counts, b.counts),
+  (a, b) => a.filter === b.filter && a.on === b.on && a.look === b.look && sameCounts(a.counts, b.counts),
 );
 
 interface ChatRowProps {
@@ -381,6 +384,8 @@ export function ChatsTab() {
   const visible = visibleChats(app, locks, filter, query);
   const others = otherAccounts(app, query, visible);
   const selecting = selected.length > 0;
+  // The pieces below are drawn again only when what they show changes; language and theme are part of it.
+  const look = `${app.lang}|${app.darkMode}`;
   const pageRef = useRef<HTMLDivElement | null>(null);
   const listRef = useRef<HTMLDivElement | null>(null);
   // Tiles are built only as they scroll into view, so a list of any length costs the rows on screen.
@@ -443,12 +448,16 @@ export function ChatsTab() {
   };
   // Each neighbour's field is there only with its feature.
   const unreadNotes = (app.notifications ?? []).filter((x) => !x.read).length;
-  const header = selecting ? <SelectionBar app={app} filter={filter} selected={selected} clear={() => setSelected([])} reselect={setSelected} /> : <TitleBar app={app} unreadNotes={unreadNotes} />;
+  const header = selecting ? (
+    <SelectionBar app={app} filter={filter} selected={selected} clear={() => setSelected([])} reselect={setSelected} />
+  ) : (
+    <TitleBar app={app} unreadNotes={unreadNotes} look={look} />
+  );
 
   return (
     <Box ref={pageRef} sx={{ position: 'relative', height: '100%', overflowY: 'auto', pt: 'env(safe-area-inset-top, 0px)' }} data-screen="chats">
       {header}
-      <SearchField query={query} on={searchOn} />
+      <SearchField query={query} on={searchOn} look={look} />
       {q === '' && focused ? (
         // Keeps the field focused while a chip is pressed, so the chips stay until the tap lands.
         <Box onMouseDown={(e) => e.preventDefault()}>
@@ -465,7 +474,7 @@ export function ChatsTab() {
         </Box>
       ) : null}
       {q === '' ? fillsOf(app.features, 'aboveChips').map((view, i) => <Fragment key={i}>{view()}</Fragment>) : null}
-      <ChipRow filter={filter} counts={chipCounts} on={chipOn} />
+      <ChipRow filter={filter} counts={chipCounts} on={chipOn} look={look} />
       {filter === 'unknown' ? <UnknownSwitchCard /> : null}
       {locked > 0 && q === '' && !selecting ? (
         <ButtonBase onClick={() => void openLocked()} sx={{ width: '100%', justifyContent: 'flex-start', gap: '12px', px: '16px', py: '8px' }}>
@@ -502,7 +511,7 @@ export function ChatsTab() {
                 online={c.peer.isOnline}
                 typing={c.peerTyping}
                 when={fmtTime(c.lastTime)}
-                look={`${app.lang}|${app.darkMode}`}
+                look={look}
                 selecting={selecting}
                 selected={selected.includes(c.id)}
                 toggle={toggle}
@@ -521,7 +530,7 @@ export function ChatsTab() {
         </>
       ) : null}
       <Box sx={{ height: 90 }} />
-      <NewChatFab />
+      <NewChatFab look={look} />
     </Box>
   );
 }
