@@ -491,7 +491,8 @@ export function ChatsTab() {
           subtitle={q !== '' ? tx('Try a name, username or business') : L10n.t('noChatsSub')}
         />
       ) : null}
-      <Box ref={listRef} role="list" aria-label={tx('Chats')} sx={{ position: 'relative', height: rows.getTotalSize() }}>
+      {/* Plain styles: this box and the spacer are drawn again on every change of the list. */}
+      <div ref={listRef} role="list" aria-label={tx('Chats')} style={{ position: 'relative', height: rows.getTotalSize() }}>
         {rows.getVirtualItems().map((it) => {
           const c = visible[it.index]!;
           return (
@@ -519,7 +520,7 @@ export function ChatsTab() {
             </div>
           );
         })}
-      </Box>
+      </div>
       {q !== '' ? <MessageHits app={app} term={search.term} hits={search.hits} /> : null}
       {others.length > 0 ? (
         <>
@@ -529,7 +530,7 @@ export function ChatsTab() {
           ))}
         </>
       ) : null}
-      <Box sx={{ height: 90 }} />
+      <div style={{ height: 90 }} />
       <NewChatFab look={look} />
     </Box>
   );
