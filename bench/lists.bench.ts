@@ -47,13 +47,13 @@ const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
 const list = sorted((await run<ListTimes>('chatList', CHATS, CHANGES)).changes.slice(5));
 const plain = sorted((await run<ListTimes>('plainList', CHATS, CHANGES)).changes.slice(5));
 report({
-  name: `chat list of ${CHATS} chats, one change rendered and laid out, median`,
+  name: `chat list of ${CHATS} chats, one change rendered to the end of its frame, median`,
   value: percentile(list, 50),
   unit: 'ms',
   reference: { name: 'plain virtualised list', value: percentile(plain, 50) },
 });
 report({
-  name: `chat list of ${CHATS} chats, one change rendered and laid out, p95`,
+  name: `chat list of ${CHATS} chats, one change rendered to the end of its frame, p95`,
   value: percentile(list, 95),
   unit: 'ms',
   reference: { name: 'plain virtualised list', value: percentile(plain, 95) },

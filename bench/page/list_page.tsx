@@ -11,7 +11,7 @@ import { AppShell } from '../../src/core/app_shell.tsx';
 import { AppNavigator } from '../../src/core/navigator.tsx';
 
 export interface ListTimes {
-  /** Milliseconds from a change to its laid-out rendering, one per change. */
+  /** Milliseconds from a change to the end of the frame that drew it, one per change. */
   changes: number[];
 }
 
@@ -36,14 +36,26 @@ async function frames(n: number): Promise<void> {
   for (let i = 0; i < n; i++) await frame();
 }
 
-/** Times `change` up to the layout of what it rendered, `rounds` times, a frame apart. */
+/** A task queued now runs once the browser has finished the frame in progress. */
+function afterFrame(): Promise<void> {
+  return new Promise((r) => {
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => r();
+    ch.port2.postMessage(null);
+  });
+}
+
+/**
+ * Times `change`, made at the start of a frame, up to the end of that frame: the render, then the
+ * browser's style, layout and paint of what it rendered. `rounds` times, a frame apart.
+ */
 async function timeChanges(rounds: number, change: (i: number) => void): Promise<number[]> {
   const out: number[] = [];
   for (let i = 0; i < rounds; i++) {
     await frame();
     performance.mark('change-start');
     flushSync(() => change(i));
-    void document.body.getBoundingClientRect().height;
+    await afterFrame();
     out.push(performance.measure('change', 'change-start').duration);
   }
   return out;

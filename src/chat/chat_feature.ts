@@ -11,6 +11,7 @@ import type { Feature } from '../state/feature.ts';
 import { openChat, resumeChatStarts, sendToChat } from './chat_api.ts';
 import { restoreDrafts } from './chat_drafts.ts';
 import { makeChatLocks } from './chat_locks.ts';
+import { sameConversation } from './same_conversation.ts';
 
 // The blocked set, read receipts and saved replies come with the private settings of the state's
 // core; the chat keeps the chat documents and its own bookkeeping here.
@@ -36,9 +37,17 @@ declare module '../state/feature.ts' {
   }
 }
 
-/** Rebuilds `conversations` from the chat documents with the socket's live state over them. */
+/**
+ * Rebuilds `conversations` from the chat documents with the socket's live state over them. A chat
+ * that reads the same as before keeps its record, so the list and its tiles redo only the chats
+ * that changed.
+ */
 export function relinkConversations(app: AppState): void {
   const me = app.uid;
+  // Looked up once per chat: a scan of the users for each would grow with the square of the lists.
+  const users = new Map<string, AppUser>();
+  for (const u of app.users) if (!users.has(u.id)) users.set(u.id, u);
+  const userById = (id: string) => (id === 'me' || id === me ? app.userById(id) : (users.get(id) ?? null));
   const list = decodeEach(
     app._chatDocs,
     (d) => {
@@ -48,7 +57,7 @@ export function relinkConversations(app: AppState): void {
         return _withLive(app, Conversation.fromDoc(d, me, group));
       }
       const peer = strList(data[CHAT_FIELDS.members]).find((m) => m !== me) ?? me;
-      return _withLive(app, Conversation.fromDoc(d, me, app.userById(peer) ?? AppUser.unknown(peer)));
+      return _withLive(app, Conversation.fromDoc(d, me, userById(peer) ?? AppUser.unknown(peer)));
     },
     'chats',
   );
@@ -56,8 +65,13 @@ export function relinkConversations(app: AppState): void {
   const msg = (app as { msg?: AppState['msg'] }).msg;
   for (const [id, st] of msg?.starts ?? []) {
     if (list.some((c) => c.id === id)) continue;
-    const peer = app.userById(st.peer) ?? AppUser.unknown(st.peer);
+    const peer = userById(st.peer) ?? AppUser.unknown(st.peer);
     list.push(_withLive(app, new Conversation({ id, peerId: st.peer, peer, members: [me, st.peer].sort(), createdBy: me, lastTime: new Date(st.at) })));
+  }
+  const before = new Map(app.conversations.map((c) => [c.id, c]));
+  for (let i = 0; i < list.length; i++) {
+    const old = before.get(list[i]!.id);
+    if (old && sameConversation(old, list[i]!)) list[i] = old;
   }
   app.conversations = list;
   msg?.syncAppeared(list.map((c) => c.id));

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { ChatLocks } from './chat_locks.ts';
+import type { ConversationInit } from '../models/conversation.ts';
 import { chat, TestChatApp, user } from '../chat_room/chat_test_app.tsx';
-import { otherAccounts, sortedConversations, tapFilter, unreadIn, visibleChats, type ChatFilter } from './chat_list_rules.ts';
+import { listFactsMark, otherAccounts, sortedConversations, tapFilter, unreadIn, visibleChats, type ChatFilter } from './chat_list_rules.ts';
 
 const noLocks: ChatLocks = { isChatLocked: () => false, unlocked: false, openLockedChats: async () => false };
 const locked = (ids: string[]): ChatLocks => ({ ...noLocks, isChatLocked: (id) => ids.includes(id) });
@@ -97,6 +98,45 @@ describe('chat list', () => {
     app.blocked.add('other');
     expect(otherAccounts(app.state, 'fatima', listed)).toEqual([]);
     expect(otherAccounts(app.state, ' ', [])).toEqual([]);
+  });
+
+  it.each([false, true])('follows changes of a few chats, the locks and the log as a fresh look at the same state would (locks list their ids: %s)', (listing) => {
+    const app = fixture();
+    const lockedIds: string[] = [];
+    const locks = listing ? { ...locked(lockedIds), lockedIds: () => lockedIds } : locked(lockedIds);
+    const all: ChatFilter[] = ['all', 'unread', 'unknown', 'pinned', 'groups', 'archived'];
+    const view = (a: TestChatApp) => all.map((f) => [f, ids(visibleChats(a.state, locks, f, '')), unreadIn(a.state, locks, f)]);
+    const replace = (id: string, i: Partial<ConversationInit>) => {
+      app.conversations = app.conversations.map((c) => (c.id === id ? chat({ ...c, ...i }, c.peer) : c));
+    };
+    const steps: Array<[string, () => void]> = [
+      ['the stranger writes again', () => replace('c-stranger', { lastTime: t(30), unread: 4 })],
+      ['the friend is archived', () => replace('c-friend', { archived: true })],
+      ['the group is locked', () => lockedIds.push('c-group')],
+      ['the pin is taken off as a message comes', () => replace('c-pinned', { pinned: false, lastTime: t(31) })],
+      ['the peer answers in the cached log', () => app.log('c-mine', [{ id: 'x', from: 'mine', text: 'hello back' }])],
+      ['the group is unlocked', () => lockedIds.splice(0)],
+      ['an empty chat gets its first message', () => replace('c-empty', { lastText: 'hey', lastSender: 'e', lastTime: t(32), unread: 1 })],
+      ['the friend clears the chat', () => replace('c-friend', { clearedAt: t(40) })],
+    ];
+    view(app);
+    for (const [what, change] of steps) {
+      change();
+      app.notifyListeners();
+      const fresh = fixture();
+      fresh.conversations = app.conversations;
+      fresh.log('c-mine', app.msg.chats.has('c-mine') ? [{ id: 'x', from: 'mine', text: 'hello back' }] : []);
+      expect(view(app), what).toEqual(view(fresh));
+    }
+  });
+
+  it('hands out the same facts while nothing changes, also with no profile, as a store selector must', () => {
+    const app = fixture();
+    for (const me of [app.me, null]) {
+      app.me = me;
+      app.notifyListeners();
+      expect(listFactsMark(app.state, noLocks)).toBe(listFactsMark(app.state, noLocks));
+    }
   });
 
   it.each<[ChatFilter, ChatFilter, boolean, ChatFilter, boolean]>([

@@ -4,6 +4,8 @@ import { fillsOf } from '../state/feature.ts';
 /** The locked chats of this device and the unlock of the locked area, as the chat screens read them. */
 export interface ChatLocks {
   isChatLocked(chatId: string): boolean;
+  /** The locked chats' ids, where the locks can list them: a list of many chats then checks them at once. */
+  lockedIds?: () => Iterable<string>;
   /** Held from a successful device authentication until the app is next paused. */
   readonly unlocked: boolean;
   /** Asks the device's authentication unless the unlock is held; yields whether it is held now. */
@@ -33,6 +35,7 @@ declare module '../state/app_state.ts' {
 function storedLocks(app: AppState): ChatLocks {
   return {
     isChatLocked: (id) => app.prefs?.getStringList('lockedChats')?.includes(id) ?? false,
+    lockedIds: () => app.prefs?.getStringList('lockedChats') ?? [],
     unlocked: false,
     openLockedChats: async () => false,
   };

@@ -1,7 +1,10 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { kExitMs, navKey, NavigatorHost } from '../core/navigator.tsx';
+import { AppShell } from '../core/app_shell.tsx';
+import { AppNavigator, kExitMs, navKey, NavigatorHost } from '../core/navigator.tsx';
 import { chat, Scoped, TestChatApp, user } from '../chat_room/chat_test_app.tsx';
+import { KitScope } from '../core/kit_scope.tsx';
+import { kitHostOf } from '../state/recent_searches.ts';
 import { ChatsTab, runBulk } from './chats_tab.tsx';
 
 describe('bulk actions on selected chats', () => {
@@ -115,5 +118,50 @@ describe('the chat list', () => {
     fireEvent.click(screen.getByRole('switch', { name: card }));
     expect(app.unknownToMain).toBe(true);
     expect(screen.getByText('On — people not in your contacts appear in your main list and you get notified')).toBeTruthy();
+  });
+
+  it('redraws a kept chat record when what its tile reads beside it changes: the peer comes online, the typing runs out', () => {
+    const app = new TestChatApp();
+    const peer = user('p', 'Parveen Peer', { online: false });
+    app.me!.contacts = ['p'];
+    app.conversations = [chat({ id: 'c1', lastText: 'see you', peerTypingAt: new Date() }, peer)];
+    // The page has no layout here: the list is given a screen's height so its tiles are drawn.
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(800);
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(400);
+    render(
+      <Scoped app={app}>
+        <KitScope host={kitHostOf(app.state)}>
+          <ChatsTab />
+        </KitScope>
+      </Scoped>,
+    );
+    const tile = () => screen.getByTestId('tile-preview').textContent;
+    expect([tile(), screen.queryByTestId('online-dot')]).toEqual(['typing…', null]);
+    // The state's next list holds the same records, as a relink of unchanged chats gives.
+    const relinked = () => act(() => ((app.conversations = [...app.conversations]), app.notifyListeners()));
+    Object.assign(peer, { online: true, lastSeen: new Date() });
+    relinked();
+    expect(screen.queryByTestId('online-dot')).not.toBeNull();
+    const now = Date.now();
+    vi.spyOn(Date, 'now').mockReturnValue(now + 7000);
+    relinked();
+    expect(tile()).toBe('see you');
+    vi.restoreAllMocks();
+  });
+
+  it('redraws its header, search field and chips in a new language, as the whole page does', () => {
+    const app = new TestChatApp();
+    const nav = new AppNavigator();
+    const page = (lang: string) => (
+      <Scoped app={app}>
+        <AppShell dark={false} lang={lang} nav={nav} history={null} home={<ChatsTab />} />
+      </Scoped>
+    );
+    const { rerender } = render(page('en'));
+    expect(screen.getByRole('button', { name: 'More filters' })).toBeTruthy();
+    app.state.lang = 'ur';
+    rerender(page('ur'));
+    expect(screen.getByRole('button', { name: 'مزید فلٹر' })).toBeTruthy();
+    rerender(page('en'));
   });
 });

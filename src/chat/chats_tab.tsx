@@ -23,11 +23,12 @@ import { AppColors, css } from '../core/app_colors.ts';
 import { Avatar } from '../core/avatar.tsx';
 import { confirmDialog } from '../core/dialogs.tsx';
 import { EmptyState } from '../core/empty_state.tsx';
-import { FilterPill } from '../core/filter_pill.tsx';
+import { FilterPill, type FilterPillProps } from '../core/filter_pill.tsx';
 import { KitScope } from '../core/kit_scope.tsx';
 import { RecentSearches } from '../core/recent_searches.tsx';
 import { useLongPress } from '../core/use_long_press.ts';
 import { inputDeco } from '../core/input_deco.tsx';
+import { fmtTime } from '../core/formatters.ts';
 import { navKey } from '../core/navigator.tsx';
 import { showSnack } from '../core/show_snack.tsx';
 import { L10n } from '../i18n/l10n.ts';
@@ -41,7 +42,7 @@ import { deleteConversation, markRead, markUnread, messagesOf, openChat, toggleA
 import { chatLocks } from './chat_locks.ts';
 import { chatNeighbours } from './chat_neighbours.ts';
 import { chipLabel, openAllOptions, openMoreFilters, UnknownSwitchCard } from './chat_filter_views.tsx';
-import { allPref, otherAccounts, setAllPref, sortedConversations, tapFilter, unreadIn, visibleChats, type ChatFilter } from './chat_list_rules.ts';
+import { allPref, listFactsMark, lockedListed, otherAccounts, setAllPref, tapFilter, unreadIn, visibleChats, type ChatFilter } from './chat_list_rules.ts';
 import { MessageHits, useMessageSearch } from './message_hits.tsx';
 import { addRecentSearch, kitHostOf } from '../state/recent_searches.ts';
 import { ConversationTile } from './conversation_tile.tsx';
@@ -153,24 +154,6 @@ function SelectionBar({ app, filter, selected, clear, reselect }: { app: AppStat
   );
 }
 
-/**
- * How many of all the chats are locked: a lock or unlock changes it, which the locked row and every
- * filter read. Counted over the unsorted list, so a notification that changes nothing here costs no sort.
- */
-function lockedAmong(app: AppState): number {
-  const locks = chatLocks(app);
-  let n = 0;
-  for (const c of app.conversations) if (locks.isChatLocked(c.id)) n++;
-  return n;
-}
-
-function lockedCount(app: AppState): number {
-  const locks = chatLocks(app);
-  let n = 0;
-  for (const c of sortedConversations(app)) if (locks.isChatLocked(c.id)) n++;
-  return n;
-}
-
 /** A person the search found who has no chat in the list: a tap opens the chat, a long press the person sheet. */
 function OtherAccount({ app, user: u }: { app: AppState; user: AppUser }) {
   const press = useLongPress(
@@ -199,104 +182,11 @@ function OtherAccount({ app, user: u }: { app: AppState; user: AppUser }) {
   );
 }
 
-interface ChatRowProps {
-  c: Conversation;
-  /** What the tile draws besides the chat: its log, its marks, the people, the language and theme. */
-  msgs: readonly unknown[];
-  recv: unknown;
-  read: unknown;
-  users: readonly unknown[];
-  look: string;
-  selecting: boolean;
-  selected: boolean;
-  toggle: (id: string) => void;
-}
-
-/** One tile, drawn again only when something it shows changed, so a change in one chat redraws one tile. */
-const ChatRow = memo(function ChatRow({ c, selecting, selected, toggle }: ChatRowProps) {
-  return <ConversationTile conversation={c} selectionMode={selecting} selected={selected} onSelect={() => toggle(c.id)} />;
-});
-
-/** What the chat list shows of the state; a change of anything else (a draft, a call) leaves it as it is. */
-function listView(app: AppState): readonly unknown[] {
-  return [app.conversations, app.users, app.me, app.blocked, app.unknownToMain, app.customCategories, app.notifications, app.profileRequests, lockedAmong(app)];
-}
-
-function sameListView(a: readonly unknown[], b: readonly unknown[]): boolean {
-  return a.every((v, i) => v === b[i]);
-}
-
-/** The chat list: the user's conversations under the filter chips, with search and bulk actions. */
-export function ChatsTab() {
-  const app = AppScope.useRead();
-  AppScope.useSelect(listView, sameListView);
-  const locks = chatLocks(app);
+/** The title and the neighbours' buttons; drawn again only when the unread notifications change. */
+const TitleBar = memo(function TitleBar({ app, unreadNotes }: { app: AppState; unreadNotes: number; look: string }) {
   const n = chatNeighbours(app);
-  const [query, setQuery] = useState('');
-  const [filter, setFilter] = useState<ChatFilter>('all');
-  const [selected, setSelected] = useState<string[]>([]);
-  const [focused, setFocused] = useState(false);
-  const search = useMessageSearch(app, locks);
-  const recentTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const chipRow = useRef<HTMLDivElement | null>(null);
-  const q = query.toLowerCase().trim();
-  const locked = lockedCount(app);
-  const visible = visibleChats(app, locks, filter, query);
-  const others = otherAccounts(app, query, visible);
-  const selecting = selected.length > 0;
-  const pageRef = useRef<HTMLDivElement | null>(null);
-  const listRef = useRef<HTMLDivElement | null>(null);
-  // Tiles are built only as they scroll into view, so a list of any length costs the rows on screen.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const rows = useVirtualizer({
-    count: visible.length,
-    getScrollElement: () => pageRef.current,
-    estimateSize: () => 64,
-    overscan: 6,
-    initialRect: { width: 400, height: 800 },
-    scrollMargin: listRef.current?.offsetTop ?? 0,
-    getItemKey: (i) => visible[i]!.id,
-  });
-  const toggle = useCallback((id: string) => setSelected((s) => (s.includes(id) ? s.filter((x) => x !== id) : [...s, id])), []);
-
-  // Back clears a selection instead of leaving.
-  useEffect(() => (selecting ? navKey.holdBack(() => setSelected([])) : undefined), [selecting]);
-
-  const chips: ChatFilter[] = ['all', 'unread', 'unknown'];
-  if (!chips.includes(filter)) chips.push(filter);
-  const onChip = (f: ChatFilter) => {
-    const r = tapFilter(filter, f, allPref(app, 'all_asked'));
-    setFilter(r.filter);
-    if (r.askAll) {
-      setAllPref(app, 'all_asked', true);
-      openAllOptions();
-    }
-  };
-  const allPress = useLongPress(() => onChip('all'), openAllOptions);
-  const onQuery = (text: string) => {
-    setQuery(text);
-    search.restart(text);
-    if (recentTimer.current) clearTimeout(recentTimer.current);
-    recentTimer.current = setTimeout(() => addRecentSearch(app, 'chats', text), 2000);
-  };
-  useEffect(
-    () => () => {
-      if (recentTimer.current) clearTimeout(recentTimer.current);
-    },
-    [],
-  );
-  const openLocked = async () => {
-    if (!(await locks.openLockedChats())) return;
-    if (!pageRef.current?.isConnected) return;
-    const { LockedChatsScreen } = await import('./locked_chats_screen.tsx');
-    void navKey.push(<LockedChatsScreen />);
-  };
-  // Each neighbour's field is there only with its feature.
-  const unreadNotes = (app.notifications ?? []).filter((x) => !x.read).length;
   const push = (build: (() => ReactNode) | undefined) => (build ? () => void navKey.push(build()) : undefined);
-  const header = selecting ? (
-    <SelectionBar app={app} filter={filter} selected={selected} clear={() => setSelected([])} reselect={setSelected} />
-  ) : (
+  return (
     <Box sx={{ display: 'flex', alignItems: 'center', px: '16px', py: '6px' }}>
       <Box component="h1" sx={{ flex: 1, m: 0, fontSize: 22, fontWeight: 900, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
         Tolvi Zerun
@@ -320,44 +210,254 @@ export function ChatsTab() {
       ) : null}
     </Box>
   );
+});
+
+interface SearchHandlers {
+  query(text: string): void;
+  clear(): void;
+  focus(on: boolean): void;
+  enter(): void;
+}
+
+/** The search field; the list's changes leave it as it is. `on` is read at each event, so it may stay the same object. */
+const SearchField = memo(function SearchField({ query, on }: { query: string; on: { readonly current: SearchHandlers }; look: string }) {
+  return (
+    <Box sx={{ px: '16px', pb: '8px' }}>
+      <TextField
+        {...inputDeco(L10n.t('searchChats'))}
+        value={query}
+        onChange={(e) => on.current.query(e.target.value)}
+        onFocus={() => on.current.focus(true)}
+        onBlur={() => on.current.focus(false)}
+        onKeyDown={(e) => {
+          if (e.key === 'Enter') on.current.enter();
+        }}
+        slotProps={{
+          htmlInput: { 'aria-label': L10n.t('searchChats'), enterKeyHint: 'search' },
+          input: {
+            startAdornment: (
+              <InputAdornment position="start">
+                <SearchRounded />
+              </InputAdornment>
+            ),
+            endAdornment:
+              query !== '' ? (
+                <IconButton aria-label={tx('Clear')} onClick={() => on.current.clear()}>
+                  <CloseRounded />
+                </IconButton>
+              ) : undefined,
+          },
+        }}
+      />
+    </Box>
+  );
+});
+
+const NewChatFab = memo(function NewChatFab(_: { look: string }) {
+  return (
+    <Fab
+      aria-label={L10n.t('newChat')}
+      onClick={() => void navKey.push(<NewChatScreen />)}
+      sx={{
+        position: 'fixed',
+        insetInlineEnd: 16,
+        bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
+        background: css(AppColors.accent),
+        color: '#000',
+        '&:hover': { background: css(AppColors.accent) },
+      }}
+    >
+      <AddRounded />
+    </Fab>
+  );
+});
+
+const kChipFilters: readonly ChatFilter[] = ['all', 'unread', 'unknown', 'pinned', 'groups', 'archived'];
+
+/** The chips shown: All, Unread and Unknown, and the chosen filter when it is another. */
+function chipsFor(filter: ChatFilter): ChatFilter[] {
+  const chips: ChatFilter[] = ['all', 'unread', 'unknown'];
+  if (!chips.includes(filter)) chips.push(filter);
+  return chips;
+}
+
+interface ChipHandlers {
+  chip(f: ChatFilter): void;
+  more(anchor: HTMLElement | null): void;
+}
+
+const sameCounts = (a: readonly number[], b: readonly number[]) => a.length === b.length && a.every((n, i) => n === b[i]);
+
+// The colours are read while drawing: `look` (language and theme) is part of what a chip shows.
+const Pill = memo(function Pill(p: FilterPillProps & { look: string }) {
+  return <FilterPill {...p} />;
+});
+const noTap = () => undefined;
+
+const chipTaps = new WeakMap<object, Map<ChatFilter, () => void>>();
+
+/** One tap handler per chip for as long as the list lives, so a chip's props stay equal between draws. */
+function tapsOf(on: { readonly current: ChipHandlers }): Map<ChatFilter, () => void> {
+  let taps = chipTaps.get(on);
+  if (!taps) chipTaps.set(on, (taps = new Map(kChipFilters.map((f) => [f, () => on.current.chip(f)]))));
+  return taps;
+}
+
+/** The button that opens the other filters; it shows nothing that changes. */
+const MoreFilters = memo(function MoreFilters({ on, row }: { on: { readonly current: ChipHandlers }; row: { readonly current: HTMLDivElement | null }; look: string }) {
+  return (
+    <IconButton aria-label={tx('More filters')} onClick={() => on.current.more(row.current)} sx={{ width: 30, height: 30, p: 0, flexShrink: 0, border: `1px solid ${css(AppColors.border)}` }}>
+      <AddRounded sx={{ fontSize: 18 }} />
+    </IconButton>
+  );
+});
+
+/** The filter chips with their counts; each chip is drawn again only when its own count or choice changes. */
+const ChipRow = memo(
+  function ChipRow({ filter, counts, on, look }: { filter: ChatFilter; counts: readonly number[]; on: { readonly current: ChipHandlers }; look: string }) {
+    const row = useRef<HTMLDivElement | null>(null);
+    const allPress = useLongPress(() => on.current.chip('all'), openAllOptions);
+    const taps = tapsOf(on);
+    return (
+      <Box ref={row} sx={{ display: 'flex', alignItems: 'center', overflowX: 'auto', px: '16px', pb: '8px' }} role="toolbar" aria-label={tx('Filters')}>
+        {chipsFor(filter).map((f, i) =>
+          f === 'all' ? (
+            <Box key={f} {...allPress} sx={{ display: 'flex' }}>
+              <Pill label={chipLabel(f)} selected={f === filter} dense count={counts[i]} onTap={noTap} look={look} />
+            </Box>
+          ) : (
+            <Pill key={f} label={chipLabel(f)} selected={f === filter} dense count={counts[i]} onTap={taps.get(f)!} look={look} />
+          ),
+        )}
+        <MoreFilters on={on} row={row} look={look} />
+      </Box>
+    );
+  },
+  (a, b) => a.filter === b.filter && a.on === b.on && a.look === b.look && sameCounts(a.counts, b.counts),
+);
+
+interface ChatRowProps {
+  c: Conversation;
+  /** What the tile draws besides the chat: its log, its marks, the people, the language and theme. */
+  msgs: readonly unknown[];
+  recv: unknown;
+  read: unknown;
+  users: readonly unknown[];
+  /** What the tile reads of the clock and of the peer's presence, which change under the same record. */
+  online: boolean;
+  typing: boolean;
+  when: string;
+  look: string;
+  selecting: boolean;
+  selected: boolean;
+  toggle: (id: string) => void;
+}
+
+/** One tile, drawn again only when something it shows changed, so a change in one chat redraws one tile. */
+const ChatRow = memo(function ChatRow({ c, selecting, selected, toggle }: ChatRowProps) {
+  return <ConversationTile conversation={c} selectionMode={selecting} selected={selected} onSelect={() => toggle(c.id)} />;
+});
+
+/** What the chat list shows of the state; a change of anything else (a draft, a call) leaves it as it is. */
+function listView(app: AppState): readonly unknown[] {
+  return [app.conversations, app.users, app.me, app.blocked, app.unknownToMain, app.customCategories, app.notifications, app.profileRequests, listFactsMark(app, chatLocks(app))];
+}
+
+function sameListView(a: readonly unknown[], b: readonly unknown[]): boolean {
+  return a.every((v, i) => v === b[i]);
+}
+
+/** The chat list: the user's conversations under the filter chips, with search and bulk actions. */
+export function ChatsTab() {
+  const app = AppScope.useRead();
+  AppScope.useSelect(listView, sameListView);
+  const locks = chatLocks(app);
+  const n = chatNeighbours(app);
+  const [query, setQuery] = useState('');
+  const [filter, setFilter] = useState<ChatFilter>('all');
+  const [selected, setSelected] = useState<string[]>([]);
+  const [focused, setFocused] = useState(false);
+  const search = useMessageSearch(app, locks);
+  const recentTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const q = query.toLowerCase().trim();
+  const locked = lockedListed(app, locks);
+  const visible = visibleChats(app, locks, filter, query);
+  const others = otherAccounts(app, query, visible);
+  const selecting = selected.length > 0;
+  // The pieces below are drawn again only when what they show changes; language and theme are part of it.
+  const look = `${app.lang}|${app.darkMode}`;
+  const pageRef = useRef<HTMLDivElement | null>(null);
+  const listRef = useRef<HTMLDivElement | null>(null);
+  // Tiles are built only as they scroll into view, so a list of any length costs the rows on screen.
+  // eslint-disable-next-line react-hooks/incompatible-library
+  const rows = useVirtualizer({
+    count: visible.length,
+    getScrollElement: () => pageRef.current,
+    estimateSize: () => 64,
+    overscan: 6,
+    initialRect: { width: 400, height: 800 },
+    scrollMargin: listRef.current?.offsetTop ?? 0,
+    getItemKey: (i) => visible[i]!.id,
+  });
+  const toggle = useCallback((id: string) => setSelected((s) => (s.includes(id) ? s.filter((x) => x !== id) : [...s, id])), []);
+
+  // Back clears a selection instead of leaving.
+  useEffect(() => (selecting ? navKey.holdBack(() => setSelected([])) : undefined), [selecting]);
+
+  const onChip = (f: ChatFilter) => {
+    const r = tapFilter(filter, f, allPref(app, 'all_asked'));
+    setFilter(r.filter);
+    if (r.askAll) {
+      setAllPref(app, 'all_asked', true);
+      openAllOptions();
+    }
+  };
+  const chipCounts = chipsFor(filter).map((f) => unreadIn(app, locks, f));
+  const chipOn = useRef<ChipHandlers>(null!);
+  chipOn.current = {
+    chip: onChip,
+    more: (anchor) => openMoreFilters(anchor, filter, (f) => unreadIn(app, locks, f), onChip),
+  };
+  const onQuery = (text: string) => {
+    setQuery(text);
+    search.restart(text);
+    if (recentTimer.current) clearTimeout(recentTimer.current);
+    recentTimer.current = setTimeout(() => addRecentSearch(app, 'chats', text), 2000);
+  };
+  useEffect(
+    () => () => {
+      if (recentTimer.current) clearTimeout(recentTimer.current);
+    },
+    [],
+  );
+  const searchOn = useRef<SearchHandlers>(null!);
+  searchOn.current = {
+    query: onQuery,
+    clear: () => {
+      setQuery('');
+      search.restart('');
+    },
+    focus: setFocused,
+    enter: () => addRecentSearch(app, 'chats', query),
+  };
+  const openLocked = async () => {
+    if (!(await locks.openLockedChats())) return;
+    if (!pageRef.current?.isConnected) return;
+    const { LockedChatsScreen } = await import('./locked_chats_screen.tsx');
+    void navKey.push(<LockedChatsScreen />);
+  };
+  // Each neighbour's field is there only with its feature.
+  const unreadNotes = (app.notifications ?? []).filter((x) => !x.read).length;
+  const header = selecting ? (
+    <SelectionBar app={app} filter={filter} selected={selected} clear={() => setSelected([])} reselect={setSelected} />
+  ) : (
+    <TitleBar app={app} unreadNotes={unreadNotes} look={look} />
+  );
 
   return (
     <Box ref={pageRef} sx={{ position: 'relative', height: '100%', overflowY: 'auto', pt: 'env(safe-area-inset-top, 0px)' }} data-screen="chats">
       {header}
-      <Box sx={{ px: '16px', pb: '8px' }}>
-        <TextField
-          {...inputDeco(L10n.t('searchChats'))}
-          value={query}
-          onChange={(e) => onQuery(e.target.value)}
-          onFocus={() => setFocused(true)}
-          onBlur={() => setFocused(false)}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') addRecentSearch(app, 'chats', query);
-          }}
-          slotProps={{
-            htmlInput: { 'aria-label': L10n.t('searchChats'), enterKeyHint: 'search' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchRounded />
-                </InputAdornment>
-              ),
-              endAdornment:
-                query !== '' ? (
-                  <IconButton
-                    aria-label={tx('Clear')}
-                    onClick={() => {
-                      setQuery('');
-                      search.restart('');
-                    }}
-                  >
-                    <CloseRounded />
-                  </IconButton>
-                ) : undefined,
-            },
-          }}
-        />
-      </Box>
+      <SearchField query={query} on={searchOn} look={look} />
       {q === '' && focused ? (
         // Keeps the field focused while a chip is pressed, so the chips stay until the tap lands.
         <Box onMouseDown={(e) => e.preventDefault()}>
@@ -374,24 +474,7 @@ export function ChatsTab() {
         </Box>
       ) : null}
       {q === '' ? fillsOf(app.features, 'aboveChips').map((view, i) => <Fragment key={i}>{view()}</Fragment>) : null}
-      <Box ref={chipRow} sx={{ display: 'flex', alignItems: 'center', overflowX: 'auto', px: '16px', pb: '8px' }} role="toolbar" aria-label={tx('Filters')}>
-        {chips.map((f) =>
-          f === 'all' ? (
-            <Box key={f} {...allPress} sx={{ display: 'flex' }}>
-              <FilterPill label={chipLabel(f)} selected={f === filter} dense count={unreadIn(app, locks, f)} onTap={() => undefined} />
-            </Box>
-          ) : (
-            <FilterPill key={f} label={chipLabel(f)} selected={f === filter} dense count={unreadIn(app, locks, f)} onTap={() => onChip(f)} />
-          ),
-        )}
-        <IconButton
-          aria-label={tx('More filters')}
-          onClick={() => openMoreFilters(chipRow.current, filter, (f) => unreadIn(app, locks, f), onChip)}
-          sx={{ width: 30, height: 30, p: 0, flexShrink: 0, border: `1px solid ${css(AppColors.border)}` }}
-        >
-          <AddRounded sx={{ fontSize: 18 }} />
-        </IconButton>
-      </Box>
+      <ChipRow filter={filter} counts={chipCounts} on={chipOn} look={look} />
       {filter === 'unknown' ? <UnknownSwitchCard /> : null}
       {locked > 0 && q === '' && !selecting ? (
         <ButtonBase onClick={() => void openLocked()} sx={{ width: '100%', justifyContent: 'flex-start', gap: '12px', px: '16px', py: '8px' }}>
@@ -408,7 +491,8 @@ export function ChatsTab() {
           subtitle={q !== '' ? tx('Try a name, username or business') : L10n.t('noChatsSub')}
         />
       ) : null}
-      <Box ref={listRef} role="list" aria-label={tx('Chats')} sx={{ position: 'relative', height: rows.getTotalSize() }}>
+      {/* Plain styles: this box and the spacer are drawn again on every change of the list. */}
+      <div ref={listRef} role="list" aria-label={tx('Chats')} style={{ position: 'relative', height: rows.getTotalSize() }}>
         {rows.getVirtualItems().map((it) => {
           const c = visible[it.index]!;
           return (
@@ -425,7 +509,10 @@ export function ChatsTab() {
                 recv={app.msg.chats.get(c.id)?.recv}
                 read={app.msg.chats.get(c.id)?.read}
                 users={app.users}
-                look={`${app.lang}|${app.darkMode}`}
+                online={c.peer.isOnline}
+                typing={c.peerTyping}
+                when={fmtTime(c.lastTime)}
+                look={look}
                 selecting={selecting}
                 selected={selected.includes(c.id)}
                 toggle={toggle}
@@ -433,7 +520,7 @@ export function ChatsTab() {
             </div>
           );
         })}
-      </Box>
+      </div>
       {q !== '' ? <MessageHits app={app} term={search.term} hits={search.hits} /> : null}
       {others.length > 0 ? (
         <>
@@ -443,21 +530,8 @@ export function ChatsTab() {
           ))}
         </>
       ) : null}
-      <Box sx={{ height: 90 }} />
-      <Fab
-        aria-label={L10n.t('newChat')}
-        onClick={() => void navKey.push(<NewChatScreen />)}
-        sx={{
-          position: 'fixed',
-          insetInlineEnd: 16,
-          bottom: 'calc(16px + env(safe-area-inset-bottom, 0px))',
-          background: css(AppColors.accent),
-          color: '#000',
-          '&:hover': { background: css(AppColors.accent) },
-        }}
-      >
-        <AddRounded />
-      </Fab>
+      <div style={{ height: 90 }} />
+      <NewChatFab look={look} />
     </Box>
   );
 }

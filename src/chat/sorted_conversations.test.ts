@@ -23,9 +23,31 @@ describe('sortedConversations', () => {
     };
     const first = sortedConversations(src);
     expect(first.map((c) => c.id)).toEqual(['pinned-new', 'pinned-old', 'new', 'my-new-group', 'old']);
-    expect(Object.isFrozen(first)).toBe(true);
     expect(sortedConversations(src)).toBe(first);
     src._sortedConversations = null;
-    expect(sortedConversations(src)).not.toBe(first);
+    expect(sortedConversations(src)).toBe(first);
+  });
+
+  it('after chats are replaced, added or removed, lists them as a fresh sort of the new list would', () => {
+    // A fixed pseudo-random run: few and many replacements, equal times, pins, chats leaving and joining the list.
+    let seed = 7;
+    const rnd = (n: number) => ((seed = (seed * 48271) % 2147483647), Math.floor((seed / 2147483647) * n));
+    const make = (k: number, n: number) => conv(`c${k}`, { lastTime: at(rnd(20)), pinned: rnd(6) === 0, lastText: rnd(8) === 0 ? '' : 'hi', unread: n });
+    const src = { uid: 'me', conversations: Array.from({ length: 120 }, (_, k) => make(k, 0)), _sortedConversations: null } as SortedSource & { conversations: Conversation[] };
+    const fresh = () => sortedConversations({ uid: 'me', conversations: src.conversations, _sortedConversations: null });
+    for (let step = 1; step <= 200; step++) {
+      const list = [...src.conversations];
+      const many = step % 25 === 0 ? 80 : 1 + rnd(3);
+      for (let j = 0; j < many; j++) list[rnd(list.length)] = make(rnd(200), step);
+      if (step % 40 === 0) list.push(make(300 + step, step));
+      if (step % 55 === 0) list.splice(rnd(list.length), 1);
+      if (step % 30 === 0) [list[3], list[9]] = [list[9]!, list[3]!];
+      src.conversations = list;
+      src._sortedConversations = null;
+      expect(
+        sortedConversations(src).map((c) => c.id),
+        `step ${step}`,
+      ).toEqual(fresh().map((c) => c.id));
+    }
   });
 });

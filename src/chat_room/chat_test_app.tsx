@@ -47,7 +47,7 @@ export class TestChatApp extends ChangeNotifier {
   app = { hostUrl: 'http://127.0.0.1:9' };
   auth = { currentUser: null };
   _drafts = new Map<string, string>();
-  _chatLocks: ChatLocks = { isChatLocked: () => false, unlocked: false, openLockedChats: async () => false };
+  _chatLocks: ChatLocks = { isChatLocked: () => false, lockedIds: () => [], unlocked: false, openLockedChats: async () => false };
   readonly msg: MsgSocket;
   /** What the host has told of other users' presence. */
   readonly presence = new Map<string, { lastSeenMs: number; online: boolean }>();

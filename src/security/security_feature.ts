@@ -18,6 +18,7 @@ export const securityFeature: Feature = {
       const sec = securityOf(app);
       return {
         isChatLocked: (id) => sec?.isChatLocked(id) ?? false,
+        lockedIds: () => sec?.lockedChats ?? [],
         get unlocked() {
           return sec?.lockedChatsOpen ?? false;
         },
