@@ -1,3 +1,4 @@
+import { spawnSync } from 'node:child_process';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -89,5 +90,23 @@ describe('host', () => {
     await th.host.close();
     expect(await closed).toBeGreaterThan(0);
     expect(th.host.ctx.db.open).toBe(false);
+  });
+
+  it('finishes its shutdown in a process that has nothing else to do', () => {
+    // The fault: the process ran out of work while a worker thread ended, and exited before the database closed.
+    const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tz-host-exit-'));
+    const script = `
+      import { buildHost } from ${JSON.stringify(path.join(import.meta.dirname, 'host.ts'))};
+      import { loadSettings } from ${JSON.stringify(path.join(import.meta.dirname, 'settings.ts'))};
+      const host = await buildHost(loadSettings({ PORT: '0', DATA_DIR: ${JSON.stringify(dataDir)}, LOG_LEVEL: 'silent', STATIC_DIR: ${JSON.stringify(path.join(dataDir, 'none'))} }));
+      await host.listen();
+      await host.close();
+      console.log(host.ctx.db.open ? 'open' : 'closed');
+    `;
+    const file = path.join(dataDir, 'shutdown.mts');
+    writeFileSync(file, script);
+    const run = spawnSync(process.execPath, ['--import', 'tsx', file], { encoding: 'utf8', timeout: 60_000 });
+    rmSync(dataDir, { recursive: true, force: true });
+    expect([run.status, run.stdout.trim()]).toEqual([0, 'closed']);
   });
 });

@@ -71,6 +71,9 @@ export class Checkpointer {
   async stop(): Promise<void> {
     this.stopping = true;
     this.restoreAuto();
+    // Held while it ends: an unreferenced worker lets the process run out of work and exit before
+    // the rest of the shutdown (the database's own close) has run.
+    this.worker.ref();
     this.worker.postMessage('stop');
     await this.exited;
   }
