@@ -53,6 +53,17 @@ describe('the built app', () => {
     });
   });
 
+  it("draws the splash in the dark look a user chose before any of the app's code has arrived", async () => {
+    await journey(1, async ({ pages: [page] }) => {
+      await page!.addInitScript(() => localStorage.setItem('tz.pref.darkMode', JSON.stringify({ k: 'b', v: true })));
+      // Only the page itself: the app's module never comes.
+      await page!.route(/\/assets\/index-[^/]+\.js$/, (route) => route.abort());
+      await page!.goto('/');
+      const splash = page!.locator('[data-screen=splash]');
+      await expect.poll(() => splash.evaluate((el) => [getComputedStyle(el).backgroundColor, el.textContent?.trim()])).toEqual(['rgb(8, 8, 8)', 'Tolvi Zerun']);
+    });
+  });
+
   it("starts after the app's code failed to arrive once", async () => {
     await journey(1, async ({ pages: [page] }) => {
       let refused = 0;

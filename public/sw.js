@@ -24,7 +24,7 @@ async function precacheAssets() {
 self.addEventListener('install', (event) => {
   event.waitUntil(
     caches.open(SHELL)
-      .then((c) => c.addAll(['/', '/manifest.webmanifest']))
+      .then((c) => c.addAll(['/', '/manifest.webmanifest', '/splash_theme.js']))
       .then(precacheAssets)
       .then(() => self.skipWaiting()),
   );
@@ -53,6 +53,18 @@ self.addEventListener('fetch', (event) => {
         if (res.ok) c.put(req, res.clone());
         return res;
       }),
+    );
+    return;
+  }
+  // The page's own script for its splash: fresh when online, the kept copy when not.
+  if (url.pathname === '/splash_theme.js') {
+    event.respondWith(
+      fetch(req)
+        .then((res) => {
+          if (res.ok) caches.open(SHELL).then((c) => c.put(req, res.clone()));
+          return res;
+        })
+        .catch(() => caches.match(req).then((hit) => hit ?? Response.error())),
     );
     return;
   }
