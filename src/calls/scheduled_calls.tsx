@@ -78,10 +78,9 @@ function ScheduleSheet({ app }: { app: AppState }) {
         {tx('Schedule call')}
       </Box>
       <TextField
-        {...inputDeco(tx('Call name (optional)'))}
+        {...inputDeco(tx('Call name (optional)'), { icon: <EditCalendarRounded />, htmlInput: { maxLength: kEventTitleMax, 'aria-label': tx('Call name (optional)') } })}
         value={name}
         onChange={(e) => setName(e.target.value.slice(0, kEventTitleMax))}
-        slotProps={{ htmlInput: { maxLength: kEventTitleMax, 'aria-label': tx('Call name (optional)') }, input: { startAdornment: <EditCalendarRounded sx={{ mr: '8px' }} /> } }}
       />
       <Box component="label" sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
         <ScheduleRounded />

@@ -4,7 +4,7 @@ import PersonRounded from '@mui/icons-material/PersonRounded';
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
-import { Box, InputAdornment, TextField } from '@mui/material';
+import { Box, TextField } from '@mui/material';
 import { useEffect, useRef, useState } from 'react';
 import { AppCard } from '../core/app_card.tsx';
 import { AppColors, css } from '../core/app_colors.ts';
@@ -70,27 +70,16 @@ function AddContactForm({ app, screenOpen, invite }: Props) {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', pt: '12px' }} data-screen="add-contact">
       <TextField
-        {...inputDeco(`${tx('e.g. ')}Ayesha Khan`, { label: tx('Name'), icon: <PersonRounded /> })}
+        {...inputDeco(`${tx('e.g. ')}Ayesha Khan`, { label: tx('Name'), icon: <PersonRounded />, htmlInput: { 'aria-label': tx('Name') } })}
         value={name}
         onChange={(e) => setName(e.target.value)}
-        slotProps={{ htmlInput: { 'aria-label': tx('Name') } }}
       />
       <TextField
-        {...inputDeco('03xx xxxxxxx', { label: tx('Phone number') })}
+        {...inputDeco('03xx xxxxxxx', { label: tx('Phone number'), icon: <PhoneRounded />, htmlInput: { 'aria-label': tx('Phone number'), inputMode: 'tel', type: 'tel', dir: 'ltr' } })}
         value={phone}
         onChange={(e) => {
           setPhone(e.target.value);
           setSearched(false);
-        }}
-        slotProps={{
-          htmlInput: { 'aria-label': tx('Phone number'), inputMode: 'tel', type: 'tel', dir: 'ltr' },
-          input: {
-            startAdornment: (
-              <InputAdornment position="start">
-                <PhoneRounded />
-              </InputAdornment>
-            ),
-          },
         }}
       />
       <GradientButton label={tx('Find on {a}', { a: PRODUCT })} icon={<SearchRounded />} busy={busy} onTap={() => void find()} />

@@ -9,7 +9,7 @@ import PersonAddRounded from '@mui/icons-material/PersonAddRounded';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
-import { Box, Button, ButtonBase, IconButton, InputAdornment, TextField, Tooltip } from '@mui/material';
+import { Box, Button, ButtonBase, IconButton, TextField, Tooltip } from '@mui/material';
 import { useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { AppCard } from '../core/app_card.tsx';
 import { AppColors, brandGradient, css } from '../core/app_colors.ts';
@@ -128,20 +128,10 @@ export function NewChatScreen() {
       </Box>
       <Box sx={{ px: '16px', pb: '6px' }}>
         <TextField
-          {...inputDeco(L10n.t('searchChats'))}
+          {...inputDeco(L10n.t('searchChats'), { icon: <SearchRounded />, htmlInput: { 'aria-label': L10n.t('searchChats') } })}
           value={query}
           onChange={(e) => setQuery(e.target.value)}
           autoFocus
-          slotProps={{
-            htmlInput: { 'aria-label': L10n.t('searchChats') },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchRounded />
-                </InputAdornment>
-              ),
-            },
-          }}
         />
       </Box>
       {wantsLookup(query) ? <PhoneLookupCard query={query} /> : null}

@@ -2,8 +2,12 @@ import { InputAdornment, type TextFieldProps } from '@mui/material';
 import type { ReactNode } from 'react';
 import { AppColors, css } from './app_colors.ts';
 
-/** The decoration of every text field of the app, as props for a MUI `TextField`. */
-export function inputDeco(hint: string, options: { icon?: ReactNode; label?: string } = {}): Partial<TextFieldProps> {
+/**
+ * The decoration of every text field of the app, as props for a MUI `TextField`. `htmlInput` goes
+ * to the input element (its label, type, limits), so a caller needs no `slotProps` of its own,
+ * which would replace the icon's.
+ */
+export function inputDeco(hint: string, options: { icon?: ReactNode; label?: string; htmlInput?: Record<string, unknown> } = {}): Partial<TextFieldProps> {
   const text2 = css(AppColors.text2);
   const outline = (c: number) => ({ borderColor: css(c), borderWidth: 1 });
   return {
@@ -12,6 +16,7 @@ export function inputDeco(hint: string, options: { icon?: ReactNode; label?: str
     fullWidth: true,
     ...(options.label ? { label: options.label } : {}),
     slotProps: {
+      ...(options.htmlInput ? { htmlInput: options.htmlInput } : {}),
       input: options.icon
         ? {
             startAdornment: (

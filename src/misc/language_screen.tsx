@@ -1,7 +1,7 @@
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import DownloadRounded from '@mui/icons-material/DownloadRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
-import { Box, Button, ButtonBase, InputAdornment, LinearProgress, TextField } from '@mui/material';
+import { Box, Button, ButtonBase, LinearProgress, TextField } from '@mui/material';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
 import { inputDeco } from '../core/input_deco.tsx';
@@ -70,21 +70,7 @@ export function LanguageScreen() {
   return (
     <PageFrame title={L10n.t('language')} screen="language">
       <Box sx={{ px: '16px', py: '8px' }}>
-        <TextField
-          {...inputDeco(tx('Search'))}
-          value={s.query}
-          onChange={(e) => s.setQuery(e.target.value)}
-          slotProps={{
-            htmlInput: { 'aria-label': tx('Search') },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchRounded />
-                </InputAdornment>
-              ),
-            },
-          }}
-        />
+        <TextField {...inputDeco(tx('Search'), { icon: <SearchRounded />, htmlInput: { 'aria-label': tx('Search') } })} value={s.query} onChange={(e) => s.setQuery(e.target.value)} />
       </Box>
       <Box role="listbox" aria-label={L10n.t('language')}>
         {s.shown.map((l) => (

@@ -27,12 +27,11 @@ export function CategoryPickerScreen({ further }: { further: readonly CategoryIt
       </Box>
       <Box sx={{ p: '8px 16px' }}>
         <TextField
-          {...inputDeco(tx('Search any job — online or physical (e.g. darzi, electrician, logo design)'), { icon: <SearchRounded /> })}
+          {...inputDeco(tx('Search any job — online or physical (e.g. darzi, electrician, logo design)'), { icon: <SearchRounded />, htmlInput: { 'aria-label': tx('Search'), type: 'search' } })}
           autoFocus
           fullWidth
           value={q}
           onChange={(e) => setQ(e.target.value)}
-          slotProps={{ htmlInput: { 'aria-label': tx('Search'), type: 'search' } }}
         />
       </Box>
       <Box role="list" sx={{ flex: 1, overflowY: 'auto', px: '8px', pb: 'env(safe-area-inset-bottom)' }}>
