@@ -136,18 +136,23 @@ export function fitMax(w: number, h: number, max: number): { width: number; heig
   return h > w ? { width: Math.max(1, Math.round((w * max) / h)), height: max } : { width: max, height: Math.max(1, Math.round((h * max) / w)) };
 }
 
+/** The decoded picture, or null for bytes that do not decode (kept as they are); too large fails. */
+async function decodeOrKeep(bytes: Blob): Promise<ImageBitmap | null> {
+  try {
+    return await decodeChecked(bytes);
+  } catch (e) {
+    if (e instanceof ImageRefused && e.refusal === 'too-large') throw e;
+    return null;
+  }
+}
+
 /**
  * The rectangle of the upright picture, at most `max` on its longer side, as a JPEG of quality `q`.
  * Bytes that do not decode come back as they are; a picture refused for its size fails.
  */
 export async function cropJpeg(bytes: Blob, rect: { x: number; y: number; w: number; h: number }, max: number, q: number): Promise<Blob> {
-  let image: ImageBitmap;
-  try {
-    image = await decodeChecked(bytes);
-  } catch (e) {
-    if (e instanceof ImageRefused && e.refusal === 'too-large') throw e;
-    return bytes;
-  }
+  const image = await decodeOrKeep(bytes);
+  if (!image) return bytes;
   try {
     const r = clampCropRect(rect, image.width, image.height);
     const out = fitMax(r.w, r.h, max);
@@ -163,13 +168,8 @@ export async function cropJpeg(bytes: Blob, rect: { x: number; y: number; w: num
 
 /** The upright picture turned a quarter counter-clockwise, as a JPEG of quality 92. */
 export async function rotateJpeg(bytes: Blob): Promise<Blob> {
-  let image: ImageBitmap;
-  try {
-    image = await decodeChecked(bytes);
-  } catch (e) {
-    if (e instanceof ImageRefused && e.refusal === 'too-large') throw e;
-    return bytes;
-  }
+  const image = await decodeOrKeep(bytes);
+  if (!image) return bytes;
   try {
     const c = newCanvas(image.height, image.width);
     const ctx = context(c);
