@@ -17,8 +17,7 @@ import UnarchiveRounded from '@mui/icons-material/UnarchiveRounded';
 import VolumeOffRounded from '@mui/icons-material/VolumeOffRounded';
 import VolumeUpRounded from '@mui/icons-material/VolumeUpRounded';
 import { Badge, Box, ButtonBase, Fab, IconButton, InputAdornment, TextField, Tooltip } from '@mui/material';
-import { Fragment, memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import { Fragment, memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
 import { Avatar } from '../core/avatar.tsx';
 import { confirmDialog } from '../core/dialogs.tsx';
@@ -26,6 +25,7 @@ import { EmptyState } from '../core/empty_state.tsx';
 import { FilterPill, type FilterPillProps } from '../core/filter_pill.tsx';
 import { KitScope } from '../core/kit_scope.tsx';
 import { RecentSearches } from '../core/recent_searches.tsx';
+import { useFixedRows } from '../core/use_fixed_rows.ts';
 import { useLongPress } from '../core/use_long_press.ts';
 import { inputDeco } from '../core/input_deco.tsx';
 import { fmtTime } from '../core/formatters.ts';
@@ -389,16 +389,7 @@ export function ChatsTab() {
   const pageRef = useRef<HTMLDivElement | null>(null);
   const listRef = useRef<HTMLDivElement | null>(null);
   // Tiles are built only as they scroll into view, so a list of any length costs the rows on screen.
-  // eslint-disable-next-line react-hooks/incompatible-library
-  const rows = useVirtualizer({
-    count: visible.length,
-    getScrollElement: () => pageRef.current,
-    estimateSize: () => 64,
-    overscan: 6,
-    initialRect: { width: 400, height: 800 },
-    scrollMargin: listRef.current?.offsetTop ?? 0,
-    getItemKey: (i) => visible[i]!.id,
-  });
+  const rows = useFixedRows({ count: visible.length, scroller: pageRef, list: listRef, estimate: 64, overscan: 6, initialHeight: 800 });
   const toggle = useCallback((id: string) => setSelected((s) => (s.includes(id) ? s.filter((x) => x !== id) : [...s, id])), []);
 
   // Back clears a selection instead of leaving.
@@ -414,10 +405,13 @@ export function ChatsTab() {
   };
   const chipCounts = chipsFor(filter).map((f) => unreadIn(app, locks, f));
   const chipOn = useRef<ChipHandlers>(null!);
-  chipOn.current = {
-    chip: onChip,
-    more: (anchor) => openMoreFilters(anchor, filter, (f) => unreadIn(app, locks, f), onChip),
-  };
+  // The handlers are read when a chip is tapped, so the latest ones are put in place after each draw.
+  useLayoutEffect(() => {
+    chipOn.current = {
+      chip: onChip,
+      more: (anchor) => openMoreFilters(anchor, filter, (f) => unreadIn(app, locks, f), onChip),
+    };
+  });
   const onQuery = (text: string) => {
     setQuery(text);
     search.restart(text);
@@ -431,15 +425,17 @@ export function ChatsTab() {
     [],
   );
   const searchOn = useRef<SearchHandlers>(null!);
-  searchOn.current = {
-    query: onQuery,
-    clear: () => {
-      setQuery('');
-      search.restart('');
-    },
-    focus: setFocused,
-    enter: () => addRecentSearch(app, 'chats', query),
-  };
+  useLayoutEffect(() => {
+    searchOn.current = {
+      query: onQuery,
+      clear: () => {
+        setQuery('');
+        search.restart('');
+      },
+      focus: (on) => setFocused(on),
+      enter: () => addRecentSearch(app, 'chats', query),
+    };
+  });
   const openLocked = async () => {
     if (!(await locks.openLockedChats())) return;
     if (!pageRef.current?.isConnected) return;
@@ -492,17 +488,12 @@ export function ChatsTab() {
         />
       ) : null}
       {/* Plain styles: this box and the spacer are drawn again on every change of the list. */}
-      <div ref={listRef} role="list" aria-label={tx('Chats')} style={{ position: 'relative', height: rows.getTotalSize() }}>
-        {rows.getVirtualItems().map((it) => {
-          const c = visible[it.index]!;
+      <div ref={listRef} role="list" aria-label={tx('Chats')} style={{ position: 'relative', height: rows.total }}>
+        {visible.slice(rows.start, rows.end).map((c, j) => {
+          const top = (rows.start + j) * rows.rowHeight;
           return (
             // A plain style, not a styled class: every row's offset changes when a chat moves to the top.
-            <div
-              key={c.id}
-              data-index={it.index}
-              ref={rows.measureElement}
-              style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${it.start - rows.options.scrollMargin}px)` }}
-            >
+            <div key={c.id} ref={rows.measure} style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${top}px)` }}>
               <ChatRow
                 c={c}
                 msgs={messagesOf(app, c.id)}

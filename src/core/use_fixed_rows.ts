@@ -1,0 +1,83 @@
+import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+
+export interface FixedRows {
+  /** The rows to draw: from `start` up to, not including, `end`. */
+  readonly start: number;
+  readonly end: number;
+  /** Every row's height in pixels, and so the list's height. */
+  readonly rowHeight: number;
+  readonly total: number;
+  /** The ref of each drawn row: a row whose height differs sets the height of all. */
+  readonly measure: (el: HTMLElement | null) => (() => void) | void;
+}
+
+interface Window {
+  /** The first row the scroller shows and how many rows it holds. */
+  readonly first: number;
+  readonly rows: number;
+}
+
+/**
+ * A virtualised list whose rows all have one height (`estimate` until a row says otherwise), in a
+ * scroller that may hold other content above the list. A change of order or content costs only the
+ * rows drawn: no per-row measurement is kept, so a list of any length moves in constant time.
+ */
+export function useFixedRows({
+  count,
+  scroller,
+  list,
+  estimate,
+  overscan,
+  initialHeight,
+}: {
+  count: number;
+  scroller: RefObject<HTMLElement | null>;
+  list: RefObject<HTMLElement | null>;
+  estimate: number;
+  overscan: number;
+  /** The scroller's height until it is known (also where layout gives it none). */
+  initialHeight: number;
+}): FixedRows {
+  const [rowHeight, setRowHeight] = useState(estimate);
+  const [win, setWin] = useState<Window>(() => ({ first: 0, rows: Math.ceil(initialHeight / estimate) + 1 }));
+
+  // Worked out again on every scroll, resize and change of the row height.
+  useEffect(() => {
+    const el = scroller.current;
+    if (!el) return;
+    const update = () => {
+      const into = el.scrollTop - (list.current?.offsetTop ?? 0);
+      const first = Math.max(0, Math.floor(into / rowHeight));
+      const rows = Math.ceil((el.clientHeight || initialHeight) / rowHeight) + 1;
+      setWin((w) => (w.first === first && w.rows === rows ? w : { first, rows }));
+    };
+    update();
+    el.addEventListener('scroll', update, { passive: true });
+    const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(update);
+    ro?.observe(el);
+    return () => {
+      el.removeEventListener('scroll', update);
+      ro?.disconnect();
+    };
+  }, [scroller, list, initialHeight, rowHeight]);
+
+  const observer = useRef<ResizeObserver | null>(null);
+  const measure = useCallback((el: HTMLElement | null) => {
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    observer.current ??= new ResizeObserver((entries) => {
+      for (const e of entries) {
+        const h = Math.round(e.borderBoxSize[0]?.blockSize ?? 0);
+        // A row on its way out reports no height.
+        if (h > 0 && e.target.isConnected) setRowHeight(h);
+      }
+    });
+    const ro = observer.current;
+    ro.observe(el);
+    return () => ro.unobserve(el);
+  }, []);
+  useEffect(() => () => observer.current?.disconnect(), []);
+
+  const start = Math.min(count, Math.max(0, win.first - overscan));
+  const end = Math.min(count, win.first + win.rows + overscan);
+  return { start, end, rowHeight, total: count * rowHeight, measure };
+}
