@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 
 export interface FixedRows {
   /** The rows to draw: from `start` up to, not including, `end`. */
@@ -61,6 +61,11 @@ export function useFixedRows({
     };
   }, [scroller, list, initialHeight, rowHeight]);
 
+  // The observer sees every row put in place; only a height that differs is worth a render.
+  const heightNow = useRef(rowHeight);
+  useLayoutEffect(() => {
+    heightNow.current = rowHeight;
+  }, [rowHeight]);
   const observer = useRef<ResizeObserver | null>(null);
   const measure = useCallback((el: HTMLElement | null) => {
     if (!el || typeof ResizeObserver === 'undefined') return;
@@ -68,7 +73,7 @@ export function useFixedRows({
       for (const e of entries) {
         const h = Math.round(e.borderBoxSize[0]?.blockSize ?? 0);
         // A row on its way out reports no height.
-        if (h > 0 && e.target.isConnected) setRowHeight(h);
+        if (h > 0 && e.target.isConnected && h !== heightNow.current) setRowHeight((heightNow.current = h));
       }
     });
     const ro = observer.current;
