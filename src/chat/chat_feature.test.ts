@@ -52,4 +52,32 @@ describe('relinking the chats', () => {
     expect(afterUser.get('c3')!.peer.name).toBe('Renamed');
     expect(afterUser.get('c2')).toBe(afterLive.get('c2'));
   });
+
+  it('reads an unchanged snapshot again only when its peer, live message or typing mark changed', () => {
+    // As the listener gives them: an unchanged document keeps its snapshot object.
+    const snaps = new Map<unknown, QueryDocumentSnapshot>();
+    const keep = () => {
+      s._chatDocs = Object.entries(data).map(([id, d]) => {
+        let snap = snaps.get(d);
+        if (!snap) snaps.set(d, (snap = new QueryDocumentSnapshot(s.db, doc(s.col('chats'), id), toWire(d) as WireMap, new SnapshotMetadata(false, false))));
+        return snap;
+      });
+      relinkConversations(s);
+      return new Map(s.conversations.map((c) => [c.id, c]));
+    };
+    const first = keep();
+    const second = keep();
+    expect(['c1', 'c2', 'c3'].every((id) => second.get(id) === first.get(id))).toBe(true);
+
+    live.set('c1', { sender: 'u1', text: 'live', time: new Date(at.getTime() + 1000), unread: 2 });
+    s.users = s.users.map((u) => (u.id === 'u2' ? new AppUser({ id: 'u2', name: 'Renamed', username: 'u2' }) : u));
+    const changed = keep();
+    expect([changed.get('c1')!.lastText, changed.get('c1')!.unread, changed.get('c2')!.peer.name]).toEqual(['live', 2, 'Renamed']);
+    expect(changed.get('c3')).toBe(first.get('c3'));
+
+    live.delete('c1');
+    const back = keep();
+    expect([back.get('c1')!.lastText, back.get('c1')!.unread]).toEqual(['hi 1', 1]);
+    expect(back.get('c2')).toBe(changed.get('c2'));
+  });
 });

@@ -5,7 +5,8 @@ import { decodeEach } from '../models/decode_each.ts';
 import { strList, text } from '../models/decode.ts';
 import { query, where, type QueryDocumentSnapshot } from '../platform/cloud/cloud.ts';
 import type { AppState } from '../state/app_state.ts';
-import { _withLive } from '../state/change_gate.ts';
+import type { LiveLast } from '../state/state_services.ts';
+import { _liveOver, _withLive } from '../state/change_gate.ts';
 import { listenAsUser } from '../state/cloud_streams.ts';
 import type { Feature } from '../state/feature.ts';
 import { openChat, resumeChatStarts, sendToChat } from './chat_api.ts';
@@ -37,43 +38,98 @@ declare module '../state/feature.ts' {
   }
 }
 
+/** What one chat document gave at the last relink, and what it was worked out from. */
+interface Linked {
+  readonly me: string;
+  /** The peer's record as the users gave it (null when unknown), or undefined for a group. */
+  readonly peer: AppUser | null | undefined;
+  readonly peerId: string;
+  readonly base: Conversation;
+  readonly live: LiveLast | null;
+  readonly typing: number | undefined;
+  readonly out: Conversation;
+}
+
+// Snapshots of unchanged documents stay the same objects from one listener answer to the next.
+const linkedOf = new WeakMap<QueryDocumentSnapshot, Linked>();
+
+function decodeChat(d: QueryDocumentSnapshot, me: string, userById: (id: string) => AppUser | null): Pick<Linked, 'peer' | 'peerId' | 'base'> {
+  const data = d.data();
+  if (data[CHAT_FIELDS.type] === GROUP_CHAT) {
+    const group = new AppUser({ id: d.id, name: text(data.name), username: '', photo: text(data.photo) });
+    return { peer: undefined, peerId: d.id, base: Conversation.fromDoc(d, me, group) };
+  }
+  const peerId = strList(data[CHAT_FIELDS.members]).find((m) => m !== me) ?? me;
+  const peer = userById(peerId);
+  return { peer, peerId, base: Conversation.fromDoc(d, me, peer ?? AppUser.unknown(peerId)) };
+}
+
+// Looked up once per chat: a scan of the users for each would grow with the square of the lists.
+const usersMemo = new WeakMap<readonly AppUser[], Map<string, AppUser>>();
+
+function usersById(list: readonly AppUser[]): Map<string, AppUser> {
+  let byId = usersMemo.get(list);
+  if (!byId) {
+    byId = new Map();
+    for (const u of list) if (!byId.has(u.id)) byId.set(u.id, u);
+    usersMemo.set(list, byId);
+  }
+  return byId;
+}
+
+// The listed records by id, kept up to date by each relink rather than built again.
+const listedMemo = new WeakMap<AppState, { list: readonly Conversation[]; byId: Map<string, Conversation> }>();
+
+function listedById(app: AppState): Map<string, Conversation> {
+  const hit = listedMemo.get(app);
+  return hit && hit.list === app.conversations ? hit.byId : new Map(app.conversations.map((c) => [c.id, c]));
+}
+
 /**
- * Rebuilds `conversations` from the chat documents with the socket's live state over them. A chat
- * that reads the same as before keeps its record, so the list and its tiles redo only the chats
- * that changed.
+ * Rebuilds `conversations` from the chat documents with the socket's live state over them. A
+ * document, peer and live state that are the same as at the last relink give the same record
+ * without being read again, so one change costs one chat, and the list and its tiles redo only it.
  */
 export function relinkConversations(app: AppState): void {
   const me = app.uid;
-  // Looked up once per chat: a scan of the users for each would grow with the square of the lists.
-  const users = new Map<string, AppUser>();
-  for (const u of app.users) if (!users.has(u.id)) users.set(u.id, u);
+  const users = usersById(app.users);
   const userById = (id: string) => (id === 'me' || id === me ? app.userById(id) : (users.get(id) ?? null));
+  const typingOf = app.sock.typing;
+  const before = listedById(app);
+  // A chat that reads the same as before keeps its record.
+  const kept = (c: Conversation) => {
+    const old = before.get(c.id);
+    return old && old !== c && sameConversation(old, c) ? old : c;
+  };
   const list = decodeEach(
     app._chatDocs,
     (d) => {
-      const data = d.data();
-      if (data[CHAT_FIELDS.type] === GROUP_CHAT) {
-        const group = new AppUser({ id: d.id, name: text(data.name), username: '', photo: text(data.photo) });
-        return _withLive(app, Conversation.fromDoc(d, me, group));
-      }
-      const peer = strList(data[CHAT_FIELDS.members]).find((m) => m !== me) ?? me;
-      return _withLive(app, Conversation.fromDoc(d, me, userById(peer) ?? AppUser.unknown(peer)));
+      const was = linkedOf.get(d);
+      const known = was && was.me === me && (was.peer === undefined || userById(was.peerId) === was.peer) ? was : decodeChat(d, me, userById);
+      const live = app.sock.live(d.id);
+      const typing = typingOf.get(d.id);
+      if (was && known === was && live === was.live && typing?.getTime() === was.typing) return was.out;
+      const out = kept(_liveOver(known.base, live, typing));
+      linkedOf.set(d, { me, peer: known.peer, peerId: known.peerId, base: known.base, live, typing: typing?.getTime(), out });
+      return out;
     },
     'chats',
   );
   // A chat started before its document could be written is there at once, composer and all.
   const msg = (app as { msg?: AppState['msg'] }).msg;
-  for (const [id, st] of msg?.starts ?? []) {
-    if (list.some((c) => c.id === id)) continue;
-    const peer = userById(st.peer) ?? AppUser.unknown(st.peer);
-    list.push(_withLive(app, new Conversation({ id, peerId: st.peer, peer, members: [me, st.peer].sort(), createdBy: me, lastTime: new Date(st.at) })));
-  }
-  const before = new Map(app.conversations.map((c) => [c.id, c]));
-  for (let i = 0; i < list.length; i++) {
-    const old = before.get(list[i]!.id);
-    if (old && sameConversation(old, list[i]!)) list[i] = old;
+  if (msg && msg.starts.size > 0) {
+    const listed = new Set(list.map((c) => c.id));
+    for (const [id, st] of msg.starts) {
+      if (listed.has(id)) continue;
+      const peer = userById(st.peer) ?? AppUser.unknown(st.peer);
+      list.push(kept(_withLive(app, new Conversation({ id, peerId: st.peer, peer, members: [me, st.peer].sort(), createdBy: me, lastTime: new Date(st.at) }))));
+    }
   }
   app.conversations = list;
+  for (const c of list) if (before.get(c.id) !== c) before.set(c.id, c);
+  // A chat gone from the list leaves its entry behind: dropped once they outnumber the list.
+  if (before.size > list.length) listedMemo.delete(app);
+  else listedMemo.set(app, { list, byId: before });
   msg?.syncAppeared(list.map((c) => c.id));
 }
 

@@ -6,6 +6,7 @@ import { cacheFileName, encodeCache } from './msg_cache.ts';
 import { ChatStore } from './chat_store.ts';
 import { MsgSocket, TYPING_SHOWN_MS } from './msg_socket.ts';
 import type { MsgSocketOwner, WebSocketCtor } from './msg_socket_owner.ts';
+import { setInterfaceLanguage } from '../i18n/tx.ts';
 
 /** A socket whose far end the test plays; every frame the client writes must pass the host's decoder. */
 class FakeWs {
@@ -312,6 +313,27 @@ describe('derived views', () => {
     expect(ws.of('read')).toEqual([]);
     ws.receive({ t: 'batch', cid: 'h', ev: [{ id: 'x', s: 1, k: 'm', d: { text: 'x', senderId: 'bob', hiddenFor: ['alice'] } }], seq: 1, recv: {}, read: {} });
     expect(sock.live('h')).toBeNull();
+    sock.stop();
+  });
+
+  it('hands back the same live summary until the chat, its read mark or the language changes', async () => {
+    const sock = new MsgSocket(owner());
+    const ws = await connected(sock);
+    ws.receive({ t: 'batch', cid: 'g', ev: [{ id: 'm1', s: 1, k: 'm', d: { text: 'x', senderId: 'bob', deleted: true } }], seq: 1, recv: {}, read: {} });
+    const first = sock.live('g');
+    expect(sock.live('g')).toBe(first);
+    try {
+      setInterfaceLanguage('ur');
+      expect(sock.live('g')!.lastText).toBe('یہ پیغام حذف کر دیا گیا');
+    } finally {
+      setInterfaceLanguage(null);
+    }
+    expect(sock.live('g')!.lastText).toBe('This message was deleted');
+    ws.receive({ t: 'batch', cid: 'g', ev: [{ id: 'm2', s: 2, k: 'm', d: { text: 'y', senderId: 'bob' } }], seq: 2, recv: {}, read: {} });
+    const second = sock.live('g');
+    expect([second!.lastText, second!.unread]).toEqual(['y', 1]);
+    sock.read('g', false);
+    expect(sock.live('g')!.unread).toBe(0);
     sock.stop();
   });
 

@@ -4,7 +4,7 @@
 import { idPages, MSG_SOCKET_PATH, parseFrame, readServerFrame, type ClientFrame, type MarkTable, type ServerFrame, syncPages } from '../../protocol/msg_frames.ts';
 import { applyPatch, type MsgMap, type MsgPatch } from '../../protocol/msg_patch.ts';
 import { fmtDuration } from '../core/formatters.ts';
-import { tx } from '../i18n/tx.ts';
+import { I18n, tx } from '../i18n/tx.ts';
 import { Message } from '../models/message.ts';
 import { appFiles, type AppFiles } from '../platform/app_files/app_files.ts';
 import { broadcastChannels, webLocks, type TabChannel, type TabLocks } from '../platform/locks/locks.ts';
@@ -79,6 +79,8 @@ export class MsgSocket {
   /** Messages and patches the host has not yet answered, in the order they were made. */
   readonly out = new Map<string, OutEntry>();
   readonly localRead = new Map<string, number>();
+  /** Each chat's live summary with what it was worked out from, so the chat list reads it again at no cost. */
+  private readonly liveMemo = new Map<string, { list: Message[]; level: number; uid: string; lang: string | null; pack: ReadonlyMap<string, string>; summary: LiveSummary | null }>();
   /** What the host refused, until the user dismisses it. */
   readonly refused = new Map<string, Refusal>();
   /** Chats started before their document could be written; their messages are held until it is. */
@@ -166,6 +168,7 @@ export class MsgSocket {
     this.chats.clear();
     this.out.clear();
     this.localRead.clear();
+    this.liveMemo.clear();
     this.refused.clear();
     this.starts.clear();
     this.closed.clear();
@@ -617,13 +620,22 @@ export class MsgSocket {
     return found;
   }
 
+  /** The same summary object while the chat's messages, its read level and the language stay as they are. */
   live(chatId: string): LiveSummary | null {
     const list = this.messages(chatId);
+    const c = this.chats.get(chatId);
+    const level = Math.max(c?.read[this.uid] ?? 0, this.localRead.get(chatId) ?? 0);
+    const hit = this.liveMemo.get(chatId);
+    if (hit && hit.list === list && hit.level === level && hit.uid === this.uid && hit.lang === I18n.lang && hit.pack === I18n.pack) return hit.summary;
+    const summary = this.summarise(list, level);
+    this.liveMemo.set(chatId, { list, level, uid: this.uid, lang: I18n.lang, pack: I18n.pack, summary });
+    return summary;
+  }
+
+  private summarise(list: readonly Message[], level: number): LiveSummary | null {
     let last: Message | undefined;
     for (let i = list.length - 1; i >= 0 && !last; i--) if (!list[i]!.hiddenFor.includes(this.uid)) last = list[i];
     if (!last) return null;
-    const c = this.chats.get(chatId);
-    const level = Math.max(c?.read[this.uid] ?? 0, this.localRead.get(chatId) ?? 0);
     let unread = 0;
     for (const m of list) if (m.senderId !== this.uid && m.seq > level && !m.deleted) unread++;
     return {

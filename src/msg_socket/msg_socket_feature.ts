@@ -1,8 +1,8 @@
 import type { Feature } from '../state/feature.ts';
 import type { AppState } from '../state/app_state.ts';
-import { MsgSocket } from './msg_socket.ts';
+import { MsgSocket, type LiveSummary } from './msg_socket.ts';
 import type { MsgSocketOwner } from './msg_socket_owner.ts';
-import type { PresenceEntry, StateSocket } from '../state/state_services.ts';
+import type { LiveLast, PresenceEntry, StateSocket } from '../state/state_services.ts';
 
 declare module '../state/app_state.ts' {
   interface AppState {
@@ -31,6 +31,9 @@ export function socketOwnerOf(app: AppState): MsgSocketOwner {
   };
 }
 
+// One record per summary, so a chat whose live state did not change hands back the same one.
+const lastOf = new WeakMap<LiveSummary, LiveLast>();
+
 /** The message client in the shape the state's core and change gate read it. */
 export function stateSocketOf(msg: MsgSocket): StateSocket {
   return {
@@ -40,7 +43,10 @@ export function stateSocketOf(msg: MsgSocket): StateSocket {
     setHidden: (on) => msg.setHidden(on),
     live(chatId) {
       const l = msg.live(chatId);
-      return l ? { sender: l.lastSender, text: l.lastText, time: l.lastTime, unread: l.unread } : null;
+      if (!l) return null;
+      let last = lastOf.get(l);
+      if (!last) lastOf.set(l, (last = { sender: l.lastSender, text: l.lastText, time: l.lastTime, unread: l.unread }));
+      return last;
     },
     get presence() {
       const out = new Map<string, PresenceEntry>();

@@ -2,6 +2,7 @@
 // changes pass one gate that folds a burst into one update; cloud listeners relink at once.
 import type { Conversation } from '../models/conversation.ts';
 import type { AppState } from './app_state.ts';
+import type { LiveLast } from './state_services.ts';
 import { fillsOf, type Feature } from './feature.ts';
 
 /** The longest a socket change waits before the screens see it. */
@@ -43,8 +44,11 @@ export function _applyPresence(app: AppState, now: Date = new Date()): void {
 
 /** The conversation with the socket's live state laid over it; the same record when there is none. */
 export function _withLive(app: AppState, c: Conversation): Conversation {
-  const live = app.sock.live(c.id);
-  const typing = app.sock.typing.get(c.id);
+  return _liveOver(c, app.sock.live(c.id), app.sock.typing.get(c.id));
+}
+
+/** `c` with a live last message and typing mark laid over it, as the socket gave them. */
+export function _liveOver(c: Conversation, live: LiveLast | null, typing: Date | undefined): Conversation {
   if (!live && typing === undefined) return c;
   return c.copyLive(live?.sender, live?.text, live?.time, typing, live?.unread);
 }
