@@ -4,6 +4,12 @@ import type { Db } from './database.ts';
 
 /** SQLite's own threshold, used again whenever the worker is not there to do the work. */
 const AUTO_PAGES = 1000;
+/**
+ * A restarting round holds every write back while it syncs both files, and the write after it syncs
+ * the log's new header: a send that meets one waits for milliseconds. The log may grow to about 40 MB
+ * before it starts over, so that happens once in thousands of sends rather than every few hundred.
+ */
+const RESTART_FRAMES = 10_000;
 
 // Plain CommonJS so the worker needs no loader; the driver's path comes from the host's own resolution.
 const WORKER = `
@@ -45,7 +51,7 @@ export class Checkpointer {
   constructor(
     private readonly db: Db,
     everyMs = 200,
-    restartFrames = AUTO_PAGES,
+    restartFrames = RESTART_FRAMES,
   ) {
     const driver = createRequire(import.meta.url).resolve('better-sqlite3');
     this.worker = new Worker(WORKER, { eval: true, workerData: { driver, file: db.name, everyMs, restartFrames } });

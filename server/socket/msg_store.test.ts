@@ -51,6 +51,22 @@ describe('message store send groups', () => {
   });
 });
 
+describe('message store numbers after failed writes', () => {
+  // The next number is held in memory; a write that fails must leave it where the log is.
+  it.each<[string, (firstId: string) => unknown]>([
+    ['a lone send', () => store.send('g1', 'alice', 'b', { text: 'boom' }, 1)],
+    ['a whole group', () => store.sendGroup([req('c', 'one'), req('d', 'fatal', 'bob', 'g2')])],
+    ['a patch', (firstId) => store.patch('g1', firstId, 'alice', { set: { edited: true }, add: {}, rm: {} })],
+  ])('numbers the next event right after %s fails', (_, write) => {
+    db.exec("CREATE TEMP TRIGGER refuse_all BEFORE INSERT ON msg_events WHEN NEW.body LIKE '%fatal%' BEGIN SELECT RAISE(ROLLBACK, 'disk gone'); END");
+    db.exec("CREATE TEMP TRIGGER refuse_patch BEFORE INSERT ON msg_messages BEGIN SELECT RAISE(ABORT, 'disk refused'); END");
+    const first = store.send('g1', 'alice', 'a', { text: 'first' }, 1);
+    expect(() => write(first.taken ? first.event.id : '')).toThrow();
+    expect(store.send('g1', 'alice', 'e', { text: 'next' }, 2)).toMatchObject({ taken: true, event: { s: 2 } });
+    expect(store.eventsAfter('g1', 0, 'alice').map((e) => e.s)).toEqual([1, 2]);
+  });
+});
+
 describe('message store lookups', () => {
   it('finds a message by its id alone, patched or not, and nothing for a forged id', () => {
     store.send('g1', 'alice', 'first', { text: 'first' }, 5);

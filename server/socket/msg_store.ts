@@ -56,6 +56,8 @@ function seqOfId(id: string): number {
   return /^[1-9][0-9]{0,14}$/.test(tail) ? Number(tail) : 0;
 }
 
+const MAX_KEPT_SEQS = 10_000;
+
 const toError = (err: unknown): Error => (err instanceof Error ? err : new Error(String(err)));
 
 function toEvent(r: EventRow, viewer: string): MsgEvent {
@@ -77,18 +79,19 @@ export class MsgStore {
   private readonly sendOne: (r: SendRequest) => SendResult;
   private readonly groupTx;
   private readonly patchTx;
+  /**
+   * Each chat's last sequence number once read: the host is the only writer of the logs, so the
+   * next number needs no read of the log. Dropped for every chat of a transaction that fails.
+   */
+  private readonly seqs = new Map<string, number>();
 
   constructor(db: Db) {
     this.q = {
       seq: db.prepare<[string]>('SELECT coalesce(max(s), 0) FROM msg_events WHERE cid = ?').pluck(),
       insertEvent: db.prepare('INSERT INTO msg_events (cid, s, id, k, cm, sender, body) VALUES (?, ?, ?, ?, ?, ?, ?)'),
-      // Bound by place, cheaper than by name: cid, id prefix, cmid, sender, body, cid again. A repeated
-      // client id inserts nothing and so returns no number.
-      sendEvent: db
-        .prepare<[string, string, string, string, string, string]>(
-          "INSERT INTO msg_events (cid, s, id, k, cm, sender, body) SELECT ?, n, ? || n, 'm', ?, ?, ? FROM (SELECT coalesce(max(s), 0) + 1 AS n FROM msg_events WHERE cid = ?) RETURNING s",
-        )
-        .pluck(),
+      // Bound by place, cheaper than by name: cid, number, id, cmid, sender, body. A repeated client
+      // id inserts nothing.
+      sendEvent: db.prepare<[string, number, string, string, string, string]>("INSERT INTO msg_events (cid, s, id, k, cm, sender, body) VALUES (?, ?, ?, 'm', ?, ?, ?)"),
       saveMessage: db.prepare('INSERT INTO msg_messages (cid, id, s, sender, time, d) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (cid, id) DO UPDATE SET d = excluded.d'),
       message: db.prepare<[string, string]>('SELECT id, s, sender, time, d FROM msg_messages WHERE cid = ? AND id = ?'),
       sentEvent: db.prepare<[string, number]>("SELECT id, sender, body FROM msg_events WHERE cid = ? AND s = ? AND k = 'm'"),
@@ -104,10 +107,17 @@ export class MsgStore {
     const sendRows = ({ cid, sender, cmid, msg, now }: SendRequest): SendResult => {
       const d: MsgMap = { ...msg, senderId: sender, time: now };
       const body = JSON.stringify(d);
-      const idPrefix = newIdPrefix();
-      const s = this.q.sendEvent.get(cid, idPrefix, cmid, sender, body, cid) as number | undefined;
-      if (s === undefined) return { taken: false, repeat: true };
-      return { taken: true, event: { id: idPrefix + s, s, k: 'm', cm: cmid, d }, body };
+      const s = this.seq(cid) + 1;
+      const id = newIdPrefix() + s;
+      try {
+        if (this.q.sendEvent.run(cid, s, id, cmid, sender, body).changes === 0) return { taken: false, repeat: true };
+      } catch (err) {
+        // Read the number from the log again, in case the one held here is what failed.
+        this.seqs.delete(cid);
+        throw err;
+      }
+      this.keepSeq(cid, s);
+      return { taken: true, event: { id, s, k: 'm', cm: cmid, d }, body };
     };
     this.sendOne = sendRows;
     // A send that fails takes back only its own statement (its rows and its number) while its
@@ -142,7 +152,15 @@ export class MsgStore {
 
   /** The chat's last sequence number (0 before its first event); inside a transaction, the next event takes the one above. */
   seq(cid: string): number {
-    return this.q.seq.get(cid) as number;
+    let s = this.seqs.get(cid);
+    if (s === undefined) this.keepSeq(cid, (s = this.q.seq.get(cid) as number));
+    return s;
+  }
+
+  private keepSeq(cid: string, s: number): void {
+    // Bounded: past its size the oldest chats read their number from the log again.
+    if (this.seqs.size >= MAX_KEPT_SEQS && !this.seqs.has(cid)) this.seqs.delete(this.seqs.keys().next().value!);
+    this.seqs.set(cid, s);
   }
 
   /** Takes a message unless this sender's client id was taken before; assigns its id, time and number. */
@@ -164,7 +182,12 @@ export class MsgStore {
         return [toError(err)];
       }
     }
-    return this.groupTx(group);
+    try {
+      return this.groupTx(group);
+    } catch (err) {
+      for (const r of group) this.seqs.delete(r.cid);
+      throw err;
+    }
   }
 
   message(cid: string, id: string): StoredMessage | null {
@@ -187,7 +210,14 @@ export class MsgStore {
    * nothing is not logged (null), so repeats cost nothing.
    */
   patch(cid: string, id: string, patcher: string, patch: MsgPatch, cmid?: string): MsgEvent | null {
-    return this.patchTx(cid, id, patcher, patch, cmid);
+    try {
+      const event = this.patchTx(cid, id, patcher, patch, cmid);
+      if (event) this.keepSeq(cid, event.s);
+      return event;
+    } catch (err) {
+      this.seqs.delete(cid);
+      throw err;
+    }
   }
 
   /** The chat's events above `s` as `viewer` gets them: the client message id only on their own messages. */
