@@ -6,7 +6,7 @@ import { relinkConversations } from '../src/chat/chat_feature.ts';
 import { QueryDocumentSnapshot, SnapshotMetadata } from '../src/platform/cloud/snapshot.ts';
 import type { AppState } from '../src/state/app_state.ts';
 import type { LiveLast } from '../src/state/state_services.ts';
-import { sortedConversations, type SortedSource } from '../src/chat/sorted_conversations.ts';
+import { sortedConversations } from '../src/chat/sorted_conversations.ts';
 import { AppUser } from '../src/models/app_user.ts';
 import { Conversation } from '../src/models/conversation.ts';
 import { best, report } from './report.ts';
@@ -28,12 +28,23 @@ for (let i = 0; i < N; i++) {
     }),
   );
 }
-const src: SortedSource = { uid: 'me', conversations, _sortedConversations: null };
+const src: { uid: string; conversations: readonly Conversation[]; _sortedConversations: readonly Conversation[] | null } = { uid: 'me', conversations, _sortedConversations: null };
+sortedConversations(src);
 
 const baseline = best(30, () => {
   [...conversations].sort((a, b) => b.lastTime.getTime() - a.lastTime.getTime());
 });
+// A source seen for the first time has no earlier order to start from: the whole list is sorted.
 const rebuild = best(30, () => {
+  sortedConversations({ uid: 'me', conversations, _sortedConversations: null });
+});
+// After a notification that replaced one chat, as a new message does: only that chat moves.
+let moved = 0;
+const oneMoved = best(30, () => {
+  const k = (++moved * 7919) % N;
+  const next = [...src.conversations];
+  next[k] = next[k]!.copyLive(undefined, `new ${moved}`, new Date(1_800_000_000_000 + moved * 60_000));
+  src.conversations = next;
   src._sortedConversations = null;
   sortedConversations(src);
 });
@@ -41,7 +52,8 @@ const cached = best(30, () => {
   sortedConversations(src);
 });
 
-report({ name: `rebuild sortedConversations for ${N} conversations`, value: rebuild, unit: 'ms', reference: { name: 'sort of the same records', value: baseline } });
+report({ name: `sortedConversations for ${N} conversations, from nothing`, value: rebuild, unit: 'ms', reference: { name: 'sort of the same records', value: baseline } });
+report({ name: `sortedConversations for ${N} conversations, one chat replaced`, value: oneMoved, unit: 'ms', reference: { name: 'sort of the same records', value: baseline } });
 report({ name: `read sortedConversations again before the next notification`, value: cached, unit: 'ms', reference: { name: 'sort of the same records', value: baseline } });
 
 // The relink after one change: every chat document's snapshot is kept but the changed one, as the
