@@ -80,9 +80,10 @@ function usersById(list: readonly AppUser[]): Map<string, AppUser> {
 // The listed records by id, kept up to date by each relink rather than built again.
 const listedMemo = new WeakMap<AppState, { list: readonly Conversation[]; byId: Map<string, Conversation> }>();
 
-function listedById(app: AppState): Map<string, Conversation> {
+/** The listed records by id, and whether the map is the one the last relink left (so holds its records). */
+function listedById(app: AppState): { byId: Map<string, Conversation>; kept: boolean } {
   const hit = listedMemo.get(app);
-  return hit && hit.list === app.conversations ? hit.byId : new Map(app.conversations.map((c) => [c.id, c]));
+  return hit && hit.list === app.conversations ? { byId: hit.byId, kept: true } : { byId: new Map(app.conversations.map((c) => [c.id, c])), kept: false };
 }
 
 /**
@@ -95,11 +96,15 @@ export function relinkConversations(app: AppState): void {
   const users = usersById(app.users);
   const userById = (id: string) => (id === 'me' || id === me ? app.userById(id) : (users.get(id) ?? null));
   const typingOf = app.sock.typing;
-  const before = listedById(app);
+  const { byId: before, kept: fromLast } = listedById(app);
+  // The records worked out afresh; the others are the last relink's, which the map already holds.
+  const fresh: Conversation[] = [];
   // A chat that reads the same as before keeps its record.
   const kept = (c: Conversation) => {
     const old = before.get(c.id);
-    return old && old !== c && sameConversation(old, c) ? old : c;
+    const out = old && old !== c && sameConversation(old, c) ? old : c;
+    if (out !== old) fresh.push(out);
+    return out;
   };
   const list = decodeEach(
     app._chatDocs,
@@ -126,7 +131,7 @@ export function relinkConversations(app: AppState): void {
     }
   }
   app.conversations = list;
-  for (const c of list) if (before.get(c.id) !== c) before.set(c.id, c);
+  for (const c of fromLast ? fresh : list) before.set(c.id, c);
   // A chat gone from the list leaves its entry behind: dropped once they outnumber the list.
   if (before.size > list.length) listedMemo.delete(app);
   else listedMemo.set(app, { list, byId: before });
