@@ -145,6 +145,14 @@ describe('transactions', () => {
   });
 
   const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+  // Five reads 150 ms apart, then a write: busy all along, for 750 ms in all.
+  const readsThenWrite = async (t: Transaction, ref: DocumentReference) => {
+    for (let i = 0; i < 5; i++) {
+      await t.get(ref);
+      await pause(150);
+    }
+    t.set(ref, { a: 1 });
+  };
   it.each<[string, { totalMs: number; idleMs: number }, (t: Transaction, ref: DocumentReference) => Promise<unknown>, string]>([
     ['a callback that never settles', { totalMs: 60_000, idleMs: 300 }, () => new Promise(() => undefined), 'invalid-argument'],
     [
@@ -157,30 +165,8 @@ describe('transactions', () => {
       },
       'invalid-argument',
     ],
-    [
-      'a callback busy with reads past the idle limit',
-      { totalMs: 60_000, idleMs: 300 },
-      async (t, ref) => {
-        for (let i = 0; i < 5; i++) {
-          await t.get(ref);
-          await pause(150);
-        }
-        t.set(ref, { a: 1 });
-      },
-      'ok',
-    ],
-    [
-      'a callback busy with reads past the whole lifetime',
-      { totalMs: 400, idleMs: 60_000 },
-      async (t, ref) => {
-        for (let i = 0; i < 5; i++) {
-          await t.get(ref);
-          await pause(150);
-        }
-        t.set(ref, { a: 1 });
-      },
-      'invalid-argument',
-    ],
+    ['a callback busy with reads past the idle limit', { totalMs: 60_000, idleMs: 300 }, readsThenWrite, 'ok'],
+    ['a callback busy with reads past the whole lifetime', { totalMs: 400, idleMs: 60_000 }, readsThenWrite, 'invalid-argument'],
   ])('answers %s as its lifetime allows', async (_name, lifetime, body, code) => {
     const saved = { ...transactionLifetime };
     Object.assign(transactionLifetime, lifetime);

@@ -9,7 +9,7 @@ import { applyWrite, type WireWrite } from '../../../protocol/store_writes.ts';
 import { FirestoreError } from './firestore_error.ts';
 import { LocalCache, type PendingBatch } from './local_cache.ts';
 import { DocumentReference, type Query } from './query.ts';
-import { diffViews, DocumentSnapshot, QueryDocumentSnapshot, QuerySnapshot, SnapshotMetadata, sameView, type ViewDoc } from './snapshot.ts';
+import { diffViews, DocumentSnapshot, insertSorted, QueryDocumentSnapshot, QuerySnapshot, SnapshotMetadata, sameView, type ViewDoc } from './snapshot.ts';
 import { StoreConnection, type WebSocketCtor } from './store_connection.ts';
 
 export const DEFAULT_APP_NAME = '[DEFAULT]';
@@ -309,14 +309,7 @@ export class Firestore {
       }
       const doc: ViewDoc = { path, data: d.data, pending: d.pending };
       if (at >= 0 && full && cmp(doc, bound!) > 0) return null;
-      let lo = 0;
-      let hi = docs.length;
-      while (lo < hi) {
-        const mid = (lo + hi) >> 1;
-        if (cmp(doc, docs[mid]!) < 0) hi = mid;
-        else lo = mid + 1;
-      }
-      docs.splice(lo, 0, doc);
+      insertSorted(docs, doc, cmp);
     }
     if (q.limit !== null && docs.length > q.limit) for (const d of docs.splice(q.limit)) touched.push(d.path);
     return { docs, touched };

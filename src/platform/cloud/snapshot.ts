@@ -165,16 +165,7 @@ export function diffViews(
       if (oldIndex >= 0) tracker.splice(oldIndex, 1);
     }
     if (kind !== 0) {
-      // The tracker stays sorted: the first entry sorting after the document is found by halving.
-      let lo = 0;
-      let hi = tracker.length;
-      while (lo < hi) {
-        const mid = (lo + hi) >> 1;
-        if (cmp(d, tracker[mid]!) < 0) hi = mid;
-        else lo = mid + 1;
-      }
-      tracker.splice(lo, 0, d);
-      newIndex = lo;
+      newIndex = insertSorted(tracker, d, cmp);
     }
     return { type: kind === 0 ? 'removed' : kind === 1 ? 'added' : 'modified', doc: snap(d), oldIndex, newIndex, metadataOnly };
   });
@@ -186,4 +177,20 @@ function allPairs(before: ViewDoc[], after: ViewDoc[]): Array<[ViewDoc | undefin
   const pairs: Array<[ViewDoc | undefined, ViewDoc | undefined]> = before.map((d) => [d, now.get(d.path)]);
   for (const d of after) if (!old.has(d.path)) pairs.push([undefined, d]);
   return pairs;
+}
+
+/**
+ * Puts `item` into `list`, which is in `cmp` order, after every entry that sorts equal to it (found
+ * by halving), and gives its place.
+ */
+export function insertSorted<T>(list: T[], item: T, cmp: (a: T, b: T) => number): number {
+  let lo = 0;
+  let hi = list.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (cmp(item, list[mid]!) < 0) hi = mid;
+    else lo = mid + 1;
+  }
+  list.splice(lo, 0, item);
+  return lo;
 }
