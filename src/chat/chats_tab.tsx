@@ -389,7 +389,7 @@ export function ChatsTab() {
   const pageRef = useRef<HTMLDivElement | null>(null);
   const listRef = useRef<HTMLDivElement | null>(null);
   // Tiles are built only as they scroll into view, so a list of any length costs the rows on screen.
-  const rows = useFixedRows({ count: visible.length, scroller: pageRef, list: listRef, estimate: 64, overscan: 6, initialHeight: 800 });
+  const rows = useFixedRows({ count: visible.length, scroller: pageRef, list: listRef, estimate: 64, overscan: 3, initialHeight: 800 });
   const toggle = useCallback((id: string) => setSelected((s) => (s.includes(id) ? s.filter((x) => x !== id) : [...s, id])), []);
 
   // Back clears a selection instead of leaving.

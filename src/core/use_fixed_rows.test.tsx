@@ -42,7 +42,8 @@ const range = (from: number, to: number) => Array.from({ length: to - from }, (_
 describe('useFixedRows', () => {
   it('draws the rows in view and a few around them, wherever the list is scrolled', () => {
     render(<List count={1000} />);
-    expect(drawn()).toEqual(range(0, 13));
+    // The header takes 200 px of the 500: six rows show, and two more below them.
+    expect(drawn()).toEqual(range(0, 8));
     expect(screen.getByTestId('list').dataset.total).toBe('50000');
     const scroller = screen.getByTestId('scroller');
     // The header above the list counts: 5,200 px down is 5,000 px into the list, row 100.
@@ -50,13 +51,13 @@ describe('useFixedRows', () => {
       scroller.scrollTop = 5200;
       fireEvent.scroll(scroller);
     });
-    expect(drawn()).toEqual(range(98, 113));
+    expect(drawn()).toEqual(range(98, 112));
   });
 
   it.each([
     ['a list shorter than the scroller', 4, 0, range(0, 4)],
     ['a list that shrank under the scroll position', 5, 5200, []],
-    ['the scroller above the list', 1000, 100, range(0, 13)],
+    ['the scroller above the list', 1000, 100, range(0, 10)],
   ])('keeps to the list for %s', (_, count, scrollTop, rows) => {
     const { rerender } = render(<List count={1000} />);
     const scroller = screen.getByTestId('scroller');

@@ -12,9 +12,9 @@ export interface FixedRows {
 }
 
 interface Window {
-  /** The first row the scroller shows and how many rows it holds. */
+  /** The rows the scroller shows: from `first` up to, not including, `last`. */
   readonly first: number;
-  readonly rows: number;
+  readonly last: number;
 }
 
 /**
@@ -39,17 +39,18 @@ export function useFixedRows({
   initialHeight: number;
 }): FixedRows {
   const [rowHeight, setRowHeight] = useState(estimate);
-  const [win, setWin] = useState<Window>(() => ({ first: 0, rows: Math.ceil(initialHeight / estimate) + 1 }));
+  const [win, setWin] = useState<Window>(() => ({ first: 0, last: Math.ceil(initialHeight / estimate) }));
 
   // Worked out again on every scroll, resize and change of the row height.
   useEffect(() => {
     const el = scroller.current;
     if (!el) return;
     const update = () => {
+      // Only the rows in view: what lies above the list (a header, the chips) takes its share of the height.
       const into = el.scrollTop - (list.current?.offsetTop ?? 0);
       const first = Math.max(0, Math.floor(into / rowHeight));
-      const rows = Math.ceil((el.clientHeight || initialHeight) / rowHeight) + 1;
-      setWin((w) => (w.first === first && w.rows === rows ? w : { first, rows }));
+      const last = Math.max(0, Math.ceil((into + (el.clientHeight || initialHeight)) / rowHeight));
+      setWin((w) => (w.first === first && w.last === last ? w : { first, last }));
     };
     update();
     el.addEventListener('scroll', update, { passive: true });
@@ -83,6 +84,6 @@ export function useFixedRows({
   useEffect(() => () => observer.current?.disconnect(), []);
 
   const start = Math.min(count, Math.max(0, win.first - overscan));
-  const end = Math.min(count, win.first + win.rows + overscan);
+  const end = Math.min(count, win.last + overscan);
   return { start, end, rowHeight, total: count * rowHeight, measure };
 }
