@@ -15,10 +15,10 @@ import TimerOutlined from '@mui/icons-material/TimerOutlined';
 import VideocamOffRounded from '@mui/icons-material/VideocamOffRounded';
 import VideocamRounded from '@mui/icons-material/VideocamRounded';
 import VolumeOffRounded from '@mui/icons-material/VolumeOffRounded';
-import { Box, ButtonBase } from '@mui/material';
 import type { ReactElement, ReactNode } from 'react';
 import { AppColors, css, withOpacity } from '../core/app_colors.ts';
 import { Avatar } from '../core/avatar.tsx';
+import { useClassSheet } from '../core/class_sheet.ts';
 import { fmtTime } from '../core/formatters.ts';
 import { tx } from '../i18n/tx.ts';
 import type { Conversation } from '../models/conversation.ts';
@@ -45,28 +45,54 @@ const icons: Record<KindIcon, (sx: object) => ReactElement> = {
   callMissed: (sx) => <CallEndRounded sx={sx} />,
 };
 
-const line = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', minWidth: 0 } as const;
+// The list draws a tile for each chat moving into view, so the tile's fixed styles are classes
+// rather than styled boxes; only the rare marks (a timer, a pin, a kind of message) keep theirs.
+const tileRules = () => {
+  const text2 = css(AppColors.text2);
+  const accent = css(AppColors.accent);
+  return (
+    `.tzt{display:flex;align-items:center;gap:12px;padding-block:7px;padding-inline:16px 12px;cursor:pointer;user-select:none}` +
+    `.tzt-sel{background:${css(withOpacity(AppColors.accent, 0.14))}}` +
+    `.tzt-av{position:relative}` +
+    `.tzt-check{position:absolute;inset-inline-end:-2px;bottom:-2px;width:20px;height:20px;border-radius:50%;background:${accent};display:grid;place-items:center}` +
+    `.tzt-mid{flex:1;min-width:0}` +
+    `.tzt-line{white-space:nowrap;overflow:hidden;text-overflow:ellipsis;min-width:0}` +
+    `.tzt-title{font-size:16px;font-weight:700}` +
+    `.tzt-sub{display:flex;align-items:center;min-width:0;color:${text2}}` +
+    `.tzt-what{display:flex;align-items:center;flex:1;min-width:0}` +
+    `.tzt-biz{max-width:130px;color:${accent};font-weight:700;font-size:13.5px;flex-shrink:0}` +
+    `.tzt-sep{margin:0 5px}` +
+    `.tzt-ticks{margin-inline-end:3px;display:flex}` +
+    `.tzt-prev{font-size:13.5px;color:${text2}}.tzt-prev.tzt-unread{color:${css(AppColors.text)}}.tzt-prev.tzt-typing{color:${accent}}` +
+    `.tzt-draft{color:${accent};font-weight:700}.tzt-drafted{color:${text2}}` +
+    `.tzt-end{display:flex;flex-direction:column;align-items:flex-end;gap:4px}` +
+    `.tzt-marks{display:flex;align-items:center;gap:4px}` +
+    `.tzt-badge{min-width:20px;height:20px;padding:0 6px;border-radius:10px;box-sizing:border-box;display:grid;place-items:center;font-size:11.5px;font-weight:800;color:#000;background:${accent}}` +
+    `.tzt-badge.tzt-muted{background:${css(withOpacity(AppColors.text2, 0.6))}}` +
+    `.tzt-more{appearance:none;font:inherit;width:22px;height:22px;box-sizing:border-box;margin:0;padding:0;border-radius:50%;border:1px solid ${css(AppColors.border)};background:none;color:${accent};font-size:16px;display:grid;place-items:center;cursor:pointer}` +
+    `.tzt-more:focus-visible{outline:2px solid ${accent};outline-offset:1px}` +
+    `.tzt-time{font-size:12px;color:${text2}}.tzt-time.tzt-unread{color:${accent}}`
+  );
+};
 
 /** The preview line; only it follows draft changes, so typing a draft rebuilds no whole tile. */
 function PreviewLine({ c, preview, typing }: { c: Conversation; preview: string; typing: boolean }) {
   const draft = AppScope.useSelect((app) => draftOf(app, c.id));
   if (draft !== '' && !typing) {
     return (
-      <Box sx={{ ...line, fontSize: 13.5 }} data-testid="tile-preview">
-        <Box component="span" sx={{ color: css(AppColors.accent), fontWeight: 700 }}>
-          {tx('Draft')}:{' '}
-        </Box>
-        <Box component="span" sx={{ color: css(AppColors.text2) }}>
+      <div className="tzt-line tzt-prev" data-testid="tile-preview">
+        <span className="tzt-draft">{tx('Draft')}: </span>
+        <span className="tzt-drafted">
           <bdi>{draft.replace(/\r?\n/g, ' ')}</bdi>
-        </Box>
-      </Box>
+        </span>
+      </div>
     );
   }
-  const color = typing ? AppColors.accent : c.unread > 0 ? AppColors.text : AppColors.text2;
+  const tone = typing ? ' tzt-typing' : c.unread > 0 ? ' tzt-unread' : '';
   return (
-    <Box sx={{ ...line, fontSize: 13.5, color: css(color) }} data-testid="tile-preview">
+    <div className={`tzt-line tzt-prev${tone}`} data-testid="tile-preview">
       {typing ? tx('typing…') : <bdi>{preview}</bdi>}
-    </Box>
+    </div>
   );
 }
 
@@ -103,95 +129,67 @@ export function ConversationTile({ conversation: c, selectionMode = false, selec
     const color = kind.color ?? (c.unread > 0 ? AppColors.accent : AppColors.text2);
     kindView = icons[kind.icon]({ fontSize: 15, color: css(color), marginInlineEnd: '3px', flexShrink: 0 });
   }
+  useClassSheet('conversation-tile', tileRules);
+  const unread = c.unread > 0 ? ' tzt-unread' : '';
   return (
-    <Box
-      role="listitem"
-      aria-selected={selected}
-      data-chat={c.id}
-      {...press}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        gap: '12px',
-        paddingInlineStart: '16px',
-        paddingInlineEnd: '12px',
-        py: '7px',
-        cursor: 'pointer',
-        userSelect: 'none',
-        background: selected ? css(withOpacity(AppColors.accent, 0.14)) : undefined,
-      }}
-    >
-      <Box onClick={onAvatar} sx={{ position: 'relative' }}>
+    <div role="listitem" aria-selected={selected} data-chat={c.id} {...press} className={selected ? 'tzt tzt-sel' : 'tzt'}>
+      <div className="tzt-av" onClick={onAvatar}>
         <Avatar user={c.peer} size={50} online={!selected} />
         {selected ? (
-          <Box sx={{ position: 'absolute', insetInlineEnd: -2, bottom: -2, width: 20, height: 20, borderRadius: '50%', background: css(AppColors.accent), display: 'grid', placeItems: 'center' }}>
+          <div className="tzt-check">
             <CheckRounded sx={{ fontSize: 14, color: '#000' }} />
-          </Box>
+          </div>
         ) : null}
-      </Box>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ ...line, fontSize: 16, fontWeight: 700 }}>
+      </div>
+      <div className="tzt-mid">
+        <div className="tzt-line tzt-title">
           <bdi>{title}</bdi>
-        </Box>
-        <Box sx={{ display: 'flex', alignItems: 'center', minWidth: 0, color: css(AppColors.text2) }}>
+        </div>
+        <div className="tzt-sub">
           {c.disappear > 0 ? <TimerOutlined sx={{ fontSize: 14, marginInlineEnd: '3px' }} data-testid="mark-disappear" /> : null}
-          <Box sx={{ display: 'flex', alignItems: 'center', flex: 1, minWidth: 0 }}>
+          <div className="tzt-what">
             {business !== '' ? (
               <>
-                <Box sx={{ ...line, maxWidth: 130, color: css(AppColors.accent), fontWeight: 700, fontSize: 13.5, flexShrink: 0 }}>
+                <div className="tzt-line tzt-biz">
                   <bdi>{business}</bdi>
-                </Box>
-                <Box sx={{ mx: '5px' }}>·</Box>
+                </div>
+                <div className="tzt-sep">·</div>
               </>
             ) : null}
-            {ticks ? <Box sx={{ marginInlineEnd: '3px', display: 'flex' }}>{ticks}</Box> : null}
+            {ticks ? <div className="tzt-ticks">{ticks}</div> : null}
             {kindView}
             <PreviewLine c={c} preview={previewText(app, c)} typing={typing} />
-          </Box>
+          </div>
           {c.muted ? <VolumeOffRounded sx={{ fontSize: 15, marginInlineStart: '4px' }} data-testid="mark-muted" /> : null}
           {c.pinned ? <PushPinRounded sx={{ fontSize: 15, marginInlineStart: '4px' }} data-testid="mark-pinned" /> : null}
-        </Box>
-      </Box>
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-end', gap: '4px' }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
+        </div>
+      </div>
+      <div className="tzt-end">
+        <div className="tzt-marks">
           {c.unread > 0 ? (
-            <Box
-              data-testid="unread-badge"
-              sx={{
-                minWidth: 20,
-                height: 20,
-                px: '6px',
-                borderRadius: '10px',
-                boxSizing: 'border-box',
-                display: 'grid',
-                placeItems: 'center',
-                fontSize: 11.5,
-                fontWeight: 800,
-                color: '#000',
-                background: css(c.muted ? withOpacity(AppColors.text2, 0.6) : AppColors.accent),
-              }}
-            >
+            <div data-testid="unread-badge" className={c.muted ? 'tzt-badge tzt-muted' : 'tzt-badge'}>
               {badgeText(c.unread)}
-            </Box>
+            </div>
           ) : null}
-          <ButtonBase
+          <button
+            type="button"
+            className="tzt-more"
             aria-label={tx('More')}
             onClick={(e) => {
               e.stopPropagation();
               actions();
             }}
             onPointerDown={(e) => e.stopPropagation()}
-            sx={{ width: 22, height: 22, borderRadius: '50%', border: `1px solid ${css(AppColors.border)}` }}
           >
-            <AddRounded sx={{ fontSize: 16, color: css(AppColors.accent) }} />
-          </ButtonBase>
-        </Box>
+            <AddRounded fontSize="inherit" />
+          </button>
+        </div>
         {c.hasMessages ? (
-          <Box sx={{ fontSize: 12, color: css(c.unread > 0 ? AppColors.accent : AppColors.text2) }} data-testid="tile-time">
+          <div className={`tzt-time${unread}`} data-testid="tile-time">
             {fmtTime(c.lastTime)}
-          </Box>
+          </div>
         ) : null}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }

@@ -1,6 +1,6 @@
-import { Box } from '@mui/material';
 import { useMemo, useState } from 'react';
 import { AppColors, css, mixBlack } from './app_colors.ts';
+import { useClassSheet } from './class_sheet.ts';
 import { colorForId } from './formatters.ts';
 import { decodeB64, looksLikeImage } from './decode_b64.ts';
 import { useKitHost } from './kit_scope.tsx';
@@ -51,6 +51,13 @@ function inlineUrl(bytes: Uint8Array | null): string | null {
   return url;
 }
 
+// Avatars fill every list, so their fixed styles are classes; only the size and colour are per avatar.
+const avatarRules = () =>
+  `.tza{position:relative;flex-shrink:0}` +
+  `.tza-c{width:100%;height:100%;box-sizing:border-box;border-radius:50%;border:1px solid ${css(AppColors.border)};display:grid;place-items:center;color:#fff;font-weight:700}` +
+  `.tza-p{overflow:hidden}.tza-p>img{width:100%;height:100%;object-fit:cover;display:block}` +
+  `.tza-dot{position:absolute;right:1px;bottom:1px;box-sizing:border-box;border-radius:50%;background:${css(AppColors.success)};border:2px solid ${css(AppColors.bg)}}`;
+
 /**
  * A user's round avatar. A photo that is inline picture data is drawn from memory; anything else
  * that is not empty is resolved as a media reference, so a media-document id works too. The
@@ -67,46 +74,17 @@ export function Avatar({ user, size, online = false }: { user: AvatarUser; size:
   const showPicture = url !== null && failed !== url;
   const color = colorForId(user.id);
   const dot = online && host.showOnline && user.isOnline === true;
+  useClassSheet('avatar', avatarRules);
   return (
-    <Box sx={{ position: 'relative', width: size, height: size, flexShrink: 0 }} role="img" aria-label={user.name || '?'}>
-      <Box
-        sx={{
-          width: size,
-          height: size,
-          borderRadius: '50%',
-          overflow: 'hidden',
-          background: `linear-gradient(to right, ${css(color)}, ${css(mixBlack(color, 0.5))})`,
-          border: `1px solid ${css(AppColors.border)}`,
-          display: 'grid',
-          placeItems: 'center',
-          color: '#fff',
-          fontSize: 0.34 * size,
-          fontWeight: 700,
-          boxSizing: 'border-box',
-        }}
+    <div className="tza" style={{ width: size, height: size }} role="img" aria-label={user.name || '?'}>
+      <div
+        // Only a picture needs the circle as a clip; the initials stay inside it on their own.
+        className={showPicture ? 'tza-c tza-p' : 'tza-c'}
+        style={{ background: `linear-gradient(to right, ${css(color)}, ${css(mixBlack(color, 0.5))})`, fontSize: 0.34 * size }}
       >
-        {showPicture ? (
-          <img src={url} alt="" onError={() => setFailed(url)} style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />
-        ) : (
-          <span aria-hidden="true">{initialsOf(user.name)}</span>
-        )}
-      </Box>
-      {dot ? (
-        <Box
-          data-testid="online-dot"
-          sx={{
-            position: 'absolute',
-            right: 1,
-            bottom: 1,
-            width: 0.26 * size,
-            height: 0.26 * size,
-            borderRadius: '50%',
-            background: css(AppColors.success),
-            border: `2px solid ${css(AppColors.bg)}`,
-            boxSizing: 'border-box',
-          }}
-        />
-      ) : null}
-    </Box>
+        {showPicture ? <img src={url} alt="" onError={() => setFailed(url)} /> : <span aria-hidden="true">{initialsOf(user.name)}</span>}
+      </div>
+      {dot ? <div data-testid="online-dot" className="tza-dot" style={{ width: 0.26 * size, height: 0.26 * size }} /> : null}
+    </div>
   );
 }
