@@ -20,6 +20,7 @@ import { Badge, Box, ButtonBase, Fab, IconButton, InputAdornment, TextField, Too
 import { Fragment, memo, useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
 import { Avatar } from '../core/avatar.tsx';
+import { useClassSheet } from '../core/class_sheet.ts';
 import { confirmDialog } from '../core/dialogs.tsx';
 import { EmptyState } from '../core/empty_state.tsx';
 import { FilterPill, type FilterPillProps } from '../core/filter_pill.tsx';
@@ -319,18 +320,18 @@ const ChipRow = memo(
     const allPress = useLongPress(() => on.current.chip('all'), openAllOptions);
     const taps = tapsOf(on);
     return (
-      <Box ref={row} sx={{ display: 'flex', alignItems: 'center', overflowX: 'auto', px: '16px', pb: '8px' }} role="toolbar" aria-label={tx('Filters')}>
+      <div ref={row} className="tzc-chips" role="toolbar" aria-label={tx('Filters')}>
         {chipsFor(filter).map((f, i) =>
           f === 'all' ? (
-            <Box key={f} {...allPress} sx={{ display: 'flex' }}>
+            <div key={f} {...allPress} className="tzc-all">
               <Pill label={chipLabel(f)} selected={f === filter} dense count={counts[i]} onTap={noTap} look={look} />
-            </Box>
+            </div>
           ) : (
             <Pill key={f} label={chipLabel(f)} selected={f === filter} dense count={counts[i]} onTap={taps.get(f)!} look={look} />
           ),
         )}
         <MoreFilters on={on} row={row} look={look} />
-      </Box>
+      </div>
     );
   },
   (a, b) => a.filter === b.filter && a.on === b.on && a.look === b.look && sameCounts(a.counts, b.counts),
@@ -367,9 +368,15 @@ function sameListView(a: readonly unknown[], b: readonly unknown[]): boolean {
   return a.every((v, i) => v === b[i]);
 }
 
+// The page and the chip row are drawn on every change of the list; fixed classes cost nothing to draw again.
+const listRules = () =>
+  `.tzc{position:relative;height:100%;overflow-y:auto;padding-top:env(safe-area-inset-top, 0px);box-sizing:border-box}` +
+  `.tzc-chips{display:flex;align-items:center;overflow-x:auto;padding:0 16px 8px}.tzc-all{display:flex}`;
+
 /** The chat list: the user's conversations under the filter chips, with search and bulk actions. */
 export function ChatsTab() {
   const app = AppScope.useRead();
+  useClassSheet('chat-list', listRules);
   AppScope.useSelect(listView, sameListView);
   const locks = chatLocks(app);
   const n = chatNeighbours(app);
@@ -451,7 +458,7 @@ export function ChatsTab() {
   );
 
   return (
-    <Box ref={pageRef} sx={{ position: 'relative', height: '100%', overflowY: 'auto', pt: 'env(safe-area-inset-top, 0px)' }} data-screen="chats">
+    <div ref={pageRef} className="tzc" data-screen="chats">
       {header}
       <SearchField query={query} on={searchOn} look={look} />
       {q === '' && focused ? (
@@ -523,6 +530,6 @@ export function ChatsTab() {
       ) : null}
       <div style={{ height: 90 }} />
       <NewChatFab look={look} />
-    </Box>
+    </div>
   );
 }
