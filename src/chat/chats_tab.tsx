@@ -371,7 +371,8 @@ function sameListView(a: readonly unknown[], b: readonly unknown[]): boolean {
 // The page and the chip row are drawn on every change of the list; fixed classes cost nothing to draw again.
 const listRules = () =>
   `.tzc{position:relative;height:100%;overflow-y:auto;padding-top:env(safe-area-inset-top, 0px);box-sizing:border-box}` +
-  `.tzc-chips{display:flex;align-items:center;overflow-x:auto;padding:0 16px 8px}.tzc-all{display:flex}`;
+  `.tzc-chips{display:flex;align-items:center;overflow-x:auto;padding:0 16px 8px}.tzc-all{display:flex}` +
+  `.tzc-rows,.tzc-row{position:absolute;top:0;left:0;width:100%}`;
 
 /** The chat list: the user's conversations under the filter chips, with search and bulk actions. */
 export function ChatsTab() {
@@ -396,7 +397,7 @@ export function ChatsTab() {
   const pageRef = useRef<HTMLDivElement | null>(null);
   const listRef = useRef<HTMLDivElement | null>(null);
   // Tiles are built only as they scroll into view, so a list of any length costs the rows on screen.
-  const rows = useFixedRows({ count: visible.length, scroller: pageRef, list: listRef, estimate: 64, overscan: 3, initialHeight: 800 });
+  const rows = useFixedRows({ count: visible.length, scroller: pageRef, list: listRef, estimate: 64, overscan: 3, initialHeight: 800, keyOf: (i) => visible[i]!.id });
   const toggle = useCallback((id: string) => setSelected((s) => (s.includes(id) ? s.filter((x) => x !== id) : [...s, id])), []);
 
   // Back clears a selection instead of leaving.
@@ -494,30 +495,30 @@ export function ChatsTab() {
           subtitle={q !== '' ? tx('Try a name, username or business') : L10n.t('noChatsSub')}
         />
       ) : null}
-      {/* Plain styles: this box and the spacer are drawn again on every change of the list. */}
       <div ref={listRef} role="list" aria-label={tx('Chats')} style={{ position: 'relative', height: rows.total }}>
-        {visible.slice(rows.start, rows.end).map((c, j) => {
-          const top = (rows.start + j) * rows.rowHeight;
-          return (
-            // A plain style, not a styled class: every row's offset changes when a chat moves to the top.
-            <div key={c.id} ref={rows.measure} style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${top}px)` }}>
-              <ChatRow
-                c={c}
-                msgs={messagesOf(app, c.id)}
-                recv={app.msg.chats.get(c.id)?.recv}
-                read={app.msg.chats.get(c.id)?.read}
-                users={app.users}
-                online={c.peer.isOnline}
-                typing={c.peerTyping}
-                when={fmtTime(c.lastTime)}
-                look={look}
-                selecting={selecting}
-                selected={selected.includes(c.id)}
-                toggle={toggle}
-              />
-            </div>
-          );
-        })}
+        <div className="tzc-rows" style={{ transform: `translateY(${rows.shift * rows.rowHeight}px)` }}>
+          {visible.slice(rows.start, rows.end).map((c, j) => {
+            const top = (rows.start + j - rows.shift) * rows.rowHeight;
+            return (
+              <div key={c.id} ref={rows.measure} className="tzc-row" style={{ transform: `translateY(${top}px)` }}>
+                <ChatRow
+                  c={c}
+                  msgs={messagesOf(app, c.id)}
+                  recv={app.msg.chats.get(c.id)?.recv}
+                  read={app.msg.chats.get(c.id)?.read}
+                  users={app.users}
+                  online={c.peer.isOnline}
+                  typing={c.peerTyping}
+                  when={fmtTime(c.lastTime)}
+                  look={look}
+                  selecting={selecting}
+                  selected={selected.includes(c.id)}
+                  toggle={toggle}
+                />
+              </div>
+            );
+          })}
+        </div>
       </div>
       {q !== '' ? <MessageHits app={app} term={search.term} hits={search.hits} /> : null}
       {others.length > 0 ? (

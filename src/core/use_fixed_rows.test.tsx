@@ -8,10 +8,10 @@ afterEach(() => {
 });
 
 /** A scroller with a header of 200 px above a list of `count` rows of 50 px, 500 px tall. */
-function List({ count }: { count: number }) {
+function List({ count, keys }: { count: number; keys?: readonly string[] }) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const list = useRef<HTMLDivElement | null>(null);
-  const rows = useFixedRows({ count, scroller, list, estimate: 50, overscan: 2, initialHeight: 500 });
+  const rows = useFixedRows({ count, scroller, list, estimate: 50, overscan: 2, initialHeight: 500, keyOf: (i) => keys?.[i] ?? String(i) });
   return (
     <div
       ref={(el) => {
@@ -28,9 +28,15 @@ function List({ count }: { count: number }) {
         data-testid="list"
         data-total={rows.total}
       >
-        {Array.from({ length: rows.end - rows.start }, (_, j) => (
-          <div key={rows.start + j}>row {rows.start + j}</div>
-        ))}
+        {Array.from({ length: rows.end - rows.start }, (_, j) => {
+          const i = rows.start + j;
+          const key = keys?.[i] ?? String(i);
+          return (
+            <div key={key} data-key={key} data-at={i} data-top={(i - rows.shift) * rows.rowHeight} data-shift={rows.shift * rows.rowHeight}>
+              row {i}
+            </div>
+          );
+        })}
       </div>
     </div>
   );
@@ -67,5 +73,20 @@ describe('useFixedRows', () => {
     });
     rerender(<List count={count} />);
     expect(drawn()).toEqual(rows);
+  });
+
+  it('keeps the drawn rows where they are when one comes in above them, and moves the list instead', () => {
+    const keys = Array.from({ length: 100 }, (_, i) => `k${i}`);
+    const { rerender } = render(<List count={100} keys={keys} />);
+    const tops = () => new Map([...document.querySelectorAll<HTMLElement>('[data-key]')].map((e) => [e.dataset.key!, Number(e.dataset.top)]));
+    const before = tops();
+    // k50 moves to the top: everything drawn goes one row down.
+    const moved = ['k50', ...keys.filter((k) => k !== 'k50')];
+    rerender(<List count={100} keys={moved} />);
+    const after = tops();
+    for (const [k, top] of after) if (before.has(k)) expect(top).toBe(before.get(k));
+    // Wherever a row is drawn, list offset and row offset add up to its place in the order.
+    for (const e of document.querySelectorAll<HTMLElement>('[data-key]')) expect(Number(e.dataset.shift) + Number(e.dataset.top)).toBe(Number(e.dataset.at) * 50);
+    expect(after.get('k50')).toBe(before.get('k0')! - 50);
   });
 });

@@ -7,6 +7,12 @@ export interface FixedRows {
   /** Every row's height in pixels, and so the list's height. */
   readonly rowHeight: number;
   readonly total: number;
+  /**
+   * Rows are drawn at `(index - shift) * rowHeight` inside a box moved down by `shift * rowHeight`.
+   * The shift follows the rows already drawn, so when a row comes in above them (a chat moving to
+   * the top) only the box moves and no drawn row changes its place.
+   */
+  readonly shift: number;
   /** The ref of each drawn row: a row whose height differs sets the height of all. */
   readonly measure: (el: HTMLElement | null) => (() => void) | void;
 }
@@ -16,6 +22,8 @@ interface Window {
   readonly first: number;
   readonly last: number;
 }
+
+const placedOf = new WeakMap<object, { shift: number; slots: Map<string, number> }>();
 
 /**
  * A virtualised list whose rows all have one height (`estimate` until a row says otherwise), in a
@@ -29,8 +37,11 @@ export function useFixedRows({
   estimate,
   overscan,
   initialHeight,
+  keyOf,
 }: {
   count: number;
+  /** The identity of the row at an index, which stays with it when the order changes. */
+  keyOf: (index: number) => string;
   scroller: RefObject<HTMLElement | null>;
   list: RefObject<HTMLElement | null>;
   estimate: number;
@@ -85,5 +96,29 @@ export function useFixedRows({
 
   const start = Math.min(count, Math.max(0, win.first - overscan));
   const end = Math.min(count, win.last + overscan);
-  return { start, end, rowHeight, total: count * rowHeight, measure };
+
+  // The shift most of the drawn rows agree on keeps them where they were last drawn. The places
+  // are the ones last put on screen: written after each commit, so a draw that is thrown away
+  // leaves them as they were.
+  const [self] = useState(() => ({}));
+  const last = placedOf.get(self) ?? { shift: 0, slots: new Map<string, number>() };
+  const votes = new Map<number, number>();
+  let shift = last.shift;
+  let most = 0;
+  for (let i = start; i < end; i++) {
+    const slot = last.slots.get(keyOf(i));
+    if (slot === undefined) continue;
+    const n = (votes.get(i - slot) ?? 0) + 1;
+    votes.set(i - slot, n);
+    if (n > most) {
+      most = n;
+      shift = i - slot;
+    }
+  }
+  useLayoutEffect(() => {
+    const slots = new Map<string, number>();
+    for (let i = start; i < end; i++) slots.set(keyOf(i), i - shift);
+    placedOf.set(self, { shift, slots });
+  });
+  return { start, end, rowHeight, total: count * rowHeight, shift, measure };
 }
