@@ -130,6 +130,23 @@ describe('chat list', () => {
     }
   });
 
+  it('keeps the list of a filter that lets every chat through in step as a chat it leaves out comes and goes', () => {
+    const app = fixture();
+    app.conversations = app.conversations.filter((c) => c.id !== 'c-stranger' && c.id !== 'c-archived');
+    const view = (a: TestChatApp) => ids(visibleChats(a.state, noLocks, 'all', ''));
+    view(app);
+    for (const [archived, min] of [
+      [true, 20],
+      [false, 21],
+    ] as const) {
+      app.conversations = app.conversations.map((c) => (c.id === 'c-friend' ? chat({ ...c, archived, lastTime: t(min) }, c.peer) : c));
+      app.notifyListeners();
+      const fresh = fixture();
+      fresh.conversations = app.conversations;
+      expect(view(app), `archived ${archived}`).toEqual(view(fresh));
+    }
+  });
+
   it('hands out the same facts while nothing changes, also with no profile, as a store selector must', () => {
     const app = fixture();
     for (const me of [app.me, null]) {

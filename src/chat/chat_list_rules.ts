@@ -77,7 +77,7 @@ interface ListFacts {
   readonly byLog: Map<string, { c: Conversation; log: readonly unknown[]; unknown: boolean }>;
   readonly counts: Record<ChatFilter, number>;
   /** The filtered lists asked for so far, without a query. */
-  readonly lists: Map<ChatFilter, Conversation[]>;
+  readonly lists: Map<ChatFilter, readonly Conversation[]>;
 }
 
 const factsOf = new WeakMap<AppState, ListFacts>();
@@ -137,7 +137,10 @@ function followOrder(app: AppState, f: ListFacts): boolean {
   const d = sortedDelta(app);
   if (!d || d.from !== f.sorted) return false;
   const uid = app.uid;
-  const lists = [...f.lists].map(([g, list]) => [g, list.slice()] as const);
+  // A filter that lets every chat through hands out the order itself; it does so again if every
+  // chat that came in passes it too.
+  const shared = [...f.lists].filter(([, list]) => list === d.from).map(([g]) => g);
+  const lists = [...f.lists].filter(([, list]) => list !== d.from).map(([g, list]) => [g, list.slice()] as const);
   for (const c of d.gone) {
     if (!c.visibleFor(uid)) continue;
     count(app, f, c, -1);
@@ -155,6 +158,10 @@ function followOrder(app: AppState, f: ListFacts): boolean {
     for (const [g, list] of lists) if (inFilterBy(app, f, c, g)) list.splice(placeIn(list, c, order), 0, c);
   }
   for (const [g, list] of lists) f.lists.set(g, list);
+  for (const g of shared) {
+    if (d.came.every((c) => !c.visibleFor(uid) || inFilterBy(app, f, c, g))) f.lists.set(g, d.to);
+    else f.lists.delete(g);
+  }
   f.sorted = d.to;
   return true;
 }
@@ -223,12 +230,17 @@ export function inFilter(app: AppState, locks: ChatLocks, c: Conversation, f: Ch
  * query the list is kept and handed out again until the chats, the locks or the filters change;
  * the caller does not change it.
  */
-export function visibleChats(app: AppState, locks: ChatLocks, f: ChatFilter, query: string): Conversation[] {
+export function visibleChats(app: AppState, locks: ChatLocks, f: ChatFilter, query: string): readonly Conversation[] {
   const q = query.toLowerCase().trim();
   const facts = listFacts(app, locks);
   if (q === '') {
-    let list = facts.lists.get(f);
-    if (!list) facts.lists.set(f, (list = facts.sorted.filter((c) => inFilterBy(app, facts, c, f))));
+    let list: readonly Conversation[] | undefined = facts.lists.get(f);
+    if (!list) {
+      list = facts.sorted.filter((c) => inFilterBy(app, facts, c, f));
+      // Nothing held back: the order itself, which a change then moves on without a copy.
+      if (list.length === facts.sorted.length) list = facts.sorted;
+      facts.lists.set(f, list);
+    }
     return list;
   }
   return facts.sorted.filter((c) => inFilterBy(app, facts, c, f) && (c.peer.matches(q, app.customCategories) || c.lastText.toLowerCase().includes(q)));
