@@ -70,7 +70,7 @@ const tileRules = () => {
     `.tzt-badge{min-width:20px;height:20px;padding:0 6px;border-radius:10px;box-sizing:border-box;display:grid;place-items:center;font-size:11.5px;font-weight:800;color:#000;background:${accent}}` +
     `.tzt-badge.tzt-muted{background:${css(withOpacity(AppColors.text2, 0.6))}}` +
     `.tzt-more{appearance:none;font:inherit;width:22px;height:22px;box-sizing:border-box;margin:0;padding:0;border-radius:50%;border:1px solid ${css(AppColors.border)};background:none;color:${accent};font-size:16px;display:grid;place-items:center;cursor:pointer}` +
-    `.tzt-more:focus-visible{outline:2px solid ${accent};outline-offset:1px}` +
+    `.tzt-more:active{opacity:0.7}.tzt-more:focus-visible{outline:2px solid ${accent};outline-offset:1px}` +
     `.tzt-time{font-size:12px;color:${text2}}.tzt-time.tzt-unread{color:${accent}}`
   );
 };

@@ -2,6 +2,7 @@ import { CssBaseline, ThemeProvider } from '@mui/material';
 import type { Localization } from '@mui/material/locale';
 import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { AppColors } from './app_colors.ts';
+import { useClassSheetsTheme } from './class_sheet.ts';
 import { buildTheme } from './build_theme.ts';
 import { BrandGradientDefs } from './gradient_icon.tsx';
 import { NavigatorHost, navKey, type AppNavigator, type HistoryPort } from './navigator.tsx';
@@ -37,6 +38,7 @@ export interface AppShellProps {
 export function AppShell({ dark, lang, home, overlay, nav = navKey, history }: AppShellProps) {
   // Idempotent, and it must precede the children's render, which reads both.
   AppColors.setDark(dark);
+  useClassSheetsTheme(dark);
   setInterfaceLanguage(lang);
   const rtl = I18n.rtl;
   const locale = localeOf(lang);

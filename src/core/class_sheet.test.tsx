@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { cleanup, render } from '@testing-library/react';
 import { AppColors, css } from './app_colors.ts';
-import { useClassSheet } from './class_sheet.ts';
+import { useClassSheet, useClassSheetsTheme } from './class_sheet.ts';
 
 afterEach(() => {
   cleanup();
@@ -33,5 +33,16 @@ describe('useClassSheet', () => {
     render(<Piece />);
     expect(sheets()).toEqual([rules()]);
     expect(rules()).not.toBe(light);
+  });
+
+  it('is written again in a new theme even where no piece is drawn again', () => {
+    render(<Piece />);
+    AppColors.setDark(true);
+    function Shell() {
+      useClassSheetsTheme(true);
+      return null;
+    }
+    render(<Shell />);
+    expect(sheets()).toEqual([rules()]);
   });
 });

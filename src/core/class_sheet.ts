@@ -1,7 +1,22 @@
 import { useInsertionEffect } from 'react';
 import { AppColors } from './app_colors.ts';
 
-const sheets = new Map<string, { el: HTMLStyleElement; dark: boolean }>();
+interface Sheet {
+  readonly el: HTMLStyleElement;
+  readonly rules: () => string;
+  dark: boolean;
+}
+
+const sheets = new Map<string, Sheet>();
+
+function write(name: string, rules: () => string): void {
+  const had = sheets.get(name);
+  if (had?.el.isConnected && had.dark === AppColors.dark) return;
+  const el = had?.el.isConnected ? had.el : document.head.appendChild(document.createElement('style'));
+  el.dataset.sheet = name;
+  el.textContent = rules();
+  sheets.set(name, { el, rules, dark: AppColors.dark });
+}
 
 /**
  * Writes `rules`, read with the current theme's colours, into a style element named `name`, once
@@ -11,12 +26,12 @@ const sheets = new Map<string, { el: HTMLStyleElement; dark: boolean }>();
  */
 export function useClassSheet(name: string, rules: () => string): void {
   const dark = AppColors.dark;
+  useInsertionEffect(() => write(name, rules), [name, dark, rules]);
+}
+
+/** Writes every sheet again in the theme now set, also those of pieces that are not drawn again. */
+export function useClassSheetsTheme(dark: boolean): void {
   useInsertionEffect(() => {
-    const had = sheets.get(name);
-    if (had?.el.isConnected && had.dark === dark) return;
-    const el = had?.el.isConnected ? had.el : document.head.appendChild(document.createElement('style'));
-    el.dataset.sheet = name;
-    el.textContent = rules();
-    sheets.set(name, { el, dark });
-  }, [name, dark, rules]);
+    for (const [name, s] of sheets) if (s.dark !== dark) write(name, s.rules);
+  }, [dark]);
 }
