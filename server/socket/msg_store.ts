@@ -57,11 +57,8 @@ function seqOfId(id: string): number {
 }
 
 const MAX_KEPT_SEQS = 10_000;
-/**
- * A lone send's client id is written this long after its event, together with the others taken
- * meanwhile: its own row would be a second page in the send's commit.
- */
-export const TAKEN_WRITE_MS = 10;
+/** After a failed write of the waiting client ids, the next try comes this much later. */
+const TAKEN_RETRY_MS = 100;
 const TAKEN_COMPLETE = 'msg_taken_complete';
 
 const takenKey = (sender: string, cmid: string): string => `${sender.length}:${sender}${cmid}`;
@@ -96,7 +93,9 @@ export class MsgStore {
   private readonly seqs = new Map<string, number>();
   /** Client ids of stored sends not yet in msg_taken. */
   private readonly takenLater = new Map<string, { sender: string; cmid: string; cid: string }>();
-  private takenTimer: NodeJS.Timeout | null = null;
+  /** The waiting ids are written once the loop has answered what it holds: after the echoes, off their path. */
+  private takenSoon: NodeJS.Immediate | null = null;
+  private takenRetry: NodeJS.Timeout | null = null;
   private readonly writeTaken: () => void;
   private readonly setComplete: (value: '0' | '1') => void;
 
@@ -145,7 +144,7 @@ export class MsgStore {
     };
     this.sendOne = (r) => {
       const result = sendRows(r);
-      if (result.taken) this.takenTimer ??= setTimeout(() => this.flushTaken(), TAKEN_WRITE_MS).unref();
+      if (result.taken) this.takenSoon ??= setImmediate(() => this.flushTaken()).unref();
       return result;
     };
     const insertTaken = () => {
@@ -235,23 +234,28 @@ export class MsgStore {
 
   /** Writes the client ids that wait in memory; after a failure they wait for the next try. */
   flushTaken(): void {
-    if (this.takenTimer) clearTimeout(this.takenTimer);
-    this.takenTimer = null;
+    this.cancelTaken();
     if (this.takenLater.size === 0) return;
     try {
       this.writeTaken();
       this.takenLater.clear();
     } catch {
-      this.takenTimer = setTimeout(() => this.flushTaken(), TAKEN_WRITE_MS).unref();
+      this.takenRetry = setTimeout(() => this.flushTaken(), TAKEN_RETRY_MS).unref();
     }
   }
 
   /** Writes what waits and marks msg_taken complete, so the next store need not fill it in. */
   close(): void {
     this.flushTaken();
-    if (this.takenTimer) clearTimeout(this.takenTimer);
-    this.takenTimer = null;
+    this.cancelTaken();
     if (this.takenLater.size === 0) this.setComplete('1');
+  }
+
+  private cancelTaken(): void {
+    if (this.takenSoon) clearImmediate(this.takenSoon);
+    if (this.takenRetry) clearTimeout(this.takenRetry);
+    this.takenSoon = null;
+    this.takenRetry = null;
   }
 
   message(cid: string, id: string): StoredMessage | null {
