@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Database from 'better-sqlite3';
 import { migrate, openDatabase, readMigrations, type Db } from '../db/database.ts';
 import { MsgStore, type SendRequest } from './msg_store.ts';
@@ -75,6 +75,19 @@ describe('message store client ids written after their sends', () => {
     db.prepare('DELETE FROM msg_taken').run();
     // Had the next store filled in the ids from the log, this would be a repeat.
     expect(new MsgStore(db).send('g1', 'alice', 'a', { text: 'one' }, 2)).toMatchObject({ taken: true });
+  });
+
+  it('stops trying to write the waiting ids once its database is closed', () => {
+    vi.useFakeTimers();
+    try {
+      store.send('g1', 'alice', 'a', { text: 'one' }, 1);
+      db.close();
+      store.flushTaken();
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+      db = openDatabase(dir);
+    }
   });
 
   it('keeps waiting ids of earlier sends when a group fails, and writes them with the next group', () => {

@@ -99,7 +99,7 @@ export class MsgStore {
   private readonly writeTaken: () => void;
   private readonly setComplete: (value: '0' | '1') => void;
 
-  constructor(db: Db) {
+  constructor(private readonly db: Db) {
     this.q = {
       seq: db.prepare<[string]>('SELECT coalesce(max(s), 0) FROM msg_events WHERE cid = ?').pluck(),
       insertEvent: db.prepare('INSERT INTO msg_events (cid, s, id, k, cm, sender, body) VALUES (?, ?, ?, ?, ?, ?, ?)'),
@@ -235,7 +235,8 @@ export class MsgStore {
   /** Writes the client ids that wait in memory; after a failure they wait for the next try. */
   flushTaken(): void {
     this.cancelTaken();
-    if (this.takenLater.size === 0) return;
+    // A closed database takes nothing more: the next store fills the ids in from the log.
+    if (this.takenLater.size === 0 || !this.db.open) return;
     try {
       this.writeTaken();
       this.takenLater.clear();
