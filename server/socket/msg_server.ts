@@ -122,6 +122,7 @@ export class MsgServer {
     this.byUser.clear();
     this.watchers.clear();
     this.access.dispose();
+    this.store.close();
   }
 
   /** Whether a user has at least one authenticated connection. */

@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Database from 'better-sqlite3';
 import { migrate, openDatabase, readMigrations, type Db } from '../db/database.ts';
 import { MsgStore, type SendRequest } from './msg_store.ts';
@@ -48,6 +48,56 @@ describe('message store send groups', () => {
     expect(db.inTransaction).toBe(false);
     expect(store.seq('g1')).toBe(0);
     expect(store.wasTaken('alice', 'a')).toBe(false);
+  });
+});
+
+describe('message store client ids written after their sends', () => {
+  const takenRows = () => db.prepare('SELECT sender, cmid, cid FROM msg_taken ORDER BY cmid').all();
+
+  it('answers a resend as a repeat after a store that ended without closing, before and after its ids were written', () => {
+    store.send('g1', 'alice', 'written', { text: 'one' }, 1);
+    store.flushTaken();
+    store.send('g1', 'alice', 'waiting', { text: 'two' }, 2);
+    expect(store.send('g1', 'alice', 'waiting', { text: 'two again' }, 3)).toEqual({ taken: false, repeat: true });
+    expect(takenRows()).toEqual([{ sender: 'alice', cmid: 'written', cid: 'g1' }]);
+
+    // The process ends here: the second id never reached its table.
+    const next = new MsgStore(db);
+    for (const cm of ['written', 'waiting']) expect(next.send('g1', 'alice', cm, { text: 'resent' }, 4)).toEqual({ taken: false, repeat: true });
+    expect(next.eventsAfter('g1', 0, 'alice').map((e) => e.cm)).toEqual(['written', 'waiting']);
+    expect(takenRows()).toHaveLength(2);
+  });
+
+  it('writes the waiting ids when it closes, and a closed store leaves nothing to fill in', () => {
+    store.send('g1', 'alice', 'a', { text: 'one' }, 1);
+    store.close();
+    expect(takenRows()).toEqual([{ sender: 'alice', cmid: 'a', cid: 'g1' }]);
+    db.prepare('DELETE FROM msg_taken').run();
+    // Had the next store filled in the ids from the log, this would be a repeat.
+    expect(new MsgStore(db).send('g1', 'alice', 'a', { text: 'one' }, 2)).toMatchObject({ taken: true });
+  });
+
+  it('stops trying to write the waiting ids once its database is closed', () => {
+    vi.useFakeTimers();
+    try {
+      store.send('g1', 'alice', 'a', { text: 'one' }, 1);
+      db.close();
+      store.flushTaken();
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+      db = openDatabase(dir);
+    }
+  });
+
+  it('keeps waiting ids of earlier sends when a group fails, and writes them with the next group', () => {
+    store.send('g1', 'alice', 'lone', { text: 'one' }, 1);
+    db.exec("CREATE TEMP TRIGGER refuse_all BEFORE INSERT ON msg_events WHEN NEW.body LIKE '%fatal%' BEGIN SELECT RAISE(ROLLBACK, 'disk gone'); END");
+    expect(() => store.sendGroup([req('a', 'one'), req('b', 'fatal')])).toThrow('disk gone');
+    expect(store.wasTaken('alice', 'lone')).toBe(true);
+    expect(store.wasTaken('alice', 'a')).toBe(false);
+    store.sendGroup([req('c', 'two'), req('d', 'three')]);
+    expect(takenRows().map((r) => (r as { cmid: string }).cmid)).toEqual(['c', 'd', 'lone']);
   });
 });
 

@@ -57,6 +57,11 @@ function seqOfId(id: string): number {
 }
 
 const MAX_KEPT_SEQS = 10_000;
+/** After a failed write of the waiting client ids, the next try comes this much later. */
+const TAKEN_RETRY_MS = 100;
+const TAKEN_COMPLETE = 'msg_taken_complete';
+
+const takenKey = (sender: string, cmid: string): string => `${sender.length}:${sender}${cmid}`;
 
 const toError = (err: unknown): Error => (err instanceof Error ? err : new Error(String(err)));
 
@@ -70,9 +75,11 @@ function toEvent(r: EventRow, viewer: string): MsgEvent {
 /**
  * The event logs of every chat. Each event takes the chat's next sequence number and is written in the
  * same transaction as everything it changes, so an event that was answered is never half stored.
- * A send is one statement: its event, which takes the next number above the chat's last event and,
- * through the table's trigger, the sender's client id. A message's current form gets a row of its
- * own only when a patch first changes it.
+ * A lone send is one statement: its event, with the next number above the chat's last event. The
+ * event holds the sender's client id, so msg_taken may trail it: those ids wait in memory and are
+ * written shortly after (a group writes them in its own commit), and a store that was not closed
+ * leaves the flag that makes the next one fill them in from the log. A message's current form gets
+ * a row of its own only when a patch first changes it.
  */
 export class MsgStore {
   private readonly q;
@@ -84,14 +91,24 @@ export class MsgStore {
    * next number needs no read of the log. Dropped for every chat of a transaction that fails.
    */
   private readonly seqs = new Map<string, number>();
+  /** Client ids of stored sends not yet in msg_taken. */
+  private readonly takenLater = new Map<string, { sender: string; cmid: string; cid: string }>();
+  /** The waiting ids are written once the loop has answered what it holds: after the echoes, off their path. */
+  private takenSoon: NodeJS.Immediate | null = null;
+  private takenRetry: NodeJS.Timeout | null = null;
+  private readonly writeTaken: () => void;
+  private readonly setComplete: (value: '0' | '1') => void;
 
-  constructor(db: Db) {
+  constructor(private readonly db: Db) {
     this.q = {
       seq: db.prepare<[string]>('SELECT coalesce(max(s), 0) FROM msg_events WHERE cid = ?').pluck(),
       insertEvent: db.prepare('INSERT INTO msg_events (cid, s, id, k, cm, sender, body) VALUES (?, ?, ?, ?, ?, ?, ?)'),
-      // Bound by place, cheaper than by name: cid, number, id, cmid, sender, body. A repeated client
-      // id inserts nothing.
-      sendEvent: db.prepare<[string, number, string, string, string, string]>("INSERT INTO msg_events (cid, s, id, k, cm, sender, body) VALUES (?, ?, ?, 'm', ?, ?, ?)"),
+      // Bound by place, cheaper than by name: cid, number, id, cmid, sender, body, then sender and cmid
+      // again. A client id taken before inserts nothing; the check shares the insert's transaction
+      // rather than opening one of its own.
+      sendEvent: db.prepare<[string, number, string, string, string, string, string, string]>(
+        "INSERT INTO msg_events (cid, s, id, k, cm, sender, body) SELECT ?, ?, ?, 'm', ?, ?, ? WHERE NOT EXISTS (SELECT 1 FROM msg_taken WHERE sender = ? AND cmid = ?)",
+      ),
       saveMessage: db.prepare('INSERT INTO msg_messages (cid, id, s, sender, time, d) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (cid, id) DO UPDATE SET d = excluded.d'),
       message: db.prepare<[string, string]>('SELECT id, s, sender, time, d FROM msg_messages WHERE cid = ? AND id = ?'),
       sentEvent: db.prepare<[string, number]>("SELECT id, sender, body FROM msg_events WHERE cid = ? AND s = ? AND k = 'm'"),
@@ -101,29 +118,42 @@ export class MsgStore {
       marks: db.prepare<[string]>('SELECT uid, recv, read FROM msg_marks WHERE cid = ?'),
       raiseRecv: db.prepare('INSERT INTO msg_marks (cid, uid, recv) VALUES (?, ?, ?) ON CONFLICT (cid, uid) DO UPDATE SET recv = excluded.recv WHERE excluded.recv > recv'),
       raiseRead: db.prepare('INSERT INTO msg_marks (cid, uid, read) VALUES (?, ?, ?) ON CONFLICT (cid, uid) DO UPDATE SET read = excluded.read WHERE excluded.read > read'),
+      complete: db.prepare<[string]>('SELECT value FROM meta WHERE key = ?').pluck(),
+      setComplete: db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value'),
+      fillTaken: db.prepare("INSERT INTO msg_taken (sender, cmid, cid) SELECT sender, cm, cid FROM msg_events WHERE k = 'm' AND cm IS NOT NULL ON CONFLICT DO NOTHING"),
       lastSeen: db.prepare<[string]>('SELECT at FROM msg_last_seen WHERE uid = ?'),
       setLastSeen: db.prepare('INSERT INTO msg_last_seen (uid, at) VALUES (?, ?) ON CONFLICT (uid) DO UPDATE SET at = excluded.at'),
     };
     const sendRows = ({ cid, sender, cmid, msg, now }: SendRequest): SendResult => {
+      const key = takenKey(sender, cmid);
+      if (this.takenLater.has(key)) return { taken: false, repeat: true };
       const d: MsgMap = { ...msg, senderId: sender, time: now };
       const body = JSON.stringify(d);
       const s = this.seq(cid) + 1;
       const id = newIdPrefix() + s;
       try {
-        if (this.q.sendEvent.run(cid, s, id, cmid, sender, body).changes === 0) return { taken: false, repeat: true };
+        if (this.q.sendEvent.run(cid, s, id, cmid, sender, body, sender, cmid).changes === 0) return { taken: false, repeat: true };
       } catch (err) {
         // Read the number from the log again, in case the one held here is what failed.
         this.seqs.delete(cid);
         throw err;
       }
       this.keepSeq(cid, s);
+      this.takenLater.set(key, { sender, cmid, cid });
       return { taken: true, event: { id, s, k: 'm', cm: cmid, d }, body };
     };
-    this.sendOne = sendRows;
+    this.sendOne = (r) => {
+      const result = sendRows(r);
+      if (result.taken) this.takenSoon ??= setImmediate(() => this.flushTaken()).unref();
+      return result;
+    };
+    const insertTaken = () => {
+      for (const t of this.takenLater.values()) this.q.take.run(t.sender, t.cmid, t.cid);
+    };
     // A send that fails takes back only its own statement (its rows and its number) while its
-    // neighbours commit.
-    this.groupTx = db.transaction((group: readonly SendRequest[]): Array<SendResult | Error> =>
-      group.map((r) => {
+    // neighbours commit. The group's client ids, and any still waiting, share its commit.
+    this.groupTx = db.transaction((group: readonly SendRequest[]): Array<SendResult | Error> => {
+      const results = group.map((r) => {
         try {
           return sendRows(r);
         } catch (err) {
@@ -131,13 +161,20 @@ export class MsgStore {
           if (!db.inTransaction) throw err;
           return toError(err);
         }
-      }),
-    );
+      });
+      insertTaken();
+      return results;
+    });
+    this.writeTaken = db.transaction(insertTaken);
+    this.setComplete = (value) => void this.q.setComplete.run(TAKEN_COMPLETE, value);
+    // A store that did not close may have left sends whose client ids never reached msg_taken.
+    if (this.q.complete.get(TAKEN_COMPLETE) !== '1') this.q.fillTaken.run();
+    this.setComplete('0');
     this.patchTx = db.transaction((cid: string, id: string, patcher: string, patch: MsgPatch, cmid: string | undefined): MsgEvent | null => {
       const current = this.message(cid, id);
       if (!current) return null;
       if (cmid) {
-        if (this.q.taken.get(patcher, cmid)) return null;
+        if (this.wasTaken(patcher, cmid)) return null;
         this.q.take.run(patcher, cmid, cid);
       }
       const next = applyPatch(current.d, patch);
@@ -182,12 +219,44 @@ export class MsgStore {
         return [toError(err)];
       }
     }
+    const waiting = this.takenLater.size;
     try {
-      return this.groupTx(group);
+      const results = this.groupTx(group);
+      this.takenLater.clear();
+      return results;
     } catch (err) {
       for (const r of group) this.seqs.delete(r.cid);
+      // Nothing of the group is stored; the ids that waited from before it (the first ones) still wait.
+      [...this.takenLater.keys()].slice(waiting).forEach((k) => this.takenLater.delete(k));
       throw err;
     }
+  }
+
+  /** Writes the client ids that wait in memory; after a failure they wait for the next try. */
+  flushTaken(): void {
+    this.cancelTaken();
+    // A closed database takes nothing more: the next store fills the ids in from the log.
+    if (this.takenLater.size === 0 || !this.db.open) return;
+    try {
+      this.writeTaken();
+      this.takenLater.clear();
+    } catch {
+      this.takenRetry = setTimeout(() => this.flushTaken(), TAKEN_RETRY_MS).unref();
+    }
+  }
+
+  /** Writes what waits and marks msg_taken complete, so the next store need not fill it in. */
+  close(): void {
+    this.flushTaken();
+    this.cancelTaken();
+    if (this.takenLater.size === 0) this.setComplete('1');
+  }
+
+  private cancelTaken(): void {
+    if (this.takenSoon) clearImmediate(this.takenSoon);
+    if (this.takenRetry) clearTimeout(this.takenRetry);
+    this.takenSoon = null;
+    this.takenRetry = null;
   }
 
   message(cid: string, id: string): StoredMessage | null {
@@ -202,7 +271,7 @@ export class MsgStore {
   }
 
   wasTaken(sender: string, cmid: string): boolean {
-    return this.q.taken.get(sender, cmid) !== undefined;
+    return this.takenLater.has(takenKey(sender, cmid)) || this.q.taken.get(sender, cmid) !== undefined;
   }
 
   /**
