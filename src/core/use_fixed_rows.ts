@@ -73,12 +73,15 @@ export function useFixedRows({
     };
   }, [scroller, list, initialHeight, rowHeight]);
 
-  // The observer sees every row put in place; only a height that differs is worth a render.
+  // All rows share one height, so one drawn row at a time is watched (another when it goes): a
+  // row put in place costs no observer of its own. Only a height that differs is worth a render.
   const heightNow = useRef(rowHeight);
   useLayoutEffect(() => {
     heightNow.current = rowHeight;
   }, [rowHeight]);
   const observer = useRef<ResizeObserver | null>(null);
+  const drawnRows = useRef(new Set<HTMLElement>());
+  const watched = useRef<HTMLElement | null>(null);
   const measure = useCallback((el: HTMLElement | null) => {
     if (!el || typeof ResizeObserver === 'undefined') return;
     observer.current ??= new ResizeObserver((entries) => {
@@ -89,8 +92,16 @@ export function useFixedRows({
       }
     });
     const ro = observer.current;
-    ro.observe(el);
-    return () => ro.unobserve(el);
+    const rows = drawnRows.current;
+    rows.add(el);
+    if (!watched.current) ro.observe((watched.current = el));
+    return () => {
+      rows.delete(el);
+      if (watched.current !== el) return;
+      ro.unobserve(el);
+      watched.current = rows.values().next().value ?? null;
+      if (watched.current) ro.observe(watched.current);
+    };
   }, []);
   useEffect(() => () => observer.current?.disconnect(), []);
 
