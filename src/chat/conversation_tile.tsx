@@ -1,4 +1,3 @@
-import AddRounded from '@mui/icons-material/AddRounded';
 import CallMadeRounded from '@mui/icons-material/CallMadeRounded';
 import CallRounded from '@mui/icons-material/CallRounded';
 import CallEndRounded from '@mui/icons-material/CallEndRounded';
@@ -181,7 +180,9 @@ export function ConversationTile({ conversation: c, selectionMode = false, selec
             }}
             onPointerDown={(e) => e.stopPropagation()}
           >
-            <AddRounded fontSize="inherit" />
+            <svg viewBox="0 0 24 24" width="1em" height="1em" fill="currentColor" aria-hidden="true" focusable="false">
+              <path d="M11 6a1 1 0 0 1 2 0v5h5a1 1 0 0 1 0 2h-5v5a1 1 0 0 1-2 0v-5H6a1 1 0 0 1 0-2h5z" />
+            </svg>
           </button>
         </div>
         {c.hasMessages ? (
