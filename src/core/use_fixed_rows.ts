@@ -13,7 +13,7 @@ export interface FixedRows {
    * the top) only the box moves and no drawn row changes its place.
    */
   readonly shift: number;
-  /** The ref of each drawn row: a row whose height differs sets the height of all. */
+  /** The ref of each drawn row: one of them is watched, and a height that differs sets the height of all. */
   readonly measure: (el: HTMLElement | null) => (() => void) | void;
 }
 
