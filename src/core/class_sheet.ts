@@ -4,7 +4,7 @@ import { AppColors } from './app_colors.ts';
 interface Sheet {
   readonly el: HTMLStyleElement;
   readonly rules: () => string;
-  dark: boolean;
+  readonly dark: boolean;
 }
 
 const sheets = new Map<string, Sheet>();
