@@ -249,7 +249,7 @@ export class MsgStore {
   close(): void {
     this.flushTaken();
     this.cancelTaken();
-    if (this.takenLater.size === 0) this.setComplete('1');
+    if (this.takenLater.size === 0 && this.db.open) this.setComplete('1');
   }
 
   private cancelTaken(): void {
