@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { AppColors, css, mixBlack } from './app_colors.ts';
 import { useClassSheet } from './class_sheet.ts';
-import { colorForId } from './formatters.ts';
+import { colorSlotForId, ID_COLORS } from './formatters.ts';
 import { decodeB64, looksLikeImage } from './decode_b64.ts';
 import { useKitHost } from './kit_scope.tsx';
 import { useMediaUrl } from './use_media_url.ts';
@@ -56,6 +56,8 @@ const avatarRules = () =>
   `.tza{position:relative;flex-shrink:0}` +
   `.tza-c{width:100%;height:100%;box-sizing:border-box;border-radius:50%;border:1px solid ${css(AppColors.border)};display:grid;place-items:center;color:#fff;font-weight:700}` +
   `.tza-p{overflow:hidden}.tza-p>img{width:100%;height:100%;object-fit:cover;display:block}` +
+  ID_COLORS.map((c, i) => `.tza-g${i}{background:linear-gradient(to right, ${css(c)}, ${css(mixBlack(c, 0.5))})}`).join('') +
+  `.tza-c>.tza-dot{right:0;bottom:0}` +
   `.tza-dot{position:absolute;right:1px;bottom:1px;box-sizing:border-box;border-radius:50%;background:${css(AppColors.success)};border:2px solid ${css(AppColors.bg)}}`;
 
 /**
@@ -72,19 +74,25 @@ export function Avatar({ user, size, online = false }: { user: AvatarUser; size:
   const [failed, setFailed] = useState<string | null>(null);
   const url = inlineAddress ?? (resolved.status === 'ready' ? resolved.url : null);
   const showPicture = url !== null && failed !== url;
-  const color = colorForId(user.id);
+  const tone = `tza-g${colorSlotForId(user.id)}`;
   const dot = online && host.showOnline && user.isOnline === true;
   useClassSheet('avatar', avatarRules);
+  const dotView = dot ? <div data-testid="online-dot" className="tza-dot" style={{ width: 0.26 * size, height: 0.26 * size }} /> : null;
+  if (!showPicture) {
+    // Initials need no clip, so the circle is the avatar itself: lists draw one per row.
+    return (
+      <div className={`tza tza-c ${tone}`} style={{ width: size, height: size, fontSize: 0.34 * size }} role="img" aria-label={user.name || '?'}>
+        {initialsOf(user.name)}
+        {dotView}
+      </div>
+    );
+  }
   return (
     <div className="tza" style={{ width: size, height: size }} role="img" aria-label={user.name || '?'}>
-      <div
-        // Only a picture needs the circle as a clip; the initials stay inside it on their own.
-        className={showPicture ? 'tza-c tza-p' : 'tza-c'}
-        style={{ background: `linear-gradient(to right, ${css(color)}, ${css(mixBlack(color, 0.5))})`, fontSize: 0.34 * size }}
-      >
-        {showPicture ? <img src={url} alt="" onError={() => setFailed(url)} /> : <span aria-hidden="true">{initialsOf(user.name)}</span>}
+      <div className={`tza-c tza-p ${tone}`}>
+        <img src={url} alt="" onError={() => setFailed(url)} />
       </div>
-      {dot ? <div data-testid="online-dot" className="tza-dot" style={{ width: 0.26 * size, height: 0.26 * size }} /> : null}
+      {dotView}
     </div>
   );
 }

@@ -99,11 +99,19 @@ export function tsToDate(v: unknown, fallback?: Date): Date {
 
 const idColors = [0xffff8a24, 0xfff43f5e, 0xffec4899, 0xffa855f7, 0xff6366f1, 0xff3b82f6, 0xff06b6d4, 0xff14b8a6, 0xff22c55e, 0xff84cc16, 0xffeab308, 0xfff97316, 0xffb45309, 0xff94a3b8] as const;
 
-/** A stable colour (ARGB) for an id, one of 14. */
-export function colorForId(id: string): number {
+/** The colours `colorForId` hands out, in the order of `colorSlotForId`. */
+export const ID_COLORS: readonly number[] = idColors;
+
+/** Which of `ID_COLORS` an id gets: the same every time. */
+export function colorSlotForId(id: string): number {
   let h = 0;
   for (let i = 0; i < id.length; i++) h = (h * 31 + id.charCodeAt(i)) % 2147483648;
-  return idColors[h % idColors.length]!;
+  return h % idColors.length;
+}
+
+/** A stable colour (ARGB) for an id, one of 14. */
+export function colorForId(id: string): number {
+  return idColors[colorSlotForId(id)]!;
 }
 
 /** True when the text holds a character of the Arabic script block, which Urdu uses. */
