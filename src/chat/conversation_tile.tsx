@@ -58,19 +58,18 @@ const tileRules = () => {
     `.tzt-line{white-space:nowrap;overflow:hidden;text-overflow:ellipsis;min-width:0}` +
     `.tzt-title{font-size:16px;font-weight:700}` +
     `.tzt-sub{display:flex;align-items:center;min-width:0;color:${text2}}` +
-    `.tzt-what{display:flex;align-items:center;flex:1;min-width:0}` +
     `.tzt-biz{max-width:130px;color:${accent};font-weight:700;font-size:13.5px;flex-shrink:0}` +
     `.tzt-sep{margin:0 5px}` +
     `.tzt-ticks{margin-inline-end:3px;display:flex}` +
-    `.tzt-prev{font-size:13.5px;color:${text2}}.tzt-prev.tzt-unread{color:${css(AppColors.text)}}.tzt-prev.tzt-typing{color:${accent}}` +
+    `.tzt-prev{flex:1;font-size:13.5px;color:${text2}}.tzt-prev.tzt-unread{color:${css(AppColors.text)}}.tzt-prev.tzt-typing{color:${accent}}` +
     `.tzt-draft{color:${accent};font-weight:700}.tzt-drafted{color:${text2}}` +
-    `.tzt-end{display:flex;flex-direction:column;align-items:flex-end;gap:4px}` +
-    `.tzt-marks{display:flex;align-items:center;gap:4px}` +
-    `.tzt-badge{min-width:20px;height:20px;padding:0 6px;border-radius:10px;box-sizing:border-box;display:grid;place-items:center;font-size:11.5px;font-weight:800;color:#000;background:${accent}}` +
+    // A grid of two rows, the count beside More above the time, so the marks need no box of their own.
+    `.tzt-end{display:grid;grid-template-columns:1fr auto;row-gap:4px;align-items:center;justify-items:end}` +
+    `.tzt-badge{margin-inline-end:4px;min-width:20px;height:20px;padding:0 6px;border-radius:10px;box-sizing:border-box;display:grid;place-items:center;font-size:11.5px;font-weight:800;color:#000;background:${accent}}` +
     `.tzt-badge.tzt-muted{background:${css(withOpacity(AppColors.text2, 0.6))}}` +
-    `.tzt-more{appearance:none;font:inherit;width:22px;height:22px;box-sizing:border-box;margin:0;padding:0;border-radius:50%;border:1px solid ${css(AppColors.border)};background:none;color:${accent};font-size:16px;display:grid;place-items:center;cursor:pointer}` +
+    `.tzt-more{appearance:none;font:inherit;width:22px;height:22px;box-sizing:border-box;margin:0;padding:0;border-radius:50%;border:1px solid ${css(AppColors.border)};background:none;color:${accent};font-size:16px;display:grid;place-items:center;cursor:pointer;grid-column:2}` +
     `.tzt-more:active{opacity:0.7}.tzt-more:focus-visible{outline:2px solid ${accent};outline-offset:1px}` +
-    `.tzt-time{font-size:12px;color:${text2}}.tzt-time.tzt-unread{color:${accent}}`
+    `.tzt-time{grid-column:1/-1;font-size:12px;color:${text2}}.tzt-time.tzt-unread{color:${accent}}`
   );
 };
 
@@ -146,45 +145,41 @@ export function ConversationTile({ conversation: c, selectionMode = false, selec
         </div>
         <div className="tzt-sub">
           {c.disappear > 0 ? <TimerOutlined sx={{ fontSize: 14, marginInlineEnd: '3px' }} data-testid="mark-disappear" /> : null}
-          <div className="tzt-what">
-            {business !== '' ? (
-              <>
-                <div className="tzt-line tzt-biz">
-                  <bdi>{business}</bdi>
-                </div>
-                <div className="tzt-sep">·</div>
-              </>
-            ) : null}
-            {ticks ? <div className="tzt-ticks">{ticks}</div> : null}
-            {kindView}
-            <PreviewLine c={c} preview={previewText(app, c)} typing={typing} />
-          </div>
+          {business !== '' ? (
+            <>
+              <div className="tzt-line tzt-biz">
+                <bdi>{business}</bdi>
+              </div>
+              <div className="tzt-sep">·</div>
+            </>
+          ) : null}
+          {ticks ? <div className="tzt-ticks">{ticks}</div> : null}
+          {kindView}
+          <PreviewLine c={c} preview={previewText(app, c)} typing={typing} />
           {c.muted ? <VolumeOffRounded sx={{ fontSize: 15, marginInlineStart: '4px' }} data-testid="mark-muted" /> : null}
           {c.pinned ? <PushPinRounded sx={{ fontSize: 15, marginInlineStart: '4px' }} data-testid="mark-pinned" /> : null}
         </div>
       </div>
       <div className="tzt-end">
-        <div className="tzt-marks">
-          {c.unread > 0 ? (
-            <div data-testid="unread-badge" className={c.muted ? 'tzt-badge tzt-muted' : 'tzt-badge'}>
-              {badgeText(c.unread)}
-            </div>
-          ) : null}
-          <button
-            type="button"
-            className="tzt-more"
-            aria-label={tx('More')}
-            onClick={(e) => {
-              e.stopPropagation();
-              actions();
-            }}
-            onPointerDown={(e) => e.stopPropagation()}
-          >
-            <svg viewBox="0 0 24 24" width="1em" height="1em" fill="currentColor" aria-hidden="true" focusable="false">
-              <path d="M11 6a1 1 0 0 1 2 0v5h5a1 1 0 0 1 0 2h-5v5a1 1 0 0 1-2 0v-5H6a1 1 0 0 1 0-2h5z" />
-            </svg>
-          </button>
-        </div>
+        {c.unread > 0 ? (
+          <div data-testid="unread-badge" className={c.muted ? 'tzt-badge tzt-muted' : 'tzt-badge'}>
+            {badgeText(c.unread)}
+          </div>
+        ) : null}
+        <button
+          type="button"
+          className="tzt-more"
+          aria-label={tx('More')}
+          onClick={(e) => {
+            e.stopPropagation();
+            actions();
+          }}
+          onPointerDown={(e) => e.stopPropagation()}
+        >
+          <svg viewBox="0 0 24 24" width="1em" height="1em" fill="currentColor" aria-hidden="true" focusable="false">
+            <path d="M11 6a1 1 0 0 1 2 0v5h5a1 1 0 0 1 0 2h-5v5a1 1 0 0 1-2 0v-5H6a1 1 0 0 1 0-2h5z" />
+          </svg>
+        </button>
         {c.hasMessages ? (
           <div className={`tzt-time${unread}`} data-testid="tile-time">
             {fmtTime(c.lastTime)}
