@@ -11,6 +11,7 @@ import { percentile, report } from './report.ts';
 
 const CHATS = 10_000;
 const CHANGES = 60;
+const BLOCKS = 5;
 const MESSAGES = 100_000;
 const SCROLL_FRAMES = 600;
 const SCROLL_STEP = 40;
@@ -44,8 +45,16 @@ const run = <T>(fn: keyof Bench, ...args: number[]): Promise<T> =>
 
 const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
 
-const list = sorted((await run<ListTimes>('chatList', CHATS, CHANGES)).changes.slice(5));
-const plain = sorted((await run<ListTimes>('plainList', CHATS, CHANGES)).changes.slice(5));
+// The two lists take turns, a block of changes each, so a spell of load on the machine falls on both;
+// the first changes of a block, made while the page is still warming up, are left out.
+const listTimes: number[] = [];
+const plainTimes: number[] = [];
+for (let b = 0; b < BLOCKS; b++) {
+  listTimes.push(...(await run<ListTimes>('chatList', CHATS, CHANGES)).changes.slice(5));
+  plainTimes.push(...(await run<ListTimes>('plainList', CHATS, CHANGES)).changes.slice(5));
+}
+const list = sorted(listTimes);
+const plain = sorted(plainTimes);
 report({
   name: `chat list of ${CHATS} chats, one change rendered to the end of its frame, median`,
   value: percentile(list, 50),
