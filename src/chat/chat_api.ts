@@ -438,7 +438,8 @@ export async function sendToChat(app: AppState, user: AppUser, text: string): Pr
   if (c) await sendMessage(app, c, text);
 }
 
-// The person sheet and the report flow use this module's operations, so they load when opened.
+// The person sheet, the report flow and forwarding use this module's operations, so they are
+// reached through an import on use rather than one that would tie the two modules in a loop.
 
 /** Opens the sheet of what the user can do with another user over the current page. */
 export function showUserActions(app: AppState, user: AppUser): Promise<void> {
