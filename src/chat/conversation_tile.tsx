@@ -44,11 +44,11 @@ const icons: Record<KindIcon, (sx: object) => ReactElement> = {
   callMissed: (sx) => <CallEndRounded sx={sx} />,
 };
 
-// The list draws a tile for each chat moving into view, so the tile's fixed styles are classes
-// rather than styled boxes; only the rare marks (a timer, a pin, a kind of message) keep theirs.
 const plus = (color: string) =>
   `url("data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="${color}" d="M11 6a1 1 0 0 1 2 0v5h5a1 1 0 0 1 0 2h-5v5a1 1 0 0 1-2 0v-5H6a1 1 0 0 1 0-2h5z"/></svg>`)}")`;
 
+// The list draws a tile for each chat moving into view, so the tile's fixed styles are classes
+// rather than styled boxes; only the rare marks (a timer, a pin, a kind of message) keep theirs.
 const tileRules = () => {
   const text2 = css(AppColors.text2);
   const accent = css(AppColors.accent);
@@ -70,7 +70,7 @@ const tileRules = () => {
     `.tzt-end{display:grid;grid-template-columns:1fr auto;row-gap:4px;align-items:center;justify-items:end}` +
     `.tzt-badge{margin-inline-end:4px;min-width:20px;height:20px;padding:0 6px;border-radius:10px;box-sizing:border-box;display:grid;place-items:center;font-size:11.5px;font-weight:800;color:#000;background:${accent}}` +
     `.tzt-badge.tzt-muted{background:${css(withOpacity(AppColors.text2, 0.6))}}` +
-    // The plus is the button's background: a picture in the page would cost every tile a clip and a transform.
+    // The plus is the button's background: an inline picture would cost every tile a clip and a transform.
     `.tzt-more{appearance:none;font:inherit;width:22px;height:22px;box-sizing:border-box;margin:0;padding:0;border-radius:50%;border:1px solid ${css(AppColors.border)};background:${plus(accent)} center/16px no-repeat;cursor:pointer;grid-column:2}` +
     `.tzt-more:active{opacity:0.7}.tzt-more:focus-visible{outline:2px solid ${accent};outline-offset:1px}` +
     `.tzt-time{grid-column:1/-1;font-size:12px;color:${text2}}.tzt-time.tzt-unread{color:${accent}}`
