@@ -1,13 +1,25 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppUser } from '../models/app_user.ts';
 import { Review } from '../models/review.ts';
 import type { AppState } from '../state/app_state.ts';
 import { starShares } from './rating_summary.tsx';
 import { withTag } from './review_sheet.tsx';
-import { followKnown, initSocialLists, isFollowing, saveReview } from './social_lists.ts';
+import { followKnown, initSocialLists, isFollowing, resetSocialLists, saveReview, watchSocial } from './social_lists.ts';
+
+/** Every live query started, by the field and value it filters on; each is stopped through its cancel. */
+const live = new Map<string, boolean>();
+vi.mock('../platform/cloud/cloud.ts', async (orig) => ({
+  ...((await orig()) as object),
+  where: (f: string, _op: string, v: string) => `${f}=${v}`,
+  query: (c: { path: string }, w: string) => `${c.path}?${w}`,
+  onSnapshot: (q: string) => {
+    live.set(q, true);
+    return () => live.set(q, false);
+  },
+}));
 
 function app(): AppState {
-  const a = { uid: 'me' } as AppState;
+  const a = { uid: 'me', _subs: [], col: (n: string) => ({ path: n }) } as unknown as AppState;
   initSocialLists(a);
   return a;
 }
@@ -23,6 +35,25 @@ describe('isFollowing', () => {
     if (lists.theirs) a._followers.set('bo', lists.theirs);
     if (lists.mine) a._following.set('me', lists.mine);
     expect([isFollowing(a, 'bo'), followKnown(a, 'bo')]).toEqual([following, known]);
+  });
+});
+
+describe('watchSocial', () => {
+  it('watches each person once until the reset, which ends their listeners, and again after it', () => {
+    const a = app();
+    watchSocial(a, 'bo');
+    watchSocial(a, 'bo');
+    expect([...live]).toEqual([
+      ['follows?to=bo', true],
+      ['follows?from=bo', true],
+      ['reviews?to=bo', true],
+    ]);
+    // As the state's reset does at sign-out and at a change of account.
+    for (const cancel of a._subs.splice(0)) cancel();
+    resetSocialLists(a);
+    expect([...live.values()]).toEqual([false, false, false]);
+    watchSocial(a, 'bo');
+    expect([...live.values()]).toEqual([true, true, true]);
   });
 });
 
