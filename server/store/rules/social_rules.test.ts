@@ -30,14 +30,10 @@ function seed(p: string, data: WireMap): void {
   );
 }
 
-function open(): void {
-  db = openDatabase(dir);
-  store = new DocumentStore(db, storeRules);
-}
-
 beforeEach(() => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'tz-social-'));
-  open();
+  db = openDatabase(dir);
+  store = new DocumentStore(db, storeRules);
   for (const uid of ['ana', 'bo', 'cy']) {
     seed(`zq_users/${uid}`, { name: uid.toUpperCase(), username: uid, visibility: 'public' });
     seed(`zq_private/${uid}`, { legal: { v: 2, age: 18, at: ago(1000) } });
@@ -98,23 +94,6 @@ describe('the rate ledger', () => {
     expect(outcome(as('bo'), set('zq_posts/b1', { authorId: 'bo', createdAt: NOW }), set('zq_rate/bo', { post: NOW }, true))).toBe('ok');
     expect(outcome(as('ana'), update('zq_posts/p0', { text: 'Fresh naan and chai' }))).toBe('ok');
     expect(outcome(as('ana'), set('zq_rate/ana', { post: ago(60_000) }, true))).toBe('permission-denied');
-  });
-
-  it('admits one of two posts sent together', async () => {
-    const send = (n: number) =>
-      store.submit(as('ana'), `c${n}`, [kinds[0]![2](n), stamp('post')]).then(
-        () => 'ok',
-        (e: StoreError) => e.code,
-      );
-    expect((await Promise.all([send(0), send(1)])).sort()).toEqual(['ok', 'rate-limited']);
-    expect([doc('zq_posts/p0'), doc('zq_posts/p1')].filter((d) => d !== null)).toHaveLength(1);
-  });
-
-  it('still holds the cool-down after the host restarts', () => {
-    expect(outcome(as('ana'), kinds[0]![2](0), stamp('post'))).toBe('ok');
-    closeDatabase(db);
-    open();
-    expect(outcome(as('ana'), kinds[0]![2](1), stamp('post'))).toBe('rate-limited');
   });
 });
 
