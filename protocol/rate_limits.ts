@@ -2,7 +2,7 @@
 // the app reads the same table so it can refuse at once without a round trip.
 
 /** Seconds between two accepted actions of one kind, by kind; any other kind waits the default. */
-export const COOL_DOWN_S: Readonly<Record<string, number>> = { report: 5, request: 5, post: 20, reel: 20 };
+const COOL_DOWN_S: Readonly<Record<string, number>> = { report: 5, request: 5, post: 20, reel: 20 };
 const DEFAULT_COOL_DOWN_S = 5;
 
 /** The cool-down of a kind, in milliseconds. */
