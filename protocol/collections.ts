@@ -25,6 +25,7 @@ export const COLLECTIONS = [
   'rate',
   'media',
   'follows',
+  'reviews',
   'sites',
   'app_reviews',
 ] as const;

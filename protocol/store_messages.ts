@@ -19,6 +19,7 @@ export type StoreErrorCode =
   | 'already-exists'
   | 'permission-denied'
   | 'resource-exhausted'
+  | 'rate-limited'
   | 'failed-precondition'
   | 'aborted'
   | 'out-of-range'

@@ -1,6 +1,7 @@
 // How every screen sends into a chat, opens a one-to-one chat and reads a chat's messages and marks.
 // Messages travel only through the state's message client; the chat documents hold membership.
 import type { MsgMap } from '../../protocol/msg_patch.ts';
+import { coolDownMs, RATE_LIMITED } from '../../protocol/rate_limits.ts';
 import { failureText } from '../core/failure_text.ts';
 import { fmtDuration } from '../core/formatters.ts';
 import { tx } from '../i18n/tx.ts';
@@ -377,25 +378,36 @@ export class RateLimited extends Error {
   readonly plugin = 'tolvizerun';
 }
 
-const COOL_DOWN_MS: Readonly<Record<string, number>> = { report: 5000, request: 5000, post: 20_000, reel: 20_000 };
 const lastRated = new WeakMap<AppState, Map<string, number>>();
 
 /**
  * Writes a document through the per-user limiter: refused inside the kind's cool-down, else the
  * document and the ledger stamp `zq_rate/{uid}` go in one batch, which the host's rules check too.
+ * The time is taken before the commit, so a second action started while the first is still on its
+ * way is refused too; a failed commit gives it back.
  */
 export async function rated(app: AppState, kind: string, ref: DocumentReference, data: Record<string, unknown>, now: () => number = Date.now): Promise<void> {
   let times = lastRated.get(app);
   if (!times) lastRated.set(app, (times = new Map()));
   const last = times.get(kind);
-  if (last !== undefined && now() - last < (COOL_DOWN_MS[kind] ?? 5000)) {
-    throw new RateLimited(tx('Too fast — please wait a few seconds and try again'));
-  }
+  const tooFast = () => new RateLimited(tx('Too fast — please wait a few seconds and try again'));
+  if (last !== undefined && now() - last < coolDownMs(kind)) throw tooFast();
+  const at = now();
+  times.set(kind, at);
   const b = writeBatch(app.db);
   b.set(ref, data);
   b.set(doc(app.col('rate'), app.uid), { [kind]: serverTimestamp() }, { merge: true });
-  await b.commit();
-  times.set(kind, now());
+  try {
+    await b.commit();
+  } catch (e) {
+    if (times.get(kind) === at) {
+      if (last === undefined) times.delete(kind);
+      else times.set(kind, last);
+    }
+    // The host keeps the cool-down too (another tab, a restart): its refusal reads as ours.
+    if (e instanceof FirestoreError && e.code === RATE_LIMITED) throw tooFast();
+    throw e;
+  }
 }
 
 /** Files a report; gives the text to show when it could not be filed, or null. */

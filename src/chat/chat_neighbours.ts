@@ -20,6 +20,8 @@ export interface ChatNeighbours {
   addContactByNumber?: () => void;
   isFollowing?: (app: AppState, userId: string) => boolean;
   toggleFollow?: (app: AppState, user: AppUser) => Promise<unknown>;
+  /** A person's follows and reviews, shown in their sheet under the name. */
+  personSocial?: (user: AppUser) => ReactNode;
   cancelGroupInvite?: (app: AppState, invite: GroupInvite) => Promise<void>;
   leaveGroup?: (app: AppState, c: Conversation) => Promise<void>;
   /** The received profile requests, shown under the "Unknown" filter. */

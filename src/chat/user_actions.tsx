@@ -153,6 +153,7 @@ function UserActionsSheet({ user, conv }: { user: AppUser; conv: Conversation | 
   const app = AppScope.useOf();
   const route = useRoute();
   const c = conv ? (app.conversationById(conv.id) ?? conv) : null;
+  const social = chatNeighbours(app).personSocial;
   const subtitle = c?.isGroup ? tx('Group • {a} members', { a: c.members.length }) : `@${user.username}`;
   return (
     <Box sx={{ pb: '10px' }}>
@@ -164,6 +165,7 @@ function UserActionsSheet({ user, conv }: { user: AppUser; conv: Conversation | 
           <Box sx={{ color: css(AppColors.text2), fontSize: 13 }}>{subtitle}</Box>
         </Box>
       </Box>
+      {social && !c?.isGroup ? social(user) : null}
       <Divider sx={{ borderColor: css(AppColors.border) }} />
       <Box role="menu">
         {userActionRows(app, user, conv).map((r) => (

@@ -1,3 +1,4 @@
+import { romanUrduSocialTexts } from './social_texts_ru.ts';
 import { romanUrduChatTextTexts } from './chat_text_texts_ru.ts';
 import { romanUrduVoiceTexts } from './voice_texts_ru.ts';
 import { romanUrduChatListTexts } from './chat_list_texts_ru.ts';
@@ -245,6 +246,7 @@ export const romanUrduTexts: Readonly<Record<string, string>> = {
   ...romanUrduCallTexts,
   ...romanUrduChatRoomTexts,
   ...romanUrduGroupTexts,
+  ...romanUrduSocialTexts,
   // Home shell, create fan and profile setup
   Posts: 'Posts',
   Reels: 'Reels',

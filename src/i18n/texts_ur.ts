@@ -1,3 +1,4 @@
+import { urduSocialTexts } from './social_texts_ur.ts';
 import { urduChatTextTexts } from './chat_text_texts_ur.ts';
 import { urduVoiceTexts } from './voice_texts_ur.ts';
 import { urduChatListTexts } from './chat_list_texts_ur.ts';
@@ -245,6 +246,7 @@ export const urduTexts: Readonly<Record<string, string>> = {
   ...urduCallTexts,
   ...urduChatRoomTexts,
   ...urduGroupTexts,
+  ...urduSocialTexts,
   // Home shell, create fan and profile setup
   Posts: 'پوسٹس',
   Reels: 'ریلز',

@@ -1,8 +1,10 @@
+import { createElement, lazy, Suspense } from 'react';
 import { AppNotification } from '../models/app_notification.ts';
 import { decodeEach } from '../models/decode_each.ts';
 import { collection, doc, limit, orderBy, query } from '../platform/cloud/cloud.ts';
 import { listenAsUser } from '../state/cloud_streams.ts';
 import type { Feature } from '../state/feature.ts';
+import { initSocialLists, isFollowing, resetSocialLists, toggleFollow, watchSocial } from './social_lists.ts';
 
 declare module '../state/app_state.ts' {
   interface AppState {
@@ -10,12 +12,15 @@ declare module '../state/app_state.ts' {
   }
 }
 
-/** The user's in-app notifications, the newest hundred. */
+const PersonSocial = lazy(() => import('./person_social.tsx').then((m) => ({ default: m.PersonSocial })));
+
+/** The user's in-app notifications, the newest hundred; follows and reviews of people. */
 export const socialFeature: Feature = {
   name: 'social',
   state: {
     init(app) {
       app.notifications = [];
+      initSocialLists(app);
     },
     startStreams(app) {
       const mine = collection(doc(app.col('users'), app.uid), 'notifications');
@@ -23,9 +28,16 @@ export const socialFeature: Feature = {
         app.notifications = decodeEach(s.docs, AppNotification.fromDoc, 'notifications');
         app.notifyListeners();
       });
+      watchSocial(app, app.uid);
     },
     reset(app) {
       app.notifications = [];
+      resetSocialLists(app);
     },
+  },
+  offers: {
+    isFollowing,
+    toggleFollow,
+    personSocial: (user) => createElement(Suspense, { fallback: null }, createElement(PersonSocial, { user })),
   },
 };

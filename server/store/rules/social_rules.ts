@@ -1,6 +1,6 @@
 // Documents between users (invitations, calls, requests, follows, reviews, reports), what a user
 // publishes (status, reels, listings, posts, categories, media) and orders.
-import { valuesEqual, type WireMap } from '../../../protocol/store_values.ts';
+import { valuesEqual, type WireMap, type WireValue } from '../../../protocol/store_values.ts';
 import { queryHas, type CollectionRules, type DocAccess, type RuleSet, type WriteAccess } from './rule_set.ts';
 import { canSetUp, changedKeys, isAdmitted, isOwn, isSegment, onlyEntryOf, onlySelfInList, pairId, queryNamesCaller, strList, timeMs } from './access.ts';
 import { rateStamped } from './user_rules.ts';
@@ -127,6 +127,52 @@ function isCallEvent(x: WireMap, uid: string): boolean {
   );
 }
 
+const FOLLOW_KEYS = new Set(['from', 'to', 'time']);
+
+/** Someone else who has a profile, named by the document's `to`. */
+const anotherUser = (a: WriteAccess, to: WireValue | undefined): boolean => isSegment(to) && to !== a.uid && a.get(`zq_users/${to}`) !== null;
+
+function isFollow(a: WriteAccess, x: WireMap): boolean {
+  return Object.keys(x).every((k) => FOLLOW_KEYS.has(k)) && x.from === a.uid && a.ids[0] === pairId(a.uid!, x.to) && anotherUser(a, x.to) && valuesEqual(x.time ?? null, a.time);
+}
+
+const PERSON_REVIEW_KEYS = new Set(['from', 'to', 'stars', 'text', 'time', 'reply', 'replyTime']);
+const MAX_REVIEW_CHARS = 600;
+const shortText = (v: WireValue | undefined) => typeof v === 'string' && [...v].length <= MAX_REVIEW_CHARS;
+
+/**
+ * One review per reviewer and reviewed person, never of oneself: the reviewer sets stars and text
+ * and deletes it, the reviewed person alone answers it, and neither touches the other's fields.
+ */
+function reviewWrite(a: WriteAccess): boolean {
+  if (!isAdmitted(a)) return false;
+  const b = a.before;
+  const x = a.after;
+  if (x === null) return b?.from === a.uid;
+  if (b !== null && b.to === a.uid) {
+    return changedKeys(b, x).every((k) => k === 'reply' || k === 'replyTime') && shortText(x.reply) && valuesEqual(x.replyTime ?? null, a.time);
+  }
+  return (
+    (b === null || b.from === a.uid) &&
+    Object.keys(x).every((k) => PERSON_REVIEW_KEYS.has(k)) &&
+    x.from === a.uid &&
+    a.ids[0] === pairId(a.uid!, x.to) &&
+    anotherUser(a, x.to) &&
+    Number.isInteger(x.stars) &&
+    (x.stars as number) >= 1 &&
+    (x.stars as number) <= 5 &&
+    shortText(x.text) &&
+    valuesEqual(x.time ?? null, a.time) &&
+    valuesEqual(x.reply ?? null, b?.reply ?? null) &&
+    valuesEqual(x.replyTime ?? null, b?.replyTime ?? null)
+  );
+}
+
+/** A new document of a rated kind comes only with its stamp in the rate ledger; changes to it do not. */
+function ratedCreate(write: (a: WriteAccess) => boolean, kind: string): (a: WriteAccess) => boolean {
+  return (a) => write(a) && (a.before !== null || a.after === null || rateStamped(a, kind));
+}
+
 export const socialRules: RuleSet = {
   // The inviter must be a member of the group they invite to.
   // Sent by the host's group operations, which count them against the limits; the two parties may delete one.
@@ -189,29 +235,22 @@ export const socialRules: RuleSet = {
       (queryNamesCaller(a.query, a.uid, ['owner', '=='], ['audience', 'array-contains']) || a.query.filters.some((f) => f.field.join('.') === 'public' && f.op === '==' && f.value === true)),
     write: ownedBy('owner').write!,
   },
+  // One follow per follower and followed, in the follower's name; counts are the documents themselves.
   zq_follows: {
     read: isAdmitted,
     list: isAdmitted,
     write: (a) =>
       isAdmitted(a) &&
-      (a.after === null
-        ? a.before?.from === a.uid || (a.before === null && a.ids[0]!.startsWith(`${a.uid}_`))
-        : a.after.from === a.uid && a.ids[0] === pairId(a.uid!, a.after.to) && (a.before === null || a.before.from === a.uid)),
+      (a.after === null ? a.before?.from === a.uid || (a.before === null && a.ids[0]!.startsWith(`${a.uid}_`)) : isFollow(a, a.after) && (a.before === null || a.before.from === a.uid)),
   },
-  zq_reviews: {
-    read: isAdmitted,
-    list: isAdmitted,
-    write: (a) =>
-      isAdmitted(a) &&
-      (a.after === null ? a.before?.from === a.uid : a.after.from === a.uid && a.after.to !== a.uid && a.ids[0] === pairId(a.uid!, a.after.to) && (a.before === null || a.before.from === a.uid)),
-  },
+  zq_reviews: { read: isAdmitted, list: isAdmitted, write: reviewWrite },
   zq_reels: {
     // Public and followers' reels are listed for everyone, as the reel feed loads them; others only for their author.
     read: (a) => isAdmitted(a) && a.doc !== null && (a.doc.authorId === a.uid || a.doc.visibility === 'public' || a.doc.visibility === 'followers' || a.doc.visibility === undefined),
     list: (a) =>
       isAdmitted(a) &&
       (queryNamesCaller(a.query, a.uid, ['authorId', '==']) || a.query.filters.some((f) => f.field.join('.') === 'visibility' && f.op === '==' && (f.value === 'public' || f.value === 'followers'))),
-    write: ownedBy('authorId').write!,
+    write: ratedCreate(ownedBy('authorId').write!, 'reel'),
   },
   zq_orders: {
     read: (a) => isAdmitted(a) && strList(a.doc?.members).includes(a.uid!),
@@ -248,5 +287,5 @@ export const socialRules: RuleSet = {
   },
   zq_services: ownedBy('ownerId'),
   zq_portfolio: ownedBy('ownerId'),
-  zq_posts: ownedBy('authorId'),
+  zq_posts: { ...ownedBy('authorId'), write: ratedCreate(ownedBy('authorId').write!, 'post') },
 };

@@ -72,6 +72,17 @@ function allowed(fn: () => unknown): boolean {
   }
 }
 
+/** What became of a batch: "ok" or the code it was refused with. */
+function outcome(c: Caller, ...writes: WireWrite[]): string {
+  try {
+    store.commit(c, `b${++batch}`, writes);
+    return 'ok';
+  } catch (e) {
+    if (e instanceof StoreError) return e.code;
+    throw e;
+  }
+}
+
 const get = (c: Caller, p: string) => allowed(() => store.get(c, p));
 const commit = (c: Caller, ...writes: WireWrite[]) => allowed(() => store.commit(c, `b${++batch}`, writes));
 const set = (p: string, data: WireMap, merge = false): WireWrite => ({ op: 'set', path: p, data, merge });
@@ -194,7 +205,7 @@ describe('claims of usernames and phone numbers', () => {
     ['a phone key', as('bob'), set('zq_phones/3001234567', { uid: 'bob' }), true],
     ['a short phone key', as('bob'), set('zq_phones/300123456', { uid: 'bob' }), false],
   ])('%s', (_n, c, w, ok) => {
-    expect(commit(c, w)).toBe(ok);
+    expect(commit(c, ...[w].flat())).toBe(ok);
   });
 
   it("refuses a phone already in another user's name and never lists the claims", () => {
@@ -244,7 +255,7 @@ describe('media and categories', () => {
     ["deleting another's category", as('bob'), del('zq_categories/darzi'), false],
     ['renaming ones own category', as('alice'), update('zq_categories/darzi', { aliases: ['tailor'] }), true],
   ])('%s', (_n, c, w, ok) => {
-    expect(commit(c, w)).toBe(ok);
+    expect(commit(c, ...[w].flat())).toBe(ok);
   });
 
   it('lets admitted users read media but never list it', () => {
@@ -310,11 +321,11 @@ describe('between users', () => {
     ['a follow', as('bob'), set('zq_follows/bob_alice', { from: 'bob', to: 'alice', time: NOW }), true],
     ['a follow in another name', as('bob'), set('zq_follows/alice_bob', { from: 'alice', to: 'bob' }), false],
     ['a review of oneself', as('bob'), set('zq_reviews/bob_bob', { from: 'bob', to: 'bob' }), false],
-    ['a reel of ones own', as('bob'), set('zq_reels/r1', { authorId: 'bob', visibility: 'public' }), true],
+    ['a reel of ones own, with its stamp', as('bob'), [set('zq_reels/r1', { authorId: 'bob', visibility: 'public' }), set('zq_rate/bob', { reel: NOW }, true)], true],
     ['an order with oneself among its members', as('bob'), set('zq_orders/o1', { members: ['alice', 'bob'] }), true],
     ['an order between two others', as('bob'), set('zq_orders/o1', { members: ['alice', 'carol'] }), false],
   ])('%s', (_n, c, w, ok) => {
-    expect(commit(c, w)).toBe(ok);
+    expect(commit(c, ...[w].flat())).toBe(ok);
   });
 
   it('files reports and profile requests only through the rate ledger, one per cool-down', () => {
@@ -322,7 +333,7 @@ describe('between users', () => {
     const stamp = (kind: string) => set('zq_rate/bob', { [kind]: NOW }, true);
     expect(commit(as('bob'), report('r0'))).toBe(false);
     expect(commit(as('bob'), report('r1'), stamp('report'))).toBe(true);
-    expect(commit(as('bob'), report('r2'), stamp('report'))).toBe(false);
+    expect(outcome(as('bob'), report('r2'), stamp('report'))).toBe('rate-limited');
     seed('zq_rate/bob', { report: ago(6000) });
     expect(commit(as('bob'), report('r3'), stamp('report'))).toBe(true);
     expect(commit(as('bob'), set('zq_rate/bob', { report: ago(60_000) }, true))).toBe(false);
@@ -448,7 +459,7 @@ describe('calls', () => {
     ['an invitation into a call one is not in', as('carol'), set('zq_call_invites/c1_dan', { call: 'c1', from: 'carol', to: 'dan', video: true, time: NOW }), false],
     ['an invitation under another id', as('alice'), set('zq_call_invites/c1_dan', { call: 'c1', from: 'alice', to: 'carol', time: NOW }), false],
   ])('%s', (_n, c, w, ok) => {
-    expect(commit(c, w)).toBe(ok);
+    expect(commit(c, ...[w].flat())).toBe(ok);
   });
 
   it('keeps a pair’s offer, answer and candidates to that pair', () => {
@@ -493,7 +504,7 @@ describe('reactions, hands and scheduled calls', () => {
     ['a member cancels the event', as('bob'), del('zq_call_events/e1'), false],
     ['the organiser cancels it', as('alice'), del('zq_call_events/e1'), true],
   ])('%s', (_n, c, w, ok) => {
-    expect(commit(c, w)).toBe(ok);
+    expect(commit(c, ...[w].flat())).toBe(ok);
   });
 
   it('lets only members read an event, and list only their own', () => {

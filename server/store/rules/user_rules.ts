@@ -4,14 +4,13 @@ import { isMap, isTimeValue, valuesEqual, type WireMap, type WireValue } from '.
 import { NOTIFICATION_TYPES, notificationFits, type NotificationKind, type NotificationType } from '../../../protocol/notification_types.ts';
 import { queryHas, type CollectionRules, type DocAccess, type ListAccess, type ReadAccess, type RuleSet, type WriteAccess } from './rule_set.ts';
 import { canSetUp, changedKeys, isAdmitted, isOwn, MIN_AGE, signedIn, TERMS_VERSION, timeMs } from './access.ts';
+import { coolDownMs, RATE_LIMITED } from '../../../protocol/rate_limits.ts';
+import { StoreError } from '../store_error.ts';
 
 export const USERNAME = /^[a-z0-9_.]{3,20}$/;
 export const PHONE_KEY = /^\d{10}$/;
 /** Fields of a user document that only the service writes. */
 export const SERVICE_FIELDS = ['suspended', 'managed'];
-/** Seconds between two writes of one kind through the rate ledger. */
-export const COOL_DOWN_S: Record<string, number> = { report: 5, request: 5, post: 20, reel: 20 };
-const DEFAULT_COOL_DOWN_S = 5;
 
 /** Whether a viewer who is not the owner may read a profile, by the owner's visibility. */
 function profileVisible(a: ReadAccess): boolean {
@@ -224,25 +223,36 @@ function legalWrite(a: WriteAccess): boolean {
   return isMap(legal) && typeof legal.v === 'number' && legal.v <= TERMS_VERSION && legal.age === MIN_AGE && valuesEqual(legal.at ?? null, a.time);
 }
 
-/** Every field the ledger write changes is stamped with the commit's time, and a kind's cool-down has passed. */
+const rateLimited = () => new StoreError(RATE_LIMITED, 'Too fast — please wait a few seconds and try again');
+
+/**
+ * Every field the ledger write changes is stamped with the commit's time, and a kind's cool-down
+ * has passed; inside it the batch is refused as rate-limited, so the app can say so.
+ */
 function ledgerWrite(a: WriteAccess): boolean {
   if (!isAdmitted(a) || !isOwn(a) || a.after === null) return false;
   const now = timeMs(a.time)!;
-  return changedKeys(a.before, a.after).every((k) => {
-    if (!valuesEqual(a.after![k] ?? null, a.time)) return false;
+  const changed = changedKeys(a.before, a.after);
+  if (!changed.every((k) => valuesEqual(a.after![k] ?? null, a.time))) return false;
+  for (const k of changed) {
     const last = timeMs(a.before?.[k]);
-    return last === null || now - last >= (COOL_DOWN_S[k] ?? DEFAULT_COOL_DOWN_S) * 1000;
-  });
+    if (last !== null && now - last < coolDownMs(k)) throw rateLimited();
+  }
+  return true;
 }
 
 /**
  * True when this batch stamps the caller's rate ledger for `kind`, which its rule allows only past
- * the cool-down. One stamp admits one document: a second document of the kind in the batch is refused.
+ * the cool-down. One stamp admits one document: a second document of the kind in the batch is
+ * refused. Batches are judged one after another, so of two sent together the second finds the
+ * first's stamp, even one of the same instant, and is refused as rate-limited.
  */
 export function rateStamped(a: WriteAccess, kind: string): boolean {
   const path = `zq_rate/${a.uid}`;
   const stamp = a.get(path)?.[kind];
-  return stamp !== undefined && valuesEqual(stamp, a.time) && !valuesEqual(a.getBefore(path)?.[kind] ?? null, stamp) && a.spend(`rate:${kind}`);
+  if (stamp === undefined || !valuesEqual(stamp, a.time)) return false;
+  if (valuesEqual(a.getBefore(path)?.[kind] ?? null, stamp)) throw rateLimited();
+  return a.spend(`rate:${kind}`);
 }
 
 const ownAdmitted = (a: DocAccess | ListAccess) => isOwn(a) && isAdmitted(a);
