@@ -13,6 +13,7 @@ import type { ReadVersion, WireDoc } from '../../protocol/store_messages.ts';
 import { canList, canRead, canWrite, hasMask, maskedFor, ruleNameOf, type Caller, type ListAccess, type ReadAccess, type RuleSet, type WriteAccess } from './rules/rule_set.ts';
 import { querySql } from './query_sql.ts';
 import { denied, StoreError } from './store_error.ts';
+import { WindowCounts } from './window_counts.ts';
 
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 /** The host's own services as a caller: past every rule, for work such as deleting an account. */
@@ -71,8 +72,8 @@ const MAX_GROUP = 256;
 /** What a stamp admits when a write is only judged as if it made a new document. */
 const SPEND_FREE = (): boolean => true;
 
-type Judging = { readonly work: Map<string, WireMap | null>; spent: Set<string> | null };
-const IDLE: Judging = Object.freeze({ work: new Map<string, WireMap | null>(), spent: null });
+type Judging = { readonly work: Map<string, WireMap | null>; spent: Set<string> | null; counted: Map<string, { windowMs: number; n: number }> | null; nowMs: number };
+const IDLE: Judging = Object.freeze({ work: new Map<string, WireMap | null>(), spent: null, counted: null, nowMs: 0 });
 
 /** The caller as rules ask about it, shared by every check of one caller. */
 type AskedOf = { uid: string | null; owesLoginCode(): boolean; get(path: string): WireMap | null };
@@ -164,6 +165,17 @@ export class DocumentStore {
     const spent = (this.judging.spent ??= new Set());
     if (spent.has(key)) return false;
     spent.add(key);
+    return true;
+  };
+  private readonly windows = new WindowCounts();
+  /** Counts the batch's writes under `key` on top of those of earlier batches; they stand once the batch is judged. */
+  private readonly countWithin = (key: string, max: number, windowMs: number): boolean => {
+    const j = this.judging;
+    const counted = (j.counted ??= new Map());
+    const mine = counted.get(key) ?? { windowMs, n: 0 };
+    if (this.windows.count(key, j.nowMs, windowMs) + mine.n >= max) return false;
+    mine.n++;
+    counted.set(key, mine);
     return true;
   };
 
@@ -365,9 +377,10 @@ export class DocumentStore {
     const stored = new Map<string, Row | undefined>();
     const work = new Map<string, WireMap | null>();
     const texts = new Map<string, string | null>();
-    this.judging = { work, spent: null };
+    this.judging = { work, spent: null, counted: null, nowMs };
     const asked = this.writerOf(c);
     const spend = this.spendOnce;
+    const within = this.countWithin;
     const judged: WriteAccess[] = [];
     for (const w of writes) {
       if (!stored.has(w.path)) stored.set(w.path, this.getStmt.get(w.path));
@@ -394,6 +407,7 @@ export class DocumentStore {
               time: serverTime,
               getBefore: this.peek,
               spend: SPEND_FREE,
+              within: SPEND_FREE,
             })
           )
             throw denied();
@@ -401,7 +415,7 @@ export class DocumentStore {
         throw new StoreError(e.code, e.message);
       }
       if (after) after = storedValue(after) as WireMap;
-      judged.push({ uid: asked.uid, owesLoginCode: asked.owesLoginCode, get: asked.get, path: w.path, ids, before, after, time: serverTime, getBefore: this.peek, spend });
+      judged.push({ uid: asked.uid, owesLoginCode: asked.owesLoginCode, get: asked.get, path: w.path, ids, before, after, time: serverTime, getBefore: this.peek, spend, within });
       const text = after ? JSON.stringify(after) : null;
       // A UTF-16 unit is at most 3 bytes in UTF-8, so short texts need no count.
       if (text !== null && (text.length + w.path.length) * 3 > MAX_DOCUMENT_BYTES && Buffer.byteLength(text) + Buffer.byteLength(w.path) > MAX_DOCUMENT_BYTES) {
@@ -411,6 +425,7 @@ export class DocumentStore {
       texts.set(w.path, text);
     }
     if (!trusted) for (const a of judged) if (!canWrite(this.rules, a)) throw denied();
+    for (const [key, { windowMs, n }] of this.judging.counted ?? []) this.windows.add(key, nowMs, windowMs, n);
     return { repeated: null, version, nowMs, stored, work, texts };
   }
 
