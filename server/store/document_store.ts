@@ -72,8 +72,8 @@ const MAX_GROUP = 256;
 /** What a stamp admits when a write is only judged as if it made a new document. */
 const SPEND_FREE = (): boolean => true;
 
-type Judging = { readonly work: Map<string, WireMap | null>; spent: Set<string> | null; counted: Map<string, { windowMs: number; n: number }> | null; nowMs: number };
-const IDLE: Judging = Object.freeze({ work: new Map<string, WireMap | null>(), spent: null, counted: null, nowMs: 0 });
+type Judging = { readonly work: Map<string, WireMap | null>; spent: Set<string> | null };
+const IDLE: Judging = Object.freeze({ work: new Map<string, WireMap | null>(), spent: null });
 
 /** The caller as rules ask about it, shared by every check of one caller. */
 type AskedOf = { uid: string | null; owesLoginCode(): boolean; get(path: string): WireMap | null };
@@ -167,17 +167,8 @@ export class DocumentStore {
     spent.add(key);
     return true;
   };
+  /** What the rules count over many batches. */
   private readonly windows = new WindowCounts();
-  /** Counts the batch's writes under `key` on top of those of earlier batches; they stand once the batch is judged. */
-  private readonly countWithin = (key: string, max: number, windowMs: number): boolean => {
-    const j = this.judging;
-    const counted = (j.counted ??= new Map());
-    const mine = counted.get(key) ?? { windowMs, n: 0 };
-    if (this.windows.count(key, j.nowMs, windowMs) + mine.n >= max) return false;
-    mine.n++;
-    counted.set(key, mine);
-    return true;
-  };
 
   private readerOf(c: Caller): AskedOf {
     let asked = this.readers.get(c);
@@ -377,10 +368,11 @@ export class DocumentStore {
     const stored = new Map<string, Row | undefined>();
     const work = new Map<string, WireMap | null>();
     const texts = new Map<string, string | null>();
-    this.judging = { work, spent: null, counted: null, nowMs };
+    this.judging = { work, spent: null };
+    this.windows.begin(nowMs);
     const asked = this.writerOf(c);
     const spend = this.spendOnce;
-    const within = this.countWithin;
+    const within = this.windows.within;
     const judged: WriteAccess[] = [];
     for (const w of writes) {
       if (!stored.has(w.path)) stored.set(w.path, this.getStmt.get(w.path));
@@ -425,7 +417,7 @@ export class DocumentStore {
       texts.set(w.path, text);
     }
     if (!trusted) for (const a of judged) if (!canWrite(this.rules, a)) throw denied();
-    for (const [key, { windowMs, n }] of this.judging.counted ?? []) this.windows.add(key, nowMs, windowMs, n);
+    this.windows.keep();
     return { repeated: null, version, nowMs, stored, work, texts };
   }
 
