@@ -91,7 +91,10 @@ export interface HostOptions {
   storeRules?: RuleSet;
   /** Which addresses link previews may fetch (tests allow their own page server). */
   linkPreviews?: LinkPreviewOptions;
-  /** False counts socket frames per connection rather than per user; only benchmarks compare the two. */
+  /**
+   * False keeps only the limits of each connection: the message socket counts frames per connection,
+   * the store socket caps listens per connection and takes frames at any rate. Only benchmarks set it.
+   */
   accountLimits?: boolean;
 }
 

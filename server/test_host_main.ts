@@ -1,6 +1,6 @@
 // A host in a process of its own, on test sign-in ("test:<uid>" tokens) and in-memory documents, for
 // tests that kill it and benchmarks that load it from other processes. Prints its address on stdout.
-// ACCOUNT_LIMITS=off counts socket frames per connection, for benchmarks that weigh the two.
+// ACCOUNT_LIMITS=off keeps only the limits of each connection, for benchmarks that weigh the two.
 import path from 'node:path';
 import { buildHost } from './host.ts';
 import { loadSettings } from './settings.ts';

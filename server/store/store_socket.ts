@@ -35,7 +35,7 @@ interface Account {
 }
 
 export interface StoreSocketOptions {
-  /** False counts frames and listens per connection rather than per user (benchmarks compare the two). */
+  /** False counts listens per connection only and lets frames through at any rate: benchmarks of the store's own speed. */
   accountLimits?: boolean;
 }
 
@@ -230,7 +230,7 @@ export function storeSocket(app: FastifyInstance, ctx: HostContext, store: Docum
       }
       // Past the rate, a request is answered with its refusal, in its turn, and goes no further; an
       // unlisten, which only frees, always goes through.
-      if (frame.t !== 'unlisten' && !account.frames.take(Date.now())) {
+      if (accounts && frame.t !== 'unlisten' && !account.frames.take(Date.now())) {
         if (frame.t === 'auth') socket.close(STORE_CLOSE_TOO_MANY, 'too many requests');
         else {
           const id = frame.id;
