@@ -91,6 +91,11 @@ export interface HostOptions {
   storeRules?: RuleSet;
   /** Which addresses link previews may fetch (tests allow their own page server). */
   linkPreviews?: LinkPreviewOptions;
+  /**
+   * False keeps only the limits of each connection: the message socket counts frames per connection,
+   * the store socket caps listens per connection and takes frames at any rate. Only benchmarks set it.
+   */
+  accountLimits?: boolean;
 }
 
 export async function buildHost(settings: Settings, opts: HostOptions = {}): Promise<Host> {
@@ -167,7 +172,7 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
   await app.register(fastifyWebsocket, { options: { maxPayload: 2 * 1024 * 1024 } });
 
   healthRoutes(app, ctx);
-  storeSocket(app, ctx, store);
+  storeSocket(app, ctx, store, { accountLimits: opts.accountLimits });
   const deletion = new AccountDeletion(db, store, accounts, path.join(settings.dataDir, 'files'));
   authRoutes(app, ctx, accounts, (uid) => deletion.run(uid));
   pushRoutes(app, ctx, pushService);
@@ -182,7 +187,7 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
   groupRoutes(app, ctx, store);
   ogRoutes(app, ctx, opts.linkPreviews);
   await fileRoutes(app, ctx);
-  const msgServer = new MsgServer(ctx);
+  const msgServer = new MsgServer(ctx, { accountLimits: opts.accountLimits });
   msgServer.attach(app);
   ctx.onClose(() => msgServer.dispose());
   await serveApp(app, settings.staticDir);

@@ -13,6 +13,7 @@ import type { ReadVersion, WireDoc } from '../../protocol/store_messages.ts';
 import { canList, canRead, canWrite, hasMask, maskedFor, ruleNameOf, type Caller, type ListAccess, type ReadAccess, type RuleSet, type WriteAccess } from './rules/rule_set.ts';
 import { querySql } from './query_sql.ts';
 import { denied, StoreError } from './store_error.ts';
+import { WindowCounts } from './window_counts.ts';
 
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 /** The host's own services as a caller: past every rule, for work such as deleting an account. */
@@ -166,6 +167,8 @@ export class DocumentStore {
     spent.add(key);
     return true;
   };
+  /** What the rules count over many batches. */
+  private readonly windows = new WindowCounts();
 
   private readerOf(c: Caller): AskedOf {
     let asked = this.readers.get(c);
@@ -366,8 +369,10 @@ export class DocumentStore {
     const work = new Map<string, WireMap | null>();
     const texts = new Map<string, string | null>();
     this.judging = { work, spent: null };
+    this.windows.begin(nowMs);
     const asked = this.writerOf(c);
     const spend = this.spendOnce;
+    const within = this.windows.within;
     const judged: WriteAccess[] = [];
     for (const w of writes) {
       if (!stored.has(w.path)) stored.set(w.path, this.getStmt.get(w.path));
@@ -394,6 +399,7 @@ export class DocumentStore {
               time: serverTime,
               getBefore: this.peek,
               spend: SPEND_FREE,
+              within: SPEND_FREE,
             })
           )
             throw denied();
@@ -401,7 +407,7 @@ export class DocumentStore {
         throw new StoreError(e.code, e.message);
       }
       if (after) after = storedValue(after) as WireMap;
-      judged.push({ uid: asked.uid, owesLoginCode: asked.owesLoginCode, get: asked.get, path: w.path, ids, before, after, time: serverTime, getBefore: this.peek, spend });
+      judged.push({ uid: asked.uid, owesLoginCode: asked.owesLoginCode, get: asked.get, path: w.path, ids, before, after, time: serverTime, getBefore: this.peek, spend, within });
       const text = after ? JSON.stringify(after) : null;
       // A UTF-16 unit is at most 3 bytes in UTF-8, so short texts need no count.
       if (text !== null && (text.length + w.path.length) * 3 > MAX_DOCUMENT_BYTES && Buffer.byteLength(text) + Buffer.byteLength(w.path) > MAX_DOCUMENT_BYTES) {
@@ -411,6 +417,7 @@ export class DocumentStore {
       texts.set(w.path, text);
     }
     if (!trusted) for (const a of judged) if (!canWrite(this.rules, a)) throw denied();
+    this.windows.keep();
     return { repeated: null, version, nowMs, stored, work, texts };
   }
 

@@ -19,7 +19,7 @@ vi.mock('../platform/cloud/cloud.ts', () => {
     setDoc: async (r: Ref, d: unknown) => void writes.push(['set', r.path, d]),
     updateDoc: async (r: Ref, d: unknown) => void writes.push(['update', r.path, d]),
     deleteDoc: async (r: Ref) => void writes.push(['delete', r.path, null]),
-    addDoc: async () => undefined,
+    addDoc: async (r: Ref, d: unknown) => void writes.push(['add', r.path, d]),
     getDoc: async () => ({ exists: () => false, data: () => undefined }),
     serverTimestamp: () => 'now',
     arrayUnion: (x: string) => ({ union: x }),
@@ -128,6 +128,8 @@ describe('a call screen', () => {
     const { s } = show({ callId: null });
     await vi.advanceTimersByTimeAsync(45_000);
     expect(writes).toContainEqual(['update', 'zq_calls/newcall', { status: 'missed' }]);
+    // The notice names the call, which the host checks it against.
+    expect(writes.find((w) => w[0] === 'add')).toMatchObject(['add', expect.stringMatching(/\/notifications$/), { type: 'missed_call', ref: 'newcall' }]);
     expect([s.endReason, s.offerRetry]).toEqual(['No answer', true]);
     expect(sent).toEqual(['📞 Voice call • Not answered']);
   });

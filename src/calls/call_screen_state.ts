@@ -239,7 +239,7 @@ export class CallScreenState extends ChangeNotifier {
     this.ringTimer = setTimeout(() => {
       if (this.status !== 'calling') return;
       updateDoc(ref, { status: 'missed' }).catch(() => undefined);
-      void notifyUser(this.app, this.cfg.peer.id, this.cfg.video ? 'missed_video_call' : 'missed_call');
+      void notifyUser(this.app, this.cfg.peer.id, this.cfg.video ? 'missed_video_call' : 'missed_call', {}, this.callId);
       void this.hangup(tx('No answer'), { write: false });
     }, kNoAnswerMs);
   }

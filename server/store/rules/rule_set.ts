@@ -43,6 +43,11 @@ export interface WriteAccess extends DocAccess {
   getBefore(path: string): WireMap | null;
   /** True the first time a batch asks for `key`, false after: what one stamp admits once. */
   spend(key: string): boolean;
+  /**
+   * True while fewer than `max` writes were counted under `key` in the last `windowMs`, this one
+   * among them: a rate the host holds over many batches. The count stands only if the batch commits.
+   */
+  within(key: string, max: number, windowMs: number): boolean;
 }
 
 export interface ListAccess extends Asked {

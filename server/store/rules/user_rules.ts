@@ -1,11 +1,11 @@
 // A user's own documents: the public profile and what hangs under it, the private settings,
 // the username and phone claims, and the rate ledger.
 import { isMap, isTimeValue, valuesEqual, type WireMap, type WireValue } from '../../../protocol/store_values.ts';
-import { NOTIFICATION_TYPES, notificationFits, type NotificationKind, type NotificationType } from '../../../protocol/notification_types.ts';
 import { queryHas, type CollectionRules, type DocAccess, type ListAccess, type ReadAccess, type RuleSet, type WriteAccess } from './rule_set.ts';
 import { canSetUp, changedKeys, isAdmitted, isOwn, MIN_AGE, signedIn, TERMS_VERSION, timeMs } from './access.ts';
 import { coolDownMs, RATE_LIMITED } from '../../../protocol/rate_limits.ts';
 import { StoreError } from '../store_error.ts';
+import { newNotification } from './notification_rules.ts';
 
 export const USERNAME = /^[a-z0-9_.]{3,20}$/;
 export const PHONE_KEY = /^\d{10}$/;
@@ -80,22 +80,6 @@ export function profileMask(a: ReadAccess & { doc: WireMap }): WireMap {
 /** A query of others' profiles may not filter or sort on what their owners may hide. */
 function touchesMasked(q: ListAccess['query']): boolean {
   return [...q.filters.map((f) => f.field), ...q.orderBy.map((o) => o.field)].some((f) => MASKED_PROFILE_FIELDS.includes(f[0]!));
-}
-
-const NOTIFICATION_KEYS = new Set(['type', 'from', 'title', 'body', 'time', 'read']);
-
-/**
- * A new notification names its writer as the sender, is one of the kinds the app leaves, carries its
- * kind's texts with the writer's own name, is stamped with the commit's time and starts unread.
- */
-function newNotification(a: WriteAccess, n: WireMap): boolean {
-  if (!Object.keys(n).every((k) => NOTIFICATION_KEYS.has(k)) || n.from !== a.uid || n.read !== false || !valuesEqual(n.time ?? null, a.time)) return false;
-  const kind = typeof n.type === 'string' ? n.type : '';
-  if (!Object.hasOwn(NOTIFICATION_TYPES, kind)) return false;
-  if ((NOTIFICATION_TYPES[kind as NotificationKind] as NotificationType).selfOnly && !isOwn(a)) return false;
-  const me = a.get(`zq_users/${a.uid}`);
-  const names = ['', ...[me?.name, me?.businessName].filter((x): x is string => typeof x === 'string')];
-  return notificationFits(kind, n.title, n.body, names);
 }
 
 type Kind = 'text' | 'number' | 'bool' | 'time' | 'map' | 'texts' | 'maps';
