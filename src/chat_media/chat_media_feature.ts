@@ -14,13 +14,14 @@ import { AlbumBody, PhotoBody, VideoBody } from './media_bubbles.tsx';
 
 const tool = (key: string, place: 'start' | 'above', order: number, view: (p: { ctx: ChatCtx }) => ReactNode) => ({ key, place, order, render: (ctx: ChatCtx) => createElement(view, { ctx }) });
 
-const tile = (key: string, order: number, label: () => string, icon: typeof PhotoCameraRounded, open: (ctx: ChatCtx) => void) => ({
+const tile = (key: string, order: number, label: () => string, icon: typeof PhotoCameraRounded, open: (ctx: ChatCtx) => void, shownIn?: (ctx: ChatCtx) => boolean) => ({
   key,
   order,
   label,
   icon: createElement(icon),
   color: '#F56B13',
   open,
+  ...(shownIn ? { shownIn } : {}),
 });
 
 /** Photos, albums, videos and documents in chats: the attach sheet, the senders and the bubbles. */
@@ -63,6 +64,8 @@ export const chatMediaFeature: Feature = {
         () => tx('View once'),
         LooksOneRounded,
         (ctx) => void sendViewOnce(ctx),
+        // A view-once photo is prepared by the app's photo picker; without one the tile is not offered.
+        (ctx) => ctx.app.mediaStore.canPickImage,
       ),
     ],
     messageBodies: {
