@@ -70,9 +70,9 @@ export const chatMediaFeature: Feature = {
     ],
     messageBodies: {
       // A view-once photo keeps the chat's own drawing, which opens it once and marks it opened.
-      image: (b) => (b.m.viewOnce ? undefined : createElement(PhotoBody, { m: b.m })),
-      album: (b) => createElement(AlbumBody, { m: b.m }),
-      video: (b) => createElement(VideoBody, { m: b.m }),
+      image: (b) => (b.m.viewOnce ? undefined : createElement(PhotoBody, { m: b.m, c: b.c })),
+      album: (b) => createElement(AlbumBody, { m: b.m, c: b.c }),
+      video: (b) => createElement(VideoBody, { m: b.m, c: b.c }),
       doc: (b) => createElement(DocCard, { m: b.m }),
     },
     chatMenuEntries: [

@@ -74,10 +74,12 @@ function Card({ icon, title, sub, children }: { icon: ReactElement; title: strin
   );
 }
 
-function Caption({ text, names }: { text: string; names: readonly string[] }) {
+/** The captions under a photo, album or video: formatted, with links and mentions, as message texts are. */
+export function Caption({ text, c }: { text: string; c: Conversation }) {
+  const app = AppScope.useRead();
   return text === '' ? null : (
-    <Box dir="auto" sx={{ ...base, px: '6px', pt: '5px' }}>
-      <LinkedText text={text} names={names} />
+    <Box dir="auto" sx={{ ...base, px: '6px', pt: '5px' }} data-testid="caption">
+      <LinkedText text={text} names={mentionNames(app, c)} />
     </Box>
   );
 }
@@ -221,7 +223,7 @@ export function MessageBody({ m, c, mine, uid }: { m: Message; c: Conversation; 
             <PlayArrowRounded sx={{ fontSize: 48, color: '#fff' }} />
             {num(d.size) > 0 ? <Box sx={{ position: 'absolute', left: 8, bottom: 6, color: '#fff', fontSize: 11 }}>{fmtBytes(num(d.size))}</Box> : null}
           </Box>
-          <Caption text={m.text} names={mentionNames(app, c)} />
+          <Caption text={m.text} c={c} />
         </Box>
       );
     case 'album': {
@@ -238,7 +240,7 @@ export function MessageBody({ m, c, mine, uid }: { m: Message; c: Conversation; 
               </Box>
             ))}
           </Box>
-          <Caption text={m.text} names={mentionNames(app, c)} />
+          <Caption text={m.text} c={c} />
         </Box>
       );
     }
@@ -248,7 +250,7 @@ export function MessageBody({ m, c, mine, uid }: { m: Message; c: Conversation; 
       ) : (
         <Box>
           <Photo media={m.media} />
-          <Caption text={m.text} names={mentionNames(app, c)} />
+          <Caption text={m.text} c={c} />
         </Box>
       );
     default:
