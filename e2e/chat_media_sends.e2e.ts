@@ -1,7 +1,7 @@
 // What two people's media sends hold to: a view-once photo travels as a fresh JPEG without the
 // picked file's metadata, and files that are no picture are refused; a picture sent as a document
-// is saved by its receiver; uploads of a chat keep the microphone from recording; and every card
-// a chat sends shows whole above the composer.
+// and a photo in the viewer are saved by the receiver; captions are drawn as message texts;
+// uploads of a chat keep the microphone from recording; and every card shows whole above the composer.
 import type { Page, Route } from 'playwright-core';
 import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
@@ -147,7 +147,9 @@ describe('media sends in two browsers', () => {
       const chooser = pa.waitForEvent('filechooser');
       await pa.getByRole('button', { name: 'Camera / photo' }).click();
       await (await chooser).setFiles([{ name: 'shop.jpg', mimeType: 'image/jpeg', buffer: jpeg }]);
-      await pa.locator('[data-screen="media-composer"]').getByRole('button', { name: 'Send' }).click();
+      const composer = pa.locator('[data-screen="media-composer"]');
+      await composer.getByRole('textbox', { name: 'Add a caption…' }).fill('*Fresh* stock, see www.example.com');
+      await composer.getByRole('button', { name: 'Send' }).click();
       await pa.getByTestId('send-strip').getByText('Sending…').waitFor();
       const mic = pa.getByRole('button', { name: 'Record voice message' });
       expect(await mic.getAttribute('aria-disabled')).toBe('true');
@@ -161,6 +163,18 @@ describe('media sends in two browsers', () => {
       expect(await pa.getByTestId('recording-bar').count()).toBe(0);
       await release();
       await pb.getByTestId('chat-photo').waitFor();
+      // Its caption is drawn as message texts are: formatted, with its link.
+      const caption = pb.getByTestId('caption').last();
+      expect(await caption.locator('[data-fmt="bold"]').textContent()).toBe('Fresh');
+      expect(await caption.getByRole('link').getAttribute('href')).toBe('https://www.example.com');
+      // The photo viewer saves the photo in view.
+      await pb.getByTestId('chat-photo').last().click();
+      download = pb.waitForEvent('download');
+      await pb.getByRole('button', { name: 'Save photo' }).click();
+      saved = await download;
+      expect(saved.suggestedFilename()).toMatch(/^tolvizerun_\w+\.jpg$/);
+      expect((await readFile((await saved.path())!)).subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+      await pb.getByRole('button', { name: 'Back' }).last().click();
       await pa.getByTestId('send-strip').waitFor({ state: 'detached' });
       expect(await pa.getByRole('button', { name: 'Record voice message' }).getAttribute('aria-disabled')).toBe('false');
 
