@@ -32,13 +32,6 @@ export const romanUrduChatMediaTexts: Readonly<Record<string, string>> = {
   'Could not open file: {a}': 'File nahi khul saki: {a}',
   'Could not download file': 'File download nahi ho saki',
   'Could not save file: {a}': 'File save nahi ho saki: {a}',
-  'Downloading {a}…': '{a} download ho rahi hai…',
-  'File saved': 'File save ho gayi',
-  'Saved. Open it from your Downloads to install.': 'Save ho gayi. Install karne ke liye ise apne Downloads se kholein.',
   'File is too large (max {a}).': 'File bohat bari hai (zyada se zyada {a}).',
-  'This file is {a}. Please choose one under {b}.': 'Yeh file {a} ki hai. Baraye meharbani {b} se chhoti file chunein.',
-  'Add file': 'File shamil karein',
-  'Up to {a} per file': 'Har file zyada se zyada {a}',
-  'Uploading file… {a}%': 'File upload ho rahi hai… {a}%',
   'Camera / photo': 'Camera / tasveer',
 };

@@ -32,13 +32,6 @@ export const urduChatMediaTexts: Readonly<Record<string, string>> = {
   'Could not open file: {a}': 'فائل نہیں کھل سکی: {a}',
   'Could not download file': 'فائل ڈاؤن لوڈ نہیں ہو سکی',
   'Could not save file: {a}': 'فائل محفوظ نہیں ہو سکی: {a}',
-  'Downloading {a}…': '{a} ڈاؤن لوڈ ہو رہی ہے…',
-  'File saved': 'فائل محفوظ ہو گئی',
-  'Saved. Open it from your Downloads to install.': 'محفوظ ہو گئی۔ انسٹال کرنے کے لیے اسے اپنے ڈاؤن لوڈز سے کھولیں۔',
   'File is too large (max {a}).': 'فائل بہت بڑی ہے (زیادہ سے زیادہ {a})۔',
-  'This file is {a}. Please choose one under {b}.': 'یہ فائل {a} کی ہے۔ براہ کرم {b} سے چھوٹی فائل چنیں۔',
-  'Add file': 'فائل شامل کریں',
-  'Up to {a} per file': 'ہر فائل زیادہ سے زیادہ {a}',
-  'Uploading file… {a}%': 'فائل اپ لوڈ ہو رہی ہے… {a}%',
   'Camera / photo': 'کیمرا / تصویر',
 };
