@@ -33,6 +33,7 @@ import { AppScope } from '../state/app_scope.tsx';
 import { markOpened } from '../chat/chat_api.ts';
 import { LinkedText } from './linked_text.tsx';
 import { LinkPreviewCard, previewSource } from './link_preview_card.tsx';
+import { Caption } from './caption.tsx';
 import { mentionNames } from './mentions.ts';
 import { firstLink } from './wa_format.ts';
 import type { AppState } from '../state/app_state.ts';
@@ -70,16 +71,6 @@ function Card({ icon, title, sub, children }: { icon: ReactElement; title: strin
         </Box>
       </Box>
       {children}
-    </Box>
-  );
-}
-
-/** The captions under a photo, album or video: formatted, with links and mentions, as message texts are. */
-export function Caption({ text, c }: { text: string; c: Conversation }) {
-  const app = AppScope.useRead();
-  return text === '' ? null : (
-    <Box dir="auto" sx={{ ...base, px: '6px', pt: '5px' }} data-testid="caption">
-      <LinkedText text={text} names={mentionNames(app, c)} />
     </Box>
   );
 }
