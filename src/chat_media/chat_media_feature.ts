@@ -63,7 +63,7 @@ export const chatMediaFeature: Feature = {
         60,
         () => tx('View once'),
         LooksOneRounded,
-        (ctx) => void sendViewOnce(ctx),
+        (ctx) => void sendViewOnce(ctx).catch((e: unknown) => console.warn('[view once]', e)),
         // A view-once photo is prepared by the app's photo picker; without one the tile is not offered.
         (ctx) => ctx.app.mediaStore.canPickImage,
       ),
