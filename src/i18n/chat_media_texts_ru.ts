@@ -19,7 +19,6 @@ export const romanUrduChatMediaTexts: Readonly<Record<string, string>> = {
   'Take photo': 'Tasveer lein',
   Retry: 'Dobara koshish',
   Discard: 'Radd karein',
-  'Open {a}': '{a} kholein',
   'Open in browser': 'Browser mein kholein',
   'Loading video…': 'Video load ho rahi hai…',
   "This video can't be played here": 'Yeh video yahan nahi chal sakti',

@@ -19,7 +19,6 @@ export const urduChatMediaTexts: Readonly<Record<string, string>> = {
   'Take photo': 'تصویر لیں',
   Retry: 'دوبارہ کوشش',
   Discard: 'رد کریں',
-  'Open {a}': '{a} کھولیں',
   'Open in browser': 'براؤزر میں کھولیں',
   'Loading video…': 'ویڈیو لوڈ ہو رہی ہے…',
   "This video can't be played here": 'یہ ویڈیو یہاں نہیں چل سکتی',
