@@ -114,6 +114,8 @@ describe('media sends in two browsers', () => {
       await crop.getByRole('button', { name: 'Done' }).click();
       await crop.waitFor({ state: 'detached' });
       await pa.getByTestId('view-once').getByText('View-once photo').waitFor();
+      // The refused files sent nothing before it.
+      expect(await pa.getByTestId('bubble').count()).toBe(1);
       await pb.locator('[role="listitem"][data-chat]').filter({ hasText: 'Ana Aslam' }).click();
       await pb.getByTestId('view-once').getByText('Photo · tap to view once').click();
       const shown = pb.locator('[data-screen="view-once"] img');
