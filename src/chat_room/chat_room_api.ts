@@ -5,6 +5,8 @@ import type { AppState } from '../state/app_state.ts';
 import type { ChatScreenState } from './chat_screen_state.ts';
 
 export type { ChatScreenState } from './chat_screen_state.ts';
+export { Caption } from './caption.tsx';
+export { chatUploads, ChatUploads, useChatUpload, type ChatUpload } from './chat_uploads.ts';
 
 /** What a filling of the conversation screen is given: the state, the chat and the screen's own state. */
 export interface ChatCtx {
