@@ -11,6 +11,8 @@ export interface MediaFile {
 /** The folder of the media disk cache. */
 export interface MediaDir {
   file(name: string): MediaFile;
+  /** The names of the files in the folder. */
+  names(): Promise<string[]>;
 }
 
 /** The disk-cache file name of a media reference: every character outside A–Z a–z 0–9 . _ - becomes "_". */
@@ -33,6 +35,11 @@ export async function openMediaDir(folder = 'mcache'): Promise<MediaDir | null> 
   const root = await storage.getDirectory();
   const dir = await root.getDirectoryHandle(folder, { create: true });
   return {
+    async names() {
+      const out: string[] = [];
+      for await (const [name, h] of (dir as FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) if (h.kind === 'file') out.push(name);
+      return out;
+    },
     file(name) {
       return {
         name,
@@ -73,6 +80,7 @@ export async function openMediaDir(folder = 'mcache'): Promise<MediaDir | null> 
 export function memoryMediaDir(files: Map<string, Uint8Array> = new Map()): MediaDir & { readonly files: Map<string, Uint8Array> } {
   return {
     files,
+    names: async () => [...files.keys()],
     file: (name) => ({
       name,
       read: async () => files.get(name) ?? null,
