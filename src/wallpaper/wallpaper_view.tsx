@@ -27,7 +27,7 @@ const fill = { position: 'absolute', inset: 0 } as const;
 export function DoodleLayer() {
   const ratio = globalThis.devicePixelRatio || 1;
   const url = doodleTile(AppColors.dark, ratio);
-  return <Box data-doodle="" sx={{ ...fill, backgroundImage: `url(${url})`, backgroundSize: '420px 420px', backgroundRepeat: 'repeat', willChange: 'transform', pointerEvents: 'none' }} />;
+  return <Box data-doodle="" sx={{ ...fill, backgroundImage: `url(${url})`, backgroundSize: '420px 420px', backgroundRepeat: 'repeat', contain: 'strict', pointerEvents: 'none' }} />;
 }
 
 /**
