@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../core/change_notifier.ts';
-import { openMediaDir, type MediaDir } from '../platform/media_dir/media_dir.ts';
+import { openKeptDir, type MediaDir } from '../platform/media_dir/media_dir.ts';
 import type { Prefs } from '../platform/prefs/prefs.ts';
 import { ChatWallpaper } from './chat_wallpaper.ts';
 
@@ -127,7 +127,7 @@ export class WallpaperStore extends ChangeNotifier {
   }
 
   private openDir(): Promise<MediaDir | null> {
-    this.dir ??= (this.deps.openDir ?? (() => openMediaDir(FOLDER)))().catch((e: unknown) => {
+    this.dir ??= (this.deps.openDir ?? (() => openKeptDir(FOLDER)))().catch((e: unknown) => {
       console.warn('wallpaper folder:', e);
       return null;
     });

@@ -89,3 +89,51 @@ export function memoryMediaDir(files: Map<string, Uint8Array> = new Map()): Medi
     }),
   };
 }
+
+function idbRequest<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+/** A folder kept in IndexedDB, one object store per folder, for browsers without a private file system. */
+function idbMediaDir(folder: string): MediaDir {
+  const open = () =>
+    new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open(`tz_files_${folder}`, 1);
+      req.onupgradeneeded = () => req.result.createObjectStore('files');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+  const run = async <T>(mode: IDBTransactionMode, fn: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> => {
+    const db = await open();
+    try {
+      return await idbRequest(fn(db.transaction('files', mode).objectStore('files')));
+    } finally {
+      db.close();
+    }
+  };
+  return {
+    names: async () => (await run('readonly', (s) => s.getAllKeys())).map(String),
+    file: (name) => ({
+      name,
+      read: async () => {
+        const v: unknown = await run('readonly', (s) => s.get(name));
+        return v instanceof Uint8Array ? v : null;
+      },
+      write: async (bytes) => void (await run('readwrite', (s) => s.put(bytes, name))),
+      remove: async () => void (await run('readwrite', (s) => s.delete(name))),
+    }),
+  };
+}
+
+/**
+ * A folder for files the app keeps for the user (not a cache): the private file system where the
+ * browser has one, else IndexedDB; null only where the browser has neither.
+ */
+export async function openKeptDir(folder: string): Promise<MediaDir | null> {
+  const dir = await openMediaDir(folder).catch(() => null);
+  if (dir) return dir;
+  return typeof indexedDB === 'undefined' ? null : idbMediaDir(folder);
+}
