@@ -1,4 +1,5 @@
 import { romanUrduSocialTexts } from './social_texts_ru.ts';
+import { romanUrduWallpaperTexts } from './wallpaper_texts_ru.ts';
 import { romanUrduChatTextTexts } from './chat_text_texts_ru.ts';
 import { romanUrduVoiceTexts } from './voice_texts_ru.ts';
 import { romanUrduChatListTexts } from './chat_list_texts_ru.ts';
@@ -243,6 +244,7 @@ export const romanUrduTexts: Readonly<Record<string, string>> = {
   ...romanUrduVoiceTexts,
   ...romanUrduChatListTexts,
   ...romanUrduChatMediaTexts,
+  ...romanUrduWallpaperTexts,
   ...romanUrduCallTexts,
   ...romanUrduChatRoomTexts,
   ...romanUrduGroupTexts,

@@ -1,4 +1,5 @@
 import { urduSocialTexts } from './social_texts_ur.ts';
+import { urduWallpaperTexts } from './wallpaper_texts_ur.ts';
 import { urduChatTextTexts } from './chat_text_texts_ur.ts';
 import { urduVoiceTexts } from './voice_texts_ur.ts';
 import { urduChatListTexts } from './chat_list_texts_ur.ts';
@@ -243,6 +244,7 @@ export const urduTexts: Readonly<Record<string, string>> = {
   ...urduVoiceTexts,
   ...urduChatListTexts,
   ...urduChatMediaTexts,
+  ...urduWallpaperTexts,
   ...urduCallTexts,
   ...urduChatRoomTexts,
   ...urduGroupTexts,
