@@ -47,12 +47,20 @@ export function presentCall(app: AppState, cfg: CallConfig): boolean {
   callHost.notifyListeners();
   pushCallBack();
   nativeCall('inCall', true);
+  globalThis.addEventListener?.('pagehide', leaveOnPageHide);
   s.start();
   return true;
 }
 
+/** A page that goes away (reload, closed tab) leaves its call, so the others are not left waiting for it. */
+function leaveOnPageHide(): void {
+  callHost.setWaiting(null);
+  closeCall();
+}
+
 export function closeCall(): void {
   const s = runningCall();
+  globalThis.removeEventListener?.('pagehide', leaveOnPageHide);
   closeCallSheets();
   resetAudioOutput();
   nativeCall('inCall', false);

@@ -7,7 +7,7 @@ import { strList, text } from '../models/decode.ts';
 import { arrayUnion, deleteDoc, doc, getDoc, updateDoc } from '../platform/cloud/cloud.ts';
 import type { AppState } from '../state/app_state.ts';
 import { callHost } from './call_host_state.ts';
-import { expandCall, presentCall } from './call_host.ts';
+import { closeCall, expandCall, presentCall } from './call_host.ts';
 import { kRingMs } from './call_status.ts';
 
 declare module '../state/app_state.ts' {
@@ -31,6 +31,7 @@ export function startCall(app: AppState, user: AppUser, video: boolean): void {
     showSnack(video ? tx("{a} doesn't accept video calls from you", { a: user.name }) : tx("{a} doesn't accept calls from you", { a: user.name }));
     return;
   }
+  closeEndScreen();
   if (callHost.screen) {
     showSnack(tx('You are already on a call'));
     expandCall();
@@ -39,11 +40,17 @@ export function startCall(app: AppState, user: AppUser, video: boolean): void {
   presentCall(app, { peer: user, video, callId: null, invited: false, autoAccept: false });
 }
 
+/** A call that has ended only shows what became of it: a new call takes its place at once. */
+function closeEndScreen(): void {
+  if (callHost.screen?.status === 'ended') closeCall();
+}
+
 const afterFrame = (fn: () => void) => setTimeout(fn, 0);
 
 function open(app: AppState, from: string, video: boolean, callId: string, invited: boolean): void {
   afterFrame(() => {
     if (app.disposed || callHost.open.has(callId)) return;
+    closeEndScreen();
     const user = app.userById(from) ?? AppUser.unknown(from);
     presentCall(app, { peer: user, video, callId, invited, autoAccept: false });
   });
@@ -98,6 +105,7 @@ export const kMaxCallPeople = 6;
 
 /** Joins a call by its link: the link must still stand and have room; the screen answers at once. */
 export async function joinCallLink(app: AppState, callId: string): Promise<void> {
+  closeEndScreen();
   if (callHost.screen) {
     showSnack(tx('You are already on a call'));
     expandCall();
