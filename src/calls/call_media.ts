@@ -151,6 +151,16 @@ export async function addPeople(s: CallScreenState): Promise<void> {
   const kept = picked.slice(0, kMaxCallPeople - s.joinedIds.length);
   try {
     await updateDoc(ref, { members: arrayUnion(...kept) });
+  } catch (e) {
+    // The host holds the call to its size: a union that would pass it is refused as a whole.
+    showSnack(
+      (e as { code?: string }).code === 'permission-denied'
+        ? tx('A call can have up to {a} people', { a: kMaxCallPeople })
+        : tx('Could not add: {a}', { a: e instanceof Error ? e.message : String(e) }),
+    );
+    return;
+  }
+  try {
     for (const uid of kept) {
       await setDoc(doc(app.col('call_invites'), `${s.callId}_${uid}`), { call: s.callId, to: uid, from: s.me, video, time: serverTimestamp() });
     }
