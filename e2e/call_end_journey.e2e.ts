@@ -1,9 +1,12 @@
 // How calls end between two browsers: a call back while the other's end screen is still up rings,
 // a caller who gives up while it rings leaves "Call ended", and a reload mid-call leaves the call.
-import { describe, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { journey } from './harness.ts';
 import { addContactOf, makeUser, openSignedIn } from './journey_users.ts';
-import { callScreen, control } from './call_pages.ts';
+import { barButtons, callScreen, control, pixelAt } from './call_pages.ts';
+
+/** The voice background's brown, clearly lit in red above blue; black fails. */
+const warm = ([r, , b]: [number, number, number]) => r >= 20 && r > b;
 
 describe('the end of a call', () => {
   it('rings a call back at once, ends a call given up while ringing, and leaves a call when the page goes', async () => {
@@ -43,9 +46,18 @@ describe('the end of a call', () => {
       // A answered call: A, the callee, reloads mid-call. B's screen says the call ended, long before
       // the peer connection would give up, and A's reloaded app holds no call.
       await callFrom(pb);
+      await callScreen(pa, 'ringing').waitFor();
+      await expect.poll(() => pixelAt(pa, 20, 300)).toSatisfy(warm);
       await pa.getByRole('button', { name: 'Accept' }).click();
       await callScreen(pa, 'connected').waitFor({ timeout: 20_000 });
       await callScreen(pb, 'connected').waitFor({ timeout: 20_000 });
+
+      // The voice layout shows its warm background, not the other side's hidden picture; the bar
+      // holds its five buttons in order, and Add people stands in the top bar.
+      await callScreen(pa).getByTestId('peer-renderer').waitFor({ state: 'attached' });
+      await expect.poll(() => pixelAt(pa, 20, 300)).toSatisfy(warm);
+      expect(await barButtons(pa)).toEqual(['More', 'Speaker', 'Camera', 'Mute', 'End']);
+      await callScreen(pa).getByRole('button', { name: 'Add people' }).waitFor();
       await pa.reload();
       await callScreen(pb, 'ended')
         .getByText(/^Call ended/)

@@ -185,7 +185,7 @@ function OutputSheet({ list, current }: { list: readonly AudioOutput[]; current:
 }
 
 /** The sound outputs the browser lists; the chosen one plays every voice of the call. */
-async function openOutputs(s: CallScreenState): Promise<void> {
+export async function openOutputs(s: CallScreenState): Promise<void> {
   const list = await audioOutputs();
   if (s.disposed || list.length === 0) return;
   const id = await showModalBottomSheet<string>(<OutputSheet list={list} current={s.audioOut || 'default'} />, { nav: callNav, backgroundColor: dark });

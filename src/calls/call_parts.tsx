@@ -25,8 +25,8 @@ export function CallKeyframes() {
   return <style>{keyframes}</style>;
 }
 
-/** A control-bar button: a 54-point circle, white when on; without an action it is dimmed. */
-export function BarBtn({ icon, label, onTap, color, on = false }: { icon: ReactElement; label: string; onTap?: (() => void) | null; color?: string; on?: boolean }) {
+/** A control-bar button: a 54-point circle, white when on; without an action (or `dimmed`) it is dimmed. */
+export function BarBtn({ icon, label, onTap, color, on = false, dimmed = false }: { icon: ReactElement; label: string; onTap?: (() => void) | null; color?: string; on?: boolean; dimmed?: boolean }) {
   const bg = color ?? (on ? '#fff' : '#2a2a2a');
   const fg = color ? '#fff' : on ? '#000' : '#fff';
   return (
@@ -35,7 +35,7 @@ export function BarBtn({ icon, label, onTap, color, on = false }: { icon: ReactE
       title={label}
       disabled={!onTap}
       onClick={onTap ?? undefined}
-      sx={{ width: 54, height: 54, borderRadius: '50%', background: bg, color: fg, opacity: onTap ? 1 : 0.4, '& svg': { fontSize: 26 } }}
+      sx={{ width: 54, height: 54, borderRadius: '50%', background: bg, color: fg, opacity: onTap && !dimmed ? 1 : 0.4, '& svg': { fontSize: 26 } }}
     >
       {icon}
     </ButtonBase>
@@ -95,11 +95,14 @@ export function VoiceBg({ user }: { user: AppUser }) {
   );
 }
 
-/** The peer's stream kept on screen, and heard, while its video is not shown. */
+/**
+ * The peer's stream kept on screen, and heard, while its video is not shown: in a box of one pixel
+ * (a bare 1 in the box's sizes would read as the whole width and cover the screen).
+ */
 export function HiddenRenderer({ peer }: { peer: CallPeer | null }) {
   if (!peer) return null;
   return (
-    <Box sx={{ position: 'absolute', left: 0, top: 0, width: 1, height: 1, overflow: 'hidden' }}>
+    <Box data-testid="peer-renderer" sx={{ position: 'absolute', left: 0, top: 0, width: '1px', height: '1px', overflow: 'hidden', pointerEvents: 'none' }}>
       <RtcVideo stream={peer.stream} fit="contain" testId="peer-audio" />
     </Box>
   );
