@@ -133,6 +133,15 @@ describe('a call screen', () => {
     expect(sent).toEqual(['📞 Voice call • Not answered']);
   });
 
+  it('writes no one-to-one log line for its call that grew into a group, even with one other left', async () => {
+    const { s } = show({ callId: null });
+    await vi.advanceTimersByTimeAsync(3100);
+    snapshot('zq_calls/newcall', { caller: 'ana', callee: 'bob', members: ['ana', 'bob', 'cy'], joined: ['ana', 'bob'], status: 'accepted' });
+    await s.hangup('Call declined');
+    await vi.advanceTimersByTimeAsync(0);
+    expect([sent, s.offerRetry]).toEqual([[], false]);
+  });
+
   it('declines a ringing call whose screen went away without a hang-up', async () => {
     const { s } = show({ callId: 'c1' });
     await vi.advanceTimersByTimeAsync(0);

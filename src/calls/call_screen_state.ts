@@ -449,7 +449,8 @@ export class CallScreenState extends ChangeNotifier {
     const ref = this.callRef;
     const wasJoined = this.joined;
     const others = this.joinedIds.filter((u) => u !== this.me).length;
-    const group = this.group;
+    // A call that grew past two people is a group call to its end, even when one other is left.
+    const group = this.group || strList(this.callDoc?.members).length > 2;
     const link = this.callDoc?.link === true;
     const outgoing = this.cfg.callId === null;
     const retry = outgoing && !group && secs === 0 && ref !== null && endReasonRetry(reason, this.cfg.peer.name);

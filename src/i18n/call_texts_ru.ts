@@ -95,4 +95,6 @@ export const romanUrduCallTexts: Readonly<Record<string, string>> = {
   'Voice focus off — all sounds go through': 'Voice focus off — tamam awaazein jati hain',
   'Missed voice call': 'Missed voice call',
   'Tap to call back': 'Wapas call karne ke liye tap karein',
+  Outgoing: 'Jaane wali',
+  Incoming: 'Aane wali',
 };

@@ -94,4 +94,6 @@ export const urduCallTexts: Readonly<Record<string, string>> = {
   'Voice focus off — all sounds go through': 'وائس فوکس آف — تمام آوازیں جاتی ہیں',
   'Missed voice call': 'مس وائس کال',
   'Tap to call back': 'واپس کال کرنے کے لیے ٹیپ کریں',
+  Outgoing: 'جانے والی',
+  Incoming: 'آنے والی',
 };
