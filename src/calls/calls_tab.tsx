@@ -81,7 +81,7 @@ async function pickAndCall(app: AppState, video: boolean): Promise<void> {
 async function joinFromPaste(app: AppState, clipboard: string): Promise<void> {
   const host = location.host;
   const initial = callIdFromLink(clipboard, host) === null ? '' : clipboard.trim();
-  const text = await promptText(tx('Join with link'), { initial, hint: `${location.origin}/call/…`, keyboard: 'url' });
+  const text = await promptText(tx('Join with link'), { initial, hint: `${location.origin}/app/?call=…`, keyboard: 'url', ok: tx('Join') });
   if (text === null) return;
   const id = callIdFromLink(text, host);
   if (id === null) {
