@@ -9,6 +9,7 @@ import { tx } from '../i18n/tx.ts';
 import { AppUser } from '../models/app_user.ts';
 import { RtcVideo } from '../platform/rtc/rtc_video.tsx';
 import type { CallPeer } from './call_peers.ts';
+import { filterLook } from './call_filters.ts';
 import type { CallScreenState } from './call_screen_state.ts';
 import type { CallInfo } from '../models/call_info.ts';
 
@@ -246,7 +247,7 @@ export function SelfView({ s, self, remote }: { s: CallScreenState; self: MediaS
         transition: dragging ? undefined : 'left 200ms, top 200ms',
       }}
     >
-      {swapped ? <RtcVideo stream={remote} /> : <RtcVideo stream={self} muted mirror={s.frontCam} testId="self-video" />}
+      {swapped ? <RtcVideo stream={remote} /> : <RtcVideo stream={self} muted mirror={s.frontCam} testId="self-video" style={{ filter: filterLook(s.filter) }} />}
     </Box>
   );
 }

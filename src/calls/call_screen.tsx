@@ -31,6 +31,7 @@ import { endAndAccept, minimizeCall } from './call_host.ts';
 import { openCallMenu, openOutputs, openQuickReply } from './call_menu.tsx';
 import { BarBtn, CallKeyframes, Flying, HiddenRenderer, kGreen, kRed, PulseAvatar, RoundBtn, SelfView, Tile, VoiceBg, WaitingCard } from './call_parts.tsx';
 import type { CallScreenState } from './call_screen_state.ts';
+import { filterLook } from './call_filters.ts';
 import { offerOf } from '../state/feature.ts';
 
 const tabular = { fontVariantNumeric: 'tabular-nums' } as const;
@@ -164,7 +165,7 @@ export function CallScreen({ s }: { s: CallScreenState }) {
         connected ? (
           <SelfView s={s} self={selfStream} remote={remoteVideo ? single.stream : null} />
         ) : (
-          <RtcVideo stream={selfStream} muted mirror testId="self-video" style={{ position: 'absolute', inset: 0 }} />
+          <RtcVideo stream={selfStream} muted mirror testId="self-video" style={{ position: 'absolute', inset: 0, filter: filterLook(s.filter) }} />
         )
       ) : null}
       <Box

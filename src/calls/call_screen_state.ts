@@ -14,6 +14,7 @@ import { notifyUser } from '../social/social_api.ts';
 import { callHost, nativeCall } from './call_host_state.ts';
 import { callRingtone, iceConfig } from './call_ice.ts';
 import { CallLogMsg } from './call_log_msg.ts';
+import { stopFilter } from './call_filters.ts';
 import { closePeer, connectTo, goLive, sig, watchLinks, type CallPeer } from './call_peers.ts';
 import { docEndReason, endReasonRetry, initialStatus, kNoAnswerMs, kRingMs, newCallRecord, statusText, type CallStatus } from './call_status.ts';
 import { kFallbackIce, type IceConfig } from './ice_config.ts';
@@ -97,6 +98,8 @@ export class CallScreenState extends ChangeNotifier {
   private reactsOn = false;
   sharing = false;
   voiceFocus = false;
+  /** The colour filter of the camera, an index of the filter table; 0 is none. */
+  filter = 0;
   screenTrack: MediaStreamTrack | null = null;
   speakerOn: boolean;
   audioOut = '';
@@ -531,6 +534,7 @@ export class CallScreenState extends ChangeNotifier {
       }
     }
     for (const uid of [...this.peers.keys()]) closePeer(this, uid);
+    stopFilter(this);
     stopStream(this.localStream);
     stopStream(this.camStream);
     this.screenTrack?.stop();
