@@ -47,6 +47,13 @@ describe('a call link', () => {
       await callScreen(pb, 'connected').waitFor({ timeout: 20_000 });
       await callScreen(pa, 'connected').waitFor({ timeout: 20_000 });
 
+      // B reloads mid-call: the page leaves the call, and B's app, open again, rings B back into it.
+      await pb.reload();
+      await callScreen(pb, 'ringing').getByText('Invites you to a group call…').waitFor({ timeout: 15_000 });
+      await pb.getByRole('button', { name: 'Accept' }).click();
+      await callScreen(pb, 'connected').waitFor({ timeout: 20_000 });
+      await callScreen(pa, 'connected').waitFor();
+
       // B leaves; the link call stands for A. Opening the link's address starts the app into the call again.
       await pb.getByRole('toolbar', { name: 'Call controls' }).getByRole('button', { name: 'End', exact: true }).click();
       await callScreen(pb).waitFor({ state: 'detached', timeout: 15_000 });
