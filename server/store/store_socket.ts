@@ -9,6 +9,7 @@ import { AccountLimits, FRAME_RULE, MAX_CONNECTIONS_PER_USER, TokenBucket } from
 import type { DocumentStore, StoreSubscriber } from './document_store.ts';
 import { ANONYMOUS, type Caller } from './rules/rule_set.ts';
 import { denied, StoreError } from './store_error.ts';
+import { CallPresence, leaveCallsOf } from './call_leaves.ts';
 
 /** Closed when the ID token cannot be trusted, has expired or its session ended; the client reconnects with a fresh one. */
 export const CLOSE_UNAUTHENTICATED = 4001;
@@ -54,11 +55,21 @@ export function storeSocket(app: FastifyInstance, ctx: HostContext, store: Docum
   }, STORE_SWEEP_MS);
   sweep.unref();
   ctx.onClose(() => clearInterval(sweep));
+  const presence = new CallPresence((uid) => {
+    try {
+      leaveCallsOf(store, uid);
+    } catch (e) {
+      app.log.warn({ err: { message: (e as Error)?.message } }, 'calls of a gone user not left');
+    }
+  });
+  ctx.onClose(() => presence.stop());
 
   app.get(STORE_SOCKET_PATH, { websocket: true }, (socket: WebSocket) => {
     const conn: Conn = { socket, openedAt: Date.now(), authed: false, expiresAt: Infinity };
     conns.add(conn);
     let caller: Caller = ANONYMOUS;
+    // The user this socket counts as present in their calls.
+    let present: string | null = null;
     let unwatch = () => {};
     const listens = new Map<number, StoreSubscriber>();
     // Until it signs in, and when signed out, the connection spends from buckets of its own.
@@ -141,6 +152,11 @@ export function storeSocket(app: FastifyInstance, ctx: HostContext, store: Docum
             unwatch = ctx.sessions.watch(who.uid, sid, () => socket.close(CLOSE_UNAUTHENTICATED, 'session ended'));
           }
           conn.authed = true;
+          if (present !== caller.uid) {
+            if (present !== null) presence.disconnected(present);
+            present = caller.uid;
+            if (present !== null) presence.connected(present);
+          }
           rejudge();
           send({ t: 'ready', uid: caller.uid });
         } catch {
@@ -267,6 +283,7 @@ export function storeSocket(app: FastifyInstance, ctx: HostContext, store: Docum
 
     socket.on('close', () => {
       conns.delete(conn);
+      if (present !== null) presence.disconnected(present);
       unwatch();
       dropListens();
       spendAs(null);

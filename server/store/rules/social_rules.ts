@@ -81,6 +81,9 @@ function callParty(d: WireMap | null, uid: string | null): boolean {
 /** A party of the call whose id is the first of the path, as the call document names them. */
 const partyOfCall = (a: Pick<DocAccess, 'uid' | 'ids' | 'get' | 'owesLoginCode'>): boolean => isAdmitted(a) && callParty(a.get(`zq_calls/${a.ids[0]}`), a.uid);
 
+/** The most people a call holds. */
+const MAX_CALL_PEOPLE = 6;
+
 /** Someone outside a call link adds only themselves to its members, while it stands and has room. */
 function joinsLink(before: WireMap, after: WireMap, uid: string): boolean {
   const members = strList(after.members);
@@ -90,8 +93,32 @@ function joinsLink(before: WireMap, after: WireMap, uid: string): boolean {
     changedKeys(before, after).every((k) => k === 'members') &&
     onlySelfInList(before.members, after.members, uid) &&
     members.includes(uid) &&
-    members.length <= 6
+    members.length <= MAX_CALL_PEOPLE
   );
+}
+
+/** Nobody is taken out of a call's members, and adding stops at the most people a call holds. */
+function membersOnlyGrow(before: WireValue | undefined, after: WireValue | undefined): boolean {
+  if (after === undefined) return before === undefined;
+  if (!Array.isArray(after)) return false;
+  const was = strList(before);
+  const now = strList(after);
+  if (now.length !== after.length || new Set(now).size !== now.length || !now.every((m) => isSegment(m))) return false;
+  return was.every((m) => now.includes(m)) && (now.length === was.length || now.length <= MAX_CALL_PEOPLE);
+}
+
+const MEMBER_KEYS = new Set(['members', 'joined', 'cam', 'hands', 'videoReq', 'status', 'endedAt']);
+
+/**
+ * A member whom the call does not name as caller or callee (someone added or come in by link)
+ * writes only its own part: the status only to end the call as it leaves the last other person.
+ */
+function memberWrite(before: WireMap, after: WireMap, uid: string): boolean {
+  const changed = changedKeys(before, after);
+  if (!changed.every((k) => MEMBER_KEYS.has(k))) return false;
+  if (changed.includes('videoReq') && after.videoReq !== '' && after.videoReq !== uid) return false;
+  const ends = after.status === 'ended' && before.link !== true && strList(after.joined).length < 2;
+  return (!changed.includes('status') || ends) && (!changed.includes('endedAt') || ends);
 }
 
 /** A pair's link document is named by its two uids in ascending order; the caller is one of them. */
@@ -194,13 +221,16 @@ export const socialRules: RuleSet = {
       if (a.before === null) return a.after !== null && a.after.caller === a.uid && strList(a.after.members).includes(a.uid!) && onlySelfInList(undefined, a.after.joined, a.uid!);
       if (a.after === null) return a.before.caller === a.uid;
       if (!callParty(a.before, a.uid)) return joinsLink(a.before, a.after, a.uid!);
+      const named = a.before.caller === a.uid || a.before.callee === a.uid;
       return (
-        callParty(a.before, a.uid) &&
         a.after.caller === a.before.caller &&
         a.after.callee === a.before.callee &&
+        valuesEqual(a.after.link ?? null, a.before.link ?? null) &&
+        membersOnlyGrow(a.before.members, a.after.members) &&
         onlySelfInList(a.before.joined, a.after.joined, a.uid!) &&
         onlyEntryOf(a.before.cam, a.after.cam, a.uid!) &&
-        onlyEntryOf(a.before.hands, a.after.hands, a.uid!)
+        onlyEntryOf(a.before.hands, a.after.hands, a.uid!) &&
+        (named || memberWrite(a.before, a.after, a.uid!))
       );
     },
   },

@@ -458,8 +458,33 @@ describe('calls', () => {
     ['an invitation from a party', as('alice'), set('zq_call_invites/c1_carol', { call: 'c1', from: 'alice', to: 'carol', video: true, time: NOW }), true],
     ['an invitation into a call one is not in', as('carol'), set('zq_call_invites/c1_dan', { call: 'c1', from: 'carol', to: 'dan', video: true, time: NOW }), false],
     ['an invitation under another id', as('alice'), set('zq_call_invites/c1_dan', { call: 'c1', from: 'alice', to: 'carol', time: NOW }), false],
+    ['the caller takes the callee out of the members', as('alice'), update('zq_calls/c1', { members: ['alice'] }), false],
   ])('%s', (_n, c, w, ok) => {
     expect(commit(c, ...[w].flat())).toBe(ok);
+  });
+
+  // Carol came in by the call's link and is a member the call does not name.
+  const grown = { ...ringing, members: ['alice', 'bob', 'carol'], joined: ['alice', 'bob', 'carol'], status: 'accepted', cam: {} };
+  const six = ['alice', 'bob', 'carol', 'dan', 'erin', 'fay'];
+  it.each([
+    ['adds people', update('zq_calls/c2', { members: [...grown.members, 'dan', 'erin'] }), true],
+    ['joins and turns its camera on', update('zq_calls/c2', { 'cam.carol': true, 'hands.carol': true }), true],
+    ['asks for video', update('zq_calls/c2', { videoReq: 'carol' }), true],
+    ['removes a member who came before', update('zq_calls/c2', { members: ['alice', 'carol'] }), false],
+    ['takes someone out of the call', update('zq_calls/c2', { joined: ['alice', 'carol'] }), false],
+    ['sets the status', update('zq_calls/c2', { status: 'declined' }), false],
+    ['ends the call while two others stay', update('zq_calls/c2', { joined: ['alice', 'bob'], status: 'ended', endedAt: NOW }), false],
+    ['adds people past six', update('zq_calls/c2', { members: [...six, 'gus'] }), false],
+    ['asks for video in another’s name', update('zq_calls/c2', { videoReq: 'alice' }), false],
+    ['rings as the call', update('zq_calls/c2', { rang: true }), false],
+  ])('a member come in by link %s', (_n, w, ok) => {
+    seed('zq_calls/c2', grown);
+    expect(commit(as('carol'), w)).toBe(ok);
+  });
+
+  it('lets a member end the call as it leaves the last other person', () => {
+    seed('zq_calls/c2', { ...grown, joined: ['alice', 'carol'] });
+    expect(commit(as('carol'), update('zq_calls/c2', { joined: ['alice'], status: 'ended', endedAt: NOW }))).toBe(true);
   });
 
   it('keeps a pair’s offer, answer and candidates to that pair', () => {
