@@ -26,7 +26,7 @@ describe("the conversation's attach sections", () => {
       ['Media', ['Camera', 'Gallery', 'Record video', 'Video message', 'Document', 'View once']],
       ['Share', ['Location', 'Contact', 'My profile']],
       ['Business', ['Quote', 'Meeting', 'Checklist', 'Poll']],
-      ['Chat', ['Saved replies', 'Disappearing', 'Starred']],
+      ['Chat', ['Saved replies', 'Disappearing', 'Wallpaper', 'Starred']],
     ]);
   });
 });
