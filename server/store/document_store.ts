@@ -10,7 +10,7 @@ import { documentPathError, lastSegment, parentOf, splitPath } from '../../proto
 import { docComparator, inScope, queryKey, queryMatches, type WireQuery } from '../../protocol/store_query.ts';
 import { applyWrite, WriteError, type WireWrite } from '../../protocol/store_writes.ts';
 import type { ReadVersion, WireDoc } from '../../protocol/store_messages.ts';
-import { canList, canRead, canWrite, hasMask, maskedFor, ruleNameOf, type Caller, type ListAccess, type ReadAccess, type RuleSet, type WriteAccess } from './rules/rule_set.ts';
+import { canList, canRead, canWrite, hasMask, isSifted, maskedFor, ruleNameOf, type Caller, type ListAccess, type ReadAccess, type RuleSet, type WriteAccess } from './rules/rule_set.ts';
 import { querySql } from './query_sql.ts';
 import { denied, StoreError } from './store_error.ts';
 
@@ -232,7 +232,14 @@ export class DocumentStore {
 
   query(c: Caller, q: WireQuery): WireDoc[] {
     if (!canList(this.rules, this.listAccess(c, q))) throw denied();
-    return this.select(q).map((d) => this.shown(c, d));
+    return this.select(q)
+      .filter((d) => this.visibleIn(c, d))
+      .map((d) => this.shown(c, d));
+  }
+
+  /** Whether a query's result may go to `c`: always, unless its collection is sifted by reader. */
+  private visibleIn(c: Caller, d: WireDoc): boolean {
+    return !isSifted(this.rules, d.path) || this.readable(c, d);
   }
 
   /**
@@ -555,6 +562,15 @@ export class DocumentStore {
    * reader as they may see them.
    */
   private sendChange(w: QueryWatch, docs: WireDoc[], removed: WireDoc[]): void {
+    if (docs.some((d) => isSifted(this.rules, d.path))) {
+      // A document the reader may no longer read leaves their results as if deleted.
+      for (const sub of w.subs) {
+        const seen = docs.filter((d) => this.readable(sub.caller, d));
+        const gone = JSON.stringify([...removed, ...docs.filter((d) => !seen.includes(d))].map((d) => d.path));
+        sub.send(changeFrame(sub.id, `"docs":${JSON.stringify(seen.map((d) => this.shown(sub.caller, d)))},"removed":${gone}`));
+      }
+      return;
+    }
     const gone = JSON.stringify(removed.map((d) => d.path));
     if (docs.some((d) => hasMask(this.rules, d.path))) {
       for (const sub of w.subs) sub.send(changeFrame(sub.id, `"docs":${JSON.stringify(docs.map((d) => this.shown(sub.caller, d)))},"removed":${gone}`));
@@ -598,7 +614,10 @@ export class DocumentStore {
     }
     w.subs.add(sub);
     this.watchOf.set(sub, w);
-    return [...w.results.values()].sort(docComparator(q) as (a: WireDoc, b: WireDoc) => number).map((d) => this.shown(sub.caller, d));
+    return [...w.results.values()]
+      .filter((d) => this.visibleIn(sub.caller, d))
+      .sort(docComparator(q) as (a: WireDoc, b: WireDoc) => number)
+      .map((d) => this.shown(sub.caller, d));
   }
 
   /** Whether a live listen may go on for its caller as the caller now stands (after a new sign-in). */

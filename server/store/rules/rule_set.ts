@@ -60,6 +60,12 @@ export interface CollectionRules {
   mask?(a: ReadAccess & { doc: WireMap }): WireMap;
   list?(a: ListAccess): boolean;
   write?(a: WriteAccess): boolean;
+  /**
+   * Whether a query's and a live listen's results are cut, reader by reader, to the documents
+   * `read` admits: for collections whose readers are decided document by document (an audience,
+   * an expiry), which no query constraint can say.
+   */
+  sift?: boolean;
 }
 
 export type RuleSet = Readonly<Record<string, CollectionRules>>;
@@ -94,6 +100,11 @@ export function maskedFor(rules: RuleSet, a: ReadAccess & { doc: WireMap }): Wir
 /** True when documents of the collection of `docPath` are sent to each reader masked. */
 export function hasMask(rules: RuleSet, docPath: string): boolean {
   return rules[ruleNameOf(docPath).name]?.mask !== undefined;
+}
+
+/** True when query results of the collection of `docPath` are cut to what each reader may read. */
+export function isSifted(rules: RuleSet, docPath: string): boolean {
+  return rules[ruleNameOf(docPath).name]?.sift === true;
 }
 
 export function canWrite(rules: RuleSet, a: WriteAccess): boolean {
