@@ -62,9 +62,10 @@ export const appFeatures: readonly Feature[] = [
   chatMediaFeature,
   starredFeature,
   pollsFeature,
+  // Before groups: the status strip stands above the group invitations in the chat list.
+  statusFeature,
   groupsFeature,
   callsFeature,
-  statusFeature,
   reelsFeature,
   socialFeature,
   moodFeature,

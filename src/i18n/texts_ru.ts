@@ -5,6 +5,7 @@ import { romanUrduMediaTexts } from './media_texts_ru.ts';
 import { romanUrduCallTexts } from './call_texts_ru.ts';
 import { romanUrduChatRoomTexts } from './chat_room_texts_ru.ts';
 import { romanUrduGroupTexts } from './group_texts_ru.ts';
+import { romanUrduStatusTexts } from './status_texts_ru.ts';
 import { romanUrduSettingsTexts } from './settings_texts_ru.ts';
 import { romanUrduCategoryTexts } from './category_texts_ru.ts';
 import { romanUrduAccountTexts } from './account_texts_ru.ts';
@@ -245,6 +246,7 @@ export const romanUrduTexts: Readonly<Record<string, string>> = {
   ...romanUrduCallTexts,
   ...romanUrduChatRoomTexts,
   ...romanUrduGroupTexts,
+  ...romanUrduStatusTexts,
   // Home shell, create fan and profile setup
   Posts: 'Posts',
   Reels: 'Reels',
