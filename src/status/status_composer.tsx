@@ -25,7 +25,10 @@ import { useScreenState } from '../core/use_screen_state.ts';
 import { tx } from '../i18n/tx.ts';
 import type { AppUser } from '../models/app_user.ts';
 import { ZqVideo } from '../chat_media/chat_media_api.ts';
+import { pickFiles } from '../platform/pickers/pick_files.ts';
 import { AppScope } from '../state/app_scope.tsx';
+import type { AppState } from '../state/app_state.ts';
+import { offerOf, type Offers } from '../state/feature.ts';
 import { postStatus, STATUS_HOURS } from './status_api.tsx';
 import { hoursLabel, insertText, kStatusTextMax, StatusComposerState, type StatusPrivacy } from './status_composer_state.ts';
 import { statusBackground, statusTextStyle } from './status_style.ts';
@@ -114,6 +117,32 @@ function AudienceSheet({ current }: { current: StatusPrivacy }) {
   );
 }
 
+/**
+ * A photo from the gallery through the media composer (its edits and its JPEG made by the image
+ * port), stored on the host; its reference, or null when cancelled or failed (said in a toast).
+ */
+async function composedPhoto(app: AppState, compose: NonNullable<Offers['openMediaComposer']>, setCaption: (c: string) => void): Promise<string | null> {
+  try {
+    const files = await pickFiles({ accept: 'image/*', max: 1 });
+    if (files.length === 0) return null;
+    const item = (await compose(app, files, tx('My status')))?.[0];
+    if (!item || item.isVideo) return null;
+    const bytes = new Uint8Array(await item.bytes.arrayBuffer());
+    const ref = await app.mediaStore.files.uploadChat(bytes, item.mime || 'image/jpeg');
+    if (ref === null) {
+      showSnack(tx('This photo is too large. Please choose a smaller one.'));
+      return null;
+    }
+    app.mediaStore.keepUploaded(ref, bytes);
+    if (item.caption !== '') setCaption(item.caption);
+    return ref;
+  } catch (e) {
+    console.warn('status photo:', e);
+    showSnack(tx('Upload failed: {a}', { a: e instanceof Error ? e.message : String(e) }));
+    return null;
+  }
+}
+
 /** The editor of a new status: a text on a gradient, or a photo or video with a caption, with its lifetime and audience. */
 export function StatusComposer() {
   const app = AppScope.useRead();
@@ -129,7 +158,8 @@ export function StatusComposer() {
 
   const pickPhoto = async (camera: boolean) => {
     s.setProgress(0.3);
-    const ref = await app.mediaStore.pickAndUploadImage(context, { camera });
+    const compose = offerOf(app.features, 'openMediaComposer');
+    const ref = !camera && compose ? await composedPhoto(app, compose, (caption) => s.setText(caption)) : await app.mediaStore.pickAndUploadImage(context, { camera });
     if (route.isOpen()) s.uploaded('image', ref);
   };
   const pickVideo = async () => {

@@ -4,7 +4,7 @@ import ReplyRounded from '@mui/icons-material/ReplyRounded';
 import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
 import { Box, Button, ButtonBase, IconButton } from '@mui/material';
 import { useDrag } from '@use-gesture/react';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type PointerEvent } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
 import { Avatar } from '../core/avatar.tsx';
 import { confirmDialog } from '../core/dialogs.tsx';
@@ -29,6 +29,8 @@ import { StatusViewerState } from './status_viewer_state.ts';
 const kHoldMs = 300;
 /** A downward swipe faster than this (pixels a second) closes the viewer. */
 const kCloseSpeed = 250;
+/** How far a tap may travel and still be a tap. */
+const kTapSlop = 10;
 
 const fill = '@keyframes zq-status-fill { from { width: 0; } to { width: 100%; } }';
 
@@ -101,40 +103,70 @@ export function StatusViewer({ author, statuses }: { author: AppUser; statuses: 
       ),
     (st) => st.start(),
   );
-  const held = useRef<{ timer: ReturnType<typeof setTimeout> | null; on: boolean }>({ timer: null, on: false });
+  const stage = useRef<HTMLDivElement | null>(null);
+  const held = useRef<{ timer: ReturnType<typeof setTimeout> | null; on: boolean; at: { x: number; y: number } | null }>({ timer: null, on: false, at: null });
   useEffect(() => () => clearTimeout(held.current.timer ?? undefined), []);
   const item = s.current;
 
+  // A downward swipe closes; taps and holds are read from the pointer itself below.
   const bind = useDrag(
-    ({ first, last, tap, movement: [, my], velocity: [, vy], direction: [, dy], xy: [x], event }) => {
+    ({ last, tap, movement: [, my], velocity: [, vy], direction: [, dy] }) => {
+      if (last && !tap && my > 0 && dy > 0 && vy * 1000 > kCloseSpeed) route.pop(undefined);
+    },
+    { filterTaps: true },
+  );
+  const drag = bind();
+  const press = {
+    onPointerDown(e: PointerEvent<HTMLDivElement>) {
+      drag.onPointerDown?.(e);
       const h = held.current;
-      if (first) {
-        h.on = false;
-        h.timer = setTimeout(() => {
-          h.on = true;
-          s.stop();
-        }, kHoldMs);
+      h.at = { x: e.clientX, y: e.clientY };
+      h.on = false;
+      clearTimeout(h.timer ?? undefined);
+      h.timer = setTimeout(() => {
+        h.timer = null;
+        h.on = true;
+        s.stop();
+      }, kHoldMs);
+    },
+    onPointerMove(e: PointerEvent<HTMLDivElement>) {
+      drag.onPointerMove?.(e);
+      const h = held.current;
+      // A finger that travels is a swipe, not a hold.
+      if (h.timer && h.at && Math.hypot(e.clientX - h.at.x, e.clientY - h.at.y) > kTapSlop) {
+        clearTimeout(h.timer);
+        h.timer = null;
       }
-      if (!last) return;
+    },
+    onPointerUp(e: PointerEvent<HTMLDivElement>) {
+      drag.onPointerUp?.(e);
+      const h = held.current;
       clearTimeout(h.timer ?? undefined);
       h.timer = null;
+      const at = h.at;
+      h.at = null;
       if (h.on) {
         h.on = false;
         s.resume();
         return;
       }
-      if (tap) {
-        const el = event.currentTarget as HTMLElement | null;
-        const left = el?.getBoundingClientRect().left ?? 0;
-        const width = el?.clientWidth ?? 1;
-        if (x - left < width / 3) s.prev();
-        else s.next();
-        return;
-      }
-      if (my > 0 && dy > 0 && vy * 1000 > kCloseSpeed) route.pop(undefined);
+      if (!at || Math.hypot(e.clientX - at.x, e.clientY - at.y) > kTapSlop) return;
+      const r = stage.current?.getBoundingClientRect();
+      if (r && e.clientX - r.left < r.width / 3) s.prev();
+      else s.next();
     },
-    { filterTaps: true, pointer: { capture: false } },
-  );
+    onPointerCancel(e: PointerEvent<HTMLDivElement>) {
+      drag.onPointerCancel?.(e);
+      const h = held.current;
+      clearTimeout(h.timer ?? undefined);
+      h.timer = null;
+      h.at = null;
+      if (h.on) {
+        h.on = false;
+        s.resume();
+      }
+    },
+  };
 
   const remove = async () => {
     s.stop();
@@ -163,7 +195,13 @@ export function StatusViewer({ author, statuses }: { author: AppUser; statuses: 
 
   return (
     <Box data-screen="status-viewer" data-status={item.id} sx={{ position: 'fixed', inset: 0, background: '#000', color: '#fff', overflow: 'hidden', userSelect: 'none' }}>
-      <Box {...bind()} data-testid="status-stage" sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', touchAction: 'none' }}>
+      <Box
+        ref={stage}
+        {...drag}
+        {...press}
+        data-testid="status-stage"
+        sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', touchAction: 'none', '& img, & video': { pointerEvents: 'none', WebkitTouchCallout: 'none' } }}
+      >
         <Content item={item} />
       </Box>
       {item.kind !== 'text' && item.text !== '' ? (
