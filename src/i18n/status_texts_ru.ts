@@ -36,5 +36,6 @@ export const romanUrduStatusTexts: Readonly<Record<string, string>> = {
   'Delete this status?': 'Yeh status delete karein?',
   'Could not delete the status. Please try again.': 'Status delete nahin ho saka. Dobara koshish karein.',
   '{a}h left': '{a} ghante baqi',
+  'Your profile is still loading. Try again in a moment.': 'Aap ki profile abhi load ho rahi hai. Thori der mein dobara koshish karein.',
   '{a}m left': '{a} minute baqi',
 };

@@ -36,5 +36,6 @@ export const urduStatusTexts: Readonly<Record<string, string>> = {
   'Delete this status?': 'یہ اسٹیٹس حذف کریں؟',
   'Could not delete the status. Please try again.': 'اسٹیٹس حذف نہیں ہو سکا۔ دوبارہ کوشش کریں۔',
   '{a}h left': '{a} گھنٹے باقی',
+  'Your profile is still loading. Try again in a moment.': 'آپ کی پروفائل ابھی لوڈ ہو رہی ہے۔ تھوڑی دیر میں دوبارہ کوشش کریں۔',
   '{a}m left': '{a} منٹ باقی',
 };

@@ -64,12 +64,12 @@ function refusalText(reason: string): string {
 
 /**
  * Posts a status through the host, which stamps its times and audience. Resolves to null once
- * it is stored, or to the text saying why it was not; nothing is written when the user's own
- * profile is not loaded.
+ * it is stored, or to the text saying why it was not.
  */
 export async function postStatus(app: AppState, p: StatusPost): Promise<string | null> {
   const user = app.auth.currentUser;
-  if (!app.me || !user) return null;
+  // Said rather than passed over, so the composer never reports a status it did not post.
+  if (!app.me || !user) return tx('Your profile is still loading. Try again in a moment.');
   let res: Response;
   try {
     const token = await user.getIdToken();
