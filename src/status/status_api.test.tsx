@@ -12,6 +12,8 @@ import { offlineState } from '../state/offline_state.ts';
 import { fmtLeft, myStatuses, statusGroups, toggleStatusMute } from './status_api.tsx';
 import { _mergeStatuses, statusFeature } from './status_feature.ts';
 import { StatusStrip } from './status_strip.tsx';
+import { statusBackground } from './status_style.ts';
+import { ViewsSheet } from './status_viewer.tsx';
 
 const NOW = new Date(2026, 5, 1, 12, 0).getTime();
 const user = (id: string, name = id) => new AppUser({ id, name, username: id });
@@ -114,5 +116,22 @@ describe('the status strip', () => {
     act(() => void toggleStatusMute(app, 'ben'));
     expect(cells()).toEqual(['My status', 'Ana']);
     expect(app.mutedStatus.has('ben')).toBe(true);
+  });
+});
+
+describe('what the viewer draws', () => {
+  it('lists the viewers the state knows and counts them all', () => {
+    const s = new StatusItem('s1', 'me', 'text', 'x', '', 0, 0, new Date(NOW), new Date(NOW + 1), ['ana', 'stranger', 'ben']);
+    render(<ViewsSheet app={app} item={s} />);
+    expect(screen.getByText('Seen by 3')).toBeTruthy();
+    expect(['Ana Khan', 'Ben Khan'].map((n) => screen.queryByText(n) !== null)).toEqual([true, true]);
+  });
+
+  it.each([
+    [9, 7],
+    [-3, 0],
+    [2.9, 2],
+  ])('draws background %s with gradient %i', (bg, index) => {
+    expect(statusBackground(bg)).toBe(statusBackground(index));
   });
 });

@@ -72,7 +72,7 @@ function Content({ item }: { item: StatusItem }) {
   );
 }
 
-function ViewsSheet({ app, item }: { app: AppState; item: StatusItem }) {
+export function ViewsSheet({ app, item }: { app: AppState; item: StatusItem }) {
   const people = item.views.map((uid) => app.userById(uid)).filter((u): u is AppUser => u !== null);
   return (
     <Box sx={{ pb: '12px', color: css(AppColors.text) }}>
