@@ -108,6 +108,23 @@ describe('who reads a status', () => {
     expect(frames.ben!.join()).toContain(id);
     expect(frames.dee!.every((f) => !f.includes(`"path":"zq_status/${id}"`))).toBe(true);
   });
+
+  it('takes a status out of a live listen at once when its author blocks the reader or drops them as a contact, and brings it back', async () => {
+    const id = await post();
+    const frames: string[] = [];
+    const sub: StoreSubscriber = { caller: as('ben'), id: 7, send: (t) => frames.push(t), revoke: () => undefined };
+    expect(th.host.store.listenQuery(sub, q('audience', 'array-contains', 'ben')).map((d) => d.path)).toEqual([`zq_status/${id}`]);
+    const last = () => JSON.parse(frames.at(-1)!) as { docs: Array<{ path: string }>; removed: string[] };
+    block('ana', 'ben');
+    expect(last().removed).toEqual([`zq_status/${id}`]);
+    put(['zq_private/ana', consent]);
+    expect(last().docs.map((d) => d.path)).toEqual([`zq_status/${id}`]);
+    const seen = frames.length;
+    block('ana', 'dee');
+    expect(frames.length).toBe(seen);
+    th.host.store.commit(HOST_CALLER, 'unfriend', [{ op: 'delete', path: 'zq_users/ana/contacts/ben' }]);
+    expect(last().removed).toEqual([`zq_status/${id}`]);
+  });
 });
 
 describe('posting a status', () => {

@@ -66,6 +66,12 @@ export interface CollectionRules {
    * an expiry), which no query constraint can say.
    */
   sift?: boolean;
+  /**
+   * For a sifted top-level collection: after a change of the document at `path` elsewhere (a
+   * block, a contact), which pairs of reader and document may now read differently; null when
+   * none may. Their live listens are told at once instead of at the document's next change.
+   */
+  resiftOn?(path: string): ((reader: string | null, doc: WireMap) => boolean) | null;
 }
 
 export type RuleSet = Readonly<Record<string, CollectionRules>>;

@@ -222,6 +222,14 @@ export const socialRules: RuleSet = {
     read: (a) => isAdmitted(a) && a.doc !== null && statusAdmits(a, a.doc),
     mask: statusMask,
     sift: true,
+    // A block either way, or a contact saved or removed, changes what the people concerned read.
+    resiftOn(path) {
+      const block = /^zq_private\/([^/]+)$/.exec(path);
+      if (block) return (reader, d) => reader === block[1] || d.owner === block[1];
+      const contact = /^zq_users\/([^/]+)\/contacts\/([^/]+)$/.exec(path);
+      if (contact) return (reader, d) => reader === contact[2] && d.owner === contact[1];
+      return null;
+    },
     list: (a) =>
       isAdmitted(a) &&
       (queryNamesCaller(a.query, a.uid, ['owner', '=='], ['audience', 'array-contains']) || a.query.filters.some((f) => f.field.join('.') === 'public' && f.op === '==' && f.value === true)),
