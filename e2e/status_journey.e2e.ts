@@ -164,6 +164,14 @@ describe('status stories in three browsers', () => {
       await anaCell.click();
       await expect.poll(() => progress(pb).getAttribute('aria-valuemax')).toBe('1');
       expect(await viewer(pb).getAttribute('data-status')).toBe(textId);
+
+      // A quick swipe down closes the viewer, well before the status's six seconds are up.
+      const at = await stageBox(pb);
+      await pb.mouse.move(at.x + at.width / 2, at.y + 200);
+      await pb.mouse.down();
+      await pb.mouse.move(at.x + at.width / 2, at.y + 500, { steps: 4 });
+      await pb.mouse.up();
+      await viewer(pb).waitFor({ state: 'detached', timeout: 3_000 });
     });
   }, 180_000);
 });
