@@ -11,6 +11,9 @@ import { cloudStreamsFeature } from '../state/cloud_streams.ts';
 import { offlineState } from '../state/offline_state.ts';
 import { fmtLeft, myStatuses, statusGroups, toggleStatusMute } from './status_api.tsx';
 import { _mergeStatuses, statusFeature } from './status_feature.ts';
+import { HomePage } from '../app/slot_placeholder.tsx';
+import { loadScreen } from '../state/lazy_screen.tsx';
+import { StatusPage } from './status_page.tsx';
 import { StatusStrip } from './status_strip.tsx';
 import { statusBackground } from './status_style.ts';
 import { ViewsSheet } from './status_viewer.tsx';
@@ -133,5 +136,44 @@ describe('what the viewer draws', () => {
     [2.9, 2],
   ])('draws background %s with gradient %i', (bg, index) => {
     expect(statusBackground(bg)).toBe(statusBackground(index));
+  });
+});
+
+describe('the Updates page', () => {
+  it('is the home shell’s status page because the status feature provides it', async () => {
+    await loadScreen(statusFeature.homePages!.StatusPage!);
+    await act(async () => {
+      render(
+        <AppScope.Provider value={app}>
+          <HomePage name="StatusPage" />
+        </AppScope.Provider>,
+      );
+    });
+    expect(screen.getByRole('heading', { name: 'Updates' })).toBeTruthy();
+  });
+
+  it('sorts authors into recent, viewed and muted, and counts the most-viewed own status', () => {
+    app.mutedStatus = new Set(['cy']);
+    merge({
+      mine: [st('m1', 'me', 1, { views: ['ana', 'ben', 'cy'] }), st('m2', 'me', 2, { views: ['ana', 'ben', 'cy', 'dee', 'eli'] })],
+      public: [st('a1', 'ana', 3), st('b1', 'ben', 4, { views: ['me'] }), st('b2', 'ben', 5, { views: ['me'] }), st('c1', 'cy', 6)],
+    });
+    const page = render(
+      <AppScope.Provider value={app}>
+        <StatusPage back={() => undefined} />
+      </AppScope.Provider>,
+    );
+    expect(screen.getByText(/Seen by 5/)).toBeTruthy();
+    const texts = [...page.container.querySelectorAll('h1, div')].filter((e) => e.children.length === 0).map((e) => e.textContent);
+    const at = (t: string) => texts.indexOf(t);
+    expect([
+      at('Recent updates') < at('Ana Khan'),
+      at('Ana Khan') < at('Viewed updates'),
+      at('Viewed updates') < at('Ben Khan'),
+      at('Ben Khan') < at('Muted updates'),
+      at('Muted updates') < at('Cy Khan'),
+    ]).toEqual([true, true, true, true, true]);
+    expect(screen.getByText(/ • 2$/)).toBeTruthy();
+    expect(screen.queryByText('No status updates from your contacts yet')).toBeNull();
   });
 });
