@@ -155,6 +155,10 @@ export function StatusViewer({ author, statuses }: { author: AppUser; statuses: 
       if (r && e.clientX - r.left < r.width / 3) s.prev();
       else s.next();
     },
+    // A held finger asks for the page's menu; here the hold pauses instead.
+    onContextMenu(e: { preventDefault(): void }) {
+      e.preventDefault();
+    },
     onPointerCancel(e: PointerEvent<HTMLDivElement>) {
       drag.onPointerCancel?.(e);
       const h = held.current;
