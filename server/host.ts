@@ -38,6 +38,8 @@ import { appVersionRoute, downloadRoute } from './api/app_version.ts';
 import { linkRoutes } from './api/link.ts';
 import { accountRoutes } from './api/account.ts';
 import { groupRoutes } from './api/groups.ts';
+import { statusRoutes } from './api/status.ts';
+import { StatusOps } from './status/status_ops.ts';
 import { AccountDeletion } from './api/account_deletion.ts';
 import { ogRoutes, type LinkPreviewOptions } from './api/og.ts';
 import path from 'node:path';
@@ -185,6 +187,7 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
   linkRoutes(app, ctx);
   accountRoutes(app, ctx, deletion);
   groupRoutes(app, ctx, store);
+  statusRoutes(app, ctx, new StatusOps(store, db, path.join(settings.dataDir, 'files')));
   ogRoutes(app, ctx, opts.linkPreviews);
   await fileRoutes(app, ctx);
   const msgServer = new MsgServer(ctx, { accountLimits: opts.accountLimits });

@@ -10,7 +10,21 @@ import { documentPathError, lastSegment, parentOf, splitPath } from '../../proto
 import { docComparator, inScope, queryKey, queryMatches, type WireQuery } from '../../protocol/store_query.ts';
 import { applyWrite, WriteError, type WireWrite } from '../../protocol/store_writes.ts';
 import type { ReadVersion, WireDoc } from '../../protocol/store_messages.ts';
-import { canList, canRead, canWrite, hasMask, maskedFor, ruleNameOf, type Caller, type ListAccess, type ReadAccess, type RuleSet, type WriteAccess } from './rules/rule_set.ts';
+import {
+  canList,
+  canRead,
+  canWrite,
+  hasMask,
+  isSifted,
+  maskedFor,
+  ruleNameOf,
+  type Caller,
+  type CollectionRules,
+  type ListAccess,
+  type ReadAccess,
+  type RuleSet,
+  type WriteAccess,
+} from './rules/rule_set.ts';
 import { querySql } from './query_sql.ts';
 import { denied, StoreError } from './store_error.ts';
 import { WindowCounts } from './window_counts.ts';
@@ -112,6 +126,10 @@ export class DocumentStore {
   /** Watches by scope: "c:" and a collection path, "g:" and a collection id. */
   private readonly watchesByScope = new Map<string, Set<QueryWatch>>();
   private readonly watchOf = new Map<StoreSubscriber, QueryWatch>();
+  /** For each listen of a sifted collection, the paths its listener has been sent and may read. */
+  private readonly siftSent = new Map<StoreSubscriber, Set<string>>();
+  /** The sifted top-level collections that other documents' changes re-sift. */
+  private readonly resifted: ReadonlyArray<readonly [string, NonNullable<CollectionRules['resiftOn']>]>;
   private readonly committedHooks = new Map<string, Set<(path: string, after: Record<string, unknown> | null) => void>>();
 
   constructor(
@@ -119,6 +137,7 @@ export class DocumentStore {
     private readonly rules: RuleSet,
     private readonly onHookError: (e: unknown) => void = () => undefined,
   ) {
+    this.resifted = Object.entries(rules).flatMap(([name, r]) => (r.sift && r.resiftOn && !name.includes('/') ? [[name, r.resiftOn.bind(r)] as const] : []));
     this.getStmt = db.prepare('SELECT path, data, version, create_time FROM documents WHERE path = ?');
     this.upsertStmt = db.prepare(
       `INSERT INTO documents (path, parent, collection_id, data, version, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?)
@@ -235,7 +254,14 @@ export class DocumentStore {
 
   query(c: Caller, q: WireQuery): WireDoc[] {
     if (!canList(this.rules, this.listAccess(c, q))) throw denied();
-    return this.select(q).map((d) => this.shown(c, d));
+    return this.select(q)
+      .filter((d) => this.visibleIn(c, d))
+      .map((d) => this.shown(c, d));
+  }
+
+  /** Whether a query's result may go to `c`: always, unless its collection is sifted by reader. */
+  private visibleIn(c: Caller, d: WireDoc): boolean {
+    return !isSifted(this.rules, d.path) || this.readable(c, d);
   }
 
   /**
@@ -476,6 +502,7 @@ export class DocumentStore {
       for (const key of [`c:${parent}`, `g:${lastSegment(parent)}`]) for (const w of this.watchesByScope.get(key) ?? []) touched.add(w);
     }
     for (const w of touched) this.refresh(w, changed);
+    this.resift(changed);
     if (this.committedHooks.size === 0) return;
     for (const doc of changed.values()) {
       const hooks = this.committedHooks.get(lastSegment(parentOf(doc.path)));
@@ -486,6 +513,37 @@ export class DocumentStore {
           fn(doc.path, after);
         } catch (e) {
           this.onHookError(e);
+        }
+      }
+    }
+  }
+
+  /**
+   * After documents that readers of a sifted collection are judged by have changed, tells each
+   * live listen of that collection which documents it may now read or no longer read.
+   */
+  private resift(changed: Map<string, WireDoc>): void {
+    if (this.siftSent.size === 0) return;
+    for (const changedDoc of changed.values()) {
+      for (const [name, resiftOn] of this.resifted) {
+        const affects = resiftOn(changedDoc.path);
+        if (!affects) continue;
+        for (const w of this.watchesByScope.get(`c:${name}`) ?? []) {
+          for (const sub of w.subs) {
+            const sent = this.siftSent.get(sub);
+            if (!sent) continue;
+            const docs: WireDoc[] = [];
+            const gone: string[] = [];
+            for (const d of w.results.values()) {
+              if (d.data === null || !affects(sub.caller.uid, d.data)) continue;
+              const now = this.readable(sub.caller, d);
+              if (now && !sent.has(d.path)) {
+                sent.add(d.path);
+                docs.push(d);
+              } else if (!now && sent.delete(d.path)) gone.push(d.path);
+            }
+            if (docs.length > 0 || gone.length > 0) sub.send(changeFrame(sub.id, `"docs":${JSON.stringify(docs.map((d) => this.shown(sub.caller, d)))},"removed":${JSON.stringify(gone)}`));
+          }
         }
       }
     }
@@ -562,6 +620,19 @@ export class DocumentStore {
    * reader as they may see them.
    */
   private sendChange(w: QueryWatch, docs: WireDoc[], removed: WireDoc[]): void {
+    if (docs.some((d) => isSifted(this.rules, d.path)) || removed.some((d) => isSifted(this.rules, d.path))) {
+      // A document the reader may no longer read leaves their results as if deleted.
+      for (const sub of w.subs) {
+        const seen = docs.filter((d) => this.readable(sub.caller, d));
+        const goneDocs = [...removed, ...docs.filter((d) => !seen.includes(d))];
+        const sent = this.siftSent.get(sub);
+        for (const d of seen) sent?.add(d.path);
+        for (const d of goneDocs) sent?.delete(d.path);
+        const gone = JSON.stringify(goneDocs.map((d) => d.path));
+        sub.send(changeFrame(sub.id, `"docs":${JSON.stringify(seen.map((d) => this.shown(sub.caller, d)))},"removed":${gone}`));
+      }
+      return;
+    }
     const gone = JSON.stringify(removed.map((d) => d.path));
     if (docs.some((d) => hasMask(this.rules, d.path))) {
       for (const sub of w.subs) sub.send(changeFrame(sub.id, `"docs":${JSON.stringify(docs.map((d) => this.shown(sub.caller, d)))},"removed":${gone}`));
@@ -605,7 +676,9 @@ export class DocumentStore {
     }
     w.subs.add(sub);
     this.watchOf.set(sub, w);
-    return [...w.results.values()].sort(docComparator(q) as (a: WireDoc, b: WireDoc) => number).map((d) => this.shown(sub.caller, d));
+    const visible = [...w.results.values()].filter((d) => this.visibleIn(sub.caller, d));
+    if (!q.group && isSifted(this.rules, `${q.parent}/x`)) this.siftSent.set(sub, new Set(visible.map((d) => d.path)));
+    return visible.sort(docComparator(q) as (a: WireDoc, b: WireDoc) => number).map((d) => this.shown(sub.caller, d));
   }
 
   /** Whether a live listen may go on for its caller as the caller now stands (after a new sign-in). */
@@ -620,6 +693,7 @@ export class DocumentStore {
     for (const [path, set] of this.docSubs) {
       if (set.delete(sub) && set.size === 0) this.docSubs.delete(path);
     }
+    this.siftSent.delete(sub);
     const w = this.watchOf.get(sub);
     if (!w) return;
     this.watchOf.delete(sub);

@@ -64,9 +64,10 @@ export const appFeatures: readonly Feature[] = [
   wallpaperFeature,
   starredFeature,
   pollsFeature,
+  // Before groups: the status strip stands above the group invitations in the chat list.
+  statusFeature,
   groupsFeature,
   callsFeature,
-  statusFeature,
   reelsFeature,
   socialFeature,
   moodFeature,

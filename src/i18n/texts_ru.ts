@@ -7,6 +7,7 @@ import { romanUrduMediaTexts } from './media_texts_ru.ts';
 import { romanUrduCallTexts } from './call_texts_ru.ts';
 import { romanUrduChatRoomTexts } from './chat_room_texts_ru.ts';
 import { romanUrduGroupTexts } from './group_texts_ru.ts';
+import { romanUrduStatusTexts } from './status_texts_ru.ts';
 import { romanUrduSettingsTexts } from './settings_texts_ru.ts';
 import { romanUrduCategoryTexts } from './category_texts_ru.ts';
 import { romanUrduAccountTexts } from './account_texts_ru.ts';
@@ -249,6 +250,7 @@ export const romanUrduTexts: Readonly<Record<string, string>> = {
   ...romanUrduChatRoomTexts,
   ...romanUrduGroupTexts,
   ...romanUrduSocialTexts,
+  ...romanUrduStatusTexts,
   // Home shell, create fan and profile setup
   Posts: 'Posts',
   Reels: 'Reels',

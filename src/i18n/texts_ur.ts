@@ -7,6 +7,7 @@ import { urduMediaTexts } from './media_texts_ur.ts';
 import { urduCallTexts } from './call_texts_ur.ts';
 import { urduChatRoomTexts } from './chat_room_texts_ur.ts';
 import { urduGroupTexts } from './group_texts_ur.ts';
+import { urduStatusTexts } from './status_texts_ur.ts';
 import { urduSettingsTexts } from './settings_texts_ur.ts';
 import { urduCategoryTexts } from './category_texts_ur.ts';
 import { urduAccountTexts } from './account_texts_ur.ts';
@@ -249,6 +250,7 @@ export const urduTexts: Readonly<Record<string, string>> = {
   ...urduChatRoomTexts,
   ...urduGroupTexts,
   ...urduSocialTexts,
+  ...urduStatusTexts,
   // Home shell, create fan and profile setup
   Posts: 'پوسٹس',
   Reels: 'ریلز',

@@ -1,7 +1,7 @@
 // Documents between users (invitations, calls, requests, follows, reviews, reports), what a user
 // publishes (status, reels, listings, posts, categories, media) and orders.
 import { valuesEqual, type WireMap, type WireValue } from '../../../protocol/store_values.ts';
-import { queryHas, type CollectionRules, type DocAccess, type RuleSet, type WriteAccess } from './rule_set.ts';
+import { queryHas, type CollectionRules, type DocAccess, type ReadAccess, type RuleSet, type WriteAccess } from './rule_set.ts';
 import { canSetUp, changedKeys, isAdmitted, isOwn, isSegment, onlyEntryOf, onlySelfInList, pairId, queryNamesCaller, strList, timeMs } from './access.ts';
 import { rateStamped } from './user_rules.ts';
 
@@ -200,6 +200,42 @@ function ratedCreate(write: (a: WriteAccess) => boolean, kind: string): (a: Writ
   return (a) => write(a) && (a.before !== null || a.after === null || rateStamped(a, kind));
 }
 
+/**
+ * Whether a status reaches the caller: always its author; anyone else only before it ends by the
+ * host's clock, when neither has blocked the other, and as its privacy says, judged on the
+ * author's contacts as stored now (for "only", on the people the author chose).
+ */
+function statusAdmits(a: Pick<DocAccess, 'uid' | 'get'>, d: WireMap): boolean {
+  const uid = a.uid;
+  const owner = d.owner;
+  if (uid === null || typeof owner !== 'string') return false;
+  if (owner === uid) return true;
+  const end = timeMs(d.expires);
+  if (end === null || end <= Date.now()) return false;
+  if (strList(a.get(`zq_private/${owner}`)?.blocked).includes(uid) || strList(a.get(`zq_private/${uid}`)?.blocked).includes(owner)) return false;
+  if (d.privacy === 'public') return d.public === true;
+  if (!strList(d.audience).includes(uid)) return false;
+  const contact = () => a.get(`zq_users/${owner}/contacts/${uid}`) !== null;
+  switch (d.privacy) {
+    case 'contacts':
+      return contact();
+    case 'except':
+      return contact() && !strList(d.people).includes(uid);
+    case 'only':
+      return strList(d.people).includes(uid);
+    default:
+      return false;
+  }
+}
+
+/** A reader learns of a status's viewers and audience only whether they are among them; the author sees all. */
+function statusMask(a: ReadAccess & { doc: WireMap }): WireMap {
+  const d = a.doc;
+  if (d.owner === a.uid) return d;
+  const self = (v: WireValue | undefined) => (strList(v).includes(a.uid!) ? [a.uid!] : []);
+  return { ...d, views: self(d.views), audience: self(d.audience), people: [] };
+}
+
 export const socialRules: RuleSet = {
   // The inviter must be a member of the group they invite to.
   // Sent by the host's group operations, which count them against the limits; the two parties may delete one.
@@ -259,11 +295,34 @@ export const socialRules: RuleSet = {
     write: (a) => partyOfCall(a) && ownPair(a.ids[1], a.uid) && a.before === null && a.after?.from === a.uid,
   },
   zq_status: {
-    read: (a) => isAdmitted(a) && a.doc !== null && (a.doc.owner === a.uid || a.doc.public === true || strList(a.doc.audience).includes(a.uid!)),
+    read: (a) => isAdmitted(a) && a.doc !== null && statusAdmits(a, a.doc),
+    mask: statusMask,
+    sift: true,
+    // A block either way, or a contact saved or removed, changes what the people concerned read.
+    resiftOn(path) {
+      const block = /^zq_private\/([^/]+)$/.exec(path);
+      if (block) return (reader, d) => reader === block[1] || d.owner === block[1];
+      const contact = /^zq_users\/([^/]+)\/contacts\/([^/]+)$/.exec(path);
+      if (contact) return (reader, d) => reader === contact[2] && d.owner === contact[1];
+      return null;
+    },
     list: (a) =>
       isAdmitted(a) &&
       (queryNamesCaller(a.query, a.uid, ['owner', '=='], ['audience', 'array-contains']) || a.query.filters.some((f) => f.field.join('.') === 'public' && f.op === '==' && f.value === true)),
-    write: ownedBy('owner').write!,
+    // Posted only by the host's operation, which stamps its times and audience; a reader adds
+    // only themselves to `views`; only the author deletes.
+    write: (a) => {
+      if (!isAdmitted(a) || a.before === null) return false;
+      if (a.after === null) return a.before.owner === a.uid;
+      const views = strList(a.after.views);
+      return (
+        a.before.owner !== a.uid &&
+        statusAdmits(a, a.before) &&
+        changedKeys(a.before, a.after).every((k) => k === 'views') &&
+        onlySelfInList(a.before.views, a.after.views, a.uid!) &&
+        views.includes(a.uid!)
+      );
+    },
   },
   // One follow per follower and followed, in the follower's name; counts are the documents themselves.
   zq_follows: {

@@ -316,7 +316,7 @@ describe('between users', () => {
     ['an invitation past the host, which counts them', as('alice'), set('zq_group_invites/grp1_dan', { group: 'grp1', from: 'alice', to: 'dan' }), false],
     ['a call as its caller', as('alice'), set('zq_calls/c1', { caller: 'alice', callee: 'bob', members: ['alice', 'bob'], joined: ['alice'], status: 'ringing', createdAt: NOW }), true],
     ['a call in another caller’s name', as('alice'), set('zq_calls/c1', { caller: 'bob', callee: 'alice' }), false],
-    ['a status of ones own', as('bob'), set('zq_status/s1', { owner: 'bob', public: true }), true],
+    ['a status past the host, which stamps its times', as('bob'), set('zq_status/s1', { owner: 'bob', public: true }), false],
     ['a status in another name', as('bob'), set('zq_status/s1', { owner: 'alice' }), false],
     ['a follow', as('bob'), set('zq_follows/bob_alice', { from: 'bob', to: 'alice', time: NOW }), true],
     ['a follow in another name', as('bob'), set('zq_follows/alice_bob', { from: 'alice', to: 'bob' }), false],
