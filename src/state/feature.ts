@@ -66,7 +66,7 @@ export interface HomeJob {
   run(app: AppState, isShown: () => boolean): void;
 }
 
-/** The pages of the home shell's slots, by the name their placeholder shows. */
+/** The pages of the home shell's slots, by their screens' names. */
 export type HomePageName = 'ChatsTab' | 'StatusPage' | 'CallsScreen' | 'DiscoverTab' | 'ServicesTab' | 'ProfileScreen';
 
 /** What features offer each other; extended by interface merging where a key is first named. */

@@ -1,0 +1,57 @@
+// Every entry the home shell offers leads to a real page: each bottom slot, each page of the
+// chats pager and each action of the create fan is opened in turn, and none may show a bare
+// screen name where a feature that is not there would stand.
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { journey } from './harness.ts';
+import { makeUser, openSignedIn } from './journey_users.ts';
+
+/** Visible lines that read as a component's name (two or more capitalised words run together). */
+function bareNames(page: Page): Promise<string[]> {
+  return page.evaluate(() =>
+    document.body.innerText
+      .split('\n')
+      .map((l) => l.trim())
+      .filter((l) => /^(?:[A-Z][a-z0-9]+){2,}$/.test(l)),
+  );
+}
+
+describe('the home shell entries', () => {
+  it('opens a real page from every slot, pager page and create action', async () => {
+    await journey(1, async ({ host, pages: [page] }) => {
+      const p = page!;
+      const ana = await makeUser(host, 'ana@example.com', { name: 'Ana Aslam', username: 'ana' });
+      await openSignedIn(p, ana);
+      const bar = p.locator('[data-screen=home] nav');
+      const slots = await bar.getByRole('button').evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
+      const walked: string[] = [];
+      for (const slot of slots) {
+        await bar.getByRole('button', { name: slot, exact: true }).click();
+        if (slot === 'Create') {
+          const fan = p.getByRole('dialog', { name: 'create' });
+          if ((await fan.count()) === 0) continue;
+          const actions = await fan.getByRole('button').evaluateAll((els) => els.map((el) => el.textContent ?? el.getAttribute('aria-label') ?? ''));
+          for (const action of actions.filter((a) => a !== '')) {
+            await fan.getByRole('button', { name: action, exact: true }).click();
+            walked.push(action);
+            expect([action, await bareNames(p)]).toEqual([action, []]);
+            await p.goBack();
+            await bar.getByRole('button', { name: 'Create' }).click();
+          }
+          await p.keyboard.press('Escape');
+          continue;
+        }
+        walked.push(slot);
+        expect([slot, await bareNames(p)]).toEqual([slot, []]);
+      }
+      // The chats pager's pages, turned one by one.
+      await bar.getByRole('button', { name: 'Chats' }).click();
+      const count = await p.locator('.tz-page').count();
+      for (let i = 0; i < count; i++) {
+        await p.locator('.tz-page').nth(i).evaluate((el) => el.scrollIntoView());
+        expect([`page ${i}`, await bareNames(p)]).toEqual([`page ${i}`, []]);
+      }
+      expect(walked).toContain('Chats');
+    });
+  });
+});
