@@ -30,27 +30,24 @@ describe('the home shell entries', () => {
         if (slot === 'Create') {
           const fan = p.getByRole('dialog', { name: 'create' });
           if ((await fan.count()) === 0) continue;
-          const actions = await fan.getByRole('button').evaluateAll((els) => els.map((el) => el.textContent ?? el.getAttribute('aria-label') ?? ''));
-          for (const action of actions.filter((a) => a !== '')) {
+          const actions = await fan.getByRole('button').evaluateAll((els) => els.map((el) => el.textContent ?? ''));
+          for (const action of actions.filter((a) => a !== '' && a !== 'Close')) {
             await fan.getByRole('button', { name: action, exact: true }).click();
             walked.push(action);
             expect([action, await bareNames(p)]).toEqual([action, []]);
             await p.goBack();
             await bar.getByRole('button', { name: 'Create' }).click();
           }
-          await p.keyboard.press('Escape');
+          await fan.getByRole('button', { name: 'Close' }).click();
           continue;
         }
         walked.push(slot);
         expect([slot, await bareNames(p)]).toEqual([slot, []]);
       }
-      // The chats pager's pages, turned one by one.
+      // The chats pager keeps all its pages drawn side by side, so the chats slot's text is every page's.
       await bar.getByRole('button', { name: 'Chats' }).click();
-      const count = await p.locator('.tz-page').count();
-      for (let i = 0; i < count; i++) {
-        await p.locator('.tz-page').nth(i).evaluate((el) => el.scrollIntoView());
-        expect([`page ${i}`, await bareNames(p)]).toEqual([`page ${i}`, []]);
-      }
+      await p.locator('.tz-page [data-screen="calls"]').waitFor({ state: 'attached' });
+      expect(await bareNames(p)).toEqual([]);
       expect(walked).toContain('Chats');
     });
   });
