@@ -8,23 +8,6 @@ import type { AppState } from '../state/app_state.ts';
 import { offerOf } from '../state/feature.ts';
 import type { FanAction } from './create_fan.tsx';
 
-declare module '../state/feature.ts' {
-  interface Offers {
-    /** Opens a new service listing in the listing builder. */
-    openListingBuilder: () => void;
-    /** Opens the form for a new portfolio project. */
-    openPortfolioForm: () => void;
-    /** Opens the reel studio's camera page, a sound already chosen when given its id. */
-    openReelStudio: (soundId?: string) => void;
-    /** Opens the builder of the user's own website. */
-    openSiteBuilder: () => void;
-    /** Opens the user's own profile as others see it. */
-    openProfilePreview: () => void;
-    /** Opens the composer of a new post. */
-    openPostComposer: () => void;
-  }
-}
-
 /**
  * The fan's ways to add content, left to right, each only where its feature offers its page, so
  * no action ever leads to a screen that is not there.

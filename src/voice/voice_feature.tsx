@@ -7,6 +7,7 @@ import { VoiceBg } from '../voice_bg/voice_bg_api.ts';
 import { sendMessage } from '../chat/chat_api.ts';
 import { lazyBody } from './lazy_body.tsx';
 import { currentVoice } from './voice_player_state.ts';
+import { VoiceFocusRow } from './voice_focus_row.tsx';
 
 async function sendVideoNote({ app, s }: ChatCtx): Promise<void> {
   const { recordVideoNote } = await import('./video_note_page.tsx');
@@ -30,6 +31,7 @@ export const voiceFeature: Feature = {
     init: () => VoiceBg.setCurrentPlayer(currentVoice),
   },
   fills: {
+    settingsRows: [{ key: 'voice-focus', section: 'privacy', block: VoiceFocusRow }],
     composerTools: [{ key: 'mic', place: 'idle', order: 100, render: (ctx) => lazyBody('mic', ctx) }],
     attachTiles: [
       {
