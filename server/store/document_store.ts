@@ -5,7 +5,8 @@ import Database, { type Statement } from 'better-sqlite3';
 import type { Db } from '../db/database.ts';
 import type { DocumentReader, StoredDocument } from '../services.ts';
 import { Timestamp } from '../../protocol/timestamp.ts';
-import { fromWire, storedValue, timeValue, valuesEqual, type WireMap } from '../../protocol/store_values.ts';
+import { fromWire, storedValue, timeValue, type WireMap } from '../../protocol/store_values.ts';
+import { SentMemory } from './sent_memory.ts';
 import { documentPathError, lastSegment, parentOf, splitPath } from '../../protocol/store_paths.ts';
 import { docComparator, inScope, queryKey, queryMatches, type WireQuery } from '../../protocol/store_query.ts';
 import { applyWrite, WriteError, type WireWrite } from '../../protocol/store_writes.ts';
@@ -111,12 +112,7 @@ export class DocumentStore {
   /** Watches by scope: "c:" and a collection path, "g:" and a collection id. */
   private readonly watchesByScope = new Map<string, Set<QueryWatch>>();
   private readonly watchOf = new Map<StoreSubscriber, QueryWatch>();
-  /**
-   * What each listener was last sent of each document of a masked collection, as it may see it:
-   * a change the mask takes away whole (a hidden last-seen time) is then sent as nothing at all,
-   * so not even a new version tells the listener that something moved.
-   */
-  private readonly lastShown = new WeakMap<StoreSubscriber, Map<string, WireMap | null>>();
+  private readonly sent = new SentMemory<StoreSubscriber>();
   private readonly committedHooks = new Map<string, Set<(path: string, after: Record<string, unknown> | null) => void>>();
 
   constructor(
@@ -209,25 +205,15 @@ export class DocumentStore {
     return canRead(this.rules, this.readAccess(c, doc.path, doc.data));
   }
 
-  /** A masked document as a listener may see it, remembered; null when that is what it was last sent. */
+  /** A masked document as a listener may see it; null when that is what it was last sent. */
   private shownNew(sub: StoreSubscriber, doc: WireDoc): WireDoc | null {
     const shown = this.shown(sub.caller, doc);
-    let sent = this.lastShown.get(sub);
-    if (!sent) this.lastShown.set(sub, (sent = new Map()));
-    const before = sent.get(doc.path);
-    if (before !== undefined && (before === null ? shown.data === null : shown.data !== null && valuesEqual(before, shown.data))) return null;
-    sent.set(doc.path, shown.data);
-    return shown;
+    return this.sent.isNews(sub, doc.path, shown.data) ? shown : null;
   }
 
-  /** Remembers what a listener was first sent of masked documents, as it was sent. */
+  /** Notes what a listener was first sent of masked documents. */
   private remember(sub: StoreSubscriber, shown: readonly WireDoc[]): void {
-    for (const d of shown) {
-      if (!hasMask(this.rules, d.path)) continue;
-      let sent = this.lastShown.get(sub);
-      if (!sent) this.lastShown.set(sub, (sent = new Map()));
-      sent.set(d.path, d.data);
-    }
+    for (const d of shown) if (hasMask(this.rules, d.path)) this.sent.note(sub, d.path, d.data);
   }
 
   /** A readable document as `c` is sent it: what its owner hides from them taken out. */
@@ -587,8 +573,7 @@ export class DocumentStore {
     const gone = JSON.stringify(removed.map((d) => d.path));
     if (docs.some((d) => hasMask(this.rules, d.path))) {
       for (const sub of w.subs) {
-        const sent = this.lastShown.get(sub);
-        for (const d of removed) sent?.delete(d.path);
+        for (const d of removed) this.sent.forget(sub, d.path);
         const shown = docs.map((d) => this.shownNew(sub, d)).filter((d): d is WireDoc => d !== null);
         if (shown.length > 0 || removed.length > 0) sub.send(changeFrame(sub.id, `"docs":${JSON.stringify(shown)},"removed":${gone}`));
       }
