@@ -1,6 +1,7 @@
 // The kit's gestures under each kind of pointer: a finger on a phone, a mouse on a computer with a
 // touch screen, and a mouse on a desktop. The chats pager turns to the calls page, a sheet's row
-// acts, and a long press on a person in "New chat" opens the person's actions, not the chat.
+// acts or is pulled down to close, and a long press on a person in "New chat" opens the person's
+// actions, not the chat.
 import { describe, expect, it } from 'vitest';
 import type { BrowserContextOptions, CDPSession, Page } from 'playwright-core';
 import { journey } from './harness.ts';
@@ -71,7 +72,7 @@ async function centre(page: Page, selector: ReturnType<Page['locator']>): Promis
 }
 
 describe('gestures under every pointer', () => {
-  it.each(kinds)('with %s: the pager turns, a sheet row acts, a long press opens the person sheet', async (_, options, touch) => {
+  it.each(kinds)('with %s: the pager turns, a long press opens the person sheet, which a pull closes and a row acts in', async (_, options, touch) => {
     await journey(0, async ({ host, browser }) => {
       const ctx = await browser.newContext({ baseURL: host.url, viewport: { width: 412, height: 860 }, ...options });
       const page = await ctx.newPage();
@@ -98,6 +99,12 @@ describe('gestures under every pointer', () => {
       const message = page.getByRole('menuitem', { name: 'Message' });
       await message.waitFor();
       expect(await page.getByRole('textbox', { name: 'Type a message' }).count()).toBe(0);
+
+      // A pull down on the sheet closes it; a second long press brings it back.
+      const [sx, sy] = await centre(page, message);
+      await p.drag([sx, sy], [sx, sy + 300]);
+      await message.waitFor({ state: 'detached' });
+      await p.hold(...(await centre(page, row)));
 
       // A tap on a sheet's row runs it.
       await p.tap(...(await centre(page, message)));
