@@ -36,11 +36,7 @@ export function AppCard({ children, padding = 14, margin = 0, onTap, onLongPress
   return (
     <Box sx={{ margin: px(margin) }}>
       {onTap || onLongPress ? (
-        <ButtonBase
-          component="div"
-          sx={sx}
-          {...(onLongPress ? press : { onClick: onTap })}
-        >
+        <ButtonBase component="div" sx={sx} {...(onLongPress ? press : { onClick: onTap })}>
           {children}
         </ButtonBase>
       ) : (

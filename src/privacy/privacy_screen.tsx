@@ -191,11 +191,7 @@ function FieldCard({ app, fields, isCall }: { app: AppState; fields: readonly Pr
 function PersonRow({ user, line, action, onTap, onLong }: { user: AppUser; line: string; action: { label: string; run: () => void }; onTap?: () => void; onLong?: () => void }) {
   const press = useLongPress(onTap ?? (() => undefined), () => onLong?.());
   return (
-    <Box
-      role="listitem"
-      aria-label={user.displayTitle}
-      sx={{ display: 'flex', alignItems: 'center', gap: '10px', px: '16px', py: '6px' }}
-    >
+    <Box role="listitem" aria-label={user.displayTitle} sx={{ display: 'flex', alignItems: 'center', gap: '10px', px: '16px', py: '6px' }}>
       <ButtonBase {...(onLong ? press : { onClick: onTap })} disabled={!onTap && !onLong} sx={{ flex: 1, minWidth: 0, display: 'flex', gap: '10px', justifyContent: 'flex-start', textAlign: 'start' }}>
         <Avatar user={user} size={40} />
         <Box sx={{ minWidth: 0 }}>
