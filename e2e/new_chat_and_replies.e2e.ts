@@ -5,11 +5,12 @@ import { journey } from './harness.ts';
 import { makeUser, openSignedIn, writeAs } from './journey_users.ts';
 
 describe('new chat and saved replies', () => {
-  it('shows the invitation under a username that finds nobody, and saves the replies the sheet shows', async () => {
+  it('shows the invitation under a username that finds nobody and a private account whole, and saves the replies the sheet shows', async () => {
     await journey(1, async ({ host, pages: [page] }) => {
       const p = page!;
       const ana = await makeUser(host, 'ana@example.com', { name: 'Ana Aslam', username: 'ana' });
       await makeUser(host, 'bilal@example.com', { name: 'Bilal Khan', username: 'bilal' }, [ana.uid]);
+      await makeUser(host, 'carol@example.com', { name: 'Carol', username: 'carol_the_quiet_one', visibility: 'private' });
       await writeAs(host, ana, `zq_private/${ana.uid}`, { savedReplies: ['First', 'Second'] });
       await openSignedIn(p, ana);
 
@@ -20,6 +21,12 @@ describe('new chat and saved replies', () => {
       await expect.poll(() => screen.locator('[data-lookup="busy"]').count()).toBe(0);
       await screen.getByText('No account found').waitFor();
       await screen.getByRole('button', { name: 'Copy invite message' }).waitFor();
+
+      // A private account found by its long username: the name gives way, "Private account" stays whole.
+      await screen.getByRole('textbox', { name: 'Search anyone' }).fill('@carol_the_quiet_one');
+      const words = screen.locator('[data-lookup="private"]').getByText('Private account');
+      await words.waitFor();
+      expect(await words.evaluate((el) => [el.scrollWidth <= el.clientWidth, el.getBoundingClientRect().right <= innerWidth])).toEqual([true, true]);
 
       await screen.getByRole('textbox', { name: 'Search anyone' }).fill('Bilal');
       await screen.getByRole('list', { name: 'People' }).getByText('Bilal Khan').click();
