@@ -22,6 +22,7 @@ import { PushService } from './push/push_service.ts';
 import { pushRoutes } from './push/push_routes.ts';
 import { loadVapidKeys } from './push/vapid.ts';
 import type { DocumentReader, IdentityService, PushSender } from './services.ts';
+import { watchSuspensions } from './auth/suspension_watch.ts';
 import { callPushes } from './push/call_pushes.ts';
 import { fileRoutes } from './api/files.ts';
 import { MsgServer } from './socket/msg_server.ts';
@@ -158,6 +159,7 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
       if (m && after?.suspended === true) sessions.ended(m[1]!, null, 'suspended');
     }),
   );
+  ctx.onClose(watchSuspensions(ctx.documents, sessions));
   ctx.onClose(callPushes(store.reader, ctx.push, (m) => app.log.warn(m)));
   ctx.onClose(
     endRevokedSessions(store.reader, accounts, (p) => {

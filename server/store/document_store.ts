@@ -6,6 +6,7 @@ import type { Db } from '../db/database.ts';
 import type { DocumentReader, StoredDocument } from '../services.ts';
 import { Timestamp } from '../../protocol/timestamp.ts';
 import { fromWire, storedValue, timeValue, type WireMap } from '../../protocol/store_values.ts';
+import { SentMemory } from './sent_memory.ts';
 import { documentPathError, lastSegment, parentOf, splitPath } from '../../protocol/store_paths.ts';
 import { docComparator, inScope, queryKey, queryMatches, type WireQuery } from '../../protocol/store_query.ts';
 import { applyWrite, WriteError, type WireWrite } from '../../protocol/store_writes.ts';
@@ -130,6 +131,7 @@ export class DocumentStore {
   private readonly siftSent = new Map<StoreSubscriber, Set<string>>();
   /** The sifted top-level collections that other documents' changes re-sift. */
   private readonly resifted: ReadonlyArray<readonly [string, NonNullable<CollectionRules['resiftOn']>]>;
+  private readonly sent = new SentMemory<StoreSubscriber>();
   private readonly committedHooks = new Map<string, Set<(path: string, after: Record<string, unknown> | null) => void>>();
 
   constructor(
@@ -223,6 +225,17 @@ export class DocumentStore {
 
   private readable(c: Caller, doc: WireDoc): boolean {
     return canRead(this.rules, this.readAccess(c, doc.path, doc.data));
+  }
+
+  /** A masked document as a listener may see it; null when that is what it was last sent. */
+  private shownNew(sub: StoreSubscriber, doc: WireDoc): WireDoc | null {
+    const shown = this.shown(sub.caller, doc);
+    return this.sent.isNews(sub, doc.path, shown.data) ? shown : null;
+  }
+
+  /** Notes what a listener was first sent of masked documents. */
+  private remember(sub: StoreSubscriber, shown: readonly WireDoc[]): void {
+    for (const d of shown) if (hasMask(this.rules, d.path)) this.sent.note(sub, d.path, d.data);
   }
 
   /** A readable document as `c` is sent it: what its owner hides from them taken out. */
@@ -559,8 +572,10 @@ export class DocumentStore {
         sub.revoke(denied());
         continue;
       }
-      if (masked) sub.send(changeFrame(sub.id, `"docs":${JSON.stringify([this.shown(sub.caller, doc)])},"removed":[]`));
-      else sub.send(changeFrame(sub.id, (body ??= `"docs":${JSON.stringify([doc])},"removed":[]`)));
+      if (masked) {
+        const shown = this.shownNew(sub, doc);
+        if (shown) sub.send(changeFrame(sub.id, `"docs":${JSON.stringify([shown])},"removed":[]`));
+      } else sub.send(changeFrame(sub.id, (body ??= `"docs":${JSON.stringify([doc])},"removed":[]`)));
     }
   }
 
@@ -635,7 +650,11 @@ export class DocumentStore {
     }
     const gone = JSON.stringify(removed.map((d) => d.path));
     if (docs.some((d) => hasMask(this.rules, d.path))) {
-      for (const sub of w.subs) sub.send(changeFrame(sub.id, `"docs":${JSON.stringify(docs.map((d) => this.shown(sub.caller, d)))},"removed":${gone}`));
+      for (const sub of w.subs) {
+        for (const d of removed) this.sent.forget(sub, d.path);
+        const shown = docs.map((d) => this.shownNew(sub, d)).filter((d): d is WireDoc => d !== null);
+        if (shown.length > 0 || removed.length > 0) sub.send(changeFrame(sub.id, `"docs":${JSON.stringify(shown)},"removed":${gone}`));
+      }
       return;
     }
     const body = `"docs":${JSON.stringify(docs)},"removed":${gone}`;
@@ -658,6 +677,7 @@ export class DocumentStore {
     let set = this.docSubs.get(path);
     if (!set) this.docSubs.set(path, (set = new Set()));
     set.add(sub);
+    this.remember(sub, [doc]);
     return doc;
   }
 
@@ -678,7 +698,9 @@ export class DocumentStore {
     this.watchOf.set(sub, w);
     const visible = [...w.results.values()].filter((d) => this.visibleIn(sub.caller, d));
     if (!q.group && isSifted(this.rules, `${q.parent}/x`)) this.siftSent.set(sub, new Set(visible.map((d) => d.path)));
-    return visible.sort(docComparator(q) as (a: WireDoc, b: WireDoc) => number).map((d) => this.shown(sub.caller, d));
+    const first = visible.sort(docComparator(q) as (a: WireDoc, b: WireDoc) => number).map((d) => this.shown(sub.caller, d));
+    this.remember(sub, first);
+    return first;
   }
 
   /** Whether a live listen may go on for its caller as the caller now stands (after a new sign-in). */

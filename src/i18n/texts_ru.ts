@@ -287,6 +287,7 @@ export const romanUrduTexts: Readonly<Record<string, string>> = {
   'Please verify your email first, then try again.': 'Pehle apni email ki tasdeeq karein, phir dobara koshish karein.',
   'Could not save profile: {a}': 'Profile mehfooz nahi ho saki: {a}',
   'Could not save: {a}': 'Mehfooz nahi ho saka: {a}',
+  'Could not join: {a}': 'Shamil nahi ho saka: {a}',
   'Added by users': 'Users ki shamil karda',
   // Chat list, people and conversations
   '1 unread message': '1 unread paigham',

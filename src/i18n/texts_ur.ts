@@ -287,6 +287,7 @@ export const urduTexts: Readonly<Record<string, string>> = {
   'Please verify your email first, then try again.': 'پہلے اپنی ای میل کی تصدیق کریں، پھر دوبارہ کوشش کریں۔',
   'Could not save profile: {a}': 'پروفائل محفوظ نہیں ہو سکی: {a}',
   'Could not save: {a}': 'محفوظ نہیں ہو سکا: {a}',
+  'Could not join: {a}': 'شامل نہیں ہو سکا: {a}',
   'Added by users': 'صارفین کی شامل کردہ',
   // Chat list, people and conversations
   '1 unread message': '1 نہ پڑھا پیغام',

@@ -11,7 +11,7 @@ import { cloudStreamsFeature } from '../state/cloud_streams.ts';
 import { offlineState } from '../state/offline_state.ts';
 import { fmtLeft, myStatuses, statusGroups, toggleStatusMute } from './status_api.tsx';
 import { _mergeStatuses, statusFeature } from './status_feature.ts';
-import { HomePage } from '../app/slot_placeholder.tsx';
+import { HomePage } from '../app/home_page.tsx';
 import { loadScreen } from '../state/lazy_screen.tsx';
 import { StatusPage } from './status_page.tsx';
 import { StatusStrip } from './status_strip.tsx';

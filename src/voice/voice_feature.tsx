@@ -7,6 +7,7 @@ import { VoiceBg } from '../voice_bg/voice_bg_api.ts';
 import { sendMessage } from '../chat/chat_api.ts';
 import { lazyBody } from './lazy_body.tsx';
 import { currentVoice } from './voice_player_state.ts';
+import { VoiceFocusRow } from './voice_focus_row.tsx';
 
 /**
  * Records a round video note and sends it. Its upload runs under the chat's upload mark with the
@@ -40,6 +41,7 @@ export const voiceFeature: Feature = {
     init: () => VoiceBg.setCurrentPlayer(currentVoice),
   },
   fills: {
+    settingsRows: [{ key: 'voice-focus', section: 'privacy', block: VoiceFocusRow }],
     composerTools: [{ key: 'mic', place: 'idle', order: 100, render: (ctx) => lazyBody('mic', ctx) }],
     attachTiles: [
       {

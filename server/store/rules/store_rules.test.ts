@@ -185,10 +185,10 @@ describe('user profiles', () => {
       store.listenDoc({ caller: as(uid), id, send: (text) => heard.set(`${uid}:${p}`, [...(heard.get(`${uid}:${p}`) ?? []), text]), revoke: () => undefined }, p);
     for (const uid of ['alice', 'bob', 'dan']) listen(uid, 1, 'zq_users/alice');
     for (const uid of ['alice', 'bob']) listen(uid, 2, 'zq_chats/alice_bob');
-    store.commit(HOST_CALLER, `b${++batch}`, [update('zq_users/alice', { email: 'a@x', phone: '3001234567' }), update('zq_chats/alice_bob', { 'unread.alice': 1 })]);
+    store.commit(HOST_CALLER, `b${++batch}`, [update('zq_users/alice', { email: 'a@x', phone: '3001234567', city: 'Sahiwal' }), update('zq_chats/alice_bob', { 'unread.alice': 1 })]);
     const data = (uid: string, p: string) => heard.get(`${uid}:${p}`)!.map((t) => (JSON.parse(t) as { docs: Array<{ data: WireMap }> }).docs[0]!.data);
     expect(data('alice', 'zq_users/alice')).toMatchObject([{ email: 'a@x', phone: '3001234567' }]);
-    for (const uid of ['bob', 'dan']) expect(data(uid, 'zq_users/alice')).toMatchObject([{ email: '', phone: '' }]);
+    for (const uid of ['bob', 'dan']) expect(data(uid, 'zq_users/alice')).toMatchObject([{ email: '', phone: '', city: 'Sahiwal' }]);
     expect(data('alice', 'zq_chats/alice_bob')).toMatchObject([{ unread: { alice: 1, bob: 2 } }]);
     expect(heard.get('bob:zq_chats/alice_bob')).toEqual(heard.get('alice:zq_chats/alice_bob'));
   });

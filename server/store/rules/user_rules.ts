@@ -46,8 +46,8 @@ function profileShows(a: ReadAccess & { doc: WireMap }, field: string): boolean 
 export const MASKED_PROFILE_FIELDS = ['email', 'phone', 'photo', 'name', 'nameLower', 'about', 'headline', 'lastSeen', 'online', 'contacts', 'privacy', 'privacySel'];
 
 /**
- * A profile as another user is sent it. The e-mail address and phone number only when the owner
- * shows them; photo, name, about and last seen by the owner's privacy rules (a hidden name reads as
+ * A profile as another user is sent it. The e-mail address and phone number only while the owner
+ * shows them, as the owner's private settings keep them; photo, name, about and last seen by the owner's privacy rules (a hidden name reads as
  * "@username"); never the contact list or whom the owner chose; the privacy rules reduced to what
  * they mean for this viewer ("everyone" or "nobody"), so the app's own masking agrees. The owner
  * gets the whole document.
@@ -56,8 +56,15 @@ export function profileMask(a: ReadAccess & { doc: WireMap }): WireMap {
   const d = a.doc;
   if (a.uid === a.ids[0]) return d;
   const out: WireMap = { ...d };
-  if (d.emailVisible !== true) out.email = '';
-  if (d.phoneVisible !== true) out.phone = '';
+  // The address and number live in the owner's private settings; a switch turned on later shows
+  // them from there, whatever the profile held when it was saved.
+  const shown = d.emailVisible === true || d.phoneVisible === true ? a.get(`zq_private/${a.ids[0]!}`) : null;
+  const kept = (field: 'email' | 'phone') => {
+    const v = shown?.[field] ?? d[field];
+    return typeof v === 'string' ? v : '';
+  };
+  out.email = d.emailVisible === true ? kept('email') : '';
+  out.phone = d.phoneVisible === true ? kept('phone') : '';
   if (!profileShows(a, 'photo')) out.photo = '';
   if (!profileShows(a, 'name')) {
     out.name = `@${typeof d.username === 'string' ? d.username : ''}`;
