@@ -78,7 +78,7 @@ export function StatusPage({ back }: { back?: () => void }) {
         </Box>
       </Box>
       {me ? (
-        <Box sx={{ flex: 1, overflowY: 'auto', pb: '120px' }}>
+        <Box sx={{ flex: 1, overflowY: 'auto', touchAction: 'pan-y', pb: '120px' }}>
           <Box sx={{ display: 'flex', alignItems: 'center' }}>
             <ButtonBase onClick={openMine} sx={{ flex: 1, justifyContent: 'flex-start', gap: '12px', px: '16px', py: '10px', color: css(AppColors.text) }}>
               <StatusRing user={me} size={44} highlighted={mine.length > 0} badge />
