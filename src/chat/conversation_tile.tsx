@@ -117,6 +117,7 @@ export function ConversationTile({ conversation: c, selectionMode = false, selec
   const isSelf = !c.isGroup && c.peerId === app.uid;
   const title = isSelf ? tx('{a} (You)', { a: c.peer.name }) : c.peer.name;
   const actions = () => showUserActions(app, c.peer, c);
+  const badges = chatNeighbours(app).moodBadges;
   const press = useLongPress(
     () => (selectionMode && onSelect ? onSelect() : void pushChat(app, c.id)),
     () => (onSelect ? onSelect() : actions()),
@@ -146,6 +147,7 @@ export function ConversationTile({ conversation: c, selectionMode = false, selec
       <div className="tzt-mid">
         <div className="tzt-line tzt-title">
           <bdi>{title}</bdi>
+          {badges ? badges(c) : null}
         </div>
         <div className="tzt-sub">
           {c.disappear > 0 ? <TimerOutlined sx={{ fontSize: 14, marginInlineEnd: '3px' }} data-testid="mark-disappear" /> : null}

@@ -5,6 +5,7 @@ import { CHAT_FIELDS, GROUP_CHAT, oneToOneMembers, PER_MEMBER_FIELDS, SHARED_FIE
 import { collectionPath } from '../../../protocol/collections.ts';
 import type { ReadAccess, RuleSet, WriteAccess } from './rule_set.ts';
 import { changedKeys, isAdmitted, onlyEntryOf, onlySelfInList, queryNamesCaller, strList } from './access.ts';
+import { fsChange, moodChange, moodDayRules } from './mood_rules.ts';
 
 function membersOf(cid: string, doc: WireMap | null): string[] {
   return oneToOneMembers(cid) ?? strList(doc?.[CHAT_FIELDS.members]);
@@ -49,6 +50,8 @@ function chatUpdate(a: WriteAccess & { before: WireMap; after: WireMap }): boole
     if (PER_MEMBER_FIELDS.includes(k)) return onlyEntryOf(a.before[k], a.after[k], uid);
     if (k === CHAT_FIELDS.blockedBy) return onlySelfInList(a.before[k], a.after[k], uid);
     if (k === CHAT_FIELDS.pinnedMsg) return isPin(a.after[k]);
+    if (k === CHAT_FIELDS.mood) return moodChange(a);
+    if (k === CHAT_FIELDS.fs) return fsChange(a);
     return SHARED_FIELDS.includes(k);
   });
 }
@@ -63,4 +66,5 @@ export const chatRules: RuleSet = {
       return chatUpdate({ ...a, before: a.before, after: a.after });
     },
   },
+  [`${collectionPath('chats')}/*/mood`]: moodDayRules,
 };
