@@ -10,6 +10,7 @@ import { urduCategoryTexts } from './category_texts_ur.ts';
 import { urduAccountTexts } from './account_texts_ur.ts';
 import { urduStartTexts } from './start_texts_ur.ts';
 import { urduChatMediaTexts } from './chat_media_texts_ur.ts';
+import { urduMoodTexts } from './mood_texts_ur.ts';
 // Urdu translations of the interface texts, keyed by their exact English wording.
 export const urduTexts: Readonly<Record<string, string>> = {
   // Times, amounts and counts
@@ -242,6 +243,7 @@ export const urduTexts: Readonly<Record<string, string>> = {
   ...urduVoiceTexts,
   ...urduChatListTexts,
   ...urduChatMediaTexts,
+  ...urduMoodTexts,
   ...urduCallTexts,
   ...urduChatRoomTexts,
   ...urduGroupTexts,

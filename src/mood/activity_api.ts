@@ -25,7 +25,16 @@ declare module '../state/app_state.ts' {
 const englishMilestone = (days: number) => (days === 3 ? 'Spark' : days === 7 ? 'On fire' : days === 15 ? 'Blazing' : 'Legend');
 
 export function milestoneName(days: number): string {
-  return tx(englishMilestone(days));
+  switch (days) {
+    case 3:
+      return tx('Spark');
+    case 7:
+      return tx('On fire');
+    case 15:
+      return tx('Blazing');
+    default:
+      return tx('Legend');
+  }
 }
 
 const count = (r: DataMap, k: string) => (typeof r[k] === 'number' ? (r[k] as number) : 0);

@@ -19,9 +19,19 @@ export function _parseDay(day: string): Date {
   return new Date(y ?? 0, (m ?? 1) - 1, d ?? 1);
 }
 
-/** The local day key before `day`. */
+/**
+ * The local day key before `day`. Counted on the calendar, not as 24 hours back: the day the
+ * clocks go forward is 23 hours long, and midnight less 24 hours would skip it.
+ */
 export function _prevDay(day: string): string {
-  return localDay(new Date(_parseDay(day).getTime() - 86_400_000));
+  return localDay(_dayBefore(_parseDay(day)));
+}
+
+/** The same local time on the calendar day before. */
+export function _dayBefore(at: Date): Date {
+  const d = new Date(at.getTime());
+  d.setDate(d.getDate() - 1);
+  return d;
 }
 
 /** The phone's offset from UTC in whole minutes, toward zero. */

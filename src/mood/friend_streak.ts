@@ -6,7 +6,7 @@ import type { Conversation } from '../models/conversation.ts';
 import { doc, runTransaction } from '../platform/cloud/cloud.ts';
 import type { AppState } from '../state/app_state.ts';
 import { messagesOf } from '../chat/chat_api.ts';
-import { localDay, utcDay } from './day_keys.ts';
+import { _dayBefore, localDay, utcDay } from './day_keys.ts';
 
 const DAY_MS = 86_400_000;
 
@@ -75,12 +75,12 @@ export function streakOf(app: AppState, chatId: string, now: Date = new Date()):
   const theirs = new Set<string>();
   for (const m of messagesOf(app, chatId)) (m.senderId === app.uid ? mine : theirs).add(localDay(m.time));
   const shared = (at: Date) => mine.has(localDay(at)) && theirs.has(localDay(at));
-  let at = now;
-  if (!shared(at)) at = new Date(at.getTime() - DAY_MS);
+  // Local dates step back on the calendar, so a day with a clock change is not skipped.
+  let at = shared(now) ? now : _dayBefore(now);
   let n = 0;
   while (shared(at)) {
     n += 1;
-    at = new Date(at.getTime() - DAY_MS);
+    at = _dayBefore(at);
   }
   return n;
 }
