@@ -58,6 +58,13 @@ describe('moods and streaks in two browsers', () => {
       const tile = pa.locator('[role="listitem"][data-chat]').filter({ hasText: 'Bilal Khan' });
       await expect.poll(() => tile.getByTestId('mood-badges').textContent()).toContain('🔥2');
       await expect.poll(() => pa.getByTestId('streak-chip').textContent()).toBe('🔥 2');
+      await pa.getByTestId('streak-chip').click();
+      const own = pa.locator('[data-screen="mood-streak"]');
+      await own.getByTestId('streak-card').filter({ hasText: '2 day streak' }).waitFor();
+      expect(await own.getByRole('tab', { name: /Streak/ }).getAttribute('aria-selected')).toBe('true');
+      expect(await own.getByTestId('streak-card').textContent()).toContain('Done for today ✓');
+      await own.getByRole('button', { name: 'Back' }).click();
+      await own.waitFor({ state: 'detached' });
 
       // The mood screen of the chat: today holds A's love and both sides' friendship.
       await tile.getByRole('button', { name: 'Mood & streak' }).click();
@@ -72,7 +79,7 @@ describe('moods and streaks in two browsers', () => {
       await screen.getByRole('tab', { name: /Streak/ }).click();
       await screen.getByRole('switch', { name: 'Chat mood tracker' }).click();
       await expect.poll(() => screen.getByRole('switch', { name: 'Chat mood tracker' }).isChecked()).toBe(false);
-      await pa.getByRole('button', { name: 'Back' }).click();
+      await screen.getByRole('button', { name: 'Back' }).click();
       await open(pa, 'Bilal Khan');
       await send(pa, 'haha love you');
       const activity = () => host.host.ctx.documents.getDocument(`zq_users/${ana.user.uid}/activity/${utc(now)}`)?.data;

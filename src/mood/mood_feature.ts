@@ -1,10 +1,18 @@
 import { createElement } from 'react';
+import type { AppState } from '../state/app_state.ts';
 import type { Feature } from '../state/feature.ts';
-import { _loadToday } from './activity_api.ts';
+import { _loadToday, trackActivity, type ActivityKind } from './activity_api.ts';
 import { streakOf } from './friend_streak.ts';
 import { afterMessageSent, backfillMood } from './mood_api.ts';
 import { MoodBadges } from './mood_badges.tsx';
 import { StreakChip } from './streak_chip.tsx';
+
+declare module '../state/feature.ts' {
+  interface Offers {
+    /** Counts one action of the user toward today's activity (watching, liking or commenting on a reel, posting one). */
+    trackActivity: (app: AppState, kind: ActivityKind, key?: string) => Promise<void>;
+  }
+}
 
 declare module '../state/app_state.ts' {
   interface AppState {
@@ -40,5 +48,6 @@ export const moodFeature: Feature = {
     streakChip: () => createElement(StreakChip),
     streakOf,
     backfillMood,
+    trackActivity,
   },
 };
