@@ -4,19 +4,30 @@ import { FieldValue } from '../platform/cloud/cloud.ts';
 import type { AppState } from '../state/app_state.ts';
 import { myStreak, trackActivity } from './activity_api.ts';
 
-const cloud = vi.hoisted(() => ({ setDoc: vi.fn(), updateDoc: vi.fn(), notify: vi.fn() }));
+const cloud = vi.hoisted(() => ({ setDoc: vi.fn(), updateDoc: vi.fn(), notify: vi.fn(), fail: vi.fn() }));
 vi.mock('../platform/cloud/cloud.ts', async (orig) => ({
   ...(await orig<object>()),
   doc: (parent: { path: string }, id: string) => ({ path: `${parent.path}/${id}` }),
   collection: (parent: { path: string }, id: string) => ({ path: `${parent.path}/${id}` }),
-  setDoc: cloud.setDoc,
-  updateDoc: cloud.updateDoc,
+  // A batch hands its activity write to `setDoc` and its streak write to `updateDoc`, and commits both or neither.
+  writeBatch: () => {
+    const writes: Array<() => void> = [];
+    const b = {
+      set: (r: unknown, d: unknown, o: unknown) => (writes.push(() => cloud.setDoc(r, d, o)), b),
+      update: (r: unknown, d: unknown) => (writes.push(() => cloud.updateDoc(r, d)), b),
+      commit: async () => {
+        await cloud.fail();
+        for (const w of writes) w();
+      },
+    };
+    return b;
+  },
 }));
 vi.mock('../social/social_api.ts', () => ({ notifyUser: cloud.notify }));
 
 function state(streak: Partial<AppUser> = {}): AppState {
   const me = Object.assign(AppUser.unknown('me'), streak);
-  return { uid: 'me', me, _today: {}, _todayKeys: new Set(), col: (n: string) => ({ path: `zq_${n}` }), notifyListeners: vi.fn() } as unknown as AppState;
+  return { uid: 'me', me, _today: {}, _todayKeys: new Set(), db: {}, col: (n: string) => ({ path: `zq_${n}` }), notifyListeners: vi.fn() } as unknown as AppState;
 }
 /** The increments and flags of each activity write, as the host would merge them. */
 const wire = (v: unknown) => (v instanceof FieldValue ? (v._transform() as { by?: unknown; elements?: unknown }) : null);
@@ -29,6 +40,7 @@ beforeEach(() => {
   cloud.setDoc.mockReset().mockResolvedValue(undefined);
   cloud.updateDoc.mockReset().mockResolvedValue(undefined);
   cloud.notify.mockReset();
+  cloud.fail.mockReset().mockResolvedValue(undefined);
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -98,12 +110,13 @@ describe('the personal streak', () => {
     expect(cloud.notify).toHaveBeenCalledTimes(1);
   });
 
-  it('sends no notice when the streak write fails, and shows the streak until it lapses', async () => {
-    cloud.updateDoc.mockRejectedValue(new Error('offline'));
+  it('writes neither the day nor the streak when the batch fails, sends no notice, and shows the streak until it lapses', async () => {
+    cloud.fail.mockRejectedValue(new Error('offline'));
     const app = state({ streakCur: 6, streakBest: 6, streakLast: '2025-03-04' });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     await trackActivity(app, 'msgs', 'c1');
-    expect(cloud.notify).not.toHaveBeenCalled();
+    expect([cloud.setDoc.mock.calls.length, cloud.updateDoc.mock.calls.length, cloud.notify.mock.calls.length]).toEqual([0, 0, 0]);
+    expect(console.error).toHaveBeenCalledWith('activity: ', expect.any(Error));
     expect(myStreak(app)).toBe(7);
     day(6);
     expect(myStreak(app)).toBe(7);

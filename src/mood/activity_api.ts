@@ -1,7 +1,7 @@
 // The user's day: what they did (an activity record per local day), the day's missions and the
 // personal streak that a qualified day grows, with its badges and milestone notifications.
 import type { DataMap } from '../models/decode.ts';
-import { arrayUnion, collection, doc, getDoc, increment, setDoc, updateDoc, type DocumentData } from '../platform/cloud/cloud.ts';
+import { arrayUnion, collection, doc, getDoc, increment, updateDoc, writeBatch, type DocumentData, type WriteBatch } from '../platform/cloud/cloud.ts';
 import type { AppState } from '../state/app_state.ts';
 import { tx } from '../i18n/tx.ts';
 import { notifyUser } from '../social/social_api.ts';
@@ -75,30 +75,36 @@ export async function trackActivity(app: AppState, kind: ActivityKind, key = '')
   const newlyDone = qualifies && r.done !== true;
   if (newlyDone) write.done = r.done = true;
   app.notifyListeners();
+  // The day that qualifies and the streak it grows go in one batch: never a day done without its streak.
+  const batch = writeBatch(app.db).set(activityRef(app, today), write, { merge: true });
+  const grown = newlyDone ? _bumpStreak(app, today, batch) : 0;
   try {
-    await setDoc(activityRef(app, today), write, { merge: true });
-    if (newlyDone) await _bumpStreak(app, today);
+    await batch.commit();
   } catch (e) {
     console.error('activity: ', e);
+    return;
   }
+  // Stored in English, like every notification; the list translates it where it is shown.
+  if (MILESTONES.includes(grown)) void notifyUser(app, app.uid, 'streak', { t1: String(grown), t2: englishMilestone(grown) });
 }
 
-/** Grows the personal streak for a newly qualified local day; the write's failure reaches the caller. */
-export async function _bumpStreak(app: AppState, day: string): Promise<void> {
+/**
+ * Grows the personal streak for a newly qualified local day, in memory at once and in the user
+ * document with the batch; gives the new length, or 0 when the day had already grown it.
+ */
+export function _bumpStreak(app: AppState, day: string, batch: WriteBatch): number {
   const me = app.me;
-  if (!me || me.streakLast === day) return;
+  if (!me || me.streakLast === day) return 0;
   const cur = me.streakLast === _prevDay(day) ? me.streakCur + 1 : 1;
   const best = Math.max(me.streakBest, cur);
   me.streakCur = cur;
   me.streakBest = best;
   me.streakLast = day;
   app.notifyListeners();
-  const milestone = MILESTONES.includes(cur);
   const write: DocumentData = { 'streak.cur': cur, 'streak.best': best, 'streak.last': day, 'streak.tz': utcOffsetMinutes() };
-  if (milestone) write.badges = arrayUnion(`streak${cur}`);
-  await updateDoc(doc(app.col('users'), app.uid), write);
-  // Stored in English, like every notification; the list translates it where it is shown.
-  if (milestone) void notifyUser(app, app.uid, 'streak', { t1: String(cur), t2: englishMilestone(cur) });
+  if (MILESTONES.includes(cur)) write.badges = arrayUnion(`streak${cur}`);
+  batch.update(doc(app.col('users'), app.uid), write);
+  return cur;
 }
 
 /** The personal streak to show now: it lapses once the last qualified day is older than yesterday. */

@@ -24,6 +24,8 @@ vi.mock('../platform/cloud/cloud.ts', async (orig) => ({
       set: (r: { path: string }, d: Record<string, unknown>, o?: unknown) => (w.push(['set', r.path, d, o]), b),
       update: (r: { path: string }, d: Record<string, unknown>) => (w.push(['update', r.path, d]), b),
       commit: async () => {
+        // The day's activity goes in a batch of its own, to the user's documents.
+        if (w[0]![1].startsWith('zq_users/')) return void cloud.activity();
         await cloud.commit();
         cloud.batches.push(w);
       },
@@ -36,7 +38,6 @@ vi.mock('../platform/cloud/cloud.ts', async (orig) => ({
     cloud.tx.push(w);
     return out;
   },
-  setDoc: cloud.activity,
 }));
 
 const wire = (v: unknown) => (v instanceof FieldValue ? (v._transform() as { by?: unknown }).by : v);
