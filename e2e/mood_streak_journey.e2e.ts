@@ -63,6 +63,10 @@ describe('moods and streaks in two browsers', () => {
       await own.getByTestId('streak-card').filter({ hasText: '2 day streak' }).waitFor();
       expect(await own.getByRole('tab', { name: /Streak/ }).getAttribute('aria-selected')).toBe('true');
       expect(await own.getByTestId('streak-card').textContent()).toContain('Done for today ✓');
+      // Yesterday's record lights its day of the month; today is lit by the day in hand.
+      const lit = (ms: number) => own.locator(`[data-day="${utc(ms)}"][data-lit="true"]`);
+      await lit(now).waitFor();
+      if (utc(now).slice(0, 7) === utc(now - DAY_MS).slice(0, 7)) await lit(now - DAY_MS).waitFor();
       await own.getByRole('button', { name: 'Back' }).click();
       await own.waitFor({ state: 'detached' });
 
