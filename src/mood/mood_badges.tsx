@@ -70,7 +70,7 @@ export function MoodBadges({ conversation: c }: { conversation: Conversation }) 
       <button
         type="button"
         className={expanded ? 'tzm-chev tzm-open' : 'tzm-chev'}
-        aria-label={expanded ? tx('Show less') : tx('Show more')}
+        aria-label={tx('All moods')}
         aria-expanded={expanded}
         onClick={(e) => {
           e.stopPropagation();

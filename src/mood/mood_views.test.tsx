@@ -32,7 +32,7 @@ describe('MoodBadges', () => {
   it('shows all four by share when expanded, the leader first', () => {
     render(<MoodBadges conversation={chat({ id: 'me_peer', mood: { love: 1, fun: 3, friend: 0 } }, peer)} />);
     expect(document.querySelector('.tzm-pill .tzm-fun')).not.toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'Show more' }));
+    fireEvent.click(screen.getByRole('button', { name: 'All moods' }));
     expect(pills()).toEqual(['75%', '25%', '0%', '0%']);
     expect([...document.querySelectorAll('.tzm-ic')].map((e) => e.className.replace('tzm-ic tzm-', ''))).toEqual(['fun', 'love', 'anger', 'friend']);
   });
