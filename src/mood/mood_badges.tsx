@@ -5,7 +5,7 @@ import { tx } from '../i18n/tx.ts';
 import type { Conversation } from '../models/conversation.ts';
 import { friendStreak } from './friend_streak.ts';
 import { moodPercents } from './mood_classify.ts';
-import { countOf, openMoodStreak, STREAK_ORANGE } from './mood_look.tsx';
+import { countOf, openMoodStreak, STREAK_ORANGE } from './mood_paint.ts';
 import { MOODS, type MoodKey } from './mood_words.ts';
 
 // The shapes of the mood icons (the same as the screens' icons) and the chevron, drawn as

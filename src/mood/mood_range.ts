@@ -1,7 +1,7 @@
 // The counts a mood view shows, from a chat's day documents or its running totals.
 import type { DataMap } from '../models/decode.ts';
 import { utcDay } from './day_keys.ts';
-import { countOf } from './mood_look.tsx';
+import { countOf } from './mood_paint.ts';
 import { MOODS, type MoodKey } from './mood_words.ts';
 
 export type MoodRange = 'today' | 'week' | 'month' | 'all';

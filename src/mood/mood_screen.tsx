@@ -10,7 +10,8 @@ import { collection, doc, getDocs, limit, orderBy, query } from '../platform/clo
 import { AppScope } from '../state/app_scope.tsx';
 import { friendStreak } from './friend_streak.ts';
 import { moodPercents } from './mood_classify.ts';
-import { CARD_GRADIENT, countOf, moodColor, moodIcon, moodLabel, STREAK_ORANGE } from './mood_look.tsx';
+import { moodColor, moodIcon, moodLabel } from './mood_look.tsx';
+import { CARD_GRADIENT, countOf, STREAK_ORANGE } from './mood_paint.ts';
 import { last30Days, rangeCounts, topMood, type MoodRange } from './mood_range.ts';
 import { MOODS, type MoodKey } from './mood_words.ts';
 

@@ -7,7 +7,7 @@ import { ZqTitle } from '../core/zq_title.tsx';
 import { tx } from '../i18n/tx.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import { AllMoodView, MoodScreen } from './mood_screen.tsx';
-import { PILL_GRADIENT } from './mood_look.tsx';
+import { PILL_GRADIENT } from './mood_paint.ts';
 import { StreakScreen } from './streak_screen.tsx';
 
 /** One chat's mood (or the user's over all chats) and the personal streak, as two swiped tabs. */

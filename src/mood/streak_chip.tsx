@@ -3,7 +3,7 @@ import { css, withOpacity, AppColors } from '../core/app_colors.ts';
 import { tx } from '../i18n/tx.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import { myStreak } from './activity_api.ts';
-import { openMoodStreak, STREAK_ORANGE } from './mood_look.tsx';
+import { openMoodStreak, STREAK_ORANGE } from './mood_paint.ts';
 
 /** The user's own streak at the end of the filter chips: lit once today is done. */
 export function StreakChip() {

@@ -17,7 +17,7 @@ import { AppScope } from '../state/app_scope.tsx';
 import { MILESTONES, milestoneName, myStreak, setMoodOn, setStreakRemind, todayCount } from './activity_api.ts';
 import { localDay } from './day_keys.ts';
 import { todaysMissions, type MissionIcon } from './missions.ts';
-import { CARD_GRADIENT, DONE_GREEN, PILL_GRADIENT, STREAK_ORANGE } from './mood_look.tsx';
+import { CARD_GRADIENT, DONE_GREEN, PILL_GRADIENT, STREAK_ORANGE } from './mood_paint.ts';
 
 const ICONS: Record<MissionIcon, typeof ChatBubbleOutlineRounded> = {
   chat: ChatBubbleOutlineRounded,
