@@ -3,6 +3,7 @@
 import type { DataMap } from '../models/decode.ts';
 import { isMap } from '../models/decode.ts';
 import type { Conversation } from '../models/conversation.ts';
+import type { Message } from '../models/message.ts';
 import { doc, runTransaction } from '../platform/cloud/cloud.ts';
 import type { AppState } from '../state/app_state.ts';
 import { messagesOf } from '../chat/chat_api.ts';
@@ -64,6 +65,9 @@ export function friendStreak(c: Pick<Conversation, 'fs'>, now: Date = new Date()
   return { cur: 0, best: x.best, atRisk: false };
 }
 
+/** The shared-day count of a message list, for the local day it was counted on. */
+const sharedMemo = new WeakMap<readonly Message[], { uid: string; day: string; n: number }>();
+
 /**
  * A chat's friendship streak in days: from its `fs` when it has one, else from the cached
  * messages, counting back the local days on which both sides wrote.
@@ -71,9 +75,14 @@ export function friendStreak(c: Pick<Conversation, 'fs'>, now: Date = new Date()
 export function streakOf(app: AppState, chatId: string, now: Date = new Date()): number {
   const c = app.conversationById(chatId);
   if (c && Object.keys(c.fs).length > 0) return friendStreak(c, now).cur;
+  // The header asks on every drawing; the list stays the same array until a message changes.
+  const list = messagesOf(app, chatId);
+  const day = localDay(now);
+  const hit = sharedMemo.get(list);
+  if (hit && hit.uid === app.uid && hit.day === day) return hit.n;
   const mine = new Set<string>();
   const theirs = new Set<string>();
-  for (const m of messagesOf(app, chatId)) (m.senderId === app.uid ? mine : theirs).add(localDay(m.time));
+  for (const m of list) (m.senderId === app.uid ? mine : theirs).add(localDay(m.time));
   const shared = (at: Date) => mine.has(localDay(at)) && theirs.has(localDay(at));
   // Local dates step back on the calendar, so a day with a clock change is not skipped.
   let at = shared(now) ? now : _dayBefore(now);
@@ -82,5 +91,6 @@ export function streakOf(app: AppState, chatId: string, now: Date = new Date()):
     n += 1;
     at = _dayBefore(at);
   }
+  sharedMemo.set(list, { uid: app.uid, day, n });
   return n;
 }
