@@ -67,6 +67,16 @@ describe('moods and streaks in two browsers', () => {
       const lit = (ms: number) => own.locator(`[data-day="${utc(ms)}"][data-lit="true"]`);
       await lit(now).waitFor();
       if (utc(now).slice(0, 7) === utc(now - DAY_MS).slice(0, 7)) await lit(now - DAY_MS).waitFor();
+      // A swipe to the right turns to the Mood tab, which sums every one-to-one chat.
+      // Once the page has slid in, a drag across its body from left to right.
+      await expect.poll(async () => (await own.boundingBox())?.x).toBe(0);
+      await pa.mouse.move(60, 600);
+      await pa.mouse.down();
+      for (let i = 1; i <= 10; i++) await pa.mouse.move(60 + 24 * i, 600);
+      await pa.mouse.up();
+      await expect.poll(() => own.getByRole('tab', { name: /Mood/ }).getAttribute('aria-selected')).toBe('true');
+      await own.getByText('Your mood in all chats').waitFor();
+      expect(await own.getByTestId('mood-friend').textContent()).toContain('Most with Bilal Khan');
       await own.getByRole('button', { name: 'Back' }).click();
       await own.waitFor({ state: 'detached' });
 
