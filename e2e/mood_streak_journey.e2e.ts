@@ -7,6 +7,12 @@ import { makeUser, openSignedIn, writeAs } from './journey_users.ts';
 
 const DAY_MS = 86_400_000;
 const utc = (ms: number) => new Date(ms).toISOString().slice(0, 10);
+/** The day key of a moment in the browser's own zone, as the personal streak and the activity count days. */
+const localDay = (p: Page, ms: number) =>
+  p.evaluate((t) => {
+    const d = new Date(t);
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  }, ms);
 
 async function send(p: Page, text: string): Promise<void> {
   await p.getByRole('textbox', { name: 'Type a message' }).fill(text);
@@ -64,9 +70,10 @@ describe('moods and streaks in two browsers', () => {
       expect(await own.getByRole('tab', { name: /Streak/ }).getAttribute('aria-selected')).toBe('true');
       expect(await own.getByTestId('streak-card').textContent()).toContain('Done for today ✓');
       // Yesterday's record lights its day of the month; today is lit by the day in hand.
-      const lit = (ms: number) => own.locator(`[data-day="${utc(ms)}"][data-lit="true"]`);
-      await lit(now).waitFor();
-      if (utc(now).slice(0, 7) === utc(now - DAY_MS).slice(0, 7)) await lit(now - DAY_MS).waitFor();
+      const [today, yesterday] = [await localDay(pa, now), await localDay(pa, now - DAY_MS)];
+      const lit = (day: string) => own.locator(`[data-day="${day}"][data-lit="true"]`);
+      await lit(today).waitFor();
+      if (today.slice(0, 7) === yesterday.slice(0, 7)) await lit(yesterday).waitFor();
       // A swipe to the right turns to the Mood tab, which sums every one-to-one chat.
       // Once the page has slid in, a drag across its body from left to right.
       await expect.poll(async () => (await own.boundingBox())?.x).toBe(0);
@@ -96,7 +103,8 @@ describe('moods and streaks in two browsers', () => {
       await screen.getByRole('button', { name: 'Back' }).click();
       await open(pa, 'Bilal Khan');
       await send(pa, 'haha love you');
-      const activity = () => host.host.ctx.documents.getDocument(`zq_users/${ana.user.uid}/activity/${utc(now)}`)?.data;
+      const activityDay = await localDay(pa, now);
+      const activity = () => host.host.ctx.documents.getDocument(`zq_users/${ana.user.uid}/activity/${activityDay}`)?.data;
       await expect.poll(() => activity()?.msgs).toBe(2);
       expect(moodDay(utc(now))).toMatchObject({ msgs: 2, love: 1, friend: 2 });
       expect(chat()?.mood).toMatchObject({ msgs: 4, love: 2, fun: 1, friend: 4 });
