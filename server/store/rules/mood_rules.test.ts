@@ -105,6 +105,17 @@ describe('chat mood counters', () => {
   });
 });
 
+describe('a new chat', () => {
+  it.each([
+    ['no counters', {}, true],
+    ['counters at zero, marked as recounted', { mood: { msgs: 0, love: 0, backfill: true } }, true],
+    ['counts of its own', { mood: { msgs: 500, love: 500 } }, false],
+    ['a streak of its own', { fs: { cur: 30, best: 30, last: '', d: {} } }, false],
+  ])('starts with %s: %s', (_what, extra, ok) => {
+    expect(commit(as('alice'), set('zq_chats/alice_carol', { members: ['alice', 'carol'], createdBy: 'alice', ...extra }))).toBe(ok);
+  });
+});
+
 describe('friendship streak', () => {
   const fs = (cur: number, best: number, last: string, d: WireMap): WireMap => ({ cur, best, last, d });
 

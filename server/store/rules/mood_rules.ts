@@ -53,6 +53,14 @@ function chatAdds(a: WriteAccess, cid: string): Record<string, number> | null {
   return added(mapOf(a.getBefore(`zq_chats/${cid}`)?.mood), mapOf(a.get(`zq_chats/${cid}`)?.mood));
 }
 
+/** What a new chat may start with: no streak, and no count but zero (a history with nothing to recount). */
+export function freshCounters(d: WireMap): boolean {
+  if (d.fs !== undefined) return false;
+  const m = d.mood;
+  if (m === undefined) return true;
+  return isMap(m) && Object.keys(m).every((k) => (COUNT_KEYS.includes(k) && m[k] === 0) || (k === 'backfill' && typeof m[k] === 'boolean'));
+}
+
 /** The chat document's `mood` map: one counted send, or the one recount that replaces the totals. */
 export function moodChange(a: WriteAccess & { before: WireMap; after: WireMap }): boolean {
   const b = mapOf(a.before.mood);
