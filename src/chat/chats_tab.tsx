@@ -319,6 +319,7 @@ const ChipRow = memo(
     const row = useRef<HTMLDivElement | null>(null);
     const allPress = useLongPress(() => on.current.chip('all'), openAllOptions);
     const taps = tapsOf(on);
+    const streakChip = chatNeighbours(AppScope.useRead()).streakChip;
     return (
       <div ref={row} className="tzc-chips" role="toolbar" aria-label={tx('Filters')}>
         {chipsFor(filter).map((f, i) =>
@@ -331,6 +332,7 @@ const ChipRow = memo(
           ),
         )}
         <MoreFilters on={on} row={row} look={look} />
+        {streakChip ? streakChip() : null}
       </div>
     );
   },

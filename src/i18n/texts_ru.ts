@@ -13,6 +13,7 @@ import { romanUrduCategoryTexts } from './category_texts_ru.ts';
 import { romanUrduAccountTexts } from './account_texts_ru.ts';
 import { romanUrduStartTexts } from './start_texts_ru.ts';
 import { romanUrduChatMediaTexts } from './chat_media_texts_ru.ts';
+import { romanUrduMoodTexts } from './mood_texts_ru.ts';
 // Roman Urdu translations of the interface texts, keyed by their exact English wording.
 export const romanUrduTexts: Readonly<Record<string, string>> = {
   // Times, amounts and counts
@@ -246,6 +247,7 @@ export const romanUrduTexts: Readonly<Record<string, string>> = {
   ...romanUrduChatListTexts,
   ...romanUrduChatMediaTexts,
   ...romanUrduWallpaperTexts,
+  ...romanUrduMoodTexts,
   ...romanUrduCallTexts,
   ...romanUrduChatRoomTexts,
   ...romanUrduGroupTexts,

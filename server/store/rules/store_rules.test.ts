@@ -174,7 +174,7 @@ describe('user profiles', () => {
     ['a section that is not a map', as('alice'), [update('zq_users/alice', { sections: ['about'] })], false],
     ['a flag as text', as('alice'), [update('zq_users/alice', { isProfessional: 'yes' })], false],
     ['a name as a number', as('alice'), [set('zq_users/alice', { name: 5 }, true)], false],
-    ['a field the record does not know', as('alice'), [update('zq_users/alice', { badges: { first: 1 } })], true],
+    ['a field the record does not know', as('alice'), [update('zq_users/alice', { flair: { first: 1 } })], true],
   ])('writing %s', (_n, c, writes, ok) => {
     expect(commit(c, ...writes)).toBe(ok);
   });

@@ -153,6 +153,7 @@ export const PROFILE_KINDS: Readonly<Record<string, Kind>> = {
   privacySel: 'map',
   streak: 'map',
   samplePics: 'texts',
+  badges: 'texts',
   skills: 'texts',
   gallery: 'texts',
   videos: 'texts',
