@@ -81,15 +81,19 @@ describe('gestures under every pointer', () => {
       await makeUser(host, 'bilal@example.com', { name: 'Bilal Khan', username: 'bilal' }, [ana.user.uid]);
       await openSignedIn(page, ana);
 
-      // A sideways swipe over the chat list turns the pager to the calls page, and back.
+      // Sideways swipes turn the pager one page each, over to the calls page, and back.
       const pages = page.locator('.tz-page');
       const shown = () => pages.evaluateAll((els) => els.findIndex((el) => el.getAttribute('aria-hidden') !== 'true'));
       const last = (await pages.count()) - 1;
-      await p.drag([340, 500], [60, 510]);
-      await expect.poll(shown).toBe(last);
+      for (let i = 1; i <= last; i++) {
+        await p.drag([340, 500], [60, 510]);
+        await expect.poll(shown).toBe(i);
+      }
       await page.locator('[data-screen="calls"]').waitFor();
-      await p.drag([60, 500], [340, 510]);
-      await expect.poll(shown).toBe(0);
+      for (let i = last - 1; i >= 0; i--) {
+        await p.drag([60, 500], [340, 510]);
+        await expect.poll(shown).toBe(i);
+      }
 
       // A long press on a person opens the person's actions and leaves the chat closed.
       await page.getByRole('button', { name: 'New chat' }).click();
