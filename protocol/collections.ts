@@ -27,6 +27,7 @@ export const COLLECTIONS = [
   'follows',
   'sites',
   'app_reviews',
+  'mesh',
 ] as const;
 
 export type CollectionName = (typeof COLLECTIONS)[number];

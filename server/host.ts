@@ -40,6 +40,7 @@ import { accountRoutes } from './api/account.ts';
 import { groupRoutes } from './api/groups.ts';
 import { AccountDeletion } from './api/account_deletion.ts';
 import { ogRoutes, type LinkPreviewOptions } from './api/og.ts';
+import { meshRoutes } from './api/mesh_radio.ts';
 import path from 'node:path';
 
 export const HOST_VERSION = '1.3.4';
@@ -181,6 +182,7 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
   accountRoutes(app, ctx, deletion);
   groupRoutes(app, ctx, store);
   ogRoutes(app, ctx, opts.linkPreviews);
+  meshRoutes(app, ctx, store);
   await fileRoutes(app, ctx);
   const msgServer = new MsgServer(ctx);
   msgServer.attach(app);
