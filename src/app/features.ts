@@ -30,6 +30,7 @@ import { socialFeature } from '../social/social_feature.ts';
 import { starredFeature } from '../starred/starred_feature.ts';
 import { statusFeature } from '../status/status_feature.ts';
 import { voiceFeature } from '../voice/voice_feature.tsx';
+import { wallpaperFeature } from '../wallpaper/wallpaper_feature.ts';
 import { richMsgsFeature } from '../rich_msgs/rich_msgs_feature.tsx';
 import { changeGateFeature } from '../state/change_gate.ts';
 import { cloudStreamsFeature } from '../state/cloud_streams.ts';
@@ -61,6 +62,7 @@ export const appFeatures: readonly Feature[] = [
   richMsgsFeature,
   mediaEditFeature,
   chatMediaFeature,
+  wallpaperFeature,
   starredFeature,
   pollsFeature,
   groupsFeature,

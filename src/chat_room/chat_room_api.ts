@@ -82,5 +82,10 @@ declare module '../state/feature.ts' {
     chatHeaderLine: (ctx: ChatCtx) => string | null;
     /** Rows of the conversation header's menu; every filling is shown, by `order`. */
     chatMenuEntries: readonly ChatMenuEntry[];
+    /**
+     * What a chat draws behind its messages (`legacy` is the chat's old colour index, -1 for none;
+     * a channel passes "channel_" and its id); the first filling wins, else the page's own colour.
+     */
+    chatBackdrop: (props: { app: AppState; chatId: string; legacy: number }) => ReactNode;
   }
 }

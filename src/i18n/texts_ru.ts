@@ -1,3 +1,4 @@
+import { romanUrduWallpaperTexts } from './wallpaper_texts_ru.ts';
 import { romanUrduChatTextTexts } from './chat_text_texts_ru.ts';
 import { romanUrduVoiceTexts } from './voice_texts_ru.ts';
 import { romanUrduChatListTexts } from './chat_list_texts_ru.ts';
@@ -242,6 +243,7 @@ export const romanUrduTexts: Readonly<Record<string, string>> = {
   ...romanUrduVoiceTexts,
   ...romanUrduChatListTexts,
   ...romanUrduChatMediaTexts,
+  ...romanUrduWallpaperTexts,
   ...romanUrduCallTexts,
   ...romanUrduChatRoomTexts,
   ...romanUrduGroupTexts,

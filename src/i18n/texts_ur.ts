@@ -1,3 +1,4 @@
+import { urduWallpaperTexts } from './wallpaper_texts_ur.ts';
 import { urduChatTextTexts } from './chat_text_texts_ur.ts';
 import { urduVoiceTexts } from './voice_texts_ur.ts';
 import { urduChatListTexts } from './chat_list_texts_ur.ts';
@@ -242,6 +243,7 @@ export const urduTexts: Readonly<Record<string, string>> = {
   ...urduVoiceTexts,
   ...urduChatListTexts,
   ...urduChatMediaTexts,
+  ...urduWallpaperTexts,
   ...urduCallTexts,
   ...urduChatRoomTexts,
   ...urduGroupTexts,
