@@ -26,11 +26,15 @@ class Room {
   readonly radios: Radio[] = [];
   /** Pairs of endpoint ids in reach of each other; null puts everyone in reach. */
   links: Set<string> | null = null;
+  /** In a line, each radio reaches only those that joined just before and just after it. */
+  line = false;
 
   private key = (a: string, b: string) => (a < b ? `${a}|${b}` : `${b}|${a}`);
 
   inReach(a: Radio, b: Radio): boolean {
-    return a !== b && (this.links === null || this.links.has(this.key(a.id, b.id)));
+    if (a === b) return false;
+    if (this.line) return Math.abs(this.radios.indexOf(a) - this.radios.indexOf(b)) === 1;
+    return this.links === null || this.links.has(this.key(a.id, b.id));
   }
 
   /** Tells every radio who came into reach and who left it after a change of who is where. */
@@ -42,8 +46,11 @@ class Room {
     for (const p of after) if (!before.has(p)) this.tell(p, 'connected');
   }
 
-  setLinks(links: Array<[string, string]> | null): void {
-    this.relink(() => (this.links = links === null ? null : new Set(links.map(([a, b]) => this.key(a, b)))));
+  setLinks(links: Array<[string, string]> | null, line: boolean): void {
+    this.relink(() => {
+      this.line = line;
+      this.links = links === null ? null : new Set(links.map(([a, b]) => this.key(a, b)));
+    });
   }
 
   private pairs(): string[] {
@@ -73,7 +80,12 @@ function fromThisMachine(req: FastifyRequest): boolean {
 /** Removes bridge envelopes past their expiry, as the phones rely on the store to do. */
 function sweepBridge(store: DocumentStore, now = Date.now()): void {
   const docs = store.trustedQuery({ parent: 'zq_mesh', group: false, filters: [{ field: ['exp'], op: '<=', value: now }], orderBy: [], limit: 500 });
-  if (docs.length) store.commit(HOST_CALLER, `mesh-sweep-${randomBytes(9).toString('base64url')}`, docs.map((d) => ({ op: 'delete' as const, path: d.path })));
+  if (docs.length)
+    store.commit(
+      HOST_CALLER,
+      `mesh-sweep-${randomBytes(9).toString('base64url')}`,
+      docs.map((d) => ({ op: 'delete' as const, path: d.path })),
+    );
 }
 
 export function meshRoutes(app: FastifyInstance, ctx: HostContext, store: DocumentStore): void {
@@ -108,11 +120,12 @@ export function meshRoutes(app: FastifyInstance, ctx: HostContext, store: Docume
 
   app.post('/api/mesh-radio/links', async (req, reply) => {
     if (!fromThisMachine(req)) return reply.code(404).send({ error: 'not-found' });
-    const body = req.body as { room?: unknown; links?: unknown } | null;
-    const links = body?.links;
+    const body = req.body as { room?: unknown; links?: unknown; line?: unknown } | null;
+    const links = body?.links ?? null;
     const ok = links === null || (Array.isArray(links) && links.length <= 1000 && links.every((l) => Array.isArray(l) && l.length === 2 && l.every((x) => typeof x === 'string' && x.length <= 40)));
-    if (!ok) return reply.code(400).send({ error: 'invalid-argument', message: 'links is null or a list of pairs of endpoint ids' });
-    roomOf(roomName(body)).setLinks(links as Array<[string, string]> | null);
+    if (!ok || (body?.line !== undefined && typeof body.line !== 'boolean'))
+      return reply.code(400).send({ error: 'invalid-argument', message: 'links is null or a list of pairs of endpoint ids; line is a truth value' });
+    roomOf(roomName(body)).setLinks(links as Array<[string, string]> | null, body?.line === true);
     return { ok: true };
   });
 

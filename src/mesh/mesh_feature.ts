@@ -81,7 +81,9 @@ export const meshFeature: Feature = {
       const s = app.meshService;
       return { attach: (uid) => void s.attach(uid), detach: () => s.detach(), wipe: () => s.wipe() };
     },
-    settingsRows: [{ key: 'mesh', section: 'privacy', icon: createElement(SettingsInputAntennaRounded), text: 'Offline mesh', subtitle: 'Message nearby people without internet', open: () => openMeshScreen() }],
+    settingsRows: [
+      { key: 'mesh', section: 'privacy', icon: createElement(SettingsInputAntennaRounded), text: 'Offline mesh', subtitle: 'Message nearby people without internet', open: () => openMeshScreen() },
+    ],
     chatMenuEntries: [
       {
         key: 'mesh',

@@ -85,7 +85,9 @@ export function MeshScreen() {
           {mesh.enabled && mesh.error ? <Box sx={{ fontSize: 12, color: css(AppColors.danger), mt: '4px' }}>{mesh.error}</Box> : null}
         </AppCard>
         <Box sx={{ fontSize: 12.5, color: css(AppColors.text2), mt: '12px' }}>
-          {tx('Messages are end-to-end encrypted. Phones that pass them along cannot read them. Delivery is not guaranteed: a message waits on phones until it meets the person, or until any phone carrying it gets internet. It expires after 3 days.')}
+          {tx(
+            'Messages are end-to-end encrypted. Phones that pass them along cannot read them. Delivery is not guaranteed: a message waits on phones until it meets the person, or until any phone carrying it gets internet. It expires after 3 days.',
+          )}
         </Box>
         {peers.length ? (
           <Box sx={{ mt: '18px' }}>

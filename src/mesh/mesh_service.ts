@@ -32,6 +32,8 @@ export interface MeshDeps {
   clock?: () => number;
   /** Waits between two reads of the secure store that failed. */
   retryWait?: () => Promise<void>;
+  /** How long a burst of changes waits before it is announced to the phones in reach. */
+  announceMs?: number;
 }
 
 export type MeshThreadEntry = { mine: true; time: number; item: MeshOut } | { mine: false; time: number; item: MeshIn };
@@ -205,7 +207,7 @@ export class MeshService extends ChangeNotifier {
       void (async () => {
         for (const id of [...this.peers]) for (const f of r.hello()) await this._sendFrame(id, f);
       })();
-    }, ANNOUNCE_MS);
+    }, this.deps.announceMs ?? ANNOUNCE_MS);
   }
 
   async _sendFrame(id: string, frame: MeshFrame): Promise<void> {
@@ -337,7 +339,11 @@ export class MeshService extends ChangeNotifier {
     }
     this.enabled = on;
     if (this.uid) await this.deps.prefs()?.setBool(switchKey(this.uid), on);
-    if (on) void publishKey(this);
+    if (on) {
+      void publishKey(this);
+      // Whoever turned it on since this phone last looked may be reachable now.
+      void refreshKeys(this);
+    }
     this.failures = 0;
     this.nextStart = 0;
     if (on) await this._tick();

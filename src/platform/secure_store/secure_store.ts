@@ -75,4 +75,3 @@ export const secureStore: SecureStore = {
     await withStore('readwrite', (s) => s.delete(`v:${key}`));
   },
 };
-
