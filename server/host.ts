@@ -44,6 +44,7 @@ import { statusRoutes } from './api/status.ts';
 import { StatusOps } from './status/status_ops.ts';
 import { AccountDeletion } from './api/account_deletion.ts';
 import { ogRoutes, type LinkPreviewOptions } from './api/og.ts';
+import { meshRoutes } from './api/mesh_radio.ts';
 import path from 'node:path';
 
 export const HOST_VERSION = '1.3.4';
@@ -193,6 +194,7 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
   groupRoutes(app, ctx, store);
   statusRoutes(app, ctx, new StatusOps(store, db, path.join(settings.dataDir, 'files')));
   ogRoutes(app, ctx, opts.linkPreviews);
+  meshRoutes(app, ctx, store);
   await fileRoutes(app, ctx);
   const msgServer = new MsgServer(ctx, { accountLimits: opts.accountLimits });
   msgServer.attach(app);

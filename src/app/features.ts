@@ -12,6 +12,7 @@ import { legalFeature } from '../legal/legal_feature.ts';
 import { linkDeviceFeature } from '../link_device/link_device_feature.ts';
 import { locationFeature } from '../location/location_feature.ts';
 import { mediaEditFeature } from '../media_edit/media_edit_feature.ts';
+import { meshFeature } from '../mesh/mesh_feature.ts';
 import { moodFeature } from '../mood/mood_feature.ts';
 import { miscFeature } from '../misc/misc_feature.ts';
 import { messagesFeature } from '../msg_socket/msg_socket_feature.ts';
@@ -78,5 +79,6 @@ export const appFeatures: readonly Feature[] = [
   deleteAccountFeature,
   securityFeature,
   privacyFeature,
+  meshFeature,
   miscFeature,
 ];
