@@ -1,3 +1,4 @@
+import { romanUrduMeshTexts } from './mesh_texts_ru.ts';
 import { romanUrduSocialTexts } from './social_texts_ru.ts';
 import { romanUrduWallpaperTexts } from './wallpaper_texts_ru.ts';
 import { romanUrduChatTextTexts } from './chat_text_texts_ru.ts';
@@ -247,6 +248,7 @@ export const romanUrduTexts: Readonly<Record<string, string>> = {
   ...romanUrduChatListTexts,
   ...romanUrduChatMediaTexts,
   ...romanUrduWallpaperTexts,
+  ...romanUrduMeshTexts,
   ...romanUrduMoodTexts,
   ...romanUrduCallTexts,
   ...romanUrduChatRoomTexts,

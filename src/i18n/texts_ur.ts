@@ -1,3 +1,4 @@
+import { urduMeshTexts } from './mesh_texts_ur.ts';
 import { urduSocialTexts } from './social_texts_ur.ts';
 import { urduWallpaperTexts } from './wallpaper_texts_ur.ts';
 import { urduChatTextTexts } from './chat_text_texts_ur.ts';
@@ -247,6 +248,7 @@ export const urduTexts: Readonly<Record<string, string>> = {
   ...urduChatListTexts,
   ...urduChatMediaTexts,
   ...urduWallpaperTexts,
+  ...urduMeshTexts,
   ...urduMoodTexts,
   ...urduCallTexts,
   ...urduChatRoomTexts,
