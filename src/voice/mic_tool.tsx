@@ -19,6 +19,7 @@ import type { ChatCtx } from '../chat_room/chat_room_api.ts';
 import { sendMessage } from '../chat/chat_api.ts';
 import { setVoiceFocus, voiceFocus } from './voice_focus.ts';
 import { VoiceComposerState } from './voice_composer_state.ts';
+import { useReloadHold } from '../platform/lifecycle/reload_holds.ts';
 import { VoiceRecorder } from './voice_recorder.ts';
 
 const RED = '#EF4444';
@@ -229,6 +230,8 @@ function FailedBar({ v }: { v: VoiceComposerState }) {
 /** The microphone in the send button's place, and what stands over the composer while it records. */
 export function MicTool({ ctx }: { ctx: ChatCtx }) {
   const v = useScreenState(() => makeState(ctx));
+  // A recording, or one that still waits to be sent, is not reloaded away.
+  useReloadHold(v.holding || v.barShown || v.uploading || v.failed !== null);
   const over = v.holding ? <HoldStrip v={v} /> : v.binDropping ? <BinDrop /> : v.barShown ? <RecordingBar v={v} /> : v.failed ? <FailedBar v={v} /> : null;
   return (
     <>
