@@ -1,4 +1,5 @@
 // Values that stand for a change made at commit, as Firestore's `FieldValue` does.
+import { storeText } from '../../../protocol/store_texts.ts';
 import { numberValue, toWire, ValueError, type WireTransform, type WireValue } from '../../../protocol/store_values.ts';
 
 export class FieldValue {
@@ -31,12 +32,21 @@ export function increment(n: number): FieldValue {
   });
 }
 
+/** The elements as the host keeps them; errors name the function, as the client's do. */
 function elementsOf(fn: string, elements: unknown[]): WireValue[] {
   return elements.map((e, i) => {
-    if (Array.isArray(e)) throw new ValueError(`${fn}() element ${i}: nested arrays are not supported`);
-    return toWire(e, undefined, `${fn}() element ${i}`);
+    if (Array.isArray(e)) throw new FieldValueError(storeText.invalidData(fn, storeText.nestedArrays));
+    try {
+      return toWire(e, undefined, `${fn}() element ${i}`);
+    } catch (err) {
+      if (err instanceof ValueError) throw new FieldValueError(storeText.invalidData(fn, err.message));
+      throw err;
+    }
   });
 }
+
+/** A field value's elements refused with the client's whole text, passed on as it stands. */
+export class FieldValueError extends ValueError {}
 
 export function arrayUnion(...elements: unknown[]): FieldValue {
   return FieldValue._of(() => ({ __op__: 'arrayUnion', elements: elementsOf('arrayUnion', elements) }));

@@ -1,6 +1,7 @@
 // One app instance's client of the host's store: its cache, its socket, its listeners and its
 // writes waiting to be committed. Every read and listener sees the cache with this client's
 // pending writes applied on top, as they will be once committed.
+import { storeText } from '../../../protocol/store_texts.ts';
 import type { ClientFrame, ServerFrame, WireDoc } from '../../../protocol/store_messages.ts';
 import { autoId, lastSegment, parentOf } from '../../../protocol/store_paths.ts';
 import { docComparator, queryKey, queryMatches, type WireQuery } from '../../../protocol/store_query.ts';
@@ -197,7 +198,7 @@ export class Firestore {
 
   /** Throws once the instance is terminated, as every operation does at its call. */
   _check(): void {
-    if (this.terminated) throw new FirestoreError('failed-precondition', 'The client has already been terminated.');
+    if (this.terminated) throw new FirestoreError('failed-precondition', storeText.terminated);
   }
 
   async _disableNetwork(): Promise<void> {

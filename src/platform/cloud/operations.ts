@@ -3,7 +3,7 @@ import { toWire, ValueError, type WireMap, type WireValue } from '../../../proto
 import { applyWrite, writeDataError, WriteError, type WireWrite } from '../../../protocol/store_writes.ts';
 import { FirestoreError } from './firestore_error.ts';
 import { FieldPath, fieldSegments } from './field_path.ts';
-import { transformOf } from './field_value.ts';
+import { FieldValueError, transformOf } from './field_value.ts';
 import { doc, DocumentReference, type CollectionReference, type DocumentData, type Query } from './query.ts';
 import type { DocumentSnapshot, QuerySnapshot } from './snapshot.ts';
 
@@ -35,6 +35,7 @@ function valueOf(v: unknown, fn: string): WireValue {
   try {
     return toWire(v, transformOf, `${fn}() data`);
   } catch (e) {
+    if (e instanceof FieldValueError) throw new FirestoreError('invalid-argument', e.message);
     if (e instanceof ValueError) throw new FirestoreError('invalid-argument', `Function ${fn}() called with invalid data: ${e.message}`);
     throw e;
   }
@@ -52,14 +53,14 @@ export function updateWrite(ref: DocumentReference, fieldOrData: unknown, rest: 
     if (args.length % 2 !== 0) throw new FirestoreError('invalid-argument', `Function ${fn}() needs a value for every field`);
     for (let i = 0; i < args.length; i += 2) {
       if (args[i + 1] === undefined) throw new FirestoreError('invalid-argument', `Function ${fn}() called with invalid data: ${String(args[i])} is undefined`);
-      fields.push([fieldSegments(args[i] as string | FieldPath), valueOf(args[i + 1], fn)]);
+      fields.push([fieldSegments(args[i] as string | FieldPath, fn, ref.path), valueOf(args[i + 1], fn)]);
     }
   } else {
     const data = fieldOrData;
     if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new FirestoreError('invalid-argument', `Function ${fn}() called with invalid data`);
     for (const [k, v] of Object.entries(data as Record<string, unknown>)) {
       if (v === undefined) throw new FirestoreError('invalid-argument', `Function ${fn}() called with invalid data: ${k} is undefined`);
-      fields.push([fieldSegments(k), valueOf(v, fn)]);
+      fields.push([fieldSegments(k, fn, ref.path), valueOf(v, fn)]);
     }
   }
   if (fields.length === 0) throw new FirestoreError('invalid-argument', `Function ${fn}() needs at least one field`);

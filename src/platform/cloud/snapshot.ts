@@ -43,7 +43,7 @@ export class DocumentSnapshot {
 
   get(field: string | FieldPath, options: SnapshotOptions = {}): unknown {
     if (!this._data) return undefined;
-    const v = getField(this._data, fieldSegments(field));
+    const v = getField(this._data, fieldSegments(field, 'DocumentSnapshot.get'));
     return v === undefined ? undefined : fromWire(v, options.serverTimestamps ?? 'none');
   }
 }

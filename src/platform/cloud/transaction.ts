@@ -1,3 +1,4 @@
+import { storeText } from '../../../protocol/store_texts.ts';
 import type { WireWrite } from '../../../protocol/store_writes.ts';
 import type { Firestore } from './firestore.ts';
 import { FirestoreError } from './firestore_error.ts';
@@ -74,7 +75,7 @@ export class Transaction {
   private own(ref: DocumentReference): void {
     this.alive();
     this._usedAt = Date.now();
-    if (ref.firestore !== this.firestore) throw new FirestoreError('invalid-argument', 'Provided document reference is from a different Firestore instance.');
+    if (ref.firestore !== this.firestore) throw new FirestoreError('invalid-argument', storeText.otherInstance);
   }
 
   /** An expired transaction takes no more reads or writes: its attempt has already been answered. */

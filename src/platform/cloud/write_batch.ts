@@ -1,3 +1,4 @@
+import { storeText } from '../../../protocol/store_texts.ts';
 import type { WireWrite } from '../../../protocol/store_writes.ts';
 import { MAX_BATCH_WRITES } from '../../../protocol/store_writes.ts';
 import type { Firestore } from './firestore.ts';
@@ -38,7 +39,7 @@ export class WriteBatch {
 
   /** A reference of another instance would commit as that instance's user. */
   private own(ref: DocumentReference): void {
-    if (ref.firestore !== this.firestore) throw new FirestoreError('invalid-argument', 'Provided document reference is from a different Firestore instance.');
+    if (ref.firestore !== this.firestore) throw new FirestoreError('invalid-argument', storeText.otherInstance);
   }
 
   private add(w: WireWrite): this {

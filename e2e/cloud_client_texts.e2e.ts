@@ -1,0 +1,123 @@
+// The cloud port answers the client's own mistakes with the client's own messages, and runs the
+// filters that client runs the same way on the host and over its own cache: through the real port
+// against a real host.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startCloud, type CloudHarness } from './cloud_harness.ts';
+import type { FirestoreError } from '../src/platform/cloud/cloud.ts';
+import {
+  arrayRemove,
+  arrayUnion,
+  collection,
+  doc,
+  documentId,
+  getDocsFromCache,
+  getDocsFromServer,
+  limit,
+  orderBy,
+  query,
+  setDoc,
+  updateDoc,
+  where,
+  writeBatch,
+  type CollectionReference,
+  type Firestore,
+  type QueryConstraint,
+} from '../src/platform/cloud/cloud.ts';
+
+let h: CloudHarness;
+let fs: Firestore;
+beforeAll(async () => {
+  h = await startCloud();
+  fs = h.client('alice');
+});
+afterAll(() => h.stop());
+
+let n = 0;
+const fresh = () => collection(fs, 'zq_test_open', `t${++n}`, 'zq_test_sub');
+const thrown = (fn: () => unknown): FirestoreError | null => {
+  try {
+    fn();
+  } catch (e) {
+    return e as FirestoreError;
+  }
+  return null;
+};
+
+describe('mistakes at the call', () => {
+  const ref = () => doc(fs, 'zq_test_open/x');
+  it.each<[string, () => unknown, string]>([
+    ['an empty document path', () => doc(fs, ''), 'Function doc() cannot be called with an empty path.'],
+    ['an empty collection path', () => collection(doc(fs, 'zq_test_open/x'), ''), 'Function collection() cannot be called with an empty path.'],
+    ['a limit of 0', () => limit(0), 'Function limit() requires a positive number, but it was: 0.'],
+    ['a negative limit', () => limit(-2), 'Function limit() requires a positive number, but it was: -2.'],
+    ['a field path with ~', () => where('a~b', '==', 1), "Function where() called with invalid data. Invalid field path (a~b). Paths must not contain '~', '*', '/', '[', or ']'"],
+    ['a field path with [ ]', () => orderBy('a[0]'), "Function orderBy() called with invalid data. Invalid field path (a[0]). Paths must not contain '~', '*', '/', '[', or ']'"],
+    [
+      'an update field with /',
+      () => updateDoc(ref(), 'a/b', 1),
+      "Function updateDoc() called with invalid data. Invalid field path (a/b). Paths must not contain '~', '*', '/', '[', or ']' (found in document zq_test_open/x)",
+    ],
+    [
+      'a batch update field with *',
+      () => writeBatch(fs).update(ref(), { 'a.*': 1 }),
+      "Function WriteBatch.update() called with invalid data. Invalid field path (a.*). Paths must not contain '~', '*', '/', '[', or ']' (found in document zq_test_open/x)",
+    ],
+    [
+      'an update field with ..',
+      () => updateDoc(ref(), { 'a..b': 1 }),
+      "Function updateDoc() called with invalid data. Invalid field path (a..b). Paths must not be empty, begin with '.', end with '.', or contain '..' (found in document zq_test_open/x)",
+    ],
+    ['an empty in list', () => where('a', 'in', []), "Invalid Query. A non-empty array is required for 'in' filters."],
+    ['an array-contains-any that is no list', () => where('a', 'array-contains-any', 1), "Invalid Query. A non-empty array is required for 'array-contains-any' filters."],
+    ['array-contains on the document id', () => where(documentId(), 'array-contains', 'x'), "Invalid Query. You can't perform 'array-contains' queries on documentId()."],
+    ['an array in arrayUnion', () => updateDoc(ref(), { a: arrayUnion([1]) }), 'Function arrayUnion() called with invalid data. Nested arrays are not supported'],
+    ['an array in arrayRemove', () => setDoc(ref(), { a: arrayRemove(1, [2]) }, { merge: true }), 'Function arrayRemove() called with invalid data. Nested arrays are not supported'],
+    ['in with not-in', () => query(fresh(), where('a', 'in', [1]), where('b', 'not-in', [2])), "Invalid query. You cannot use 'not-in' filters with 'in' filters."],
+    ['two not-in', () => query(fresh(), where('a', 'not-in', [1]), where('b', 'not-in', [2])), "Invalid query. You cannot use more than one 'not-in' filter."],
+  ])('refuse %s in the words of the client', (_name, call, message) => {
+    const err = thrown(call);
+    expect([err?.code, err?.message]).toEqual(['invalid-argument', message]);
+  });
+
+  it.each<[string, () => QueryConstraint[]]>([
+    ['inequalities on two fields', () => [where('a', '>', 1), where('b', '!=', 2)]],
+    ['an inequality ordered by another field', () => [where('a', '>', 1), orderBy('b')]],
+    ['in beside array-contains-any', () => [where('a', 'in', [1]), where('b', 'array-contains-any', [2])]],
+    ['two array-contains', () => [where('a', 'array-contains', 1), where('b', 'array-contains', 2)]],
+  ])('build a query with %s, as the client does', (_name, constraints) => {
+    expect(thrown(() => query(fresh(), ...constraints()))).toBeNull();
+  });
+});
+
+describe('filters on the host and over the cache', () => {
+  let col: CollectionReference;
+  beforeAll(async () => {
+    col = fresh();
+    const docs: Record<string, Record<string, unknown>> = {
+      a: { n: 1, s: 'x', arr: [1, null], list: [1, 2] },
+      b: { n: 2, s: 'b', arr: [2], list: [3] },
+      c: { n: 3, s: 'a', arr: [null], list: [1, 2] },
+      d: { n: 3, s: 'c', arr: [], list: [] },
+      e: { n: 4, list: null },
+    };
+    const batch = writeBatch(fs);
+    for (const [id, data] of Object.entries(docs)) batch.set(doc(col, id), data);
+    await batch.commit();
+  });
+
+  it.each<[string, () => QueryConstraint[], string[]]>([
+    // The fields of the inequalities order the results, in field order, whatever order the filters came in.
+    ['inequalities on two fields', () => [where('s', '<', 'z'), where('n', '>', 1)], ['b', 'c', 'd']],
+    ['inequalities on two fields, equal in the first', () => [where('n', '>=', 3), where('s', '>', '')], ['c', 'd']],
+    ['an inequality under an orderBy of another field', () => [where('n', '>', 1), orderBy('s', 'desc')], ['d', 'b', 'c']],
+    ['arrays in an in list', () => [where('list', 'in', [[1, 2], [3]])], ['a', 'b', 'c']],
+    ['arrays in a not-in list', () => [where('list', 'not-in', [[1, 2], []])], ['b']],
+    ['array-contains null', () => [where('arr', 'array-contains', null)], ['a', 'c']],
+    ['array-contains-any [null]', () => [where('arr', 'array-contains-any', [null])], ['a', 'c']],
+    ['array-contains-any with null and a number', () => [where('arr', 'array-contains-any', [null, 2])], ['a', 'b', 'c']],
+  ])('agree on %s', async (_name, constraints, ids) => {
+    const q = query(col, ...constraints());
+    expect((await getDocsFromServer(q)).docs.map((d) => d.id)).toEqual(ids);
+    expect((await getDocsFromCache(q)).docs.map((d) => d.id)).toEqual(ids);
+  });
+});
