@@ -10,6 +10,8 @@ import {
   collection,
   doc,
   documentId,
+  getDoc,
+  getDocFromCache,
   getDocsFromCache,
   getDocsFromServer,
   limit,
@@ -20,6 +22,7 @@ import {
   where,
   writeBatch,
   type CollectionReference,
+  type DocumentReference,
   type Firestore,
   type QueryConstraint,
 } from '../src/platform/cloud/cloud.ts';
@@ -119,5 +122,26 @@ describe('filters on the host and over the cache', () => {
     const q = query(col, ...constraints());
     expect((await getDocsFromServer(q)).docs.map((d) => d.id)).toEqual(ids);
     expect((await getDocsFromCache(q)).docs.map((d) => d.id)).toEqual(ids);
+  });
+});
+
+describe('the cache after acknowledged writes', () => {
+  const server = { a: 1, b: 2, m: { x: 1, y: 2 } };
+  it.each<[string, (ref: DocumentReference) => Promise<unknown>, Record<string, unknown> | 'unknown']>([
+    ['an update of a document never read', (r) => updateDoc(r, { a: 5 }), 'unknown'],
+    ['a merging set of a document never read', (r) => setDoc(r, { m: { x: 9 }, c: 3 }, { merge: true }), { m: { x: 9 }, c: 3 }],
+    ['a merging set, then an update, of a document never read', (r) => setDoc(r, { c: 3 }, { merge: true }).then(() => updateDoc(r, 'm.y', 7)), { c: 3, m: { y: 7 } }],
+    ['a whole set', (r) => setDoc(r, { z: 1 }), { z: 1 }],
+    ['an update of a document read before', (r) => getDoc(r).then(() => updateDoc(r, { a: 5 })), { a: 5, b: 2, m: { x: 1, y: 2 } }],
+  ])('keeps what the client would know after %s', async (_name, write, cached) => {
+    const path = `${fresh().path}/x`;
+    await setDoc(doc(h.client('bob'), path), server);
+    const ref = doc(h.client('alice'), path);
+    await write(ref);
+    const got = await getDocFromCache(ref).then(
+      (s) => s.data() ?? null,
+      (e: unknown) => (e as FirestoreError).code,
+    );
+    expect(got).toEqual(cached === 'unknown' ? 'unavailable' : cached);
   });
 });

@@ -7,6 +7,7 @@ import { autoId, lastSegment, parentOf } from '../../../protocol/store_paths.ts'
 import { docComparator, queryKey, queryMatches, type WireQuery } from '../../../protocol/store_query.ts';
 import { PENDING_KEY, type WireMap } from '../../../protocol/store_values.ts';
 import { applyWrite, type WireWrite } from '../../../protocol/store_writes.ts';
+import { acknowledgedDoc } from './acknowledged.ts';
 import { FirestoreError } from './firestore_error.ts';
 import { LocalCache, type PendingBatch } from './local_cache.ts';
 import { DocumentReference, type Query } from './query.ts';
@@ -536,7 +537,7 @@ export class Firestore {
       return;
     }
     if (this.terminated || this.cache.pending.get(b.seq) !== b) return;
-    this.cache.put(docs);
+    this.cache.put(docs.map((d) => acknowledgedDoc(b.writes, d, this.cache.data(d.path))).filter((d): d is WireDoc => d !== null));
     this.cache.removePending(b.seq);
     this.sent.delete(b.seq);
     this.unindexPending(b);
