@@ -21,8 +21,8 @@ import {
   updateDoc,
   where,
   writeBatch,
+  DocumentReference,
   type CollectionReference,
-  type DocumentReference,
   type Firestore,
   type QueryConstraint,
 } from '../src/platform/cloud/cloud.ts';
@@ -143,5 +143,28 @@ describe('the cache after acknowledged writes', () => {
       (e: unknown) => (e as FirestoreError).code,
     );
     expect(got).toEqual(cached === 'unknown' ? 'unavailable' : cached);
+  });
+});
+
+describe('references as values', () => {
+  it('read back as references of the reading instance, alone, in arrays, in maps and from arrayUnion, and filter and order alike on the host and over the cache', async () => {
+    const col = fresh();
+    const [u1, u2, u3] = ['u1', 'u2', 'u3'].map((id) => doc(fs, 'zq_test_open', id));
+    await setDoc(doc(col, 'a'), { r: u2, list: [u1], m: { r: u1 } });
+    await setDoc(doc(col, 'b'), { r: u1, list: [] });
+    await updateDoc(doc(col, 'a'), { list: arrayUnion(u3, u1) });
+    const reader = h.client('bob');
+    const data = (await getDoc(doc(reader, col.path, 'a'))).data()!;
+    const refs = [data.r, ...(data.list as unknown[]), (data.m as { r: unknown }).r];
+    expect(refs.map((r) => (r instanceof DocumentReference && r.firestore === reader ? r.path : r))).toEqual(['zq_test_open/u2', 'zq_test_open/u1', 'zq_test_open/u3', 'zq_test_open/u1']);
+    const cases: Array<[QueryConstraint[], string[]]> = [
+      [[where('r', '==', u1)], ['b']],
+      [[where('list', 'array-contains', u3)], ['a']],
+      [[orderBy('r')], ['b', 'a']],
+    ];
+    for (const [constraints, ids] of cases) {
+      const q = query(col, ...constraints);
+      expect([(await getDocsFromServer(q)).docs.map((d) => d.id), (await getDocsFromCache(q)).docs.map((d) => d.id)]).toEqual([ids, ids]);
+    }
   });
 });

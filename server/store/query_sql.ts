@@ -108,7 +108,7 @@ function filterSql(b: Builder, f: WireFilter): string {
 /** Where a value's kind falls in query order; a timestamp or bytes is an object with its own key. */
 function rankSql(b: Builder, path: string): string {
   const t = `json_type(data, ${b.p(path)})`;
-  return `CASE ${t} WHEN 'null' THEN 0 WHEN 'true' THEN 1 WHEN 'false' THEN 1 WHEN 'integer' THEN 2 WHEN 'real' THEN 2 WHEN 'text' THEN 4 WHEN 'array' THEN 8 ELSE (CASE WHEN json_type(data, ${b.p(path + '."__time__"')}) IS NOT NULL THEN 3 WHEN json_type(data, ${b.p(path + `."${NUM_KEY}"`)}) IS NOT NULL THEN 2 WHEN json_type(data, ${b.p(path + '."__bytes__"')}) IS NOT NULL THEN 5 ELSE 9 END) END`;
+  return `CASE ${t} WHEN 'null' THEN 0 WHEN 'true' THEN 1 WHEN 'false' THEN 1 WHEN 'integer' THEN 2 WHEN 'real' THEN 2 WHEN 'text' THEN 4 WHEN 'array' THEN 8 ELSE (CASE WHEN json_type(data, ${b.p(path + '."__time__"')}) IS NOT NULL THEN 3 WHEN json_type(data, ${b.p(path + `."${NUM_KEY}"`)}) IS NOT NULL THEN 2 WHEN json_type(data, ${b.p(path + '."__bytes__"')}) IS NOT NULL THEN 5 WHEN json_type(data, ${b.p(path + '."__ref__"')}) IS NOT NULL THEN 6 ELSE 9 END) END`;
 }
 
 /** Within numbers: NaN, then -Infinity, then finite numbers by value, then Infinity. */

@@ -1,6 +1,6 @@
 // What an acknowledged batch leaves in the cache of a document, as the client leaves it.
 import type { WireDoc } from '../../../protocol/store_messages.ts';
-import { cloneWire, deleteFieldAt, getField, isBytesValue, isMap, isSpecialNumber, isTimeValue, isTransform, setField, type WireMap } from '../../../protocol/store_values.ts';
+import { cloneWire, deleteFieldAt, getField, isBytesValue, isMap, isRefValue, isSpecialNumber, isTimeValue, isTransform, setField, type WireMap } from '../../../protocol/store_values.ts';
 import type { WireWrite } from '../../../protocol/store_writes.ts';
 
 /** The field paths a merging set writes: every value that is not a plain map holding more. */
@@ -8,7 +8,7 @@ function leafPaths(data: WireMap, at: string[]): string[][] {
   const out: string[][] = [];
   for (const [k, v] of Object.entries(data)) {
     const path = [...at, k];
-    const plain = isMap(v) && Object.keys(v).length > 0 && !isTimeValue(v) && !isBytesValue(v) && !isSpecialNumber(v) && !isTransform(v);
+    const plain = isMap(v) && Object.keys(v).length > 0 && !isTimeValue(v) && !isBytesValue(v) && !isRefValue(v) && !isSpecialNumber(v) && !isTransform(v);
     if (plain) out.push(...leafPaths(v, path));
     else out.push(path);
   }

@@ -1,5 +1,7 @@
 // Values that stand for a change made at commit, as Firestore's `FieldValue` does.
 import { storeText } from '../../../protocol/store_texts.ts';
+import { FieldValueError } from './firestore_error.ts';
+import { refPathOf } from './query.ts';
 import { numberValue, toWire, ValueError, type WireTransform, type WireValue } from '../../../protocol/store_values.ts';
 
 export class FieldValue {
@@ -37,16 +39,13 @@ function elementsOf(fn: string, elements: unknown[]): WireValue[] {
   return elements.map((e, i) => {
     if (Array.isArray(e)) throw new FieldValueError(storeText.invalidData(fn, storeText.nestedArrays));
     try {
-      return toWire(e, undefined, `${fn}() element ${i}`);
+      return toWire(e, undefined, `${fn}() element ${i}`, 0, refPathOf);
     } catch (err) {
       if (err instanceof ValueError) throw new FieldValueError(storeText.invalidData(fn, err.message));
       throw err;
     }
   });
 }
-
-/** A field value's elements refused with the client's whole text, passed on as it stands. */
-export class FieldValueError extends ValueError {}
 
 export function arrayUnion(...elements: unknown[]): FieldValue {
   return FieldValue._of(() => ({ __op__: 'arrayUnion', elements: elementsOf('arrayUnion', elements) }));

@@ -1,10 +1,10 @@
 // The store's reads, writes and listeners, as functions over references.
 import { toWire, ValueError, type WireMap, type WireValue } from '../../../protocol/store_values.ts';
 import { applyWrite, writeDataError, WriteError, type WireWrite } from '../../../protocol/store_writes.ts';
-import { FirestoreError } from './firestore_error.ts';
+import { FieldValueError, FirestoreError } from './firestore_error.ts';
 import { FieldPath, fieldSegments } from './field_path.ts';
-import { FieldValueError, transformOf } from './field_value.ts';
-import { doc, DocumentReference, type CollectionReference, type DocumentData, type Query } from './query.ts';
+import { transformOf } from './field_value.ts';
+import { doc, DocumentReference, refPathOf, type CollectionReference, type DocumentData, type Query } from './query.ts';
 import type { DocumentSnapshot, QuerySnapshot } from './snapshot.ts';
 
 export interface SetOptions {
@@ -33,7 +33,7 @@ function dataOf(v: unknown, fn: string): WireMap {
 
 function valueOf(v: unknown, fn: string): WireValue {
   try {
-    return toWire(v, transformOf, `${fn}() data`);
+    return toWire(v, transformOf, `${fn}() data`, 0, refPathOf);
   } catch (e) {
     if (e instanceof FieldValueError) throw new FirestoreError('invalid-argument', e.message);
     if (e instanceof ValueError) throw new FirestoreError('invalid-argument', `Function ${fn}() called with invalid data: ${e.message}`);

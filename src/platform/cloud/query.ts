@@ -5,10 +5,9 @@ import { storeText } from '../../../protocol/store_texts.ts';
 import { utf8Length } from '../../../protocol/store_values.ts';
 import { toWire, ValueError, type WireValue } from '../../../protocol/store_values.ts';
 import type { Firestore } from './firestore.ts';
-import { FirestoreError } from './firestore_error.ts';
+import { FieldValueError, FirestoreError } from './firestore_error.ts';
 import type { FieldPath } from './field_path.ts';
 import { fieldSegments } from './field_path.ts';
-import { FieldValueError } from './field_value.ts';
 
 export type DocumentData = Record<string, unknown>;
 export type WhereFilterOp = FilterOp;
@@ -122,9 +121,14 @@ export class QueryConstraint {
   constructor(readonly _apply: (q: WireQuery) => WireQuery) {}
 }
 
+/** A document reference's path, for a reference written as a value. */
+export function refPathOf(v: unknown): string | undefined {
+  return v instanceof DocumentReference ? v.path : undefined;
+}
+
 export function wireOf(value: unknown, where: string): WireValue {
   try {
-    return toWire(value, undefined, where);
+    return toWire(value, undefined, where, 0, refPathOf);
   } catch (e) {
     if (e instanceof FieldValueError) throw new FirestoreError('invalid-argument', e.message);
     if (e instanceof ValueError) throw new FirestoreError('invalid-argument', `Function ${where}: ${e.message}`);
