@@ -168,3 +168,35 @@ describe('references as values', () => {
     }
   });
 });
+
+describe('document ids of the form __x__', () => {
+  it.each<[string, string]>([
+    ['__id7__', 'ok'],
+    ['__id-2__', 'ok'],
+    ['__id-9223372036854775808__', 'ok'],
+    ['__id9223372036854775807__', 'ok'],
+    ['__id9223372036854775808__', 'invalid-argument'],
+    ['__id007__', 'invalid-argument'],
+    ['__id-0__', 'invalid-argument'],
+    ['__x__', 'invalid-argument'],
+    ['__name__', 'invalid-argument'],
+  ])('take %s as the service takes it: %s', async (id, code) => {
+    const ref = doc(fresh(), id);
+    const got = await setDoc(ref, { a: 1 }).then(
+      () => 'ok',
+      (e: unknown) => (e as FirestoreError).code,
+    );
+    expect(got).toBe(code);
+    if (code === 'ok') expect((await getDoc(doc(h.client('bob'), ref.path))).data()).toEqual({ a: 1 });
+  });
+
+  it('refuse a numeric id where a collection is named', async () => {
+    const ref = doc(fs, 'zq_test_open', 'x', '__id7__', 'y');
+    expect(
+      await setDoc(ref, { a: 1 }).then(
+        () => 'ok',
+        (e: unknown) => (e as FirestoreError).code,
+      ),
+    ).toBe('invalid-argument');
+  });
+});

@@ -4,15 +4,27 @@ import { utf8Length } from './store_values.ts';
 export const MAX_SEGMENT_BYTES = 1500;
 export const MAX_PATH_SEGMENTS = 100;
 
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/** A document id standing for a 64-bit number, written one way only: `__id7__`, `__id-2__`. */
+export function isNumericId(s: string): boolean {
+  const m = /^__id(-?(?:0|[1-9][0-9]*))__$/.exec(s);
+  if (!m || m[1] === '-0') return false;
+  const n = BigInt(m[1]!);
+  return n >= INT64_MIN && n <= INT64_MAX;
+}
+
 /** The segments of a path, or an error text when a segment is empty, too long or a dot name. */
 export function splitPath(path: string): string[] | string {
   if (typeof path !== 'string' || path === '') return 'a path is empty';
   const segs = path.split('/');
   if (segs.length > MAX_PATH_SEGMENTS) return `a path has more than ${MAX_PATH_SEGMENTS} segments`;
-  for (const s of segs) {
+  for (const [i, s] of segs.entries()) {
     if (s === '') return `path "${path.slice(0, 200)}" has an empty segment`;
     if (s === '.' || s === '..') return `path "${path.slice(0, 200)}" has a segment "${s}"`;
-    if (/^__.*__$/.test(s)) return `path "${path.slice(0, 200)}" has a reserved segment`;
+    // Ids of the form __x__ are the service's own, but for the numeric ids it gives documents.
+    if (/^__.*__$/.test(s) && !(i % 2 === 1 && isNumericId(s))) return `path "${path.slice(0, 200)}" has a reserved segment`;
     if (utf8Length(s) > MAX_SEGMENT_BYTES) return 'a path segment is longer than 1500 bytes';
   }
   return segs;
