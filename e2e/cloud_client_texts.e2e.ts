@@ -7,6 +7,8 @@ import type { FirestoreError } from '../src/platform/cloud/cloud.ts';
 import {
   arrayRemove,
   arrayUnion,
+  deleteField,
+  serverTimestamp,
   collection,
   doc,
   documentId,
@@ -46,8 +48,13 @@ const thrown = (fn: () => unknown): FirestoreError | null => {
   return null;
 };
 
+class Point {
+  x = 1;
+}
+
 describe('mistakes at the call', () => {
   const ref = () => doc(fs, 'zq_test_open/x');
+  const inX = ' (found in document zq_test_open/x)';
   it.each<[string, () => unknown, string]>([
     ['an empty document path', () => doc(fs, ''), 'Function doc() cannot be called with an empty path.'],
     ['an empty collection path', () => collection(doc(fs, 'zq_test_open/x'), ''), 'Function collection() cannot be called with an empty path.'],
@@ -55,11 +62,7 @@ describe('mistakes at the call', () => {
     ['a negative limit', () => limit(-2), 'Function limit() requires a positive number, but it was: -2.'],
     ['a field path with ~', () => where('a~b', '==', 1), "Function where() called with invalid data. Invalid field path (a~b). Paths must not contain '~', '*', '/', '[', or ']'"],
     ['a field path with [ ]', () => orderBy('a[0]'), "Function orderBy() called with invalid data. Invalid field path (a[0]). Paths must not contain '~', '*', '/', '[', or ']'"],
-    [
-      'an update field with /',
-      () => updateDoc(ref(), 'a/b', 1),
-      "Function updateDoc() called with invalid data. Invalid field path (a/b). Paths must not contain '~', '*', '/', '[', or ']' (found in document zq_test_open/x)",
-    ],
+    ['an update field with /', () => updateDoc(ref(), 'a/b', 1), "Function updateDoc() called with invalid data. Invalid field path (a/b). Paths must not contain '~', '*', '/', '[', or ']'"],
     [
       'a batch update field with *',
       () => writeBatch(fs).update(ref(), { 'a.*': 1 }),
@@ -73,8 +76,51 @@ describe('mistakes at the call', () => {
     ['an empty in list', () => where('a', 'in', []), "Invalid Query. A non-empty array is required for 'in' filters."],
     ['an array-contains-any that is no list', () => where('a', 'array-contains-any', 1), "Invalid Query. A non-empty array is required for 'array-contains-any' filters."],
     ['array-contains on the document id', () => where(documentId(), 'array-contains', 'x'), "Invalid Query. You can't perform 'array-contains' queries on documentId()."],
-    ['an array in arrayUnion', () => updateDoc(ref(), { a: arrayUnion([1]) }), 'Function arrayUnion() called with invalid data. Nested arrays are not supported'],
-    ['an array in arrayRemove', () => setDoc(ref(), { a: arrayRemove(1, [2]) }, { merge: true }), 'Function arrayRemove() called with invalid data. Nested arrays are not supported'],
+    ['an array in arrayUnion', () => updateDoc(ref(), { a: arrayUnion([1]) }), `Function arrayUnion() called with invalid data. Nested arrays are not supported${inX}`],
+    ['an array in arrayRemove', () => setDoc(ref(), { a: arrayRemove(1, [2]) }, { merge: true }), `Function arrayRemove() called with invalid data. Nested arrays are not supported${inX}`],
+    [
+      'undefined in set data',
+      () => setDoc(ref(), { a: { 'b c': undefined } }),
+      `Function setDoc() called with invalid data. Unsupported field value: undefined (found in field a.\`b c\`${inX.slice(7)}`,
+    ],
+    ['undefined in an update', () => updateDoc(ref(), 'a', undefined), `Function updateDoc() called with invalid data. Unsupported field value: undefined (found in field a${inX.slice(7)}`],
+    ['nested arrays in set data', () => setDoc(ref(), { a: [[1]] }), `Function setDoc() called with invalid data. Nested arrays are not supported${inX}`],
+    [
+      'deleteField() in a set without merge',
+      () => setDoc(ref(), { a: deleteField() }),
+      `Function setDoc() called with invalid data. deleteField() cannot be used with set() unless you pass {merge:true} (found in field a${inX.slice(7)}`,
+    ],
+    [
+      'deleteField() below the top of an update',
+      () => updateDoc(ref(), { m: { x: deleteField() } }),
+      `Function updateDoc() called with invalid data. deleteField() can only appear at the top level of your update data (found in field m.x${inX.slice(7)}`,
+    ],
+    ['serverTimestamp() in an array', () => setDoc(ref(), { a: [serverTimestamp()] }), `Function setDoc() called with invalid data. serverTimestamp() is not currently supported inside arrays${inX}`],
+    [
+      'serverTimestamp() in a query',
+      () => query(fresh(), where('a', '==', serverTimestamp())),
+      'Function where() called with invalid data. serverTimestamp() can only be used with update() and set()',
+    ],
+    [
+      'a custom object as the data',
+      () => setDoc(ref(), new Point() as unknown as Record<string, unknown>),
+      `Function setDoc() called with invalid data. Data must be an object, but it was: a custom Point object${inX}`,
+    ],
+    [
+      'a custom object as a value',
+      () => setDoc(ref(), { a: new Point() }),
+      `Function setDoc() called with invalid data. Unsupported field value: a custom Point object (found in field a${inX.slice(7)}`,
+    ],
+    [
+      'a reserved field name in an update',
+      () => updateDoc(ref(), { '__x__.y': 1 }),
+      `Function updateDoc() called with invalid data. Document fields cannot begin and end with "__" (found in field __x__.y${inX.slice(7)}`,
+    ],
+    [
+      'an update with a field and no value',
+      () => updateDoc(ref(), 'a', 1, 'b'),
+      'Function updateDoc() needs to be called with an even number of arguments that alternate between field names and values.',
+    ],
     ['in with not-in', () => query(fresh(), where('a', 'in', [1]), where('b', 'not-in', [2])), "Invalid query. You cannot use 'not-in' filters with 'in' filters."],
     ['two not-in', () => query(fresh(), where('a', 'not-in', [1]), where('b', 'not-in', [2])), "Invalid query. You cannot use more than one 'not-in' filter."],
   ])('refuse %s in the words of the client', (_name, call, message) => {

@@ -6,6 +6,7 @@ import { utf8Length } from '../../../protocol/store_values.ts';
 import { toWire, ValueError, type WireValue } from '../../../protocol/store_values.ts';
 import type { Firestore } from './firestore.ts';
 import { FieldValueError, FirestoreError } from './firestore_error.ts';
+import { checkValue } from './user_data.ts';
 import type { FieldPath } from './field_path.ts';
 import { fieldSegments } from './field_path.ts';
 
@@ -126,7 +127,8 @@ export function refPathOf(v: unknown): string | undefined {
   return v instanceof DocumentReference ? v.path : undefined;
 }
 
-export function wireOf(value: unknown, where: string): WireValue {
+export function wireOf(value: unknown, where: string, list = false): WireValue {
+  checkValue(value, where.replace(/\(\)$/, ''), list ? 'arrayArgument' : 'argument', [], undefined, (v) => v instanceof DocumentReference);
   try {
     return toWire(value, undefined, where, 0, refPathOf);
   } catch (e) {
@@ -157,7 +159,7 @@ export function where(field: string | FieldPath, op: WhereFilterOp, value: unkno
     if (byId) {
       wire = Array.isArray(value) ? value.map((v) => docIdValue(q, v)) : docIdValue(q, value);
     } else {
-      wire = wireOf(value, 'where()');
+      wire = wireOf(value, 'where()', op === 'in' || op === 'not-in');
     }
     const f: WireFilter = { field: segs, op, value: wire };
     return { ...q, filters: [...q.filters, f] };
