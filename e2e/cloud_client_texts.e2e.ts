@@ -236,6 +236,29 @@ describe('document ids of the form __x__', () => {
     if (code === 'ok') expect((await getDoc(doc(h.client('bob'), ref.path))).data()).toEqual({ a: 1 });
   });
 
+  it('order numeric ids first, by their numbers, alike on the host and over the cache', async () => {
+    const col = fresh();
+    const ids = ['a', '__id12__', 'A', '__id7__', '__id-2__', '__id9223372036854775807__', '__id-9223372036854775808__', '__id1_'];
+    const batch = writeBatch(fs);
+    for (const id of ids) batch.set(doc(col, id), { k: 1 });
+    await batch.commit();
+    const cases: Array<[QueryConstraint[], string[]]> = [
+      [[orderBy(documentId())], ['__id-9223372036854775808__', '__id-2__', '__id7__', '__id12__', '__id9223372036854775807__', 'A', '__id1_', 'a']],
+      [
+        [where('k', '==', 1), orderBy(documentId(), 'desc'), limit(3)],
+        ['a', '__id1_', 'A'],
+      ],
+      [
+        [where(documentId(), '>', '__id7__'), where(documentId(), '<=', 'A')],
+        ['__id12__', '__id9223372036854775807__', 'A'],
+      ],
+    ];
+    for (const [constraints, want] of cases) {
+      const q = query(col, ...constraints);
+      expect([(await getDocsFromServer(q)).docs.map((d) => d.id), (await getDocsFromCache(q)).docs.map((d) => d.id)]).toEqual([want, want]);
+    }
+  });
+
   it('refuse a numeric id where a collection is named', async () => {
     const ref = doc(fs, 'zq_test_open', 'x', '__id7__', 'y');
     expect(

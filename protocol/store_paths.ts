@@ -7,12 +7,30 @@ export const MAX_PATH_SEGMENTS = 100;
 const INT64_MIN = -(2n ** 63n);
 const INT64_MAX = 2n ** 63n - 1n;
 
-/** A document id standing for a 64-bit number, written one way only: `__id7__`, `__id-2__`. */
-export function isNumericId(s: string): boolean {
+/** The number a document id of the form `__id7__`, `__id-2__` stands for (written one way only), or null. */
+export function numericIdValue(s: string): bigint | null {
   const m = /^__id(-?(?:0|[1-9][0-9]*))__$/.exec(s);
-  if (!m || m[1] === '-0') return false;
+  if (!m || m[1] === '-0') return null;
   const n = BigInt(m[1]!);
-  return n >= INT64_MIN && n <= INT64_MAX;
+  return n >= INT64_MIN && n <= INT64_MAX ? n : null;
+}
+
+export function isNumericId(s: string): boolean {
+  return numericIdValue(s) !== null;
+}
+
+/**
+ * Document paths in query order. Siblings go by id: numeric ids first, by their numbers, then the
+ * others by their text; documents of different collections by the path's text.
+ */
+export function compareDocPaths(a: string, b: string, textOrder: (x: string, y: string) => number): number {
+  const pa = parentOf(a);
+  if (pa !== parentOf(b)) return textOrder(a, b);
+  const x = numericIdValue(lastSegment(a));
+  const y = numericIdValue(lastSegment(b));
+  if (x !== null && y !== null) return x < y ? -1 : x > y ? 1 : 0;
+  if (x !== null || y !== null) return x !== null ? -1 : 1;
+  return textOrder(a, b);
 }
 
 /** The segments of a path, or an error text when a segment is empty, too long or a dot name. */

@@ -1,7 +1,7 @@
 // Queries as the wire carries them, their checks, and their meaning over one document: the host
 // runs them as SQL, the client runs the same meaning over its cache and its pending writes.
 import { compareText, compareValues, getField, isMap, numberOf, typeRank, valuesEqual, wireValueError, type WireMap, type WireValue } from './store_values.ts';
-import { collectionPathError, lastSegment, parentOf, splitPath } from './store_paths.ts';
+import { collectionPathError, compareDocPaths, lastSegment, parentOf, splitPath } from './store_paths.ts';
 import { storeText } from './store_texts.ts';
 
 export type FilterOp = '==' | '!=' | '<' | '<=' | '>' | '>=' | 'array-contains' | 'array-contains-any' | 'in' | 'not-in';
@@ -138,10 +138,15 @@ function comparable(a: WireValue, b: WireValue): boolean {
   return typeRank(a) === typeRank(b);
 }
 
-export function filterMatches(f: WireFilter, path: string, data: WireMap): boolean {
+export function filterMatches(f: WireFilter, path: string, data: WireMap, group = false): boolean {
   const v = fieldOf(path, data, f.field);
   if (v === undefined) return false;
   const list = Array.isArray(f.value) ? f.value : [];
+  // A range of a collection's document ids follows their query order, numeric ids first.
+  if (!group && isDocId(f.field) && typeof f.value === 'string' && ['<', '<=', '>', '>='].includes(f.op)) {
+    const c = compareDocPaths(path, f.value, compareText);
+    return f.op === '<' ? c < 0 : f.op === '<=' ? c <= 0 : f.op === '>' ? c > 0 : c >= 0;
+  }
   switch (f.op) {
     case '==':
       return valuesEqual(v, f.value);
@@ -168,15 +173,17 @@ export function filterMatches(f: WireFilter, path: string, data: WireMap): boole
 
 export function queryMatches(q: WireQuery, path: string, data: WireMap): boolean {
   if (!inScope(q, path)) return false;
-  if (!q.filters.every((f) => filterMatches(f, path, data))) return false;
+  if (!q.filters.every((f) => filterMatches(f, path, data, q.group))) return false;
   return effectiveOrder(q).every((o) => fieldOf(path, data, o.field) !== undefined);
 }
 
 export function docComparator(q: WireQuery): (a: { path: string; data: WireMap }, b: { path: string; data: WireMap }) => number {
   const order = effectiveOrder(q);
+  // Across collections paths go by their text alone, which keeps the order total.
+  const docOrder = q.group ? compareText : (x: string, y: string) => compareDocPaths(x, y, compareText);
   return (a, b) => {
     for (const o of order) {
-      const c = isDocId(o.field) ? compareText(a.path, b.path) : compareValues(getField(a.data, o.field) ?? null, getField(b.data, o.field) ?? null);
+      const c = isDocId(o.field) ? docOrder(a.path, b.path) : compareValues(getField(a.data, o.field) ?? null, getField(b.data, o.field) ?? null);
       if (c) return o.dir === 'asc' ? c : -c;
     }
     return 0;

@@ -1,5 +1,6 @@
 // A query as one SQL statement over the `documents` table. Field paths and values only ever
 // reach SQLite as bound parameters; the statement's text is built from fixed pieces.
+import { lastSegment, numericIdValue, parentOf } from '../../protocol/store_paths.ts';
 import { DOC_ID_FIELD, effectiveOrder, type WireFilter, type WireQuery } from '../../protocol/store_query.ts';
 import { canonicalJson, isSpecialNumber, isTimeValue, NUM_KEY, numberOf, TIME_KEY, type WireValue } from '../../protocol/store_values.ts';
 
@@ -59,7 +60,19 @@ function compareSql(b: Builder, field: readonly string[], op: string, value: Wir
   throw new Error('uncomparable value passed the query checks');
 }
 
-function filterSql(b: Builder, f: WireFilter): string {
+// A document's id, and its place among its siblings: numeric ids (`__id7__`) first, by number,
+// then the others by text. Only numeric ids take that form, as the paths' checks hold.
+const ID_SQL = 'substr(path, length(parent) + 2)';
+const ID_NUMERIC_SQL = `(${ID_SQL} GLOB '__id*__')`;
+const ID_KEY_SQL = [`(CASE WHEN ${ID_NUMERIC_SQL} THEN 0 ELSE 1 END)`, `(CASE WHEN ${ID_NUMERIC_SQL} THEN CAST(substr(${ID_SQL}, 5, length(${ID_SQL}) - 6) AS INTEGER) ELSE 0 END)`, 'path'];
+
+/** The same key for a document path given as a value. */
+function idKeyParams(b: Builder, p: string): string {
+  const n = numericIdValue(lastSegment(p));
+  return `(${b.p(n === null ? 1 : 0)}, ${b.p(n ?? 0)}, ${b.p(p)})`;
+}
+
+function filterSql(b: Builder, f: WireFilter, q: WireQuery, numericIds: boolean): string {
   if (isDocId(f.field)) {
     const list = Array.isArray(f.value) ? (f.value as string[]) : [];
     switch (f.op) {
@@ -67,8 +80,13 @@ function filterSql(b: Builder, f: WireFilter): string {
         return `path IN (${list.map((x) => b.p(x)).join(',')})`;
       case 'not-in':
         return `path NOT IN (${list.map((x) => b.p(x)).join(',')})`;
-      default:
+      case '==':
+      case '!=':
         return `path ${f.op === '==' ? '=' : f.op} ${b.p(f.value)}`;
+      default:
+        // Within one collection, as the query orders its documents.
+        if (numericIds && !q.group && parentOf(f.value as string) === q.parent) return `(${ID_KEY_SQL.join(', ')}) ${f.op} ${idKeyParams(b, f.value as string)}`;
+        return `path ${f.op} ${b.p(f.value)}`;
     }
   }
   const path = jsonPath(f.field);
@@ -116,10 +134,14 @@ function numberRankSql(b: Builder, path: string): string {
   return `CASE json_extract(data, ${b.p(path + `."${NUM_KEY}"`)}) WHEN 'NaN' THEN 0 WHEN '-Infinity' THEN 1 WHEN 'Infinity' THEN 3 ELSE 2 END`;
 }
 
-export function querySql(q: WireQuery, select = 'path, data, version'): SqlQuery {
+/**
+ * The statement of a query. `numericIds` when the collection holds numeric ids (`__id7__`): its
+ * documents then order by the ids' numbers, which the path index cannot give, so only there.
+ */
+export function querySql(q: WireQuery, select = 'path, data, version', numericIds = false): SqlQuery {
   const b = new Builder();
   const where: string[] = [q.group ? `collection_id = ${b.p(q.parent)}` : `parent = ${b.p(q.parent)}`];
-  for (const f of q.filters) where.push(filterSql(b, f));
+  for (const f of q.filters) where.push(filterSql(b, f, q, numericIds));
   const orders = effectiveOrder(q);
   // Documents lacking an ordered field are left out of the results.
   for (const o of orders) if (!isDocId(o.field)) where.push(`json_type(data, ${b.p(jsonPath(o.field))}) IS NOT NULL`);
@@ -127,7 +149,8 @@ export function querySql(q: WireQuery, select = 'path, data, version'): SqlQuery
   for (const o of orders) {
     const dir = o.dir === 'asc' ? 'ASC' : 'DESC';
     if (isDocId(o.field)) {
-      order.push(`path ${dir}`);
+      if (q.group || !numericIds) order.push(`path ${dir}`);
+      else order.push(...ID_KEY_SQL.map((k) => `${k} ${dir}`));
       continue;
     }
     const path = jsonPath(o.field);
