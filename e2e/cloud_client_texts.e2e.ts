@@ -19,6 +19,7 @@ import {
   limit,
   orderBy,
   query,
+  runTransaction,
   setDoc,
   updateDoc,
   where,
@@ -126,6 +127,17 @@ describe('mistakes at the call', () => {
   ])('refuse %s in the words of the client', (_name, call, message) => {
     const err = thrown(call);
     expect([err?.code, err?.message]).toEqual(['invalid-argument', message]);
+  });
+
+  it('refuse a batch used after its commit and a transaction callback that returns no promise', async () => {
+    const batch = writeBatch(fs);
+    batch.set(doc(fresh(), 'x'), { a: 1 });
+    const committed = batch.commit();
+    const err = thrown(() => batch.set(doc(fresh(), 'y'), { a: 1 }));
+    expect([err?.code, err?.message]).toEqual(['failed-precondition', 'A write batch can no longer be used after commit() has been called.']);
+    await committed;
+    const refused = await runTransaction(fs, (() => undefined) as unknown as () => Promise<void>).catch((e: unknown) => e as FirestoreError);
+    expect([refused?.code, refused?.message]).toEqual(['invalid-argument', 'Transaction callback must return a Promise']);
   });
 
   it.each<[string, () => QueryConstraint[]]>([

@@ -29,4 +29,11 @@ export const storeText = {
   documentIdList: (op: string) => `Invalid Query. You can't perform '${op}' queries on documentId().`,
   otherInstance: 'Provided document reference is from a different Firestore instance.',
   terminated: 'The client has already been terminated.',
+  shuttingDown: 'Firestore shutting down',
+  batchCommitted: 'A write batch can no longer be used after commit() has been called.',
+  callbackNotPromise: 'Transaction callback must return a Promise',
+  transactionExpired: 'The referenced transaction has expired or is no longer valid.',
+  maxAttempts: 'Max attempts must be at least 1',
+  notInCache: 'Failed to get document from cache. (However, this document may exist on the server.)',
+  offlineDoc: 'Failed to get document because the client is offline.',
 } as const;

@@ -221,7 +221,7 @@ export class Firestore {
     await this.ready;
     for (const v of [...this.views]) {
       this.closeView(v, true);
-      v.error(new FirestoreError('aborted', 'Firestore shutting down'));
+      v.error(new FirestoreError('aborted', storeText.shuttingDown));
     }
     this.conn.stop();
     await this.cache.close();
@@ -448,7 +448,7 @@ export class Firestore {
       }
     }
     if (!this.localDoc(ref.path).known) {
-      throw unavailable(source === 'cache' ? 'Failed to get document from cache. (However, this document may exist on the server.)' : 'Failed to get document because the client is offline.');
+      throw unavailable(source === 'cache' ? storeText.notInCache : storeText.offlineDoc);
     }
     return this.docSnapshot(ref, true);
   }

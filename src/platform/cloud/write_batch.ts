@@ -31,7 +31,7 @@ export class WriteBatch {
 
   commit(): Promise<void> {
     this.firestore._check();
-    if (this.committed) throw new FirestoreError('failed-precondition', 'A write batch can no longer be used after commit() has been called.');
+    if (this.committed) throw new FirestoreError('failed-precondition', storeText.batchCommitted);
     this.committed = true;
     if (this.writes.length === 0) return Promise.resolve();
     return this.firestore._write(this.writes);
@@ -43,7 +43,7 @@ export class WriteBatch {
   }
 
   private add(w: WireWrite): this {
-    if (this.committed) throw new FirestoreError('failed-precondition', 'A write batch can no longer be used after commit() has been called.');
+    if (this.committed) throw new FirestoreError('failed-precondition', storeText.batchCommitted);
     if (this.writes.length >= MAX_BATCH_WRITES) throw new FirestoreError('invalid-argument', `A batch holds at most ${MAX_BATCH_WRITES} writes.`);
     this.writes.push(w);
     return this;
