@@ -210,6 +210,10 @@ describe('references as values', () => {
     const [u1, u2, u3] = ['u1', 'u2', 'u3'].map((id) => doc(fs, 'zq_test_open', id));
     await setDoc(doc(col, 'a'), { r: u2, list: [u1], m: { r: u1 } });
     await setDoc(doc(col, 'b'), { r: u1, list: [] });
+    // By segments, not by text: "a" before "a-b".
+    await setDoc(doc(col, 'c'), { r: doc(fs, 'zq_test_open/a-b') });
+    await setDoc(doc(col, 'd'), { r: doc(fs, 'zq_test_open/a/x/y') });
+    await setDoc(doc(col, 'e'), { r: doc(fs, 'zq_test_open/__id5__') });
     await updateDoc(doc(col, 'a'), { list: arrayUnion(u3, u1) });
     const reader = h.client('bob');
     const data = (await getDoc(doc(reader, col.path, 'a'))).data()!;
@@ -218,7 +222,7 @@ describe('references as values', () => {
     const cases: Array<[QueryConstraint[], string[]]> = [
       [[where('r', '==', u1)], ['b']],
       [[where('list', 'array-contains', u3)], ['a']],
-      [[orderBy('r')], ['b', 'a']],
+      [[orderBy('r')], ['e', 'd', 'c', 'b', 'a']],
     ];
     for (const [constraints, ids] of cases) {
       const q = query(col, ...constraints);

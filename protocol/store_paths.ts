@@ -1,19 +1,8 @@
 // Paths of documents and collections: segments joined by "/", collections at odd depths.
-import { utf8Length } from './store_values.ts';
+import { numericIdValue, utf8Length } from './store_values.ts';
 
 export const MAX_SEGMENT_BYTES = 1500;
 export const MAX_PATH_SEGMENTS = 100;
-
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
-
-/** The number a document id of the form `__id7__`, `__id-2__` stands for (written one way only), or null. */
-export function numericIdValue(s: string): bigint | null {
-  const m = /^__id(-?(?:0|[1-9][0-9]*))__$/.exec(s);
-  if (!m || m[1] === '-0') return null;
-  const n = BigInt(m[1]!);
-  return n >= INT64_MIN && n <= INT64_MAX ? n : null;
-}
 
 export function isNumericId(s: string): boolean {
   return numericIdValue(s) !== null;

@@ -267,6 +267,28 @@ function refPathOk(p: string): boolean {
   return p.length <= 6000 && segs.length % 2 === 0 && segs.every((s) => s !== '');
 }
 
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/** The number a document id of the form `__id7__`, `__id-2__` stands for (written one way only), or null. */
+export function numericIdValue(s: string): bigint | null {
+  const m = /^__id(-?(?:0|[1-9][0-9]*))__$/.exec(s);
+  if (!m || m[1] === '-0') return null;
+  const n = BigInt(m[1]!);
+  return n >= INT64_MIN && n <= INT64_MAX ? n : null;
+}
+
+/** Paths segment by segment, a path before the longer ones it begins: how references held as values order. */
+export function compareRefPaths(a: string, b: string): number {
+  const x = a.split('/');
+  const y = b.split('/');
+  for (let i = 0; i < Math.min(x.length, y.length); i++) {
+    const c = compareText(x[i]!, y[i]!);
+    if (c) return c;
+  }
+  return x.length - y.length;
+}
+
 /** Order of kinds of values in queries: null, booleans, numbers, timestamps, texts, bytes, references, arrays, maps. */
 export function typeRank(v: WireValue): number {
   if (v === null) return 0;
@@ -306,9 +328,8 @@ export function compareValues(a: WireValue, b: WireValue): number {
       return cmpPrimitive(((a as WireMap)[PENDING_KEY] as WireMap).ms as number, ((b as WireMap)[PENDING_KEY] as WireMap).ms as number);
     case 5:
       return cmpPrimitive((a as WireMap)[BYTES_KEY] as string, (b as WireMap)[BYTES_KEY] as string);
-    // As the host orders them: by the path's text.
     case 6:
-      return compareText((a as WireMap)[REF_KEY] as string, (b as WireMap)[REF_KEY] as string);
+      return compareRefPaths((a as WireMap)[REF_KEY] as string, (b as WireMap)[REF_KEY] as string);
     case 8: {
       const x = a as WireValue[];
       const y = b as WireValue[];

@@ -1,8 +1,8 @@
 // A query as one SQL statement over the `documents` table. Field paths and values only ever
 // reach SQLite as bound parameters; the statement's text is built from fixed pieces.
-import { lastSegment, numericIdValue, parentOf } from '../../protocol/store_paths.ts';
+import { lastSegment, parentOf } from '../../protocol/store_paths.ts';
 import { DOC_ID_FIELD, effectiveOrder, type WireFilter, type WireQuery } from '../../protocol/store_query.ts';
-import { canonicalJson, isSpecialNumber, isTimeValue, NUM_KEY, numberOf, TIME_KEY, type WireValue } from '../../protocol/store_values.ts';
+import { canonicalJson, numericIdValue, isSpecialNumber, isTimeValue, NUM_KEY, numberOf, TIME_KEY, type WireValue } from '../../protocol/store_values.ts';
 
 export interface SqlQuery {
   sql: string;
@@ -154,7 +154,13 @@ export function querySql(q: WireQuery, select = 'path, data, version', numericId
       continue;
     }
     const path = jsonPath(o.field);
-    order.push(`${rankSql(b, path)} ${dir}`, `${numberRankSql(b, path)} ${dir}`, `json_extract(data, ${b.p(path)}) ${dir}`);
+    // A reference held as a value orders by its path's segments: "/" below every other character.
+    order.push(
+      `${rankSql(b, path)} ${dir}`,
+      `${numberRankSql(b, path)} ${dir}`,
+      `replace(json_extract(data, ${b.p(path + '."__ref__"')}), '/', char(1)) ${dir}`,
+      `json_extract(data, ${b.p(path)}) ${dir}`,
+    );
   }
   let sql = `SELECT ${select} FROM documents WHERE ${where.join(' AND ')} ORDER BY ${order.join(', ')}`;
   if (q.limit !== null) sql += ` LIMIT ${b.p(q.limit)}`;
