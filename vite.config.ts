@@ -2,28 +2,53 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { createHash } from 'node:crypto';
-import { appendFileSync, existsSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
-// Every built asset, listed for the service worker to fetch at install, so a start without the
-// network finds the screens' chunks too and not only those the first visit happened to open.
-function precacheList(): Plugin {
+/** Every file of a built folder, as the paths the host serves them under, sorted. */
+function servedFiles(dir: string, under = ''): string[] {
+  const out: string[] = [];
+  for (const e of readdirSync(path.join(dir, under), { withFileTypes: true })) {
+    const rel = under ? `${under}/${e.name}` : e.name;
+    if (e.name.startsWith('.')) continue;
+    if (e.isDirectory()) out.push(...servedFiles(dir, rel));
+    else if (!rel.endsWith('.map') && rel !== 'sw.js') out.push(`/${rel}`);
+  }
+  return out.sort();
+}
+
+const sha256 = (b: Buffer | string) => createHash('sha256').update(b).digest('hex');
+
+// The service worker learns its build here: the build's id and every file it serves, the page and
+// the files without a hash in their name with their digests. A browser installs a worker again
+// only when its bytes change, so every build brings its own worker, which caches exactly its
+// build's files at install, never a mix with another build's.
+function stampWorker(): Plugin {
   return {
-    name: 'precache-list',
+    name: 'stamp-worker',
     apply: 'build',
-    // After the write, when the bundle holds only what reached the disk (CSS-only chunks are gone).
-    writeBundle(options, bundle) {
-      const files = Object.keys(bundle)
-        .filter((f) => f.startsWith('assets/') && !f.endsWith('.map'))
-        .sort()
-        .map((f) => `/${f}`);
+    // After the write, when the folder holds only what reached the disk (CSS-only chunks are gone).
+    writeBundle(options) {
       const dir = options.dir ?? 'dist';
-      const list = JSON.stringify(files);
-      writeFileSync(path.join(dir, 'precache.json'), list);
-      // A browser installs a worker again only when its bytes change: naming the build in it makes
-      // every new build fetch its own chunks at install, not only the first.
       const sw = path.join(dir, 'sw.js');
-      if (existsSync(sw)) appendFileSync(sw, `\n// build ${createHash('sha256').update(list).digest('hex').slice(0, 16)}\n`);
+      if (!existsSync(sw)) throw new Error('the build has no sw.js to stamp');
+      const files = servedFiles(dir);
+      const shell: Record<string, string> = {};
+      for (const f of files) if (!f.startsWith('/assets/')) shell[f === '/index.html' ? '/' : f] = sha256(readFileSync(path.join(dir, f)));
+      const assets = files.filter((f) => f.startsWith('/assets/'));
+      const template = readFileSync(sw, 'utf8');
+      const build = sha256([template, ...Object.entries(shell).map(([f, h]) => `${f} ${h}`), ...assets].join('\n')).slice(0, 16);
+      const fills: Array<[string, string]> = [
+        ["const BUILD = 'dev';", `const BUILD = '${build}';`],
+        ['const SHELL_FILES = {};', `const SHELL_FILES = ${JSON.stringify(shell)};`],
+        ['const ASSET_FILES = [];', `const ASSET_FILES = ${JSON.stringify(assets)};`],
+      ];
+      let out = template;
+      for (const [from, to] of fills) {
+        if (!out.includes(from)) throw new Error(`sw.js has lost its line ${from}`);
+        out = out.replace(from, to);
+      }
+      writeFileSync(sw, out);
     },
   };
 }
@@ -33,7 +58,7 @@ const hostUrl = process.env.HOST_URL ?? `http://127.0.0.1:${process.env.PORT ?? 
 const proxied = ['/api', '/auth', '/f', '/static', '/dev'];
 
 export default defineConfig({
-  plugins: [react(), precacheList()],
+  plugins: [react(), stampWorker()],
   publicDir: 'public',
   build: { outDir: 'dist', emptyOutDir: true, sourcemap: true, chunkSizeWarningLimit: 2000 },
   // The SQLite worker is a module worker, and the SQLite package finds its wasm beside itself,

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
+import { readFileSync, readdirSync } from 'node:fs';
+import path from 'node:path';
 import { journey } from './harness.ts';
+
+const dist = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', 'dist');
 
 describe('the built app', () => {
   it('loads from the host as an installable app: the splash with the product name, then the first signed-out screen', async () => {
@@ -30,23 +34,27 @@ describe('the built app', () => {
       const scope = await page!.evaluate(async () => (await navigator.serviceWorker.ready).scope);
       expect(scope).toMatch(/\/$/);
 
-      // Every chunk is cached at install, also those of screens not opened yet, so the app starts offline.
-      const uncached = await page!.evaluate(async () => {
-        const files = (await (await fetch('/precache.json')).json()) as string[];
-        const cache = await caches.open('assets-v1');
-        const missing: string[] = [];
-        for (const f of files) if (!(await cache.match(f))) missing.push(f);
-        return { count: files.length, missing };
-      });
-      expect(uncached.count).toBeGreaterThan(10);
-      // The worker names the build's chunk list, so the next build's worker differs and installs.
-      const named = await page!.evaluate(async () => {
-        const list = await (await fetch('/precache.json')).text();
-        const digest = Array.from(new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(list))), (b) => b.toString(16).padStart(2, '0')).join('');
-        return (await (await fetch('/sw.js')).text()).includes(`// build ${digest.slice(0, 16)}`);
-      });
-      expect(named).toBe(true);
-      expect(uncached.missing).toEqual([]);
+      // Every file of the build is cached at install, also the chunks of screens not opened yet,
+      // in the one cache the build's worker names after the build, so the app starts offline.
+      const sw = readFileSync(path.join(dist, 'sw.js'), 'utf8');
+      const cacheName = `tz-build-${/const BUILD = '([0-9a-f]{16})';/.exec(sw)?.[1] ?? 'unstamped'}`;
+      const files = [
+        '/',
+        ...readdirSync(path.join(dist, 'assets'))
+          .filter((f) => !f.endsWith('.map'))
+          .map((f) => `/assets/${f}`),
+      ];
+      const cached = await page!.evaluate(
+        async ([name, files]) => {
+          const cache = await caches.open(name);
+          const missing: string[] = [];
+          for (const f of files) if (!(await cache.match(f))) missing.push(f);
+          return { names: await caches.keys(), missing };
+        },
+        [cacheName, files] as const,
+      );
+      expect(files.length).toBeGreaterThan(10);
+      expect(cached).toEqual({ names: [cacheName], missing: [] });
       await page!.context().setOffline(true);
       await page!.reload();
       await page!.locator('[data-screen=onboarding]').waitFor();

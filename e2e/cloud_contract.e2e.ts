@@ -406,12 +406,7 @@ describe('arguments', () => {
   it.each<[string, () => QueryConstraint[], string]>([
     ['two !=', () => [where('a', '!=', 1), where('b', '!=', 2)], "Invalid query. You cannot use more than one '!=' filter."],
     ['!= with not-in', () => [where('a', '!=', 1), where('b', 'not-in', [2])], "Invalid query. You cannot use 'not-in' filters with '!=' filters."],
-    ['two disjunctions', () => [where('a', 'in', [1]), where('b', 'array-contains-any', [2])], "Invalid query. You cannot use 'array-contains-any' filters with 'in' filters."],
-    [
-      'an inequality without the matching first orderBy',
-      () => [where('a', '>', 1), orderBy('b')],
-      "Invalid query. You have a where filter with an inequality (<, <=, !=, not-in, >, or >=) on field 'a' and so you must also use 'a' as your first argument to orderBy(), but your first orderBy() is on field 'b' instead.",
-    ],
+    ['array-contains-any with not-in', () => [where('a', 'array-contains-any', [1]), where('b', 'not-in', [2])], "Invalid query. You cannot use 'not-in' filters with 'array-contains-any' filters."],
   ])('refuse a query with %s when it is built', (_name, constraints, message) => {
     const err = thrown(() => query(fresh(), ...constraints()));
     expect([err?.code, err?.message]).toEqual(['invalid-argument', message]);

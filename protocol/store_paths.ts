@@ -1,18 +1,37 @@
 // Paths of documents and collections: segments joined by "/", collections at odd depths.
-import { utf8Length } from './store_values.ts';
+import { numericIdValue, utf8Length } from './store_values.ts';
 
 export const MAX_SEGMENT_BYTES = 1500;
 export const MAX_PATH_SEGMENTS = 100;
+
+export function isNumericId(s: string): boolean {
+  return numericIdValue(s) !== null;
+}
+
+/**
+ * Document paths in query order. Siblings go by id: numeric ids first, by their numbers, then the
+ * others by their text; documents of different collections by the path's text.
+ */
+export function compareDocPaths(a: string, b: string, textOrder: (x: string, y: string) => number): number {
+  const pa = parentOf(a);
+  if (pa !== parentOf(b)) return textOrder(a, b);
+  const x = numericIdValue(lastSegment(a));
+  const y = numericIdValue(lastSegment(b));
+  if (x !== null && y !== null) return x < y ? -1 : x > y ? 1 : 0;
+  if (x !== null || y !== null) return x !== null ? -1 : 1;
+  return textOrder(a, b);
+}
 
 /** The segments of a path, or an error text when a segment is empty, too long or a dot name. */
 export function splitPath(path: string): string[] | string {
   if (typeof path !== 'string' || path === '') return 'a path is empty';
   const segs = path.split('/');
   if (segs.length > MAX_PATH_SEGMENTS) return `a path has more than ${MAX_PATH_SEGMENTS} segments`;
-  for (const s of segs) {
+  for (const [i, s] of segs.entries()) {
     if (s === '') return `path "${path.slice(0, 200)}" has an empty segment`;
     if (s === '.' || s === '..') return `path "${path.slice(0, 200)}" has a segment "${s}"`;
-    if (/^__.*__$/.test(s)) return `path "${path.slice(0, 200)}" has a reserved segment`;
+    // Ids of the form __x__ are the service's own, but for the numeric ids it gives documents.
+    if (/^__.*__$/.test(s) && !(i % 2 === 1 && isNumericId(s))) return `path "${path.slice(0, 200)}" has a reserved segment`;
     if (utf8Length(s) > MAX_SEGMENT_BYTES) return 'a path segment is longer than 1500 bytes';
   }
   return segs;

@@ -1,7 +1,8 @@
 // Queries as the wire carries them, their checks, and their meaning over one document: the host
 // runs them as SQL, the client runs the same meaning over its cache and its pending writes.
 import { compareText, compareValues, getField, isMap, numberOf, typeRank, valuesEqual, wireValueError, type WireMap, type WireValue } from './store_values.ts';
-import { collectionPathError, lastSegment, parentOf, splitPath } from './store_paths.ts';
+import { collectionPathError, compareDocPaths, lastSegment, parentOf, splitPath } from './store_paths.ts';
+import { storeText } from './store_texts.ts';
 
 export type FilterOp = '==' | '!=' | '<' | '<=' | '>' | '>=' | 'array-contains' | 'array-contains-any' | 'in' | 'not-in';
 export const FILTER_OPS: readonly FilterOp[] = ['==', '!=', '<', '<=', '>', '>=', 'array-contains', 'array-contains-any', 'in', 'not-in'];
@@ -76,14 +77,17 @@ function filterError(f: unknown): string | null {
   const e = fieldPathError(x.field);
   if (e) return e;
   if (!FILTER_OPS.includes(x.op as FilterOp)) return `unknown filter operator "${String(x.op).slice(0, 20)}"`;
-  const ve = wireValueError(x.value, false);
-  if (ve) return ve;
   const op = x.op as FilterOp;
   const v = x.value as WireValue;
   if (op === 'in' || op === 'not-in' || op === 'array-contains-any') {
-    if (!Array.isArray(v) || v.length === 0 || v.length > MAX_DISJUNCTION) return `'${op}' takes a list of 1 to ${MAX_DISJUNCTION} values`;
+    if (!Array.isArray(v) || v.length === 0) return storeText.nonEmptyArray(op);
+    if (v.length > MAX_DISJUNCTION) return `'${op}' takes a list of 1 to ${MAX_DISJUNCTION} values`;
   }
-  if (v === null && op !== '==' && op !== '!=') return `null supports only '==' and '!=' filters`;
+  // A value an `in` list names may itself be a list, as a field may hold one.
+  const ve = op === 'in' || op === 'not-in' ? (v as WireValue[]).reduce<string | null>((e, y) => e ?? wireValueError(y, false), null) : wireValueError(v, false);
+  if (ve) return ve;
+  // An array may hold null, so a list can be asked whether it does.
+  if (v === null && op !== '==' && op !== '!=' && op !== 'array-contains') return `null supports only '==', '!=' and 'array-contains' filters`;
   if (['<', '<=', '>', '>='].includes(op) && (Array.isArray(v) || (isMap(v) && typeRank(v) >= 5))) return `'${op}' cannot compare lists, maps or bytes`;
   if (['<', '<=', '>', '>='].includes(op) && Number.isNaN(numberOf(v))) return `NaN supports only '==' and '!=' filters`;
   if (isDocId(x.field as string[])) {
@@ -94,15 +98,26 @@ function filterError(f: unknown): string | null {
   return null;
 }
 
-/** The order a query's results come in: its own orderBy, inequality fields first when it has none, then the document path. */
+/** Field paths in the client's order: step by step, a path before the longer ones it begins. */
+function compareFields(a: readonly string[], b: readonly string[]): number {
+  for (let i = 0; i < Math.min(a.length, b.length); i++) {
+    const c = compareText(a[i]!, b[i]!);
+    if (c) return c;
+  }
+  return a.length - b.length;
+}
+
+/**
+ * The order a query's results come in: its own orderBy; then every field an inequality filters
+ * that it does not order, in field order; then the document path. The added ones take the
+ * direction of the last orderBy (ascending without one).
+ */
 export function effectiveOrder(q: WireQuery): WireOrder[] {
   const out: WireOrder[] = [...q.orderBy];
-  if (out.length === 0) {
-    for (const f of q.filters) {
-      if (INEQUALITY_OPS.includes(f.op) && !isDocId(f.field) && !out.some((o) => sameField(o.field, f.field))) out.push({ field: f.field, dir: 'asc' });
-    }
-  }
-  if (!out.some((o) => isDocId(o.field))) out.push({ field: [DOC_ID_FIELD], dir: out.length ? out[out.length - 1]!.dir : 'asc' });
+  const dir = out.length ? out[out.length - 1]!.dir : 'asc';
+  const unordered = q.filters.filter((f) => INEQUALITY_OPS.includes(f.op) && !isDocId(f.field) && !out.some((o) => sameField(o.field, f.field))).map((f) => f.field);
+  for (const field of unordered.sort(compareFields)) if (!out.some((o) => sameField(o.field, field))) out.push({ field, dir });
+  if (!out.some((o) => isDocId(o.field))) out.push({ field: [DOC_ID_FIELD], dir });
   return out;
 }
 
@@ -123,10 +138,15 @@ function comparable(a: WireValue, b: WireValue): boolean {
   return typeRank(a) === typeRank(b);
 }
 
-export function filterMatches(f: WireFilter, path: string, data: WireMap): boolean {
+export function filterMatches(f: WireFilter, path: string, data: WireMap, group = false): boolean {
   const v = fieldOf(path, data, f.field);
   if (v === undefined) return false;
   const list = Array.isArray(f.value) ? f.value : [];
+  // A range of a collection's document ids follows their query order, numeric ids first.
+  if (!group && isDocId(f.field) && typeof f.value === 'string' && ['<', '<=', '>', '>='].includes(f.op)) {
+    const c = compareDocPaths(path, f.value, compareText);
+    return f.op === '<' ? c < 0 : f.op === '<=' ? c <= 0 : f.op === '>' ? c > 0 : c >= 0;
+  }
   switch (f.op) {
     case '==':
       return valuesEqual(v, f.value);
@@ -153,15 +173,17 @@ export function filterMatches(f: WireFilter, path: string, data: WireMap): boole
 
 export function queryMatches(q: WireQuery, path: string, data: WireMap): boolean {
   if (!inScope(q, path)) return false;
-  if (!q.filters.every((f) => filterMatches(f, path, data))) return false;
+  if (!q.filters.every((f) => filterMatches(f, path, data, q.group))) return false;
   return effectiveOrder(q).every((o) => fieldOf(path, data, o.field) !== undefined);
 }
 
 export function docComparator(q: WireQuery): (a: { path: string; data: WireMap }, b: { path: string; data: WireMap }) => number {
   const order = effectiveOrder(q);
+  // Across collections paths go by their text alone, which keeps the order total.
+  const docOrder = q.group ? compareText : (x: string, y: string) => compareDocPaths(x, y, compareText);
   return (a, b) => {
     for (const o of order) {
-      const c = isDocId(o.field) ? compareText(a.path, b.path) : compareValues(getField(a.data, o.field) ?? null, getField(b.data, o.field) ?? null);
+      const c = isDocId(o.field) ? docOrder(a.path, b.path) : compareValues(getField(a.data, o.field) ?? null, getField(b.data, o.field) ?? null);
       if (c) return o.dir === 'asc' ? c : -c;
     }
     return 0;
@@ -173,34 +195,24 @@ export function queryKey(q: WireQuery): string {
   return JSON.stringify([q.parent, q.group, q.filters.map((f) => [f.field, f.op, f.value]), q.orderBy.map((o) => [o.field, o.dir]), q.limit]);
 }
 
-/** Operators a filter cannot share a query with. */
+/** Operators a filter cannot share a query with; inequalities on several fields may. */
 const CONFLICTS: Partial<Record<FilterOp, readonly FilterOp[]>> = {
   '!=': ['!=', 'not-in'],
-  'array-contains': ['array-contains', 'array-contains-any', 'not-in'],
-  in: ['array-contains-any', 'in', 'not-in'],
-  'array-contains-any': ['array-contains', 'array-contains-any', 'in', 'not-in'],
-  'not-in': ['array-contains', 'array-contains-any', 'in', 'not-in', '!='],
+  in: ['not-in'],
+  'array-contains-any': ['not-in'],
+  'not-in': ['array-contains-any', 'in', 'not-in', '!='],
 };
 
-const fieldName = (f: readonly string[]) => f.join('.');
-
 /**
- * The combinations of clauses a query may not have, checked as it is built so that a query
- * that runs here also runs on Firestore; returns Firestore's text for the first one, or null.
+ * The combinations of filters a query may not have, checked as it is built so that a query
+ * that runs here also runs on Firestore; returns the client's text for the first one, or null.
+ * The first earlier filter (in the order they were added) with a conflicting operator is named.
  */
 export function queryShapeError(q: WireQuery): string | null {
   for (let i = 1; i < q.filters.length; i++) {
     const op = q.filters[i]!.op;
-    for (const other of q.filters.slice(0, i)) {
-      if (!CONFLICTS[op]?.includes(other.op)) continue;
-      return op === other.op ? `Invalid query. You cannot use more than one '${op}' filter.` : `Invalid query. You cannot use '${op}' filters with '${other.op}' filters.`;
-    }
-  }
-  const inequality = q.filters.find((f) => INEQUALITY_OPS.includes(f.op));
-  const first = q.orderBy[0];
-  if (inequality && first && !sameField(inequality.field, first.field)) {
-    const f = fieldName(inequality.field);
-    return `Invalid query. You have a where filter with an inequality (<, <=, !=, not-in, >, or >=) on field '${f}' and so you must also use '${f}' as your first argument to orderBy(), but your first orderBy() is on field '${fieldName(first.field)}' instead.`;
+    const other = q.filters.slice(0, i).find((f) => CONFLICTS[op]?.includes(f.op));
+    if (other) return op === other.op ? storeText.moreThanOne(op) : storeText.conflictingOps(op, other.op);
   }
   return null;
 }

@@ -18,6 +18,8 @@ export const BYTES_KEY = '__bytes__';
 /** A number JSON cannot carry: "NaN", "Infinity" or "-Infinity". */
 export const NUM_KEY = '__num__';
 export const OP_KEY = '__op__';
+/** A document reference held as a value: `{"__ref__": "users/u1"}`. */
+export const REF_KEY = '__ref__';
 /** A server timestamp written on this client and not yet committed: its local time and the value it replaced. */
 export const PENDING_KEY = '__pending__';
 
@@ -35,6 +37,9 @@ export function isTimeValue(v: WireValue | undefined): v is { __time__: string }
 }
 export function isBytesValue(v: WireValue | undefined): v is { __bytes__: string } {
   return isMap(v) && typeof v[BYTES_KEY] === 'string' && Object.keys(v).length === 1;
+}
+export function isRefValue(v: WireValue | undefined): v is { __ref__: string } {
+  return isMap(v) && typeof v[REF_KEY] === 'string' && Object.keys(v).length === 1;
 }
 export function isSpecialNumber(v: WireValue | undefined): v is { __num__: string } {
   return isMap(v) && typeof v[NUM_KEY] === 'string' && Object.keys(v).length === 1;
@@ -71,21 +76,25 @@ export function timestampOf(v: { __time__: string }): Timestamp {
 
 export type ServerTimestampBehavior = 'none' | 'estimate' | 'previous';
 
-/** Wire value to what the app reads: timestamps and bytes as their classes. */
-export function fromWire(v: WireValue, serverTimestamps: ServerTimestampBehavior = 'none'): unknown {
-  if (Array.isArray(v)) return v.map((x) => fromWire(x, serverTimestamps));
+/**
+ * Wire value to what the app reads: timestamps and bytes as their classes, a document reference
+ * as `ref` makes it (its path where no maker is given).
+ */
+export function fromWire(v: WireValue, serverTimestamps: ServerTimestampBehavior = 'none', ref: (path: string) => unknown = (p) => p): unknown {
+  if (Array.isArray(v)) return v.map((x) => fromWire(x, serverTimestamps, ref));
   if (!isMap(v)) return v;
   if (isTimeValue(v)) return timestampOf(v);
   if (isSpecialNumber(v)) return Number(v[NUM_KEY]);
   if (isBytesValue(v)) return Bytes.fromBase64String(v[BYTES_KEY]);
+  if (isRefValue(v)) return ref(v[REF_KEY]);
   if (isPendingTime(v)) {
     const p = v[PENDING_KEY];
     if (serverTimestamps === 'estimate') return Timestamp.fromMillis(p.ms);
-    if (serverTimestamps === 'previous') return fromWire(p.prev, serverTimestamps);
+    if (serverTimestamps === 'previous') return fromWire(p.prev, serverTimestamps, ref);
     return null;
   }
   const out: Record<string, unknown> = {};
-  for (const [k, x] of Object.entries(v)) out[k] = fromWire(x, serverTimestamps);
+  for (const [k, x] of Object.entries(v)) out[k] = fromWire(x, serverTimestamps, ref);
   return out;
 }
 
@@ -97,8 +106,11 @@ export class ValueError extends Error {}
  * transforms and returns undefined for anything else; nested `undefined` fields are refused as
  * Firestore refuses them.
  */
-export function toWire(v: unknown, transform?: (x: unknown) => WireTransform | undefined, where = 'value', depth = 0): WireValue {
+export function toWire(v: unknown, transform?: (x: unknown) => WireTransform | undefined, where = 'value', depth = 0, refPath?: (x: unknown) => string | undefined): WireValue {
   if (depth > MAX_DEPTH) throw new ValueError(`${where} is nested more than ${MAX_DEPTH} levels deep`);
+  // A document reference is a value like any other, in arrays too.
+  const ref = refPath?.(v);
+  if (ref !== undefined) return { [REF_KEY]: ref };
   if (v === null || typeof v === 'boolean' || typeof v === 'string') return v;
   if (typeof v === 'number') return numberValue(v);
   if (v instanceof Timestamp) return timeValue(v);
@@ -106,14 +118,14 @@ export function toWire(v: unknown, transform?: (x: unknown) => WireTransform | u
   if (v instanceof Bytes) return { [BYTES_KEY]: v.toBase64() };
   const t = transform?.(v);
   if (t) return t as WireMap;
-  if (Array.isArray(v)) return v.map((x, i) => toWire(x, undefined, `${where}[${i}]`, depth + 1));
+  if (Array.isArray(v)) return v.map((x, i) => toWire(x, undefined, `${where}[${i}]`, depth + 1, refPath));
   if (typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype) {
     const out: WireMap = {};
     for (const [k, x] of Object.entries(v as Record<string, unknown>)) {
       const bad = fieldNameError(k);
       if (bad) throw new ValueError(`${where}: ${bad}`);
       if (x === undefined) throw new ValueError(`${where}.${k} is undefined`);
-      out[k] = toWire(x, transform, `${where}.${k}`, depth + 1);
+      out[k] = toWire(x, transform, `${where}.${k}`, depth + 1, refPath);
     }
     return out;
   }
@@ -161,6 +173,7 @@ export function wireValueError(v: unknown, transforms: boolean, depth = 0): stri
   const keys = Object.keys(v);
   if (keys.length === 1 && keys[0] === TIME_KEY) return typeof v[TIME_KEY] === 'string' && /^\d{14}\.\d{9}$/.test(v[TIME_KEY]) ? null : 'a timestamp is malformed';
   if (keys.length === 1 && keys[0] === NUM_KEY) return v[NUM_KEY] === 'NaN' || v[NUM_KEY] === 'Infinity' || v[NUM_KEY] === '-Infinity' ? null : 'a number is malformed';
+  if (keys.length === 1 && keys[0] === REF_KEY) return typeof v[REF_KEY] === 'string' && refPathOk(v[REF_KEY]) ? null : 'a document reference is malformed';
   if (keys.length === 1 && keys[0] === BYTES_KEY) return typeof v[BYTES_KEY] === 'string' && /^[A-Za-z0-9+/]*={0,2}$/.test(v[BYTES_KEY]) ? null : 'bytes are malformed';
   if (OP_KEY in v) return transforms ? transformError(v) : 'a transform is not allowed here';
   for (const k of keys) {
@@ -248,7 +261,35 @@ function compareNumbers(a: number, b: number): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-/** Order of kinds of values in queries: null, booleans, numbers, timestamps, texts, bytes, arrays, maps. */
+/** A document's path: an even number of non-empty segments. */
+function refPathOk(p: string): boolean {
+  const segs = p.split('/');
+  return p.length <= 6000 && segs.length % 2 === 0 && segs.every((s) => s !== '');
+}
+
+const INT64_MIN = -(2n ** 63n);
+const INT64_MAX = 2n ** 63n - 1n;
+
+/** The number a document id of the form `__id7__`, `__id-2__` stands for (written one way only), or null. */
+export function numericIdValue(s: string): bigint | null {
+  const m = /^__id(-?(?:0|[1-9][0-9]*))__$/.exec(s);
+  if (!m || m[1] === '-0') return null;
+  const n = BigInt(m[1]!);
+  return n >= INT64_MIN && n <= INT64_MAX ? n : null;
+}
+
+/** Paths segment by segment, a path before the longer ones it begins: how references held as values order. */
+export function compareRefPaths(a: string, b: string): number {
+  const x = a.split('/');
+  const y = b.split('/');
+  for (let i = 0; i < Math.min(x.length, y.length); i++) {
+    const c = compareText(x[i]!, y[i]!);
+    if (c) return c;
+  }
+  return x.length - y.length;
+}
+
+/** Order of kinds of values in queries: null, booleans, numbers, timestamps, texts, bytes, references, arrays, maps. */
 export function typeRank(v: WireValue): number {
   if (v === null) return 0;
   if (typeof v === 'boolean') return 1;
@@ -260,6 +301,7 @@ export function typeRank(v: WireValue): number {
   // A pending server timestamp sorts after every committed one.
   if (isPendingTime(v)) return 3.5;
   if (isBytesValue(v)) return 5;
+  if (isRefValue(v)) return 6;
   return 9;
 }
 
@@ -286,6 +328,8 @@ export function compareValues(a: WireValue, b: WireValue): number {
       return cmpPrimitive(((a as WireMap)[PENDING_KEY] as WireMap).ms as number, ((b as WireMap)[PENDING_KEY] as WireMap).ms as number);
     case 5:
       return cmpPrimitive((a as WireMap)[BYTES_KEY] as string, (b as WireMap)[BYTES_KEY] as string);
+    case 6:
+      return compareRefPaths((a as WireMap)[REF_KEY] as string, (b as WireMap)[REF_KEY] as string);
     case 8: {
       const x = a as WireValue[];
       const y = b as WireValue[];
@@ -313,7 +357,7 @@ export function compareValues(a: WireValue, b: WireValue): number {
 export function getField(data: WireMap, path: readonly string[]): WireValue | undefined {
   let cur: WireValue | undefined = data;
   for (const seg of path) {
-    if (!isMap(cur) || isTimeValue(cur) || isBytesValue(cur) || isSpecialNumber(cur) || isPendingTime(cur)) return undefined;
+    if (!isMap(cur) || isTimeValue(cur) || isBytesValue(cur) || isRefValue(cur) || isSpecialNumber(cur) || isPendingTime(cur)) return undefined;
     cur = cur[seg];
     if (cur === undefined) return undefined;
   }
@@ -326,7 +370,7 @@ export function setField(data: WireMap, path: readonly string[], value: WireValu
   for (let i = 0; i < path.length - 1; i++) {
     const seg = path[i]!;
     const next = cur[seg];
-    if (!isMap(next) || isTimeValue(next) || isBytesValue(next) || isSpecialNumber(next) || isPendingTime(next)) cur[seg] = {};
+    if (!isMap(next) || isTimeValue(next) || isBytesValue(next) || isRefValue(next) || isSpecialNumber(next) || isPendingTime(next)) cur[seg] = {};
     cur = cur[seg] as WireMap;
   }
   cur[path[path.length - 1]!] = value;

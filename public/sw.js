@@ -1,82 +1,127 @@
-// Service worker: keeps the app shell available offline. Hashed build assets never change,
-// so they are served from the cache first; pages go to the network first and fall back to
-// the last cached shell. The host's API, sockets and stored files are never cached here.
-const SHELL = 'shell-v1';
-const ASSETS = 'assets-v1';
+// Service worker: keeps one build of the app, whole, for starts without the network. Each build
+// has its own cache, filled at install with exactly that build's files; the pages it serves are
+// that build's pages, so a window never runs one build's page with another build's chunks. A new
+// build's worker waits until the app says the moment is right (or every window has closed), and
+// its activation drops the older builds' caches once no window of theirs is left. The host's API,
+// sockets and stored files are never cached here.
 
-// The build's chunks are fetched at install, so screens never opened online still open offline.
-// A list that cannot be read leaves them to be cached as they are first fetched.
-async function precacheAssets() {
-  try {
-    const res = await fetch('/precache.json', { cache: 'no-store' });
-    if (!res.ok) return;
-    const files = await res.json();
-    if (!Array.isArray(files)) return;
-    const cache = await caches.open(ASSETS);
-    const missing = [];
-    for (const f of files) if (typeof f === 'string' && f.startsWith('/assets/') && !(await cache.match(f))) missing.push(f);
-    await cache.addAll(missing);
-  } catch {
-    // offline or a partial deploy: the fetch handler still caches what it serves
+// Filled in by the build (vite.config.ts): this build's id and every file it serves, the files
+// without a hash in their name with the SHA-256 of their bytes.
+const BUILD = 'dev';
+const SHELL_FILES = {};
+const ASSET_FILES = [];
+
+const PREFIX = 'tz-build-';
+const CACHE = PREFIX + BUILD;
+// The caches of the workers before builds had their own.
+const LEGACY = ['shell-v1', 'assets-v1'];
+// Kept in this build's cache: the windows an older build still runs, whose caches stay until they close.
+const OLD_WINDOWS = '/__sw/old-windows';
+const ASSETS = new Set(ASSET_FILES);
+// Served by the host itself, never by the app's page.
+const HOST_PATHS = /^\/(api|auth|ws|push|store|f|dev|static)\/|^\/download$/;
+
+const hex = (buf) => Array.from(new Uint8Array(buf), (b) => b.toString(16).padStart(2, '0')).join('');
+
+// The build's files, each from an older cache when it is already there (hashed names never
+// change their bytes), else from the host. A page or file whose bytes are not this build's
+// (the host already serves a newer one) fails the install, and the browser tries again later.
+async function precache() {
+  const cache = await caches.open(CACHE);
+  for (const [file, digest] of Object.entries(SHELL_FILES)) {
+    if (await cache.match(file)) continue;
+    const res = await fetch(file, { cache: 'no-cache' });
+    if (!res.ok) throw new Error(`${file}: ${res.status}`);
+    const got = hex(await crypto.subtle.digest('SHA-256', await res.clone().arrayBuffer()));
+    if (got !== digest) throw new Error(`${file} is not of build ${BUILD}`);
+    await cache.put(file, res);
   }
+  const missing = [];
+  for (const file of ASSET_FILES) {
+    if (await cache.match(file)) continue;
+    const kept = await caches.match(file);
+    if (kept) await cache.put(file, kept);
+    else missing.push(file);
+  }
+  await cache.addAll(missing);
 }
 
+// Older builds' caches go once none of the windows that ran them is left. Not while a newer
+// worker installs or waits: it fills its own cache, and drops the rest when it takes over.
+async function dropOldCaches() {
+  if (self.registration.installing || self.registration.waiting) return;
+  const cache = await caches.open(CACHE);
+  const kept = await cache.match(OLD_WINDOWS);
+  if (kept) {
+    const ids = await kept.json();
+    const alive = [];
+    for (const id of ids) if (await self.clients.get(id)) alive.push(id);
+    if (alive.length > 0) {
+      await cache.put(OLD_WINDOWS, Response.json(alive));
+      return;
+    }
+    await cache.delete(OLD_WINDOWS);
+  }
+  const names = await caches.keys();
+  await Promise.all(names.filter((n) => n !== CACHE && (n.startsWith(PREFIX) || LEGACY.includes(n))).map((n) => caches.delete(n)));
+}
+
+// The window that asked for this build reloads into it at once, so only the others count as old.
+let asker = null;
+
 self.addEventListener('install', (event) => {
-  event.waitUntil(
-    caches.open(SHELL)
-      .then((c) => c.addAll(['/', '/manifest.webmanifest', '/splash_theme.js']))
-      .then(precacheAssets)
-      .then(() => self.skipWaiting()),
-  );
+  event.waitUntil(precache());
 });
 
 self.addEventListener('activate', (event) => {
   event.waitUntil(
-    caches.keys()
-      .then((keys) => Promise.all(keys.filter((k) => k !== SHELL && k !== ASSETS).map((k) => caches.delete(k))))
-      .then(() => self.clients.claim()),
+    (async () => {
+      const windows = await self.clients.matchAll({ type: 'window', includeUncontrolled: true });
+      const old = windows.map((c) => c.id).filter((id) => id !== asker);
+      await (await caches.open(CACHE)).put(OLD_WINDOWS, Response.json(old));
+      await self.clients.claim();
+      await dropOldCaches();
+    })(),
   );
 });
+
+self.addEventListener('message', (event) => {
+  const m = event.data;
+  if (!m || typeof m !== 'object') return;
+  // The app found a safe moment for the new build: no composer open, no call, no upload. A worker
+  // that is already active has nothing to skip.
+  if (m.tz === 'sw-activate') {
+    asker = event.source && event.source.id ? event.source.id : null;
+    event.waitUntil(self.skipWaiting());
+  }
+  // A page started: perhaps the last window of an older build has gone.
+  if (m.tz === 'sw-hello') event.waitUntil(dropOldCaches());
+});
+
+// A file of this build from its cache; one it lacks (evicted, or a chunk an older build's window
+// still asks for) from an older cache, then from the host.
+async function fromBuild(req, file) {
+  const cache = await caches.open(CACHE);
+  const hit = (await cache.match(file)) ?? (await caches.match(file));
+  if (hit) return hit;
+  const res = await fetch(req);
+  if (res.ok && ASSETS.has(file)) await cache.put(file, res.clone());
+  return res;
+}
 
 self.addEventListener('fetch', (event) => {
   const req = event.request;
   if (req.method !== 'GET') return;
   const url = new URL(req.url);
   if (url.origin !== self.location.origin) return;
-  if (/^\/(api|auth|ws|push|store|f|dev|static)\//.test(url.pathname)) return;
-  if (url.pathname.startsWith('/assets/')) {
-    event.respondWith(
-      caches.open(ASSETS).then(async (c) => {
-        const hit = await c.match(req);
-        if (hit) return hit;
-        const res = await fetch(req);
-        if (res.ok) c.put(req, res.clone());
-        return res;
-      }),
-    );
-    return;
-  }
-  // The page's own script for its splash: fresh when online, the kept copy when not.
-  if (url.pathname === '/splash_theme.js') {
-    event.respondWith(
-      fetch(req)
-        .then((res) => {
-          if (res.ok) caches.open(SHELL).then((c) => c.put(req, res.clone()));
-          return res;
-        })
-        .catch(() => caches.match(req).then((hit) => hit ?? Response.error())),
-    );
-    return;
-  }
+  if (HOST_PATHS.test(url.pathname)) return;
+  // Every page of the app is this build's page, also when the host already serves a newer one.
   if (req.mode === 'navigate') {
-    event.respondWith(
-      fetch(req)
-        .then((res) => {
-          if (res.ok) caches.open(SHELL).then((c) => c.put('/', res.clone()));
-          return res;
-        })
-        .catch(() => caches.match('/').then((hit) => hit ?? Response.error())),
-    );
+    event.respondWith(caches.open(CACHE).then(async (c) => (await c.match('/')) ?? fetch(req)));
+    return;
+  }
+  if (url.pathname.startsWith('/assets/') || url.pathname in SHELL_FILES) {
+    event.respondWith(fromBuild(req, url.pathname));
   }
 });
 

@@ -2,7 +2,7 @@
 // find a Chromium. Plain Node with no dependencies, since it runs before anything is installed.
 import { spawnSync, spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
-import { existsSync, statSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, lstatSync, statSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -56,6 +56,12 @@ export function ensureInstalled() {
     // no stamp: install
   }
   if (have === want && existsSync(path.join(root, 'node_modules', '.package-lock.json'))) return;
+  // A node_modules linked from elsewhere is another checkout's: npm ci would empty that folder
+  // under everyone who shares it. Such a checkout installs its own packages, or uses them as they are.
+  if (lstatSync(path.join(root, 'node_modules'), { throwIfNoEntry: false })?.isSymbolicLink()) {
+    console.warn('> node_modules is a link to packages installed from another lock file; they are used as they are (remove the link and run npm ci to install this lock)');
+    return;
+  }
   console.log('> installing packages (npm ci)');
   const code = run(npmCmd, ['ci', '--no-audit', '--no-fund']);
   if (code !== 0) {

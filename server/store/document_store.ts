@@ -108,6 +108,7 @@ function changeFrame(id: number, body: string): string {
 
 export class DocumentStore {
   private readonly getStmt: Statement<[string], Row>;
+  private readonly numericIdStmt: Statement<[string, string, string]>;
   private readonly upsertStmt: Statement<[string, string, string, string, number, number, number]>;
   private readonly updateStmt: Statement<[string, number, number, string]>;
   private readonly deleteStmt: Statement<[string]>;
@@ -141,6 +142,7 @@ export class DocumentStore {
   ) {
     this.resifted = Object.entries(rules).flatMap(([name, r]) => (r.sift && r.resiftOn && !name.includes('/') ? [[name, r.resiftOn.bind(r)] as const] : []));
     this.getStmt = db.prepare('SELECT path, data, version, create_time FROM documents WHERE path = ?');
+    this.numericIdStmt = db.prepare("SELECT 1 FROM documents WHERE parent = ? AND path >= ? AND path < ? AND path GLOB '*__' LIMIT 1");
     this.upsertStmt = db.prepare(
       `INSERT INTO documents (path, parent, collection_id, data, version, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?)
        ON CONFLICT (path) DO UPDATE SET data = excluded.data, version = excluded.version, update_time = excluded.update_time`,
@@ -251,7 +253,9 @@ export class DocumentStore {
   }
 
   private select(q: WireQuery): WireDoc[] {
-    const { sql, params } = querySql(q);
+    // Numeric ids are the only ids that begin with "__id" and end with "__"; their range is a look-up in the index.
+    const numericIds = !q.group && this.numericIdStmt.get(q.parent, `${q.parent}/__id`, `${q.parent}/__ie`) !== undefined;
+    const { sql, params } = querySql(q, undefined, numericIds);
     let stmt = this.queryStmts.get(sql);
     if (!stmt) {
       try {

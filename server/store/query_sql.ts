@@ -1,7 +1,8 @@
 // A query as one SQL statement over the `documents` table. Field paths and values only ever
 // reach SQLite as bound parameters; the statement's text is built from fixed pieces.
+import { lastSegment, parentOf } from '../../protocol/store_paths.ts';
 import { DOC_ID_FIELD, effectiveOrder, type WireFilter, type WireQuery } from '../../protocol/store_query.ts';
-import { canonicalJson, isSpecialNumber, isTimeValue, NUM_KEY, numberOf, TIME_KEY, type WireValue } from '../../protocol/store_values.ts';
+import { canonicalJson, numericIdValue, isSpecialNumber, isTimeValue, NUM_KEY, numberOf, TIME_KEY, type WireValue } from '../../protocol/store_values.ts';
 
 export interface SqlQuery {
   sql: string;
@@ -59,7 +60,19 @@ function compareSql(b: Builder, field: readonly string[], op: string, value: Wir
   throw new Error('uncomparable value passed the query checks');
 }
 
-function filterSql(b: Builder, f: WireFilter): string {
+// A document's id, and its place among its siblings: numeric ids (`__id7__`) first, by number,
+// then the others by text. Only numeric ids take that form, as the paths' checks hold.
+const ID_SQL = 'substr(path, length(parent) + 2)';
+const ID_NUMERIC_SQL = `(${ID_SQL} GLOB '__id*__')`;
+const ID_KEY_SQL = [`(CASE WHEN ${ID_NUMERIC_SQL} THEN 0 ELSE 1 END)`, `(CASE WHEN ${ID_NUMERIC_SQL} THEN CAST(substr(${ID_SQL}, 5, length(${ID_SQL}) - 6) AS INTEGER) ELSE 0 END)`, 'path'];
+
+/** The same key for a document path given as a value. */
+function idKeyParams(b: Builder, p: string): string {
+  const n = numericIdValue(lastSegment(p));
+  return `(${b.p(n === null ? 1 : 0)}, ${b.p(n ?? 0)}, ${b.p(p)})`;
+}
+
+function filterSql(b: Builder, f: WireFilter, q: WireQuery, numericIds: boolean): string {
   if (isDocId(f.field)) {
     const list = Array.isArray(f.value) ? (f.value as string[]) : [];
     switch (f.op) {
@@ -67,8 +80,13 @@ function filterSql(b: Builder, f: WireFilter): string {
         return `path IN (${list.map((x) => b.p(x)).join(',')})`;
       case 'not-in':
         return `path NOT IN (${list.map((x) => b.p(x)).join(',')})`;
-      default:
+      case '==':
+      case '!=':
         return `path ${f.op === '==' ? '=' : f.op} ${b.p(f.value)}`;
+      default:
+        // Within one collection, as the query orders its documents.
+        if (numericIds && !q.group && parentOf(f.value as string) === q.parent) return `(${ID_KEY_SQL.join(', ')}) ${f.op} ${idKeyParams(b, f.value as string)}`;
+        return `path ${f.op} ${b.p(f.value)}`;
     }
   }
   const path = jsonPath(f.field);
@@ -108,7 +126,7 @@ function filterSql(b: Builder, f: WireFilter): string {
 /** Where a value's kind falls in query order; a timestamp or bytes is an object with its own key. */
 function rankSql(b: Builder, path: string): string {
   const t = `json_type(data, ${b.p(path)})`;
-  return `CASE ${t} WHEN 'null' THEN 0 WHEN 'true' THEN 1 WHEN 'false' THEN 1 WHEN 'integer' THEN 2 WHEN 'real' THEN 2 WHEN 'text' THEN 4 WHEN 'array' THEN 8 ELSE (CASE WHEN json_type(data, ${b.p(path + '."__time__"')}) IS NOT NULL THEN 3 WHEN json_type(data, ${b.p(path + `."${NUM_KEY}"`)}) IS NOT NULL THEN 2 WHEN json_type(data, ${b.p(path + '."__bytes__"')}) IS NOT NULL THEN 5 ELSE 9 END) END`;
+  return `CASE ${t} WHEN 'null' THEN 0 WHEN 'true' THEN 1 WHEN 'false' THEN 1 WHEN 'integer' THEN 2 WHEN 'real' THEN 2 WHEN 'text' THEN 4 WHEN 'array' THEN 8 ELSE (CASE WHEN json_type(data, ${b.p(path + '."__time__"')}) IS NOT NULL THEN 3 WHEN json_type(data, ${b.p(path + `."${NUM_KEY}"`)}) IS NOT NULL THEN 2 WHEN json_type(data, ${b.p(path + '."__bytes__"')}) IS NOT NULL THEN 5 WHEN json_type(data, ${b.p(path + '."__ref__"')}) IS NOT NULL THEN 6 ELSE 9 END) END`;
 }
 
 /** Within numbers: NaN, then -Infinity, then finite numbers by value, then Infinity. */
@@ -116,10 +134,14 @@ function numberRankSql(b: Builder, path: string): string {
   return `CASE json_extract(data, ${b.p(path + `."${NUM_KEY}"`)}) WHEN 'NaN' THEN 0 WHEN '-Infinity' THEN 1 WHEN 'Infinity' THEN 3 ELSE 2 END`;
 }
 
-export function querySql(q: WireQuery, select = 'path, data, version'): SqlQuery {
+/**
+ * The statement of a query. `numericIds` when the collection holds numeric ids (`__id7__`): its
+ * documents then order by the ids' numbers, which the path index cannot give, so only there.
+ */
+export function querySql(q: WireQuery, select = 'path, data, version', numericIds = false): SqlQuery {
   const b = new Builder();
   const where: string[] = [q.group ? `collection_id = ${b.p(q.parent)}` : `parent = ${b.p(q.parent)}`];
-  for (const f of q.filters) where.push(filterSql(b, f));
+  for (const f of q.filters) where.push(filterSql(b, f, q, numericIds));
   const orders = effectiveOrder(q);
   // Documents lacking an ordered field are left out of the results.
   for (const o of orders) if (!isDocId(o.field)) where.push(`json_type(data, ${b.p(jsonPath(o.field))}) IS NOT NULL`);
@@ -127,11 +149,18 @@ export function querySql(q: WireQuery, select = 'path, data, version'): SqlQuery
   for (const o of orders) {
     const dir = o.dir === 'asc' ? 'ASC' : 'DESC';
     if (isDocId(o.field)) {
-      order.push(`path ${dir}`);
+      if (q.group || !numericIds) order.push(`path ${dir}`);
+      else order.push(...ID_KEY_SQL.map((k) => `${k} ${dir}`));
       continue;
     }
     const path = jsonPath(o.field);
-    order.push(`${rankSql(b, path)} ${dir}`, `${numberRankSql(b, path)} ${dir}`, `json_extract(data, ${b.p(path)}) ${dir}`);
+    // A reference held as a value orders by its path's segments: "/" below every other character.
+    order.push(
+      `${rankSql(b, path)} ${dir}`,
+      `${numberRankSql(b, path)} ${dir}`,
+      `replace(json_extract(data, ${b.p(path + '."__ref__"')}), '/', char(1)) ${dir}`,
+      `json_extract(data, ${b.p(path)}) ${dir}`,
+    );
   }
   let sql = `SELECT ${select} FROM documents WHERE ${where.join(' AND ')} ORDER BY ${order.join(', ')}`;
   if (q.limit !== null) sql += ` LIMIT ${b.p(q.limit)}`;

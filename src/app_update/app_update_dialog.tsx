@@ -19,7 +19,9 @@ export function openUpdate(play: boolean, hostUrl: string): void {
   launchUrl(new URL('/download', hostUrl));
 }
 
-function statusLine(o: UpdateOffer): string {
+function statusLine(o: UpdateOffer): string | null {
+  // The web app's own next build: nothing piles up.
+  if (o.pending === 0) return null;
   if (o.required) return tx('You have {n} pending updates. Please update to keep using the app.', { n: o.pending });
   if (o.pending === 1) return tx('After {max} pending updates, updating will be required.', { max: kRequiredAfter });
   return tx('{n} updates pending. After {max}, updating will be required.', { n: o.pending, max: kRequiredAfter });
@@ -29,6 +31,7 @@ function AppUpdateDialog({ offer, skip, open }: { offer: UpdateOffer; skip: () =
   const route = useRoute();
   const id = useId();
   const notes = offer.notes.trim();
+  const status = statusLine(offer);
   return (
     <Box
       role="dialog"
@@ -42,7 +45,7 @@ function AppUpdateDialog({ offer, skip, open }: { offer: UpdateOffer; skip: () =
       </Box>
       <Box sx={{ fontSize: 15 }}>{offer.version ? tx('Tolvi Zerun {v} is ready.', { v: offer.version }) : tx('A new version of Tolvi Zerun is ready.')}</Box>
       {notes ? <Box sx={{ mt: '10px', fontSize: 13.5, color: css(AppColors.text2), whiteSpace: 'pre-wrap' }}>{notes}</Box> : null}
-      <Box sx={{ mt: '10px', fontSize: 12.5, ...(offer.required ? { color: css(AppColors.danger), fontWeight: 600 } : { color: css(AppColors.text2) }) }}>{statusLine(offer)}</Box>
+      {status ? <Box sx={{ mt: '10px', fontSize: 12.5, ...(offer.required ? { color: css(AppColors.danger), fontWeight: 600 } : { color: css(AppColors.text2) }) }}>{status}</Box> : null}
       <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '8px', mt: '18px' }}>
         {offer.required ? null : (
           <Button
@@ -70,10 +73,13 @@ function AppUpdateDialog({ offer, skip, open }: { offer: UpdateOffer; skip: () =
   );
 }
 
-/** Shows the offer; a required one cannot be closed, and comes back when the back gesture took it away. */
-export async function showAppUpdateDialog(offer: UpdateOffer, skip: () => void, opts: { hostUrl: string; isShown: () => boolean; nav?: AppNavigator }): Promise<void> {
+/**
+ * Shows the offer; a required one cannot be closed, and comes back when the back gesture took it
+ * away. `open` is the Update action: the store or download page, or the web app's own next build.
+ */
+export async function showAppUpdateDialog(offer: UpdateOffer, skip: () => void, opts: { open: () => void; isShown: () => boolean; nav?: AppNavigator }): Promise<void> {
   const nav = opts.nav ?? navKey;
   do {
-    await nav.push(<AppUpdateDialog offer={offer} skip={skip} open={() => openUpdate(offer.play, opts.hostUrl)} />, { kind: 'dialog', barrierDismissible: !offer.required });
+    await nav.push(<AppUpdateDialog offer={offer} skip={skip} open={opts.open} />, { kind: 'dialog', barrierDismissible: !offer.required });
   } while (offer.required && opts.isShown());
 }

@@ -2,6 +2,7 @@
 // call over when the running one closes.
 import { navKey, type Route } from '../core/navigator.tsx';
 import { AppUser } from '../models/app_user.ts';
+import { holdReload } from '../platform/lifecycle/reload_holds.ts';
 import { resetAudioOutput } from '../platform/rtc/media_devices.ts';
 import type { AppState } from '../state/app_state.ts';
 import { callHost, closeCallSheets, nativeCall, noteLeftCall } from './call_host_state.ts';
@@ -9,6 +10,8 @@ import { CallScreenState, type CallConfig } from './call_screen_state.ts';
 
 /** An empty route under the full-size call: Back pops it, and that minimises the call. */
 let backRoute: Route | null = null;
+/** A running call holds the app's reload into a new build until it closes. */
+let releaseReload: (() => void) | null = null;
 
 function pushCallBack(): void {
   if (backRoute) return;
@@ -46,6 +49,7 @@ export function presentCall(app: AppState, cfg: CallConfig): boolean {
   callHost.mini = false;
   callHost.notifyListeners();
   pushCallBack();
+  releaseReload ??= holdReload();
   nativeCall('inCall', true);
   globalThis.addEventListener?.('pagehide', leaveOnPageHide);
   s.start();
@@ -69,6 +73,8 @@ export function closeCall(): void {
   closeCallSheets();
   resetAudioOutput();
   nativeCall('inCall', false);
+  releaseReload?.();
+  releaseReload = null;
   nativeCall('proximity', false);
   dropCallBack();
   callHost.screen = null;

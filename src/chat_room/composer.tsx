@@ -12,6 +12,7 @@ import { showSnack } from '../core/show_snack.tsx';
 import { tx } from '../i18n/tx.ts';
 import type { Conversation } from '../models/conversation.ts';
 import { hasPhysicalKeyboard } from '../platform/input/input_kind.ts';
+import { useReloadHold } from '../platform/lifecycle/reload_holds.ts';
 import type { AppState } from '../state/app_state.ts';
 import { blockedByPeer, unblock } from '../chat/chat_api.ts';
 import type { ChatScreenState } from './chat_screen_state.ts';
@@ -68,6 +69,8 @@ function ComposerColumn({ app, c, s }: { app: AppState; c: Conversation; s: Chat
     el.setSelectionRange(at, at);
   });
   const bar = s.editing ?? s.replyTo;
+  // Words being written, or a message being edited or answered, are not reloaded away.
+  useReloadHold(s.composer.trim() !== '' || bar !== null);
   const ctx: ChatCtx = { app, c, s };
   const tools = fillsOf(app.features, 'composerTools')
     .flat()

@@ -20,6 +20,7 @@ import { showSnack } from '../core/show_snack.tsx';
 import { useScreenState } from '../core/use_screen_state.ts';
 import { tx } from '../i18n/tx.ts';
 import { imagePort } from '../platform/image/image.ts';
+import { useReloadHold } from '../platform/lifecycle/reload_holds.ts';
 import { pickFiles } from '../platform/pickers/pick_files.ts';
 import { CropView, ItemTile, PhotoView, tileLook, VideoPreview } from './edit_views.tsx';
 import { kPalette, kStampEmoji } from './edit_tools.ts';
@@ -191,6 +192,8 @@ export function MediaComposer({ files, toName }: { files: readonly File[]; toNam
       ),
     (st) => void st.start(),
   );
+  // The picked and edited media live only here until they are sent.
+  useReloadHold(true);
   return (
     <Box data-screen="media-composer" sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#000', color: '#fff' }}>
       <TopBar s={s} />

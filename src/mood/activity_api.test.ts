@@ -30,7 +30,7 @@ function state(streak: Partial<AppUser> = {}): AppState {
   return { uid: 'me', me, _today: {}, _todayKeys: new Set(), db: {}, col: (n: string) => ({ path: `zq_${n}` }), notifyListeners: vi.fn() } as unknown as AppState;
 }
 /** The increments and flags of each activity write, as the host would merge them. */
-const wire = (v: unknown) => (v instanceof FieldValue ? (v._transform() as { by?: unknown; elements?: unknown }) : null);
+const wire = (v: unknown) => (v instanceof FieldValue ? (v._transform(() => undefined) as { by?: unknown; elements?: unknown }) : null);
 const writes = () => cloud.setDoc.mock.calls.map((c) => Object.fromEntries(Object.entries(c[1] as Record<string, unknown>).map(([k, v]) => [k, wire(v)?.by ?? v])));
 const day = (d: number, h = 12) => vi.setSystemTime(new Date(2025, 2, d, h));
 

@@ -40,7 +40,7 @@ vi.mock('../platform/cloud/cloud.ts', async (orig) => ({
   },
 }));
 
-const wire = (v: unknown) => (v instanceof FieldValue ? (v._transform() as { by?: unknown }).by : v);
+const wire = (v: unknown) => (v instanceof FieldValue ? (v._transform(() => undefined) as { by?: unknown }).by : v);
 const plain = (d: Record<string, unknown>) => Object.fromEntries(Object.entries(d).map(([k, v]) => [k, wire(v)]));
 const batches = () => cloud.batches.map((b) => b.map(([op, path, d, o]) => [op, path, plain(d), ...(o ? [o] : [])]));
 

@@ -19,6 +19,7 @@ import { chatUploads, useChatUpload, type ChatCtx } from '../chat_room/chat_room
 import { sendMessage } from '../chat/chat_api.ts';
 import { setVoiceFocus, voiceFocus } from './voice_focus.ts';
 import { VoiceComposerState } from './voice_composer_state.ts';
+import { useReloadHold } from '../platform/lifecycle/reload_holds.ts';
 import { VoiceRecorder } from './voice_recorder.ts';
 
 const RED = '#EF4444';
@@ -232,6 +233,8 @@ export function MicTool({ ctx }: { ctx: ChatCtx }) {
   const v = useScreenState(() => makeState(ctx));
   // While any upload of the chat runs, a press does not start a recording.
   const busy = useChatUpload(ctx.c.id).busy;
+  // A recording, or one that still waits to be sent, is not reloaded away.
+  useReloadHold(v.holding || v.barShown || v.uploading || v.failed !== null);
   const over = v.holding ? <HoldStrip v={v} /> : v.binDropping ? <BinDrop /> : v.barShown ? <RecordingBar v={v} /> : v.failed ? <FailedBar v={v} /> : null;
   return (
     <>

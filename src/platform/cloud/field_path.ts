@@ -1,4 +1,5 @@
 import { DOC_ID_FIELD } from '../../../protocol/store_query.ts';
+import { storeText } from '../../../protocol/store_texts.ts';
 import { FirestoreError } from './firestore_error.ts';
 
 /** A path to a field, one name per step; names may hold dots. */
@@ -22,11 +23,18 @@ export function documentId(): FieldPath {
   return new FieldPath(DOC_ID_FIELD);
 }
 
-/** A dotted field text ("unread.u1") or a FieldPath, as steps. */
-export function fieldSegments(field: string | FieldPath): string[] {
+// What a dotted field text may not hold: the marks other path notations give a meaning.
+const RESERVED_MARKS = /[~*/[\]]/;
+
+/**
+ * A dotted field text ("unread.u1") or a FieldPath, as steps; `fn` names the call for the error,
+ * `doc` the document a write's field is in.
+ */
+export function fieldSegments(field: string | FieldPath, fn: string, doc?: string): string[] {
   if (field instanceof FieldPath) return [...field.segments];
-  if (typeof field !== 'string' || field === '' || field.split('.').some((s) => s === '')) {
-    throw new FirestoreError('invalid-argument', `Invalid field path (${String(field)}): paths must not be empty, begin or end with '.', or hold '..'`);
-  }
+  const at = doc === undefined ? {} : { doc };
+  if (typeof field !== 'string') throw new FirestoreError('invalid-argument', storeText.invalidData(fn, 'Field path arguments must be of type string or FieldPath.', at));
+  if (RESERVED_MARKS.test(field)) throw new FirestoreError('invalid-argument', storeText.invalidData(fn, storeText.reservedFieldPath(field), at));
+  if (field === '' || field.split('.').some((s) => s === '')) throw new FirestoreError('invalid-argument', storeText.invalidData(fn, storeText.malformedFieldPath(field), at));
   return field.split('.');
 }

@@ -2,10 +2,12 @@
 // writes waiting to be committed. Every read and listener sees the cache with this client's
 // pending writes applied on top, as they will be once committed.
 import type { ClientFrame, ServerFrame, StoreLimit, WireDoc } from '../../../protocol/store_messages.ts';
+import { storeText } from '../../../protocol/store_texts.ts';
 import { autoId, lastSegment, parentOf } from '../../../protocol/store_paths.ts';
 import { docComparator, queryKey, queryMatches, type WireQuery } from '../../../protocol/store_query.ts';
 import { PENDING_KEY, type WireMap } from '../../../protocol/store_values.ts';
 import { applyWrite, type WireWrite } from '../../../protocol/store_writes.ts';
+import { acknowledgedDoc } from './acknowledged.ts';
 import { FirestoreError } from './firestore_error.ts';
 import { LocalCache, type PendingBatch } from './local_cache.ts';
 import { DocumentReference, type Query } from './query.ts';
@@ -228,7 +230,7 @@ export class Firestore {
 
   /** Throws once the instance is terminated, as every operation does at its call. */
   _check(): void {
-    if (this.terminated) throw new FirestoreError('failed-precondition', 'The client has already been terminated.');
+    if (this.terminated) throw new FirestoreError('failed-precondition', storeText.terminated);
   }
 
   async _disableNetwork(): Promise<void> {
@@ -250,7 +252,7 @@ export class Firestore {
     await this.ready;
     for (const v of [...this.views]) {
       this.closeView(v, true);
-      v.error(new FirestoreError('aborted', 'Firestore shutting down'));
+      v.error(new FirestoreError('aborted', storeText.shuttingDown));
     }
     this.conn.stop();
     await this.cache.close();
@@ -477,7 +479,7 @@ export class Firestore {
       }
     }
     if (!this.localDoc(ref.path).known) {
-      throw unavailable(source === 'cache' ? 'Failed to get document from cache. (However, this document may exist on the server.)' : 'Failed to get document because the client is offline.');
+      throw unavailable(source === 'cache' ? storeText.notInCache : storeText.offlineDoc);
     }
     return this.docSnapshot(ref, true);
   }
@@ -566,7 +568,7 @@ export class Firestore {
       return;
     }
     if (this.terminated || this.cache.pending.get(b.seq) !== b) return;
-    this.cache.put(docs);
+    this.cache.put(docs.map((d) => acknowledgedDoc(b.writes, d, this.cache.data(d.path))).filter((d): d is WireDoc => d !== null));
     this.cache.removePending(b.seq);
     this.sent.delete(b.seq);
     this.unindexPending(b);

@@ -1,4 +1,5 @@
 import type { StoreErrorCode } from '../../../protocol/store_messages.ts';
+import { ValueError } from '../../../protocol/store_values.ts';
 
 export type FirestoreErrorCode = StoreErrorCode;
 
@@ -17,3 +18,6 @@ export class FirestoreError extends Error {
     return `${this.name}: [code=${this.code}]: ${this.message}`;
   }
 }
+
+/** A value refused with the client's whole text, passed on as it stands. */
+export class FieldValueError extends ValueError {}

@@ -1,10 +1,11 @@
 // The store's reads, writes and listeners, as functions over references.
 import { toWire, ValueError, type WireMap, type WireValue } from '../../../protocol/store_values.ts';
 import { applyWrite, writeDataError, WriteError, type WireWrite } from '../../../protocol/store_writes.ts';
-import { FirestoreError } from './firestore_error.ts';
+import { FieldValueError, FirestoreError } from './firestore_error.ts';
+import { checkValue, checkWriteData } from './user_data.ts';
 import { FieldPath, fieldSegments } from './field_path.ts';
 import { transformOf } from './field_value.ts';
-import { doc, DocumentReference, type CollectionReference, type DocumentData, type Query } from './query.ts';
+import { doc, DocumentReference, refPathOf, type CollectionReference, type DocumentData, type Query } from './query.ts';
 import type { DocumentSnapshot, QuerySnapshot } from './snapshot.ts';
 
 export interface SetOptions {
@@ -24,24 +25,25 @@ function checked(w: WireWrite, fn: string): WireWrite {
   return w;
 }
 
-function dataOf(v: unknown, fn: string): WireMap {
-  if (typeof v !== 'object' || v === null || Array.isArray(v) || Object.getPrototypeOf(v) !== Object.prototype) {
-    throw new FirestoreError('invalid-argument', `Function ${fn}() called with invalid data: data must be an object`);
-  }
+const isRef = (v: unknown) => v instanceof DocumentReference;
+
+function dataOf(v: unknown, fn: string, ref: DocumentReference, merge: boolean): WireMap {
+  checkWriteData(v, fn, ref.path, merge ? 'mergeSet' : 'set', isRef);
   return valueOf(v, fn) as WireMap;
 }
 
 function valueOf(v: unknown, fn: string): WireValue {
   try {
-    return toWire(v, transformOf, `${fn}() data`);
+    return toWire(v, (x) => transformOf(x, refPathOf), `${fn}() data`, 0, refPathOf);
   } catch (e) {
+    if (e instanceof FieldValueError) throw new FirestoreError('invalid-argument', e.message);
     if (e instanceof ValueError) throw new FirestoreError('invalid-argument', `Function ${fn}() called with invalid data: ${e.message}`);
     throw e;
   }
 }
 
 export function setWrite(ref: DocumentReference, data: unknown, options: SetOptions = {}, fn = 'setDoc'): WireWrite {
-  return checked({ op: 'set', path: ref.path, data: dataOf(data, fn), merge: options.merge === true }, fn);
+  return checked({ op: 'set', path: ref.path, data: dataOf(data, fn, ref, options.merge === true), merge: options.merge === true }, fn);
 }
 
 /** `update(ref, {"a.b": 1})` or `update(ref, "a.b", 1, new FieldPath("c"), 2, …)`. */
@@ -49,17 +51,20 @@ export function updateWrite(ref: DocumentReference, fieldOrData: unknown, rest: 
   const fields: Array<[string[], WireValue]> = [];
   if (typeof fieldOrData === 'string' || fieldOrData instanceof FieldPath) {
     const args = [fieldOrData, ...rest];
-    if (args.length % 2 !== 0) throw new FirestoreError('invalid-argument', `Function ${fn}() needs a value for every field`);
+    if (args.length % 2 !== 0) throw new FirestoreError('invalid-argument', `Function ${fn}() needs to be called with an even number of arguments that alternate between field names and values.`);
     for (let i = 0; i < args.length; i += 2) {
-      if (args[i + 1] === undefined) throw new FirestoreError('invalid-argument', `Function ${fn}() called with invalid data: ${String(args[i])} is undefined`);
-      fields.push([fieldSegments(args[i] as string | FieldPath), valueOf(args[i + 1], fn)]);
+      // A field named by a text is refused without its document, as the client refuses it.
+      const segs = fieldSegments(args[i] as string | FieldPath, fn);
+      checkValue(args[i + 1], fn, 'update', segs, ref.path, isRef);
+      fields.push([segs, valueOf(args[i + 1], fn)]);
     }
   } else {
     const data = fieldOrData;
-    if (typeof data !== 'object' || data === null || Array.isArray(data)) throw new FirestoreError('invalid-argument', `Function ${fn}() called with invalid data`);
-    for (const [k, v] of Object.entries(data as Record<string, unknown>)) {
-      if (v === undefined) throw new FirestoreError('invalid-argument', `Function ${fn}() called with invalid data: ${k} is undefined`);
-      fields.push([fieldSegments(k), valueOf(v, fn)]);
+    checkWriteData(data, fn, ref.path, 'update', isRef);
+    for (const [k, v] of Object.entries(data)) {
+      const segs = fieldSegments(k, fn, ref.path);
+      checkValue(v, fn, 'update', segs, ref.path, isRef);
+      fields.push([segs, valueOf(v, fn)]);
     }
   }
   if (fields.length === 0) throw new FirestoreError('invalid-argument', `Function ${fn}() needs at least one field`);

@@ -1,10 +1,12 @@
 // References to documents and collections, and queries built from constraints.
 import { autoId, lastSegment, MAX_SEGMENT_BYTES, parentOf } from '../../../protocol/store_paths.ts';
 import { DOC_ID_FIELD, queryError, queryShapeError, type FilterOp, type WireFilter, type WireQuery } from '../../../protocol/store_query.ts';
+import { storeText } from '../../../protocol/store_texts.ts';
 import { utf8Length } from '../../../protocol/store_values.ts';
 import { toWire, ValueError, type WireValue } from '../../../protocol/store_values.ts';
 import type { Firestore } from './firestore.ts';
-import { FirestoreError } from './firestore_error.ts';
+import { FieldValueError, FirestoreError } from './firestore_error.ts';
+import { checkValue } from './user_data.ts';
 import type { FieldPath } from './field_path.ts';
 import { fieldSegments } from './field_path.ts';
 
@@ -62,11 +64,11 @@ export class DocumentReference {
  * The segments of a path given to `doc()` or `collection()`: slashes at either end of a part are
  * ignored, an empty segment inside is refused. Which ids the store takes is the host's to judge.
  */
-function joinPath(base: string, path: string, more: string[]): string[] {
+function joinPath(fn: string, base: string, path: string, more: string[]): string[] {
   const segs: string[] = base === '' ? [] : base.split('/');
   for (const part of [path, ...more]) {
-    if (typeof part !== 'string' || part === '') throw new FirestoreError('invalid-argument', 'Function called with an invalid path: a path must be a non-empty string');
-    if (part.includes('//')) throw new FirestoreError('invalid-argument', `Invalid segment (${part}). Paths must not contain // in them.`);
+    if (typeof part !== 'string' || part === '') throw new FirestoreError('invalid-argument', storeText.emptyPath(fn));
+    if (part.includes('//')) throw new FirestoreError('invalid-argument', storeText.doubleSlash(part));
     for (const s of part.split('/')) {
       if (s === '') continue;
       if (utf8Length(s) > MAX_SEGMENT_BYTES) throw new FirestoreError('invalid-argument', 'Invalid path: a path segment is longer than 1500 bytes');
@@ -79,7 +81,7 @@ function joinPath(base: string, path: string, more: string[]): string[] {
 function documentPath(segs: string[]): string {
   const path = segs.join('/');
   if (segs.length === 0 || segs.length % 2 !== 0) {
-    throw new FirestoreError('invalid-argument', `Invalid document reference. Document references must have an even number of segments, but ${path} has ${segs.length}.`);
+    throw new FirestoreError('invalid-argument', storeText.evenSegments(path, segs.length));
   }
   return path;
 }
@@ -87,23 +89,23 @@ function documentPath(segs: string[]): string {
 function collectionPath(segs: string[]): string {
   const path = segs.join('/');
   if (segs.length % 2 !== 1) {
-    throw new FirestoreError('invalid-argument', `Invalid collection reference. Collection references must have an odd number of segments, but ${path} has ${segs.length}.`);
+    throw new FirestoreError('invalid-argument', storeText.oddSegments(path, segs.length));
   }
   return path;
 }
 
 export function doc(parent: Firestore | CollectionReference | DocumentReference, path?: string, ...more: string[]): DocumentReference {
   if (parent instanceof CollectionReference && path === undefined) return new DocumentReference(parent.firestore, `${parent.path}/${autoId()}`);
-  if (typeof path !== 'string') throw new FirestoreError('invalid-argument', 'doc() needs a path');
+  if (typeof path !== 'string') throw new FirestoreError('invalid-argument', storeText.emptyPath('doc'));
   const base = parent instanceof CollectionReference || parent instanceof DocumentReference ? parent.path : '';
-  const full = documentPath(joinPath(base, path, more));
+  const full = documentPath(joinPath('doc', base, path, more));
   const fs = parent instanceof CollectionReference || parent instanceof DocumentReference ? parent.firestore : parent;
   return new DocumentReference(fs, full);
 }
 
 export function collection(parent: Firestore | CollectionReference | DocumentReference, path: string, ...more: string[]): CollectionReference {
   const base = parent instanceof CollectionReference || parent instanceof DocumentReference ? parent.path : '';
-  const full = collectionPath(joinPath(base, path, more));
+  const full = collectionPath(joinPath('collection', base, path, more));
   const fs = parent instanceof CollectionReference || parent instanceof DocumentReference ? parent.firestore : parent;
   return new CollectionReference(fs, full);
 }
@@ -120,10 +122,17 @@ export class QueryConstraint {
   constructor(readonly _apply: (q: WireQuery) => WireQuery) {}
 }
 
-export function wireOf(value: unknown, where: string): WireValue {
+/** A document reference's path, for a reference written as a value. */
+export function refPathOf(v: unknown): string | undefined {
+  return v instanceof DocumentReference ? v.path : undefined;
+}
+
+export function wireOf(value: unknown, where: string, list = false): WireValue {
+  checkValue(value, where.replace(/\(\)$/, ''), list ? 'arrayArgument' : 'argument', [], undefined, (v) => v instanceof DocumentReference);
   try {
-    return toWire(value, undefined, where);
+    return toWire(value, undefined, where, 0, refPathOf);
   } catch (e) {
+    if (e instanceof FieldValueError) throw new FirestoreError('invalid-argument', e.message);
     if (e instanceof ValueError) throw new FirestoreError('invalid-argument', `Function ${where}: ${e.message}`);
     throw e;
   }
@@ -139,13 +148,18 @@ function docIdValue(q: WireQuery, v: unknown): string {
 }
 
 export function where(field: string | FieldPath, op: WhereFilterOp, value: unknown): QueryConstraint {
-  const segs = fieldSegments(field);
+  const segs = fieldSegments(field, 'where');
+  const byId = segs.length === 1 && segs[0] === DOC_ID_FIELD;
+  if (byId && (op === 'array-contains' || op === 'array-contains-any')) throw new FirestoreError('invalid-argument', storeText.documentIdList(op));
+  if ((op === 'in' || op === 'not-in' || op === 'array-contains-any') && (!Array.isArray(value) || value.length === 0)) {
+    throw new FirestoreError('invalid-argument', storeText.nonEmptyArray(op));
+  }
   return new QueryConstraint((q) => {
     let wire: WireValue;
-    if (segs.length === 1 && segs[0] === DOC_ID_FIELD) {
+    if (byId) {
       wire = Array.isArray(value) ? value.map((v) => docIdValue(q, v)) : docIdValue(q, value);
     } else {
-      wire = wireOf(value, 'where()');
+      wire = wireOf(value, 'where()', op === 'in' || op === 'not-in');
     }
     const f: WireFilter = { field: segs, op, value: wire };
     return { ...q, filters: [...q.filters, f] };
@@ -153,11 +167,12 @@ export function where(field: string | FieldPath, op: WhereFilterOp, value: unkno
 }
 
 export function orderBy(field: string | FieldPath, direction: OrderByDirection = 'asc'): QueryConstraint {
-  const segs = fieldSegments(field);
+  const segs = fieldSegments(field, 'orderBy');
   return new QueryConstraint((q) => ({ ...q, orderBy: [...q.orderBy, { field: segs, dir: direction }] }));
 }
 
 export function limit(n: number): QueryConstraint {
+  if (!(n > 0)) throw new FirestoreError('invalid-argument', storeText.positiveNumber('limit', n));
   return new QueryConstraint((q) => ({ ...q, limit: n }));
 }
 

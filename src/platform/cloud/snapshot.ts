@@ -3,8 +3,7 @@
 import { fromWire, getField, isMap, isPendingTime, numberValue, PENDING_KEY, type ServerTimestampBehavior, type WireMap, type WireValue } from '../../../protocol/store_values.ts';
 import type { Firestore } from './firestore.ts';
 import { fieldSegments, type FieldPath } from './field_path.ts';
-import type { DocumentReference } from './query.ts';
-import { type DocumentData, type Query } from './query.ts';
+import { DocumentReference, type DocumentData, type Query } from './query.ts';
 
 export interface SnapshotOptions {
   serverTimestamps?: ServerTimestampBehavior;
@@ -29,6 +28,9 @@ export class DocumentSnapshot {
     readonly metadata: SnapshotMetadata,
   ) {}
 
+  /** A reference held as a value reads back as a reference of this instance. */
+  private readonly _refAt = (path: string) => new DocumentReference(this._firestore, path);
+
   get id(): string {
     return this.ref.id;
   }
@@ -38,13 +40,13 @@ export class DocumentSnapshot {
   }
 
   data(options: SnapshotOptions = {}): DocumentData | undefined {
-    return this._data ? (fromWire(this._data, options.serverTimestamps ?? 'none') as DocumentData) : undefined;
+    return this._data ? (fromWire(this._data, options.serverTimestamps ?? 'none', this._refAt) as DocumentData) : undefined;
   }
 
   get(field: string | FieldPath, options: SnapshotOptions = {}): unknown {
     if (!this._data) return undefined;
-    const v = getField(this._data, fieldSegments(field));
-    return v === undefined ? undefined : fromWire(v, options.serverTimestamps ?? 'none');
+    const v = getField(this._data, fieldSegments(field, 'DocumentSnapshot.get'));
+    return v === undefined ? undefined : fromWire(v, options.serverTimestamps ?? 'none', this._refAt);
   }
 }
 

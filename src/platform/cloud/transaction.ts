@@ -1,3 +1,4 @@
+import { storeText } from '../../../protocol/store_texts.ts';
 import type { WireWrite } from '../../../protocol/store_writes.ts';
 import type { Firestore } from './firestore.ts';
 import { FirestoreError } from './firestore_error.ts';
@@ -74,7 +75,7 @@ export class Transaction {
   private own(ref: DocumentReference): void {
     this.alive();
     this._usedAt = Date.now();
-    if (ref.firestore !== this.firestore) throw new FirestoreError('invalid-argument', 'Provided document reference is from a different Firestore instance.');
+    if (ref.firestore !== this.firestore) throw new FirestoreError('invalid-argument', storeText.otherInstance);
   }
 
   /** An expired transaction takes no more reads or writes: its attempt has already been answered. */
@@ -95,7 +96,7 @@ export class Transaction {
  */
 export const transactionLifetime = { totalMs: 270_000, idleMs: 60_000 };
 
-const EXPIRED = () => new FirestoreError('invalid-argument', 'The referenced transaction has expired or is no longer valid.');
+const EXPIRED = () => new FirestoreError('invalid-argument', storeText.transactionExpired);
 
 /** Settles with `p`, or rejects once `tx` outlives its lifetime. */
 function withinLifetime<T>(tx: Transaction, p: Promise<T>): Promise<T> {
@@ -145,7 +146,7 @@ export function runTransaction<T>(firestore: Firestore, fn: (tx: Transaction) =>
 
 async function attempt<T>(firestore: Firestore, fn: (tx: Transaction) => Promise<T>, options: TransactionOptions): Promise<T> {
   const attempts = options.maxAttempts ?? 5;
-  if (!Number.isInteger(attempts) || attempts < 1) throw new FirestoreError('invalid-argument', 'Max attempts must be at least 1');
+  if (!Number.isInteger(attempts) || attempts < 1) throw new FirestoreError('invalid-argument', storeText.maxAttempts);
   let last: FirestoreError | null = null;
   for (let i = 0; i < attempts; i++) {
     // A lost connection is given time to come back; a conflict only a moment for the other writer.
@@ -154,7 +155,7 @@ async function attempt<T>(firestore: Firestore, fn: (tx: Transaction) => Promise
     let result: T;
     try {
       const p = fn(tx) as unknown;
-      if (typeof (p as Promise<T> | null)?.then !== 'function') throw new FirestoreError('invalid-argument', 'Transaction callback must return a Promise');
+      if (typeof (p as Promise<T> | null)?.then !== 'function') throw new FirestoreError('invalid-argument', storeText.callbackNotPromise);
       result = await withinLifetime(tx, p as Promise<T>);
       if (tx._error) throw tx._error;
       if (tx._writes.length > 0)

@@ -1,3 +1,4 @@
+import { storeText } from '../../../protocol/store_texts.ts';
 import type { WireWrite } from '../../../protocol/store_writes.ts';
 import { MAX_BATCH_WRITES } from '../../../protocol/store_writes.ts';
 import type { Firestore } from './firestore.ts';
@@ -30,7 +31,7 @@ export class WriteBatch {
 
   commit(): Promise<void> {
     this.firestore._check();
-    if (this.committed) throw new FirestoreError('failed-precondition', 'A write batch can no longer be used after commit() has been called.');
+    if (this.committed) throw new FirestoreError('failed-precondition', storeText.batchCommitted);
     this.committed = true;
     if (this.writes.length === 0) return Promise.resolve();
     return this.firestore._write(this.writes);
@@ -38,11 +39,11 @@ export class WriteBatch {
 
   /** A reference of another instance would commit as that instance's user. */
   private own(ref: DocumentReference): void {
-    if (ref.firestore !== this.firestore) throw new FirestoreError('invalid-argument', 'Provided document reference is from a different Firestore instance.');
+    if (ref.firestore !== this.firestore) throw new FirestoreError('invalid-argument', storeText.otherInstance);
   }
 
   private add(w: WireWrite): this {
-    if (this.committed) throw new FirestoreError('failed-precondition', 'A write batch can no longer be used after commit() has been called.');
+    if (this.committed) throw new FirestoreError('failed-precondition', storeText.batchCommitted);
     if (this.writes.length >= MAX_BATCH_WRITES) throw new FirestoreError('invalid-argument', `A batch holds at most ${MAX_BATCH_WRITES} writes.`);
     this.writes.push(w);
     return this;

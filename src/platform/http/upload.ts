@@ -1,6 +1,8 @@
 // An HTTP request whose body is written in slices with progress after each, and which fails when no
 // bytes are taken for a while: a stalled upload must not hold its caller forever.
 
+import { holdReload } from '../lifecycle/reload_holds.ts';
+
 export interface UploadOptions {
   method?: string;
   headers: Record<string, string>;
@@ -25,8 +27,14 @@ export class UploadStalled extends Error {
 }
 
 /** Sends the request; gives the status and the body as UTF-8 text (malformed UTF-8 is an error). */
-export function upload(url: string, o: UploadOptions): Promise<UploadAnswer> {
-  return typeof XMLHttpRequest !== 'undefined' ? byXhr(url, o) : byFetch(url, o);
+export async function upload(url: string, o: UploadOptions): Promise<UploadAnswer> {
+  // A reload would cut the transfer off halfway.
+  const release = holdReload();
+  try {
+    return await (typeof XMLHttpRequest !== 'undefined' ? byXhr(url, o) : byFetch(url, o));
+  } finally {
+    release();
+  }
 }
 
 const utf8 = new TextDecoder('utf-8', { fatal: true });
