@@ -17,6 +17,7 @@ import { L10n } from '../i18n/l10n.ts';
 import { I18n, tx } from '../i18n/tx.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import type { AppState } from '../state/app_state.ts';
+import { offerOf } from '../state/feature.ts';
 import { AppColors, brandGradient, css } from '../core/app_colors.ts';
 import { showCreateFan, type FanAction } from './create_fan.tsx';
 import { discoverPosts } from './home_values.ts';
@@ -148,7 +149,9 @@ export function HomeShell({ nav = navKey }: { nav?: AppNavigator }) {
   const posts = discoverPosts.value;
   const onCreate = () => {
     if (s.selected === HomeSlot.discover) {
-      if (posts) void pushPlaceholder('PostComposer', nav);
+      const compose = offerOf(app.features, 'openPostComposer');
+      if (posts && compose) compose();
+      else if (posts) void pushPlaceholder('PostComposer', nav);
       else openReelStudio(nav);
       return;
     }
