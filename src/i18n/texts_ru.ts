@@ -1,3 +1,4 @@
+import { romanUrduPostTexts } from './post_texts_ru.ts';
 import { romanUrduSocialTexts } from './social_texts_ru.ts';
 import { romanUrduChatTextTexts } from './chat_text_texts_ru.ts';
 import { romanUrduVoiceTexts } from './voice_texts_ru.ts';
@@ -247,6 +248,7 @@ export const romanUrduTexts: Readonly<Record<string, string>> = {
   ...romanUrduChatRoomTexts,
   ...romanUrduGroupTexts,
   ...romanUrduSocialTexts,
+  ...romanUrduPostTexts,
   // Home shell, create fan and profile setup
   Posts: 'Posts',
   Reels: 'Reels',

@@ -1,3 +1,4 @@
+import { urduPostTexts } from './post_texts_ur.ts';
 import { urduSocialTexts } from './social_texts_ur.ts';
 import { urduChatTextTexts } from './chat_text_texts_ur.ts';
 import { urduVoiceTexts } from './voice_texts_ur.ts';
@@ -247,6 +248,7 @@ export const urduTexts: Readonly<Record<string, string>> = {
   ...urduChatRoomTexts,
   ...urduGroupTexts,
   ...urduSocialTexts,
+  ...urduPostTexts,
   // Home shell, create fan and profile setup
   Posts: 'پوسٹس',
   Reels: 'ریلز',

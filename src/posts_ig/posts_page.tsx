@@ -3,7 +3,7 @@ import ArrowDropDownRounded from '@mui/icons-material/ArrowDropDownRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import TuneRounded from '@mui/icons-material/TuneRounded';
 import { Box, ButtonBase, Divider, IconButton } from '@mui/material';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
 import { navKey, useRoute } from '../core/navigator.tsx';
 import { PageFrame } from '../core/page_frame.tsx';
@@ -12,6 +12,7 @@ import { tx } from '../i18n/tx.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import { offerOf } from '../state/feature.ts';
 import { kFeedLabels, kPostFeeds, type PostFeed } from './post_feed.ts';
+import { loadPostsOnly } from './post_ops.ts';
 import { IgPostsFeed, openPostSettings } from './posts_feed.tsx';
 
 function FeedMenu({ current, onNew }: { current: PostFeed; onNew: (() => void) | undefined }) {
@@ -54,6 +55,8 @@ export function PostsPage() {
   const app = AppScope.useRead();
   const [kind, setKind] = useState<PostFeed>('forYou');
   const compose = offerOf(app.features, 'openPostComposer');
+  // The held posts come with the content reload every quarter of an hour; the page asks for the newest on opening.
+  useEffect(() => void loadPostsOnly(app), [app]);
   const pick = async () => {
     const k = await showModalBottomSheet<PostFeed>(<FeedMenu current={kind} onNew={compose} />);
     if (k !== undefined) setKind(k);
