@@ -76,6 +76,7 @@ describe('posts', () => {
       await composer.getByRole('radio', { name: 'Background 4' }).click();
       await share.click();
       await pa.getByText('Posted').waitFor();
+      const firstAt = Date.now();
       await composer.waitFor({ state: 'detached' });
       await postIn(pa, 'Fresh naan every morning').waitFor();
 
@@ -91,15 +92,10 @@ describe('posts', () => {
       await share.click();
       await pa.getByText('Could not publish: Too fast — please wait a few seconds and try again').waitFor();
       await expect.poll(() => composer.getByRole('textbox', { name: 'Write a caption…' }).inputValue()).toBe('Two hand-made rugs');
-      await expect
-        .poll(
-          async () => {
-            await share.click();
-            return composer.count();
-          },
-          { timeout: 30_000, interval: 3000 },
-        )
-        .toBe(0);
+      // The host's cool-down is 20 s from the first post.
+      await pa.waitForTimeout(Math.max(0, firstAt + 21_000 - Date.now()));
+      await share.click();
+      await composer.waitFor({ state: 'detached' });
       await postIn(pa, 'Two hand-made rugs').waitFor();
       const all = stored();
       const rugs = all.find((p) => p.text === 'Two hand-made rugs')!;
@@ -140,16 +136,16 @@ describe('posts', () => {
       await postIn(pb, 'Two hand-made rugs').getByRole('button', { name: 'Save' }).click();
       await postIn(pb, 'Two hand-made rugs').getByRole('button', { name: 'Saved', pressed: true }).waitFor();
       await feedOf(pb).getByRole('button', { name: 'For you' }).click();
-      await pb.getByRole('menuitemradio', { name: 'Saved posts' }).click();
+      await pb.getByRole('menuitemradio', { name: 'Saved posts', checked: false }).click();
       await postIn(pb, 'Two hand-made rugs').waitFor();
       expect(await feedOf(pb).getByRole('article').count()).toBe(1);
       await feedOf(pb).getByRole('button', { name: 'Saved posts' }).click();
-      await pb.getByRole('menuitemradio', { name: 'For you' }).click();
+      await pb.getByRole('menuitemradio', { name: 'For you', checked: false }).click();
 
       // Ana edits the caption and pins the post.
       await option(pa, 'Two hand-made rugs', 'Edit text');
       await pa.getByRole('textbox', { name: 'Edit post' }).fill('Two hand-made rugs, wool');
-      await pa.getByRole('button', { name: 'Save' }).click();
+      await pa.getByRole('dialog').filter({ hasText: 'Edit post' }).getByRole('button', { name: 'Save' }).click();
       await postIn(pa, 'Two hand-made rugs, wool').waitFor();
       await option(pa, 'Two hand-made rugs, wool', 'Pin to profile');
       await postIn(pa, 'Two hand-made rugs, wool').getByLabel('Pinned').waitFor();
