@@ -26,28 +26,34 @@ export function artFontSize(text: string, scale: number): number {
   return scale * (n < 40 ? 30 : n < 90 ? 24 : n < 180 ? 19 : 15);
 }
 
-/** A text post drawn as heavy centred letters on its gradient, filling a square. */
-export function PostTextArt({ text, bg, scale = 1 }: { text: string; bg: number; scale?: number }) {
+/**
+ * A text post drawn as heavy centred letters on its gradient, filling a square. With `drawnAt`,
+ * it is laid out as if that many pixels wide and scaled to whatever square holds it.
+ */
+export function PostTextArt({ text, bg, scale = 1, drawnAt }: { text: string; bg: number; scale?: number; drawnAt?: number }) {
   const g = kPostGradients[clampBg(bg)]!;
+  const px = (n: number) => (drawnAt === undefined ? `${n}px` : `${(n * 100) / drawnAt}cqw`);
   return (
-    <Box sx={{ position: 'absolute', inset: 0, background: gradientCss(bg), display: 'grid', placeItems: 'center', p: '28px', boxSizing: 'border-box' }}>
-      <Box
-        sx={{
-          color: g.dark ? 'rgba(0,0,0,0.87)' : '#fff',
-          textShadow: g.dark ? 'none' : '0 0 8px rgba(0,0,0,0.33)',
-          fontWeight: 800,
-          lineHeight: 1.3,
-          fontSize: artFontSize(text, scale),
-          textAlign: 'center',
-          whiteSpace: 'pre-wrap',
-          wordBreak: 'break-word',
-          display: '-webkit-box',
-          WebkitLineClamp: 12,
-          WebkitBoxOrient: 'vertical',
-          overflow: 'hidden',
-        }}
-      >
-        {text}
+    <Box sx={{ position: 'absolute', inset: 0, background: gradientCss(bg), ...(drawnAt === undefined ? {} : { containerType: 'size' }) }}>
+      <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', p: px(28), boxSizing: 'border-box' }}>
+        <Box
+          sx={{
+            color: g.dark ? 'rgba(0,0,0,0.87)' : '#fff',
+            textShadow: g.dark ? 'none' : '0 0 8px rgba(0,0,0,0.33)',
+            fontWeight: 800,
+            lineHeight: 1.3,
+            fontSize: px(artFontSize(text, scale)),
+            textAlign: 'center',
+            whiteSpace: 'pre-wrap',
+            wordBreak: 'break-word',
+            display: '-webkit-box',
+            WebkitLineClamp: 12,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+          }}
+        >
+          {text}
+        </Box>
       </Box>
     </Box>
   );

@@ -60,7 +60,7 @@ function PostThumb({ post: p, list }: { post: Post; list: readonly Post[] }) {
         <MediaImage src={p.media[0]!} />
       ) : (
         <Box sx={{ position: 'absolute', inset: 0 }}>
-          <PostTextArt text={p.text} bg={Math.max(p.bg, 0)} scale={0.45} />
+          <PostTextArt text={p.text} bg={Math.max(p.bg, 0)} scale={0.9} drawnAt={300} />
         </Box>
       )}
       {p.media.length > 1 ? <CollectionsRounded sx={{ position: 'absolute', top: 6, right: 6, fontSize: 18, ...white }} /> : null}
