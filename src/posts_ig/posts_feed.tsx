@@ -159,7 +159,11 @@ function ChoiceRow({ title, options, value, onPick }: { title: string; options: 
             clickable
             aria-pressed={value === v}
             onClick={() => onPick(v)}
-            sx={{ fontWeight: 700, background: value === v ? css(AppColors.accent) : css(AppColors.card), color: value === v ? '#000' : 'inherit' }}
+            sx={{
+              fontWeight: 700,
+              color: value === v ? '#000' : 'inherit',
+              '&, &:hover, &.Mui-focusVisible': { background: value === v ? css(AppColors.accent) : css(AppColors.card) },
+            }}
           />
         ))}
       </Box>
