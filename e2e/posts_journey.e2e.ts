@@ -160,6 +160,19 @@ describe('posts', () => {
       await postIn(pb, 'Two hand-made rugs, wool').waitFor();
       expect(await postIn(pb, 'Fresh naan every morning').count()).toBe(0);
 
+      // The directory lists Ana beside her work posts, without the one Bilal hid.
+      await closePosts(pb);
+      await pb.locator('[data-screen="chats"]').getByRole('button', { name: 'Find people' }).click();
+      const directory = pb.locator('[data-screen="PeopleAndPostsScreen"]');
+      await directory.getByRole('textbox', { name: 'Name, business, skill, city or any work…' }).fill('Ana');
+      await directory.getByRole('article', { name: 'Ana Aslam' }).waitFor();
+      await directory.getByRole('tab', { name: 'Feed' }).click();
+      await directory.getByRole('article', { name: 'Post by Ana Aslam' }).filter({ hasText: 'Two hand-made rugs, wool' }).waitFor();
+      expect(await directory.getByRole('article', { name: 'Post by Ana Aslam' }).count()).toBe(1);
+      await directory.getByRole('button', { name: 'Back' }).first().click();
+      await directory.waitFor({ state: 'detached' });
+      await openPosts(pb);
+
       // Ana deletes the rugs: gone for Bilal, and so are their photos.
       await option(pa, 'Two hand-made rugs, wool', 'Delete');
       await pa.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();

@@ -226,7 +226,8 @@ function PostCard({ app, p }: { app: AppState; p: Post }) {
   const mine = p.authorId === app.uid;
   const liked = p.likes.includes(app.uid);
   const saved = app.bookmarks.has(p.id);
-  const sub = `${p.author.businessName !== '' ? p.author.businessName : tx(p.author.category)} • ${fmtTime(p.time)}`;
+  const by = p.author.businessName !== '' ? p.author.businessName : p.author.category !== '' ? tx(p.author.category) : '';
+  const sub = [by, fmtTime(p.time)].filter((x) => x !== '').join(' • ');
   return (
     <Box
       component="article"
@@ -300,7 +301,8 @@ function PostCard({ app, p }: { app: AppState; p: Post }) {
 
 function FeedView() {
   const app = AppScope.useOf();
-  const posts = app.posts.filter((p) => !app.blocked.has(p.authorId));
+  // What the user hid from the feed stays hidden here too.
+  const posts = app.posts.filter((p) => !app.blocked.has(p.authorId) && !app.hiddenPosts.has(p.id) && !app.hiddenAuthors.has(p.authorId));
   if (posts.length === 0) return <EmptyState icon={<DynamicFeedRounded />} title={tx('No posts yet')} subtitle={tx('Tap + to share your first work update')} />;
   return (
     <Box sx={{ maxWidth: 680, mx: 'auto', p: '12px', pb: '100px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
