@@ -5,7 +5,7 @@ import GridViewRounded from '@mui/icons-material/GridViewRounded';
 import PushPinRounded from '@mui/icons-material/PushPinRounded';
 import VisibilityRounded from '@mui/icons-material/VisibilityRounded';
 import { Box, Button, ButtonBase, Chip, Switch } from '@mui/material';
-import { useLayoutEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
 import { EmptyState } from '../core/empty_state.tsx';
 import { fmtCount } from '../core/formatters.ts';
@@ -25,6 +25,21 @@ import { PostPrefs, usePostPrefs } from './post_prefs.ts';
 import { PostTextArt } from './post_text_art.tsx';
 
 const shadow = '0 1px 3px rgba(0,0,0,0.8)';
+/** Cards drawn at first and added each time the end of the list comes into view. */
+const kCardsAtOnce = 12;
+
+/** How many cards to draw: more each time the returned sentinel comes near the screen. */
+function useGrowing(first: number): [number, (el: HTMLElement | null) => void] {
+  const [shown, setShown] = useState(first);
+  const [el, setEl] = useState<HTMLElement | null>(null);
+  useEffect(() => {
+    if (!el || typeof IntersectionObserver === 'undefined') return;
+    const o = new IntersectionObserver((es) => es.some((e) => e.isIntersecting) && setShown((n) => n + kCardsAtOnce), { rootMargin: '800px' });
+    o.observe(el);
+    return () => o.disconnect();
+  }, [el]);
+  return [shown, setEl];
+}
 
 function viewerOf(app: AppState) {
   const following = offerOf(app.features, 'isFollowing');
@@ -94,6 +109,7 @@ export function IgPostsFeed({ topInset, author, openAt, kind }: { topInset: numb
   const at = openAt === undefined ? -1 : list.findIndex((p) => p.id === openAt);
   const target = useRef<HTMLDivElement | null>(null);
   useLayoutEffect(() => target.current?.scrollIntoView({ block: 'start' }), []);
+  const [shown, sentinel] = useGrowing(Math.max(kCardsAtOnce, at + 4));
   if (list.length === 0) {
     return (
       <Box sx={{ pt: `${topInset}px` }}>
@@ -110,7 +126,7 @@ export function IgPostsFeed({ topInset, author, openAt, kind }: { topInset: numb
   }
   return (
     <Box role="feed" aria-label={tx('Posts')} sx={{ pt: `${topInset}px`, pb: '100px', maxWidth: 560, mx: 'auto' }}>
-      {list.map((p, i) => {
+      {list.slice(0, shown).map((p, i) => {
         app.prefetchMedia(list.slice(i + 1, i + 4).flatMap((x) => x.media.slice(0, 2)));
         return (
           <Box key={p.id} ref={i === at ? target : undefined}>
@@ -118,6 +134,7 @@ export function IgPostsFeed({ topInset, author, openAt, kind }: { topInset: numb
           </Box>
         );
       })}
+      {shown < list.length ? <Box ref={sentinel} sx={{ height: 1 }} /> : null}
     </Box>
   );
 }
