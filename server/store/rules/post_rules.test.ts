@@ -147,6 +147,7 @@ describe('who sees a post', () => {
       ['zq_posts/p', 'Fresh naan'],
     ]);
     expect(() => store.get(as('bo'), 'zq_posts/c')).toThrow(StoreError);
+    expect(store.get(as('bo'), 'zq_posts/gone').data).toBeNull();
     expect(outcome(as('bo'), update('zq_posts/c', { likes: ['bo'] }))).toBe('permission-denied');
     expect(outcome(as('ana'), update('zq_posts/c', { likes: ['ana'] }))).toBe('ok');
   });

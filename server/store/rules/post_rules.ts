@@ -111,7 +111,8 @@ function postChange(a: WriteAccess, b: WireMap, x: WireMap): boolean {
 }
 
 export const postRules: CollectionRules = {
-  read: (a) => isAdmitted(a) && a.doc !== null && authorVisible(a, a.doc.authorId, a.uid!),
+  // A missing post reads as missing, so a reader's copy of a deleted one goes away.
+  read: (a) => isAdmitted(a) && (a.doc === null || authorVisible(a, a.doc.authorId, a.uid!)),
   // The feed is one query over every post; a post the reader may not see comes as an empty document.
   mask: (a) => (authorVisible(a, a.doc.authorId, a.uid ?? '') ? a.doc : {}),
   list: isAdmitted,
