@@ -116,6 +116,13 @@ describe('posts', () => {
       await naanCard.getByRole('button', { name: 'Liked', pressed: true }).waitFor();
       await naanCard.getByText('Liked by bilal').waitFor();
       await expect.poll(() => docs.getDocument(`zq_posts/${naan.id}`)?.data.likes).toEqual([bilal.user.uid]);
+      // A second double tap plays the heart and keeps the like; a long press on the heart reacts.
+      await naanCard.getByTestId('post-heart').waitFor({ state: 'detached' });
+      await naanCard.getByTestId('post-picture').dblclick();
+      await naanCard.getByTestId('post-heart').waitFor();
+      await naanCard.getByRole('button', { name: 'Liked', pressed: true }).click({ button: 'right' });
+      await pb.getByRole('button', { name: '🔥' }).click();
+      await expect.poll(() => docs.getDocument(`zq_posts/${naan.id}`)?.data).toMatchObject({ likes: [bilal.user.uid], reactions: { [bilal.user.uid]: '🔥' } });
 
       // He comments on it from its comments page.
       await naanCard.getByRole('button', { name: 'Add a comment…' }).click();
