@@ -1,5 +1,6 @@
 // How every screen sends into a chat, opens a one-to-one chat and reads a chat's messages and marks.
 // Messages travel only through the state's message client; the chat documents hold membership.
+import { lazy } from 'react';
 import type { MsgMap } from '../../protocol/msg_patch.ts';
 import { coolDownMs, RATE_LIMITED } from '../../protocol/rate_limits.ts';
 import { failureText } from '../core/failure_text.ts';
@@ -37,6 +38,7 @@ export { draftOf, setDraft } from './chat_drafts.ts';
 export { statusIcon } from './status_icon.tsx';
 export { chatLocks, type ChatLocks } from './chat_locks.ts';
 export { chatNeighbours, type ChatNeighbours } from './chat_neighbours.ts';
+export { wantsLookup } from './people_lookup.ts';
 
 /** A reply carries at most this many characters of the replied message's preview. */
 export const REPLY_PREVIEW_CHARS = 120;
@@ -467,3 +469,6 @@ export function reportFlow(app: AppState, kind: string, target: string, title: s
 export function forwardTextToChat(app: AppState, text: string): Promise<void> {
   return import('./forward_text.tsx').then((m) => m.forwardTextToChat(app, text));
 }
+
+/** The look-up card of a phone number or username, loaded with the first screen that shows it. */
+export const PhoneLookupCard = lazy(() => import('./phone_lookup_card.tsx').then((m) => ({ default: m.PhoneLookupCard })));

@@ -25,6 +25,10 @@ export interface ChatNeighbours {
   personSocial?: (user: AppUser) => ReactNode;
   cancelGroupInvite?: (app: AppState, invite: GroupInvite) => Promise<void>;
   leaveGroup?: (app: AppState, c: Conversation) => Promise<void>;
+  /** The feed of posts, until the discover tab shows it. */
+  openPostsFeed?: () => void;
+  /** The directory of people and their work posts. */
+  openPeopleDirectory?: () => void;
   /** The received profile requests, shown under the "Unknown" filter. */
   profileRequests?: () => ReactNode;
   /** A chat's mood and streak marks, beside its name in the list. */

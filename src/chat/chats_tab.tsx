@@ -1,3 +1,5 @@
+import DynamicFeedRounded from '@mui/icons-material/DynamicFeedRounded';
+import PersonSearchRounded from '@mui/icons-material/PersonSearchRounded';
 import AddRounded from '@mui/icons-material/AddRounded';
 import ArchiveRounded from '@mui/icons-material/ArchiveRounded';
 import CallRounded from '@mui/icons-material/CallRounded';
@@ -192,6 +194,16 @@ const TitleBar = memo(function TitleBar({ app, unreadNotes }: { app: AppState; u
       <Box component="h1" sx={{ flex: 1, m: 0, fontSize: 22, fontWeight: 900, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
         Tolvi Zerun
       </Box>
+      {n.openPostsFeed ? (
+        <IconAction title={tx('Posts')} onTap={n.openPostsFeed}>
+          <DynamicFeedRounded />
+        </IconAction>
+      ) : null}
+      {n.openPeopleDirectory ? (
+        <IconAction title={tx('Find people')} onTap={n.openPeopleDirectory}>
+          <PersonSearchRounded />
+        </IconAction>
+      ) : null}
       {push(n.callsScreen) ? (
         <IconAction title={tx('Calls')} onTap={push(n.callsScreen)!}>
           <CallRounded />

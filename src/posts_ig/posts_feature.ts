@@ -6,6 +6,8 @@ import { limit, orderBy, query, type DocumentSnapshot } from '../platform/cloud/
 import type { AppState } from '../state/app_state.ts';
 import { hiddenOwner } from '../state/content_load.ts';
 import type { Feature } from '../state/feature.ts';
+import { kFeedSize } from './post_ops.ts';
+import { PostPrefs } from './post_prefs.ts';
 
 declare module '../state/app_state.ts' {
   interface AppState {
@@ -14,10 +16,18 @@ declare module '../state/app_state.ts' {
   }
 }
 
+declare module '../state/feature.ts' {
+  interface Offers {
+    /** Opens the composer of a new post. */
+    openPostComposer: () => void;
+  }
+}
+
 function relinkPosts(app: AppState): void {
   const who = (uid: string) => app.userById(uid) ?? AppUser.unknown(uid);
   app.posts = decodeEach(
-    app._postDocs.filter((d) => d.exists() && !hiddenOwner(app, text(docData(d).authorId))),
+    // A post its reader may not see comes from the host as an empty document.
+    app._postDocs.filter((d) => d.exists() && text(docData(d).authorId) !== '' && !hiddenOwner(app, text(docData(d).authorId))),
     (d) => Post.fromDoc(d, who(text(docData(d).authorId))),
     'posts',
   );
@@ -28,15 +38,27 @@ function empty(app: AppState): void {
   app.posts = [];
 }
 
-/** The posts of the discover page. */
+const failed = (e: unknown) => console.error('posts: screen failed to load:', e);
+
+/** Feed posts: publishing, the feed and its grid, the comments, and the directory of people. */
 export const postsFeature: Feature = {
   name: 'posts',
-  state: { init: empty, relink: relinkPosts, reset: empty },
+  state: {
+    init: empty,
+    restore: (_app, prefs) => PostPrefs.load(prefs),
+    relink: relinkPosts,
+    reset: empty,
+  },
+  offers: {
+    openPostComposer: () => void import('./post_composer.tsx').then((m) => m.openPostComposer()).catch(failed),
+    openPostsFeed: () => void import('./posts_page.tsx').then((m) => m.openPostsPage()).catch(failed),
+    openPeopleDirectory: () => void import('./people_posts_screen.tsx').then((m) => m.openPeopleDirectory()).catch(failed),
+  },
   fills: {
     contentSteps: [
       {
         name: 'posts',
-        query: (app) => query(app.col('posts'), orderBy('createdAt', 'desc'), limit(200)),
+        query: (app) => query(app.col('posts'), orderBy('createdAt', 'desc'), limit(kFeedSize)),
         apply(app, s) {
           app._postDocs = s.docs;
         },

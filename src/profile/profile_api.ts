@@ -27,3 +27,6 @@ export async function saveProfile(app: AppState, user: AppUser, newPhone?: strin
 }
 
 export { CategoryIcon } from './category_icon.tsx';
+
+/** The work-category picker, loaded when first opened; the chosen category or null. */
+export const pickCategory = (app: AppState, allowCustom = true) => import('./category_picker_screen.tsx').then((m) => m.pickCategory(app, allowCustom));

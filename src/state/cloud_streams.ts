@@ -22,6 +22,9 @@ declare module './app_state.ts' {
     mutedStatus: Set<string>;
     wishlist: Set<string>;
     bookmarks: Set<string>;
+    /** Posts and authors of posts the user hid from their feed, kept with the account. */
+    hiddenPosts: Set<string>;
+    hiddenAuthors: Set<string>;
     unknownToMain: boolean;
     silenceUnknown: boolean;
     readReceipts: boolean;
@@ -98,6 +101,8 @@ function emptyUserFields(app: AppState): void {
   app.mutedStatus = new Set();
   app.wishlist = new Set();
   app.bookmarks = new Set();
+  app.hiddenPosts = new Set();
+  app.hiddenAuthors = new Set();
   // The previous user's phone, presence and receipt switches must not carry over to the next one.
   app.unknownToMain = false;
   app.silenceUnknown = false;

@@ -13,6 +13,8 @@ export interface PrivateSettings {
   silenceUnknown: boolean;
   wishlist: Set<string>;
   bookmarks: Set<string>;
+  hiddenPosts: Set<string>;
+  hiddenAuthors: Set<string>;
   savedReplies: string[];
   savedContacts: SavedContact[];
   privatePhone: string;
@@ -33,6 +35,8 @@ export function readPrivateSettings(d: DataMap): PrivateSettings {
     silenceUnknown: flag(d.silenceUnknown),
     wishlist: new Set(strList(d.wishlist)),
     bookmarks: new Set(strList(d.bookmarks)),
+    hiddenPosts: new Set(strList(d.hiddenPosts)),
+    hiddenAuthors: new Set(strList(d.hiddenAuthors)),
     savedReplies: strList(d.savedReplies),
     savedContacts: Array.isArray(d.savedContacts) ? d.savedContacts.filter(isMap).map((m) => ({ name: text(m.name), phone: text(m.phone) })) : [],
     privatePhone: text(d.phone),

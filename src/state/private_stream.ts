@@ -22,6 +22,8 @@ export function _listenPrivate(app: AppState): void {
       app.silenceUnknown = p.silenceUnknown;
       app.wishlist = p.wishlist;
       app.bookmarks = p.bookmarks;
+      app.hiddenPosts = p.hiddenPosts;
+      app.hiddenAuthors = p.hiddenAuthors;
       app.savedReplies = p.savedReplies;
       app.savedContacts = p.savedContacts;
       app.privatePhone = p.privatePhone;

@@ -4,6 +4,7 @@ import { valuesEqual, type WireMap, type WireValue } from '../../../protocol/sto
 import { queryHas, type CollectionRules, type DocAccess, type ReadAccess, type RuleSet, type WriteAccess } from './rule_set.ts';
 import { canSetUp, changedKeys, isAdmitted, isOwn, isSegment, onlyEntryOf, onlySelfInList, pairId, queryNamesCaller, strList, timeMs } from './access.ts';
 import { rateStamped } from './user_rules.ts';
+import { postRules } from './post_rules.ts';
 
 /** Documents written and kept by the user that `field` names; every admitted user reads them. */
 function ownedBy(field: string): CollectionRules {
@@ -376,5 +377,5 @@ export const socialRules: RuleSet = {
   },
   zq_services: ownedBy('ownerId'),
   zq_portfolio: ownedBy('ownerId'),
-  zq_posts: { ...ownedBy('authorId'), write: ratedCreate(ownedBy('authorId').write!, 'post') },
+  zq_posts: postRules,
 };

@@ -1,0 +1,125 @@
+// Feed posts: the author writes and deletes a post, everyone who may see it likes, reacts and
+// comments in their own name, and every count is the list it counts.
+import { isMap, isTimeValue, valuesEqual, type WireMap, type WireValue } from '../../../protocol/store_values.ts';
+import type { CollectionRules, ReadAccess, WriteAccess } from './rule_set.ts';
+import { changedKeys, isAdmitted, onlyEntryOf, onlySelfInList, strList } from './access.ts';
+import { rateStamped } from './user_rules.ts';
+
+export const POST_REACTIONS = ['❤️', '😂', '😮', '😢', '🙏', '🔥', '👏', '😍'];
+const MAX_TEXT = 2000;
+const MAX_MEDIA = 10;
+const MAX_COMMENT = 2000;
+const POST_KEYS = new Set(['authorId', 'text', 'kind', 'media', 'videoUrl', 'bg', 'price', 'place', 'likes', 'comments', 'createdAt']);
+const COMMENT_KEYS = new Set(['uid', 'name', 'text', 'time', 'replyTo']);
+/** What only the author changes after publication. */
+const AUTHOR_KEYS = new Set(['text', 'pinned']);
+
+const chars = (v: WireValue | undefined) => (typeof v === 'string' ? [...v].length : -1);
+const optText = (v: WireValue | undefined, max: number) => v === undefined || (chars(v) >= 0 && chars(v) <= max);
+
+/**
+ * Whether `viewer` may see the posts of `author`: as the author's profile, a private profile's
+ * posts only by the author's contacts.
+ */
+function authorVisible(a: Pick<ReadAccess, 'get'>, author: WireValue | undefined, viewer: string): boolean {
+  if (typeof author !== 'string') return false;
+  if (author === viewer) return true;
+  const profile = a.get(`zq_users/${author}`);
+  if (profile === null) return false;
+  return profile.visibility !== 'private' || a.get(`zq_users/${author}/contacts/${viewer}`) !== null;
+}
+
+function isNewPost(a: WriteAccess, x: WireMap): boolean {
+  const media = x.media;
+  return (
+    Object.keys(x).every((k) => POST_KEYS.has(k)) &&
+    x.authorId === a.uid &&
+    valuesEqual(x.createdAt ?? null, a.time) &&
+    optText(x.text, MAX_TEXT) &&
+    (x.kind === undefined || x.kind === 'Post') &&
+    (media === undefined || (Array.isArray(media) && media.length <= MAX_MEDIA && media.every((m) => chars(m) > 0 && chars(m) <= 300))) &&
+    (x.videoUrl === undefined || x.videoUrl === '') &&
+    (x.bg === undefined || (Number.isInteger(x.bg) && (x.bg as number) >= 0 && (x.bg as number) <= 11)) &&
+    optText(x.price, 30) &&
+    optText(x.place, 60) &&
+    strList(x.likes).length === 0 &&
+    (x.likes === undefined || Array.isArray(x.likes)) &&
+    (x.comments === undefined || (Array.isArray(x.comments) && x.comments.length === 0))
+  );
+}
+
+/** One comment in the writer's own name, under the name their profile holds (or none). */
+function isOwnComment(a: WriteAccess, c: WireValue | undefined): boolean {
+  if (!isMap(c) || isTimeValue(c) || !Object.keys(c).every((k) => COMMENT_KEYS.has(k))) return false;
+  const name = a.get(`zq_users/${a.uid}`)?.name;
+  const n = chars(c.text);
+  return c.uid === a.uid && (c.name === '' || c.name === name) && n > 0 && n <= MAX_COMMENT && isTimeValue(c.time) && (c.replyTo === undefined || chars(c.replyTo) <= 200);
+}
+
+const commentKey = (c: WireValue): string => {
+  if (!isMap(c) || !isTimeValue(c.time)) return '';
+  const t = c.time as WireMap;
+  return `${String(c.uid)}_${JSON.stringify(t)}`;
+};
+
+/**
+ * The comments change by one added at the end by its writer, or by removing every comment of one
+ * writer and moment: the writer's own, or any on the author's post. The others stay in their order.
+ */
+function commentsChange(a: WriteAccess, before: WireValue | undefined, after: WireValue | undefined, author: string): boolean {
+  const b = Array.isArray(before) ? before : [];
+  if (!Array.isArray(after)) return false;
+  if (after.length === b.length + 1) return b.every((c, i) => valuesEqual(c, after[i]!)) && isOwnComment(a, after[b.length]);
+  if (after.length >= b.length) return false;
+  const gone = b.filter((c) => !after.some((x) => valuesEqual(c, x)));
+  const key = gone.length > 0 ? commentKey(gone[0]!) : '';
+  if (key === '' || !gone.every((c) => commentKey(c) === key)) return false;
+  const writer = (gone[0] as WireMap).uid;
+  if (writer !== a.uid && author !== a.uid) return false;
+  const kept = b.filter((c) => commentKey(c) !== key);
+  return kept.length === after.length && kept.every((c, i) => valuesEqual(c, after[i]!));
+}
+
+/** A counter rises by exactly one per write. */
+const risesByOne = (before: WireValue | undefined, after: WireValue | undefined) => after === (typeof before === 'number' ? before : 0) + 1;
+
+function postChange(a: WriteAccess, b: WireMap, x: WireMap): boolean {
+  const uid = a.uid!;
+  const author = typeof b.authorId === 'string' ? b.authorId : '';
+  if (!authorVisible(a, author, uid)) return false;
+  for (const k of changedKeys(b, x)) {
+    if (AUTHOR_KEYS.has(k) && author !== uid) return false;
+    const ok =
+      k === 'text'
+        ? optText(x.text, MAX_TEXT) && x.text !== undefined
+        : k === 'pinned'
+          ? typeof x.pinned === 'boolean'
+          : k === 'likes'
+            ? Array.isArray(x.likes) && new Set(strList(x.likes)).size === x.likes.length && onlySelfInList(b.likes, x.likes, uid)
+            : k === 'reactions'
+              ? onlyEntryOf(b.reactions, x.reactions, uid) && (!isMap(x.reactions) || x.reactions[uid] === undefined || POST_REACTIONS.includes(x.reactions[uid] as string))
+              : k === 'comments'
+                ? commentsChange(a, b.comments, x.comments, author)
+                : k === 'views'
+                  ? author !== uid && risesByOne(b.views, x.views)
+                  : k === 'shares'
+                    ? risesByOne(b.shares, x.shares)
+                    : false;
+    if (!ok) return false;
+  }
+  return true;
+}
+
+export const postRules: CollectionRules = {
+  // A missing post reads as missing, so a reader's copy of a deleted one goes away.
+  read: (a) => isAdmitted(a) && (a.doc === null || authorVisible(a, a.doc.authorId, a.uid!)),
+  // The feed is one query over every post; a post the reader may not see comes as an empty document.
+  mask: (a) => (authorVisible(a, a.doc.authorId, a.uid ?? '') ? a.doc : {}),
+  list: isAdmitted,
+  write: (a) => {
+    if (!isAdmitted(a)) return false;
+    if (a.after === null) return a.before?.authorId === a.uid;
+    if (a.before === null) return isNewPost(a, a.after) && rateStamped(a, 'post');
+    return postChange(a, a.before, a.after);
+  },
+};

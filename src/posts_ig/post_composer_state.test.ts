@@ -1,0 +1,54 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { AppState } from '../state/app_state.ts';
+import { PostComposerState, type ComposerDeps } from './post_composer_state.ts';
+
+function composer(o: { city?: string; publish?: ComposerDeps['publish']; photo?: () => Promise<string | null> } = {}) {
+  const toast = vi.fn();
+  const publish = vi.fn(o.publish ?? (async () => null));
+  const deps: ComposerDeps = { publish, addPhoto: o.photo ?? (async () => 'f:1'), toast };
+  const me = { city: o.city ?? '' };
+  const s = new PostComposerState({ me } as unknown as AppState, deps);
+  return { s, toast, publish };
+}
+const app = {} as AppState;
+
+describe('the composer', () => {
+  it('is ready only with a photo or a text that is not blank, and never while a photo uploads', async () => {
+    let done!: (r: string | null) => void;
+    const { s } = composer({ photo: () => new Promise((r) => (done = r)) });
+    s.edit({ text: '   ' });
+    expect(s.ready).toBe(false);
+    const adding = s.addPhoto();
+    expect([s.uploading, s.ready]).toEqual([true, false]);
+    done('f:9');
+    await adding;
+    expect([s.photos, s.ready]).toEqual([['f:9'], true]);
+  });
+
+  it('refuses an eleventh photo', async () => {
+    const { s, toast } = composer();
+    for (let i = 0; i < 11; i++) await s.addPhoto();
+    expect(s.photos).toHaveLength(10);
+    expect(toast).toHaveBeenCalledWith('Up to 10 photos');
+  });
+
+  it('publishes a text post with its background, a photo post without one, and the city as the place', async () => {
+    const { s, publish } = composer({ city: 'Sahiwal' });
+    s.edit({ text: 'Fresh naan', bg: 4 });
+    expect(await s.publish(app)).toBe(true);
+    await s.addPhoto();
+    await s.publish(app);
+    expect(publish.mock.calls.map(([, p]) => [p.bg, p.media, p.place])).toEqual([
+      [4, [], 'Sahiwal'],
+      [-1, ['f:1'], 'Sahiwal'],
+    ]);
+  });
+
+  it('keeps everything and says why when the post is refused', async () => {
+    const { s, toast } = composer({ publish: async () => 'Could not publish: Too fast — please wait a few seconds and try again' });
+    s.edit({ text: 'Chai', price: 'Rs 100' });
+    expect(await s.publish(app)).toBe(false);
+    expect([s.text, s.price, s.publishing]).toEqual(['Chai', 'Rs 100', false]);
+    expect(toast).toHaveBeenCalledWith('Could not publish: Too fast — please wait a few seconds and try again');
+  });
+});
