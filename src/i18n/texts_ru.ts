@@ -1,4 +1,5 @@
 import { romanUrduSocialTexts } from './social_texts_ru.ts';
+import { romanUrduProfileTexts } from './profile_texts_ru.ts';
 import { romanUrduChatTextTexts } from './chat_text_texts_ru.ts';
 import { romanUrduVoiceTexts } from './voice_texts_ru.ts';
 import { romanUrduChatListTexts } from './chat_list_texts_ru.ts';
@@ -247,6 +248,7 @@ export const romanUrduTexts: Readonly<Record<string, string>> = {
   ...romanUrduChatRoomTexts,
   ...romanUrduGroupTexts,
   ...romanUrduSocialTexts,
+  ...romanUrduProfileTexts,
   // Home shell, create fan and profile setup
   Posts: 'Posts',
   Reels: 'Reels',

@@ -1,4 +1,5 @@
 import { urduSocialTexts } from './social_texts_ur.ts';
+import { urduProfileTexts } from './profile_texts_ur.ts';
 import { urduChatTextTexts } from './chat_text_texts_ur.ts';
 import { urduVoiceTexts } from './voice_texts_ur.ts';
 import { urduChatListTexts } from './chat_list_texts_ur.ts';
@@ -247,6 +248,7 @@ export const urduTexts: Readonly<Record<string, string>> = {
   ...urduChatRoomTexts,
   ...urduGroupTexts,
   ...urduSocialTexts,
+  ...urduProfileTexts,
   // Home shell, create fan and profile setup
   Posts: 'پوسٹس',
   Reels: 'ریلز',

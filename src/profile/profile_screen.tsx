@@ -189,7 +189,7 @@ export function ProfileScreen({ uid, asTab = false, publicPreview = false }: { u
   const ownRecord = user.id === app.uid;
   const owner = ownRecord && !publicPreview;
   return (
-    <Box data-screen="profile" sx={{ position: 'relative', minHeight: '100%', background: css(AppColors.bg), color: css(AppColors.text) }}>
+    <Box data-screen="profile" sx={{ position: 'relative', height: '100%', overflowY: 'auto', background: css(AppColors.bg), color: css(AppColors.text) }}>
       <Box sx={{ position: 'absolute', zIndex: 2, top: 0, insetInline: 0, display: 'flex', alignItems: 'center', gap: '8px', p: '10px 8px', pt: 'calc(10px + env(safe-area-inset-top, 0px))' }}>
         {asTab ? null : <Back />}
         <Box sx={{ flex: 1, minWidth: 0, color: '#fff' }}>{publicPreview ? <ZqTitle title={tx('Public preview')} /> : null}</Box>
