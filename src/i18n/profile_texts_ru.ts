@@ -29,7 +29,6 @@ export const romanUrduProfileTexts: Readonly<Record<string, string>> = {
   'Layout Style': 'Layout ka andaz',
   'Location permission was not given': 'Location ki ijazat nahi mili',
   'Login email': 'Login email',
-  'Make your profile unique. Change photo, theme and layout.': 'Apni profile munfarid banayein. Tasveer, theme aur layout badlein.',
   'Mon–Sat: 10am – 8pm': 'Peer se Hafta: 10am – 8pm',
   'More settings (type of work, privacy …)': 'Mazeed settings (kaam ki qism, privacy …)',
   'Name is required': 'Naam zaroori hai',
@@ -106,4 +105,7 @@ export const romanUrduProfileTexts: Readonly<Record<string, string>> = {
   'Courses & classes': 'Courses aur classes',
   Properties: 'Properties',
   'Houses, plots, rentals': 'Ghar, plot, kiraye',
+  'Cover Photo': 'Cover photo',
+  Upload: 'Upload',
+  'Make your profile unique. Change photo, cover, theme and layout.': 'Apni profile munfarid banayein. Tasveer, cover, theme aur layout badlein.',
 };

@@ -29,7 +29,6 @@ export const urduProfileTexts: Readonly<Record<string, string>> = {
   'Layout Style': 'لے آؤٹ کا انداز',
   'Location permission was not given': 'مقام کی اجازت نہیں ملی',
   'Login email': 'لاگ ان ای میل',
-  'Make your profile unique. Change photo, theme and layout.': 'اپنی پروفائل منفرد بنائیں۔ تصویر، تھیم اور لے آؤٹ بدلیں۔',
   'Mon–Sat: 10am – 8pm': 'پیر تا ہفتہ: صبح 10 – رات 8',
   'More settings (type of work, privacy …)': 'مزید ترتیبات (کام کی قسم، پرائیویسی …)',
   'Name is required': 'نام ضروری ہے',
@@ -106,4 +105,7 @@ export const urduProfileTexts: Readonly<Record<string, string>> = {
   'Courses & classes': 'کورسز اور کلاسیں',
   Properties: 'جائیدادیں',
   'Houses, plots, rentals': 'گھر، پلاٹ، کرائے',
+  'Cover Photo': 'کور فوٹو',
+  Upload: 'اپ لوڈ',
+  'Make your profile unique. Change photo, cover, theme and layout.': 'اپنی پروفائل منفرد بنائیں۔ تصویر، کور، تھیم اور لے آؤٹ بدلیں۔',
 };

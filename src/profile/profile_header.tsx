@@ -22,6 +22,7 @@ import { PrivacyIcon, visibilityIcon, visibilityLabel } from '../privacy/privacy
 import { FollowButton, ProfileStats } from '../social/social_api.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import { fullAddress, mapsUrl } from './profile_places.ts';
+import { editCover } from './media_sheet.tsx';
 import { editBasics, editPhoto } from './profile_quick_edits.tsx';
 import { openPrivacy } from './profile_nav.ts';
 import { shareProfile } from './profile_share.tsx';
@@ -81,7 +82,10 @@ export function ProfileHeader({ user, owner }: { user: AppUser; owner: boolean }
   const copyName = async () => showSnack((await copyText(`@${user.username}`)) ? tx('Username copied') : tx('Could not copy'));
   return (
     <Box component="header" sx={{ position: 'relative' }}>
-      <Box sx={{ position: 'relative', height: `calc(${kBand}px + env(safe-area-inset-top, 0px))`, background: brandGradient, overflow: 'hidden' }}>
+      <Box
+        {...(owner ? { role: 'button', 'aria-label': tx('Cover Photo'), onClick: () => void editCover(app) } : {})}
+        sx={{ position: 'relative', height: `calc(${kBand}px + env(safe-area-inset-top, 0px))`, background: brandGradient, overflow: 'hidden', cursor: owner ? 'pointer' : 'default' }}
+      >
         {cover !== '' ? <MediaImage src={cover} /> : null}
         <Box sx={{ position: 'absolute', inset: 0, background: `linear-gradient(to bottom, transparent 55%, ${css(AppColors.bg)} 100%)` }} />
       </Box>

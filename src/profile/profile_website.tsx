@@ -13,6 +13,7 @@ import KeyboardArrowDownRounded from '@mui/icons-material/KeyboardArrowDownRound
 import KeyboardArrowUpRounded from '@mui/icons-material/KeyboardArrowUpRounded';
 import KeyboardControlKeyRounded from '@mui/icons-material/MoreHorizRounded';
 import LanguageRounded from '@mui/icons-material/LanguageRounded';
+import ImageOutlined from '@mui/icons-material/ImageOutlined';
 import PaletteOutlined from '@mui/icons-material/PaletteOutlined';
 import PermMediaOutlined from '@mui/icons-material/PermMediaOutlined';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
@@ -43,7 +44,7 @@ import type { AppState } from '../state/app_state.ts';
 import { offerOf } from '../state/feature.ts';
 import { editLayout, editTheme } from './layout_sheets.tsx';
 import { editLocation } from './location_sheet.tsx';
-import { editMedia } from './media_sheet.tsx';
+import { editCover, editMedia } from './media_sheet.tsx';
 import { ProfileHeader } from './profile_header.tsx';
 import { fullAddress, mapsUrl } from './profile_places.ts';
 import { editAbout, editContact, editPhoto, editSingleField, editSkills } from './profile_quick_edits.tsx';
@@ -344,9 +345,10 @@ function buildTabs(app: AppState, user: AppUser, owner: boolean): Tab[] {
     more.push({
       key: 'customize',
       node: (
-        <ProfileCard title={tx('Customize Profile')} subtitle={tx('Make your profile unique. Change photo, theme and layout.')} icon={<SettingsSuggestOutlined />}>
+        <ProfileCard title={tx('Customize Profile')} subtitle={tx('Make your profile unique. Change photo, cover, theme and layout.')} icon={<SettingsSuggestOutlined />}>
           <Box sx={{ display: 'flex', gap: '8px' }}>
             <CustomizeTile icon={<PhotoCameraOutlined />} label={tx('Change Photo')} onTap={() => void editPhoto(app)} />
+            <CustomizeTile icon={<ImageOutlined />} label={tx('Cover Photo')} onTap={() => void editCover(app)} />
             <CustomizeTile icon={<PaletteOutlined />} label={tx('Theme Color')} onTap={() => void editTheme(app)} />
             <CustomizeTile icon={<DashboardOutlined />} label={tx('Layout Style')} onTap={() => void editLayout(app)} />
           </Box>
