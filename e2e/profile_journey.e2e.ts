@@ -14,12 +14,6 @@ const sheet = (p: Page, title: string): Locator =>
     .filter({ has: p.getByRole('heading', { name: title, exact: true }) })
     .last();
 
-/** A phone whose work-category prompt is not due at its next start. */
-async function promptNotDue(p: Page): Promise<void> {
-  await p.goto('/dev/outbox');
-  await p.evaluate(() => localStorage.setItem('tz.pref.zq_cat_opens', JSON.stringify({ k: 'i', v: 1 })));
-}
-
 /** Everything the host sent a page over its sockets, as text. */
 function recordFrames(p: Page): string[] {
   const got: string[] = [];
@@ -59,6 +53,10 @@ describe('the profile', () => {
 
       // Ana opens her own profile from the home shell's slot.
       await openSignedIn(pa, ana);
+      // This is her first counted start, when the work-category prompt is due.
+      await pa.evaluate(() => localStorage.setItem('tz.pref.zq_cat_opens', JSON.stringify({ k: 'i', v: 0 })));
+      await pa.reload();
+      await pa.locator('[data-screen="chats"]').waitFor();
       await pa.getByRole('button', { name: 'Profile', exact: true }).click();
       const mine = pa.locator('[data-screen="profile"]');
       await mine.getByRole('heading', { name: 'Ana Aslam' }).waitFor();
@@ -167,7 +165,6 @@ describe('the profile', () => {
       expect(drawn).toEqual(cells.sort());
 
       // Bilal opens her profile from their chat's header.
-      await promptNotDue(pb);
       await openSignedIn(pb, bilal);
       await pb.locator('[data-screen="chats"]').getByText('Hello Ana').click();
       await pb.locator('[data-screen="chat"]').getByRole('heading', { name: 'Ana Aslam' }).click();
@@ -196,7 +193,6 @@ describe('the profile', () => {
       await strip.getByRole('listitem', { name: 'Sent to Cara Malik' }).waitFor();
 
       // Cara finds the card in her chat with Bilal and opens Ana's profile from it.
-      await promptNotDue(pc);
       await openSignedIn(pc, cara);
       await pc.locator('[data-screen="chats"]').getByText('Bilal Khan').click();
       const card = pc.locator('[data-screen="chat"]').getByTestId('profile-share-card');
