@@ -61,6 +61,8 @@ async function serve(kind: ServerKind): Promise<void> {
   const host = await buildHost(loadSettings({ PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'silent', STATIC_DIR: path.join(dataDir, 'none') }), {
     services: { identity: testIdentity },
     storeRules: testRules,
+    // The store's own speed: one user's burst of thousands of commits would meet the limits per user.
+    accountLimits: false,
   });
   console.log(await host.listen());
   process.stdin.resume();

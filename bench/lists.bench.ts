@@ -37,7 +37,7 @@ await page.waitForFunction(() => 'listBench' in window);
 type Bench = {
   chatList(n: number, rounds: number): Promise<ListTimes>;
   plainList(n: number, rounds: number): Promise<ListTimes>;
-  conversation(n: number, frames: number, step: number): Promise<ScrollTimes>;
+  conversation(n: number, frames: number, step: number, doodle?: number): Promise<ScrollTimes>;
   plainConversation(n: number, frames: number, step: number): Promise<ScrollTimes>;
 };
 const run = <T>(fn: keyof Bench, ...args: number[]): Promise<T> =>
@@ -80,6 +80,24 @@ function scrollFigures(what: string, f: number[], base: number[]): void {
 const convo = (await run<ScrollTimes>('conversation', MESSAGES, SCROLL_FRAMES, SCROLL_STEP)).frames;
 const plainConvo = (await run<ScrollTimes>('plainConversation', MESSAGES, SCROLL_FRAMES, SCROLL_STEP)).frames;
 scrollFigures(`a conversation of ${MESSAGES} messages scrolled ${SCROLL_STEP} px a frame`, convo, plainConvo);
+// The same scroll over the doodle wallpaper, beside the plain background: the tile is drawn once,
+// so the figures should stay where they are.
+const doodleConvo = (await run<ScrollTimes>('conversation', MESSAGES, SCROLL_FRAMES, SCROLL_STEP, 1)).frames;
+const fps = (xs: number[]) => (xs.length / xs.reduce((a, b) => a + b, 0)) * 1000;
+report({
+  name: `the same conversation over the doodle wallpaper: frames per second`,
+  value: fps(doodleConvo),
+  unit: 'fps',
+  reference: { name: 'plain background', value: fps(convo) },
+  goal: { of: 'value', min: 58 },
+});
+report({
+  name: `the same conversation over the doodle wallpaper: longest frame`,
+  value: Math.max(...doodleConvo),
+  unit: 'ms',
+  reference: { name: 'plain background', value: Math.max(...convo) },
+  goal: { of: 'value', max: 33 },
+});
 
 await browser.close();
 await server.close();

@@ -2,7 +2,7 @@
 // and, when told over IPC, sends a burst or times send-to-echo one message at a time.
 import WebSocket from 'ws';
 
-export type LoadCommand = { t: 'open'; url: string; chats: number[] } | { t: 'burst'; per: number } | { t: 'latency'; rounds: number } | { t: 'close' };
+export type LoadCommand = { t: 'open'; url: string; chats: number[]; prefix: string } | { t: 'burst'; per: number } | { t: 'latency'; rounds: number } | { t: 'close' };
 
 export type LoadAnswer = { t: 'opened' } | { t: 'burst'; start: number; end: number } | { t: 'latency'; samples: number[] };
 
@@ -11,7 +11,6 @@ interface Client {
   onFrame: ((f: Record<string, unknown>) => void) | null;
 }
 
-const cidOf = (i: number) => `a${i}_b${i}`;
 let seq = 0;
 const tag = `${process.pid}-`;
 /** Wall-clock milliseconds with the monotonic clock's resolution, comparable across processes. */
@@ -77,7 +76,7 @@ process.on('message', (m: LoadCommand) => {
       answer(
         (async () => {
           pairs = [];
-          for (const i of m.chats) pairs.push({ cid: cidOf(i), a: await open(m.url, `a${i}`), b: await open(m.url, `b${i}`) });
+          for (const i of m.chats) pairs.push({ cid: `${m.prefix}a${i}_${m.prefix}b${i}`, a: await open(m.url, `${m.prefix}a${i}`), b: await open(m.url, `${m.prefix}b${i}`) });
           return { t: 'opened' } as const;
         })(),
       );

@@ -1,7 +1,9 @@
 // Message delivery through the host's message socket beside a bare `ws` relay answering the same
-// frames. The host and the relay each run in a process of their own; the load comes from other
-// processes (one-to-one chats, both members connected). Rounds alternate between the two, so a
-// noisy neighbour on the machine weighs on both.
+// frames, and beside a host that counts its limits per connection rather than per user. The hosts
+// and the relay each run in a process of their own; the load comes from other processes (one-to-one
+// chats, both members connected). Rounds alternate between them, so a noisy neighbour on the
+// machine weighs on all. Each round of chats has users of its own: a user's send limit holds
+// across their connections.
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
@@ -47,9 +49,9 @@ class Loaders {
     return Promise.all(this.children.map((_, i) => this.ask<A>(i, cmd(i))));
   }
 
-  async open(url: string, chats: number): Promise<void> {
+  async open(url: string, chats: number, prefix: string): Promise<void> {
     const n = this.children.length;
-    await this.all((i) => ({ t: 'open', url, chats: Array.from({ length: chats }, (_, c) => c).filter((c) => c % n === i) }));
+    await this.all((i) => ({ t: 'open', url, prefix, chats: Array.from({ length: chats }, (_, c) => c).filter((c) => c % n === i) }));
   }
 
   /** Messages per second of one burst from every sender of every loader. */
@@ -84,13 +86,15 @@ async function connect(url: string, uid: string): Promise<{ ws: WebSocket; next:
 }
 
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tz-bench-msg-'));
-const host = await startHostProcess(dataDir);
+const offDir = mkdtempSync(path.join(os.tmpdir(), 'tz-bench-msg-off-'));
 
-// A long chat for the sync figure, written through the socket in bursts. Each burst comes from a
-// connection of its own: one connection may send only so many messages at once.
+// A long chat for the sync figure, written through the socket in bursts, by a host that counts per
+// connection: one user may send only so many messages in a while, and this is one user's thousands.
+// The measured host then opens the same data.
+const filler = await startHostProcess(dataDir, { ACCOUNT_LIMITS: 'off' });
 const FILL_BURST = 400;
 for (let i = 0; i < SYNC_EVENTS; i += FILL_BURST) {
-  const writer = await connect(host.url, 'long');
+  const writer = await connect(filler.url, 'long');
   const last = `fill${i + FILL_BURST - 1}`;
   const acked = writer.next((f) => (f.t === 'ack' && f.cmid === last) || f.t === 'nack');
   for (let k = i; k < i + FILL_BURST; k++) writer.ws.send(JSON.stringify({ t: 'send', cid: 'long_x', cmid: `fill${k}`, msg: { text: `message number ${k}`, forwarded: false } }));
@@ -99,20 +103,30 @@ for (let i = 0; i < SYNC_EVENTS; i += FILL_BURST) {
   writer.ws.terminate();
 }
 
+await filler.stop();
+const host = await startHostProcess(dataDir);
+const hostOff = await startHostProcess(offDir, { ACCOUNT_LIMITS: 'off' });
 const relay = await startServerProcess(path.join(import.meta.dirname, 'bare_relay.ts'), { SYNC_DB: path.join(dataDir, 'host.sqlite') });
 
 for (const chats of [5, 100, 500]) {
+  const prefix = `r${chats}`;
   const onHost = new Loaders(LOADERS);
   const onRelay = new Loaders(LOADERS);
-  await onHost.open(host.url, chats);
-  await onRelay.open(relay.url, chats);
+  // The limits per user beside limits per connection, at the middle load.
+  const onOff = chats === 100 ? new Loaders(LOADERS) : null;
+  await onHost.open(host.url, chats, prefix);
+  await onRelay.open(relay.url, chats, prefix);
+  await onOff?.open(hostOff.url, chats, prefix);
   await onHost.burst(10, chats);
   await onRelay.burst(10, chats);
+  await onOff?.burst(10, chats);
   const h: number[] = [];
   const b: number[] = [];
+  const o: number[] = [];
   for (let r = 0; r < BURST_ROUNDS; r++) {
     h.push(await onHost.burst(BURST_PER_SENDER, chats));
     b.push(await onRelay.burst(BURST_PER_SENDER, chats));
+    if (onOff) o.push(await onOff.burst(BURST_PER_SENDER, chats));
   }
   report({
     name: `messages per second, ${chats} chats × ${BURST_PER_SENDER} (${chats * 2} clients in ${LOADERS} processes), median of ${BURST_ROUNDS}`,
@@ -121,18 +135,29 @@ for (const chats of [5, 100, 500]) {
     reference: { name: 'bare ws relay', value: median(b) },
     goal: { of: 'ratio', min: 0.8 },
   });
+  if (onOff)
+    report({
+      name: `messages per second, ${chats} chats, limits per user`,
+      value: median(h),
+      unit: 'msg/s',
+      reference: { name: 'limits per connection', value: median(o) },
+      goal: { of: 'ratio', min: 0.9 },
+    });
 
-  if (chats === 100) {
+  if (onOff) {
     const hl: number[] = [];
     const bl: number[] = [];
+    const ol: number[] = [];
     await onHost.ask(0, { t: 'latency', rounds: 200 });
     await onRelay.ask(0, { t: 'latency', rounds: 200 });
+    await onOff.ask(0, { t: 'latency', rounds: 200 });
+    const latency = async (l: Loaders) => (await l.ask<Extract<LoadAnswer, { t: 'latency' }>>(0, { t: 'latency', rounds: LATENCY_ROUNDS / 4 })).samples;
     for (let r = 0; r < 4; r++) {
-      hl.push(...(await onHost.ask<Extract<LoadAnswer, { t: 'latency' }>>(0, { t: 'latency', rounds: LATENCY_ROUNDS / 4 })).samples);
-      bl.push(...(await onRelay.ask<Extract<LoadAnswer, { t: 'latency' }>>(0, { t: 'latency', rounds: LATENCY_ROUNDS / 4 })).samples);
+      hl.push(...(await latency(onHost)));
+      bl.push(...(await latency(onRelay)));
+      ol.push(...(await latency(onOff)));
     }
-    hl.sort((x, y) => x - y);
-    bl.sort((x, y) => x - y);
+    for (const xs of [hl, bl, ol]) xs.sort((x, y) => x - y);
     report({
       name: 'send-to-echo latency median',
       value: percentile(hl, 50) * 1000,
@@ -141,9 +166,17 @@ for (const chats of [5, 100, 500]) {
       goal: { of: 'ratio', max: 1.5 },
     });
     report({ name: 'send-to-echo latency p99', value: percentile(hl, 99) * 1000, unit: 'µs', reference: { name: 'bare ws relay', value: percentile(bl, 99) * 1000 }, goal: { of: 'ratio', max: 2 } });
+    report({
+      name: 'send-to-echo latency median, limits per user',
+      value: percentile(hl, 50) * 1000,
+      unit: 'µs',
+      reference: { name: 'limits per connection', value: percentile(ol, 50) * 1000 },
+      goal: { of: 'ratio', max: 1.1 },
+    });
   }
   onHost.close();
   onRelay.close();
+  onOff?.close();
 }
 
 // Sync of the long chat: the host checks membership, reads the marks and the log; the relay reads
@@ -173,5 +206,7 @@ report({ name: `sync of a chat of ${SYNC_EVENTS} events, median of ${SYNC_ROUNDS
 fromHost.ws.terminate();
 fromRelay.ws.terminate();
 await relay.stop();
+await hostOff.stop();
 await host.stop();
 rmSync(dataDir, { recursive: true, force: true });
+rmSync(offDir, { recursive: true, force: true });

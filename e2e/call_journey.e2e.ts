@@ -100,7 +100,7 @@ describe('calling in two browsers', () => {
       await bubbles(pb, /Video call\s*0:0[1-9]/).waitFor();
 
       // A second call, by voice, that B declines: A is offered to call again, and the chat says Not answered.
-      await pa.locator('[data-screen="chat"]').getByRole('button', { name: 'Voice call' }).click();
+      await pa.locator('[data-screen="chat"]').getByRole('button', { name: 'Call', exact: true }).click();
       await callScreen(pb, 'ringing').getByText('Incoming voice call…').waitFor();
       await pb.getByRole('button', { name: 'Decline' }).click();
       await callScreen(pa, 'ended').getByText('Call declined').waitFor();

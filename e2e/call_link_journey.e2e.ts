@@ -24,7 +24,7 @@ describe('a call link', () => {
       await calls.getByRole('button', { name: 'More options' }).click();
       await pa.getByRole('menuitem', { name: 'Join with link' }).click();
       await pa.getByRole('textbox', { name: 'Join with link' }).fill('https://example.org/call/abcdefghijk');
-      await pa.getByRole('button', { name: 'OK' }).click();
+      await pa.getByRole('button', { name: 'Join', exact: true }).click();
       await pa.getByText('This is not a call link').waitFor();
 
       // A makes a voice link and sends it to B.
@@ -33,6 +33,7 @@ describe('a call link', () => {
       await sheet.getByRole('button', { name: 'Voice' }).click();
       await sheet.getByRole('button', { name: 'Create link' }).click();
       const link = (await sheet.getByTestId('call-link').textContent())!.trim();
+      expect(link).toMatch(new RegExp(`^${host.url}/app/\\?call=[A-Za-z0-9]{10,40}$`));
       await sheet.getByRole('button', { name: 'Send' }).click();
       await pa.locator('[data-screen="people-picker"]').getByRole('listitem').filter({ hasText: 'Bilal Khan' }).click();
       await pa.getByRole('button', { name: 'Done (1)' }).click();
@@ -45,6 +46,13 @@ describe('a call link', () => {
       await pb.getByTestId('bubble').filter({ hasText: 'Join my Tolvi Zerun call' }).getByRole('link', { name: link }).click();
       await callScreen(pb, 'connected').waitFor({ timeout: 20_000 });
       await callScreen(pa, 'connected').waitFor({ timeout: 20_000 });
+
+      // B reloads mid-call: the page leaves the call, and B's app, open again, rings B back into it.
+      await pb.reload();
+      await callScreen(pb, 'ringing').getByText('Invites you to a group call…').waitFor({ timeout: 15_000 });
+      await pb.getByRole('button', { name: 'Accept' }).click();
+      await callScreen(pb, 'connected').waitFor({ timeout: 20_000 });
+      await callScreen(pa, 'connected').waitFor();
 
       // B leaves; the link call stands for A. Opening the link's address starts the app into the call again.
       await pb.getByRole('toolbar', { name: 'Call controls' }).getByRole('button', { name: 'End', exact: true }).click();

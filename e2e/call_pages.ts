@@ -23,3 +23,28 @@ export async function control(page: Page, name: string): Promise<void> {
   if ((await callScreen(page).getAttribute('data-controls')) === 'false') await callScreen(page).click({ position: { x: 200, y: 300 } });
   await page.getByRole('toolbar', { name: 'Call controls' }).getByRole('button', { name, exact: true }).click();
 }
+
+/** The colour the page shows at one point of its viewport, read from a screenshot. */
+export async function pixelAt(page: Page, x: number, y: number): Promise<[number, number, number]> {
+  const png = (await page.screenshot({ clip: { x, y, width: 1, height: 1 } })).toString('base64');
+  return page.evaluate(async (b64) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${b64}`;
+    await img.decode();
+    const c = document.createElement('canvas');
+    c.width = 1;
+    c.height = 1;
+    const g = c.getContext('2d')!;
+    g.drawImage(img, 0, 0);
+    const [r, gr, b] = g.getImageData(0, 0, 1, 1).data;
+    return [r!, gr!, b!] as [number, number, number];
+  }, png);
+}
+
+/** The names of the call bar's buttons, in their order. */
+export async function barButtons(page: Page): Promise<string[]> {
+  return page
+    .getByRole('toolbar', { name: 'Call controls' })
+    .getByRole('button')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+}

@@ -157,7 +157,7 @@ describe('photos, videos and documents in a chat', () => {
       const card = pb.getByTestId('doc-card').filter({ hasText: 'packing.txt' });
       await card.waitFor();
       const download = pb.waitForEvent('download');
-      await card.getByRole('button', { name: 'Download' }).click();
+      await card.click();
       const saved = await download;
       expect(saved.suggestedFilename()).toBe('packing.txt');
       expect(await readFile((await saved.path())!, 'utf8')).toBe(text);

@@ -89,7 +89,7 @@ describe('a call of three', () => {
       await pa.getByRole('button', { name: 'New chat' }).click();
       await pa.locator('[data-screen="new-chat"]').getByRole('textbox', { name: 'Search anyone' }).fill('Bilal');
       await pa.getByRole('list', { name: 'People' }).getByText('Bilal Khan').click();
-      await pa.locator('[data-screen="chat"]').getByRole('button', { name: 'Voice call' }).click();
+      await pa.locator('[data-screen="chat"]').getByRole('button', { name: 'Call', exact: true }).click();
       await callScreen(pb, 'ringing').waitFor();
       await pb.getByRole('button', { name: 'Accept' }).click();
       await callScreen(pa, 'connected').waitFor({ timeout: 20_000 });

@@ -23,7 +23,7 @@ describe('from a new phone to the home shell', () => {
 
       const home = pageA!.locator('[data-screen=home]');
       await home.waitFor();
-      for (const slot of ['Chats', 'Market', 'Profile']) await expect(home.getByRole('button', { name: slot }).count()).resolves.toBeGreaterThan(0);
+      await home.getByRole('button', { name: 'Chats' }).waitFor();
 
       await pageA!.reload();
       await home.waitFor();

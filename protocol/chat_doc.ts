@@ -13,6 +13,8 @@ export const CHAT_FIELDS = {
   cleared: 'cleared',
   pinnedMsg: 'pinnedMsg',
   disappear: 'disappear',
+  mood: 'mood',
+  fs: 'fs',
 } as const;
 
 /** The `type` of a group chat; a one-to-one chat has none. */

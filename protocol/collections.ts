@@ -28,6 +28,7 @@ export const COLLECTIONS = [
   'reviews',
   'sites',
   'app_reviews',
+  'mesh',
 ] as const;
 
 export type CollectionName = (typeof COLLECTIONS)[number];

@@ -9,6 +9,14 @@ import { MAX_BATCH_WRITES, writeError, type WireWrite } from './store_writes.ts'
 export const STORE_SOCKET_PATH = '/store';
 /** The host closes with this when the ID token cannot be trusted, has expired or its session has ended. */
 export const STORE_CLOSE_UNAUTHENTICATED = 4001;
+/** The host closes with this a connection of a user who holds as many as they may. */
+export const STORE_CLOSE_TOO_MANY = 4008;
+
+/**
+ * Which limit a `resource-exhausted` refusal met: the live listens one user may hold (the client
+ * makes room by ending its oldest), or the rate of frames (the client asks again a moment later).
+ */
+export type StoreLimit = 'listens' | 'rate';
 
 export type StoreErrorCode =
   | 'cancelled'
@@ -60,7 +68,7 @@ export type ServerFrame =
   /** `removed` names the documents that left the result; it carries no data, which the listener may no longer read. */
   | { t: 'change'; id: number; docs: WireDoc[]; removed: string[] }
   | { t: 'committed'; id: number; docs: WireDoc[] }
-  | { t: 'error'; id: number | null; code: StoreErrorCode; message: string };
+  | { t: 'error'; id: number | null; code: StoreErrorCode; message: string; limit?: StoreLimit };
 
 export class FrameError extends Error {
   constructor(

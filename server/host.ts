@@ -22,7 +22,9 @@ import { PushService } from './push/push_service.ts';
 import { pushRoutes } from './push/push_routes.ts';
 import { loadVapidKeys } from './push/vapid.ts';
 import type { DocumentReader, IdentityService, PushSender } from './services.ts';
+import { watchSuspensions } from './auth/suspension_watch.ts';
 import { callPushes } from './push/call_pushes.ts';
+import { streakReminders } from './push/streak_reminders.ts';
 import { fileRoutes } from './api/files.ts';
 import { MsgServer } from './socket/msg_server.ts';
 import { DocumentStore, HOST_CALLER } from './store/document_store.ts';
@@ -38,8 +40,11 @@ import { appVersionRoute, downloadRoute } from './api/app_version.ts';
 import { linkRoutes } from './api/link.ts';
 import { accountRoutes } from './api/account.ts';
 import { groupRoutes } from './api/groups.ts';
+import { statusRoutes } from './api/status.ts';
+import { StatusOps } from './status/status_ops.ts';
 import { AccountDeletion } from './api/account_deletion.ts';
 import { ogRoutes, type LinkPreviewOptions } from './api/og.ts';
+import { meshRoutes } from './api/mesh_radio.ts';
 import path from 'node:path';
 
 export const HOST_VERSION = '1.3.4';
@@ -91,6 +96,11 @@ export interface HostOptions {
   storeRules?: RuleSet;
   /** Which addresses link previews may fetch (tests allow their own page server). */
   linkPreviews?: LinkPreviewOptions;
+  /**
+   * False keeps only the limits of each connection: the message socket counts frames per connection,
+   * the store socket caps listens per connection and takes frames at any rate. Only benchmarks set it.
+   */
+  accountLimits?: boolean;
 }
 
 export async function buildHost(settings: Settings, opts: HostOptions = {}): Promise<Host> {
@@ -151,7 +161,9 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
       if (m && after?.suspended === true) sessions.ended(m[1]!, null, 'suspended');
     }),
   );
+  ctx.onClose(watchSuspensions(ctx.documents, sessions));
   ctx.onClose(callPushes(store.reader, ctx.push, (m) => app.log.warn(m)));
+  ctx.onClose(streakReminders(store, ctx.push, (m) => app.log.warn(m)));
   ctx.onClose(
     endRevokedSessions(store.reader, accounts, (p) => {
       store
@@ -167,7 +179,7 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
   await app.register(fastifyWebsocket, { options: { maxPayload: 2 * 1024 * 1024 } });
 
   healthRoutes(app, ctx);
-  storeSocket(app, ctx, store);
+  storeSocket(app, ctx, store, { accountLimits: opts.accountLimits });
   const deletion = new AccountDeletion(db, store, accounts, path.join(settings.dataDir, 'files'));
   authRoutes(app, ctx, accounts, (uid) => deletion.run(uid));
   pushRoutes(app, ctx, pushService);
@@ -180,9 +192,11 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
   linkRoutes(app, ctx);
   accountRoutes(app, ctx, deletion);
   groupRoutes(app, ctx, store);
+  statusRoutes(app, ctx, new StatusOps(store, db, path.join(settings.dataDir, 'files')));
   ogRoutes(app, ctx, opts.linkPreviews);
+  meshRoutes(app, ctx, store);
   await fileRoutes(app, ctx);
-  const msgServer = new MsgServer(ctx);
+  const msgServer = new MsgServer(ctx, { accountLimits: opts.accountLimits });
   msgServer.attach(app);
   ctx.onClose(() => msgServer.dispose());
   await serveApp(app, settings.staticDir);

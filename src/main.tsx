@@ -4,8 +4,11 @@ import { Prefs } from './platform/prefs/prefs.ts';
 import { registerServiceWorker } from './platform/sw/register_sw.ts';
 import { collectEarlyErrors } from './platform/crash/early_errors.ts';
 import { retryStartLater, startSucceeded } from './platform/launch/retry_start.ts';
+import { takeLaunchAddress } from './platform/launch/launch_link.ts';
 
 const earlyErrors = collectEarlyErrors();
+// Before anything writes session history, so no entry of it keeps an address that acts.
+takeLaunchAddress();
 const el = document.getElementById('root');
 if (!el) throw new Error('missing #root element');
 

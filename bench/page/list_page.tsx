@@ -9,6 +9,9 @@ import { ChatScreen } from '../../src/chat_room/chat_screen.tsx';
 import { TestChatApp, Scoped, chat, user } from '../../src/chat_room/chat_test_app.tsx';
 import { AppShell } from '../../src/core/app_shell.tsx';
 import { AppNavigator } from '../../src/core/navigator.tsx';
+import { Prefs } from '../../src/platform/prefs/prefs.ts';
+import { ChatBackdrop } from '../../src/wallpaper/wallpaper_view.tsx';
+import { WallpaperStore } from '../../src/wallpaper/wallpaper_store.ts';
 
 export interface ListTimes {
   /** Milliseconds from a change to the end of the frame that drew it, one per change. */
@@ -145,8 +148,13 @@ async function plainList(n: number, rounds: number): Promise<ListTimes> {
 
 // ---- the conversation ----
 
-async function conversation(n: number, steps: number, step: number): Promise<ScrollTimes> {
+/** With `doodle`, the chat draws the default doodle wallpaper behind its messages, as a new phone does. */
+async function conversation(n: number, steps: number, step: number, doodle = 0): Promise<ScrollTimes> {
   const app = await new TestChatApp().started();
+  if (doodle) {
+    const store = new WallpaperStore({ prefs: async () => Prefs.over(null) }, 'me');
+    app.features = [{ name: 'wallpaper', fills: { chatBackdrop: ({ chatId, legacy }) => <ChatBackdrop store={store} chatId={chatId} legacy={legacy} /> } }];
+  }
   const peer = user('peer', 'Peer Person');
   app.conversations = [chat({ id: 'me_peer' }, peer)];
   app.log(

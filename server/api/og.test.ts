@@ -134,6 +134,8 @@ describe('/api/og', () => {
   it.each([
     ['loopback', `http://127.0.0.1:${9}/page`],
     ['loopback in IPv6', 'http://[::1]/'],
+    ['loopback inside an IPv6 address', 'http://[::7f00:1]/'],
+    ['a private address by 6to4', 'http://[2002:c0a8:101::1]/'],
     ['a private address', 'http://private.test/page'],
     ['a name with one private address among public ones', 'http://mixed.test/page'],
     ['link-local', 'http://169.254.169.254/latest/meta-data'],

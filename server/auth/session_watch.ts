@@ -22,6 +22,11 @@ export class SessionWatch {
     };
   }
 
+  /** The accounts that have an open socket watching one of their sessions. */
+  watchedUids(): string[] {
+    return [...this.byUid.keys()];
+  }
+
   /** One session of `uid` ended, or all of them when `sid` is null. */
   ended(uid: string, sid: string | null, why: SessionEnd): void {
     const set = this.byUid.get(uid);

@@ -9,6 +9,7 @@ import { storeRules } from '../store/rules/store_rules.ts';
 import { STORE_SWEEP_MS } from '../store/store_socket.ts';
 import { SWEEP_MS } from '../socket/msg_server.ts';
 import { ID_TOKEN_TTL_S } from './accounts.ts';
+import { SUSPENSION_CHECK_MS } from './suspension_watch.ts';
 import { PUSH_CLOSE_UNAUTHENTICATED } from '../../protocol/push_frames.ts';
 
 let th: TestHost | null = null;
@@ -171,6 +172,21 @@ describe('sockets of a session', () => {
     sockets.push(back);
     expect((await back.listen({ query: publicUsers })).first).toMatchObject({ t: 'error', code: 'permission-denied' });
     expect(service.store.ws.readyState).toBe(WebSocket.OPEN);
+  });
+
+  it('end also when the suspension is written straight into the database, at the next check', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    th = await makeTestHost();
+    const url = await th.host.listen();
+    const ana = await admittedUser(th, url, 'ana');
+    sockets.push(ana.store);
+    const publicUsers = { parent: 'zq_users', group: false, filters: [{ field: ['visibility'], op: '==', value: 'public' }], orderBy: [], limit: null };
+    const msg = await msgSocket(url, ana.idToken);
+    await ana.store.listen({ query: publicUsers });
+    th.host.ctx.db.prepare("UPDATE documents SET data = json_set(data, '$.suspended', json('true')) WHERE path = ?").run(`zq_users/${ana.uid}`);
+    vi.advanceTimersByTime(SUSPENSION_CHECK_MS);
+    expect(await msg.closed).toBe(4001);
+    expect(await ana.store.closed).toBe(4001);
   });
 
   it('end when the token runs out, unless a fresh one came over the socket', async () => {

@@ -13,6 +13,7 @@ function watch() {
 describe('call pushes', () => {
   it('rings the callee once while the call rings, and takes the ring away when it stops', () => {
     const { docs, push, got } = watch();
+    docs.set('zq_users/bob/contacts/ana', { uid: 'ana' });
     const call = { caller: 'ana', callee: 'bob', callerName: 'Ana', callerPhoto: 'f:p1', members: ['ana', 'bob'], video: true, status: 'ringing' };
     docs.set('zq_calls/c1', call);
     docs.set('zq_calls/c1', { ...call, rang: true });
@@ -40,5 +41,30 @@ describe('call pushes', () => {
       ['carl', 'call', 'c1', '1'],
       ['carl', 'call_end', 'c1', undefined],
     ]);
+  });
+
+  it.each([
+    ['a contact', {}, {}, true],
+    ['a caller the callee blocked', { blocked: ['ana'] }, {}, false],
+    ['a caller who is not a contact, whom the app silences', {}, { contact: false }, false],
+    ['a contact the callee’s call privacy keeps out', {}, { privacy: { callAudio: 'nobody' } }, false],
+    ['a contact kept out of video calls, calling by voice', {}, { privacy: { callVideo: 'nobody' } }, true],
+    ['the callee calling himself', {}, { self: true }, false],
+  ])('rings for %s only as the app would ring', (_n, priv, o: { contact?: boolean; privacy?: Record<string, string>; self?: boolean }, rings) => {
+    const { docs, got } = watch();
+    docs.set('zq_private/bob', priv);
+    docs.set('zq_users/bob', { name: 'Bob', privacy: o.privacy ?? {} });
+    if (o.contact !== false) docs.set('zq_users/bob/contacts/ana', { uid: 'ana' });
+    docs.set('zq_calls/c1', { caller: o.self ? 'bob' : 'ana', callee: 'bob', members: ['ana', 'bob'], video: false, status: 'ringing' });
+    docs.set('zq_calls/c1', { caller: 'ana', callee: 'bob', members: ['ana', 'bob'], video: false, status: 'ended' });
+    expect(got().map((g) => g[1])).toEqual(rings ? ['call', 'call_end'] : []);
+  });
+
+  it('rings an invited stranger, but not for an inviter they blocked', () => {
+    const { docs, got } = watch();
+    docs.set('zq_call_invites/c1_carl', { call: 'c1', from: 'ana', to: 'carl', video: false });
+    docs.set('zq_private/dora', { blocked: ['ana'] });
+    docs.set('zq_call_invites/c1_dora', { call: 'c1', from: 'ana', to: 'dora', video: false });
+    expect(got().map((g) => g[0])).toEqual(['carl']);
   });
 });

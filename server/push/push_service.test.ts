@@ -104,6 +104,8 @@ describe('push endpoints', () => {
     ['https://10.1.2.3/push', false],
     ['https://169.254.169.254/latest', false],
     ['https://[::ffff:127.0.0.1]/push', false],
+    ['https://[::7f00:1]/push', false],
+    ['https://[64:ff9b::a9fe:a9fe]/push', false],
     ['https://[fd00::1]/push', false],
     ['https://inside.example/push', false],
     ['http://push.example/push', false],

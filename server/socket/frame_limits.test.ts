@@ -51,6 +51,36 @@ describe('limits of the message socket', () => {
     expect(b.of('ev').length).toBe(acked);
   });
 
+  it('counts the sends of all connections of one user as one, and keeps counting past a reconnect', async () => {
+    const conns = await Promise.all(Array.from({ length: MAX_CONNECTIONS_PER_USER }, () => connect(ana)));
+    const b = await connect(bob);
+    const per = 100;
+    const started = Date.now();
+    conns.forEach((c, k) => {
+      for (let i = 0; i < per; i++) c.send({ t: 'send', cid: chatOf(), cmid: `c${k}-${i}`, msg: { text: `from ${k}: ${i}` } });
+    });
+    const answered = (cs: TestClient[], n: number) => cs.reduce((k, c) => k + c.of('ack').length + c.of('nack').length, 0) >= n;
+    const acks = (cs: TestClient[]) => cs.reduce((k, c) => k + c.of('ack').length, 0);
+    for (let i = 0; i < 200 && !answered(conns, conns.length * per); i++) await new Promise((r) => setTimeout(r, 50));
+    // What one connection alone is let through, and what the time it took refilled.
+    const bound = () => WRITE_RULE.burst + Math.ceil(((Date.now() - started) / 1000) * WRITE_RULE.perSecond);
+    expect(acks(conns)).toBeGreaterThanOrEqual(WRITE_RULE.burst);
+    expect(acks(conns)).toBeLessThanOrEqual(bound());
+    expect(conns.flatMap((c) => c.of('nack')).every((f) => f.error === SENDING_TOO_FAST)).toBe(true);
+    await b.settle();
+    expect(b.of('ev').length).toBe(acks(conns));
+    // A fresh connection finds the bucket as the others left it, not full.
+    for (const c of conns) c.ws.terminate();
+    const again = await connect(ana);
+    for (let i = 0; i < per; i++) again.send({ t: 'send', cid: chatOf(), cmid: `again-${i}`, msg: { text: `again ${i}` } });
+    for (let i = 0; i < 200 && !answered([again], per); i++) await new Promise((r) => setTimeout(r, 50));
+    expect(acks([again])).toBeLessThan(per);
+    expect(acks([...conns, again])).toBeLessThanOrEqual(bound());
+    // Another user's sends are untouched.
+    b.send({ t: 'send', cid: chatOf(), cmid: 'bob-1', msg: { text: 'still here' } });
+    expect(await b.next((f) => (f.t === 'ack' || f.t === 'nack') && f.cmid === 'bob-1')).toMatchObject({ t: 'ack' });
+  });
+
   it('drops frames of any kind past the frame rate, and keeps the connection', async () => {
     const [a, b] = await Promise.all([connect(ana), connect(bob)]);
     for (let i = 0; i < 3000; i++) a.send({ t: 'typing', cid: chatOf(), on: i % 2 === 0 });

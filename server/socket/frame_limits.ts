@@ -1,6 +1,7 @@
-// Limits on what one connection of the message socket may ask: generous for a person, a wall for a
-// script. Each connection has two token buckets, one for frames of any kind and a smaller one for
-// sends and patches, which write to the logs and fan out to every member.
+// Limits on what one user of the message socket may ask: generous for a person, a wall for a
+// script. Each user has two token buckets, shared by all their connections, one for frames of any
+// kind and a smaller one for sends and patches, which write to the logs and fan out to every member.
+// A connection that has not signed in yet spends from buckets of its own.
 
 /** The nack reason of a send or patch refused by the rate limit; the app shows its own text for it. */
 export const SENDING_TOO_FAST = 'sending too fast';
@@ -41,7 +42,7 @@ export class TokenBucket {
   }
 }
 
-/** The two buckets of one connection. */
+/** The two buckets of one user, or of one connection before it signs in. */
 export class FrameLimits {
   private readonly frames: TokenBucket;
   private readonly writes: TokenBucket;
@@ -56,5 +57,42 @@ export class FrameLimits {
     if (!this.frames.take(now)) return 'flood';
     if ((t === 'send' || t === 'patch') && !this.writes.take(now)) return 'too-fast';
     return 'ok';
+  }
+}
+
+/** How long an idle bucket takes to fill again: past it, a bucket of nobody's connections is as good as new. */
+const REFILL_MS = Math.max(FRAME_RULE.burst / FRAME_RULE.perSecond, WRITE_RULE.burst / WRITE_RULE.perSecond) * 1000;
+
+/**
+ * The buckets of each signed-in user, shared by all their connections: a user on many connections
+ * gets what one connection gets. A user's buckets outlive their last connection until they have
+ * filled again, so reconnecting does not refill them.
+ */
+export class AccountLimits<L> {
+  private readonly byUser = new Map<string, { limits: L; conns: number; leftAt: number }>();
+
+  constructor(private readonly make: (now: number) => L) {}
+
+  /** The user's shared limits, counting one more connection of theirs. */
+  join(uid: string, now: number): L {
+    let e = this.byUser.get(uid);
+    if (!e) this.byUser.set(uid, (e = { limits: this.make(now), conns: 0, leftAt: now }));
+    e.conns++;
+    return e.limits;
+  }
+
+  /** How many connections of the user are counted. */
+  connections(uid: string): number {
+    return this.byUser.get(uid)?.conns ?? 0;
+  }
+
+  leave(uid: string, now: number): void {
+    const e = this.byUser.get(uid);
+    if (e && --e.conns === 0) e.leftAt = now;
+  }
+
+  /** Forgets the users whose last connection left long enough ago. */
+  sweep(now: number): void {
+    for (const [uid, e] of this.byUser) if (e.conns === 0 && now - e.leftAt >= REFILL_MS) this.byUser.delete(uid);
   }
 }

@@ -10,7 +10,7 @@ import { MsgStore, type SendRequest } from './msg_store.ts';
 import { patchRefusal } from './patch_rules.ts';
 import { canSee } from './privacy.ts';
 import { newMessagePush } from './msg_push.ts';
-import { FrameLimits, MAX_CONNECTIONS_PER_USER, SENDING_TOO_FAST } from './frame_limits.ts';
+import { AccountLimits, FrameLimits, MAX_CONNECTIONS_PER_USER, SENDING_TOO_FAST } from './frame_limits.ts';
 import { gateRefusal } from '../auth/require_user.ts';
 
 /** A frame above this many bytes is dropped (a send is refused); the transport itself stops at 2 MiB. */
@@ -65,6 +65,8 @@ function encodeMessageEvent(cid: string, e: MsgEvent, body: string, cm?: string)
 
 export interface MsgServerOptions {
   now?: () => number;
+  /** False counts frames per connection rather than per user (benchmarks compare the two). */
+  accountLimits?: boolean;
 }
 
 /**
@@ -89,6 +91,7 @@ export class MsgServer {
   private corked: Conn[] = [];
   private readonly sweep: NodeJS.Timeout;
   private readonly now: () => number;
+  private readonly limits: AccountLimits<FrameLimits> | null;
   private log: FastifyBaseLogger | null = null;
   private disposed = false;
 
@@ -97,6 +100,7 @@ export class MsgServer {
     opts: MsgServerOptions = {},
   ) {
     this.now = opts.now ?? Date.now;
+    this.limits = opts.accountLimits === false ? null : new AccountLimits((t) => new FrameLimits(t));
     this.store = new MsgStore(ctx.db);
     this.docs = ctx.documents;
     this.access = new ChatAccess(ctx.documents);
@@ -167,6 +171,7 @@ export class MsgServer {
     for (const u of conn.watched) this.unwatch(conn, u);
     const uid = conn.uid;
     if (!uid) return;
+    this.limits?.leave(uid, this.now());
     const set = this.byUser.get(uid);
     set?.delete(conn);
     if (set && set.size === 0) {
@@ -181,6 +186,7 @@ export class MsgServer {
 
   private sweepIdle(): void {
     const t = this.now();
+    this.limits?.sweep(t);
     for (const c of this.conns) {
       if (!c.uid && t - c.openedAt >= AUTH_TIMEOUT_MS) c.socket.close(4001, 'auth timeout');
       else if (t >= c.expiresAt) c.socket.close(4001, 'token expired');
@@ -302,6 +308,8 @@ export class MsgServer {
       return;
     }
     conn.uid = uid;
+    // From here on the connection spends from its user's buckets, as every other connection of theirs does.
+    if (this.limits) conn.limits = this.limits.join(uid, this.now());
     this.keepSession(conn, who);
     let set = this.byUser.get(uid);
     const wasOnline = this.isOnline(uid);

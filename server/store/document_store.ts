@@ -6,13 +6,29 @@ import type { Db } from '../db/database.ts';
 import type { DocumentReader, StoredDocument } from '../services.ts';
 import { Timestamp } from '../../protocol/timestamp.ts';
 import { fromWire, storedValue, timeValue, type WireMap } from '../../protocol/store_values.ts';
+import { SentMemory } from './sent_memory.ts';
 import { documentPathError, lastSegment, parentOf, splitPath } from '../../protocol/store_paths.ts';
 import { docComparator, inScope, queryKey, queryMatches, type WireQuery } from '../../protocol/store_query.ts';
 import { applyWrite, WriteError, type WireWrite } from '../../protocol/store_writes.ts';
 import type { ReadVersion, WireDoc } from '../../protocol/store_messages.ts';
-import { canList, canRead, canWrite, hasMask, maskedFor, ruleNameOf, type Caller, type ListAccess, type ReadAccess, type RuleSet, type WriteAccess } from './rules/rule_set.ts';
+import {
+  canList,
+  canRead,
+  canWrite,
+  hasMask,
+  isSifted,
+  maskedFor,
+  ruleNameOf,
+  type Caller,
+  type CollectionRules,
+  type ListAccess,
+  type ReadAccess,
+  type RuleSet,
+  type WriteAccess,
+} from './rules/rule_set.ts';
 import { querySql } from './query_sql.ts';
 import { denied, StoreError } from './store_error.ts';
+import { WindowCounts } from './window_counts.ts';
 
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 /** The host's own services as a caller: past every rule, for work such as deleting an account. */
@@ -111,6 +127,11 @@ export class DocumentStore {
   /** Watches by scope: "c:" and a collection path, "g:" and a collection id. */
   private readonly watchesByScope = new Map<string, Set<QueryWatch>>();
   private readonly watchOf = new Map<StoreSubscriber, QueryWatch>();
+  /** For each listen of a sifted collection, the paths its listener has been sent and may read. */
+  private readonly siftSent = new Map<StoreSubscriber, Set<string>>();
+  /** The sifted top-level collections that other documents' changes re-sift. */
+  private readonly resifted: ReadonlyArray<readonly [string, NonNullable<CollectionRules['resiftOn']>]>;
+  private readonly sent = new SentMemory<StoreSubscriber>();
   private readonly committedHooks = new Map<string, Set<(path: string, after: Record<string, unknown> | null) => void>>();
 
   constructor(
@@ -118,6 +139,7 @@ export class DocumentStore {
     private readonly rules: RuleSet,
     private readonly onHookError: (e: unknown) => void = () => undefined,
   ) {
+    this.resifted = Object.entries(rules).flatMap(([name, r]) => (r.sift && r.resiftOn && !name.includes('/') ? [[name, r.resiftOn.bind(r)] as const] : []));
     this.getStmt = db.prepare('SELECT path, data, version, create_time FROM documents WHERE path = ?');
     this.upsertStmt = db.prepare(
       `INSERT INTO documents (path, parent, collection_id, data, version, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?)
@@ -166,6 +188,8 @@ export class DocumentStore {
     spent.add(key);
     return true;
   };
+  /** What the rules count over many batches. */
+  private readonly windows = new WindowCounts();
 
   private readerOf(c: Caller): AskedOf {
     let asked = this.readers.get(c);
@@ -203,6 +227,17 @@ export class DocumentStore {
     return canRead(this.rules, this.readAccess(c, doc.path, doc.data));
   }
 
+  /** A masked document as a listener may see it; null when that is what it was last sent. */
+  private shownNew(sub: StoreSubscriber, doc: WireDoc): WireDoc | null {
+    const shown = this.shown(sub.caller, doc);
+    return this.sent.isNews(sub, doc.path, shown.data) ? shown : null;
+  }
+
+  /** Notes what a listener was first sent of masked documents. */
+  private remember(sub: StoreSubscriber, shown: readonly WireDoc[]): void {
+    for (const d of shown) if (hasMask(this.rules, d.path)) this.sent.note(sub, d.path, d.data);
+  }
+
   /** A readable document as `c` is sent it: what its owner hides from them taken out. */
   private shown(c: Caller, doc: WireDoc): WireDoc {
     if (doc.data === null || !hasMask(this.rules, doc.path)) return doc;
@@ -232,7 +267,14 @@ export class DocumentStore {
 
   query(c: Caller, q: WireQuery): WireDoc[] {
     if (!canList(this.rules, this.listAccess(c, q))) throw denied();
-    return this.select(q).map((d) => this.shown(c, d));
+    return this.select(q)
+      .filter((d) => this.visibleIn(c, d))
+      .map((d) => this.shown(c, d));
+  }
+
+  /** Whether a query's result may go to `c`: always, unless its collection is sifted by reader. */
+  private visibleIn(c: Caller, d: WireDoc): boolean {
+    return !isSifted(this.rules, d.path) || this.readable(c, d);
   }
 
   /**
@@ -366,8 +408,10 @@ export class DocumentStore {
     const work = new Map<string, WireMap | null>();
     const texts = new Map<string, string | null>();
     this.judging = { work, spent: null };
+    this.windows.begin(nowMs);
     const asked = this.writerOf(c);
     const spend = this.spendOnce;
+    const within = this.windows.within;
     const judged: WriteAccess[] = [];
     for (const w of writes) {
       if (!stored.has(w.path)) stored.set(w.path, this.getStmt.get(w.path));
@@ -394,6 +438,7 @@ export class DocumentStore {
               time: serverTime,
               getBefore: this.peek,
               spend: SPEND_FREE,
+              within: SPEND_FREE,
             })
           )
             throw denied();
@@ -401,7 +446,7 @@ export class DocumentStore {
         throw new StoreError(e.code, e.message);
       }
       if (after) after = storedValue(after) as WireMap;
-      judged.push({ uid: asked.uid, owesLoginCode: asked.owesLoginCode, get: asked.get, path: w.path, ids, before, after, time: serverTime, getBefore: this.peek, spend });
+      judged.push({ uid: asked.uid, owesLoginCode: asked.owesLoginCode, get: asked.get, path: w.path, ids, before, after, time: serverTime, getBefore: this.peek, spend, within });
       const text = after ? JSON.stringify(after) : null;
       // A UTF-16 unit is at most 3 bytes in UTF-8, so short texts need no count.
       if (text !== null && (text.length + w.path.length) * 3 > MAX_DOCUMENT_BYTES && Buffer.byteLength(text) + Buffer.byteLength(w.path) > MAX_DOCUMENT_BYTES) {
@@ -411,6 +456,7 @@ export class DocumentStore {
       texts.set(w.path, text);
     }
     if (!trusted) for (const a of judged) if (!canWrite(this.rules, a)) throw denied();
+    this.windows.keep();
     return { repeated: null, version, nowMs, stored, work, texts };
   }
 
@@ -469,6 +515,7 @@ export class DocumentStore {
       for (const key of [`c:${parent}`, `g:${lastSegment(parent)}`]) for (const w of this.watchesByScope.get(key) ?? []) touched.add(w);
     }
     for (const w of touched) this.refresh(w, changed);
+    this.resift(changed);
     if (this.committedHooks.size === 0) return;
     for (const doc of changed.values()) {
       const hooks = this.committedHooks.get(lastSegment(parentOf(doc.path)));
@@ -484,6 +531,37 @@ export class DocumentStore {
     }
   }
 
+  /**
+   * After documents that readers of a sifted collection are judged by have changed, tells each
+   * live listen of that collection which documents it may now read or no longer read.
+   */
+  private resift(changed: Map<string, WireDoc>): void {
+    if (this.siftSent.size === 0) return;
+    for (const changedDoc of changed.values()) {
+      for (const [name, resiftOn] of this.resifted) {
+        const affects = resiftOn(changedDoc.path);
+        if (!affects) continue;
+        for (const w of this.watchesByScope.get(`c:${name}`) ?? []) {
+          for (const sub of w.subs) {
+            const sent = this.siftSent.get(sub);
+            if (!sent) continue;
+            const docs: WireDoc[] = [];
+            const gone: string[] = [];
+            for (const d of w.results.values()) {
+              if (d.data === null || !affects(sub.caller.uid, d.data)) continue;
+              const now = this.readable(sub.caller, d);
+              if (now && !sent.has(d.path)) {
+                sent.add(d.path);
+                docs.push(d);
+              } else if (!now && sent.delete(d.path)) gone.push(d.path);
+            }
+            if (docs.length > 0 || gone.length > 0) sub.send(changeFrame(sub.id, `"docs":${JSON.stringify(docs.map((d) => this.shown(sub.caller, d)))},"removed":${JSON.stringify(gone)}`));
+          }
+        }
+      }
+    }
+  }
+
   /** Tells a document's listeners its change; unmasked, every one is sent the same text. */
   private sendDoc(subs: Set<StoreSubscriber>, doc: WireDoc): void {
     const masked = hasMask(this.rules, doc.path);
@@ -494,8 +572,10 @@ export class DocumentStore {
         sub.revoke(denied());
         continue;
       }
-      if (masked) sub.send(changeFrame(sub.id, `"docs":${JSON.stringify([this.shown(sub.caller, doc)])},"removed":[]`));
-      else sub.send(changeFrame(sub.id, (body ??= `"docs":${JSON.stringify([doc])},"removed":[]`)));
+      if (masked) {
+        const shown = this.shownNew(sub, doc);
+        if (shown) sub.send(changeFrame(sub.id, `"docs":${JSON.stringify([shown])},"removed":[]`));
+      } else sub.send(changeFrame(sub.id, (body ??= `"docs":${JSON.stringify([doc])},"removed":[]`)));
     }
   }
 
@@ -555,9 +635,26 @@ export class DocumentStore {
    * reader as they may see them.
    */
   private sendChange(w: QueryWatch, docs: WireDoc[], removed: WireDoc[]): void {
+    if (docs.some((d) => isSifted(this.rules, d.path)) || removed.some((d) => isSifted(this.rules, d.path))) {
+      // A document the reader may no longer read leaves their results as if deleted.
+      for (const sub of w.subs) {
+        const seen = docs.filter((d) => this.readable(sub.caller, d));
+        const goneDocs = [...removed, ...docs.filter((d) => !seen.includes(d))];
+        const sent = this.siftSent.get(sub);
+        for (const d of seen) sent?.add(d.path);
+        for (const d of goneDocs) sent?.delete(d.path);
+        const gone = JSON.stringify(goneDocs.map((d) => d.path));
+        sub.send(changeFrame(sub.id, `"docs":${JSON.stringify(seen.map((d) => this.shown(sub.caller, d)))},"removed":${gone}`));
+      }
+      return;
+    }
     const gone = JSON.stringify(removed.map((d) => d.path));
     if (docs.some((d) => hasMask(this.rules, d.path))) {
-      for (const sub of w.subs) sub.send(changeFrame(sub.id, `"docs":${JSON.stringify(docs.map((d) => this.shown(sub.caller, d)))},"removed":${gone}`));
+      for (const sub of w.subs) {
+        for (const d of removed) this.sent.forget(sub, d.path);
+        const shown = docs.map((d) => this.shownNew(sub, d)).filter((d): d is WireDoc => d !== null);
+        if (shown.length > 0 || removed.length > 0) sub.send(changeFrame(sub.id, `"docs":${JSON.stringify(shown)},"removed":${gone}`));
+      }
       return;
     }
     const body = `"docs":${JSON.stringify(docs)},"removed":${gone}`;
@@ -580,6 +677,7 @@ export class DocumentStore {
     let set = this.docSubs.get(path);
     if (!set) this.docSubs.set(path, (set = new Set()));
     set.add(sub);
+    this.remember(sub, [doc]);
     return doc;
   }
 
@@ -598,7 +696,11 @@ export class DocumentStore {
     }
     w.subs.add(sub);
     this.watchOf.set(sub, w);
-    return [...w.results.values()].sort(docComparator(q) as (a: WireDoc, b: WireDoc) => number).map((d) => this.shown(sub.caller, d));
+    const visible = [...w.results.values()].filter((d) => this.visibleIn(sub.caller, d));
+    if (!q.group && isSifted(this.rules, `${q.parent}/x`)) this.siftSent.set(sub, new Set(visible.map((d) => d.path)));
+    const first = visible.sort(docComparator(q) as (a: WireDoc, b: WireDoc) => number).map((d) => this.shown(sub.caller, d));
+    this.remember(sub, first);
+    return first;
   }
 
   /** Whether a live listen may go on for its caller as the caller now stands (after a new sign-in). */
@@ -613,6 +715,7 @@ export class DocumentStore {
     for (const [path, set] of this.docSubs) {
       if (set.delete(sub) && set.size === 0) this.docSubs.delete(path);
     }
+    this.siftSent.delete(sub);
     const w = this.watchOf.get(sub);
     if (!w) return;
     this.watchOf.delete(sub);

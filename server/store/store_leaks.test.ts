@@ -168,7 +168,7 @@ describe('notifications', () => {
   const note = (from: User, extra: Record<string, unknown> = {}) => ({ type: 'follow', from: from.uid, title: 'New follower', body: 'alice started following you', time: NOW, read: false, ...extra });
   it.each([
     ['a true one', () => note(alice), true],
-    ['a group invitation naming its group', () => note(alice, { type: 'group_invite', title: 'Group request', body: 'alice wants to add you to "Street 4"' }), true],
+    ['a group invitation, which only the host sends', () => note(alice, { type: 'group_invite', title: 'Group request', body: 'alice wants to add you to "Street 4"' }), false],
     ['one in another sender’s name', () => note(alice, { from: mallory.uid }), false],
     ['one that names someone else in its text', () => note(alice, { body: 'mallory started following you' }), false],
     ['one with a title of its own', () => note(alice, { title: 'Your account is locked, open evil.example' }), false],

@@ -4,14 +4,19 @@
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { HostContext } from '../host.ts';
-import { decodeClientFrame, FrameError, STORE_SOCKET_PATH, type ClientFrame, type ReadVersion, type ServerFrame } from '../../protocol/store_messages.ts';
+import { decodeClientFrame, FrameError, STORE_CLOSE_TOO_MANY, STORE_SOCKET_PATH, type ClientFrame, type ReadVersion, type ServerFrame, type StoreLimit } from '../../protocol/store_messages.ts';
+import { AccountLimits, FRAME_RULE, MAX_CONNECTIONS_PER_USER, TokenBucket } from '../socket/frame_limits.ts';
 import type { DocumentStore, StoreSubscriber } from './document_store.ts';
 import { ANONYMOUS, type Caller } from './rules/rule_set.ts';
 import { denied, StoreError } from './store_error.ts';
+import { CallPresence, leaveCallsOf } from './call_leaves.ts';
 
 /** Closed when the ID token cannot be trusted, has expired or its session ended; the client reconnects with a fresh one. */
 export const CLOSE_UNAUTHENTICATED = 4001;
-const MAX_LISTENS = 1000;
+/** Live listens one connection may hold. */
+export const MAX_LISTENS = 1000;
+/** Live listens one user may hold over all their connections. */
+export const MAX_LISTENS_PER_USER = 2000;
 /** A connection must authenticate (or say it is anonymous) this soon after opening. */
 export const STORE_AUTH_TIMEOUT_MS = 20_000;
 export const STORE_SWEEP_MS = 5_000;
@@ -24,12 +29,25 @@ interface Conn {
   expiresAt: number;
 }
 
-export function storeSocket(app: FastifyInstance, ctx: HostContext, store: DocumentStore): void {
+/** What one signed-in user spends of the store socket, over all their connections. */
+interface Account {
+  frames: TokenBucket;
+  listens: number;
+}
+
+export interface StoreSocketOptions {
+  /** False counts listens per connection only and lets frames through at any rate: benchmarks of the store's own speed. */
+  accountLimits?: boolean;
+}
+
+export function storeSocket(app: FastifyInstance, ctx: HostContext, store: DocumentStore, opts: StoreSocketOptions = {}): void {
   const conns = new Set<Conn>();
+  const accounts = opts.accountLimits === false ? null : new AccountLimits<Account>((now) => ({ frames: new TokenBucket(FRAME_RULE, now), listens: 0 }));
   // One sweep for every connection: those that never authenticate, and those whose token ran out
   // without a fresh one while nothing was asked.
   const sweep = setInterval(() => {
     const t = Date.now();
+    accounts?.sweep(t);
     for (const c of conns) {
       if (!c.authed && t - c.openedAt >= STORE_AUTH_TIMEOUT_MS) c.socket.close(CLOSE_UNAUTHENTICATED, 'auth timeout');
       else if (t >= c.expiresAt) c.socket.close(CLOSE_UNAUTHENTICATED, 'token expired');
@@ -37,13 +55,36 @@ export function storeSocket(app: FastifyInstance, ctx: HostContext, store: Docum
   }, STORE_SWEEP_MS);
   sweep.unref();
   ctx.onClose(() => clearInterval(sweep));
+  const presence = new CallPresence((uid) => {
+    try {
+      leaveCallsOf(store, uid);
+    } catch (e) {
+      app.log.warn({ err: { message: (e as Error)?.message } }, 'calls of a gone user not left');
+    }
+  });
+  ctx.onClose(() => presence.stop());
 
   app.get(STORE_SOCKET_PATH, { websocket: true }, (socket: WebSocket) => {
     const conn: Conn = { socket, openedAt: Date.now(), authed: false, expiresAt: Infinity };
     conns.add(conn);
     let caller: Caller = ANONYMOUS;
+    // The user this socket counts as present in their calls.
+    let present: string | null = null;
     let unwatch = () => {};
     const listens = new Map<number, StoreSubscriber>();
+    // Until it signs in, and when signed out, the connection spends from buckets of its own.
+    const own: Account = { frames: new TokenBucket(FRAME_RULE, Date.now()), listens: 0 };
+    let account = own;
+    let accountUid: string | null = null;
+    const spendAs = (uid: string | null) => {
+      if (!accounts || uid === accountUid) return;
+      const next = uid === null ? own : accounts.join(uid, Date.now());
+      next.listens += listens.size;
+      account.listens -= listens.size;
+      if (accountUid !== null) accounts.leave(accountUid, Date.now());
+      account = next;
+      accountUid = uid;
+    };
     let chain: Promise<void> = Promise.resolve();
     let queued = 0;
     // Commits are answered as their group lands; a later read of the connection waits for them.
@@ -72,7 +113,7 @@ export function storeSocket(app: FastifyInstance, ctx: HostContext, store: Docum
       socket.send(text);
     };
     const send = (f: ServerFrame) => write(JSON.stringify(f));
-    const fail = (id: number | null, code: StoreError['code'], message: string) => send({ t: 'error', id, code, message });
+    const fail = (id: number | null, code: StoreError['code'], message: string, limit?: StoreLimit) => send(limit ? { t: 'error', id, code, message, limit } : { t: 'error', id, code, message });
 
     const failed = (id: number | null, e: unknown) => {
       if (e instanceof StoreError) return fail(id, e.code, e.message);
@@ -82,7 +123,11 @@ export function storeSocket(app: FastifyInstance, ctx: HostContext, store: Docum
 
     const dropListens = () => {
       for (const sub of listens.values()) store.unlisten(sub);
+      account.listens -= listens.size;
       listens.clear();
+    };
+    const forget = (id: number) => {
+      if (listens.delete(id)) account.listens--;
     };
 
     const handle = async (f: ClientFrame): Promise<void> => {
@@ -92,14 +137,26 @@ export function storeSocket(app: FastifyInstance, ctx: HostContext, store: Docum
           if (f.token === null) {
             caller = ANONYMOUS;
             conn.expiresAt = Infinity;
+            spendAs(null);
           } else {
             const who = await ctx.identity.verifyIdToken(f.token);
+            if (!conns.has(conn)) return;
+            if (accounts && who.uid !== accountUid && accounts.connections(who.uid) >= MAX_CONNECTIONS_PER_USER) {
+              socket.close(STORE_CLOSE_TOO_MANY, 'too many connections');
+              return;
+            }
+            spendAs(who.uid);
             caller = { uid: who.uid, owesLoginCode: () => ctx.loginCodes.owes(who) };
             conn.expiresAt = who.expiresAt * 1000;
             const sid = typeof who.claims.sid === 'string' ? who.claims.sid : null;
             unwatch = ctx.sessions.watch(who.uid, sid, () => socket.close(CLOSE_UNAUTHENTICATED, 'session ended'));
           }
           conn.authed = true;
+          if (present !== caller.uid) {
+            if (present !== null) presence.disconnected(present);
+            present = caller.uid;
+            if (present !== null) presence.connected(present);
+          }
           rejudge();
           send({ t: 'ready', uid: caller.uid });
         } catch {
@@ -116,7 +173,8 @@ export function storeSocket(app: FastifyInstance, ctx: HostContext, store: Docum
           return send({ t: 'docs', id: f.id, docs: store.query(caller, f.query) });
         case 'listen': {
           if (listens.has(f.id)) return fail(f.id, 'invalid-argument', 'A listen with this id is open.');
-          if (listens.size >= MAX_LISTENS) return fail(f.id, 'resource-exhausted', 'Too many listens on one connection.');
+          if (listens.size >= MAX_LISTENS) return fail(f.id, 'resource-exhausted', 'Too many listens on one connection.', 'listens');
+          if (account.listens >= MAX_LISTENS_PER_USER) return fail(f.id, 'resource-exhausted', 'Too many listens for one user.', 'listens');
           const id = f.id;
           const sub: StoreSubscriber = {
             // The connection's caller as it stands: a new sign-in over the socket is judged at once.
@@ -129,18 +187,19 @@ export function storeSocket(app: FastifyInstance, ctx: HostContext, store: Docum
               if (!expired()) write(text);
             },
             revoke: (err) => {
-              listens.delete(id);
+              forget(id);
               fail(id, err.code, err.message);
             },
           };
           const docs = 'path' in f ? [store.listenDoc(sub, f.path)] : store.listenQuery(sub, f.query);
           listens.set(id, sub);
+          account.listens++;
           return send({ t: 'snapshot', id, docs });
         }
         case 'unlisten': {
           const sub = listens.get(f.id);
           if (sub) store.unlisten(sub);
-          listens.delete(f.id);
+          forget(f.id);
           return;
         }
         case 'commit':
@@ -185,6 +244,16 @@ export function storeSocket(app: FastifyInstance, ctx: HostContext, store: Docum
         chain = chain.then(() => fail(fe.id, 'invalid-argument', fe.message));
         return;
       }
+      // Past the rate, a request is answered with its refusal, in its turn, and goes no further; an
+      // unlisten, which only frees, always goes through.
+      if (accounts && frame.t !== 'unlisten' && !account.frames.take(Date.now())) {
+        if (frame.t === 'auth') socket.close(STORE_CLOSE_TOO_MANY, 'too many requests');
+        else {
+          const id = frame.id;
+          chain = chain.then(() => fail(id, 'resource-exhausted', 'Too many requests; try again in a moment.', 'rate'));
+        }
+        return;
+      }
       // One connection's requests run in the order they came, even around the async token check;
       // a commit with nothing before it is queued at once, which keeps a burst of writes cheap.
       if (frame.t === 'commit' && queued === 0) {
@@ -208,14 +277,16 @@ export function storeSocket(app: FastifyInstance, ctx: HostContext, store: Docum
         if (store.stillAllowed(sub)) continue;
         store.unlisten(sub);
         sub.revoke(denied());
-        listens.delete(id);
+        forget(id);
       }
     };
 
     socket.on('close', () => {
       conns.delete(conn);
+      if (present !== null) presence.disconnected(present);
       unwatch();
       dropListens();
+      spendAs(null);
     });
     socket.on('error', () => socket.terminate());
   });

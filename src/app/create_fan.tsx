@@ -44,12 +44,17 @@ function bottomInset(): number {
   return inset;
 }
 
+/** Which of the arc's five places a fan of n actions takes: spread evenly, the middle kept for an odd one. */
+const kPlaces: Record<number, readonly number[]> = { 1: [2], 2: [1, 3], 3: [0, 2, 4], 4: [0, 1, 3, 4], 5: [0, 1, 2, 3, 4] };
+
 function CreateFan({ actions }: { actions: readonly FanAction[] }) {
   const route = useRoute();
   const w = window.innerWidth;
   const h = window.innerHeight;
   const [inset] = useState(bottomInset);
-  const { cx, cy, points } = fanGeometry(w, h, inset);
+  const { cx, cy, points: arc } = fanGeometry(w, h, inset);
+  const places = kPlaces[actions.length] ?? kPlaces[5]!;
+  const points = places.map((i) => arc[i]!);
   const line = css(withOpacity(AppColors.accent, 70 / 255));
   return (
     <Box
@@ -81,7 +86,7 @@ function CreateFan({ actions }: { actions: readonly FanAction[] }) {
             }}
             sx={{ position: 'absolute', left: p.x - 50, top: p.y - 34, width: 100, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '6px' }}
           >
-            <GlowCircle icon={a.icon} d={i === 2 ? 68 : 60} />
+            <GlowCircle icon={a.icon} d={places[i] === 2 ? 68 : 60} />
             <Box
               sx={{ color: '#fff', fontSize: 12.5, fontWeight: 700, textAlign: 'center', lineHeight: 1.2, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}
             >

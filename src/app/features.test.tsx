@@ -8,7 +8,7 @@ import { appFeatures } from './features.ts';
 import { RootGate } from './root_gate.tsx';
 import { loadScreen } from '../state/lazy_screen.tsx';
 import { authFeature } from '../auth/auth_feature.ts';
-import { HomePage } from './slot_placeholder.tsx';
+import { HomePage } from './home_page.tsx';
 
 const states: AppState[] = [];
 // Push registration asks the host for a token, which a state that never connects cannot reach.
@@ -41,14 +41,14 @@ describe('a state built from a list without a feature', () => {
     expect(full._subs.length - without._subs.length).toBe(listeners);
   });
 
-  it('shows the placeholder where the missing feature had its page, and the not-built screen where it had a root screen', () => {
+  it('shows nothing where the missing feature had its page, and the not-built screen where it had a root screen', () => {
     const s = started('chat');
-    render(
+    const page = render(
       <AppScope.Provider value={s}>
         <HomePage name="ChatsTab" />
       </AppScope.Provider>,
     );
-    expect(screen.getByText('ChatsTab')).toBeTruthy();
+    expect(page.container.textContent).toBe('');
     cleanup();
     const gate = started('auth');
     gate.stage = 'signedOut';

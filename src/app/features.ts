@@ -12,6 +12,7 @@ import { legalFeature } from '../legal/legal_feature.ts';
 import { linkDeviceFeature } from '../link_device/link_device_feature.ts';
 import { locationFeature } from '../location/location_feature.ts';
 import { mediaEditFeature } from '../media_edit/media_edit_feature.ts';
+import { meshFeature } from '../mesh/mesh_feature.ts';
 import { moodFeature } from '../mood/mood_feature.ts';
 import { miscFeature } from '../misc/misc_feature.ts';
 import { messagesFeature } from '../msg_socket/msg_socket_feature.ts';
@@ -29,6 +30,7 @@ import { socialFeature } from '../social/social_feature.ts';
 import { starredFeature } from '../starred/starred_feature.ts';
 import { statusFeature } from '../status/status_feature.ts';
 import { voiceFeature } from '../voice/voice_feature.tsx';
+import { wallpaperFeature } from '../wallpaper/wallpaper_feature.ts';
 import { richMsgsFeature } from '../rich_msgs/rich_msgs_feature.tsx';
 import { changeGateFeature } from '../state/change_gate.ts';
 import { cloudStreamsFeature } from '../state/cloud_streams.ts';
@@ -60,11 +62,13 @@ export const appFeatures: readonly Feature[] = [
   richMsgsFeature,
   mediaEditFeature,
   chatMediaFeature,
+  wallpaperFeature,
   starredFeature,
   pollsFeature,
+  // Before groups: the status strip stands above the group invitations in the chat list.
+  statusFeature,
   groupsFeature,
   callsFeature,
-  statusFeature,
   reelsFeature,
   socialFeature,
   moodFeature,
@@ -75,5 +79,6 @@ export const appFeatures: readonly Feature[] = [
   deleteAccountFeature,
   securityFeature,
   privacyFeature,
+  meshFeature,
   miscFeature,
 ];

@@ -11,6 +11,7 @@ import { AppShell } from '../core/app_shell.tsx';
 import { currentSnack } from '../core/show_snack.tsx';
 import { discoverPosts } from './home_values.ts';
 import { cloudStreamsFeature } from '../state/cloud_streams.ts';
+import { loadScreen } from '../state/lazy_screen.tsx';
 import { HomeShell } from './home_shell.tsx';
 import { chatsBadge, fanGeometry, HomeShellState, HomeSlot, kFanLabelBelow, marketBadge } from './home_shell_state.ts';
 import { AppNavigator, type HistoryPort } from '../core/navigator.tsx';
@@ -55,6 +56,32 @@ afterEach(() => {
   app.dispose();
 });
 
+/** A state whose features give every home page and every creation entry, each page showing its name. */
+async function built(): Promise<string[]> {
+  const opened: string[] = [];
+  const page = (name: string) => () => Promise.resolve(() => <div>{`${name} page`}</div>);
+  const run = (name: string) => () => void opened.push(name);
+  app.dispose();
+  app = offlineState('me', [
+    cloudStreamsFeature,
+    {
+      name: 'everything',
+      homePages: { ChatsTab: page('chats'), StatusPage: page('status'), CallsScreen: page('calls'), DiscoverTab: page('discover'), ServicesTab: page('market'), ProfileScreen: page('profile') },
+      offers: {
+        openListingBuilder: run('listing'),
+        openPortfolioForm: run('portfolio'),
+        openReelStudio: run('reel'),
+        openSiteBuilder: run('site'),
+        openProfilePreview: run('preview'),
+        openPostComposer: run('post'),
+      },
+    },
+  ]);
+  // The pages' code loaded first, so the shell draws them without suspending.
+  await Promise.all(app.features.flatMap((f) => Object.values(f.homePages ?? {})).map((e) => loadScreen(e)));
+  return opened;
+}
+
 describe('home shell badges', () => {
   it('counts unread chats that are not archived, strangers only when they go to the main list', () => {
     app.conversations = [chat('a', 'friend'), chat('b', 'pal', { archived: true }), chat('c', 'stranger'), chat('d', 'friend', { unread: 0 })];
@@ -91,7 +118,8 @@ describe('home shell back rule', () => {
     s.dispose();
   });
 
-  it('holds the system back gesture at the home until the exit, the hint standing for the 2 seconds it waits', () => {
+  it('holds the system back gesture at the home until the exit, the hint standing for the 2 seconds it waits', async () => {
+    await built();
     vi.useFakeTimers();
     const nav = new AppNavigator();
     const h = new History();
@@ -125,36 +153,44 @@ describe('home shell slots and create fan', () => {
     return nav;
   }
 
-  it('shows five slots with the chats pager first and the others as named placeholders', () => {
+  it('shows only the slots, pages and create entries whose feature gives a real page', () => {
+    shell();
+    expect(screen.getByRole('button', { name: 'Chats' })).toBeTruthy();
+    for (const name of ['Reels', 'Create', 'Market', 'Profile']) expect(screen.queryByRole('button', { name })).toBeNull();
+  });
+
+  it('shows every slot once its feature is in, and switches the second between reels and posts', async () => {
+    await built();
     shell();
     for (const name of ['Chats', 'Reels', 'Create', 'Market', 'Profile']) expect(screen.getByRole('button', { name })).toBeTruthy();
-    expect(screen.getByText('ChatsTab').closest('[aria-hidden="true"]')).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Market' }));
-    expect(screen.getByText('ServicesTab')).toBeTruthy();
+    expect(screen.getByText('market page')).toBeTruthy();
     act(() => void (discoverPosts.value = true));
     expect(screen.getByRole('button', { name: 'Posts' })).toBeTruthy();
   });
 
-  it('opens the fan outside the reels slot; an action closes it and opens its target', async () => {
+  it("opens the fan outside the reels slot; an action closes it and runs its feature's entry", async () => {
+    const opened = await built();
     const nav = shell();
     fireEvent.click(screen.getByRole('button', { name: 'Create' }));
     const labels = ['Service listing', 'Portfolio project', 'New reel', 'Edit website', 'Profile overview'];
     for (const l of labels) expect(screen.getByRole('button', { name: l })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Portfolio project' }));
-    expect(nav.stack.map((r) => r.kind)).toEqual(['page']);
-    await screen.findByText('PortfolioFormScreen');
+    expect(nav.stack).toEqual([]);
+    expect(opened).toEqual(['portfolio']);
   });
 
   it.each([
-    [false, 'ReelStudio'],
-    [true, 'PostComposer'],
-  ])('with posts %s, the create button on the second slot opens %s without the fan', async (posts, target) => {
+    [false, 'reel'],
+    [true, 'post'],
+  ])('with posts %s, the create button on the second slot opens the %s entry without the fan', async (posts, target) => {
+    const opened = await built();
     const nav = shell();
     act(() => void (discoverPosts.value = posts));
     fireEvent.click(screen.getByRole('button', { name: posts ? 'Posts' : 'Reels' }));
     fireEvent.click(screen.getByRole('button', { name: 'Create' }));
-    expect(nav.stack.map((r) => r.kind)).toEqual(['page']);
-    await screen.findByText(target);
+    expect(nav.stack).toEqual([]);
+    expect(opened).toEqual([target]);
   });
 
   it.each([

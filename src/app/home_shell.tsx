@@ -1,13 +1,10 @@
-import AccountCircleRounded from '@mui/icons-material/AccountCircleRounded';
 import AddRounded from '@mui/icons-material/AddRounded';
 import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
 import ChatBubbleRounded from '@mui/icons-material/ChatBubbleRounded';
-import CollectionsRounded from '@mui/icons-material/CollectionsRounded';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
 import PlayCircleOutlineRounded from '@mui/icons-material/PlayCircleOutlineRounded';
 import PlayCircleRounded from '@mui/icons-material/PlayCircleRounded';
-import PublicRounded from '@mui/icons-material/PublicRounded';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
 import { Badge, Box, ButtonBase } from '@mui/material';
@@ -17,32 +14,18 @@ import { L10n } from '../i18n/l10n.ts';
 import { I18n, tx } from '../i18n/tx.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import type { AppState } from '../state/app_state.ts';
+import type { HomePageName } from '../state/feature.ts';
 import { AppColors, brandGradient, css } from '../core/app_colors.ts';
-import { showCreateFan, type FanAction } from './create_fan.tsx';
+import { createActions, discoverCreate } from './create_actions.tsx';
+import { showCreateFan } from './create_fan.tsx';
 import { discoverPosts } from './home_values.ts';
 import { chatsBadge, HomeShellState, HomeSlot, kExitHintMs, marketBadge } from './home_shell_state.ts';
 import { navKey, type AppNavigator } from '../core/navigator.tsx';
 import { showSnack } from '../core/show_snack.tsx';
-import { HomePage, pushPlaceholder } from './slot_placeholder.tsx';
+import { HomePage, homePageEntry } from './home_page.tsx';
 import { useScreenState } from '../core/use_screen_state.ts';
 
 const kBarHeight = 66;
-
-/** Opens the reel studio's camera page, optionally with a sound already chosen. */
-function openReelStudio(nav: AppNavigator = navKey, _soundId = ''): void {
-  void pushPlaceholder('ReelStudio', nav);
-}
-
-/** The fan's five ways to add content, left to right. */
-export function createActions(nav: AppNavigator = navKey): FanAction[] {
-  return [
-    { icon: <StorefrontRounded />, label: tx('Service listing'), run: () => void pushPlaceholder('ListingBuilderScreen', nav) },
-    { icon: <CollectionsRounded />, label: tx('Portfolio project'), run: () => void pushPlaceholder('PortfolioFormScreen', nav) },
-    { icon: <PlayCircleRounded />, label: tx('New reel'), run: () => openReelStudio(nav) },
-    { icon: <PublicRounded />, label: tx('Edit website'), run: () => void pushPlaceholder('SiteBuilder', nav) },
-    { icon: <AccountCircleRounded />, label: tx('Profile overview'), run: () => void pushPlaceholder('ProfileScreen', nav) },
-  ];
-}
 
 const noBadge = () => 0;
 
@@ -110,7 +93,9 @@ function ChatsPager({ s, pages }: { s: HomeShellState; pages: ReactNode[] }) {
         }}
       >
         {pages.map((p, i) => (
-          <Box key={i} sx={{ flex: '0 0 100%', height: '100%', overflow: 'auto' }} aria-hidden={i !== pager.page}>
+          // Each page scrolls on its own, and a scroller takes every pan it allows from what lies
+          // above it: a page and its own scrollers give up the sideways pan, so it turns the pager.
+          <Box key={i} className="tz-page" sx={{ flex: '0 0 100%', height: '100%', overflow: 'auto', touchAction: 'pan-y' }} aria-hidden={i !== pager.page}>
             {p}
           </Box>
         ))}
@@ -146,30 +131,29 @@ export function HomeShell({ nav = navKey }: { nav?: AppNavigator }) {
   );
 
   const posts = discoverPosts.value;
-  const onCreate = () => {
-    if (s.selected === HomeSlot.discover) {
-      if (posts) void pushPlaceholder('PostComposer', nav);
-      else openReelStudio(nav);
-      return;
-    }
-    void showCreateFan(createActions(nav), nav);
-  };
-  const index = s.selected > HomeSlot.create ? s.selected - 1 : s.selected;
-  const bodies = [
-    <ChatsPager key="chats" s={s} pages={[<HomePage key="c" name="ChatsTab" />, <HomePage key="s" name="StatusPage" />, <HomePage key="k" name="CallsScreen" />]} />,
-    <HomePage key="discover" name="DiscoverTab" />,
-    <HomePage key="market" name="ServicesTab" />,
-    <HomePage key="profile" name="ProfileScreen" />,
+  // A slot, a pager page or a create entry shows only where a feature gives it a real page.
+  const has = (name: HomePageName) => homePageEntry(app.features, name) !== undefined;
+  const fan = createActions(app);
+  const onDiscover = s.selected === HomeSlot.discover;
+  const create = onDiscover ? discoverCreate(app, posts) : fan.length > 0 ? () => void showCreateFan(fan, nav) : null;
+  const pages = (['ChatsTab', 'StatusPage', 'CallsScreen'] as const).filter(has).map((name) => <HomePage key={name} name={name} />);
+  const slots: Array<[HomeSlot, ReactNode]> = [
+    [HomeSlot.chats, <ChatsPager key="chats" s={s} pages={pages} />],
+    [HomeSlot.discover, has('DiscoverTab') ? <HomePage key="discover" name="DiscoverTab" /> : null],
+    [HomeSlot.market, has('ServicesTab') ? <HomePage key="market" name="ServicesTab" /> : null],
+    [HomeSlot.profile, has('ProfileScreen') ? <HomePage key="profile" name="ProfileScreen" /> : null],
   ];
 
   return (
     <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: css(AppColors.bg), color: css(AppColors.text) }}>
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
-        {bodies.map((b, i) => (
-          <Box key={i} sx={{ position: 'absolute', inset: 0, display: i === index ? 'block' : 'none' }}>
-            {b}
-          </Box>
-        ))}
+        {slots.map(([slot, body]) =>
+          body ? (
+            <Box key={slot} sx={{ position: 'absolute', inset: 0, display: slot === s.selected ? 'block' : 'none' }}>
+              {body}
+            </Box>
+          ) : null,
+        )}
       </Box>
       <Box
         component="nav"
@@ -191,31 +175,39 @@ export function HomeShell({ nav = navKey }: { nav?: AppNavigator }) {
           badgeOf={chatsBadge}
           onTap={() => s.tapSlot(HomeSlot.chats)}
         />
-        <SlotButton
-          label={posts ? tx('Posts') : tx('Reels')}
-          on={<PlayCircleRounded />}
-          off={<PlayCircleOutlineRounded />}
-          selected={s.selected === HomeSlot.discover}
-          onTap={() => s.tapSlot(HomeSlot.discover)}
-        />
+        {has('DiscoverTab') ? (
+          <SlotButton
+            label={posts ? tx('Posts') : tx('Reels')}
+            on={<PlayCircleRounded />}
+            off={<PlayCircleOutlineRounded />}
+            selected={s.selected === HomeSlot.discover}
+            onTap={() => s.tapSlot(HomeSlot.discover)}
+          />
+        ) : null}
         <Box sx={{ flex: 1, display: 'grid', placeItems: 'center' }}>
-          <ButtonBase
-            aria-label={L10n.t('create')}
-            onClick={onCreate}
-            sx={{ width: 54, height: 54, borderRadius: '50%', background: brandGradient, color: '#000', boxShadow: `0 0 16px ${css(0x99ff8a24)}` }}
-          >
-            <AddRounded sx={{ fontSize: 30 }} />
-          </ButtonBase>
+          {create ? (
+            <ButtonBase
+              aria-label={L10n.t('create')}
+              onClick={create}
+              sx={{ width: 54, height: 54, borderRadius: '50%', background: brandGradient, color: '#000', boxShadow: `0 0 16px ${css(0x99ff8a24)}` }}
+            >
+              <AddRounded sx={{ fontSize: 30 }} />
+            </ButtonBase>
+          ) : null}
         </Box>
-        <SlotButton
-          label={tx('Market')}
-          on={<StorefrontRounded />}
-          off={<StorefrontOutlined />}
-          selected={s.selected === HomeSlot.market}
-          badgeOf={marketBadge}
-          onTap={() => s.tapSlot(HomeSlot.market)}
-        />
-        <SlotButton label={L10n.t('profile')} on={<PersonRounded />} off={<PersonOutlineRounded />} selected={s.selected === HomeSlot.profile} onTap={() => s.tapSlot(HomeSlot.profile)} />
+        {has('ServicesTab') ? (
+          <SlotButton
+            label={tx('Market')}
+            on={<StorefrontRounded />}
+            off={<StorefrontOutlined />}
+            selected={s.selected === HomeSlot.market}
+            badgeOf={marketBadge}
+            onTap={() => s.tapSlot(HomeSlot.market)}
+          />
+        ) : null}
+        {has('ProfileScreen') ? (
+          <SlotButton label={L10n.t('profile')} on={<PersonRounded />} off={<PersonOutlineRounded />} selected={s.selected === HomeSlot.profile} onTap={() => s.tapSlot(HomeSlot.profile)} />
+        ) : null}
       </Box>
     </Box>
   );

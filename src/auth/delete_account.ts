@@ -102,6 +102,7 @@ export async function deleteAccount(app: AppState, password: string): Promise<st
     const server = await serverDelete(app);
     if (server.kind === 'incomplete') return tx('Some of your data could not be deleted yet. Please try again.');
     if (server.kind === 'done') {
+      void app.mesh.wipe().catch((e: unknown) => console.warn('mesh wipe:', e));
       app._resetData();
       await signOut(app.auth).catch(() => undefined);
       await runAfterSignOut(app);
@@ -113,6 +114,7 @@ export async function deleteAccount(app: AppState, password: string): Promise<st
       console.error('account wipe: left', [...new Set(failed)].join(', '));
       return tx('Some of your data could not be deleted yet. Please try again.');
     }
+    void app.mesh.wipe().catch((e: unknown) => console.warn('mesh wipe:', e));
     app._resetData();
     // The host removes whatever is left with the sign-in, and refuses when it cannot remove it all.
     await deleteUser(user);

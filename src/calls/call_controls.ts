@@ -45,7 +45,8 @@ export async function setCam(s: CallScreenState, on: boolean): Promise<void> {
   }
   if (s.camTrack) s.camTrack.enabled = on;
   s.videoOn = on;
-  if (s.callRef) updateDoc(s.callRef, { [`cam.${s.me}`]: on }).catch(() => undefined);
+  // While the screen is shared the others keep seeing it, whatever the camera does.
+  if (s.callRef) updateDoc(s.callRef, { [`cam.${s.me}`]: on || s.sharing }).catch(() => undefined);
   s.changed();
 }
 

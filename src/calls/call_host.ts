@@ -4,7 +4,7 @@ import { navKey, type Route } from '../core/navigator.tsx';
 import { AppUser } from '../models/app_user.ts';
 import { resetAudioOutput } from '../platform/rtc/media_devices.ts';
 import type { AppState } from '../state/app_state.ts';
-import { callHost, closeCallSheets, nativeCall } from './call_host_state.ts';
+import { callHost, closeCallSheets, nativeCall, noteLeftCall } from './call_host_state.ts';
 import { CallScreenState, type CallConfig } from './call_screen_state.ts';
 
 /** An empty route under the full-size call: Back pops it, and that minimises the call. */
@@ -47,12 +47,25 @@ export function presentCall(app: AppState, cfg: CallConfig): boolean {
   callHost.notifyListeners();
   pushCallBack();
   nativeCall('inCall', true);
+  globalThis.addEventListener?.('pagehide', leaveOnPageHide);
   s.start();
   return true;
 }
 
+/** A page that goes away (reload, closed tab) leaves its call, so the others are not left waiting for it. */
+function leaveOnPageHide(): void {
+  const s = runningCall();
+  if (s && s.callId !== '' && s.status !== 'ended') {
+    const others = s.joinedIds.filter((u) => u !== s.me).length;
+    noteLeftCall(s.app, s.callId, s.joined && (s.callDoc?.link === true || others >= 2));
+  }
+  callHost.setWaiting(null);
+  closeCall();
+}
+
 export function closeCall(): void {
   const s = runningCall();
+  globalThis.removeEventListener?.('pagehide', leaveOnPageHide);
   closeCallSheets();
   resetAudioOutput();
   nativeCall('inCall', false);

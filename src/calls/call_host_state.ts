@@ -3,6 +3,7 @@
 import { ChangeNotifier } from '../core/change_notifier.ts';
 import { AppNavigator } from '../core/navigator.tsx';
 import type { CallInfo } from '../models/call_info.ts';
+import type { AppState } from '../state/app_state.ts';
 import { nativeCallChannel } from '../platform/native/native_call.ts';
 
 /** What the host needs of a running call screen. */
@@ -43,4 +44,14 @@ export function closeCallSheets(): void {
 /** Sends to the native call side without waiting; a browser has none, and nothing fails for it. */
 export function nativeCall(method: string, arg?: unknown): void {
   nativeCallChannel.invoke(method, arg).catch(() => undefined);
+}
+
+/** Where the app notes, per account, the call a going page left. */
+export const leftCallKey = (uid: string) => `callLeftOnHide.${uid}`;
+
+/** Notes the call a going page leaves when the call goes on without the user, so a reload can offer it back. */
+export function noteLeftCall(app: AppState, callId: string, goesOn: boolean, now = Date.now()): void {
+  if (!app.prefs || app.uid === '') return;
+  if (goesOn) void app.prefs.setString(leftCallKey(app.uid), `${callId} ${now}`);
+  else void app.prefs.remove(leftCallKey(app.uid));
 }

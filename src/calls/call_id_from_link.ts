@@ -3,11 +3,12 @@ const callPath = /^\/call\/([^/]+)\/?$/;
 
 /** The address of a call link of this web app. */
 export function callLinkText(origin: string, id: string): string {
-  return `${origin}/call/${id}`;
+  return `${origin}/app/?call=${id}`;
 }
 
 /**
- * The call id of a call link of the service's web app (`/call/<id>`, or its query key "call"),
+ * The call id of a call link of the service's web app (its query key "call", or the older short
+ * form `/call/<id>` that links already sent still carry),
  * or null. The id is checked against the form of a call id before anything reads it.
  */
 export function callIdFromLink(text: string, webHost: string): string | null {

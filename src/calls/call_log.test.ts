@@ -19,6 +19,8 @@ describe('a call document as a log row', () => {
     ['an incoming call that rang out is missed', { status: 'ringing' }, { outgoing: false, missed: true }],
     ['a declined call with a length is not missed', { status: 'declined', acceptedAt: ts(day(9)), endedAt: ts(day(9, 2)) }, { missed: false, lengthMs: 120_000 }],
     ['a declined call without one is', { status: 'declined' }, { missed: true, lengthMs: null }],
+    ['a call its caller gave up while it rang is', { status: 'ended', endedAt: ts(day(9)) }, { missed: true }],
+    ['an answered call that ended is not', { status: 'ended', acceptedAt: ts(day(9)), endedAt: ts(day(9, 1)) }, { missed: false }],
     ['a link call takes the first other member', { caller: 'me', callee: '', members: ['me', 'carl'], link: true }, { peer: 'carl', outgoing: true, group: false }],
     ['three members make a group row', { members: ['bob', 'me', 'dan'] }, { group: true }],
     ['an end before the answer gives no length', { acceptedAt: ts(day(9, 5)), endedAt: ts(day(9)) }, { lengthMs: null }],

@@ -29,7 +29,8 @@ export class CallLogItem {
   get missed(): boolean {
     if (this.outgoing) return false;
     if (this.status === 'missed' || this.status === 'ringing' || this.status === 'busy') return true;
-    return this.status === 'declined' && this.lengthMs === null;
+    // A call that ended without ever being answered (its caller gave up while it rang) was missed too.
+    return (this.status === 'declined' || this.status === 'ended') && this.lengthMs === null;
   }
 
   copy(): CallLogItem {

@@ -10,6 +10,7 @@ import { canCall, kMaxCallPeople } from './incoming_calls.ts';
 import { pickPeople } from '../core/people_picker.tsx';
 import { peopleAround } from './callable_people.ts';
 import { kCallCamera, type CallScreenState } from './call_screen_state.ts';
+import { outgoingCam } from './call_filters.ts';
 
 /** Puts a track (or nothing) on the video sender of every live peer. */
 export async function sendVideo(s: CallScreenState, track: MediaStreamTrack | null): Promise<void> {
@@ -35,7 +36,7 @@ async function stopShare(s: CallScreenState): Promise<void> {
   s.screenTrack = null;
   s.sharing = false;
   t?.stop();
-  await sendVideo(s, s.camTrack);
+  await sendVideo(s, outgoingCam(s));
   s.changed();
   markCam(s, s.videoOn);
 }
@@ -93,8 +94,15 @@ export async function flipCamera(s: CallScreenState): Promise<void> {
   old.stop();
   s.camTrack = fresh;
   s.frontCam = front;
-  if (!s.sharing) await sendVideo(s, fresh);
+  if (!s.sharing) await sendVideo(s, outgoingCam(s));
   s.changed();
+}
+
+/** Draws the sent camera through a colour filter (0 for none); a shared screen is sent as it is. */
+export async function chooseFilter(s: CallScreenState, index: number): Promise<void> {
+  s.filter = index;
+  s.changed();
+  if (!s.sharing) await sendVideo(s, outgoingCam(s));
 }
 
 /** An output's name as the sound sheet shows it. */
@@ -151,6 +159,16 @@ export async function addPeople(s: CallScreenState): Promise<void> {
   const kept = picked.slice(0, kMaxCallPeople - s.joinedIds.length);
   try {
     await updateDoc(ref, { members: arrayUnion(...kept) });
+  } catch (e) {
+    // The host holds the call to its size: a union that would pass it is refused as a whole.
+    showSnack(
+      (e as { code?: string }).code === 'permission-denied'
+        ? tx('A call can have up to {a} people', { a: kMaxCallPeople })
+        : tx('Could not add: {a}', { a: e instanceof Error ? e.message : String(e) }),
+    );
+    return;
+  }
+  try {
     for (const uid of kept) {
       await setDoc(doc(app.col('call_invites'), `${s.callId}_${uid}`), { call: s.callId, to: uid, from: s.me, video, time: serverTimestamp() });
     }

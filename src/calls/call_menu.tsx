@@ -10,6 +10,7 @@ import PersonRounded from '@mui/icons-material/PersonRounded';
 import PhoneInTalkRounded from '@mui/icons-material/PhoneInTalkRounded';
 import ScreenShareRounded from '@mui/icons-material/ScreenShareRounded';
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
+import PaletteRounded from '@mui/icons-material/PaletteRounded';
 import VolumeUpRounded from '@mui/icons-material/VolumeUpRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
 import { Box, ButtonBase, IconButton, InputBase } from '@mui/material';
@@ -26,6 +27,8 @@ import { callNav } from './call_host_state.ts';
 import { minimizeCall } from './call_host.ts';
 import { addPeople, chooseOutput, flipCamera, outputIcon, outputName, toggleShare, type OutputIcon } from './call_media.ts';
 import type { CallScreenState } from './call_screen_state.ts';
+import { filtersAvailable } from './call_filters.ts';
+import { openFilters } from './call_filter_sheet.tsx';
 
 export const kReactions = ['❤️', '😂', '👍', '👏', '😮', '🔥'] as const;
 
@@ -92,6 +95,9 @@ function CallMenu({ s }: { s: CallScreenState }) {
       {connected && s.group ? <Entry icon={<BackHandRounded />} label={s.hands[s.me] ? tx('Lower hand') : tx('Raise hand')} onTap={() => s.toggleHand()} /> : null}
       {connected ? <Entry icon={<ScreenShareRounded />} label={s.sharing ? tx('Stop sharing') : tx('Share screen')} on={s.sharing} onTap={() => void toggleShare(s)} /> : null}
       {s.videoOn ? <Entry icon={<FlipCameraAndroidRounded />} label={tx('Flip camera')} onTap={() => void flipCamera(s)} /> : null}
+      {s.videoOn ? (
+        <Entry icon={<PaletteRounded />} label={tx('Filters')} on={s.filter !== 0} note={filtersAvailable() ? undefined : unavailable} onTap={filtersAvailable() ? () => openFilters(s) : null} />
+      ) : null}
       {s.videoOn ? <Entry icon={<AutoAwesomeRounded />} label={tx('Video effects')} note={nativeCallChannel.available ? undefined : unavailable} onTap={() => void nativeEffects(s)} /> : null}
       {canChooseOutput() ? <Entry icon={<VolumeUpRounded />} label={tx('Audio output')} on={s.speakerOn} onTap={() => void openOutputs(s)} /> : null}
       <Entry icon={<GraphicEqRounded />} label={tx('Voice focus')} on={s.voiceFocus} note={nativeCallChannel.available ? undefined : unavailable} onTap={() => void toggleVoiceFocus(s)} />
@@ -185,7 +191,7 @@ function OutputSheet({ list, current }: { list: readonly AudioOutput[]; current:
 }
 
 /** The sound outputs the browser lists; the chosen one plays every voice of the call. */
-async function openOutputs(s: CallScreenState): Promise<void> {
+export async function openOutputs(s: CallScreenState): Promise<void> {
   const list = await audioOutputs();
   if (s.disposed || list.length === 0) return;
   const id = await showModalBottomSheet<string>(<OutputSheet list={list} current={s.audioOut || 'default'} />, { nav: callNav, backgroundColor: dark });

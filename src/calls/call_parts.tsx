@@ -9,6 +9,7 @@ import { tx } from '../i18n/tx.ts';
 import { AppUser } from '../models/app_user.ts';
 import { RtcVideo } from '../platform/rtc/rtc_video.tsx';
 import type { CallPeer } from './call_peers.ts';
+import { filterLook } from './call_filters.ts';
 import type { CallScreenState } from './call_screen_state.ts';
 import type { CallInfo } from '../models/call_info.ts';
 
@@ -25,8 +26,8 @@ export function CallKeyframes() {
   return <style>{keyframes}</style>;
 }
 
-/** A control-bar button: a 54-point circle, white when on; without an action it is dimmed. */
-export function BarBtn({ icon, label, onTap, color, on = false }: { icon: ReactElement; label: string; onTap?: (() => void) | null; color?: string; on?: boolean }) {
+/** A control-bar button: a 54-point circle, white when on; without an action (or `dimmed`) it is dimmed. */
+export function BarBtn({ icon, label, onTap, color, on = false, dimmed = false }: { icon: ReactElement; label: string; onTap?: (() => void) | null; color?: string; on?: boolean; dimmed?: boolean }) {
   const bg = color ?? (on ? '#fff' : '#2a2a2a');
   const fg = color ? '#fff' : on ? '#000' : '#fff';
   return (
@@ -35,7 +36,7 @@ export function BarBtn({ icon, label, onTap, color, on = false }: { icon: ReactE
       title={label}
       disabled={!onTap}
       onClick={onTap ?? undefined}
-      sx={{ width: 54, height: 54, borderRadius: '50%', background: bg, color: fg, opacity: onTap ? 1 : 0.4, '& svg': { fontSize: 26 } }}
+      sx={{ width: 54, height: 54, borderRadius: '50%', background: bg, color: fg, opacity: onTap && !dimmed ? 1 : 0.4, '& svg': { fontSize: 26 } }}
     >
       {icon}
     </ButtonBase>
@@ -95,11 +96,14 @@ export function VoiceBg({ user }: { user: AppUser }) {
   );
 }
 
-/** The peer's stream kept on screen, and heard, while its video is not shown. */
+/**
+ * The peer's stream kept on screen, and heard, while its video is not shown: in a box of one pixel
+ * (a bare 1 in the box's sizes would read as the whole width and cover the screen).
+ */
 export function HiddenRenderer({ peer }: { peer: CallPeer | null }) {
   if (!peer) return null;
   return (
-    <Box sx={{ position: 'absolute', left: 0, top: 0, width: 1, height: 1, overflow: 'hidden' }}>
+    <Box data-testid="peer-renderer" sx={{ position: 'absolute', left: 0, top: 0, width: '1px', height: '1px', overflow: 'hidden', pointerEvents: 'none' }}>
       <RtcVideo stream={peer.stream} fit="contain" testId="peer-audio" />
     </Box>
   );
@@ -243,7 +247,7 @@ export function SelfView({ s, self, remote }: { s: CallScreenState; self: MediaS
         transition: dragging ? undefined : 'left 200ms, top 200ms',
       }}
     >
-      {swapped ? <RtcVideo stream={remote} /> : <RtcVideo stream={self} muted mirror={s.frontCam} testId="self-video" />}
+      {swapped ? <RtcVideo stream={remote} /> : <RtcVideo stream={self} muted mirror={s.frontCam} testId="self-video" style={{ filter: filterLook(s.filter) }} />}
     </Box>
   );
 }

@@ -5,6 +5,7 @@ import { isMap, text, type DataMap } from '../models/decode.ts';
 import { MsgSocket, type SigFrame } from '../msg_socket/msg_socket_api.ts';
 import { addDoc, collection, doc, getDoc, onSnapshot, query, serverTimestamp, setDoc, updateDoc, where, type DocumentReference } from '../platform/cloud/cloud.ts';
 import { createPeerConnection, newMediaStream } from '../platform/rtc/rtc.ts';
+import { outgoingCam } from './call_filters.ts';
 import { callProtectIp } from './call_ice.ts';
 import { callLowData, tuneSenders, type PacketMark } from './call_quality.ts';
 import type { CallScreenState } from './call_screen_state.ts';
@@ -89,7 +90,7 @@ export async function newPeer(s: CallScreenState, uid: string, offering: boolean
       const audio = p.live ? s.localStream?.getAudioTracks()[0] : undefined;
       if (audio && s.localStream) pc.addTransceiver(audio, { direction: 'sendrecv', streams: [s.localStream] });
       else pc.addTransceiver('audio', { direction: 'sendrecv' });
-      const video = p.live ? (s.screenTrack ?? s.camTrack) : null;
+      const video = p.live ? (s.screenTrack ?? outgoingCam(s)) : null;
       if (video) pc.addTransceiver(video, { direction: 'sendrecv', streams: s.localStream ? [s.localStream] : [] });
       else pc.addTransceiver('video', { direction: 'sendrecv' });
     }
@@ -180,7 +181,7 @@ export async function fillSenders(s: CallScreenState, p: CallPeer): Promise<void
   const pc = p.pc;
   if (!pc) return;
   const audio = p.live ? (s.localStream?.getAudioTracks()[0] ?? null) : null;
-  const video = p.live ? (s.screenTrack ?? s.camTrack) : null;
+  const video = p.live ? (s.screenTrack ?? outgoingCam(s)) : null;
   for (const tr of pc.getTransceivers()) {
     const kind = tr.receiver.track.kind;
     if (kind !== 'audio' && kind !== 'video') continue;

@@ -9,8 +9,17 @@ import MicRounded from '@mui/icons-material/MicRounded';
 import MoreHorizRounded from '@mui/icons-material/MoreHorizRounded';
 import VideocamOffRounded from '@mui/icons-material/VideocamOffRounded';
 import VideocamRounded from '@mui/icons-material/VideocamRounded';
+import BluetoothAudioRounded from '@mui/icons-material/BluetoothAudioRounded';
+import FlipCameraAndroidRounded from '@mui/icons-material/FlipCameraAndroidRounded';
+import HeadphonesRounded from '@mui/icons-material/HeadphonesRounded';
+import PersonAddRounded from '@mui/icons-material/PersonAddRounded';
+import SignalCellularAlt1BarRounded from '@mui/icons-material/SignalCellularAlt1BarRounded';
+import VolumeUpRounded from '@mui/icons-material/VolumeUpRounded';
 import { Box, ButtonBase, IconButton } from '@mui/material';
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import { showSnack } from '../core/show_snack.tsx';
+import { canChooseOutput } from '../platform/rtc/media_devices.ts';
+import { addPeople, flipCamera } from './call_media.ts';
 import { GradientButton } from '../core/gradient_button.tsx';
 import { LogoMark } from '../core/logo_mark.tsx';
 import { OutlineAction } from '../core/outline_action.tsx';
@@ -19,12 +28,21 @@ import { RtcVideo } from '../platform/rtc/rtc_video.tsx';
 import { answerVideo, ringVideoToggle, toggleMic, videoButton } from './call_controls.ts';
 import { callHost } from './call_host_state.ts';
 import { endAndAccept, minimizeCall } from './call_host.ts';
-import { openCallMenu, openQuickReply } from './call_menu.tsx';
+import { openCallMenu, openOutputs, openQuickReply } from './call_menu.tsx';
 import { BarBtn, CallKeyframes, Flying, HiddenRenderer, kGreen, kRed, PulseAvatar, RoundBtn, SelfView, Tile, VoiceBg, WaitingCard } from './call_parts.tsx';
 import type { CallScreenState } from './call_screen_state.ts';
+import { filterLook } from './call_filters.ts';
 import { offerOf } from '../state/feature.ts';
 
 const tabular = { fontVariantNumeric: 'tabular-nums' } as const;
+const kAmber = '#F59E0B';
+
+/** The speaker button shows where the sound goes: a Bluetooth set, headphones, or the loudspeaker. */
+function speakerIcon(out: string): ReactElement {
+  if (out === 'bluetooth') return <BluetoothAudioRounded />;
+  if (out.includes('wired')) return <HeadphonesRounded />;
+  return <VolumeUpRounded />;
+}
 
 /** The full-size call: every state of a call from calling to its end screen. */
 export function CallScreen({ s }: { s: CallScreenState }) {
@@ -115,9 +133,17 @@ export function CallScreen({ s }: { s: CallScreenState }) {
           transition: 'transform 220ms ease-out',
         }}
       >
+        <BarBtn icon={<MoreHorizRounded />} label={tx('More')} onTap={bump(() => openCallMenu(s))} />
+        {videoLayout && s.videoOn ? (
+          <BarBtn icon={<FlipCameraAndroidRounded />} label={tx('Flip camera')} onTap={bump(() => void flipCamera(s))} />
+        ) : canChooseOutput() ? (
+          <BarBtn icon={speakerIcon(s.audioOut)} label={tx('Speaker')} on={s.speakerOn} onTap={bump(() => void openOutputs(s))} />
+        ) : (
+          // A browser that cannot switch the sound's output keeps the place, and says why it does nothing.
+          <BarBtn icon={speakerIcon(s.audioOut)} label={tx('Speaker')} dimmed onTap={() => showSnack(tx('Not available on this device'))} />
+        )}
         <BarBtn icon={s.videoOn ? <VideocamRounded /> : <VideocamOffRounded />} label={tx('Camera')} on={s.videoOn} onTap={connected || cfg.video ? bump(() => void videoButton(s)) : null} />
         <BarBtn icon={s.micOn ? <MicRounded /> : <MicOffRounded />} label={s.micOn ? tx('Mute') : tx('Unmute')} on={!s.micOn} onTap={bump(() => toggleMic(s))} />
-        <BarBtn icon={<MoreHorizRounded />} label={tx('More')} onTap={bump(() => openCallMenu(s))} />
         <BarBtn icon={<CallEndRounded />} label={tx('End')} color={kRed} onTap={() => void s.hangup(tx('Call ended'))} />
       </Box>
     );
@@ -139,7 +165,7 @@ export function CallScreen({ s }: { s: CallScreenState }) {
         connected ? (
           <SelfView s={s} self={selfStream} remote={remoteVideo ? single.stream : null} />
         ) : (
-          <RtcVideo stream={selfStream} muted mirror testId="self-video" style={{ position: 'absolute', inset: 0 }} />
+          <RtcVideo stream={selfStream} muted mirror testId="self-video" style={{ position: 'absolute', inset: 0, filter: filterLook(s.filter) }} />
         )
       ) : null}
       <Box
@@ -180,7 +206,13 @@ export function CallScreen({ s }: { s: CallScreenState }) {
             </Box>
           )}
         </Box>
-        <Box sx={{ width: 48 }} />
+        <Box sx={{ width: 48 }}>
+          {s.joined && s.status !== 'ended' ? (
+            <IconButton aria-label={tx('Add people')} title={tx('Add people')} onClick={(e) => (e.stopPropagation(), void addPeople(s))} sx={{ color: '#fff' }}>
+              <PersonAddRounded />
+            </IconButton>
+          ) : null}
+        </Box>
       </Box>
       {!videoLayout ? (
         <Box sx={{ position: 'absolute', left: 0, right: 0, top: 64, bottom: 150, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '10px', px: '16px' }}>
@@ -218,11 +250,27 @@ export function CallScreen({ s }: { s: CallScreenState }) {
       <Box onClick={(e) => e.stopPropagation()}>
         <WaitingCard s={s} waiting={waiting} onEndAccept={() => endAndAccept(s)} />
       </Box>
-      {connected && s.weakNet.weak ? (
+      {connected && s.weakNet.weak && !s.reconnecting ? (
         <Box
           role="status"
-          sx={{ position: 'absolute', left: '50%', top: 64, transform: 'translateX(-50%)', px: '12px', py: '5px', borderRadius: '14px', background: 'rgba(239,68,68,0.85)', fontSize: 13 }}
+          sx={{
+            position: 'absolute',
+            left: '50%',
+            top: videoLayout ? 70 : 120,
+            transform: 'translateX(-50%)',
+            display: 'inline-flex',
+            alignItems: 'center',
+            gap: '6px',
+            px: '12px',
+            py: '5px',
+            borderRadius: '14px',
+            background: 'rgba(0,0,0,0.7)',
+            color: kAmber,
+            fontSize: 13,
+            whiteSpace: 'nowrap',
+          }}
         >
+          <SignalCellularAlt1BarRounded sx={{ fontSize: 16 }} />
           {tx('Weak connection')}
         </Box>
       ) : null}

@@ -19,7 +19,7 @@ vi.mock('../platform/cloud/cloud.ts', () => {
     setDoc: async (r: Ref, d: unknown) => void writes.push(['set', r.path, d]),
     updateDoc: async (r: Ref, d: unknown) => void writes.push(['update', r.path, d]),
     deleteDoc: async (r: Ref) => void writes.push(['delete', r.path, null]),
-    addDoc: async () => undefined,
+    addDoc: async (r: Ref, d: unknown) => void writes.push(['add', r.path, d]),
     getDoc: async () => ({ exists: () => false, data: () => undefined }),
     serverTimestamp: () => 'now',
     arrayUnion: (x: string) => ({ union: x }),
@@ -90,17 +90,18 @@ afterEach(() => {
 });
 
 describe('a call screen', () => {
-  it('leaves a call it gives up while ringing as missed for the callee, and one that was answered as ended', async () => {
+  it.each([
+    ['hung up while it rings', false, false],
+    ['hung up after the answer', true, false],
+    ['gone with its page while it rings', false, true],
+    ['gone with its page after the answer', true, true],
+  ])('leaves its own call as ended, with the time, when %s', async (_n, answered, pageGone) => {
     const { s } = show({ callId: null });
     await vi.advanceTimersByTimeAsync(3100);
-    await s.hangup('Call ended');
-    expect(writes.filter((w) => w[0] === 'update').map((w) => w[2])).toEqual([{ joined: { remove: 'ana' }, status: 'missed' }]);
-    callHost.screen = null;
-    writes.length = 0;
-    const answered = show({ callId: null }).s;
-    await vi.advanceTimersByTimeAsync(3100);
-    snapshot('zq_calls/newcall', { caller: 'ana', callee: 'bob', members: ['ana', 'bob'], joined: ['ana', 'bob'], status: 'accepted' });
-    await answered.hangup('Call ended');
+    if (answered) snapshot('zq_calls/newcall', { caller: 'ana', callee: 'bob', members: ['ana', 'bob'], joined: ['ana', 'bob'], status: 'accepted' });
+    if (pageGone) s.dispose();
+    else await s.hangup('Call ended');
+    await vi.advanceTimersByTimeAsync(0);
     expect(writes.filter((w) => w[0] === 'update').map((w) => w[2])).toEqual([{ joined: { remove: 'ana' }, status: 'ended', endedAt: 'now' }]);
   });
 
@@ -128,8 +129,19 @@ describe('a call screen', () => {
     const { s } = show({ callId: null });
     await vi.advanceTimersByTimeAsync(45_000);
     expect(writes).toContainEqual(['update', 'zq_calls/newcall', { status: 'missed' }]);
+    // The notice names the call, which the host checks it against.
+    expect(writes.find((w) => w[0] === 'add')).toMatchObject(['add', expect.stringMatching(/\/notifications$/), { type: 'missed_call', ref: 'newcall' }]);
     expect([s.endReason, s.offerRetry]).toEqual(['No answer', true]);
     expect(sent).toEqual(['📞 Voice call • Not answered']);
+  });
+
+  it('writes no one-to-one log line for its call that grew into a group, even with one other left', async () => {
+    const { s } = show({ callId: null });
+    await vi.advanceTimersByTimeAsync(3100);
+    snapshot('zq_calls/newcall', { caller: 'ana', callee: 'bob', members: ['ana', 'bob', 'cy'], joined: ['ana', 'bob'], status: 'accepted' });
+    await s.hangup('Call declined');
+    await vi.advanceTimersByTimeAsync(0);
+    expect([sent, s.offerRetry]).toEqual([[], false]);
   });
 
   it('declines a ringing call whose screen went away without a hang-up', async () => {

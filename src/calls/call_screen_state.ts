@@ -14,6 +14,7 @@ import { notifyUser } from '../social/social_api.ts';
 import { callHost, nativeCall } from './call_host_state.ts';
 import { callRingtone, iceConfig } from './call_ice.ts';
 import { CallLogMsg } from './call_log_msg.ts';
+import { stopFilter } from './call_filters.ts';
 import { closePeer, connectTo, goLive, sig, watchLinks, type CallPeer } from './call_peers.ts';
 import { docEndReason, endReasonRetry, initialStatus, kNoAnswerMs, kRingMs, newCallRecord, statusText, type CallStatus } from './call_status.ts';
 import { kFallbackIce, type IceConfig } from './ice_config.ts';
@@ -97,6 +98,8 @@ export class CallScreenState extends ChangeNotifier {
   private reactsOn = false;
   sharing = false;
   voiceFocus = false;
+  /** The colour filter of the camera, an index of the filter table; 0 is none. */
+  filter = 0;
   screenTrack: MediaStreamTrack | null = null;
   speakerOn: boolean;
   audioOut = '';
@@ -239,7 +242,7 @@ export class CallScreenState extends ChangeNotifier {
     this.ringTimer = setTimeout(() => {
       if (this.status !== 'calling') return;
       updateDoc(ref, { status: 'missed' }).catch(() => undefined);
-      void notifyUser(this.app, this.cfg.peer.id, this.cfg.video ? 'missed_video_call' : 'missed_call');
+      void notifyUser(this.app, this.cfg.peer.id, this.cfg.video ? 'missed_video_call' : 'missed_call', {}, this.callId);
       void this.hangup(tx('No answer'), { write: false });
     }, kNoAnswerMs);
   }
@@ -449,7 +452,8 @@ export class CallScreenState extends ChangeNotifier {
     const ref = this.callRef;
     const wasJoined = this.joined;
     const others = this.joinedIds.filter((u) => u !== this.me).length;
-    const group = this.group;
+    // A call that grew past two people is a group call to its end, even when one other is left.
+    const group = this.group || strList(this.callDoc?.members).length > 2;
     const link = this.callDoc?.link === true;
     const outgoing = this.cfg.callId === null;
     const retry = outgoing && !group && secs === 0 && ref !== null && endReasonRetry(reason, this.cfg.peer.name);
@@ -459,9 +463,7 @@ export class CallScreenState extends ChangeNotifier {
     this.offerRetry = retry;
     this.changed();
     await this.cleanup();
-    // A call given up before anyone answered stays a missed call for whoever it rang.
-    const unanswered = outgoing && !group && !this.hadOthers && this.connectedAt === null;
-    void this.afterHangup({ write, ref, wasJoined, others, link, log: outgoing && ref !== null && !group, secs, unanswered });
+    void this.afterHangup({ write, ref, wasJoined, others, link, log: outgoing && ref !== null && !group, secs });
     if (fast) {
       this.closeIfShown();
       return;
@@ -479,17 +481,10 @@ export class CallScreenState extends ChangeNotifier {
     if (callHost.screen === this) this.close();
   }
 
-  private async afterHangup(h: { write: boolean; ref: DocumentReference | null; wasJoined: boolean; others: number; link: boolean; log: boolean; secs: number; unanswered: boolean }): Promise<void> {
+  private async afterHangup(h: { write: boolean; ref: DocumentReference | null; wasJoined: boolean; others: number; link: boolean; log: boolean; secs: number }): Promise<void> {
     if (h.write && h.ref) {
       try {
-        if (h.wasJoined && h.unanswered) {
-          await updateDoc(h.ref, { joined: arrayRemove(this.me), status: 'missed' });
-        } else if (h.wasJoined) {
-          const ends = !h.link && (h.others < 2 || !this.hadOthers);
-          await updateDoc(h.ref, { joined: arrayRemove(this.me), ...(ends ? { status: 'ended', endedAt: serverTimestamp() } : {}) });
-        } else if (!this.cfg.invited) {
-          await updateDoc(h.ref, { status: 'declined' });
-        }
+        await this.writeLeave(h.ref, h.wasJoined, h.others, h.link);
       } catch {
         // The other side ends through its own time-outs and listeners.
       }
@@ -501,6 +496,18 @@ export class CallScreenState extends ChangeNotifier {
         console.warn('call log: ', e);
       }
     }
+  }
+
+  /**
+   * The user's leaving as the call document keeps it: out of `joined`, and the call over when fewer
+   * than two others stay (a link stands); a call never joined is declined.
+   */
+  private writeLeave(ref: DocumentReference, wasJoined: boolean, others: number, link: boolean): Promise<void> {
+    if (wasJoined) {
+      const ends = !link && (others < 2 || !this.hadOthers);
+      return updateDoc(ref, { joined: arrayRemove(this.me), ...(ends ? { status: 'ended', endedAt: serverTimestamp() } : {}) });
+    }
+    return this.cfg.invited ? Promise.resolve() : updateDoc(ref, { status: 'declined' });
   }
 
   /** Releases microphone, camera, peers, listeners and timers. */
@@ -527,6 +534,7 @@ export class CallScreenState extends ChangeNotifier {
       }
     }
     for (const uid of [...this.peers.keys()]) closePeer(this, uid);
+    stopFilter(this);
     stopStream(this.localStream);
     stopStream(this.camStream);
     this.screenTrack?.stop();
@@ -695,12 +703,8 @@ export class CallScreenState extends ChangeNotifier {
     if (!this.ending) {
       this.ending = true;
       const ref = this.callRef;
-      if (this.joined && ref) {
-        const ends = !this.hadOthers || this.joinedIds.length < 3;
-        updateDoc(ref, { joined: arrayRemove(this.me), ...(ends ? { status: 'ended' } : {}) }).catch(() => undefined);
-      } else if (this.cfg.callId !== null && !this.cfg.invited && ref) {
-        updateDoc(ref, { status: 'declined' }).catch(() => undefined);
-      }
+      // A call of its own whose document is not yet joined has nothing to leave.
+      if (ref && (this.joined || this.cfg.callId !== null)) this.writeLeave(ref, this.joined, this.joinedIds.filter((u) => u !== this.me).length, this.callDoc?.link === true).catch(() => undefined);
       void this.cleanup();
     }
     super.dispose();

@@ -20,6 +20,7 @@ import { callIdFromLink } from './call_id_from_link.ts';
 import { iceConfig } from './call_ice.ts';
 import { joinCallLink, startCall, watchIncomingCalls } from './incoming_calls.ts';
 import { systemCallHooks, takeStartAddress } from './system_calls.ts';
+import { offerRejoin } from './call_rejoin.ts';
 
 declare module '../state/app_state.ts' {
   interface AppState {
@@ -97,7 +98,10 @@ export const callsFeature: Feature = {
     startCall,
     callsScreen: () => createElement(LazyScreen, { entry: () => import('./calls_tab.tsx').then((m) => m.CallsPage), fallback: null }),
   },
-  homeJobs: [{ afterMs: 0, run: (app) => void takeStartAddress(app) }],
+  homeJobs: [
+    { afterMs: 0, run: (app) => void takeStartAddress(app) },
+    { afterMs: 0, run: (app) => void offerRejoin(app) },
+  ],
   fills: {
     // A call-log line is a text message; every other text keeps the chat room's drawing.
     messageBodies: {

@@ -2,7 +2,6 @@ import CallMadeRounded from '@mui/icons-material/CallMadeRounded';
 import CallMissedRounded from '@mui/icons-material/CallMissedRounded';
 import CallReceivedRounded from '@mui/icons-material/CallReceivedRounded';
 import CallRounded from '@mui/icons-material/CallRounded';
-import ChatRounded from '@mui/icons-material/ChatRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import DeleteRounded from '@mui/icons-material/DeleteRounded';
 import EventRounded from '@mui/icons-material/EventRounded';
@@ -44,6 +43,7 @@ import { callablePeople } from './callable_people.ts';
 import { CallSettingsScreen } from './call_settings_screen.tsx';
 import { readText } from '../platform/clipboard/clipboard.ts';
 import { callHost } from './call_host_state.ts';
+import { CallInfoScreen } from './call_info_screen.tsx';
 import { showScheduleCallSheet, UpcomingCalls } from './scheduled_calls.tsx';
 
 const kRed = 0xffef4444;
@@ -81,7 +81,7 @@ async function pickAndCall(app: AppState, video: boolean): Promise<void> {
 async function joinFromPaste(app: AppState, clipboard: string): Promise<void> {
   const host = location.host;
   const initial = callIdFromLink(clipboard, host) === null ? '' : clipboard.trim();
-  const text = await promptText(tx('Join with link'), { initial, hint: `${location.origin}/call/…`, keyboard: 'url' });
+  const text = await promptText(tx('Join with link'), { initial, hint: `${location.origin}/app/?call=…`, keyboard: 'url', ok: tx('Join') });
   if (text === null) return;
   const id = callIdFromLink(text, host);
   if (id === null) {
@@ -95,7 +95,7 @@ function LogTile({ s, row }: { s: CallsTabState; row: CallLogItem }) {
   const app = s.app;
   const user = app.userById(row.peer) ?? AppUser.unknown(row.peer);
   const color = row.missed ? css(kRed) : undefined;
-  const info = () => void navKey.push(<CallInfoPage app={app} user={user} rows={(s.log ?? []).filter((r) => r.peer === row.peer)} />);
+  const info = () => void navKey.push(<CallInfoScreen app={app} user={user} items={(s.log ?? []).filter((r) => r.peer === row.peer)} />);
   const menu = () => {
     showOptionsSheet(
       [
@@ -202,47 +202,6 @@ function Favourites({ s }: { s: CallsTabState }) {
 export function CallsPage() {
   const route = useRoute();
   return <CallsScreen onBack={() => route.pop(undefined)} />;
-}
-
-/** A person's calls from the loaded log, with call buttons. */
-function CallInfoPage({ app, user, rows }: { app: AppState; user: AppUser; rows: readonly CallLogItem[] }) {
-  const chat = offerOf(app.features, 'openChat');
-  return (
-    <Box data-screen="call-info" sx={{ minHeight: '100%', background: css(AppColors.bg), color: css(AppColors.text) }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', height: 60, px: '4px', borderBottom: `0.8px solid ${css(AppColors.border)}` }}>
-        <IconButton aria-label={tx('Back')} onClick={() => navKey.pop()}>
-          <CloseRounded />
-        </IconButton>
-        <ZqTitle title={tx('Call info')} />
-      </Box>
-      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px', p: '20px' }}>
-        <Avatar user={user} size={84} />
-        <Box sx={{ fontSize: 19, fontWeight: 800 }}>{user.displayTitle}</Box>
-        <Box sx={{ display: 'flex', gap: '16px' }}>
-          {chat ? (
-            <IconButton aria-label={tx('Message')} onClick={() => void chat(app, user)} sx={{ color: css(AppColors.accent) }}>
-              <ChatRounded />
-            </IconButton>
-          ) : null}
-          <IconButton aria-label={tx('Call')} onClick={() => startCall(app, user, false)} sx={{ color: css(AppColors.accent) }}>
-            <CallRounded />
-          </IconButton>
-          <IconButton aria-label={tx('Video call')} onClick={() => startCall(app, user, true)} sx={{ color: css(AppColors.accent) }}>
-            <VideocamRounded />
-          </IconButton>
-        </Box>
-      </Box>
-      <Box role="list">
-        {rows.map((r) => (
-          <Box key={r.id} role="listitem" sx={{ display: 'flex', gap: '10px', px: '16px', py: '8px', color: r.missed ? css(kRed) : undefined }}>
-            {r.outgoing ? <CallMadeRounded fontSize="small" /> : r.missed ? <CallMissedRounded fontSize="small" /> : <CallReceivedRounded fontSize="small" />}
-            <Box sx={{ flex: 1 }}>{callTimeText(r.createdAt)}</Box>
-            <Box>{r.lengthMs !== null ? callLengthText(r.lengthMs) : r.outgoing ? tx('No answer') : r.missed ? tx('Missed call') : ''}</Box>
-          </Box>
-        ))}
-      </Box>
-    </Box>
-  );
 }
 
 /** The calls page of the home shell: quick actions, upcoming scheduled calls and the recent log. */

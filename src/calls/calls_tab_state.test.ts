@@ -11,7 +11,8 @@ const users = new Map([
   ['cara', new AppUser({ id: 'cara', name: 'Cara Shah', username: 'cara', businessName: 'Cara Cakes' })],
 ]);
 const appOf = (uid: string, prefs: Prefs) => ({ uid, prefs, userById: (id: string) => users.get(id) ?? null }) as unknown as AppState;
-const row = (id: string, peer: string, status: string, h: number) => new CallLogItem(id, peer, status, false, false, false, false, new Date(2026, 4, 10, h), null, [id]);
+// An ended call here was answered, so it has a length.
+const row = (id: string, peer: string, status: string, h: number) => new CallLogItem(id, peer, status, false, false, false, false, new Date(2026, 4, 10, h), status === 'ended' ? 60_000 : null, [id]);
 
 describe('the calls tab', () => {
   it.each([

@@ -25,6 +25,7 @@ vi.mock('./call_host.ts', () => ({
 const { joinCallLink, watchIncomingCalls } = await import('./incoming_calls.ts');
 const { callHost } = await import('./call_host_state.ts');
 const { callsFeature } = await import('./calls_feature.ts');
+const { callLinkText } = await import('./call_id_from_link.ts');
 
 const ana = new AppUser({ id: 'ana', name: 'Ana', username: 'ana' });
 const sara = new AppUser({ id: 'sara', name: 'Sara', username: 'sara' });
@@ -141,7 +142,8 @@ describe('joining a call by its link', () => {
 describe('a link opened in the app', () => {
   const own = 'app.example.org';
   it.each([
-    ['a call link of the app', `https://${own}/?call=abcDEF1234`, 'bilal', true],
+    ['a call link of the app, as the app makes it', callLinkText(`https://${own}`, 'abcDEF1234'), 'bilal', true],
+    ['a call link at the app’s root', `https://${own}/?call=abcDEF1234`, 'bilal', true],
     ['a call link of a sub-domain', `https://m.${own}/?call=abcDEF1234`, 'bilal', true],
     ['a call link of another host', 'https://evil.example/?call=abcDEF1234', 'bilal', false],
     ['a call link while signed out', `https://${own}/?call=abcDEF1234`, '', false],

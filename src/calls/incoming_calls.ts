@@ -7,7 +7,7 @@ import { strList, text } from '../models/decode.ts';
 import { arrayUnion, deleteDoc, doc, getDoc, updateDoc } from '../platform/cloud/cloud.ts';
 import type { AppState } from '../state/app_state.ts';
 import { callHost } from './call_host_state.ts';
-import { expandCall, presentCall } from './call_host.ts';
+import { closeCall, expandCall, presentCall } from './call_host.ts';
 import { kRingMs } from './call_status.ts';
 
 declare module '../state/app_state.ts' {
@@ -31,6 +31,7 @@ export function startCall(app: AppState, user: AppUser, video: boolean): void {
     showSnack(video ? tx("{a} doesn't accept video calls from you", { a: user.name }) : tx("{a} doesn't accept calls from you", { a: user.name }));
     return;
   }
+  closeEndScreen();
   if (callHost.screen) {
     showSnack(tx('You are already on a call'));
     expandCall();
@@ -39,11 +40,28 @@ export function startCall(app: AppState, user: AppUser, video: boolean): void {
   presentCall(app, { peer: user, video, callId: null, invited: false, autoAccept: false });
 }
 
+/** A call that has ended only shows what became of it: a new call takes its place at once. */
+function closeEndScreen(): void {
+  if (callHost.screen?.status === 'ended') closeCall();
+}
+
 const afterFrame = (fn: () => void) => setTimeout(fn, 0);
+
+/**
+ * How the user takes a call from `from`: it rings, or it is refused (blocked, the user himself, or
+ * kept out by the user's call privacy), or (one-to-one from someone not in the contacts) silenced.
+ */
+export function callerVerdict(app: AppState, from: string, video: boolean, group: boolean): 'rings' | 'blocked' | 'silenced' {
+  const me = app.me;
+  if (app.blocked.has(from) || (me && (from === me.id || !me.canSee(from, video ? 'callVideo' : 'callAudio')))) return 'blocked';
+  if (!group && !(me?.contacts ?? []).includes(from)) return 'silenced';
+  return 'rings';
+}
 
 function open(app: AppState, from: string, video: boolean, callId: string, invited: boolean): void {
   afterFrame(() => {
     if (app.disposed || callHost.open.has(callId)) return;
+    closeEndScreen();
     const user = app.userById(from) ?? AppUser.unknown(from);
     presentCall(app, { peer: user, video, callId, invited, autoAccept: false });
   });
@@ -56,17 +74,17 @@ function open(app: AppState, from: string, video: boolean, callId: string, invit
 export function watchIncomingCalls(app: AppState): void {
   const w = callHost.waiting;
   if (w && !app.incomingCalls.some((c) => c.id === w.id)) afterFrame(() => callHost.waiting?.id === w.id && callHost.setWaiting(null));
-  const me = app.me;
   const calls = app.col('calls');
   for (const c of app.incomingCalls) {
     if (app._shownCalls.has(c.id)) continue;
     app._shownCalls.add(c.id);
     const ref = doc(calls, c.id);
-    if (app.blocked.has(c.caller) || (me && (c.caller === me.id || !me.canSee(c.caller, c.video ? 'callVideo' : 'callAudio')))) {
+    const verdict = callerVerdict(app, c.caller, c.video, false);
+    if (verdict === 'blocked') {
       updateDoc(ref, { status: 'blocked' }).catch(() => undefined);
       continue;
     }
-    if (!(me?.contacts ?? []).includes(c.caller)) {
+    if (verdict === 'silenced') {
       updateDoc(ref, { silenced: true }).catch(() => undefined);
       continue;
     }
@@ -87,8 +105,7 @@ export function watchIncomingCalls(app: AppState): void {
   for (const inv of app.callInvites) {
     if (app._shownCalls.has(inv.call)) continue;
     app._shownCalls.add(inv.call);
-    const allowed = !app.blocked.has(inv.from) && (!me || (inv.from !== me.id && me.canSee(inv.from, inv.video ? 'callVideo' : 'callAudio')));
-    if (allowed) open(app, inv.from, inv.video, inv.call, true);
+    if (callerVerdict(app, inv.from, inv.video, true) === 'rings') open(app, inv.from, inv.video, inv.call, true);
     else deleteDoc(doc(app.col('call_invites'), inv.id)).catch(() => undefined);
   }
 }
@@ -98,6 +115,7 @@ export const kMaxCallPeople = 6;
 
 /** Joins a call by its link: the link must still stand and have room; the screen answers at once. */
 export async function joinCallLink(app: AppState, callId: string): Promise<void> {
+  closeEndScreen();
   if (callHost.screen) {
     showSnack(tx('You are already on a call'));
     expandCall();

@@ -18,7 +18,7 @@ vi.mock('./incoming_calls.ts', () => ({
   kMaxCallPeople: 6,
 }));
 
-const { startScheduledCall } = await import('./scheduled_calls.tsx');
+const { startScheduledCall, whenText } = await import('./scheduled_calls.tsx');
 const { CallEvent } = await import('./call_events.ts');
 
 const now = new Date(2026, 4, 10, 15, 0);
@@ -41,5 +41,13 @@ describe('starting a scheduled call', () => {
     if (saved) stored.set('zq_call_events/e1', saved);
     await startScheduledCall(app(uid), new CallEvent('e1', 'ana', 'Plan', ['ana', 'bob'], now, true), now);
     expect([calls, snacks]).toEqual([wantCalls, wantSnacks]);
+  });
+});
+
+describe('the time of a call being scheduled', () => {
+  it('shows the clock alone for today, else the day, a dot and the clock', () => {
+    const now = new Date(2026, 4, 10, 14, 35);
+    expect(whenText(new Date(2026, 4, 10, 15, 0), now)).toMatch(/^\d{1,2}:00( [AP]M)?$/i);
+    expect(whenText(new Date(2026, 4, 12, 9, 30), now)).toMatch(/^.+ • \d{1,2}:30( [AP]M)?$/i);
   });
 });

@@ -6,7 +6,7 @@ import GroupAddRounded from '@mui/icons-material/GroupAddRounded';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import VideocamRounded from '@mui/icons-material/VideocamRounded';
 import { Box, ButtonBase, IconButton, TextField, Tooltip } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState, type ChangeEvent } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
 import { confirmDialog } from '../core/dialogs.tsx';
 import { GradientButton } from '../core/gradient_button.tsx';
@@ -24,11 +24,29 @@ import { callIdFromLink } from './call_id_from_link.ts';
 import { KindChoice } from './call_link_sheet.tsx';
 import { callLinkLine, createCallLink, sendLineTo } from './call_links.ts';
 import { callTimeText } from './call_log.ts';
+import { fmtClock, fmtTime } from '../core/formatters.ts';
 import { joinCallLink, startCall } from './incoming_calls.ts';
 import { pickPeople } from '../core/people_picker.tsx';
 import { callablePeople } from './callable_people.ts';
 
 const firstName = (u: AppUser | null) => (u?.name ?? '').split(' ')[0] ?? '';
+
+/** The chosen time as the sheet shows it: its day, " • " and the clock, or the clock alone today. */
+export function whenText(t: Date, now = new Date()): string {
+  const day = fmtTime(t, now);
+  const clock = fmtClock(t);
+  return day === clock ? clock : `${day} • ${clock}`;
+}
+
+/** Opens the browser's date and time picker of the field; where it has none to open, the field takes the focus. */
+function openPicker(el: HTMLInputElement | null): void {
+  if (!el) return;
+  try {
+    el.showPicker();
+  } catch {
+    el.focus();
+  }
+}
 
 /** The value of a local date-time field, to the minute. */
 function localField(t: Date): string {
@@ -41,6 +59,7 @@ function ScheduleSheet({ app }: { app: AppState }) {
   const [name, setName] = useState('');
   const [video, setVideo] = useState(false);
   const [when, setWhen] = useState(() => defaultWhen(new Date()));
+  const picker = useRef<HTMLInputElement | null>(null);
   const [people, setPeople] = useState<string[]>([]);
   const [busy, setBusy] = useState(false);
   const known = people.map((id) => app.userById(id)).filter((u): u is AppUser => u !== null);
@@ -82,21 +101,26 @@ function ScheduleSheet({ app }: { app: AppState }) {
         value={name}
         onChange={(e) => setName(e.target.value.slice(0, kEventTitleMax))}
       />
-      <Box component="label" sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
+      {/* The row shows the time once; the browser's own picker stands hidden behind it and opens on a tap. */}
+      <ButtonBase onClick={() => openPicker(picker.current)} sx={{ position: 'relative', justifyContent: 'flex-start', gap: '10px', py: '6px' }}>
         <ScheduleRounded />
-        <Box sx={{ flex: 1 }}>{callTimeText(when)}</Box>
-        <input
+        <Box sx={{ flex: 1, textAlign: 'start' }}>{whenText(when)}</Box>
+        <Box
+          component="input"
+          ref={picker}
           type="datetime-local"
           aria-label={tx('When')}
+          tabIndex={-1}
           value={localField(when)}
           min={`${localField(today).slice(0, 10)}T00:00`}
           max={`${localField(last).slice(0, 10)}T23:59`}
-          onChange={(e) => {
+          onChange={(e: ChangeEvent<HTMLInputElement>) => {
             const t = new Date(e.target.value);
             if (!Number.isNaN(t.getTime())) setWhen(t);
           }}
+          sx={{ position: 'absolute', left: 0, bottom: 0, width: '1px', height: '1px', opacity: 0, border: 0, p: 0, pointerEvents: 'none' }}
         />
-      </Box>
+      </ButtonBase>
       <ButtonBase onClick={() => void choose()} sx={{ justifyContent: 'flex-start', gap: '10px', py: '6px' }}>
         <GroupAddRounded />
         <Box sx={{ textAlign: 'start' }}>{known.length > 0 ? known.map(firstName).join(', ') : tx('Choose people')}</Box>

@@ -11,7 +11,9 @@ import { endAndAccept, presentCall } from './call_host.ts';
 import { CallScreenState } from './call_screen_state.ts';
 import { iceConfig } from './call_ice.ts';
 import { callIdFromLink } from './call_id_from_link.ts';
-import { joinCallLink } from './incoming_calls.ts';
+import { callerVerdict, joinCallLink } from './incoming_calls.ts';
+import { showSnack } from '../core/show_snack.tsx';
+import { tx } from '../i18n/tx.ts';
 
 const callId = /^[A-Za-z0-9]{10,40}$/;
 const kRetries = 10;
@@ -55,7 +57,11 @@ export function openAcceptedCall(app: AppState, c: SystemCall, tries = 0): void 
     return;
   }
   app._shownCalls.add(c.callId);
-  presentCall(app, { peer: app.userById(c.caller) ?? AppUser.unknown(c.caller), video: c.video, callId: c.callId, invited: c.group, autoAccept: true });
+  // The notice's accept opens only a call the app itself would have rung.
+  const opened =
+    callerVerdict(app, c.caller, c.video, c.group) === 'rings' &&
+    presentCall(app, { peer: app.userById(c.caller) ?? AppUser.unknown(c.caller), video: c.video, callId: c.callId, invited: c.group, autoAccept: true });
+  if (!opened) showSnack(tx('Could not open the call'));
 }
 
 function answer(app: AppState, action: string, c: SystemCall): void {

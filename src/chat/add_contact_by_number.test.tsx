@@ -4,6 +4,7 @@ import { kExitMs, navKey, NavigatorHost } from '../core/navigator.tsx';
 import { currentSnack, SnackHost } from '../core/show_snack.tsx';
 import { Scoped, TestChatApp, user } from '../chat_room/chat_test_app.tsx';
 import type * as PeopleLookup from './people_lookup.ts';
+import type * as ChatApi from './chat_api.ts';
 import type { LookupResult } from './people_lookup.ts';
 import { addContactByNumber } from './add_contact_by_number.tsx';
 
@@ -16,7 +17,17 @@ vi.mock('./people_lookup.ts', async (real) => ({
   },
 }));
 
+const writes = vi.hoisted(() => ({ fail: false, opened: [] as string[] }));
+vi.mock('./saved_contacts.ts', () => ({ saveContact: async () => (writes.fail ? Promise.reject(new Error('refused')) : undefined) }));
+vi.mock('./chat_api.ts', async (real) => ({
+  ...(await real<typeof ChatApi>()),
+  addContact: async () => (writes.fail ? 'Could not save: refused' : null),
+  openChat: async (_app: unknown, u: { id: string }) => void writes.opened.push(u.id),
+}));
+
 afterEach(async () => {
+  writes.fail = false;
+  writes.opened.length = 0;
   navKey.popToHome();
   // The closed sheet leaves after its exit animation.
   await new Promise((r) => setTimeout(r, kExitMs + 20));
@@ -24,14 +35,14 @@ afterEach(async () => {
   answer.asked.length = 0;
 });
 
-async function open(app: TestChatApp, phone: string) {
+async function open(app: TestChatApp, phone: string, invited: string[] = []) {
   render(
     <Scoped app={app}>
       <NavigatorHost home={<span />} history={null} />
       <SnackHost />
     </Scoped>,
   );
-  await act(async () => void addContactByNumber({ app: app.state, screenOpen: () => true, invite: () => undefined }));
+  await act(async () => void addContactByNumber({ app: app.state, screenOpen: () => true, invite: (p) => void invited.push(p) }));
   fireEvent.change(screen.getByRole('textbox', { name: 'Phone number' }), { target: { value: phone } });
   await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Find on Tolvi Zerun' })));
 }
@@ -57,5 +68,22 @@ describe('adding a contact by number', () => {
     expect(screen.getByRole('button', { name: 'Save & invite on WhatsApp' })).toBeTruthy();
     fireEvent.change(screen.getByRole('textbox', { name: 'Phone number' }), { target: { value: '030012345678' } });
     expect(screen.queryByRole('button', { name: 'Save & invite on WhatsApp' })).toBeNull();
+  });
+
+  it.each([
+    ['Save & invite on WhatsApp', true],
+    ['Save & invite on WhatsApp', false],
+    ['Save & message', true],
+    ['Save & message', false],
+  ])('%s goes on only after the save landed (failing: %s)', async (action, fail) => {
+    writes.fail = fail;
+    const invited: string[] = [];
+    answer.result = action === 'Save & message' ? { user: user('bilal', 'Bilal Ahmed'), uid: 'bilal', known: false } : null;
+    await open(new TestChatApp(), '03001234567', invited);
+    await act(async () => void fireEvent.click(screen.getByRole('button', { name: action })));
+    const wentOn = action === 'Save & message' ? writes.opened.length > 0 : invited.length > 0;
+    expect(wentOn).toBe(!fail);
+    // A failed save leaves the dialog as it was.
+    if (fail) expect(screen.getByRole('button', { name: action })).toBeTruthy();
   });
 });

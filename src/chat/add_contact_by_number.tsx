@@ -55,13 +55,16 @@ function AddContactForm({ app, screenOpen, invite }: Props) {
     setBusy(false);
     setSearched(true);
   };
+  // A failed save goes no further: no invitation, no chat, the dialog left as it was.
   const saveAndInvite = async () => {
-    await saveContact(app, name.trim() === '' ? phone : name, phone).catch((e: unknown) => console.error('save contact:', e));
-    if (open.current) invite(phone);
+    const saved = await saveContact(app, name.trim() === '' ? phone : name, phone).then(
+      () => true,
+      (e: unknown) => (console.error('save contact:', e), false),
+    );
+    if (saved && open.current) invite(phone);
   };
   const saveAndMessage = async (r: LookupResult) => {
-    const err = await addContact(app, r.user!.id);
-    if (err) showSnack(err);
+    if ((await addContact(app, r.user!.id)) !== null) return;
     if (open.current) route.pop(undefined);
     if (screenOpen()) await openChat(app, r.user!);
   };

@@ -5,6 +5,7 @@ import type { AppUser } from '../models/app_user.ts';
 import type { Conversation } from '../models/conversation.ts';
 import type { AppState } from '../state/app_state.ts';
 import type { GroupInvite } from '../models/group_invite.ts';
+import type { Message } from '../models/message.ts';
 import type { Feature } from '../state/feature.ts';
 
 export interface ChatNeighbours {
@@ -26,6 +27,14 @@ export interface ChatNeighbours {
   leaveGroup?: (app: AppState, c: Conversation) => Promise<void>;
   /** The received profile requests, shown under the "Unknown" filter. */
   profileRequests?: () => ReactNode;
+  /** A chat's mood and streak marks, beside its name in the list. */
+  moodBadges?: (c: Conversation) => ReactNode;
+  /** The user's own streak, at the end of the filter chips. */
+  streakChip?: () => ReactNode;
+  /** A one-to-one chat's friendship streak in days, for the conversation header. */
+  streakOf?: (app: AppState, chatId: string) => number;
+  /** Recounts the moods of a chat's shown messages once; the screen does not wait for it. */
+  backfillMood?: (app: AppState, c: Conversation, messages: readonly Message[]) => Promise<void>;
 }
 
 declare module '../state/feature.ts' {

@@ -319,6 +319,7 @@ const ChipRow = memo(
     const row = useRef<HTMLDivElement | null>(null);
     const allPress = useLongPress(() => on.current.chip('all'), openAllOptions);
     const taps = tapsOf(on);
+    const streakChip = chatNeighbours(AppScope.useRead()).streakChip;
     return (
       <div ref={row} className="tzc-chips" role="toolbar" aria-label={tx('Filters')}>
         {chipsFor(filter).map((f, i) =>
@@ -331,6 +332,7 @@ const ChipRow = memo(
           ),
         )}
         <MoreFilters on={on} row={row} look={look} />
+        {streakChip ? streakChip() : null}
       </div>
     );
   },
@@ -369,8 +371,9 @@ function sameListView(a: readonly unknown[], b: readonly unknown[]): boolean {
 }
 
 // The page and the chip row are drawn on every change of the list; fixed classes cost nothing to draw again.
+// The page scrolls up and down only, so a sideways swipe reaches the home pager around it.
 const listRules = () =>
-  `.tzc{position:relative;height:100%;overflow-y:auto;padding-top:env(safe-area-inset-top, 0px);box-sizing:border-box}` +
+  `.tzc{position:relative;height:100%;overflow-y:auto;touch-action:pan-y;padding-top:env(safe-area-inset-top, 0px);box-sizing:border-box}` +
   `.tzc-chips{display:flex;align-items:center;overflow-x:auto;padding:0 16px 8px}.tzc-all{display:flex}` +
   `.tzc-rows,.tzc-row{position:absolute;top:0;left:0;width:100%}`;
 

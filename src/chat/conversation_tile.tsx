@@ -60,6 +60,8 @@ const tileRules = () => {
     `.tzt-mid{flex:1;min-width:0}` +
     `.tzt-line{white-space:nowrap;overflow:hidden;text-overflow:ellipsis;min-width:0}` +
     `.tzt-title{font-size:16px;font-weight:700}` +
+    // The name gives way first, so another feature's marks after it stay whole.
+    `.tzt-head{display:flex;align-items:center;min-width:0}` +
     `.tzt-sub{display:flex;align-items:center;min-width:0;color:${text2}}` +
     `.tzt-biz{max-width:130px;color:${accent};font-weight:700;font-size:13.5px;flex-shrink:0}` +
     `.tzt-sep{margin:0 5px}` +
@@ -117,6 +119,7 @@ export function ConversationTile({ conversation: c, selectionMode = false, selec
   const isSelf = !c.isGroup && c.peerId === app.uid;
   const title = isSelf ? tx('{a} (You)', { a: c.peer.name }) : c.peer.name;
   const actions = () => showUserActions(app, c.peer, c);
+  const badges = chatNeighbours(app).moodBadges;
   const press = useLongPress(
     () => (selectionMode && onSelect ? onSelect() : void pushChat(app, c.id)),
     () => (onSelect ? onSelect() : actions()),
@@ -144,8 +147,11 @@ export function ConversationTile({ conversation: c, selectionMode = false, selec
         ) : null}
       </div>
       <div className="tzt-mid">
-        <div className="tzt-line tzt-title">
-          <bdi>{title}</bdi>
+        <div className="tzt-head">
+          <div className="tzt-line tzt-title">
+            <bdi>{title}</bdi>
+          </div>
+          {badges ? badges(c) : null}
         </div>
         <div className="tzt-sub">
           {c.disappear > 0 ? <TimerOutlined sx={{ fontSize: 14, marginInlineEnd: '3px' }} data-testid="mark-disappear" /> : null}

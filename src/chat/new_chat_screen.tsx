@@ -21,6 +21,7 @@ import { navKey, useRoute } from '../core/navigator.tsx';
 import { copyText } from '../platform/clipboard/clipboard.ts';
 import { openUrl } from '../core/open_url.ts';
 import { showSnack } from '../core/show_snack.tsx';
+import { useLongPress } from '../core/use_long_press.ts';
 import { L10n } from '../i18n/l10n.ts';
 import { tx } from '../i18n/tx.ts';
 import type { AppUser } from '../models/app_user.ts';
@@ -29,7 +30,7 @@ import type { AppState } from '../state/app_state.ts';
 import { pushChat, removeSavedContact, startConversation } from './chat_api.ts';
 import { chatNeighbours } from './chat_neighbours.ts';
 import { addContactByNumber } from './add_contact_by_number.tsx';
-import { looksLikeUsername, wantsLookup } from './people_lookup.ts';
+import { wantsLookup } from './people_lookup.ts';
 import { PhoneLookupCard } from './phone_lookup_card.tsx';
 import { showUserActions } from './user_actions.tsx';
 
@@ -71,6 +72,60 @@ function StartAction({ icon, title, subtitle, onTap }: { icon: ReactElement; tit
         <Box sx={{ fontSize: 12.5, color: css(AppColors.text2) }}>{subtitle}</Box>
       </Box>
     </ButtonBase>
+  );
+}
+
+/** A number saved for someone not on the app yet: a long press removes it at once, a tap does nothing. */
+function SavedNumberRow({ app, name, phone }: { app: AppState; name: string; phone: string }) {
+  const remove = () => void removeSavedContact(app, phone).then((err) => err && showSnack(err));
+  const press = useLongPress(() => undefined, remove);
+  return (
+    <Box {...press} sx={{ display: 'flex', alignItems: 'center', gap: '12px', px: '16px', py: '6px', userSelect: 'none', WebkitTouchCallout: 'none' }}>
+      <Box sx={{ width: 40, height: 40, borderRadius: '50%', background: css(AppColors.card), display: 'grid', placeItems: 'center' }}>
+        <PersonOutlineRounded />
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }} dir="ltr">
+        <Box sx={{ fontWeight: 700 }}>{name}</Box>
+        <Box sx={{ fontSize: 13, color: css(AppColors.text2) }}>{phone}</Box>
+      </Box>
+      <Button onClick={() => inviteOnWhatsApp(app, phone)} sx={{ color: css(AppColors.accent) }}>
+        {tx('Invite')}
+      </Button>
+      <Tooltip title={tx('Remove')}>
+        <IconButton aria-label={tx('Remove')} onClick={remove}>
+          <CloseRounded />
+        </IconButton>
+      </Tooltip>
+    </Box>
+  );
+}
+
+/** A known person: a tap opens the conversation, a long press or the menu button the person's actions. */
+function PersonRow({ app, user: u, onOpen }: { app: AppState; user: AppUser; onOpen: () => void }) {
+  const press = useLongPress(onOpen, () => showUserActions(app, u));
+  return (
+    <Box role="listitem" sx={{ display: 'flex', alignItems: 'center' }}>
+      <ButtonBase {...press} sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', gap: '12px', px: '16px', py: '6px', textAlign: 'start', WebkitTouchCallout: 'none' }}>
+        <Avatar user={u} size={44} online />
+        <Box sx={{ minWidth: 0 }}>
+          <Box sx={{ fontWeight: 700 }}>
+            <bdi>{u.name}</bdi>
+          </Box>
+          <Box sx={{ fontSize: 13, color: css(AppColors.text2), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+            <bdi>@{u.username}</bdi>
+            {u.businessName !== '' ? (
+              <>
+                {' • '}
+                <bdi>{u.businessName}</bdi>
+              </>
+            ) : null}
+          </Box>
+        </Box>
+      </ButtonBase>
+      <IconButton aria-label={tx('More')} onClick={() => showUserActions(app, u)} sx={{ marginInlineEnd: '8px' }}>
+        <MoreVertRounded />
+      </IconButton>
+    </Box>
   );
 }
 
@@ -154,37 +209,14 @@ export function NewChatScreen() {
             <>
               <Heading>{tx('Saved numbers — not on {a} yet', { a: PRODUCT })}</Heading>
               {app.savedContacts.map((s) => (
-                <Box
-                  key={s.phone}
-                  onContextMenu={(e) => {
-                    e.preventDefault();
-                    void removeSavedContact(app, s.phone).then((err) => err && showSnack(err));
-                  }}
-                  sx={{ display: 'flex', alignItems: 'center', gap: '12px', px: '16px', py: '6px' }}
-                >
-                  <Box sx={{ width: 40, height: 40, borderRadius: '50%', background: css(AppColors.card), display: 'grid', placeItems: 'center' }}>
-                    <PersonOutlineRounded />
-                  </Box>
-                  <Box sx={{ flex: 1, minWidth: 0 }} dir="ltr">
-                    <Box sx={{ fontWeight: 700 }}>{s.name}</Box>
-                    <Box sx={{ fontSize: 13, color: css(AppColors.text2) }}>{s.phone}</Box>
-                  </Box>
-                  <Button onClick={() => inviteOnWhatsApp(app, s.phone)} sx={{ color: css(AppColors.accent) }}>
-                    {tx('Invite')}
-                  </Button>
-                  <Tooltip title={tx('Remove')}>
-                    <IconButton aria-label={tx('Remove')} onClick={() => void removeSavedContact(app, s.phone).then((err) => err && showSnack(err))}>
-                      <CloseRounded />
-                    </IconButton>
-                  </Tooltip>
-                </Box>
+                <SavedNumberRow key={s.phone} app={app} name={s.name} phone={s.phone} />
               ))}
             </>
           ) : null}
           <Heading>{tx('People')}</Heading>
         </>
       ) : null}
-      {people.length === 0 && !phoneLike && !looksLikeUsername(query) ? (
+      {people.length === 0 && !phoneLike ? (
         <Box sx={{ px: '16px', py: '8px' }}>
           <AppCard>
             <Box sx={{ fontWeight: 800 }}>{tx('No account found')}</Box>
@@ -203,36 +235,7 @@ export function NewChatScreen() {
       ) : null}
       <Box role="list" aria-label={tx('People')}>
         {people.map((u) => (
-          <Box
-            key={u.id}
-            role="listitem"
-            onContextMenu={(e) => {
-              e.preventDefault();
-              showUserActions(app, u);
-            }}
-            sx={{ display: 'flex', alignItems: 'center' }}
-          >
-            <ButtonBase onClick={() => void openPerson(u)} sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', gap: '12px', px: '16px', py: '6px', textAlign: 'start' }}>
-              <Avatar user={u} size={44} online />
-              <Box sx={{ minWidth: 0 }}>
-                <Box sx={{ fontWeight: 700 }}>
-                  <bdi>{u.name}</bdi>
-                </Box>
-                <Box sx={{ fontSize: 13, color: css(AppColors.text2), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-                  <bdi>@{u.username}</bdi>
-                  {u.businessName !== '' ? (
-                    <>
-                      {' • '}
-                      <bdi>{u.businessName}</bdi>
-                    </>
-                  ) : null}
-                </Box>
-              </Box>
-            </ButtonBase>
-            <IconButton aria-label={tx('More')} onClick={() => showUserActions(app, u)} sx={{ marginInlineEnd: '8px' }}>
-              <MoreVertRounded />
-            </IconButton>
-          </Box>
+          <PersonRow key={u.id} app={app} user={u} onOpen={() => void openPerson(u)} />
         ))}
       </Box>
     </Box>

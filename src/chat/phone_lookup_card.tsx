@@ -43,10 +43,17 @@ function PrivateFace({ app, result, nameMode, query }: { app: AppState; result: 
         <LockRounded />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
-          {nameMode ? <bdi>@{usernameKey(query)}</bdi> : null}
-          {nameMode ? ' · ' : null}
-          {tx('Private account')}
+        {/* A long username gives way; the words saying the account is private always show whole. */}
+        <Box sx={{ fontWeight: 700, display: 'flex', whiteSpace: 'nowrap' }}>
+          {nameMode ? (
+            <Box component="bdi" sx={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}>
+              @{usernameKey(query)}
+            </Box>
+          ) : null}
+          <Box component="span" sx={{ flexShrink: 0 }}>
+            {nameMode ? '\u00a0· ' : null}
+            {tx('Private account')}
+          </Box>
         </Box>
         <Box sx={{ fontSize: 13, color: css(AppColors.text2) }}>{pending ? tx('Request sent — waiting for approval') : tx('Send a request. If they approve, you can see their profile.')}</Box>
       </Box>

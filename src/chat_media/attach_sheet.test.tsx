@@ -21,12 +21,12 @@ describe("the conversation's attach sections", () => {
   });
 
   it.each([false, true])("holds every tile of the app's features in its own section and place (group chat: %s)", (isGroup) => {
-    const ctx = { c: { isGroup } } as unknown as ChatCtx;
+    const ctx = { c: { isGroup }, app: { mediaStore: { canPickImage: true } } } as unknown as ChatCtx;
     expect(sheetOf(ctx, fillsOf(appFeatures, 'attachTiles').flat())).toEqual([
       ['Media', ['Camera', 'Gallery', 'Record video', 'Video message', 'Document', 'View once']],
       ['Share', ['Location', 'Contact', 'My profile']],
       ['Business', ['Quote', 'Meeting', 'Checklist', 'Poll']],
-      ['Chat', ['Saved replies', 'Disappearing', 'Starred']],
+      ['Chat', ['Saved replies', 'Disappearing', 'Wallpaper', 'Starred']],
     ]);
   });
 });

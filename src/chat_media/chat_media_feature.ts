@@ -14,13 +14,14 @@ import { AlbumBody, PhotoBody, VideoBody } from './media_bubbles.tsx';
 
 const tool = (key: string, place: 'start' | 'above', order: number, view: (p: { ctx: ChatCtx }) => ReactNode) => ({ key, place, order, render: (ctx: ChatCtx) => createElement(view, { ctx }) });
 
-const tile = (key: string, order: number, label: () => string, icon: typeof PhotoCameraRounded, open: (ctx: ChatCtx) => void) => ({
+const tile = (key: string, order: number, label: () => string, icon: typeof PhotoCameraRounded, open: (ctx: ChatCtx) => void, shownIn?: (ctx: ChatCtx) => boolean) => ({
   key,
   order,
   label,
   icon: createElement(icon),
   color: '#F56B13',
   open,
+  ...(shownIn ? { shownIn } : {}),
 });
 
 /** Photos, albums, videos and documents in chats: the attach sheet, the senders and the bubbles. */
@@ -62,14 +63,16 @@ export const chatMediaFeature: Feature = {
         60,
         () => tx('View once'),
         LooksOneRounded,
-        (ctx) => void sendViewOnce(ctx),
+        (ctx) => void sendViewOnce(ctx).catch((e: unknown) => console.warn('[view once]', e)),
+        // A view-once photo is prepared by the app's photo picker; without one the tile is not offered.
+        (ctx) => ctx.app.mediaStore.canPickImage,
       ),
     ],
     messageBodies: {
       // A view-once photo keeps the chat's own drawing, which opens it once and marks it opened.
-      image: (b) => (b.m.viewOnce ? undefined : createElement(PhotoBody, { m: b.m })),
-      album: (b) => createElement(AlbumBody, { m: b.m }),
-      video: (b) => createElement(VideoBody, { m: b.m }),
+      image: (b) => (b.m.viewOnce ? undefined : createElement(PhotoBody, { m: b.m, c: b.c })),
+      album: (b) => createElement(AlbumBody, { m: b.m, c: b.c }),
+      video: (b) => createElement(VideoBody, { m: b.m, c: b.c }),
       doc: (b) => createElement(DocCard, { m: b.m }),
     },
     chatMenuEntries: [

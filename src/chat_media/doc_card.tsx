@@ -1,27 +1,39 @@
-// A document message: opened in place where the browser shows the kind safely (photos, sound,
-// video), otherwise saved to the device under a cleaned name, with a warning for app packages.
+// A document message: a tile of the file's kind with its extension, its name and size, and a tap
+// that saves the file to the device.
+import DescriptionRounded from '@mui/icons-material/DescriptionRounded';
 import DownloadRounded from '@mui/icons-material/DownloadRounded';
-import { Box, Button } from '@mui/material';
+import FolderZipRounded from '@mui/icons-material/FolderZipRounded';
+import ImageRounded from '@mui/icons-material/ImageRounded';
+import InsertDriveFileRounded from '@mui/icons-material/InsertDriveFileRounded';
+import AudiotrackRounded from '@mui/icons-material/AudiotrackRounded';
+import PictureAsPdfRounded from '@mui/icons-material/PictureAsPdfRounded';
+import SlideshowRounded from '@mui/icons-material/SlideshowRounded';
+import TableChartRounded from '@mui/icons-material/TableChartRounded';
+import { Box } from '@mui/material';
+import type { ReactElement } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
 import { fmtBytes } from '../core/formatters.ts';
-import { mediaUrl } from '../core/media_source.ts';
-import { showPhotoViewer } from '../core/photo_viewer.tsx';
 import { tx } from '../i18n/tx.ts';
 import type { Message } from '../models/message.ts';
-import { ZqFile } from '../models/zq_file.ts';
 import { AppScope } from '../state/app_scope.tsx';
-import { extOf, fileIcon, safeFileName, saveDoc } from '../files/files_api.ts';
-import { openVideoFull } from './zq_video.tsx';
+import { saveDoc } from '../files/files_api.ts';
 
-export type DocView = 'image' | 'audio' | 'video' | 'download';
+const ORANGE = '#FF8A24';
 
-/** How a document of this MIME type is opened. */
-export function docView(mime: string): DocView {
-  const m = mime.toLowerCase();
-  if (/^image\/(png|jpeg|gif|webp)$/.test(m)) return 'image';
-  if (m.startsWith('audio/')) return 'audio';
-  if (m.startsWith('video/')) return 'video';
-  return 'download';
+const byExt: ReadonlyArray<[readonly string[], () => ReactElement]> = [
+  [['pdf'], () => <PictureAsPdfRounded data-icon="pdf" />],
+  [['doc', 'docx', 'txt'], () => <DescriptionRounded data-icon="text" />],
+  [['xls', 'xlsx', 'csv'], () => <TableChartRounded data-icon="table" />],
+  [['ppt', 'pptx'], () => <SlideshowRounded data-icon="slides" />],
+  [['zip'], () => <FolderZipRounded data-icon="zip" />],
+  [['png', 'jpg', 'jpeg'], () => <ImageRounded data-icon="image" />],
+  [['mp3'], () => <AudiotrackRounded data-icon="audio" />],
+];
+
+/** The icon of a document's extension, compared exactly (the message stores it in lower case). */
+export function docIcon(ext: string): ReactElement {
+  for (const [exts, icon] of byExt) if (exts.includes(ext)) return icon();
+  return <InsertDriveFileRounded data-icon="file" />;
 }
 
 function str(v: unknown): string {
@@ -30,45 +42,55 @@ function str(v: unknown): string {
 
 export function DocCard({ m }: { m: Message }) {
   const app = AppScope.useOf();
-  const name = safeFileName(str(m.data.name) || 'file');
-  const ext = str(m.data.ext) || extOf(name);
-  const mime = str(m.data.mime);
+  const name = str(m.data.name);
+  const ext = str(m.data.ext);
   const size = typeof m.data.size === 'number' ? m.data.size : 0;
-  const view = docView(mime);
-  const url = mediaUrl(m.media);
-  const warning = new ZqFile(m.media || 'x', name, ext, mime, size).warning;
-  const open = () => {
-    if (view === 'image') showPhotoViewer([m.media], 0);
-    else if (view === 'video') openVideoFull(m.media);
-  };
-  const opens = view === 'image' || view === 'video';
   return (
-    <Box sx={{ minWidth: 200, maxWidth: 300 }} data-testid="doc-card">
+    <Box
+      role="button"
+      aria-label={tx('Download file')}
+      data-testid="doc-card"
+      onClick={() => void saveDoc(app, m)}
+      sx={{
+        width: 250,
+        maxWidth: '100%',
+        boxSizing: 'border-box',
+        borderRadius: '12px',
+        border: '1px solid #FF8A2455',
+        background: AppColors.dark ? '#FFFFFF21' : '#00000014',
+        color: css(AppColors.text),
+        display: 'flex',
+        alignItems: 'center',
+        gap: '10px',
+        p: '10px',
+        cursor: 'pointer',
+      }}
+    >
       <Box
-        role={opens ? 'button' : undefined}
-        aria-label={opens ? tx('Open {a}', { a: name }) : undefined}
-        onClick={opens ? open : undefined}
-        sx={{ display: 'flex', alignItems: 'center', gap: '10px', cursor: opens ? 'pointer' : 'default' }}
+        data-testid="doc-tile"
+        sx={{
+          width: 44,
+          height: 52,
+          flexShrink: 0,
+          borderRadius: '8px',
+          background: '#FF8A2426',
+          color: ORANGE,
+          display: 'grid',
+          placeItems: 'center',
+          alignContent: 'center',
+          '& svg': { fontSize: 22 },
+        }}
       >
-        <Box sx={{ width: 40, height: 40, borderRadius: '10px', background: css(AppColors.overlay), display: 'grid', placeItems: 'center', color: css(AppColors.accent), flexShrink: 0 }}>
-          {fileIcon(ext)}
-        </Box>
-        <Box sx={{ minWidth: 0, flex: 1 }}>
-          <Box dir="auto" sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>
-            {name}
-          </Box>
-          <Box sx={{ fontSize: 12.5, color: css(AppColors.text2) }}>{[ext.toUpperCase(), size > 0 ? fmtBytes(size) : ''].filter((x) => x !== '').join(' · ')}</Box>
-        </Box>
+        {docIcon(ext)}
+        {ext !== '' ? <Box sx={{ fontSize: 10, fontWeight: 700, lineHeight: 1.2 }}>{ext.toUpperCase()}</Box> : null}
       </Box>
-      {view === 'audio' && url ? <audio controls src={url} preload="none" style={{ width: '100%', marginTop: 8 }} data-testid="doc-audio" /> : null}
-      {view === 'download' || (view === 'audio' && !url) ? (
-        <>
-          {warning ? <Box sx={{ mt: '6px', fontSize: 12, color: css(AppColors.text2) }}>{warning}</Box> : null}
-          <Button size="small" startIcon={<DownloadRounded />} onClick={() => void saveDoc(app, m)} sx={{ mt: '4px', color: css(AppColors.accent), fontWeight: 700 }}>
-            {tx('Download')}
-          </Button>
-        </>
-      ) : null}
+      <Box sx={{ minWidth: 0, flex: 1 }}>
+        <Box dir="auto" sx={{ fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden', overflowWrap: 'anywhere' }}>
+          {name}
+        </Box>
+        <Box sx={{ fontSize: 12.5, color: css(AppColors.text2) }}>{fmtBytes(size)}</Box>
+      </Box>
+      <DownloadRounded sx={{ color: ORANGE, flexShrink: 0 }} />
     </Box>
   );
 }

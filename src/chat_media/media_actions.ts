@@ -7,11 +7,11 @@ import type { PreparedMedia } from '../media_edit/media_edit_api.ts';
 import type { DataMap } from '../models/decode.ts';
 import { fastUpload } from '../platform/fast_upload/fast_upload.ts';
 import { captureByCamera } from '../platform/pickers/camera_view.ts';
-import { captureByInput, hasCaptureInput, pickDocumentFile, pickFile, pickGallery } from '../platform/pickers/pickers.ts';
+import { captureByInput, hasCaptureInput, pickDocumentFile, pickGallery } from '../platform/pickers/pickers.ts';
 import { offerOf } from '../state/feature.ts';
 import type { AppState } from '../state/app_state.ts';
 import { sendMessage } from '../chat/chat_api.ts';
-import type { ChatCtx } from '../chat_room/chat_room_api.ts';
+import { chatUploads, type ChatCtx } from '../chat_room/chat_room_api.ts';
 import { pickDocument, uploadedId, uploadUrl } from '../files/files_api.ts';
 import { imageSize, ratioOf } from './image_size.ts';
 import { failedText, sendJobs, sendMedia, storable, tooLargeText, type MediaUploader } from './send_jobs.ts';
@@ -142,21 +142,27 @@ export async function sendRich(ctx: ChatCtx, type: string, text = '', media = ''
   s.scroller?.toBottom();
 }
 
-/** Picks one photo and sends it to be seen once. */
+/**
+ * Picks one photo and sends it to be seen once. It goes through the same preparation as every
+ * picked photo (header check, decode, crop, JPEG export), so its metadata never travels and a
+ * file that is no picture is refused before anything is stored.
+ */
 export async function sendViewOnce(ctx: ChatCtx): Promise<void> {
-  const { app, c } = ctx;
-  const f = await pickFile({ accept: 'image/*' }).catch(() => null);
-  if (!f) return;
-  if (!storable(f.size)) return showSnack(tooLargeText());
-  sendJobs.set(c.id, { busy: true, label: tx('Sending…') });
+  const { app, c, s } = ctx;
+  if (chatUploads.get(c.id).busy) return;
+  sendJobs.set(c.id, { busy: true });
+  let ref: string | null;
   try {
-    const ref = await app.mediaStore.files.uploadChat(await f.bytes(), f.type || 'image/jpeg', { onProgress: (p) => sendJobs.set(c.id, { progress: p }) });
-    sendJobs.set(c.id, { busy: false, label: '', progress: 0 });
-    if (ref === null) return showSnack(tx('Could not send the file. Check your internet and try again.'));
-    await sendRich(ctx, 'image', '', ref, {}, true);
+    ref = await app.mediaStore.pickAndUploadImage({
+      get mounted() {
+        return s.isShown();
+      },
+    });
   } finally {
-    sendJobs.set(c.id, { busy: false, label: '', progress: 0 });
+    sendJobs.set(c.id, { busy: false });
   }
+  // A photo stored after the screen closed is not sent.
+  if (ref !== null && s.isShown()) await sendRich(ctx, 'image', '', ref, {}, true);
 }
 
 /** Picks one document, stores it and sends its card. */

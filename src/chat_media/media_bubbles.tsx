@@ -5,12 +5,14 @@ import { Box } from '@mui/material';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { fmtBytes } from '../core/formatters.ts';
 import { MediaImage } from '../core/media_image.tsx';
-import { mediaUrl } from '../core/media_source.ts';
 import { showPhotoViewer } from '../core/photo_viewer.tsx';
 import { tx } from '../i18n/tx.ts';
+import type { Conversation } from '../models/conversation.ts';
 import type { Message } from '../models/message.ts';
+import { Caption } from '../chat_room/chat_room_api.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import type { AppState } from '../state/app_state.ts';
+import { saveMediaFile } from '../files/files_api.ts';
 import { imageSize, ratioOf } from './image_size.ts';
 import { albumLayout, photoBox, videoBox } from './media_layout.ts';
 import { openVideoFull } from './zq_video.tsx';
@@ -23,6 +25,15 @@ const subscribeResize = (fn: () => void) => {
 /** The width of the screen, following its changes. */
 function useScreenWidth(): number {
   return useSyncExternalStore(subscribeResize, () => innerWidth);
+}
+
+/**
+ * Opens photos full screen over the list at `index`, with a save action for the photo in view;
+ * chat photos are JPEGs, saved under the app's name and the file's id.
+ */
+export function viewPhotos(app: AppState, refs: readonly string[], index: number): void {
+  const save = (ref: string) => void saveMediaFile(app, ref, `tolvizerun_${ref.replace(/[^A-Za-z0-9]/g, '').slice(-16)}.jpg`, { mime: 'image/jpeg', savedText: tx('Saved') });
+  showPhotoViewer(refs, index, { save });
 }
 
 /** Width over height of photos by reference, measured once per page from the image header. */
@@ -57,7 +68,7 @@ export function ChatPhoto({ media }: { media: string }) {
   const box = photoBox(w, ratios.get(media) ?? ratio);
   return (
     <Box
-      onClick={() => showPhotoViewer([media], 0)}
+      onClick={() => viewPhotos(app, [media], 0)}
       role="button"
       aria-label={tx('Photo')}
       data-testid="chat-photo"
@@ -70,6 +81,7 @@ export function ChatPhoto({ media }: { media: string }) {
 
 /** Up to four photos of an album; a tap opens the viewer over all of them at that photo. */
 export function AlbumGrid({ items }: { items: readonly string[] }) {
+  const app = AppScope.useRead();
   const w = useScreenWidth();
   const layout = albumLayout(w, items.length);
   return (
@@ -79,7 +91,7 @@ export function AlbumGrid({ items }: { items: readonly string[] }) {
           key={c.index}
           role="button"
           aria-label={tx('Photo')}
-          onClick={() => showPhotoViewer(items, c.index)}
+          onClick={() => viewPhotos(app, items, c.index)}
           sx={{ position: 'absolute', left: c.x, top: c.y, width: c.width, height: c.height, cursor: 'zoom-in' }}
         >
           <MediaImage src={items[c.index]!} fit="cover" />
@@ -92,11 +104,10 @@ export function AlbumGrid({ items }: { items: readonly string[] }) {
   );
 }
 
-/** A video's tile: its first frame under a play disc, with its size; a tap opens the player. */
+/** A video's tile: a dark plate under a play disc, with its size; no frame is fetched. A tap opens the player. */
 export function ChatVideoBubble({ m }: { m: Message }) {
   const w = useScreenWidth();
   const box = videoBox(w, m.data.ratio);
-  const url = m.media.startsWith('f:') ? mediaUrl(m.media) : null;
   const size = typeof m.data.size === 'number' ? m.data.size : 0;
   return (
     <Box
@@ -115,16 +126,6 @@ export function ChatVideoBubble({ m }: { m: Message }) {
         background: 'linear-gradient(135deg, #2A1A0C, #0A0A0A)',
       }}
     >
-      {url ? (
-        <video
-          src={`${url}#t=0.1`}
-          preload="metadata"
-          muted
-          playsInline
-          tabIndex={-1}
-          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', pointerEvents: 'none' }}
-        />
-      ) : null}
       <Box
         sx={{
           position: 'absolute',
@@ -150,38 +151,38 @@ export function ChatVideoBubble({ m }: { m: Message }) {
 }
 
 /** Media with the message's captions under it. */
-export function WithCaption({ text, children }: { text: string; children: ReactNode }) {
+function WithCaption({ m, c, children }: { m: Message; c: Conversation; children: ReactNode }) {
   return (
     <Box>
       {children}
-      {text !== '' ? (
-        <Box dir="auto" sx={{ fontSize: 16, lineHeight: 1.28, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', px: '6px', pt: '5px' }}>
-          {text}
-        </Box>
-      ) : null}
+      <Caption text={m.text} c={c} />
     </Box>
   );
 }
 
 /** A photo message with its caption. */
-export function PhotoBody({ m }: { m: Message }) {
+export function PhotoBody({ m, c }: { m: Message; c: Conversation }) {
   return (
-    <WithCaption text={m.text}>
+    <WithCaption m={m} c={c}>
       <ChatPhoto media={m.media} />
     </WithCaption>
   );
 }
 
 /** An album message with its captions; an album of one item is drawn as that photo. */
-export function AlbumBody({ m }: { m: Message }) {
+export function AlbumBody({ m, c }: { m: Message; c: Conversation }) {
   const items = Array.isArray(m.data.items) ? m.data.items.map((x) => (typeof x === 'string' ? x : String(x))) : [];
-  return <WithCaption text={m.text}>{items.length < 2 ? <ChatPhoto media={items[0] ?? m.media} /> : <AlbumGrid items={items} />}</WithCaption>;
+  return (
+    <WithCaption m={m} c={c}>
+      {items.length < 2 ? <ChatPhoto media={items[0] ?? m.media} /> : <AlbumGrid items={items} />}
+    </WithCaption>
+  );
 }
 
 /** A video message with its caption. */
-export function VideoBody({ m }: { m: Message }) {
+export function VideoBody({ m, c }: { m: Message; c: Conversation }) {
   return (
-    <WithCaption text={m.text}>
+    <WithCaption m={m} c={c}>
       <ChatVideoBubble m={m} />
     </WithCaption>
   );

@@ -7,12 +7,12 @@ import { EmptyState } from '../core/empty_state.tsx';
 import { MediaImage } from '../core/media_image.tsx';
 import { navKey } from '../core/navigator.tsx';
 import { PageFrame } from '../core/page_frame.tsx';
-import { showPhotoViewer } from '../core/photo_viewer.tsx';
 import { tx } from '../i18n/tx.ts';
 import type { Message } from '../models/message.ts';
 import type { AppState } from '../state/app_state.ts';
 import { messagesOf } from '../chat/chat_api.ts';
 import { mediaUrl } from '../core/media_source.ts';
+import { viewPhotos } from './media_bubbles.tsx';
 import { openVideoFull } from './zq_video.tsx';
 
 export interface GalleryItem {
@@ -58,7 +58,7 @@ function Tile({ item, onOpen }: { item: GalleryItem; onOpen: () => void }) {
   );
 }
 
-function MediaScreen({ items }: { items: readonly GalleryItem[] }) {
+function MediaScreen({ app, items }: { app: AppState; items: readonly GalleryItem[] }) {
   // Taken once at opening: the screen does not follow new messages.
   const [all] = useState(items);
   const photos = all.filter((i) => !i.video).map((i) => i.ref);
@@ -70,7 +70,7 @@ function MediaScreen({ items }: { items: readonly GalleryItem[] }) {
       ) : (
         <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: '4px', p: '4px' }}>
           {newest.map((it, i) => (
-            <Tile key={`${i}:${it.ref}`} item={it} onOpen={() => (it.video ? openVideoFull(it.ref) : showPhotoViewer(photos, photos.indexOf(it.ref)))} />
+            <Tile key={`${i}:${it.ref}`} item={it} onOpen={() => (it.video ? openVideoFull(it.ref) : viewPhotos(app, photos, photos.indexOf(it.ref)))} />
           ))}
         </Box>
       )}
@@ -80,5 +80,5 @@ function MediaScreen({ items }: { items: readonly GalleryItem[] }) {
 
 /** Opens the media screen of a chat. */
 export function openMedia(app: AppState, chatId: string): void {
-  void navKey.push(<MediaScreen items={galleryItems(messagesOf(app, chatId))} />);
+  void navKey.push(<MediaScreen app={app} items={galleryItems(messagesOf(app, chatId))} />);
 }

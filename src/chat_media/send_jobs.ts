@@ -1,6 +1,5 @@
 // Sending picked photos and videos: each is stored first, then sent as a message that names only
-// stored files. The progress of a chat's job belongs to the chat, not to its screen, so leaving
-// and reopening the conversation shows it still running; items that could not be stored stay
+// stored files. The job runs under the chat's upload mark; items that could not be stored stay
 // with the chat as failed until they are sent again or dropped.
 import { ChangeNotifier } from '../core/change_notifier.ts';
 import { fmtBytes } from '../core/formatters.ts';
@@ -9,37 +8,42 @@ import type { PreparedMedia } from '../media_edit/media_edit_api.ts';
 import type { DataMap } from '../models/decode.ts';
 import type { Message } from '../models/message.ts';
 import { MAX_UPLOAD_BYTES } from '../files/files_api.ts';
+import { chatUploads, ChatUploads, type ChatUpload } from '../chat_room/chat_room_api.ts';
 
-/** What one chat's job shows: a label and a fraction while it runs, and what failed. */
-export interface ChatSendState {
-  readonly busy: boolean;
-  /** Above 0 and at most 1 while known; 0 while not. */
-  readonly progress: number;
-  /** Empty when nothing runs. */
-  readonly label: string;
+/** What one chat's job shows: the chat's running upload, and what failed. */
+export interface ChatSendState extends ChatUpload {
   readonly failed: readonly PreparedMedia[];
 }
 
-const idle: ChatSendState = { busy: false, progress: 0, label: '', failed: [] };
-
-/** The send state of every chat, for the life of the page. */
+/**
+ * The send state of every chat: the running upload is the chat's one mark, shared with its
+ * other senders; the items that could not be stored are kept here until sent again or dropped.
+ */
 export class SendJobs extends ChangeNotifier {
-  private readonly of = new Map<string, ChatSendState>();
+  private readonly failedOf = new Map<string, readonly PreparedMedia[]>();
+
+  constructor(readonly uploads: ChatUploads = new ChatUploads()) {
+    super();
+    uploads.addListener(() => this.notifyListeners());
+  }
 
   get(chatId: string): ChatSendState {
-    return this.of.get(chatId) ?? idle;
+    return { ...this.uploads.get(chatId), failed: this.failedOf.get(chatId) ?? [] };
   }
 
   set(chatId: string, change: Partial<ChatSendState>): void {
-    const next = { ...this.get(chatId), ...change };
-    if (!next.busy && next.label === '' && next.progress <= 0 && next.failed.length === 0) this.of.delete(chatId);
-    else this.of.set(chatId, next);
-    this.notifyListeners();
+    const { failed, ...upload } = change;
+    if (failed !== undefined) {
+      if (failed.length === 0) this.failedOf.delete(chatId);
+      else this.failedOf.set(chatId, failed);
+    }
+    if (Object.keys(upload).length > 0) this.uploads.set(chatId, upload);
+    else this.notifyListeners();
   }
 }
 
 /** The one table of the page, shared by every conversation screen. */
-export const sendJobs = new SendJobs();
+export const sendJobs = new SendJobs(chatUploads);
 
 /** How the items reach the file store; each gives a reference, or null when it could not store. */
 export interface MediaUploader {

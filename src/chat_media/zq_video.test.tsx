@@ -4,7 +4,6 @@ import { ChangeNotifier } from '../core/change_notifier.ts';
 import { navKey, NavigatorHost } from '../core/navigator.tsx';
 import { AppScope } from '../state/app_scope.tsx';
 import type { AppState } from '../state/app_state.ts';
-import { InlineVideo } from './video_views.tsx';
 import { openVideoFull, ZqVideo } from './zq_video.tsx';
 
 const opened = vi.hoisted(() => [] as string[]);
@@ -43,10 +42,5 @@ describe('the video player', () => {
     await act(async () => openVideoFull('f:0123abcd'));
     (await screen.findByRole('button', { name: 'Open in browser' })).click();
     expect(opened).toEqual([`${location.origin}/f/0123abcd`]);
-  });
-
-  it('shows the placeholder for an inline video without a source', () => {
-    mount(<InlineVideo src="" cover="" ratio={16 / 9} />);
-    expect(screen.queryByRole('button')).toBeNull();
   });
 });

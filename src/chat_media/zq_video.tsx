@@ -221,9 +221,9 @@ export function ZqVideo({ src, autoplay = false, loop = false, muted = false, co
   );
 }
 
-function VideoPage({ src, browserAction }: { src: string; browserAction: boolean }) {
+function VideoPage({ src }: { src: string }) {
   const route = useRoute();
-  const file = browserAction && src.startsWith('f:') ? mediaUrl(src) : null;
+  const file = src.startsWith('f:') ? mediaUrl(src) : null;
   return (
     <Box sx={{ position: 'fixed', inset: 0, background: '#000', color: '#fff', display: 'flex', flexDirection: 'column' }} data-screen="video">
       <Box sx={{ height: 56, display: 'flex', alignItems: 'center', px: '4px', background: '#000' }}>
@@ -244,14 +244,5 @@ function VideoPage({ src, browserAction }: { src: string; browserAction: boolean
 
 /** Opens a video full screen and plays it there, web addresses included; a host file can also open in the browser. */
 export function openVideoFull(ref: string): void {
-  void navKey.push(<VideoPage src={ref} browserAction />, { background: '#000' });
-}
-
-/** Plays a video of the app full screen; a web address opens outside the app. */
-export function showVideoPlayer(src: string): void {
-  if (/^http/i.test(src)) {
-    void openUrl(src);
-    return;
-  }
-  void navKey.push(<VideoPage src={src} browserAction={false} />, { kind: 'dialog', background: '#000' });
+  void navKey.push(<VideoPage src={ref} />, { background: '#000' });
 }

@@ -301,6 +301,7 @@ export function ChatHeader({ ctx, onBack, nav = navKey }: { ctx: ChatCtx; onBack
   const self = c.peerId === app.uid;
   const menu = menuEntries(ctx, nav);
   const n = chatNeighbours(app);
+  const streak = !c.isGroup && n.streakOf ? n.streakOf(app, c.id) : 0;
   const info = c.isGroup ? (n.groupInfoScreen ? () => void nav.push(n.groupInfoScreen!(c.id)) : undefined) : n.openProfile ? () => n.openProfile!(c.peer) : undefined;
   return (
     <Box sx={bar}>
@@ -314,6 +315,11 @@ export function ChatHeader({ ctx, onBack, nav = navKey }: { ctx: ChatCtx; onBack
         <Box sx={{ minWidth: 0 }}>
           <Box component="h1" sx={{ m: 0, fontSize: 16.5, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
             {self ? tx('{a} (You)', { a: c.peer.name }) : c.isGroup ? c.name || c.peer.name : c.peer.name}
+            {streak >= 2 ? (
+              <span data-testid="chat-streak" title={tx('{a}-day streak', { a: streak })}>
+                {`  🔥${streak}`}
+              </span>
+            ) : null}
           </Box>
           {line.text !== '' ? (
             <Box data-testid="chat-header-line" sx={{ fontSize: 12, color: css(line.typing ? AppColors.accent : AppColors.text2), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>

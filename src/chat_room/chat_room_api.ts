@@ -5,6 +5,8 @@ import type { AppState } from '../state/app_state.ts';
 import type { ChatScreenState } from './chat_screen_state.ts';
 
 export type { ChatScreenState } from './chat_screen_state.ts';
+export { Caption } from './caption.tsx';
+export { chatUploads, ChatUploads, useChatUpload, type ChatUpload } from './chat_uploads.ts';
 
 /** What a filling of the conversation screen is given: the state, the chat and the screen's own state. */
 export interface ChatCtx {
@@ -82,5 +84,10 @@ declare module '../state/feature.ts' {
     chatHeaderLine: (ctx: ChatCtx) => string | null;
     /** Rows of the conversation header's menu; every filling is shown, by `order`. */
     chatMenuEntries: readonly ChatMenuEntry[];
+    /**
+     * What a chat draws behind its messages (`legacy` is the chat's old colour index, -1 for none;
+     * a channel passes "channel_" and its id); the first filling wins, else the page's own colour.
+     */
+    chatBackdrop: (props: { app: AppState; chatId: string; legacy: number }) => ReactNode;
   }
 }

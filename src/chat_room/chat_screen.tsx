@@ -1,7 +1,7 @@
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import ReplayRounded from '@mui/icons-material/ReplayRounded';
 import { Box, CircularProgress } from '@mui/material';
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
 import { BackButton } from '../core/nav_buttons.tsx';
 import { useRoute } from '../core/navigator.tsx';
@@ -11,6 +11,7 @@ import type { Message } from '../models/message.ts';
 import { sameRecord } from '../core/same_record.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import type { AppState } from '../state/app_state.ts';
+import { fillsOf } from '../state/feature.ts';
 import type { ChatCtx } from './chat_room_api.ts';
 import { chatLocks, isRefusedSend, removeRefused, resendRefused } from '../chat/chat_api.ts';
 import { ChatScreenState } from './chat_screen_state.ts';
@@ -60,6 +61,7 @@ export function ChatScreen({ chatId, jumpToId = '' }: { chatId: string; jumpToId
   });
 
   const back = () => route.pop(undefined);
+  const backdrop = fillsOf(app.features, 'chatBackdrop')[0];
   const header =
     ctx && !s.gated ? (
       <ChatHeader ctx={ctx} onBack={back} />
@@ -92,7 +94,10 @@ export function ChatScreen({ chatId, jumpToId = '' }: { chatId: string; jumpToId
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }} data-screen="chat" data-chat={chatId}>
       {header}
       <ChatStrips ctx={ctx!} />
-      <MessageList app={app} c={c} s={s} entries={entries} view={view} onMenu={onMenu} />
+      <Box sx={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {backdrop ? <Suspense fallback={null}>{backdrop({ app, chatId: c.id, legacy: c.wallpaper })}</Suspense> : null}
+        <MessageList app={app} c={c} s={s} entries={entries} view={view} onMenu={onMenu} />
+      </Box>
       <Composer app={app} c={c} s={s} />
     </Box>
   );

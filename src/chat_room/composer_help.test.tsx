@@ -94,6 +94,19 @@ describe('the composer with its suggestions', () => {
     expect(stored).toEqual([['First', 'My rate is Rs 3,000']]);
     expect(navKey.stack.length).toBe(1);
   });
+
+  it('saves what the field shows after a row is removed, the draft neither lost nor hidden', async () => {
+    await open();
+    app.savedReplies = ['First', 'Second'];
+    act(() => void manageSaved(app.state));
+    await screen.findByText('First');
+    const field = () => screen.getByRole('textbox', { name: 'Saved replies' }) as HTMLTextAreaElement;
+    fireEvent.change(field(), { target: { value: 'Typed before the removal' } });
+    fireEvent.click(screen.getAllByRole('button', { name: 'Remove' })[0]!);
+    expect([screen.queryByText('First'), field().value]).toEqual([null, 'Typed before the removal']);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Save' })));
+    expect(stored).toEqual([['Second', 'Typed before the removal']]);
+  });
 });
 
 function within(el: HTMLElement, text: string): HTMLElement {

@@ -102,9 +102,12 @@ export function manageSaved(app: AppState): Promise<void> {
           multiline
           minRows={1}
           maxRows={3}
-          defaultValue=""
-          key={work.length}
-          onChange={(e) => (draft = e.target.value)}
+          // The field shows exactly the draft that Save would keep, whatever rows come and go.
+          value={draft}
+          onChange={(e) => {
+            draft = e.target.value;
+            redraw();
+          }}
           slotProps={{ htmlInput: { 'aria-label': tx('Saved replies') } }}
         />
         <Button

@@ -24,7 +24,7 @@ import { SheetHandle, showModalBottomSheet } from '../core/sheets.tsx';
 import { showSnack } from '../core/show_snack.tsx';
 import { tx } from '../i18n/tx.ts';
 import type { Message } from '../models/message.ts';
-import { fileUrl } from '../files/files_api.ts';
+import { fileUrl, saveDoc } from '../files/files_api.ts';
 import { showQuickEdit } from '../quick_edit/quick_edit_api.ts';
 import { addContact, chatNeighbours, openChat, react, statusIcon, statusOf } from '../chat/chat_api.ts';
 import type { ChatCtx } from './chat_room_api.ts';
@@ -56,6 +56,9 @@ export function actionTiles(ctx: ChatCtx, m: Message, f: MsgFacts, nav: AppNavig
   if (m.type === 'video' && media) tile('saveVideo', tx('Save video'), <DownloadRounded />, () => void openUrl(fileUrl(app.app.hostUrl, m.media)));
   if (m.type === 'image' && media && !m.viewOnce) tile('savePhoto', tx('Save photo'), <DownloadRounded />, () => void saveMedia(app, m, `tolvizerun_${m.id}.jpg`, s.isShown));
   if (m.type === 'voice' && media) tile('saveVoice', tx('Save voice message'), <DownloadRounded />, () => void saveMedia(app, m, `voice_${m.id}.m4a`, s.isShown));
+  if (m.type === 'doc') {
+    tile('downloadFile', tx('Download file'), <DownloadRounded />, () => void saveDoc(app, m, { shown: s.isShown }), { subtitle: typeof m.data.name === 'string' ? m.data.name : '' });
+  }
   if (m.type === 'location') {
     tile('maps', tx('Open in maps'), <MapOutlined />, () => void openUrl(mapsUrl(m)));
     tile('copyPlace', tx('Copy location'), <ContentCopyRounded />, () => void copyWithToast(m.data.lat === undefined || m.data.lat === null ? m.text : mapsUrl(m)));

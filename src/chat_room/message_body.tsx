@@ -33,6 +33,7 @@ import { AppScope } from '../state/app_scope.tsx';
 import { markOpened } from '../chat/chat_api.ts';
 import { LinkedText } from './linked_text.tsx';
 import { LinkPreviewCard, previewSource } from './link_preview_card.tsx';
+import { Caption } from './caption.tsx';
 import { mentionNames } from './mentions.ts';
 import { firstLink } from './wa_format.ts';
 import type { AppState } from '../state/app_state.ts';
@@ -70,14 +71,6 @@ function Card({ icon, title, sub, children }: { icon: ReactElement; title: strin
         </Box>
       </Box>
       {children}
-    </Box>
-  );
-}
-
-function Caption({ text, names }: { text: string; names: readonly string[] }) {
-  return text === '' ? null : (
-    <Box dir="auto" sx={{ ...base, px: '6px', pt: '5px' }}>
-      <LinkedText text={text} names={names} />
     </Box>
   );
 }
@@ -221,7 +214,7 @@ export function MessageBody({ m, c, mine, uid }: { m: Message; c: Conversation; 
             <PlayArrowRounded sx={{ fontSize: 48, color: '#fff' }} />
             {num(d.size) > 0 ? <Box sx={{ position: 'absolute', left: 8, bottom: 6, color: '#fff', fontSize: 11 }}>{fmtBytes(num(d.size))}</Box> : null}
           </Box>
-          <Caption text={m.text} names={mentionNames(app, c)} />
+          <Caption text={m.text} c={c} />
         </Box>
       );
     case 'album': {
@@ -238,7 +231,7 @@ export function MessageBody({ m, c, mine, uid }: { m: Message; c: Conversation; 
               </Box>
             ))}
           </Box>
-          <Caption text={m.text} names={mentionNames(app, c)} />
+          <Caption text={m.text} c={c} />
         </Box>
       );
     }
@@ -248,7 +241,7 @@ export function MessageBody({ m, c, mine, uid }: { m: Message; c: Conversation; 
       ) : (
         <Box>
           <Photo media={m.media} />
-          <Caption text={m.text} names={mentionNames(app, c)} />
+          <Caption text={m.text} c={c} />
         </Box>
       );
     default:

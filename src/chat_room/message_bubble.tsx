@@ -31,7 +31,7 @@ function SwipeToReply({ onReply, children }: { onReply: (() => void) | null; chi
         setOffset(0);
       } else setOffset(o);
     },
-    { axis: 'x', filterTaps: true, pointer: { touch: true } },
+    { axis: 'x', filterTaps: true },
   );
   if (!onReply) return <>{children}</>;
   return (

@@ -138,11 +138,19 @@ export function MessageList({ app, c, s, entries, view, onMenu }: MessageListPro
     getScrollElement: () => scrollRef.current,
     estimateSize,
     overscan: 8,
+    // The list's own margins belong to the virtualizer, so a row aligned to an edge lies wholly inside it.
+    paddingStart: 12,
+    paddingEnd: 12,
     initialRect: { width: 400, height: 700 },
     getItemKey,
   });
   const atEnd = useRef(true);
   const opened = useRef(false);
+  const toEnd = useCallback(() => {
+    v.scrollToIndex(count - 1, { align: 'end' });
+    const el = scrollRef.current;
+    if (el) el.scrollTop = el.scrollHeight;
+  }, [v, count]);
   // Held here, not in the screen's state: crossing the distance redraws the list, not the composer.
   const [showDown, setShowDown] = useState(false);
   // The screen hands a new menu callback on every drawing (each keystroke); the rows keep one.
@@ -165,19 +173,23 @@ export function MessageList({ app, c, s, entries, view, onMenu }: MessageListPro
       },
       toBottom: () => {
         atEnd.current = true;
-        if (count > 0) v.scrollToIndex(count - 1, { align: 'end' });
+        if (count > 0) toEnd();
       },
     };
     return () => {
       s.scroller = null;
     };
-  }, [s, v, entries, count]);
+  }, [s, v, entries, count, toEnd]);
 
+  // Rows are laid out at an estimate first and measured when drawn: while the list stays at its
+  // newest end it follows every change of its height, so a new card that turns out taller than
+  // its estimate still shows whole above the composer.
+  const total = v.getTotalSize();
   useLayoutEffect(() => {
     if (count === 0) return;
-    if (!opened.current || atEnd.current) v.scrollToIndex(count - 1, { align: 'end' });
+    if (!opened.current || atEnd.current) toEnd();
     opened.current = true;
-  }, [count, v]);
+  }, [count, total, toEnd]);
 
   if (entries.length === 0 && (s.starredOnly || s.searching)) {
     return (
@@ -209,7 +221,7 @@ export function MessageList({ app, c, s, entries, view, onMenu }: MessageListPro
 
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-      <Box ref={scrollRef} onScroll={onScroll} role="log" aria-label={tx('Messages')} sx={{ position: 'absolute', inset: 0, overflowY: 'auto', px: '10px', py: '12px' }}>
+      <Box ref={scrollRef} onScroll={onScroll} role="log" aria-label={tx('Messages')} sx={{ position: 'absolute', inset: 0, overflowY: 'auto', px: '10px' }}>
         <Box sx={{ position: 'relative', height: v.getTotalSize(), width: '100%' }}>
           {v.getVirtualItems().map((it) => {
             const e = entries[it.index];

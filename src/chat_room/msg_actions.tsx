@@ -12,7 +12,7 @@ import { tx } from '../i18n/tx.ts';
 import type { Conversation } from '../models/conversation.ts';
 import type { Message } from '../models/message.ts';
 import { copyText } from '../platform/clipboard/clipboard.ts';
-import { saveFile } from '../platform/pickers/pickers.ts';
+import { saveMediaFile } from '../files/files_api.ts';
 import type { AppState } from '../state/app_state.ts';
 import { deleteForEveryone, deleteForMe, sendMessage, sortedConversations } from '../chat/chat_api.ts';
 import type { ChatCtx } from './chat_room_api.ts';
@@ -132,16 +132,6 @@ export async function deleteMany(ctx: ChatCtx, ms: readonly Message[], clear: ()
 }
 
 /** Fetches a message's media and offers it to the save dialog under `name`. */
-export async function saveMedia(app: AppState, m: Message, name: string, stillShown: () => boolean): Promise<void> {
-  const bytes = await app.media(m.media);
-  if (!stillShown()) return;
-  if (!bytes) return showSnack(tx('Could not download file'));
-  let saved: boolean;
-  try {
-    saved = await saveFile(bytes, name);
-  } catch (e) {
-    if (stillShown()) showSnack(tx('Could not save file: {a}', { a: e instanceof Error ? e.message : String(e) }));
-    return;
-  }
-  if (saved && stillShown()) showSnack(tx('Saved'));
+export function saveMedia(app: AppState, m: Message, name: string, stillShown: () => boolean): Promise<void> {
+  return saveMediaFile(app, m.media, name, { savedText: tx('Saved'), shown: stillShown });
 }

@@ -1,7 +1,10 @@
 import { Box, ButtonBase } from '@mui/material';
-import type { MouseEvent, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { AppColors, css, type Argb } from './app_colors.ts';
 import { px } from './px.ts';
+import { useLongPress } from './use_long_press.ts';
+
+const noTap = () => undefined;
 
 export interface AppCardProps {
   children: ReactNode;
@@ -16,6 +19,7 @@ export interface AppCardProps {
 
 /** A rounded card; a highlighted one is warm-tinted with an accent edge. */
 export function AppCard({ children, padding = 14, margin = 0, onTap, onLongPress, highlight = false, borderColor }: AppCardProps) {
+  const press = useLongPress(onTap ?? noTap, () => onLongPress?.());
   const border = borderColor ?? (highlight ? AppColors.accentEdge : AppColors.border);
   const sx = {
     display: 'block',
@@ -32,20 +36,7 @@ export function AppCard({ children, padding = 14, margin = 0, onTap, onLongPress
   return (
     <Box sx={{ margin: px(margin) }}>
       {onTap || onLongPress ? (
-        <ButtonBase
-          component="div"
-          sx={sx}
-          onClick={onTap}
-          onContextMenu={
-            onLongPress
-              ? (e: MouseEvent) => {
-                  // Phones report a long press as a context-menu request.
-                  e.preventDefault();
-                  onLongPress();
-                }
-              : undefined
-          }
-        >
+        <ButtonBase component="div" sx={sx} {...(onLongPress ? press : { onClick: onTap })}>
           {children}
         </ButtonBase>
       ) : (

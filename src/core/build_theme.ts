@@ -27,7 +27,8 @@ export function buildTheme(options: { rtl?: boolean; locale?: Localization | nul
       action: { hover: 'transparent' },
     },
     // The Urdu faces cover only the Arabic script and exist only once Urdu has loaded them.
-    typography: { fontFamily: `"${URDU_FONT_FAMILY}", "Roboto", "Helvetica", "Arial", sans-serif` },
+    // No button of the kit (text, floating, toggle or tab) draws its text in other letters than written.
+    typography: { fontFamily: `"${URDU_FONT_FAMILY}", "Roboto", "Helvetica", "Arial", sans-serif`, button: { textTransform: 'none' } },
     shape: { borderRadius: 14 },
     components: {
       MuiCssBaseline: {

@@ -64,6 +64,8 @@ export interface PromptOptions {
   /** Hides the typed characters, for passwords. */
   obscure?: boolean;
   nav?: AppNavigator;
+  /** The confirming button's label, "OK" unless told. */
+  ok?: string;
 }
 
 const inputModes: Readonly<Record<KeyboardKind, 'text' | 'email' | 'numeric' | 'tel' | 'url'>> = {
@@ -90,7 +92,7 @@ function PromptView({ title, options }: { title: string; options: PromptOptions 
             {tx('Cancel')}
           </Button>
           <Button onClick={() => route.pop(value.trim())} sx={{ color: css(AppColors.accent), fontWeight: 700 }}>
-            {tx('OK')}
+            {options.ok ?? tx('OK')}
           </Button>
         </>
       }

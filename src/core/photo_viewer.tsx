@@ -1,6 +1,8 @@
-import { Box } from '@mui/material';
+import DownloadRounded from '@mui/icons-material/DownloadRounded';
+import { Box, IconButton } from '@mui/material';
 import { useGesture } from '@use-gesture/react';
 import { useEffect, useRef, useState } from 'react';
+import { tx } from '../i18n/tx.ts';
 import { BackButton } from './nav_buttons.tsx';
 import { MediaImage } from './media_image.tsx';
 import { navKey, useRoute, type AppNavigator } from './navigator.tsx';
@@ -26,7 +28,7 @@ function ZoomablePage({ src }: { src: string }) {
   );
 }
 
-function PhotoViewer({ refs, start }: { refs: readonly string[]; start: number }) {
+function PhotoViewer({ refs, start, save }: { refs: readonly string[]; start: number; save?: (ref: string) => void }) {
   const route = useRoute();
   const pager = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
@@ -37,6 +39,12 @@ function PhotoViewer({ refs, start }: { refs: readonly string[]; start: number }
     <Box sx={{ position: 'fixed', inset: 0, background: '#000', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ height: 60, display: 'flex', alignItems: 'center', px: '4px', background: '#000' }}>
         <BackButton onClick={() => route.pop()} />
+        <Box sx={{ flex: 1 }} />
+        {save ? (
+          <IconButton aria-label={tx('Save photo')} title={tx('Save photo')} onClick={() => save(refs[shownIndex(pager.current, refs.length)]!)} sx={{ color: '#fff' }}>
+            <DownloadRounded />
+          </IconButton>
+        ) : null}
       </Box>
       <Box ref={pager} sx={{ flex: 1, display: 'flex', overflowX: 'auto', scrollSnapType: 'x mandatory', scrollbarWidth: 'none' }}>
         {refs.map((r, i) => (
@@ -47,8 +55,17 @@ function PhotoViewer({ refs, start }: { refs: readonly string[]; start: number }
   );
 }
 
-/** Shows photos full screen, one page each, starting at `index`; pinch zooms. */
-export function showPhotoViewer(refs: readonly string[], index = 0, nav: AppNavigator = navKey): void {
+/** The page of the pager in view. */
+function shownIndex(el: HTMLElement | null, count: number): number {
+  if (!el || el.clientWidth === 0) return 0;
+  return Math.max(0, Math.min(count - 1, Math.round(Math.abs(el.scrollLeft) / el.clientWidth)));
+}
+
+/**
+ * Shows photos full screen, one page each, starting at `index`; pinch zooms. With `save` the bar
+ * offers saving the photo in view.
+ */
+export function showPhotoViewer(refs: readonly string[], index = 0, options: { save?: (ref: string) => void; nav?: AppNavigator } = {}): void {
   const start = Math.max(0, Math.min(refs.length - 1, index));
-  void nav.push(<PhotoViewer refs={refs} start={start} />, { background: '#000' });
+  void (options.nav ?? navKey).push(<PhotoViewer refs={refs} start={start} save={options.save} />, { background: '#000' });
 }

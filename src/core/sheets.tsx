@@ -21,32 +21,40 @@ export const kPullCloseAt = 90;
 
 /**
  * Lets a sheet be pulled down to close: a downward drag that starts while the content is
- * scrolled to its top moves the sheet, and a pull past 90 px closes it when released.
+ * scrolled to its top moves the sheet, and a pull past 90 px closes it when released. The drag
+ * reads pointer events, so a finger, a pen and a mouse pull alike; while the content is at its
+ * top the browser keeps only the upward pan (which scrolls it), leaving the pull to the sheet.
  */
 export function PullDownToClose({ children }: { children: ReactNode }) {
   const route = useRoute();
   const [pull, setPull] = useState(0);
+  const [atTop, setAtTop] = useState(true);
   const closing = useRef(false);
   const scroller = useRef<HTMLDivElement | null>(null);
   const bind = useDrag(
     ({ movement: [, my], last, first, memo }) => {
       if (closing.current) return memo;
-      const atTop = first ? (scroller.current?.scrollTop ?? 0) <= 0 : memo;
-      if (!atTop) return atTop;
+      const fromTop = first ? (scroller.current?.scrollTop ?? 0) <= 0 : memo;
+      if (!fromTop) return fromTop;
       if (last) {
         if (Math.max(0, my) > kPullCloseAt) {
           closing.current = true;
           route.pop(undefined);
         } else setPull(0);
-        return atTop;
+        return fromTop;
       }
       setPull(Math.max(0, my));
-      return atTop;
+      return fromTop;
     },
-    { axis: 'y', filterTaps: true, pointer: { touch: true } },
+    { axis: 'y', filterTaps: true },
   );
   return (
-    <Box {...bind()} ref={scroller} sx={{ transform: pull > 0 ? `translateY(${0.85 * pull}px)` : undefined, overflowY: 'auto', touchAction: pull > 0 ? 'none' : 'pan-y', minHeight: 0 }}>
+    <Box
+      {...bind()}
+      ref={scroller}
+      onScroll={(e) => setAtTop(e.currentTarget.scrollTop <= 0)}
+      sx={{ transform: pull > 0 ? `translateY(${0.85 * pull}px)` : undefined, overflowY: 'auto', touchAction: pull > 0 ? 'none' : atTop ? 'pan-down' : 'pan-y', minHeight: 0 }}
+    >
       {children}
     </Box>
   );

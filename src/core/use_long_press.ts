@@ -1,6 +1,8 @@
 import { useRef } from 'react';
 
 const HOLD_MS = 500;
+/** A pointer that wanders further than this while held is scrolling or dragging, not pressing. */
+const SLOP_PX = 10;
 
 /** Where a long press happened, in viewport pixels. */
 export interface PressPoint {
@@ -9,8 +11,10 @@ export interface PressPoint {
 }
 
 /**
- * Tap and long-press handlers for one element: a press held for half a second (or a secondary
- * click) is a long press, and the tap that would follow it is swallowed.
+ * Tap and long-press handlers for one element, the same for a finger, a pen and a mouse: a press
+ * held still for half a second (or a secondary click) is a long press, and the tap that would
+ * follow it is swallowed. The hold is timed here from pointer events, so it never waits on the
+ * browser's own context-menu request, which emulated and some real touch screens never send.
  */
 export function useLongPress(onTap: () => void, onLong: (at: PressPoint) => void) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
@@ -31,6 +35,9 @@ export function useLongPress(onTap: () => void, onLong: (at: PressPoint) => void
         fired.current = true;
         onLong(at.current);
       }, HOLD_MS);
+    },
+    onPointerMove: (e: { clientX: number; clientY: number }) => {
+      if (timer.current && Math.hypot(e.clientX - at.current.x, e.clientY - at.current.y) > SLOP_PX) clear();
     },
     onPointerUp: clear,
     onPointerLeave: clear,

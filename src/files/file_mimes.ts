@@ -17,25 +17,6 @@ const DOCUMENT_MIMES: Readonly<Record<string, string>> = {
   mp3: 'audio/mpeg',
 };
 
-const OFFERED_FILE_MIMES: Readonly<Record<string, string>> = {
-  apk: 'application/vnd.android.package-archive',
-  pdf: 'application/pdf',
-  zip: 'application/zip',
-  glb: 'model/gltf-binary',
-  gltf: 'model/gltf+json',
-  obj: 'model/obj',
-  stl: 'model/stl',
-  usdz: 'model/vnd.usdz+zip',
-  gif: 'image/gif',
-  webp: 'image/webp',
-  png: 'image/png',
-  jpg: 'image/jpeg',
-  jpeg: 'image/jpeg',
-  mp3: 'audio/mpeg',
-  mp4: 'video/mp4',
-  txt: 'text/plain',
-};
-
 /** The lower-cased text after a name's last "."; the whole name, lower-cased, when it has none. */
 export function extOf(name: string): string {
   const dot = name.lastIndexOf('.');
@@ -47,9 +28,4 @@ const OCTET = 'application/octet-stream';
 /** A document sent in a chat. */
 export function documentMime(ext: string): string {
   return Object.hasOwn(DOCUMENT_MIMES, ext) ? DOCUMENT_MIMES[ext]! : OCTET;
-}
-
-/** A file offered for download on a page. */
-export function offeredFileMime(ext: string): string {
-  return Object.hasOwn(OFFERED_FILE_MIMES, ext) ? OFFERED_FILE_MIMES[ext]! : OCTET;
 }

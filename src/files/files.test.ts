@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { ZqFile } from '../models/zq_file.ts';
 import { fileIdOf, fileUrl } from './chat_files.ts';
 import { safeFileName } from './safe_file_name.ts';
-import { downloadZqFile } from './download_zq_file.ts';
+import { saveDoc, saveMediaFile } from './save_doc.ts';
+import { Message } from '../models/message.ts';
 import type { AppState } from '../state/app_state.ts';
 
 const id = '0123456789abcdef0123456789abcdef';
@@ -57,27 +58,35 @@ describe('ZqFile', () => {
   });
 });
 
-describe('saving a page file', () => {
-  const bytes = new TextEncoder().encode('zip');
-  const app = { mediaStore: { videoFile: async () => ({ bytes, mime: 'application/zip' }) } } as unknown as AppState;
-  it.each<[string, ZqFile, () => Promise<boolean>, string[]]>([
-    ['saved', new ZqFile('m1', 'notes.zip', 'zip', 'application/zip', 3), async () => true, ['Downloading notes.zip…', 'File saved']],
-    ['saved as a package', new ZqFile('m1', 'app.apk', 'apk', '', 3), async () => true, ['Downloading app.apk…', 'Saved. Open it from your Downloads to install.']],
-    ['cancelled in the save dialog', new ZqFile('m1', 'notes.zip', 'zip', '', 3), async () => false, ['Downloading notes.zip…']],
-    ['refused by the device', new ZqFile('m1', 'notes.zip', 'zip', '', 3), async () => Promise.reject(new Error('disk full')), ['Downloading notes.zip…', 'Could not save file: disk full']],
-  ])('tells only what happened when %s', async (_case, file, outcome, said) => {
+describe('saving a stored file', () => {
+  const bytes = new TextEncoder().encode('pdf');
+  const app = (found: Uint8Array | null) => ({ media: async () => found }) as unknown as AppState;
+  const doc = (data: Record<string, unknown>) => new Message({ id: 'm1', type: 'doc', media: 'f:abc', data });
+  it.each<[string, Uint8Array | null, () => Promise<boolean>, string[]]>([
+    ['saved', bytes, async () => true, ['Saved']],
+    ['cancelled in the save dialog', bytes, async () => false, []],
+    ['refused by the device', bytes, async () => Promise.reject(new Error('disk full')), ['Could not save file: disk full']],
+    ['not found', null, async () => true, ['Could not download file']],
+  ])('tells only what happened when %s', async (_case, found, outcome, said) => {
     const toasts: string[] = [];
-    const names: string[] = [];
-    await downloadZqFile(
-      app,
-      file,
-      (m) => void toasts.push(m),
-      async (_b, name) => {
-        names.push(name);
-        return outcome();
-      },
-    );
+    await saveMediaFile(app(found), 'f:abc', 'a.jpg', { savedText: 'Saved', toast: (m) => void toasts.push(m), save: outcome });
     expect(toasts).toEqual(said);
-    expect(names).toEqual([file.name]);
+  });
+
+  it('saves a document under its cleaned name and type, "file" when it has none, and says nothing once the screen is gone', async () => {
+    const saved: [string, string | undefined][] = [];
+    const save = async (_b: Uint8Array, name: string, mime?: string) => {
+      saved.push([name, mime]);
+      return true;
+    };
+    await saveDoc(app(bytes), doc({ name: '../plan.png', mime: 'image/png' }), { save });
+    await saveDoc(app(bytes), doc({}), { save });
+    expect(saved).toEqual([
+      ['.._plan.png', 'image/png'],
+      ['file', undefined],
+    ]);
+    const toasts: string[] = [];
+    await saveDoc(app(null), doc({ name: 'x.pdf' }), { save, shown: () => false, toast: (m) => void toasts.push(m) });
+    expect(toasts).toEqual([]);
   });
 });

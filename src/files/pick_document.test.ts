@@ -1,6 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AppState } from '../state/app_state.ts';
-import { pickAndUploadFile } from './pick_and_upload_file.ts';
 import { pickDocument } from './pick_document.ts';
 
 /** A picked file as the chooser gives it; only its size is real for the big ones. */
@@ -46,23 +45,5 @@ describe('picking a document for a chat', () => {
       ),
     ).toBeNull();
     expect(toast).not.toHaveBeenCalled();
-  });
-});
-
-describe('picking a file to offer on a page', () => {
-  it('stores it in chunks with its type from the table, moving the bar at once', async () => {
-    const app = appWith(async () => null);
-    const progress = vi.fn();
-    const f = await pickAndUploadFile(app, ['glb'], progress, { pick: async () => picked('Chair.GLB', 12) });
-    expect(f?.toMap()).toEqual({ id: 'head1', name: 'Chair.GLB', ext: 'glb', mime: 'model/gltf-binary', size: 12 });
-    expect(progress).toHaveBeenCalledWith(0.02);
-  });
-
-  it('refuses a file over the limit with its size', async () => {
-    const toast = vi.fn();
-    const app = appWith(async () => null);
-    expect(await pickAndUploadFile(app, null, undefined, { pick: async () => picked('big.zip', 200 * 1_048_576), toast })).toBeNull();
-    expect(app.mediaStore.uploadChunked).not.toHaveBeenCalled();
-    expect(toast).toHaveBeenCalledWith('This file is 200.0 MB. Please choose one under 100.0 MB.');
   });
 });

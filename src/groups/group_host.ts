@@ -5,8 +5,8 @@ import type { AppState } from '../state/app_state.ts';
 
 const TIMEOUT_MS = 20_000;
 
-/** The user's text for the reason the host refused a group operation. */
-export function refusalText(reason: string): string {
+/** The user's text for the reason the host refused a group operation; an unexpected one says what failed. */
+export function refusalText(reason: string, op?: GroupOp): string {
   switch (reason as GroupRefusal) {
     case 'name':
       return tx('Give the group a name');
@@ -34,7 +34,7 @@ export function refusalText(reason: string): string {
     case 'remind-too-soon':
       return tx('You can remind them once a day');
     default:
-      return tx('Could not save: {a}', { a: reason });
+      return op === 'join' ? tx('Could not join: {a}', { a: reason }) : tx('Could not save: {a}', { a: reason });
   }
 }
 
@@ -59,5 +59,5 @@ export async function groupOp<T = unknown>(app: AppState, op: GroupOp, body: obj
   const answer = (await res.json().catch(() => null)) as { error?: { message?: unknown } } | null;
   if (res.status === 200) return { ok: true, value: answer as T };
   const reason = typeof answer?.error?.message === 'string' ? answer.error.message : `HTTP ${res.status}`;
-  return { ok: false, error: refusalText(reason) };
+  return { ok: false, error: refusalText(reason, op) };
 }

@@ -48,9 +48,10 @@ describe('the group information screen', () => {
     await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Options for Sara Khan' })));
     expect(screen.queryByRole('menuitem', { name: 'Make admin' })).toBeNull();
     expect(screen.getByRole('menuitem', { name: 'Remove from group' })).toBeTruthy();
-    navKey.pop();
-    await new Promise((r) => setTimeout(r, kExitMs + 20));
-    await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Options for Ali Raza' })));
+    // The menu is no page of its own: it stands over the screen and acts at once, asking nothing.
+    expect(navKey.stack).toHaveLength(1);
+    fireEvent.keyDown(screen.getByRole('menu'), { key: 'Escape' });
+    await act(async () => void fireEvent.click(await screen.findByRole('button', { name: 'Options for Ali Raza' })));
     expect(screen.getByRole('menuitem', { name: 'Make admin' })).toBeTruthy();
   });
 });

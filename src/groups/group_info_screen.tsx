@@ -7,7 +7,8 @@ import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import PersonAddRounded from '@mui/icons-material/PersonAddRounded';
 import PersonRemoveRounded from '@mui/icons-material/PersonRemoveRounded';
 import PersonRounded from '@mui/icons-material/PersonRounded';
-import { Box, Button, IconButton } from '@mui/material';
+import { Box, Button, IconButton, Menu, MenuItem } from '@mui/material';
+import { useState } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
 import { Avatar } from '../core/avatar.tsx';
 import { confirmDialog, promptText } from '../core/dialogs.tsx';
@@ -24,6 +25,7 @@ import { chatNeighbours, openChat, showUserActions } from '../chat/chat_api.ts';
 import { tx } from '../i18n/tx.ts';
 import { AppUser } from '../models/app_user.ts';
 import type { Conversation } from '../models/conversation.ts';
+import type { GroupInvite } from '../models/group_invite.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import type { AppState } from '../state/app_state.ts';
 import { GroupSettingsSection } from './group_settings_section.tsx';
@@ -52,6 +54,11 @@ function MemberRow({ app, c, u, viewerAdmin }: { app: AppState; c: Conversation;
   const me = u.id === app.uid;
   const n = chatNeighbours(app);
   const sheet = () => showOptionsSheet(memberRows(app, c, u), u.displayTitle, { subtitle: c.admins.includes(u.id) ? tx('Admin') : tx('Member'), user: u });
+  const [menuAt, setMenuAt] = useState<HTMLElement | null>(null);
+  const pick = (run: () => void) => {
+    setMenuAt(null);
+    run();
+  };
   const press = useLongPress(
     () => !me && n.openProfile?.(u),
     () => {
@@ -70,10 +77,41 @@ function MemberRow({ app, c, u, viewerAdmin }: { app: AppState; c: Conversation;
         </Box>
       </Box>
       {me ? null : (
-        <IconButton aria-label={tx('Options for {a}', { a: u.displayTitle })} onClick={() => (viewerAdmin ? sheet() : void showUserActions(app, u))}>
+        <IconButton aria-label={tx('Options for {a}', { a: u.displayTitle })} onClick={(e) => (viewerAdmin ? setMenuAt(e.currentTarget) : void showUserActions(app, u))}>
           <MoreVertRounded />
         </IconButton>
       )}
+      {viewerAdmin && !me ? (
+        // The admin's menu acts at once; the long-press sheet is where removal asks first.
+        <Menu anchorEl={menuAt} open={menuAt !== null} onClose={() => setMenuAt(null)}>
+          {c.admins.includes(u.id) ? null : <MenuItem onClick={() => pick(() => void makeAdmin(app, c, u.id).then(said))}>{tx('Make admin')}</MenuItem>}
+          <MenuItem onClick={() => pick(() => void removeFromGroup(app, c, u.id).then(said))} sx={{ color: css(AppColors.danger) }}>
+            {tx('Remove from group')}
+          </MenuItem>
+          <MenuItem onClick={() => pick(() => void showUserActions(app, u))}>{tx('More options')}</MenuItem>
+        </Menu>
+      ) : null}
+    </Box>
+  );
+}
+
+/** A request the viewer sent to join the group: a tap or a long press opens its actions. */
+function WaitingRow({ app, invite: i }: { app: AppState; invite: GroupInvite }) {
+  const u = app.userById(i.to) ?? AppUser.unknown(i.to);
+  const actions = () => showSentInviteActions(app, i);
+  const press = useLongPress(actions, actions);
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', px: '16px', py: '6px' }} data-testid="group-invite">
+      <Box {...press} sx={{ display: 'flex', alignItems: 'center', gap: '12px', flex: 1, minWidth: 0, cursor: 'pointer', userSelect: 'none', WebkitTouchCallout: 'none' }}>
+        <Avatar user={u} size={40} />
+        <Box sx={{ minWidth: 0 }}>
+          <Box sx={{ fontWeight: 700 }}>{u.displayTitle}</Box>
+          <Box sx={{ fontSize: 12.5, color: css(AppColors.text2) }}>{tx('Request sent • {a}', { a: timeAgo(i.time) })}</Box>
+        </Box>
+      </Box>
+      <Button onClick={() => void confirmCancelInvite(app, i)} sx={{ color: css(AppColors.danger), fontWeight: 700 }}>
+        {tx('Cancel')}
+      </Button>
     </Box>
   );
 }
@@ -117,11 +155,12 @@ export function GroupInfoScreen({ chatId }: { chatId: string }) {
         <Box sx={{ color: css(AppColors.text2) }}>{tx('Group • {a} members', { a: c.members.length })}</Box>
       </Box>
       {admin ? (
-        <Box sx={{ display: 'flex', gap: '10px', px: '16px', pb: '12px' }}>
-          <Box sx={{ flex: 1 }}>
+        // One row of two buttons of one width and height.
+        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '10px', px: '16px', pb: '12px', '& > * > *': { width: '100%', height: 52 } }}>
+          <Box sx={{ display: 'flex', minWidth: 0 }}>
             <OutlineAction label={tx('Edit')} icon={<EditRounded />} onTap={() => void edit()} />
           </Box>
-          <Box sx={{ flex: 1 }}>
+          <Box sx={{ display: 'flex', minWidth: 0 }}>
             <GradientButton label={tx('Add people')} icon={<PersonAddRounded />} onTap={() => void add()} />
           </Box>
         </Box>
@@ -140,23 +179,9 @@ export function GroupInfoScreen({ chatId }: { chatId: string }) {
           <Box sx={{ px: '16px', pt: '10px' }}>
             <SectionTitle title={tx('Invited — waiting ({a})', { a: waiting.length })} />
           </Box>
-          {waiting.map((i) => {
-            const u = app.userById(i.to) ?? AppUser.unknown(i.to);
-            return (
-              <Box key={i.id} sx={{ display: 'flex', alignItems: 'center', gap: '12px', px: '16px', py: '6px' }}>
-                <Box onClick={() => showSentInviteActions(app, i)} sx={{ display: 'flex', alignItems: 'center', gap: '12px', flex: 1, minWidth: 0, cursor: 'pointer' }}>
-                  <Avatar user={u} size={40} />
-                  <Box sx={{ minWidth: 0 }}>
-                    <Box sx={{ fontWeight: 700 }}>{u.displayTitle}</Box>
-                    <Box sx={{ fontSize: 12.5, color: css(AppColors.text2) }}>{tx('Request sent • {a}', { a: timeAgo(i.time) })}</Box>
-                  </Box>
-                </Box>
-                <Button onClick={() => void confirmCancelInvite(app, i)} sx={{ color: css(AppColors.danger), fontWeight: 700 }}>
-                  {tx('Cancel')}
-                </Button>
-              </Box>
-            );
-          })}
+          {waiting.map((i) => (
+            <WaitingRow key={i.id} app={app} invite={i} />
+          ))}
         </>
       ) : null}
       <Box sx={{ px: '16px', pt: '16px' }}>

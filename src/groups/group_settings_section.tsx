@@ -40,7 +40,8 @@ function Row({ icon, title, subtitle, trailing, onTap }: { icon: ReactElement; t
       {trailing}
     </>
   );
-  const sx = { width: '100%', display: 'flex', justifyContent: 'flex-start', alignItems: 'center', gap: '14px', px: '14px', py: '10px' };
+  // A button draws its own font unless told; every row of the card takes the page's, at one size.
+  const sx = { width: '100%', display: 'flex', justifyContent: 'flex-start', alignItems: 'center', gap: '14px', px: '14px', py: '10px', font: 'inherit', fontSize: 15 };
   return onTap ? (
     <ButtonBase onClick={onTap} sx={sx}>
       {inner}

@@ -24,6 +24,7 @@ export const romanUrduChatRoomTexts: Readonly<Record<string, string>> = {
   'Save video': 'Video mehfooz karein',
   'Save photo': 'Tasveer mehfooz karein',
   'Save voice message': 'Awaz ka paigham mehfooz karein',
+  'Download file': 'File download karein',
   'Open in maps': 'Naqshe mein kholein',
   'Copy location': 'Maqam copy karein',
   'Added to contacts': 'Contacts mein shamil kar diya',

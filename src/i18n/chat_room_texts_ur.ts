@@ -24,6 +24,7 @@ export const urduChatRoomTexts: Readonly<Record<string, string>> = {
   'Save video': 'ویڈیو محفوظ کریں',
   'Save photo': 'تصویر محفوظ کریں',
   'Save voice message': 'صوتی پیغام محفوظ کریں',
+  'Download file': 'فائل ڈاؤن لوڈ کریں',
   'Open in maps': 'نقشے میں کھولیں',
   'Copy location': 'مقام کاپی کریں',
   'Added to contacts': 'رابطوں میں شامل کر دیا گیا',

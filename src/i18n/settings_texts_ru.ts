@@ -142,4 +142,9 @@ export const romanUrduSettingsTexts: Readonly<Record<string, string>> = {
   'Wrong PIN': 'Ghalat PIN',
   'Too many tries. Wait a minute and try again.': 'Bohat zyada koshishein. Aik minute ruk kar dobara koshish karein.',
   'Wants to connect with you • {a}': 'Aap se judna chahta hai • {a}',
+  'Calls and voice messages: only your voice, no background noise': 'Calls aur voice messages: sirf aap ki awaaz, peeche ka koi shor nahin',
+  'My website': 'Meri website',
+  'Add sliders, galleries, videos and more': 'Sliders, galleries, videos aur bohat kuch shamil karein',
+  'New service listing': 'Nayi service listing',
+  'Add portfolio project': 'Portfolio project shamil karein',
 };

@@ -142,4 +142,9 @@ export const urduSettingsTexts: Readonly<Record<string, string>> = {
   'Wrong PIN': 'غلط پن',
   'Too many tries. Wait a minute and try again.': 'بہت زیادہ کوششیں۔ ایک منٹ رک کر دوبارہ کوشش کریں۔',
   'Wants to connect with you • {a}': 'آپ سے جڑنا چاہتا ہے • {a}',
+  'Calls and voice messages: only your voice, no background noise': 'کالز اور صوتی پیغامات: صرف آپ کی آواز، پس منظر کا کوئی شور نہیں',
+  'My website': 'میری ویب سائٹ',
+  'Add sliders, galleries, videos and more': 'سلائیڈر، گیلریاں، ویڈیوز اور بہت کچھ شامل کریں',
+  'New service listing': 'نئی سروس لسٹنگ',
+  'Add portfolio project': 'پورٹ فولیو پروجیکٹ شامل کریں',
 };

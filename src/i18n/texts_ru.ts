@@ -1,5 +1,7 @@
+import { romanUrduMeshTexts } from './mesh_texts_ru.ts';
 import { romanUrduSocialTexts } from './social_texts_ru.ts';
 import { romanUrduProfileTexts } from './profile_texts_ru.ts';
+import { romanUrduWallpaperTexts } from './wallpaper_texts_ru.ts';
 import { romanUrduChatTextTexts } from './chat_text_texts_ru.ts';
 import { romanUrduVoiceTexts } from './voice_texts_ru.ts';
 import { romanUrduChatListTexts } from './chat_list_texts_ru.ts';
@@ -7,11 +9,13 @@ import { romanUrduMediaTexts } from './media_texts_ru.ts';
 import { romanUrduCallTexts } from './call_texts_ru.ts';
 import { romanUrduChatRoomTexts } from './chat_room_texts_ru.ts';
 import { romanUrduGroupTexts } from './group_texts_ru.ts';
+import { romanUrduStatusTexts } from './status_texts_ru.ts';
 import { romanUrduSettingsTexts } from './settings_texts_ru.ts';
 import { romanUrduCategoryTexts } from './category_texts_ru.ts';
 import { romanUrduAccountTexts } from './account_texts_ru.ts';
 import { romanUrduStartTexts } from './start_texts_ru.ts';
 import { romanUrduChatMediaTexts } from './chat_media_texts_ru.ts';
+import { romanUrduMoodTexts } from './mood_texts_ru.ts';
 // Roman Urdu translations of the interface texts, keyed by their exact English wording.
 export const romanUrduTexts: Readonly<Record<string, string>> = {
   // Times, amounts and counts
@@ -244,11 +248,15 @@ export const romanUrduTexts: Readonly<Record<string, string>> = {
   ...romanUrduVoiceTexts,
   ...romanUrduChatListTexts,
   ...romanUrduChatMediaTexts,
+  ...romanUrduWallpaperTexts,
+  ...romanUrduMeshTexts,
+  ...romanUrduMoodTexts,
   ...romanUrduCallTexts,
   ...romanUrduChatRoomTexts,
   ...romanUrduGroupTexts,
   ...romanUrduSocialTexts,
   ...romanUrduProfileTexts,
+  ...romanUrduStatusTexts,
   // Home shell, create fan and profile setup
   Posts: 'Posts',
   Reels: 'Reels',
@@ -285,6 +293,7 @@ export const romanUrduTexts: Readonly<Record<string, string>> = {
   'Please verify your email first, then try again.': 'Pehle apni email ki tasdeeq karein, phir dobara koshish karein.',
   'Could not save profile: {a}': 'Profile mehfooz nahi ho saki: {a}',
   'Could not save: {a}': 'Mehfooz nahi ho saka: {a}',
+  'Could not join: {a}': 'Shamil nahi ho saka: {a}',
   'Added by users': 'Users ki shamil karda',
   // Chat list, people and conversations
   '1 unread message': '1 unread paigham',

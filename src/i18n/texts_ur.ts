@@ -1,5 +1,7 @@
+import { urduMeshTexts } from './mesh_texts_ur.ts';
 import { urduSocialTexts } from './social_texts_ur.ts';
 import { urduProfileTexts } from './profile_texts_ur.ts';
+import { urduWallpaperTexts } from './wallpaper_texts_ur.ts';
 import { urduChatTextTexts } from './chat_text_texts_ur.ts';
 import { urduVoiceTexts } from './voice_texts_ur.ts';
 import { urduChatListTexts } from './chat_list_texts_ur.ts';
@@ -7,11 +9,13 @@ import { urduMediaTexts } from './media_texts_ur.ts';
 import { urduCallTexts } from './call_texts_ur.ts';
 import { urduChatRoomTexts } from './chat_room_texts_ur.ts';
 import { urduGroupTexts } from './group_texts_ur.ts';
+import { urduStatusTexts } from './status_texts_ur.ts';
 import { urduSettingsTexts } from './settings_texts_ur.ts';
 import { urduCategoryTexts } from './category_texts_ur.ts';
 import { urduAccountTexts } from './account_texts_ur.ts';
 import { urduStartTexts } from './start_texts_ur.ts';
 import { urduChatMediaTexts } from './chat_media_texts_ur.ts';
+import { urduMoodTexts } from './mood_texts_ur.ts';
 // Urdu translations of the interface texts, keyed by their exact English wording.
 export const urduTexts: Readonly<Record<string, string>> = {
   // Times, amounts and counts
@@ -244,11 +248,15 @@ export const urduTexts: Readonly<Record<string, string>> = {
   ...urduVoiceTexts,
   ...urduChatListTexts,
   ...urduChatMediaTexts,
+  ...urduWallpaperTexts,
+  ...urduMeshTexts,
+  ...urduMoodTexts,
   ...urduCallTexts,
   ...urduChatRoomTexts,
   ...urduGroupTexts,
   ...urduSocialTexts,
   ...urduProfileTexts,
+  ...urduStatusTexts,
   // Home shell, create fan and profile setup
   Posts: 'پوسٹس',
   Reels: 'ریلز',
@@ -285,6 +293,7 @@ export const urduTexts: Readonly<Record<string, string>> = {
   'Please verify your email first, then try again.': 'پہلے اپنی ای میل کی تصدیق کریں، پھر دوبارہ کوشش کریں۔',
   'Could not save profile: {a}': 'پروفائل محفوظ نہیں ہو سکی: {a}',
   'Could not save: {a}': 'محفوظ نہیں ہو سکا: {a}',
+  'Could not join: {a}': 'شامل نہیں ہو سکا: {a}',
   'Added by users': 'صارفین کی شامل کردہ',
   // Chat list, people and conversations
   '1 unread message': '1 نہ پڑھا پیغام',

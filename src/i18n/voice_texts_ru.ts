@@ -27,7 +27,6 @@ export const romanUrduVoiceTexts: Readonly<Record<string, string>> = {
   'Stop recording': 'Recording rokein',
   'Tap to record a video message (up to 60 s)': 'Video message record karne ke liye tap karein (60 second tak)',
   'Tap to stop and send': 'Rokne aur bhejne ke liye tap karein',
-  'Could not send the video message': 'Video message nahi bheja ja saka',
   Attach: 'Attach karein',
   Contact: 'Contact',
   'My profile': 'Meri profile',

@@ -27,7 +27,6 @@ export const urduVoiceTexts: Readonly<Record<string, string>> = {
   'Stop recording': 'ریکارڈنگ روکیں',
   'Tap to record a video message (up to 60 s)': 'ویڈیو پیغام ریکارڈ کرنے کے لیے ٹیپ کریں (60 سیکنڈ تک)',
   'Tap to stop and send': 'روکنے اور بھیجنے کے لیے ٹیپ کریں',
-  'Could not send the video message': 'ویڈیو پیغام نہیں بھیجا جا سکا',
   Attach: 'منسلک کریں',
   Contact: 'رابطہ',
   'My profile': 'میری پروفائل',

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { ChangeNotifier } from '../core/change_notifier.ts';
 import { AppNavigator, NavigatorHost } from '../core/navigator.tsx';
@@ -13,6 +13,8 @@ import { securityFeature } from '../security/security_feature.ts';
 import { appReviewFeature } from '../app_review/app_review_feature.ts';
 import { deleteAccountFeature } from '../auth/delete_account_feature.ts';
 import { linkDeviceFeature } from '../link_device/link_device_feature.ts';
+import { starredFeature } from '../starred/starred_feature.ts';
+import { voiceFeature } from '../voice/voice_feature.tsx';
 import { BlockedUsersScreen } from './blocked_users_screen.tsx';
 import { SettingsScreen } from './settings_screen.tsx';
 
@@ -108,6 +110,33 @@ describe('the settings page', () => {
       ]);
       cleanup();
     }
+  });
+
+  it('orders the privacy rows as fixed, whichever feature brings them, and shows the offered profile and business rows', () => {
+    const app = new SettingsApp();
+    const opened: string[] = [];
+    const entry = (name: string) => () => void opened.push(name);
+    app.features = [
+      securityFeature,
+      starredFeature,
+      voiceFeature,
+      privacyFeature,
+      { name: 'pages', offers: { callsScreen: () => <div />, openEditProfile: entry('edit'), openSiteBuilder: entry('site'), openPortfolioForm: entry('portfolio') } },
+    ];
+    show(app, <SettingsScreen />);
+    const rows = ['Profile privacy', 'Show email on my profile', 'Online status & last seen', 'Read receipts', 'Voice focus', 'Starred messages', 'Calls', 'Blocked users', 'Security'];
+    const at = rows.map((r) => screen.getAllByText(r, { exact: true })[0]!);
+    for (let i = 1; i < at.length; i++) expect([rows[i], at[i - 1]!.compareDocumentPosition(at[i]!) & Node.DOCUMENT_POSITION_FOLLOWING]).toEqual([rows[i], Node.DOCUMENT_POSITION_FOLLOWING]);
+    // Only the offered business pages stand; the user's own row opens the profile editor.
+    expect(['My website', 'New service listing', 'Add portfolio project'].map((t) => screen.queryByText(t) !== null)).toEqual([true, false, true]);
+    fireEvent.click(screen.getByRole('button', { name: /^Ana/ }));
+    expect(opened).toEqual(['edit']);
+  });
+
+  it('shows no profile row, business header or calls row where no feature offers their pages', () => {
+    const app = new SettingsApp();
+    show(app, <SettingsScreen />);
+    expect([screen.queryByText('Ana'), screen.queryByText('Business'), screen.queryByText('Calls', { exact: true })]).toEqual([null, null, null]);
   });
 
   it('puts the rate card first, linked devices after the app version and account deletion last', async () => {

@@ -1,9 +1,12 @@
 import BlockRounded from '@mui/icons-material/BlockRounded';
+import CallRounded from '@mui/icons-material/CallRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import ChildCareRounded from '@mui/icons-material/ChildCareRounded';
+import CollectionsRounded from '@mui/icons-material/CollectionsRounded';
 import CopyrightRounded from '@mui/icons-material/CopyrightRounded';
 import DarkModeRounded from '@mui/icons-material/DarkModeRounded';
 import DescriptionRounded from '@mui/icons-material/DescriptionRounded';
+import EditRounded from '@mui/icons-material/EditRounded';
 import EmailRounded from '@mui/icons-material/EmailRounded';
 import GavelRounded from '@mui/icons-material/GavelRounded';
 import GroupsRounded from '@mui/icons-material/GroupsRounded';
@@ -12,10 +15,12 @@ import InfoRounded from '@mui/icons-material/InfoRounded';
 import LightModeRounded from '@mui/icons-material/LightModeRounded';
 import LockResetRounded from '@mui/icons-material/LockResetRounded';
 import LogoutRounded from '@mui/icons-material/LogoutRounded';
+import PaletteRounded from '@mui/icons-material/PaletteRounded';
 import PrivacyTipRounded from '@mui/icons-material/PrivacyTipRounded';
+import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
 import TranslateRounded from '@mui/icons-material/TranslateRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
-import { Badge, Box, Button, ButtonBase, Switch } from '@mui/material';
+import { Badge, Box, Button, ButtonBase } from '@mui/material';
 import type { ReactElement, ReactNode } from 'react';
 import { AccountsSection } from '../accounts/accounts_api.ts';
 import { resetPassword } from '../auth/auth_api.ts';
@@ -27,6 +32,7 @@ import { confirmDialog } from '../core/dialogs.tsx';
 import { navKey, useRoute } from '../core/navigator.tsx';
 import { openUrl } from '../core/open_url.ts';
 import { PageFrame } from '../core/page_frame.tsx';
+import { SettingRow, SettingSwitch } from '../core/setting_rows.tsx';
 import { showSnack } from '../core/show_snack.tsx';
 import { languageOf } from '../i18n/app_language.ts';
 import { L10n } from '../i18n/l10n.ts';
@@ -35,7 +41,7 @@ import { hasLegalText, kLegalDocs, kSupportEmail, LegalScreen, openLegalDoc, typ
 import { PrivacyIcon, privacyScreen, setEmailVisible, setPhoneVisible, setPrivacy, visibilityIcon, visibilityLabel, type PrivacySwitch } from '../privacy/privacy_api.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import type { AppState } from '../state/app_state.ts';
-import { hasFeature } from '../state/feature.ts';
+import { hasFeature, offerOf } from '../state/feature.ts';
 import { phoneKey } from '../state/app_state.ts';
 import { BlockedUsersScreen } from './blocked_users_screen.tsx';
 import { openLanguagePicker } from './language_screen.tsx';
@@ -52,36 +58,8 @@ function Header({ title }: { title: string }) {
   );
 }
 
-function Row({ icon, title, subtitle, end, onTap, color }: { icon?: ReactNode; title: ReactNode; subtitle?: string; end?: ReactNode; onTap?: () => void; color?: string }) {
-  const body = (
-    <>
-      {icon ? <Box sx={{ color: color ?? css(AppColors.text2), display: 'grid' }}>{icon}</Box> : null}
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ fontWeight: 600, color }}>{title}</Box>
-        {subtitle ? <Box sx={{ fontSize: 13, color: css(AppColors.text2) }}>{subtitle}</Box> : null}
-      </Box>
-      {end}
-    </>
-  );
-  const sx = { width: '100%', display: 'flex', alignItems: 'center', gap: '14px', px: '16px', py: '11px', textAlign: 'start', justifyContent: 'flex-start' } as const;
-  return onTap ? (
-    <ButtonBase onClick={onTap} sx={sx}>
-      {body}
-    </ButtonBase>
-  ) : (
-    <Box sx={sx}>{body}</Box>
-  );
-}
-
-function SwitchRow({ title, subtitle, checked, disabled, onChange }: { title: string; subtitle?: string; checked: boolean; disabled?: boolean; onChange: (v: boolean) => void }) {
-  return (
-    <Row
-      title={title}
-      {...(subtitle ? { subtitle } : {})}
-      end={<Switch checked={checked} disabled={disabled ?? false} onChange={(_, v) => onChange(v)} slotProps={{ input: { 'aria-label': title } }} />}
-    />
-  );
-}
+const Row = SettingRow;
+const SwitchRow = SettingSwitch;
 
 const chevron = <ChevronRightRounded sx={{ color: css(AppColors.text2) }} />;
 
@@ -94,32 +72,52 @@ function rowsOf(app: AppState, section: SettingsSection): SettingsEntry[] {
   return settingsRows(app).filter((e) => e.section === section && (e.when?.(app) ?? true));
 }
 
-function EntryRows({ app, section }: { app: AppState; section: SettingsSection }) {
+/** The other features' rows of a section, each under its key, as the page draws them. */
+function useEntryRows(app: AppState, section: SettingsSection): Array<[string, ReactNode]> {
   const route = useRoute();
-  const rows = rowsOf(app, section);
   const run = (e: SettingsRow) => {
     if (e.open) void e.open(app, () => route.isOpen());
     else if (e.screen) void e.screen().then(go);
   };
-  return (
-    <>
-      {rows.map((e) =>
-        'block' in e ? (
-          <e.block key={e.key} />
-        ) : (
-          <Row
-            key={e.key}
-            icon={e.icon}
-            title={e.textKey ? L10n.t(e.textKey) : tx(e.text)}
-            {...(e.subtitle ? { subtitle: tx(e.subtitle) } : {})}
-            {...(e.danger ? { color: css(AppColors.danger) } : {})}
-            {...(e.danger ? {} : { end: chevron })}
-            onTap={() => run(e)}
-          />
-        ),
-      )}
-    </>
-  );
+  return rowsOf(app, section).map((e) => [
+    e.key,
+    'block' in e ? (
+      <e.block key={e.key} />
+    ) : (
+      <Row
+        key={e.key}
+        icon={e.icon}
+        title={e.textKey ? L10n.t(e.textKey) : tx(e.text)}
+        {...(e.subtitle ? { subtitle: tx(e.subtitle) } : {})}
+        {...(e.danger ? { color: css(AppColors.danger) } : {})}
+        {...(e.danger ? {} : { end: chevron })}
+        onTap={() => run(e)}
+      />
+    ),
+  ]);
+}
+
+function EntryRows({ app, section }: { app: AppState; section: SettingsSection }) {
+  return <>{useEntryRows(app, section).map(([, node]) => node)}</>;
+}
+
+/**
+ * The privacy section's rows in their fixed order, the page's own and those of other features
+ * alike; a row whose feature is not in the app is simply not there.
+ */
+const kPrivacyOrder = ['profile-privacy', 'email', 'phone', 'online', 'receipts', 'voice-focus', 'starred', 'calls', 'blocked', 'security', 'mesh'];
+
+function OrderedRows({ app, section, order, own }: { app: AppState; section: SettingsSection; order: readonly string[]; own: Array<[string, ReactNode]> }) {
+  const theirs = useEntryRows(app, section);
+  return <>{inOrder([...own, ...theirs], order)}</>;
+}
+
+function inOrder(rows: Array<[string, ReactNode]>, order: readonly string[]): ReactNode[] {
+  const rank = (k: string) => (order.includes(k) ? order.indexOf(k) : order.length);
+  return rows
+    .map((r, i) => [r, i] as const)
+    .sort(([a, i], [b, j]) => rank(a[0]) - rank(b[0]) || i - j)
+    .map(([[, node]]) => node);
 }
 
 function LookCard({ label, icon, selected, onTap }: { label: string; icon: ReactElement; selected: boolean; onTap: () => void }) {
@@ -160,21 +158,36 @@ export function SettingsScreen() {
   const email = app.myEmail;
   const flip = (key: PrivacySwitch) => (v: boolean) => void setPrivacy(app, key, v).then((e) => e && route.isOpen() && showSnack(e));
   const lang = languageOf(app.lang);
+  const editProfile = offerOf(app.features, 'openEditProfile');
+  const calls = offerOf(app.features, 'callsScreen');
+  // The business tools stand only where their features offer their pages.
+  const business = (
+    [
+      ['site', <PaletteRounded key="i" />, tx('My website'), tx('Add sliders, galleries, videos and more'), offerOf(app.features, 'openSiteBuilder')],
+      ['listing', <StorefrontRounded key="i" />, tx('New service listing'), undefined, offerOf(app.features, 'openListingBuilder')],
+      ['portfolio', <CollectionsRounded key="i" />, tx('Add portfolio project'), undefined, offerOf(app.features, 'openPortfolioForm')],
+    ] as const
+  ).flatMap(([key, icon, title, subtitle, open]) => (open ? [<Row key={key} icon={icon} title={title} {...(subtitle ? { subtitle } : {})} onTap={() => open()} />] : []));
   return (
     <PageFrame title={L10n.t('settings')} screen="settings">
-      <Row
-        icon={<Avatar user={me} size={54} />}
-        title={
-          <Box component="span" sx={{ fontSize: 17, fontWeight: 700 }}>
-            {me.name}
-          </Box>
-        }
-        subtitle={`@${me.username}${email ? ` • ${email}` : ''}`}
-      />
+      {editProfile ? (
+        <Row
+          icon={<Avatar user={me} size={54} />}
+          title={
+            <Box component="span" sx={{ fontSize: 17, fontWeight: 700 }}>
+              {me.name}
+            </Box>
+          }
+          subtitle={`@${me.username}${email ? ` • ${email}` : ''}`}
+          end={<EditRounded aria-label={L10n.t('editProfile')} sx={{ color: css(AppColors.accent) }} />}
+          onTap={() => editProfile()}
+        />
+      ) : null}
       <EntryRows app={app} section="top" />
-      {rowsOf(app, 'business').length > 0 ? (
+      {business.length > 0 || rowsOf(app, 'business').length > 0 ? (
         <>
           <Header title={tx('Business')} />
+          {business}
           <EntryRows app={app} section="business" />
         </>
       ) : null}
@@ -206,41 +219,63 @@ export function SettingsScreen() {
       ) : null}
 
       <Header title={tx('Privacy')} />
-      {hasFeature(app.features, 'privacy') ? (
-        <Row
-          icon={<PrivacyIcon name={visibilityIcon(me.visibility)} />}
-          color={css(AppColors.accent)}
-          title={
-            <Box component="span" sx={{ color: css(AppColors.text) }}>
-              {tx('Profile privacy')}
-            </Box>
-          }
-          subtitle={`${visibilityLabel(me.visibility)} • ${tx('photo, name, requests, contacts')}`}
-          end={
-            <Badge badgeContent={app.profileRequests.length} invisible={app.profileRequests.length === 0} sx={{ '& .MuiBadge-badge': { background: css(AppColors.accent), color: '#000' } }}>
-              {chevron}
-            </Badge>
-          }
-          onTap={() => void privacyScreen().then(go)}
-        />
-      ) : null}
-      <SwitchRow
-        title={tx('Show email on my profile')}
-        subtitle={me.emailVisible ? tx('Everyone can see {a}', { a: email }) : tx('Hidden — nobody can see your email')}
-        checked={me.emailVisible}
-        onChange={(v) => void setEmailVisible(app, v).then((e) => e && route.isOpen() && showSnack(e))}
+      <OrderedRows
+        app={app}
+        section="privacy"
+        order={kPrivacyOrder}
+        own={[
+          [
+            'profile-privacy',
+            hasFeature(app.features, 'privacy') ? (
+              <Row
+                key="profile-privacy"
+                icon={<PrivacyIcon name={visibilityIcon(me.visibility)} />}
+                color={css(AppColors.accent)}
+                title={
+                  <Box component="span" sx={{ color: css(AppColors.text) }}>
+                    {tx('Profile privacy')}
+                  </Box>
+                }
+                subtitle={`${visibilityLabel(me.visibility)} • ${tx('photo, name, requests, contacts')}`}
+                end={
+                  <Badge badgeContent={app.profileRequests.length} invisible={app.profileRequests.length === 0} sx={{ '& .MuiBadge-badge': { background: css(AppColors.accent), color: '#000' } }}>
+                    {chevron}
+                  </Badge>
+                }
+                onTap={() => void privacyScreen().then(go)}
+              />
+            ) : null,
+          ],
+          [
+            'email',
+            <SwitchRow
+              key="email"
+              title={tx('Show email on my profile')}
+              subtitle={me.emailVisible ? tx('Everyone can see {a}', { a: email }) : tx('Hidden — nobody can see your email')}
+              checked={me.emailVisible}
+              onChange={(v) => void setEmailVisible(app, v).then((e) => e && route.isOpen() && showSnack(e))}
+            />,
+          ],
+          [
+            'phone',
+            <SwitchRow
+              key="phone"
+              title={tx('Show phone on my profile')}
+              subtitle={app.privatePhone === '' ? tx('Add a phone number in Edit profile first') : me.phoneVisible ? tx('Visible') : tx('Hidden')}
+              checked={me.phoneVisible}
+              disabled={app.privatePhone === ''}
+              onChange={(v) => void setPhoneVisible(app, v).then((e) => e && route.isOpen() && showSnack(e))}
+            />,
+          ],
+          ['online', <SwitchRow key="online" title={tx('Online status & last seen')} subtitle={tx("If off, you also won't see others'")} checked={app.showOnline} onChange={flip('showOnline')} />],
+          ['receipts', <SwitchRow key="receipts" title={tx('Read receipts')} checked={app.readReceipts} onChange={flip('readReceipts')} />],
+          ['calls', calls ? <Row key="calls" icon={<CallRounded />} title={tx('Calls')} onTap={() => go(calls())} /> : null],
+          [
+            'blocked',
+            <Row key="blocked" icon={<BlockRounded />} title={tx('Blocked users')} end={<Box sx={{ color: css(AppColors.text2) }}>{app.blocked.size}</Box>} onTap={() => go(<BlockedUsersScreen />)} />,
+          ],
+        ]}
       />
-      <SwitchRow
-        title={tx('Show phone on my profile')}
-        subtitle={app.privatePhone === '' ? tx('Add a phone number in Edit profile first') : me.phoneVisible ? tx('Visible') : tx('Hidden')}
-        checked={me.phoneVisible}
-        disabled={app.privatePhone === ''}
-        onChange={(v) => void setPhoneVisible(app, v).then((e) => e && route.isOpen() && showSnack(e))}
-      />
-      <SwitchRow title={tx('Online status & last seen')} subtitle={tx("If off, you also won't see others'")} checked={app.showOnline} onChange={flip('showOnline')} />
-      <SwitchRow title={tx('Read receipts')} checked={app.readReceipts} onChange={flip('readReceipts')} />
-      <Row icon={<BlockRounded />} title={tx('Blocked users')} end={<Box sx={{ color: css(AppColors.text2) }}>{app.blocked.size}</Box>} onTap={() => go(<BlockedUsersScreen />)} />
-      <EntryRows app={app} section="privacy" />
 
       <Header title={tx('Account')} />
       {email ? <Row icon={<EmailRounded />} title={tx('Email')} subtitle={email} end={<VerifiedRounded sx={{ color: css(AppColors.success), fontSize: 20 }} />} /> : null}

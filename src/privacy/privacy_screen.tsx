@@ -8,6 +8,7 @@ import RadioButtonCheckedRounded from '@mui/icons-material/RadioButtonCheckedRou
 import RadioButtonUncheckedRounded from '@mui/icons-material/RadioButtonUncheckedRounded';
 import { Box, Button, ButtonBase, Divider } from '@mui/material';
 import { useState } from 'react';
+import { useLongPress } from '../core/use_long_press.ts';
 import { AppCard } from '../core/app_card.tsx';
 import { AppColors, brandGradient, css, withOpacity } from '../core/app_colors.ts';
 import { Avatar } from '../core/avatar.tsx';
@@ -188,18 +189,10 @@ function FieldCard({ app, fields, isCall }: { app: AppState; fields: readonly Pr
 }
 
 function PersonRow({ user, line, action, onTap, onLong }: { user: AppUser; line: string; action: { label: string; run: () => void }; onTap?: () => void; onLong?: () => void }) {
+  const press = useLongPress(onTap ?? (() => undefined), () => onLong?.());
   return (
-    <Box
-      role="listitem"
-      aria-label={user.displayTitle}
-      onContextMenu={(e) => {
-        if (!onLong) return;
-        e.preventDefault();
-        onLong();
-      }}
-      sx={{ display: 'flex', alignItems: 'center', gap: '10px', px: '16px', py: '6px' }}
-    >
-      <ButtonBase onClick={onTap} disabled={!onTap} sx={{ flex: 1, minWidth: 0, display: 'flex', gap: '10px', justifyContent: 'flex-start', textAlign: 'start' }}>
+    <Box role="listitem" aria-label={user.displayTitle} sx={{ display: 'flex', alignItems: 'center', gap: '10px', px: '16px', py: '6px' }}>
+      <ButtonBase {...(onLong ? press : { onClick: onTap })} disabled={!onTap && !onLong} sx={{ flex: 1, minWidth: 0, display: 'flex', gap: '10px', justifyContent: 'flex-start', textAlign: 'start' }}>
         <Avatar user={user} size={40} />
         <Box sx={{ minWidth: 0 }}>
           <Box sx={{ fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{user.displayTitle}</Box>

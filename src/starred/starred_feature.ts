@@ -9,7 +9,7 @@ export const starredFeature: Feature = {
     settingsRows: [
       {
         key: 'starred',
-        section: 'top',
+        section: 'privacy',
         icon: createElement(StarRounded),
         text: 'Starred messages',
         screen: () => import('./starred_messages_screen.tsx').then((m) => createElement(m.StarredMessagesScreen)),

@@ -66,12 +66,29 @@ export interface HomeJob {
   run(app: AppState, isShown: () => boolean): void;
 }
 
-/** The pages of the home shell's slots, by the name their placeholder shows. */
+/** The pages of the home shell's slots, by their screens' names. */
 export type HomePageName = 'ChatsTab' | 'StatusPage' | 'CallsScreen' | 'DiscoverTab' | 'ServicesTab' | 'ProfileScreen';
 
-/** What features offer each other; extended by interface merging where a key is first named. */
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface Offers {}
+/**
+ * What features offer each other; extended by interface merging where a key is first named. The
+ * pages that several screens lead to (the create fan, the settings page) are named here.
+ */
+export interface Offers {
+  /** Opens a new service listing in the listing builder. */
+  openListingBuilder: () => void;
+  /** Opens the form for a new portfolio project. */
+  openPortfolioForm: () => void;
+  /** Opens the reel studio's camera page, a sound already chosen when given its id. */
+  openReelStudio: (soundId?: string) => void;
+  /** Opens the builder of the user's own website. */
+  openSiteBuilder: () => void;
+  /** Opens the user's own profile as others see it. */
+  openProfilePreview: () => void;
+  /** Opens the composer of a new post. */
+  openPostComposer: () => void;
+  /** Opens the editor of the user's own profile. */
+  openEditProfile: () => void;
+}
 
 /** The seams of the state's core; feature folders add their own by interface merging. */
 export interface Seams {

@@ -54,6 +54,8 @@ export interface StateSecurity extends ChangeNotifier {
 export interface StateMesh {
   attach(uid: string): void;
   detach(): Promise<void>;
+  /** Forgets the user's mesh keys, messages and switch on this phone (account deletion). */
+  wipe(): Promise<void>;
 }
 
 export const idleSocket: StateSocket = {
@@ -78,4 +80,4 @@ export class NoSecurity extends ChangeNotifier implements StateSecurity {
   onLifecycle(): void {}
 }
 
-export const noMesh: StateMesh = { attach: () => undefined, detach: async () => undefined };
+export const noMesh: StateMesh = { attach: () => undefined, detach: async () => undefined, wipe: async () => undefined };

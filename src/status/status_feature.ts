@@ -1,9 +1,11 @@
+import { createElement } from 'react';
 import { decodeEach } from '../models/decode_each.ts';
 import { StatusItem } from '../models/status_item.ts';
 import { deleteDoc, doc, query, where, type Query } from '../platform/cloud/cloud.ts';
 import type { AppState } from '../state/app_state.ts';
 import { listenAsUser } from '../state/cloud_streams.ts';
-import type { Feature } from '../state/feature.ts';
+import type { Feature, ScreenEntry } from '../state/feature.ts';
+import { LazyScreen } from '../state/lazy_screen.tsx';
 
 declare module '../state/app_state.ts' {
   interface AppState {
@@ -13,21 +15,33 @@ declare module '../state/app_state.ts' {
   }
 }
 
-/** Merges the status sources by id (later sources win) into the shown list, oldest first. */
+/** Authors who have blocked the user, as their one-to-one chats say. */
+function blockedBy(app: AppState): Set<string> {
+  return new Set(app.conversations.filter((c) => !c.isGroup && c.blockedBy.includes(c.peerId)).map((c) => c.peerId));
+}
+
+/**
+ * Merges the status sources by id (later sources win) into the shown list, oldest first: live
+ * ones of the user and of known users, without those of anyone blocked by or blocking the user.
+ */
 export function _mergeStatuses(app: AppState): void {
   const byId = new Map<string, StatusItem>();
   for (const list of app._statusSources.values()) for (const s of list) byId.set(s.id, s);
   const now = Date.now();
+  const blockers = blockedBy(app);
   app.statuses = [...byId.values()]
-    .filter((s) => s.expires.getTime() > now && (s.owner === app.uid || app.userById(s.owner) !== null) && !app.blocked.has(s.owner))
+    .filter((s) => s.expires.getTime() > now && (s.owner === app.uid || app.userById(s.owner) !== null) && !app.blocked.has(s.owner) && !blockers.has(s.owner))
     .sort((a, b) => a.created.getTime() - b.created.getTime());
 }
+
+const statusStrip: ScreenEntry = () => import('./status_strip.tsx').then((m) => m.StatusStrip);
 
 /** The user's own statuses, the public ones and those shared with the user. */
 export const statusFeature: Feature = {
   name: 'status',
+  homePages: { StatusPage: () => import('./status_page.tsx').then((m) => m.ShellStatusPage) },
   // A change of the known users may show or hide an owner's statuses.
-  fills: { usersMerged: _mergeStatuses },
+  fills: { usersMerged: _mergeStatuses, aboveChips: () => createElement(LazyScreen, { entry: statusStrip, fallback: null }) },
   state: {
     init(app) {
       app._statusSources = new Map();

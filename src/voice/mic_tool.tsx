@@ -15,7 +15,7 @@ import { AppColors, brandGradient, css } from '../core/app_colors.ts';
 import { fmtDuration } from '../core/formatters.ts';
 import { useScreenState } from '../core/use_screen_state.ts';
 import { tx } from '../i18n/tx.ts';
-import type { ChatCtx } from '../chat_room/chat_room_api.ts';
+import { chatUploads, useChatUpload, type ChatCtx } from '../chat_room/chat_room_api.ts';
 import { sendMessage } from '../chat/chat_api.ts';
 import { setVoiceFocus, voiceFocus } from './voice_focus.ts';
 import { VoiceComposerState } from './voice_composer_state.ts';
@@ -36,12 +36,13 @@ function clock(ms: number): string {
   return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
 }
 
-function makeState({ app, s }: ChatCtx): VoiceComposerState {
+function makeState({ app, c, s }: ChatCtx): VoiceComposerState {
   return new VoiceComposerState({
     recorder: new VoiceRecorder(),
     focus: () => voiceFocus(app),
     setFocus: (on) => setVoiceFocus(app, on),
-    upload: (bytes, mime) => app.mediaStore.files.uploadChat(bytes, mime),
+    // The voice upload is one of the chat's uploads: no other media job starts meanwhile.
+    upload: (bytes, mime) => chatUploads.run(c.id, '', () => app.mediaStore.files.uploadChat(bytes, mime)),
     send: async (media, take, viewOnce) => {
       const c = s.conversation;
       if (!c) return null;
@@ -229,6 +230,8 @@ function FailedBar({ v }: { v: VoiceComposerState }) {
 /** The microphone in the send button's place, and what stands over the composer while it records. */
 export function MicTool({ ctx }: { ctx: ChatCtx }) {
   const v = useScreenState(() => makeState(ctx));
+  // While any upload of the chat runs, a press does not start a recording.
+  const busy = useChatUpload(ctx.c.id).busy;
   const over = v.holding ? <HoldStrip v={v} /> : v.binDropping ? <BinDrop /> : v.barShown ? <RecordingBar v={v} /> : v.failed ? <FailedBar v={v} /> : null;
   return (
     <>
@@ -237,10 +240,10 @@ export function MicTool({ ctx }: { ctx: ChatCtx }) {
       <Box
         role="button"
         aria-label={tx('Record voice message')}
-        aria-disabled={v.uploading}
+        aria-disabled={v.uploading || busy}
         data-testid="mic"
         onPointerDown={(e) => {
-          if (e.button !== 0) return;
+          if (e.button !== 0 || busy) return;
           (e.currentTarget as HTMLElement).setPointerCapture?.(e.pointerId);
           v.down(e.clientX, e.clientY, e.pointerType === 'mouse');
         }}
@@ -261,7 +264,8 @@ export function MicTool({ ctx }: { ctx: ChatCtx }) {
           transition: 'transform 150ms',
           touchAction: 'none',
           userSelect: 'none',
-          cursor: 'pointer',
+          cursor: busy ? 'default' : 'pointer',
+          opacity: busy ? 0.5 : 1,
           position: 'relative',
           zIndex: 4,
           visibility: v.barShown || v.binDropping ? 'hidden' : 'visible',

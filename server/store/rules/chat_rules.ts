@@ -5,6 +5,7 @@ import { CHAT_FIELDS, GROUP_CHAT, oneToOneMembers, PER_MEMBER_FIELDS, SHARED_FIE
 import { collectionPath } from '../../../protocol/collections.ts';
 import type { ReadAccess, RuleSet, WriteAccess } from './rule_set.ts';
 import { changedKeys, isAdmitted, onlyEntryOf, onlySelfInList, queryNamesCaller, strList } from './access.ts';
+import { freshCounters, fsChange, moodChange, moodDayRules } from './mood_rules.ts';
 
 function membersOf(cid: string, doc: WireMap | null): string[] {
   return oneToOneMembers(cid) ?? strList(doc?.[CHAT_FIELDS.members]);
@@ -24,6 +25,7 @@ function chatCreate(a: WriteAccess & { after: WireMap }): boolean {
   const d = a.after;
   if (!valuesEqual(d[CHAT_FIELDS.members] ?? null, pair) || d[CHAT_FIELDS.createdBy] !== uid || d[CHAT_FIELDS.type] === GROUP_CHAT) return false;
   if (!PER_MEMBER_FIELDS.every((f) => d[f] === undefined || onlyEntries(d[f], pair))) return false;
+  if (!freshCounters(d)) return false;
   return onlySelfInList(undefined, d[CHAT_FIELDS.blockedBy], uid);
 }
 
@@ -49,6 +51,8 @@ function chatUpdate(a: WriteAccess & { before: WireMap; after: WireMap }): boole
     if (PER_MEMBER_FIELDS.includes(k)) return onlyEntryOf(a.before[k], a.after[k], uid);
     if (k === CHAT_FIELDS.blockedBy) return onlySelfInList(a.before[k], a.after[k], uid);
     if (k === CHAT_FIELDS.pinnedMsg) return isPin(a.after[k]);
+    if (k === CHAT_FIELDS.mood) return moodChange(a);
+    if (k === CHAT_FIELDS.fs) return fsChange(a);
     return SHARED_FIELDS.includes(k);
   });
 }
@@ -63,4 +67,5 @@ export const chatRules: RuleSet = {
       return chatUpdate({ ...a, before: a.before, after: a.after });
     },
   },
+  [`${collectionPath('chats')}/*/mood`]: moodDayRules,
 };

@@ -43,6 +43,11 @@ export interface WriteAccess extends DocAccess {
   getBefore(path: string): WireMap | null;
   /** True the first time a batch asks for `key`, false after: what one stamp admits once. */
   spend(key: string): boolean;
+  /**
+   * True while fewer than `max` writes were counted under `key` in the last `windowMs`, this one
+   * among them: a rate the host holds over many batches. The count stands only if the batch commits.
+   */
+  within(key: string, max: number, windowMs: number): boolean;
 }
 
 export interface ListAccess extends Asked {
@@ -60,6 +65,18 @@ export interface CollectionRules {
   mask?(a: ReadAccess & { doc: WireMap }): WireMap;
   list?(a: ListAccess): boolean;
   write?(a: WriteAccess): boolean;
+  /**
+   * Whether a query's and a live listen's results are cut, reader by reader, to the documents
+   * `read` admits: for collections whose readers are decided document by document (an audience,
+   * an expiry), which no query constraint can say.
+   */
+  sift?: boolean;
+  /**
+   * For a sifted top-level collection: after a change of the document at `path` elsewhere (a
+   * block, a contact), which pairs of reader and document may now read differently; null when
+   * none may. Their live listens are told at once instead of at the document's next change.
+   */
+  resiftOn?(path: string): ((reader: string | null, doc: WireMap) => boolean) | null;
 }
 
 export type RuleSet = Readonly<Record<string, CollectionRules>>;
@@ -94,6 +111,11 @@ export function maskedFor(rules: RuleSet, a: ReadAccess & { doc: WireMap }): Wir
 /** True when documents of the collection of `docPath` are sent to each reader masked. */
 export function hasMask(rules: RuleSet, docPath: string): boolean {
   return rules[ruleNameOf(docPath).name]?.mask !== undefined;
+}
+
+/** True when query results of the collection of `docPath` are cut to what each reader may read. */
+export function isSifted(rules: RuleSet, docPath: string): boolean {
+  return rules[ruleNameOf(docPath).name]?.sift === true;
 }
 
 export function canWrite(rules: RuleSet, a: WriteAccess): boolean {

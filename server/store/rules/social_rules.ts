@@ -1,7 +1,7 @@
 // Documents between users (invitations, calls, requests, follows, reviews, reports), what a user
 // publishes (status, reels, listings, posts, categories, media) and orders.
 import { valuesEqual, type WireMap, type WireValue } from '../../../protocol/store_values.ts';
-import { queryHas, type CollectionRules, type DocAccess, type RuleSet, type WriteAccess } from './rule_set.ts';
+import { queryHas, type CollectionRules, type DocAccess, type ReadAccess, type RuleSet, type WriteAccess } from './rule_set.ts';
 import { canSetUp, changedKeys, isAdmitted, isOwn, isSegment, onlyEntryOf, onlySelfInList, pairId, queryNamesCaller, strList, timeMs } from './access.ts';
 import { rateStamped } from './user_rules.ts';
 import { CATEGORY_MODES, categoryNameFits, categorySlug } from '../../../protocol/category_slug.ts';
@@ -107,6 +107,9 @@ function callParty(d: WireMap | null, uid: string | null): boolean {
 /** A party of the call whose id is the first of the path, as the call document names them. */
 const partyOfCall = (a: Pick<DocAccess, 'uid' | 'ids' | 'get' | 'owesLoginCode'>): boolean => isAdmitted(a) && callParty(a.get(`zq_calls/${a.ids[0]}`), a.uid);
 
+/** The most people a call holds. */
+const MAX_CALL_PEOPLE = 6;
+
 /** Someone outside a call link adds only themselves to its members, while it stands and has room. */
 function joinsLink(before: WireMap, after: WireMap, uid: string): boolean {
   const members = strList(after.members);
@@ -116,8 +119,32 @@ function joinsLink(before: WireMap, after: WireMap, uid: string): boolean {
     changedKeys(before, after).every((k) => k === 'members') &&
     onlySelfInList(before.members, after.members, uid) &&
     members.includes(uid) &&
-    members.length <= 6
+    members.length <= MAX_CALL_PEOPLE
   );
+}
+
+/** Nobody is taken out of a call's members, and adding stops at the most people a call holds. */
+function membersOnlyGrow(before: WireValue | undefined, after: WireValue | undefined): boolean {
+  if (after === undefined) return before === undefined;
+  if (!Array.isArray(after)) return false;
+  const was = strList(before);
+  const now = strList(after);
+  if (now.length !== after.length || new Set(now).size !== now.length || !now.every((m) => isSegment(m))) return false;
+  return was.every((m) => now.includes(m)) && (now.length === was.length || now.length <= MAX_CALL_PEOPLE);
+}
+
+const MEMBER_KEYS = new Set(['members', 'joined', 'cam', 'hands', 'videoReq', 'status', 'endedAt']);
+
+/**
+ * A member whom the call does not name as caller or callee (someone added or come in by link)
+ * writes only its own part: the status only to end the call as it leaves the last other person.
+ */
+function memberWrite(before: WireMap, after: WireMap, uid: string): boolean {
+  const changed = changedKeys(before, after);
+  if (!changed.every((k) => MEMBER_KEYS.has(k))) return false;
+  if (changed.includes('videoReq') && after.videoReq !== '' && after.videoReq !== uid) return false;
+  const ends = after.status === 'ended' && before.link !== true && strList(after.joined).length < 2;
+  return (!changed.includes('status') || ends) && (!changed.includes('endedAt') || ends);
 }
 
 /** A pair's link document is named by its two uids in ascending order; the caller is one of them. */
@@ -199,6 +226,42 @@ function ratedCreate(write: (a: WriteAccess) => boolean, kind: string): (a: Writ
   return (a) => write(a) && (a.before !== null || a.after === null || rateStamped(a, kind));
 }
 
+/**
+ * Whether a status reaches the caller: always its author; anyone else only before it ends by the
+ * host's clock, when neither has blocked the other, and as its privacy says, judged on the
+ * author's contacts as stored now (for "only", on the people the author chose).
+ */
+function statusAdmits(a: Pick<DocAccess, 'uid' | 'get'>, d: WireMap): boolean {
+  const uid = a.uid;
+  const owner = d.owner;
+  if (uid === null || typeof owner !== 'string') return false;
+  if (owner === uid) return true;
+  const end = timeMs(d.expires);
+  if (end === null || end <= Date.now()) return false;
+  if (strList(a.get(`zq_private/${owner}`)?.blocked).includes(uid) || strList(a.get(`zq_private/${uid}`)?.blocked).includes(owner)) return false;
+  if (d.privacy === 'public') return d.public === true;
+  if (!strList(d.audience).includes(uid)) return false;
+  const contact = () => a.get(`zq_users/${owner}/contacts/${uid}`) !== null;
+  switch (d.privacy) {
+    case 'contacts':
+      return contact();
+    case 'except':
+      return contact() && !strList(d.people).includes(uid);
+    case 'only':
+      return strList(d.people).includes(uid);
+    default:
+      return false;
+  }
+}
+
+/** A reader learns of a status's viewers and audience only whether they are among them; the author sees all. */
+function statusMask(a: ReadAccess & { doc: WireMap }): WireMap {
+  const d = a.doc;
+  if (d.owner === a.uid) return d;
+  const self = (v: WireValue | undefined) => (strList(v).includes(a.uid!) ? [a.uid!] : []);
+  return { ...d, views: self(d.views), audience: self(d.audience), people: [] };
+}
+
 export const socialRules: RuleSet = {
   // The inviter must be a member of the group they invite to.
   // Sent by the host's group operations, which count them against the limits; the two parties may delete one.
@@ -220,13 +283,16 @@ export const socialRules: RuleSet = {
       if (a.before === null) return a.after !== null && a.after.caller === a.uid && strList(a.after.members).includes(a.uid!) && onlySelfInList(undefined, a.after.joined, a.uid!);
       if (a.after === null) return a.before.caller === a.uid;
       if (!callParty(a.before, a.uid)) return joinsLink(a.before, a.after, a.uid!);
+      const named = a.before.caller === a.uid || a.before.callee === a.uid;
       return (
-        callParty(a.before, a.uid) &&
         a.after.caller === a.before.caller &&
         a.after.callee === a.before.callee &&
+        valuesEqual(a.after.link ?? null, a.before.link ?? null) &&
+        membersOnlyGrow(a.before.members, a.after.members) &&
         onlySelfInList(a.before.joined, a.after.joined, a.uid!) &&
         onlyEntryOf(a.before.cam, a.after.cam, a.uid!) &&
-        onlyEntryOf(a.before.hands, a.after.hands, a.uid!)
+        onlyEntryOf(a.before.hands, a.after.hands, a.uid!) &&
+        (named || memberWrite(a.before, a.after, a.uid!))
       );
     },
   },
@@ -255,11 +321,34 @@ export const socialRules: RuleSet = {
     write: (a) => partyOfCall(a) && ownPair(a.ids[1], a.uid) && a.before === null && a.after?.from === a.uid,
   },
   zq_status: {
-    read: (a) => isAdmitted(a) && a.doc !== null && (a.doc.owner === a.uid || a.doc.public === true || strList(a.doc.audience).includes(a.uid!)),
+    read: (a) => isAdmitted(a) && a.doc !== null && statusAdmits(a, a.doc),
+    mask: statusMask,
+    sift: true,
+    // A block either way, or a contact saved or removed, changes what the people concerned read.
+    resiftOn(path) {
+      const block = /^zq_private\/([^/]+)$/.exec(path);
+      if (block) return (reader, d) => reader === block[1] || d.owner === block[1];
+      const contact = /^zq_users\/([^/]+)\/contacts\/([^/]+)$/.exec(path);
+      if (contact) return (reader, d) => reader === contact[2] && d.owner === contact[1];
+      return null;
+    },
     list: (a) =>
       isAdmitted(a) &&
       (queryNamesCaller(a.query, a.uid, ['owner', '=='], ['audience', 'array-contains']) || a.query.filters.some((f) => f.field.join('.') === 'public' && f.op === '==' && f.value === true)),
-    write: ownedBy('owner').write!,
+    // Posted only by the host's operation, which stamps its times and audience; a reader adds
+    // only themselves to `views`; only the author deletes.
+    write: (a) => {
+      if (!isAdmitted(a) || a.before === null) return false;
+      if (a.after === null) return a.before.owner === a.uid;
+      const views = strList(a.after.views);
+      return (
+        a.before.owner !== a.uid &&
+        statusAdmits(a, a.before) &&
+        changedKeys(a.before, a.after).every((k) => k === 'views') &&
+        onlySelfInList(a.before.views, a.after.views, a.uid!) &&
+        views.includes(a.uid!)
+      );
+    },
   },
   // One follow per follower and followed, in the follower's name; counts are the documents themselves.
   zq_follows: {

@@ -182,7 +182,7 @@ describe('user profiles', () => {
     ['a section that is not a map', as('alice'), [update('zq_users/alice', { sections: ['about'] })], false],
     ['a flag as text', as('alice'), [update('zq_users/alice', { isProfessional: 'yes' })], false],
     ['a name as a number', as('alice'), [set('zq_users/alice', { name: 5 }, true)], false],
-    ['a field the record does not know', as('alice'), [update('zq_users/alice', { badges: { first: 1 } })], true],
+    ['a field the record does not know', as('alice'), [update('zq_users/alice', { flair: { first: 1 } })], true],
   ])('writing %s', (_n, c, writes, ok) => {
     expect(commit(c, ...writes)).toBe(ok);
   });
@@ -193,10 +193,10 @@ describe('user profiles', () => {
       store.listenDoc({ caller: as(uid), id, send: (text) => heard.set(`${uid}:${p}`, [...(heard.get(`${uid}:${p}`) ?? []), text]), revoke: () => undefined }, p);
     for (const uid of ['alice', 'bob', 'dan']) listen(uid, 1, 'zq_users/alice');
     for (const uid of ['alice', 'bob']) listen(uid, 2, 'zq_chats/alice_bob');
-    store.commit(HOST_CALLER, `b${++batch}`, [update('zq_users/alice', { email: 'a@x', phone: '3001234567' }), update('zq_chats/alice_bob', { 'unread.alice': 1 })]);
+    store.commit(HOST_CALLER, `b${++batch}`, [update('zq_users/alice', { email: 'a@x', phone: '3001234567', city: 'Sahiwal' }), update('zq_chats/alice_bob', { 'unread.alice': 1 })]);
     const data = (uid: string, p: string) => heard.get(`${uid}:${p}`)!.map((t) => (JSON.parse(t) as { docs: Array<{ data: WireMap }> }).docs[0]!.data);
     expect(data('alice', 'zq_users/alice')).toMatchObject([{ email: 'a@x', phone: '3001234567' }]);
-    for (const uid of ['bob', 'dan']) expect(data(uid, 'zq_users/alice')).toMatchObject([{ email: '', phone: '' }]);
+    for (const uid of ['bob', 'dan']) expect(data(uid, 'zq_users/alice')).toMatchObject([{ email: '', phone: '', city: 'Sahiwal' }]);
     expect(data('alice', 'zq_chats/alice_bob')).toMatchObject([{ unread: { alice: 1, bob: 2 } }]);
     expect(heard.get('bob:zq_chats/alice_bob')).toEqual(heard.get('alice:zq_chats/alice_bob'));
   });
@@ -358,7 +358,7 @@ describe('between users', () => {
     ['an invitation past the host, which counts them', as('alice'), set('zq_group_invites/grp1_dan', { group: 'grp1', from: 'alice', to: 'dan' }), false],
     ['a call as its caller', as('alice'), set('zq_calls/c1', { caller: 'alice', callee: 'bob', members: ['alice', 'bob'], joined: ['alice'], status: 'ringing', createdAt: NOW }), true],
     ['a call in another caller’s name', as('alice'), set('zq_calls/c1', { caller: 'bob', callee: 'alice' }), false],
-    ['a status of ones own', as('bob'), set('zq_status/s1', { owner: 'bob', public: true }), true],
+    ['a status past the host, which stamps its times', as('bob'), set('zq_status/s1', { owner: 'bob', public: true }), false],
     ['a status in another name', as('bob'), set('zq_status/s1', { owner: 'alice' }), false],
     ['a follow', as('bob'), set('zq_follows/bob_alice', { from: 'bob', to: 'alice', time: NOW }), true],
     ['a follow in another name', as('bob'), set('zq_follows/alice_bob', { from: 'alice', to: 'bob' }), false],
@@ -500,8 +500,33 @@ describe('calls', () => {
     ['an invitation from a party', as('alice'), set('zq_call_invites/c1_carol', { call: 'c1', from: 'alice', to: 'carol', video: true, time: NOW }), true],
     ['an invitation into a call one is not in', as('carol'), set('zq_call_invites/c1_dan', { call: 'c1', from: 'carol', to: 'dan', video: true, time: NOW }), false],
     ['an invitation under another id', as('alice'), set('zq_call_invites/c1_dan', { call: 'c1', from: 'alice', to: 'carol', time: NOW }), false],
+    ['the caller takes the callee out of the members', as('alice'), update('zq_calls/c1', { members: ['alice'] }), false],
   ])('%s', (_n, c, w, ok) => {
     expect(commit(c, ...[w].flat())).toBe(ok);
+  });
+
+  // Carol came in by the call's link and is a member the call does not name.
+  const grown = { ...ringing, members: ['alice', 'bob', 'carol'], joined: ['alice', 'bob', 'carol'], status: 'accepted', cam: {} };
+  const six = ['alice', 'bob', 'carol', 'dan', 'erin', 'fay'];
+  it.each([
+    ['adds people', update('zq_calls/c2', { members: [...grown.members, 'dan', 'erin'] }), true],
+    ['joins and turns its camera on', update('zq_calls/c2', { 'cam.carol': true, 'hands.carol': true }), true],
+    ['asks for video', update('zq_calls/c2', { videoReq: 'carol' }), true],
+    ['removes a member who came before', update('zq_calls/c2', { members: ['alice', 'carol'] }), false],
+    ['takes someone out of the call', update('zq_calls/c2', { joined: ['alice', 'carol'] }), false],
+    ['sets the status', update('zq_calls/c2', { status: 'declined' }), false],
+    ['ends the call while two others stay', update('zq_calls/c2', { joined: ['alice', 'bob'], status: 'ended', endedAt: NOW }), false],
+    ['adds people past six', update('zq_calls/c2', { members: [...six, 'gus'] }), false],
+    ['asks for video in another’s name', update('zq_calls/c2', { videoReq: 'alice' }), false],
+    ['rings as the call', update('zq_calls/c2', { rang: true }), false],
+  ])('a member come in by link %s', (_n, w, ok) => {
+    seed('zq_calls/c2', grown);
+    expect(commit(as('carol'), w)).toBe(ok);
+  });
+
+  it('lets a member end the call as it leaves the last other person', () => {
+    seed('zq_calls/c2', { ...grown, joined: ['alice', 'carol'] });
+    expect(commit(as('carol'), update('zq_calls/c2', { joined: ['alice'], status: 'ended', endedAt: NOW }))).toBe(true);
   });
 
   it('keeps a pair’s offer, answer and candidates to that pair', () => {

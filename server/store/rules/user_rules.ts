@@ -1,11 +1,11 @@
 // A user's own documents: the public profile and what hangs under it, the private settings,
 // the username and phone claims, and the rate ledger.
 import { isMap, isTimeValue, valuesEqual, type WireMap, type WireValue } from '../../../protocol/store_values.ts';
-import { NOTIFICATION_TYPES, notificationFits, type NotificationKind, type NotificationType } from '../../../protocol/notification_types.ts';
 import { queryHas, type CollectionRules, type DocAccess, type ListAccess, type ReadAccess, type RuleSet, type WriteAccess } from './rule_set.ts';
 import { canSetUp, changedKeys, isAdmitted, isOwn, MIN_AGE, signedIn, TERMS_VERSION, timeMs } from './access.ts';
 import { coolDownMs, RATE_LIMITED } from '../../../protocol/rate_limits.ts';
 import { StoreError } from '../store_error.ts';
+import { newNotification } from './notification_rules.ts';
 
 export const USERNAME = /^[a-z0-9_.]{3,20}$/;
 export const PHONE_KEY = /^\d{10}$/;
@@ -46,8 +46,8 @@ function profileShows(a: ReadAccess & { doc: WireMap }, field: string): boolean 
 export const MASKED_PROFILE_FIELDS = ['email', 'phone', 'photo', 'name', 'nameLower', 'about', 'headline', 'lastSeen', 'online', 'contacts', 'privacy', 'privacySel'];
 
 /**
- * A profile as another user is sent it. The e-mail address and phone number only when the owner
- * shows them; photo, name, about and last seen by the owner's privacy rules (a hidden name reads as
+ * A profile as another user is sent it. The e-mail address and phone number only while the owner
+ * shows them, as the owner's private settings keep them; photo, name, about and last seen by the owner's privacy rules (a hidden name reads as
  * "@username"); never the contact list or whom the owner chose; the privacy rules reduced to what
  * they mean for this viewer ("everyone" or "nobody"), so the app's own masking agrees. The owner
  * gets the whole document.
@@ -56,8 +56,15 @@ export function profileMask(a: ReadAccess & { doc: WireMap }): WireMap {
   const d = a.doc;
   if (a.uid === a.ids[0]) return d;
   const out: WireMap = { ...d };
-  if (d.emailVisible !== true) out.email = '';
-  if (d.phoneVisible !== true) out.phone = '';
+  // The address and number live in the owner's private settings; a switch turned on later shows
+  // them from there, whatever the profile held when it was saved.
+  const shown = d.emailVisible === true || d.phoneVisible === true ? a.get(`zq_private/${a.ids[0]!}`) : null;
+  const kept = (field: 'email' | 'phone') => {
+    const v = shown?.[field] ?? d[field];
+    return typeof v === 'string' ? v : '';
+  };
+  out.email = d.emailVisible === true ? kept('email') : '';
+  out.phone = d.phoneVisible === true ? kept('phone') : '';
   if (!profileShows(a, 'photo')) out.photo = '';
   if (!profileShows(a, 'name')) {
     out.name = `@${typeof d.username === 'string' ? d.username : ''}`;
@@ -80,22 +87,6 @@ export function profileMask(a: ReadAccess & { doc: WireMap }): WireMap {
 /** A query of others' profiles may not filter or sort on what their owners may hide. */
 function touchesMasked(q: ListAccess['query']): boolean {
   return [...q.filters.map((f) => f.field), ...q.orderBy.map((o) => o.field)].some((f) => MASKED_PROFILE_FIELDS.includes(f[0]!));
-}
-
-const NOTIFICATION_KEYS = new Set(['type', 'from', 'title', 'body', 'time', 'read']);
-
-/**
- * A new notification names its writer as the sender, is one of the kinds the app leaves, carries its
- * kind's texts with the writer's own name, is stamped with the commit's time and starts unread.
- */
-function newNotification(a: WriteAccess, n: WireMap): boolean {
-  if (!Object.keys(n).every((k) => NOTIFICATION_KEYS.has(k)) || n.from !== a.uid || n.read !== false || !valuesEqual(n.time ?? null, a.time)) return false;
-  const kind = typeof n.type === 'string' ? n.type : '';
-  if (!Object.hasOwn(NOTIFICATION_TYPES, kind)) return false;
-  if ((NOTIFICATION_TYPES[kind as NotificationKind] as NotificationType).selfOnly && !isOwn(a)) return false;
-  const me = a.get(`zq_users/${a.uid}`);
-  const names = ['', ...[me?.name, me?.businessName].filter((x): x is string => typeof x === 'string')];
-  return notificationFits(kind, n.title, n.body, names);
 }
 
 type Kind = 'text' | 'number' | 'bool' | 'time' | 'map' | 'texts' | 'maps';
@@ -162,6 +153,7 @@ export const PROFILE_KINDS: Readonly<Record<string, Kind>> = {
   privacySel: 'map',
   streak: 'map',
   samplePics: 'texts',
+  badges: 'texts',
   skills: 'texts',
   gallery: 'texts',
   videos: 'texts',

@@ -5,7 +5,8 @@ export { Bytes } from '../../../protocol/bytes.ts';
 export { FirestoreError, type FirestoreErrorCode } from './firestore_error.ts';
 export { FieldPath, documentId } from './field_path.ts';
 export { FieldValue, serverTimestamp, increment, arrayUnion, arrayRemove, deleteField } from './field_value.ts';
-export { Firestore, DEFAULT_APP_NAME, initializeFirestore, getFirestore, terminate, disableNetwork, enableNetwork, type CloudApp, type FirestoreSettings } from './firestore.ts';
+export { Firestore, type FirestoreSettings } from './firestore.ts';
+export { DEFAULT_APP_NAME, initializeFirestore, getFirestore, terminate, disableNetwork, enableNetwork, type CloudApp } from './instances.ts';
 export {
   Query,
   CollectionReference,

@@ -1,7 +1,7 @@
 // One app instance's client of the host's store: its cache, its socket, its listeners and its
 // writes waiting to be committed. Every read and listener sees the cache with this client's
 // pending writes applied on top, as they will be once committed.
-import type { ClientFrame, ServerFrame, WireDoc } from '../../../protocol/store_messages.ts';
+import type { ClientFrame, ServerFrame, StoreLimit, WireDoc } from '../../../protocol/store_messages.ts';
 import { autoId, lastSegment, parentOf } from '../../../protocol/store_paths.ts';
 import { docComparator, queryKey, queryMatches, type WireQuery } from '../../../protocol/store_query.ts';
 import { PENDING_KEY, type WireMap } from '../../../protocol/store_values.ts';
@@ -12,11 +12,9 @@ import { DocumentReference, type Query } from './query.ts';
 import { diffViews, DocumentSnapshot, insertSorted, QueryDocumentSnapshot, QuerySnapshot, SnapshotMetadata, sameView, type ViewDoc } from './snapshot.ts';
 import { StoreConnection, type WebSocketCtor } from './store_connection.ts';
 
-export const DEFAULT_APP_NAME = '[DEFAULT]';
 const CONNECT_WAIT_MS = 10_000;
-
-/** What names an app instance: an account slot's app, or its name. */
-export type CloudApp = { readonly name: string } | string;
+/** After a refusal at the host's frame rate, the request goes again this much later. */
+const RATE_RETRY_MS = 1000;
 
 export interface FirestoreSettings {
   /** The host's address, such as "https://example.org". */
@@ -155,6 +153,7 @@ export class Firestore {
     }
     if (f.t === 'error') {
       if (f.id === null) return console.error(`cloud: ${f.code}: ${f.message}`);
+      if (f.limit && this.atLimit(f.id, f.limit, new FirestoreError(f.code, f.message))) return;
       const v = this.listens.get(f.id);
       if (v) {
         this.listens.delete(f.id);
@@ -169,6 +168,38 @@ export class Firestore {
     this.requests.delete(f.id);
     if (f.t === 'error') w.reject(new FirestoreError(f.code, f.message));
     else w.resolve(f);
+  }
+
+  /**
+   * A request the host refused at one of its limits. A listen past the user's live listens makes
+   * room by ending this client's oldest one; one past the frame rate, or a write, goes again a
+   * moment later. False leaves the refusal to the request.
+   */
+  private atLimit(id: number, limit: StoreLimit, e: FirestoreError): boolean {
+    const v = this.listens.get(id);
+    const w = this.requests.get(id);
+    if (v) {
+      // The map keeps the order listens were made in: the first has been held longest.
+      const oldest = this.listens.values().next().value;
+      if (limit === 'listens' && (!oldest || oldest === v)) return false;
+      this.listens.delete(id);
+      v.listenId = null;
+      if (limit === 'rate') return this.later(() => v.listenId === null && this.views.has(v) && this.sendListen(v));
+      this.closeView(oldest!, true);
+      oldest!.error(e);
+      this.sendListen(v);
+      return true;
+    }
+    if (limit !== 'rate' || !w?.batch) return false;
+    const b = w.batch;
+    this.requests.delete(id);
+    this.sent.delete(b.seq);
+    return this.later(() => this.sendBatch(b));
+  }
+
+  private later(fn: () => void): true {
+    setTimeout(() => !this.terminated && this.conn.state === 'online' && fn(), RATE_RETRY_MS);
+    return true;
   }
 
   private send(frame: Request, w: Waiter): boolean {
@@ -556,41 +587,4 @@ export class Firestore {
       this.refreshPaths(f.docs.map((d) => d.path));
     }
   }
-}
-
-const instances = new Map<string, Firestore>();
-
-function appName(app: CloudApp | undefined): string {
-  return app === undefined ? DEFAULT_APP_NAME : typeof app === 'string' ? app : app.name;
-}
-
-/** Creates the store client of an app instance; each instance has its own cache. */
-export function initializeFirestore(app: CloudApp | undefined, settings: FirestoreSettings): Firestore {
-  const name = appName(app);
-  if (instances.has(name)) throw new FirestoreError('failed-precondition', `Firestore for app "${name}" has already been started.`);
-  const fs = new Firestore({ name }, settings);
-  instances.set(name, fs);
-  return fs;
-}
-
-export function getFirestore(app?: CloudApp): Firestore {
-  const name = appName(app);
-  const fs = instances.get(name);
-  if (!fs) throw new FirestoreError('failed-precondition', `Firestore for app "${name}" is not initialised; call initializeFirestore first.`);
-  return fs;
-}
-
-/** Stops an instance: its listeners, its socket and its cache. Pending writes stay stored for its next start. */
-export async function terminate(firestore: Firestore): Promise<void> {
-  if (instances.get(firestore.app.name) === firestore) instances.delete(firestore.app.name);
-  await firestore._terminate();
-}
-
-/** Rejects once the instance is terminated. */
-export function disableNetwork(firestore: Firestore): Promise<void> {
-  return firestore._disableNetwork();
-}
-
-export function enableNetwork(firestore: Firestore): Promise<void> {
-  return firestore._enableNetwork();
 }

@@ -1,3 +1,5 @@
+import Bowser from 'bowser';
+
 /** What this installation calls itself to the user's other devices. */
 export interface DeviceLabel {
   name: string;
@@ -5,32 +7,16 @@ export interface DeviceLabel {
   platform: string;
 }
 
-/** "Chrome on Android" and the like, from the browser's own description of itself. */
+/**
+ * "<browser> on <system>" ("Chrome on Android", "Safari on iOS"), read from the browser's own
+ * description of itself by a user-agent parser, so two devices of one account tell apart. What the
+ * parser cannot name reads "Browser", and the system is left out when unknown.
+ */
 export function describeAgent(ua: string): string {
-  const browser = /Edg\//.test(ua)
-    ? 'Edge'
-    : /OPR\/|Opera/.test(ua)
-      ? 'Opera'
-      : /Firefox\//.test(ua)
-        ? 'Firefox'
-        : /Chrome\/|Chromium\/|CriOS\//.test(ua)
-          ? 'Chrome'
-          : /Safari\//.test(ua)
-            ? 'Safari'
-            : 'Browser';
-  const os = /Android/.test(ua)
-    ? 'Android'
-    : /iPhone|iPad|iPod/.test(ua)
-      ? 'iOS'
-      : /Windows/.test(ua)
-        ? 'Windows'
-        : /CrOS/.test(ua)
-          ? 'ChromeOS'
-          : /Mac OS X|Macintosh/.test(ua)
-            ? 'macOS'
-            : /Linux/.test(ua)
-              ? 'Linux'
-              : '';
+  if (ua.trim() === '') return 'Browser';
+  const parsed = Bowser.getParser(ua);
+  const browser = parsed.getBrowserName() || 'Browser';
+  const os = parsed.getOSName();
   return os ? `${browser} on ${os}` : browser;
 }
 

@@ -1,11 +1,69 @@
-/** The query of the address the app was opened at. */
-export function launchQuery(win: Window = window): URLSearchParams {
-  return new URLSearchParams(win.location.search);
+/**
+ * The address the app was opened at, when it asks the app to do something (join a group, join or
+ * answer a call, open a profile, a channel or a community). At start it is taken out of the
+ * browser's address and kept here, before the navigator writes any history entry, so no entry of
+ * session history ever holds it and neither back nor a reload replays it. A reload before the
+ * features have handled it finds it again in this tab's session store; once handled it is gone.
+ */
+const kStoreKey = 'tz.launch';
+/** Query keys that make an address an order to the app. */
+const kActionKeys = ['group', 'code', 'call', 'answer', 'to', 'u', 'channel', 'community'];
+const kCallPath = /^\/call\/[^/]+\/?$/;
+
+let pending: string | null | undefined;
+
+function session(win: Window): Storage | null {
+  try {
+    return win.sessionStorage;
+  } catch {
+    return null;
+  }
 }
 
-/** Takes keys out of the address without a reload, so a link the app opened with is acted on once. */
-export function forgetLaunchKeys(keys: readonly string[], win: Window = window): void {
+function acts(url: URL): boolean {
+  return kCallPath.test(url.pathname) || kActionKeys.some((k) => url.searchParams.has(k));
+}
+
+function keep(href: string | null, win: Window): void {
+  pending = href;
+  const s = session(win);
+  if (href === null) s?.removeItem(kStoreKey);
+  else s?.setItem(kStoreKey, href);
+}
+
+/** Takes the start address out of the browser's address bar; the entry calls it once, first. */
+export function takeLaunchAddress(win: Window = window): void {
   const url = new URL(win.location.href);
+  if (acts(url)) {
+    keep(url.href, win);
+    win.history.replaceState(win.history.state, '', '/');
+  } else {
+    pending = session(win)?.getItem(kStoreKey) ?? null;
+  }
+}
+
+/** The start address still waiting to be handled, or null. */
+export function launchAddress(win: Window = window): string | null {
+  if (pending === undefined) pending = session(win)?.getItem(kStoreKey) ?? null;
+  return pending;
+}
+
+/** The query of the start address still waiting to be handled (empty when none). */
+export function launchQuery(win: Window = window): URLSearchParams {
+  const href = launchAddress(win);
+  return href === null ? new URLSearchParams() : new URL(href).searchParams;
+}
+
+/** Marks keys of the start address handled; once nothing of it is left to act on, it is gone. */
+export function forgetLaunchKeys(keys: readonly string[], win: Window = window): void {
+  const href = launchAddress(win);
+  if (href === null) return;
+  const url = new URL(href);
   for (const k of keys) url.searchParams.delete(k);
-  win.history.replaceState(win.history.state, '', `${url.pathname}${url.search}${url.hash}`);
+  keep(acts(url) ? url.href : null, win);
+}
+
+/** Marks the whole start address handled. */
+export function forgetLaunchAddress(win: Window = window): void {
+  if (launchAddress(win) !== null) keep(null, win);
 }

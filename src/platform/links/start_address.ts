@@ -1,9 +1,11 @@
-/** The address the page was opened at. */
+import { forgetLaunchAddress, launchAddress } from '../launch/launch_link.ts';
+
+/** The address the app was opened at to do something, or empty when there is none left to handle. */
 export function startAddress(): string {
-  return typeof location === 'undefined' ? '' : location.href;
+  return typeof window === 'undefined' ? '' : (launchAddress() ?? '');
 }
 
-/** Puts the plain app address back, so a reload does not act on the start address again. */
+/** Marks the start address handled, so neither a reload nor history acts on it again. */
 export function forgetStartAddress(): void {
-  if (typeof history !== 'undefined') history.replaceState(history.state, '', '/');
+  if (typeof window !== 'undefined') forgetLaunchAddress();
 }

@@ -11,6 +11,8 @@ export interface MediaFile {
 /** The folder of the media disk cache. */
 export interface MediaDir {
   file(name: string): MediaFile;
+  /** The names of the files in the folder. */
+  names(): Promise<string[]>;
 }
 
 /** The disk-cache file name of a media reference: every character outside A–Z a–z 0–9 . _ - becomes "_". */
@@ -33,6 +35,11 @@ export async function openMediaDir(folder = 'mcache'): Promise<MediaDir | null> 
   const root = await storage.getDirectory();
   const dir = await root.getDirectoryHandle(folder, { create: true });
   return {
+    async names() {
+      const out: string[] = [];
+      for await (const [name, h] of (dir as FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) if (h.kind === 'file') out.push(name);
+      return out;
+    },
     file(name) {
       return {
         name,
@@ -73,6 +80,7 @@ export async function openMediaDir(folder = 'mcache'): Promise<MediaDir | null> 
 export function memoryMediaDir(files: Map<string, Uint8Array> = new Map()): MediaDir & { readonly files: Map<string, Uint8Array> } {
   return {
     files,
+    names: async () => [...files.keys()],
     file: (name) => ({
       name,
       read: async () => files.get(name) ?? null,
@@ -80,4 +88,52 @@ export function memoryMediaDir(files: Map<string, Uint8Array> = new Map()): Medi
       remove: async () => void files.delete(name),
     }),
   };
+}
+
+function idbRequest<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error);
+  });
+}
+
+/** A folder kept in IndexedDB, one object store per folder, for browsers without a private file system. */
+function idbMediaDir(folder: string): MediaDir {
+  const open = () =>
+    new Promise<IDBDatabase>((resolve, reject) => {
+      const req = indexedDB.open(`tz_files_${folder}`, 1);
+      req.onupgradeneeded = () => req.result.createObjectStore('files');
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+  const run = async <T>(mode: IDBTransactionMode, fn: (s: IDBObjectStore) => IDBRequest<T>): Promise<T> => {
+    const db = await open();
+    try {
+      return await idbRequest(fn(db.transaction('files', mode).objectStore('files')));
+    } finally {
+      db.close();
+    }
+  };
+  return {
+    names: async () => (await run('readonly', (s) => s.getAllKeys())).map(String),
+    file: (name) => ({
+      name,
+      read: async () => {
+        const v: unknown = await run('readonly', (s) => s.get(name));
+        return v instanceof Uint8Array ? v : null;
+      },
+      write: async (bytes) => void (await run('readwrite', (s) => s.put(bytes, name))),
+      remove: async () => void (await run('readwrite', (s) => s.delete(name))),
+    }),
+  };
+}
+
+/**
+ * A folder for files the app keeps for the user (not a cache): the private file system where the
+ * browser has one, else IndexedDB; null only where the browser has neither.
+ */
+export async function openKeptDir(folder: string): Promise<MediaDir | null> {
+  const dir = await openMediaDir(folder).catch(() => null);
+  if (dir) return dir;
+  return typeof indexedDB === 'undefined' ? null : idbMediaDir(folder);
 }

@@ -1,0 +1,113 @@
+// Two people chat on two days in a row: both see the friendship streak of two in the header, the
+// mood screen shows the day's moods, and with the mood switch off a send counts toward no mood.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { journey } from './harness.ts';
+import { makeUser, openSignedIn, writeAs } from './journey_users.ts';
+
+const DAY_MS = 86_400_000;
+const utc = (ms: number) => new Date(ms).toISOString().slice(0, 10);
+/** The day key of a moment in the browser's own zone, as the personal streak and the activity count days. */
+const localDay = (p: Page, ms: number) =>
+  p.evaluate((t) => {
+    const d = new Date(t);
+    return `${d.getFullYear()}-${String(d.getMonth() + 1).padStart(2, '0')}-${String(d.getDate()).padStart(2, '0')}`;
+  }, ms);
+
+async function send(p: Page, text: string): Promise<void> {
+  await p.getByRole('textbox', { name: 'Type a message' }).fill(text);
+  await p.getByRole('button', { name: 'Send' }).click();
+  await p.getByTestId('bubble').filter({ hasText: text }).waitFor();
+}
+
+describe('moods and streaks in two browsers', () => {
+  it('grows the friendship streak over two days, shows the mood of the day and stops counting when switched off', async () => {
+    await journey(2, async ({ host, pages: [a, b] }) => {
+      const pa = a!;
+      const pb = b!;
+      const ana = await makeUser(host, 'ana@example.com', { name: 'Ana Aslam', username: 'ana' });
+      const bilal = await makeUser(host, 'bilal@example.com', { name: 'Bilal Khan', username: 'bilal' }, [ana.user.uid]);
+      const chatId = [ana.user.uid, bilal.user.uid].sort().join('_');
+      const chat = () => host.host.ctx.documents.getDocument(`zq_chats/${chatId}`)?.data as Record<string, { [k: string]: unknown }> | undefined;
+      const moodDay = (day: string) => host.host.ctx.documents.getDocument(`zq_chats/${chatId}/mood/${day}`)?.data;
+      // The history is counted from the first send on, so the one-time recount is already marked done.
+      await writeAs(host, ana, `zq_chats/${chatId}`, { members: [ana.user.uid, bilal.user.uid].sort(), createdBy: ana.user.uid, mood: { backfill: true } });
+
+      // Both phones live a day behind: yesterday, by the host's clock too.
+      const now = Date.now();
+      for (const p of [pa, pb]) await p.clock.install({ time: new Date(now - DAY_MS) });
+      await openSignedIn(pa, ana);
+      await openSignedIn(pb, bilal);
+      const open = async (p: Page, peer: string) => {
+        await p.locator('[role="listitem"][data-chat]').filter({ hasText: peer }).first().click();
+        await p.getByRole('textbox', { name: 'Type a message' }).waitFor();
+      };
+      await pa.getByRole('button', { name: 'New chat' }).click();
+      await pa.locator('[data-screen="new-chat"]').getByRole('textbox', { name: 'Search anyone' }).fill('Bilal');
+      await pa.getByRole('list', { name: 'People' }).getByText('Bilal Khan').click();
+      await send(pa, 'I miss you yaar');
+      await open(pb, 'Ana Aslam');
+      await send(pb, 'Haha bro');
+      await expect.poll(() => chat()?.fs).toMatchObject({ cur: 1, last: utc(now - DAY_MS) });
+      await expect.poll(() => moodDay(utc(now - DAY_MS))).toMatchObject({ msgs: 2, love: 1, fun: 1, friend: 2 });
+
+      // The next day both write again, and the streak is two in both headers.
+      for (const p of [pa, pb]) await p.clock.setSystemTime(new Date(now));
+      await send(pa, 'Love you bhai');
+      await send(pb, 'thanks dost');
+      await expect.poll(() => chat()?.fs).toMatchObject({ cur: 2, best: 2, last: utc(now) });
+      for (const p of [pa, pb]) await expect.poll(() => p.getByTestId('chat-streak').textContent()).toContain('🔥2');
+      expect(await pa.getByTestId('chat-streak').getAttribute('title')).toBe('2-day streak');
+
+      // A's list shows the streak beside the chat, and A's own day streak in the chip.
+      await pa.getByRole('button', { name: 'Back' }).click();
+      const tile = pa.locator('[role="listitem"][data-chat]').filter({ hasText: 'Bilal Khan' });
+      await expect.poll(() => tile.getByTestId('mood-badges').textContent()).toContain('🔥2');
+      await expect.poll(() => pa.getByTestId('streak-chip').textContent()).toBe('🔥 2');
+      await pa.getByTestId('streak-chip').click();
+      const own = pa.locator('[data-screen="mood-streak"]');
+      await own.getByTestId('streak-card').filter({ hasText: '2 day streak' }).waitFor();
+      expect(await own.getByRole('tab', { name: /Streak/ }).getAttribute('aria-selected')).toBe('true');
+      expect(await own.getByTestId('streak-card').textContent()).toContain('Done for today ✓');
+      // Yesterday's record lights its day of the month; today is lit by the day in hand.
+      const [today, yesterday] = [await localDay(pa, now), await localDay(pa, now - DAY_MS)];
+      const lit = (day: string) => own.locator(`[data-day="${day}"][data-lit="true"]`);
+      await lit(today).waitFor();
+      if (today.slice(0, 7) === yesterday.slice(0, 7)) await lit(yesterday).waitFor();
+      // A swipe to the right turns to the Mood tab, which sums every one-to-one chat.
+      // Once the page has slid in, a drag across its body from left to right.
+      await expect.poll(async () => (await own.boundingBox())?.x).toBe(0);
+      await pa.mouse.move(60, 600);
+      await pa.mouse.down();
+      for (let i = 1; i <= 10; i++) await pa.mouse.move(60 + 24 * i, 600);
+      await pa.mouse.up();
+      await expect.poll(() => own.getByRole('tab', { name: /Mood/ }).getAttribute('aria-selected')).toBe('true');
+      await own.getByText('Your mood in all chats').waitFor();
+      expect(await own.getByTestId('mood-friend').textContent()).toContain('Most with Bilal Khan');
+      await own.getByRole('button', { name: 'Back' }).click();
+      await own.waitFor({ state: 'detached' });
+
+      // The mood screen of the chat: today holds A's love and both sides' friendship.
+      await tile.getByRole('button', { name: 'Mood & streak' }).click();
+      const screen = pa.locator('[data-screen="mood-streak"]');
+      await screen.getByRole('button', { name: 'Today' }).click();
+      await expect.poll(() => screen.getByTestId('mood-based-on').textContent()).toBe('Based on 2 messages');
+      expect(await screen.getByTestId('mood-love').textContent()).toContain('33%');
+      expect(await screen.getByTestId('mood-friend').textContent()).toContain('67%');
+      expect(await screen.getByTestId('friend-streak').textContent()).toContain('2 days');
+
+      // Switched off on the Streak tab, a send still counts for the day and the streak, not for mood.
+      await screen.getByRole('tab', { name: /Streak/ }).click();
+      await screen.getByRole('switch', { name: 'Chat mood tracker' }).click();
+      await expect.poll(() => screen.getByRole('switch', { name: 'Chat mood tracker' }).isChecked()).toBe(false);
+      await screen.getByRole('button', { name: 'Back' }).click();
+      await open(pa, 'Bilal Khan');
+      await send(pa, 'haha love you');
+      const activityDay = await localDay(pa, now);
+      const activity = () => host.host.ctx.documents.getDocument(`zq_users/${ana.user.uid}/activity/${activityDay}`)?.data;
+      await expect.poll(() => activity()?.msgs).toBe(2);
+      expect(moodDay(utc(now))).toMatchObject({ msgs: 2, love: 1, friend: 2 });
+      expect(chat()?.mood).toMatchObject({ msgs: 4, love: 2, fun: 1, friend: 4 });
+    });
+  });
+});

@@ -1,0 +1,113 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { makeTestHost, type TestHost } from '../test_host.ts';
+import { admittedUser, type TestAccount } from '../test_accounts.ts';
+import { setW, type StoreClient } from '../store/test_store_client.ts';
+import { timeValue } from '../../protocol/store_values.ts';
+import { Timestamp } from '../../protocol/timestamp.ts';
+import http from 'node:http';
+
+let th: TestHost;
+let url: string;
+beforeEach(async () => {
+  th = await makeTestHost({ LOG_LEVEL: 'warn' });
+  url = await th.host.listen();
+});
+afterEach(() => th.stop());
+
+type Heard = Array<Record<string, unknown>>;
+
+/** A radio in the room: what it hears, and its endpoint id once running. */
+async function radio(name: string): Promise<{ ws: WebSocket; heard: Heard; id: string }> {
+  const ws = new WebSocket(`${url.replace(/^http/, 'ws')}/api/mesh-radio/air`);
+  const heard: Heard = [];
+  ws.on('message', (b: Buffer) => heard.push(JSON.parse(b.toString()) as Record<string, unknown>));
+  await new Promise((r) => ws.once('open', r));
+  ws.send(JSON.stringify({ t: 'start', name }));
+  await until(() => heard.some((h) => h.ev === 'state'));
+  return { ws, heard, id: heard.find((h) => h.ev === 'state')!.id as string };
+}
+
+const until = async (ok: () => boolean) => {
+  for (let i = 0; i < 200 && !ok(); i++) await new Promise((r) => setTimeout(r, 10));
+  expect(ok()).toBe(true);
+};
+
+describe('the radio room', () => {
+  it('connects radios in a line by when they joined, and passes frames only between those in reach', async () => {
+    await fetch(`${url}/api/mesh-radio/links`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ line: true }) });
+    const a = await radio('zqa');
+    const b = await radio('zqb');
+    const c = await radio('zqc');
+    await until(() => b.heard.filter((h) => h.ev === 'connected').length === 2);
+    expect(a.heard.filter((h) => h.ev === 'connected').map((h) => h.id)).toEqual([b.id]);
+    expect(c.heard.filter((h) => h.ev === 'connected').map((h) => h.id)).toEqual([b.id]);
+    const data = Buffer.from('{"k":"inv","ids":[]}').toString('base64');
+    a.ws.send(JSON.stringify({ t: 'send', id: c.id, data }));
+    a.ws.send(JSON.stringify({ t: 'send', id: b.id, data }));
+    await until(() => b.heard.some((h) => h.ev === 'frame'));
+    expect(b.heard.find((h) => h.ev === 'frame')).toEqual({ ev: 'frame', id: a.id, data });
+    // An oversized frame goes nowhere.
+    a.ws.send(JSON.stringify({ t: 'send', id: b.id, data: Buffer.alloc(30_001).toString('base64') }));
+    b.ws.close();
+    await until(() => a.heard.some((h) => h.ev === 'disconnected'));
+    expect(b.heard.filter((h) => h.ev === 'frame')).toHaveLength(1);
+    expect(c.heard.some((h) => h.ev === 'frame')).toBe(false);
+    a.ws.close();
+    c.ws.close();
+  });
+
+  it('answers only pages opened on this machine', async () => {
+    expect((await fetch(`${url}/api/mesh-radio`)).status).toBe(200);
+    // A page elsewhere reaching this host through a name of its own sends that name.
+    const status = await new Promise<number>((resolve) => {
+      const u = new URL(`${url}/api/mesh-radio/peers`);
+      http.get({ host: u.hostname, port: u.port, path: u.pathname, headers: { host: 'rebound.example' } }, (r) => {
+        r.resume();
+        resolve(r.statusCode ?? 0);
+      });
+    });
+    expect(status).toBe(404);
+    const bad = await fetch(`${url}/api/mesh-radio/links`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ links: [['a']] }) });
+    expect(bad.status).toBe(400);
+  });
+});
+
+describe('the mesh bridge documents', () => {
+  let ana: TestAccount & { store: StoreClient };
+  let bob: TestAccount & { store: StoreClient };
+  beforeEach(async () => {
+    [ana, bob] = await Promise.all([admittedUser(th, url, 'ana'), admittedUser(th, url, 'bob')]);
+  });
+  afterEach(() => {
+    ana.store.ws.terminate();
+    bob.store.ws.terminate();
+  });
+
+  const exp = () => Date.now() + 3_600_000;
+  const envelope = (id: string, to: string, e: number, extra: Record<string, unknown> = {}) =>
+    JSON.stringify({ v: 1, k: 'm', id, to, exp: e, max: 8, h: 'h', hop: 0, e: 'e', n: 'n', c: 'c', ...extra });
+  const doc = (id: string, to: string, e = exp(), env = envelope(id, to, e)) => setW(`zq_mesh/${id}`, { to, k: 'm', exp: e, expireAt: timeValue(Timestamp.fromMillis(e)), env });
+  const ok = async (u: typeof ana, w: unknown) => (await u.store.commit([w])).t === 'committed';
+
+  it('takes an envelope once, as it says it is, and hands it out only by its tag', async () => {
+    const e = exp();
+    expect(await ok(ana, doc('env1', 'tagC', e))).toBe(true);
+    expect(await ok(bob, doc('env1', 'tagC', e))).toBe(false);
+    expect((await bob.store.get('zq_mesh/env1')).t).toBe('doc');
+    for (const [what, w] of [
+      ['another id inside', doc('env2', 'tagC', e, envelope('other', 'tagC', e))],
+      ['another tag inside', doc('env3', 'tagC', e, envelope('env3', 'tagX', e))],
+      ['an expiry already past', doc('env4', 'tagC', Date.now() - 1)],
+      ['an expiry too far ahead', doc('env5', 'tagC', Date.now() + 700_000_000)],
+      ['a field of its own', setW('zq_mesh/env6', { to: 'tagC', k: 'm', exp: e, expireAt: timeValue(Timestamp.fromMillis(e)), env: envelope('env6', 'tagC', e), note: 'x' })],
+      ['an envelope too long', doc('env7', 'tagC', e, envelope('env7', 'tagC', e, { c: 'x'.repeat(13_000) }))],
+    ] as const)
+      expect(await ok(ana, w), what).toBe(false);
+    const byTag = await bob.store.request({ t: 'query', query: { parent: 'zq_mesh', group: false, filters: [{ field: ['to'], op: '==', value: 'tagC' }], orderBy: [], limit: 100 } });
+    expect(byTag.t).toBe('docs');
+    const all = await bob.store.request({ t: 'query', query: { parent: 'zq_mesh', group: false, filters: [], orderBy: [], limit: 100 } });
+    expect(all.t).toBe('error');
+    expect(await ok(ana, { op: 'delete', path: 'zq_mesh/env1' })).toBe(false);
+  });
+});

@@ -1,0 +1,54 @@
+import type { FastifyInstance } from 'fastify';
+import type { HostContext } from '../host.ts';
+import { HttpError } from '../http/errors.ts';
+import { requireUser } from '../auth/require_user.ts';
+import type { StatusOps } from '../status/status_ops.ts';
+import { StatusError } from '../status/status_ops.ts';
+import { MAX_STATUS_PEOPLE, MAX_STATUS_TEXT, STATUS_KINDS, STATUS_PRIVACY, type PostStatusBody } from '../../protocol/status_ops.ts';
+
+const ID = { type: 'string', pattern: '^[A-Za-z0-9_.:-]{1,128}$' } as const;
+
+const POST_SCHEMA = {
+  type: 'object',
+  required: ['kind', 'text', 'media', 'bg', 'font', 'hours', 'privacy', 'people'],
+  additionalProperties: false,
+  properties: {
+    kind: { type: 'string', enum: [...STATUS_KINDS] },
+    text: { type: 'string', maxLength: MAX_STATUS_TEXT },
+    media: { type: 'string', maxLength: 200 },
+    bg: { type: 'integer', minimum: 0, maximum: 7 },
+    font: { type: 'integer', minimum: 0, maximum: 2 },
+    hours: { type: 'integer' },
+    privacy: { type: 'string', enum: [...STATUS_PRIVACY] },
+    people: { type: 'array', maxItems: MAX_STATUS_PEOPLE, items: ID },
+  },
+} as const;
+
+/** How often expired statuses are looked for. */
+export const STATUS_SWEEP_MS = 60_000;
+
+/** `POST /api/status/post` as the signed-in, admitted author, and the job that removes expired statuses. */
+export function statusRoutes(app: FastifyInstance, ctx: HostContext, ops: StatusOps): void {
+  app.post('/api/status/post', { bodyLimit: 256 * 1024, schema: { body: POST_SCHEMA } }, async (req, reply) => {
+    const who = await requireUser(ctx, req, 'admitted');
+    let id: string;
+    try {
+      id = ops.post(who.uid, req.body as PostStatusBody);
+    } catch (e) {
+      if (e instanceof StatusError) throw new HttpError(400, 'invalid-argument', e.reason);
+      throw e;
+    }
+    return reply.header('Cache-Control', 'no-store').send({ id });
+  });
+  const sweep = () => {
+    try {
+      ops.sweep();
+    } catch (e) {
+      app.log.error({ err: { message: (e as Error)?.message } }, 'status expiry failed');
+    }
+  };
+  const timer = setInterval(sweep, STATUS_SWEEP_MS);
+  timer.unref();
+  setImmediate(sweep);
+  ctx.onClose(() => clearInterval(timer));
+}

@@ -1,0 +1,64 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { closeDatabase, openDatabase, type Db } from '../db/database.ts';
+import { DocumentStore, HOST_CALLER } from './document_store.ts';
+import { storeRules } from './rules/store_rules.ts';
+import type { WireMap } from '../../protocol/store_values.ts';
+import { CallPresence, leaveCallsOf } from './call_leaves.ts';
+
+let dir = '';
+let db: Db;
+let store: DocumentStore;
+
+beforeEach(() => {
+  dir = mkdtempSync(path.join(os.tmpdir(), 'tz-call-leaves-'));
+  db = openDatabase(dir);
+  store = new DocumentStore(db, storeRules);
+});
+afterEach(() => {
+  closeDatabase(db);
+  rmSync(dir, { recursive: true, force: true });
+  vi.useRealTimers();
+});
+
+const put = (p: string, data: Record<string, unknown>) => store.commit(HOST_CALLER, `seed-${p}`, [{ op: 'set', path: p, data: data as WireMap, merge: false }]);
+const read = (p: string) => store.reader.getDocument(p)?.data;
+
+describe('a user gone from every socket', () => {
+  it('leaves their calls: a one-to-one call ends with its time, a larger call and a link go on without them', () => {
+    put('zq_calls/one', { caller: 'ana', callee: 'bob', members: ['ana', 'bob'], joined: ['ana', 'bob'], status: 'accepted' });
+    put('zq_calls/rings', { caller: 'bob', callee: 'ana', members: ['ana', 'bob'], joined: ['bob'], status: 'ringing' });
+    put('zq_calls/three', { caller: 'ana', callee: 'bob', members: ['ana', 'bob', 'cy'], joined: ['ana', 'bob', 'cy'], status: 'accepted' });
+    put('zq_calls/link', { link: true, caller: 'ana', callee: '', members: ['ana', 'bob'], joined: ['ana', 'bob'], status: 'link' });
+    put('zq_calls/over', { caller: 'ana', callee: 'bob', members: ['ana', 'bob'], joined: ['bob'], status: 'ended' });
+    leaveCallsOf(store, 'bob');
+    expect(read('zq_calls/one')).toMatchObject({ joined: ['ana'], status: 'ended', endedAt: expect.anything() });
+    expect(read('zq_calls/rings')).toMatchObject({ joined: [], status: 'ended' });
+    expect(read('zq_calls/three')).toMatchObject({ joined: ['ana', 'cy'], status: 'accepted' });
+    expect(read('zq_calls/three')?.endedAt).toBeUndefined();
+    expect(read('zq_calls/link')).toMatchObject({ joined: ['ana'], status: 'link' });
+    expect(read('zq_calls/over')).toMatchObject({ joined: ['bob'], status: 'ended' });
+  });
+
+  it('is taken out only after the grace, and not when one of their sockets is back or still open', () => {
+    vi.useFakeTimers();
+    const left: string[] = [];
+    const p = new CallPresence((uid) => left.push(uid), 1000);
+    p.connected('ana');
+    p.connected('ana');
+    p.disconnected('ana');
+    p.connected('bob');
+    p.disconnected('bob');
+    vi.advanceTimersByTime(500);
+    p.connected('bob');
+    vi.advanceTimersByTime(2000);
+    expect(left).toEqual([]);
+    p.disconnected('ana');
+    vi.advanceTimersByTime(999);
+    expect(left).toEqual([]);
+    vi.advanceTimersByTime(1);
+    expect(left).toEqual(['ana']);
+  });
+});
