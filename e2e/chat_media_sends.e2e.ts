@@ -253,7 +253,7 @@ describe('media sends in two browsers', () => {
       await attach(pa, 'Contact');
       await pa.getByRole('textbox', { name: 'Search people to share' }).fill('Bilal');
       await pa.getByRole('list', { name: 'People' }).getByText('Bilal Khan').click();
-      await wholeAbove('contact-card');
+      await wholeAbove('profile-share-card');
 
       await attachFile(pa, 'Document', { name: 'list.txt', mimeType: 'text/plain', buffer: Buffer.from('Cake\nLights\n') });
       await wholeAbove('doc-card');

@@ -102,6 +102,8 @@ export async function openSignedIn(page: Page, s: Session, screen = 'chats'): Pr
   );
   // A phone that has signed in once has been through the introduction.
   await page.evaluate(() => localStorage.setItem('tz.pref.onboarded', JSON.stringify({ k: 'b', v: true })));
+  // Nor is the work-category prompt due at this start; a journey of the prompt sets its count back.
+  await page.evaluate(() => localStorage.setItem('tz.pref.zq_cat_opens', JSON.stringify({ k: 'i', v: 1 })));
   await page.goto('/');
   await page.locator(`[data-screen="${screen}"]`).waitFor();
 }

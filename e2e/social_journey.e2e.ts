@@ -64,8 +64,7 @@ describe('follows and reviews of people', () => {
       const own = lists.getByRole('listitem').filter({ hasText: 'Bilal Khan' });
       expect(await own.getByRole('button', { name: /Follow/ }).count()).toBe(0);
       await own.getByText('Bilal Khan').click();
-      const ownSheet = pb.getByRole('dialog').filter({ hasText: '@bilal' }).last();
-      await ownSheet.getByRole('button', { name: '4.0 1 review' }).click();
+      await pb.locator('[data-screen="profile"]').getByRole('button', { name: '4.0 1 review' }).click();
       const reviews = pb.locator('[data-screen="reviews"]');
       await reviews.getByText('On time • Friendly').waitFor();
       expect(await reviews.getByRole('button', { name: 'Write a review' }).count()).toBe(0);

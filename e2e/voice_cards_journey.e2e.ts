@@ -120,7 +120,7 @@ describe('voice, video notes and cards in two browsers', () => {
       await attach(pa, 'Contact');
       await pa.getByRole('textbox', { name: 'Search people to share' }).fill('Chand');
       await pa.getByRole('list', { name: 'People' }).getByText('Chand Bibi').click();
-      const contactB = pb.getByTestId('contact-card');
+      const contactB = pb.getByTestId('profile-share-card');
       await contactB.getByText('Chand Bibi').waitFor();
       await contactB.getByText('@chand').waitFor();
 

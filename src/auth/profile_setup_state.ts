@@ -2,7 +2,7 @@ import { ChangeNotifier } from '../core/change_notifier.ts';
 import { tx } from '../i18n/tx.ts';
 import type { CategoryItem } from '../models/category_item.ts';
 import type { WorkMode } from '../models/work_mode.ts';
-import { saveProfile } from '../profile/profile_api.ts';
+import { noteSetupFinished, saveProfile } from '../profile/profile_api.ts';
 import type { AppState } from '../state/app_state.ts';
 import { avatarFromB64, coarsePosition, completeSetup, suggestUsername } from './setup_api.ts';
 import { categoryPicker, locationPrompt, photoPicker } from './setup_services.ts';
@@ -102,6 +102,7 @@ export class ProfileSetupScreenState extends ChangeNotifier {
     } catch (e) {
       error = tx('Could not save profile: {a}', { a: e instanceof Error ? e.message : String(e) });
     }
+    if (error === null) noteSetupFinished();
     const me = this.app.me;
     if (error === null && pos && me && me.lat === 0 && me.lng === 0) {
       const p = coarsePosition(pos.lat, pos.lng);

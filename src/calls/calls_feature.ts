@@ -18,7 +18,7 @@ import { callHost } from './call_host_state.ts';
 import { runningCall } from './call_host.ts';
 import { callIdFromLink } from './call_id_from_link.ts';
 import { iceConfig } from './call_ice.ts';
-import { joinCallLink, watchIncomingCalls } from './incoming_calls.ts';
+import { joinCallLink, startCall, watchIncomingCalls } from './incoming_calls.ts';
 import { systemCallHooks, takeStartAddress } from './system_calls.ts';
 import { offerRejoin } from './call_rejoin.ts';
 
@@ -36,6 +36,8 @@ declare module '../state/feature.ts' {
   interface Offers {
     /** The voice and video call buttons for a one-to-one conversation with the user. */
     callButtons: (app: AppState, user: AppUser) => ReactNode;
+    /** Calls a user, by voice or with video. */
+    startCall: (app: AppState, user: AppUser, video: boolean) => void;
   }
 }
 
@@ -93,6 +95,7 @@ export const callsFeature: Feature = {
   },
   offers: {
     callButtons: (app, user) => createElement(CallButtons, { app, user }),
+    startCall,
     callsScreen: () => createElement(LazyScreen, { entry: () => import('./calls_tab.tsx').then((m) => m.CallsPage), fallback: null }),
   },
   homeJobs: [

@@ -38,7 +38,7 @@ export { draftOf, setDraft } from './chat_drafts.ts';
 export { statusIcon } from './status_icon.tsx';
 export { chatLocks, type ChatLocks } from './chat_locks.ts';
 export { chatNeighbours, type ChatNeighbours } from './chat_neighbours.ts';
-export { wantsLookup } from './people_lookup.ts';
+export { lookupUsername, resolveFound, wantsLookup } from './people_lookup.ts';
 
 /** A reply carries at most this many characters of the replied message's preview. */
 export const REPLY_PREVIEW_CHARS = 120;

@@ -1,6 +1,7 @@
 import { romanUrduMeshTexts } from './mesh_texts_ru.ts';
 import { romanUrduPostTexts } from './post_texts_ru.ts';
 import { romanUrduSocialTexts } from './social_texts_ru.ts';
+import { romanUrduProfileTexts } from './profile_texts_ru.ts';
 import { romanUrduWallpaperTexts } from './wallpaper_texts_ru.ts';
 import { romanUrduChatTextTexts } from './chat_text_texts_ru.ts';
 import { romanUrduVoiceTexts } from './voice_texts_ru.ts';
@@ -255,6 +256,7 @@ export const romanUrduTexts: Readonly<Record<string, string>> = {
   ...romanUrduChatRoomTexts,
   ...romanUrduGroupTexts,
   ...romanUrduSocialTexts,
+  ...romanUrduProfileTexts,
   ...romanUrduStatusTexts,
   ...romanUrduPostTexts,
   // Home shell, create fan and profile setup

@@ -1,6 +1,7 @@
 import { urduMeshTexts } from './mesh_texts_ur.ts';
 import { urduPostTexts } from './post_texts_ur.ts';
 import { urduSocialTexts } from './social_texts_ur.ts';
+import { urduProfileTexts } from './profile_texts_ur.ts';
 import { urduWallpaperTexts } from './wallpaper_texts_ur.ts';
 import { urduChatTextTexts } from './chat_text_texts_ur.ts';
 import { urduVoiceTexts } from './voice_texts_ur.ts';
@@ -255,6 +256,7 @@ export const urduTexts: Readonly<Record<string, string>> = {
   ...urduChatRoomTexts,
   ...urduGroupTexts,
   ...urduSocialTexts,
+  ...urduProfileTexts,
   ...urduStatusTexts,
   ...urduPostTexts,
   // Home shell, create fan and profile setup

@@ -8,6 +8,9 @@ import type { AppState } from '../state/app_state.ts';
 import { byTimeDesc, listenAsUser } from '../state/cloud_streams.ts';
 import type { Feature } from '../state/feature.ts';
 import { _indexMyPhone } from './phone_index.ts';
+import { contactBody } from './contact_body.tsx';
+import { openProfileOf } from './profile_nav.ts';
+import { openLaunchProfile, takeProfileLink } from './profile_link.ts';
 
 const kIndexPhoneAfterMs = 3000;
 
@@ -30,9 +33,18 @@ function empty(app: AppState): void {
   app.requestedAt = new Map();
 }
 
-/** Portfolios, the requests to see a private profile (both ways) and the phone index of the own number. */
+/**
+ * The profile page (the own one in the home shell's slot, anyone's from wherever a person is
+ * named, and from profile links), its editors and sharing; portfolios, the requests to see a
+ * private profile (both ways), the phone index of the own number and the work-category prompt.
+ */
 export const profileFeature: Feature = {
   name: 'profile',
+  homePages: { ProfileScreen: () => import('./profile_screen.tsx').then((m) => m.ProfileTab) },
+  homeJobs: [
+    { afterMs: 0, run: openLaunchProfile },
+    { afterMs: 6000, run: (app, isShown) => void import('./category_prompt.tsx').then((m) => m.maybeAskCategory(app, isShown)) },
+  ],
   state: {
     init(app) {
       app._phoneTimer = null;
@@ -64,9 +76,13 @@ export const profileFeature: Feature = {
     reset: empty,
   },
   offers: {
+    openProfile: (user) => openProfileOf(user),
     pickCategory: (app) => import('./category_picker_screen.tsx').then((m) => m.pickCategory(app)),
   },
   fills: {
+    openAppLink: takeProfileLink,
+    // A shared profile is drawn as its card; the other structured messages keep their own drawing.
+    messageBodies: { contact: contactBody },
     contentSteps: [
       {
         name: 'portfolio',

@@ -5,6 +5,7 @@ import { queryHas, type CollectionRules, type DocAccess, type ReadAccess, type R
 import { canSetUp, changedKeys, isAdmitted, isOwn, isSegment, onlyEntryOf, onlySelfInList, pairId, queryNamesCaller, strList, timeMs } from './access.ts';
 import { rateStamped } from './user_rules.ts';
 import { postRules } from './post_rules.ts';
+import { CATEGORY_MODES, categoryNameFits, categorySlug } from '../../../protocol/category_slug.ts';
 
 /** Documents written and kept by the user that `field` names; every admitted user reads them. */
 function ownedBy(field: string): CollectionRules {
@@ -13,6 +14,31 @@ function ownedBy(field: string): CollectionRules {
     list: isAdmitted,
     write: (a) => isAdmitted(a) && (a.before === null || a.before[field] === a.uid) && (a.after === null || a.after[field] === a.uid),
   };
+}
+
+const CATEGORY_KEYS = ['aliases', 'createdAt', 'createdBy', 'mode', 'name'];
+
+/**
+ * A category a user adds: written whole under the slug of its own trimmed name, in one of the work
+ * modes, with no aliases, by and stamped for its writer. Only its writer replaces or removes it.
+ */
+function categoryWrite(a: WriteAccess): boolean {
+  if (!isAdmitted(a) || (a.before !== null && a.before.createdBy !== a.uid)) return false;
+  const x = a.after;
+  if (x === null) return true;
+  const name = typeof x.name === 'string' ? x.name : '';
+  return (
+    Object.keys(x).sort().join() === CATEGORY_KEYS.join() &&
+    x.createdBy === a.uid &&
+    name === name.trim() &&
+    categoryNameFits(name) &&
+    categorySlug(name) === a.ids[0] &&
+    typeof x.mode === 'string' &&
+    CATEGORY_MODES.includes(x.mode) &&
+    Array.isArray(x.aliases) &&
+    x.aliases.length === 0 &&
+    valuesEqual(x.createdAt ?? null, a.time)
+  );
 }
 
 const REVIEW_KEYS = new Set(['uid', 'name', 'stars', 'text', 'time', 'hidden']);
@@ -360,11 +386,7 @@ export const socialRules: RuleSet = {
   zq_reports: {
     write: (a) => isAdmitted(a) && a.before === null && a.after !== null && a.after.reporter === a.uid && a.after.resolved === false && rateStamped(a, 'report'),
   },
-  zq_categories: {
-    read: isAdmitted,
-    list: isAdmitted,
-    write: (a) => isAdmitted(a) && (a.before === null ? a.after?.createdBy === a.uid : a.before.createdBy === a.uid && (a.after === null || a.after.createdBy === a.uid)),
-  },
+  zq_categories: { read: isAdmitted, list: isAdmitted, write: categoryWrite },
   zq_media: {
     // The uploader may read their own while setting up (the profile photo); everyone admitted reads all.
     read: (a) => isAdmitted(a) || (canSetUp(a) && a.doc?.owner === a.uid),

@@ -114,7 +114,15 @@ describe('gates', () => {
 
   it('lets a new user set up a profile and accept the terms, and only then opens the rest', () => {
     const c = as('newbie');
-    expect(commit(c, set('zq_usernames/newbie.1', { uid: 'newbie' }), set('zq_users/newbie', { name: 'N', username: 'newbie.1' }), set('zq_phones/3001234567', { uid: 'newbie' }))).toBe(true);
+    expect(
+      commit(
+        c,
+        set('zq_usernames/newbie.1', { uid: 'newbie' }),
+        set('zq_users/newbie', { name: 'N', username: 'newbie.1' }),
+        update('zq_private/newbie', { phone: '3001234567' }),
+        set('zq_phones/3001234567', { uid: 'newbie' }),
+      ),
+    ).toBe(true);
     expect(
       commit(
         c,
@@ -202,14 +210,25 @@ describe('claims of usernames and phone numbers', () => {
     ['a claim with more fields', as('bob'), set('zq_usernames/free', { uid: 'bob', x: 1 }), false],
     ['a name against the pattern', as('bob'), set('zq_usernames/Bob', { uid: 'bob' }), false],
     ['the name in use by the own profile, let go', as('alice'), del('zq_usernames/alice'), false],
-    ['a phone key', as('bob'), set('zq_phones/3001234567', { uid: 'bob' }), true],
-    ['a short phone key', as('bob'), set('zq_phones/300123456', { uid: 'bob' }), false],
+    ['the key of the own private number', as('bob'), [update('zq_private/bob', { phone: '+92 300 1234567' }), set('zq_phones/3001234567', { uid: 'bob' })], true],
+    ['a number the private settings do not hold', as('bob'), set('zq_phones/3001234567', { uid: 'bob' }), false],
+    ['a short phone key', as('bob'), [update('zq_private/bob', { phone: '300123456' }), set('zq_phones/300123456', { uid: 'bob' })], false],
   ])('%s', (_n, c, w, ok) => {
     expect(commit(c, ...[w].flat())).toBe(ok);
   });
 
+  it('moves the index with the number: the old entry goes in the same commit, never while the number is still held', () => {
+    const bob = as('bob');
+    expect(commit(bob, update('zq_private/bob', { phone: '03001234567' }), set('zq_phones/3001234567', { uid: 'bob' }))).toBe(true);
+    expect(commit(bob, del('zq_phones/3001234567'))).toBe(false);
+    expect(commit(bob, update('zq_private/bob', { phone: '0311 7654321' }), del('zq_phones/3001234567'))).toBe(true);
+    expect(commit(bob, set('zq_phones/3117654321', { uid: 'bob' }))).toBe(true);
+    expect(commit(bob, set('zq_phones/3117654321', { uid: 'bob', at: 1 }))).toBe(false);
+  });
+
   it("refuses a phone already in another user's name and never lists the claims", () => {
-    expect(commit(as('alice'), set('zq_phones/3001234567', { uid: 'alice' }))).toBe(true);
+    seed('zq_private/bob', { ...consent, phone: '3001234567' });
+    expect(commit(as('alice'), update('zq_private/alice', { phone: '3001234567' }), set('zq_phones/3001234567', { uid: 'alice' }))).toBe(true);
     expect(commit(as('bob'), set('zq_phones/3001234567', { uid: 'bob' }))).toBe(false);
     expect(commit(as('bob'), del('zq_phones/3001234567'))).toBe(false);
     expect(get(as('bob'), 'zq_phones/3001234567')).toBe(true);
@@ -250,12 +269,35 @@ describe('media and categories', () => {
     ["changing another's media", as('bob'), set('zq_media/m1', { owner: 'bob', data: '' }), false],
     ["deleting another's media", as('bob'), del('zq_media/m1'), false],
     ['deleting ones own media', as('alice'), del('zq_media/m1'), true],
-    ['adding a category', as('bob'), set('zq_categories/plumber', { name: 'Plumber', createdBy: 'bob', createdAt: NOW }), true],
-    ["overwriting another's category", as('bob'), set('zq_categories/darzi', { name: 'Darzi', createdBy: 'bob' }), false],
     ["deleting another's category", as('bob'), del('zq_categories/darzi'), false],
-    ['renaming ones own category', as('alice'), update('zq_categories/darzi', { aliases: ['tailor'] }), true],
   ])('%s', (_n, c, w, ok) => {
     expect(commit(c, ...[w].flat())).toBe(ok);
+  });
+
+  const cat = (name: string, extra: WireMap = {}) => ({ name, mode: 'onsite', aliases: [], createdBy: 'bob', createdAt: NOW, ...extra });
+  it.each([
+    ['a category under its slug', 'plumber', cat('Plumber'), true],
+    ['punctuation and blanks made one dash, also at the ends', '-web-design-', cat('(Web  design)'), true],
+    ['Arabic script kept in the slug', 'درزی-work', cat('درزی work'), true],
+    ['an id that is not the slug of the name', 'plumbers', cat('Plumber'), false],
+    ['a name with blanks around it', 'plumber', cat(' Plumber '), false],
+    ['a name of one character', 'x', cat('x'), false],
+    ['a name past 60 characters', 'a'.repeat(61), cat('a'.repeat(61)), false],
+    ['a name of marks only', '-', cat('!!'), false],
+    ['a mode outside the three', 'plumber', cat('Plumber', { mode: 'remote' }), false],
+    ['aliases given at once', 'plumber', cat('Plumber', { aliases: ['nalka'] }), false],
+    ['in another name', 'plumber', cat('Plumber', { createdBy: 'alice' }), false],
+    ['without the commit time', 'plumber', cat('Plumber', { createdAt: ago(5000) }), false],
+    ['with a further field', 'plumber', cat('Plumber', { icon: 'x' }), false],
+    ["over another's category of the same slug", 'darzi', cat('Darzi'), false],
+  ])('%s', (_n, id, data, ok) => {
+    expect(commit(as('bob'), set(`zq_categories/${id}`, data))).toBe(ok);
+  });
+
+  it('lets the writer of a category replace it, and nobody else', () => {
+    expect(commit(as('bob'), set('zq_categories/web-design', cat('web design')))).toBe(true);
+    expect(commit(as('bob'), set('zq_categories/web-design', cat('Web-Design', { mode: 'online' })))).toBe(true);
+    expect(commit(as('alice'), set('zq_categories/web-design', cat('Web design', { createdBy: 'alice' })))).toBe(false);
   });
 
   it('lets admitted users read media but never list it', () => {

@@ -249,6 +249,30 @@ export function rateStamped(a: WriteAccess, kind: string): boolean {
 
 const ownAdmitted = (a: DocAccess | ListAccess) => isOwn(a) && isAdmitted(a);
 
+/** The index key of a phone number: its last 10 digits (the app's rule). */
+function phoneKeyOf(v: WireValue | undefined): string {
+  const d = typeof v === 'string' ? v.replace(/\D/g, '') : '';
+  return d.length > 10 ? d.slice(-10) : d;
+}
+
+/**
+ * The phone index `{ uid }`, one document per number. Numbers are not verified, so an entry is
+ * taken only while free or already the writer's, and only for the number the writer's private
+ * settings hold once the batch is in; the holder lets it go only once that number is no longer
+ * theirs (the app does both in the commit that changes the number).
+ */
+const phoneRules: CollectionRules = {
+  read: canSetUp,
+  write: (a) => {
+    const key = a.ids[0]!;
+    if (!canSetUp(a) || !PHONE_KEY.test(key)) return false;
+    if (a.before !== null && a.before.uid !== a.uid) return false;
+    const held = phoneKeyOf(a.get(`zq_private/${a.uid}`)?.phone) === key;
+    if (a.after === null) return !held;
+    return held && Object.keys(a.after).length === 1 && a.after.uid === a.uid;
+  },
+};
+
 export const userRules: RuleSet = {
   zq_users: {
     read: (a) => signedIn(a) && (isOwn(a) || (isAdmitted(a) && profileVisible(a))),
@@ -275,7 +299,7 @@ export const userRules: RuleSet = {
   },
   'zq_users/*/activity': { read: ownAdmitted, list: ownAdmitted, write: ownAdmitted },
   zq_usernames: claimRules(USERNAME, (a) => a.get(`zq_users/${a.uid}`)?.username === a.ids[0]),
-  zq_phones: claimRules(PHONE_KEY, () => false),
+  zq_phones: phoneRules,
   zq_private: {
     read: (a) => isOwn(a) && canSetUp(a),
     write: (a) => isOwn(a) && canSetUp(a) && legalWrite(a),
