@@ -28,6 +28,8 @@ export const COLLECTIONS = [
   'reviews',
   'sites',
   'app_reviews',
+  'scheduled',
+  'live',
 ] as const;
 
 export type CollectionName = (typeof COLLECTIONS)[number];

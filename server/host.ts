@@ -25,6 +25,7 @@ import type { DocumentReader, IdentityService, PushSender } from './services.ts'
 import { callPushes } from './push/call_pushes.ts';
 import { fileRoutes } from './api/files.ts';
 import { MsgServer } from './socket/msg_server.ts';
+import { ScheduledSender } from './socket/scheduled_sender.ts';
 import { DocumentStore, HOST_CALLER } from './store/document_store.ts';
 import { storeSocket } from './store/store_socket.ts';
 import { storeRules } from './store/rules/store_rules.ts';
@@ -76,6 +77,8 @@ export interface Host {
   deletion: AccountDeletion;
   /** The document store, for the host's own services and tests. */
   store: DocumentStore;
+  /** The job that sends scheduled messages, for tests that run it at their own time. */
+  scheduled: ScheduledSender;
   /** Starts listening; resolves to the address to open. */
   listen(): Promise<string>;
   /** Stops taking requests, closes every socket, flushes and closes the database. Safe to call twice. */
@@ -190,6 +193,9 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
   const msgServer = new MsgServer(ctx, { accountLimits: opts.accountLimits });
   msgServer.attach(app);
   ctx.onClose(() => msgServer.dispose());
+  // Stopped before the message server it sends through.
+  const scheduled = new ScheduledSender(store, msgServer, (m) => app.log.warn(m));
+  ctx.onClose(() => scheduled.dispose());
   await serveApp(app, settings.staticDir);
 
   let closing: Promise<void> | null = null;
@@ -214,6 +220,7 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
     ctx,
     deletion,
     store,
+    scheduled,
     close,
     async listen() {
       await app.listen({ port: settings.port, host: settings.host });
