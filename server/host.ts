@@ -41,6 +41,7 @@ import { accountRoutes } from './api/account.ts';
 import { groupRoutes } from './api/groups.ts';
 import { AccountDeletion } from './api/account_deletion.ts';
 import { ogRoutes, type LinkPreviewOptions } from './api/og.ts';
+import { gifRoutes, type GifOptions } from './api/gif.ts';
 import path from 'node:path';
 
 export const HOST_VERSION = '1.3.4';
@@ -94,6 +95,8 @@ export interface HostOptions {
   storeRules?: RuleSet;
   /** Which addresses link previews may fetch (tests allow their own page server). */
   linkPreviews?: LinkPreviewOptions;
+  /** Where GIF samples lie and which addresses the GIF provider may be reached at (tests use their own). */
+  gif?: GifOptions;
   /**
    * False keeps only the limits of each connection: the message socket counts frames per connection,
    * the store socket caps listens per connection and takes frames at any rate. Only benchmarks set it.
@@ -189,6 +192,7 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
   accountRoutes(app, ctx, deletion);
   groupRoutes(app, ctx, store);
   ogRoutes(app, ctx, opts.linkPreviews);
+  gifRoutes(app, ctx, opts.gif);
   await fileRoutes(app, ctx);
   const msgServer = new MsgServer(ctx, { accountLimits: opts.accountLimits });
   msgServer.attach(app);
