@@ -7,6 +7,7 @@ import { callsFeature } from '../calls/calls_feature.ts';
 import { chatFeature } from '../chat/chat_feature.ts';
 import { chatMediaFeature } from '../chat_media/chat_media_feature.ts';
 import { chatExtrasFeature } from '../chat_extras/chat_extras_feature.tsx';
+import { chatLiveFeature } from '../chat_live/chat_live_feature.tsx';
 import { chatRoomFeature } from '../chat_room/chat_room_feature.ts';
 import { groupsFeature } from '../groups/groups_feature.ts';
 import { legalFeature } from '../legal/legal_feature.ts';
@@ -62,6 +63,7 @@ export const appFeatures: readonly Feature[] = [
   mediaEditFeature,
   chatMediaFeature,
   chatExtrasFeature,
+  chatLiveFeature,
   starredFeature,
   pollsFeature,
   groupsFeature,

@@ -11,6 +11,7 @@ import { romanUrduCategoryTexts } from './category_texts_ru.ts';
 import { romanUrduAccountTexts } from './account_texts_ru.ts';
 import { romanUrduStartTexts } from './start_texts_ru.ts';
 import { romanUrduChatMediaTexts } from './chat_media_texts_ru.ts';
+import { romanUrduChatExtrasTexts } from './chat_extras_texts_ru.ts';
 // Roman Urdu translations of the interface texts, keyed by their exact English wording.
 export const romanUrduTexts: Readonly<Record<string, string>> = {
   // Times, amounts and counts
@@ -243,6 +244,7 @@ export const romanUrduTexts: Readonly<Record<string, string>> = {
   ...romanUrduVoiceTexts,
   ...romanUrduChatListTexts,
   ...romanUrduChatMediaTexts,
+  ...romanUrduChatExtrasTexts,
   ...romanUrduCallTexts,
   ...romanUrduChatRoomTexts,
   ...romanUrduGroupTexts,

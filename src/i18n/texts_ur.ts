@@ -11,6 +11,7 @@ import { urduCategoryTexts } from './category_texts_ur.ts';
 import { urduAccountTexts } from './account_texts_ur.ts';
 import { urduStartTexts } from './start_texts_ur.ts';
 import { urduChatMediaTexts } from './chat_media_texts_ur.ts';
+import { urduChatExtrasTexts } from './chat_extras_texts_ur.ts';
 // Urdu translations of the interface texts, keyed by their exact English wording.
 export const urduTexts: Readonly<Record<string, string>> = {
   // Times, amounts and counts
@@ -243,6 +244,7 @@ export const urduTexts: Readonly<Record<string, string>> = {
   ...urduVoiceTexts,
   ...urduChatListTexts,
   ...urduChatMediaTexts,
+  ...urduChatExtrasTexts,
   ...urduCallTexts,
   ...urduChatRoomTexts,
   ...urduGroupTexts,

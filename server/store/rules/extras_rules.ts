@@ -16,7 +16,7 @@ const DAY_MS = 86_400_000;
 const MAX_AHEAD_MS = 366 * DAY_MS;
 
 const SCHEDULE_KEYS = new Set(['chatId', 'from', 'text', 'at', 'createdAt']);
-const LIVE_KEYS = new Set(['chatId', 'uid', 'members', 'lat', 'lng', 'at', 'until']);
+const LIVE_KEYS = new Set(['chatId', 'uid', 'members', 'lat', 'lng', 'at', 'until', 'share']);
 
 function scheduleCreate(a: WriteAccess & { after: WireMap }): boolean {
   const x = a.after;
