@@ -42,6 +42,7 @@ import { groupRoutes } from './api/groups.ts';
 import { AccountDeletion } from './api/account_deletion.ts';
 import { ogRoutes, type LinkPreviewOptions } from './api/og.ts';
 import { gifRoutes, type GifOptions } from './api/gif.ts';
+import { transcribeRoutes, type SpeechEngine } from './api/transcribe.ts';
 import path from 'node:path';
 
 export const HOST_VERSION = '1.3.4';
@@ -97,6 +98,8 @@ export interface HostOptions {
   linkPreviews?: LinkPreviewOptions;
   /** Where GIF samples lie and which addresses the GIF provider may be reached at (tests use their own). */
   gif?: GifOptions;
+  /** The speech tools in place of those found on the machine; null stands for none installed. */
+  speech?: SpeechEngine | null;
   /**
    * False keeps only the limits of each connection: the message socket counts frames per connection,
    * the store socket caps listens per connection and takes frames at any rate. Only benchmarks set it.
@@ -196,6 +199,7 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
   await fileRoutes(app, ctx);
   const msgServer = new MsgServer(ctx, { accountLimits: opts.accountLimits });
   msgServer.attach(app);
+  transcribeRoutes(app, ctx, msgServer, opts.speech);
   ctx.onClose(() => msgServer.dispose());
   // Stopped before the message server it sends through.
   const scheduled = new ScheduledSender(store, msgServer, (m) => app.log.warn(m));

@@ -148,6 +148,13 @@ export class MsgServer {
     return new Promise((done) => this.queueSend({ conn: null, done, cid, sender: uid, cmid, msg: this.fromSender(msg), now: this.now() }));
   }
 
+  /** A message as a member of its chat may read it; null for anyone else, or when there is none. */
+  messageFor(uid: string, cid: string, id: string): MsgMap | null {
+    if (!this.access.isMember(cid, uid)) return null;
+    const m = this.store.message(cid, id);
+    return m && m.d.deleted !== true ? m.d : null;
+  }
+
   // ---- connections ----
 
   private open(socket: WebSocket): void {
