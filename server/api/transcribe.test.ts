@@ -38,8 +38,7 @@ async function withVoice(speech: SpeechEngine | null): Promise<{ media: string; 
   return { media: `f:${id}`, msgId: ev.e.id };
 }
 
-const ask = (uid: string, body: Record<string, unknown>) =>
-  th!.host.app.inject({ method: 'POST', url: '/api/transcribe', headers: { authorization: `Bearer ${testToken(uid)}` }, payload: body });
+const ask = (uid: string, body: Record<string, unknown>) => th!.host.app.inject({ method: 'POST', url: '/api/transcribe', headers: { authorization: `Bearer ${testToken(uid)}` }, payload: body });
 
 describe('/api/transcribe', () => {
   it("takes only the message's own file, for a member of its chat, and says 503 without the tools", async () => {

@@ -73,7 +73,12 @@ export async function recognise(engine: SpeechEngine, file: string): Promise<str
 const FILE_REF = /^f:([0-9a-f]{32})$/;
 const SEGMENT = { type: 'string', minLength: 1, maxLength: 128, pattern: '^[A-Za-z0-9_.:-]+$' } as const;
 
-export function transcribeRoutes(app: FastifyInstance, ctx: HostContext, messages: { messageFor(uid: string, cid: string, id: string): MsgMap | null }, engine: SpeechEngine | null = findSpeechEngine()): void {
+export function transcribeRoutes(
+  app: FastifyInstance,
+  ctx: HostContext,
+  messages: { messageFor(uid: string, cid: string, id: string): MsgMap | null },
+  engine: SpeechEngine | null = findSpeechEngine(),
+): void {
   let running = 0;
   app.post(
     '/api/transcribe',
