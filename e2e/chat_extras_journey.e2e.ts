@@ -20,15 +20,13 @@ async function holdSend(page: Page): Promise<void> {
   await page.mouse.up();
 }
 
-async function scheduleFor(page: Page, text: string, at: Date | null): Promise<void> {
+async function scheduleFor(page: Page, text: string, at: Date): Promise<void> {
   await page.getByRole('textbox', { name: 'Type a message' }).fill(text);
   await holdSend(page);
   const sheet = page.locator('[data-screen="send-later"]');
   await sheet.waitFor();
-  if (at) {
-    await sheet.getByLabel('Send on').fill(`${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`);
-    await sheet.getByLabel('Send at').fill(`${two(at.getHours())}:${two(at.getMinutes())}`);
-  }
+  await sheet.getByLabel('Send on').fill(`${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`);
+  await sheet.getByLabel('Send at').fill(`${two(at.getHours())}:${two(at.getMinutes())}`);
   await sheet.getByRole('button', { name: 'Schedule' }).click();
   await page.getByText('Message will be sent on').first().waitFor();
   await expect.poll(() => page.getByRole('textbox', { name: 'Type a message' }).inputValue()).toBe('');
@@ -60,7 +58,7 @@ describe('scheduled messages, the expression panel and live location in two brow
         // The first minute at least 60 seconds from now: the picker has no seconds.
         const due = new Date(Math.ceil((Date.now() + 70_000) / 60_000) * 60_000);
         await scheduleFor(pa, 'Meet at the gate', due);
-        await scheduleFor(pa, 'Never mind', null);
+        await scheduleFor(pa, 'Never mind', new Date(Date.now() + 2 * 3_600_000));
         await pa.getByRole('button', { name: 'More options' }).click();
         await pa.getByRole('menuitem', { name: 'Scheduled messages' }).click();
         const list = pa.locator('[data-screen="scheduled-messages"]');

@@ -104,3 +104,13 @@ describe('live positions', () => {
     expect(readable(as('bo'), 'zq_live/g1_ana')).toBe(false);
   });
 });
+
+describe('own stickers', () => {
+  it('are at most 120 media references in ones own private settings', () => {
+    const mine = (list: WireMap[string]) => ({ op: 'set', path: 'zq_private/ana', data: { myStickers: list }, merge: true }) as WireWrite;
+    expect(outcome(as('ana'), mine(Array.from({ length: 120 }, (_, i) => `f:${i}`)))).toBe('ok');
+    expect(outcome(as('ana'), mine(Array.from({ length: 121 }, (_, i) => `f:${i}`)))).toBe('permission-denied');
+    expect(outcome(as('ana'), mine([7]))).toBe('permission-denied');
+    expect(outcome(as('bo'), { ...mine(['f:1']), path: 'zq_private/ana' } as WireWrite)).toBe('permission-denied');
+  });
+});
