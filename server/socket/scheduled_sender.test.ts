@@ -73,6 +73,17 @@ describe('scheduled messages', () => {
     expect([exists('while-down'), exists('half-done')]).toEqual([false, false]);
   });
 
+  it('lets a scheduled message disappear as the chat says', async () => {
+    await write('zq_chats/g1', { type: 'group', name: 'Street', members: ['alice', 'bob'], admins: ['alice'], disappear: 3600 });
+    await schedule('brief', 'gone in an hour', -1000);
+    const before = Date.now();
+    await th.host.scheduled.tick();
+    const bob = await connect('bob');
+    bob.send({ t: 'sync', chats: { g1: 0 } });
+    const b = await bob.next<Extract<ServerFrame, { t: 'batch' }>>((f) => f.t === 'batch' && f.cid === 'g1');
+    expect(b.ev[0]!.d?.expiresAt).toBeGreaterThanOrEqual(before + 3_600_000);
+  });
+
   it('drops a schedule whose author may no longer send there, and sends nothing', async () => {
     for (const uid of ['alice', 'bob']) await write(`zq_private/${uid}`, { legal: { v: 2, age: 18 } });
     await write('zq_chats/g1', { type: 'group', name: 'Street', members: ['alice', 'bob'], admins: ['bob'], onlyAdmins: true });

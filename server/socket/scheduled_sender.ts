@@ -4,6 +4,7 @@
 // is recognised as a repeat when the document is found again, and nothing is sent twice.
 import { randomBytes } from 'node:crypto';
 import { collectionPath } from '../../protocol/collections.ts';
+import { CHAT_FIELDS } from '../../protocol/chat_doc.ts';
 import { timeValue } from '../../protocol/store_values.ts';
 import { Timestamp } from '../../protocol/timestamp.ts';
 import { lastSegment } from '../../protocol/store_paths.ts';
@@ -61,7 +62,11 @@ export class ScheduledSender {
       const id = lastSegment(d.path);
       let keep = false;
       if (typeof chatId === 'string' && typeof from === 'string' && typeof text === 'string' && text.trim() !== '') {
-        const refusal = await this.msg.sendAs(from, chatId, `sched-${id}`, { text: text.trim() });
+        const msg: Record<string, unknown> = { text: text.trim(), forwarded: false };
+        // In a chat with disappearing messages a scheduled one disappears as any other sent then.
+        const disappear = chatId.includes('/') ? undefined : this.store.reader.getDocument(`${collectionPath('chats')}/${chatId}`)?.data[CHAT_FIELDS.disappear];
+        if (typeof disappear === 'number' && disappear > 0) msg.expiresAt = this.now() + disappear * 1000;
+        const refusal = await this.msg.sendAs(from, chatId, `sched-${id}`, msg);
         if (refusal !== null) {
           keep = !LASTING.has(refusal);
           this.warn(`scheduled send ${keep ? 'failed, tried again later' : 'refused, dropped'}: ${refusal}`);
