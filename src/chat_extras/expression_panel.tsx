@@ -9,6 +9,7 @@ import { Box, Button, ButtonBase, CircularProgress, LinearProgress, Tab, Tabs, T
 import { useEffect, useRef, useState } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
 import { inputDeco } from '../core/input_deco.tsx';
+import { useLongPress } from '../core/use_long_press.ts';
 import { MediaImage } from '../core/media_image.tsx';
 import { navKey, useRoute, type AppNavigator } from '../core/navigator.tsx';
 import { PullDownToClose, showModalBottomSheet } from '../core/sheets.tsx';
@@ -39,6 +40,16 @@ function EmojiTab({ onEmoji }: { onEmoji: (e: string) => void }) {
         </ButtonBase>
       ))}
     </Box>
+  );
+}
+
+/** One of my stickers: a tap sends it, a long press removes it at once. */
+function MySticker({ media, onTap, onLong }: { media: string; onTap: () => void; onLong: () => void }) {
+  const press = useLongPress(onTap, onLong);
+  return (
+    <ButtonBase aria-label={tx('Sticker')} {...press} sx={{ aspectRatio: '1' }}>
+      <MediaImage src={media} fit="contain" />
+    </ButtonBase>
   );
 }
 
@@ -74,19 +85,15 @@ function StickerTab({ app, pick, choice }: { app: AppState; pick: (run: () => vo
       ) : (
         <Box sx={{ ...grid, mb: '10px' }}>
           {mine.map((r) => (
-            <ButtonBase
+            <MySticker
               key={r}
-              aria-label={tx('Sticker')}
-              onClick={() => pick(() => choice.onSticker(r))}
-              onContextMenu={(e) => {
-                e.preventDefault();
+              media={r}
+              onTap={() => pick(() => choice.onSticker(r))}
+              onLong={() => {
                 setMine((l) => l.filter((x) => x !== r));
                 void removeMySticker(app, r).then(() => listMyStickers(app).then((l) => alive.current && setMine(l)));
               }}
-              sx={{ aspectRatio: '1' }}
-            >
-              <MediaImage src={r} fit="contain" />
-            </ButtonBase>
+            />
           ))}
         </Box>
       )}
