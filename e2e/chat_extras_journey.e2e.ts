@@ -1,6 +1,9 @@
 // Two people in two browsers: a text scheduled by holding Send arrives once at its time, also
 // across a restart of the host, while a cancelled one never does; a GIF from the panel's search
-// and a built-in sticker; a live location share that follows the sharer and ends when stopped.
+// and a built-in sticker, a sticker made from a photo; a live location share that follows the sharer
+// and ends when stopped.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { Writable } from 'node:stream';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -8,6 +11,7 @@ import { buildHost, type Host } from '../server/host.ts';
 import { journey } from './harness.ts';
 import { makeUser, openSignedIn } from './journey_users.ts';
 
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const bubbles = (page: Page, text: string) => page.getByTestId('bubble').filter({ hasText: text });
 const two = (n: number) => String(n).padStart(2, '0');
 
@@ -81,6 +85,15 @@ describe('scheduled messages, the expression panel and live location in two brow
         await pa.getByRole('grid', { name: 'GIFs' }).getByRole('button').click();
         await openPanel(pa, 'Stickers');
         await pa.locator('[data-screen="expression-panel"]').getByRole('button', { name: 'Shukriya' }).click();
+        // A sticker of A's own, made from a photo through the crop screen, kept with A's account.
+        await openPanel(pa, 'Stickers');
+        const chooser = pa.waitForEvent('filechooser');
+        await pa.getByRole('button', { name: 'From photo' }).click();
+        await (await chooser).setFiles({ name: 'photo.gif', mimeType: 'image/gif', buffer: readFileSync(path.join(root, 'assets', 'gifs', 'party.gif')) });
+        await pa.getByRole('button', { name: 'Done' }).click();
+        const mine = pa.locator('[data-screen="expression-panel"]').getByRole('button', { name: 'Sticker', exact: true });
+        await mine.waitFor({ timeout: 20_000 });
+        await mine.click();
 
         await pb.locator('[role="listitem"][data-chat]').filter({ hasText: 'Ana Aslam' }).click();
         const gif = pb.getByTestId('bubble').locator('img[alt="GIF"]');
@@ -88,6 +101,9 @@ describe('scheduled messages, the expression panel and live location in two brow
         expect(await gif.getAttribute('src')).toBe(`${host.url}/api/gif/c/heart.gif`);
         await expect.poll(() => gif.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBe(96);
         await pb.getByTestId('bubble').getByRole('img', { name: 'Shukriya' }).waitFor();
+        const own = pb.getByTestId('photo-sticker').locator('img');
+        await own.waitFor({ timeout: 20_000 });
+        await expect.poll(() => own.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBe(512);
 
         // A live share: B's card follows A's moves and says when A stopped.
         await pa.getByRole('button', { name: 'Attach' }).click();

@@ -32,7 +32,7 @@ export function StickerView({ m }: { m: Message }) {
   const k = typeof m.data.k === 'string' ? m.data.k : '';
   if (k !== '') return <ArSticker stickerKey={k} size={150} />;
   return (
-    <Box sx={{ width: 150, height: 150 }}>
+    <Box sx={{ width: 150, height: 150 }} data-testid="photo-sticker">
       <MediaImage src={m.media} fit="contain" width={150} height={150} alt="" />
     </Box>
   );
