@@ -45,5 +45,7 @@ describe('translating a message', () => {
     const broken = deps('es', ['es', 'en']);
     const failing: TranslateDeps = { ...broken, engine: { ...broken.engine, open: async () => Promise.reject(new Error('no pack')) } };
     expect(await translateText('hola', 'en', failing, () => undefined)).toBe('Could not translate: no pack');
+    const none: TranslateDeps = { engine: { ...broken.engine, supports: async () => false }, identify: async () => 'es' };
+    expect(await translateText('hola', 'en', none, () => undefined)).toBe('Could not translate: this device has no translator');
   });
 });

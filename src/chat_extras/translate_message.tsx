@@ -30,7 +30,12 @@ export interface TranslateDeps {
 export async function translateText(text: string, target: string, deps: TranslateDeps, status: (s: string) => void): Promise<string> {
   try {
     const source = await deps.identify(text);
-    if (source === null || !(await deps.engine.supports(source))) return tx('Could not tell which language this is.');
+    if (source === null) return tx('Could not tell which language this is.');
+    if (!(await deps.engine.supports(source))) {
+      // A device without any translator is told so, not that the language was unclear.
+      if (!(await deps.engine.supports('en'))) throw new Error(tx('this device has no translator'));
+      return tx('Could not tell which language this is.');
+    }
     let to = (await deps.engine.supports(target)) ? target : 'en';
     if (to === source) to = to === 'en' ? 'ur' : 'en';
     for (const code of [source, to]) {

@@ -46,4 +46,5 @@ export const romanUrduChatExtrasTexts: Readonly<Record<string, string>> = {
   'Downloading language (one time, ~30 MB)…': 'Zaban download ho rahi hai (aik baar, ~30 MB)…',
   'Could not tell which language this is.': 'Pata nahi chal saka ke yeh kaun si zaban hai.',
   'Could not translate: {a}': 'Tarjuma nahi ho saka: {a}',
+  'this device has no translator': 'is device par koi tarjuma karne wala nahi',
 };

@@ -46,4 +46,5 @@ export const urduChatExtrasTexts: Readonly<Record<string, string>> = {
   'Downloading language (one time, ~30 MB)…': 'زبان ڈاؤن لوڈ ہو رہی ہے (ایک بار، ~30 MB)…',
   'Could not tell which language this is.': 'پتا نہیں چل سکا کہ یہ کون سی زبان ہے۔',
   'Could not translate: {a}': 'ترجمہ نہیں ہو سکا: {a}',
+  'this device has no translator': 'اس ڈیوائس پر کوئی مترجم نہیں',
 };
