@@ -29,6 +29,8 @@ export const COLLECTIONS = [
   'sites',
   'app_reviews',
   'mesh',
+  'scheduled',
+  'live',
 ] as const;
 
 export type CollectionName = (typeof COLLECTIONS)[number];

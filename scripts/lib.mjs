@@ -122,6 +122,32 @@ export function findChromium() {
   throw new Error('no Chromium found for the browser tests. Install it (on Debian or Ubuntu: `sudo apt-get install --no-install-recommends chromium`) ' + 'or set CHROMIUM_PATH to its executable.');
 }
 
+/** What the host's voice-to-text needs, by the Debian package that brings it. */
+const SPEECH_PACKAGES = [
+  ['ffmpeg', () => onPath('ffmpeg')],
+  ['pocketsphinx', () => onPath('pocketsphinx_continuous')],
+  ['pocketsphinx-en-us', () => existsSync('/usr/share/pocketsphinx/model/en-us/en-us.lm.bin')],
+];
+
+/**
+ * The speech tools of voice-to-text (ffmpeg, pocketsphinx and its English model): as root on
+ * Debian the missing ones are installed, as Chromium is; elsewhere, or when that fails, the host
+ * answers that voice to text is not available and says so here.
+ */
+export function ensureSpeechTools() {
+  const missing = SPEECH_PACKAGES.filter(([, has]) => !has()).map(([pkg]) => pkg);
+  if (missing.length === 0) return true;
+  if (process.getuid?.() === 0 && existsSync('/etc/debian_version') && onPath('apt-get')) {
+    console.log(`> installing ${missing.join(', ')} for voice to text; nothing installed already is upgraded`);
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    run('apt-get', ['update', '-qq'], { env });
+    run('apt-get', ['install', '-y', '-qq', '--no-upgrade', '--no-install-recommends', ...missing], { env });
+    if (SPEECH_PACKAGES.every(([, has]) => has())) return true;
+  }
+  console.log(`voice to text is off: ${missing.join(', ')} could not be installed (on Debian or Ubuntu: \`sudo apt-get install ${missing.join(' ')}\`)`);
+  return false;
+}
+
 /**
  * Calls `stop` once this driver's parent is gone. `npm start` runs the driver through `sh -c`,
  * and a shell that does not exec its command dies of the SIGTERM sent to npm without passing it

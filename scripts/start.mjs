@@ -1,8 +1,9 @@
 // `npm start`: install when needed, build the app when its sources changed, run the host.
 import path from 'node:path';
-import { ensureInstalled, ensureBuilt, spawnChild, stopWhenOrphaned, root } from './lib.mjs';
+import { ensureInstalled, ensureBuilt, ensureSpeechTools, spawnChild, stopWhenOrphaned, root } from './lib.mjs';
 
 ensureInstalled();
+ensureSpeechTools();
 ensureBuilt();
 const child = spawnChild(process.execPath, ['--import', 'tsx', path.join(root, 'server', 'main.ts')]);
 for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));

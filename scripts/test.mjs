@@ -2,9 +2,10 @@
 // then one closing line counted from the runners' own results.
 import { readFileSync, mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { ensureInstalled, ensureBuilt, findChromium, run, root } from './lib.mjs';
+import { ensureInstalled, ensureBuilt, ensureSpeechTools, findChromium, run, root } from './lib.mjs';
 
 ensureInstalled();
+ensureSpeechTools();
 
 let chromium;
 try {

@@ -27,6 +27,7 @@ import { callPushes } from './push/call_pushes.ts';
 import { streakReminders } from './push/streak_reminders.ts';
 import { fileRoutes } from './api/files.ts';
 import { MsgServer } from './socket/msg_server.ts';
+import { ScheduledSender } from './socket/scheduled_sender.ts';
 import { DocumentStore, HOST_CALLER } from './store/document_store.ts';
 import { storeSocket } from './store/store_socket.ts';
 import { storeRules } from './store/rules/store_rules.ts';
@@ -45,6 +46,8 @@ import { StatusOps } from './status/status_ops.ts';
 import { AccountDeletion } from './api/account_deletion.ts';
 import { ogRoutes, type LinkPreviewOptions } from './api/og.ts';
 import { meshRoutes } from './api/mesh_radio.ts';
+import { gifRoutes, type GifOptions } from './api/gif.ts';
+import { transcribeRoutes, type SpeechEngine } from './api/transcribe.ts';
 import path from 'node:path';
 
 export const HOST_VERSION = '1.3.4';
@@ -81,6 +84,8 @@ export interface Host {
   deletion: AccountDeletion;
   /** The document store, for the host's own services and tests. */
   store: DocumentStore;
+  /** The job that sends scheduled messages, for tests that run it at their own time. */
+  scheduled: ScheduledSender;
   /** Starts listening; resolves to the address to open. */
   listen(): Promise<string>;
   /** Stops taking requests, closes every socket, flushes and closes the database. Safe to call twice. */
@@ -96,6 +101,10 @@ export interface HostOptions {
   storeRules?: RuleSet;
   /** Which addresses link previews may fetch (tests allow their own page server). */
   linkPreviews?: LinkPreviewOptions;
+  /** Where GIF samples lie and which addresses the GIF provider may be reached at (tests use their own). */
+  gif?: GifOptions;
+  /** The speech tools in place of those found on the machine; null stands for none installed. */
+  speech?: SpeechEngine | null;
   /**
    * False keeps only the limits of each connection: the message socket counts frames per connection,
    * the store socket caps listens per connection and takes frames at any rate. Only benchmarks set it.
@@ -195,10 +204,15 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
   statusRoutes(app, ctx, new StatusOps(store, db, path.join(settings.dataDir, 'files')));
   ogRoutes(app, ctx, opts.linkPreviews);
   meshRoutes(app, ctx, store);
+  gifRoutes(app, ctx, opts.gif);
   await fileRoutes(app, ctx);
   const msgServer = new MsgServer(ctx, { accountLimits: opts.accountLimits });
   msgServer.attach(app);
+  transcribeRoutes(app, ctx, msgServer, opts.speech);
   ctx.onClose(() => msgServer.dispose());
+  // Stopped before the message server it sends through.
+  const scheduled = new ScheduledSender(store, msgServer, (m) => app.log.warn(m));
+  ctx.onClose(() => scheduled.dispose());
   await serveApp(app, settings.staticDir);
 
   let closing: Promise<void> | null = null;
@@ -223,6 +237,7 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
     ctx,
     deletion,
     store,
+    scheduled,
     close,
     async listen() {
       await app.listen({ port: settings.port, host: settings.host });

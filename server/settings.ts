@@ -36,6 +36,10 @@ export interface Settings {
   turnUrls: string[];
   /** Secret shared with the relay servers, from which short-lived credentials are made; null with no relay. */
   turnSecret: string | null;
+  /** Address of the GIF provider's API (its `/v1/gifs/search` shape); null serves the sample catalogue. */
+  gifProviderUrl: string | null;
+  /** The provider's API key; set with the address. */
+  gifProviderKey: string | null;
 }
 
 export class SettingsError extends Error {}
@@ -85,6 +89,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
   for (const u of turnUrls) if (!/^(turns?|stun):[^\s]+$/.test(u)) throw new SettingsError(`TURN_URLS must list turn:, turns: or stun: addresses, got "${u}"`);
   const turnSecret = env.TURN_SECRET?.trim() || null;
   if (turnUrls.length > 0 !== (turnSecret !== null)) throw new SettingsError('TURN_URLS and TURN_SECRET must be set together');
+  const gifProviderUrl = env.GIF_PROVIDER_URL?.trim() || null;
+  const gifProviderKey = env.GIF_PROVIDER_KEY?.trim() || null;
+  if (gifProviderUrl !== null && !/^https?:\/\/[^\s]+$/.test(gifProviderUrl)) throw new SettingsError(`GIF_PROVIDER_URL must be an http or https address, got "${gifProviderUrl}"`);
+  if ((gifProviderUrl === null) !== (gifProviderKey === null)) throw new SettingsError('GIF_PROVIDER_URL and GIF_PROVIDER_KEY must be set together');
   return {
     port,
     host,
@@ -105,6 +113,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     signUpsPerHour,
     turnUrls,
     turnSecret,
+    gifProviderUrl,
+    gifProviderKey,
   };
 }
 

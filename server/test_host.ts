@@ -15,7 +15,11 @@ export interface TestHost {
   stop(): Promise<void>;
 }
 
-export async function makeTestHost(env: Record<string, string> = {}, services: HostOptions['services'] = {}, opts: Pick<HostOptions, 'storeRules' | 'linkPreviews'> = {}): Promise<TestHost> {
+export async function makeTestHost(
+  env: Record<string, string> = {},
+  services: HostOptions['services'] = {},
+  opts: Pick<HostOptions, 'storeRules' | 'linkPreviews' | 'gif' | 'speech'> = {},
+): Promise<TestHost> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tz-host-'));
   const lines: string[] = [];
   const logStream = new PassThrough();

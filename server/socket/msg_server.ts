@@ -47,7 +47,9 @@ interface Conn {
 }
 
 interface PendingSend extends SendRequest {
-  conn: Conn;
+  /** Null for a send the host makes itself (a scheduled message), which learns its answer from `done`. */
+  conn: Conn | null;
+  done?: (error: string | null) => void;
 }
 
 /** The TCP socket under a connection; `ws` keeps it in a field of its own. */
@@ -132,6 +134,25 @@ export class MsgServer {
   /** Whether a user has at least one authenticated connection. */
   isConnected(uid: string): boolean {
     return (this.byUser.get(uid)?.size ?? 0) > 0;
+  }
+
+  /**
+   * Sends a message as `uid` from the host itself, through the same checks, sequence, de-duplication,
+   * fan-out and pushes as a socket's send. Resolves to null once stored (or stored before under the
+   * same `cmid`), else to the refusal.
+   */
+  sendAs(uid: string, cid: string, cmid: string, msg: MsgMap): Promise<string | null> {
+    if (this.disposed) return Promise.resolve('host closing');
+    const refusal = this.access.sendRefusal(cid, uid);
+    if (refusal) return Promise.resolve(this.store.wasTaken(uid, cmid) ? null : refusal);
+    return new Promise((done) => this.queueSend({ conn: null, done, cid, sender: uid, cmid, msg: this.fromSender(msg), now: this.now() }));
+  }
+
+  /** A message as a member of its chat may read it; null for anyone else, or when there is none. */
+  messageFor(uid: string, cid: string, id: string): MsgMap | null {
+    if (!this.access.isMember(cid, uid)) return null;
+    const m = this.store.message(cid, id);
+    return m && m.d.deleted !== true ? m.d : null;
   }
 
   // ---- connections ----
@@ -404,14 +425,23 @@ export class MsgServer {
       this.send(conn, this.store.wasTaken(uid, cmid) ? { t: 'ack', cmid } : { t: 'nack', cmid, error: refusal });
       return;
     }
+    this.queueSend({ conn, cid, sender: uid, cmid, msg: this.fromSender(msg), now: this.now() });
+  }
+
+  /** The message without the keys only the host writes. */
+  private fromSender(msg: MsgMap): MsgMap {
     let clean = msg;
     for (const k of NOT_FROM_SENDER) {
       if (!Object.hasOwn(clean, k)) continue;
       if (clean === msg) clean = { ...msg };
       delete clean[k];
     }
+    return clean;
+  }
+
+  private queueSend(p: PendingSend): void {
     // Sends that arrive together share one commit; each is answered only once its group is stored.
-    const waiting = this.pending.push({ conn, cid, sender: uid, cmid, msg: clean, now: this.now() });
+    const waiting = this.pending.push(p);
     if (waiting >= MAX_GROUP) return this.commitPending();
     // While sends come one by one, one that finds none waiting is written at once; the ones after it
     // in the same turn of the loop wait to share the next commit, and then grouping goes on until a
@@ -436,17 +466,17 @@ export class MsgServer {
       results = this.store.sendGroup(group);
     } catch (err) {
       this.log?.error({ err: err instanceof Error ? err.message : String(err), sends: group.length }, 'msg socket: send group failed');
-      for (const g of group) this.send(g.conn, { t: 'nack', cmid: g.cmid, error: 'internal error' });
+      for (const g of group) this.answer(g, { t: 'nack', cmid: g.cmid, error: 'internal error' });
       return;
     }
     group.forEach((g, i) => {
       const result = results[i]!;
       if (result instanceof Error) {
         this.log?.error({ err: result.message, kind: 'send' }, 'msg socket: frame failed');
-        this.send(g.conn, { t: 'nack', cmid: g.cmid, error: 'internal error' });
+        this.answer(g, { t: 'nack', cmid: g.cmid, error: 'internal error' });
         return;
       }
-      if (!result.taken) return this.send(g.conn, { t: 'ack', cmid: g.cmid });
+      if (!result.taken) return this.answer(g, { t: 'ack', cmid: g.cmid });
       // The message is stored whatever happens here, so a failed delivery is logged and still acked:
       // the others get it on their next sync.
       try {
@@ -456,15 +486,20 @@ export class MsgServer {
       } catch (err) {
         this.log?.error({ err: err instanceof Error ? err.message : String(err) }, 'msg socket: delivery failed');
       }
-      this.send(g.conn, { t: 'ack', cmid: g.cmid });
+      this.answer(g, { t: 'ack', cmid: g.cmid });
       // A lone send's answer leaves before the copies for the others are even made.
-      if (group.length === 1) this.flush(g.conn);
+      if (group.length === 1 && g.conn) this.flush(g.conn);
       try {
         this.deliverToOthers(g, result.event, result.body);
       } catch (err) {
         this.log?.error({ err: err instanceof Error ? err.message : String(err) }, 'msg socket: delivery failed');
       }
     });
+  }
+
+  private answer(g: PendingSend, frame: Extract<ServerFrame, { t: 'ack' | 'nack' }>): void {
+    if (g.conn) this.send(g.conn, frame);
+    g.done?.(frame.t === 'ack' ? null : frame.error);
   }
 
   private deliverToOthers(g: PendingSend, event: MsgEvent, body: string): void {

@@ -6,6 +6,8 @@ import { deleteAccountFeature } from '../auth/delete_account_feature.ts';
 import { callsFeature } from '../calls/calls_feature.ts';
 import { chatFeature } from '../chat/chat_feature.ts';
 import { chatMediaFeature } from '../chat_media/chat_media_feature.ts';
+import { chatExtrasFeature } from '../chat_extras/chat_extras_feature.tsx';
+import { chatLiveFeature } from '../chat_live/chat_live_feature.tsx';
 import { chatRoomFeature } from '../chat_room/chat_room_feature.ts';
 import { groupsFeature } from '../groups/groups_feature.ts';
 import { legalFeature } from '../legal/legal_feature.ts';
@@ -63,6 +65,8 @@ export const appFeatures: readonly Feature[] = [
   mediaEditFeature,
   chatMediaFeature,
   wallpaperFeature,
+  chatExtrasFeature,
+  chatLiveFeature,
   starredFeature,
   pollsFeature,
   // Before groups: the status strip stands above the group invitations in the chat list.

@@ -24,7 +24,7 @@ describe("the conversation's attach sections", () => {
     const ctx = { c: { isGroup }, app: { mediaStore: { canPickImage: true } } } as unknown as ChatCtx;
     expect(sheetOf(ctx, fillsOf(appFeatures, 'attachTiles').flat())).toEqual([
       ['Media', ['Camera', 'Gallery', 'Record video', 'Video message', 'Document', 'View once']],
-      ['Share', ['Location', 'Contact', 'My profile']],
+      ['Share', ['Location', 'Live location', 'Contact', 'My profile']],
       ['Business', ['Quote', 'Meeting', 'Checklist', 'Poll']],
       ['Chat', ['Saved replies', 'Disappearing', 'Wallpaper', 'Starred']],
     ]);

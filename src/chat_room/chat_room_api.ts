@@ -66,6 +66,15 @@ export interface ChatMenuEntry {
   run(ctx: ChatCtx): void;
 }
 
+/** A tile of the message actions sheet that another feature gives, for the messages it fits. */
+export interface MessageAction {
+  readonly key: string;
+  readonly label: () => string;
+  readonly icon: ReactElement;
+  readonly shownFor: (ctx: ChatCtx, m: Message) => boolean;
+  run(ctx: ChatCtx, m: Message): void;
+}
+
 declare module '../state/feature.ts' {
   interface Seams {
     /** Composer controls; every filling is shown, by `order`. */
@@ -89,5 +98,12 @@ declare module '../state/feature.ts' {
      * a channel passes "channel_" and its id); the first filling wins, else the page's own colour.
      */
     chatBackdrop: (props: { app: AppState; chatId: string; legacy: number }) => ReactNode;
+    /**
+     * Holding Send while the composer holds text and no message is being edited; true when the
+     * text was taken (the composer then empties). The first filling wins; without one a hold sends.
+     */
+    holdSend: (ctx: ChatCtx, text: string) => Promise<boolean>;
+    /** Tiles of the message actions sheet, after the tiles of the message's kind; every filling is offered. */
+    messageActions: readonly MessageAction[];
   }
 }

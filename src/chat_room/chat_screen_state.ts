@@ -29,8 +29,11 @@ export class ChatScreenState extends ChangeNotifier {
   composer = '';
   /** Where the composer's caret stands; null when the field has no valid selection (the end counts). */
   caret: number | null = null;
+  /** Where the composer's selection ends: the caret itself when nothing is selected. */
+  selEnd: number | null = null;
   /** A caret the field is to take once it shows the text set from outside the field. */
   private pendingCaret: number | null = null;
+  private pendingEnd: number | null = null;
   replyTo: Message | null = null;
   editing: Message | null = null;
   readonly unreadAtOpen: number;
@@ -258,9 +261,10 @@ export class ChatScreenState extends ChangeNotifier {
   }
 
   /** An edit by the user: kept as the draft unless a message is being edited, and signalled as typing. */
-  typed(text: string, caret: number | null = null): void {
+  typed(text: string, caret: number | null = null, end: number | null = caret): void {
     this.composer = text;
     this.caret = caret;
+    this.selEnd = end;
     if (!this.editing) setDraft(this.app, this.chatId, text);
     const c = this.conversation;
     if (c) typing(this.app, c);
@@ -268,17 +272,20 @@ export class ChatScreenState extends ChangeNotifier {
   }
 
   /** The caret moved without an edit; redraws only when that changes what the composer offers. */
-  moved(caret: number | null): void {
-    if (caret === this.caret) return;
+  moved(caret: number | null, end: number | null = caret): void {
+    if (caret === this.caret && end === this.selEnd) return;
     this.caret = caret;
+    this.selEnd = end;
     this.notifyListeners();
   }
 
-  /** Puts a text into the composer from a suggestion, with the caret at `caret`. */
-  setText(text: string, caret: number): void {
+  /** Puts a text into the composer from a suggestion, with the caret at `caret` (or the selection up to `end`). */
+  setText(text: string, caret: number, end: number = caret): void {
     this.setComposer(text);
     this.caret = caret;
+    this.selEnd = end;
     this.pendingCaret = caret;
+    this.pendingEnd = end;
     this.notifyListeners();
   }
 
@@ -286,6 +293,13 @@ export class ChatScreenState extends ChangeNotifier {
   takePendingCaret(): number | null {
     const at = this.pendingCaret;
     this.pendingCaret = null;
+    return at;
+  }
+
+  /** Where the selection left with the caret ends, handed out once. */
+  takePendingEnd(): number | null {
+    const at = this.pendingEnd;
+    this.pendingEnd = null;
     return at;
   }
 

@@ -19,6 +19,7 @@ import type { ChatScreenState } from './chat_screen_state.ts';
 import { Fragment, useLayoutEffect, useRef } from 'react';
 import { ComposerHelpRows } from './composer_help_rows.tsx';
 import { fillsOf } from '../state/feature.ts';
+import { useLongPress } from '../core/use_long_press.ts';
 import type { ChatCtx } from './chat_room_api.ts';
 
 function Banner({ text, action }: { text: string; action?: { label: string; run: () => void } }) {
@@ -57,6 +58,37 @@ function caretOf(el: EventTarget): number | null {
   return typeof at === 'number' && at >= 0 ? at : null;
 }
 
+/** Where a text field's selection ends, or null when it has no valid selection. */
+function endOf(el: EventTarget): number | null {
+  const at = (el as HTMLTextAreaElement).selectionEnd;
+  return typeof at === 'number' && at >= 0 ? at : null;
+}
+
+/** Send, or Save while editing; held with text in the composer it offers what the `holdSend` filling does. */
+function SendButton({ ctx }: { ctx: ChatCtx }) {
+  const { s } = ctx;
+  const hold = fillsOf(ctx.app.features, 'holdSend')[0];
+  const press = useLongPress(
+    () => void s.send(),
+    () => {
+      const text = s.composer;
+      if (!hold || s.editing || text.trim() === '') return void s.send();
+      void hold(ctx, text).then((taken) => {
+        if (taken && s.composer === text) s.setText('', 0);
+      });
+    },
+  );
+  return (
+    <ButtonBase
+      aria-label={s.editing ? tx('Save') : tx('Send')}
+      {...press}
+      sx={{ width: 46, height: 46, flexShrink: 0, borderRadius: '50%', background: 'linear-gradient(135deg, #FFAA43, #F56B13)', color: '#000' }}
+    >
+      {s.editing ? <CheckRounded /> : <SendRounded />}
+    </ButtonBase>
+  );
+}
+
 function ComposerColumn({ app, c, s }: { app: AppState; c: Conversation; s: ChatScreenState }) {
   const field = useRef<HTMLTextAreaElement | null>(null);
   useLayoutEffect(() => {
@@ -66,7 +98,7 @@ function ComposerColumn({ app, c, s }: { app: AppState; c: Conversation; s: Chat
     const at = s.takePendingCaret();
     if (at === null) return;
     el.focus();
-    el.setSelectionRange(at, at);
+    el.setSelectionRange(at, s.takePendingEnd() ?? at);
   });
   const bar = s.editing ?? s.replyTo;
   // Words being written, or a message being edited or answered, are not reloaded away.
@@ -120,8 +152,8 @@ function ComposerColumn({ app, c, s }: { app: AppState; c: Conversation; s: Chat
           maxRows={5}
           value={s.composer}
           inputRef={field}
-          onChange={(e) => s.typed(e.target.value, caretOf(e.target))}
-          onSelect={(e) => s.moved(caretOf(e.target))}
+          onChange={(e) => s.typed(e.target.value, caretOf(e.target), endOf(e.target))}
+          onSelect={(e) => s.moved(caretOf(e.target), endOf(e.target))}
           onKeyDown={(e) => {
             // With a physical keyboard Enter sends and Shift+Enter breaks the line.
             if (e.key !== 'Enter' || e.shiftKey || e.nativeEvent.isComposing || !hasPhysicalKeyboard()) return;
@@ -130,17 +162,7 @@ function ComposerColumn({ app, c, s }: { app: AppState; c: Conversation; s: Chat
           }}
           slotProps={{ htmlInput: { 'aria-label': L10n.t('typeMessage'), autoCapitalize: 'sentences' } }}
         />
-        {s.sendMode ? (
-          <ButtonBase
-            aria-label={s.editing ? tx('Save') : tx('Send')}
-            onClick={() => void s.send()}
-            sx={{ width: 46, height: 46, flexShrink: 0, borderRadius: '50%', background: 'linear-gradient(135deg, #FFAA43, #F56B13)', color: '#000' }}
-          >
-            {s.editing ? <CheckRounded /> : <SendRounded />}
-          </ButtonBase>
-        ) : (
-          tools.filter((t) => t.place === 'idle').map((t) => <Fragment key={t.key}>{t.render(ctx)}</Fragment>)
-        )}
+        {s.sendMode ? <SendButton ctx={ctx} /> : tools.filter((t) => t.place === 'idle').map((t) => <Fragment key={t.key}>{t.render(ctx)}</Fragment>)}
       </Box>
     </Box>
   );

@@ -28,6 +28,7 @@ import { fileUrl, saveDoc } from '../files/files_api.ts';
 import { showQuickEdit } from '../quick_edit/quick_edit_api.ts';
 import { addContact, chatNeighbours, openChat, react, statusIcon, statusOf } from '../chat/chat_api.ts';
 import type { ChatCtx } from './chat_room_api.ts';
+import { fillsOf } from '../state/feature.ts';
 import { openReactionPicker, rowOf } from './message_popup.tsx';
 import { copyWithToast, saveMedia } from './msg_actions.tsx';
 import { mayDeleteForEveryone, mayEdit, msgFacts, QUICK_REACTIONS, textMatches, waDigits, type MsgFacts } from './msg_facts.ts';
@@ -74,6 +75,7 @@ export function actionTiles(ctx: ChatCtx, m: Message, f: MsgFacts, nav: AppNavig
       }
     }
   }
+  for (const a of fillsOf(app.features, 'messageActions').flat()) if (a.shownFor(ctx, m)) tile(a.key, a.label(), a.icon, () => a.run(ctx, m));
   const found = textMatches(m.text);
   if (found.phone) {
     const phone = found.phone;

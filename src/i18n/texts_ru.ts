@@ -17,6 +17,7 @@ import { romanUrduAccountTexts } from './account_texts_ru.ts';
 import { romanUrduStartTexts } from './start_texts_ru.ts';
 import { romanUrduChatMediaTexts } from './chat_media_texts_ru.ts';
 import { romanUrduMoodTexts } from './mood_texts_ru.ts';
+import { romanUrduChatExtrasTexts } from './chat_extras_texts_ru.ts';
 // Roman Urdu translations of the interface texts, keyed by their exact English wording.
 export const romanUrduTexts: Readonly<Record<string, string>> = {
   // Times, amounts and counts
@@ -252,6 +253,7 @@ export const romanUrduTexts: Readonly<Record<string, string>> = {
   ...romanUrduWallpaperTexts,
   ...romanUrduMeshTexts,
   ...romanUrduMoodTexts,
+  ...romanUrduChatExtrasTexts,
   ...romanUrduCallTexts,
   ...romanUrduChatRoomTexts,
   ...romanUrduGroupTexts,

@@ -17,6 +17,7 @@ import { urduAccountTexts } from './account_texts_ur.ts';
 import { urduStartTexts } from './start_texts_ur.ts';
 import { urduChatMediaTexts } from './chat_media_texts_ur.ts';
 import { urduMoodTexts } from './mood_texts_ur.ts';
+import { urduChatExtrasTexts } from './chat_extras_texts_ur.ts';
 // Urdu translations of the interface texts, keyed by their exact English wording.
 export const urduTexts: Readonly<Record<string, string>> = {
   // Times, amounts and counts
@@ -252,6 +253,7 @@ export const urduTexts: Readonly<Record<string, string>> = {
   ...urduWallpaperTexts,
   ...urduMeshTexts,
   ...urduMoodTexts,
+  ...urduChatExtrasTexts,
   ...urduCallTexts,
   ...urduChatRoomTexts,
   ...urduGroupTexts,

@@ -25,6 +25,7 @@ function device(answer: GeoPosition | GeoError) {
       if (answer instanceof GeoError) throw answer;
       return answer;
     },
+    watch: () => () => undefined,
   });
 }
 

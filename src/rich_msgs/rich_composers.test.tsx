@@ -41,7 +41,7 @@ describe('checklist composer', () => {
 describe('location composer', () => {
   it('says why no position came and stays open; a position then goes with the typed label', async () => {
     let answer: () => Promise<{ lat: number; lng: number }> = () => Promise.reject(new GeoError('denied'));
-    setGeo({ position: () => answer() });
+    setGeo({ position: () => answer(), watch: () => () => undefined });
     let out: RichEnvelope | null | undefined;
     act(() => void pickLocation().then((r) => (out = r)));
     fireEvent.change(screen.getByRole('textbox', { name: 'Address' }), { target: { value: ' Shop 12 ' } });

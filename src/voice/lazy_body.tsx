@@ -1,4 +1,6 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import { Fragment, lazy, Suspense, type ReactNode } from 'react';
+import { fillsOf } from '../state/feature.ts';
+import './voice_api.ts';
 import type { BodyCtx, ChatCtx } from '../chat_room/chat_room_api.ts';
 
 // The voice code loads with the first voice bubble or microphone a chat shows.
@@ -13,7 +15,12 @@ export function lazyBody(kind: 'mic' | 'voice' | 'videonote', ctx: ChatCtx | Bod
     kind === 'mic' ? (
       <Mic ctx={ctx as ChatCtx} />
     ) : kind === 'voice' ? (
-      <Voice app={ctx.app} m={(ctx as BodyCtx).m} c={ctx.c} mine={(ctx as BodyCtx).mine} />
+      <>
+        <Voice app={ctx.app} m={(ctx as BodyCtx).m} c={ctx.c} mine={(ctx as BodyCtx).mine} />
+        {fillsOf(ctx.app.features, 'voiceBelow').map((below, i) => (
+          <Fragment key={i}>{below(ctx as BodyCtx)}</Fragment>
+        ))}
+      </>
     ) : (
       <VideoNote m={(ctx as BodyCtx).m} hostUrl={ctx.app.app.hostUrl} />
     );

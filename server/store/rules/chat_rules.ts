@@ -11,6 +11,14 @@ function membersOf(cid: string, doc: WireMap | null): string[] {
   return oneToOneMembers(cid) ?? strList(doc?.[CHAT_FIELDS.members]);
 }
 
+/** Whether `uid` is a member of the chat `cid` as its stored document (or its one-to-one id) says. */
+export function isChatMember(a: { get(path: string): WireMap | null }, cid: WireMap[string] | undefined, uid: string | null): boolean {
+  if (typeof cid !== 'string' || uid === null || cid === '' || cid.includes('/')) return false;
+  const pair = oneToOneMembers(cid);
+  if (pair) return pair.includes(uid);
+  return strList(a.get(`${collectionPath('chats')}/${cid}`)?.[CHAT_FIELDS.members]).includes(uid);
+}
+
 function chatRead(a: ReadAccess): boolean {
   if (!isAdmitted(a)) return false;
   // Whether a one-to-one chat exists yet is the two users' own business.

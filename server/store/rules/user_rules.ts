@@ -215,6 +215,13 @@ function legalWrite(a: WriteAccess): boolean {
   return isMap(legal) && typeof legal.v === 'number' && legal.v <= TERMS_VERSION && legal.age === MIN_AGE && valuesEqual(legal.at ?? null, a.time);
 }
 
+/** The stickers a user made: at most 120 media references. */
+export const MAX_MY_STICKERS = 120;
+function stickersWrite(a: WriteAccess): boolean {
+  const v = a.after?.myStickers;
+  return v === undefined || (Array.isArray(v) && v.length <= MAX_MY_STICKERS && v.every((r) => typeof r === 'string' && r.length > 0 && r.length <= 200));
+}
+
 const rateLimited = () => new StoreError(RATE_LIMITED, 'Too fast — please wait a few seconds and try again');
 
 /**
@@ -302,7 +309,7 @@ export const userRules: RuleSet = {
   zq_phones: phoneRules,
   zq_private: {
     read: (a) => isOwn(a) && canSetUp(a),
-    write: (a) => isOwn(a) && canSetUp(a) && legalWrite(a),
+    write: (a) => isOwn(a) && canSetUp(a) && legalWrite(a) && stickersWrite(a),
   },
   'zq_private/*/starred': { read: ownAdmitted, list: ownAdmitted, write: ownAdmitted },
   'zq_private/*/devices': { read: ownAdmitted, list: ownAdmitted, write: ownAdmitted },

@@ -21,6 +21,15 @@ export interface Geo {
    * time rejects with a `GeoError`.
    */
   position(timeoutMs: number): Promise<GeoPosition>;
+  /**
+   * Follows the position at high accuracy: `onPosition` for each fix, `onError` for a failure of
+   * the stream (which may go on). Gives the function that stops following.
+   */
+  watch(onPosition: (p: GeoPosition) => void, onError: (e: GeoError) => void): () => void;
+}
+
+function failureOf(e: GeolocationPositionError): GeoError {
+  return new GeoError(e.code === e.PERMISSION_DENIED ? 'denied' : e.code === e.TIMEOUT ? 'timeout' : 'unavailable');
 }
 
 /** The browser's Geolocation API; a position of any age counts as the last known one. */
@@ -34,10 +43,23 @@ export const browserGeo: Geo = {
       }
       geo.getCurrentPosition(
         (p) => resolve({ lat: p.coords.latitude, lng: p.coords.longitude }),
-        (e) => reject(new GeoError(e.code === e.PERMISSION_DENIED ? 'denied' : e.code === e.TIMEOUT ? 'timeout' : 'unavailable')),
+        (e) => reject(failureOf(e)),
         { timeout: timeoutMs, maximumAge: Infinity },
       );
     });
+  },
+  watch(onPosition, onError) {
+    const geo = typeof navigator === 'undefined' ? undefined : navigator.geolocation;
+    if (!geo) {
+      onError(new GeoError('unavailable'));
+      return () => undefined;
+    }
+    const id = geo.watchPosition(
+      (p) => onPosition({ lat: p.coords.latitude, lng: p.coords.longitude }),
+      (e) => onError(failureOf(e)),
+      { enableHighAccuracy: true, maximumAge: 0 },
+    );
+    return () => geo.clearWatch(id);
   },
 };
 

@@ -103,6 +103,8 @@ export interface ImagePort {
   crop(bytes: Blob, rect: { x: number; y: number; w: number; h: number }, max: number, q: number): Promise<Blob>;
   /** The upright picture turned a quarter counter-clockwise. */
   rotate(bytes: Blob): Promise<Blob>;
+  /** The central square as a 512 x 512 PNG sticker with a white rounded rim. */
+  sticker(bytes: Blob): Promise<Blob>;
   /** The picture with its longer side at most `maxSide`. */
   shrink(bytes: Blob, maxSide: number): Promise<Blob>;
   /** The upright picture's size. */
@@ -115,6 +117,7 @@ export const imagePort: ImagePort = {
   renderEdited: (id, edits, crop, hd) => run()('render', id, { turns: edits.turns, strokes: edits.strokes, overlays: edits.overlays }, crop, hd),
   crop: (bytes, rect, max, q) => run()('crop', bytes, rect, max, q),
   rotate: (bytes) => run()('rotate', bytes),
+  sticker: (bytes) => run()('sticker', bytes),
   shrink: (bytes, maxSide) => run()('shrink', bytes, maxSide),
   measure: (bytes) => run()('measure', bytes),
 };

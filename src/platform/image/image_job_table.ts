@@ -1,4 +1,4 @@
-import { cropJpeg, decodeKept, measureImage, releaseKept, renderEdited, rotateJpeg, shrinkJpeg } from './image_jobs.ts';
+import { cropJpeg, decodeKept, measureImage, releaseKept, renderEdited, rotateJpeg, shrinkJpeg, stickerPng } from './image_jobs.ts';
 import type { ImageJobs, JobName } from './image_wire.ts';
 
 type Table = { [K in JobName]: (...args: ImageJobs[K]['args']) => Promise<ImageJobs[K]['result']> };
@@ -10,6 +10,7 @@ export const imageJobTable: Table = {
   render: renderEdited,
   crop: cropJpeg,
   rotate: rotateJpeg,
+  sticker: stickerPng,
   shrink: shrinkJpeg,
   measure: measureImage,
 };

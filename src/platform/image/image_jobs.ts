@@ -166,6 +166,36 @@ export async function cropJpeg(bytes: Blob, rect: { x: number; y: number; w: num
   }
 }
 
+/** A sticker's side, its white rim and the corner radii of the rim and of the photo inside it. */
+const STICKER = { side: 512, rim: 8, outer: 78, inner: 70 } as const;
+
+/**
+ * The central square of the picture as a 512 x 512 PNG sticker: the photo in a rounded square with
+ * a white rim and transparent corners. Fails when the picture cannot be decoded.
+ */
+export async function stickerPng(bytes: Blob): Promise<Blob> {
+  const image = await decodeChecked(bytes);
+  try {
+    const { side, rim, outer, inner } = STICKER;
+    const s = Math.min(image.width, image.height);
+    const c = newCanvas(side, side);
+    const ctx = context(c);
+    ctx.fillStyle = '#fff';
+    ctx.beginPath();
+    ctx.roundRect(0, 0, side, side, outer);
+    ctx.fill();
+    ctx.beginPath();
+    ctx.roundRect(rim, rim, side - 2 * rim, side - 2 * rim, inner);
+    ctx.clip();
+    ctx.imageSmoothingQuality = 'high';
+    ctx.drawImage(image, image.width / 2 - s / 2, image.height / 2 - s / 2, s, s, rim, rim, side - 2 * rim, side - 2 * rim);
+    if ('convertToBlob' in c) return await c.convertToBlob({ type: 'image/png' });
+    return await new Promise((resolve, reject) => c.toBlob((b) => (b ? resolve(b) : reject(new Error('PNG encoding failed'))), 'image/png'));
+  } finally {
+    image.close();
+  }
+}
+
 /** The upright picture turned a quarter counter-clockwise, as a JPEG of quality 92. */
 export async function rotateJpeg(bytes: Blob): Promise<Blob> {
   const image = await decodeOrKeep(bytes);

@@ -9,6 +9,7 @@ export interface ImageJobs {
   render: { args: [id: number, edits: ImageEdits, crop: Rect, hd: boolean]; result: Blob };
   crop: { args: [bytes: Blob, rect: { x: number; y: number; w: number; h: number }, max: number, q: number]; result: Blob };
   rotate: { args: [bytes: Blob]; result: Blob };
+  sticker: { args: [bytes: Blob]; result: Blob };
   shrink: { args: [bytes: Blob, maxSide: number]; result: Blob };
   measure: { args: [bytes: Blob]; result: { width: number; height: number } };
 }
