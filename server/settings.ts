@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 /** Everything the host can be told, from environment variables with defaults for one machine. */
@@ -36,6 +37,14 @@ export interface Settings {
   turnUrls: string[];
   /** Secret shared with the relay servers, from which short-lived credentials are made; null with no relay. */
   turnSecret: string | null;
+  /** The media server of group calls (Janus); null turns group calls off. */
+  janusPath: string | null;
+  /** The address the media server gathers candidates on and announces to browsers. */
+  janusIp: string;
+  /** People one group call holds. */
+  groupCallLimit: number;
+  /** How long a group-call token waits for its connection. */
+  groupCallTokenSecs: number;
 }
 
 export class SettingsError extends Error {}
@@ -46,6 +55,14 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min:
   const n = Number(raw);
   if (!Number.isInteger(n) || n < min || n > max) throw new SettingsError(`${name} must be an integer from ${min} to ${max}, got "${raw}"`);
   return n;
+}
+
+function findOnPath(name: string, pathVar: string): string | null {
+  for (const dir of pathVar.split(path.delimiter)) {
+    const p = path.join(dir, name);
+    if (dir && path.isAbsolute(dir) && existsSync(p)) return p;
+  }
+  return null;
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
@@ -85,6 +102,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
   for (const u of turnUrls) if (!/^(turns?|stun):[^\s]+$/.test(u)) throw new SettingsError(`TURN_URLS must list turn:, turns: or stun: addresses, got "${u}"`);
   const turnSecret = env.TURN_SECRET?.trim() || null;
   if (turnUrls.length > 0 !== (turnSecret !== null)) throw new SettingsError('TURN_URLS and TURN_SECRET must be set together');
+  const janusSet = env.JANUS_PATH?.trim() || '';
+  const janusPath = janusSet === 'off' ? null : janusSet || findOnPath('janus', env.PATH ?? '');
+  const janusIp = env.JANUS_IP?.trim() || '127.0.0.1';
+  if (!/^[0-9a-fA-F.:]+$/.test(janusIp)) throw new SettingsError(`JANUS_IP must be an IP address, got "${janusIp}"`);
+  const groupCallLimit = intSetting(env, 'GROUP_CALL_LIMIT', 50, 1, 500);
+  const groupCallTokenSecs = intSetting(env, 'GROUP_CALL_TOKEN_SECS', 60, 5, 3600);
   return {
     port,
     host,
@@ -105,6 +128,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     signUpsPerHour,
     turnUrls,
     turnSecret,
+    janusPath,
+    janusIp,
+    groupCallLimit,
+    groupCallTokenSecs,
   };
 }
 
