@@ -5,6 +5,7 @@ import { authFeature } from '../auth/auth_feature.ts';
 import { deleteAccountFeature } from '../auth/delete_account_feature.ts';
 import { callsFeature } from '../calls/calls_feature.ts';
 import { chatFeature } from '../chat/chat_feature.ts';
+import { groupCallFeature } from '../group_call/group_call_feature.ts';
 import { chatMediaFeature } from '../chat_media/chat_media_feature.ts';
 import { chatRoomFeature } from '../chat_room/chat_room_feature.ts';
 import { groupsFeature } from '../groups/groups_feature.ts';
@@ -66,6 +67,7 @@ export const appFeatures: readonly Feature[] = [
   pollsFeature,
   groupsFeature,
   callsFeature,
+  groupCallFeature,
   statusFeature,
   reelsFeature,
   socialFeature,

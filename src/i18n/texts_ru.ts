@@ -5,6 +5,7 @@ import { romanUrduVoiceTexts } from './voice_texts_ru.ts';
 import { romanUrduChatListTexts } from './chat_list_texts_ru.ts';
 import { romanUrduMediaTexts } from './media_texts_ru.ts';
 import { romanUrduCallTexts } from './call_texts_ru.ts';
+import { romanUrduGroupCallTexts } from './group_call_texts_ru.ts';
 import { romanUrduChatRoomTexts } from './chat_room_texts_ru.ts';
 import { romanUrduGroupTexts } from './group_texts_ru.ts';
 import { romanUrduSettingsTexts } from './settings_texts_ru.ts';
@@ -246,6 +247,7 @@ export const romanUrduTexts: Readonly<Record<string, string>> = {
   ...romanUrduChatMediaTexts,
   ...romanUrduWallpaperTexts,
   ...romanUrduCallTexts,
+  ...romanUrduGroupCallTexts,
   ...romanUrduChatRoomTexts,
   ...romanUrduGroupTexts,
   ...romanUrduSocialTexts,
