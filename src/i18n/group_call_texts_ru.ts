@@ -10,4 +10,5 @@ export const romanUrduGroupCallTexts: Readonly<Record<string, string>> = {
   'Could not connect: {a}': 'Rabta nahin ho saka: {a}',
   Microphone: 'Microphone',
   'End call': 'Call khatam karein',
+  'the server did not answer in time': 'server ne waqt par jawab nahin diya',
 };

@@ -10,4 +10,5 @@ export const urduGroupCallTexts: Readonly<Record<string, string>> = {
   'Could not connect: {a}': 'رابطہ نہیں ہو سکا: {a}',
   Microphone: 'مائیکروفون',
   'End call': 'کال ختم کریں',
+  'the server did not answer in time': 'سرور نے وقت پر جواب نہیں دیا',
 };
