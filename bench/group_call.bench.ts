@@ -14,8 +14,8 @@ import { serveDir } from './browser.ts';
 import { median, report } from './report.ts';
 
 const WINDOW_MS = 10_000;
-const janusBin = process.env.JANUS_PATH && process.env.JANUS_PATH !== 'off' ? process.env.JANUS_PATH : '/usr/bin/janus';
-if (!existsSync(janusBin)) {
+const janusBin = process.env.JANUS_PATH || '/usr/bin/janus';
+if (janusBin === 'off' || !existsSync(janusBin)) {
   console.log('group calls: skipped, Janus is not installed (Debian package `janus`)');
   process.exit(0);
 }

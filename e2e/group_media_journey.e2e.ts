@@ -100,6 +100,14 @@ describe.skipIf(!JANUS)('a group video call of four', () => {
       await expect.poll(() => screen(pb).getByTestId('group-call-status').textContent()).toMatch(/^\d+:\d\d · 4\/50 people$/);
       for (const p of pages) await receivesFromAll(p, 3);
 
+      // The fake microphone's beeps mark their senders as speaking; C's microphone turned off shows on C's tile.
+      await expect.poll(() => tiles(pa).and(pa.locator('[data-speaking="yes"]')).count(), { timeout: 15_000 }).toBeGreaterThan(0);
+      await screen(pc).getByRole('button', { name: 'Microphone', exact: true }).click();
+      const cOnB = tiles(pb).and(pb.locator(`[data-identity="${chand.uid}"]`));
+      await cOnB.getByLabel('Mute').waitFor({ timeout: 20_000 });
+      await screen(pc).getByRole('button', { name: 'Microphone', exact: true }).click();
+      await cOnB.getByLabel('Mute').waitFor({ state: 'detached', timeout: 20_000 });
+
       // C turns the camera off: the others see C's tile with the avatar, not a frozen picture.
       await screen(pc).getByRole('button', { name: 'Camera', exact: true }).click();
       for (const p of [pa, pb, pd])
