@@ -3,6 +3,7 @@
 // that connection to Janus, adding the API secret and the room's token itself and pinning the
 // participant's name to their uid, so a browser never learns a secret and cannot pose as another.
 import { randomBytes, randomInt } from 'node:crypto';
+import { rmSync } from 'node:fs';
 import type { WebSocket as ClientSocket } from 'ws';
 import WebSocket from 'ws';
 import { startJanus, type JanusServer } from './janus_process.ts';
@@ -52,6 +53,9 @@ const PARTICIPANT_FRAMES = new Set(['create', 'attach', 'message', 'trickle', 'k
 
 export class GroupCalls {
   private up: Promise<{ janus: JanusServer; session: JanusSession }> | null = null;
+  private current: { janus: JanusServer; session: JanusSession } | null = null;
+  /** The end of a lost server's process, which a new start waits for. */
+  private ending: Promise<void> = Promise.resolve();
   private rooms = new Map<string, Room>();
   private readonly grants = new Map<string, Grant>();
   private readonly relays = new Set<Relay>();
@@ -65,11 +69,16 @@ export class GroupCalls {
 
   /** The running media server and the host's session with it, started on first use. */
   private server(): Promise<{ janus: JanusServer; session: JanusSession }> {
+    // A session that stopped answering means a server that is gone, even before its exit is seen.
+    if (this.current && !this.current.session.alive) this.lost('the media server stopped answering', this.current);
     this.up ??= (async () => {
+      await this.ending;
       const janus = await startJanus({ bin: this.o.bin!, dir: this.o.dir, ip: this.o.ip });
-      janus.onExit = (why) => this.lost(why);
       try {
-        return { janus, session: await JanusSession.open(janus.wsUrl, janus.apiSecret) };
+        const cur = { janus, session: await JanusSession.open(janus.wsUrl, janus.apiSecret) };
+        janus.onExit = (why) => this.lost(why, cur);
+        this.current = cur;
+        return cur;
       } catch (e) {
         await janus.stop();
         throw e;
@@ -83,9 +92,14 @@ export class GroupCalls {
   }
 
   /** The media server went away: its rooms and connections are gone, the next token starts it again. */
-  private lost(why: string): void {
+  private lost(why: string, which: { janus: JanusServer; session: JanusSession }): void {
+    if (this.current !== which) return;
     this.o.log(`group calls: ${why}`);
+    this.current = null;
     this.up = null;
+    which.session.close();
+    which.janus.onExit = null;
+    this.ending = which.janus.end();
     this.rooms = new Map();
     for (const r of [...this.relays]) r.close(1011, 'media server lost');
   }
@@ -117,6 +131,18 @@ export class GroupCalls {
    * that `uid` is one). Whoever is in the room but no longer a member is removed first.
    */
   async grant(cid: string, uid: string, members: readonly string[]): Promise<GrantResult> {
+    try {
+      return await this.grantOnce(cid, uid, members);
+    } catch (e) {
+      // The server may have died just now, before anything told us: one fresh start is worth a try.
+      const cur = this.current;
+      if (!cur || cur.session.alive) throw e;
+      this.lost('the media server stopped answering', cur);
+      return this.grantOnce(cid, uid, members);
+    }
+  }
+
+  private async grantOnce(cid: string, uid: string, members: readonly string[]): Promise<GrantResult> {
     const { session } = await this.server();
     const room = await this.room(session, cid);
     const listed = await session.room({ request: 'listparticipants', room: room.id });
@@ -273,7 +299,10 @@ export class GroupCalls {
     for (const r of [...this.relays]) r.close(1001, 'host stopping');
     const up = this.up;
     this.up = null;
-    if (!up) return;
+    this.current = null;
+    await this.ending;
+    // A server lost earlier leaves its configuration behind; nothing of it outlives the host.
+    if (!up) return rmSync(this.o.dir, { recursive: true, force: true });
     try {
       const { janus, session } = await up;
       session.close();

@@ -29,6 +29,9 @@ export interface JanusServer {
   readonly adminKey: string;
   /** Called once when the process ends unexpectedly. */
   onExit: ((why: string) => void) | null;
+  /** Ends the process (if it still runs), keeping its folder. */
+  end(): Promise<void>;
+  /** Ends the process and removes its folder. */
   stop(): Promise<void>;
 }
 
@@ -144,14 +147,16 @@ export async function startJanus(o: JanusOptions, timeoutMs = 15_000): Promise<J
     apiSecret,
     adminKey,
     onExit: null,
-    async stop() {
+    async end() {
       stopping = true;
-      if (!exited) {
-        child.kill('SIGTERM');
-        const killer = setTimeout(() => child.kill('SIGKILL'), 3000);
-        await exit;
-        clearTimeout(killer);
-      }
+      if (exited) return;
+      child.kill('SIGTERM');
+      const killer = setTimeout(() => child.kill('SIGKILL'), 3000);
+      await exit;
+      clearTimeout(killer);
+    },
+    async stop() {
+      await server.end();
       rmSync(o.dir, { recursive: true, force: true });
     },
   };
