@@ -100,6 +100,7 @@ describe.skipIf(!JANUS)('group calls on the embedded media server', () => {
     // Room management stays with the host.
     const refused = await ana.req({ janus: 'message', session_id: ana.session, handle_id: ana.handle, body: { request: 'destroy', room: ana.room } });
     expect(refused).toMatchObject({ janus: 'error', error: { code: 403 } });
+    expect(await ana.req({ janus: 'create' })).toMatchObject({ janus: 'error', error: { code: 403 } });
     // A token opens one connection only.
     const again = await participant(base, token);
     expect(await again.closed).toBe(4401);

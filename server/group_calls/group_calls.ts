@@ -230,8 +230,9 @@ export class GroupCalls {
     this.relays.add(relay);
     client.on('close', () => relay.close(1000, ''));
     let secret = '';
+    const counts = { sessions: 0, handles: 0 };
     const pass = (raw: string) => {
-      const out = this.check(raw, g, secret, (refusal) => client.send(refusal));
+      const out = this.check(raw, g, secret, counts, (refusal) => client.send(refusal));
       if (out !== null) upstream!.send(out);
     };
     client.on('message', (raw) => {
@@ -257,7 +258,7 @@ export class GroupCalls {
   }
 
   /** The frame to pass on, with the host's additions, or null after answering a refusal. */
-  private check(raw: string, g: Grant, apiSecret: string, refuse: (frame: string) => void): string | null {
+  private check(raw: string, g: Grant, apiSecret: string, counts: { sessions: number; handles: number }, refuse: (frame: string) => void): string | null {
     let f: Json;
     try {
       f = JSON.parse(raw) as Json;
@@ -270,6 +271,9 @@ export class GroupCalls {
       return null;
     };
     if (!PARTICIPANT_FRAMES.has(String(f.janus))) return no('not allowed');
+    // One participant needs one session, one handle to publish and one per other publisher.
+    if (f.janus === 'create' && ++counts.sessions > 1) return no('one session per connection');
+    if (f.janus === 'attach' && ++counts.handles > this.o.limit + 1) return no('too many handles');
     if (f.janus === 'attach' && f.plugin !== 'janus.plugin.videoroom') return no('not allowed');
     if (f.janus === 'message') {
       const body = f.body;
