@@ -45,6 +45,8 @@ export interface Settings {
   groupCallLimit: number;
   /** How long a group-call token waits for its connection. */
   groupCallTokenSecs: number;
+  /** A LiveKit server for group calls in place of the embedded Janus; null when not configured. */
+  livekit: { url: string; key: string; secret: string } | null;
 }
 
 export class SettingsError extends Error {}
@@ -108,6 +110,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
   if (!/^[0-9a-fA-F.:]+$/.test(janusIp)) throw new SettingsError(`JANUS_IP must be an IP address, got "${janusIp}"`);
   const groupCallLimit = intSetting(env, 'GROUP_CALL_LIMIT', 50, 1, 500);
   const groupCallTokenSecs = intSetting(env, 'GROUP_CALL_TOKEN_SECS', 60, 5, 3600);
+  const lk = { url: env.LIVEKIT_URL?.trim() || '', key: env.LIVEKIT_KEY?.trim() || '', secret: env.LIVEKIT_SECRET?.trim() || '' };
+  const lkSet = [lk.url, lk.key, lk.secret].filter((v) => v !== '').length;
+  if (lkSet !== 0 && lkSet !== 3) throw new SettingsError('LIVEKIT_URL, LIVEKIT_KEY and LIVEKIT_SECRET must be set together');
+  if (lk.url && !/^wss?:\/\/[^\s/]+/.test(lk.url)) throw new SettingsError(`LIVEKIT_URL must be a ws:// or wss:// address, got "${lk.url}"`);
   return {
     port,
     host,
@@ -132,6 +138,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     janusIp,
     groupCallLimit,
     groupCallTokenSecs,
+    livekit: lkSet === 3 ? lk : null,
   };
 }
 

@@ -77,6 +77,12 @@ describe('group-call tokens', () => {
     expect((await ask('ana', 'no-such-chat')).statusCode).toBe(404);
     expect((await ask(null)).statusCode).toBe(401);
   });
+
+  it('with a LiveKit server that does not answer: 503, never a token', async () => {
+    await host({ JANUS_PATH: 'off', LIVEKIT_URL: 'ws://127.0.0.1:9', LIVEKIT_KEY: 'k', LIVEKIT_SECRET: 'a-long-enough-secret-for-tokens-000' });
+    expect((await ask('ana')).statusCode).toBe(503);
+    expect((await ask('eve')).statusCode).toBe(404);
+  });
 });
 
 describe.skipIf(!JANUS)('group calls on the embedded media server', () => {

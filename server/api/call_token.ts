@@ -4,6 +4,7 @@ import type { HostContext } from '../host.ts';
 import { requireUser } from '../auth/require_user.ts';
 import { HttpError } from '../http/errors.ts';
 import { GroupCalls } from '../group_calls/group_calls.ts';
+import { livekitPeople, livekitToken } from '../group_calls/livekit_tokens.ts';
 
 /** Where participants' connections to the media server go; the answer's `url`, on this host. */
 export const GROUP_CALL_MEDIA_PATH = '/api/call/media';
@@ -44,6 +45,19 @@ export function callTokenRoutes(app: FastifyInstance, ctx: HostContext): GroupCa
     const cid = (req.query as { room: string }).room;
     const members = groupMembers(ctx, cid);
     if (!members || !members.includes(who.uid)) throw new HttpError(404, 'not-found', 'no group chat of yours has this id');
+    const lk = s.livekit;
+    if (lk) {
+      let people: string[];
+      try {
+        people = await livekitPeople(lk, cid, members);
+      } catch (e) {
+        app.log.warn(`group calls: ${(e as Error).message}`);
+        throw new HttpError(503, 'unavailable', 'the media server is not answering');
+      }
+      if (people.length >= s.groupCallLimit && !people.includes(who.uid)) throw new HttpError(403, 'permission-denied', `the call is full (${people.length} people)`);
+      const name = ctx.documents.getDocument(`zq_users/${who.uid}`)?.data.name;
+      return { url: lk.url, token: await livekitToken(lk, cid, who.uid, typeof name === 'string' ? name : '', s.groupCallTokenSecs) };
+    }
     if (!calls.available) throw new HttpError(503, 'unavailable', 'group calls are not available on this host');
     let r;
     try {
