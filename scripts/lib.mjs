@@ -149,6 +149,27 @@ export function ensureSpeechTools() {
 }
 
 /**
+ * The media server of group calls: JANUS_PATH, else `janus` on PATH. As root on Debian it installs
+ * the distribution's package when missing; elsewhere group calls stay off and null says so.
+ */
+export function findJanus() {
+  const set = process.env.JANUS_PATH;
+  if (set) return set === 'off' || existsSync(set) ? set : null;
+  const have = onPath('janus');
+  if (have) return have;
+  const isRoot = process.getuid?.() === 0;
+  if (isRoot && existsSync('/etc/debian_version') && onPath('apt-get')) {
+    console.log('> installing Janus, the media server of group calls; nothing installed already is upgraded');
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    run('apt-get', ['update', '-qq'], { env });
+    const code = run('apt-get', ['install', '-y', '-qq', '--no-upgrade', '--no-install-recommends', 'janus'], { env });
+    const p = onPath('janus');
+    if (code === 0 && p) return p;
+  }
+  return null;
+}
+
+/**
  * Calls `stop` once this driver's parent is gone. `npm start` runs the driver through `sh -c`,
  * and a shell that does not exec its command dies of the SIGTERM sent to npm without passing it
  * on: the driver is left behind, re-parented, with the host still holding its port.

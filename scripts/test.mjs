@@ -2,7 +2,7 @@
 // then one closing line counted from the runners' own results.
 import { readFileSync, mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { ensureInstalled, ensureBuilt, ensureSpeechTools, findChromium, run, root } from './lib.mjs';
+import { ensureInstalled, ensureBuilt, ensureSpeechTools, findChromium, findJanus, run, root } from './lib.mjs';
 
 ensureInstalled();
 ensureSpeechTools();
@@ -14,6 +14,10 @@ try {
   console.error(`\n${e.message}\n`);
   process.exit(1);
 }
+
+// Without Janus the tests of group calls on a media server skip, each saying why.
+const janus = findJanus();
+if (!janus) console.log('> Janus could not be installed: the group-call tests that need it will skip');
 
 const resultsDir = path.join(root, '.test-results');
 rmSync(resultsDir, { recursive: true, force: true });
@@ -42,7 +46,7 @@ function check(name, cmd, args) {
 function vitest(name, projects) {
   const out = path.join(resultsDir, `${name}.json`);
   const args = [bin('vitest', 'vitest.mjs'), 'run', ...projects.flatMap((p) => ['--project', p]), '--reporter=default', '--reporter=json', `--outputFile.json=${out}`];
-  const code = step(name, process.execPath, args, { CHROMIUM_PATH: chromium });
+  const code = step(name, process.execPath, args, { CHROMIUM_PATH: chromium, JANUS_PATH: janus ?? 'off' });
   try {
     const r = JSON.parse(readFileSync(out, 'utf8'));
     passed += r.numPassedTests;

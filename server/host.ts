@@ -37,6 +37,7 @@ import { SessionWatch } from './auth/session_watch.ts';
 import { otpRoutes } from './api/otp.ts';
 import { diagRoutes } from './api/diag.ts';
 import { turnRoutes } from './api/turn.ts';
+import { callTokenRoutes } from './api/call_token.ts';
 import { appVersionRoute, downloadRoute } from './api/app_version.ts';
 import { linkRoutes } from './api/link.ts';
 import { accountRoutes } from './api/account.ts';
@@ -196,6 +197,7 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
   otpRoutes(app, ctx);
   diagRoutes(app, ctx);
   turnRoutes(app, ctx);
+  callTokenRoutes(app, ctx);
   appVersionRoute(app);
   downloadRoute(app);
   linkRoutes(app, ctx);

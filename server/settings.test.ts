@@ -27,6 +27,13 @@ describe('loadSettings', () => {
       { TURN_URLS: 'turn:relay.example:3478?transport=udp, turns:relay.example:5349', TURN_SECRET: 's3cret' },
       { turnUrls: ['turn:relay.example:3478?transport=udp', 'turns:relay.example:5349'], turnSecret: 's3cret' },
     ],
+    [{ PATH: '/no/such/dir' }, { janusPath: null, janusIp: '127.0.0.1', groupCallLimit: 50, livekit: null }],
+    [{ JANUS_PATH: 'off', PATH: '/usr/bin' }, { janusPath: null }],
+    [
+      { JANUS_PATH: '/opt/janus/bin/janus', GROUP_CALL_LIMIT: '8' },
+      { janusPath: '/opt/janus/bin/janus', groupCallLimit: 8 },
+    ],
+    [{ LIVEKIT_URL: 'wss://lk.example', LIVEKIT_KEY: 'k', LIVEKIT_SECRET: 's' }, { livekit: { url: 'wss://lk.example', key: 'k', secret: 's' } }],
   ])('reads %j', (env, want) => {
     expect(loadSettings(env, '/srv/app')).toMatchObject(want);
   });
@@ -42,6 +49,10 @@ describe('loadSettings', () => {
     { TURN_URLS: 'https://relay.example', TURN_SECRET: 'x' },
     { TURN_URLS: 'turn:relay.example' },
     { TURN_SECRET: 'x' },
+    { GROUP_CALL_LIMIT: '0' },
+    { JANUS_IP: '127.0.0.1; rm' },
+    { LIVEKIT_URL: 'wss://lk.example', LIVEKIT_KEY: 'k' },
+    { LIVEKIT_URL: 'https://lk.example', LIVEKIT_KEY: 'k', LIVEKIT_SECRET: 's' },
   ])('refuses %j', (env) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
   });

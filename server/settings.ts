@@ -1,3 +1,4 @@
+import { existsSync } from 'node:fs';
 import path from 'node:path';
 
 /** Everything the host can be told, from environment variables with defaults for one machine. */
@@ -40,6 +41,16 @@ export interface Settings {
   gifProviderUrl: string | null;
   /** The provider's API key; set with the address. */
   gifProviderKey: string | null;
+  /** The media server of group calls (Janus); null turns group calls off. */
+  janusPath: string | null;
+  /** The address the media server gathers candidates on and announces to browsers. */
+  janusIp: string;
+  /** People one group call holds. */
+  groupCallLimit: number;
+  /** How long a group-call token waits for its connection. */
+  groupCallTokenSecs: number;
+  /** A LiveKit server for group calls in place of the embedded Janus; null when not configured. */
+  livekit: { url: string; key: string; secret: string } | null;
 }
 
 export class SettingsError extends Error {}
@@ -50,6 +61,14 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number, min:
   const n = Number(raw);
   if (!Number.isInteger(n) || n < min || n > max) throw new SettingsError(`${name} must be an integer from ${min} to ${max}, got "${raw}"`);
   return n;
+}
+
+function findOnPath(name: string, pathVar: string): string | null {
+  for (const dir of pathVar.split(path.delimiter)) {
+    const p = path.join(dir, name);
+    if (dir && path.isAbsolute(dir) && existsSync(p)) return p;
+  }
+  return null;
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process.cwd()): Settings {
@@ -93,6 +112,16 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
   const gifProviderKey = env.GIF_PROVIDER_KEY?.trim() || null;
   if (gifProviderUrl !== null && !/^https?:\/\/[^\s]+$/.test(gifProviderUrl)) throw new SettingsError(`GIF_PROVIDER_URL must be an http or https address, got "${gifProviderUrl}"`);
   if ((gifProviderUrl === null) !== (gifProviderKey === null)) throw new SettingsError('GIF_PROVIDER_URL and GIF_PROVIDER_KEY must be set together');
+  const janusSet = env.JANUS_PATH?.trim() || '';
+  const janusPath = janusSet === 'off' ? null : janusSet || findOnPath('janus', env.PATH ?? '');
+  const janusIp = env.JANUS_IP?.trim() || '127.0.0.1';
+  if (!/^[0-9a-fA-F.:]+$/.test(janusIp)) throw new SettingsError(`JANUS_IP must be an IP address, got "${janusIp}"`);
+  const groupCallLimit = intSetting(env, 'GROUP_CALL_LIMIT', 50, 1, 500);
+  const groupCallTokenSecs = intSetting(env, 'GROUP_CALL_TOKEN_SECS', 60, 5, 3600);
+  const lk = { url: env.LIVEKIT_URL?.trim() || '', key: env.LIVEKIT_KEY?.trim() || '', secret: env.LIVEKIT_SECRET?.trim() || '' };
+  const lkSet = [lk.url, lk.key, lk.secret].filter((v) => v !== '').length;
+  if (lkSet !== 0 && lkSet !== 3) throw new SettingsError('LIVEKIT_URL, LIVEKIT_KEY and LIVEKIT_SECRET must be set together');
+  if (lk.url && !/^wss?:\/\/[^\s/]+/.test(lk.url)) throw new SettingsError(`LIVEKIT_URL must be a ws:// or wss:// address, got "${lk.url}"`);
   return {
     port,
     host,
@@ -115,6 +144,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     turnSecret,
     gifProviderUrl,
     gifProviderKey,
+    janusPath,
+    janusIp,
+    groupCallLimit,
+    groupCallTokenSecs,
+    livekit: lkSet === 3 ? lk : null,
   };
 }
 

@@ -25,7 +25,7 @@ export async function securityHeaders(app: FastifyInstance, settings: Settings):
         imgSrc: ["'self'", 'data:', 'blob:', 'https:', screenshots],
         mediaSrc: ["'self'", 'data:', 'blob:'],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'", screenshots, ...google],
+        connectSrc: ["'self'", screenshots, ...google, ...(settings.livekit ? [new URL(settings.livekit.url).origin] : [])],
         frameSrc: google.length ? google : ["'none'"],
         manifestSrc: ["'self'"],
         objectSrc: ["'none'"],

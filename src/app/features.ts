@@ -5,6 +5,7 @@ import { authFeature } from '../auth/auth_feature.ts';
 import { deleteAccountFeature } from '../auth/delete_account_feature.ts';
 import { callsFeature } from '../calls/calls_feature.ts';
 import { chatFeature } from '../chat/chat_feature.ts';
+import { groupCallFeature } from '../group_call/group_call_feature.ts';
 import { chatMediaFeature } from '../chat_media/chat_media_feature.ts';
 import { chatExtrasFeature } from '../chat_extras/chat_extras_feature.tsx';
 import { chatLiveFeature } from '../chat_live/chat_live_feature.tsx';
@@ -73,6 +74,7 @@ export const appFeatures: readonly Feature[] = [
   statusFeature,
   groupsFeature,
   callsFeature,
+  groupCallFeature,
   reelsFeature,
   socialFeature,
   moodFeature,

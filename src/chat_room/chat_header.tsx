@@ -298,6 +298,7 @@ export function ChatHeader({ ctx, onBack, nav = navKey }: { ctx: ChatCtx; onBack
   }
   const line = headerLine(ctx);
   const callButtons = offerOf(app.features, 'callButtons');
+  const groupCallButtons = offerOf(app.features, 'groupCallButtons');
   const self = c.peerId === app.uid;
   const menu = menuEntries(ctx, nav);
   const n = chatNeighbours(app);
@@ -333,6 +334,7 @@ export function ChatHeader({ ctx, onBack, nav = navKey }: { ctx: ChatCtx; onBack
       ) : (
         <>
           {callButtons && !c.isGroup && !self ? callButtons(app, c.peer) : null}
+          {groupCallButtons && c.isGroup ? groupCallButtons(app, c) : null}
           {menu.length > 0 ? (
             <IconButton aria-label={tx('More options')} onClick={() => openMenu(ctx, nav)}>
               <MoreVertRounded />

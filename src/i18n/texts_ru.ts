@@ -8,6 +8,7 @@ import { romanUrduVoiceTexts } from './voice_texts_ru.ts';
 import { romanUrduChatListTexts } from './chat_list_texts_ru.ts';
 import { romanUrduMediaTexts } from './media_texts_ru.ts';
 import { romanUrduCallTexts } from './call_texts_ru.ts';
+import { romanUrduGroupCallTexts } from './group_call_texts_ru.ts';
 import { romanUrduChatRoomTexts } from './chat_room_texts_ru.ts';
 import { romanUrduGroupTexts } from './group_texts_ru.ts';
 import { romanUrduStatusTexts } from './status_texts_ru.ts';
@@ -255,6 +256,7 @@ export const romanUrduTexts: Readonly<Record<string, string>> = {
   ...romanUrduMoodTexts,
   ...romanUrduChatExtrasTexts,
   ...romanUrduCallTexts,
+  ...romanUrduGroupCallTexts,
   ...romanUrduChatRoomTexts,
   ...romanUrduGroupTexts,
   ...romanUrduSocialTexts,

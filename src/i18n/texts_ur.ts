@@ -8,6 +8,7 @@ import { urduVoiceTexts } from './voice_texts_ur.ts';
 import { urduChatListTexts } from './chat_list_texts_ur.ts';
 import { urduMediaTexts } from './media_texts_ur.ts';
 import { urduCallTexts } from './call_texts_ur.ts';
+import { urduGroupCallTexts } from './group_call_texts_ur.ts';
 import { urduChatRoomTexts } from './chat_room_texts_ur.ts';
 import { urduGroupTexts } from './group_texts_ur.ts';
 import { urduStatusTexts } from './status_texts_ur.ts';
@@ -255,6 +256,7 @@ export const urduTexts: Readonly<Record<string, string>> = {
   ...urduMoodTexts,
   ...urduChatExtrasTexts,
   ...urduCallTexts,
+  ...urduGroupCallTexts,
   ...urduChatRoomTexts,
   ...urduGroupTexts,
   ...urduSocialTexts,
