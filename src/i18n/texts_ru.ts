@@ -14,6 +14,7 @@ import { romanUrduAccountTexts } from './account_texts_ru.ts';
 import { romanUrduStartTexts } from './start_texts_ru.ts';
 import { romanUrduChatMediaTexts } from './chat_media_texts_ru.ts';
 import { romanUrduMoodTexts } from './mood_texts_ru.ts';
+import { romanUrduReelTexts } from './reel_texts_ru.ts';
 // Roman Urdu translations of the interface texts, keyed by their exact English wording.
 export const romanUrduTexts: Readonly<Record<string, string>> = {
   // Times, amounts and counts
@@ -248,6 +249,7 @@ export const romanUrduTexts: Readonly<Record<string, string>> = {
   ...romanUrduChatMediaTexts,
   ...romanUrduWallpaperTexts,
   ...romanUrduMoodTexts,
+  ...romanUrduReelTexts,
   ...romanUrduCallTexts,
   ...romanUrduChatRoomTexts,
   ...romanUrduGroupTexts,

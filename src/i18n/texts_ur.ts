@@ -14,6 +14,7 @@ import { urduAccountTexts } from './account_texts_ur.ts';
 import { urduStartTexts } from './start_texts_ur.ts';
 import { urduChatMediaTexts } from './chat_media_texts_ur.ts';
 import { urduMoodTexts } from './mood_texts_ur.ts';
+import { urduReelTexts } from './reel_texts_ur.ts';
 // Urdu translations of the interface texts, keyed by their exact English wording.
 export const urduTexts: Readonly<Record<string, string>> = {
   // Times, amounts and counts
@@ -248,6 +249,7 @@ export const urduTexts: Readonly<Record<string, string>> = {
   ...urduChatMediaTexts,
   ...urduWallpaperTexts,
   ...urduMoodTexts,
+  ...urduReelTexts,
   ...urduCallTexts,
   ...urduChatRoomTexts,
   ...urduGroupTexts,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ReelPress, reelCount } from './reel_gestures.ts';
+import { ReelPress, compactCount } from './reel_gestures.ts';
 
 const ltr = { photo: false, rtl: false };
 /** Presses at (x, y) released after `holdMs`, each starting `gap` ms after the last release. */
@@ -49,7 +49,7 @@ describe('ReelPress', () => {
   });
 });
 
-describe('reelCount', () => {
+describe('compactCount', () => {
   it.each([
     [999, '999'],
     [1000, '1.0k'],
@@ -60,6 +60,6 @@ describe('reelCount', () => {
     [1_000_000, '1.0M'],
     [25_400_000, '25M'],
   ])('%d reads %s', (n, s) => {
-    expect(reelCount(n)).toBe(s);
+    expect(compactCount(n)).toBe(s);
   });
 });

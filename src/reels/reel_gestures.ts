@@ -74,7 +74,7 @@ export class ReelPress {
 }
 
 /** Counts of the rail: 999, 1.0k, 1.5k, 13k, 1.0M. */
-export function reelCount(n: number): string {
+export function compactCount(n: number): string {
   const [x, suffix] = n >= 1_000_000 ? [n / 1_000_000, 'M'] : n >= 1000 ? [n / 1000, 'k'] : [n, ''];
   if (suffix === '') return String(n);
   return `${x >= 10 ? Math.round(x) : x.toFixed(1)}${suffix}`;

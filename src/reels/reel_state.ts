@@ -1,6 +1,7 @@
 // The loaded reels: three sources (public, followers-only, the user's own), merged newest first;
 // the visibility rule as the interface applies it (the host already sends only what the reader
 // may see); views counted once per account; likes shown at once and taken back when refused.
+import type { AppUser } from '../models/app_user.ts';
 import { Reel } from '../models/reel.ts';
 import { decodeEach } from '../models/decode_each.ts';
 import { arrayRemove, arrayUnion, doc, getDoc, increment, limit, query, serverTimestamp, updateDoc, where, writeBatch } from '../platform/cloud/cloud.ts';
@@ -132,3 +133,20 @@ export async function toggleReelList(app: AppState, r: Reel, field: 'likes' | 's
 }
 
 export const toggleReelLike = (app: AppState, r: Reel) => toggleReelList(app, r, 'likes');
+
+declare module '../state/feature.ts' {
+  interface Offers {
+    /** Opens a person's profile. */
+    openProfile: (user: AppUser) => void;
+  }
+}
+
+type ReelPrefs = { reelsMuted: boolean; reelAutoScroll: boolean; reelSpeed: number };
+
+/** Sets one playback preference of this device and stores it; the write is not awaited. */
+export function setReelPref<K extends keyof ReelPrefs>(app: AppState, key: K, v: ReelPrefs[K]): void {
+  (app as ReelPrefs)[key] = v;
+  const p = app.prefs;
+  if (p) void (typeof v === 'number' ? p.setDouble(key, v) : p.setBool(key, v as boolean));
+  app.notifyListeners();
+}

@@ -49,4 +49,5 @@ export const reelsFeature: Feature = {
       initReelState(app);
     },
   },
+  homePages: { DiscoverTab: () => import('./discover_tab.tsx').then((m) => m.DiscoverTab) },
 };
