@@ -12,6 +12,8 @@ export const romanUrduReelTexts: Readonly<Record<string, string>> = {
   'No reels yet': 'Abhi koi reel nahin',
   'Show your work, your products or a quick tip in a short video. Buyers can shop or hire you right from it.':
     'Apna kaam, apni cheezen ya koi chhoti tip ek mukhtasar video mein dikhayein. Khareedar wahin se khareed ya hire kar sakte hain.',
+  'Could not publish: {a}': 'Shaya nahin ho saka: {a}',
+  'Tap to watch': 'Dekhne ke liye tap karein',
   'For you': 'Aap ke liye',
   Nearby: 'Qareeb',
   Shop: 'Dukaan',

@@ -12,6 +12,8 @@ export const urduReelTexts: Readonly<Record<string, string>> = {
   'No reels yet': 'ابھی کوئی ریل نہیں',
   'Show your work, your products or a quick tip in a short video. Buyers can shop or hire you right from it.':
     'اپنا کام، اپنی چیزیں یا کوئی چھوٹی ٹپ ایک مختصر ویڈیو میں دکھائیں۔ خریدار وہیں سے خرید یا ہائر کر سکتے ہیں۔',
+  'Could not publish: {a}': 'شائع نہیں ہو سکا: {a}',
+  'Tap to watch': 'دیکھنے کے لیے ٹیپ کریں',
   'For you': 'آپ کے لیے',
   Nearby: 'قریب',
   Shop: 'دکان',

@@ -11,7 +11,7 @@ import ShoppingBagRounded from '@mui/icons-material/ShoppingBagRounded';
 import SlowMotionVideoRounded from '@mui/icons-material/SlowMotionVideoRounded';
 import TuneRounded from '@mui/icons-material/TuneRounded';
 import { Box, ButtonBase, Chip, CircularProgress } from '@mui/material';
-import { useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { AppColors, brandGradient, css } from '../core/app_colors.ts';
 import { GradientButton } from '../core/gradient_button.tsx';
 import { showModalBottomSheet } from '../core/sheets.tsx';
@@ -71,6 +71,22 @@ export function reshuffled(app: Pick<AppState, 'viewedReels'>, reels: Reel[], se
     ),
     ...shuffled(seen, seed + 7),
   ];
+}
+
+/** The order a pager started with, so that a like or a new count never moves the reel on screen. */
+class HeldOrder {
+  key = '';
+  rank = new Map<string, number>();
+}
+
+/** `list` in the order held for `key`; reels new since then follow, in their own order. */
+export function keptOrder(h: HeldOrder, key: string, list: Reel[]): Reel[] {
+  if (h.key !== key) {
+    h.key = key;
+    h.rank = new Map();
+  }
+  for (const r of list) if (!h.rank.has(r.id)) h.rank.set(r.id, h.rank.size);
+  return [...list].sort((a, b) => h.rank.get(a.id)! - h.rank.get(b.id)!);
 }
 
 /** Whether the element is laid out (its slot is the current one) while the page is visible. */
@@ -146,10 +162,11 @@ export function DiscoverTab() {
   const postsFeed = offerOf(app.features, 'postsFeed');
   const onPosts = posts && postsFeed !== undefined;
   const alive = useRef(true);
+  const [held] = useState(() => new HeldOrder());
   useEffect(() => () => void (alive.current = false), []);
 
-  const list = reelFeed(app, feed, tag);
-  const ordered = useMemo(() => reshuffled(app, list, seed), [app, list, seed]);
+  const pagerKey = `${feed}/${tag}/${seed}`;
+  const ordered = keptOrder(held, pagerKey, reshuffled(app, reelFeed(app, feed, tag), seed));
   const side = (p: boolean) => {
     setPosts(p);
     discoverPosts.set(p);
@@ -172,7 +189,7 @@ export function DiscoverTab() {
       </Box>
     );
   else if (ordered.length === 0) body = <EmptyReels app={app} feed={feed} tag={tag} />;
-  else body = <ReelPager key={`${feed}/${tag}/${seed}`} reels={ordered} active={active} top={top} onTag={setTag} onRefresh={refresh} />;
+  else body = <ReelPager key={pagerKey} reels={ordered} active={active} top={top} onTag={setTag} onRefresh={refresh} />;
 
   const sideBtn = (p: boolean, label: string) => (
     <ButtonBase

@@ -125,7 +125,15 @@ export function ReelPager({ reels, active, top, onTag, onRefresh }: ReelPagerPro
 
   const v = refreshing ? 1 : Math.min(1, Math.max(0, pull / PULL_REFRESH));
   return (
-    <Box ref={el} {...bind()} onWheel={onWheel} data-testid="reel-pager" sx={{ position: 'absolute', inset: 0, overflow: 'hidden', touchAction: 'none', background: '#000' }}>
+    <Box
+      ref={el}
+      {...bind()}
+      onWheel={onWheel}
+      data-testid="reel-pager"
+      data-count={reels.length}
+      data-current={page}
+      sx={{ position: 'absolute', inset: 0, overflow: 'hidden', touchAction: 'none', background: '#000' }}
+    >
       {reels.map((r, i) =>
         Math.abs(i - page) <= 1 ? (
           <Box
