@@ -94,6 +94,10 @@ describe('reels in the browser', () => {
       // Bo's direct read of the followers-only reel is refused.
       const bdb = clientOf(host, bo);
       await expect(getDoc(doc(bdb, `zq_reels/${folId}`))).rejects.toMatchObject({ code: 'permission-denied' });
+      // Its video is not served without a ticket, and Bo is given none.
+      const folFile = refs[2]!.slice(2);
+      expect((await fetch(`${host.url}/f/${folFile}`)).status).toBe(403);
+      expect((await fetch(`${host.url}/api/files/${folFile}/ticket`, { headers: { authorization: `Bearer ${bo.idToken}` } })).status).toBe(403);
 
       await openSignedIn(pb, bo);
       await pb.getByRole('button', { name: 'Reels' }).click();

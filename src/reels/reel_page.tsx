@@ -8,7 +8,6 @@ import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { brandGradient, css } from '../core/app_colors.ts';
 import { fmtDuration } from '../core/formatters.ts';
 import { MediaImage } from '../core/media_image.tsx';
-import { fileUrl } from '../files/files_api.ts';
 import { I18n } from '../i18n/tx.ts';
 import { AppUser } from '../models/app_user.ts';
 import type { Reel } from '../models/reel.ts';
@@ -16,7 +15,7 @@ import { AppScope } from '../state/app_scope.tsx';
 import { offerOf } from '../state/feature.ts';
 import { HOLD_MS, ReelPress } from './reel_gestures.ts';
 import { ReelOverlay } from './reel_overlay.tsx';
-import { ReelPreload, reelVideo, releaseVideo } from './reel_preload.ts';
+import { ReelPreload, reelVideo, reelVideoUrl, releaseVideo } from './reel_preload.ts';
 import { toggleReelLike, viewReel } from './reel_state.ts';
 
 export interface ReelPageProps {
@@ -51,26 +50,38 @@ export function ReelPage({ reel, active, loaded, top, onEnd, onTag }: ReelPagePr
     endRef.current = onEnd;
   });
   const muted = mutedHere ?? app.reelsMuted;
-  const host = app.app.hostUrl;
 
   // The video exists only while the page is current or next, so at most two decoders run.
   useEffect(() => {
-    const url = fileUrl(host, reel.video);
-    if (!loaded || url === '' || !box.current) return;
-    const v = ReelPreload.take(reel.video) ?? reelVideo(url, reel.trimStart);
-    Object.assign(v.style, { width: '100%', height: '100%', objectFit: 'cover', display: 'block' });
-    v.dataset.reel = reel.id;
-    box.current.appendChild(v);
-    vid.current = v;
-    setVideoGen((n) => n + 1);
-    setHasVideo(true);
+    if (!loaded || !box.current) return;
+    const into = box.current;
+    let live = true;
+    let v: HTMLVideoElement | undefined;
+    const attach = (el: HTMLVideoElement) => {
+      Object.assign(el.style, { width: '100%', height: '100%', objectFit: 'cover', display: 'block' });
+      el.dataset.reel = reel.id;
+      into.appendChild(el);
+      vid.current = el;
+      setVideoGen((n) => n + 1);
+      setHasVideo(true);
+    };
+    v = ReelPreload.take(reel.video);
+    if (v) attach(v);
+    else
+      void reelVideoUrl(app, reel.video).then((url) => {
+        if (!live || url === '') return;
+        v = reelVideo(url, reel.trimStart);
+        attach(v);
+      });
     return () => {
+      live = false;
+      if (!v) return;
       vid.current = null;
       setVideoGen((n) => n + 1);
       setHasVideo(false);
       releaseVideo(v);
     };
-  }, [loaded, host, reel.video, reel.id, reel.trimStart]);
+  }, [loaded, app, reel.video, reel.id, reel.trimStart]);
 
   // The trimmed end loops the reel, or moves on when auto-scroll is on.
   useEffect(() => {

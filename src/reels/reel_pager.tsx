@@ -58,7 +58,6 @@ export function ReelPager({ reels, active, top, onTag, onRefresh }: ReelPagerPro
   const burst = useRef(new WheelBurst());
   const alive = useRef(true);
   const last = Math.max(0, reels.length - 1);
-  const host = app.app.hostUrl;
 
   useEffect(() => {
     alive.current = true;
@@ -71,8 +70,8 @@ export function ReelPager({ reels, active, top, onTag, onRefresh }: ReelPagerPro
 
   // The next two reels load ahead, whenever the current page changes.
   useEffect(() => {
-    for (const i of [page + 1, page + 2]) if (reels[i]) ReelPreload.warm(host, reels[i]);
-  }, [page, reels, host]);
+    for (const i of [page + 1, page + 2]) if (reels[i]) void ReelPreload.warm(app, reels[i]);
+  }, [page, reels, app]);
 
   const go = useCallback(
     (to: number, ms: number) => {
