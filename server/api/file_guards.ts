@@ -6,7 +6,7 @@ import type { Db } from '../db/database.ts';
 import type { DocumentReader } from '../services.ts';
 import { timeValue, type WireMap } from '../../protocol/store_values.ts';
 import { Timestamp } from '../../protocol/timestamp.ts';
-import { reelAdmits } from '../store/rules/reel_rules.ts';
+import { reelAdmits } from '../store/rules/reel_access.ts';
 
 /** How long a ticket lets its reader fetch the file (ranges and all). */
 export const TICKET_MS = 15 * 60_000;

@@ -1,8 +1,9 @@
 // Reels: who reads a reel (its visibility and schedule, judged on the host), what its author
 // writes, and the few fields a viewer touches, each only in their own name.
 import { isMap, valuesEqual, type WireMap, type WireValue } from '../../../protocol/store_values.ts';
-import type { CollectionRules, DocAccess, RuleSet, WriteAccess } from './rule_set.ts';
-import { changedKeys, isAdmitted, onlySelfInList, pairId, queryNamesCaller, strList, timeMs } from './access.ts';
+import type { CollectionRules, RuleSet, WriteAccess } from './rule_set.ts';
+import { changedKeys, isAdmitted, onlySelfInList, pairId, queryNamesCaller, strList } from './access.ts';
+import { reelAdmits } from './reel_access.ts';
 import { rateStamped } from './user_rules.ts';
 
 /** Fields a viewer may change, each by the rule in `reactionsHold`. */
@@ -11,24 +12,6 @@ const COUNTERS = ['views', 'shares', 'shopTaps'];
 const MAX_COMMENT_CHARS = 2000;
 /** Shares and product taps one account may add per minute, over all reels. */
 const TAPS_PER_MINUTE = 60;
-
-/**
- * Whether the caller may see the reel: its author always; anyone else once its publishing time
- * has passed, when it is public, or followers-only and the caller follows the author.
- */
-export function reelAdmits(a: Pick<DocAccess, 'uid' | 'get'>, d: WireMap): boolean {
-  const uid = a.uid;
-  const author = d.authorId;
-  if (uid === null || typeof author !== 'string') return false;
-  if (author === uid) return true;
-  if (d.publishAt !== undefined && d.publishAt !== null) {
-    const at = timeMs(d.publishAt);
-    if (at === null || at > Date.now()) return false;
-  }
-  const vis = d.visibility ?? 'public';
-  if (vis === 'public') return true;
-  return vis === 'followers' && a.get(`zq_follows/${pairId(uid, author)}`) !== null;
-}
 
 const num = (v: WireValue | undefined) => (typeof v === 'number' ? v : 0);
 
