@@ -6,6 +6,7 @@ import type { IncomingMessage } from 'node:http';
 import type { HostContext } from '../host.ts';
 import { HttpError, sendError } from '../http/errors.ts';
 import { requireUser } from '../auth/require_user.ts';
+import { FileGuards } from './file_guards.ts';
 
 /** The most an upload may hold: 100 MiB. */
 export const MAX_FILE_BYTES = 104_857_600;
@@ -138,6 +139,7 @@ export async function fileRoutes(app: FastifyInstance, ctx: HostContext): Promis
   const inflight = new Map<string, number>();
   const quota = ctx.settings.storageQuotaBytes;
   const quotaError = () => new HttpError(413, 'quota-exceeded', `your storage is full: an account may keep up to ${quota} bytes of files; delete some first`);
+  const guards = new FileGuards(ctx.db, ctx.documents);
   const fileOf = (id: string): FileRow | null => (ID_FORM.test(id) ? ((q.get.get(id) as FileRow | undefined) ?? null) : null);
 
   await app.register(async (scope) => {
@@ -214,8 +216,19 @@ export async function fileRoutes(app: FastifyInstance, ctx: HostContext): Promis
     });
   });
 
-  app.get('/f/:id', async (req: FastifyRequest<{ Params: { id: string } }>, reply) => {
+  // A ticket for a guarded file, to put in its address as `?t=`.
+  app.get('/api/files/:id/ticket', async (req: FastifyRequest<{ Params: { id: string } }>) => {
+    const user = await requireUser(ctx, req);
     const row = fileOf(req.params.id);
+    if (!row) throw new HttpError(404, 'not-found', 'no such file');
+    if (guards.admits(row.id, user.uid) === false) throw new HttpError(403, 'permission-denied', 'the file belongs to a reel you may not see');
+    return { t: guards.ticket(row.id, user.uid) };
+  });
+
+  app.get('/f/:id', async (req: FastifyRequest<{ Params: { id: string }; Querystring: { t?: string } }>, reply) => {
+    const row = fileOf(req.params.id);
+    const guarded = row ? guards.admits(row.id, guards.readerOf(row.id, req.query.t)) : null;
+    if (guarded === false) return sendError(reply, 403, 'permission-denied', 'the file belongs to a reel you may not see; ask for a ticket');
     const file = path.join(dir, req.params.id);
     let size: number;
     try {
@@ -229,7 +242,7 @@ export async function fileRoutes(app: FastifyInstance, ctx: HostContext): Promis
       .header('Content-Security-Policy', "default-src 'none'; sandbox")
       .header('Cross-Origin-Resource-Policy', 'same-site')
       .header('Accept-Ranges', 'bytes')
-      .header('Cache-Control', 'public, max-age=86400');
+      .header('Cache-Control', guarded ? 'private, max-age=900' : 'public, max-age=86400');
     if (servedInline(row.mime)) reply.type(row.mime);
     else reply.type('application/octet-stream').header('Content-Disposition', disposition(row.name));
 

@@ -19,6 +19,7 @@ import { romanUrduStartTexts } from './start_texts_ru.ts';
 import { romanUrduChatMediaTexts } from './chat_media_texts_ru.ts';
 import { romanUrduMoodTexts } from './mood_texts_ru.ts';
 import { romanUrduChatExtrasTexts } from './chat_extras_texts_ru.ts';
+import { romanUrduReelTexts } from './reel_texts_ru.ts';
 // Roman Urdu translations of the interface texts, keyed by their exact English wording.
 export const romanUrduTexts: Readonly<Record<string, string>> = {
   // Times, amounts and counts
@@ -255,6 +256,7 @@ export const romanUrduTexts: Readonly<Record<string, string>> = {
   ...romanUrduMeshTexts,
   ...romanUrduMoodTexts,
   ...romanUrduChatExtrasTexts,
+  ...romanUrduReelTexts,
   ...romanUrduCallTexts,
   ...romanUrduGroupCallTexts,
   ...romanUrduChatRoomTexts,

@@ -19,6 +19,7 @@ import { urduStartTexts } from './start_texts_ur.ts';
 import { urduChatMediaTexts } from './chat_media_texts_ur.ts';
 import { urduMoodTexts } from './mood_texts_ur.ts';
 import { urduChatExtrasTexts } from './chat_extras_texts_ur.ts';
+import { urduReelTexts } from './reel_texts_ur.ts';
 // Urdu translations of the interface texts, keyed by their exact English wording.
 export const urduTexts: Readonly<Record<string, string>> = {
   // Times, amounts and counts
@@ -255,6 +256,7 @@ export const urduTexts: Readonly<Record<string, string>> = {
   ...urduMeshTexts,
   ...urduMoodTexts,
   ...urduChatExtrasTexts,
+  ...urduReelTexts,
   ...urduCallTexts,
   ...urduGroupCallTexts,
   ...urduChatRoomTexts,

@@ -1,11 +1,12 @@
-import { query, updateDoc, where, type QueryDocumentSnapshot } from '../platform/cloud/cloud.ts';
+import { Reel } from '../models/reel.ts';
+import { decodeEach } from '../models/decode_each.ts';
+import { query, updateDoc, where } from '../platform/cloud/cloud.ts';
 import { listenAsUser } from '../state/cloud_streams.ts';
 import type { Feature } from '../state/feature.ts';
+import { initReelState, setMyReels, startReelStreams } from './reel_state.ts';
 
 declare module '../state/app_state.ts' {
   interface AppState {
-    /** Own reels as documents, by source; the reels screens decode and merge them. */
-    _reelSources: Map<string, QueryDocumentSnapshot[]>;
     hiddenReels: Set<string>;
     favSounds: Set<string>;
     reelsMuted: boolean;
@@ -14,12 +15,12 @@ declare module '../state/app_state.ts' {
   }
 }
 
-/** The user's own reels and the reel player's device preferences. */
+/** The reels feed: the loaded reels, the Discover tab and the reel player's device preferences. */
 export const reelsFeature: Feature = {
   name: 'reels',
   state: {
     init(app) {
-      app._reelSources = new Map();
+      initReelState(app);
       app.hiddenReels = new Set();
       app.favSounds = new Set();
       app.reelsMuted = false;
@@ -40,12 +41,13 @@ export const reelsFeature: Feature = {
           // Reels from before the visibility field get it once; a failed write is tried on the next snapshot.
           if (v === undefined || v === null) updateDoc(d.ref, { visibility: 'public' }).catch((e: unknown) => console.warn('reel visibility:', e));
         }
-        app._reelSources.set('mine', s.docs);
-        app.notifyListeners();
+        setMyReels(app, decodeEach(s.docs, Reel.fromDoc, 'reels'));
       });
+      startReelStreams(app);
     },
     reset(app) {
-      app._reelSources = new Map();
+      initReelState(app);
     },
   },
+  homePages: { DiscoverTab: () => import('./discover_tab.tsx').then((m) => m.DiscoverTab) },
 };

@@ -100,5 +100,11 @@ describe('notifications', () => {
       ['a path for a name', alice, bob, 'missed_call', {}, 'zq_calls/c1', false],
     ];
     for (const [name, from, to, kind, slots, ref, ok] of cases) expect(await taken(from, note(from, to, kind, slots, ref === undefined ? {} : { ref })), name).toBe(ok);
+    // A followers-only reel is commented on only by its author's followers.
+    expect(await taken(bob, setW('zq_reels/r3', { authorId: bob.uid, visibility: 'followers' }))).toBe(true);
+    const comment = () => taken(alice, note(alice, bob, 'reel_comment', { t1: 'nice' }, { ref: 'r3' }));
+    expect(await comment()).toBe(false);
+    expect(await taken(alice, setW(`zq_follows/${alice.uid}_${bob.uid}`, { from: alice.uid, to: bob.uid, time: NOW }))).toBe(true);
+    expect(await comment()).toBe(true);
   });
 });

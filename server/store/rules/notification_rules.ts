@@ -5,6 +5,7 @@ import { valuesEqual, type WireMap } from '../../../protocol/store_values.ts';
 import { NOTIFICATION_TYPES, notificationFits, type NotificationKind, type NotificationType } from '../../../protocol/notification_types.ts';
 import type { WriteAccess } from './rule_set.ts';
 import { isOwn, isSegment, strList } from './access.ts';
+import { reelAdmits } from './reel_access.ts';
 
 /** At most this many notifications from one writer to one recipient, of any kinds, in a window. */
 export const NOTIFICATIONS_PER_PAIR = 20;
@@ -12,10 +13,7 @@ export const NOTIFICATION_WINDOW_MS = 60 * 60 * 1000;
 
 const NOTIFICATION_KEYS = new Set(['type', 'from', 'title', 'body', 'time', 'read', 'ref']);
 
-type Relation = (doc: WireMap, writer: string, recipient: string) => boolean;
-
-/** A reel the writer could have watched: their own, or one shown to others. */
-const reelSeen = (d: WireMap, w: string) => d.authorId === w || d.visibility === 'public' || d.visibility === 'followers' || d.visibility === undefined;
+type Relation = (doc: WireMap, writer: string, recipient: string, a: WriteAccess) => boolean;
 
 /** How the writer and the recipient must stand to the document a kind is about. */
 const RELATIONS: Partial<Record<NotificationKind, Relation>> = {
@@ -27,8 +25,9 @@ const RELATIONS: Partial<Record<NotificationKind, Relation>> = {
   quotation_request: (d, w, r) => d.customerId === w && d.providerId === r,
   order_update: (d, w, r) => (d.customerId === w && d.providerId === r) || (d.providerId === w && d.customerId === r),
   // Someone else comments on the recipient's reel; its author names those it mentions.
-  reel_comment: (d, w, r) => d.authorId === r && w !== r && reelSeen(d, w),
-  comment_reply: (d, w, r) => w !== r && reelSeen(d, w),
+  // Only about a reel the writer may see, as the reel's own rules say.
+  reel_comment: (d, w, r, a) => d.authorId === r && w !== r && reelAdmits(a, d),
+  comment_reply: (d, w, r, a) => w !== r && reelAdmits(a, d),
   reel_mention: (d, w, r) => d.authorId === w && strList(d.mentions).includes(r),
 };
 
@@ -38,7 +37,7 @@ function aboutHolds(a: WriteAccess, t: NotificationType, kind: NotificationKind,
   const relation = RELATIONS[kind];
   if (!relation || !isSegment(ref)) return false;
   const doc = a.get(`${t.about}/${ref}`);
-  return doc !== null && relation(doc, a.uid!, a.ids[0]!);
+  return doc !== null && relation(doc, a.uid!, a.ids[0]!, a);
 }
 
 /**

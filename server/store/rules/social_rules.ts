@@ -222,11 +222,6 @@ function reviewWrite(a: WriteAccess): boolean {
   );
 }
 
-/** A new document of a rated kind comes only with its stamp in the rate ledger; changes to it do not. */
-function ratedCreate(write: (a: WriteAccess) => boolean, kind: string): (a: WriteAccess) => boolean {
-  return (a) => write(a) && (a.before !== null || a.after === null || rateStamped(a, kind));
-}
-
 /**
  * Whether a status reaches the caller: always its author; anyone else only before it ends by the
  * host's clock, when neither has blocked the other, and as its privacy says, judged on the
@@ -360,14 +355,6 @@ export const socialRules: RuleSet = {
       (a.after === null ? a.before?.from === a.uid || (a.before === null && a.ids[0]!.startsWith(`${a.uid}_`)) : isFollow(a, a.after) && (a.before === null || a.before.from === a.uid)),
   },
   zq_reviews: { read: isAdmitted, list: isAdmitted, write: reviewWrite },
-  zq_reels: {
-    // Public and followers' reels are listed for everyone, as the reel feed loads them; others only for their author.
-    read: (a) => isAdmitted(a) && a.doc !== null && (a.doc.authorId === a.uid || a.doc.visibility === 'public' || a.doc.visibility === 'followers' || a.doc.visibility === undefined),
-    list: (a) =>
-      isAdmitted(a) &&
-      (queryNamesCaller(a.query, a.uid, ['authorId', '==']) || a.query.filters.some((f) => f.field.join('.') === 'visibility' && f.op === '==' && (f.value === 'public' || f.value === 'followers'))),
-    write: ratedCreate(ownedBy('authorId').write!, 'reel'),
-  },
   zq_orders: {
     read: (a) => isAdmitted(a) && strList(a.doc?.members).includes(a.uid!),
     list: (a) => isAdmitted(a) && queryNamesCaller(a.query, a.uid, ['members', 'array-contains']),

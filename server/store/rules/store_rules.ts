@@ -2,6 +2,7 @@ import type { RuleSet } from './rule_set.ts';
 import { userRules } from './user_rules.ts';
 import { chatRules } from './chat_rules.ts';
 import { socialRules } from './social_rules.ts';
+import { reelRuleSet } from './reel_rules.ts';
 import { meshRules } from './mesh_rules.ts';
 import { extrasRules } from './extras_rules.ts';
 
@@ -9,4 +10,4 @@ import { extrasRules } from './extras_rules.ts';
  * The host's rules, one entry per collection, grouped by kind of document. A collection that is
  * named nowhere here is refused to every caller.
  */
-export const storeRules: RuleSet = { ...userRules, ...chatRules, ...socialRules, ...meshRules, ...extrasRules };
+export const storeRules: RuleSet = { ...userRules, ...chatRules, ...socialRules, ...reelRuleSet, ...meshRules, ...extrasRules };

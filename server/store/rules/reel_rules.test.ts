@@ -1,0 +1,153 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { closeDatabase, openDatabase, type Db } from '../../db/database.ts';
+import { DocumentStore } from '../document_store.ts';
+import { StoreError } from '../store_error.ts';
+import { lastSegment, parentOf } from '../../../protocol/store_paths.ts';
+import { timeValue, type WireMap, type WireValue } from '../../../protocol/store_values.ts';
+import type { WireWrite } from '../../../protocol/store_writes.ts';
+import { Timestamp } from '../../../protocol/timestamp.ts';
+import type { Caller } from './rule_set.ts';
+import { storeRules } from './store_rules.ts';
+
+let dir = '';
+let db: Db;
+let store: DocumentStore;
+let batch = 0;
+
+const NOW = { __op__: 'serverTimestamp' } as const;
+const at = (ms: number) => timeValue(Timestamp.fromMillis(Date.now() + ms));
+const union = (...elements: WireValue[]): WireValue => ({ __op__: 'arrayUnion', elements });
+const inc: WireValue = { __op__: 'increment', by: 1 };
+
+function seed(p: string, data: WireMap): void {
+  const parent = parentOf(p);
+  db.prepare('INSERT OR REPLACE INTO documents (path, parent, collection_id, data, version, create_time, update_time) VALUES (?, ?, ?, ?, 1, 0, 0)').run(
+    p,
+    parent,
+    lastSegment(parent),
+    JSON.stringify(data),
+  );
+}
+
+const REELS: Record<string, WireMap> = {
+  pub: { visibility: 'public' },
+  fol: { visibility: 'followers' },
+  own: { visibility: 'private' },
+  drf: { visibility: 'draft' },
+  old: {},
+  soon: { visibility: 'public', publishAt: at(3_600_000) },
+  past: { visibility: 'public', publishAt: at(-1000) },
+};
+
+beforeEach(() => {
+  dir = mkdtempSync(path.join(os.tmpdir(), 'tz-reels-'));
+  db = openDatabase(dir);
+  store = new DocumentStore(db, storeRules);
+  for (const uid of ['ana', 'bo', 'cy']) {
+    seed(`zq_users/${uid}`, { name: uid.toUpperCase(), username: uid, visibility: 'public' });
+    seed(`zq_private/${uid}`, { legal: { v: 2, age: 18, at: at(-1000) } });
+  }
+  for (const [id, d] of Object.entries(REELS)) seed(`zq_reels/${id}`, { authorId: 'ana', video: 'v', likes: [], views: 0, ...d });
+});
+afterEach(() => {
+  closeDatabase(db);
+  rmSync(dir, { recursive: true, force: true });
+});
+
+const as = (uid: string): Caller => ({ uid, owesLoginCode: () => false });
+const set = (p: string, data: WireMap): WireWrite => ({ op: 'set', path: p, data, merge: false });
+const update = (p: string, fields: Record<string, WireValue>): WireWrite => ({ op: 'update', path: p, fields: Object.entries(fields).map(([k, v]) => [[k], v]) });
+const follow = () => seed('zq_follows/bo_ana', { from: 'bo', to: 'ana', time: at(-1000) });
+
+function outcome(c: Caller, ...writes: WireWrite[]): string {
+  try {
+    store.commit(c, `b${++batch}`, writes);
+    return 'ok';
+  } catch (e) {
+    if (e instanceof StoreError) return e.code;
+    throw e;
+  }
+}
+const reads = (uid: string, id: string) => {
+  try {
+    store.get(as(uid), `zq_reels/${id}`);
+    return true;
+  } catch {
+    return false;
+  }
+};
+const listed = (uid: string, visibility: string) =>
+  store
+    .query(as(uid), { parent: 'zq_reels', group: false, filters: [{ field: ['visibility'], op: '==', value: visibility }], orderBy: [], limit: 300 })
+    .map((d) => lastSegment(d.path))
+    .sort();
+
+describe('who reads a reel', () => {
+  it.each([
+    ['pub', true, true],
+    ['old', true, true],
+    ['fol', false, true],
+    ['own', false, false],
+    ['drf', false, false],
+    ['soon', false, false],
+    ['past', true, true],
+  ])('%s: a stranger %s, a follower %s, its author always', (id, stranger, follower) => {
+    expect([reads('bo', id), reads('ana', id)]).toEqual([stranger, true]);
+    follow();
+    expect(reads('bo', id)).toBe(follower);
+  });
+
+  it('cuts the feed queries to what the reader may see', () => {
+    expect(listed('bo', 'public')).toEqual(['past', 'pub']);
+    expect(listed('bo', 'followers')).toEqual([]);
+    follow();
+    expect(listed('bo', 'followers')).toEqual(['fol']);
+    expect(listed('ana', 'public')).toEqual(['past', 'pub', 'soon']);
+  });
+});
+
+describe('what a viewer writes', () => {
+  const comment = (uid: string, text = 'nice') => ({ uid, name: 'X', text, time: at(0) });
+
+  it.each<[string, string, Record<string, WireValue>, string]>([
+    ['likes it in their own name', 'pub', { likes: union('bo') }, 'ok'],
+    ['likes it for someone else', 'pub', { likes: union('cy') }, 'permission-denied'],
+    ['saves and likes a comment as themselves', 'pub', { saves: union('bo'), commentLikes: union('ana_1|bo') }, 'ok'],
+    ['likes a comment for someone else', 'pub', { commentLikes: union('ana_1|cy') }, 'permission-denied'],
+    ['comments as themselves', 'pub', { comments: union(comment('bo')) }, 'ok'],
+    ['comments as someone else', 'pub', { comments: union(comment('cy')) }, 'permission-denied'],
+    ['comments blanks', 'pub', { comments: union(comment('bo', '  ')) }, 'permission-denied'],
+    ['changes the caption', 'pub', { caption: 'mine now' }, 'permission-denied'],
+    ['counts a view without its record', 'pub', { views: inc }, 'permission-denied'],
+    ['adds two shares at once', 'pub', { shares: { __op__: 'increment', by: 2 } }, 'permission-denied'],
+    ['shares it', 'pub', { shares: inc }, 'ok'],
+    ['likes a followers-only reel of someone not followed', 'fol', { likes: union('bo') }, 'permission-denied'],
+    ['likes a reel not yet published', 'soon', { likes: union('bo') }, 'permission-denied'],
+  ])('a viewer who %s: %s', (_, id, fields, want) => {
+    expect(outcome(as('bo'), update(`zq_reels/${id}`, fields))).toBe(want);
+  });
+
+  it('counts a view once per account, never the author’s own', () => {
+    const view = (uid: string) => outcome(as(uid), update('zq_reels/pub', { views: inc }), set(`zq_reels/pub/views/${uid}`, { time: NOW }));
+    expect([view('bo'), view('bo'), view('cy'), view('ana')]).toEqual(['ok', 'permission-denied', 'ok', 'permission-denied']);
+    expect(store.get(as('ana'), 'zq_reels/pub').data?.views).toBe(2);
+  });
+
+  it('lets only the author delete a reel and take away others’ comments', () => {
+    seed('zq_reels/c', { authorId: 'ana', visibility: 'public', comments: [comment('bo')] });
+    expect(outcome(as('cy'), update('zq_reels/c', { comments: [] }))).toBe('permission-denied');
+    expect(outcome(as('ana'), update('zq_reels/c', { comments: [] }))).toBe('ok');
+    expect(outcome(as('bo'), { op: 'delete', path: 'zq_reels/c' })).toBe('permission-denied');
+    expect(outcome(as('ana'), { op: 'delete', path: 'zq_reels/c' })).toBe('ok');
+  });
+
+  it('takes a new reel only clean, in its author’s name, with its stamp', () => {
+    const stamp = set('zq_rate/bo', { reel: NOW });
+    expect(outcome(as('bo'), set('zq_reels/n1', { authorId: 'bo', visibility: 'public', likes: ['cy'] }), stamp)).toBe('permission-denied');
+    expect(outcome(as('bo'), set('zq_reels/n1', { authorId: 'ana', visibility: 'public' }), stamp)).toBe('permission-denied');
+    expect(outcome(as('bo'), set('zq_reels/n1', { authorId: 'bo', visibility: 'public', likes: [], views: 0 }), stamp)).toBe('ok');
+  });
+});

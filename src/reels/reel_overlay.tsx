@@ -1,0 +1,167 @@
+// What lies over a reel's video: the shade, the view count with the page's mute switch, the rail,
+// the author block with the caption and the sound line, and the spinning sound disc.
+import BookmarkBorderRounded from '@mui/icons-material/BookmarkBorderRounded';
+import BookmarkRounded from '@mui/icons-material/BookmarkRounded';
+import FavoriteBorderRounded from '@mui/icons-material/FavoriteBorderRounded';
+import FavoriteRounded from '@mui/icons-material/FavoriteRounded';
+import MusicNoteRounded from '@mui/icons-material/MusicNoteRounded';
+import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
+import VolumeOffRounded from '@mui/icons-material/VolumeOffRounded';
+import VolumeUpRounded from '@mui/icons-material/VolumeUpRounded';
+import { Box, ButtonBase } from '@mui/material';
+import type { MouseEvent, ReactNode } from 'react';
+import { Avatar } from '../core/avatar.tsx';
+import { css } from '../core/app_colors.ts';
+import { isUrdu, timeAgo } from '../core/formatters.ts';
+import { tx } from '../i18n/tx.ts';
+import { AppUser } from '../models/app_user.ts';
+import type { Reel } from '../models/reel.ts';
+import type { AppState } from '../state/app_state.ts';
+import { offerOf } from '../state/feature.ts';
+import { compactCount } from './reel_gestures.ts';
+import { reelById, toggleReelList } from './reel_state.ts';
+
+const shadow = '0 1px 3px rgba(0,0,0,0.6)';
+
+function RailBtn({ icon, label, onTap, name }: { icon: ReactNode; label: string; onTap: () => void; name: string }) {
+  return (
+    <ButtonBase aria-label={name} onClick={onTap} sx={{ width: 56, py: '7px', flexDirection: 'column', color: '#fff', filter: `drop-shadow(${shadow})` }}>
+      {icon}
+      {label !== '' ? <Box sx={{ mt: '2px', fontSize: 12, fontWeight: 700, whiteSpace: 'nowrap' }}>{label}</Box> : null}
+    </ButtonBase>
+  );
+}
+
+/** The title of a sound: its stored title, else the original audio of its reel's author. */
+export function soundTitle(app: AppState, soundId: string): string {
+  const r = reelById(app, soundId);
+  if (!r) return tx('Sound unavailable');
+  if (r.audio !== '') return r.audio;
+  return tx('Original audio — {a}', { a: app.userById(r.authorId)?.name ?? '' });
+}
+
+/** The caption with its tags (tappable when `onTag` is given) and mentions in bold. */
+function Caption({ app, text, expanded, onTag }: { app: AppState; text: string; expanded: boolean; onTag?: (tag: string) => void }) {
+  const openProfile = offerOf(app.features, 'openProfile');
+  const parts: ReactNode[] = [];
+  let last = 0;
+  for (const m of text.matchAll(/[#@][A-Za-z0-9_.]+|#\w+/g)) {
+    if (m.index > last) parts.push(text.slice(last, m.index));
+    const word = m[0];
+    if (word.startsWith('#')) {
+      const tag = word.slice(1).toLowerCase();
+      parts.push(
+        <Box key={m.index} component="span" onClick={(e) => (e.stopPropagation(), onTag?.(tag))} sx={{ color: css(0xffff8a24), fontWeight: 800, cursor: 'pointer' }}>
+          {word}
+        </Box>,
+      );
+    } else {
+      const handle = word.slice(1).toLowerCase();
+      const user = app.users.find((u) => u.username.toLowerCase() === handle);
+      const open = user && openProfile ? () => openProfile(user) : undefined;
+      parts.push(
+        <Box key={m.index} component="span" onClick={open && ((e: MouseEvent) => (e.stopPropagation(), open()))} sx={{ fontWeight: 900, cursor: open ? 'pointer' : undefined }}>
+          {word}
+        </Box>,
+      );
+    }
+    last = m.index + word.length;
+  }
+  if (last < text.length) parts.push(text.slice(last));
+  return (
+    <Box
+      dir={isUrdu(text) ? 'rtl' : 'ltr'}
+      sx={{ color: '#fff', lineHeight: 1.4, display: '-webkit-box', WebkitBoxOrient: 'vertical', WebkitLineClamp: expanded ? 24 : 4, overflow: 'hidden', textShadow: shadow }}
+    >
+      {parts}
+    </Box>
+  );
+}
+
+export interface OverlayProps {
+  app: AppState;
+  reel: Reel;
+  top: number;
+  muted: boolean;
+  playing: boolean;
+  expanded: boolean;
+  onExpand: () => void;
+  onMute: () => void;
+  onLike: () => void;
+  onTag?: (tag: string) => void;
+  /** Opens the author's profile, when a feature offers profiles. */
+  onAuthor?: () => void;
+}
+
+export function ReelOverlay(p: OverlayProps) {
+  const { app, reel } = p;
+  const author = app.userById(reel.authorId) ?? AppUser.unknown(reel.authorId);
+  const mine = reel.authorId === app.uid;
+  const liked = reel.likes.includes(app.uid);
+  const saved = reel.saves.includes(app.uid);
+  const soundId = reel.soundId !== '' ? reel.soundId : reel.id;
+  const soundReel = reelById(app, soundId);
+  const owner = soundReel ? (app.userById(soundReel.authorId) ?? author) : author;
+  const sound = soundReel ? soundTitle(app, soundId) : tx('Original audio — {a}', { a: author.name });
+  const place = reel.city !== '' ? reel.city : author.city;
+  const detail = [author.category ? tx(author.category) : '', place ? `📍 ${place}` : '', timeAgo(reel.time)].filter((s) => s !== '').join('  •  ');
+  return (
+    <>
+      <Box sx={{ position: 'absolute', inset: 0, pointerEvents: 'none', background: 'linear-gradient(to bottom, transparent 72%, rgba(0,0,0,0.55))' }} />
+      <Box sx={{ position: 'absolute', top: p.top - 24, right: 4, display: 'flex', alignItems: 'center', color: '#fff', gap: '4px', textShadow: shadow }}>
+        <VisibilityOutlined sx={{ fontSize: 16 }} />
+        <Box sx={{ fontSize: 12.5, fontWeight: 700 }}>{compactCount(reel.views)}</Box>
+        <ButtonBase aria-label={p.muted ? tx('Unmute') : tx('Mute')} onClick={p.onMute} sx={{ width: 44, height: 44, color: '#fff' }}>
+          {p.muted ? <VolumeOffRounded sx={{ fontSize: 20 }} /> : <VolumeUpRounded sx={{ fontSize: 20 }} />}
+        </ButtonBase>
+      </Box>
+      <Box sx={{ position: 'absolute', right: 2, bottom: 64, display: 'flex', flexDirection: 'column' }}>
+        <RailBtn
+          name={tx('Like')}
+          icon={liked ? <FavoriteRounded sx={{ fontSize: 25, color: css(0xffff3b5c) }} /> : <FavoriteBorderRounded sx={{ fontSize: 25 }} />}
+          label={reel.hideLikes && !mine ? tx('Like') : compactCount(reel.likes.length)}
+          onTap={p.onLike}
+        />
+        <RailBtn
+          name={tx('Save')}
+          icon={saved ? <BookmarkRounded sx={{ fontSize: 25, color: css(0xffff8a24) }} /> : <BookmarkBorderRounded sx={{ fontSize: 25 }} />}
+          label={compactCount(reel.saves.length)}
+          onTap={() => void toggleReelList(app, reel, 'saves')}
+        />
+      </Box>
+      <Box sx={{ position: 'absolute', right: 12, bottom: 16, width: 44, height: 44, display: 'grid', placeItems: 'center' }}>
+        <Box
+          data-spinning={p.playing}
+          sx={{
+            width: 36,
+            height: 36,
+            borderRadius: '50%',
+            overflow: 'hidden',
+            border: '6px solid #222',
+            animation: 'reel-disc 4s linear infinite',
+            animationPlayState: p.playing ? 'running' : 'paused',
+            '@keyframes reel-disc': { to: { transform: 'rotate(360deg)' } },
+          }}
+        >
+          <Avatar user={owner} size={24} />
+        </Box>
+      </Box>
+      <Box sx={{ position: 'absolute', left: 12, right: 64, bottom: 14, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', color: '#fff' }}>
+        <Box onClick={p.onAuthor} sx={{ display: 'flex', alignItems: 'center', gap: '8px', maxWidth: '100%', cursor: p.onAuthor ? 'pointer' : undefined }}>
+          <Avatar user={author} size={28} />
+          <Box sx={{ fontSize: 14.5, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', textShadow: shadow }}>{author.businessName || author.name}</Box>
+        </Box>
+        <Box sx={{ mt: '2px', fontSize: 12, color: 'rgba(255,255,255,0.7)', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }}>{detail}</Box>
+        {reel.caption !== '' ? (
+          <Box sx={{ mt: '6px' }} onClick={p.onExpand}>
+            <Caption app={app} text={reel.caption} expanded={p.expanded} onTag={p.onTag} />
+          </Box>
+        ) : null}
+        <Box sx={{ mt: '6px', display: 'flex', alignItems: 'center', gap: '5px', maxWidth: '100%', overflow: 'hidden' }}>
+          <MusicNoteRounded sx={{ fontSize: 15 }} />
+          <Box sx={{ fontSize: 13, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{sound}</Box>
+        </Box>
+      </Box>
+    </>
+  );
+}
