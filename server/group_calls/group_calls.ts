@@ -134,10 +134,14 @@ export class GroupCalls {
     try {
       return await this.grantOnce(cid, uid, members);
     } catch (e) {
-      // The server may have died just now, before anything told us: one fresh start is worth a try.
+      // The server may have died just now, before anything told us: its session's end can reach
+      // us a moment after the failed request, so wait for it briefly, then try one fresh start.
       const cur = this.current;
-      if (!cur || cur.session.alive) throw e;
-      this.lost('the media server stopped answering', cur);
+      for (let i = 0; i < 20 && cur && cur.session.alive && this.current === cur; i++) await new Promise((r) => setTimeout(r, 100));
+      if (cur && this.current === cur) {
+        if (cur.session.alive) throw e;
+        this.lost('the media server stopped answering', cur);
+      } else if (cur === null) throw e;
       return this.grantOnce(cid, uid, members);
     }
   }
