@@ -3,6 +3,7 @@
 import { valuesEqual, type WireMap, type WireValue } from '../../../protocol/store_values.ts';
 import { queryHas, type CollectionRules, type DocAccess, type ReadAccess, type RuleSet, type WriteAccess } from './rule_set.ts';
 import { canSetUp, changedKeys, isAdmitted, isOwn, isSegment, onlyEntryOf, onlySelfInList, pairId, queryNamesCaller, strList, timeMs } from './access.ts';
+import { listingRules } from './listing_rules.ts';
 import { rateStamped } from './user_rules.ts';
 
 /** Documents written and kept by the user that `field` names; every admitted user reads them. */
@@ -374,7 +375,7 @@ export const socialRules: RuleSet = {
     list: (a) => isAdmitted(a) && queryHas(a.query, 'hidden', '==', false),
     write: appReviewWrite,
   },
-  zq_services: ownedBy('ownerId'),
+  zq_services: listingRules,
   zq_portfolio: ownedBy('ownerId'),
   zq_posts: { ...ownedBy('authorId'), write: ratedCreate(ownedBy('authorId').write!, 'post') },
 };
