@@ -27,3 +27,4 @@ export async function saveProfile(app: AppState, user: AppUser, newPhone?: strin
 }
 
 export { CategoryIcon } from './category_icon.tsx';
+export { pickCategory } from './category_picker_screen.tsx';

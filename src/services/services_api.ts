@@ -1,5 +1,6 @@
 // Writing and reading the service listings: the owner saves and deletes; the market, the listing
 // page and the hire flow read.
+import type { ReactNode } from 'react';
 import { tx } from '../i18n/tx.ts';
 import { AppUser } from '../models/app_user.ts';
 import { decodeEach } from '../models/decode_each.ts';
@@ -66,5 +67,16 @@ export async function loadServicesOf(app: AppState, uid: string): Promise<Servic
   } catch (e) {
     console.warn('listings of', uid, e);
     return known();
+  }
+}
+
+declare module '../state/feature.ts' {
+  interface Offers {
+    /** The quick order button of a listing page, for a package or (null) a quotation; hidden where no feature offers it. */
+    quickOrder: (listing: ServiceListing, packageIndex: number | null) => ReactNode;
+    /** Opens one listing's page. */
+    openService: (id: string) => Promise<void>;
+    /** The hire flow of a seller: their listing, a choice of them, or a chat when they have none. */
+    openHire: (app: AppState, user: AppUser) => Promise<void>;
   }
 }

@@ -80,4 +80,10 @@ export const servicesFeature: Feature = {
     relink: relinkServices,
     reset: empty,
   },
+  homePages: { ServicesTab: () => import('./services_tab.tsx').then((m) => m.ServicesTab) },
+  offers: {
+    openListingBuilder: () => void import('./service_nav.tsx').then((m) => m.openListingBuilder()),
+    openService: (id) => import('./service_nav.tsx').then((m) => m.openService(id)),
+    openHire: (app, user) => import('./service_nav.tsx').then((m) => m.openHire(app, user)),
+  },
 };
