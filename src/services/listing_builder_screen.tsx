@@ -131,7 +131,7 @@ function initialDraft(me: AppUser | null, listing: ServiceListing | null, custom
   return me && category !== '' ? { ...d, workMode: me.workMode } : d;
 }
 
-export function ListingBuilderScreen({ listing }: { listing: ServiceListing | null }) {
+export function ListingBuilderScreen({ listing = null }: { listing?: ServiceListing | null }) {
   const app = AppScope.useOf();
   const route = useRoute();
   const [d, setD] = useState<Draft>(() => initialDraft(app.me, listing, app.customCategories));

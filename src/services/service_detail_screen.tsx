@@ -142,7 +142,7 @@ export function ServiceDetailScreen({ listingId, listing }: { listingId: string;
   const l = listing ?? serviceById(app, listingId);
   if (!l) {
     return (
-      <PageFrame title="">
+      <PageFrame title="" screen="service-detail">
         <EmptyState icon={<WorkOffOutlined />} title={tx('Listing not found')} subtitle="" />
       </PageFrame>
     );

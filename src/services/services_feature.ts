@@ -1,3 +1,5 @@
+import { createElement } from 'react';
+import { navKey } from '../core/navigator.tsx';
 import { AppUser } from '../models/app_user.ts';
 import { decodeEach } from '../models/decode_each.ts';
 import { text } from '../models/decode.ts';
@@ -7,7 +9,10 @@ import { query, where, type QueryDocumentSnapshot } from '../platform/cloud/clou
 import type { AppState } from '../state/app_state.ts';
 import { listenAsUser } from '../state/cloud_streams.ts';
 import { hiddenOwner } from '../state/content_load.ts';
-import type { Feature } from '../state/feature.ts';
+import type { Feature, ScreenEntry } from '../state/feature.ts';
+import { LazyScreen } from '../state/lazy_screen.tsx';
+
+const newListing: ScreenEntry = () => import('./listing_builder_screen.tsx').then((m) => m.ListingBuilderScreen);
 
 declare module '../state/app_state.ts' {
   interface AppState {
@@ -82,7 +87,8 @@ export const servicesFeature: Feature = {
   },
   homePages: { ServicesTab: () => import('./services_tab.tsx').then((m) => m.ServicesTab) },
   offers: {
-    openListingBuilder: () => void import('./service_nav.tsx').then((m) => m.openListingBuilder()),
+    // Pushed at once and filled when its code arrives, so a back press right after still closes it.
+    openListingBuilder: () => void navKey.push(createElement(LazyScreen, { entry: newListing, fallback: null })),
     openService: (id) => import('./service_nav.tsx').then((m) => m.openService(id)),
     openHire: (app, user) => import('./service_nav.tsx').then((m) => m.openHire(app, user)),
   },
