@@ -90,9 +90,16 @@ describe('the market', () => {
       expect(await detail.getByRole('button', { name: /Order/ }).count()).toBe(0);
       await detail.getByRole('button', { name: 'Chat about this' }).click();
       const chat = pb.locator('[data-screen="chat"]');
-      await chat.getByTestId('item-card').filter({ hasText: 'Party suits stitched to measure' }).waitFor({ timeout: 15_000 });
+      const asked = chat.getByTestId('item-card').filter({ hasText: 'Party suits stitched to measure' });
+      await asked.waitFor({ timeout: 15_000 });
+      await asked.getByText('From Rs 1,200 per item').waitFor();
+      // The card in the chat opens the listing again.
+      await asked.click();
+      await expect.poll(() => detail.count()).toBe(2);
       await pb.goBack();
-      await detail.waitFor();
+      await expect.poll(() => detail.count()).toBe(1);
+      await pb.goBack();
+      await chat.waitFor({ state: 'detached' });
 
       // Ana changes the price; Bilal's page follows.
       await marketA.getByTestId('market-card').filter({ hasText: 'Party suits stitched to measure' }).getByText('Party suits stitched to measure').click();
