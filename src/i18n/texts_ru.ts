@@ -8,6 +8,7 @@ import { romanUrduCallTexts } from './call_texts_ru.ts';
 import { romanUrduChatRoomTexts } from './chat_room_texts_ru.ts';
 import { romanUrduGroupTexts } from './group_texts_ru.ts';
 import { romanUrduStatusTexts } from './status_texts_ru.ts';
+import { romanUrduMarketTexts } from './market_texts_ru.ts';
 import { romanUrduSettingsTexts } from './settings_texts_ru.ts';
 import { romanUrduCategoryTexts } from './category_texts_ru.ts';
 import { romanUrduAccountTexts } from './account_texts_ru.ts';
@@ -253,6 +254,7 @@ export const romanUrduTexts: Readonly<Record<string, string>> = {
   ...romanUrduGroupTexts,
   ...romanUrduSocialTexts,
   ...romanUrduStatusTexts,
+  ...romanUrduMarketTexts,
   // Home shell, create fan and profile setup
   Posts: 'Posts',
   Reels: 'Reels',

@@ -8,6 +8,7 @@ import { urduCallTexts } from './call_texts_ur.ts';
 import { urduChatRoomTexts } from './chat_room_texts_ur.ts';
 import { urduGroupTexts } from './group_texts_ur.ts';
 import { urduStatusTexts } from './status_texts_ur.ts';
+import { urduMarketTexts } from './market_texts_ur.ts';
 import { urduSettingsTexts } from './settings_texts_ur.ts';
 import { urduCategoryTexts } from './category_texts_ur.ts';
 import { urduAccountTexts } from './account_texts_ur.ts';
@@ -253,6 +254,7 @@ export const urduTexts: Readonly<Record<string, string>> = {
   ...urduGroupTexts,
   ...urduSocialTexts,
   ...urduStatusTexts,
+  ...urduMarketTexts,
   // Home shell, create fan and profile setup
   Posts: 'پوسٹس',
   Reels: 'ریلز',
