@@ -108,4 +108,6 @@ export const romanUrduMarketTexts: Readonly<Record<string, string>> = {
   'Price: high to low': 'Qeemat: zyada se kam',
   Preview: 'Preview',
   '{a} — {b}\nby {c} (@{d}) on {e}': '{a} — {b}\n{c} (@{d}) ki taraf se {e} par',
+  'Hide this seller': 'Is seller ko chhupayein',
+  "You won't see {a} anywhere. You can undo this in Settings → Blocked.": 'Aap {a} ko kahin nahi dekhenge. Aap ise Settings → Blocked mein wapas le sakte hain.',
 };

@@ -108,4 +108,6 @@ export const urduMarketTexts: Readonly<Record<string, string>> = {
   'Price: high to low': 'قیمت: زیادہ سے کم',
   Preview: 'پیش منظر',
   '{a} — {b}\nby {c} (@{d}) on {e}': '{a} — {b}\n{c} (@{d}) کی طرف سے {e} پر',
+  'Hide this seller': 'اس بیچنے والے کو چھپائیں',
+  "You won't see {a} anywhere. You can undo this in Settings → Blocked.": 'آپ {a} کو کہیں نہیں دیکھیں گے۔ آپ اسے ترتیبات → بلاک شدہ میں واپس لے سکتے ہیں۔',
 };

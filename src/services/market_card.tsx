@@ -7,6 +7,7 @@ import { AppColors, css } from '../core/app_colors.ts';
 import { Avatar } from '../core/avatar.tsx';
 import { fmtPKR } from '../core/formatters.ts';
 import { MediaImage } from '../core/media_image.tsx';
+import { useLongPress } from '../core/use_long_press.ts';
 import { tx } from '../i18n/tx.ts';
 import { findCategory } from '../models/categories.ts';
 import type { ServiceListing } from '../models/service_listing.ts';
@@ -66,7 +67,8 @@ function CornerPill({ item }: { item: MarketItem }) {
 }
 
 /** One cell of the market grid; a tap opens the item, the seller row the seller. */
-export function MarketCard({ item, here, onOpen, onSeller }: { item: MarketItem; here: GeoPosition | null; onOpen: () => void; onSeller?: () => void }) {
+export function MarketCard({ item, here, onOpen, onSeller, onMore }: { item: MarketItem; here: GeoPosition | null; onOpen: () => void; onSeller?: () => void; onMore: () => void }) {
+  const press = useLongPress(onOpen, onMore);
   const s = item.seller;
   const km = kmToSeller(s, here);
   const where = km !== null ? distanceLabel(km) : s.city;
@@ -77,7 +79,7 @@ export function MarketCard({ item, here, onOpen, onSeller }: { item: MarketItem;
       data-testid="market-card"
       sx={{ borderRadius: '16px', border: `1px solid ${css(AppColors.border)}`, overflow: 'hidden', display: 'flex', flexDirection: 'column', background: css(AppColors.card), aspectRatio: '0.62' }}
     >
-      <ButtonBase onClick={onOpen} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'start' }}>
+      <ButtonBase {...press} sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', alignItems: 'stretch', textAlign: 'start' }}>
         <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
           {item.listing ? (
             <ListingVisual listing={item.listing} />

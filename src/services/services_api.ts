@@ -3,6 +3,7 @@
 import type { ReactNode } from 'react';
 import { tx } from '../i18n/tx.ts';
 import { AppUser } from '../models/app_user.ts';
+import type { CatalogItem } from '../models/catalog_item.ts';
 import { decodeEach } from '../models/decode_each.ts';
 import { ServiceListing } from '../models/service_listing.ts';
 import { FirestoreError, deleteDoc, doc, getDocs, query, serverTimestamp, setDoc, where } from '../platform/cloud/cloud.ts';
@@ -74,6 +75,8 @@ declare module '../state/feature.ts' {
   interface Offers {
     /** The quick order button of a listing page, for a package or (null) a quotation; hidden where no feature offers it. */
     quickOrder: (listing: ServiceListing, packageIndex: number | null) => ReactNode;
+    /** A shop product's page; the market shows products only where a feature offers it. */
+    openProduct: (seller: AppUser, product: CatalogItem) => void;
     /** Opens one listing's page. */
     openService: (id: string) => Promise<void>;
     /** The hire flow of a seller: their listing, a choice of them, or a chat when they have none. */

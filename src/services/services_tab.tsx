@@ -10,6 +10,10 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import ShoppingBagRounded from '@mui/icons-material/ShoppingBagRounded';
 import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
 import TuneRounded from '@mui/icons-material/TuneRounded';
+import OpenInNewRounded from '@mui/icons-material/OpenInNewRounded';
+import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
+import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
+import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import PublicRounded from '@mui/icons-material/PublicRounded';
 import { Badge, Box, Button, IconButton, InputBase, Tooltip } from '@mui/material';
 import { useEffect, useState } from 'react';
@@ -18,7 +22,9 @@ import { EmptyState } from '../core/empty_state.tsx';
 import { FilterPill } from '../core/filter_pill.tsx';
 import { useRoute } from '../core/navigator.tsx';
 import { GradientButton } from '../core/gradient_button.tsx';
-import { SheetHandle, showModalBottomSheet } from '../core/sheets.tsx';
+import { SheetHandle, SheetOption, showModalBottomSheet, showOptionsSheet } from '../core/sheets.tsx';
+import { showSnack } from '../core/show_snack.tsx';
+import { block, openChat } from '../chat/chat_api.ts';
 import { ZqTitle } from '../core/zq_title.tsx';
 import { tx } from '../i18n/tx.ts';
 import type { CategoryItem } from '../models/category_item.ts';
@@ -44,7 +50,8 @@ const cleared: TabFilters = { segment: 'all', category: null, mode: null, sort: 
 
 /** The market's items in display order. */
 function marketItems(app: AppState, f: TabFilters, query: string, seed: number, here: GeoPosition | null): MarketItem[] {
-  const publicUsers = app.users.filter((u) => u.visibility === 'public');
+  // Products join the grid only where the shop offers their page.
+  const publicUsers = offerOf(app.features, 'openProduct') ? app.users.filter((u) => u.visibility === 'public') : [];
   const candidates = marketCandidates(app.services, publicUsers, app.blocked, (uid) => app.userById(uid));
   const kept = filterMarket(candidates, { segment: f.segment, category: f.category?.name ?? null, mode: f.mode, query, categories: app.customCategories });
   const mixed = fairMix(kept, (seed ^ hashText(app.uid)) >>> 0);
@@ -82,6 +89,31 @@ function FiltersSheet({ get, set }: { get: () => TabFilters; set: (f: Partial<Ta
       </Box>
     </Box>
   );
+}
+
+/** The options of a cell, on a long press: open it, its seller's profile or chat, or hide the seller. */
+function itemOptions(app: AppState, it: MarketItem): void {
+  const s = it.seller;
+  const name = s.businessName || s.name;
+  const mine = s.id === app.uid;
+  const openProfile = offerOf(app.features, 'openProfile');
+  const rows = [
+    new SheetOption(<OpenInNewRounded />, tx('Open'), () => (it.listing ? void openService(it.listing.id) : it.product && offerOf(app.features, 'openProduct')?.(s, it.product))),
+    ...(openProfile ? [new SheetOption(<PersonOutlineRounded />, tx('View profile'), () => openProfile(s))] : []),
+    ...(!mine ? [new SheetOption(<ChatBubbleOutlineRounded />, tx('Message'), () => void openChat(app, s))] : []),
+    ...(!mine
+      ? [
+          new SheetOption(
+            <VisibilityOffOutlined />,
+            tx('Hide this seller'),
+            () => void block(app, s.id).then((err) => err && showSnack(err)),
+            true,
+            tx("You won't see {a} anywhere. You can undo this in Settings → Blocked.", { a: name }),
+          ),
+        ]
+      : []),
+  ];
+  showOptionsSheet(rows, it.title, { subtitle: name, user: s });
 }
 
 export function ServicesTab() {
@@ -122,6 +154,8 @@ export function ServicesTab() {
     if (c) set({ category: c });
   };
   const openProfile = offerOf(app.features, 'openProfile');
+  const openProduct = offerOf(app.features, 'openProduct');
+  const open = (it: MarketItem) => (it.listing ? void openService(it.listing.id) : it.product && openProduct?.(it.seller, it.product));
   return (
     <Box data-screen="market" sx={{ minHeight: '100%', color: css(AppColors.text) }}>
       <Box sx={{ height: 60, display: 'flex', alignItems: 'center', gap: '4px', px: '12px' }}>
@@ -160,7 +194,7 @@ export function ServicesTab() {
       </Box>
       <Box sx={{ display: 'flex', gap: '8px', px: '12px', py: '6px', overflowX: 'auto' }}>
         <FilterPill label={tx('All')} icon={<AppsRounded />} selected={f.segment === 'all'} onTap={() => set({ segment: 'all' })} />
-        <FilterPill label={tx('Products')} icon={<ShoppingBagRounded />} selected={f.segment === 'products'} onTap={() => set({ segment: 'products' })} />
+        {openProduct ? <FilterPill label={tx('Products')} icon={<ShoppingBagRounded />} selected={f.segment === 'products'} onTap={() => set({ segment: 'products' })} /> : null}
         <FilterPill label={tx('Services')} icon={<HandymanRounded />} selected={f.segment === 'services'} onTap={() => set({ segment: 'services' })} />
         <FilterPill
           label={f.category ? tx(f.category.name) : tx('Category')}
@@ -178,7 +212,7 @@ export function ServicesTab() {
         >
           {items.map((it) => (
             <Box role="listitem" key={it.listing ? `l:${it.listing.id}` : `p:${it.seller.id}:${it.product?.id ?? ''}`}>
-              <MarketCard item={it} here={here} onOpen={() => it.listing && void openService(it.listing.id)} onSeller={openProfile ? () => openProfile(it.seller) : undefined} />
+              <MarketCard item={it} here={here} onOpen={() => open(it)} onSeller={openProfile ? () => openProfile(it.seller) : undefined} onMore={() => itemOptions(app, it)} />
             </Box>
           ))}
         </Box>
