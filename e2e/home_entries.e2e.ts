@@ -33,6 +33,8 @@ describe('the home shell entries', () => {
           const actions = await fan.getByRole('button').evaluateAll((els) => els.map((el) => el.textContent ?? ''));
           for (const action of actions.filter((a) => a !== '' && a !== 'Close')) {
             await fan.getByRole('button', { name: action, exact: true }).click();
+            // The fan closes before the action's page stands alone over the shell.
+            await fan.waitFor({ state: 'detached' });
             walked.push(action);
             expect([action, await bareNames(p)]).toEqual([action, []]);
             await p.goBack();

@@ -12,6 +12,7 @@ import { romanUrduGroupCallTexts } from './group_call_texts_ru.ts';
 import { romanUrduChatRoomTexts } from './chat_room_texts_ru.ts';
 import { romanUrduGroupTexts } from './group_texts_ru.ts';
 import { romanUrduStatusTexts } from './status_texts_ru.ts';
+import { romanUrduMarketTexts } from './market_texts_ru.ts';
 import { romanUrduSettingsTexts } from './settings_texts_ru.ts';
 import { romanUrduCategoryTexts } from './category_texts_ru.ts';
 import { romanUrduAccountTexts } from './account_texts_ru.ts';
@@ -265,6 +266,7 @@ export const romanUrduTexts: Readonly<Record<string, string>> = {
   ...romanUrduProfileTexts,
   ...romanUrduStatusTexts,
   ...romanUrduPostTexts,
+  ...romanUrduMarketTexts,
   // Home shell, create fan and profile setup
   Posts: 'Posts',
   Reels: 'Reels',

@@ -12,6 +12,7 @@ import { urduGroupCallTexts } from './group_call_texts_ur.ts';
 import { urduChatRoomTexts } from './chat_room_texts_ur.ts';
 import { urduGroupTexts } from './group_texts_ur.ts';
 import { urduStatusTexts } from './status_texts_ur.ts';
+import { urduMarketTexts } from './market_texts_ur.ts';
 import { urduSettingsTexts } from './settings_texts_ur.ts';
 import { urduCategoryTexts } from './category_texts_ur.ts';
 import { urduAccountTexts } from './account_texts_ur.ts';
@@ -265,6 +266,7 @@ export const urduTexts: Readonly<Record<string, string>> = {
   ...urduProfileTexts,
   ...urduStatusTexts,
   ...urduPostTexts,
+  ...urduMarketTexts,
   // Home shell, create fan and profile setup
   Posts: 'پوسٹس',
   Reels: 'ریلز',

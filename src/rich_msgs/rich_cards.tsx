@@ -271,10 +271,14 @@ export function ChecklistCard({ c, m }: { c: Conversation; m: Message }) {
 }
 
 export function ItemCard({ m }: { m: Message }) {
+  const app = AppScope.useRead();
   const photo = str(m.data.photo);
   const price = str(m.data.price);
+  // A listing opens its page where the market is in the app.
+  const openService = str(m.data.kind) === 'listing' ? offerOf(app.features, 'openService') : undefined;
+  const id = str(m.data.id);
   return (
-    <CardBox width={250} testId="item-card">
+    <CardBox width={250} testId="item-card" {...(openService && id !== '' ? { onClick: () => void openService(id) } : {})}>
       <Box sx={{ height: 120, background: '#FF8A2422', display: 'grid', placeItems: 'center' }}>{photo !== '' ? <MediaImage src={photo} fit="cover" /> : gradientIcon(<ShoppingBagRounded />, 40)}</Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '10px', py: '8px' }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>

@@ -1,17 +1,25 @@
+import { createElement } from 'react';
+import { navKey } from '../core/navigator.tsx';
 import { AppUser } from '../models/app_user.ts';
 import { decodeEach } from '../models/decode_each.ts';
 import { text } from '../models/decode.ts';
 import { ServiceListing } from '../models/service_listing.ts';
 import { ServiceOrder } from '../models/service_order.ts';
-import { limit, orderBy, query, where, type QueryDocumentSnapshot } from '../platform/cloud/cloud.ts';
+import { query, where, type QueryDocumentSnapshot } from '../platform/cloud/cloud.ts';
 import type { AppState } from '../state/app_state.ts';
 import { listenAsUser } from '../state/cloud_streams.ts';
 import { hiddenOwner } from '../state/content_load.ts';
-import type { Feature } from '../state/feature.ts';
+import type { Feature, ScreenEntry } from '../state/feature.ts';
+import { LazyScreen } from '../state/lazy_screen.tsx';
+
+const newListing: ScreenEntry = () => import('./listing_builder_screen.tsx').then((m) => m.ListingBuilderScreen);
 
 declare module '../state/app_state.ts' {
   interface AppState {
+    /** The listings taking orders, of every seller. */
     _serviceDocs: QueryDocumentSnapshot[];
+    /** The signed-in user's own listings, those not taking orders among them. */
+    _myServiceDocs: QueryDocumentSnapshot[];
     /** Local results of saving (a listing) or deleting (null) a listing, ahead of the server. */
     _serviceOverrides: Map<string, ServiceListing | null>;
     services: ServiceListing[];
@@ -20,14 +28,20 @@ declare module '../state/app_state.ts' {
   }
 }
 
-/** Rebuilds `services` from the held documents, with the local overrides laid over them. */
+/** Creation time in milliseconds; a listing stored without one counts as just made, so it still shows. */
+function createdMs(d: QueryDocumentSnapshot): number {
+  const t: unknown = d.data().createdAt;
+  return t !== null && typeof t === 'object' && 'toMillis' in t && typeof t.toMillis === 'function' ? Number(t.toMillis()) : Number.MAX_SAFE_INTEGER;
+}
+
+/** Rebuilds `services` from the held documents, newest first, with the local overrides laid over them. */
 function relinkServices(app: AppState): void {
-  const who = (uid: string) => app.userById(uid) ?? AppUser.unknown(uid);
-  let services = decodeEach(
-    app._serviceDocs.filter((d) => !hiddenOwner(app, text(d.data().ownerId))),
-    (d) => ServiceListing.fromDoc(d, who(text(d.data().ownerId))),
-    'services',
-  );
+  const who = (uid: string) => app.userById(uid) ?? (uid === app.uid && app.me ? app.me : AppUser.unknown(uid));
+  const byId = new Map<string, QueryDocumentSnapshot>();
+  for (const d of [...app._serviceDocs, ...app._myServiceDocs]) byId.set(d.id, d);
+  const docs = [...byId.values()].filter((d) => text(d.data().ownerId) === app.uid || !hiddenOwner(app, text(d.data().ownerId)));
+  docs.sort((a, b) => createdMs(b) - createdMs(a));
+  let services = decodeEach(docs, (d) => ServiceListing.fromDoc(d, who(text(d.data().ownerId))), 'services');
   if (app._serviceOverrides.size > 0) {
     const ov = app._serviceOverrides;
     services = [...[...ov.values()].filter((s): s is ServiceListing => s !== null), ...services.filter((s) => !ov.has(s.id))];
@@ -37,6 +51,7 @@ function relinkServices(app: AppState): void {
 
 function empty(app: AppState): void {
   app._serviceDocs = [];
+  app._myServiceDocs = [];
   app._serviceOverrides = new Map();
   app.services = [];
   app.servicesLoaded = false;
@@ -53,20 +68,28 @@ export const servicesFeature: Feature = {
         app.orders = decodeEach(s.docs, ServiceOrder.fromDoc, 'orders').sort((a, b) => b.createdAt.getTime() - a.createdAt.getTime());
         app.notifyListeners();
       });
+      // The market by its own constraint rather than a window of the newest: every listing that
+      // takes orders, whatever its age, and the user's own listings beside them.
+      listenAsUser(app, query(app.col('services'), where('available', '==', true)), (s) => {
+        app._serviceDocs = s.docs;
+        app.servicesLoaded = true;
+        relinkServices(app);
+        app.notifyListeners();
+      });
+      listenAsUser(app, query(app.col('services'), where('ownerId', '==', app.uid)), (s) => {
+        app._myServiceDocs = s.docs;
+        relinkServices(app);
+        app.notifyListeners();
+      });
     },
     relink: relinkServices,
     reset: empty,
   },
-  fills: {
-    contentSteps: [
-      {
-        name: 'services',
-        query: (app) => query(app.col('services'), orderBy('createdAt', 'desc'), limit(300)),
-        apply(app, s) {
-          app._serviceDocs = s.docs;
-          app.servicesLoaded = true;
-        },
-      },
-    ],
+  homePages: { ServicesTab: () => import('./services_tab.tsx').then((m) => m.ServicesTab) },
+  offers: {
+    // Pushed at once and filled when its code arrives, so a back press right after still closes it.
+    openListingBuilder: () => void navKey.push(createElement(LazyScreen, { entry: newListing, fallback: null })),
+    openService: (id) => import('./service_nav.tsx').then((m) => m.openService(id)),
+    openHire: (app, user) => import('./service_nav.tsx').then((m) => m.openHire(app, user)),
   },
 };

@@ -3,6 +3,7 @@
 import { valuesEqual, type WireMap, type WireValue } from '../../../protocol/store_values.ts';
 import { queryHas, type CollectionRules, type DocAccess, type ReadAccess, type RuleSet, type WriteAccess } from './rule_set.ts';
 import { canSetUp, changedKeys, isAdmitted, isOwn, isSegment, onlyEntryOf, onlySelfInList, pairId, queryNamesCaller, strList, timeMs } from './access.ts';
+import { listingRules } from './listing_rules.ts';
 import { rateStamped } from './user_rules.ts';
 import { postRules } from './post_rules.ts';
 import { CATEGORY_MODES, categoryNameFits, categorySlug } from '../../../protocol/category_slug.ts';
@@ -384,7 +385,7 @@ export const socialRules: RuleSet = {
     list: (a) => isAdmitted(a) && queryHas(a.query, 'hidden', '==', false),
     write: appReviewWrite,
   },
-  zq_services: ownedBy('ownerId'),
+  zq_services: listingRules,
   zq_portfolio: ownedBy('ownerId'),
   zq_posts: postRules,
 };

@@ -1,0 +1,125 @@
+// A listing's way through the market: built from a template in the builder, found by someone
+// three kilometres away under its category and by search, asked about in the chat, edited and
+// deleted by its owner, each change reaching the other side.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { journey } from './harness.ts';
+import { makeUser, openSignedIn, writeAs } from './journey_users.ts';
+
+const HOME = { latitude: 31.5204, longitude: 74.3587 };
+
+async function openMarket(p: Page): Promise<ReturnType<Page['locator']>> {
+  await p.locator('[data-screen=home] nav').getByRole('button', { name: 'Market', exact: true }).click();
+  const market = p.locator('[data-screen="market"]');
+  await market.waitFor();
+  return market;
+}
+
+async function pickWork(p: Page, name: string): Promise<void> {
+  await p.getByRole('searchbox', { name: 'Search', exact: true }).last().fill(name);
+  await p
+    .getByRole('listitem')
+    .filter({ hasText: 'Tailoring & Textiles' })
+    .filter({ hasText: new RegExp(`^${name}`) })
+    .first()
+    .click();
+}
+
+describe('the market', () => {
+  it('publishes a listing from a template, finds it nearby by category and search, asks about it, and follows its edit and deletion', async () => {
+    await journey(2, async ({ host, contexts, pages: [a, b] }) => {
+      const pa = a!;
+      const pb = b!;
+      const ana = await makeUser(host, 'ana@example.com', { name: 'Ana Aslam', username: 'ana' });
+      const bilal = await makeUser(host, 'bilal@example.com', { name: 'Bilal Khan', username: 'bilal' });
+      await writeAs(host, ana, `zq_users/${ana.uid}`, { lat: HOME.latitude, lng: HOME.longitude, city: 'Lahore', businessName: 'Ana Stitches' });
+      // Bilal stands about 3 km north of Ana.
+      await contexts[1]!.grantPermissions(['geolocation']);
+      await contexts[1]!.setGeolocation({ latitude: HOME.latitude + 0.027, longitude: HOME.longitude });
+      await openSignedIn(pa, ana);
+      await openSignedIn(pb, bilal);
+
+      // Ana builds the listing from the create fan through the four steps.
+      await pa.locator('[data-screen=home] nav').getByRole('button', { name: 'Create' }).click();
+      await pa.getByRole('dialog', { name: 'create' }).getByRole('button', { name: 'Service listing' }).click();
+      const builder = pa.locator('[data-screen="listing-builder"]');
+      await builder.getByTestId('work-type').click();
+      await pickWork(pa, 'Tailor');
+      await builder.getByTestId('work-type').getByText('Tailor', { exact: true }).waitFor();
+      await builder.getByRole('textbox', { name: 'Listing title' }).fill('Party suits stitched to measure');
+      await builder.getByRole('textbox', { name: 'Description' }).fill('Ladies and gents suits, fitted at your home.');
+      // The tailoring template brings its two packages; the first one's price stands in the price field.
+      await expect.poll(() => builder.getByRole('textbox', { name: 'Price (Rs)' }).inputValue()).toBe('1500');
+      await builder.getByText('2 packages added — change them in More options').waitFor();
+      const quote = builder.getByRole('checkbox', { name: 'Price by quotation' }).or(builder.getByRole('switch', { name: 'Price by quotation' }));
+      await quote.click();
+      expect(await builder.getByRole('textbox', { name: 'Price (Rs)' }).count()).toBe(0);
+      await quote.click();
+      await builder.getByRole('textbox', { name: 'Price (Rs)' }).fill('1200');
+      await builder.getByRole('button', { name: 'Publish listing' }).click();
+      await pa.getByText('Listing published 🎉').waitFor();
+      const stored = () => host.host.store.trustedQuery({ parent: 'zq_services', group: false, filters: [], orderBy: [], limit: null }).find((d) => d.data?.ownerId === ana.uid);
+      await expect
+        .poll(() => stored()?.data?.packages)
+        .toEqual([
+          { name: 'Simple suit', price: 1200, days: 5, revisions: 1, deliverables: 'Shalwar kameez' },
+          { name: 'Fancy suit', price: 4000, days: 7, revisions: 1, deliverables: 'With lining & lace' },
+        ]);
+      const marketA = await openMarket(pa);
+      await marketA.getByTestId('market-card').filter({ hasText: 'Party suits stitched to measure' }).waitFor();
+
+      // Bilal finds it under its category and by search, 3 km away.
+      const marketB = await openMarket(pb);
+      const card = marketB.getByTestId('market-card').filter({ hasText: 'Party suits stitched to measure' });
+      await card.getByText(/Ana Stitches • 3\.0 km away/).waitFor();
+      await marketB.getByRole('button', { name: 'Category' }).click();
+      await pickWork(pb, 'Tailor');
+      await card.waitFor();
+      await marketB.getByRole('button', { name: 'Tailor' }).click();
+      await marketB.getByRole('button', { name: 'Search' }).click();
+      await marketB.getByRole('textbox', { name: 'Search' }).fill('plumbing');
+      await marketB.getByText('Nothing found').waitFor();
+      await marketB.getByRole('textbox', { name: 'Search' }).fill('suits');
+      await card.getByText('From Rs 1,200 per item').waitFor();
+
+      // The page, and the question about it arriving in their chat.
+      await card.getByText('Party suits stitched to measure').click();
+      const detail = pb.locator('[data-screen="service-detail"]');
+      await detail.getByText('Fancy suit').waitFor();
+      // Orders are not in this app yet: no order button stands on the page.
+      expect(await detail.getByRole('button', { name: /Order/ }).count()).toBe(0);
+      await detail.getByRole('button', { name: 'Chat about this' }).click();
+      const chat = pb.locator('[data-screen="chat"]');
+      const asked = chat.getByTestId('item-card').filter({ hasText: 'Party suits stitched to measure' });
+      await asked.waitFor({ timeout: 15_000 });
+      await asked.getByText('From Rs 1,200 per item').waitFor();
+      // The card in the chat opens the listing again.
+      await asked.click();
+      await expect.poll(() => detail.count()).toBe(2);
+      await pb.goBack();
+      await expect.poll(() => detail.count()).toBe(1);
+      await pb.goBack();
+      await chat.waitFor({ state: 'detached' });
+
+      // Ana changes the price; Bilal's page follows.
+      await marketA.getByTestId('market-card').filter({ hasText: 'Party suits stitched to measure' }).getByText('Party suits stitched to measure').click();
+      const own = pa.locator('[data-screen="service-detail"]');
+      await own.getByText('This is your listing').waitFor();
+      await own.getByRole('button', { name: 'Edit listing' }).last().click();
+      const edit = pa.locator('[data-screen="listing-builder"]');
+      await edit.getByRole('textbox', { name: 'Price (Rs)' }).fill('1800');
+      await edit.getByRole('button', { name: 'Save changes' }).click();
+      await pa.getByText('Listing updated').waitFor();
+      await edit.waitFor({ state: 'detached' });
+      await detail.getByText('From Rs 1,800 per item').first().waitFor();
+
+      // Ana deletes it; it is gone for Bilal.
+      await own.getByRole('button', { name: 'Edit listing' }).last().click();
+      await pa.locator('[data-screen="listing-builder"]').getByRole('button', { name: 'Delete listing' }).click();
+      await pa.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+      await pa.getByText('Listing deleted').waitFor();
+      await detail.getByText('Listing not found').waitFor();
+      expect(stored()).toBeUndefined();
+    });
+  });
+});

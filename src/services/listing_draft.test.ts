@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { AppUser } from '../models/app_user.ts';
+import { LabeledValue } from '../models/labeled_value.ts';
+import { ServicePackage } from '../models/service_package.ts';
+import { applyTemplate, buildListing, publishProblem, setPrice, type Draft } from './listing_draft.ts';
+import { templateById } from './listing_templates.ts';
+
+const general = templateById('general');
+function draft(o: Partial<Draft> = {}): Draft {
+  return applyTemplate(
+    {
+      ...{ title: '', description: '', area: '', policy: '', tags: '', category: '', tpl: general, workMode: 'both', quoteBased: false, available: true },
+      ...{ priceUnit: 'fixed', style: 'classic', accent: 0, cover: 0, coverUrl: '', media: [], videos: [], links: [], fields: [], packages: [], faqs: [] },
+      ...o,
+    },
+    general,
+    true,
+  );
+}
+const pkg = (price: number, name = 'Basic') => new ServicePackage(name, 'x', price, 3, 1);
+
+describe('applying a template', () => {
+  it('keeps packages and questions already there and the text typed under a shared label', () => {
+    const d = { ...draft(), fields: [new LabeledValue('Experience', '5 years'), new LabeledValue('Areas', 'Gulberg')], packages: [pkg(900)] };
+    const next = applyTemplate(d, templateById('care'), false);
+    expect(next.fields.map((f) => [f.label, f.value])).toEqual([
+      ['Experience', '5 years'],
+      ['Timings', ''],
+      ['Live-in / day', ''],
+      ['References', ''],
+    ]);
+    expect([next.packages, next.workMode, next.priceUnit]).toEqual([[pkg(900)], 'onsite', 'per month']);
+    expect(applyTemplate({ ...d, packages: [] }, templateById('fashion'), false).packages.map((p) => p.price)).toEqual([1500, 4000]);
+  });
+});
+
+describe('the price field', () => {
+  it.each([
+    ['edits the first package', [pkg(900), pkg(2000, 'Pro')], '1200', [1200, 2000]],
+    ['a cleared price of two packages keeps them at 0', [pkg(900), pkg(2000, 'Pro')], '', [0, 2000]],
+    ['a cleared price of a lone package removes it', [pkg(900)], '', []],
+    ['a price without packages makes one', [], '500', [500]],
+    ['nothing without packages and no price', [], '', []],
+  ])('%s', (_n, packages, typed, want) => {
+    expect(setPrice(packages, typed).map((p) => p.price)).toEqual(want);
+  });
+});
+
+describe('publishing', () => {
+  const ok = { category: 'Tailor', title: 'Suits', description: 'Stitched well', packages: [pkg(900)] };
+  it.each([
+    [{ category: '' }, 'Choose the type of work first'],
+    [{ title: ' Suit ' }, 'Write a clear title (at least 5 characters)'],
+    [{ description: 'Too short' }, 'Describe your service (at least 10 characters)'],
+    [{ packages: [] }, 'Write a price, or turn on "Price by quotation"'],
+    [{ packages: [], quoteBased: true }, null],
+    [{}, null],
+  ])('%j: %s', (o, want) => {
+    expect(publishProblem({ ...draft(), ...ok, ...o })).toBe(want);
+  });
+
+  it('stores a quotation without packages and the keywords trimmed', () => {
+    const l = buildListing({ ...draft(), ...ok, quoteBased: true, tags: ' bridal, ,home ' }, 'l1', new AppUser({ id: 'me', name: 'Me', username: 'me' }));
+    expect([l.packages, l.tags, l.ownerId]).toEqual([[], ['bridal', 'home'], 'me']);
+  });
+});
