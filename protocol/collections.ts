@@ -29,6 +29,7 @@ export const COLLECTIONS = [
   'sites',
   'app_reviews',
   'mesh',
+  'channels',
 ] as const;
 
 export type CollectionName = (typeof COLLECTIONS)[number];

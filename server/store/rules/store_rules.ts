@@ -3,9 +3,10 @@ import { userRules } from './user_rules.ts';
 import { chatRules } from './chat_rules.ts';
 import { socialRules } from './social_rules.ts';
 import { meshRules } from './mesh_rules.ts';
+import { channelRules } from './channel_rules.ts';
 
 /**
  * The host's rules, one entry per collection, grouped by kind of document. A collection that is
  * named nowhere here is refused to every caller.
  */
-export const storeRules: RuleSet = { ...userRules, ...chatRules, ...socialRules, ...meshRules };
+export const storeRules: RuleSet = { ...userRules, ...chatRules, ...socialRules, ...meshRules, ...channelRules };
