@@ -188,3 +188,19 @@ it('lets the owner alone delete the channel with its posts and follower records'
   expect(outcome(as('ana'), del(CH), del(POST), del(`${CH}/followers/ana`), del(`${CH}/followers/bo`), del('zq_users/ana/channels/ch1'))).toBe('ok');
   expect(doc(`${CH}/followers/bo`)).toBeNull();
 });
+
+describe('notices of new posts', () => {
+  it('reach followers who did not mute, once per post, never the poster', async () => {
+    const { channelPushes } = await import('../../push/channel_pushes.ts');
+    const sent: Array<[string, string]> = [];
+    const stop = channelPushes(store, { sendToUser: (uid, m) => (sent.push([uid, m.notification?.body ?? '']), Promise.resolve(1)) }, () => undefined);
+    expect(outcome(as('bo'), ...follow('bo'))).toBe('ok');
+    expect(outcome(as('cy'), ...follow('cy'))).toBe('ok');
+    expect(outcome(as('cy'), update(`${CH}/followers/cy`, { muted: true }))).toBe('ok');
+    expect(doc(CH)?.followers).toBe(3);
+    expect(outcome(as('ana'), post('ana'))).toBe('ok');
+    expect(outcome(as('bo'), update(POST, { 'reacts.bo': '👍' }))).toBe('ok');
+    stop();
+    expect(sent).toEqual([['bo', 'Fresh naan']]);
+  });
+});

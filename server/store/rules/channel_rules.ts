@@ -117,8 +117,10 @@ function followerWrite(a: WriteAccess): boolean {
   const was = a.getBefore(channelPath(id));
   const step = num(now.followers) - num(was?.followers);
   if (a.after === null) return a.before !== null && step === -1;
-  if (a.before !== null) return valuesEqual(a.before, a.after);
-  return Object.keys(a.after).every((k) => k === 'at') && (was === null ? now.followers === 1 : step === 1);
+  const keysOk = Object.keys(a.after).every((k) => k === 'at' || (k === 'muted' && typeof a.after!.muted === 'boolean'));
+  // Muting keeps the follow and the count; it only stops the channel's notices.
+  if (a.before !== null) return keysOk && changedKeys(a.before, a.after).every((k) => k === 'muted') && step === 0;
+  return keysOk && (was === null ? now.followers === 1 : step === 1);
 }
 
 function isOptionList(v: WireValue | undefined): boolean {
