@@ -4,6 +4,7 @@ import { appUpdateFeature } from '../app_update/app_update_feature.ts';
 import { authFeature } from '../auth/auth_feature.ts';
 import { deleteAccountFeature } from '../auth/delete_account_feature.ts';
 import { callsFeature } from '../calls/calls_feature.ts';
+import { channelsFeature } from '../channels/channels_feature.ts';
 import { chatFeature } from '../chat/chat_feature.ts';
 import { chatMediaFeature } from '../chat_media/chat_media_feature.ts';
 import { chatRoomFeature } from '../chat_room/chat_room_feature.ts';
@@ -68,6 +69,7 @@ export const appFeatures: readonly Feature[] = [
   // Before groups: the status strip stands above the group invitations in the chat list.
   statusFeature,
   groupsFeature,
+  channelsFeature,
   callsFeature,
   reelsFeature,
   socialFeature,
