@@ -37,7 +37,9 @@ export function reactionSummary(reacts: Readonly<Record<string, string>>): { emo
 /** One post of a channel's feed, with its reactions, view count and time; drawing it counts a view. */
 export function ChannelPostBubble({ channelId, post }: { channelId: string; post: ChannelPost }) {
   const app = AppScope.useOf();
-  useEffect(() => countView(app, channelId, post.id), [app, channelId, post.id]);
+  useEffect(() => {
+    countView(app, channelId, post.id);
+  }, [app, channelId, post.id]);
   const sum = reactionSummary(post.reacts);
   const react = async () => {
     const e = await showModalBottomSheet<string>(<EmojiSheet />);

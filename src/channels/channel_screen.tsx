@@ -102,7 +102,9 @@ export function ChannelScreen({ channelId }: { channelId: string }) {
       ),
     [app, channelId],
   );
-  useEffect(() => end.current?.scrollIntoView?.({ block: 'end' }), [posts.length]);
+  useEffect(() => {
+    end.current?.scrollIntoView?.({ block: 'end' });
+  }, [posts.length]);
   const backdrop = fillsOf(app.features, 'chatBackdrop')[0];
   const back = () => route.pop(undefined);
   if (channel === undefined) return <Box data-screen="channel" sx={{ height: '100%', background: css(AppColors.bg) }} />;

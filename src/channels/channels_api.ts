@@ -138,12 +138,16 @@ export function countView(app: AppState, channelId: string, postId: string): voi
   if (seenThisRun.has(key) || app.prefs?.getBool(key) === true) return;
   seenThisRun.add(key);
   void app.prefs?.setBool(key, true);
-  const ref = postRef(app, channelId, postId);
-  const b = writeBatch(app.db);
-  b.update(ref, { views: increment(1) });
-  b.set(doc(ref, 'seen', app.uid), {});
-  // Refused when this account counted the post already on another device.
-  b.commit().catch(() => undefined);
+  try {
+    const ref = postRef(app, channelId, postId);
+    const b = writeBatch(app.db);
+    b.update(ref, { views: increment(1) });
+    b.set(doc(ref, 'seen', app.uid), {});
+    // Refused when this account counted the post already on another device.
+    b.commit().catch(() => undefined);
+  } catch (e) {
+    console.warn('[channel view]', e);
+  }
 }
 
 /** Sets or takes back the user's reaction: the same emoji again removes it. */
