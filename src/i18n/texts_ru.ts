@@ -1,3 +1,4 @@
+import { romanUrduChannelTexts } from './channel_texts_ru.ts';
 import { romanUrduSocialTexts } from './social_texts_ru.ts';
 import { romanUrduWallpaperTexts } from './wallpaper_texts_ru.ts';
 import { romanUrduChatTextTexts } from './chat_text_texts_ru.ts';
@@ -240,6 +241,7 @@ export const romanUrduTexts: Readonly<Record<string, string>> = {
   ...romanUrduCategoryTexts,
   ...romanUrduAccountTexts,
   ...romanUrduStartTexts,
+  ...romanUrduChannelTexts,
   ...romanUrduMediaTexts,
   ...romanUrduSettingsTexts,
   ...romanUrduChatTextTexts,

@@ -1,3 +1,4 @@
+import { urduChannelTexts } from './channel_texts_ur.ts';
 import { urduSocialTexts } from './social_texts_ur.ts';
 import { urduWallpaperTexts } from './wallpaper_texts_ur.ts';
 import { urduChatTextTexts } from './chat_text_texts_ur.ts';
@@ -240,6 +241,7 @@ export const urduTexts: Readonly<Record<string, string>> = {
   ...urduCategoryTexts,
   ...urduAccountTexts,
   ...urduStartTexts,
+  ...urduChannelTexts,
   ...urduMediaTexts,
   ...urduSettingsTexts,
   ...urduChatTextTexts,
