@@ -1,11 +1,11 @@
 // Channels between three people: A makes a channel with two links from the Updates page; B finds
 // it by a word of its name and follows; A posts a text and a poll; B sees them, votes and reacts;
-// C, no admin, gets no composer and the host refuses C's direct post; once A makes B an admin,
-// B posts too.
+// C, no admin, gets no composer and the host refuses C's direct post; once A makes B an admin on
+// the channel's information screen, B posts too.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { doc, initializeFirestore, serverTimestamp, setDoc, terminate, updateDoc } from '../src/platform/cloud/cloud.ts';
+import { doc, initializeFirestore, serverTimestamp, setDoc, terminate } from '../src/platform/cloud/cloud.ts';
 import type { WebSocketCtor } from '../src/platform/cloud/store_connection.ts';
 import { journey, type TestHost } from './harness.ts';
 import { makeUser, openSignedIn, type JourneyUser } from './journey_users.ts';
@@ -101,8 +101,12 @@ describe('channels in three browsers', () => {
       const direct = (u: JourneyUser, text: string) => writeAs(host, u, (db) => setDoc(doc(db, `zq_channels/${id}/posts/x${u.uid}`), { author: u.uid, text, type: 'text', time: serverTimestamp() }));
       expect(await direct(chand, 'Cheap phones here')).toBe('permission-denied');
 
-      // A makes B an admin; B's feed offers the composer and B posts.
-      expect(await writeAs(host, ana, (db) => updateDoc(doc(db, `zq_channels/${id}`), { admins: [ana.uid, bilal.uid] }))).toBe('ok');
+      // A makes B an admin on the channel's information screen; B's feed offers the composer and B posts.
+      await feed(pa).getByRole('button', { name: 'Channel info' }).click();
+      const info = pa.locator('[data-screen="channel-info"]');
+      await info.getByRole('button', { name: 'Make admin Bilal Khan' }).click();
+      await info.getByRole('button', { name: 'Remove Bilal Khan' }).waitFor();
+      expect(host.host.store.reader.getDocument(`zq_channels/${id}`)?.data.admins).toEqual([ana.uid, bilal.uid]);
       await feed(pb).locator('[data-composer="channel"]').waitFor();
       await feed(pb).getByRole('textbox', { name: 'Broadcast a message' }).fill('Bilal here, sesame naan today');
       await feed(pb).getByRole('button', { name: 'Send' }).click();

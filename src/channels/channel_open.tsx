@@ -13,3 +13,7 @@ export function openExploreChannels(): Promise<unknown> {
 export function openCreateChannel(): Promise<unknown> {
   return import('./create_channel_screen.tsx').then(({ CreateChannelScreen }) => navKey.push(<CreateChannelScreen />));
 }
+
+export function openChannelInfo(id: string): Promise<unknown> {
+  return import('./channel_info_screen.tsx').then(({ ChannelInfoScreen }) => navKey.push(<ChannelInfoScreen channelId={id} />));
+}

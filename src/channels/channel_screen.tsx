@@ -4,7 +4,7 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import ImageRounded from '@mui/icons-material/ImageRounded';
 import PushPinRounded from '@mui/icons-material/PushPinRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
-import { Box, CircularProgress, IconButton, TextField } from '@mui/material';
+import { Box, ButtonBase, CircularProgress, IconButton, TextField } from '@mui/material';
 import { Suspense, useEffect, useRef, useState } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
 import { Avatar } from '../core/avatar.tsx';
@@ -19,6 +19,7 @@ import { AppScope } from '../state/app_scope.tsx';
 import type { AppState } from '../state/app_state.ts';
 import { fillsOf } from '../state/feature.ts';
 import { postFromDoc, type Channel, type ChannelPost } from './channel.ts';
+import { openChannelInfo } from './channel_open.tsx';
 import { createChannelPoll } from './channel_poll.tsx';
 import { ChannelPostBubble } from './channel_post_bubble.tsx';
 import { ChannelFollowButton } from './channel_tile.tsx';
@@ -122,13 +123,15 @@ export function ChannelScreen({ channelId }: { channelId: string }) {
     <Box data-screen="channel" data-channel={channel.id} sx={{ height: '100%', display: 'flex', flexDirection: 'column', background: css(AppColors.bg), color: css(AppColors.text) }}>
       <Box sx={{ height: 60, flexShrink: 0, display: 'flex', alignItems: 'center', gap: '8px', px: '4px', borderBottom: `1px solid ${css(AppColors.border)}` }}>
         <BackButton onClick={back} />
-        <Avatar user={channel.asUser} size={38} />
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Box component="h1" sx={{ m: 0, fontSize: 16, fontWeight: 800, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
-            {channel.name}
+        <ButtonBase aria-label={tx('Channel info')} onClick={() => void openChannelInfo(channel.id)} sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', gap: '8px', textAlign: 'start' }}>
+          <Avatar user={channel.asUser} size={38} />
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Box component="h1" sx={{ m: 0, fontSize: 16, fontWeight: 800, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+              {channel.name}
+            </Box>
+            <Box sx={{ fontSize: 12, color: css(AppColors.text2) }}>{tx('{a} followers', { a: fmtCount(channel.followers) })}</Box>
           </Box>
-          <Box sx={{ fontSize: 12, color: css(AppColors.text2) }}>{tx('{a} followers', { a: fmtCount(channel.followers) })}</Box>
-        </Box>
+        </ButtonBase>
         <Box sx={{ pr: '8px' }}>
           <ChannelFollowButton channel={channel} compact />
         </Box>
