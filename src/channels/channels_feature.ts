@@ -1,9 +1,11 @@
-import { createElement } from 'react';
+import { createElement, lazy, Suspense } from 'react';
+import type { Conversation } from '../models/conversation.ts';
 import { forgetLaunchKeys, launchQuery } from '../platform/launch/launch_link.ts';
 import type { Feature, ScreenEntry } from '../state/feature.ts';
 import { LazyScreen } from '../state/lazy_screen.tsx';
 import { openChannel } from './channel_open.tsx';
 
+const LazyAutoShareEditor = lazy(() => import('./auto_share_editor.tsx').then((m) => ({ default: m.AutoShareEditor })));
 const section: ScreenEntry = () => import('./channels_section.tsx').then((m) => m.ChannelsSection);
 
 /** The channel a link of the app names (`/app/?channel=<id>`), or null. */
@@ -33,6 +35,8 @@ export const channelsFeature: Feature = {
     },
   ],
   fills: {
+    autoShare: (app, args) => import('./auto_share.ts').then((m) => m.autoShare(app, args)),
+    groupSettingsRows: (_app, group: Conversation) => createElement(Suspense, { fallback: null }, createElement(LazyAutoShareEditor, { group })),
     updatesSection: () => createElement(LazyScreen, { entry: section, fallback: null }),
     openAppLink(app, link, ownHost) {
       const id = channelOfLink(link, ownHost);

@@ -53,4 +53,12 @@ export const romanUrduChannelTexts: Readonly<Record<string, string>> = {
   'This channel is too large to delete at once': 'Yeh channel ek saath delete karne ke liye bohat bara hai',
   'You are an admin of this channel': 'Aap is channel ke admin hain',
   'Could not delete: {a}': 'Delete nahi ho saka: {a}',
+  'Automatic sharing': 'Khudkar sharing',
+  "Messages admins send here are also posted to what you tick. Polls aren't shared.":
+    'Admins ke yahan bheje gaye paigham aap ke chune hue groups aur channels mein bhi post honge. Polls share nahi hote.',
+  Groups: 'Groups',
+  'You run no other groups or channels yet.': 'Abhi aap kisi aur group ya channel ke admin nahi.',
+  'Automatic sharing saved': 'Khudkar sharing save ho gayi',
+  'Shared to {a}': '{a} jagah share',
+  Off: 'Band',
 };

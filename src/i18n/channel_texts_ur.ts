@@ -53,4 +53,11 @@ export const urduChannelTexts: Readonly<Record<string, string>> = {
   'This channel is too large to delete at once': 'یہ چینل ایک ساتھ ڈیلیٹ کرنے کے لیے بہت بڑا ہے',
   'You are an admin of this channel': 'آپ اس چینل کے ایڈمن ہیں',
   'Could not delete: {a}': 'ڈیلیٹ نہیں ہو سکا: {a}',
+  'Automatic sharing': 'خودکار شیئرنگ',
+  "Messages admins send here are also posted to what you tick. Polls aren't shared.": 'ایڈمنز کے یہاں بھیجے گئے پیغامات آپ کے منتخب کردہ گروپس اور چینلز میں بھی پوسٹ ہوں گے۔ پولز شیئر نہیں ہوتے۔',
+  Groups: 'گروپس',
+  'You run no other groups or channels yet.': 'ابھی آپ کسی اور گروپ یا چینل کے ایڈمن نہیں۔',
+  'Automatic sharing saved': 'خودکار شیئرنگ محفوظ ہو گئی',
+  'Shared to {a}': '{a} جگہ شیئر',
+  Off: 'بند',
 };
