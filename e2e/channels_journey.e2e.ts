@@ -1,14 +1,15 @@
 // Channels between three people: A makes a channel with two links from the Updates page; B finds
 // it by a word of its name and follows; A posts a text and a poll; B sees them, votes and reacts;
 // C, no admin, gets no composer and the host refuses C's direct post; once A makes B an admin on
-// the channel's information screen, B posts too.
+// the channel's information screen, B posts too; a group of A's set to share into the channel copies
+// A's message there into it once.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { doc, initializeFirestore, serverTimestamp, setDoc, terminate } from '../src/platform/cloud/cloud.ts';
 import type { WebSocketCtor } from '../src/platform/cloud/store_connection.ts';
 import { journey, type TestHost } from './harness.ts';
-import { makeUser, openSignedIn, type JourneyUser } from './journey_users.ts';
+import { makeUser, openSignedIn, post, type JourneyUser } from './journey_users.ts';
 
 /** Slides the home pager from the chat list to the Updates page. */
 async function openUpdates(page: Page) {
@@ -111,6 +112,27 @@ describe('channels in three browsers', () => {
       await feed(pb).getByRole('textbox', { name: 'Broadcast a message' }).fill('Bilal here, sesame naan today');
       await feed(pb).getByRole('button', { name: 'Send' }).click();
       await feed(pa).getByText('Bilal here, sesame naan today').waitFor();
+
+      // A sets the group "Market friends" to share into the channel; A's message there becomes one channel post.
+      const made = await post<{ id: string }>(host, '/api/groups/create', { name: 'Market friends', photo: '', members: [], invites: [], createdText: '' }, ana.idToken);
+      expect(made.status).toBe(200);
+      await pa.goto('/');
+      await pa.locator('[data-screen="chats"]').getByText('Market friends').click();
+      const chat = pa.locator('[data-screen="chat"]');
+      await chat.getByRole('button', { name: 'More options' }).click();
+      await pa.getByRole('menuitem', { name: 'Group info' }).click();
+      await pa.locator('[data-screen="group-info"]').getByText('Automatic sharing').click();
+      await pa.getByRole('checkbox', { name: 'Naan House Updates' }).check();
+      await pa.getByRole('button', { name: 'Save', exact: true }).click();
+      await pa.getByRole('status').filter({ hasText: 'Automatic sharing saved' }).waitFor();
+      await expect.poll(() => host.host.store.reader.getDocument(`zq_chats/${made.body.id}`)?.data.auto).toEqual({ groups: [], channels: [id] });
+      await pa.goBack();
+      await chat.getByRole('textbox', { name: 'Type a message' }).fill('Market opens at 9');
+      await chat.getByRole('button', { name: 'Send', exact: true }).click();
+      await feed(pb).getByText('Market opens at 9').waitFor();
+      const copies = () =>
+        host.host.store.trustedQuery({ parent: `zq_channels/${id}/posts`, group: false, filters: [{ field: ['text'], op: '==', value: 'Market opens at 9' }], orderBy: [], limit: null }).length;
+      await expect.poll(copies).toBe(1);
     });
   });
 });
