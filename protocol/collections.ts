@@ -31,6 +31,7 @@ export const COLLECTIONS = [
   'mesh',
   'scheduled',
   'live',
+  'channels',
 ] as const;
 
 export type CollectionName = (typeof COLLECTIONS)[number];

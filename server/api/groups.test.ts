@@ -178,4 +178,21 @@ describe('group operations on the host', () => {
     const notes = w.t.host.store.trustedQuery({ parent: `zq_users/${cy.uid}/notifications`, group: false, filters: [], orderBy: [], limit: null });
     expect(notes.length).toBe(3);
   });
+
+  it('shares automatically only into groups the admin runs and channels they post in', async () => {
+    const w = await world();
+    const { ana, ben } = w.u;
+    const id = await makeGroup(w, [ben.uid]);
+    const other = (await w.op(ben, 'create', { name: 'Ben Shop', photo: '', members: [], invites: [], createdText: '' })).body.id as string;
+    w.t.host.store.commit(HOST_CALLER, 'seed-channels', [
+      { op: 'set', path: 'zq_channels/mine', data: { name: 'Ana news', owner: ana.uid, admins: [ana.uid] }, merge: false },
+      { op: 'set', path: 'zq_channels/bens', data: { name: 'Ben news', owner: ben.uid, admins: [ben.uid] }, merge: false },
+    ]);
+    const share = (groups: string[], channels: string[]) => w.op(ana, 'settings', { group: id, auto: { groups, channels } });
+    expect((await share([other], [])).status).toBe(403);
+    expect((await share([], ['bens'])).status).toBe(403);
+    expect((await share([], ['missing'])).status).toBe(403);
+    expect((await share([], ['mine', 'mine'])).status).toBe(200);
+    expect(doc(w.t, `zq_chats/${id}`)?.auto).toEqual({ groups: [], channels: ['mine'] });
+  });
 });

@@ -250,7 +250,17 @@ export class GroupOps {
     const fields: Array<[string[], WireValue]> = [];
     if (b.desc !== undefined) fields.push([['desc'], b.desc.trim().slice(0, MAX_GROUP_DESC)]);
     if (b.onlyAdmins !== undefined) fields.push([['onlyAdmins'], b.onlyAdmins]);
-    if (b.auto !== undefined) fields.push([['auto'], { groups: [...new Set(b.auto.groups)], channels: [...new Set(b.auto.channels)] }]);
+    if (b.auto !== undefined) {
+      // A share goes only where its admin may write: groups they administer, channels they post in.
+      const groups = [...new Set(b.auto.groups)];
+      const channels = [...new Set(b.auto.channels)];
+      for (const t of groups) this.adminOf(t, uid);
+      for (const c of channels) {
+        const ch = c.includes('/') ? null : this.doc(`zq_channels/${c}`);
+        if (!ch || (ch.owner !== uid && !strList(ch.admins).includes(uid))) throw new GroupError(403, 'not-admin');
+      }
+      fields.push([['auto'], { groups, channels }]);
+    }
     let code = text(g.data.inviteCode);
     if (b.joinMode !== undefined) {
       fields.push([['joinMode'], b.joinMode]);

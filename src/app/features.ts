@@ -4,6 +4,7 @@ import { appUpdateFeature } from '../app_update/app_update_feature.ts';
 import { authFeature } from '../auth/auth_feature.ts';
 import { deleteAccountFeature } from '../auth/delete_account_feature.ts';
 import { callsFeature } from '../calls/calls_feature.ts';
+import { channelsFeature } from '../channels/channels_feature.ts';
 import { chatFeature } from '../chat/chat_feature.ts';
 import { groupCallFeature } from '../group_call/group_call_feature.ts';
 import { chatMediaFeature } from '../chat_media/chat_media_feature.ts';
@@ -73,6 +74,7 @@ export const appFeatures: readonly Feature[] = [
   // Before groups: the status strip stands above the group invitations in the chat list.
   statusFeature,
   groupsFeature,
+  channelsFeature,
   callsFeature,
   groupCallFeature,
   reelsFeature,

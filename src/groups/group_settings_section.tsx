@@ -24,10 +24,19 @@ import { useScreenState } from '../core/use_screen_state.ts';
 import { tx } from '../i18n/tx.ts';
 import type { Conversation } from '../models/conversation.ts';
 import { AppScope } from '../state/app_scope.tsx';
+import type { AppState } from '../state/app_state.ts';
+import { fillsOf } from '../state/feature.ts';
 import { GroupSettingsState, joinModeLabel } from './group_settings_state.ts';
 import { shareGroupLink } from './share_group_link.tsx';
 
 const MODE_ICONS: Record<JoinMode, ReactElement> = { private: <LockRounded />, contacts: <PeopleRounded />, public: <PublicRounded /> };
+
+declare module '../state/feature.ts' {
+  interface Seams {
+    /** Rows other features add to a group's settings, shown to its admins (the automatic sharing). */
+    groupSettingsRows: (app: AppState, group: Conversation) => ReactNode;
+  }
+}
 
 function Row({ icon, title, subtitle, trailing, onTap }: { icon: ReactElement; title: string; subtitle?: string; trailing?: ReactNode; onTap?: () => void }) {
   const inner = (
@@ -128,6 +137,9 @@ export function GroupSettingsSection({ group }: { group: Conversation }) {
               onTap={() => void reset()}
             />
             <Row icon={<AdminPanelSettingsRounded />} title={tx('Admins: {a}', { a: group.admins.length })} subtitle={tx('Make anyone admin from the members list — no limit')} />
+            {fillsOf(app.features, 'groupSettingsRows').map((rows, i) => (
+              <Box key={i}>{rows(app, group)}</Box>
+            ))}
           </AppCard>
         </>
       ) : null}

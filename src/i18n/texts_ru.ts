@@ -1,5 +1,6 @@
 import { romanUrduMeshTexts } from './mesh_texts_ru.ts';
 import { romanUrduPostTexts } from './post_texts_ru.ts';
+import { romanUrduChannelTexts } from './channel_texts_ru.ts';
 import { romanUrduSocialTexts } from './social_texts_ru.ts';
 import { romanUrduProfileTexts } from './profile_texts_ru.ts';
 import { romanUrduWallpaperTexts } from './wallpaper_texts_ru.ts';
@@ -247,6 +248,7 @@ export const romanUrduTexts: Readonly<Record<string, string>> = {
   ...romanUrduCategoryTexts,
   ...romanUrduAccountTexts,
   ...romanUrduStartTexts,
+  ...romanUrduChannelTexts,
   ...romanUrduMediaTexts,
   ...romanUrduSettingsTexts,
   ...romanUrduChatTextTexts,

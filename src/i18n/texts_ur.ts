@@ -1,5 +1,6 @@
 import { urduMeshTexts } from './mesh_texts_ur.ts';
 import { urduPostTexts } from './post_texts_ur.ts';
+import { urduChannelTexts } from './channel_texts_ur.ts';
 import { urduSocialTexts } from './social_texts_ur.ts';
 import { urduProfileTexts } from './profile_texts_ur.ts';
 import { urduWallpaperTexts } from './wallpaper_texts_ur.ts';
@@ -247,6 +248,7 @@ export const urduTexts: Readonly<Record<string, string>> = {
   ...urduCategoryTexts,
   ...urduAccountTexts,
   ...urduStartTexts,
+  ...urduChannelTexts,
   ...urduMediaTexts,
   ...urduSettingsTexts,
   ...urduChatTextTexts,

@@ -1,4 +1,4 @@
-import { createElement } from 'react';
+import { createElement, type ReactNode } from 'react';
 import { decodeEach } from '../models/decode_each.ts';
 import { StatusItem } from '../models/status_item.ts';
 import { deleteDoc, doc, query, where, type Query } from '../platform/cloud/cloud.ts';
@@ -6,6 +6,13 @@ import type { AppState } from '../state/app_state.ts';
 import { listenAsUser } from '../state/cloud_streams.ts';
 import type { Feature, ScreenEntry } from '../state/feature.ts';
 import { LazyScreen } from '../state/lazy_screen.tsx';
+
+declare module '../state/feature.ts' {
+  interface Seams {
+    /** Sections the Updates page shows under the statuses, in list order (the channels). */
+    updatesSection: () => ReactNode;
+  }
+}
 
 declare module '../state/app_state.ts' {
   interface AppState {

@@ -16,7 +16,7 @@ import { useLongPress } from '../core/use_long_press.ts';
 import { tx } from '../i18n/tx.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import type { AppState } from '../state/app_state.ts';
-import { offerOf } from '../state/feature.ts';
+import { fillsOf, offerOf } from '../state/feature.ts';
 import { hasUnseen, myStatuses, openStatusComposer, openStatusViewer, statusGroups, toggleStatusMute, type StatusGroup } from './status_api.tsx';
 import { StatusRing } from './status_ring.tsx';
 
@@ -115,6 +115,9 @@ export function StatusPage({ back }: { back?: () => void }) {
               <span>{tx('No status updates from your contacts yet')}</span>
             </Box>
           ) : null}
+          {fillsOf(app.features, 'updatesSection').map((section, i) => (
+            <Box key={i}>{section()}</Box>
+          ))}
         </Box>
       ) : null}
       <Box sx={{ position: 'absolute', right: 16, bottom: 16, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px' }}>

@@ -4,10 +4,10 @@ import { chatRules } from './chat_rules.ts';
 import { socialRules } from './social_rules.ts';
 import { reelRuleSet } from './reel_rules.ts';
 import { meshRules } from './mesh_rules.ts';
-import { extrasRules } from './extras_rules.ts';
+export const storeRules: RuleSet = { ...userRules, ...chatRules, ...socialRules, ...reelRuleSet, ...meshRules, ...extrasRules, ...channelRules };
 
 /**
  * The host's rules, one entry per collection, grouped by kind of document. A collection that is
  * named nowhere here is refused to every caller.
  */
-export const storeRules: RuleSet = { ...userRules, ...chatRules, ...socialRules, ...reelRuleSet, ...meshRules, ...extrasRules };
+export const storeRules: RuleSet = { ...userRules, ...chatRules, ...socialRules, ...reelRuleSet, ...meshRules, ...extrasRules, ...channelRules };

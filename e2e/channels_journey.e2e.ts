@@ -1,0 +1,138 @@
+// Channels between three people: A makes a channel with two links from the Updates page; B finds
+// it by a word of its name and follows; A posts a text and a poll; B sees them, votes and reacts;
+// C, no admin, gets no composer and the host refuses C's direct post; once A makes B an admin on
+// the channel's information screen, B posts too; a group of A's set to share into the channel copies
+// A's message there into it once.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { doc, initializeFirestore, serverTimestamp, setDoc, terminate } from '../src/platform/cloud/cloud.ts';
+import type { WebSocketCtor } from '../src/platform/cloud/store_connection.ts';
+import { journey, type TestHost } from './harness.ts';
+import { makeUser, openSignedIn, post, type JourneyUser } from './journey_users.ts';
+
+/** Slides the home pager from the chat list to the Updates page. */
+async function openUpdates(page: Page) {
+  const list = (await page.locator('[data-screen="chats"]').boundingBox())!;
+  await page.mouse.move(list.x + list.width - 20, list.y + 420);
+  await page.mouse.down();
+  await page.mouse.move(list.x + 20, list.y + 420, { steps: 8 });
+  await page.mouse.up();
+  const updates = page.locator('[data-screen="status-page"]');
+  await updates.getByRole('heading', { name: 'Updates' }).waitFor();
+  return updates;
+}
+
+/** A write as a user through the host's rules; the error code when refused. */
+async function writeAs(host: TestHost, u: JourneyUser, write: (db: ReturnType<typeof initializeFirestore>) => Promise<void>): Promise<string> {
+  const db = initializeFirestore(`write-${u.uid}-${Math.random()}`, { host: host.url, getToken: async () => u.idToken, webSocket: WebSocket as unknown as WebSocketCtor });
+  try {
+    await write(db);
+    return 'ok';
+  } catch (e) {
+    return (e as { code?: string }).code ?? String(e);
+  } finally {
+    await terminate(db);
+  }
+}
+
+const feed = (page: Page) => page.locator('[data-screen="channel"]');
+
+describe('channels in three browsers', () => {
+  it('are made, found, followed, posted to, voted on and reacted to, and kept to their admins', async () => {
+    await journey(3, async ({ host, pages: [a, b, c] }) => {
+      const [pa, pb, pc] = [a!, b!, c!];
+      const ana = await makeUser(host, 'ana@example.com', { name: 'Ana Aslam', username: 'ana' });
+      const bilal = await makeUser(host, 'bilal@example.com', { name: 'Bilal Khan', username: 'bilal' });
+      const chand = await makeUser(host, 'chand@example.com', { name: 'Chand Bibi', username: 'chand' });
+      await Promise.all([openSignedIn(pa, ana), openSignedIn(pb, bilal), openSignedIn(pc, chand)]);
+
+      // A: a channel with a WhatsApp number and a pasted Instagram address.
+      const updatesA = await openUpdates(pa);
+      await updatesA.getByRole('button', { name: 'Create channel' }).click();
+      const form = pa.locator('[data-screen="create-channel"]');
+      await form.getByRole('textbox', { name: 'Channel name' }).fill('Naan House Updates');
+      await form.getByRole('textbox', { name: 'Description' }).fill('Fresh bread every morning');
+      await form.getByRole('textbox', { name: 'WhatsApp' }).fill('+92 300 1234567');
+      await form.getByRole('textbox', { name: 'Instagram' }).fill('https://www.instagram.com/naanhouse/?hl=en');
+      await expect.poll(() => form.getByRole('textbox', { name: 'Instagram' }).inputValue()).toBe('naanhouse');
+      await form.getByRole('button', { name: 'Create channel' }).click();
+      await feed(pa).getByRole('heading', { name: 'Naan House Updates' }).waitFor();
+      const [stored] = host.host.store.trustedQuery({ parent: 'zq_channels', group: false, filters: [], orderBy: [], limit: null });
+      const id = stored!.path.split('/')[1]!;
+      expect(stored!.data!.links).toEqual({ whatsapp: '923001234567', instagram: 'naanhouse' });
+
+      // B: finds it by a word of its name and follows; the owner is its first follower.
+      const updatesB = await openUpdates(pb);
+      await updatesB.getByRole('button', { name: 'Find channels' }).click();
+      const explore = pb.locator('[data-screen="explore-channels"]');
+      await explore.getByRole('textbox', { name: 'Search channels' }).fill('naan');
+      await explore.getByText('Naan House Updates').waitFor();
+      await explore.getByRole('button', { name: 'Follow', exact: true }).click();
+      await explore.getByRole('button', { name: 'Following', exact: true }).waitFor();
+      await expect.poll(() => host.host.store.reader.getDocument(`zq_channels/${id}`)?.data.followers).toBe(2);
+
+      // A: a text and a poll.
+      await feed(pa).getByRole('textbox', { name: 'Broadcast a message' }).fill('Fresh naan at 7');
+      await feed(pa).getByRole('button', { name: 'Send' }).click();
+      await feed(pa).getByText('Fresh naan at 7').waitFor();
+      await feed(pa).getByRole('button', { name: 'Poll' }).click();
+      await pa.getByRole('textbox', { name: 'Question' }).fill('Which bread tomorrow?');
+      await pa.getByRole('textbox', { name: 'Option 1' }).fill('Naan');
+      await pa.getByRole('textbox', { name: 'Option 2' }).fill('Roti');
+      await pa.getByRole('button', { name: 'Send poll' }).click();
+      await feed(pa).getByText('Which bread tomorrow?').waitFor();
+
+      // B: sees both in the channel from the Updates page, votes and reacts.
+      await pb.goBack();
+      await updatesB.getByText('Naan House Updates').click();
+      await feed(pb).getByText('Fresh naan at 7').waitFor();
+      expect(await feed(pb).locator('[data-composer="channel"]').count()).toBe(0);
+      await feed(pb).getByRole('button', { name: 'Roti' }).click();
+      await feed(pb).getByText('1 votes').waitFor();
+      await feed(pb).locator('[data-post]').first().getByRole('button', { name: 'React' }).click();
+      await pb.getByRole('button', { name: '🔥' }).click();
+      await feed(pb).getByRole('button', { name: 'Reactions' }).waitFor();
+      await feed(pa).getByText('🔥 1').waitFor();
+
+      // C: no composer, and a post written around the app is refused.
+      await pc.goto(`/app/?channel=${id}`);
+      await feed(pc).getByText('Fresh naan at 7').waitFor();
+      expect(await feed(pc).locator('[data-composer="channel"]').count()).toBe(0);
+      const direct = (u: JourneyUser, text: string) => writeAs(host, u, (db) => setDoc(doc(db, `zq_channels/${id}/posts/x${u.uid}`), { author: u.uid, text, type: 'text', time: serverTimestamp() }));
+      expect(await direct(chand, 'Cheap phones here')).toBe('permission-denied');
+
+      // A makes B an admin on the channel's information screen; B's feed offers the composer and B posts.
+      await feed(pa).getByRole('button', { name: 'Channel info' }).click();
+      const info = pa.locator('[data-screen="channel-info"]');
+      await info.getByRole('button', { name: 'Make admin Bilal Khan' }).click();
+      await info.getByRole('button', { name: 'Remove Bilal Khan' }).waitFor();
+      expect(host.host.store.reader.getDocument(`zq_channels/${id}`)?.data.admins).toEqual([ana.uid, bilal.uid]);
+      await feed(pb).locator('[data-composer="channel"]').waitFor();
+      await feed(pb).getByRole('textbox', { name: 'Broadcast a message' }).fill('Bilal here, sesame naan today');
+      await feed(pb).getByRole('button', { name: 'Send' }).click();
+      await feed(pa).getByText('Bilal here, sesame naan today').waitFor();
+
+      // A sets the group "Market friends" to share into the channel; A's message there becomes one channel post.
+      const made = await post<{ id: string }>(host, '/api/groups/create', { name: 'Market friends', photo: '', members: [], invites: [], createdText: '' }, ana.idToken);
+      expect(made.status).toBe(200);
+      await pa.goto('/');
+      await pa.locator('[data-screen="chats"]').getByText('Market friends').click();
+      const chat = pa.locator('[data-screen="chat"]');
+      await chat.getByRole('button', { name: 'More options' }).click();
+      await pa.getByRole('menuitem', { name: 'Group info' }).click();
+      await pa.locator('[data-screen="group-info"]').getByText('Automatic sharing').click();
+      await pa.getByRole('checkbox', { name: 'Naan House Updates' }).check();
+      await pa.getByRole('button', { name: 'Save', exact: true }).click();
+      await pa.getByRole('status').filter({ hasText: 'Automatic sharing saved' }).waitFor();
+      await expect.poll(() => host.host.store.reader.getDocument(`zq_chats/${made.body.id}`)?.data.auto).toEqual({ groups: [], channels: [id] });
+      await pa.goBack();
+      await chat.getByRole('textbox', { name: 'Type a message' }).fill('Market opens at 9');
+      await chat.getByRole('button', { name: 'Send', exact: true }).click();
+      await feed(pb).getByText('Market opens at 9').waitFor();
+      const copies = () =>
+        host.host.store.trustedQuery({ parent: `zq_channels/${id}/posts`, group: false, filters: [{ field: ['text'], op: '==', value: 'Market opens at 9' }], orderBy: [], limit: null }).length;
+      await expect.poll(copies).toBe(1);
+    });
+  });
+});

@@ -1,0 +1,206 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { closeDatabase, openDatabase, type Db } from '../../db/database.ts';
+import { DocumentStore } from '../document_store.ts';
+import { StoreError } from '../store_error.ts';
+import { lastSegment, parentOf } from '../../../protocol/store_paths.ts';
+import { timeValue, type WireMap } from '../../../protocol/store_values.ts';
+import type { WireWrite } from '../../../protocol/store_writes.ts';
+import { Timestamp } from '../../../protocol/timestamp.ts';
+import type { Caller } from './rule_set.ts';
+import { storeRules } from './store_rules.ts';
+
+let dir = '';
+let db: Db;
+let store: DocumentStore;
+let batch = 0;
+
+const NOW = { __op__: 'serverTimestamp' } as const;
+const inc = (by: number) => ({ __op__: 'increment', by }) as const;
+const ago = (ms: number) => timeValue(Timestamp.fromMillis(Date.now() - ms));
+
+function seed(p: string, data: WireMap): void {
+  const parent = parentOf(p);
+  db.prepare('INSERT OR REPLACE INTO documents (path, parent, collection_id, data, version, create_time, update_time) VALUES (?, ?, ?, ?, 1, 0, 0)').run(
+    p,
+    parent,
+    lastSegment(parent),
+    JSON.stringify(data),
+  );
+}
+
+const as = (uid: string): Caller => ({ uid, owesLoginCode: () => false });
+const set = (p: string, data: WireMap): WireWrite => ({ op: 'set', path: p, data, merge: false });
+const update = (p: string, fields: WireMap): WireWrite => ({ op: 'update', path: p, fields: Object.entries(fields).map(([k, v]) => [k.split('.'), v]) });
+const del = (p: string): WireWrite => ({ op: 'delete', path: p });
+function doc(p: string): WireMap | null {
+  const row = db.prepare('SELECT data FROM documents WHERE path = ?').get(p) as { data: string } | undefined;
+  return row ? (JSON.parse(row.data) as WireMap) : null;
+}
+function outcome(c: Caller, ...writes: WireWrite[]): string {
+  try {
+    store.commit(c, `b${++batch}`, writes);
+    return 'ok';
+  } catch (e) {
+    if (e instanceof StoreError) return e.code;
+    throw e;
+  }
+}
+
+const CH = 'zq_channels/ch1';
+const POST = `${CH}/posts/p1`;
+const follow = (uid: string) => [set(`${CH}/followers/${uid}`, { at: NOW }), set(`zq_users/${uid}/channels/ch1`, { at: NOW }), update(CH, { followers: inc(1) })];
+const unfollow = (uid: string) => [del(`${CH}/followers/${uid}`), del(`zq_users/${uid}/channels/ch1`), update(CH, { followers: inc(-1) })];
+const create = (uid: string, extra: WireMap = {}) => [
+  set(CH, { name: 'Naan House', desc: '', photo: '', owner: uid, admins: [uid], followers: 1, createdAt: NOW, lastText: '', lastAt: NOW, ...extra }),
+  set(`${CH}/followers/${uid}`, { at: NOW }),
+  set(`zq_users/${uid}/channels/ch1`, { at: NOW }),
+];
+const post = (uid: string, extra: WireMap = {}) => set(POST, { author: uid, text: 'Fresh naan', type: 'text', time: NOW, ...extra });
+
+beforeEach(() => {
+  dir = mkdtempSync(path.join(os.tmpdir(), 'tz-channels-'));
+  db = openDatabase(dir);
+  store = new DocumentStore(db, storeRules);
+  for (const uid of ['ana', 'bo', 'cy']) {
+    seed(`zq_users/${uid}`, { name: uid.toUpperCase(), username: uid, visibility: 'public' });
+    seed(`zq_private/${uid}`, { legal: { v: 2, age: 18, at: ago(1000) } });
+  }
+  expect(outcome(as('ana'), ...create('ana'))).toBe('ok');
+});
+afterEach(() => {
+  closeDatabase(db);
+  rmSync(dir, { recursive: true, force: true });
+});
+
+describe('creating a channel', () => {
+  it.each([
+    ['in another owner’s name', create('bo')],
+    ['with a second admin', create('ana', { admins: ['ana', 'bo'] })],
+    ['with a made-up follower count', create('ana', { followers: 500 })],
+    ['with a verified mark', create('ana', { verified: true })],
+    ['with a name under three letters', create('ana', { name: ' ab ' })],
+    ['without the owner’s follower record', create('ana').slice(0, 1)],
+  ])('is refused %s', (_, writes) => {
+    db.prepare('DELETE FROM documents WHERE path LIKE ?').run(`${CH}%`);
+    expect(outcome(as('ana'), ...writes)).toBe('permission-denied');
+    expect(doc(CH)).toBeNull();
+  });
+});
+
+describe('following', () => {
+  it('counts one per follow and unfollow, with the record, and refuses a count without one', () => {
+    expect(outcome(as('bo'), ...follow('bo'))).toBe('ok');
+    expect(doc(CH)?.followers).toBe(2);
+    // Following twice or counting without the record.
+    expect(outcome(as('bo'), ...follow('bo'))).toBe('permission-denied');
+    expect(outcome(as('cy'), update(CH, { followers: inc(1) }))).toBe('permission-denied');
+    expect(outcome(as('cy'), ...follow('cy').slice(0, 2), update(CH, { followers: inc(5) }))).toBe('permission-denied');
+    expect(outcome(as('cy'), set(`${CH}/followers/cy`, { at: NOW }))).toBe('permission-denied');
+    // Nobody follows or unfollows for another.
+    expect(outcome(as('cy'), set(`${CH}/followers/bo`, { at: NOW }), update(CH, { followers: inc(1) }))).toBe('permission-denied');
+    expect(outcome(as('cy'), ...unfollow('bo'))).toBe('permission-denied');
+    expect(outcome(as('bo'), ...unfollow('bo'))).toBe('ok');
+    expect(doc(CH)?.followers).toBe(1);
+    expect(doc('zq_users/bo/channels/ch1')).toBeNull();
+  });
+
+  it('lets a follower change nothing else of the channel', () => {
+    expect(outcome(as('bo'), ...follow('bo').slice(0, 2), update(CH, { followers: inc(1), name: 'Mine now' }))).toBe('permission-denied');
+    expect(outcome(as('bo'), update(CH, { name: 'Mine now' }))).toBe('permission-denied');
+  });
+});
+
+describe('posting and admins', () => {
+  it('lets only the owner and admins post, and a poll has 2 to 12 options', () => {
+    expect(outcome(as('cy'), post('cy'))).toBe('permission-denied');
+    expect(outcome(as('cy'), post('ana'))).toBe('permission-denied');
+    expect(outcome(as('ana'), post('ana'), update(CH, { lastText: 'Fresh naan', lastAt: NOW }))).toBe('ok');
+    const poll = (options: string[]) => set(`${CH}/posts/q${options.length}`, { author: 'ana', text: 'Which bread?', type: 'poll', data: { options }, time: NOW });
+    expect(outcome(as('ana'), poll(['Naan']))).toBe('permission-denied');
+    expect(outcome(as('ana'), poll(Array.from({ length: 13 }, (_, i) => `o${i}`)))).toBe('permission-denied');
+    expect(outcome(as('ana'), poll(['Naan', 'Roti']))).toBe('ok');
+    expect(outcome(as('ana'), poll(Array.from({ length: 12 }, (_, i) => `o${i}`)))).toBe('ok');
+  });
+
+  it('lets only the owner set admins, at most 16 with the owner, and admins then post', () => {
+    expect(outcome(as('bo'), update(CH, { admins: ['ana', 'bo'] }))).toBe('permission-denied');
+    expect(outcome(as('ana'), update(CH, { admins: ['ana', 'bo'] }))).toBe('ok');
+    expect(outcome(as('bo'), post('bo'))).toBe('ok');
+    // An admin edits, but never the admins list nor the owner.
+    expect(outcome(as('bo'), update(CH, { desc: 'Daily bread' }))).toBe('ok');
+    expect(outcome(as('bo'), update(CH, { admins: ['ana', 'bo', 'cy'] }))).toBe('permission-denied');
+    expect(outcome(as('bo'), update(CH, { owner: 'bo' }))).toBe('permission-denied');
+    const many = (n: number) => ['ana', ...Array.from({ length: n - 1 }, (_, i) => `u${i}`)];
+    expect(outcome(as('ana'), update(CH, { admins: many(16) }))).toBe('ok');
+    expect(outcome(as('ana'), update(CH, { admins: many(17) }))).toBe('permission-denied');
+    expect(outcome(as('ana'), update(CH, { admins: ['bo'] }))).toBe('permission-denied');
+  });
+
+  it('lets an automatic share name only groups the writer administers', () => {
+    seed('zq_chats/g1', { type: 'group', members: ['ana', 'bo'], admins: ['ana'] });
+    seed('zq_chats/g2', { type: 'group', members: ['ana', 'bo'], admins: ['bo'] });
+    expect(outcome(as('ana'), update(CH, { auto: { groups: ['g2'], channels: [], posts: false } }))).toBe('permission-denied');
+    expect(outcome(as('ana'), update(CH, { auto: { groups: ['g1'], channels: [], posts: false } }))).toBe('ok');
+  });
+});
+
+describe('what readers write on a post', () => {
+  beforeEach(() => {
+    expect(outcome(as('ana'), post('ana', { type: 'poll', text: 'Which bread?', data: { options: ['Naan', 'Roti', 'Paratha'] } }))).toBe('ok');
+  });
+
+  it('takes one vote per reader for an option that exists', () => {
+    expect(outcome(as('bo'), update(POST, { 'votes.bo': 2 }))).toBe('ok');
+    expect(outcome(as('bo'), update(POST, { 'votes.bo': 3 }))).toBe('permission-denied');
+    expect(outcome(as('bo'), update(POST, { 'votes.bo': 1.5 }))).toBe('permission-denied');
+    expect(outcome(as('bo'), update(POST, { 'votes.cy': 0 }))).toBe('permission-denied');
+    expect(outcome(as('bo'), update(POST, { 'votes.bo': { __op__: 'delete' } }))).toBe('ok');
+    expect(doc(POST)?.votes).toEqual({});
+  });
+
+  it('takes one reaction per reader from the picker’s 18', () => {
+    expect(outcome(as('bo'), update(POST, { 'reacts.bo': '🔥' }))).toBe('ok');
+    expect(outcome(as('bo'), update(POST, { 'reacts.bo': '💩' }))).toBe('permission-denied');
+    expect(outcome(as('bo'), update(POST, { reacts: { bo: '🔥', cy: '👍' } }))).toBe('permission-denied');
+    expect(outcome(as('bo'), update(POST, { 'reacts.bo': '👍' }))).toBe('ok');
+    expect(doc(POST)?.reacts).toEqual({ bo: '👍' });
+    expect(outcome(as('bo'), update(POST, { text: 'Edited by a reader' }))).toBe('permission-denied');
+  });
+
+  it('counts a reader’s view once, with its record', () => {
+    const view = (uid: string) => [update(POST, { views: inc(1) }), set(`${POST}/seen/${uid}`, {})];
+    expect(outcome(as('bo'), ...view('bo'))).toBe('ok');
+    expect(outcome(as('bo'), ...view('bo'))).toBe('permission-denied');
+    expect(outcome(as('bo'), update(POST, { views: inc(1) }))).toBe('permission-denied');
+    expect(outcome(as('cy'), update(POST, { views: inc(2) }), set(`${POST}/seen/cy`, {}))).toBe('permission-denied');
+    expect(outcome(as('cy'), ...view('cy'))).toBe('ok');
+    expect(doc(POST)?.views).toBe(2);
+  });
+});
+
+it('lets the owner alone delete the channel with its posts and follower records', () => {
+  expect(outcome(as('bo'), ...follow('bo'))).toBe('ok');
+  expect(outcome(as('ana'), post('ana'))).toBe('ok');
+  expect(outcome(as('bo'), del(CH))).toBe('permission-denied');
+  expect(outcome(as('ana'), del(CH), del(POST), del(`${CH}/followers/ana`), del(`${CH}/followers/bo`), del('zq_users/ana/channels/ch1'))).toBe('ok');
+  expect(doc(`${CH}/followers/bo`)).toBeNull();
+});
+
+describe('notices of new posts', () => {
+  it('reach followers who did not mute, once per post, never the poster', async () => {
+    const { channelPushes } = await import('../../push/channel_pushes.ts');
+    const sent: Array<[string, string]> = [];
+    const stop = channelPushes(store, { sendToUser: (uid, m) => (sent.push([uid, m.notification?.body ?? '']), Promise.resolve(1)) }, () => undefined);
+    expect(outcome(as('bo'), ...follow('bo'))).toBe('ok');
+    expect(outcome(as('cy'), ...follow('cy'))).toBe('ok');
+    expect(outcome(as('cy'), update(`${CH}/followers/cy`, { muted: true }))).toBe('ok');
+    expect(doc(CH)?.followers).toBe(3);
+    expect(outcome(as('ana'), post('ana'))).toBe('ok');
+    expect(outcome(as('bo'), update(POST, { 'reacts.bo': '👍' }))).toBe('ok');
+    stop();
+    expect(sent).toEqual([['bo', 'Fresh naan']]);
+  });
+});

@@ -1,0 +1,87 @@
+import AutorenewRounded from '@mui/icons-material/AutorenewRounded';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import { Box, Button, ButtonBase, Checkbox } from '@mui/material';
+import { useEffect, useState } from 'react';
+import { AppColors, css } from '../core/app_colors.ts';
+import { useRoute } from '../core/navigator.tsx';
+import { SectionTitle } from '../core/section_title.tsx';
+import { showModalBottomSheet } from '../core/sheets.tsx';
+import { showSnack } from '../core/show_snack.tsx';
+import { setGroupFields } from '../groups/groups_api.ts';
+import { tx } from '../i18n/tx.ts';
+import type { Conversation } from '../models/conversation.ts';
+import { getDocs, limit, query, where } from '../platform/cloud/cloud.ts';
+import { AppScope } from '../state/app_scope.tsx';
+import type { AppState } from '../state/app_state.ts';
+import { Channel } from './channel.ts';
+import { channelsCol } from './channels_api.ts';
+
+interface Targets {
+  groups: string[];
+  channels: string[];
+}
+
+function Tick({ label, on, flip }: { label: string; on: boolean; flip: () => void }) {
+  return (
+    <ButtonBase onClick={flip} sx={{ width: '100%', justifyContent: 'flex-start', gap: '8px', py: '2px' }}>
+      <Checkbox checked={on} tabIndex={-1} slotProps={{ input: { 'aria-label': label } }} />
+      <Box>{label}</Box>
+    </ButtonBase>
+  );
+}
+
+function EditorSheet({ app, group }: { app: AppState; group: Conversation }) {
+  const route = useRoute();
+  const [t, setT] = useState<Targets>({ groups: [...group.autoGroups], channels: [...group.autoChannels] });
+  const [channels, setChannels] = useState<Channel[]>([]);
+  useEffect(() => {
+    getDocs(query(channelsCol(app), where('admins', 'array-contains', app.uid), limit(50))).then(
+      (s) => setChannels(s.docs.map((d) => Channel.fromDoc(d.id, d.data()))),
+      (e: unknown) => console.warn('[auto share] channels:', e),
+    );
+  }, [app]);
+  const groups = app.conversations.filter((c) => c.isGroup && c.id !== group.id && c.admins.includes(app.uid));
+  const flip = (k: keyof Targets, id: string) => setT({ ...t, [k]: t[k].includes(id) ? t[k].filter((x) => x !== id) : [...t[k], id] });
+  return (
+    <Box sx={{ p: '16px', display: 'grid', gap: '6px' }}>
+      <Box sx={{ fontWeight: 800, fontSize: 17 }}>{tx('Automatic sharing')}</Box>
+      <Box sx={{ fontSize: 13, color: css(AppColors.text2) }}>{tx("Messages admins send here are also posted to what you tick. Polls aren't shared.")}</Box>
+      {groups.length > 0 ? <SectionTitle title={tx('Groups')} /> : null}
+      {groups.map((g) => (
+        <Tick key={g.id} label={g.name} on={t.groups.includes(g.id)} flip={() => flip('groups', g.id)} />
+      ))}
+      {channels.length > 0 ? <SectionTitle title={tx('Channels')} /> : null}
+      {channels.map((c) => (
+        <Tick key={c.id} label={c.name} on={t.channels.includes(c.id)} flip={() => flip('channels', c.id)} />
+      ))}
+      {groups.length === 0 && channels.length === 0 ? <Box sx={{ color: css(AppColors.text2) }}>{tx('You run no other groups or channels yet.')}</Box> : null}
+      <Button variant="contained" onClick={() => route.pop(t)} sx={{ textTransform: 'none', fontWeight: 700 }}>
+        {tx('Save')}
+      </Button>
+    </Box>
+  );
+}
+
+/** The group settings row of automatic sharing, and its editor. */
+export function AutoShareEditor({ group }: { group: Conversation }) {
+  const app = AppScope.useRead();
+  const count = group.autoGroups.length + group.autoChannels.length;
+  const open = async () => {
+    const t = await showModalBottomSheet<Targets>(<EditorSheet app={app} group={group} />);
+    if (!t) return;
+    const r = await setGroupFields(app, group, { auto: t });
+    showSnack('error' in r ? tx('Could not save: {a}', { a: r.error }) : tx('Automatic sharing saved'));
+  };
+  return (
+    <ButtonBase onClick={() => void open()} sx={{ width: '100%', justifyContent: 'flex-start', gap: '14px', px: '14px', py: '12px', textAlign: 'start' }}>
+      <Box sx={{ display: 'flex', color: css(AppColors.accent) }}>
+        <AutorenewRounded />
+      </Box>
+      <Box sx={{ flex: 1 }}>
+        <Box sx={{ fontWeight: 600 }}>{tx('Automatic sharing')}</Box>
+        <Box sx={{ fontSize: 12.5, color: css(AppColors.text2) }}>{count > 0 ? tx('Shared to {a}', { a: count }) : tx('Off')}</Box>
+      </Box>
+      <ChevronRightRounded />
+    </ButtonBase>
+  );
+}

@@ -1,0 +1,103 @@
+import AddRounded from '@mui/icons-material/AddRounded';
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import RadioButtonUncheckedRounded from '@mui/icons-material/RadioButtonUncheckedRounded';
+import { Box, Button, ButtonBase, TextField } from '@mui/material';
+import { useState } from 'react';
+import { MAX_POLL_OPTIONS, MIN_POLL_OPTIONS } from '../../protocol/channel_doc.ts';
+import { AppColors, css } from '../core/app_colors.ts';
+import { useRoute } from '../core/navigator.tsx';
+import { showModalBottomSheet } from '../core/sheets.tsx';
+import { showSnack } from '../core/show_snack.tsx';
+import { tx } from '../i18n/tx.ts';
+import { strList } from '../models/decode.ts';
+import { AppScope } from '../state/app_scope.tsx';
+import type { ChannelPost } from './channel.ts';
+import { voteOnPoll } from './channels_api.ts';
+
+export interface PollDraft {
+  question: string;
+  options: string[];
+}
+
+/** The question and the filled-in options, or the text of what is missing. */
+export function pollOf(question: string, options: readonly string[]): PollDraft | string {
+  const q = question.trim();
+  const opts = options.map((o) => o.trim()).filter((o) => o !== '');
+  if (q === '') return tx('Write a question');
+  if (opts.length < MIN_POLL_OPTIONS) return tx('Add at least 2 options');
+  return { question: q, options: opts.slice(0, MAX_POLL_OPTIONS) };
+}
+
+function PollSheet() {
+  const route = useRoute();
+  const [question, setQuestion] = useState('');
+  const [options, setOptions] = useState(['', '']);
+  const done = () => {
+    const p = pollOf(question, options);
+    if (typeof p === 'string') return showSnack(p);
+    route.pop(p);
+  };
+  return (
+    <Box sx={{ p: '16px', display: 'grid', gap: '10px' }}>
+      <Box sx={{ fontWeight: 800, fontSize: 17 }}>{tx('Create poll')}</Box>
+      <TextField label={tx('Question')} value={question} onChange={(e) => setQuestion(e.target.value)} slotProps={{ htmlInput: { maxLength: 300, 'aria-label': tx('Question') } }} />
+      {options.map((o, i) => (
+        <TextField
+          key={i}
+          size="small"
+          label={tx('Option {a}', { a: i + 1 })}
+          value={o}
+          onChange={(e) => setOptions(options.map((x, j) => (j === i ? e.target.value : x)))}
+          slotProps={{ htmlInput: { maxLength: 100, 'aria-label': tx('Option {a}', { a: i + 1 }) } }}
+        />
+      ))}
+      {options.length < MAX_POLL_OPTIONS ? (
+        <Button startIcon={<AddRounded />} onClick={() => setOptions([...options, ''])} sx={{ justifySelf: 'start', textTransform: 'none' }}>
+          {tx('Add option')}
+        </Button>
+      ) : null}
+      <Button variant="contained" onClick={done} sx={{ textTransform: 'none', fontWeight: 700 }}>
+        {tx('Send poll')}
+      </Button>
+    </Box>
+  );
+}
+
+/** Asks for a poll's question and 2 to 12 options; undefined when closed. */
+export function createChannelPoll(): Promise<PollDraft | undefined> {
+  return showModalBottomSheet<PollDraft>(<PollSheet />);
+}
+
+/** A poll post: its options with their counts and bars; a tap votes, moves or takes back the vote. */
+export function ChannelPollView({ channelId, post }: { channelId: string; post: ChannelPost }) {
+  const app = AppScope.useOf();
+  const options = strList(post.data.options);
+  const total = Object.keys(post.votes).length;
+  const mine = post.votes[app.uid];
+  return (
+    <Box sx={{ display: 'grid', gap: '8px' }}>
+      <Box sx={{ fontWeight: 700, fontSize: 15.5 }}>{post.text}</Box>
+      {options.map((o, i) => {
+        const n = Object.values(post.votes).filter((v) => v === i).length;
+        return (
+          <ButtonBase
+            key={i}
+            aria-label={o}
+            onClick={() => void voteOnPoll(app, channelId, post.id, i, mine).then((err) => err && console.warn('[channel vote]', err))}
+            sx={{ display: 'grid', gap: '4px', textAlign: 'start', justifyItems: 'stretch' }}
+          >
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
+              {mine === i ? <CheckCircleRounded sx={{ color: css(AppColors.accent) }} /> : <RadioButtonUncheckedRounded sx={{ color: css(AppColors.text2) }} />}
+              <Box sx={{ flex: 1 }}>{o}</Box>
+              <Box sx={{ color: css(AppColors.text2) }}>{n}</Box>
+            </Box>
+            <Box sx={{ height: 5, borderRadius: '4px', background: css(AppColors.border), overflow: 'hidden' }}>
+              <Box sx={{ height: '100%', width: `${total === 0 ? 0 : (n / total) * 100}%`, background: css(AppColors.accent) }} />
+            </Box>
+          </ButtonBase>
+        );
+      })}
+      <Box sx={{ fontSize: 12, color: css(AppColors.text2) }}>{tx('{a} votes', { a: total })}</Box>
+    </Box>
+  );
+}

@@ -1,0 +1,78 @@
+import AddReactionOutlined from '@mui/icons-material/AddReactionOutlined';
+import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
+import { Box, ButtonBase, IconButton } from '@mui/material';
+import { useEffect } from 'react';
+import { CHANNEL_REACTIONS } from '../../protocol/channel_doc.ts';
+import { AppColors, css } from '../core/app_colors.ts';
+import { fmtCount, fmtTime } from '../core/formatters.ts';
+import { MediaImage } from '../core/media_image.tsx';
+import { useRoute } from '../core/navigator.tsx';
+import { showModalBottomSheet } from '../core/sheets.tsx';
+import { tx } from '../i18n/tx.ts';
+import { AppScope } from '../state/app_scope.tsx';
+import type { ChannelPost } from './channel.ts';
+import { ChannelPollView } from './channel_poll.tsx';
+import { countView, reactToPost } from './channels_api.ts';
+
+function EmojiSheet() {
+  const route = useRoute();
+  return (
+    <Box sx={{ p: '16px', display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: '10px' }}>
+      {CHANNEL_REACTIONS.map((e) => (
+        <ButtonBase key={e} aria-label={e} onClick={() => route.pop(e)} sx={{ fontSize: 30, borderRadius: '8px', p: '4px' }}>
+          {e}
+        </ButtonBase>
+      ))}
+    </Box>
+  );
+}
+
+/** The reactions summed up: the first three kinds as first used, and how many reacted. */
+export function reactionSummary(reacts: Readonly<Record<string, string>>): { emoji: string; count: number } {
+  const kinds: string[] = [];
+  for (const e of Object.values(reacts)) if (!kinds.includes(e)) kinds.push(e);
+  return { emoji: kinds.slice(0, 3).join(''), count: Object.keys(reacts).length };
+}
+
+/** One post of a channel's feed, with its reactions, view count and time; drawing it counts a view. */
+export function ChannelPostBubble({ channelId, post }: { channelId: string; post: ChannelPost }) {
+  const app = AppScope.useOf();
+  useEffect(() => {
+    countView(app, channelId, post.id);
+  }, [app, channelId, post.id]);
+  const sum = reactionSummary(post.reacts);
+  const react = async () => {
+    const e = await showModalBottomSheet<string>(<EmojiSheet />);
+    if (e) {
+      const err = await reactToPost(app, channelId, post.id, e, post.reacts[app.uid]);
+      if (err) console.warn('[channel react]', err);
+    }
+  };
+  return (
+    <Box data-post={post.id} sx={{ position: 'relative', width: '82%', maxWidth: 480, mb: sum.count > 0 ? '18px' : '8px', mx: '6px' }}>
+      <Box sx={{ background: css(AppColors.card), borderRadius: '12px', boxShadow: '0 1px 2px rgba(0,0,0,.12)', p: '8px', display: 'grid', gap: '6px' }}>
+        {post.type === 'image' && post.media !== '' ? <MediaImage src={post.media} radius={10} alt={tx('Photo')} /> : null}
+        {post.type === 'poll' ? <ChannelPollView channelId={channelId} post={post} /> : post.text !== '' ? <Box sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{post.text}</Box> : null}
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', fontSize: 11.5, color: css(AppColors.text2) }}>
+          {post.edited ? <span>{tx('edited')}</span> : null}
+          <Box sx={{ flex: 1 }} />
+          <VisibilityOutlined sx={{ fontSize: 14 }} />
+          <span>{fmtCount(post.views)}</span>
+          {post.time ? <span>{fmtTime(post.time)}</span> : null}
+          <IconButton size="small" aria-label={tx('React')} onClick={() => void react()}>
+            <AddReactionOutlined sx={{ fontSize: 16 }} />
+          </IconButton>
+        </Box>
+      </Box>
+      {sum.count > 0 ? (
+        <ButtonBase
+          onClick={() => void react()}
+          aria-label={tx('Reactions')}
+          sx={{ position: 'absolute', left: 10, bottom: -14, px: '6px', borderRadius: 999, background: css(AppColors.card), border: `1px solid ${css(AppColors.border)}`, fontSize: 13 }}
+        >
+          {`${sum.emoji} ${sum.count}`}
+        </ButtonBase>
+      ) : null}
+    </Box>
+  );
+}
