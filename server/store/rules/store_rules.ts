@@ -4,7 +4,8 @@ import { chatRules } from './chat_rules.ts';
 import { socialRules } from './social_rules.ts';
 import { reelRuleSet } from './reel_rules.ts';
 import { meshRules } from './mesh_rules.ts';
-export const storeRules: RuleSet = { ...userRules, ...chatRules, ...socialRules, ...reelRuleSet, ...meshRules, ...extrasRules, ...channelRules };
+import { extrasRules } from './extras_rules.ts';
+import { channelRules } from './channel_rules.ts';
 
 /**
  * The host's rules, one entry per collection, grouped by kind of document. A collection that is
