@@ -26,6 +26,9 @@ describe('the home shell entries', () => {
       const slots = await bar.getByRole('button').evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
       const walked: string[] = [];
       for (const slot of slots) {
+        // Over the Discover tab the create button makes that tab's own post or reel, and stands only
+        // when one can be made; the fan is the create button of every other slot.
+        if (slot === 'Create') await bar.getByRole('button', { name: 'Chats', exact: true }).click();
         await bar.getByRole('button', { name: slot, exact: true }).click();
         if (slot === 'Create') {
           const fan = p.getByRole('dialog', { name: 'create' });
