@@ -26,18 +26,25 @@ export async function control(page: Page, name: string): Promise<void> {
 
 /** The colour the page shows at one point of its viewport, read from a screenshot. */
 export async function pixelAt(page: Page, x: number, y: number): Promise<[number, number, number]> {
-  const png = (await page.screenshot({ clip: { x, y, width: 1, height: 1 } })).toString('base64');
+  return meanColor(page, { x, y, width: 1, height: 1 });
+}
+
+/** The mean colour of a part of the page as a screenshot shows it. */
+export async function meanColor(page: Page, clip: { x: number; y: number; width: number; height: number }): Promise<[number, number, number]> {
+  const png = (await page.screenshot({ clip })).toString('base64');
   return page.evaluate(async (b64) => {
     const img = new Image();
     img.src = `data:image/png;base64,${b64}`;
     await img.decode();
     const c = document.createElement('canvas');
-    c.width = 1;
-    c.height = 1;
+    c.width = img.width;
+    c.height = img.height;
     const g = c.getContext('2d')!;
     g.drawImage(img, 0, 0);
-    const [r, gr, b] = g.getImageData(0, 0, 1, 1).data;
-    return [r!, gr!, b!] as [number, number, number];
+    const d = g.getImageData(0, 0, c.width, c.height).data;
+    const sum: [number, number, number] = [0, 0, 0];
+    for (let i = 0; i < d.length; i += 4) for (let k = 0; k < 3; k++) sum[k as 0 | 1 | 2] += d[i + k]!;
+    return sum.map((v) => Math.round(v / (d.length / 4))) as [number, number, number];
   }, png);
 }
 

@@ -4,6 +4,7 @@
 import { deflateSync } from 'node:zlib';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { meanColor } from './call_pages.ts';
 import { journey } from './harness.ts';
 import { makeUser, openSignedIn } from './journey_users.ts';
 
@@ -36,27 +37,10 @@ function solidPng(w: number, h: number, [r, g, b]: [number, number, number]): Bu
   return Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', Buffer.alloc(0))]);
 }
 
-/** The colour on screen at a point of the chat's message area, read from a screenshot of it. */
+/** The colour on screen near the top of the chat's message area, clear of the bubbles. */
 async function backgroundPixel(page: Page): Promise<[number, number, number]> {
-  const area = page.getByRole('log', { name: 'Messages' }).last();
-  const box = (await area.boundingBox())!;
-  // A point well above the bubbles, clear of the doodle's marks in most cells: the mean of a small square.
-  const shot = await page.screenshot({ clip: { x: box.x + 8, y: box.y + 8, width: 24, height: 24 } });
-  return page.evaluate(async (b64) => {
-    const img = new Image();
-    img.src = `data:image/png;base64,${b64}`;
-    await img.decode();
-    const c = document.createElement('canvas');
-    c.width = img.width;
-    c.height = img.height;
-    const ctx = c.getContext('2d')!;
-    ctx.drawImage(img, 0, 0);
-    const d = ctx.getImageData(0, 0, c.width, c.height).data;
-    const sum: [number, number, number] = [0, 0, 0];
-    for (let i = 0; i < d.length; i += 4) for (let k = 0; k < 3; k++) sum[k as 0 | 1 | 2] += d[i + k]!;
-    const n = d.length / 4;
-    return sum.map((v) => Math.round(v / n)) as [number, number, number];
-  }, shot.toString('base64'));
+  const box = (await page.getByRole('log', { name: 'Messages' }).last().boundingBox())!;
+  return meanColor(page, { x: box.x + 8, y: box.y + 8, width: 24, height: 24 });
 }
 
 async function openChat(page: Page, name: string): Promise<void> {
