@@ -1,3 +1,4 @@
+import { withDeadline } from '../core/with_deadline.ts';
 import { ChangeNotifier } from '../core/change_notifier.ts';
 import { tx } from '../i18n/tx.ts';
 import type { GroupParticipant, GroupRoom } from '../platform/group_rtc/group_rtc.ts';
@@ -13,11 +14,7 @@ export interface GroupCallDeps {
 }
 
 function timeout<T>(p: Promise<T>, ms: number): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_r, reject) => {
-    timer = setTimeout(() => reject(new Error(tx('the server did not answer in time'))), ms);
-  });
-  return Promise.race([p, late]).finally(() => clearTimeout(timer));
+  return withDeadline(p, ms, () => new Error(tx('the server did not answer in time')));
 }
 
 /**

@@ -1,6 +1,7 @@
 import SettingsInputAntennaRounded from '@mui/icons-material/SettingsInputAntennaRounded';
 import { createElement } from 'react';
 import { navKey } from '../core/navigator.tsx';
+import { withDeadline } from '../core/with_deadline.ts';
 import { tx } from '../i18n/tx.ts';
 import type { ChatCtx } from '../chat_room/chat_room_api.ts';
 import { doc, FirestoreError, getDocFromServer, getDocsFromServer, limit, query, setDoc, Timestamp, where } from '../platform/cloud/cloud.ts';
@@ -21,9 +22,7 @@ declare module '../state/app_state.ts' {
 
 /** Waits at most `ms` for the cloud; a late answer counts as no connection. */
 function within<T>(ms: number, p: Promise<T>): Promise<T> {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const late = new Promise<never>((_, reject) => (timer = setTimeout(() => reject(new FirestoreError('deadline-exceeded', 'no answer in time')), ms)));
-  return Promise.race([p, late]).finally(() => clearTimeout(timer));
+  return withDeadline(p, ms, () => new FirestoreError('deadline-exceeded', 'no answer in time'));
 }
 
 function meshCloud(app: AppState): MeshCloud {
