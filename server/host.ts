@@ -44,6 +44,7 @@ import { linkRoutes } from './api/link.ts';
 import { accountRoutes } from './api/account.ts';
 import { groupRoutes } from './api/groups.ts';
 import { statusRoutes } from './api/status.ts';
+import { orderRoutes } from './api/orders.ts';
 import { StatusOps } from './status/status_ops.ts';
 import { AccountDeletion } from './api/account_deletion.ts';
 import { ogRoutes, type LinkPreviewOptions } from './api/og.ts';
@@ -205,6 +206,7 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
   linkRoutes(app, ctx);
   accountRoutes(app, ctx, deletion);
   groupRoutes(app, ctx, store);
+  orderRoutes(app, ctx, store);
   statusRoutes(app, ctx, new StatusOps(store, db, path.join(settings.dataDir, 'files')));
   ogRoutes(app, ctx, opts.linkPreviews);
   meshRoutes(app, ctx, store);

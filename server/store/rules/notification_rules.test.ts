@@ -77,8 +77,7 @@ describe('notifications', () => {
 
   it('takes a kind about a document only when it stands and the writer and recipient stand to it as the kind says', async () => {
     const call = (by: User, to: User) => ({ caller: by.uid, callee: to.uid, members: [by.uid, to.uid], joined: [by.uid], status: 'ringing' });
-    const order = (customer: User, provider: User) => ({ customerId: customer.uid, providerId: provider.uid, members: [customer.uid, provider.uid], serviceTitle: 'Tailoring' });
-    expect(await taken(alice, setW('zq_calls/c1', call(alice, bob)), setW('zq_orders/o1', order(alice, bob)))).toBe(true);
+    expect(await taken(alice, setW('zq_calls/c1', call(alice, bob)))).toBe(true);
     expect(await taken(carol, setW('zq_calls/c2', call(carol, bob)), setW('zq_reels/r2', { authorId: carol.uid, visibility: 'public', mentions: [bob.uid] }), reelStamp(carol))).toBe(true);
     expect(await taken(bob, setW('zq_reels/r3', { authorId: bob.uid, visibility: 'draft' }), reelStamp(bob))).toBe(true);
     const cases: Array<[string, User, User, NotificationKind, NotificationSlots, unknown, boolean]> = [
@@ -87,10 +86,9 @@ describe('notifications', () => {
       ['a missed call of a call that does not stand', alice, bob, 'missed_video_call', {}, 'nope', false],
       ['a missed call of someone else’s call', alice, bob, 'missed_call', {}, 'c2', false],
       ['a missed call from the callee to the caller', bob, alice, 'missed_call', {}, 'c1', false],
-      ['a new order by its customer', alice, bob, 'new_order', { t1: 'Tailoring' }, 'o1', true],
-      ['a new order by its provider', bob, alice, 'new_order', { t1: 'Tailoring' }, 'o1', false],
-      ['an order update either way', bob, alice, 'order_update', { t1: 'Tailoring', t2: 'Accepted: ready on Friday' }, 'o1', true],
-      ['an order update from outside the order', carol, bob, 'order_update', { t1: 'Tailoring', t2: 'Accepted' }, 'o1', false],
+      // The host's order operations leave these in the order's own commit.
+      ['a new order from a device', alice, bob, 'new_order', { t1: 'Tailoring' }, 'o1', false],
+      ['an order update from a device', bob, alice, 'order_update', { t1: 'Tailoring', t2: 'Accepted: ready on Friday' }, 'o1', false],
       ['a mention by the reel’s author of one it names', carol, bob, 'reel_mention', { t1: 'Tap to watch' }, 'r2', true],
       ['a mention of one the reel does not name', carol, alice, 'reel_mention', { t1: 'Tap to watch' }, 'r2', false],
       ['a mention in a reel of someone else', alice, bob, 'reel_mention', { t1: 'Tap to watch' }, 'r2', false],

@@ -20,10 +20,6 @@ const RELATIONS: Partial<Record<NotificationKind, Relation>> = {
   // The caller tells the one they called.
   missed_call: (d, w, r) => d.caller === w && (d.callee === r || strList(d.members).includes(r)),
   missed_video_call: (d, w, r) => d.caller === w && (d.callee === r || strList(d.members).includes(r)),
-  // The customer tells the provider of a new order; either party tells the other of a change.
-  new_order: (d, w, r) => d.customerId === w && d.providerId === r,
-  quotation_request: (d, w, r) => d.customerId === w && d.providerId === r,
-  order_update: (d, w, r) => (d.customerId === w && d.providerId === r) || (d.providerId === w && d.customerId === r),
   // Someone else comments on the recipient's reel; its author names those it mentions.
   // Only about a reel the writer may see, as the reel's own rules say.
   reel_comment: (d, w, r, a) => d.authorId === r && w !== r && reelAdmits(a, d),

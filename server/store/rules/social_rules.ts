@@ -356,15 +356,6 @@ export const socialRules: RuleSet = {
       (a.after === null ? a.before?.from === a.uid || (a.before === null && a.ids[0]!.startsWith(`${a.uid}_`)) : isFollow(a, a.after) && (a.before === null || a.before.from === a.uid)),
   },
   zq_reviews: { read: isAdmitted, list: isAdmitted, write: reviewWrite },
-  zq_orders: {
-    read: (a) => isAdmitted(a) && strList(a.doc?.members).includes(a.uid!),
-    list: (a) => isAdmitted(a) && queryNamesCaller(a.query, a.uid, ['members', 'array-contains']),
-    write: (a) => {
-      if (!isAdmitted(a) || a.after === null) return false;
-      if (!strList(a.after.members).includes(a.uid!)) return false;
-      return a.before === null || (strList(a.before.members).includes(a.uid!) && JSON.stringify(a.before.members) === JSON.stringify(a.after.members));
-    },
-  },
   // Claims are confirmed by the service; the claimant only follows them.
   zq_place_claims: {
     read: (a) => isAdmitted(a) && a.doc?.uid === a.uid,

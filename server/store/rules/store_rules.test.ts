@@ -364,8 +364,7 @@ describe('between users', () => {
     ['a follow in another name', as('bob'), set('zq_follows/alice_bob', { from: 'alice', to: 'bob' }), false],
     ['a review of oneself', as('bob'), set('zq_reviews/bob_bob', { from: 'bob', to: 'bob' }), false],
     ['a reel of ones own, with its stamp', as('bob'), [set('zq_reels/r1', { authorId: 'bob', visibility: 'public' }), set('zq_rate/bob', { reel: NOW }, true)], true],
-    ['an order with oneself among its members', as('bob'), set('zq_orders/o1', { members: ['alice', 'bob'] }), true],
-    ['an order between two others', as('bob'), set('zq_orders/o1', { members: ['alice', 'carol'] }), false],
+    ['an order, which only the host’s order operations write', as('bob'), set('zq_orders/o1', { members: ['alice', 'bob'] }), false],
   ])('%s', (_n, c, w, ok) => {
     expect(commit(c, ...[w].flat())).toBe(ok);
   });

@@ -1,0 +1,162 @@
+// The order machine and the host's order operations (`POST /api/orders/<op>`): the statuses, the
+// moves each party may make and the bodies, typed once so the buttons the app shows and the checks
+// the host runs never disagree.
+
+export const ORDER_STATUSES = [
+  'draft',
+  'awaitingQuote',
+  'quoteReceived',
+  'awaitingPayment',
+  'paymentPending',
+  'confirmed',
+  'inProgress',
+  'submittedForReview',
+  'revisionRequested',
+  'completed',
+  'cancelled',
+  'refundPending',
+  'refunded',
+  'disputed',
+] as const;
+
+export type OrderStatusName = (typeof ORDER_STATUSES)[number];
+export type OrderActorName = 'customer' | 'provider';
+
+/** The English label of each status; the app passes it through its translations. */
+export const ORDER_STATUS_LABELS: Record<OrderStatusName, string> = {
+  draft: 'Draft',
+  awaitingQuote: 'Awaiting quote',
+  quoteReceived: 'Quote received',
+  awaitingPayment: 'Order placed',
+  paymentPending: 'Payment sent — awaiting confirmation',
+  confirmed: 'Accepted by seller',
+  inProgress: 'In progress',
+  submittedForReview: 'Delivered — review',
+  revisionRequested: 'Revision requested',
+  completed: 'Completed',
+  cancelled: 'Cancelled',
+  refundPending: 'Refund requested',
+  refunded: 'Refunded',
+  disputed: 'Disputed',
+};
+
+/**
+ * The allowed moves, in the order of the order page's buttons. The customer's payment claim
+ * (`awaitingPayment` → `paymentPending`) is the one way into `paymentPending`, which the seller then
+ * confirms or sends back.
+ */
+export const orderMoves: Readonly<Record<OrderStatusName, readonly OrderStatusName[]>> = {
+  draft: ['awaitingQuote', 'awaitingPayment', 'cancelled'],
+  awaitingQuote: ['quoteReceived', 'cancelled'],
+  quoteReceived: ['awaitingPayment', 'cancelled'],
+  awaitingPayment: ['confirmed', 'paymentPending', 'cancelled'],
+  paymentPending: ['confirmed', 'awaitingPayment'],
+  confirmed: ['inProgress', 'cancelled', 'disputed'],
+  inProgress: ['submittedForReview', 'disputed'],
+  submittedForReview: ['completed', 'revisionRequested', 'disputed'],
+  revisionRequested: ['inProgress', 'submittedForReview', 'disputed'],
+  completed: ['disputed'],
+  cancelled: ['refundPending'],
+  refundPending: ['refunded'],
+  refunded: [],
+  disputed: ['refundPending', 'completed'],
+};
+
+const CUSTOMER: readonly OrderActorName[] = ['customer'];
+const PROVIDER: readonly OrderActorName[] = ['provider'];
+const BOTH: readonly OrderActorName[] = ['customer', 'provider'];
+
+/** Who may make a move, by its target and, for two targets, its source. */
+export function actorsFor(from: OrderStatusName, to: OrderStatusName): readonly OrderActorName[] {
+  switch (to) {
+    case 'draft':
+    case 'awaitingQuote':
+    case 'paymentPending':
+    case 'revisionRequested':
+    case 'completed':
+      return CUSTOMER;
+    case 'quoteReceived':
+    case 'confirmed':
+    case 'inProgress':
+    case 'submittedForReview':
+    case 'refunded':
+      return PROVIDER;
+    case 'awaitingPayment':
+      return from === 'paymentPending' ? PROVIDER : CUSTOMER;
+    case 'refundPending':
+      return from === 'disputed' ? PROVIDER : CUSTOMER;
+    case 'cancelled':
+    case 'disputed':
+      return BOTH;
+  }
+}
+
+/** A stored status name, or `draft` for anything else. */
+export function orderStatusOf(v: unknown): OrderStatusName {
+  return typeof v === 'string' && (ORDER_STATUSES as readonly string[]).includes(v) ? (v as OrderStatusName) : 'draft';
+}
+
+/** Days to the deadline set by the first start of work when the order has no package. */
+export const DEFAULT_ORDER_DAYS = 7;
+/** The most units of one line and the most lines of one product order. */
+export const MAX_LINE_QTY = 99;
+export const MAX_ORDER_LINES = 50;
+export const MAX_ORDER_NOTE = 500;
+
+export type OrderOp = 'create' | 'move';
+
+/** A new service order: the listing and the index of its chosen package, or null to ask for a quote. */
+export interface ServiceOrderBody {
+  requestId: string;
+  kind: 'service';
+  serviceId: string;
+  packageIndex: number | null;
+}
+
+/** One ordered line: the host takes the name, price and photo from the seller's stored catalogue. */
+export interface ProductLineBody {
+  itemId: string;
+  qty: number;
+  options: string;
+}
+
+/**
+ * A new product order of one seller's items. The buyer's choices only (address, method, coupon
+ * code); every amount is worked out on the host from what the seller stored.
+ */
+export interface ProductOrderBody {
+  requestId: string;
+  kind: 'product';
+  sellerId: string;
+  lines: ProductLineBody[];
+  shipping: Record<string, string>;
+  paymentMethod: string;
+  coupon: string;
+}
+
+export type CreateOrderBody = ServiceOrderBody | ProductOrderBody;
+
+export interface MoveOrderBody {
+  order: string;
+  to: OrderStatusName;
+  /** The event's note; the host stores `label` when it is empty. */
+  note: string;
+  /** The target's label in the mover's language, stored as the note of a move without one. */
+  label: string;
+  /** A quote's amount in whole rupees; only for the move to `quoteReceived`. */
+  amount?: number;
+  /** The payment claim's method and reference; only for the move to `paymentPending`. */
+  method?: string;
+  reference?: string;
+}
+
+export interface CreatedOrder {
+  id: string;
+}
+
+/** The reasons a refusal names; the app turns each into its text. */
+export type OrderRefusal =
+  'no-order' | 'no-listing' | 'not-taking-orders' | 'no-package' | 'no-seller' | 'own-shop' | 'no-item' | 'no-lines' | 'not-allowed' | 'wrong-role' | 'never-paid' | 'bad-amount' | 'request-reused';
+
+/** A refusal for stock: `{ reason: 'stock', item, left }` in the answer. */
+export const STOCK_REFUSAL = 'stock';

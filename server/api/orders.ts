@@ -1,0 +1,91 @@
+import type { FastifyInstance } from 'fastify';
+import type { HostContext } from '../host.ts';
+import { HttpError } from '../http/errors.ts';
+import { requireUser } from '../auth/require_user.ts';
+import { OrderError, OrderOps } from '../orders/order_ops.ts';
+import type { DocumentStore } from '../store/document_store.ts';
+import { MAX_LINE_QTY, MAX_ORDER_LINES, MAX_ORDER_NOTE, ORDER_STATUSES, type CreateOrderBody, type MoveOrderBody } from '../../protocol/order_ops.ts';
+
+const ID = { type: 'string', pattern: '^[A-Za-z0-9_.:-]{1,128}$' } as const;
+const REQUEST_ID = { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$' } as const;
+const SHORT = (n: number) => ({ type: 'string', maxLength: n }) as const;
+
+const SERVICE = {
+  type: 'object',
+  required: ['requestId', 'kind', 'serviceId', 'packageIndex'],
+  additionalProperties: false,
+  properties: { requestId: REQUEST_ID, kind: { const: 'service' }, serviceId: ID, packageIndex: { type: ['integer', 'null'], minimum: 0, maximum: 100 } },
+} as const;
+
+const PRODUCT = {
+  type: 'object',
+  required: ['requestId', 'kind', 'sellerId', 'lines', 'shipping', 'paymentMethod', 'coupon'],
+  additionalProperties: false,
+  properties: {
+    requestId: REQUEST_ID,
+    kind: { const: 'product' },
+    sellerId: ID,
+    lines: {
+      type: 'array',
+      minItems: 1,
+      maxItems: MAX_ORDER_LINES,
+      items: {
+        type: 'object',
+        required: ['itemId', 'qty', 'options'],
+        additionalProperties: false,
+        properties: { itemId: SHORT(128), qty: { type: 'integer', minimum: 1, maximum: MAX_LINE_QTY }, options: SHORT(200) },
+      },
+    },
+    shipping: {
+      type: 'object',
+      additionalProperties: false,
+      properties: { name: SHORT(100), phone: SHORT(40), address: SHORT(500), city: SHORT(100), note: SHORT(MAX_ORDER_NOTE) },
+    },
+    paymentMethod: SHORT(40),
+    coupon: SHORT(40),
+  },
+} as const;
+
+const MOVE = {
+  type: 'object',
+  required: ['order', 'to', 'note', 'label'],
+  additionalProperties: false,
+  properties: {
+    order: ID,
+    to: { type: 'string', enum: [...ORDER_STATUSES] },
+    note: SHORT(MAX_ORDER_NOTE),
+    label: SHORT(100),
+    amount: { type: 'integer', minimum: 0, maximum: 1_000_000_000 },
+    method: SHORT(40),
+    reference: SHORT(100),
+  },
+} as const;
+
+const CODES: Record<OrderError['status'], string> = { 400: 'invalid-argument', 403: 'permission-denied', 404: 'not-found', 409: 'failed-precondition', 429: 'resource-exhausted' };
+
+function run<T>(fn: () => T): T {
+  try {
+    return fn();
+  } catch (e) {
+    if (e instanceof OrderError) throw new HttpError(e.status, CODES[e.status], e.reason);
+    throw e;
+  }
+}
+
+/**
+ * `POST /api/orders/create` and `/api/orders/move`, as the signed-in, admitted caller. Orders are
+ * written only here: the store's rules let the two parties read them and nobody write them.
+ */
+export function orderRoutes(app: FastifyInstance, ctx: HostContext, store: DocumentStore, ops = new OrderOps(store, ctx.documents)): void {
+  app.post('/api/orders/create', { bodyLimit: 64 * 1024, schema: { body: { oneOf: [SERVICE, PRODUCT] } } }, async (req, reply) => {
+    const who = await requireUser(ctx, req, 'admitted');
+    const b = req.body as CreateOrderBody;
+    const id = run(() => (b.kind === 'service' ? ops.createService(who.uid, b) : ops.createProduct(who.uid, b)));
+    return reply.header('Cache-Control', 'no-store').send({ id });
+  });
+  app.post('/api/orders/move', { bodyLimit: 16 * 1024, schema: { body: MOVE } }, async (req, reply) => {
+    const who = await requireUser(ctx, req, 'admitted');
+    run(() => ops.move(who.uid, req.body as MoveOrderBody));
+    return reply.header('Cache-Control', 'no-store').send({ ok: true });
+  });
+}
