@@ -30,6 +30,7 @@ import { reelsFeature } from '../reels/reels_feature.ts';
 import { securityFeature } from '../security/security_feature.ts';
 import { servicesFeature } from '../services/services_feature.ts';
 import { shopFeature } from '../shop/shop_feature.ts';
+import { ordersFeature } from '../orders/orders_feature.ts';
 import { socialFeature } from '../social/social_feature.ts';
 import { starredFeature } from '../starred/starred_feature.ts';
 import { statusFeature } from '../status/status_feature.ts';
@@ -81,6 +82,7 @@ export const appFeatures: readonly Feature[] = [
   socialFeature,
   moodFeature,
   shopFeature,
+  ordersFeature,
   pushFeature,
   appUpdateFeature,
   appReviewFeature,

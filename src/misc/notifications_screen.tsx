@@ -7,6 +7,9 @@ import { PageFrame } from '../core/page_frame.tsx';
 import { L10n } from '../i18n/l10n.ts';
 import { tx } from '../i18n/tx.ts';
 import { AppScope } from '../state/app_scope.tsx';
+import { offerOf } from '../state/feature.ts';
+import { NOTIFICATION_TYPES, type NotificationKind, type NotificationType } from '../../protocol/notification_types.ts';
+import type { AppNotification } from '../models/app_notification.ts';
 import { markAllNotificationsRead, markNotificationRead } from './notifications_api.ts';
 
 const failed = (e: unknown) => console.error('notifications:', e);
@@ -16,6 +19,13 @@ export function NotificationsScreen() {
   const app = AppScope.useOf();
   const list = app.notifications;
   const anyUnread = list.some((n) => !n.read);
+  const openOrder = offerOf(app.features, 'openOrder');
+  // A notification about an order opens that order, where the app has the orders screens.
+  const aboutOrder = (n: AppNotification) => n.ref !== '' && Object.hasOwn(NOTIFICATION_TYPES, n.type) && (NOTIFICATION_TYPES[n.type as NotificationKind] as NotificationType).about === 'zq_orders';
+  const tap = (n: AppNotification) => {
+    void markNotificationRead(app, n).catch(failed);
+    if (openOrder && aboutOrder(n)) void openOrder(n.ref);
+  };
   return (
     <PageFrame
       title={L10n.t('notifications')}
@@ -37,7 +47,7 @@ export function NotificationsScreen() {
               key={n.id}
               role="listitem"
               data-read={n.read}
-              onClick={() => void markNotificationRead(app, n).catch(failed)}
+              onClick={() => tap(n)}
               sx={{
                 width: '100%',
                 display: 'flex',

@@ -15,6 +15,7 @@ import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
 import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import PublicRounded from '@mui/icons-material/PublicRounded';
+import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import { Badge, Box, Button, IconButton, InputBase, Tooltip } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
@@ -27,6 +28,7 @@ import { showSnack } from '../core/show_snack.tsx';
 import { block, openChat } from '../chat/chat_api.ts';
 import { ZqTitle } from '../core/zq_title.tsx';
 import { tx } from '../i18n/tx.ts';
+import { L10n } from '../i18n/l10n.ts';
 import type { CategoryItem } from '../models/category_item.ts';
 import type { WorkMode } from '../models/work_mode.ts';
 import { geo, type GeoPosition } from '../platform/geo/geo.ts';
@@ -155,6 +157,9 @@ export function ServicesTab() {
   };
   const openProfile = offerOf(app.features, 'openProfile');
   const openProduct = offerOf(app.features, 'openProduct');
+  const openMyOrders = offerOf(app.features, 'openMyOrders');
+  // Orders waiting for the seller: a quote to send or a payment to accept.
+  const waitingOrders = app.orders.filter((o) => o.providerId === app.uid && (o.status === 'awaitingQuote' || o.status === 'awaitingPayment' || o.status === 'paymentPending')).length;
   const open = (it: MarketItem) => (it.listing ? void openService(it.listing.id) : it.product && openProduct?.(it.seller, it.product));
   return (
     <Box data-screen="market" sx={{ minHeight: '100%', color: css(AppColors.text) }}>
@@ -191,6 +196,15 @@ export function ServicesTab() {
             </Badge>
           </IconButton>
         </Tooltip>
+        {openMyOrders ? (
+          <Tooltip title={L10n.t('myOrders')}>
+            <IconButton aria-label={L10n.t('myOrders')} onClick={() => void openMyOrders()}>
+              <Badge badgeContent={waitingOrders} invisible={waitingOrders < 1} sx={{ '& .MuiBadge-badge': { background: css(AppColors.accent), color: '#fff' } }}>
+                <ReceiptLongRounded />
+              </Badge>
+            </IconButton>
+          </Tooltip>
+        ) : null}
       </Box>
       <Box sx={{ display: 'flex', gap: '8px', px: '12px', py: '6px', overflowX: 'auto' }}>
         <FilterPill label={tx('All')} icon={<AppsRounded />} selected={f.segment === 'all'} onTap={() => set({ segment: 'all' })} />

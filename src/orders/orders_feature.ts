@@ -1,0 +1,24 @@
+import { createElement, type ReactNode } from 'react';
+import type { ServiceListing } from '../models/service_listing.ts';
+import type { Feature } from '../state/feature.ts';
+import { QuickOrderButton } from './quick_order_button.tsx';
+import { openMyOrders, openOrder } from './order_nav.tsx';
+
+declare module '../state/feature.ts' {
+  interface Offers {
+    /** The list of the orders I placed and received. */
+    openMyOrders: () => Promise<void>;
+    /** One order's page, by id; a spinner until the order arrives. */
+    openOrder: (id: string) => Promise<void>;
+  }
+}
+
+/** Placing orders, the order machine's moves and the orders screens; the order list is kept by the services feature. */
+export const ordersFeature: Feature = {
+  name: 'orders',
+  offers: {
+    quickOrder: (listing: ServiceListing, packageIndex: number | null): ReactNode => createElement(QuickOrderButton, { listing, packageIndex }),
+    openMyOrders,
+    openOrder,
+  },
+};
