@@ -86,8 +86,8 @@ describe('the market', () => {
       await card.getByText('Party suits stitched to measure').click();
       const detail = pb.locator('[data-screen="service-detail"]');
       await detail.getByText('Fancy suit').waitFor();
-      // Orders are not in this app yet: no order button stands on the page.
-      expect(await detail.getByRole('button', { name: /Order/ }).count()).toBe(0);
+      // A listing worked at the customer's place can be ordered from its page at once.
+      await detail.getByRole('button', { name: 'Order now — Rs 1,200' }).waitFor();
       await detail.getByRole('button', { name: 'Chat about this' }).click();
       const chat = pb.locator('[data-screen="chat"]');
       const asked = chat.getByTestId('item-card').filter({ hasText: 'Party suits stitched to measure' });
