@@ -150,6 +150,7 @@ export async function transitionOrder(app: AppState, order: ServiceOrder, to: Or
   if (opts.reference !== undefined) body.reference = opts.reference;
   const r = await orderOp(app, 'move', body);
   if (r.ok) return null;
+  if (r.connection) return tx('No connection. Check your internet and try again.');
   return orderRefusalText(r.reason) || tx('Could not update order: {a}', { a: r.reason });
 }
 
