@@ -156,7 +156,7 @@ export interface CreatedOrder {
 
 /** The reasons a refusal names; the app turns each into its text. */
 export type OrderRefusal =
-  'no-order' | 'no-listing' | 'not-taking-orders' | 'no-package' | 'no-seller' | 'own-shop' | 'no-item' | 'no-lines' | 'not-allowed' | 'wrong-role' | 'never-paid' | 'bad-amount' | 'request-reused';
+  'no-order' | 'no-listing' | 'not-taking-orders' | 'no-package' | 'no-seller' | 'own-shop' | 'no-item' | 'no-lines' | 'not-allowed' | 'wrong-role' | 'never-paid' | 'bad-amount' | 'too-many';
 
-/** A refusal for stock: `{ reason: 'stock', item, left }` in the answer. */
+/** A refusal for stock: `stock:<units left>:<item name>`. */
 export const STOCK_REFUSAL = 'stock';

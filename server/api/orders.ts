@@ -46,6 +46,16 @@ const PRODUCT = {
   },
 } as const;
 
+// Judged by its kind first, so each kind's schema alone decides what the body may hold.
+const CREATE = {
+  type: 'object',
+  required: ['kind'],
+  properties: { kind: { type: 'string', enum: ['service', 'product'] } },
+  if: { properties: { kind: { const: 'service' } } },
+  then: SERVICE,
+  else: PRODUCT,
+} as const;
+
 const MOVE = {
   type: 'object',
   required: ['order', 'to', 'note', 'label'],
@@ -77,7 +87,7 @@ function run<T>(fn: () => T): T {
  * written only here: the store's rules let the two parties read them and nobody write them.
  */
 export function orderRoutes(app: FastifyInstance, ctx: HostContext, store: DocumentStore, ops = new OrderOps(store, ctx.documents)): void {
-  app.post('/api/orders/create', { bodyLimit: 64 * 1024, schema: { body: { oneOf: [SERVICE, PRODUCT] } } }, async (req, reply) => {
+  app.post('/api/orders/create', { bodyLimit: 64 * 1024, schema: { body: CREATE } }, async (req, reply) => {
     const who = await requireUser(ctx, req, 'admitted');
     const b = req.body as CreateOrderBody;
     const id = run(() => (b.kind === 'service' ? ops.createService(who.uid, b) : ops.createProduct(who.uid, b)));

@@ -31,7 +31,8 @@ import { defaultProductCharges, type ProductCharges } from './product_charges.ts
 export class OrderError extends Error {
   constructor(
     readonly status: 400 | 403 | 404 | 409 | 429,
-    readonly reason: OrderRefusal | 'too-many' | string,
+    /** One of the refusals, or the stock refusal `stock:<left>:<item name>`. */
+    readonly reason: OrderRefusal | `${typeof STOCK_REFUSAL}:${number}:${string}`,
   ) {
     super(reason);
   }

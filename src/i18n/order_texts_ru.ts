@@ -74,4 +74,5 @@ export const romanUrduOrderTexts: Readonly<Record<string, string>> = {
   'Enter a valid amount': 'Sahi raqam likhein',
   'You cannot buy from your own shop': 'Aap apni dukaan se nahi khareed sakte',
   'Could not place order. Try again.': 'Order nahi diya ja saka. Dobara koshish karein.',
+  'You placed many orders just now. Try again later.': 'Aap ne abhi bohat se orders diye hain. Kuch dair baad koshish karein.',
 };

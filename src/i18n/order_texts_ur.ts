@@ -73,4 +73,5 @@ export const urduOrderTexts: Readonly<Record<string, string>> = {
   'Enter a valid amount': 'درست رقم درج کریں',
   'You cannot buy from your own shop': 'آپ اپنی دکان سے نہیں خرید سکتے',
   'Could not place order. Try again.': 'آرڈر نہیں دیا جا سکا۔ دوبارہ کوشش کریں۔',
+  'You placed many orders just now. Try again later.': 'آپ نے ابھی بہت سے آرڈر دیے ہیں۔ کچھ دیر بعد کوشش کریں۔',
 };

@@ -61,6 +61,8 @@ export function orderRefusalText(reason: string): string {
       return tx('You cannot buy from your own shop');
     case 'no-listing':
       return tx('Listing not found');
+    case 'too-many':
+      return tx('You placed many orders just now. Try again later.');
     default:
       return '';
   }
