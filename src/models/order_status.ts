@@ -1,43 +1,16 @@
 import { tx } from '../i18n/tx.ts';
 import { enumOf } from './decode.ts';
+import { ORDER_STATUS_LABELS, type OrderActorName, type OrderStatusName } from '../../protocol/order_ops.ts';
 
-export type OrderStatus =
-  | 'draft'
-  | 'awaitingQuote'
-  | 'quoteReceived'
-  | 'awaitingPayment'
-  | 'paymentPending'
-  | 'confirmed'
-  | 'inProgress'
-  | 'submittedForReview'
-  | 'revisionRequested'
-  | 'completed'
-  | 'cancelled'
-  | 'refundPending'
-  | 'refunded'
-  | 'disputed';
+/** The fourteen statuses by their stored names; their labels and moves are shared with the host. */
+export type OrderStatus = OrderStatusName;
 
-const labels: Record<OrderStatus, string> = {
-  draft: 'Draft',
-  awaitingQuote: 'Awaiting quote',
-  quoteReceived: 'Quote received',
-  awaitingPayment: 'Order placed',
-  paymentPending: 'Payment sent — awaiting confirmation',
-  confirmed: 'Accepted by seller',
-  inProgress: 'In progress',
-  submittedForReview: 'Delivered — review',
-  revisionRequested: 'Revision requested',
-  completed: 'Completed',
-  cancelled: 'Cancelled',
-  refundPending: 'Refund requested',
-  refunded: 'Refunded',
-  disputed: 'Disputed',
-};
+const labels: Record<OrderStatus, string> = ORDER_STATUS_LABELS;
 
 export const orderStatuses = Object.keys(labels) as readonly OrderStatus[];
 
 /** The two parties of an order. */
-export type OrderActor = 'customer' | 'provider';
+export type OrderActor = OrderActorName;
 export const orderActors: readonly OrderActor[] = ['customer', 'provider'];
 
 export function orderStatusFrom(v: unknown): OrderStatus {
