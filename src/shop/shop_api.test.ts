@@ -67,7 +67,7 @@ describe('the product page', () => {
   });
 
   it('finds the item in the seller’s catalogue, else the item it was opened with', () => {
-    const seller = new AppUser({ id: 's', catalog: [item('a', { name: 'Now' })] });
+    const seller = new AppUser({ id: 's', name: 'S', username: 's', catalog: [item('a', { name: 'Now' })] });
     expect(itemOf(seller, 'a', item('a', { name: 'Then' }))?.name).toBe('Now');
     expect(itemOf(seller, 'gone', item('gone'))?.id).toBe('gone');
     expect(itemOf(seller, 'gone', null)).toBeNull();
@@ -81,7 +81,7 @@ describe('the product page', () => {
     [{ deliveryCity: 250, deliveryOther: 250 }, 'Lahore', 'Delivery Rs 250'],
     [{ deliveryCity: 150, deliveryOther: 250 }, '', 'Delivery Rs 250'],
   ])('delivery of %j with the city %j reads %j', (shop, city, want) => {
-    expect(deliverySummary(new ShopSettings(shop), new AppUser({ id: 's', city }))).toBe(want);
+    expect(deliverySummary(new ShopSettings(shop), new AppUser({ id: 's', name: 'S', username: 's', city }))).toBe(want);
   });
 });
 
