@@ -3,8 +3,7 @@ import AddRounded from '@mui/icons-material/AddRounded';
 import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
 import { Box, IconButton, Tooltip } from '@mui/material';
 import { createElement } from 'react';
-import { AppCard } from '../core/app_card.tsx';
-import { AppColors, css } from '../core/app_colors.ts';
+import { AppColors, brandGradient, css } from '../core/app_colors.ts';
 import { navKey } from '../core/navigator.tsx';
 import { OutlineAction } from '../core/outline_action.tsx';
 import { tx } from '../i18n/tx.ts';
@@ -23,10 +22,14 @@ export function CatalogSection({ user, owner }: { user: AppUser; owner: boolean 
   const title = siteListTitleOf(user, app.customCategories);
   const items = user.catalog;
   return (
-    <AppCard margin={0}>
-      <Box data-testid="catalog-section" sx={{ display: 'flex', alignItems: 'center', gap: '8px', mb: '10px' }}>
-        <ShoppingBagOutlined sx={{ color: css(AppColors.accent) }} />
-        <Box sx={{ flex: 1, fontWeight: 800 }}>{title}</Box>
+    <Box component="section" aria-label={title} data-testid="catalog-section" sx={{ p: '14px', borderRadius: '18px', background: css(AppColors.bg2), border: `1px solid ${css(AppColors.border)}` }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', mb: '10px' }}>
+        <Box sx={{ width: 34, height: 34, borderRadius: '50%', background: brandGradient, display: 'grid', placeItems: 'center', color: '#fff', '& svg': { fontSize: 18 } }}>
+          <ShoppingBagOutlined />
+        </Box>
+        <Box component="h2" sx={{ flex: 1, m: 0, fontSize: 16, fontWeight: 800 }}>
+          {title}
+        </Box>
         {owner ? (
           <Tooltip title={tx('Add item')}>
             <IconButton aria-label={tx('Add item')} size="small" onClick={openItemForm}>
@@ -49,6 +52,6 @@ export function CatalogSection({ user, owner }: { user: AppUser; owner: boolean 
           <OutlineAction compact label={tx('See all {a} items', { a: String(items.length) })} onTap={() => openShop(user.id)} />
         </Box>
       ) : null}
-    </AppCard>
+    </Box>
   );
 }

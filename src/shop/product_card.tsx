@@ -2,7 +2,7 @@
 import { Box } from '@mui/material';
 import { createElement } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
-import { navKey, useRoute } from '../core/navigator.tsx';
+import { navKey } from '../core/navigator.tsx';
 import { tx } from '../i18n/tx.ts';
 import type { AppUser } from '../models/app_user.ts';
 import type { CatalogItem } from '../models/catalog_item.ts';
@@ -37,10 +37,9 @@ export function PriceLine({ item, size = 15 }: { item: CatalogItem; size?: numbe
 }
 
 export function ProductCard({ seller, item, replace = false }: { seller: AppUser; item: CatalogItem; replace?: boolean }) {
-  const route = useRoute();
   const open = () => {
     // Opening another item from a product page takes that page's place, so back leads out of the shop.
-    if (replace) route.pop(undefined);
+    if (replace) navKey.pop();
     openProduct(seller, null, item.id);
   };
   return (
