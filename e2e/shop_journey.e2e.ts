@@ -72,7 +72,25 @@ describe('the shop', () => {
         await openSignedIn(pa, ana);
         await pa.getByRole('button', { name: 'Profile', exact: true }).click();
         await addItem(pa, { Name: 'Lawn suit', Price: 'Rs 1,800', 'Price before discount (optional)': 'Rs 2,400', 'Sizes (optional)': 'S, M،\nL', 'Stock (optional)': '3' });
-        await addItem(pa, { Name: 'Silk scarf', Price: 'Rs 900', 'Stock (optional)': '0' });
+        // A save the host refuses (a profile past its size) keeps the form open with what was typed.
+        await pa.locator('[data-testid="catalog-section"]').getByRole('button', { name: 'Add item' }).click();
+        const form = pa.locator('[data-screen="catalog-item-form"]');
+        await form.getByRole('textbox', { name: 'Name', exact: true }).fill('Silk scarf');
+        await form.getByRole('textbox', { name: 'Details', exact: true }).fill('x'.repeat(1_100_000));
+        await form.getByRole('button', { name: 'Save' }).click();
+        await pa.getByText(/^Could not save: /).waitFor();
+        expect(await form.getByRole('textbox', { name: 'Name', exact: true }).inputValue()).toBe('Silk scarf');
+        expect(stored()?.map((i) => i.name)).toEqual(['Lawn suit']);
+        await form.getByRole('textbox', { name: 'Details', exact: true }).fill('');
+        await form.getByRole('button', { name: 'Save' }).click();
+        await form.waitFor({ state: 'detached' });
+        await pa.locator('[data-testid="catalog-section"]').getByRole('button', { name: 'Silk scarf' }).click();
+        await pa.locator('[data-screen="product"]').getByRole('button', { name: 'Edit item' }).click();
+        await form.getByRole('textbox', { name: 'Price', exact: true }).fill('Rs 900');
+        await form.getByRole('textbox', { name: 'Stock (optional)', exact: true }).fill('0');
+        await form.getByRole('button', { name: 'Save' }).click();
+        await form.waitFor({ state: 'detached' });
+        await pa.goBack();
         await expect
           .poll(() => stored()?.map((i) => [i.name, i.sizes, i.stock]))
           .toEqual([
