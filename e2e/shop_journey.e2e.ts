@@ -24,9 +24,40 @@ const rules: RuleSet = {
   },
 };
 
-async function addItem(p: Page, fields: Record<string, string>): Promise<void> {
+/** A small JPEG drawn by the page itself. */
+async function makePhoto(page: Page, colour: string): Promise<Buffer> {
+  const b64 = await page.evaluate((fill) => {
+    const c = document.createElement('canvas');
+    c.width = 480;
+    c.height = 480;
+    const g = c.getContext('2d')!;
+    g.fillStyle = fill;
+    g.fillRect(0, 0, 480, 480);
+    return c.toDataURL('image/jpeg', 0.9).split(',')[1]!;
+  }, colour);
+  return Buffer.from(b64, 'base64');
+}
+
+/** Picks a photo through the picker and the crop screen. */
+async function pickPhoto(p: Page, button: string, colour: string): Promise<void> {
+  const form = p.locator('[data-screen="catalog-item-form"]');
+  const chooser = p.waitForEvent('filechooser');
+  await form.getByRole('button', { name: button, exact: true }).click();
+  await (await chooser).setFiles({ name: `${colour}.jpg`, mimeType: 'image/jpeg', buffer: await makePhoto(p, colour) });
+  await p.getByRole('heading', { name: 'Adjust photo' }).waitFor();
+  await p.getByTestId('crop-area').locator('img').waitFor();
+  await p.getByRole('button', { name: 'Done' }).click();
+  await p.getByRole('heading', { name: 'Adjust photo' }).waitFor({ state: 'detached' });
+}
+
+async function addItem(p: Page, fields: Record<string, string>, photos: string[] = []): Promise<void> {
   await p.locator('[data-testid="catalog-section"]').getByRole('button', { name: 'Add item' }).click();
   const form = p.locator('[data-screen="catalog-item-form"]');
+  if (photos.length > 0) await pickPhoto(p, 'Add a photo (optional)', photos[0]!);
+  for (const [i, c] of photos.slice(1).entries()) {
+    await pickPhoto(p, 'Add photo', c);
+    await form.getByRole('list', { name: 'More photos' }).getByRole('listitem').nth(i).locator('img').waitFor();
+  }
   for (const [label, value] of Object.entries(fields)) await form.getByRole('textbox', { name: label, exact: true }).fill(value);
   await form.getByRole('button', { name: 'Save' }).click();
   await form.waitFor({ state: 'detached' });
@@ -71,7 +102,7 @@ describe('the shop', () => {
         // Ana adds two items from her profile: one with sizes and a discount, one sold out.
         await openSignedIn(pa, ana);
         await pa.getByRole('button', { name: 'Profile', exact: true }).click();
-        await addItem(pa, { Name: 'Lawn suit', Price: 'Rs 1,800', 'Price before discount (optional)': 'Rs 2,400', 'Sizes (optional)': 'S, M،\nL', 'Stock (optional)': '3' });
+        await addItem(pa, { Name: 'Lawn suit', Price: 'Rs 1,800', 'Price before discount (optional)': 'Rs 2,400', 'Sizes (optional)': 'S, M،\nL', 'Stock (optional)': '3' }, ['#ff0000', '#0000ff']);
         // A save the host refuses (a profile past its size) keeps the form open with what was typed.
         await pa.locator('[data-testid="catalog-section"]').getByRole('button', { name: 'Add item' }).click();
         const form = pa.locator('[data-screen="catalog-item-form"]');
@@ -92,10 +123,10 @@ describe('the shop', () => {
         await form.waitFor({ state: 'detached' });
         await pa.goBack();
         await expect
-          .poll(() => stored()?.map((i) => [i.name, i.sizes, i.stock]))
+          .poll(() => stored()?.map((i) => [i.name, i.sizes, i.stock, i.photo !== '', Array.isArray(i.photos) ? i.photos.length : 0]))
           .toEqual([
-            ['Lawn suit', ['S', 'M', 'L'], 3],
-            ['Silk scarf', undefined, 0],
+            ['Lawn suit', ['S', 'M', 'L'], 3, true, 1],
+            ['Silk scarf', undefined, 0, false, 0],
           ]);
         const suitId = String(stored()![0]!.id);
 
@@ -115,6 +146,12 @@ describe('the shop', () => {
         await shopB.getByTestId('product-card').filter({ hasText: 'Lawn suit' }).click();
         const page = pb.locator('[data-screen="product"]').last();
         await page.getByTestId('stock-line').getByText('Only 3 left — order soon').waitFor();
+        // Two photos: dots over the square and a strip of thumbnails, the first one current.
+        await page.getByTestId('gallery-dots').waitFor();
+        const thumbs = page.getByRole('list', { name: 'Photos' }).getByRole('listitem');
+        expect(await thumbs.count()).toBe(2);
+        await thumbs.nth(1).click();
+        await expect.poll(() => thumbs.nth(1).getAttribute('aria-current')).toBe('true');
         await page.getByText('Save 25%').waitFor();
         await page.getByRole('group', { name: 'Size' }).getByRole('button', { name: 'M' }).click();
         await page.getByText('Size: M').waitFor();
