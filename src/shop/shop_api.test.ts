@@ -7,7 +7,7 @@ import { ShopSettings } from '../models/shop_settings.ts';
 import type { AppState } from '../state/app_state.ts';
 import { itemOfFields } from './catalog_item_form.tsx';
 import { optionsText, quantityLimit, stockLine } from './product_screen.tsx';
-import { itemOf, parseStock, reviewOrderOf, splitChoices, withItem } from './shop_api.ts';
+import { itemOf, parseStock, productOfCard, reviewOrderOf, splitChoices, withItem } from './shop_api.ts';
 import { deliverySummary } from './shop_pieces.tsx';
 import { groupsOf, shownItems } from './shop_screen.tsx';
 
@@ -64,6 +64,15 @@ describe('the product page', () => {
     expect(optionsText(it, 'M', '')).toBeNull();
     expect(optionsText(it, 'M', 'Red')).toBe('Size: M • Colour: Red');
     expect(optionsText(item('b'), '', '')).toBe('');
+  });
+
+  it('opens a chat card’s item from the seller’s catalogue, else as the card describes it', () => {
+    const seller = new AppUser({ id: 's', name: 'S', username: 's', catalog: [item('a', { name: 'Now' })] });
+    const app = { userById: (id: string) => (id === 's' ? seller : null) } as unknown as AppState;
+    expect(productOfCard(app, { kind: 'product', seller: 's', id: 'a', name: 'Then' })?.item.name).toBe('Now');
+    expect(productOfCard(app, { kind: 'product', seller: 's', id: 'b', name: 'Cap', price: 'Rs 5' })?.item).toMatchObject({ id: 'b', name: 'Cap', price: 'Rs 5' });
+    expect(productOfCard(app, { kind: 'product', seller: 'x', id: 'a' })).toBeNull();
+    expect(productOfCard(app, { kind: 'product', seller: 's' })).toBeNull();
   });
 
   it('finds the item in the seller’s catalogue, else the item it was opened with', () => {

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { failureText } from '../core/failure_text.ts';
 import { tx } from '../i18n/tx.ts';
 import type { AppUser } from '../models/app_user.ts';
-import type { CatalogItem } from '../models/catalog_item.ts';
+import { CatalogItem } from '../models/catalog_item.ts';
 import type { CartLine } from '../models/cart_line.ts';
 import { text } from '../models/decode.ts';
 import { arrayRemove, arrayUnion, doc, FirestoreError, getDoc, getDocs, increment, limit, orderBy, query, serverTimestamp, setDoc, where, writeBatch } from '../platform/cloud/cloud.ts';
@@ -34,6 +34,8 @@ declare module '../state/feature.ts' {
     showCatalogItem: (app: AppState, seller: AppUser, item: CatalogItem) => void;
     /** The shop settings screen of the signed-in seller. */
     openShopSettings: () => void;
+    /** The card of a catalogue item sent in a chat ({ kind: "product", seller, id, name, price, photo }), opened for its viewer. */
+    openProductCard: (app: AppState, data: Readonly<Record<string, unknown>>) => void;
     /** The catalogue card of a profile page, with its items and the way to the storefront. */
     catalogSection: (user: AppUser, owner: boolean) => ReactNode;
   }
@@ -160,6 +162,18 @@ export async function postReview(app: AppState, o: { sellerId: string; itemId: s
     if (e instanceof FirestoreError) return tx('Could not post review');
     throw e;
   }
+}
+
+/**
+ * The seller and item a product card names: the seller as the app knows them and the item of
+ * their catalogue, else the item as the card describes it; none when the seller is not known.
+ */
+export function productOfCard(app: AppState, data: Readonly<Record<string, unknown>>): { seller: AppUser; item: CatalogItem } | null {
+  const seller = app.userById(text(data.seller));
+  const id = text(data.id);
+  if (!seller || id === '') return null;
+  const item = seller.catalog.find((c) => c.id === id) ?? new CatalogItem(id, { name: text(data.name), price: text(data.price), photo: text(data.photo) });
+  return { seller, item };
 }
 
 /** The wishlist key of an item: the seller id, "|" and the item id. */

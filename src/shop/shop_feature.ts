@@ -4,6 +4,7 @@ import { isMap } from '../models/decode.ts';
 import type { Feature } from '../state/feature.ts';
 import { CatalogSection, openShop } from './catalog_section.tsx';
 import { openProduct } from './product_card.tsx';
+import { productOfCard } from './shop_api.ts';
 
 declare module '../state/app_state.ts' {
   interface AppState {
@@ -29,6 +30,10 @@ export const shopFeature: Feature = {
     openProduct: (seller, item) => openProduct(seller, item),
     openShop,
     showCatalogItem: (app, seller, item) => void import('./catalog_opener.tsx').then((m) => m.showCatalogItem(app, seller, item)),
+    openProductCard: (app, data) => {
+      const got = productOfCard(app, data);
+      if (got) void import('./catalog_opener.tsx').then((m) => m.showCatalogItem(app, got.seller, got.item));
+    },
     catalogSection: (user, owner) => createElement(CatalogSection, { user, owner }),
   },
 };
