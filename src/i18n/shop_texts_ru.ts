@@ -1,5 +1,9 @@
 // Roman Urdu texts of the shop: catalogue items, storefront, product page and reviews.
 export const romanUrduShopTexts: Readonly<Record<string, string>> = {
+  'Cash on delivery': 'Delivery par cash',
+  'Bank transfer': 'Bank transfer',
+  JazzCash: 'JazzCash',
+  Easypaisa: 'Easypaisa',
   'Add a photo (optional)': 'Tasveer shamil karein (ikhtiyari)',
   'Add your first item': 'Apna pehla item shamil karein',
   'Added to wishlist': 'Wishlist mein shamil',

@@ -1,5 +1,9 @@
 // Urdu texts of the shop: catalogue items, storefront, product page and reviews.
 export const urduShopTexts: Readonly<Record<string, string>> = {
+  'Cash on delivery': 'ڈیلیوری پر نقد ادائیگی',
+  'Bank transfer': 'بینک ٹرانسفر',
+  JazzCash: 'جاز کیش',
+  Easypaisa: 'ایزی پیسہ',
   'Add a photo (optional)': 'تصویر شامل کریں (اختیاری)',
   'Add your first item': 'اپنا پہلا آئٹم شامل کریں',
   'Added to wishlist': 'خواہش کی فہرست میں شامل',
