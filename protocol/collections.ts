@@ -32,6 +32,8 @@ export const COLLECTIONS = [
   'scheduled',
   'live',
   'channels',
+  'product_reviews',
+  'product_ratings',
 ] as const;
 
 export type CollectionName = (typeof COLLECTIONS)[number];

@@ -1,3 +1,4 @@
+import { romanUrduShopTexts } from './shop_texts_ru.ts';
 import { romanUrduMeshTexts } from './mesh_texts_ru.ts';
 import { romanUrduPostTexts } from './post_texts_ru.ts';
 import { romanUrduChannelTexts } from './channel_texts_ru.ts';
@@ -271,6 +272,7 @@ export const romanUrduTexts: Readonly<Record<string, string>> = {
   ...romanUrduPostTexts,
   ...romanUrduMarketTexts,
   ...romanUrduOrderTexts,
+  ...romanUrduShopTexts,
   // Home shell, create fan and profile setup
   Posts: 'Posts',
   Reels: 'Reels',

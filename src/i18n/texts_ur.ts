@@ -1,3 +1,4 @@
+import { urduShopTexts } from './shop_texts_ur.ts';
 import { urduMeshTexts } from './mesh_texts_ur.ts';
 import { urduPostTexts } from './post_texts_ur.ts';
 import { urduChannelTexts } from './channel_texts_ur.ts';
@@ -271,6 +272,7 @@ export const urduTexts: Readonly<Record<string, string>> = {
   ...urduPostTexts,
   ...urduMarketTexts,
   ...urduOrderTexts,
+  ...urduShopTexts,
   // Home shell, create fan and profile setup
   Posts: 'پوسٹس',
   Reels: 'ریلز',

@@ -339,6 +339,9 @@ function buildTabs(app: AppState, user: AppUser, owner: boolean): Tab[] {
     });
   }
 
+  const catalog = offerOf(app.features, 'catalogSection');
+  if (catalog && (owner || user.catalog.length > 0)) work.push({ key: 'catalog', node: catalog(user, owner) });
+
   const reviewCount = reviewsOf(app, user.id)?.length ?? 0;
   const more: Card[] = [];
   if (owner) {

@@ -277,8 +277,11 @@ export function ItemCard({ m }: { m: Message }) {
   // A listing opens its page where the market is in the app.
   const openService = str(m.data.kind) === 'listing' ? offerOf(app.features, 'openService') : undefined;
   const id = str(m.data.id);
+  // A catalogue item opens as its viewer should see it, where the shop is in the app.
+  const openProduct = str(m.data.kind) === 'product' ? offerOf(app.features, 'openProductCard') : undefined;
+  const tap = openService && id !== '' ? () => void openService(id) : openProduct ? () => openProduct(app, m.data) : undefined;
   return (
-    <CardBox width={250} testId="item-card" {...(openService && id !== '' ? { onClick: () => void openService(id) } : {})}>
+    <CardBox width={250} testId="item-card" {...(tap ? { onClick: tap } : {})}>
       <Box sx={{ height: 120, background: '#FF8A2422', display: 'grid', placeItems: 'center' }}>{photo !== '' ? <MediaImage src={photo} fit="cover" /> : gradientIcon(<ShoppingBagRounded />, 40)}</Box>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '10px', py: '8px' }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>

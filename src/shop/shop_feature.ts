@@ -1,6 +1,10 @@
+import { createElement } from 'react';
 import { CartLine } from '../models/cart_line.ts';
 import { isMap } from '../models/decode.ts';
 import type { Feature } from '../state/feature.ts';
+import { CatalogSection, openShop } from './catalog_section.tsx';
+import { openProduct } from './product_card.tsx';
+import { productOfCard } from './shop_api.ts';
 
 declare module '../state/app_state.ts' {
   interface AppState {
@@ -8,7 +12,7 @@ declare module '../state/app_state.ts' {
   }
 }
 
-/** The shopping cart, kept on the device. */
+/** The shop: catalogue items, storefronts, product pages and reviews, and the cart kept on the device. */
 export const shopFeature: Feature = {
   name: 'shop',
   state: {
@@ -21,5 +25,15 @@ export const shopFeature: Feature = {
       const list: unknown = JSON.parse(raw);
       app.cart = Array.isArray(list) ? list.filter(isMap).map((m) => CartLine.fromMap(m)) : [];
     },
+  },
+  offers: {
+    openProduct: (seller, item) => openProduct(seller, item),
+    openShop,
+    showCatalogItem: (app, seller, item) => void import('./catalog_opener.tsx').then((m) => m.showCatalogItem(app, seller, item)),
+    openProductCard: (app, data) => {
+      const got = productOfCard(app, data);
+      if (got) void import('./catalog_opener.tsx').then((m) => m.showCatalogItem(app, got.seller, got.item));
+    },
+    catalogSection: (user, owner) => createElement(CatalogSection, { user, owner }),
   },
 };

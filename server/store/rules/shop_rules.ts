@@ -1,0 +1,87 @@
+// The shop's documents: catalogue items keep an id of their own inside the seller's profile, and a
+// product review is written only by a buyer whose product order of that item is completed, once
+// per buyer and item, with the item's rating counter moved in the same commit.
+import { isMap, valuesEqual, type WireMap, type WireValue } from '../../../protocol/store_values.ts';
+import type { CollectionRules, RuleSet, WriteAccess } from './rule_set.ts';
+import { isAdmitted, isSegment } from './access.ts';
+
+export const MAX_REVIEW_TEXT = 500;
+const MAX_NAME = 100;
+const REVIEW_KEYS = ['from', 'owner', 'item', 'order', 'stars', 'text', 'name', 'time'];
+const RATING_KEYS = ['owner', 'item', 'count', 'sum'];
+
+/**
+ * Every catalogue entry carries a non-empty id unique in the list: carts, wishlists and reviews
+ * name an item by it, so an item stored without one could not be found again.
+ */
+export function catalogIdsHold(catalog: WireValue | undefined): boolean {
+  if (catalog === undefined || catalog === null) return true;
+  if (!Array.isArray(catalog)) return false;
+  const ids = new Set<string>();
+  for (const c of catalog) {
+    if (!isMap(c) || !isSegment(c.id) || ids.has(c.id)) return false;
+    ids.add(c.id);
+  }
+  return true;
+}
+
+/**
+ * Whether a stored order is a completed product order of `buyer` from `seller` with a line of
+ * `item`. The order's own fields, as the checkout writes them: kind, customerId, providerId,
+ * status and the lines under `items`, each naming its `itemId`.
+ */
+export function completedOrderHas(order: WireMap | null, buyer: string, seller: string, item: string): boolean {
+  if (order === null || order.kind !== 'product' || order.status !== 'completed') return false;
+  if (order.customerId !== buyer || order.providerId !== seller) return false;
+  return Array.isArray(order.items) && order.items.some((l) => isMap(l) && l.itemId === item);
+}
+
+const exactKeys = (m: WireMap, keys: readonly string[]) => Object.keys(m).length === keys.length && keys.every((k) => k in m);
+const starsOf = (m: WireMap | null): number => (m !== null && typeof m.stars === 'number' ? m.stars : 0);
+const num = (v: WireValue | undefined): number => (typeof v === 'number' ? v : 0);
+
+export const reviewPath = (from: string, owner: string, item: string) => `zq_product_reviews/${from}_${owner}_${item}`;
+export const ratingPath = (owner: string, item: string) => `zq_product_ratings/${owner}_${item}`;
+
+/**
+ * The batch writes `from`'s review of the item and the item's counter together, and the counter
+ * moves by exactly that review: one more on a first review, the stars' difference always.
+ */
+function countedTogether(a: WriteAccess, from: string, owner: string, item: string): boolean {
+  const rp = reviewPath(from, owner, item);
+  const review = a.get(rp);
+  if (review === null || !valuesEqual(review.time ?? null, a.time)) return false;
+  const was = a.getBefore(rp);
+  const before = a.getBefore(ratingPath(owner, item));
+  const after = a.get(ratingPath(owner, item));
+  if (after === null || !exactKeys(after, RATING_KEYS) || after.owner !== owner || after.item !== item) return false;
+  return after.count === num(before?.count) + (was === null ? 1 : 0) && after.sum === num(before?.sum) + starsOf(review) - starsOf(was);
+}
+
+function reviewWrite(a: WriteAccess): boolean {
+  const x = a.after;
+  // A review stays: the counter could not follow a deletion that no one accounts for.
+  if (!isAdmitted(a) || x === null || !exactKeys(x, REVIEW_KEYS)) return false;
+  const uid = a.uid!;
+  const { owner, item, order } = x;
+  if (x.from !== uid || !isSegment(owner) || !isSegment(item) || !isSegment(order) || owner === uid) return false;
+  if (a.ids[0] !== `${uid}_${owner}_${item}`) return false;
+  if (typeof x.stars !== 'number' || !Number.isInteger(x.stars) || x.stars < 1 || x.stars > 5) return false;
+  if (typeof x.text !== 'string' || [...x.text].length > MAX_REVIEW_TEXT || typeof x.name !== 'string' || [...x.name].length > MAX_NAME) return false;
+  if (!completedOrderHas(a.get(`zq_orders/${order}`), uid, owner, item)) return false;
+  return countedTogether(a, uid, owner, item);
+}
+
+const reviews: CollectionRules = { read: isAdmitted, list: isAdmitted, write: reviewWrite };
+
+const ratings: CollectionRules = {
+  read: isAdmitted,
+  list: isAdmitted,
+  write: (a) => {
+    const x = a.after;
+    if (!isAdmitted(a) || x === null || !isSegment(x.owner) || !isSegment(x.item)) return false;
+    return a.ids[0] === `${x.owner}_${x.item}` && countedTogether(a, a.uid!, x.owner, x.item);
+  },
+};
+
+export const shopRules: RuleSet = { zq_product_reviews: reviews, zq_product_ratings: ratings };
