@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { transformWithEsbuild } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type * as Covers from '../src/covers/cover_paint.ts';
+import type * as Covers from '../src/profile/cover_paint.ts';
 import { launchBrowser } from './harness.ts';
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
@@ -12,7 +12,7 @@ let browser: Browser;
 let page: Page;
 
 beforeAll(async () => {
-  const file = path.join(root, 'src/covers/cover_paint.ts');
+  const file = path.join(root, 'src/profile/cover_paint.ts');
   const out = await transformWithEsbuild(readFileSync(file, 'utf8'), file, { format: 'iife', globalName: 'covers' });
   browser = await launchBrowser();
   page = await browser.newPage();
