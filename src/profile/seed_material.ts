@@ -7,6 +7,7 @@ import { Faq } from '../models/faq.ts';
 import type { PortfolioType } from '../models/portfolio_type.ts';
 import type { Feature } from '../state/feature.ts';
 import { offerOf } from '../state/feature.ts';
+import { templateForCategory } from '../services/services_api.ts';
 
 export interface SeedWork {
   readonly title: string;
@@ -50,6 +51,26 @@ declare module '../state/feature.ts' {
   }
 }
 
+// The site template and list title of each kind of work whose seed has them; the other kinds use
+// the generic seed's.
+const kSeedTemplates: Readonly<Record<string, readonly [string, string]>> = {
+  fashion: ['products', 'Stitching & rates'],
+  food: ['menu', ''],
+  beauty: ['pricelist', ''],
+  repair: ['pricelist', ''],
+  tech: ['packages', ''],
+  design: ['packages', ''],
+  education: ['courses', ''],
+  events: ['packages', ''],
+  photo: ['packages', ''],
+  construction: ['packages', ''],
+  cleaning: ['pricelist', ''],
+  transport: ['pricelist', ''],
+  automotive: ['pricelist', ''],
+  realestate: ['properties', ''],
+  retail: ['products', ''],
+};
+
 export const kSeedHours = 'Mon – Sat: 10:00 am – 8:00 pm\nSunday: closed';
 
 function genericSite(word: string): SiteSeed {
@@ -89,7 +110,9 @@ export function seedMaterialFor(features: readonly Feature[], category: string, 
   const offered = offerOf(features, 'seedMaterial');
   if (offered) return offered(category, custom);
   const c = category.trim();
-  return { site: genericSite(c === '' ? 'services' : c.toLowerCase()), extras: genericExtras(c === '' ? 'Services' : tx(c)) };
+  const site = genericSite(c === '' ? 'services' : c.toLowerCase());
+  const [siteTemplate, listTitle] = kSeedTemplates[templateForCategory(c, custom).id] ?? [site.siteTemplate, site.listTitle];
+  return { site: { ...site, siteTemplate, listTitle }, extras: genericExtras(c === '' ? 'Services' : tx(c)) };
 }
 
 /** The titles of a category's sample works, by which a project copied from them is known. */
