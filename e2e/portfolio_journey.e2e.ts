@@ -29,7 +29,7 @@ async function photo(page: Page, colour: string): Promise<Buffer> {
 }
 
 describe('the portfolio and the cover', () => {
-  it('are filled in by their owner, seen by a visitor, and a deleted project leaves with its photo', async () => {
+  it('are filled in by their owner, seen by a visitor, and a deleted project leaves with its photo and file', async () => {
     await journey(2, async ({ host, pages: [a, b] }) => {
       const pa = a!;
       const pb = b!;
@@ -46,7 +46,10 @@ describe('the portfolio and the cover', () => {
       // The stored projects of the tiles on her screen, as the host keeps them.
       const projects = async () => {
         const ids = await mine.locator('[data-project]').evaluateAll((els) => els.map((e) => e.getAttribute('data-project')!));
-        return ids.map((id) => ({ id, ...(docs.getDocument(`zq_portfolio/${id}`)?.data as { title: string; url: string; media: string[] } & Record<string, unknown>) }));
+        return ids.map((id) => ({
+          id,
+          ...(docs.getDocument(`zq_portfolio/${id}`)?.data as { title: string; url: string; media: string[]; files: Array<{ id: string; name: string }> } & Record<string, unknown>),
+        }));
       };
 
       // A photo project, with one photo.
@@ -61,6 +64,10 @@ describe('the portfolio and the cover', () => {
       await pa.getByTestId('crop-area').locator('img').waitFor();
       await pa.getByRole('button', { name: 'Done' }).click();
       await form.getByRole('listitem').first().locator('img').waitFor();
+      const files = pa.waitForEvent('filechooser');
+      await form.getByRole('button', { name: 'Attach file' }).click();
+      await (await files).setFiles({ name: 'pattern.pdf', mimeType: 'application/pdf', buffer: Buffer.from('%PDF-1.4 the pattern') });
+      await form.getByText('pattern.pdf').waitFor();
       await form.getByRole('textbox', { name: 'Description' }).fill('Stitched in two weeks, hand embroidery.');
       await form.getByRole('button', { name: 'Save' }).first().click();
       await pa.getByText('Project added').waitFor();
@@ -68,7 +75,10 @@ describe('the portfolio and the cover', () => {
       await expect.poll(async () => (await projects()).map((p) => p.title)).toEqual(['Bridal dress in red silk']);
       const dress = (await projects())[0]!;
       const [photoRef] = dress.media;
-      expect(photoRef).toMatch(/^f:[0-9a-f]{32}$/);
+      const fileRef = dress.files[0]!;
+      const stores = (ref: string) => existsSync(path.join(host.dataDir, 'files', ref.slice(2)));
+      expect([photoRef, fileRef.id, fileRef.name]).toEqual([expect.stringMatching(/^f:[0-9a-f]{32}$/), expect.stringMatching(/^f:[0-9a-f]{32}$/), 'pattern.pdf']);
+      expect([stores(photoRef!), stores(fileRef.id)]).toEqual([true, true]);
       expect(dress).toMatchObject({ ownerId: ana.uid, type: 'photo', sample: false });
 
       // A website project: only its link.
@@ -101,6 +111,7 @@ describe('the portfolio and the cover', () => {
       await page.getByRole('heading', { name: 'Bridal dress in red silk' }).waitFor();
       await page.getByText('Stitched in two weeks, hand embroidery.').waitFor();
       await page.getByRole('listitem', { name: 'Photo 1' }).locator('img').waitFor();
+      await page.getByText('pattern.pdf').waitFor();
       await page.getByRole('button', { name: 'Back' }).click();
       await page.waitFor({ state: 'detached' });
 
@@ -150,7 +161,7 @@ describe('the portfolio and the cover', () => {
       await herGrid.getByRole('button', { name: 'Bridal dress in red silk' }).waitFor({ state: 'detached' });
       await herGrid.getByRole('button', { name: 'Shoe shop' }).waitFor();
       expect(docs.getDocument(`zq_portfolio/${dress.id}`)).toBeNull();
-      await expect.poll(() => existsSync(path.join(host.dataDir, 'files', photoRef!.slice(2)))).toBe(false);
+      await expect.poll(() => [stores(photoRef!), stores(fileRef.id)]).toEqual([false, false]);
     });
   });
 });

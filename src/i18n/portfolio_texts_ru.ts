@@ -70,4 +70,13 @@ export const romanUrduPortfolioTexts: Readonly<Record<string, string>> = {
   'e.g. Figma, copper wire, Premiere Pro': 'Maslan Figma, copper wire, Premiere Pro',
   'e.g. Food delivery app': 'Maslan food delivery app',
   'e.g. Online shoe store website': 'Maslan joote ki online dukaan ki website',
+  'App file (APK)': 'App file (APK)',
+  'Files (optional)': 'Files (ikhtiyari)',
+  'Upload your APK — people can install your app from here': 'Apni APK upload karein — log yahan se aap ki app install kar sakte hain',
+  'PDF, ZIP, 3D model, APK or any file people can download': 'PDF, ZIP, 3D model, APK ya koi bhi file jo log download kar sakein',
+  'Attach file': 'File lagayein',
+  'Remove {a}': '{a} hatayein',
+  'Install directly': 'Seedha install karein',
+  'APK file': 'APK file',
+  Files: 'Files',
 };

@@ -70,4 +70,13 @@ export const urduPortfolioTexts: Readonly<Record<string, string>> = {
   'e.g. Figma, copper wire, Premiere Pro': 'مثلاً Figma، تانبے کی تار، Premiere Pro',
   'e.g. Food delivery app': 'مثلاً فوڈ ڈیلیوری ایپ',
   'e.g. Online shoe store website': 'مثلاً جوتوں کی آن لائن دکان کی ویب سائٹ',
+  'App file (APK)': 'ایپ فائل (APK)',
+  'Files (optional)': 'فائلیں (اختیاری)',
+  'Upload your APK — people can install your app from here': 'اپنی APK اپ لوڈ کریں — لوگ یہاں سے آپ کی ایپ انسٹال کر سکتے ہیں',
+  'PDF, ZIP, 3D model, APK or any file people can download': 'PDF، ZIP، 3D ماڈل، APK یا کوئی بھی فائل جو لوگ ڈاؤن لوڈ کر سکیں',
+  'Attach file': 'فائل لگائیں',
+  'Remove {a}': '{a} ہٹائیں',
+  'Install directly': 'براہ راست انسٹال کریں',
+  'APK file': 'APK فائل',
+  Files: 'فائلیں',
 };

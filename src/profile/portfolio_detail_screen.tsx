@@ -7,6 +7,7 @@ import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
 import FormatQuoteRounded from '@mui/icons-material/FormatQuoteRounded';
 import ImageNotSupportedOutlined from '@mui/icons-material/ImageNotSupportedOutlined';
+import InstallMobileRounded from '@mui/icons-material/InstallMobileRounded';
 import LanguageRounded from '@mui/icons-material/LanguageRounded';
 import LinkRounded from '@mui/icons-material/LinkRounded';
 import OpenInNewRounded from '@mui/icons-material/OpenInNewRounded';
@@ -34,8 +35,10 @@ import { tx } from '../i18n/tx.ts';
 import type { PortfolioItem } from '../models/portfolio_item.ts';
 import { portfolioTypeLabel } from '../models/portfolio_type.ts';
 import { AppScope } from '../state/app_scope.tsx';
+import type { AppState } from '../state/app_state.ts';
 import { offerOf } from '../state/feature.ts';
 import { CoverView } from './cover_view.tsx';
+import { downloadProjectFile, ProjectFiles } from './portfolio_files.tsx';
 import { openProfileOf } from './profile_nav.ts';
 import { deletePortfolio, portfolioById } from './portfolio_store.ts';
 import { BrowserFrame, PhoneFrame, Screenshot, TypeIcon } from './portfolio_tile.tsx';
@@ -67,11 +70,13 @@ function GetButton({ icon, small, big, onTap }: { icon: ReactElement; small: str
   );
 }
 
-function getButtons(p: PortfolioItem): ReactElement[] {
+function getButtons(state: AppState, p: PortfolioItem): ReactElement[] {
   const out: ReactElement[] = [];
   const app = p.type === 'app';
+  const apk = p.apk;
   if (app && p.url !== '') out.push(<GetButton key="play" icon={<ShopRounded />} small={tx('GET IT ON')} big="Google Play" onTap={() => void openUrl(p.url)} />);
   if (app && p.link('appStore') !== '') out.push(<GetButton key="ios" icon={<AppleIcon />} small={tx('Download on the')} big="App Store" onTap={() => void openUrl(p.link('appStore'))} />);
+  if (apk) out.push(<GetButton key="file" icon={<InstallMobileRounded />} small={tx('Install directly')} big={tx('APK file')} onTap={() => void downloadProjectFile(state, apk)} />);
   if (app && p.link('apk') !== '') out.push(<GetButton key="apk" icon={<AndroidRounded />} small={tx('Direct download')} big="APK" onTap={() => void openUrl(p.link('apk'))} />);
   if (app && p.link('demo') !== '') out.push(<GetButton key="demo" icon={<LanguageRounded />} small={tx('Try it in the')} big={tx('Browser')} onTap={() => void openUrl(p.link('demo'))} />);
   return out;
@@ -181,7 +186,7 @@ export function PortfolioDetailScreen({ id }: { id: string }) {
       </Tooltip>
     </>
   ) : null;
-  const gets = getButtons(p);
+  const gets = getButtons(app, p);
   const source = p.link('source');
   const showUrl = p.url !== '' && p.type !== 'app';
   const section = (t: string) => <SectionTitle title={t} color={ACCENT} />;
@@ -225,6 +230,12 @@ export function PortfolioDetailScreen({ id }: { id: string }) {
                 <SkillChip key={`${i}-${t}`} text={t} color={ACCENT} />
               ))}
             </Box>
+          </Box>
+        ) : null}
+        {p.files.length > 0 ? (
+          <Box>
+            {section(tx('Files'))}
+            <ProjectFiles files={p.files} />
           </Box>
         ) : null}
         {showUrl || source !== '' ? (

@@ -26,7 +26,9 @@ import { portfolioTypeHint, portfolioTypeLabel, portfolioTypes, type PortfolioTy
 import { templateForCategory } from '../services/services_api.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import type { AppState } from '../state/app_state.ts';
+import type { ZqFile } from '../models/zq_file.ts';
 import { CoverPicker } from './cover_view.tsx';
+import { ProjectFilesField } from './portfolio_files.tsx';
 import { normalizeUrl, savePortfolio } from './portfolio_store.ts';
 import { BrowserFrame, Screenshot, TypeIcon } from './portfolio_tile.tsx';
 
@@ -127,6 +129,7 @@ export function PortfolioFormScreen({ item }: { item?: PortfolioItem }) {
   const [preview, setPreview] = useState(item?.url ?? '');
   const [uploading, setUploading] = useState(false);
   const [saving, setSaving] = useState(false);
+  const [files, setFiles] = useState<ZqFile[]>(() => [...(item?.files ?? [])]);
   const set = <K extends keyof ProjectDraft>(k: K, v: ProjectDraft[K]) => setD((x) => ({ ...x, [k]: v }));
   const setLink = (k: LinkKey, v: string) => setD((x) => ({ ...x, links: { ...x.links, [k]: v } }));
   const t = d.type;
@@ -142,7 +145,7 @@ export function PortfolioFormScreen({ item }: { item?: PortfolioItem }) {
   };
 
   const save = async () => {
-    const built = buildProject(d, item?.id ?? app.newId('portfolio'), app.uid, item?.files ?? []);
+    const built = buildProject(d, item?.id ?? app.newId('portfolio'), app.uid, files);
     if (typeof built === 'string') {
       showSnack(built);
       return;
@@ -265,6 +268,14 @@ export function PortfolioFormScreen({ item }: { item?: PortfolioItem }) {
             <CoverPicker selected={d.cover} onPick={(i) => set('cover', i)} />
           </Box>
         ) : null}
+        <Box>
+          <FormLabel label={appType ? tx('App file (APK)') : tx('Files (optional)')} />
+          <ProjectFilesField
+            files={files}
+            onChange={setFiles}
+            hint={appType ? tx('Upload your APK — people can install your app from here') : tx('PDF, ZIP, 3D model, APK or any file people can download')}
+          />
+        </Box>
         <TextField
           {...inputDeco(appType ? tx('What does the app do? Main features?') : web ? tx('Who is the website for? What can visitors do?') : tx('What did you do? What was the result?'), {
             label: tx('Description'),
