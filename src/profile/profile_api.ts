@@ -31,3 +31,7 @@ export { CategoryIcon } from './category_icon.tsx';
 /** The work-category picker, loaded when first opened; the chosen category or null. */
 export const pickCategory = (app: AppState, allowCustom = true) => import('./category_picker_screen.tsx').then((m) => m.pickCategory(app, allowCustom));
 export { noteSetupFinished } from './prompt_run.ts';
+
+/** The cover designs as other features draw and pick them, and the free-photo picker. */
+export { CoverCanvas, CoverPicker, CoverView } from './cover_view.tsx';
+export const pickCoverPhoto = (app: AppState, initial: string) => import('./cover_photo_picker.tsx').then((m) => m.pickCoverPhoto(app, initial));
