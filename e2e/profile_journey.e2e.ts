@@ -66,7 +66,7 @@ describe('the profile', () => {
       await prompt.getByRole('button', { name: 'Choose' }).click({ timeout: 15_000 });
       await pa.getByRole('searchbox', { name: 'Search' }).fill('Home Chef');
       await pa.getByRole('listitem').filter({ hasText: 'Home Chef' }).first().click();
-      await mine.locator('header').getByText('Home Chef').waitFor();
+      await mine.locator('header').getByText('Home Chef', { exact: true }).waitFor();
       await expect.poll(() => stored()?.category).toBe('Home Chef');
 
       // Name and work lines.

@@ -50,6 +50,7 @@ import { AccountDeletion } from './api/account_deletion.ts';
 import { ogRoutes, type LinkPreviewOptions } from './api/og.ts';
 import { meshRoutes } from './api/mesh_radio.ts';
 import { gifRoutes, type GifOptions } from './api/gif.ts';
+import { coverPhotoRoutes, type CoverPhotoOptions } from './api/cover_photos.ts';
 import { transcribeRoutes, type SpeechEngine } from './api/transcribe.ts';
 import path from 'node:path';
 
@@ -106,6 +107,8 @@ export interface HostOptions {
   linkPreviews?: LinkPreviewOptions;
   /** Where GIF samples lie and which addresses the GIF provider may be reached at (tests use their own). */
   gif?: GifOptions;
+  /** The cover-photo providers' addresses and fetch, for tests. */
+  coverPhotos?: CoverPhotoOptions;
   /** The speech tools in place of those found on the machine; null stands for none installed. */
   speech?: SpeechEngine | null;
   /**
@@ -211,6 +214,7 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
   ogRoutes(app, ctx, opts.linkPreviews);
   meshRoutes(app, ctx, store);
   gifRoutes(app, ctx, opts.gif);
+  coverPhotoRoutes(app, ctx, opts.coverPhotos);
   await fileRoutes(app, ctx);
   const msgServer = new MsgServer(ctx, { accountLimits: opts.accountLimits });
   msgServer.attach(app);

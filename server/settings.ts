@@ -41,6 +41,10 @@ export interface Settings {
   gifProviderUrl: string | null;
   /** The provider's API key; set with the address. */
   gifProviderKey: string | null;
+  /** Key of the Pexels photo search for covers; null leaves cover photos to Openverse or the samples. */
+  pexelsKey: string | null;
+  /** Token of the Openverse photo search for covers; with neither key the host serves its sample pictures. */
+  openverseToken: string | null;
   /** The media server of group calls (Janus); null turns group calls off. */
   janusPath: string | null;
   /** The address the media server gathers candidates on and announces to browsers. */
@@ -112,6 +116,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
   const gifProviderKey = env.GIF_PROVIDER_KEY?.trim() || null;
   if (gifProviderUrl !== null && !/^https?:\/\/[^\s]+$/.test(gifProviderUrl)) throw new SettingsError(`GIF_PROVIDER_URL must be an http or https address, got "${gifProviderUrl}"`);
   if ((gifProviderUrl === null) !== (gifProviderKey === null)) throw new SettingsError('GIF_PROVIDER_URL and GIF_PROVIDER_KEY must be set together');
+  const pexelsKey = env.PEXELS_KEY?.trim() || null;
+  const openverseToken = env.OPENVERSE_TOKEN?.trim() || null;
   const janusSet = env.JANUS_PATH?.trim() || '';
   const janusPath = janusSet === 'off' ? null : janusSet || findOnPath('janus', env.PATH ?? '');
   const janusIp = env.JANUS_IP?.trim() || '127.0.0.1';
@@ -144,6 +150,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     turnSecret,
     gifProviderUrl,
     gifProviderKey,
+    pexelsKey,
+    openverseToken,
     janusPath,
     janusIp,
     groupCallLimit,

@@ -18,7 +18,7 @@ export interface TestHost {
 export async function makeTestHost(
   env: Record<string, string> = {},
   services: HostOptions['services'] = {},
-  opts: Pick<HostOptions, 'storeRules' | 'linkPreviews' | 'gif' | 'speech'> = {},
+  opts: Pick<HostOptions, 'storeRules' | 'linkPreviews' | 'gif' | 'speech' | 'coverPhotos'> = {},
 ): Promise<TestHost> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tz-host-'));
   const lines: string[] = [];

@@ -24,6 +24,7 @@ import { romanUrduChatMediaTexts } from './chat_media_texts_ru.ts';
 import { romanUrduMoodTexts } from './mood_texts_ru.ts';
 import { romanUrduChatExtrasTexts } from './chat_extras_texts_ru.ts';
 import { romanUrduReelTexts } from './reel_texts_ru.ts';
+import { romanUrduPortfolioTexts } from './portfolio_texts_ru.ts';
 // Roman Urdu translations of the interface texts, keyed by their exact English wording.
 export const romanUrduTexts: Readonly<Record<string, string>> = {
   // Times, amounts and counts
@@ -268,6 +269,7 @@ export const romanUrduTexts: Readonly<Record<string, string>> = {
   ...romanUrduGroupTexts,
   ...romanUrduSocialTexts,
   ...romanUrduProfileTexts,
+  ...romanUrduPortfolioTexts,
   ...romanUrduStatusTexts,
   ...romanUrduPostTexts,
   ...romanUrduMarketTexts,

@@ -24,6 +24,7 @@ import { urduChatMediaTexts } from './chat_media_texts_ur.ts';
 import { urduMoodTexts } from './mood_texts_ur.ts';
 import { urduChatExtrasTexts } from './chat_extras_texts_ur.ts';
 import { urduReelTexts } from './reel_texts_ur.ts';
+import { urduPortfolioTexts } from './portfolio_texts_ur.ts';
 // Urdu translations of the interface texts, keyed by their exact English wording.
 export const urduTexts: Readonly<Record<string, string>> = {
   // Times, amounts and counts
@@ -268,6 +269,7 @@ export const urduTexts: Readonly<Record<string, string>> = {
   ...urduGroupTexts,
   ...urduSocialTexts,
   ...urduProfileTexts,
+  ...urduPortfolioTexts,
   ...urduStatusTexts,
   ...urduPostTexts,
   ...urduMarketTexts,

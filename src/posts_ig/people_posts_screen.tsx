@@ -17,7 +17,7 @@ import SearchRounded from '@mui/icons-material/SearchRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
 import TuneRounded from '@mui/icons-material/TuneRounded';
 import { Box, Button, ButtonBase, Chip, IconButton, Tab, Tabs, TextField } from '@mui/material';
-import { Suspense, useState } from 'react';
+import { Suspense, useEffect, useState } from 'react';
 import { openChat, PhoneLookupCard, reportFlow, showUserActions, wantsLookup } from '../chat/chat_api.ts';
 import { AppColors, brandGradient, css } from '../core/app_colors.ts';
 import { Avatar } from '../core/avatar.tsx';
@@ -77,6 +77,8 @@ function ProCard({ app, user }: { app: AppState; user: AppUser }) {
     () => openProfile?.(user),
     () => void showUserActions(app, user),
   );
+  // Projects are loaded owner by owner; a card asks for its owner's.
+  useEffect(() => offerOf(app.features, 'portfolio')?.watch(app, user.id), [app, user.id]);
   const items = (app.portfolio ?? []).filter((x) => x.ownerId === user.id).slice(0, 3);
   const line = [user.username !== '' ? `@${user.username}` : '', user.category !== '' ? tx(user.category) : '', user.city].filter((x) => x !== '').join(' • ');
   return (

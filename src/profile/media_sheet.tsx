@@ -1,11 +1,12 @@
 import AddPhotoAlternateRounded from '@mui/icons-material/AddPhotoAlternateRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import FileUploadRounded from '@mui/icons-material/FileUploadRounded';
+import ImageSearchRounded from '@mui/icons-material/ImageSearchRounded';
 import ImageRounded from '@mui/icons-material/ImageRounded';
 import PermMediaRounded from '@mui/icons-material/PermMediaRounded';
 import { Box, ButtonBase, CircularProgress, IconButton } from '@mui/material';
 import { useState } from 'react';
-import { AppColors, brandGradient, css } from '../core/app_colors.ts';
+import { AppColors, css } from '../core/app_colors.ts';
 import { MediaImage } from '../core/media_image.tsx';
 import { useRoute } from '../core/navigator.tsx';
 import { OutlineAction } from '../core/outline_action.tsx';
@@ -13,6 +14,8 @@ import { tx } from '../i18n/tx.ts';
 import { showQuickEdit } from '../quick_edit/quick_edit_api.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import type { AppState } from '../state/app_state.ts';
+import { pickCoverPhoto } from './cover_photo_picker.tsx';
+import { CoverPicker, CoverView } from './cover_view.tsx';
 import { Draft } from './draft.ts';
 import { editProfile } from './profile_save.ts';
 
@@ -73,12 +76,11 @@ export async function editMedia(app: AppState): Promise<void> {
   await showQuickEdit(() => <PhotosBody photos={photos} />, <PermMediaRounded />, tx('Photos & Videos'), { onSave: () => editProfile(app, (u) => (u.gallery = [...photos])) });
 }
 
-function CoverBody({ cover }: { cover: Draft<{ coverPhoto: string; coverUrl: string }> }) {
+function CoverBody({ cover }: { cover: Draft<{ coverPhoto: string; coverUrl: string; cover: number }> }) {
   const app = AppScope.useRead();
   const route = useRoute();
   const [, setN] = useState(0);
   const [busy, setBusy] = useState(false);
-  const shown = cover.values.coverPhoto || cover.values.coverUrl;
   const upload = async () => {
     setBusy(true);
     const ref = await app.mediaStore.pickAndUploadImage({ mounted: route.isOpen() }, { maxSide: 1400, quality: 70 });
@@ -90,33 +92,50 @@ function CoverBody({ cover }: { cover: Draft<{ coverPhoto: string; coverUrl: str
     }
     setN((n) => n + 1);
   };
+  const free = async () => {
+    const url = await pickCoverPhoto(app, app.me?.category ?? '');
+    if (url === null || !route.isOpen()) return;
+    cover.set('coverUrl', url);
+    cover.set('coverPhoto', '');
+    setN((n) => n + 1);
+  };
+  const design = (i: number) => {
+    cover.set('cover', i);
+    cover.set('coverPhoto', '');
+    cover.set('coverUrl', '');
+    setN((n) => n + 1);
+  };
   return (
     <Box sx={{ pt: '12px' }}>
-      <Box data-testid="cover-preview" sx={{ position: 'relative', height: 130, borderRadius: '14px', overflow: 'hidden', background: brandGradient }}>
-        {shown !== '' ? <MediaImage src={shown} height={130} /> : null}
+      <Box data-testid="cover-preview" sx={{ position: 'relative', borderRadius: '14px', overflow: 'hidden' }}>
+        <CoverView index={cover.values.cover} photo={cover.values.coverPhoto} photoUrl={cover.values.coverUrl} height={130} radius={14} accent={AppColors.accent} />
         {busy ? (
           <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
             <CircularProgress sx={{ color: '#fff' }} />
           </Box>
         ) : null}
       </Box>
-      <Box sx={{ mt: '10px' }}>
+      <Box sx={{ mt: '10px', mb: '6px', fontSize: 12.5, color: css(AppColors.text2) }}>{tx('Or choose a design')}</Box>
+      <CoverPicker selected={cover.values.cover} onPick={design} />
+      <Box sx={{ mt: '10px', display: 'flex', gap: '8px', '& > *': { flex: 1 } }}>
+        <OutlineAction label={tx('Photos for my work')} icon={<ImageSearchRounded />} onTap={busy ? null : () => void free()} />
         <OutlineAction label={tx('Upload')} icon={<FileUploadRounded />} onTap={busy ? null : () => void upload()} />
       </Box>
     </Box>
   );
 }
 
-/** The cover band's photo, uploaded from the device. */
+/** The cover: a photo from the device, a free photo for the owner's work, or one of the designs. */
 export async function editCover(app: AppState): Promise<void> {
   const me = app.me;
   if (!me) return;
-  const cover = new Draft({ coverPhoto: me.coverPhoto, coverUrl: me.coverUrl });
+  const cover = new Draft({ coverPhoto: me.coverPhoto, coverUrl: me.coverUrl, cover: me.cover });
   await showQuickEdit(() => <CoverBody cover={cover} />, <ImageRounded />, tx('Cover Photo'), {
     onSave: () =>
       editProfile(app, (u) => {
         u.coverPhoto = cover.values.coverPhoto;
         u.coverUrl = cover.values.coverUrl;
+        u.cover = cover.values.cover;
       }),
   });
 }

@@ -33,3 +33,7 @@ export const pickCategory = (app: AppState, allowCustom = true) => import('./cat
 export { noteSetupFinished } from './prompt_run.ts';
 export { editProfile } from './profile_save.ts';
 export { siteListTitleOf, siteTemplateOf } from './site_templates.ts';
+
+/** The cover designs as other features draw and pick them, and the free-photo picker. */
+export { CoverCanvas, CoverPicker, CoverView } from './cover_view.tsx';
+export const pickCoverPhoto = (app: AppState, initial: string) => import('./cover_photo_picker.tsx').then((m) => m.pickCoverPhoto(app, initial));

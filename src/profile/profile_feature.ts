@@ -1,9 +1,8 @@
 import { tsToDate } from '../core/formatters.ts';
 import { decodeEach } from '../models/decode_each.ts';
 import { text } from '../models/decode.ts';
-import { PortfolioItem } from '../models/portfolio_item.ts';
 import { ProfileRequest } from '../models/profile_request.ts';
-import { limit, orderBy, query, where } from '../platform/cloud/cloud.ts';
+import { query, where } from '../platform/cloud/cloud.ts';
 import type { AppState } from '../state/app_state.ts';
 import { byTimeDesc, listenAsUser } from '../state/cloud_streams.ts';
 import type { Feature } from '../state/feature.ts';
@@ -11,13 +10,15 @@ import { _indexMyPhone } from './phone_index.ts';
 import { contactBody } from './contact_body.tsx';
 import { openProfileOf } from './profile_nav.ts';
 import { openLaunchProfile, takeProfileLink } from './profile_link.ts';
+import { portfolioOffer } from './portfolio_offer.ts';
+import { autoSeed } from './profile_seeding.ts';
+import { portfolioContentStep } from './portfolio_store.ts';
 
 const kIndexPhoneAfterMs = 3000;
 
 declare module '../state/app_state.ts' {
   interface AppState {
     _phoneTimer: ReturnType<typeof setTimeout> | null;
-    portfolio: PortfolioItem[];
     profileRequests: ProfileRequest[];
     requestedUids: Set<string>;
     requestedAt: Map<string, Date>;
@@ -28,6 +29,7 @@ function empty(app: AppState): void {
   if (app._phoneTimer) clearTimeout(app._phoneTimer);
   app._phoneTimer = null;
   app.portfolio = [];
+  app._portfolioWatched = new Set();
   app.profileRequests = [];
   app.requestedUids = new Set();
   app.requestedAt = new Map();
@@ -48,7 +50,16 @@ export const profileFeature: Feature = {
   state: {
     init(app) {
       app._phoneTimer = null;
+      app._autoSeeding = false;
+      app._siteSeeding = false;
       empty(app);
+    },
+    onMe(app) {
+      const me = app.me;
+      // Seeding's own saves come back here; once both steps are recorded it never starts again.
+      if (me && me.isProfessional && me.category !== '' && (!me.siteSeeded || !me.extrasSeeded)) {
+        void autoSeed(app).catch((e: unknown) => console.error('profile seeding failed:', e));
+      }
     },
     startStreams(app) {
       // Indexed only once the host admits the session: before, its refusal would read as the
@@ -78,19 +89,13 @@ export const profileFeature: Feature = {
   offers: {
     openProfile: (user) => openProfileOf(user),
     pickCategory: (app) => import('./category_picker_screen.tsx').then((m) => m.pickCategory(app)),
+    openPortfolioForm: () => void import('./portfolio_form_screen.tsx').then((m) => m.openPortfolioForm()),
+    portfolio: portfolioOffer,
   },
   fills: {
     openAppLink: takeProfileLink,
     // A shared profile is drawn as its card; the other structured messages keep their own drawing.
     messageBodies: { contact: contactBody },
-    contentSteps: [
-      {
-        name: 'portfolio',
-        query: (app) => query(app.col('portfolio'), orderBy('createdAt', 'desc'), limit(300)),
-        apply(app, s, uid) {
-          app.portfolio = decodeEach(s.docs, PortfolioItem.fromDoc, 'portfolio').filter((p) => !p.sample || p.ownerId === uid);
-        },
-      },
-    ],
+    contentSteps: [portfolioContentStep],
   },
 };

@@ -10,7 +10,6 @@ import type { ReactElement } from 'react';
 import { AppColors, brandGradient, css } from '../core/app_colors.ts';
 import { Avatar } from '../core/avatar.tsx';
 import { GradientButton } from '../core/gradient_button.tsx';
-import { MediaImage } from '../core/media_image.tsx';
 import { openUrl } from '../core/open_url.ts';
 import { OutlineAction } from '../core/outline_action.tsx';
 import { showSnack } from '../core/show_snack.tsx';
@@ -21,6 +20,7 @@ import { copyText } from '../platform/clipboard/clipboard.ts';
 import { PrivacyIcon, visibilityIcon, visibilityLabel } from '../privacy/privacy_api.ts';
 import { FollowButton, ProfileStats } from '../social/social_api.ts';
 import { AppScope } from '../state/app_scope.tsx';
+import { CoverCanvas, CoverView } from './cover_view.tsx';
 import { fullAddress, mapsUrl } from './profile_places.ts';
 import { editCover } from './media_sheet.tsx';
 import { editBasics, editPhoto } from './profile_quick_edits.tsx';
@@ -84,9 +84,10 @@ export function ProfileHeader({ user, owner }: { user: AppUser; owner: boolean }
     <Box component="header" sx={{ position: 'relative' }}>
       <Box
         {...(owner ? { role: 'button', 'aria-label': tx('Cover Photo'), onClick: () => void editCover(app) } : {})}
+        data-testid="cover-band"
         sx={{ position: 'relative', height: `calc(${kBand}px + env(safe-area-inset-top, 0px))`, background: brandGradient, overflow: 'hidden', cursor: owner ? 'pointer' : 'default' }}
       >
-        {cover !== '' ? <MediaImage src={cover} /> : null}
+        {cover !== '' ? <CoverView index={user.cover} photo={user.coverPhoto} photoUrl={user.coverUrl} height="100%" /> : <CoverCanvas art="header" />}
         <Box sx={{ position: 'absolute', inset: 0, background: `linear-gradient(to bottom, transparent 55%, ${css(AppColors.bg)} 100%)` }} />
       </Box>
       <Box sx={{ px: '16px', mt: `-${0.55 * kPhoto}px`, position: 'relative' }}>

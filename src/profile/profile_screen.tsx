@@ -30,6 +30,7 @@ import { offerOf } from '../state/feature.ts';
 import { ProfileWebsite } from './profile_website.tsx';
 import { editBasics } from './profile_quick_edits.tsx';
 import { openPrivacy } from './profile_nav.ts';
+import { watchPortfolio } from './portfolio_store.ts';
 
 const kCircle = { width: 36, height: 36, background: 'rgba(0,0,0,0.65)', color: '#fff', '&:hover': { background: 'rgba(0,0,0,0.8)' } } as const;
 
@@ -173,6 +174,7 @@ export function ProfileScreen({ uid, asTab = false, publicPreview = false }: { u
   useEffect(() => {
     if (id !== '') watchSocial(app, id);
   }, [app, id]);
+  useEffect(() => watchPortfolio(app, id), [app, id]);
   if (!user && looking) return <Box data-screen="profile" aria-busy sx={{ minHeight: '100%', background: css(AppColors.bg) }} />;
   if (!user) {
     const empty = <EmptyState icon={<PersonOffRounded />} title={tx('Profile not found')} subtitle="" />;

@@ -26,6 +26,7 @@ import SettingsSuggestOutlined from '@mui/icons-material/SettingsSuggestOutlined
 import StarOutlineRounded from '@mui/icons-material/StarOutlineRounded';
 import WorkOutlineRounded from '@mui/icons-material/WorkOutlineRounded';
 import WorkspacePremiumOutlined from '@mui/icons-material/WorkspacePremiumOutlined';
+import CollectionsOutlined from '@mui/icons-material/CollectionsOutlined';
 import { Box, ButtonBase, IconButton, Tooltip } from '@mui/material';
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { AppColors, brandGradient, css } from '../core/app_colors.ts';
@@ -50,6 +51,9 @@ import { fullAddress, mapsUrl } from './profile_places.ts';
 import { editAbout, editContact, editPhoto, editSingleField, editSkills } from './profile_quick_edits.tsx';
 import { kProductName } from './share_lines.ts';
 import { parseSkill, skillInitials } from './skill_parse.ts';
+import { openPortfolioForm } from './portfolio_form_screen.tsx';
+import { PortfolioGrid } from './portfolio_section.tsx';
+import { portfolioOf } from './portfolio_store.ts';
 
 const ORANGE = css(AppColors.accent);
 const TINT = css(AppColors.accentTint);
@@ -322,6 +326,17 @@ function buildTabs(app: AppState, user: AppUser, owner: boolean): Tab[] {
   });
 
   const work: Card[] = [];
+  const projects = portfolioOf(app, user.id).length;
+  if (projects > 0 || owner) {
+    work.push({
+      key: 'portfolio',
+      node: (
+        <ProfileCard title={projects > 0 ? `${tx('Portfolio')} (${projects})` : tx('Portfolio')} icon={<CollectionsOutlined />} {...(owner ? { add: openPortfolioForm } : {})}>
+          {projects > 0 ? <PortfolioGrid user={user} /> : <HintRow text={tx('Show your best work — websites, apps, designs, real jobs')} onTap={openPortfolioForm} />}
+        </ProfileCard>
+      ),
+    });
+  }
   const media = user.gallery.length + user.videos.length;
   if (media > 0 || owner) {
     work.push({
@@ -379,7 +394,7 @@ function buildTabs(app: AppState, user: AppUser, owner: boolean): Tab[] {
   }
 
   const tabs: Tab[] = [];
-  if (work.length > 0) tabs.push({ title: tx('Work'), icon: <WorkOutlineRounded />, count: media, cards: work });
+  if (work.length > 0) tabs.push({ title: tx('Work'), icon: <WorkOutlineRounded />, count: projects + media, cards: work });
   tabs.push({ title: tx('About'), icon: <PersonOutlineRounded />, count: 0, cards: about });
   tabs.push({
     title: tx('Reviews'),

@@ -83,3 +83,4 @@ declare module '../state/feature.ts' {
     openHire: (app: AppState, user: AppUser) => Promise<void>;
   }
 }
+export { templateForCategory } from './listing_templates.ts';

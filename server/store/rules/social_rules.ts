@@ -6,16 +6,8 @@ import { canSetUp, changedKeys, isAdmitted, isOwn, isSegment, onlyEntryOf, onlyS
 import { listingRules } from './listing_rules.ts';
 import { rateStamped } from './user_rules.ts';
 import { postRules } from './post_rules.ts';
+import { portfolioRules } from './portfolio_rules.ts';
 import { CATEGORY_MODES, categoryNameFits, categorySlug } from '../../../protocol/category_slug.ts';
-
-/** Documents written and kept by the user that `field` names; every admitted user reads them. */
-function ownedBy(field: string): CollectionRules {
-  return {
-    read: isAdmitted,
-    list: isAdmitted,
-    write: (a) => isAdmitted(a) && (a.before === null || a.before[field] === a.uid) && (a.after === null || a.after[field] === a.uid),
-  };
-}
 
 const CATEGORY_KEYS = ['aliases', 'createdAt', 'createdBy', 'mode', 'name'];
 
@@ -377,6 +369,6 @@ export const socialRules: RuleSet = {
     write: appReviewWrite,
   },
   zq_services: listingRules,
-  zq_portfolio: ownedBy('ownerId'),
+  zq_portfolio: portfolioRules,
   zq_posts: postRules,
 };

@@ -438,7 +438,7 @@ describe('the listeners of a signed-in user', () => {
     ['my place claims', q('zq_place_claims', [['uid', '==', me]])],
     ['public users', q('zq_users', [['visibility', '==', 'public']])],
     ['listings', q('zq_services', [], desc('createdAt', 300))],
-    ['portfolio', q('zq_portfolio', [], desc('createdAt', 300))],
+    ['my portfolio', q('zq_portfolio', [['ownerId', '==', me]])],
     ['posts', q('zq_posts', [], desc('createdAt', 200))],
   ])('may listen to %s', (_n, query) => {
     expect(list(as(me), query)).toBe(true);

@@ -1,0 +1,30 @@
+// The English photo-search phrases for each kind of work, by listing-template id: the app's photo
+// picker and seeding search with them, and the host's sample catalogue is drawn for them.
+
+export const kCoverPhotoHints: Readonly<Record<string, readonly string[]>> = {
+  design: ['graphic designer', 'designer desk sketch', 'logo branding', 'creative studio'],
+  tech: ['programmer laptop', 'coding screen', 'developer workspace', 'mobile app'],
+  marketing: ['social media phone', 'marketing team', 'analytics laptop', 'content creator'],
+  writing: ['writing notebook', 'typing laptop', 'books desk', 'translator'],
+  video: ['video editing', 'camera filming', 'film set', 'editing studio'],
+  music: ['microphone studio', 'recording studio', 'headphones music', 'singer'],
+  business: ['office desk', 'accountant documents', 'business meeting', 'calculator'],
+  education: ['teacher classroom', 'student studying', 'books study', 'quran reading'],
+  construction: ['construction site', 'bricklayer', 'building workers', 'tiles floor'],
+  repair: ['electrician', 'plumber tools', 'repair tools', 'handyman work'],
+  cleaning: ['cleaning house', 'cleaning service', 'mopping floor', 'laundry'],
+  transport: ['delivery truck', 'car driver', 'moving boxes', 'motorbike delivery'],
+  automotive: ['car mechanic', 'auto repair workshop', 'motorcycle repair', 'car engine'],
+  beauty: ['bridal makeup', 'henna hands', 'barber shop', 'beauty salon'],
+  health: ['personal trainer gym', 'nurse care', 'doctor clinic', 'yoga'],
+  events: ['wedding decoration', 'wedding stage', 'event lights', 'catering food'],
+  food: ['home cooking', 'bakery cakes', 'street food', 'barbecue grill'],
+  fashion: ['tailor sewing', 'sewing machine', 'embroidery', 'fabric shop'],
+  agriculture: ['farm field', 'tractor farming', 'dairy cows', 'vegetables harvest'],
+  care: ['babysitter child', 'elderly care', 'caregiver', 'kids playing'],
+  security: ['security guard', 'cctv camera', 'safety'],
+  realestate: ['house exterior', 'apartment interior', 'modern home', 'real estate'],
+  retail: ['small shop', 'grocery store', 'market stall', 'shopkeeper'],
+  photo: ['photographer camera', 'photo shoot', 'studio lights', 'portrait'],
+  general: ['hands working', 'workshop', 'small business', 'craftsman'],
+};

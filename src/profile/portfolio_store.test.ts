@@ -1,0 +1,129 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppUser } from '../models/app_user.ts';
+import { PortfolioItem } from '../models/portfolio_item.ts';
+import type * as Cloud from '../platform/cloud/cloud.ts';
+import type { AppState } from '../state/app_state.ts';
+
+const store = vi.hoisted(() => ({ fails: false, deleted: [] as string[] }));
+vi.mock('../platform/cloud/cloud.ts', async (orig) => {
+  const real = await orig<typeof Cloud>();
+  return {
+    ...real,
+    doc: (_c: unknown, id: string) => ({ id }),
+    deleteDoc: (d: { id: string }) => {
+      if (store.fails) return Promise.reject(new real.FirestoreError('permission-denied', 'Missing or insufficient permissions.'));
+      store.deleted.push(d.id);
+      return Promise.resolve();
+    },
+  };
+});
+const { deletePortfolio, normalizeUrl, portfolioOf, siteHost } = await import('./portfolio_store.ts');
+const { buildProject } = await import('./portfolio_form_screen.tsx');
+
+afterEach(() => {
+  store.fails = false;
+  store.deleted = [];
+});
+
+const item = (id: string, ownerId: string, extra: Partial<ConstructorParameters<typeof PortfolioItem>[0]> = {}) =>
+  new PortfolioItem({ id, ownerId, title: 'Bridal dress', description: '', type: 'photo', media: [], cover: 0, ...extra });
+
+function state(items: PortfolioItem[], users: AppUser[] = []) {
+  const media: string[] = [];
+  const app = {
+    uid: 'me',
+    portfolio: items,
+    features: [],
+    customCategories: [],
+    app: { hostUrl: 'https://host.test' },
+    auth: { currentUser: null },
+    col: () => ({}),
+    notifyListeners: () => {},
+    userById: (id: string) => users.find((u) => u.id === id) ?? null,
+    deleteMedia: async (ref: string) => void media.push(ref),
+  } as unknown as AppState;
+  return { app, media };
+}
+
+describe('links', () => {
+  it.each([
+    ['shop', null],
+    ['  ', null],
+    ['shoes.pk', 'https://shoes.pk'],
+    ['http://shoes.pk/a', 'http://shoes.pk/a'],
+    ['https://', null],
+  ])('%j is stored as %j', (typed, stored) => {
+    expect(normalizeUrl(typed)).toBe(stored);
+  });
+
+  it.each([
+    ['https://www.shoes.pk/x', 'shoes.pk'],
+    ['https://shop.www.pk', 'shop.www.pk'],
+    ['not a link', ''],
+  ])('%s shows the host %j', (link, host) => {
+    expect(siteHost(link)).toBe(host);
+  });
+});
+
+describe('deletePortfolio', () => {
+  it('keeps a project the host refused to delete where it was, and answers why', async () => {
+    const { app, media } = state([item('a', 'me', { media: ['m1'] }), item('b', 'me')]);
+    store.fails = true;
+    expect(await deletePortfolio(app, app.portfolio[0]!)).toBe('Could not delete: Missing or insufficient permissions.');
+    expect([app.portfolio.map((p) => p.id), media]).toEqual([['a', 'b'], []]);
+  });
+
+  it('deletes the document, then the stored photos, and leaves web photos alone', async () => {
+    const { app, media } = state([item('a', 'me', { media: ['m1', 'https://x.org/p.jpg'] })]);
+    expect(await deletePortfolio(app, app.portfolio[0]!)).toBeNull();
+    expect([store.deleted, app.portfolio, media]).toEqual([['a'], [], ['m1', 'https://x.org/p.jpg']]);
+  });
+});
+
+describe('portfolioOf', () => {
+  it("hides another professional's projects that copy a sample work with only web photos", () => {
+    const pro = new AppUser({ id: 'sara', name: 'Sara', username: 'sara', category: 'Tailor' });
+    const { app } = state(
+      [
+        item('s1', 'sara', { title: 'Recent project', media: ['https://p.org/1.jpg'] }),
+        item('s2', 'sara', { title: 'Recent project', media: ['f:0123456789abcdef0123456789abcdef'] }),
+        item('s3', 'sara', { title: 'Before & after' }),
+        item('m1', 'me', { title: 'Recent project', media: ['https://p.org/1.jpg'] }),
+      ],
+      [pro],
+    );
+    expect(portfolioOf(app, 'sara').map((p) => p.id)).toEqual(['s2']);
+    expect(portfolioOf(app, 'me').map((p) => p.id)).toEqual(['m1']);
+  });
+});
+
+describe('the project form', () => {
+  const draft = (extra: Record<string, unknown> = {}) => ({
+    title: 'Shoe shop',
+    description: '',
+    url: '',
+    videoUrl: '',
+    tools: '',
+    links: { appStore: '', apk: '', demo: '', source: '' },
+    type: 'design' as const,
+    media: [] as string[],
+    cover: 4,
+    ...extra,
+  });
+  it.each([
+    ['a two-letter title', { title: ' ab ' }, 'Please add a project title'],
+    ['a main link without a dot', { url: 'shop', videoUrl: 'bad' }, "The link doesn't look right"],
+    ['a website with neither link nor photo', { type: 'website' }, 'Add your website link or screenshots'],
+    ['a bad video link before a bad named link', { type: 'app', videoUrl: 'bad', links: { appStore: 'bad', apk: '', demo: '', source: '' } }, "The video link doesn't look right"],
+    ['an app with only a title', { type: 'app' }, 'Add app screenshots, an APK file or at least one link'],
+  ])('refuses %s', (_n, extra, text) => {
+    expect(buildProject(draft(extra), 'p', 'me')).toBe(text);
+  });
+
+  it('saves the links of the final type only, normalised, and the tools trimmed', () => {
+    const p = buildProject(draft({ url: 'shoes.pk', tools: ' Figma , ,silk,', links: { appStore: 'apps.apple.com/x', apk: '', demo: '', source: 'github.com/a' } }), 'p', 'me');
+    expect(p).toBeInstanceOf(PortfolioItem);
+    const m = (p as PortfolioItem).toMap();
+    expect([m.url, m.links, m.tech, m.sample, m.cover]).toEqual(['https://shoes.pk', {}, ['Figma', 'silk'], false, 4]);
+  });
+});
