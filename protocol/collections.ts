@@ -32,6 +32,7 @@ export const COLLECTIONS = [
   'scheduled',
   'live',
   'channels',
+  'place_claims',
 ] as const;
 
 export type CollectionName = (typeof COLLECTIONS)[number];
