@@ -1,3 +1,4 @@
+import { romanUrduPlacesTexts } from './places_texts_ru.ts';
 import { romanUrduMeshTexts } from './mesh_texts_ru.ts';
 import { romanUrduPostTexts } from './post_texts_ru.ts';
 import { romanUrduChannelTexts } from './channel_texts_ru.ts';
@@ -269,6 +270,7 @@ export const romanUrduTexts: Readonly<Record<string, string>> = {
   ...romanUrduStatusTexts,
   ...romanUrduPostTexts,
   ...romanUrduMarketTexts,
+  ...romanUrduPlacesTexts,
   // Home shell, create fan and profile setup
   Posts: 'Posts',
   Reels: 'Reels',

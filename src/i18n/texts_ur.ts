@@ -1,3 +1,4 @@
+import { urduPlacesTexts } from './places_texts_ur.ts';
 import { urduMeshTexts } from './mesh_texts_ur.ts';
 import { urduPostTexts } from './post_texts_ur.ts';
 import { urduChannelTexts } from './channel_texts_ur.ts';
@@ -269,6 +270,7 @@ export const urduTexts: Readonly<Record<string, string>> = {
   ...urduStatusTexts,
   ...urduPostTexts,
   ...urduMarketTexts,
+  ...urduPlacesTexts,
   // Home shell, create fan and profile setup
   Posts: 'پوسٹس',
   Reels: 'ریلز',
