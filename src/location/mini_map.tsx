@@ -48,9 +48,11 @@ export interface MiniMapProps {
   onTap?: () => void;
   /** The width to draw for when the box cannot be measured. */
   width?: number;
+  /** False where the caller marks the centre itself (the sharer's picture on a live location). */
+  pin?: boolean;
 }
 
-export function MiniMap({ lat, lng, height, zoom = 15, onTap, width: given = 320 }: MiniMapProps) {
+export function MiniMap({ lat, lng, height, zoom = 15, onTap, width: given = 320, pin = true }: MiniMapProps) {
   const host = AppScope.useRead().app.hostUrl;
   const box = useRef<HTMLDivElement | null>(null);
   const [width, setWidth] = useState(given);
@@ -91,7 +93,7 @@ export function MiniMap({ lat, lng, height, zoom = 15, onTap, width: given = 320
           style={{ position: 'absolute', left: t.left, top: t.top, width: kTileSize, height: kTileSize, objectFit: 'cover', pointerEvents: 'none' }}
         />
       ))}
-      {layout ? (
+      {layout && pin ? (
         <LocationOnRounded
           data-testid="map-pin"
           sx={{ position: 'absolute', left: layout.pinLeft, top: layout.pinTop, fontSize: kPinSize, color: '#FF8A24', filter: 'drop-shadow(0 2px 3px rgba(0,0,0,0.35))' }}
