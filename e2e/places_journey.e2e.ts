@@ -40,7 +40,11 @@ describe('the places directory', () => {
       const strip = pb.getByTestId('places-strip');
       await strip.getByText('Shops in Sahiwal · 36').waitFor();
       await expect.poll(() => strip.getByRole('listitem').count()).toBe(20);
-      await strip.getByRole('listitem').first().getByText(/\d+ m away/).waitFor();
+      await strip
+        .getByRole('listitem')
+        .first()
+        .getByText(/\d+ m away/)
+        .waitFor();
 
       // "See all" lists every place and searches them; the bakery's page has its facts and links.
       await strip.getByRole('button', { name: 'See all' }).click();
@@ -52,12 +56,14 @@ describe('the places directory', () => {
       await page.getByRole('heading', { name: 'Bakery 1 (sample)' }).waitFor();
       await page.getByText(/^Shop 1, Sample Road, Sahiwal • [\d.]+ (m|km) away$/).waitFor();
       await page.getByText('0300-0000001').waitFor();
+      const opened = () => pb.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
+      await page.getByRole('button', { name: 'Location' }).click();
+      await expect.poll(async () => (await opened()).length, { timeout: 10_000 }).toBe(1);
+      await page.getByRole('button', { name: 'Invite on WhatsApp' }).click();
+      await expect.poll(async () => (await opened()).length, { timeout: 10_000 }).toBe(2);
+      // The call goes last: its link leaves the page for the dialer.
       await page.getByRole('button', { name: 'Call' }).click();
       await expect.poll(() => navigations).toContain('tel:0300-0000001');
-      await page.getByRole('button', { name: 'Location' }).click();
-      await page.getByRole('button', { name: 'Invite on WhatsApp' }).click();
-      const opened = () => pb.evaluate(() => (window as unknown as { __opened: string[] }).__opened);
-      await expect.poll(opened).toHaveLength(2);
       const [maps, wa] = (await opened()).map((u) => new URL(u));
       expect(maps!.href).toBe('https://www.google.com/maps/search/?api=1&query=30.6472,73.0884');
       expect(`${wa!.origin}${wa!.pathname}`).toBe('https://wa.me/923000000001');
@@ -93,6 +99,20 @@ describe('the places directory', () => {
         address: 'House 4, Canal Road',
         visibility: 'private',
       });
+
+      // Her location editor shows the new pin on the map, drawn from the host's own tiles.
+      await pa.getByRole('button', { name: 'Profile', exact: true }).click();
+      const mine = pa.locator('[data-screen="profile"]');
+      await mine.getByRole('tab', { name: 'About' }).click();
+      await mine.getByRole('button', { name: 'Edit Location' }).click();
+      const map = pa.getByRole('dialog').getByTestId('mini-map');
+      await map.getByText('Sample map').waitFor();
+      const n = 2 ** 15;
+      const phi = (30.6472 * Math.PI) / 180;
+      const col = Math.floor(((73.0884 + 180) / 360) * n);
+      const row = Math.floor(((1 - Math.log(Math.tan(phi) + 1 / Math.cos(phi)) / Math.PI) / 2) * n);
+      const tile = map.locator(`img[src="${host.url}/tiles/15/${col}/${row}.png"]`);
+      await expect.poll(() => tile.evaluate((i: HTMLImageElement) => i.naturalWidth)).toBe(256);
     });
   });
 });
