@@ -100,10 +100,13 @@ describe('the places directory', () => {
         visibility: 'private',
       });
 
-      // Her location editor shows the new pin on the map, drawn from the host's own tiles.
+      // Her profile and location editor show the new pin on the map, drawn from the host's own tiles.
       await pa.getByRole('button', { name: 'Profile', exact: true }).click();
       const mine = pa.locator('[data-screen="profile"]');
       await mine.getByRole('tab', { name: 'About' }).click();
+      // Her location card shows the pin, with directions and the address to copy.
+      await mine.getByTestId('mini-map').waitFor();
+      await mine.getByRole('button', { name: 'Copy address' }).waitFor();
       await mine.getByRole('button', { name: 'Edit Location' }).click();
       const map = pa.getByRole('dialog').getByTestId('mini-map');
       await map.getByText('Sample map').waitFor();

@@ -1,5 +1,8 @@
 // Roman Urdu texts of maps, the places directory and place claims.
 export const romanUrduPlacesTexts: Readonly<Record<string, string>> = {
+  'Add your shop / office location so customers can find you': 'Apni dukaan / office ki location shamil karein taake customers aap ko dhoond sakein',
+  'Copy address': 'Pata copy karein',
+  Directions: 'Rasta',
   'Customers in Sahiwal already find this shop on Tolvi Zerun. Claim it — after a quick check by our team, it becomes your profile and people can chat and order with you directly.':
     'Sahiwal ke customers yeh dukaan pehle hi Tolvi Zerun par dhoondte hain. Isay apna banayein — hamari team ki mukhtasar jaanch ke baad yeh aap ki profile ban jayegi aur log seedha aap se chat aur order kar sakenge.',
   'Invite on WhatsApp': 'WhatsApp par dawat dein',

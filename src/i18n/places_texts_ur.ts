@@ -1,5 +1,8 @@
 // Urdu texts of maps, the places directory and place claims.
 export const urduPlacesTexts: Readonly<Record<string, string>> = {
+  'Add your shop / office location so customers can find you': 'اپنی دکان / دفتر کا مقام شامل کریں تاکہ گاہک آپ کو ڈھونڈ سکیں',
+  'Copy address': 'پتہ کاپی کریں',
+  Directions: 'راستہ',
   'Customers in Sahiwal already find this shop on Tolvi Zerun. Claim it — after a quick check by our team, it becomes your profile and people can chat and order with you directly.':
     'ساہیوال کے گاہک یہ دکان پہلے ہی Tolvi Zerun پر ڈھونڈتے ہیں۔ اسے اپنا بنائیں — ہماری ٹیم کی مختصر جانچ کے بعد یہ آپ کی پروفائل بن جائے گی اور لوگ براہِ راست آپ سے چیٹ اور آرڈر کر سکیں گے۔',
   'Invite on WhatsApp': 'واٹس ایپ پر دعوت دیں',
