@@ -51,7 +51,7 @@ describe('the places directory', () => {
       const list = pb.locator('[data-screen="places"]');
       await expect.poll(() => list.getByRole('listitem').count()).toBe(36);
       await list.getByRole('textbox', { name: 'Search shops in Sahiwal…' }).fill('Bakery 1 (sample)');
-      await list.getByRole('button', { name: 'Bakery 1 (sample)', exact: true }).click();
+      await list.getByRole('link', { name: 'Bakery 1 (sample)', exact: true }).click();
       const page = pb.locator('[data-screen="place"]');
       await page.getByRole('heading', { name: 'Bakery 1 (sample)' }).waitFor();
       await page.getByText(/^Shop 1, Sample Road, Sahiwal • [\d.]+ (m|km) away$/).waitFor();

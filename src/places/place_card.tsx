@@ -18,9 +18,11 @@ export function PlaceCard({ place }: { place: Place }) {
   const grey = css(AppColors.text2);
   return (
     <Box
-      role="button"
+      role="link"
+      tabIndex={0}
       aria-label={place.n}
       onClick={() => void openPlace(place)}
+      onKeyDown={(e) => e.key === 'Enter' && void openPlace(place)}
       sx={{
         height: '100%',
         borderRadius: '16px',
