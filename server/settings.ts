@@ -129,6 +129,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
   if (lkSet !== 0 && lkSet !== 3) throw new SettingsError('LIVEKIT_URL, LIVEKIT_KEY and LIVEKIT_SECRET must be set together');
   if (lk.url && !/^wss?:\/\/[^\s/]+/.test(lk.url)) throw new SettingsError(`LIVEKIT_URL must be a ws:// or wss:// address, got "${lk.url}"`);
   const placesSet = env.PLACES_FILE?.trim() || '';
+  if (placesSet && !existsSync(path.resolve(cwd, placesSet))) throw new SettingsError(`PLACES_FILE names no file: "${placesSet}"`);
   const tileUrl = env.TILE_URL?.trim() || null;
   if (tileUrl !== null && !/^https:\/\/[^\s]+$/.test(tileUrl)) throw new SettingsError(`TILE_URL must be an https address, got "${tileUrl}"`);
   if (tileUrl !== null && !['{z}', '{x}', '{y}'].every((k) => tileUrl.includes(k))) throw new SettingsError('TILE_URL must hold {z}, {x} and {y}');

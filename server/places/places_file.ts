@@ -67,16 +67,30 @@ export class PlacesFile {
   private seen = -1;
   private bodyText = '{"places":[]}';
   private byId = new Map<string, PlaceCopy>();
+  private lastError = '';
 
-  constructor(readonly file: string) {}
+  /** `onError` hears a file that cannot be read or is no JSON; the last good one stays published. */
+  constructor(
+    readonly file: string,
+    private readonly onError: (message: string) => void = () => undefined,
+  ) {}
 
   private fresh(): void {
-    const m = statSync(this.file).mtimeMs;
-    if (m === this.seen) return;
-    const text = readFileSync(this.file, 'utf8');
-    const places = placesOf(JSON.parse(text) as unknown);
-    this.bodyText = text;
-    this.byId = new Map(places.filter((p) => p.id !== '').map((p) => [p.id, p]));
+    let m = -1;
+    try {
+      m = statSync(this.file).mtimeMs;
+      if (m === this.seen) return;
+      const text = readFileSync(this.file, 'utf8');
+      const body: unknown = JSON.parse(text);
+      if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new Error('not a JSON object');
+      const places = placesOf(body);
+      this.bodyText = text;
+      this.byId = new Map(places.filter((p) => p.id !== '').map((p) => [p.id, p]));
+    } catch (e) {
+      const message = `places file ${this.file}: ${(e as Error).message}`;
+      if (message !== this.lastError) this.onError(message);
+      this.lastError = message;
+    }
     this.seen = m;
   }
 

@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, utimesSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { inflateSync } from 'node:zlib';
@@ -7,7 +7,7 @@ import { makeTestHost, type TestHost } from '../test_host.ts';
 import { seedConsent } from '../test_accounts.ts';
 import { testIdentity, testToken } from '../test_identity.ts';
 import { HOST_CALLER } from '../store/document_store.ts';
-import { placesOf } from './places_file.ts';
+import { PlacesFile, placesOf } from './places_file.ts';
 
 let th: TestHost | null = null;
 afterEach(async () => {
@@ -87,5 +87,25 @@ describe('places file and tiles', () => {
     for (const bad of ['/tiles/15/32768/1.png', '/tiles/20/0/0.png', '/tiles/1/-1/0.png', '/tiles/a/0/0.png']) {
       expect((await th!.host.app.inject({ method: 'GET', url: bad })).statusCode).toBe(404);
     }
+  });
+});
+
+describe('PlacesFile', () => {
+  it('follows a replaced file and keeps the last good one over a damaged one', () => {
+    const f = path.join(placesDir, 'live.json');
+    const errors: string[] = [];
+    const file = new PlacesFile(f, (m) => errors.push(m));
+    const put = (text: string, at: number) => {
+      writeFileSync(f, text);
+      utimesSync(f, at, at);
+    };
+    put(JSON.stringify({ places: [{ id: 1, n: 'One' }] }), 1000);
+    expect(file.place('1')?.n).toBe('One');
+    put(JSON.stringify({ places: [{ id: 2, n: 'Two' }] }), 2000);
+    expect([file.place('1'), file.place('2')?.n]).toEqual([null, 'Two']);
+    put('{"places": [', 3000);
+    expect(file.place('2')?.n).toBe('Two');
+    expect(JSON.parse(file.body())).toEqual({ places: [{ id: 2, n: 'Two' }] });
+    expect(errors).toHaveLength(1);
   });
 });

@@ -34,7 +34,7 @@ const claimPath = (id: string) => `${collectionPath('place_claims')}/${id}`;
 const batch = () => `claim-${randomBytes(9).toString('base64url')}`;
 
 export function placesRoutes(app: FastifyInstance, ctx: HostContext, store: DocumentStore): void {
-  const places = new PlacesFile(ctx.settings.placesFile ?? DEFAULT_PLACES_FILE);
+  const places = new PlacesFile(ctx.settings.placesFile ?? DEFAULT_PLACES_FILE, (m) => app.log.warn(m));
   const tile = neutralTilePng();
 
   app.get('/places/sahiwal.json', async (_req, reply) => reply.header('Cache-Control', 'no-cache').type('application/json; charset=utf-8').send(places.body()));
