@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { GeoError, setGeo, type GeoPosition } from '../platform/geo/geo.ts';
+import { geo, GeoError, setGeo, type GeoPosition } from '../platform/geo/geo.ts';
 import type { AppState } from '../state/app_state.ts';
 import { initMyLocation, kmBetween, MyLocation, resetMyLocation } from './my_location.ts';
 
@@ -79,6 +79,21 @@ describe('MyLocation.get', () => {
     expect(waits).toEqual([12_000, 12_000]);
   });
 
+  it('never prompts without ask: a permission still to be given is asked for only when asking', async () => {
+    device({ lat: 1, lng: 2 });
+    const answered = geo();
+    let perm: 'granted' | 'denied' | 'prompt' = 'prompt';
+    setGeo({ ...answered, permission: async () => perm });
+    const app = state('a');
+    expect(await MyLocation.get(app)).toBeNull();
+    expect(reads).toBe(0);
+    expect(await MyLocation.get(app, true)).toEqual({ lat: 1, lng: 2 });
+    perm = 'denied';
+    resetMyLocation(app);
+    expect(await MyLocation.get(app, true)).toBeNull();
+    expect(reads).toBe(1);
+  });
+
   it('keeps the fix for the account and forgets it when the account goes', async () => {
     device({ lat: 1, lng: 2 });
     const app = state('a');
@@ -96,6 +111,7 @@ describe('MyLocation.get', () => {
     const app = state('a') as AppState & { uid: string };
     const got = MyLocation.get(app);
     (app as { uid: string }).uid = 'b';
+    await new Promise((r) => setTimeout(r, 0));
     answer({ lat: 1, lng: 2 });
     expect(await got).toBeNull();
     expect(app.myPosition).toBeNull();

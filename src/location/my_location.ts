@@ -54,7 +54,8 @@ export function kmBetween(from: GeoPosition, lat: number, lng: number): number {
 export const MyLocation = {
   /**
    * The user's position: the profile pin, else the known position, else the device's (its last
-   * fix, or a fresh one within 12 s). Without `ask` the device is tried only once per account.
+   * fix, or a fresh one within 12 s). Without `ask` the device is tried only once per account, and
+   * only when its permission is already given.
    */
   async get(app: AppState, ask = false): Promise<GeoPosition | null> {
     const me = app.me;
@@ -64,6 +65,9 @@ export const MyLocation = {
     app.myPositionAsked = true;
     const uid = app.uid;
     try {
+      // Without `ask` the platform's prompt must not appear: only a permission already given is used.
+      const state = (await geo().permission?.()) ?? null;
+      if (state === 'denied' || (state === 'prompt' && !ask)) return null;
       const p = await geo().position(kFixWaitMs);
       // A fix that lands after a change of account belongs to no one.
       if (app.uid !== uid) return null;
