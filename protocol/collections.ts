@@ -34,6 +34,7 @@ export const COLLECTIONS = [
   'channels',
   'product_reviews',
   'product_ratings',
+  'place_claims',
 ] as const;
 
 export type CollectionName = (typeof COLLECTIONS)[number];

@@ -53,6 +53,7 @@ import { gifRoutes, type GifOptions } from './api/gif.ts';
 import { coverPhotoRoutes, type CoverPhotoOptions } from './api/cover_photos.ts';
 import { transcribeRoutes, type SpeechEngine } from './api/transcribe.ts';
 import path from 'node:path';
+import { placesRoutes } from './places/places_routes.ts';
 
 export const HOST_VERSION = '1.3.4';
 
@@ -215,6 +216,7 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
   meshRoutes(app, ctx, store);
   gifRoutes(app, ctx, opts.gif);
   coverPhotoRoutes(app, ctx, opts.coverPhotos);
+  placesRoutes(app, ctx, store);
   await fileRoutes(app, ctx);
   const msgServer = new MsgServer(ctx, { accountLimits: opts.accountLimits });
   msgServer.attach(app);

@@ -55,6 +55,12 @@ export interface Settings {
   groupCallTokenSecs: number;
   /** A LiveKit server for group calls in place of the embedded Janus; null when not configured. */
   livekit: { url: string; key: string; secret: string } | null;
+  /** The places directory file the host publishes; null publishes the repository's sample file. */
+  placesFile: string | null;
+  /** Tile address template ({z}, {x}, {y}) of the app's small maps; null serves the host's own neutral tiles. */
+  tileUrl: string | null;
+  /** The attribution the tile server asks for, shown on every map drawn from it. */
+  tileAttribution: string;
 }
 
 export class SettingsError extends Error {}
@@ -128,6 +134,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
   const lkSet = [lk.url, lk.key, lk.secret].filter((v) => v !== '').length;
   if (lkSet !== 0 && lkSet !== 3) throw new SettingsError('LIVEKIT_URL, LIVEKIT_KEY and LIVEKIT_SECRET must be set together');
   if (lk.url && !/^wss?:\/\/[^\s/]+/.test(lk.url)) throw new SettingsError(`LIVEKIT_URL must be a ws:// or wss:// address, got "${lk.url}"`);
+  const placesSet = env.PLACES_FILE?.trim() || '';
+  if (placesSet && !existsSync(path.resolve(cwd, placesSet))) throw new SettingsError(`PLACES_FILE names no file: "${placesSet}"`);
+  const tileUrl = env.TILE_URL?.trim() || null;
+  if (tileUrl !== null && !/^https:\/\/[^\s]+$/.test(tileUrl)) throw new SettingsError(`TILE_URL must be an https address, got "${tileUrl}"`);
+  if (tileUrl !== null && !['{z}', '{x}', '{y}'].every((k) => tileUrl.includes(k))) throw new SettingsError('TILE_URL must hold {z}, {x} and {y}');
+  const tileAttribution = env.TILE_ATTRIBUTION?.trim() || '© OpenStreetMap';
   return {
     port,
     host,
@@ -157,6 +169,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     groupCallLimit,
     groupCallTokenSecs,
     livekit: lkSet === 3 ? lk : null,
+    placesFile: placesSet ? path.resolve(cwd, placesSet) : null,
+    tileUrl,
+    tileAttribution,
   };
 }
 

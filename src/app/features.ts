@@ -15,6 +15,8 @@ import { groupsFeature } from '../groups/groups_feature.ts';
 import { legalFeature } from '../legal/legal_feature.ts';
 import { linkDeviceFeature } from '../link_device/link_device_feature.ts';
 import { locationFeature } from '../location/location_feature.ts';
+import { placesFeature } from '../places/places_feature.ts';
+import { claimsFeature } from '../claims/claims_feature.ts';
 import { mediaEditFeature } from '../media_edit/media_edit_feature.ts';
 import { meshFeature } from '../mesh/mesh_feature.ts';
 import { moodFeature } from '../mood/mood_feature.ts';
@@ -60,6 +62,8 @@ export const appFeatures: readonly Feature[] = [
   profileFeature,
   locationFeature,
   servicesFeature,
+  placesFeature,
+  claimsFeature,
   postsFeature,
   chatFeature,
   chatRoomFeature,

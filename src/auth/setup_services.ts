@@ -12,7 +12,7 @@ declare module '../state/feature.ts' {
     /** Opens the work-category picker; the chosen category, or null when none was chosen. */
     pickCategory: (app: AppState) => Promise<CategoryItem | null>;
     /** Explains and asks for the position; null when refused or unknown. */
-    askLocation: () => Promise<{ lat: number; lng: number } | null>;
+    askLocation: (app: AppState) => Promise<{ lat: number; lng: number } | null>;
   }
 }
 
@@ -41,7 +41,8 @@ export function categoryPicker(app: AppState): (() => Promise<CategoryItem | nul
 
 /** The location prompt setup uses: the one put in place, else the app's offer; null when neither. */
 export function locationPrompt(app: AppState): (() => Promise<{ lat: number; lng: number } | null>) | null {
-  return setupServices.askLocation ?? offerOf(app.features, 'askLocation') ?? null;
+  const offer = offerOf(app.features, 'askLocation');
+  return setupServices.askLocation ?? (offer ? () => offer(app) : null);
 }
 
 /** The avatar picker setup uses: a square photo of at most 320 pixels; null when the app has no picker. */

@@ -9,6 +9,7 @@ import { Avatar } from '../core/avatar.tsx';
 import { fmtClock } from '../core/formatters.ts';
 import { openUrl } from '../core/open_url.ts';
 import { tx } from '../i18n/tx.ts';
+import { MiniMap } from '../location/location_api.ts';
 import { AppUser } from '../models/app_user.ts';
 import type { Conversation } from '../models/conversation.ts';
 import type { Message } from '../models/message.ts';
@@ -100,6 +101,11 @@ export function LiveLocationCard({ app, m, c }: { app: AppState; m: Message; c: 
         onClick={f.lat !== null && f.lng !== null ? () => void openUrl(mapsLink(f.lat!, f.lng!)) : undefined}
         sx={{ height: 110, position: 'relative', display: 'grid', placeItems: 'center', background: css(AppColors.bg2), cursor: f.lat !== null ? 'pointer' : 'default' }}
       >
+        {f.lat !== null && f.lng !== null ? (
+          <Box sx={{ position: 'absolute', inset: 0 }}>
+            <MiniMap lat={f.lat} lng={f.lng} height={110} width={260} pin={false} />
+          </Box>
+        ) : null}
         {f.live ? <Box sx={{ position: 'absolute', width: 64, height: 64, borderRadius: '50%', background: `${ORANGE}2E` }} /> : null}
         <Avatar user={sender} size={38} />
         <Box sx={{ position: 'absolute', bottom: 6, left: 0, right: 0, textAlign: 'center', fontSize: 11, color: grey }} data-testid="live-position">

@@ -1,4 +1,5 @@
 import { romanUrduShopTexts } from './shop_texts_ru.ts';
+import { romanUrduPlacesTexts } from './places_texts_ru.ts';
 import { romanUrduMeshTexts } from './mesh_texts_ru.ts';
 import { romanUrduPostTexts } from './post_texts_ru.ts';
 import { romanUrduChannelTexts } from './channel_texts_ru.ts';
@@ -275,6 +276,7 @@ export const romanUrduTexts: Readonly<Record<string, string>> = {
   ...romanUrduMarketTexts,
   ...romanUrduOrderTexts,
   ...romanUrduShopTexts,
+  ...romanUrduPlacesTexts,
   // Home shell, create fan and profile setup
   Posts: 'Posts',
   Reels: 'Reels',

@@ -1,4 +1,5 @@
 import { urduShopTexts } from './shop_texts_ur.ts';
+import { urduPlacesTexts } from './places_texts_ur.ts';
 import { urduMeshTexts } from './mesh_texts_ur.ts';
 import { urduPostTexts } from './post_texts_ur.ts';
 import { urduChannelTexts } from './channel_texts_ur.ts';
@@ -275,6 +276,7 @@ export const urduTexts: Readonly<Record<string, string>> = {
   ...urduMarketTexts,
   ...urduOrderTexts,
   ...urduShopTexts,
+  ...urduPlacesTexts,
   // Home shell, create fan and profile setup
   Posts: 'پوسٹس',
   Reels: 'ریلز',

@@ -3,14 +3,18 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppShell } from '../core/app_shell.tsx';
 import { AppNavigator } from '../core/navigator.tsx';
 import { GeoError, setGeo, type GeoPosition } from '../platform/geo/geo.ts';
-import { _forgetPosition, askLocationPermission } from './ask_location.tsx';
+import type { AppState } from '../state/app_state.ts';
+import { askLocationPermission } from './ask_location.tsx';
+import { initMyLocation } from './my_location.ts';
 
 let nav: AppNavigator;
+let app: AppState;
 let asked = 0;
 beforeEach(() => {
   nav = new AppNavigator();
   asked = 0;
-  _forgetPosition();
+  app = { uid: 'a', me: { lat: 0, lng: 0 } } as unknown as AppState;
+  initMyLocation(app);
   render(<AppShell dark={false} lang="en" nav={nav} history={null} home={<p>home</p>} />);
 });
 afterEach(() => {
@@ -30,7 +34,7 @@ function device(answer: GeoPosition | GeoError) {
 }
 
 async function answer(button: 'Allow' | 'Not now'): Promise<GeoPosition | null> {
-  const got = askLocationPermission(nav);
+  const got = askLocationPermission(app, nav);
   await screen.findByText('Allow location');
   fireEvent.click(screen.getByRole('button', { name: button }));
   let pos: GeoPosition | null = null;
@@ -51,7 +55,7 @@ describe('askLocationPermission', () => {
     expect(asked).toBe(asks);
   });
 
-  it('asks the device once per run and then gives the known position', async () => {
+  it('asks the device once per account and then gives the known position', async () => {
     device({ lat: 1, lng: 2 });
     await answer('Allow');
     expect(await answer('Allow')).toEqual({ lat: 1, lng: 2 });

@@ -10,6 +10,7 @@ import { SheetHandle, showModalBottomSheet } from '../core/sheets.tsx';
 import { showSnack } from '../core/show_snack.tsx';
 import { L10n } from '../i18n/l10n.ts';
 import { tx } from '../i18n/tx.ts';
+import { MiniMap } from '../location/location_api.ts';
 import { GeoError, geo } from '../platform/geo/geo.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import { Draft } from './draft.ts';
@@ -63,6 +64,11 @@ function LocationSheet() {
         {tx('Location')}
       </Box>
       <Box sx={{ fontSize: 13, color: css(AppColors.text2), mb: '12px' }}>{tx('Stand at your shop / office and tap the button — customers get directions straight to you.')}</Box>
+      {pinned ? (
+        <Box sx={{ mb: '8px' }}>
+          <MiniMap lat={pin.lat} lng={pin.lng} height={150} />
+        </Box>
+      ) : null}
       {pinned ? (
         <Box data-testid="pin" sx={{ mb: '10px', p: '12px', borderRadius: '14px', background: css(AppColors.card), fontSize: 13, direction: 'ltr' }}>
           📍 {pin.lat.toFixed(5)}, {pin.lng.toFixed(5)}

@@ -24,3 +24,9 @@ export function normalizeUrl(raw: string): string | null {
     return null;
   }
 }
+
+/** A directions link: to the pin when one is set, else to the address and city. */
+export function directionsUrl(u: Pick<AppUser, 'address' | 'city' | 'lat' | 'lng'>): string {
+  const to = u.lat !== 0 || u.lng !== 0 ? `${u.lat},${u.lng}` : encodeURIComponent(fullAddress(u));
+  return `https://www.google.com/maps/dir/?api=1&destination=${to}`;
+}

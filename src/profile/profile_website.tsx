@@ -47,7 +47,7 @@ import { editLayout, editTheme } from './layout_sheets.tsx';
 import { editLocation } from './location_sheet.tsx';
 import { editCover, editMedia } from './media_sheet.tsx';
 import { ProfileHeader } from './profile_header.tsx';
-import { fullAddress, mapsUrl } from './profile_places.ts';
+import { ProfileLocation } from './profile_location.tsx';
 import { editAbout, editContact, editPhoto, editSingleField, editSkills } from './profile_quick_edits.tsx';
 import { kProductName } from './share_lines.ts';
 import { parseSkill, skillInitials } from './skill_parse.ts';
@@ -295,23 +295,12 @@ function buildTabs(app: AppState, user: AppUser, owner: boolean): Tab[] {
       ),
     });
   }
-  const place = fullAddress(user);
   if (user.lat !== 0 || user.lng !== 0 || user.address !== '' || owner) {
     about.push({
       key: 'location',
       node: (
         <ProfileCard title={tx('Location')} icon={<PlaceOutlined />} {...(owner ? { edit: () => void editLocation() } : {})}>
-          {user.lat !== 0 || user.lng !== 0 || place !== '' ? (
-            <ButtonBase onClick={() => void openUrl(mapsUrl(user))} sx={{ ...innerBox(), width: '100%', p: '12px', justifyContent: 'flex-start', gap: '8px', textAlign: 'start' }}>
-              <PlaceOutlined sx={{ color: ORANGE }} />
-              <Box>
-                <Box sx={{ fontWeight: 700 }}>{place || tx('Pinned on map')}</Box>
-                {user.lat !== 0 || user.lng !== 0 ? <Box sx={{ fontSize: 12, color: css(AppColors.text2) }}>{tx('Get directions')}</Box> : null}
-              </Box>
-            </ButtonBase>
-          ) : (
-            <HintRow text={tx('Use my current location')} onTap={() => void editLocation()} />
-          )}
+          <ProfileLocation user={user} />
         </ProfileCard>
       ),
     });

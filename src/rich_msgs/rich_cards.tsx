@@ -33,6 +33,7 @@ import type { Conversation } from '../models/conversation.ts';
 import type { Message } from '../models/message.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import { offerOf } from '../state/feature.ts';
+import { MiniMap } from '../location/location_api.ts';
 import { MapPicture } from './map_painter.tsx';
 import { respond, toggleCheck } from './rich_ops.ts';
 
@@ -80,10 +81,14 @@ export function mapSearchUrl(m: Message): string {
 export function LocationCard({ m }: { m: Message }) {
   return (
     <CardBox width={250} testId="location-card" onClick={() => void openUrl(mapSearchUrl(m))}>
-      <Box sx={{ position: 'relative', height: 96 }}>
-        <MapPicture w={250} h={96} />
-        <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>{gradientIcon(<PlaceRounded />, 40)}</Box>
-      </Box>
+      {typeof m.data.lat === 'number' && typeof m.data.lng === 'number' ? (
+        <MiniMap lat={m.data.lat} lng={m.data.lng} height={96} width={250} />
+      ) : (
+        <Box sx={{ position: 'relative', height: 96 }}>
+          <MapPicture w={250} h={96} />
+          <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>{gradientIcon(<PlaceRounded />, 40)}</Box>
+        </Box>
+      )}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '10px', py: '8px' }}>
         <Box sx={{ flex: 1, fontWeight: 600, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{m.text}</Box>
         <Box sx={{ color: ORANGE, fontWeight: 700 }}>{tx('Open')}</Box>

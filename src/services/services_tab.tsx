@@ -38,6 +38,7 @@ import type { AppState } from '../state/app_state.ts';
 import { offerOf } from '../state/feature.ts';
 import { fairMix, filterMarket, hashText, marketCandidates, marketSortLabel, marketSorts, sortMarket, type MarketItem, type MarketSegment, type MarketSort } from './market.ts';
 import { MarketCard } from './market_card.tsx';
+import { MarketStrips } from './market_strips.tsx';
 import { openListingBuilder, openService } from './service_nav.tsx';
 
 const kFixWaitMs = 10_000;
@@ -218,6 +219,7 @@ export function ServicesTab() {
         />
         <FilterPill label={tx('Near me first')} icon={<NearMeRounded />} selected={f.sort === 'nearby'} onTap={() => set({ sort: f.sort === 'nearby' ? 'mix' : 'nearby' })} />
       </Box>
+      <MarketStrips query={query} category={f.category?.name ?? null} />
       {items.length > 0 ? (
         <Box
           role="list"

@@ -26,6 +26,8 @@ export interface Geo {
    * the stream (which may go on). Gives the function that stops following.
    */
   watch(onPosition: (p: GeoPosition) => void, onError: (e: GeoError) => void): () => void;
+  /** The permission as it stands, without asking for it; null where the platform does not tell. */
+  permission?(): Promise<'granted' | 'denied' | 'prompt' | null>;
 }
 
 function failureOf(e: GeolocationPositionError): GeoError {
@@ -60,6 +62,14 @@ export const browserGeo: Geo = {
       { enableHighAccuracy: true, maximumAge: 0 },
     );
     return () => geo.clearWatch(id);
+  },
+  async permission() {
+    try {
+      const p = typeof navigator === 'undefined' ? undefined : navigator.permissions;
+      return p ? (await p.query({ name: 'geolocation' })).state : null;
+    } catch {
+      return null;
+    }
   },
 };
 
