@@ -50,6 +50,7 @@ import { ogRoutes, type LinkPreviewOptions } from './api/og.ts';
 import { meshRoutes } from './api/mesh_radio.ts';
 import { gifRoutes, type GifOptions } from './api/gif.ts';
 import { transcribeRoutes, type SpeechEngine } from './api/transcribe.ts';
+import { publicSiteRoutes } from './api/public_site.ts';
 import path from 'node:path';
 
 export const HOST_VERSION = '1.3.4';
@@ -209,6 +210,7 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
   ogRoutes(app, ctx, opts.linkPreviews);
   meshRoutes(app, ctx, store);
   gifRoutes(app, ctx, opts.gif);
+  publicSiteRoutes(app, ctx);
   await fileRoutes(app, ctx);
   const msgServer = new MsgServer(ctx, { accountLimits: opts.accountLimits });
   msgServer.attach(app);

@@ -1,3 +1,4 @@
+import { romanUrduWebsiteTexts } from './website_texts_ru.ts';
 import { romanUrduMeshTexts } from './mesh_texts_ru.ts';
 import { romanUrduPostTexts } from './post_texts_ru.ts';
 import { romanUrduChannelTexts } from './channel_texts_ru.ts';
@@ -266,6 +267,7 @@ export const romanUrduTexts: Readonly<Record<string, string>> = {
   ...romanUrduGroupTexts,
   ...romanUrduSocialTexts,
   ...romanUrduProfileTexts,
+  ...romanUrduWebsiteTexts,
   ...romanUrduStatusTexts,
   ...romanUrduPostTexts,
   ...romanUrduMarketTexts,

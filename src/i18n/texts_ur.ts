@@ -1,3 +1,4 @@
+import { urduWebsiteTexts } from './website_texts_ur.ts';
 import { urduMeshTexts } from './mesh_texts_ur.ts';
 import { urduPostTexts } from './post_texts_ur.ts';
 import { urduChannelTexts } from './channel_texts_ur.ts';
@@ -266,6 +267,7 @@ export const urduTexts: Readonly<Record<string, string>> = {
   ...urduGroupTexts,
   ...urduSocialTexts,
   ...urduProfileTexts,
+  ...urduWebsiteTexts,
   ...urduStatusTexts,
   ...urduPostTexts,
   ...urduMarketTexts,
