@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { CategoryItem } from '../models/category_item.ts';
+import { romanUrduTexts } from '../i18n/texts_ru.ts';
+import { urduTexts } from '../i18n/texts_ur.ts';
 import { kExtrasTable } from './extras_table.ts';
 import { kSeedTable } from './seed_table.ts';
 import { kSeedHours, profileExtrasFor, siteSeedFor } from './site_seed.ts';
@@ -64,6 +66,13 @@ describe('site seeds', () => {
     expect(profileExtrasFor('Video Editing', []).skills[0]).toBe('Video editing 90%');
     const mine = new CategoryItem('Kurta Stitcher', [], 'custom', 'Added by users', 'fashion', 'category', 'onsite');
     expect(siteSeedFor('kurta stitcher', [mine]).listTitle).toBe('Stitching & rates');
+  });
+
+  it('have every text the sample blocks translate in Urdu and Roman Urdu', () => {
+    const seeds = [...Object.values(kSeedTable), siteSeedFor('', [])];
+    const texts = seeds.flatMap((x) => [...x.highlights.flatMap((h) => [h.title, h.text]), ...x.items.flatMap((i) => [i.name, i.desc]), ...x.faqs.flatMap((f) => [f.q, f.a])]);
+    const fixed = texts.filter((t) => !/^(Basic|Standard|Premium) services$/.test(t));
+    expect(fixed.filter((t) => urduTexts[t] === undefined || romanUrduTexts[t] === undefined)).toEqual([]);
   });
 
   it('give equal texts on every call, the generic records too', () => {
