@@ -57,7 +57,9 @@ export const siteBlocksOf = (app: AppState, uid: string): Block[] | null => app.
  * Saves the signed-in user's whole site. Every open view shows the new blocks at once; the answer
  * is an error text when the site is too large or the cloud refuses it, nothing on success.
  */
-export async function saveSite(app: AppState, blocks: Block[]): Promise<string | null> {
+export async function saveSite(app: AppState, given: Block[]): Promise<string | null> {
+  // As the host takes them: typed blocks, each with an id of its own.
+  const blocks = decodeSiteBlocks({ blocks: given }) ?? [];
   if (blocks.length > MAX_SITE_BLOCKS) return tx('A website holds at most {a} sections', { a: MAX_SITE_BLOCKS });
   if (JSON.stringify(blocks).length > MAX_SITE_BYTES) return tx('This website is too large to save');
   app._sites.set(app.uid, blocks);

@@ -76,6 +76,8 @@ describe('websites on the host', () => {
     ['blocks past the size', [{ ...hero(), text: 'x'.repeat(MAX_SITE_BYTES) }], false],
     ['a block that is no map', [hero(), 'hero'], false],
     ['a block without a type', [{ id: 'b1' }], false],
+    ['two blocks of one id', [hero(1), { ...hero(1), type: 'text' }], false],
+    ['a block without an id', [{ type: 'text' }], false],
   ])('take %s: %s', (_name, blocks, ok) => {
     expect(commit('alice', set(S, { blocks: blocks as WireMap[], updatedAt: NOW }))).toBe(ok);
   });

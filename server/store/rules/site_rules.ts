@@ -12,11 +12,14 @@ export function siteVisible(a: Pick<ReadAccess, 'uid' | 'get'>, owner: string): 
   return a.uid !== null && a.get(`zq_users/${owner}/contacts/${a.uid}`) !== null;
 }
 
-/** A site as stored: only the blocks and the save's time, a list of maps within the limits. */
+/** A site as stored: only the blocks and the save's time, a list of typed blocks with their own ids, within the limits. */
 export function siteDocOk(d: WireMap, time: WireMap): boolean {
   if (Object.keys(d).some((k) => k !== 'blocks' && k !== 'updatedAt')) return false;
   const blocks = d.blocks;
   if (!Array.isArray(blocks) || blocks.length > MAX_SITE_BLOCKS || !blocks.every((b) => isMap(b) && typeof b.type === 'string')) return false;
+  // Each block's id is its anchor on the page, so no two may share one.
+  const ids = blocks.map((b) => (isMap(b) ? b.id : undefined));
+  if (!ids.every((id) => typeof id === 'string' && id !== '') || new Set(ids).size !== ids.length) return false;
   if (JSON.stringify(blocks).length > MAX_SITE_BYTES) return false;
   return valuesEqual(d.updatedAt ?? null, time);
 }
