@@ -1,4 +1,5 @@
-import { createElement } from 'react';
+import { createElement, useEffect, useState } from 'react';
+import { resolveFound } from '../chat/chat_api.ts';
 import { navKey, useRoute } from '../core/navigator.tsx';
 import { openUrl } from '../core/open_url.ts';
 import { showSnack } from '../core/show_snack.tsx';
@@ -6,7 +7,7 @@ import { watchSocial, writeReview } from '../social/social_api.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import type { AppState } from '../state/app_state.ts';
 import { offerOf } from '../state/feature.ts';
-import type { AppUser } from '../models/app_user.ts';
+import { AppUser } from '../models/app_user.ts';
 import type { Block } from './block_values.ts';
 import { defaultSiteBlocks, type SampleEnv } from './sample_blocks.ts';
 import { runSiteAction } from './site_actions.ts';
@@ -29,6 +30,18 @@ export function SiteScreen({ uid }: { uid: string }) {
   watchSite(app, uid);
   watchSocial(app, uid);
   const owner = app.userById(uid);
+  // Somebody not among the loaded users is read once, as the host shows them.
+  const [looking, setLooking] = useState(() => owner === null && uid !== '' && uid !== app.uid);
+  useEffect(() => {
+    if (!looking) return undefined;
+    let live = true;
+    void resolveFound(app, uid)
+      .catch(() => null)
+      .finally(() => live && setLooking(false));
+    return () => {
+      live = false;
+    };
+  }, [app, uid, looking]);
   const isOwner = uid === app.uid;
   const build = offerOf(app.features, 'openSiteBuilder');
   const chat = offerOf(app.features, 'openChat');
@@ -37,8 +50,8 @@ export function SiteScreen({ uid }: { uid: string }) {
   const loaded = siteLoaded(app, uid);
   return (
     <SiteView
-      owner={owner}
-      loaded={loaded}
+      owner={owner ?? (looking ? AppUser.unknown(uid) : null)}
+      loaded={loaded && owner !== null}
       blocks={owner !== null && loaded ? shownBlocks(app, owner) : []}
       fallbackAbout={owner !== null ? siteSeedFor(owner.category, app.customCategories ?? []).about : ''}
       onClose={() => route.pop()}
