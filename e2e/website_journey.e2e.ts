@@ -88,6 +88,7 @@ describe('the profile website', () => {
       expect(JSON.stringify(sent)).not.toContain('Gulberg');
       await pb.goto('/@amna_stitch');
       await expectTailorSite(pb);
+      expect(await pb.title()).toBe('Amna Stitching');
       const theirs = pb.locator('[data-screen="site"]');
       await theirs.getByText(kSeedAbout).first().waitFor();
       expect(await theirs.getByText(kAbout).count()).toBe(0);

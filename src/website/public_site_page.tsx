@@ -44,6 +44,9 @@ export function PublicSitePage({ username }: { username: string }) {
     };
   }, [username]);
   const owner = got.state === 'ready' ? got.owner : null;
+  useEffect(() => {
+    if (owner !== null) document.title = owner.displayTitle;
+  }, [owner]);
   return (
     <SiteView
       owner={got.state === 'missing' ? null : (owner ?? AppUser.unknown(''))}
