@@ -1,11 +1,13 @@
 // The profile website end to end: a tailor who has just set up a profile finds the preview card on
 // the Profile slot and opens the default site seeded for a tailor, with its sections, navigation
 // and footer; a visitor without an account opens the site's public address in another browser and
-// sees the same site, without what the owner's privacy hides, also in what the host sent.
+// sees the same site, without what the owner's privacy hides, also in what the host sent; a
+// signed-in visitor opens it from her profile and messages her from it.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { HOST_CALLER } from '../server/store/document_store.ts';
 import { journey } from './harness.ts';
+import { makeUser, openSignedIn } from './journey_users.ts';
 import { acceptTerms, finishSetup, signUpAndVerify, uidOf } from './sign_up_steps.ts';
 
 const kAbout = 'Stitching in Gulberg since 2010, ask for Amna.';
@@ -37,9 +39,10 @@ async function expectTailorSite(p: Page): Promise<void> {
 
 describe('the profile website', () => {
   it('is seeded for a tailor, previewed on the profile, opened as a page, and shown to a visitor without an account as the privacy allows', async () => {
-    await journey(2, async ({ host, contexts: [ctxA], pages: [a, b] }) => {
+    await journey(3, async ({ host, contexts: [ctxA], pages: [a, b, c] }) => {
       const pa = a!;
       const pb = b!;
+      const pc = c!;
       const email = 'amna@example.com';
       await signUpAndVerify(pa, ctxA!, email, new Set());
       await pa.getByText('Anyone can find you and see your profile.').click();
@@ -94,11 +97,34 @@ describe('the profile website', () => {
       expect(await theirs.getByText(kAbout).count()).toBe(0);
       expect(await theirs.getByRole('button', { name: 'Edit website' }).count()).toBe(0);
       expect((await fetch(`${host.url}/api/site/nobody_here`)).status).toBe(404);
+      // Their "Message" leads into the app, to her profile once they have signed in.
+      await theirs
+        .locator('[data-block^="contact:"]')
+        .getByRole('button', { name: /Message/ })
+        .click();
+      await pb.getByRole('button', { name: 'Continue' }).waitFor();
+
+      // A signed-in visitor opens it from her profile's website card, and "Message" opens their chat.
+      const cara = await makeUser(host, 'cara@example.com', { name: 'Cara Malik', username: 'cara' });
+      await openSignedIn(pc, cara);
+      await pc.goto('/app/?u=amna_stitch');
+      const hers = pc.locator('[data-screen="profile"]');
+      await hers.getByRole('tab', { name: 'More' }).click();
+      const website = hers.getByRole('region', { name: 'Website' });
+      await website.getByText('See the full website of Amna Stitching').waitFor();
+      await website.getByRole('button', { name: 'View Full Website' }).click();
+      const visited = pc.locator('[data-screen="site"]');
+      await visited.getByRole('heading', { name: 'Work that speaks' }).waitFor();
+      await visited
+        .locator('[data-block^="contact:"]')
+        .getByRole('button', { name: /Message/ })
+        .click();
+      await pc.getByPlaceholder('Type a message').waitFor();
 
       // Once her profile is private, strangers find no website there.
       await host.host.store.submit(HOST_CALLER, 'private', [{ op: 'set', path: `zq_users/${uid}`, data: { visibility: 'private' }, merge: true }]);
       expect((await fetch(`${host.url}/api/site/amna_stitch`)).status).toBe(404);
-      await pb.reload();
+      await pb.goto('/@amna_stitch');
       await pb.getByText('Website not found').waitFor();
     });
   });

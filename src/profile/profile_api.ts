@@ -33,3 +33,4 @@ export const pickCategory = (app: AppState, allowCustom = true) => import('./cat
 export { noteSetupFinished } from './prompt_run.ts';
 export { directionsUrl, fullAddress, mapsUrl, normalizeUrl } from './profile_places.ts';
 export { siteListTitleOf, siteTemplateOf } from './site_templates.ts';
+export { profileLink } from './share_lines.ts';

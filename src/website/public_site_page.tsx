@@ -5,6 +5,7 @@ import { openUrl } from '../core/open_url.ts';
 import { AppUser } from '../models/app_user.ts';
 import { isMap } from '../models/decode.ts';
 import { httpFetch } from '../platform/http/http.ts';
+import { profileLink } from '../profile/profile_api.ts';
 import { decodeSiteBlocks, type Block } from './block_values.ts';
 import { defaultSiteBlocks } from './sample_blocks.ts';
 import { runSiteAction } from './site_actions.ts';
@@ -26,7 +27,7 @@ export async function loadPublicSite(username: string, fetcher = httpFetch): Pro
 }
 
 /** The app's own page of a profile, where a visitor signs in to message, hire or review. */
-const inApp = (username: string) => () => window.location.assign(`/?u=${encodeURIComponent(username)}`);
+const inApp = (username: string) => () => window.location.assign(profileLink(window.location.origin, username));
 
 export function PublicSitePage({ username }: { username: string }) {
   const [got, setGot] = useState<Loaded>({ state: 'loading' });
