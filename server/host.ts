@@ -52,6 +52,7 @@ import { meshRoutes } from './api/mesh_radio.ts';
 import { gifRoutes, type GifOptions } from './api/gif.ts';
 import { coverPhotoRoutes, type CoverPhotoOptions } from './api/cover_photos.ts';
 import { transcribeRoutes, type SpeechEngine } from './api/transcribe.ts';
+import { publicSiteRoutes } from './api/public_site.ts';
 import path from 'node:path';
 import { placesRoutes } from './places/places_routes.ts';
 
@@ -217,6 +218,7 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
   gifRoutes(app, ctx, opts.gif);
   coverPhotoRoutes(app, ctx, opts.coverPhotos);
   placesRoutes(app, ctx, store);
+  publicSiteRoutes(app, ctx);
   await fileRoutes(app, ctx);
   const msgServer = new MsgServer(ctx, { accountLimits: opts.accountLimits });
   msgServer.attach(app);

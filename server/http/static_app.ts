@@ -6,6 +6,7 @@ import { sendError } from './errors.ts';
 
 /** Paths the app itself never navigates to; an unknown one there is an API miss, not a page. */
 const RESERVED = /^\/(api|auth|ws|push|store|f|static|dev)(\/|$)/;
+const SITE_PAGE = /^\/@[a-z0-9_.]{3,20}\/?$/i;
 
 /**
  * Serves the built app. Hashed assets are cached for a year; the shell, the manifest and the
@@ -29,7 +30,8 @@ export async function serveApp(app: FastifyInstance, staticDir: string): Promise
   }
   app.setNotFoundHandler((req, reply) => {
     const pathOnly = req.url.split('?', 1)[0] ?? '/';
-    const wantsPage = (req.method === 'GET' || req.method === 'HEAD') && !RESERVED.test(pathOnly) && !path.extname(pathOnly);
+    // A website's address ("/@ana.k") is a page even where its name holds a dot.
+    const wantsPage = (req.method === 'GET' || req.method === 'HEAD') && !RESERVED.test(pathOnly) && (!path.extname(pathOnly) || SITE_PAGE.test(pathOnly));
     if (wantsPage) {
       if (!built) return sendError(reply, 503, 'unavailable', 'the app is not built yet; run `npm start` or `npm run build`');
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html');

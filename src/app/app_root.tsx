@@ -12,6 +12,9 @@ import { kitHostOf } from '../state/recent_searches.ts';
 import { appRestart } from '../accounts/app_restart.ts';
 import { appFeatures } from './features.ts';
 import { nativeCallChannel } from '../platform/native/native_call.ts';
+import { Prefs } from '../platform/prefs/prefs.ts';
+import { LazyScreen } from '../state/lazy_screen.tsx';
+import { publicSitePage } from '../website/website_api.ts';
 
 declare module '../state/feature.ts' {
   interface Seams {
@@ -69,4 +72,14 @@ export function KitRoot() {
   const [dark, setDark] = useState(false);
   const [lang, setLang] = useState('en');
   return <AppShell dark={dark} lang={lang} home={<KitPage dark={dark} lang={lang} onDark={setDark} onLang={setLang} />} />;
+}
+
+/** A website at its public address, for visitors with or without an account, in this device's language and theme. */
+export function PublicSiteRoot({ username }: { username: string }) {
+  const [look, setLook] = useState<{ dark: boolean; lang: string } | null>(null);
+  useEffect(() => {
+    void Prefs.getInstance().then((p) => setLook({ dark: p.getBool('darkMode') ?? false, lang: p.getString('language') ?? 'en' }));
+  }, []);
+  if (look === null) return null;
+  return <AppShell dark={look.dark} lang={look.lang} home={<LazyScreen entry={() => publicSitePage().then((Page) => () => <Page username={username} />)} fallback={null} />} />;
 }

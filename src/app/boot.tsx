@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import type { Root } from 'react-dom/client';
-import { AppRootHost, KitRoot } from './app_root.tsx';
+import { AppRootHost, KitRoot, PublicSiteRoot } from './app_root.tsx';
+import { publicSiteName } from '../website/website_api.ts';
 import { appFeatures } from './features.ts';
 import { initializeApp } from '../platform/auth/index.ts';
 import { getCrashlytics, installCrashHandlers, recordError } from '../platform/crash/index.ts';
@@ -20,7 +21,16 @@ export function boot(root: Root, onError: (report: (error: unknown) => void) => 
   onError((error: unknown) => void recordError(crash, error, { fatal: true, reason: 'interface error' }));
   void Accounts.init()
     .catch((e: unknown) => console.error('account slots:', e))
-    .then(() =>
-      root.render(<StrictMode>{location.pathname === '/kit' ? <KitRoot /> : <AppRootHost makeState={() => new AppState({ features: appFeatures, restoreLangPack: LangPack.restore })} />}</StrictMode>),
-    );
+    .then(() => {
+      const site = publicSiteName(location.pathname);
+      const page =
+        location.pathname === '/kit' ? (
+          <KitRoot />
+        ) : site !== null ? (
+          <PublicSiteRoot username={site} />
+        ) : (
+          <AppRootHost makeState={() => new AppState({ features: appFeatures, restoreLangPack: LangPack.restore })} />
+        );
+      root.render(<StrictMode>{page}</StrictMode>);
+    });
 }

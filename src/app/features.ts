@@ -38,6 +38,7 @@ import { starredFeature } from '../starred/starred_feature.ts';
 import { statusFeature } from '../status/status_feature.ts';
 import { voiceFeature } from '../voice/voice_feature.tsx';
 import { wallpaperFeature } from '../wallpaper/wallpaper_feature.ts';
+import { websiteFeature } from '../website/website_api.ts';
 import { richMsgsFeature } from '../rich_msgs/rich_msgs_feature.tsx';
 import { changeGateFeature } from '../state/change_gate.ts';
 import { cloudStreamsFeature } from '../state/cloud_streams.ts';
@@ -60,6 +61,7 @@ export const appFeatures: readonly Feature[] = [
   linkDeviceFeature,
   legalFeature,
   profileFeature,
+  websiteFeature,
   locationFeature,
   servicesFeature,
   placesFeature,

@@ -1,5 +1,6 @@
 import { romanUrduShopTexts } from './shop_texts_ru.ts';
 import { romanUrduPlacesTexts } from './places_texts_ru.ts';
+import { romanUrduWebsiteTexts } from './website_texts_ru.ts';
 import { romanUrduMeshTexts } from './mesh_texts_ru.ts';
 import { romanUrduPostTexts } from './post_texts_ru.ts';
 import { romanUrduChannelTexts } from './channel_texts_ru.ts';
@@ -271,6 +272,7 @@ export const romanUrduTexts: Readonly<Record<string, string>> = {
   ...romanUrduSocialTexts,
   ...romanUrduProfileTexts,
   ...romanUrduPortfolioTexts,
+  ...romanUrduWebsiteTexts,
   ...romanUrduStatusTexts,
   ...romanUrduPostTexts,
   ...romanUrduMarketTexts,

@@ -1,5 +1,6 @@
 import { urduShopTexts } from './shop_texts_ur.ts';
 import { urduPlacesTexts } from './places_texts_ur.ts';
+import { urduWebsiteTexts } from './website_texts_ur.ts';
 import { urduMeshTexts } from './mesh_texts_ur.ts';
 import { urduPostTexts } from './post_texts_ur.ts';
 import { urduChannelTexts } from './channel_texts_ur.ts';
@@ -271,6 +272,7 @@ export const urduTexts: Readonly<Record<string, string>> = {
   ...urduSocialTexts,
   ...urduProfileTexts,
   ...urduPortfolioTexts,
+  ...urduWebsiteTexts,
   ...urduStatusTexts,
   ...urduPostTexts,
   ...urduMarketTexts,

@@ -37,3 +37,5 @@ export { siteListTitleOf, siteTemplateOf } from './site_templates.ts';
 /** The cover designs as other features draw and pick them, and the free-photo picker. */
 export { CoverCanvas, CoverPicker, CoverView } from './cover_view.tsx';
 export const pickCoverPhoto = (app: AppState, initial: string) => import('./cover_photo_picker.tsx').then((m) => m.pickCoverPhoto(app, initial));
+export { directionsUrl, fullAddress, mapsUrl, normalizeUrl } from './profile_places.ts';
+export { profileLink } from './share_lines.ts';

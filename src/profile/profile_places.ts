@@ -1,14 +1,46 @@
+import { tx } from '../i18n/tx.ts';
 import type { AppUser } from '../models/app_user.ts';
 
-/** The address and city as one line, each only when given. */
-export function fullAddress(u: Pick<AppUser, 'address' | 'city'>): string {
-  return [u.address.trim(), u.city.trim()].filter((x) => x !== '').join(', ');
+const kMaps = 'https://www.google.com/maps';
+
+type Place = Pick<AppUser, 'address' | 'city' | 'lat' | 'lng'>;
+
+const holds = (a: string, b: string) => a.toLowerCase().includes(b.toLowerCase());
+
+/**
+ * The address as one text: address and city, a part left out when one before it holds it; and a
+ * block's own address text added where it says more than the profile does.
+ */
+export function fullAddress(u: Pick<AppUser, 'address' | 'city'>, extra = ''): string {
+  const kept: string[] = [];
+  for (const p of [u.address.trim(), u.city.trim()]) if (p !== '' && !kept.some((k) => holds(k, p))) kept.push(p);
+  const base = kept.join(', ');
+  const x = extra.trim();
+  if (x === '' || x === tx('Your address, city') || holds(base, x)) return base;
+  if (base === '' || holds(x, base)) return x;
+  return `${x}\n${base}`;
 }
 
-/** A map link: the pin when one is set, else a search for the address. */
-export function mapsUrl(u: Pick<AppUser, 'address' | 'city' | 'lat' | 'lng'>): string {
-  if (u.lat !== 0 || u.lng !== 0) return `https://www.google.com/maps/search/?api=1&query=${u.lat},${u.lng}`;
-  return `https://www.google.com/maps/search/?api=1&query=${encodeURIComponent(fullAddress(u))}`;
+/** A coordinate as the shortest decimal that reads back the same, a whole number with ".0". */
+function coord(n: number): string {
+  const s = String(n);
+  return Number.isInteger(n) && !s.includes('e') ? `${s}.0` : s;
+}
+
+/** What a map link looks for: the pin when one is set, else the address and city as stored. */
+function placeQuery(u: Place): string {
+  if (u.lat !== 0 || u.lng !== 0) return `${coord(u.lat)},${coord(u.lng)}`;
+  return encodeURIComponent([u.address, u.city].filter((x) => x !== '').join(', '));
+}
+
+/** A map search for the user's place. */
+export function mapsUrl(u: Place): string {
+  return `${kMaps}/search/?api=1&query=${placeQuery(u)}`;
+}
+
+/** Directions to the user's place. */
+export function directionsUrl(u: Place): string {
+  return `${kMaps}/dir/?api=1&destination=${placeQuery(u)}`;
 }
 
 /** A website as typed, with "https://" put in front when it has no scheme; null when it is no web address. */
@@ -23,10 +55,4 @@ export function normalizeUrl(raw: string): string | null {
   } catch {
     return null;
   }
-}
-
-/** A directions link: to the pin when one is set, else to the address and city. */
-export function directionsUrl(u: Pick<AppUser, 'address' | 'city' | 'lat' | 'lng'>): string {
-  const to = u.lat !== 0 || u.lng !== 0 ? `${u.lat},${u.lng}` : encodeURIComponent(fullAddress(u));
-  return `https://www.google.com/maps/dir/?api=1&destination=${to}`;
 }

@@ -382,6 +382,22 @@ function buildTabs(app: AppState, user: AppUser, owner: boolean): Tab[] {
     });
   }
 
+  const websiteCard = offerOf(app.features, 'websiteCard');
+  if (websiteCard) {
+    more.push({
+      key: 'website',
+      node: (
+        <ProfileCard
+          title={owner ? tx('My Website') : tx('Website')}
+          subtitle={owner ? tx('Add sliders, galleries, videos, price lists, offers and more — design it your way.') : tx('See the full website of {a}', { a: user.displayTitle })}
+          icon={<LanguageRounded />}
+        >
+          {websiteCard(user, owner)}
+        </ProfileCard>
+      ),
+    });
+  }
+
   const tabs: Tab[] = [];
   if (work.length > 0) tabs.push({ title: tx('Work'), icon: <WorkOutlineRounded />, count: projects + media, cards: work });
   tabs.push({ title: tx('About'), icon: <PersonOutlineRounded />, count: 0, cards: about });

@@ -1,0 +1,37 @@
+// Websites: one document per user, `{ blocks, updatedAt }`, written whole by its owner only.
+import { isMap, valuesEqual, type WireMap } from '../../../protocol/store_values.ts';
+import { MAX_SITE_BLOCKS, MAX_SITE_BYTES } from '../../../protocol/site_limits.ts';
+import type { ReadAccess, RuleSet, WriteAccess } from './rule_set.ts';
+import { canSetUp, isAdmitted, isOwn } from './access.ts';
+
+/** Whether the owner's profile lets this reader see the owner at all: a private one only its contacts. */
+export function siteVisible(a: Pick<ReadAccess, 'uid' | 'get'>, owner: string): boolean {
+  const profile = a.get(`zq_users/${owner}`);
+  if (profile === null) return false;
+  if (profile.visibility !== 'private') return true;
+  return a.uid !== null && a.get(`zq_users/${owner}/contacts/${a.uid}`) !== null;
+}
+
+/** A site as stored: only the blocks and the save's time, a list of typed blocks with their own ids, within the limits. */
+export function siteDocOk(d: WireMap, time: WireMap): boolean {
+  if (Object.keys(d).some((k) => k !== 'blocks' && k !== 'updatedAt')) return false;
+  const blocks = d.blocks;
+  if (!Array.isArray(blocks) || blocks.length > MAX_SITE_BLOCKS || !blocks.every((b) => isMap(b) && typeof b.type === 'string')) return false;
+  // Each block's id is its anchor on the page, so no two may share one.
+  const ids = blocks.map((b) => (isMap(b) ? b.id : undefined));
+  if (!ids.every((id) => typeof id === 'string' && id !== '') || new Set(ids).size !== ids.length) return false;
+  if (JSON.stringify(blocks).length > MAX_SITE_BYTES) return false;
+  return valuesEqual(d.updatedAt ?? null, time);
+}
+
+function siteWrite(a: WriteAccess): boolean {
+  if (!isOwn(a) || !canSetUp(a)) return false;
+  return a.after === null || siteDocOk(a.after, a.time);
+}
+
+export const siteRules: RuleSet = {
+  zq_sites: {
+    read: (a) => isOwn(a) || (isAdmitted(a) && siteVisible(a, a.ids[0]!)),
+    write: siteWrite,
+  },
+};

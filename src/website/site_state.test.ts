@@ -1,0 +1,89 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { FirestoreError } from '../platform/cloud/firestore_error.ts';
+import type { AppState } from '../state/app_state.ts';
+
+type Listener = { id: string; next: (s: { exists: () => boolean; data: () => unknown }) => void; fail: (e: unknown) => void };
+const listeners: Listener[] = [];
+let saved: unknown[] = [];
+let refuse: FirestoreError | null = null;
+
+vi.mock('../platform/cloud/cloud.ts', async (orig) => ({
+  ...((await orig()) as object),
+  doc: (_c: unknown, id: string) => ({ id }),
+  onSnapshot: (ref: { id: string }, next: Listener['next'], fail: Listener['fail']) => {
+    listeners.push({ id: ref.id, next, fail });
+    return () => undefined;
+  },
+  setDoc: (_ref: unknown, data: unknown) => {
+    saved.push(data);
+    return refuse ? Promise.reject(refuse) : Promise.resolve();
+  },
+}));
+
+const { initSites, saveSite, siteBlocksOf, siteLoaded, watchSite } = await import('./site_state.ts');
+
+let app: AppState;
+let notified = 0;
+beforeEach(() => {
+  listeners.length = 0;
+  saved = [];
+  refuse = null;
+  notified = 0;
+  app = { uid: 'me', disposed: false, _subs: [], col: () => ({}), notifyListeners: () => void notified++ } as unknown as AppState;
+  initSites(app);
+});
+
+const snap = (data: unknown) => ({ exists: () => data !== undefined, data: () => data });
+
+describe('watched sites', () => {
+  it('listen once per user, never for an empty id', () => {
+    watchSite(app, 'ana');
+    watchSite(app, 'ana');
+    watchSite(app, '');
+    expect(listeners.map((l) => l.id)).toEqual(['ana']);
+    expect(siteLoaded(app, '')).toBe(false);
+  });
+
+  it('load with no blocks for a missing document, and with the map blocks of a stored one', () => {
+    watchSite(app, 'ana');
+    expect(siteLoaded(app, 'ana')).toBe(false);
+    listeners[0]!.next(snap(undefined));
+    expect([siteLoaded(app, 'ana'), siteBlocksOf(app, 'ana')]).toEqual([true, null]);
+    listeners[0]!.next(snap({ blocks: [{ id: 'a', type: 'hero' }, 4, { id: 'b', type: 'faq' }] }));
+    expect(siteBlocksOf(app, 'ana')?.map((b) => b.id)).toEqual(['a', 'b']);
+  });
+
+  it('count a first failure as loaded without blocks, and keep what showed after a later one', () => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    watchSite(app, 'ana');
+    watchSite(app, 'bo');
+    listeners[0]!.fail(new Error('offline'));
+    expect([siteLoaded(app, 'ana'), siteBlocksOf(app, 'ana')]).toEqual([true, null]);
+    listeners[1]!.next(snap({ blocks: [{ id: 'a', type: 'hero' }] }));
+    listeners[1]!.fail(new Error('offline'));
+    expect(siteBlocksOf(app, 'bo')).toHaveLength(1);
+  });
+});
+
+describe('saving the own site', () => {
+  it('shows the blocks at once and writes them whole', async () => {
+    const done = saveSite(app, [{ id: 'a', type: 'hero' }]);
+    expect(siteBlocksOf(app, 'me')).toEqual([{ id: 'a', type: 'hero' }]);
+    expect(notified).toBe(1);
+    expect(await done).toBeNull();
+    expect(Object.keys(saved[0] as object)).toEqual(['blocks', 'updatedAt']);
+  });
+
+  it('answers the cloud’s refusal and keeps showing the unsaved blocks', async () => {
+    refuse = new FirestoreError('permission-denied', 'no rights');
+    expect(await saveSite(app, [{ id: 'a', type: 'hero' }])).toBe('Could not save: no rights');
+    expect(siteBlocksOf(app, 'me')).toHaveLength(1);
+  });
+
+  it('refuses a site past its limits before anything is written', async () => {
+    const many = Array.from({ length: 81 }, (_, i) => ({ id: `b${i}`, type: 'text' }));
+    expect(await saveSite(app, many)).toBe('A website holds at most 80 sections');
+    expect(await saveSite(app, [{ id: 'a', type: 'text', text: 'x'.repeat(200_001) }])).toBe('This website is too large to save');
+    expect(saved).toEqual([]);
+  });
+});

@@ -1,0 +1,86 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { AppUser } from '../models/app_user.ts';
+import type { Block } from './block_values.ts';
+import { opensOnPicture, SiteView, siteNavItems, type SiteViewProps } from './site_view.tsx';
+
+afterEach(cleanup);
+
+const owner = new AppUser({ id: 'u1', name: 'Amna Bibi', username: 'amna', city: 'Lahore' });
+
+function show(blocks: Block[], o: Partial<SiteViewProps> = {}) {
+  const onAction = vi.fn();
+  render(<SiteView owner={owner} loaded blocks={blocks} fallbackAbout="Seed about" onClose={() => undefined} onEdit={null} onAction={onAction} {...o} />);
+  return onAction;
+}
+
+describe('the site page', () => {
+  it('shows the visible blocks in order, leaving out hidden ones and types outside the catalogue', () => {
+    show([
+      { id: '1', type: 'text', title: 'First words' },
+      { id: '2', type: 'text', title: 'Hidden words', hidden: true },
+      { id: '3', type: 'marquee', title: 'Unknown kind' },
+      { id: '4', type: 'faq', title: 'Questions', items: [{ id: 'q', q: 'Open on Sunday?', a: 'No.' }] },
+    ]);
+    expect(screen.getAllByRole('heading', { level: 2 }).map((h) => h.textContent)).toEqual(['First words', 'Questions']);
+    expect(screen.getByText('Open on Sunday?')).toBeTruthy();
+    expect(screen.queryByText('Unknown kind')).toBeNull();
+  });
+
+  it('with every block hidden is the bar and the footer alone, the footer telling the seed about text', () => {
+    show([{ id: '1', type: 'hero', title: 'Hi', hidden: true }]);
+    expect(screen.queryAllByRole('heading', { level: 2 })).toEqual([]);
+    expect(within(screen.getByRole('navigation', { name: 'Quick links' })).queryAllByRole('button')).toEqual([]);
+    expect(screen.getByText('Seed about')).toBeTruthy();
+    expect(screen.getByText('@amna')).toBeTruthy();
+  });
+
+  it('offers "Edit website" only with a way to the builder', () => {
+    show([]);
+    expect(screen.queryByRole('button', { name: /Edit website/ })).toBeNull();
+    cleanup();
+    const edit = vi.fn();
+    show([], { onEdit: edit });
+    fireEvent.click(screen.getByRole('button', { name: /Edit website/ }));
+    expect(edit).toHaveBeenCalled();
+  });
+
+  it('hands a button tap to the visitor actions, an empty action counting as "message"', () => {
+    const onAction = show([{ id: '1', type: 'cta', title: 'Go', btn: 'Ask', act: '', btn2: 'Never', act2: 'none' }]);
+    expect(screen.queryByRole('button', { name: /Never/ })).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: /Ask/ }));
+    expect(onAction).toHaveBeenCalledWith('message', '');
+  });
+
+  it('says so for an owner it does not know', () => {
+    render(<SiteView owner={null} loaded blocks={[]} fallbackAbout="" onClose={() => undefined} onEdit={null} onAction={() => undefined} />);
+    expect(screen.getByText('Website not found')).toBeTruthy();
+  });
+});
+
+describe('the navigation', () => {
+  it('labels a block by its own name, else by its type’s title', () => {
+    const items = siteNavItems([
+      { id: 'a', type: 'gallery', menu: true, menuName: '  ' },
+      { id: 'b', type: 'contact', menu: true, menuName: 'Reach us' },
+      { id: 'c', type: 'mystery' },
+    ]);
+    expect(items).toEqual([
+      { id: 'gallery:a', label: 'Photo gallery', menu: true },
+      { id: 'contact:b', label: 'Reach us', menu: true },
+      { id: 'mystery:c', label: 'mystery', menu: false },
+    ]);
+  });
+
+  it.each([
+    [[{ type: 'hero' }], true],
+    [[{ type: 'hero', style: 1 }], false],
+    [[{ type: 'hero', style: 2 }], true],
+    [[{ type: 'slider', style: 1 }], false],
+    [[{ type: 'slider', style: 2 }], true],
+    [[{ type: 'text' }], false],
+    [[], false],
+  ])('opens on a picture for %j: %s', (blocks, want) => {
+    expect(opensOnPicture(blocks)).toBe(want);
+  });
+});

@@ -1,0 +1,23 @@
+import { createElement, lazy, Suspense, type ReactNode } from 'react';
+import type { AppUser } from '../models/app_user.ts';
+import type { Feature } from '../state/feature.ts';
+import { initSites, resetSites } from './site_state.ts';
+
+declare module '../state/feature.ts' {
+  interface Offers {
+    /** The profile's live miniature of a user's website, with the ways into it. */
+    websiteCard: (user: AppUser, own: boolean) => ReactNode;
+  }
+}
+
+const PreviewCard = lazy(() => import('./website_preview_card.tsx').then((m) => ({ default: m.WebsitePreviewCard })));
+
+/** Every profile's one-page website: kept live, shown as a page and as the profile's preview card. */
+export const websiteFeature: Feature = {
+  name: 'website',
+  state: { init: initSites, reset: resetSites },
+  offers: {
+    openSite: (uid) => void import('./site_screen.tsx').then((m) => m.openSite(uid)),
+    websiteCard: (user, own) => createElement(Suspense, { fallback: null }, createElement(PreviewCard, { user, own })),
+  },
+};
