@@ -31,3 +31,4 @@ export { CategoryIcon } from './category_icon.tsx';
 /** The work-category picker, loaded when first opened; the chosen category or null. */
 export const pickCategory = (app: AppState, allowCustom = true) => import('./category_picker_screen.tsx').then((m) => m.pickCategory(app, allowCustom));
 export { noteSetupFinished } from './prompt_run.ts';
+export { normalizeUrl } from './profile_places.ts';

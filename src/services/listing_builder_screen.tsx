@@ -26,7 +26,6 @@ import { showSnack } from '../core/show_snack.tsx';
 import { tx } from '../i18n/tx.ts';
 import { AppUser, defaultAccent } from '../models/app_user.ts';
 import { Faq } from '../models/faq.ts';
-import { LabeledValue } from '../models/labeled_value.ts';
 import type { ServiceListing } from '../models/service_listing.ts';
 import { ServicePackage } from '../models/service_package.ts';
 import { workModeLabel, workModes } from '../models/work_mode.ts';
@@ -35,11 +34,10 @@ import { AppScope } from '../state/app_scope.tsx';
 import { applyTemplate, buildListing, draftOf, priceText, publishProblem, setPrice, trPackages, type Draft } from './listing_draft.ts';
 import { kListingTemplates, kPriceUnits, templateById, templateForCategory } from './listing_templates.ts';
 import { deleteService, saveService } from './services_api.ts';
+import { Designs, Details, PhotoTips, VideosAndLinks } from './listing_builder_more.tsx';
 
 const kMaxPhotos = 8;
 const kMaxPackages = 5;
-const STYLES = ['classic', 'gallery', 'bold', 'magazine', 'minimal', 'poster', 'split', 'compact'];
-const STYLE_NAMES: Record<string, string> = { classic: 'Classic', gallery: 'Gallery', bold: 'Bold', magazine: 'Magazine', minimal: 'Minimal', poster: 'Poster', split: 'Split', compact: 'Compact' };
 
 function Step({ n, title, hint }: { n: number; title: string; hint?: string }) {
   return (
@@ -144,6 +142,7 @@ export function ListingBuilderScreen({ listing = null }: { listing?: ServiceList
   const editing = listing !== null;
   const owner = app.me ?? AppUser.unknown(app.uid);
   const up = (x: Partial<Draft>) => setD((o) => ({ ...o, ...x }));
+  const change = (f: (o: Draft) => Partial<Draft>) => setD((o) => ({ ...o, ...f(o) }));
   const packagesTo = (packages: ServicePackage[]) => {
     up({ packages });
     setPriceText(priceText(packages));
@@ -332,15 +331,12 @@ export function ListingBuilderScreen({ listing = null }: { listing?: ServiceList
               ))}
             </Box>
             {field(tx('Search keywords (comma separated)'), d.tags, (v) => up({ tags: v }), { hint: tx('e.g. urgent, home service, bridal') })}
+            <Step n={0} title={tx('Videos & links')} hint={tx('Paste video links (YouTube, TikTok, Drive) and demo links (website, app, Instagram)')} />
+            <VideosAndLinks d={d} update={change} stillThere={() => shown.mounted.mounted} />
             <Step n={0} title={tx('Details')} hint={tx('Fill what applies — empty ones are hidden')} />
-            {d.fields.map((f, i) => (
-              <Box key={`${f.label}${i}`} sx={{ display: 'flex', gap: '6px', alignItems: 'center' }}>
-                <Box sx={{ flex: 1 }}>{field(tx(f.label), f.value, (v) => up({ fields: d.fields.map((x, j) => (j === i ? new LabeledValue(x.label, v) : x)) }), { hint: tx(f.label) })}</Box>
-                <IconButton aria-label={tx('Remove')} onClick={() => up({ fields: d.fields.filter((_, j) => j !== i) })}>
-                  <CloseRounded />
-                </IconButton>
-              </Box>
-            ))}
+            <Details d={d} update={change} />
+            <Step n={0} title={tx('Cover design')} />
+            <PhotoTips d={d} />
             <Step n={0} title={tx('FAQs')} hint={tx('Answer common questions before customers ask')} />
             {d.faqs.map((f, i) => (
               <Removable key={`${f.q}${i}`} onRemove={() => up({ faqs: d.faqs.filter((_, j) => j !== i) })}>
@@ -352,11 +348,7 @@ export function ListingBuilderScreen({ listing = null }: { listing?: ServiceList
               <OutlineAction compact label={tx('Add FAQ')} icon={<AddRounded />} onTap={() => void addFaq()} />
             </Box>
             <Step n={0} title={tx('Design')} hint={tx('Choose how your listing looks')} />
-            <Box sx={{ display: 'flex', gap: '6px', flexWrap: 'wrap' }}>
-              {STYLES.map((s) => (
-                <FilterPill key={s} dense label={tx(STYLE_NAMES[s]!)} selected={d.style === s} onTap={() => up({ style: s })} />
-              ))}
-            </Box>
+            <Designs d={d} update={change} preview={(style) => buildListing({ ...d, style }, listing?.id ?? 'draft', owner)} />
             <Step n={0} title={tx('Policy & availability')} />
             {field(tx('Cancellation & refunds'), d.policy, (v) => up({ policy: v }), { hint: tx('Your cancellation / refund policy'), lines: [2, 5] })}
             <SettingSwitch title={tx('Taking orders')} subtitle={tx('Turn off when you are busy or on leave')} checked={d.available} onChange={(v) => up({ available: v })} />

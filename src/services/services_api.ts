@@ -81,5 +81,7 @@ declare module '../state/feature.ts' {
     openService: (id: string) => Promise<void>;
     /** The hire flow of a seller: their listing, a choice of them, or a chat when they have none. */
     openHire: (app: AppState, user: AppUser) => Promise<void>;
+    /** Paints built-in cover design `index` (0..19) over its whole box; a plain gradient stands in without it. */
+    coverDesign: (index: number) => ReactNode;
   }
 }
