@@ -36,9 +36,11 @@ import type { AppState } from '../state/app_state.ts';
 import { offerOf } from '../state/feature.ts';
 import { fairMix, filterMarket, hashText, marketCandidates, marketSortLabel, marketSorts, sortMarket, type MarketItem, type MarketSegment, type MarketSort } from './market.ts';
 import { MarketCard } from './market_card.tsx';
+import { PullRefresh } from './pull_refresh.tsx';
 import { openListingBuilder, openService } from './service_nav.tsx';
 
 const kFixWaitMs = 10_000;
+const kRefreshMs = 400;
 
 interface TabFilters {
   segment: MarketSegment;
@@ -121,7 +123,7 @@ export function ServicesTab() {
   const [searching, setSearching] = useState(false);
   const [query, setQuery] = useState('');
   const [f, setF] = useState<TabFilters>(cleared);
-  const [seed] = useState(() => Date.now());
+  const [seed, setSeed] = useState(() => Date.now());
   const [here, setHere] = useState<GeoPosition | null>(null);
   useEffect(() => {
     let live = true;
@@ -152,6 +154,11 @@ export function ServicesTab() {
     if (f.category) return set({ category: null });
     const c = await pickCategory(app, false);
     if (c) set({ category: c });
+  };
+  // A new mix, nothing reloaded: the lists are live already.
+  const refresh = async () => {
+    setSeed(Date.now());
+    await new Promise((r) => setTimeout(r, kRefreshMs));
   };
   const openProfile = offerOf(app.features, 'openProfile');
   const openProduct = offerOf(app.features, 'openProduct');
@@ -192,38 +199,40 @@ export function ServicesTab() {
           </IconButton>
         </Tooltip>
       </Box>
-      <Box sx={{ display: 'flex', gap: '8px', px: '12px', py: '6px', overflowX: 'auto' }}>
-        <FilterPill label={tx('All')} icon={<AppsRounded />} selected={f.segment === 'all'} onTap={() => set({ segment: 'all' })} />
-        {openProduct ? <FilterPill label={tx('Products')} icon={<ShoppingBagRounded />} selected={f.segment === 'products'} onTap={() => set({ segment: 'products' })} /> : null}
-        <FilterPill label={tx('Services')} icon={<HandymanRounded />} selected={f.segment === 'services'} onTap={() => set({ segment: 'services' })} />
-        <FilterPill
-          label={f.category ? tx(f.category.name) : tx('Category')}
-          icon={f.category ? <CloseRounded /> : <CategoryRounded />}
-          selected={f.category !== null}
-          onTap={() => void chooseCategory()}
-        />
-        <FilterPill label={tx('Near me first')} icon={<NearMeRounded />} selected={f.sort === 'nearby'} onTap={() => set({ sort: f.sort === 'nearby' ? 'mix' : 'nearby' })} />
-      </Box>
-      {items.length > 0 ? (
-        <Box
-          role="list"
-          aria-label={tx('Market')}
-          sx={{ display: 'grid', gridTemplateColumns: { xs: 'repeat(2, 1fr)', sm: 'repeat(3, 1fr)', lg: 'repeat(4, 1fr)' }, gap: '12px', p: '6px 12px 100px' }}
-        >
-          {items.map((it) => (
-            <Box role="listitem" key={it.listing ? `l:${it.listing.id}` : `p:${it.seller.id}:${it.product?.id ?? ''}`}>
-              <MarketCard item={it} here={here} onOpen={() => open(it)} onSeller={openProfile ? () => openProfile(it.seller) : undefined} onMore={() => itemOptions(app, it)} />
-            </Box>
-          ))}
+      <PullRefresh onRefresh={refresh}>
+        <Box sx={{ display: 'flex', gap: '8px', px: '12px', py: '6px', overflowX: 'auto' }}>
+          <FilterPill label={tx('All')} icon={<AppsRounded />} selected={f.segment === 'all'} onTap={() => set({ segment: 'all' })} />
+          {openProduct ? <FilterPill label={tx('Products')} icon={<ShoppingBagRounded />} selected={f.segment === 'products'} onTap={() => set({ segment: 'products' })} /> : null}
+          <FilterPill label={tx('Services')} icon={<HandymanRounded />} selected={f.segment === 'services'} onTap={() => set({ segment: 'services' })} />
+          <FilterPill
+            label={f.category ? tx(f.category.name) : tx('Category')}
+            icon={f.category ? <CloseRounded /> : <CategoryRounded />}
+            selected={f.category !== null}
+            onTap={() => void chooseCategory()}
+          />
+          <FilterPill label={tx('Near me first')} icon={<NearMeRounded />} selected={f.sort === 'nearby'} onTap={() => set({ sort: f.sort === 'nearby' ? 'mix' : 'nearby' })} />
         </Box>
-      ) : (
-        <EmptyState
-          icon={<StorefrontRounded />}
-          title={query.trim() !== '' || f.category ? tx('Nothing found') : tx('No listings yet')}
-          subtitle={tx('Try another word or category — or create your own listing.')}
-          action={<GradientButton label={tx('Create a listing')} icon={<AddRounded />} onTap={() => openListingBuilder()} />}
-        />
-      )}
+        {items.length > 0 ? (
+          <Box
+            role="list"
+            aria-label={tx('Market')}
+            sx={{ display: 'grid', gridTemplateColumns: { xs: 'repeat(2, 1fr)', sm: 'repeat(3, 1fr)', lg: 'repeat(4, 1fr)' }, gap: '12px', p: '6px 12px 100px' }}
+          >
+            {items.map((it) => (
+              <Box role="listitem" key={it.listing ? `l:${it.listing.id}` : `p:${it.seller.id}:${it.product?.id ?? ''}`}>
+                <MarketCard item={it} here={here} onOpen={() => open(it)} onSeller={openProfile ? () => openProfile(it.seller) : undefined} onMore={() => itemOptions(app, it)} />
+              </Box>
+            ))}
+          </Box>
+        ) : (
+          <EmptyState
+            icon={<StorefrontRounded />}
+            title={query.trim() !== '' || f.category ? tx('Nothing found') : tx('No listings yet')}
+            subtitle={tx('Try another word or category — or create your own listing.')}
+            action={<GradientButton label={tx('Create a listing')} icon={<AddRounded />} onTap={() => openListingBuilder()} />}
+          />
+        )}
+      </PullRefresh>
     </Box>
   );
 }
