@@ -81,6 +81,12 @@ declare module '../state/feature.ts' {
     openService: (id: string) => Promise<void>;
     /** The hire flow of a seller: their listing, a choice of them, or a chat when they have none. */
     openHire: (app: AppState, user: AppUser) => Promise<void>;
+    /** Opens the user's orders; the Market tab's orders button stands only where a feature offers it. */
+    openMyOrders: () => void;
+    /** The Market tab's wishlist button, with its count; hidden where no feature offers it. */
+    wishlistButton: () => ReactNode;
+    /** The cart button of the Market tab's bar; hidden where no feature offers it. */
+    cartButton: () => ReactNode;
     /** Paints built-in cover design `index` (0..19) over its whole box; a plain gradient stands in without it. */
     coverDesign: (index: number) => ReactNode;
   }

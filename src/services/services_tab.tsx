@@ -15,6 +15,7 @@ import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
 import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import PublicRounded from '@mui/icons-material/PublicRounded';
+import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
 import { Badge, Box, Button, IconButton, InputBase, Tooltip } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
@@ -26,8 +27,10 @@ import { SheetHandle, SheetOption, showModalBottomSheet, showOptionsSheet } from
 import { showSnack } from '../core/show_snack.tsx';
 import { block, openChat } from '../chat/chat_api.ts';
 import { ZqTitle } from '../core/zq_title.tsx';
+import { L10n } from '../i18n/l10n.ts';
 import { tx } from '../i18n/tx.ts';
 import type { CategoryItem } from '../models/category_item.ts';
+import type { OrderStatus } from '../models/order_status.ts';
 import type { WorkMode } from '../models/work_mode.ts';
 import { geo, type GeoPosition } from '../platform/geo/geo.ts';
 import { pickCategory } from '../profile/profile_api.ts';
@@ -41,6 +44,8 @@ import { openListingBuilder, openService } from './service_nav.tsx';
 
 const kFixWaitMs = 10_000;
 const kRefreshMs = 400;
+/** Orders in these states wait for the provider; the orders button counts them. */
+const kWaitingOnProvider: readonly OrderStatus[] = ['awaitingQuote', 'awaitingPayment', 'paymentPending'];
 
 interface TabFilters {
   segment: MarketSegment;
@@ -160,6 +165,10 @@ export function ServicesTab() {
     setSeed(Date.now());
     await new Promise((r) => setTimeout(r, kRefreshMs));
   };
+  const wishlist = offerOf(app.features, 'wishlistButton');
+  const myOrders = offerOf(app.features, 'openMyOrders');
+  const cart = offerOf(app.features, 'cartButton');
+  const waiting = app.orders.filter((o) => o.providerId === app.uid && kWaitingOnProvider.includes(o.status)).length;
   const openProfile = offerOf(app.features, 'openProfile');
   const openProduct = offerOf(app.features, 'openProduct');
   const open = (it: MarketItem) => (it.listing ? void openService(it.listing.id) : it.product && openProduct?.(it.seller, it.product));
@@ -198,6 +207,17 @@ export function ServicesTab() {
             </Badge>
           </IconButton>
         </Tooltip>
+        {wishlist?.()}
+        {myOrders ? (
+          <Tooltip title={L10n.t('myOrders')}>
+            <IconButton aria-label={L10n.t('myOrders')} onClick={myOrders}>
+              <Badge badgeContent={waiting} invisible={waiting === 0} sx={{ '& .MuiBadge-badge': { background: css(AppColors.accent), color: '#000' } }}>
+                <ReceiptLongRounded />
+              </Badge>
+            </IconButton>
+          </Tooltip>
+        ) : null}
+        {cart?.()}
       </Box>
       <PullRefresh onRefresh={refresh}>
         <Box sx={{ display: 'flex', gap: '8px', px: '12px', py: '6px', overflowX: 'auto' }}>
