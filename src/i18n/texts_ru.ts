@@ -14,6 +14,7 @@ import { romanUrduChatRoomTexts } from './chat_room_texts_ru.ts';
 import { romanUrduGroupTexts } from './group_texts_ru.ts';
 import { romanUrduStatusTexts } from './status_texts_ru.ts';
 import { romanUrduMarketTexts } from './market_texts_ru.ts';
+import { romanUrduListingTemplateTexts } from './listing_template_texts_ru.ts';
 import { romanUrduSettingsTexts } from './settings_texts_ru.ts';
 import { romanUrduCategoryTexts } from './category_texts_ru.ts';
 import { romanUrduAccountTexts } from './account_texts_ru.ts';
@@ -269,6 +270,7 @@ export const romanUrduTexts: Readonly<Record<string, string>> = {
   ...romanUrduStatusTexts,
   ...romanUrduPostTexts,
   ...romanUrduMarketTexts,
+  ...romanUrduListingTemplateTexts,
   // Home shell, create fan and profile setup
   Posts: 'Posts',
   Reels: 'Reels',
