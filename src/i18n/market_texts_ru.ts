@@ -142,4 +142,6 @@ export const romanUrduMarketTexts: Readonly<Record<string, string>> = {
   'Centered, eye-catching with price badge': 'Darmiyan mein, qeemat ke badge ke sath numayan',
   'Photo beside details on the card': 'Card par tafseelat ke sath photo',
   'Small, dense card for long lists': 'Lambi fehriston ke liye chhota, ghana card',
+  'Add to cart': 'Cart mein daalein',
+  'Added to cart': 'Cart mein daal diya gaya',
 };

@@ -142,4 +142,6 @@ export const urduMarketTexts: Readonly<Record<string, string>> = {
   'Centered, eye-catching with price badge': 'درمیان میں، قیمت کے بیج کے ساتھ نمایاں',
   'Photo beside details on the card': 'کارڈ پر تفصیلات کے ساتھ تصویر',
   'Small, dense card for long lists': 'لمبی فہرستوں کے لیے چھوٹا، گھنا کارڈ',
+  'Add to cart': 'کارٹ میں ڈالیں',
+  'Added to cart': 'کارٹ میں ڈال دیا گیا',
 };

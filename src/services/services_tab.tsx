@@ -4,6 +4,7 @@ import AppsRounded from '@mui/icons-material/AppsRounded';
 import CategoryRounded from '@mui/icons-material/CategoryRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import AddRounded from '@mui/icons-material/AddRounded';
+import AddShoppingCartRounded from '@mui/icons-material/AddShoppingCartRounded';
 import HandymanRounded from '@mui/icons-material/HandymanRounded';
 import NearMeRounded from '@mui/icons-material/NearMeRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
@@ -99,15 +100,28 @@ function FiltersSheet({ get, set }: { get: () => TabFilters; set: (f: Partial<Ta
 }
 
 /** The options of a cell, on a long press: open it, its seller's profile or chat, or hide the seller. */
-function itemOptions(app: AppState, it: MarketItem): void {
+export function itemOptions(app: AppState, it: MarketItem): void {
   const s = it.seller;
   const name = s.businessName || s.name;
   const mine = s.id === app.uid;
   const openProfile = offerOf(app.features, 'openProfile');
+  const openSite = offerOf(app.features, 'openSite');
+  const addToCart = offerOf(app.features, 'addToCart');
+  const p = it.product;
+  const open = () => (it.listing ? void openService(it.listing.id) : p && offerOf(app.features, 'openProduct')?.(s, p));
+  // A product with sizes or colours is added from its page, where they are chosen.
+  const add = () => {
+    if (!p || !addToCart) return;
+    if (p.sizes.length > 0 || p.colors.length > 0) return open();
+    addToCart(s, p);
+    showSnack(tx('Added to cart'));
+  };
   const rows = [
-    new SheetOption(<OpenInNewRounded />, tx('Open'), () => (it.listing ? void openService(it.listing.id) : it.product && offerOf(app.features, 'openProduct')?.(s, it.product))),
+    new SheetOption(<OpenInNewRounded />, tx('Open'), open),
+    ...(p && addToCart && !mine && p.stock !== 0 ? [new SheetOption(<AddShoppingCartRounded />, tx('Add to cart'), add)] : []),
     ...(openProfile ? [new SheetOption(<PersonOutlineRounded />, tx('View profile'), () => openProfile(s))] : []),
     ...(!mine ? [new SheetOption(<ChatBubbleOutlineRounded />, tx('Message'), () => void openChat(app, s))] : []),
+    ...(openSite ? [new SheetOption(<StorefrontRounded />, tx('See website'), () => openSite(s.id))] : []),
     ...(!mine
       ? [
           new SheetOption(
