@@ -144,4 +144,8 @@ export const romanUrduMarketTexts: Readonly<Record<string, string>> = {
   'Small, dense card for long lists': 'Lambi fehriston ke liye chhota, ghana card',
   'Add to cart': 'Cart mein daalein',
   'Added to cart': 'Cart mein daal diya gaya',
+  'A real photo for your type of work, or a ready-made design': 'Aap ke kaam ki asal photo, ya tayyar design',
+  'Change photo': 'Photo badlein',
+  'No photos yet? Pick a cover': 'Abhi photos nahi? Cover chunein',
+  'Photos for my work': 'Mere kaam ki photos',
 };

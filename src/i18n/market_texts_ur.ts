@@ -144,4 +144,8 @@ export const urduMarketTexts: Readonly<Record<string, string>> = {
   'Small, dense card for long lists': 'لمبی فہرستوں کے لیے چھوٹا، گھنا کارڈ',
   'Add to cart': 'کارٹ میں ڈالیں',
   'Added to cart': 'کارٹ میں ڈال دیا گیا',
+  'A real photo for your type of work, or a ready-made design': 'آپ کے کام کی اصل تصویر، یا تیار ڈیزائن',
+  'Change photo': 'تصویر بدلیں',
+  'No photos yet? Pick a cover': 'ابھی تصاویر نہیں؟ کور چنیں',
+  'Photos for my work': 'میرے کام کی تصاویر',
 };

@@ -1,10 +1,11 @@
-// The listing builder's optional sections: videos and links, details, photo tips and the card
+// The listing builder's optional sections: videos and links, details, the cover and the card
 // design with a live preview of the draft in each design.
 import CampaignOutlined from '@mui/icons-material/CampaignOutlined';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import FormatBoldRounded from '@mui/icons-material/FormatBoldRounded';
 import ChromeReaderModeOutlined from '@mui/icons-material/ChromeReaderModeOutlined';
+import ImageSearchRounded from '@mui/icons-material/ImageSearchRounded';
 import LinkRounded from '@mui/icons-material/LinkRounded';
 import NotesRounded from '@mui/icons-material/NotesRounded';
 import OndemandVideoRounded from '@mui/icons-material/OndemandVideoRounded';
@@ -19,12 +20,15 @@ import { AppCard } from '../core/app_card.tsx';
 import { AppColors, css } from '../core/app_colors.ts';
 import { promptText } from '../core/dialogs.tsx';
 import { inputDeco } from '../core/input_deco.tsx';
+import { NetPhoto } from '../core/net_photo.tsx';
 import { OutlineAction } from '../core/outline_action.tsx';
 import { showSnack } from '../core/show_snack.tsx';
 import { tx } from '../i18n/tx.ts';
 import { LabeledValue } from '../models/labeled_value.ts';
 import type { ServiceListing } from '../models/service_listing.ts';
 import { normalizeUrl } from '../profile/profile_api.ts';
+import { AppScope } from '../state/app_scope.tsx';
+import { offerOf } from '../state/feature.ts';
 import type { Draft } from './listing_draft.ts';
 import { ServiceCard } from './service_card.tsx';
 
@@ -143,15 +147,43 @@ export function Details({ d, update }: { d: Draft; update: Update }) {
   );
 }
 
-export function PhotoTips({ d }: { d: Draft }) {
-  if (d.tpl.photoTips.length === 0) return null;
+/**
+ * The template's photo tips and, while the listing has no photo, its cover: a searched photo for
+ * the kind of work or a built-in design, where features offer them.
+ */
+export function Cover({ d, update, stillThere }: { d: Draft; update: Update; stillThere: () => boolean }) {
+  const app = AppScope.useRead();
+  const search = offerOf(app.features, 'pickCoverPhoto');
+  const picker = offerOf(app.features, 'coverPicker');
+  const pick = async () => {
+    const url = await search?.(app, d.category);
+    if (url && stillThere()) update(() => ({ coverUrl: url }));
+  };
   return (
-    <AppCard>
-      <Box sx={{ fontWeight: 700, mb: '4px' }}>{tx('Photo tips')}</Box>
-      {d.tpl.photoTips.map((t) => (
-        <Box key={t} sx={grey}>{`• ${tx(t)}`}</Box>
-      ))}
-    </AppCard>
+    <>
+      {d.tpl.photoTips.length > 0 ? (
+        <AppCard>
+          <Box sx={{ fontWeight: 700, mb: '4px' }}>{tx('Photo tips')}</Box>
+          {d.tpl.photoTips.map((t) => (
+            <Box key={t} sx={grey}>{`• ${tx(t)}`}</Box>
+          ))}
+        </AppCard>
+      ) : null}
+      {d.media.length === 0 && (search || picker || d.coverUrl !== '') ? (
+        <>
+          <Box>
+            <Box sx={{ fontWeight: 700 }}>{tx('No photos yet? Pick a cover')}</Box>
+            <Box sx={grey}>{tx('A real photo for your type of work, or a ready-made design')}</Box>
+          </Box>
+          {d.coverUrl !== '' ? <NetPhoto url={d.coverUrl} height={150} radius={14} /> : null}
+          <Box sx={{ display: 'flex', gap: '8px' }}>
+            {search ? <OutlineAction compact label={d.coverUrl !== '' ? tx('Change photo') : tx('Photos for my work')} icon={<ImageSearchRounded />} onTap={() => void pick()} /> : null}
+            {d.coverUrl !== '' ? <OutlineAction compact danger label={tx('Remove')} icon={<CloseRounded />} onTap={() => update(() => ({ coverUrl: '' }))} /> : null}
+          </Box>
+          {picker?.(d.cover, (i) => update(() => ({ cover: i, coverUrl: '' })))}
+        </>
+      ) : null}
+    </>
   );
 }
 

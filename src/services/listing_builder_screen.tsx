@@ -6,7 +6,10 @@ import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import LightbulbOutlined from '@mui/icons-material/LightbulbOutlined';
+import ExpandLessRounded from '@mui/icons-material/ExpandLessRounded';
+import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import RocketLaunchRounded from '@mui/icons-material/RocketLaunchRounded';
+import TuneRounded from '@mui/icons-material/TuneRounded';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import { Box, Button, IconButton, TextField } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
@@ -34,7 +37,7 @@ import { AppScope } from '../state/app_scope.tsx';
 import { applyTemplate, buildListing, draftOf, priceText, publishProblem, setPrice, trPackages, type Draft } from './listing_draft.ts';
 import { kListingTemplates, kPriceUnits, templateById, templateForCategory } from './listing_templates.ts';
 import { deleteService, saveService } from './services_api.ts';
-import { Designs, Details, PhotoTips, VideosAndLinks } from './listing_builder_more.tsx';
+import { Cover, Designs, Details, VideosAndLinks } from './listing_builder_more.tsx';
 
 const kMaxPhotos = 8;
 const kMaxPackages = 5;
@@ -291,8 +294,14 @@ export function ListingBuilderScreen({ listing = null }: { listing?: ServiceList
           <Box sx={{ fontSize: 12.5, color: css(AppColors.text2) }}>{tx('{a} packages added — change them in More options', { a: String(d.packages.length) })}</Box>
         ) : null}
         <AppCard onTap={() => setMore(!more)}>
-          <Box sx={{ fontWeight: 800 }}>{tx('More options')}</Box>
-          <Box sx={{ fontSize: 12.5, color: css(AppColors.text2) }}>{tx('Optional — packages, videos, FAQs, design, policy')}</Box>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
+            <TuneRounded sx={{ color: css(AppColors.accent) }} />
+            <Box sx={{ flex: 1 }}>
+              <Box sx={{ fontWeight: 800 }}>{tx('More options')}</Box>
+              <Box sx={{ fontSize: 12.5, color: css(AppColors.text2) }}>{tx('Optional — packages, videos, FAQs, design, policy')}</Box>
+            </Box>
+            {more ? <ExpandLessRounded /> : <ExpandMoreRounded />}
+          </Box>
         </AppCard>
         {more ? (
           <>
@@ -336,7 +345,7 @@ export function ListingBuilderScreen({ listing = null }: { listing?: ServiceList
             <Step n={0} title={tx('Details')} hint={tx('Fill what applies — empty ones are hidden')} />
             <Details d={d} update={change} />
             <Step n={0} title={tx('Cover design')} />
-            <PhotoTips d={d} />
+            <Cover d={d} update={change} stillThere={() => shown.mounted.mounted} />
             <Step n={0} title={tx('FAQs')} hint={tx('Answer common questions before customers ask')} />
             {d.faqs.map((f, i) => (
               <Removable key={`${f.q}${i}`} onRemove={() => up({ faqs: d.faqs.filter((_, j) => j !== i) })}>

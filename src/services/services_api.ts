@@ -91,6 +91,10 @@ declare module '../state/feature.ts' {
     wishlistButton: () => ReactNode;
     /** The cart button of the Market tab's bar; hidden where no feature offers it. */
     cartButton: () => ReactNode;
+    /** The cover-photo search for a kind of work; the chosen photo's web address, or null. */
+    pickCoverPhoto: (app: AppState, category: string) => Promise<string | null>;
+    /** The picker of the built-in cover designs, on the chosen index. */
+    coverPicker: (index: number, onPick: (index: number) => void) => ReactNode;
     /** Paints built-in cover design `index` (0..19) over its whole box; a plain gradient stands in without it. */
     coverDesign: (index: number) => ReactNode;
   }

@@ -187,7 +187,7 @@ export function ServicesTab() {
   const openProduct = offerOf(app.features, 'openProduct');
   const open = (it: MarketItem) => (it.listing ? void openService(it.listing.id) : it.product && openProduct?.(it.seller, it.product));
   return (
-    <Box data-screen="market" sx={{ minHeight: '100%', color: css(AppColors.text) }}>
+    <Box data-screen="market" sx={{ minHeight: '100%', color: css(AppColors.text), containerType: 'inline-size' }}>
       <Box sx={{ height: 60, display: 'flex', alignItems: 'center', gap: '4px', px: '12px' }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           {searching ? (
@@ -250,7 +250,15 @@ export function ServicesTab() {
           <Box
             role="list"
             aria-label={tx('Market')}
-            sx={{ display: 'grid', gridTemplateColumns: { xs: 'repeat(2, 1fr)', sm: 'repeat(3, 1fr)', lg: 'repeat(4, 1fr)' }, gap: '12px', p: '6px 12px 100px' }}
+            sx={{
+              display: 'grid',
+              gridTemplateColumns: 'repeat(2, 1fr)',
+              // Columns follow the grid's own width inside its 12-pixel side margins: above 640, three; above 1000, four.
+              '@container (min-width: 665px)': { gridTemplateColumns: 'repeat(3, 1fr)' },
+              '@container (min-width: 1025px)': { gridTemplateColumns: 'repeat(4, 1fr)' },
+              gap: '12px',
+              p: '6px 12px 100px',
+            }}
           >
             {items.map((it) => (
               <Box role="listitem" key={it.listing ? `l:${it.listing.id}` : `p:${it.seller.id}:${it.product?.id ?? ''}`}>
