@@ -2,6 +2,7 @@
 // note, questions and policy; a visitor chats about it, the owner edits it, a preview only shows.
 import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
+import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import FlagOutlined from '@mui/icons-material/FlagOutlined';
 import OpenInNewRounded from '@mui/icons-material/OpenInNewRounded';
 import RadioButtonCheckedRounded from '@mui/icons-material/RadioButtonCheckedRounded';
@@ -303,7 +304,7 @@ export function ServiceDetailScreen({ listingId, listing }: { listingId: string;
           onClick={preview || !openProfile ? undefined : () => openProfile(o)}
           sx={{ display: 'flex', alignItems: 'center', gap: '10px', justifyContent: 'flex-start', textAlign: 'start' }}
         >
-          <Avatar user={o} size={44} />
+          <Avatar user={o} size={44} online={o.isOnline} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Box sx={{ fontWeight: 700 }}>{o.name}</Box>
             <Box sx={{ color: ORANGE, fontSize: 13 }}>{o.businessName || `@${o.username}`}</Box>
@@ -369,9 +370,13 @@ export function ServiceDetailScreen({ listingId, listing }: { listingId: string;
             <SectionTitle title={tx('FAQs')} color={AppColors.accent} />
             <AppCard>
               {l.faqs.map((f) => (
-                <Box component="details" key={f.q} sx={{ py: '4px' }}>
-                  <Box component="summary" sx={{ fontWeight: 600, cursor: 'pointer' }}>
-                    {f.q}
+                <Box component="details" key={f.q} sx={{ py: '4px', '&[open] summary svg': { transform: 'rotate(180deg)' } }}>
+                  <Box
+                    component="summary"
+                    sx={{ fontWeight: 600, cursor: 'pointer', listStyle: 'none', display: 'flex', alignItems: 'center', gap: '8px', '&::-webkit-details-marker': { display: 'none' } }}
+                  >
+                    <Box sx={{ flex: 1 }}>{f.q}</Box>
+                    <ExpandMoreRounded sx={{ color: ORANGE, transition: 'transform 150ms' }} />
                   </Box>
                   <Box sx={{ color: css(AppColors.text2) }}>{f.a}</Box>
                 </Box>
