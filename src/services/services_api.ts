@@ -91,6 +91,10 @@ declare module '../state/feature.ts' {
     wishlistButton: () => ReactNode;
     /** The cart button of the Market tab's bar; hidden where no feature offers it. */
     cartButton: () => ReactNode;
+    /** A listing in the card design its owner chose; a preview takes no taps. */
+    serviceCard: (listing: ServiceListing, preview?: boolean) => ReactNode;
+    /** A listing's picture (first photo, cover photo or cover design), with rounded corners, at the given height or its box's. */
+    listingVisual: (listing: ServiceListing, height?: number) => ReactNode;
     /** The cover-photo search for a kind of work; the chosen photo's web address, or null. */
     pickCoverPhoto: (app: AppState, category: string) => Promise<string | null>;
     /** The picker of the built-in cover designs, on the chosen index. */
