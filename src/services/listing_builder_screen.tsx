@@ -32,11 +32,12 @@ import { Faq } from '../models/faq.ts';
 import type { ServiceListing } from '../models/service_listing.ts';
 import { ServicePackage } from '../models/service_package.ts';
 import { workModeLabel, workModes } from '../models/work_mode.ts';
-import { CategoryIcon, pickCategory } from '../profile/profile_api.ts';
+import { pickCategory } from '../profile/profile_api.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import { applyTemplate, buildListing, draftOf, priceText, publishProblem, setPrice, trPackages, type Draft } from './listing_draft.ts';
 import { kListingTemplates, kPriceUnits, templateById, templateForCategory } from './listing_templates.ts';
 import { deleteService, saveService } from './services_api.ts';
+import { TemplateIcon, WorkCategoryIcon } from './template_icon.tsx';
 import { Cover, Designs, Details, VideosAndLinks } from './listing_builder_more.tsx';
 
 const kMaxPhotos = 8;
@@ -219,7 +220,7 @@ export function ListingBuilderScreen({ listing = null }: { listing?: ServiceList
         <Step n={1} title={tx('Type of work')} hint={tx("Search any job — online or physical. We'll prepare a template for it.")} />
         <AppCard onTap={() => void chooseWork()}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }} data-testid="work-type">
-            <CategoryIcon name={templateForCategory(d.category, app.customCategories).icon} color={css(AppColors.accent)} />
+            <WorkCategoryIcon category={d.category} categories={app.customCategories} color={css(AppColors.accent)} />
             <Box sx={{ flex: 1, fontWeight: 700 }}>{d.category ? tx(d.category) : tx('Choose type of work')}</Box>
             <ChevronRightRounded />
           </Box>
@@ -329,6 +330,7 @@ export function ListingBuilderScreen({ listing = null }: { listing?: ServiceList
                 <FilterPill
                   key={t.id}
                   dense
+                  icon={<TemplateIcon name={t.icon} />}
                   label={tx(t.name)}
                   selected={t.id === d.tpl.id}
                   onTap={() => {

@@ -13,13 +13,12 @@ import { MediaImage } from '../core/media_image.tsx';
 import { NetPhoto } from '../core/net_photo.tsx';
 import { useLongPress } from '../core/use_long_press.ts';
 import { tx } from '../i18n/tx.ts';
-import { findCategory } from '../models/categories.ts';
 import type { ServiceListing } from '../models/service_listing.ts';
 import { workModeLabel, type WorkMode } from '../models/work_mode.ts';
 import type { GeoPosition } from '../platform/geo/geo.ts';
-import { CategoryIcon } from '../profile/profile_api.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import { offerOf } from '../state/feature.ts';
+import { WorkCategoryIcon } from './template_icon.tsx';
 import { distanceLabel, kmToSeller, type MarketItem } from './market.ts';
 
 /** Twenty cover designs: two-colour gradients at their own angles. */
@@ -68,12 +67,11 @@ function CoverDesign({ index }: { index: number }) {
 /** A listing's picture: its first photo, else its cover photo, else its cover design with the category's icon. */
 export function ListingVisual({ listing, height, radius = 0, overlay }: { listing: ServiceListing; height?: number; radius?: number; overlay?: ReactNode }) {
   const app = AppScope.useRead();
-  const icon = findCategory(listing.category, app.customCategories)?.icon ?? 'WorkOutlineRounded';
   const design = (
     <>
       <CoverDesign index={listing.cover} />
       <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', '& svg': { fontSize: 40 } }}>
-        <CategoryIcon name={icon} color="rgba(255,255,255,0.8)" />
+        <WorkCategoryIcon category={listing.category} categories={app.customCategories} color="rgba(255,255,255,0.8)" />
       </Box>
     </>
   );
