@@ -131,6 +131,10 @@ describe('the market', () => {
       await pa.getByText('Listing deleted').waitFor();
       await detail.getByText('Listing not found').waitFor();
       expect(stored()).toBeUndefined();
+      await pb.goBack();
+      await detail.waitFor({ state: 'detached' });
+      await marketB.getByText('Nothing found').waitFor();
+      expect(await card.count()).toBe(0);
     });
   });
 });
