@@ -1,6 +1,6 @@
 // A listing's way through the market: built from a template in the builder, found by someone
-// three kilometres away under its category and by search, asked about in the chat, edited and
-// deleted by its owner, each change reaching the other side.
+// three kilometres away under its category and by search, asked about in the chat, hired from its
+// owner's profile, edited and deleted by its owner, each change reaching the other side.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { journey } from './harness.ts';
@@ -26,7 +26,7 @@ async function pickWork(p: Page, name: string): Promise<void> {
 }
 
 describe('the market', () => {
-  it('publishes a listing from a template, finds it nearby by category and search, asks about it, and follows its edit and deletion', async () => {
+  it('publishes a listing from a template, finds it nearby by category and search, asks about it, hires its owner from their profile, and follows its edit and deletion', async () => {
     await journey(2, async ({ host, contexts, pages: [a, b] }) => {
       const pa = a!;
       const pb = b!;
@@ -101,6 +101,17 @@ describe('the market', () => {
       await pb.goBack();
       await chat.waitFor({ state: 'detached' });
 
+      // Hiring Ana from her profile leads to her one listing.
+      await detail.getByText('Ana Aslam', { exact: true }).click();
+      const profile = pb.locator('[data-screen="profile"]').filter({ hasText: 'Ana Aslam' });
+      await profile.getByRole('button', { name: 'Hire', exact: true }).click();
+      await expect.poll(() => detail.count()).toBe(2);
+      await detail.last().getByText('Fancy suit').waitFor();
+      await pb.goBack();
+      await expect.poll(() => detail.count()).toBe(1);
+      await pb.goBack();
+      await profile.waitFor({ state: 'detached' });
+
       // Ana changes the price; Bilal's page follows.
       await marketA.getByTestId('market-card').filter({ hasText: 'Party suits stitched to measure' }).getByText('Party suits stitched to measure').click();
       const own = pa.locator('[data-screen="service-detail"]');
@@ -120,6 +131,10 @@ describe('the market', () => {
       await pa.getByText('Listing deleted').waitFor();
       await detail.getByText('Listing not found').waitFor();
       expect(stored()).toBeUndefined();
+      await pb.goBack();
+      await detail.waitFor({ state: 'detached' });
+      await marketB.getByText('Nothing found').waitFor();
+      expect(await card.count()).toBe(0);
     });
   });
 });

@@ -27,6 +27,7 @@ import { callPushes } from './push/call_pushes.ts';
 import { channelPushes } from './push/channel_pushes.ts';
 import { streakReminders } from './push/streak_reminders.ts';
 import { fileRoutes } from './api/files.ts';
+import { deleteListingFiles } from './store/rules/listing_rules_files.ts';
 import { MsgServer } from './socket/msg_server.ts';
 import { ScheduledSender } from './socket/scheduled_sender.ts';
 import { DocumentStore, HOST_CALLER } from './store/document_store.ts';
@@ -182,6 +183,7 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
   ctx.onClose(callPushes(store.reader, ctx.push, (m) => app.log.warn(m)));
   ctx.onClose(streakReminders(store, ctx.push, (m) => app.log.warn(m)));
   ctx.onClose(channelPushes(store, ctx.push, (m) => app.log.warn(m)));
+  ctx.onClose(deleteListingFiles(store, db, path.join(settings.dataDir, 'files')));
   ctx.onClose(
     endRevokedSessions(store.reader, accounts, (p) => {
       store

@@ -18,6 +18,7 @@ import { romanUrduGroupTexts } from './group_texts_ru.ts';
 import { romanUrduStatusTexts } from './status_texts_ru.ts';
 import { romanUrduMarketTexts } from './market_texts_ru.ts';
 import { romanUrduOrderTexts } from './order_texts_ru.ts';
+import { romanUrduListingTemplateTexts } from './listing_template_texts_ru.ts';
 import { romanUrduSettingsTexts } from './settings_texts_ru.ts';
 import { romanUrduCategoryTexts } from './category_texts_ru.ts';
 import { romanUrduAccountTexts } from './account_texts_ru.ts';
@@ -279,6 +280,7 @@ export const romanUrduTexts: Readonly<Record<string, string>> = {
   ...romanUrduOrderTexts,
   ...romanUrduShopTexts,
   ...romanUrduPlacesTexts,
+  ...romanUrduListingTemplateTexts,
   // Home shell, create fan and profile setup
   Posts: 'Posts',
   Reels: 'Reels',

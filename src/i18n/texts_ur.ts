@@ -18,6 +18,7 @@ import { urduGroupTexts } from './group_texts_ur.ts';
 import { urduStatusTexts } from './status_texts_ur.ts';
 import { urduMarketTexts } from './market_texts_ur.ts';
 import { urduOrderTexts } from './order_texts_ur.ts';
+import { urduListingTemplateTexts } from './listing_template_texts_ur.ts';
 import { urduSettingsTexts } from './settings_texts_ur.ts';
 import { urduCategoryTexts } from './category_texts_ur.ts';
 import { urduAccountTexts } from './account_texts_ur.ts';
@@ -279,6 +280,7 @@ export const urduTexts: Readonly<Record<string, string>> = {
   ...urduOrderTexts,
   ...urduShopTexts,
   ...urduPlacesTexts,
+  ...urduListingTemplateTexts,
   // Home shell, create fan and profile setup
   Posts: 'پوسٹس',
   Reels: 'ریلز',

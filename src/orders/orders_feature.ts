@@ -6,8 +6,6 @@ import { openMyOrders, openOrder } from './order_nav.tsx';
 
 declare module '../state/feature.ts' {
   interface Offers {
-    /** The list of the orders I placed and received. */
-    openMyOrders: () => Promise<void>;
     /** One order's page, by id; a spinner until the order arrives. */
     openOrder: (id: string) => Promise<void>;
   }
@@ -18,7 +16,7 @@ export const ordersFeature: Feature = {
   name: 'orders',
   offers: {
     quickOrder: (listing: ServiceListing, packageIndex: number | null): ReactNode => createElement(QuickOrderButton, { listing, packageIndex }),
-    openMyOrders,
+    openMyOrders: () => void openMyOrders(),
     openOrder,
   },
 };

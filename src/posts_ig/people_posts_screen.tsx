@@ -24,6 +24,7 @@ import { Avatar } from '../core/avatar.tsx';
 import { DialogFrame } from '../core/dialogs.tsx';
 import { EmptyState } from '../core/empty_state.tsx';
 import { FilterPill } from '../core/filter_pill.tsx';
+import { GradientButton } from '../core/gradient_button.tsx';
 import { fmtTime, isUrdu } from '../core/formatters.ts';
 import { inputDeco } from '../core/input_deco.tsx';
 import { MediaImage } from '../core/media_image.tsx';
@@ -73,6 +74,7 @@ export function filterPeople(users: readonly AppUser[], blocked: ReadonlySet<str
 
 function ProCard({ app, user }: { app: AppState; user: AppUser }) {
   const openProfile = offerOf(app.features, 'openProfile');
+  const hire = offerOf(app.features, 'openHire');
   const press = useLongPress(
     () => openProfile?.(user),
     () => void showUserActions(app, user),
@@ -111,6 +113,11 @@ function ProCard({ app, user }: { app: AppState; user: AppUser }) {
           <Button variant="outlined" onClick={() => void openChat(app, user)} sx={{ flex: 1, borderRadius: '12px', color: 'inherit', borderColor: css(AppColors.border) }}>
             {L10n.t('message')}
           </Button>
+          {hire ? (
+            <Box sx={{ flex: 1 }}>
+              <GradientButton compact label={L10n.t('hire')} onTap={() => void hire(app, user)} />
+            </Box>
+          ) : null}
           <IconButton aria-label={tx('More')} onClick={() => void showUserActions(app, user)} sx={{ color: 'inherit' }}>
             <MoreVertRounded />
           </IconButton>

@@ -3,6 +3,7 @@ import BlockRounded from '@mui/icons-material/BlockRounded';
 import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
 import FlagRounded from '@mui/icons-material/FlagRounded';
+import HandshakeOutlined from '@mui/icons-material/HandshakeOutlined';
 import LockRounded from '@mui/icons-material/LockRounded';
 import MoreVertRounded from '@mui/icons-material/MoreVertRounded';
 import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
@@ -121,6 +122,8 @@ function VisitorActions({ user, stillThere }: { user: AppUser; stillThere: () =>
     rows.push({ icon: <PhoneRounded />, label: tx('Voice call'), run: () => call(app, user, false) });
     rows.push({ icon: <VideocamRounded />, label: tx('Video call'), run: () => call(app, user, true) });
   }
+  const hire = offerOf(app.features, 'openHire');
+  if (hire) rows.push({ icon: <HandshakeOutlined />, label: L10n.t('hire'), run: () => void hire(app, user) });
   rows.push({ icon: <BlockRounded />, label: blocked ? tx('Unblock') : tx('Block'), run: () => void toggleBlock(app, user, blocked) });
   rows.push({
     icon: <FlagRounded />,

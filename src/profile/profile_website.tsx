@@ -8,6 +8,7 @@ import DashboardOutlined from '@mui/icons-material/DashboardOutlined';
 import EditRounded from '@mui/icons-material/EditRounded';
 import EmailOutlined from '@mui/icons-material/EmailOutlined';
 import EventAvailableOutlined from '@mui/icons-material/EventAvailableOutlined';
+import HandshakeOutlined from '@mui/icons-material/HandshakeOutlined';
 import HandymanRounded from '@mui/icons-material/HandymanRounded';
 import KeyboardArrowDownRounded from '@mui/icons-material/KeyboardArrowDownRounded';
 import KeyboardArrowUpRounded from '@mui/icons-material/KeyboardArrowUpRounded';
@@ -32,6 +33,7 @@ import { useState, type ReactElement, type ReactNode } from 'react';
 import { AppColors, brandGradient, css } from '../core/app_colors.ts';
 import { isUrdu } from '../core/formatters.ts';
 import { GradientButton } from '../core/gradient_button.tsx';
+import { OutlineAction } from '../core/outline_action.tsx';
 import { MediaImage } from '../core/media_image.tsx';
 import { openUrl } from '../core/open_url.ts';
 import { showPhotoViewer } from '../core/photo_viewer.tsx';
@@ -217,6 +219,7 @@ function ContactLinks({ user, owner }: { user: AppUser; owner: boolean }) {
   const app = AppScope.useOf();
   const entries = contactEntries(app, user, owner);
   const chat = offerOf(app.features, 'openChat');
+  const hire = offerOf(app.features, 'openHire');
   return (
     <Box>
       <Box role="list" sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(150px, 1fr))', gap: '8px' }}>
@@ -241,9 +244,10 @@ function ContactLinks({ user, owner }: { user: AppUser; owner: boolean }) {
           );
         })}
       </Box>
-      {user.id !== app.uid && chat ? (
-        <Box sx={{ mt: entries.length > 0 ? '12px' : 0 }}>
-          <GradientButton label={L10n.t('message')} icon={<ChatBubbleOutlineRounded />} onTap={() => void chat(app, user)} />
+      {user.id !== app.uid && (chat || hire) ? (
+        <Box sx={{ mt: entries.length > 0 ? '12px' : 0, display: 'flex', gap: '10px', '& > *': { flex: 1, minWidth: 0 } }}>
+          {chat ? <GradientButton label={L10n.t('message')} icon={<ChatBubbleOutlineRounded />} onTap={() => void chat(app, user)} /> : null}
+          {hire ? <OutlineAction label={L10n.t('hire')} icon={<HandshakeOutlined />} color={AppColors.accent} onTap={() => void hire(app, user)} /> : null}
         </Box>
       ) : null}
     </Box>

@@ -6,7 +6,10 @@ import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import LightbulbOutlined from '@mui/icons-material/LightbulbOutlined';
+import ExpandLessRounded from '@mui/icons-material/ExpandLessRounded';
+import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import RocketLaunchRounded from '@mui/icons-material/RocketLaunchRounded';
+import TuneRounded from '@mui/icons-material/TuneRounded';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import { Box, Button, IconButton, TextField } from '@mui/material';
 import { useEffect, useState, type ReactNode } from 'react';
@@ -26,20 +29,19 @@ import { showSnack } from '../core/show_snack.tsx';
 import { tx } from '../i18n/tx.ts';
 import { AppUser, defaultAccent } from '../models/app_user.ts';
 import { Faq } from '../models/faq.ts';
-import { LabeledValue } from '../models/labeled_value.ts';
 import type { ServiceListing } from '../models/service_listing.ts';
 import { ServicePackage } from '../models/service_package.ts';
 import { workModeLabel, workModes } from '../models/work_mode.ts';
-import { CategoryIcon, pickCategory } from '../profile/profile_api.ts';
+import { pickCategory } from '../profile/profile_api.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import { applyTemplate, buildListing, draftOf, priceText, publishProblem, setPrice, trPackages, type Draft } from './listing_draft.ts';
 import { kListingTemplates, kPriceUnits, templateById, templateForCategory } from './listing_templates.ts';
 import { deleteService, saveService } from './services_api.ts';
+import { TemplateIcon, WorkCategoryIcon } from './template_icon.tsx';
+import { Cover, Designs, Details, VideosAndLinks } from './listing_builder_more.tsx';
 
 const kMaxPhotos = 8;
 const kMaxPackages = 5;
-const STYLES = ['classic', 'gallery', 'bold', 'magazine', 'minimal', 'poster', 'split', 'compact'];
-const STYLE_NAMES: Record<string, string> = { classic: 'Classic', gallery: 'Gallery', bold: 'Bold', magazine: 'Magazine', minimal: 'Minimal', poster: 'Poster', split: 'Split', compact: 'Compact' };
 
 function Step({ n, title, hint }: { n: number; title: string; hint?: string }) {
   return (
@@ -144,6 +146,7 @@ export function ListingBuilderScreen({ listing = null }: { listing?: ServiceList
   const editing = listing !== null;
   const owner = app.me ?? AppUser.unknown(app.uid);
   const up = (x: Partial<Draft>) => setD((o) => ({ ...o, ...x }));
+  const change = (f: (o: Draft) => Partial<Draft>) => setD((o) => ({ ...o, ...f(o) }));
   const packagesTo = (packages: ServicePackage[]) => {
     up({ packages });
     setPriceText(priceText(packages));
@@ -217,7 +220,7 @@ export function ListingBuilderScreen({ listing = null }: { listing?: ServiceList
         <Step n={1} title={tx('Type of work')} hint={tx("Search any job — online or physical. We'll prepare a template for it.")} />
         <AppCard onTap={() => void chooseWork()}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }} data-testid="work-type">
-            <CategoryIcon name={templateForCategory(d.category, app.customCategories).icon} color={css(AppColors.accent)} />
+            <WorkCategoryIcon category={d.category} categories={app.customCategories} color={css(AppColors.accent)} />
             <Box sx={{ flex: 1, fontWeight: 700 }}>{d.category ? tx(d.category) : tx('Choose type of work')}</Box>
             <ChevronRightRounded />
           </Box>
@@ -292,8 +295,14 @@ export function ListingBuilderScreen({ listing = null }: { listing?: ServiceList
           <Box sx={{ fontSize: 12.5, color: css(AppColors.text2) }}>{tx('{a} packages added — change them in More options', { a: String(d.packages.length) })}</Box>
         ) : null}
         <AppCard onTap={() => setMore(!more)}>
-          <Box sx={{ fontWeight: 800 }}>{tx('More options')}</Box>
-          <Box sx={{ fontSize: 12.5, color: css(AppColors.text2) }}>{tx('Optional — packages, videos, FAQs, design, policy')}</Box>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
+            <TuneRounded sx={{ color: css(AppColors.accent) }} />
+            <Box sx={{ flex: 1 }}>
+              <Box sx={{ fontWeight: 800 }}>{tx('More options')}</Box>
+              <Box sx={{ fontSize: 12.5, color: css(AppColors.text2) }}>{tx('Optional — packages, videos, FAQs, design, policy')}</Box>
+            </Box>
+            {more ? <ExpandLessRounded /> : <ExpandMoreRounded />}
+          </Box>
         </AppCard>
         {more ? (
           <>
@@ -321,6 +330,7 @@ export function ListingBuilderScreen({ listing = null }: { listing?: ServiceList
                 <FilterPill
                   key={t.id}
                   dense
+                  icon={<TemplateIcon name={t.icon} />}
                   label={tx(t.name)}
                   selected={t.id === d.tpl.id}
                   onTap={() => {
@@ -332,15 +342,12 @@ export function ListingBuilderScreen({ listing = null }: { listing?: ServiceList
               ))}
             </Box>
             {field(tx('Search keywords (comma separated)'), d.tags, (v) => up({ tags: v }), { hint: tx('e.g. urgent, home service, bridal') })}
+            <Step n={0} title={tx('Videos & links')} hint={tx('Paste video links (YouTube, TikTok, Drive) and demo links (website, app, Instagram)')} />
+            <VideosAndLinks d={d} update={change} stillThere={() => shown.mounted.mounted} />
             <Step n={0} title={tx('Details')} hint={tx('Fill what applies — empty ones are hidden')} />
-            {d.fields.map((f, i) => (
-              <Box key={`${f.label}${i}`} sx={{ display: 'flex', gap: '6px', alignItems: 'center' }}>
-                <Box sx={{ flex: 1 }}>{field(tx(f.label), f.value, (v) => up({ fields: d.fields.map((x, j) => (j === i ? new LabeledValue(x.label, v) : x)) }), { hint: tx(f.label) })}</Box>
-                <IconButton aria-label={tx('Remove')} onClick={() => up({ fields: d.fields.filter((_, j) => j !== i) })}>
-                  <CloseRounded />
-                </IconButton>
-              </Box>
-            ))}
+            <Details d={d} update={change} />
+            <Step n={0} title={tx('Cover design')} />
+            <Cover d={d} update={change} stillThere={() => shown.mounted.mounted} />
             <Step n={0} title={tx('FAQs')} hint={tx('Answer common questions before customers ask')} />
             {d.faqs.map((f, i) => (
               <Removable key={`${f.q}${i}`} onRemove={() => up({ faqs: d.faqs.filter((_, j) => j !== i) })}>
@@ -352,11 +359,7 @@ export function ListingBuilderScreen({ listing = null }: { listing?: ServiceList
               <OutlineAction compact label={tx('Add FAQ')} icon={<AddRounded />} onTap={() => void addFaq()} />
             </Box>
             <Step n={0} title={tx('Design')} hint={tx('Choose how your listing looks')} />
-            <Box sx={{ display: 'flex', gap: '6px', flexWrap: 'wrap' }}>
-              {STYLES.map((s) => (
-                <FilterPill key={s} dense label={tx(STYLE_NAMES[s]!)} selected={d.style === s} onTap={() => up({ style: s })} />
-              ))}
-            </Box>
+            <Designs d={d} update={change} preview={(style) => buildListing({ ...d, style }, listing?.id ?? 'draft', owner)} />
             <Step n={0} title={tx('Policy & availability')} />
             {field(tx('Cancellation & refunds'), d.policy, (v) => up({ policy: v }), { hint: tx('Your cancellation / refund policy'), lines: [2, 5] })}
             <SettingSwitch title={tx('Taking orders')} subtitle={tx('Turn off when you are busy or on leave')} checked={d.available} onChange={(v) => up({ available: v })} />

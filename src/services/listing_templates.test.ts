@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { kCatGroups } from '../models/category_catalog.ts';
 import { CategoryItem } from '../models/category_item.ts';
+import { kRomanAsEnglish } from '../i18n/category_texts_ru.ts';
+import { romanUrduTexts } from '../i18n/texts_ru.ts';
+import { urduTexts } from '../i18n/texts_ur.ts';
 import { kListingTemplates, kPriceUnits, templateById, templateForCategory } from './listing_templates.ts';
 
 const custom = (name: string, mode: 'online' | 'onsite' | 'both') => new CategoryItem(name, [], 'custom', 'Added by users', mode === 'online' ? 'general' : 'repair', 'AddCircleOutlineRounded', mode);
@@ -50,5 +53,23 @@ describe('listing templates', () => {
       ['Simple suit', 1500, 5],
       ['Fancy suit', 4000, 7],
     ]);
+  });
+
+  it.each([
+    ['Urdu', urduTexts, new Set<string>()],
+    ['Roman Urdu', romanUrduTexts, kRomanAsEnglish],
+  ])('read in %s, every text of every template, each starter text with the lines it has in English', (_lang, map, same) => {
+    const texts = kListingTemplates.flatMap((t) => [
+      t.name,
+      t.description,
+      ...t.titleIdeas,
+      ...t.fields,
+      ...t.photoTips,
+      ...t.packages.flatMap((p) => [p.name, p.deliverables]),
+      ...t.faqs.flatMap((f) => [f.q, f.a]),
+    ]);
+    expect(texts.filter((x) => x !== '' && map[x] === undefined && !same.has(x))).toEqual([]);
+    const lines = (x: string) => x.split('\n').length;
+    expect(kListingTemplates.filter((t) => lines(map[t.description]!) !== lines(t.description)).map((t) => t.id)).toEqual([]);
   });
 });

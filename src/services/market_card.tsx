@@ -1,5 +1,8 @@
 // The market's cells and the picture of a listing: its first photo, else its cover photo, else a
 // cover design with the category's icon.
+import AllInclusiveRounded from '@mui/icons-material/AllInclusiveRounded';
+import HandymanRounded from '@mui/icons-material/HandymanRounded';
+import PublicRounded from '@mui/icons-material/PublicRounded';
 import ShoppingBagRounded from '@mui/icons-material/ShoppingBagRounded';
 import { Box, ButtonBase } from '@mui/material';
 import type { ReactNode } from 'react';
@@ -7,13 +10,15 @@ import { AppColors, css } from '../core/app_colors.ts';
 import { Avatar } from '../core/avatar.tsx';
 import { fmtPKR } from '../core/formatters.ts';
 import { MediaImage } from '../core/media_image.tsx';
+import { NetPhoto } from '../core/net_photo.tsx';
 import { useLongPress } from '../core/use_long_press.ts';
 import { tx } from '../i18n/tx.ts';
-import { findCategory } from '../models/categories.ts';
 import type { ServiceListing } from '../models/service_listing.ts';
-import { workModeLabel } from '../models/work_mode.ts';
+import { workModeLabel, type WorkMode } from '../models/work_mode.ts';
 import type { GeoPosition } from '../platform/geo/geo.ts';
-import { CategoryIcon } from '../profile/profile_api.ts';
+import { AppScope } from '../state/app_scope.tsx';
+import { offerOf } from '../state/feature.ts';
+import { WorkCategoryIcon } from './template_icon.tsx';
 import { distanceLabel, kmToSeller, type MarketItem } from './market.ts';
 
 /** Twenty cover designs: two-colour gradients at their own angles. */
@@ -24,26 +29,55 @@ function coverCss(index: number): string {
   return `linear-gradient(${(i * 37) % 360}deg, hsl(${h} 80% 45%), hsl(${(h + 40) % 360} 70% 18%))`;
 }
 
+export function ModeIcon({ mode }: { mode: WorkMode }) {
+  return mode === 'online' ? <PublicRounded /> : mode === 'onsite' ? <HandymanRounded /> : <AllInclusiveRounded />;
+}
+
+/** The work mode's icon and label in white on a dark label. */
 export function ModeBadge({ listing }: { listing: ServiceListing }) {
   return (
-    <Box sx={{ display: 'inline-block', px: '8px', py: '3px', borderRadius: '10px', background: 'rgba(0,0,0,0.6)', color: '#fff', fontSize: 11.5, fontWeight: 700 }}>
+    <Box
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: '4px',
+        px: '8px',
+        py: '3px',
+        borderRadius: '10px',
+        background: 'rgba(0,0,0,0.6)',
+        color: '#fff',
+        fontSize: 11.5,
+        fontWeight: 700,
+        '& svg': { fontSize: 13 },
+      }}
+    >
+      <ModeIcon mode={listing.workMode} />
       {workModeLabel(listing.workMode)}
     </Box>
   );
 }
 
+/** The built-in cover design of that index (clamped to 0..19), the feature's painting where one offers it. */
+function CoverDesign({ index }: { index: number }) {
+  const paint = offerOf(AppScope.useRead().features, 'coverDesign');
+  const i = Math.max(0, Math.min(19, Math.trunc(index)));
+  return <Box sx={{ position: 'absolute', inset: 0, background: coverCss(i) }}>{paint ? paint(i) : null}</Box>;
+}
+
+/** A listing's picture: its first photo, else its cover photo, else its cover design with the category's icon. */
 export function ListingVisual({ listing, height, radius = 0, overlay }: { listing: ServiceListing; height?: number; radius?: number; overlay?: ReactNode }) {
-  const photo = listing.media[0] ?? (listing.coverUrl !== '' ? listing.coverUrl : '');
-  const icon = findCategory(listing.category)?.icon ?? 'WorkOutlineRounded';
+  const app = AppScope.useRead();
+  const design = (
+    <>
+      <CoverDesign index={listing.cover} />
+      <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', '& svg': { fontSize: 40 } }}>
+        <WorkCategoryIcon category={listing.category} categories={app.customCategories} color="rgba(255,255,255,0.8)" />
+      </Box>
+    </>
+  );
   return (
-    <Box sx={{ position: 'relative', width: '100%', height: height ?? '100%', borderRadius: `${radius}px`, overflow: 'hidden', background: coverCss(listing.cover) }}>
-      {photo !== '' ? (
-        <MediaImage src={photo} fit="cover" />
-      ) : (
-        <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', '& svg': { fontSize: 40 } }}>
-          <CategoryIcon name={icon} color="rgba(255,255,255,0.8)" />
-        </Box>
-      )}
+    <Box data-testid="listing-visual" sx={{ position: 'relative', width: '100%', height: height ?? '100%', borderRadius: `${radius}px`, overflow: 'hidden' }}>
+      {listing.media[0] !== undefined ? <MediaImage src={listing.media[0]} fit="cover" /> : listing.coverUrl !== '' ? <NetPhoto url={listing.coverUrl} placeholder={design} /> : design}
       {overlay ? (
         <Box sx={{ position: 'absolute', inset: 0, background: 'linear-gradient(transparent, rgba(0,0,0,0.8))', display: 'flex', flexDirection: 'column', justifyContent: 'flex-end', p: '12px' }}>
           {overlay}

@@ -2,21 +2,26 @@
 // note, questions and policy; a visitor chats about it, the owner edits it, a preview only shows.
 import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
+import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import FlagOutlined from '@mui/icons-material/FlagOutlined';
+import OpenInNewRounded from '@mui/icons-material/OpenInNewRounded';
 import RadioButtonCheckedRounded from '@mui/icons-material/RadioButtonCheckedRounded';
 import RadioButtonUncheckedRounded from '@mui/icons-material/RadioButtonUncheckedRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
 import WorkOffOutlined from '@mui/icons-material/WorkOffOutlined';
 import { Box, ButtonBase, IconButton, Tooltip } from '@mui/material';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { AppCard } from '../core/app_card.tsx';
-import { AppColors, css } from '../core/app_colors.ts';
+import { AppColors, css, mixBlack } from '../core/app_colors.ts';
 import { Avatar } from '../core/avatar.tsx';
 import { EmptyState } from '../core/empty_state.tsx';
 import { fmtPKR, isUrdu } from '../core/formatters.ts';
 import { GradientButton } from '../core/gradient_button.tsx';
 import { MediaImage } from '../core/media_image.tsx';
 import { OutlineAction } from '../core/outline_action.tsx';
+import { openUrl } from '../core/open_url.ts';
+import { showPhotoViewer } from '../core/photo_viewer.tsx';
+import { VideoLinkCard } from '../core/video_link_card.tsx';
 import { PageFrame } from '../core/page_frame.tsx';
 import { SectionTitle } from '../core/section_title.tsx';
 import { showSnack } from '../core/show_snack.tsx';
@@ -64,47 +69,154 @@ export async function askAboutListing(app: AppState, l: ServiceListing, stillThe
   }
 }
 
+/** The photos in a pager, each opening the viewer; the listing's picture when it has none. */
+function Carousel({ l, height, overlay, badge }: { l: ServiceListing; height: number; overlay?: ReactNode; badge?: boolean }) {
+  if (l.media.length === 0) return <ListingVisual listing={l} height={height} radius={16} overlay={overlay} />;
+  return (
+    <Box sx={{ position: 'relative' }}>
+      <Box sx={{ display: 'flex', overflowX: 'auto', scrollSnapType: 'x mandatory', gap: '6px', borderRadius: '16px', height }}>
+        {l.media.map((m, i) => (
+          <ButtonBase key={`${m}${i}`} aria-label={tx('Photo')} onClick={() => showPhotoViewer(l.media, i)} sx={{ flex: '0 0 100%', scrollSnapAlign: 'start', display: 'block' }}>
+            <MediaImage src={m} fit="cover" />
+          </ButtonBase>
+        ))}
+      </Box>
+      {overlay ? (
+        <Box
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            pointerEvents: 'none',
+            borderRadius: '16px',
+            background: 'linear-gradient(transparent, rgba(0,0,0,0.8))',
+            display: 'flex',
+            flexDirection: 'column',
+            justifyContent: 'flex-end',
+            p: '14px',
+          }}
+        >
+          {overlay}
+        </Box>
+      ) : null}
+      {badge !== false && l.media.length >= 2 ? (
+        <Box data-testid="photo-badge" sx={{ position: 'absolute', top: 10, insetInlineEnd: 10, fontSize: 12, px: '8px', borderRadius: '8px', background: 'rgba(0,0,0,0.6)', color: '#fff' }}>
+          {tx('{a} photos — swipe', { a: String(l.media.length) })}
+        </Box>
+      ) : null}
+    </Box>
+  );
+}
+
 function Header({ l }: { l: ServiceListing }) {
   const price = l.priceLabel(fmtPKR);
-  if (l.style === 'bold')
-    return (
-      <Box sx={{ borderRadius: '18px', p: '18px', background: `linear-gradient(90deg, ${ORANGE}, #66370e)`, color: '#fff' }}>
-        <ModeBadge listing={l} />
-        <Box component="h1" sx={{ fontSize: 28, fontWeight: 900, m: '8px 0' }}>
-          {l.title}
-        </Box>
-        <Box sx={{ fontSize: 17, fontWeight: 700 }}>{price}</Box>
-      </Box>
-    );
-  const height = l.style === 'gallery' ? 320 : l.style === 'magazine' ? 280 : 210;
-  return (
-    <Box>
-      <Box sx={{ position: 'relative' }}>
-        {l.media.length > 0 ? (
-          <Box sx={{ display: 'flex', overflowX: 'auto', scrollSnapType: 'x mandatory', gap: '6px', borderRadius: '16px', height }}>
-            {l.media.map((m) => (
-              <Box key={m} sx={{ flex: '0 0 100%', scrollSnapAlign: 'start' }}>
-                <MediaImage src={m} fit="cover" />
-              </Box>
-            ))}
-          </Box>
-        ) : (
-          <ListingVisual listing={l} height={height} radius={16} />
-        )}
-        <Box sx={{ position: 'absolute', top: 10, insetInlineStart: 10 }}>
-          <ModeBadge listing={l} />
-        </Box>
-        {l.media.length >= 2 ? (
-          <Box sx={{ position: 'absolute', top: 10, insetInlineEnd: 10, fontSize: 12, px: '8px', borderRadius: '8px', background: 'rgba(0,0,0,0.6)', color: '#fff' }}>
-            {tx('{a} photos — swipe', { a: String(l.media.length) })}
-          </Box>
-        ) : null}
-      </Box>
-      <Box component="h1" sx={{ fontSize: 24, fontWeight: 800, m: '12px 0 4px' }}>
-        {l.title}
-      </Box>
-      <Box sx={{ color: ORANGE, fontWeight: 700 }}>{price}</Box>
+  const title = (size: number, weight: number, extra: object = {}) => (
+    <Box component="h1" sx={{ fontSize: size, fontWeight: weight, m: '10px 0 4px', ...extra }}>
+      {l.title}
     </Box>
+  );
+  switch (l.style) {
+    case 'bold':
+      return (
+        <Box sx={{ borderRadius: '18px', p: '18px', background: `linear-gradient(90deg, ${ORANGE}, ${css(mixBlack(AppColors.accent, 0.6))})`, color: '#fff' }}>
+          <ModeBadge listing={l} />
+          {title(28, 900, { m: '8px 0' })}
+          <Box sx={{ fontSize: 17, fontWeight: 700 }}>{price}</Box>
+        </Box>
+      );
+    case 'magazine':
+      return (
+        <Carousel
+          l={l}
+          height={280}
+          overlay={
+            <Box sx={{ color: '#fff' }}>
+              <ModeBadge listing={l} />
+              {title(24, 900, { m: '6px 0 2px' })}
+              <Box sx={{ color: ORANGE, fontWeight: 800 }}>{price}</Box>
+            </Box>
+          }
+        />
+      );
+    case 'minimal':
+      return (
+        <Box>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
+            <Box sx={{ width: 5, height: 34, borderRadius: '3px', background: ORANGE, flexShrink: 0 }} />
+            {title(24, 800, { m: 0 })}
+          </Box>
+          <Box sx={{ color: ORANGE, fontWeight: 700, mt: '6px' }}>{price}</Box>
+        </Box>
+      );
+    case 'poster':
+      return (
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center' }}>
+          <Box sx={{ width: 120, height: 120, borderRadius: '50%', overflow: 'hidden', border: `3px solid ${ORANGE}` }}>
+            <ListingVisual listing={l} height={120} />
+          </Box>
+          {title(26, 900)}
+          <Box sx={{ px: '14px', py: '4px', borderRadius: '20px', background: ORANGE, color: '#000', fontWeight: 800 }}>{price}</Box>
+        </Box>
+      );
+    case 'gallery':
+      return (
+        <Box>
+          <Carousel l={l} height={320} />
+          {title(24, 800)}
+          <Box sx={{ color: ORANGE, fontWeight: 700 }}>{price}</Box>
+        </Box>
+      );
+    default:
+      return (
+        <Box>
+          <Box sx={{ position: 'relative' }}>
+            <Carousel l={l} height={210} />
+            <Box sx={{ position: 'absolute', top: 10, insetInlineStart: 10 }}>
+              <ModeBadge listing={l} />
+            </Box>
+          </Box>
+          {title(24, 800)}
+          <Box sx={{ color: ORANGE, fontWeight: 700 }}>{price}</Box>
+        </Box>
+      );
+  }
+}
+
+/** Styles whose header already shows every photo, so the page draws no grid of them. */
+const kPhotoHeaders = ['gallery', 'magazine', 'classic', 'split', 'compact'];
+
+function PhotoGrid({ l }: { l: ServiceListing }) {
+  return (
+    <>
+      <SectionTitle title={tx('Photos')} color={AppColors.accent} />
+      <Box data-testid="photo-grid" sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: '6px' }}>
+        {l.media.map((m, i) => (
+          <ButtonBase key={`${m}${i}`} aria-label={tx('Photo')} onClick={() => showPhotoViewer(l.media, i)} sx={{ aspectRatio: '1', borderRadius: '12px', overflow: 'hidden', display: 'block' }}>
+            <MediaImage src={m} fit="cover" />
+          </ButtonBase>
+        ))}
+      </Box>
+    </>
+  );
+}
+
+function Links({ l }: { l: ServiceListing }) {
+  return (
+    <>
+      <SectionTitle title={tx('Links & demos')} color={AppColors.accent} />
+      {l.links.map((k, i) => (
+        <AppCard key={`${k.value}${i}`} margin={4} onTap={() => void openUrl(k.value)}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
+            <OpenInNewRounded sx={{ color: ORANGE }} />
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Box sx={{ fontWeight: 700 }}>{k.label || tx('Link')}</Box>
+              <Box dir="ltr" sx={{ color: css(AppColors.text2), fontSize: 12.5, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+                {k.value}
+              </Box>
+            </Box>
+          </Box>
+        </AppCard>
+      ))}
+    </>
   );
 }
 
@@ -192,7 +304,7 @@ export function ServiceDetailScreen({ listingId, listing }: { listingId: string;
           onClick={preview || !openProfile ? undefined : () => openProfile(o)}
           sx={{ display: 'flex', alignItems: 'center', gap: '10px', justifyContent: 'flex-start', textAlign: 'start' }}
         >
-          <Avatar user={o} size={44} />
+          <Avatar user={o} size={44} online={o.isOnline} />
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Box sx={{ fontWeight: 700 }}>{o.name}</Box>
             <Box sx={{ color: ORANGE, fontSize: 13 }}>{o.businessName || `@${o.username}`}</Box>
@@ -223,6 +335,15 @@ export function ServiceDetailScreen({ listingId, listing }: { listingId: string;
             </Box>
           </>
         ) : null}
+        {l.media.length >= 2 && !kPhotoHeaders.includes(l.style) ? <PhotoGrid l={l} /> : null}
+        {l.videos.length > 0 ? (
+          <>
+            <SectionTitle title={tx('Videos')} color={AppColors.accent} />
+            {l.videos.map((v, i) => (
+              <VideoLinkCard key={`${v}${i}`} link={v} color={AppColors.accent} />
+            ))}
+          </>
+        ) : null}
         {details.length > 0 ? (
           <>
             <SectionTitle title={tx('Details')} color={AppColors.accent} />
@@ -236,6 +357,7 @@ export function ServiceDetailScreen({ listingId, listing }: { listingId: string;
             </AppCard>
           </>
         ) : null}
+        {l.links.length > 0 ? <Links l={l} /> : null}
         {quoteOnly ? (
           <AppCard highlight>
             {tx('This service is priced by quotation{a}. Describe your requirements and the provider will send you a quote.', { a: l.priceUnit === 'fixed' ? '' : ` (${tx(l.priceUnit)})` })}
@@ -248,9 +370,13 @@ export function ServiceDetailScreen({ listingId, listing }: { listingId: string;
             <SectionTitle title={tx('FAQs')} color={AppColors.accent} />
             <AppCard>
               {l.faqs.map((f) => (
-                <Box component="details" key={f.q} sx={{ py: '4px' }}>
-                  <Box component="summary" sx={{ fontWeight: 600, cursor: 'pointer' }}>
-                    {f.q}
+                <Box component="details" key={f.q} sx={{ py: '4px', '&[open] summary svg': { transform: 'rotate(180deg)' } }}>
+                  <Box
+                    component="summary"
+                    sx={{ fontWeight: 600, cursor: 'pointer', listStyle: 'none', display: 'flex', alignItems: 'center', gap: '8px', '&::-webkit-details-marker': { display: 'none' } }}
+                  >
+                    <Box sx={{ flex: 1 }}>{f.q}</Box>
+                    <ExpandMoreRounded sx={{ color: ORANGE, transition: 'transform 150ms' }} />
                   </Box>
                   <Box sx={{ color: css(AppColors.text2) }}>{f.a}</Box>
                 </Box>

@@ -1,9 +1,11 @@
-import WorkOutlineRounded from '@mui/icons-material/WorkOutlineRounded';
 // Opening a listing, the listing builder and the hire flow of a seller; the screens load on use.
-import { navKey } from '../core/navigator.tsx';
-import { showSnack } from '../core/show_snack.tsx';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
+import { Box, ButtonBase } from '@mui/material';
+import { AppColors, css } from '../core/app_colors.ts';
 import { fmtPKR } from '../core/formatters.ts';
-import { SheetOption, showOptionsSheet } from '../core/sheets.tsx';
+import { navKey, useRoute } from '../core/navigator.tsx';
+import { SheetHandle, showModalBottomSheet } from '../core/sheets.tsx';
+import { showSnack } from '../core/show_snack.tsx';
 import { tx } from '../i18n/tx.ts';
 import type { AppUser } from '../models/app_user.ts';
 import type { ServiceListing } from '../models/service_listing.ts';
@@ -21,6 +23,26 @@ export function openListingBuilder(listing?: ServiceListing): void {
   void import('./listing_builder_screen.tsx').then(({ ListingBuilderScreen }) => navKey.push(<ListingBuilderScreen listing={listing ?? null} />));
 }
 
+/** The seller's listings to choose from; answers the chosen id. */
+function ChooseService({ list }: { list: readonly ServiceListing[] }) {
+  const route = useRoute();
+  return (
+    <Box sx={{ pb: '16px' }} role="list" aria-label={tx('Choose a service')}>
+      <SheetHandle />
+      <Box sx={{ fontWeight: 800, fontSize: 17, p: '12px 16px 6px' }}>{tx('Choose a service')}</Box>
+      {list.map((l) => (
+        <ButtonBase key={l.id} role="listitem" onClick={() => route.pop(l.id)} sx={{ width: '100%', display: 'flex', gap: '10px', p: '10px 16px', textAlign: 'start' }}>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Box sx={{ fontWeight: 700 }}>{l.title}</Box>
+            <Box sx={{ color: css(AppColors.accent), fontSize: 13, fontWeight: 700 }}>{l.priceLabel(fmtPKR)}</Box>
+          </Box>
+          <ChevronRightRounded sx={{ color: css(AppColors.text2) }} />
+        </ButtonBase>
+      ))}
+    </Box>
+  );
+}
+
 /** A seller's listings: none opens the chat, one opens it, more are offered in a sheet. */
 export async function openHire(app: AppState, user: AppUser): Promise<void> {
   const list = await loadServicesOf(app, user.id);
@@ -30,8 +52,6 @@ export async function openHire(app: AppState, user: AppUser): Promise<void> {
     return;
   }
   if (list.length === 1) return openService(list[0]!.id);
-  showOptionsSheet(
-    list.map((l) => new SheetOption(<WorkOutlineRounded />, `${l.title} · ${l.priceLabel(fmtPKR)}`, () => void openService(l.id))),
-    tx('Choose a service'),
-  );
+  const id = await showModalBottomSheet<string>(<ChooseService list={list} />);
+  if (id !== undefined) await openService(id);
 }

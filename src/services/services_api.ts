@@ -81,6 +81,26 @@ declare module '../state/feature.ts' {
     openService: (id: string) => Promise<void>;
     /** The hire flow of a seller: their listing, a choice of them, or a chat when they have none. */
     openHire: (app: AppState, user: AppUser) => Promise<void>;
+    /** Opens the user's orders; the Market tab's orders button stands only where a feature offers it. */
+    openMyOrders: () => void;
+    /** Puts a product without options into the cart; the market offers it only where a feature does. */
+    addToCart: (seller: AppUser, product: CatalogItem) => void;
+    /** Opens a user's website. */
+    openSite: (userId: string) => void;
+    /** The Market tab's wishlist button, with its count; hidden where no feature offers it. */
+    wishlistButton: () => ReactNode;
+    /** The cart button of the Market tab's bar; hidden where no feature offers it. */
+    cartButton: () => ReactNode;
+    /** A listing in the card design its owner chose; a preview takes no taps. */
+    serviceCard: (listing: ServiceListing, preview?: boolean) => ReactNode;
+    /** A listing's picture (first photo, cover photo or cover design), with rounded corners, at the given height or its box's. */
+    listingVisual: (listing: ServiceListing, height?: number) => ReactNode;
+    /** The cover-photo search for a kind of work; the chosen photo's web address, or null. */
+    pickCoverPhoto: (app: AppState, category: string) => Promise<string | null>;
+    /** The picker of the built-in cover designs, on the chosen index. */
+    coverPicker: (index: number, onPick: (index: number) => void) => ReactNode;
+    /** Paints built-in cover design `index` (0..19) over its whole box; a plain gradient stands in without it. */
+    coverDesign: (index: number) => ReactNode;
   }
 }
 export { templateForCategory } from './listing_templates.ts';

@@ -1,4 +1,4 @@
-import { createElement } from 'react';
+import { createElement, lazy, Suspense } from 'react';
 import { navKey } from '../core/navigator.tsx';
 import { AppUser } from '../models/app_user.ts';
 import { decodeEach } from '../models/decode_each.ts';
@@ -12,6 +12,8 @@ import { hiddenOwner } from '../state/content_load.ts';
 import type { Feature, ScreenEntry } from '../state/feature.ts';
 import { LazyScreen } from '../state/lazy_screen.tsx';
 
+const Card = lazy(() => import('./service_card.tsx').then((m) => ({ default: m.ServiceCard })));
+const Visual = lazy(() => import('./market_card.tsx').then((m) => ({ default: m.ListingVisual })));
 const newListing: ScreenEntry = () => import('./listing_builder_screen.tsx').then((m) => m.ListingBuilderScreen);
 
 declare module '../state/app_state.ts' {
@@ -91,5 +93,7 @@ export const servicesFeature: Feature = {
     openListingBuilder: () => void navKey.push(createElement(LazyScreen, { entry: newListing, fallback: null })),
     openService: (id) => import('./service_nav.tsx').then((m) => m.openService(id)),
     openHire: (app, user) => import('./service_nav.tsx').then((m) => m.openHire(app, user)),
+    serviceCard: (listing, preview = false) => createElement(Suspense, { fallback: null }, createElement(Card, { listing, preview })),
+    listingVisual: (listing, height) => createElement(Suspense, { fallback: null }, createElement(Visual, { listing, height, radius: 12 })),
   },
 };

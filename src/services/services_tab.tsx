@@ -4,6 +4,7 @@ import AppsRounded from '@mui/icons-material/AppsRounded';
 import CategoryRounded from '@mui/icons-material/CategoryRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import AddRounded from '@mui/icons-material/AddRounded';
+import AddShoppingCartRounded from '@mui/icons-material/AddShoppingCartRounded';
 import HandymanRounded from '@mui/icons-material/HandymanRounded';
 import NearMeRounded from '@mui/icons-material/NearMeRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
@@ -27,9 +28,10 @@ import { SheetHandle, SheetOption, showModalBottomSheet, showOptionsSheet } from
 import { showSnack } from '../core/show_snack.tsx';
 import { block, openChat } from '../chat/chat_api.ts';
 import { ZqTitle } from '../core/zq_title.tsx';
-import { tx } from '../i18n/tx.ts';
 import { L10n } from '../i18n/l10n.ts';
+import { tx } from '../i18n/tx.ts';
 import type { CategoryItem } from '../models/category_item.ts';
+import type { OrderStatus } from '../models/order_status.ts';
 import type { WorkMode } from '../models/work_mode.ts';
 import { geo, type GeoPosition } from '../platform/geo/geo.ts';
 import { pickCategory } from '../profile/profile_api.ts';
@@ -39,9 +41,13 @@ import { offerOf } from '../state/feature.ts';
 import { fairMix, filterMarket, hashText, marketCandidates, marketSortLabel, marketSorts, sortMarket, type MarketItem, type MarketSegment, type MarketSort } from './market.ts';
 import { MarketCard } from './market_card.tsx';
 import { MarketStrips } from './market_strips.tsx';
+import { PullRefresh } from './pull_refresh.tsx';
 import { openListingBuilder, openService } from './service_nav.tsx';
 
 const kFixWaitMs = 10_000;
+const kRefreshMs = 400;
+/** Orders in these states wait for the provider; the orders button counts them. */
+const kWaitingOnProvider: readonly OrderStatus[] = ['awaitingQuote', 'awaitingPayment', 'paymentPending'];
 
 interface TabFilters {
   segment: MarketSegment;
@@ -95,15 +101,28 @@ function FiltersSheet({ get, set }: { get: () => TabFilters; set: (f: Partial<Ta
 }
 
 /** The options of a cell, on a long press: open it, its seller's profile or chat, or hide the seller. */
-function itemOptions(app: AppState, it: MarketItem): void {
+export function itemOptions(app: AppState, it: MarketItem): void {
   const s = it.seller;
   const name = s.businessName || s.name;
   const mine = s.id === app.uid;
   const openProfile = offerOf(app.features, 'openProfile');
+  const openSite = offerOf(app.features, 'openSite');
+  const addToCart = offerOf(app.features, 'addToCart');
+  const p = it.product;
+  const open = () => (it.listing ? void openService(it.listing.id) : p && offerOf(app.features, 'openProduct')?.(s, p));
+  // A product with sizes or colours is added from its page, where they are chosen.
+  const add = () => {
+    if (!p || !addToCart) return;
+    if (p.sizes.length > 0 || p.colors.length > 0) return open();
+    addToCart(s, p);
+    showSnack(tx('Added to cart'));
+  };
   const rows = [
-    new SheetOption(<OpenInNewRounded />, tx('Open'), () => (it.listing ? void openService(it.listing.id) : it.product && offerOf(app.features, 'openProduct')?.(s, it.product))),
+    new SheetOption(<OpenInNewRounded />, tx('Open'), open),
+    ...(p && addToCart && !mine && p.stock !== 0 ? [new SheetOption(<AddShoppingCartRounded />, tx('Add to cart'), add)] : []),
     ...(openProfile ? [new SheetOption(<PersonOutlineRounded />, tx('View profile'), () => openProfile(s))] : []),
     ...(!mine ? [new SheetOption(<ChatBubbleOutlineRounded />, tx('Message'), () => void openChat(app, s))] : []),
+    ...(openSite ? [new SheetOption(<StorefrontRounded />, tx('See website'), () => openSite(s.id))] : []),
     ...(!mine
       ? [
           new SheetOption(
@@ -124,7 +143,7 @@ export function ServicesTab() {
   const [searching, setSearching] = useState(false);
   const [query, setQuery] = useState('');
   const [f, setF] = useState<TabFilters>(cleared);
-  const [seed] = useState(() => Date.now());
+  const [seed, setSeed] = useState(() => Date.now());
   const [here, setHere] = useState<GeoPosition | null>(null);
   useEffect(() => {
     let live = true;
@@ -156,14 +175,20 @@ export function ServicesTab() {
     const c = await pickCategory(app, false);
     if (c) set({ category: c });
   };
+  // A new mix, nothing reloaded: the lists are live already.
+  const refresh = async () => {
+    setSeed(Date.now());
+    await new Promise((r) => setTimeout(r, kRefreshMs));
+  };
+  const wishlist = offerOf(app.features, 'wishlistButton');
+  const myOrders = offerOf(app.features, 'openMyOrders');
+  const cart = offerOf(app.features, 'cartButton');
+  const waiting = app.orders.filter((o) => o.providerId === app.uid && kWaitingOnProvider.includes(o.status)).length;
   const openProfile = offerOf(app.features, 'openProfile');
   const openProduct = offerOf(app.features, 'openProduct');
-  const openMyOrders = offerOf(app.features, 'openMyOrders');
-  // Orders waiting for the seller: a quote to send or a payment to accept.
-  const waitingOrders = app.orders.filter((o) => o.providerId === app.uid && (o.status === 'awaitingQuote' || o.status === 'awaitingPayment' || o.status === 'paymentPending')).length;
   const open = (it: MarketItem) => (it.listing ? void openService(it.listing.id) : it.product && openProduct?.(it.seller, it.product));
   return (
-    <Box data-screen="market" sx={{ minHeight: '100%', color: css(AppColors.text) }}>
+    <Box data-screen="market" sx={{ minHeight: '100%', color: css(AppColors.text), containerType: 'inline-size' }}>
       <Box sx={{ height: 60, display: 'flex', alignItems: 'center', gap: '4px', px: '12px' }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           {searching ? (
@@ -197,49 +222,61 @@ export function ServicesTab() {
             </Badge>
           </IconButton>
         </Tooltip>
-        {openMyOrders ? (
+        {wishlist?.()}
+        {myOrders ? (
           <Tooltip title={L10n.t('myOrders')}>
-            <IconButton aria-label={L10n.t('myOrders')} onClick={() => void openMyOrders()}>
-              <Badge badgeContent={waitingOrders} invisible={waitingOrders < 1} sx={{ '& .MuiBadge-badge': { background: css(AppColors.accent), color: '#fff' } }}>
+            <IconButton aria-label={L10n.t('myOrders')} onClick={myOrders}>
+              <Badge badgeContent={waiting} invisible={waiting === 0} sx={{ '& .MuiBadge-badge': { background: css(AppColors.accent), color: '#000' } }}>
                 <ReceiptLongRounded />
               </Badge>
             </IconButton>
           </Tooltip>
         ) : null}
+        {cart?.()}
       </Box>
-      <Box sx={{ display: 'flex', gap: '8px', px: '12px', py: '6px', overflowX: 'auto' }}>
-        <FilterPill label={tx('All')} icon={<AppsRounded />} selected={f.segment === 'all'} onTap={() => set({ segment: 'all' })} />
-        {openProduct ? <FilterPill label={tx('Products')} icon={<ShoppingBagRounded />} selected={f.segment === 'products'} onTap={() => set({ segment: 'products' })} /> : null}
-        <FilterPill label={tx('Services')} icon={<HandymanRounded />} selected={f.segment === 'services'} onTap={() => set({ segment: 'services' })} />
-        <FilterPill
-          label={f.category ? tx(f.category.name) : tx('Category')}
-          icon={f.category ? <CloseRounded /> : <CategoryRounded />}
-          selected={f.category !== null}
-          onTap={() => void chooseCategory()}
-        />
-        <FilterPill label={tx('Near me first')} icon={<NearMeRounded />} selected={f.sort === 'nearby'} onTap={() => set({ sort: f.sort === 'nearby' ? 'mix' : 'nearby' })} />
-      </Box>
-      <MarketStrips query={query} category={f.category?.name ?? null} />
-      {items.length > 0 ? (
-        <Box
-          role="list"
-          aria-label={tx('Market')}
-          sx={{ display: 'grid', gridTemplateColumns: { xs: 'repeat(2, 1fr)', sm: 'repeat(3, 1fr)', lg: 'repeat(4, 1fr)' }, gap: '12px', p: '6px 12px 100px' }}
-        >
-          {items.map((it) => (
-            <Box role="listitem" key={it.listing ? `l:${it.listing.id}` : `p:${it.seller.id}:${it.product?.id ?? ''}`}>
-              <MarketCard item={it} here={here} onOpen={() => open(it)} onSeller={openProfile ? () => openProfile(it.seller) : undefined} onMore={() => itemOptions(app, it)} />
-            </Box>
-          ))}
+      <PullRefresh onRefresh={refresh}>
+        <Box sx={{ display: 'flex', gap: '8px', px: '12px', py: '6px', overflowX: 'auto' }}>
+          <FilterPill label={tx('All')} icon={<AppsRounded />} selected={f.segment === 'all'} onTap={() => set({ segment: 'all' })} />
+          {openProduct ? <FilterPill label={tx('Products')} icon={<ShoppingBagRounded />} selected={f.segment === 'products'} onTap={() => set({ segment: 'products' })} /> : null}
+          <FilterPill label={tx('Services')} icon={<HandymanRounded />} selected={f.segment === 'services'} onTap={() => set({ segment: 'services' })} />
+          <FilterPill
+            label={f.category ? tx(f.category.name) : tx('Category')}
+            icon={f.category ? <CloseRounded /> : <CategoryRounded />}
+            selected={f.category !== null}
+            onTap={() => void chooseCategory()}
+          />
+          <FilterPill label={tx('Near me first')} icon={<NearMeRounded />} selected={f.sort === 'nearby'} onTap={() => set({ sort: f.sort === 'nearby' ? 'mix' : 'nearby' })} />
         </Box>
-      ) : (
-        <EmptyState
-          icon={<StorefrontRounded />}
-          title={query.trim() !== '' || f.category ? tx('Nothing found') : tx('No listings yet')}
-          subtitle={tx('Try another word or category — or create your own listing.')}
-          action={<GradientButton label={tx('Create a listing')} icon={<AddRounded />} onTap={() => openListingBuilder()} />}
-        />
-      )}
+        <MarketStrips query={query} category={f.category?.name ?? null} />
+        {items.length > 0 ? (
+          <Box
+            role="list"
+            aria-label={tx('Market')}
+            sx={{
+              display: 'grid',
+              gridTemplateColumns: 'repeat(2, 1fr)',
+              // Columns follow the grid's own width inside its 12-pixel side margins: above 640, three; above 1000, four.
+              '@container (min-width: 665px)': { gridTemplateColumns: 'repeat(3, 1fr)' },
+              '@container (min-width: 1025px)': { gridTemplateColumns: 'repeat(4, 1fr)' },
+              gap: '12px',
+              p: '6px 12px 100px',
+            }}
+          >
+            {items.map((it) => (
+              <Box role="listitem" key={it.listing ? `l:${it.listing.id}` : `p:${it.seller.id}:${it.product?.id ?? ''}`}>
+                <MarketCard item={it} here={here} onOpen={() => open(it)} onSeller={openProfile ? () => openProfile(it.seller) : undefined} onMore={() => itemOptions(app, it)} />
+              </Box>
+            ))}
+          </Box>
+        ) : (
+          <EmptyState
+            icon={<StorefrontRounded />}
+            title={query.trim() !== '' || f.category ? tx('Nothing found') : tx('No listings yet')}
+            subtitle={tx('Try another word or category — or create your own listing.')}
+            action={<GradientButton label={tx('Create a listing')} icon={<AddRounded />} onTap={() => openListingBuilder()} />}
+          />
+        )}
+      </PullRefresh>
     </Box>
   );
 }

@@ -1,0 +1,48 @@
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { WireMap } from '../../../protocol/store_values.ts';
+import { makeTestHost, type TestHost } from '../../test_host.ts';
+import { HOST_CALLER } from '../document_store.ts';
+
+let th: TestHost;
+beforeEach(async () => {
+  th = await makeTestHost({ LOG_LEVEL: 'warn' });
+  mkdirSync(path.join(th.dataDir, 'files'), { recursive: true });
+});
+afterEach(() => th.stop());
+
+let n = 0;
+/** A stored upload of `owner`; its id. */
+function upload(owner: string): string {
+  const id = (++n).toString(16).padStart(32, '0');
+  th.host.ctx.db.prepare('INSERT INTO files (id, owner, mime, name, size, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(id, owner, 'image/jpeg', 'p.jpg', 3, Date.now());
+  writeFileSync(path.join(th.dataDir, 'files', id), 'jpg');
+  return id;
+}
+const stored = (id: string) => existsSync(path.join(th.dataDir, 'files', id)) && th.host.ctx.db.prepare('SELECT 1 FROM files WHERE id = ?').get(id) !== undefined;
+
+const write = (p: string, data: WireMap | null) => th.host.store.commit(HOST_CALLER, `t-${Math.random()}`, [data === null ? { op: 'delete', path: p } : { op: 'set', path: p, data, merge: false }]);
+const listing = (owner: string, files: string[]): WireMap => ({ ownerId: owner, title: 'Suits', media: [...files.map((f) => `f:${f}`), 'https://x.test/a.jpg'] });
+
+describe("a deleted listing's files", () => {
+  it("go with it: the owner's own, not another's, not one another listing shows, and not on an edit", () => {
+    const [photo, dropped, shared, foreign] = [upload('ana'), upload('ana'), upload('ana'), upload('bo')];
+    write('zq_services/one', listing('ana', [photo, dropped, shared, foreign]));
+    write('zq_services/two', listing('ana', [shared]));
+    write('zq_services/one', listing('ana', [photo, shared, foreign]));
+    expect(stored(dropped)).toBe(true);
+    write('zq_services/one', null);
+    expect([photo, shared, foreign].map(stored)).toEqual([false, true, true]);
+    write('zq_services/two', null);
+    expect(stored(shared)).toBe(false);
+  });
+
+  it('go with a listing stored before the host restarted', async () => {
+    const photo = upload('ana');
+    write('zq_services/one', listing('ana', [photo]));
+    await th.restart();
+    write('zq_services/one', null);
+    expect(stored(photo)).toBe(false);
+  });
+});
