@@ -32,6 +32,7 @@ export const COLLECTIONS = [
   'scheduled',
   'live',
   'channels',
+  'communities',
 ] as const;
 
 export type CollectionName = (typeof COLLECTIONS)[number];

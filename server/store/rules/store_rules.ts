@@ -6,9 +6,10 @@ import { reelRuleSet } from './reel_rules.ts';
 import { meshRules } from './mesh_rules.ts';
 import { extrasRules } from './extras_rules.ts';
 import { channelRules } from './channel_rules.ts';
+import { communityRules } from './channel_rules_communities.ts';
 
 /**
  * The host's rules, one entry per collection, grouped by kind of document. A collection that is
  * named nowhere here is refused to every caller.
  */
-export const storeRules: RuleSet = { ...userRules, ...chatRules, ...socialRules, ...reelRuleSet, ...meshRules, ...extrasRules, ...channelRules };
+export const storeRules: RuleSet = { ...userRules, ...chatRules, ...socialRules, ...reelRuleSet, ...meshRules, ...extrasRules, ...channelRules, ...communityRules };
