@@ -8,10 +8,12 @@ import { fmtCount, fmtTime } from '../core/formatters.ts';
 import { MediaImage } from '../core/media_image.tsx';
 import { useRoute } from '../core/navigator.tsx';
 import { showModalBottomSheet } from '../core/sheets.tsx';
+import { useLongPress } from '../core/use_long_press.ts';
 import { tx } from '../i18n/tx.ts';
 import { AppScope } from '../state/app_scope.tsx';
-import type { ChannelPost } from './channel.ts';
+import type { Channel, ChannelPost } from './channel.ts';
 import { ChannelPollView } from './channel_poll.tsx';
+import { openPostMenu } from './channel_post_menu.tsx';
 import { countView, reactToPost } from './channels_api.ts';
 
 function EmojiSheet() {
@@ -35,7 +37,8 @@ export function reactionSummary(reacts: Readonly<Record<string, string>>): { emo
 }
 
 /** One post of a channel's feed, with its reactions, view count and time; drawing it counts a view. */
-export function ChannelPostBubble({ channelId, post }: { channelId: string; post: ChannelPost }) {
+export function ChannelPostBubble({ channel, post }: { channel: Channel; post: ChannelPost }) {
+  const channelId = channel.id;
   const app = AppScope.useOf();
   useEffect(() => {
     countView(app, channelId, post.id);
@@ -48,8 +51,17 @@ export function ChannelPostBubble({ channelId, post }: { channelId: string; post
       if (err) console.warn('[channel react]', err);
     }
   };
+  const press = useLongPress(
+    () => undefined,
+    () => openPostMenu(app, channel, post, () => void react()),
+  );
   return (
-    <Box data-post={post.id} sx={{ position: 'relative', width: '82%', maxWidth: 480, mb: sum.count > 0 ? '18px' : '8px', mx: '6px' }}>
+    <Box
+      data-post={post.id}
+      {...press}
+      onDoubleClick={() => void react()}
+      sx={{ WebkitTouchCallout: 'none', position: 'relative', width: '82%', maxWidth: 480, mb: sum.count > 0 ? '18px' : '8px', mx: '6px' }}
+    >
       <Box sx={{ background: css(AppColors.card), borderRadius: '12px', boxShadow: '0 1px 2px rgba(0,0,0,.12)', p: '8px', display: 'grid', gap: '6px' }}>
         {post.type === 'image' && post.media !== '' ? <MediaImage src={post.media} radius={10} alt={tx('Photo')} /> : null}
         {post.type === 'poll' ? <ChannelPollView channelId={channelId} post={post} /> : post.text !== '' ? <Box sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{post.text}</Box> : null}

@@ -152,7 +152,7 @@ export function ChannelScreen({ channelId }: { channelId: string }) {
         <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto', py: '10px' }}>
           {posts.length === 0 ? <Box sx={{ textAlign: 'center', color: css(AppColors.text2), pt: '30px' }}>{tx('No posts yet')}</Box> : null}
           {posts.map((p) => (
-            <ChannelPostBubble key={p.id} channelId={channel.id} post={p} />
+            <ChannelPostBubble key={p.id} channel={channel} post={p} />
           ))}
           <div ref={end} />
         </Box>
