@@ -181,6 +181,19 @@ describe('what readers write on a post', () => {
   });
 });
 
+it('lets only those who post edit, pin and delete a post, with a pin of at most 200', () => {
+  expect(outcome(as('ana'), post('ana'))).toBe('ok');
+  expect(outcome(as('ana'), update(CH, { admins: ['ana', 'bo'] }))).toBe('ok');
+  const edit = update(POST, { text: 'Fresh naan at 7', edited: true });
+  const pin = (text: string) => update(CH, { pinned: { id: 'p1', text } });
+  for (const w of [edit, pin('Fresh naan'), del(POST)]) expect(outcome(as('cy'), w)).toBe('permission-denied');
+  expect(outcome(as('bo'), edit)).toBe('ok');
+  expect(outcome(as('bo'), pin('x'.repeat(201)))).toBe('permission-denied');
+  expect(outcome(as('bo'), pin('Fresh naan'))).toBe('ok');
+  expect(outcome(as('bo'), del(POST))).toBe('ok');
+  expect(doc(CH)?.pinned).toEqual({ id: 'p1', text: 'Fresh naan' });
+});
+
 it('lets the owner alone delete the channel with its posts and follower records', () => {
   expect(outcome(as('bo'), ...follow('bo'))).toBe('ok');
   expect(outcome(as('ana'), post('ana'))).toBe('ok');
