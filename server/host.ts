@@ -25,6 +25,7 @@ import type { DocumentReader, IdentityService, PushSender } from './services.ts'
 import { watchSuspensions } from './auth/suspension_watch.ts';
 import { callPushes } from './push/call_pushes.ts';
 import { channelPushes } from './push/channel_pushes.ts';
+import { channelCleanup } from './channels/channel_cleanup.ts';
 import { streakReminders } from './push/streak_reminders.ts';
 import { fileRoutes } from './api/files.ts';
 import { MsgServer } from './socket/msg_server.ts';
@@ -176,6 +177,7 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
   ctx.onClose(callPushes(store.reader, ctx.push, (m) => app.log.warn(m)));
   ctx.onClose(streakReminders(store, ctx.push, (m) => app.log.warn(m)));
   ctx.onClose(channelPushes(store, ctx.push, (m) => app.log.warn(m)));
+  ctx.onClose(channelCleanup(store, (m) => app.log.warn(m)));
   ctx.onClose(
     endRevokedSessions(store.reader, accounts, (p) => {
       store

@@ -50,7 +50,6 @@ export const romanUrduChannelTexts: Readonly<Record<string, string>> = {
   'Delete channel': 'Channel delete karein',
   'Delete channel?': 'Channel delete karein?',
   'Its posts and followers go with it.': 'Is ki posts aur followers bhi saath khatam ho jayenge.',
-  'This channel is too large to delete at once': 'Yeh channel ek saath delete karne ke liye bohat bara hai',
   'You are an admin of this channel': 'Aap is channel ke admin hain',
   'Could not delete: {a}': 'Delete nahi ho saka: {a}',
   'Automatic sharing': 'Khudkar sharing',

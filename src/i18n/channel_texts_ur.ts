@@ -50,7 +50,6 @@ export const urduChannelTexts: Readonly<Record<string, string>> = {
   'Delete channel': 'چینل ڈیلیٹ کریں',
   'Delete channel?': 'چینل ڈیلیٹ کریں؟',
   'Its posts and followers go with it.': 'اس کی پوسٹس اور فالوورز بھی ساتھ ختم ہو جائیں گے۔',
-  'This channel is too large to delete at once': 'یہ چینل ایک ساتھ ڈیلیٹ کرنے کے لیے بہت بڑا ہے',
   'You are an admin of this channel': 'آپ اس چینل کے ایڈمن ہیں',
   'Could not delete: {a}': 'ڈیلیٹ نہیں ہو سکا: {a}',
   'Automatic sharing': 'خودکار شیئرنگ',

@@ -202,6 +202,19 @@ it('lets the owner alone delete the channel with its posts and follower records'
   expect(doc(`${CH}/followers/bo`)).toBeNull();
 });
 
+it('leaves nothing of a deleted channel once the host has swept it, however many posts it had', async () => {
+  const { channelCleanup } = await import('../../channels/channel_cleanup.ts');
+  const stop = channelCleanup(store, (m) => expect.fail(m));
+  expect(outcome(as('bo'), ...follow('bo'))).toBe('ok');
+  for (let i = 0; i < 450; i++) seed(`${CH}/posts/q${i}`, { author: 'ana', text: `Post ${i}`, type: 'text' });
+  expect(outcome(as('bo'), update(`${CH}/posts/q0`, { views: inc(1) }), set(`${CH}/posts/q0/seen/bo`, {}))).toBe('ok');
+  expect(outcome(as('ana'), del(CH), del('zq_users/ana/channels/ch1'))).toBe('ok');
+  await new Promise((r) => setImmediate(r));
+  stop();
+  const left = db.prepare("SELECT path FROM documents WHERE path LIKE 'zq_channels/ch1%' OR path LIKE 'zq_users/%/channels/ch1'").all();
+  expect(left).toEqual([]);
+});
+
 describe('notices of new posts', () => {
   it('reach followers who did not mute, once per post, never the poster', async () => {
     const { channelPushes } = await import('../../push/channel_pushes.ts');
