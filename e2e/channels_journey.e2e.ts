@@ -1,8 +1,10 @@
 // Channels between three people: A makes a channel with two links from the Updates page; B finds
-// it by a word of its name and follows; A posts a text and a poll; B sees them, votes and reacts;
+// it by a word of its name and follows; A posts a text, a poll and a photo; B sees them, votes and reacts;
 // C, no admin, gets no composer and the host refuses C's direct post; once A makes B an admin on
 // the channel's information screen, B posts too; a group of A's set to share into the channel copies
 // A's message there into it once.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
@@ -36,6 +38,7 @@ async function writeAs(host: TestHost, u: JourneyUser, write: (db: ReturnType<ty
   }
 }
 
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const feed = (page: Page) => page.locator('[data-screen="channel"]');
 
 describe('channels in three browsers', () => {
@@ -72,8 +75,8 @@ describe('channels in three browsers', () => {
       await explore.getByRole('button', { name: 'Following', exact: true }).waitFor();
       await expect.poll(() => host.host.store.reader.getDocument(`zq_channels/${id}`)?.data.followers).toBe(2);
 
-      // A: a text and a poll.
-      await feed(pa).getByRole('textbox', { name: 'Broadcast a message' }).fill('Fresh naan at 7');
+      // A: a text, a poll and a photo.
+      await feed(pa).getByRole('textbox', { name: 'Write an update…' }).fill('Fresh naan at 7');
       await feed(pa).getByRole('button', { name: 'Send' }).click();
       await feed(pa).getByText('Fresh naan at 7').waitFor();
       await feed(pa).getByRole('button', { name: 'Poll' }).click();
@@ -83,10 +86,26 @@ describe('channels in three browsers', () => {
       await pa.getByRole('button', { name: 'Send poll' }).click();
       await feed(pa).getByText('Which bread tomorrow?').waitFor();
 
-      // B: sees both in the channel from the Updates page, votes and reacts.
+      // A: a photo with its caption, through the media composer.
+      const chooser = pa.waitForEvent('filechooser');
+      await feed(pa).getByRole('button', { name: 'Photo / video' }).click();
+      await (await chooser).setFiles({ name: 'naan.png', mimeType: 'image/png', buffer: readFileSync(path.join(root, 'assets', 'brand', 'logo.png')) });
+      const composer = pa.locator('[data-screen="media-composer"]');
+      await composer.getByRole('textbox', { name: 'Add a caption…' }).fill('Hot from the tandoor');
+      await composer.getByRole('button', { name: 'Send' }).click();
+      await feed(pa).getByText('Hot from the tandoor').waitFor();
+      const photoPost = host.host.store
+        .trustedQuery({ parent: `zq_channels/${id}/posts`, group: false, filters: [{ field: ['type'], op: '==', value: 'image' }], orderBy: [], limit: null })
+        .map((d) => d.data!);
+      expect(photoPost).toMatchObject([{ text: 'Hot from the tandoor', author: ana.uid }]);
+      expect(photoPost[0]!.media).toMatch(/\S/);
+      await expect.poll(async () => feed(pa).getByRole('button', { name: 'Photo / video' }).isEnabled()).toBe(true);
+
+      // B: sees all three in the channel from the Updates page, votes and reacts.
       await pb.goBack();
       await updatesB.getByText('Naan House Updates').click();
       await feed(pb).getByText('Fresh naan at 7').waitFor();
+      await feed(pb).locator('[data-post]').filter({ hasText: 'Hot from the tandoor' }).getByRole('img', { name: 'Photo' }).waitFor();
       expect(await feed(pb).locator('[data-composer="channel"]').count()).toBe(0);
       await feed(pb).getByRole('button', { name: 'Roti' }).click();
       await feed(pb).getByText('1 votes').waitFor();
@@ -109,7 +128,7 @@ describe('channels in three browsers', () => {
       await info.getByRole('button', { name: 'Remove Bilal Khan' }).waitFor();
       expect(host.host.store.reader.getDocument(`zq_channels/${id}`)?.data.admins).toEqual([ana.uid, bilal.uid]);
       await feed(pb).locator('[data-composer="channel"]').waitFor();
-      await feed(pb).getByRole('textbox', { name: 'Broadcast a message' }).fill('Bilal here, sesame naan today');
+      await feed(pb).getByRole('textbox', { name: 'Write an update…' }).fill('Bilal here, sesame naan today');
       await feed(pb).getByRole('button', { name: 'Send' }).click();
       await feed(pa).getByText('Bilal here, sesame naan today').waitFor();
 

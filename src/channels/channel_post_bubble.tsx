@@ -1,7 +1,7 @@
 import AddReactionOutlined from '@mui/icons-material/AddReactionOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import { Box, ButtonBase, IconButton } from '@mui/material';
-import { useEffect } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import { CHANNEL_REACTIONS } from '../../protocol/channel_doc.ts';
 import { AppColors, css } from '../core/app_colors.ts';
 import { fmtCount, fmtTime } from '../core/formatters.ts';
@@ -10,7 +10,12 @@ import { useRoute } from '../core/navigator.tsx';
 import { showModalBottomSheet } from '../core/sheets.tsx';
 import { useLongPress } from '../core/use_long_press.ts';
 import { tx } from '../i18n/tx.ts';
+import { AppUser } from '../models/app_user.ts';
+import { Conversation } from '../models/conversation.ts';
+import { Message } from '../models/message.ts';
 import { AppScope } from '../state/app_scope.tsx';
+import type { AppState } from '../state/app_state.ts';
+import { fillsOf } from '../state/feature.ts';
 import type { Channel, ChannelPost } from './channel.ts';
 import { ChannelPollView } from './channel_poll.tsx';
 import { openPostMenu } from './channel_post_menu.tsx';
@@ -27,6 +32,27 @@ function EmojiSheet() {
       ))}
     </Box>
   );
+}
+
+/**
+ * A voice, document or video post, drawn as the chat draws that kind of message: the post stands
+ * in for a message from its author in a conversation named after the channel.
+ */
+function Attachment({ app, channel, post }: { app: AppState; channel: Channel; post: ChannelPost }) {
+  const m = useMemo(
+    () => Message.fromMap(post.id, { senderId: post.author, type: post.type, media: post.media, data: post.data, time: post.time?.getTime() ?? 0 }),
+    [post.id, post.author, post.type, post.media, post.data, post.time],
+  );
+  const c = useMemo(
+    () => new Conversation({ id: `channel_${channel.id}`, peerId: channel.id, peer: new AppUser({ id: channel.id, name: channel.name, username: '' }), members: [] }),
+    [channel.id, channel.name],
+  );
+  for (const bodies of fillsOf(app.features, 'messageBodies')) {
+    const draw = bodies[post.type];
+    const out: ReactNode = draw ? draw({ app, m, c, mine: false, uid: app.uid }) : undefined;
+    if (out !== undefined) return <>{out}</>;
+  }
+  return null;
 }
 
 /** The reactions summed up: the first three kinds as first used, and how many reacted. */
@@ -64,6 +90,7 @@ export function ChannelPostBubble({ channel, post }: { channel: Channel; post: C
     >
       <Box sx={{ background: css(AppColors.card), borderRadius: '12px', boxShadow: '0 1px 2px rgba(0,0,0,.12)', p: '8px', display: 'grid', gap: '6px' }}>
         {post.type === 'image' && post.media !== '' ? <MediaImage src={post.media} radius={10} alt={tx('Photo')} /> : null}
+        {['voice', 'doc', 'video'].includes(post.type) && post.media !== '' ? <Attachment app={app} channel={channel} post={post} /> : null}
         {post.type === 'poll' ? <ChannelPollView channelId={channelId} post={post} /> : post.text !== '' ? <Box sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{post.text}</Box> : null}
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', fontSize: 11.5, color: css(AppColors.text2) }}>
           {post.edited ? <span>{tx('edited')}</span> : null}

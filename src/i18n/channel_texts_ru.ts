@@ -29,7 +29,6 @@ export const romanUrduChannelTexts: Readonly<Record<string, string>> = {
   'page name, e.g. oudraperfumes': 'page ka naam, maslan oudraperfumes',
   'channel handle, e.g. oudraperfumes': 'channel handle, maslan oudraperfumes',
   'username, e.g. oudraperfumes': 'username, maslan oudraperfumes',
-  'Broadcast a message': 'Paigham nashr karein',
   'No posts yet': 'Abhi koi post nahi',
   'This channel no longer exists': 'Yeh channel ab mojood nahi',
   'Write a question': 'Sawal likhein',
@@ -94,4 +93,10 @@ export const romanUrduChannelTexts: Readonly<Record<string, string>> = {
   'It will be removed for everyone.': 'Yeh sab ke liye hata di jaye gi.',
   'Copied — paste in Instagram, TikTok or YouTube': 'Copy ho gaya — Instagram, TikTok ya YouTube mein paste karein',
   "Instagram, TikTok and YouTube don't allow direct sharing — copy and paste there.": 'Instagram, TikTok aur YouTube seedhi sharing ki ijazat nahin dete — wahan copy paste karein.',
+  'Photo / video': 'Tasveer / video',
+  'Write an update…': 'Update likhein…',
+  'Recording your voice update…': 'Aap ki awaz ki update record ho rahi hai…',
+  'Microphone not available': 'Microphone dastiyab nahin',
+  'Send your first update': 'Apni pehli update bhejein',
+  'No updates yet': 'Abhi koi update nahin',
 };

@@ -29,7 +29,6 @@ export const urduChannelTexts: Readonly<Record<string, string>> = {
   'page name, e.g. oudraperfumes': 'پیج کا نام، مثلاً oudraperfumes',
   'channel handle, e.g. oudraperfumes': 'چینل ہینڈل، مثلاً oudraperfumes',
   'username, e.g. oudraperfumes': 'یوزرنیم، مثلاً oudraperfumes',
-  'Broadcast a message': 'پیغام نشر کریں',
   'No posts yet': 'ابھی کوئی پوسٹ نہیں',
   'This channel no longer exists': 'یہ چینل اب موجود نہیں',
   'Write a question': 'سوال لکھیں',
@@ -92,4 +91,10 @@ export const urduChannelTexts: Readonly<Record<string, string>> = {
   'It will be removed for everyone.': 'یہ سب کے لیے ہٹا دی جائے گی۔',
   'Copied — paste in Instagram, TikTok or YouTube': 'کاپی ہو گیا — انسٹاگرام، ٹک ٹاک یا یوٹیوب میں پیسٹ کریں',
   "Instagram, TikTok and YouTube don't allow direct sharing — copy and paste there.": 'انسٹاگرام، ٹک ٹاک اور یوٹیوب براہ راست شیئرنگ کی اجازت نہیں دیتے — وہاں کاپی پیسٹ کریں۔',
+  'Photo / video': 'تصویر / ویڈیو',
+  'Write an update…': 'اپڈیٹ لکھیں…',
+  'Recording your voice update…': 'آپ کی آواز کی اپڈیٹ ریکارڈ ہو رہی ہے…',
+  'Microphone not available': 'مائیکروفون دستیاب نہیں',
+  'Send your first update': 'اپنی پہلی اپڈیٹ بھیجیں',
+  'No updates yet': 'ابھی کوئی اپڈیٹ نہیں',
 };
