@@ -150,8 +150,37 @@ describe('channels in three browsers', () => {
       await chat.getByRole('button', { name: 'Send', exact: true }).click();
       await feed(pb).getByText('Market opens at 9').waitFor();
       const copies = () =>
-        host.host.store.trustedQuery({ parent: `zq_channels/${id}/posts`, group: false, filters: [{ field: ['text'], op: '==', value: 'Market opens at 9' }], orderBy: [], limit: null }).length;
+        host.host.store.trustedQuery({
+          parent: `zq_channels/${id}/posts`,
+          group: false,
+          filters: [{ field: ['text'], op: '==', value: '📢 Market friends\nMarket opens at 9' }],
+          orderBy: [],
+          limit: null,
+        }).length;
       await expect.poll(copies).toBe(1);
+
+      // A sets the channel to share back into the group: a channel post reaches the group once, as
+      // a text with the channel's link, and the group's copy is not shared on into the channel.
+      await pa.goto(`/app/?channel=${id}`);
+      await feed(pa).getByRole('button', { name: 'Channel info' }).click();
+      await pa.locator('[data-screen="channel-info"]').getByText('Automatic sharing').click();
+      await pa.getByRole('checkbox', { name: 'Market friends' }).check();
+      await pa.getByRole('button', { name: 'Save', exact: true }).click();
+      await pa.getByRole('status').filter({ hasText: 'Automatic sharing saved' }).waitFor();
+      await expect.poll(() => host.host.store.reader.getDocument(`zq_channels/${id}`)?.data.auto).toEqual({ groups: [made.body.id], channels: [], posts: false });
+      await pa.goBack();
+      await feed(pa).getByRole('textbox', { name: 'Write an update…' }).fill('Sesame naan is back');
+      await feed(pa).getByRole('button', { name: 'Send' }).click();
+      await feed(pa).getByText('Sesame naan is back').waitFor();
+      await pa.goto('/');
+      await pa.locator('[data-screen="chats"]').getByText('Market friends').click();
+      await chat.getByText(`📢 Naan House Updates`).waitFor();
+      await chat.getByText(`/app/?channel=${id}`).waitFor();
+      const channelCopies = () =>
+        host.host.store
+          .trustedQuery({ parent: `zq_channels/${id}/posts`, group: false, filters: [], orderBy: [], limit: null })
+          .filter((d) => String(d.data?.text ?? '').includes('Sesame naan is back')).length;
+      expect(channelCopies()).toBe(1);
     });
   });
 });

@@ -3,6 +3,7 @@ import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import { Box, Button, ButtonBase, Checkbox } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
+import { failureText } from '../core/failure_text.ts';
 import { useRoute } from '../core/navigator.tsx';
 import { SectionTitle } from '../core/section_title.tsx';
 import { showModalBottomSheet } from '../core/sheets.tsx';
@@ -10,7 +11,7 @@ import { showSnack } from '../core/show_snack.tsx';
 import { setGroupFields } from '../groups/groups_api.ts';
 import { tx } from '../i18n/tx.ts';
 import type { Conversation } from '../models/conversation.ts';
-import { getDocs, limit, query, where } from '../platform/cloud/cloud.ts';
+import { doc, getDocs, limit, query, updateDoc, where } from '../platform/cloud/cloud.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import type { AppState } from '../state/app_state.ts';
 import { Channel } from './channel.ts';
@@ -30,17 +31,17 @@ function Tick({ label, on, flip }: { label: string; on: boolean; flip: () => voi
   );
 }
 
-function EditorSheet({ app, group }: { app: AppState; group: Conversation }) {
+function EditorSheet({ app, sourceId, chosen }: { app: AppState; sourceId: string; chosen: Targets }) {
   const route = useRoute();
-  const [t, setT] = useState<Targets>({ groups: [...group.autoGroups], channels: [...group.autoChannels] });
+  const [t, setT] = useState<Targets>({ groups: [...chosen.groups], channels: [...chosen.channels] });
   const [channels, setChannels] = useState<Channel[]>([]);
   useEffect(() => {
     getDocs(query(channelsCol(app), where('admins', 'array-contains', app.uid), limit(50))).then(
-      (s) => setChannels(s.docs.map((d) => Channel.fromDoc(d.id, d.data()))),
+      (s) => setChannels(s.docs.map((d) => Channel.fromDoc(d.id, d.data())).filter((c) => c.id !== sourceId)),
       (e: unknown) => console.warn('[auto share] channels:', e),
     );
-  }, [app]);
-  const groups = app.conversations.filter((c) => c.isGroup && c.id !== group.id && c.admins.includes(app.uid));
+  }, [app, sourceId]);
+  const groups = app.conversations.filter((c) => c.isGroup && c.id !== sourceId && c.admins.includes(app.uid));
   const flip = (k: keyof Targets, id: string) => setT({ ...t, [k]: t[k].includes(id) ? t[k].filter((x) => x !== id) : [...t[k], id] });
   return (
     <Box sx={{ p: '16px', display: 'grid', gap: '6px' }}>
@@ -62,18 +63,9 @@ function EditorSheet({ app, group }: { app: AppState; group: Conversation }) {
   );
 }
 
-/** The group settings row of automatic sharing, and its editor. */
-export function AutoShareEditor({ group }: { group: Conversation }) {
-  const app = AppScope.useRead();
-  const count = group.autoGroups.length + group.autoChannels.length;
-  const open = async () => {
-    const t = await showModalBottomSheet<Targets>(<EditorSheet app={app} group={group} />);
-    if (!t) return;
-    const r = await setGroupFields(app, group, { auto: t });
-    showSnack('error' in r ? tx('Could not save: {a}', { a: r.error }) : tx('Automatic sharing saved'));
-  };
+function Tile({ count, onTap }: { count: number; onTap: () => void }) {
   return (
-    <ButtonBase onClick={() => void open()} sx={{ width: '100%', justifyContent: 'flex-start', gap: '14px', px: '14px', py: '12px', textAlign: 'start' }}>
+    <ButtonBase onClick={onTap} sx={{ width: '100%', justifyContent: 'flex-start', gap: '14px', px: '14px', py: '12px', textAlign: 'start' }}>
       <Box sx={{ display: 'flex', color: css(AppColors.accent) }}>
         <AutorenewRounded />
       </Box>
@@ -84,4 +76,34 @@ export function AutoShareEditor({ group }: { group: Conversation }) {
       <ChevronRightRounded />
     </ButtonBase>
   );
+}
+
+/** The group settings row of automatic sharing, and its editor. */
+export function AutoShareEditor({ group }: { group: Conversation }) {
+  const app = AppScope.useRead();
+  const open = async () => {
+    const t = await showModalBottomSheet<Targets>(<EditorSheet app={app} sourceId={group.id} chosen={{ groups: group.autoGroups, channels: group.autoChannels }} />);
+    if (!t) return;
+    const r = await setGroupFields(app, group, { auto: t });
+    showSnack('error' in r ? tx('Could not save: {a}', { a: r.error }) : tx('Automatic sharing saved'));
+  };
+  return <Tile count={group.autoGroups.length + group.autoChannels.length} onTap={() => void open()} />;
+}
+
+/** The channel information row of automatic sharing: new posts go on to the groups and channels ticked. */
+export function ChannelAutoShareEditor({ channel }: { channel: Channel }) {
+  const app = AppScope.useRead();
+  const [chosen, setChosen] = useState<Targets>({ groups: [...channel.autoGroups], channels: [...channel.autoChannels] });
+  const open = async () => {
+    const t = await showModalBottomSheet<Targets>(<EditorSheet app={app} sourceId={channel.id} chosen={chosen} />);
+    if (!t) return;
+    try {
+      await updateDoc(doc(channelsCol(app), channel.id), { auto: { groups: t.groups, channels: t.channels, posts: channel.autoPosts } });
+      setChosen(t);
+      showSnack(tx('Automatic sharing saved'));
+    } catch (e) {
+      showSnack(tx('Could not save: {a}', { a: failureText(e) }));
+    }
+  };
+  return <Tile count={chosen.groups.length + chosen.channels.length} onTap={() => void open()} />;
 }

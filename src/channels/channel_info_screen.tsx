@@ -2,9 +2,11 @@ import AdminPanelSettingsOutlined from '@mui/icons-material/AdminPanelSettingsOu
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
+import FlagOutlined from '@mui/icons-material/FlagOutlined';
 import NotificationsOffOutlined from '@mui/icons-material/NotificationsOffOutlined';
 import { Box, Button } from '@mui/material';
 import { useEffect, useState } from 'react';
+import { report as fileReport } from '../chat/chat_api.ts';
 import { AppColors, css } from '../core/app_colors.ts';
 import { Avatar } from '../core/avatar.tsx';
 import { confirmDialog } from '../core/dialogs.tsx';
@@ -20,6 +22,7 @@ import { doc, getDoc } from '../platform/cloud/cloud.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import type { AppState } from '../state/app_state.ts';
 import type { Channel } from './channel.ts';
+import { ChannelAutoShareEditor } from './auto_share_editor.tsx';
 import { channelFollowerIds, deleteChannel, isChannelMuted, setChannelAdmin, setChannelMuted } from './channel_admin_api.ts';
 import { ChannelFollowButton } from './channel_tile.tsx';
 import { channelWebLink, listenChannel } from './channels_api.ts';
@@ -86,6 +89,10 @@ export function ChannelInfoScreen({ channelId }: { channelId: string }) {
     showSnack(tx('Channel deleted'));
     navKey.popToHome();
   };
+  const reportChannel = async () => {
+    const err = await fileReport(app, channel.owner, `Channel: ${channel.name}`, channel.id, 'channel');
+    showSnack(err ?? tx('Thanks — we will review it.'));
+  };
   const edit = () => void import('./create_channel_screen.tsx').then(({ CreateChannelScreen }) => navKey.push(<CreateChannelScreen channel={channel} />));
   const others = followers.filter((f) => f !== channel.owner && !channel.admins.includes(f));
   return (
@@ -108,6 +115,7 @@ export function ChannelInfoScreen({ channelId }: { channelId: string }) {
           onTap={() => void copyText(channelWebLink(app, channel.id)).then((ok) => showSnack(ok ? tx('Link copied') : tx('Could not copy the link')))}
         />
         <SettingSwitch icon={<NotificationsOffOutlined />} title={tx('Mute notifications')} checked={muted} onChange={(v) => void mute(v)} />
+        {channel.canPost(app.uid) ? <ChannelAutoShareEditor channel={channel} /> : null}
         {owner ? (
           <>
             <SectionTitle title={tx('Admins ({a})', { a: new Set([channel.owner, ...channel.admins]).size })} />
@@ -127,6 +135,7 @@ export function ChannelInfoScreen({ channelId }: { channelId: string }) {
         ) : channel.canPost(app.uid) ? (
           <SettingRow icon={<AdminPanelSettingsOutlined />} title={tx('You are an admin of this channel')} />
         ) : null}
+        {!owner ? <SettingRow icon={<FlagOutlined />} title={tx('Report channel')} color={css(AppColors.danger)} onTap={() => void reportChannel()} /> : null}
       </Box>
     </PageFrame>
   );

@@ -99,4 +99,6 @@ export const romanUrduChannelTexts: Readonly<Record<string, string>> = {
   'Microphone not available': 'Microphone dastiyab nahin',
   'Send your first update': 'Apni pehli update bhejein',
   'No updates yet': 'Abhi koi update nahin',
+  'Report channel': 'Channel ki shikayat karein',
+  'Thanks — we will review it.': 'Shukriya — hum iska jaiza lein ge.',
 };

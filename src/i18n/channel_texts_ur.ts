@@ -97,4 +97,6 @@ export const urduChannelTexts: Readonly<Record<string, string>> = {
   'Microphone not available': 'مائیکروفون دستیاب نہیں',
   'Send your first update': 'اپنی پہلی اپڈیٹ بھیجیں',
   'No updates yet': 'ابھی کوئی اپڈیٹ نہیں',
+  'Report channel': 'چینل کی شکایت کریں',
+  'Thanks — we will review it.': 'شکریہ — ہم اس کا جائزہ لیں گے۔',
 };
