@@ -76,7 +76,6 @@ export function ChannelComposer({ app, channel }: { app: AppState; channel: Chan
   const [busy, setBusy] = useState(false);
   const running = useRef(false);
   const shown = () => route.isOpen();
-  const files = app.mediaStore.files;
   const compose = offerOf(app.features, 'openMediaComposer');
 
   /** Runs one posting job under the busy flag; a second job waits for the first to end. */
@@ -119,7 +118,7 @@ export function ChannelComposer({ app, channel }: { app: AppState; channel: Chan
       let failedUpload = false;
       for (const m of items) {
         const bytes = new Uint8Array(await m.bytes.arrayBuffer());
-        const ref = m.isVideo ? await files.uploadFile(bytes, m.mime, { name: m.name }) : await files.uploadChat(bytes, m.mime);
+        const ref = m.isVideo ? await app.mediaStore.files.uploadFile(bytes, m.mime, { name: m.name }) : await app.mediaStore.files.uploadChat(bytes, m.mime);
         if (!ref) {
           failedUpload = true;
           continue;
@@ -147,7 +146,7 @@ export function ChannelComposer({ app, channel }: { app: AppState; channel: Chan
     // Too short to be meant.
     if (!take) return;
     await guarded(async () => {
-      const ref = await files.uploadChat(take.bytes, take.mime);
+      const ref = await app.mediaStore.files.uploadChat(take.bytes, take.mime);
       if (!ref) {
         if (shown()) showSnack(tx(kUploadFailed));
         return;
