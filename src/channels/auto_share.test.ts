@@ -18,13 +18,26 @@ vi.mock('./channels_api.ts', () => ({
 }));
 
 const { autoShare } = await import('./auto_share.ts');
-const app = { uid: 'ana', conversationById: (id: string) => (id === 'g1' ? { id } : null) } as unknown as AppState;
-const share = (type: string, text: string, media = '') =>
-  autoShare(app, { channelIds: ['c1', 'c2', 'c3'], groupIds: ['g1', 'gone'], groupName: 'Market friends', webLink: 'https://x/app/?group=g0', data: { ms: 900 }, media, text, type });
+const added: unknown[] = [];
+const addPost = async (_app: unknown, p: unknown) => (added.push(p), null);
+const app = { uid: 'ana', features: [{ name: 'posts', offers: { addPost } }], conversationById: (id: string) => (id === 'g1' ? { id } : null) } as unknown as AppState;
+const share = (type: string, text: string, media = '', posts = false) =>
+  autoShare(app, {
+    posts,
+    channelIds: ['c1', 'c2', 'c3'],
+    groupIds: ['g1', 'gone'],
+    groupName: 'Market friends',
+    webLink: 'https://x/app/?group=g0',
+    data: { ms: 900 },
+    media,
+    text,
+    type,
+  });
 
 beforeEach(() => {
   sent.length = 0;
   posted.length = 0;
+  added.length = 0;
 });
 
 describe('automatic sharing', () => {
@@ -37,5 +50,12 @@ describe('automatic sharing', () => {
   it('gives a photo to groups as a photo under the header and its caption, without the link', async () => {
     await share('image', '  Fresh naan ', 'p1');
     expect(sent).toEqual([['g1', '📢 Market friends\nFresh naan', { type: 'image', media: 'p1', data: { ms: 900 }, forwarded: true, auto: false }]]);
+  });
+
+  it('makes a caption-less photo one of the user’s posts under the header, and a voice note none', async () => {
+    expect(await share('image', '', 'p1', true)).toBe(3);
+    expect(added).toEqual([{ text: '📢 Market friends', bg: -1, media: ['p1'] }]);
+    await share('voice', '', 'v1', true);
+    expect(added).toHaveLength(1);
   });
 });

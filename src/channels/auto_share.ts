@@ -1,7 +1,7 @@
 import { sendMessage } from '../chat/chat_api.ts';
 import { doc, getDoc } from '../platform/cloud/cloud.ts';
 import type { AppState } from '../state/app_state.ts';
-import type { Seams } from '../state/feature.ts';
+import { offerOf, type Seams } from '../state/feature.ts';
 import { Channel } from './channel.ts';
 import { channelsCol, postToChannel } from './channels_api.ts';
 
@@ -15,12 +15,13 @@ export function shareBody(sourceName: string, text: string): string {
 
 /**
  * Copies a new group message or channel post into the source's share targets: the groups first,
- * then the channels. A copy is never shared on (group copies go as forwarded with sharing off, and
+ * then the channels, then (for a channel that asks) the user's own posts. A copy is never shared on (group copies go as forwarded with sharing off, and
  * channel copies start no sharing of their own), so two sources naming each other exchange each
  * item once. The host refuses a copy into a channel or admins-only group the sharer may not write
  * in; a target the user left or can no longer post in is skipped. Gives the copies made.
  */
 export async function autoShare(app: AppState, a: AutoShareArgs): Promise<number> {
+  const header = `📢 ${a.groupName}`;
   const body = shareBody(a.groupName, a.text);
   let made = 0;
   for (const id of a.groupIds) {
@@ -46,6 +47,17 @@ export async function autoShare(app: AppState, a: AutoShareArgs): Promise<number
     } catch (e) {
       console.warn('[auto share] channel:', e);
     }
+  }
+  const addPost = offerOf(app.features, 'addPost');
+  if (a.posts === true && addPost && (a.type === 'text' || a.type === 'image')) {
+    // The post rate limit may refuse it; that is not shown.
+    const err = await addPost(app, {
+      text: a.text.trim() !== '' ? a.text : header,
+      bg: a.type === 'text' ? 0 : -1,
+      media: a.type === 'image' && a.media !== '' ? [a.media] : [],
+    });
+    if (err) console.warn('[auto share] post:', err);
+    else made++;
   }
   return made;
 }

@@ -89,7 +89,7 @@ export async function postToChannel(app: AppState, channel: Channel, p: PostInpu
   }
   const share = fillsOf(app.features, 'autoShare')[0];
   const channels = channel.autoChannels.filter((c) => c !== channel.id);
-  if (share && p.auto !== false && (channels.length > 0 || channel.autoGroups.length > 0)) {
+  if (share && p.auto !== false && (channels.length > 0 || channel.autoGroups.length > 0 || channel.autoPosts)) {
     share(app, {
       channelIds: channels,
       data: p.data ?? {},
@@ -99,6 +99,7 @@ export async function postToChannel(app: AppState, channel: Channel, p: PostInpu
       media: p.media ?? '',
       text: p.text ?? '',
       type,
+      posts: channel.autoPosts,
     }).catch((e: unknown) => console.warn('[auto share]', e));
   }
   return null;

@@ -101,4 +101,5 @@ export const romanUrduChannelTexts: Readonly<Record<string, string>> = {
   'No updates yet': 'Abhi koi update nahin',
   'Report channel': 'Channel ki shikayat karein',
   'Thanks — we will review it.': 'Shukriya — hum iska jaiza lein ge.',
+  'My Posts (profile + feed)': 'Meri posts (profile + feed)',
 };

@@ -99,4 +99,5 @@ export const urduChannelTexts: Readonly<Record<string, string>> = {
   'No updates yet': 'ابھی کوئی اپڈیٹ نہیں',
   'Report channel': 'چینل کی شکایت کریں',
   'Thanks — we will review it.': 'شکریہ — ہم اس کا جائزہ لیں گے۔',
+  'My Posts (profile + feed)': 'میری پوسٹس (پروفائل + فیڈ)',
 };
