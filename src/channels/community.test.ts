@@ -3,6 +3,7 @@ import { AppUser } from '../models/app_user.ts';
 import { Conversation } from '../models/conversation.ts';
 import type { AppState } from '../state/app_state.ts';
 import { groupsToAdd, myCommunities } from './communities_api.ts';
+import { channelOfLink } from './channels_feature.ts';
 import { Community } from './community.ts';
 
 const group = (id: string, admins: string[]) => new Conversation({ id, peerId: id, peer: AppUser.unknown(id), isGroup: true, name: id, members: ['ana', 'bo'], admins });
@@ -23,4 +24,15 @@ describe('communities', () => {
     expect(groupsToAdd(app, runs).map((g) => g.id)).toEqual(['g1']);
     expect(groupsToAdd(app, Community.fromDoc('d', { admins: ['ana'], groups: ['g1'] }))).toEqual([]);
   });
+});
+
+it.each<[string, 'channel' | 'community', string | null]>([
+  ['https://tz.example/app/?community=co1', 'community', 'co1'],
+  ['https://tz.example/app?community=co1', 'community', 'co1'],
+  ['https://tz.example/app/?channel=co1', 'community', null],
+  ['https://elsewhere.example/app/?community=co1', 'community', null],
+  ['https://tz.example/app/?community=a/b', 'community', null],
+  ['https://tz.example/app/?channel=ch1', 'channel', 'ch1'],
+])('reads %s as a %s link', (link, key, id) => {
+  expect(channelOfLink(link, 'tz.example', key)).toBe(id);
 });
