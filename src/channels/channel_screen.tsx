@@ -1,7 +1,8 @@
 import CampaignOutlined from '@mui/icons-material/CampaignOutlined';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import PushPinRounded from '@mui/icons-material/PushPinRounded';
-import { Box, ButtonBase, IconButton } from '@mui/material';
+import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
+import { Box, ButtonBase, CircularProgress, IconButton } from '@mui/material';
 import { Suspense, useEffect, useRef, useState } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
 import { Avatar } from '../core/avatar.tsx';
@@ -43,7 +44,13 @@ export function ChannelScreen({ channelId }: { channelId: string }) {
   }, [posts.length]);
   const backdrop = fillsOf(app.features, 'chatBackdrop')[0];
   const back = () => route.pop(undefined);
-  if (channel === undefined) return <Box data-screen="channel" sx={{ height: '100%', background: css(AppColors.bg) }} />;
+  if (channel === undefined) {
+    return (
+      <Box data-screen="channel" sx={{ height: '100%', display: 'grid', placeItems: 'center', background: css(AppColors.bg) }}>
+        <CircularProgress sx={{ color: css(AppColors.accent) }} />
+      </Box>
+    );
+  }
   if (channel === null) {
     return (
       <Box data-screen="channel" sx={{ height: '100%', background: css(AppColors.bg), color: css(AppColors.text) }}>
@@ -63,6 +70,7 @@ export function ChannelScreen({ channelId }: { channelId: string }) {
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Box component="h1" sx={{ m: 0, fontSize: 16, fontWeight: 800, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
               {channel.name}
+              {channel.verified ? <VerifiedRounded aria-label={tx('Verified')} sx={{ fontSize: 15, color: css(AppColors.accent), ml: '4px', verticalAlign: '-2px' }} /> : null}
             </Box>
             <Box sx={{ fontSize: 12, color: css(AppColors.text2) }}>{tx('{a} followers', { a: fmtCount(channel.followers) })}</Box>
           </Box>

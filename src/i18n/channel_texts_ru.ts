@@ -102,4 +102,5 @@ export const romanUrduChannelTexts: Readonly<Record<string, string>> = {
   'Report channel': 'Channel ki shikayat karein',
   'Thanks — we will review it.': 'Shukriya — hum iska jaiza lein ge.',
   'My Posts (profile + feed)': 'Meri posts (profile + feed)',
+  Verified: 'Tasdeeq shuda',
 };

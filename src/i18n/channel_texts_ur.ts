@@ -100,4 +100,5 @@ export const urduChannelTexts: Readonly<Record<string, string>> = {
   'Report channel': 'چینل کی شکایت کریں',
   'Thanks — we will review it.': 'شکریہ — ہم اس کا جائزہ لیں گے۔',
   'My Posts (profile + feed)': 'میری پوسٹس (پروفائل + فیڈ)',
+  Verified: 'تصدیق شدہ',
 };
