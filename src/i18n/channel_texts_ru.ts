@@ -103,4 +103,8 @@ export const romanUrduChannelTexts: Readonly<Record<string, string>> = {
   'Thanks — we will review it.': 'Shukriya — hum iska jaiza lein ge.',
   'My Posts (profile + feed)': 'Meri posts (profile + feed)',
   Verified: 'Tasdeeq shuda',
+  'Follow "{a}" on {b}: {c}': '{b} par "{a}" ko follow karein: {c}',
+  'Forward channel to a chat': 'Channel kisi chat mein bhejein',
+  'Follow "{a}": {b}': '"{a}" ko follow karein: {b}',
+  Channel: 'Channel',
 };

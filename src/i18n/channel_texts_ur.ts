@@ -101,4 +101,8 @@ export const urduChannelTexts: Readonly<Record<string, string>> = {
   'Thanks — we will review it.': 'شکریہ — ہم اس کا جائزہ لیں گے۔',
   'My Posts (profile + feed)': 'میری پوسٹس (پروفائل + فیڈ)',
   Verified: 'تصدیق شدہ',
+  'Follow "{a}" on {b}: {c}': '{b} پر "{a}" کو فالو کریں: {c}',
+  'Forward channel to a chat': 'چینل کسی چیٹ میں بھیجیں',
+  'Follow "{a}": {b}': '"{a}" کو فالو کریں: {b}',
+  Channel: 'چینل',
 };
