@@ -1,8 +1,10 @@
 // Channels between three people: A makes a channel with two links from the Updates page; B finds
-// it by a word of its name and follows; A posts a text and a poll; B sees them, votes and reacts;
+// it by a word of its name and follows; A posts a text, a poll and a photo; B sees them, votes and reacts;
 // C, no admin, gets no composer and the host refuses C's direct post; once A makes B an admin on
 // the channel's information screen, B posts too; a group of A's set to share into the channel copies
 // A's message there into it once.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
@@ -36,6 +38,7 @@ async function writeAs(host: TestHost, u: JourneyUser, write: (db: ReturnType<ty
   }
 }
 
+const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const feed = (page: Page) => page.locator('[data-screen="channel"]');
 
 describe('channels in three browsers', () => {
@@ -72,8 +75,8 @@ describe('channels in three browsers', () => {
       await explore.getByRole('button', { name: 'Following', exact: true }).waitFor();
       await expect.poll(() => host.host.store.reader.getDocument(`zq_channels/${id}`)?.data.followers).toBe(2);
 
-      // A: a text and a poll.
-      await feed(pa).getByRole('textbox', { name: 'Broadcast a message' }).fill('Fresh naan at 7');
+      // A: a text, a poll and a photo.
+      await feed(pa).getByRole('textbox', { name: 'Write an update…' }).fill('Fresh naan at 7');
       await feed(pa).getByRole('button', { name: 'Send' }).click();
       await feed(pa).getByText('Fresh naan at 7').waitFor();
       await feed(pa).getByRole('button', { name: 'Poll' }).click();
@@ -83,10 +86,26 @@ describe('channels in three browsers', () => {
       await pa.getByRole('button', { name: 'Send poll' }).click();
       await feed(pa).getByText('Which bread tomorrow?').waitFor();
 
-      // B: sees both in the channel from the Updates page, votes and reacts.
+      // A: a photo with its caption, through the media composer.
+      const chooser = pa.waitForEvent('filechooser');
+      await feed(pa).getByRole('button', { name: 'Photo / video' }).click();
+      await (await chooser).setFiles({ name: 'naan.png', mimeType: 'image/png', buffer: readFileSync(path.join(root, 'assets', 'brand', 'logo.png')) });
+      const composer = pa.locator('[data-screen="media-composer"]');
+      await composer.getByRole('textbox', { name: 'Add a caption…' }).fill('Hot from the tandoor');
+      await composer.getByRole('button', { name: 'Send' }).click();
+      await feed(pa).getByText('Hot from the tandoor').waitFor();
+      const photoPost = host.host.store
+        .trustedQuery({ parent: `zq_channels/${id}/posts`, group: false, filters: [{ field: ['type'], op: '==', value: 'image' }], orderBy: [], limit: null })
+        .map((d) => d.data!);
+      expect(photoPost).toMatchObject([{ text: 'Hot from the tandoor', author: ana.uid }]);
+      expect(photoPost[0]!.media).toMatch(/\S/);
+      await expect.poll(async () => feed(pa).getByRole('button', { name: 'Photo / video' }).isEnabled()).toBe(true);
+
+      // B: sees all three in the channel from the Updates page, votes and reacts.
       await pb.goBack();
       await updatesB.getByText('Naan House Updates').click();
       await feed(pb).getByText('Fresh naan at 7').waitFor();
+      await feed(pb).locator('[data-post]').filter({ hasText: 'Hot from the tandoor' }).getByRole('img', { name: 'Photo' }).waitFor();
       expect(await feed(pb).locator('[data-composer="channel"]').count()).toBe(0);
       await feed(pb).getByRole('button', { name: 'Roti' }).click();
       await feed(pb).getByText('1 votes').waitFor();
@@ -109,7 +128,7 @@ describe('channels in three browsers', () => {
       await info.getByRole('button', { name: 'Remove Bilal Khan' }).waitFor();
       expect(host.host.store.reader.getDocument(`zq_channels/${id}`)?.data.admins).toEqual([ana.uid, bilal.uid]);
       await feed(pb).locator('[data-composer="channel"]').waitFor();
-      await feed(pb).getByRole('textbox', { name: 'Broadcast a message' }).fill('Bilal here, sesame naan today');
+      await feed(pb).getByRole('textbox', { name: 'Write an update…' }).fill('Bilal here, sesame naan today');
       await feed(pb).getByRole('button', { name: 'Send' }).click();
       await feed(pa).getByText('Bilal here, sesame naan today').waitFor();
 
@@ -131,8 +150,37 @@ describe('channels in three browsers', () => {
       await chat.getByRole('button', { name: 'Send', exact: true }).click();
       await feed(pb).getByText('Market opens at 9').waitFor();
       const copies = () =>
-        host.host.store.trustedQuery({ parent: `zq_channels/${id}/posts`, group: false, filters: [{ field: ['text'], op: '==', value: 'Market opens at 9' }], orderBy: [], limit: null }).length;
+        host.host.store.trustedQuery({
+          parent: `zq_channels/${id}/posts`,
+          group: false,
+          filters: [{ field: ['text'], op: '==', value: '📢 Market friends\nMarket opens at 9' }],
+          orderBy: [],
+          limit: null,
+        }).length;
       await expect.poll(copies).toBe(1);
+
+      // A sets the channel to share back into the group: a channel post reaches the group once, as
+      // a text with the channel's link, and the group's copy is not shared on into the channel.
+      await pa.goto(`/app/?channel=${id}`);
+      await feed(pa).getByRole('button', { name: 'Channel info' }).click();
+      await pa.locator('[data-screen="channel-info"]').getByText('Automatic sharing').click();
+      await pa.getByRole('checkbox', { name: 'Market friends' }).check();
+      await pa.getByRole('button', { name: 'Save', exact: true }).click();
+      await pa.getByRole('status').filter({ hasText: 'Automatic sharing saved' }).waitFor();
+      await expect.poll(() => host.host.store.reader.getDocument(`zq_channels/${id}`)?.data.auto).toEqual({ groups: [made.body.id], channels: [], posts: false });
+      await pa.goBack();
+      await feed(pa).getByRole('textbox', { name: 'Write an update…' }).fill('Sesame naan is back');
+      await feed(pa).getByRole('button', { name: 'Send' }).click();
+      await feed(pa).getByText('Sesame naan is back').waitFor();
+      await pa.goto('/');
+      await pa.locator('[data-screen="chats"]').getByText('Market friends').click();
+      await chat.getByText(`📢 Naan House Updates`).waitFor();
+      await chat.getByText(`/app/?channel=${id}`).waitFor();
+      const channelCopies = () =>
+        host.host.store
+          .trustedQuery({ parent: `zq_channels/${id}/posts`, group: false, filters: [], orderBy: [], limit: null })
+          .filter((d) => String(d.data?.text ?? '').includes('Sesame naan is back')).length;
+      expect(channelCopies()).toBe(1);
     });
   });
 });

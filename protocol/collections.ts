@@ -35,6 +35,7 @@ export const COLLECTIONS = [
   'product_reviews',
   'product_ratings',
   'place_claims',
+  'communities',
 ] as const;
 
 export type CollectionName = (typeof COLLECTIONS)[number];

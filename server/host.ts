@@ -25,6 +25,7 @@ import type { DocumentReader, IdentityService, PushSender } from './services.ts'
 import { watchSuspensions } from './auth/suspension_watch.ts';
 import { callPushes } from './push/call_pushes.ts';
 import { channelPushes } from './push/channel_pushes.ts';
+import { channelCleanup } from './channels/channel_cleanup.ts';
 import { streakReminders } from './push/streak_reminders.ts';
 import { fileRoutes } from './api/files.ts';
 import { deleteListingFiles } from './store/rules/listing_rules_files.ts';
@@ -184,6 +185,7 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
   ctx.onClose(streakReminders(store, ctx.push, (m) => app.log.warn(m)));
   ctx.onClose(channelPushes(store, ctx.push, (m) => app.log.warn(m)));
   ctx.onClose(deleteListingFiles(store, db, path.join(settings.dataDir, 'files')));
+  ctx.onClose(channelCleanup(store, (m) => app.log.warn(m)));
   ctx.onClose(
     endRevokedSessions(store.reader, accounts, (p) => {
       store

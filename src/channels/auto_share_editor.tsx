@@ -1,8 +1,10 @@
 import AutorenewRounded from '@mui/icons-material/AutorenewRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
-import { Box, Button, ButtonBase, Checkbox } from '@mui/material';
+import GridViewRounded from '@mui/icons-material/GridViewRounded';
+import { Box, Button, ButtonBase, Checkbox, Switch } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
+import { failureText } from '../core/failure_text.ts';
 import { useRoute } from '../core/navigator.tsx';
 import { SectionTitle } from '../core/section_title.tsx';
 import { showModalBottomSheet } from '../core/sheets.tsx';
@@ -10,15 +12,18 @@ import { showSnack } from '../core/show_snack.tsx';
 import { setGroupFields } from '../groups/groups_api.ts';
 import { tx } from '../i18n/tx.ts';
 import type { Conversation } from '../models/conversation.ts';
-import { getDocs, limit, query, where } from '../platform/cloud/cloud.ts';
+import { doc, getDocs, limit, query, updateDoc, where } from '../platform/cloud/cloud.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import type { AppState } from '../state/app_state.ts';
+import { offerOf } from '../state/feature.ts';
 import { Channel } from './channel.ts';
 import { channelsCol } from './channels_api.ts';
 
 interface Targets {
   groups: string[];
   channels: string[];
+  /** For a channel: whether new posts also become the admin's own posts; absent for a group. */
+  posts?: boolean;
 }
 
 function Tick({ label, on, flip }: { label: string; on: boolean; flip: () => void }) {
@@ -30,22 +35,30 @@ function Tick({ label, on, flip }: { label: string; on: boolean; flip: () => voi
   );
 }
 
-function EditorSheet({ app, group }: { app: AppState; group: Conversation }) {
+function EditorSheet({ app, sourceId, chosen }: { app: AppState; sourceId: string; chosen: Targets }) {
   const route = useRoute();
-  const [t, setT] = useState<Targets>({ groups: [...group.autoGroups], channels: [...group.autoChannels] });
+  const [t, setT] = useState<Targets>({ ...chosen, groups: [...chosen.groups], channels: [...chosen.channels] });
+  const canPost = chosen.posts !== undefined && offerOf(app.features, 'addPost') !== undefined;
   const [channels, setChannels] = useState<Channel[]>([]);
   useEffect(() => {
     getDocs(query(channelsCol(app), where('admins', 'array-contains', app.uid), limit(50))).then(
-      (s) => setChannels(s.docs.map((d) => Channel.fromDoc(d.id, d.data()))),
+      (s) => setChannels(s.docs.map((d) => Channel.fromDoc(d.id, d.data())).filter((c) => c.id !== sourceId)),
       (e: unknown) => console.warn('[auto share] channels:', e),
     );
-  }, [app]);
-  const groups = app.conversations.filter((c) => c.isGroup && c.id !== group.id && c.admins.includes(app.uid));
-  const flip = (k: keyof Targets, id: string) => setT({ ...t, [k]: t[k].includes(id) ? t[k].filter((x) => x !== id) : [...t[k], id] });
+  }, [app, sourceId]);
+  const groups = app.conversations.filter((c) => c.isGroup && c.id !== sourceId && c.admins.includes(app.uid));
+  const flip = (k: 'groups' | 'channels', id: string) => setT({ ...t, [k]: t[k].includes(id) ? t[k].filter((x) => x !== id) : [...t[k], id] });
   return (
     <Box sx={{ p: '16px', display: 'grid', gap: '6px' }}>
       <Box sx={{ fontWeight: 800, fontSize: 17 }}>{tx('Automatic sharing')}</Box>
       <Box sx={{ fontSize: 13, color: css(AppColors.text2) }}>{tx("Messages admins send here are also posted to what you tick. Polls aren't shared.")}</Box>
+      {canPost ? (
+        <ButtonBase onClick={() => setT({ ...t, posts: t.posts !== true })} sx={{ width: '100%', justifyContent: 'flex-start', gap: '8px', py: '2px' }}>
+          <GridViewRounded sx={{ mx: '9px', color: css(AppColors.accent) }} />
+          <Box sx={{ flex: 1, textAlign: 'start' }}>{tx('My Posts (profile + feed)')}</Box>
+          <Switch checked={t.posts === true} tabIndex={-1} slotProps={{ input: { 'aria-label': tx('My Posts (profile + feed)') } }} />
+        </ButtonBase>
+      ) : null}
       {groups.length > 0 ? <SectionTitle title={tx('Groups')} /> : null}
       {groups.map((g) => (
         <Tick key={g.id} label={g.name} on={t.groups.includes(g.id)} flip={() => flip('groups', g.id)} />
@@ -62,18 +75,9 @@ function EditorSheet({ app, group }: { app: AppState; group: Conversation }) {
   );
 }
 
-/** The group settings row of automatic sharing, and its editor. */
-export function AutoShareEditor({ group }: { group: Conversation }) {
-  const app = AppScope.useRead();
-  const count = group.autoGroups.length + group.autoChannels.length;
-  const open = async () => {
-    const t = await showModalBottomSheet<Targets>(<EditorSheet app={app} group={group} />);
-    if (!t) return;
-    const r = await setGroupFields(app, group, { auto: t });
-    showSnack('error' in r ? tx('Could not save: {a}', { a: r.error }) : tx('Automatic sharing saved'));
-  };
+function Tile({ count, onTap }: { count: number; onTap: () => void }) {
   return (
-    <ButtonBase onClick={() => void open()} sx={{ width: '100%', justifyContent: 'flex-start', gap: '14px', px: '14px', py: '12px', textAlign: 'start' }}>
+    <ButtonBase onClick={onTap} sx={{ width: '100%', justifyContent: 'flex-start', gap: '14px', px: '14px', py: '12px', textAlign: 'start' }}>
       <Box sx={{ display: 'flex', color: css(AppColors.accent) }}>
         <AutorenewRounded />
       </Box>
@@ -84,4 +88,34 @@ export function AutoShareEditor({ group }: { group: Conversation }) {
       <ChevronRightRounded />
     </ButtonBase>
   );
+}
+
+/** The group settings row of automatic sharing, and its editor. */
+export function AutoShareEditor({ group }: { group: Conversation }) {
+  const app = AppScope.useRead();
+  const open = async () => {
+    const t = await showModalBottomSheet<Targets>(<EditorSheet app={app} sourceId={group.id} chosen={{ groups: group.autoGroups, channels: group.autoChannels }} />);
+    if (!t) return;
+    const r = await setGroupFields(app, group, { auto: { groups: t.groups, channels: t.channels } });
+    showSnack('error' in r ? tx('Could not save: {a}', { a: r.error }) : tx('Automatic sharing saved'));
+  };
+  return <Tile count={group.autoGroups.length + group.autoChannels.length} onTap={() => void open()} />;
+}
+
+/** The channel information row of automatic sharing: new posts go on to the groups and channels ticked. */
+export function ChannelAutoShareEditor({ channel }: { channel: Channel }) {
+  const app = AppScope.useRead();
+  const [chosen, setChosen] = useState<Targets>({ groups: [...channel.autoGroups], channels: [...channel.autoChannels], posts: channel.autoPosts });
+  const open = async () => {
+    const t = await showModalBottomSheet<Targets>(<EditorSheet app={app} sourceId={channel.id} chosen={chosen} />);
+    if (!t) return;
+    try {
+      await updateDoc(doc(channelsCol(app), channel.id), { auto: { groups: t.groups, channels: t.channels, posts: t.posts === true } });
+      setChosen(t);
+      showSnack(tx('Automatic sharing saved'));
+    } catch (e) {
+      showSnack(tx('Could not save: {a}', { a: failureText(e) }));
+    }
+  };
+  return <Tile count={chosen.groups.length + chosen.channels.length + (chosen.posts === true ? 1 : 0)} onTap={() => void open()} />;
 }

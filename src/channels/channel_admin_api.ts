@@ -4,11 +4,9 @@ import { tx } from '../i18n/tx.ts';
 import { arrayRemove, arrayUnion, collection, doc, getDoc, getDocs, setDoc, updateDoc, writeBatch } from '../platform/cloud/cloud.ts';
 import type { AppState } from '../state/app_state.ts';
 import type { Channel } from './channel.ts';
-import { channelsCol, postsCol } from './channels_api.ts';
+import { channelsCol } from './channels_api.ts';
 
 // The owner's and admins' work on a channel; each answers null when it stood, else why not.
-
-const kMaxDeleteWrites = 450;
 
 /** The follower ids of a channel, for the owner choosing admins. */
 export async function channelFollowerIds(app: AppState, channelId: string): Promise<string[]> {
@@ -44,18 +42,13 @@ export async function setChannelMuted(app: AppState, channelId: string, muted: b
 }
 
 /**
- * Deletes the channel with its posts and follower records in one commit, or says it could not;
- * a channel too large for one commit is left whole rather than half gone.
+ * Deletes the channel and the owner's own entry of it; the host then removes its posts, follower
+ * records and the followers' entries, however many there are. Says why when it could not.
  */
 export async function deleteChannel(app: AppState, channel: Channel): Promise<string | null> {
   try {
-    const ch = doc(channelsCol(app), channel.id);
-    const [posts, followers] = await Promise.all([getDocs(postsCol(app, channel.id)), getDocs(collection(ch, 'followers'))]);
-    if (posts.size + followers.size + 2 > kMaxDeleteWrites) return tx('This channel is too large to delete at once');
     const b = writeBatch(app.db);
-    b.delete(ch);
-    for (const p of posts.docs) b.delete(p.ref);
-    for (const f of followers.docs) b.delete(f.ref);
+    b.delete(doc(channelsCol(app), channel.id));
     b.delete(doc(app.col('users'), app.uid, 'channels', channel.id));
     await b.commit();
     return null;

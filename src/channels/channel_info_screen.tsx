@@ -2,9 +2,14 @@ import AdminPanelSettingsOutlined from '@mui/icons-material/AdminPanelSettingsOu
 import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
+import FlagOutlined from '@mui/icons-material/FlagOutlined';
+import ForwardRounded from '@mui/icons-material/ForwardRounded';
+import LinkRounded from '@mui/icons-material/LinkRounded';
+import ShareRounded from '@mui/icons-material/ShareRounded';
 import NotificationsOffOutlined from '@mui/icons-material/NotificationsOffOutlined';
 import { Box, Button } from '@mui/material';
 import { useEffect, useState } from 'react';
+import { report as fileReport, forwardTextToChat } from '../chat/chat_api.ts';
 import { AppColors, css } from '../core/app_colors.ts';
 import { Avatar } from '../core/avatar.tsx';
 import { confirmDialog } from '../core/dialogs.tsx';
@@ -20,10 +25,14 @@ import { doc, getDoc } from '../platform/cloud/cloud.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import type { AppState } from '../state/app_state.ts';
 import type { Channel } from './channel.ts';
+import { ChannelAutoShareEditor } from './auto_share_editor.tsx';
 import { channelFollowerIds, deleteChannel, isChannelMuted, setChannelAdmin, setChannelMuted } from './channel_admin_api.ts';
 import { ChannelFollowButton } from './channel_tile.tsx';
 import { channelWebLink, listenChannel } from './channels_api.ts';
-import { ChannelLinksRow } from './social_logo.tsx';
+import { ChannelLinksRow, SocialLogo } from './social_logo.tsx';
+import { channelLinkNetworks } from './channel_links.ts';
+import { openUrl } from '../core/open_url.ts';
+import { SheetOption, showOptionsSheet } from '../core/sheets.tsx';
 
 /** A person's name as the state knows it, else as their profile says. */
 function useName(app: AppState, uid: string): string {
@@ -57,6 +66,27 @@ function PersonRow({ app, uid, note, action }: { app: AppState; uid: string; not
   );
 }
 
+const enc = encodeURIComponent;
+
+/** The channel's share sheet: its link to copy, and the networks that take a shared link. */
+function shareChannel(channel: Channel, link: string): void {
+  const message = tx('Follow "{a}" on {b}: {c}', { a: channel.name, b: 'Tolvi Zerun', c: link });
+  const to: Array<[string, string]> = [
+    ['whatsapp', `https://wa.me/?text=${enc(message)}`],
+    ['facebook', `https://www.facebook.com/sharer/sharer.php?u=${enc(link)}`],
+    ['x', `https://x.com/intent/tweet?text=${enc(message)}`],
+    ['telegram', `https://t.me/share/url?url=${enc(link)}&text=${enc(channel.name)}`],
+    ['linkedin', `https://www.linkedin.com/sharing/share-offsite/?url=${enc(link)}`],
+  ];
+  showOptionsSheet(
+    [
+      new SheetOption(<LinkRounded />, tx('Copy channel link'), () => void copyText(link).then((ok) => showSnack(ok ? tx('Copied') : tx('Could not copy the link')))),
+      ...to.map(([k, url]) => new SheetOption(<SocialLogo k={k} size={30} />, tx('Share on {a}', { a: channelLinkNetworks.find((n) => n.key === k)?.label ?? k }), () => void openUrl(url))),
+    ],
+    channel.name,
+  );
+}
+
 /** A channel's details, its links and share link, mute, and for the owner its admins, edit and deletion. */
 export function ChannelInfoScreen({ channelId }: { channelId: string }) {
   const app = AppScope.useOf();
@@ -86,6 +116,10 @@ export function ChannelInfoScreen({ channelId }: { channelId: string }) {
     showSnack(tx('Channel deleted'));
     navKey.popToHome();
   };
+  const reportChannel = async () => {
+    const err = await fileReport(app, channel.owner, `Channel: ${channel.name}`, channel.id, 'channel');
+    showSnack(err ?? tx('Thanks — we will review it.'));
+  };
   const edit = () => void import('./create_channel_screen.tsx').then(({ CreateChannelScreen }) => navKey.push(<CreateChannelScreen channel={channel} />));
   const others = followers.filter((f) => f !== channel.owner && !channel.admins.includes(f));
   return (
@@ -96,9 +130,16 @@ export function ChannelInfoScreen({ channelId }: { channelId: string }) {
           <Box component="h2" sx={{ m: 0, fontSize: 20, fontWeight: 800 }}>
             {channel.name}
           </Box>
-          <Box sx={{ color: css(AppColors.text2), fontSize: 13 }}>{tx('{a} followers', { a: fmtCount(channel.followers) })}</Box>
+          <Box sx={{ color: css(AppColors.text2), fontSize: 13 }}>
+            {[tx('Channel'), tx('{a} followers', { a: fmtCount(channel.followers) }), ...(channel.category !== '' ? [tx(channel.category)] : [])].join(' · ')}
+          </Box>
           {channel.desc !== '' ? <Box sx={{ whiteSpace: 'pre-wrap' }}>{channel.desc}</Box> : null}
-          <ChannelFollowButton channel={channel} compact={false} />
+          <Box sx={{ display: 'flex', gap: '8px', justifyContent: 'center', flexWrap: 'wrap' }}>
+            <ChannelFollowButton channel={channel} compact={false} />
+            <Button variant="outlined" startIcon={<ShareRounded />} onClick={() => shareChannel(channel, channelWebLink(app, channel.id))} sx={{ textTransform: 'none' }}>
+              {tx('Share')}
+            </Button>
+          </Box>
         </Box>
         <ChannelLinksRow links={channel.links} />
         <SettingRow
@@ -107,7 +148,13 @@ export function ChannelInfoScreen({ channelId }: { channelId: string }) {
           subtitle={channelWebLink(app, channel.id)}
           onTap={() => void copyText(channelWebLink(app, channel.id)).then((ok) => showSnack(ok ? tx('Link copied') : tx('Could not copy the link')))}
         />
+        <SettingRow
+          icon={<ForwardRounded />}
+          title={tx('Forward channel to a chat')}
+          onTap={() => void forwardTextToChat(app, tx('Follow "{a}": {b}', { a: channel.name, b: channelWebLink(app, channel.id) }))}
+        />
         <SettingSwitch icon={<NotificationsOffOutlined />} title={tx('Mute notifications')} checked={muted} onChange={(v) => void mute(v)} />
+        {channel.canPost(app.uid) ? <ChannelAutoShareEditor channel={channel} /> : null}
         {owner ? (
           <>
             <SectionTitle title={tx('Admins ({a})', { a: new Set([channel.owner, ...channel.admins]).size })} />
@@ -127,6 +174,7 @@ export function ChannelInfoScreen({ channelId }: { channelId: string }) {
         ) : channel.canPost(app.uid) ? (
           <SettingRow icon={<AdminPanelSettingsOutlined />} title={tx('You are an admin of this channel')} />
         ) : null}
+        {!owner ? <SettingRow icon={<FlagOutlined />} title={tx('Report channel')} color={css(AppColors.danger)} onTap={() => void reportChannel()} /> : null}
       </Box>
     </PageFrame>
   );

@@ -1,23 +1,44 @@
-import { cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Scoped, TestChatApp } from '../chat_room/chat_test_app.tsx';
-import { postFromDoc } from './channel.ts';
+import { kExitMs, navKey, NavigatorHost } from '../core/navigator.tsx';
+import { Channel, postFromDoc } from './channel.ts';
 import { ChannelPostBubble, reactionSummary } from './channel_post_bubble.tsx';
 
-afterEach(cleanup);
+afterEach(async () => {
+  navKey.popToHome();
+  await new Promise((r) => setTimeout(r, kExitMs + 20));
+  cleanup();
+});
+
+const channel = (admins: string[]) => Channel.fromDoc('c1', { name: 'Naan House', owner: 'ana', admins: ['ana', ...admins] });
+
+function draw(admins: string[], data: Record<string, unknown>) {
+  const app = new TestChatApp();
+  render(
+    <Scoped app={app}>
+      <NavigatorHost home={<ChannelPostBubble channel={channel(admins)} post={postFromDoc('p1', { author: 'ana', ...data })} />} history={null} />
+    </Scoped>,
+  );
+}
 
 describe('a channel post', () => {
   it('draws a poll with its counts, the own choice and the total', () => {
-    const app = new TestChatApp();
-    const post = postFromDoc('p1', { author: 'x', text: 'Which bread?', type: 'poll', data: { options: ['Naan', 'Roti'] }, votes: { me: 1, bo: 1, cy: 0 } });
-    render(
-      <Scoped app={app}>
-        <ChannelPostBubble channelId="c1" post={post} />
-      </Scoped>,
-    );
+    draw([], { text: 'Which bread?', type: 'poll', data: { options: ['Naan', 'Roti'] }, votes: { me: 1, bo: 1, cy: 0 } });
     expect(screen.getByText('Which bread?')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Roti' }).textContent).toContain('2');
     expect(screen.getByText('3 votes')).toBeTruthy();
+  });
+
+  it.each<[string, string[], Record<string, unknown>, string[]]>([
+    ['a follower, text', [], { text: 'Fresh naan' }, ['React', 'Forward to a chat', 'Copy', 'Share everywhere', 'Share on WhatsApp']],
+    ['an admin, text', ['me'], { text: 'Fresh naan' }, ['React', 'Forward to a chat', 'Copy', 'Share everywhere', 'Share on WhatsApp', 'Edit', 'Pin', 'Delete']],
+    ['an admin, photo without caption', ['me'], { text: '', type: 'image', media: 'm1' }, ['React', 'Forward to a chat', 'Share everywhere', 'Share on WhatsApp', 'Pin', 'Delete']],
+    ['an admin, poll', ['me'], { text: 'Which?', type: 'poll', data: { options: ['a', 'b'] } }, ['React', 'Forward to a chat', 'Copy', 'Share everywhere', 'Share on WhatsApp', 'Pin', 'Delete']],
+  ])('offers %s the menu it may use', async (_n, admins, data, rows) => {
+    draw(admins, data);
+    await act(async () => void fireEvent.contextMenu(document.querySelector('[data-post="p1"]')!));
+    expect(screen.getAllByRole('menuitem').map((m) => m.textContent)).toEqual(rows);
   });
 
   it('sums reactions as the first three kinds and the number who reacted', () => {

@@ -1,17 +1,24 @@
 import AddReactionOutlined from '@mui/icons-material/AddReactionOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import { Box, ButtonBase, IconButton } from '@mui/material';
-import { useEffect } from 'react';
+import { useEffect, useMemo, type ReactNode } from 'react';
 import { CHANNEL_REACTIONS } from '../../protocol/channel_doc.ts';
 import { AppColors, css } from '../core/app_colors.ts';
 import { fmtCount, fmtTime } from '../core/formatters.ts';
 import { MediaImage } from '../core/media_image.tsx';
 import { useRoute } from '../core/navigator.tsx';
 import { showModalBottomSheet } from '../core/sheets.tsx';
+import { useLongPress } from '../core/use_long_press.ts';
 import { tx } from '../i18n/tx.ts';
+import { AppUser } from '../models/app_user.ts';
+import { Conversation } from '../models/conversation.ts';
+import { Message } from '../models/message.ts';
 import { AppScope } from '../state/app_scope.tsx';
-import type { ChannelPost } from './channel.ts';
+import type { AppState } from '../state/app_state.ts';
+import { fillsOf } from '../state/feature.ts';
+import type { Channel, ChannelPost } from './channel.ts';
 import { ChannelPollView } from './channel_poll.tsx';
+import { openPostMenu } from './channel_post_menu.tsx';
 import { countView, reactToPost } from './channels_api.ts';
 
 function EmojiSheet() {
@@ -27,6 +34,27 @@ function EmojiSheet() {
   );
 }
 
+/**
+ * A voice, document or video post, drawn as the chat draws that kind of message: the post stands
+ * in for a message from its author in a conversation named after the channel.
+ */
+function Attachment({ app, channel, post }: { app: AppState; channel: Channel; post: ChannelPost }) {
+  const m = useMemo(
+    () => Message.fromMap(post.id, { senderId: post.author, type: post.type, media: post.media, data: post.data, time: post.time?.getTime() ?? 0 }),
+    [post.id, post.author, post.type, post.media, post.data, post.time],
+  );
+  const c = useMemo(
+    () => new Conversation({ id: `channel_${channel.id}`, peerId: channel.id, peer: new AppUser({ id: channel.id, name: channel.name, username: '' }), members: [] }),
+    [channel.id, channel.name],
+  );
+  for (const bodies of fillsOf(app.features, 'messageBodies')) {
+    const draw = bodies[post.type];
+    const out: ReactNode = draw ? draw({ app, m, c, mine: false, uid: app.uid }) : undefined;
+    if (out !== undefined) return <>{out}</>;
+  }
+  return null;
+}
+
 /** The reactions summed up: the first three kinds as first used, and how many reacted. */
 export function reactionSummary(reacts: Readonly<Record<string, string>>): { emoji: string; count: number } {
   const kinds: string[] = [];
@@ -35,7 +63,8 @@ export function reactionSummary(reacts: Readonly<Record<string, string>>): { emo
 }
 
 /** One post of a channel's feed, with its reactions, view count and time; drawing it counts a view. */
-export function ChannelPostBubble({ channelId, post }: { channelId: string; post: ChannelPost }) {
+export function ChannelPostBubble({ channel, post }: { channel: Channel; post: ChannelPost }) {
+  const channelId = channel.id;
   const app = AppScope.useOf();
   useEffect(() => {
     countView(app, channelId, post.id);
@@ -48,10 +77,20 @@ export function ChannelPostBubble({ channelId, post }: { channelId: string; post
       if (err) console.warn('[channel react]', err);
     }
   };
+  const press = useLongPress(
+    () => undefined,
+    () => openPostMenu(app, channel, post, () => void react()),
+  );
   return (
-    <Box data-post={post.id} sx={{ position: 'relative', width: '82%', maxWidth: 480, mb: sum.count > 0 ? '18px' : '8px', mx: '6px' }}>
+    <Box
+      data-post={post.id}
+      {...press}
+      onDoubleClick={() => void react()}
+      sx={{ WebkitTouchCallout: 'none', position: 'relative', width: '82%', maxWidth: 480, mb: sum.count > 0 ? '18px' : '8px', mx: '6px' }}
+    >
       <Box sx={{ background: css(AppColors.card), borderRadius: '12px', boxShadow: '0 1px 2px rgba(0,0,0,.12)', p: '8px', display: 'grid', gap: '6px' }}>
         {post.type === 'image' && post.media !== '' ? <MediaImage src={post.media} radius={10} alt={tx('Photo')} /> : null}
+        {['voice', 'doc', 'video'].includes(post.type) && post.media !== '' ? <Attachment app={app} channel={channel} post={post} /> : null}
         {post.type === 'poll' ? <ChannelPollView channelId={channelId} post={post} /> : post.text !== '' ? <Box sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{post.text}</Box> : null}
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', fontSize: 11.5, color: css(AppColors.text2) }}>
           {post.edited ? <span>{tx('edited')}</span> : null}

@@ -1,10 +1,8 @@
-import BarChartRounded from '@mui/icons-material/BarChartRounded';
 import CampaignOutlined from '@mui/icons-material/CampaignOutlined';
 import CloseRounded from '@mui/icons-material/CloseRounded';
-import ImageRounded from '@mui/icons-material/ImageRounded';
 import PushPinRounded from '@mui/icons-material/PushPinRounded';
-import SendRounded from '@mui/icons-material/SendRounded';
-import { Box, ButtonBase, CircularProgress, IconButton, TextField } from '@mui/material';
+import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
+import { Box, ButtonBase, CircularProgress, IconButton } from '@mui/material';
 import { Suspense, useEffect, useRef, useState } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
 import { Avatar } from '../core/avatar.tsx';
@@ -16,75 +14,13 @@ import { showSnack } from '../core/show_snack.tsx';
 import { tx } from '../i18n/tx.ts';
 import { deleteField, doc, limit, onSnapshot, orderBy, query, updateDoc } from '../platform/cloud/cloud.ts';
 import { AppScope } from '../state/app_scope.tsx';
-import type { AppState } from '../state/app_state.ts';
 import { fillsOf } from '../state/feature.ts';
 import { postFromDoc, type Channel, type ChannelPost } from './channel.ts';
 import { openChannelInfo } from './channel_open.tsx';
-import { createChannelPoll } from './channel_poll.tsx';
 import { ChannelPostBubble } from './channel_post_bubble.tsx';
+import { ChannelComposer } from './channel_composer.tsx';
 import { ChannelFollowButton } from './channel_tile.tsx';
-import { channelsCol, listenChannel, postsCol, postToChannel, type PostInput } from './channels_api.ts';
-
-/**
- * The owner's and admins' composer. One busy flag covers a post on its way and always ends
- * cleared; a failed post says why and keeps what was typed.
- */
-function ChannelComposer({ app, channel }: { app: AppState; channel: Channel }) {
-  const route = useRoute();
-  const [text, setText] = useState('');
-  const [busy, setBusy] = useState(false);
-  const send = async (p: PostInput, clearText: boolean) => {
-    setBusy(true);
-    try {
-      const err = await postToChannel(app, channel, p);
-      if (!route.isOpen()) return;
-      if (err) showSnack(tx('Could not post: {a}', { a: err }));
-      else if (clearText) setText('');
-    } finally {
-      if (route.isOpen()) setBusy(false);
-    }
-  };
-  const photo = async () => {
-    const ref = await app.mediaStore.pickAndUploadImage(
-      {
-        get mounted() {
-          return route.isOpen();
-        },
-      },
-      { maxSide: 1600 },
-    );
-    if (ref) await send({ text, type: 'image', media: ref }, true);
-  };
-  const poll = async () => {
-    const p = await createChannelPoll();
-    if (p) await send({ text: p.question, type: 'poll', data: { options: p.options } }, false);
-  };
-  return (
-    <Box data-composer="channel" sx={{ display: 'flex', alignItems: 'flex-end', gap: '4px', p: '6px', borderTop: `1px solid ${css(AppColors.border)}`, background: css(AppColors.bg) }}>
-      {app.mediaStore.canPickImage ? (
-        <IconButton aria-label={tx('Photo')} disabled={busy} onClick={() => void photo()}>
-          {busy ? <CircularProgress size={20} thickness={2} /> : <ImageRounded />}
-        </IconButton>
-      ) : null}
-      <IconButton aria-label={tx('Poll')} disabled={busy} onClick={() => void poll()}>
-        <BarChartRounded />
-      </IconButton>
-      <TextField
-        value={text}
-        onChange={(e) => setText(e.target.value)}
-        placeholder={tx('Broadcast a message')}
-        multiline
-        maxRows={5}
-        size="small"
-        sx={{ flex: 1 }}
-        slotProps={{ htmlInput: { 'aria-label': tx('Broadcast a message'), maxLength: 4096 } }}
-      />
-      <IconButton aria-label={tx('Send')} disabled={busy || text.trim() === ''} onClick={() => void send({ text }, true)} sx={{ color: css(AppColors.accent) }}>
-        <SendRounded />
-      </IconButton>
-    </Box>
-  );
-}
+import { channelsCol, listenChannel, postsCol } from './channels_api.ts';
 
 /** One channel's feed: the header with the follow button, the pinned post, the newest 100 posts and, for its admins, the composer. */
 export function ChannelScreen({ channelId }: { channelId: string }) {
@@ -108,7 +44,13 @@ export function ChannelScreen({ channelId }: { channelId: string }) {
   }, [posts.length]);
   const backdrop = fillsOf(app.features, 'chatBackdrop')[0];
   const back = () => route.pop(undefined);
-  if (channel === undefined) return <Box data-screen="channel" sx={{ height: '100%', background: css(AppColors.bg) }} />;
+  if (channel === undefined) {
+    return (
+      <Box data-screen="channel" sx={{ height: '100%', display: 'grid', placeItems: 'center', background: css(AppColors.bg) }}>
+        <CircularProgress sx={{ color: css(AppColors.accent) }} />
+      </Box>
+    );
+  }
   if (channel === null) {
     return (
       <Box data-screen="channel" sx={{ height: '100%', background: css(AppColors.bg), color: css(AppColors.text) }}>
@@ -128,6 +70,7 @@ export function ChannelScreen({ channelId }: { channelId: string }) {
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Box component="h1" sx={{ m: 0, fontSize: 16, fontWeight: 800, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
               {channel.name}
+              {channel.verified ? <VerifiedRounded aria-label={tx('Verified')} sx={{ fontSize: 15, color: css(AppColors.accent), ml: '4px', verticalAlign: '-2px' }} /> : null}
             </Box>
             <Box sx={{ fontSize: 12, color: css(AppColors.text2) }}>{tx('{a} followers', { a: fmtCount(channel.followers) })}</Box>
           </Box>
@@ -150,9 +93,9 @@ export function ChannelScreen({ channelId }: { channelId: string }) {
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {backdrop ? <Suspense fallback={null}>{backdrop({ app, chatId: `channel_${channel.id}`, legacy: 0 })}</Suspense> : null}
         <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto', py: '10px' }}>
-          {posts.length === 0 ? <Box sx={{ textAlign: 'center', color: css(AppColors.text2), pt: '30px' }}>{tx('No posts yet')}</Box> : null}
+          {posts.length === 0 ? <EmptyState icon={<CampaignOutlined />} title={admin ? tx('Send your first update') : tx('No updates yet')} subtitle="" /> : null}
           {posts.map((p) => (
-            <ChannelPostBubble key={p.id} channelId={channel.id} post={p} />
+            <ChannelPostBubble key={p.id} channel={channel} post={p} />
           ))}
           <div ref={end} />
         </Box>

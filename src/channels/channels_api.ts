@@ -2,6 +2,7 @@ import { failureText } from '../core/failure_text.ts';
 import type { DataMap } from '../models/decode.ts';
 import { collection, deleteField, doc, getDoc, increment, onSnapshot, serverTimestamp, updateDoc, writeBatch, type CollectionReference } from '../platform/cloud/cloud.ts';
 import type { AppState } from '../state/app_state.ts';
+import { fillsOf } from '../state/feature.ts';
 import { Channel, postPreview, viewHash } from './channel.ts';
 
 // Every operation a user starts answers null when it stood, else the text of why it did not.
@@ -67,9 +68,11 @@ export interface PostInput {
   type?: string;
   media?: string;
   data?: DataMap;
+  /** Whether the post goes on to the channel's share targets (not for a copy made by sharing). */
+  auto?: boolean;
 }
 
-/** Posts to the channel and moves its newest-post preview, in one commit. */
+/** Posts to the channel and moves its newest-post preview, in one commit; then starts its automatic sharing. */
 export async function postToChannel(app: AppState, channel: Channel, p: PostInput): Promise<string | null> {
   const type = p.type ?? 'text';
   const text = (p.text ?? '').trim();
@@ -81,10 +84,25 @@ export async function postToChannel(app: AppState, channel: Channel, p: PostInpu
   b.update(doc(channelsCol(app), channel.id), { lastText: postPreview(text, type), lastAt: serverTimestamp() });
   try {
     await b.commit();
-    return null;
   } catch (e) {
     return failureText(e);
   }
+  const share = fillsOf(app.features, 'autoShare')[0];
+  const channels = channel.autoChannels.filter((c) => c !== channel.id);
+  if (share && p.auto !== false && (channels.length > 0 || channel.autoGroups.length > 0 || channel.autoPosts)) {
+    share(app, {
+      channelIds: channels,
+      data: p.data ?? {},
+      groupName: channel.name,
+      groupIds: channel.autoGroups,
+      webLink: channelWebLink(app, channel.id),
+      media: p.media ?? '',
+      text: p.text ?? '',
+      type,
+      posts: channel.autoPosts,
+    }).catch((e: unknown) => console.warn('[auto share]', e));
+  }
+  return null;
 }
 
 /** Follows or unfollows; the host counts the follower with the record, in the same commit. */

@@ -2,8 +2,10 @@ import CameraAltRounded from '@mui/icons-material/CameraAltRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import ExpandLessRounded from '@mui/icons-material/ExpandLessRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
-import { Box, Button, ButtonBase, InputAdornment, TextField } from '@mui/material';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import { Box, Button, ButtonBase, IconButton, InputAdornment, TextField } from '@mui/material';
 import { useState } from 'react';
+import { AppCard } from '../core/app_card.tsx';
 import { AppColors, css } from '../core/app_colors.ts';
 import { Avatar } from '../core/avatar.tsx';
 import { GradientButton } from '../core/gradient_button.tsx';
@@ -12,6 +14,8 @@ import { navKey, useRoute } from '../core/navigator.tsx';
 import { PageFrame } from '../core/page_frame.tsx';
 import { showSnack } from '../core/show_snack.tsx';
 import { tx } from '../i18n/tx.ts';
+import { findCategory } from '../models/categories.ts';
+import { CategoryIcon, pickCategory } from '../profile/profile_api.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import type { Channel } from './channel.ts';
 import { channelLinkClean, channelLinkHint, channelLinkNetworks, channelLinkPrefix, kFirstLinks } from './channel_links.ts';
@@ -26,6 +30,35 @@ export function linkMap(values: Readonly<Record<string, string>>): Record<string
     if (v !== '') out[n.key] = v;
   }
   return out;
+}
+
+/** The channel's work category: what it is, or the invitation to choose one. */
+function CategoryCard({ value, onPick, onClear }: { value: string; onPick: () => void; onClear: () => void }) {
+  const known = value === '' ? null : findCategory(value);
+  return (
+    <AppCard onTap={onPick}>
+      <Box data-testid="channel-category" sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+        <CategoryIcon name={known?.icon ?? null} color={css(AppColors.accent)} />
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ fontWeight: 700 }}>{value === '' ? tx('Choose category') : tx(value)}</Box>
+          <Box sx={{ fontSize: 12.5, color: css(AppColors.text2) }}>{value === '' ? tx('Search — e.g. perfumes, mobile shop, news, Islamic') : known ? tx(known.groupTitle) : ''}</Box>
+        </Box>
+        {value !== '' ? (
+          <IconButton
+            size="small"
+            aria-label={tx('Clear category')}
+            onClick={(e) => {
+              e.stopPropagation();
+              onClear();
+            }}
+          >
+            <CloseRounded sx={{ fontSize: 18 }} />
+          </IconButton>
+        ) : null}
+        <ChevronRightRounded />
+      </Box>
+    </AppCard>
+  );
 }
 
 function SocialLinkField({ k, value, onChange }: { k: string; value: string; onChange: (v: string) => void }) {
@@ -67,7 +100,11 @@ export function CreateChannelScreen({ channel }: { channel?: Channel }) {
   const [links, setLinks] = useState<Record<string, string>>({ ...(channel?.links ?? {}) });
   const [allLinks, setAllLinks] = useState(false);
   const [saving, setSaving] = useState(false);
-  const category = channel?.category ?? '';
+  const [category, setCategory] = useState(channel?.category ?? '');
+  const chooseCategory = async () => {
+    const c = await pickCategory(app);
+    if (c && route.isOpen()) setCategory(c.name);
+  };
   const pickPhoto = async () => {
     const ref = await app.mediaStore.pickAndUploadImage(
       {
@@ -123,6 +160,7 @@ export function CreateChannelScreen({ channel }: { channel?: Channel }) {
           onChange={(e) => setDesc(e.target.value)}
           slotProps={{ htmlInput: { maxLength: 500, 'aria-label': tx('Description') } }}
         />
+        <CategoryCard value={category} onPick={() => void chooseCategory()} onClear={() => setCategory('')} />
         <Box sx={{ fontWeight: 700 }}>{tx('Social links')}</Box>
         <Box sx={{ fontSize: 13, color: css(AppColors.text2) }}>{tx('Write only the username or number — followers tap the logo and your real page opens')}</Box>
         {shown.map((n) => (

@@ -14,6 +14,8 @@ export interface AutoShareArgs {
   media: string;
   text: string;
   type: string;
+  /** Whether the item also becomes one of the user's own posts (a channel's choice). */
+  posts?: boolean;
 }
 
 // Work of other features that follows a sent message (the mood feature's `afterMessageSent`, the

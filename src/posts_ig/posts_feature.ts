@@ -6,7 +6,7 @@ import { limit, orderBy, query, type DocumentSnapshot } from '../platform/cloud/
 import type { AppState } from '../state/app_state.ts';
 import { hiddenOwner } from '../state/content_load.ts';
 import type { Feature } from '../state/feature.ts';
-import { kFeedSize } from './post_ops.ts';
+import { addPost, kFeedSize, type NewPost } from './post_ops.ts';
 import { PostPrefs } from './post_prefs.ts';
 
 declare module '../state/app_state.ts' {
@@ -53,6 +53,7 @@ export const postsFeature: Feature = {
     openPostComposer: () => void import('./post_composer.tsx').then((m) => m.openPostComposer()).catch(failed),
     openPostsFeed: () => void import('./posts_page.tsx').then((m) => m.openPostsPage()).catch(failed),
     openPeopleDirectory: () => void import('./people_posts_screen.tsx').then((m) => m.openPeopleDirectory()).catch(failed),
+    addPost,
   },
   fills: {
     contentSteps: [
@@ -66,3 +67,10 @@ export const postsFeature: Feature = {
     ],
   },
 };
+
+declare module '../state/feature.ts' {
+  interface Offers {
+    /** Publishes a post in the user's name (an automatic share of a channel post); null, or why not. */
+    addPost: (app: AppState, p: NewPost) => Promise<string | null>;
+  }
+}

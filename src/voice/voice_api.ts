@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import type { BodyCtx } from '../chat_room/chat_room_api.ts';
 
 export { setVoiceFocus, voiceFocus } from './voice_focus.ts';
+export { VoiceRecorder } from './voice_recorder.ts';
 
 declare module '../state/feature.ts' {
   interface Seams {

@@ -181,12 +181,38 @@ describe('what readers write on a post', () => {
   });
 });
 
+it('lets only those who post edit, pin and delete a post, with a pin of at most 200', () => {
+  expect(outcome(as('ana'), post('ana'))).toBe('ok');
+  expect(outcome(as('ana'), update(CH, { admins: ['ana', 'bo'] }))).toBe('ok');
+  const edit = update(POST, { text: 'Fresh naan at 7', edited: true });
+  const pin = (text: string) => update(CH, { pinned: { id: 'p1', text } });
+  for (const w of [edit, pin('Fresh naan'), del(POST)]) expect(outcome(as('cy'), w)).toBe('permission-denied');
+  expect(outcome(as('bo'), edit)).toBe('ok');
+  expect(outcome(as('bo'), pin('x'.repeat(201)))).toBe('permission-denied');
+  expect(outcome(as('bo'), pin('Fresh naan'))).toBe('ok');
+  expect(outcome(as('bo'), del(POST))).toBe('ok');
+  expect(doc(CH)?.pinned).toEqual({ id: 'p1', text: 'Fresh naan' });
+});
+
 it('lets the owner alone delete the channel with its posts and follower records', () => {
   expect(outcome(as('bo'), ...follow('bo'))).toBe('ok');
   expect(outcome(as('ana'), post('ana'))).toBe('ok');
   expect(outcome(as('bo'), del(CH))).toBe('permission-denied');
   expect(outcome(as('ana'), del(CH), del(POST), del(`${CH}/followers/ana`), del(`${CH}/followers/bo`), del('zq_users/ana/channels/ch1'))).toBe('ok');
   expect(doc(`${CH}/followers/bo`)).toBeNull();
+});
+
+it('leaves nothing of a deleted channel once the host has swept it, however many posts it had', async () => {
+  const { channelCleanup } = await import('../../channels/channel_cleanup.ts');
+  const stop = channelCleanup(store, (m) => expect.fail(m));
+  expect(outcome(as('bo'), ...follow('bo'))).toBe('ok');
+  for (let i = 0; i < 450; i++) seed(`${CH}/posts/q${i}`, { author: 'ana', text: `Post ${i}`, type: 'text' });
+  expect(outcome(as('bo'), update(`${CH}/posts/q0`, { views: inc(1) }), set(`${CH}/posts/q0/seen/bo`, {}))).toBe('ok');
+  expect(outcome(as('ana'), del(CH), del('zq_users/ana/channels/ch1'))).toBe('ok');
+  await new Promise((r) => setImmediate(r));
+  stop();
+  const left = db.prepare("SELECT path FROM documents WHERE path LIKE 'zq_channels/ch1%' OR path LIKE 'zq_users/%/channels/ch1'").all();
+  expect(left).toEqual([]);
 });
 
 describe('notices of new posts', () => {

@@ -10,9 +10,10 @@ import { orderRules } from './order_rules.ts';
 import { shopRules } from './shop_rules.ts';
 import { claimRules } from './claim_rules.ts';
 import { siteRules } from './site_rules.ts';
+import { communityRules } from './channel_rules_communities.ts';
 
 /**
  * The host's rules, one entry per collection, grouped by kind of document. A collection that is
  * named nowhere here is refused to every caller.
  */
-export const storeRules: RuleSet = { ...userRules, ...chatRules, ...socialRules, ...reelRuleSet, ...meshRules, ...extrasRules, ...channelRules, ...orderRules, ...shopRules, ...claimRules, ...siteRules };
+export const storeRules: RuleSet = { ...userRules, ...chatRules, ...socialRules, ...reelRuleSet, ...meshRules, ...extrasRules, ...channelRules, ...orderRules, ...shopRules, ...claimRules, ...siteRules, ...communityRules };

@@ -1,0 +1,54 @@
+// When a channel's owner deletes the channel document, the host removes what the owner cannot
+// reach or could not fit in one commit: every post with its view records, every follower record,
+// and each follower's own entry of the channel.
+import { randomBytes } from 'node:crypto';
+import type { WireQuery } from '../../protocol/store_query.ts';
+import type { WireDoc } from '../../protocol/store_messages.ts';
+import type { WireWrite } from '../../protocol/store_writes.ts';
+import type { DocumentReader } from '../services.ts';
+import { HOST_CALLER, type DocumentStore } from '../store/document_store.ts';
+
+const CHANNEL_PATH = /^zq_channels\/([^/]+)$/;
+const kPerCommit = 400;
+
+type Store = Pick<DocumentStore, 'commit' | 'trustedQuery'> & { reader: DocumentReader };
+
+const children = (store: Store, parent: string): WireDoc[] => store.trustedQuery({ parent, group: false, filters: [], orderBy: [], limit: null } satisfies WireQuery);
+
+/** The deletions that leave nothing of the channel behind, once its document is gone. */
+export function channelLeftovers(store: Store, channelId: string): WireWrite[] {
+  const base = `zq_channels/${channelId}`;
+  const out: WireWrite[] = [];
+  for (const p of children(store, `${base}/posts`)) {
+    for (const s of children(store, `${p.path}/seen`)) out.push({ op: 'delete', path: s.path });
+    out.push({ op: 'delete', path: p.path });
+  }
+  for (const f of children(store, `${base}/followers`)) {
+    const uid = f.path.split('/').pop()!;
+    out.push({ op: 'delete', path: f.path }, { op: 'delete', path: `zq_users/${uid}/channels/${channelId}` });
+  }
+  return out;
+}
+
+/** Removes a deleted channel's leftovers, a few hundred writes per commit; gives the stop function. */
+export function channelCleanup(store: Store, warn: (msg: string) => void): () => void {
+  const sweep = (channelId: string) => {
+    try {
+      // The channel may have been made again under the same id in the meantime.
+      if (store.reader.getDocument(`zq_channels/${channelId}`) !== null) return;
+      const writes = channelLeftovers(store, channelId);
+      for (let i = 0; i < writes.length; i += kPerCommit) {
+        store.commit(HOST_CALLER, `channel-cleanup-${randomBytes(12).toString('base64url')}`, writes.slice(i, i + kPerCommit));
+      }
+    } catch (e) {
+      warn(`channel cleanup ${channelId}: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  };
+  return (
+    store.reader.onCommitted?.('zq_channels', (path, after) => {
+      const m = CHANNEL_PATH.exec(path);
+      // After the commit that deleted it has finished, never inside it.
+      if (m && after === null) setImmediate(() => sweep(m[1]!));
+    }) ?? (() => undefined)
+  );
+}

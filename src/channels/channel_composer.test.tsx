@@ -1,0 +1,62 @@
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { Scoped, TestChatApp } from '../chat_room/chat_test_app.tsx';
+import { kExitMs, navKey, NavigatorHost } from '../core/navigator.tsx';
+import { currentSnack, SnackHost } from '../core/show_snack.tsx';
+import { Channel } from './channel.ts';
+
+let answer: string | null = null;
+const calls: unknown[] = [];
+vi.mock('./channels_api.ts', () => ({
+  postToChannel: vi.fn(async (_app: unknown, _c: unknown, p: unknown) => {
+    calls.push(p);
+    await new Promise((r) => setTimeout(r, 10));
+    return answer;
+  }),
+}));
+const { ChannelComposer } = await import('./channel_composer.tsx');
+
+afterEach(async () => {
+  navKey.popToHome();
+  await new Promise((r) => setTimeout(r, kExitMs + 20));
+  cleanup();
+  calls.length = 0;
+});
+
+async function draw() {
+  const app = new TestChatApp();
+  const channel = Channel.fromDoc('c1', { name: 'Naan House', owner: 'me', admins: ['me'] });
+  render(
+    <Scoped app={app}>
+      <NavigatorHost home={<span />} history={null} />
+      <SnackHost />
+    </Scoped>,
+  );
+  await act(async () => void navKey.push(<ChannelComposer app={app.state} channel={channel} />));
+}
+
+describe('the channel composer', () => {
+  it.each([
+    ['keeps the text and says why when the post is refused', 'refused', 'Fresh naan', true],
+    ['clears the text once the post stands', null, '', false],
+  ])('%s, and the busy flag ends cleared', async (_n, refusal, left, toast) => {
+    answer = refusal;
+    await draw();
+    const field = screen.getByRole('textbox', { name: 'Write an update…' });
+    fireEvent.change(field, { target: { value: '  Fresh naan ' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Send' }));
+    expect(screen.getByRole('button', { name: 'Poll' }).hasAttribute('disabled')).toBe(true);
+    await act(async () => void (await new Promise((r) => setTimeout(r, 30))));
+    expect(calls).toEqual([{ text: 'Fresh naan' }]);
+    expect((field as HTMLTextAreaElement).value.trim()).toBe(left);
+    expect(screen.getByRole('button', { name: 'Poll' }).hasAttribute('disabled')).toBe(false);
+    expect(currentSnack()?.message === 'Could not post: refused').toBe(toast);
+  });
+
+  it('posts nothing for a text of blanks', async () => {
+    await draw();
+    fireEvent.change(screen.getByRole('textbox', { name: 'Write an update…' }), { target: { value: '   ' } });
+    expect(screen.getByRole('button', { name: 'Send' }).hasAttribute('disabled')).toBe(true);
+    expect(calls).toEqual([]);
+  });
+});
