@@ -4,7 +4,7 @@ import { chat, Scoped, TestChatApp, user } from '../chat_room/chat_test_app.tsx'
 import { MessageBody } from '../chat_room/message_body.tsx';
 import { Message } from '../models/message.ts';
 import { CallLogCard } from './call_log_card.tsx';
-import { CallLogMsg } from './call_log_msg.ts';
+import { CallLogMsg } from '../chat/chat_api.ts';
 import { callsFeature } from './calls_feature.ts';
 
 afterEach(cleanup);

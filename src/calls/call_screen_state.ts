@@ -13,7 +13,7 @@ import { offerOf } from '../state/feature.ts';
 import { notifyUser } from '../social/social_api.ts';
 import { callHost, nativeCall } from './call_host_state.ts';
 import { callRingtone, iceConfig } from './call_ice.ts';
-import { CallLogMsg } from './call_log_msg.ts';
+import { CallLogMsg } from '../chat/chat_api.ts';
 import { stopFilter } from './call_filters.ts';
 import { closePeer, connectTo, goLive, sig, watchLinks, type CallPeer } from './call_peers.ts';
 import { docEndReason, endReasonRetry, initialStatus, kNoAnswerMs, kRingMs, newCallRecord, statusText, type CallStatus } from './call_status.ts';
