@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Scoped, TestChatApp, user } from '../chat_room/chat_test_app.tsx';
+import { Scoped, TestChatApp, user } from '../testing/chat_test_app.tsx';
 import { privacyFeature } from '../privacy/privacy_feature.ts';
 import { looksLikePhone, looksLikeUsername, wantsLookup, type LookupResult } from './people_lookup.ts';
 import { lookupKey, LOOKUP_DELAY_MS, PhoneLookupCard, type LookupOps } from './phone_lookup_card.tsx';
