@@ -8,6 +8,7 @@ import DashboardOutlined from '@mui/icons-material/DashboardOutlined';
 import EditRounded from '@mui/icons-material/EditRounded';
 import EmailOutlined from '@mui/icons-material/EmailOutlined';
 import EventAvailableOutlined from '@mui/icons-material/EventAvailableOutlined';
+import GridOnRounded from '@mui/icons-material/GridOnRounded';
 import HandymanRounded from '@mui/icons-material/HandymanRounded';
 import KeyboardArrowDownRounded from '@mui/icons-material/KeyboardArrowDownRounded';
 import KeyboardArrowUpRounded from '@mui/icons-material/KeyboardArrowUpRounded';
@@ -50,6 +51,13 @@ import { fullAddress, mapsUrl } from './profile_places.ts';
 import { editAbout, editContact, editPhoto, editSingleField, editSkills } from './profile_quick_edits.tsx';
 import { kProductName } from './share_lines.ts';
 import { parseSkill, skillInitials } from './skill_parse.ts';
+
+declare module '../state/feature.ts' {
+  interface Offers {
+    /** A person's posts for the profile's Posts tab: how many of theirs are loaded, and their grid. */
+    profilePosts: { count: (app: AppState, uid: string) => number; grid: (user: AppUser) => ReactNode };
+  }
+}
 
 const ORANGE = css(AppColors.accent);
 const TINT = css(AppColors.accentTint);
@@ -376,6 +384,9 @@ function buildTabs(app: AppState, user: AppUser, owner: boolean): Tab[] {
   }
 
   const tabs: Tab[] = [];
+  const posts = offerOf(app.features, 'profilePosts');
+  const postCount = posts?.count(app, user.id) ?? 0;
+  if (posts && (owner || postCount > 0)) tabs.push({ title: tx('Posts'), icon: <GridOnRounded />, count: postCount, cards: [{ key: 'posts', node: posts.grid(user) }] });
   if (work.length > 0) tabs.push({ title: tx('Work'), icon: <WorkOutlineRounded />, count: media, cards: work });
   tabs.push({ title: tx('About'), icon: <PersonOutlineRounded />, count: 0, cards: about });
   tabs.push({
