@@ -3,18 +3,20 @@
 // carries both across restarts. Everything runs on the interface event loop.
 import { idPages, MSG_SOCKET_PATH, parseFrame, readServerFrame, type ClientFrame, type MarkTable, type ServerFrame, syncPages } from '../../protocol/msg_frames.ts';
 import { applyPatch, type MsgMap, type MsgPatch } from '../../protocol/msg_patch.ts';
-import { fmtDuration } from '../core/formatters.ts';
-import { I18n, tx } from '../i18n/tx.ts';
-import { Message } from '../models/message.ts';
+import { I18n } from '../i18n/tx.ts';
+import type { Message } from '../models/message.ts';
 import { appFiles, type AppFiles } from '../platform/app_files/app_files.ts';
 import { broadcastChannels, webLocks, type TabChannel, type TabLocks } from '../platform/locks/locks.ts';
 import { ChatStore } from './chat_store.ts';
 import { newClientMsgId } from './client_msg_id.ts';
-import { cacheFileName, decodeCache, encodeCache, isSendEntry, type ChatStart, type OutEntry, type Refusal } from './msg_cache.ts';
+import { cacheFileName, decodeCache, encodeCache, isSendEntry, mergeCache, type ChatStart, type OutEntry, type Refusal } from './msg_cache.ts';
 import type { MsgSocketOwner, WebSocketCtor } from './msg_socket_owner.ts';
 import { platformWebSocket } from '../platform/socket/socket.ts';
 import type { MsgStatus } from './msg_status.ts';
+import { messagesOf, refusalIn, statusOf, summarise, type LiveSummary, type StatusChat } from './msg_reading.ts';
 import { SigStream } from './sig_stream.ts';
+
+export type { LiveSummary, StatusChat } from './msg_reading.ts';
 
 export const READY_TIMEOUT_MS = 15_000;
 export const PING_MS = 25_000;
@@ -25,13 +27,6 @@ export const SAVE_DELAY_MS = 2_000;
 export const TYPING_SHOWN_MS = 6_000;
 const TYPING_EVERY_S = 3;
 
-export interface LiveSummary {
-  lastSender: string;
-  lastText: string;
-  lastTime: Date;
-  unread: number;
-}
-
 export interface Presence {
   /** Milliseconds since the epoch; 0 when unknown. */
   ls: number;
@@ -39,23 +34,6 @@ export interface Presence {
 }
 
 export type SigFrame = Extract<ServerFrame, { t: 'sig' }>;
-
-/** The conversation fields that decide a message's status. */
-export type StatusChat = { id: string; isGroup: boolean; members: readonly string[]; peerId: string };
-
-const PENDING_PREFIX = 'p_';
-
-function decode(id: string, m: MsgMap, seq: number, pending: boolean): Message | null {
-  try {
-    return Message.fromMap(id, m, { seq, pending });
-  } catch (e) {
-    // One malformed map must not cost the chat its list; the map stays stored as it came.
-    console.warn(`[msg socket] message ${id} could not be read`, e);
-    return null;
-  }
-}
-
-const NO_MESSAGES: Message[] = [];
 
 export class MsgSocket {
   /** Call signals of every user of this program. */
@@ -585,39 +563,12 @@ export class MsgSocket {
 
   /** The chat's messages, oldest first; then refused ones, then pending ones. */
   messages(chatId: string): Message[] {
-    const c = this.chats.get(chatId);
-    if (c?.built) return c.built;
-    const list: Message[] = [];
-    if (c) {
-      for (const id of c.order) {
-        const m = decode(id, c.raw.get(id)!, c.seqOf.get(id) ?? 0, false);
-        if (m) list.push(m);
-      }
-    }
-    for (const [cmid, r] of this.refused) {
-      if (r.cid !== chatId || !r.msg) continue;
-      const m = decode(PENDING_PREFIX + cmid, { ...r.msg, senderId: this.uid, time: r.at }, 0, false);
-      if (m) list.push(m);
-    }
-    for (const [cmid, e] of this.out) {
-      if (e.cid !== chatId || !isSendEntry(e)) continue;
-      const m = decode(PENDING_PREFIX + cmid, { ...e.msg, senderId: this.uid, time: e.at }, 0, true);
-      if (m) list.push(m);
-    }
-    if (c) c.built = list;
-    // A chat not loaded yet answers one shared empty list, so lists drawn from it stay equal.
-    return c || list.length > 0 ? list : NO_MESSAGES;
+    return messagesOf(this, chatId);
   }
 
   /** Why the host refused this message, or the latest change of it; undefined when it did not. */
   refusalOf(chatId: string, messageId: string): Refusal | undefined {
-    if (messageId.startsWith(PENDING_PREFIX)) {
-      const r = this.refused.get(messageId.slice(PENDING_PREFIX.length));
-      return r?.cid === chatId ? r : undefined;
-    }
-    let found: Refusal | undefined;
-    for (const r of this.refused.values()) if (r.cid === chatId && r.id === messageId && (!found || r.at >= found.at)) found = r;
-    return found;
+    return refusalIn(this.refused, chatId, messageId);
   }
 
   /** The same summary object while the chat's messages, its read level and the language stay as they are. */
@@ -627,35 +578,13 @@ export class MsgSocket {
     const level = Math.max(c?.read[this.uid] ?? 0, this.localRead.get(chatId) ?? 0);
     const hit = this.liveMemo.get(chatId);
     if (hit && hit.list === list && hit.level === level && hit.uid === this.uid && hit.lang === I18n.lang && hit.pack === I18n.pack) return hit.summary;
-    const summary = this.summarise(list, level);
+    const summary = summarise(this.uid, list, level);
     this.liveMemo.set(chatId, { list, level, uid: this.uid, lang: I18n.lang, pack: I18n.pack, summary });
     return summary;
   }
 
-  private summarise(list: readonly Message[], level: number): LiveSummary | null {
-    let last: Message | undefined;
-    for (let i = list.length - 1; i >= 0 && !last; i--) if (!list[i]!.hiddenFor.includes(this.uid)) last = list[i];
-    if (!last) return null;
-    let unread = 0;
-    for (const m of list) if (m.senderId !== this.uid && m.seq > level && !m.deleted) unread++;
-    return {
-      lastSender: last.senderId,
-      lastText: last.deleted ? tx('This message was deleted') : last.preview(fmtDuration),
-      lastTime: last.time,
-      unread,
-    };
-  }
-
   status(conversation: StatusChat, message: Message): MsgStatus {
-    if (message.pending) return 'sending';
-    if (message.id.startsWith(PENDING_PREFIX) && this.refused.has(message.id.slice(PENDING_PREFIX.length))) return 'failed';
-    const c = this.chats.get(conversation.id);
-    if (!c || message.seq === 0) return 'sent';
-    const recipients = conversation.isGroup ? conversation.members.filter((m) => m !== this.uid) : [conversation.peerId];
-    if (recipients.length === 0 || (!conversation.isGroup && conversation.peerId === this.uid)) return 'read';
-    if (recipients.every((u) => (c.read[u] ?? 0) >= message.seq)) return 'read';
-    if (recipients.every((u) => (c.recv[u] ?? 0) >= message.seq)) return 'delivered';
-    return 'sent';
+    return statusOf(this, conversation, message);
   }
 
   /** When a member of the chat last signalled typing, if the mark still stands. */
@@ -757,17 +686,7 @@ export class MsgSocket {
       }
       if (gen !== this.gen) return;
     }
-    // What happened while the file loaded (a chat opened, a message sent) stays and comes after.
-    for (const [cid, c] of got.chats) if (this.chats.get(cid)?.isEmpty ?? true) this.chats.set(cid, c);
-    const newer = [...this.out];
-    this.out.clear();
-    for (const [k, e] of got.out) if (!this.closed.has(k)) this.out.set(k, e);
-    for (const [k, e] of newer) this.out.set(k, e);
-    for (const [cid, s] of got.localRead) this.localRead.set(cid, Math.max(s, this.localRead.get(cid) ?? 0));
-    for (const [k, r] of got.refused) if (!this.refused.has(k)) this.refused.set(k, r);
-    for (const [k, st] of got.starts) if (!this.starts.has(k)) this.starts.set(k, st);
-    // The lists drawn so far may lack what the file brought.
-    for (const c of this.chats.values()) c.built = null;
+    mergeCache(this, got, this.closed);
   }
 
   /**
