@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
+import fs from 'node:fs';
 import path from 'node:path';
 
 const root = path.dirname(new URL(import.meta.url).pathname);
@@ -27,6 +28,56 @@ const browserGlobals = ['fetch', 'XMLHttpRequest', 'history', 'localStorage', 'i
 // state's core. The kit, records, texts and ports import none of the others' features.
 const shared = new Set(['core', 'models', 'i18n', 'platform', 'state']);
 const kit = new Set(['core', 'models', 'i18n', 'platform']);
+// Among those, each stands on the ones before it only: the ports on nothing of the app, the texts
+// on the ports, the records on the texts, the kit on the records, the state's core on the kit.
+const rank = { platform: 0, i18n: 1, models: 2, core: 3, state: 4 };
+
+const isTestFile = (file) => /\.test\.tsx?$/.test(file) || file.split(path.sep).includes('testing');
+
+const importPattern = /(?:from|import)\s*\(?\s*['"](\.{1,2}\/[^'"]+)['"]/g;
+
+/** The app's folders and the folders each imports, read once from the files on disk. */
+let folderGraph = null;
+function appFolderGraph() {
+  if (folderGraph) return folderGraph;
+  folderGraph = new Map();
+  const walk = (dir) => {
+    for (const e of fs.readdirSync(dir, { withFileTypes: true })) {
+      const p = path.join(dir, e.name);
+      if (e.isDirectory()) walk(p);
+      else if (/\.tsx?$/.test(e.name) && !isTestFile(p)) {
+        const from = appFolder(p);
+        if (!from) continue;
+        for (const m of fs.readFileSync(p, 'utf8').matchAll(importPattern)) {
+          const to = appFolder(path.resolve(dir, m[1]));
+          if (!to || to.folder === from.folder) continue;
+          if (!folderGraph.has(from.folder)) folderGraph.set(from.folder, new Set());
+          folderGraph.get(from.folder).add(to.folder);
+        }
+      }
+    }
+  };
+  walk(path.join(root, 'src'));
+  return folderGraph;
+}
+
+/** Whether folder `a` reaches folder `b` through the imports on disk. */
+function reaches(a, b) {
+  const graph = appFolderGraph();
+  const seen = new Set([a]);
+  const todo = [a];
+  while (todo.length) {
+    const f = todo.pop();
+    if (f === b) return true;
+    for (const next of graph.get(f) ?? []) {
+      if (!seen.has(next)) {
+        seen.add(next);
+        todo.push(next);
+      }
+    }
+  }
+  return false;
+}
 
 /** The app folder and the rest of the path of a file under src/, or null outside it. */
 function appFolder(file) {
@@ -45,25 +96,60 @@ const layers = {
         messages: {
           feature: "'{{from}}/' may use '{{to}}/' only through '{{to}}/{{to}}_api.ts'",
           kit: "'{{from}}/' must not import the feature '{{to}}/'",
+          below: "'{{from}}/' must not import '{{to}}/', which stands above it",
         },
       },
       create(context) {
         const from = appFolder(context.filename);
-        // The composition wires features together; tests reach into what they test.
-        if (!from || from.folder === 'app' || /\.test\.tsx?$/.test(from.file)) return {};
+        // The composition wires features together; tests and their helpers reach into what they test.
+        if (!from || from.folder === 'app' || isTestFile(context.filename)) return {};
         const check = (node) => {
           const target = node.source && node.source.value;
           if (typeof target !== 'string' || !target.startsWith('.')) return;
           const to = appFolder(path.resolve(path.dirname(context.filename), target));
-          if (!to || to.folder === from.folder) return;
+          // Test helpers have their own rule below.
+          if (!to || to.folder === from.folder || to.folder === 'testing') return;
           const data = { from: from.folder, to: to.folder };
-          if (kit.has(from.folder)) {
+          if (from.folder in rank && to.folder in rank && rank[to.folder] > rank[from.folder]) {
+            context.report({ node, messageId: 'below', data });
+          } else if (kit.has(from.folder)) {
             if (!kit.has(to.folder)) context.report({ node, messageId: 'kit', data });
           } else if (from.folder === 'state') {
             if (!shared.has(to.folder)) context.report({ node, messageId: 'kit', data });
           } else if (!shared.has(to.folder) && to.file.replace(/\.tsx?$/, '') !== `${to.folder}_api`) {
             context.report({ node, messageId: 'feature', data });
           }
+        };
+        return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: check };
+      },
+    },
+    // Two features that need each other make one of them reach the other through the manifest's
+    // offers and seams, so the folders' imports stay one way.
+    'no-folder-cycle': {
+      meta: { type: 'problem', schema: [], messages: { cycle: "'{{from}}/' must not import '{{to}}/': '{{to}}/' already depends on '{{from}}/'" } },
+      create(context) {
+        const from = appFolder(context.filename);
+        if (!from || isTestFile(context.filename)) return {};
+        const check = (node) => {
+          const target = node.source && node.source.value;
+          if (typeof target !== 'string' || !target.startsWith('.')) return;
+          const to = appFolder(path.resolve(path.dirname(context.filename), target));
+          if (to && to.folder !== from.folder && reaches(to.folder, from.folder)) context.report({ node, messageId: 'cycle', data: { from: from.folder, to: to.folder } });
+        };
+        return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: check };
+      },
+    },
+    // What helps the tests lives under a testing/ folder, and the product never loads it.
+    'no-test-helper': {
+      meta: { type: 'problem', schema: [], messages: { helper: 'product code must not import the test helper {{to}}' } },
+      create(context) {
+        const top = topFolder(context.filename);
+        if ((top !== 'src' && top !== 'server' && top !== 'protocol') || isTestFile(context.filename)) return {};
+        const check = (node) => {
+          const target = node.source && node.source.value;
+          if (typeof target !== 'string' || !target.startsWith('.')) return;
+          const to = path.resolve(path.dirname(context.filename), target);
+          if (isTestFile(to)) context.report({ node, messageId: 'helper', data: { to: path.relative(root, to) } });
         };
         return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: check };
       },
@@ -98,6 +184,8 @@ export default tseslint.config(
       ...reactHooks.configs.recommended.rules,
       'layers/no-cross-layer-import': 'error',
       'layers/feature-public-module': 'error',
+      'layers/no-folder-cycle': 'error',
+      'layers/no-test-helper': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
     },

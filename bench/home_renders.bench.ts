@@ -73,7 +73,7 @@ const { loadScreen } = await import('../src/state/lazy_screen.tsx');
 const { chatFeature } = await import('../src/chat/chat_feature.ts');
 const { ChatScreen } = await import('../src/chat_room/chat_screen.tsx');
 const { Conversation } = await import('../src/models/conversation.ts');
-const { TestChatApp, user } = await import('../src/chat_room/chat_test_app.tsx');
+const { TestChatApp, user } = await import('../src/testing/chat_test_app.tsx');
 
 /** Runs a change and lets React render and commit everything it causes. */
 async function act(fn: () => unknown): Promise<void> {

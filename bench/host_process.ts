@@ -55,8 +55,8 @@ async function serve(kind: ServerKind): Promise<void> {
   }
   const { buildHost } = await import('../server/host.ts');
   const { loadSettings } = await import('../server/settings.ts');
-  const { testIdentity } = await import('../server/test_identity.ts');
-  const { testRules } = await import('../server/store/rules/test_rules.ts');
+  const { testIdentity } = await import('../server/testing/test_identity.ts');
+  const { testRules } = await import('../server/testing/test_rules.ts');
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tz-bench-host-'));
   const host = await buildHost(loadSettings({ PORT: '0', DATA_DIR: dataDir, LOG_LEVEL: 'silent', STATIC_DIR: path.join(dataDir, 'none') }), {
     services: { identity: testIdentity },

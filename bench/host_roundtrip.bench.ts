@@ -4,7 +4,7 @@ import http from 'node:http';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startHostProcess, startServerProcess } from '../server/test_host_process.ts';
+import { startHostProcess, startServerProcess } from '../server/testing/test_host_process.ts';
 import { percentile, report, timeEach } from './report.ts';
 
 const N = 3000;

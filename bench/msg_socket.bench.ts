@@ -9,7 +9,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
-import { startHostProcess, startServerProcess } from '../server/test_host_process.ts';
+import { startHostProcess, startServerProcess } from '../server/testing/test_host_process.ts';
 import type { LoadAnswer, LoadCommand } from './msg_load_client.ts';
 import { median, percentile, report } from './report.ts';
 

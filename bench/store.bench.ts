@@ -8,7 +8,7 @@ import WebSocket from 'ws';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { testToken } from '../server/test_identity.ts';
+import { testToken } from '../server/testing/test_identity.ts';
 import { doc, initializeFirestore, onSnapshot, setDoc, terminate, type Firestore } from '../src/platform/cloud/cloud.ts';
 import type { WebSocketCtor } from '../src/platform/cloud/store_connection.ts';
 import { startServerProcess } from './host_process.ts';

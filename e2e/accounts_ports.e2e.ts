@@ -3,7 +3,7 @@ import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { readOutbox } from '../server/auth/mailer.ts';
-import { consentOnSignUp } from '../server/test_accounts.ts';
+import { consentOnSignUp } from '../server/testing/test_accounts.ts';
 import { startTestHost, type TestHost } from './harness.ts';
 import {
   AuthError,

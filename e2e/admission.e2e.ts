@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { until } from './app_harness.ts';
 import { readOutbox } from '../server/auth/mailer.ts';
-import { makeTestHost, type TestHost } from '../server/test_host.ts';
+import { makeTestHost, type TestHost } from '../server/testing/test_host.ts';
 import { getAuth, initializeApp } from '../src/platform/auth/index.ts';
 import { getFirestore, initializeFirestore, terminate } from '../src/platform/cloud/cloud.ts';
 import type { WebSocketCtor } from '../src/platform/cloud/store_connection.ts';

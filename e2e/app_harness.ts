@@ -3,7 +3,7 @@
 import 'fake-indexeddb/auto';
 import WebSocket from 'ws';
 import { readOutbox } from '../server/auth/mailer.ts';
-import { makeTestHost, type TestHost } from '../server/test_host.ts';
+import { makeTestHost, type TestHost } from '../server/testing/test_host.ts';
 import type { RuleSet } from '../server/store/rules/rule_set.ts';
 import { createUserWithEmailAndPassword, getAuth, initializeApp, reload, sendEmailVerification } from '../src/platform/auth/index.ts';
 import { doc, getFirestore, initializeFirestore, serverTimestamp, setDoc, terminate } from '../src/platform/cloud/cloud.ts';

@@ -1,13 +1,13 @@
 // Media uploads and loads through the real cloud port and the host's file store.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testToken } from '../server/test_identity.ts';
-import { testRules } from '../server/store/rules/test_rules.ts';
+import { testToken } from '../server/testing/test_identity.ts';
+import { testRules } from '../server/testing/test_rules.ts';
 import type { RuleSet, WriteAccess } from '../server/store/rules/rule_set.ts';
 import { doc, getDoc, serverTimestamp, setDoc } from '../src/platform/cloud/cloud.ts';
 import { AppMedia } from '../src/state/app_media.ts';
 import { memoryMediaDir } from '../src/platform/media_dir/media_dir.ts';
 import { startCloud, type CloudHarness } from './cloud_harness.ts';
-import { seedConsent } from '../server/test_accounts.ts';
+import { seedConsent } from '../server/testing/test_accounts.ts';
 
 // The rule under test here is the media code's, not the production rule of zq_media.
 const ownerWrites = (a: WriteAccess) => a.uid !== null && (a.before === null || a.before.owner === a.uid) && (a.after === null || a.after.owner === a.uid);

@@ -1,12 +1,12 @@
 // The central state in Node against a real host: sign-in stages, the own-document listener,
 // sign-out and its reset, with the real auth and cloud ports.
-import { memoryStorage } from '../src/platform/prefs/memory_storage.ts';
+import { memoryStorage } from '../src/testing/memory_storage.ts';
 import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { until } from './app_harness.ts';
 import { readOutbox } from '../server/auth/mailer.ts';
-import { makeTestHost, type TestHost } from '../server/test_host.ts';
+import { makeTestHost, type TestHost } from '../server/testing/test_host.ts';
 import type { RuleSet } from '../server/store/rules/rule_set.ts';
 import { createUserWithEmailAndPassword, getAuth, initializeApp, reload, sendEmailVerification, signInWithEmailAndPassword } from '../src/platform/auth/index.ts';
 import { doc, getDocFromServer, getFirestore, initializeFirestore, setDoc, terminate } from '../src/platform/cloud/cloud.ts';

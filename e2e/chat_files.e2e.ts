@@ -2,9 +2,9 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { makeTestHost, type TestHost } from '../server/test_host.ts';
-import { seedConsent } from '../server/test_accounts.ts';
-import { testIdentity, testToken } from '../server/test_identity.ts';
+import { makeTestHost, type TestHost } from '../server/testing/test_host.ts';
+import { seedConsent } from '../server/testing/test_accounts.ts';
+import { testIdentity, testToken } from '../server/testing/test_identity.ts';
 import { ChatFiles, MAX_UPLOAD_BYTES, UPLOAD_SLICE_BYTES, type ChatFilesOwner } from '../src/files/chat_files.ts';
 
 let th: TestHost;

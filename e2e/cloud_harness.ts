@@ -2,9 +2,9 @@
 // socket from `ws`, users signed in with test tokens.
 import 'fake-indexeddb/auto';
 import WebSocket from 'ws';
-import { makeTestHost, type TestHost } from '../server/test_host.ts';
-import { testIdentity, testToken } from '../server/test_identity.ts';
-import { testRules } from '../server/store/rules/test_rules.ts';
+import { makeTestHost, type TestHost } from '../server/testing/test_host.ts';
+import { testIdentity, testToken } from '../server/testing/test_identity.ts';
+import { testRules } from '../server/testing/test_rules.ts';
 import type { RuleSet } from '../server/store/rules/rule_set.ts';
 import { initializeFirestore, terminate, type Firestore } from '../src/platform/cloud/cloud.ts';
 import type { WebSocketCtor } from '../src/platform/cloud/store_connection.ts';

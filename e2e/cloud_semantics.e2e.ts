@@ -1,6 +1,6 @@
 // The cloud port's semantics against a real host, through the port itself.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { testToken } from '../server/test_identity.ts';
+import { testToken } from '../server/testing/test_identity.ts';
 import type { WebSocketCtor } from '../src/platform/cloud/store_connection.ts';
 import { startCloud, Recorder, type CloudHarness } from './cloud_harness.ts';
 import {

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { until } from './app_harness.ts';
 import { readOutbox } from '../server/auth/mailer.ts';
-import { makeTestHost, type TestHost } from '../server/test_host.ts';
+import { makeTestHost, type TestHost } from '../server/testing/test_host.ts';
 import { queryHas, type RuleSet } from '../server/store/rules/rule_set.ts';
 import { createUserWithEmailAndPassword, getAuth, initializeApp, reload, sendEmailVerification } from '../src/platform/auth/index.ts';
 import { collection, doc, getDoc, getDocsFromServer, getFirestore, initializeFirestore, setDoc, terminate } from '../src/platform/cloud/cloud.ts';

@@ -1,8 +1,8 @@
 // App-side message clients against a real host on loopback: the real `MsgSocket` over `ws`, its
 // cache in memory files, signed in with test tokens.
 import WebSocket from 'ws';
-import { makeTestHost, type TestHost } from '../server/test_host.ts';
-import { MemoryDocuments, RecordingPush, testIdentity } from '../server/test_services.ts';
+import { makeTestHost, type TestHost } from '../server/testing/test_host.ts';
+import { MemoryDocuments, RecordingPush, testIdentity } from '../server/testing/test_services.ts';
 import { memoryFiles, type AppFiles } from '../src/platform/app_files/app_files.ts';
 import { MsgSocket } from '../src/msg_socket/msg_socket.ts';
 import type { MsgSocketOwner, WebSocketCtor } from '../src/msg_socket/msg_socket_owner.ts';

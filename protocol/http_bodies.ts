@@ -44,11 +44,6 @@ export interface AuthConfig {
   googleClientId: string | null;
 }
 
-/** The body of every refused request. */
-export interface ErrorAnswer {
-  error: { code: string; message: string };
-}
-
 /** The body of `/api/diag`: a read and a write of the own user document, measured on the device. */
 export interface DiagReport {
   uid: string;

@@ -52,10 +52,8 @@ export type ServerFrame =
   | { t: 'typing'; cid: string; on: boolean }
   | { t: 'sig'; from: string; call: string; d: Record<string, unknown> };
 
-export type ClientFrameKind = ClientFrame['t'];
 export type ServerFrameKind = ServerFrame['t'];
 
-export const CLIENT_FRAME_KINDS: readonly ClientFrameKind[] = ['auth', 'ping', 'sync', 'presence', 'send', 'patch', 'recv', 'read', 'typing', 'hide', 'sig'];
 export const SERVER_FRAME_KINDS: readonly ServerFrameKind[] = ['hello', 'batch', 'ev', 'ack', 'nack', 'rcpt', 'pres', 'typing', 'sig'];
 
 /** Longest id (chat, message, client message, user, call) a frame may carry. */

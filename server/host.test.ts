@@ -4,7 +4,7 @@ import WebSocket from 'ws';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { makeTestHost, type TestHost } from './test_host.ts';
+import { makeTestHost, type TestHost } from './testing/test_host.ts';
 
 let th: TestHost | null = null;
 afterEach(async () => {

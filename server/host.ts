@@ -2,7 +2,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
 import { randomBytes } from 'node:crypto';
 import type { Writable } from 'node:stream';
-import { openDatabase, closeDatabase, type Db } from './db/database.ts';
+import { openDatabase, closeDatabase } from './db/database.ts';
 import { Checkpointer } from './db/checkpointer.ts';
 import type { Settings } from './settings.ts';
 import { installErrorHandlers } from './http/errors.ts';
@@ -17,11 +17,10 @@ import { endRevokedSessions } from './auth/device_revocation.ts';
 import { authRoutes } from './auth/auth_routes.ts';
 import { GoogleVerifier } from './auth/google_verifier.ts';
 import { loadSigningKey } from './auth/keys.ts';
-import { makeMailer, type Mailer } from './auth/mailer.ts';
+import { makeMailer } from './auth/mailer.ts';
 import { PushService } from './push/push_service.ts';
 import { pushRoutes } from './push/push_routes.ts';
 import { loadVapidKeys } from './push/vapid.ts';
-import type { DocumentReader, IdentityService, PushSender } from './services.ts';
 import { watchSuspensions } from './auth/suspension_watch.ts';
 import { callPushes } from './push/call_pushes.ts';
 import { channelPushes } from './push/channel_pushes.ts';
@@ -35,7 +34,6 @@ import { DocumentStore, HOST_CALLER } from './store/document_store.ts';
 import { storeSocket } from './store/store_socket.ts';
 import { storeRules } from './store/rules/store_rules.ts';
 import type { RuleSet } from './store/rules/rule_set.ts';
-import { LoginCodes } from './auth/login_codes.ts';
 import { SessionWatch } from './auth/session_watch.ts';
 import { otpRoutes } from './api/otp.ts';
 import { diagRoutes } from './api/diag.ts';
@@ -57,33 +55,9 @@ import { transcribeRoutes, type SpeechEngine } from './api/transcribe.ts';
 import { publicSiteRoutes } from './api/public_site.ts';
 import path from 'node:path';
 import { placesRoutes } from './places/places_routes.ts';
+import { makeHostContext, type HostContext, type HostServices } from './host_context.ts';
 
 export const HOST_VERSION = '1.3.4';
-
-/** What every route module of the host is given. */
-export interface HostContext {
-  settings: Settings;
-  db: Db;
-  version: string;
-  /** Verifies the ID tokens of every route and socket. */
-  identity: IdentityService;
-  /** The document store as the host's own services read it. */
-  documents: DocumentReader;
-  /** Push delivery to a user's devices. */
-  push: PushSender;
-  /** The accounts behind `identity`: sessions, custom tokens, deletion. */
-  accounts: Accounts;
-  /** Push tokens and the push channel behind `push`. */
-  pushService: PushService;
-  /** The host's outgoing mail (SMTP or the outbox folder). */
-  mailer: Mailer;
-  /** E-mail codes, and whether a session still owes its login code. */
-  loginCodes: LoginCodes;
-  /** Where sockets learn that the session they were opened with has ended. */
-  sessions: SessionWatch;
-  /** Jobs to run, in reverse order, when the host stops (after sockets close, before the database closes). */
-  onClose(fn: () => void | Promise<void>): void;
-}
 
 export interface Host {
   app: FastifyInstance;
@@ -104,7 +78,7 @@ export interface HostOptions {
   /** Where log lines go (tests read them); standard output when absent. */
   logStream?: Writable;
   /** Replacements for services, for tests of one service in isolation. */
-  services?: Partial<Pick<HostContext, 'identity' | 'documents' | 'push'>>;
+  services?: HostServices;
   /** Access rules of the document store in place of the host's own (tests use their own collections). */
   storeRules?: RuleSet;
   /** Which addresses link previews may fetch (tests allow their own page server). */
@@ -158,20 +132,7 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
   });
   const store = new DocumentStore(db, opts.storeRules ?? storeRules, (e) => app.log.error({ err: { message: (e as Error)?.message } }, 'store commit listener failed'));
   const pushService = new PushService({ db, vapid: loadVapidKeys(settings.dataDir), contact: settings.pushContact, log: app.log });
-  const ctx: HostContext = {
-    settings,
-    db,
-    version: HOST_VERSION,
-    identity: opts.services?.identity ?? accounts,
-    documents: opts.services?.documents ?? store.reader,
-    push: opts.services?.push ?? pushService,
-    accounts,
-    pushService,
-    mailer,
-    loginCodes: new LoginCodes({ db, accounts, mailer, enabled: settings.loginCodes }),
-    sessions,
-    onClose: (fn) => closers.push(fn),
-  };
+  const ctx = makeHostContext({ settings, db, version: HOST_VERSION, store, accounts, pushService, mailer, sessions, services: opts.services, closers });
   ctx.onClose(() => mailer.close());
   // A suspension ends what the account's sockets were let in to; they may come back to what is left.
   ctx.onClose(

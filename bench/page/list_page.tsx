@@ -6,7 +6,7 @@ import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
 import { ChatsTab } from '../../src/chat/chats_tab.tsx';
 import { ChatScreen } from '../../src/chat_room/chat_screen.tsx';
-import { TestChatApp, Scoped, chat, user } from '../../src/chat_room/chat_test_app.tsx';
+import { TestChatApp, Scoped, chat, user } from '../../src/testing/chat_test_app.tsx';
 import { AppShell } from '../../src/core/app_shell.tsx';
 import { AppNavigator } from '../../src/core/navigator.tsx';
 import { Prefs } from '../../src/platform/prefs/prefs.ts';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { makeTestHost, type TestHost } from '../test_host.ts';
+import { makeTestHost, type TestHost } from '../testing/test_host.ts';
 import { lastSegment, parentOf } from '../../protocol/store_paths.ts';
 
 let th: TestHost | null = null;

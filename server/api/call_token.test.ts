@@ -3,9 +3,9 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { makeTestHost, type TestHost } from '../test_host.ts';
-import { seedConsent } from '../test_accounts.ts';
-import { testIdentity, testToken } from '../test_identity.ts';
+import { makeTestHost, type TestHost } from '../testing/test_host.ts';
+import { seedConsent } from '../testing/test_accounts.ts';
+import { testIdentity, testToken } from '../testing/test_identity.ts';
 import { HOST_CALLER } from '../store/document_store.ts';
 
 const JANUS = process.env.JANUS_PATH === 'off' ? null : ([process.env.JANUS_PATH ?? '', '/usr/bin/janus'].find((p) => p !== '' && existsSync(p)) ?? null);

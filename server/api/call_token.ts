@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { HostContext } from '../host.ts';
+import type { HostContext } from '../host_context.ts';
 import { requireUser } from '../auth/require_user.ts';
 import { HttpError } from '../http/errors.ts';
 import { GroupCalls } from '../group_calls/group_calls.ts';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeTestHost, type TestHost } from '../test_host.ts';
-import { seedConsent } from '../test_accounts.ts';
-import { testIdentity, testToken } from '../test_identity.ts';
+import { makeTestHost, type TestHost } from '../testing/test_host.ts';
+import { seedConsent } from '../testing/test_accounts.ts';
+import { testIdentity, testToken } from '../testing/test_identity.ts';
 import type { CoverPhotoOptions } from './cover_photos.ts';
 
 let th: TestHost | null = null;

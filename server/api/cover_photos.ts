@@ -5,7 +5,7 @@
 // pictures it draws itself, one set per hint phrase, free of any licence.
 import type { FastifyInstance } from 'fastify';
 import { kCoverPhotoHints } from '../../protocol/cover_photo_hints.ts';
-import type { HostContext } from '../host.ts';
+import type { HostContext } from '../host_context.ts';
 import { requireUser } from '../auth/require_user.ts';
 import { HttpError } from '../http/errors.ts';
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeTestHost, type TestHost } from '../test_host.ts';
+import { makeTestHost, type TestHost } from '../testing/test_host.ts';
 
 let th: TestHost | null = null;
 afterEach(async () => {

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { HostContext } from '../host.ts';
+import type { HostContext } from '../host_context.ts';
 import { HttpError } from '../http/errors.ts';
 import { optionalUser } from '../auth/require_user.ts';
 import { CRASH_REPORTS_PER_MINUTE } from '../http/route_limits.ts';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { WireMap } from '../../protocol/store_values.ts';
 import { HOST_CALLER } from '../store/document_store.ts';
-import { makeTestHost, type TestHost } from '../test_host.ts';
-import { testIdentity } from '../test_services.ts';
+import { makeTestHost, type TestHost } from '../testing/test_host.ts';
+import { testIdentity } from '../testing/test_services.ts';
 
 let th: TestHost;
 let n = 0;

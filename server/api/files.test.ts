@@ -3,8 +3,8 @@ import http from 'node:http';
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { Readable } from 'node:stream';
-import { makeTestHost, type TestHost } from '../test_host.ts';
-import { testServices } from '../test_services.ts';
+import { makeTestHost, type TestHost } from '../testing/test_host.ts';
+import { testServices } from '../testing/test_services.ts';
 import { MAX_FILE_BYTES } from './files.ts';
 
 let th: TestHost;

@@ -3,7 +3,7 @@ import { createReadStream, createWriteStream, mkdirSync, readdirSync, renameSync
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import type { IncomingMessage } from 'node:http';
-import type { HostContext } from '../host.ts';
+import type { HostContext } from '../host_context.ts';
 import { HttpError, sendError } from '../http/errors.ts';
 import { requireUser } from '../auth/require_user.ts';
 import { FileGuards } from './file_guards.ts';

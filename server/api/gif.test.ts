@@ -3,9 +3,9 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { makeTestHost, type TestHost } from '../test_host.ts';
-import { seedConsent } from '../test_accounts.ts';
-import { testIdentity, testToken } from '../test_identity.ts';
+import { makeTestHost, type TestHost } from '../testing/test_host.ts';
+import { seedConsent } from '../testing/test_accounts.ts';
+import { testIdentity, testToken } from '../testing/test_identity.ts';
 import { decodeProvider } from './gif.ts';
 
 // A stand-in for the GIF provider on a loopback address of its own, answering in the provider's shape.

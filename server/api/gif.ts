@@ -7,7 +7,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import type { HostContext } from '../host.ts';
+import type { HostContext } from '../host_context.ts';
 import { requireUser } from '../auth/require_user.ts';
 import { readOrCreateSecret } from '../auth/keys.ts';
 import { HttpError } from '../http/errors.ts';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeTestHost, type TestHost } from '../test_host.ts';
-import { asUser, seedConsent, signUp, type TestAccount } from '../test_accounts.ts';
+import { makeTestHost, type TestHost } from '../testing/test_host.ts';
+import { asUser, seedConsent, signUp, type TestAccount } from '../testing/test_accounts.ts';
 import { HOST_CALLER } from '../store/document_store.ts';
 import { INVITE_CODE_ALPHABET } from '../../protocol/group_ops.ts';
 

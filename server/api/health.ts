@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { HostContext } from '../host.ts';
+import type { HostContext } from '../host_context.ts';
 
 export function healthRoutes(app: FastifyInstance, ctx: HostContext): void {
   app.get('/api/health', async () => {

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { makeTestHost, type TestHost } from '../test_host.ts';
+import { makeTestHost, type TestHost } from '../testing/test_host.ts';
 import { normalizeLinkCode } from '../auth/link_codes.ts';
 import { HOST_CALLER } from '../store/document_store.ts';
-import { consentOnSignUp } from '../test_accounts.ts';
+import { consentOnSignUp } from '../testing/test_accounts.ts';
 
 let th: TestHost | null = null;
 afterEach(async () => {

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { HostContext } from '../host.ts';
+import type { HostContext } from '../host_context.ts';
 import { HttpError } from '../http/errors.ts';
 import { requireUser } from '../auth/require_user.ts';
 import { cleanDeviceLabel, LinkCodes } from '../auth/link_codes.ts';

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { makeTestHost, type TestHost } from '../test_host.ts';
-import { admittedUser, type TestAccount } from '../test_accounts.ts';
-import { setW, type StoreClient } from '../store/test_store_client.ts';
+import { makeTestHost, type TestHost } from '../testing/test_host.ts';
+import { admittedUser, type TestAccount } from '../testing/test_accounts.ts';
+import { setW, type StoreClient } from '../testing/test_store_client.ts';
 import { timeValue } from '../../protocol/store_values.ts';
 import { Timestamp } from '../../protocol/timestamp.ts';
 import http from 'node:http';

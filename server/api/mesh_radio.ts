@@ -6,7 +6,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
 import { isLoopbackHost } from '../settings.ts';
-import type { HostContext } from '../host.ts';
+import type { HostContext } from '../host_context.ts';
 import { HOST_CALLER, type DocumentStore } from '../store/document_store.ts';
 
 /** The largest frame a phone hands another, as the mesh itself caps them. */

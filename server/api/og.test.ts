@@ -2,9 +2,9 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { isPublicAddress } from '../push/public_address.ts';
-import { makeTestHost, type TestHost } from '../test_host.ts';
-import { seedConsent } from '../test_accounts.ts';
-import { testIdentity, testToken } from '../test_identity.ts';
+import { makeTestHost, type TestHost } from '../testing/test_host.ts';
+import { seedConsent } from '../testing/test_accounts.ts';
+import { testIdentity, testToken } from '../testing/test_identity.ts';
 import { OG_CACHE_MS, PAGE_MAX_BYTES, PREVIEWS_PER_MINUTE } from './og.ts';
 
 // The page server listens on a loopback address of its own, which only the test allowance lets through.

@@ -3,7 +3,7 @@
 // the app's pages load nothing from the linked site.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { HostContext } from '../host.ts';
+import type { HostContext } from '../host_context.ts';
 import { requireUser } from '../auth/require_user.ts';
 import { HttpError } from '../http/errors.ts';
 import { fetchOutbound, publicOnly, RefusedAddress, type OutboundRules } from './og_fetch.ts';

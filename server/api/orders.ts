@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { HostContext } from '../host.ts';
+import type { HostContext } from '../host_context.ts';
 import { HttpError } from '../http/errors.ts';
 import { requireUser } from '../auth/require_user.ts';
 import { OrderError, OrderOps } from '../orders/order_ops.ts';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { makeTestHost, type TestHost } from '../test_host.ts';
+import { makeTestHost, type TestHost } from '../testing/test_host.ts';
 import { readOutbox } from '../auth/mailer.ts';
 
 let th: TestHost | null = null;

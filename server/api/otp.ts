@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { HostContext } from '../host.ts';
+import type { HostContext } from '../host_context.ts';
 import { bearerToken } from '../auth/require_user.ts';
 import { CodeError } from '../auth/login_codes.ts';
 import { TokenError, type VerifiedIdentity } from '../services.ts';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { HostContext } from '../host.ts';
+import type { HostContext } from '../host_context.ts';
 import { HttpError } from '../http/errors.ts';
 import { isMap, type WireMap } from '../../protocol/store_values.ts';
 import { profileMask, USERNAME } from '../store/rules/user_rules.ts';

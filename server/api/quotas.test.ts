@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { makeTestHost, type TestHost } from '../test_host.ts';
-import { seedConsent, signUp } from '../test_accounts.ts';
-import { StoreClient } from '../store/test_store_client.ts';
+import { makeTestHost, type TestHost } from '../testing/test_host.ts';
+import { seedConsent, signUp } from '../testing/test_accounts.ts';
+import { StoreClient } from '../testing/test_store_client.ts';
 import { STORE_AUTH_TIMEOUT_MS, STORE_SWEEP_MS } from '../store/store_socket.ts';
 import { CRASH_REPORTS_PER_MINUTE_ALL } from './crash.ts';
 

@@ -6,7 +6,7 @@ import { existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { HostContext } from '../host.ts';
+import type { HostContext } from '../host_context.ts';
 import type { MsgMap } from '../../protocol/msg_patch.ts';
 import { requireUser } from '../auth/require_user.ts';
 import { HttpError } from '../http/errors.ts';

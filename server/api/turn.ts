@@ -1,6 +1,6 @@
 import { createHmac } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { HostContext } from '../host.ts';
+import type { HostContext } from '../host_context.ts';
 import { requireUser } from '../auth/require_user.ts';
 
 /** How long relay credentials stay good; the app refreshes them from half of it on. */

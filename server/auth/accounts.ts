@@ -49,7 +49,7 @@ export function authError(code: string, message: string): HttpError {
   return new HttpError(STATUS[code] ?? 400, code, message);
 }
 
-export type { AuthUser, IdTokenGrant, ProviderInfo, Session } from '../../protocol/http_bodies.ts';
+export type { AuthUser, IdTokenGrant, Session } from '../../protocol/http_bodies.ts';
 
 interface UserRow {
   uid: string;

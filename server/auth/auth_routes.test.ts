@@ -4,8 +4,8 @@ import { createServer, type Server } from 'node:http';
 import { statSync } from 'node:fs';
 import path from 'node:path';
 import WebSocket from 'ws';
-import { makeTestHost, type TestHost } from '../test_host.ts';
-import { seedConsent } from '../test_accounts.ts';
+import { makeTestHost, type TestHost } from '../testing/test_host.ts';
+import { seedConsent } from '../testing/test_accounts.ts';
 import { readOutbox } from './mailer.ts';
 import { decodeJwt, decodeProtectedHeader, SignJWT, type JWTPayload } from 'jose';
 

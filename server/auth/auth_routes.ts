@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import type { HostContext } from '../host.ts';
+import type { HostContext } from '../host_context.ts';
 import { HttpError } from '../http/errors.ts';
 import { isLoopbackHost } from '../settings.ts';
 import type { Accounts } from './accounts.ts';

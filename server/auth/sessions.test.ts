@@ -1,10 +1,10 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { makeTestHost, type TestHost } from '../test_host.ts';
-import { admittedUser, asUser, seedConsent, signUp, TEST_PASSWORD, type TestAccount } from '../test_accounts.ts';
+import { makeTestHost, type TestHost } from '../testing/test_host.ts';
+import { admittedUser, asUser, seedConsent, signUp, TEST_PASSWORD, type TestAccount } from '../testing/test_accounts.ts';
 import { readOutbox } from './mailer.ts';
 import { TestClient } from '../socket/test_client.ts';
-import { StoreClient, updateW } from '../store/test_store_client.ts';
+import { StoreClient, updateW } from '../testing/test_store_client.ts';
 import { storeRules } from '../store/rules/store_rules.ts';
 import { STORE_SWEEP_MS } from '../store/store_socket.ts';
 import { SWEEP_MS } from '../socket/msg_server.ts';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import net from 'node:net';
-import { makeTestHost, type TestHost } from '../test_host.ts';
+import { makeTestHost, type TestHost } from '../testing/test_host.ts';
 
 let th: TestHost | null = null;
 afterEach(async () => {

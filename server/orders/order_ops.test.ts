@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTestHost, type TestHost } from '../test_host.ts';
-import { testIdentity } from '../test_services.ts';
-import { asUser, seedConsent } from '../test_accounts.ts';
+import { makeTestHost, type TestHost } from '../testing/test_host.ts';
+import { testIdentity } from '../testing/test_services.ts';
+import { asUser, seedConsent } from '../testing/test_accounts.ts';
 import { HOST_CALLER } from '../store/document_store.ts';
 import { StoreError } from '../store/store_error.ts';
 import { ORDER_STATUSES, type OrderStatusName } from '../../protocol/order_ops.ts';

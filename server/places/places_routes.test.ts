@@ -3,9 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { inflateSync } from 'node:zlib';
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeTestHost, type TestHost } from '../test_host.ts';
-import { seedConsent } from '../test_accounts.ts';
-import { testIdentity, testToken } from '../test_identity.ts';
+import { makeTestHost, type TestHost } from '../testing/test_host.ts';
+import { seedConsent } from '../testing/test_accounts.ts';
+import { testIdentity, testToken } from '../testing/test_identity.ts';
 import { HOST_CALLER } from '../store/document_store.ts';
 import { PlacesFile, placesOf } from './places_file.ts';
 

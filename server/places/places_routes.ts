@@ -3,7 +3,7 @@
 // which answers only on this machine.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
-import type { HostContext } from '../host.ts';
+import type { HostContext } from '../host_context.ts';
 import { requireUser } from '../auth/require_user.ts';
 import { HttpError } from '../http/errors.ts';
 import { HOST_CALLER, type DocumentStore } from '../store/document_store.ts';

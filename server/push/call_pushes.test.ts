@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryDocuments, RecordingPush } from '../test_services.ts';
+import { MemoryDocuments, RecordingPush } from '../testing/test_services.ts';
 import { callPushes } from './call_pushes.ts';
 
 function watch() {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { makeTestHost, type TestHost } from '../test_host.ts';
-import { admittedUser, type TestAccount } from '../test_accounts.ts';
-import type { StoreClient } from '../store/test_store_client.ts';
+import { makeTestHost, type TestHost } from '../testing/test_host.ts';
+import { admittedUser, type TestAccount } from '../testing/test_accounts.ts';
+import type { StoreClient } from '../testing/test_store_client.ts';
 import { TestClient } from './test_client.ts';
 import { FRAME_RULE, MAX_CONNECTIONS_PER_USER, SENDING_TOO_FAST, WRITE_RULE } from './frame_limits.ts';
 

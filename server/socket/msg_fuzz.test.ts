@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { makeTestHost, type TestHost } from '../test_host.ts';
-import { MemoryDocuments, RecordingPush, testIdentity } from '../test_services.ts';
+import { makeTestHost, type TestHost } from '../testing/test_host.ts';
+import { MemoryDocuments, RecordingPush, testIdentity } from '../testing/test_services.ts';
 import { TestClient } from './test_client.ts';
 import type { ServerFrame } from '../../protocol/msg_frames.ts';
 

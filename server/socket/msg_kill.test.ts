@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, expect, it } from 'vitest';
-import { startHostProcess, type HostProcess } from '../test_host_process.ts';
+import { startHostProcess, type HostProcess } from '../testing/test_host_process.ts';
 import { TestClient } from './test_client.ts';
 import type { MsgEvent, ServerFrame } from '../../protocol/msg_frames.ts';
 

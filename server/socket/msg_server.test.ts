@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTestHost, type TestHost } from '../test_host.ts';
-import { MemoryDocuments, RecordingPush, testIdentity } from '../test_services.ts';
+import { makeTestHost, type TestHost } from '../testing/test_host.ts';
+import { MemoryDocuments, RecordingPush, testIdentity } from '../testing/test_services.ts';
 import { TestClient } from './test_client.ts';
 import { idPages, MAX_CLIENT_FRAME_BYTES, syncPages, type MsgEvent, type ServerFrame } from '../../protocol/msg_frames.ts';
 import { applyPatch, type MsgMap } from '../../protocol/msg_patch.ts';

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { Socket } from 'node:net';
 import WebSocket from 'ws';
-import type { HostContext } from '../host.ts';
+import type { HostContext } from '../host_context.ts';
 import type { DocumentReader, VerifiedIdentity } from '../services.ts';
 import { decodeClientFrame, MAX_CLIENT_FRAME_BYTES, MSG_SOCKET_PATH, parseFrame, type ClientFrame, type MsgEvent, type PresenceEntry, type ServerFrame } from '../../protocol/msg_frames.ts';
 import { isEmptyPatch, type MsgMap } from '../../protocol/msg_patch.ts';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { makeTestHost, type TestHost } from '../test_host.ts';
-import { MemoryDocuments, RecordingPush, testIdentity } from '../test_services.ts';
+import { makeTestHost, type TestHost } from '../testing/test_host.ts';
+import { MemoryDocuments, RecordingPush, testIdentity } from '../testing/test_services.ts';
 import { TestClient } from './test_client.ts';
 import { AUTH_TIMEOUT_MS, IDLE_TIMEOUT_MS, SWEEP_MS } from './msg_server.ts';
 

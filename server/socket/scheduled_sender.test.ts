@@ -3,8 +3,8 @@ import { timeValue, type WireMap } from '../../protocol/store_values.ts';
 import { Timestamp } from '../../protocol/timestamp.ts';
 import type { ServerFrame } from '../../protocol/msg_frames.ts';
 import { HOST_CALLER } from '../store/document_store.ts';
-import { makeTestHost, type TestHost } from '../test_host.ts';
-import { testIdentity } from '../test_services.ts';
+import { makeTestHost, type TestHost } from '../testing/test_host.ts';
+import { testIdentity } from '../testing/test_services.ts';
 import { TestClient } from './test_client.ts';
 
 let th: TestHost;

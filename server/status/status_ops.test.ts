@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { makeTestHost, type TestHost } from '../test_host.ts';
-import { testIdentity } from '../test_services.ts';
-import { asUser, seedConsent } from '../test_accounts.ts';
+import { makeTestHost, type TestHost } from '../testing/test_host.ts';
+import { testIdentity } from '../testing/test_services.ts';
+import { asUser, seedConsent } from '../testing/test_accounts.ts';
 import { HOST_CALLER, type StoreSubscriber } from '../store/document_store.ts';
 import { StoreError } from '../store/store_error.ts';
 import type { Caller } from '../store/rules/rule_set.ts';

@@ -1,9 +1,9 @@
 // Presence is written often; a viewer from whom the owner hides it must not learn of the writes,
 // not even by a change frame carrying nothing but a new version.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTestHost, type TestHost } from '../test_host.ts';
-import { admittedUser, type TestAccount } from '../test_accounts.ts';
-import { NOW, updateW, type StoreClient } from './test_store_client.ts';
+import { makeTestHost, type TestHost } from '../testing/test_host.ts';
+import { admittedUser, type TestAccount } from '../testing/test_accounts.ts';
+import { NOW, updateW, type StoreClient } from '../testing/test_store_client.ts';
 
 type User = TestAccount & { store: StoreClient };
 let th: TestHost;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTestHost, type TestHost } from '../test_host.ts';
-import { admittedUser, type TestAccount } from '../test_accounts.ts';
-import { NOW, setW, StoreClient } from './test_store_client.ts';
+import { makeTestHost, type TestHost } from '../testing/test_host.ts';
+import { admittedUser, type TestAccount } from '../testing/test_accounts.ts';
+import { NOW, setW, StoreClient } from '../testing/test_store_client.ts';
 
 let th: TestHost;
 let url: string;

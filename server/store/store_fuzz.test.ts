@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { makeTestHost, type TestHost } from '../test_host.ts';
-import { admittedUser, type TestAccount } from '../test_accounts.ts';
-import { NOW, setW, StoreClient, updateW } from './test_store_client.ts';
+import { makeTestHost, type TestHost } from '../testing/test_host.ts';
+import { admittedUser, type TestAccount } from '../testing/test_accounts.ts';
+import { NOW, setW, StoreClient, updateW } from '../testing/test_store_client.ts';
 
 /** A small seeded generator, so a failure can be replayed. */
 function rng(seed: number) {

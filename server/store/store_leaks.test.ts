@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTestHost, type TestHost } from '../test_host.ts';
-import { admittedUser, type TestAccount } from '../test_accounts.ts';
+import { makeTestHost, type TestHost } from '../testing/test_host.ts';
+import { admittedUser, type TestAccount } from '../testing/test_accounts.ts';
 import { TestClient } from '../socket/test_client.ts';
-import { NOW, setW, updateW, type StoreClient } from './test_store_client.ts';
+import { NOW, setW, updateW, type StoreClient } from '../testing/test_store_client.ts';
 
 type User = TestAccount & { store: StoreClient };
 let th: TestHost;

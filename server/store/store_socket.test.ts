@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
-import { makeTestHost, type TestHost } from '../test_host.ts';
-import { testIdentity, testToken } from '../test_identity.ts';
-import { testRules } from './rules/test_rules.ts';
+import { makeTestHost, type TestHost } from '../testing/test_host.ts';
+import { testIdentity, testToken } from '../testing/test_identity.ts';
+import { testRules } from '../testing/test_rules.ts';
 
 let th: TestHost | null = null;
 let url = '';

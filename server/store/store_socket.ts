@@ -3,7 +3,7 @@
 // the connection goes on.
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
-import type { HostContext } from '../host.ts';
+import type { HostContext } from '../host_context.ts';
 import { decodeClientFrame, FrameError, STORE_CLOSE_TOO_MANY, STORE_SOCKET_PATH, type ClientFrame, type ReadVersion, type ServerFrame, type StoreLimit } from '../../protocol/store_messages.ts';
 import { AccountLimits, FRAME_RULE, MAX_CONNECTIONS_PER_USER, TokenBucket } from '../socket/frame_limits.ts';
 import type { DocumentStore, StoreSubscriber } from './document_store.ts';

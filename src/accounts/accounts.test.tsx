@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { memoryStorage } from '../platform/prefs/memory_storage.ts';
+import { memoryStorage } from '../testing/memory_storage.ts';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppRootHost, currentAppState } from '../app/app_root.tsx';

@@ -20,7 +20,7 @@ import { claimsFeature } from '../claims/claims_feature.ts';
 import { mediaEditFeature } from '../media_edit/media_edit_feature.ts';
 import { meshFeature } from '../mesh/mesh_feature.ts';
 import { moodFeature } from '../mood/mood_feature.ts';
-import { miscFeature } from '../misc/misc_feature.ts';
+import { notificationsFeature } from '../notifications/notifications_feature.ts';
 import { messagesFeature } from '../msg_socket/msg_socket_feature.ts';
 import { otpFeature } from '../otp/otp_feature.ts';
 import { postsFeature } from '../posts_ig/posts_feature.ts';
@@ -30,6 +30,7 @@ import { profileFeature } from '../profile/profile_feature.ts';
 import { pushFeature } from '../push/push_feature.ts';
 import { reelsFeature } from '../reels/reels_feature.ts';
 import { securityFeature } from '../security/security_feature.ts';
+import { settingsFeature } from '../settings/settings_feature.ts';
 import { servicesFeature } from '../services/services_feature.ts';
 import { shopFeature } from '../shop/shop_feature.ts';
 import { ordersFeature } from '../orders/orders_feature.ts';
@@ -96,5 +97,6 @@ export const appFeatures: readonly Feature[] = [
   securityFeature,
   privacyFeature,
   meshFeature,
-  miscFeature,
+  settingsFeature,
+  notificationsFeature,
 ];

@@ -6,7 +6,7 @@ import { Conversation } from '../models/conversation.ts';
 import { ServiceOrder } from '../models/service_order.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import type { AppState } from '../state/app_state.ts';
-import { offlineState } from '../state/offline_state.ts';
+import { offlineState } from '../testing/offline_state.ts';
 import { AppShell } from '../core/app_shell.tsx';
 import { currentSnack } from '../core/show_snack.tsx';
 import { discoverPosts } from './home_values.ts';

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Prefs } from '../platform/prefs/prefs.ts';
-import { memoryStorage } from '../platform/prefs/memory_storage.ts';
+import { memoryStorage } from '../testing/memory_storage.ts';
 import { _resetUpdateCheck, checkAppUpdate, updateOffer, type UpdateOffer } from './app_update.ts';
 
 const file = (builds: unknown[], extra: Record<string, unknown> = {}) => ({ apk: { builds, latest: '1.4.2' }, play: { builds: [99], latest: '9.9' }, notes: ' Faster calls ', ...extra });

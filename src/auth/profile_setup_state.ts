@@ -7,9 +7,6 @@ import type { AppState } from '../state/app_state.ts';
 import { avatarFromB64, coarsePosition, completeSetup, suggestUsername } from './setup_api.ts';
 import { categoryPicker, locationPrompt, photoPicker } from './setup_services.ts';
 
-/** Set once "Finish" is tapped; the work-category prompt of the home shell reads it. */
-export let profileJustSetUp = false;
-
 /** The fields and the finish flow of the profile-setup screen. */
 export class ProfileSetupScreenState extends ChangeNotifier {
   name = '';
@@ -76,7 +73,6 @@ export class ProfileSetupScreenState extends ChangeNotifier {
   }
 
   async finish(): Promise<void> {
-    profileJustSetUp = true;
     this.saving = true;
     this.error = null;
     this.notifyListeners();

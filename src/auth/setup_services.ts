@@ -28,10 +28,6 @@ export interface SetupServices {
 
 export const setupServices: SetupServices = { pickPhoto: null, uploadAvatar: null, pickCategory: null, askLocation: null };
 
-export function provideSetupServices(s: Partial<SetupServices>): void {
-  Object.assign(setupServices, s);
-}
-
 /** The category picker setup uses: the one put in place, else the app's offer; null when neither. */
 export function categoryPicker(app: AppState): (() => Promise<CategoryItem | null>) | null {
   if (setupServices.pickCategory) return setupServices.pickCategory;

@@ -5,7 +5,8 @@ import { tx } from '../i18n/tx.ts';
 import { updateDoc } from '../platform/cloud/cloud.ts';
 import { getUserMedia, stopStream } from '../platform/rtc/rtc.ts';
 import { fillSenders } from './call_peers.ts';
-import { kCallCamera, type CallScreenState } from './call_screen_state.ts';
+import { kCallCamera, startPreview, stopPreview } from './call_local_media.ts';
+import type { CallScreenState } from './call_screen_state.ts';
 
 /** Mute only disables the own audio; the other side is not told. */
 export function toggleMic(s: CallScreenState): void {
@@ -57,12 +58,12 @@ export async function answerVideo(s: CallScreenState, accept: boolean): Promise<
 
 export async function ringVideoToggle(s: CallScreenState): Promise<void> {
   if (s.videoOn) {
-    await s.stopPreview();
+    await stopPreview(s);
     s.videoOn = false;
     s.changed();
   } else {
     s.videoOn = true;
     s.changed();
-    await s.startPreview();
+    await startPreview(s);
   }
 }

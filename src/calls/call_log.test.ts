@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { Timestamp } from '../platform/cloud/timestamp.ts';
 import { Prefs } from '../platform/prefs/prefs.ts';
-import { memoryStorage } from '../platform/prefs/memory_storage.ts';
+import { memoryStorage } from '../testing/memory_storage.ts';
 import type { AppState } from '../state/app_state.ts';
 import { callLengthText, callLogItemOf, callsClearedAt, clearCallLog, foldCallLog, hiddenCalls, hideCallLog, visibleCallLog } from './call_log.ts';
 

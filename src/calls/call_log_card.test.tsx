@@ -1,10 +1,10 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { chat, Scoped, TestChatApp, user } from '../chat_room/chat_test_app.tsx';
+import { chat, Scoped, TestChatApp, user } from '../testing/chat_test_app.tsx';
 import { MessageBody } from '../chat_room/message_body.tsx';
 import { Message } from '../models/message.ts';
 import { CallLogCard } from './call_log_card.tsx';
-import { CallLogMsg } from './call_log_msg.ts';
+import { CallLogMsg } from '../chat/chat_api.ts';
 import { callsFeature } from './calls_feature.ts';
 
 afterEach(cleanup);

@@ -12,7 +12,7 @@ import { tx } from '../i18n/tx.ts';
 import type { AppUser } from '../models/app_user.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import type { AppState } from '../state/app_state.ts';
-import type { CallLogMsg } from './call_log_msg.ts';
+import type { CallLogMsg } from '../chat/chat_api.ts';
 import { startCall } from './incoming_calls.ts';
 
 const RED = '#FF4D4F';

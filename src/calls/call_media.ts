@@ -9,7 +9,8 @@ import { callNav } from './call_host_state.ts';
 import { canCall, kMaxCallPeople } from './incoming_calls.ts';
 import { pickPeople } from '../core/people_picker.tsx';
 import { peopleAround } from './callable_people.ts';
-import { kCallCamera, type CallScreenState } from './call_screen_state.ts';
+import { kCallCamera } from './call_local_media.ts';
+import type { CallScreenState } from './call_screen_state.ts';
 import { outgoingCam } from './call_filters.ts';
 
 /** Puts a track (or nothing) on the video sender of every live peer. */

@@ -5,33 +5,25 @@ import { showSnack } from '../core/show_snack.tsx';
 import { tx } from '../i18n/tx.ts';
 import { AppUser } from '../models/app_user.ts';
 import { isMap, strList, text, type DataMap } from '../models/decode.ts';
-import { addDoc, arrayRemove, arrayUnion, collection, deleteDoc, doc, getDoc, onSnapshot, serverTimestamp, setDoc, updateDoc, type DocumentReference } from '../platform/cloud/cloud.ts';
+import { arrayRemove, arrayUnion, deleteDoc, doc, getDoc, onSnapshot, serverTimestamp, setDoc, updateDoc, type DocumentReference } from '../platform/cloud/cloud.ts';
 import { closeCallNotice, showCallNotice } from '../platform/rtc/call_notice.ts';
-import { getUserMedia, stopStream } from '../platform/rtc/rtc.ts';
+import { stopStream } from '../platform/rtc/rtc.ts';
 import type { AppState } from '../state/app_state.ts';
 import { offerOf } from '../state/feature.ts';
 import { notifyUser } from '../social/social_api.ts';
 import { callHost, nativeCall } from './call_host_state.ts';
 import { callRingtone, iceConfig } from './call_ice.ts';
-import { CallLogMsg } from './call_log_msg.ts';
+import { CallLogMsg } from '../chat/chat_api.ts';
 import { stopFilter } from './call_filters.ts';
 import { closePeer, connectTo, goLive, sig, watchLinks, type CallPeer } from './call_peers.ts';
 import { docEndReason, endReasonRetry, initialStatus, kNoAnswerMs, kRingMs, newCallRecord, statusText, type CallStatus } from './call_status.ts';
 import { kFallbackIce, type IceConfig } from './ice_config.ts';
 import { Ringer } from './ringer.ts';
-import { kStatsEveryMs, kStatsSettleMs, weakPeer, WeakNet } from './call_quality.ts';
+import { kStatsEveryMs, WeakNet } from './call_quality.ts';
+import { openLocalMedia, startPreview, stopPreview } from './call_local_media.ts';
+import { checkStats, firstName, flyBubble, sendReact, toggleHand, watchReacts, type Fly } from './call_reactions.ts';
 
-/** A reaction or hand floating up the screen. */
-export interface Fly {
-  id: number;
-  e: string;
-  label: string;
-  /** Where across the screen it rises, from 0 to 1. */
-  x: number;
-}
-
-const kFlyMs = 2600;
-const firstName = (u: AppUser | null) => (u?.name ?? '').split(' ')[0] ?? '';
+export type { Fly } from './call_reactions.ts';
 
 export interface CallConfig {
   /** The other person: the callee of an outgoing call, the caller of an incoming one. */
@@ -49,10 +41,6 @@ export interface HangupOptions {
   fast?: boolean;
   /** Write the user's leaving (or declining) into the call document. */
   write?: boolean;
-}
-
-export function kCallCamera(front: boolean): MediaTrackConstraints {
-  return { facingMode: front ? 'user' : 'environment', width: { ideal: 960 }, height: { ideal: 540 }, frameRate: { ideal: 24, max: 30 } };
 }
 
 const kControlsHideMs = 5000;
@@ -94,8 +82,9 @@ export class CallScreenState extends ChangeNotifier {
   hands: Record<string, boolean> = {};
   /** Reactions and hands in flight across the screen. */
   flying: Fly[] = [];
-  private flyId = 0;
-  private reactsOn = false;
+  /** The next bubble's id, and whether the reactions are watched; kept by call_reactions.ts. */
+  _flyId = 0;
+  _reactsOn = false;
   sharing = false;
   voiceFocus = false;
   /** The colour filter of the camera, an index of the filter table; 0 is none. */
@@ -165,7 +154,8 @@ export class CallScreenState extends ChangeNotifier {
     void this.init();
   }
 
-  private later(ms: number, fn: () => void): void {
+  /** Runs `fn` after `ms` unless the screen is gone by then. */
+  _later(ms: number, fn: () => void): void {
     const t = setTimeout(() => {
       this.timers.delete(t);
       fn();
@@ -188,7 +178,7 @@ export class CallScreenState extends ChangeNotifier {
     }
     void this.ringer.start(true, { tone: callRingtone(this.app) });
     showCallNotice(this.noticeTag, this.cfg.peer.displayTitle, this.statusLine).catch(() => undefined);
-    if (this.cfg.video && !this.cfg.invited) void this.startPreview();
+    if (this.cfg.video && !this.cfg.invited) void startPreview(this);
     if (!this.cfg.invited) {
       updateDoc(this.callRef, { rang: true }).catch(() => undefined);
       watchLinks(this);
@@ -213,7 +203,7 @@ export class CallScreenState extends ChangeNotifier {
     this.callRef = ref;
     this.callId = ref.id;
     callHost.open.set(this.callId, this);
-    const media = this.media();
+    const media = openLocalMedia(this);
     const me = this.app.me;
     try {
       await setDoc(ref, newCallRecord({ id: this.me, title: me?.displayTitle ?? '', photo: me?.photo ?? '' }, this.cfg.peer.id, this.cfg.video));
@@ -254,12 +244,12 @@ export class CallScreenState extends ChangeNotifier {
     const ref = this.callRef;
     closeCallNotice(this.noticeTag).catch(() => undefined);
     await this.ringer.stop();
-    await this.stopPreview();
+    await stopPreview(this);
     this.status = 'connecting';
     this.changed();
     try {
       const data = this.callDoc ?? (await getDoc(ref)).data() ?? {};
-      if (!(await this.media())) {
+      if (!(await openLocalMedia(this))) {
         this.decline();
         return;
       }
@@ -372,49 +362,6 @@ export class CallScreenState extends ChangeNotifier {
     nativeCall('callService', { on: true, name: this.group ? tx('Group call') : this.cfg.peer.displayTitle, video: this.videoOn, since: this.connectedAt ?? 0, screen: false });
   }
 
-  /** Microphone, and camera for a video call; false (after telling the user) when refused. */
-  private async media(): Promise<boolean> {
-    try {
-      const s = await getUserMedia({
-        audio: { echoCancellation: true, noiseSuppression: true, autoGainControl: true },
-        video: this.videoOn ? kCallCamera(true) : false,
-      });
-      if (this.ending || this.disposed) {
-        stopStream(s);
-        return false;
-      }
-      this.localStream = s;
-      this.camTrack = s.getVideoTracks()[0] ?? null;
-      this.changed();
-      return true;
-    } catch {
-      showSnack(this.cfg.video ? tx('Please allow camera and microphone for video calls') : tx('Please allow the microphone for calls'));
-      return false;
-    }
-  }
-
-  async startPreview(): Promise<void> {
-    try {
-      const s = await getUserMedia({ audio: false, video: kCallCamera(true) });
-      if (!this.disposed && this.status === 'ringing' && this.videoOn) {
-        this.previewStream = s;
-        this.changed();
-      } else {
-        stopStream(s);
-      }
-    } catch {
-      // The ringing screen goes on without a preview.
-    }
-  }
-
-  async stopPreview(): Promise<void> {
-    const s = this.previewStream;
-    if (!s) return;
-    this.previewStream = null;
-    stopStream(s);
-    this.changed();
-  }
-
   maybeConnected(): void {
     if (this.disposed || this.status === 'connected' || this.status === 'ended') return;
     if (this.joined && [...this.peers.values()].some((p) => p.connected && this.joinedIds.includes(p.uid))) this.onConnected();
@@ -427,11 +374,11 @@ export class CallScreenState extends ChangeNotifier {
     this.status = 'connected';
     this.ongoing();
     this.ensureAudio();
-    for (const ms of [600, 1600, 3500]) this.later(ms, () => this.ensureAudio());
+    for (const ms of [600, 1600, 3500]) this._later(ms, () => this.ensureAudio());
     if (this.ticker) clearInterval(this.ticker);
     this.ticker = setInterval(() => this.changed(), 1000);
-    this.statsTimer = setInterval(() => void this.checkStats(), kStatsEveryMs);
-    this.watchReacts();
+    this.statsTimer = setInterval(() => void checkStats(this), kStatsEveryMs);
+    watchReacts(this);
     this.bumpUi();
     this.changed();
   }
@@ -474,7 +421,7 @@ export class CallScreenState extends ChangeNotifier {
       }, kRetryOfferMs);
       return;
     }
-    this.later(secs === 0 ? 1000 : 1400, () => this.closeIfShown());
+    this._later(secs === 0 ? 1000 : 1400, () => this.closeIfShown());
   }
 
   private closeIfShown(): void {
@@ -514,7 +461,7 @@ export class CallScreenState extends ChangeNotifier {
   private async cleanup(): Promise<void> {
     nativeCall('callService', { on: false });
     if (this.cfg.callId !== null) closeCallNotice(this.noticeTag).catch(() => undefined);
-    await this.stopPreview();
+    await stopPreview(this);
     callHost.removeListener(this.onHost);
     await this.waitRinger.stop();
     await this.ringer.stop();
@@ -562,64 +509,15 @@ export class CallScreenState extends ChangeNotifier {
 
   /** Puts one bubble in flight for 2.6 s. */
   fly(e: string, label: string): void {
-    if (this.disposed || e === '') return;
-    const id = this.flyId++;
-    this.flying = [...this.flying, { id, e, label, x: 0.15 + Math.random() * 0.7 }];
-    this.changed();
-    this.later(kFlyMs, () => {
-      this.flying = this.flying.filter((f) => f.id !== id);
-      this.changed();
-    });
+    flyBubble(this, e, label);
   }
 
-  /** Every reaction added from two seconds before now flies once on this screen. */
-  private watchReacts(): void {
-    if (this.reactsOn || !this.callRef) return;
-    this.reactsOn = true;
-    const since = Date.now() - 2000;
-    this.subs.push(
-      onSnapshot(
-        collection(this.callRef, 'reacts'),
-        (snap) => {
-          for (const ch of snap.docChanges()) {
-            if (ch.type !== 'added') continue;
-            const d = ch.doc.data();
-            if ((typeof d.at === 'number' ? d.at : 0) < since) continue;
-            const from = text(d.from);
-            this.fly(text(d.e), from === this.me ? tx('You') : firstName(this.app.userById(from)));
-          }
-        },
-        () => undefined,
-      ),
-    );
-  }
-
-  async sendReact(e: string): Promise<void> {
-    if (!this.callRef) return;
-    await addDoc(collection(this.callRef, 'reacts'), { from: this.me, e, at: Date.now() }).catch(() => undefined);
+  sendReact(e: string): Promise<void> {
+    return sendReact(this, e);
   }
 
   toggleHand(): void {
-    const up = this.hands[this.me] !== true;
-    this.hands = { ...this.hands, [this.me]: up };
-    if (up) this.fly('✋', tx('You'));
-    this.changed();
-    if (this.callRef) updateDoc(this.callRef, { [`hands.${this.me}`]: up }).catch(() => undefined);
-  }
-
-  private async checkStats(): Promise<void> {
-    if (this.connectedAt === null || Date.now() - this.connectedAt < kStatsSettleMs) return;
-    let weak = false;
-    for (const p of [...this.peers.values()]) {
-      if (!p.pc || !p.connected || p.lostAt !== null) continue;
-      try {
-        const reports = [...(await p.pc.getStats()).values()] as Array<Record<string, unknown>>;
-        if (weakPeer(reports, p.mark)) weak = true;
-      } catch {
-        // This peer is skipped this time.
-      }
-    }
-    if (this.weakNet.sample(weak) && !this.disposed) this.changed();
+    toggleHand(this);
   }
 
   // ---- the screen's controls ----

@@ -1,5 +1,4 @@
 // What other features may use of the calls.
-export * from './call_log_msg.ts';
 import type { AppState } from '../state/app_state.ts';
 import { callProtectIp, iceConfig } from './call_ice.ts';
 import { peerConfig } from './ice_config.ts';

@@ -13,7 +13,7 @@ import type { Feature } from '../state/feature.ts';
 import { LazyScreen } from '../state/lazy_screen.tsx';
 import { CallButtons } from './call_buttons.tsx';
 import { CallLogCard } from './call_log_card.tsx';
-import { CallLogMsg } from './call_log_msg.ts';
+import { CallLogMsg } from '../chat/chat_api.ts';
 import { callHost } from './call_host_state.ts';
 import { runningCall } from './call_host.ts';
 import { callIdFromLink } from './call_id_from_link.ts';

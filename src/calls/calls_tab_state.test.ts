@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { AppUser } from '../models/app_user.ts';
-import { memoryStorage } from '../platform/prefs/memory_storage.ts';
+import { memoryStorage } from '../testing/memory_storage.ts';
 import { Prefs } from '../platform/prefs/prefs.ts';
 import type { AppState } from '../state/app_state.ts';
 import { CallLogItem } from './call_log.ts';

@@ -1,6 +1,6 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Scoped, TestChatApp } from '../chat_room/chat_test_app.tsx';
+import { Scoped, TestChatApp } from '../testing/chat_test_app.tsx';
 import { kExitMs, navKey, NavigatorHost } from '../core/navigator.tsx';
 import { Channel, postFromDoc } from './channel.ts';
 import { ChannelPostBubble, reactionSummary } from './channel_post_bubble.tsx';

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen } from '@testing-library/react'
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { kExitMs, navKey, NavigatorHost } from '../core/navigator.tsx';
 import { currentSnack, SnackHost } from '../core/show_snack.tsx';
-import { Scoped, TestChatApp, user } from '../chat_room/chat_test_app.tsx';
+import { Scoped, TestChatApp, user } from '../testing/chat_test_app.tsx';
 import type * as PeopleLookup from './people_lookup.ts';
 import type * as ChatApi from './chat_api.ts';
 import type { LookupResult } from './people_lookup.ts';

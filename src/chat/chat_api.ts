@@ -472,3 +472,6 @@ export function forwardTextToChat(app: AppState, text: string): Promise<void> {
 
 /** The look-up card of a phone number or username, loaded with the first screen that shows it. */
 export const PhoneLookupCard = lazy(() => import('./phone_lookup_card.tsx').then((m) => ({ default: m.PhoneLookupCard })));
+
+/** The call line the chat records when a call ends ("📞 Voice call • 1:05"). */
+export { CallLogMsg } from './call_log_msg.ts';

@@ -1,9 +1,9 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it } from 'vitest';
-import { memoryStorage } from '../platform/prefs/memory_storage.ts';
+import { memoryStorage } from '../testing/memory_storage.ts';
 import { Prefs } from '../platform/prefs/prefs.ts';
 import type { AppState } from '../state/app_state.ts';
-import { offlineState } from '../state/offline_state.ts';
+import { offlineState } from '../testing/offline_state.ts';
 import { draftOf, setDraft } from './chat_drafts.ts';
 import { chatFeature } from './chat_feature.ts';
 

@@ -5,7 +5,7 @@ import { AppUser } from '../models/app_user.ts';
 import { doc, QueryDocumentSnapshot, SnapshotMetadata } from '../platform/cloud/cloud.ts';
 import type { AppState } from '../state/app_state.ts';
 import { cloudStreamsFeature } from '../state/cloud_streams.ts';
-import { offlineState } from '../state/offline_state.ts';
+import { offlineState } from '../testing/offline_state.ts';
 import { idleSocket, type LiveLast } from '../state/state_services.ts';
 import { chatFeature, relinkConversations } from './chat_feature.ts';
 

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { kExitMs, navKey, NavigatorHost } from '../core/navigator.tsx';
-import { Scoped, TestChatApp } from '../chat_room/chat_test_app.tsx';
+import { Scoped, TestChatApp } from '../testing/chat_test_app.tsx';
 import type { Feature } from '../state/feature.ts';
 import { openMoreFilters } from './chat_filter_views.tsx';
 

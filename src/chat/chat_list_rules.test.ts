@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { ChatLocks } from './chat_locks.ts';
 import type { ConversationInit } from '../models/conversation.ts';
-import { chat, TestChatApp, user } from '../chat_room/chat_test_app.tsx';
+import { chat, TestChatApp, user } from '../testing/chat_test_app.tsx';
 import { listFactsMark, otherAccounts, sortedConversations, tapFilter, unreadIn, visibleChats, type ChatFilter } from './chat_list_rules.ts';
 
 const noLocks: ChatLocks = { isChatLocked: () => false, unlocked: false, openLockedChats: async () => false };

@@ -221,10 +221,6 @@ function inFilterBy(app: AppState, facts: ListFacts, c: Conversation, f: ChatFil
   }
 }
 
-export function inFilter(app: AppState, locks: ChatLocks, c: Conversation, f: ChatFilter): boolean {
-  return inFilterBy(app, listFacts(app, locks), c, f);
-}
-
 /**
  * The tiles of the list: the filter, then the query against the peer and the last text. Without a
  * query the list is kept and handed out again until the chats, the locks or the filters change;

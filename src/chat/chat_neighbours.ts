@@ -29,6 +29,8 @@ export interface ChatNeighbours {
   openPostsFeed?: () => void;
   /** The directory of people and their work posts. */
   openPeopleDirectory?: () => void;
+  /** Asks to see a private profile; the error text, or null once sent. */
+  sendProfileRequest?: (app: AppState, uid: string) => Promise<string | null>;
   /** The received profile requests, shown under the "Unknown" filter. */
   profileRequests?: () => ReactNode;
   /** A chat's mood and streak marks, beside its name in the list. */

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppShell } from '../core/app_shell.tsx';
 import { AppNavigator, kExitMs, navKey, NavigatorHost } from '../core/navigator.tsx';
-import { chat, Scoped, TestChatApp, user } from '../chat_room/chat_test_app.tsx';
+import { chat, Scoped, TestChatApp, user } from '../testing/chat_test_app.tsx';
 import { KitScope } from '../core/kit_scope.tsx';
 import { kitHostOf } from '../state/recent_searches.ts';
 import { ChatsTab, runBulk } from './chats_tab.tsx';

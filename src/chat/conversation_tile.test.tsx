@@ -1,7 +1,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { setDraft } from './chat_drafts.ts';
-import { chat, Scoped, TestChatApp, user } from '../chat_room/chat_test_app.tsx';
+import { chat, Scoped, TestChatApp, user } from '../testing/chat_test_app.tsx';
 import type { Conversation } from '../models/conversation.ts';
 import { ConversationTile } from './conversation_tile.tsx';
 import { kindOf, previewText } from './tile_preview.ts';

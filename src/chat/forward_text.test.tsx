@@ -8,7 +8,7 @@ import { AppUser } from '../models/app_user.ts';
 import { Conversation } from '../models/conversation.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import type { AppState } from '../state/app_state.ts';
-import { offlineState } from '../state/offline_state.ts';
+import { offlineState } from '../testing/offline_state.ts';
 import type * as ChatApi from './chat_api.ts';
 
 const sent: Array<[string, string, boolean | undefined]> = [];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chat, TestChatApp, user } from '../chat_room/chat_test_app.tsx';
+import { chat, TestChatApp, user } from '../testing/chat_test_app.tsx';
 import { ChatStore } from '../msg_socket/msg_socket_api.ts';
 import type { ChatLocks } from './chat_locks.ts';
 import { findMessages, hitRuns, searchTerm } from './message_search.ts';

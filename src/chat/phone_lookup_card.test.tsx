@@ -1,6 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Scoped, TestChatApp, user } from '../chat_room/chat_test_app.tsx';
+import { Scoped, TestChatApp, user } from '../testing/chat_test_app.tsx';
+import { privacyFeature } from '../privacy/privacy_feature.ts';
 import { looksLikePhone, looksLikeUsername, wantsLookup, type LookupResult } from './people_lookup.ts';
 import { lookupKey, LOOKUP_DELAY_MS, PhoneLookupCard, type LookupOps } from './phone_lookup_card.tsx';
 
@@ -44,7 +45,7 @@ describe('PhoneLookupCard', () => {
   it.each<[string, string, LookupResult | null, (app: TestChatApp) => void, string | null]>([
     ['a new account found by username', '@bilal', { user: bilal, uid: 'bilal', known: false }, () => undefined, 'Found by username'],
     ['an account found by phone', '03001234567', { user: bilal, uid: 'bilal', known: false }, () => undefined, 'Found by phone number'],
-    ['a private account', '@bilal', { user: null, uid: 'bilal', known: false }, () => undefined, 'Send a request. If they approve, you can see their profile.'],
+    ['a private account', '@bilal', { user: null, uid: 'bilal', known: false }, (a) => void (a.features = [privacyFeature]), 'Send a request. If they approve, you can see their profile.'],
     ['a private account already asked', '@bilal', { user: null, uid: 'bilal', known: false }, (a) => a.requestedUids.add('bilal'), 'Request sent — waiting for approval'],
     ['no account for a number', '03001234567', null, () => undefined, 'No account with this phone number'],
     ['no account for a name', '@bilal', null, () => undefined, null],

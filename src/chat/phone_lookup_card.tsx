@@ -12,8 +12,7 @@ import { showSnack } from '../core/show_snack.tsx';
 import { tx } from '../i18n/tx.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import { phoneKey, type AppState } from '../state/app_state.ts';
-import { openChat } from './chat_api.ts';
-import { cancelProfileRequest, sendProfileRequest } from '../privacy/privacy_api.ts';
+import { cancelProfileRequest, openChat } from './chat_api.ts';
 import { chatNeighbours } from './chat_neighbours.ts';
 import { lookupPhone, lookupUsername, looksLikePhone, usernameKey, type LookupResult } from './people_lookup.ts';
 
@@ -37,6 +36,7 @@ function PrivateFace({ app, result, nameMode, query }: { app: AppState; result: 
   const mounted = useRef(true);
   useEffect(() => () => void (mounted.current = false), []);
   const pending = app.requestedUids?.has(result.uid) ?? false;
+  const sendRequest = chatNeighbours(app).sendProfileRequest;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px' }} data-lookup="private">
       <Box sx={{ width: 46, height: 46, flex: 'none', borderRadius: '50%', display: 'grid', placeItems: 'center', background: css(AppColors.accentTint), color: css(AppColors.accent) }}>
@@ -55,7 +55,9 @@ function PrivateFace({ app, result, nameMode, query }: { app: AppState; result: 
             {tx('Private account')}
           </Box>
         </Box>
-        <Box sx={{ fontSize: 13, color: css(AppColors.text2) }}>{pending ? tx('Request sent — waiting for approval') : tx('Send a request. If they approve, you can see their profile.')}</Box>
+        <Box sx={{ fontSize: 13, color: css(AppColors.text2) }}>
+          {pending ? tx('Request sent — waiting for approval') : sendRequest ? tx('Send a request. If they approve, you can see their profile.') : null}
+        </Box>
       </Box>
       {pending ? (
         <Button
@@ -69,21 +71,21 @@ function PrivateFace({ app, result, nameMode, query }: { app: AppState; result: 
         >
           {tx('Cancel')}
         </Button>
-      ) : (
+      ) : sendRequest ? (
         <Button
           variant="contained"
           disabled={busy}
           sx={{ background: css(AppColors.accent), color: '#000' }}
           onClick={async () => {
             setBusy(true);
-            const err = await sendProfileRequest(app, result.uid).catch((e: unknown) => String(e));
+            const err = await sendRequest(app, result.uid).catch((e: unknown) => String(e));
             if (mounted.current) setBusy(false);
             if (err) showSnack(err);
           }}
         >
           {tx('Request')}
         </Button>
-      )}
+      ) : null}
     </Box>
   );
 }

@@ -1,5 +1,5 @@
 // The texts and marks of one chat-list row, worked out from the conversation and its cached log.
-import { CallLogMsg } from '../calls/calls_api.ts';
+import { CallLogMsg } from './call_log_msg.ts';
 import { tx } from '../i18n/tx.ts';
 import type { Conversation } from '../models/conversation.ts';
 import type { Message } from '../models/message.ts';

@@ -6,7 +6,7 @@ import { tx } from '../i18n/tx.ts';
 import type { PreparedMedia } from '../media_edit/media_edit_api.ts';
 import type { DataMap } from '../models/decode.ts';
 import { fastUpload } from '../platform/fast_upload/fast_upload.ts';
-import { captureByCamera } from '../platform/pickers/camera_view.ts';
+import { captureByCamera, type CameraLabels } from '../platform/pickers/camera_view.ts';
 import { captureByInput, hasCaptureInput, pickDocumentFile, pickGallery } from '../platform/pickers/pickers.ts';
 import { offerOf } from '../state/feature.ts';
 import type { AppState } from '../state/app_state.ts';
@@ -56,7 +56,7 @@ export async function asPrepared(files: readonly File[], caption: string): Promi
 }
 
 async function camera(video: boolean): Promise<File[]> {
-  const f = hasCaptureInput() ? await captureByInput(video) : await captureByCamera({ video, ...CAMERA_PHOTO, maxSeconds: CAMERA_VIDEO_SECONDS });
+  const f = hasCaptureInput() ? await captureByInput(video) : await captureByCamera({ video, ...CAMERA_PHOTO, maxSeconds: CAMERA_VIDEO_SECONDS, labels: cameraLabels() });
   return f ? [f] : [];
 }
 
@@ -183,4 +183,8 @@ export async function sendDocument(ctx: ChatCtx): Promise<void> {
     sendJobs.set(c.id, { busy: false, label: '', progress: 0 });
   }
   if (picked) await sendRich(ctx, 'doc', '', picked[0], picked[1]);
+}
+
+function cameraLabels(): CameraLabels {
+  return { camera: tx('Camera'), cancel: tx('Cancel'), record: tx('Record'), takePhoto: tx('Take photo'), stop: tx('Stop') };
 }

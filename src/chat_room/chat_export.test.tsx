@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { currentSnack, SnackHost } from '../core/show_snack.tsx';
 import { Message, type MessageInit } from '../models/message.ts';
 import { exportChat, exportedMessages, exportFileName, exportStamp, exportText } from './chat_export.ts';
-import { chat, TestChatApp, user } from './chat_test_app.tsx';
+import { chat, TestChatApp, user } from '../testing/chat_test_app.tsx';
 
 const msg = (i: Partial<MessageInit>) => new Message({ id: 'm', senderId: 'peer', text: 'hi', time: new Date(2025, 2, 3, 9, 5), ...i });
 

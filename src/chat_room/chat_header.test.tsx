@@ -7,7 +7,7 @@ import type { Feature } from '../state/feature.ts';
 import { headerLine, menuEntries } from './chat_header.tsx';
 import type { ChatCtx } from './chat_room_api.ts';
 import { ChatScreenState } from './chat_screen_state.ts';
-import { chat, TestChatApp, user } from './chat_test_app.tsx';
+import { chat, TestChatApp, user } from '../testing/chat_test_app.tsx';
 
 let app: TestChatApp;
 afterEach(() => app?.msg.stop());

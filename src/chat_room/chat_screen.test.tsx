@@ -4,7 +4,7 @@ import { AppNavigator, kExitMs, navKey, NavigatorHost } from '../core/navigator.
 import { setInterfaceLanguage } from '../i18n/tx.ts';
 import type { Feature } from '../state/feature.ts';
 import { ChatScreen } from './chat_screen.tsx';
-import { chat, Scoped, TestChatApp, user } from './chat_test_app.tsx';
+import { chat, Scoped, TestChatApp, user } from '../testing/chat_test_app.tsx';
 
 const withCalls: Feature = { name: 'calls', offers: { callButtons: (_app, u) => <button>call {u.name}</button> } };
 let app: TestChatApp;

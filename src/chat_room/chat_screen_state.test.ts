@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isSendEntry } from '../msg_socket/msg_cache.ts';
 import { draftOf, type ChatLocks } from '../chat/chat_api.ts';
 import { ChatScreenState } from './chat_screen_state.ts';
-import { chat, TestChatApp, user } from './chat_test_app.tsx';
+import { chat, TestChatApp, user } from '../testing/chat_test_app.tsx';
 
 const open: ChatLocks = { isChatLocked: () => false, unlocked: false, openLockedChats: async () => false };
 let app: TestChatApp;

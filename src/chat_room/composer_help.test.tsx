@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { navKey, NavigatorHost } from '../core/navigator.tsx';
 import { Message } from '../models/message.ts';
 import { ChatScreen } from './chat_screen.tsx';
-import { chat, Scoped, TestChatApp, user } from './chat_test_app.tsx';
+import { chat, Scoped, TestChatApp, user } from '../testing/chat_test_app.tsx';
 import { composerHelp, quickReplies, type HelpInput } from './composer_help.ts';
 import { manageSaved } from './composer_help_rows.tsx';
 

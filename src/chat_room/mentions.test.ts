@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { chat, TestChatApp, user } from './chat_test_app.tsx';
+import { chat, TestChatApp, user } from '../testing/chat_test_app.tsx';
 import { completeMention, mentionCandidates, mentionNames, mentionQuery, mentionsIn } from './mentions.ts';
 
 const app = new TestChatApp();

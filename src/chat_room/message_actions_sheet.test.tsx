@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { Message, type MessageInit } from '../models/message.ts';
 import { ChatScreenState } from './chat_screen_state.ts';
-import { chat, TestChatApp, user } from './chat_test_app.tsx';
+import { chat, TestChatApp, user } from '../testing/chat_test_app.tsx';
 import { actionTiles } from './message_actions_sheet.tsx';
 import { msgFacts } from './msg_facts.ts';
 

@@ -2,7 +2,7 @@ import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { navKey } from '../core/navigator.tsx';
 import { Message } from '../models/message.ts';
-import { chat, Scoped, TestChatApp } from './chat_test_app.tsx';
+import { chat, Scoped, TestChatApp } from '../testing/chat_test_app.tsx';
 import { linkPieces, linkTarget } from './linked_text.tsx';
 import { MessageBody } from './message_body.tsx';
 

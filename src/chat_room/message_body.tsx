@@ -17,7 +17,7 @@ import ShoppingBagRounded from '@mui/icons-material/ShoppingBagRounded';
 import VideocamRounded from '@mui/icons-material/VideocamRounded';
 import { Box } from '@mui/material';
 import type { ReactElement, ReactNode } from 'react';
-import { CallLogMsg } from '../calls/calls_api.ts';
+import { CallLogMsg } from '../chat/chat_api.ts';
 import { AppColors, css } from '../core/app_colors.ts';
 import { fmtBytes, fmtClock, fmtDuration } from '../core/formatters.ts';
 import { MediaImage } from '../core/media_image.tsx';

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppNavigator, NavigatorHost } from '../core/navigator.tsx';
 import { currentSnack, SnackHost } from '../core/show_snack.tsx';
 import { ChatScreenState } from './chat_screen_state.ts';
-import { chat, Scoped, TestChatApp, user } from './chat_test_app.tsx';
+import { chat, Scoped, TestChatApp, user } from '../testing/chat_test_app.tsx';
 import { deleteMany, forwardMany } from './msg_actions.tsx';
 
 let app: TestChatApp;

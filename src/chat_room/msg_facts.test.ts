@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Message, type MessageInit } from '../models/message.ts';
-import { chat } from './chat_test_app.tsx';
+import { chat } from '../testing/chat_test_app.tsx';
 import { msgFacts, PICKER_REACTIONS, pickedOf, popupPlace, popupRows, selectionText, STRIP_REACTIONS, textMatches, waDigits } from './msg_facts.ts';
 
 const NOW = new Date(2025, 2, 3, 12, 0).getTime();

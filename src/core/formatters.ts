@@ -1,5 +1,5 @@
 import { I18n, tx } from '../i18n/tx.ts';
-import { Timestamp } from '../platform/cloud/timestamp.ts';
+import { dateOf } from '../models/decode.ts';
 
 const minuteMs = 60_000;
 const hourMs = 60 * minuteMs;
@@ -91,11 +91,7 @@ export function fmtCount(n: number): string {
 }
 
 /** A cloud timestamp or a date as a date; anything else gives the fallback, or now. */
-export function tsToDate(v: unknown, fallback?: Date): Date {
-  if (v instanceof Timestamp) return v.toDate();
-  if (v instanceof Date) return v;
-  return fallback ?? new Date();
-}
+export const tsToDate = dateOf;
 
 const idColors = [0xffff8a24, 0xfff43f5e, 0xffec4899, 0xffa855f7, 0xff6366f1, 0xff3b82f6, 0xff06b6d4, 0xff14b8a6, 0xff22c55e, 0xff84cc16, 0xffeab308, 0xfff97316, 0xffb45309, 0xff94a3b8] as const;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memorySqlite } from '../platform/sqlite/memory_sqlite.ts';
+import { memorySqlite } from '../testing/memory_sqlite.ts';
 import { memoryMediaDir } from '../platform/media_dir/media_dir.ts';
 import { WebImageCache, webImageFileName } from './web_image_cache.ts';
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, render, waitFor } from '@testing-library/react';
-import { memorySqlite } from '../platform/sqlite/memory_sqlite.ts';
+import { memorySqlite } from '../testing/memory_sqlite.ts';
 import { SqliteError, type SqliteDb } from '../platform/sqlite/sqlite.ts';
 import { memoryMediaDir } from '../platform/media_dir/media_dir.ts';
 import { NetPhoto } from './net_photo.tsx';

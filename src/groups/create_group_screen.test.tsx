@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { kExitMs, navKey, NavigatorHost } from '../core/navigator.tsx';
-import { Scoped, TestChatApp } from '../chat_room/chat_test_app.tsx';
+import { Scoped, TestChatApp } from '../testing/chat_test_app.tsx';
 import { AppMedia, type PickImageBase64 } from '../state/app_media.ts';
 import { CreateGroupScreen } from './create_group_screen.tsx';
 

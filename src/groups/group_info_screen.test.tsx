@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { kExitMs, navKey, NavigatorHost } from '../core/navigator.tsx';
-import { chat, Scoped, TestChatApp, user } from '../chat_room/chat_test_app.tsx';
+import { chat, Scoped, TestChatApp, user } from '../testing/chat_test_app.tsx';
 import { GroupInfoScreen } from './group_info_screen.tsx';
 
 afterEach(async () => {

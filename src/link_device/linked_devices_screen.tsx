@@ -100,7 +100,3 @@ export function LinkedDevicesScreen({ nav = navKey }: { nav?: AppNavigator }) {
     </Box>
   );
 }
-
-export function openLinkedDevices(nav: AppNavigator = navKey): void {
-  void nav.push(<LinkedDevicesScreen nav={nav} />);
-}

@@ -68,7 +68,7 @@ describe('the crop screen', () => {
   });
 
   it('a picture that cannot be opened closes the screen with its reason; a failed crop can be tried again', async () => {
-    const refused = cropper({ width: 1, height: 1 }, 1, { measure: async () => Promise.reject(new ImageError('The picture is too large to open.', 'too-large')) });
+    const refused = cropper({ width: 1, height: 1 }, 1, { measure: async () => Promise.reject(new ImageError('too-large', 'too-large')) });
     await refused.s.measure();
     expect(refused.toasts).toEqual(['Could not open photo: The picture is too large to open.']);
     expect(refused.result()).toBeNull();

@@ -1,7 +1,8 @@
 import { ChangeNotifier } from '../core/change_notifier.ts';
 import { tx } from '../i18n/tx.ts';
 import type { Pt } from '../platform/image/edit_painter.ts';
-import { imageErrorText, type ImagePort } from '../platform/image/image.ts';
+import type { ImagePort } from '../platform/image/image.ts';
+import { imageErrorText } from './image_error_text.ts';
 import { centredOffset, clampOffset, clampZoom, coverScale, doubleTapZoom, frameFor, gestureOffset, keptRect, type Box, type Size } from './crop_math.ts';
 
 /** The aspect choices of the crop screen, in order; null keeps the picture's own. */

@@ -40,7 +40,7 @@ describe('pickImageBase64', () => {
   });
 
   it('tells why a picture cannot be opened, and says nothing on cancel or once the caller is gone', async () => {
-    const refused = deps({ image: { shrink: async () => Promise.reject(new ImageError('The picture is too large to open.', 'too-large')) } });
+    const refused = deps({ image: { shrink: async () => Promise.reject(new ImageError('too-large', 'too-large')) } });
     expect(await pickImageWith(refused.d, { mounted: true }, 70, 320)).toBeNull();
     expect(refused.toasts).toEqual(['Could not open photo: The picture is too large to open.']);
 

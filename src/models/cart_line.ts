@@ -1,4 +1,4 @@
-import { parsePrice } from '../core/parse_price.ts';
+import { parsePrice } from '../../protocol/parse_price.ts';
 import { type DataMap, int, text } from './decode.ts';
 
 /** One line of the cart, also copied into a product order's `items`. */

@@ -1,4 +1,4 @@
-import { parsePrice } from '../core/parse_price.ts';
+import { parsePrice } from '../../protocol/parse_price.ts';
 import { type DataMap, flag, int, strList, text } from './decode.ts';
 
 export interface CatalogItemInit {

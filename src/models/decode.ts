@@ -105,7 +105,12 @@ export function records<T>(field: string, v: unknown, decode: (m: DataMap) => T,
 }
 
 /** Dates are read the same way everywhere. */
-export { tsToDate as dateOf } from '../core/formatters.ts';
+/** The date of a stored time value; `fallback`, else now, for anything else. */
+export function dateOf(v: unknown, fallback?: Date): Date {
+  if (v instanceof Timestamp) return v.toDate();
+  if (v instanceof Date) return v;
+  return fallback ?? new Date();
+}
 
 /** An enumeration member stored by name; `def` for any other value. */
 export function enumOf<T extends string>(members: readonly T[], v: unknown, def: T): T {

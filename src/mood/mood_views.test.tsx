@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { chat, user } from '../chat_room/chat_test_app.tsx';
+import { chat, user } from '../testing/chat_test_app.tsx';
 import { MoodBadges } from './mood_badges.tsx';
 import { last30Days, rangeCounts, topMood } from './mood_range.ts';
 import { monthGrid } from './streak_screen.tsx';

@@ -174,3 +174,21 @@ export function decodeCache(text: string): LoadedCache {
   }
   return out;
 }
+
+/**
+ * Takes a file read after start into the tables. What happened while it loaded (a chat opened, a
+ * message sent) stays and comes after; an outbox entry the host answered meanwhile (`closed`)
+ * is not taken back.
+ */
+export function mergeCache(into: CacheContent, got: CacheContent, closed: ReadonlySet<string>): void {
+  for (const [cid, c] of got.chats) if (into.chats.get(cid)?.isEmpty ?? true) into.chats.set(cid, c);
+  const newer = [...into.out];
+  into.out.clear();
+  for (const [k, e] of got.out) if (!closed.has(k)) into.out.set(k, e);
+  for (const [k, e] of newer) into.out.set(k, e);
+  for (const [cid, s] of got.localRead) into.localRead.set(cid, Math.max(s, into.localRead.get(cid) ?? 0));
+  for (const [k, r] of got.refused) if (!into.refused.has(k)) into.refused.set(k, r);
+  for (const [k, st] of got.starts) if (!into.starts.has(k)) into.starts.set(k, st);
+  // The lists drawn so far may lack what the file brought.
+  for (const c of into.chats.values()) c.built = null;
+}

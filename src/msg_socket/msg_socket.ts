@@ -1,36 +1,28 @@
 // The message client of one signed-in user: the one WebSocket to the host's message server, the
 // event log of each chat, the outbox of what the host has not yet taken, and the cache file that
 // carries both across restarts. Everything runs on the interface event loop.
-import { idPages, MSG_SOCKET_PATH, parseFrame, readServerFrame, type ClientFrame, type MarkTable, type ServerFrame, syncPages } from '../../protocol/msg_frames.ts';
+import { idPages, parseFrame, readServerFrame, type ClientFrame, type MarkTable, type ServerFrame, syncPages } from '../../protocol/msg_frames.ts';
 import { applyPatch, type MsgMap, type MsgPatch } from '../../protocol/msg_patch.ts';
-import { fmtDuration } from '../core/formatters.ts';
-import { I18n, tx } from '../i18n/tx.ts';
-import { Message } from '../models/message.ts';
+import { I18n } from '../i18n/tx.ts';
+import type { Message } from '../models/message.ts';
 import { appFiles, type AppFiles } from '../platform/app_files/app_files.ts';
 import { broadcastChannels, webLocks, type TabChannel, type TabLocks } from '../platform/locks/locks.ts';
 import { ChatStore } from './chat_store.ts';
 import { newClientMsgId } from './client_msg_id.ts';
-import { cacheFileName, decodeCache, encodeCache, isSendEntry, type ChatStart, type OutEntry, type Refusal } from './msg_cache.ts';
-import type { MsgSocketOwner, WebSocketCtor } from './msg_socket_owner.ts';
-import { platformWebSocket } from '../platform/socket/socket.ts';
+import { cacheFileName, decodeCache, encodeCache, isSendEntry, mergeCache, type ChatStart, type OutEntry, type Refusal } from './msg_cache.ts';
+import type { MsgSocketOwner } from './msg_socket_owner.ts';
 import type { MsgStatus } from './msg_status.ts';
+import { messagesOf, refusalIn, statusOf, summarise, type LiveSummary, type StatusChat } from './msg_reading.ts';
+import { MsgConnection } from './msg_connection.ts';
 import { SigStream } from './sig_stream.ts';
 
-export const READY_TIMEOUT_MS = 15_000;
-export const PING_MS = 25_000;
-export const MAX_BACKOFF_S = 20;
+export type { LiveSummary, StatusChat } from './msg_reading.ts';
+
 export const RECEIPT_DELAY_MS = 400;
 export const SAVE_DELAY_MS = 2_000;
 /** A peer shows as typing for less than this after their last typing frame. */
 export const TYPING_SHOWN_MS = 6_000;
 const TYPING_EVERY_S = 3;
-
-export interface LiveSummary {
-  lastSender: string;
-  lastText: string;
-  lastTime: Date;
-  unread: number;
-}
 
 export interface Presence {
   /** Milliseconds since the epoch; 0 when unknown. */
@@ -40,36 +32,15 @@ export interface Presence {
 
 export type SigFrame = Extract<ServerFrame, { t: 'sig' }>;
 
-/** The conversation fields that decide a message's status. */
-export type StatusChat = { id: string; isGroup: boolean; members: readonly string[]; peerId: string };
-
-const PENDING_PREFIX = 'p_';
-
-function decode(id: string, m: MsgMap, seq: number, pending: boolean): Message | null {
-  try {
-    return Message.fromMap(id, m, { seq, pending });
-  } catch (e) {
-    // One malformed map must not cost the chat its list; the map stays stored as it came.
-    console.warn(`[msg socket] message ${id} could not be read`, e);
-    return null;
-  }
-}
-
-const NO_MESSAGES: Message[] = [];
-
 export class MsgSocket {
   /** Call signals of every user of this program. */
   static readonly sig = new SigStream<SigFrame>();
 
-  private ws: WebSocket | null = null;
-  private connected = false;
+  private readonly link: MsgConnection;
   private stopped = true;
-  private backoff = 1;
   private uid = '';
   /** Raised by every start and stop; work begun under an earlier value is dropped. */
   private gen = 0;
-  private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
-  private pingTimer: ReturnType<typeof setInterval> | null = null;
   private receiptTimer: ReturnType<typeof setTimeout> | null = null;
   private saveTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly typingTimers = new Map<string, ReturnType<typeof setTimeout>>();
@@ -108,7 +79,9 @@ export class MsgSocket {
   readonly presence = new Map<string, Presence>();
   private readonly watched = new Set<string>();
 
-  constructor(private readonly owner: MsgSocketOwner) {}
+  constructor(private readonly owner: MsgSocketOwner) {
+    this.link = new MsgConnection(owner, { data: (text) => this.onData(text), lost: () => this.owner._liveChanged() });
+  }
 
   private get files(): AppFiles {
     return this.owner.files ?? appFiles();
@@ -121,7 +94,7 @@ export class MsgSocket {
   }
 
   get isConnected(): boolean {
-    return this.connected;
+    return this.link.isConnected;
   }
 
   get userId(): string {
@@ -143,18 +116,14 @@ export class MsgSocket {
     await this.loading;
     if (gen !== this.gen) return;
     this.owner._liveChanged();
-    void this.connect();
+    this.link.open();
   }
 
   stop(): void {
     this.gen++;
     this.stopped = true;
-    this.clearTimer('reconnectTimer');
     this.clearTimer('receiptTimer');
-    if (this.pingTimer) clearInterval(this.pingTimer);
-    this.pingTimer = null;
-    this.closeSocket();
-    this.connected = false;
+    this.link.close();
     // The lock goes back once the last write is done, so the next writer reads it whole.
     const release = this.releaseLock;
     this.releaseLock = () => undefined;
@@ -177,107 +146,17 @@ export class MsgSocket {
   }
 
   resume(): void {
-    if (this.stopped) return;
-    if (this.connected) return this._send({ t: 'ping' });
-    this.clearTimer('reconnectTimer');
-    this.backoff = 1;
-    void this.connect();
+    if (!this.stopped) this.link.resume();
   }
 
-  private clearTimer(name: 'reconnectTimer' | 'receiptTimer' | 'saveTimer'): void {
+  private clearTimer(name: 'receiptTimer' | 'saveTimer'): void {
     const t = this[name];
     if (t) clearTimeout(t);
     this[name] = null;
   }
 
-  private closeSocket(): void {
-    const ws = this.ws;
-    this.ws = null;
-    if (!ws) return;
-    ws.onopen = ws.onmessage = ws.onclose = null;
-    // A socket closed while still connecting reports an error afterwards; it is ours to ignore.
-    ws.onerror = () => undefined;
-    try {
-      ws.close();
-    } catch {
-      // closing a socket that never opened
-    }
-  }
-
-  private async connect(): Promise<void> {
-    if (this.stopped || this.ws) return;
-    const gen = this.gen;
-    const Ws: WebSocketCtor = this.owner.webSocket ?? platformWebSocket();
-    let ws: WebSocket;
-    try {
-      ws = new Ws(this.owner.hostUrl.replace(/\/+$/, '').replace(/^http/, 'ws') + MSG_SOCKET_PATH);
-    } catch (e) {
-      console.warn('[msg socket] could not open', e);
-      return this.scheduleReconnect();
-    }
-    this.ws = ws;
-    const mine = () => this.ws === ws && gen === this.gen;
-    const opened = new Promise<boolean>((resolve) => {
-      const timer = setTimeout(() => resolve(false), READY_TIMEOUT_MS);
-      ws.onopen = () => {
-        clearTimeout(timer);
-        resolve(true);
-      };
-      ws.onclose = ws.onerror = () => {
-        clearTimeout(timer);
-        resolve(false);
-        if (mine()) this.onGone();
-      };
-    });
-    ws.onmessage = (ev: MessageEvent) => {
-      if (mine() && typeof ev.data === 'string') this.onData(ev.data);
-    };
-    if (!(await opened)) return mine() ? this.onGone() : undefined;
-    if (!mine()) return;
-    let token: string | null = null;
-    try {
-      token = await this.owner.idToken();
-    } catch (e) {
-      console.warn('[msg socket] no ID token', e);
-    }
-    if (!mine()) return;
-    if (!token) return this.onGone();
-    try {
-      ws.send(JSON.stringify({ t: 'auth', token, hidden: !this.owner.showOnline } satisfies ClientFrame));
-    } catch {
-      this.onGone();
-    }
-  }
-
-  private onGone(): void {
-    if (!this.ws && !this.connected) return;
-    const was = this.connected;
-    this.connected = false;
-    if (this.pingTimer) clearInterval(this.pingTimer);
-    this.pingTimer = null;
-    this.closeSocket();
-    if (was) this.owner._liveChanged();
-    this.scheduleReconnect();
-  }
-
-  private scheduleReconnect(): void {
-    if (this.stopped) return;
-    this.clearTimer('reconnectTimer');
-    this.reconnectTimer = setTimeout(() => {
-      this.reconnectTimer = null;
-      void this.connect();
-    }, this.backoff * 1000);
-    this.backoff = Math.min(this.backoff * 2, MAX_BACKOFF_S);
-  }
-
-  /** The one writer of every frame but "auth": dropped unless connected. */
   private _send(f: ClientFrame): void {
-    if (!this.ws || !this.connected) return;
-    try {
-      this.ws.send(JSON.stringify(f));
-    } catch {
-      // the connection is going; its close handler reconnects
-    }
+    this.link.send(f);
   }
 
   // ---- arriving frames ----
@@ -336,10 +215,7 @@ export class MsgSocket {
   }
 
   private onHello(): void {
-    this.connected = true;
-    this.backoff = 1;
-    if (this.pingTimer) clearInterval(this.pingTimer);
-    this.pingTimer = setInterval(() => this._send({ t: 'ping' }), PING_MS);
+    this.link.ready();
     this.syncAll();
     const again = [...this.watched];
     this.watched.clear();
@@ -516,7 +392,7 @@ export class MsgSocket {
 
   /** Synchronises the chats of the list that were not asked for since the last hello. */
   syncAppeared(chatIds: Iterable<string>): void {
-    if (!this.connected) return;
+    if (!this.link.isConnected) return;
     const chats: Record<string, number> = {};
     for (const cid of chatIds) {
       if (this.synced.has(cid) || this.starts.has(cid)) continue;
@@ -542,7 +418,7 @@ export class MsgSocket {
   /** The chat's document exists (or will never be written): its held messages go now. */
   startDone(chatId: string): void {
     if (!this.starts.delete(chatId)) return;
-    if (this.connected) {
+    if (this.link.isConnected) {
       this.synced.add(chatId);
       this._send({ t: 'sync', chats: { [chatId]: this.chats.get(chatId)?.seq ?? 0 } });
       for (const [cmid, e] of this.out) if (e.cid === chatId) this._send(this.outFrame(cmid, e));
@@ -556,7 +432,7 @@ export class MsgSocket {
   }
 
   sendSig(to: string, call: string, d: Record<string, unknown>): boolean {
-    if (!this.ws || !this.connected) return false;
+    if (!this.link.isConnected) return false;
     this._send({ t: 'sig', to, call, d });
     return true;
   }
@@ -585,39 +461,12 @@ export class MsgSocket {
 
   /** The chat's messages, oldest first; then refused ones, then pending ones. */
   messages(chatId: string): Message[] {
-    const c = this.chats.get(chatId);
-    if (c?.built) return c.built;
-    const list: Message[] = [];
-    if (c) {
-      for (const id of c.order) {
-        const m = decode(id, c.raw.get(id)!, c.seqOf.get(id) ?? 0, false);
-        if (m) list.push(m);
-      }
-    }
-    for (const [cmid, r] of this.refused) {
-      if (r.cid !== chatId || !r.msg) continue;
-      const m = decode(PENDING_PREFIX + cmid, { ...r.msg, senderId: this.uid, time: r.at }, 0, false);
-      if (m) list.push(m);
-    }
-    for (const [cmid, e] of this.out) {
-      if (e.cid !== chatId || !isSendEntry(e)) continue;
-      const m = decode(PENDING_PREFIX + cmid, { ...e.msg, senderId: this.uid, time: e.at }, 0, true);
-      if (m) list.push(m);
-    }
-    if (c) c.built = list;
-    // A chat not loaded yet answers one shared empty list, so lists drawn from it stay equal.
-    return c || list.length > 0 ? list : NO_MESSAGES;
+    return messagesOf(this, chatId);
   }
 
   /** Why the host refused this message, or the latest change of it; undefined when it did not. */
   refusalOf(chatId: string, messageId: string): Refusal | undefined {
-    if (messageId.startsWith(PENDING_PREFIX)) {
-      const r = this.refused.get(messageId.slice(PENDING_PREFIX.length));
-      return r?.cid === chatId ? r : undefined;
-    }
-    let found: Refusal | undefined;
-    for (const r of this.refused.values()) if (r.cid === chatId && r.id === messageId && (!found || r.at >= found.at)) found = r;
-    return found;
+    return refusalIn(this.refused, chatId, messageId);
   }
 
   /** The same summary object while the chat's messages, its read level and the language stay as they are. */
@@ -627,35 +476,13 @@ export class MsgSocket {
     const level = Math.max(c?.read[this.uid] ?? 0, this.localRead.get(chatId) ?? 0);
     const hit = this.liveMemo.get(chatId);
     if (hit && hit.list === list && hit.level === level && hit.uid === this.uid && hit.lang === I18n.lang && hit.pack === I18n.pack) return hit.summary;
-    const summary = this.summarise(list, level);
+    const summary = summarise(this.uid, list, level);
     this.liveMemo.set(chatId, { list, level, uid: this.uid, lang: I18n.lang, pack: I18n.pack, summary });
     return summary;
   }
 
-  private summarise(list: readonly Message[], level: number): LiveSummary | null {
-    let last: Message | undefined;
-    for (let i = list.length - 1; i >= 0 && !last; i--) if (!list[i]!.hiddenFor.includes(this.uid)) last = list[i];
-    if (!last) return null;
-    let unread = 0;
-    for (const m of list) if (m.senderId !== this.uid && m.seq > level && !m.deleted) unread++;
-    return {
-      lastSender: last.senderId,
-      lastText: last.deleted ? tx('This message was deleted') : last.preview(fmtDuration),
-      lastTime: last.time,
-      unread,
-    };
-  }
-
   status(conversation: StatusChat, message: Message): MsgStatus {
-    if (message.pending) return 'sending';
-    if (message.id.startsWith(PENDING_PREFIX) && this.refused.has(message.id.slice(PENDING_PREFIX.length))) return 'failed';
-    const c = this.chats.get(conversation.id);
-    if (!c || message.seq === 0) return 'sent';
-    const recipients = conversation.isGroup ? conversation.members.filter((m) => m !== this.uid) : [conversation.peerId];
-    if (recipients.length === 0 || (!conversation.isGroup && conversation.peerId === this.uid)) return 'read';
-    if (recipients.every((u) => (c.read[u] ?? 0) >= message.seq)) return 'read';
-    if (recipients.every((u) => (c.recv[u] ?? 0) >= message.seq)) return 'delivered';
-    return 'sent';
+    return statusOf(this, conversation, message);
   }
 
   /** When a member of the chat last signalled typing, if the mark still stands. */
@@ -698,7 +525,7 @@ export class MsgSocket {
       }
     }
     this.out.set(cmid, entry);
-    if (this.connected && !this.starts.has(entry.cid)) this._send(this.outFrame(cmid, entry));
+    if (this.link.isConnected && !this.starts.has(entry.cid)) this._send(this.outFrame(cmid, entry));
     void this.saveNow();
     this.owner._liveChanged();
   }
@@ -757,17 +584,7 @@ export class MsgSocket {
       }
       if (gen !== this.gen) return;
     }
-    // What happened while the file loaded (a chat opened, a message sent) stays and comes after.
-    for (const [cid, c] of got.chats) if (this.chats.get(cid)?.isEmpty ?? true) this.chats.set(cid, c);
-    const newer = [...this.out];
-    this.out.clear();
-    for (const [k, e] of got.out) if (!this.closed.has(k)) this.out.set(k, e);
-    for (const [k, e] of newer) this.out.set(k, e);
-    for (const [cid, s] of got.localRead) this.localRead.set(cid, Math.max(s, this.localRead.get(cid) ?? 0));
-    for (const [k, r] of got.refused) if (!this.refused.has(k)) this.refused.set(k, r);
-    for (const [k, st] of got.starts) if (!this.starts.has(k)) this.starts.set(k, st);
-    // The lists drawn so far may lack what the file brought.
-    for (const c of this.chats.values()) c.built = null;
+    mergeCache(this, got, this.closed);
   }
 
   /**

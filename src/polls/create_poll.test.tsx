@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { navKey, NavigatorHost } from '../core/navigator.tsx';
 import { SnackHost } from '../core/show_snack.tsx';
 import type { ChatScreenState } from '../chat_room/chat_room_api.ts';
-import { chat, Scoped, TestChatApp, user } from '../chat_room/chat_test_app.tsx';
+import { chat, Scoped, TestChatApp, user } from '../testing/chat_test_app.tsx';
 import { createPoll } from './create_poll.tsx';
 
 let app: TestChatApp;

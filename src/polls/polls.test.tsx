@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Message } from '../models/message.ts';
 import { ChatStore } from '../msg_socket/msg_socket_api.ts';
 import { AppScope } from '../state/app_scope.tsx';
-import { chat, Scoped, TestChatApp } from '../chat_room/chat_test_app.tsx';
+import { chat, Scoped, TestChatApp } from '../testing/chat_test_app.tsx';
 import { pollCounts } from './poll_counts.ts';
 import { PollForm } from './poll_form.ts';
 import { PollView } from './poll_view.tsx';

@@ -35,7 +35,7 @@ const say = (r: string | null) => {
 };
 
 export function openComments(postId: string): void {
-  void import('./post_comments_page.tsx').then((m) => navKey.push(<m.PostCommentsPage postId={postId} />));
+  void import('./post_comments_page.tsx').then(({ PostCommentsPage }) => navKey.push(<PostCommentsPage postId={postId} />));
 }
 
 /** The big heart's size and opacity at time t of its 700 ms. */

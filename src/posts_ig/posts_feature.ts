@@ -1,3 +1,4 @@
+import { createElement, lazy, Suspense } from 'react';
 import { AppUser } from '../models/app_user.ts';
 import { decodeEach } from '../models/decode_each.ts';
 import { docData, text } from '../models/decode.ts';
@@ -40,6 +41,8 @@ function empty(app: AppState): void {
 
 const failed = (e: unknown) => console.error('posts: screen failed to load:', e);
 
+const PostsGrid = lazy(() => import('./posts_feed.tsx').then((m) => ({ default: m.IgPostsGrid })));
+
 /** Feed posts: publishing, the feed and its grid, the comments, and the directory of people. */
 export const postsFeature: Feature = {
   name: 'posts',
@@ -54,6 +57,10 @@ export const postsFeature: Feature = {
     openPostsFeed: () => void import('./posts_page.tsx').then((m) => m.openPostsPage()).catch(failed),
     openPeopleDirectory: () => void import('./people_posts_screen.tsx').then((m) => m.openPeopleDirectory()).catch(failed),
     addPost,
+    profilePosts: {
+      count: (app, uid) => app.posts.filter((p) => p.authorId === uid).length,
+      grid: (user) => createElement(Suspense, { fallback: null }, createElement(PostsGrid, { user })),
+    },
   },
   fills: {
     contentSteps: [

@@ -1,5 +1,6 @@
 import { createElement } from 'react';
 import type { Feature } from '../state/feature.ts';
+import { sendProfileRequest } from './profile_requests.ts';
 import { ProfileRequestTiles } from './request_cards.tsx';
 
 /** The received profile requests under the chat list's "Unknown" filter. */
@@ -7,5 +8,6 @@ export const privacyFeature: Feature = {
   name: 'privacy',
   offers: {
     profileRequests: () => createElement(ProfileRequestTiles),
+    sendProfileRequest,
   },
 };

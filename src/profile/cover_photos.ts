@@ -6,7 +6,7 @@ import { text } from '../models/decode.ts';
 import { httpFetch, type HttpFetch } from '../platform/http/http.ts';
 import type { Prefs } from '../platform/prefs/prefs.ts';
 import type { AppState } from '../state/app_state.ts';
-import { templateForCategory } from '../services/services_api.ts';
+import { templateForCategory } from '../models/listing_templates.ts';
 
 export { kCoverPhotoHints };
 

@@ -23,7 +23,7 @@ import { L10n } from '../i18n/l10n.ts';
 import { tx } from '../i18n/tx.ts';
 import { PortfolioItem } from '../models/portfolio_item.ts';
 import { portfolioTypeHint, portfolioTypeLabel, portfolioTypes, type PortfolioType } from '../models/portfolio_type.ts';
-import { templateForCategory } from '../services/services_api.ts';
+import { templateForCategory } from '../models/listing_templates.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import type { AppState } from '../state/app_state.ts';
 import type { ZqFile } from '../models/zq_file.ts';

@@ -76,7 +76,7 @@ function MoreSettings() {
       startIcon={<TuneRounded />}
       onClick={() => {
         route.pop(undefined);
-        void import('./edit_profile_screen.tsx').then((m) => navKey.push(<m.EditProfileScreen />));
+        void import('./edit_profile_screen.tsx').then(({ EditProfileScreen }) => navKey.push(<EditProfileScreen />));
       }}
       sx={{ color: ORANGE, fontWeight: 700, textTransform: 'none' }}
     >

@@ -8,7 +8,7 @@ import { Faq } from '../models/faq.ts';
 import { PortfolioItem } from '../models/portfolio_item.ts';
 import { getDocs, limit, query, where } from '../platform/cloud/cloud.ts';
 import type { AppState } from '../state/app_state.ts';
-import { templateForCategory } from '../services/services_api.ts';
+import { templateForCategory } from '../models/listing_templates.ts';
 import { kCoverPhotoHints, searchFor, type CoverPhoto } from './cover_photos.ts';
 import { editProfile } from './profile_save.ts';
 import { savePortfolio } from './portfolio_store.ts';

@@ -9,6 +9,7 @@ import EditRounded from '@mui/icons-material/EditRounded';
 import EmailOutlined from '@mui/icons-material/EmailOutlined';
 import EventAvailableOutlined from '@mui/icons-material/EventAvailableOutlined';
 import HandshakeOutlined from '@mui/icons-material/HandshakeOutlined';
+import GridOnRounded from '@mui/icons-material/GridOnRounded';
 import HandymanRounded from '@mui/icons-material/HandymanRounded';
 import KeyboardArrowDownRounded from '@mui/icons-material/KeyboardArrowDownRounded';
 import KeyboardArrowUpRounded from '@mui/icons-material/KeyboardArrowUpRounded';
@@ -56,6 +57,13 @@ import { parseSkill, skillInitials } from './skill_parse.ts';
 import { openPortfolioForm } from './portfolio_form_screen.tsx';
 import { PortfolioGrid } from './portfolio_section.tsx';
 import { portfolioOf } from './portfolio_store.ts';
+
+declare module '../state/feature.ts' {
+  interface Offers {
+    /** A person's posts for the profile's Posts tab: how many of theirs are loaded, and their grid. */
+    profilePosts: { count: (app: AppState, uid: string) => number; grid: (user: AppUser) => ReactNode };
+  }
+}
 
 const ORANGE = css(AppColors.accent);
 const TINT = css(AppColors.accentTint);
@@ -403,6 +411,9 @@ function buildTabs(app: AppState, user: AppUser, owner: boolean): Tab[] {
   }
 
   const tabs: Tab[] = [];
+  const posts = offerOf(app.features, 'profilePosts');
+  const postCount = posts?.count(app, user.id) ?? 0;
+  if (posts && (owner || postCount > 0)) tabs.push({ title: tx('Posts'), icon: <GridOnRounded />, count: postCount, cards: [{ key: 'posts', node: posts.grid(user) }] });
   if (work.length > 0) tabs.push({ title: tx('Work'), icon: <WorkOutlineRounded />, count: projects + media, cards: work });
   tabs.push({ title: tx('About'), icon: <PersonOutlineRounded />, count: 0, cards: about });
   tabs.push({

@@ -7,7 +7,7 @@ import { Faq } from '../models/faq.ts';
 import type { PortfolioType } from '../models/portfolio_type.ts';
 import type { Feature } from '../state/feature.ts';
 import { offerOf } from '../state/feature.ts';
-import { templateForCategory } from '../services/services_api.ts';
+import { templateForCategory } from '../models/listing_templates.ts';
 
 export interface SeedWork {
   readonly title: string;

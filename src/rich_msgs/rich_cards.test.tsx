@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ChatStore } from '../msg_socket/msg_socket_api.ts';
 import { isSendEntry } from '../msg_socket/msg_cache.ts';
 import { Message } from '../models/message.ts';
-import { chat, Scoped, TestChatApp, user } from '../chat_room/chat_test_app.tsx';
+import { chat, Scoped, TestChatApp, user } from '../testing/chat_test_app.tsx';
 import { ChecklistCard, ContactCard, contactLines, LocationCard, mapSearchUrl, MeetingCard, QuoteCard } from './rich_cards.tsx';
 import { mapLines } from './map_painter.tsx';
 

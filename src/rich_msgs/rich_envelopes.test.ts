@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { isSendEntry } from '../msg_socket/msg_cache.ts';
 import { AppUser } from '../models/app_user.ts';
 import { sendMessage } from '../chat/chat_api.ts';
-import { chat, TestChatApp } from '../chat_room/chat_test_app.tsx';
+import { chat, TestChatApp } from '../testing/chat_test_app.tsx';
 import { checklistOf, contactOf, defaultMeetingTime, locationOf, meetingOf, quoteOf, type RichEnvelope } from './rich_envelopes.ts';
 
 let app: TestChatApp;

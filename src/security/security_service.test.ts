@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { pbkdf2Sync } from 'node:crypto';
 import { fromBase64Url } from '../../protocol/base64.ts';
 import { Prefs } from '../platform/prefs/prefs.ts';
-import { memoryStorage } from '../platform/prefs/memory_storage.ts';
+import { memoryStorage } from '../testing/memory_storage.ts';
 import type { DeviceAuth } from '../platform/device_auth/device_auth.ts';
 import type { AppState } from '../state/app_state.ts';
 import { kPinLockMs, SecurityService } from './security_service.ts';

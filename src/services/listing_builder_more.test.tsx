@@ -6,7 +6,7 @@ import { AppScope } from '../state/app_scope.tsx';
 import type { AppState } from '../state/app_state.ts';
 import type { Feature } from '../state/feature.ts';
 import type { Draft } from './listing_draft.ts';
-import { templateById } from './listing_templates.ts';
+import { templateById } from '../models/listing_templates.ts';
 
 let answers: Array<string | null> = [];
 vi.mock('../core/dialogs.tsx', async (orig) => ({ ...((await orig()) as object), promptText: async () => answers.shift() ?? null }));

@@ -35,7 +35,7 @@ import { workModeLabel, workModes } from '../models/work_mode.ts';
 import { pickCategory } from '../profile/profile_api.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import { applyTemplate, buildListing, draftOf, priceText, publishProblem, setPrice, trPackages, type Draft } from './listing_draft.ts';
-import { kListingTemplates, kPriceUnits, templateById, templateForCategory } from './listing_templates.ts';
+import { kListingTemplates, kPriceUnits, templateById, templateForCategory } from '../models/listing_templates.ts';
 import { deleteService, saveService } from './services_api.ts';
 import { TemplateIcon, WorkCategoryIcon } from './template_icon.tsx';
 import { Cover, Designs, Details, VideosAndLinks } from './listing_builder_more.tsx';

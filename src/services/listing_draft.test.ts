@@ -3,7 +3,7 @@ import { AppUser } from '../models/app_user.ts';
 import { LabeledValue } from '../models/labeled_value.ts';
 import { ServicePackage } from '../models/service_package.ts';
 import { applyTemplate, buildListing, publishProblem, setPrice, type Draft } from './listing_draft.ts';
-import { templateById } from './listing_templates.ts';
+import { templateById } from '../models/listing_templates.ts';
 
 const general = templateById('general');
 function draft(o: Partial<Draft> = {}): Draft {

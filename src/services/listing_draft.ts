@@ -7,7 +7,7 @@ import { LabeledValue } from '../models/labeled_value.ts';
 import { ServiceListing } from '../models/service_listing.ts';
 import { ServicePackage } from '../models/service_package.ts';
 import type { WorkMode } from '../models/work_mode.ts';
-import type { ListingTemplate } from './listing_templates.ts';
+import type { ListingTemplate } from '../models/listing_templates.ts';
 
 export interface Draft {
   title: string;

@@ -1,5 +1,5 @@
 // The market's cells, their fair mix by seller, the five orders and the filters of the tab.
-import { parsePrice } from '../core/parse_price.ts';
+import { parsePrice } from '../../protocol/parse_price.ts';
 import { translationsOf, tx } from '../i18n/tx.ts';
 import type { AppUser } from '../models/app_user.ts';
 import type { CatalogItem } from '../models/catalog_item.ts';

@@ -103,4 +103,4 @@ declare module '../state/feature.ts' {
     coverDesign: (index: number) => ReactNode;
   }
 }
-export { templateForCategory } from './listing_templates.ts';
+export { templateForCategory } from '../models/listing_templates.ts';

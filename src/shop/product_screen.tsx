@@ -22,7 +22,7 @@ import { GradientButton } from '../core/gradient_button.tsx';
 import { navKey } from '../core/navigator.tsx';
 import { OutlineAction } from '../core/outline_action.tsx';
 import { PageFrame } from '../core/page_frame.tsx';
-import { parsePrice } from '../core/parse_price.ts';
+import { parsePrice } from '../../protocol/parse_price.ts';
 import { SectionTitle } from '../core/section_title.tsx';
 import { showSnack } from '../core/show_snack.tsx';
 import { L10n } from '../i18n/l10n.ts';

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { doc, QueryDocumentSnapshot, SnapshotMetadata } from '../platform/cloud/cloud.ts';
 import { toWire, type WireMap } from '../../protocol/store_values.ts';
 import type { AppState } from './app_state.ts';
-import { offlineState } from './offline_state.ts';
+import { offlineState } from '../testing/offline_state.ts';
 import { _liveChanged, changeGateFeature, kLiveGateMs } from './change_gate.ts';
 import { idleSocket, type LiveLast } from './state_services.ts';
 import { cloudStreamsFeature } from './cloud_streams.ts';

@@ -1,6 +1,5 @@
 // The user's contacts: the own contacts sub-collection, the people who keep the user as a
 // contact (each followed by its own listener) and the move of the old contacts field.
-import type { AppUser } from '../models/app_user.ts';
 import { strList, type DataMap } from '../models/decode.ts';
 import { collection, deleteField, doc, onSnapshot, serverTimestamp, writeBatch, type DocumentSnapshot, type Unsubscribe } from '../platform/cloud/cloud.ts';
 import type { AppState } from './app_state.ts';
@@ -19,12 +18,6 @@ declare module './app_state.ts' {
     _contactOfDocs: Map<string, DocumentSnapshot>;
     _movingContacts: boolean;
   }
-}
-
-/** Sets a freshly decoded user's `contacts` from `contactOf`; answers the same record. */
-export function _withContactFlag(app: AppState, user: AppUser): AppUser {
-  user.contacts = app.contactOf.has(user.id) ? [app.uid] : [];
-  return user;
 }
 
 /** Keeps one listener on each owner's user document and drops those of former owners. */

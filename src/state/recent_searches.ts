@@ -1,6 +1,6 @@
 // The terms searched for, per search scope, newest first, kept in the device's preferences.
 import type { KitHost } from '../core/kit_scope.tsx';
-import type { AppState } from '../state/app_state.ts';
+import type { AppState } from './app_state.ts';
 
 /** At most this many terms are kept per scope. */
 export const RECENT_KEPT = 8;

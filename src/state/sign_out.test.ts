@@ -1,7 +1,7 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { AppState } from './app_state.ts';
-import { offlineState } from './offline_state.ts';
+import { offlineState } from '../testing/offline_state.ts';
 
 describe('sign-out', () => {
   let s: AppState;

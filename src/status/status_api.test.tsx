@@ -8,7 +8,7 @@ import { Timestamp } from '../platform/cloud/timestamp.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import type { AppState } from '../state/app_state.ts';
 import { cloudStreamsFeature } from '../state/cloud_streams.ts';
-import { offlineState } from '../state/offline_state.ts';
+import { offlineState } from '../testing/offline_state.ts';
 import { fmtLeft, myStatuses, statusGroups, toggleStatusMute } from './status_api.tsx';
 import { _mergeStatuses, statusFeature } from './status_feature.ts';
 import { HomePage } from '../app/home_page.tsx';

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeAudio } from './fake_audio.ts';
+import { FakeAudio } from '../testing/fake_audio.ts';
 import { kBinMs, kMaxVoiceMs, VoiceComposerState } from './voice_composer_state.ts';
 import { VoiceRecorder, type VoiceTake } from './voice_recorder.ts';
 

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Message } from '../models/message.ts';
-import { chat as conversation } from '../chat_room/chat_test_app.tsx';
+import { chat as conversation } from '../testing/chat_test_app.tsx';
 import type { AudioPlayerPort } from '../platform/media/audio_player.ts';
 import type { MediaAction, MediaItem, MediaSessionPort } from '../platform/media/media_session.ts';
 import { VoiceBg } from '../voice_bg/voice_bg_api.ts';

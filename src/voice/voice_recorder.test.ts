@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { FakeAudio } from './fake_audio.ts';
+import { FakeAudio } from '../testing/fake_audio.ts';
 import { ampOf, VoiceRecorder, waveOf } from './voice_recorder.ts';
 
 function rig() {

@@ -1,7 +1,5 @@
 import { DecodeError, isMap, type DataMap } from '../models/decode.ts';
 
-export type WallpaperKind = 'doodle' | 'color' | 'photo' | 'video' | 'plain';
-
 /** One gradient preset of the colour wallpapers: top-left to bottom-right, as ARGB. */
 export interface GradientPreset {
   readonly name: string;
@@ -27,7 +25,7 @@ function clampDim(d: number): number {
  * layer over a photo or video (`d`, 0 to 0.8) and whether colours carry the doodle (`o`).
  */
 export class ChatWallpaper {
-  /** One of `WallpaperKind`; another stored kind is kept and paints the chat background colour. */
+  /** 'doodle', 'color', 'photo', 'video' or 'plain'; another stored kind is kept and paints the chat background colour. */
   readonly t: string;
   readonly c: number;
   readonly p: string;

@@ -8,14 +8,6 @@ const FOLDER = 'wallpapers';
 /** The largest photo or video kept as a wallpaper. */
 export const kMaxWallpaperBytes = 200 * 1024 * 1024;
 
-/** A picked file that is not a picture or video of a kind the background can draw. */
-export class NotMediaError extends Error {
-  constructor() {
-    super('not a picture or video');
-    this.name = 'NotMediaError';
-  }
-}
-
 export interface WallpaperDeps {
   prefs: () => Promise<Prefs>;
   openDir?: () => Promise<MediaDir | null>;

@@ -2,7 +2,7 @@ import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { WireMap } from '../../../protocol/store_values.ts';
-import { makeTestHost, type TestHost } from '../../test_host.ts';
+import { makeTestHost, type TestHost } from '../../testing/test_host.ts';
 import { HOST_CALLER } from '../document_store.ts';
 
 let th: TestHost;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTestHost, type TestHost } from '../../test_host.ts';
-import { admittedUser, type TestAccount } from '../../test_accounts.ts';
-import { NOW, setW, type StoreClient } from '../test_store_client.ts';
+import { makeTestHost, type TestHost } from '../../testing/test_host.ts';
+import { admittedUser, type TestAccount } from '../../testing/test_accounts.ts';
+import { NOW, setW, type StoreClient } from '../../testing/test_store_client.ts';
 import { NOTIFICATION_TYPES, notificationTexts, type NotificationKind, type NotificationSlots } from '../../../protocol/notification_types.ts';
 import { NOTIFICATIONS_PER_PAIR } from './notification_rules.ts';
 

@@ -16,4 +16,17 @@ import { communityRules } from './channel_rules_communities.ts';
  * The host's rules, one entry per collection, grouped by kind of document. A collection that is
  * named nowhere here is refused to every caller.
  */
-export const storeRules: RuleSet = { ...userRules, ...chatRules, ...socialRules, ...reelRuleSet, ...meshRules, ...extrasRules, ...channelRules, ...orderRules, ...shopRules, ...claimRules, ...siteRules, ...communityRules };
+export const storeRules: RuleSet = {
+  ...userRules,
+  ...chatRules,
+  ...socialRules,
+  ...reelRuleSet,
+  ...meshRules,
+  ...extrasRules,
+  ...channelRules,
+  ...orderRules,
+  ...shopRules,
+  ...claimRules,
+  ...siteRules,
+  ...communityRules,
+};

@@ -4,7 +4,7 @@
 import { JanusRoom } from './janus_room.ts';
 import type { GroupRoom, GroupRoomOptions } from './group_rtc_types.ts';
 
-export type { GroupParticipant, GroupRoom, GroupRoomOptions, GroupTrackPublication } from './group_rtc_types.ts';
+export type { GroupParticipant, GroupRoom, GroupRoomOptions } from './group_rtc_types.ts';
 
 /**
  * A room for the media server at `url`: a path on the host is its relay to the embedded Janus, a

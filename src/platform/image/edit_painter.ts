@@ -1,4 +1,4 @@
-import { css, luminance, withOpacity, type Argb } from '../../core/app_colors.ts';
+import { css, luminance, withOpacity, type Argb } from './argb.ts';
 
 /** A point on the turned photo: x over its width, y over its height, each 0..1. */
 export interface Pt {

@@ -1,13 +1,15 @@
 // The image port: decoding, the edited-photo export, cropping and turning, in a worker with its
 // own memory where the browser has canvases in workers, else the same jobs on the page.
-import { tx } from '../../i18n/tx.ts';
 import type { ImageEdits, Rect } from './edit_painter.ts';
 import type { Refusal } from './image_header.ts';
 import { imageJobTable } from './image_job_table.ts';
 import type { Decoded } from './image_jobs.ts';
 import type { ImageJobs, JobAnswer, JobName, JobRequest } from './image_wire.ts';
 
-/** A failed image job; `message` is the text to show. */
+/**
+ * A failed image job. `refusal` says why the picture was refused, for the caller to put into
+ * words; any other failure keeps the browser's own message.
+ */
 export class ImageError extends Error {
   constructor(
     message: string,
@@ -18,12 +20,6 @@ export class ImageError extends Error {
   }
 }
 
-function refusalText(r: Refusal): string {
-  if (r === 'too-large') return tx('The picture is too large to open.');
-  if (r === 'damaged') return tx('The picture is damaged.');
-  return tx('This file is not a picture.');
-}
-
 type Run = <K extends JobName>(job: K, ...args: ImageJobs[K]['args']) => Promise<ImageJobs[K]['result']>;
 
 const runLocal: Run = async (job, ...args) => {
@@ -31,7 +27,7 @@ const runLocal: Run = async (job, ...args) => {
     return await (imageJobTable[job] as (...a: unknown[]) => Promise<never>)(...args);
   } catch (e) {
     const refusal = e instanceof Error && e.name === 'ImageRefused' ? ((e as Error & { refusal: Refusal }).refusal ?? null) : null;
-    throw new ImageError(refusal ? refusalText(refusal) : e instanceof Error ? e.message : String(e), refusal);
+    throw new ImageError(refusal ?? (e instanceof Error ? e.message : String(e)), refusal);
   }
 };
 
@@ -65,7 +61,7 @@ function workerRun(): Run | null {
     }
     pending.delete(a.id);
     if (a.ok) p.resolve(a.value);
-    else p.reject(new ImageError(a.refusal ? refusalText(a.refusal) : a.message, a.refusal));
+    else p.reject(new ImageError(a.refusal ?? a.message, a.refusal));
   };
   worker.onerror = (e) => {
     e.preventDefault();
@@ -121,8 +117,3 @@ export const imagePort: ImagePort = {
   shrink: (bytes, maxSide) => run()('shrink', bytes, maxSide),
   measure: (bytes) => run()('measure', bytes),
 };
-
-/** The text to show for a failed image job. */
-export function imageErrorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}

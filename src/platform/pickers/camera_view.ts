@@ -1,7 +1,6 @@
 // The camera where the browser's file input cannot open it (a desktop browser): a full-screen
 // live view over getUserMedia with a shutter, drawn without the app's components so the port
 // stands alone.
-import { tx } from '../../i18n/tx.ts';
 
 export interface CameraOptions {
   video: boolean;
@@ -11,6 +10,16 @@ export interface CameraOptions {
   quality: number;
   /** The longest recording, in seconds. */
   maxSeconds: number;
+  /** The view's words, in the user's language. */
+  labels: CameraLabels;
+}
+
+export interface CameraLabels {
+  camera: string;
+  cancel: string;
+  record: string;
+  takePhoto: string;
+  stop: string;
 }
 
 function button(label: string, bg: string): HTMLButtonElement {
@@ -40,7 +49,7 @@ export async function captureByCamera(o: CameraOptions): Promise<File | null> {
   return new Promise((resolve) => {
     const root = document.createElement('div');
     root.setAttribute('role', 'dialog');
-    root.setAttribute('aria-label', tx('Camera'));
+    root.setAttribute('aria-label', o.labels.camera);
     root.style.cssText = 'position:fixed;inset:0;z-index:2000;background:#000;display:flex;flex-direction:column';
     const view = document.createElement('video');
     view.muted = true;
@@ -50,8 +59,8 @@ export async function captureByCamera(o: CameraOptions): Promise<File | null> {
     view.style.cssText = 'flex:1;min-height:0;width:100%;object-fit:contain';
     const bar = document.createElement('div');
     bar.style.cssText = 'display:flex;justify-content:center;gap:16px;padding:16px';
-    const cancel = button(tx('Cancel'), '#333');
-    const shoot = button(o.video ? tx('Record') : tx('Take photo'), '#F56B13');
+    const cancel = button(o.labels.cancel, '#333');
+    const shoot = button(o.video ? o.labels.record : o.labels.takePhoto, '#F56B13');
     bar.append(cancel, shoot);
     root.append(view, bar);
     document.body.append(root);
@@ -90,8 +99,8 @@ export async function captureByCamera(o: CameraOptions): Promise<File | null> {
         finish(new File(parts, `video_${Date.now()}.${type.includes('mp4') ? 'mp4' : 'webm'}`, { type }));
       };
       recorder.start(1000);
-      shoot.textContent = tx('Stop');
-      shoot.setAttribute('aria-label', tx('Stop'));
+      shoot.textContent = o.labels.stop;
+      shoot.setAttribute('aria-label', o.labels.stop);
       limit = setTimeout(() => recorder?.stop(), o.maxSeconds * 1000);
     };
   });

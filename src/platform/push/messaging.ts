@@ -1,7 +1,7 @@
 import type { AppInstance } from '../auth/app_instance.ts';
 import { getAuth, onAuthStateChanged, type Unsubscribe } from '../auth/auth.ts';
 import { IdbStore } from '../auth/idb_store.ts';
-import { PUSH_CLOSE_TOKEN_UNKNOWN, PUSH_CLOSE_UNAUTHENTICATED, parsePushServerFrame, type PushNotification } from '../../../protocol/push_frames.ts';
+import { PUSH_CLOSE_TOKEN_UNKNOWN, PUSH_CLOSE_UNAUTHENTICATED, parsePushServerFrame, type PushAuthFrame, type PushNotification } from '../../../protocol/push_frames.ts';
 import { fromBase64Url } from '../../../protocol/base64.ts';
 
 export interface MessagePayload {
@@ -170,7 +170,7 @@ export class Messaging {
     ws.onerror = () => undefined;
     ws.onopen = () => {
       user.getIdToken().then(
-        (idToken) => ws.send(JSON.stringify({ t: 'auth', idToken, token: token.token })),
+        (idToken) => ws.send(JSON.stringify({ t: 'auth', idToken, token: token.token } satisfies PushAuthFrame)),
         () => ws.close(),
       );
     };

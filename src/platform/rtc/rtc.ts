@@ -2,7 +2,6 @@
 // the relay-server request of calls. Where the browser has none of it, the calls say so as a
 // missing device does.
 
-export type PeerConnection = RTCPeerConnection;
 export type IceServer = RTCIceServer;
 
 /** Raised where the browser offers no WebRTC or no capture devices. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { memorySqlite } from './memory_sqlite.ts';
+import { memorySqlite } from '../../testing/memory_sqlite.ts';
 import { openSqlite, SqliteError, type SqliteDb } from './sqlite.ts';
 
 const codeOf = (p: Promise<unknown>) =>

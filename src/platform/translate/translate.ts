@@ -27,15 +27,10 @@ export const noTranslateEngine: TranslateEngine = {
   },
 };
 
-let engine: TranslateEngine = noTranslateEngine;
+const engine: TranslateEngine = noTranslateEngine;
 
 export function translateEngine(): TranslateEngine {
   return engine;
-}
-
-/** For tests and for a deployment that brings its own engine. */
-export function setTranslateEngine(e: TranslateEngine): void {
-  engine = e;
 }
 
 // The browser's own translator, where it has one (Chromium's Translator API): a pair of languages

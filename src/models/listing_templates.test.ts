@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { kCatGroups } from '../models/category_catalog.ts';
-import { CategoryItem } from '../models/category_item.ts';
+import { kCatGroups } from './category_catalog.ts';
+import { CategoryItem } from './category_item.ts';
 import { kRomanAsEnglish } from '../i18n/category_texts_ru.ts';
 import { romanUrduTexts } from '../i18n/texts_ru.ts';
 import { urduTexts } from '../i18n/texts_ur.ts';

@@ -1,11 +1,11 @@
 // The built-in listing templates: the starting values and suggestions of a new listing, by the
 // kind of work. English interface texts; the builder passes them through tx where it shows them.
-import { findCategory } from '../models/categories.ts';
-import type { CategoryItem } from '../models/category_item.ts';
-import { Faq } from '../models/faq.ts';
-import type { PortfolioType } from '../models/portfolio_type.ts';
-import { ServicePackage } from '../models/service_package.ts';
-import type { WorkMode } from '../models/work_mode.ts';
+import { findCategory } from './categories.ts';
+import type { CategoryItem } from './category_item.ts';
+import { Faq } from './faq.ts';
+import type { PortfolioType } from './portfolio_type.ts';
+import { ServicePackage } from './service_package.ts';
+import type { WorkMode } from './work_mode.ts';
 
 /** The price units a listing offers, in the order the builder shows them. */
 export const kPriceUnits: readonly string[] = ['fixed', 'per hour', 'per day', 'per visit', 'per month', 'per item', 'per page', 'per word', 'per sq ft', 'per person', 'per km'];

@@ -1,9 +1,9 @@
 // Real accounts on a test host: signed up through the auth routes, then set up and admitted through
 // the store socket the way the app does it (profile, consent).
 import type { TestHost } from './test_host.ts';
-import type { Host } from './host.ts';
-import { NOW, setW, StoreClient } from './store/test_store_client.ts';
-import { MIN_AGE, TERMS_VERSION } from './store/rules/access.ts';
+import type { Host } from '../host.ts';
+import { NOW, setW, StoreClient } from './test_store_client.ts';
+import { MIN_AGE, TERMS_VERSION } from '../store/rules/access.ts';
 
 export interface TestAccount {
   uid: string;

@@ -3,8 +3,8 @@ import { initializeApp, type User } from '../platform/auth/index.ts';
 import { initializeFirestore } from '../platform/cloud/cloud.ts';
 import type { WebSocketCtor } from '../platform/cloud/store_connection.ts';
 import { Prefs } from '../platform/prefs/prefs.ts';
-import { AppState } from './app_state.ts';
-import type { Feature } from './feature.ts';
+import { AppState } from '../state/app_state.ts';
+import type { Feature } from '../state/feature.ts';
 
 class NeverOpens {
   onopen: unknown = null;

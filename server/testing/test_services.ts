@@ -1,7 +1,7 @@
 // Stand-ins for the host's services in host-side tests: tokens "test:<uid>", documents in memory with
 // change notices, and a push sender that records what it was given.
-import { MIN_AGE, TERMS_VERSION } from './store/rules/access.ts';
-import { TokenError, type DocumentReader, type IdentityService, type PushMessage, type PushSender, type StoredDocument, type VerifiedIdentity } from './services.ts';
+import { MIN_AGE, TERMS_VERSION } from '../store/rules/access.ts';
+import { TokenError, type DocumentReader, type IdentityService, type PushMessage, type PushSender, type StoredDocument, type VerifiedIdentity } from '../services.ts';
 
 export function testIdentity(): IdentityService {
   return {

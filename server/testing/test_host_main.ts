@@ -2,8 +2,8 @@
 // tests that kill it and benchmarks that load it from other processes. Prints its address on stdout.
 // ACCOUNT_LIMITS=off keeps only the limits of each connection, for benchmarks that weigh the two.
 import path from 'node:path';
-import { buildHost } from './host.ts';
-import { loadSettings } from './settings.ts';
+import { buildHost } from '../host.ts';
+import { loadSettings } from '../settings.ts';
 import { MemoryDocuments, RecordingPush, testIdentity } from './test_services.ts';
 
 const dataDir = process.env.DATA_DIR;

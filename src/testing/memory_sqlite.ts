@@ -1,6 +1,6 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
-import { SqliteEngine } from './sqlite_engine.ts';
-import { openOver, type SqliteDb } from './sqlite.ts';
+import { SqliteEngine } from '../platform/sqlite/sqlite_engine.ts';
+import { openOver, type SqliteDb } from '../platform/sqlite/sqlite.ts';
 
 /**
  * A database of the same SQLite build held in memory on this thread, behind the same requests

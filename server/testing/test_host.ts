@@ -3,8 +3,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
-import { buildHost, type Host, type HostOptions } from './host.ts';
-import { loadSettings } from './settings.ts';
+import { buildHost, type Host, type HostOptions } from '../host.ts';
+import { loadSettings } from '../settings.ts';
 
 export interface TestHost {
   host: Host;

@@ -1,6 +1,6 @@
 // Rules of the collections the store's own tests use; only tests hand them to a host.
-import type { RuleSet } from './rule_set.ts';
-import { queryHas } from './rule_set.ts';
+import type { RuleSet } from '../store/rules/rule_set.ts';
+import { queryHas } from '../store/rules/rule_set.ts';
 
 const signedIn = (a: { uid: string | null }) => a.uid !== null;
 

@@ -1,6 +1,6 @@
 // An identity service for tests only: "test:<uid>" is a valid token for <uid>, anything else is
 // refused. The host never builds it; a test hands it over through `makeTestHost`.
-import { TokenError, type IdentityService, type VerifiedIdentity } from './services.ts';
+import { TokenError, type IdentityService, type VerifiedIdentity } from '../services.ts';
 
 export const testIdentity: IdentityService = {
   async verifyIdToken(token: string): Promise<VerifiedIdentity> {
