@@ -26,6 +26,7 @@ import { watchSuspensions } from './auth/suspension_watch.ts';
 import { callPushes } from './push/call_pushes.ts';
 import { channelPushes } from './push/channel_pushes.ts';
 import { streakReminders } from './push/streak_reminders.ts';
+import { reelSchedule } from './store/reel_schedule.ts';
 import { fileRoutes } from './api/files.ts';
 import { MsgServer } from './socket/msg_server.ts';
 import { ScheduledSender } from './socket/scheduled_sender.ts';
@@ -175,6 +176,7 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
   ctx.onClose(watchSuspensions(ctx.documents, sessions));
   ctx.onClose(callPushes(store.reader, ctx.push, (m) => app.log.warn(m)));
   ctx.onClose(streakReminders(store, ctx.push, (m) => app.log.warn(m)));
+  ctx.onClose(reelSchedule(store));
   ctx.onClose(channelPushes(store, ctx.push, (m) => app.log.warn(m)));
   ctx.onClose(
     endRevokedSessions(store.reader, accounts, (p) => {
