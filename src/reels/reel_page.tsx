@@ -19,7 +19,7 @@ import { lookFilterCss } from './reel_filters.ts';
 import { ReelLookDefs } from './reel_look_defs.tsx';
 import { PhotoShow } from './photo_show.tsx';
 import { ReelPreload, reelVideo, reelVideoUrl, releaseVideo } from './reel_preload.ts';
-import { toggleReelLike, viewReel } from './reel_state.ts';
+import { setReelPref, toggleReelLike, viewReel } from './reel_state.ts';
 
 export interface ReelPageProps {
   reel: Reel;
@@ -310,6 +310,7 @@ export function ReelPage({ reel, active, loaded, top, onEnd, onTag }: ReelPagePr
           onMute={() => setMuted(!muted)}
           onLike={() => like()}
           onTag={onTag}
+          onSpeed={(x) => setReelPref(app, 'reelSpeed', x)}
           onAuthor={openProfile && (() => openProfile(author))}
         />
       )}

@@ -50,4 +50,8 @@ export const reelsFeature: Feature = {
     },
   },
   homePages: { DiscoverTab: () => import('./discover_tab.tsx').then((m) => m.DiscoverTab) },
+  offers: {
+    // Until a studio records reels, "New reel" opens the post form itself.
+    openReelStudio: (soundId) => void import('./create_reel_screen.tsx').then((m) => m.openCreateReel({ soundId: soundId ?? '' })),
+  },
 };
