@@ -23,7 +23,7 @@ const millisOf = (v: unknown): number | null => {
 };
 
 /** Watches the reels' publishing times; the returned function stops it. */
-export function reelSchedule(store: ScheduleStore, now: () => number = Date.now): () => void {
+export function reelSchedule(store: ScheduleStore, now: () => number = () => Date.now()): () => void {
   const due = new Map<string, number>();
   const upcoming: WireQuery = { parent: 'zq_reels', group: false, filters: [{ field: ['publishAt'], op: '>', value: timeValue(Timestamp.fromMillis(now())) }], orderBy: [], limit: null };
   for (const d of store.trustedQuery(upcoming)) {

@@ -32,7 +32,7 @@ import { showReelMore } from './reel_more.tsx';
 import { deleteReel } from './reel_ops.ts';
 import { ReelPager } from './reel_pager.tsx';
 import { reelVisIcon } from './reel_privacy_fields.tsx';
-import { canSeeReel } from './reel_state.ts';
+import { canSeeReel, reelById } from './reel_state.ts';
 
 const orange = 0xffff8a24;
 const labelGradient = 'linear-gradient(135deg, #FFAA43, #F56B13)';
@@ -126,9 +126,12 @@ export function ReelGrid({ reels, cols = 3, lite = false }: { reels: Reel[]; col
 
 function ReelViewerScreen({ reels, index }: { reels: Reel[]; index: number }) {
   const route = useRoute();
+  const app = AppScope.useOf();
+  // The list stays as it was opened; each reel is its current copy, gone ones as they were.
+  const current = reels.map((r) => reelById(app, r.id) ?? r);
   return (
     <Box sx={{ position: 'fixed', inset: 0, background: '#000' }} data-screen="ReelViewerScreen">
-      <ReelPager reels={reels} active top={76} initial={index} />
+      <ReelPager reels={current} active top={76} initial={index} />
       <IconButton aria-label={tx('Back')} onClick={() => route.pop(undefined)} sx={{ position: 'absolute', left: 4, top: 2, color: '#fff' }}>
         <ArrowBackRounded />
       </IconButton>

@@ -113,7 +113,7 @@ function EditReelSheet({ reel }: { reel: Reel }) {
     showSnack(tx('Reel updated'));
   };
   return (
-    <Box sx={{ p: '8px 16px 24px', display: 'flex', flexDirection: 'column', gap: '10px', overflowY: 'auto' }}>
+    <Box sx={{ p: '8px 16px 24px', display: 'flex', flexDirection: 'column', gap: '10px', overflowY: 'auto', maxHeight: '85vh', boxSizing: 'border-box' }}>
       <Box sx={{ fontWeight: 800, fontSize: 18 }}>{tx('Edit reel & privacy')}</Box>
       <ReelPrivacyFields
         visibility={v.visibility}
