@@ -22,6 +22,7 @@ import { romanUrduChatMediaTexts } from './chat_media_texts_ru.ts';
 import { romanUrduMoodTexts } from './mood_texts_ru.ts';
 import { romanUrduChatExtrasTexts } from './chat_extras_texts_ru.ts';
 import { romanUrduReelTexts } from './reel_texts_ru.ts';
+import { romanUrduReelPostTexts } from './reel_post_texts_ru.ts';
 // Roman Urdu translations of the interface texts, keyed by their exact English wording.
 export const romanUrduTexts: Readonly<Record<string, string>> = {
   // Times, amounts and counts
@@ -260,6 +261,7 @@ export const romanUrduTexts: Readonly<Record<string, string>> = {
   ...romanUrduMoodTexts,
   ...romanUrduChatExtrasTexts,
   ...romanUrduReelTexts,
+  ...romanUrduReelPostTexts,
   ...romanUrduCallTexts,
   ...romanUrduGroupCallTexts,
   ...romanUrduChatRoomTexts,

@@ -22,6 +22,7 @@ import { urduChatMediaTexts } from './chat_media_texts_ur.ts';
 import { urduMoodTexts } from './mood_texts_ur.ts';
 import { urduChatExtrasTexts } from './chat_extras_texts_ur.ts';
 import { urduReelTexts } from './reel_texts_ur.ts';
+import { urduReelPostTexts } from './reel_post_texts_ur.ts';
 // Urdu translations of the interface texts, keyed by their exact English wording.
 export const urduTexts: Readonly<Record<string, string>> = {
   // Times, amounts and counts
@@ -260,6 +261,7 @@ export const urduTexts: Readonly<Record<string, string>> = {
   ...urduMoodTexts,
   ...urduChatExtrasTexts,
   ...urduReelTexts,
+  ...urduReelPostTexts,
   ...urduCallTexts,
   ...urduGroupCallTexts,
   ...urduChatRoomTexts,
