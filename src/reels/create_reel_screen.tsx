@@ -9,6 +9,8 @@ import RocketLaunchRounded from '@mui/icons-material/RocketLaunchRounded';
 import ScheduleSendRounded from '@mui/icons-material/ScheduleSendRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import VideocamRounded from '@mui/icons-material/VideocamRounded';
+import MusicNoteRounded from '@mui/icons-material/MusicNoteRounded';
+import SaveAltRounded from '@mui/icons-material/SaveAltRounded';
 import VideoLibraryRounded from '@mui/icons-material/VideoLibraryRounded';
 import { Box, Button, ButtonBase, CircularProgress, TextField } from '@mui/material';
 import { useRef, useState } from 'react';
@@ -31,6 +33,7 @@ import { pickGallery } from '../platform/pickers/pickers.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import type { AppState } from '../state/app_state.ts';
 import { hasFeature } from '../state/feature.ts';
+import { saveMediaFile } from '../files/files_api.ts';
 import { MAX_UPLOAD_BYTES } from '../state/server_files.ts';
 import { CaptionField } from './caption_field.tsx';
 import { CoverTextLayer } from './cover_text_layer.tsx';
@@ -39,6 +42,8 @@ import { cityChips } from './caption_suggest.ts';
 import { reelFilters } from './reel_filters.ts';
 import { ReelPrivacyFields } from './reel_privacy_fields.tsx';
 import { pickScheduleTime } from './schedule_sheet.tsx';
+import { pickSound } from './reel_sounds.tsx';
+import { soundTitle } from './sound_title.ts';
 
 /** A picked photo fitted into 1080 x 1920 as JPEG of quality 72, through the image port. */
 async function fitted(f: File): Promise<Uint8Array> {
@@ -77,7 +82,11 @@ export function CreateReelScreen({ draft = null, soundId = '' }: { draft?: Reel 
   const video = useRef<HTMLVideoElement | null>(null);
   const [dragFrom, setDragFrom] = useState<number | null>(null);
   const post = async (asDraft = false) => {
-    if (await s.post(asDraft)) route.pop(undefined);
+    const copy = s.saveCopy && !asDraft && s.photos.length === 0 ? s.video : '';
+    if (!(await s.post(asDraft))) return;
+    // The copy goes to the device in the background; the dialog says nothing when it fails.
+    if (copy !== '') void saveMediaFile(app, copy, `tolvi_zerun_reel.${copy.includes('webm') ? 'webm' : 'mp4'}`, { shown: () => false });
+    route.pop(undefined);
   };
   const label = s.schedule ? tx('Schedule') : tx('Post');
   const shop = hasFeature(app.features, 'shop') ? (app.me?.catalog ?? []) : [];
@@ -131,9 +140,23 @@ export function CreateReelScreen({ draft = null, soundId = '' }: { draft?: Reel 
             </Box>
           ))}
         </Box>
-        {s.photos.length < MAX_REEL_PHOTOS ? (
-          <OutlineAction compact icon={<AddPhotoAlternateRounded />} label={s.photosUploading ? tx('Uploading…') : tx('Add photos')} onTap={s.photosUploading ? null : () => void s.pickPhotos()} />
-        ) : null}
+        <Box sx={{ display: 'flex', gap: '8px' }}>
+          {s.photos.length < MAX_REEL_PHOTOS ? (
+            <OutlineAction compact icon={<AddPhotoAlternateRounded />} label={s.photosUploading ? tx('Uploading…') : tx('Add photos')} onTap={s.photosUploading ? null : () => void s.pickPhotos()} />
+          ) : null}
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <OutlineAction
+              compact
+              icon={<MusicNoteRounded />}
+              label={s.soundId !== '' ? soundTitle(app, s.soundId) : tx('Add sound')}
+              onTap={() =>
+                void pickSound(s.soundId).then((id) => {
+                  if (id !== undefined && s.mounted) s.set({ soundId: id });
+                })
+              }
+            />
+          </Box>
+        </Box>
       </Box>
     );
   else if (s.video !== '')
@@ -305,6 +328,15 @@ export function CreateReelScreen({ draft = null, soundId = '' }: { draft?: Reel 
               <SettingSwitch title={tx('Allow Duet')} subtitle={tx('Others can record side by side with your reel')} checked={s.allowDuet} onChange={(allowDuet) => s.set({ allowDuet })} />
               <SettingSwitch title={tx('Allow Stitch')} subtitle={tx('Others can use a part of your reel in theirs')} checked={s.allowStitch} onChange={(allowStitch) => s.set({ allowStitch })} />
             </>
+          ) : null}
+          {s.photos.length === 0 ? (
+            <SettingSwitch
+              icon={<SaveAltRounded />}
+              title={tx('Save to device')}
+              subtitle={tx('Keep a copy of this video on your phone')}
+              checked={s.saveCopy}
+              onChange={(saveCopy) => s.set({ saveCopy })}
+            />
           ) : null}
           <SettingRow
             icon={<ScheduleSendRounded />}

@@ -55,6 +55,7 @@ export class CreateReelState extends ChangeNotifier {
   allowDuet = true;
   allowStitch = true;
   filter = 'none';
+  saveCopy = false;
   schedule: Date | null = null;
   soundId: string;
   optionsOpen = false;
@@ -129,6 +130,7 @@ export class CreateReelState extends ChangeNotifier {
         | 'schedule'
         | 'soundId'
         | 'optionsOpen'
+        | 'saveCopy'
       >
     >,
   ): void {

@@ -1,7 +1,6 @@
 // Reels as grids of thumbnails: a user's reels, the own and the saved ones, the drafts; and the
 // full-screen viewer a tile opens.
 import AddRounded from '@mui/icons-material/AddRounded';
-import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import BookmarkBorderRounded from '@mui/icons-material/BookmarkBorderRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import DraftsOutlined from '@mui/icons-material/DraftsOutlined';
@@ -15,7 +14,7 @@ import { confirmDialog } from '../core/dialogs.tsx';
 import { EmptyState } from '../core/empty_state.tsx';
 import { GradientButton } from '../core/gradient_button.tsx';
 import { MediaImage } from '../core/media_image.tsx';
-import { navKey, useRoute } from '../core/navigator.tsx';
+import { navKey } from '../core/navigator.tsx';
 import { PageFrame } from '../core/page_frame.tsx';
 import { showSnack } from '../core/show_snack.tsx';
 import { useLongPress } from '../core/use_long_press.ts';
@@ -30,9 +29,8 @@ import { fmtWhen } from './create_reel_state.ts';
 import { compactCount } from './reel_gestures.ts';
 import { showReelMore } from './reel_more.tsx';
 import { deleteReel } from './reel_ops.ts';
-import { ReelPager } from './reel_pager.tsx';
 import { reelVisIcon } from './reel_privacy_fields.tsx';
-import { canSeeReel, reelById } from './reel_state.ts';
+import { canSeeReel } from './reel_state.ts';
 
 const orange = 0xffff8a24;
 const labelGradient = 'linear-gradient(135deg, #FFAA43, #F56B13)';
@@ -124,23 +122,10 @@ export function ReelGrid({ reels, cols = 3, lite = false }: { reels: Reel[]; col
   );
 }
 
-function ReelViewerScreen({ reels, index }: { reels: Reel[]; index: number }) {
-  const route = useRoute();
-  const app = AppScope.useOf();
-  // The list stays as it was opened; each reel is its current copy, gone ones as they were.
-  const current = reels.map((r) => reelById(app, r.id) ?? r);
-  return (
-    <Box sx={{ position: 'fixed', inset: 0, background: '#000' }} data-screen="ReelViewerScreen">
-      <ReelPager reels={current} active top={76} initial={index} />
-      <IconButton aria-label={tx('Back')} onClick={() => route.pop(undefined)} sx={{ position: 'absolute', left: 4, top: 2, color: '#fff' }}>
-        <ArrowBackRounded />
-      </IconButton>
-    </Box>
-  );
-}
-
 /** Plays the reels full screen from `index`; completes when the viewer closes. */
 export async function openReelViewer(reels: Reel[], index: number): Promise<void> {
+  // Loaded when first opened: the viewer's pager shows pages whose sheets open these grids.
+  const { ReelViewerScreen } = await import('./reel_viewer.tsx');
   await navKey.push(<ReelViewerScreen reels={[...reels]} index={index} />);
 }
 
