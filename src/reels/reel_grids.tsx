@@ -258,3 +258,13 @@ export function UserReelsScreen({ uid }: { uid: string }) {
     </PageFrame>
   );
 }
+
+export async function openUserReels(uid: string): Promise<void> {
+  await navKey.push(<UserReelsScreen uid={uid} />);
+}
+
+/** A person's reels as a profile shows them: three columns, pinned first. */
+export function UserReelGrid({ uid }: { uid: string }) {
+  const app = AppScope.useOf();
+  return <ReelGrid reels={reelsOf(app, uid)} cols={3} />;
+}
