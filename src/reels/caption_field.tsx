@@ -8,6 +8,7 @@ import { Avatar } from '../core/avatar.tsx';
 import { tx } from '../i18n/tx.ts';
 import type { AppState } from '../state/app_state.ts';
 import { isFollowing } from '../social/social_api.ts';
+import { mutualContacts } from '../groups/groups_api.ts';
 import { captionToken, completeToken, insertMark, peopleSuggestions, tagSuggestions, type Edit } from './caption_suggest.ts';
 import { canSeeReel } from './reel_state.ts';
 
@@ -41,7 +42,7 @@ export function CaptionField({ app, value, onChange }: { app: AppState; value: s
     }));
   else if (token.startsWith('@')) {
     const users = app.users;
-    const groups = [users.filter((u) => isFollowing(app, u.id)), users];
+    const groups = [users.filter((u) => isFollowing(app, u.id)), mutualContacts(app), users];
     chips = peopleSuggestions(groups, app.uid, q).map((u) => ({
       key: u.id,
       label: `${u.businessName || u.name}  @${u.username}`,
