@@ -26,6 +26,8 @@ import { callPushes } from './push/call_pushes.ts';
 import { channelPushes } from './push/channel_pushes.ts';
 import { channelCleanup } from './channels/channel_cleanup.ts';
 import { streakReminders } from './push/streak_reminders.ts';
+import { reelSchedule } from './store/reel_schedule.ts';
+import { reelFileCleanup } from './store/reel_files.ts';
 import { fileRoutes } from './api/files.ts';
 import { deleteListingFiles } from './store/rules/listing_rules_files.ts';
 import { MsgServer } from './socket/msg_server.ts';
@@ -144,6 +146,9 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
   ctx.onClose(watchSuspensions(ctx.documents, sessions));
   ctx.onClose(callPushes(store.reader, ctx.push, (m) => app.log.warn(m)));
   ctx.onClose(streakReminders(store, ctx.push, (m) => app.log.warn(m)));
+  ctx.onClose(reelSchedule(store));
+  // Before the file routes, so it is told of a deleted reel while the reel's file guards still stand.
+  ctx.onClose(reelFileCleanup(db, ctx.documents, path.join(settings.dataDir, 'files'), (m) => app.log.warn(m)));
   ctx.onClose(channelPushes(store, ctx.push, (m) => app.log.warn(m)));
   ctx.onClose(deleteListingFiles(store, db, path.join(settings.dataDir, 'files')));
   ctx.onClose(channelCleanup(store, (m) => app.log.warn(m)));

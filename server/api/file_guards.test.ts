@@ -53,11 +53,12 @@ describe('files of a reel', () => {
     ).toBe(403);
     expect((await read(video, bo.t.replace(/^bo\./, 'cy.'))).statusCode).toBe(403);
 
-    // A reel made public, or deleted, lets the file go the way the reel goes.
+    // A reel made public lets the file go the way the reel goes; a deleted reel takes its files along.
     put('zq_reels/r1', { authorId: 'ana', video: `f:${video}`, visibility: 'public' });
     expect((await read(video, (await ticket(video, 'cy')).t)).statusCode).toBe(200);
     th.host.store.commit(HOST_CALLER, 'del', [{ op: 'delete', path: 'zq_reels/r1' }]);
-    expect((await read(video)).statusCode).toBe(200);
+    expect((await read(video)).statusCode).toBe(404);
+    expect((await read(other)).statusCode).toBe(403);
   });
 
   it('never guards a file of someone else than the reel’s author', async () => {

@@ -371,6 +371,11 @@ export class DocumentStore {
     return this.select(q);
   }
 
+  /** Judges the live listens of sifted collections again as if `path` had changed, for what time alone changes. */
+  retell(path: string): void {
+    this.resift(new Map([[path, { path, data: null, version: this.version }]]));
+  }
+
   /** The paths of a document and of everything stored under it. */
   pathsUnder(docPath: string): string[] {
     const rows = this.db.prepare('SELECT path FROM documents WHERE path = ? OR (path >= ? AND path < ?)').all(docPath, `${docPath}/`, `${docPath}0`) as Array<{ path: string }>;

@@ -28,6 +28,7 @@ import { romanUrduMoodTexts } from './mood_texts_ru.ts';
 import { romanUrduChatExtrasTexts } from './chat_extras_texts_ru.ts';
 import { romanUrduReelTexts } from './reel_texts_ru.ts';
 import { romanUrduPortfolioTexts } from './portfolio_texts_ru.ts';
+import { romanUrduReelPostTexts } from './reel_post_texts_ru.ts';
 // Roman Urdu translations of the interface texts, keyed by their exact English wording.
 export const romanUrduTexts: Readonly<Record<string, string>> = {
   // Times, amounts and counts
@@ -266,6 +267,7 @@ export const romanUrduTexts: Readonly<Record<string, string>> = {
   ...romanUrduMoodTexts,
   ...romanUrduChatExtrasTexts,
   ...romanUrduReelTexts,
+  ...romanUrduReelPostTexts,
   ...romanUrduCallTexts,
   ...romanUrduGroupCallTexts,
   ...romanUrduChatRoomTexts,

@@ -28,6 +28,7 @@ import { urduMoodTexts } from './mood_texts_ur.ts';
 import { urduChatExtrasTexts } from './chat_extras_texts_ur.ts';
 import { urduReelTexts } from './reel_texts_ur.ts';
 import { urduPortfolioTexts } from './portfolio_texts_ur.ts';
+import { urduReelPostTexts } from './reel_post_texts_ur.ts';
 // Urdu translations of the interface texts, keyed by their exact English wording.
 export const urduTexts: Readonly<Record<string, string>> = {
   // Times, amounts and counts
@@ -266,6 +267,7 @@ export const urduTexts: Readonly<Record<string, string>> = {
   ...urduMoodTexts,
   ...urduChatExtrasTexts,
   ...urduReelTexts,
+  ...urduReelPostTexts,
   ...urduCallTexts,
   ...urduGroupCallTexts,
   ...urduChatRoomTexts,

@@ -15,7 +15,13 @@ import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'rea
 import { AppColors, brandGradient, css } from '../core/app_colors.ts';
 import { GradientButton } from '../core/gradient_button.tsx';
 import { showModalBottomSheet } from '../core/sheets.tsx';
-import { SettingSwitch } from '../core/setting_rows.tsx';
+import { SettingRow, SettingSwitch } from '../core/setting_rows.tsx';
+import { useRoute } from '../core/navigator.tsx';
+import { openReelGrid } from './reel_grids.tsx';
+import { openReelSearch } from './reel_search.tsx';
+import BookmarkBorderRounded from '@mui/icons-material/BookmarkBorderRounded';
+import SearchRounded from '@mui/icons-material/SearchRounded';
+import VideoLibraryRounded from '@mui/icons-material/VideoLibraryRounded';
 import { hapticImpact } from '../platform/device/haptics.ts';
 import { tx } from '../i18n/tx.ts';
 import type { Reel } from '../models/reel.ts';
@@ -110,8 +116,15 @@ function useShown(el: RefObject<HTMLElement | null>): boolean {
 
 function ReelSettings() {
   const app = AppScope.useOf();
+  const route = useRoute();
+  const grid = (mine: boolean) => {
+    route.pop(undefined);
+    void openReelGrid(mine);
+  };
   return (
     <Box sx={{ p: '8px 16px 24px' }}>
+      <SettingRow icon={<VideoLibraryRounded />} title={tx('My reels & stats')} onTap={() => grid(true)} />
+      <SettingRow icon={<BookmarkBorderRounded />} title={tx('Saved reels')} onTap={() => grid(false)} />
       <Box sx={{ fontWeight: 700, m: '8px 0' }}>{tx('Playback speed')}</Box>
       <Box sx={{ display: 'flex', gap: '8px', mb: '8px' }}>
         {SPEEDS.map((s) => (
@@ -244,6 +257,20 @@ export function DiscoverTab() {
             </Box>
           ) : null}
         </Box>
+        {!onPosts ? (
+          <ButtonBase
+            aria-label={tx('Search')}
+            title={tx('Search')}
+            onClick={() =>
+              void openReelSearch().then((t) => {
+                if (t && alive.current) setTag(t);
+              })
+            }
+            sx={{ width: 44, height: 44, color: '#fff' }}
+          >
+            <SearchRounded sx={{ fontSize: 26 }} />
+          </ButtonBase>
+        ) : null}
         {!onPosts ? (
           <ButtonBase
             aria-label={tx('Settings')}

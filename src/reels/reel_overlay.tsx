@@ -5,6 +5,9 @@ import BookmarkRounded from '@mui/icons-material/BookmarkRounded';
 import FavoriteBorderRounded from '@mui/icons-material/FavoriteBorderRounded';
 import FavoriteRounded from '@mui/icons-material/FavoriteRounded';
 import MusicNoteRounded from '@mui/icons-material/MusicNoteRounded';
+import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
+import MoreHorizRounded from '@mui/icons-material/MoreHorizRounded';
+import SendRounded from '@mui/icons-material/SendRounded';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import VolumeOffRounded from '@mui/icons-material/VolumeOffRounded';
 import VolumeUpRounded from '@mui/icons-material/VolumeUpRounded';
@@ -20,6 +23,11 @@ import type { AppState } from '../state/app_state.ts';
 import { offerOf } from '../state/feature.ts';
 import { compactCount } from './reel_gestures.ts';
 import { reelById, toggleReelList } from './reel_state.ts';
+import { soundTitle } from './sound_title.ts';
+import { showReelComments } from './reel_comments.tsx';
+import { showReelMore } from './reel_more.tsx';
+import { openSound } from './reel_sounds.tsx';
+import { shareReel } from './reel_sheets.tsx';
 
 const shadow = '0 1px 3px rgba(0,0,0,0.6)';
 
@@ -30,14 +38,6 @@ function RailBtn({ icon, label, onTap, name }: { icon: ReactNode; label: string;
       {label !== '' ? <Box sx={{ mt: '2px', fontSize: 12, fontWeight: 700, whiteSpace: 'nowrap' }}>{label}</Box> : null}
     </ButtonBase>
   );
-}
-
-/** The title of a sound: its stored title, else the original audio of its reel's author. */
-export function soundTitle(app: AppState, soundId: string): string {
-  const r = reelById(app, soundId);
-  if (!r) return tx('Sound unavailable');
-  if (r.audio !== '') return r.audio;
-  return tx('Original audio — {a}', { a: app.userById(r.authorId)?.name ?? '' });
 }
 
 /** The caption with its tags (tappable when `onTag` is given) and mentions in bold. */
@@ -89,6 +89,8 @@ export interface OverlayProps {
   onMute: () => void;
   onLike: () => void;
   onTag?: (tag: string) => void;
+  /** Sets the playback speed, offered in the "more" sheet. */
+  onSpeed?: (x: number) => void;
   /** Opens the author's profile, when a feature offers profiles. */
   onAuthor?: () => void;
 }
@@ -128,8 +130,16 @@ export function ReelOverlay(p: OverlayProps) {
           label={compactCount(reel.saves.length)}
           onTap={() => void toggleReelList(app, reel, 'saves')}
         />
+        <RailBtn name={tx('Comments')} icon={<ChatBubbleOutlineRounded sx={{ fontSize: 25 }} />} label={compactCount(reel.comments.length)} onTap={() => showReelComments(reel.id)} />
+        <RailBtn name={tx('Share')} icon={<SendRounded sx={{ fontSize: 25, transform: 'rotate(-30deg)' }} />} label={compactCount(reel.shares)} onTap={() => shareReel(app, reel, author)} />
+        <RailBtn name={tx('More')} icon={<MoreHorizRounded sx={{ fontSize: 25 }} />} label="" onTap={() => showReelMore(app, reel, author, p.onSpeed)} />
       </Box>
-      <Box sx={{ position: 'absolute', right: 12, bottom: 16, width: 44, height: 44, display: 'grid', placeItems: 'center' }}>
+      <Box
+        role="button"
+        aria-label={tx('Sound')}
+        onClick={() => void openSound(soundId)}
+        sx={{ position: 'absolute', right: 12, bottom: 16, width: 44, height: 44, display: 'grid', placeItems: 'center', cursor: 'pointer' }}
+      >
         <Box
           data-spinning={p.playing}
           sx={{
@@ -157,7 +167,7 @@ export function ReelOverlay(p: OverlayProps) {
             <Caption app={app} text={reel.caption} expanded={p.expanded} onTag={p.onTag} />
           </Box>
         ) : null}
-        <Box sx={{ mt: '6px', display: 'flex', alignItems: 'center', gap: '5px', maxWidth: '100%', overflow: 'hidden' }}>
+        <Box onClick={() => void openSound(soundId)} sx={{ mt: '6px', display: 'flex', alignItems: 'center', gap: '5px', maxWidth: '100%', overflow: 'hidden', cursor: 'pointer' }}>
           <MusicNoteRounded sx={{ fontSize: 15 }} />
           <Box sx={{ fontSize: 13, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{sound}</Box>
         </Box>

@@ -15,8 +15,11 @@ import { AppScope } from '../state/app_scope.tsx';
 import { offerOf } from '../state/feature.ts';
 import { HOLD_MS, ReelPress } from './reel_gestures.ts';
 import { ReelOverlay } from './reel_overlay.tsx';
+import { lookFilterCss } from './reel_filters.ts';
+import { ReelLookDefs } from './reel_look_defs.tsx';
+import { PhotoShow } from './photo_show.tsx';
 import { ReelPreload, reelVideo, reelVideoUrl, releaseVideo } from './reel_preload.ts';
-import { toggleReelLike, viewReel } from './reel_state.ts';
+import { setReelPref, toggleReelLike, viewReel } from './reel_state.ts';
 
 export interface ReelPageProps {
   reel: Reel;
@@ -196,8 +199,10 @@ export function ReelPage({ reel, active, loaded, top, onEnd, onTag }: ReelPagePr
 
   return (
     <Box sx={{ position: 'absolute', inset: 0, background: '#000', overflow: 'hidden', userSelect: 'none' }}>
-      <Box ref={box} {...handlers} data-testid="reel-media" sx={{ position: 'absolute', inset: 0 }}>
-        {!hasVideo && reel.cover !== '' ? <MediaImage src={reel.cover} fit="cover" /> : null}
+      <ReelLookDefs id={reel.filter} />
+      <Box ref={box} {...handlers} data-testid="reel-media" data-look={reel.filter} sx={{ position: 'absolute', inset: 0, filter: lookFilterCss(reel.filter) }}>
+        {!hasVideo && reel.isPhoto ? <PhotoShow photos={reel.photos} playing={active && !paused} /> : null}
+        {!hasVideo && !reel.isPhoto && reel.cover !== '' ? <MediaImage src={reel.cover} fit="cover" /> : null}
       </Box>
       {paused && !hold ? (
         <Box
@@ -305,6 +310,7 @@ export function ReelPage({ reel, active, loaded, top, onEnd, onTag }: ReelPagePr
           onMute={() => setMuted(!muted)}
           onLike={() => like()}
           onTag={onTag}
+          onSpeed={(x) => setReelPref(app, 'reelSpeed', x)}
           onAuthor={openProfile && (() => openProfile(author))}
         />
       )}

@@ -45,12 +45,14 @@ export interface ReelPagerProps {
   top: number;
   onTag?: (tag: string) => void;
   onRefresh?: () => Promise<void>;
+  /** The page shown first. */
+  initial?: number;
 }
 
-export function ReelPager({ reels, active, top, onTag, onRefresh }: ReelPagerProps) {
+export function ReelPager({ reels, active, top, onTag, onRefresh, initial = 0 }: ReelPagerProps) {
   const app = AppScope.useRead();
   const el = useRef<HTMLDivElement | null>(null);
-  const [page, setPage] = useState(0);
+  const [page, setPage] = useState(initial);
   const [drag, setDrag] = useState(0);
   const [animMs, setAnimMs] = useState(0);
   const [pull, setPull] = useState(0);

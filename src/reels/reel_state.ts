@@ -17,6 +17,8 @@ declare module '../state/app_state.ts' {
     reels: Reel[];
     /** Other users' reels whose view this state already counted. */
     viewedReels: Set<string>;
+    /** Redraws when the next loaded reel's publishing time comes. */
+    reelPublishTimer: ReturnType<typeof setTimeout> | null;
   }
 }
 
@@ -24,6 +26,28 @@ export function initReelState(app: AppState): void {
   app.reelSources = new Map();
   app.reels = [];
   app.viewedReels ??= new Set();
+  if (app.reelPublishTimer) clearTimeout(app.reelPublishTimer);
+  app.reelPublishTimer = null;
+}
+
+/** The longest a timer may wait; a later time is looked at again then. */
+const MAX_WAIT_MS = 2 ** 31 - 1;
+
+/** Sets the redraw for the next publishing time still ahead, so scheduled reels come out by themselves. */
+function armPublish(app: AppState): void {
+  if (app.reelPublishTimer) clearTimeout(app.reelPublishTimer);
+  app.reelPublishTimer = null;
+  const now = Date.now();
+  const next = Math.min(...app.reels.map((r) => r.publishAt?.getTime() ?? Infinity).filter((t) => t > now));
+  if (next === Infinity) return;
+  app.reelPublishTimer = setTimeout(
+    () => {
+      app.reelPublishTimer = null;
+      armPublish(app);
+      app.notifyListeners();
+    },
+    Math.min(MAX_WAIT_MS, next - now + 50),
+  );
 }
 
 /** True once the user's own reels have arrived. */
@@ -34,6 +58,7 @@ export function mergeReels(app: AppState): void {
   const byId = new Map<string, Reel>();
   for (const list of app.reelSources.values()) for (const r of list) byId.set(r.id, r);
   app.reels = [...byId.values()].sort((a, b) => b.time.getTime() - a.time.getTime());
+  armPublish(app);
   app.notifyListeners();
 }
 

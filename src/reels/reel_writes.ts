@@ -4,7 +4,7 @@ import { tx } from '../i18n/tx.ts';
 import { Reel } from '../models/reel.ts';
 import { doc, serverTimestamp, Timestamp, updateDoc } from '../platform/cloud/cloud.ts';
 import type { AppState } from '../state/app_state.ts';
-import { rated } from '../chat/chat_api.ts';
+import { lookupUsername, rated } from '../chat/chat_api.ts';
 import { notifyUser } from '../social/social_api.ts';
 
 export interface NewReel {
@@ -30,16 +30,22 @@ export interface NewReel {
   edit?: Record<string, unknown>;
 }
 
-/** The loaded users, other than the writer, whose usernames the caption mentions. */
-function mentioned(app: AppState, caption: string): string[] {
+/** The users, other than the writer, whose usernames the caption mentions: loaded ones, else looked up by name. */
+async function mentioned(app: AppState, caption: string): Promise<string[]> {
   const handles = new Set([...caption.matchAll(/@([A-Za-z0-9_.]+)/g)].map((m) => m[1]!.toLowerCase()));
-  return app.users.filter((u) => u.id !== app.uid && handles.has(u.username.toLowerCase())).map((u) => u.id);
+  const out = new Set<string>();
+  for (const h of handles) {
+    const known = app.users.find((u) => u.username.toLowerCase() === h);
+    const id = known ? known.id : ((await lookupUsername(app, h).catch(() => null))?.user?.id ?? '');
+    if (id !== '' && id !== app.uid) out.add(id);
+  }
+  return [...out];
 }
 
 /** Publishes a reel or saves it as a draft; answers the error text, or null when it is out. */
 export async function createReel(app: AppState, r: NewReel): Promise<string | null> {
   const caption = r.caption ?? '';
-  const mentions = mentioned(app, caption);
+  const mentions = await mentioned(app, caption);
   const visibility = r.visibility ?? 'public';
   const body: Record<string, unknown> = {
     ...(r.edit ?? {}),

@@ -3,7 +3,19 @@ import { decodeEach } from '../models/decode_each.ts';
 import { query, updateDoc, where } from '../platform/cloud/cloud.ts';
 import { listenAsUser } from '../state/cloud_streams.ts';
 import type { Feature } from '../state/feature.ts';
+import { createElement, lazy, Suspense, type ReactNode } from 'react';
+
+const lazyGrid = lazy(() => import('./reel_grids.tsx').then((m) => ({ default: m.UserReelGrid })));
 import { initReelState, setMyReels, startReelStreams } from './reel_state.ts';
+
+declare module '../state/feature.ts' {
+  interface Offers {
+    /** Opens the page of one person's reels. */
+    openUserReels: (uid: string) => void;
+    /** The grid of the reels of a person that the viewer may see, for a profile page. */
+    userReelGrid: (uid: string) => ReactNode;
+  }
+}
 
 declare module '../state/app_state.ts' {
   interface AppState {
@@ -50,4 +62,10 @@ export const reelsFeature: Feature = {
     },
   },
   homePages: { DiscoverTab: () => import('./discover_tab.tsx').then((m) => m.DiscoverTab) },
+  offers: {
+    // Until a studio records reels, "New reel" opens the post form itself.
+    openReelStudio: (soundId) => void import('./create_reel_screen.tsx').then((m) => m.openCreateReel({ soundId: soundId ?? '' })),
+    openUserReels: (uid) => void import('./reel_grids.tsx').then((m) => m.openUserReels(uid)),
+    userReelGrid: (uid) => createElement(Suspense, { fallback: null }, createElement(lazyGrid, { uid })),
+  },
 };

@@ -151,3 +151,37 @@ describe('what a viewer writes', () => {
     expect(outcome(as('bo'), set('zq_reels/n1', { authorId: 'bo', visibility: 'public', likes: [], views: 0 }), stamp)).toBe('ok');
   });
 });
+
+describe('comments, drafts and schedules', () => {
+  const c = (uid: string, ms: number, replyTo?: string): WireMap => ({ uid, name: uid, text: `t${ms}`, time: timeValue(Timestamp.fromMillis(ms)), ...(replyTo ? { replyTo } : {}) });
+  const thread = () => seed('zq_reels/t', { authorId: 'ana', visibility: 'public', comments: [c('bo', 1), c('cy', 2, 'bo_1'), c('cy', 3)], commentLikes: ['bo_1|cy', 'cy_3|bo'] });
+
+  it('lets a writer take their comment away with its replies and likes, and nothing of others', () => {
+    thread();
+    // Bo's comment, Cy's reply to it and Cy's like of it go together.
+    expect(outcome(as('bo'), update('zq_reels/t', { comments: [c('cy', 3)], commentLikes: ['cy_3|bo'] }))).toBe('ok');
+    thread();
+    expect(outcome(as('bo'), update('zq_reels/t', { comments: [c('bo', 1), c('cy', 2, 'bo_1')] }))).toBe('permission-denied');
+    expect(outcome(as('bo'), update('zq_reels/t', { comments: [c('cy', 2, 'bo_1'), c('cy', 3)], commentLikes: ['cy_3|bo'] }))).toBe('ok');
+    // A like of a comment that stays is not Bo's to take.
+    thread();
+    expect(outcome(as('bo'), update('zq_reels/t', { commentLikes: ['cy_3|bo'] }))).toBe('permission-denied');
+  });
+
+  it('takes no comment while the author has turned comments off', () => {
+    seed('zq_reels/off', { authorId: 'ana', visibility: 'public', allowComments: false });
+    expect(outcome(as('bo'), update('zq_reels/off', { comments: union(c('bo', 5)) }))).toBe('permission-denied');
+    expect(outcome(as('bo'), update('zq_reels/off', { likes: union('bo') }))).toBe('ok');
+  });
+
+  it('finishes a draft only while it is one, and schedules only 15 minutes to 10 days ahead', () => {
+    const finish = (id: string, extra: Record<string, WireValue> = {}) => outcome(as('ana'), update(`zq_reels/${id}`, { visibility: 'public', createdAt: NOW, ...extra }));
+    expect(finish('pub')).toBe('permission-denied');
+    expect(outcome(as('bo'), update('zq_reels/drf', { visibility: 'public', createdAt: NOW }))).toBe('permission-denied');
+    expect(finish('drf', { publishAt: at(5 * 60_000) })).toBe('permission-denied');
+    expect(finish('drf', { publishAt: at(12 * 24 * 3_600_000) })).toBe('permission-denied');
+    expect(finish('drf', { publishAt: at(20 * 60_000) })).toBe('ok');
+    // A change of something else keeps the reel's time as it stands.
+    expect(outcome(as('ana'), update('zq_reels/soon', { caption: 'x' }))).toBe('ok');
+  });
+});

@@ -1,0 +1,235 @@
+// Ana posts a video reel with a caption that names Bo, a cover text and the warm look, and a photo
+// reel for later; Bo is told of the mention, comments, Ana answers, Bo likes the answer, saves the
+// reel and finds it in his saved reels and by its tag. Ana reads her stats, turns comments off,
+// and deletes the reel with its file; the photo reel comes out by itself when its time comes.
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { arrayUnion, collection, doc, getDocs, initializeFirestore, query, terminate, Timestamp, updateDoc, where, type Firestore } from '../src/platform/cloud/cloud.ts';
+import type { WebSocketCtor } from '../src/platform/cloud/store_connection.ts';
+import { journey, type TestHost } from './harness.ts';
+import { makeUser, openSignedIn, type Session } from './journey_users.ts';
+
+/** A short WebM clip and three PNG photos the browser paints, as base64. */
+function paintMedia(p: Page): Promise<{ clip: string; photos: string[] }> {
+  return p.evaluate(async () => {
+    const b64 = async (blob: Blob) => {
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let s = '';
+      for (const x of bytes) s += String.fromCharCode(x);
+      return btoa(s);
+    };
+    const c = document.createElement('canvas');
+    c.width = 160;
+    c.height = 284;
+    const g = c.getContext('2d')!;
+    const rec = new MediaRecorder(c.captureStream(25), { mimeType: 'video/webm;codecs=vp8' });
+    const parts: Blob[] = [];
+    rec.ondataavailable = (e) => parts.push(e.data);
+    const done = new Promise((r) => (rec.onstop = r));
+    rec.start();
+    const t0 = performance.now();
+    await new Promise<void>((resolve) => {
+      const paint = () => {
+        const t = performance.now() - t0;
+        g.fillStyle = '#808080';
+        g.fillRect(0, 0, 160, 284);
+        g.fillStyle = '#fff';
+        g.fillRect((t / 10) % 160, 100, 20, 20);
+        if (t < 2000) requestAnimationFrame(paint);
+        else resolve();
+      };
+      paint();
+    });
+    rec.stop();
+    await done;
+    const photos: string[] = [];
+    for (const color of ['#c0392b', '#2471a3', '#1e8449']) {
+      g.fillStyle = color;
+      g.fillRect(0, 0, 160, 284);
+      photos.push(await b64(await new Promise<Blob>((r) => c.toBlob((x) => r(x!), 'image/png'))));
+    }
+    return { clip: await b64(new Blob(parts, { type: 'video/webm' })), photos };
+  });
+}
+
+function clientOf(host: TestHost, s: Session): Firestore {
+  return initializeFirestore(`posting-${s.user.uid}-${Math.random()}`, { host: host.url, getToken: async () => s.idToken, webSocket: WebSocket as unknown as WebSocketCtor });
+}
+
+/** The local day and time, as the date and time inputs take them, `ms` from the page's now. */
+const localAhead = (p: Page, ms: number) =>
+  p.evaluate((ahead) => {
+    const d = new Date(Date.now() + ahead);
+    const p2 = (n: number) => String(n).padStart(2, '0');
+    return { day: `${d.getFullYear()}-${p2(d.getMonth() + 1)}-${p2(d.getDate())}`, time: `${p2(d.getHours())}:${p2(d.getMinutes())}` };
+  }, ms);
+
+describe('posting reels and what follows', () => {
+  it('posts, mentions, comments, replies, saves, finds, counts, closes comments, deletes, and publishes on time', async () => {
+    await journey(2, async ({ host, pages: [a, b] }) => {
+      const [pa, pb] = [a!, b!];
+      const bo = await makeUser(host, 'bo@example.com', { name: 'Bo Baig', username: 'bobaig' });
+      const ana = await makeUser(host, 'ana@example.com', { name: 'Ana Aslam', username: 'ana' }, [bo.user.uid]);
+      const realNow = Date.now;
+      await pb.clock.install();
+      await openSignedIn(pa, ana);
+      const media = await paintMedia(pa);
+      const bar = (p: Page) => p.locator('[data-screen=home] nav');
+      const topButton = (p: Page, name: string) => p.getByRole('button', { name, exact: true }).filter({ visible: true });
+
+      // The video reel: caption with a tag and a mention picked from the suggestions, cover text, the warm look.
+      await bar(pa).getByRole('button', { name: 'Reels' }).click();
+      await bar(pa).getByRole('button', { name: 'Create' }).click();
+      const form = pa.locator('[data-screen=CreateReelScreen]');
+      await form.waitFor();
+      const video = pa.waitForEvent('filechooser');
+      await form.getByRole('button', { name: 'Gallery' }).click();
+      await (await video).setFiles({ name: 'clip.webm', mimeType: 'video/webm', buffer: Buffer.from(media.clip, 'base64') });
+      await form.locator('video').waitFor();
+      await form.getByRole('button', { name: /More options/ }).click();
+      const caption = form.getByRole('textbox', { name: 'Caption' });
+      await caption.fill('New suit #tailor ');
+      await caption.pressSequentially('@bo');
+      await form.getByTestId('caption-suggestions').getByText('Bo Baig  @bobaig').click();
+      await expect.poll(() => caption.inputValue()).toBe('New suit #tailor @bobaig ');
+      await form.getByRole('textbox', { name: 'Text on cover (e.g. Part 1)' }).fill('Part 1');
+      await form.getByRole('button', { name: 'Warm', exact: true }).click();
+      await form.getByRole('button', { name: 'Post reel' }).first().click();
+      await pa.getByText('Your reel is live!').waitFor();
+      const postedAt = realNow();
+      await form.waitFor({ state: 'detached' });
+
+      const adb = clientOf(host, ana);
+      const mine = async () => (await getDocs(query(collection(adb, 'zq_reels'), where('authorId', '==', ana.user.uid)))).docs;
+      const [posted] = await mine();
+      const reelId = posted!.id;
+      expect(posted!.data()).toMatchObject({ caption: 'New suit #tailor @bobaig', tags: ['tailor'], coverText: 'Part 1', filter: 'warm', mentions: [bo.user.uid] });
+      const fileId = String(posted!.get('video')).slice(2);
+
+      // Bo was told of the mention.
+      const bdb = clientOf(host, bo);
+      await expect.poll(async () => (await getDocs(collection(bdb, `zq_users/${bo.user.uid}/notifications`))).docs.map((d) => `${d.get('type')}:${d.get('ref')}`)).toContain(`reel_mention:${reelId}`);
+
+      // Bo watches it in the warm look, likes it and comments.
+      await openSignedIn(pb, bo);
+      await bar(pb).getByRole('button', { name: 'Reels' }).click();
+      const pager = pb.getByTestId('reel-pager');
+      await expect.poll(() => pager.getAttribute('data-count')).toBe('1');
+      const page = pb.locator('[data-page][aria-hidden="false"]');
+      expect(await page.getByTestId('reel-media').evaluate((el) => getComputedStyle(el).filter)).toContain('reel-look-warm');
+      await page.getByRole('button', { name: 'Like' }).click();
+      await page.getByRole('button', { name: 'Comments' }).click();
+      const sheetB = pb.getByTestId('reel-comments');
+      await sheetB.getByRole('textbox', { name: 'Add a comment…' }).fill('Lovely stitching');
+      await sheetB.getByRole('textbox', { name: 'Add a comment…' }).press('Enter');
+      await sheetB.getByText('Lovely stitching').waitFor();
+
+      // Ana answers from her own reels.
+      await topButton(pa, 'Settings').click();
+      await pa.getByRole('button', { name: 'My reels & stats' }).click();
+      await pa.locator(`[data-testid=reel-thumb][data-reel="${reelId}"]`).click();
+      const viewer = pa.locator('[data-screen=ReelViewerScreen]');
+      await viewer.getByRole('button', { name: 'Comments' }).click();
+      const sheetA = pa.getByTestId('reel-comments');
+      await sheetA.getByRole('button', { name: 'Reply' }).click();
+      await sheetA.getByRole('textbox', { name: 'Add a reply…' }).fill('Thank you!');
+      await sheetA.getByRole('textbox', { name: 'Add a reply…' }).press('Enter');
+      await sheetA.locator('[data-reply=true]').getByText('Thank you!').waitFor();
+      await pa.goBack();
+
+      // Bo sees the answer under his comment and likes it.
+      const reply = sheetB.locator('[data-reply=true]');
+      await reply.getByText('Thank you!').waitFor();
+      await reply.getByRole('button', { name: 'Like' }).click();
+      await expect.poll(() => reply.getByRole('button', { name: 'Like' }).getAttribute('aria-pressed')).toBe('true');
+      await expect.poll(async () => ((await mine())[0]?.get('commentLikes') as string[] | undefined)?.some((e) => e.startsWith(`${ana.user.uid}_`) && e.endsWith(`|${bo.user.uid}`))).toBe(true);
+      await pb.goBack();
+      await sheetB.waitFor({ state: 'detached' });
+
+      // Bo saves it and finds it among his saved reels, and by its tag.
+      await page.getByRole('button', { name: 'Save' }).click();
+      await topButton(pb, 'Settings').click();
+      await pb.getByRole('button', { name: 'Saved reels' }).click();
+      await pb.locator(`[data-screen=SavedReels] [data-reel="${reelId}"]`).waitFor();
+      await pb.goBack();
+      await topButton(pb, 'Search').click();
+      const search = pb.locator('[data-screen=ReelSearchScreen]');
+      await search.getByRole('textbox', { name: 'Search reels, #tags, people' }).fill('#tailor');
+      await search.locator(`[data-reel="${reelId}"]`).waitFor();
+      await search.getByRole('button', { name: '#tailor  1' }).waitFor();
+      await pb.goBack();
+
+      // Ana's stats: Bo's view and like, and the two comments.
+      await viewer.getByRole('button', { name: 'More' }).click();
+      await pa.getByRole('menuitem', { name: 'Reel stats' }).last().click();
+      const stat = (label: string) => pa.locator(`[data-testid=reel-stat][data-label="${label}"]`).textContent();
+      await expect.poll(() => stat('Views')).toContain('1');
+      expect([await stat('Likes'), await stat('Comments')]).toEqual(['1Likes', '2Comments']);
+      await pa.goBack();
+
+      // Ana turns comments off: Bo's box goes, and his direct write is refused.
+      await viewer.getByRole('button', { name: 'More' }).click();
+      await pa.getByRole('menuitem', { name: 'Edit reel & privacy' }).last().click();
+      await pa
+        .getByRole('switch', { name: 'Allow comments' })
+        .or(pa.getByRole('checkbox', { name: 'Allow comments' }))
+        .uncheck();
+      await pa.getByRole('dialog').getByRole('button', { name: 'Save', exact: true }).click();
+      await pa.getByText('Reel updated').waitFor();
+      await page.getByRole('button', { name: 'Comments' }).click();
+      await sheetB.getByText('Comments are turned off').waitFor();
+      expect(await sheetB.getByRole('textbox').count()).toBe(0);
+      const comment = { uid: bo.user.uid, name: 'Bo Baig', text: 'sneaky', time: Timestamp.now() };
+      await expect(updateDoc(doc(bdb, `zq_reels/${reelId}`), { comments: arrayUnion(comment) })).rejects.toMatchObject({ code: 'permission-denied' });
+      await pb.goBack();
+
+      // The photo reel, three photos for twenty minutes from now (the limiter wants 20 s between reels).
+      await new Promise((r) => setTimeout(r, Math.max(0, postedAt + 20_500 - realNow())));
+      await pa.goBack();
+      await pa.goBack();
+      await bar(pa).getByRole('button', { name: 'Create' }).click();
+      await form.waitFor();
+      const pics = pa.waitForEvent('filechooser');
+      await form.getByRole('button', { name: 'Photos' }).click();
+      await (await pics).setFiles(media.photos.map((p, i) => ({ name: `p${i}.png`, mimeType: 'image/png', buffer: Buffer.from(p, 'base64') })));
+      await expect.poll(() => form.getByTestId('reel-photo-row').locator('img').count()).toBe(3);
+      await form.getByRole('button', { name: /More options/ }).click();
+      await form.getByRole('button', { name: /Schedule post/ }).click();
+      const when = await localAhead(pa, 20 * 60_000);
+      await pa.getByLabel('Day').fill(when.day);
+      await pa.getByLabel('Time').fill(when.time);
+      await pa.getByRole('button', { name: 'OK' }).click();
+      await form.getByText(/Goes live/).waitFor();
+      await form.getByRole('button', { name: 'Schedule', exact: true }).last().click();
+      await pa.getByText(/Scheduled for/).waitFor();
+      await expect.poll(async () => (await mine()).length).toBe(2);
+
+      // Ana deletes the video reel; its file is gone from the host.
+      // Guarded while the reel stands (a ticket opens it), gone afterwards.
+      expect((await fetch(`${host.url}/f/${fileId}`)).status).toBe(403);
+      await topButton(pa, 'Settings').click();
+      await pa.getByRole('button', { name: 'My reels & stats' }).click();
+      await pa.locator(`[data-testid=reel-thumb][data-reel="${reelId}"]`).click();
+      await viewer.getByRole('button', { name: 'More' }).click();
+      await pa.getByRole('menuitem', { name: 'Delete reel' }).last().click();
+      await pa.getByRole('dialog').getByRole('button', { name: 'Delete reel' }).click();
+      await pa.getByText('Reel deleted').waitFor();
+      await expect.poll(async () => (await fetch(`${host.url}/f/${fileId}`)).status).toBe(404);
+      await expect.poll(() => pb.getByTestId('reel-pager').count()).toBe(0);
+
+      // Twenty-one minutes on, by the host's clock and Bo's: the photo reel comes to Bo by itself.
+      const shift = 21 * 60_000;
+      Date.now = () => realNow() + shift;
+      try {
+        await pb.clock.setSystemTime(new Date(realNow() + shift));
+        await expect.poll(() => pager.getAttribute('data-count'), { timeout: 15_000 }).toBe('1');
+        await page.getByTestId('reel-photos').waitFor();
+      } finally {
+        Date.now = realNow;
+      }
+      await terminate(adb);
+      await terminate(bdb);
+    });
+  });
+});
