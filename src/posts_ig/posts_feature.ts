@@ -1,3 +1,4 @@
+import { createElement, lazy, Suspense } from 'react';
 import { AppUser } from '../models/app_user.ts';
 import { decodeEach } from '../models/decode_each.ts';
 import { docData, text } from '../models/decode.ts';
@@ -6,6 +7,7 @@ import { limit, orderBy, query, type DocumentSnapshot } from '../platform/cloud/
 import type { AppState } from '../state/app_state.ts';
 import { hiddenOwner } from '../state/content_load.ts';
 import type { Feature } from '../state/feature.ts';
+import { kFeedLabels, kPostFeeds, type PostFeed } from './post_feed.ts';
 import { kFeedSize } from './post_ops.ts';
 import { PostPrefs } from './post_prefs.ts';
 
@@ -40,6 +42,9 @@ function empty(app: AppState): void {
 
 const failed = (e: unknown) => console.error('posts: screen failed to load:', e);
 
+const PostsFeed = lazy(() => import('./posts_feed.tsx').then((m) => ({ default: m.IgPostsFeed })));
+const isFeed = (k: string): k is PostFeed => (kPostFeeds as readonly string[]).includes(k);
+
 /** Feed posts: publishing, the feed and its grid, the comments, and the directory of people. */
 export const postsFeature: Feature = {
   name: 'posts',
@@ -53,6 +58,11 @@ export const postsFeature: Feature = {
     openPostComposer: () => void import('./post_composer.tsx').then((m) => m.openPostComposer()).catch(failed),
     openPostsFeed: () => void import('./posts_page.tsx').then((m) => m.openPostsPage()).catch(failed),
     openPeopleDirectory: () => void import('./people_posts_screen.tsx').then((m) => m.openPeopleDirectory()).catch(failed),
+    postsSide: {
+      feed: (top, kind) => createElement(Suspense, { fallback: null }, createElement(PostsFeed, { topInset: top, kind: isFeed(kind) ? kind : 'forYou' })),
+      kinds: kPostFeeds.map((k) => [k, kFeedLabels[k]] as const),
+      settings: () => void import('./posts_feed.tsx').then((m) => m.openPostSettings()).catch(failed),
+    },
   },
   fills: {
     contentSteps: [
