@@ -178,6 +178,18 @@ describe('posts', () => {
       expect(await directory.getByRole('article', { name: 'Post by Ana Aslam' }).count()).toBe(1);
       await directory.getByRole('button', { name: 'Back' }).first().click();
       await directory.waitFor({ state: 'detached' });
+
+      // The Discover slot's Posts side shows the feed of the kind its drop-down picks.
+      const nav = pb.locator('[data-screen=home] nav');
+      await nav.getByRole('button', { name: 'Reels', exact: true }).click();
+      await pb.locator('button[aria-pressed]', { hasText: 'Posts' }).click();
+      const rugsHere = pb.getByRole('article').filter({ hasText: 'Two hand-made rugs, wool' }).filter({ visible: true });
+      await rugsHere.waitFor();
+      await pb.getByRole('button', { name: 'Posts', exact: true }).filter({ visible: true }).first().click();
+      await pb.getByRole('menuitem', { name: 'New post' }).waitFor();
+      await pb.getByRole('menuitem', { name: 'Photos' }).click();
+      await rugsHere.waitFor();
+      await nav.getByRole('button', { name: 'Chats', exact: true }).click();
       await openPosts(pb);
 
       // Ana deletes the rugs: gone for Bilal, and so are their photos.

@@ -8,6 +8,7 @@ import type { AppState } from '../state/app_state.ts';
 import { hiddenOwner } from '../state/content_load.ts';
 import type { Feature } from '../state/feature.ts';
 import { addPost, kFeedSize, type NewPost } from './post_ops.ts';
+import { kFeedLabels, kPostFeeds, type PostFeed } from './post_feed.ts';
 import { PostPrefs } from './post_prefs.ts';
 
 declare module '../state/app_state.ts' {
@@ -42,6 +43,8 @@ function empty(app: AppState): void {
 const failed = (e: unknown) => console.error('posts: screen failed to load:', e);
 
 const PostsGrid = lazy(() => import('./posts_feed.tsx').then((m) => ({ default: m.IgPostsGrid })));
+const PostsFeed = lazy(() => import('./posts_feed.tsx').then((m) => ({ default: m.IgPostsFeed })));
+const isFeed = (k: string): k is PostFeed => (kPostFeeds as readonly string[]).includes(k);
 
 /** Feed posts: publishing, the feed and its grid, the comments, and the directory of people. */
 export const postsFeature: Feature = {
@@ -60,6 +63,11 @@ export const postsFeature: Feature = {
     profilePosts: {
       count: (app, uid) => app.posts.filter((p) => p.authorId === uid).length,
       grid: (user) => createElement(Suspense, { fallback: null }, createElement(PostsGrid, { user })),
+    },
+    postsSide: {
+      feed: (top, kind) => createElement(Suspense, { fallback: null }, createElement(PostsFeed, { topInset: top, kind: isFeed(kind) ? kind : 'forYou' })),
+      kinds: kPostFeeds.map((k) => [k, kFeedLabels[k]] as const),
+      settings: () => void import('./posts_feed.tsx').then((m) => m.openPostSettings()).catch(failed),
     },
   },
   fills: {

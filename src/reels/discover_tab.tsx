@@ -10,7 +10,7 @@ import PeopleAltRounded from '@mui/icons-material/PeopleAltRounded';
 import ShoppingBagRounded from '@mui/icons-material/ShoppingBagRounded';
 import SlowMotionVideoRounded from '@mui/icons-material/SlowMotionVideoRounded';
 import TuneRounded from '@mui/icons-material/TuneRounded';
-import { Box, ButtonBase, Chip, CircularProgress } from '@mui/material';
+import { Box, ButtonBase, Chip, CircularProgress, Divider } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { AppColors, brandGradient, css } from '../core/app_colors.ts';
 import { GradientButton } from '../core/gradient_button.tsx';
@@ -21,6 +21,7 @@ import { openReelGrid } from './reel_grids.tsx';
 import { openReelSearch } from './reel_search.tsx';
 import BookmarkBorderRounded from '@mui/icons-material/BookmarkBorderRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
+import AddBoxOutlined from '@mui/icons-material/AddBoxOutlined';
 import VideoLibraryRounded from '@mui/icons-material/VideoLibraryRounded';
 import { hapticImpact } from '../platform/device/haptics.ts';
 import { tx } from '../i18n/tx.ts';
@@ -35,8 +36,15 @@ import { myReelsLoaded, setReelPref } from './reel_state.ts';
 
 declare module '../state/feature.ts' {
   interface Offers {
-    /** The post feed for the Posts side of the Discover tab, below a bar `top` pixels high. */
-    postsFeed: (top: number) => ReactNode;
+    /** The Posts side of the Discover tab: the post feeds by kind and their settings sheet. */
+    postsSide: {
+      /** The feed of one kind, below a bar `top` pixels high. */
+      feed: (top: number, kind: string) => ReactNode;
+      /** The feeds' kinds in menu order, each with its label's English key. */
+      kinds: ReadonlyArray<readonly [kind: string, label: string]>;
+      /** Opens the post-feed settings sheet. */
+      settings: () => void;
+    };
   }
 }
 
@@ -172,8 +180,10 @@ export function DiscoverTab() {
   const [seed, setSeed] = useState(0);
   const [menuOpen, setMenuOpen] = useState(false);
   const [posts, setPosts] = useState(false);
-  const postsFeed = offerOf(app.features, 'postsFeed');
-  const onPosts = posts && postsFeed !== undefined;
+  const postsSide = offerOf(app.features, 'postsSide');
+  const compose = offerOf(app.features, 'openPostComposer');
+  const [postFeed, setPostFeed] = useState('forYou');
+  const onPosts = posts && postsSide !== undefined;
   const alive = useRef(true);
   const [held] = useState(() => new HeldOrder());
   useEffect(() => () => void (alive.current = false), []);
@@ -194,7 +204,12 @@ export function DiscoverTab() {
   const top = safeTop + (tag !== '' ? 120 : 84);
 
   let body: ReactNode;
-  if (onPosts) body = <Box sx={{ position: 'absolute', inset: 0, overflow: 'auto', background: css(AppColors.bg) }}>{postsFeed(safeTop + 60)}</Box>;
+  if (onPosts && postsSide)
+    body = (
+      <Box key={postFeed} sx={{ position: 'absolute', inset: 0, overflow: 'auto', background: css(AppColors.bg) }}>
+        {postsSide.feed(safeTop + 60, postFeed)}
+      </Box>
+    );
   else if (!myReelsLoaded(app))
     body = (
       <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
@@ -245,12 +260,12 @@ export function DiscoverTab() {
           boxSizing: 'content-box',
         }}
       >
-        <ButtonBase onClick={() => !onPosts && setMenuOpen((o) => !o)} sx={{ fontSize: 20, fontWeight: 800, color: '#fff' }} aria-expanded={menuOpen}>
+        <ButtonBase onClick={() => setMenuOpen((o) => !o)} sx={{ fontSize: 20, fontWeight: 800, color: '#fff' }} aria-expanded={menuOpen}>
           {onPosts ? tx('Posts') : tx('Reels')}
           <KeyboardArrowDownRounded sx={{ transition: 'transform 200ms', transform: menuOpen ? 'rotate(180deg)' : 'none' }} />
         </ButtonBase>
         <Box sx={{ flex: 1, display: 'flex', justifyContent: 'center' }}>
-          {postsFeed ? (
+          {postsSide ? (
             <Box sx={{ display: 'flex', borderRadius: '18px', p: '2px', background: 'rgba(255,255,255,0.15)' }}>
               {sideBtn(false, tx('Reels'))}
               {sideBtn(true, tx('Posts'))}
@@ -269,6 +284,16 @@ export function DiscoverTab() {
             sx={{ width: 44, height: 44, color: '#fff' }}
           >
             <SearchRounded sx={{ fontSize: 26 }} />
+          </ButtonBase>
+        ) : null}
+        {onPosts && compose ? (
+          <ButtonBase aria-label={tx('New post')} title={tx('New post')} onClick={() => compose()} sx={{ width: 44, height: 44, color: '#fff' }}>
+            <AddBoxOutlined sx={{ fontSize: 26 }} />
+          </ButtonBase>
+        ) : null}
+        {onPosts && postsSide ? (
+          <ButtonBase aria-label={tx('Settings')} title={tx('Settings')} onClick={() => postsSide.settings()} sx={{ width: 44, height: 44, color: '#fff' }}>
+            <TuneRounded sx={{ fontSize: 26 }} />
           </ButtonBase>
         ) : null}
         {!onPosts ? (
@@ -308,21 +333,64 @@ export function DiscoverTab() {
               py: '6px',
             }}
           >
-            {FEEDS.map(([f, label, icon]) => (
-              <ButtonBase
-                key={f}
-                role="menuitem"
-                onClick={() => {
-                  setFeed(f);
-                  setMenuOpen(false);
-                }}
-                sx={{ width: '100%', justifyContent: 'flex-start', gap: '10px', px: '14px', py: '10px', color: f === feed ? css(0xffff8a24) : 'inherit', fontWeight: f === feed ? 800 : 500 }}
-              >
-                {icon}
-                <Box sx={{ flex: 1, textAlign: 'start' }}>{tx(label)}</Box>
-                {f === feed ? <CheckRounded sx={{ fontSize: 18 }} /> : null}
-              </ButtonBase>
-            ))}
+            {onPosts && postsSide ? (
+              <>
+                {postsSide.kinds.map(([k, label]) => (
+                  <ButtonBase
+                    key={k}
+                    role="menuitem"
+                    onClick={() => {
+                      setPostFeed(k);
+                      setMenuOpen(false);
+                    }}
+                    sx={{
+                      width: '100%',
+                      justifyContent: 'flex-start',
+                      gap: '10px',
+                      px: '14px',
+                      py: '10px',
+                      color: k === postFeed ? css(0xffff8a24) : 'inherit',
+                      fontWeight: k === postFeed ? 800 : 500,
+                    }}
+                  >
+                    <Box sx={{ flex: 1, textAlign: 'start' }}>{tx(label)}</Box>
+                    {k === postFeed ? <CheckRounded sx={{ fontSize: 18 }} /> : null}
+                  </ButtonBase>
+                ))}
+                {compose ? (
+                  <>
+                    <Divider />
+                    <ButtonBase
+                      role="menuitem"
+                      onClick={() => {
+                        setMenuOpen(false);
+                        compose();
+                      }}
+                      sx={{ width: '100%', justifyContent: 'flex-start', px: '14px', py: '10px', color: css(0xffff8a24), fontWeight: 700 }}
+                    >
+                      {tx('New post')}
+                    </ButtonBase>
+                  </>
+                ) : null}
+              </>
+            ) : null}
+            {onPosts
+              ? null
+              : FEEDS.map(([f, label, icon]) => (
+                  <ButtonBase
+                    key={f}
+                    role="menuitem"
+                    onClick={() => {
+                      setFeed(f);
+                      setMenuOpen(false);
+                    }}
+                    sx={{ width: '100%', justifyContent: 'flex-start', gap: '10px', px: '14px', py: '10px', color: f === feed ? css(0xffff8a24) : 'inherit', fontWeight: f === feed ? 800 : 500 }}
+                  >
+                    {icon}
+                    <Box sx={{ flex: 1, textAlign: 'start' }}>{tx(label)}</Box>
+                    {f === feed ? <CheckRounded sx={{ fontSize: 18 }} /> : null}
+                  </ButtonBase>
+                ))}
           </Box>
         </>
       ) : null}

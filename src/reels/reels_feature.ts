@@ -2,11 +2,12 @@ import { Reel } from '../models/reel.ts';
 import { decodeEach } from '../models/decode_each.ts';
 import { query, updateDoc, where } from '../platform/cloud/cloud.ts';
 import { listenAsUser } from '../state/cloud_streams.ts';
+import type { AppState } from '../state/app_state.ts';
 import type { Feature } from '../state/feature.ts';
 import { createElement, lazy, Suspense, type ReactNode } from 'react';
 
 const lazyGrid = lazy(() => import('./reel_grids.tsx').then((m) => ({ default: m.UserReelGrid })));
-import { initReelState, setMyReels, startReelStreams } from './reel_state.ts';
+import { canSeeReel, initReelState, setMyReels, startReelStreams } from './reel_state.ts';
 
 declare module '../state/feature.ts' {
   interface Offers {
@@ -14,6 +15,8 @@ declare module '../state/feature.ts' {
     openUserReels: (uid: string) => void;
     /** The grid of the reels of a person that the viewer may see, for a profile page. */
     userReelGrid: (uid: string) => ReactNode;
+    /** How many of a person's reels the viewer may see. */
+    userReelCount: (app: AppState, uid: string) => number;
   }
 }
 
@@ -67,5 +70,6 @@ export const reelsFeature: Feature = {
     openReelStudio: (soundId) => void import('./create_reel_screen.tsx').then((m) => m.openCreateReel({ soundId: soundId ?? '' })),
     openUserReels: (uid) => void import('./reel_grids.tsx').then((m) => m.openUserReels(uid)),
     userReelGrid: (uid) => createElement(Suspense, { fallback: null }, createElement(lazyGrid, { uid })),
+    userReelCount: (app, uid) => app.reels.filter((r) => r.authorId === uid && canSeeReel(app, r)).length,
   },
 };
