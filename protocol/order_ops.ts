@@ -156,7 +156,23 @@ export interface CreatedOrder {
 
 /** The reasons a refusal names; the app turns each into its text. */
 export type OrderRefusal =
-  'no-order' | 'no-listing' | 'not-taking-orders' | 'no-package' | 'no-seller' | 'own-shop' | 'no-item' | 'no-lines' | 'not-allowed' | 'wrong-role' | 'never-paid' | 'bad-amount' | 'too-many';
+  | 'no-order'
+  | 'no-listing'
+  | 'not-taking-orders'
+  | 'no-package'
+  | 'no-seller'
+  | 'own-shop'
+  | 'no-item'
+  | 'no-lines'
+  | 'not-allowed'
+  | 'wrong-role'
+  | 'never-paid'
+  | 'bad-amount'
+  | 'too-many'
+  | ShopRefusal;
+
+/** The refusals of the seller's shop rules: closed, under the minimum order, a coupon that does not apply. */
+export type ShopRefusal = 'shop-closed' | 'below-minimum' | 'bad-coupon' | 'coupon-minimum';
 
 /** A refusal for stock: `stock:<units left>:<item name>`. */
 export const STOCK_REFUSAL = 'stock';

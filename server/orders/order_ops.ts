@@ -190,6 +190,7 @@ export class OrderOps {
       if (v !== '' || k !== 'note') shipping[k] = v;
     }
     const c = this.charges(seller, subtotal, { coupon: b.coupon, city: shipping.city ?? '', paymentMethod: b.paymentMethod });
+    if (c.refusal) throw new OrderError(409, c.refusal);
     const first = text(items[0]!.name);
     const title = items.length === 1 ? `${first} × ${int(items[0]!.qty)}` : `${first} + ${items.length - 1} more`;
     const at = this.now();
