@@ -31,6 +31,7 @@ import { securityFeature } from '../security/security_feature.ts';
 import { servicesFeature } from '../services/services_feature.ts';
 import { shopFeature } from '../shop/shop_feature.ts';
 import { ordersFeature } from '../orders/orders_feature.ts';
+import { cartFeature } from '../cart/cart_feature.ts';
 import { socialFeature } from '../social/social_feature.ts';
 import { starredFeature } from '../starred/starred_feature.ts';
 import { statusFeature } from '../status/status_feature.ts';
@@ -83,6 +84,7 @@ export const appFeatures: readonly Feature[] = [
   moodFeature,
   shopFeature,
   ordersFeature,
+  cartFeature,
   pushFeature,
   appUpdateFeature,
   appReviewFeature,

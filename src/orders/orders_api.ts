@@ -63,6 +63,14 @@ export function orderRefusalText(reason: string): string {
       return tx('Listing not found');
     case 'too-many':
       return tx('You placed many orders just now. Try again later.');
+    case 'shop-closed':
+      return tx('This store is closed right now. Please check back later.');
+    case 'below-minimum':
+      return tx('This order is below the store’s minimum order');
+    case 'bad-coupon':
+      return tx('This coupon code is not valid');
+    case 'coupon-minimum':
+      return tx('This order is below the coupon’s minimum');
     default:
       return '';
   }
