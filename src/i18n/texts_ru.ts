@@ -1,3 +1,4 @@
+import { romanUrduCartTexts } from './cart_texts_ru.ts';
 import { romanUrduShopTexts } from './shop_texts_ru.ts';
 import { romanUrduMeshTexts } from './mesh_texts_ru.ts';
 import { romanUrduPostTexts } from './post_texts_ru.ts';
@@ -273,6 +274,7 @@ export const romanUrduTexts: Readonly<Record<string, string>> = {
   ...romanUrduMarketTexts,
   ...romanUrduOrderTexts,
   ...romanUrduShopTexts,
+  ...romanUrduCartTexts,
   // Home shell, create fan and profile setup
   Posts: 'Posts',
   Reels: 'Reels',

@@ -1,3 +1,4 @@
+import { urduCartTexts } from './cart_texts_ur.ts';
 import { urduShopTexts } from './shop_texts_ur.ts';
 import { urduMeshTexts } from './mesh_texts_ur.ts';
 import { urduPostTexts } from './post_texts_ur.ts';
@@ -273,6 +274,7 @@ export const urduTexts: Readonly<Record<string, string>> = {
   ...urduMarketTexts,
   ...urduOrderTexts,
   ...urduShopTexts,
+  ...urduCartTexts,
   // Home shell, create fan and profile setup
   Posts: 'پوسٹس',
   Reels: 'ریلز',
