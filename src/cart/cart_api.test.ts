@@ -101,3 +101,12 @@ describe('the store settings', () => {
     expect(couponFrom(code, value, min, percent)).toEqual(want);
   });
 });
+
+describe('the wishlist page', () => {
+  it('shows only the keys whose seller and item are known, in the set’s order', async () => {
+    const { wishlistEntries } = await import('./wishlist_screen.tsx');
+    const a = { ...app(), wishlist: new Set(['C|suit', 'nobar', 'Z|x', 'A|gone', 'A|dup']) } as unknown as AppState;
+    a.userById = app().userById;
+    expect(wishlistEntries(a).map((e) => e.key)).toEqual(['C|suit', 'A|dup']);
+  });
+});
