@@ -63,6 +63,9 @@ export function orderRefusalText(reason: string): string {
       return tx('Listing not found');
     case 'too-many':
       return tx('You placed many orders just now. Try again later.');
+    case 'no-item':
+    case 'no-seller':
+      return tx('This item is no longer available');
     case 'shop-closed':
       return tx('This store is closed right now. Please check back later.');
     case 'below-minimum':

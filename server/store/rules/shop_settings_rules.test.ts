@@ -1,6 +1,13 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { WireMap } from '../../../protocol/store_values.ts';
+import { closeDatabase, openDatabase } from '../../db/database.ts';
+import { DocumentStore, HOST_CALLER } from '../document_store.ts';
+import { StoreError } from '../store_error.ts';
 import { shopSettingsHold } from './shop_settings_rules.ts';
+import { storeRules } from './store_rules.ts';
 
 const ok: WireMap = {
   open: true,
@@ -36,5 +43,33 @@ describe('the shop settings the host takes', () => {
     ['two coupons of one code', { ...ok, coupons: [ok.coupons, ok.coupons].flat() }, false],
   ] as const)('%s', (_name, shop, holds) => {
     expect(shopSettingsHold(shop as WireMap | null)).toBe(holds);
+  });
+});
+
+describe('a profile write of shop settings', () => {
+  it('is taken with sound settings and refused with unsound ones, leaving the stored ones', () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'tz-shop-settings-'));
+    const db = openDatabase(dir);
+    try {
+      const store = new DocumentStore(db, storeRules);
+      const legal = { legal: { v: 2, age: 18, at: { __time__: '2025-01-01T00:00:00.000Z' } } };
+      store.commit(HOST_CALLER, 'seed', [{ op: 'set', path: 'zq_private/ana', data: legal, merge: false }]);
+      const as = { uid: 'ana', owesLoginCode: () => false };
+      const write = (shop: WireMap) => {
+        try {
+          store.commit(as, `w${Math.random()}`, [{ op: 'set', path: 'zq_users/ana', data: { name: 'Ana', shop }, merge: true }]);
+          return true;
+        } catch (e) {
+          if (e instanceof StoreError && e.code === 'permission-denied') return false;
+          throw e;
+        }
+      };
+      expect(write(ok)).toBe(true);
+      expect(write({ ...ok, minOrder: -5 })).toBe(false);
+      expect(store.get(as, 'zq_users/ana').data?.shop).toEqual(ok);
+    } finally {
+      closeDatabase(db);
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
