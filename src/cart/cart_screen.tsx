@@ -16,9 +16,13 @@ import { navKey } from '../core/navigator.tsx';
 import { PageFrame } from '../core/page_frame.tsx';
 import { tx } from '../i18n/tx.ts';
 import type { CartLine } from '../models/cart_line.ts';
+import type { AppState } from '../state/app_state.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import { changedFrom, itemOfLine, MAX_CART_QTY, priceNow, resolveSeller, sellerGroups, sellerOf, setCartQty, subtotalOf, unitsAllowed } from './cart_api.ts';
 import { CartNotice, kCartAccent, kCartGreen, kCartRed, LinePhoto, Stepper, SummaryRow } from './cart_pieces.tsx';
+
+/** A line whose seller is known but no longer sells its item. */
+const lineGone = (app: AppState, l: CartLine) => app.userById(l.sellerId) !== null && itemOfLine(app, l) === null;
 
 export function CartScreen() {
   const app = AppScope.useOf();
@@ -49,6 +53,7 @@ function LineRow({ line }: { line: CartLine }) {
   const price = priceNow(app, line);
   const item = itemOfLine(app, line);
   const allowed = unitsAllowed(app, line);
+  const gone = lineGone(app, line);
   return (
     <Box data-testid="cart-line" sx={{ display: 'flex', gap: '12px', py: '10px', borderBottom: `0.8px solid ${css(AppColors.border)}` }}>
       <LinePhoto photo={item?.photo ?? line.photo} size={64} radius={12} />
@@ -61,7 +66,8 @@ function LineRow({ line }: { line: CartLine }) {
             {tx('Price changed — was {a}', { a: was !== '' ? was : tx('Ask for price') })}
           </Box>
         ) : null}
-        {allowed === 0 ? <Box sx={{ fontSize: 12.5, color: css(kCartRed) }}>{tx('Sold out')}</Box> : null}
+        {gone ? <Box sx={{ fontSize: 12.5, color: css(kCartRed) }}>{tx('This item is no longer available')}</Box> : null}
+        {!gone && allowed === 0 ? <Box sx={{ fontSize: 12.5, color: css(kCartRed) }}>{tx('Sold out')}</Box> : null}
         <Box sx={{ mt: '6px', display: 'flex', alignItems: 'center', gap: '8px' }}>
           <Stepper value={line.qty} plusOff={line.qty >= Math.min(MAX_CART_QTY, allowed)} onChange={(v) => setCartQty(app, line, Math.min(MAX_CART_QTY, Math.max(0, v)))} />
           <Tooltip title={tx('Remove')}>
@@ -82,7 +88,7 @@ function SellerGroup({ sellerId, lines }: { sellerId: string; lines: CartLine[] 
   const subtotal = subtotalOf(app, lines);
   const name = seller.businessName !== '' ? seller.businessName : seller.name;
   const below = shop.minOrder > 0 && subtotal < shop.minOrder;
-  const soldOut = lines.some((l) => unitsAllowed(app, l) < l.qty);
+  const soldOut = lines.some((l) => unitsAllowed(app, l) < l.qty || lineGone(app, l));
   const remaining = shop.freeOver - subtotal;
   const share = shop.freeOver > 0 ? Math.min(1, Math.max(0, subtotal / shop.freeOver)) : 0;
   const checkout = () => void import('./checkout_screen.tsx').then((m) => navKey.push(createElement(m.CheckoutScreen, { sellerUid: sellerId, lines, fromCart: true })));
