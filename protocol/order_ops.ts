@@ -132,6 +132,8 @@ export interface ProductOrderBody {
   shipping: Record<string, string>;
   paymentMethod: string;
   coupon: string;
+  /** The total the buyer was shown; an order whose total came out otherwise is refused, not placed. */
+  expectedTotal?: number;
 }
 
 export type CreateOrderBody = ServiceOrderBody | ProductOrderBody;
@@ -172,7 +174,7 @@ export type OrderRefusal =
   | ShopRefusal;
 
 /** The refusals of the seller's shop rules: closed, under the minimum order, a coupon that does not apply. */
-export type ShopRefusal = 'shop-closed' | 'below-minimum' | 'bad-coupon' | 'coupon-minimum';
+export type ShopRefusal = 'shop-closed' | 'below-minimum' | 'bad-coupon' | 'coupon-minimum' | 'price-changed';
 
 /** A refusal for stock: `stock:<units left>:<item name>`. */
 export const STOCK_REFUSAL = 'stock';

@@ -120,6 +120,8 @@ describe('product order charges from the seller’s stored shop settings', () =>
       refusal(order([['i1', 4]])),
       refusal(order([['i2', 2]])),
     ]).toEqual(['below-minimum', 'bad-coupon', 'bad-coupon', 'coupon-minimum', 'stock:3:Lawn suit', 'placed']);
+    // A total other than the one the buyer was shown is not placed.
+    expect([refusal(order([['i2', 2]], { expectedTotal: 1000 })), refusal(order([['i2', 2]], { expectedTotal: 1150 }))]).toEqual(['price-changed', 'placed']);
     seller(shop({ open: false }));
     expect(refusal(order([['i1', 1]]))).toBe('shop-closed');
     // Another seller's coupon is not this seller's.

@@ -154,6 +154,8 @@ export interface OrderPlacing {
   shipping: Record<string, string>;
   paymentMethod: string;
   coupon: string;
+  /** The total the page showed. */
+  total: number;
   fromCart: boolean;
   requestId: string;
 }
@@ -166,7 +168,11 @@ export interface OrderPlacing {
 export async function placeOrder(app: AppState, p: OrderPlacing): Promise<PlacedOrder> {
   app.savedShipping = { ...p.shipping };
   if (app.uid) await setDoc(doc(app.col('private'), app.uid), { shipping: p.shipping }, { merge: true }).catch((e: unknown) => console.warn('shipping save:', e));
-  const r = await createProductOrder(app, { sellerId: p.sellerId, lines: p.lines, shipping: p.shipping, paymentMethod: p.paymentMethod, coupon: p.coupon }, p.requestId);
+  const r = await createProductOrder(
+    app,
+    { sellerId: p.sellerId, lines: p.lines, shipping: p.shipping, paymentMethod: p.paymentMethod, coupon: p.coupon, expectedTotal: Math.max(0, p.total) },
+    p.requestId,
+  );
   if ('id' in r && p.fromCart) clearCartFor(app, p.sellerId, p.lines);
   return r;
 }

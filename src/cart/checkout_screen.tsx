@@ -91,7 +91,7 @@ export function CheckoutScreen({ sellerUid, lines, fromCart }: { sellerUid: stri
     const shipping: Record<string, string> = { name: f.name.trim(), phone: f.phone.trim(), address: f.address.trim(), city: f.city.trim() };
     if (f.note.trim() !== '') shipping.note = f.note.trim();
     setBusy(true);
-    const r = await placeOrder(app, { sellerId: sellerUid, lines, shipping, paymentMethod: method.label, coupon: applied?.code ?? '', fromCart, requestId: request.current });
+    const r = await placeOrder(app, { sellerId: sellerUid, lines, shipping, paymentMethod: method.label, coupon: applied?.code ?? '', total, fromCart, requestId: request.current });
     if (!route.isOpen()) return;
     setBusy(false);
     if ('error' in r) return showSnack(r.error);

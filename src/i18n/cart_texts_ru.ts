@@ -76,4 +76,5 @@ export const romanUrduCartTexts: Readonly<Record<string, string>> = {
   'over {a}': '{a} se zyada',
   '{a} off': '{a} off',
   '{a}% off': '{a}% off',
+  'The price changed. Check the new total and place the order again.': 'Qeemat badal gayi. Naya total dekhein aur dobara order dein.',
 };

@@ -76,4 +76,5 @@ export const urduCartTexts: Readonly<Record<string, string>> = {
   'over {a}': '{a} سے زیادہ',
   '{a} off': '{a} رعایت',
   '{a}% off': '{a}% رعایت',
+  'The price changed. Check the new total and place the order again.': 'قیمت بدل گئی۔ نیا کل دیکھیں اور دوبارہ آرڈر دیں۔',
 };
