@@ -17,7 +17,7 @@ function app(cart: CartLine[] = []) {
     seller('A', [new CatalogItem('suit', { name: 'Suit', price: 'Rs 1,200', stock: 5 }), new CatalogItem('dup', { name: 'Dupatta', price: '500' })]),
     seller('C', [new CatalogItem('suit', { name: 'Suit', price: '900' })]),
   ];
-  return { uid: '', cart, notifyListeners: () => {}, userById: (id: string) => users.find((u) => u.id === id) ?? null } as unknown as AppState;
+  return { uid: '', cart, cartLoaded: true, notifyListeners: () => {}, userById: (id: string) => users.find((u) => u.id === id) ?? null } as unknown as AppState;
 }
 const line = (sellerId: string, itemId: string, qty: number, options = '', price = 'Rs 1,200') => new CartLine(sellerId, itemId, itemId, price, '', options, qty);
 
@@ -56,6 +56,17 @@ describe('the cart', () => {
     const old = line('A', 'suit', 2, '', 'Rs 1,000');
     expect(subtotalOf(a, [old, line('A', 'dup', 1, '', '1')])).toBe(2900);
     expect([changedFrom(a, old), changedFrom(a, line('A', 'suit', 1)), changedFrom(a, line('Z', 'x', 1))]).toEqual(['Rs 1,000', null, null]);
+  });
+
+  it('keeps lines added before the stored cart was read, merged into it', async () => {
+    const { applyPrivate } = await import('./cart_api.ts');
+    const a = app([line('A', 'suit', 1, 'M')]);
+    a.cartLoaded = false;
+    applyPrivate(a, { cart: [line('A', 'suit', 2, 'M').toMap(), line('C', 'suit', 1).toMap()] });
+    expect(a.cart.map((l) => [l.sellerId, l.qty])).toEqual([
+      ['A', 3],
+      ['C', 1],
+    ]);
   });
 
   it('reads a stored cart whatever it holds', () => {

@@ -17,6 +17,8 @@ declare module '../state/app_state.ts' {
   interface AppState {
     /** The delivery details of the account's last checkout. */
     savedShipping: Record<string, string>;
+    /** Whether the account's stored cart has been read since sign-in. */
+    cartLoaded: boolean;
   }
 }
 
@@ -44,15 +46,21 @@ export function readShipping(v: unknown): Record<string, string> {
   return out;
 }
 
-/** Applies a snapshot of the private settings to the cart and the saved address. */
+/**
+ * Applies a snapshot of the private settings to the cart and the saved address. Lines added
+ * before the stored cart was first read join it, so they neither replace it nor get lost.
+ */
 export function applyPrivate(app: AppState, d: DataMap): void {
+  const early = app.cartLoaded ? [] : app.cart;
   app.cart = readCart(d.cart);
   app.savedShipping = readShipping(d.shipping);
+  app.cartLoaded = true;
+  for (const l of early) addToCart(app, l);
 }
 
 function writeCart(app: AppState): void {
   app.notifyListeners();
-  if (!app.uid) return;
+  if (!app.uid || !app.cartLoaded) return;
   setDoc(doc(app.col('private'), app.uid), { cart: app.cart.map((l) => l.toMap()) }, { merge: true }).catch((e: unknown) => console.warn('cart save:', e));
 }
 

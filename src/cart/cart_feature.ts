@@ -15,6 +15,7 @@ export const cartFeature: Feature = {
     init(app) {
       app.cart = [];
       app.savedShipping = {};
+      app.cartLoaded = false;
     },
     startStreams(app) {
       const uid = app.uid;
@@ -34,6 +35,7 @@ export const cartFeature: Feature = {
     reset(app) {
       app.cart = [];
       app.savedShipping = {};
+      app.cartLoaded = false;
     },
   },
   offers: {
