@@ -161,8 +161,7 @@ describe('the shop', () => {
         await expect.poll(() => page.getByTestId('qty').textContent()).toBe('3');
         expect(await more.isDisabled()).toBe(true);
         await page.getByText('Rs 5,400').waitFor();
-        // The cart is not in the app yet: no buying button stands on the page.
-        expect(await page.getByRole('button', { name: /Add to cart|Buy now/ }).count()).toBe(0);
+        expect(await page.getByRole('button', { name: /Add to cart|Buy now/ }).count()).toBe(2);
         expect(await page.getByRole('button', { name: 'Write a review' }).count()).toBe(0);
 
         // His order of the suit is completed; he rates it.

@@ -132,6 +132,8 @@ export interface ProductOrderBody {
   shipping: Record<string, string>;
   paymentMethod: string;
   coupon: string;
+  /** The total the buyer was shown; an order whose total came out otherwise is refused, not placed. */
+  expectedTotal?: number;
 }
 
 export type CreateOrderBody = ServiceOrderBody | ProductOrderBody;
@@ -156,7 +158,23 @@ export interface CreatedOrder {
 
 /** The reasons a refusal names; the app turns each into its text. */
 export type OrderRefusal =
-  'no-order' | 'no-listing' | 'not-taking-orders' | 'no-package' | 'no-seller' | 'own-shop' | 'no-item' | 'no-lines' | 'not-allowed' | 'wrong-role' | 'never-paid' | 'bad-amount' | 'too-many';
+  | 'no-order'
+  | 'no-listing'
+  | 'not-taking-orders'
+  | 'no-package'
+  | 'no-seller'
+  | 'own-shop'
+  | 'no-item'
+  | 'no-lines'
+  | 'not-allowed'
+  | 'wrong-role'
+  | 'never-paid'
+  | 'bad-amount'
+  | 'too-many'
+  | ShopRefusal;
+
+/** The refusals of the seller's shop rules: closed, under the minimum order, a coupon that does not apply. */
+export type ShopRefusal = 'shop-closed' | 'below-minimum' | 'bad-coupon' | 'coupon-minimum' | 'price-changed';
 
 /** A refusal for stock: `stock:<units left>:<item name>`. */
 export const STOCK_REFUSAL = 'stock';

@@ -43,6 +43,7 @@ const PRODUCT = {
     },
     paymentMethod: SHORT(40),
     coupon: SHORT(40),
+    expectedTotal: { type: 'integer', minimum: 0, maximum: 1_000_000_000_000 },
   },
 } as const;
 

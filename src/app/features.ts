@@ -34,6 +34,7 @@ import { settingsFeature } from '../settings/settings_feature.ts';
 import { servicesFeature } from '../services/services_feature.ts';
 import { shopFeature } from '../shop/shop_feature.ts';
 import { ordersFeature } from '../orders/orders_feature.ts';
+import { cartFeature } from '../cart/cart_feature.ts';
 import { socialFeature } from '../social/social_feature.ts';
 import { starredFeature } from '../starred/starred_feature.ts';
 import { statusFeature } from '../status/status_feature.ts';
@@ -90,6 +91,7 @@ export const appFeatures: readonly Feature[] = [
   moodFeature,
   shopFeature,
   ordersFeature,
+  cartFeature,
   pushFeature,
   appUpdateFeature,
   appReviewFeature,

@@ -1,3 +1,4 @@
+import { romanUrduCartTexts } from './cart_texts_ru.ts';
 import { romanUrduShopTexts } from './shop_texts_ru.ts';
 import { romanUrduPlacesTexts } from './places_texts_ru.ts';
 import { romanUrduWebsiteTexts } from './website_texts_ru.ts';
@@ -283,6 +284,7 @@ export const romanUrduTexts: Readonly<Record<string, string>> = {
   ...romanUrduShopTexts,
   ...romanUrduPlacesTexts,
   ...romanUrduListingTemplateTexts,
+  ...romanUrduCartTexts,
   // Home shell, create fan and profile setup
   Posts: 'Posts',
   Reels: 'Reels',

@@ -1,3 +1,4 @@
+import { urduCartTexts } from './cart_texts_ur.ts';
 import { urduShopTexts } from './shop_texts_ur.ts';
 import { urduPlacesTexts } from './places_texts_ur.ts';
 import { urduWebsiteTexts } from './website_texts_ur.ts';
@@ -283,6 +284,7 @@ export const urduTexts: Readonly<Record<string, string>> = {
   ...urduShopTexts,
   ...urduPlacesTexts,
   ...urduListingTemplateTexts,
+  ...urduCartTexts,
   // Home shell, create fan and profile setup
   Posts: 'پوسٹس',
   Reels: 'ریلز',

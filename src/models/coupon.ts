@@ -1,3 +1,4 @@
+import { couponDiscount } from '../../protocol/shop_money.ts';
 import { type DataMap, int, text } from './decode.ts';
 
 /** A shop coupon: a percentage off, or a flat amount when `percent` is below 1. */
@@ -15,5 +16,10 @@ export class Coupon {
 
   toMap(): { code: string; percent: number; flat: number; min: number } {
     return { code: this.code, percent: this.percent, flat: this.flat, min: this.min };
+  }
+
+  /** The discount on a subtotal: none below the minimum, never more than the subtotal. */
+  discountOn(subtotal: number): number {
+    return couponDiscount(this, subtotal);
   }
 }

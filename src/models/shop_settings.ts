@@ -1,3 +1,4 @@
+import { couponRuleOf, deliveryCharge, findCoupon, payMethodsOf, shopRulesOf, type PayMethod } from '../../protocol/shop_money.ts';
 import { Coupon } from './coupon.ts';
 import { flag, flagOn, int, isMap, records, text } from './decode.ts';
 
@@ -85,5 +86,24 @@ export class ShopSettings {
       returns: this.returns,
       coupons: this.coupons.map((c) => c.toMap()),
     };
+  }
+
+  /** The delivery charge to the buyer's city for a subtotal before any discount, by the host's rule. */
+  deliveryFor(sellerCity: string, city: string, subtotal: number): number {
+    return deliveryCharge(shopRulesOf(this.toMap()), sellerCity, city, subtotal);
+  }
+
+  /** The ways the seller takes payment, in their fixed order; possibly none. */
+  get payMethods(): PayMethod[] {
+    return payMethodsOf(shopRulesOf(this.toMap()));
+  }
+
+  /** The first coupon of the typed code, or null. */
+  coupon(typed: string): Coupon | null {
+    const c = findCoupon(
+      this.coupons.map((x) => couponRuleOf(x.toMap())),
+      typed,
+    );
+    return c ? (this.coupons.find((x) => x.code === c.code) ?? null) : null;
   }
 }

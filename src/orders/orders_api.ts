@@ -63,6 +63,19 @@ export function orderRefusalText(reason: string): string {
       return tx('Listing not found');
     case 'too-many':
       return tx('You placed many orders just now. Try again later.');
+    case 'no-item':
+    case 'no-seller':
+      return tx('This item is no longer available');
+    case 'price-changed':
+      return tx('The price changed. Check the new total and place the order again.');
+    case 'shop-closed':
+      return tx('This store is closed right now. Please check back later.');
+    case 'below-minimum':
+      return tx('This order is below the store’s minimum order');
+    case 'bad-coupon':
+      return tx('This coupon code is not valid');
+    case 'coupon-minimum':
+      return tx('This order is below the coupon’s minimum');
     default:
       return '';
   }
@@ -120,6 +133,8 @@ export interface ProductOrderInput {
   paymentMethod: string;
   /** The applied coupon's code, or "". */
   coupon: string;
+  /** The total the buyer was shown, which the host's total must equal. */
+  expectedTotal?: number;
 }
 
 /**
@@ -128,7 +143,9 @@ export interface ProductOrderInput {
  */
 export function createProductOrder(app: AppState, input: ProductOrderInput, requestId: string): Promise<PlacedOrder> {
   const lines = input.lines.map((l) => ({ itemId: l.itemId, qty: l.qty, options: l.options }));
-  return place(app, { requestId, kind: 'product', sellerId: input.sellerId, lines, shipping: input.shipping, paymentMethod: input.paymentMethod, coupon: input.coupon });
+  const body: CreateOrderBody = { requestId, kind: 'product', sellerId: input.sellerId, lines, shipping: input.shipping, paymentMethod: input.paymentMethod, coupon: input.coupon };
+  if (input.expectedTotal !== undefined) body.expectedTotal = input.expectedTotal;
+  return place(app, body);
 }
 
 export interface MoveOptions {

@@ -84,7 +84,7 @@ declare module '../state/feature.ts' {
     /** Opens the user's orders; the Market tab's orders button stands only where a feature offers it. */
     openMyOrders: () => void;
     /** Puts a product without options into the cart; the market offers it only where a feature does. */
-    addToCart: (seller: AppUser, product: CatalogItem) => void;
+    addToCart: (app: AppState, seller: AppUser, product: CatalogItem) => void;
     /** Opens a user's website. */
     openSite: (userId: string) => void;
     /** The Market tab's wishlist button, with its count; hidden where no feature offers it. */

@@ -114,7 +114,7 @@ export function itemOptions(app: AppState, it: MarketItem): void {
   const add = () => {
     if (!p || !addToCart) return;
     if (p.sizes.length > 0 || p.colors.length > 0) return open();
-    addToCart(s, p);
+    addToCart(app, s, p);
     showSnack(tx('Added to cart'));
   };
   const rows = [

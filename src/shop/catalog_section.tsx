@@ -1,6 +1,7 @@
 // A profile's catalogue card: the first items, the owner's way to add one, and the storefront.
 import AddRounded from '@mui/icons-material/AddRounded';
 import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
+import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import { Box, IconButton, Tooltip } from '@mui/material';
 import { createElement } from 'react';
 import { AppColors, brandGradient, css } from '../core/app_colors.ts';
@@ -10,6 +11,7 @@ import { tx } from '../i18n/tx.ts';
 import type { AppUser } from '../models/app_user.ts';
 import { siteListTitleOf } from '../profile/profile_api.ts';
 import { AppScope } from '../state/app_scope.tsx';
+import { offerOf } from '../state/feature.ts';
 import { ProductCard } from './product_card.tsx';
 
 const kFirstItems = 4;
@@ -21,6 +23,7 @@ export function CatalogSection({ user, owner }: { user: AppUser; owner: boolean 
   const app = AppScope.useOf();
   const title = siteListTitleOf(user, app.customCategories);
   const items = user.catalog;
+  const settings = offerOf(app.features, 'openShopSettings');
   return (
     <Box component="section" aria-label={title} data-testid="catalog-section" sx={{ p: '14px', borderRadius: '18px', background: css(AppColors.bg2), border: `1px solid ${css(AppColors.border)}` }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', mb: '10px' }}>
@@ -30,6 +33,13 @@ export function CatalogSection({ user, owner }: { user: AppUser; owner: boolean 
         <Box component="h2" sx={{ flex: 1, m: 0, fontSize: 16, fontWeight: 800 }}>
           {title}
         </Box>
+        {owner && settings ? (
+          <Tooltip title={tx('Store settings')}>
+            <IconButton aria-label={tx('Store settings')} size="small" onClick={settings}>
+              <StorefrontOutlined />
+            </IconButton>
+          </Tooltip>
+        ) : null}
         {owner ? (
           <Tooltip title={tx('Add item')}>
             <IconButton aria-label={tx('Add item')} size="small" onClick={openItemForm}>

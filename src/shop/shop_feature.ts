@@ -1,6 +1,5 @@
 import { createElement } from 'react';
-import { CartLine } from '../models/cart_line.ts';
-import { isMap } from '../models/decode.ts';
+import type { CartLine } from '../models/cart_line.ts';
 import type { Feature } from '../state/feature.ts';
 import { CatalogSection, openShop } from './catalog_section.tsx';
 import { openProduct } from './product_card.tsx';
@@ -12,18 +11,12 @@ declare module '../state/app_state.ts' {
   }
 }
 
-/** The shop: catalogue items, storefronts, product pages and reviews, and the cart kept on the device. */
+/** The shop: catalogue items, storefronts, product pages and reviews; the cart is the account's (cart feature). */
 export const shopFeature: Feature = {
   name: 'shop',
   state: {
     init(app) {
       app.cart = [];
-    },
-    restore(app, prefs) {
-      const raw = prefs.getString('cart');
-      if (!raw) return;
-      const list: unknown = JSON.parse(raw);
-      app.cart = Array.isArray(list) ? list.filter(isMap).map((m) => CartLine.fromMap(m)) : [];
     },
   },
   offers: {

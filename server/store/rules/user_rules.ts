@@ -7,6 +7,7 @@ import { coolDownMs, RATE_LIMITED } from '../../../protocol/rate_limits.ts';
 import { StoreError } from '../store_error.ts';
 import { newNotification } from './notification_rules.ts';
 import { catalogIdsHold } from './shop_rules.ts';
+import { shopSettingsHold } from './shop_settings_rules.ts';
 
 export const USERNAME = /^[a-z0-9_.]{3,20}$/;
 export const PHONE_KEY = /^\d{10}$/;
@@ -184,6 +185,7 @@ function profileWrite(a: WriteAccess): boolean {
   if (!canSetUp(a) || !isOwn(a)) return false;
   if (a.after !== null && !profileKindsHold(a)) return false;
   if (a.after !== null && !valuesEqual(a.before?.catalog ?? null, a.after.catalog ?? null) && !catalogIdsHold(a.after.catalog)) return false;
+  if (a.after !== null && !valuesEqual(a.before?.shop ?? null, a.after.shop ?? null) && !shopSettingsHold(a.after.shop)) return false;
   for (const f of SERVICE_FIELDS) {
     const b = a.before?.[f];
     const x = a.after?.[f];
