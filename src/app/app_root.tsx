@@ -1,6 +1,5 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Suspense, lazy, useEffect, useState, useSyncExternalStore } from 'react';
 import { AppShell } from '../core/app_shell.tsx';
-import { KitPage } from './kit_page.tsx';
 import { RootGate } from './root_gate.tsx';
 import { RootOverlays } from './root_overlays.tsx';
 import { AppScope } from '../state/app_scope.tsx';
@@ -64,9 +63,22 @@ export function AppRoot({ state }: { state: AppState }) {
   );
 }
 
+// The kit page is for trying the kit, never on a user's way: its code stays out of the app's start.
+const KitPage = lazy(() => import('./kit_page.tsx').then((m) => ({ default: m.KitPage })));
+
 /** The interface-kit page at /kit, for trying the kit with its own dark and language switches. */
 export function KitRoot() {
   const [dark, setDark] = useState(false);
   const [lang, setLang] = useState('en');
-  return <AppShell dark={dark} lang={lang} home={<KitPage dark={dark} lang={lang} onDark={setDark} onLang={setLang} />} />;
+  return (
+    <AppShell
+      dark={dark}
+      lang={lang}
+      home={
+        <Suspense fallback={null}>
+          <KitPage dark={dark} lang={lang} onDark={setDark} onLang={setLang} />
+        </Suspense>
+      }
+    />
+  );
 }
