@@ -9,6 +9,7 @@ import { MediaSourceScope } from '../core/media_source.ts';
 import { KitScope } from '../core/kit_scope.tsx';
 import { kitHostOf } from '../state/recent_searches.ts';
 import { appRestart } from '../accounts/app_restart.ts';
+import { hasBuiltInTexts, loadBuiltInTexts } from '../i18n/tx.ts';
 import { appFeatures } from './features.ts';
 import { nativeCallChannel } from '../platform/native/native_call.ts';
 
@@ -70,13 +71,15 @@ const KitPage = lazy(() => import('./kit_page.tsx').then((m) => ({ default: m.Ki
 export function KitRoot() {
   const [dark, setDark] = useState(false);
   const [lang, setLang] = useState('en');
+  // A built-in language is shown once its table is here.
+  const chooseLang = (code: string) => void (hasBuiltInTexts(code) ? loadBuiltInTexts() : Promise.resolve()).then(() => setLang(code), console.warn);
   return (
     <AppShell
       dark={dark}
       lang={lang}
       home={
         <Suspense fallback={null}>
-          <KitPage dark={dark} lang={lang} onDark={setDark} onLang={setLang} />
+          <KitPage dark={dark} lang={lang} onDark={setDark} onLang={chooseLang} />
         </Suspense>
       }
     />
