@@ -11,6 +11,7 @@ export default defineConfig({
           name: 'app',
           environment: 'happy-dom',
           include: ['src/**/*.test.{ts,tsx}'],
+          setupFiles: ['src/i18n/test_texts.ts'],
         },
       },
       {

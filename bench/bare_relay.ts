@@ -1,6 +1,8 @@
 // The message benchmarks' baseline, in a process of its own like the host: a bare `ws` server that
 // answers the same frames with the same frames (the echo and the peer's copy of each send, then the
 // ack; a sync with the chat's events read from a database file) and checks, stores and sorts nothing.
+// CORK=1 makes it the strongest such relay: the frames of one loop turn for a socket go out in one
+// write (the socket corked for the turn) rather than one write each.
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
 import { WebSocketServer, type WebSocket } from 'ws';
@@ -8,6 +10,25 @@ import { WebSocketServer, type WebSocket } from 'ws';
 const byUser = new Map<string, Set<WebSocket>>();
 const dbFile = process.env.SYNC_DB;
 const events = dbFile ? new Database(dbFile, { readonly: true, fileMustExist: true }).prepare<[string, number]>('SELECT s, id, k, cm, body FROM msg_events WHERE cid = ? AND s > ? ORDER BY s') : null;
+
+const corked = process.env.CORK === '1';
+const pending = new Map<WebSocket, string[]>();
+const flush = () => {
+  for (const [ws, frames] of pending) {
+    const socket = (ws as unknown as { _socket: { cork(): void; uncork(): void } })._socket;
+    socket.cork();
+    for (const f of frames) ws.send(f);
+    socket.uncork();
+  }
+  pending.clear();
+};
+function send(ws: WebSocket, frame: string): void {
+  if (!corked) return ws.send(frame);
+  if (pending.size === 0) setImmediate(flush);
+  const frames = pending.get(ws);
+  if (frames) frames.push(frame);
+  else pending.set(ws, [frame]);
+}
 
 const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' });
 wss.on('connection', (ws) => {
@@ -19,23 +40,26 @@ wss.on('connection', (ws) => {
       let set = byUser.get(uid);
       if (!set) byUser.set(uid, (set = new Set()));
       set.add(ws);
-      ws.send(JSON.stringify({ t: 'hello' }));
+      send(ws, JSON.stringify({ t: 'hello' }));
     } else if (f.t === 'send') {
       const cid = String(f.cid);
       const cmid = String(f.cmid);
       const e = { id: randomBytes(12).toString('base64url'), s: 1, k: 'm', d: { ...(f.msg as object), senderId: uid, time: Date.now() } };
       const own = JSON.stringify({ t: 'ev', cid, e: { ...e, cm: cmid } });
       const others = JSON.stringify({ t: 'ev', cid, e });
-      for (const m of cid.split('_')) for (const c of byUser.get(m) ?? []) c.send(m === uid ? own : others);
-      ws.send(JSON.stringify({ t: 'ack', cmid }));
+      for (const m of cid.split('_')) for (const c of byUser.get(m) ?? []) send(c, m === uid ? own : others);
+      send(ws, JSON.stringify({ t: 'ack', cmid }));
     } else if (f.t === 'sync' && events) {
       for (const [cid, s] of Object.entries(f.chats as Record<string, number>)) {
         const ev = (events.all(cid, s) as Array<{ s: number; id: string; k: string; cm: string; body: string }>).map((r) => ({ id: r.id, s: r.s, k: r.k, cm: r.cm, d: JSON.parse(r.body) as unknown }));
-        ws.send(JSON.stringify({ t: 'batch', cid, ev, seq: ev.at(-1)?.s ?? 0, recv: {}, read: {} }));
+        send(ws, JSON.stringify({ t: 'batch', cid, ev, seq: ev.at(-1)?.s ?? 0, recv: {}, read: {} }));
       }
     }
   });
-  ws.on('close', () => byUser.get(uid)?.delete(ws));
+  ws.on('close', () => {
+    byUser.get(uid)?.delete(ws);
+    pending.delete(ws);
+  });
 });
 wss.once('listening', () => {
   const a = wss.address();

@@ -1,6 +1,7 @@
-// The first load: the JavaScript the built app fetches before its first screen (the entry chunk and
-// what it preloads, gzipped), and the first contentful paint of the splash in Chromium beside a
-// bare HTML page showing the same splash, served alike.
+// The first load: the JavaScript the built app names in its page (the entry chunk and what it
+// preloads, gzipped); the JavaScript Chromium fetches until the first screen a user can act on (the
+// introduction, its buttons drawn), gzipped as a host would send it; and the first contentful paint
+// of the splash in Chromium beside a bare HTML page showing the same splash, served alike.
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -23,12 +24,8 @@ for (const src of scripts) {
   raw += bytes.length;
   gz += gzipSync(bytes, { level: 9 }).length;
 }
-report({
-  name: `JavaScript before the first screen (${scripts.length} chunk${scripts.length === 1 ? '' : 's'}, ${(raw / 1024).toFixed(0)} KB raw), gzipped`,
-  value: gz / 1024,
-  unit: 'KB',
-  goal: { of: 'value', max: 150 },
-});
+// Only what the page names: the app chunk the entry imports at once is not among it.
+report({ name: `JavaScript the page names (${scripts.length} chunk${scripts.length === 1 ? '' : 's'}, ${(raw / 1024).toFixed(0)} KB raw), gzipped`, value: gz / 1024, unit: 'KB' });
 
 writeFileSync(
   path.join(out, 'bare_splash.html'),
@@ -39,6 +36,26 @@ writeFileSync(
 );
 const server = await serveDir(out);
 const browser = await launchChromium();
+
+/** Gzipped bytes and count of the scripts fetched until the introduction's first button shows. */
+async function scriptsUntilFirstScreen(url: string): Promise<{ kb: number; count: number }> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, serviceWorkers: 'block' });
+  const bodies: Array<Promise<Buffer>> = [];
+  let open = true;
+  context.on('response', (r) => {
+    if (open && r.request().resourceType() === 'script') bodies.push(r.body().catch(() => Buffer.alloc(0)));
+  });
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.locator('[data-screen=onboarding] button').first().waitFor();
+  open = false;
+  const all = await Promise.all(bodies);
+  await context.close();
+  return { kb: all.reduce((n, b) => n + gzipSync(b, { level: 9 }).length, 0) / 1024, count: all.length };
+}
+
+const fetched = await scriptsUntilFirstScreen(`${server.url}/`);
+report({ name: `JavaScript Chromium fetches until the introduction can be used (${fetched.count} scripts), gzipped`, value: fetched.kb, unit: 'KB', goal: { of: 'value', max: 150 } });
 
 async function firstPaint(url: string): Promise<number> {
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, serviceWorkers: 'block' });

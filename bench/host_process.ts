@@ -2,6 +2,7 @@
 // then share no event loop with it. Started as a child of the bench, it prints its address on
 // its first line and ends when its input closes.
 //   host: the real host with test sign-in and the test collections' rules;
+//   host-normal: the same, leaving its commits to the page cache (synchronous = NORMAL);
 //   relay: a bare WebSocket server sending each message it gets to every other connection.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -10,7 +11,7 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 
-export type ServerKind = 'host' | 'relay';
+export type ServerKind = 'host' | 'host-normal' | 'relay';
 
 export interface ServerProcess {
   /** "http://127.0.0.1:port" */
@@ -63,6 +64,7 @@ async function serve(kind: ServerKind): Promise<void> {
     storeRules: testRules,
     // The store's own speed: one user's burst of thousands of commits would meet the limits per user.
     accountLimits: false,
+    durability: kind === 'host-normal' ? 'normal' : 'full',
   });
   console.log(await host.listen());
   process.stdin.resume();

@@ -68,6 +68,13 @@ report({
   reference: { name: 'plain virtualised list', value: percentile(plain, 95) },
   goal: { of: 'value', max: 8 },
 });
+report({
+  name: `chat list of ${CHATS} chats, one change rendered to the end of its frame, p95 against the plain list`,
+  value: percentile(list, 95),
+  unit: 'ms',
+  reference: { name: 'plain virtualised list', value: percentile(plain, 95) },
+  goal: { of: 'ratio', max: 1.1 },
+});
 
 function scrollFigures(what: string, f: number[], base: number[]): void {
   const fps = (xs: number[]) => (xs.length / xs.reduce((a, b) => a + b, 0)) * 1000;

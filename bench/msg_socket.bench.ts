@@ -1,5 +1,7 @@
 // Message delivery through the host's message socket beside a bare `ws` relay answering the same
-// frames, and beside a host that counts its limits per connection rather than per user. The hosts
+// frames (writing each frame on its own, and corked: each socket's frames of one loop turn in one
+// write), beside a host that counts its limits per connection rather than per user, and beside a
+// host that leaves its commits to the page cache rather than syncing each. The hosts
 // and the relay each run in a process of their own; the load comes from other processes (one-to-one
 // chats, both members connected). Rounds alternate between them, so a noisy neighbour on the
 // machine weighs on all. Each round of chats has users of its own: a user's send limit holds
@@ -87,6 +89,7 @@ async function connect(url: string, uid: string): Promise<{ ws: WebSocket; next:
 
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tz-bench-msg-'));
 const offDir = mkdtempSync(path.join(os.tmpdir(), 'tz-bench-msg-off-'));
+const normalDir = mkdtempSync(path.join(os.tmpdir(), 'tz-bench-msg-normal-'));
 
 // A long chat for the sync figure, written through the socket in bursts, by a host that counts per
 // connection: one user may send only so many messages in a while, and this is one user's thousands.
@@ -106,35 +109,47 @@ for (let i = 0; i < SYNC_EVENTS; i += FILL_BURST) {
 await filler.stop();
 const host = await startHostProcess(dataDir);
 const hostOff = await startHostProcess(offDir, { ACCOUNT_LIMITS: 'off' });
+const hostNormal = await startHostProcess(normalDir, { DURABILITY: 'normal' });
 const relay = await startServerProcess(path.join(import.meta.dirname, 'bare_relay.ts'), { SYNC_DB: path.join(dataDir, 'host.sqlite') });
+const corked = await startServerProcess(path.join(import.meta.dirname, 'bare_relay.ts'), { CORK: '1' });
 
 for (const chats of [5, 100, 500]) {
   const prefix = `r${chats}`;
   const onHost = new Loaders(LOADERS);
   const onRelay = new Loaders(LOADERS);
-  // The limits per user beside limits per connection, at the middle load.
+  const onCorked = new Loaders(LOADERS);
+  // The limits per user beside limits per connection, and syncing beside not, at the middle load.
   const onOff = chats === 100 ? new Loaders(LOADERS) : null;
+  const onNormal = chats === 100 ? new Loaders(LOADERS) : null;
   await onHost.open(host.url, chats, prefix);
   await onRelay.open(relay.url, chats, prefix);
+  await onCorked.open(corked.url, chats, prefix);
   await onOff?.open(hostOff.url, chats, prefix);
-  await onHost.burst(10, chats);
-  await onRelay.burst(10, chats);
-  await onOff?.burst(10, chats);
+  await onNormal?.open(hostNormal.url, chats, prefix);
+  for (const l of [onHost, onRelay, onCorked, onOff, onNormal]) await l?.burst(10, chats);
   const h: number[] = [];
   const b: number[] = [];
+  const c: number[] = [];
   const o: number[] = [];
+  const n: number[] = [];
   for (let r = 0; r < BURST_ROUNDS; r++) {
     h.push(await onHost.burst(BURST_PER_SENDER, chats));
     b.push(await onRelay.burst(BURST_PER_SENDER, chats));
+    c.push(await onCorked.burst(BURST_PER_SENDER, chats));
     if (onOff) o.push(await onOff.burst(BURST_PER_SENDER, chats));
+    if (onNormal) n.push(await onNormal.burst(BURST_PER_SENDER, chats));
   }
-  report({
-    name: `messages per second, ${chats} chats × ${BURST_PER_SENDER} (${chats * 2} clients in ${LOADERS} processes), median of ${BURST_ROUNDS}`,
-    value: median(h),
-    unit: 'msg/s',
-    reference: { name: 'bare ws relay', value: median(b) },
-    goal: { of: 'ratio', min: 0.8 },
-  });
+  const what = `messages per second, ${chats} chats × ${BURST_PER_SENDER} (${chats * 2} clients in ${LOADERS} processes), median of ${BURST_ROUNDS}`;
+  report({ name: what, value: median(h), unit: 'msg/s', reference: { name: 'corked bare ws relay', value: median(c) }, goal: { of: 'ratio', min: 0.8 } });
+  report({ name: what, value: median(h), unit: 'msg/s', reference: { name: 'bare ws relay, one write a frame', value: median(b) } });
+  if (onNormal)
+    report({
+      name: `durable messages per second (FULL), ${chats} chats`,
+      value: median(h),
+      unit: 'msg/s',
+      reference: { name: 'same host, NORMAL', value: median(n) },
+      goal: { of: 'ratio', min: 0.8 },
+    });
   if (onOff)
     report({
       name: `messages per second, ${chats} chats, limits per user`,
@@ -174,9 +189,7 @@ for (const chats of [5, 100, 500]) {
       goal: { of: 'ratio', max: 1.1 },
     });
   }
-  onHost.close();
-  onRelay.close();
-  onOff?.close();
+  for (const l of [onHost, onRelay, onCorked, onOff, onNormal]) l?.close();
 }
 
 // Sync of the long chat: the host checks membership, reads the marks and the log; the relay reads
@@ -205,8 +218,9 @@ report({ name: `sync of a chat of ${SYNC_EVENTS} events, median of ${SYNC_ROUNDS
 
 fromHost.ws.terminate();
 fromRelay.ws.terminate();
-await relay.stop();
+await Promise.all([relay.stop(), corked.stop(), hostNormal.stop()]);
 await hostOff.stop();
 await host.stop();
 rmSync(dataDir, { recursive: true, force: true });
 rmSync(offDir, { recursive: true, force: true });
+rmSync(normalDir, { recursive: true, force: true });

@@ -1,5 +1,6 @@
 // The document store against a host in its own process: committed writes per second through the
-// raw store socket and through the cloud port, beside raw SQLite with one transaction per row;
+// raw store socket and through the cloud port, beside raw SQLite synced alike, grouped as the host
+// groups and one transaction per row, and beside the same host leaving commits to the page cache;
 // and the time from a write to its arrival at 100 listening clients, beside a bare WebSocket
 // relay carrying a frame of the same size from the writer through a server to the listeners.
 import 'fake-indexeddb/auto';
@@ -12,7 +13,7 @@ import { testToken } from '../server/testing/test_identity.ts';
 import { doc, initializeFirestore, onSnapshot, setDoc, terminate, type Firestore } from '../src/platform/cloud/cloud.ts';
 import type { WebSocketCtor } from '../src/platform/cloud/store_connection.ts';
 import { startServerProcess } from './host_process.ts';
-import { percentile, report } from './report.ts';
+import { median, percentile, report } from './report.ts';
 
 const WRITES = 10000;
 const WARM = 2000;
@@ -21,68 +22,106 @@ const LISTENERS = 100;
 const ROUNDS = 200;
 const DATA = { n: 0, text: 'hello there' };
 
-// Raw SQLite: one transaction per row, the shape of a store write without the store.
-const dir = mkdtempSync(path.join(os.tmpdir(), 'tz-bench-store-'));
-const raw = new Database(path.join(dir, 'raw.sqlite'));
-raw.pragma('journal_mode = WAL');
-raw.pragma('synchronous = NORMAL');
-raw.exec('CREATE TABLE t (path TEXT PRIMARY KEY, data TEXT NOT NULL) STRICT');
-const put = raw.prepare('INSERT INTO t (path, data) VALUES (?, ?) ON CONFLICT (path) DO UPDATE SET data = excluded.data');
-const one = raw.transaction((p: string, d: string) => put.run(p, d));
-for (let i = 0; i < WARM; i++) one(`zq_test_open/w${i % 500}`, JSON.stringify({ ...DATA, n: -i }));
-let t = performance.now();
-for (let i = 0; i < WRITES; i++) one(`zq_test_open/w${i % 500}`, JSON.stringify({ ...DATA, n: i }));
-const rawRate = WRITES / ((performance.now() - t) / 1000);
-raw.close();
-rmSync(dir, { recursive: true, force: true });
+// Raw SQLite, the shape of a store write without the store, synced as the host syncs (FULL): in
+// groups of the size the host's commit groups reach under a burst, and one transaction per row.
+const HOST_GROUP = 256;
+const ONE_BY_ONE = 2000;
+function rawRate(sync: 'FULL' | 'NORMAL', group: number, writes: number): number {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'tz-bench-store-'));
+  const raw = new Database(path.join(dir, 'raw.sqlite'));
+  raw.pragma('journal_mode = WAL');
+  raw.pragma(`synchronous = ${sync}`);
+  raw.exec('CREATE TABLE t (path TEXT PRIMARY KEY, data TEXT NOT NULL) STRICT');
+  const put = raw.prepare('INSERT INTO t (path, data) VALUES (?, ?) ON CONFLICT (path) DO UPDATE SET data = excluded.data');
+  const some = raw.transaction((from: number, to: number) => {
+    for (let i = from; i < to; i++) put.run(`zq_test_open/w${i % 500}`, JSON.stringify({ ...DATA, n: i }));
+  });
+  for (let i = 0; i < WARM; i += group) some(-i - group, -i);
+  const t = performance.now();
+  for (let i = 0; i < writes; i += group) some(i, Math.min(writes, i + group));
+  const rate = writes / ((performance.now() - t) / 1000);
+  raw.close();
+  rmSync(dir, { recursive: true, force: true });
+  return rate;
+}
+const groupedRate = rawRate('FULL', HOST_GROUP, WRITES * 4);
+const groupedNormal = rawRate('NORMAL', HOST_GROUP, WRITES * 4);
+const oneRate = rawRate('FULL', 1, ONE_BY_ONE);
+const groupedRef = { name: `raw SQLite FULL, ${HOST_GROUP} rows a transaction`, value: groupedRate };
+const oneRef = { name: 'raw SQLite FULL, one transaction per row', value: oneRate };
+report({ name: `raw SQLite FULL, ${HOST_GROUP} rows a transaction`, value: groupedRate, unit: 'rows/s', reference: { name: 'NORMAL', value: groupedNormal } });
 
 const host = await startServerProcess('host');
-const storeUrl = host.url.replace(/^http/, 'ws') + '/store';
+// The same host leaving its commits to the page cache, for the cost of syncing each group.
+const hostNormal = await startServerProcess('host-normal');
 
 // The raw store socket: a burst of commits on one connection, each its own batch.
-const ws = new WebSocket(storeUrl);
-await new Promise((r) => ws.once('open', r));
-let answered = 0;
-let allAnswered: () => void = () => undefined;
-ws.on('message', (b: Buffer) => {
-  const f = JSON.parse(b.toString()) as { t: string };
-  if (f.t === 'ready') return allAnswered();
-  if (f.t === 'committed' && --answered === 0) allAnswered();
-});
-await new Promise<void>((r) => {
-  allAnswered = r;
-  ws.send(JSON.stringify({ t: 'auth', token: testToken('raw') }));
-});
-let frameId = 0;
-const burst = async (count: number): Promise<number> => {
-  const frames = Array.from({ length: count }, (_, i) =>
-    JSON.stringify({ t: 'commit', id: ++frameId, batch: `rawbatch${frameId}`, writes: [{ op: 'set', path: `zq_test_open/r${i % 500}`, data: { ...DATA, n: frameId }, merge: false }] }),
-  );
-  answered = count;
-  const done = new Promise<void>((r) => (allAnswered = r));
-  const start = performance.now();
-  for (const f of frames) ws.send(f);
-  await done;
-  return count / ((performance.now() - start) / 1000);
-};
-await burst(WARM);
-const socketRate = await burst(WRITES);
+const ws = await rawSocket(host.url);
+const wsNormal = await rawSocket(hostNormal.url);
+async function rawSocket(url: string): Promise<{ burst: (count: number) => Promise<number>; close: () => void }> {
+  const ws = new WebSocket(url.replace(/^http/, 'ws') + '/store');
+  await new Promise((r) => ws.once('open', r));
+  let answered = 0;
+  let allAnswered: () => void = () => undefined;
+  ws.on('message', (b: Buffer) => {
+    const f = JSON.parse(b.toString()) as { t: string };
+    if (f.t === 'ready') return allAnswered();
+    if (f.t === 'committed' && --answered === 0) allAnswered();
+  });
+  await new Promise<void>((r) => {
+    allAnswered = r;
+    ws.send(JSON.stringify({ t: 'auth', token: testToken('raw') }));
+  });
+  let frameId = 0;
+  const burst = async (count: number): Promise<number> => {
+    const frames = Array.from({ length: count }, (_, i) =>
+      JSON.stringify({ t: 'commit', id: ++frameId, batch: `rawbatch${frameId}`, writes: [{ op: 'set', path: `zq_test_open/r${i % 500}`, data: { ...DATA, n: frameId }, merge: false }] }),
+    );
+    answered = count;
+    const done = new Promise<void>((r) => (allAnswered = r));
+    const start = performance.now();
+    for (const f of frames) ws.send(f);
+    await done;
+    return count / ((performance.now() - start) / 1000);
+  };
+  return { burst, close: () => ws.close() };
+}
+await ws.burst(WARM);
+await wsNormal.burst(WARM);
+// Rounds alternate between the two hosts, so a noisy neighbour weighs on both.
+const full: number[] = [];
+const normal: number[] = [];
+for (let r = 0; r < 3; r++) {
+  full.push(await ws.burst(WRITES));
+  normal.push(await wsNormal.burst(WRITES));
+}
 ws.close();
-const rawRef = { name: 'raw SQLite, one transaction per row', value: rawRate };
-report({ name: 'committed writes through the raw store socket', value: socketRate, unit: 'writes/s', reference: rawRef, goal: { of: 'ratio', min: 0.5 } });
+wsNormal.close();
+await hostNormal.stop();
+const socketRate = median(full);
+report({ name: 'committed writes through the raw store socket, median of 3', value: socketRate, unit: 'writes/s', reference: groupedRef, goal: { of: 'ratio', min: 0.25 } });
+report({ name: 'committed writes through the raw store socket', value: socketRate, unit: 'writes/s', reference: oneRef });
+report({
+  name: 'durable store commits (FULL) through the raw store socket',
+  value: socketRate,
+  unit: 'writes/s',
+  reference: { name: 'same host, NORMAL', value: median(normal) },
+  goal: { of: 'ratio', min: 0.8 },
+});
 
 const client = (uid: string, app: string): Firestore => initializeFirestore(app, { host: host.url, getToken: async () => testToken(uid), webSocket: WebSocket as unknown as WebSocketCtor });
 
 // The cloud port: a burst of independent writes from one client, then writes awaited one by one.
 const writer = client('writer', 'bench-writer');
 await Promise.all(Array.from({ length: WARM }, (_, i) => setDoc(doc(writer, `zq_test_open/w${i % 500}`), { ...DATA, n: -i })));
-t = performance.now();
+let t = performance.now();
 await Promise.all(Array.from({ length: WRITES }, (_, i) => setDoc(doc(writer, `zq_test_open/w${i % 500}`), { ...DATA, n: i })));
 const portRate = WRITES / ((performance.now() - t) / 1000);
-report({ name: 'committed writes through the port', value: portRate, unit: 'writes/s', reference: rawRef, goal: { of: 'ratio', min: 0.25 } });
+report({ name: 'committed writes through the port', value: portRate, unit: 'writes/s', reference: groupedRef, goal: { of: 'ratio', min: 0.15 } });
+report({ name: 'committed writes through the port', value: portRate, unit: 'writes/s', reference: oneRef });
 t = performance.now();
 for (let i = 0; i < AWAITED; i++) await setDoc(doc(writer, `zq_test_open/a${i % 500}`), { ...DATA, n: i });
-report({ name: 'committed writes through the port, each awaited', value: AWAITED / ((performance.now() - t) / 1000), unit: 'writes/s', reference: rawRef });
+report({ name: 'committed writes through the port, each awaited', value: AWAITED / ((performance.now() - t) / 1000), unit: 'writes/s', reference: oneRef });
 
 // Write to arrival at 100 clients listening to one document.
 const target = 'zq_test_open/fanout';

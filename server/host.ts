@@ -2,7 +2,7 @@ import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import fastifyWebsocket from '@fastify/websocket';
 import { randomBytes } from 'node:crypto';
 import type { Writable } from 'node:stream';
-import { openDatabase, closeDatabase } from './db/database.ts';
+import { openDatabase, closeDatabase, type Durability } from './db/database.ts';
 import { Checkpointer } from './db/checkpointer.ts';
 import type { Settings } from './settings.ts';
 import { installErrorHandlers } from './http/errors.ts';
@@ -96,10 +96,12 @@ export interface HostOptions {
    * the store socket caps listens per connection and takes frames at any rate. Only benchmarks set it.
    */
   accountLimits?: boolean;
+  /** How commits reach the disk; `normal` is for benchmarks that weigh the cost of syncing each one. */
+  durability?: Durability;
 }
 
 export async function buildHost(settings: Settings, opts: HostOptions = {}): Promise<Host> {
-  const db = openDatabase(settings.dataDir);
+  const db = openDatabase(settings.dataDir, undefined, opts.durability);
   const checkpointer = new Checkpointer(db);
   const closers: Array<() => void | Promise<void>> = [];
   const mailer = makeMailer(settings);

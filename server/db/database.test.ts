@@ -19,6 +19,8 @@ describe('migrations', () => {
     const all = readMigrations();
     const db = openDatabase(dir);
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    // FULL (2): the log is synced at every commit, before the host acknowledges what it holds.
+    expect(db.pragma('synchronous', { simple: true })).toBe(2);
     expect(db.pragma('user_version', { simple: true })).toBe(all.length);
     db.prepare("INSERT INTO meta (key, value) VALUES ('k', 'v')").run();
     closeDatabase(db);
@@ -26,6 +28,12 @@ describe('migrations', () => {
     expect(again.prepare("SELECT value FROM meta WHERE key = 'k'").get()).toEqual({ value: 'v' });
     expect(migrate(again)).toBe(0);
     closeDatabase(again);
+  });
+
+  it('sync each commit unless told to leave commits to the page cache', () => {
+    const normal = openDatabase(tmp(), undefined, 'normal');
+    expect(normal.pragma('synchronous', { simple: true })).toBe(1);
+    closeDatabase(normal);
   });
 
   it('roll back a failing migration whole', () => {

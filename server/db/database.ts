@@ -47,12 +47,19 @@ export function migrate(db: Db, migrations = readMigrations()): number {
   return applied;
 }
 
+/**
+ * How each commit reaches the disk. `full` syncs the log at every commit, so what the host has
+ * acknowledged survives a power loss; `normal` leaves it to the page cache until a checkpoint (a
+ * crash of the process loses nothing, a crash of the machine may), and only benchmarks weigh it.
+ */
+export type Durability = 'full' | 'normal';
+
 /** Opens (creating when needed) the host's database in `dataDir`, in WAL mode, migrated. */
-export function openDatabase(dataDir: string, file = 'host.sqlite'): Db {
+export function openDatabase(dataDir: string, file = 'host.sqlite', durability: Durability = 'full'): Db {
   mkdirSync(dataDir, { recursive: true });
   const db = new Database(path.join(dataDir, file));
   db.pragma('journal_mode = WAL');
-  db.pragma('synchronous = NORMAL');
+  db.pragma(`synchronous = ${durability === 'full' ? 'FULL' : 'NORMAL'}`);
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);

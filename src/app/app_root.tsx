@@ -1,6 +1,5 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { Suspense, lazy, useEffect, useState, useSyncExternalStore } from 'react';
 import { AppShell } from '../core/app_shell.tsx';
-import { KitPage } from './kit_page.tsx';
 import { RootGate } from './root_gate.tsx';
 import { RootOverlays } from './root_overlays.tsx';
 import { AppScope } from '../state/app_scope.tsx';
@@ -10,6 +9,7 @@ import { MediaSourceScope } from '../core/media_source.ts';
 import { KitScope } from '../core/kit_scope.tsx';
 import { kitHostOf } from '../state/recent_searches.ts';
 import { appRestart } from '../accounts/app_restart.ts';
+import { hasBuiltInTexts, loadBuiltInTexts } from '../i18n/tx.ts';
 import { appFeatures } from './features.ts';
 import { nativeCallChannel } from '../platform/native/native_call.ts';
 import { Prefs } from '../platform/prefs/prefs.ts';
@@ -67,11 +67,26 @@ export function AppRoot({ state }: { state: AppState }) {
   );
 }
 
+// The kit page is for trying the kit, never on a user's way: its code stays out of the app's start.
+const KitPage = lazy(() => import('./kit_page.tsx').then((m) => ({ default: m.KitPage })));
+
 /** The interface-kit page at /kit, for trying the kit with its own dark and language switches. */
 export function KitRoot() {
   const [dark, setDark] = useState(false);
   const [lang, setLang] = useState('en');
-  return <AppShell dark={dark} lang={lang} home={<KitPage dark={dark} lang={lang} onDark={setDark} onLang={setLang} />} />;
+  // A built-in language is shown once its table is here.
+  const chooseLang = (code: string) => void (hasBuiltInTexts(code) ? loadBuiltInTexts() : Promise.resolve()).then(() => setLang(code), console.warn);
+  return (
+    <AppShell
+      dark={dark}
+      lang={lang}
+      home={
+        <Suspense fallback={null}>
+          <KitPage dark={dark} lang={lang} onDark={setDark} onLang={chooseLang} />
+        </Suspense>
+      }
+    />
+  );
 }
 
 /** A website at its public address, for visitors with or without an account, in this device's language and theme. */

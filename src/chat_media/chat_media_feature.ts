@@ -7,10 +7,10 @@ import { createElement, type ReactNode } from 'react';
 import { tx } from '../i18n/tx.ts';
 import type { Feature } from '../state/feature.ts';
 import type { ChatCtx } from '../chat_room/chat_room_api.ts';
-import { AttachButton, CameraButton, SendStrip } from './composer_tools.tsx';
-import { DocCard } from './doc_card.tsx';
-import { pickMedia, sendDocument, sendViewOnce } from './media_actions.ts';
-import { AlbumBody, PhotoBody, VideoBody } from './media_bubbles.tsx';
+import { AlbumBody, AttachButton, CameraButton, DocCard, PhotoBody, SendStrip, VideoBody } from './lazy_parts.ts';
+
+const actions = () => import('./media_actions.ts');
+const pickMedia = (ctx: ChatCtx, mode: 'gallery' | 'camera' | 'cameraVideo') => actions().then((m) => m.pickMedia(ctx, mode));
 
 const tool = (key: string, place: 'start' | 'above', order: number, view: (p: { ctx: ChatCtx }) => ReactNode) => ({ key, place, order, render: (ctx: ChatCtx) => createElement(view, { ctx }) });
 
@@ -56,14 +56,17 @@ export const chatMediaFeature: Feature = {
         50,
         () => tx('Document'),
         DescriptionRounded,
-        (ctx) => void sendDocument(ctx),
+        (ctx) => void actions().then((m) => m.sendDocument(ctx)),
       ),
       tile(
         'view-once',
         60,
         () => tx('View once'),
         LooksOneRounded,
-        (ctx) => void sendViewOnce(ctx).catch((e: unknown) => console.warn('[view once]', e)),
+        (ctx) =>
+          void actions()
+            .then((m) => m.sendViewOnce(ctx))
+            .catch((e: unknown) => console.warn('[view once]', e)),
         // A view-once photo is prepared by the app's photo picker; without one the tile is not offered.
         (ctx) => ctx.app.mediaStore.canPickImage,
       ),

@@ -5,7 +5,6 @@ import { translateEngine, type OpenTranslator, type TranslateEngine } from '../p
 import { languageOf } from './app_language.ts';
 import { L10n } from './l10n.ts';
 import { I18n } from './tx.ts';
-import { urduTexts } from './texts_ur.ts';
 
 export const kPackLanes = 6;
 export const kPackCheckpoint = 400;
@@ -26,6 +25,7 @@ interface PackDeps {
  * each of them (a test keeps it so), and the short keys add their English wording.
  */
 async function shippedKeys(): Promise<string[]> {
+  const { urduTexts } = await import('./built_in_texts.ts');
   return [...new Set([...Object.keys(urduTexts), ...Object.values(L10n.tables.en ?? {})])];
 }
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { I18n, fillPlaceholders, setInterfaceLanguage, translationsOf, tx } from './tx.ts';
 import { urduTexts } from './texts_ur.ts';
 import { romanUrduTexts } from './texts_ru.ts';
@@ -115,5 +115,17 @@ describe('the built-in maps', () => {
   it('translate the same texts, but for the names Roman Urdu writes as English', () => {
     expect(Object.keys(urduTexts).sort()).toEqual([...Object.keys(romanUrduTexts), ...kRomanAsEnglish].sort());
     expect([...kRomanAsEnglish].filter((t) => romanUrduTexts[t] !== undefined)).toEqual([]);
+  });
+});
+
+describe('the built-in tables', () => {
+  it('come apart from the app: a built-in language reads English until its table is here, then the table', async () => {
+    vi.resetModules();
+    const fresh = await import('./tx.ts');
+    fresh.setInterfaceLanguage('ur');
+    expect([fresh.builtInTextsLoaded(), fresh.tx('Yesterday'), fresh.translationsOf('Yesterday')]).toEqual([false, 'Yesterday', []]);
+    await fresh.loadBuiltInTexts();
+    expect([fresh.builtInTextsLoaded(), fresh.tx('Yesterday'), fresh.translationsOf('Yesterday')]).toEqual([true, urduTexts.Yesterday, [urduTexts.Yesterday, romanUrduTexts.Yesterday]]);
+    fresh.setInterfaceLanguage(null);
   });
 });

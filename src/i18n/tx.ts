@@ -1,6 +1,36 @@
-import { urduTexts } from './texts_ur.ts';
-import { romanUrduTexts } from './texts_ru.ts';
 import { languageOf } from './app_language.ts';
+
+type Table = Readonly<Record<string, string>>;
+let urduTexts: Table = {};
+let romanUrduTexts: Table = {};
+let builtIn: Promise<void> | null = null;
+let builtInHere = false;
+
+/** Whether `code` is translated by a table built into the app, which `loadBuiltInTexts` brings. */
+export function hasBuiltInTexts(code: string | null): boolean {
+  return code === 'ur' || code === 'ru';
+}
+
+export function builtInTextsLoaded(): boolean {
+  return builtInHere;
+}
+
+/** Brings the built-in translation tables; until they are here those languages read as English. */
+export function loadBuiltInTexts(): Promise<void> {
+  builtIn ??= import('./built_in_texts.ts').then(
+    (m) => {
+      urduTexts = m.urduTexts;
+      romanUrduTexts = m.romanUrduTexts;
+      builtInHere = true;
+    },
+    (e: unknown) => {
+      // A failed fetch is tried again by the next caller.
+      builtIn = null;
+      throw e;
+    },
+  );
+  return builtIn;
+}
 
 /**
  * The active interface language and the loaded language pack. The pack and its language are
@@ -18,7 +48,10 @@ export const I18n: {
   rtl: false,
 };
 
-/** Makes `code` the active interface language; texts built from here on read it. */
+/**
+ * Makes `code` the active interface language; texts built from here on read it. A built-in language
+ * reads its table only once `loadBuiltInTexts` has brought it.
+ */
 export function setInterfaceLanguage(code: string | null): void {
   I18n.lang = code;
   I18n.rtl = languageOf(code).rtl;

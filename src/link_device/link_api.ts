@@ -28,7 +28,8 @@ async function jsonOf(res: Response): Promise<DataMap> {
 }
 
 /** Asks the service for a new code on behalf of this device; throws on any failure. */
-export async function startLink(app: AppInstance = gApp(), device: DeviceLabel = deviceLabel()): Promise<string> {
+export async function startLink(app: AppInstance = gApp(), device?: DeviceLabel): Promise<string> {
+  device ??= await deviceLabel();
   const res = await httpFetch(`${app.hostUrl}/api/link/start`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -109,6 +110,7 @@ export async function revokeDevice(id: string): Promise<boolean> {
  * Tells the service what this device is called, so the account's other devices can tell it apart,
  * and its id in the account's device registry, so revoking that entry ends this session.
  */
-export async function nameThisDevice(app: AppInstance, deviceId: string | null, device: DeviceLabel = deviceLabel()): Promise<void> {
+export async function nameThisDevice(app: AppInstance, deviceId: string | null, device?: DeviceLabel): Promise<void> {
+  device ??= await deviceLabel();
   await asUser('/api/link/device', { ...device, ...(deviceId ? { deviceId } : {}) }, APPROVE_TIMEOUT_MS, app);
 }

@@ -125,8 +125,8 @@ export class SecurityService extends ChangeNotifier implements StateSecurity {
     this.detach();
     this.attachedUid = uid;
     const ref = this._devRef(this.deviceId);
-    const facts = deviceFacts();
     try {
+      const facts = await deviceFacts();
       const isNew = !(await getDoc(ref)).exists();
       // The session lets the host end this device's sign-in when another device logs it out.
       const session = await this._sessionId();

@@ -8,9 +8,7 @@ import { tx } from '../i18n/tx.ts';
 import type { AppUser } from '../models/app_user.ts';
 import { ratingOf } from '../models/review.ts';
 import { AppScope } from '../state/app_scope.tsx';
-import { FollowListScreen } from './follow_list_screen.tsx';
 import { reviewCountText } from './rating_summary.tsx';
-import { ReviewsScreen } from './reviews_screen.tsx';
 import { followersOf, followingOf, reviewsOf } from './social_lists.ts';
 
 function Cell({ value, label, onTap, icon }: { value: string; label: string; onTap: () => void; icon?: ReactNode }) {
@@ -32,7 +30,8 @@ export function ProfileStats({ user }: { user: AppUser }) {
   const followers = AppScope.useSelect((a) => followersOf(a, user.id));
   const following = AppScope.useSelect((a) => followingOf(a, user.id));
   const { average, count } = ratingOf(AppScope.useSelect((a) => reviewsOf(a, user.id)));
-  const lists = (tab: 0 | 1) => void navKey.push(<FollowListScreen user={user} initialTab={tab} />);
+  // The lists' screens load with their first opening.
+  const lists = (tab: 0 | 1) => void import('./follow_list_screen.tsx').then((m) => navKey.push(<m.FollowListScreen user={user} initialTab={tab} />));
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', borderRadius: '18px', background: css(AppColors.card), border: `1px solid ${css(AppColors.border)}` }}>
       <Cell value={followers ? fmtCount(followers.length) : '–'} label={tx('Followers')} onTap={() => lists(0)} />
@@ -43,7 +42,7 @@ export function ProfileStats({ user }: { user: AppUser }) {
         icon={<StarRounded sx={{ fontSize: 19, color: css(AppColors.accent) }} />}
         value={count > 0 ? average.toFixed(1) : tx('New')}
         label={count === 0 ? tx('No reviews yet') : reviewCountText(count)}
-        onTap={() => void navKey.push(<ReviewsScreen user={user} />)}
+        onTap={() => void import('./reviews_screen.tsx').then((m) => navKey.push(<m.ReviewsScreen user={user} />))}
       />
     </Box>
   );

@@ -8,8 +8,6 @@ import type { AppUser } from '../models/app_user.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import { RatingSummary } from './rating_summary.tsx';
 import { ReviewTile } from './review_tile.tsx';
-import { writeReview } from './review_sheet.tsx';
-import { ReviewsScreen } from './reviews_screen.tsx';
 import { myReviewOf, reviewsOf } from './social_lists.ts';
 
 /** The summary and the newest reviews of a user in one strip; its host watches the user. */
@@ -43,8 +41,8 @@ export function ReviewsPreview({ user, own }: { user: AppUser; own: boolean }) {
         </Box>
       )}
       <Box sx={{ display: 'flex', gap: '10px', '& > *': { flex: 1 } }}>
-        {own ? null : <GradientButton compact label={mine ? tx('Edit your review') : tx('Write a review')} onTap={() => void writeReview(app, user)} />}
-        {reviews.length > 0 ? <OutlineAction compact label={tx('See all')} onTap={() => void navKey.push(<ReviewsScreen user={user} />)} /> : null}
+        {own ? null : <GradientButton compact label={mine ? tx('Edit your review') : tx('Write a review')} onTap={() => void import('./review_sheet.tsx').then((m) => m.writeReview(app, user))} />}
+        {reviews.length > 0 ? <OutlineAction compact label={tx('See all')} onTap={() => void import('./reviews_screen.tsx').then((m) => navKey.push(<m.ReviewsScreen user={user} />))} /> : null}
       </Box>
     </Box>
   );

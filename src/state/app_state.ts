@@ -2,7 +2,7 @@ import { collectionPath, type CollectionName } from '../../protocol/collections.
 import { ChangeNotifier } from '../core/change_notifier.ts';
 import { AppColors } from '../core/app_colors.ts';
 import { languageOf } from '../i18n/app_language.ts';
-import { setInterfaceLanguage } from '../i18n/tx.ts';
+import { hasBuiltInTexts, loadBuiltInTexts, setInterfaceLanguage } from '../i18n/tx.ts';
 import { AppUser } from '../models/app_user.ts';
 import type { Conversation } from '../models/conversation.ts';
 import type { DataMap } from '../models/decode.ts';
@@ -214,6 +214,17 @@ export class AppState extends ChangeNotifier {
       // A pack that cannot be restored leaves the app in English, which it shows as the language chosen.
       const ok = await this._restoreLangPack(this.lang).catch((e: unknown) => (console.warn('language pack:', e), false));
       if (!ok) this.lang = 'en';
+    }
+    if (hasBuiltInTexts(this.lang)) {
+      // Without its table the chosen language would read as English; a table that cannot come leaves English.
+      const ok = await loadBuiltInTexts().then(
+        () => true,
+        (e: unknown) => (console.warn('language texts:', e), false),
+      );
+      if (!ok) this.lang = 'en';
+    } else {
+      // Searches match the built-in languages' names too; the tables follow once the first screen is up.
+      setTimeout(() => void loadBuiltInTexts().catch((e: unknown) => console.warn('language texts:', e)), 1500);
     }
     if (this.disposed) return;
     setInterfaceLanguage(this.lang);

@@ -11,12 +11,12 @@ describe('a device named from its browser', () => {
     ['Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Safari/605.1.15', 'Safari on macOS'],
     ['curl/8.5.0', 'Browser'],
     ['', 'Browser'],
-  ])('%s reads "%s"', (ua, name) => {
-    expect(describeAgent(ua)).toBe(name);
+  ])('%s reads "%s"', async (ua, name) => {
+    expect(await describeAgent(ua)).toBe(name);
   });
 
-  it('names the device alike on the security page and on the linking page', () => {
+  it('names the device alike on the security page and on the linking page', async () => {
     const ua = 'Mozilla/5.0 (Linux; Android 13; Pixel 7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/121.0.0.0 Mobile Safari/537.36';
-    expect(deviceFacts({ userAgent: ua } as Navigator)).toEqual({ name: describeAgent(ua), platform: 'web' });
+    expect(await deviceFacts({ userAgent: ua } as Navigator)).toEqual({ name: await describeAgent(ua), platform: 'web' });
   });
 });

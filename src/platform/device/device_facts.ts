@@ -7,6 +7,6 @@ export interface DeviceFacts {
 }
 
 /** A browser names itself as on the linking page, e.g. "Chrome on Android"; the platform is "web". */
-export function deviceFacts(nav: Navigator | undefined = typeof navigator === 'undefined' ? undefined : navigator): DeviceFacts {
-  return { name: describeAgent(nav?.userAgent ?? ''), platform: 'web' };
+export async function deviceFacts(nav: Navigator | undefined = typeof navigator === 'undefined' ? undefined : navigator): Promise<DeviceFacts> {
+  return { name: await describeAgent(nav?.userAgent ?? ''), platform: 'web' };
 }
