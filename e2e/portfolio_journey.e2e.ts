@@ -42,6 +42,7 @@ describe('the portfolio and the cover', () => {
       await pa.getByRole('button', { name: 'Profile', exact: true }).click();
       const mine = pa.locator('[data-screen="profile"]');
       await mine.getByRole('heading', { name: 'Ana Aslam' }).waitFor();
+      await mine.getByRole('tab', { name: /^Work/ }).click();
       const grid = mine.getByTestId('portfolio-grid');
       // The stored projects of the tiles on her screen, as the host keeps them.
       const projects = async () => {
@@ -147,6 +148,7 @@ describe('the portfolio and the cover', () => {
       await pb.goto('/app/?u=ana');
       const hers = pb.locator('[data-screen="profile"]');
       await hers.getByRole('heading', { name: 'Ana Aslam' }).waitFor();
+      await hers.getByRole('tab', { name: /^Work/ }).click();
       await expect.poll(() => hers.getByTestId('cover-band').locator('img').getAttribute('src')).toBeTruthy();
       const herGrid = hers.getByTestId('portfolio-grid');
       await expect.poll(() => herGrid.getByRole('button').allInnerTexts()).toEqual([expect.stringContaining('Shoe shop'), expect.stringContaining('Bridal dress in red silk')]);

@@ -148,4 +148,5 @@ export const romanUrduMarketTexts: Readonly<Record<string, string>> = {
   'Change photo': 'Photo badlein',
   'No photos yet? Pick a cover': 'Abhi photos nahi? Cover chunein',
   'Photos for my work': 'Mere kaam ki photos',
+  'Create your first listing so customers can hire you': 'Apni pehli listing banayein taake customers aap ko kaam de sakein',
 };

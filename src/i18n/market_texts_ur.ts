@@ -148,4 +148,5 @@ export const urduMarketTexts: Readonly<Record<string, string>> = {
   'Change photo': 'تصویر بدلیں',
   'No photos yet? Pick a cover': 'ابھی تصاویر نہیں؟ کور چنیں',
   'Photos for my work': 'میرے کام کی تصاویر',
+  'Create your first listing so customers can hire you': 'اپنی پہلی لسٹنگ بنائیں تاکہ گاہک آپ کو کام دے سکیں',
 };

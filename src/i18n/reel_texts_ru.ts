@@ -17,4 +17,5 @@ export const romanUrduReelTexts: Readonly<Record<string, string>> = {
   'For you': 'Aap ke liye',
   Nearby: 'Qareeb',
   Shop: 'Dukaan',
+  'Post your first reel — show your work in a short video': 'Apni pehli reel post karein — apna kaam ek chhoti video mein dikhayein',
 };

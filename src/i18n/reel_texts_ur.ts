@@ -17,4 +17,5 @@ export const urduReelTexts: Readonly<Record<string, string>> = {
   'For you': 'آپ کے لیے',
   Nearby: 'قریب',
   Shop: 'دکان',
+  'Post your first reel — show your work in a short video': 'اپنی پہلی ریل پوسٹ کریں — اپنا کام ایک مختصر ویڈیو میں دکھائیں',
 };

@@ -25,7 +25,10 @@ import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
 import PublicRounded from '@mui/icons-material/PublicRounded';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import SettingsSuggestOutlined from '@mui/icons-material/SettingsSuggestOutlined';
+import SlowMotionVideoRounded from '@mui/icons-material/SlowMotionVideoRounded';
 import StarOutlineRounded from '@mui/icons-material/StarOutlineRounded';
+import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
+import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
 import WorkOutlineRounded from '@mui/icons-material/WorkOutlineRounded';
 import WorkspacePremiumOutlined from '@mui/icons-material/WorkspacePremiumOutlined';
 import CollectionsOutlined from '@mui/icons-material/CollectionsOutlined';
@@ -62,6 +65,8 @@ declare module '../state/feature.ts' {
   interface Offers {
     /** A person's posts for the profile's Posts tab: how many of theirs are loaded, and their grid. */
     profilePosts: { count: (app: AppState, uid: string) => number; grid: (user: AppUser) => ReactNode };
+    /** A person's listings for the profile's Listings card: how many are loaded, and the card's content. */
+    profileListings: { count: (app: AppState, uid: string) => number; card: (user: AppUser, owner: boolean) => ReactNode };
   }
 }
 
@@ -356,7 +361,35 @@ function buildTabs(app: AppState, user: AppUser, owner: boolean): Tab[] {
   }
 
   const catalog = offerOf(app.features, 'catalogSection');
-  if (catalog && (owner || user.catalog.length > 0)) work.push({ key: 'catalog', node: catalog(user, owner) });
+  const shop: Card[] = [];
+  const listings = offerOf(app.features, 'profileListings');
+  const listingCount = listings?.count(app, user.id) ?? 0;
+  const newListing = offerOf(app.features, 'openListingBuilder');
+  if (listings && (owner || listingCount > 0)) {
+    shop.push({
+      key: 'listings',
+      node: (
+        <ProfileCard title={tx('Listings')} icon={<StorefrontOutlined />} {...(owner && newListing ? { add: () => newListing() } : {})}>
+          {listings.card(user, owner)}
+        </ProfileCard>
+      ),
+    });
+  }
+  if (catalog && (owner || user.catalog.length > 0)) shop.push({ key: 'catalog', node: catalog(user, owner) });
+  const reels = offerOf(app.features, 'userReelGrid');
+  const reelCount = offerOf(app.features, 'userReelCount')?.(app, user.id) ?? 0;
+  const studio = offerOf(app.features, 'openReelStudio');
+  const reelCards: Card[] = [];
+  if (reels && (owner || reelCount > 0)) {
+    reelCards.push({
+      key: 'reels',
+      node: (
+        <ProfileCard title={reelCount > 0 ? `${tx('Reels')} (${reelCount})` : tx('Reels')} icon={<SlowMotionVideoRounded />} {...(owner && studio ? { add: () => studio() } : {})}>
+          {reelCount > 0 ? reels(user.id) : studio ? <HintRow text={tx('Post your first reel — show your work in a short video')} onTap={() => studio()} /> : null}
+        </ProfileCard>
+      ),
+    });
+  }
 
   const reviewCount = reviewsOf(app, user.id)?.length ?? 0;
   const more: Card[] = [];
@@ -411,9 +444,11 @@ function buildTabs(app: AppState, user: AppUser, owner: boolean): Tab[] {
   }
 
   const tabs: Tab[] = [];
+  if (shop.length > 0) tabs.push({ title: tx('Shop'), icon: <StorefrontRounded />, count: user.catalog.length + listingCount, cards: shop });
   const posts = offerOf(app.features, 'profilePosts');
   const postCount = posts?.count(app, user.id) ?? 0;
   if (posts && (owner || postCount > 0)) tabs.push({ title: tx('Posts'), icon: <GridOnRounded />, count: postCount, cards: [{ key: 'posts', node: posts.grid(user) }] });
+  if (reelCards.length > 0) tabs.push({ title: tx('Reels'), icon: <SlowMotionVideoRounded />, count: reelCount, cards: reelCards });
   if (work.length > 0) tabs.push({ title: tx('Work'), icon: <WorkOutlineRounded />, count: projects + media, cards: work });
   tabs.push({ title: tx('About'), icon: <PersonOutlineRounded />, count: 0, cards: about });
   tabs.push({

@@ -21,7 +21,7 @@ const others: Feature = {
     openProfile: () => undefined,
     openSite: () => undefined,
     openProduct: (_s, p) => void opened.push(p.name),
-    addToCart: (_s, p) => void added.push(p.name),
+    addToCart: (_app, _s, p) => void added.push(p.name),
   },
 };
 const app = (uid: string) => ({ uid, features: [others] }) as unknown as AppState;

@@ -12,6 +12,7 @@ import { hiddenOwner } from '../state/content_load.ts';
 import type { Feature, ScreenEntry } from '../state/feature.ts';
 import { LazyScreen } from '../state/lazy_screen.tsx';
 
+const ProfileListingsView = lazy(() => import('./profile_listings.tsx').then((m) => ({ default: m.ProfileListings })));
 const Card = lazy(() => import('./service_card.tsx').then((m) => ({ default: m.ServiceCard })));
 const Visual = lazy(() => import('./market_card.tsx').then((m) => ({ default: m.ListingVisual })));
 const newListing: ScreenEntry = () => import('./listing_builder_screen.tsx').then((m) => m.ListingBuilderScreen);
@@ -95,5 +96,9 @@ export const servicesFeature: Feature = {
     openHire: (app, user) => import('./service_nav.tsx').then((m) => m.openHire(app, user)),
     serviceCard: (listing, preview = false) => createElement(Suspense, { fallback: null }, createElement(Card, { listing, preview })),
     listingVisual: (listing, height) => createElement(Suspense, { fallback: null }, createElement(Visual, { listing, height, radius: 12 })),
+    profileListings: {
+      count: (app, uid) => app.services.filter((l) => l.ownerId === uid).length,
+      card: (user, owner) => createElement(Suspense, { fallback: null }, createElement(ProfileListingsView, { user, owner })),
+    },
   },
 };
