@@ -23,7 +23,7 @@ export function parseWordTimes(out: string): Word[] {
   const words: Word[] = [];
   for (const line of out.split('\n')) {
     const m = /^(\S+)\s+(\d+(?:\.\d+)?)\s+(\d+(?:\.\d+)?)\s+\S+$/.exec(line.trim());
-    if (!m || /^(<.*>|\[.*\])$/.test(m[1]!)) continue;
+    if (!m || /^(<.*>|\[.*\]|\+\+.*\+\+)$/.test(m[1]!)) continue;
     words.push({ w: m[1]!.replace(/\(\d+\)$/, ''), s: Math.round(Number(m[2]) * 1000), e: Math.round(Number(m[3]) * 1000) });
   }
   return words;
