@@ -159,6 +159,9 @@ export function reelRenderRoutes(app: FastifyInstance, ctx: HostContext, opts: R
     insert: ctx.db.prepare('INSERT INTO files (id, owner, mime, name, size, created_at) VALUES (?, ?, ?, ?, ?, ?)'),
   };
   let captioning = 0;
+  // A host that stops takes its renders with it.
+  const stopping = new AbortController();
+  ctx.onClose(() => stopping.abort());
 
   const need = (): RenderTools => {
     if (!tools) throw new HttpError(503, 'unavailable', 'video rendering is not installed on this server');
@@ -180,7 +183,7 @@ export function reelRenderRoutes(app: FastifyInstance, ctx: HostContext, opts: R
     const id = randomBytes(16).toString('hex');
     const part = path.join(filesDir, `${id}.part`);
     try {
-      await runTool(t.ffmpeg, args(part), timeoutMs);
+      await runTool(t.ffmpeg, args(part), timeoutMs, stopping.signal);
       const size = statSync(part).size;
       if (size >= MAX_FILE_BYTES) throw tooBig(`the video would be larger than ${MAX_FILE_BYTES} bytes`);
       if (q.used.get(uid)!.n + size > ctx.settings.storageQuotaBytes) throw new HttpError(413, 'quota-exceeded', 'your storage is full; delete some files first');
