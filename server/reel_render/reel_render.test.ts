@@ -212,6 +212,34 @@ describe.skipIf(!tools)('rendering with ffmpeg', { timeout: 90_000 }, () => {
     await app.close();
   });
 
+  it('stitches a window of a public reel and puts the background photo where its backdrop is green', async () => {
+    const green = made('green.webm', [
+      '-f',
+      'lavfi',
+      '-i',
+      'color=c=0x00FF00:s=320x568:r=30:d=2',
+      '-f',
+      'lavfi',
+      '-i',
+      'sine=duration=2',
+      '-c:v',
+      'libvpx',
+      '-c:a',
+      'libopus',
+      '-shortest',
+      '-f',
+      'webm',
+    ]);
+    const red = made('red.jpg', ['-f', 'lavfi', '-i', 'color=c=0xFF0000:s=640x480', '-frames:v', '1']);
+    put('zq_reels/open', { authorId: 'bo', video: await upload('bo', green), visibility: 'public' });
+    const res = await ask('ana', 'render', { clips: [{ reel: 'open', s: 0, e: 1000 }], bg: await upload('ana', red, 'image/jpeg'), orig: 1, fx: 'none' });
+    expect(res.statusCode).toBe(200);
+    const file = storedPath(res.json().id);
+    expect(Math.abs(ffprobe(file).duration - 1)).toBeLessThan(0.15);
+    const px = execFileSync(tools!.ffmpeg, ['-nostdin', '-v', 'error', '-ss', '0.5', '-i', file, '-vf', 'crop=2:2:359:639,format=rgb24', '-frames:v', '1', '-f', 'rawvideo', '-']);
+    expect([px[0]! > 200, px[1]! < 60, px[2]! < 60]).toEqual([true, true, true]);
+  });
+
   it('answers a duet of a public reel one above the other, and makes a template of photos with its text', async () => {
     const clip = made('duet.webm', [
       '-f',
