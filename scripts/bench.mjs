@@ -1,7 +1,7 @@
 // `npm run bench`: runs every bench/*.bench.ts (or the ones named) and prints their figures.
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
-import { ensureBuilt, ensureInstalled, findChromium, findJanus, run, root } from './lib.mjs';
+import { ensureBuilt, ensureInstalled, ensureRenderTools, findChromium, findJanus, run, root } from './lib.mjs';
 
 ensureInstalled();
 const dir = path.join(root, 'bench');
@@ -15,6 +15,8 @@ process.env.CHROMIUM_PATH = findChromium();
 // The group-call figures drive the built app against Janus.
 process.env.JANUS_PATH = findJanus() ?? 'off';
 if (files.some((f) => f.startsWith('group_call'))) ensureBuilt();
+// The reel render figures run ffmpeg.
+if (files.some((f) => f.startsWith('reel_render'))) ensureRenderTools();
 let failed = 0;
 for (const f of files) {
   console.log(`\n# ${f}`);

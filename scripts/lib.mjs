@@ -149,6 +149,23 @@ export function ensureSpeechTools() {
 }
 
 /**
+ * ffmpeg (with ffprobe) for the reel render service: as root on Debian it is installed when missing,
+ * as Chromium is; elsewhere the service answers that rendering is not available and says so here.
+ */
+export function ensureRenderTools() {
+  if (onPath('ffmpeg') && onPath('ffprobe')) return true;
+  if (process.getuid?.() === 0 && existsSync('/etc/debian_version') && onPath('apt-get')) {
+    console.log('> installing ffmpeg for the reel render service; nothing installed already is upgraded');
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    run('apt-get', ['update', '-qq'], { env });
+    run('apt-get', ['install', '-y', '-qq', '--no-upgrade', '--no-install-recommends', 'ffmpeg'], { env });
+    if (onPath('ffmpeg') && onPath('ffprobe')) return true;
+  }
+  console.log('reel rendering is off: ffmpeg could not be installed (on Debian or Ubuntu: `sudo apt-get install ffmpeg`)');
+  return false;
+}
+
+/**
  * The media server of group calls: JANUS_PATH, else `janus` on PATH. As root on Debian it installs
  * the distribution's package when missing; elsewhere group calls stay off and null says so.
  */

@@ -1,9 +1,10 @@
 // `npm start`: install when needed, build the app when its sources changed, run the host.
 import path from 'node:path';
-import { ensureInstalled, ensureBuilt, ensureSpeechTools, findJanus, spawnChild, stopWhenOrphaned, root } from './lib.mjs';
+import { ensureInstalled, ensureBuilt, ensureRenderTools, ensureSpeechTools, findJanus, spawnChild, stopWhenOrphaned, root } from './lib.mjs';
 
 ensureInstalled();
 ensureSpeechTools();
+ensureRenderTools();
 ensureBuilt();
 const janus = findJanus();
 if (!janus) console.log('> group calls are off: Janus could not be installed (Debian package `janus`)');

@@ -2,10 +2,11 @@
 // then one closing line counted from the runners' own results.
 import { readFileSync, mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { ensureInstalled, ensureBuilt, ensureSpeechTools, findChromium, findJanus, run, root } from './lib.mjs';
+import { ensureInstalled, ensureBuilt, ensureRenderTools, ensureSpeechTools, findChromium, findJanus, run, root } from './lib.mjs';
 
 ensureInstalled();
 ensureSpeechTools();
+ensureRenderTools();
 
 let chromium;
 try {

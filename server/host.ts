@@ -55,6 +55,7 @@ import { gifRoutes, type GifOptions } from './api/gif.ts';
 import { coverPhotoRoutes, type CoverPhotoOptions } from './api/cover_photos.ts';
 import { transcribeRoutes, type SpeechEngine } from './api/transcribe.ts';
 import { publicSiteRoutes } from './api/public_site.ts';
+import { reelRenderRoutes } from './reel_render/reel_render_routes.ts';
 import path from 'node:path';
 import { placesRoutes } from './places/places_routes.ts';
 import { makeHostContext, type HostContext, type HostServices } from './host_context.ts';
@@ -195,6 +196,7 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
   const msgServer = new MsgServer(ctx, { accountLimits: opts.accountLimits });
   msgServer.attach(app);
   transcribeRoutes(app, ctx, msgServer, opts.speech);
+  reelRenderRoutes(app, ctx, { speech: opts.speech });
   ctx.onClose(() => msgServer.dispose());
   // Stopped before the message server it sends through.
   const scheduled = new ScheduledSender(store, msgServer, (m) => app.log.warn(m));

@@ -1,0 +1,59 @@
+// Timed captions of a video by the offline recogniser the voice-note transcripts use: the sound
+// converted with ffmpeg, words with their times from pocketsphinx, grouped into short lines.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { SpeechEngine } from '../api/transcribe.ts';
+import type { ReelCaptionItem } from '../../protocol/reel_render.ts';
+import { runTool } from './tools.ts';
+
+/** A caption holds at most this many words, or this long a stretch; a pause this long starts a new one. */
+const MAX_WORDS = 6;
+const MAX_MS = 2500;
+const PAUSE_MS = 600;
+
+interface Word {
+  w: string;
+  s: number;
+  e: number;
+}
+
+/** The words of pocketsphinx's timed output ("word start end confidence"), fillers and silences left out. */
+export function parseWordTimes(out: string): Word[] {
+  const words: Word[] = [];
+  for (const line of out.split('\n')) {
+    const m = /^(\S+)\s+(\d+(?:\.\d+)?)\s+(\d+(?:\.\d+)?)\s+\S+$/.exec(line.trim());
+    if (!m || /^(<.*>|\[.*\]|\+\+.*\+\+)$/.test(m[1]!)) continue;
+    words.push({ w: m[1]!.replace(/\(\d+\)$/, ''), s: Math.round(Number(m[2]) * 1000), e: Math.round(Number(m[3]) * 1000) });
+  }
+  return words;
+}
+
+export function groupCaptions(words: Word[]): ReelCaptionItem[] {
+  const out: ReelCaptionItem[] = [];
+  let cur: Word[] = [];
+  const flush = () => {
+    if (cur.length > 0) out.push({ s: cur[0]!.s, e: cur[cur.length - 1]!.e, t: cur.map((w) => w.w).join(' ') });
+    cur = [];
+  };
+  for (const w of words) {
+    const first = cur[0];
+    const last = cur[cur.length - 1];
+    if (first && last && (cur.length >= MAX_WORDS || w.e - first.s > MAX_MS || w.s - last.e > PAUSE_MS)) flush();
+    cur.push(w);
+  }
+  flush();
+  return out;
+}
+
+export async function recogniseCaptions(engine: SpeechEngine, file: string, maxSeconds: number, timeoutMs: number): Promise<ReelCaptionItem[]> {
+  const work = mkdtempSync(path.join(os.tmpdir(), 'tz-captions-'));
+  try {
+    const wav = path.join(work, 'in.wav');
+    await runTool(engine.ffmpeg, ['-nostdin', '-v', 'error', '-i', file, '-t', String(maxSeconds), '-vn', '-ac', '1', '-ar', '16000', '-f', 'wav', '-y', wav], timeoutMs);
+    const { stdout } = await runTool(engine.recogniser, ['-infile', wav, '-time', 'yes', '-hmm', engine.hmm, '-lm', engine.lm, '-dict', engine.dict, '-logfn', '/dev/null'], timeoutMs);
+    return groupCaptions(parseWordTimes(stdout));
+  } finally {
+    rmSync(work, { recursive: true, force: true });
+  }
+}
