@@ -29,7 +29,7 @@ import { streakReminders } from './push/streak_reminders.ts';
 import { reelSchedule } from './store/reel_schedule.ts';
 import { reelFileCleanup } from './store/reel_files.ts';
 import { fileRoutes } from './api/files.ts';
-import { deleteListingFiles } from './store/rules/listing_rules_files.ts';
+import { deleteListingFiles, deletePortfolioFiles } from './store/rules/listing_rules_files.ts';
 import { MsgServer } from './socket/msg_server.ts';
 import { ScheduledSender } from './socket/scheduled_sender.ts';
 import { DocumentStore, HOST_CALLER } from './store/document_store.ts';
@@ -154,6 +154,7 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
   ctx.onClose(reelFileCleanup(db, ctx.documents, path.join(settings.dataDir, 'files'), (m) => app.log.warn(m)));
   ctx.onClose(channelPushes(store, ctx.push, (m) => app.log.warn(m)));
   ctx.onClose(deleteListingFiles(store, db, path.join(settings.dataDir, 'files')));
+  ctx.onClose(deletePortfolioFiles(store, db, path.join(settings.dataDir, 'files')));
   ctx.onClose(channelCleanup(store, (m) => app.log.warn(m)));
   ctx.onClose(
     endRevokedSessions(store.reader, accounts, (p) => {

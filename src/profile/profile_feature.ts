@@ -1,3 +1,4 @@
+import { createElement, lazy, Suspense } from 'react';
 import { tsToDate } from '../core/formatters.ts';
 import { decodeEach } from '../models/decode_each.ts';
 import { text } from '../models/decode.ts';
@@ -15,6 +16,10 @@ import { autoSeed } from './profile_seeding.ts';
 import { portfolioContentStep } from './portfolio_store.ts';
 
 const kIndexPhoneAfterMs = 3000;
+
+// The covers' painters load with the first cover drawn, not with the app.
+const CoverCanvas = lazy(() => import('./cover_view.tsx').then((m) => ({ default: m.CoverCanvas })));
+const CoverPicker = lazy(() => import('./cover_view.tsx').then((m) => ({ default: m.CoverPicker })));
 
 declare module '../state/app_state.ts' {
   interface AppState {
@@ -91,6 +96,9 @@ export const profileFeature: Feature = {
     pickCategory: (app) => import('./category_picker_screen.tsx').then((m) => m.pickCategory(app)),
     openPortfolioForm: () => void import('./portfolio_form_screen.tsx').then((m) => m.openPortfolioForm()),
     portfolio: portfolioOffer,
+    coverDesign: (index) => createElement(Suspense, { fallback: null }, createElement(CoverCanvas, { art: { design: index } })),
+    coverPicker: (index, onPick) => createElement(Suspense, { fallback: null }, createElement(CoverPicker, { selected: index, onPick })),
+    pickCoverPhoto: (app, category) => import('./cover_photo_picker.tsx').then((m) => m.pickCoverPhoto(app, category)),
   },
   fills: {
     openAppLink: takeProfileLink,

@@ -46,3 +46,14 @@ describe("a deleted listing's files", () => {
     expect(stored(photo)).toBe(false);
   });
 });
+
+describe("a deleted portfolio project's files", () => {
+  it('go with it, its photos and its attached files', () => {
+    const [photo, file, kept] = [upload('ana'), upload('ana'), upload('ana')];
+    const project = (files: string[]): WireMap => ({ ownerId: 'ana', title: 'Shop site', media: [`f:${photo}`], files: files.map((f) => ({ id: `f:${f}`, name: 'menu.pdf' })) });
+    write('zq_portfolio/p1', project([file]));
+    write('zq_portfolio/p2', { ownerId: 'ana', title: 'Other', media: [`f:${kept}`] });
+    write('zq_portfolio/p1', null);
+    expect([photo, file, kept].map(stored)).toEqual([false, false, true]);
+  });
+});
