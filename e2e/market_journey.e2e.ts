@@ -104,6 +104,9 @@ describe('the market', () => {
       // Hiring Ana from her profile leads to her one listing.
       await detail.getByText('Ana Aslam', { exact: true }).click();
       const profile = pb.locator('[data-screen="profile"]').filter({ hasText: 'Ana Aslam' });
+      // Her Shop tab comes first, with the listing; the Hire button stands in her contact card.
+      await profile.getByRole('tabpanel', { name: 'Shop' }).getByRole('list', { name: 'Listings' }).getByRole('listitem').first().waitFor();
+      await profile.getByRole('tab', { name: 'About' }).click();
       await profile.getByRole('button', { name: 'Hire', exact: true }).click();
       await expect.poll(() => detail.count()).toBe(2);
       await detail.last().getByText('Fancy suit').waitFor();
