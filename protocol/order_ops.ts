@@ -103,8 +103,6 @@ export const MAX_LINE_QTY = 99;
 export const MAX_ORDER_LINES = 50;
 export const MAX_ORDER_NOTE = 500;
 
-export type OrderOp = 'create' | 'move';
-
 /** A new service order: the listing and the index of its chosen package, or null to ask for a quote. */
 export interface ServiceOrderBody {
   requestId: string;
@@ -150,10 +148,6 @@ export interface MoveOrderBody {
   /** The payment claim's method and reference; only for the move to `paymentPending`. */
   method?: string;
   reference?: string;
-}
-
-export interface CreatedOrder {
-  id: string;
 }
 
 /** The reasons a refusal names; the app turns each into its text. */

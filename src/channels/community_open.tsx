@@ -2,10 +2,6 @@ import { navKey } from '../core/navigator.tsx';
 
 // The community screens load with their first opening.
 
-export function openCommunities(): Promise<unknown> {
-  return import('./communities_screen.tsx').then(({ CommunitiesScreen }) => navKey.push(<CommunitiesScreen />));
-}
-
 export function openCommunity(id: string): Promise<unknown> {
   return import('./community_screen.tsx').then(({ CommunityScreen }) => navKey.push(<CommunityScreen communityId={id} />));
 }

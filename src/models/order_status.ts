@@ -11,7 +11,6 @@ export const orderStatuses = Object.keys(labels) as readonly OrderStatus[];
 
 /** The two parties of an order. */
 export type OrderActor = OrderActorName;
-export const orderActors: readonly OrderActor[] = ['customer', 'provider'];
 
 export function orderStatusFrom(v: unknown): OrderStatus {
   return enumOf(orderStatuses, v, 'draft');

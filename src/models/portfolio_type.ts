@@ -27,8 +27,3 @@ export function portfolioTypeLabel(t: PortfolioType): string {
 export function portfolioTypeHint(t: PortfolioType): string {
   return tx(table[t].hint);
 }
-
-/** Name of the Material icon that stands for the type. */
-export function portfolioTypeIcon(t: PortfolioType): string {
-  return table[t].icon;
-}

@@ -11,13 +11,7 @@ export function workModeFrom(v: unknown): WorkMode {
 }
 
 const labels: Record<WorkMode, string> = { online: 'Online', onsite: 'On-site', both: 'Online & on-site' };
-const icons: Record<WorkMode, string> = { online: 'PublicRounded', onsite: 'HandymanRounded', both: 'AllInclusiveRounded' };
 
 export function workModeLabel(m: WorkMode): string {
   return tx(labels[m]);
-}
-
-/** Name of the Material icon (as exported by the icon set) that stands for the mode. */
-export function workModeIcon(m: WorkMode): string {
-  return icons[m];
 }

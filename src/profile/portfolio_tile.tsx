@@ -169,7 +169,7 @@ function TilePicture({ p }: { p: PortfolioItem }) {
 export function PortfolioTile({ item }: { item: PortfolioItem }) {
   const sub = item.type === 'website' || item.type === 'app' ? tileSubtitle(item) : '';
   const badge = tileBadge(item);
-  const open = () => void import('./portfolio_detail_screen.tsx').then((m) => navKey.push(<m.PortfolioDetailScreen id={item.id} />));
+  const open = () => void import('./portfolio_detail_screen.tsx').then(({ PortfolioDetailScreen }) => navKey.push(<PortfolioDetailScreen id={item.id} />));
   return (
     <ButtonBase
       onClick={open}

@@ -4,12 +4,12 @@
 import { tx } from '../i18n/tx.ts';
 import { PostComment } from '../models/post_comment.ts';
 import { Reel } from '../models/reel.ts';
-import { arrayRemove, arrayUnion, deleteDoc, doc, increment, runTransaction, Timestamp, updateDoc } from '../platform/cloud/cloud.ts';
+import { arrayRemove, arrayUnion, deleteDoc, doc, increment, runTransaction, updateDoc } from '../platform/cloud/cloud.ts';
 import { httpFetch } from '../platform/http/http.ts';
 import type { AppState } from '../state/app_state.ts';
 import { fileIdOf } from '../state/server_files.ts';
 import { notifyUser } from '../social/social_api.ts';
-import { reelById, setMyReels } from './reel_state.ts';
+import { setMyReels } from './reel_state.ts';
 
 const errText = (e: unknown): string => {
   const err = e as { message?: string; code?: string };
@@ -139,9 +139,3 @@ export async function deleteReel(app: AppState, r: Reel): Promise<string | null>
 
 /** Sets the reel's pinned flag as the opposite of what it is. */
 export const togglePin = (app: AppState, r: Reel) => updateReel(app, r.id, { pinned: !r.pinned });
-
-/** The current copy of a reel, for actions that run after a sheet has closed. */
-export const currentReel = (app: AppState, r: Reel): Reel => reelById(app, r.id) ?? r;
-
-/** A publishing time as the host stores it. */
-export const stamp = (d: Date) => Timestamp.fromDate(d);

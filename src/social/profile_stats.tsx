@@ -31,7 +31,7 @@ export function ProfileStats({ user }: { user: AppUser }) {
   const following = AppScope.useSelect((a) => followingOf(a, user.id));
   const { average, count } = ratingOf(AppScope.useSelect((a) => reviewsOf(a, user.id)));
   // The lists' screens load with their first opening.
-  const lists = (tab: 0 | 1) => void import('./follow_list_screen.tsx').then((m) => navKey.push(<m.FollowListScreen user={user} initialTab={tab} />));
+  const lists = (tab: 0 | 1) => void import('./follow_list_screen.tsx').then(({ FollowListScreen }) => navKey.push(<FollowListScreen user={user} initialTab={tab} />));
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', borderRadius: '18px', background: css(AppColors.card), border: `1px solid ${css(AppColors.border)}` }}>
       <Cell value={followers ? fmtCount(followers.length) : '–'} label={tx('Followers')} onTap={() => lists(0)} />
@@ -42,7 +42,7 @@ export function ProfileStats({ user }: { user: AppUser }) {
         icon={<StarRounded sx={{ fontSize: 19, color: css(AppColors.accent) }} />}
         value={count > 0 ? average.toFixed(1) : tx('New')}
         label={count === 0 ? tx('No reviews yet') : reviewCountText(count)}
-        onTap={() => void import('./reviews_screen.tsx').then((m) => navKey.push(<m.ReviewsScreen user={user} />))}
+        onTap={() => void import('./reviews_screen.tsx').then(({ ReviewsScreen }) => navKey.push(<ReviewsScreen user={user} />))}
       />
     </Box>
   );

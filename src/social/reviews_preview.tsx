@@ -42,7 +42,9 @@ export function ReviewsPreview({ user, own }: { user: AppUser; own: boolean }) {
       )}
       <Box sx={{ display: 'flex', gap: '10px', '& > *': { flex: 1 } }}>
         {own ? null : <GradientButton compact label={mine ? tx('Edit your review') : tx('Write a review')} onTap={() => void import('./review_sheet.tsx').then((m) => m.writeReview(app, user))} />}
-        {reviews.length > 0 ? <OutlineAction compact label={tx('See all')} onTap={() => void import('./reviews_screen.tsx').then((m) => navKey.push(<m.ReviewsScreen user={user} />))} /> : null}
+        {reviews.length > 0 ? (
+          <OutlineAction compact label={tx('See all')} onTap={() => void import('./reviews_screen.tsx').then(({ ReviewsScreen }) => navKey.push(<ReviewsScreen user={user} />))} />
+        ) : null}
       </Box>
     </Box>
   );

@@ -8,7 +8,7 @@ import { findCategory } from '../models/categories.ts';
 import { kExtrasTable } from './extras_table.ts';
 import { kSeedTable } from './seed_table.ts';
 
-export type { Highlight, ProfileExtras, SeedFaq, SeedItem, SeedWork, SiteSeed } from './seed_records.ts';
+export type { ProfileExtras, SiteSeed } from './seed_records.ts';
 export { kSeedHours } from './seed_records.ts';
 
 /** The listing-template id of a category ("general" for one no category matches). */
