@@ -14,7 +14,8 @@ import { tx } from '../i18n/tx.ts';
 import { fullAddress, mapsUrl } from '../profile/profile_api.ts';
 import { blockDefOf } from './block_catalogue.ts';
 import { _items, _s, _style, type Block } from './block_values.ts';
-import { AutoHint, Grid, Img, kOverlayTone, Sec, siteButtons, toneOf, ToneBg, Head, type SiteCtx, type Tone } from './site_frame.tsx';
+import { faqBlock, galleryBlock, heroBlock, priceListBlock } from './site_blocks_media.tsx';
+import { AutoHint, Grid, Img, Sec, siteButtons, toneOf, type SiteCtx, type Tone } from './site_frame.tsx';
 
 /** What a renderer is given: the block, the page's context and the block's tone. */
 export interface BlockProps {
@@ -106,33 +107,6 @@ export function plainBlock({ block, ctx, tone }: BlockProps): ReactNode {
   );
 }
 
-/** The banner: with "Full photo" and "Centered" it lies on its photo under a dark veil, under the navigation bar. */
-function heroBlock({ block, ctx, tone }: BlockProps): ReactNode {
-  const style = _style(block);
-  if (style !== 0 && style !== 2) return plainBlock({ block, ctx, tone });
-  const over = { ...kOverlayTone, image: _s(block, 'image') };
-  return (
-    <ToneBg tone={over}>
-      <Box
-        component="section"
-        sx={{
-          minHeight: ctx.wide ? 620 : 520,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          p: ctx.wide ? '120px 40px 84px' : '110px 18px 56px',
-          background: over.image === '' ? 'radial-gradient(circle at 30% 20%, #3a2410, #000 70%)' : undefined,
-        }}
-      >
-        <Box sx={{ maxWidth: 1100, width: '100%' }}>
-          <Head eyebrow={_s(block, 'eyebrow')} title={_s(block, 'title')} text={_s(block, 'text')} tone={over} wide={ctx.wide} centered={style === 2 || _s(block, 'align') !== 'left'} />
-          <Buttons centered={style === 2 || _s(block, 'align') !== 'left'}>{siteButtons(block, ctx, over, true)}</Buttons>
-        </Box>
-      </Box>
-    </ToneBg>
-  );
-}
-
 function ContactCard({ icon, label, value, onTap, tone }: { icon: ReactElement; label: string; value: string; onTap: () => void; tone: Tone }) {
   return (
     <ButtonBase
@@ -184,7 +158,7 @@ export const kSiteRenderers: Readonly<Record<string, SiteRenderer>> = {
   hero: heroBlock,
   slider: plainBlock,
   offer: plainBlock,
-  gallery: plainBlock,
+  gallery: galleryBlock,
   video: plainBlock,
   beforeAfter: plainBlock,
   logos: plainBlock,
@@ -193,7 +167,7 @@ export const kSiteRenderers: Readonly<Record<string, SiteRenderer>> = {
   text: plainBlock,
   stats: plainBlock,
   quote: plainBlock,
-  priceList: plainBlock,
+  priceList: priceListBlock,
   plans: plainBlock,
   listings: plainBlock,
   portfolio: plainBlock,
@@ -204,7 +178,7 @@ export const kSiteRenderers: Readonly<Record<string, SiteRenderer>> = {
   education: plainBlock,
   reviews: plainBlock,
   testimonials: plainBlock,
-  faq: plainBlock,
+  faq: faqBlock,
   cta: plainBlock,
   contact: contactBlock,
   hours: plainBlock,
