@@ -14,6 +14,7 @@ import { tx } from '../i18n/tx.ts';
 import { fullAddress, mapsUrl } from '../profile/profile_api.ts';
 import { blockDefOf } from './block_catalogue.ts';
 import { _items, _s, _style, type Block } from './block_values.ts';
+import { ctaBlock, hoursBlock, mapBlock, socialBlock, spacerBlock } from './site_blocks_contact.tsx';
 import { faqBlock, galleryBlock, heroBlock, priceListBlock } from './site_blocks_media.tsx';
 import { AutoHint, Grid, Img, Sec, siteButtons, toneOf, type SiteCtx, type Tone } from './site_frame.tsx';
 
@@ -179,12 +180,12 @@ export const kSiteRenderers: Readonly<Record<string, SiteRenderer>> = {
   reviews: plainBlock,
   testimonials: plainBlock,
   faq: faqBlock,
-  cta: plainBlock,
+  cta: ctaBlock,
   contact: contactBlock,
-  hours: plainBlock,
-  social: plainBlock,
-  map: plainBlock,
-  spacer: plainBlock,
+  hours: hoursBlock,
+  social: socialBlock,
+  map: mapBlock,
+  spacer: spacerBlock,
 };
 
 /** The view of one block; nothing at all for a type outside the catalogue. */
