@@ -15,6 +15,7 @@ import { fullAddress, mapsUrl } from '../profile/profile_api.ts';
 import { blockDefOf } from './block_catalogue.ts';
 import { _items, _s, _style, type Block } from './block_values.ts';
 import { ctaBlock, hoursBlock, mapBlock, socialBlock, spacerBlock } from './site_blocks_contact.tsx';
+import { beforeAfterBlock, imageTextBlock, logosBlock, quoteBlock, statsBlock, textBlock, videoBlock } from './site_blocks_text.tsx';
 import { faqBlock, galleryBlock, heroBlock, priceListBlock } from './site_blocks_media.tsx';
 import { AutoHint, Grid, Img, Sec, siteButtons, toneOf, type SiteCtx, type Tone } from './site_frame.tsx';
 
@@ -160,14 +161,14 @@ export const kSiteRenderers: Readonly<Record<string, SiteRenderer>> = {
   slider: plainBlock,
   offer: plainBlock,
   gallery: galleryBlock,
-  video: plainBlock,
-  beforeAfter: plainBlock,
-  logos: plainBlock,
+  video: videoBlock,
+  beforeAfter: beforeAfterBlock,
+  logos: logosBlock,
   showcase: plainBlock,
-  imageText: plainBlock,
-  text: plainBlock,
-  stats: plainBlock,
-  quote: plainBlock,
+  imageText: imageTextBlock,
+  text: textBlock,
+  stats: statsBlock,
+  quote: quoteBlock,
   priceList: priceListBlock,
   plans: plainBlock,
   listings: plainBlock,
