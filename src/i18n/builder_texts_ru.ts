@@ -66,4 +66,8 @@ export const romanUrduBuilderTexts: Readonly<Record<string, string>> = {
   Left: 'Baayein',
   Top: 'Upar',
   Trust: 'Aitmaad',
+  Hours: 'Ghantay',
+  Minutes: 'Minute',
+  Seconds: 'Second',
+  'Slide {a}': 'Slide {a}',
 };

@@ -65,4 +65,8 @@ export const urduBuilderTexts: Readonly<Record<string, string>> = {
   Left: 'بائیں',
   Top: 'اوپر',
   Trust: 'اعتماد',
+  Hours: 'گھنٹے',
+  Minutes: 'منٹ',
+  Seconds: 'سیکنڈ',
+  'Slide {a}': 'سلائیڈ {a}',
 };

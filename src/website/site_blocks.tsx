@@ -16,6 +16,7 @@ import { blockDefOf } from './block_catalogue.ts';
 import { _items, _s, _style, type Block } from './block_values.ts';
 import { ctaBlock, hoursBlock, mapBlock, socialBlock, spacerBlock } from './site_blocks_contact.tsx';
 import { beforeAfterBlock, imageTextBlock, logosBlock, quoteBlock, statsBlock, textBlock, videoBlock } from './site_blocks_text.tsx';
+import { downloadsBlock, educationBlock, featuresBlock, offerBlock, plansBlock, sliderBlock, teamBlock, testimonialsBlock, timelineBlock } from './site_blocks_business.tsx';
 import { faqBlock, galleryBlock, heroBlock, priceListBlock } from './site_blocks_media.tsx';
 import { AutoHint, Grid, Img, Sec, siteButtons, toneOf, type SiteCtx, type Tone } from './site_frame.tsx';
 
@@ -158,8 +159,8 @@ function contactBlock({ block, ctx, tone }: BlockProps): ReactNode {
 /** The renderer of every block type; a type without its own drawing yet draws plainly. */
 export const kSiteRenderers: Readonly<Record<string, SiteRenderer>> = {
   hero: heroBlock,
-  slider: plainBlock,
-  offer: plainBlock,
+  slider: sliderBlock,
+  offer: offerBlock,
   gallery: galleryBlock,
   video: videoBlock,
   beforeAfter: beforeAfterBlock,
@@ -170,16 +171,16 @@ export const kSiteRenderers: Readonly<Record<string, SiteRenderer>> = {
   stats: statsBlock,
   quote: quoteBlock,
   priceList: priceListBlock,
-  plans: plainBlock,
+  plans: plansBlock,
   listings: plainBlock,
   portfolio: plainBlock,
-  downloads: plainBlock,
-  features: plainBlock,
-  team: plainBlock,
-  timeline: plainBlock,
-  education: plainBlock,
+  downloads: downloadsBlock,
+  features: featuresBlock,
+  team: teamBlock,
+  timeline: timelineBlock,
+  education: educationBlock,
   reviews: plainBlock,
-  testimonials: plainBlock,
+  testimonials: testimonialsBlock,
   faq: faqBlock,
   cta: ctaBlock,
   contact: contactBlock,

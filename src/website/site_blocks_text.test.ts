@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { timeLeft } from './site_blocks_business.tsx';
 import { dividerAt, splitFigure } from './site_blocks_text.tsx';
 
 describe('the before/after divider', () => {
@@ -23,5 +24,17 @@ describe('a counting figure', () => {
     ['Many', { before: 'Many', value: null, after: '' }],
   ])('%s', (text, want) => {
     expect(splitFigure(text)).toEqual(want);
+  });
+});
+
+describe('the offer countdown', () => {
+  const now = Date.parse('2026-03-01T12:00:00');
+  it.each([
+    ['2026-03-05T23:59', [4, 11, 59, 0]],
+    ['2026-03-01T12:00', [0, 0, 0, 0]],
+    ['2026-02-01T12:00', [0, 0, 0, 0]],
+    ['not a date', [0, 0, 0, 0]],
+  ])('to %s', (end, want) => {
+    expect(timeLeft(end, now)).toEqual(want);
   });
 });
