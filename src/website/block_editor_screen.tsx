@@ -144,7 +144,7 @@ function Preview({ b, wide }: { b: Block; wide: boolean }) {
   const me = app.me;
   return (
     <Box aria-label={tx('Preview')} sx={{ flex: 1, overflowY: 'auto', background: css(sitePageBg()), pointerEvents: 'none' }}>
-      {me ? <SiteBlock block={b} ctx={{ user: me, wide, editing: true, onAction: () => undefined }} /> : null}
+      {me ? <SiteBlock block={b} ctx={{ user: me, wide, editing: true, onAction: () => undefined, app }} /> : null}
     </Box>
   );
 }

@@ -126,6 +126,7 @@ interface FrameProps {
 }
 
 function BlockFrame({ block, user, first, last, onEdit, onMove, onMore, onDragStart, onDrop }: FrameProps) {
+  const app = AppScope.useRead();
   const [menuAt, setMenuAt] = useState<HTMLElement | null>(null);
   const def = blockDefOf(_s(block, 'type'));
   const title = def ? tx(def.title) : _s(block, 'type');
@@ -155,7 +156,7 @@ function BlockFrame({ block, user, first, last, onEdit, onMove, onMore, onDragSt
     >
       <ButtonBase aria-label={tx('Edit {a}', { a: title })} onClick={onEdit} sx={{ display: 'block', width: '100%', textAlign: 'start', background: css(sitePageBg()) }}>
         <Box sx={{ opacity: hidden ? 0.35 : 1, pointerEvents: 'none', minHeight: 80 }}>
-          <SiteBlock block={block} ctx={{ user, wide: false, editing: true, onAction: () => undefined }} />
+          <SiteBlock block={block} ctx={{ user, wide: false, editing: true, onAction: () => undefined, app }} />
         </Box>
       </ButtonBase>
       <Box

@@ -9,6 +9,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactElement, type R
 import { AppColors, brandGradient, css, type Argb } from '../core/app_colors.ts';
 import { isUrdu } from '../core/formatters.ts';
 import { MediaImage } from '../core/media_image.tsx';
+import type { AppState } from '../state/app_state.ts';
 import type { AppUser } from '../models/app_user.ts';
 import { _s, type Block } from './block_values.ts';
 
@@ -20,6 +21,8 @@ export interface SiteCtx {
   /** In the builder, the block editor and the mini previews; false on the public page. */
   readonly editing: boolean;
   readonly onAction: (act: string, arg: string) => void;
+  /** The app's state inside the app, where the automatic blocks read the owner's listings, projects and reviews; absent on the public page. */
+  readonly app?: AppState;
 }
 
 /** The colours of one section. */

@@ -19,6 +19,7 @@ const kMiniWidth = 760;
 
 /** One block drawn as on a page of the design width (760 unless given) and scaled down to the width it is given. */
 export function BlockMiniPreview({ block, user, width = kMiniWidth }: { block: Block; user: AppUser; width?: number }) {
+  const app = AppScope.useRead();
   const ref = useRef<HTMLDivElement | null>(null);
   const [w, setW] = useState(width);
   useLayoutEffect(() => {
@@ -33,7 +34,7 @@ export function BlockMiniPreview({ block, user, width = kMiniWidth }: { block: B
   return (
     <Box ref={ref} aria-hidden sx={{ position: 'absolute', inset: 0, overflow: 'hidden', pointerEvents: 'none' }}>
       <Box sx={{ width, transform: `scale(${w / width})`, transformOrigin: 'top left' }}>
-        <SiteBlock block={block} ctx={{ user, wide: false, editing: true, onAction: () => undefined }} />
+        <SiteBlock block={block} ctx={{ user, wide: false, editing: true, onAction: () => undefined, app }} />
       </Box>
     </Box>
   );
