@@ -15,7 +15,10 @@ import { AppColors, css } from '../core/app_colors.ts';
 import { BackButton } from '../core/nav_buttons.tsx';
 import { navKey, useRoute } from '../core/navigator.tsx';
 import { SettingSwitch } from '../core/setting_rows.tsx';
+import { showSnack } from '../core/show_snack.tsx';
 import { tx } from '../i18n/tx.ts';
+import { pickFile } from '../platform/pickers/pickers.ts';
+import type { AppState } from '../state/app_state.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import { BF, blockDefOf, kBlockDefs, type BlockDef, type BlockField } from './block_catalogue.ts';
 import { BlockFieldEditor, type FieldEnv } from './block_fields.tsx';
@@ -33,6 +36,26 @@ const kMenuName = field('menuName', BF.text, 'Name in menu', [], 'e.g. Gallery')
 const kXImage = field('xImage', BF.image, 'Photo / GIF');
 const kXVideo = field('xVideo', BF.video, 'Video / animation');
 const kXLoop = field('xLoop', BF.toggle, 'Play by itself on loop, without sound (for animations)');
+
+const kAnimationExts = ['gif', 'webp', 'png', 'jpg', 'jpeg'];
+
+/** Lets the owner pick one file of those extensions (any when none) and stores it as it is; a failure is said. */
+async function uploadPicked(app: AppState, exts: readonly string[], progress: (x: number) => void): Promise<{ ref: string; name: string; ext: string; mime: string; size: number } | null> {
+  const f = await pickFile({ accept: exts.length > 0 ? exts.map((e) => `.${e}`).join(',') : '*/*' });
+  if (!f) return null;
+  const ext = f.name.includes('.') ? f.name.slice(f.name.lastIndexOf('.') + 1).toLowerCase() : '';
+  if (exts.length > 0 && !exts.includes(ext)) {
+    showSnack(tx('Please choose a file of these kinds: {a}', { a: exts.join(', ') }));
+    return null;
+  }
+  const mime = f.type || 'application/octet-stream';
+  const ref = await app.mediaStore.files.uploadFile(await f.bytes(), mime, { name: f.name, onProgress: progress });
+  if (ref === null) {
+    showSnack(tx('Upload failed. Please try again.'));
+    return null;
+  }
+  return { ref, name: f.name, ext, mime, size: f.size };
+}
 
 /** The block as the editor works on it: every map of its items with an id, anything else dropped. */
 export function workingCopy(block: Block): Block {
@@ -175,6 +198,11 @@ export function BlockEditorScreen({ block }: { block: Block }) {
       }),
     pickImage: () => app.mediaStore.pickAndUploadImage(context, { maxSide: 1600, quality: 75 }),
     pickVideo: (camera, progress) => app.mediaStore.pickAndUploadVideo(context, progress, { camera }),
+    pickAnimation: async () => (await uploadPicked(app, kAnimationExts, () => undefined))?.ref ?? null,
+    pickFile: async (exts, progress) => {
+      const f = await uploadPicked(app, exts, progress);
+      return f ? { id: f.ref, name: f.name, ext: f.ext, mime: f.mime, size: f.size } : null;
+    },
     open: () => route.isOpen(),
   };
   const busy = marks.size > 0;

@@ -26,6 +26,10 @@ export interface FieldEnv {
   readonly mark: (path: string, progress: number | null | undefined) => void;
   readonly pickImage: () => Promise<string | null>;
   readonly pickVideo: (camera: boolean, progress: (x: number) => void) => Promise<string | null>;
+  /** A GIF or other animated picture, stored as it is; its reference, or null. */
+  readonly pickAnimation: () => Promise<string | null>;
+  /** One file of the given extensions (any when empty), stored; its map for a files field, or null. */
+  readonly pickFile: (exts: readonly string[], progress: (x: number) => void) => Promise<Block | null>;
   /** Whether the page is still open, so a late upload writes nothing. */
   readonly open: () => boolean;
 }
@@ -111,6 +115,13 @@ function ImageField({ map, field, path, env }: { map: Block; field: BlockField; 
     env.mark(path, undefined);
     if (ref !== null) env.set(map, field.key, ref);
   };
+  const animate = async () => {
+    env.mark(path, null);
+    const ref = await env.pickAnimation();
+    if (!env.open()) return;
+    env.mark(path, undefined);
+    if (ref !== null) env.set(map, field.key, ref);
+  };
   return (
     <Box>
       {label(tx(field.label))}
@@ -145,6 +156,9 @@ function ImageField({ map, field, path, env }: { map: Block; field: BlockField; 
         <Button disabled={busy} onClick={() => void pick()} sx={{ textTransform: 'none' }}>
           {value !== '' ? tx('Change photo') : tx('Choose photo')}
         </Button>
+        <Button disabled={busy} onClick={() => void animate()} sx={{ textTransform: 'none' }}>
+          {tx('GIF / animation')}
+        </Button>
         {value !== '' ? (
           <Button color="error" onClick={() => env.set(map, field.key, '')} sx={{ textTransform: 'none' }}>
             {tx('Remove')}
@@ -164,6 +178,13 @@ function ImagesField({ map, field, path, env }: { map: Block; field: BlockField;
   const add = async () => {
     env.mark(path, null);
     const ref = await env.pickImage();
+    if (!env.open()) return;
+    env.mark(path, undefined);
+    if (ref !== null) env.set(map, field.key, [...list, ref]);
+  };
+  const animate = async () => {
+    env.mark(path, null);
+    const ref = await env.pickAnimation();
     if (!env.open()) return;
     env.mark(path, undefined);
     if (ref !== null) env.set(map, field.key, [...list, ref]);
@@ -220,6 +241,56 @@ function ImagesField({ map, field, path, env }: { map: Block; field: BlockField;
           </ButtonBase>
         ) : null}
       </Box>
+      <Button disabled={busy} onClick={() => void animate()} sx={{ textTransform: 'none', mt: '4px' }}>
+        {tx('Add GIF / animation')}
+      </Button>
+    </Box>
+  );
+}
+
+const kMaxFiles = 4;
+
+/** The files of a field; its own upload shows here and does not hold back "Done". */
+function FilesField({ map, field, env }: { map: Block; field: BlockField; env: FieldEnv }) {
+  const raw = map[field.key];
+  const list = (Array.isArray(raw) ? raw : []).filter((x): x is Block => x !== null && typeof x === 'object' && !Array.isArray(x) && typeof x.id === 'string');
+  const [progress, setProgress] = useState<number | null>(null);
+  const add = async () => {
+    setProgress(0);
+    const file = await env.pickFile(field.choices, (x) => env.open() && setProgress(x));
+    if (!env.open()) return;
+    setProgress(null);
+    if (file !== null) env.set(map, field.key, [...list, file]);
+  };
+  return (
+    <Box>
+      {label(tx(field.label))}
+      {field.hint !== '' ? greyLabel(tx(field.hint)) : null}
+      {list.map((f) => (
+        <Box key={String(f.id)} sx={{ display: 'flex', alignItems: 'center', gap: '8px', p: '8px 10px', mb: '6px', borderRadius: '12px', background: css(AppColors.card) }}>
+          <Box sx={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', fontWeight: 600 }}>{_s(f, 'name')}</Box>
+          <Box sx={{ color: css(AppColors.text2), fontSize: 12.5 }}>{fmtBytes(Number(f.size) || 0)}</Box>
+          <IconButton
+            size="small"
+            aria-label={tx('Remove')}
+            onClick={() =>
+              env.set(
+                map,
+                field.key,
+                list.filter((x) => x.id !== f.id),
+              )
+            }
+          >
+            <CloseRounded fontSize="small" />
+          </IconButton>
+        </Box>
+      ))}
+      {progress !== null ? <LinearProgress variant="determinate" value={progress * 100} sx={{ height: 6, borderRadius: 3 }} /> : null}
+      {list.length < kMaxFiles && progress === null ? (
+        <Button variant="outlined" startIcon={<AddRounded />} onClick={() => void add()} sx={{ textTransform: 'none' }}>
+          {tx('Add file')}
+        </Button>
+      ) : null}
     </Box>
   );
 }
@@ -429,8 +500,9 @@ export function BlockFieldEditor({ map, field, prefix, env }: { map: Block; fiel
     }
     case BF.icon:
       return <IconTiles map={map} field={field} env={env} />;
+    case BF.files:
+      return <FilesField map={map} field={field} env={env} />;
     default:
-      // Files need the file store's picker, which this editor does not offer; the field stays as stored.
       return null;
   }
 }

@@ -160,7 +160,7 @@ export function downloadsBlock({ block, ctx, tone }: Props): ReactNode {
           {_items(block).map((it, i) => {
             const files = Array.isArray(it.files) ? it.files : [];
             const file = files.find((f): f is Block => f !== null && typeof f === 'object' && !Array.isArray(f) && typeof f.id === 'string');
-            const href = file ? `/f/${String(file.id)}` : _s(it, 'link');
+            const href = file ? `/f/${String(file.id).replace(/^f:/, '')}` : _s(it, 'link');
             return (
               <Box key={key(it, i)} role="listitem" sx={{ ...cardSx(tone), p: '16px', display: 'flex', gap: '14px', alignItems: 'center' }}>
                 <Box sx={{ width: 56, height: 56, borderRadius: '14px', overflow: 'hidden', flexShrink: 0 }}>
