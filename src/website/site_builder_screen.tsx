@@ -123,9 +123,11 @@ interface FrameProps {
   readonly onMore: (action: 'dup' | 'hide' | 'delete') => void;
   readonly onDragStart: () => void;
   readonly onDrop: (after: boolean) => void;
+  /** A finger's drag of the handle ended over the frame of this block id, in its lower half or not. */
+  readonly onTouchDrop: (id: string, after: boolean) => void;
 }
 
-function BlockFrame({ block, user, first, last, onEdit, onMove, onMore, onDragStart, onDrop }: FrameProps) {
+function BlockFrame({ block, user, first, last, onEdit, onMove, onMore, onDragStart, onDrop, onTouchDrop }: FrameProps) {
   const app = AppScope.useRead();
   const [menuAt, setMenuAt] = useState<HTMLElement | null>(null);
   const def = blockDefOf(_s(block, 'type'));
@@ -182,7 +184,25 @@ function BlockFrame({ block, user, first, last, onEdit, onMove, onMore, onDragSt
       </Box>
       <Box role="toolbar" aria-label={tx('Block tools')} sx={{ position: 'absolute', top: 8, right: 8, display: 'flex', borderRadius: '14px', background: 'rgba(0,0,0,0.7)' }}>
         <Tooltip title={tx('Drag to move')}>
-          <Box draggable onDragStart={onDragStart} aria-label={tx('Drag to move')} sx={{ display: 'grid', placeItems: 'center', px: '4px', cursor: 'grab', color: '#fff' }}>
+          <Box
+            draggable
+            onDragStart={onDragStart}
+            // A finger does not start the browser's own drag, so its drag is followed by hand.
+            onPointerDown={(e) => {
+              if (e.pointerType === 'mouse') return;
+              e.currentTarget.setPointerCapture?.(e.pointerId);
+              onDragStart();
+            }}
+            onPointerUp={(e) => {
+              if (e.pointerType === 'mouse') return;
+              const over = document.elementFromPoint(e.clientX, e.clientY)?.closest<HTMLElement>('[data-frame]');
+              if (!over) return;
+              const box = over.getBoundingClientRect();
+              onTouchDrop(over.dataset.frame ?? '', e.clientY > box.top + box.height / 2);
+            }}
+            aria-label={tx('Drag to move')}
+            sx={{ display: 'grid', placeItems: 'center', px: '4px', cursor: 'grab', color: '#fff', touchAction: 'none' }}
+          >
             <DragIndicatorRounded fontSize="small" />
           </Box>
         </Tooltip>
@@ -351,6 +371,11 @@ export function SiteBuilderScreen() {
                   onDragStart={() => setDragFrom(i)}
                   onDrop={(after) => {
                     if (dragFrom !== null) s.drag(dragFrom, after ? i + 1 : i);
+                    setDragFrom(null);
+                  }}
+                  onTouchDrop={(id, after) => {
+                    const to = blocks.findIndex((x) => _s(x, 'id') === id);
+                    if (dragFrom !== null && to >= 0) s.drag(dragFrom, after ? to + 1 : to);
                     setDragFrom(null);
                   }}
                 />
