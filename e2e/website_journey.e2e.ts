@@ -64,20 +64,20 @@ describe('the profile website', () => {
       // Her about text, shown only to her contacts.
       await host.host.store.submit(HOST_CALLER, 'about', [{ op: 'set', path: `zq_users/${uid}`, data: { about: kAbout, privacy: { about: 'contacts' } }, merge: true }]);
 
-      // The preview card on the Profile slot: the address, the number of sections, and no builder yet.
+      // The preview card on the Profile slot: the address, the number of sections, and the way into the builder.
       await pa.getByRole('button', { name: 'Profile', exact: true }).click();
       const mine = pa.locator('[data-screen="profile"]');
       await mine.getByRole('tab', { name: 'More' }).click();
       const card = mine.getByRole('region', { name: 'My Website' });
       await card.getByText(/\/@amna_stitch$/).waitFor();
       await card.getByText('13 sections').waitFor();
-      expect(await card.getByRole('button', { name: 'Design website' }).count()).toBe(0);
+      expect(await card.getByRole('button', { name: 'Design website' }).count()).toBe(1);
       await card.getByRole('button', { name: 'View' }).click();
 
       await expectTailorSite(pa);
       const own = pa.locator('[data-screen="site"]');
       await own.getByText(kAbout).first().waitFor();
-      expect(await own.getByRole('button', { name: 'Edit website' }).count()).toBe(0);
+      expect(await own.getByRole('button', { name: 'Edit website' }).count()).toBe(1);
       // The owner's own "Message" tells what visitors get instead of a chat with herself.
       await own
         .locator('[data-block^="contact:"]')

@@ -64,7 +64,7 @@ function vitest(name, projects) {
 check('type check', process.execPath, [bin('typescript', 'bin/tsc'), '-p', 'tsconfig.json', '--noEmit']);
 check('lint', process.execPath, [bin('eslint', 'bin/eslint.js'), '.', '--max-warnings=0']);
 check('format', process.execPath, [bin('prettier', 'bin/prettier.cjs'), '--check', '.', '--log-level', 'warn']);
-check('dead files', process.execPath, [bin('knip', 'bin/knip.js'), '--include', 'files,dependencies,unlisted,unresolved']);
+check('dead files and exports', process.execPath, [bin('knip', 'bin/knip.js'), '--include', 'files,dependencies,unlisted,unresolved,exports,types']);
 vitest('unit and host tests', ['app', 'host']);
 ensureBuilt();
 vitest('browser journeys', ['e2e']);

@@ -2,6 +2,7 @@ import { romanUrduCartTexts } from './cart_texts_ru.ts';
 import { romanUrduShopTexts } from './shop_texts_ru.ts';
 import { romanUrduPlacesTexts } from './places_texts_ru.ts';
 import { romanUrduWebsiteTexts } from './website_texts_ru.ts';
+import { romanUrduBuilderTexts } from './builder_texts_ru.ts';
 import { romanUrduMeshTexts } from './mesh_texts_ru.ts';
 import { romanUrduPostTexts } from './post_texts_ru.ts';
 import { romanUrduChannelTexts } from './channel_texts_ru.ts';
@@ -277,6 +278,7 @@ export const romanUrduTexts: Readonly<Record<string, string>> = {
   ...romanUrduProfileTexts,
   ...romanUrduPortfolioTexts,
   ...romanUrduWebsiteTexts,
+  ...romanUrduBuilderTexts,
   ...romanUrduStatusTexts,
   ...romanUrduPostTexts,
   ...romanUrduMarketTexts,

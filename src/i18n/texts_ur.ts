@@ -2,6 +2,7 @@ import { urduCartTexts } from './cart_texts_ur.ts';
 import { urduShopTexts } from './shop_texts_ur.ts';
 import { urduPlacesTexts } from './places_texts_ur.ts';
 import { urduWebsiteTexts } from './website_texts_ur.ts';
+import { urduBuilderTexts } from './builder_texts_ur.ts';
 import { urduMeshTexts } from './mesh_texts_ur.ts';
 import { urduPostTexts } from './post_texts_ur.ts';
 import { urduChannelTexts } from './channel_texts_ur.ts';
@@ -277,6 +278,7 @@ export const urduTexts: Readonly<Record<string, string>> = {
   ...urduProfileTexts,
   ...urduPortfolioTexts,
   ...urduWebsiteTexts,
+  ...urduBuilderTexts,
   ...urduStatusTexts,
   ...urduPostTexts,
   ...urduMarketTexts,

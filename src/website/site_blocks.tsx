@@ -1,6 +1,5 @@
-// One block map turned into one section of a website. Every type draws through its renderer in
-// `kSiteRenderers`; the types without a renderer of their own yet draw through `plainBlock`, which
-// shows the heading, the photo, the items and the buttons the block holds.
+// One block map turned into one section of a website: every type draws through its renderer in
+// `kSiteRenderers`, here for the contact block and in the neighbouring files for the rest.
 import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
 import EmailOutlined from '@mui/icons-material/EmailOutlined';
 import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
@@ -14,7 +13,12 @@ import { tx } from '../i18n/tx.ts';
 import { fullAddress, mapsUrl } from '../profile/profile_api.ts';
 import { blockDefOf } from './block_catalogue.ts';
 import { _items, _s, _style, type Block } from './block_values.ts';
-import { AutoHint, Grid, Img, kOverlayTone, Sec, siteButtons, toneOf, ToneBg, Head, type SiteCtx, type Tone } from './site_frame.tsx';
+import { ctaBlock, hoursBlock, mapBlock, socialBlock, spacerBlock } from './site_blocks_contact.tsx';
+import { beforeAfterBlock, imageTextBlock, logosBlock, quoteBlock, statsBlock, textBlock, videoBlock } from './site_blocks_text.tsx';
+import { downloadsBlock, educationBlock, featuresBlock, offerBlock, plansBlock, sliderBlock, teamBlock, testimonialsBlock, timelineBlock } from './site_blocks_business.tsx';
+import { listingsBlock, portfolioBlock, reviewsBlock, showcaseBlock } from './site_blocks_auto.tsx';
+import { faqBlock, galleryBlock, heroBlock, priceListBlock } from './site_blocks_media.tsx';
+import { Grid, Sec, toneOf, type SiteCtx, type Tone } from './site_frame.tsx';
 
 /** What a renderer is given: the block, the page's context and the block's tone. */
 export interface BlockProps {
@@ -24,114 +28,6 @@ export interface BlockProps {
 }
 
 export type SiteRenderer = (p: BlockProps) => ReactNode;
-
-/** The first of the keys that holds a text. */
-const firstText = (item: Block, keys: readonly string[]) => keys.map((k) => _s(item, k)).find((t) => t !== '') ?? '';
-
-function ItemCard({ item, tone }: { item: Block; tone: Tone }) {
-  const image = _s(item, 'image');
-  const head = firstText(item, ['number', 'title', 'name', 'q', 'platform']);
-  const sub = firstText(item, ['price', 'label', 'role', 'place', 'dates', 'year', 'link']);
-  const body = firstText(item, ['text', 'desc', 'a', 'features']);
-  return (
-    <Box role="listitem" sx={{ borderRadius: '18px', background: css(tone.card), border: `1px solid ${css(tone.line)}`, overflow: 'hidden' }}>
-      {image !== '' ? (
-        <Box sx={{ aspectRatio: '4 / 3' }}>
-          <Img src={image} />
-        </Box>
-      ) : null}
-      <Box sx={{ p: '18px' }}>
-        {head !== '' ? <Box sx={{ color: css(tone.fg), fontWeight: 800, fontSize: _s(item, 'number') !== '' ? 34 : 17 }}>{head}</Box> : null}
-        {sub !== '' ? <Box sx={{ mt: '4px', color: css(tone.accent), fontWeight: 700, fontSize: 14 }}>{sub}</Box> : null}
-        {body !== '' ? <Box sx={{ mt: '8px', color: css(tone.muted), fontSize: 14.5, lineHeight: 1.55, whiteSpace: 'pre-line' }}>{body}</Box> : null}
-      </Box>
-    </Box>
-  );
-}
-
-function Buttons({ children, centered }: { children: ReactElement[]; centered: boolean }) {
-  if (children.length === 0) return null;
-  return <Box sx={{ mt: '26px', display: 'flex', flexWrap: 'wrap', gap: '12px', justifyContent: centered ? 'center' : 'flex-start' }}>{children}</Box>;
-}
-
-/** Keys whose long text is the block's body rather than the heading's. */
-const kBodyText = new Set(['hours', 'map', 'quote']);
-
-/** Any block as a section: heading, photo or photos, the items as cards, and the buttons. */
-export function plainBlock({ block, ctx, tone }: BlockProps): ReactNode {
-  const type = _s(block, 'type');
-  const items = _items(block);
-  const images = Array.isArray(block.images) ? block.images.filter((x): x is string => typeof x === 'string' && x !== '') : [];
-  const image = _s(block, 'image');
-  const bodyText = kBodyText.has(type) ? _s(block, 'text') : '';
-  const buttons = siteButtons(block, ctx, tone);
-  // An automatic block draws what the owner's profile holds, which its own renderer shows; until
-  // then it shows visitors nothing, and editing views the hint.
-  if (blockDefOf(type)?.auto === true) {
-    if (!ctx.editing) return null;
-    return (
-      <Sec block={block} ctx={ctx} tone={tone}>
-        <AutoHint tone={tone} text={tx('This section fills itself from your profile.')} />
-      </Sec>
-    );
-  }
-  return (
-    <Sec block={block} ctx={ctx} tone={tone} headText={!kBodyText.has(type)}>
-      {image !== '' ? (
-        <Box sx={{ aspectRatio: '16 / 9', borderRadius: '22px', overflow: 'hidden' }}>
-          <Img src={image} />
-        </Box>
-      ) : null}
-      {images.length > 0 ? (
-        <Grid max={3} gap={12}>
-          {images.map((src, i) => (
-            <Box key={`${i}-${src}`} sx={{ aspectRatio: '1', borderRadius: '14px', overflow: 'hidden' }}>
-              <Img src={src} />
-            </Box>
-          ))}
-        </Grid>
-      ) : null}
-      {bodyText !== '' ? <Box sx={{ color: css(tone.fg), fontSize: 17, lineHeight: 1.7, whiteSpace: 'pre-line', textAlign: 'center' }}>{bodyText}</Box> : null}
-      {items.length > 0 ? (
-        <Box role="list" aria-label={_s(block, 'title') || undefined}>
-          <Grid max={Math.min(4, Math.max(2, items.length))}>
-            {items.map((it, i) => (
-              <ItemCard key={_s(it, 'id') || String(i)} item={it} tone={tone} />
-            ))}
-          </Grid>
-        </Box>
-      ) : null}
-      <Buttons centered={_s(block, 'align') !== 'left'}>{buttons}</Buttons>
-    </Sec>
-  );
-}
-
-/** The banner: with "Full photo" and "Centered" it lies on its photo under a dark veil, under the navigation bar. */
-function heroBlock({ block, ctx, tone }: BlockProps): ReactNode {
-  const style = _style(block);
-  if (style !== 0 && style !== 2) return plainBlock({ block, ctx, tone });
-  const over = { ...kOverlayTone, image: _s(block, 'image') };
-  return (
-    <ToneBg tone={over}>
-      <Box
-        component="section"
-        sx={{
-          minHeight: ctx.wide ? 620 : 520,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          p: ctx.wide ? '120px 40px 84px' : '110px 18px 56px',
-          background: over.image === '' ? 'radial-gradient(circle at 30% 20%, #3a2410, #000 70%)' : undefined,
-        }}
-      >
-        <Box sx={{ maxWidth: 1100, width: '100%' }}>
-          <Head eyebrow={_s(block, 'eyebrow')} title={_s(block, 'title')} text={_s(block, 'text')} tone={over} wide={ctx.wide} centered={style === 2 || _s(block, 'align') !== 'left'} />
-          <Buttons centered={style === 2 || _s(block, 'align') !== 'left'}>{siteButtons(block, ctx, over, true)}</Buttons>
-        </Box>
-      </Box>
-    </ToneBg>
-  );
-}
 
 function ContactCard({ icon, label, value, onTap, tone }: { icon: ReactElement; label: string; value: string; onTap: () => void; tone: Tone }) {
   return (
@@ -179,38 +75,38 @@ function contactBlock({ block, ctx, tone }: BlockProps): ReactNode {
   );
 }
 
-/** The renderer of every block type; a type without its own drawing yet draws plainly. */
+/** The renderer of every block type. */
 export const kSiteRenderers: Readonly<Record<string, SiteRenderer>> = {
   hero: heroBlock,
-  slider: plainBlock,
-  offer: plainBlock,
-  gallery: plainBlock,
-  video: plainBlock,
-  beforeAfter: plainBlock,
-  logos: plainBlock,
-  showcase: plainBlock,
-  imageText: plainBlock,
-  text: plainBlock,
-  stats: plainBlock,
-  quote: plainBlock,
-  priceList: plainBlock,
-  plans: plainBlock,
-  listings: plainBlock,
-  portfolio: plainBlock,
-  downloads: plainBlock,
-  features: plainBlock,
-  team: plainBlock,
-  timeline: plainBlock,
-  education: plainBlock,
-  reviews: plainBlock,
-  testimonials: plainBlock,
-  faq: plainBlock,
-  cta: plainBlock,
+  slider: sliderBlock,
+  offer: offerBlock,
+  gallery: galleryBlock,
+  video: videoBlock,
+  beforeAfter: beforeAfterBlock,
+  logos: logosBlock,
+  showcase: showcaseBlock,
+  imageText: imageTextBlock,
+  text: textBlock,
+  stats: statsBlock,
+  quote: quoteBlock,
+  priceList: priceListBlock,
+  plans: plansBlock,
+  listings: listingsBlock,
+  portfolio: portfolioBlock,
+  downloads: downloadsBlock,
+  features: featuresBlock,
+  team: teamBlock,
+  timeline: timelineBlock,
+  education: educationBlock,
+  reviews: reviewsBlock,
+  testimonials: testimonialsBlock,
+  faq: faqBlock,
+  cta: ctaBlock,
   contact: contactBlock,
-  hours: plainBlock,
-  social: plainBlock,
-  map: plainBlock,
-  spacer: plainBlock,
+  hours: hoursBlock,
+  social: socialBlock,
+  map: mapBlock,
+  spacer: spacerBlock,
 };
 
 /** The view of one block; nothing at all for a type outside the catalogue. */

@@ -9,6 +9,7 @@ import { useEffect, useLayoutEffect, useRef, useState, type ReactElement, type R
 import { AppColors, brandGradient, css, type Argb } from '../core/app_colors.ts';
 import { isUrdu } from '../core/formatters.ts';
 import { MediaImage } from '../core/media_image.tsx';
+import type { AppState } from '../state/app_state.ts';
 import type { AppUser } from '../models/app_user.ts';
 import { _s, type Block } from './block_values.ts';
 
@@ -20,6 +21,8 @@ export interface SiteCtx {
   /** In the builder, the block editor and the mini previews; false on the public page. */
   readonly editing: boolean;
   readonly onAction: (act: string, arg: string) => void;
+  /** The app's state inside the app, where the automatic blocks read the owner's listings, projects and reviews; absent on the public page. */
+  readonly app?: AppState;
 }
 
 /** The colours of one section. */
@@ -223,27 +226,6 @@ export function siteButtons(block: Block, ctx: SiteCtx, tone: Tone, big = false)
   // The second button has no link field of its own; "link2" is where one would be kept.
   if (btn2 !== '' && _s(block, 'act2') !== 'none') out.push(<SiteBtn key="2" label={btn2} act={_s(block, 'act2')} link={_s(block, 'link2')} ctx={ctx} primary={false} tone={tone} big={big} />);
   return out;
-}
-
-/** A small rounded label with a sparkle. */
-export function Pill({ text, colour, borderColour }: { text: string; colour: Argb; borderColour: Argb }) {
-  return (
-    <Box
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: '6px',
-        p: '7px 13px',
-        borderRadius: '30px',
-        background: css((colour & 0xffffff) | 0x14000000),
-        border: `1px solid ${css(borderColour)}`,
-        maxWidth: '100%',
-      }}
-    >
-      <AutoAwesomeRounded sx={{ fontSize: 14, color: css(ACCENT) }} />
-      <Box sx={{ fontSize: 13, fontWeight: 700, color: css(colour), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{text}</Box>
-    </Box>
-  );
 }
 
 /** How many columns a grid of that width takes. */

@@ -50,6 +50,7 @@ export function SiteScreen({ uid }: { uid: string }) {
   const loaded = siteLoaded(app, uid);
   return (
     <SiteView
+      app={app}
       owner={owner ?? (looking ? AppUser.unknown(uid) : null)}
       loaded={loaded && owner !== null}
       blocks={owner !== null && loaded ? shownBlocks(app, owner) : []}

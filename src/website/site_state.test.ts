@@ -6,6 +6,7 @@ type Listener = { id: string; next: (s: { exists: () => boolean; data: () => unk
 const listeners: Listener[] = [];
 let saved: unknown[] = [];
 let refuse: FirestoreError | null = null;
+let onHost: unknown = undefined;
 
 vi.mock('../platform/cloud/cloud.ts', async (orig) => ({
   ...((await orig()) as object),
@@ -14,13 +15,14 @@ vi.mock('../platform/cloud/cloud.ts', async (orig) => ({
     listeners.push({ id: ref.id, next, fail });
     return () => undefined;
   },
+  getDocFromServer: () => Promise.resolve(snap(onHost)),
   setDoc: (_ref: unknown, data: unknown) => {
     saved.push(data);
     return refuse ? Promise.reject(refuse) : Promise.resolve();
   },
 }));
 
-const { initSites, saveSite, siteBlocksOf, siteLoaded, watchSite } = await import('./site_state.ts');
+const { initSites, saveSite, saveSiteAt, siteBlocksOf, siteLoaded, watchSite } = await import('./site_state.ts');
 
 let app: AppState;
 let notified = 0;
@@ -28,6 +30,7 @@ beforeEach(() => {
   listeners.length = 0;
   saved = [];
   refuse = null;
+  onHost = undefined;
   notified = 0;
   app = { uid: 'me', disposed: false, _subs: [], col: () => ({}), notifyListeners: () => void notified++ } as unknown as AppState;
   initSites(app);
@@ -71,13 +74,27 @@ describe('saving the own site', () => {
     expect(siteBlocksOf(app, 'me')).toEqual([{ id: 'a', type: 'hero' }]);
     expect(notified).toBe(1);
     expect(await done).toBeNull();
-    expect(Object.keys(saved[0] as object)).toEqual(['blocks', 'updatedAt']);
+    expect(saved[0]).toMatchObject({ blocks: [{ id: 'a', type: 'hero' }], rev: 1 });
   });
 
   it('answers the cloud’s refusal and keeps showing the unsaved blocks', async () => {
     refuse = new FirestoreError('permission-denied', 'no rights');
     expect(await saveSite(app, [{ id: 'a', type: 'hero' }])).toBe('Could not save: no rights');
     expect(siteBlocksOf(app, 'me')).toHaveLength(1);
+  });
+
+  it('counts each save after the one it started from, and says when another device saved first', async () => {
+    watchSite(app, 'me');
+    listeners[0]!.next(snap({ blocks: [{ id: 'a', type: 'hero' }], rev: 4 }));
+    expect(await saveSiteAt(app, [{ id: 'b', type: 'text' }], 4)).toEqual({ error: null, stale: false, rev: 5 });
+    expect(saved[0]).toMatchObject({ rev: 5 });
+    refuse = new FirestoreError('permission-denied', 'no rights');
+    onHost = { blocks: [{ id: 'c', type: 'faq' }], rev: 7 };
+    expect(await saveSiteAt(app, [{ id: 'd', type: 'text' }], 5)).toEqual({ error: null, stale: true, rev: 7 });
+    expect(siteBlocksOf(app, 'me')).toEqual([{ id: 'c', type: 'faq' }]);
+    // A refusal with the host still at the same count is a plain error, not another device.
+    onHost = { blocks: [], rev: 7 };
+    expect(await saveSiteAt(app, [{ id: 'e', type: 'text' }], 7)).toMatchObject({ stale: false, error: 'Could not save: no rights' });
   });
 
   it('refuses a site past its limits before anything is written', async () => {

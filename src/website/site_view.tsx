@@ -12,6 +12,7 @@ import { Avatar } from '../core/avatar.tsx';
 import { EmptyState } from '../core/empty_state.tsx';
 import { tx } from '../i18n/tx.ts';
 import type { AppUser } from '../models/app_user.ts';
+import type { AppState } from '../state/app_state.ts';
 import { blockDefOf } from './block_catalogue.ts';
 import { _s, blockKey, type Block } from './block_values.ts';
 import { SiteBlock } from './site_blocks.tsx';
@@ -198,6 +199,8 @@ export interface SiteViewProps {
   readonly onEdit: (() => void) | null;
   /** A visitor's tap on a site button; "contact" is the page's own. */
   readonly onAction: (act: string, arg: string) => void;
+  /** The app's state, inside the app only. */
+  readonly app?: AppState;
 }
 
 /** Finds the block marked with a key inside the page. */
@@ -205,7 +208,7 @@ function anchorOf(root: RefObject<HTMLElement | null>, id: string): HTMLElement 
   return root.current?.querySelector<HTMLElement>(`[data-block="${CSS.escape(id)}"]`) ?? null;
 }
 
-export function SiteView({ owner, loaded, blocks, fallbackAbout, onClose, onEdit, onAction }: SiteViewProps) {
+export function SiteView({ owner, loaded, blocks, fallbackAbout, onClose, onEdit, onAction, app }: SiteViewProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const [solid, setSolid] = useState(false);
   const wide = useMediaQuery('(min-width:860px)');
@@ -249,6 +252,7 @@ export function SiteView({ owner, loaded, blocks, fallbackAbout, onClose, onEdit
     user: owner,
     wide,
     editing: false,
+    ...(app ? { app } : {}),
     onAction: (act, arg) => {
       if (act !== 'contact') return onAction(act, arg);
       const contact = items.find((i) => i.id.startsWith('contact:'));

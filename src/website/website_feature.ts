@@ -18,6 +18,7 @@ export const websiteFeature: Feature = {
   state: { init: initSites, reset: resetSites },
   offers: {
     openSite: (uid) => void import('./site_screen.tsx').then((m) => m.openSite(uid)),
+    openSiteBuilder: () => void import('./site_builder_screen.tsx').then((m) => m.openSiteBuilder()),
     websiteCard: (user, own) => createElement(Suspense, { fallback: null }, createElement(PreviewCard, { user, own })),
   },
 };

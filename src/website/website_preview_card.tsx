@@ -17,23 +17,24 @@ import { siteLoaded, watchSite } from './site_state.ts';
 
 const kMiniWidth = 760;
 
-/** One block drawn as on a 760-wide page and scaled down to the width it is given. */
-export function BlockMiniPreview({ block, user }: { block: Block; user: AppUser }) {
+/** One block drawn as on a page of the design width (760 unless given) and scaled down to the width it is given. */
+export function BlockMiniPreview({ block, user, width = kMiniWidth }: { block: Block; user: AppUser; width?: number }) {
+  const app = AppScope.useRead();
   const ref = useRef<HTMLDivElement | null>(null);
-  const [w, setW] = useState(kMiniWidth);
+  const [w, setW] = useState(width);
   useLayoutEffect(() => {
     const el = ref.current;
     if (!el) return undefined;
-    setW(el.clientWidth || kMiniWidth);
+    setW(el.clientWidth || width);
     if (typeof ResizeObserver === 'undefined') return undefined;
-    const ro = new ResizeObserver(() => setW(el.clientWidth || kMiniWidth));
+    const ro = new ResizeObserver(() => setW(el.clientWidth || width));
     ro.observe(el);
     return () => ro.disconnect();
-  }, []);
+  }, [width]);
   return (
     <Box ref={ref} aria-hidden sx={{ position: 'absolute', inset: 0, overflow: 'hidden', pointerEvents: 'none' }}>
-      <Box sx={{ width: kMiniWidth, transform: `scale(${w / kMiniWidth})`, transformOrigin: 'top left' }}>
-        <SiteBlock block={block} ctx={{ user, wide: false, editing: true, onAction: () => undefined }} />
+      <Box sx={{ width, transform: `scale(${w / width})`, transformOrigin: 'top left' }}>
+        <SiteBlock block={block} ctx={{ user, wide: false, editing: true, onAction: () => undefined, app }} />
       </Box>
     </Box>
   );

@@ -43,6 +43,9 @@ function canRead(uid: string): boolean {
   }
 }
 
+/** Alice's or Bob's save of a site as the next one after the stored. */
+const save = (p: string, data: WireMap): WireWrite => set(p, { rev: ((store.reader.getDocument(p)?.data.rev as number | undefined) ?? 0) + 1, ...data });
+
 function seed(p: string, data: WireMap): void {
   store.commit(HOST_CALLER, `seed${++batch}`, [set(p, data)]);
 }
@@ -62,12 +65,22 @@ afterEach(() => {
 
 describe('websites on the host', () => {
   it('are written whole by their owner only, with the time of the save', () => {
-    expect(commit('bob', set(S, { blocks: [hero()], updatedAt: NOW }))).toBe(false);
-    expect(commit('alice', set(S, { blocks: [hero()], updatedAt: NOW }))).toBe(true);
-    expect(commit('alice', set(S, { blocks: [hero()], updatedAt: { __time__: '2020-01-01T00:00:00.000Z' } }))).toBe(false);
-    expect(commit('alice', set(S, { blocks: [hero()], updatedAt: NOW, views: 9 }))).toBe(false);
+    expect(commit('bob', save(S, { blocks: [hero()], updatedAt: NOW }))).toBe(false);
+    expect(commit('alice', save(S, { blocks: [hero()], updatedAt: NOW }))).toBe(true);
+    expect(commit('alice', save(S, { blocks: [hero()], updatedAt: { __time__: '2020-01-01T00:00:00.000Z' } }))).toBe(false);
+    expect(commit('alice', save(S, { blocks: [hero()], updatedAt: NOW, views: 9 }))).toBe(false);
     expect(commit('bob', { op: 'delete', path: S })).toBe(false);
     expect(commit('alice', { op: 'delete', path: S })).toBe(true);
+  });
+
+  it('take a save only as the one after the stored, so a device that missed a save is refused', () => {
+    expect(commit('alice', set(S, { blocks: [hero()], updatedAt: NOW }))).toBe(false);
+    expect(commit('alice', set(S, { blocks: [hero()], updatedAt: NOW, rev: 1 }))).toBe(true);
+    expect(commit('alice', set(S, { blocks: [hero(2)], updatedAt: NOW, rev: 2 }))).toBe(true);
+    // The other device still holds rev 1 and saves as 2.
+    expect(commit('alice', set(S, { blocks: [hero(3)], updatedAt: NOW, rev: 2 }))).toBe(false);
+    expect(commit('alice', set(S, { blocks: [hero(3)], updatedAt: NOW, rev: 9 }))).toBe(false);
+    expect(store.reader.getDocument(S)?.data.blocks).toEqual([hero(2)]);
   });
 
   it.each([
@@ -79,11 +92,11 @@ describe('websites on the host', () => {
     ['two blocks of one id', [hero(1), { ...hero(1), type: 'text' }], false],
     ['a block without an id', [{ type: 'text' }], false],
   ])('take %s: %s', (_name, blocks, ok) => {
-    expect(commit('alice', set(S, { blocks: blocks as WireMap[], updatedAt: NOW }))).toBe(ok);
+    expect(commit('alice', save(S, { blocks: blocks as WireMap[], updatedAt: NOW }))).toBe(ok);
   });
 
   it('are read by whoever may see the owner’s profile', () => {
-    expect(commit('alice', set(S, { blocks: [hero()], updatedAt: NOW }))).toBe(true);
+    expect(commit('alice', save(S, { blocks: [hero()], updatedAt: NOW }))).toBe(true);
     expect(canRead('bob')).toBe(true);
     seed('zq_users/alice', { name: 'Alice', username: 'alice', visibility: 'private' });
     expect([canRead('alice'), canRead('bob')]).toEqual([true, false]);
@@ -94,7 +107,7 @@ describe('websites on the host', () => {
 
 describe('the public website', () => {
   it('sends the profile as a stranger may see it, and the blocks', () => {
-    expect(commit('alice', set(S, { blocks: [hero(), hero(1)], updatedAt: NOW }))).toBe(true);
+    expect(commit('alice', save(S, { blocks: [hero(), hero(1)], updatedAt: NOW }))).toBe(true);
     const got = publicSite({ documents: store.reader }, 'alice')!;
     expect(got.user).toMatchObject({ id: 'alice', name: 'Alice', about: '', category: 'Tailor', privacy: { about: 'nobody' } });
     expect(got.blocks?.map((b) => b.id)).toEqual(['b0', 'b1']);

@@ -1,4 +1,6 @@
-// Websites: one document per user, `{ blocks, updatedAt }`, written whole by its owner only.
+// Websites: one document per user, `{ blocks, updatedAt, rev }`, written whole by its owner only.
+// `rev` counts the saves: each must name the one after the stored, so a device that saves over
+// a version it never saw is refused instead of overwriting another device's edit.
 import { isMap, valuesEqual, type WireMap } from '../../../protocol/store_values.ts';
 import { MAX_SITE_BLOCKS, MAX_SITE_BYTES } from '../../../protocol/site_limits.ts';
 import type { ReadAccess, RuleSet, WriteAccess } from './rule_set.ts';
@@ -14,7 +16,7 @@ export function siteVisible(a: Pick<ReadAccess, 'uid' | 'get'>, owner: string): 
 
 /** A site as stored: only the blocks and the save's time, a list of typed blocks with their own ids, within the limits. */
 export function siteDocOk(d: WireMap, time: WireMap): boolean {
-  if (Object.keys(d).some((k) => k !== 'blocks' && k !== 'updatedAt')) return false;
+  if (Object.keys(d).some((k) => k !== 'blocks' && k !== 'updatedAt' && k !== 'rev')) return false;
   const blocks = d.blocks;
   if (!Array.isArray(blocks) || blocks.length > MAX_SITE_BLOCKS || !blocks.every((b) => isMap(b) && typeof b.type === 'string')) return false;
   // Each block's id is its anchor on the page, so no two may share one.
@@ -24,9 +26,12 @@ export function siteDocOk(d: WireMap, time: WireMap): boolean {
   return valuesEqual(d.updatedAt ?? null, time);
 }
 
+/** The save count of a stored site; 0 for none or one saved before saves were counted. */
+export const siteRevOf = (d: WireMap | null): number => (d !== null && typeof d.rev === 'number' && Number.isSafeInteger(d.rev) ? d.rev : 0);
+
 function siteWrite(a: WriteAccess): boolean {
   if (!isOwn(a) || !canSetUp(a)) return false;
-  return a.after === null || siteDocOk(a.after, a.time);
+  return a.after === null || (siteDocOk(a.after, a.time) && a.after.rev === siteRevOf(a.before) + 1);
 }
 
 export const siteRules: RuleSet = {

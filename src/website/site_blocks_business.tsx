@@ -1,0 +1,357 @@
+// The packages, reasons, team, work history, education, downloads and testimonials blocks, and
+// the top group's slider and offer with its countdown.
+import CheckRounded from '@mui/icons-material/CheckRounded';
+import DownloadRounded from '@mui/icons-material/DownloadRounded';
+import StarRounded from '@mui/icons-material/StarRounded';
+import { Box, ButtonBase } from '@mui/material';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { brandGradient, css } from '../core/app_colors.ts';
+import { tx } from '../i18n/tx.ts';
+import { kBlockIcons } from './block_catalogue.ts';
+import { BlockIcon } from './block_icons.tsx';
+import { _items, _s, _style, type Block } from './block_values.ts';
+import { Grid, Head, Img, kOverlayTone, Sec, SiteBtn, siteButtons, ToneBg, type SiteCtx, type Tone } from './site_frame.tsx';
+
+interface Props {
+  readonly block: Block;
+  readonly ctx: SiteCtx;
+  readonly tone: Tone;
+}
+
+const key = (it: Block, i: number) => _s(it, 'id') || String(i);
+const cardSx = (tone: Tone) => ({ borderRadius: '20px', background: css(tone.card), border: `1px solid ${css(tone.line)}` }) as const;
+
+export function plansBlock({ block, ctx, tone }: Props): ReactNode {
+  const list = _style(block) === 1;
+  return (
+    <Sec block={block} ctx={ctx} tone={tone}>
+      <Box role="list">
+        <Grid max={list ? 1 : 3} gap={16}>
+          {_items(block).map((it, i) => {
+            const top = it.highlight === true;
+            const features = _s(it, 'features')
+              .split('\n')
+              .map((f) => f.trim())
+              .filter((f) => f !== '');
+            return (
+              <Box key={key(it, i)} role="listitem" sx={{ ...cardSx(tone), position: 'relative', p: '24px', border: top ? `2px solid ${css(tone.accent)}` : cardSx(tone).border }}>
+                {top ? (
+                  <Box sx={{ position: 'absolute', top: -12, left: 20, px: '10px', borderRadius: '10px', background: brandGradient, color: '#000', fontSize: 12, fontWeight: 800 }}>
+                    {tx('Most popular')}
+                  </Box>
+                ) : null}
+                <Box sx={{ color: css(tone.fg), fontWeight: 800, fontSize: 18 }}>{_s(it, 'name')}</Box>
+                <Box sx={{ mt: '6px', color: css(tone.accent), fontWeight: 900, fontSize: 28 }}>
+                  {_s(it, 'price')}
+                  <Box component="span" sx={{ fontSize: 14, color: css(tone.muted), fontWeight: 600 }}>
+                    {' '}
+                    {_s(it, 'period')}
+                  </Box>
+                </Box>
+                {features.map((f) => (
+                  <Box key={f} sx={{ display: 'flex', gap: '8px', mt: '8px', color: css(tone.muted) }}>
+                    <CheckRounded sx={{ fontSize: 18, color: css(tone.accent) }} />
+                    {f}
+                  </Box>
+                ))}
+                {_s(it, 'btn') !== '' ? (
+                  <Box sx={{ mt: '18px' }}>
+                    <SiteBtn label={_s(it, 'btn')} act="message" link="" ctx={ctx} primary={top} tone={tone} />
+                  </Box>
+                ) : null}
+              </Box>
+            );
+          })}
+        </Grid>
+      </Box>
+    </Sec>
+  );
+}
+
+const iconName = (k: string) => kBlockIcons.find(([x]) => x === k)?.[1] ?? 'CheckCircleOutlineRounded';
+
+export function featuresBlock({ block, ctx, tone }: Props): ReactNode {
+  const style = _style(block) % 3;
+  return (
+    <Sec block={block} ctx={ctx} tone={tone}>
+      <Box role="list">
+        <Grid max={style === 1 ? 4 : 3} minCols={style === 1 ? 2 : 1}>
+          {_items(block).map((it, i) => (
+            <Box key={key(it, i)} role="listitem" sx={{ ...(style === 1 ? { textAlign: 'center', p: '12px' } : { ...cardSx(tone), p: '22px' }) }}>
+              {style === 2 ? (
+                <Box sx={{ fontSize: 34, fontWeight: 900, color: css(tone.accent) }}>{String(i + 1).padStart(2, '0')}</Box>
+              ) : _s(it, 'image') !== '' ? (
+                <Box sx={{ width: 56, height: 56, borderRadius: '16px', overflow: 'hidden', mx: style === 1 ? 'auto' : 0 }}>
+                  <Img src={_s(it, 'image')} />
+                </Box>
+              ) : (
+                <Box sx={{ width: 52, height: 52, borderRadius: '16px', display: 'grid', placeItems: 'center', background: brandGradient, color: '#000', mx: style === 1 ? 'auto' : 0 }}>
+                  <BlockIcon name={iconName(_s(it, 'icon'))} />
+                </Box>
+              )}
+              <Box sx={{ mt: '12px', color: css(tone.fg), fontWeight: 800, fontSize: 17 }}>{_s(it, 'title')}</Box>
+              <Box sx={{ mt: '6px', color: css(tone.muted), fontSize: 14.5, lineHeight: 1.55 }}>{_s(it, 'text')}</Box>
+            </Box>
+          ))}
+        </Grid>
+      </Box>
+    </Sec>
+  );
+}
+
+export function teamBlock({ block, ctx, tone }: Props): ReactNode {
+  const circles = _style(block) === 0;
+  return (
+    <Sec block={block} ctx={ctx} tone={tone}>
+      <Box role="list">
+        <Grid max={4} minCols={2}>
+          {_items(block).map((it, i) => (
+            <Box key={key(it, i)} role="listitem" sx={{ textAlign: 'center', ...(circles ? {} : { ...cardSx(tone), overflow: 'hidden', pb: '14px' }) }}>
+              <Box sx={circles ? { width: 120, height: 120, mx: 'auto', borderRadius: '50%', overflow: 'hidden', border: `3px solid ${css(tone.accent)}` } : { aspectRatio: '1' }}>
+                <Img src={_s(it, 'image')} />
+              </Box>
+              <Box sx={{ mt: '10px', color: css(tone.fg), fontWeight: 800 }}>{_s(it, 'name')}</Box>
+              <Box sx={{ color: css(tone.muted), fontSize: 14 }}>{_s(it, 'role')}</Box>
+            </Box>
+          ))}
+        </Grid>
+      </Box>
+    </Sec>
+  );
+}
+
+/** Work history and education: a line with dots, or cards. */
+function entries(block: Block, ctx: SiteCtx, tone: Tone, line: boolean, sub: (it: Block) => string): ReactNode {
+  const items = _items(block);
+  return (
+    <Sec block={block} ctx={ctx} tone={tone}>
+      <Box role="list" sx={{ maxWidth: 820, mx: 'auto', width: '100%', display: 'grid', gap: line ? 0 : '14px' }}>
+        {items.map((it, i) => (
+          <Box
+            key={key(it, i)}
+            role="listitem"
+            sx={
+              line
+                ? { position: 'relative', pl: '30px', pb: '24px', borderLeft: i < items.length - 1 ? `2px solid ${css(tone.line)}` : '2px solid transparent', ml: '8px' }
+                : { ...cardSx(tone), p: '18px' }
+            }
+          >
+            {line ? <Box sx={{ position: 'absolute', left: -9, top: 0, width: 16, height: 16, borderRadius: '50%', background: brandGradient }} /> : null}
+            <Box sx={{ color: css(tone.fg), fontWeight: 800, fontSize: 17 }}>{_s(it, 'title')}</Box>
+            <Box sx={{ color: css(tone.accent), fontWeight: 700, fontSize: 14 }}>{sub(it)}</Box>
+            {_s(it, 'text') !== '' ? <Box sx={{ mt: '6px', color: css(tone.muted), fontSize: 14.5, whiteSpace: 'pre-line' }}>{_s(it, 'text')}</Box> : null}
+          </Box>
+        ))}
+      </Box>
+    </Sec>
+  );
+}
+
+export const timelineBlock = ({ block, ctx, tone }: Props): ReactNode =>
+  entries(block, ctx, tone, _style(block) === 0, (it) => [_s(it, 'place'), _s(it, 'dates')].filter((x) => x !== '').join('  •  '));
+export const educationBlock = ({ block, ctx, tone }: Props): ReactNode => entries(block, ctx, tone, false, (it) => [_s(it, 'place'), _s(it, 'year')].filter((x) => x !== '').join('  •  '));
+
+export function downloadsBlock({ block, ctx, tone }: Props): ReactNode {
+  const list = _style(block) === 1;
+  return (
+    <Sec block={block} ctx={ctx} tone={tone}>
+      <Box role="list">
+        <Grid max={list ? 1 : 3}>
+          {_items(block).map((it, i) => {
+            const files = Array.isArray(it.files) ? it.files : [];
+            const file = files.find((f): f is Block => f !== null && typeof f === 'object' && !Array.isArray(f) && typeof f.id === 'string');
+            const href = file ? `/f/${String(file.id).replace(/^f:/, '')}` : _s(it, 'link');
+            return (
+              <Box key={key(it, i)} role="listitem" sx={{ ...cardSx(tone), p: '16px', display: 'flex', gap: '14px', alignItems: 'center' }}>
+                <Box sx={{ width: 56, height: 56, borderRadius: '14px', overflow: 'hidden', flexShrink: 0 }}>
+                  <Img src={_s(it, 'image')} icon={<DownloadRounded />} />
+                </Box>
+                <Box sx={{ flex: 1, minWidth: 0 }}>
+                  <Box sx={{ color: css(tone.fg), fontWeight: 800 }}>{_s(it, 'name')}</Box>
+                  <Box sx={{ color: css(tone.muted), fontSize: 14 }}>{_s(it, 'text')}</Box>
+                </Box>
+                {href !== '' ? <SiteBtn label={tx('Download')} act="link" link={href.startsWith('/f/') ? `${location.origin}${href}` : href} ctx={ctx} primary tone={tone} /> : null}
+              </Box>
+            );
+          })}
+        </Grid>
+      </Box>
+    </Sec>
+  );
+}
+
+function Stars({ n }: { n: number }) {
+  return (
+    <Box aria-label={tx('{a} stars', { a: n })} sx={{ color: '#FFB020', display: 'flex' }}>
+      {Array.from({ length: n }, (_, i) => (
+        <StarRounded key={i} sx={{ fontSize: 18 }} />
+      ))}
+    </Box>
+  );
+}
+
+export function testimonialsBlock({ block, ctx, tone }: Props): ReactNode {
+  const big = _style(block) === 1;
+  const items = _items(block);
+  const card = (it: Block, i: number) => (
+    <Box key={key(it, i)} role="listitem" sx={{ ...cardSx(tone), p: big ? '34px 26px' : '22px', textAlign: big ? 'center' : 'start' }}>
+      <Stars n={Math.min(5, Math.max(1, Number(_s(it, 'stars')) || 5))} />
+      <Box sx={{ mt: '10px', color: css(tone.fg), fontSize: big ? 22 : 15.5, fontWeight: big ? 800 : 500, lineHeight: 1.5, whiteSpace: 'pre-line' }}>“{_s(it, 'text')}”</Box>
+      <Box sx={{ mt: '14px', display: 'flex', alignItems: 'center', gap: '10px', justifyContent: big ? 'center' : 'flex-start' }}>
+        <Box sx={{ width: 40, height: 40, borderRadius: '50%', overflow: 'hidden' }}>
+          <Img src={_s(it, 'image')} />
+        </Box>
+        <Box>
+          <Box sx={{ color: css(tone.fg), fontWeight: 800 }}>{_s(it, 'name')}</Box>
+          <Box sx={{ color: css(tone.muted), fontSize: 13 }}>{_s(it, 'role')}</Box>
+        </Box>
+      </Box>
+    </Box>
+  );
+  return (
+    <Sec block={block} ctx={ctx} tone={tone}>
+      <Box role="list" sx={big ? { maxWidth: 820, mx: 'auto', width: '100%', display: 'grid', gap: '16px' } : {}}>
+        {big ? items.map(card) : <Grid max={3}>{items.map(card)}</Grid>}
+      </Box>
+    </Sec>
+  );
+}
+
+/** The time left until `end` as days, hours, minutes and seconds; all 0 once it has passed or for no date. */
+export function timeLeft(end: string, now: number): [number, number, number, number] {
+  const t = Date.parse(end);
+  const s = Number.isNaN(t) ? 0 : Math.max(0, Math.floor((t - now) / 1000));
+  return [Math.floor(s / 86400), Math.floor((s % 86400) / 3600), Math.floor((s % 3600) / 60), s % 60];
+}
+
+function Countdown({ end, tone }: { end: string; tone: Tone }) {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const id = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(id);
+  }, []);
+  const parts = timeLeft(end, now);
+  const names = [tx('Days'), tx('Hours'), tx('Minutes'), tx('Seconds')];
+  return (
+    <Box role="timer" sx={{ display: 'flex', gap: '10px', justifyContent: 'center', mt: '22px' }}>
+      {parts.map((v, i) => (
+        <Box key={names[i]} sx={{ minWidth: 66, p: '10px 6px', borderRadius: '14px', background: css(tone.card), border: `1px solid ${css(tone.line)}`, textAlign: 'center' }}>
+          <Box sx={{ fontSize: 26, fontWeight: 900, color: css(tone.fg) }}>{String(v).padStart(2, '0')}</Box>
+          <Box sx={{ fontSize: 11.5, color: css(tone.muted) }}>{names[i]}</Box>
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+export function offerBlock({ block, ctx, tone }: Props): ReactNode {
+  const band = _style(block) === 0;
+  const inner = (
+    <Box sx={{ textAlign: 'center' }}>
+      <Head eyebrow={_s(block, 'eyebrow')} title={_s(block, 'title')} text={_s(block, 'text')} tone={tone} wide={ctx.wide} centered />
+      {_s(block, 'date') !== '' ? <Countdown end={_s(block, 'date')} tone={tone} /> : null}
+      <Box sx={{ mt: '22px', display: 'flex', justifyContent: 'center', gap: '12px', flexWrap: 'wrap' }}>{siteButtons(block, ctx, tone)}</Box>
+    </Box>
+  );
+  return (
+    <Sec block={block} ctx={ctx} tone={tone} showHead={false}>
+      {band ? inner : <Box sx={{ ...cardSx(tone), maxWidth: 760, mx: 'auto', width: '100%', p: ctx.wide ? '48px' : '28px 18px', border: `2px solid ${css(tone.accent)}` }}>{inner}</Box>}
+    </Sec>
+  );
+}
+
+/** The slides: they move on every 5 s while on screen, unless told not to or less motion is asked for. */
+function Slider({ block, ctx, tone }: Props) {
+  const slides = _items(block);
+  const style = _style(block) % 3;
+  const [at, setAt] = useState(0);
+  const ref = useRef<HTMLDivElement | null>(null);
+  const auto = block.autoplay !== false;
+  useEffect(() => {
+    const el = ref.current;
+    if (!auto || slides.length < 2 || !el || typeof IntersectionObserver === 'undefined') return undefined;
+    if (typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches) return undefined;
+    let timer: ReturnType<typeof setInterval> | null = null;
+    const io = new IntersectionObserver((entries) => {
+      const seen = entries.some((e) => e.isIntersecting);
+      if (seen && timer === null) timer = setInterval(() => setAt((x) => (x + 1) % slides.length), 5000);
+      if (!seen && timer !== null) {
+        clearInterval(timer);
+        timer = null;
+      }
+    });
+    io.observe(el);
+    return () => {
+      io.disconnect();
+      if (timer !== null) clearInterval(timer);
+    };
+  }, [auto, slides.length]);
+  const height = { tall: ctx.wide ? 640 : 540, medium: ctx.wide ? 500 : 420, short: ctx.wide ? 380 : 320 }[_s(block, 'height')] ?? (ctx.wide ? 640 : 540);
+  const current = slides.length > 0 ? slides[at % slides.length]! : null;
+  const dots =
+    slides.length > 1 ? (
+      <Box sx={{ display: 'flex', gap: '6px', justifyContent: 'center', mt: '16px' }}>
+        {slides.map((s, i) => (
+          <ButtonBase
+            key={key(s, i)}
+            aria-label={tx('Slide {a}', { a: i + 1 })}
+            aria-current={i === at % slides.length}
+            onClick={() => setAt(i)}
+            sx={{ width: i === at % slides.length ? 22 : 8, height: 8, borderRadius: '4px', background: i === at % slides.length ? css(tone.accent) : css(tone.line), transition: 'width 200ms' }}
+          />
+        ))}
+      </Box>
+    ) : null;
+  if (style === 1) {
+    return (
+      <Box ref={ref}>
+        <Sec block={block} ctx={ctx} tone={tone}>
+          <Box sx={{ display: 'flex', gap: '14px', overflowX: 'auto', scrollSnapType: 'x mandatory' }}>
+            {slides.map((s, i) => (
+              <Box key={key(s, i)} sx={{ ...cardSx(tone), flex: `0 0 ${ctx.wide ? '40%' : '82%'}`, overflow: 'hidden', scrollSnapAlign: 'center' }}>
+                <Box sx={{ aspectRatio: '4 / 3' }}>
+                  <Img src={_s(s, 'image')} />
+                </Box>
+                <Box sx={{ p: '16px' }}>
+                  <Box sx={{ color: css(tone.fg), fontWeight: 800, fontSize: 18 }}>{_s(s, 'title')}</Box>
+                  <Box sx={{ color: css(tone.muted), mt: '4px' }}>{_s(s, 'text')}</Box>
+                </Box>
+              </Box>
+            ))}
+          </Box>
+        </Sec>
+      </Box>
+    );
+  }
+  return (
+    <Box ref={ref} component="section" sx={{ position: 'relative', height, overflow: 'hidden', background: '#000' }}>
+      {slides.map((s, i) => (
+        <Box
+          key={key(s, i)}
+          sx={{
+            position: 'absolute',
+            inset: 0,
+            opacity: i === at % slides.length ? 1 : 0,
+            transition: 'opacity 900ms',
+            transform: style === 2 && i === at % slides.length ? 'scale(1.08)' : 'scale(1)',
+            transitionProperty: 'opacity, transform',
+            transitionDuration: style === 2 ? '900ms, 6s' : '900ms',
+            '@media (prefers-reduced-motion: reduce)': { transform: 'none', transition: 'none' },
+          }}
+        >
+          <Img src={_s(s, 'image')} />
+        </Box>
+      ))}
+      <Box sx={{ position: 'absolute', inset: 0, background: 'linear-gradient(rgba(0,0,0,0.35), rgba(0,0,0,0.75))' }} />
+      <ToneBg tone={{ ...kOverlayTone, bg: 0x00000000 }}>
+        <Box sx={{ position: 'relative', height, display: 'flex', flexDirection: 'column', justifyContent: 'flex-end', p: ctx.wide ? '0 40px 60px' : '0 18px 40px', maxWidth: 1100, mx: 'auto' }}>
+          {current ? <Head eyebrow={_s(block, 'eyebrow')} title={_s(current, 'title')} text={_s(current, 'text')} tone={kOverlayTone} wide={ctx.wide} centered={false} /> : null}
+          {current ? <Box sx={{ mt: '20px', display: 'flex', gap: '12px' }}>{siteButtons(current, ctx, kOverlayTone)}</Box> : null}
+          {dots}
+        </Box>
+      </ToneBg>
+    </Box>
+  );
+}
+
+export const sliderBlock = (p: Props): ReactNode => <Slider {...p} />;

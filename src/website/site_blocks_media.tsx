@@ -1,0 +1,302 @@
+// The banner's video and split styles, the photo gallery, the price list and the questions block,
+// each in every one of its styles.
+import AddRounded from '@mui/icons-material/AddRounded';
+import RemoveRounded from '@mui/icons-material/RemoveRounded';
+import { Box, ButtonBase } from '@mui/material';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { css } from '../core/app_colors.ts';
+import { useMediaUrl } from '../core/use_media_url.ts';
+import { tx } from '../i18n/tx.ts';
+import { _items, _s, _style, type Block } from './block_values.ts';
+import { Grid, Head, Img, kOverlayTone, Sec, siteButtons, ToneBg, type SiteCtx, type Tone } from './site_frame.tsx';
+
+interface Props {
+  readonly block: Block;
+  readonly ctx: SiteCtx;
+  readonly tone: Tone;
+}
+
+/** Whether the browser asks for less motion. */
+function useReducedMotion(): boolean {
+  const [reduced, setReduced] = useState(() => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches);
+  useEffect(() => {
+    if (typeof matchMedia !== 'function') return undefined;
+    const q = matchMedia('(prefers-reduced-motion: reduce)');
+    const on = () => setReduced(q.matches);
+    q.addEventListener('change', on);
+    return () => q.removeEventListener('change', on);
+  }, []);
+  return reduced;
+}
+
+/**
+ * A muted looping background video that plays only while on screen, and not at all when less
+ * motion is asked for (its first frame stays).
+ */
+function BackgroundVideo({ src, poster }: { src: string; poster: string }) {
+  const video = useMediaUrl(src);
+  const still = useMediaUrl(poster);
+  const ref = useRef<HTMLVideoElement | null>(null);
+  const reduced = useReducedMotion();
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return undefined;
+    const io = new IntersectionObserver((entries) => {
+      const seen = entries.some((e) => e.isIntersecting);
+      if (seen && !reduced) void el.play().catch(() => undefined);
+      else el.pause();
+    });
+    io.observe(el);
+    return () => io.disconnect();
+  }, [reduced, video.status]);
+  if (video.status !== 'ready') return null;
+  return (
+    <video
+      ref={ref}
+      data-hero-video
+      src={video.url}
+      poster={still.status === 'ready' ? still.url : undefined}
+      muted
+      loop
+      playsInline
+      preload="metadata"
+      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+    />
+  );
+}
+
+function Buttons({ children, centered }: { children: ReactNode[]; centered: boolean }) {
+  if (children.length === 0) return null;
+  return <Box sx={{ mt: '26px', display: 'flex', flexWrap: 'wrap', gap: '12px', justifyContent: centered ? 'center' : 'flex-start' }}>{children}</Box>;
+}
+
+/**
+ * The banner. "Full photo" and "Centered" lie on the photo (or the video, when one is set) under a
+ * dark veil; "Split" puts the words beside the picture; "Minimal" is words only on the section's tone.
+ */
+export function heroBlock({ block, ctx, tone }: Props): ReactNode {
+  const style = _style(block) % 4;
+  const image = _s(block, 'image');
+  const video = _s(block, 'video');
+  const left = _s(block, 'align') === 'left';
+  if (style === 1 || style === 3) {
+    const head = <Head eyebrow={_s(block, 'eyebrow')} title={_s(block, 'title')} text={_s(block, 'text')} tone={tone} wide={ctx.wide} centered={style === 3 && !left} />;
+    const words = (
+      <Box>
+        {head}
+        <Buttons centered={style === 3 && !left}>{siteButtons(block, ctx, tone, true)}</Buttons>
+      </Box>
+    );
+    return (
+      <ToneBg tone={tone}>
+        <Box component="section" sx={{ p: ctx.wide ? '120px 40px 84px' : '96px 18px 56px' }}>
+          <Box sx={{ maxWidth: 1100, mx: 'auto', display: 'grid', gap: '36px', alignItems: 'center', gridTemplateColumns: style === 1 && ctx.wide ? '1fr 1fr' : '1fr' }}>
+            {words}
+            {style === 1 ? (
+              <Box sx={{ position: 'relative', aspectRatio: '4 / 3', borderRadius: '26px', overflow: 'hidden', background: '#000' }}>
+                <Img src={image} />
+                {video !== '' ? <BackgroundVideo src={video} poster={image} /> : null}
+              </Box>
+            ) : null}
+          </Box>
+        </Box>
+      </ToneBg>
+    );
+  }
+  const over = { ...kOverlayTone, image };
+  const centered = style === 2 || !left;
+  return (
+    <Box sx={{ position: 'relative', overflow: 'hidden', background: '#000' }}>
+      {video !== '' ? <BackgroundVideo src={video} poster={image} /> : null}
+      <ToneBg tone={video !== '' ? { ...over, image: '' } : over}>
+        <Box
+          component="section"
+          sx={{
+            position: 'relative',
+            minHeight: ctx.wide ? 620 : 520,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            p: ctx.wide ? '120px 40px 84px' : '110px 18px 56px',
+            background: video !== '' ? 'rgba(0,0,0,0.55)' : image === '' ? 'radial-gradient(circle at 30% 20%, #3a2410, #000 70%)' : undefined,
+          }}
+        >
+          <Box sx={{ maxWidth: 1100, width: '100%' }}>
+            <Head eyebrow={_s(block, 'eyebrow')} title={_s(block, 'title')} text={_s(block, 'text')} tone={over} wide={ctx.wide} centered={centered} />
+            <Buttons centered={centered}>{siteButtons(block, ctx, over, true)}</Buttons>
+          </Box>
+        </Box>
+      </ToneBg>
+    </Box>
+  );
+}
+
+const imagesOf = (block: Block): string[] => (Array.isArray(block.images) ? block.images.filter((x): x is string => typeof x === 'string' && x !== '') : []);
+
+/** Masonry heights: a repeating run so neighbouring photos differ. */
+const kMasonry = ['3 / 4', '1', '4 / 5', '3 / 2', '2 / 3', '5 / 4'];
+
+/** The gallery: an even grid, masonry columns, a swiped strip, or tilted instant photos. */
+export function galleryBlock({ block, ctx, tone }: Props): ReactNode {
+  const style = _style(block) % 4;
+  const pics = imagesOf(block);
+  const cols = ctx.wide ? 3 : 2;
+  const tile = (src: string, i: number, ratio: string) => (
+    <Box key={`${i}-${src}`} role="listitem" sx={{ aspectRatio: ratio, borderRadius: style === 3 ? '4px' : '16px', overflow: 'hidden', breakInside: 'avoid', mb: style === 1 ? '12px' : 0 }}>
+      <Img src={src} />
+    </Box>
+  );
+  let body: ReactNode;
+  if (pics.length === 0) body = ctx.editing ? <Box sx={{ color: css(tone.muted), textAlign: 'center' }}>{tx('Add photos to show them here.')}</Box> : null;
+  else if (style === 1) body = <Box sx={{ columnCount: cols, columnGap: '12px' }}>{pics.map((p, i) => tile(p, i, kMasonry[i % kMasonry.length]!))}</Box>;
+  else if (style === 2)
+    body = (
+      <Box sx={{ display: 'flex', gap: '14px', overflowX: 'auto', scrollSnapType: 'x mandatory', pb: '6px' }}>
+        {pics.map((p, i) => (
+          <Box key={`${i}-${p}`} role="listitem" sx={{ flex: `0 0 ${ctx.wide ? '42%' : '78%'}`, aspectRatio: '4 / 3', borderRadius: '18px', overflow: 'hidden', scrollSnapAlign: 'center' }}>
+            <Img src={p} />
+          </Box>
+        ))}
+      </Box>
+    );
+  else if (style === 3)
+    body = (
+      <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${cols}, minmax(0, 1fr))`, gap: '22px' }}>
+        {pics.map((p, i) => (
+          <Box key={`${i}-${p}`} role="listitem" sx={{ p: '10px 10px 34px', background: '#fff', boxShadow: '0 10px 24px rgba(0,0,0,0.25)', transform: `rotate(${[-3, 2, -1.5, 3][i % 4]}deg)` }}>
+            <Box sx={{ aspectRatio: '1' }}>
+              <Img src={p} />
+            </Box>
+          </Box>
+        ))}
+      </Box>
+    );
+  else body = <Grid max={3}>{pics.map((p, i) => tile(p, i, '1'))}</Grid>;
+  return (
+    <Sec block={block} ctx={ctx} tone={tone}>
+      <Box role="list" aria-label={_s(block, 'title') || tx('Photo gallery')}>
+        {body}
+      </Box>
+    </Sec>
+  );
+}
+
+/** The message a price-list tap sends: the item, so the owner's matching catalogue item is found. */
+const productArg = (it: Block) => JSON.stringify({ name: _s(it, 'name'), price: _s(it, 'price'), photo: _s(it, 'image'), desc: _s(it, 'desc') });
+
+/** The price list: menu rows with dotted leaders, cards with photos, or a photo grid with the price on the photo. */
+export function priceListBlock({ block, ctx, tone }: Props): ReactNode {
+  const style = _style(block) % 3;
+  const items = _items(block);
+  const tag = (it: Block) =>
+    _s(it, 'tag') !== '' ? (
+      <Box sx={{ display: 'inline-block', ml: '8px', px: '8px', borderRadius: '10px', background: css(tone.accent), color: '#000', fontSize: 11.5, fontWeight: 800, verticalAlign: 'middle' }}>
+        {_s(it, 'tag')}
+      </Box>
+    ) : null;
+  const tap = (it: Block) => () => ctx.onAction('product', productArg(it));
+  let body: ReactNode;
+  if (style === 0) {
+    body = (
+      <Box sx={{ maxWidth: 760, mx: 'auto', width: '100%' }}>
+        {items.map((it, i) => (
+          <ButtonBase
+            key={_s(it, 'id') || String(i)}
+            role="listitem"
+            onClick={tap(it)}
+            sx={{ display: 'block', width: '100%', textAlign: 'start', py: '14px', borderBottom: `1px solid ${css(tone.line)}` }}
+          >
+            <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '10px', color: css(tone.fg) }}>
+              <Box sx={{ fontWeight: 800, fontSize: 17 }}>
+                {_s(it, 'name')}
+                {tag(it)}
+              </Box>
+              <Box sx={{ flex: 1, borderBottom: `2px dotted ${css(tone.line)}`, transform: 'translateY(-4px)' }} />
+              <Box sx={{ fontWeight: 800, color: css(tone.accent), whiteSpace: 'nowrap' }}>{_s(it, 'price')}</Box>
+            </Box>
+            {_s(it, 'desc') !== '' ? <Box sx={{ mt: '4px', color: css(tone.muted), fontSize: 14 }}>{_s(it, 'desc')}</Box> : null}
+          </ButtonBase>
+        ))}
+      </Box>
+    );
+  } else {
+    body = (
+      <Grid max={3} minCols={style === 2 ? 2 : 1}>
+        {items.map((it, i) => (
+          <ButtonBase
+            key={_s(it, 'id') || String(i)}
+            role="listitem"
+            onClick={tap(it)}
+            sx={{ display: 'block', textAlign: 'start', borderRadius: '18px', overflow: 'hidden', background: css(tone.card), border: `1px solid ${css(tone.line)}`, position: 'relative' }}
+          >
+            <Box sx={{ aspectRatio: style === 2 ? '1' : '4 / 3' }}>
+              <Img src={_s(it, 'image')} />
+            </Box>
+            {style === 2 ? (
+              <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, p: '12px', background: 'linear-gradient(transparent, rgba(0,0,0,0.85))', color: '#fff' }}>
+                <Box sx={{ fontWeight: 800 }}>{_s(it, 'name')}</Box>
+                <Box sx={{ color: css(tone.accent), fontWeight: 800 }}>{_s(it, 'price')}</Box>
+              </Box>
+            ) : (
+              <Box sx={{ p: '16px', color: css(tone.fg) }}>
+                <Box sx={{ fontWeight: 800, fontSize: 17 }}>
+                  {_s(it, 'name')}
+                  {tag(it)}
+                </Box>
+                <Box sx={{ mt: '4px', fontWeight: 800, color: css(tone.accent) }}>{_s(it, 'price')}</Box>
+                {_s(it, 'desc') !== '' ? <Box sx={{ mt: '6px', color: css(tone.muted), fontSize: 14 }}>{_s(it, 'desc')}</Box> : null}
+              </Box>
+            )}
+          </ButtonBase>
+        ))}
+      </Grid>
+    );
+  }
+  return (
+    <Sec block={block} ctx={ctx} tone={tone}>
+      <Box role="list" aria-label={_s(block, 'title') || tx('Price list / menu')}>
+        {body}
+      </Box>
+    </Sec>
+  );
+}
+
+function Question({ item, tone, open, onTap }: { item: Block; tone: Tone; open: boolean; onTap: (() => void) | null }) {
+  return (
+    <Box role="listitem" sx={{ borderRadius: '16px', background: css(tone.card), border: `1px solid ${css(tone.line)}`, overflow: 'hidden' }}>
+      {onTap ? (
+        <ButtonBase
+          onClick={onTap}
+          aria-expanded={open}
+          sx={{ width: '100%', justifyContent: 'space-between', gap: '12px', p: '18px', textAlign: 'start', color: css(tone.fg), fontWeight: 800, fontSize: 16 }}
+        >
+          {_s(item, 'q')}
+          {open ? <RemoveRounded sx={{ color: css(tone.accent) }} /> : <AddRounded sx={{ color: css(tone.accent) }} />}
+        </ButtonBase>
+      ) : (
+        <Box sx={{ p: '18px 18px 0', color: css(tone.fg), fontWeight: 800, fontSize: 16 }}>{_s(item, 'q')}</Box>
+      )}
+      {open ? <Box sx={{ p: onTap ? '0 18px 18px' : '8px 18px 18px', color: css(tone.muted), lineHeight: 1.6, whiteSpace: 'pre-line' }}>{_s(item, 'a')}</Box> : null}
+    </Box>
+  );
+}
+
+function FaqList({ items, tone, accordion, wide }: { items: Block[]; tone: Tone; accordion: boolean; wide: boolean }) {
+  const [open, setOpen] = useState(0);
+  return (
+    <Box role="list" sx={{ display: 'grid', gap: '12px', gridTemplateColumns: !accordion && wide ? '1fr 1fr' : '1fr', maxWidth: accordion ? 820 : 1100, mx: 'auto', width: '100%' }}>
+      {items.map((it, i) => (
+        <Question key={_s(it, 'id') || String(i)} item={it} tone={tone} open={!accordion || open === i} onTap={accordion ? () => setOpen(open === i ? -1 : i) : null} />
+      ))}
+    </Box>
+  );
+}
+
+/** Questions and answers: an accordion with the first open, or every answer shown in two columns. */
+export function faqBlock({ block, ctx, tone }: Props): ReactNode {
+  return (
+    <Sec block={block} ctx={ctx} tone={tone}>
+      <FaqList items={_items(block)} tone={tone} accordion={_style(block) % 2 === 0} wide={ctx.wide} />
+    </Sec>
+  );
+}

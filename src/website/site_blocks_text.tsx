@@ -1,0 +1,320 @@
+// The before/after comparison, the video and logos blocks, and the text blocks: heading and
+// text, photo and text, numbers (counting up once on screen) and the quote.
+import CompareArrowsRounded from '@mui/icons-material/CompareArrowsRounded';
+import FormatQuoteRounded from '@mui/icons-material/FormatQuoteRounded';
+import { Box } from '@mui/material';
+import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
+import { brandGradient, css } from '../core/app_colors.ts';
+import { useMediaUrl } from '../core/use_media_url.ts';
+import { tx } from '../i18n/tx.ts';
+import { _items, _s, _style, type Block } from './block_values.ts';
+import { Grid, Head, Img, Sec, siteButtons, type SiteCtx, type Tone } from './site_frame.tsx';
+
+interface Props {
+  readonly block: Block;
+  readonly ctx: SiteCtx;
+  readonly tone: Tone;
+}
+
+/** The divider's place for a pointer at `x` in a box `width` wide, kept between 3 % and 97 %. */
+export function dividerAt(x: number, width: number): number {
+  if (!(width > 0)) return 0.5;
+  return Math.min(0.97, Math.max(0.03, x / width));
+}
+
+function Label({ text, right }: { text: string; right?: boolean }) {
+  return (
+    <Box sx={{ position: 'absolute', top: 14, [right ? 'right' : 'left']: 14, p: '6px 12px', borderRadius: '20px', background: 'rgba(0,0,0,0.6)', color: '#fff', fontWeight: 800, fontSize: 13 }}>
+      {text}
+    </Box>
+  );
+}
+
+function BeforeAfter({ block, ctx, tone }: Props) {
+  const [p, setP] = useState(0.5);
+  const a = _s(block, 'labelA') || tx('Before');
+  const b = _s(block, 'labelB') || tx('After');
+  const move = (e: PointerEvent<HTMLElement>) => {
+    const box = e.currentTarget.getBoundingClientRect();
+    setP(dividerAt(e.clientX - box.left, box.width));
+  };
+  if (_style(block) === 1) {
+    const half = (src: string, label: string, right: boolean) => (
+      <Box sx={{ position: 'relative', flex: 1, aspectRatio: '4 / 5', borderRadius: '20px', overflow: 'hidden' }}>
+        <Img src={src} />
+        <Label text={label} right={right} />
+      </Box>
+    );
+    return (
+      <Sec block={block} ctx={ctx} tone={tone}>
+        <Box sx={{ display: 'flex', gap: '14px', width: '100%', maxWidth: 980, mx: 'auto' }}>
+          {half(_s(block, 'before'), a, false)}
+          {half(_s(block, 'after'), b, true)}
+        </Box>
+      </Sec>
+    );
+  }
+  return (
+    <Sec block={block} ctx={ctx} tone={tone}>
+      <Box
+        role="slider"
+        aria-label={`${a} / ${b}`}
+        aria-valuemin={3}
+        aria-valuemax={97}
+        aria-valuenow={Math.round(p * 100)}
+        tabIndex={0}
+        onPointerDown={(e) => {
+          e.currentTarget.setPointerCapture?.(e.pointerId);
+          move(e);
+        }}
+        onPointerMove={(e) => e.buttons !== 0 && move(e)}
+        onKeyDown={(e) => {
+          if (e.key === 'ArrowLeft') setP((x) => Math.max(0.03, x - 0.05));
+          if (e.key === 'ArrowRight') setP((x) => Math.min(0.97, x + 0.05));
+        }}
+        sx={{
+          position: 'relative',
+          width: '100%',
+          maxWidth: 980,
+          mx: 'auto',
+          aspectRatio: ctx.wide ? '16 / 9' : '4 / 3',
+          borderRadius: '24px',
+          overflow: 'hidden',
+          touchAction: 'pan-y',
+          cursor: 'ew-resize',
+          userSelect: 'none',
+        }}
+      >
+        <Box sx={{ position: 'absolute', inset: 0 }}>
+          <Img src={_s(block, 'after')} />
+        </Box>
+        <Box sx={{ position: 'absolute', inset: 0, clipPath: `inset(0 ${(1 - p) * 100}% 0 0)` }}>
+          <Img src={_s(block, 'before')} />
+        </Box>
+        <Label text={a} />
+        <Label text={b} right />
+        <Box sx={{ position: 'absolute', top: 0, bottom: 0, left: `calc(${p * 100}% - 1.5px)`, width: 3, background: '#fff' }} />
+        <Box
+          sx={{
+            position: 'absolute',
+            top: '50%',
+            left: `calc(${p * 100}% - 24px)`,
+            width: 48,
+            height: 48,
+            mt: '-24px',
+            borderRadius: '50%',
+            background: brandGradient,
+            border: '3px solid #fff',
+            boxShadow: '0 4px 14px rgba(0,0,0,0.4)',
+            display: 'grid',
+            placeItems: 'center',
+            color: '#fff',
+          }}
+        >
+          <CompareArrowsRounded />
+        </Box>
+      </Box>
+    </Sec>
+  );
+}
+
+export const beforeAfterBlock = (p: Props): ReactNode => <BeforeAfter {...p} />;
+
+function SiteVideo({ src, poster, tall }: { src: string; poster: string; tall: boolean }) {
+  const v = useMediaUrl(src);
+  const still = useMediaUrl(poster);
+  return (
+    <Box sx={{ width: '100%', maxWidth: tall ? 360 : 980, mx: 'auto', aspectRatio: tall ? '9 / 16' : '16 / 9', borderRadius: '24px', overflow: 'hidden', background: '#000' }}>
+      {v.status === 'ready' ? (
+        <video src={v.url} poster={still.status === 'ready' ? still.url : undefined} controls playsInline preload="metadata" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+      ) : (
+        <Img src={poster} />
+      )}
+    </Box>
+  );
+}
+
+/** The video: wide, beside its words, or standing as a phone reel. */
+export function videoBlock({ block, ctx, tone }: Props): ReactNode {
+  const style = _style(block) % 3;
+  const video = <SiteVideo src={_s(block, 'video')} poster={_s(block, 'image')} tall={style === 2} />;
+  if (style === 1) {
+    return (
+      <Sec block={block} ctx={ctx} tone={tone} showHead={false}>
+        <Box sx={{ display: 'grid', gap: '30px', alignItems: 'center', gridTemplateColumns: ctx.wide ? '1fr 1fr' : '1fr' }}>
+          <Head eyebrow={_s(block, 'eyebrow')} title={_s(block, 'title')} text={_s(block, 'text')} tone={tone} wide={ctx.wide} centered={false} />
+          {video}
+        </Box>
+      </Sec>
+    );
+  }
+  return (
+    <Sec block={block} ctx={ctx} tone={tone}>
+      {video}
+    </Sec>
+  );
+}
+
+export function logosBlock({ block, ctx, tone }: Props): ReactNode {
+  const logos = Array.isArray(block.images) ? block.images.filter((x): x is string => typeof x === 'string' && x !== '') : [];
+  const tile = (src: string, i: number) => (
+    <Box
+      key={`${i}-${src}`}
+      role="listitem"
+      sx={{ height: 70, minWidth: 120, p: '10px', borderRadius: '14px', background: css(tone.card), border: `1px solid ${css(tone.line)}`, overflow: 'hidden', filter: 'grayscale(1)', opacity: 0.85 }}
+    >
+      <Img src={src} />
+    </Box>
+  );
+  return (
+    <Sec block={block} ctx={ctx} tone={tone}>
+      <Box
+        role="list"
+        sx={
+          _style(block) === 1
+            ? { display: 'grid', gridTemplateColumns: `repeat(${ctx.wide ? 5 : 3}, minmax(0, 1fr))`, gap: '12px' }
+            : { display: 'flex', gap: '12px', overflowX: 'auto', justifyContent: 'safe center' }
+        }
+      >
+        {logos.map(tile)}
+      </Box>
+    </Sec>
+  );
+}
+
+/** Heading and text: classic, one big statement, or the text in two columns. */
+export function textBlock({ block, ctx, tone }: Props): ReactNode {
+  const style = _style(block) % 3;
+  if (style === 0) return <Sec block={block} ctx={ctx} tone={tone} />;
+  const body = _s(block, 'text');
+  return (
+    <Sec block={block} ctx={ctx} tone={tone} headText={false}>
+      {style === 1 ? (
+        <Box sx={{ maxWidth: 900, mx: 'auto', textAlign: 'center', color: css(tone.fg), fontSize: ctx.wide ? 34 : 24, fontWeight: 800, lineHeight: 1.35, whiteSpace: 'pre-line' }}>{body}</Box>
+      ) : (
+        <Box sx={{ columnCount: ctx.wide ? 2 : 1, columnGap: '40px', color: css(tone.muted), fontSize: 16.5, lineHeight: 1.75, whiteSpace: 'pre-line' }}>{body}</Box>
+      )}
+    </Sec>
+  );
+}
+
+/** The photo beside the story, on either side, or the story's card lying over the photo. */
+export function imageTextBlock({ block, ctx, tone }: Props): ReactNode {
+  const style = _style(block) % 3;
+  const photo = (
+    <Box sx={{ aspectRatio: '4 / 3', borderRadius: '24px', overflow: 'hidden' }}>
+      <Img src={_s(block, 'image')} />
+    </Box>
+  );
+  const words = (
+    <Box
+      sx={
+        style === 2
+          ? {
+              position: 'relative',
+              mt: ctx.wide ? 0 : '-60px',
+              ml: ctx.wide ? '-80px' : '12px',
+              mr: '12px',
+              p: '28px',
+              borderRadius: '24px',
+              background: css(tone.card),
+              border: `1px solid ${css(tone.line)}`,
+              boxShadow: '0 14px 40px rgba(0,0,0,0.25)',
+            }
+          : {}
+      }
+    >
+      <Head eyebrow={_s(block, 'eyebrow')} title={_s(block, 'title')} text={_s(block, 'text')} tone={tone} wide={ctx.wide} centered={false} />
+      {siteButtons(block, ctx, tone).length > 0 ? <Box sx={{ mt: '24px', display: 'flex', flexWrap: 'wrap', gap: '12px' }}>{siteButtons(block, ctx, tone)}</Box> : null}
+    </Box>
+  );
+  const right = style === 1;
+  return (
+    <Sec block={block} ctx={ctx} tone={tone} showHead={false}>
+      <Box sx={{ display: 'grid', gap: style === 2 ? 0 : '36px', alignItems: 'center', gridTemplateColumns: ctx.wide ? '1fr 1fr' : '1fr' }}>
+        {right && ctx.wide ? words : photo}
+        {right && ctx.wide ? photo : words}
+      </Box>
+    </Sec>
+  );
+}
+
+/** The leading number of a figure like "500+" and what stands around it. */
+export function splitFigure(text: string): { before: string; value: number | null; after: string } {
+  const m = /^(\D*)(\d[\d,]*)(.*)$/.exec(text);
+  // A figure with decimals stays as written; counting it in whole steps would show wrong values.
+  if (!m || /^\.\d/.test(m[3]!)) return { before: text, value: null, after: '' };
+  return { before: m[1]!, value: Number(m[2]!.replace(/,/g, '')), after: m[3]! };
+}
+
+/** A figure that counts up from 0 over 1.4 s once it is on screen; shown at once when less motion is asked for. */
+function CountUp({ text }: { text: string }) {
+  const { before, value, after } = splitFigure(text);
+  const ref = useRef<HTMLSpanElement | null>(null);
+  const [shown, setShown] = useState<number | null>(null);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || value === null || typeof IntersectionObserver === 'undefined') return undefined;
+    if (typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches) return undefined;
+    let frame = 0;
+    const io = new IntersectionObserver((entries) => {
+      if (!entries.some((e) => e.isIntersecting)) return;
+      io.disconnect();
+      const start = performance.now();
+      const step = (now: number) => {
+        const t = Math.min(1, (now - start) / 1400);
+        setShown(t < 1 ? Math.round(value * (1 - (1 - t) ** 3)) : null);
+        if (t < 1) frame = requestAnimationFrame(step);
+      };
+      frame = requestAnimationFrame(step);
+    });
+    io.observe(el);
+    return () => {
+      io.disconnect();
+      cancelAnimationFrame(frame);
+    };
+  }, [value]);
+  return <span ref={ref}>{shown === null ? text : `${before}${shown.toLocaleString('en')}${after}`}</span>;
+}
+
+export function statsBlock({ block, ctx, tone }: Props): ReactNode {
+  const cards = _style(block) === 1;
+  return (
+    <Sec block={block} ctx={ctx} tone={tone}>
+      <Box role="list">
+        <Grid max={4} minCols={2} gap={cards ? 14 : 24}>
+          {_items(block).map((it, i) => (
+            <Box key={_s(it, 'id') || String(i)} role="listitem" sx={{ textAlign: 'center', p: cards ? '24px 12px' : '8px', borderRadius: '20px', background: cards ? brandGradient : 'transparent' }}>
+              <Box sx={{ fontSize: ctx.wide ? 48 : 36, fontWeight: 900, color: cards ? '#000' : css(tone.accent) }}>
+                <CountUp text={_s(it, 'number')} />
+              </Box>
+              <Box sx={{ mt: '4px', fontWeight: 700, color: cards ? 'rgba(0,0,0,0.75)' : css(tone.muted) }}>{_s(it, 'label')}</Box>
+            </Box>
+          ))}
+        </Grid>
+      </Box>
+    </Sec>
+  );
+}
+
+export function quoteBlock({ block, ctx, tone }: Props): ReactNode {
+  const card = _style(block) === 1;
+  return (
+    <Sec block={block} ctx={ctx} tone={tone} showHead={false}>
+      <Box
+        component="figure"
+        sx={{ m: 0, mx: 'auto', maxWidth: 860, textAlign: 'center', ...(card ? { p: '36px 26px', borderRadius: '26px', background: css(tone.card), border: `1px solid ${css(tone.line)}` } : {}) }}
+      >
+        <FormatQuoteRounded sx={{ fontSize: 54, color: css(tone.accent) }} />
+        <Box component="blockquote" sx={{ m: 0, color: css(tone.fg), fontSize: card ? 22 : ctx.wide ? 34 : 26, fontWeight: 800, lineHeight: 1.4, whiteSpace: 'pre-line' }}>
+          {_s(block, 'text')}
+        </Box>
+        {_s(block, 'title') !== '' ? (
+          <Box component="figcaption" sx={{ mt: '16px', color: css(tone.muted), fontWeight: 700 }}>
+            — {_s(block, 'title')}
+          </Box>
+        ) : null}
+      </Box>
+    </Sec>
+  );
+}
