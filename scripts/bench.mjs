@@ -17,6 +17,8 @@ process.env.JANUS_PATH = findJanus() ?? 'off';
 if (files.some((f) => f.startsWith('group_call'))) ensureBuilt();
 // The reel render figures run ffmpeg.
 if (files.some((f) => f.startsWith('reel_render'))) ensureRenderTools();
+// The reel pager figures play short videos ffmpeg makes.
+if (files.some((f) => f.startsWith('reel_pager'))) ensureRenderTools();
 let failed = 0;
 for (const f of files) {
   console.log(`\n# ${f}`);
