@@ -9,24 +9,12 @@ import { useMediaUrl } from '../core/use_media_url.ts';
 import { tx } from '../i18n/tx.ts';
 import { _items, _s, _style, type Block } from './block_values.ts';
 import { Grid, Head, Img, kOverlayTone, Sec, siteButtons, ToneBg, type SiteCtx, type Tone } from './site_frame.tsx';
+import { KenBurns, useReducedMotion } from './site_motion.tsx';
 
 interface Props {
   readonly block: Block;
   readonly ctx: SiteCtx;
   readonly tone: Tone;
-}
-
-/** Whether the browser asks for less motion. */
-function useReducedMotion(): boolean {
-  const [reduced, setReduced] = useState(() => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches);
-  useEffect(() => {
-    if (typeof matchMedia !== 'function') return undefined;
-    const q = matchMedia('(prefers-reduced-motion: reduce)');
-    const on = () => setReduced(q.matches);
-    q.addEventListener('change', on);
-    return () => q.removeEventListener('change', on);
-  }, []);
-  return reduced;
 }
 
 /**
@@ -108,7 +96,12 @@ export function heroBlock({ block, ctx, tone }: Props): ReactNode {
   return (
     <Box sx={{ position: 'relative', overflow: 'hidden', background: '#000' }}>
       {video !== '' ? <BackgroundVideo src={video} poster={image} /> : null}
-      <ToneBg tone={video !== '' ? { ...over, image: '' } : over}>
+      {video === '' && image !== '' ? (
+        <KenBurns still={ctx.editing}>
+          <Img src={image} />
+        </KenBurns>
+      ) : null}
+      <ToneBg tone={{ ...over, image: '' }}>
         <Box
           component="section"
           sx={{
@@ -118,7 +111,7 @@ export function heroBlock({ block, ctx, tone }: Props): ReactNode {
             alignItems: 'center',
             justifyContent: 'center',
             p: ctx.wide ? '120px 40px 84px' : '110px 18px 56px',
-            background: video !== '' ? 'rgba(0,0,0,0.55)' : image === '' ? 'radial-gradient(circle at 30% 20%, #3a2410, #000 70%)' : undefined,
+            background: video !== '' ? 'rgba(0,0,0,0.55)' : image === '' ? 'radial-gradient(circle at 30% 20%, #3a2410, #000 70%)' : 'rgba(0,0,0,0.72)',
           }}
         >
           <Box sx={{ maxWidth: 1100, width: '100%' }}>
