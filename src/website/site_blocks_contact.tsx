@@ -1,10 +1,13 @@
 // The call to action, opening hours, social links, location and spacer blocks, with the pieces
 // they draw from: the hours reader, the social address maker and the placeholder map.
+import LinkedIn from '@mui/icons-material/LinkedIn';
+import LinkRounded from '@mui/icons-material/LinkRounded';
 import PlaceRounded from '@mui/icons-material/PlaceRounded';
 import PublicRounded from '@mui/icons-material/PublicRounded';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import { Box, ButtonBase } from '@mui/material';
 import type { ReactNode } from 'react';
+import { siFacebook, siInstagram, siTiktok, siWhatsapp, siX, siYoutube, type SimpleIcon } from 'simple-icons';
 import { AppColors, brandGradient, css } from '../core/app_colors.ts';
 import { isUrdu } from '../core/formatters.ts';
 import { openUrl } from '../core/open_url.ts';
@@ -212,6 +215,22 @@ export function hoursBlock({ block, ctx, tone }: Props): ReactNode {
   );
 }
 
+const kBrands: Readonly<Record<string, SimpleIcon>> = { instagram: siInstagram, facebook: siFacebook, tiktok: siTiktok, youtube: siYoutube, whatsapp: siWhatsapp, x: siX };
+
+/** The platform's own logo in the tone's accent; a globe for a website, a chain link for anything else. */
+function PlatformIcon({ platform, size, color }: { platform: string; size: number; color: string }) {
+  const brand = kBrands[platform];
+  if (brand) {
+    return (
+      <svg data-platform={platform} viewBox="0 0 24 24" width={size} height={size} fill={color} aria-hidden>
+        <path d={brand.path} />
+      </svg>
+    );
+  }
+  const Icon = platform === 'linkedin' ? LinkedIn : platform === 'website' ? PublicRounded : LinkRounded;
+  return <Icon data-platform={platform} sx={{ fontSize: size, color }} />;
+}
+
 export function socialBlock({ block, ctx, tone }: Props): ReactNode {
   const icons = _style(block) === 1;
   const shown = _items(block)
@@ -230,7 +249,7 @@ export function socialBlock({ block, ctx, tone }: Props): ReactNode {
               onClick={() => !ctx.editing && url !== null && void openUrl(url)}
               sx={{ borderRadius: '40px', background: css(tone.card), border: '1px solid rgba(255,138,36,0.33)', p: icons ? '16px' : '12px 18px', gap: '8px', color: css(tone.fg), fontWeight: 700 }}
             >
-              <PublicRounded sx={{ fontSize: icons ? 26 : 20, color: css(tone.accent) }} />
+              <PlatformIcon platform={_s(it, 'platform')} size={icons ? 26 : 20} color={css(tone.accent)} />
               {icons ? null : name}
             </ButtonBase>
           );
