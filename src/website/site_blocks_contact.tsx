@@ -12,6 +12,7 @@ import { AppColors, brandGradient, css } from '../core/app_colors.ts';
 import { isUrdu } from '../core/formatters.ts';
 import { openUrl } from '../core/open_url.ts';
 import { tx } from '../i18n/tx.ts';
+import { MiniMap } from '../location/location_api.ts';
 import { directionsUrl, fullAddress, mapsUrl, normalizeUrl } from '../profile/profile_api.ts';
 import { kPlatformNames } from './block_fields.tsx';
 import { _items, _s, _style, type Block } from './block_values.ts';
@@ -268,8 +269,15 @@ export function mapBlock({ block, ctx, tone }: Props): ReactNode {
   return (
     <Sec block={block} ctx={ctx} tone={tone}>
       <Box sx={{ position: 'relative', height, borderRadius: '26px', overflow: 'hidden' }}>
-        <PlaceholderMap width={ctx.wide ? 1100 : 420} height={height} />
-        <PulsePin />
+        {pinned && ctx.app ? (
+          <MiniMap lat={u.lat} lng={u.lng} height={height} width={ctx.wide ? 1100 : 420} zoom={15} onTap={() => ctx.onAction('link', mapsUrl(u))} />
+        ) : (
+          // The public page has no app state for the tile source, so it keeps the drawn map.
+          <>
+            <PlaceholderMap width={ctx.wide ? 1100 : 420} height={height} />
+            <PulsePin />
+          </>
+        )}
         <Box
           sx={{
             position: 'absolute',
