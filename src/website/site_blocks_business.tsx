@@ -11,6 +11,7 @@ import { kBlockIcons } from './block_catalogue.ts';
 import { BlockIcon } from './block_icons.tsx';
 import { _items, _s, _style, type Block } from './block_values.ts';
 import { Grid, Head, Img, kOverlayTone, Sec, SiteBtn, siteButtons, ToneBg, type SiteCtx, type Tone } from './site_frame.tsx';
+import { KenBurns, useTickOnScreen } from './site_motion.tsx';
 
 interface Props {
   readonly block: Block;
@@ -208,12 +209,52 @@ export function testimonialsBlock({ block, ctx, tone }: Props): ReactNode {
       </Box>
     </Box>
   );
+  if (items.length === 0) return null;
   return (
     <Sec block={block} ctx={ctx} tone={tone}>
-      <Box role="list" sx={big ? { maxWidth: 820, mx: 'auto', width: '100%', display: 'grid', gap: '16px' } : {}}>
-        {big ? items.map(card) : <Grid max={3}>{items.map(card)}</Grid>}
-      </Box>
+      {big ? (
+        <BigQuote items={items} card={card} editing={ctx.editing} tone={tone} />
+      ) : (
+        <Box role="list">
+          <Grid max={3}>{items.map(card)}</Grid>
+        </Box>
+      )}
     </Sec>
+  );
+}
+
+/**
+ * One testimonial at a time, moving on every 6 s while on screen (not in editing views, not when
+ * less motion is asked for); a dot shows its testimonial at once.
+ */
+function BigQuote({ items, card, editing, tone }: { items: Block[]; card: (it: Block, i: number) => ReactNode; editing: boolean; tone: Tone }) {
+  const [at, setAt] = useState(0);
+  const ref = useRef<HTMLDivElement | null>(null);
+  useTickOnScreen(ref, 6000, !editing && items.length > 1, () => setAt((x) => (x + 1) % items.length));
+  const shown = at < items.length ? at : 0;
+  return (
+    <Box ref={ref} sx={{ maxWidth: 860, mx: 'auto', width: '100%' }}>
+      <Box
+        role="list"
+        key={shown}
+        sx={{ '@keyframes siteQuoteIn': { from: { opacity: 0 }, to: { opacity: 1 } }, animation: 'siteQuoteIn 600ms', '@media (prefers-reduced-motion: reduce)': { animation: 'none' } }}
+      >
+        {card(items[shown]!, shown)}
+      </Box>
+      {items.length > 1 ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', mt: '16px' }}>
+          {items.map((it, i) => (
+            <ButtonBase
+              key={key(it, i)}
+              aria-label={tx('Testimonial {a}', { a: i + 1 })}
+              aria-current={i === shown}
+              onClick={() => setAt(i)}
+              sx={{ width: i === shown ? 24 : 8, height: 8, mx: '4px', borderRadius: '4px', background: i === shown ? '#FF8A24' : css(tone.line), transition: 'width 300ms, background 300ms' }}
+            />
+          ))}
+        </Box>
+      ) : null}
+    </Box>
   );
 }
 
@@ -333,13 +374,16 @@ function Slider({ block, ctx, tone }: Props) {
             inset: 0,
             opacity: i === at % slides.length ? 1 : 0,
             transition: 'opacity 900ms',
-            transform: style === 2 && i === at % slides.length ? 'scale(1.08)' : 'scale(1)',
-            transitionProperty: 'opacity, transform',
-            transitionDuration: style === 2 ? '900ms, 6s' : '900ms',
-            '@media (prefers-reduced-motion: reduce)': { transform: 'none', transition: 'none' },
+            '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
           }}
         >
-          <Img src={_s(s, 'image')} />
+          {style === 2 && i === at % slides.length ? (
+            <KenBurns still={ctx.editing}>
+              <Img src={_s(s, 'image')} />
+            </KenBurns>
+          ) : (
+            <Img src={_s(s, 'image')} />
+          )}
         </Box>
       ))}
       <Box sx={{ position: 'absolute', inset: 0, background: 'linear-gradient(rgba(0,0,0,0.35), rgba(0,0,0,0.75))' }} />

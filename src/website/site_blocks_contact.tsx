@@ -1,14 +1,18 @@
 // The call to action, opening hours, social links, location and spacer blocks, with the pieces
 // they draw from: the hours reader, the social address maker and the placeholder map.
+import LinkedIn from '@mui/icons-material/LinkedIn';
+import LinkRounded from '@mui/icons-material/LinkRounded';
 import PlaceRounded from '@mui/icons-material/PlaceRounded';
 import PublicRounded from '@mui/icons-material/PublicRounded';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import { Box, ButtonBase } from '@mui/material';
 import type { ReactNode } from 'react';
+import { siFacebook, siInstagram, siTiktok, siWhatsapp, siX, siYoutube, type SimpleIcon } from 'simple-icons';
 import { AppColors, brandGradient, css } from '../core/app_colors.ts';
 import { isUrdu } from '../core/formatters.ts';
 import { openUrl } from '../core/open_url.ts';
 import { tx } from '../i18n/tx.ts';
+import { MiniMap } from '../location/location_api.ts';
 import { directionsUrl, fullAddress, mapsUrl, normalizeUrl } from '../profile/profile_api.ts';
 import { kPlatformNames } from './block_fields.tsx';
 import { _items, _s, _style, type Block } from './block_values.ts';
@@ -212,6 +216,22 @@ export function hoursBlock({ block, ctx, tone }: Props): ReactNode {
   );
 }
 
+const kBrands: Readonly<Record<string, SimpleIcon>> = { instagram: siInstagram, facebook: siFacebook, tiktok: siTiktok, youtube: siYoutube, whatsapp: siWhatsapp, x: siX };
+
+/** The platform's own logo in the tone's accent; a globe for a website, a chain link for anything else. */
+function PlatformIcon({ platform, size, color }: { platform: string; size: number; color: string }) {
+  const brand = kBrands[platform];
+  if (brand) {
+    return (
+      <svg data-platform={platform} viewBox="0 0 24 24" width={size} height={size} fill={color} aria-hidden>
+        <path d={brand.path} />
+      </svg>
+    );
+  }
+  const Icon = platform === 'linkedin' ? LinkedIn : platform === 'website' ? PublicRounded : LinkRounded;
+  return <Icon data-platform={platform} sx={{ fontSize: size, color }} />;
+}
+
 export function socialBlock({ block, ctx, tone }: Props): ReactNode {
   const icons = _style(block) === 1;
   const shown = _items(block)
@@ -230,7 +250,7 @@ export function socialBlock({ block, ctx, tone }: Props): ReactNode {
               onClick={() => !ctx.editing && url !== null && void openUrl(url)}
               sx={{ borderRadius: '40px', background: css(tone.card), border: '1px solid rgba(255,138,36,0.33)', p: icons ? '16px' : '12px 18px', gap: '8px', color: css(tone.fg), fontWeight: 700 }}
             >
-              <PublicRounded sx={{ fontSize: icons ? 26 : 20, color: css(tone.accent) }} />
+              <PlatformIcon platform={_s(it, 'platform')} size={icons ? 26 : 20} color={css(tone.accent)} />
               {icons ? null : name}
             </ButtonBase>
           );
@@ -249,8 +269,15 @@ export function mapBlock({ block, ctx, tone }: Props): ReactNode {
   return (
     <Sec block={block} ctx={ctx} tone={tone}>
       <Box sx={{ position: 'relative', height, borderRadius: '26px', overflow: 'hidden' }}>
-        <PlaceholderMap width={ctx.wide ? 1100 : 420} height={height} />
-        <PulsePin />
+        {pinned && ctx.app ? (
+          <MiniMap lat={u.lat} lng={u.lng} height={height} width={ctx.wide ? 1100 : 420} zoom={15} onTap={() => ctx.onAction('link', mapsUrl(u))} />
+        ) : (
+          // The public page has no app state for the tile source, so it keeps the drawn map.
+          <>
+            <PlaceholderMap width={ctx.wide ? 1100 : 420} height={height} />
+            <PulsePin />
+          </>
+        )}
         <Box
           sx={{
             position: 'absolute',

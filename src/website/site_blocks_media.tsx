@@ -5,28 +5,17 @@ import RemoveRounded from '@mui/icons-material/RemoveRounded';
 import { Box, ButtonBase } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { css } from '../core/app_colors.ts';
+import { showPhotoViewer } from '../core/photo_viewer.tsx';
 import { useMediaUrl } from '../core/use_media_url.ts';
 import { tx } from '../i18n/tx.ts';
 import { _items, _s, _style, type Block } from './block_values.ts';
 import { Grid, Head, Img, kOverlayTone, Sec, siteButtons, ToneBg, type SiteCtx, type Tone } from './site_frame.tsx';
+import { KenBurns, useReducedMotion } from './site_motion.tsx';
 
 interface Props {
   readonly block: Block;
   readonly ctx: SiteCtx;
   readonly tone: Tone;
-}
-
-/** Whether the browser asks for less motion. */
-function useReducedMotion(): boolean {
-  const [reduced, setReduced] = useState(() => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches);
-  useEffect(() => {
-    if (typeof matchMedia !== 'function') return undefined;
-    const q = matchMedia('(prefers-reduced-motion: reduce)');
-    const on = () => setReduced(q.matches);
-    q.addEventListener('change', on);
-    return () => q.removeEventListener('change', on);
-  }, []);
-  return reduced;
 }
 
 /**
@@ -108,7 +97,12 @@ export function heroBlock({ block, ctx, tone }: Props): ReactNode {
   return (
     <Box sx={{ position: 'relative', overflow: 'hidden', background: '#000' }}>
       {video !== '' ? <BackgroundVideo src={video} poster={image} /> : null}
-      <ToneBg tone={video !== '' ? { ...over, image: '' } : over}>
+      {video === '' && image !== '' ? (
+        <KenBurns still={ctx.editing}>
+          <Img src={image} />
+        </KenBurns>
+      ) : null}
+      <ToneBg tone={{ ...over, image: '' }}>
         <Box
           component="section"
           sx={{
@@ -118,7 +112,7 @@ export function heroBlock({ block, ctx, tone }: Props): ReactNode {
             alignItems: 'center',
             justifyContent: 'center',
             p: ctx.wide ? '120px 40px 84px' : '110px 18px 56px',
-            background: video !== '' ? 'rgba(0,0,0,0.55)' : image === '' ? 'radial-gradient(circle at 30% 20%, #3a2410, #000 70%)' : undefined,
+            background: video !== '' ? 'rgba(0,0,0,0.55)' : image === '' ? 'radial-gradient(circle at 30% 20%, #3a2410, #000 70%)' : 'rgba(0,0,0,0.72)',
           }}
         >
           <Box sx={{ maxWidth: 1100, width: '100%' }}>
@@ -141,9 +135,18 @@ export function galleryBlock({ block, ctx, tone }: Props): ReactNode {
   const style = _style(block) % 4;
   const pics = imagesOf(block);
   const cols = ctx.wide ? 3 : 2;
+  // On the site a tap opens the photos full screen; in the builder a tap picks the block instead.
+  const photo = (src: string, i: number) =>
+    ctx.editing ? (
+      <Img src={src} />
+    ) : (
+      <ButtonBase aria-label={tx('Photo {a}', { a: i + 1 })} onClick={() => showPhotoViewer(pics, i)} sx={{ display: 'block', width: '100%', height: '100%' }}>
+        <Img src={src} />
+      </ButtonBase>
+    );
   const tile = (src: string, i: number, ratio: string) => (
     <Box key={`${i}-${src}`} role="listitem" sx={{ aspectRatio: ratio, borderRadius: style === 3 ? '4px' : '16px', overflow: 'hidden', breakInside: 'avoid', mb: style === 1 ? '12px' : 0 }}>
-      <Img src={src} />
+      {photo(src, i)}
     </Box>
   );
   let body: ReactNode;
@@ -154,7 +157,7 @@ export function galleryBlock({ block, ctx, tone }: Props): ReactNode {
       <Box sx={{ display: 'flex', gap: '14px', overflowX: 'auto', scrollSnapType: 'x mandatory', pb: '6px' }}>
         {pics.map((p, i) => (
           <Box key={`${i}-${p}`} role="listitem" sx={{ flex: `0 0 ${ctx.wide ? '42%' : '78%'}`, aspectRatio: '4 / 3', borderRadius: '18px', overflow: 'hidden', scrollSnapAlign: 'center' }}>
-            <Img src={p} />
+            {photo(p, i)}
           </Box>
         ))}
       </Box>
@@ -164,9 +167,7 @@ export function galleryBlock({ block, ctx, tone }: Props): ReactNode {
       <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${cols}, minmax(0, 1fr))`, gap: '22px' }}>
         {pics.map((p, i) => (
           <Box key={`${i}-${p}`} role="listitem" sx={{ p: '10px 10px 34px', background: '#fff', boxShadow: '0 10px 24px rgba(0,0,0,0.25)', transform: `rotate(${[-3, 2, -1.5, 3][i % 4]}deg)` }}>
-            <Box sx={{ aspectRatio: '1' }}>
-              <Img src={p} />
-            </Box>
+            <Box sx={{ aspectRatio: '1' }}>{photo(p, i)}</Box>
           </Box>
         ))}
       </Box>

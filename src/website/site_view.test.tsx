@@ -3,6 +3,10 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/rea
 import { AppUser } from '../models/app_user.ts';
 import type { Block } from './block_values.ts';
 import { opensOnPicture, SiteView, siteNavItems, type SiteViewProps } from './site_view.tsx';
+import { SiteBlock } from './site_blocks.tsx';
+
+const viewer = vi.hoisted(() => vi.fn());
+vi.mock('../core/photo_viewer.tsx', () => ({ showPhotoViewer: viewer }));
 
 afterEach(cleanup);
 
@@ -50,6 +54,18 @@ describe('the site page', () => {
     expect(screen.queryByRole('button', { name: /Never/ })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: /Ask/ }));
     expect(onAction).toHaveBeenCalledWith('message', '');
+  });
+
+  it('opens a tapped gallery photo full screen among all of them, in every style, but not in the builder', () => {
+    for (const style of [0, 1, 2, 3]) {
+      viewer.mockClear();
+      show([{ id: 'g', type: 'gallery', style, images: ['p1', 'p2', 'p3'] }]);
+      fireEvent.click(screen.getByRole('button', { name: 'Photo 2' }));
+      expect(viewer).toHaveBeenCalledWith(['p1', 'p2', 'p3'], 1);
+      cleanup();
+    }
+    render(<SiteBlock block={{ id: 'g', type: 'gallery', images: ['p1', 'p2'] }} ctx={{ user: owner, wide: false, editing: true, onAction: () => undefined }} />);
+    expect(screen.queryByRole('button', { name: 'Photo 1' })).toBeNull();
   });
 
   it('says so for an owner it does not know', () => {

@@ -1,0 +1,58 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { act, cleanup, render, screen } from '@testing-library/react';
+import { AppUser } from '../models/app_user.ts';
+import { SiteBlock } from './site_blocks.tsx';
+
+const owner = new AppUser({ id: 'u1', name: 'Amna Bibi', username: 'amna', city: 'Lahore' });
+const quotes = { id: 't', type: 'testimonials', style: 1, items: ['First', 'Second', 'Third'].map((text, i) => ({ id: String(i), name: `N${i}`, text })) };
+
+/** A browser whose observer reports every element as on screen until `leave` is called. */
+function stubBrowser(reduced: boolean) {
+  const seen: ((e: { isIntersecting: boolean }[]) => void)[] = [];
+  vi.stubGlobal('matchMedia', (q: string) => ({ matches: reduced && q.includes('reduce'), addEventListener: () => undefined, removeEventListener: () => undefined }));
+  vi.stubGlobal(
+    'IntersectionObserver',
+    class {
+      constructor(private readonly cb: (e: { isIntersecting: boolean }[]) => void) {}
+      observe() {
+        seen.push(this.cb);
+        this.cb([{ isIntersecting: true }]);
+      }
+      disconnect() {}
+    },
+  );
+  return { leave: () => act(() => seen.forEach((cb) => cb([{ isIntersecting: false }]))) };
+}
+
+const show = (editing = false) => render(<SiteBlock block={quotes} ctx={{ user: owner, wide: false, editing, onAction: () => undefined }} />);
+const shownQuote = () => screen.getByText(/“.*”/).textContent;
+
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('the big quote rotation', () => {
+  it.each([
+    [false, false, '“Third”'],
+    [true, false, '“First”'],
+    [false, true, '“First”'],
+  ])('under reduced motion %s, in the editor %s, shows %s after 12 s', (reduced, editing, expected) => {
+    vi.useFakeTimers();
+    stubBrowser(reduced);
+    show(editing);
+    act(() => vi.advanceTimersByTime(12_000));
+    expect(shownQuote()).toBe(expected);
+  });
+
+  it('stops while off screen', () => {
+    vi.useFakeTimers();
+    const browser = stubBrowser(false);
+    show();
+    act(() => vi.advanceTimersByTime(6_000));
+    browser.leave();
+    act(() => vi.advanceTimersByTime(60_000));
+    expect(shownQuote()).toBe('“Second”');
+  });
+});
