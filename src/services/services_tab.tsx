@@ -33,8 +33,7 @@ import { tx } from '../i18n/tx.ts';
 import type { CategoryItem } from '../models/category_item.ts';
 import type { OrderStatus } from '../models/order_status.ts';
 import type { WorkMode } from '../models/work_mode.ts';
-import type { GeoPosition } from '../platform/geo/geo.ts';
-import { MyLocation } from '../location/location_api.ts';
+import { geo, type GeoPosition } from '../platform/geo/geo.ts';
 import { pickCategory } from '../profile/profile_api.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import type { AppState } from '../state/app_state.ts';
@@ -45,6 +44,7 @@ import { MarketStrips } from './market_strips.tsx';
 import { PullRefresh } from './pull_refresh.tsx';
 import { openListingBuilder, openService } from './service_nav.tsx';
 
+const kFixWaitMs = 10_000;
 const kRefreshMs = 400;
 /** Orders in these states wait for the provider; the orders button counts them. */
 const kWaitingOnProvider: readonly OrderStatus[] = ['awaitingQuote', 'awaitingPayment', 'paymentPending'];
@@ -147,12 +147,14 @@ export function ServicesTab() {
   const [here, setHere] = useState<GeoPosition | null>(null);
   useEffect(() => {
     let live = true;
-    // The profile's pin first, else the device's position where its permission is already given.
-    void MyLocation.get(app).then((p) => live && setHere(p));
+    geo()
+      .position(kFixWaitMs)
+      .then((p) => live && setHere(p))
+      .catch((e: unknown) => console.debug('market position:', e));
     return () => {
       live = false;
     };
-  }, [app]);
+  }, []);
   // Worked out afresh on every change of the state: the order holds while the data and seed do.
   const items = marketItems(app, f, query, seed, here);
   const set = (x: Partial<TabFilters>) => setF((old) => ({ ...old, ...x }));
