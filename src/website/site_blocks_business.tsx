@@ -301,13 +301,16 @@ export function offerBlock({ block, ctx, tone }: Props): ReactNode {
   );
 }
 
-/** The slides: they move on every 5 s while on screen, unless told not to or less motion is asked for. */
+/**
+ * The slides: they move on every 5 s while on screen, unless told not to, in editing views (the
+ * first slide stays so the owner edits what visitors land on) or when less motion is asked for.
+ */
 function Slider({ block, ctx, tone }: Props) {
   const slides = _items(block);
   const style = _style(block) % 3;
   const [at, setAt] = useState(0);
   const ref = useRef<HTMLDivElement | null>(null);
-  const auto = block.autoplay !== false;
+  const auto = block.autoplay !== false && !ctx.editing;
   useEffect(() => {
     const el = ref.current;
     if (!auto || slides.length < 2 || !el || typeof IntersectionObserver === 'undefined') return undefined;

@@ -19,10 +19,10 @@ interface Props {
 }
 
 /**
- * A muted looping background video that plays only while on screen, and not at all when less
- * motion is asked for (its first frame stays).
+ * A muted looping background video that plays only while on screen, and not at all in editing
+ * views or when less motion is asked for (its poster or first frame stays).
  */
-function BackgroundVideo({ src, poster }: { src: string; poster: string }) {
+function BackgroundVideo({ src, poster, still: paused }: { src: string; poster: string; still: boolean }) {
   const video = useMediaUrl(src);
   const still = useMediaUrl(poster);
   const ref = useRef<HTMLVideoElement | null>(null);
@@ -32,12 +32,12 @@ function BackgroundVideo({ src, poster }: { src: string; poster: string }) {
     if (!el || typeof IntersectionObserver === 'undefined') return undefined;
     const io = new IntersectionObserver((entries) => {
       const seen = entries.some((e) => e.isIntersecting);
-      if (seen && !reduced) void el.play().catch(() => undefined);
+      if (seen && !reduced && !paused) void el.play().catch(() => undefined);
       else el.pause();
     });
     io.observe(el);
     return () => io.disconnect();
-  }, [reduced, video.status]);
+  }, [reduced, paused, video.status]);
   if (video.status !== 'ready') return null;
   return (
     <video
@@ -84,7 +84,7 @@ export function heroBlock({ block, ctx, tone }: Props): ReactNode {
             {style === 1 ? (
               <Box sx={{ position: 'relative', aspectRatio: '4 / 3', borderRadius: '26px', overflow: 'hidden', background: '#000' }}>
                 <Img src={image} />
-                {video !== '' ? <BackgroundVideo src={video} poster={image} /> : null}
+                {video !== '' ? <BackgroundVideo src={video} poster={image} still={ctx.editing} /> : null}
               </Box>
             ) : null}
           </Box>
@@ -96,7 +96,7 @@ export function heroBlock({ block, ctx, tone }: Props): ReactNode {
   const centered = style === 2 || !left;
   return (
     <Box sx={{ position: 'relative', overflow: 'hidden', background: '#000' }}>
-      {video !== '' ? <BackgroundVideo src={video} poster={image} /> : null}
+      {video !== '' ? <BackgroundVideo src={video} poster={image} still={ctx.editing} /> : null}
       {video === '' && image !== '' ? (
         <KenBurns still={ctx.editing}>
           <Img src={image} />

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { AppUser } from '../models/app_user.ts';
+import type { Block } from './block_values.ts';
 import { SiteBlock } from './site_blocks.tsx';
 
 const owner = new AppUser({ id: 'u1', name: 'Amna Bibi', username: 'amna', city: 'Lahore' });
@@ -24,7 +25,9 @@ function stubBrowser(reduced: boolean) {
   return { leave: () => act(() => seen.forEach((cb) => cb([{ isIntersecting: false }]))) };
 }
 
-const show = (editing = false) => render(<SiteBlock block={quotes} ctx={{ user: owner, wide: false, editing, onAction: () => undefined }} />);
+const slides = { id: 's', type: 'slider', style: 0, items: ['One', 'Two', 'Three'].map((title, i) => ({ id: String(i), title })) };
+
+const show = (editing = false, block: Block = quotes) => render(<SiteBlock block={block} ctx={{ user: owner, wide: false, editing, onAction: () => undefined }} />);
 const shownQuote = () => screen.getByText(/“.*”/).textContent;
 
 afterEach(() => {
@@ -54,5 +57,19 @@ describe('the big quote rotation', () => {
     browser.leave();
     act(() => vi.advanceTimersByTime(60_000));
     expect(shownQuote()).toBe('“Second”');
+  });
+});
+
+describe('the slider autoplay', () => {
+  it.each([
+    [false, false, 'Slide 3'],
+    [true, false, 'Slide 1'],
+    [false, true, 'Slide 1'],
+  ])('under reduced motion %s, in the editor %s, is on %s after 10 s', (reduced, editing, expected) => {
+    vi.useFakeTimers();
+    stubBrowser(reduced);
+    show(editing, slides);
+    act(() => vi.advanceTimersByTime(10_000));
+    expect(screen.getByRole('button', { current: true }).getAttribute('aria-label')).toBe(expected);
   });
 });
