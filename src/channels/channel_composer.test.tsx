@@ -59,4 +59,28 @@ describe('the channel composer', () => {
     expect(screen.getByRole('button', { name: 'Send' }).hasAttribute('disabled')).toBe(true);
     expect(calls).toEqual([]);
   });
+
+  it('brings a refused poll back in its sheet as typed, and closes the sheet once the poll stands', async () => {
+    answer = 'refused';
+    await draw();
+    fireEvent.click(screen.getByRole('button', { name: 'Poll' }));
+    const fill = (name: string, value: string) => fireEvent.change(screen.getByRole('textbox', { name }), { target: { value } });
+    fill('Question', 'Which bread tomorrow?');
+    fill('Option 1', 'Naan');
+    fireEvent.click(screen.getByRole('button', { name: 'Add option' }));
+    fill('Option 3', 'Roti');
+    await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Send poll' })));
+    await act(async () => void (await new Promise((r) => setTimeout(r, kExitMs + 40))));
+    const poll = { text: 'Which bread tomorrow?', type: 'poll', data: { options: ['Naan', 'Roti'] } };
+    expect(calls).toEqual([poll]);
+    expect(currentSnack()?.message).toBe('Could not post: refused');
+    const values = () => ['Question', 'Option 1', 'Option 2'].map((name) => (screen.getByRole('textbox', { name }) as HTMLInputElement).value);
+    expect(values()).toEqual(['Which bread tomorrow?', 'Naan', 'Roti']);
+
+    answer = null;
+    await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Send poll' })));
+    await act(async () => void (await new Promise((r) => setTimeout(r, kExitMs + 40))));
+    expect(calls).toEqual([poll, poll]);
+    expect(screen.queryByRole('textbox', { name: 'Question' })).toBeNull();
+  });
 });

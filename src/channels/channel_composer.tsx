@@ -18,7 +18,7 @@ import type { AppState } from '../state/app_state.ts';
 import { offerOf } from '../state/feature.ts';
 import { VoiceRecorder } from '../voice/voice_api.ts';
 import type { Channel } from './channel.ts';
-import { createChannelPoll } from './channel_poll.tsx';
+import { createChannelPoll, type PollDraft } from './channel_poll.tsx';
 import { postToChannel, type PostInput } from './channels_api.ts';
 
 const kMaxMedia = 10;
@@ -161,9 +161,15 @@ export function ChannelComposer({ app, channel }: { app: AppState; channel: Chan
       if (picked && shown()) await post({ type: 'doc', media: picked[0], data: picked[1] });
     });
 
+  /** A refused poll comes back in its sheet as it was typed, to send again or to close. */
   const poll = async () => {
-    const p = await createChannelPoll();
-    if (p && shown()) await post({ text: p.question, type: 'poll', data: { options: p.options } });
+    let draft: PollDraft | undefined;
+    for (;;) {
+      draft = await createChannelPoll(draft);
+      if (!draft || !shown()) return;
+      if (await post({ text: draft.question, type: 'poll', data: { options: draft.options } })) return;
+      if (!shown()) return;
+    }
   };
 
   return (
