@@ -40,6 +40,7 @@ export const romanUrduChannelTexts: Readonly<Record<string, string>> = {
   '🎤 Voice message': '🎤 Voice message',
   '📄 Document': '📄 Document',
   'A channel can have up to {a} admins': 'Ek channel ke zyada se zyada {a} admin ho sakte hain',
+  'Open photo': 'Tasveer kholein',
   'Remove admin': 'Admin hatayein',
   'Add admin': 'Admin shamil karein',
   'Add people to your contacts first': 'Pehle logon ko apne contacts mein shamil karein',

@@ -40,6 +40,7 @@ export const urduChannelTexts: Readonly<Record<string, string>> = {
   '🎤 Voice message': '🎤 وائس میسج',
   '📄 Document': '📄 دستاویز',
   'A channel can have up to {a} admins': 'ایک چینل کے زیادہ سے زیادہ {a} ایڈمن ہو سکتے ہیں',
+  'Open photo': 'تصویر کھولیں',
   'Remove admin': 'ایڈمن ہٹائیں',
   'Add admin': 'ایڈمن شامل کریں',
   'Add people to your contacts first': 'پہلے لوگوں کو اپنے رابطوں میں شامل کریں',
