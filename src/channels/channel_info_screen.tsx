@@ -1,11 +1,12 @@
-import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
 import FlagOutlined from '@mui/icons-material/FlagOutlined';
 import ForwardRounded from '@mui/icons-material/ForwardRounded';
 import LinkRounded from '@mui/icons-material/LinkRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
+import NotificationsNoneRounded from '@mui/icons-material/NotificationsNoneRounded';
 import NotificationsOffOutlined from '@mui/icons-material/NotificationsOffOutlined';
+import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import { Box, Button } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { report as fileReport, forwardTextToChat } from '../chat/chat_api.ts';
@@ -15,7 +16,7 @@ import { confirmDialog } from '../core/dialogs.tsx';
 import { fmtCount } from '../core/formatters.ts';
 import { navKey } from '../core/navigator.tsx';
 import { PageFrame } from '../core/page_frame.tsx';
-import { SettingRow, SettingSwitch } from '../core/setting_rows.tsx';
+import { SettingRow } from '../core/setting_rows.tsx';
 import { showSnack } from '../core/show_snack.tsx';
 import { tx } from '../i18n/tx.ts';
 import { copyText } from '../platform/clipboard/clipboard.ts';
@@ -85,33 +86,37 @@ export function ChannelInfoScreen({ channelId }: { channelId: string }) {
       <Box sx={{ p: '20px', display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: '12px' }}>
         <Box sx={{ display: 'grid', justifyItems: 'center', gap: '6px', textAlign: 'center' }}>
           <Avatar user={channel.asUser} size={96} />
-          <Box component="h2" sx={{ m: 0, fontSize: 20, fontWeight: 800 }}>
+          <Box component="h2" sx={{ m: 0, fontSize: 22, fontWeight: 800 }}>
             {channel.name}
+            {channel.verified ? <VerifiedRounded aria-label={tx('Verified')} sx={{ fontSize: 20, color: css(AppColors.accent), ml: '4px', verticalAlign: '-3px' }} /> : null}
           </Box>
           <Box sx={{ color: css(AppColors.text2), fontSize: 13 }}>
             {[tx('Channel'), tx('{a} followers', { a: fmtCount(channel.followers) }), ...(channel.category !== '' ? [tx(channel.category)] : [])].join(' · ')}
           </Box>
-          {channel.desc !== '' ? <Box sx={{ whiteSpace: 'pre-wrap' }}>{channel.desc}</Box> : null}
           <Box sx={{ display: 'flex', gap: '8px', justifyContent: 'center', flexWrap: 'wrap' }}>
             <ChannelFollowButton channel={channel} compact={false} />
             <Button variant="outlined" startIcon={<ShareRounded />} onClick={() => shareChannel(channel, channelWebLink(app, channel.id))} sx={{ textTransform: 'none' }}>
               {tx('Share')}
             </Button>
+            <Button variant="outlined" startIcon={muted ? <NotificationsOffOutlined /> : <NotificationsNoneRounded />} onClick={() => void mute(!muted)} sx={{ textTransform: 'none' }}>
+              {muted ? tx('Unmute') : tx('Mute')}
+            </Button>
           </Box>
+          {channel.desc !== '' ? <Box sx={{ whiteSpace: 'pre-wrap', fontSize: 15, lineHeight: 1.4 }}>{channel.desc}</Box> : null}
         </Box>
         <ChannelLinksRow links={channel.links} />
         <SettingRow
-          icon={<ContentCopyRounded />}
-          title={tx('Copy channel link')}
-          subtitle={channelWebLink(app, channel.id)}
-          onTap={() => void copyText(channelWebLink(app, channel.id)).then((ok) => showSnack(ok ? tx('Link copied') : tx('Could not copy the link')))}
+          icon={<LinkRounded />}
+          color={css(AppColors.accent)}
+          title={tx('Channel link')}
+          subtitle={<Box sx={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{channelWebLink(app, channel.id)}</Box>}
+          onTap={() => void copyText(channelWebLink(app, channel.id)).then((ok) => showSnack(ok ? tx('Copied') : tx('Could not copy the link')))}
         />
         <SettingRow
           icon={<ForwardRounded />}
           title={tx('Forward channel to a chat')}
           onTap={() => void forwardTextToChat(app, tx('Follow "{a}": {b}', { a: channel.name, b: channelWebLink(app, channel.id) }))}
         />
-        <SettingSwitch icon={<NotificationsOffOutlined />} title={tx('Mute notifications')} checked={muted} onChange={(v) => void mute(v)} />
         {channel.canPost(app.uid) ? <ChannelAutoShareEditor channel={channel} /> : null}
         <ChannelAdminsSection app={app} channel={channel} />
         {owner ? (

@@ -40,6 +40,8 @@ export const romanUrduChannelTexts: Readonly<Record<string, string>> = {
   '🎤 Voice message': '🎤 Voice message',
   '📄 Document': '📄 Document',
   'A channel can have up to {a} admins': 'Ek channel ke zyada se zyada {a} admin ho sakte hain',
+  'Channel link': 'Channel ka link',
+  'Check — opens the real profile': 'Check karein — asal profile khulta hai',
   'Open photo': 'Tasveer kholein',
   'Remove admin': 'Admin hatayein',
   'Add admin': 'Admin shamil karein',

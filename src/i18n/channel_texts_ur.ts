@@ -40,6 +40,8 @@ export const urduChannelTexts: Readonly<Record<string, string>> = {
   '🎤 Voice message': '🎤 وائس میسج',
   '📄 Document': '📄 دستاویز',
   'A channel can have up to {a} admins': 'ایک چینل کے زیادہ سے زیادہ {a} ایڈمن ہو سکتے ہیں',
+  'Channel link': 'چینل کا لنک',
+  'Check — opens the real profile': 'چیک کریں — اصل پروفائل کھلتا ہے',
   'Open photo': 'تصویر کھولیں',
   'Remove admin': 'ایڈمن ہٹائیں',
   'Add admin': 'ایڈمن شامل کریں',
