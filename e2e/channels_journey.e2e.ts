@@ -185,7 +185,7 @@ describe('channels in three browsers', () => {
       const chat = pa.locator('[data-screen="chat"]');
       await chat.getByRole('button', { name: 'More options' }).click();
       await pa.getByRole('menuitem', { name: 'Group info' }).click();
-      await pa.locator('[data-screen="group-info"]').getByText('Automatic sharing').click();
+      await pa.locator('[data-screen="group-info"]').getByText('Auto share').click();
       await pa.getByRole('checkbox', { name: 'Naan House Updates' }).check();
       await pa.getByRole('button', { name: 'Save', exact: true }).click();
       await pa.getByRole('status').filter({ hasText: 'Automatic sharing saved' }).waitFor();
@@ -208,7 +208,7 @@ describe('channels in three browsers', () => {
       // a text with the channel's link, and the group's copy is not shared on into the channel.
       await pa.goto(`/app/?channel=${id}`);
       await feed(pa).getByRole('button', { name: 'Channel info' }).click();
-      await pa.locator('[data-screen="channel-info"]').getByText('Automatic sharing').click();
+      await pa.locator('[data-screen="channel-info"]').getByText('Auto share').click();
       await pa.getByRole('checkbox', { name: 'Market friends' }).check();
       await pa.getByRole('button', { name: 'Save', exact: true }).click();
       await pa.getByRole('status').filter({ hasText: 'Automatic sharing saved' }).waitFor();

@@ -22,9 +22,10 @@ export async function setChannelAdmin(app: AppState, channel: Channel, uid: stri
   }
 }
 
-/** Whether the user has muted the channel's notices (kept on their follower record). */
-export async function isChannelMuted(app: AppState, channelId: string): Promise<boolean> {
-  return (await getDoc(doc(channelsCol(app), channelId, 'followers', app.uid))).data()?.muted === true;
+/** Whether the user has muted the channel's notices (kept on their follower record); null when they do not follow it. */
+export async function isChannelMuted(app: AppState, channelId: string): Promise<boolean | null> {
+  const s = await getDoc(doc(channelsCol(app), channelId, 'followers', app.uid));
+  return s.exists() ? s.data()?.muted === true : null;
 }
 
 export async function setChannelMuted(app: AppState, channelId: string, muted: boolean): Promise<string | null> {

@@ -57,11 +57,13 @@ function shareChannel(channel: Channel, link: string): void {
 export function ChannelInfoScreen({ channelId }: { channelId: string }) {
   const app = AppScope.useOf();
   const [channel, setChannel] = useState<Channel | null>(null);
-  const [muted, setMuted] = useState(false);
+  // Null while the viewer does not follow: only a follower is told of new posts, so only they mute.
+  const [muted, setMuted] = useState<boolean | null>(null);
   useEffect(() => listenChannel(app, channelId, setChannel), [app, channelId]);
+  const followers = channel?.followers;
   useEffect(() => {
     isChannelMuted(app, channelId).then(setMuted, () => undefined);
-  }, [app, channelId]);
+  }, [app, channelId, followers]);
   const owner = channel?.owner === app.uid;
   if (!channel) return <PageFrame title={tx('Channel info')}>{null}</PageFrame>;
   const mute = async (v: boolean) => {
@@ -93,14 +95,16 @@ export function ChannelInfoScreen({ channelId }: { channelId: string }) {
           <Box sx={{ color: css(AppColors.text2), fontSize: 13 }}>
             {[tx('Channel'), tx('{a} followers', { a: fmtCount(channel.followers) }), ...(channel.category !== '' ? [tx(channel.category)] : [])].join(' · ')}
           </Box>
-          <Box sx={{ display: 'flex', gap: '8px', justifyContent: 'center', flexWrap: 'wrap' }}>
+          <Box sx={{ display: 'flex', gap: '8px', justifyContent: 'center', alignItems: 'center', flexWrap: 'wrap' }}>
             <ChannelFollowButton channel={channel} compact={false} />
             <Button variant="outlined" startIcon={<ShareRounded />} onClick={() => shareChannel(channel, channelWebLink(app, channel.id))} sx={{ textTransform: 'none' }}>
               {tx('Share')}
             </Button>
-            <Button variant="outlined" startIcon={muted ? <NotificationsOffOutlined /> : <NotificationsNoneRounded />} onClick={() => void mute(!muted)} sx={{ textTransform: 'none' }}>
-              {muted ? tx('Unmute') : tx('Mute')}
-            </Button>
+            {muted !== null ? (
+              <Button variant="outlined" startIcon={muted ? <NotificationsOffOutlined /> : <NotificationsNoneRounded />} onClick={() => void mute(!muted)} sx={{ textTransform: 'none' }}>
+                {muted ? tx('Unmute') : tx('Mute')}
+              </Button>
+            ) : null}
           </Box>
           {channel.desc !== '' ? <Box sx={{ whiteSpace: 'pre-wrap', fontSize: 15, lineHeight: 1.4 }}>{channel.desc}</Box> : null}
         </Box>

@@ -84,7 +84,7 @@ export function ChannelPollView({ channelId, post }: { channelId: string; post: 
             key={i}
             aria-label={o}
             onClick={() => void voteOnPoll(app, channelId, post.id, i, mine).then((err) => err && console.warn('[channel vote]', err))}
-            sx={{ display: 'grid', gap: '4px', textAlign: 'start', justifyItems: 'stretch' }}
+            sx={{ display: 'grid', width: '100%', gap: '4px', textAlign: 'start', justifyItems: 'stretch' }}
           >
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
               {mine === i ? <CheckCircleRounded sx={{ color: css(AppColors.accent) }} /> : <RadioButtonUncheckedRounded sx={{ color: css(AppColors.text2) }} />}
