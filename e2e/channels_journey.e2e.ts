@@ -3,7 +3,7 @@
 // app, is told of the text; B sees them, votes and reacts; C, no admin, gets no composer and the
 // host refuses C's direct post; once A adds B to her contacts and makes B an admin on the channel's
 // information screen, B posts too; a group of A's set to share into the channel copies A's message
-// there into it once.
+// there into it once; when A deletes the channel, C's open feed says so and its photo goes.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -226,6 +226,17 @@ describe('channels in three browsers', () => {
           .trustedQuery({ parent: `zq_channels/${id}/posts`, group: false, filters: [], orderBy: [], limit: null })
           .filter((d) => String(d.data?.text ?? '').includes('Sesame naan is back')).length;
       expect(channelCopies()).toBe(1);
+
+      // A deletes the channel: C's open feed says it is gone, and the photo only it showed is no longer served.
+      const photoId = String(photoPost[0]!.media).replace(/^f:/, '');
+      expect((await fetch(`${host.url}/f/${photoId}`)).status).toBe(200);
+      await pa.goto(`/app/?channel=${id}`);
+      await feed(pa).getByRole('button', { name: 'Channel info' }).click();
+      await pa.locator('[data-screen="channel-info"]').getByText('Delete channel').click();
+      await pa.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+      await pa.locator('[data-screen="chats"]').waitFor();
+      await feed(pc).getByText('This channel no longer exists').waitFor();
+      await expect.poll(async () => (await fetch(`${host.url}/f/${photoId}`)).status, { timeout: 10_000 }).toBe(404);
     });
   });
 });

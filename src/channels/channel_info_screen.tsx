@@ -72,7 +72,7 @@ export function ChannelInfoScreen({ channelId }: { channelId: string }) {
     else setMuted(v);
   };
   const remove = async () => {
-    if (!(await confirmDialog(tx('Delete channel?'), tx('Its posts and followers go with it.'), { ok: tx('Delete'), danger: true }))) return;
+    if (!(await confirmDialog(tx('Delete channel?'), tx('All updates will be removed for everyone.'), { ok: tx('Delete'), danger: true }))) return;
     const err = await deleteChannel(app, channel);
     if (err) return showSnack(tx('Could not delete: {a}', { a: err }));
     showSnack(tx('Channel deleted'));

@@ -56,7 +56,7 @@ export const romanUrduChannelTexts: Readonly<Record<string, string>> = {
   'Copy channel link': 'Channel ka link copy karein',
   'Delete channel': 'Channel delete karein',
   'Delete channel?': 'Channel delete karein?',
-  'Its posts and followers go with it.': 'Is ki posts aur followers bhi saath khatam ho jayenge.',
+  'All updates will be removed for everyone.': 'Tamam updates sab ke liye hata di jayengi.',
   'You are an admin of this channel': 'Aap is channel ke admin hain',
   'Could not delete: {a}': 'Delete nahi ho saka: {a}',
   'Auto share': 'Auto share',

@@ -56,7 +56,7 @@ export const urduChannelTexts: Readonly<Record<string, string>> = {
   'Copy channel link': 'چینل کا لنک کاپی کریں',
   'Delete channel': 'چینل ڈیلیٹ کریں',
   'Delete channel?': 'چینل ڈیلیٹ کریں؟',
-  'Its posts and followers go with it.': 'اس کی پوسٹس اور فالوورز بھی ساتھ ختم ہو جائیں گے۔',
+  'All updates will be removed for everyone.': 'تمام اپڈیٹس سب کے لیے ہٹا دی جائیں گی۔',
   'You are an admin of this channel': 'آپ اس چینل کے ایڈمن ہیں',
   'Could not delete: {a}': 'ڈیلیٹ نہیں ہو سکا: {a}',
   'Auto share': 'خودکار شیئر',
