@@ -105,7 +105,11 @@ export function ChannelPostBubble({ channel, post }: { channel: Channel; post: C
           </ButtonBase>
         ) : null}
         {['voice', 'doc', 'video'].includes(post.type) && post.media !== '' ? <Attachment app={app} channel={channel} post={post} /> : null}
-        {post.type === 'poll' ? <ChannelPollView channelId={channelId} post={post} /> : post.text !== '' ? <Box sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{post.text}</Box> : null}
+        {post.type === 'poll' ? (
+          <ChannelPollView channelId={channelId} post={post} />
+        ) : post.text !== '' ? (
+          <Box sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', fontSize: 15.5, lineHeight: 1.3, userSelect: 'text' }}>{post.text}</Box>
+        ) : null}
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', fontSize: 11.5, color: css(AppColors.text2) }}>
           {post.edited ? <span>{tx('edited')}</span> : null}
           <Box sx={{ flex: 1 }} />
