@@ -79,7 +79,12 @@ function SocialLinkField({ k, value, onChange }: { k: string; value: string; onC
         onChange={(e) => change(e.target.value)}
         placeholder={channelLinkHint(k)}
         size="small"
-        sx={{ flex: 1 }}
+        sx={{
+          flex: 1,
+          '& .MuiInputBase-root': { background: css(AppColors.card), borderRadius: '12px' },
+          '& .MuiOutlinedInput-notchedOutline': { border: 'none' },
+          '& .MuiInputBase-input::placeholder': { color: css(AppColors.text2), opacity: 0.7 },
+        }}
         slotProps={{
           htmlInput: { 'aria-label': label, autoCorrect: 'off', autoCapitalize: 'off', inputMode: k === 'whatsapp' ? 'tel' : 'url' },
           input: {
