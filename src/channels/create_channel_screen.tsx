@@ -73,7 +73,7 @@ function SocialLinkField({ k, value, onChange }: { k: string; value: string; onC
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
       <SocialLogo k={k} size={36} />
-      <Box sx={{ width: 78, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden' }}>{label}</Box>
+      <Box sx={{ width: 78, flexShrink: 0, fontSize: 13.5, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{label}</Box>
       <TextField
         value={value}
         onChange={(e) => change(e.target.value)}
