@@ -1,8 +1,9 @@
 // Channels between three people: A makes a channel with two links from the Updates page; B finds
-// it by a word of its name and follows; A posts a text, a poll and a photo; B sees them, votes and reacts;
-// C, no admin, gets no composer and the host refuses C's direct post; once A makes B an admin on
-// the channel's information screen, B posts too; a group of A's set to share into the channel copies
-// A's message there into it once.
+// it by a word of its name and follows; A posts a text, a poll and a photo, and B, away from the
+// app, is told of the text; B sees them, votes and reacts; C, no admin, gets no composer and the
+// host refuses C's direct post; once A adds B to her contacts and makes B an admin on the channel's
+// information screen, B posts too; a group of A's set to share into the channel copies A's message
+// there into it once; when A deletes the channel, C's open feed says so and its photo goes.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -38,13 +39,43 @@ async function writeAs(host: TestHost, u: JourneyUser, write: (db: ReturnType<ty
   }
 }
 
+/** Hides the page as a switch to another app does, and keeps the notices it shows from then on. */
+async function hide(page: Page) {
+  await page.evaluate(() => {
+    const w = window as unknown as { notices: Array<{ title: string; body: string }> };
+    w.notices = [];
+    const show = ServiceWorkerRegistration.prototype.showNotification;
+    ServiceWorkerRegistration.prototype.showNotification = function (title, options) {
+      w.notices.push({ title, body: options?.body ?? '' });
+      return show.call(this, title, options).catch(() => undefined);
+    };
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => true });
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+}
+
+/** Brings a hidden page back to the front. */
+async function unhide(page: Page) {
+  await page.evaluate(() => {
+    const d = document as unknown as Record<string, unknown>;
+    delete d.visibilityState;
+    delete d.hidden;
+    document.dispatchEvent(new Event('visibilitychange'));
+  });
+}
+
+const notices = (page: Page) => page.evaluate(() => (window as unknown as { notices: unknown[] }).notices);
+
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const feed = (page: Page) => page.locator('[data-screen="channel"]');
 
 describe('channels in three browsers', () => {
   it('are made, found, followed, posted to, voted on and reacted to, and kept to their admins', async () => {
-    await journey(3, async ({ host, pages: [a, b, c] }) => {
+    await journey(3, async ({ host, contexts, pages: [a, b, c] }) => {
       const [pa, pb, pc] = [a!, b!, c!];
+      // B's phone shows notices.
+      await contexts[1]!.grantPermissions(['notifications']);
       const ana = await makeUser(host, 'ana@example.com', { name: 'Ana Aslam', username: 'ana' });
       const bilal = await makeUser(host, 'bilal@example.com', { name: 'Bilal Khan', username: 'bilal' });
       const chand = await makeUser(host, 'chand@example.com', { name: 'Chand Bibi', username: 'chand' });
@@ -75,10 +106,13 @@ describe('channels in three browsers', () => {
       await explore.getByRole('button', { name: 'Following', exact: true }).waitFor();
       await expect.poll(() => host.host.store.reader.getDocument(`zq_channels/${id}`)?.data.followers).toBe(2);
 
-      // A: a text, a poll and a photo.
+      // A: a text, a poll and a photo. B, away from the app, is told of the text.
+      await hide(pb);
       await feed(pa).getByRole('textbox', { name: 'Write an update…' }).fill('Fresh naan at 7');
       await feed(pa).getByRole('button', { name: 'Send' }).click();
       await feed(pa).getByText('Fresh naan at 7').waitFor();
+      await expect.poll(() => notices(pb), { timeout: 15_000 }).toEqual([{ title: 'Naan House Updates', body: 'Fresh naan at 7' }]);
+      await unhide(pb);
       await feed(pa).getByRole('button', { name: 'Poll' }).click();
       await pa.getByRole('textbox', { name: 'Question' }).fill('Which bread tomorrow?');
       await pa.getByRole('textbox', { name: 'Option 1' }).fill('Naan');
@@ -121,11 +155,22 @@ describe('channels in three browsers', () => {
       const direct = (u: JourneyUser, text: string) => writeAs(host, u, (db) => setDoc(doc(db, `zq_channels/${id}/posts/x${u.uid}`), { author: u.uid, text, type: 'text', time: serverTimestamp() }));
       expect(await direct(chand, 'Cheap phones here')).toBe('permission-denied');
 
-      // A makes B an admin on the channel's information screen; B's feed offers the composer and B posts.
+      // A adds B to her contacts from the new-chat screen, then makes B an admin on the channel's
+      // information screen; B's feed offers the composer and B posts.
+      await pa.goto('/');
+      await pa.getByRole('button', { name: 'New chat' }).click();
+      const newChat = pa.locator('[data-screen="new-chat"]');
+      await newChat.getByRole('textbox', { name: 'Search anyone' }).fill('Bilal');
+      await newChat.getByRole('list', { name: 'People' }).getByRole('listitem').filter({ hasText: 'Bilal Khan' }).getByRole('button', { name: 'More' }).click();
+      await pa.getByRole('menuitem', { name: 'Add to contacts' }).click();
+      await expect.poll(() => host.host.store.reader.getDocument(`zq_users/${ana.uid}/contacts/${bilal.uid}`)?.data.uid, { timeout: 10_000 }).toBe(bilal.uid);
+      await pa.goto(`/app/?channel=${id}`);
       await feed(pa).getByRole('button', { name: 'Channel info' }).click();
       const info = pa.locator('[data-screen="channel-info"]');
-      await info.getByRole('button', { name: 'Make admin Bilal Khan' }).click();
-      await info.getByRole('button', { name: 'Remove Bilal Khan' }).waitFor();
+      await info.getByText('Add admin').click();
+      await pa.getByRole('list', { name: 'Add admin' }).getByText('Bilal Khan').click();
+      await pa.getByRole('status').filter({ hasText: 'Bilal Khan is now an admin' }).waitFor();
+      await info.getByRole('button', { name: 'Remove admin Bilal Khan' }).waitFor();
       expect(host.host.store.reader.getDocument(`zq_channels/${id}`)?.data.admins).toEqual([ana.uid, bilal.uid]);
       await feed(pb).locator('[data-composer="channel"]').waitFor();
       await feed(pb).getByRole('textbox', { name: 'Write an update…' }).fill('Bilal here, sesame naan today');
@@ -140,7 +185,7 @@ describe('channels in three browsers', () => {
       const chat = pa.locator('[data-screen="chat"]');
       await chat.getByRole('button', { name: 'More options' }).click();
       await pa.getByRole('menuitem', { name: 'Group info' }).click();
-      await pa.locator('[data-screen="group-info"]').getByText('Automatic sharing').click();
+      await pa.locator('[data-screen="group-info"]').getByText('Auto share').click();
       await pa.getByRole('checkbox', { name: 'Naan House Updates' }).check();
       await pa.getByRole('button', { name: 'Save', exact: true }).click();
       await pa.getByRole('status').filter({ hasText: 'Automatic sharing saved' }).waitFor();
@@ -163,7 +208,7 @@ describe('channels in three browsers', () => {
       // a text with the channel's link, and the group's copy is not shared on into the channel.
       await pa.goto(`/app/?channel=${id}`);
       await feed(pa).getByRole('button', { name: 'Channel info' }).click();
-      await pa.locator('[data-screen="channel-info"]').getByText('Automatic sharing').click();
+      await pa.locator('[data-screen="channel-info"]').getByText('Auto share').click();
       await pa.getByRole('checkbox', { name: 'Market friends' }).check();
       await pa.getByRole('button', { name: 'Save', exact: true }).click();
       await pa.getByRole('status').filter({ hasText: 'Automatic sharing saved' }).waitFor();
@@ -181,6 +226,17 @@ describe('channels in three browsers', () => {
           .trustedQuery({ parent: `zq_channels/${id}/posts`, group: false, filters: [], orderBy: [], limit: null })
           .filter((d) => String(d.data?.text ?? '').includes('Sesame naan is back')).length;
       expect(channelCopies()).toBe(1);
+
+      // A deletes the channel: C's open feed says it is gone, and the photo only it showed is no longer served.
+      const photoId = String(photoPost[0]!.media).replace(/^f:/, '');
+      expect((await fetch(`${host.url}/f/${photoId}`)).status).toBe(200);
+      await pa.goto(`/app/?channel=${id}`);
+      await feed(pa).getByRole('button', { name: 'Channel info' }).click();
+      await pa.locator('[data-screen="channel-info"]').getByText('Delete channel').click();
+      await pa.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+      await pa.locator('[data-screen="chats"]').waitFor();
+      await feed(pc).getByText('This channel no longer exists').waitFor();
+      await expect.poll(async () => (await fetch(`${host.url}/f/${photoId}`)).status, { timeout: 10_000 }).toBe(404);
     });
   });
 });

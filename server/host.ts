@@ -155,7 +155,7 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
   ctx.onClose(channelPushes(store, ctx.push, (m) => app.log.warn(m)));
   ctx.onClose(deleteListingFiles(store, db, path.join(settings.dataDir, 'files')));
   ctx.onClose(deletePortfolioFiles(store, db, path.join(settings.dataDir, 'files')));
-  ctx.onClose(channelCleanup(store, (m) => app.log.warn(m)));
+  ctx.onClose(channelCleanup(store, (m) => app.log.warn(m), { db, dir: path.join(settings.dataDir, 'files') }));
   ctx.onClose(
     endRevokedSessions(store.reader, accounts, (p) => {
       store

@@ -4,6 +4,7 @@ import GridViewRounded from '@mui/icons-material/GridViewRounded';
 import { Box, Button, ButtonBase, Checkbox, Switch } from '@mui/material';
 import { useEffect, useState } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
+import { Avatar, type AvatarUser } from '../core/avatar.tsx';
 import { failureText } from '../core/failure_text.ts';
 import { useRoute } from '../core/navigator.tsx';
 import { SectionTitle } from '../core/section_title.tsx';
@@ -26,17 +27,21 @@ interface Targets {
   posts?: boolean;
 }
 
-function Tick({ label, on, flip }: { label: string; on: boolean; flip: () => void }) {
+function Tick({ label, avatar, on, flip }: { label: string; avatar: AvatarUser; on: boolean; flip: () => void }) {
   return (
-    <ButtonBase onClick={flip} sx={{ width: '100%', justifyContent: 'flex-start', gap: '8px', py: '2px' }}>
+    <ButtonBase onClick={flip} sx={{ width: '100%', justifyContent: 'flex-start', gap: '10px', py: '4px', textAlign: 'start' }}>
       <Checkbox checked={on} tabIndex={-1} slotProps={{ input: { 'aria-label': label } }} />
-      <Box>{label}</Box>
+      <Avatar user={avatar} size={36} />
+      <Box sx={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{label}</Box>
     </ButtonBase>
   );
 }
 
+const Empty = ({ text }: { text: string }) => <Box sx={{ color: css(AppColors.text2), py: '6px' }}>{text}</Box>;
+
 function EditorSheet({ app, sourceId, chosen }: { app: AppState; sourceId: string; chosen: Targets }) {
   const route = useRoute();
+  // Targets that are not offered (a group no longer run, a channel past the first 50) stay as they are.
   const [t, setT] = useState<Targets>({ ...chosen, groups: [...chosen.groups], channels: [...chosen.channels] });
   const canPost = chosen.posts !== undefined && offerOf(app.features, 'addPost') !== undefined;
   const [channels, setChannels] = useState<Channel[]>([]);
@@ -49,41 +54,55 @@ function EditorSheet({ app, sourceId, chosen }: { app: AppState; sourceId: strin
   const groups = app.conversations.filter((c) => c.isGroup && c.id !== sourceId && c.admins.includes(app.uid));
   const flip = (k: 'groups' | 'channels', id: string) => setT({ ...t, [k]: t[k].includes(id) ? t[k].filter((x) => x !== id) : [...t[k], id] });
   return (
-    <Box sx={{ p: '16px', display: 'grid', gap: '6px' }}>
-      <Box sx={{ fontWeight: 800, fontSize: 17 }}>{tx('Automatic sharing')}</Box>
-      <Box sx={{ fontSize: 13, color: css(AppColors.text2) }}>{tx("Messages admins send here are also posted to what you tick. Polls aren't shared.")}</Box>
-      {canPost ? (
-        <ButtonBase onClick={() => setT({ ...t, posts: t.posts !== true })} sx={{ width: '100%', justifyContent: 'flex-start', gap: '8px', py: '2px' }}>
-          <GridViewRounded sx={{ mx: '9px', color: css(AppColors.accent) }} />
-          <Box sx={{ flex: 1, textAlign: 'start' }}>{tx('My Posts (profile + feed)')}</Box>
-          <Switch checked={t.posts === true} tabIndex={-1} slotProps={{ input: { 'aria-label': tx('My Posts (profile + feed)') } }} />
-        </ButtonBase>
-      ) : null}
-      {groups.length > 0 ? <SectionTitle title={tx('Groups')} /> : null}
-      {groups.map((g) => (
-        <Tick key={g.id} label={g.name} on={t.groups.includes(g.id)} flip={() => flip('groups', g.id)} />
-      ))}
-      {channels.length > 0 ? <SectionTitle title={tx('Channels')} /> : null}
-      {channels.map((c) => (
-        <Tick key={c.id} label={c.name} on={t.channels.includes(c.id)} flip={() => flip('channels', c.id)} />
-      ))}
-      {groups.length === 0 && channels.length === 0 ? <Box sx={{ color: css(AppColors.text2) }}>{tx('You run no other groups or channels yet.')}</Box> : null}
-      <Button variant="contained" onClick={() => route.pop(t)} sx={{ textTransform: 'none', fontWeight: 700 }}>
-        {tx('Save')}
-      </Button>
+    <Box sx={{ height: '75vh', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ flex: 1, overflowY: 'auto', p: '16px', display: 'grid', alignContent: 'start', gap: '4px' }}>
+        <Box sx={{ fontWeight: 800, fontSize: 17, pb: '6px' }}>{tx('Every new post also goes to…')}</Box>
+        {canPost ? (
+          <ButtonBase onClick={() => setT({ ...t, posts: t.posts !== true })} sx={{ width: '100%', justifyContent: 'flex-start', gap: '8px', py: '2px' }}>
+            <GridViewRounded sx={{ mx: '9px', color: css(AppColors.accent) }} />
+            <Box sx={{ flex: 1, textAlign: 'start' }}>{tx('My Posts (profile + feed)')}</Box>
+            <Switch checked={t.posts === true} tabIndex={-1} slotProps={{ input: { 'aria-label': tx('My Posts (profile + feed)') } }} />
+          </ButtonBase>
+        ) : null}
+        <SectionTitle title={tx('My groups')} />
+        {groups.length === 0 ? <Empty text={tx('No groups where you are admin')} /> : null}
+        {groups.map((g) => (
+          <Tick key={g.id} label={g.name} avatar={g.peer} on={t.groups.includes(g.id)} flip={() => flip('groups', g.id)} />
+        ))}
+        <SectionTitle title={tx('My channels')} />
+        {channels.length === 0 ? <Empty text={tx('No other channels')} /> : null}
+        {channels.map((c) => (
+          <Tick key={c.id} label={c.name} avatar={c.asUser} on={t.channels.includes(c.id)} flip={() => flip('channels', c.id)} />
+        ))}
+      </Box>
+      <Box sx={{ p: '12px 16px' }}>
+        <Button fullWidth variant="contained" onClick={() => route.pop(t)} sx={{ textTransform: 'none', fontWeight: 700 }}>
+          {tx('Save')}
+        </Button>
+      </Box>
     </Box>
   );
 }
 
-function Tile({ count, onTap }: { count: number; onTap: () => void }) {
+/** The tile's second line: off, or what is chosen, Posts first, then the groups by name, then how many channels. */
+export function autoShareSummary(app: AppState, t: Targets): string {
+  const parts = [
+    ...(t.posts === true ? [tx('Posts')] : []),
+    ...t.groups.map((id) => app.conversationById(id)?.name || tx('Group')),
+    ...(t.channels.length > 0 ? [tx('{a} channels', { a: t.channels.length })] : []),
+  ];
+  return parts.length === 0 ? tx('Off — choose groups, channels or Posts') : tx('On: {a}', { a: parts.join(', ') });
+}
+
+function Tile({ app, chosen, onTap }: { app: AppState; chosen: Targets; onTap: () => void }) {
   return (
     <ButtonBase onClick={onTap} sx={{ width: '100%', justifyContent: 'flex-start', gap: '14px', px: '14px', py: '12px', textAlign: 'start' }}>
       <Box sx={{ display: 'flex', color: css(AppColors.accent) }}>
         <AutorenewRounded />
       </Box>
-      <Box sx={{ flex: 1 }}>
-        <Box sx={{ fontWeight: 600 }}>{tx('Automatic sharing')}</Box>
-        <Box sx={{ fontSize: 12.5, color: css(AppColors.text2) }}>{count > 0 ? tx('Shared to {a}', { a: count }) : tx('Off')}</Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ fontWeight: 600 }}>{tx('Auto share')}</Box>
+        <Box sx={{ fontSize: 12.5, color: css(AppColors.text2) }}>{autoShareSummary(app, chosen)}</Box>
       </Box>
       <ChevronRightRounded />
     </ButtonBase>
@@ -94,12 +113,12 @@ function Tile({ count, onTap }: { count: number; onTap: () => void }) {
 export function AutoShareEditor({ group }: { group: Conversation }) {
   const app = AppScope.useRead();
   const open = async () => {
-    const t = await showModalBottomSheet<Targets>(<EditorSheet app={app} sourceId={group.id} chosen={{ groups: group.autoGroups, channels: group.autoChannels }} />);
+    const t = await showModalBottomSheet<Targets>(<EditorSheet app={app} sourceId={group.id} chosen={{ groups: group.autoGroups, channels: group.autoChannels }} />, { isScrollControlled: true });
     if (!t) return;
     const r = await setGroupFields(app, group, { auto: { groups: t.groups, channels: t.channels } });
     showSnack('error' in r ? tx('Could not save: {a}', { a: r.error }) : tx('Automatic sharing saved'));
   };
-  return <Tile count={group.autoGroups.length + group.autoChannels.length} onTap={() => void open()} />;
+  return <Tile app={app} chosen={{ groups: group.autoGroups, channels: group.autoChannels }} onTap={() => void open()} />;
 }
 
 /** The channel information row of automatic sharing: new posts go on to the groups and channels ticked. */
@@ -107,7 +126,7 @@ export function ChannelAutoShareEditor({ channel }: { channel: Channel }) {
   const app = AppScope.useRead();
   const [chosen, setChosen] = useState<Targets>({ groups: [...channel.autoGroups], channels: [...channel.autoChannels], posts: channel.autoPosts });
   const open = async () => {
-    const t = await showModalBottomSheet<Targets>(<EditorSheet app={app} sourceId={channel.id} chosen={chosen} />);
+    const t = await showModalBottomSheet<Targets>(<EditorSheet app={app} sourceId={channel.id} chosen={chosen} />, { isScrollControlled: true });
     if (!t) return;
     try {
       await updateDoc(doc(channelsCol(app), channel.id), { auto: { groups: t.groups, channels: t.channels, posts: t.posts === true } });
@@ -117,5 +136,5 @@ export function ChannelAutoShareEditor({ channel }: { channel: Channel }) {
       showSnack(tx('Could not save: {a}', { a: failureText(e) }));
     }
   };
-  return <Tile count={chosen.groups.length + chosen.channels.length + (chosen.posts === true ? 1 : 0)} onTap={() => void open()} />;
+  return <Tile app={app} chosen={chosen} onTap={() => void open()} />;
 }

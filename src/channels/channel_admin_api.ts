@@ -1,23 +1,18 @@
 import { MAX_CHANNEL_ADMINS } from '../../protocol/channel_doc.ts';
 import { failureText } from '../core/failure_text.ts';
 import { tx } from '../i18n/tx.ts';
-import { arrayRemove, arrayUnion, collection, doc, getDoc, getDocs, setDoc, updateDoc, writeBatch } from '../platform/cloud/cloud.ts';
+import { arrayRemove, arrayUnion, doc, getDoc, setDoc, updateDoc, writeBatch } from '../platform/cloud/cloud.ts';
 import type { AppState } from '../state/app_state.ts';
 import type { Channel } from './channel.ts';
 import { channelsCol } from './channels_api.ts';
 
 // The owner's and admins' work on a channel; each answers null when it stood, else why not.
 
-/** The follower ids of a channel, for the owner choosing admins. */
-export async function channelFollowerIds(app: AppState, channelId: string): Promise<string[]> {
-  return (await getDocs(collection(channelsCol(app), channelId, 'followers'))).docs.map((d) => d.id);
-}
-
 /** Adds or removes an admin; the owner stays, and the list holds at most 16. */
 export async function setChannelAdmin(app: AppState, channel: Channel, uid: string, on: boolean): Promise<string | null> {
   if (uid === channel.owner) return null;
   if (on && !channel.admins.includes(uid) && new Set([channel.owner, ...channel.admins, uid]).size > MAX_CHANNEL_ADMINS) {
-    return tx('A channel has at most {a} admins', { a: MAX_CHANNEL_ADMINS });
+    return tx('A channel can have up to {a} admins', { a: MAX_CHANNEL_ADMINS });
   }
   try {
     await updateDoc(doc(channelsCol(app), channel.id), { admins: on ? arrayUnion(uid) : arrayRemove(uid) });
@@ -27,9 +22,10 @@ export async function setChannelAdmin(app: AppState, channel: Channel, uid: stri
   }
 }
 
-/** Whether the user has muted the channel's notices (kept on their follower record). */
-export async function isChannelMuted(app: AppState, channelId: string): Promise<boolean> {
-  return (await getDoc(doc(channelsCol(app), channelId, 'followers', app.uid))).data()?.muted === true;
+/** Whether the user has muted the channel's notices (kept on their follower record); null when they do not follow it. */
+export async function isChannelMuted(app: AppState, channelId: string): Promise<boolean | null> {
+  const s = await getDoc(doc(channelsCol(app), channelId, 'followers', app.uid));
+  return s.exists() ? s.data()?.muted === true : null;
 }
 
 export async function setChannelMuted(app: AppState, channelId: string, muted: boolean): Promise<string | null> {

@@ -14,6 +14,7 @@ vi.mock('./channels_api.ts', () => ({
     return answer;
   }),
 }));
+vi.mock('../platform/pickers/pickers.ts', () => ({ pickGallery: vi.fn(async () => [new File(['a'], 'a.png'), new File(['b'], 'b.png')]) }));
 const { ChannelComposer } = await import('./channel_composer.tsx');
 
 afterEach(async () => {
@@ -23,8 +24,9 @@ afterEach(async () => {
   calls.length = 0;
 });
 
-async function draw() {
+async function draw(setUp: (app: TestChatApp) => void = () => undefined) {
   const app = new TestChatApp();
+  setUp(app);
   const channel = Channel.fromDoc('c1', { name: 'Naan House', owner: 'me', admins: ['me'] });
   render(
     <Scoped app={app}>
@@ -58,5 +60,63 @@ describe('the channel composer', () => {
     fireEvent.change(screen.getByRole('textbox', { name: 'Write an update…' }), { target: { value: '   ' } });
     expect(screen.getByRole('button', { name: 'Send' }).hasAttribute('disabled')).toBe(true);
     expect(calls).toEqual([]);
+  });
+
+  it('brings a refused poll back in its sheet as typed, and closes the sheet once the poll stands', async () => {
+    answer = 'refused';
+    await draw();
+    fireEvent.click(screen.getByRole('button', { name: 'Poll' }));
+    const fill = (name: string, value: string) => fireEvent.change(screen.getByRole('textbox', { name }), { target: { value } });
+    fill('Question', 'Which bread tomorrow?');
+    fill('Option 1', 'Naan');
+    fireEvent.click(screen.getByRole('button', { name: 'Add option' }));
+    fill('Option 3', 'Roti');
+    await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Send poll' })));
+    await act(async () => void (await new Promise((r) => setTimeout(r, kExitMs + 40))));
+    const poll = { text: 'Which bread tomorrow?', type: 'poll', data: { options: ['Naan', 'Roti'] } };
+    expect(calls).toEqual([poll]);
+    expect(currentSnack()?.message).toBe('Could not post: refused');
+    const values = () => ['Question', 'Option 1', 'Option 2'].map((name) => (screen.getByRole('textbox', { name }) as HTMLInputElement).value);
+    expect(values()).toEqual(['Which bread tomorrow?', 'Naan', 'Roti']);
+
+    answer = null;
+    await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Send poll' })));
+    await act(async () => void (await new Promise((r) => setTimeout(r, kExitMs + 40))));
+    expect(calls).toEqual([poll, poll]);
+    expect(screen.queryByRole('textbox', { name: 'Question' })).toBeNull();
+  });
+
+  it('keeps photos whose upload or post failed on a bar to send again, not uploading again what went up', async () => {
+    const uploads: string[] = [];
+    let uploadsWork = false;
+    const photo = (name: string) => ({ bytes: new Blob([name]), mime: 'image/png', name, caption: name, isVideo: false, ratio: 1 });
+    await draw((app) => {
+      const features = [{ name: 'media', offers: { openMediaComposer: async () => [photo('one'), photo('two')] } }];
+      const files = {
+        uploadChat: async (bytes: Uint8Array) => {
+          const name = new TextDecoder().decode(bytes);
+          uploads.push(name);
+          return uploadsWork || name === 'two' ? `f:${name}` : null;
+        },
+      };
+      Object.assign(app, { features, mediaStore: { files } });
+    });
+    answer = 'refused';
+    await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Photo / video' })));
+    await act(async () => void (await new Promise((r) => setTimeout(r, 60))));
+    expect(uploads).toEqual(['one', 'two']);
+    expect(calls).toEqual([{ text: 'two', type: 'image', media: 'f:two', data: { ratio: 1 } }]);
+    expect(currentSnack()?.message).toBe('Could not send the file. Check your internet and try again.');
+    expect(screen.getByRole('alert').textContent).toContain('Not sent: 📷 Photo, 📷 Photo');
+
+    [answer, uploadsWork] = [null, true];
+    await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Try again' })));
+    await act(async () => void (await new Promise((r) => setTimeout(r, 60))));
+    expect(uploads).toEqual(['one', 'two', 'one']);
+    expect(calls.slice(1)).toEqual([
+      { text: 'one', type: 'image', media: 'f:one', data: { ratio: 1 } },
+      { text: 'two', type: 'image', media: 'f:two', data: { ratio: 1 } },
+    ]);
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 });

@@ -4,6 +4,8 @@ import BarChartRounded from '@mui/icons-material/BarChartRounded';
 import FiberManualRecordRounded from '@mui/icons-material/FiberManualRecordRounded';
 import MicRounded from '@mui/icons-material/MicRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
+import CloseRounded from '@mui/icons-material/CloseRounded';
+import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import { Box, Button, CircularProgress, IconButton, TextField, Tooltip } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
@@ -17,8 +19,8 @@ import { pickGallery } from '../platform/pickers/pickers.ts';
 import type { AppState } from '../state/app_state.ts';
 import { offerOf } from '../state/feature.ts';
 import { VoiceRecorder } from '../voice/voice_api.ts';
-import type { Channel } from './channel.ts';
-import { createChannelPoll } from './channel_poll.tsx';
+import { postPreview, type Channel } from './channel.ts';
+import { createChannelPoll, type PollDraft } from './channel_poll.tsx';
 import { postToChannel, type PostInput } from './channels_api.ts';
 
 const kMaxMedia = 10;
@@ -54,6 +56,30 @@ function RecordingDialog({ rec }: { rec: VoiceRecorder }) {
   );
 }
 
+/** An attachment post that did not go: its kind, and how to get it ready again (null when its upload fails). */
+interface Unsent {
+  type: string;
+  finish: () => Promise<PostInput | null>;
+}
+
+/** The attachments that did not go, with the way to send them again or let them go. */
+function UnsentBar({ items, busy, onRetry, onDiscard }: { items: readonly Unsent[]; busy: boolean; onRetry: () => void; onDiscard: () => void }) {
+  return (
+    <Box role="alert" sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '12px', py: '4px', background: css(AppColors.card), borderTop: `1px solid ${css(AppColors.border)}` }}>
+      <ErrorOutlineRounded sx={{ color: css(AppColors.danger), fontSize: 20 }} />
+      <Box sx={{ flex: 1, minWidth: 0, fontSize: 13, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+        {tx('Not sent: {a}', { a: items.map((i) => postPreview('', i.type)).join(', ') })}
+      </Box>
+      <Button size="small" disabled={busy} onClick={onRetry} sx={{ textTransform: 'none', fontWeight: 700 }}>
+        {tx('Try again')}
+      </Button>
+      <IconButton size="small" aria-label={tx('Discard')} disabled={busy} onClick={onDiscard}>
+        <CloseRounded sx={{ fontSize: 18 }} />
+      </IconButton>
+    </Box>
+  );
+}
+
 function Tool({ label, busy, onTap, children }: { label: string; busy: boolean; onTap: () => void; children: ReactNode }) {
   return (
     <Tooltip title={label}>
@@ -74,6 +100,7 @@ export function ChannelComposer({ app, channel }: { app: AppState; channel: Chan
   const route = useRoute();
   const [text, setText] = useState('');
   const [busy, setBusy] = useState(false);
+  const [unsent, setUnsent] = useState<readonly Unsent[]>([]);
   const running = useRef(false);
   const shown = () => route.isOpen();
   const compose = offerOf(app.features, 'openMediaComposer');
@@ -100,6 +127,26 @@ export function ChannelComposer({ app, channel }: { app: AppState; channel: Chan
     return err === null;
   };
 
+  /**
+   * Uploads and posts each item in order. What did not go, for want of an upload or a refused
+   * write, stays on the bar above the composer to be sent again; one toast says why.
+   */
+  const deliver = async (items: readonly Unsent[]) => {
+    const left: Unsent[] = [];
+    let why: string | null = null;
+    for (const item of items) {
+      const input = await item.finish();
+      const err = input === null ? tx(kUploadFailed) : await postToChannel(app, channel, input);
+      if (err === null) continue;
+      why ??= input === null ? err : tx('Could not post: {a}', { a: err });
+      // The upload that went through is not made again.
+      left.push(input === null ? item : { type: item.type, finish: async () => input });
+    }
+    if (!shown()) return;
+    setUnsent((old) => [...old.filter((u) => !items.includes(u)), ...left]);
+    if (why !== null) showSnack(why);
+  };
+
   const sendText = () => {
     const t = text.trim();
     if (t === '') return;
@@ -114,20 +161,19 @@ export function ChannelComposer({ app, channel }: { app: AppState; channel: Chan
     if (picked.length === 0 || !shown()) return;
     const items = await compose(app, picked, channel.name);
     if (!items || items.length === 0 || !shown()) return;
-    await guarded(async () => {
-      let failedUpload = false;
-      for (const m of items) {
-        const bytes = new Uint8Array(await m.bytes.arrayBuffer());
-        const ref = m.isVideo ? await app.mediaStore.files.uploadFile(bytes, m.mime, { name: m.name }) : await app.mediaStore.files.uploadChat(bytes, m.mime);
-        if (!ref) {
-          failedUpload = true;
-          continue;
-        }
-        const data = m.isVideo ? { size: bytes.length, name: m.name } : { ratio: m.ratio };
-        if (!(await post({ text: m.caption, type: m.isVideo ? 'video' : 'image', media: ref, data }))) return;
-      }
-      if (failedUpload && shown()) showSnack(tx(kUploadFailed));
-    });
+    await guarded(() =>
+      deliver(
+        items.map((m) => ({
+          type: m.isVideo ? 'video' : 'image',
+          finish: async () => {
+            const bytes = new Uint8Array(await m.bytes.arrayBuffer());
+            const ref = m.isVideo ? await app.mediaStore.files.uploadFile(bytes, m.mime, { name: m.name }) : await app.mediaStore.files.uploadChat(bytes, m.mime);
+            if (!ref) return null;
+            return { text: m.caption, type: m.isVideo ? 'video' : 'image', media: ref, data: m.isVideo ? { size: bytes.length, name: m.name } : { ratio: m.ratio } };
+          },
+        })),
+      ),
+    );
   };
 
   const sendVoice = async () => {
@@ -145,72 +191,85 @@ export function ChannelComposer({ app, channel }: { app: AppState; channel: Chan
     const take = await rec.stop();
     // Too short to be meant.
     if (!take) return;
-    await guarded(async () => {
-      const ref = await app.mediaStore.files.uploadChat(take.bytes, take.mime);
-      if (!ref) {
-        if (shown()) showSnack(tx(kUploadFailed));
-        return;
-      }
-      await post({ type: 'voice', media: ref, data: { ms: take.ms, mime: take.mime, wave: take.wave } });
-    });
+    await guarded(() =>
+      deliver([
+        {
+          type: 'voice',
+          finish: async () => {
+            const ref = await app.mediaStore.files.uploadChat(take.bytes, take.mime);
+            return ref ? { type: 'voice', media: ref, data: { ms: take.ms, mime: take.mime, wave: take.wave } } : null;
+          },
+        },
+      ]),
+    );
   };
 
   const sendDoc = () =>
     guarded(async () => {
       const picked = await pickDocument(app);
-      if (picked && shown()) await post({ type: 'doc', media: picked[0], data: picked[1] });
+      if (picked && shown()) await deliver([{ type: 'doc', finish: async () => ({ type: 'doc', media: picked[0], data: picked[1] }) }]);
     });
 
+  const retry = () => void guarded(() => deliver(unsent));
+
+  /** A refused poll comes back in its sheet as it was typed, to send again or to close. */
   const poll = async () => {
-    const p = await createChannelPoll();
-    if (p && shown()) await post({ text: p.question, type: 'poll', data: { options: p.options } });
+    let draft: PollDraft | undefined;
+    for (;;) {
+      draft = await createChannelPoll(draft);
+      if (!draft || !shown()) return;
+      if (await post({ text: draft.question, type: 'poll', data: { options: draft.options } })) return;
+      if (!shown()) return;
+    }
   };
 
   return (
-    <Box
-      data-composer="channel"
-      sx={{
-        display: 'flex',
-        alignItems: 'flex-end',
-        gap: '2px',
-        p: '6px',
-        pb: 'calc(6px + env(safe-area-inset-bottom, 0px))',
-        borderTop: `1px solid ${css(AppColors.border)}`,
-        background: css(AppColors.bg),
-      }}
-    >
-      <Tool label={tx('Document')} busy={busy} onTap={() => void sendDoc()}>
-        <AttachFileRounded />
-      </Tool>
-      <Tool label={tx('Voice')} busy={busy} onTap={() => void sendVoice()}>
-        <MicRounded />
-      </Tool>
-      <Tool label={tx('Poll')} busy={busy} onTap={() => void poll()}>
-        <BarChartRounded />
-      </Tool>
-      {compose ? (
-        <Tool label={tx('Photo / video')} busy={busy} onTap={() => void sendMedia()}>
-          {busy ? <CircularProgress size={20} thickness={2} /> : <AddPhotoAlternateRounded />}
-        </Tool>
-      ) : null}
-      <TextField
-        value={text}
-        onChange={(e) => setText(e.target.value)}
-        placeholder={tx('Write an update…')}
-        multiline
-        maxRows={6}
-        size="small"
-        sx={{ flex: 1 }}
-        slotProps={{ htmlInput: { 'aria-label': tx('Write an update…'), maxLength: 4096, autoCapitalize: 'sentences' } }}
-      />
-      <IconButton
-        aria-label={tx('Send')}
-        disabled={busy || text.trim() === ''}
-        onClick={sendText}
-        sx={{ width: 46, height: 46, background: 'linear-gradient(135deg, #FFB547, #FF8A24)', color: '#000', '&.Mui-disabled': { opacity: 0.5, color: '#000' } }}
+    <Box data-composer="channel">
+      {unsent.length > 0 ? <UnsentBar items={unsent} busy={busy} onRetry={retry} onDiscard={() => setUnsent([])} /> : null}
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'flex-end',
+          gap: '2px',
+          p: '6px',
+          pb: 'calc(6px + env(safe-area-inset-bottom, 0px))',
+          borderTop: `1px solid ${css(AppColors.border)}`,
+          background: css(AppColors.bg),
+        }}
       >
-        <SendRounded />
-      </IconButton>
+        <Tool label={tx('Document')} busy={busy} onTap={() => void sendDoc()}>
+          <AttachFileRounded />
+        </Tool>
+        <Tool label={tx('Voice')} busy={busy} onTap={() => void sendVoice()}>
+          <MicRounded />
+        </Tool>
+        <Tool label={tx('Poll')} busy={busy} onTap={() => void poll()}>
+          <BarChartRounded />
+        </Tool>
+        {compose ? (
+          <Tool label={tx('Photo / video')} busy={busy} onTap={() => void sendMedia()}>
+            {busy ? <CircularProgress size={20} thickness={2} /> : <AddPhotoAlternateRounded />}
+          </Tool>
+        ) : null}
+        <TextField
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          placeholder={tx('Write an update…')}
+          multiline
+          maxRows={6}
+          size="small"
+          sx={{ flex: 1 }}
+          slotProps={{ htmlInput: { 'aria-label': tx('Write an update…'), maxLength: 4096, autoCapitalize: 'sentences' } }}
+        />
+        <IconButton
+          aria-label={tx('Send')}
+          disabled={busy || text.trim() === ''}
+          onClick={sendText}
+          sx={{ width: 46, height: 46, background: 'linear-gradient(135deg, #FFB547, #FF8A24)', color: '#000', '&.Mui-disabled': { opacity: 0.5, color: '#000' } }}
+        >
+          <SendRounded />
+        </IconButton>
+      </Box>
     </Box>
   );
 }

@@ -28,10 +28,10 @@ export function pollOf(question: string, options: readonly string[]): PollDraft 
   return { question: q, options: opts.slice(0, MAX_POLL_OPTIONS) };
 }
 
-function PollSheet() {
+function PollSheet({ draft }: { draft: PollDraft | undefined }) {
   const route = useRoute();
-  const [question, setQuestion] = useState('');
-  const [options, setOptions] = useState(['', '']);
+  const [question, setQuestion] = useState(draft?.question ?? '');
+  const [options, setOptions] = useState(() => [...(draft?.options ?? []), '', ''].slice(0, Math.max(MIN_POLL_OPTIONS, draft?.options.length ?? 0)));
   const done = () => {
     const p = pollOf(question, options);
     if (typeof p === 'string') return showSnack(p);
@@ -63,9 +63,9 @@ function PollSheet() {
   );
 }
 
-/** Asks for a poll's question and 2 to 12 options; undefined when closed. */
-export function createChannelPoll(): Promise<PollDraft | undefined> {
-  return showModalBottomSheet<PollDraft>(<PollSheet />);
+/** Asks for a poll's question and 2 to 12 options, starting from `draft` when given; undefined when closed. */
+export function createChannelPoll(draft?: PollDraft): Promise<PollDraft | undefined> {
+  return showModalBottomSheet<PollDraft>(<PollSheet draft={draft} />);
 }
 
 /** A poll post: its options with their counts and bars; a tap votes, moves or takes back the vote. */
@@ -84,7 +84,7 @@ export function ChannelPollView({ channelId, post }: { channelId: string; post: 
             key={i}
             aria-label={o}
             onClick={() => void voteOnPoll(app, channelId, post.id, i, mine).then((err) => err && console.warn('[channel vote]', err))}
-            sx={{ display: 'grid', gap: '4px', textAlign: 'start', justifyItems: 'stretch' }}
+            sx={{ display: 'grid', width: '100%', gap: '4px', textAlign: 'start', justifyItems: 'stretch' }}
           >
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
               {mine === i ? <CheckCircleRounded sx={{ color: css(AppColors.accent) }} /> : <RadioButtonUncheckedRounded sx={{ color: css(AppColors.text2) }} />}

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { Scoped, TestChatApp } from '../testing/chat_test_app.tsx';
 import { kExitMs, navKey, NavigatorHost } from '../core/navigator.tsx';
 import { Channel, postFromDoc } from './channel.ts';
-import { ChannelPostBubble, reactionSummary } from './channel_post_bubble.tsx';
+import { ChannelPostBubble, photoRatio, reactionSummary } from './channel_post_bubble.tsx';
 
 afterEach(async () => {
   navKey.popToHome();
@@ -44,5 +44,15 @@ describe('a channel post', () => {
   it('sums reactions as the first three kinds and the number who reacted', () => {
     expect(reactionSummary({ a: '👍', b: '🔥', c: '👍', d: '😂', e: '✅' })).toEqual({ emoji: '👍🔥😂', count: 5 });
     expect(reactionSummary({ a: '🔥', b: '🔥', c: '🔥', d: '🔥' })).toEqual({ emoji: '🔥', count: 4 });
+  });
+
+  it.each([
+    [3, 1.8],
+    [0.2, 0.6],
+    [0.75, 0.75],
+    [undefined, 1],
+    ['wide', 1],
+  ])('draws a photo of ratio %s in the shape %s', (ratio, shape) => {
+    expect(photoRatio(ratio)).toBe(shape);
   });
 });

@@ -6,6 +6,7 @@ import { CHANNEL_REACTIONS } from '../../protocol/channel_doc.ts';
 import { AppColors, css } from '../core/app_colors.ts';
 import { fmtCount, fmtTime } from '../core/formatters.ts';
 import { MediaImage } from '../core/media_image.tsx';
+import { showPhotoViewer } from '../core/photo_viewer.tsx';
 import { useRoute } from '../core/navigator.tsx';
 import { showModalBottomSheet } from '../core/sheets.tsx';
 import { useLongPress } from '../core/use_long_press.ts';
@@ -55,6 +56,11 @@ function Attachment({ app, channel, post }: { app: AppState; channel: Channel; p
   return null;
 }
 
+/** The shape a photo post is drawn in: its width to height, kept between 0.6 and 1.8; square when unknown. */
+export function photoRatio(ratio: unknown): number {
+  return typeof ratio === 'number' && Number.isFinite(ratio) && ratio > 0 ? Math.min(1.8, Math.max(0.6, ratio)) : 1;
+}
+
 /** The reactions summed up: the first three kinds as first used, and how many reacted. */
 export function reactionSummary(reacts: Readonly<Record<string, string>>): { emoji: string; count: number } {
   const kinds: string[] = [];
@@ -89,9 +95,21 @@ export function ChannelPostBubble({ channel, post }: { channel: Channel; post: C
       sx={{ WebkitTouchCallout: 'none', position: 'relative', width: '82%', maxWidth: 480, mb: sum.count > 0 ? '18px' : '8px', mx: '6px' }}
     >
       <Box sx={{ background: css(AppColors.card), borderRadius: '12px', boxShadow: '0 1px 2px rgba(0,0,0,.12)', p: '8px', display: 'grid', gap: '6px' }}>
-        {post.type === 'image' && post.media !== '' ? <MediaImage src={post.media} radius={10} alt={tx('Photo')} /> : null}
+        {post.type === 'image' && post.media !== '' ? (
+          <ButtonBase
+            aria-label={tx('Open photo')}
+            onClick={() => showPhotoViewer([post.media])}
+            sx={{ display: 'block', width: '100%', aspectRatio: String(photoRatio(post.data.ratio)), borderRadius: '9px', overflow: 'hidden' }}
+          >
+            <MediaImage src={post.media} radius={9} alt={tx('Photo')} />
+          </ButtonBase>
+        ) : null}
         {['voice', 'doc', 'video'].includes(post.type) && post.media !== '' ? <Attachment app={app} channel={channel} post={post} /> : null}
-        {post.type === 'poll' ? <ChannelPollView channelId={channelId} post={post} /> : post.text !== '' ? <Box sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{post.text}</Box> : null}
+        {post.type === 'poll' ? (
+          <ChannelPollView channelId={channelId} post={post} />
+        ) : post.text !== '' ? (
+          <Box sx={{ whiteSpace: 'pre-wrap', overflowWrap: 'anywhere', fontSize: 15.5, lineHeight: 1.3, userSelect: 'text' }}>{post.text}</Box>
+        ) : null}
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', fontSize: 11.5, color: css(AppColors.text2) }}>
           {post.edited ? <span>{tx('edited')}</span> : null}
           <Box sx={{ flex: 1 }} />

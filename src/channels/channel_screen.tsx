@@ -91,7 +91,7 @@ export function ChannelScreen({ channelId }: { channelId: string }) {
         </Box>
       ) : null}
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        {backdrop ? <Suspense fallback={null}>{backdrop({ app, chatId: `channel_${channel.id}`, legacy: 0 })}</Suspense> : null}
+        {backdrop ? <Suspense fallback={null}>{backdrop({ app, chatId: `channel_${channel.id}`, legacy: -1 })}</Suspense> : null}
         <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto', py: '10px' }}>
           {posts.length === 0 ? <EmptyState icon={<CampaignOutlined />} title={admin ? tx('Send your first update') : tx('No updates yet')} subtitle="" /> : null}
           {posts.map((p) => (

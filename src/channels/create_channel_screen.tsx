@@ -3,7 +3,8 @@ import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import ExpandLessRounded from '@mui/icons-material/ExpandLessRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
-import { Box, Button, ButtonBase, IconButton, InputAdornment, TextField } from '@mui/material';
+import OpenInNewRounded from '@mui/icons-material/OpenInNewRounded';
+import { Box, Button, ButtonBase, IconButton, InputAdornment, TextField, Tooltip } from '@mui/material';
 import { useState } from 'react';
 import { AppCard } from '../core/app_card.tsx';
 import { AppColors, css } from '../core/app_colors.ts';
@@ -18,7 +19,8 @@ import { findCategory } from '../models/categories.ts';
 import { CategoryIcon, pickCategory } from '../profile/profile_api.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import type { Channel } from './channel.ts';
-import { channelLinkClean, channelLinkHint, channelLinkNetworks, channelLinkPrefix, kFirstLinks } from './channel_links.ts';
+import { channelLinkClean, channelLinkHint, channelLinkNetworks, channelLinkPrefix, channelLinkUrl, kFirstLinks } from './channel_links.ts';
+import { openUrl } from '../core/open_url.ts';
 import { ChannelLinksRow, SocialLogo } from './social_logo.tsx';
 import { createChannel, editChannel } from './channels_api.ts';
 
@@ -71,18 +73,33 @@ function SocialLinkField({ k, value, onChange }: { k: string; value: string; onC
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
       <SocialLogo k={k} size={36} />
-      <Box sx={{ width: 78, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden' }}>{label}</Box>
+      <Box sx={{ width: 78, flexShrink: 0, fontSize: 13.5, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{label}</Box>
       <TextField
         value={value}
         onChange={(e) => change(e.target.value)}
         placeholder={channelLinkHint(k)}
         size="small"
-        sx={{ flex: 1 }}
+        sx={{
+          flex: 1,
+          '& .MuiInputBase-root': { background: css(AppColors.card), borderRadius: '12px' },
+          '& .MuiOutlinedInput-notchedOutline': { border: 'none' },
+          '& .MuiInputBase-input::placeholder': { color: css(AppColors.text2), opacity: 0.7 },
+        }}
         slotProps={{
           htmlInput: { 'aria-label': label, autoCorrect: 'off', autoCapitalize: 'off', inputMode: k === 'whatsapp' ? 'tel' : 'url' },
           input: {
             startAdornment: <InputAdornment position="start">{channelLinkPrefix(k)}</InputAdornment>,
-            endAdornment: value.trim() !== '' ? <CheckCircleRounded sx={{ color: css(AppColors.success), fontSize: 18 }} /> : undefined,
+            endAdornment:
+              value.trim() !== '' ? (
+                <InputAdornment position="end">
+                  <CheckCircleRounded sx={{ color: css(AppColors.success), fontSize: 18 }} />
+                  <Tooltip title={tx('Check — opens the real profile')}>
+                    <IconButton size="small" aria-label={`${tx('Check — opens the real profile')} (${label})`} onClick={() => void openUrl(channelLinkUrl(k, value))}>
+                      <OpenInNewRounded sx={{ fontSize: 18 }} />
+                    </IconButton>
+                  </Tooltip>
+                </InputAdornment>
+              ) : undefined,
           },
         }}
       />

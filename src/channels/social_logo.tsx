@@ -1,3 +1,4 @@
+import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
 import LanguageRounded from '@mui/icons-material/LanguageRounded';
 import LinkedIn from '@mui/icons-material/LinkedIn';
 import { Box, ButtonBase, Tooltip } from '@mui/material';
@@ -5,6 +6,7 @@ import { useState } from 'react';
 import { siFacebook, siInstagram, siPinterest, siSnapchat, siTelegram, siThreads, siTiktok, siWhatsapp, siX, siYoutube, type SimpleIcon } from 'simple-icons';
 import { AppColors, css } from '../core/app_colors.ts';
 import { openUrl } from '../core/open_url.ts';
+import { tx } from '../i18n/tx.ts';
 import { channelLinkNetworks, channelLinkUrl, shownLinks } from './channel_links.ts';
 
 const BRANDS: Readonly<Record<string, SimpleIcon>> = {
@@ -75,8 +77,12 @@ export function ChannelLinksRow({ links }: { links: Readonly<Record<string, stri
         </Tooltip>
       ))}
       {keys.length > 5 ? (
-        <ButtonBase onClick={() => setAll(!all)} sx={{ width: 44, height: 44, borderRadius: '50%', border: `1px solid ${css(AppColors.border)}`, fontWeight: 700, color: '#FF8A24' }}>
-          {all ? '‹' : `+${keys.length - 5}`}
+        <ButtonBase
+          aria-label={all ? tx('Show less') : tx('Show all')}
+          onClick={() => setAll(!all)}
+          sx={{ width: 44, height: 44, borderRadius: '50%', border: `1px solid ${css(AppColors.border)}`, fontWeight: 700, color: '#FF8A24' }}
+        >
+          {all ? <ChevronLeftRounded /> : `+${keys.length - 5}`}
         </ButtonBase>
       ) : null}
     </Box>
