@@ -6,11 +6,17 @@ import { chownSync, existsSync, mkdtempSync, readdirSync, realpathSync, rmSync }
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 
 export interface Engine {
   /** How a client reaches it: a postgres:// or nats:// address. */
   readonly url: string;
   stop(): Promise<void>;
+}
+
+export interface PostgresEngine extends Engine {
+  /** A new empty database on the cluster, for one test; its address. */
+  newDatabase(): Promise<string>;
 }
 
 function onPath(name: string): string | null {
@@ -74,7 +80,7 @@ function runOrThrow(cmd: string, args: string[], what: string): void {
  * A cluster of its own with one empty database, `tz_test`. It trades durability for speed
  * (no fsync), which a test's throw-away data can afford.
  */
-export async function startPostgres(): Promise<Engine> {
+export async function startPostgres(): Promise<PostgresEngine> {
   if (postgresMissing) throw new Error(postgresMissing);
   const bin = postgresBin()!;
   const dir = mkdtempSync(path.join(os.tmpdir(), 'tz-pg-'));
@@ -95,8 +101,21 @@ export async function startPostgres(): Promise<Engine> {
     throw e;
   }
   let stopped = false;
+  let made = 0;
+  const url = `postgres://postgres@127.0.0.1:${port}/tz_test`;
   return {
-    url: `postgres://postgres@127.0.0.1:${port}/tz_test`,
+    url,
+    newDatabase: async () => {
+      const name = `tz_test_${++made}`;
+      const admin = new pg.Client(url);
+      await admin.connect();
+      try {
+        await admin.query(`CREATE DATABASE ${name}`);
+      } finally {
+        await admin.end();
+      }
+      return url.replace(/\/tz_test$/, `/${name}`);
+    },
     stop: () => {
       if (stopped) return Promise.resolve();
       stopped = true;
