@@ -2,7 +2,8 @@
 // raw store socket and through the cloud port, beside raw SQLite synced alike, grouped as the host
 // groups and one transaction per row, and beside the same host leaving commits to the page cache;
 // and the time from a write to its arrival at 100 listening clients, beside a bare WebSocket
-// relay carrying a frame of the same size from the writer through a server to the listeners.
+// relay carrying a frame of the same size from the writer through a server to the listeners;
+// and Explore's query over 20,000 channels beside the same query with its field paths bound.
 import 'fake-indexeddb/auto';
 import Database from 'better-sqlite3';
 import WebSocket from 'ws';
@@ -10,6 +11,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { testToken } from '../server/testing/test_identity.ts';
+import { closeDatabase, openDatabase } from '../server/db/database.ts';
+import { querySql } from '../server/store/query_sql.ts';
+import type { WireQuery } from '../protocol/store_query.ts';
 import { doc, initializeFirestore, onSnapshot, setDoc, terminate, type Firestore } from '../src/platform/cloud/cloud.ts';
 import type { WebSocketCtor } from '../src/platform/cloud/store_connection.ts';
 import { startServerProcess } from './host_process.ts';
@@ -50,6 +54,45 @@ const oneRate = rawRate('FULL', 1, ONE_BY_ONE);
 const groupedRef = { name: `raw SQLite FULL, ${HOST_GROUP} rows a transaction`, value: groupedRate };
 const oneRef = { name: 'raw SQLite FULL, one transaction per row', value: oneRate };
 report({ name: `raw SQLite FULL, ${HOST_GROUP} rows a transaction`, value: groupedRate, unit: 'rows/s', reference: { name: 'NORMAL', value: groupedNormal } });
+
+// Explore's top 200 by followers as the store runs it (its field paths in the text, so the
+// followers index serves the order), beside the same statement with every path a parameter,
+// which reads every channel and sorts them.
+const CHANNELS = 20_000;
+function exploreMs(): { indexed: number; bound: number } {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'tz-bench-explore-'));
+  const db = openDatabase(dir, 'host.sqlite', 'normal');
+  const put = db.prepare("INSERT INTO documents (path, parent, collection_id, data, version, create_time, update_time) VALUES (?, 'zq_channels', 'zq_channels', ?, 1, 0, 0)");
+  db.transaction(() => {
+    for (let i = 0; i < CHANNELS; i++)
+      put.run(`zq_channels/c${i}`, JSON.stringify({ name: `channel ${i}`, desc: 'news of the street', category: 'Local', followers: (i * 7919) % 5000, owner: `u${i % 900}` }));
+  })();
+  const explore: WireQuery = { parent: 'zq_channels', group: false, filters: [], orderBy: [{ field: ['followers'], dir: 'desc' }], limit: 200 };
+  const time = (boundPaths: boolean) => {
+    const { sql, params } = querySql(explore, { boundPaths });
+    const stmt = db.prepare(sql);
+    for (let i = 0; i < 5; i++) stmt.all(...params);
+    const out: number[] = [];
+    for (let i = 0; i < 40; i++) {
+      const t = performance.now();
+      stmt.all(...params);
+      out.push(performance.now() - t);
+    }
+    return median(out);
+  };
+  const result = { indexed: time(false), bound: time(true) };
+  closeDatabase(db);
+  rmSync(dir, { recursive: true, force: true });
+  return result;
+}
+const explore = exploreMs();
+report({
+  name: `Explore's top 200 of ${CHANNELS.toLocaleString('en-US')} channels by followers, median`,
+  value: explore.indexed,
+  unit: 'ms',
+  reference: { name: 'paths as parameters', value: explore.bound },
+  goal: { of: 'ratio', max: 0.2 },
+});
 
 const host = await startServerProcess('host');
 // The same host leaving its commits to the page cache, for the cost of syncing each group.

@@ -255,7 +255,7 @@ export class DocumentStore {
   private select(q: WireQuery): WireDoc[] {
     // Numeric ids are the only ids that begin with "__id" and end with "__"; their range is a look-up in the index.
     const numericIds = !q.group && this.numericIdStmt.get(q.parent, `${q.parent}/__id`, `${q.parent}/__ie`) !== undefined;
-    const { sql, params } = querySql(q, undefined, numericIds);
+    const { sql, params } = querySql(q, { numericIds });
     let stmt = this.queryStmts.get(sql);
     if (!stmt) {
       try {

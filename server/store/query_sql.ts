@@ -1,12 +1,22 @@
-// A query as one SQL statement over the `documents` table. Field paths and values only ever
-// reach SQLite as bound parameters; the statement's text is built from fixed pieces.
+// A query as one SQL statement over the `documents` table. Values only ever reach SQLite as bound
+// parameters. A field path whose names are all plain is written into the text as a literal, so
+// the expression indexes of the hot queries match it; any other path is bound as well.
 import { lastSegment, parentOf } from '../../protocol/store_paths.ts';
 import { DOC_ID_FIELD, effectiveOrder, type WireFilter, type WireQuery } from '../../protocol/store_query.ts';
-import { canonicalJson, numericIdValue, isSpecialNumber, isTimeValue, NUM_KEY, numberOf, TIME_KEY, type WireValue } from '../../protocol/store_values.ts';
+import { BYTES_KEY, canonicalJson, numericIdValue, isSpecialNumber, isTimeValue, NUM_KEY, numberOf, REF_KEY, TIME_KEY, type WireValue } from '../../protocol/store_values.ts';
 
 export interface SqlQuery {
   sql: string;
   params: unknown[];
+}
+
+export interface SqlOptions {
+  /** The selected columns. */
+  select?: string;
+  /** The collection holds numeric ids (`__id7__`), which order by their numbers. */
+  numericIds?: boolean;
+  /** Every field path as a bound parameter, the statement's form before paths could be literal. */
+  boundPaths?: boolean;
 }
 
 /** `$."a"."b"`: quoted labels, so dots and spaces in field names keep their meaning. */
@@ -16,11 +26,32 @@ export function jsonPath(field: readonly string[]): string {
 
 const isDocId = (f: readonly string[]) => f.length === 1 && f[0] === DOC_ID_FIELD;
 
+/** A field name that may stand in a statement's text: it holds no quote, backslash or dot. */
+const PLAIN_NAME = /^[A-Za-z_][A-Za-z0-9_]*$/;
+
+/** `'$."a"."b"'` for plain names, else null; no quote can reach the literal. */
+function pathLiteral(names: readonly string[]): string | null {
+  if (!names.every((n) => PLAIN_NAME.test(n))) return null;
+  return `'${jsonPath(names)}'`;
+}
+
+// The pieces of the JSON dialect: SQLite's names for a field's kind and its value as SQL.
+/** The field's JSON kind ('null', 'true', 'false', 'integer', 'real', 'text', 'array', 'object'), NULL when absent. */
+const typeOf = (path: string) => `json_type(data, ${path})`;
+/** The field as SQL: a number, a text, 1 or 0 for booleans, JSON text for lists and maps. */
+const valueOf = (path: string) => `json_extract(data, ${path})`;
+
 class Builder {
   readonly params: unknown[] = [];
+  constructor(private readonly boundPaths = false) {}
   p(v: unknown): string {
     this.params.push(v);
     return '?';
+  }
+  /** The JSON path of `field`, or of `key` within it, as the statement names it. */
+  path(field: readonly string[], key?: string): string {
+    const names = key === undefined ? field : [...field, key];
+    return (!this.boundPaths && pathLiteral(names)) || this.p(jsonPath(names));
   }
 }
 
@@ -39,24 +70,23 @@ function equalsSql(b: Builder, t: () => string, v: () => string, value: WireValu
 // infinities and NaN are `{"__num__": …}` maps and get their numbers back here.
 const INF = '9e999';
 
-function numberSql(b: Builder, path: string): string {
-  const p = b.p(path);
-  return `(CASE json_type(data, ${p}) WHEN 'integer' THEN json_extract(data, ${b.p(path)}) WHEN 'real' THEN json_extract(data, ${b.p(path)}) WHEN 'object' THEN (CASE json_extract(data, ${b.p(path + `."${NUM_KEY}"`)}) WHEN 'Infinity' THEN ${INF} WHEN '-Infinity' THEN -${INF} END) END)`;
+function numberSql(b: Builder, field: readonly string[]): string {
+  return `(CASE ${typeOf(b.path(field))} WHEN 'integer' THEN ${valueOf(b.path(field))} WHEN 'real' THEN ${valueOf(b.path(field))} WHEN 'object' THEN (CASE ${valueOf(b.path(field, NUM_KEY))} WHEN 'Infinity' THEN ${INF} WHEN '-Infinity' THEN -${INF} END) END)`;
 }
 
 function compareSql(b: Builder, field: readonly string[], op: string, value: WireValue): string {
-  const path = jsonPath(field);
-  const t = () => `json_type(data, ${b.p(path)})`;
+  const t = () => typeOf(b.path(field));
+  const v = () => valueOf(b.path(field));
   const n = numberOf(value);
   if (n !== undefined) {
-    const cmp = `${numberSql(b, path)} ${op} ${Number.isFinite(n) ? b.p(n) : n > 0 ? INF : `-${INF}`}`;
+    const cmp = `${numberSql(b, field)} ${op} ${Number.isFinite(n) ? b.p(n) : n > 0 ? INF : `-${INF}`}`;
     // NaN sorts before every other number, so it is below any bound.
-    if (op === '<' || op === '<=') return `(${cmp} OR json_extract(data, ${b.p(path + `."${NUM_KEY}"`)}) = 'NaN')`;
+    if (op === '<' || op === '<=') return `(${cmp} OR ${valueOf(b.path(field, NUM_KEY))} = 'NaN')`;
     return `(${cmp})`;
   }
-  if (typeof value === 'string') return `(${t()} = 'text' AND json_extract(data, ${b.p(path)}) ${op} ${b.p(value)})`;
-  if (typeof value === 'boolean') return `(${t()} IN ('true','false') AND json_extract(data, ${b.p(path)}) ${op} ${b.p(value ? 1 : 0)})`;
-  if (isTimeValue(value)) return `(json_type(data, ${b.p(path + `."${TIME_KEY}"`)}) = 'text' AND json_extract(data, ${b.p(path + `."${TIME_KEY}"`)}) ${op} ${b.p(value[TIME_KEY])})`;
+  if (typeof value === 'string') return `(${t()} = 'text' AND ${v()} ${op} ${b.p(value)})`;
+  if (typeof value === 'boolean') return `(${t()} IN ('true','false') AND ${v()} ${op} ${b.p(value ? 1 : 0)})`;
+  if (isTimeValue(value)) return `(${typeOf(b.path(field, TIME_KEY))} = 'text' AND ${valueOf(b.path(field, TIME_KEY))} ${op} ${b.p(value[TIME_KEY])})`;
   throw new Error('uncomparable value passed the query checks');
 }
 
@@ -89,9 +119,8 @@ function filterSql(b: Builder, f: WireFilter, q: WireQuery, numericIds: boolean)
         return `path ${f.op} ${b.p(f.value)}`;
     }
   }
-  const path = jsonPath(f.field);
-  const T = () => `json_type(data, ${b.p(path)})`;
-  const V = () => `json_extract(data, ${b.p(path)})`;
+  const T = () => typeOf(b.path(f.field));
+  const V = () => valueOf(b.path(f.field));
   const list = Array.isArray(f.value) ? f.value : [];
   switch (f.op) {
     case '==':
@@ -105,9 +134,9 @@ function filterSql(b: Builder, f: WireFilter, q: WireQuery, numericIds: boolean)
     case 'array-contains':
     case 'array-contains-any': {
       const values = f.op === 'array-contains' ? [f.value] : list;
-      const arr = b.p(path);
-      const each = b.p(path);
-      return `(json_type(data, ${arr}) = 'array' AND EXISTS (SELECT 1 FROM json_each(data, ${each}) e WHERE ${values
+      const arr = T();
+      const each = b.path(f.field);
+      return `(${arr} = 'array' AND EXISTS (SELECT 1 FROM json_each(data, ${each}) e WHERE ${values
         .map((x) =>
           equalsSql(
             b,
@@ -124,27 +153,49 @@ function filterSql(b: Builder, f: WireFilter, q: WireQuery, numericIds: boolean)
 }
 
 /** Where a value's kind falls in query order; a timestamp or bytes is an object with its own key. */
-function rankSql(b: Builder, path: string): string {
-  const t = `json_type(data, ${b.p(path)})`;
-  return `CASE ${t} WHEN 'null' THEN 0 WHEN 'true' THEN 1 WHEN 'false' THEN 1 WHEN 'integer' THEN 2 WHEN 'real' THEN 2 WHEN 'text' THEN 4 WHEN 'array' THEN 8 ELSE (CASE WHEN json_type(data, ${b.p(path + '."__time__"')}) IS NOT NULL THEN 3 WHEN json_type(data, ${b.p(path + `."${NUM_KEY}"`)}) IS NOT NULL THEN 2 WHEN json_type(data, ${b.p(path + '."__bytes__"')}) IS NOT NULL THEN 5 WHEN json_type(data, ${b.p(path + '."__ref__"')}) IS NOT NULL THEN 6 ELSE 9 END) END`;
+function rankSql(b: Builder, field: readonly string[]): string {
+  return `CASE ${typeOf(b.path(field))} WHEN 'null' THEN 0 WHEN 'true' THEN 1 WHEN 'false' THEN 1 WHEN 'integer' THEN 2 WHEN 'real' THEN 2 WHEN 'text' THEN 4 WHEN 'array' THEN 8 ELSE (CASE WHEN ${typeOf(b.path(field, TIME_KEY))} IS NOT NULL THEN 3 WHEN ${typeOf(b.path(field, NUM_KEY))} IS NOT NULL THEN 2 WHEN ${typeOf(b.path(field, BYTES_KEY))} IS NOT NULL THEN 5 WHEN ${typeOf(b.path(field, REF_KEY))} IS NOT NULL THEN 6 ELSE 9 END) END`;
 }
 
 /** Within numbers: NaN, then -Infinity, then finite numbers by value, then Infinity. */
-function numberRankSql(b: Builder, path: string): string {
-  return `CASE json_extract(data, ${b.p(path + `."${NUM_KEY}"`)}) WHEN 'NaN' THEN 0 WHEN '-Infinity' THEN 1 WHEN 'Infinity' THEN 3 ELSE 2 END`;
+function numberRankSql(b: Builder, field: readonly string[]): string {
+  return `CASE ${valueOf(b.path(field, NUM_KEY))} WHEN 'NaN' THEN 0 WHEN '-Infinity' THEN 1 WHEN 'Infinity' THEN 3 ELSE 2 END`;
 }
+
+/**
+ * The keys a field orders by, first to last: its kind, its place among special numbers, a
+ * reference's path with "/" below every other character, and its value. An index over these
+ * keys (with the field's paths literal) serves an order on the field with no sort of its own.
+ */
+function orderKeysSql(b: Builder, field: readonly string[]): string[] {
+  return [rankSql(b, field), numberRankSql(b, field), `replace(${valueOf(b.path(field, REF_KEY))}, '/', char(1))`, valueOf(b.path(field))];
+}
+
+/** SQL over a plain field as the statements write it, for an index to name. */
+function plainSql<T>(field: readonly string[], make: (b: Builder) => T): T {
+  const b = new Builder();
+  const out = make(b);
+  if (b.params.length > 0) throw new Error(`${field.join('.')} is not a plain field path`);
+  return out;
+}
+
+/** The order keys of a plain field, as an index that serves an order on it names them. */
+export const indexKeysSql = (field: readonly string[]): string[] => plainSql(field, (b) => orderKeysSql(b, field));
+
+/** SQL true when the document holds the plain field, whatever its value. */
+export const presentSql = (field: readonly string[]): string => plainSql(field, (b) => `${typeOf(b.path(field))} IS NOT NULL`);
 
 /**
  * The statement of a query. `numericIds` when the collection holds numeric ids (`__id7__`): its
  * documents then order by the ids' numbers, which the path index cannot give, so only there.
  */
-export function querySql(q: WireQuery, select = 'path, data, version', numericIds = false): SqlQuery {
-  const b = new Builder();
+export function querySql(q: WireQuery, { select = 'path, data, version', numericIds = false, boundPaths = false }: SqlOptions = {}): SqlQuery {
+  const b = new Builder(boundPaths);
   const where: string[] = [q.group ? `collection_id = ${b.p(q.parent)}` : `parent = ${b.p(q.parent)}`];
   for (const f of q.filters) where.push(filterSql(b, f, q, numericIds));
   const orders = effectiveOrder(q);
   // Documents lacking an ordered field are left out of the results.
-  for (const o of orders) if (!isDocId(o.field)) where.push(`json_type(data, ${b.p(jsonPath(o.field))}) IS NOT NULL`);
+  for (const o of orders) if (!isDocId(o.field)) where.push(`${typeOf(b.path(o.field))} IS NOT NULL`);
   const order: string[] = [];
   for (const o of orders) {
     const dir = o.dir === 'asc' ? 'ASC' : 'DESC';
@@ -153,14 +204,7 @@ export function querySql(q: WireQuery, select = 'path, data, version', numericId
       else order.push(...ID_KEY_SQL.map((k) => `${k} ${dir}`));
       continue;
     }
-    const path = jsonPath(o.field);
-    // A reference held as a value orders by its path's segments: "/" below every other character.
-    order.push(
-      `${rankSql(b, path)} ${dir}`,
-      `${numberRankSql(b, path)} ${dir}`,
-      `replace(json_extract(data, ${b.p(path + '."__ref__"')}), '/', char(1)) ${dir}`,
-      `json_extract(data, ${b.p(path)}) ${dir}`,
-    );
+    order.push(...orderKeysSql(b, o.field).map((k) => `${k} ${dir}`));
   }
   let sql = `SELECT ${select} FROM documents WHERE ${where.join(' AND ')} ORDER BY ${order.join(', ')}`;
   if (q.limit !== null) sql += ` LIMIT ${b.p(q.limit)}`;

@@ -4,7 +4,7 @@
 import type { AppUser } from '../models/app_user.ts';
 import { Reel } from '../models/reel.ts';
 import { decodeEach } from '../models/decode_each.ts';
-import { arrayRemove, arrayUnion, doc, getDoc, increment, limit, query, serverTimestamp, updateDoc, where, writeBatch } from '../platform/cloud/cloud.ts';
+import { arrayRemove, arrayUnion, doc, getDoc, increment, limit, orderBy, query, serverTimestamp, updateDoc, where, writeBatch } from '../platform/cloud/cloud.ts';
 import type { AppState } from '../state/app_state.ts';
 import { listenAsUser } from '../state/cloud_streams.ts';
 import { isFollowing } from '../social/social_api.ts';
@@ -67,14 +67,17 @@ function setSource(app: AppState, name: string, reels: Reel[]): void {
   mergeReels(app);
 }
 
-/** Public and followers-only reels, live: following an author brings their reels in at once. */
+/**
+ * Public and followers-only reels, live: following an author brings their reels in at once. Each
+ * source is its newest reels, so a new reel comes in however many older ones there are.
+ */
 export function startReelStreams(app: AppState): void {
   const reels = app.col('reels');
   for (const [name, max] of [
     ['public', 300],
     ['followers', 200],
   ] as const) {
-    listenAsUser(app, query(reels, where('visibility', '==', name), limit(max)), (s) => setSource(app, name, decodeEach(s.docs, Reel.fromDoc, 'reels')));
+    listenAsUser(app, query(reels, where('visibility', '==', name), orderBy('createdAt', 'desc'), limit(max)), (s) => setSource(app, name, decodeEach(s.docs, Reel.fromDoc, 'reels')));
   }
 }
 
