@@ -15,7 +15,7 @@ export function pgLiteral(s: string): string {
 }
 
 /** The jsonb at a field path of the document, SQL NULL when missing. */
-function fieldSql(field: readonly string[]): string {
+export function fieldSql(field: readonly string[]): string {
   return `(data${field.map((s) => `->${pgLiteral(s)}`).join('')})`;
 }
 
@@ -130,6 +130,26 @@ function rankSql(f: string): string {
 const numberRankSql = (f: string) => `CASE ${f}->>'${NUM_KEY}' WHEN 'NaN' THEN 0 WHEN '-Infinity' THEN 1 WHEN 'Infinity' THEN 3 ELSE 2 END`;
 
 /**
+ * The keys a query orders a field by, as an expression index must name them to serve that order.
+ * Within a kind one of them holds the value and the others are NULL for all alike. A reference
+ * orders by its path's segments: "/" below every other character.
+ */
+export function pgOrderKeysSql(field: readonly string[]): string[] {
+  const f = fieldSql(field);
+  return [
+    rankSql(f),
+    numberRankSql(f),
+    `replace(${f}->>'${REF_KEY}', '/', chr(1)) COLLATE "C"`,
+    numberSql(f),
+    textSql(f),
+    `(CASE WHEN jsonb_typeof(${f}) = 'boolean' THEN (${f})::boolean END)`,
+    `(${f}->>'${TIME_KEY}') COLLATE "C"`,
+    `(${f}->>'${BYTES_KEY}') COLLATE "C"`,
+    f,
+  ];
+}
+
+/**
  * The statement of a query. `numericIds` when the collection holds numeric ids (`__id7__`): its
  * documents then order by the ids' numbers, which the path index cannot give, so only there.
  */
@@ -148,20 +168,7 @@ export function pgQuerySql(q: WireQuery, select = 'path, data, version', numeric
       else order.push(...ID_KEY_SQL.map((k) => `${k} ${dir}`));
       continue;
     }
-    const f = fieldSql(o.field);
-    // Within a kind one of these keys holds the value and the others are NULL for all alike. A
-    // reference orders by its path's segments: "/" below every other character.
-    order.push(
-      `${rankSql(f)} ${dir}`,
-      `${numberRankSql(f)} ${dir}`,
-      `replace(${f}->>'${REF_KEY}', '/', chr(1)) COLLATE "C" ${dir}`,
-      `${numberSql(f)} ${dir}`,
-      `${textSql(f)} ${dir}`,
-      `(CASE WHEN jsonb_typeof(${f}) = 'boolean' THEN (${f})::boolean END) ${dir}`,
-      `(${f}->>'${TIME_KEY}') COLLATE "C" ${dir}`,
-      `(${f}->>'${BYTES_KEY}') COLLATE "C" ${dir}`,
-      `${f} ${dir}`,
-    );
+    order.push(...pgOrderKeysSql(o.field).map((k) => `${k} ${dir}`));
   }
   let sql = `SELECT ${select} FROM documents WHERE ${where.join(' AND ')} ORDER BY ${order.join(', ')}`;
   if (q.limit !== null) sql += ` LIMIT ${b.p(q.limit, '::int')}`;
