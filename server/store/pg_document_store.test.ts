@@ -1,0 +1,55 @@
+// What only a shared database asks of the store: instances committing at once on one PostgreSQL.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { migratePg, openPgPool, type PgPool } from '../db/pg_database.ts';
+import { postgresMissing, startPostgres, type PostgresEngine } from '../testing/test_engines.ts';
+import { testRules } from '../testing/test_rules.ts';
+import { PgDocumentStore } from './pg_document_store.ts';
+import { StoreError } from './store_error.ts';
+
+if (postgresMissing) console.log(`document store tests across instances skipped: ${postgresMissing}`);
+
+describe.skipIf(postgresMissing)('the document store on one PostgreSQL shared by two instances', () => {
+  let engine: PostgresEngine;
+  const pools: PgPool[] = [];
+  let one: PgDocumentStore;
+  let two: PgDocumentStore;
+  beforeAll(async () => {
+    engine = await startPostgres();
+    const url = await engine.newDatabase();
+    pools.push(openPgPool(url), openPgPool(url));
+    await Promise.all(pools.map((p) => migratePg(p)));
+    [one, two] = pools.map((p) => new PgDocumentStore(p, testRules)) as [PgDocumentStore, PgDocumentStore];
+  }, 60_000);
+  afterAll(async () => {
+    await Promise.all(pools.map((p) => p.end()));
+    await engine?.stop();
+  });
+
+  const ana = { uid: 'ana' };
+  const inc = (path: string) => [{ op: 'set' as const, path, data: { n: { __op__: 'increment', by: 1 } }, merge: true }];
+
+  it('loses no increment and gives no version twice when both commit to one document at once', async () => {
+    const docs = await Promise.all(Array.from({ length: 120 }, (_, i) => (i % 2 ? one : two).submit(ana, `inc${i}`, inc('zq_test_open/hits'))));
+    expect((await one.get(ana, 'zq_test_open/hits')).data).toEqual({ n: 120 });
+    expect(new Set(docs.map(([d]) => d!.version)).size).toBe(120);
+    // A batch resent to the other instance commits nothing again.
+    expect(await two.submit(ana, 'inc0', inc('zq_test_open/hits'))).toEqual([{ path: 'zq_test_open/hits', data: { n: 120 }, version: Math.max(...docs.map(([d]) => d!.version)) }]);
+  });
+
+  it('aborts a transaction on one instance whose read the other has changed since', async () => {
+    const [seen] = await one.submit(ana, 'tx-seed', inc('zq_test_open/tx'));
+    await two.submit(ana, 'tx-other', inc('zq_test_open/tx'));
+    const tx = one.submit(ana, 'tx', [{ op: 'update', path: 'zq_test_open/tx', fields: [[['n'], 0]] }], [{ path: 'zq_test_open/tx', version: seen!.version }]);
+    await expect(tx).rejects.toMatchObject({ code: 'aborted' });
+  });
+
+  it('refuses a text the database cannot hold, alone in its group', async () => {
+    const [bad, good] = await Promise.allSettled([
+      one.submit(ana, 'nul', [{ op: 'set', path: 'zq_test_open/nul', data: { s: 'a\0b' }, merge: false }]),
+      one.submit(ana, 'fine', [{ op: 'set', path: 'zq_test_open/fine', data: { s: 'a\\u0000b' }, merge: false }]),
+    ]);
+    expect(bad.status === 'rejected' && bad.reason instanceof StoreError && bad.reason.code).toBe('invalid-argument');
+    expect(good.status).toBe('fulfilled');
+    expect((await two.get(ana, 'zq_test_open/fine')).data).toEqual({ s: 'a\\u0000b' });
+  });
+});
