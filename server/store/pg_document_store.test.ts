@@ -5,6 +5,8 @@ import { postgresMissing, startPostgres, type PostgresEngine } from '../testing/
 import { testRules } from '../testing/test_rules.ts';
 import { PgDocumentStore } from './pg_document_store.ts';
 import { StoreError } from './store_error.ts';
+import { LocalBusHub } from '../bus/bus.ts';
+import type { WireDoc } from '../../protocol/store_messages.ts';
 
 if (postgresMissing) console.log(`document store tests across instances skipped: ${postgresMissing}`);
 
@@ -51,5 +53,26 @@ describe.skipIf(postgresMissing)('the document store on one PostgreSQL shared by
     expect(bad.status === 'rejected' && bad.reason instanceof StoreError && bad.reason.code).toBe('invalid-argument');
     expect(good.status).toBe('fulfilled');
     expect((await two.get(ana, 'zq_test_open/fine')).data).toEqual({ s: 'a\\u0000b' });
+  });
+
+  it("tells the bus each group's changed documents once they are stored, and nothing of a refused or idle write", async () => {
+    const hub = new LocalBusHub();
+    const [here, there] = [hub.connect('here'), hub.connect('there')];
+    const heard: Array<[string, WireDoc[]]> = [];
+    there.subscribe('change', (e, from) => heard.push([from, e.docs]));
+    const store = new PgDocumentStore(pools[0]!, testRules, (docs) => here.publish('change', { docs }));
+    const results = await Promise.allSettled([
+      store.submit(ana, 'bus1', [{ op: 'set', path: 'zq_test_open/b1', data: { n: 1 }, merge: false }]),
+      store.submit(ana, 'bus2', [{ op: 'set', path: 'zq_test_owned/b2', data: { owner: 'bob' }, merge: false }]),
+      store.submit(ana, 'bus3', [
+        { op: 'set', path: 'zq_test_open/b1', data: { n: 2 }, merge: false },
+        { op: 'delete', path: 'zq_test_open/never' },
+      ]),
+    ]);
+    expect(results.map((r) => r.status)).toEqual(['fulfilled', 'rejected', 'fulfilled']);
+    await store.submit(ana, 'bus4', [{ op: 'set', path: 'zq_test_open/b1', data: { n: 2 }, merge: false }]);
+    await here.flush();
+    const stored = await store.get(ana, 'zq_test_open/b1');
+    expect(heard).toEqual([['here', [stored]]]);
   });
 });

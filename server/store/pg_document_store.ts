@@ -124,9 +124,16 @@ export class PgDocumentStore implements AsyncDocumentStore {
   private commitsSincePrune = 0;
   private readonly windows = new WindowCounts();
 
+  /**
+   * `onCommitted` hears the documents each group changed, in commit order, once they are durable:
+   * what the bus carries to the live listeners of every instance. Groups of several instances may
+   * arrive in any order; a document's version tells which is newer.
+   */
   constructor(
     private readonly pool: PgPool,
     private readonly rules: RuleSet,
+    private readonly onCommitted: (docs: WireDoc[]) => void = () => undefined,
+    private readonly onHookError: (e: unknown) => void = () => undefined,
   ) {}
 
   private readable(c: Caller, path: string, doc: WireMap | null, f: Fetched): boolean {
@@ -266,6 +273,23 @@ export class PgDocumentStore implements AsyncDocumentStore {
       return;
     } finally {
       client.release();
+    }
+    const changed = new Map<string, WireDoc>();
+    for (const o of outcomes) {
+      if (o instanceof StoreError) continue;
+      for (const d of o.docs) {
+        if (!o.changed.has(d.path)) continue;
+        // A document changed twice in the group is told once, as the group left it.
+        changed.delete(d.path);
+        changed.set(d.path, d);
+      }
+    }
+    if (changed.size > 0) {
+      try {
+        this.onCommitted([...changed.values()]);
+      } catch (e) {
+        this.onHookError(e);
+      }
     }
     const f = new Fetched();
     for (let i = 0; i < group.length; i++) {
