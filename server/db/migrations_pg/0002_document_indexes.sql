@@ -1,6 +1,7 @@
 -- Indexes for the hot queries of the document store, as on SQLite. Each names its field's keys exactly
 -- as the query statements write them, so the planner matches the expressions; an order on a field is
--- served by its order keys, then the path, and an equality by the field's jsonb value.
+-- served by its order keys, then the path, and an equality by the field's jsonb value. Each leaves out
+-- the documents that lack its field, which an equality or an order on it never asks for.
 
 -- Explore: the channels with the most followers.
 CREATE INDEX documents_by_followers ON documents (
@@ -49,16 +50,16 @@ CREATE INDEX documents_by_visibility_created ON documents (
 ) WHERE (data->E'createdAt') IS NOT NULL;
 
 -- One author's documents: the user's own reels and posts.
-CREATE INDEX documents_by_author_id ON documents (parent, (data->E'authorId'), path);
+CREATE INDEX documents_by_author_id ON documents (parent, (data->E'authorId'), path) WHERE (data->E'authorId') IS NOT NULL;
 
 -- One owner's documents: the user's own listings and portfolio.
-CREATE INDEX documents_by_owner_id ON documents (parent, (data->E'ownerId'), path);
+CREATE INDEX documents_by_owner_id ON documents (parent, (data->E'ownerId'), path) WHERE (data->E'ownerId') IS NOT NULL;
 
 -- Documents from one user: follows, requests and invites they sent.
-CREATE INDEX documents_by_from ON documents (parent, (data->E'from'), path);
+CREATE INDEX documents_by_from ON documents (parent, (data->E'from'), path) WHERE (data->E'from') IS NOT NULL;
 
 -- Documents to one user: their followers, requests, invites and reviews.
-CREATE INDEX documents_by_to ON documents (parent, (data->E'to'), path);
+CREATE INDEX documents_by_to ON documents (parent, (data->E'to'), path) WHERE (data->E'to') IS NOT NULL;
 
 -- Across collections of one id by the user they name: who holds the user among their contacts.
-CREATE INDEX documents_group_by_uid ON documents (collection_id, (data->E'uid'), path);
+CREATE INDEX documents_group_by_uid ON documents (collection_id, (data->E'uid'), path) WHERE (data->E'uid') IS NOT NULL;
