@@ -98,23 +98,30 @@ describe.each(kinds)('the bus $name', (kind) => {
       expect(errors.splice(0).map((e) => (e as Error).message)).toEqual(['listener failed']);
       stops.forEach((stop) => stop());
     });
+  });
+});
 
-    it.skipIf(kind.name !== 'NATS')('reports an envelope it cannot read and goes on', async () => {
-      const mine: unknown[] = [];
-      const bus = await connectNatsBus({ url: nats!.url, instance: 'three', prefix: 'raw', onError: (e) => mine.push(e) });
-      const heard: Heard = [];
-      hear(bus, heard, ['change']);
-      await bus.flush();
-      // Whatever else publishes on the subject: not JSON, and JSON of the wrong shape.
-      const raw = await connect({ servers: nats!.url });
-      for (const text of ['not json', '{"f":1}', 'null']) raw.publish('raw.change', new TextEncoder().encode(text));
-      await raw.flush();
-      await raw.close();
-      bus.publish('change', { docs: [] });
-      await bus.flush();
-      expect(heard).toEqual([['change', { docs: [] }, 'three']]);
-      expect(mine.length).toBe(3);
-      await bus.close();
-    });
+describe.skipIf(natsMissing)('the bus over NATS', () => {
+  const url = () => nats!.url;
+  beforeAll(async () => {
+    nats ??= await startNats();
+  });
+
+  it('reports an envelope it cannot read and goes on', async () => {
+    const mine: unknown[] = [];
+    const bus = await connectNatsBus({ url: url(), instance: 'three', prefix: 'raw', onError: (e) => mine.push(e) });
+    const heard: Heard = [];
+    hear(bus, heard, ['change']);
+    await bus.flush();
+    // Whatever else publishes on the subject: not JSON, and JSON of the wrong shape.
+    const raw = await connect({ servers: url() });
+    for (const text of ['not json', '{"f":1}', 'null']) raw.publish('raw.change', new TextEncoder().encode(text));
+    await raw.flush();
+    await raw.close();
+    bus.publish('change', { docs: [] });
+    await bus.flush();
+    expect(heard).toEqual([['change', { docs: [] }, 'three']]);
+    expect(mine.length).toBe(3);
+    await bus.close();
   });
 });
