@@ -47,10 +47,21 @@ function postgresUser(): { uid: number; gid: number } | null {
   return r.status === 0 && uid && gid ? { uid: Number(uid), gid: Number(gid) } : null;
 }
 
+/** runuser, else su: how root runs a program as the postgres user (sbin is not always on PATH). */
+function switchUser(): ((cmd: string, args: string[]) => [string, string[]]) | null {
+  const runuser = onPath('runuser') ?? ['/usr/sbin/runuser', '/sbin/runuser'].find((p) => existsSync(p));
+  if (runuser) return (cmd, args) => [runuser, ['-u', 'postgres', '--', cmd, ...args]];
+  const su = onPath('su') ?? ['/bin/su', '/usr/bin/su'].find((p) => existsSync(p));
+  const quote = (a: string) => `'${a.replace(/'/g, `'\\''`)}'`;
+  if (su) return (cmd, args) => [su, ['postgres', '-s', '/bin/sh', '-c', [cmd, ...args].map(quote).join(' ')]];
+  return null;
+}
+
 function whyNoPostgres(): string | null {
   if (process.platform === 'win32') return 'the private PostgreSQL cluster is started on Linux and macOS only';
   if (!postgresBin()) return 'no PostgreSQL programs (initdb, pg_ctl) are installed; as root on Debian `npm test` installs them';
   if (isRoot && !postgresUser()) return 'running as root, but there is no postgres user to run the cluster as';
+  if (isRoot && !switchUser()) return 'running as root, but neither runuser nor su is there to run the cluster as the postgres user';
   return null;
 }
 
@@ -88,7 +99,8 @@ export async function startPostgres(): Promise<PostgresEngine> {
   const user = isRoot ? postgresUser()! : null;
   if (user) chownSync(dir, user.uid, user.gid);
   // initdb and the server refuse to run as root: as root they run as the postgres user.
-  const as = (cmd: string, args: string[]): [string, string[]] => (user ? ['runuser', ['-u', 'postgres', '--', cmd, ...args]] : [cmd, args]);
+  const switched = user ? switchUser()! : null;
+  const as = (cmd: string, args: string[]): [string, string[]] => (switched ? switched(cmd, args) : [cmd, args]);
   const port = await freePort();
   try {
     runOrThrow(...as(path.join(bin, 'initdb'), ['-D', data, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--locale=C', '--no-sync', '--no-instructions']), 'initdb');
