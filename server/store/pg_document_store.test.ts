@@ -75,4 +75,26 @@ describe.skipIf(postgresMissing)('the document store on one PostgreSQL shared by
     const stored = await store.get(ana, 'zq_test_open/b1');
     expect(heard).toEqual([['here', [stored]]]);
   });
+
+  it('fails a whole group when the database fails under it, storing none of it, and says when it cannot be reached', async () => {
+    const pool = pools[0]!;
+    await pool.query(`CREATE FUNCTION boom() RETURNS trigger AS $$ BEGIN IF NEW.path = 'zq_test_open/boom' THEN RAISE EXCEPTION 'boom'; END IF; RETURN NEW; END $$ LANGUAGE plpgsql`);
+    await pool.query('CREATE TRIGGER boom BEFORE INSERT ON documents FOR EACH ROW EXECUTE FUNCTION boom()');
+    const clock = async () => (await pool.query<{ version: number }>('SELECT version FROM store_clock')).rows[0]!.version;
+    const before = await clock();
+    const results = await Promise.allSettled([
+      one.submit(ana, 'fine-1', [{ op: 'set', path: 'zq_test_open/fine-1', data: { n: 1 }, merge: false }]),
+      one.submit(ana, 'boom', [{ op: 'set', path: 'zq_test_open/boom', data: { n: 1 }, merge: false }]),
+    ]);
+    expect(results.map((r) => r.status === 'rejected' && (r.reason as StoreError).code)).toEqual(['internal', 'internal']);
+    expect((await one.get(ana, 'zq_test_open/fine-1')).data).toBeNull();
+    expect(await clock()).toBe(before);
+    // Sent again alone, the good batch commits: its id was not taken by the failed group.
+    expect((await one.submit(ana, 'fine-1', [{ op: 'set', path: 'zq_test_open/fine-1', data: { n: 1 }, merge: false }]))[0]!.data).toEqual({ n: 1 });
+    await pool.query('DROP TRIGGER boom ON documents');
+
+    const gone = openPgPool('postgres://postgres@127.0.0.1:9/none');
+    await expect(new PgDocumentStore(gone, testRules).submit(ana, 'x', inc('zq_test_open/x'))).rejects.toMatchObject({ code: 'unavailable' });
+    await gone.end();
+  });
 });

@@ -88,7 +88,8 @@ function runOrThrow(cmd: string, args: string[], what: string): void {
 }
 
 /**
- * A cluster of its own with one empty database, `tz_test`. It trades durability for speed
+ * A cluster of its own with one empty database, `tz_test`, small enough that every test file may
+ * start one. It trades durability for speed
  * (no fsync), which a test's throw-away data can afford.
  */
 export async function startPostgres(): Promise<PostgresEngine> {
@@ -104,7 +105,7 @@ export async function startPostgres(): Promise<PostgresEngine> {
   const port = await freePort();
   try {
     runOrThrow(...as(path.join(bin, 'initdb'), ['-D', data, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--locale=C', '--no-sync', '--no-instructions']), 'initdb');
-    const opts = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off`;
+    const opts = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=40 -c shared_buffers=32MB`;
     runOrThrow(...as(path.join(bin, 'pg_ctl'), ['-D', data, '-l', path.join(dir, 'log'), '-o', opts, '-w', '-t', '30', 'start']), 'pg_ctl start');
     runOrThrow(...as(path.join(bin, 'psql'), ['-h', dir, '-p', String(port), '-U', 'postgres', '-qAtc', 'CREATE DATABASE tz_test', 'postgres']), 'creating the test database');
   } catch (e) {
