@@ -237,9 +237,9 @@ export class PgDocumentStore implements AsyncDocumentStore {
     const outcomes: Array<Plan | StoreError> = [];
     const nowMs = Date.now();
     try {
-      await client.query('BEGIN');
-      await client.query('SELECT pg_advisory_xact_lock($1)', [COMMIT_LOCK]);
-      let version = (await client.query<{ version: number }>('SELECT version FROM store_clock WHERE id = 1')).rows[0]!.version;
+      // One round trip, its statements run in order: the clock is read only once the lock is held.
+      const opened = (await client.query(`BEGIN; SELECT pg_advisory_xact_lock(${COMMIT_LOCK}); SELECT version FROM store_clock WHERE id = 1`)) as unknown as Array<pg.QueryResult<{ version: number }>>;
+      let version = opened[2]!.rows[0]!.version;
       const start = version;
       // What the group has read and left so far: each batch sees the ones before it.
       const state = new Fetched();
