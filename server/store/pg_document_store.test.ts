@@ -97,4 +97,15 @@ describe.skipIf(postgresMissing)('the document store on one PostgreSQL shared by
     await expect(new PgDocumentStore(gone, testRules).submit(ana, 'x', inc('zq_test_open/x'))).rejects.toMatchObject({ code: 'unavailable' });
     await gone.end();
   });
+
+  it('reads field names as names only, whatever quotes and backslashes they hold', async () => {
+    const names = ["a'); DELETE FROM documents; --", "back\\'slash", 'NUL\0'];
+    await one.submit(ana, 'names', [{ op: 'set', path: 'zq_test_open/names', data: { [names[0]!]: 1, [names[1]!]: 2 }, merge: false }]);
+    const where = (field: string, value: number) =>
+      one.query(ana, { parent: 'zq_test_open', group: false, filters: [{ field: [field], op: '==', value }], orderBy: [{ field: [field], dir: 'desc' }], limit: null });
+    expect((await where(names[0]!, 1)).map((d) => d.path)).toEqual(['zq_test_open/names']);
+    expect((await where(names[1]!, 2)).map((d) => d.path)).toEqual(['zq_test_open/names']);
+    await expect(where(names[2]!, 2)).rejects.toMatchObject({ code: 'invalid-argument' });
+    expect((await one.get(ana, 'zq_test_open/hits')).data).toEqual({ n: 120 });
+  });
 });
