@@ -114,6 +114,14 @@ export async function startPostgres(): Promise<PostgresEngine> {
     throw e;
   }
   let stopped = false;
+  // The server runs apart from this process: a test run that ends without stopping it still does.
+  const stopNow = () => {
+    if (stopped) return;
+    stopped = true;
+    stopCluster(bin, data, as);
+    rmSync(dir, { recursive: true, force: true });
+  };
+  process.once('exit', stopNow);
   let made = 0;
   const url = `postgres://postgres@127.0.0.1:${port}/tz_test`;
   return {
@@ -130,10 +138,8 @@ export async function startPostgres(): Promise<PostgresEngine> {
       return url.replace(/\/tz_test$/, `/${name}`);
     },
     stop: () => {
-      if (stopped) return Promise.resolve();
-      stopped = true;
-      stopCluster(bin, data, as);
-      rmSync(dir, { recursive: true, force: true });
+      process.off('exit', stopNow);
+      stopNow();
       return Promise.resolve();
     },
   };
@@ -178,9 +184,15 @@ export async function startNats(): Promise<Engine> {
     rmSync(dir, { recursive: true, force: true });
     throw e;
   }
+  const kill = () => {
+    child.kill('SIGKILL');
+    rmSync(dir, { recursive: true, force: true });
+  };
+  process.once('exit', kill);
   return {
     url: `nats://127.0.0.1:${port}`,
     stop: async () => {
+      process.off('exit', kill);
       if (child.exitCode === null) {
         const gone = new Promise((resolve) => child.once('exit', resolve));
         child.kill('SIGTERM');
