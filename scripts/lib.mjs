@@ -165,6 +165,31 @@ export function ensureRenderTools() {
   return false;
 }
 
+/** What the scale-out tests start, by the Debian package that brings it. */
+const ENGINE_PACKAGES = [
+  ['postgresql', () => onPath('initdb') || existsSync('/usr/lib/postgresql')],
+  ['nats-server', () => onPath('nats-server')],
+];
+
+/**
+ * PostgreSQL and the NATS server for the scale-out tests, which start private ones of their own:
+ * as root on Debian the missing ones are installed, as Chromium is; elsewhere those tests skip,
+ * each suite saying why.
+ */
+export function ensureEngines() {
+  const missing = ENGINE_PACKAGES.filter(([, has]) => !has()).map(([pkg]) => pkg);
+  if (missing.length === 0) return true;
+  if (process.getuid?.() === 0 && existsSync('/etc/debian_version') && onPath('apt-get')) {
+    console.log(`> installing ${missing.join(', ')} for the scale-out tests; nothing installed already is upgraded`);
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    run('apt-get', ['update', '-qq'], { env });
+    run('apt-get', ['install', '-y', '-qq', '--no-upgrade', '--no-install-recommends', ...missing], { env });
+    if (ENGINE_PACKAGES.every(([, has]) => has())) return true;
+  }
+  console.log(`> ${missing.join(', ')} could not be installed (on Debian or Ubuntu: \`sudo apt-get install ${missing.join(' ')}\`): the scale-out tests that need them will skip`);
+  return false;
+}
+
 /**
  * The media server of group calls: JANUS_PATH, else `janus` on PATH. As root on Debian it installs
  * the distribution's package when missing; elsewhere group calls stay off and null says so.

@@ -29,22 +29,28 @@ export function readMigrations(dir = MIGRATIONS_DIR): Migration[] {
   return list;
 }
 
-/** Applies every migration newer than the database's `user_version`, each in its own transaction. */
-export function migrate(db: Db, migrations = readMigrations()): number {
-  const current = db.pragma('user_version', { simple: true }) as number;
+/**
+ * The migrations a database at version `current` still needs, in order; a database newer than
+ * this host is refused, as its tables may mean what this host does not know. SQLite and
+ * PostgreSQL databases both migrate through it.
+ */
+export function migrationsAfter(current: number, migrations: readonly Migration[]): Migration[] {
   if (current > migrations.length) {
     throw new Error(`database is at version ${current}, newer than this host (${migrations.length}); refusing to run`);
   }
-  let applied = 0;
-  for (const m of migrations) {
-    if (m.version <= current) continue;
+  return migrations.filter((m) => m.version > current);
+}
+
+/** Applies every migration newer than the database's `user_version`, each in its own transaction. */
+export function migrate(db: Db, migrations = readMigrations()): number {
+  const todo = migrationsAfter(db.pragma('user_version', { simple: true }) as number, migrations);
+  for (const m of todo) {
     db.transaction(() => {
       db.exec(m.sql);
       db.pragma(`user_version = ${m.version}`);
     })();
-    applied++;
   }
-  return applied;
+  return todo.length;
 }
 
 /**

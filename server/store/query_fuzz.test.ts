@@ -6,10 +6,15 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { closeDatabase, openDatabase, type Db } from '../db/database.ts';
-import { lastSegment } from '../../protocol/store_paths.ts';
+import { lastSegment, parentOf } from '../../protocol/store_paths.ts';
 import { docComparator, queryError, queryMatches, queryShapeError, type FilterOp, type WireFilter, type WireOrder, type WireQuery } from '../../protocol/store_query.ts';
 import { storedValue, type WireMap, type WireValue } from '../../protocol/store_values.ts';
 import { indexKeysSql, presentSql, querySql } from './query_sql.ts';
+import { migratePg, openPgPool, type PgPool } from '../db/pg_database.ts';
+import { postgresMissing, startPostgres, type PostgresEngine } from '../testing/test_engines.ts';
+import { pgQuerySql } from './pg_query_sql.ts';
+
+if (postgresMissing) console.log(`queries on PostgreSQL skipped: ${postgresMissing}`);
 
 /** A small seeded generator, so a failure can be replayed. */
 function rng(seed: number) {
@@ -188,4 +193,49 @@ describe('queries with literal field paths', () => {
     expect(params).toEqual(expect.arrayContaining(['$."it\'s"', "x' OR 1=1 --", 'public']));
     expect(sql).not.toMatch(/public|OR 1=1/);
   });
+});
+
+describe.skipIf(postgresMissing)('queries on PostgreSQL', () => {
+  let engine: PostgresEngine | null = null;
+  let pool: PgPool | null = null;
+  beforeAll(async () => {
+    engine = await startPostgres();
+    pool = openPgPool(await engine.newDatabase());
+    await migratePg(pool);
+    const parents = docs.map((d) => parentOf(d.path));
+    await pool.query('INSERT INTO documents SELECT p, pa, ci, d, 1, 0, 0 FROM unnest($1::text[], $2::text[], $3::text[], $4::jsonb[]) AS t(p, pa, ci, d)', [
+      docs.map((d) => d.path),
+      parents,
+      parents.map(lastSegment),
+      docs.map((d) => JSON.stringify(d.data)),
+    ]);
+  }, 60_000);
+  afterAll(async () => {
+    await pool?.end();
+    await engine?.stop();
+  });
+
+  it('answer as the client matcher for 3000 generated queries', async () => {
+    const r = rng(7);
+    let served = 0;
+    while (served < 3000) {
+      const [parent, group] = r.pick([
+        ['zq_mixed', false],
+        ['zq_flat', false],
+        ['sub', true],
+      ] as const);
+      const q = queryOf(r, parent, group);
+      if (queryError(q) !== null || queryShapeError(q) !== null) continue;
+      served++;
+      // Lists and maps order by jsonb's own order there, as SQLite orders them by their text: only the other collections are compared.
+      if (parent === 'zq_mixed') continue;
+      const { sql, params } = pgQuerySql(q, 'path', parent === 'zq_flat');
+      const got = (await pool!.query<{ path: string }>(sql, params)).rows.map((x) => x.path);
+      const want = docs
+        .filter((d) => queryMatches(q, d.path, d.data))
+        .sort(docComparator(q))
+        .map((d) => d.path);
+      expect(got, JSON.stringify(q)).toEqual(q.limit === null ? want : want.slice(0, q.limit));
+    }
+  }, 60_000);
 });

@@ -9,6 +9,11 @@ import { lastSegment, parentOf } from '../../protocol/store_paths.ts';
 import type { WireFilter, WireOrder, WireQuery } from '../../protocol/store_query.ts';
 import type { WireMap } from '../../protocol/store_values.ts';
 import { querySql } from './query_sql.ts';
+import { migratePg, openPgPool, type PgPool } from '../db/pg_database.ts';
+import { postgresMissing, startPostgres, type PostgresEngine } from '../testing/test_engines.ts';
+import { pgQuerySql } from './pg_query_sql.ts';
+
+if (postgresMissing) console.log(`query plans on PostgreSQL skipped: ${postgresMissing}`);
 
 let dir = '';
 let db: Db;
@@ -73,5 +78,39 @@ describe('the hot queries', () => {
     const got = paths(sql, params);
     expect(got.length).toBeGreaterThan(0);
     expect(got).toEqual(paths(bound.sql, bound.params));
+  });
+});
+
+describe.skipIf(postgresMissing)('the hot queries on PostgreSQL', () => {
+  let engine: PostgresEngine | null = null;
+  let pool: PgPool | null = null;
+  beforeAll(async () => {
+    engine = await startPostgres();
+    pool = openPgPool(await engine.newDatabase());
+    await migratePg(pool);
+    const rows = db.prepare('SELECT path, parent, collection_id, data FROM documents').all() as Array<{ path: string; parent: string; collection_id: string; data: string }>;
+    await pool.query('INSERT INTO documents SELECT p, pa, ci, d, 1, 0, 0 FROM unnest($1::text[], $2::text[], $3::text[], $4::jsonb[]) AS t(p, pa, ci, d)', [
+      rows.map((r) => r.path),
+      rows.map((r) => r.parent),
+      rows.map((r) => r.collection_id),
+      rows.map((r) => r.data),
+    ]);
+    await pool.query('ANALYZE documents');
+  }, 60_000);
+  afterAll(async () => {
+    await pool?.end();
+    await engine?.stop();
+  });
+
+  it.each(HOT)('%s scans its index, sorting nothing, and answers as on SQLite', async (_name, query, index) => {
+    const { sql, params } = pgQuerySql(query, 'path');
+    const { rows } = await pool!.query<{ 'QUERY PLAN': unknown }>(`EXPLAIN (FORMAT JSON) ${sql}`, params);
+    const steps = JSON.stringify(rows[0]!['QUERY PLAN']);
+    expect(steps).toContain(`"Index Name":"${index}"`);
+    expect(steps).not.toMatch(/"Node Type":"(Sort|Seq Scan)"/);
+    const got = (await pool!.query<{ path: string }>(sql, params)).rows.map((r) => r.path);
+    expect(got.length).toBeGreaterThan(0);
+    const onSqlite = querySql(query, { select: 'path' });
+    expect(got).toEqual(paths(onSqlite.sql, onSqlite.params));
   });
 });

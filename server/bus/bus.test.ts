@@ -1,0 +1,127 @@
+// One suite, both buses: two instances on the in-process hub, and two on one NATS server.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { connect } from 'nats';
+import { natsMissing, startNats, type Engine } from '../testing/test_engines.ts';
+import { LocalBusHub, type Bus, type BusEvents, type BusTopic } from './bus.ts';
+import { connectNatsBus } from './nats_bus.ts';
+
+if (natsMissing) console.log(`bus tests on NATS skipped: ${natsMissing}`);
+
+let nats: Engine | null = null;
+afterAll(async () => {
+  await nats?.stop();
+});
+
+const kinds: Array<{ name: string; missing: string | null; pair(errors: unknown[]): Promise<[Bus, Bus]> }> = [
+  {
+    name: 'in process',
+    missing: null,
+    pair: (errors) => {
+      const hub = new LocalBusHub();
+      return Promise.resolve([hub.connect('one', (e) => errors.push(e)), hub.connect('two', (e) => errors.push(e))]);
+    },
+  },
+  {
+    name: 'NATS',
+    missing: natsMissing,
+    pair: async (errors) => {
+      nats ??= await startNats();
+      const url = nats.url;
+      // A prefix of its own per pair, so the tests' events stay apart.
+      const prefix = `t${Math.random().toString(36).slice(2, 8)}`;
+      return Promise.all([connectNatsBus({ url, instance: 'one', prefix, onError: (e) => errors.push(e) }), connectNatsBus({ url, instance: 'two', prefix, onError: (e) => errors.push(e) })]);
+    },
+  },
+];
+
+type Heard = Array<[BusTopic, unknown, string]>;
+const hear = (bus: Bus, heard: Heard, topics: BusTopic[]) => topics.map((t) => bus.subscribe(t, (e, from) => heard.push([t, e, from])));
+
+describe.each(kinds)('the bus $name', (kind) => {
+  let one: Bus;
+  let two: Bus;
+  const errors: unknown[] = [];
+  const settle = async () => {
+    await one.flush();
+    await two.flush();
+  };
+  beforeAll(async () => {
+    if (!kind.missing) [one, two] = await kind.pair(errors);
+  });
+  afterAll(async () => {
+    await Promise.all([one?.close(), two?.close()]);
+  });
+
+  describe.skipIf(kind.missing)('', () => {
+    it("brings each event to every instance, the publisher's own included, in the order it was published", async () => {
+      const [heardOne, heardTwo]: [Heard, Heard] = [[], []];
+      const stops = [...hear(one, heardOne, ['change', 'message', 'revocation']), ...hear(two, heardTwo, ['change', 'message', 'presence', 'revocation'])];
+      await settle();
+      const sent: Array<[BusTopic, BusEvents[BusTopic]]> = [];
+      for (let i = 0; i < 60; i++) {
+        const e: [BusTopic, BusEvents[BusTopic]] =
+          i % 4 === 0
+            ? ['change', { docs: [{ path: `zq_x/d${i}`, data: i % 8 ? { n: i, s: 'é😀' } : null, version: i }] }]
+            : i % 4 === 1
+              ? ['message', { cid: 'c1', to: ['ana', 'bob'], frame: `{"t":"m","s":${i}}` }]
+              : i % 4 === 2
+                ? ['presence', { to: ['ana'], frame: `{"t":"typing","i":${i}}` }]
+                : ['revocation', { uid: 'bob', sids: i % 8 === 3 ? null : ['s1'], reason: 'sign-out' }];
+        sent.push(e);
+        one.publish(...e);
+      }
+      await settle();
+      expect(heardTwo).toEqual(sent.map(([t, e]) => [t, e, 'one']));
+      // The publisher hears its own, but nothing of a topic it did not subscribe to.
+      expect(heardOne).toEqual(sent.filter(([t]) => t !== 'presence').map(([t, e]) => [t, e, 'one']));
+      stops.forEach((stop) => stop());
+      two.publish('presence', { to: ['ana'], frame: '{}' });
+      await settle();
+      expect(heardTwo.length).toBe(sent.length);
+      expect(errors).toEqual([]);
+    });
+
+    it('carries an event as it was when published, and a subscriber that throws stops no other', async () => {
+      const heard: Heard = [];
+      const stops = [
+        two.subscribe('message', () => {
+          throw new Error('listener failed');
+        }),
+        ...hear(two, heard, ['message']),
+      ];
+      await settle();
+      const event = { cid: 'c2', to: ['ana'], frame: 'first' };
+      one.publish('message', event);
+      event.frame = 'changed after';
+      await settle();
+      expect(heard).toEqual([['message', { cid: 'c2', to: ['ana'], frame: 'first' }, 'one']]);
+      expect(errors.splice(0).map((e) => (e as Error).message)).toEqual(['listener failed']);
+      stops.forEach((stop) => stop());
+    });
+  });
+});
+
+describe.skipIf(natsMissing)('the bus over NATS', () => {
+  const url = () => nats!.url;
+  beforeAll(async () => {
+    nats ??= await startNats();
+  });
+
+  it('reports an envelope it cannot read and goes on', async () => {
+    const mine: unknown[] = [];
+    const bus = await connectNatsBus({ url: url(), instance: 'three', prefix: 'raw', onError: (e) => mine.push(e) });
+    const heard: Heard = [];
+    hear(bus, heard, ['change']);
+    await bus.flush();
+    // Whatever else publishes on the subject: not JSON, and JSON of the wrong shape.
+    const raw = await connect({ servers: url() });
+    for (const text of ['not json', '{"f":1}', 'null']) raw.publish('raw.change', new TextEncoder().encode(text));
+    await raw.flush();
+    await raw.close();
+    bus.publish('change', { docs: [] });
+    await bus.flush();
+    expect(heard).toEqual([['change', { docs: [] }, 'three']]);
+    expect(mine.length).toBe(3);
+    await bus.close();
+  });
+});

@@ -1,0 +1,88 @@
+// What must reach every host instance at once: a committed change of the document store, a
+// message for the sockets of a chat's members, presence (with typing and call signalling), and the
+// end of sessions. One host on its own passes them to itself in process; several pass them through
+// NATS. Either way an event reaches every subscriber of every instance, the publisher's own
+// included, after `publish` has returned and in the order one instance published them.
+import type { WireDoc } from '../../protocol/store_messages.ts';
+
+export interface BusEvents {
+  /** Documents a commit changed, as committed (`data` null when deleted). */
+  change: { docs: WireDoc[] };
+  /** A frame for the sockets of these members of a chat. */
+  message: { cid: string; to: string[]; frame: string };
+  /** A frame for these users' sockets that nothing keeps: presence, typing, call signalling. */
+  presence: { to: string[]; frame: string };
+  /** Sessions that ended: null names every session of the account. */
+  revocation: { uid: string; sids: string[] | null; reason: 'sign-out' | 'reset' | 'suspended' | 'deleted' };
+}
+
+export type BusTopic = keyof BusEvents;
+
+/** A subscriber; `from` names the instance that published the event. */
+export type BusListener<T extends BusTopic> = (event: BusEvents[T], from: string) => void;
+
+export interface Bus {
+  /** This instance's name, as its events carry it. */
+  readonly instance: string;
+  publish<T extends BusTopic>(topic: T, event: BusEvents[T]): void;
+  /** Calls `fn` for each event of `topic` from every instance; the answer ends the subscription. */
+  subscribe<T extends BusTopic>(topic: T, fn: BusListener<T>): () => void;
+  /** Resolves once every event published so far has left this instance. */
+  flush(): Promise<void>;
+  close(): Promise<void>;
+}
+
+/** The subscribers of one instance by topic, each called apart so that one failing stops no other. */
+export class Subscribers {
+  private readonly byTopic = new Map<BusTopic, Set<BusListener<BusTopic>>>();
+  constructor(private readonly onError: (e: unknown) => void) {}
+
+  add<T extends BusTopic>(topic: T, fn: BusListener<T>): () => void {
+    let set = this.byTopic.get(topic);
+    if (!set) this.byTopic.set(topic, (set = new Set()));
+    const entry = fn as unknown as BusListener<BusTopic>;
+    set.add(entry);
+    return () => {
+      set.delete(entry);
+    };
+  }
+
+  deliver(topic: BusTopic, event: BusEvents[BusTopic], from: string): void {
+    for (const fn of this.byTopic.get(topic) ?? []) {
+      try {
+        fn(event, from);
+      } catch (e) {
+        this.onError(e);
+      }
+    }
+  }
+}
+
+/** The in-process bus: the instances of one process (one, for the single host) hear each other. */
+export class LocalBusHub {
+  private readonly members = new Set<Subscribers>();
+
+  /** An instance on this hub. */
+  connect(instance: string, onError: (e: unknown) => void = () => undefined): Bus {
+    const subs = new Subscribers(onError);
+    this.members.add(subs);
+    let pending = Promise.resolve();
+    return {
+      instance,
+      publish: (topic, event) => {
+        // Copied now, as NATS would carry it: a publisher changing its object afterwards changes no event.
+        const text = JSON.stringify(event);
+        const to = [...this.members];
+        pending = pending.then(() => {
+          for (const m of to) m.deliver(topic, JSON.parse(text) as BusEvents[BusTopic], instance);
+        });
+      },
+      subscribe: (topic, fn) => subs.add(topic, fn),
+      flush: () => pending,
+      close: async () => {
+        await pending;
+        this.members.delete(subs);
+      },
+    };
+  }
+}
