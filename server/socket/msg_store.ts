@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.ts';
+import { logSyncOf } from '../db/log_sync.ts';
 import type { MarkTable, MsgEvent } from '../../protocol/msg_frames.ts';
 import { applyPatch, type MsgMap, type MsgPatch } from '../../protocol/msg_patch.ts';
 
@@ -238,7 +239,8 @@ export class MsgStore {
     // A closed database takes nothing more: the next store fills the ids in from the log.
     if (this.takenLater.size === 0 || !this.db.open) return;
     try {
-      this.writeTaken();
+      // A crash before the next sync loses none of them: the next store fills them in from the log.
+      logSyncOf(this.db).unsynced(this.writeTaken);
       this.takenLater.clear();
     } catch {
       this.takenRetry = setTimeout(() => this.flushTaken(), TAKEN_RETRY_MS).unref();
