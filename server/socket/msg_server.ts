@@ -25,8 +25,12 @@ export const IDLE_TIMEOUT_MS = 75_000;
 export const SWEEP_MS = 30_000;
 const MAX_WATCHED = 5_000;
 const MAX_QUEUED = 200;
-/** At most this many sends wait for one commit; the one that fills a group writes it at once. */
-export const MAX_GROUP = 256;
+/**
+ * At most this many sends wait for one commit; the one that fills a group writes it at once. Under
+ * load a turn of the loop brings more: a bigger group writes each page of the logs it touches once
+ * for more of its sends, and a commit of this many takes a few milliseconds.
+ */
+export const MAX_GROUP = 1024;
 
 /** Keys of a message map that only the host or later patches write; a send may not bring them. */
 const NOT_FROM_SENDER = ['senderId', 'time', 'deleted', 'edited', 'hiddenFor', 'reactions', 'starredBy', 'openedBy', 'votes', 'checks', 'status'];
@@ -126,7 +130,10 @@ export class MsgServer {
     this.commitPending();
     this.sync.settle();
     const t = this.now();
-    for (const uid of this.byUser.keys()) if (!this.hidden.get(uid)) this.store.setLastSeen(uid, t);
+    // One commit for all of them, rather than a sync of the log for each.
+    this.ctx.db.transaction(() => {
+      for (const uid of this.byUser.keys()) if (!this.hidden.get(uid)) this.store.setLastSeen(uid, t);
+    })();
     for (const c of this.conns) c.socket.terminate();
     this.conns.clear();
     this.byUser.clear();
@@ -391,9 +398,18 @@ export class MsgServer {
       case 'read': {
         const chat = this.memberChat(f.cid, uid);
         if (!chat) return this.drop(conn, `${f.t} in a chat of others`);
-        if (!this.store.raiseMark(f.cid, uid, f.t, f.s)) return;
-        const marks = this.store.marks(f.cid);
-        this.toMembers(chat, { t: 'rcpt', cid: f.cid, ...marks });
+        const kind = f.t;
+        // The members hear of a mark once it is on disk, as of a message.
+        this.sync.write(
+          () => this.store.raiseMark(f.cid, uid, kind, f.s),
+          (moved) => {
+            try {
+              if (moved) this.toMembers(chat, { t: 'rcpt', cid: f.cid, ...this.store.marks(f.cid) });
+            } catch (err) {
+              this.log?.error({ err: err instanceof Error ? err.message : String(err), kind }, 'msg socket: frame failed');
+            }
+          },
+        );
         return;
       }
       case 'typing': {

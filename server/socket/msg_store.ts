@@ -317,7 +317,8 @@ export class MsgStore {
     return (this.q.lastSeen.get(uid) as { at: number } | undefined)?.at ?? 0;
   }
 
+  /** When someone was last seen is nobody's acknowledged write: it rides along with the next sync of the log. */
   setLastSeen(uid: string, at: number): void {
-    this.q.setLastSeen.run(uid, at);
+    logSyncOf(this.db).unsynced(() => this.q.setLastSeen.run(uid, at));
   }
 }
