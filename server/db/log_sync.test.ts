@@ -77,6 +77,25 @@ describe('group commit', () => {
     expect(answered).toEqual([1, 2]);
   });
 
+  it('keeps the order when an answer settles what waits, as a listener that commits does', () => {
+    const { db, sync, syncs, answered, write } = open();
+    const insert = db.prepare('INSERT INTO t (x) VALUES (?)');
+    write(0);
+    // 1 and 2 share the next sync; 1's answer settles, while 3 waits for the sync after it.
+    sync.write(
+      () => insert.run(1),
+      () => {
+        answered.push(1);
+        sync.settle();
+      },
+    );
+    write(2);
+    syncs.shift()!();
+    write(3);
+    syncs.shift()!();
+    expect(answered).toEqual([0, 1, 2, 3]);
+  });
+
   it('waits for nothing where commits are left to the page cache', () => {
     const { syncs, answered, write } = open('normal');
     write(1);

@@ -16,6 +16,8 @@ export class LogSync {
   /** Commits written whose sync has not begun, and those of the sync that runs. */
   private waiting: Array<() => void> = [];
   private running: Array<() => void> | null = null;
+  private answers: Array<() => void> = [];
+  private next = 0;
   private fd: number | null = null;
   private readonly relax;
   private readonly restore;
@@ -106,8 +108,15 @@ export class LogSync {
     });
   }
 
+  /**
+   * One queue of answers for every group: an answer that commits on its own (a listener of the
+   * store's changes) and so settles what waits still finds the answers before its own run first.
+   */
   private runAll(group: Array<() => void>): void {
-    for (const fn of group) fn();
+    for (const fn of group) this.answers.push(fn);
+    while (this.next < this.answers.length) this.answers[this.next++]!();
+    this.answers = [];
+    this.next = 0;
   }
 
   /** The write-ahead log's own file; it stays in place while the connection is open. */
