@@ -2,6 +2,7 @@ import Database from 'better-sqlite3';
 import { readdirSync, readFileSync, mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { logSyncOf } from './log_sync.ts';
 
 export type Db = Database.Database;
 
@@ -76,6 +77,7 @@ export function openDatabase(dataDir: string, file = 'host.sqlite', durability: 
 export function closeDatabase(db: Db): void {
   if (!db.open) return;
   try {
+    logSyncOf(db).close();
     db.pragma('wal_checkpoint(TRUNCATE)');
   } finally {
     db.close();

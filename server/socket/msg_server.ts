@@ -6,7 +6,8 @@ import type { DocumentReader, VerifiedIdentity } from '../services.ts';
 import { decodeClientFrame, MAX_CLIENT_FRAME_BYTES, MSG_SOCKET_PATH, parseFrame, type ClientFrame, type MsgEvent, type PresenceEntry, type ServerFrame } from '../../protocol/msg_frames.ts';
 import { isEmptyPatch, type MsgMap } from '../../protocol/msg_patch.ts';
 import { ChatAccess, type ChatInfo } from './chat_access.ts';
-import { MsgStore, type SendRequest } from './msg_store.ts';
+import { MsgStore, type SendRequest, type SendResult } from './msg_store.ts';
+import { logSyncOf, type LogSync } from '../db/log_sync.ts';
 import { patchRefusal } from './patch_rules.ts';
 import { canSee } from './privacy.ts';
 import { newMessagePush } from './msg_push.ts';
@@ -24,8 +25,12 @@ export const IDLE_TIMEOUT_MS = 75_000;
 export const SWEEP_MS = 30_000;
 const MAX_WATCHED = 5_000;
 const MAX_QUEUED = 200;
-/** At most this many sends wait for one commit; the one that fills a group writes it at once. */
-export const MAX_GROUP = 256;
+/**
+ * At most this many sends wait for one commit; the one that fills a group writes it at once. Under
+ * load a turn of the loop brings more: a bigger group writes each page of the logs it touches once
+ * for more of its sends, and a commit of this many takes a few milliseconds.
+ */
+export const MAX_GROUP = 1024;
 
 /** Keys of a message map that only the host or later patches write; a send may not bring them. */
 const NOT_FROM_SENDER = ['senderId', 'time', 'deleted', 'edited', 'hiddenFor', 'reactions', 'starredBy', 'openedBy', 'votes', 'checks', 'status'];
@@ -78,6 +83,7 @@ export interface MsgServerOptions {
  */
 export class MsgServer {
   readonly store: MsgStore;
+  private readonly sync: LogSync;
   private readonly access: ChatAccess;
   private readonly docs: DocumentReader;
   private readonly byUser = new Map<string, Set<Conn>>();
@@ -104,6 +110,7 @@ export class MsgServer {
     this.now = opts.now ?? Date.now;
     this.limits = opts.accountLimits === false ? null : new AccountLimits((t) => new FrameLimits(t));
     this.store = new MsgStore(ctx.db);
+    this.sync = logSyncOf(ctx.db);
     this.docs = ctx.documents;
     this.access = new ChatAccess(ctx.documents);
     this.sweep = setInterval(() => this.sweepIdle(), SWEEP_MS);
@@ -121,8 +128,12 @@ export class MsgServer {
     this.disposed = true;
     clearInterval(this.sweep);
     this.commitPending();
+    this.sync.settle();
     const t = this.now();
-    for (const uid of this.byUser.keys()) if (!this.hidden.get(uid)) this.store.setLastSeen(uid, t);
+    // One commit for all of them, rather than a sync of the log for each.
+    this.ctx.db.transaction(() => {
+      for (const uid of this.byUser.keys()) if (!this.hidden.get(uid)) this.store.setLastSeen(uid, t);
+    })();
     for (const c of this.conns) c.socket.terminate();
     this.conns.clear();
     this.byUser.clear();
@@ -268,14 +279,14 @@ export class MsgServer {
     const o = parseFrame(data.toString('utf8'));
     if (!o) return this.drop(conn, 'not a JSON object');
     if (data.length > MAX_FRAME_BYTES) {
-      this.commitPending();
+      this.settle();
       // Never silence: a send or patch learns which of its frames failed; anything else gets an unnamed nack.
       if (conn.uid) this.send(conn, { t: 'nack', cmid: typeof o.cmid === 'string' ? o.cmid.slice(0, 128) : '', error: o.t === 'send' ? 'message too large' : 'frame too large' });
       return this.drop(conn, `frame of ${data.length} bytes`);
     }
     const decoded = decodeClientFrame(o);
     // Only a run of sends shares a commit: anything else is answered after the sends before it, as it came.
-    if (!decoded.ok || decoded.frame.t !== 'send') this.commitPending();
+    if (!decoded.ok || decoded.frame.t !== 'send') this.settle();
     if (!decoded.ok) {
       if (decoded.cmid && conn.uid) this.send(conn, { t: 'nack', cmid: decoded.cmid, error: decoded.error });
       return this.drop(conn, decoded.error);
@@ -387,9 +398,18 @@ export class MsgServer {
       case 'read': {
         const chat = this.memberChat(f.cid, uid);
         if (!chat) return this.drop(conn, `${f.t} in a chat of others`);
-        if (!this.store.raiseMark(f.cid, uid, f.t, f.s)) return;
-        const marks = this.store.marks(f.cid);
-        this.toMembers(chat, { t: 'rcpt', cid: f.cid, ...marks });
+        const kind = f.t;
+        // The members hear of a mark once it is on disk, as of a message.
+        this.sync.write(
+          () => this.store.raiseMark(f.cid, uid, kind, f.s),
+          (moved) => {
+            try {
+              if (moved) this.toMembers(chat, { t: 'rcpt', cid: f.cid, ...this.store.marks(f.cid) });
+            } catch (err) {
+              this.log?.error({ err: err instanceof Error ? err.message : String(err), kind }, 'msg socket: frame failed');
+            }
+          },
+        );
         return;
       }
       case 'typing': {
@@ -454,6 +474,12 @@ export class MsgServer {
     this.groupTimer ??= setImmediate(() => this.commitPending());
   }
 
+  /** Commits the sends that wait and answers every send committed, before anything else is answered. */
+  private settle(): void {
+    this.commitPending();
+    this.sync.settle();
+  }
+
   private commitPending(): void {
     if (this.groupTimer) clearImmediate(this.groupTimer);
     this.groupTimer = null;
@@ -461,14 +487,27 @@ export class MsgServer {
     if (group.length === 0) return;
     this.pending = [];
     this.sparse = group.length === 1;
-    let results: ReturnType<MsgStore['sendGroup']>;
     try {
-      results = this.store.sendGroup(group);
+      // Answered, and delivered to anyone, only once the group is on disk.
+      this.sync.write(
+        () => this.store.sendGroup(group),
+        (results) => this.deliver(group, results),
+      );
     } catch (err) {
       this.log?.error({ err: err instanceof Error ? err.message : String(err), sends: group.length }, 'msg socket: send group failed');
       for (const g of group) this.answer(g, { t: 'nack', cmid: g.cmid, error: 'internal error' });
-      return;
     }
+  }
+
+  private deliver(group: PendingSend[], results: Array<SendResult | Error>): void {
+    try {
+      this.deliverAll(group, results);
+    } catch (err) {
+      this.log?.error({ err: err instanceof Error ? err.message : String(err), sends: group.length }, 'msg socket: answers failed');
+    }
+  }
+
+  private deliverAll(group: PendingSend[], results: Array<SendResult | Error>): void {
     group.forEach((g, i) => {
       const result = results[i]!;
       if (result instanceof Error) {

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../db/database.ts';
+import { logSyncOf } from '../db/log_sync.ts';
 import type { MarkTable, MsgEvent } from '../../protocol/msg_frames.ts';
 import { applyPatch, type MsgMap, type MsgPatch } from '../../protocol/msg_patch.ts';
 
@@ -238,7 +239,8 @@ export class MsgStore {
     // A closed database takes nothing more: the next store fills the ids in from the log.
     if (this.takenLater.size === 0 || !this.db.open) return;
     try {
-      this.writeTaken();
+      // A crash before the next sync loses none of them: the next store fills them in from the log.
+      logSyncOf(this.db).unsynced(this.writeTaken);
       this.takenLater.clear();
     } catch {
       this.takenRetry = setTimeout(() => this.flushTaken(), TAKEN_RETRY_MS).unref();
@@ -315,7 +317,8 @@ export class MsgStore {
     return (this.q.lastSeen.get(uid) as { at: number } | undefined)?.at ?? 0;
   }
 
+  /** When someone was last seen is nobody's acknowledged write: it rides along with the next sync of the log. */
   setLastSeen(uid: string, at: number): void {
-    this.q.setLastSeen.run(uid, at);
+    logSyncOf(this.db).unsynced(() => this.q.setLastSeen.run(uid, at));
   }
 }

@@ -3,6 +3,7 @@
 // hear each committed change as it lands, matched against their queries.
 import Database, { type Statement } from 'better-sqlite3';
 import type { Db } from '../db/database.ts';
+import { logSyncOf, type LogSync } from '../db/log_sync.ts';
 import type { DocumentReader, StoredDocument } from '../services.ts';
 import { Timestamp } from '../../protocol/timestamp.ts';
 import { fromWire, storedValue, timeValue, type WireMap } from '../../protocol/store_values.ts';
@@ -80,6 +81,7 @@ interface CommitRequest {
 }
 
 type Sortable = { path: string; data: WireMap };
+type GroupOutcome = { changed: Map<string, WireDoc>; docs: WireDoc[] } | StoreError;
 
 /** Batches committed in one SQLite transaction at most; more wait for the next turn. */
 const MAX_GROUP = 256;
@@ -119,6 +121,7 @@ export class DocumentStore {
   private readonly forgetStmt: Statement<[number]>;
   private readonly queryStmts = new Map<string, Statement<unknown[], Row>>();
   private readonly groupTx: (fn: () => void) => void;
+  private readonly sync: LogSync;
   private readonly queue: CommitRequest[] = [];
   private version: number;
   private commitsSincePrune = 0;
@@ -157,6 +160,7 @@ export class DocumentStore {
     this.forgetStmt = db.prepare('DELETE FROM store_commits WHERE at < ?');
     this.version = (db.prepare('SELECT version FROM store_clock WHERE id = 1').get() as { version: number }).version;
     this.groupTx = db.transaction((fn: () => void) => fn());
+    this.sync = logSyncOf(db);
   }
 
   private load(path: string): WireDoc {
@@ -311,11 +315,29 @@ export class DocumentStore {
   private readonly flush = (): void => {
     const group = this.queue.splice(0, MAX_GROUP);
     if (this.queue.length > 0) setImmediate(this.flush);
-    this.runGroup(group);
+    this.runSyncedGroup(group);
   };
 
   private runGroup(group: CommitRequest[]): void {
-    const outcomes: Array<{ changed: Map<string, WireDoc>; docs: WireDoc[] } | StoreError> = [];
+    // Answers after those of the groups still waiting for their sync, as the commits came.
+    this.sync.settle();
+    const outcomes = this.writeGroup(group);
+    if (outcomes) this.answerGroup(group, outcomes);
+  }
+
+  /** A group that arrived together: written at once, answered and published only once it is on disk. */
+  private runSyncedGroup(group: CommitRequest[]): void {
+    this.sync.write(
+      () => this.writeGroup(group),
+      (outcomes) => {
+        if (outcomes) this.answerGroup(group, outcomes);
+      },
+    );
+  }
+
+  /** Each batch's outcome at its place; null when the group as a whole failed, and was answered so. */
+  private writeGroup(group: CommitRequest[]): GroupOutcome[] | null {
+    const outcomes: GroupOutcome[] = [];
     const startVersion = this.version;
     try {
       this.groupTx(() => {
@@ -338,8 +360,12 @@ export class DocumentStore {
       this.version = startVersion;
       const failed = new StoreError('internal', 'the write could not be stored');
       for (const r of group) this.answer(r, failed);
-      return;
+      return null;
     }
+    return outcomes;
+  }
+
+  private answerGroup(group: CommitRequest[], outcomes: GroupOutcome[]): void {
     for (let i = 0; i < group.length; i++) {
       const r = group[i]!;
       const o = outcomes[i]!;
