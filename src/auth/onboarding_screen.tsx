@@ -1,4 +1,4 @@
-import { Box } from '@mui/material';
+import Box from '@mui/material/Box';
 import ForumRounded from '@mui/icons-material/ForumRounded';
 import HandshakeOutlined from '@mui/icons-material/HandshakeOutlined';
 import TranslateRounded from '@mui/icons-material/TranslateRounded';
