@@ -11,7 +11,6 @@ import { AppColors, css } from '../core/app_colors.ts';
 import { FilterPill } from '../core/filter_pill.tsx';
 import { GradientButton } from '../core/gradient_button.tsx';
 import { LogoMark } from '../core/logo_mark.tsx';
-import { SheetOption, showOptionsSheet } from '../core/sheets.tsx';
 import { languageOf } from '../i18n/app_language.ts';
 import { L10n } from '../i18n/l10n.ts';
 import { I18n, tx } from '../i18n/tx.ts';
@@ -49,9 +48,12 @@ declare module '../state/feature.ts' {
 function openLanguagePicker(app: AppState): void {
   const screen = offerOf(app.features, 'languageScreen');
   if (screen) return screen();
-  showOptionsSheet(
-    languages.map(([code, name]) => new SheetOption(<LanguageRounded />, code === 'ur' ? name : tx(name), () => setLanguage(app, code))),
-    tx('More languages'),
+  // The sheets come with their dialogs; the first screen draws neither, so they load on the tap.
+  void import('../core/sheets.tsx').then(({ SheetOption, showOptionsSheet }) =>
+    showOptionsSheet(
+      languages.map(([code, name]) => new SheetOption(<LanguageRounded />, code === 'ur' ? name : tx(name), () => setLanguage(app, code))),
+      tx('More languages'),
+    ),
   );
 }
 

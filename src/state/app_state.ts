@@ -36,6 +36,8 @@ import { fastUpload } from '../platform/fast_upload/fast_upload.ts';
 const KICK_AFTER_MS = 120_000;
 const KICK_PAUSE_MS = 400;
 const LOGIN_OTP_KEY = 'zq_login_otp';
+const FEATURES_RETRY_MS = 3000;
+const noSecurityYet = new NoSecurity();
 
 export interface AppStateOptions {
   /** The account slot's app; the active slot's when absent. */
@@ -44,6 +46,12 @@ export interface AppStateOptions {
   restoreLangPack?: (code: string) => Promise<boolean>;
   /** The features of the app, in order; none but the core when absent. */
   features?: readonly Feature[];
+  /**
+   * The whole ordered list, where `features` holds only what the screens before sign-in draw. It
+   * is fetched once the first of those screens shows, or at once for a signed-in user, and takes
+   * the place of `features` before any user's data is handled.
+   */
+  allFeatures?: () => Promise<readonly Feature[]>;
   /** For tests: the preferences store and the page whose lifecycle is observed. */
   prefs?: Prefs;
   document?: Document | null;
@@ -58,7 +66,11 @@ export class AppState extends ChangeNotifier {
   readonly app: AppInstance;
   readonly auth: Auth;
   readonly db: Firestore;
-  readonly features: readonly Feature[];
+  private _features: readonly Feature[];
+  private _loadAll: (() => Promise<readonly Feature[]>) | null;
+  private _whole: Promise<void> | null = null;
+  private _restored = false;
+  private _authSeq = 0;
   /** Media references to bytes, and uploads; survives sign-out like the rest of the caches. */
   readonly mediaStore: AppMedia;
 
@@ -112,7 +124,8 @@ export class AppState extends ChangeNotifier {
     this.app = opts.app ?? gApp();
     this.auth = getAuth(this.app);
     this.db = getFirestore({ name: this.app.name });
-    this.features = opts.features ?? [];
+    this._features = opts.features ?? [];
+    this._loadAll = opts.allFeatures ?? null;
     this._restoreLangPack = opts.restoreLangPack ?? (async () => false);
     this.mediaStore = new AppMedia({
       db: this.db,
@@ -132,12 +145,67 @@ export class AppState extends ChangeNotifier {
     this.ready = this._init(opts.prefs);
   }
 
+  /** The app's features, in order. */
+  get features(): readonly Feature[] {
+    return this._features;
+  }
+
+  /** Whether the whole list of features is in place (always, unless the state was given the start's share). */
+  get hasAllFeatures(): boolean {
+    return this._loadAll === null;
+  }
+
+  /**
+   * Puts the whole list of features in place, fetching it once; a failed fetch is tried again
+   * after a pause. The features new to the state get their init, and their restore when the
+   * preferences were read already; the seams filled by them take their places.
+   */
+  loadAllFeatures(): Promise<void> {
+    const load = this._loadAll;
+    if (!load) return Promise.resolve();
+    this._whole ??= (async () => {
+      for (;;) {
+        try {
+          const all = await load();
+          if (!this.disposed) this._adopt(all);
+          return;
+        } catch (e) {
+          console.error("[start] the app's features could not be loaded", e);
+          await new Promise((r) => setTimeout(r, FEATURES_RETRY_MS));
+          if (this.disposed) return;
+        }
+      }
+    })();
+    return this._whole;
+  }
+
+  private _adopt(all: readonly Feature[]): void {
+    const had = new Set(this._features);
+    const added = all.filter((f) => !had.has(f));
+    this._features = all;
+    this._loadAll = null;
+    runStateHook(added, 'init', (f) => f.init?.(this));
+    const prefs = this.prefs;
+    if (this._restored && prefs) runStateHook(added, 'restore', (f) => f.restore?.(this, prefs));
+    if (this._sock === idleSocket) this._sock = fillsOf(all, 'socket')[0]?.(this) ?? idleSocket;
+    if (this._mesh === noMesh) this._mesh = fillsOf(all, 'mesh')[0]?.(this) ?? noMesh;
+    if (!this.mediaStore.canPickImage) this.mediaStore.setImagePicker(fillsOf(all, 'pickImageBase64')[0]?.(this) ?? null);
+    if (this._restored) this._loadSecurity();
+    this.notifyListeners();
+  }
+
+  private _loadSecurity(): void {
+    void this.security.load().catch((e: unknown) => console.error('security load:', e));
+  }
+
   /** The message socket; the feature that fills the socket seam brings the real client. */
   get sock(): StateSocket {
     return this._sock;
   }
 
   get security(): StateSecurity {
+    // Until the whole list is in, nobody is signed in and nothing is locked.
+    if (!this._security && this._loadAll) return noSecurityYet;
     if (!this._security) {
       this._security = fillsOf(this.features, 'security')[0]?.(this) ?? new NoSecurity();
       this._security.addListener(this._relay);
@@ -203,12 +271,13 @@ export class AppState extends ChangeNotifier {
       this.lang = prefs.getString('language') ?? 'en';
       this.darkMode = prefs.getBool('darkMode') ?? false;
       this.onboarded = prefs.getBool('onboarded') ?? false;
-      void this.security.load().catch((e: unknown) => console.error('security load:', e));
+      if (!this._loadAll) this._loadSecurity();
       runStateHook(this.features, 'restore', (f) => f.restore?.(this, prefs));
     } catch (e) {
       // A damaged preference leaves the fields not yet read at their defaults.
       console.warn('prefs restore:', e);
     }
+    this._restored = true;
     if (this.disposed) return;
     if (languageOf(this.lang).translatorCode) {
       // A pack that cannot be restored leaves the app in English, which it shows as the language chosen.
@@ -234,6 +303,12 @@ export class AppState extends ChangeNotifier {
 
   async _onAuth(user: User | null): Promise<void> {
     if (this.disposed) return;
+    const seq = ++this._authSeq;
+    if (user && this._loadAll) {
+      // A user's data is handled only by the whole app; a later answer of the sign-in listener wins.
+      await this.loadAllFeatures();
+      if (this.disposed || seq !== this._authSeq) return;
+    }
     if (!user || user.uid !== this.user?.uid) this._resetData();
     this.user = user;
     if (!user) {
