@@ -8,10 +8,11 @@ import { getCrashlytics, installCrashHandlers, recordError } from '../platform/c
 import { Accounts } from '../accounts/accounts.ts';
 import type { EarlyError } from '../platform/crash/early_errors.ts';
 import { AppState } from '../state/app_state.ts';
-import { LangPack } from '../i18n/lang_pack.ts';
 
 // The whole app, fetched after the first screen is drawn (at once for a signed-in user).
 const allFeatures = () => import('./features.ts').then(({ appFeatures }) => appFeatures);
+// Only a language served by a pack needs the pack's code at the start.
+const restoreLangPack = (code: string) => import('../i18n/lang_pack.ts').then(({ LangPack }) => LangPack.restore(code));
 
 /**
  * Start-up, in order: the default app, errors to the error sink, the active slot, the root with
@@ -32,7 +33,7 @@ export function boot(root: Root, onError: (report: (error: unknown) => void) => 
         ) : site !== null ? (
           <PublicSiteRoot username={site} />
         ) : (
-          <AppRootHost makeState={() => new AppState({ features: startFeatures, allFeatures, restoreLangPack: LangPack.restore })} />
+          <AppRootHost makeState={() => new AppState({ features: startFeatures, allFeatures, restoreLangPack })} />
         );
       root.render(<StrictMode>{page}</StrictMode>);
     });

@@ -3,7 +3,7 @@ import { ChangeNotifier } from '../core/change_notifier.ts';
 import { AppColors } from '../core/app_colors.ts';
 import { languageOf } from '../i18n/app_language.ts';
 import { hasBuiltInTexts, loadBuiltInTexts, setInterfaceLanguage } from '../i18n/tx.ts';
-import { AppUser } from '../models/app_user.ts';
+import type { AppUser } from '../models/app_user.ts';
 import type { Conversation } from '../models/conversation.ts';
 import type { DataMap } from '../models/decode.ts';
 import { getAuth, onAuthStateChanged, signOut, type Auth, type AppInstance, type User } from '../platform/auth/index.ts';
@@ -38,6 +38,20 @@ const KICK_PAUSE_MS = 400;
 const LOGIN_OTP_KEY = 'zq_login_otp';
 const FEATURES_RETRY_MS = 3000;
 const noSecurityYet = new NoSecurity();
+
+// The user's record brings the category catalogue its search reads; it loads with the first answer.
+let userCodec: typeof AppUser | null = null;
+let userCodecLoad: Promise<typeof AppUser> | null = null;
+function loadUserCodec(): Promise<typeof AppUser> {
+  userCodecLoad ??= import('../models/app_user.ts').then(
+    ({ AppUser }) => (userCodec = AppUser),
+    (e: unknown) => {
+      userCodecLoad = null;
+      throw e;
+    },
+  );
+  return userCodecLoad;
+}
 
 export interface AppStateOptions {
   /** The account slot's app; the active slot's when absent. */
@@ -339,55 +353,24 @@ export class AppState extends ChangeNotifier {
     this._meRetry = null;
     const uid = this.uid;
     if (!uid) return;
+    void loadUserCodec();
     this._meSub = onSnapshot(
       doc(this.col('users'), uid),
       // Metadata changes too: a document the cache lacks is looked up on the server, and only
       // the server's answer that it does not exist sends the user to setup.
       { includeMetadataChanges: true },
       (snap: DocumentSnapshot) => {
-        if (this.disposed || this.uid !== uid) return;
-        if (!snap.exists()) {
-          if (snap.metadata.fromCache) return;
-          this.me = null;
-          this.meUnreadable = false;
-          this._meJson = '';
-          this.stage = AuthStage.needsProfile;
-          this.notifyListeners();
-          return;
-        }
-        const data: DataMap = snap.data() ?? {};
-        const json = JSON.stringify(data);
-        if (json === this._meJson && this.stage === AuthStage.ready) return;
-        let me: AppUser;
-        try {
-          me = AppUser.fromDoc(snap);
-        } catch (e) {
-          // A damaged own document must not send an existing user back through setup; with
-          // nothing readable held, the user learns so instead of waiting on the splash.
-          console.error('me decode error:', e);
-          if (!this.me && !this.meUnreadable) {
-            this.meUnreadable = true;
-            this.stage = AuthStage.loading;
-            this.notifyListeners();
-          }
-          return;
-        }
-        this._meJson = json;
-        this.me = me;
-        this.meUnreadable = false;
-        const first = !this._meSeen;
-        if (first) {
-          this._meSeen = true;
-          if (data.visibility === undefined || data.visibility === null) {
-            // Only a default for old documents; the next sign-in tries again.
-            setDoc(snap.ref, { visibility: 'public' }, { merge: true }).catch((e: unknown) => console.warn('me visibility:', e));
-          }
-        }
-        runStateHook(this.features, 'onMe', (f) => f.onMe?.(this, data, first));
-        this.stage = AuthStage.ready;
-        this._admitStreams();
-        this._relink();
-        this.notifyListeners();
+        // Answers wait in order for the record's code, which the screens before sign-in never need.
+        const codec = userCodec;
+        if (codec) this._onMeSnapshot(uid, snap, codec);
+        else
+          void loadUserCodec().then(
+            (c) => this._onMeSnapshot(uid, snap, c),
+            (e: unknown) => {
+              console.error('me stream error: ', e);
+              if (!this.disposed && this.uid === uid) this._meRetry = setTimeout(() => this._listenMe(), 3000);
+            },
+          );
       },
       (err: unknown) => {
         if (this.disposed || this.uid !== uid) return;
@@ -397,6 +380,52 @@ export class AppState extends ChangeNotifier {
         this._meRetry = setTimeout(() => this._listenMe(), 3000);
       },
     );
+  }
+
+  private _onMeSnapshot(uid: string, snap: DocumentSnapshot, codec: typeof AppUser): void {
+    if (this.disposed || this.uid !== uid) return;
+    if (!snap.exists()) {
+      if (snap.metadata.fromCache) return;
+      this.me = null;
+      this.meUnreadable = false;
+      this._meJson = '';
+      this.stage = AuthStage.needsProfile;
+      this.notifyListeners();
+      return;
+    }
+    const data: DataMap = snap.data() ?? {};
+    const json = JSON.stringify(data);
+    if (json === this._meJson && this.stage === AuthStage.ready) return;
+    let me: AppUser;
+    try {
+      me = codec.fromDoc(snap);
+    } catch (e) {
+      // A damaged own document must not send an existing user back through setup; with
+      // nothing readable held, the user learns so instead of waiting on the splash.
+      console.error('me decode error:', e);
+      if (!this.me && !this.meUnreadable) {
+        this.meUnreadable = true;
+        this.stage = AuthStage.loading;
+        this.notifyListeners();
+      }
+      return;
+    }
+    this._meJson = json;
+    this.me = me;
+    this.meUnreadable = false;
+    const first = !this._meSeen;
+    if (first) {
+      this._meSeen = true;
+      if (data.visibility === undefined || data.visibility === null) {
+        // Only a default for old documents; the next sign-in tries again.
+        setDoc(snap.ref, { visibility: 'public' }, { merge: true }).catch((e: unknown) => console.warn('me visibility:', e));
+      }
+    }
+    runStateHook(this.features, 'onMe', (f) => f.onMe?.(this, data, first));
+    this.stage = AuthStage.ready;
+    this._admitStreams();
+    this._relink();
+    this.notifyListeners();
   }
 
   /** Every change of the message client comes here; the change gate folds bursts together. */
