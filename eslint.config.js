@@ -188,6 +188,8 @@ export default tseslint.config(
       'layers/no-test-helper': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
+      // The barrel pulls every component into whatever chunk imports it, the first screen's too.
+      'no-restricted-imports': ['error', { paths: [{ name: '@mui/material', message: "import each component by its path, e.g. '@mui/material/Box'" }] }],
     },
   },
   {

@@ -1,4 +1,5 @@
-import { Box, Chip } from '@mui/material';
+import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
 import { tx } from '../i18n/tx.ts';
 import { Accounts } from './accounts.ts';

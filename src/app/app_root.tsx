@@ -3,14 +3,13 @@ import { AppShell } from '../core/app_shell.tsx';
 import { RootGate } from './root_gate.tsx';
 import { RootOverlays } from './root_overlays.tsx';
 import { AppScope } from '../state/app_scope.tsx';
-import { AppState } from '../state/app_state.ts';
-import { fillsOf, type Feature } from '../state/feature.ts';
+import type { AppState } from '../state/app_state.ts';
+import { fillsOf } from '../state/feature.ts';
 import { MediaSourceScope } from '../core/media_source.ts';
 import { KitScope } from '../core/kit_scope.tsx';
 import { kitHostOf } from '../state/recent_searches.ts';
 import { appRestart } from '../accounts/app_restart.ts';
 import { hasBuiltInTexts, loadBuiltInTexts } from '../i18n/tx.ts';
-import { appFeatures } from './features.ts';
 import { nativeCallChannel } from '../platform/native/native_call.ts';
 import { Prefs } from '../platform/prefs/prefs.ts';
 import { LazyScreen } from '../state/lazy_screen.tsx';
@@ -38,8 +37,8 @@ export function currentAppState(): AppState | null {
   return current?.state ?? null;
 }
 
-/** The top of the tree: rebuilds the root under the key "app" + n on every restart, each with the features of the list. */
-export function AppRootHost({ features = appFeatures, makeState = () => new AppState({ features }) }: { features?: readonly Feature[]; makeState?: () => AppState }) {
+/** The top of the tree: rebuilds the root under the key "app" + n on every restart, each with a state of `makeState`. */
+export function AppRootHost({ makeState }: { makeState: () => AppState }) {
   const n = useSyncExternalStore(appRestart.subscribe, () => appRestart.value);
   const state = stateFor(n, makeState);
   useEffect(() => {

@@ -1,5 +1,6 @@
 import CloseRounded from '@mui/icons-material/CloseRounded';
-import { Box, ButtonBase } from '@mui/material';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import { useState, type ReactElement } from 'react';
 import { tx } from '../i18n/tx.ts';
 import { AppColors, brandGradient, css, mixBlack, withOpacity } from '../core/app_colors.ts';

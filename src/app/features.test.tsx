@@ -5,6 +5,7 @@ import { AppScope } from '../state/app_scope.tsx';
 import type { AppState } from '../state/app_state.ts';
 import { offlineState } from '../testing/offline_state.ts';
 import { appFeatures } from './features.ts';
+import { startFeatures } from './start_features.ts';
 import { RootGate } from './root_gate.tsx';
 import { loadScreen } from '../state/lazy_screen.tsx';
 import { authFeature } from '../auth/auth_feature.ts';
@@ -81,5 +82,13 @@ describe('a state built from a list without a feature', () => {
     screen.getByRole('tab', { name: 'Login' });
     const link = screen.queryByRole('button', { name: 'Link with phone (no password)' });
     expect(link !== null).toBe(shown);
+  });
+});
+
+describe('the start’s share of the list', () => {
+  it('holds the features of every screen before sign-in, each as the whole list has it and in its order', () => {
+    const keys = ['onboarding', 'auth', 'verify', 'verify-code', 'login-code', 'setup', 'unreadable', 'terms', 'suspended'] as const;
+    for (const k of keys) expect([k, startFeatures.some((f) => f.rootScreens?.[k])]).toEqual([k, true]);
+    expect(appFeatures.filter((f) => startFeatures.includes(f))).toEqual(startFeatures);
   });
 });

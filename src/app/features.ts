@@ -40,7 +40,7 @@ import { starredFeature } from '../starred/starred_feature.ts';
 import { statusFeature } from '../status/status_feature.ts';
 import { voiceFeature } from '../voice/voice_feature.tsx';
 import { wallpaperFeature } from '../wallpaper/wallpaper_feature.ts';
-import { websiteFeature } from '../website/website_api.ts';
+import { websiteFeature } from '../website/website_feature.ts';
 import { richMsgsFeature } from '../rich_msgs/rich_msgs_feature.tsx';
 import { changeGateFeature } from '../state/change_gate.ts';
 import { cloudStreamsFeature } from '../state/cloud_streams.ts';

@@ -7,7 +7,9 @@ import PlayCircleOutlineRounded from '@mui/icons-material/PlayCircleOutlineRound
 import PlayCircleRounded from '@mui/icons-material/PlayCircleRounded';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
-import { Badge, Box, ButtonBase } from '@mui/material';
+import Badge from '@mui/material/Badge';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import { useDrag } from '@use-gesture/react';
 import { useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { L10n } from '../i18n/l10n.ts';

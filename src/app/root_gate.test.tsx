@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { act, render } from '@testing-library/react';
-import { useEffect } from 'react';
+import { act, render, type RenderResult } from '@testing-library/react';
+import { useEffect, type ComponentType } from 'react';
 import { ChangeNotifier } from '../core/change_notifier.ts';
 import { loadScreen } from '../state/lazy_screen.tsx';
 import { RootGate } from './root_gate.tsx';
@@ -20,6 +20,7 @@ class GateState extends ChangeNotifier {
   me = null;
   security = { locked: false, needsPin: false };
   darkMode = false;
+  loadAllFeatures = vi.fn(async () => undefined);
   constructor(readonly features: readonly Feature[]) {
     super();
   }
@@ -58,5 +59,25 @@ describe('RootGate', () => {
     act(() => void vi.advanceTimersByTime(400));
     expect(mounts).toEqual(['+auth', '+code', '-auth', '+auth', '-code']);
     vi.useRealTimers();
+  });
+
+  it('asks for the rest of the app only a moment after the first screen is drawn, never while it loads', async () => {
+    let release: (screen: ComponentType) => void = () => undefined;
+    const entry = () => new Promise<ComponentType>((r) => (release = r));
+    const s = new GateState([{ name: 'way-in', rootScreens: { auth: entry } }]);
+    let view: RenderResult | null = null;
+    await act(async () => {
+      view = render(
+        <AppScope.Provider value={s as unknown as AppState}>
+          <RootGate />
+        </AppScope.Provider>,
+      );
+      await new Promise((r) => setTimeout(r, 50));
+    });
+    expect(s.loadAllFeatures).not.toHaveBeenCalled();
+    await act(async () => release(() => <p>first screen</p>));
+    expect(view!.getByText('first screen')).toBeTruthy();
+    expect(s.loadAllFeatures).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(s.loadAllFeatures).toHaveBeenCalledTimes(1), { timeout: 3000 });
   });
 });

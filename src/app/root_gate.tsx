@@ -1,13 +1,16 @@
-import { useEffect, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { AppScope } from '../state/app_scope.tsx';
 import type { Feature, ScreenEntry } from '../state/feature.ts';
 import { rootScreenFor, type RootScreenKey } from '../state/root_gate_rule.ts';
 import { SplashView } from '../core/splash_view.tsx';
 import { AppColors, css } from '../core/app_colors.ts';
-import { HomeShell } from './home_shell.tsx';
 import { LazyScreen } from '../state/lazy_screen.tsx';
 
 const FADE_MS = 350;
+const REST_AFTER_MS = 1000;
+
+// The home shell brings every signed-in page's frame; the screens before it load without it.
+const homeShell: ScreenEntry = () => import('./home_shell.tsx').then(({ HomeShell }) => HomeShell);
 
 /** The features' entry for a root screen; the first feature in the list that has one wins. */
 export function rootScreenEntry(features: readonly Feature[], key: RootScreenKey): ScreenEntry | null {
@@ -45,12 +48,12 @@ function NotBuiltScreen({ screenKey }: { screenKey: RootScreenKey }) {
   );
 }
 
-function Screen({ screenKey, features, dark }: { screenKey: RootScreenKey; features: readonly Feature[]; dark: boolean }) {
+function Screen({ screenKey, features, dark, onShown }: { screenKey: RootScreenKey; features: readonly Feature[]; dark: boolean; onShown: () => void }) {
   if (screenKey === 'splash') return <SplashView dark={dark} />;
-  if (screenKey === 'home') return <HomeShell />;
+  if (screenKey === 'home') return <LazyScreen entry={homeShell} fallback={<SplashView dark={dark} />} />;
   const entry = rootScreenEntry(features, screenKey);
   if (!entry) return <NotBuiltScreen screenKey={screenKey} />;
-  return <LazyScreen entry={entry} fallback={<SplashView dark={dark} />} />;
+  return <LazyScreen entry={entry} fallback={<SplashView dark={dark} />} onShown={onShown} />;
 }
 
 interface Layer {
@@ -60,7 +63,8 @@ interface Layer {
 
 /** Chooses the first screen from the sign-in stage and the gates, cross-fading on a change. */
 export function RootGate() {
-  const features = AppScope.useRead().features;
+  const app = AppScope.useRead();
+  const features = AppScope.useSelect((a) => a.features);
   const key = AppScope.useSelect(rootScreenFor);
   const dark = AppScope.useSelect((a) => a.darkMode);
   // Each appearance of a screen gets its own layer id: the leaving layer keeps its instance while
@@ -78,6 +82,9 @@ export function RootGate() {
     return () => clearTimeout(t);
   }, [leaving]);
 
+  // The rest of the app follows a moment after the first screen is drawn, so it never competes
+  // with that screen; a sign-in fetches it at once.
+  const loadTheRest = useCallback(() => void setTimeout(() => void app.loadAllFeatures(), REST_AFTER_MS), [app]);
   const layers = [...(leaving ? [{ ...leaving, out: true }] : []), { ...current, out: false }];
   return (
     <div style={{ position: 'relative', minHeight: '100vh' }}>
@@ -95,7 +102,7 @@ export function RootGate() {
             animation: layer.out ? `tz-fade-out ${FADE_MS}ms ease forwards` : leaving ? `tz-fade-in ${FADE_MS}ms ease` : undefined,
           }}
         >
-          <Screen screenKey={layer.key} features={features} dark={dark} />
+          <Screen screenKey={layer.key} features={features} dark={dark} onShown={loadTheRest} />
         </div>
       ))}
     </div>

@@ -11,7 +11,8 @@ declare module '../state/feature.ts' {
 
 /** The features' overlays, inside the state's scope; each shows once its code has loaded. */
 export function RootOverlays() {
-  const features = AppScope.useRead().features;
+  // Features may arrive after the root is drawn (the start brings only the screens before sign-in).
+  const features = AppScope.useSelect((a) => a.features);
   return (
     <>
       {fillsOf(features, 'rootOverlay').map((entry, i) => (

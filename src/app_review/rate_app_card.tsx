@@ -1,6 +1,7 @@
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
-import { Box, ButtonBase } from '@mui/material';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import { AppColors, css } from '../core/app_colors.ts';
 import { navKey, type AppNavigator } from '../core/navigator.tsx';
 import { tx } from '../i18n/tx.ts';

@@ -1,5 +1,6 @@
 import SystemUpdateRounded from '@mui/icons-material/SystemUpdateRounded';
-import { Box, Button } from '@mui/material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import { useId } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
 import { navKey, useRoute, type AppNavigator } from '../core/navigator.tsx';

@@ -1,17 +1,15 @@
-import { Box } from '@mui/material';
+import Box from '@mui/material/Box';
 import ForumRounded from '@mui/icons-material/ForumRounded';
 import HandshakeOutlined from '@mui/icons-material/HandshakeOutlined';
 import TranslateRounded from '@mui/icons-material/TranslateRounded';
 import TravelExploreRounded from '@mui/icons-material/TravelExploreRounded';
 import WorkspacePremiumOutlined from '@mui/icons-material/WorkspacePremiumOutlined';
 import LanguageRounded from '@mui/icons-material/LanguageRounded';
-import { useDrag } from '@use-gesture/react';
-import { useRef, useState, type ReactElement } from 'react';
+import { useRef, useState, type PointerEvent, type ReactElement } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
 import { FilterPill } from '../core/filter_pill.tsx';
 import { GradientButton } from '../core/gradient_button.tsx';
 import { LogoMark } from '../core/logo_mark.tsx';
-import { SheetOption, showOptionsSheet } from '../core/sheets.tsx';
 import { languageOf } from '../i18n/app_language.ts';
 import { L10n } from '../i18n/l10n.ts';
 import { I18n, tx } from '../i18n/tx.ts';
@@ -27,6 +25,10 @@ const pages: ReadonlyArray<readonly [ReactElement, string, string]> = [
   [<TravelExploreRounded key="i" />, 'Every kind of work', 'Online or on-site — designers, developers, electricians, tailors, tutors and thousands more.'],
   [<HandshakeOutlined key="i" />, 'Hire with confidence', 'Request quotes, place orders and track every step.'],
 ];
+
+const SWIPE_PX = 50;
+const SWIPE_PX_PER_MS = 0.5;
+const SWIPE_PAUSE_MS = 250;
 
 const languages: ReadonlyArray<readonly [string, string]> = [
   ['en', 'English'],
@@ -49,9 +51,12 @@ declare module '../state/feature.ts' {
 function openLanguagePicker(app: AppState): void {
   const screen = offerOf(app.features, 'languageScreen');
   if (screen) return screen();
-  showOptionsSheet(
-    languages.map(([code, name]) => new SheetOption(<LanguageRounded />, code === 'ur' ? name : tx(name), () => setLanguage(app, code))),
-    tx('More languages'),
+  // The sheets come with their dialogs; the first screen draws neither, so they load on the tap.
+  void import('../core/sheets.tsx').then(({ SheetOption, showOptionsSheet }) =>
+    showOptionsSheet(
+      languages.map(([code, name]) => new SheetOption(<LanguageRounded />, code === 'ur' ? name : tx(name), () => setLanguage(app, code))),
+      tx('More languages'),
+    ),
   );
 }
 
@@ -61,30 +66,45 @@ export function OnboardingScreen() {
   const [page, setPage] = useState(0);
   const accent = css(AppColors.accent);
   const pager = useRef<HTMLDivElement>(null);
-  const dragFrom = useRef(0);
   // A finger scrolls the pager by itself; a mouse drags it the same way here, then snaps.
-  const bind = useDrag(
-    ({ first, last, movement: [mx], swipe: [sx], event }) => {
+  const drag = useRef<{ id: number; x: number; from: number; at: number; v: number } | null>(null);
+  const mouseDrag = {
+    onPointerDown: (e: PointerEvent<HTMLDivElement>) => {
       const el = pager.current;
-      if (!el || (event as PointerEvent).pointerType !== 'mouse') return;
-      if (first) {
-        dragFrom.current = el.scrollLeft;
-        el.style.scrollSnapType = 'none';
-      }
-      el.scrollLeft = dragFrom.current - mx;
-      if (!last) return;
+      if (!el || e.pointerType !== 'mouse' || e.button !== 0) return;
+      el.setPointerCapture(e.pointerId);
+      drag.current = { id: e.pointerId, x: e.clientX, from: el.scrollLeft, at: e.timeStamp, v: 0 };
+      el.style.scrollSnapType = 'none';
+    },
+    onPointerMove: (e: PointerEvent<HTMLDivElement>) => {
+      const d = drag.current;
+      const el = pager.current;
+      if (!d || !el || d.id !== e.pointerId) return;
+      const mx = e.clientX - d.x;
+      const prev = d.from - el.scrollLeft;
+      d.v = (mx - prev) / Math.max(1, e.timeStamp - d.at);
+      d.at = e.timeStamp;
+      el.scrollLeft = d.from - mx;
+    },
+    onPointerUp: (e: PointerEvent<HTMLDivElement>) => {
+      const d = drag.current;
+      const el = pager.current;
+      if (!d || !el || d.id !== e.pointerId) return;
+      drag.current = null;
+      const mx = e.clientX - d.x;
       const width = Math.max(1, el.clientWidth);
-      const from = Math.round(Math.abs(dragFrom.current) / width);
+      const from = Math.round(Math.abs(d.from) / width);
       // Forward is towards the end of the line: left in left-to-right text, right in right-to-left.
       const dir = I18n.rtl ? 1 : -1;
-      const moved = sx !== 0 ? sx : Math.abs(mx) > width / 5 ? Math.sign(mx) : 0;
+      // A quick flick turns the page as a long drag does.
+      const swiped = Math.abs(mx) > SWIPE_PX && Math.abs(d.v) > SWIPE_PX_PER_MS && e.timeStamp - d.at < SWIPE_PAUSE_MS;
+      const moved = swiped || Math.abs(mx) > width / 5 ? Math.sign(mx) : 0;
       const next = Math.min(pages.length - 1, Math.max(0, from + moved * dir));
       el.style.scrollSnapType = '';
       el.scrollTo({ left: -dir * next * width, behavior: 'smooth' });
       setPage(next);
     },
-    { axis: 'x', filterTaps: true, pointer: { capture: true } },
-  );
+  };
   const packLang = languageOf(app.lang).translatorCode ? languageOf(app.lang) : null;
   return (
     <Box
@@ -112,7 +132,8 @@ export function OnboardingScreen() {
         <FilterPill label={packLang ? packLang.nativeName : tx('More languages')} selected={packLang !== null} onTap={() => openLanguagePicker(app)} />
       </Box>
       <Box
-        {...bind()}
+        {...mouseDrag}
+        onPointerCancel={mouseDrag.onPointerUp}
         ref={pager}
         data-pager=""
         onScroll={(e) => {

@@ -1,4 +1,5 @@
-import { Box, Button } from '@mui/material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import ReportProblemOutlined from '@mui/icons-material/ReportProblemOutlined';
 import { AppColors, css } from '../core/app_colors.ts';
 import { EmptyState } from '../core/empty_state.tsx';

@@ -1,7 +1,9 @@
 // The colour filters of the camera in a translucent strip over the call, and the clean-face
 // switch beside them, which needs the phone's own camera effects.
 import BlockRounded from '@mui/icons-material/BlockRounded';
-import { Box, ButtonBase, Switch } from '@mui/material';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Switch from '@mui/material/Switch';
 import { useSyncExternalStore } from 'react';
 import { showModalBottomSheet, SheetHandle } from '../core/sheets.tsx';
 import { tx } from '../i18n/tx.ts';

@@ -1,4 +1,4 @@
-import { Box } from '@mui/material';
+import Box from '@mui/material/Box';
 import { useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
 import { tx } from '../i18n/tx.ts';
 import { NavigatorHost } from '../core/navigator.tsx';

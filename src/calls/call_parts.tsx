@@ -2,7 +2,8 @@
 // tile, the waiting card and the minimised view.
 import CallEndRounded from '@mui/icons-material/CallEndRounded';
 import CallRounded from '@mui/icons-material/CallRounded';
-import { Box, ButtonBase } from '@mui/material';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import { useRef, useState, type PointerEvent, type ReactElement, type ReactNode } from 'react';
 import { Avatar } from '../core/avatar.tsx';
 import { tx } from '../i18n/tx.ts';

@@ -1,5 +1,7 @@
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
-import { Badge, IconButton, Tooltip } from '@mui/material';
+import Badge from '@mui/material/Badge';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
 import { createElement } from 'react';
 import { css } from '../core/app_colors.ts';
 import { navKey } from '../core/navigator.tsx';

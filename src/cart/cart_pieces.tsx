@@ -3,7 +3,8 @@
 import AddRounded from '@mui/icons-material/AddRounded';
 import RemoveRounded from '@mui/icons-material/RemoveRounded';
 import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
-import { Box, IconButton } from '@mui/material';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
 import type { ReactElement } from 'react';
 import { AppColors, css, withOpacity, type Argb } from '../core/app_colors.ts';
 import { MediaImage } from '../core/media_image.tsx';

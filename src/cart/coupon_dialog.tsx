@@ -1,5 +1,7 @@
 // The dialog that makes one coupon of the seller's store.
-import { Box, Button, TextField } from '@mui/material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
 import { DialogFrame } from '../core/dialogs.tsx';

@@ -1,7 +1,9 @@
 // The account's wishlist: the items saved with the product page's heart, as their sellers keep them now.
 import FavoriteBorderRounded from '@mui/icons-material/FavoriteBorderRounded';
 import FavoriteRounded from '@mui/icons-material/FavoriteRounded';
-import { Box, IconButton, Tooltip } from '@mui/material';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
 import { useState } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
 import { EmptyState } from '../core/empty_state.tsx';

@@ -1,7 +1,11 @@
 import AutorenewRounded from '@mui/icons-material/AutorenewRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import GridViewRounded from '@mui/icons-material/GridViewRounded';
-import { Box, Button, ButtonBase, Checkbox, Switch } from '@mui/material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Checkbox from '@mui/material/Checkbox';
+import Switch from '@mui/material/Switch';
 import { useEffect, useState } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
 import { Avatar, type AvatarUser } from '../core/avatar.tsx';

@@ -1,7 +1,10 @@
 import AddRounded from '@mui/icons-material/AddRounded';
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import RadioButtonUncheckedRounded from '@mui/icons-material/RadioButtonUncheckedRounded';
-import { Box, Button, ButtonBase, TextField } from '@mui/material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import { MAX_POLL_OPTIONS, MIN_POLL_OPTIONS } from '../../protocol/channel_doc.ts';
 import { AppColors, css } from '../core/app_colors.ts';

@@ -1,6 +1,8 @@
 import AddReactionOutlined from '@mui/icons-material/AddReactionOutlined';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
-import { Box, ButtonBase, IconButton } from '@mui/material';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { CHANNEL_REACTIONS } from '../../protocol/channel_doc.ts';
 import { AppColors, css } from '../core/app_colors.ts';

@@ -1,6 +1,9 @@
 import AddRounded from '@mui/icons-material/AddRounded';
 import ExploreOutlined from '@mui/icons-material/ExploreOutlined';
-import { Box, Button, IconButton, Tooltip } from '@mui/material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useState } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
 import { tx } from '../i18n/tx.ts';

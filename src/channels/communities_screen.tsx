@@ -1,6 +1,7 @@
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import GroupsRounded from '@mui/icons-material/GroupsRounded';
-import { Box, Fab } from '@mui/material';
+import Box from '@mui/material/Box';
+import Fab from '@mui/material/Fab';
 import { useEffect, useState } from 'react';
 import { AppCard } from '../core/app_card.tsx';
 import { AppColors, css } from '../core/app_colors.ts';

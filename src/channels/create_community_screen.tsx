@@ -1,5 +1,7 @@
 import CameraAltRounded from '@mui/icons-material/CameraAltRounded';
-import { Box, ButtonBase, TextField } from '@mui/material';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
 import { Avatar } from '../core/avatar.tsx';

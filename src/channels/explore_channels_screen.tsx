@@ -1,6 +1,9 @@
 import CampaignOutlined from '@mui/icons-material/CampaignOutlined';
 import SearchRounded from '@mui/icons-material/SearchRounded';
-import { Box, Chip, CircularProgress, TextField } from '@mui/material';
+import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import TextField from '@mui/material/TextField';
 import { useEffect, useState } from 'react';
 import { EmptyState } from '../core/empty_state.tsx';
 import { failureText } from '../core/failure_text.ts';

@@ -1,7 +1,9 @@
 import ChevronLeftRounded from '@mui/icons-material/ChevronLeftRounded';
 import LanguageRounded from '@mui/icons-material/LanguageRounded';
 import LinkedIn from '@mui/icons-material/LinkedIn';
-import { Box, ButtonBase, Tooltip } from '@mui/material';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Tooltip from '@mui/material/Tooltip';
 import { useState } from 'react';
 import { siFacebook, siInstagram, siPinterest, siSnapchat, siTelegram, siThreads, siTiktok, siWhatsapp, siX, siYoutube, type SimpleIcon } from 'simple-icons';
 import { AppColors, css } from '../core/app_colors.ts';

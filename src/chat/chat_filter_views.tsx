@@ -2,7 +2,9 @@
 // every filter at once, and the switch card of the Unknown view.
 import SelectAllRounded from '@mui/icons-material/SelectAllRounded';
 import TuneRounded from '@mui/icons-material/TuneRounded';
-import { Box, Button, Switch } from '@mui/material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Switch from '@mui/material/Switch';
 import type { ReactNode } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
 import { FilterPill } from '../core/filter_pill.tsx';

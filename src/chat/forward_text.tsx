@@ -1,4 +1,5 @@
-import { Box, ButtonBase } from '@mui/material';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import { AppColors } from '../core/app_colors.ts';
 import { Avatar } from '../core/avatar.tsx';
 import { navKey, useRoute, type AppNavigator } from '../core/navigator.tsx';

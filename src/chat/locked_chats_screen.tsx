@@ -1,5 +1,5 @@
 import LockOpenRounded from '@mui/icons-material/LockOpenRounded';
-import { Box } from '@mui/material';
+import Box from '@mui/material/Box';
 import { useEffect } from 'react';
 import { EmptyState } from '../core/empty_state.tsx';
 import { navKey, useRoute } from '../core/navigator.tsx';

@@ -1,6 +1,6 @@
 // The composer's emoji button and what the conversation does with the panel's choices.
 import EmojiEmotionsOutlined from '@mui/icons-material/EmojiEmotionsOutlined';
-import { IconButton } from '@mui/material';
+import IconButton from '@mui/material/IconButton';
 import { AppColors, css } from '../core/app_colors.ts';
 import { showSnack } from '../core/show_snack.tsx';
 import { tx } from '../i18n/tx.ts';

@@ -2,7 +2,11 @@
 // the list of one chat's pending schedules with their cancel buttons.
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import ScheduleSendRounded from '@mui/icons-material/ScheduleSendRounded';
-import { Box, CircularProgress, IconButton, TextField, Tooltip } from '@mui/material';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useState } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
 import { EmptyState } from '../core/empty_state.tsx';

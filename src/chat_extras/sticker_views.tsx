@@ -1,5 +1,5 @@
 // How stickers and GIFs are drawn: a built-in sticker from its key, a sticker message, a GIF message.
-import { Box } from '@mui/material';
+import Box from '@mui/material/Box';
 import { useState } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
 import { MediaImage } from '../core/media_image.tsx';

@@ -1,6 +1,7 @@
 // Voice messages as text: the host's recogniser turns one voice message into a transcript, which
 // the device keeps by media reference; the line under the voice player shows it or its making.
-import { Box, CircularProgress } from '@mui/material';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import { useSyncExternalStore } from 'react';
 import { AppColors, css, luminance } from '../core/app_colors.ts';
 import { ChangeNotifier } from '../core/change_notifier.ts';

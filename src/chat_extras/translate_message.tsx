@@ -2,7 +2,10 @@
 // is identified, the packs of both languages are fetched once, and the browser's own translator
 // does the work. Where the device has no translator the sheet says so; nothing is made up here.
 import TranslateRounded from '@mui/icons-material/TranslateRounded';
-import { Box, Button, CircularProgress, Divider } from '@mui/material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
 import { useSyncExternalStore } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
 import { ChangeNotifier } from '../core/change_notifier.ts';

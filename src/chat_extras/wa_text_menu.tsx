@@ -1,6 +1,7 @@
 // The formatting entries offered while text in the composer is selected: each wraps the selection
 // in the markers the message renderer draws as bold, italic, struck-through or monospace.
-import { Box, Button } from '@mui/material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import { AppColors, css } from '../core/app_colors.ts';
 import { tx } from '../i18n/tx.ts';
 import type { ChatCtx } from '../chat_room/chat_room_api.ts';

@@ -2,7 +2,8 @@
 // belongs to this message's share, and says when the share has ended.
 import LocationOffRounded from '@mui/icons-material/LocationOffRounded';
 import ShareLocationRounded from '@mui/icons-material/ShareLocationRounded';
-import { Box, Button } from '@mui/material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import { useEffect, useState } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
 import { Avatar } from '../core/avatar.tsx';

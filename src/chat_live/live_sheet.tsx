@@ -1,6 +1,7 @@
 // Starting a live share from the attach sheet: the duration, one fix, then the share itself.
 import ShareLocationRounded from '@mui/icons-material/ShareLocationRounded';
-import { Box, ButtonBase } from '@mui/material';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import { AppColors, css } from '../core/app_colors.ts';
 import { navKey, useRoute, type AppNavigator } from '../core/navigator.tsx';
 import { showModalBottomSheet } from '../core/sheets.tsx';

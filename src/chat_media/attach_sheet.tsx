@@ -1,7 +1,8 @@
 // The attach sheet: a bottom sheet of titled sections of tiles. The sheet knows nothing of chats;
 // the conversation's sections come from every feature's attach tiles.
-import { Box, ButtonBase } from '@mui/material';
-import type { SvgIconProps } from '@mui/material';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
 import type { ReactElement } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
 import { gradientIcon } from '../core/gradient_icon.tsx';

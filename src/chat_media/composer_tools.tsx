@@ -4,7 +4,11 @@ import AddCircleOutlineRounded from '@mui/icons-material/AddCircleOutlineRounded
 import CloudUploadRounded from '@mui/icons-material/CloudUploadRounded';
 import ErrorOutlineRounded from '@mui/icons-material/ErrorOutlineRounded';
 import PhotoCameraRounded from '@mui/icons-material/PhotoCameraRounded';
-import { Box, Button, CircularProgress, IconButton, LinearProgress } from '@mui/material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import LinearProgress from '@mui/material/LinearProgress';
 import { useSyncExternalStore } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
 import { tx } from '../i18n/tx.ts';

@@ -9,7 +9,7 @@ import AudiotrackRounded from '@mui/icons-material/AudiotrackRounded';
 import PictureAsPdfRounded from '@mui/icons-material/PictureAsPdfRounded';
 import SlideshowRounded from '@mui/icons-material/SlideshowRounded';
 import TableChartRounded from '@mui/icons-material/TableChartRounded';
-import { Box } from '@mui/material';
+import Box from '@mui/material/Box';
 import type { ReactElement } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
 import { fmtBytes } from '../core/formatters.ts';

@@ -1,7 +1,7 @@
 // The drawings of photo, album and video messages inside a bubble, sized before their media loads.
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import VideocamRounded from '@mui/icons-material/VideocamRounded';
-import { Box } from '@mui/material';
+import Box from '@mui/material/Box';
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { fmtBytes } from '../core/formatters.ts';
 import { MediaImage } from '../core/media_image.tsx';

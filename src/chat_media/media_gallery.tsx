@@ -1,7 +1,8 @@
 // A chat's media screen: its photos and videos, newest first, each opening the viewer or the player.
 import PhotoLibraryRounded from '@mui/icons-material/PhotoLibraryRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
-import { Box, ButtonBase } from '@mui/material';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import { useState } from 'react';
 import { EmptyState } from '../core/empty_state.tsx';
 import { MediaImage } from '../core/media_image.tsx';

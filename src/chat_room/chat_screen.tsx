@@ -1,6 +1,7 @@
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import ReplayRounded from '@mui/icons-material/ReplayRounded';
-import { Box, CircularProgress } from '@mui/material';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import { Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
 import { BackButton } from '../core/nav_buttons.tsx';

@@ -1,6 +1,6 @@
 // The preview card of a message's first link: what the host's /api/og found on the page, fetched
 // once per link for the life of the page and shared by every card of that link.
-import { Box } from '@mui/material';
+import Box from '@mui/material/Box';
 import { useEffect, useState } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
 import { openUrl } from '../core/open_url.ts';

@@ -1,5 +1,5 @@
-import { Box } from '@mui/material';
-import type { SxProps } from '@mui/material';
+import Box from '@mui/material/Box';
+import type { SxProps } from '@mui/material/styles';
 import { AppColors, css } from '../core/app_colors.ts';
 import { isUrdu } from '../core/formatters.ts';
 import { openUrl } from '../core/open_url.ts';

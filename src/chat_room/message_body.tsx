@@ -15,7 +15,7 @@ import PollRounded from '@mui/icons-material/PollRounded';
 import RequestQuoteRounded from '@mui/icons-material/RequestQuoteRounded';
 import ShoppingBagRounded from '@mui/icons-material/ShoppingBagRounded';
 import VideocamRounded from '@mui/icons-material/VideocamRounded';
-import { Box } from '@mui/material';
+import Box from '@mui/material/Box';
 import type { ReactElement, ReactNode } from 'react';
 import { CallLogMsg } from '../chat/chat_api.ts';
 import { AppColors, css } from '../core/app_colors.ts';

@@ -1,7 +1,7 @@
 import ReplyRounded from '@mui/icons-material/ReplyRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
 import TimerOutlined from '@mui/icons-material/TimerOutlined';
-import { Box } from '@mui/material';
+import Box from '@mui/material/Box';
 import { useDrag } from '@use-gesture/react';
 import { useState, type ReactNode } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';

@@ -1,6 +1,8 @@
 // What the popup, the actions sheet and selection mode do with messages: the one implementation of
 // each action, so all three entry points behave alike.
-import { Box, Button, ButtonBase } from '@mui/material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import { AppColors, css } from '../core/app_colors.ts';
 import { Avatar } from '../core/avatar.tsx';
 import { DialogFrame } from '../core/dialogs.tsx';

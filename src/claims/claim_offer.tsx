@@ -1,7 +1,7 @@
 // Finding a likely owner: when the signed-in user's phone is a place's phone, the claim of that
 // place is offered once per sign-in, and never again on this device after "No, not mine".
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
-import { Box } from '@mui/material';
+import Box from '@mui/material/Box';
 import { AppColors, css } from '../core/app_colors.ts';
 import { GradientButton } from '../core/gradient_button.tsx';
 import { useRoute } from '../core/navigator.tsx';

@@ -1,4 +1,5 @@
-import { CssBaseline, ThemeProvider } from '@mui/material';
+import CssBaseline from '@mui/material/CssBaseline';
+import ThemeProvider from '@mui/system/ThemeProvider';
 import type { Localization } from '@mui/material/locale';
 import { useEffect, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { AppColors } from './app_colors.ts';
@@ -54,7 +55,9 @@ export function AppShell({ dark, lang, home, overlay, nav = navKey, history }: A
     };
   }, [locale]);
   const texts = toolkit.locale === locale ? toolkit.texts : null;
-  const theme = useMemo(() => buildTheme({ rtl, locale: texts }), [dark, rtl, texts]); // eslint-disable-line react-hooks/exhaustive-deps -- the theme reads the dark flag set above
+  // The theme has no CSS variables, so the system's provider serves as the toolkit's would,
+  // without the colour-scheme machinery the toolkit's brings along.
+  const theme = useMemo(() => ({ ...buildTheme({ rtl, locale: texts }), vars: null }), [dark, rtl, texts]); // eslint-disable-line react-hooks/exhaustive-deps -- the theme reads the dark flag set above
   useEffect(() => {
     if (lang === 'ur') void loadUrduFont();
   }, [lang]);

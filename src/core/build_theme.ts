@@ -1,4 +1,4 @@
-import { createTheme, type Theme } from '@mui/material';
+import { createTheme, type Theme } from '@mui/material/styles';
 import type { Localization } from '@mui/material/locale';
 import { AppColors, css } from './app_colors.ts';
 import { URDU_FONT_FAMILY } from '../platform/fonts/urdu_font.ts';

@@ -1,4 +1,6 @@
-import { Box, Button, TextField } from '@mui/material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import TextField from '@mui/material/TextField';
 import { useId, useState, type ReactNode } from 'react';
 import { AppColors, css } from './app_colors.ts';
 import { inputDeco } from './input_deco.tsx';

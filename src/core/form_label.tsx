@@ -1,4 +1,4 @@
-import { Box } from '@mui/material';
+import Box from '@mui/material/Box';
 import { AppColors, css } from './app_colors.ts';
 
 /** The caption above a form field, with an optional hint under it. */

@@ -1,4 +1,6 @@
-import { Box, ButtonBase, CircularProgress } from '@mui/material';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
 import type { ReactElement } from 'react';
 import { brandGradient, css, luminance, mixBlack, type Argb } from './app_colors.ts';
 

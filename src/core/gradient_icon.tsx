@@ -1,5 +1,5 @@
 import type { ReactElement } from 'react';
-import type { SvgIconProps } from '@mui/material';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
 import { cloneElement } from 'react';
 
 export const kBrandGradientId = 'zq-brand-gradient';

@@ -1,6 +1,6 @@
 import { afterEach, expect, it } from 'vitest';
 import { cleanup, render, screen } from '@testing-library/react';
-import { TextField } from '@mui/material';
+import TextField from '@mui/material/TextField';
 import { inputDeco } from './input_deco.tsx';
 
 afterEach(cleanup);

@@ -1,4 +1,5 @@
-import { InputAdornment, type TextFieldProps } from '@mui/material';
+import InputAdornment from '@mui/material/InputAdornment';
+import type { TextFieldProps } from '@mui/material/TextField';
 import type { ReactNode } from 'react';
 import { AppColors, css } from './app_colors.ts';
 

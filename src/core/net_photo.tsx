@@ -1,4 +1,5 @@
-import { Box, CircularProgress } from '@mui/material';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import { AppColors, css } from './app_colors.ts';
 import { webImageLoader, type WebImageLoader } from './web_image_loader.ts';

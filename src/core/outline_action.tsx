@@ -1,4 +1,5 @@
-import { Box, ButtonBase } from '@mui/material';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactElement } from 'react';
 import { AppColors, css, type Argb } from './app_colors.ts';
 

@@ -2,7 +2,11 @@
 // is the caller's.
 import ContactsRounded from '@mui/icons-material/ContactsRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
-import { Box, ButtonBase, Checkbox, InputAdornment, TextField } from '@mui/material';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Checkbox from '@mui/material/Checkbox';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import { tx } from '../i18n/tx.ts';
 import { AppColors, css } from './app_colors.ts';

@@ -1,5 +1,6 @@
 import DownloadRounded from '@mui/icons-material/DownloadRounded';
-import { Box, IconButton } from '@mui/material';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
 import { useGesture } from '@use-gesture/react';
 import { useEffect, useRef, useState } from 'react';
 import { tx } from '../i18n/tx.ts';

@@ -1,4 +1,5 @@
-import { Box, Chip } from '@mui/material';
+import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
 import HistoryRounded from '@mui/icons-material/HistoryRounded';
 import { AppColors, css } from './app_colors.ts';
 import { px } from './px.ts';

@@ -1,4 +1,6 @@
-import { Box, ButtonBase, Switch } from '@mui/material';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Switch from '@mui/material/Switch';
 import type { ReactNode } from 'react';
 import { AppColors, css } from './app_colors.ts';
 

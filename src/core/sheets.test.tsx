@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { Box } from '@mui/material';
+import Box from '@mui/material/Box';
 import { AppNavigator, NavigatorHost } from './navigator.tsx';
 import { SheetOption, showOptionsSheet } from './sheets.tsx';
 import { confirmDialog, promptText } from './dialogs.tsx';

@@ -1,4 +1,6 @@
-import { Box, ButtonBase, Divider } from '@mui/material';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Divider from '@mui/material/Divider';
 import { useDrag } from '@use-gesture/react';
 import { useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { AppColors, css } from './app_colors.ts';

@@ -1,4 +1,4 @@
-import { Box } from '@mui/material';
+import Box from '@mui/material/Box';
 import { AppColors, css, withOpacity, type Argb } from './app_colors.ts';
 
 export function SkillChip({ text, color }: { text: string; color: Argb }) {

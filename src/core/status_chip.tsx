@@ -1,4 +1,4 @@
-import { Box } from '@mui/material';
+import Box from '@mui/material/Box';
 import { AppColors, css, mixBlack, type Argb } from './app_colors.ts';
 import type { OrderStatus } from '../models/order_status.ts';
 

@@ -1,4 +1,5 @@
-import { Box, ButtonBase } from '@mui/material';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import { useState } from 'react';
 import { AppColors, css, mixBlack, type Argb } from './app_colors.ts';

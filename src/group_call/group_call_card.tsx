@@ -1,6 +1,7 @@
 import CallRounded from '@mui/icons-material/CallRounded';
 import VideocamRounded from '@mui/icons-material/VideocamRounded';
-import { Box, Button } from '@mui/material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import { AppColors, css } from '../core/app_colors.ts';
 import { tx } from '../i18n/tx.ts';
 import type { BodyCtx } from '../chat_room/chat_room_api.ts';

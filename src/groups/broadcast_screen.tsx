@@ -1,7 +1,9 @@
 import AddRounded from '@mui/icons-material/AddRounded';
 import CampaignRounded from '@mui/icons-material/CampaignRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
-import { Box, Chip, TextField } from '@mui/material';
+import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
+import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import { AppCard } from '../core/app_card.tsx';
 import { AppColors, css } from '../core/app_colors.ts';

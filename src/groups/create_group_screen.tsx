@@ -1,6 +1,11 @@
 import AddAPhotoRounded from '@mui/icons-material/AddAPhotoRounded';
 import CheckRounded from '@mui/icons-material/CheckRounded';
-import { Box, ButtonBase, Checkbox, CircularProgress, Fab, TextField } from '@mui/material';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Checkbox from '@mui/material/Checkbox';
+import CircularProgress from '@mui/material/CircularProgress';
+import Fab from '@mui/material/Fab';
+import TextField from '@mui/material/TextField';
 import { AppCard } from '../core/app_card.tsx';
 import { AppColors, css } from '../core/app_colors.ts';
 import { Avatar } from '../core/avatar.tsx';

@@ -1,5 +1,8 @@
 import CloseRounded from '@mui/icons-material/CloseRounded';
-import { Box, Button, IconButton, Tooltip } from '@mui/material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
 import { AppColors, css, withOpacity } from '../core/app_colors.ts';
 import { Avatar } from '../core/avatar.tsx';
 import { useLongPress } from '../core/use_long_press.ts';

@@ -1,4 +1,7 @@
-import { Box, Button, Checkbox, FormControlLabel } from '@mui/material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Checkbox from '@mui/material/Checkbox';
+import FormControlLabel from '@mui/material/FormControlLabel';
 import DescriptionOutlined from '@mui/icons-material/DescriptionOutlined';
 import GppGoodRounded from '@mui/icons-material/GppGoodRounded';
 import PrivacyTipOutlined from '@mui/icons-material/PrivacyTipOutlined';

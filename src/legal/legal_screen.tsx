@@ -1,4 +1,5 @@
-import { Box, CircularProgress } from '@mui/material';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useState } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
 import { BackButton } from '../core/nav_buttons.tsx';

@@ -2,7 +2,6 @@ import DevicesRounded from '@mui/icons-material/DevicesRounded';
 import { createElement, lazy, Suspense } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
 import type { Feature } from '../state/feature.ts';
-import { nameThisDevice } from './link_api.ts';
 
 // The dialog and its QR drawing load with the sign-in screen's button, not with the app.
 const LinkButton = lazy(() => import('./link_with_phone_dialog.tsx').then((m) => ({ default: m.LinkWithPhoneButton })));
@@ -21,7 +20,7 @@ export const linkDeviceFeature: Feature = {
   state: {
     onMe(app, _data, first) {
       // "deviceId" is this installation's id in the account's device registry, made by the security service.
-      if (first) void nameThisDevice(app.app, app.prefs?.getString('deviceId') ?? null).catch((e: unknown) => console.error('device name:', e));
+      if (first) void import('./link_api.ts').then(({ nameThisDevice }) => nameThisDevice(app.app, app.prefs?.getString('deviceId') ?? null)).catch((e: unknown) => console.error('device name:', e));
     },
   },
   fills: {

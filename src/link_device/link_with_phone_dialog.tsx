@@ -1,5 +1,7 @@
 import QrCode2Rounded from '@mui/icons-material/QrCode2Rounded';
-import { Box, Button, CircularProgress } from '@mui/material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import { useId } from 'react';
 import { QrImage } from '../core/qr_image.tsx';
 import { gApp } from '../state/slot_app.ts';

@@ -1,7 +1,7 @@
 // A small static map of one point: tiles from the host's tile setting, the orange pin on the
 // centre and the tile source's attribution. A tile that fails leaves its square on the background.
 import LocationOnRounded from '@mui/icons-material/LocationOnRounded';
-import { Box } from '@mui/material';
+import Box from '@mui/material/Box';
 import { useEffect, useRef, useState } from 'react';
 import { tx } from '../i18n/tx.ts';
 import { httpFetch } from '../platform/http/http.ts';

@@ -2,7 +2,7 @@
 // with its frame and handles, the strip's tiles, and the preview of a video.
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import VideocamRounded from '@mui/icons-material/VideocamRounded';
-import { Box } from '@mui/material';
+import Box from '@mui/material/Box';
 import { memo, useEffect, useRef, useState, type PointerEvent } from 'react';
 import { css } from '../core/app_colors.ts';
 import { kWholeRect, paintCropShade, paintEdited, type Rect } from '../platform/image/edit_painter.ts';

@@ -1,5 +1,7 @@
 import PersonRounded from '@mui/icons-material/PersonRounded';
-import { Box, ButtonBase, Switch } from '@mui/material';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Switch from '@mui/material/Switch';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { AppCard } from '../core/app_card.tsx';
 import { AppColors, css } from '../core/app_colors.ts';

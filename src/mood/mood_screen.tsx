@@ -1,5 +1,7 @@
 import LockOutlined from '@mui/icons-material/LockOutlined';
-import { Box, LinearProgress, Tooltip } from '@mui/material';
+import Box from '@mui/material/Box';
+import LinearProgress from '@mui/material/LinearProgress';
+import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useState } from 'react';
 import { AppColors, css, withOpacity } from '../core/app_colors.ts';
 import { FilterPill } from '../core/filter_pill.tsx';

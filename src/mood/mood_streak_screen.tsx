@@ -1,4 +1,5 @@
-import { Box, ButtonBase } from '@mui/material';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import { useDrag } from '@use-gesture/react';
 import { useRef, useState } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';

@@ -1,5 +1,7 @@
 import NotificationsRounded from '@mui/icons-material/NotificationsRounded';
-import { Box, Button, ButtonBase } from '@mui/material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import { AppColors, css, withOpacity } from '../core/app_colors.ts';
 import { EmptyState } from '../core/empty_state.tsx';
 import { fmtTime } from '../core/formatters.ts';

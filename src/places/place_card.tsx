@@ -1,6 +1,6 @@
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
-import { Box } from '@mui/material';
+import Box from '@mui/material/Box';
 import { AppColors, css } from '../core/app_colors.ts';
 import { tx } from '../i18n/tx.ts';
 import { MyLocation } from '../location/location_api.ts';

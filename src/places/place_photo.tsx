@@ -1,6 +1,6 @@
 // A place's photo filling its frame whatever its shape: blurred and darkened underneath, whole on
 // top. Without a photo, or while it cannot be drawn, the name's initial stands on a plain tile.
-import { Box } from '@mui/material';
+import Box from '@mui/material/Box';
 import { AppColors, css } from '../core/app_colors.ts';
 import { NetPhoto } from '../core/net_photo.tsx';
 import { sizedPhoto, type Place } from './place.ts';

@@ -6,7 +6,7 @@ import MapRounded from '@mui/icons-material/MapRounded';
 import PhoneRounded from '@mui/icons-material/PhoneRounded';
 import PlaceRounded from '@mui/icons-material/PlaceRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
-import { Box } from '@mui/material';
+import Box from '@mui/material/Box';
 import { useSyncExternalStore } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
 import { GradientButton } from '../core/gradient_button.tsx';

@@ -1,7 +1,8 @@
 // Every place of the directory that matches a search of its own, in a grid; pulling the list
 // down fetches the file again.
 import StorefrontRounded from '@mui/icons-material/StorefrontRounded';
-import { Box, InputBase } from '@mui/material';
+import Box from '@mui/material/Box';
+import InputBase from '@mui/material/InputBase';
 import { useEffect, useState, useSyncExternalStore } from 'react';
 import { useDrag } from '@use-gesture/react';
 import { AppColors, css } from '../core/app_colors.ts';

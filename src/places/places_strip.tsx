@@ -1,7 +1,8 @@
 // The places of the directory inside the market tab, under its search and pills: it follows the
 // market's search text and category, and takes no space when nothing matches.
 import PlaceRounded from '@mui/icons-material/PlaceRounded';
-import { Box, Button } from '@mui/material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import { useEffect, useSyncExternalStore } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
 import { tx } from '../i18n/tx.ts';

@@ -1,7 +1,9 @@
 import AddRounded from '@mui/icons-material/AddRounded';
 import PollRounded from '@mui/icons-material/PollRounded';
 import RadioButtonUncheckedRounded from '@mui/icons-material/RadioButtonUncheckedRounded';
-import { Box, Button, TextField } from '@mui/material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import TextField from '@mui/material/TextField';
 import { useSyncExternalStore } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
 import { inputDeco } from '../core/input_deco.tsx';

@@ -1,7 +1,8 @@
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import PollRounded from '@mui/icons-material/PollRounded';
 import RadioButtonUncheckedRounded from '@mui/icons-material/RadioButtonUncheckedRounded';
-import { Box, ButtonBase } from '@mui/material';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import { AppColors, css } from '../core/app_colors.ts';
 import { tx } from '../i18n/tx.ts';
 import { vote } from '../chat/chat_api.ts';

@@ -1,4 +1,4 @@
-import { Box } from '@mui/material';
+import Box from '@mui/material/Box';
 
 /** The twelve backgrounds of text posts: the gradient's colours and whether the text is dark. */
 export const kPostGradients: ReadonlyArray<{ colors: readonly string[]; dark: boolean }> = [

@@ -10,7 +10,7 @@ import PublicRounded from '@mui/icons-material/PublicRounded';
 import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
 import VideocamRounded from '@mui/icons-material/VideocamRounded';
 import VisibilityOffRounded from '@mui/icons-material/VisibilityOffRounded';
-import type { SvgIconProps } from '@mui/material';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
 import type { ComponentType } from 'react';
 
 const icons: Readonly<Record<string, ComponentType<SvgIconProps>>> = {

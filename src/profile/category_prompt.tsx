@@ -1,5 +1,6 @@
 import WorkRounded from '@mui/icons-material/WorkRounded';
-import { Box, Button } from '@mui/material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import { AppColors, css } from '../core/app_colors.ts';
 import { DialogFrame } from '../core/dialogs.tsx';
 import { navKey, useRoute } from '../core/navigator.tsx';

@@ -1,4 +1,5 @@
-import { Box, ButtonBase } from '@mui/material';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { AppColors, css, type Argb } from '../core/app_colors.ts';
 import { MediaImage } from '../core/media_image.tsx';

@@ -1,7 +1,10 @@
 import DeleteRounded from '@mui/icons-material/DeleteRounded';
 import HourglassTopRounded from '@mui/icons-material/HourglassTopRounded';
 import MyLocationRounded from '@mui/icons-material/MyLocationRounded';
-import { Box, Button, IconButton, Tooltip } from '@mui/material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
 import { useState } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
 import { GradientButton } from '../core/gradient_button.tsx';

@@ -1,4 +1,4 @@
-import { Box } from '@mui/material';
+import Box from '@mui/material/Box';
 import { useReducer, useState, type ReactElement, type ReactNode } from 'react';
 import { AppColors, brandGradient, css } from '../core/app_colors.ts';
 import { GradientButton } from '../core/gradient_button.tsx';

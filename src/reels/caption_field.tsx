@@ -2,7 +2,9 @@
 // tags and people that complete the word at the cursor.
 import LocalOfferRounded from '@mui/icons-material/LocalOfferRounded';
 import AddRounded from '@mui/icons-material/AddRounded';
-import { Box, Chip, TextField } from '@mui/material';
+import Box from '@mui/material/Box';
+import Chip from '@mui/material/Chip';
+import TextField from '@mui/material/TextField';
 import { useRef, useState } from 'react';
 import { Avatar } from '../core/avatar.tsx';
 import { tx } from '../i18n/tx.ts';

@@ -1,4 +1,4 @@
-import { Box } from '@mui/material';
+import Box from '@mui/material/Box';
 
 /** The cover text drawn over a reel's picture: centred, white and heavy, three lines at most. */
 export function CoverTextLayer({ text, size }: { text: string; size: number }) {

@@ -1,5 +1,5 @@
 // A photo reel plays as a slideshow: each photo 3.5 s while the page plays, then the next, round again.
-import { Box } from '@mui/material';
+import Box from '@mui/material/Box';
 import { useEffect, useState } from 'react';
 import { MediaImage } from '../core/media_image.tsx';
 

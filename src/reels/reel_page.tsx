@@ -3,7 +3,7 @@
 import FastForwardRounded from '@mui/icons-material/FastForwardRounded';
 import FavoriteRounded from '@mui/icons-material/FavoriteRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
-import { Box } from '@mui/material';
+import Box from '@mui/material/Box';
 import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { brandGradient, css } from '../core/app_colors.ts';
 import { fmtDuration } from '../core/formatters.ts';

@@ -1,7 +1,8 @@
 // The vertical reel pager: one page per gesture, one page per wheel or trackpad burst, pull down
 // on the first reel to refresh, and the next two reels' videos warmed ahead.
 import RefreshRounded from '@mui/icons-material/RefreshRounded';
-import { Box, CircularProgress } from '@mui/material';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import { useDrag } from '@use-gesture/react';
 import { useCallback, useEffect, useRef, useState, type WheelEvent } from 'react';
 import { css } from '../core/app_colors.ts';

@@ -1,7 +1,10 @@
 // Searching the loaded reels by caption, tag, kind and author, with the tags in use and the people
 // who posted; empty, it shows the recent searches, the trending tags and the most watched reels.
 import SearchRounded from '@mui/icons-material/SearchRounded';
-import { Box, ButtonBase, Chip, InputBase } from '@mui/material';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Chip from '@mui/material/Chip';
+import InputBase from '@mui/material/InputBase';
 import { useEffect, useRef, useState } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
 import { Avatar } from '../core/avatar.tsx';

@@ -1,6 +1,7 @@
 // A list of reels played full screen from one of them, with a back button over it.
 import ArrowBackRounded from '@mui/icons-material/ArrowBackRounded';
-import { Box, IconButton } from '@mui/material';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
 import { useRoute } from '../core/navigator.tsx';
 import { tx } from '../i18n/tx.ts';
 import type { Reel } from '../models/reel.ts';

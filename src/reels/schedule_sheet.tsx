@@ -1,5 +1,7 @@
 // The schedule's picker: a day and a time, from now to ten days ahead (the day, not the hour).
-import { Box, Button, TextField } from '@mui/material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import { showModalBottomSheet } from '../core/sheets.tsx';
 import { useRoute } from '../core/navigator.tsx';

@@ -1,4 +1,4 @@
-import { Box } from '@mui/material';
+import Box from '@mui/material/Box';
 
 /** The lines of the location card's picture for a `w` × `h` area: a grid every 22 px and two roads. */
 export function mapLines(w: number, h: number): { grid: Array<[number, number, number, number]>; roads: Array<[number, number, number, number]> } {

@@ -1,6 +1,6 @@
 import FingerprintRounded from '@mui/icons-material/FingerprintRounded';
 import LockRounded from '@mui/icons-material/LockRounded';
-import { Box } from '@mui/material';
+import Box from '@mui/material/Box';
 import { useEffect } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
 import { GradientButton } from '../core/gradient_button.tsx';

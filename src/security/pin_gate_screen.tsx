@@ -1,5 +1,7 @@
 import PasswordRounded from '@mui/icons-material/PasswordRounded';
-import { Box, Button, TextField } from '@mui/material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import TextField from '@mui/material/TextField';
 import { useEffect, useRef, useState } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
 import { GradientButton } from '../core/gradient_button.tsx';

@@ -1,5 +1,7 @@
 import AddRounded from '@mui/icons-material/AddRounded';
-import { Box, ButtonBase, Skeleton } from '@mui/material';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Skeleton from '@mui/material/Skeleton';
 import { AppColors, css } from '../core/app_colors.ts';
 import { fmtPKR } from '../core/formatters.ts';
 import { tx } from '../i18n/tx.ts';

@@ -1,6 +1,7 @@
 // Pull-to-refresh: dragging the list down from its top, by touch or mouse, past a short distance
 // runs `onRefresh` and shows a spinner until it completes.
-import { Box, CircularProgress } from '@mui/material';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
 import { useRef, useState, type PointerEvent, type ReactNode, type TouchEvent } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
 import { tx } from '../i18n/tx.ts';

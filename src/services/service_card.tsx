@@ -1,7 +1,8 @@
 // One service listing in a list, in the card design its owner chose; the builder shows each design
 // with the draft as a preview that takes no taps.
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
-import { Box, ButtonBase } from '@mui/material';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
 import { AppCard } from '../core/app_card.tsx';
 import { AppColors, css, mixBlack } from '../core/app_colors.ts';

@@ -9,7 +9,10 @@ import RadioButtonCheckedRounded from '@mui/icons-material/RadioButtonCheckedRou
 import RadioButtonUncheckedRounded from '@mui/icons-material/RadioButtonUncheckedRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
 import WorkOffOutlined from '@mui/icons-material/WorkOffOutlined';
-import { Box, ButtonBase, IconButton, Tooltip } from '@mui/material';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useState, type ReactNode } from 'react';
 import { AppCard } from '../core/app_card.tsx';
 import { AppColors, css, mixBlack } from '../core/app_colors.ts';

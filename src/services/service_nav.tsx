@@ -1,6 +1,7 @@
 // Opening a listing, the listing builder and the hire flow of a seller; the screens load on use.
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
-import { Box, ButtonBase } from '@mui/material';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import { AppColors, css } from '../core/app_colors.ts';
 import { fmtPKR } from '../core/formatters.ts';
 import { navKey, useRoute } from '../core/navigator.tsx';

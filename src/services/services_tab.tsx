@@ -17,7 +17,12 @@ import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRound
 import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import PublicRounded from '@mui/icons-material/PublicRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
-import { Badge, Box, Button, IconButton, InputBase, Tooltip } from '@mui/material';
+import Badge from '@mui/material/Badge';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useState } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
 import { EmptyState } from '../core/empty_state.tsx';

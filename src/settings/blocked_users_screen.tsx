@@ -1,5 +1,7 @@
 import BlockRounded from '@mui/icons-material/BlockRounded';
-import { Box, Button, ButtonBase } from '@mui/material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
 import { AppColors, css } from '../core/app_colors.ts';
 import { Avatar } from '../core/avatar.tsx';
 import { EmptyState } from '../core/empty_state.tsx';

@@ -1,6 +1,6 @@
 // Opens a catalogue item the right way for its viewer: another seller's item on its product page,
 // one's own in a short preview, since nobody buys from themselves.
-import { Box } from '@mui/material';
+import Box from '@mui/material/Box';
 import { AppColors, brandGradient, css } from '../core/app_colors.ts';
 import { isUrdu } from '../core/formatters.ts';
 import { MediaImage } from '../core/media_image.tsx';

@@ -2,7 +2,9 @@
 import AddRounded from '@mui/icons-material/AddRounded';
 import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
-import { Box, IconButton, Tooltip } from '@mui/material';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Tooltip from '@mui/material/Tooltip';
 import { createElement } from 'react';
 import { AppColors, brandGradient, css } from '../core/app_colors.ts';
 import { navKey } from '../core/navigator.tsx';

@@ -1,5 +1,5 @@
 // One catalogue item as a tile of the storefront, the product page and the profile's catalogue.
-import { Box } from '@mui/material';
+import Box from '@mui/material/Box';
 import { createElement } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
 import { navKey } from '../core/navigator.tsx';

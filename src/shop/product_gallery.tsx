@@ -1,5 +1,5 @@
 // The product page's photos: a swipeable square with its marks, dots and a strip of thumbnails.
-import { Box } from '@mui/material';
+import Box from '@mui/material/Box';
 import { useRef, useState } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
 import { MediaImage } from '../core/media_image.tsx';

@@ -3,7 +3,10 @@
 import RateReviewOutlined from '@mui/icons-material/RateReviewOutlined';
 import StarBorderRounded from '@mui/icons-material/StarBorderRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
-import { Box, Button, IconButton, TextField } from '@mui/material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
+import TextField from '@mui/material/TextField';
 import { useEffect, useState } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
 import { DialogFrame } from '../core/dialogs.tsx';

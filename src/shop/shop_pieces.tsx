@@ -1,7 +1,7 @@
 // The small pieces the shop's views share: the delivery line, the pill of marks, the notice box
 // and the product photo with its placeholder.
 import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
-import { Box } from '@mui/material';
+import Box from '@mui/material/Box';
 import type { ReactElement } from 'react';
 import { css, withOpacity, type Argb } from '../core/app_colors.ts';
 import { fmtPKR } from '../core/formatters.ts';

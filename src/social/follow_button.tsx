@@ -1,6 +1,6 @@
 import HowToRegRounded from '@mui/icons-material/HowToRegRounded';
 import PersonAddAlt1Rounded from '@mui/icons-material/PersonAddAlt1Rounded';
-import { Box } from '@mui/material';
+import Box from '@mui/material/Box';
 import { useEffect, useRef, useState } from 'react';
 import { GradientButton } from '../core/gradient_button.tsx';
 import { OutlineAction } from '../core/outline_action.tsx';

@@ -1,5 +1,8 @@
 import GroupsRounded from '@mui/icons-material/GroupsRounded';
-import { Box, CircularProgress, Tab, Tabs } from '@mui/material';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Tab from '@mui/material/Tab';
+import Tabs from '@mui/material/Tabs';
 import { useEffect, useState } from 'react';
 import { AppCard } from '../core/app_card.tsx';
 import { AppColors, css } from '../core/app_colors.ts';

@@ -1,4 +1,4 @@
-import { Box } from '@mui/material';
+import Box from '@mui/material/Box';
 import { useEffect } from 'react';
 import type { AppUser } from '../models/app_user.ts';
 import { AppScope } from '../state/app_scope.tsx';

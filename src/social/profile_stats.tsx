@@ -1,5 +1,6 @@
 import StarRounded from '@mui/icons-material/StarRounded';
-import { Box, ButtonBase } from '@mui/material';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
 import { fmtCount } from '../core/formatters.ts';

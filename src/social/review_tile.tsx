@@ -1,7 +1,9 @@
 import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import ReplyRounded from '@mui/icons-material/ReplyRounded';
-import { Box, Button, IconButton } from '@mui/material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import IconButton from '@mui/material/IconButton';
 import { useEffect, useRef } from 'react';
 import { AppColors, css, withOpacity } from '../core/app_colors.ts';
 import { Avatar } from '../core/avatar.tsx';

@@ -150,7 +150,7 @@ export class AppMedia implements MediaSource {
   private readonly docs: MediaDocs;
   private dirOpening: Promise<MediaDir | null> | null = null;
 
-  constructor(private readonly deps: AppMediaDeps) {
+  constructor(private deps: AppMediaDeps) {
     this.docs = deps.db instanceof Firestore ? cloudMediaDocs(deps.db) : deps.db;
     this.files =
       deps.files ??
@@ -387,6 +387,11 @@ export class AppMedia implements MediaSource {
 
   private toast(context: MountedContext, message: string): void {
     if (context.mounted) (this.deps.toast ?? showSnack)(message);
+  }
+
+  /** Sets the photo picker, for a state whose features arrive after it was made. */
+  setImagePicker(pick: PickImageBase64 | null): void {
+    this.deps = { ...this.deps, pickImageBase64: pick };
   }
 
   /** Whether a photo picker is set, so a control that picks photos can be shown. */

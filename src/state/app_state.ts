@@ -3,7 +3,7 @@ import { ChangeNotifier } from '../core/change_notifier.ts';
 import { AppColors } from '../core/app_colors.ts';
 import { languageOf } from '../i18n/app_language.ts';
 import { hasBuiltInTexts, loadBuiltInTexts, setInterfaceLanguage } from '../i18n/tx.ts';
-import { AppUser } from '../models/app_user.ts';
+import type { AppUser } from '../models/app_user.ts';
 import type { Conversation } from '../models/conversation.ts';
 import type { DataMap } from '../models/decode.ts';
 import { getAuth, onAuthStateChanged, signOut, type Auth, type AppInstance, type User } from '../platform/auth/index.ts';
@@ -36,6 +36,22 @@ import { fastUpload } from '../platform/fast_upload/fast_upload.ts';
 const KICK_AFTER_MS = 120_000;
 const KICK_PAUSE_MS = 400;
 const LOGIN_OTP_KEY = 'zq_login_otp';
+const FEATURES_RETRY_MS = 3000;
+const noSecurityYet = new NoSecurity();
+
+// The user's record brings the category catalogue its search reads; it loads with the first answer.
+let userCodec: typeof AppUser | null = null;
+let userCodecLoad: Promise<typeof AppUser> | null = null;
+function loadUserCodec(): Promise<typeof AppUser> {
+  userCodecLoad ??= import('../models/app_user.ts').then(
+    ({ AppUser }) => (userCodec = AppUser),
+    (e: unknown) => {
+      userCodecLoad = null;
+      throw e;
+    },
+  );
+  return userCodecLoad;
+}
 
 export interface AppStateOptions {
   /** The account slot's app; the active slot's when absent. */
@@ -44,6 +60,12 @@ export interface AppStateOptions {
   restoreLangPack?: (code: string) => Promise<boolean>;
   /** The features of the app, in order; none but the core when absent. */
   features?: readonly Feature[];
+  /**
+   * The whole ordered list, where `features` holds only what the screens before sign-in draw. It
+   * is fetched once the first of those screens shows, or at once for a signed-in user, and takes
+   * the place of `features` before any user's data is handled.
+   */
+  allFeatures?: () => Promise<readonly Feature[]>;
   /** For tests: the preferences store and the page whose lifecycle is observed. */
   prefs?: Prefs;
   document?: Document | null;
@@ -58,7 +80,11 @@ export class AppState extends ChangeNotifier {
   readonly app: AppInstance;
   readonly auth: Auth;
   readonly db: Firestore;
-  readonly features: readonly Feature[];
+  private _features: readonly Feature[];
+  private _loadAll: (() => Promise<readonly Feature[]>) | null;
+  private _whole: Promise<void> | null = null;
+  private _restored = false;
+  private _authSeq = 0;
   /** Media references to bytes, and uploads; survives sign-out like the rest of the caches. */
   readonly mediaStore: AppMedia;
 
@@ -112,7 +138,8 @@ export class AppState extends ChangeNotifier {
     this.app = opts.app ?? gApp();
     this.auth = getAuth(this.app);
     this.db = getFirestore({ name: this.app.name });
-    this.features = opts.features ?? [];
+    this._features = opts.features ?? [];
+    this._loadAll = opts.allFeatures ?? null;
     this._restoreLangPack = opts.restoreLangPack ?? (async () => false);
     this.mediaStore = new AppMedia({
       db: this.db,
@@ -132,12 +159,67 @@ export class AppState extends ChangeNotifier {
     this.ready = this._init(opts.prefs);
   }
 
+  /** The app's features, in order. */
+  get features(): readonly Feature[] {
+    return this._features;
+  }
+
+  /** Whether the whole list of features is in place (always, unless the state was given the start's share). */
+  get hasAllFeatures(): boolean {
+    return this._loadAll === null;
+  }
+
+  /**
+   * Puts the whole list of features in place, fetching it once; a failed fetch is tried again
+   * after a pause. The features new to the state get their init, and their restore when the
+   * preferences were read already; the seams filled by them take their places.
+   */
+  loadAllFeatures(): Promise<void> {
+    const load = this._loadAll;
+    if (!load) return Promise.resolve();
+    this._whole ??= (async () => {
+      for (;;) {
+        try {
+          const all = await load();
+          if (!this.disposed) this._adopt(all);
+          return;
+        } catch (e) {
+          console.error("[start] the app's features could not be loaded", e);
+          await new Promise((r) => setTimeout(r, FEATURES_RETRY_MS));
+          if (this.disposed) return;
+        }
+      }
+    })();
+    return this._whole;
+  }
+
+  private _adopt(all: readonly Feature[]): void {
+    const had = new Set(this._features);
+    const added = all.filter((f) => !had.has(f));
+    this._features = all;
+    this._loadAll = null;
+    runStateHook(added, 'init', (f) => f.init?.(this));
+    const prefs = this.prefs;
+    if (this._restored && prefs) runStateHook(added, 'restore', (f) => f.restore?.(this, prefs));
+    if (this._sock === idleSocket) this._sock = fillsOf(all, 'socket')[0]?.(this) ?? idleSocket;
+    if (this._mesh === noMesh) this._mesh = fillsOf(all, 'mesh')[0]?.(this) ?? noMesh;
+    if (!this.mediaStore.canPickImage) this.mediaStore.setImagePicker(fillsOf(all, 'pickImageBase64')[0]?.(this) ?? null);
+    if (this._restored) this._loadSecurity();
+    this.notifyListeners();
+  }
+
+  private _loadSecurity(): void {
+    void this.security.load().catch((e: unknown) => console.error('security load:', e));
+  }
+
   /** The message socket; the feature that fills the socket seam brings the real client. */
   get sock(): StateSocket {
     return this._sock;
   }
 
   get security(): StateSecurity {
+    // Until the whole list is in, nobody is signed in and nothing is locked.
+    if (!this._security && this._loadAll) return noSecurityYet;
     if (!this._security) {
       this._security = fillsOf(this.features, 'security')[0]?.(this) ?? new NoSecurity();
       this._security.addListener(this._relay);
@@ -203,12 +285,13 @@ export class AppState extends ChangeNotifier {
       this.lang = prefs.getString('language') ?? 'en';
       this.darkMode = prefs.getBool('darkMode') ?? false;
       this.onboarded = prefs.getBool('onboarded') ?? false;
-      void this.security.load().catch((e: unknown) => console.error('security load:', e));
+      if (!this._loadAll) this._loadSecurity();
       runStateHook(this.features, 'restore', (f) => f.restore?.(this, prefs));
     } catch (e) {
       // A damaged preference leaves the fields not yet read at their defaults.
       console.warn('prefs restore:', e);
     }
+    this._restored = true;
     if (this.disposed) return;
     if (languageOf(this.lang).translatorCode) {
       // A pack that cannot be restored leaves the app in English, which it shows as the language chosen.
@@ -234,6 +317,12 @@ export class AppState extends ChangeNotifier {
 
   async _onAuth(user: User | null): Promise<void> {
     if (this.disposed) return;
+    const seq = ++this._authSeq;
+    if (user && this._loadAll) {
+      // A user's data is handled only by the whole app; a later answer of the sign-in listener wins.
+      await this.loadAllFeatures();
+      if (this.disposed || seq !== this._authSeq) return;
+    }
     if (!user || user.uid !== this.user?.uid) this._resetData();
     this.user = user;
     if (!user) {
@@ -264,55 +353,24 @@ export class AppState extends ChangeNotifier {
     this._meRetry = null;
     const uid = this.uid;
     if (!uid) return;
+    void loadUserCodec();
     this._meSub = onSnapshot(
       doc(this.col('users'), uid),
       // Metadata changes too: a document the cache lacks is looked up on the server, and only
       // the server's answer that it does not exist sends the user to setup.
       { includeMetadataChanges: true },
       (snap: DocumentSnapshot) => {
-        if (this.disposed || this.uid !== uid) return;
-        if (!snap.exists()) {
-          if (snap.metadata.fromCache) return;
-          this.me = null;
-          this.meUnreadable = false;
-          this._meJson = '';
-          this.stage = AuthStage.needsProfile;
-          this.notifyListeners();
-          return;
-        }
-        const data: DataMap = snap.data() ?? {};
-        const json = JSON.stringify(data);
-        if (json === this._meJson && this.stage === AuthStage.ready) return;
-        let me: AppUser;
-        try {
-          me = AppUser.fromDoc(snap);
-        } catch (e) {
-          // A damaged own document must not send an existing user back through setup; with
-          // nothing readable held, the user learns so instead of waiting on the splash.
-          console.error('me decode error:', e);
-          if (!this.me && !this.meUnreadable) {
-            this.meUnreadable = true;
-            this.stage = AuthStage.loading;
-            this.notifyListeners();
-          }
-          return;
-        }
-        this._meJson = json;
-        this.me = me;
-        this.meUnreadable = false;
-        const first = !this._meSeen;
-        if (first) {
-          this._meSeen = true;
-          if (data.visibility === undefined || data.visibility === null) {
-            // Only a default for old documents; the next sign-in tries again.
-            setDoc(snap.ref, { visibility: 'public' }, { merge: true }).catch((e: unknown) => console.warn('me visibility:', e));
-          }
-        }
-        runStateHook(this.features, 'onMe', (f) => f.onMe?.(this, data, first));
-        this.stage = AuthStage.ready;
-        this._admitStreams();
-        this._relink();
-        this.notifyListeners();
+        // Answers wait in order for the record's code, which the screens before sign-in never need.
+        const codec = userCodec;
+        if (codec) this._onMeSnapshot(uid, snap, codec);
+        else
+          void loadUserCodec().then(
+            (c) => this._onMeSnapshot(uid, snap, c),
+            (e: unknown) => {
+              console.error('me stream error: ', e);
+              if (!this.disposed && this.uid === uid) this._meRetry = setTimeout(() => this._listenMe(), 3000);
+            },
+          );
       },
       (err: unknown) => {
         if (this.disposed || this.uid !== uid) return;
@@ -322,6 +380,52 @@ export class AppState extends ChangeNotifier {
         this._meRetry = setTimeout(() => this._listenMe(), 3000);
       },
     );
+  }
+
+  private _onMeSnapshot(uid: string, snap: DocumentSnapshot, codec: typeof AppUser): void {
+    if (this.disposed || this.uid !== uid) return;
+    if (!snap.exists()) {
+      if (snap.metadata.fromCache) return;
+      this.me = null;
+      this.meUnreadable = false;
+      this._meJson = '';
+      this.stage = AuthStage.needsProfile;
+      this.notifyListeners();
+      return;
+    }
+    const data: DataMap = snap.data() ?? {};
+    const json = JSON.stringify(data);
+    if (json === this._meJson && this.stage === AuthStage.ready) return;
+    let me: AppUser;
+    try {
+      me = codec.fromDoc(snap);
+    } catch (e) {
+      // A damaged own document must not send an existing user back through setup; with
+      // nothing readable held, the user learns so instead of waiting on the splash.
+      console.error('me decode error:', e);
+      if (!this.me && !this.meUnreadable) {
+        this.meUnreadable = true;
+        this.stage = AuthStage.loading;
+        this.notifyListeners();
+      }
+      return;
+    }
+    this._meJson = json;
+    this.me = me;
+    this.meUnreadable = false;
+    const first = !this._meSeen;
+    if (first) {
+      this._meSeen = true;
+      if (data.visibility === undefined || data.visibility === null) {
+        // Only a default for old documents; the next sign-in tries again.
+        setDoc(snap.ref, { visibility: 'public' }, { merge: true }).catch((e: unknown) => console.warn('me visibility:', e));
+      }
+    }
+    runStateHook(this.features, 'onMe', (f) => f.onMe?.(this, data, first));
+    this.stage = AuthStage.ready;
+    this._admitStreams();
+    this._relink();
+    this.notifyListeners();
   }
 
   /** Every change of the message client comes here; the change gate folds bursts together. */

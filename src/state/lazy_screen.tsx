@@ -1,4 +1,4 @@
-import { Suspense, use, type ComponentType, type ReactNode } from 'react';
+import { Suspense, use, useEffect, type ComponentType, type ReactNode } from 'react';
 import type { ScreenEntry } from './feature.ts';
 
 type Load = Promise<ComponentType> & { status?: 'fulfilled'; value?: ComponentType };
@@ -23,18 +23,19 @@ export function loadScreen(entry: ScreenEntry): Promise<ComponentType> {
   return p;
 }
 
-function Loaded({ entry }: { entry: ScreenEntry }) {
+function Loaded({ entry, onShown }: { entry: ScreenEntry; onShown?: () => void }) {
   const Screen = use(loadScreen(entry));
+  useEffect(() => onShown?.(), [onShown]);
   // The load is kept per entry, so the component keeps its identity from render to render.
   // eslint-disable-next-line react-hooks/static-components
   return <Screen />;
 }
 
-/** A feature's screen, shown once its code has loaded; `fallback` stands in until then. */
-export function LazyScreen({ entry, fallback }: { entry: ScreenEntry; fallback: ReactNode }) {
+/** A feature's screen, shown once its code has loaded; `fallback` stands in until then. `onShown` runs once it is drawn. */
+export function LazyScreen({ entry, fallback, onShown }: { entry: ScreenEntry; fallback: ReactNode; onShown?: () => void }) {
   return (
     <Suspense fallback={fallback}>
-      <Loaded entry={entry} />
+      <Loaded entry={entry} onShown={onShown} />
     </Suspense>
   );
 }

@@ -1,5 +1,5 @@
 import AddRounded from '@mui/icons-material/AddRounded';
-import { Box } from '@mui/material';
+import Box from '@mui/material/Box';
 import { AppColors, brandGradient, css } from '../core/app_colors.ts';
 import { Avatar, type AvatarUser } from '../core/avatar.tsx';
 

@@ -17,10 +17,11 @@ class NeverOpens {
 
 let seq = 0;
 
-export function offlineState(uid = 'me', features: readonly Feature[] = [], prefs: Prefs = Prefs.over(null)): AppState {
+/** `allFeatures`, when given, is the whole list that follows the start's `features`. */
+export function offlineState(uid = 'me', features: readonly Feature[] = [], prefs: Prefs = Prefs.over(null), allFeatures?: () => Promise<readonly Feature[]>): AppState {
   const app = initializeApp({ hostUrl: 'http://127.0.0.1:9' }, `offline${++seq}`);
   initializeFirestore({ name: app.name }, { host: app.hostUrl, getToken: async () => null, webSocket: NeverOpens as unknown as WebSocketCtor });
-  const s = new AppState({ app, features, prefs, document: null });
+  const s = new AppState({ app, features, prefs, document: null, allFeatures });
   s.user = { uid } as User;
   return s;
 }

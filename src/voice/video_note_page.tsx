@@ -1,6 +1,9 @@
 import CameraswitchRounded from '@mui/icons-material/CameraswitchRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
-import { Box, ButtonBase, CircularProgress, IconButton } from '@mui/material';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
 import { useEffect, useRef } from 'react';
 import { fmtDuration } from '../core/formatters.ts';
 import { navKey, useRoute } from '../core/navigator.tsx';

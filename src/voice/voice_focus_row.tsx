@@ -1,5 +1,5 @@
 import GraphicEqRounded from '@mui/icons-material/GraphicEqRounded';
-import { Box } from '@mui/material';
+import Box from '@mui/material/Box';
 import { AppColors, css } from '../core/app_colors.ts';
 import { SettingSwitch } from '../core/setting_rows.tsx';
 import { tx } from '../i18n/tx.ts';

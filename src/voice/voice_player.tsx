@@ -1,7 +1,9 @@
 import KeyboardVoiceRounded from '@mui/icons-material/KeyboardVoiceRounded';
 import PauseRounded from '@mui/icons-material/PauseRounded';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
-import { Box, ButtonBase, CircularProgress } from '@mui/material';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
 import { useRef, type PointerEvent as ReactPointerEvent } from 'react';
 import { AppColors, brandGradient, css } from '../core/app_colors.ts';
 import { Avatar } from '../core/avatar.tsx';

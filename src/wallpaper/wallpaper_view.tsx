@@ -1,4 +1,4 @@
-import { Box } from '@mui/material';
+import Box from '@mui/material/Box';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
 import { useRoute } from '../core/navigator.tsx';

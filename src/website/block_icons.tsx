@@ -1,6 +1,6 @@
 // The Material icon of each block type and of each icon key of the catalogue, by the name it stores.
 import type { SvgIconComponent } from '@mui/icons-material';
-import type { SxProps, Theme } from '@mui/material';
+import type { SxProps, Theme } from '@mui/material/styles';
 import { createElement } from 'react';
 import AutoAwesomeOutlined from '@mui/icons-material/AutoAwesomeOutlined';
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';

@@ -1,7 +1,7 @@
 // The blocks that fill themselves from the owner's other work (listings, portfolio projects and
 // reviews), each read through what the other features offer, and the animation / 3D showcase.
 import StarRounded from '@mui/icons-material/StarRounded';
-import { Box } from '@mui/material';
+import Box from '@mui/material/Box';
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { css } from '../core/app_colors.ts';
 import { useMediaUrl } from '../core/use_media_url.ts';

@@ -2,7 +2,8 @@
 // each in every one of its styles.
 import AddRounded from '@mui/icons-material/AddRounded';
 import RemoveRounded from '@mui/icons-material/RemoveRounded';
-import { Box, ButtonBase } from '@mui/material';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { css } from '../core/app_colors.ts';
 import { showPhotoViewer } from '../core/photo_viewer.tsx';

@@ -2,7 +2,7 @@
 // text, photo and text, numbers (counting up once on screen) and the quote.
 import CompareArrowsRounded from '@mui/icons-material/CompareArrowsRounded';
 import FormatQuoteRounded from '@mui/icons-material/FormatQuoteRounded';
-import { Box } from '@mui/material';
+import Box from '@mui/material/Box';
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { brandGradient, css } from '../core/app_colors.ts';
 import { useMediaUrl } from '../core/use_media_url.ts';

@@ -1,6 +1,6 @@
 // The site's moving parts: whether the browser asks for less motion, a timer that ticks only while
 // its view is on screen, and the slow zoom of a background photo.
-import { Box } from '@mui/material';
+import Box from '@mui/material/Box';
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 
 const kReduce = '(prefers-reduced-motion: reduce)';

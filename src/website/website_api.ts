@@ -1,5 +1,5 @@
-// What other features and the composition may use of the website feature.
-export { websiteFeature } from './website_feature.ts';
+// What the composition may use of the website feature before the app's features load (its record
+// comes to the manifest from its own module).
 export { publicSiteName } from './public_site_path.ts';
 
 /** The page of a website at its public address, loaded when first opened. */

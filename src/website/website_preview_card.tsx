@@ -1,7 +1,8 @@
 import DashboardCustomizeOutlined from '@mui/icons-material/DashboardCustomizeOutlined';
 import OpenInNewRounded from '@mui/icons-material/OpenInNewRounded';
 import PublicRounded from '@mui/icons-material/PublicRounded';
-import { Box, ButtonBase } from '@mui/material';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
 import { GradientButton } from '../core/gradient_button.tsx';
