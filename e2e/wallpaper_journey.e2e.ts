@@ -39,7 +39,16 @@ function solidPng(w: number, h: number, [r, g, b]: [number, number, number]): Bu
 
 /** The colour on screen near the top of the chat's message area, clear of the bubbles. */
 async function backgroundPixel(page: Page): Promise<[number, number, number]> {
-  const box = (await page.getByRole('log', { name: 'Messages' }).last().boundingBox())!;
+  const log = page.getByRole('log', { name: 'Messages' }).last();
+  // While the chat screen slides in, its box may still lie off the page.
+  const vw = page.viewportSize()!.width;
+  await expect
+    .poll(async () => {
+      const b = await log.boundingBox();
+      return !!b && b.x >= 0 && b.y >= 0 && b.x + 40 <= vw && b.height > 40;
+    })
+    .toBe(true);
+  const box = (await log.boundingBox())!;
   return meanColor(page, { x: box.x + 8, y: box.y + 8, width: 24, height: 24 });
 }
 
