@@ -109,6 +109,7 @@ export const romanUrduChannelTexts: Readonly<Record<string, string>> = {
   'Microphone not available': 'Microphone dastiyab nahin',
   'Send your first update': 'Apni pehli update bhejein',
   'No updates yet': 'Abhi koi update nahin',
+  'Could not load updates': 'Updates load nahin ho sakin',
   'Report channel': 'Channel ki shikayat karein',
   'Thanks — we will review it.': 'Shukriya — hum iska jaiza lein ge.',
   'My Posts (profile + feed)': 'Meri posts (profile + feed)',

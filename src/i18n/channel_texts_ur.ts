@@ -108,6 +108,7 @@ export const urduChannelTexts: Readonly<Record<string, string>> = {
   'Microphone not available': 'مائیکروفون دستیاب نہیں',
   'Send your first update': 'اپنی پہلی اپڈیٹ بھیجیں',
   'No updates yet': 'ابھی کوئی اپڈیٹ نہیں',
+  'Could not load updates': 'اپڈیٹس لوڈ نہیں ہو سکیں',
   'Report channel': 'چینل کی شکایت کریں',
   'Thanks — we will review it.': 'شکریہ — ہم اس کا جائزہ لیں گے۔',
   'My Posts (profile + feed)': 'میری پوسٹس (پروفائل + فیڈ)',
