@@ -114,10 +114,11 @@ describe('channels in three browsers', () => {
       await expect.poll(() => notices(pb), { timeout: 15_000 }).toEqual([{ title: 'Naan House Updates', body: 'Fresh naan at 7' }]);
       await unhide(pb);
       await feed(pa).getByRole('button', { name: 'Poll' }).click();
-      await pa.getByRole('textbox', { name: 'Question' }).fill('Which bread tomorrow?');
-      await pa.getByRole('textbox', { name: 'Option 1' }).fill('Naan');
-      await pa.getByRole('textbox', { name: 'Option 2' }).fill('Roti');
-      await pa.getByRole('button', { name: 'Send poll' }).click();
+      const pollForm = pa.getByRole('dialog', { name: 'Create poll' });
+      await pollForm.getByRole('textbox', { name: 'Question' }).fill('Which bread tomorrow?');
+      await pollForm.getByRole('textbox', { name: 'Option 1' }).fill('Naan');
+      await pollForm.getByRole('textbox', { name: 'Option 2' }).fill('Roti');
+      await pollForm.getByRole('button', { name: 'Send', exact: true }).click();
       await feed(pa).getByText('Which bread tomorrow?').waitFor();
 
       // A: a photo with its caption, through the media composer.

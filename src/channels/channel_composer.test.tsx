@@ -1,4 +1,4 @@
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Scoped, TestChatApp } from '../testing/chat_test_app.tsx';
 import { kExitMs, navKey, NavigatorHost } from '../core/navigator.tsx';
@@ -62,28 +62,43 @@ describe('the channel composer', () => {
     expect(calls).toEqual([]);
   });
 
-  it('brings a refused poll back in its sheet as typed, and closes the sheet once the poll stands', async () => {
+  it('keeps a poll without a question and two options in its dialog, and brings a refused poll back as typed', async () => {
     answer = 'refused';
     await draw();
     fireEvent.click(screen.getByRole('button', { name: 'Poll' }));
-    const fill = (name: string, value: string) => fireEvent.change(screen.getByRole('textbox', { name }), { target: { value } });
+    const form = () => within(screen.getByRole('dialog', { name: 'Create poll' }));
+    const fill = (name: string, value: string) => fireEvent.change(form().getByRole('textbox', { name }), { target: { value } });
+    const send = async () => {
+      await act(async () => void fireEvent.click(form().getByRole('button', { name: 'Send' })));
+      await act(async () => void (await new Promise((r) => setTimeout(r, kExitMs + 40))));
+    };
     fill('Question', 'Which bread tomorrow?');
     fill('Option 1', 'Naan');
-    fireEvent.click(screen.getByRole('button', { name: 'Add option' }));
+    await send();
+    expect(calls).toEqual([]);
+    expect(currentSnack()?.message).toBe('Write a question and at least 2 options');
+
+    fireEvent.click(form().getByRole('button', { name: 'Add option' }));
     fill('Option 3', 'Roti');
-    await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Send poll' })));
-    await act(async () => void (await new Promise((r) => setTimeout(r, kExitMs + 40))));
+    await send();
     const poll = { text: 'Which bread tomorrow?', type: 'poll', data: { options: ['Naan', 'Roti'] } };
     expect(calls).toEqual([poll]);
     expect(currentSnack()?.message).toBe('Could not post: refused');
-    const values = () => ['Question', 'Option 1', 'Option 2'].map((name) => (screen.getByRole('textbox', { name }) as HTMLInputElement).value);
+    const values = () => ['Question', 'Option 1', 'Option 2'].map((name) => (form().getByRole('textbox', { name }) as HTMLInputElement).value);
     expect(values()).toEqual(['Which bread tomorrow?', 'Naan', 'Roti']);
 
     answer = null;
-    await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Send poll' })));
-    await act(async () => void (await new Promise((r) => setTimeout(r, kExitMs + 40))));
+    await send();
     expect(calls).toEqual([poll, poll]);
-    expect(screen.queryByRole('textbox', { name: 'Question' })).toBeNull();
+    expect(screen.queryByRole('dialog', { name: 'Create poll' })).toBeNull();
+  });
+
+  it('offers "Add option" until there are 12 option fields', async () => {
+    await draw();
+    fireEvent.click(screen.getByRole('button', { name: 'Poll' }));
+    for (let i = 0; i < 10; i++) fireEvent.click(screen.getByRole('button', { name: 'Add option' }));
+    expect(screen.getAllByRole('textbox', { name: /^Option \d+$/ })).toHaveLength(12);
+    expect(screen.queryByRole('button', { name: 'Add option' })).toBeNull();
   });
 
   it('keeps photos whose upload or post failed on a bar to send again, not uploading again what went up', async () => {

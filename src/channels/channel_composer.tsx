@@ -217,7 +217,7 @@ export function ChannelComposer({ app, channel }: { app: AppState; channel: Chan
 
   const retry = () => void guarded(() => deliver(unsent));
 
-  /** A refused poll comes back in its sheet as it was typed, to send again or to close. */
+  /** A refused poll comes back in its dialog as it was typed, to send again or to close. */
   const poll = async () => {
     let draft: PollDraft | undefined;
     for (;;) {

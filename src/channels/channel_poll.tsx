@@ -8,8 +8,9 @@ import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import { MAX_POLL_OPTIONS, MIN_POLL_OPTIONS } from '../../protocol/channel_doc.ts';
 import { AppColors, css } from '../core/app_colors.ts';
-import { useRoute } from '../core/navigator.tsx';
-import { showModalBottomSheet } from '../core/sheets.tsx';
+import { DialogFrame } from '../core/dialogs.tsx';
+import { inputDeco } from '../core/input_deco.tsx';
+import { navKey, useRoute } from '../core/navigator.tsx';
 import { showSnack } from '../core/show_snack.tsx';
 import { tx } from '../i18n/tx.ts';
 import { strList } from '../models/decode.ts';
@@ -22,53 +23,61 @@ export interface PollDraft {
   options: string[];
 }
 
-/** The question and the filled-in options, or the text of what is missing. */
-export function pollOf(question: string, options: readonly string[]): PollDraft | string {
+/** The question and the filled-in options in their order, or null when a question or a second option is missing. */
+function pollOf(question: string, options: readonly string[]): PollDraft | null {
   const q = question.trim();
   const opts = options.map((o) => o.trim()).filter((o) => o !== '');
-  if (q === '') return tx('Write a question');
-  if (opts.length < MIN_POLL_OPTIONS) return tx('Add at least 2 options');
+  if (q === '' || opts.length < MIN_POLL_OPTIONS) return null;
   return { question: q, options: opts.slice(0, MAX_POLL_OPTIONS) };
 }
 
-function PollSheet({ draft }: { draft: PollDraft | undefined }) {
+function PollDialog({ draft }: { draft: PollDraft | undefined }) {
   const route = useRoute();
   const [question, setQuestion] = useState(draft?.question ?? '');
   const [options, setOptions] = useState(() => [...(draft?.options ?? []), '', ''].slice(0, Math.max(MIN_POLL_OPTIONS, draft?.options.length ?? 0)));
-  const done = () => {
+  // What was typed stays in the dialog when it is not yet a poll.
+  const send = () => {
     const p = pollOf(question, options);
-    if (typeof p === 'string') return showSnack(p);
+    if (p === null) return showSnack(tx('Write a question and at least 2 options'));
     route.pop(p);
   };
   return (
-    <Box sx={{ p: '16px', display: 'grid', gap: '10px' }}>
-      <Box sx={{ fontWeight: 800, fontSize: 17 }}>{tx('Create poll')}</Box>
-      <TextField label={tx('Question')} value={question} onChange={(e) => setQuestion(e.target.value)} slotProps={{ htmlInput: { maxLength: 300, 'aria-label': tx('Question') } }} />
-      {options.map((o, i) => (
-        <TextField
-          key={i}
-          size="small"
-          label={tx('Option {a}', { a: i + 1 })}
-          value={o}
-          onChange={(e) => setOptions(options.map((x, j) => (j === i ? e.target.value : x)))}
-          slotProps={{ htmlInput: { maxLength: 100, 'aria-label': tx('Option {a}', { a: i + 1 }) } }}
-        />
-      ))}
-      {options.length < MAX_POLL_OPTIONS ? (
-        <Button startIcon={<AddRounded />} onClick={() => setOptions([...options, ''])} sx={{ justifySelf: 'start', textTransform: 'none' }}>
-          {tx('Add option')}
-        </Button>
-      ) : null}
-      <Button variant="contained" onClick={done} sx={{ textTransform: 'none', fontWeight: 700 }}>
-        {tx('Send poll')}
-      </Button>
-    </Box>
+    <DialogFrame
+      title={tx('Create poll')}
+      actions={
+        <>
+          <Button onClick={() => route.pop(undefined)} sx={{ color: css(AppColors.text2) }}>
+            {tx('Cancel')}
+          </Button>
+          <Button onClick={send} sx={{ color: css(AppColors.accent), fontWeight: 700 }}>
+            {tx('Send')}
+          </Button>
+        </>
+      }
+    >
+      <Box sx={{ display: 'grid', gap: '10px', maxHeight: '60vh', overflowY: 'auto', pt: '2px' }}>
+        <TextField {...inputDeco(tx('Question'), { htmlInput: { maxLength: 300, 'aria-label': tx('Question') } })} value={question} onChange={(e) => setQuestion(e.target.value)} />
+        {options.map((o, i) => (
+          <TextField
+            key={i}
+            {...inputDeco(tx('Option {a}', { a: i + 1 }), { htmlInput: { maxLength: 100, 'aria-label': tx('Option {a}', { a: i + 1 }) } })}
+            value={o}
+            onChange={(e) => setOptions(options.map((x, j) => (j === i ? e.target.value : x)))}
+          />
+        ))}
+        {options.length < MAX_POLL_OPTIONS ? (
+          <Button startIcon={<AddRounded />} onClick={() => setOptions([...options, ''])} sx={{ justifySelf: 'start', textTransform: 'none' }}>
+            {tx('Add option')}
+          </Button>
+        ) : null}
+      </Box>
+    </DialogFrame>
   );
 }
 
 /** Asks for a poll's question and 2 to 12 options, starting from `draft` when given; undefined when closed. */
 export function createChannelPoll(draft?: PollDraft): Promise<PollDraft | undefined> {
-  return showModalBottomSheet<PollDraft>(<PollSheet draft={draft} />);
+  return navKey.push<PollDraft>(<PollDialog draft={draft} />, { kind: 'dialog' });
 }
 
 /** A poll post: its options with their counts and bars; a tap votes, moves or takes back the vote. */

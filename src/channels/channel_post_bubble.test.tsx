@@ -41,6 +41,13 @@ describe('a channel post', () => {
     expect(screen.getAllByRole('menuitem').map((m) => m.textContent)).toEqual(rows);
   });
 
+  it('draws a video as a play box that opens the player full screen', async () => {
+    draw([], { text: 'Tandoor at work', type: 'video', media: 'https://cdn.test/tandoor.mp4', data: { size: 1000, name: 'tandoor.mp4' } });
+    await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Play video' })));
+    expect((await screen.findByTestId('video-player')).getAttribute('src')).toBe('https://cdn.test/tandoor.mp4');
+    expect(screen.getByText('Tandoor at work')).toBeTruthy();
+  });
+
   it('sums reactions as the first three kinds and the number who reacted', () => {
     expect(reactionSummary({ a: '👍', b: '🔥', c: '👍', d: '😂', e: '✅' })).toEqual({ emoji: '👍🔥😂', count: 5 });
     expect(reactionSummary({ a: '🔥', b: '🔥', c: '🔥', d: '🔥' })).toEqual({ emoji: '🔥', count: 4 });

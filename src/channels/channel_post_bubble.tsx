@@ -1,10 +1,12 @@
 import AddReactionOutlined from '@mui/icons-material/AddReactionOutlined';
+import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { CHANNEL_REACTIONS } from '../../protocol/channel_doc.ts';
+import { openVideoFull } from '../chat_media/chat_media_api.ts';
 import { AppColors, css } from '../core/app_colors.ts';
 import { fmtCount, fmtTime } from '../core/formatters.ts';
 import { MediaImage } from '../core/media_image.tsx';
@@ -38,7 +40,7 @@ function EmojiSheet() {
 }
 
 /**
- * A voice, document or video post, drawn as the chat draws that kind of message: the post stands
+ * A voice or document post, drawn as the chat draws that kind of message: the post stands
  * in for a message from its author in a conversation named after the channel.
  */
 function Attachment({ app, channel, post }: { app: AppState; channel: Channel; post: ChannelPost }) {
@@ -106,7 +108,16 @@ export function ChannelPostBubble({ channel, post }: { channel: Channel; post: C
             <MediaImage src={post.media} radius={9} alt={tx('Photo')} />
           </ButtonBase>
         ) : null}
-        {['voice', 'doc', 'video'].includes(post.type) && post.media !== '' ? <Attachment app={app} channel={channel} post={post} /> : null}
+        {post.type === 'video' && post.media !== '' ? (
+          <ButtonBase
+            aria-label={tx('Play video')}
+            onClick={() => openVideoFull(post.media)}
+            sx={{ display: 'grid', placeItems: 'center', width: '100%', aspectRatio: '1.6', borderRadius: '9px', background: 'linear-gradient(135deg, #2A1A0C, #0A0A0A)', color: '#fff' }}
+          >
+            <PlayArrowRounded sx={{ fontSize: 64 }} />
+          </ButtonBase>
+        ) : null}
+        {(post.type === 'voice' || post.type === 'doc') && post.media !== '' ? <Attachment app={app} channel={channel} post={post} /> : null}
         {post.type === 'poll' ? (
           <ChannelPollView channelId={channelId} post={post} />
         ) : post.text !== '' ? (

@@ -3,6 +3,7 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import PushPinRounded from '@mui/icons-material/PushPinRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -31,16 +32,25 @@ export function ChannelScreen({ channelId }: { channelId: string }) {
   const route = useRoute();
   const [channel, setChannel] = useState<Channel | null | undefined>(undefined);
   const [posts, setPosts] = useState<ChannelPost[]>([]);
+  // A failed read of the posts, and the count of tries that lets "Try again" listen anew.
+  const [failed, setFailed] = useState(false);
+  const [attempt, setAttempt] = useState(0);
   const end = useRef<HTMLDivElement>(null);
   useEffect(() => listenChannel(app, channelId, setChannel, () => setChannel(null)), [app, channelId]);
   useEffect(
     () =>
       onSnapshot(
         query(postsCol(app, channelId), orderBy('time', 'desc'), limit(100)),
-        (s) => setPosts(s.docs.map((d) => postFromDoc(d.id, d.data())).reverse()),
-        (e: unknown) => console.warn('[channel] posts:', e),
+        (s) => {
+          setFailed(false);
+          setPosts(s.docs.map((d) => postFromDoc(d.id, d.data())).reverse());
+        },
+        (e: unknown) => {
+          console.warn('[channel] posts:', e);
+          setFailed(true);
+        },
       ),
-    [app, channelId],
+    [app, channelId, attempt],
   );
   useEffect(() => {
     end.current?.scrollIntoView?.({ block: 'end' });
@@ -96,7 +106,20 @@ export function ChannelScreen({ channelId }: { channelId: string }) {
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         {backdrop ? <Suspense fallback={null}>{backdrop({ app, chatId: `channel_${channel.id}`, legacy: -1 })}</Suspense> : null}
         <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto', py: '10px' }}>
-          {posts.length === 0 ? <EmptyState icon={<CampaignOutlined />} title={admin ? tx('Send your first update') : tx('No updates yet')} subtitle="" /> : null}
+          {failed ? (
+            <EmptyState
+              icon={<CampaignOutlined />}
+              title={tx('Could not load updates')}
+              subtitle={tx('Check your connection and try again')}
+              action={
+                <Button variant="outlined" onClick={() => setAttempt((n) => n + 1)} sx={{ textTransform: 'none', fontWeight: 700 }}>
+                  {tx('Try again')}
+                </Button>
+              }
+            />
+          ) : posts.length === 0 ? (
+            <EmptyState icon={<CampaignOutlined />} title={admin ? tx('Send your first update') : tx('No updates yet')} subtitle="" />
+          ) : null}
           {posts.map((p) => (
             <ChannelPostBubble key={p.id} channel={channel} post={p} />
           ))}

@@ -1,2 +1,2 @@
-// What other features may use of the chat media feature: the video player.
-export { ZqVideo, type ZqVideoProps } from './zq_video.tsx';
+// What other features may use of the chat media feature: the video player, inline or full screen.
+export { openVideoFull, ZqVideo, type ZqVideoProps } from './zq_video.tsx';
