@@ -269,10 +269,18 @@ export function mapBlock({ block, ctx, tone }: Props): ReactNode {
   return (
     <Sec block={block} ctx={ctx} tone={tone}>
       <Box sx={{ position: 'relative', height, borderRadius: '26px', overflow: 'hidden' }}>
-        {pinned && ctx.app ? (
-          <MiniMap lat={u.lat} lng={u.lng} height={height} width={ctx.wide ? 1100 : 420} zoom={15} onTap={() => ctx.onAction('link', mapsUrl(u))} />
+        {pinned ? (
+          // The visitor's page outside the app is served by the host itself, so its tiles are that page's.
+          <MiniMap
+            lat={u.lat}
+            lng={u.lng}
+            height={height}
+            width={ctx.wide ? 1100 : 420}
+            zoom={15}
+            host={ctx.app ? ctx.app.app.hostUrl : window.location.origin}
+            onTap={() => ctx.onAction('link', mapsUrl(u))}
+          />
         ) : (
-          // The public page has no app state for the tile source, so it keeps the drawn map.
           <>
             <PlaceholderMap width={ctx.wide ? 1100 : 420} height={height} />
             <PulsePin />

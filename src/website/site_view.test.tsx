@@ -1,12 +1,15 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { AppUser } from '../models/app_user.ts';
+import { mapsUrl } from '../profile/profile_api.ts';
 import type { Block } from './block_values.ts';
 import { opensOnPicture, SiteView, siteNavItems, type SiteViewProps } from './site_view.tsx';
 import { SiteBlock } from './site_blocks.tsx';
 
 const viewer = vi.hoisted(() => vi.fn());
 vi.mock('../core/photo_viewer.tsx', () => ({ showPhotoViewer: viewer }));
+const tilesAsked = vi.hoisted(() => vi.fn((_url: string) => Promise.resolve(new Response(JSON.stringify({ url: '/tiles/{z}/{x}/{y}.png', attribution: '' })))));
+vi.mock('../platform/http/http.ts', () => ({ httpFetch: tilesAsked }));
 
 afterEach(cleanup);
 
@@ -66,6 +69,22 @@ describe('the site page', () => {
     }
     render(<SiteBlock block={{ id: 'g', type: 'gallery', images: ['p1', 'p2'] }} ctx={{ user: owner, wide: false, editing: true, onAction: () => undefined }} />);
     expect(screen.queryByRole('button', { name: 'Photo 1' })).toBeNull();
+  });
+
+  it('shows a pinned owner on the map of the page’s own host, a tap opening it, and an owner without a pin on the drawn map', async () => {
+    const pinned = new AppUser({ id: 'u1', name: 'Amna Bibi', username: 'amna', city: 'Lahore', lat: 31.5204, lng: 74.3587 });
+    const onAction = show([{ id: 'm', type: 'map', title: 'Find us' }], { owner: pinned });
+    const map = screen.getByTestId('mini-map');
+    expect(tilesAsked).toHaveBeenCalledWith(`${window.location.origin}/tiles/config.json`);
+    await vi.waitFor(() => expect(map.querySelector('img')?.getAttribute('src')).toMatch(new RegExp(`^${window.location.origin}/tiles/15/`)));
+    expect(screen.getByTestId('map-pin')).toBeTruthy();
+    fireEvent.click(map);
+    expect(onAction).toHaveBeenCalledWith('link', mapsUrl(pinned));
+    cleanup();
+    const drawn = show([{ id: 'm', type: 'map', title: 'Find us' }]);
+    expect(screen.queryByTestId('mini-map')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: /Directions/ }));
+    expect(drawn).toHaveBeenCalledWith('link', expect.stringContaining('Lahore'));
   });
 
   it('says so for an owner it does not know', () => {
