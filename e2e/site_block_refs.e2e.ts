@@ -11,7 +11,7 @@ import { serveSiteBlocksPage } from './site_blocks_page.ts';
 
 const refs = path.join(import.meta.dirname, 'site_block_refs');
 /** A pixel differs when a channel moves by more than this; a shot passes with at most this share of such pixels. */
-const kChannel = 24;
+const kChannel = 8;
 const kShare = 0.002;
 
 let browser: Browser;
@@ -29,19 +29,6 @@ beforeAll(async () => {
   await page.route('**/*', (route) => (route.request().url().startsWith(own) ? route.continue() : route.abort()));
   await page.goto(served.url);
   await page.locator('[data-site-block]').first().waitFor();
-  await page.evaluate(async () => {
-    await document.fonts.ready;
-    await Promise.all(
-      [...document.images].map((img) =>
-        img.complete
-          ? undefined
-          : new Promise((r) => {
-              img.addEventListener('load', r, { once: true });
-              img.addEventListener('error', r, { once: true });
-            }),
-      ),
-    );
-  });
 }, 180_000);
 afterAll(async () => {
   await browser?.close();
@@ -76,15 +63,53 @@ function differingPixels(a: Buffer, b: Buffer): Promise<{ diff: number; total: n
   );
 }
 
+/**
+ * Waits until the block is drawn as a visitor would finally see it: fonts loaded, no spinner, every
+ * picture fetched, decoded and shown (not faded out behind its grey holder), every background
+ * picture loaded, every video showing a frame, and the same two frames running.
+ */
+async function settled(name: string): Promise<void> {
+  const root = `[data-site-block="${name}"]`;
+  for (const until = Date.now() + 30_000; ;) {
+    const ready = await page.evaluate(async (root) => {
+      const el = document.querySelector<HTMLElement>(root);
+      if (!el || document.fonts.status !== 'loaded') return false;
+      if (el.querySelector('[role="progressbar"], [aria-busy="true"]')) return false;
+      const imgs = [...el.querySelectorAll('img')];
+      if (imgs.some((img) => !img.complete || img.naturalWidth === 0 || getComputedStyle(img).opacity !== '1')) return false;
+      if ([...el.querySelectorAll('video')].some((v) => v.readyState < 2)) return false;
+      const backgrounds = [...el.querySelectorAll<HTMLElement>('*')].flatMap((e) => [...getComputedStyle(e).backgroundImage.matchAll(/url\("?([^")]+)"?\)/g)].map((m) => m[1]!));
+      try {
+        await Promise.all([
+          ...imgs.map((img) => img.decode()),
+          ...backgrounds.map((src) => {
+            const pic = new Image();
+            pic.src = src;
+            return pic.decode();
+          }),
+        ]);
+      } catch {
+        return false;
+      }
+      const before = el.innerHTML;
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      return el.innerHTML === before;
+    }, root);
+    if (ready) return;
+    if (Date.now() > until) throw new Error(`${name} did not finish loading its pictures`);
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
 const shots = kBlockDefs.flatMap((d) => d.styles.map((style, i) => ({ name: `${d.type}_${i}`, style })));
 
 describe('the website blocks look as their references', () => {
   it.each(shots)('$name ($style)', async ({ name }) => {
     // The block alone at the top of the page, so that no neighbour's fractional height moves its edges.
-    await page.evaluate(async (name) => {
+    await page.evaluate((name) => {
       for (const el of document.querySelectorAll<HTMLElement>('[data-site-block]')) el.style.display = el.dataset.siteBlock === name ? '' : 'none';
-      await Promise.all([...document.images].map((img) => img.decode().catch(() => undefined)));
     }, name);
+    await settled(name);
     const el = page.locator(`[data-site-block="${name}"]`);
     const shot = await el.screenshot({ animations: 'disabled', caret: 'hide' });
     const file = path.join(refs, `${name}.png`);
