@@ -22,8 +22,9 @@ const user = new AppUser({
 });
 const env = { categories: [], portfolioCount: 0, now: new Date('2026-06-01T10:00:00Z') };
 const ctx: SiteCtx = { user, wide: false, editing: false, onAction: () => undefined };
-// The automatic blocks have no listings, projects or reviews here, so they show their editing hint.
-const autoCtx: SiteCtx = { ...ctx, editing: true };
+// The automatic blocks have no listings, projects or reviews here, so they show their editing hint;
+// the sample's social links are still empty, which only the builder shows.
+const editingCtx: SiteCtx = { ...ctx, editing: true };
 
 function Page() {
   return (
@@ -31,7 +32,7 @@ function Page() {
       {kBlockDefs.flatMap((d) =>
         d.styles.map((_, style) => (
           <Box key={`${d.type}_${style}`} data-site-block={`${d.type}_${style}`} sx={{ width: 390, overflow: 'hidden' }}>
-            <SiteBlock block={{ ...sampleBlock(d.type, user, env), style }} ctx={d.auto ? autoCtx : ctx} />
+            <SiteBlock block={{ ...sampleBlock(d.type, user, env), style }} ctx={d.auto || d.type === 'social' ? editingCtx : ctx} />
           </Box>
         )),
       )}

@@ -199,8 +199,8 @@ export function testimonialsBlock({ block, ctx, tone }: Props): ReactNode {
       <Stars n={Math.min(5, Math.max(1, Number(_s(it, 'stars')) || 5))} />
       <Box sx={{ mt: '10px', color: css(tone.fg), fontSize: big ? 22 : 15.5, fontWeight: big ? 800 : 500, lineHeight: 1.5, whiteSpace: 'pre-line' }}>“{_s(it, 'text')}”</Box>
       <Box sx={{ mt: '14px', display: 'flex', alignItems: 'center', gap: '10px', justifyContent: big ? 'center' : 'flex-start' }}>
-        <Box sx={{ width: 40, height: 40, borderRadius: '50%', overflow: 'hidden' }}>
-          <Img src={_s(it, 'image')} />
+        <Box sx={{ width: 42, height: 42, flexShrink: 0, borderRadius: '50%', overflow: 'hidden', display: 'grid', placeItems: 'center', background: brandGradient, color: '#000', fontWeight: 800 }}>
+          {_s(it, 'image') !== '' ? <Img src={_s(it, 'image')} /> : (Array.from(_s(it, 'name'))[0] ?? '?').toUpperCase()}
         </Box>
         <Box>
           <Box sx={{ color: css(tone.fg), fontWeight: 800 }}>{_s(it, 'name')}</Box>
@@ -276,7 +276,7 @@ function Countdown({ end, tone }: { end: string; tone: Tone }) {
   return (
     <Box role="timer" sx={{ display: 'flex', gap: '10px', justifyContent: 'center', mt: '22px' }}>
       {parts.map((v, i) => (
-        <Box key={names[i]} sx={{ minWidth: 66, p: '10px 6px', borderRadius: '14px', background: css(tone.card), border: `1px solid ${css(tone.line)}`, textAlign: 'center' }}>
+        <Box key={names[i]} sx={{ minWidth: 66, boxSizing: 'border-box', p: '10px 6px', borderRadius: '14px', background: css(tone.card), border: `1px solid ${css(tone.line)}`, textAlign: 'center' }}>
           <Box sx={{ fontSize: 26, fontWeight: 900, color: css(tone.fg) }}>{String(v).padStart(2, '0')}</Box>
           <Box sx={{ fontSize: 11.5, color: css(tone.muted) }}>{names[i]}</Box>
         </Box>
@@ -296,7 +296,11 @@ export function offerBlock({ block, ctx, tone }: Props): ReactNode {
   );
   return (
     <Sec block={block} ctx={ctx} tone={tone} showHead={false}>
-      {band ? inner : <Box sx={{ ...cardSx(tone), maxWidth: 760, mx: 'auto', width: '100%', p: ctx.wide ? '48px' : '28px 18px', border: `2px solid ${css(tone.accent)}` }}>{inner}</Box>}
+      {band ? (
+        inner
+      ) : (
+        <Box sx={{ ...cardSx(tone), maxWidth: 760, mx: 'auto', width: '100%', boxSizing: 'border-box', p: ctx.wide ? '48px' : '28px 18px', border: `2px solid ${css(tone.accent)}` }}>{inner}</Box>
+      )}
     </Sec>
   );
 }

@@ -2,9 +2,11 @@
 // text, photo and text, numbers (counting up once on screen) and the quote.
 import CompareArrowsRounded from '@mui/icons-material/CompareArrowsRounded';
 import FormatQuoteRounded from '@mui/icons-material/FormatQuoteRounded';
+import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import { Box } from '@mui/material';
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { brandGradient, css } from '../core/app_colors.ts';
+import { MediaImage } from '../core/media_image.tsx';
 import { useMediaUrl } from '../core/use_media_url.ts';
 import { tx } from '../i18n/tx.ts';
 import { _items, _s, _style, type Block } from './block_values.ts';
@@ -156,27 +158,39 @@ export function videoBlock({ block, ctx, tone }: Props): ReactNode {
 }
 
 export function logosBlock({ block, ctx, tone }: Props): ReactNode {
-  const logos = Array.isArray(block.images) ? block.images.filter((x): x is string => typeof x === 'string' && x !== '') : [];
+  const stored = Array.isArray(block.images) ? block.images.filter((x): x is string => typeof x === 'string' && x !== '') : [];
+  // Five empty tiles stand in until the owner adds the brands' pictures.
+  const logos = stored.length > 0 ? stored : ['', '', '', '', ''];
+  const grid = _style(block) === 1;
   const tile = (src: string, i: number) => (
     <Box
       key={`${i}-${src}`}
       role="listitem"
-      sx={{ height: 70, minWidth: 120, p: '10px', borderRadius: '14px', background: css(tone.card), border: `1px solid ${css(tone.line)}`, overflow: 'hidden', filter: 'grayscale(1)', opacity: 0.85 }}
+      sx={{
+        height: 84,
+        boxSizing: 'border-box',
+        width: grid ? '100%' : ctx.wide ? 170 : 130,
+        p: '14px',
+        borderRadius: '16px',
+        background: css(tone.card),
+        border: `1px solid ${css(tone.line)}`,
+        display: 'grid',
+        placeItems: 'center',
+      }}
     >
-      <Img src={src} />
+      {src !== '' ? <MediaImage src={src} fit="contain" /> : <StorefrontOutlined sx={{ color: css(tone.muted), fontSize: 30 }} />}
     </Box>
   );
   return (
-    <Sec block={block} ctx={ctx} tone={tone}>
-      <Box
-        role="list"
-        sx={
-          _style(block) === 1
-            ? { display: 'grid', gridTemplateColumns: `repeat(${ctx.wide ? 5 : 3}, minmax(0, 1fr))`, gap: '12px' }
-            : { display: 'flex', gap: '12px', overflowX: 'auto', justifyContent: 'safe center' }
-        }
-      >
-        {logos.map(tile)}
+    <Sec block={block} ctx={ctx} tone={tone} padding={ctx.wide ? '60px 40px' : '40px 18px'}>
+      <Box role="list">
+        {grid ? (
+          <Grid max={4} minCols={2}>
+            {logos.map(tile)}
+          </Grid>
+        ) : (
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '14px', justifyContent: 'center' }}>{logos.map(tile)}</Box>
+        )}
       </Box>
     </Sec>
   );

@@ -87,6 +87,26 @@ describe('the site page', () => {
     expect(drawn).toHaveBeenCalledWith('link', expect.stringContaining('Lahore'));
   });
 
+  it('leaves out a social block without a usable link, heading and all, which the builder still shows whole', () => {
+    const social = {
+      id: 's',
+      type: 'social',
+      title: 'Find us online',
+      items: [
+        { id: 'a', platform: 'instagram', link: '' },
+        { id: 'b', platform: 'facebook', link: '@amna' },
+      ],
+    };
+    show([social]);
+    expect(screen.queryByText('Find us online')).toBeNull();
+    cleanup();
+    show([{ ...social, items: [...social.items, { id: 'c', platform: 'tiktok', link: '@amna' }] }]);
+    expect(screen.getAllByRole('listitem').map((i) => i.getAttribute('aria-label'))).toEqual(['TikTok']);
+    cleanup();
+    render(<SiteBlock block={social} ctx={{ user: owner, wide: false, editing: true, onAction: () => undefined }} />);
+    expect(screen.getAllByRole('listitem').map((i) => i.getAttribute('aria-label'))).toEqual(['Instagram', 'Facebook']);
+  });
+
   it('says so for an owner it does not know', () => {
     render(<SiteView owner={null} loaded blocks={[]} fallbackAbout="" onClose={() => undefined} onEdit={null} onAction={() => undefined} />);
     expect(screen.getByText('Website not found')).toBeTruthy();
