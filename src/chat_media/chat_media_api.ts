@@ -1,2 +1,2 @@
 // What other features may use of the chat media feature: the video player.
-export { ZqVideo, type ZqVideoProps } from './zq_video.tsx';
+export { openVideoFull, ZqVideo, type ZqVideoProps } from './zq_video.tsx';

@@ -1,7 +1,6 @@
 // Roman Urdu texts of the website builder and the block editor.
 export const romanUrduBuilderTexts: Readonly<Record<string, string>> = {
   'Choose photo': 'Tasveer chunein',
-  'Video added': 'Video shamil ho gayi',
   'Remove video': 'Video hatayein',
   'Uploading video… {a}%': 'Video upload ho rahi hai… {a}%',
   'Change video': 'Video badlein',

@@ -1,7 +1,6 @@
 // Urdu texts of the website builder and the block editor.
 export const urduBuilderTexts: Readonly<Record<string, string>> = {
   'Choose photo': 'تصویر چنیں',
-  'Video added': 'ویڈیو شامل ہو گئی',
   'Remove video': 'ویڈیو ہٹائیں',
   'Uploading video… {a}%': 'ویڈیو اپ لوڈ ہو رہی ہے… {a}%',
   'Change video': 'ویڈیو بدلیں',
