@@ -24,16 +24,46 @@ const cardSx = (tone: Tone) => ({ borderRadius: '20px', background: css(tone.car
 
 export function plansBlock({ block, ctx, tone }: Props): ReactNode {
   const list = _style(block) === 1;
+  const featuresOf = (it: Block) =>
+    _s(it, 'features')
+      .split('\n')
+      .map((f) => f.trim())
+      .filter((f) => f !== '');
+  if (list) {
+    // Rows to compare at a glance: no button and no badge; the highlighted one is outlined in orange.
+    return (
+      <Sec block={block} ctx={ctx} tone={tone}>
+        <Box role="list" sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+          {_items(block).map((it, i) => (
+            <Box
+              key={key(it, i)}
+              role="listitem"
+              sx={{ ...cardSx(tone), borderRadius: '18px', p: '18px', display: 'flex', alignItems: 'center', gap: '14px', border: it.highlight === true ? '2px solid #FF8A24' : cardSx(tone).border }}
+            >
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Box sx={{ color: css(tone.fg), fontWeight: 800, fontSize: 17 }}>{_s(it, 'name')}</Box>
+                <Box sx={{ mt: '6px', display: 'flex', flexWrap: 'wrap', gap: '6px', color: css(tone.muted), fontSize: 13.5 }}>
+                  {featuresOf(it).map((f, k) => (
+                    <span key={k}>✓ {f}</span>
+                  ))}
+                </Box>
+              </Box>
+              <Box sx={{ color: css(tone.accent), fontWeight: 800, fontSize: 17, whiteSpace: 'nowrap' }}>
+                {_s(it, 'price')}
+                {_s(it, 'period')}
+              </Box>
+            </Box>
+          ))}
+        </Box>
+      </Sec>
+    );
+  }
   return (
     <Sec block={block} ctx={ctx} tone={tone}>
       <Box role="list">
-        <Grid max={list ? 1 : 3} gap={16}>
+        <Grid max={3} gap={16}>
           {_items(block).map((it, i) => {
             const top = it.highlight === true;
-            const features = _s(it, 'features')
-              .split('\n')
-              .map((f) => f.trim())
-              .filter((f) => f !== '');
             return (
               <Box key={key(it, i)} role="listitem" sx={{ ...cardSx(tone), position: 'relative', p: '24px', border: top ? `2px solid ${css(tone.accent)}` : cardSx(tone).border }}>
                 {top ? (
@@ -49,17 +79,15 @@ export function plansBlock({ block, ctx, tone }: Props): ReactNode {
                     {_s(it, 'period')}
                   </Box>
                 </Box>
-                {features.map((f) => (
+                {featuresOf(it).map((f) => (
                   <Box key={f} sx={{ display: 'flex', gap: '8px', mt: '8px', color: css(tone.muted) }}>
                     <CheckRounded sx={{ fontSize: 18, color: css(tone.accent) }} />
                     {f}
                   </Box>
                 ))}
-                {_s(it, 'btn') !== '' ? (
-                  <Box sx={{ mt: '18px' }}>
-                    <SiteBtn label={_s(it, 'btn')} act="message" link="" ctx={ctx} primary={top} tone={tone} />
-                  </Box>
-                ) : null}
+                <Box sx={{ mt: '18px' }}>
+                  <SiteBtn label={_s(it, 'btn') || tx('Choose')} act="message" link="" ctx={ctx} primary={top || tone.gradient !== null} tone={tone} />
+                </Box>
               </Box>
             );
           })}

@@ -107,6 +107,18 @@ describe('the site page', () => {
     expect(screen.getAllByRole('listitem').map((i) => i.getAttribute('aria-label'))).toEqual(['Instagram', 'Facebook']);
   });
 
+  it('offers each package as a card with a button, "Choose" when it names none, and as a plain row in the list style', () => {
+    const plans = { id: 'p', type: 'plans', items: [{ id: 'a', name: 'Basic', price: 'Rs 2,000', period: '/visit', features: ' Check-up \n\n', btn: '' }] };
+    const onAction = show([plans]);
+    fireEvent.click(screen.getByRole('button', { name: /Choose/ }));
+    expect(onAction).toHaveBeenCalledWith('message', '');
+    cleanup();
+    show([{ ...plans, style: 1 }]);
+    expect(screen.queryByRole('button', { name: /Choose/ })).toBeNull();
+    expect(screen.getByText('✓ Check-up')).toBeTruthy();
+    expect(screen.getByText('Rs 2,000/visit')).toBeTruthy();
+  });
+
   it('says so for an owner it does not know', () => {
     render(<SiteView owner={null} loaded blocks={[]} fallbackAbout="" onClose={() => undefined} onEdit={null} onAction={() => undefined} />);
     expect(screen.getByText('Website not found')).toBeTruthy();
