@@ -10,7 +10,7 @@ import { tx } from '../i18n/tx.ts';
 import { kBlockIcons } from './block_catalogue.ts';
 import { BlockIcon } from './block_icons.tsx';
 import { _items, _s, _style, type Block } from './block_values.ts';
-import { Grid, Head, Img, kOverlayTone, Sec, SiteBtn, siteButtons, ToneBg, type SiteCtx, type Tone } from './site_frame.tsx';
+import { Grid, Head, Img, kOverlayTone, Sec, SiteBtn, siteButtons, ToneBg, toneOf, type SiteCtx, type Tone } from './site_frame.tsx';
 import { KenBurns, useTickOnScreen } from './site_motion.tsx';
 
 interface Props {
@@ -313,8 +313,10 @@ function Countdown({ end, tone }: { end: string; tone: Tone }) {
   );
 }
 
-export function offerBlock({ block, ctx, tone }: Props): ReactNode {
+export function offerBlock({ block, ctx, tone: own }: Props): ReactNode {
   const band = _style(block) === 0;
+  // The banner is always the orange band, whatever the block's own background.
+  const tone = band ? toneOf({ bg: 'orange' }) : own;
   const inner = (
     <Box sx={{ textAlign: 'center' }}>
       <Head eyebrow={_s(block, 'eyebrow')} title={_s(block, 'title')} text={_s(block, 'text')} tone={tone} wide={ctx.wide} centered />
@@ -322,13 +324,18 @@ export function offerBlock({ block, ctx, tone }: Props): ReactNode {
       <Box sx={{ mt: '22px', display: 'flex', justifyContent: 'center', gap: '12px', flexWrap: 'wrap' }}>{siteButtons(block, ctx, tone)}</Box>
     </Box>
   );
+  if (band) {
+    return (
+      <ToneBg tone={tone}>
+        <Box component="section" sx={{ p: ctx.wide ? '56px 40px' : '44px 18px' }}>
+          <Box sx={{ maxWidth: 1100, mx: 'auto' }}>{inner}</Box>
+        </Box>
+      </ToneBg>
+    );
+  }
   return (
     <Sec block={block} ctx={ctx} tone={tone} showHead={false}>
-      {band ? (
-        inner
-      ) : (
-        <Box sx={{ ...cardSx(tone), maxWidth: 760, mx: 'auto', width: '100%', boxSizing: 'border-box', p: ctx.wide ? '48px' : '28px 18px', border: `2px solid ${css(tone.accent)}` }}>{inner}</Box>
-      )}
+      <Box sx={{ ...cardSx(tone), maxWidth: 760, mx: 'auto', width: '100%', boxSizing: 'border-box', p: ctx.wide ? '48px' : '28px 18px', border: `2px solid ${css(tone.accent)}` }}>{inner}</Box>
     </Sec>
   );
 }
@@ -424,8 +431,8 @@ function Slider({ block, ctx, tone }: Props) {
       <Box sx={{ position: 'absolute', inset: 0, background: 'linear-gradient(rgba(0,0,0,0.35), rgba(0,0,0,0.75))' }} />
       <ToneBg tone={{ ...kOverlayTone, bg: 0x00000000 }}>
         <Box sx={{ position: 'relative', height, display: 'flex', flexDirection: 'column', justifyContent: 'flex-end', p: ctx.wide ? '0 40px 60px' : '0 18px 40px', maxWidth: 1100, mx: 'auto' }}>
-          {current ? <Head eyebrow={_s(block, 'eyebrow')} title={_s(current, 'title')} text={_s(current, 'text')} tone={kOverlayTone} wide={ctx.wide} centered={false} /> : null}
-          {current ? <Box sx={{ mt: '20px', display: 'flex', gap: '12px' }}>{siteButtons(current, ctx, kOverlayTone)}</Box> : null}
+          {current ? <Head eyebrow={_s(block, 'eyebrow')} title={_s(current, 'title')} text={_s(current, 'text')} tone={kOverlayTone} wide={ctx.wide} centered={style === 2} /> : null}
+          {current ? <Box sx={{ mt: '20px', display: 'flex', gap: '12px', justifyContent: style === 2 ? 'center' : 'flex-start' }}>{siteButtons(current, ctx, kOverlayTone)}</Box> : null}
           {dots}
         </Box>
       </ToneBg>

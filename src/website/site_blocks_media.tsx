@@ -93,7 +93,8 @@ export function heroBlock({ block, ctx, tone }: Props): ReactNode {
     );
   }
   const over = { ...kOverlayTone, image };
-  const centered = style === 2 || !left;
+  // "Centered" centres its words; "Full photo" keeps them at the start, low on a phone so the photo shows above.
+  const centered = style === 2;
   return (
     <Box sx={{ position: 'relative', overflow: 'hidden', background: '#000' }}>
       {video !== '' ? <BackgroundVideo src={video} poster={image} still={ctx.editing} /> : null}
@@ -109,15 +110,17 @@ export function heroBlock({ block, ctx, tone }: Props): ReactNode {
             position: 'relative',
             minHeight: ctx.wide ? 620 : 520,
             display: 'flex',
-            alignItems: 'center',
+            alignItems: centered || ctx.wide ? 'center' : 'flex-end',
             justifyContent: 'center',
             p: ctx.wide ? '120px 40px 84px' : '110px 18px 56px',
             background: video !== '' ? 'rgba(0,0,0,0.55)' : image === '' ? 'radial-gradient(circle at 30% 20%, #3a2410, #000 70%)' : 'rgba(0,0,0,0.72)',
           }}
         >
           <Box sx={{ maxWidth: 1100, width: '100%' }}>
-            <Head eyebrow={_s(block, 'eyebrow')} title={_s(block, 'title')} text={_s(block, 'text')} tone={over} wide={ctx.wide} centered={centered} />
-            <Buttons centered={centered}>{siteButtons(block, ctx, over, true)}</Buttons>
+            <Box sx={{ maxWidth: centered ? 820 : 700, mx: centered ? 'auto' : 0 }}>
+              <Head eyebrow={_s(block, 'eyebrow')} title={_s(block, 'title')} text={_s(block, 'text')} tone={over} wide={ctx.wide} centered={centered} />
+              <Buttons centered={centered}>{siteButtons(block, ctx, over, true)}</Buttons>
+            </Box>
           </Box>
         </Box>
       </ToneBg>
@@ -172,7 +175,7 @@ export function galleryBlock({ block, ctx, tone }: Props): ReactNode {
         ))}
       </Box>
     );
-  else body = <Grid max={3}>{pics.map((p, i) => tile(p, i, '1'))}</Grid>;
+  else body = <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${cols}, minmax(0, 1fr))`, gap: '12px' }}>{pics.map((p, i) => tile(p, i, '1'))}</Box>;
   return (
     <Sec block={block} ctx={ctx} tone={tone}>
       <Box role="list" aria-label={_s(block, 'title') || tx('Photo gallery')}>
@@ -283,17 +286,24 @@ function Question({ item, tone, open, onTap }: { item: Block; tone: Tone; open: 
 }
 
 function FaqList({ items, tone, accordion, wide }: { items: Block[]; tone: Tone; accordion: boolean; wide: boolean }) {
-  const [open, setOpen] = useState(0);
+  // Every question starts closed and opens and closes on its own.
+  const [open, setOpen] = useState<ReadonlySet<number>>(() => new Set());
+  const toggle = (i: number) =>
+    setOpen((was) => {
+      const next = new Set(was);
+      if (!next.delete(i)) next.add(i);
+      return next;
+    });
   return (
     <Box role="list" sx={{ display: 'grid', gap: '12px', gridTemplateColumns: !accordion && wide ? '1fr 1fr' : '1fr', maxWidth: accordion ? 820 : 1100, mx: 'auto', width: '100%' }}>
       {items.map((it, i) => (
-        <Question key={_s(it, 'id') || String(i)} item={it} tone={tone} open={!accordion || open === i} onTap={accordion ? () => setOpen(open === i ? -1 : i) : null} />
+        <Question key={_s(it, 'id') || String(i)} item={it} tone={tone} open={!accordion || open.has(i)} onTap={accordion ? () => toggle(i) : null} />
       ))}
     </Box>
   );
 }
 
-/** Questions and answers: an accordion with the first open, or every answer shown in two columns. */
+/** Questions and answers: an accordion, or every answer shown in two columns. */
 export function faqBlock({ block, ctx, tone }: Props): ReactNode {
   return (
     <Sec block={block} ctx={ctx} tone={tone}>

@@ -119,6 +119,28 @@ describe('the site page', () => {
     expect(screen.getByText('Rs 2,000/visit')).toBeTruthy();
   });
 
+  it('starts the accordion with every answer closed, each question opening and closing on its own', () => {
+    show([
+      {
+        id: 'f',
+        type: 'faq',
+        items: [
+          { id: 'a', q: 'Open on Sunday?', a: 'No.' },
+          { id: 'b', q: 'Home visits?', a: 'Yes.' },
+        ],
+      },
+    ]);
+    expect(screen.queryByText('No.')).toBeNull();
+    expect(screen.queryByText('Yes.')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: /Open on Sunday/ }));
+    fireEvent.click(screen.getByRole('button', { name: /Home visits/ }));
+    expect(screen.getByText('No.')).toBeTruthy();
+    expect(screen.getByText('Yes.')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: /Open on Sunday/ }));
+    expect(screen.queryByText('No.')).toBeNull();
+    expect(screen.getByText('Yes.')).toBeTruthy();
+  });
+
   it('says so for an owner it does not know', () => {
     render(<SiteView owner={null} loaded blocks={[]} fallbackAbout="" onClose={() => undefined} onEdit={null} onAction={() => undefined} />);
     expect(screen.getByText('Website not found')).toBeTruthy();
