@@ -141,6 +141,22 @@ describe('the site page', () => {
     expect(screen.getByText('Yes.')).toBeTruthy();
   });
 
+  it('lists the owner’s ways to be reached in order, each only when the profile holds it', () => {
+    const bare = new AppUser({ id: 'u1', name: 'Amna Bibi', username: 'amna', workMode: 'onsite' });
+    show([{ id: 'c', type: 'contact', title: 'Reach us' }], { owner: bare });
+    expect(screen.getByText('Reply inside the app')).toBeTruthy();
+    expect(screen.getByText('On-site')).toBeTruthy();
+    expect(screen.queryByText('Working hours')).toBeNull();
+    cleanup();
+    const full = new AppUser({ id: 'u1', name: 'Amna Bibi', username: 'amna', city: 'Lahore', hours: 'Mon – Sat 10 – 8', website: 'amna.pk', phone: '+92 300 1234567' });
+    const onAction = show([{ id: 'c', type: 'contact', title: 'Reach us' }], { owner: full });
+    expect(screen.getByText('Online & on-site • Lahore')).toBeTruthy();
+    expect(screen.getByText('Mon – Sat 10 – 8').closest('button')).toBeNull();
+    expect(screen.getByText('amna.pk').closest('button')).toBeTruthy();
+    fireEvent.click(screen.getByText('Reply inside the app'));
+    expect(onAction).toHaveBeenCalledWith('message', '');
+  });
+
   it('says so for an owner it does not know', () => {
     render(<SiteView owner={null} loaded blocks={[]} fallbackAbout="" onClose={() => undefined} onEdit={null} onAction={() => undefined} />);
     expect(screen.getByText('Website not found')).toBeTruthy();
