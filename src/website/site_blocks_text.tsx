@@ -1,11 +1,11 @@
 // The before/after comparison, the video and logos blocks, and the text blocks: heading and
 // text, photo and text, numbers (counting up once on screen) and the quote.
 import CompareArrowsRounded from '@mui/icons-material/CompareArrowsRounded';
-import FormatQuoteRounded from '@mui/icons-material/FormatQuoteRounded';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import { Box } from '@mui/material';
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { brandGradient, css } from '../core/app_colors.ts';
+import { isUrdu } from '../core/formatters.ts';
 import { MediaImage } from '../core/media_image.tsx';
 import { useMediaUrl } from '../core/use_media_url.ts';
 import { tx } from '../i18n/tx.ts';
@@ -312,20 +312,45 @@ export function statsBlock({ block, ctx, tone }: Props): ReactNode {
 }
 
 export function quoteBlock({ block, ctx, tone }: Props): ReactNode {
-  const card = _style(block) === 1;
+  const text = _s(block, 'text');
+  const name = _s(block, 'title');
+  if (_style(block) === 1) {
+    // The card keeps left to right: its orange bar stands at the left edge.
+    return (
+      <Sec block={block} ctx={ctx} tone={tone} showHead={false}>
+        <Box
+          component="figure"
+          dir="ltr"
+          sx={{ m: 0, mx: 'auto', maxWidth: 820, boxSizing: 'border-box', p: '28px', borderRadius: '20px', background: css(tone.card), borderLeft: '5px solid #FF8A24', textAlign: 'left' }}
+        >
+          <Box component="blockquote" sx={{ m: 0, color: css(tone.fg), fontSize: ctx.wide ? 22 : 18, fontStyle: 'italic', lineHeight: 1.5, whiteSpace: 'pre-line' }}>
+            {text}
+          </Box>
+          {name !== '' ? (
+            <Box component="figcaption" sx={{ mt: '14px', color: css(tone.accent), fontWeight: 800 }}>
+              — {name}
+            </Box>
+          ) : null}
+        </Box>
+      </Sec>
+    );
+  }
   return (
     <Sec block={block} ctx={ctx} tone={tone} showHead={false}>
-      <Box
-        component="figure"
-        sx={{ m: 0, mx: 'auto', maxWidth: 860, textAlign: 'center', ...(card ? { p: '36px 26px', borderRadius: '26px', background: css(tone.card), border: `1px solid ${css(tone.line)}` } : {}) }}
-      >
-        <FormatQuoteRounded sx={{ fontSize: 54, color: css(tone.accent) }} />
-        <Box component="blockquote" sx={{ m: 0, color: css(tone.fg), fontSize: card ? 22 : ctx.wide ? 34 : 26, fontWeight: 800, lineHeight: 1.4, whiteSpace: 'pre-line' }}>
-          {_s(block, 'text')}
+      <Box component="figure" sx={{ m: 0, mx: 'auto', maxWidth: 900, textAlign: 'center' }}>
+        <Box aria-hidden sx={{ fontSize: 120, fontWeight: 900, lineHeight: 0.8, height: 70, background: brandGradient, WebkitBackgroundClip: 'text', backgroundClip: 'text', color: 'transparent' }}>
+          “
         </Box>
-        {_s(block, 'title') !== '' ? (
-          <Box component="figcaption" sx={{ mt: '16px', color: css(tone.muted), fontWeight: 700 }}>
-            — {_s(block, 'title')}
+        <Box
+          component="blockquote"
+          dir={isUrdu(text) ? 'rtl' : undefined}
+          sx={{ m: 0, color: css(tone.fg), fontSize: ctx.wide ? 34 : 23, fontWeight: 700, lineHeight: 1.4, textAlign: 'center', whiteSpace: 'pre-line' }}
+        >
+          {text}
+        </Box>
+        {name !== '' ? (
+          <Box component="figcaption" sx={{ mt: '18px', color: css(tone.accent), fontWeight: 800, letterSpacing: '2px', textTransform: 'uppercase' }}>
+            {name}
           </Box>
         ) : null}
       </Box>
