@@ -5,6 +5,7 @@ import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import { Box } from '@mui/material';
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { brandGradient, css } from '../core/app_colors.ts';
+import { Avatar } from '../core/avatar.tsx';
 import { isUrdu } from '../core/formatters.ts';
 import { MediaImage } from '../core/media_image.tsx';
 import { useMediaUrl } from '../core/use_media_url.ts';
@@ -215,9 +216,38 @@ export function textBlock({ block, ctx, tone }: Props): ReactNode {
 /** The photo beside the story, on either side, or the story's card lying over the photo. */
 export function imageTextBlock({ block, ctx, tone }: Props): ReactNode {
   const style = _style(block) % 3;
+  const right = style === 1;
+  // The owner's badge hangs over the photo's lower edge: at its end for "Photo left", its start for "Photo right".
+  const inset = ctx.wide ? -18 : 14;
+  const badge = (
+    <Box
+      sx={{
+        position: 'absolute',
+        bottom: -18,
+        ...(right ? { insetInlineStart: inset } : { insetInlineEnd: inset }),
+        display: 'flex',
+        alignItems: 'center',
+        gap: '10px',
+        p: '12px',
+        borderRadius: '18px',
+        background: brandGradient,
+        boxShadow: '0 10px 30px rgba(255,138,36,0.35)',
+        color: '#000',
+      }}
+    >
+      <Avatar user={ctx.user} size={38} />
+      <Box>
+        <Box sx={{ fontWeight: 800 }}>{ctx.user.name}</Box>
+        <Box sx={{ fontSize: 12, opacity: 0.87 }}>{tx('Owner')}</Box>
+      </Box>
+    </Box>
+  );
   const photo = (
-    <Box sx={{ aspectRatio: '4 / 3', borderRadius: '24px', overflow: 'hidden' }}>
-      <Img src={_s(block, 'image')} />
+    <Box sx={{ position: 'relative', mb: style === 2 ? 0 : '18px' }}>
+      <Box sx={{ aspectRatio: ctx.wide ? '4 / 5' : '4 / 3', borderRadius: '26px', overflow: 'hidden' }}>
+        <Img src={_s(block, 'image')} />
+      </Box>
+      {style === 2 ? null : badge}
     </Box>
   );
   const words = (
@@ -242,7 +272,6 @@ export function imageTextBlock({ block, ctx, tone }: Props): ReactNode {
       {siteButtons(block, ctx, tone).length > 0 ? <Box sx={{ mt: '24px', display: 'flex', flexWrap: 'wrap', gap: '12px' }}>{siteButtons(block, ctx, tone)}</Box> : null}
     </Box>
   );
-  const right = style === 1;
   return (
     <Sec block={block} ctx={ctx} tone={tone} showHead={false}>
       <Box sx={{ display: 'grid', gap: style === 2 ? 0 : '36px', alignItems: 'center', gridTemplateColumns: ctx.wide ? '1fr 1fr' : '1fr' }}>
