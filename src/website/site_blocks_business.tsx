@@ -2,6 +2,7 @@
 // the top group's slider and offer with its countdown.
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import DownloadRounded from '@mui/icons-material/DownloadRounded';
+import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
 import { Box, ButtonBase } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
@@ -137,7 +138,7 @@ export function teamBlock({ block, ctx, tone }: Props): ReactNode {
           {_items(block).map((it, i) => (
             <Box key={key(it, i)} role="listitem" sx={{ textAlign: 'center', ...(circles ? {} : { ...cardSx(tone), overflow: 'hidden', pb: '14px' }) }}>
               <Box sx={circles ? { width: 120, height: 120, mx: 'auto', borderRadius: '50%', overflow: 'hidden', border: `3px solid ${css(tone.accent)}` } : { aspectRatio: '1' }}>
-                <Img src={_s(it, 'image')} />
+                <Img src={_s(it, 'image')} icon={<PersonOutlineRounded />} />
               </Box>
               <Box sx={{ mt: '10px', color: css(tone.fg), fontWeight: 800 }}>{_s(it, 'name')}</Box>
               <Box sx={{ color: css(tone.muted), fontSize: 14 }}>{_s(it, 'role')}</Box>
@@ -369,7 +370,7 @@ function Slider({ block, ctx, tone }: Props) {
       if (timer !== null) clearInterval(timer);
     };
   }, [auto, slides.length]);
-  const height = { tall: ctx.wide ? 640 : 540, medium: ctx.wide ? 500 : 420, short: ctx.wide ? 380 : 320 }[_s(block, 'height')] ?? (ctx.wide ? 640 : 540);
+  const height = _s(block, 'height') === 'tall' ? (ctx.wide ? 640 : 520) : _s(block, 'height') === 'short' ? (ctx.wide ? 360 : 280) : ctx.wide ? 500 : 400;
   const current = slides.length > 0 ? slides[at % slides.length]! : null;
   const dots =
     slides.length > 1 ? (

@@ -269,7 +269,7 @@ export function mapBlock({ block, ctx, tone }: Props): ReactNode {
   const link = pinned ? directionsUrl(u) : mapsUrl({ lat: 0, lng: 0, address, city: '' });
   const height = ctx.wide ? 380 : 300;
   return (
-    <Sec block={block} ctx={ctx} tone={tone}>
+    <Sec block={block} ctx={ctx} tone={tone} headText={false}>
       <Box sx={{ position: 'relative', height, borderRadius: '26px', overflow: 'hidden' }}>
         {pinned ? (
           // The visitor's page outside the app is served by the host itself, so its tiles are that page's.

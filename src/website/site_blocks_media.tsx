@@ -1,6 +1,8 @@
 // The banner's video and split styles, the photo gallery, the price list and the questions block,
 // each in every one of its styles.
 import AddRounded from '@mui/icons-material/AddRounded';
+import DesignServicesOutlined from '@mui/icons-material/DesignServicesOutlined';
+import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
 import RemoveRounded from '@mui/icons-material/RemoveRounded';
 import { Box, ButtonBase } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
@@ -233,8 +235,8 @@ export function priceListBlock({ block, ctx, tone }: Props): ReactNode {
             onClick={tap(it)}
             sx={{ display: 'block', textAlign: 'start', borderRadius: '18px', overflow: 'hidden', background: css(tone.card), border: `1px solid ${css(tone.line)}`, position: 'relative' }}
           >
-            <Box sx={{ aspectRatio: style === 2 ? '1' : '4 / 3' }}>
-              <Img src={_s(it, 'image')} />
+            <Box sx={{ aspectRatio: style === 2 ? '1 / 1.3' : '1.6' }}>
+              <Img src={_s(it, 'image')} icon={style === 2 ? <ShoppingBagOutlined /> : <DesignServicesOutlined />} />
             </Box>
             {style === 2 ? (
               <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, p: '12px', background: 'linear-gradient(transparent, rgba(0,0,0,0.85))', color: '#fff' }}>
