@@ -3,7 +3,9 @@
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import DownloadRounded from '@mui/icons-material/DownloadRounded';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
+import SchoolRounded from '@mui/icons-material/SchoolRounded';
 import StarRounded from '@mui/icons-material/StarRounded';
+import WorkspacePremiumRounded from '@mui/icons-material/WorkspacePremiumRounded';
 import { Box, ButtonBase } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { brandGradient, css } from '../core/app_colors.ts';
@@ -130,21 +132,42 @@ export function featuresBlock({ block, ctx, tone }: Props): ReactNode {
 }
 
 export function teamBlock({ block, ctx, tone }: Props): ReactNode {
-  const circles = _style(block) === 0;
+  const items = _items(block);
+  const photo = (it: Block) => <Img src={_s(it, 'image')} icon={<PersonOutlineRounded />} />;
+  if (_style(block) === 1) {
+    // Portraits with the name on a shade at their foot.
+    return (
+      <Sec block={block} ctx={ctx} tone={tone}>
+        <Box role="list">
+          <Grid max={4} minCols={2} gap={14}>
+            {items.map((it, i) => (
+              <Box key={key(it, i)} role="listitem" sx={{ position: 'relative', aspectRatio: '0.75', borderRadius: '22px', overflow: 'hidden', background: css(tone.card) }}>
+                {photo(it)}
+                <Box sx={{ position: 'absolute', inset: 0, background: 'linear-gradient(transparent 50%, rgba(0,0,0,0.9))' }} />
+                <Box sx={{ position: 'absolute', left: 16, right: 16, bottom: 16 }}>
+                  <Box sx={{ color: '#fff', fontWeight: 800 }}>{_s(it, 'name')}</Box>
+                  <Box sx={{ color: '#FF8A24', fontSize: 13.5 }}>{_s(it, 'role')}</Box>
+                </Box>
+              </Box>
+            ))}
+          </Grid>
+        </Box>
+      </Sec>
+    );
+  }
+  const side = ctx.wide ? 140 : 110;
   return (
     <Sec block={block} ctx={ctx} tone={tone}>
-      <Box role="list">
-        <Grid max={4} minCols={2}>
-          {_items(block).map((it, i) => (
-            <Box key={key(it, i)} role="listitem" sx={{ textAlign: 'center', ...(circles ? {} : { ...cardSx(tone), overflow: 'hidden', pb: '14px' }) }}>
-              <Box sx={circles ? { width: 120, height: 120, mx: 'auto', borderRadius: '50%', overflow: 'hidden', border: `3px solid ${css(tone.accent)}` } : { aspectRatio: '1' }}>
-                <Img src={_s(it, 'image')} icon={<PersonOutlineRounded />} />
-              </Box>
-              <Box sx={{ mt: '10px', color: css(tone.fg), fontWeight: 800 }}>{_s(it, 'name')}</Box>
-              <Box sx={{ color: css(tone.muted), fontSize: 14 }}>{_s(it, 'role')}</Box>
+      <Box role="list" sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', columnGap: ctx.wide ? '40px' : '22px', rowGap: '26px' }}>
+        {items.map((it, i) => (
+          <Box key={key(it, i)} role="listitem" sx={{ width: ctx.wide ? 170 : 130, textAlign: 'center' }}>
+            <Box sx={{ width: side, height: side, mx: 'auto', p: '3px', borderRadius: '50%', background: brandGradient, boxSizing: 'border-box' }}>
+              <Box sx={{ width: '100%', height: '100%', borderRadius: '50%', overflow: 'hidden' }}>{photo(it)}</Box>
             </Box>
-          ))}
-        </Grid>
+            <Box sx={{ mt: '10px', color: css(tone.fg), fontWeight: 800 }}>{_s(it, 'name')}</Box>
+            <Box sx={{ color: css(tone.accent), fontSize: 14 }}>{_s(it, 'role')}</Box>
+          </Box>
+        ))}
       </Box>
     </Sec>
   );
@@ -179,7 +202,29 @@ function entries(block: Block, ctx: SiteCtx, tone: Tone, line: boolean, sub: (it
 
 export const timelineBlock = ({ block, ctx, tone }: Props): ReactNode =>
   entries(block, ctx, tone, _style(block) === 0, (it) => [_s(it, 'place'), _s(it, 'dates')].filter((x) => x !== '').join('  •  '));
-export const educationBlock = ({ block, ctx, tone }: Props): ReactNode => entries(block, ctx, tone, false, (it) => [_s(it, 'place'), _s(it, 'year')].filter((x) => x !== '').join('  •  '));
+/** Degrees and certificates: the first under a graduation cap, every later one under a certificate mark. */
+export function educationBlock({ block, ctx, tone }: Props): ReactNode {
+  const row = (it: Block, i: number) => (
+    <Box key={key(it, i)} role="listitem" sx={{ ...cardSx(tone), borderRadius: '18px', p: '16px', display: 'flex', alignItems: 'center', gap: '14px' }}>
+      <Box sx={{ width: 48, height: 48, flexShrink: 0, borderRadius: '14px', background: brandGradient, color: '#000', display: 'grid', placeItems: 'center' }}>
+        {i === 0 ? <SchoolRounded /> : <WorkspacePremiumRounded />}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ color: css(tone.fg), fontWeight: 800 }}>{_s(it, 'title')}</Box>
+        {_s(it, 'place') !== '' ? <Box sx={{ color: css(tone.muted), fontSize: 14 }}>{_s(it, 'place')}</Box> : null}
+      </Box>
+      {_s(it, 'year') !== '' ? <Box sx={{ color: css(tone.accent), fontWeight: 800 }}>{_s(it, 'year')}</Box> : null}
+    </Box>
+  );
+  const items = _items(block);
+  return (
+    <Sec block={block} ctx={ctx} tone={tone}>
+      <Box role="list">
+        {_style(block) === 1 ? <Grid max={2}>{items.map(row)}</Grid> : <Box sx={{ maxWidth: 760, mx: 'auto', display: 'flex', flexDirection: 'column', gap: '12px' }}>{items.map(row)}</Box>}
+      </Box>
+    </Sec>
+  );
+}
 
 export function downloadsBlock({ block, ctx, tone }: Props): ReactNode {
   const list = _style(block) === 1;
