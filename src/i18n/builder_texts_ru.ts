@@ -49,7 +49,6 @@ export const romanUrduBuilderTexts: Readonly<Record<string, string>> = {
   'Start again from my profile': 'Meri profile se dobara shuru karein',
   'Add block': 'Block shamil karein',
   'Block deleted': 'Block delete ho gaya',
-  'Add photos to show them here.': 'Yahan dikhane ke liye tasaveer shamil karein.',
   'This website was changed on another device': 'Yeh website kisi aur device par badli gayi',
   'Background photo': 'Pas-e-manzar ki tasveer',
   'Heading position': 'Heading ki jagah',

@@ -48,7 +48,6 @@ export const urduBuilderTexts: Readonly<Record<string, string>> = {
   'Start again from my profile': 'میری پروفائل سے دوبارہ شروع کریں',
   'Add block': 'بلاک شامل کریں',
   'Block deleted': 'بلاک حذف ہو گیا',
-  'Add photos to show them here.': 'یہاں دکھانے کے لیے تصاویر شامل کریں۔',
   'This website was changed on another device': 'یہ ویب سائٹ کسی اور ڈیوائس پر بدلی گئی',
   'Background photo': 'پس منظر کی تصویر',
   'Heading position': 'سرخی کی جگہ',

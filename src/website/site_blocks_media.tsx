@@ -6,7 +6,7 @@ import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
 import RemoveRounded from '@mui/icons-material/RemoveRounded';
 import { Box, ButtonBase } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { css } from '../core/app_colors.ts';
+import { brandGradient, css } from '../core/app_colors.ts';
 import { showPhotoViewer } from '../core/photo_viewer.tsx';
 import { useMediaUrl } from '../core/use_media_url.ts';
 import { tx } from '../i18n/tx.ts';
@@ -84,9 +84,13 @@ export function heroBlock({ block, ctx, tone }: Props): ReactNode {
           <Box sx={{ maxWidth: 1100, mx: 'auto', display: 'grid', gap: '36px', alignItems: 'center', gridTemplateColumns: style === 1 && ctx.wide ? '1fr 1fr' : '1fr' }}>
             {words}
             {style === 1 ? (
-              <Box sx={{ position: 'relative', aspectRatio: '4 / 3', borderRadius: '26px', overflow: 'hidden', background: '#000' }}>
-                <Img src={image} />
-                {video !== '' ? <BackgroundVideo src={video} poster={image} still={ctx.editing} /> : null}
+              // The picture lies on an orange plate of its own shape, set off down and to the end.
+              <Box sx={{ position: 'relative', mr: '14px', mb: '14px' }}>
+                <Box sx={{ position: 'absolute', inset: 0, transform: 'translate(14px, 14px)', borderRadius: '30px', background: brandGradient }} />
+                <Box sx={{ position: 'relative', aspectRatio: ctx.wide ? '4 / 5' : '4 / 3', borderRadius: '30px', overflow: 'hidden', background: '#000' }}>
+                  <Img src={image} />
+                  {video !== '' ? <BackgroundVideo src={video} poster={image} still={ctx.editing} /> : null}
+                </Box>
               </Box>
             ) : null}
           </Box>
@@ -132,52 +136,80 @@ export function heroBlock({ block, ctx, tone }: Props): ReactNode {
 
 const imagesOf = (block: Block): string[] => (Array.isArray(block.images) ? block.images.filter((x): x is string => typeof x === 'string' && x !== '') : []);
 
-/** Masonry heights: a repeating run so neighbouring photos differ. */
-const kMasonry = ['3 / 4', '1', '4 / 5', '3 / 2', '2 / 3', '5 / 4'];
+/** Masonry width-to-height ratios: a repeating run so neighbouring photos differ. */
+const kMasonry = [0.78, 1.15, 0.95, 1.35, 0.85, 1.05];
+
+/** The masonry columns: column c takes photos c, c + cols, …, each at the ratio of its place (c + photo) in the run. */
+export function masonryColumns(count: number, cols: number): { index: number; ratio: number }[][] {
+  return Array.from({ length: cols }, (_, c) => {
+    const column: { index: number; ratio: number }[] = [];
+    for (let i = c; i < count; i += cols) column.push({ index: i, ratio: kMasonry[(c + i) % kMasonry.length]! });
+    return column;
+  });
+}
 
 /** The gallery: an even grid, masonry columns, a swiped strip, or tilted instant photos. */
 export function galleryBlock({ block, ctx, tone }: Props): ReactNode {
   const style = _style(block) % 4;
-  const pics = imagesOf(block);
+  const stored = imagesOf(block);
+  // Six empty tiles stand in until photos are added; they open nothing.
+  const pics = stored.length > 0 ? stored : ['', '', '', '', '', ''];
   const cols = ctx.wide ? 3 : 2;
   // On the site a tap opens the photos full screen; in the builder a tap picks the block instead.
   const photo = (src: string, i: number) =>
-    ctx.editing ? (
+    ctx.editing || stored.length === 0 ? (
       <Img src={src} />
     ) : (
-      <ButtonBase aria-label={tx('Photo {a}', { a: i + 1 })} onClick={() => showPhotoViewer(pics, i)} sx={{ display: 'block', width: '100%', height: '100%' }}>
+      <ButtonBase aria-label={tx('Photo {a}', { a: i + 1 })} onClick={() => showPhotoViewer(stored, i)} sx={{ display: 'block', width: '100%', height: '100%' }}>
         <Img src={src} />
       </ButtonBase>
     );
-  const tile = (src: string, i: number, ratio: string) => (
-    <Box key={`${i}-${src}`} role="listitem" sx={{ aspectRatio: ratio, borderRadius: style === 3 ? '4px' : '16px', overflow: 'hidden', breakInside: 'avoid', mb: style === 1 ? '12px' : 0 }}>
+  const tile = (src: string, i: number, ratio: string | number, radius = 18) => (
+    <Box key={`${i}-${src}`} role="listitem" sx={{ aspectRatio: String(ratio), borderRadius: `${radius}px`, overflow: 'hidden', background: css(tone.card), flexShrink: 0 }}>
       {photo(src, i)}
     </Box>
   );
   let body: ReactNode;
-  if (pics.length === 0) body = ctx.editing ? <Box sx={{ color: css(tone.muted), textAlign: 'center' }}>{tx('Add photos to show them here.')}</Box> : null;
-  else if (style === 1) body = <Box sx={{ columnCount: cols, columnGap: '12px' }}>{pics.map((p, i) => tile(p, i, kMasonry[i % kMasonry.length]!))}</Box>;
+  if (style === 1)
+    body = (
+      <Box sx={{ display: 'flex', gap: '14px', alignItems: 'flex-start' }}>
+        {masonryColumns(pics.length, cols).map((column, c) => (
+          <Box key={c} sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '14px' }}>
+            {column.map(({ index, ratio }) => tile(pics[index]!, index, ratio))}
+          </Box>
+        ))}
+      </Box>
+    );
   else if (style === 2)
     body = (
-      <Box sx={{ display: 'flex', gap: '14px', overflowX: 'auto', scrollSnapType: 'x mandatory', pb: '6px' }}>
+      <Box sx={{ display: 'flex', gap: '14px', overflowX: 'auto', scrollSnapType: 'x mandatory', height: ctx.wide ? 380 : 260 }}>
         {pics.map((p, i) => (
-          <Box key={`${i}-${p}`} role="listitem" sx={{ flex: `0 0 ${ctx.wide ? '42%' : '78%'}`, aspectRatio: '4 / 3', borderRadius: '18px', overflow: 'hidden', scrollSnapAlign: 'center' }}>
+          <Box
+            key={`${i}-${p}`}
+            role="listitem"
+            sx={{ height: '100%', aspectRatio: '4 / 3', flexShrink: 0, borderRadius: '22px', overflow: 'hidden', background: css(tone.card), scrollSnapAlign: 'center' }}
+          >
             {photo(p, i)}
           </Box>
         ))}
       </Box>
     );
-  else if (style === 3)
+  else if (style === 3) {
+    const side = ctx.wide ? 220 : 140;
     body = (
-      <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${cols}, minmax(0, 1fr))`, gap: '22px' }}>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', columnGap: ctx.wide ? '26px' : '14px', rowGap: ctx.wide ? '30px' : '18px' }}>
         {pics.map((p, i) => (
-          <Box key={`${i}-${p}`} role="listitem" sx={{ p: '10px 10px 34px', background: '#fff', boxShadow: '0 10px 24px rgba(0,0,0,0.25)', transform: `rotate(${[-3, 2, -1.5, 3][i % 4]}deg)` }}>
-            <Box sx={{ aspectRatio: '1' }}>{photo(p, i)}</Box>
+          <Box
+            key={`${i}-${p}`}
+            role="listitem"
+            sx={{ p: '9px 9px 30px', borderRadius: '4px', background: '#fff', boxShadow: '0 10px 24px rgba(0,0,0,0.25)', transform: `rotate(${((i % 5) - 2) * 0.035}rad)` }}
+          >
+            <Box sx={{ width: side, height: side }}>{photo(p, i)}</Box>
           </Box>
         ))}
       </Box>
     );
-  else body = <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${cols}, minmax(0, 1fr))`, gap: '12px' }}>{pics.map((p, i) => tile(p, i, '1'))}</Box>;
+  } else body = <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${cols}, minmax(0, 1fr))`, gap: '12px' }}>{pics.map((p, i) => tile(p, i, 1))}</Box>;
   return (
     <Sec block={block} ctx={ctx} tone={tone}>
       <Box role="list" aria-label={_s(block, 'title') || tx('Photo gallery')}>

@@ -5,6 +5,7 @@ import { mapsUrl } from '../profile/profile_api.ts';
 import type { Block } from './block_values.ts';
 import { opensOnPicture, SiteView, siteNavItems, type SiteViewProps } from './site_view.tsx';
 import { SiteBlock } from './site_blocks.tsx';
+import { masonryColumns } from './site_blocks_media.tsx';
 
 const viewer = vi.hoisted(() => vi.fn());
 vi.mock('../core/photo_viewer.tsx', () => ({ showPhotoViewer: viewer }));
@@ -155,6 +156,20 @@ describe('the site page', () => {
     expect(screen.getByText('amna.pk').closest('button')).toBeTruthy();
     fireEvent.click(screen.getByText('Reply inside the app'));
     expect(onAction).toHaveBeenCalledWith('message', '');
+  });
+
+  it('lays masonry photos column by column at the ratios of their places, and shows six empty tiles that open nothing', () => {
+    const cols = masonryColumns(7, 3);
+    expect(cols.map((c) => c.map((t) => t.index))).toEqual([
+      [0, 3, 6],
+      [1, 4],
+      [2, 5],
+    ]);
+    expect(cols.map((c) => c[0]!.ratio)).toEqual([0.78, 0.95, 0.85]);
+    expect(cols[0]![1]!.ratio).toBe(1.35);
+    show([{ id: 'g', type: 'gallery', style: 1 }]);
+    expect(screen.getAllByRole('listitem')).toHaveLength(6);
+    expect(screen.queryByRole('button', { name: /Photo/ })).toBeNull();
   });
 
   it('says so for an owner it does not know', () => {
