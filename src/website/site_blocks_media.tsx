@@ -2,6 +2,7 @@
 // each in every one of its styles.
 import AddRounded from '@mui/icons-material/AddRounded';
 import DesignServicesOutlined from '@mui/icons-material/DesignServicesOutlined';
+import KeyboardDoubleArrowDownRounded from '@mui/icons-material/KeyboardDoubleArrowDownRounded';
 import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
 import RemoveRounded from '@mui/icons-material/RemoveRounded';
 import { Box, ButtonBase } from '@mui/material';
@@ -130,6 +131,24 @@ export function heroBlock({ block, ctx, tone }: Props): ReactNode {
           </Box>
         </Box>
       </ToneBg>
+      {ctx.editing ? null : (
+        // A hint to scroll on, bouncing gently; still when less motion is asked for.
+        <KeyboardDoubleArrowDownRounded
+          aria-hidden
+          sx={{
+            position: 'absolute',
+            left: '50%',
+            bottom: 14,
+            ml: '-15px',
+            fontSize: 30,
+            color: 'rgba(255,255,255,0.7)',
+            pointerEvents: 'none',
+            '@keyframes siteBounce': { from: { transform: 'translateY(0)' }, to: { transform: 'translateY(8px)' } },
+            animation: 'siteBounce 1100ms ease-in-out infinite alternate',
+            '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+          }}
+        />
+      )}
     </Box>
   );
 }
