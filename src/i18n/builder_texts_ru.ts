@@ -69,6 +69,7 @@ export const romanUrduBuilderTexts: Readonly<Record<string, string>> = {
   Seconds: 'Second',
   'Slide {a}': 'Slide {a}',
   'Testimonial {a}': 'Raaye {a}',
+  'Reviews from your customers show here automatically.': 'Aap ke gahakon ke reviews yahan khud ba khud nazar aate hain.',
   'Your listings will show here once you add them.': 'Aap ki listings shamil karne ke baad yahan nazar aayengi.',
   'Your portfolio projects will show here once you add them.': 'Aap ke portfolio projects shamil karne ke baad yahan nazar aayenge.',
   'View in 3D': '3D mein dekhein',

@@ -68,6 +68,7 @@ export const urduBuilderTexts: Readonly<Record<string, string>> = {
   Seconds: 'سیکنڈ',
   'Slide {a}': 'سلائیڈ {a}',
   'Testimonial {a}': 'رائے {a}',
+  'Reviews from your customers show here automatically.': 'آپ کے گاہکوں کے جائزے یہاں خود بخود نظر آتے ہیں۔',
   'Your listings will show here once you add them.': 'آپ کی لسٹنگز شامل کرنے کے بعد یہاں نظر آئیں گی۔',
   'Your portfolio projects will show here once you add them.': 'آپ کے پورٹ فولیو پروجیکٹ شامل کرنے کے بعد یہاں نظر آئیں گے۔',
   'View in 3D': '3D میں دیکھیں',

@@ -23,6 +23,24 @@ export interface SiteCtx {
   readonly onAction: (act: string, arg: string) => void;
   /** The app's state inside the app, where the automatic blocks read the owner's listings, projects and reviews; absent on the public page. */
   readonly app?: AppState;
+  /** The owner's public reviews as the host sent them with the page; absent inside the app. */
+  readonly reviews?: SiteReviews;
+}
+
+/** One review as the reviews block draws it; `who` is the reviewer as far as they are known. */
+export interface SiteReview {
+  readonly from: string;
+  readonly text: string;
+  readonly stars: number;
+  readonly time: Date;
+  readonly who: { readonly id: string; readonly name: string; readonly photo: string; readonly title: string } | null;
+}
+
+/** The newest reviews and the summary of all of them. */
+export interface SiteReviews {
+  readonly list: readonly SiteReview[];
+  readonly average: number;
+  readonly count: number;
 }
 
 /** The colours of one section. */

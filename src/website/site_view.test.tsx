@@ -204,3 +204,24 @@ describe('the navigation', () => {
     expect(opensOnPicture(blocks)).toBe(want);
   });
 });
+
+describe('the reviews block on the public page', () => {
+  const review = (from: string, stars: number, text = '') => ({ from, text, stars, time: new Date(), who: from === 'x' ? null : { id: from, name: from, photo: '', title: `${from} Shop` } });
+
+  it('shows a visitor the empty summary and the button that asks for a review', () => {
+    const onAction = show([{ id: '1', type: 'reviews', title: 'Said of us' }], { reviews: { list: [], average: 0, count: 0 } });
+    expect(screen.getByText('–')).toBeTruthy();
+    expect(screen.getByText('No reviews yet')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: /Write a review/ }));
+    expect(onAction).toHaveBeenCalledWith('review', '');
+  });
+
+  it('rounds the average to the nearer tenth, counts all reviews and shows stars for an empty text', () => {
+    show([{ id: '1', type: 'reviews', style: 1 }], { reviews: { list: [review('b', 5, 'Neat work'), review('x', 3)], average: 4.25, count: 4 } });
+    expect(screen.getByText('4.3')).toBeTruthy();
+    expect(screen.getByText('4 reviews')).toBeTruthy();
+    expect(screen.getByText('★★★')).toBeTruthy();
+    expect(screen.getByText('Customer')).toBeTruthy();
+    expect(screen.getByText('b Shop')).toBeTruthy();
+  });
+});
