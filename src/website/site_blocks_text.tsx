@@ -1,13 +1,16 @@
 // The before/after comparison, the video and logos blocks, and the text blocks: heading and
 // text, photo and text, numbers (counting up once on screen) and the quote.
 import CompareArrowsRounded from '@mui/icons-material/CompareArrowsRounded';
+import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
-import { Box } from '@mui/material';
+import VideocamRounded from '@mui/icons-material/VideocamRounded';
+import { Box, ButtonBase } from '@mui/material';
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { brandGradient, css } from '../core/app_colors.ts';
 import { Avatar } from '../core/avatar.tsx';
 import { isUrdu } from '../core/formatters.ts';
 import { MediaImage } from '../core/media_image.tsx';
+import { openUrl } from '../core/open_url.ts';
 import { useMediaUrl } from '../core/use_media_url.ts';
 import { tx } from '../i18n/tx.ts';
 import { _items, _s, _style, type Block } from './block_values.ts';
@@ -123,37 +126,85 @@ function BeforeAfter({ block, ctx, tone }: Props) {
 
 export const beforeAfterBlock = (p: Props): ReactNode => <BeforeAfter {...p} />;
 
-function SiteVideo({ src, poster, tall }: { src: string; poster: string; tall: boolean }) {
-  const v = useMediaUrl(src);
-  const still = useMediaUrl(poster);
+/** A video tile: the empty placeholder, else its cover with a play mark until a tap plays it in place. */
+function SiteVideo({ src, poster, ratio, radius }: { src: string; poster: string; ratio: string; radius: number }) {
+  const [playing, setPlaying] = useState(false);
+  const v = useMediaUrl(playing ? src : '');
+  const box = { width: '100%', aspectRatio: ratio, borderRadius: `${radius}px`, overflow: 'hidden', position: 'relative' } as const;
+  if (src === '') {
+    return (
+      <Box sx={{ ...box, display: 'grid', placeItems: 'center', background: 'linear-gradient(135deg, #3A1F0B, #120A04)', '& svg': { fontSize: 34, color: 'rgba(255,138,36,0.6)' } }}>
+        <VideocamRounded />
+      </Box>
+    );
+  }
+  if (playing && v.status === 'ready') {
+    return (
+      <Box sx={{ ...box, background: '#000' }}>
+        <video src={v.url} autoPlay controls playsInline style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+      </Box>
+    );
+  }
   return (
-    <Box sx={{ width: '100%', maxWidth: tall ? 360 : 980, mx: 'auto', aspectRatio: tall ? '9 / 16' : '16 / 9', borderRadius: '24px', overflow: 'hidden', background: '#000' }}>
-      {v.status === 'ready' ? (
-        <video src={v.url} poster={still.status === 'ready' ? still.url : undefined} controls playsInline preload="metadata" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
-      ) : (
-        <Img src={poster} />
-      )}
-    </Box>
+    <ButtonBase
+      aria-label={tx('Play')}
+      onClick={() => (src.startsWith('http') ? void openUrl(src) : setPlaying(true))}
+      sx={{ ...box, display: 'block', background: poster !== '' ? '#000' : 'linear-gradient(135deg, #2A2A2A, #0B0B0B)' }}
+    >
+      {poster !== '' ? <Img src={poster} /> : null}
+      <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+        <Box
+          sx={{
+            width: 64,
+            height: 64,
+            borderRadius: '50%',
+            background: 'rgba(0,0,0,0.55)',
+            border: '2px solid rgba(255,255,255,0.85)',
+            display: 'grid',
+            placeItems: 'center',
+            '& svg': { fontSize: 38, color: '#fff' },
+          }}
+        >
+          <PlayArrowRounded />
+        </Box>
+      </Box>
+    </ButtonBase>
   );
 }
 
 /** The video: wide, beside its words, or standing as a phone reel. */
 export function videoBlock({ block, ctx, tone }: Props): ReactNode {
   const style = _style(block) % 3;
-  const video = <SiteVideo src={_s(block, 'video')} poster={_s(block, 'image')} tall={style === 2} />;
+  const src = _s(block, 'video');
+  const poster = _s(block, 'image');
   if (style === 1) {
+    const head = <Head eyebrow={_s(block, 'eyebrow')} title={_s(block, 'title')} text={_s(block, 'text')} tone={tone} wide={ctx.wide} centered={false} />;
     return (
       <Sec block={block} ctx={ctx} tone={tone} showHead={false}>
-        <Box sx={{ display: 'grid', gap: '30px', alignItems: 'center', gridTemplateColumns: ctx.wide ? '1fr 1fr' : '1fr' }}>
-          <Head eyebrow={_s(block, 'eyebrow')} title={_s(block, 'title')} text={_s(block, 'text')} tone={tone} wide={ctx.wide} centered={false} />
-          {video}
+        <Box sx={{ display: 'flex', flexDirection: ctx.wide ? 'row' : 'column', gap: ctx.wide ? '50px' : '26px', alignItems: ctx.wide ? 'center' : 'stretch' }}>
+          {ctx.wide ? null : head}
+          <Box sx={{ flex: ctx.wide ? 6 : 'none', minWidth: 0 }}>
+            <SiteVideo src={src} poster={poster} ratio="16 / 9" radius={24} />
+          </Box>
+          {ctx.wide ? <Box sx={{ flex: 4, minWidth: 0 }}>{head}</Box> : null}
+        </Box>
+      </Sec>
+    );
+  }
+  if (style === 2) {
+    return (
+      <Sec block={block} ctx={ctx} tone={tone}>
+        <Box sx={{ width: ctx.wide ? 330 : 250, mx: 'auto', p: '8px', background: '#000', border: '2px solid #2C2C2C', borderRadius: '40px', boxShadow: '0 0 40px rgba(255,138,36,0.25)' }}>
+          <SiteVideo src={src} poster={poster} ratio="9 / 16" radius={32} />
         </Box>
       </Sec>
     );
   }
   return (
     <Sec block={block} ctx={ctx} tone={tone}>
-      {video}
+      <Box sx={{ maxWidth: 960, mx: 'auto', width: '100%', borderRadius: '24px', boxShadow: '0 10px 40px rgba(255,138,36,0.22)' }}>
+        <SiteVideo src={src} poster={poster} ratio="16 / 9" radius={24} />
+      </Box>
     </Sec>
   );
 }

@@ -225,3 +225,13 @@ describe('the reviews block on the public page', () => {
     expect(screen.getByText('b Shop')).toBeTruthy();
   });
 });
+
+describe('the video block', () => {
+  it.each([
+    ['an empty video', '', false],
+    ['a stored video', 'media/v1', true],
+  ])('with %s shows the play mark: %s', (_name, video, play) => {
+    show([{ id: '1', type: 'video', title: 'Watch', video, image: '' }]);
+    expect(screen.queryByRole('button', { name: 'Play' }) !== null).toBe(play);
+  });
+});
