@@ -79,17 +79,21 @@ function SiteContact({ ctx, tone }: { ctx: SiteCtx; tone: Tone }) {
   const card = (key: string, icon: ReactElement, label: string, value: string, onTap: (() => void) | null, ltr = onTap !== null) => (
     <ContactCard key={key} icon={icon} label={label} value={value} onTap={onTap} ltr={ltr} tone={tone} />
   );
-  const cards: ReactElement[] = [card('m', <ChatBubbleOutlineRounded />, tx('Message'), tx('Reply inside the app'), () => ctx.onAction('message', ''), false)];
-  if (u.phone !== '') cards.push(card('c', <PhoneOutlined />, tx('Call'), u.phone, () => ctx.onAction('call', '')));
+  // The owner sees the own number and sign-in address, which the profile may keep from visitors.
+  const own = ctx.app !== undefined && ctx.app.uid !== '' && ctx.app.uid === u.id;
+  const phone = own ? ctx.app!.privatePhone : u.phone;
+  const email = own ? ctx.app!.myEmail : u.email;
+  const cards: ReactElement[] = [card('m', <ChatBubbleOutlineRounded />, tx('Message'), tx('Reply inside the app'), own ? null : () => ctx.onAction('message', ''), false)];
+  if (phone !== '') cards.push(card('c', <PhoneOutlined />, tx('Call'), phone, () => void openUrl(`tel:${phone}`)));
   if (u.whatsapp.replace(/\D/g, '') !== '') cards.push(card('w', <WhatsApp />, tx('WhatsApp'), u.whatsapp, () => ctx.onAction('whatsapp', '')));
-  if (u.email !== '') cards.push(card('e', <EmailOutlined />, tx('Email'), u.email, () => void openUrl(`mailto:${u.email}`)));
+  if (email !== '') cards.push(card('e', <EmailOutlined />, tx('Email'), email, () => void openUrl(`mailto:${email}`)));
   if (u.hours !== '') cards.push(card('h', <ScheduleRounded />, tx('Working hours'), u.hours, null));
   if (place !== '' || u.lat !== 0 || u.lng !== 0) cards.push(card('p', <PlaceOutlined />, tx('Address'), place || tx('Pinned on map'), () => void openUrl(mapsUrl(u))));
   cards.push(card('s', kModeIcons[u.workMode], tx('Service area'), u.city !== '' ? `${workModeLabel(u.workMode)} • ${u.city}` : workModeLabel(u.workMode), null));
   const site = normalizeUrl(u.website);
   if (u.website !== '') cards.push(card('web', <PublicRounded />, tx('Website'), u.website, site !== null ? () => void openUrl(site) : null, true));
   return (
-    <Grid max={3} gap={14}>
+    <Grid max={3} gap={14} mid={520}>
       {cards}
     </Grid>
   );

@@ -247,8 +247,8 @@ export function siteButtons(block: Block, ctx: SiteCtx, tone: Tone, big = false)
 }
 
 /** How many columns a grid of that width takes. */
-export function gridColumns(width: number, max: number, minCols = 1): number {
-  const n = width > 900 ? max : width > 560 ? Math.min(2, max) : 1;
+export function gridColumns(width: number, max: number, minCols = 1, mid = 560): number {
+  const n = width > 900 ? max : width > mid ? Math.min(2, max) : 1;
   return Math.max(n, minCols);
 }
 
@@ -269,9 +269,9 @@ function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
 }
 
 /** Children in equal columns that wrap into rows. */
-export function Grid({ children, gap = 16, max = 3, minCols = 1 }: { children: ReactNode[]; gap?: number; max?: number; minCols?: number }) {
+export function Grid({ children, gap = 16, max = 3, minCols = 1, mid = 560 }: { children: ReactNode[]; gap?: number; max?: number; minCols?: number; mid?: number }) {
   const [ref, w] = useWidth();
-  const n = gridColumns(w, max, minCols);
+  const n = gridColumns(w, max, minCols, mid);
   return (
     <Box ref={ref} sx={{ display: 'grid', gridTemplateColumns: `repeat(${n}, minmax(0, 1fr))`, gap: `${gap}px` }}>
       {children}

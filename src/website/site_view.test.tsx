@@ -1,10 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { AppUser } from '../models/app_user.ts';
+import type { AppState } from '../state/app_state.ts';
 import { mapsUrl } from '../profile/profile_api.ts';
 import type { Block } from './block_values.ts';
 import { opensOnPicture, SiteView, siteNavItems, type SiteViewProps } from './site_view.tsx';
 import { SiteBlock } from './site_blocks.tsx';
+import { gridColumns } from './site_frame.tsx';
 import { masonryColumns } from './site_blocks_media.tsx';
 
 const viewer = vi.hoisted(() => vi.fn());
@@ -156,6 +158,28 @@ describe('the site page', () => {
     expect(screen.getByText('amna.pk').closest('button')).toBeTruthy();
     fireEvent.click(screen.getByText('Reply inside the app'));
     expect(onAction).toHaveBeenCalledWith('message', '');
+  });
+
+  it('shows the owner the own number and sign-in address, which visitors do not get, and no chat with oneself', () => {
+    const app = { uid: 'u1', privatePhone: '0300 7654321', myEmail: 'amna@mail.pk', features: [] } as unknown as AppState;
+    const onAction = show([{ id: 'c', type: 'contact' }], { app });
+    expect(screen.getByText('0300 7654321').closest('button')).toBeTruthy();
+    expect(screen.getByText('amna@mail.pk')).toBeTruthy();
+    expect(screen.getByText('Reply inside the app').closest('button')).toBeNull();
+    cleanup();
+    show([{ id: 'c', type: 'contact' }], { app: { ...app, uid: 'u2' } as AppState });
+    expect(screen.queryByText('0300 7654321')).toBeNull();
+    expect(screen.queryByText('amna@mail.pk')).toBeNull();
+    expect(onAction).not.toHaveBeenCalled();
+  });
+
+  it('puts contact cards side by side past 520 of width and other grids past 560', () => {
+    expect([500, 540, 600, 901].map((w) => [gridColumns(w, 3, 1, 520), gridColumns(w, 3)])).toEqual([
+      [1, 1],
+      [2, 1],
+      [2, 2],
+      [3, 3],
+    ]);
   });
 
   it('lays masonry photos column by column at the ratios of their places, and shows six empty tiles that open nothing', () => {
