@@ -1,6 +1,7 @@
 // The banner's video and split styles, the photo gallery, the price list and the questions block,
 // each in every one of its styles.
 import AddRounded from '@mui/icons-material/AddRounded';
+import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import DesignServicesOutlined from '@mui/icons-material/DesignServicesOutlined';
 import KeyboardDoubleArrowDownRounded from '@mui/icons-material/KeyboardDoubleArrowDownRounded';
 import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
@@ -8,11 +9,12 @@ import RemoveRounded from '@mui/icons-material/RemoveRounded';
 import { Box, ButtonBase } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { brandGradient, css } from '../core/app_colors.ts';
+import { isUrdu } from '../core/formatters.ts';
 import { showPhotoViewer } from '../core/photo_viewer.tsx';
 import { useMediaUrl } from '../core/use_media_url.ts';
 import { tx } from '../i18n/tx.ts';
 import { _items, _s, _style, type Block } from './block_values.ts';
-import { Grid, Head, Img, kOverlayTone, Sec, siteButtons, ToneBg, type SiteCtx, type Tone } from './site_frame.tsx';
+import { Grid, Img, kOverlayTone, Sec, siteButtons, ToneBg, type SiteCtx, type Tone } from './site_frame.tsx';
 import { KenBurns, useReducedMotion } from './site_motion.tsx';
 
 interface Props {
@@ -62,6 +64,50 @@ function Buttons({ children, centered }: { children: ReactNode[]; centered: bool
   return <Box sx={{ mt: '26px', display: 'flex', flexWrap: 'wrap', gap: '12px', justifyContent: centered ? 'center' : 'flex-start' }}>{children}</Box>;
 }
 
+/** The banner's small label: a sparkle and the text in a pill tinted with the text's own colour. */
+function Pill({ text, color, border }: { text: string; color: string; border: string }) {
+  return (
+    <Box
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        gap: '6px',
+        maxWidth: '100%',
+        p: '7px 13px',
+        borderRadius: '30px',
+        border: `1px solid ${border}`,
+        background: `color-mix(in srgb, ${color} 8%, transparent)`,
+      }}
+    >
+      <AutoAwesomeRounded sx={{ fontSize: 14, color: '#FF8A24' }} />
+      <Box sx={{ fontSize: 13, fontWeight: 700, color, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{text}</Box>
+    </Box>
+  );
+}
+
+/** The banner's words: the label, the title and the text at the banner's own sizes, then the buttons. */
+function HeroWords({ block, ctx, tone, title, text, centered, pill }: Props & { title: number; text: number; centered: boolean; pill: [string, string] }) {
+  const eyebrow = _s(block, 'eyebrow');
+  const t = _s(block, 'title');
+  const x = _s(block, 'text');
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: centered ? 'center' : 'flex-start', textAlign: centered ? 'center' : 'start' }}>
+      {eyebrow !== '' ? (
+        <Box sx={{ mb: '18px', maxWidth: '100%' }}>
+          <Pill text={eyebrow} color={pill[0]} border={pill[1]} />
+        </Box>
+      ) : null}
+      <Box component="h2" dir={isUrdu(t) ? 'rtl' : undefined} sx={{ m: 0, color: css(tone.fg), fontSize: title, fontWeight: 900, letterSpacing: '-1px', lineHeight: 1.08, minHeight: '1em' }}>
+        {t}
+      </Box>
+      <Box dir={isUrdu(x) ? 'rtl' : undefined} sx={{ mt: '16px', color: css(tone.muted), fontSize: text, lineHeight: 1.55, whiteSpace: 'pre-line', minHeight: '1em' }}>
+        {x}
+      </Box>
+      <Buttons centered={centered}>{siteButtons(block, ctx, tone, true)}</Buttons>
+    </Box>
+  );
+}
+
 /**
  * The banner. "Full photo" and "Centered" lie on the photo (or the video, when one is set) under a
  * dark veil; "Split" puts the words beside the picture; "Minimal" is words only on the section's tone.
@@ -72,21 +118,18 @@ export function heroBlock({ block, ctx, tone }: Props): ReactNode {
   const video = _s(block, 'video');
   const left = _s(block, 'align') === 'left';
   if (style === 1 || style === 3) {
-    const head = <Head eyebrow={_s(block, 'eyebrow')} title={_s(block, 'title')} text={_s(block, 'text')} tone={tone} wide={ctx.wide} centered={style === 3 && !left} />;
-    const words = (
-      <Box>
-        {head}
-        <Buttons centered={style === 3 && !left}>{siteButtons(block, ctx, tone, true)}</Buttons>
-      </Box>
-    );
+    const centered = style === 3 && !left;
+    const size = ctx.wide ? (style === 1 ? 58 : 72) : 40;
+    const words = <HeroWords block={block} ctx={ctx} tone={tone} title={size} text={ctx.wide ? 19 : 16} centered={centered} pill={[css(tone.fg), css(tone.line)]} />;
+    const top = style === 1 ? 70 : 70 + (ctx.wide ? 60 : 20);
     return (
       <ToneBg tone={tone}>
-        <Box component="section" sx={{ p: ctx.wide ? '120px 40px 84px' : '96px 18px 56px' }}>
-          <Box sx={{ maxWidth: 1100, mx: 'auto', display: 'grid', gap: '36px', alignItems: 'center', gridTemplateColumns: style === 1 && ctx.wide ? '1fr 1fr' : '1fr' }}>
-            {words}
+        <Box component="section" sx={{ pt: `calc(env(safe-area-inset-top) + ${top}px)`, pb: ctx.wide ? '84px' : '56px', px: ctx.wide ? '40px' : '18px' }}>
+          <Box sx={{ maxWidth: 1100, mx: 'auto', display: 'flex', flexDirection: ctx.wide ? 'row' : 'column', gap: ctx.wide ? '60px' : '40px', alignItems: ctx.wide ? 'center' : 'stretch' }}>
+            <Box sx={{ flex: style === 1 && ctx.wide ? 6 : 'none', minWidth: 0, width: style === 1 && ctx.wide ? 'auto' : '100%' }}>{words}</Box>
             {style === 1 ? (
               // The picture lies on an orange plate of its own shape, set off down and to the end.
-              <Box sx={{ position: 'relative', mr: '14px', mb: '14px' }}>
+              <Box sx={{ position: 'relative', mr: '14px', mb: '14px', flex: ctx.wide ? 5 : 'none', minWidth: 0 }}>
                 <Box sx={{ position: 'absolute', inset: 0, transform: 'translate(14px, 14px)', borderRadius: '30px', background: brandGradient }} />
                 <Box sx={{ position: 'relative', aspectRatio: ctx.wide ? '4 / 5' : '4 / 3', borderRadius: '30px', overflow: 'hidden', background: '#000' }}>
                   <Img src={image} />
@@ -99,38 +142,37 @@ export function heroBlock({ block, ctx, tone }: Props): ReactNode {
       </ToneBg>
     );
   }
-  const over = { ...kOverlayTone, image };
+  const over = { ...kOverlayTone, muted: 0xdbffffff, image };
   // "Centered" centres its words; "Full photo" keeps them at the start, low on a phone so the photo shows above.
   const centered = style === 2;
+  const veil = centered ? 'linear-gradient(rgba(0,0,0,0.67) 0%, rgba(0,0,0,0.53) 45%, rgba(0,0,0,0.8) 100%)' : 'linear-gradient(rgba(0,0,0,0.6) 0%, rgba(0,0,0,0.27) 45%, rgba(0,0,0,0.93) 100%)';
   return (
-    <Box sx={{ position: 'relative', overflow: 'hidden', background: '#000' }}>
+    <Box sx={{ position: 'relative', overflow: 'hidden', background: video !== '' || image !== '' ? '#000' : 'linear-gradient(135deg, #3A1A06, #0B0B0B)', height: ctx.wide ? 660 : 580 }}>
       {video !== '' ? <BackgroundVideo src={video} poster={image} still={ctx.editing} /> : null}
       {video === '' && image !== '' ? (
         <KenBurns still={ctx.editing}>
           <Img src={image} />
         </KenBurns>
       ) : null}
-      <ToneBg tone={{ ...over, image: '' }}>
-        <Box
-          component="section"
-          sx={{
-            position: 'relative',
-            minHeight: ctx.wide ? 620 : 520,
-            display: 'flex',
-            alignItems: centered || ctx.wide ? 'center' : 'flex-end',
-            justifyContent: 'center',
-            p: ctx.wide ? '120px 40px 84px' : '110px 18px 56px',
-            background: video !== '' ? 'rgba(0,0,0,0.55)' : image === '' ? 'radial-gradient(circle at 30% 20%, #3a2410, #000 70%)' : 'rgba(0,0,0,0.72)',
-          }}
-        >
-          <Box sx={{ maxWidth: 1100, width: '100%' }}>
-            <Box sx={{ maxWidth: centered ? 820 : 700, mx: centered ? 'auto' : 0 }}>
-              <Head eyebrow={_s(block, 'eyebrow')} title={_s(block, 'title')} text={_s(block, 'text')} tone={over} wide={ctx.wide} centered={centered} />
-              <Buttons centered={centered}>{siteButtons(block, ctx, over, true)}</Buttons>
-            </Box>
+      <Box
+        component="section"
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          display: 'flex',
+          alignItems: centered || ctx.wide ? 'center' : 'flex-end',
+          justifyContent: 'center',
+          p: ctx.wide ? '100px 40px 60px' : '100px 18px 56px',
+          boxSizing: 'border-box',
+          background: veil,
+        }}
+      >
+        <Box sx={{ maxWidth: 1180, width: '100%' }}>
+          <Box sx={{ maxWidth: centered ? 820 : 700, mx: centered ? 'auto' : 0 }}>
+            <HeroWords block={block} ctx={ctx} tone={over} title={ctx.wide ? 64 : 40} text={ctx.wide ? 20 : 16.5} centered={centered} pill={['#FFFFFF', 'rgba(255,255,255,0.25)']} />
           </Box>
         </Box>
-      </ToneBg>
+      </Box>
       {ctx.editing ? null : (
         // A hint to scroll on, bouncing gently; still when less motion is asked for.
         <KeyboardDoubleArrowDownRounded
