@@ -1,11 +1,10 @@
 // The banner's video and split styles, the photo gallery, the price list and the questions block,
 // each in every one of its styles.
-import AddRounded from '@mui/icons-material/AddRounded';
+import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import AutoAwesomeRounded from '@mui/icons-material/AutoAwesomeRounded';
 import DesignServicesOutlined from '@mui/icons-material/DesignServicesOutlined';
 import KeyboardDoubleArrowDownRounded from '@mui/icons-material/KeyboardDoubleArrowDownRounded';
 import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
-import RemoveRounded from '@mui/icons-material/RemoveRounded';
 import { Box, ButtonBase } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { brandGradient, css } from '../core/app_colors.ts';
@@ -360,27 +359,37 @@ export function priceListBlock({ block, ctx, tone }: Props): ReactNode {
   );
 }
 
-function Question({ item, tone, open, onTap }: { item: Block; tone: Tone; open: boolean; onTap: (() => void) | null }) {
+/** One question of the accordion: the question and an arrow, opening to its answer. */
+function Question({ item, tone, open, onTap }: { item: Block; tone: Tone; open: boolean; onTap: () => void }) {
   return (
     <Box role="listitem" sx={{ borderRadius: '16px', background: css(tone.card), border: `1px solid ${css(tone.line)}`, overflow: 'hidden' }}>
-      {onTap ? (
-        <ButtonBase
-          onClick={onTap}
-          aria-expanded={open}
-          sx={{ width: '100%', justifyContent: 'space-between', gap: '12px', p: '18px', textAlign: 'start', color: css(tone.fg), fontWeight: 800, fontSize: 16 }}
-        >
-          {_s(item, 'q')}
-          {open ? <RemoveRounded sx={{ color: css(tone.accent) }} /> : <AddRounded sx={{ color: css(tone.accent) }} />}
-        </ButtonBase>
-      ) : (
-        <Box sx={{ p: '18px 18px 0', color: css(tone.fg), fontWeight: 800, fontSize: 16 }}>{_s(item, 'q')}</Box>
-      )}
-      {open ? <Box sx={{ p: onTap ? '0 18px 18px' : '8px 18px 18px', color: css(tone.muted), lineHeight: 1.6, whiteSpace: 'pre-line' }}>{_s(item, 'a')}</Box> : null}
+      <ButtonBase
+        onClick={onTap}
+        aria-expanded={open}
+        sx={{ width: '100%', justifyContent: 'space-between', gap: '12px', p: '18px', textAlign: 'start', color: css(tone.fg), fontWeight: 800, fontSize: 16 }}
+      >
+        {_s(item, 'q')}
+        <ExpandMoreRounded sx={{ color: css(open ? tone.accent : tone.muted), transform: open ? 'rotate(180deg)' : 'none', transition: 'transform 200ms' }} />
+      </ButtonBase>
+      {open ? <Box sx={{ p: '0 18px 18px', color: css(tone.muted), lineHeight: 1.55, whiteSpace: 'pre-line' }}>{_s(item, 'a')}</Box> : null}
     </Box>
   );
 }
 
-function FaqList({ items, tone, accordion, wide }: { items: Block[]; tone: Tone; accordion: boolean; wide: boolean }) {
+/** One question of the two columns, shown whole: a "Q" beside the question, the answer lined up under it. */
+function OpenQuestion({ item, tone }: { item: Block; tone: Tone }) {
+  return (
+    <Box role="listitem" sx={{ borderRadius: '18px', background: css(tone.card), border: `1px solid ${css(tone.line)}`, p: '20px', boxSizing: 'border-box' }}>
+      <Box sx={{ display: 'flex', gap: '10px', fontWeight: 800, fontSize: 16 }}>
+        <Box sx={{ color: css(tone.accent), width: 14, flexShrink: 0 }}>Q</Box>
+        <Box sx={{ color: css(tone.fg), minWidth: 0 }}>{_s(item, 'q')}</Box>
+      </Box>
+      <Box sx={{ mt: '8px', pl: '24px', color: css(tone.muted), lineHeight: 1.55, whiteSpace: 'pre-line' }}>{_s(item, 'a')}</Box>
+    </Box>
+  );
+}
+
+function FaqList({ items, tone, accordion }: { items: Block[]; tone: Tone; accordion: boolean }) {
   // Every question starts closed and opens and closes on its own.
   const [open, setOpen] = useState<ReadonlySet<number>>(() => new Set());
   const toggle = (i: number) =>
@@ -389,10 +398,22 @@ function FaqList({ items, tone, accordion, wide }: { items: Block[]; tone: Tone;
       if (!next.delete(i)) next.add(i);
       return next;
     });
+  const key = (it: Block, i: number) => _s(it, 'id') || String(i);
+  if (!accordion) {
+    return (
+      <Box role="list">
+        <Grid max={2}>
+          {items.map((it, i) => (
+            <OpenQuestion key={key(it, i)} item={it} tone={tone} />
+          ))}
+        </Grid>
+      </Box>
+    );
+  }
   return (
-    <Box role="list" sx={{ display: 'grid', gap: '12px', gridTemplateColumns: !accordion && wide ? '1fr 1fr' : '1fr', maxWidth: accordion ? 820 : 1100, mx: 'auto', width: '100%' }}>
+    <Box role="list" sx={{ display: 'flex', flexDirection: 'column', gap: '10px', maxWidth: 820, mx: 'auto', width: '100%' }}>
       {items.map((it, i) => (
-        <Question key={_s(it, 'id') || String(i)} item={it} tone={tone} open={!accordion || open.has(i)} onTap={accordion ? () => toggle(i) : null} />
+        <Question key={key(it, i)} item={it} tone={tone} open={open.has(i)} onTap={() => toggle(i)} />
       ))}
     </Box>
   );
@@ -402,7 +423,7 @@ function FaqList({ items, tone, accordion, wide }: { items: Block[]; tone: Tone;
 export function faqBlock({ block, ctx, tone }: Props): ReactNode {
   return (
     <Sec block={block} ctx={ctx} tone={tone}>
-      <FaqList items={_items(block)} tone={tone} accordion={_style(block) % 2 === 0} wide={ctx.wide} />
+      <FaqList items={_items(block)} tone={tone} accordion={_style(block) !== 1} />
     </Sec>
   );
 }
