@@ -4,12 +4,13 @@ import CheckRounded from '@mui/icons-material/CheckRounded';
 import DownloadRounded from '@mui/icons-material/DownloadRounded';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
 import SchoolRounded from '@mui/icons-material/SchoolRounded';
-import StarRounded from '@mui/icons-material/StarRounded';
+import FormatQuoteRounded from '@mui/icons-material/FormatQuoteRounded';
 import WorkspacePremiumRounded from '@mui/icons-material/WorkspacePremiumRounded';
 import { Box, ButtonBase } from '@mui/material';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { brandGradient, css } from '../core/app_colors.ts';
 import { tx } from '../i18n/tx.ts';
+import { StarRow } from '../social/social_api.ts';
 import { kBlockIcons } from './block_catalogue.ts';
 import { BlockIcon } from './block_icons.tsx';
 import { _items, _s, _style, type Block } from './block_values.ts';
@@ -255,12 +256,23 @@ export function downloadsBlock({ block, ctx, tone }: Props): ReactNode {
   );
 }
 
-function Stars({ n }: { n: number }) {
+/** A testimonial's stars: its whole number, 5 for anything else. */
+export const testimonialStars = (it: Block): number => {
+  const t = _s(it, 'stars').trim();
+  return /^[+-]?\d+$/.test(t) ? Number(t) : 5;
+};
+
+/** Who is quoted: the photo, or the name's first letter on the brand gradient, beside the name and role. */
+function Who({ it, tone, center }: { it: Block; tone: Tone; center: boolean }) {
   return (
-    <Box aria-label={tx('{a} stars', { a: n })} sx={{ color: '#FFB020', display: 'flex' }}>
-      {Array.from({ length: n }, (_, i) => (
-        <StarRounded key={i} sx={{ fontSize: 18 }} />
-      ))}
+    <Box sx={{ mt: '16px', display: 'flex', alignItems: 'center', gap: '12px', justifyContent: center ? 'center' : 'flex-start' }}>
+      <Box sx={{ width: 42, height: 42, flexShrink: 0, borderRadius: '50%', overflow: 'hidden', display: 'grid', placeItems: 'center', background: brandGradient, color: '#000', fontWeight: 800 }}>
+        {_s(it, 'image') !== '' ? <Img src={_s(it, 'image')} /> : (Array.from(_s(it, 'name'))[0] ?? '?').toUpperCase()}
+      </Box>
+      <Box sx={{ textAlign: 'start' }}>
+        <Box sx={{ color: css(tone.fg), fontWeight: 800 }}>{_s(it, 'name')}</Box>
+        {_s(it, 'role') !== '' ? <Box sx={{ color: css(tone.muted), fontSize: 13 }}>{_s(it, 'role')}</Box> : null}
+      </Box>
     </Box>
   );
 }
@@ -269,25 +281,27 @@ export function testimonialsBlock({ block, ctx, tone }: Props): ReactNode {
   const big = _style(block) === 1;
   const items = _items(block);
   const card = (it: Block, i: number) => (
-    <Box key={key(it, i)} role="listitem" sx={{ ...cardSx(tone), p: big ? '34px 26px' : '22px', textAlign: big ? 'center' : 'start' }}>
-      <Stars n={Math.min(5, Math.max(1, Number(_s(it, 'stars')) || 5))} />
-      <Box sx={{ mt: '10px', color: css(tone.fg), fontSize: big ? 22 : 15.5, fontWeight: big ? 800 : 500, lineHeight: 1.5, whiteSpace: 'pre-line' }}>“{_s(it, 'text')}”</Box>
-      <Box sx={{ mt: '14px', display: 'flex', alignItems: 'center', gap: '10px', justifyContent: big ? 'center' : 'flex-start' }}>
-        <Box sx={{ width: 42, height: 42, flexShrink: 0, borderRadius: '50%', overflow: 'hidden', display: 'grid', placeItems: 'center', background: brandGradient, color: '#000', fontWeight: 800 }}>
-          {_s(it, 'image') !== '' ? <Img src={_s(it, 'image')} /> : (Array.from(_s(it, 'name'))[0] ?? '?').toUpperCase()}
-        </Box>
-        <Box>
-          <Box sx={{ color: css(tone.fg), fontWeight: 800 }}>{_s(it, 'name')}</Box>
-          <Box sx={{ color: css(tone.muted), fontSize: 13 }}>{_s(it, 'role')}</Box>
-        </Box>
+    <Box key={key(it, i)} role="listitem" sx={{ ...cardSx(tone), borderRadius: '20px', p: '22px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <StarRow rating={testimonialStars(it)} size={17} />
+        <FormatQuoteRounded sx={{ fontSize: 40, color: 'rgba(255,138,36,0.6)' }} />
       </Box>
+      <Box sx={{ mt: '8px', color: css(tone.fg), fontSize: 15.5, lineHeight: 1.55, whiteSpace: 'pre-line' }}>{_s(it, 'text')}</Box>
+      <Who it={it} tone={tone} center={false} />
+    </Box>
+  );
+  const quote = (it: Block, i: number) => (
+    <Box key={key(it, i)} role="listitem" sx={{ textAlign: 'center' }}>
+      <StarRow rating={testimonialStars(it)} size={24} />
+      <Box sx={{ mt: '14px', color: css(tone.fg), fontSize: ctx.wide ? 28 : 20, fontWeight: 700, lineHeight: 1.45, whiteSpace: 'pre-line' }}>“{_s(it, 'text')}”</Box>
+      <Who it={it} tone={tone} center />
     </Box>
   );
   if (items.length === 0) return null;
   return (
     <Sec block={block} ctx={ctx} tone={tone}>
       {big ? (
-        <BigQuote items={items} card={card} editing={ctx.editing} tone={tone} />
+        <BigQuote items={items} card={quote} editing={ctx.editing} tone={tone} />
       ) : (
         <Box role="list">
           <Grid max={3}>{items.map(card)}</Grid>

@@ -7,6 +7,7 @@ import type { Block } from './block_values.ts';
 import { opensOnPicture, SiteView, siteNavItems, type SiteViewProps } from './site_view.tsx';
 import { SiteBlock } from './site_blocks.tsx';
 import { gridColumns } from './site_frame.tsx';
+import { testimonialStars } from './site_blocks_business.tsx';
 import { masonryColumns } from './site_blocks_media.tsx';
 
 const viewer = vi.hoisted(() => vi.fn());
@@ -257,5 +258,17 @@ describe('the video block', () => {
   ])('with %s shows the play mark: %s', (_name, video, play) => {
     show([{ id: '1', type: 'video', title: 'Watch', video, image: '' }]);
     expect(screen.queryByRole('button', { name: 'Play' }) !== null).toBe(play);
+  });
+});
+
+describe('testimonial stars', () => {
+  it.each([
+    ['4', 4],
+    [' 3 ', 3],
+    ['', 5],
+    ['four', 5],
+    ['4.5', 5],
+  ])('"%s" gives %d', (stars, n) => {
+    expect(testimonialStars({ stars })).toBe(n);
   });
 });
