@@ -100,7 +100,10 @@ describe('the website builder', () => {
       const chooser = pa.waitForEvent('filechooser');
       await editor.getByRole('button', { name: 'Upload video' }).click();
       await (await chooser).setFiles({ name: 'shop.webm', mimeType: 'video/webm', buffer: clip });
-      await editor.getByText('Video added').waitFor({ timeout: 20_000 });
+      // The field shows a frame of the uploaded clip itself.
+      const thumb = editor.getByRole('button', { name: 'Play video' }).locator('video');
+      await thumb.waitFor({ timeout: 20_000 });
+      await expect.poll(() => thumb.evaluate((v: HTMLVideoElement) => v.readyState >= 2 && v.videoWidth > 0), { timeout: 20_000 }).toBe(true);
       await done(editor);
 
       editor = await addBlock(pa, 'Photo gallery');

@@ -36,7 +36,7 @@ async function expectTailorSite(p: Page): Promise<void> {
   await bar.getByRole('button', { name: 'Contact' }).click();
   const contact = site.locator('[data-block^="contact:"]');
   await expect.poll(async () => Math.round((await contact.boundingBox())?.y ?? -1)).toBeLessThan(400);
-  await contact.getByRole('button', { name: /Message/ }).waitFor();
+  await contact.getByText('Reply inside the app').waitFor();
 }
 
 describe('the profile website', () => {
@@ -78,12 +78,13 @@ describe('the profile website', () => {
       const own = pa.locator('[data-screen="site"]');
       await own.getByText(kAbout).first().waitFor();
       expect(await own.getByRole('button', { name: 'Edit website' }).count()).toBe(1);
-      // The owner's own "Message" tells what visitors get instead of a chat with herself.
-      await own
-        .locator('[data-block^="contact:"]')
-        .getByRole('button', { name: /Message/ })
-        .click();
-      await pa.getByText('Visitors will message you from here').waitFor();
+      // The owner's own "Message" card leads to no chat with herself.
+      expect(
+        await own
+          .locator('[data-block^="contact:"]')
+          .getByRole('button', { name: /Message/ })
+          .count(),
+      ).toBe(0);
       await own.getByRole('button', { name: 'Close website' }).click();
       await mine.getByRole('region', { name: 'My Website' }).waitFor();
 

@@ -35,6 +35,8 @@ export interface StoredDocument {
 /** Server-side reads of the document store, for services that decide on stored documents (membership, privacy, …). */
 export interface DocumentReader {
   getDocument(path: string): StoredDocument | null;
+  /** The documents of a collection whose field equals a text, at most `limit` of them. */
+  listWhere?(collection: string, field: string, value: string, limit: number): StoredDocument[];
   /** Calls `fn` after every committed write to a document under `collectionId` (at any depth). */
   onCommitted?(collectionId: string, fn: (path: string, after: Record<string, unknown> | null) => void): () => void;
 }

@@ -770,6 +770,10 @@ export class DocumentStore {
       const r = this.getStmt.get(path);
       return r ? { path, data: fromWire(JSON.parse(r.data) as WireMap) as Record<string, unknown> } : null;
     },
+    listWhere: (collection, field, value, limit) =>
+      this.select({ parent: collection, group: false, filters: [{ field: [field], op: '==', value }], orderBy: [], limit })
+        .filter((d) => d.data !== null)
+        .map((d) => ({ path: d.path, data: fromWire(d.data!) as Record<string, unknown> })),
     onCommitted: (collectionId, fn) => {
       let set = this.committedHooks.get(collectionId);
       if (!set) this.committedHooks.set(collectionId, (set = new Set()));

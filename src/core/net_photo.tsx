@@ -75,7 +75,7 @@ export function NetPhoto({ url, placeholder, fit = 'cover', width = '100%', heig
   const img: CSSProperties = { position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: fit, display: 'block' };
   const noFade = current?.fromCache === true || instant === src;
   return (
-    <Box sx={{ position: 'relative', width, height, overflow: 'hidden', borderRadius: radius !== undefined ? `${radius}px` : undefined }}>
+    <Box aria-busy={!ready && failed !== url} sx={{ position: 'relative', width, height, overflow: 'hidden', borderRadius: radius !== undefined ? `${radius}px` : undefined }}>
       {!ready ? holder : null}
       {busy ? (
         <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>

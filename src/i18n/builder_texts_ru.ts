@@ -1,7 +1,6 @@
 // Roman Urdu texts of the website builder and the block editor.
 export const romanUrduBuilderTexts: Readonly<Record<string, string>> = {
   'Choose photo': 'Tasveer chunein',
-  'Video added': 'Video shamil ho gayi',
   'Remove video': 'Video hatayein',
   'Uploading video… {a}%': 'Video upload ho rahi hai… {a}%',
   'Change video': 'Video badlein',
@@ -50,7 +49,6 @@ export const romanUrduBuilderTexts: Readonly<Record<string, string>> = {
   'Start again from my profile': 'Meri profile se dobara shuru karein',
   'Add block': 'Block shamil karein',
   'Block deleted': 'Block delete ho gaya',
-  'Add photos to show them here.': 'Yahan dikhane ke liye tasaveer shamil karein.',
   'This website was changed on another device': 'Yeh website kisi aur device par badli gayi',
   'Background photo': 'Pas-e-manzar ki tasveer',
   'Heading position': 'Heading ki jagah',
@@ -71,6 +69,7 @@ export const romanUrduBuilderTexts: Readonly<Record<string, string>> = {
   Seconds: 'Second',
   'Slide {a}': 'Slide {a}',
   'Testimonial {a}': 'Raaye {a}',
+  'Reviews from your customers show here automatically.': 'Aap ke gahakon ke reviews yahan khud ba khud nazar aate hain.',
   'Your listings will show here once you add them.': 'Aap ki listings shamil karne ke baad yahan nazar aayengi.',
   'Your portfolio projects will show here once you add them.': 'Aap ke portfolio projects shamil karne ke baad yahan nazar aayenge.',
   'View in 3D': '3D mein dekhein',

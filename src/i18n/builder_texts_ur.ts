@@ -1,7 +1,6 @@
 // Urdu texts of the website builder and the block editor.
 export const urduBuilderTexts: Readonly<Record<string, string>> = {
   'Choose photo': 'تصویر چنیں',
-  'Video added': 'ویڈیو شامل ہو گئی',
   'Remove video': 'ویڈیو ہٹائیں',
   'Uploading video… {a}%': 'ویڈیو اپ لوڈ ہو رہی ہے… {a}%',
   'Change video': 'ویڈیو بدلیں',
@@ -49,7 +48,6 @@ export const urduBuilderTexts: Readonly<Record<string, string>> = {
   'Start again from my profile': 'میری پروفائل سے دوبارہ شروع کریں',
   'Add block': 'بلاک شامل کریں',
   'Block deleted': 'بلاک حذف ہو گیا',
-  'Add photos to show them here.': 'یہاں دکھانے کے لیے تصاویر شامل کریں۔',
   'This website was changed on another device': 'یہ ویب سائٹ کسی اور ڈیوائس پر بدلی گئی',
   'Background photo': 'پس منظر کی تصویر',
   'Heading position': 'سرخی کی جگہ',
@@ -70,6 +68,7 @@ export const urduBuilderTexts: Readonly<Record<string, string>> = {
   Seconds: 'سیکنڈ',
   'Slide {a}': 'سلائیڈ {a}',
   'Testimonial {a}': 'رائے {a}',
+  'Reviews from your customers show here automatically.': 'آپ کے گاہکوں کے جائزے یہاں خود بخود نظر آتے ہیں۔',
   'Your listings will show here once you add them.': 'آپ کی لسٹنگز شامل کرنے کے بعد یہاں نظر آئیں گی۔',
   'Your portfolio projects will show here once you add them.': 'آپ کے پورٹ فولیو پروجیکٹ شامل کرنے کے بعد یہاں نظر آئیں گے۔',
   'View in 3D': '3D میں دیکھیں',

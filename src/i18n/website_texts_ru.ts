@@ -78,7 +78,7 @@ export const romanUrduWebsiteTexts: Readonly<Record<string, string>> = {
   'A website holds at most {a} sections': 'Aik website mein ziyada se ziyada {a} hisse ho sakte hain',
   'This website is too large to save': 'Yeh website mehfooz karne ke liye bohat bari hai',
   'This section fills itself from your profile.': 'Yeh hissa aap ki profile se khud bhar jata hai.',
-  'Chat in the app': 'App mein chat karein',
+  'Reply inside the app': 'App ke andar jawab',
   WhatsApp: 'WhatsApp',
   'Website menu': 'Website menu',
   'Close website': 'Website band karein',

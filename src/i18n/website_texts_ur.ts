@@ -78,7 +78,7 @@ export const urduWebsiteTexts: Readonly<Record<string, string>> = {
   'A website holds at most {a} sections': 'ایک ویب سائٹ میں زیادہ سے زیادہ {a} حصے ہو سکتے ہیں',
   'This website is too large to save': 'یہ ویب سائٹ محفوظ کرنے کے لیے بہت بڑی ہے',
   'This section fills itself from your profile.': 'یہ حصہ آپ کی پروفائل سے خود بھر جاتا ہے۔',
-  'Chat in the app': 'ایپ میں چیٹ کریں',
+  'Reply inside the app': 'ایپ کے اندر جواب',
   WhatsApp: 'واٹس ایپ',
   'Website menu': 'ویب سائٹ مینو',
   'Close website': 'ویب سائٹ بند کریں',

@@ -50,10 +50,19 @@ export interface MiniMapProps {
   width?: number;
   /** False where the caller marks the centre itself (the sharer's picture on a live location). */
   pin?: boolean;
+  /** The host whose tiles to draw; the app's own host when absent. A page outside the app (a visitor's website) names it. */
+  host?: string;
 }
 
-export function MiniMap({ lat, lng, height, zoom = 15, onTap, width: given = 320, pin = true }: MiniMapProps) {
-  const host = AppScope.useRead().app.hostUrl;
+export function MiniMap(props: MiniMapProps) {
+  return props.host !== undefined ? <TileMap {...props} host={props.host} /> : <AppTileMap {...props} />;
+}
+
+function AppTileMap(props: MiniMapProps) {
+  return <TileMap {...props} host={AppScope.useRead().app.hostUrl} />;
+}
+
+function TileMap({ lat, lng, height, zoom = 15, onTap, width: given = 320, pin = true, host }: MiniMapProps & { host: string }) {
   const box = useRef<HTMLDivElement | null>(null);
   const [width, setWidth] = useState(given);
   const [source, setSource] = useState<TileSource | null>(null);

@@ -4,7 +4,17 @@ import { decodeEach } from '../models/decode_each.ts';
 import { collection, doc, limit, orderBy, query } from '../platform/cloud/cloud.ts';
 import { listenAsUser } from '../state/cloud_streams.ts';
 import type { Feature } from '../state/feature.ts';
+import type { AppState } from '../state/app_state.ts';
+import type { AppUser } from '../models/app_user.ts';
+import { writeReview } from './social_api.ts';
 import { initSocialLists, isFollowing, resetSocialLists, toggleFollow, watchSocial } from './social_lists.ts';
+
+declare module '../state/feature.ts' {
+  interface Offers {
+    /** Opens the form for the signed-in user's one review of a user (a new one, or theirs to edit). */
+    writeReview: (app: AppState, user: AppUser) => Promise<void>;
+  }
+}
 
 declare module '../state/app_state.ts' {
   interface AppState {
@@ -38,6 +48,7 @@ export const socialFeature: Feature = {
   offers: {
     isFollowing,
     toggleFollow,
+    writeReview,
     personSocial: (user) => createElement(Suspense, { fallback: null }, createElement(PersonSocial, { user })),
   },
 };

@@ -15,11 +15,15 @@ import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Switch from '@mui/material/Switch';
 import TextField from '@mui/material/TextField';
+import MovieOutlined from '@mui/icons-material/MovieOutlined';
+import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import { useState, type ReactNode } from 'react';
 import { AppColors, brandGradient, css } from '../core/app_colors.ts';
 import { fmtBytes } from '../core/formatters.ts';
 import { inputDeco } from '../core/input_deco.tsx';
 import { MediaImage } from '../core/media_image.tsx';
+import { useMediaUrl } from '../core/use_media_url.ts';
+import { openVideoFull } from '../chat_media/chat_media_api.ts';
 import { tx } from '../i18n/tx.ts';
 import { BF, kBlockIcons, type BlockField } from './block_catalogue.ts';
 import { BlockIcon } from './block_icons.tsx';
@@ -304,6 +308,47 @@ function FilesField({ map, field, env }: { map: Block; field: BlockField; env: F
 
 const kMaxVideoBytes = 104857600;
 
+/**
+ * The stored video as a still: the browser loads only its head and shows a frame a little past
+ * the start (the very first is often black). A tap plays it full screen; the round button clears it.
+ */
+function VideoThumb({ src, onRemove }: { src: string; onRemove: () => void }) {
+  const v = useMediaUrl(src);
+  const [failed, setFailed] = useState<string | null>(null);
+  const url = v.status === 'ready' && failed !== v.url ? v.url : null;
+  return (
+    <Box sx={{ position: 'relative', height: 150, borderRadius: '14px', overflow: 'hidden', background: '#000', mb: '8px' }}>
+      <ButtonBase aria-label={tx('Play video')} onClick={() => openVideoFull(src)} sx={{ position: 'absolute', inset: 0, color: '#fff' }}>
+        {url !== null ? (
+          <video
+            src={`${url}#t=0.1`}
+            preload="metadata"
+            muted
+            playsInline
+            onError={() => setFailed(url)}
+            style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+          />
+        ) : v.status === 'loading' ? (
+          <CircularProgress size={22} sx={{ position: 'absolute', color: '#fff' }} />
+        ) : (
+          <MovieOutlined sx={{ position: 'absolute', fontSize: 40, opacity: 0.6 }} />
+        )}
+        <Box sx={{ position: 'relative', width: 48, height: 48, borderRadius: '50%', background: 'rgba(0,0,0,0.5)', display: 'grid', placeItems: 'center' }}>
+          <PlayArrowRounded sx={{ fontSize: 32 }} />
+        </Box>
+      </ButtonBase>
+      <IconButton
+        aria-label={tx('Remove video')}
+        onClick={onRemove}
+        size="small"
+        sx={{ position: 'absolute', top: 8, insetInlineEnd: 8, background: 'rgba(0,0,0,0.6)', color: '#fff', '&:hover': { background: 'rgba(0,0,0,0.75)' } }}
+      >
+        <CloseRounded fontSize="small" />
+      </IconButton>
+    </Box>
+  );
+}
+
 function VideoField({ map, field, path, env }: { map: Block; field: BlockField; path: string; env: FieldEnv }) {
   const value = _s(map, field.key);
   const mark = env.markOf(path);
@@ -319,14 +364,7 @@ function VideoField({ map, field, path, env }: { map: Block; field: BlockField; 
   return (
     <Box>
       {label(tx(field.label))}
-      {value !== '' ? (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', p: '10px 12px', borderRadius: '14px', background: css(AppColors.card), mb: '8px' }}>
-          <Box sx={{ flex: 1, fontWeight: 600 }}>{tx('Video added')}</Box>
-          <IconButton aria-label={tx('Remove video')} onClick={() => env.set(map, field.key, '')}>
-            <CloseRounded />
-          </IconButton>
-        </Box>
-      ) : null}
+      {value !== '' ? <VideoThumb src={value} onRemove={() => env.set(map, field.key, '')} /> : null}
       {mark !== undefined ? (
         <Box>
           <LinearProgress variant={mark === null ? 'indeterminate' : 'determinate'} value={(mark ?? 0) * 100} sx={{ height: 6, borderRadius: 3 }} />

@@ -61,7 +61,19 @@ function BlockLibrary({ user, env }: { user: AppUser; env: SampleEnv }) {
           </ButtonBase>
         ))}
       </Box>
-      <Box role="list" sx={{ flex: 1, overflowY: 'auto', p: '4px 16px 24px', display: 'grid', gap: '12px', gridTemplateColumns: 'repeat(auto-fill, minmax(min(100%, 170px), 1fr))' }}>
+      <Box
+        role="list"
+        sx={{
+          flex: 1,
+          overflowY: 'auto',
+          p: '4px 16px 24px',
+          display: 'grid',
+          gap: '12px',
+          gridTemplateColumns: 'repeat(auto-fill, minmax(min(100%, 170px), 1fr))',
+          gridAutoRows: 'max-content',
+          alignContent: 'start',
+        }}
+      >
         {defs.map((d) => {
           return (
             <ButtonBase

@@ -9,10 +9,35 @@ import { profileLink } from '../profile/profile_api.ts';
 import { decodeSiteBlocks, type Block } from './block_values.ts';
 import { defaultSiteBlocks } from './sample_blocks.ts';
 import { runSiteAction } from './site_actions.ts';
+import type { SiteReviews } from './site_frame.tsx';
 import { siteSeedFor } from './site_seed.ts';
 import { SiteView } from './site_view.tsx';
 
-type Loaded = { state: 'loading' } | { state: 'missing' } | { state: 'ready'; owner: AppUser; blocks: Block[] };
+type Loaded = { state: 'loading' } | { state: 'missing' } | { state: 'ready'; owner: AppUser; blocks: Block[]; reviews: SiteReviews };
+
+const textOf = (v: unknown) => (typeof v === 'string' ? v : '');
+const numOf = (v: unknown) => (typeof v === 'number' && Number.isFinite(v) ? v : 0);
+
+/** The reviews the host sent; anything of another shape is left out. */
+function decodePublicReviews(list: unknown, rating: unknown): SiteReviews {
+  const rows = Array.isArray(list) ? list.filter(isMap) : [];
+  const r = isMap(rating) ? rating : {};
+  return {
+    average: numOf(r.average),
+    count: Math.trunc(numOf(r.count)),
+    list: rows.map((x) => {
+      const name = textOf(x.name);
+      const title = textOf(x.businessName) || name;
+      return {
+        from: textOf(x.from),
+        text: textOf(x.text),
+        stars: Math.min(5, Math.max(1, Math.trunc(numOf(x.stars)) || 5)),
+        time: new Date(numOf(x.time)),
+        who: title === '' ? null : { id: textOf(x.from), name, photo: textOf(x.photo), title },
+      };
+    }),
+  };
+}
 
 /** The host's answer as a page's content; missing for a refusal or an answer of another shape. */
 export async function loadPublicSite(username: string, fetcher = httpFetch): Promise<Loaded> {
@@ -23,7 +48,7 @@ export async function loadPublicSite(username: string, fetcher = httpFetch): Pro
   const data = body.user;
   const owner = AppUser.fromDoc({ id: String(data.id), data: () => data });
   const blocks = decodeSiteBlocks({ blocks: body.blocks }) ?? defaultSiteBlocks(owner, { categories: [], portfolioCount: 0 });
-  return { state: 'ready', owner, blocks };
+  return { state: 'ready', owner, blocks, reviews: decodePublicReviews(body.reviews, body.rating) };
 }
 
 /** The app's own page of a profile, where a visitor signs in to message, hire or review. */
@@ -53,6 +78,7 @@ export function PublicSitePage({ username }: { username: string }) {
       owner={got.state === 'missing' ? null : (owner ?? AppUser.unknown(''))}
       loaded={got.state === 'ready'}
       blocks={got.state === 'ready' ? got.blocks : []}
+      {...(got.state === 'ready' ? { reviews: got.reviews } : {})}
       fallbackAbout={owner !== null ? siteSeedFor(owner.category, []).about : ''}
       onClose={() => window.location.assign('/')}
       onEdit={null}

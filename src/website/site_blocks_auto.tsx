@@ -1,16 +1,17 @@
 // The blocks that fill themselves from the owner's other work (listings, portfolio projects and
 // reviews), each read through what the other features offer, and the animation / 3D showcase.
-import StarRounded from '@mui/icons-material/StarRounded';
 import Box from '@mui/material/Box';
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
-import { css } from '../core/app_colors.ts';
+import { brandGradient, css } from '../core/app_colors.ts';
 import { useMediaUrl } from '../core/use_media_url.ts';
 import { tx } from '../i18n/tx.ts';
 import type { PortfolioItem } from '../models/portfolio_item.ts';
-import { ratingOf, reviewsOf, ReviewTile } from '../social/social_api.ts';
+import { myReviewOf, ratingOf, reviewsOf, StarRow, watchSocial } from '../social/social_api.ts';
+import { Avatar } from '../core/avatar.tsx';
+import { timeAgo } from '../core/formatters.ts';
 import { offerOf } from '../state/feature.ts';
 import { _s, _style, type Block } from './block_values.ts';
-import { AutoHint, Grid, Img, Sec, SiteBtn, type SiteCtx, type Tone } from './site_frame.tsx';
+import { AutoHint, Grid, Img, Sec, SiteBtn, type SiteCtx, type SiteReview, type SiteReviews, type Tone } from './site_frame.tsx';
 
 interface Props {
   readonly block: Block;
@@ -87,28 +88,76 @@ function Portfolio({ block, ctx, tone }: Props) {
   );
 }
 
+/** The owner's reviews: those the host sent with a public page, else the app's live list. */
+function reviewsFor(ctx: SiteCtx): SiteReviews {
+  if (ctx.reviews) return ctx.reviews;
+  const app = ctx.app;
+  const all = app ? (reviewsOf(app, ctx.user.id) ?? []) : [];
+  const { average, count } = ratingOf(all);
+  const list = all.map((r) => {
+    const u = app?.userById(r.from) ?? null;
+    return { from: r.from, text: r.text, stars: r.stars, time: r.time, who: u ? { id: u.id, name: u.name, photo: u.photo, title: u.displayTitle } : null };
+  });
+  return { list, average, count };
+}
+
+/** The average as the summary shows it: one decimal, the nearer one; "–" for none. */
+export const averageText = (average: number, count: number): string => (count === 0 ? '–' : (Math.round(average * 10 + 1e-9) / 10).toFixed(1));
+
+function ReviewCard({ review, tone }: { review: SiteReview; tone: Tone }) {
+  return (
+    <Box
+      role="listitem"
+      sx={{ borderRadius: '20px', background: css(tone.card), border: `1px solid ${css(tone.line)}`, p: '20px', display: 'flex', flexDirection: 'column', gap: '12px', boxSizing: 'border-box' }}
+    >
+      <StarRow rating={review.stars} size={18} />
+      <Box sx={{ color: css(tone.fg), lineHeight: 1.5, display: '-webkit-box', WebkitLineClamp: 6, WebkitBoxOrient: 'vertical', overflow: 'hidden', flex: 1 }}>
+        {review.text !== '' ? review.text : '★'.repeat(review.stars)}
+      </Box>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', minWidth: 0 }}>
+        {review.who ? <Avatar user={review.who} size={32} /> : null}
+        <Box sx={{ flex: 1, minWidth: 0, fontWeight: 800, color: css(tone.fg), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{review.who?.title ?? tx('Customer')}</Box>
+        <Box sx={{ color: css(tone.muted), fontSize: 12 }}>{timeAgo(review.time)}</Box>
+      </Box>
+    </Box>
+  );
+}
+
 function Reviews({ block, ctx, tone }: Props) {
-  const reviews = ctx.app ? (reviewsOf(ctx.app, ctx.user.id) ?? []) : [];
-  if (reviews.length === 0) return <Empty block={block} ctx={ctx} tone={tone} text={tx('Reviews from your customers will show here.')} />;
-  const { average, count } = ratingOf(reviews);
+  const app = ctx.app;
+  useEffect(() => {
+    if (app) watchSocial(app, ctx.user.id);
+  }, [app, ctx.user.id]);
+  const { list, average, count } = reviewsFor(ctx);
+  const visitor = !app || app.uid !== ctx.user.id;
+  if (count === 0 && !ctx.editing && !visitor) return null;
+  const write = app ? offerOf(app.features, 'writeReview') : undefined;
+  const canWrite = visitor && !ctx.editing && (!app || write !== undefined);
+  const mine = app ? myReviewOf(app, ctx.user.id) : null;
+  const grid = _style(block) === 1;
+  const shown = list.slice(0, grid ? 9 : 12).map((r) => <ReviewCard key={r.from} review={r} tone={tone} />);
   return (
     <Sec block={block} ctx={ctx} tone={tone}>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '8px', mb: '22px', color: css(tone.fg), fontWeight: 800, fontSize: 20 }}>
-        <StarRounded sx={{ color: '#FFB020' }} />
-        {average.toFixed(1)}
-        <Box component="span" sx={{ color: css(tone.muted), fontWeight: 600, fontSize: 15 }}>
-          {tx('{a} reviews', { a: count })}
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '16px', mb: count > 0 || ctx.editing ? '26px' : 0 }}>
+        <Box sx={{ fontSize: 56, fontWeight: 900, lineHeight: 1, background: brandGradient, WebkitBackgroundClip: 'text', backgroundClip: 'text', color: 'transparent' }}>
+          {averageText(average, count)}
+        </Box>
+        <Box>
+          <StarRow rating={average} size={22} />
+          <Box sx={{ color: css(tone.muted), fontSize: 14, mt: '2px' }}>{count === 0 ? tx('No reviews yet') : count === 1 ? tx('1 review') : tx('{a} reviews', { a: count })}</Box>
         </Box>
       </Box>
-      <Box role="list" sx={{ pointerEvents: ctx.editing ? 'none' : 'auto' }}>
-        <Layout strip={_style(block) === 0} wide={ctx.wide}>
-          {reviews.map((r) => (
-            <Box key={r.from} role="listitem" sx={{ borderRadius: '18px', background: css(tone.card), border: `1px solid ${css(tone.line)}`, p: '6px' }}>
-              <ReviewTile review={r} compact />
-            </Box>
-          ))}
-        </Layout>
-      </Box>
+      {count === 0 && ctx.editing ? <AutoHint tone={tone} text={tx('Reviews from your customers show here automatically.')} /> : null}
+      {shown.length > 0 ? (
+        <Box role="list" sx={{ pointerEvents: ctx.editing ? 'none' : 'auto' }}>
+          {grid ? <Grid max={3}>{shown}</Grid> : <Box sx={{ display: 'flex', gap: '14px', overflowX: 'auto', pb: '6px', '& > *': { flex: '0 0 320px' } }}>{shown}</Box>}
+        </Box>
+      ) : null}
+      {canWrite ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', mt: '26px' }}>
+          <SiteBtn label={mine ? tx('Edit your review') : tx('Write a review')} act="review" link="" ctx={ctx} primary tone={tone} />
+        </Box>
+      ) : null}
     </Sec>
   );
 }

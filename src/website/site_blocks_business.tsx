@@ -2,16 +2,20 @@
 // the top group's slider and offer with its countdown.
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import DownloadRounded from '@mui/icons-material/DownloadRounded';
-import StarRounded from '@mui/icons-material/StarRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
+import SchoolRounded from '@mui/icons-material/SchoolRounded';
+import FormatQuoteRounded from '@mui/icons-material/FormatQuoteRounded';
+import WorkspacePremiumRounded from '@mui/icons-material/WorkspacePremiumRounded';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { brandGradient, css } from '../core/app_colors.ts';
 import { tx } from '../i18n/tx.ts';
+import { StarRow } from '../social/social_api.ts';
 import { kBlockIcons } from './block_catalogue.ts';
 import { BlockIcon } from './block_icons.tsx';
 import { _items, _s, _style, type Block } from './block_values.ts';
-import { Grid, Head, Img, kOverlayTone, Sec, SiteBtn, siteButtons, ToneBg, type SiteCtx, type Tone } from './site_frame.tsx';
+import { Grid, Head, Img, kOverlayTone, Sec, SiteBtn, siteButtons, ToneBg, toneOf, type SiteCtx, type Tone } from './site_frame.tsx';
 import { KenBurns, useTickOnScreen } from './site_motion.tsx';
 
 interface Props {
@@ -25,16 +29,46 @@ const cardSx = (tone: Tone) => ({ borderRadius: '20px', background: css(tone.car
 
 export function plansBlock({ block, ctx, tone }: Props): ReactNode {
   const list = _style(block) === 1;
+  const featuresOf = (it: Block) =>
+    _s(it, 'features')
+      .split('\n')
+      .map((f) => f.trim())
+      .filter((f) => f !== '');
+  if (list) {
+    // Rows to compare at a glance: no button and no badge; the highlighted one is outlined in orange.
+    return (
+      <Sec block={block} ctx={ctx} tone={tone}>
+        <Box role="list" sx={{ display: 'flex', flexDirection: 'column', gap: '12px' }}>
+          {_items(block).map((it, i) => (
+            <Box
+              key={key(it, i)}
+              role="listitem"
+              sx={{ ...cardSx(tone), borderRadius: '18px', p: '18px', display: 'flex', alignItems: 'center', gap: '14px', border: it.highlight === true ? '2px solid #FF8A24' : cardSx(tone).border }}
+            >
+              <Box sx={{ flex: 1, minWidth: 0 }}>
+                <Box sx={{ color: css(tone.fg), fontWeight: 800, fontSize: 17 }}>{_s(it, 'name')}</Box>
+                <Box sx={{ mt: '6px', display: 'flex', flexWrap: 'wrap', gap: '6px', color: css(tone.muted), fontSize: 13.5 }}>
+                  {featuresOf(it).map((f, k) => (
+                    <span key={k}>✓ {f}</span>
+                  ))}
+                </Box>
+              </Box>
+              <Box sx={{ color: css(tone.accent), fontWeight: 800, fontSize: 17, whiteSpace: 'nowrap' }}>
+                {_s(it, 'price')}
+                {_s(it, 'period')}
+              </Box>
+            </Box>
+          ))}
+        </Box>
+      </Sec>
+    );
+  }
   return (
     <Sec block={block} ctx={ctx} tone={tone}>
       <Box role="list">
-        <Grid max={list ? 1 : 3} gap={16}>
+        <Grid max={3} gap={16}>
           {_items(block).map((it, i) => {
             const top = it.highlight === true;
-            const features = _s(it, 'features')
-              .split('\n')
-              .map((f) => f.trim())
-              .filter((f) => f !== '');
             return (
               <Box key={key(it, i)} role="listitem" sx={{ ...cardSx(tone), position: 'relative', p: '24px', border: top ? `2px solid ${css(tone.accent)}` : cardSx(tone).border }}>
                 {top ? (
@@ -50,17 +84,15 @@ export function plansBlock({ block, ctx, tone }: Props): ReactNode {
                     {_s(it, 'period')}
                   </Box>
                 </Box>
-                {features.map((f) => (
+                {featuresOf(it).map((f) => (
                   <Box key={f} sx={{ display: 'flex', gap: '8px', mt: '8px', color: css(tone.muted) }}>
                     <CheckRounded sx={{ fontSize: 18, color: css(tone.accent) }} />
                     {f}
                   </Box>
                 ))}
-                {_s(it, 'btn') !== '' ? (
-                  <Box sx={{ mt: '18px' }}>
-                    <SiteBtn label={_s(it, 'btn')} act="message" link="" ctx={ctx} primary={top} tone={tone} />
-                  </Box>
-                ) : null}
+                <Box sx={{ mt: '18px' }}>
+                  <SiteBtn label={_s(it, 'btn') || tx('Choose')} act="message" link="" ctx={ctx} primary={top || tone.gradient !== null} tone={tone} />
+                </Box>
               </Box>
             );
           })}
@@ -102,21 +134,42 @@ export function featuresBlock({ block, ctx, tone }: Props): ReactNode {
 }
 
 export function teamBlock({ block, ctx, tone }: Props): ReactNode {
-  const circles = _style(block) === 0;
+  const items = _items(block);
+  const photo = (it: Block) => <Img src={_s(it, 'image')} icon={<PersonOutlineRounded />} />;
+  if (_style(block) === 1) {
+    // Portraits with the name on a shade at their foot.
+    return (
+      <Sec block={block} ctx={ctx} tone={tone}>
+        <Box role="list">
+          <Grid max={4} minCols={2} gap={14}>
+            {items.map((it, i) => (
+              <Box key={key(it, i)} role="listitem" sx={{ position: 'relative', aspectRatio: '0.75', borderRadius: '22px', overflow: 'hidden', background: css(tone.card) }}>
+                {photo(it)}
+                <Box sx={{ position: 'absolute', inset: 0, background: 'linear-gradient(transparent 50%, rgba(0,0,0,0.9))' }} />
+                <Box sx={{ position: 'absolute', left: 16, right: 16, bottom: 16 }}>
+                  <Box sx={{ color: '#fff', fontWeight: 800 }}>{_s(it, 'name')}</Box>
+                  <Box sx={{ color: '#FF8A24', fontSize: 13.5 }}>{_s(it, 'role')}</Box>
+                </Box>
+              </Box>
+            ))}
+          </Grid>
+        </Box>
+      </Sec>
+    );
+  }
+  const side = ctx.wide ? 140 : 110;
   return (
     <Sec block={block} ctx={ctx} tone={tone}>
-      <Box role="list">
-        <Grid max={4} minCols={2}>
-          {_items(block).map((it, i) => (
-            <Box key={key(it, i)} role="listitem" sx={{ textAlign: 'center', ...(circles ? {} : { ...cardSx(tone), overflow: 'hidden', pb: '14px' }) }}>
-              <Box sx={circles ? { width: 120, height: 120, mx: 'auto', borderRadius: '50%', overflow: 'hidden', border: `3px solid ${css(tone.accent)}` } : { aspectRatio: '1' }}>
-                <Img src={_s(it, 'image')} />
-              </Box>
-              <Box sx={{ mt: '10px', color: css(tone.fg), fontWeight: 800 }}>{_s(it, 'name')}</Box>
-              <Box sx={{ color: css(tone.muted), fontSize: 14 }}>{_s(it, 'role')}</Box>
+      <Box role="list" sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', columnGap: ctx.wide ? '40px' : '22px', rowGap: '26px' }}>
+        {items.map((it, i) => (
+          <Box key={key(it, i)} role="listitem" sx={{ width: ctx.wide ? 170 : 130, textAlign: 'center' }}>
+            <Box sx={{ width: side, height: side, mx: 'auto', p: '3px', borderRadius: '50%', background: brandGradient, boxSizing: 'border-box' }}>
+              <Box sx={{ width: '100%', height: '100%', borderRadius: '50%', overflow: 'hidden' }}>{photo(it)}</Box>
             </Box>
-          ))}
-        </Grid>
+            <Box sx={{ mt: '10px', color: css(tone.fg), fontWeight: 800 }}>{_s(it, 'name')}</Box>
+            <Box sx={{ color: css(tone.accent), fontSize: 14 }}>{_s(it, 'role')}</Box>
+          </Box>
+        ))}
       </Box>
     </Sec>
   );
@@ -151,7 +204,29 @@ function entries(block: Block, ctx: SiteCtx, tone: Tone, line: boolean, sub: (it
 
 export const timelineBlock = ({ block, ctx, tone }: Props): ReactNode =>
   entries(block, ctx, tone, _style(block) === 0, (it) => [_s(it, 'place'), _s(it, 'dates')].filter((x) => x !== '').join('  •  '));
-export const educationBlock = ({ block, ctx, tone }: Props): ReactNode => entries(block, ctx, tone, false, (it) => [_s(it, 'place'), _s(it, 'year')].filter((x) => x !== '').join('  •  '));
+/** Degrees and certificates: the first under a graduation cap, every later one under a certificate mark. */
+export function educationBlock({ block, ctx, tone }: Props): ReactNode {
+  const row = (it: Block, i: number) => (
+    <Box key={key(it, i)} role="listitem" sx={{ ...cardSx(tone), borderRadius: '18px', p: '16px', display: 'flex', alignItems: 'center', gap: '14px' }}>
+      <Box sx={{ width: 48, height: 48, flexShrink: 0, borderRadius: '14px', background: brandGradient, color: '#000', display: 'grid', placeItems: 'center' }}>
+        {i === 0 ? <SchoolRounded /> : <WorkspacePremiumRounded />}
+      </Box>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ color: css(tone.fg), fontWeight: 800 }}>{_s(it, 'title')}</Box>
+        {_s(it, 'place') !== '' ? <Box sx={{ color: css(tone.muted), fontSize: 14 }}>{_s(it, 'place')}</Box> : null}
+      </Box>
+      {_s(it, 'year') !== '' ? <Box sx={{ color: css(tone.accent), fontWeight: 800 }}>{_s(it, 'year')}</Box> : null}
+    </Box>
+  );
+  const items = _items(block);
+  return (
+    <Sec block={block} ctx={ctx} tone={tone}>
+      <Box role="list">
+        {_style(block) === 1 ? <Grid max={2}>{items.map(row)}</Grid> : <Box sx={{ maxWidth: 760, mx: 'auto', display: 'flex', flexDirection: 'column', gap: '12px' }}>{items.map(row)}</Box>}
+      </Box>
+    </Sec>
+  );
+}
 
 export function downloadsBlock({ block, ctx, tone }: Props): ReactNode {
   const list = _style(block) === 1;
@@ -182,12 +257,23 @@ export function downloadsBlock({ block, ctx, tone }: Props): ReactNode {
   );
 }
 
-function Stars({ n }: { n: number }) {
+/** A testimonial's stars: its whole number, 5 for anything else. */
+export const testimonialStars = (it: Block): number => {
+  const t = _s(it, 'stars').trim();
+  return /^[+-]?\d+$/.test(t) ? Number(t) : 5;
+};
+
+/** Who is quoted: the photo, or the name's first letter on the brand gradient, beside the name and role. */
+function Who({ it, tone, center }: { it: Block; tone: Tone; center: boolean }) {
   return (
-    <Box aria-label={tx('{a} stars', { a: n })} sx={{ color: '#FFB020', display: 'flex' }}>
-      {Array.from({ length: n }, (_, i) => (
-        <StarRounded key={i} sx={{ fontSize: 18 }} />
-      ))}
+    <Box sx={{ mt: '16px', display: 'flex', alignItems: 'center', gap: '12px', justifyContent: center ? 'center' : 'flex-start' }}>
+      <Box sx={{ width: 42, height: 42, flexShrink: 0, borderRadius: '50%', overflow: 'hidden', display: 'grid', placeItems: 'center', background: brandGradient, color: '#000', fontWeight: 800 }}>
+        {_s(it, 'image') !== '' ? <Img src={_s(it, 'image')} /> : (Array.from(_s(it, 'name'))[0] ?? '?').toUpperCase()}
+      </Box>
+      <Box sx={{ textAlign: 'start' }}>
+        <Box sx={{ color: css(tone.fg), fontWeight: 800 }}>{_s(it, 'name')}</Box>
+        {_s(it, 'role') !== '' ? <Box sx={{ color: css(tone.muted), fontSize: 13 }}>{_s(it, 'role')}</Box> : null}
+      </Box>
     </Box>
   );
 }
@@ -196,25 +282,27 @@ export function testimonialsBlock({ block, ctx, tone }: Props): ReactNode {
   const big = _style(block) === 1;
   const items = _items(block);
   const card = (it: Block, i: number) => (
-    <Box key={key(it, i)} role="listitem" sx={{ ...cardSx(tone), p: big ? '34px 26px' : '22px', textAlign: big ? 'center' : 'start' }}>
-      <Stars n={Math.min(5, Math.max(1, Number(_s(it, 'stars')) || 5))} />
-      <Box sx={{ mt: '10px', color: css(tone.fg), fontSize: big ? 22 : 15.5, fontWeight: big ? 800 : 500, lineHeight: 1.5, whiteSpace: 'pre-line' }}>“{_s(it, 'text')}”</Box>
-      <Box sx={{ mt: '14px', display: 'flex', alignItems: 'center', gap: '10px', justifyContent: big ? 'center' : 'flex-start' }}>
-        <Box sx={{ width: 40, height: 40, borderRadius: '50%', overflow: 'hidden' }}>
-          <Img src={_s(it, 'image')} />
-        </Box>
-        <Box>
-          <Box sx={{ color: css(tone.fg), fontWeight: 800 }}>{_s(it, 'name')}</Box>
-          <Box sx={{ color: css(tone.muted), fontSize: 13 }}>{_s(it, 'role')}</Box>
-        </Box>
+    <Box key={key(it, i)} role="listitem" sx={{ ...cardSx(tone), borderRadius: '20px', p: '22px' }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <StarRow rating={testimonialStars(it)} size={17} />
+        <FormatQuoteRounded sx={{ fontSize: 40, color: 'rgba(255,138,36,0.6)' }} />
       </Box>
+      <Box sx={{ mt: '8px', color: css(tone.fg), fontSize: 15.5, lineHeight: 1.55, whiteSpace: 'pre-line' }}>{_s(it, 'text')}</Box>
+      <Who it={it} tone={tone} center={false} />
+    </Box>
+  );
+  const quote = (it: Block, i: number) => (
+    <Box key={key(it, i)} role="listitem" sx={{ textAlign: 'center' }}>
+      <StarRow rating={testimonialStars(it)} size={24} />
+      <Box sx={{ mt: '14px', color: css(tone.fg), fontSize: ctx.wide ? 28 : 20, fontWeight: 700, lineHeight: 1.45, whiteSpace: 'pre-line' }}>“{_s(it, 'text')}”</Box>
+      <Who it={it} tone={tone} center />
     </Box>
   );
   if (items.length === 0) return null;
   return (
     <Sec block={block} ctx={ctx} tone={tone}>
       {big ? (
-        <BigQuote items={items} card={card} editing={ctx.editing} tone={tone} />
+        <BigQuote items={items} card={quote} editing={ctx.editing} tone={tone} />
       ) : (
         <Box role="list">
           <Grid max={3}>{items.map(card)}</Grid>
@@ -277,7 +365,7 @@ function Countdown({ end, tone }: { end: string; tone: Tone }) {
   return (
     <Box role="timer" sx={{ display: 'flex', gap: '10px', justifyContent: 'center', mt: '22px' }}>
       {parts.map((v, i) => (
-        <Box key={names[i]} sx={{ minWidth: 66, p: '10px 6px', borderRadius: '14px', background: css(tone.card), border: `1px solid ${css(tone.line)}`, textAlign: 'center' }}>
+        <Box key={names[i]} sx={{ minWidth: 66, boxSizing: 'border-box', p: '10px 6px', borderRadius: '14px', background: css(tone.card), border: `1px solid ${css(tone.line)}`, textAlign: 'center' }}>
           <Box sx={{ fontSize: 26, fontWeight: 900, color: css(tone.fg) }}>{String(v).padStart(2, '0')}</Box>
           <Box sx={{ fontSize: 11.5, color: css(tone.muted) }}>{names[i]}</Box>
         </Box>
@@ -286,8 +374,10 @@ function Countdown({ end, tone }: { end: string; tone: Tone }) {
   );
 }
 
-export function offerBlock({ block, ctx, tone }: Props): ReactNode {
+export function offerBlock({ block, ctx, tone: own }: Props): ReactNode {
   const band = _style(block) === 0;
+  // The banner is always the orange band, whatever the block's own background.
+  const tone = band ? toneOf({ bg: 'orange' }) : own;
   const inner = (
     <Box sx={{ textAlign: 'center' }}>
       <Head eyebrow={_s(block, 'eyebrow')} title={_s(block, 'title')} text={_s(block, 'text')} tone={tone} wide={ctx.wide} centered />
@@ -295,9 +385,18 @@ export function offerBlock({ block, ctx, tone }: Props): ReactNode {
       <Box sx={{ mt: '22px', display: 'flex', justifyContent: 'center', gap: '12px', flexWrap: 'wrap' }}>{siteButtons(block, ctx, tone)}</Box>
     </Box>
   );
+  if (band) {
+    return (
+      <ToneBg tone={tone}>
+        <Box component="section" sx={{ p: ctx.wide ? '56px 40px' : '44px 18px' }}>
+          <Box sx={{ maxWidth: 1100, mx: 'auto' }}>{inner}</Box>
+        </Box>
+      </ToneBg>
+    );
+  }
   return (
     <Sec block={block} ctx={ctx} tone={tone} showHead={false}>
-      {band ? inner : <Box sx={{ ...cardSx(tone), maxWidth: 760, mx: 'auto', width: '100%', p: ctx.wide ? '48px' : '28px 18px', border: `2px solid ${css(tone.accent)}` }}>{inner}</Box>}
+      <Box sx={{ ...cardSx(tone), maxWidth: 760, mx: 'auto', width: '100%', boxSizing: 'border-box', p: ctx.wide ? '48px' : '28px 18px', border: `2px solid ${css(tone.accent)}` }}>{inner}</Box>
     </Sec>
   );
 }
@@ -331,7 +430,7 @@ function Slider({ block, ctx, tone }: Props) {
       if (timer !== null) clearInterval(timer);
     };
   }, [auto, slides.length]);
-  const height = { tall: ctx.wide ? 640 : 540, medium: ctx.wide ? 500 : 420, short: ctx.wide ? 380 : 320 }[_s(block, 'height')] ?? (ctx.wide ? 640 : 540);
+  const height = _s(block, 'height') === 'tall' ? (ctx.wide ? 640 : 520) : _s(block, 'height') === 'short' ? (ctx.wide ? 360 : 280) : ctx.wide ? 500 : 400;
   const current = slides.length > 0 ? slides[at % slides.length]! : null;
   const dots =
     slides.length > 1 ? (
@@ -393,8 +492,8 @@ function Slider({ block, ctx, tone }: Props) {
       <Box sx={{ position: 'absolute', inset: 0, background: 'linear-gradient(rgba(0,0,0,0.35), rgba(0,0,0,0.75))' }} />
       <ToneBg tone={{ ...kOverlayTone, bg: 0x00000000 }}>
         <Box sx={{ position: 'relative', height, display: 'flex', flexDirection: 'column', justifyContent: 'flex-end', p: ctx.wide ? '0 40px 60px' : '0 18px 40px', maxWidth: 1100, mx: 'auto' }}>
-          {current ? <Head eyebrow={_s(block, 'eyebrow')} title={_s(current, 'title')} text={_s(current, 'text')} tone={kOverlayTone} wide={ctx.wide} centered={false} /> : null}
-          {current ? <Box sx={{ mt: '20px', display: 'flex', gap: '12px' }}>{siteButtons(current, ctx, kOverlayTone)}</Box> : null}
+          {current ? <Head eyebrow={_s(block, 'eyebrow')} title={_s(current, 'title')} text={_s(current, 'text')} tone={kOverlayTone} wide={ctx.wide} centered={style === 2} /> : null}
+          {current ? <Box sx={{ mt: '20px', display: 'flex', gap: '12px', justifyContent: style === 2 ? 'center' : 'flex-start' }}>{siteButtons(current, ctx, kOverlayTone)}</Box> : null}
           {dots}
         </Box>
       </ToneBg>

@@ -203,7 +203,7 @@ export function hoursBlock({ block, ctx, tone }: Props): ReactNode {
       <Box
         role="list"
         aria-label={_s(block, 'title') || tx('Opening hours')}
-        sx={{ width: '100%', maxWidth: 560, mx: 'auto', p: '22px', borderRadius: '22px', background: css(tone.card), border: `1px solid ${css(tone.line)}` }}
+        sx={{ width: '100%', boxSizing: 'border-box', maxWidth: 560, mx: 'auto', p: '22px', borderRadius: '22px', background: css(tone.card), border: `1px solid ${css(tone.line)}` }}
       >
         {lines.map((l, i) => (
           <Box key={i} role="listitem" sx={{ display: 'flex', alignItems: 'center', gap: '12px', py: '11px', borderTop: i > 0 ? `1px solid ${css(tone.line)}` : 'none' }}>
@@ -238,6 +238,8 @@ export function socialBlock({ block, ctx, tone }: Props): ReactNode {
   const shown = _items(block)
     .map((it) => ({ it, url: socialUrl(_s(it, 'platform'), _s(it, 'link')) }))
     .filter((x) => ctx.editing || x.url !== null);
+  // Nothing to follow: visitors get no empty heading; the builder still shows every item to fill in.
+  if (shown.length === 0 && !ctx.editing) return null;
   return (
     <Sec block={block} ctx={ctx} tone={tone} padding={ctx.wide ? '64px 40px' : '44px 18px'}>
       <Box role="list" sx={{ display: 'flex', flexWrap: 'wrap', gap: '12px', justifyContent: 'center' }}>
@@ -268,12 +270,20 @@ export function mapBlock({ block, ctx, tone }: Props): ReactNode {
   const link = pinned ? directionsUrl(u) : mapsUrl({ lat: 0, lng: 0, address, city: '' });
   const height = ctx.wide ? 380 : 300;
   return (
-    <Sec block={block} ctx={ctx} tone={tone}>
+    <Sec block={block} ctx={ctx} tone={tone} headText={false}>
       <Box sx={{ position: 'relative', height, borderRadius: '26px', overflow: 'hidden' }}>
-        {pinned && ctx.app ? (
-          <MiniMap lat={u.lat} lng={u.lng} height={height} width={ctx.wide ? 1100 : 420} zoom={15} onTap={() => ctx.onAction('link', mapsUrl(u))} />
+        {pinned ? (
+          // The visitor's page outside the app is served by the host itself, so its tiles are that page's.
+          <MiniMap
+            lat={u.lat}
+            lng={u.lng}
+            height={height}
+            width={ctx.wide ? 1100 : 420}
+            zoom={15}
+            host={ctx.app ? ctx.app.app.hostUrl : window.location.origin}
+            onTap={() => ctx.onAction('link', mapsUrl(u))}
+          />
         ) : (
-          // The public page has no app state for the tile source, so it keeps the drawn map.
           <>
             <PlaceholderMap width={ctx.wide ? 1100 : 420} height={height} />
             <PulsePin />

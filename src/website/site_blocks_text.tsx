@@ -1,10 +1,17 @@
 // The before/after comparison, the video and logos blocks, and the text blocks: heading and
 // text, photo and text, numbers (counting up once on screen) and the quote.
 import CompareArrowsRounded from '@mui/icons-material/CompareArrowsRounded';
-import FormatQuoteRounded from '@mui/icons-material/FormatQuoteRounded';
 import Box from '@mui/material/Box';
+import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
+import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
+import VideocamRounded from '@mui/icons-material/VideocamRounded';
+import ButtonBase from '@mui/material/ButtonBase';
 import { useEffect, useRef, useState, type PointerEvent, type ReactNode } from 'react';
 import { brandGradient, css } from '../core/app_colors.ts';
+import { Avatar } from '../core/avatar.tsx';
+import { isUrdu } from '../core/formatters.ts';
+import { MediaImage } from '../core/media_image.tsx';
+import { openUrl } from '../core/open_url.ts';
 import { useMediaUrl } from '../core/use_media_url.ts';
 import { tx } from '../i18n/tx.ts';
 import { _items, _s, _style, type Block } from './block_values.ts';
@@ -120,63 +127,123 @@ function BeforeAfter({ block, ctx, tone }: Props) {
 
 export const beforeAfterBlock = (p: Props): ReactNode => <BeforeAfter {...p} />;
 
-function SiteVideo({ src, poster, tall }: { src: string; poster: string; tall: boolean }) {
-  const v = useMediaUrl(src);
-  const still = useMediaUrl(poster);
+/** A video tile: the empty placeholder, else its cover with a play mark until a tap plays it in place. */
+function SiteVideo({ src, poster, ratio, radius }: { src: string; poster: string; ratio: string; radius: number }) {
+  const [playing, setPlaying] = useState(false);
+  const v = useMediaUrl(playing ? src : '');
+  const box = { width: '100%', aspectRatio: ratio, borderRadius: `${radius}px`, overflow: 'hidden', position: 'relative' } as const;
+  if (src === '') {
+    return (
+      <Box sx={{ ...box, display: 'grid', placeItems: 'center', background: 'linear-gradient(135deg, #3A1F0B, #120A04)', '& svg': { fontSize: 34, color: 'rgba(255,138,36,0.6)' } }}>
+        <VideocamRounded />
+      </Box>
+    );
+  }
+  if (playing && v.status === 'ready') {
+    return (
+      <Box sx={{ ...box, background: '#000' }}>
+        <video src={v.url} autoPlay controls playsInline style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
+      </Box>
+    );
+  }
   return (
-    <Box sx={{ width: '100%', maxWidth: tall ? 360 : 980, mx: 'auto', aspectRatio: tall ? '9 / 16' : '16 / 9', borderRadius: '24px', overflow: 'hidden', background: '#000' }}>
-      {v.status === 'ready' ? (
-        <video src={v.url} poster={still.status === 'ready' ? still.url : undefined} controls playsInline preload="metadata" style={{ width: '100%', height: '100%', objectFit: 'cover' }} />
-      ) : (
-        <Img src={poster} />
-      )}
-    </Box>
+    <ButtonBase
+      aria-label={tx('Play')}
+      onClick={() => (src.startsWith('http') ? void openUrl(src) : setPlaying(true))}
+      sx={{ ...box, display: 'block', background: poster !== '' ? '#000' : 'linear-gradient(135deg, #2A2A2A, #0B0B0B)' }}
+    >
+      {poster !== '' ? <Img src={poster} /> : null}
+      <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center' }}>
+        <Box
+          sx={{
+            width: 64,
+            height: 64,
+            borderRadius: '50%',
+            background: 'rgba(0,0,0,0.55)',
+            border: '2px solid rgba(255,255,255,0.85)',
+            display: 'grid',
+            placeItems: 'center',
+            '& svg': { fontSize: 38, color: '#fff' },
+          }}
+        >
+          <PlayArrowRounded />
+        </Box>
+      </Box>
+    </ButtonBase>
   );
 }
 
 /** The video: wide, beside its words, or standing as a phone reel. */
 export function videoBlock({ block, ctx, tone }: Props): ReactNode {
   const style = _style(block) % 3;
-  const video = <SiteVideo src={_s(block, 'video')} poster={_s(block, 'image')} tall={style === 2} />;
+  const src = _s(block, 'video');
+  const poster = _s(block, 'image');
   if (style === 1) {
+    const head = <Head eyebrow={_s(block, 'eyebrow')} title={_s(block, 'title')} text={_s(block, 'text')} tone={tone} wide={ctx.wide} centered={false} />;
     return (
       <Sec block={block} ctx={ctx} tone={tone} showHead={false}>
-        <Box sx={{ display: 'grid', gap: '30px', alignItems: 'center', gridTemplateColumns: ctx.wide ? '1fr 1fr' : '1fr' }}>
-          <Head eyebrow={_s(block, 'eyebrow')} title={_s(block, 'title')} text={_s(block, 'text')} tone={tone} wide={ctx.wide} centered={false} />
-          {video}
+        <Box sx={{ display: 'flex', flexDirection: ctx.wide ? 'row' : 'column', gap: ctx.wide ? '50px' : '26px', alignItems: ctx.wide ? 'center' : 'stretch' }}>
+          {ctx.wide ? null : head}
+          <Box sx={{ flex: ctx.wide ? 6 : 'none', minWidth: 0 }}>
+            <SiteVideo src={src} poster={poster} ratio="16 / 9" radius={24} />
+          </Box>
+          {ctx.wide ? <Box sx={{ flex: 4, minWidth: 0 }}>{head}</Box> : null}
+        </Box>
+      </Sec>
+    );
+  }
+  if (style === 2) {
+    return (
+      <Sec block={block} ctx={ctx} tone={tone}>
+        <Box sx={{ width: ctx.wide ? 330 : 250, mx: 'auto', p: '8px', background: '#000', border: '2px solid #2C2C2C', borderRadius: '40px', boxShadow: '0 0 40px rgba(255,138,36,0.25)' }}>
+          <SiteVideo src={src} poster={poster} ratio="9 / 16" radius={32} />
         </Box>
       </Sec>
     );
   }
   return (
     <Sec block={block} ctx={ctx} tone={tone}>
-      {video}
+      <Box sx={{ maxWidth: 960, mx: 'auto', width: '100%', borderRadius: '24px', boxShadow: '0 10px 40px rgba(255,138,36,0.22)' }}>
+        <SiteVideo src={src} poster={poster} ratio="16 / 9" radius={24} />
+      </Box>
     </Sec>
   );
 }
 
 export function logosBlock({ block, ctx, tone }: Props): ReactNode {
-  const logos = Array.isArray(block.images) ? block.images.filter((x): x is string => typeof x === 'string' && x !== '') : [];
+  const stored = Array.isArray(block.images) ? block.images.filter((x): x is string => typeof x === 'string' && x !== '') : [];
+  // Five empty tiles stand in until the owner adds the brands' pictures.
+  const logos = stored.length > 0 ? stored : ['', '', '', '', ''];
+  const grid = _style(block) === 1;
   const tile = (src: string, i: number) => (
     <Box
       key={`${i}-${src}`}
       role="listitem"
-      sx={{ height: 70, minWidth: 120, p: '10px', borderRadius: '14px', background: css(tone.card), border: `1px solid ${css(tone.line)}`, overflow: 'hidden', filter: 'grayscale(1)', opacity: 0.85 }}
+      sx={{
+        height: 84,
+        boxSizing: 'border-box',
+        width: grid ? '100%' : ctx.wide ? 170 : 130,
+        p: '14px',
+        borderRadius: '16px',
+        background: css(tone.card),
+        border: `1px solid ${css(tone.line)}`,
+        display: 'grid',
+        placeItems: 'center',
+      }}
     >
-      <Img src={src} />
+      {src !== '' ? <MediaImage src={src} fit="contain" /> : <StorefrontOutlined sx={{ color: css(tone.muted), fontSize: 30 }} />}
     </Box>
   );
   return (
-    <Sec block={block} ctx={ctx} tone={tone}>
-      <Box
-        role="list"
-        sx={
-          _style(block) === 1
-            ? { display: 'grid', gridTemplateColumns: `repeat(${ctx.wide ? 5 : 3}, minmax(0, 1fr))`, gap: '12px' }
-            : { display: 'flex', gap: '12px', overflowX: 'auto', justifyContent: 'safe center' }
-        }
-      >
-        {logos.map(tile)}
+    <Sec block={block} ctx={ctx} tone={tone} padding={ctx.wide ? '60px 40px' : '40px 18px'}>
+      <Box role="list">
+        {grid ? (
+          <Grid max={4} minCols={2}>
+            {logos.map(tile)}
+          </Grid>
+        ) : (
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '14px', justifyContent: 'center' }}>{logos.map(tile)}</Box>
+        )}
       </Box>
     </Sec>
   );
@@ -201,9 +268,38 @@ export function textBlock({ block, ctx, tone }: Props): ReactNode {
 /** The photo beside the story, on either side, or the story's card lying over the photo. */
 export function imageTextBlock({ block, ctx, tone }: Props): ReactNode {
   const style = _style(block) % 3;
+  const right = style === 1;
+  // The owner's badge hangs over the photo's lower edge: at its end for "Photo left", its start for "Photo right".
+  const inset = ctx.wide ? -18 : 14;
+  const badge = (
+    <Box
+      sx={{
+        position: 'absolute',
+        bottom: -18,
+        ...(right ? { insetInlineStart: inset } : { insetInlineEnd: inset }),
+        display: 'flex',
+        alignItems: 'center',
+        gap: '10px',
+        p: '12px',
+        borderRadius: '18px',
+        background: brandGradient,
+        boxShadow: '0 10px 30px rgba(255,138,36,0.35)',
+        color: '#000',
+      }}
+    >
+      <Avatar user={ctx.user} size={38} />
+      <Box>
+        <Box sx={{ fontWeight: 800 }}>{ctx.user.name}</Box>
+        <Box sx={{ fontSize: 12, opacity: 0.87 }}>{tx('Owner')}</Box>
+      </Box>
+    </Box>
+  );
   const photo = (
-    <Box sx={{ aspectRatio: '4 / 3', borderRadius: '24px', overflow: 'hidden' }}>
-      <Img src={_s(block, 'image')} />
+    <Box sx={{ position: 'relative', mb: style === 2 ? 0 : '18px' }}>
+      <Box sx={{ aspectRatio: ctx.wide ? '4 / 5' : '4 / 3', borderRadius: '26px', overflow: 'hidden' }}>
+        <Img src={_s(block, 'image')} />
+      </Box>
+      {style === 2 ? null : badge}
     </Box>
   );
   const words = (
@@ -228,7 +324,6 @@ export function imageTextBlock({ block, ctx, tone }: Props): ReactNode {
       {siteButtons(block, ctx, tone).length > 0 ? <Box sx={{ mt: '24px', display: 'flex', flexWrap: 'wrap', gap: '12px' }}>{siteButtons(block, ctx, tone)}</Box> : null}
     </Box>
   );
-  const right = style === 1;
   return (
     <Sec block={block} ctx={ctx} tone={tone} showHead={false}>
       <Box sx={{ display: 'grid', gap: style === 2 ? 0 : '36px', alignItems: 'center', gridTemplateColumns: ctx.wide ? '1fr 1fr' : '1fr' }}>
@@ -298,20 +393,45 @@ export function statsBlock({ block, ctx, tone }: Props): ReactNode {
 }
 
 export function quoteBlock({ block, ctx, tone }: Props): ReactNode {
-  const card = _style(block) === 1;
+  const text = _s(block, 'text');
+  const name = _s(block, 'title');
+  if (_style(block) === 1) {
+    // The card keeps left to right: its orange bar stands at the left edge.
+    return (
+      <Sec block={block} ctx={ctx} tone={tone} showHead={false}>
+        <Box
+          component="figure"
+          dir="ltr"
+          sx={{ m: 0, mx: 'auto', maxWidth: 820, boxSizing: 'border-box', p: '28px', borderRadius: '20px', background: css(tone.card), borderLeft: '5px solid #FF8A24', textAlign: 'left' }}
+        >
+          <Box component="blockquote" sx={{ m: 0, color: css(tone.fg), fontSize: ctx.wide ? 22 : 18, fontStyle: 'italic', lineHeight: 1.5, whiteSpace: 'pre-line' }}>
+            {text}
+          </Box>
+          {name !== '' ? (
+            <Box component="figcaption" sx={{ mt: '14px', color: css(tone.accent), fontWeight: 800 }}>
+              — {name}
+            </Box>
+          ) : null}
+        </Box>
+      </Sec>
+    );
+  }
   return (
     <Sec block={block} ctx={ctx} tone={tone} showHead={false}>
-      <Box
-        component="figure"
-        sx={{ m: 0, mx: 'auto', maxWidth: 860, textAlign: 'center', ...(card ? { p: '36px 26px', borderRadius: '26px', background: css(tone.card), border: `1px solid ${css(tone.line)}` } : {}) }}
-      >
-        <FormatQuoteRounded sx={{ fontSize: 54, color: css(tone.accent) }} />
-        <Box component="blockquote" sx={{ m: 0, color: css(tone.fg), fontSize: card ? 22 : ctx.wide ? 34 : 26, fontWeight: 800, lineHeight: 1.4, whiteSpace: 'pre-line' }}>
-          {_s(block, 'text')}
+      <Box component="figure" sx={{ m: 0, mx: 'auto', maxWidth: 900, textAlign: 'center' }}>
+        <Box aria-hidden sx={{ fontSize: 120, fontWeight: 900, lineHeight: 0.8, height: 70, background: brandGradient, WebkitBackgroundClip: 'text', backgroundClip: 'text', color: 'transparent' }}>
+          “
         </Box>
-        {_s(block, 'title') !== '' ? (
-          <Box component="figcaption" sx={{ mt: '16px', color: css(tone.muted), fontWeight: 700 }}>
-            — {_s(block, 'title')}
+        <Box
+          component="blockquote"
+          dir={isUrdu(text) ? 'rtl' : undefined}
+          sx={{ m: 0, color: css(tone.fg), fontSize: ctx.wide ? 34 : 23, fontWeight: 700, lineHeight: 1.4, textAlign: 'center', whiteSpace: 'pre-line' }}
+        >
+          {text}
+        </Box>
+        {name !== '' ? (
+          <Box component="figcaption" sx={{ mt: '18px', color: css(tone.accent), fontWeight: 800, letterSpacing: '2px', textTransform: 'uppercase' }}>
+            {name}
           </Box>
         ) : null}
       </Box>

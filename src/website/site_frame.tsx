@@ -24,6 +24,24 @@ export interface SiteCtx {
   readonly onAction: (act: string, arg: string) => void;
   /** The app's state inside the app, where the automatic blocks read the owner's listings, projects and reviews; absent on the public page. */
   readonly app?: AppState;
+  /** The owner's public reviews as the host sent them with the page; absent inside the app. */
+  readonly reviews?: SiteReviews;
+}
+
+/** One review as the reviews block draws it; `who` is the reviewer as far as they are known. */
+export interface SiteReview {
+  readonly from: string;
+  readonly text: string;
+  readonly stars: number;
+  readonly time: Date;
+  readonly who: { readonly id: string; readonly name: string; readonly photo: string; readonly title: string } | null;
+}
+
+/** The newest reviews and the summary of all of them. */
+export interface SiteReviews {
+  readonly list: readonly SiteReview[];
+  readonly average: number;
+  readonly count: number;
 }
 
 /** The colours of one section. */
@@ -230,8 +248,8 @@ export function siteButtons(block: Block, ctx: SiteCtx, tone: Tone, big = false)
 }
 
 /** How many columns a grid of that width takes. */
-export function gridColumns(width: number, max: number, minCols = 1): number {
-  const n = width > 900 ? max : width > 560 ? Math.min(2, max) : 1;
+export function gridColumns(width: number, max: number, minCols = 1, mid = 560): number {
+  const n = width > 900 ? max : width > mid ? Math.min(2, max) : 1;
   return Math.max(n, minCols);
 }
 
@@ -252,9 +270,9 @@ function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
 }
 
 /** Children in equal columns that wrap into rows. */
-export function Grid({ children, gap = 16, max = 3, minCols = 1 }: { children: ReactNode[]; gap?: number; max?: number; minCols?: number }) {
+export function Grid({ children, gap = 16, max = 3, minCols = 1, mid = 560 }: { children: ReactNode[]; gap?: number; max?: number; minCols?: number; mid?: number }) {
   const [ref, w] = useWidth();
-  const n = gridColumns(w, max, minCols);
+  const n = gridColumns(w, max, minCols, mid);
   return (
     <Box ref={ref} sx={{ display: 'grid', gridTemplateColumns: `repeat(${n}, minmax(0, 1fr))`, gap: `${gap}px` }}>
       {children}

@@ -3,7 +3,7 @@ import { resolveFound } from '../chat/chat_api.ts';
 import { navKey, useRoute } from '../core/navigator.tsx';
 import { openUrl } from '../core/open_url.ts';
 import { showSnack } from '../core/show_snack.tsx';
-import { watchSocial, writeReview } from '../social/social_api.ts';
+import { watchSocial } from '../social/social_api.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import type { AppState } from '../state/app_state.ts';
 import { offerOf } from '../state/feature.ts';
@@ -47,6 +47,7 @@ export function SiteScreen({ uid }: { uid: string }) {
   const chat = offerOf(app.features, 'openChat');
   const hire = offerOf(app.features, 'openHire');
   const product = offerOf(app.features, 'openProduct');
+  const review = offerOf(app.features, 'writeReview');
   const loaded = siteLoaded(app, uid);
   return (
     <SiteView
@@ -75,7 +76,7 @@ export function SiteScreen({ uid }: { uid: string }) {
           toast: showSnack,
           ...(chat ? { message: () => void chat(app, owner) } : {}),
           ...(hire ? { hire: () => void hire(app, owner) } : {}),
-          review: () => void writeReview(app, owner),
+          ...(review ? { review: () => void review(app, owner) } : {}),
           ...(product ? { product: (item) => product(owner, item) } : {}),
         });
       }}

@@ -25,7 +25,7 @@ import type { AppState } from '../state/app_state.ts';
 import { blockDefOf } from './block_catalogue.ts';
 import { _s, blockKey, type Block } from './block_values.ts';
 import { SiteBlock } from './site_blocks.tsx';
-import { SiteReveal, sitePageBg, type SiteCtx } from './site_frame.tsx';
+import { SiteReveal, sitePageBg, type SiteCtx, type SiteReviews } from './site_frame.tsx';
 
 /** One visible block's entry in the navigation: its key, its label and where it stands on the page. */
 export interface SiteNavItem {
@@ -210,6 +210,8 @@ export interface SiteViewProps {
   readonly onAction: (act: string, arg: string) => void;
   /** The app's state, inside the app only. */
   readonly app?: AppState;
+  /** The owner's public reviews, on the page outside the app. */
+  readonly reviews?: SiteReviews;
 }
 
 /** Finds the block marked with a key inside the page. */
@@ -217,7 +219,7 @@ function anchorOf(root: RefObject<HTMLElement | null>, id: string): HTMLElement 
   return root.current?.querySelector<HTMLElement>(`[data-block="${CSS.escape(id)}"]`) ?? null;
 }
 
-export function SiteView({ owner, loaded, blocks, fallbackAbout, onClose, onEdit, onAction, app }: SiteViewProps) {
+export function SiteView({ owner, loaded, blocks, fallbackAbout, onClose, onEdit, onAction, app, reviews }: SiteViewProps) {
   const scroller = useRef<HTMLDivElement | null>(null);
   const [solid, setSolid] = useState(false);
   const wide = useMediaQuery('(min-width:860px)');
@@ -262,6 +264,7 @@ export function SiteView({ owner, loaded, blocks, fallbackAbout, onClose, onEdit
     wide,
     editing: false,
     ...(app ? { app } : {}),
+    ...(reviews ? { reviews } : {}),
     onAction: (act, arg) => {
       if (act !== 'contact') return onAction(act, arg);
       const contact = items.find((i) => i.id.startsWith('contact:'));

@@ -5,12 +5,13 @@ import path from 'node:path';
 import { closeDatabase, openDatabase, type Db } from '../../db/database.ts';
 import { DocumentStore, HOST_CALLER } from '../document_store.ts';
 import { StoreError } from '../store_error.ts';
-import type { WireMap } from '../../../protocol/store_values.ts';
+import { timeValue, type WireMap } from '../../../protocol/store_values.ts';
 import type { WireWrite } from '../../../protocol/store_writes.ts';
 import { MAX_SITE_BLOCKS, MAX_SITE_BYTES } from '../../../protocol/site_limits.ts';
 import type { Caller } from './rule_set.ts';
 import { storeRules } from './store_rules.ts';
 import { publicSite } from '../../api/public_site.ts';
+import { Timestamp } from '../../../protocol/timestamp.ts';
 
 let dir = '';
 let db: Db;
@@ -121,5 +122,20 @@ describe('the public website', () => {
     expect(publicSite({ documents: store.reader }, 'alice')).toBeNull();
     seed('zq_users/alice', { name: 'Alice', username: 'alice', visibility: 'private' });
     expect(publicSite({ documents: store.reader }, 'alice')).toBeNull();
+  });
+
+  it('sends the summary of all reviews and the newest without replies, reviewers as a stranger sees them', () => {
+    const at = (d: number) => timeValue(Timestamp.fromMillis(Date.parse(`2025-01-0${d}`)));
+    seed('zq_users/bob', { name: 'Bob', username: 'bob', visibility: 'public', privacy: { photo: 'contacts' }, photo: 'media/bob', businessName: 'Bob Cloth' });
+    seed('zq_users/cy', { name: 'Cy', username: 'cy', visibility: 'private' });
+    seed('zq_reviews/bob_alice', { from: 'bob', to: 'alice', stars: 5, text: 'Great', reply: 'Thanks', time: at(1) });
+    seed('zq_reviews/cy_alice', { from: 'cy', to: 'alice', stars: 4, text: '', time: at(3) });
+    seed('zq_reviews/cy_bob', { from: 'cy', to: 'bob', stars: 1, text: 'Other', time: at(2) });
+    const got = publicSite({ documents: store.reader }, 'alice')!;
+    expect(got.rating).toEqual({ average: 4.5, count: 2 });
+    expect(got.reviews).toEqual([
+      { from: 'cy', stars: 4, text: '', time: Date.parse('2025-01-03'), name: '', businessName: '', photo: '' },
+      { from: 'bob', stars: 5, text: 'Great', time: Date.parse('2025-01-01'), name: 'Bob', businessName: 'Bob Cloth', photo: '' },
+    ]);
   });
 });
