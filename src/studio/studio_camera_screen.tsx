@@ -26,6 +26,7 @@ import { lookFilterCss, pickSound, ReelLookDefs, reelById, reelFilters, releaseV
 import { FilterChip, greenScreenSheet, StudioTool, studioTools, timerSheet } from './studio_camera_tools.tsx';
 import { kMaxLengths, StudioCameraState, type StitchedClip, type StudioPlayer } from './studio_camera_state.ts';
 import { editTake } from './studio_take.ts';
+import { attachVideo } from './studio_video.ts';
 
 export const ORANGE = '#FF8A24';
 
@@ -68,11 +69,7 @@ function makeState(app: AppState, soundId: string, duet: Reel | null, stitched: 
 /** A video element made elsewhere, shown in place and scaled to cover. */
 function PlayerView({ player }: { player: StudioPlayer }) {
   const box = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    const v = player as HTMLVideoElement;
-    v.style.cssText = 'width:100%;height:100%;object-fit:cover';
-    box.current?.append(v);
-  }, [player]);
+  useEffect(() => attachVideo(box.current, player as HTMLVideoElement, 'width:100%;height:100%;object-fit:cover'), [player]);
   return <Box ref={box} sx={{ width: '100%', height: '100%' }} data-testid="duet-player" />;
 }
 
@@ -115,15 +112,9 @@ function Preview({ s }: { s: StudioCameraState }) {
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: '12px', px: '32px', textAlign: 'center' }} role="alert">
         <NoPhotographyRounded sx={{ fontSize: 48, color: '#bbb' }} />
         <Box sx={{ color: '#ddd' }}>{s.error}</Box>
-        <GradientButton
-          label={tx('Try again')}
-          onTap={() => {
-            s.error = null;
-            void s.init();
-          }}
-        />
-        <OutlineAction label={tx('Use phone camera')} onTap={() => void s.systemCamera()} color="#fff" />
-        <OutlineAction label={tx('Upload a video')} onTap={() => void s.upload()} color="#fff" />
+        <GradientButton label={tx('Try again')} onTap={() => void s.retry()} />
+        <OutlineAction label={tx('Use phone camera')} onTap={() => void s.systemCamera()} color={0xffffffff} />
+        <OutlineAction label={tx('Upload a video')} onTap={() => void s.upload()} color={0xffffffff} />
       </Box>
     );
   else if (!s.controller)
@@ -165,9 +156,7 @@ function SoundPill({ s }: { s: StudioCameraState }) {
       onClick={() => {
         if (s.recording) return;
         void pickSound(s.soundId).then((id) => {
-          if (id === undefined || !s.shown) return;
-          s.soundId = id;
-          void s.loadSound();
+          if (id !== undefined) s.chooseSound(id);
         });
       }}
       sx={{ maxWidth: 240, px: '12px', py: '6px', borderRadius: '18px', background: '#0008', color: '#fff', gap: '6px', fontWeight: 600, fontSize: 13 }}
@@ -196,11 +185,7 @@ function RecordButton({ s }: { s: StudioCameraState }) {
         h.long = false;
         h.timer = setTimeout(() => {
           h.long = true;
-          s.zoomAtGestureStart = s.zoom;
-          if (!s.recording || s.paused) {
-            s.held = true;
-            void s.record();
-          }
+          s.holdStart();
         }, 500);
       }}
       onPointerMove={(e) => {
@@ -214,8 +199,7 @@ function RecordButton({ s }: { s: StudioCameraState }) {
         if (h.timer) clearTimeout(h.timer);
         h.timer = null;
         if (!h.long) return void s.record();
-        if (s.held && s.recording && !s.paused) void s.pause();
-        s.held = false;
+        s.holdEnd();
       }}
       sx={{ width: 86, height: 86, borderRadius: '50%', position: 'relative', display: 'grid', placeItems: 'center', touchAction: 'none' }}
     >
@@ -249,7 +233,10 @@ function BottomArea({ s }: { s: StudioCameraState }) {
         </Box>
       ) : null}
       {s.zoomSupported ? (
-        <ButtonBase onClick={() => s.zoomChipTap()} sx={{ px: '10px', py: '3px', borderRadius: '12px', background: '#0008', fontWeight: 700, fontSize: 12, color: s.zoom > s.minZoom + 0.05 ? ORANGE : '#fff' }}>
+        <ButtonBase
+          onClick={() => s.zoomChipTap()}
+          sx={{ px: '10px', py: '3px', borderRadius: '12px', background: '#0008', fontWeight: 700, fontSize: 12, color: s.zoom > s.minZoom + 0.05 ? ORANGE : '#fff' }}
+        >
           {`${(s.zoom / s.minZoom).toFixed(1)}x`}
         </ButtonBase>
       ) : null}
@@ -277,7 +264,14 @@ function BottomArea({ s }: { s: StudioCameraState }) {
               key={sec}
               aria-pressed={s.maxLength === sec}
               onClick={() => s.set('maxLength', sec)}
-              sx={{ px: '12px', py: '4px', borderRadius: '14px', fontWeight: 700, fontSize: 13, ...(s.maxLength === sec ? { background: '#fff', color: '#000' } : { background: '#FFFFFF33', color: '#fff' }) }}
+              sx={{
+                px: '12px',
+                py: '4px',
+                borderRadius: '14px',
+                fontWeight: 700,
+                fontSize: 13,
+                ...(s.maxLength === sec ? { background: '#fff', color: '#000' } : { background: '#FFFFFF33', color: '#fff' }),
+              }}
             >
               {label}
             </ButtonBase>

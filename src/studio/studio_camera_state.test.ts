@@ -6,7 +6,11 @@ function fakeCamera(zoom: { min: number; max: number } | null = null) {
   const released: string[] = [];
   let n = 0;
   const port: CameraPort = {
-    cameras: async () => [{ id: 'front', front: true }, { id: 'back', front: false }] satisfies CameraInfo[],
+    cameras: async () =>
+      [
+        { id: 'front', front: true },
+        { id: 'back', front: false },
+      ] satisfies CameraInfo[],
     open: async (c): Promise<OpenCamera> => ({
       stream: {} as MediaStream,
       zoomRange: () => zoom,
@@ -84,7 +88,7 @@ describe('StudioCameraState', () => {
     expect(takes).toHaveLength(1);
     expect(takes[0]!.files).toHaveLength(2);
     expect(takes[0]!.ms).toEqual([10_000, 20_000]);
-    expect(takes[0]!.speed).toBe(2);
+    expect(takes[0]!.speeds).toEqual([2, 2]);
     expect(s.recording).toBe(false);
   });
 

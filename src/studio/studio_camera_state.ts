@@ -45,9 +45,10 @@ export interface CameraTake {
   files: File[];
   /** The real-time length of each part; null for a single file, whose length the editor's player tells. */
   ms: number[] | null;
+  /** The speed each part was recorded at, in the same order. */
+  speeds: number[];
   soundId: string;
   filter: string;
-  speed: number;
   duetOf: string;
   layout: 'lr' | 'tb';
   bg: string;
@@ -103,6 +104,10 @@ export class StudioCameraState extends ChangeNotifier {
   partCount = 0;
   partFiles: File[] = [];
   partLengths: number[] = [];
+  /** The speed of each closed part: a part keeps the speed it was recorded at. */
+  partSpeeds: number[] = [];
+  /** The output length of the closed parts, each at its own speed. */
+  private closedOutput = 0;
   duetPlayer: StudioPlayer | null = null;
   layout: 'lr' | 'tb' = 'lr';
   background = '';
@@ -224,7 +229,7 @@ export class StudioCameraState extends ChangeNotifier {
   /** Output milliseconds recorded so far, the part being recorded included. */
   get elapsedMs(): number {
     const live = this.recording && !this.paused ? this.now() - this.partStart : 0;
-    return (this.closedLength + live) / this.speed;
+    return this.closedOutput + live / this.speed;
   }
 
   private get ready(): boolean {
@@ -247,6 +252,33 @@ export class StudioCameraState extends ChangeNotifier {
     this.changed();
     if (this.ready || this.gone) return;
     await this.systemCamera();
+  }
+
+  /** "Try again" on the error view. */
+  retry(): Promise<void> {
+    this.error = null;
+    this.changed();
+    return this.init();
+  }
+
+  chooseSound(id: string): void {
+    if (this.gone) return;
+    this.soundId = id;
+    void this.loadSound();
+  }
+
+  /** A long press on the record button records while held. */
+  holdStart(): void {
+    this.zoomAtGestureStart = this.zoom;
+    if (this.recording && !this.paused) return;
+    this.held = true;
+    void this.record();
+  }
+
+  /** Letting go of a held record button pauses. */
+  holdEnd(): void {
+    if (this.held && this.recording && !this.paused) void this.pause();
+    this.held = false;
   }
 
   /** Shows the countdown; false when the screen closed meanwhile. */
@@ -276,9 +308,11 @@ export class StudioCameraState extends ChangeNotifier {
     silently(this.duetPlayer?.play());
     this.playSound();
     this.closedLength = 0;
+    this.closedOutput = 0;
     this.partCount = 1;
     this.partFiles = [];
     this.partLengths = [];
+    this.partSpeeds = [];
     this.paused = false;
     this.recording = true;
     this.runTimer();
@@ -330,15 +364,18 @@ export class StudioCameraState extends ChangeNotifier {
   private async closePart(cam: OpenCamera): Promise<void> {
     const d = this.now() - this.partStart;
     this.partLengths.push(d);
+    this.partSpeeds.push(this.speed);
     try {
       const take = await cam.stopRecording();
       const ext = take.mime.includes('mp4') ? 'mp4' : 'webm';
       this.partFiles.push(new File([take.bytes as BlobPart], `part_${this.partLengths.length}.${ext}`, { type: take.mime }));
     } catch (e) {
       this.partLengths.pop();
+      this.partSpeeds.pop();
       showSnack(tx('Could not save recording: {a}', { a: reason(e) }));
     }
     this.closedLength += d;
+    this.closedOutput += d / this.speed;
   }
 
   async pause(): Promise<void> {
@@ -380,20 +417,20 @@ export class StudioCameraState extends ChangeNotifier {
     if (!wasPaused) await this.closePart(cam);
     if (!this.gone) {
       const files = [...this.partFiles];
-      if (files.length === 1) this.edit(files, null);
-      else if (files.length > 1) this.edit(files, [...this.partLengths]);
+      if (files.length === 1) this.edit(files, null, [...this.partSpeeds]);
+      else if (files.length > 1) this.edit(files, [...this.partLengths], [...this.partSpeeds]);
     }
     this.progress = 0;
     this.changed();
   }
 
-  edit(files: File[], ms: number[] | null): void {
+  edit(files: File[], ms: number[] | null, speeds: number[] = [this.speed]): void {
     this.io.edit({
       files,
       ms,
+      speeds,
       soundId: this.soundId,
       filter: this.filter,
-      speed: this.speed,
       duetOf: this.duetReel?.id ?? '',
       layout: this.layout,
       bg: this.background,
@@ -405,13 +442,15 @@ export class StudioCameraState extends ChangeNotifier {
     if (!this.paused || this.partFiles.length === 0) return;
     hapticImpact('light');
     const b = this.partLengths.pop() ?? 0;
+    const speed = this.partSpeeds.pop() ?? this.speed;
     this.partFiles.pop();
     this.closedLength = Math.max(this.closedLength - b, 0);
+    this.closedOutput = Math.max(this.closedOutput - b / speed, 0);
     if (this.duetPlayer) this.seek(this.duetPlayer, this.duetPlayer.currentTime * 1000 - b);
     if (this.partFiles.length > 0) {
-      if (this.soundPlayer) this.seek(this.soundPlayer, this.soundPlayer.currentTime * 1000 - Math.round(b / this.speed));
+      if (this.soundPlayer) this.seek(this.soundPlayer, this.soundPlayer.currentTime * 1000 - Math.round(b / speed));
       this.partCount = this.partFiles.length;
-      this.progress = this.closedLength / this.speed / (this.maxLength * 1000);
+      this.progress = this.closedOutput / (this.maxLength * 1000);
     } else {
       this.seek(this.soundPlayer, 0);
       this.toIdle();
@@ -424,6 +463,7 @@ export class StudioCameraState extends ChangeNotifier {
     this.paused = false;
     this.progress = 0;
     this.closedLength = 0;
+    this.closedOutput = 0;
     this.partCount = 0;
   }
 
@@ -434,6 +474,7 @@ export class StudioCameraState extends ChangeNotifier {
     if (cam && this.recording && !this.paused) await cam.stopRecording().catch(() => undefined);
     this.partFiles = [];
     this.partLengths = [];
+    this.partSpeeds = [];
     this.pausePlayers();
     this.seek(this.soundPlayer, 0);
     this.seek(this.duetPlayer, 0);
@@ -461,10 +502,9 @@ export class StudioCameraState extends ChangeNotifier {
     return { c: this.countdown > 0 ? this.countdown : 3, el, p: this.stopPoint > el ? this.stopPoint : this.maxLength };
   }
 
-  /** Changing the speed while paused re-scales what was recorded into output time. */
+  /** The speed of the next part; the parts already recorded keep theirs. */
   setSpeed(speed: number): void {
     this.speed = speed;
-    if (this.recording) this.progress = this.elapsedMs / (this.maxLength * 1000);
     this.changed();
   }
 

@@ -33,7 +33,20 @@ const GRADIENT = 'linear-gradient(135deg, #FFB36B, #FF8A24 55%, #F56B13)';
 export function StudioTool({ icon, label, onTap, active = false }: { icon: ReactNode; label: string; onTap: () => void; active?: boolean }) {
   return (
     <ButtonBase onClick={onTap} aria-label={label} aria-pressed={active} sx={{ display: 'flex', flexDirection: 'column', gap: '3px', color: '#fff', fontSize: 11, fontWeight: 700 }}>
-      <Box sx={{ width: 42, height: 42, borderRadius: '50%', display: 'grid', placeItems: 'center', background: active ? GRADIENT : '#00000073', color: active ? '#000' : '#fff', '& svg': { fontSize: 22 } }}>{icon}</Box>
+      <Box
+        sx={{
+          width: 42,
+          height: 42,
+          borderRadius: '50%',
+          display: 'grid',
+          placeItems: 'center',
+          background: active ? GRADIENT : '#00000073',
+          color: active ? '#000' : '#fff',
+          '& svg': { fontSize: 22 },
+        }}
+      >
+        {icon}
+      </Box>
       {label}
     </ButtonBase>
   );
@@ -56,7 +69,11 @@ export function studioTools(s: StudioCameraState, a: ToolActions): ReactNode[] {
   add('beauty', true, <StudioTool icon={<FaceRetouchingNaturalRounded />} label={tx('Beauty')} active={s.filter === 'beauty'} onTap={() => s.toggleBeauty()} />);
   add('timer', true, <StudioTool icon={<TimerRounded />} label={tx('Timer')} active={s.stopPoint > 0} onTap={a.timer} />);
   add('grid', true, <StudioTool icon={<GridOnRounded />} label={tx('Grid')} active={s.grid} onTap={() => s.set('grid', !s.grid)} />);
-  add('layout', duet && !s.recording, <StudioTool icon={s.layout === 'lr' ? <ViewColumnRounded /> : <ViewAgendaRounded />} label={tx('Layout')} active onTap={() => s.set('layout', s.layout === 'lr' ? 'tb' : 'lr')} />);
+  add(
+    'layout',
+    duet && !s.recording,
+    <StudioTool icon={s.layout === 'lr' ? <ViewColumnRounded /> : <ViewAgendaRounded />} label={tx('Layout')} active onTap={() => s.set('layout', s.layout === 'lr' ? 'tb' : 'lr')} />,
+  );
   add(
     'green',
     !duet && !s.recording,
@@ -143,12 +160,11 @@ export function greenScreenSheet(app: AppState, s: StudioCameraState): void {
       s.backgroundDone(ref, photo);
     };
     showOptionsSheet(
-      [
-        new SheetOption(<ImageRounded />, tx('Photo background'), () => void run(true)),
-        new SheetOption(<VideocamRounded />, tx('Video background'), () => void run(false)),
-      ],
+      [new SheetOption(<ImageRounded />, tx('Photo background'), () => void run(true)), new SheetOption(<VideocamRounded />, tx('Video background'), () => void run(false))],
       tx('Green screen'),
-      { subtitle: `${tx('You stay in front, your photo or video goes behind you. It is added after recording (takes a little time).')} ${tx('Stand before a plain green backdrop: the green is what gets replaced.')}` },
+      {
+        subtitle: `${tx('You stay in front, your photo or video goes behind you. It is added after recording (takes a little time).')} ${tx('Stand before a plain green backdrop: the green is what gets replaced.')}`,
+      },
     );
   }
 }
