@@ -1,7 +1,9 @@
-// What the reels feature lends the studio: the sound and its players, the looks and the post form.
-export { lookFilterCss, reelFilters, type ReelFilter } from './reel_filters.ts';
+// What other features may use of reels: the post form, sounds, looks and stored reel videos.
+export { openCreateReel } from './create_reel_screen.tsx';
+export type { StudioDraftLike } from './create_reel_state.ts';
+export { lookFilterCss, reelFilterById, reelFilters, type ReelFilter } from './reel_filters.ts';
 export { ReelLookDefs } from './reel_look_defs.tsx';
-export { releaseVideo, reelVideo, reelVideoUrl } from './reel_preload.ts';
+export { reelVideo, reelVideoUrl, releaseVideo } from './reel_preload.ts';
 export { pickSound, SoundDisc, soundPlayer } from './reel_sounds.tsx';
 export { reelById } from './reel_state.ts';
 export { soundTitle } from './sound_title.ts';

@@ -2,6 +2,7 @@
 import { navKey } from '../core/navigator.tsx';
 import { secureRandom } from '../platform/crypto/pbkdf2.ts';
 import { ReelClip, ReelDraft } from './reel_draft.ts';
+import { openStudioEditor } from './studio_edit_screen.tsx';
 import type { CameraTake } from './studio_camera_state.ts';
 
 /**
@@ -33,7 +34,7 @@ export function requestKey(): string {
 /** Opens the editor on a draft, over the camera, or in place of the top page with `replace`. */
 export function openDraftEditor(d: ReelDraft, replace = false): void {
   if (replace) navKey.pop();
-  console.warn('studio: editor not ready for', d.clips.length);
+  void openStudioEditor(d);
 }
 
 /** Opens the editor on the take's draft. */
