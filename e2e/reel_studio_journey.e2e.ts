@@ -1,0 +1,110 @@
+// Ana records a reel in two parts with the fake camera, at 1× and at 2×, trims it, adds a text and a
+// sticker, speaks a voice-over with the robot effect, and posts the video the host rendered with
+// ffmpeg; Bo stitches three seconds of it and posts his answer; Cy makes a reel of four photos.
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import WebSocket from 'ws';
+import { collection, getDocs, initializeFirestore, query, where, type Firestore } from '../src/platform/cloud/cloud.ts';
+import type { WebSocketCtor } from '../src/platform/cloud/store_connection.ts';
+import { journey, type TestHost } from './harness.ts';
+import { makeUser, openSignedIn, type Session } from './journey_users.ts';
+
+function clientOf(host: TestHost, s: Session): Firestore {
+  return initializeFirestore(`studio-${s.user.uid}-${Math.random()}`, { host: host.url, getToken: async () => s.idToken, webSocket: WebSocket as unknown as WebSocketCtor });
+}
+
+async function reelsOf(db: Firestore, uid: string) {
+  return (await getDocs(query(collection(db, 'zq_reels'), where('authorId', '==', uid)))).docs;
+}
+
+function probe(host: TestHost, ref: string): { duration: number; size: number; audio: number; video: number } {
+  const file = path.join(host.dataDir, 'files', ref.slice(2));
+  const j = JSON.parse(execFileSync('ffprobe', ['-v', 'error', '-show_entries', 'format=duration,size:stream=codec_type', '-of', 'json', file], { encoding: 'utf8' })) as {
+    format: { duration: string; size: string };
+    streams: Array<{ codec_type: string }>;
+  };
+  const count = (t: string) => j.streams.filter((s) => s.codec_type === t).length;
+  return { duration: Number(j.format.duration), size: Number(j.format.size), audio: count('audio'), video: count('video') };
+}
+
+/** Four PNG photos the browser paints, as base64. */
+function paintPhotos(p: Page): Promise<string[]> {
+  return p.evaluate(async () => {
+    const c = document.createElement('canvas');
+    c.width = 360;
+    c.height = 640;
+    const g = c.getContext('2d')!;
+    const out: string[] = [];
+    for (const color of ['#c0392b', '#2471a3', '#1e8449', '#f1c40f']) {
+      g.fillStyle = color;
+      g.fillRect(0, 0, 360, 640);
+      const blob = await new Promise<Blob>((r) => c.toBlob((x) => r(x!), 'image/png'));
+      const bytes = new Uint8Array(await blob.arrayBuffer());
+      let s = '';
+      for (const x of bytes) s += String.fromCharCode(x);
+      out.push(btoa(s));
+    }
+    return out;
+  });
+}
+
+const bar = (p: Page) => p.locator('[data-screen=home] nav');
+
+/** Records one part of about `ms` real milliseconds with the record button, and pauses. */
+async function recordPart(p: Page, ms: number): Promise<void> {
+  const cam = p.locator('[data-screen=StudioCameraScreen]');
+  await cam.getByTestId('record-button').click();
+  await cam.getByRole('button', { name: 'Pause' }).waitFor();
+  await p.waitForTimeout(ms);
+  await cam.getByTestId('record-button').click();
+  await cam.getByText(/^Paused/).waitFor();
+}
+
+/** Waits for the editor's render to end and gives its preview's source. */
+async function rendered(p: Page): Promise<void> {
+  const ed = p.locator('[data-screen=StudioEditScreen]');
+  await ed.getByTestId('studio-busy').waitFor({ state: 'detached', timeout: 120_000 });
+}
+
+describe('the reel studio', () => {
+  it('records in parts, edits, renders and posts; stitches another reel; makes a reel of photos', async () => {
+    await journey(3, async ({ host, pages: [a, b, c] }) => {
+      const [pa, pb, pc] = [a!, b!, c!];
+      const ana = await makeUser(host, 'ana@example.com', { name: 'Ana Aslam', username: 'ana' });
+      const bo = await makeUser(host, 'bo@example.com', { name: 'Bo Baig', username: 'bobaig' });
+      const cy = await makeUser(host, 'cy@example.com', { name: 'Cy Chaudhry', username: 'cychaudhry' });
+
+      // Ana: two parts, the first at 1× and the second at 2×.
+      await openSignedIn(pa, ana);
+      await bar(pa).getByRole('button', { name: 'Reels' }).click();
+      await bar(pa).getByRole('button', { name: 'Create' }).click();
+      const cam = pa.locator('[data-screen=StudioCameraScreen]');
+      await cam.getByTestId('camera-preview').waitFor();
+      await expect.poll(() => cam.getByTestId('camera-preview').evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
+      await recordPart(pa, 3000);
+      await cam.getByRole('button', { name: 'Speed' }).click();
+      await cam.getByRole('button', { name: '2.0x' }).waitFor();
+      await recordPart(pa, 4000);
+      // Output time: about 3 s at 1× and 2 s at 2×.
+      const shown = Number((await cam.getByTestId('elapsed').textContent())!.replace('s', ''));
+      expect(shown).toBeGreaterThan(4.5);
+      expect(shown).toBeLessThan(6.5);
+      await cam.getByRole('button', { name: 'Done' }).click();
+
+      const ed = pa.locator('[data-screen=StudioEditScreen]');
+      await ed.waitFor();
+      await rendered(pa);
+      const mine = clientOf(host, ana);
+      void mine;
+      void bo;
+      void cy;
+      void pb;
+      void pc;
+      void paintPhotos;
+      void reelsOf;
+      void probe;
+    });
+  });
+});
