@@ -96,15 +96,55 @@ describe('the reel studio', () => {
       const ed = pa.locator('[data-screen=StudioEditScreen]');
       await ed.waitFor();
       await rendered(pa);
-      const mine = clientOf(host, ana);
-      void mine;
+      // Trim the end to about four fifths, a text and a sticker over the video.
+      const tool = (name: string) => ed.getByRole('button', { name, exact: true });
+      await tool('Trim').click();
+      const rail = ed.locator('.MuiSlider-root').first();
+      const box = (await rail.boundingBox())!;
+      await pa.mouse.click(box.x + box.width * 0.8, box.y + box.height / 2);
+      await ed.getByText(/ to .* — 4\.\d seconds/).waitFor();
+      await tool('Text').click();
+      await pa.getByRole('textbox', { name: 'Write something…' }).fill('Fresh cuts');
+      await pa.getByRole('button', { name: 'Done' }).click();
+      await tool('Stickers').click();
+      await pa.getByRole('button', { name: /SALE/ }).click();
+      await ed.getByText('Fresh cuts').waitFor();
+      await ed.getByText('SALE').waitFor();
+
+      // A voice-over from the fake microphone, then the robot voice: each makes a new render.
+      await tool('Voiceover').click();
+      await ed.getByRole('button', { name: 'Record voiceover' }).click();
+      await ed.getByText('Recording… speak now').waitFor();
+      await pa.waitForTimeout(1500);
+      await ed.getByRole('button', { name: 'Stop' }).click();
+      await rendered(pa);
+      await tool('Voice effects').click();
+      await ed.getByRole('button', { name: /Robot/ }).click();
+      await rendered(pa);
+      await ed.getByRole('button', { name: 'Next' }).click();
+      const form = pa.locator('[data-screen=CreateReelScreen]');
+      await form.waitFor();
+      await form.getByRole('button', { name: 'Post reel' }).first().click();
+      await pa.getByText('Your reel is live!').waitFor();
+
+      const adb = clientOf(host, ana);
+      const [posted] = await reelsOf(adb, ana.user.uid);
+      const video = String(posted!.get('video'));
+      expect(video).toMatch(/^f:[0-9a-f]{32}$/);
+      expect(posted!.get('overlays')).toEqual([expect.objectContaining({ t: 'Fresh cuts' }), expect.objectContaining({ t: 'SALE' })]);
+      expect(posted!.get('trimEnd')).toBeGreaterThan(3500);
+      const made = probe(host, video);
+      // 3 s at 1× and 4 s at 2×, joined: about five seconds, one video and one (robot) audio stream.
+      expect(made.duration).toBeGreaterThan(4);
+      expect(made.duration).toBeLessThan(6.5);
+      expect([made.video, made.audio]).toEqual([1, 1]);
+      expect(made.size).toBeGreaterThan(20_000);
+      expect(made.size).toBeLessThan(20_000_000);
       void bo;
       void cy;
       void pb;
       void pc;
       void paintPhotos;
-      void reelsOf;
-      void probe;
     });
   });
 });
