@@ -133,6 +133,7 @@ describe('the reel studio', () => {
       expect(video).toMatch(/^f:[0-9a-f]{32}$/);
       expect(posted!.get('overlays')).toEqual([expect.objectContaining({ t: 'Fresh cuts' }), expect.objectContaining({ t: 'SALE' })]);
       expect(posted!.get('trimEnd')).toBeGreaterThan(3500);
+      expect(posted!.data()).toMatchObject({ visibility: 'public', allowStitch: true, allowDuet: true });
       const made = probe(host, video);
       // 3 s at 1× and 4 s at 2×, joined: about five seconds, one video and one (robot) audio stream.
       expect(made.duration).toBeGreaterThan(4);
@@ -140,11 +141,64 @@ describe('the reel studio', () => {
       expect([made.video, made.audio]).toEqual([1, 1]);
       expect(made.size).toBeGreaterThan(20_000);
       expect(made.size).toBeLessThan(20_000_000);
-      void bo;
-      void cy;
-      void pb;
-      void pc;
-      void paintPhotos;
+
+      // Bo stitches the first three seconds of Ana's reel and records his answer after them.
+      await openSignedIn(pb, bo);
+      await bar(pb).getByRole('button', { name: 'Reels' }).click();
+      const page = pb.locator('[data-page][aria-hidden="false"]');
+      await page.getByRole('button', { name: 'More' }).click();
+      await pb.getByRole('dialog').getByText('Stitch', { exact: true }).click();
+      const pick = pb.locator('[data-screen=StitchPickScreen]');
+      await pick.getByTestId('stitch-window').waitFor();
+      const full = Number(/– ([\d.]+)s/.exec((await pick.getByTestId('stitch-window').textContent())!)![1]);
+      const range = (await pick.locator('.MuiSlider-root').boundingBox())!;
+      await pb.mouse.click(range.x + (range.width * 3) / Math.max(full, 3.001), range.y + range.height / 2);
+      await expect.poll(async () => Number(/\(([\d.]+)s\)/.exec((await pick.getByTestId('stitch-window').textContent())!)![1])).toBeCloseTo(3, 0);
+      await pick.getByRole('button', { name: 'Next — record your part' }).click();
+      const camB = pb.locator('[data-screen=StudioCameraScreen]');
+      await camB.getByTestId('camera-preview').waitFor();
+      await expect.poll(() => camB.getByTestId('camera-preview').evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
+      // A stitch offers no templates.
+      expect(await camB.getByRole('button', { name: 'Templates' }).count()).toBe(0);
+      await recordPart(pb, 2000);
+      await camB.getByRole('button', { name: 'Done' }).click();
+      const edB = pb.locator('[data-screen=StudioEditScreen]');
+      await edB.waitFor();
+      await rendered(pb);
+      await edB.getByRole('button', { name: 'Next' }).click();
+      const formB = pb.locator('[data-screen=CreateReelScreen]');
+      await formB.getByRole('button', { name: 'Post reel' }).first().click();
+      await pb.getByText('Your reel is live!').waitFor();
+      const [stitch] = await reelsOf(clientOf(host, bo), bo.user.uid);
+      expect(stitch!.get('stitchOf')).toBe(posted!.id);
+      const joined = probe(host, String(stitch!.get('video')));
+      expect(joined.duration).toBeGreaterThan(4);
+      expect(joined.duration).toBeLessThan(6.5);
+
+      // Cy makes a slideshow of four photos with a line of text.
+      await openSignedIn(pc, cy);
+      const photos = await paintPhotos(pc);
+      await bar(pc).getByRole('button', { name: 'Reels' }).click();
+      await bar(pc).getByRole('button', { name: 'Create' }).click();
+      const camC = pc.locator('[data-screen=StudioCameraScreen]');
+      await camC.getByRole('button', { name: 'Templates' }).click();
+      const tpl = pc.locator('[data-screen=ReelTemplatesScreen]');
+      const chooser = pc.waitForEvent('filechooser');
+      await tpl.getByRole('button', { name: 'Slideshow' }).click();
+      await (await chooser).setFiles(photos.map((b64, i) => ({ name: `p${i + 1}.png`, mimeType: 'image/png', buffer: Buffer.from(b64, 'base64') })));
+      await pc.getByRole('textbox', { name: 'Text on video (optional)' }).fill('Our new collection');
+      await pc.getByRole('button', { name: 'Add', exact: true }).click();
+      const edC = pc.locator('[data-screen=StudioEditScreen]');
+      await edC.waitFor({ timeout: 120_000 });
+      await tpl.waitFor({ state: 'detached' });
+      await edC.getByRole('button', { name: 'Next' }).click();
+      const formC = pc.locator('[data-screen=CreateReelScreen]');
+      await formC.getByRole('button', { name: 'Post reel' }).first().click();
+      await pc.getByText('Your reel is live!').waitFor();
+      const [slides] = await reelsOf(clientOf(host, cy), cy.user.uid);
+      const show = probe(host, String(slides!.get('video')));
+      expect(show.video).toBe(1);
+      expect(show.duration).toBeGreaterThan(2);
     });
   });
 });
