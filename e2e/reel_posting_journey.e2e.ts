@@ -94,7 +94,18 @@ describe('posting reels and what follows', () => {
       await form.getByTestId('caption-suggestions').getByText('Bo Baig  @bobaig').click();
       await expect.poll(() => caption.inputValue()).toBe('New suit #tailor @bobaig ');
       await form.getByRole('textbox', { name: 'Text on cover (e.g. Part 1)' }).fill('Part 1');
-      await form.getByRole('button', { name: 'Warm', exact: true }).click();
+      // The look and a text item come from the studio's editor over the picked video.
+      await form.getByRole('button', { name: 'Edit', exact: true }).click();
+      const editor = pa.locator('[data-screen=StudioEditScreen]');
+      await editor.locator('video').waitFor();
+      await editor.getByRole('button', { name: 'Filters', exact: true }).click();
+      await editor.getByRole('button', { name: 'Warm', exact: true }).click();
+      await editor.getByRole('button', { name: 'Text', exact: true }).click();
+      await pa.getByRole('textbox', { name: 'Write something…' }).fill('  Sale today ');
+      await pa.getByRole('button', { name: 'Done', exact: true }).click();
+      await editor.getByTestId('overlay-item').getByText('Sale today').waitFor();
+      await editor.getByRole('button', { name: 'Next', exact: true }).click();
+      await editor.waitFor({ state: 'detached' });
       await form.getByRole('button', { name: 'Post reel' }).first().click();
       await pa.getByText('Your reel is live!').waitFor();
       const postedAt = realNow();
@@ -105,6 +116,7 @@ describe('posting reels and what follows', () => {
       const [posted] = await mine();
       const reelId = posted!.id;
       expect(posted!.data()).toMatchObject({ caption: 'New suit #tailor @bobaig', tags: ['tailor'], coverText: 'Part 1', filter: 'warm', mentions: [bo.user.uid] });
+      expect(posted!.get('overlays')).toEqual([{ k: 'text', t: 'Sale today', x: 0.5, y: 0.4, z: 26, c: 0xffffffff, s: 1 }]);
       const fileId = String(posted!.get('video')).slice(2);
 
       // Bo was told of the mention.
@@ -118,6 +130,7 @@ describe('posting reels and what follows', () => {
       await expect.poll(() => pager.getAttribute('data-count')).toBe('1');
       const page = pb.locator('[data-page][aria-hidden="false"]');
       expect(await page.getByTestId('reel-media').evaluate((el) => getComputedStyle(el).filter)).toContain('reel-look-warm');
+      await page.getByTestId('overlay-item').getByText('Sale today').waitFor();
       await page.getByRole('button', { name: 'Like' }).click();
       await page.getByRole('button', { name: 'Comments' }).click();
       const sheetB = pb.getByTestId('reel-comments');
