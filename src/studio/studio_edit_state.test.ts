@@ -61,7 +61,7 @@ function editor(draft: ReelDraft, over: Partial<StudioDeps> = {}) {
 const file = () => new File([new Uint8Array(16)], 'part.webm');
 function twoParts() {
   const d = new ReelDraft(file());
-  d.clips.push(new ReelClip(d.file, '', 0, 0, 2000), new ReelClip(file(), '', 0, 0, 3000));
+  d.clips.push(new ReelClip(d.file, '', 0, 0, 2000), new ReelClip(file(), '', 0, 0, 0));
   return d;
 }
 
@@ -85,6 +85,7 @@ describe('opening and rendering', () => {
       },
     ]);
     expect([d.rendered, d.trimStart, d.captions.length, s.busy, s.canNext]).toEqual(['f:made', 0, 0, false, true]);
+    expect(d.clips.map((c) => c.ms)).toEqual([2000, 4000]);
     expect(players[0]!.playing).toBe(true);
   });
 
@@ -100,7 +101,12 @@ describe('opening and rendering', () => {
     s.tapPreview();
     await vi.waitFor(() => expect(d.rendered).toBe('f:ok'));
     expect(deps.upload).toHaveBeenCalledTimes(2);
-    expect(new Set(api.mock.calls.map((c) => c[3])).size).toBe(2);
+    // The same request again goes under the same key, so the host joins a job still running for it.
+    const keys = () => api.mock.calls.map((c) => c[3]);
+    expect(keys()[0]).toBe(keys()[1]);
+    s.setFx('robot');
+    await vi.waitFor(() => expect(api).toHaveBeenCalledTimes(3));
+    expect(keys()[2]).not.toBe(keys()[1]);
   });
 
   it('plays a one-part draft at once and measures its clip, without a render', async () => {

@@ -83,6 +83,8 @@ export class StudioEditState extends ChangeNotifier {
   private recorder: StudioRecorder | null = null;
   private voiceStart = 0;
   private closed = false;
+  /** The last render asked for and the key it went with: asking the same again joins or reuses that job. */
+  private lastRender = { body: '', key: '' };
 
   constructor(
     readonly draft: ReelDraft,
@@ -111,6 +113,12 @@ export class StudioEditState extends ChangeNotifier {
   async init(): Promise<void> {
     const d = this.draft;
     if (d.clips.length === 0) d.clips.push(new ReelClip(d.file));
+    // The timeline of several parts needs each part's length; a part handed over unmeasured is measured here.
+    if (d.clips.length > 1)
+      for (const c of d.clips) {
+        if (c.ms === 0 && c.file) c.ms = await this.deps.measure(c.file).catch(() => 0);
+        if (!this.open) return;
+      }
     if (d.rendered === '' && d.needsRender) {
       const ok = await this.render(true);
       if (!ok && this.open) this.set({ loadError: tx('Could not join the clips. Check internet and tap to retry') });
@@ -294,7 +302,10 @@ export class StudioEditState extends ChangeNotifier {
     if (!this.open) return false;
     this.set({ busyText: tx('Making your video…') });
     let error = '';
-    const answer = await this.deps.api('render', d.renderRequest(), (t) => (error = t), this.deps.newKey());
+    const request = d.renderRequest();
+    const body = JSON.stringify(request);
+    if (body !== this.lastRender.body) this.lastRender = { body, key: this.deps.newKey() };
+    const answer = await this.deps.api('render', request, (t) => (error = t), this.lastRender.key);
     if (!this.open) return false;
     if (!answer) return this.renderFailed(error);
     d.rendered = String(answer.id ?? '');
