@@ -5,6 +5,7 @@ import { ChangeNotifier } from '../core/change_notifier.ts';
 import { tx } from '../i18n/tx.ts';
 import type { ReelOverlay } from '../models/reel.ts';
 import { ReelCaption } from '../models/reel.ts';
+import { videoMime } from '../platform/reel_render/reel_render.ts';
 import type { ReelVoiceFx } from '../../protocol/reel_render.ts';
 import { chooseSound, deletedClips, duplicatedClips, loopEnd, movedClips, ReelClip, splitClips, trimOf, type ReelDraft } from './reel_draft.ts';
 
@@ -60,14 +61,6 @@ export const STUDIO_SPEEDS = [0.5, 0.75, 1.0, 1.5, 2.0] as const;
 const kRecordingVolume = 0.15;
 /** How near the loop end the preview wraps (or a recording stops), ms. */
 const kLoopLeadMs = 80;
-
-/** The video's type from its file name. */
-function mimeOf(file: File): string {
-  const n = file.name.toLowerCase();
-  if (n.endsWith('.webm')) return 'video/webm';
-  if (n.endsWith('.mov')) return 'video/quicktime';
-  return 'video/mp4';
-}
 
 export class StudioEditState extends ChangeNotifier {
   preview: StudioPlayer | null = null;
@@ -290,12 +283,14 @@ export class StudioEditState extends ChangeNotifier {
 
   /** Makes the video of the draft on the host; true when the preview shows the new one. */
   async render(clipsChanged = false): Promise<boolean> {
+    // A take being recorded plays over this video; the render waits for it to end.
+    if (this.recording) return false;
     const d = this.draft;
     this.pauseAll();
     this.set({ busy: true, busyText: tx('Uploading clips…') });
     for (const c of d.clips) {
       if (c.id !== '' || c.reel !== '') continue;
-      const ref = c.file ? await this.deps.upload(new Uint8Array(await c.file.arrayBuffer()), mimeOf(c.file), 'clip') : null;
+      const ref = c.file ? await this.deps.upload(new Uint8Array(await c.file.arrayBuffer()), videoMime(c.file.name), 'clip') : null;
       if (!ref) return this.renderFailed(tx('upload failed'));
       c.id = ref;
     }
@@ -397,7 +392,7 @@ export class StudioEditState extends ChangeNotifier {
     const first = d.clips[0];
     if (media === '' && first) {
       if (first.id === '' && first.file) {
-        const ref = await this.deps.upload(new Uint8Array(await first.file.arrayBuffer()), mimeOf(first.file), 'clip');
+        const ref = await this.deps.upload(new Uint8Array(await first.file.arrayBuffer()), videoMime(first.file.name), 'clip');
         if (!this.open) return;
         if (!ref) {
           this.set({ captioning: false });
