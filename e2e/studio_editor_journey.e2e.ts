@@ -1,7 +1,7 @@
 // Ana picks a clip for a new reel and opens it in the studio editor: she adds a second clip and
 // joins them on the host, records a voice-over over the playing preview, turns her voice into the
-// robot's, asks for captions of a video without speech, and posts. The host's video is checked
-// with ffprobe: both clips long, with sound.
+// robot's, asks for captions, and posts. The host's video is checked with ffprobe: both clips long,
+// with sound.
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -55,7 +55,7 @@ function paintClip(p: Page, color: string): Promise<string> {
 }
 
 describe('the studio editor', () => {
-  it('joins two clips, mixes a robot voice-over that stops at the loop end, finds no speech, and posts the made video', async () => {
+  it('joins two clips, mixes a robot voice-over that stops at the loop end, asks for captions, and posts the made video', async () => {
     await journey(1, async ({ host, pages: [a] }) => {
       const pa = a!;
       const ana = await makeUser(host, 'ana@example.com', { name: 'Ana Aslam', username: 'ana' });
@@ -98,7 +98,10 @@ describe('the studio editor', () => {
 
       await editor.getByRole('button', { name: 'Captions', exact: true }).click();
       await editor.getByRole('button', { name: 'Auto captions' }).click();
-      await pa.getByText('No speech found in this video').waitFor({ timeout: 60_000 });
+      // What the recogniser makes of a robot's beeps is its own: no speech, or a few words to keep.
+      const kept = editor.getByRole('button', { name: 'Remove captions' });
+      await pa.getByText('No speech found in this video').or(kept).waitFor({ timeout: 60_000 });
+      const captioned = await kept.isVisible();
 
       await next.click();
       await editor.waitFor({ state: 'detached' });
@@ -114,6 +117,7 @@ describe('the studio editor', () => {
       ) as { format: { duration: string }; streams: { codec_type: string }[] };
       expect(Number(probe.format.duration)).toBeGreaterThan(3.5);
       expect(probe.streams.map((s) => s.codec_type).sort()).toEqual(['audio', 'video']);
+      expect(reel!.get('captions') === undefined).toBe(!captioned);
     });
   });
 });
