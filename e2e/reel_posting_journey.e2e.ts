@@ -80,9 +80,13 @@ describe('posting reels and what follows', () => {
       await pa.locator('[data-screen=StudioCameraScreen]').getByRole('button', { name: 'Upload', exact: true }).click();
       await (await video).setFiles({ name: 'clip.webm', mimeType: 'video/webm', buffer: Buffer.from(media.clip, 'base64') });
       const editor = pa.locator('[data-screen=StudioEditScreen]');
-      // With the studio the look is chosen in the editor.
+      // The look and a text item come from the studio's editor.
       await editor.getByRole('button', { name: 'Filters', exact: true }).click();
       await editor.getByRole('button', { name: 'Warm', exact: true }).click();
+      await editor.getByRole('button', { name: 'Text', exact: true }).click();
+      await pa.getByRole('textbox', { name: 'Write something…' }).fill('  Sale today ');
+      await pa.getByRole('button', { name: 'Done', exact: true }).click();
+      await editor.getByTestId('overlay-item').getByText('Sale today').waitFor();
       await editor.getByRole('button', { name: 'Next' }).click();
       const form = pa.locator('[data-screen=CreateReelScreen]');
       await form.getByText('Video ready').waitFor();
@@ -103,6 +107,7 @@ describe('posting reels and what follows', () => {
       const [posted] = await mine();
       const reelId = posted!.id;
       expect(posted!.data()).toMatchObject({ caption: 'New suit #tailor @bobaig', tags: ['tailor'], coverText: 'Part 1', filter: 'warm', mentions: [bo.user.uid] });
+      expect(posted!.get('overlays')).toEqual([{ k: 'text', t: 'Sale today', x: 0.5, y: 0.4, z: 26, c: 0xffffffff, s: 1 }]);
       const fileId = String(posted!.get('video')).slice(2);
 
       // Bo was told of the mention.
@@ -116,6 +121,7 @@ describe('posting reels and what follows', () => {
       await expect.poll(() => pager.getAttribute('data-count')).toBe('1');
       const page = pb.locator('[data-page][aria-hidden="false"]');
       expect(await page.getByTestId('reel-media').evaluate((el) => getComputedStyle(el).filter)).toContain('reel-look-warm');
+      await page.getByTestId('overlay-item').getByText('Sale today').waitFor();
       await page.getByRole('button', { name: 'Like' }).click();
       await page.getByRole('button', { name: 'Comments' }).click();
       const sheetB = pb.getByTestId('reel-comments');

@@ -32,6 +32,7 @@ import { romanUrduReelTexts } from './reel_texts_ru.ts';
 import { romanUrduPortfolioTexts } from './portfolio_texts_ru.ts';
 import { romanUrduReelPostTexts } from './reel_post_texts_ru.ts';
 import { romanUrduStudioCameraTexts } from './studio_camera_texts_ru.ts';
+import { romanUrduStudioTexts } from './studio_texts_ru.ts';
 // Roman Urdu translations of the interface texts, keyed by their exact English wording.
 export const romanUrduTexts: Readonly<Record<string, string>> = {
   // Times, amounts and counts
@@ -272,6 +273,7 @@ export const romanUrduTexts: Readonly<Record<string, string>> = {
   ...romanUrduReelTexts,
   ...romanUrduReelPostTexts,
   ...romanUrduStudioCameraTexts,
+  ...romanUrduStudioTexts,
   ...romanUrduCallTexts,
   ...romanUrduGroupCallTexts,
   ...romanUrduChatRoomTexts,

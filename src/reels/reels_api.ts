@@ -1,6 +1,7 @@
 // What other features may use of reels: the post form, sounds, looks and stored reel videos.
 export { openCreateReel } from './create_reel_screen.tsx';
 export type { StudioDraftLike } from './create_reel_state.ts';
+export { CaptionLayer, captionAt, labelInk, OverlayLabel, OverlayLayer } from './overlay_layer.tsx';
 export { lookFilterCss, reelFilterById, reelFilters, type ReelFilter } from './reel_filters.ts';
 export { ReelLookDefs } from './reel_look_defs.tsx';
 export { reelVideo, reelVideoUrl, releaseVideo } from './reel_preload.ts';

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ReelCaption, ReelOverlay } from '../models/reel.ts';
-import { captionAt, chooseSound, clipAt, clipLength, deletedClips, draggedOverlay, duplicatedClips, loopEnd, movedClips, ReelClip, ReelDraft, splitClips, trimOf } from './reel_draft.ts';
+import { captionAt } from '../reels/reels_api.ts';
+import { chooseSound, clipAt, clipLength, deletedClips, draggedOverlay, duplicatedClips, loopEnd, movedClips, ReelClip, ReelDraft, splitClips, trimOf } from './reel_draft.ts';
 
 const clip = (ms: number, o: Partial<ReelClip> = {}) => Object.assign(new ReelClip(null, '', 0, 0, ms), o);
 const windows = (cs: readonly ReelClip[]) => cs.map((c) => [c.s, c.e]);

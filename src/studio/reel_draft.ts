@@ -166,11 +166,6 @@ export function trimOf(start: number, end: number, duration: number): { trimStar
   return { trimStart: s, trimEnd: e >= duration - 50 ? 0 : e };
 }
 
-/** The caption shown at position `p`: the first in list order whose [s, e) holds it. */
-export function captionAt(captions: readonly ReelCaption[], p: number): ReelCaption | null {
-  return captions.find((c) => c.s <= p && p < c.e) ?? null;
-}
-
 /** An overlay moved by a fraction of the frame, its centre kept inside 0.05 … 0.95. */
 export function draggedOverlay(o: ReelOverlay, dx: number, dy: number): ReelOverlay {
   const clamp = (v: number) => Math.min(0.95, Math.max(0.05, v));

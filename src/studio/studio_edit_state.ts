@@ -5,6 +5,7 @@ import { ChangeNotifier } from '../core/change_notifier.ts';
 import { tx } from '../i18n/tx.ts';
 import type { ReelOverlay } from '../models/reel.ts';
 import { ReelCaption } from '../models/reel.ts';
+import { videoMime } from '../platform/reel_render/reel_render.ts';
 import type { ReelVoiceFx } from '../../protocol/reel_render.ts';
 import { chooseSound, deletedClips, duplicatedClips, loopEnd, movedClips, ReelClip, splitClips, trimOf, type ReelDraft } from './reel_draft.ts';
 
@@ -61,14 +62,6 @@ const kRecordingVolume = 0.15;
 /** How near the loop end the preview wraps (or a recording stops), ms. */
 const kLoopLeadMs = 80;
 
-/** The video's type from its file name. */
-function mimeOf(file: File): string {
-  const n = file.name.toLowerCase();
-  if (n.endsWith('.webm')) return 'video/webm';
-  if (n.endsWith('.mov')) return 'video/quicktime';
-  return 'video/mp4';
-}
-
 export class StudioEditState extends ChangeNotifier {
   preview: StudioPlayer | null = null;
   sound: StudioPlayer | null = null;
@@ -83,6 +76,8 @@ export class StudioEditState extends ChangeNotifier {
   private recorder: StudioRecorder | null = null;
   private voiceStart = 0;
   private closed = false;
+  /** The last render asked for and the key it went with: asking the same again joins or reuses that job. */
+  private lastRender = { body: '', key: '' };
 
   constructor(
     readonly draft: ReelDraft,
@@ -111,6 +106,12 @@ export class StudioEditState extends ChangeNotifier {
   async init(): Promise<void> {
     const d = this.draft;
     if (d.clips.length === 0) d.clips.push(new ReelClip(d.file));
+    // The timeline of several parts needs each part's length; a part handed over unmeasured is measured here.
+    if (d.clips.length > 1)
+      for (const c of d.clips) {
+        if (c.ms === 0 && c.file) c.ms = await this.deps.measure(c.file).catch(() => 0);
+        if (!this.open) return;
+      }
     if (d.rendered === '' && d.needsRender) {
       const ok = await this.render(true);
       if (!ok && this.open) this.set({ loadError: tx('Could not join the clips. Check internet and tap to retry') });
@@ -282,19 +283,24 @@ export class StudioEditState extends ChangeNotifier {
 
   /** Makes the video of the draft on the host; true when the preview shows the new one. */
   async render(clipsChanged = false): Promise<boolean> {
+    // A take being recorded plays over this video; the render waits for it to end.
+    if (this.recording) return false;
     const d = this.draft;
     this.pauseAll();
     this.set({ busy: true, busyText: tx('Uploading clips…') });
     for (const c of d.clips) {
       if (c.id !== '' || c.reel !== '') continue;
-      const ref = c.file ? await this.deps.upload(new Uint8Array(await c.file.arrayBuffer()), mimeOf(c.file), 'clip') : null;
+      const ref = c.file ? await this.deps.upload(new Uint8Array(await c.file.arrayBuffer()), videoMime(c.file.name), 'clip') : null;
       if (!ref) return this.renderFailed(tx('upload failed'));
       c.id = ref;
     }
     if (!this.open) return false;
     this.set({ busyText: tx('Making your video…') });
     let error = '';
-    const answer = await this.deps.api('render', d.renderRequest(), (t) => (error = t), this.deps.newKey());
+    const request = d.renderRequest();
+    const body = JSON.stringify(request);
+    if (body !== this.lastRender.body) this.lastRender = { body, key: this.deps.newKey() };
+    const answer = await this.deps.api('render', request, (t) => (error = t), this.lastRender.key);
     if (!this.open) return false;
     if (!answer) return this.renderFailed(error);
     d.rendered = String(answer.id ?? '');
@@ -386,7 +392,7 @@ export class StudioEditState extends ChangeNotifier {
     const first = d.clips[0];
     if (media === '' && first) {
       if (first.id === '' && first.file) {
-        const ref = await this.deps.upload(new Uint8Array(await first.file.arrayBuffer()), mimeOf(first.file), 'clip');
+        const ref = await this.deps.upload(new Uint8Array(await first.file.arrayBuffer()), videoMime(first.file.name), 'clip');
         if (!this.open) return;
         if (!ref) {
           this.set({ captioning: false });

@@ -13,7 +13,7 @@ import { tx } from '../i18n/tx.ts';
 import type { AppUser } from '../models/app_user.ts';
 import { ReelOverlay } from '../models/reel.ts';
 import { fullAddress } from '../profile/profile_api.ts';
-import { OverlayLabel } from './overlay_layer.tsx';
+import { OverlayLabel } from '../reels/reels_api.ts';
 
 export const TEXT_COLORS = [0xffffffff, 0xff111111, 0xffff8a24, 0xffffd60a, 0xffff3b5c, 0xff22c55e, 0xff3b82f6] as const;
 const STYLES = ['Plain', 'Box', 'Tolvi Zerun'] as const;

@@ -7,7 +7,6 @@ import { useRef, type PointerEvent } from 'react';
 import { brandGradient, css, luminance } from '../core/app_colors.ts';
 import { isUrdu } from '../core/formatters.ts';
 import type { ReelCaption, ReelOverlay } from '../models/reel.ts';
-import { captionAt } from './reel_draft.ts';
 
 /** The text colour of an item: its own in plain style, black or white by the box in box style, black on the brand box. */
 export function labelInk(o: Pick<ReelOverlay, 'c' | 's'>): number {
@@ -102,6 +101,11 @@ export function OverlayLayer({ overlays, onDrag, onTap }: { overlays: readonly R
       ))}
     </Box>
   );
+}
+
+/** The caption shown at position `p`: the first in list order whose [s, e) holds it. */
+export function captionAt(captions: readonly ReelCaption[], p: number): ReelCaption | null {
+  return captions.find((c) => c.s <= p && p < c.e) ?? null;
 }
 
 /** The caption of position `ms`, low in the frame; nothing between captions. */
