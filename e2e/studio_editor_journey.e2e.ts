@@ -1,4 +1,4 @@
-// Ana picks a clip for a new reel and opens it in the studio editor: she adds a second clip and
+// Ana uploads a clip from the studio camera into the studio editor: she adds a second clip and
 // joins them on the host, records a voice-over over the playing preview, turns her voice into the
 // robot's, asks for captions, and posts. The host's video is checked with ffprobe: both clips long,
 // with sound.
@@ -70,9 +70,8 @@ describe('the studio editor', () => {
         await click();
         await (await chooser).setFiles({ name: 'clip.webm', mimeType: 'video/webm', buffer: Buffer.from(b64, 'base64') });
       };
-      await pick(one, () => form.getByRole('button', { name: 'Gallery' }).click());
-      await form.locator('video').waitFor();
-      await form.getByRole('button', { name: 'Edit', exact: true }).click();
+      // The camera's upload takes a gallery video straight to the editor.
+      await pick(one, () => pa.locator('[data-screen=StudioCameraScreen]').getByRole('button', { name: 'Upload', exact: true }).click());
 
       const editor = pa.locator('[data-screen=StudioEditScreen]');
       const next = editor.getByRole('button', { name: 'Next', exact: true });
@@ -104,7 +103,7 @@ describe('the studio editor', () => {
       const captioned = await kept.isVisible();
 
       await next.click();
-      await editor.waitFor({ state: 'detached' });
+      await form.waitFor();
       await form.getByRole('button', { name: 'Post reel' }).first().click();
       await pa.getByText('Your reel is live!').waitFor();
 
