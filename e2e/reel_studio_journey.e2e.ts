@@ -1,6 +1,7 @@
 // Ana records a reel in two parts with the fake camera, at 1× and at 2×, trims it, adds a text and a
 // sticker, speaks a voice-over with the robot effect, and posts the video the host rendered with
-// ffmpeg; Bo stitches three seconds of it and posts his answer; Cy makes a reel of four photos.
+// ffmpeg; Bo stitches three seconds of it and posts his answer, then records a duet; Cy makes a reel of
+// four photos.
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
@@ -69,7 +70,7 @@ async function rendered(p: Page): Promise<void> {
 }
 
 describe('the reel studio', () => {
-  it('records in parts, edits, renders and posts; stitches another reel; makes a reel of photos', async () => {
+  it('records in parts, edits, renders and posts; stitches and duets another reel; makes a reel of photos', async () => {
     await journey(3, async ({ host, pages: [a, b, c] }) => {
       const [pa, pb, pc] = [a!, b!, c!];
       const ana = await makeUser(host, 'ana@example.com', { name: 'Ana Aslam', username: 'ana' });
@@ -174,6 +175,22 @@ describe('the reel studio', () => {
       const joined = probe(host, String(stitch!.get('video')));
       expect(joined.duration).toBeGreaterThan(4);
       expect(joined.duration).toBeLessThan(6.5);
+
+      // Bo answers the reel in front of him with a duet, one above the other: the host makes the video.
+      await bar(pb).getByRole('button', { name: 'Reels' }).click();
+      const anas = pb.locator(`[data-page][aria-hidden="false"]`);
+      await anas.getByRole('button', { name: 'More' }).click();
+      await pb.getByRole('dialog').getByText('Duet', { exact: true }).click();
+      const duet = pb.locator('[data-screen=StudioCameraScreen]');
+      await duet.getByTestId('duet-player').waitFor();
+      expect(await duet.getByRole('button', { name: 'Speed' }).count()).toBe(0);
+      await duet.getByRole('button', { name: 'Layout' }).click();
+      await recordPart(pb, 1500);
+      await duet.getByRole('button', { name: 'Done' }).click();
+      await rendered(pb);
+      const duetVideo = pb.locator('[data-screen=StudioEditScreen]').last().locator('video');
+      await expect.poll(() => duetVideo.evaluate((v: HTMLVideoElement) => v.videoHeight > v.videoWidth && v.duration > 1)).toBe(true);
+      expect(await pb.getByText(/Could not make the video/).count()).toBe(0);
 
       // Cy makes a slideshow of four photos with a line of text.
       await openSignedIn(pc, cy);
