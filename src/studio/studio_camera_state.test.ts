@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CameraInfo, CameraPort, OpenCamera } from '../platform/media/camera_recorder.ts';
 import { nextSpeed, StudioCameraState, type CameraTake, type StudioPlayer } from './studio_camera_state.ts';
 
-function fakeCamera(zoom: { min: number; max: number } | null = null) {
+function fakeCamera(zoom: { min: number; max: number } | null = null, stopMs = 0) {
   const released: string[] = [];
   let n = 0;
   const port: CameraPort = {
@@ -16,7 +16,11 @@ function fakeCamera(zoom: { min: number; max: number } | null = null) {
       zoomRange: () => zoom,
       setZoom: async () => undefined,
       startRecording: () => undefined,
-      stopRecording: async () => ({ bytes: new Uint8Array([++n]), mime: 'video/webm' }),
+      stopRecording: async () => {
+        const bytes = new Uint8Array([++n]);
+        if (stopMs > 0) await new Promise((r) => setTimeout(r, stopMs));
+        return { bytes, mime: 'video/webm' };
+      },
       release: () => released.push(c.id),
     }),
   };
@@ -27,8 +31,8 @@ function player(duration = 30): StudioPlayer & { released: boolean } {
   return { currentTime: 0, duration, playbackRate: 1, loop: true, play: async () => undefined, pause: () => undefined, released: false };
 }
 
-async function camera(o: { zoom?: { min: number; max: number } | null; duet?: number } = {}) {
-  const cam = fakeCamera(o.zoom ?? null);
+async function camera(o: { zoom?: { min: number; max: number } | null; duet?: number; stopMs?: number } = {}) {
+  const cam = fakeCamera(o.zoom ?? null, o.stopMs ?? 0);
   const takes: CameraTake[] = [];
   const sound = player();
   const duet = player(o.duet ?? 30);
@@ -104,6 +108,19 @@ describe('StudioCameraState', () => {
     await s.stop();
     expect(takes[0]!.files).toHaveLength(1);
     expect(takes[0]!.ms).toBeNull();
+  });
+
+  it('done pressed while the last part is still being written hands it over too', async () => {
+    const { s, takes } = await camera({ stopMs: 300 });
+    await s.record();
+    await vi.advanceTimersByTimeAsync(2000);
+    void s.record(); // pause: the file takes a while
+    const done = s.stop();
+    s.undoLast(); // refused while the part is being written
+    await vi.advanceTimersByTimeAsync(300);
+    await done;
+    expect(takes[0]!.files).toHaveLength(1);
+    expect(takes[0]!.files[0]!.name).toBe('part_1.webm');
   });
 
   it('a stop point at the maximum is none', async () => {

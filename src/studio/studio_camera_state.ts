@@ -121,6 +121,8 @@ export class StudioCameraState extends ChangeNotifier {
   reopening = false;
   held = false;
   private gone = false;
+  /** The closing of the last part while its file is still being written. */
+  private closing: Promise<void> | null = null;
   private readonly port: CameraPort;
   private readonly now: () => number;
 
@@ -384,7 +386,9 @@ export class StudioCameraState extends ChangeNotifier {
     this.stopTick();
     this.paused = true;
     this.pausePlayers();
-    await this.closePart(cam);
+    this.closing = this.closePart(cam);
+    await this.closing;
+    this.closing = null;
     hapticImpact('light');
     this.changed();
   }
@@ -408,6 +412,8 @@ export class StudioCameraState extends ChangeNotifier {
   /** The done button, or the longest reel reached: hands the parts to the editor. */
   async stop(): Promise<void> {
     this.stopTick();
+    // A part still being written belongs to the draft.
+    if (this.closing) await this.closing;
     const cam = this.controller;
     if (!cam || !this.recording) return;
     const wasPaused = this.paused;
@@ -439,7 +445,7 @@ export class StudioCameraState extends ChangeNotifier {
   }
 
   undoLast(): void {
-    if (!this.paused || this.partFiles.length === 0) return;
+    if (!this.paused || this.closing || this.partFiles.length === 0) return;
     hapticImpact('light');
     const b = this.partLengths.pop() ?? 0;
     const speed = this.partSpeeds.pop() ?? this.speed;
@@ -470,6 +476,7 @@ export class StudioCameraState extends ChangeNotifier {
   async discard(): Promise<void> {
     if (!(await this.io.confirm(tx('Start over?'), tx('What you recorded will be deleted.')))) return;
     this.stopTick();
+    if (this.closing) await this.closing;
     const cam = this.controller;
     if (cam && this.recording && !this.paused) await cam.stopRecording().catch(() => undefined);
     this.partFiles = [];

@@ -82,25 +82,27 @@ export const browserCamera: CameraPort = {
         await apply({ torch: on });
       },
       startRecording() {
-        chunks = [];
+        // Each recording keeps its own pieces, so one that is still stopping never takes the next one's.
+        const mine: Blob[] = [];
+        chunks = mine;
         rec = new MediaRecorder(stream, { mimeType: type[0] });
         rec.ondataavailable = (e) => {
-          if (e.data.size > 0) chunks.push(e.data);
+          if (e.data.size > 0) mine.push(e.data);
         };
         rec.start(500);
       },
       async stopRecording() {
         const r = rec;
+        const mine = chunks;
         if (!r) throw new Error('not recording');
+        rec = null;
         if (r.state !== 'inactive') {
           await new Promise<void>((resolve) => {
             r.onstop = () => resolve();
             r.stop();
           });
         }
-        rec = null;
-        const blob = new Blob(chunks, { type: type[1] });
-        chunks = [];
+        const blob = new Blob(mine, { type: type[1] });
         return { bytes: new Uint8Array(await blob.arrayBuffer()), mime: type[1] };
       },
       release() {
