@@ -14,7 +14,7 @@ import { AppScope } from '../state/app_scope.tsx';
 import type { AppState } from '../state/app_state.ts';
 import { attachVideo } from './studio_video.ts';
 import { reelVideo, reelVideoUrl, releaseVideo } from '../reels/reels_api.ts';
-import type { StitchedClip } from './studio_camera_state.ts';
+import type { StitchedClip } from './studio_camera_defs.ts';
 
 export const kStitchMaxMs = 5000;
 export const kStitchMinMs = 500;

@@ -23,7 +23,8 @@ import { AppScope } from '../state/app_scope.tsx';
 import type { AppState } from '../state/app_state.ts';
 import { lookFilterCss, pickSound, ReelLookDefs, reelById, reelFilters, releaseVideo, SoundDisc, soundPlayer, soundTitle } from '../reels/reels_api.ts';
 import { FilterChip, greenScreenSheet, StudioTool, studioTools, timerSheet } from './studio_camera_tools.tsx';
-import { kMaxLengths, StudioCameraState, type StitchedClip, type StudioPlayer } from './studio_camera_state.ts';
+import { kMaxLengths, type StitchedClip, type StudioPlayer } from './studio_camera_defs.ts';
+import { StudioCameraState } from './studio_camera_state.ts';
 import { editTake } from './studio_take.ts';
 import { attachVideo } from './studio_video.ts';
 

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CameraInfo, CameraPort, OpenCamera } from '../platform/media/camera_recorder.ts';
-import { nextSpeed, StudioCameraState, type CameraTake, type StudioPlayer } from './studio_camera_state.ts';
+import { nextSpeed, type CameraTake, type StudioPlayer } from './studio_camera_defs.ts';
+import { StudioCameraState } from './studio_camera_state.ts';
 
 function fakeCamera(zoom: { min: number; max: number } | null = null, stopMs = 0) {
   const released: string[] = [];

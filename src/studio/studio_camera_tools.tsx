@@ -24,7 +24,8 @@ import { pickFile } from '../platform/pickers/pickers.ts';
 import type { AppState } from '../state/app_state.ts';
 import { lookFilterCss, ReelLookDefs, type ReelFilter } from '../reels/reels_api.ts';
 import { videoMime } from '../platform/reel_render/reel_render.ts';
-import { nextSpeed, type StudioCameraState } from './studio_camera_state.ts';
+import { nextSpeed } from './studio_camera_defs.ts';
+import type { StudioCameraState } from './studio_camera_state.ts';
 import { fitPhoto } from './studio_photos.ts';
 
 const ORANGE = '#FF8A24';

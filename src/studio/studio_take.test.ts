@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { CameraTake } from './studio_camera_state.ts';
+import type { CameraTake } from './studio_camera_defs.ts';
 import { draftOfTake } from './studio_take.ts';
 
 const part = (n: number) => new File([new Uint8Array([n])], `part_${n}.webm`, { type: 'video/webm' });

@@ -3,7 +3,7 @@ import { navKey } from '../core/navigator.tsx';
 import { secureRandom } from '../platform/crypto/pbkdf2.ts';
 import { ReelClip, ReelDraft } from './reel_draft.ts';
 import { openStudioEditor } from './studio_edit_screen.tsx';
-import type { CameraTake } from './studio_camera_state.ts';
+import type { CameraTake } from './studio_camera_defs.ts';
 
 /**
  * The draft of a take: one clip per part at the speed it was recorded at, after the stitched
