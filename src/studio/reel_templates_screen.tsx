@@ -74,7 +74,7 @@ async function run(app: AppState, tpl: ReelTemplateId, shown: () => boolean, sta
     },
     tpl,
   );
-  if (draft && shown()) openDraftEditor(draft, true);
+  if (draft && shown()) void openDraftEditor(draft, true);
 }
 
 function ReelTemplatesScreen() {

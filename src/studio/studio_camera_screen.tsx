@@ -55,7 +55,7 @@ function makeState(app: AppState, soundId: string, duet: Reel | null, stitched: 
         return v;
       },
       releasePlayer: (p) => releaseVideo(p as HTMLVideoElement),
-      edit: (take) => void editTake(take),
+      edit: editTake,
       confirm: (title, message) => confirmDialog(title, message),
       systemCamera: () => captureByInput(true),
       pickVideo: () => pickFile({ accept: 'video/*' }).then(fileOf),

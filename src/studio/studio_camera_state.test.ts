@@ -32,7 +32,7 @@ function player(duration = 30): StudioPlayer & { released: boolean } {
   return { currentTime: 0, duration, playbackRate: 1, loop: true, play: async () => undefined, pause: () => undefined, released: false };
 }
 
-async function camera(o: { zoom?: { min: number; max: number } | null; duet?: number; stopMs?: number } = {}) {
+async function camera(o: { zoom?: { min: number; max: number } | null; duet?: number; stopMs?: number; editor?: Promise<unknown> } = {}) {
   const cam = fakeCamera(o.zoom ?? null, o.stopMs ?? 0);
   const takes: CameraTake[] = [];
   const sound = player();
@@ -42,7 +42,10 @@ async function camera(o: { zoom?: { min: number; max: number } | null; duet?: nu
       port: cam.port,
       loadPlayer: async (id) => (id === 'sound' ? sound : duet),
       releasePlayer: (p) => ((p as ReturnType<typeof player>).released = true),
-      edit: (t) => takes.push(t),
+      edit: (t) => {
+        takes.push(t);
+        return o.editor ?? Promise.resolve();
+      },
       confirm: async () => true,
       systemCamera: async () => null,
       pickVideo: async () => null,
@@ -156,6 +159,20 @@ describe('StudioCameraState', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(cam.released).toEqual(['back', 'front']);
     expect(sound.released).toBe(true);
+  });
+
+  it('lets the camera go while the editor is open and takes it again when it closes', async () => {
+    let close = () => {};
+    const editor = new Promise<void>((r) => (close = r));
+    const { s, cam } = await camera({ editor });
+    await s.record();
+    await vi.advanceTimersByTimeAsync(1000);
+    await s.stop();
+    expect([cam.released, s.controller]).toEqual([['back'], null]);
+    close();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(s.controller).not.toBeNull();
+    expect(s.recording).toBe(false);
   });
 
   it('steps the speeds 1 → 2 → 3 → 0.5 → 1', () => {

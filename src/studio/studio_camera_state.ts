@@ -17,7 +17,8 @@ export interface StudioCameraIo {
   /** A looping, ready player of a reel's video with its sound; null when it cannot be loaded. */
   loadPlayer(reelId: string): Promise<StudioPlayer | null>;
   releasePlayer(p: StudioPlayer): void;
-  edit(take: CameraTake): void;
+  /** Opens the editor on the take; settles when the editor closes. */
+  edit(take: CameraTake): Promise<unknown>;
   confirm(title: string, message: string): Promise<boolean>;
   /** The phone's own camera app recording at most this many seconds; null when cancelled. */
   systemCamera(maxSeconds: number): Promise<File | null>;
@@ -387,18 +388,30 @@ export class StudioCameraState extends ChangeNotifier {
     this.changed();
   }
 
+  /**
+   * Hands the parts to the editor. The camera and microphone are let go while the editor is open
+   * (its voice-over needs the microphone) and taken again when it closes onto this screen.
+   */
   edit(files: File[], ms: number[] | null, speeds: number[] = [this.speed]): void {
-    this.io.edit({
-      files,
-      ms,
-      speeds,
-      soundId: this.soundId,
-      filter: this.filter,
-      duetOf: this.duetReel?.id ?? '',
-      layout: this.layout,
-      bg: this.background,
-      stitched: this.stitched,
-    });
+    const cam = this.controller;
+    this.controller = null;
+    cam?.release();
+    this.changed();
+    void this.io
+      .edit({
+        files,
+        ms,
+        speeds,
+        soundId: this.soundId,
+        filter: this.filter,
+        duetOf: this.duetReel?.id ?? '',
+        layout: this.layout,
+        bg: this.background,
+        stitched: this.stitched,
+      })
+      .then(() => {
+        if (!this.gone && this.cameras.length > 0) void this.open(this.lensIndex);
+      });
   }
 
   undoLast(): void {

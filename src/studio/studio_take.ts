@@ -31,13 +31,13 @@ export function requestKey(): string {
   return Array.from(secureRandom(16), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-/** Opens the editor on a draft, over the camera, or in place of the top page with `replace`. */
-export function openDraftEditor(d: ReelDraft, replace = false): void {
+/** Opens the editor on a draft, over the camera, or in place of the top page with `replace`; settles when it closes. */
+export function openDraftEditor(d: ReelDraft, replace = false): Promise<unknown> {
   if (replace) navKey.pop();
-  void openStudioEditor(d);
+  return openStudioEditor(d);
 }
 
-/** Opens the editor on the take's draft. */
-export function editTake(t: CameraTake): void {
-  openDraftEditor(draftOfTake(t));
+/** Opens the editor on the take's draft; settles when it closes. */
+export function editTake(t: CameraTake): Promise<unknown> {
+  return openDraftEditor(draftOfTake(t));
 }
