@@ -179,6 +179,10 @@ function RecordButton({ s }: { s: StudioCameraState }) {
     <ButtonBase
       aria-label={live ? tx('Pause') : tx('Record')}
       data-testid="record-button"
+      // A key press comes as a click without pointer events.
+      onClick={(e) => {
+        if (e.detail === 0) void s.record();
+      }}
       onPointerDown={(e) => {
         const h = hold.current;
         h.y = e.clientY;
