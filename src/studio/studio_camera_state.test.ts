@@ -175,6 +175,20 @@ describe('StudioCameraState', () => {
     expect(s.recording).toBe(false);
   });
 
+  it('a green-screen background caps the reel at a minute, also when its upload failed; beauty returns to the look before it', async () => {
+    const { s } = await camera();
+    s.set('maxLength', 180);
+    s.backgroundDone(null, true);
+    expect([s.maxLength, s.background]).toEqual([60, '']);
+    s.backgroundDone('f:bg', true);
+    expect([s.background, s.backgroundThumb]).toEqual(['f:bg', 'f:bg']);
+    s.set('filter', 'warm');
+    s.toggleBeauty();
+    expect(s.filter).toBe('beauty');
+    s.toggleBeauty();
+    expect(s.filter).toBe('warm');
+  });
+
   it('steps the speeds 1 → 2 → 3 → 0.5 → 1', () => {
     expect([1, 2, 3, 0.5, 1.5].map(nextSpeed)).toEqual([2, 3, 0.5, 1, 0.5]);
   });
