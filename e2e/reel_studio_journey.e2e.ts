@@ -1,4 +1,4 @@
-// Ana records a reel in two parts with the fake camera, at 1× and at 2×, trims it, adds a text and a
+// Ana records a reel in two parts with the fake camera before a photo, at 1× and at 2×, trims it, adds a text and a
 // sticker, speaks a voice-over with the robot effect, and posts the video the host rendered with
 // ffmpeg; Bo stitches three seconds of it and posts his answer, then records a duet; Cy makes a reel of
 // four photos.
@@ -28,6 +28,12 @@ function probe(host: TestHost, ref: string): { duration: number; size: number; a
   };
   const count = (t: string) => j.streams.filter((s) => s.codec_type === t).length;
   return { duration: Number(j.format.duration), size: Number(j.format.size), audio: count('audio'), video: count('video') };
+}
+
+/** The colour of a patch near the upper left corner of the video's frame at one second. */
+function corner(host: TestHost, ref: string): number[] {
+  const file = path.join(host.dataDir, 'files', ref.slice(2));
+  return [...execFileSync('ffmpeg', ['-v', 'error', '-ss', '1', '-i', file, '-frames:v', '1', '-vf', 'crop=40:40:20:20,scale=1:1', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'])];
 }
 
 /** Four PNG photos the browser paints, as base64. */
@@ -84,6 +90,14 @@ describe('the reel studio', () => {
       const cam = pa.locator('[data-screen=StudioCameraScreen]');
       await cam.getByTestId('camera-preview').waitFor();
       await expect.poll(() => cam.getByTestId('camera-preview').evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
+      // The fake camera's backdrop is green: a photo goes behind it in the render.
+      const [backdrop] = await paintPhotos(pa);
+      await cam.getByRole('button', { name: 'Green screen' }).click();
+      const bgChooser = pa.waitForEvent('filechooser');
+      await pa.getByRole('dialog').getByText('Photo background', { exact: true }).click();
+      await (await bgChooser).setFiles({ name: 'backdrop.png', mimeType: 'image/png', buffer: Buffer.from(backdrop!, 'base64') });
+      await cam.getByText(/Green screen on/).waitFor();
+      await cam.getByRole('button', { name: 'Remove BG' }).waitFor();
       await recordPart(pa, 3000);
       await cam.getByRole('button', { name: 'Speed' }).click();
       await cam.getByRole('button', { name: '2.0x' }).waitFor();
@@ -142,6 +156,9 @@ describe('the reel studio', () => {
       expect([made.video, made.audio]).toEqual([1, 1]);
       expect(made.size).toBeGreaterThan(20_000);
       expect(made.size).toBeLessThan(20_000_000);
+      // Where the camera saw its green backdrop, the red photo shows.
+      const [r, g] = corner(host, video);
+      expect(r).toBeGreaterThan(g!);
 
       // Bo stitches the first three seconds of Ana's reel and records his answer after them.
       await openSignedIn(pb, bo);
