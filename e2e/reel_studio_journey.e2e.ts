@@ -1,7 +1,7 @@
-// Ana records a reel in two parts with the fake camera before a photo, at 1× and at 2×, trims it, adds a text and a
-// sticker, speaks a voice-over with the robot effect, and posts the video the host rendered with
-// ffmpeg; Bo stitches three seconds of it and posts his answer, then records a duet; Cy makes a reel of
-// four photos.
+// Ana records a reel in two parts with the fake camera, at 1× and at 2×, with a photo behind her green
+// backdrop; she trims it, adds a text and a sticker, speaks a voice-over with the robot effect, and
+// posts the video the host rendered with ffmpeg. Bo stitches three seconds of it and posts his
+// answer, then records a duet; Cy makes a reel of four photos.
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
