@@ -347,6 +347,8 @@ export class StudioCameraState extends ChangeNotifier {
     this.closing = this.closePart(cam);
     await this.closing;
     this.closing = null;
+    // The ring and the seconds show where the part really ended, not the last tick.
+    this.progress = this.closedOutput / (this.maxLength * 1000);
     hapticImpact('light');
     this.changed();
   }
