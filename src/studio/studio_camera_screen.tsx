@@ -28,7 +28,7 @@ import { StudioCameraState } from './studio_camera_state.ts';
 import { editTake } from './studio_take.ts';
 import { attachVideo } from './studio_video.ts';
 
-export const ORANGE = '#FF8A24';
+const ORANGE = '#FF8A24';
 
 function fileOf(p: { name: string; type: string; bytes(): Promise<Uint8Array> } | null): Promise<File | null> {
   if (!p) return Promise.resolve(null);
