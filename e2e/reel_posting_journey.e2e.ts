@@ -1,7 +1,7 @@
-// Ana posts a video reel with a caption that names Bo, a cover text and the warm look, and a photo
-// reel for later; Bo is told of the mention, comments, Ana answers, Bo likes the answer, saves the
+// Ana posts a video reel through the studio with a caption that names Bo, a cover text and the warm
+// look, and a reel for later; Bo is told of the mention, comments, Ana answers, Bo likes the answer, saves the
 // reel and finds it in his saved reels and by its tag. Ana reads her stats, turns comments off,
-// and deletes the reel with its file; the photo reel comes out by itself when its time comes.
+// and deletes the reel with its file; a second reel comes out by itself when its time comes.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
@@ -10,8 +10,8 @@ import type { WebSocketCtor } from '../src/platform/cloud/store_connection.ts';
 import { journey, type TestHost } from './harness.ts';
 import { makeUser, openSignedIn, type Session } from './journey_users.ts';
 
-/** A short WebM clip and three PNG photos the browser paints, as base64. */
-function paintMedia(p: Page): Promise<{ clip: string; photos: string[] }> {
+/** A short WebM clip the browser paints, as base64. */
+function paintMedia(p: Page): Promise<{ clip: string }> {
   return p.evaluate(async () => {
     const b64 = async (blob: Blob) => {
       const bytes = new Uint8Array(await blob.arrayBuffer());
@@ -43,13 +43,7 @@ function paintMedia(p: Page): Promise<{ clip: string; photos: string[] }> {
     });
     rec.stop();
     await done;
-    const photos: string[] = [];
-    for (const color of ['#c0392b', '#2471a3', '#1e8449']) {
-      g.fillStyle = color;
-      g.fillRect(0, 0, 160, 284);
-      photos.push(await b64(await new Promise<Blob>((r) => c.toBlob((x) => r(x!), 'image/png'))));
-    }
-    return { clip: await b64(new Blob(parts, { type: 'video/webm' })), photos };
+    return { clip: await b64(new Blob(parts, { type: 'video/webm' })) };
   });
 }
 
@@ -80,13 +74,22 @@ describe('posting reels and what follows', () => {
 
       // The video reel: caption with a tag and a mention picked from the suggestions, cover text, the warm look.
       await bar(pa).getByRole('button', { name: 'Reels' }).click();
+      // The create button opens the studio camera; its upload takes the clip through the editor to the form.
       await bar(pa).getByRole('button', { name: 'Create' }).click();
-      const form = pa.locator('[data-screen=CreateReelScreen]');
-      await form.waitFor();
       const video = pa.waitForEvent('filechooser');
-      await form.getByRole('button', { name: 'Gallery' }).click();
+      await pa.locator('[data-screen=StudioCameraScreen]').getByRole('button', { name: 'Upload', exact: true }).click();
       await (await video).setFiles({ name: 'clip.webm', mimeType: 'video/webm', buffer: Buffer.from(media.clip, 'base64') });
-      await form.locator('video').waitFor();
+      const editor = pa.locator('[data-screen=StudioEditScreen]');
+      // The look and a text item come from the studio's editor.
+      await editor.getByRole('button', { name: 'Filters', exact: true }).click();
+      await editor.getByRole('button', { name: 'Warm', exact: true }).click();
+      await editor.getByRole('button', { name: 'Text', exact: true }).click();
+      await pa.getByRole('textbox', { name: 'Write something…' }).fill('  Sale today ');
+      await pa.getByRole('button', { name: 'Done', exact: true }).click();
+      await editor.getByTestId('overlay-item').getByText('Sale today').waitFor();
+      await editor.getByRole('button', { name: 'Next' }).click();
+      const form = pa.locator('[data-screen=CreateReelScreen]');
+      await form.getByText('Video ready').waitFor();
       await form.getByRole('button', { name: /More options/ }).click();
       const caption = form.getByRole('textbox', { name: 'Caption' });
       await caption.fill('New suit #tailor ');
@@ -94,7 +97,6 @@ describe('posting reels and what follows', () => {
       await form.getByTestId('caption-suggestions').getByText('Bo Baig  @bobaig').click();
       await expect.poll(() => caption.inputValue()).toBe('New suit #tailor @bobaig ');
       await form.getByRole('textbox', { name: 'Text on cover (e.g. Part 1)' }).fill('Part 1');
-      await form.getByRole('button', { name: 'Warm', exact: true }).click();
       await form.getByRole('button', { name: 'Post reel' }).first().click();
       await pa.getByText('Your reel is live!').waitFor();
       const postedAt = realNow();
@@ -105,6 +107,7 @@ describe('posting reels and what follows', () => {
       const [posted] = await mine();
       const reelId = posted!.id;
       expect(posted!.data()).toMatchObject({ caption: 'New suit #tailor @bobaig', tags: ['tailor'], coverText: 'Part 1', filter: 'warm', mentions: [bo.user.uid] });
+      expect(posted!.get('overlays')).toEqual([{ k: 'text', t: 'Sale today', x: 0.5, y: 0.4, z: 26, c: 0xffffffff, s: 1 }]);
       const fileId = String(posted!.get('video')).slice(2);
 
       // Bo was told of the mention.
@@ -118,6 +121,7 @@ describe('posting reels and what follows', () => {
       await expect.poll(() => pager.getAttribute('data-count')).toBe('1');
       const page = pb.locator('[data-page][aria-hidden="false"]');
       expect(await page.getByTestId('reel-media').evaluate((el) => getComputedStyle(el).filter)).toContain('reel-look-warm');
+      await page.getByTestId('overlay-item').getByText('Sale today').waitFor();
       await page.getByRole('button', { name: 'Like' }).click();
       await page.getByRole('button', { name: 'Comments' }).click();
       const sheetB = pb.getByTestId('reel-comments');
@@ -184,21 +188,22 @@ describe('posting reels and what follows', () => {
       await expect(updateDoc(doc(bdb, `zq_reels/${reelId}`), { comments: arrayUnion(comment) })).rejects.toMatchObject({ code: 'permission-denied' });
       await pb.goBack();
 
-      // The photo reel, three photos for twenty minutes from now (the limiter wants 20 s between reels).
+      // A second reel for twenty minutes from now (the limiter wants 20 s between reels).
       await new Promise((r) => setTimeout(r, Math.max(0, postedAt + 20_500 - realNow())));
       await pa.goBack();
       await pa.goBack();
+      // The reel for later comes through the studio too: the camera's upload, the editor, the form.
       await bar(pa).getByRole('button', { name: 'Create' }).click();
-      await form.waitFor();
-      const pics = pa.waitForEvent('filechooser');
-      await form.getByRole('button', { name: 'Photos' }).click();
-      await (await pics).setFiles(media.photos.map((p, i) => ({ name: `p${i}.png`, mimeType: 'image/png', buffer: Buffer.from(p, 'base64') })));
-      await expect.poll(() => form.getByTestId('reel-photo-row').locator('img').count()).toBe(3);
+      const clip = pa.waitForEvent('filechooser');
+      await pa.locator('[data-screen=StudioCameraScreen]').getByRole('button', { name: 'Upload', exact: true }).click();
+      await (await clip).setFiles({ name: 'clip.webm', mimeType: 'video/webm', buffer: Buffer.from(media.clip, 'base64') });
+      await editor.getByRole('button', { name: 'Next' }).click();
+      await form.getByText('Video ready').waitFor();
       await form.getByRole('button', { name: /More options/ }).click();
       await form.getByRole('button', { name: /Schedule post/ }).click();
       const when = await localAhead(pa, 20 * 60_000);
-      await pa.getByLabel('Day').fill(when.day);
-      await pa.getByLabel('Time').fill(when.time);
+      await pa.getByRole('textbox', { name: 'Day' }).fill(when.day);
+      await pa.getByRole('textbox', { name: 'Time' }).fill(when.time);
       await pa.getByRole('button', { name: 'OK' }).click();
       await form.getByText(/Goes live/).waitFor();
       await form.getByRole('button', { name: 'Schedule', exact: true }).last().click();
@@ -218,13 +223,13 @@ describe('posting reels and what follows', () => {
       await expect.poll(async () => (await fetch(`${host.url}/f/${fileId}`)).status).toBe(404);
       await expect.poll(() => pb.getByTestId('reel-pager').count()).toBe(0);
 
-      // Twenty-one minutes on, by the host's clock and Bo's: the photo reel comes to Bo by itself.
+      // Twenty-one minutes on, by the host's clock and Bo's: the scheduled reel comes to Bo by itself.
       const shift = 21 * 60_000;
       Date.now = () => realNow() + shift;
       try {
         await pb.clock.setSystemTime(new Date(realNow() + shift));
         await expect.poll(() => pager.getAttribute('data-count'), { timeout: 15_000 }).toBe('1');
-        await page.getByTestId('reel-photos').waitFor();
+        await page.getByTestId('reel-media').waitFor();
       } finally {
         Date.now = realNow;
       }

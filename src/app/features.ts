@@ -36,6 +36,7 @@ import { shopFeature } from '../shop/shop_feature.ts';
 import { ordersFeature } from '../orders/orders_feature.ts';
 import { cartFeature } from '../cart/cart_feature.ts';
 import { socialFeature } from '../social/social_feature.ts';
+import { studioFeature } from '../studio/studio_feature.ts';
 import { starredFeature } from '../starred/starred_feature.ts';
 import { statusFeature } from '../status/status_feature.ts';
 import { voiceFeature } from '../voice/voice_feature.tsx';
@@ -87,6 +88,7 @@ export const appFeatures: readonly Feature[] = [
   callsFeature,
   groupCallFeature,
   reelsFeature,
+  studioFeature,
   socialFeature,
   moodFeature,
   shopFeature,

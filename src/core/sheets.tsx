@@ -92,6 +92,8 @@ function SheetFrame({ background, radius, handle, children }: { background: numb
         display: 'flex',
         flexDirection: 'column',
         maxHeight: '100%',
+        // Shrinks to the sheet's height, so a long list scrolls inside it instead of running off.
+        minHeight: 0,
         pb: 'env(safe-area-inset-bottom, 0px)',
       }}
     >

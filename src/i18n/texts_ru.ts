@@ -31,6 +31,8 @@ import { romanUrduChatExtrasTexts } from './chat_extras_texts_ru.ts';
 import { romanUrduReelTexts } from './reel_texts_ru.ts';
 import { romanUrduPortfolioTexts } from './portfolio_texts_ru.ts';
 import { romanUrduReelPostTexts } from './reel_post_texts_ru.ts';
+import { romanUrduStudioCameraTexts } from './studio_camera_texts_ru.ts';
+import { romanUrduStudioTexts } from './studio_texts_ru.ts';
 // Roman Urdu translations of the interface texts, keyed by their exact English wording.
 export const romanUrduTexts: Readonly<Record<string, string>> = {
   // Times, amounts and counts
@@ -270,6 +272,8 @@ export const romanUrduTexts: Readonly<Record<string, string>> = {
   ...romanUrduChatExtrasTexts,
   ...romanUrduReelTexts,
   ...romanUrduReelPostTexts,
+  ...romanUrduStudioCameraTexts,
+  ...romanUrduStudioTexts,
   ...romanUrduCallTexts,
   ...romanUrduGroupCallTexts,
   ...romanUrduChatRoomTexts,

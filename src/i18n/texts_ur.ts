@@ -31,6 +31,8 @@ import { urduChatExtrasTexts } from './chat_extras_texts_ur.ts';
 import { urduReelTexts } from './reel_texts_ur.ts';
 import { urduPortfolioTexts } from './portfolio_texts_ur.ts';
 import { urduReelPostTexts } from './reel_post_texts_ur.ts';
+import { urduStudioCameraTexts } from './studio_camera_texts_ur.ts';
+import { urduStudioTexts } from './studio_texts_ur.ts';
 // Urdu translations of the interface texts, keyed by their exact English wording.
 export const urduTexts: Readonly<Record<string, string>> = {
   // Times, amounts and counts
@@ -270,6 +272,8 @@ export const urduTexts: Readonly<Record<string, string>> = {
   ...urduChatExtrasTexts,
   ...urduReelTexts,
   ...urduReelPostTexts,
+  ...urduStudioCameraTexts,
+  ...urduStudioTexts,
   ...urduCallTexts,
   ...urduGroupCallTexts,
   ...urduChatRoomTexts,

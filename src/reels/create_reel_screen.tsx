@@ -1,7 +1,9 @@
 // The "New reel" screen: the video or photos, then the details behind "More options", posted now,
 // at a set time, or kept as a draft.
 import AddPhotoAlternateRounded from '@mui/icons-material/AddPhotoAlternateRounded';
+import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
 import CloseRounded from '@mui/icons-material/CloseRounded';
+import EditRounded from '@mui/icons-material/EditRounded';
 import ExpandMoreRounded from '@mui/icons-material/ExpandMoreRounded';
 import ImageRounded from '@mui/icons-material/ImageRounded';
 import PlaceRounded from '@mui/icons-material/PlaceRounded';
@@ -36,14 +38,15 @@ import { imagePort } from '../platform/image/image.ts';
 import { pickGallery } from '../platform/pickers/pickers.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import type { AppState } from '../state/app_state.ts';
-import { hasFeature } from '../state/feature.ts';
+import { hasFeature, offerOf } from '../state/feature.ts';
+import { videoMime } from '../platform/reel_render/reel_render.ts';
 import { saveMediaFile } from '../files/files_api.ts';
 import { MAX_UPLOAD_BYTES } from '../state/server_files.ts';
 import { CaptionField } from './caption_field.tsx';
 import { CoverTextLayer } from './cover_text_layer.tsx';
-import { CreateReelState, fmtWhen, MAX_REEL_PHOTOS, postThrough } from './create_reel_state.ts';
+import { CreateReelState, fmtWhen, MAX_REEL_PHOTOS, postThrough, type StudioDraftLike } from './create_reel_state.ts';
 import { cityChips } from './caption_suggest.ts';
-import { reelFilters } from './reel_filters.ts';
+import { reelFilterById, reelFilters } from './reel_filters.ts';
 import { ReelPrivacyFields } from './reel_privacy_fields.tsx';
 import { pickScheduleTime } from './schedule_sheet.tsx';
 import { pickSound } from './reel_sounds.tsx';
@@ -57,9 +60,9 @@ async function fitted(f: File): Promise<Uint8Array> {
   return new Uint8Array(await out.arrayBuffer());
 }
 
-function stateFor(app: AppState, draft: Reel | null, soundId: string): CreateReelState {
+function stateFor(app: AppState, draft: Reel | null, soundId: string, studio: StudioDraftLike | null): CreateReelState {
   const files = app.mediaStore.files;
-  return new CreateReelState(
+  const s = new CreateReelState(
     app,
     {
       pickVideo: (onProgress, camera) => app.mediaStore.pickAndUploadVideo({ mounted: true }, onProgress, { camera }),
@@ -69,20 +72,29 @@ function stateFor(app: AppState, draft: Reel | null, soundId: string): CreateRee
       },
       uploadPhoto: (bytes) => files.uploadChat(bytes, 'image/jpeg'),
       pickCover: () => app.mediaStore.pickAndUploadImage({ mounted: true }),
+      uploadVideo: async (file, onProgress) => {
+        if (file.size > MAX_UPLOAD_BYTES) {
+          showSnack(tx('This video is {a}. Please choose one under {b} (a short clip).', { a: fmtBytes(file.size), b: fmtBytes(MAX_UPLOAD_BYTES) }));
+          return null;
+        }
+        return app.mediaStore.uploadVideo(new Uint8Array(await file.arrayBuffer()), videoMime(file.name), onProgress);
+      },
       post: postThrough(app),
       toast: (m) => showSnack(m),
     },
     draft,
     soundId,
   );
+  if (studio) s.takeStudio(studio);
+  return s;
 }
 
 const KIND_ICONS: Record<string, string> = { Showcase: '✨', Product: '🛍️', Tip: '💡', 'Behind the scenes': '🎥', Offer: '🏷️' };
 
-export function CreateReelScreen({ draft = null, soundId = '' }: { draft?: Reel | null; soundId?: string }) {
+export function CreateReelScreen({ draft = null, soundId = '', studioDraft = null }: { draft?: Reel | null; soundId?: string; studioDraft?: StudioDraftLike | null }) {
   const app = AppScope.useOf();
   const route = useRoute();
-  const s = useScreenState(() => stateFor(app, draft, soundId));
+  const s = useScreenState(() => stateFor(app, draft, soundId, studioDraft));
   const video = useRef<HTMLVideoElement | null>(null);
   const [dragFrom, setDragFrom] = useState<number | null>(null);
   const post = async (asDraft = false) => {
@@ -91,10 +103,14 @@ export function CreateReelScreen({ draft = null, soundId = '' }: { draft?: Reel 
     // The copy goes to the device in the background; the dialog says nothing when it fails.
     if (copy !== '') void saveMediaFile(app, copy, `tolvi_zerun_reel.${copy.includes('webm') ? 'webm' : 'mp4'}`, { shown: () => false });
     route.pop(undefined);
+    // Out of the studio: the editor and the camera below close with the form.
+    if (studioDraft) for (let i = 0; i < 2 && navKey.canPop; i++) navKey.pop();
   };
   const label = s.schedule ? tx('Schedule') : tx('Post');
   const shop = hasFeature(app.features, 'shop') ? (app.me?.catalog ?? []) : [];
   const studio = hasFeature(app.features, 'reel_studio');
+  const editVideo = offerOf(app.features, 'editReelVideo');
+  const studioDone = s.studio;
 
   const postRow = (
     <Box sx={{ display: 'flex', gap: '10px', px: '14px', py: '10px' }}>
@@ -163,13 +179,31 @@ export function CreateReelScreen({ draft = null, soundId = '' }: { draft?: Reel 
         </Box>
       </Box>
     );
+  else if (studioDone && s.video === '')
+    media = (
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '8px', p: '16px', textAlign: 'center' }}>
+        <CheckCircleRounded sx={{ color: css(0xff22c55e), fontSize: 40 }} />
+        <Box sx={{ fontWeight: 800 }}>{tx('Video ready')}</Box>
+        <Box sx={{ fontSize: 13, color: css(AppColors.text2) }}>{readyLine(app, studioDone)}</Box>
+        <OutlineAction compact label={tx('Back to edit')} onTap={() => route.pop(undefined)} />
+      </Box>
+    );
   else if (s.video !== '')
     media = (
       <Box sx={{ position: 'relative', width: '100%', height: '100%', background: '#000' }}>
         <ReelVideoPreview app={app} src={s.video} refEl={video} />
+        {editVideo && !studioDraft ? (
+          <ButtonBase
+            onClick={() => editVideo(s.video, s.studio, (d) => s.mounted && s.takeStudio(d))}
+            sx={{ position: 'absolute', top: 8, left: 8, borderRadius: '16px', background: 'rgba(0,0,0,0.6)', color: '#fff', px: '10px', py: '4px', gap: '4px', fontWeight: 800 }}
+          >
+            <EditRounded sx={{ fontSize: 18 }} />
+            {tx('Edit')}
+          </ButtonBase>
+        ) : null}
         <ButtonBase
           aria-label={tx('Remove video')}
-          onClick={() => s.set({ video: '' })}
+          onClick={() => s.set({ video: '', studio: null })}
           sx={{ position: 'absolute', top: 8, right: 8, borderRadius: '50%', background: 'rgba(0,0,0,0.6)', color: '#fff', p: '4px' }}
         >
           <CloseRounded />
@@ -379,7 +413,16 @@ function ReelVideoPreview({ app, src, refEl }: { app: AppState; src: string; ref
   return url === '' ? <CircularProgress /> : <video ref={refEl} src={url} autoPlay loop muted controls playsInline style={{ width: '100%', height: '100%', objectFit: 'contain' }} />;
 }
 
-/** Pushes the post form, for a new reel or a draft to finish; completes when it closes. */
-export async function openCreateReel(o: { draft?: Reel; soundId?: string } = {}): Promise<void> {
-  await navKey.push(<CreateReelScreen draft={o.draft ?? null} soundId={o.soundId ?? ''} />);
+/** "Normal", or the look, the sound and the count of stickers of a studio draft. */
+function readyLine(app: AppState, d: StudioDraftLike): string {
+  const parts: string[] = [];
+  if (d.filter !== 'none') parts.push(tx(reelFilterById(d.filter).label));
+  if (d.soundId !== '') parts.push(soundTitle(app, d.soundId));
+  if (d.overlays.length > 0) parts.push(tx('{a} stickers', { a: String(d.overlays.length) }));
+  return parts.length === 0 ? tx(reelFilterById('none').label) : parts.join(' • ');
+}
+
+/** Pushes the post form, for a new reel, a draft to finish or the studio's draft; completes when it closes. */
+export async function openCreateReel(o: { draft?: Reel; soundId?: string; studioDraft?: StudioDraftLike } = {}): Promise<void> {
+  await navKey.push(<CreateReelScreen draft={o.draft ?? null} soundId={o.soundId ?? ''} studioDraft={o.studioDraft ?? null} />);
 }

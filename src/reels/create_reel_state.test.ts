@@ -10,6 +10,7 @@ function form(over: Partial<CreateReelDeps> = {}) {
     pickPhotos: async () => [],
     uploadPhoto: async () => `p${++n}`,
     pickCover: async () => 'c1',
+    uploadVideo: async () => 'f:up',
     post,
     toast,
     ...over,
@@ -51,5 +52,29 @@ describe('the post form', () => {
     expect(scheduleFault(at(15 * 60_000), now)).toBeNull();
     expect(scheduleFault(new Date(2026, 2, 15, 23, 30), now)).toBeNull();
     expect(scheduleFault(new Date(2026, 2, 16, 0, 5), now)).toBe('Pick a day up to 10 days from now');
+  });
+});
+
+describe('the post form with a studio draft', () => {
+  const studio = (rendered: string, file: File | null) => ({ file, rendered, filter: 'warm', soundId: 's1', overlays: [], toEditMap: () => ({ soundId: 's1', filter: 'warm', trimStart: 500 }) });
+
+  it.each([
+    ['its render, uploading nothing', 'f:made', new File([new Uint8Array(4)], 'a.webm'), 'f:made', 0],
+    ['its source file, uploaded once', '', new File([new Uint8Array(4)], 'a.webm'), 'f:up', 1],
+  ])('posts %s, with the edit map of the draft', async (_, rendered, file, video, uploads) => {
+    const uploadVideo = vi.fn<CreateReelDeps['uploadVideo']>(async () => 'f:up');
+    const { s, post } = form({ uploadVideo });
+    s.takeStudio(studio(rendered, file));
+    expect(await s.post()).toBe(true);
+    expect(uploadVideo).toHaveBeenCalledTimes(uploads);
+    expect(post.mock.calls[0]![0]).toMatchObject({ video, photos: [], edit: { soundId: 's1', filter: 'warm', trimStart: 500 } });
+  });
+
+  it('posts nothing when the source upload is refused', async () => {
+    const { s, post } = form({ uploadVideo: async () => null });
+    s.takeStudio(studio('', new File([new Uint8Array(4)], 'a.webm')));
+    expect(await s.post()).toBe(false);
+    expect(post).not.toHaveBeenCalled();
+    expect([s.video, s.videoUploading]).toEqual(['', false]);
   });
 });

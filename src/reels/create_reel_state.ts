@@ -33,8 +33,20 @@ export interface CreateReelDeps {
   pickPhotos: () => Promise<Uint8Array[]>;
   uploadPhoto: (bytes: Uint8Array) => Promise<string | null>;
   pickCover: () => Promise<string | null>;
+  /** Uploads a studio draft's source file; null when it was refused (the reason already shown). */
+  uploadVideo: (file: File, onProgress: (f: number) => void) => Promise<string | null>;
   post: (r: NewReel) => Promise<string | null>;
   toast: (m: string) => void;
+}
+
+/** What the form takes from the studio's draft: its made video, its source and its edit map. */
+export interface StudioDraftLike {
+  readonly file: File | null;
+  readonly rendered: string;
+  readonly filter: string;
+  readonly soundId: string;
+  readonly overlays: readonly unknown[];
+  toEditMap(): Record<string, unknown>;
 }
 
 export class CreateReelState extends ChangeNotifier {
@@ -65,6 +77,8 @@ export class CreateReelState extends ChangeNotifier {
   progress = 0;
   photosUploading = false;
   coverUploading = false;
+  /** The studio's draft this reel's video and edits come from. */
+  studio: StudioDraftLike | null = null;
   private closed = false;
 
   constructor(
@@ -131,6 +145,7 @@ export class CreateReelState extends ChangeNotifier {
         | 'soundId'
         | 'optionsOpen'
         | 'saveCopy'
+        | 'studio'
       >
     >,
   ): void {
@@ -221,7 +236,8 @@ export class CreateReelState extends ChangeNotifier {
   async post(draft = false): Promise<boolean> {
     if (this.busy) return false;
     const city = this.locationOn ? this.city.trim() : '';
-    const photoReel = this.photos.length > 0 && this.video === '';
+    const photoReel = this.photos.length > 0 && this.video === '' && !this.studio;
+    if (!photoReel && this.video === '' && this.studio && !(await this.takeStudioVideo())) return false;
     if (photoReel && this.photosUploading) {
       this.deps.toast(tx('Please wait — photos are uploading'));
       return false;
@@ -238,7 +254,7 @@ export class CreateReelState extends ChangeNotifier {
     if (draft) this.savingDraft = true;
     else this.posting = true;
     this.notifyListeners();
-    const edit: Record<string, unknown> = { filter: this.filter };
+    const edit: Record<string, unknown> = this.studio ? this.studio.toEditMap() : { filter: this.filter };
     if (photoReel && this.soundId !== '') edit.soundId = this.soundId;
     let err: string | null;
     try {
@@ -276,6 +292,38 @@ export class CreateReelState extends ChangeNotifier {
     }
     this.deps.toast(draft ? tx('Saved to drafts') : this.schedule ? tx('Scheduled for {a}', { a: fmtWhen(this.schedule) }) : tx('Your reel is live!'));
     return true;
+  }
+
+  /** Takes the studio's draft; its made video, when there is one, is the reel's video. */
+  takeStudio(d: StudioDraftLike): void {
+    this.studio = d;
+    if (d.rendered !== '') this.video = d.rendered;
+    this.notifyListeners();
+  }
+
+  /** The studio draft's video as the reel's: its render, else its source file uploaded now. */
+  private async takeStudioVideo(): Promise<boolean> {
+    const d = this.studio!;
+    if (d.rendered !== '') {
+      this.video = d.rendered;
+      return true;
+    }
+    if (!d.file) return false;
+    this.videoUploading = true;
+    this.progress = 0;
+    this.notifyListeners();
+    const ref = await this.deps
+      .uploadVideo(d.file, (f) => {
+        if (this.closed) return;
+        this.progress = f;
+        this.notifyListeners();
+      })
+      .catch(() => null);
+    if (this.closed) return false;
+    this.videoUploading = false;
+    if (ref) this.video = ref;
+    this.notifyListeners();
+    return ref !== null;
   }
 
   override dispose(): void {

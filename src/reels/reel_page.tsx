@@ -16,6 +16,7 @@ import { offerOf } from '../state/feature.ts';
 import { HOLD_MS, ReelPress } from './reel_gestures.ts';
 import { ReelOverlay } from './reel_overlay.tsx';
 import { lookFilterCss } from './reel_filters.ts';
+import { CaptionLayer, OverlayLayer } from './overlay_layer.tsx';
 import { ReelLookDefs } from './reel_look_defs.tsx';
 import { PhotoShow } from './photo_show.tsx';
 import { ReelPreload, reelVideo, reelVideoUrl, releaseVideo } from './reel_preload.ts';
@@ -204,6 +205,8 @@ export function ReelPage({ reel, active, loaded, top, onEnd, onTag }: ReelPagePr
         {!hasVideo && reel.isPhoto ? <PhotoShow photos={reel.photos} playing={active && !paused} /> : null}
         {!hasVideo && !reel.isPhoto && reel.cover !== '' ? <MediaImage src={reel.cover} fit="cover" /> : null}
       </Box>
+      {reel.overlays.length > 0 ? <OverlayLayer overlays={reel.overlays} /> : null}
+      {hasVideo && reel.captions.length > 0 ? <CaptionLayer captions={reel.captions} ms={clock.pos} /> : null}
       {paused && !hold ? (
         <Box
           key={pulse}

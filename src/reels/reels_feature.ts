@@ -66,8 +66,6 @@ export const reelsFeature: Feature = {
   },
   homePages: { DiscoverTab: () => import('./discover_tab.tsx').then((m) => m.DiscoverTab) },
   offers: {
-    // Until a studio records reels, "New reel" opens the post form itself.
-    openReelStudio: (soundId) => void import('./create_reel_screen.tsx').then((m) => m.openCreateReel({ soundId: soundId ?? '' })),
     openUserReels: (uid) => void import('./reel_grids.tsx').then((m) => m.openUserReels(uid)),
     userReelGrid: (uid) => createElement(Suspense, { fallback: null }, createElement(lazyGrid, { uid })),
     userReelCount: (app, uid) => app.reels.filter((r) => r.authorId === uid && canSeeReel(app, r)).length,

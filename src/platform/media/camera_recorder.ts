@@ -11,9 +11,20 @@ export interface VideoTake {
   mime: string;
 }
 
+export interface ZoomRange {
+  min: number;
+  max: number;
+}
+
 export interface OpenCamera {
   /** What a preview element shows (`srcObject`). */
   readonly stream: MediaStream;
+  /** The lens's zoom levels; null when the track cannot zoom. */
+  zoomRange?(): ZoomRange | null;
+  /** Rejects when the track refuses the level. */
+  setZoom?(level: number): Promise<void>;
+  /** Rejects when the camera has no torch. */
+  setTorch?(on: boolean): Promise<void>;
   startRecording(): void;
   /** Ends the recording and hands back its file. */
   stopRecording(): Promise<VideoTake>;
@@ -23,8 +34,8 @@ export interface OpenCamera {
 export interface CameraPort {
   /** The device's cameras; rejects when the browser has no camera access. */
   cameras(): Promise<CameraInfo[]>;
-  /** Opens a camera at a medium size; rejects with the browser's reason when it cannot. */
-  open(camera: CameraInfo): Promise<OpenCamera>;
+  /** Opens a camera at a medium size, or at 720p with `high`; rejects with the browser's reason when it cannot. */
+  open(camera: CameraInfo, options?: { high?: boolean }): Promise<OpenCamera>;
 }
 
 const TYPES: ReadonlyArray<[string, string]> = [
@@ -45,38 +56,53 @@ export const browserCamera: CameraPort = {
     // Before any permission the labels are empty, so the facing is known only from them once given.
     return list.map((d, i) => ({ id: d.deviceId || String(i), front: /front|user|facetime/i.test(d.label) }));
   },
-  async open(camera) {
+  async open(camera, options) {
     const md = devices();
     if (!md?.getUserMedia) throw new Error('No camera found');
-    const video: MediaTrackConstraints = { width: { ideal: 640 }, height: { ideal: 480 } };
+    const video: MediaTrackConstraints = options?.high ? { width: { ideal: 720 }, height: { ideal: 1280 } } : { width: { ideal: 640 }, height: { ideal: 480 } };
     if (camera.id !== '' && !/^\d+$/.test(camera.id)) video.deviceId = { exact: camera.id };
-    else video.facingMode = 'user';
+    else video.facingMode = camera.front || !options?.high ? 'user' : 'environment';
     const stream = await md.getUserMedia({ video, audio: true });
     let rec: MediaRecorder | null = null;
     let chunks: Blob[] = [];
     const type = TYPES.find((t) => typeof MediaRecorder !== 'undefined' && MediaRecorder.isTypeSupported(t[0])) ?? TYPES[2]!;
+    const track = stream.getVideoTracks()[0];
+    // Zoom and torch are constraints of the video track where the browser exposes them.
+    const caps = (track?.getCapabilities?.() ?? {}) as MediaTrackCapabilities & { zoom?: { min?: number; max?: number }; torch?: boolean };
+    const apply = async (c: Record<string, unknown>) => {
+      if (!track) throw new Error('no video track');
+      await track.applyConstraints({ advanced: [c as MediaTrackConstraintSet] });
+    };
     return {
       stream,
+      zoomRange: () => (caps.zoom && typeof caps.zoom.min === 'number' && typeof caps.zoom.max === 'number' ? { min: caps.zoom.min, max: caps.zoom.max } : null),
+      setZoom: (level) => apply({ zoom: level }),
+      setTorch: async (on) => {
+        if (!caps.torch) throw new Error('no torch');
+        await apply({ torch: on });
+      },
       startRecording() {
-        chunks = [];
+        // Each recording keeps its own pieces, so one that is still stopping never takes the next one's.
+        const mine: Blob[] = [];
+        chunks = mine;
         rec = new MediaRecorder(stream, { mimeType: type[0] });
         rec.ondataavailable = (e) => {
-          if (e.data.size > 0) chunks.push(e.data);
+          if (e.data.size > 0) mine.push(e.data);
         };
         rec.start(500);
       },
       async stopRecording() {
         const r = rec;
+        const mine = chunks;
         if (!r) throw new Error('not recording');
+        rec = null;
         if (r.state !== 'inactive') {
           await new Promise<void>((resolve) => {
             r.onstop = () => resolve();
             r.stop();
           });
         }
-        rec = null;
-        const blob = new Blob(chunks, { type: type[1] });
-        chunks = [];
+        const blob = new Blob(mine, { type: type[1] });
         return { bytes: new Uint8Array(await blob.arrayBuffer()), mime: type[1] };
       },
       release() {

@@ -56,6 +56,11 @@ export async function pickGallery(max: number): Promise<File[]> {
   return (await chooseFiles('image/*,video/*', true, false)).slice(0, max);
 }
 
+/** Photos from the gallery, in the order chosen; empty when cancelled. */
+export async function pickPhotos(): Promise<File[]> {
+  return chooseFiles('image/*', true, false);
+}
+
 /** One document of any type, or of the given extensions (without dots); null when cancelled. */
 export async function pickDocumentFile(extensions: readonly string[] | null = null): Promise<File | null> {
   const accept = extensions && extensions.length > 0 ? extensions.map((e) => `.${e}`).join(',') : '';
