@@ -65,14 +65,14 @@ export function linkRoutes(app: FastifyInstance, ctx: HostContext, codes = new L
   app.post('/api/link/device', { bodyLimit: 1024, schema: { body: labelBody } }, async (req) => {
     const who = await requireUser(ctx, req, 'signed-in');
     const b = bodyOf(req);
-    ctx.accounts.labelSession(sidOf(who), cleanDeviceLabel(b.name, b.platform), typeof b.deviceId === 'string' ? b.deviceId : undefined);
+    await ctx.accounts.labelSession(sidOf(who), cleanDeviceLabel(b.name, b.platform), typeof b.deviceId === 'string' ? b.deviceId : undefined);
     return { ok: true };
   });
 
   app.get('/api/link/devices', async (req, reply) => {
     const who = await requireUser(ctx, req, 'set-up');
     const mine = sidOf(who);
-    const devices = ctx.accounts.listSessions(who.uid).map((s) => ({
+    const devices = (await ctx.accounts.listSessions(who.uid)).map((s) => ({
       id: deviceIdOf(s.sid),
       name: s.deviceName,
       platform: s.platform,
@@ -90,8 +90,8 @@ export function linkRoutes(app: FastifyInstance, ctx: HostContext, codes = new L
     async (req) => {
       const who = await requireUser(ctx, req, 'set-up');
       const id = (req.body as { id: string }).id;
-      const s = ctx.accounts.listSessions(who.uid).find((x) => deviceIdOf(x.sid) === id);
-      if (!s || !ctx.accounts.endSession(who.uid, s.sid)) throw new HttpError(404, 'not-found', 'no such device');
+      const s = (await ctx.accounts.listSessions(who.uid)).find((x) => deviceIdOf(x.sid) === id);
+      if (!s || !(await ctx.accounts.endSession(who.uid, s.sid))) throw new HttpError(404, 'not-found', 'no such device');
       return { ok: true };
     },
   );

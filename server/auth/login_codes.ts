@@ -62,7 +62,8 @@ export class LoginCodes {
     if (typeof sid !== 'string') return false;
     let v = this.owed.get(sid);
     if (v === undefined) {
-      v = this.o.accounts.sessionClaims(sid)?.[LOGIN_CODE_CLAIM] === 'owed';
+      // The session's claims as the token's check read them from the database.
+      v = who.claims[LOGIN_CODE_CLAIM] === 'owed';
       if (this.owed.size >= 10_000) this.owed.clear();
       this.owed.set(sid, v);
     }
@@ -72,7 +73,7 @@ export class LoginCodes {
   /** Mails a new code unless one went out too recently; `wait` is the seconds until the next may. */
   async send(who: VerifiedIdentity, role: CodeRole): Promise<{ sent: boolean; wait: number }> {
     this.checkEnabled();
-    const user = this.o.accounts.getUser(who.uid);
+    const user = await this.o.accounts.getUser(who.uid);
     if (!user) throw new CodeError(401, 'login required');
     if (!user.email) throw new CodeError(400, 'no email address on this account');
     const now = this.now();
@@ -112,7 +113,7 @@ export class LoginCodes {
    * that asked for it, it also proves that session reads the mailbox, so it ends the session's
    * login-code debt as a login code does (the app clears its own flag for both roles).
    */
-  verify(who: VerifiedIdentity, code: string): void {
+  async verify(who: VerifiedIdentity, code: string): Promise<void> {
     this.checkEnabled();
     const row = this.o.db.prepare('SELECT role, sid, email, code_hash, expires_at, wrong FROM login_codes WHERE uid = ?').get(who.uid) as CodeRow | undefined;
     const sid = typeof who.claims.sid === 'string' ? who.claims.sid : null;
@@ -129,13 +130,12 @@ export class LoginCodes {
       throw new CodeError(400, `wrong code (${MAX_WRONG - wrong} tries left)`);
     }
     const provesSession = row.sid !== null && row.sid === sid;
-    this.o.db.transaction(() => {
-      this.o.db.prepare('DELETE FROM login_codes WHERE uid = ?').run(who.uid);
-      if (row.role === 'verify') this.o.accounts.markEmailVerified(who.uid, row.email);
-      if (provesSession && this.o.accounts.sessionClaims(row.sid!)?.[LOGIN_CODE_CLAIM] === 'owed') {
-        this.o.accounts.setSessionClaims(row.sid!, { [LOGIN_CODE_CLAIM]: 'done' });
-      }
-    })();
+    // Used up before what it proves is written, so two tries of one code cannot both pass.
+    if (this.o.db.prepare('DELETE FROM login_codes WHERE uid = ? AND code_hash = ?').run(who.uid, row.code_hash).changes === 0) throw new CodeError(400, 'no code; send a new one');
+    if (row.role === 'verify') await this.o.accounts.markEmailVerified(who.uid, row.email);
+    if (provesSession && (await this.o.accounts.sessionClaims(row.sid!))?.[LOGIN_CODE_CLAIM] === 'owed') {
+      await this.o.accounts.setSessionClaims(row.sid!, { [LOGIN_CODE_CLAIM]: 'done' });
+    }
     if (provesSession) this.owed.set(row.sid!, false);
   }
 
