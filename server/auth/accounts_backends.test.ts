@@ -1,0 +1,177 @@
+// One suite, every database accounts live on: SQLite in one process, and PostgreSQL shared by two
+// host instances when a private cluster can be started here. Each backend runs two account
+// services on one database, as two instances behind one address would.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { closeDatabase, openDatabase } from '../db/database.ts';
+import { migratePg, openPgPool, type PgPool } from '../db/pg_database.ts';
+import { pgRunner, sqliteRunner } from '../db/sql_runner.ts';
+import { postgresMissing, startPostgres, type PostgresEngine } from '../testing/test_engines.ts';
+import { TokenError } from '../services.ts';
+import { Accounts, LOGIN_CODE_CLAIM } from './accounts.ts';
+import { loadSigningKey } from './keys.ts';
+import type { Mail } from './mailer.ts';
+import { memoryThrottle, type AttemptThrottle, type ThrottleRule } from './failure_throttle.ts';
+import { pgThrottle } from './pg_throttle.ts';
+import { loadSharedKeys } from './shared_keys.ts';
+
+if (postgresMissing) console.log(`account tests on PostgreSQL skipped: ${postgresMissing}`);
+
+interface Pair {
+  one: Accounts;
+  two: Accounts;
+  mail: Mail[];
+  close(): Promise<void>;
+}
+
+const mailer = (mail: Mail[]) => ({ send: (m: Mail) => Promise.resolve(void mail.push(m)), close: () => undefined });
+const options = (mail: Mail[]) => ({ mailer: mailer(mail), publicUrl: () => 'http://host.test', google: null });
+
+let engine: PostgresEngine | null = null;
+const pools: PgPool[] = [];
+afterAll(async () => {
+  await Promise.all(pools.splice(0).map((p) => p.end()));
+  await engine?.stop();
+});
+
+/** A pool of one connection for migrating a new database, ended with the others. */
+const boot = (url: string) => {
+  const pool = openPgPool(url, 1);
+  pools.push(pool);
+  return pool;
+};
+
+const backends: Array<{ name: string; missing: string | null; open(): Promise<Pair> }> = [
+  {
+    name: 'SQLite',
+    missing: null,
+    open: () => {
+      const dir = mkdtempSync(path.join(os.tmpdir(), 'tz-accounts-'));
+      const db = openDatabase(dir);
+      const mail: Mail[] = [];
+      // One process: the throttles are its own, whichever service counts.
+      const throttles = new Map<string, AttemptThrottle>();
+      const throttle = (name: string, rule: ThrottleRule) => throttles.get(name) ?? throttles.set(name, memoryThrottle(rule)).get(name)!;
+      const make = () => new Accounts({ ...options(mail), sql: sqliteRunner(db), key: loadSigningKey(dir), throttle });
+      return Promise.resolve({
+        one: make(),
+        two: make(),
+        mail,
+        close: () => {
+          closeDatabase(db);
+          rmSync(dir, { recursive: true, force: true });
+          return Promise.resolve();
+        },
+      });
+    },
+  },
+  {
+    name: 'PostgreSQL',
+    missing: postgresMissing,
+    open: async () => {
+      engine ??= await startPostgres();
+      const url = await engine.newDatabase();
+      await migratePg(boot(url));
+      const mail: Mail[] = [];
+      // Each instance its own pool, keys and throttles, all kept in the one database.
+      const make = async () => {
+        const pool = openPgPool(url, 4);
+        pools.push(pool);
+        const sql = pgRunner(pool);
+        const { signing } = await loadSharedKeys(sql);
+        return new Accounts({ ...options(mail), sql, key: signing, throttle: (name, rule) => pgThrottle(pool, name, rule) });
+      };
+      const [one, two] = await Promise.all([make(), make()]);
+      return { one, two, mail, close: () => Promise.resolve() };
+    },
+  },
+];
+
+const refusal = (p: Promise<unknown>) =>
+  p.then(
+    () => 'accepted',
+    (e: unknown) => (e instanceof TokenError ? 'refused' : ((e as { code?: string }).code ?? String(e))),
+  );
+
+describe.each(backends)('accounts on $name, two instances', (backend) => {
+  let p: Pair;
+  beforeAll(async () => {
+    if (backend.missing) return;
+    p = await backend.open();
+  }, 60_000);
+  afterAll(async () => {
+    await p?.close();
+  });
+
+  describe.skipIf(backend.missing)('', () => {
+    it('accept on one instance the tokens the other made, and refuse them on both once the session ends on either', async () => {
+      const ana = await p.one.signUp('ana@example.com', 'correct horse 1');
+      expect((await p.two.verifyIdToken(ana.idToken)).uid).toBe(ana.user.uid);
+      const again = await p.two.refresh(ana.refreshToken);
+      expect((await p.one.verifyIdToken(again.idToken)).uid).toBe(ana.user.uid);
+
+      // A second device: ended on instance 1 by the account's device list, the first one kept.
+      const phone = await p.two.signIn('ana@example.com', 'correct horse 1', '10.0.0.2');
+      expect((await p.two.verifyIdToken(phone.idToken)).claims[LOGIN_CODE_CLAIM]).toBe('owed');
+      await p.one.setSessionClaims(String((await p.one.verifyIdToken(phone.idToken)).claims.sid), { [LOGIN_CODE_CLAIM]: 'done' });
+      // The code entered on one instance frees the token the other checks, made before it.
+      expect((await p.two.verifyIdToken(phone.idToken)).claims[LOGIN_CODE_CLAIM]).toBe('done');
+      expect((await p.one.listSessions(ana.user.uid)).map((s) => s.provider).sort()).toEqual(['password', 'password']);
+      const phoneSid = String((await p.two.verifyIdToken(phone.idToken)).claims.sid);
+      expect(await p.one.endSession(ana.user.uid, phoneSid)).toBe(true);
+      expect(await p.two.endSession(ana.user.uid, phoneSid)).toBe(false);
+      expect(await Promise.all([refusal(p.one.verifyIdToken(phone.idToken)), refusal(p.two.verifyIdToken(phone.idToken)), refusal(p.two.refresh(phone.refreshToken))])).toEqual([
+        'refused',
+        'refused',
+        'user-token-expired',
+      ]);
+      expect(await refusal(p.two.verifyIdToken(ana.idToken))).toBe('accepted');
+
+      await p.two.signOut(ana.refreshToken);
+      expect(await Promise.all([refusal(p.one.verifyIdToken(again.idToken)), refusal(p.two.verifyIdToken(ana.idToken))])).toEqual(['refused', 'refused']);
+    });
+
+    it('reset a password by a link mailed by one instance and used on the other, ending every session and the link', async () => {
+      const bo = await p.one.signUp('bo@example.com', 'correct horse 1');
+      await p.one.sendPasswordResetEmail('BO@example.com');
+      const code = /oobCode=([\w-]+)/.exec(p.mail.at(-1)!.text)![1]!;
+      expect((await p.two.checkActionCode('resetPassword', code)).email).toBe('bo@example.com');
+      await p.two.confirmPasswordReset(code, 'battery staple 2');
+      expect(await refusal(p.one.verifyIdToken(bo.idToken))).toBe('refused');
+      expect(await refusal(p.one.confirmPasswordReset(code, 'battery staple 3'))).toBe('invalid-action-code');
+      expect(await refusal(p.one.signIn('bo@example.com', 'correct horse 1', '10.0.0.3'))).toBe('wrong-password');
+      expect(await refusal(p.one.signIn('bo@example.com', 'battery staple 2', '10.0.0.3'))).toBe('accepted');
+      expect((await p.two.getUser(bo.user.uid))?.emailVerified).toBe(true);
+    });
+
+    it('count wrong passwords over both instances, refusing even the right one after five from one address', async () => {
+      await p.one.signUp('cy@example.com', 'correct horse 1');
+      const tries = [p.one, p.two, p.one, p.two, p.one].map((a) => refusal(a.signIn('cy@example.com', 'wrong password', '10.0.0.4')));
+      expect(await Promise.all(tries)).toEqual(Array(5).fill('wrong-password'));
+      expect(await refusal(p.two.signIn('cy@example.com', 'correct horse 1', '10.0.0.4'))).toBe('too-many-requests');
+      // Another address is held apart: the owner still gets in.
+      expect(await refusal(p.two.signIn('cy@example.com', 'correct horse 1', '10.0.0.5'))).toBe('accepted');
+    }, 30_000);
+  });
+});
+
+describe.skipIf(postgresMissing)('keys shared in PostgreSQL', () => {
+  it('are made once when instances start together, the same signing and push keys for all', async () => {
+    engine ??= await startPostgres();
+    const url = await engine.newDatabase();
+    const open = () => {
+      const pool = openPgPool(url, 2);
+      pools.push(pool);
+      return pgRunner(pool);
+    };
+    await migratePg(boot(url));
+    const sqls = [open(), open(), open()];
+    const keys = await Promise.all(sqls.map((s) => loadSharedKeys(s)));
+    expect(new Set(keys.map((k) => k.signing.kid)).size).toBe(1);
+    expect(new Set(keys.map((k) => k.vapid.privateKey)).size).toBe(1);
+    expect(await sqls[0]!.all('SELECT name FROM host_secrets ORDER BY name')).toEqual([{ name: 'id_token_key.pem' }, { name: 'vapid.json' }]);
+    expect((await loadSharedKeys(open())).signing.kid).toBe(keys[0]!.signing.kid);
+  });
+});
