@@ -7,11 +7,13 @@ import os from 'node:os';
 import path from 'node:path';
 import { closeDatabase, openDatabase } from '../db/database.ts';
 import { migratePg, openPgPool, type PgPool } from '../db/pg_database.ts';
-import { pgRunner, sqliteRunner } from '../db/sql_runner.ts';
+import { pgRunner, sqliteRunner, type SqlRunner } from '../db/sql_runner.ts';
 import { postgresMissing, startPostgres, type PostgresEngine } from '../testing/test_engines.ts';
 import { TokenError } from '../services.ts';
 import { Accounts, LOGIN_CODE_CLAIM } from './accounts.ts';
 import { loadSigningKey } from './keys.ts';
+import { LinkCodes } from './link_codes.ts';
+import { CodeError, LoginCodes, MAX_WRONG } from './login_codes.ts';
 import type { Mail } from './mailer.ts';
 import { memoryThrottle, type AttemptThrottle, type ThrottleRule } from './failure_throttle.ts';
 import { pgThrottle } from './pg_throttle.ts';
@@ -19,9 +21,16 @@ import { loadSharedKeys } from './shared_keys.ts';
 
 if (postgresMissing) console.log(`account tests on PostgreSQL skipped: ${postgresMissing}`);
 
+interface Instance {
+  accounts: Accounts;
+  sql: SqlRunner;
+}
+
 interface Pair {
   one: Accounts;
   two: Accounts;
+  /** Each instance's accounts and database, for the services beside them. */
+  both: [Instance, Instance];
   mail: Mail[];
   close(): Promise<void>;
 }
@@ -54,10 +63,15 @@ const backends: Array<{ name: string; missing: string | null; open(): Promise<Pa
       // One process: the throttles are its own, whichever service counts.
       const throttles = new Map<string, AttemptThrottle>();
       const throttle = (name: string, rule: ThrottleRule) => throttles.get(name) ?? throttles.set(name, memoryThrottle(rule)).get(name)!;
-      const make = () => new Accounts({ ...options(mail), sql: sqliteRunner(db), key: loadSigningKey(dir), throttle });
+      const make = (): Instance => {
+        const sql = sqliteRunner(db);
+        return { sql, accounts: new Accounts({ ...options(mail), sql, key: loadSigningKey(dir), throttle }) };
+      };
+      const both: [Instance, Instance] = [make(), make()];
       return Promise.resolve({
-        one: make(),
-        two: make(),
+        one: both[0].accounts,
+        two: both[1].accounts,
+        both,
         mail,
         close: () => {
           closeDatabase(db);
@@ -81,10 +95,10 @@ const backends: Array<{ name: string; missing: string | null; open(): Promise<Pa
         pools.push(pool);
         const sql = pgRunner(pool);
         const { signing } = await loadSharedKeys(sql);
-        return new Accounts({ ...options(mail), sql, key: signing, throttle: (name, rule) => pgThrottle(pool, name, rule) });
+        return { sql, accounts: new Accounts({ ...options(mail), sql, key: signing, throttle: (name, rule) => pgThrottle(pool, name, rule) }) };
       };
-      const [one, two] = await Promise.all([make(), make()]);
-      return { one, two, mail, close: () => Promise.resolve() };
+      const both = (await Promise.all([make(), make()])) as [Instance, Instance];
+      return { one: both[0].accounts, two: both[1].accounts, both, mail, close: () => Promise.resolve() };
     },
   },
 ];
@@ -154,6 +168,50 @@ describe.each(backends)('accounts on $name, two instances', (backend) => {
       // Another address is held apart: the owner still gets in.
       expect(await refusal(p.two.signIn('cy@example.com', 'correct horse 1', '10.0.0.5'))).toBe('accepted');
     }, 30_000);
+
+    it('take a login code mailed by one instance on the other, counting wrong tries over both, and end the debt on both', async () => {
+      const codes = p.both.map((i) => new LoginCodes({ sql: i.sql, accounts: i.accounts, mailer: mailer(p.mail), enabled: true }));
+      await p.one.signUp('di@example.com', 'correct horse 1');
+      const s = await p.two.signIn('di@example.com', 'correct horse 1', '10.0.0.6');
+      const who = await p.one.verifyIdToken(s.idToken);
+      expect((await codes[0]!.send(who, 'login')).sent).toBe(true);
+      const code = /\b(\d{6})\b/.exec(p.mail.at(-1)!.text)![1]!;
+      const wrong = code === '000000' ? '111111' : '000000';
+      const failed = (c: Promise<void>) =>
+        c.then(
+          () => 'ok',
+          (e: unknown) => (e instanceof CodeError ? e.status : String(e)),
+        );
+      for (let i = 1; i < MAX_WRONG; i++) expect(await failed(codes[i % 2]!.verify(who, wrong))).toBe(400);
+      await codes[1]!.verify(who, code);
+      expect(await failed(codes[0]!.verify(who, code))).toBe(400);
+      // Every instance learns of the entered code from the session when it checks the token; the
+      // one that took the code knows it for a token it checked before.
+      const fresh = await p.two.verifyIdToken(s.idToken);
+      expect(fresh.claims[LOGIN_CODE_CLAIM]).toBe('done');
+      expect([codes[0]!.owes(who), codes[0]!.owes(fresh), codes[1]!.owes(fresh), codes[1]!.owes(who)]).toEqual([true, false, false, false]);
+    });
+
+    it('admit a device by a link code asked on one instance and approved on the other, handing its token over once', async () => {
+      const links = p.both.map((i) => new LinkCodes(i.sql, i.accounts));
+      const eve = await p.one.signUp('eve@example.com', 'correct horse 1');
+      const code = (await links[0]!.start({ name: 'Laptop', platform: 'web' }, '10.0.0.7'))!;
+      expect(await links[1]!.peek(code.toLowerCase())).toEqual({ name: 'Laptop', platform: 'web' });
+      expect(await links[1]!.poll(code)).toEqual({ state: 'waiting' });
+      expect(await links[1]!.approve(code, eve.user.uid)).toBe(true);
+      expect(await links[0]!.approve(code, eve.user.uid)).toBe(false);
+      const polls = await Promise.all([links[0]!.poll(code), links[1]!.poll(code)]);
+      expect(polls.map((a) => a.state).sort()).toEqual(['approved', 'gone']);
+      const token = polls.flatMap((a) => (a.state === 'approved' ? [a.token] : []))[0]!;
+      const linked = await p.two.signInWithCustomToken(token);
+      expect((await p.one.verifyIdToken(linked.idToken)).uid).toBe(eve.user.uid);
+      expect((await p.one.listSessions(eve.user.uid)).find((x) => x.provider === 'custom')?.deviceName).toBe('Laptop');
+      // An address holds a bounded number of waiting codes, counted over the instances.
+      const more = await Promise.all(Array.from({ length: 12 }, (_, i) => links[i % 2]!.start({ name: 'x', platform: 'web' }, '10.0.0.8')));
+      expect(more.filter((c) => c !== null).length).toBeLessThanOrEqual(10);
+      for (let i = 0; i < 12 && (await links[i % 2]!.start({ name: 'x', platform: 'web' }, '10.0.0.8')) !== null; i++);
+      expect(await p.both[0].sql.get('SELECT COUNT(*) AS n FROM link_codes WHERE ip = ?', '10.0.0.8')).toEqual({ n: 10 });
+    });
   });
 });
 

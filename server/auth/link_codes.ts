@@ -59,23 +59,25 @@ export class LinkCodes {
   async start(device: DeviceLabel, ip: string): Promise<string | null> {
     const t = this.now();
     await this.sql.run('DELETE FROM link_codes WHERE expires_at <= ?', t);
-    // The waiting codes are counted by the statement that stores the new one.
     for (;;) {
       const code = Array.from({ length: 8 }, () => ALPHABET[randomInt(ALPHABET.length)]).join('');
+      const hash = sha256(code);
       const stored = await this.sql.run(
-        'INSERT INTO link_codes (code_hash, ip, device_name, platform, created_at, expires_at) SELECT ?, ?, ?, ?, CAST(? AS bigint), CAST(? AS bigint) WHERE (SELECT COUNT(*) FROM link_codes WHERE ip = ? AND used_at IS NULL) < ? ON CONFLICT (code_hash) DO NOTHING',
-        sha256(code),
+        'INSERT INTO link_codes (code_hash, ip, device_name, platform, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (code_hash) DO NOTHING',
+        hash,
         ip,
         device.name,
         device.platform,
         t,
         t + LINK_CODE_TTL_MS,
-        ip,
-        MAX_LIVE_CODES_PER_IP,
       );
-      if (stored > 0) return code;
+      if (stored === 0) continue;
+      // Counted once stored: of codes asked at once, on any instance, each one seeing too many
+      // withdraws itself, so no more than the limit stay.
       const live = await this.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM link_codes WHERE ip = ? AND used_at IS NULL', ip);
-      if (Number(live!.n) >= MAX_LIVE_CODES_PER_IP) return null;
+      if (Number(live!.n) <= MAX_LIVE_CODES_PER_IP) return code;
+      await this.sql.run('DELETE FROM link_codes WHERE code_hash = ?', hash);
+      return null;
     }
   }
 

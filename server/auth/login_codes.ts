@@ -4,7 +4,7 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { SqlRunner } from '../db/sql_runner.ts';
 import type { VerifiedIdentity } from '../services.ts';
-import { LOGIN_CODE_CLAIM, type Accounts } from './accounts.ts';
+import { ID_TOKEN_TTL_S, LOGIN_CODE_CLAIM, type Accounts } from './accounts.ts';
 import type { Mailer } from './mailer.ts';
 
 export type CodeRole = 'login' | 'verify';
@@ -47,8 +47,8 @@ const hashCode = (uid: string, code: string) => createHash('sha256').update(`${u
 export class LoginCodes {
   readonly enabled: boolean;
   private readonly now: () => number;
-  /** Whether a session owes its code, by session id; only this service changes the answer. */
-  private readonly owed = new Map<string, boolean>();
+  /** When this instance took each session's code: a token checked before then still says it is owed. */
+  private readonly entered = new Map<string, number>();
 
   constructor(private readonly o: LoginCodesOptions) {
     this.enabled = o.enabled;
@@ -60,14 +60,8 @@ export class LoginCodes {
     if (!this.enabled) return false;
     const sid = who.claims.sid;
     if (typeof sid !== 'string') return false;
-    let v = this.owed.get(sid);
-    if (v === undefined) {
-      // The session's claims as the token's check read them from the database.
-      v = who.claims[LOGIN_CODE_CLAIM] === 'owed';
-      if (this.owed.size >= 10_000) this.owed.clear();
-      this.owed.set(sid, v);
-    }
-    return v;
+    // The claims as the token's check read them from the session, on whichever instance the code was entered.
+    return who.claims[LOGIN_CODE_CLAIM] === 'owed' && !this.entered.has(sid);
   }
 
   /** Mails a new code unless one went out too recently; `wait` is the seconds until the next may. */
@@ -141,7 +135,17 @@ export class LoginCodes {
     if (provesSession && (await this.o.accounts.sessionClaims(row.sid!))?.[LOGIN_CODE_CLAIM] === 'owed') {
       await this.o.accounts.setSessionClaims(row.sid!, { [LOGIN_CODE_CLAIM]: 'done' });
     }
-    if (provesSession) this.owed.set(row.sid!, false);
+    if (provesSession) this.noteEntered(row.sid!);
+  }
+
+  // Kept as long as a socket may go on with a token checked before the code: its token's lifetime.
+  private noteEntered(sid: string): void {
+    const now = this.now();
+    for (const [s, at] of this.entered) {
+      if (at > now - ID_TOKEN_TTL_S * 1000) break;
+      this.entered.delete(s);
+    }
+    this.entered.set(sid, now);
   }
 
   private checkEnabled(): void {
