@@ -7,7 +7,7 @@ import { verdictAfter, type AttemptThrottle, type ThrottleRule } from './failure
 /** Reserves between two sweeps of the scope's attempts that aged out under keys not seen since. */
 const SWEEP_EVERY = 500;
 
-export function pgThrottle(pool: PgPool, scope: string, rule: ThrottleRule, now: () => number = Date.now): AttemptThrottle {
+export function pgThrottle(pool: PgPool, scope: string, rule: ThrottleRule, now: () => number = () => Date.now()): AttemptThrottle {
   const sql = pgRunner(pool);
   let reserves = 0;
   return {
