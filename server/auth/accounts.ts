@@ -99,7 +99,7 @@ export interface AccountsOptions {
   /** Where failed sign-in attempts are counted: in this process unless given (all instances' database). */
   throttle?: (name: string, rule: ThrottleRule) => AttemptThrottle;
   /** Told when sessions end, so their sockets close. */
-  sessions?: SessionWatch;
+  sessions?: Pick<SessionWatch, 'ended'>;
   now?: () => number;
 }
 

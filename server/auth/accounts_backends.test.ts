@@ -11,7 +11,10 @@ import { pgRunner, sqliteRunner, type SqlRunner } from '../db/sql_runner.ts';
 import { postgresMissing, startPostgres, type PostgresEngine } from '../testing/test_engines.ts';
 import { TokenError } from '../services.ts';
 import { Accounts, LOGIN_CODE_CLAIM } from './accounts.ts';
+import { LocalBusHub, type Bus } from '../bus/bus.ts';
 import { loadSigningKey } from './keys.ts';
+import { sessionsOverBus } from './session_bus.ts';
+import { SessionWatch } from './session_watch.ts';
 import { LinkCodes } from './link_codes.ts';
 import { CodeError, LoginCodes, MAX_WRONG } from './login_codes.ts';
 import type { Mail } from './mailer.ts';
@@ -24,7 +27,19 @@ if (postgresMissing) console.log(`account tests on PostgreSQL skipped: ${postgre
 interface Instance {
   accounts: Accounts;
   sql: SqlRunner;
+  /** The instance's sockets, told of sessions ended on either instance through the bus. */
+  watch: SessionWatch;
+  bus: Bus;
 }
+
+/** The bus the instances of one test share: in process, as the bus's own suite shows NATS alike. */
+const hub = new LocalBusHub();
+let instances = 0;
+const overBus = () => {
+  const watch = new SessionWatch();
+  const bus = hub.connect(`i${++instances}`);
+  return { watch, bus, sessions: sessionsOverBus(bus, watch) };
+};
 
 interface Pair {
   one: Accounts;
@@ -65,7 +80,8 @@ const backends: Array<{ name: string; missing: string | null; open(): Promise<Pa
       const throttle = (name: string, rule: ThrottleRule) => throttles.get(name) ?? throttles.set(name, memoryThrottle(rule)).get(name)!;
       const make = (): Instance => {
         const sql = sqliteRunner(db);
-        return { sql, accounts: new Accounts({ ...options(mail), sql, key: loadSigningKey(dir), throttle }) };
+        const { watch, bus, sessions } = overBus();
+        return { sql, watch, bus, accounts: new Accounts({ ...options(mail), sql, key: loadSigningKey(dir), throttle, sessions }) };
       };
       const both: [Instance, Instance] = [make(), make()];
       return Promise.resolve({
@@ -95,7 +111,8 @@ const backends: Array<{ name: string; missing: string | null; open(): Promise<Pa
         pools.push(pool);
         const sql = pgRunner(pool);
         const { signing } = await loadSharedKeys(sql);
-        return { sql, accounts: new Accounts({ ...options(mail), sql, key: signing, throttle: (name, rule) => pgThrottle(pool, name, rule) }) };
+        const { watch, bus, sessions } = overBus();
+        return { sql, watch, bus, accounts: new Accounts({ ...options(mail), sql, key: signing, throttle: (name, rule) => pgThrottle(pool, name, rule), sessions }) };
       };
       const both = (await Promise.all([make(), make()])) as [Instance, Instance];
       return { one: both[0].accounts, two: both[1].accounts, both, mail, close: () => Promise.resolve() };
@@ -145,6 +162,26 @@ describe.each(backends)('accounts on $name, two instances', (backend) => {
 
       await p.two.signOut(ana.refreshToken);
       expect(await Promise.all([refusal(p.one.verifyIdToken(again.idToken)), refusal(p.two.verifyIdToken(ana.idToken))])).toEqual(['refused', 'refused']);
+    });
+
+    it("close a session's sockets on every instance when it ends on one, and all of an account's when its password is reset", async () => {
+      const fay = await p.one.signUp('fay@example.com', 'correct horse 1');
+      const tablet = await p.two.signIn('fay@example.com', 'correct horse 1', '10.0.0.9');
+      const sid = async (token: string) => String((await p.one.verifyIdToken(token)).claims.sid);
+      const closed: string[] = [];
+      const [first, second] = [await sid(fay.idToken), await sid(tablet.idToken)];
+      p.both.forEach((i, n) => {
+        i.watch.watch(fay.user.uid, first, (why) => closed.push(`${n + 1} first ${why}`));
+        i.watch.watch(fay.user.uid, second, (why) => closed.push(`${n + 1} second ${why}`));
+      });
+      await p.one.signOut(tablet.refreshToken);
+      const delivered = () => Promise.all(p.both.map((i) => i.bus.flush()));
+      await delivered();
+      expect(closed.sort()).toEqual(['1 second signed-out', '2 second signed-out']);
+      await p.two.sendPasswordResetEmail('fay@example.com');
+      await p.one.confirmPasswordReset(/oobCode=([\w-]+)/.exec(p.mail.at(-1)!.text)![1]!, 'battery staple 2');
+      await delivered();
+      expect(closed.filter((c) => c.includes('first')).sort()).toEqual(['1 first password-reset', '2 first password-reset']);
     });
 
     it('reset a password by a link mailed by one instance and used on the other, ending every session and the link', async () => {
