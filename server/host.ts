@@ -17,6 +17,7 @@ import { endRevokedSessions } from './auth/device_revocation.ts';
 import { authRoutes } from './auth/auth_routes.ts';
 import { GoogleVerifier } from './auth/google_verifier.ts';
 import { loadSigningKey } from './auth/keys.ts';
+import { sqliteRunner } from './db/sql_runner.ts';
 import { makeMailer } from './auth/mailer.ts';
 import { PushService } from './push/push_service.ts';
 import { pushRoutes } from './push/push_routes.ts';
@@ -109,7 +110,7 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
   const sessions = new SessionWatch();
   const accounts = new Accounts({
     sessions,
-    db,
+    sql: sqliteRunner(db),
     key: loadSigningKey(settings.dataDir),
     mailer,
     publicUrl: () => settings.publicUrl,
@@ -157,11 +158,16 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
   ctx.onClose(deletePortfolioFiles(store, db, path.join(settings.dataDir, 'files')));
   ctx.onClose(channelCleanup(store, (m) => app.log.warn(m), { db, dir: path.join(settings.dataDir, 'files') }));
   ctx.onClose(
-    endRevokedSessions(store.reader, accounts, (p) => {
-      store
-        .submit(HOST_CALLER, `revoked-${randomBytes(12).toString('base64url')}`, [{ op: 'delete', path: p }])
-        .catch((e: unknown) => app.log.error({ err: { message: (e as Error)?.message } }, 'revoked device entry not removed'));
-    }),
+    endRevokedSessions(
+      store.reader,
+      accounts,
+      (p) => {
+        store
+          .submit(HOST_CALLER, `revoked-${randomBytes(12).toString('base64url')}`, [{ op: 'delete', path: p }])
+          .catch((e: unknown) => app.log.error({ err: { message: (e as Error)?.message } }, 'revoked device entry not removed'));
+      },
+      (e: unknown) => app.log.error({ err: { message: (e as Error)?.message } }, 'revoked device sessions not ended'),
+    ),
   );
 
   installErrorHandlers(app);

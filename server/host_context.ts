@@ -3,6 +3,7 @@
 import type { Db } from './db/database.ts';
 import type { Accounts } from './auth/accounts.ts';
 import { LoginCodes } from './auth/login_codes.ts';
+import { sqliteRunner } from './db/sql_runner.ts';
 import type { Mailer } from './auth/mailer.ts';
 import type { SessionWatch } from './auth/session_watch.ts';
 import type { PushService } from './push/push_service.ts';
@@ -63,7 +64,7 @@ export function makeHostContext(p: HostContextParts): HostContext {
     accounts: p.accounts,
     pushService: p.pushService,
     mailer: p.mailer,
-    loginCodes: new LoginCodes({ db: p.db, accounts: p.accounts, mailer: p.mailer, enabled: p.settings.loginCodes }),
+    loginCodes: new LoginCodes({ sql: sqliteRunner(p.db), accounts: p.accounts, mailer: p.mailer, enabled: p.settings.loginCodes }),
     sessions: p.sessions,
     onClose: (fn) => p.closers.push(fn),
   };

@@ -9,7 +9,7 @@ export function accountRoutes(app: FastifyInstance, ctx: HostContext, deletion: 
   app.post('/api/account/delete', { bodyLimit: 1024 }, async (req, reply) => {
     const who = await requireUser(ctx, req, 'set-up');
     if (!ctx.accounts.isRecentLogin(who)) throw new HttpError(403, 'requires-recent-login', 'This operation requires a recent sign-in.');
-    const r = deletion.run(who.uid);
+    const r = await deletion.run(who.uid);
     reply.header('Cache-Control', 'no-store');
     if (r.done) return { deleted: true };
     req.log.error({ err: { message: r.error } }, 'account deletion stopped');

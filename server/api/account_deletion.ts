@@ -69,14 +69,14 @@ export class AccountDeletion {
   readonly steps: readonly string[] = [...OWNED.map(([c, f]) => `${c}.${f}`), 'chat memberships', 'contact entries', ...BY_ID, 'files', 'account'];
 
   /** Runs the steps not yet done for `uid`; answers what is left when one fails. */
-  run(uid: string): DeletionResult {
+  async run(uid: string): Promise<DeletionResult> {
     this.db.prepare('INSERT OR IGNORE INTO account_deletions (uid, started_at) VALUES (?, ?)').run(uid, Date.now());
     const row = this.db.prepare('SELECT done FROM account_deletions WHERE uid = ?').get(uid) as { done: string };
     const done = new Set(JSON.parse(row.done) as string[]);
     for (const step of this.steps) {
       if (done.has(step)) continue;
       try {
-        this.runStep(step, uid);
+        await this.runStep(step, uid);
       } catch (e) {
         const error = e instanceof Error ? e.message : String(e);
         this.db.prepare('UPDATE account_deletions SET last_error = ? WHERE uid = ?').run(error, uid);
@@ -90,7 +90,7 @@ export class AccountDeletion {
   }
 
   /** One step; each can run again after a failure without harm. */
-  runStep(step: string, uid: string): void {
+  runStep(step: string, uid: string): void | Promise<void> {
     const owned = OWNED.find(([c, f]) => `${c}.${f}` === step);
     if (owned) return this.deleteDocs(this.store.trustedQuery(where(owned[0], owned[1], owned[2], uid)));
     if (BY_ID.includes(step)) return this.deletePaths(this.store.pathsUnder(`${step}/${uid}`));

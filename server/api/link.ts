@@ -4,6 +4,7 @@ import type { HostContext } from '../host_context.ts';
 import { HttpError } from '../http/errors.ts';
 import { requireUser } from '../auth/require_user.ts';
 import { cleanDeviceLabel, LinkCodes } from '../auth/link_codes.ts';
+import { sqliteRunner } from '../db/sql_runner.ts';
 import type { VerifiedIdentity } from '../services.ts';
 
 /** What other devices call a session; the session id itself stays with its own device. */
@@ -30,13 +31,13 @@ function bodyOf(req: FastifyRequest): Record<string, unknown> {
 }
 
 /** Device linking by a short code, and the account's signed-in devices with remote sign-out. */
-export function linkRoutes(app: FastifyInstance, ctx: HostContext, codes = new LinkCodes(ctx.db, ctx.accounts)): void {
+export function linkRoutes(app: FastifyInstance, ctx: HostContext, codes = new LinkCodes(sqliteRunner(ctx.db), ctx.accounts)): void {
   // Approving for a session that still owes its login code would let a password alone admit a device.
   const approver = (req: FastifyRequest) => requireUser(ctx, req, 'set-up');
 
   app.post('/api/link/start', { bodyLimit: 1024, schema: { body: { anyOf: [labelBody, { type: 'null' }] } } }, async (req, reply) => {
     const b = bodyOf(req);
-    const code = codes.start(cleanDeviceLabel(b.name, b.platform), req.ip);
+    const code = await codes.start(cleanDeviceLabel(b.name, b.platform), req.ip);
     if (code === null) throw new HttpError(429, 'too-many-requests', 'too many codes are waiting; use one of them or wait a few minutes');
     return reply.header('Cache-Control', 'no-store').send({ code });
   });
@@ -51,28 +52,28 @@ export function linkRoutes(app: FastifyInstance, ctx: HostContext, codes = new L
 
   app.post('/api/link/check', { bodyLimit: 1024, schema: { body: codeBody } }, async (req) => {
     await approver(req);
-    const device = codes.peek((req.body as { code: string }).code);
+    const device = await codes.peek((req.body as { code: string }).code);
     if (!device) throw new HttpError(404, 'not-found', 'no such code, or it has expired');
     return device;
   });
 
   app.post('/api/link/approve', { bodyLimit: 1024, schema: { body: codeBody } }, async (req) => {
     const who = await approver(req);
-    if (!codes.approve((req.body as { code: string }).code, who.uid)) throw new HttpError(404, 'not-found', 'no such code, or it has expired');
+    if (!(await codes.approve((req.body as { code: string }).code, who.uid))) throw new HttpError(404, 'not-found', 'no such code, or it has expired');
     return { ok: true };
   });
 
   app.post('/api/link/device', { bodyLimit: 1024, schema: { body: labelBody } }, async (req) => {
     const who = await requireUser(ctx, req, 'signed-in');
     const b = bodyOf(req);
-    ctx.accounts.labelSession(sidOf(who), cleanDeviceLabel(b.name, b.platform), typeof b.deviceId === 'string' ? b.deviceId : undefined);
+    await ctx.accounts.labelSession(sidOf(who), cleanDeviceLabel(b.name, b.platform), typeof b.deviceId === 'string' ? b.deviceId : undefined);
     return { ok: true };
   });
 
   app.get('/api/link/devices', async (req, reply) => {
     const who = await requireUser(ctx, req, 'set-up');
     const mine = sidOf(who);
-    const devices = ctx.accounts.listSessions(who.uid).map((s) => ({
+    const devices = (await ctx.accounts.listSessions(who.uid)).map((s) => ({
       id: deviceIdOf(s.sid),
       name: s.deviceName,
       platform: s.platform,
@@ -90,8 +91,8 @@ export function linkRoutes(app: FastifyInstance, ctx: HostContext, codes = new L
     async (req) => {
       const who = await requireUser(ctx, req, 'set-up');
       const id = (req.body as { id: string }).id;
-      const s = ctx.accounts.listSessions(who.uid).find((x) => deviceIdOf(x.sid) === id);
-      if (!s || !ctx.accounts.endSession(who.uid, s.sid)) throw new HttpError(404, 'not-found', 'no such device');
+      const s = (await ctx.accounts.listSessions(who.uid)).find((x) => deviceIdOf(x.sid) === id);
+      if (!s || !(await ctx.accounts.endSession(who.uid, s.sid))) throw new HttpError(404, 'not-found', 'no such device');
       return { ok: true };
     },
   );

@@ -183,7 +183,7 @@ describe('the login code after a password sign-in', () => {
     expect((await h.post('/api/otp/send', { login: false }, asking)).body.sent).toBe(true);
     expect((await h.post('/api/otp/verify', { code: h.lastCode() }, asking)).status).toBe(200);
     const ctx = th!.host.ctx;
-    expect(ctx.accounts.getUser(uidOf(asking))?.emailVerified).toBe(true);
+    expect((await ctx.accounts.getUser(uidOf(asking)))?.emailVerified).toBe(true);
     expect([ctx.loginCodes.owes(await ctx.identity.verifyIdToken(asking)), ctx.loginCodes.owes(await ctx.identity.verifyIdToken(other))]).toEqual([false, true]);
   });
 

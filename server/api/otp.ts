@@ -52,10 +52,10 @@ export function otpRoutes(app: FastifyInstance, ctx: HostContext): void {
   app.post(
     '/api/otp/verify',
     { bodyLimit: 1024 },
-    run((who, b) => {
+    run(async (who, b) => {
       const code = typeof b.code === 'string' ? b.code.trim() : '';
       if (!/^\d{6}$/.test(code)) throw new CodeError(400, 'wrong code: six digits are needed');
-      codes.verify(who, code);
+      await codes.verify(who, code);
       return { ok: true };
     }),
   );

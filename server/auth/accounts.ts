@@ -1,8 +1,8 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
-import type { Db } from '../db/database.ts';
+import { isUniqueViolation, type SqlRunner, type Tx } from '../db/sql_runner.ts';
 import { HttpError } from '../http/errors.ts';
 import { TokenError, type IdentityService, type VerifiedIdentity } from '../services.ts';
-import { FailureThrottle } from './failure_throttle.ts';
+import { memoryThrottle, type AttemptThrottle, type ThrottleRule } from './failure_throttle.ts';
 import type { GoogleVerifier } from './google_verifier.ts';
 import { decodeJwt, errors as joseErrors, jwtVerify, SignJWT, type JWTPayload } from 'jose';
 import type { SigningKey } from './keys.ts';
@@ -89,14 +89,17 @@ export interface DeviceLabel {
 export type Credential = { email: string; password: string } | { googleIdToken: string };
 
 export interface AccountsOptions {
-  db: Db;
+  /** The host's database: SQLite in one process, or PostgreSQL shared by every instance. */
+  sql: SqlRunner;
   key: SigningKey;
   mailer: Mailer;
   /** Read at each use: a host on a free port learns its address only once it listens. */
   publicUrl: () => string;
   google: GoogleVerifier | null;
+  /** Where failed sign-in attempts are counted: in this process unless given (all instances' database). */
+  throttle?: (name: string, rule: ThrottleRule) => AttemptThrottle;
   /** Told when sessions end, so their sockets close. */
-  sessions?: SessionWatch;
+  sessions?: Pick<SessionWatch, 'ended'>;
   now?: () => number;
 }
 
@@ -122,24 +125,36 @@ function checkPassword(password: string): void {
   if (password.length < MIN_PASSWORD_LENGTH) throw authError('weak-password', `Password should be at least ${MIN_PASSWORD_LENGTH} characters.`);
 }
 
+/** The account and address of an unused, unexpired action code; throws the code's failure otherwise. */
+function* actionCode(tx: Tx, kind: 'verifyEmail' | 'resetPassword', code: string, now: number) {
+  const row = yield* tx.get<{ uid: string; kind: string; email: string; expires_at: number; used_at: number | null }>(
+    'SELECT uid, kind, email, expires_at, used_at FROM auth_actions WHERE code_hash = ?',
+    sha256(code),
+  );
+  if (!row || row.kind !== kind || row.used_at !== null) throw authError('invalid-action-code', 'The link is invalid or has already been used.');
+  if (row.expires_at <= now) throw authError('expired-action-code', 'The link has expired.');
+  return { uid: row.uid, email: row.email };
+}
+
 /** E-mail and password, Google and custom-token accounts with their sessions and ID tokens. */
 export class Accounts implements IdentityService {
-  private readonly db: Db;
+  private readonly sql: SqlRunner;
   private readonly now: () => number;
   // A shared address may carry many people; an account has one owner. Guesses at one account from
   // one address are stopped soon; the account's own limit over all addresses is far looser, so
   // someone guessing from elsewhere cannot lock the owner out.
-  private readonly byIp: FailureThrottle;
-  private readonly byAccountAndIp: FailureThrottle;
-  private readonly byAccount: FailureThrottle;
+  private readonly byIp: AttemptThrottle;
+  private readonly byAccountAndIp: AttemptThrottle;
+  private readonly byAccount: AttemptThrottle;
   private readonly ended = new Set<(sid: string) => void>();
 
   constructor(private readonly o: AccountsOptions) {
-    this.db = o.db;
+    this.sql = o.sql;
     this.now = o.now ?? Date.now;
-    this.byIp = new FailureThrottle({ slowAfter: 10, refuseAfter: 50, windowMs: 15 * 60_000, stepMs: 250, maxDelayMs: 2000 }, this.now);
-    this.byAccountAndIp = new FailureThrottle({ slowAfter: 3, refuseAfter: 5, windowMs: 15 * 60_000, stepMs: 250, maxDelayMs: 2000 }, this.now);
-    this.byAccount = new FailureThrottle({ slowAfter: 10, refuseAfter: 100, windowMs: 60 * 60_000, stepMs: 250, maxDelayMs: 3000 }, this.now);
+    const throttle = o.throttle ?? ((_name: string, rule: ThrottleRule) => memoryThrottle(rule, this.now));
+    this.byIp = throttle('sign-in:ip', { slowAfter: 10, refuseAfter: 50, windowMs: 15 * 60_000, stepMs: 250, maxDelayMs: 2000 });
+    this.byAccountAndIp = throttle('sign-in:account-ip', { slowAfter: 3, refuseAfter: 5, windowMs: 15 * 60_000, stepMs: 250, maxDelayMs: 2000 });
+    this.byAccount = throttle('sign-in:account', { slowAfter: 10, refuseAfter: 100, windowMs: 60 * 60_000, stepMs: 250, maxDelayMs: 3000 });
   }
 
   get googleEnabled(): boolean {
@@ -152,9 +167,9 @@ export class Accounts implements IdentityService {
     const hash = await hashPassword(password);
     const uid = newUid();
     try {
-      this.db.prepare('INSERT INTO auth_users (uid, email, email_norm, password_hash, created_at) VALUES (?, ?, ?, ?, ?)').run(uid, clean, normalizeEmail(clean), hash, this.now());
+      await this.sql.run('INSERT INTO auth_users (uid, email, email_norm, password_hash, created_at) VALUES (?, ?, ?, ?, ?)', uid, clean, normalizeEmail(clean), hash, this.now());
     } catch (e) {
-      if ((e as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') throw authError('email-already-in-use', 'The email address is already in use by another account.');
+      if (isUniqueViolation(e)) throw authError('email-already-in-use', 'The email address is already in use by another account.');
       throw e;
     }
     return this.openSession(uid, 'password', {});
@@ -168,41 +183,41 @@ export class Accounts implements IdentityService {
 
   /** A new ID token for a live session; the refresh token stays the same. */
   async refresh(refreshToken: string): Promise<IdTokenGrant> {
-    const row = this.db.prepare('SELECT sid FROM auth_sessions WHERE token_hash = ?').get(sha256(refreshToken)) as { sid: string } | undefined;
+    const row = await this.sql.get<{ sid: string }>('UPDATE auth_sessions SET last_used_at = ? WHERE token_hash = ? RETURNING sid', this.now(), sha256(refreshToken));
     if (!row) throw authError('user-token-expired', 'The session has ended; sign in again.');
-    this.db.prepare('UPDATE auth_sessions SET last_used_at = ? WHERE sid = ?').run(this.now(), row.sid);
     return this.grant(row.sid);
   }
 
   /** Ends one session of `uid` at once: its refresh token, ID tokens and sockets. Answers whether it was live. */
-  endSession(uid: string, sid: string): boolean {
-    const gone = this.db.prepare('DELETE FROM auth_sessions WHERE uid = ? AND sid = ?').run(uid, sid).changes > 0;
+  async endSession(uid: string, sid: string): Promise<boolean> {
+    const gone = (await this.sql.run('DELETE FROM auth_sessions WHERE uid = ? AND sid = ?', uid, sid)) > 0;
     if (gone) this.emitEnded(uid, [sid], 'signed-out');
     return gone;
   }
 
-  signOut(refreshToken: string): void {
-    const row = this.db.prepare('DELETE FROM auth_sessions WHERE token_hash = ? RETURNING sid, uid').get(sha256(refreshToken)) as { sid: string; uid: string } | undefined;
+  async signOut(refreshToken: string): Promise<void> {
+    const row = await this.sql.get<{ sid: string; uid: string }>('DELETE FROM auth_sessions WHERE token_hash = ? RETURNING sid, uid', sha256(refreshToken));
     if (row) this.emitEnded(row.uid, [row.sid], 'signed-out');
   }
 
   /** The account's live sessions, most recently used first. */
-  listSessions(uid: string): SessionInfo[] {
-    const rows = this.db
-      .prepare('SELECT sid, device_name, platform, provider, created_at, last_used_at FROM auth_sessions WHERE uid = ? ORDER BY last_used_at DESC, created_at DESC')
-      .all(uid) as Array<{ sid: string; device_name: string; platform: string; provider: string; created_at: number; last_used_at: number }>;
+  async listSessions(uid: string): Promise<SessionInfo[]> {
+    const rows = await this.sql.all<{ sid: string; device_name: string; platform: string; provider: string; created_at: number; last_used_at: number }>(
+      'SELECT sid, device_name, platform, provider, created_at, last_used_at FROM auth_sessions WHERE uid = ? ORDER BY last_used_at DESC, created_at DESC',
+      uid,
+    );
     return rows.map((r) => ({ sid: r.sid, deviceName: r.device_name, platform: r.platform, provider: r.provider, createdAt: r.created_at, lastUsedAt: r.last_used_at }));
   }
 
   /** Records what a session's device calls itself, and its entry in the device registry when it names one. */
-  labelSession(sid: string, device: DeviceLabel, deviceId?: string): void {
-    this.db.prepare('UPDATE auth_sessions SET device_name = ?, platform = ? WHERE sid = ?').run(device.name, device.platform, sid);
-    if (deviceId !== undefined) this.db.prepare('UPDATE auth_sessions SET device_id = ? WHERE sid = ?').run(deviceId, sid);
+  async labelSession(sid: string, device: DeviceLabel, deviceId?: string): Promise<void> {
+    if (deviceId === undefined) await this.sql.run('UPDATE auth_sessions SET device_name = ?, platform = ? WHERE sid = ?', device.name, device.platform, sid);
+    else await this.sql.run('UPDATE auth_sessions SET device_name = ?, platform = ?, device_id = ? WHERE sid = ?', device.name, device.platform, deviceId, sid);
   }
 
   /** Ends every session of `uid` whose device registry entry is `deviceId`. */
-  endDeviceSessions(uid: string, deviceId: string): number {
-    const rows = this.db.prepare('DELETE FROM auth_sessions WHERE uid = ? AND device_id = ? RETURNING sid').all(uid, deviceId) as Array<{ sid: string }>;
+  async endDeviceSessions(uid: string, deviceId: string): Promise<number> {
+    const rows = await this.sql.all<{ sid: string }>('DELETE FROM auth_sessions WHERE uid = ? AND device_id = ? RETURNING sid', uid, deviceId);
     this.emitEnded(
       uid,
       rows.map((r) => r.sid),
@@ -230,15 +245,15 @@ export class Accounts implements IdentityService {
     for (const sid of sids) for (const fn of this.ended) fn(sid);
   }
 
-  getUser(uid: string): AuthUser | null {
-    const row = this.userRow(uid);
+  async getUser(uid: string): Promise<AuthUser | null> {
+    const row = await this.userRow(uid);
     return row ? this.toUser(row) : null;
   }
 
   async sendEmailVerification(uid: string): Promise<void> {
-    const row = this.userRow(uid);
+    const row = await this.userRow(uid);
     if (!row?.email) throw authError('user-not-found', 'The account has no email address.');
-    const link = this.actionLink(uid, 'verifyEmail', row.email, VERIFY_LINK_TTL_MS);
+    const link = await this.actionLink(uid, 'verifyEmail', row.email, VERIFY_LINK_TTL_MS);
     await this.o.mailer.send({
       to: row.email,
       subject: 'Verify your email for Tolvi Zerun',
@@ -247,9 +262,9 @@ export class Accounts implements IdentityService {
   }
 
   async sendPasswordResetEmail(email: string): Promise<void> {
-    const row = this.db.prepare('SELECT * FROM auth_users WHERE email_norm = ?').get(normalizeEmail(checkEmail(email))) as UserRow | undefined;
+    const row = await this.sql.get<UserRow>('SELECT * FROM auth_users WHERE email_norm = ?', normalizeEmail(checkEmail(email)));
     if (!row?.email) throw authError('user-not-found', 'There is no account with this email address.');
-    const link = this.actionLink(row.uid, 'resetPassword', row.email, RESET_LINK_TTL_MS);
+    const link = await this.actionLink(row.uid, 'resetPassword', row.email, RESET_LINK_TTL_MS);
     await this.o.mailer.send({
       to: row.email,
       subject: 'Reset your password for Tolvi Zerun',
@@ -258,37 +273,34 @@ export class Accounts implements IdentityService {
   }
 
   /** The address an unused, unexpired action code is for; throws the code's failure otherwise. */
-  checkActionCode(kind: 'verifyEmail' | 'resetPassword', code: string): { uid: string; email: string } {
-    const row = this.db.prepare('SELECT uid, kind, email, expires_at, used_at FROM auth_actions WHERE code_hash = ?').get(sha256(code)) as
-      { uid: string; kind: string; email: string; expires_at: number; used_at: number | null } | undefined;
-    if (!row || row.kind !== kind || row.used_at !== null) throw authError('invalid-action-code', 'The link is invalid or has already been used.');
-    if (row.expires_at <= this.now()) throw authError('expired-action-code', 'The link has expired.');
-    return { uid: row.uid, email: row.email };
+  checkActionCode(kind: 'verifyEmail' | 'resetPassword', code: string): Promise<{ uid: string; email: string }> {
+    const now = this.now();
+    return this.sql.transaction((tx) => actionCode(tx, kind, code, now));
   }
 
-  applyEmailVerification(code: string): void {
-    const { uid, email } = this.checkActionCode('verifyEmail', code);
-    this.db.transaction(() => {
-      this.useActionCode(code);
+  async applyEmailVerification(code: string): Promise<void> {
+    const now = this.now();
+    await this.sql.transaction(function* (tx) {
+      const { uid, email } = yield* actionCode(tx, 'verifyEmail', code, now);
+      yield* tx.run('UPDATE auth_actions SET used_at = ? WHERE code_hash = ?', now, sha256(code));
       // A link mailed to an address the account no longer has proves nothing about the new one.
-      this.db.prepare('UPDATE auth_users SET email_verified = 1 WHERE uid = ? AND email = ?').run(uid, email);
-    })();
+      yield* tx.run('UPDATE auth_users SET email_verified = 1 WHERE uid = ? AND email = ?', uid, email);
+    });
   }
 
   async confirmPasswordReset(code: string, newPassword: string): Promise<void> {
-    const { uid, email } = this.checkActionCode('resetPassword', code);
+    const { uid, email } = await this.checkActionCode('resetPassword', code);
     checkPassword(newPassword);
     const hash = await hashPassword(newPassword);
-    const ended = this.db.transaction(() => {
-      this.checkActionCode('resetPassword', code);
+    const now = this.now();
+    const ended = await this.sql.transaction(function* (tx) {
+      yield* actionCode(tx, 'resetPassword', code, now);
       // Every reset link of the account dies with the one used, older ones included.
-      this.db.prepare("UPDATE auth_actions SET used_at = ? WHERE uid = ? AND kind = 'resetPassword' AND used_at IS NULL").run(this.now(), uid);
-      this.db
-        .prepare('UPDATE auth_users SET password_hash = ?, password_changed_at = ?, email_verified = CASE WHEN email = ? THEN 1 ELSE email_verified END WHERE uid = ?')
-        .run(hash, this.now(), email, uid);
-      return this.db.prepare('DELETE FROM auth_sessions WHERE uid = ? RETURNING sid').all(uid) as Array<{ sid: string }>;
-    })();
-    this.byAccount.clear(normalizeEmail(email));
+      yield* tx.run("UPDATE auth_actions SET used_at = ? WHERE uid = ? AND kind = 'resetPassword' AND used_at IS NULL", now, uid);
+      yield* tx.run('UPDATE auth_users SET password_hash = ?, password_changed_at = ?, email_verified = CASE WHEN email = ? THEN 1 ELSE email_verified END WHERE uid = ?', hash, now, email, uid);
+      return yield* tx.all<{ sid: string }>('DELETE FROM auth_sessions WHERE uid = ? RETURNING sid', uid);
+    });
+    await this.byAccount.clear(normalizeEmail(email));
     this.emitAllEnded(
       uid,
       ended.map((r) => r.sid),
@@ -311,7 +323,7 @@ export class Accounts implements IdentityService {
       throw authError('invalid-custom-token', 'The custom token is invalid.');
     }
     if (typeof p.uid !== 'string' || typeof p.exp !== 'number') throw authError('invalid-custom-token', 'The custom token is invalid.');
-    const row = this.userRow(p.uid);
+    const row = await this.userRow(p.uid);
     if (!row) throw authError('user-not-found', 'The account of this token no longer exists.');
     const claims = typeof p.claims === 'object' && p.claims !== null && !Array.isArray(p.claims) ? (p.claims as Record<string, unknown>) : {};
     const d = p.device as Partial<DeviceLabel> | undefined;
@@ -321,21 +333,29 @@ export class Accounts implements IdentityService {
 
   async signInWithGoogle(googleIdToken: string): Promise<Session> {
     const g = await this.google(googleIdToken);
-    const linked = this.db.prepare("SELECT uid FROM auth_identities WHERE provider = 'google.com' AND provider_uid = ?").get(g.sub) as { uid: string } | undefined;
+    const linked = await this.sql.get<{ uid: string }>("SELECT uid FROM auth_identities WHERE provider = 'google.com' AND provider_uid = ?", g.sub);
     if (linked) return this.openSession(linked.uid, 'google.com', {});
     const clean = g.email.trim();
-    const existing = this.db.prepare('SELECT * FROM auth_users WHERE email_norm = ?').get(normalizeEmail(clean)) as UserRow | undefined;
+    const existing = await this.sql.get<UserRow>('SELECT * FROM auth_users WHERE email_norm = ?', normalizeEmail(clean));
     // Joining a Google identity to a password account would let whoever holds either take both.
     if (existing?.password_hash) throw authError('account-exists-with-different-credential', 'An account already exists with the same email address but different sign-in credentials.');
     const uid = existing?.uid ?? newUid();
-    this.db.transaction(() => {
+    const now = this.now();
+    await this.sql.transaction(function* (tx) {
       if (!existing) {
-        this.db
-          .prepare('INSERT INTO auth_users (uid, email, email_norm, email_verified, display_name, photo_url, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-          .run(uid, clean, normalizeEmail(clean), g.emailVerified ? 1 : 0, g.name, g.picture, this.now());
+        yield* tx.run(
+          'INSERT INTO auth_users (uid, email, email_norm, email_verified, display_name, photo_url, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+          uid,
+          clean,
+          normalizeEmail(clean),
+          g.emailVerified ? 1 : 0,
+          g.name,
+          g.picture,
+          now,
+        );
       }
-      this.db.prepare("INSERT INTO auth_identities (provider, provider_uid, uid, email) VALUES ('google.com', ?, ?, ?)").run(g.sub, uid, clean);
-    })();
+      yield* tx.run("INSERT INTO auth_identities (provider, provider_uid, uid, email) VALUES ('google.com', ?, ?, ?)", g.sub, uid, clean);
+    });
     return this.openSession(uid, 'google.com', {});
   }
 
@@ -344,25 +364,25 @@ export class Accounts implements IdentityService {
     let uid: string;
     if ('googleIdToken' in credential) {
       const g = await this.google(credential.googleIdToken);
-      const row = this.db.prepare("SELECT uid FROM auth_identities WHERE provider = 'google.com' AND provider_uid = ?").get(g.sub) as { uid: string } | undefined;
+      const row = await this.sql.get<{ uid: string }>("SELECT uid FROM auth_identities WHERE provider = 'google.com' AND provider_uid = ?", g.sub);
       if (!row) throw authError('user-mismatch', 'The credential does not belong to the signed-in user.');
       uid = row.uid;
     } else {
-      const me = this.userRow(who.uid);
+      const me = await this.userRow(who.uid);
       if (!me?.email || normalizeEmail(me.email) !== normalizeEmail(credential.email)) throw authError('user-mismatch', 'The credential does not belong to the signed-in user.');
       uid = (await this.checkPasswordCredential(credential.email, credential.password, ip)).uid;
     }
     if (uid !== who.uid) throw authError('user-mismatch', 'The credential does not belong to the signed-in user.');
     const sid = this.sidOf(who);
-    this.db.prepare('UPDATE auth_sessions SET auth_time = ? WHERE sid = ?').run(this.now(), sid);
+    await this.sql.run('UPDATE auth_sessions SET auth_time = ? WHERE sid = ?', this.now(), sid);
     return this.grant(sid);
   }
 
   /** Deletes the account with every session, link and push token; needs a recent sign-in. */
-  deleteUser(who: VerifiedIdentity): void {
+  deleteUser(who: VerifiedIdentity): Promise<void> {
     const authTime = Number(who.claims.auth_time ?? 0);
     if (this.now() / 1000 - authTime > RECENT_LOGIN_S) throw authError('requires-recent-login', 'This operation requires a recent sign-in.');
-    this.removeUser(who.uid);
+    return this.removeUser(who.uid);
   }
 
   /** Whether the session's last proof of identity is recent enough for deleting the account. */
@@ -371,28 +391,35 @@ export class Accounts implements IdentityService {
   }
 
   /** Removes the account with every session, identity, code and push token; its sessions end at once. */
-  removeUser(uid: string): void {
-    const sids = (this.db.prepare('SELECT sid FROM auth_sessions WHERE uid = ?').all(uid) as Array<{ sid: string }>).map((r) => r.sid);
-    this.db.prepare('DELETE FROM auth_users WHERE uid = ?').run(uid);
+  async removeUser(uid: string): Promise<void> {
+    const sids = await this.sql.transaction(function* (tx) {
+      const rows = yield* tx.all<{ sid: string }>('SELECT sid FROM auth_sessions WHERE uid = ?', uid);
+      yield* tx.run('DELETE FROM auth_users WHERE uid = ?', uid);
+      return rows.map((r) => r.sid);
+    });
     this.emitAllEnded(uid, sids, 'deleted');
   }
 
   /** The claims a session's next ID token will carry; null when the session has ended. */
-  sessionClaims(sid: string): Record<string, unknown> | null {
-    const row = this.db.prepare('SELECT claims FROM auth_sessions WHERE sid = ?').get(sid) as { claims: string } | undefined;
+  async sessionClaims(sid: string): Promise<Record<string, unknown> | null> {
+    const row = await this.sql.get<{ claims: string }>('SELECT claims FROM auth_sessions WHERE sid = ?', sid);
     return row ? (JSON.parse(row.claims) as Record<string, unknown>) : null;
   }
 
   /** Marks the address verified when the account still has it; answers whether it did. */
-  markEmailVerified(uid: string, email: string): boolean {
-    return this.db.prepare('UPDATE auth_users SET email_verified = 1 WHERE uid = ? AND email = ?').run(uid, email).changes > 0;
+  async markEmailVerified(uid: string, email: string): Promise<boolean> {
+    return (await this.sql.run('UPDATE auth_users SET email_verified = 1 WHERE uid = ? AND email = ?', uid, email)) > 0;
   }
 
   /** Merges claims into every later ID token of one session (the login-code state, for one). */
-  setSessionClaims(sid: string, claims: Record<string, unknown>): void {
-    const row = this.db.prepare('SELECT claims FROM auth_sessions WHERE sid = ?').get(sid) as { claims: string } | undefined;
-    if (!row) throw new TokenError('no such session');
-    this.db.prepare('UPDATE auth_sessions SET claims = ? WHERE sid = ?').run(JSON.stringify({ ...JSON.parse(row.claims), ...claims }), sid);
+  async setSessionClaims(sid: string, claims: Record<string, unknown>): Promise<void> {
+    // Written only over the claims read, so two instances merging at once both keep theirs.
+    for (;;) {
+      const row = await this.sql.get<{ claims: string }>('SELECT claims FROM auth_sessions WHERE sid = ?', sid);
+      if (!row) throw new TokenError('no such session');
+      const merged = JSON.stringify({ ...(JSON.parse(row.claims) as object), ...claims });
+      if ((await this.sql.run('UPDATE auth_sessions SET claims = ? WHERE sid = ? AND claims = ?', merged, sid, row.claims)) > 0) return;
+    }
   }
 
   async verifyIdToken(token: string): Promise<VerifiedIdentity> {
@@ -410,10 +437,17 @@ export class Accounts implements IdentityService {
     if (typeof p.iat !== 'number' || p.iat > nowS + CLOCK_SKEW_S) throw new TokenError('the ID token is issued in the future');
     if (typeof p.sub !== 'string' || typeof p.sid !== 'string') throw new TokenError('the ID token names no user');
     // Signed-out, reset and deleted sessions end at once, not when their last token expires.
-    const live = this.db.prepare('SELECT u.disabled FROM auth_sessions s JOIN auth_users u ON u.uid = s.uid WHERE s.sid = ? AND s.uid = ?').get(p.sid, p.sub) as { disabled: number } | undefined;
+    const live = await this.sql.get<{ disabled: number; claims: string }>(
+      'SELECT u.disabled, s.claims FROM auth_sessions s JOIN auth_users u ON u.uid = s.uid WHERE s.sid = ? AND s.uid = ?',
+      p.sid,
+      p.sub,
+    );
     if (!live) throw new TokenError('the session of the ID token has ended');
     if (live.disabled) throw new TokenError('the account is disabled');
     const claims = typeof p.claims === 'object' && p.claims !== null ? (p.claims as Record<string, unknown>) : {};
+    // The login code may have been entered since the token was made, on any instance.
+    const now = (JSON.parse(live.claims) as Record<string, unknown>)[LOGIN_CODE_CLAIM];
+    if (now !== undefined) claims[LOGIN_CODE_CLAIM] = now;
     return {
       uid: p.sub,
       email: typeof p.email === 'string' ? p.email : null,
@@ -426,11 +460,11 @@ export class Accounts implements IdentityService {
   }
 
   /** Signs an ID token for a session as of `nowMs` (tests use it to make expired tokens). */
-  issueIdToken(sid: string, nowMs = this.now()): Promise<string> {
-    const s = this.db.prepare('SELECT sid, uid, provider, claims, auth_time FROM auth_sessions WHERE sid = ?').get(sid) as SessionRow | undefined;
-    const u = s && this.userRow(s.uid);
+  async issueIdToken(sid: string, nowMs = this.now()): Promise<string> {
+    const s = await this.sql.get<SessionRow>('SELECT sid, uid, provider, claims, auth_time FROM auth_sessions WHERE sid = ?', sid);
+    const u = s && (await this.userRow(s.uid));
     if (!s || !u) throw authError('user-token-expired', 'The session has ended; sign in again.');
-    const user = this.toUser(u);
+    const user = await this.toUser(u);
     const iat = Math.floor(nowMs / 1000);
     const payload = {
       iss: ISSUER,
@@ -478,24 +512,23 @@ export class Accounts implements IdentityService {
     if (password.length === 0) throw authError('missing-password', 'A password is required.');
     const acct = normalizeEmail(clean);
     // Each attempt is counted before the slow check and given back only when it succeeds.
-    const held = [this.byIp.reserve(ip), this.byAccountAndIp.reserve(`${acct} ${ip}`), this.byAccount.reserve(acct)];
-    const release = () => held.forEach((r) => r?.release());
+    const held = await Promise.all([this.byIp.reserve(ip), this.byAccountAndIp.reserve(`${acct} ${ip}`), this.byAccount.reserve(acct)]);
+    const release = () => Promise.all(held.map((r) => r?.release()));
     if (held.some((r) => r === null)) {
-      release();
+      await release();
       throw authError('too-many-requests', 'Too many failed attempts; try again later.');
     }
     const delay = Math.max(...held.map((r) => r!.delayMs));
     if (delay > 0) await sleep(delay);
-    const row = this.db.prepare('SELECT * FROM auth_users WHERE email_norm = ?').get(acct) as UserRow | undefined;
+    const row = await this.sql.get<UserRow>('SELECT * FROM auth_users WHERE email_norm = ?', acct);
     if (!row) {
-      held[1]!.release();
-      held[2]!.release();
+      await Promise.all([held[1]!.release(), held[2]!.release()]);
       throw authError('user-not-found', 'There is no account with this email address.');
     }
     if (!row.password_hash || !(await verifyPassword(password, row.password_hash))) throw authError('wrong-password', 'The password is invalid.');
-    release();
+    await release();
     if (row.disabled) throw authError('user-disabled', 'The account has been disabled.');
-    this.byAccountAndIp.clear(`${acct} ${ip}`);
+    await this.byAccountAndIp.clear(`${acct} ${ip}`);
     return row;
   }
 
@@ -507,46 +540,54 @@ export class Accounts implements IdentityService {
   }
 
   private async openSession(uid: string, provider: string, claims: Record<string, unknown>, device: DeviceLabel = { name: '', platform: '' }): Promise<Session> {
-    const row = this.userRow(uid);
+    const row = await this.userRow(uid);
     if (!row) throw authError('user-not-found', 'There is no such account.');
     if (row.disabled) throw authError('user-disabled', 'The account has been disabled.');
     const sid = newSecret().slice(0, 22);
     const refreshToken = newSecret();
     const now = this.now();
-    this.db
-      .prepare('INSERT INTO auth_sessions (sid, uid, token_hash, provider, claims, auth_time, created_at, last_used_at, device_name, platform) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)')
-      .run(sid, uid, sha256(refreshToken), provider, JSON.stringify(claims), now, now, now, device.name, device.platform);
+    await this.sql.run(
+      'INSERT INTO auth_sessions (sid, uid, token_hash, provider, claims, auth_time, created_at, last_used_at, device_name, platform) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)',
+      sid,
+      uid,
+      sha256(refreshToken),
+      provider,
+      JSON.stringify(claims),
+      now,
+      now,
+      now,
+      device.name,
+      device.platform,
+    );
     return { ...(await this.grant(sid)), refreshToken };
   }
 
   private async grant(sid: string): Promise<IdTokenGrant> {
     const idToken = await this.issueIdToken(sid);
     const uid = (decodeJwt(idToken).sub ?? '') as string;
-    return { idToken, expiresIn: ID_TOKEN_TTL_S, user: this.getUser(uid)! };
+    return { idToken, expiresIn: ID_TOKEN_TTL_S, user: (await this.getUser(uid))! };
   }
 
-  private actionLink(uid: string, kind: 'verifyEmail' | 'resetPassword', email: string, ttlMs: number): string {
+  private async actionLink(uid: string, kind: 'verifyEmail' | 'resetPassword', email: string, ttlMs: number): Promise<string> {
     const code = newSecret();
-    // A newer link supersedes the older ones of its kind.
-    this.db.prepare('UPDATE auth_actions SET used_at = ? WHERE uid = ? AND kind = ? AND used_at IS NULL').run(this.now(), uid, kind);
-    this.db.prepare('INSERT INTO auth_actions (code_hash, uid, kind, email, expires_at) VALUES (?, ?, ?, ?, ?)').run(sha256(code), uid, kind, email, this.now() + ttlMs);
+    const now = this.now();
+    await this.sql.transaction(function* (tx) {
+      // A newer link supersedes the older ones of its kind.
+      yield* tx.run('UPDATE auth_actions SET used_at = ? WHERE uid = ? AND kind = ? AND used_at IS NULL', now, uid, kind);
+      yield* tx.run('INSERT INTO auth_actions (code_hash, uid, kind, email, expires_at) VALUES (?, ?, ?, ?, ?)', sha256(code), uid, kind, email, now + ttlMs);
+    });
     return `${this.o.publicUrl()}/auth/action?mode=${kind}&oobCode=${code}`;
   }
 
-  private useActionCode(code: string): void {
-    this.db.prepare('UPDATE auth_actions SET used_at = ? WHERE code_hash = ?').run(this.now(), sha256(code));
+  private userRow(uid: string): Promise<UserRow | undefined> {
+    return this.sql.get<UserRow>('SELECT * FROM auth_users WHERE uid = ?', uid);
   }
 
-  private userRow(uid: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM auth_users WHERE uid = ?').get(uid) as UserRow | undefined;
-  }
-
-  private toUser(row: UserRow): AuthUser {
-    const ids = this.db.prepare('SELECT provider, provider_uid, email FROM auth_identities WHERE uid = ? ORDER BY provider').all(row.uid) as Array<{
-      provider: string;
-      provider_uid: string;
-      email: string | null;
-    }>;
+  private async toUser(row: UserRow): Promise<AuthUser> {
+    const ids = await this.sql.all<{ provider: string; provider_uid: string; email: string | null }>(
+      'SELECT provider, provider_uid, email FROM auth_identities WHERE uid = ? ORDER BY provider',
+      row.uid,
+    );
     const providerData: ProviderInfo[] = [];
     if (row.password_hash && row.email) providerData.push({ providerId: 'password', uid: row.email, email: row.email, displayName: row.display_name });
     for (const i of ids) providerData.push({ providerId: i.provider, uid: i.provider_uid, email: i.email, displayName: row.display_name });

@@ -39,7 +39,7 @@ function page(reply: FastifyReply, status: number, title: string, inner: string)
  * `deleteAll` removes the account with everything it left behind and answers whether all is gone;
  * without it only the sign-in is removed.
  */
-export function authRoutes(app: FastifyInstance, ctx: HostContext, accounts: Accounts, deleteAll?: (uid: string) => { done: boolean }): void {
+export function authRoutes(app: FastifyInstance, ctx: HostContext, accounts: Accounts, deleteAll?: (uid: string) => Promise<{ done: boolean }>): void {
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 16 * 1024 }, (_req, raw, done) => {
     done(null, Object.fromEntries(new URLSearchParams(String(raw))));
   });
@@ -59,7 +59,7 @@ export function authRoutes(app: FastifyInstance, ctx: HostContext, accounts: Acc
   app.post('/auth/token', { schema: { body: body({ refreshToken: TOKEN }) } }, async (req) => accounts.refresh((req.body as { refreshToken: string }).refreshToken));
 
   app.post('/auth/sign-out', { schema: { body: body({ refreshToken: TOKEN }) } }, async (req) => {
-    accounts.signOut((req.body as { refreshToken: string }).refreshToken);
+    await accounts.signOut((req.body as { refreshToken: string }).refreshToken);
     return { ok: true };
   });
 
@@ -67,7 +67,7 @@ export function authRoutes(app: FastifyInstance, ctx: HostContext, accounts: Acc
   // and prove itself again.
   app.get('/auth/user', async (req) => {
     const who = await requireUser(ctx, req, 'signed-in');
-    const user = accounts.getUser(who.uid);
+    const user = await accounts.getUser(who.uid);
     if (!user) throw new HttpError(401, 'unauthenticated', 'the account no longer exists');
     return { user };
   });
@@ -95,12 +95,12 @@ export function authRoutes(app: FastifyInstance, ctx: HostContext, accounts: Acc
     // A session that owes its login code has not proven the mailbox; a suspended one cannot shed its mark.
     const who = await requireUser(ctx, req, 'set-up');
     if (!deleteAll) {
-      accounts.deleteUser(who);
+      await accounts.deleteUser(who);
       return { ok: true };
     }
     // A deleted sign-in must not leave the profile, posts and files behind, readable by others.
     if (!accounts.isRecentLogin(who)) throw new HttpError(403, 'requires-recent-login', 'This operation requires a recent sign-in.');
-    if (!deleteAll(who.uid).done) throw new HttpError(500, 'incomplete', 'The account was not fully deleted; try again.');
+    if (!(await deleteAll(who.uid)).done) throw new HttpError(500, 'incomplete', 'The account was not fully deleted; try again.');
     return { ok: true };
   });
 
@@ -110,10 +110,10 @@ export function authRoutes(app: FastifyInstance, ctx: HostContext, accounts: Acc
     const q = req.query as { mode: 'verifyEmail' | 'resetPassword'; oobCode: string };
     try {
       if (q.mode === 'verifyEmail') {
-        accounts.applyEmailVerification(q.oobCode);
+        await accounts.applyEmailVerification(q.oobCode);
         return page(reply, 200, 'Email verified', '<h1>Your email has been verified</h1><p>You can now go back to Tolvi Zerun and continue.</p>');
       }
-      const { email } = accounts.checkActionCode('resetPassword', q.oobCode);
+      const { email } = await accounts.checkActionCode('resetPassword', q.oobCode);
       return page(reply, 200, 'Reset your password', resetForm(email, q.oobCode));
     } catch (e) {
       return linkFailed(reply, e, q.mode);
@@ -127,7 +127,7 @@ export function authRoutes(app: FastifyInstance, ctx: HostContext, accounts: Acc
       return page(reply, 200, 'Password changed', '<h1>Password changed</h1><p>You can now sign in with your new password.</p>');
     } catch (e) {
       if (e instanceof HttpError && (e.code === 'weak-password' || e.code === 'missing-password')) {
-        const { email } = accounts.checkActionCode('resetPassword', b.oobCode);
+        const { email } = await accounts.checkActionCode('resetPassword', b.oobCode);
         return page(reply, 400, 'Reset your password', `<p>${esc(e.message)}</p>${resetForm(email, b.oobCode)}`);
       }
       return linkFailed(reply, e, 'resetPassword');

@@ -30,10 +30,7 @@ export class FailureThrottle {
   ) {}
 
   check(key: string): ThrottleVerdict {
-    const n = this.recent(key).length;
-    if (n >= this.rule.refuseAfter) return { refused: true };
-    const over = n - this.rule.slowAfter + 1;
-    return { refused: false, delayMs: over > 0 ? Math.min(this.rule.maxDelayMs, over * this.rule.stepMs) : 0 };
+    return verdictAfter(this.rule, this.recent(key).length);
   }
 
   /** Counts an attempt now; null when the key is refused. */
@@ -72,4 +69,36 @@ export class FailureThrottle {
   private sweep(): void {
     for (const key of [...this.attempts.keys()]) this.recent(key);
   }
+}
+
+/** A counted attempt as a shared counter holds it: given back when it succeeds. */
+export interface HeldAttempt {
+  delayMs: number;
+  release(): Promise<void>;
+}
+
+/** Attempts counted per key, in this process or in the database every host instance shares. */
+export interface AttemptThrottle {
+  /** Counts an attempt now; null when the key is refused. */
+  reserve(key: string): Promise<HeldAttempt | null>;
+  clear(key: string): Promise<void>;
+}
+
+/** The throttle of one host process. */
+export function memoryThrottle(rule: ThrottleRule, now: () => number = Date.now): AttemptThrottle {
+  const t = new FailureThrottle(rule, now);
+  return {
+    reserve: (key) => {
+      const r = t.reserve(key);
+      return Promise.resolve(r && { delayMs: r.delayMs, release: () => Promise.resolve(r.release()) });
+    },
+    clear: (key) => Promise.resolve(t.clear(key)),
+  };
+}
+
+/** The wait an attempt owes, `n` attempts being already counted in the window. */
+export function verdictAfter(rule: ThrottleRule, n: number): ThrottleVerdict {
+  if (n >= rule.refuseAfter) return { refused: true };
+  const over = n - rule.slowAfter + 1;
+  return { refused: false, delayMs: over > 0 ? Math.min(rule.maxDelayMs, over * rule.stepMs) : 0 };
 }

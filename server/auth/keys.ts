@@ -28,7 +28,16 @@ export interface SigningKey {
 
 /** The P-256 key pair that signs the host's ID and custom tokens. */
 export function loadSigningKey(dataDir: string): SigningKey {
-  const pem = readOrCreateSecret(dataDir, 'id_token_key.pem', () => generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey.export({ type: 'pkcs8', format: 'pem' }).toString());
+  return signingKeyFromPem(readOrCreateSecret(dataDir, SIGNING_KEY_NAME, newSigningKeyPem));
+}
+
+export const SIGNING_KEY_NAME = 'id_token_key.pem';
+
+export function newSigningKeyPem(): string {
+  return generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey.export({ type: 'pkcs8', format: 'pem' }).toString();
+}
+
+export function signingKeyFromPem(pem: string): SigningKey {
   const privateKey = createPrivateKey(pem);
   const publicKey = createPublicKey(privateKey);
   const kid = createHash('sha256')

@@ -1,5 +1,5 @@
 import { createHash, randomInt } from 'node:crypto';
-import type { Db } from '../db/database.ts';
+import type { SqlRunner } from '../db/sql_runner.ts';
 import type { Accounts, DeviceLabel } from './accounts.ts';
 
 /** How long a code waits for its approval; the asking device gives up at the same time. */
@@ -50,52 +50,63 @@ export type PollAnswer = { state: 'waiting' } | { state: 'gone' } | { state: 'ap
  */
 export class LinkCodes {
   constructor(
-    private readonly db: Db,
+    private readonly sql: SqlRunner,
     private readonly accounts: Accounts,
     private readonly now: () => number = Date.now,
   ) {}
 
   /** A new code for the asking device; null when its address already has too many waiting. */
-  start(device: DeviceLabel, ip: string): string | null {
+  async start(device: DeviceLabel, ip: string): Promise<string | null> {
     const t = this.now();
-    this.db.prepare('DELETE FROM link_codes WHERE expires_at <= ?').run(t);
-    const live = (this.db.prepare('SELECT COUNT(*) AS n FROM link_codes WHERE ip = ? AND used_at IS NULL').get(ip) as { n: number }).n;
-    if (live >= MAX_LIVE_CODES_PER_IP) return null;
+    await this.sql.run('DELETE FROM link_codes WHERE expires_at <= ?', t);
     for (;;) {
       const code = Array.from({ length: 8 }, () => ALPHABET[randomInt(ALPHABET.length)]).join('');
-      const r = this.db
-        .prepare('INSERT OR IGNORE INTO link_codes (code_hash, ip, device_name, platform, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(sha256(code), ip, device.name, device.platform, t, t + LINK_CODE_TTL_MS);
-      if (r.changes > 0) return code;
+      const hash = sha256(code);
+      const stored = await this.sql.run(
+        'INSERT INTO link_codes (code_hash, ip, device_name, platform, created_at, expires_at) VALUES (?, ?, ?, ?, ?, ?) ON CONFLICT (code_hash) DO NOTHING',
+        hash,
+        ip,
+        device.name,
+        device.platform,
+        t,
+        t + LINK_CODE_TTL_MS,
+      );
+      if (stored === 0) continue;
+      // Counted once stored: of codes asked at once, on any instance, each one seeing too many
+      // withdraws itself, so no more than the limit stay.
+      const live = await this.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM link_codes WHERE ip = ? AND used_at IS NULL', ip);
+      if (Number(live!.n) <= MAX_LIVE_CODES_PER_IP) return code;
+      await this.sql.run('DELETE FROM link_codes WHERE code_hash = ?', hash);
+      return null;
     }
   }
 
-  private live(code: string): CodeRow | null {
+  private async live(code: string): Promise<CodeRow | null> {
     const c = normalizeLinkCode(code);
     if (c.length !== 8) return null;
-    const row = this.db.prepare('SELECT * FROM link_codes WHERE code_hash = ?').get(sha256(c)) as CodeRow | undefined;
+    const row = await this.sql.get<CodeRow>('SELECT * FROM link_codes WHERE code_hash = ?', sha256(c));
     return row && row.expires_at > this.now() && row.used_at === null ? row : null;
   }
 
   /** The asking device of a waiting code, for the approver to see before approving; null when there is none. */
-  peek(code: string): DeviceLabel | null {
-    const row = this.live(code);
+  async peek(code: string): Promise<DeviceLabel | null> {
+    const row = await this.live(code);
     return row && row.approved_uid === null ? { name: row.device_name, platform: row.platform } : null;
   }
 
   /** Approves a waiting code for `uid`; false when it is unknown, expired, used or already approved. */
-  approve(code: string, uid: string): boolean {
-    const row = this.live(code);
+  async approve(code: string, uid: string): Promise<boolean> {
+    const row = await this.live(code);
     if (!row || row.approved_uid !== null) return false;
-    return this.db.prepare('UPDATE link_codes SET approved_uid = ? WHERE code_hash = ? AND approved_uid IS NULL').run(uid, row.code_hash).changes > 0;
+    return (await this.sql.run('UPDATE link_codes SET approved_uid = ? WHERE code_hash = ? AND approved_uid IS NULL', uid, row.code_hash)) > 0;
   }
 
   async poll(code: string): Promise<PollAnswer> {
-    const row = this.live(code);
+    const row = await this.live(code);
     if (!row) return { state: 'gone' };
     if (row.approved_uid === null) return { state: 'waiting' };
     // Used up before the token leaves, so two racing polls cannot both sign in.
-    if (this.db.prepare('UPDATE link_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL').run(this.now(), row.code_hash).changes === 0) return { state: 'gone' };
+    if ((await this.sql.run('UPDATE link_codes SET used_at = ? WHERE code_hash = ? AND used_at IS NULL', this.now(), row.code_hash)) === 0) return { state: 'gone' };
     const token = await this.accounts.mintCustomToken(row.approved_uid, {}, { name: row.device_name, platform: row.platform }, LINK_TOKEN_TTL_S);
     return { state: 'approved', token };
   }

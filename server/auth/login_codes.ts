@@ -2,9 +2,9 @@
 // every password sign-in, proving the session's holder also reads the mailbox ("login"). The
 // failures carry the texts the app maps to its messages.
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../db/database.ts';
+import type { SqlRunner } from '../db/sql_runner.ts';
 import type { VerifiedIdentity } from '../services.ts';
-import { LOGIN_CODE_CLAIM, type Accounts } from './accounts.ts';
+import { ID_TOKEN_TTL_S, LOGIN_CODE_CLAIM, type Accounts } from './accounts.ts';
 import type { Mailer } from './mailer.ts';
 
 export type CodeRole = 'login' | 'verify';
@@ -26,7 +26,7 @@ export class CodeError extends Error {
 }
 
 export interface LoginCodesOptions {
-  db: Db;
+  sql: SqlRunner;
   accounts: Accounts;
   mailer: Mailer;
   enabled: boolean;
@@ -47,8 +47,8 @@ const hashCode = (uid: string, code: string) => createHash('sha256').update(`${u
 export class LoginCodes {
   readonly enabled: boolean;
   private readonly now: () => number;
-  /** Whether a session owes its code, by session id; only this service changes the answer. */
-  private readonly owed = new Map<string, boolean>();
+  /** When this instance took each session's code: a token checked before then still says it is owed. */
+  private readonly entered = new Map<string, number>();
 
   constructor(private readonly o: LoginCodesOptions) {
     this.enabled = o.enabled;
@@ -60,30 +60,23 @@ export class LoginCodes {
     if (!this.enabled) return false;
     const sid = who.claims.sid;
     if (typeof sid !== 'string') return false;
-    let v = this.owed.get(sid);
-    if (v === undefined) {
-      v = this.o.accounts.sessionClaims(sid)?.[LOGIN_CODE_CLAIM] === 'owed';
-      if (this.owed.size >= 10_000) this.owed.clear();
-      this.owed.set(sid, v);
-    }
-    return v;
+    // The claims as the token's check read them from the session, on whichever instance the code was entered.
+    return who.claims[LOGIN_CODE_CLAIM] === 'owed' && !this.entered.has(sid);
   }
 
   /** Mails a new code unless one went out too recently; `wait` is the seconds until the next may. */
   async send(who: VerifiedIdentity, role: CodeRole): Promise<{ sent: boolean; wait: number }> {
     this.checkEnabled();
-    const user = this.o.accounts.getUser(who.uid);
+    const user = await this.o.accounts.getUser(who.uid);
     if (!user) throw new CodeError(401, 'login required');
     if (!user.email) throw new CodeError(400, 'no email address on this account');
     const now = this.now();
-    const sends = (this.o.db.prepare('SELECT sent_at FROM login_code_sends WHERE uid = ? AND sent_at > ? ORDER BY sent_at').all(who.uid, now - 3600_000) as Array<{ sent_at: number }>).map(
-      (r) => r.sent_at,
-    );
+    const sends = (await this.o.sql.all<{ sent_at: number }>('SELECT sent_at FROM login_code_sends WHERE uid = ? AND sent_at > ? ORDER BY sent_at', who.uid, now - 3600_000)).map((r) => r.sent_at);
     // Both roles remember the session that asked: its code proves the mailbox to that session.
     const sid = typeof who.claims.sid === 'string' ? who.claims.sid : null;
     // The wait is between resends of one code; a code for another session or purpose (a second
     // device signing in) goes out at once, within the hourly limit.
-    const live = this.o.db.prepare('SELECT role, sid FROM login_codes WHERE uid = ?').get(who.uid) as { role: string; sid: string | null } | undefined;
+    const live = await this.o.sql.get<{ role: string; sid: string | null }>('SELECT role, sid FROM login_codes WHERE uid = ?', who.uid);
     const last = sends.at(-1);
     const resend = live !== undefined && live.role === role && live.sid === sid;
     if (resend && last !== undefined && now - last < RESEND_WAIT_S * 1000) return { sent: false, wait: Math.ceil((last + RESEND_WAIT_S * 1000 - now) / 1000) };
@@ -91,19 +84,25 @@ export class LoginCodes {
 
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     // A new code replaces the one before it, whatever its role.
-    this.o.db
-      .prepare('INSERT OR REPLACE INTO login_codes (uid, role, sid, email, code_hash, expires_at, wrong) VALUES (?, ?, ?, ?, ?, ?, 0)')
-      .run(who.uid, role, sid, user.email, hashCode(who.uid, code).toString('base64url'), now + CODE_TTL_MS);
+    await this.o.sql.run(
+      'INSERT INTO login_codes (uid, role, sid, email, code_hash, expires_at, wrong) VALUES (?, ?, ?, ?, ?, ?, 0) ON CONFLICT (uid) DO UPDATE SET role = excluded.role, sid = excluded.sid, email = excluded.email, code_hash = excluded.code_hash, expires_at = excluded.expires_at, wrong = 0',
+      who.uid,
+      role,
+      sid,
+      user.email,
+      hashCode(who.uid, code).toString('base64url'),
+      now + CODE_TTL_MS,
+    );
     try {
       await this.o.mailer.send(role === 'login' ? loginMail(user.email, code) : verifyMail(user.email, code));
     } catch (e) {
-      this.o.db.prepare('DELETE FROM login_codes WHERE uid = ?').run(who.uid);
+      await this.o.sql.run('DELETE FROM login_codes WHERE uid = ?', who.uid);
       throw e;
     }
-    this.o.db.transaction(() => {
-      this.o.db.prepare('INSERT INTO login_code_sends (uid, sent_at) VALUES (?, ?)').run(who.uid, now);
-      this.o.db.prepare('DELETE FROM login_code_sends WHERE uid = ? AND sent_at <= ?').run(who.uid, now - 3600_000);
-    })();
+    await this.o.sql.transaction(function* (tx) {
+      yield* tx.run('INSERT INTO login_code_sends (uid, sent_at) VALUES (?, ?)', who.uid, now);
+      yield* tx.run('DELETE FROM login_code_sends WHERE uid = ? AND sent_at <= ?', who.uid, now - 3600_000);
+    });
     return { sent: true, wait: RESEND_WAIT_S };
   }
 
@@ -112,9 +111,9 @@ export class LoginCodes {
    * that asked for it, it also proves that session reads the mailbox, so it ends the session's
    * login-code debt as a login code does (the app clears its own flag for both roles).
    */
-  verify(who: VerifiedIdentity, code: string): void {
+  async verify(who: VerifiedIdentity, code: string): Promise<void> {
     this.checkEnabled();
-    const row = this.o.db.prepare('SELECT role, sid, email, code_hash, expires_at, wrong FROM login_codes WHERE uid = ?').get(who.uid) as CodeRow | undefined;
+    const row = await this.o.sql.get<CodeRow>('SELECT role, sid, email, code_hash, expires_at, wrong FROM login_codes WHERE uid = ?', who.uid);
     const sid = typeof who.claims.sid === 'string' ? who.claims.sid : null;
     // A login code proves something only for the session that asked for it.
     if (!row || (row.role === 'login' && row.sid !== sid)) throw new CodeError(400, 'no code; send a new one');
@@ -123,20 +122,30 @@ export class LoginCodes {
     const want = Buffer.from(row.code_hash, 'base64url');
     const got = hashCode(who.uid, code);
     if (!/^\d{6}$/.test(code) || !timingSafeEqual(want, got)) {
-      const wrong = row.wrong + 1;
-      this.o.db.prepare('UPDATE login_codes SET wrong = ? WHERE uid = ?').run(wrong, who.uid);
+      // Counted in the database, so tries spread over instances add up; a code replaced meanwhile keeps its own count.
+      const counted = await this.o.sql.get<{ wrong: number }>('UPDATE login_codes SET wrong = wrong + 1 WHERE uid = ? AND code_hash = ? RETURNING wrong', who.uid, row.code_hash);
+      const wrong = counted?.wrong ?? row.wrong + 1;
       if (wrong >= MAX_WRONG) throw new CodeError(429, 'too many wrong tries; send a new code');
       throw new CodeError(400, `wrong code (${MAX_WRONG - wrong} tries left)`);
     }
     const provesSession = row.sid !== null && row.sid === sid;
-    this.o.db.transaction(() => {
-      this.o.db.prepare('DELETE FROM login_codes WHERE uid = ?').run(who.uid);
-      if (row.role === 'verify') this.o.accounts.markEmailVerified(who.uid, row.email);
-      if (provesSession && this.o.accounts.sessionClaims(row.sid!)?.[LOGIN_CODE_CLAIM] === 'owed') {
-        this.o.accounts.setSessionClaims(row.sid!, { [LOGIN_CODE_CLAIM]: 'done' });
-      }
-    })();
-    if (provesSession) this.owed.set(row.sid!, false);
+    // Used up before what it proves is written, so two tries of one code cannot both pass.
+    if ((await this.o.sql.run('DELETE FROM login_codes WHERE uid = ? AND code_hash = ?', who.uid, row.code_hash)) === 0) throw new CodeError(400, 'no code; send a new one');
+    if (row.role === 'verify') await this.o.accounts.markEmailVerified(who.uid, row.email);
+    if (provesSession && (await this.o.accounts.sessionClaims(row.sid!))?.[LOGIN_CODE_CLAIM] === 'owed') {
+      await this.o.accounts.setSessionClaims(row.sid!, { [LOGIN_CODE_CLAIM]: 'done' });
+    }
+    if (provesSession) this.noteEntered(row.sid!);
+  }
+
+  // Kept as long as a socket may go on with a token checked before the code: its token's lifetime.
+  private noteEntered(sid: string): void {
+    const now = this.now();
+    for (const [s, at] of this.entered) {
+      if (at > now - ID_TOKEN_TTL_S * 1000) break;
+      this.entered.delete(s);
+    }
+    this.entered.set(sid, now);
   }
 
   private checkEnabled(): void {

@@ -37,6 +37,7 @@ describe.skipIf(postgresMissing)('migrations on PostgreSQL', () => {
     expect(await migratePg(pool)).toBe(0);
   });
 
+  // Besides them only what instances sharing the database agree on: the keys, the sign-in throttle and the route limits.
   it('hold every table and column the SQLite migrations leave', async () => {
     const pool = await freshPool();
     await migratePg(pool);
@@ -49,7 +50,7 @@ describe.skipIf(postgresMissing)('migrations on PostgreSQL', () => {
     closeDatabase(db);
     rmSync(dir, { recursive: true, force: true });
     const { rows } = await pool.query<{ t: string; c: string }>(
-      "SELECT table_name AS t, column_name AS c FROM information_schema.columns WHERE table_schema = 'public' AND table_name <> 'schema_migrations'",
+      "SELECT table_name AS t, column_name AS c FROM information_schema.columns WHERE table_schema = 'public' AND table_name NOT IN ('schema_migrations', 'host_secrets', 'auth_attempts', 'rate_counts')",
     );
     const onPg = new Map<string, string[]>();
     for (const r of rows) onPg.set(r.t, [...(onPg.get(r.t) ?? []), r.c]);
