@@ -2,7 +2,7 @@
 // frame, and the caption of the current position. The editor drags and taps items; a page only shows them.
 import LocalOfferRounded from '@mui/icons-material/LocalOfferRounded';
 import PlaceRounded from '@mui/icons-material/PlaceRounded';
-import { Box } from '@mui/material';
+import Box from '@mui/material/Box';
 import { useRef, type PointerEvent } from 'react';
 import { brandGradient, css, luminance } from '../core/app_colors.ts';
 import { isUrdu } from '../core/formatters.ts';

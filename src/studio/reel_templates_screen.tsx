@@ -6,7 +6,12 @@ import RadioButtonCheckedRounded from '@mui/icons-material/RadioButtonCheckedRou
 import SlideshowRounded from '@mui/icons-material/SlideshowRounded';
 import SwipeLeftRounded from '@mui/icons-material/SwipeLeftRounded';
 import ZoomInRounded from '@mui/icons-material/ZoomInRounded';
-import { Box, Button, ButtonBase, CircularProgress, TextField, useMediaQuery } from '@mui/material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import TextField from '@mui/material/TextField';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
 import { DialogFrame } from '../core/dialogs.tsx';

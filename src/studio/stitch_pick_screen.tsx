@@ -1,7 +1,9 @@
 // The pick of up to five seconds of another reel that a stitch opens with; the chosen window plays
 // in a loop, and "Next" hands it to the studio camera in this page's place.
 import ArrowForwardRounded from '@mui/icons-material/ArrowForwardRounded';
-import { Box, CircularProgress, Slider } from '@mui/material';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Slider from '@mui/material/Slider';
 import { useEffect, useRef } from 'react';
 import { ChangeNotifier } from '../core/change_notifier.ts';
 import { useScreenState } from '../core/use_screen_state.ts';

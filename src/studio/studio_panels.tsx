@@ -3,7 +3,12 @@
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import MicRounded from '@mui/icons-material/MicRounded';
 import MusicNoteRounded from '@mui/icons-material/MusicNoteRounded';
-import { Box, Button, ButtonBase, CircularProgress, Slider, Switch } from '@mui/material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
+import Slider from '@mui/material/Slider';
+import Switch from '@mui/material/Switch';
 import { useState } from 'react';
 import { css } from '../core/app_colors.ts';
 import { promptText } from '../core/dialogs.tsx';

@@ -3,7 +3,11 @@
 import LocalOfferRounded from '@mui/icons-material/LocalOfferRounded';
 import PlaceRounded from '@mui/icons-material/PlaceRounded';
 import SellRounded from '@mui/icons-material/SellRounded';
-import { Box, Button, ButtonBase, Slider, TextField } from '@mui/material';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Slider from '@mui/material/Slider';
+import TextField from '@mui/material/TextField';
 import { useState } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
 import { FilterPill } from '../core/filter_pill.tsx';
