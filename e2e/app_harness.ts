@@ -59,10 +59,10 @@ export async function startAppHost(storeRules: RuleSet): Promise<AppHarness> {
   const url = await th.host.listen();
   const states: AppState[] = [];
 
-  const verify = (email: string) => {
+  const verify = async (email: string) => {
     const mail = readOutbox(th.dataDir).find((m) => m.to === email && m.text.includes('mode=verifyEmail'))!;
     const code = new URL(/https?:\/\/\S+/.exec(mail.text)![0]).searchParams.get('oobCode')!;
-    th.host.ctx.accounts.applyEmailVerification(code);
+    await th.host.ctx.accounts.applyEmailVerification(code);
   };
 
   return {
@@ -85,7 +85,7 @@ export async function startAppHost(storeRules: RuleSet): Promise<AppHarness> {
       const email = `${username}${slots}@example.com`;
       const cred = await createUserWithEmailAndPassword(s.auth, email, 'a-long-password-1');
       await sendEmailVerification(cred.user);
-      verify(email);
+      await verify(email);
       await reload(cred.user);
       s._listenMe();
       await setDoc(doc(s.col('private'), s.uid), { legal: { v: 2, age: 18, at: serverTimestamp() } }, { merge: true });

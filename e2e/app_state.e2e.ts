@@ -85,7 +85,7 @@ async function verify(email: string): Promise<void> {
   const mail = readOutbox(th.dataDir).find((m) => m.to === email && m.text.includes('mode=verifyEmail'))!;
   const link = /https?:\/\/\S+/.exec(mail.text)![0];
   const code = new URL(link).searchParams.get('oobCode')!;
-  th.host.ctx.accounts.applyEmailVerification(code);
+  await th.host.ctx.accounts.applyEmailVerification(code);
 }
 
 describe('AppState', () => {

@@ -218,6 +218,8 @@ describe('channels in three browsers', () => {
       await feed(pa).getByRole('textbox', { name: 'Write an update…' }).fill('Sesame naan is back');
       await feed(pa).getByRole('button', { name: 'Send' }).click();
       await feed(pa).getByText('Sesame naan is back').waitFor();
+      // The copy into the group is sent from A's page after the post lands; leave only once it is in.
+      await expect.poll(() => (host.host.ctx.db.prepare(`SELECT count(*) AS n FROM msg_events WHERE cid = ? AND body LIKE '%Sesame naan is back%'`).get(made.body.id) as { n: number }).n).toBe(1);
       await pa.goto('/');
       await pa.locator('[data-screen="chats"]').getByText('Market friends').click();
       await chat.getByText(`📢 Naan House Updates`).waitFor();

@@ -96,7 +96,7 @@ async function verifiedUser(): Promise<AppState> {
   const cred = await createUserWithEmailAndPassword(s.auth, email, 'a-long-password-1');
   await sendEmailVerification(cred.user);
   const mail = readOutbox(th.dataDir).find((m) => m.to === email && m.text.includes('mode=verifyEmail'))!;
-  th.host.ctx.accounts.applyEmailVerification(new URL(/https?:\/\/\S+/.exec(mail.text)![0]).searchParams.get('oobCode')!);
+  await th.host.ctx.accounts.applyEmailVerification(new URL(/https?:\/\/\S+/.exec(mail.text)![0]).searchParams.get('oobCode')!);
   await reload(cred.user);
   s._listenMe();
   await until(s, () => s.stage === 'needsProfile');

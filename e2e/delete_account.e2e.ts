@@ -67,6 +67,6 @@ describe('deleting an account from the app', () => {
     }
     expect(paths()).toEqual([]);
     expect(ana.auth.currentUser).toBeNull();
-    expect(h.th.host.ctx.accounts.getUser(uid)).toBeNull();
+    expect(await h.th.host.ctx.accounts.getUser(uid)).toBeNull();
   });
 });

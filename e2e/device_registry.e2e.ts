@@ -61,7 +61,7 @@ describe('the device registry', () => {
     const cred = await createUserWithEmailAndPassword(first.auth, email, password);
     await sendEmailVerification(cred.user);
     const mail = readOutbox(th.dataDir).find((m) => m.to === email && m.text.includes('mode=verifyEmail'))!;
-    th.host.ctx.accounts.applyEmailVerification(new URL(/https?:\/\/\S+/.exec(mail.text)![0]).searchParams.get('oobCode')!);
+    await th.host.ctx.accounts.applyEmailVerification(new URL(/https?:\/\/\S+/.exec(mail.text)![0]).searchParams.get('oobCode')!);
     await reload(cred.user);
     const b = writeBatch(first.db);
     b.set(doc(first.col('usernames'), 'ana'), { uid: first.uid });
