@@ -69,6 +69,8 @@ const notices = (page: Page) => page.evaluate(() => (window as unknown as { noti
 
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const feed = (page: Page) => page.locator('[data-screen="channel"]');
+/** A post in the feed, not the same words still in the composer. */
+const postText = (page: Page, text: string) => feed(page).getByText(text).and(page.locator(':not(textarea)'));
 
 describe('channels in three browsers', () => {
   it('are made, found, followed, posted to, voted on and reacted to, and kept to their admins', async () => {
@@ -110,7 +112,7 @@ describe('channels in three browsers', () => {
       await hide(pb);
       await feed(pa).getByRole('textbox', { name: 'Write an update…' }).fill('Fresh naan at 7');
       await feed(pa).getByRole('button', { name: 'Send' }).click();
-      await feed(pa).getByText('Fresh naan at 7').waitFor();
+      await postText(pa, 'Fresh naan at 7').waitFor();
       await expect.poll(() => notices(pb), { timeout: 15_000 }).toEqual([{ title: 'Naan House Updates', body: 'Fresh naan at 7' }]);
       await unhide(pb);
       await feed(pa).getByRole('button', { name: 'Poll' }).click();
@@ -119,7 +121,7 @@ describe('channels in three browsers', () => {
       await pollForm.getByRole('textbox', { name: 'Option 1' }).fill('Naan');
       await pollForm.getByRole('textbox', { name: 'Option 2' }).fill('Roti');
       await pollForm.getByRole('button', { name: 'Send', exact: true }).click();
-      await feed(pa).getByText('Which bread tomorrow?').waitFor();
+      await postText(pa, 'Which bread tomorrow?').waitFor();
 
       // A: a photo with its caption, through the media composer.
       const chooser = pa.waitForEvent('filechooser');
@@ -128,7 +130,7 @@ describe('channels in three browsers', () => {
       const composer = pa.locator('[data-screen="media-composer"]');
       await composer.getByRole('textbox', { name: 'Add a caption…' }).fill('Hot from the tandoor');
       await composer.getByRole('button', { name: 'Send' }).click();
-      await feed(pa).getByText('Hot from the tandoor').waitFor();
+      await postText(pa, 'Hot from the tandoor').waitFor();
       const photoPost = host.host.store
         .trustedQuery({ parent: `zq_channels/${id}/posts`, group: false, filters: [{ field: ['type'], op: '==', value: 'image' }], orderBy: [], limit: null })
         .map((d) => d.data!);
@@ -139,19 +141,19 @@ describe('channels in three browsers', () => {
       // B: sees all three in the channel from the Updates page, votes and reacts.
       await pb.goBack();
       await updatesB.getByText('Naan House Updates').click();
-      await feed(pb).getByText('Fresh naan at 7').waitFor();
+      await postText(pb, 'Fresh naan at 7').waitFor();
       await feed(pb).locator('[data-post]').filter({ hasText: 'Hot from the tandoor' }).getByRole('img', { name: 'Photo' }).waitFor();
       expect(await feed(pb).locator('[data-composer="channel"]').count()).toBe(0);
       await feed(pb).getByRole('button', { name: 'Roti' }).click();
-      await feed(pb).getByText('1 votes').waitFor();
+      await postText(pb, '1 votes').waitFor();
       await feed(pb).locator('[data-post]').first().getByRole('button', { name: 'React' }).click();
       await pb.getByRole('button', { name: '🔥' }).click();
       await feed(pb).getByRole('button', { name: 'Reactions' }).waitFor();
-      await feed(pa).getByText('🔥 1').waitFor();
+      await postText(pa, '🔥 1').waitFor();
 
       // C: no composer, and a post written around the app is refused.
       await pc.goto(`/app/?channel=${id}`);
-      await feed(pc).getByText('Fresh naan at 7').waitFor();
+      await postText(pc, 'Fresh naan at 7').waitFor();
       expect(await feed(pc).locator('[data-composer="channel"]').count()).toBe(0);
       const direct = (u: JourneyUser, text: string) => writeAs(host, u, (db) => setDoc(doc(db, `zq_channels/${id}/posts/x${u.uid}`), { author: u.uid, text, type: 'text', time: serverTimestamp() }));
       expect(await direct(chand, 'Cheap phones here')).toBe('permission-denied');
@@ -176,7 +178,7 @@ describe('channels in three browsers', () => {
       await feed(pb).locator('[data-composer="channel"]').waitFor();
       await feed(pb).getByRole('textbox', { name: 'Write an update…' }).fill('Bilal here, sesame naan today');
       await feed(pb).getByRole('button', { name: 'Send' }).click();
-      await feed(pa).getByText('Bilal here, sesame naan today').waitFor();
+      await postText(pa, 'Bilal here, sesame naan today').waitFor();
 
       // A sets the group "Market friends" to share into the channel; A's message there becomes one channel post.
       const made = await post<{ id: string }>(host, '/api/groups/create', { name: 'Market friends', photo: '', members: [], invites: [], createdText: '' }, ana.idToken);
@@ -194,7 +196,7 @@ describe('channels in three browsers', () => {
       await pa.goBack();
       await chat.getByRole('textbox', { name: 'Type a message' }).fill('Market opens at 9');
       await chat.getByRole('button', { name: 'Send', exact: true }).click();
-      await feed(pb).getByText('Market opens at 9').waitFor();
+      await postText(pb, 'Market opens at 9').waitFor();
       const copies = () =>
         host.host.store.trustedQuery({
           parent: `zq_channels/${id}/posts`,
@@ -217,7 +219,7 @@ describe('channels in three browsers', () => {
       await pa.goBack();
       await feed(pa).getByRole('textbox', { name: 'Write an update…' }).fill('Sesame naan is back');
       await feed(pa).getByRole('button', { name: 'Send' }).click();
-      await feed(pa).getByText('Sesame naan is back').waitFor();
+      await postText(pa, 'Sesame naan is back').waitFor();
       // The copy into the group is sent from A's page after the post lands; leave only once it is in.
       await expect.poll(() => (host.host.ctx.db.prepare(`SELECT count(*) AS n FROM msg_events WHERE cid = ? AND body LIKE '%Sesame naan is back%'`).get(made.body.id) as { n: number }).n).toBe(1);
       await pa.goto('/');
@@ -238,7 +240,7 @@ describe('channels in three browsers', () => {
       await pa.locator('[data-screen="channel-info"]').getByText('Delete channel').click();
       await pa.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
       await pa.locator('[data-screen="chats"]').waitFor();
-      await feed(pc).getByText('This channel no longer exists').waitFor();
+      await postText(pc, 'This channel no longer exists').waitFor();
       await expect.poll(async () => (await fetch(`${host.url}/f/${photoId}`)).status, { timeout: 10_000 }).toBe(404);
     });
   });

@@ -17,7 +17,9 @@ const two = (n: number) => String(n).padStart(2, '0');
 
 /** Holds the send button down as a finger would, long enough to count as a hold. */
 async function holdSend(page: Page): Promise<void> {
-  const box = (await page.getByRole('button', { name: 'Send' }).boundingBox())!;
+  const send = page.getByRole('button', { name: 'Send' });
+  await send.waitFor();
+  const box = (await send.boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await page.waitForTimeout(800);
