@@ -13,6 +13,7 @@ import type { WebSocketCtor } from '../src/platform/cloud/store_connection.ts';
 import { Prefs } from '../src/platform/prefs/prefs.ts';
 import { watchUser } from '../src/state/slot_app.ts';
 import { AppState } from '../src/state/app_state.ts';
+import { signedInParts } from '../src/state/signed_in_parts.ts';
 import { appFeatures } from '../src/app/features.ts';
 import { signIn, signUp } from '../src/auth/auth_api.ts';
 import { completeSetup, type SetupInput } from '../src/auth/setup_api.ts';
@@ -52,7 +53,7 @@ function newState(): AppState {
       onCredentialChange: (fn) => watchUser(getAuth(app), fn),
     },
   );
-  const s = new AppState({ app, features: appFeatures, prefs: Prefs.over(null), document: null });
+  const s = new AppState({ app, features: appFeatures, prefs: Prefs.over(null), document: null, signedIn: signedInParts });
   states.push(s);
   return s;
 }

@@ -11,6 +11,7 @@ import type { WebSocketCtor } from '../src/platform/cloud/store_connection.ts';
 import { Prefs } from '../src/platform/prefs/prefs.ts';
 import { watchUser } from '../src/state/slot_app.ts';
 import { AppState } from '../src/state/app_state.ts';
+import { signedInParts } from '../src/state/signed_in_parts.ts';
 import { appFeatures } from '../src/app/features.ts';
 
 globalThis.WebSocket ??= WebSocket as unknown as typeof globalThis.WebSocket;
@@ -79,7 +80,7 @@ export async function startAppHost(storeRules: RuleSet): Promise<AppHarness> {
           onCredentialChange: (fn) => watchUser(getAuth(app), fn),
         },
       );
-      const s = new AppState({ app, features: appFeatures, prefs: Prefs.over(null), document: null });
+      const s = new AppState({ app, features: appFeatures, prefs: Prefs.over(null), document: null, signedIn: signedInParts });
       states.push(s);
       await until(s, () => s.stage === 'signedOut', 'sign-in listener');
       const email = `${username}${slots}@example.com`;

@@ -14,6 +14,7 @@ import type { WebSocketCtor } from '../src/platform/cloud/store_connection.ts';
 import { Prefs } from '../src/platform/prefs/prefs.ts';
 import { watchUser } from '../src/state/slot_app.ts';
 import { AppState } from '../src/state/app_state.ts';
+import { signedInParts } from '../src/state/signed_in_parts.ts';
 import { appFeatures } from '../src/app/features.ts';
 import type { Feature } from '../src/state/feature.ts';
 import { idleSocket } from '../src/state/state_services.ts';
@@ -61,7 +62,7 @@ function newState(prefs = Prefs.over(null), features: readonly Feature[] = appFe
       onCredentialChange: (fn) => watchUser(getAuth(app), fn),
     },
   );
-  const s = new AppState({ app, features, prefs, document: null });
+  const s = new AppState({ app, features, prefs, document: null, signedIn: signedInParts });
   states.push(s);
   return s;
 }

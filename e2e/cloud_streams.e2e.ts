@@ -13,6 +13,7 @@ import type { WebSocketCtor } from '../src/platform/cloud/store_connection.ts';
 import { Prefs } from '../src/platform/prefs/prefs.ts';
 import { watchUser } from '../src/state/slot_app.ts';
 import { AppState } from '../src/state/app_state.ts';
+import { signedInParts } from '../src/state/signed_in_parts.ts';
 import { completeSetup, type SetupInput } from '../src/auth/setup_api.ts';
 import { _loadContent } from '../src/state/content_load.ts';
 import { appFeatures } from '../src/app/features.ts';
@@ -83,7 +84,7 @@ function newState(): AppState {
     },
   );
   // The listeners' own features, without the message client.
-  const s = new AppState({ app, features: appFeatures.filter((f) => f.name !== 'messages'), prefs: Prefs.over(null), document: null });
+  const s = new AppState({ app, features: appFeatures.filter((f) => f.name !== 'messages'), prefs: Prefs.over(null), document: null, signedIn: signedInParts });
   states.push(s);
   return s;
 }

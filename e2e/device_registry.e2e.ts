@@ -14,6 +14,7 @@ import { Prefs } from '../src/platform/prefs/prefs.ts';
 import { securityOf } from '../src/security/security_api.ts';
 import { appFeatures } from '../src/app/features.ts';
 import { AppState } from '../src/state/app_state.ts';
+import { signedInParts } from '../src/state/signed_in_parts.ts';
 import { until } from './app_harness.ts';
 
 globalThis.WebSocket ??= WebSocket as unknown as typeof globalThis.WebSocket;
@@ -45,7 +46,7 @@ async function device(name: string): Promise<AppState> {
       onCredentialChange: (fn) => watchUser(getAuth(app), fn),
     },
   );
-  const s = new AppState({ app, prefs: Prefs.over(memoryStorage()), document: null, features: appFeatures });
+  const s = new AppState({ app, prefs: Prefs.over(memoryStorage()), document: null, features: appFeatures, signedIn: signedInParts });
   states.push(s);
   await until(s, () => s.stage === 'signedOut', 'sign-in listener');
   return s;

@@ -1,4 +1,4 @@
-import { isMap } from '../models/decode.ts';
+import { isMap } from '../models/data_map.ts';
 import { Prefs } from '../platform/prefs/prefs.ts';
 import { appRestart } from './app_restart.ts';
 import { appOfSlot, isSlotName, kSlots, setActiveApp, type SlotName } from '../state/slot_app.ts';

@@ -57,7 +57,7 @@ export function AppRoot({ state }: { state: AppState }) {
   const dark = useSyncExternalStore(state.subscribe, () => state.darkMode);
   return (
     <AppScope.Provider value={state}>
-      <MediaSourceScope.Provider value={state.mediaStore}>
+      <MediaSourceScope.Provider value={state}>
         <KitScope host={kitHostOf(state)}>
           <AppShell dark={dark} lang={lang} home={<RootGate />} overlay={<RootOverlays />} />
         </KitScope>

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setInterfaceLanguage } from '../i18n/tx.ts';
 import { getAuth, initializeApp, AuthError, type GoogleIdTokenSource } from '../platform/auth/index.ts';
 import { Prefs } from '../platform/prefs/prefs.ts';
-import { authError, finishOnboarding, resetPassword, signIn, signInWithGoogle, signUp, type SignInHost } from './auth_api.ts';
+import { authError, resetPassword, signIn, signInWithGoogle, signUp, type SignInHost } from './auth_api.ts';
+import { finishOnboarding } from './finish_onboarding.ts';
 
 let n = 0;
 let calls: Array<{ path: string; body: unknown }>;

@@ -131,9 +131,3 @@ export async function resendVerification(app: SignInHost): Promise<string | null
 export function isGoogleUser(app: Pick<AppState, 'auth'>): boolean {
   return app.auth.currentUser?.providerData.some((p) => p.providerId === 'google.com') ?? false;
 }
-
-export function finishOnboarding(app: SignInHost): void {
-  app.onboarded = true;
-  void app.prefs?.setBool('onboarded', true);
-  app.notifyListeners();
-}

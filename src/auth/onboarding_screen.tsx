@@ -17,7 +17,7 @@ import { AppScope } from '../state/app_scope.tsx';
 import { offerOf } from '../state/feature.ts';
 import type { AppState } from '../state/app_state.ts';
 import { setLanguage } from '../state/set_language.ts';
-import { finishOnboarding } from './auth_api.ts';
+import { finishOnboarding } from './finish_onboarding.ts';
 
 const pages: ReadonlyArray<readonly [ReactElement, string, string]> = [
   [<ForumRounded key="i" />, 'Chat & connect', 'Fast messaging with clients, teams and professionals.'],

@@ -1,4 +1,5 @@
 import { Timestamp } from '../platform/cloud/timestamp.ts';
+import { isMap, type DataMap } from './data_map.ts';
 
 /** A stored value of the wrong kind; the record is not built at all. */
 export class DecodeError extends Error {
@@ -26,14 +27,7 @@ export interface DocLike {
   data(): unknown;
 }
 
-export type DataMap = Record<string, unknown>;
-
-/** A string-keyed map as documents hold them (not a list, timestamp or date). */
-export function isMap(v: unknown): v is DataMap {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
-  const proto: unknown = Object.getPrototypeOf(v);
-  return proto === Object.prototype || proto === null;
-}
+export { isMap, type DataMap } from './data_map.ts';
 
 /** The data of a document; a document without data reads as an empty map. */
 export function docData(doc: DocLike): DataMap {

@@ -4,11 +4,13 @@ import type { MediaSource } from '../core/media_source.ts';
 import { showSnack } from '../core/show_snack.tsx';
 import { tx } from '../i18n/tx.ts';
 import type { AppState } from './app_state.ts';
+import { fillsOf } from './feature.ts';
 import { Firestore, FirestoreError } from '../platform/cloud/cloud.ts';
 import { pickFile, type PickFile } from '../platform/pickers/pickers.ts';
 import { diskName, openMediaDir, type MediaDir, type MediaFile } from '../platform/media_dir/media_dir.ts';
 import { cloudMediaDocs, type MediaDocs, type MediaFields } from './media_docs.ts';
 import { MAX_UPLOAD_BYTES as MAX_MEDIA_BYTES, ServerFiles, uploadedId, uploadUrl } from './server_files.ts';
+import { fastUpload } from '../platform/fast_upload/fast_upload.ts';
 
 /** What the media store asks of the file store. */
 export type MediaFiles = Pick<ServerFiles, 'vpsBytes' | 'uploadFile' | 'uploadChat'>;
@@ -469,4 +471,19 @@ export class AppMedia implements MediaSource {
     this._videoCache.delete(ref);
     await (await this._diskFile(ref))?.remove().catch((e: unknown) => console.warn('delete media: disk', ref, e));
   }
+}
+
+/** The media store of a central state: its database, its user's token, its host, and the photo picker its features bring. */
+export function stateMedia(app: AppState): AppMedia {
+  return new AppMedia({
+    db: app.db,
+    uid: () => app.uid || null,
+    idToken: async () => (app.auth.currentUser ? app.auth.currentUser.getIdToken() : null),
+    host: app.app.hostUrl,
+    pickImageBase64: fillsOf(app.features, 'pickImageBase64')[0]?.(app) ?? null,
+    fastUpload: async (...a) => {
+      const r = await fastUpload(...a);
+      return r && { status: r.statusCode, body: r.body };
+    },
+  });
 }

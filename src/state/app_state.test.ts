@@ -14,7 +14,7 @@ afterEach(() => {
 });
 
 /** A start of one feature, the whole list of three, and a record of the hooks each ran. */
-function lateStart(load?: () => Promise<readonly Feature[]>) {
+function lateStart(load?: () => Promise<readonly Feature[]>, fetchParts = false) {
   const calls: string[] = [];
   const hooks = (name: string): Feature => ({
     name,
@@ -27,7 +27,7 @@ function lateStart(load?: () => Promise<readonly Feature[]>) {
   const all = [first, start, last];
   let release: () => void = () => undefined;
   const gate = new Promise<void>((r) => (release = r));
-  const s = offlineState('', [start], Prefs.over(null), load ?? (() => gate.then(() => all)));
+  const s = offlineState('', [start], Prefs.over(null), load ?? (() => gate.then(() => all)), fetchParts ? null : undefined);
   s.user = null;
   states.push(s);
   return { s, calls, all, socket, release };
@@ -70,6 +70,17 @@ describe('a state started with the screens before sign-in', () => {
     late.release();
     await signedIn;
     expect([late.s.stage, late.s.user]).toEqual(['signedOut', null]);
+  });
+
+  it('fetches the media store and the signed-in listeners with the list, before a user is handled', async () => {
+    const { s, release } = lateStart(undefined, true);
+    await s.ready;
+    expect(() => s.mediaStore).toThrow();
+    expect(s.cachedMedia('m1')).toBeNull();
+    const signedIn = s._onAuth({ uid: 'u1', emailVerified: false } as User);
+    release();
+    await signedIn;
+    expect([s.stage, s.hasAllFeatures, s.mediaStore.cachedMedia('m1')]).toEqual(['unverified', true, null]);
   });
 
   it('tries a failed fetch of the list again after a pause', async () => {

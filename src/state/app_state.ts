@@ -5,32 +5,21 @@ import { languageOf } from '../i18n/app_language.ts';
 import { hasBuiltInTexts, loadBuiltInTexts, setInterfaceLanguage } from '../i18n/tx.ts';
 import type { AppUser } from '../models/app_user.ts';
 import type { Conversation } from '../models/conversation.ts';
-import type { DataMap } from '../models/decode.ts';
 import { getAuth, onAuthStateChanged, signOut, type Auth, type AppInstance, type User } from '../platform/auth/index.ts';
-import {
-  collection,
-  disableNetwork,
-  doc,
-  enableNetwork,
-  getFirestore,
-  onSnapshot,
-  setDoc,
-  type CollectionReference,
-  type DocumentSnapshot,
-  type Firestore,
-  type Unsubscribe,
-} from '../platform/cloud/cloud.ts';
+// The start's share of the cloud port, by file: through the port's index the batch and
+// transaction code would come along before the first screen.
+import type { Firestore } from '../platform/cloud/firestore.ts';
+import { disableNetwork, enableNetwork, getFirestore } from '../platform/cloud/instances.ts';
+import type { Unsubscribe } from '../platform/cloud/operations.ts';
+import { collection, doc, type CollectionReference } from '../platform/cloud/query.ts';
 import { observeLifecycle, type AppLifecycleState } from '../platform/lifecycle/lifecycle.ts';
 import { Prefs } from '../platform/prefs/prefs.ts';
 import { gApp } from './slot_app.ts';
 import { AuthStage } from './auth_stage.ts';
 import { idleSocket, noMesh, NoSecurity, type StateMesh, type StateSecurity, type StateSocket } from './state_services.ts';
 import { fillsOf, runStateHook, type Feature } from './feature.ts';
-import { AppMedia } from './app_media.ts';
-import { _liveChanged as liveGate } from './change_gate.ts';
-import { _listenPrivate } from './private_stream.ts';
+import type { AppMedia } from './app_media.ts';
 import { kLegalVersion } from './root_gate_rule.ts';
-import { fastUpload } from '../platform/fast_upload/fast_upload.ts';
 
 /** Back in front after more than this long, the cloud connection is restarted. */
 const KICK_AFTER_MS = 120_000;
@@ -39,18 +28,12 @@ const LOGIN_OTP_KEY = 'zq_login_otp';
 const FEATURES_RETRY_MS = 3000;
 const noSecurityYet = new NoSecurity();
 
-// The user's record brings the category catalogue its search reads; it loads with the first answer.
-let userCodec: typeof AppUser | null = null;
-let userCodecLoad: Promise<typeof AppUser> | null = null;
-function loadUserCodec(): Promise<typeof AppUser> {
-  userCodecLoad ??= import('../models/app_user.ts').then(
-    ({ AppUser }) => (userCodec = AppUser),
-    (e: unknown) => {
-      userCodecLoad = null;
-      throw e;
-    },
-  );
-  return userCodecLoad;
+/** The media store, the change gate of the message socket, and the listeners on the user's own and private documents. */
+export interface SignedInParts {
+  media(app: AppState): AppMedia;
+  liveChanged(app: AppState): void;
+  listenMe(app: AppState): void;
+  listenPrivate(app: AppState): void;
 }
 
 export interface AppStateOptions {
@@ -66,6 +49,11 @@ export interface AppStateOptions {
    * the place of `features` before any user's data is handled.
    */
   allFeatures?: () => Promise<readonly Feature[]>;
+  /**
+   * What a signed-in state needs, at once (`signedInParts`); without it, its code is fetched
+   * beside the whole list of features, and before any user's data is handled.
+   */
+  signedIn?: SignedInParts;
   /** For tests: the preferences store and the page whose lifecycle is observed. */
   prefs?: Prefs;
   document?: Document | null;
@@ -85,8 +73,9 @@ export class AppState extends ChangeNotifier {
   private _whole: Promise<void> | null = null;
   private _restored = false;
   private _authSeq = 0;
-  /** Media references to bytes, and uploads; survives sign-out like the rest of the caches. */
-  readonly mediaStore: AppMedia;
+  private _parts: SignedInParts | null = null;
+  private _media: AppMedia | null = null;
+  private _partsLoad: Promise<AppMedia | null> | null = null;
 
   prefs: Prefs | null = null;
   lang = 'en';
@@ -128,7 +117,7 @@ export class AppState extends ChangeNotifier {
   private readonly _restoreLangPack: (code: string) => Promise<boolean>;
   private _authSub: Unsubscribe | null = null;
   private _stopLifecycle: () => void;
-  private _meRetry: ReturnType<typeof setTimeout> | null = null;
+  _meRetry: ReturnType<typeof setTimeout> | null = null;
   private readonly _relay = () => this.notifyListeners();
   /** Resolves when the start (preferences, language, sign-in listener) has run. */
   readonly ready: Promise<void>;
@@ -141,17 +130,7 @@ export class AppState extends ChangeNotifier {
     this._features = opts.features ?? [];
     this._loadAll = opts.allFeatures ?? null;
     this._restoreLangPack = opts.restoreLangPack ?? (async () => false);
-    this.mediaStore = new AppMedia({
-      db: this.db,
-      uid: () => this.uid || null,
-      idToken: async () => (this.auth.currentUser ? this.auth.currentUser.getIdToken() : null),
-      host: this.app.hostUrl,
-      pickImageBase64: fillsOf(this.features, 'pickImageBase64')[0]?.(this) ?? null,
-      fastUpload: async (...a) => {
-        const r = await fastUpload(...a);
-        return r && { status: r.statusCode, body: r.body };
-      },
-    });
+    if (opts.signedIn) this._takeParts(opts.signedIn);
     runStateHook(this.features, 'init', (f) => f.init?.(this));
     this._sock = fillsOf(this.features, 'socket')[0]?.(this) ?? idleSocket;
     this._mesh = fillsOf(this.features, 'mesh')[0]?.(this) ?? noMesh;
@@ -170,27 +149,59 @@ export class AppState extends ChangeNotifier {
   }
 
   /**
-   * Puts the whole list of features in place, fetching it once; a failed fetch is tried again
-   * after a pause. The features new to the state get their init, and their restore when the
-   * preferences were read already; the seams filled by them take their places.
+   * Media references to bytes, and uploads; survives sign-out like the rest of the caches. It is
+   * in place once `loadAllFeatures` has resolved, which every signed-in state has waited for.
+   */
+  get mediaStore(): AppMedia {
+    if (!this._media) throw new Error('the media store is used before the app has loaded it');
+    return this._media;
+  }
+
+  /**
+   * Puts the whole list of features and the signed-in parts in place, fetching each once; a failed
+   * fetch is tried again after a pause. The features new to the state get their init, and their
+   * restore when the preferences were read already; the seams filled by them take their places.
    */
   loadAllFeatures(): Promise<void> {
     const load = this._loadAll;
-    if (!load) return Promise.resolve();
+    if (!load && this._parts) return Promise.resolve();
     this._whole ??= (async () => {
-      for (;;) {
-        try {
-          const all = await load();
-          if (!this.disposed) this._adopt(all);
-          return;
-        } catch (e) {
-          console.error("[start] the app's features could not be loaded", e);
-          await new Promise((r) => setTimeout(r, FEATURES_RETRY_MS));
-          if (this.disposed) return;
-        }
-      }
+      const features = load && this._retrying("the app's features", load);
+      // The parts first: the features bring the socket, whose changes go through the gate.
+      await this._loadParts();
+      const all = await features;
+      if (all && !this.disposed) this._adopt(all);
     })();
     return this._whole;
+  }
+
+  /** The signed-in parts, their code fetched once; answers the media store. */
+  private _loadParts(): Promise<AppMedia | null> {
+    if (this._media) return Promise.resolve(this._media);
+    this._partsLoad ??= this._retrying('the signed-in parts', () => import('./signed_in_parts.ts').then(({ signedInParts }) => signedInParts)).then((parts) => {
+      if (parts) this._takeParts(parts);
+      return this._media;
+    });
+    return this._partsLoad;
+  }
+
+  private _takeParts(parts: SignedInParts): void {
+    if (this._parts) return;
+    this._parts = parts;
+    this._media = parts.media(this);
+  }
+
+  /** What `load` answers, tried again after a pause until it does; null once the state is disposed. */
+  private async _retrying<T>(what: string, load: () => Promise<T>): Promise<T | null> {
+    for (;;) {
+      if (this.disposed) return null;
+      try {
+        return await load();
+      } catch (e) {
+        console.error(`[start] ${what} could not be loaded`, e);
+        await new Promise((r) => setTimeout(r, FEATURES_RETRY_MS));
+      }
+    }
   }
 
   private _adopt(all: readonly Feature[]): void {
@@ -203,7 +214,7 @@ export class AppState extends ChangeNotifier {
     if (this._restored && prefs) runStateHook(added, 'restore', (f) => f.restore?.(this, prefs));
     if (this._sock === idleSocket) this._sock = fillsOf(all, 'socket')[0]?.(this) ?? idleSocket;
     if (this._mesh === noMesh) this._mesh = fillsOf(all, 'mesh')[0]?.(this) ?? noMesh;
-    if (!this.mediaStore.canPickImage) this.mediaStore.setImagePicker(fillsOf(all, 'pickImageBase64')[0]?.(this) ?? null);
+    if (this._media && !this._media.canPickImage) this._media.setImagePicker(fillsOf(all, 'pickImageBase64')[0]?.(this) ?? null);
     if (this._restored) this._loadSecurity();
     this.notifyListeners();
   }
@@ -257,20 +268,24 @@ export class AppState extends ChangeNotifier {
     return this.conversations.find((c) => c.id === id) ?? null;
   }
 
-  media(ref: string): Promise<Uint8Array | null> {
-    return this.mediaStore.media(ref);
+  // The media of the views: asked before the store's code is here, they wait for it.
+  async media(ref: string): Promise<Uint8Array | null> {
+    const store = this._media ?? (await this._loadParts());
+    return store ? store.media(ref) : null;
   }
 
   cachedMedia(ref: string): Uint8Array | null {
-    return this.mediaStore.cachedMedia(ref);
+    return this._media?.cachedMedia(ref) ?? null;
   }
 
   prefetchMedia(refs: readonly string[]): void {
-    this.mediaStore.prefetchMedia(refs);
+    if (this._media) this._media.prefetchMedia(refs);
+    else void this._loadParts().then((store) => store?.prefetchMedia(refs));
   }
 
-  deleteMedia(ref: string): Promise<void> {
-    return this.mediaStore.deleteMedia(ref);
+  async deleteMedia(ref: string): Promise<void> {
+    const store = this._media ?? (await this._loadParts());
+    await store?.deleteMedia(ref);
   }
 
   override notifyListeners(): void {
@@ -318,7 +333,7 @@ export class AppState extends ChangeNotifier {
   async _onAuth(user: User | null): Promise<void> {
     if (this.disposed) return;
     const seq = ++this._authSeq;
-    if (user && this._loadAll) {
+    if (user && (this._loadAll || !this._parts)) {
       // A user's data is handled only by the whole app; a later answer of the sign-in listener wins.
       await this.loadAllFeatures();
       if (this.disposed || seq !== this._authSeq) return;
@@ -347,90 +362,14 @@ export class AppState extends ChangeNotifier {
 
   /** (Re)starts the listener on the user's own document, which makes the state ready. */
   _listenMe(): void {
-    this._meSub?.();
-    this._meSub = null;
-    if (this._meRetry) clearTimeout(this._meRetry);
-    this._meRetry = null;
-    const uid = this.uid;
-    if (!uid) return;
-    void loadUserCodec();
-    this._meSub = onSnapshot(
-      doc(this.col('users'), uid),
-      // Metadata changes too: a document the cache lacks is looked up on the server, and only
-      // the server's answer that it does not exist sends the user to setup.
-      { includeMetadataChanges: true },
-      (snap: DocumentSnapshot) => {
-        // Answers wait in order for the record's code, which the screens before sign-in never need.
-        const codec = userCodec;
-        if (codec) this._onMeSnapshot(uid, snap, codec);
-        else
-          void loadUserCodec().then(
-            (c) => this._onMeSnapshot(uid, snap, c),
-            (e: unknown) => {
-              console.error('me stream error: ', e);
-              if (!this.disposed && this.uid === uid) this._meRetry = setTimeout(() => this._listenMe(), 3000);
-            },
-          );
-      },
-      (err: unknown) => {
-        if (this.disposed || this.uid !== uid) return;
-        console.error('me stream error: ', err);
-        // A failing listener is a passing fault: the stage stays where it is (the splash before
-        // the first answer), and the listener is tried again.
-        this._meRetry = setTimeout(() => this._listenMe(), 3000);
-      },
-    );
-  }
-
-  private _onMeSnapshot(uid: string, snap: DocumentSnapshot, codec: typeof AppUser): void {
-    if (this.disposed || this.uid !== uid) return;
-    if (!snap.exists()) {
-      if (snap.metadata.fromCache) return;
-      this.me = null;
-      this.meUnreadable = false;
-      this._meJson = '';
-      this.stage = AuthStage.needsProfile;
-      this.notifyListeners();
-      return;
-    }
-    const data: DataMap = snap.data() ?? {};
-    const json = JSON.stringify(data);
-    if (json === this._meJson && this.stage === AuthStage.ready) return;
-    let me: AppUser;
-    try {
-      me = codec.fromDoc(snap);
-    } catch (e) {
-      // A damaged own document must not send an existing user back through setup; with
-      // nothing readable held, the user learns so instead of waiting on the splash.
-      console.error('me decode error:', e);
-      if (!this.me && !this.meUnreadable) {
-        this.meUnreadable = true;
-        this.stage = AuthStage.loading;
-        this.notifyListeners();
-      }
-      return;
-    }
-    this._meJson = json;
-    this.me = me;
-    this.meUnreadable = false;
-    const first = !this._meSeen;
-    if (first) {
-      this._meSeen = true;
-      if (data.visibility === undefined || data.visibility === null) {
-        // Only a default for old documents; the next sign-in tries again.
-        setDoc(snap.ref, { visibility: 'public' }, { merge: true }).catch((e: unknown) => console.warn('me visibility:', e));
-      }
-    }
-    runStateHook(this.features, 'onMe', (f) => f.onMe?.(this, data, first));
-    this.stage = AuthStage.ready;
-    this._admitStreams();
-    this._relink();
-    this.notifyListeners();
+    if (this._parts) this._parts.listenMe(this);
+    else void this._loadParts().then(() => this._parts?.listenMe(this));
   }
 
   /** Every change of the message client comes here; the change gate folds bursts together. */
   _liveChanged(): void {
-    liveGate(this);
+    // Only a signed-in state has a socket, and it waited for the gate's code.
+    this._parts?.liveChanged(this);
   }
 
   /** Starts the features' per-user listeners, once per sign-in. */
@@ -449,8 +388,8 @@ export class AppState extends ChangeNotifier {
    * these changes; the listeners start only once per sign-in.
    */
   _admitStreams(): void {
-    if (!this.uid || this.stage !== AuthStage.ready || this.loginCodePending) return;
-    _listenPrivate(this);
+    if (!this.uid || this.stage !== AuthStage.ready || this.loginCodePending || !this._parts) return;
+    this._parts.listenPrivate(this);
     if (this.privateLoaded && this.legalVersion >= kLegalVersion) this._startStreams();
   }
 

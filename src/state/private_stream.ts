@@ -1,7 +1,9 @@
 // The listener on the user's private settings. It runs before the other per-user listeners:
 // the host admits a session to the rest of its data only once the consent recorded here is
 // current, and the root gate reads the consent from here too.
-import { doc, onSnapshot, type DocumentSnapshot } from '../platform/cloud/cloud.ts';
+import { onSnapshot } from '../platform/cloud/operations.ts';
+import { doc } from '../platform/cloud/query.ts';
+import type { DocumentSnapshot } from '../platform/cloud/snapshot.ts';
 import type { AppState } from './app_state.ts';
 import { readPrivateSettings } from './private_settings.ts';
 

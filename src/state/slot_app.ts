@@ -1,6 +1,8 @@
 import { DEFAULT_APP_NAME, getApps, initializeApp, type AppInstance } from '../platform/auth/index.ts';
 import { getAuth, onAuthStateChanged } from '../platform/auth/index.ts';
-import { getFirestore, initializeFirestore, type Firestore } from '../platform/cloud/cloud.ts';
+// By file, as in the central state: the port's index would bring its batch and transaction code to the start.
+import type { Firestore } from '../platform/cloud/firestore.ts';
+import { getFirestore, initializeFirestore } from '../platform/cloud/instances.ts';
 
 /** The account slots of one phone, in their fixed order. */
 export const kSlots = [DEFAULT_APP_NAME, 'acc2', 'acc3'] as const;

@@ -1,9 +1,8 @@
 import type { AuthConfig, IdTokenGrant, Session, UserAnswer } from '../../../protocol/http_bodies.ts';
 import type { AppInstance } from './app_instance.ts';
 import { AuthError } from './auth_error.ts';
-import { gisIdTokenSource } from './google_identity.ts';
 import { IdbStore } from './idb_store.ts';
-import type { AuthCredential, GoogleAuthProvider } from './providers.ts';
+import type { AuthCredential, GoogleAuthProvider, GoogleIdTokenSource } from './providers.ts';
 import { User, userDataFromMap, type UserData } from './user.ts';
 
 export type Unsubscribe = () => void;
@@ -165,7 +164,9 @@ export class Auth {
   async googleIdToken(params: Readonly<Record<string, string>>): Promise<string> {
     const cfg = await this.request<AuthConfig>('GET', '/auth/config');
     if (!cfg.googleClientId) throw new AuthError('auth/operation-not-allowed', 'Google sign-in is not enabled');
-    return (this.app.options.googleIdTokenSource ?? gisIdTokenSource)(cfg.googleClientId, params);
+    // Google's chooser is fetched when asked for, not with the start.
+    const source: GoogleIdTokenSource = this.app.options.googleIdTokenSource ?? (await import('./google_identity.ts').then(({ gisIdTokenSource }) => gisIdTokenSource));
+    return source(cfg.googleClientId, params);
   }
 
   private adopt(s: StoredSession): void {
