@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import WebSocket from 'ws';
 import { readOutbox } from '../server/auth/mailer.ts';
-import { doc, initializeFirestore, serverTimestamp, setDoc, terminate, writeBatch } from '../src/platform/cloud/cloud.ts';
+import { doc, initializeFirestore, serverTimestamp, setDoc, terminate, writeBatch, type Firestore } from '../src/platform/cloud/cloud.ts';
 import type { WebSocketCtor } from '../src/platform/cloud/store_connection.ts';
 import type { TestHost } from './harness.ts';
 
@@ -106,4 +106,9 @@ export async function openSignedIn(page: Page, s: Session, screen = 'chats'): Pr
   await page.evaluate(() => localStorage.setItem('tz.pref.zq_cat_opens', JSON.stringify({ k: 'i', v: 1 })));
   await page.goto('/');
   await page.locator(`[data-screen="${screen}"]`).waitFor();
+}
+
+/** A store client of the host signed in as `s`, for reading and writing what a journey checks. */
+export function storeClientOf(host: TestHost, s: Session): Firestore {
+  return initializeFirestore(`journey-${s.user.uid}-${Math.random()}`, { host: host.url, getToken: async () => s.idToken, webSocket: WebSocket as unknown as WebSocketCtor });
 }

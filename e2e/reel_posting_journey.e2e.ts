@@ -4,52 +4,10 @@
 // and deletes the reel with its file; a second reel comes out by itself when its time comes.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { arrayUnion, collection, doc, getDocs, initializeFirestore, query, terminate, Timestamp, updateDoc, where, type Firestore } from '../src/platform/cloud/cloud.ts';
-import type { WebSocketCtor } from '../src/platform/cloud/store_connection.ts';
-import { journey, type TestHost } from './harness.ts';
-import { makeUser, openSignedIn, type Session } from './journey_users.ts';
-
-/** A short WebM clip the browser paints, as base64. */
-function paintMedia(p: Page): Promise<{ clip: string }> {
-  return p.evaluate(async () => {
-    const b64 = async (blob: Blob) => {
-      const bytes = new Uint8Array(await blob.arrayBuffer());
-      let s = '';
-      for (const x of bytes) s += String.fromCharCode(x);
-      return btoa(s);
-    };
-    const c = document.createElement('canvas');
-    c.width = 160;
-    c.height = 284;
-    const g = c.getContext('2d')!;
-    const rec = new MediaRecorder(c.captureStream(25), { mimeType: 'video/webm;codecs=vp8' });
-    const parts: Blob[] = [];
-    rec.ondataavailable = (e) => parts.push(e.data);
-    const done = new Promise((r) => (rec.onstop = r));
-    rec.start();
-    const t0 = performance.now();
-    await new Promise<void>((resolve) => {
-      const paint = () => {
-        const t = performance.now() - t0;
-        g.fillStyle = '#808080';
-        g.fillRect(0, 0, 160, 284);
-        g.fillStyle = '#fff';
-        g.fillRect((t / 10) % 160, 100, 20, 20);
-        if (t < 2000) requestAnimationFrame(paint);
-        else resolve();
-      };
-      paint();
-    });
-    rec.stop();
-    await done;
-    return { clip: await b64(new Blob(parts, { type: 'video/webm' })) };
-  });
-}
-
-function clientOf(host: TestHost, s: Session): Firestore {
-  return initializeFirestore(`posting-${s.user.uid}-${Math.random()}`, { host: host.url, getToken: async () => s.idToken, webSocket: WebSocket as unknown as WebSocketCtor });
-}
+import { arrayUnion, collection, doc, getDocs, query, terminate, Timestamp, updateDoc, where } from '../src/platform/cloud/cloud.ts';
+import { journey } from './harness.ts';
+import { paintClip } from './painted_clip.ts';
+import { makeUser, openSignedIn, storeClientOf } from './journey_users.ts';
 
 /** The local day and time, as the date and time inputs take them, `ms` from the page's now. */
 const localAhead = (p: Page, ms: number) =>
@@ -68,7 +26,7 @@ describe('posting reels and what follows', () => {
       const realNow = Date.now;
       await pb.clock.install();
       await openSignedIn(pa, ana);
-      const media = await paintMedia(pa);
+      const media = { clip: await paintClip(pa, { fill: '#808080', ms: 2000 }) };
       const bar = (p: Page) => p.locator('[data-screen=home] nav');
       const topButton = (p: Page, name: string) => p.getByRole('button', { name, exact: true }).filter({ visible: true });
 
@@ -102,7 +60,7 @@ describe('posting reels and what follows', () => {
       const postedAt = realNow();
       await form.waitFor({ state: 'detached' });
 
-      const adb = clientOf(host, ana);
+      const adb = storeClientOf(host, ana);
       const mine = async () => (await getDocs(query(collection(adb, 'zq_reels'), where('authorId', '==', ana.user.uid)))).docs;
       const [posted] = await mine();
       const reelId = posted!.id;
@@ -111,7 +69,7 @@ describe('posting reels and what follows', () => {
       const fileId = String(posted!.get('video')).slice(2);
 
       // Bo was told of the mention.
-      const bdb = clientOf(host, bo);
+      const bdb = storeClientOf(host, bo);
       await expect.poll(async () => (await getDocs(collection(bdb, `zq_users/${bo.user.uid}/notifications`))).docs.map((d) => `${d.get('type')}:${d.get('ref')}`)).toContain(`reel_mention:${reelId}`);
 
       // Bo watches it in the warm look, likes it and comments.

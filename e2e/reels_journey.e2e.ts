@@ -1,53 +1,13 @@
 // Ana posts three reels, one for her followers only; Bo, who does not follow her, pages through
 // the two he may see, likes one with a double tap, holds for double speed, pauses with a tap, and
 // sees the third once he follows her. His direct read of it before that was refused by the host.
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { collection, doc, getDoc, getDocs, initializeFirestore, query, serverTimestamp, setDoc, terminate, where, type Firestore } from '../src/platform/cloud/cloud.ts';
-import type { WebSocketCtor } from '../src/platform/cloud/store_connection.ts';
+import { collection, doc, getDoc, getDocs, query, serverTimestamp, setDoc, terminate, where, type Firestore } from '../src/platform/cloud/cloud.ts';
 import type { AppState } from '../src/state/app_state.ts';
 import { createReel } from '../src/reels/reel_writes.ts';
 import { journey, type TestHost } from './harness.ts';
-import { makeUser, openSignedIn, type Session } from './journey_users.ts';
-
-/** Short WebM clips the browser records from a painted canvas, as base64. */
-function recordClips(p: Page, colors: string[]): Promise<string[]> {
-  return p.evaluate(async (list) => {
-    const out: string[] = [];
-    for (const color of list) {
-      const c = document.createElement('canvas');
-      c.width = 160;
-      c.height = 284;
-      const g = c.getContext('2d')!;
-      const rec = new MediaRecorder(c.captureStream(25), { mimeType: 'video/webm;codecs=vp8' });
-      const parts: Blob[] = [];
-      rec.ondataavailable = (e) => parts.push(e.data);
-      const done = new Promise((r) => (rec.onstop = r));
-      rec.start();
-      const t0 = performance.now();
-      await new Promise<void>((resolve) => {
-        const paint = () => {
-          const t = performance.now() - t0;
-          g.fillStyle = color;
-          g.fillRect(0, 0, 160, 284);
-          g.fillStyle = '#fff';
-          g.fillRect((t / 10) % 160, 100, 20, 20);
-          if (t < 2500) requestAnimationFrame(paint);
-          else resolve();
-        };
-        paint();
-      });
-      rec.stop();
-      await done;
-      const bytes = new Uint8Array(await new Blob(parts, { type: 'video/webm' }).arrayBuffer());
-      let s = '';
-      for (const b of bytes) s += String.fromCharCode(b);
-      out.push(btoa(s));
-    }
-    return out;
-  }, colors);
-}
+import { paintClip } from './painted_clip.ts';
+import { makeUser, openSignedIn, type Session, storeClientOf } from './journey_users.ts';
 
 async function upload(host: TestHost, s: Session, b64: string): Promise<string> {
   const res = await fetch(`${host.url}/api/files?mime=video/webm&name=clip.webm`, {
@@ -57,10 +17,6 @@ async function upload(host: TestHost, s: Session, b64: string): Promise<string> 
   });
   expect(res.status).toBe(200);
   return `f:${((await res.json()) as { id: string }).id}`;
-}
-
-function clientOf(host: TestHost, s: Session): Firestore {
-  return initializeFirestore(`reels-${s.user.uid}-${Math.random()}`, { host: host.url, getToken: async () => s.idToken, webSocket: WebSocket as unknown as WebSocketCtor });
 }
 
 /** Just what the reel operations read of the state: the user, the store and the loaded users. */
@@ -73,11 +29,12 @@ describe('reels in the browser', () => {
       const ana = await makeUser(host, 'ana@example.com', { name: 'Ana Aslam', username: 'ana' });
       const bo = await makeUser(host, 'bo@example.com', { name: 'Bo Baig', username: 'bobaig' });
       await pb.goto('/dev/outbox');
-      const clips = await recordClips(pb, ['#c0392b', '#2471a3', '#1e8449']);
+      const clips: string[] = [];
+      for (const fill of ['#c0392b', '#2471a3', '#1e8449']) clips.push(await paintClip(pb, { fill, ms: 2500 }));
       const refs = await Promise.all(clips.map((c) => upload(host, ana, c)));
 
       // Ana's reels, through the app's own operation and its rate limit of one reel per 20 s.
-      const db = clientOf(host, ana);
+      const db = storeClientOf(host, ana);
       const app = stateOf(db, ana.user.uid);
       const wait = () => new Promise((r) => setTimeout(r, 20_500));
       expect(await createReel(app, { video: refs[0], caption: 'First #food' })).toBeNull();
@@ -92,7 +49,7 @@ describe('reels in the browser', () => {
       const likesOf = () => mine.flatMap((d) => (host.host.ctx.documents.getDocument(`zq_reels/${d.id}`)?.data?.likes as string[] | undefined) ?? []);
 
       // Bo's direct read of the followers-only reel is refused.
-      const bdb = clientOf(host, bo);
+      const bdb = storeClientOf(host, bo);
       await expect(getDoc(doc(bdb, `zq_reels/${folId}`))).rejects.toMatchObject({ code: 'permission-denied' });
       // Its video is not served without a ticket, and Bo is given none.
       const folFile = refs[2]!.slice(2);

@@ -4,55 +4,13 @@
 // with sound.
 import { execFileSync } from 'node:child_process';
 import path from 'node:path';
-import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { collection, getDocs, initializeFirestore, query, where } from '../src/platform/cloud/cloud.ts';
 import type { WebSocketCtor } from '../src/platform/cloud/store_connection.ts';
 import { journey } from './harness.ts';
+import { paintClip } from './painted_clip.ts';
 import { makeUser, openSignedIn } from './journey_users.ts';
-
-/** A two-second WebM clip with a tone the browser makes, as base64. */
-function paintClip(p: Page, color: string): Promise<string> {
-  return p.evaluate(async (fill) => {
-    const c = document.createElement('canvas');
-    c.width = 160;
-    c.height = 284;
-    const g = c.getContext('2d')!;
-    const audio = new AudioContext();
-    const tone = audio.createOscillator();
-    const out = audio.createMediaStreamDestination();
-    tone.connect(out);
-    tone.start();
-    const stream = new MediaStream([...c.captureStream(25).getVideoTracks(), ...out.stream.getAudioTracks()]);
-    const rec = new MediaRecorder(stream, { mimeType: 'video/webm;codecs=vp8,opus' });
-    const parts: Blob[] = [];
-    rec.ondataavailable = (e) => parts.push(e.data);
-    const done = new Promise((r) => (rec.onstop = r));
-    rec.start();
-    const t0 = performance.now();
-    await new Promise<void>((resolve) => {
-      const paint = () => {
-        const t = performance.now() - t0;
-        g.fillStyle = fill;
-        g.fillRect(0, 0, 160, 284);
-        g.fillStyle = '#fff';
-        g.fillRect((t / 10) % 160, 100, 20, 20);
-        if (t < 2000) requestAnimationFrame(paint);
-        else resolve();
-      };
-      paint();
-    });
-    rec.stop();
-    await done;
-    tone.stop();
-    await audio.close();
-    const bytes = new Uint8Array(await new Blob(parts).arrayBuffer());
-    let s = '';
-    for (const x of bytes) s += String.fromCharCode(x);
-    return btoa(s);
-  }, color);
-}
 
 describe('the studio editor', () => {
   it('joins two clips, mixes a robot voice-over that stops at the loop end, asks for captions, and posts the made video', async () => {
@@ -60,7 +18,7 @@ describe('the studio editor', () => {
       const pa = a!;
       const ana = await makeUser(host, 'ana@example.com', { name: 'Ana Aslam', username: 'ana' });
       await openSignedIn(pa, ana);
-      const [one, two] = [await paintClip(pa, '#808080'), await paintClip(pa, '#2471a3')];
+      const [one, two] = [await paintClip(pa, { fill: '#808080', ms: 2000, tone: true }), await paintClip(pa, { fill: '#2471a3', ms: 2000, tone: true })];
       const bar = pa.locator('[data-screen=home] nav');
       await bar.getByRole('button', { name: 'Reels' }).click();
       await bar.getByRole('button', { name: 'Create' }).click();
