@@ -6,15 +6,9 @@ import { execFileSync } from 'node:child_process';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
-import { collection, getDocs, initializeFirestore, query, where, type Firestore } from '../src/platform/cloud/cloud.ts';
-import type { WebSocketCtor } from '../src/platform/cloud/store_connection.ts';
+import { collection, getDocs, query, where, type Firestore } from '../src/platform/cloud/cloud.ts';
 import { journey, type TestHost } from './harness.ts';
-import { makeUser, openSignedIn, type Session } from './journey_users.ts';
-
-function clientOf(host: TestHost, s: Session): Firestore {
-  return initializeFirestore(`studio-${s.user.uid}-${Math.random()}`, { host: host.url, getToken: async () => s.idToken, webSocket: WebSocket as unknown as WebSocketCtor });
-}
+import { makeUser, openSignedIn, storeClientOf } from './journey_users.ts';
 
 async function reelsOf(db: Firestore, uid: string) {
   return (await getDocs(query(collection(db, 'zq_reels'), where('authorId', '==', uid)))).docs;
@@ -145,7 +139,7 @@ describe('the reel studio', () => {
       await form.getByRole('button', { name: 'Post reel' }).first().click();
       await pa.getByText('Your reel is live!').waitFor();
 
-      const adb = clientOf(host, ana);
+      const adb = storeClientOf(host, ana);
       const [posted] = await reelsOf(adb, ana.user.uid);
       const video = String(posted!.get('video'));
       expect(video).toMatch(/^f:[0-9a-f]{32}$/);
@@ -171,7 +165,17 @@ describe('the reel studio', () => {
       const pick = pb.locator('[data-screen=StitchPickScreen]');
       await pick.getByTestId('stitch-window').waitFor();
       const full = Number(/– ([\d.]+)s/.exec((await pick.getByTestId('stitch-window').textContent())!)![1]);
-      const range = (await pick.locator('.MuiSlider-root').boundingBox())!;
+      // The picker slides in: measure the slider once it has come to rest.
+      const slider = pick.locator('.MuiSlider-root');
+      let range = (await slider.boundingBox())!;
+      await expect
+        .poll(async () => {
+          const before = range;
+          await pb.waitForTimeout(100);
+          range = (await slider.boundingBox())!;
+          return range.x === before.x && range.width === before.width;
+        })
+        .toBe(true);
       await pb.mouse.click(range.x + (range.width * 3) / Math.max(full, 3.001), range.y + range.height / 2);
       await expect.poll(async () => Number(/\(([\d.]+)s\)/.exec((await pick.getByTestId('stitch-window').textContent())!)![1])).toBeCloseTo(3, 0);
       await pick.getByRole('button', { name: 'Next — record your part' }).click();
@@ -189,7 +193,7 @@ describe('the reel studio', () => {
       const formB = pb.locator('[data-screen=CreateReelScreen]');
       await formB.getByRole('button', { name: 'Post reel' }).first().click();
       await pb.getByText('Your reel is live!').waitFor();
-      const [stitch] = await reelsOf(clientOf(host, bo), bo.user.uid);
+      const [stitch] = await reelsOf(storeClientOf(host, bo), bo.user.uid);
       expect(stitch!.get('stitchOf')).toBe(posted!.id);
       const joined = probe(host, String(stitch!.get('video')));
       expect(joined.duration).toBeGreaterThan(4.5);
@@ -231,7 +235,7 @@ describe('the reel studio', () => {
       const formC = pc.locator('[data-screen=CreateReelScreen]');
       await formC.getByRole('button', { name: 'Post reel' }).first().click();
       await pc.getByText('Your reel is live!').waitFor();
-      const [slides] = await reelsOf(clientOf(host, cy), cy.user.uid);
+      const [slides] = await reelsOf(storeClientOf(host, cy), cy.user.uid);
       const show = probe(host, String(slides!.get('video')));
       expect(show.video).toBe(1);
       expect(show.duration).toBeGreaterThan(2);
