@@ -27,9 +27,11 @@ async function holdSend(page: Page): Promise<void> {
 }
 
 async function scheduleFor(page: Page, text: string, at: Date): Promise<void> {
+  const sheet = page.locator('[data-screen="send-later"]');
+  // The sheet of the last schedule may still be sliding away over the composer: a press then lands on it.
+  await sheet.waitFor({ state: 'detached' });
   await page.getByRole('textbox', { name: 'Type a message' }).fill(text);
   await holdSend(page);
-  const sheet = page.locator('[data-screen="send-later"]');
   await sheet.waitFor();
   await sheet.getByLabel('Send on').fill(`${at.getFullYear()}-${two(at.getMonth() + 1)}-${two(at.getDate())}`);
   await sheet.getByLabel('Send at').fill(`${two(at.getHours())}:${two(at.getMinutes())}`);
