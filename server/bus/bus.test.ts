@@ -61,7 +61,7 @@ describe.each(kinds)('the bus $name', (kind) => {
       for (let i = 0; i < 60; i++) {
         const e: [BusTopic, BusEvents[BusTopic]] =
           i % 4 === 0
-            ? ['change', { docs: [{ path: `zq_x/d${i}`, data: i % 8 ? { n: i, s: 'é😀' } : null, version: i }] }]
+            ? ['change', { docs: [{ path: `zq_x/d${i}`, data: i % 8 ? { n: i, s: 'é😀' } : null, version: i }], from: i, to: i }]
             : i % 4 === 1
               ? ['message', { cid: 'c1', to: ['ana', 'bob'], frame: `{"t":"m","s":${i}}` }]
               : i % 4 === 2
@@ -118,9 +118,9 @@ describe.skipIf(natsMissing)('the bus over NATS', () => {
     for (const text of ['not json', '{"f":1}', 'null']) raw.publish('raw.change', new TextEncoder().encode(text));
     await raw.flush();
     await raw.close();
-    bus.publish('change', { docs: [] });
+    bus.publish('change', { docs: [], from: 1, to: 1 });
     await bus.flush();
-    expect(heard).toEqual([['change', { docs: [] }, 'three']]);
+    expect(heard).toEqual([['change', { docs: [], from: 1, to: 1 }, 'three']]);
     expect(mine.length).toBe(3);
     await bus.close();
   });

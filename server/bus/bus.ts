@@ -6,14 +6,23 @@
 import type { WireDoc } from '../../protocol/store_messages.ts';
 
 export interface BusEvents {
-  /** Documents a commit changed, as committed (`data` null when deleted). */
-  change: { docs: WireDoc[] };
+  /**
+   * Documents a group of commits changed, as committed (`data` null when deleted), and the versions
+   * `from`…`to` the group took, every one of them its own; `docs` null when too large to carry, to
+   * be read from the database.
+   */
+  change: { docs: WireDoc[] | null; from: number; to: number };
   /** A frame for the sockets of these members of a chat. */
   message: { cid: string; to: string[]; frame: string };
   /** A frame for these users' sockets that nothing keeps: presence, typing, call signalling. */
   presence: { to: string[]; frame: string };
   /** Sessions that ended: null names every session of the account. */
   revocation: { uid: string; sids: string[] | null; reason: 'sign-out' | 'reset' | 'suspended' | 'deleted' };
+  /**
+   * The users who have store sockets open on the publishing instance: `on` came, `off` left; `all`
+   * true when `on` names every one of them, sent now and then so instances keep up and see it alive.
+   */
+  sockets: { on: string[]; off: string[]; all: boolean };
 }
 
 export type BusTopic = keyof BusEvents;
@@ -27,6 +36,8 @@ export interface Bus {
   publish<T extends BusTopic>(topic: T, event: BusEvents[T]): void;
   /** Calls `fn` for each event of `topic` from every instance; the answer ends the subscription. */
   subscribe<T extends BusTopic>(topic: T, fn: BusListener<T>): () => void;
+  /** Calls `fn` each time the bus comes back after being cut off, when events may have been missed. */
+  onReconnect?(fn: () => void): () => void;
   /** Resolves once every event published so far has left this instance. */
   flush(): Promise<void>;
   close(): Promise<void>;

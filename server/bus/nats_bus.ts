@@ -3,10 +3,10 @@
 // JetStream: what the bus carries is also in the database, and an instance that missed events
 // while cut off reads again from there (a live query from the documents, a socket from its last
 // sequence number).
-import { connect, type NatsConnection, type Subscription } from 'nats';
+import { connect, Events, type NatsConnection, type Subscription } from 'nats';
 import { Subscribers, type Bus, type BusEvents, type BusListener, type BusTopic } from './bus.ts';
 
-const TOPICS: ReadonlySet<string> = new Set<BusTopic>(['change', 'message', 'presence', 'revocation']);
+const TOPICS: ReadonlySet<string> = new Set<BusTopic>(['change', 'message', 'presence', 'revocation', 'sockets']);
 
 interface Envelope {
   f: string;
@@ -49,6 +49,20 @@ export async function connectNatsBus({ url, instance, prefix = 'tz', onError = (
     );
   };
 
+  const reconnected = new Set<() => void>();
+  void (async () => {
+    for await (const s of nc.status()) {
+      if (s.type !== Events.Reconnect) continue;
+      for (const fn of reconnected) {
+        try {
+          fn();
+        } catch (e) {
+          onError(e);
+        }
+      }
+    }
+  })().catch(onError);
+
   return {
     instance,
     publish: (topic, event) => {
@@ -58,6 +72,12 @@ export async function connectNatsBus({ url, instance, prefix = 'tz', onError = (
     subscribe: <T extends BusTopic>(topic: T, fn: BusListener<T>) => {
       listen(topic);
       return subs.add(topic, fn);
+    },
+    onReconnect: (fn) => {
+      reconnected.add(fn);
+      return () => {
+        reconnected.delete(fn);
+      };
     },
     // A round trip to the server: what was published before has reached it, and every subscription is in place.
     flush: () => nc.flush(),

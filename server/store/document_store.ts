@@ -80,6 +80,11 @@ interface CommitRequest {
   done(result: WireDoc[] | StoreError): void;
 }
 
+/** Where a replica's commits go in place of its own file: the shared database, which answers each. */
+export interface CommitTarget {
+  enqueue(c: Caller, batchId: string, writes: WireWrite[], reads: readonly ReadVersion[], done: (result: WireDoc[] | StoreError) => void): void;
+}
+
 type Sortable = { path: string; data: WireMap };
 type GroupOutcome = { changed: Map<string, WireDoc>; docs: WireDoc[] } | StoreError;
 
@@ -125,6 +130,8 @@ export class DocumentStore {
   private readonly queue: CommitRequest[] = [];
   private version: number;
   private commitsSincePrune = 0;
+  /** Set on a replica: its file is written by the replica alone, and commits go here. */
+  private target: CommitTarget | null = null;
 
   private readonly docSubs = new Map<string, Set<StoreSubscriber>>();
   private readonly watches = new Map<string, QueryWatch>();
@@ -292,6 +299,7 @@ export class DocumentStore {
    * leaves. Answers the written documents the caller may read.
    */
   commit(c: Caller, batchId: string, writes: WireWrite[], reads: ReadVersion[] = []): WireDoc[] {
+    if (this.target) throw new StoreError('internal', 'a replica commits only through submit');
     let out: WireDoc[] | StoreError = [];
     this.runGroup([{ c, batchId, writes, reads, done: (r) => (out = r) }]);
     if (out instanceof StoreError) throw out;
@@ -308,6 +316,7 @@ export class DocumentStore {
 
   /** As `submit`, answering `done` instead of a promise: a socket's burst of commits makes no promise each. */
   enqueue(c: Caller, batchId: string, writes: WireWrite[], reads: readonly ReadVersion[], done: (result: WireDoc[] | StoreError) => void): void {
+    if (this.target) return this.target.enqueue(c, batchId, writes, reads, done);
     this.queue.push({ c, batchId, writes, reads, done });
     if (this.queue.length === 1) setImmediate(this.flush);
   }
@@ -539,8 +548,22 @@ export class DocumentStore {
     }
   }
 
+  /**
+   * Makes this store a replica: commits go to `target`, and whoever applies them to the file tells
+   * `changed` (and, on the instance that committed them, `committed`).
+   */
+  replicate(target: CommitTarget): void {
+    this.target = target;
+  }
+
   private publish(changed: Map<string, WireDoc>): void {
     if (changed.size === 0) return;
+    this.changed(changed);
+    this.committed(changed.values());
+  }
+
+  /** Tells the live listeners documents that changed in the file, as stored there. */
+  changed(changed: Map<string, WireDoc>): void {
     const touched = new Set<QueryWatch>();
     for (const doc of changed.values()) {
       const subs = this.docSubs.get(doc.path);
@@ -551,8 +574,12 @@ export class DocumentStore {
     }
     for (const w of touched) this.refresh(w, changed);
     this.resift(changed);
+  }
+
+  /** Runs the hooks of commits on documents this instance committed: side effects that run once. */
+  committed(docs: Iterable<WireDoc>): void {
     if (this.committedHooks.size === 0) return;
-    for (const doc of changed.values()) {
+    for (const doc of docs) {
       const hooks = this.committedHooks.get(lastSegment(parentOf(doc.path)));
       if (!hooks) continue;
       const after = doc.data ? (fromWire(doc.data) as Record<string, unknown>) : null;

@@ -55,12 +55,12 @@ describe.skipIf(postgresMissing)('the document store on one PostgreSQL shared by
     expect((await two.get(ana, 'zq_test_open/fine')).data).toEqual({ s: 'a\\u0000b' });
   });
 
-  it("tells the bus each group's changed documents once they are stored, and nothing of a refused or idle write", async () => {
+  it("tells the bus each group's changed documents and versions once they are stored, nothing of a refused write", async () => {
     const hub = new LocalBusHub();
     const [here, there] = [hub.connect('here'), hub.connect('there')];
-    const heard: Array<[string, WireDoc[]]> = [];
-    there.subscribe('change', (e, from) => heard.push([from, e.docs]));
-    const store = new PgDocumentStore(pools[0]!, testRules, (docs) => here.publish('change', { docs }));
+    const heard: Array<[string, WireDoc[] | null, number]> = [];
+    there.subscribe('change', (e, from) => heard.push([from, e.docs, e.to - e.from + 1]));
+    const store = new PgDocumentStore(pools[0]!, testRules, (g) => here.publish('change', g));
     const results = await Promise.allSettled([
       store.submit(ana, 'bus1', [{ op: 'set', path: 'zq_test_open/b1', data: { n: 1 }, merge: false }]),
       store.submit(ana, 'bus2', [{ op: 'set', path: 'zq_test_owned/b2', data: { owner: 'bob' }, merge: false }]),
@@ -73,7 +73,11 @@ describe.skipIf(postgresMissing)('the document store on one PostgreSQL shared by
     await store.submit(ana, 'bus4', [{ op: 'set', path: 'zq_test_open/b1', data: { n: 2 }, merge: false }]);
     await here.flush();
     const stored = await store.get(ana, 'zq_test_open/b1');
-    expect(heard).toEqual([['here', [stored]]]);
+    // The write that leaves its document as it was takes a version and changes nothing.
+    expect(heard).toEqual([
+      ['here', [stored], 2],
+      ['here', [], 1],
+    ]);
   });
 
   it('fails a whole group when the database fails under it, storing none of it, and says when it cannot be reached', async () => {

@@ -24,6 +24,8 @@ import { denied, StoreError } from './store_error.ts';
 import { WindowCounts } from './window_counts.ts';
 
 const COMMIT_MEMORY_MS = 7 * 24 * 3600 * 1000;
+/** How long a deleted path is kept for replicas catching up; one older than that loads everything again. */
+export const TOMBSTONE_MEMORY_MS = COMMIT_MEMORY_MS;
 /** Batches committed in one transaction at most; more wait for the next turn. */
 const MAX_GROUP = 256;
 /** Rounds of fetching what the rules asked for; rules follow a few links at most. */
@@ -116,6 +118,14 @@ interface Plan {
   claim: { owner: string; paths: string[] } | null;
 }
 
+/** What one group committed: the documents it changed, as it left them, and the versions it took. */
+export interface CommittedGroup {
+  docs: WireDoc[];
+  /** The first and last version the group gave; every version between them is its own. */
+  from: number;
+  to: number;
+}
+
 const docOf = (path: string, d: Stored | null): WireDoc => (d ? { path, data: d.data, version: d.version } : { path, data: null, version: 0 });
 
 export class PgDocumentStore implements AsyncDocumentStore {
@@ -125,14 +135,15 @@ export class PgDocumentStore implements AsyncDocumentStore {
   private readonly windows = new WindowCounts();
 
   /**
-   * `onCommitted` hears the documents each group changed, in commit order, once they are durable:
-   * what the bus carries to the live listeners of every instance. Groups of several instances may
-   * arrive in any order; a document's version tells which is newer.
+   * `onCommitted` hears each group that took versions, in commit order, once it is durable and
+   * before its batches are answered: what the bus carries to the live listeners of every instance.
+   * A group may take versions and change nothing (a write that leaves its document as it was), so
+   * that versions told are contiguous; groups of several instances may arrive in any order.
    */
   constructor(
     private readonly pool: PgPool,
     private readonly rules: RuleSet,
-    private readonly onCommitted: (docs: WireDoc[]) => void = () => undefined,
+    private readonly onCommitted: (group: CommittedGroup) => void = () => undefined,
     private readonly onHookError: (e: unknown) => void = () => undefined,
   ) {}
 
@@ -275,6 +286,7 @@ export class PgDocumentStore implements AsyncDocumentStore {
       client.release();
     }
     const changed = new Map<string, WireDoc>();
+    const taken = outcomes.filter((o): o is Plan => !(o instanceof StoreError) && o.claim !== null);
     for (const o of outcomes) {
       if (o instanceof StoreError) continue;
       for (const d of o.docs) {
@@ -284,9 +296,9 @@ export class PgDocumentStore implements AsyncDocumentStore {
         changed.set(d.path, d);
       }
     }
-    if (changed.size > 0) {
+    if (taken.length > 0) {
       try {
-        this.onCommitted([...changed.values()]);
+        this.onCommitted({ docs: [...changed.values()], from: taken[0]!.version, to: taken[taken.length - 1]!.version });
       } catch (e) {
         this.onHookError(e);
       }
@@ -410,19 +422,28 @@ export class PgDocumentStore implements AsyncDocumentStore {
   /** The group's writes as a few statements of many rows each. */
   private async write(db: Querier, group: CommitRequest[], outcomes: Array<Plan | StoreError>, nowMs: number): Promise<void> {
     const last = new Map<string, { text: string | null; version: number }>();
-    const deleted = new Set<string>();
+    const deleted = new Map<string, number>();
     const claims: [string[], string[], number[], string[], number[]] = [[], [], [], [], []];
     outcomes.forEach((o, i) => {
       if (o instanceof StoreError || !o.claim) return;
       for (const [path, text] of o.changed) {
-        if (text === null) deleted.add(path);
+        if (text === null) deleted.set(path, o.version);
         last.set(path, { text, version: o.version });
       }
       const row = [o.claim.owner, group[i]!.batchId, o.version, JSON.stringify(o.claim.paths), nowMs] as const;
       row.forEach((v, k) => (claims[k] as unknown[]).push(v));
     });
     // A document deleted and made again in one group is a new document: deleted first, then written.
-    if (deleted.size > 0) await db.query('DELETE FROM documents WHERE path = ANY($1::text[])', [[...deleted]]);
+    if (deleted.size > 0) {
+      const gone = [...deleted.keys()];
+      await db.query('DELETE FROM documents WHERE path = ANY($1::text[])', [gone]);
+      // Kept with the version that deleted them, so a replica catching up by version hears of them.
+      await db.query(
+        `INSERT INTO document_tombstones (path, version, at) SELECT p, v, $3::bigint FROM unnest($1::text[], $2::bigint[]) AS t(p, v)
+         ON CONFLICT (path) DO UPDATE SET version = excluded.version, at = excluded.at`,
+        [gone, [...deleted.values()], nowMs],
+      );
+    }
     const up = [...last].filter(([, v]) => v.text !== null);
     if (up.length > 0) {
       const parents = up.map(([p]) => parentOf(p));
@@ -441,6 +462,11 @@ export class PgDocumentStore implements AsyncDocumentStore {
     if ((this.commitsSincePrune += claims[0].length) >= 1000) {
       this.commitsSincePrune = 0;
       await db.query('DELETE FROM store_commits WHERE at < $1', [nowMs - COMMIT_MEMORY_MS]);
+      await db.query(
+        `WITH gone AS (DELETE FROM document_tombstones WHERE at < $1 RETURNING version)
+         UPDATE store_clock SET tombstone_floor = GREATEST(tombstone_floor, (SELECT COALESCE(MAX(version), 0) FROM gone)) WHERE id = 1`,
+        [nowMs - TOMBSTONE_MEMORY_MS],
+      );
     }
   }
 }
