@@ -124,7 +124,7 @@ class Replica {
       if (range.from <= mark + 1) mark = range.to;
       else this.ahead.set(range.from, range.to);
       // Groups applied before that now follow on.
-      for (let moved = this.ahead.size > 0; moved; ) {
+      for (let moved = this.ahead.size > 0; moved;) {
         moved = false;
         for (const [from, to] of this.ahead) {
           if (from > mark + 1) continue;
