@@ -20,9 +20,10 @@ export interface BusEvents {
   revocation: { uid: string; sids: string[] | null; reason: 'sign-out' | 'reset' | 'suspended' | 'deleted' };
   /**
    * The users who have store sockets open on the publishing instance: `on` came, `off` left; `all`
-   * true when `on` names every one of them, sent now and then so instances keep up and see it alive.
+   * true when `on` names every one of them, sent now and then so instances keep up and see it alive;
+   * `left` the users it has just taken out of their calls, a grace after their last socket went.
    */
-  sockets: { on: string[]; off: string[]; all: boolean };
+  sockets: { on: string[]; off: string[]; all: boolean; left?: string[] };
 }
 
 export type BusTopic = keyof BusEvents;

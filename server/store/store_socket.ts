@@ -9,7 +9,8 @@ import { AccountLimits, FRAME_RULE, MAX_CONNECTIONS_PER_USER, TokenBucket } from
 import type { DocumentStore, StoreSubscriber } from './document_store.ts';
 import { ANONYMOUS, type Caller } from './rules/rule_set.ts';
 import { denied, StoreError } from './store_error.ts';
-import { CallPresence, leaveCallsOf } from './call_leaves.ts';
+import { CALL_LEAVE_GRACE_MS, CallPresence, leaveCallsOf } from './call_leaves.ts';
+import type { Bus } from '../bus/bus.ts';
 
 /** Closed when the ID token cannot be trusted, has expired or its session ended; the client reconnects with a fresh one. */
 export const CLOSE_UNAUTHENTICATED = 4001;
@@ -38,6 +39,8 @@ interface Account {
 export interface StoreSocketOptions {
   /** False counts listens per connection only and lets frames through at any rate: benchmarks of the store's own speed. */
   accountLimits?: boolean;
+  /** The bus of host instances sharing one database: a user counts as present while a socket of theirs is open on any. */
+  bus?: Bus;
 }
 
 export function storeSocket(app: FastifyInstance, ctx: HostContext, store: DocumentStore, opts: StoreSocketOptions = {}): void {
@@ -55,13 +58,14 @@ export function storeSocket(app: FastifyInstance, ctx: HostContext, store: Docum
   }, STORE_SWEEP_MS);
   sweep.unref();
   ctx.onClose(() => clearInterval(sweep));
-  const presence = new CallPresence((uid) => {
-    try {
-      leaveCallsOf(store, uid);
-    } catch (e) {
-      app.log.warn({ err: { message: (e as Error)?.message } }, 'calls of a gone user not left');
-    }
-  });
+  const presence = new CallPresence(
+    (uid) =>
+      void leaveCallsOf(store, uid).catch((e: unknown) => {
+        app.log.warn({ err: { message: (e as Error)?.message } }, 'calls of a gone user not left');
+      }),
+    CALL_LEAVE_GRACE_MS,
+    opts.bus ?? null,
+  );
   ctx.onClose(() => presence.stop());
 
   app.get(STORE_SOCKET_PATH, { websocket: true }, (socket: WebSocket) => {
