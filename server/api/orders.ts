@@ -74,9 +74,9 @@ const MOVE = {
 
 const CODES: Record<OrderError['status'], string> = { 400: 'invalid-argument', 403: 'permission-denied', 404: 'not-found', 409: 'failed-precondition', 429: 'resource-exhausted' };
 
-function run<T>(fn: () => T): T {
+async function run<T>(fn: () => Promise<T>): Promise<T> {
   try {
-    return fn();
+    return await fn();
   } catch (e) {
     if (e instanceof OrderError) throw new HttpError(e.status, CODES[e.status], e.reason);
     throw e;
@@ -91,12 +91,12 @@ export function orderRoutes(app: FastifyInstance, ctx: HostContext, store: Docum
   app.post('/api/orders/create', { bodyLimit: 64 * 1024, schema: { body: CREATE } }, async (req, reply) => {
     const who = await requireUser(ctx, req, 'admitted');
     const b = req.body as CreateOrderBody;
-    const id = run(() => (b.kind === 'service' ? ops.createService(who.uid, b) : ops.createProduct(who.uid, b)));
+    const id = await run(() => (b.kind === 'service' ? ops.createService(who.uid, b) : ops.createProduct(who.uid, b)));
     return reply.header('Cache-Control', 'no-store').send({ id });
   });
   app.post('/api/orders/move', { bodyLimit: 16 * 1024, schema: { body: MOVE } }, async (req, reply) => {
     const who = await requireUser(ctx, req, 'admitted');
-    run(() => ops.move(who.uid, req.body as MoveOrderBody));
+    await run(() => ops.move(who.uid, req.body as MoveOrderBody));
     return reply.header('Cache-Control', 'no-store').send({ ok: true });
   });
 }

@@ -77,11 +77,11 @@ describe('the move table on the host', () => {
     disputed: { customer: 'completed', provider: 'refundPending' },
   };
 
-  it('takes exactly the allowed moves of every status for each party and refuses the rest with its reason', () => {
-    const outcome = (from: OrderStatusName, to: OrderStatusName, who: 'ben' | 'ana') => {
+  it('takes exactly the allowed moves of every status for each party and refuses the rest with its reason', async () => {
+    const outcome = async (from: OrderStatusName, to: OrderStatusName, who: 'ben' | 'ana') => {
       const id = seedOrder(from);
       try {
-        ops.move(who, { order: id, to, note: '', label: '', amount: 1500 });
+        await ops.move(who, { order: id, to, note: '', label: '', amount: 1500 });
       } catch (e) {
         if (e instanceof OrderError) return { ok: false, reason: e.reason, status: stored(`zq_orders/${id}`)?.status };
         throw e;
@@ -95,7 +95,7 @@ describe('the move table on the host', () => {
       ] as const) {
         const allowed = ALLOWED[from][role].split(' ').filter(Boolean);
         for (const to of ORDER_STATUSES) {
-          const r = outcome(from, to, who);
+          const r = await outcome(from, to, who);
           const inTable = allowed.includes(to) || ALLOWED[from][role === 'customer' ? 'provider' : 'customer'].split(' ').includes(to);
           const want = allowed.includes(to) ? { ok: true, status: to } : { ok: false, reason: inTable ? 'wrong-role' : 'not-allowed', status: from };
           expect([from, role, to, r]).toEqual([from, role, to, want]);
@@ -104,10 +104,10 @@ describe('the move table on the host', () => {
     }
   });
 
-  it('reads an unknown stored status as draft', () => {
+  it('reads an unknown stored status as draft', async () => {
     const id = seedOrder('shipped');
-    expect(() => ops.move('ana', { order: id, to: 'confirmed', note: '', label: '' })).toThrow('not-allowed');
-    ops.move('ben', { order: id, to: 'cancelled', note: '', label: '' });
+    await expect(ops.move('ana', { order: id, to: 'confirmed', note: '', label: '' })).rejects.toThrow('not-allowed');
+    await ops.move('ben', { order: id, to: 'cancelled', note: '', label: '' });
     expect(stored(`zq_orders/${id}`)?.status).toBe('cancelled');
   });
 });
@@ -233,7 +233,7 @@ describe('creating an order', () => {
 });
 
 describe('moving an order', () => {
-  it('lets only the parties read it and nobody write it past the host', () => {
+  it('lets only the parties read it and nobody write it past the host', async () => {
     const id = seedOrder('awaitingPayment');
     const denied = (fn: () => unknown) => {
       try {
@@ -247,7 +247,7 @@ describe('moving an order', () => {
     expect([denied(() => th.host.store.get(as('ben'), `zq_orders/${id}`)), denied(() => th.host.store.get(as('cy'), `zq_orders/${id}`))]).toEqual([false, true]);
     const write = (uid: Who) => denied(() => th.host.store.commit(as(uid), rid(), [{ op: 'update', path: `zq_orders/${id}`, fields: [[['status'], 'confirmed']] }]));
     expect([write('ben'), write('ana')]).toEqual([true, true]);
-    expect(() => ops.move('cy', { order: id, to: 'cancelled', note: '', label: '' })).toThrow('no-order');
+    await expect(ops.move('cy', { order: id, to: 'cancelled', note: '', label: '' })).rejects.toThrow('no-order');
   });
 
   it('stores the event and tells the other party, with the label in the mover’s words when no note is given', async () => {
@@ -274,25 +274,25 @@ describe('moving an order', () => {
     expect([refused.status, refused.body.error?.message]).toEqual([403, 'wrong-role']);
   });
 
-  it('refuses a refund of an order never paid and a quote under 1 rupee, and takes a real quote', () => {
+  it('refuses a refund of an order never paid and a quote under 1 rupee, and takes a real quote', async () => {
     const unpaid = seedOrder('cancelled', { paid: false });
-    expect(() => ops.move('ben', { order: unpaid, to: 'refundPending', note: '', label: '' })).toThrow('never-paid');
+    await expect(ops.move('ben', { order: unpaid, to: 'refundPending', note: '', label: '' })).rejects.toThrow('never-paid');
     const q = seedOrder('awaitingQuote', { price: 0, package: null });
-    expect(() => ops.move('ana', { order: q, to: 'quoteReceived', note: 'Quote: Rs 0', label: '', amount: 0 })).toThrow('bad-amount');
-    ops.move('ana', { order: q, to: 'quoteReceived', note: 'Quote: Rs 1,500', label: '', amount: 1500 });
+    await expect(ops.move('ana', { order: q, to: 'quoteReceived', note: 'Quote: Rs 0', label: '', amount: 0 })).rejects.toThrow('bad-amount');
+    await ops.move('ana', { order: q, to: 'quoteReceived', note: 'Quote: Rs 1,500', label: '', amount: 1500 });
     expect(stored(`zq_orders/${q}`)).toMatchObject({ status: 'quoteReceived', price: 1500, fee: 0 });
     expect(stored(`zq_orders/${unpaid}`)?.status).toBe('cancelled');
   });
 
-  it('sets the deadline once, on the first start of work', () => {
+  it('sets the deadline once, on the first start of work', async () => {
     const day = 86_400_000;
     let now = 1_700_000_000_000;
     const timed = new OrderOps(th.host.store, th.host.ctx.documents, undefined, () => now);
     const deadline = (id: string) => (stored(`zq_orders/${id}`)!.deadline as unknown as Timestamp).toMillis();
     const none = seedOrder('confirmed', { package: null });
     const zero = seedOrder('confirmed', { package: { name: 'Quick', price: 100, days: 0, revisions: 0, deliverables: '' } });
-    timed.move('ana', { order: none, to: 'inProgress', note: '', label: '' });
-    timed.move('ana', { order: zero, to: 'inProgress', note: '', label: '' });
+    await timed.move('ana', { order: none, to: 'inProgress', note: '', label: '' });
+    await timed.move('ana', { order: zero, to: 'inProgress', note: '', label: '' });
     expect([deadline(none), deadline(zero)]).toEqual([now + 7 * day, now]);
     now += 3 * day;
     for (const [who, to] of [
@@ -300,7 +300,7 @@ describe('moving an order', () => {
       ['ben', 'revisionRequested'],
       ['ana', 'inProgress'],
     ] as const)
-      timed.move(who, { order: none, to, note: '', label: '' });
+      await timed.move(who, { order: none, to, note: '', label: '' });
     expect(deadline(none)).toBe(now - 3 * day + 7 * day);
   });
 });

@@ -24,6 +24,8 @@ import type { WireWrite } from '../../protocol/store_writes.ts';
 import { Timestamp } from '../../protocol/timestamp.ts';
 import type { DocumentReader } from '../services.ts';
 import { HOST_CALLER, type DocumentStore } from '../store/document_store.ts';
+import { StoreError } from '../store/store_error.ts';
+import type { ReadVersion } from '../../protocol/store_messages.ts';
 import { WindowCounts } from '../store/window_counts.ts';
 import { defaultProductCharges, type ProductCharges } from './product_charges.ts';
 
@@ -42,6 +44,8 @@ export class OrderError extends Error {
 export const ORDERS_PER_WINDOW = 30;
 export const ORDER_WINDOW_MS = 60 * 60 * 1000;
 
+/** Judgements of one move, when what it read keeps changing under it. */
+const MOVE_TRIES = 5;
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
 const NOW: WireValue = { __op__: 'serverTimestamp' };
 
@@ -89,8 +93,17 @@ export class OrderOps {
     return (this.docs.getDocument(path)?.data as WireMap | undefined) ?? null;
   }
 
-  private commit(writes: WireWrite[]): void {
-    this.store.commit(HOST_CALLER, `orders-${randomId()}`, writes);
+  private async commit(reads: ReadVersion[], writes: WireWrite[]): Promise<void> {
+    await this.store.submit(HOST_CALLER, `orders-${randomId()}`, writes, reads);
+  }
+
+  /** Commits a new order's writes, unless the same request has made the order meanwhile. */
+  private async create(id: string, writes: WireWrite[]): Promise<void> {
+    try {
+      await this.store.submit(HOST_CALLER, `orders-${randomId()}`, writes, [{ path: `zq_orders/${id}`, version: 0 }]);
+    } catch (e) {
+      if (!(e instanceof StoreError && e.code === 'aborted')) throw e;
+    }
   }
 
   private notification(to: string, from: string, kind: NotificationKind, slots: { name?: string; t1: string; t2?: string }, ref: string): WireWrite {
@@ -117,7 +130,7 @@ export class OrderOps {
   }
 
   /** Places an order of a listing's package, or asks for a quote; answers the order's id. */
-  createService(uid: string, b: ServiceOrderBody): string {
+  async createService(uid: string, b: ServiceOrderBody): Promise<string> {
     const { id, existing } = this.begin(uid, b.requestId);
     if (existing) return id;
     const l = b.serviceId.includes('/') ? null : this.doc(`zq_services/${b.serviceId}`);
@@ -150,8 +163,8 @@ export class OrderOps {
       createdAt: NOW,
     };
     const kind = pkg ? 'new_order' : 'quotation_request';
-    this.commit([{ op: 'set', path: `zq_orders/${id}`, data: order, merge: false }, this.notification(providerId, uid, kind, { name: this.customerName(uid), t1: title }, id)]);
     this.counts.keep();
+    await this.create(id, [{ op: 'set', path: `zq_orders/${id}`, data: order, merge: false }, this.notification(providerId, uid, kind, { name: this.customerName(uid), t1: title }, id)]);
     return id;
   }
 
@@ -160,7 +173,7 @@ export class OrderOps {
    * items'; a line for more than the counted stock is refused; delivery, discount and the payment
    * details come from the seller's settings through `charges`.
    */
-  createProduct(uid: string, b: ProductOrderBody): string {
+  async createProduct(uid: string, b: ProductOrderBody): Promise<string> {
     const { id, existing } = this.begin(uid, b.requestId);
     if (existing) return id;
     if (b.sellerId === uid) throw new OrderError(409, 'own-shop');
@@ -219,8 +232,8 @@ export class OrderOps {
       events: [this.event('draft', 'Order created', uid, at), this.event('awaitingPayment', `Order placed — ${c.paymentMethod}`, uid, at)],
       createdAt: NOW,
     };
-    this.commit([{ op: 'set', path: `zq_orders/${id}`, data: order, merge: false }, this.notification(b.sellerId, uid, 'new_order', { name: this.customerName(uid), t1: title }, id)]);
     this.counts.keep();
+    await this.create(id, [{ op: 'set', path: `zq_orders/${id}`, data: order, merge: false }, this.notification(b.sellerId, uid, 'new_order', { name: this.customerName(uid), t1: title }, id)]);
     return id;
   }
 
@@ -236,7 +249,19 @@ export class OrderOps {
    * the table, the caller's role among its actors, a refund only of a paid order, a quote at least
    * 1 rupee. The update, the event, the other party's notification and any stock change are one commit.
    */
-  move(uid: string, b: MoveOrderBody): void {
+  async move(uid: string, b: MoveOrderBody): Promise<void> {
+    // Judged on the order and stock as read, and committed only if neither has changed since: else judged again.
+    for (let tries = 1; ; tries++) {
+      try {
+        return await this.moveOnce(uid, b);
+      } catch (e) {
+        if (!(e instanceof StoreError && e.code === 'aborted') || tries >= MOVE_TRIES) throw e;
+      }
+    }
+  }
+
+  private async moveOnce(uid: string, b: MoveOrderBody): Promise<void> {
+    const reads = [`zq_orders/${b.order}`, `zq_users/${text(this.doc(`zq_orders/${b.order}`)?.providerId)}`].map((p) => ({ path: p, version: this.store.versionOf(p) }));
     const o = this.orderOf(uid, b.order);
     const from = orderStatusOf(o.data.status);
     if (!orderMoves[from].includes(b.to)) throw new OrderError(409, 'not-allowed');
@@ -266,7 +291,7 @@ export class OrderOps {
       fields.push([['deadline'], timeValue(Timestamp.fromMillis(at + days * 86_400_000))]);
     }
     const other = o.role === 'provider' ? text(o.data.customerId) : text(o.data.providerId);
-    this.commit([
+    await this.commit(reads, [
       { op: 'update', path: `zq_orders/${o.id}`, fields },
       ...writes,
       this.notification(other, uid, 'order_update', { t1: text(o.data.serviceTitle), t2: note ? `${label}: ${note}` : label }, o.id),

@@ -56,9 +56,9 @@ const order = (lines: Array<[string, number]>, extra: Partial<ProductOrderBody> 
   ...extra,
 });
 const stored = (id: string) => th.host.ctx.documents.getDocument(`zq_orders/${id}`)?.data as WireMap;
-const refusal = (b: ProductOrderBody): string => {
+const refusal = async (b: ProductOrderBody): Promise<string> => {
   try {
-    ops.createProduct('ben', b);
+    await ops.createProduct('ben', b);
     return 'placed';
   } catch (e) {
     if (e instanceof OrderError) return e.reason;
@@ -93,9 +93,9 @@ describe('product order charges from the seller’s stored shop settings', () =>
       'Cash on delivery',
       [3400, 0, 340, 3060, 'EID10', 'Cash on delivery'],
     ],
-  ] as const)('%s', (_name, lines, city, coupon, method, [subtotal, delivery, discount, price, kept, paid]) => {
+  ] as const)('%s', async (_name, lines, city, coupon, method, [subtotal, delivery, discount, price, kept, paid]) => {
     seller(shop());
-    const id = ops.createProduct(
+    const id = await ops.createProduct(
       'ben',
       order(lines as unknown as Array<[string, number]>, { coupon, paymentMethod: method, shipping: { name: 'Ben', phone: '03001234567', address: 'House 1', city } }),
     );
@@ -110,31 +110,38 @@ describe('product order charges from the seller’s stored shop settings', () =>
     });
   });
 
-  it('refuses what the shop’s rules do not allow, also for a single line bought at once', () => {
+  it('refuses what the shop’s rules do not allow, also for a single line bought at once', async () => {
+    const inTurn = async (bs: ProductOrderBody[]) => {
+      const out: string[] = [];
+      for (const b of bs) out.push(await refusal(b));
+      return out;
+    };
     seller(shop());
-    expect([
-      refusal(order([['i2', 1]])),
-      refusal(order([['i2', 2]], { coupon: 'NOPE' })),
-      refusal(order([['i2', 2]], { coupon: 'BIG 500' })),
-      refusal(order([['i2', 2]], { coupon: 'BIG500' })),
-      refusal(order([['i1', 4]])),
-      refusal(order([['i2', 2]])),
-    ]).toEqual(['below-minimum', 'bad-coupon', 'bad-coupon', 'coupon-minimum', 'stock:3:Lawn suit', 'placed']);
+    expect(
+      await inTurn([
+        order([['i2', 1]]),
+        order([['i2', 2]], { coupon: 'NOPE' }),
+        order([['i2', 2]], { coupon: 'BIG 500' }),
+        order([['i2', 2]], { coupon: 'BIG500' }),
+        order([['i1', 4]]),
+        order([['i2', 2]]),
+      ]),
+    ).toEqual(['below-minimum', 'bad-coupon', 'bad-coupon', 'coupon-minimum', 'stock:3:Lawn suit', 'placed']);
     // A total other than the one the buyer was shown is not placed.
-    expect([refusal(order([['i2', 2]], { expectedTotal: 1000 })), refusal(order([['i2', 2]], { expectedTotal: 1150 }))]).toEqual(['price-changed', 'placed']);
+    expect(await inTurn([order([['i2', 2]], { expectedTotal: 1000 }), order([['i2', 2]], { expectedTotal: 1150 })])).toEqual(['price-changed', 'placed']);
     seller(shop({ open: false }));
-    expect(refusal(order([['i1', 1]]))).toBe('shop-closed');
+    expect(await refusal(order([['i1', 1]]))).toBe('shop-closed');
     // Another seller's coupon is not this seller's.
     seller(shop({ coupons: [] }));
-    expect(refusal(order([['i1', 1]], { coupon: 'EID10' }))).toBe('bad-coupon');
+    expect(await refusal(order([['i1', 1]], { coupon: 'EID10' }))).toBe('bad-coupon');
   });
 
-  it('gives a shop without settings no charges and no minimum, and free delivery when set', () => {
+  it('gives a shop without settings no charges and no minimum, and free delivery when set', async () => {
     seller(null as unknown as WireMap);
-    const a = stored(ops.createProduct('ben', order([['i2', 1]])));
+    const a = stored(await ops.createProduct('ben', order([['i2', 1]])));
     expect([a.subtotal, a.delivery, a.discount, a.price]).toEqual([500, 0, 0, 500]);
     seller(shop({ freeDelivery: true, minOrder: 0 }));
-    const b = stored(ops.createProduct('ben', order([['i2', 1]], { coupon: 'EID10' })));
+    const b = stored(await ops.createProduct('ben', order([['i2', 1]], { coupon: 'EID10' })));
     expect([b.subtotal, b.delivery, b.discount, b.price]).toEqual([500, 0, 50, 450]);
   });
 });

@@ -401,6 +401,11 @@ export class DocumentStore {
     }
   }
 
+  /** The version of a document as stored, 0 when missing: what a host service's commit may require unchanged. */
+  versionOf(path: string): number {
+    return documentPathError(path) ? 0 : this.load(path).version;
+  }
+
   /** A query past the rules, for the host's own services. */
   trustedQuery(q: WireQuery): WireDoc[] {
     return this.select(q);

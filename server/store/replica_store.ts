@@ -30,7 +30,7 @@ const CHECK_MS = 1500;
 const PAGE = 2000;
 
 export interface ReplicatedStoreOptions {
-  /** This instance's own SQLite file, migrated; its documents become the replica. */
+  /** This instance's own SQLite file, migrated; its documents become the replica, synced as NORMAL. */
   db: Db;
   pool: PgPool;
   bus: Bus;
@@ -255,6 +255,8 @@ function docOf(r: PgDoc): WireDoc {
  * database before it resolves, then follows every instance's commits.
  */
 export async function openReplicatedStore({ db, pool, bus, rules, onError = () => undefined }: ReplicatedStoreOptions): Promise<ReplicatedStore> {
+  // The database holds the truth and the replica reads again whatever it lost: no sync of its own per write.
+  db.pragma('synchronous = NORMAL');
   const store = new DocumentStore(db, rules, onError);
   const replica = new Replica(db, pool, store, onError);
 
