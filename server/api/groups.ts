@@ -67,7 +67,7 @@ export function groupRoutes(app: FastifyInstance, ctx: HostContext, store: Docum
       const who = await requireUser(ctx, req, 'admitted');
       let out: unknown;
       try {
-        out = HANDLERS[op](ops, who.uid, req.body);
+        out = await ops.run(() => HANDLERS[op](ops, who.uid, req.body));
       } catch (e) {
         if (e instanceof GroupError) throw new HttpError(e.status, CODES[e.status], e.reason);
         throw e;

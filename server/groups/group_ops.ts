@@ -28,6 +28,8 @@ import type { WireMap, WireValue } from '../../protocol/store_values.ts';
 import type { WireWrite } from '../../protocol/store_writes.ts';
 import type { DocumentReader } from '../services.ts';
 import { HOST_CALLER, type DocumentStore } from '../store/document_store.ts';
+import { StoreError } from '../store/store_error.ts';
+import type { ReadVersion } from '../../protocol/store_messages.ts';
 
 /** A refused operation: the HTTP status and the reason the app turns into its text. */
 export class GroupError extends Error {
@@ -40,6 +42,8 @@ export class GroupError extends Error {
 }
 
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+/** Judgements of one operation, when the groups it read keep changing under it. */
+const RUN_TRIES = 5;
 
 function randomText(alphabet: string, length: number): string {
   let s = '';
@@ -84,13 +88,43 @@ export class GroupOps {
     return this.docs.getDocument(path)?.data ?? null;
   }
 
+  /** The operation being judged: the versions of the groups it read, and the writes it leaves. */
+  private judging: { reads: ReadVersion[]; writes: WireWrite[] | null } | null = null;
+
+  /**
+   * Runs one operation (a call of the methods below): judged on the documents as they stand, and
+   * committed only if the groups it read are unchanged since, else judged again.
+   */
+  async run<T>(op: () => T): Promise<T> {
+    for (let tries = 1; ; tries++) {
+      const judging: { reads: ReadVersion[]; writes: WireWrite[] | null } = { reads: [], writes: null };
+      this.judging = judging;
+      let out: T;
+      try {
+        out = op();
+      } finally {
+        this.judging = null;
+      }
+      if (!judging.writes) return out;
+      try {
+        await this.store.submit(HOST_CALLER, `groups-${randomText(ID_ALPHABET, 20)}`, judging.writes, judging.reads);
+        return out;
+      } catch (e) {
+        if (!(e instanceof StoreError && e.code === 'aborted') || tries >= RUN_TRIES) throw e;
+      }
+    }
+  }
+
   private commit(writes: WireWrite[]): void {
-    this.store.commit(HOST_CALLER, `groups-${randomText(ID_ALPHABET, 20)}`, writes);
+    if (!this.judging) throw new Error('a group operation runs through run()');
+    this.judging.writes = writes;
   }
 
   /** The group, or a refusal when there is none. */
   private group(id: string): Group {
-    const data = oneToOneMembers(id) || id.includes('/') ? null : this.doc(`zq_chats/${id}`);
+    const path = `zq_chats/${id}`;
+    this.judging?.reads.push({ path, version: this.store.versionOf(path) });
+    const data = oneToOneMembers(id) || id.includes('/') ? null : this.doc(path);
     if (!data || data[CHAT_FIELDS.type] !== GROUP_CHAT) throw new GroupError(404, 'no-group');
     return { id, data, members: strList(data.members), admins: strList(data.admins) };
   }
