@@ -93,7 +93,7 @@ export class GroupOps {
 
   /**
    * Runs one operation (a call of the methods below): judged on the documents as they stand, and
-   * committed only if the groups it read are unchanged since, else judged again.
+   * committed only if the groups and invitation counts it read are unchanged since, else judged again.
    */
   async run<T>(op: () => T): Promise<T> {
     for (let tries = 1; ; tries++) {
@@ -175,12 +175,14 @@ export class GroupOps {
     if (i.length === 0) return { members: m, invites: i, log: null };
     // Every invitation sent counts for a day, also when it was answered or cancelled since.
     const since = this.now() - INVITE_WINDOW_MS;
-    const sent = (this.doc(`zq_group_invite_log/${uid}`)?.times as unknown[] | undefined) ?? [];
+    const logPath = `zq_group_invite_log/${uid}`;
+    this.judging?.reads.push({ path: logPath, version: this.store.versionOf(logPath) });
+    const sent = (this.doc(logPath)?.times as unknown[] | undefined) ?? [];
     const recent = sent.filter((t): t is number => typeof t === 'number' && t > since);
     if (recent.length + i.length > MAX_INVITES_PER_DAY) throw new GroupError(429, 'invites-per-day');
     const stamp = this.now();
     const times = [...recent, ...i.map(() => stamp)];
-    return { members: m, invites: i, log: { op: 'set', path: `zq_group_invite_log/${uid}`, data: { times }, merge: false } };
+    return { members: m, invites: i, log: { op: 'set', path: logPath, data: { times }, merge: false } };
   }
 
   private inviteWrites(uid: string, groupId: string, groupName: string, groupPhoto: string, invites: string[]): WireWrite[] {
