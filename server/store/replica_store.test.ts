@@ -176,6 +176,22 @@ describe.skipIf(postgresMissing)('the document store replicated on host instance
     expect([...one.errors, ...cut.errors, ...late.errors, ...two.errors]).toEqual([]);
   });
 
+  it('keeps the newest version of a document whatever order changes arrive in, a delete included', async () => {
+    const hub = new LocalBusHub();
+    const one = await instance(await database(), hub.connect('one'));
+    const other = hub.connect('other');
+    const d = listener(bob);
+    one.store.listenDoc(d, 'zq_t_open/a');
+    const change = (version: number, data: WireMap | null) => other.publish('change', { docs: [{ path: 'zq_t_open/a', data, version }], from: version, to: version });
+    change(3, { n: 3 });
+    change(5, null);
+    change(4, { n: 4 });
+    change(3, { n: 3 });
+    await other.flush();
+    expect(d.frames.map((f) => f.docs[0]!.data)).toEqual([{ n: 3 }, null]);
+    expect(one.store.get(bob, 'zq_t_open/a').data).toBeNull();
+  });
+
   it.skipIf(natsMissing)('carries a commit to the other instance over NATS', async () => {
     const nats: Engine = await startNats();
     closers.push(() => nats.stop());
