@@ -111,6 +111,8 @@ export class GroupOps {
         return out;
       } catch (e) {
         if (!(e instanceof StoreError && e.code === 'aborted') || tries >= RUN_TRIES) throw e;
+        // A replica may not have heard of the change yet: a moment for it to arrive.
+        await new Promise((r) => setTimeout(r, 10 * tries));
       }
     }
   }

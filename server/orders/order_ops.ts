@@ -256,6 +256,8 @@ export class OrderOps {
         return await this.moveOnce(uid, b);
       } catch (e) {
         if (!(e instanceof StoreError && e.code === 'aborted') || tries >= MOVE_TRIES) throw e;
+        // A replica may not have heard of the change yet: a moment for it to arrive.
+        await new Promise((r) => setTimeout(r, 10 * tries));
       }
     }
   }
