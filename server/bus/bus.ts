@@ -11,7 +11,12 @@ export interface BusEvents {
   /** A frame for the sockets of these members of a chat. */
   message: { cid: string; to: string[]; frame: string };
   /** A frame for these users' sockets that nothing keeps: presence, typing, call signalling. */
-  presence: { to: string[]; frame: string };
+  presence: {
+    to: string[];
+    frame: string;
+    /** Instead of a frame: whether a user has sockets on the publishing instance, and is shown online there. */
+    state?: { uid: string; connected: boolean; online: boolean; at: number };
+  };
   /** Sessions that ended: null names every session of the account. */
   revocation: { uid: string; sids: string[] | null; reason: 'sign-out' | 'reset' | 'suspended' | 'deleted' };
 }
