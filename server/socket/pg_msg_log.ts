@@ -59,6 +59,9 @@ type MessageRow = { id: string; s: number; sender: string; time: number; d: stri
 export class PgMsgLog implements MsgLog {
   private queued: Queued[] = [];
   private running: Promise<void> | null = null;
+  /** Groups given and not yet answered, and the moment the last of them is. */
+  private unanswered = 0;
+  private lastAnswered: Promise<void> = Promise.resolve();
 
   /** `onError` hears of what nobody waits for: a last-seen time that could not be stored. */
   constructor(
@@ -67,12 +70,26 @@ export class PgMsgLog implements MsgLog {
   ) {}
 
   sendGroup(group: readonly SendRequest[], done: (answer: GroupAnswer) => void): void {
-    this.queued.push({ group, done });
+    let answered!: () => void;
+    this.lastAnswered = new Promise<void>((r) => (answered = r));
+    this.unanswered++;
+    this.queued.push({
+      group,
+      done: (answer) => {
+        this.unanswered--;
+        try {
+          done(answer);
+        } finally {
+          answered();
+        }
+      },
+    });
     this.running ??= this.drain();
   }
 
+  /** Waits for the groups given so far only: groups given later never hold back who waits here. */
   settle(): Promise<void> | void {
-    return this.running ?? undefined;
+    return this.unanswered > 0 ? this.lastAnswered : undefined;
   }
 
   private async drain(): Promise<void> {
