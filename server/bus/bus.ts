@@ -16,6 +16,8 @@ export interface BusEvents {
     frame: string;
     /** Instead of a frame: whether a user has sockets on the publishing instance, and is shown online there. */
     state?: { uid: string; connected: boolean; online: boolean; at: number };
+    /** Also instead of a frame: an instance that starts asks the others for their users' states; each beats now and then. */
+    instance?: 'ask' | 'beat';
   };
   /** Sessions that ended: null names every session of the account. */
   revocation: { uid: string; sids: string[] | null; reason: 'sign-out' | 'reset' | 'suspended' | 'deleted' };

@@ -10,6 +10,8 @@ import type { Conn, Relay } from './msg_relay.ts';
 import { canSee } from './privacy.ts';
 
 const MAX_WATCHED = 5_000;
+/** An instance not heard from for this long is gone (killed, or cut off): its users' sockets with it. */
+const SILENT_MS = 90_000;
 
 type State = NonNullable<BusEvents['presence']['state']>;
 
@@ -19,6 +21,8 @@ export class Presence {
   /** The other instances where each user has sockets, and those where they are shown online. */
   private readonly connectedAt = new Map<string, Set<string>>();
   private readonly onlineAt = new Map<string, Set<string>>();
+  /** When each other instance was last heard from. */
+  private readonly heardAt = new Map<string, number>();
   private readonly end: (() => void) | null;
 
   constructor(
@@ -29,7 +33,35 @@ export class Presence {
     private readonly send: (conn: Conn, frame: ServerFrame) => void,
   ) {
     const bus = relay.bus;
-    this.end = bus ? bus.subscribe('presence', (e, from) => e.state && from !== bus.instance && this.heard(from, e.state)) : null;
+    if (!bus) {
+      this.end = null;
+      return;
+    }
+    this.end = bus.subscribe('presence', (e, from) => {
+      if (from === bus.instance || (!e.state && !e.instance)) return;
+      this.heardAt.set(from, this.now());
+      if (e.state) this.heard(from, e.state);
+      else if (e.instance === 'ask') this.tellAll();
+    });
+    // Who is where already, for a new instance: those that are there say so.
+    bus.publish('presence', { to: [], frame: '', instance: 'ask' });
+  }
+
+  private tellAll(): void {
+    const t = this.now();
+    for (const [uid, set] of this.relay.byUser) if (set.size > 0) this.relay.bus?.publish('presence', { to: [], frame: '', state: { uid, connected: true, online: this.onlineHere(uid), at: t } });
+  }
+
+  /** Says this instance is alive, and forgets the sockets of instances that have gone silent. */
+  sweep(t: number): void {
+    if (!this.relay.bus) return;
+    this.relay.bus.publish('presence', { to: [], frame: '', instance: 'beat' });
+    for (const [from, at] of this.heardAt) {
+      if (t - at < SILENT_MS) continue;
+      this.heardAt.delete(from);
+      const uids = new Set([...this.connectedAt.keys(), ...this.onlineAt.keys()]);
+      for (const uid of uids) this.heard(from, { uid, connected: false, online: false, at: t });
+    }
   }
 
   /** Whether the user has a socket here or on another instance. */

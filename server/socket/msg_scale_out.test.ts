@@ -30,6 +30,7 @@ interface Instance {
 let pg: PostgresEngine | null = null;
 let nats: Engine | null = null;
 let pool: PgPool;
+let dbUrl: string;
 let docs: MemoryDocuments;
 let push: RecordingPush;
 let run = 0;
@@ -78,7 +79,7 @@ async function pair(): Promise<[Instance, Instance]> {
   docs = new MemoryDocuments();
   push = new RecordingPush();
   docs.set('zq_chats/g1', { type: 'group', name: 'Street', members: ['alice', 'bob', 'carol'], admins: ['alice'] });
-  const dbUrl = await pg!.newDatabase();
+  dbUrl = await pg!.newDatabase();
   pool = openPgPool(dbUrl, 2);
   await migratePg(pool);
   return Promise.all([instance('i1', dbUrl), instance('i2', dbUrl)]);
@@ -134,8 +135,17 @@ describe.skipIf(missing !== null)('message servers on one log and one bus', () =
     const patched = await b2.next<Ev>((f) => f.t === 'ev' && f.e.k === 'p');
     expect(patched.e).toMatchObject({ id: first.id, s: 21, set: { text: 'm1!' } });
 
+    // An instance that starts later learns from the others who is connected where.
+    const three = await instance('i3', dbUrl);
+    await until(() => three.server.isConnected('bob') && three.server.isConnected('alice'));
+    const c = await connect(three, 'carol');
+    c.send({ t: 'presence', uids: ['bob'] });
+    expect(await c.next((f) => f.t === 'pres')).toMatchObject({ list: [{ u: 'bob', on: true }] });
+
     await Promise.all([b1.close(), b2.close()]);
-    expect(await a.next((f) => f.t === 'pres')).toMatchObject({ list: [{ u: 'bob', on: false }] });
+    // Alice, who watches carol too, also heard her come online on the third instance.
+    await a.next((f) => f.t === 'pres' && f.list.some((p) => p.u === 'carol' && p.on));
+    for (const x of [a, c]) await x.next((f) => f.t === 'pres' && f.list.some((p) => p.u === 'bob' && !p.on));
     await a.settle();
     expect(evs(b1).length + evs(b2).length).toBe(42);
     expect(a.of('typing')).toHaveLength(0);

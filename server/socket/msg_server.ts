@@ -230,6 +230,7 @@ export class MsgServer {
   private sweepIdle(): void {
     const t = this.now();
     this.limits?.sweep(t);
+    this.presence.sweep(t);
     for (const c of this.conns) {
       if (!c.uid && t - c.openedAt >= AUTH_TIMEOUT_MS) c.socket.close(4001, 'auth timeout');
       else if (t >= c.expiresAt) c.socket.close(4001, 'token expired');
