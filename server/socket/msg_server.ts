@@ -181,6 +181,8 @@ export class MsgServer {
 
   /** A frame as it comes: handled now, or after those it must not overtake. */
   private take(conn: Conn, data: Buffer, binary: boolean): void {
+    // Stopping: what comes now is answered by nobody, and sent again to the instance that takes over.
+    if (this.disposed) return;
     if (conn.authing) {
       if (conn.queue.length < MAX_QUEUED) conn.queue.push({ data, binary });
       return;
@@ -240,11 +242,7 @@ export class MsgServer {
   }
 
   private send(conn: Conn, frame: ServerFrame): void {
-    this.write(conn, encode(frame));
-  }
-
-  private write(conn: Conn, data: Buffer): void {
-    this.relay.write(conn, data);
+    this.relay.write(conn, encode(frame));
   }
 
   private writeToUser(uid: string, data: Buffer): void {
