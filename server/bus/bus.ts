@@ -9,7 +9,13 @@ export interface BusEvents {
   /** Documents a commit changed, as committed (`data` null when deleted). */
   change: { docs: WireDoc[] };
   /** A frame for the sockets of these members of a chat. */
-  message: { cid: string; to: string[]; frame: string };
+  message: {
+    cid: string;
+    to: string[];
+    frame: string;
+    /** The event's number in its chat, when the frame is one: each instance delivers a chat's events in order. */
+    s?: number;
+  };
   /** A frame for these users' sockets that nothing keeps: presence, typing, call signalling. */
   presence: {
     to: string[];

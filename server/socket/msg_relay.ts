@@ -6,6 +6,7 @@ import type { Socket } from 'node:net';
 import WebSocket from 'ws';
 import type { Bus } from '../bus/bus.ts';
 import type { FrameLimits } from './frame_limits.ts';
+import { ChatOrder } from './msg_order.ts';
 
 export interface Conn {
   socket: WebSocket;
@@ -34,18 +35,25 @@ export class Relay {
   readonly byUser = new Map<string, Set<Conn>>();
   private corked: Conn[] = [];
   private readonly ends: Array<() => void> = [];
+  /** With other instances writing the same chats: their events, and this one's, in order. */
+  readonly order: ChatOrder | null;
 
   constructor(readonly bus: Bus | null) {
+    this.order = bus ? new ChatOrder() : null;
     if (!bus) return;
-    const fromElsewhere = (to: string[], frame: string, from: string) => {
-      if (from === bus.instance) return;
+    const order = this.order!;
+    const fromElsewhere = (to: string[], frame: string) => {
       const data = Buffer.from(frame);
       for (const u of to) this.writeToUser(u, data);
     };
     this.ends.push(
-      bus.subscribe('message', (e, from) => fromElsewhere(e.to, e.frame, from)),
+      bus.subscribe('message', (e, from) => {
+        if (from === bus.instance) return;
+        if (e.s === undefined) fromElsewhere(e.to, e.frame);
+        else order.run(e.cid, e.s, () => fromElsewhere(e.to, e.frame));
+      }),
       bus.subscribe('presence', (e, from) => {
-        if (!e.state) fromElsewhere(e.to, e.frame, from);
+        if (from !== bus.instance && !e.state && !e.instance) fromElsewhere(e.to, e.frame);
       }),
     );
   }
@@ -88,20 +96,25 @@ export class Relay {
    * To these users' sockets on every instance: a frame of a chat (`message`) or one nothing keeps
    * (`presence`: typing, call signals).
    */
-  toUsers(topic: 'message' | 'presence', cid: string, to: string[], data: Buffer): void {
-    for (const u of to) this.writeToUser(u, data);
+  toUsers(topic: 'message' | 'presence', cid: string, to: string[], data: Buffer, s?: number): void {
+    const here = () => {
+      for (const u of to) this.writeToUser(u, data);
+    };
+    if (s !== undefined && this.order) this.order.run(cid, s, here);
+    else here();
     if (!this.bus || to.length === 0) return;
-    if (topic === 'message') this.bus.publish('message', { cid, to, frame: data.toString() });
+    if (topic === 'message') this.bus.publish('message', { cid, to, frame: data.toString(), s });
     else this.bus.publish('presence', { to, frame: data.toString() });
   }
 
-  /** Only to the other instances: for a frame this instance has written to its own sockets already. */
-  elsewhere(cid: string, to: string[], data: Buffer): void {
-    if (this.bus && to.length > 0) this.bus.publish('message', { cid, to, frame: data.toString() });
+  /** Only to the other instances: for an event this instance writes to its own sockets itself. */
+  elsewhere(cid: string, to: string[], data: Buffer, s: number): void {
+    if (this.bus && to.length > 0) this.bus.publish('message', { cid, to, frame: data.toString(), s });
   }
 
   dispose(): void {
     for (const end of this.ends.splice(0)) end();
+    this.order?.dispose();
     this.byUser.clear();
   }
 }

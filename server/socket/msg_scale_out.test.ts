@@ -151,17 +151,19 @@ describe.skipIf(missing !== null)('message servers on one log and one bus', () =
     expect(a.of('typing')).toHaveLength(0);
   });
 
-  it('never give one number twice while members on both send into one chat at once', async () => {
+  it('never give one number twice while members on both send into one chat at once, and deliver the chat in order', async () => {
     const [one, two] = await pair();
     const [a, b, c] = await Promise.all([connect(one, 'alice'), connect(two, 'bob'), connect(one, 'carol')]);
+    a.send({ t: 'send', cid: 'g1', cmid: 'first', msg: { text: 'first' } });
+    await Promise.all([c.next((f) => f.t === 'ev'), b.next((f) => f.t === 'ev')]);
     for (let i = 0; i < 100; i++) {
       a.send({ t: 'send', cid: 'g1', cmid: `a${i}`, msg: { text: `a${i}` } });
       b.send({ t: 'send', cid: 'g1', cmid: `b${i}`, msg: { text: `b${i}` } });
     }
     await Promise.all([a.next((f) => f.t === 'ack' && f.cmid === 'a99'), b.next((f) => f.t === 'ack' && f.cmid === 'b99')]);
-    await c.next((f) => f.t === 'ev' && evs(c).length === 200);
-    const seqs = evs(c).map((f) => f.e.s);
-    expect([...seqs].sort((x, y) => x - y)).toEqual(Array.from({ length: 200 }, (_, i) => i + 1));
+    for (const x of [b, c]) await x.next((f) => f.t === 'ev' && evs(x).length === 201);
+    // Each instance hands a chat's events on by number, whichever instance numbered them.
+    for (const x of [b, c]) expect(evs(x).map((f) => f.e.s)).toEqual(Array.from({ length: 201 }, (_, i) => i + 1));
     // Each sender's own messages keep the order they were sent in.
     const bobs = evs(c).filter((f) => f.e.d?.senderId === 'bob');
     expect(bobs.map((f) => f.e.d?.text)).toEqual(Array.from({ length: 100 }, (_, i) => `b${i}`));

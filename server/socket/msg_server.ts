@@ -436,8 +436,8 @@ export class MsgServer {
   }
 
   /** To the members' sockets on every instance. */
-  private toMembers(chat: ChatInfo, frame: ServerFrame): void {
-    this.relay.toUsers('message', chat.cid, chat.members, encode(frame));
+  private toMembers(chat: ChatInfo, frame: ServerFrame, s?: number): void {
+    this.relay.toUsers('message', chat.cid, chat.members, encode(frame), s);
   }
 
   private onSend(conn: Conn, uid: string, cid: string, cmid: string, msg: MsgMap): Maybe<void> {
@@ -514,26 +514,31 @@ export class MsgServer {
         return;
       }
       if (!result.taken) return this.answer(g, { t: 'ack', cmid: g.cmid });
-      // The message is stored whatever happens here, so a failed delivery is logged and still acked:
-      // the others get it on their next sync.
-      try {
-        // Only the sender's echo carries the client message id: it closes an outbox entry of theirs alone.
-        // It goes out before the ack, so the pending entry turns into the message without a gap.
-        const echo = encodeMessageEvent(g.cid, result.event, result.body, g.cmid);
-        this.writeToUser(g.sender, echo);
-        if (this.presence.connectedElsewhere(g.sender)) this.relay.elsewhere(g.cid, [g.sender], echo);
-      } catch (err) {
-        this.log?.error({ err: err instanceof Error ? err.message : String(err) }, 'msg socket: delivery failed');
-      }
-      this.answer(g, { t: 'ack', cmid: g.cmid });
-      // A lone send's answer leaves before the copies for the others are even made.
-      if (group.length === 1 && g.conn) this.relay.flush(g.conn);
-      try {
-        this.deliverToOthers(g, result.event, result.body);
-      } catch (err) {
-        this.log?.error({ err: err instanceof Error ? err.message : String(err) }, 'msg socket: delivery failed');
-      }
+      if (this.relay.order) this.relay.order.run(g.cid, result.event.s, () => this.deliverTaken(g, result, group.length));
+      else this.deliverTaken(g, result, group.length);
     });
+  }
+
+  private deliverTaken(g: PendingSend, result: Extract<SendResult, { taken: true }>, groupSize: number): void {
+    // The message is stored whatever happens here, so a failed delivery is logged and still acked:
+    // the others get it on their next sync.
+    try {
+      // Only the sender's echo carries the client message id: it closes an outbox entry of theirs alone.
+      // It goes out before the ack, so the pending entry turns into the message without a gap.
+      const echo = encodeMessageEvent(g.cid, result.event, result.body, g.cmid);
+      this.writeToUser(g.sender, echo);
+      if (this.presence.connectedElsewhere(g.sender)) this.relay.elsewhere(g.cid, [g.sender], echo, result.event.s);
+    } catch (err) {
+      this.log?.error({ err: err instanceof Error ? err.message : String(err) }, 'msg socket: delivery failed');
+    }
+    this.answer(g, { t: 'ack', cmid: g.cmid });
+    // A lone send's answer leaves before the copies for the others are even made.
+    if (groupSize === 1 && g.conn) this.relay.flush(g.conn);
+    try {
+      this.deliverToOthers(g, result.event, result.body);
+    } catch (err) {
+      this.log?.error({ err: err instanceof Error ? err.message : String(err) }, 'msg socket: delivery failed');
+    }
   }
 
   private answer(g: PendingSend, frame: Extract<ServerFrame, { t: 'ack' | 'nack' }>): void {
@@ -551,6 +556,7 @@ export class MsgServer {
         g.cid,
         chat.members.filter((m) => m !== g.sender),
         others,
+        event.s,
       );
     this.pushNewMessage(chat, event.id, event.d!);
   }
@@ -572,7 +578,7 @@ export class MsgServer {
       const why = patchRefusal(patch, msg, uid, this.now());
       if (why) return refuse(why);
       return after(this.chatLog.patch(f.cid, f.id, uid, patch, f.cmid), (event) => {
-        if (event) this.toMembers(chat, { t: 'ev', cid: f.cid, e: event });
+        if (event) this.toMembers(chat, { t: 'ev', cid: f.cid, e: event }, event.s);
         acked();
       });
     });
