@@ -41,7 +41,11 @@ export class Presence {
       if (from === bus.instance || (!e.state && !e.instance)) return;
       this.heardAt.set(from, this.now());
       if (e.state) this.heard(from, e.state);
-      else if (e.instance === 'ask') this.tellAll();
+      else if (e.instance === 'ask') {
+        // An instance that starts has no sockets yet, also when one of its name ran before and died.
+        this.forget(from, this.now());
+        this.tellAll();
+      }
     });
     // Who is where already, for a new instance: those that are there say so.
     bus.publish('presence', { to: [], frame: '', instance: 'ask' });
@@ -59,9 +63,13 @@ export class Presence {
     for (const [from, at] of this.heardAt) {
       if (t - at < SILENT_MS) continue;
       this.heardAt.delete(from);
-      const uids = new Set([...this.connectedAt.keys(), ...this.onlineAt.keys()]);
-      for (const uid of uids) this.heard(from, { uid, connected: false, online: false, at: t });
+      this.forget(from, t);
     }
+  }
+
+  private forget(from: string, t: number): void {
+    const uids = new Set([...this.connectedAt.keys(), ...this.onlineAt.keys()]);
+    for (const uid of uids) this.heard(from, { uid, connected: false, online: false, at: t });
   }
 
   /** Whether the user has a socket here or on another instance. */
