@@ -76,7 +76,7 @@ const SEGMENT = { type: 'string', minLength: 1, maxLength: 128, pattern: '^[A-Za
 export function transcribeRoutes(
   app: FastifyInstance,
   ctx: HostContext,
-  messages: { messageFor(uid: string, cid: string, id: string): MsgMap | null },
+  messages: { messageFor(uid: string, cid: string, id: string): MsgMap | null | Promise<MsgMap | null> },
   engine: SpeechEngine | null = findSpeechEngine(),
 ): void {
   let running = 0;
@@ -96,7 +96,7 @@ export function transcribeRoutes(
       const who = await requireUser(ctx, req);
       const { media, chatId, msgId } = req.body as { media: string; chatId: string; msgId: string };
       // The file of that very message, which the caller reads as a member of its chat.
-      const m = messages.messageFor(who.uid, chatId, msgId);
+      const m = await messages.messageFor(who.uid, chatId, msgId);
       const id = FILE_REF.exec(media)?.[1];
       if (!m || m.type !== 'voice' || m.media !== media || !id) throw new HttpError(404, 'not-found', 'no such voice message');
       if (!engine) throw new HttpError(503, 'unavailable', 'speech recognition is not installed on this server');

@@ -13,9 +13,22 @@ export interface BusEvents {
    */
   change: { docs: WireDoc[] | null; from: number; to: number };
   /** A frame for the sockets of these members of a chat. */
-  message: { cid: string; to: string[]; frame: string };
+  message: {
+    cid: string;
+    to: string[];
+    frame: string;
+    /** The event's number in its chat, when the frame is one: each instance delivers a chat's events in order. */
+    s?: number;
+  };
   /** A frame for these users' sockets that nothing keeps: presence, typing, call signalling. */
-  presence: { to: string[]; frame: string };
+  presence: {
+    to: string[];
+    frame: string;
+    /** Instead of a frame: whether a user has sockets on the publishing instance, and is shown online there. */
+    state?: { uid: string; connected: boolean; online: boolean; at: number };
+    /** Also instead of a frame: an instance that starts asks the others for their users' states; each beats now and then. */
+    instance?: 'ask' | 'beat';
+  };
   /** Sessions that ended: null names every session of the account. */
   revocation: { uid: string; sids: string[] | null; reason: 'sign-out' | 'reset' | 'suspended' | 'deleted' };
   /**

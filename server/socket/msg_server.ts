@@ -1,15 +1,16 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
-import type { Socket } from 'node:net';
 import WebSocket from 'ws';
 import type { HostContext } from '../host_context.ts';
 import type { DocumentReader, VerifiedIdentity } from '../services.ts';
-import { decodeClientFrame, MAX_CLIENT_FRAME_BYTES, MSG_SOCKET_PATH, parseFrame, type ClientFrame, type MsgEvent, type PresenceEntry, type ServerFrame } from '../../protocol/msg_frames.ts';
+import { decodeClientFrame, MAX_CLIENT_FRAME_BYTES, MSG_SOCKET_PATH, parseFrame, type ClientFrame, type MsgEvent, type ServerFrame } from '../../protocol/msg_frames.ts';
 import { isEmptyPatch, type MsgMap } from '../../protocol/msg_patch.ts';
+import type { Bus } from '../bus/bus.ts';
 import { ChatAccess, type ChatInfo } from './chat_access.ts';
-import { MsgStore, type SendRequest, type SendResult } from './msg_store.ts';
-import { logSyncOf, type LogSync } from '../db/log_sync.ts';
+import type { SendRequest, SendResult } from './msg_store.ts';
+import { after, SqliteMsgLog, type GroupAnswer, type Maybe, type MsgLog } from './msg_log.ts';
+import { Relay, type Conn } from './msg_relay.ts';
+import { Presence } from './msg_presence.ts';
 import { patchRefusal } from './patch_rules.ts';
-import { canSee } from './privacy.ts';
 import { newMessagePush } from './msg_push.ts';
 import { AccountLimits, FrameLimits, MAX_CONNECTIONS_PER_USER, SENDING_TOO_FAST } from './frame_limits.ts';
 import { gateRefusal } from '../auth/require_user.ts';
@@ -23,8 +24,9 @@ export const AUTH_TIMEOUT_MS = 20_000;
 /** Clients ping every 25 seconds and browsers answer our pings; a connection silent this long is gone. */
 export const IDLE_TIMEOUT_MS = 75_000;
 export const SWEEP_MS = 30_000;
-const MAX_WATCHED = 5_000;
 const MAX_QUEUED = 200;
+/** Frames held behind one that waits for the log; past this many a send or patch is refused as too fast. */
+const MAX_HELD = 4096;
 /**
  * At most this many sends wait for one commit; the one that fills a group writes it at once. Under
  * load a turn of the loop brings more: a bigger group writes each page of the logs it touches once
@@ -35,31 +37,10 @@ export const MAX_GROUP = 1024;
 /** Keys of a message map that only the host or later patches write; a send may not bring them. */
 const NOT_FROM_SENDER = ['senderId', 'time', 'deleted', 'edited', 'hiddenFor', 'reactions', 'starredBy', 'openedBy', 'votes', 'checks', 'status'];
 
-interface Conn {
-  socket: WebSocket;
-  uid: string | null;
-  authing: boolean;
-  queue: Array<{ data: Buffer; binary: boolean }>;
-  watched: Set<string>;
-  openedAt: number;
-  lastHeard: number;
-  /** When the token it authenticated with runs out, unless a fresh one comes over the socket. */
-  expiresAt: number;
-  limits: FrameLimits;
-  unwatch: () => void;
-  /** Frames written this tick are held back and leave in one system call. */
-  corked: Socket | null;
-}
-
 interface PendingSend extends SendRequest {
   /** Null for a send the host makes itself (a scheduled message), which learns its answer from `done`. */
   conn: Conn | null;
   done?: (error: string | null) => void;
-}
-
-/** The TCP socket under a connection; `ws` keeps it in a field of its own. */
-function tcpOf(socket: WebSocket): Socket | null {
-  return (socket as unknown as { _socket?: Socket })._socket ?? null;
 }
 
 const encode = (frame: ServerFrame): Buffer => Buffer.from(JSON.stringify(frame));
@@ -74,6 +55,10 @@ export interface MsgServerOptions {
   now?: () => number;
   /** False counts frames per connection rather than per user (benchmarks compare the two). */
   accountLimits?: boolean;
+  /** Where the chat logs are: by default the host's own SQLite database. */
+  log?: MsgLog;
+  /** The other instances sharing the log, reached for the sockets they hold; none by default. */
+  bus?: Bus | null;
 }
 
 /**
@@ -82,13 +67,12 @@ export interface MsgServerOptions {
  * and pushes new messages to members who have no live connection.
  */
 export class MsgServer {
-  readonly store: MsgStore;
-  private readonly sync: LogSync;
+  readonly chatLog: MsgLog;
   private readonly access: ChatAccess;
   private readonly docs: DocumentReader;
-  private readonly byUser = new Map<string, Set<Conn>>();
-  private readonly watchers = new Map<string, Set<Conn>>();
-  private readonly hidden = new Map<string, boolean>();
+  private readonly relay: Relay;
+  private readonly presence: Presence;
+  private readonly byUser: Map<string, Set<Conn>>;
   private readonly conns = new Set<Conn>();
   private pending: PendingSend[] = [];
   private groupTimer: NodeJS.Immediate | null = null;
@@ -96,7 +80,6 @@ export class MsgServer {
   private sparse = true;
   /** A send was written at once in this turn of the loop. */
   private wroteThisTurn = false;
-  private corked: Conn[] = [];
   private readonly sweep: NodeJS.Timeout;
   private readonly now: () => number;
   private readonly limits: AccountLimits<FrameLimits> | null;
@@ -109,10 +92,12 @@ export class MsgServer {
   ) {
     this.now = opts.now ?? Date.now;
     this.limits = opts.accountLimits === false ? null : new AccountLimits((t) => new FrameLimits(t));
-    this.store = new MsgStore(ctx.db);
-    this.sync = logSyncOf(ctx.db);
+    this.chatLog = opts.log ?? new SqliteMsgLog(ctx.db);
     this.docs = ctx.documents;
     this.access = new ChatAccess(ctx.documents);
+    this.relay = new Relay(opts.bus ?? null);
+    this.byUser = this.relay.byUser;
+    this.presence = new Presence(this.relay, this.docs, this.chatLog, this.now, (c, f) => this.send(c, f));
     this.sweep = setInterval(() => this.sweepIdle(), SWEEP_MS);
     this.sweep.unref();
   }
@@ -122,29 +107,30 @@ export class MsgServer {
     app.get(MSG_SOCKET_PATH, { websocket: true }, (socket) => this.open(socket));
   }
 
-  /** Stops the server before the database closes: whoever was online was last seen now. */
-  dispose(): void {
+  /**
+   * Stops the server before the database closes, once every send given is answered: whoever was
+   * online here was last seen now.
+   */
+  dispose(): Maybe<void> {
     if (this.disposed) return;
     this.disposed = true;
     clearInterval(this.sweep);
     this.commitPending();
-    this.sync.settle();
-    const t = this.now();
-    // One commit for all of them, rather than a sync of the log for each.
-    this.ctx.db.transaction(() => {
-      for (const uid of this.byUser.keys()) if (!this.hidden.get(uid)) this.store.setLastSeen(uid, t);
-    })();
-    for (const c of this.conns) c.socket.terminate();
-    this.conns.clear();
-    this.byUser.clear();
-    this.watchers.clear();
-    this.access.dispose();
-    this.store.close();
+    return after(this.chatLog.settle(), () => {
+      const shown = this.presence.shownHere();
+      const seen = shown.length > 0 ? this.chatLog.setLastSeen(shown, this.now()) : undefined;
+      this.presence.dispose();
+      for (const c of this.conns) c.socket.terminate();
+      this.conns.clear();
+      this.relay.dispose();
+      this.access.dispose();
+      return after(seen, () => this.chatLog.close());
+    });
   }
 
-  /** Whether a user has at least one authenticated connection. */
+  /** Whether a user has at least one authenticated connection, here or on another instance. */
   isConnected(uid: string): boolean {
-    return (this.byUser.get(uid)?.size ?? 0) > 0;
+    return this.presence.isConnected(uid);
   }
 
   /**
@@ -155,15 +141,14 @@ export class MsgServer {
   sendAs(uid: string, cid: string, cmid: string, msg: MsgMap): Promise<string | null> {
     if (this.disposed) return Promise.resolve('host closing');
     const refusal = this.access.sendRefusal(cid, uid);
-    if (refusal) return Promise.resolve(this.store.wasTaken(uid, cmid) ? null : refusal);
+    if (refusal) return Promise.resolve(this.chatLog.wasTaken(uid, cmid)).then((taken) => (taken ? null : refusal));
     return new Promise((done) => this.queueSend({ conn: null, done, cid, sender: uid, cmid, msg: this.fromSender(msg), now: this.now() }));
   }
 
   /** A message as a member of its chat may read it; null for anyone else, or when there is none. */
-  messageFor(uid: string, cid: string, id: string): MsgMap | null {
+  messageFor(uid: string, cid: string, id: string): Maybe<MsgMap | null> {
     if (!this.access.isMember(cid, uid)) return null;
-    const m = this.store.message(cid, id);
-    return m && m.d.deleted !== true ? m.d : null;
+    return after(this.chatLog.message(cid, id), (m) => (m && m.d.deleted !== true ? m.d : null));
   }
 
   // ---- connections ----
@@ -174,6 +159,7 @@ export class MsgServer {
       socket,
       uid: null,
       authing: false,
+      held: 0,
       queue: [],
       watched: new Set(),
       openedAt: t,
@@ -186,39 +172,67 @@ export class MsgServer {
     this.conns.add(conn);
     socket.on('message', (data: Buffer, binary: boolean) => {
       conn.lastHeard = this.now();
-      if (conn.authing) {
-        if (conn.queue.length < MAX_QUEUED) conn.queue.push({ data, binary });
-        return;
-      }
-      this.onFrame(conn, data, binary);
+      this.take(conn, data, binary);
     });
     socket.on('pong', () => (conn.lastHeard = this.now()));
     socket.on('close', () => this.close(conn));
     socket.on('error', (err) => this.log?.warn({ err: err.message }, 'msg socket: connection error'));
   }
 
+  /** A frame as it comes: handled now, or after those it must not overtake. */
+  private take(conn: Conn, data: Buffer, binary: boolean): void {
+    // Stopping: what comes now is answered by nobody, and sent again to the instance that takes over.
+    if (this.disposed) return;
+    if (conn.authing) {
+      if (conn.queue.length < MAX_QUEUED) conn.queue.push({ data, binary });
+      return;
+    }
+    if (conn.held > 0) {
+      if (conn.queue.length < MAX_HELD) conn.queue.push({ data, binary });
+      else if (conn.uid) this.refuseHeld(conn, data);
+      return;
+    }
+    this.onFrame(conn, data, binary);
+  }
+
+  private refuseHeld(conn: Conn, data: Buffer): void {
+    const o = parseFrame(data.toString('utf8'));
+    if ((o?.t === 'send' || o?.t === 'patch') && typeof o.cmid === 'string') this.send(conn, { t: 'nack', cmid: o.cmid.slice(0, 128), error: SENDING_TOO_FAST });
+    this.drop(conn, 'too many frames waiting');
+  }
+
+  /** Holds the connection's next frames until `wait` ends, then `then` runs and they follow in order. */
+  private hold(conn: Conn, wait: Promise<unknown>, then?: () => Maybe<void>): void {
+    conn.held++;
+    const fail = (err: unknown) => this.log?.error({ err: err instanceof Error ? err.message : String(err) }, 'msg socket: frame failed');
+    void wait
+      .then(then)
+      .catch(fail)
+      .finally(() => {
+        if (--conn.held > 0 || !this.conns.has(conn)) return;
+        for (const q of conn.queue.splice(0)) this.take(conn, q.data, q.binary);
+      });
+  }
+
   private close(conn: Conn): void {
     if (this.disposed || !this.conns.delete(conn)) return;
     conn.unwatch();
-    for (const u of conn.watched) this.unwatch(conn, u);
+    this.presence.unwatchAll(conn);
     const uid = conn.uid;
     if (!uid) return;
     this.limits?.leave(uid, this.now());
     const set = this.byUser.get(uid);
-    set?.delete(conn);
-    if (set && set.size === 0) {
-      this.byUser.delete(uid);
-      if (!this.hidden.get(uid)) {
-        this.store.setLastSeen(uid, this.now());
-        this.broadcastPresence(uid);
-      }
-      this.hidden.delete(uid);
-    }
+    if (!set?.has(conn)) return;
+    this.presence.change(uid, () => {
+      set.delete(conn);
+      if (set.size === 0) this.byUser.delete(uid);
+    });
   }
 
   private sweepIdle(): void {
     const t = this.now();
     this.limits?.sweep(t);
+    this.presence.sweep(t);
     for (const c of this.conns) {
       if (!c.uid && t - c.openedAt >= AUTH_TIMEOUT_MS) c.socket.close(4001, 'auth timeout');
       else if (t >= c.expiresAt) c.socket.close(4001, 'token expired');
@@ -228,44 +242,11 @@ export class MsgServer {
   }
 
   private send(conn: Conn, frame: ServerFrame): void {
-    this.write(conn, encode(frame));
-  }
-
-  /** Writes an encoded text frame; one buffer may go to many connections. */
-  private write(conn: Conn, data: Buffer): void {
-    if (conn.socket.readyState !== WebSocket.OPEN) return;
-    if (!conn.corked) {
-      const tcp = tcpOf(conn.socket);
-      if (tcp) {
-        tcp.cork();
-        conn.corked = tcp;
-        if (this.corked.push(conn) === 1) process.nextTick(() => this.uncorkAll());
-      }
-    }
-    conn.socket.send(data, { binary: false });
-  }
-
-  /** Sends what is held back for one connection now rather than at the end of the tick. */
-  private flush(conn: Conn): void {
-    conn.corked?.uncork();
-    conn.corked = null;
-  }
-
-  private uncorkAll(): void {
-    for (const c of this.corked.splice(0)) {
-      c.corked?.uncork();
-      c.corked = null;
-    }
-  }
-
-  private sendToUser(uid: string, frame: ServerFrame): void {
-    this.writeToUser(uid, encode(frame));
+    this.relay.write(conn, encode(frame));
   }
 
   private writeToUser(uid: string, data: Buffer): void {
-    const set = this.byUser.get(uid);
-    if (!set) return;
-    for (const c of set) this.write(c, data);
+    this.relay.writeToUser(uid, data);
   }
 
   private drop(conn: Conn, why: string): void {
@@ -279,14 +260,27 @@ export class MsgServer {
     const o = parseFrame(data.toString('utf8'));
     if (!o) return this.drop(conn, 'not a JSON object');
     if (data.length > MAX_FRAME_BYTES) {
-      this.settle();
-      // Never silence: a send or patch learns which of its frames failed; anything else gets an unnamed nack.
-      if (conn.uid) this.send(conn, { t: 'nack', cmid: typeof o.cmid === 'string' ? o.cmid.slice(0, 128) : '', error: o.t === 'send' ? 'message too large' : 'frame too large' });
-      return this.drop(conn, `frame of ${data.length} bytes`);
+      return this.afterSends(conn, () => {
+        // Never silence: a send or patch learns which of its frames failed; anything else gets an unnamed nack.
+        if (conn.uid) this.send(conn, { t: 'nack', cmid: typeof o.cmid === 'string' ? o.cmid.slice(0, 128) : '', error: o.t === 'send' ? 'message too large' : 'frame too large' });
+        this.drop(conn, `frame of ${data.length} bytes`);
+      });
     }
     const decoded = decodeClientFrame(o);
     // Only a run of sends shares a commit: anything else is answered after the sends before it, as it came.
-    if (!decoded.ok || decoded.frame.t !== 'send') this.settle();
+    if (!decoded.ok || decoded.frame.t !== 'send') return this.afterSends(conn, () => this.onDecoded(conn, decoded));
+    this.onDecoded(conn, decoded);
+  }
+
+  /** Runs `then` once the sends before it are answered; on a log that answers at once, now. */
+  private afterSends(conn: Conn, then: () => Maybe<void>): void {
+    const wait = this.settle();
+    if (wait) return this.hold(conn, wait, then);
+    const more = then();
+    if (more) this.hold(conn, more);
+  }
+
+  private onDecoded(conn: Conn, decoded: ReturnType<typeof decodeClientFrame>): Maybe<void> {
     if (!decoded.ok) {
       if (decoded.cmid && conn.uid) this.send(conn, { t: 'nack', cmid: decoded.cmid, error: decoded.error });
       return this.drop(conn, decoded.error);
@@ -307,11 +301,16 @@ export class MsgServer {
       return;
     }
     try {
-      this.handle(conn, conn.uid, f);
+      const more = this.handle(conn, conn.uid, f);
+      if (more) return more.catch((err: unknown) => this.frameFailed(conn, f, err));
     } catch (err) {
-      this.log?.error({ err: err instanceof Error ? err.message : String(err), kind: f.t }, 'msg socket: frame failed');
-      if ((f.t === 'send' || f.t === 'patch') && f.cmid) this.send(conn, { t: 'nack', cmid: f.cmid, error: 'internal error' });
+      this.frameFailed(conn, f, err);
     }
+  }
+
+  private frameFailed(conn: Conn, f: ClientFrame, err: unknown): void {
+    this.log?.error({ err: err instanceof Error ? err.message : String(err), kind: f.t }, 'msg socket: frame failed');
+    if ((f.t === 'send' || f.t === 'patch') && f.cmid) this.send(conn, { t: 'nack', cmid: f.cmid, error: 'internal error' });
   }
 
   private async auth(conn: Conn, token: string, hidden: boolean): Promise<void> {
@@ -343,13 +342,14 @@ export class MsgServer {
     // From here on the connection spends from its user's buckets, as every other connection of theirs does.
     if (this.limits) conn.limits = this.limits.join(uid, this.now());
     this.keepSession(conn, who);
-    let set = this.byUser.get(uid);
-    const wasOnline = this.isOnline(uid);
-    if (!set) this.byUser.set(uid, (set = new Set()));
-    set.add(conn);
-    this.setHidden(uid, hidden, wasOnline);
+    this.presence.change(uid, () => {
+      let set = this.byUser.get(uid);
+      if (!set) this.byUser.set(uid, (set = new Set()));
+      set.add(conn);
+      this.presence.setHidden(uid, hidden);
+    });
     this.send(conn, { t: 'hello' });
-    for (const q of conn.queue.splice(0)) this.onFrame(conn, q.data, q.binary);
+    for (const q of conn.queue.splice(0)) this.take(conn, q.data, q.binary);
   }
 
   /** Ends the connection with its session, or when its token runs out without a fresh one. */
@@ -374,22 +374,22 @@ export class MsgServer {
     }
   }
 
-  private handle(conn: Conn, uid: string, f: ClientFrame): void {
+  /** Handles a frame; a promise where it waits for the log, which the connection's next frames wait for. */
+  private handle(conn: Conn, uid: string, f: ClientFrame): Maybe<void> {
     switch (f.t) {
       case 'auth':
         void this.reauth(conn, f.token);
         return;
       case 'ping':
         return;
-      case 'sync':
-        for (const [cid, s] of Object.entries(f.chats)) {
-          if (!this.access.isMember(cid, uid)) continue;
-          const { recv, read } = this.store.marks(cid);
-          this.send(conn, { t: 'batch', cid, ev: this.store.eventsAfter(cid, s, uid), seq: this.store.seq(cid), recv, read });
-        }
-        return;
+      case 'sync': {
+        const chats = Object.entries(f.chats).filter(([cid]) => this.access.isMember(cid, uid));
+        return after(this.chatLog.batches(uid, chats), (batches) => {
+          for (const b of batches) this.send(conn, { t: 'batch', ...b });
+        });
+      }
       case 'presence':
-        return this.watch(conn, uid, f.uids);
+        return this.presence.watch(conn, uid, f.uids);
       case 'send':
         return this.onSend(conn, uid, f.cid, f.cmid, f.msg);
       case 'patch':
@@ -400,30 +400,32 @@ export class MsgServer {
         if (!chat) return this.drop(conn, `${f.t} in a chat of others`);
         const kind = f.t;
         // The members hear of a mark once it is on disk, as of a message.
-        this.sync.write(
-          () => this.store.raiseMark(f.cid, uid, kind, f.s),
-          (moved) => {
-            try {
-              if (moved) this.toMembers(chat, { t: 'rcpt', cid: f.cid, ...this.store.marks(f.cid) });
-            } catch (err) {
-              this.log?.error({ err: err instanceof Error ? err.message : String(err), kind }, 'msg socket: frame failed');
-            }
-          },
-        );
+        this.chatLog.raiseMark(f.cid, uid, kind, f.s, (marks) => {
+          try {
+            if (marks instanceof Error) throw marks;
+            if (marks) this.toMembers(chat, { t: 'rcpt', cid: f.cid, ...marks });
+          } catch (err) {
+            this.log?.error({ err: err instanceof Error ? err.message : String(err), kind }, 'msg socket: frame failed');
+          }
+        });
         return;
       }
       case 'typing': {
         const chat = this.memberChat(f.cid, uid);
         if (!chat) return this.drop(conn, 'typing in a chat of others');
-        const data = encode({ t: 'typing', cid: f.cid, on: f.on });
-        for (const m of chat.members) if (m !== uid) this.writeToUser(m, data);
+        this.relay.toUsers(
+          'presence',
+          f.cid,
+          chat.members.filter((m) => m !== uid),
+          encode({ t: 'typing', cid: f.cid, on: f.on }),
+        );
         return;
       }
       case 'hide':
-        return this.setHidden(uid, f.on, this.isOnline(uid));
+        return this.presence.change(uid, () => this.presence.setHidden(uid, f.on));
       case 'sig':
         if (f.to === uid || !this.isCallParty(f.call, uid) || !this.isCallParty(f.call, f.to)) return this.drop(conn, 'sig outside its call');
-        this.sendToUser(f.to, { t: 'sig', from: uid, call: f.call, d: f.d });
+        this.relay.toUsers('presence', '', [f.to], encode({ t: 'sig', from: uid, call: f.call, d: f.d }));
         return;
     }
   }
@@ -433,17 +435,16 @@ export class MsgServer {
     return chat && chat.members.includes(uid) ? chat : null;
   }
 
-  private toMembers(chat: ChatInfo, frame: ServerFrame): void {
-    const data = encode(frame);
-    for (const m of chat.members) this.writeToUser(m, data);
+  /** To the members' sockets on every instance. */
+  private toMembers(chat: ChatInfo, frame: ServerFrame, s?: number): void {
+    this.relay.toUsers('message', chat.cid, chat.members, encode(frame), s);
   }
 
-  private onSend(conn: Conn, uid: string, cid: string, cmid: string, msg: MsgMap): void {
+  private onSend(conn: Conn, uid: string, cid: string, cmid: string, msg: MsgMap): Maybe<void> {
     const refusal = this.access.sendRefusal(cid, uid);
     if (refusal) {
       // A resend of what was stored before the refusal began is still answered as stored.
-      this.send(conn, this.store.wasTaken(uid, cmid) ? { t: 'ack', cmid } : { t: 'nack', cmid, error: refusal });
-      return;
+      return after(this.chatLog.wasTaken(uid, cmid), (taken) => this.send(conn, taken ? { t: 'ack', cmid } : { t: 'nack', cmid, error: refusal }));
     }
     this.queueSend({ conn, cid, sender: uid, cmid, msg: this.fromSender(msg), now: this.now() });
   }
@@ -474,10 +475,10 @@ export class MsgServer {
     this.groupTimer ??= setImmediate(() => this.commitPending());
   }
 
-  /** Commits the sends that wait and answers every send committed, before anything else is answered. */
-  private settle(): void {
+  /** Commits the sends that wait; every send committed is answered before anything else is. */
+  private settle(): Maybe<void> {
     this.commitPending();
-    this.sync.settle();
+    return this.chatLog.settle();
   }
 
   private commitPending(): void {
@@ -487,21 +488,18 @@ export class MsgServer {
     if (group.length === 0) return;
     this.pending = [];
     this.sparse = group.length === 1;
-    try {
-      // Answered, and delivered to anyone, only once the group is on disk.
-      this.sync.write(
-        () => this.store.sendGroup(group),
-        (results) => this.deliver(group, results),
-      );
-    } catch (err) {
-      this.log?.error({ err: err instanceof Error ? err.message : String(err), sends: group.length }, 'msg socket: send group failed');
-      for (const g of group) this.answer(g, { t: 'nack', cmid: g.cmid, error: 'internal error' });
-    }
+    // Answered, and delivered to anyone, only once the group is durable.
+    this.chatLog.sendGroup(group, (answer) => this.deliver(group, answer));
   }
 
-  private deliver(group: PendingSend[], results: Array<SendResult | Error>): void {
+  private deliver(group: PendingSend[], answer: GroupAnswer): void {
+    if (answer instanceof Error) {
+      this.log?.error({ err: answer.message, sends: group.length }, 'msg socket: send group failed');
+      for (const g of group) this.answer(g, { t: 'nack', cmid: g.cmid, error: 'internal error' });
+      return;
+    }
     try {
-      this.deliverAll(group, results);
+      this.deliverAll(group, answer);
     } catch (err) {
       this.log?.error({ err: err instanceof Error ? err.message : String(err), sends: group.length }, 'msg socket: answers failed');
     }
@@ -516,24 +514,31 @@ export class MsgServer {
         return;
       }
       if (!result.taken) return this.answer(g, { t: 'ack', cmid: g.cmid });
-      // The message is stored whatever happens here, so a failed delivery is logged and still acked:
-      // the others get it on their next sync.
-      try {
-        // Only the sender's echo carries the client message id: it closes an outbox entry of theirs alone.
-        // It goes out before the ack, so the pending entry turns into the message without a gap.
-        this.writeToUser(g.sender, encodeMessageEvent(g.cid, result.event, result.body, g.cmid));
-      } catch (err) {
-        this.log?.error({ err: err instanceof Error ? err.message : String(err) }, 'msg socket: delivery failed');
-      }
-      this.answer(g, { t: 'ack', cmid: g.cmid });
-      // A lone send's answer leaves before the copies for the others are even made.
-      if (group.length === 1 && g.conn) this.flush(g.conn);
-      try {
-        this.deliverToOthers(g, result.event, result.body);
-      } catch (err) {
-        this.log?.error({ err: err instanceof Error ? err.message : String(err) }, 'msg socket: delivery failed');
-      }
+      if (this.relay.order) this.relay.order.run(g.cid, result.event.s, () => this.deliverTaken(g, result, group.length));
+      else this.deliverTaken(g, result, group.length);
     });
+  }
+
+  private deliverTaken(g: PendingSend, result: Extract<SendResult, { taken: true }>, groupSize: number): void {
+    // The message is stored whatever happens here, so a failed delivery is logged and still acked:
+    // the others get it on their next sync.
+    try {
+      // Only the sender's echo carries the client message id: it closes an outbox entry of theirs alone.
+      // It goes out before the ack, so the pending entry turns into the message without a gap.
+      const echo = encodeMessageEvent(g.cid, result.event, result.body, g.cmid);
+      this.writeToUser(g.sender, echo);
+      if (this.presence.connectedElsewhere(g.sender)) this.relay.elsewhere(g.cid, [g.sender], echo, result.event.s);
+    } catch (err) {
+      this.log?.error({ err: err instanceof Error ? err.message : String(err) }, 'msg socket: delivery failed');
+    }
+    this.answer(g, { t: 'ack', cmid: g.cmid });
+    // A lone send's answer leaves before the copies for the others are even made.
+    if (groupSize === 1 && g.conn) this.relay.flush(g.conn);
+    try {
+      this.deliverToOthers(g, result.event, result.body);
+    } catch (err) {
+      this.log?.error({ err: err instanceof Error ? err.message : String(err) }, 'msg socket: delivery failed');
+    }
   }
 
   private answer(g: PendingSend, frame: Extract<ServerFrame, { t: 'ack' | 'nack' }>): void {
@@ -546,26 +551,37 @@ export class MsgServer {
     if (!chat) return;
     const others = encodeMessageEvent(g.cid, event, body);
     for (const m of chat.members) if (m !== g.sender) this.writeToUser(m, others);
+    if (this.relay.bus)
+      this.relay.elsewhere(
+        g.cid,
+        chat.members.filter((m) => m !== g.sender),
+        others,
+        event.s,
+      );
     this.pushNewMessage(chat, event.id, event.d!);
   }
 
-  private onPatch(conn: Conn, uid: string, f: Extract<ClientFrame, { t: 'patch' }>): void {
+  private onPatch(conn: Conn, uid: string, f: Extract<ClientFrame, { t: 'patch' }>): Maybe<void> {
     const refuse = (error: string) => {
       if (f.cmid) this.send(conn, { t: 'nack', cmid: f.cmid, error });
       this.drop(conn, `patch refused: ${error}`);
     };
     const chat = this.memberChat(f.cid, uid);
     if (!chat) return refuse('not a member of this chat');
-    const msg = this.store.message(f.cid, f.id);
-    if (!msg) return refuse('no such message');
-    const patch = { set: f.set, add: f.add, rm: f.rm };
-    if (!isEmptyPatch(patch)) {
+    const acked = () => {
+      if (f.cmid) this.send(conn, { t: 'ack', cmid: f.cmid });
+    };
+    return after(this.chatLog.message(f.cid, f.id), (msg) => {
+      if (!msg) return refuse('no such message');
+      const patch = { set: f.set, add: f.add, rm: f.rm };
+      if (isEmptyPatch(patch)) return acked();
       const why = patchRefusal(patch, msg, uid, this.now());
       if (why) return refuse(why);
-      const event = this.store.patch(f.cid, f.id, uid, patch, f.cmid);
-      if (event) this.toMembers(chat, { t: 'ev', cid: f.cid, e: event });
-    }
-    if (f.cmid) this.send(conn, { t: 'ack', cmid: f.cmid });
+      return after(this.chatLog.patch(f.cid, f.id, uid, patch, f.cmid), (event) => {
+        if (event) this.toMembers(chat, { t: 'ev', cid: f.cid, e: event }, event.s);
+        acked();
+      });
+    });
   }
 
   private pushNewMessage(chat: ChatInfo, id: string, d: MsgMap): void {
@@ -592,59 +608,5 @@ export class MsgServer {
     if (doc.caller === uid || doc.callee === uid) return true;
     // Only the call document says who is in a call: an invitation is written by its sender, not the call.
     return Array.isArray(doc.members) && doc.members.includes(uid);
-  }
-
-  // ---- presence ----
-
-  private isOnline(uid: string): boolean {
-    return this.isConnected(uid) && !this.hidden.get(uid);
-  }
-
-  private presenceOf(uid: string): PresenceEntry {
-    const on = this.isOnline(uid);
-    return { u: uid, on, ls: on ? this.now() : this.store.lastSeen(uid) };
-  }
-
-  private setHidden(uid: string, hidden: boolean, wasOnline: boolean): void {
-    this.hidden.set(uid, hidden);
-    const online = this.isOnline(uid);
-    if (online === wasOnline) return;
-    if (!online) this.store.setLastSeen(uid, this.now());
-    this.broadcastPresence(uid);
-  }
-
-  private broadcastPresence(uid: string): void {
-    const set = this.watchers.get(uid);
-    if (!set || set.size === 0) return;
-    const entry = this.presenceOf(uid);
-    const allowed = new Map<string, boolean>();
-    for (const c of set) {
-      const viewer = c.uid!;
-      let ok = allowed.get(viewer);
-      if (ok === undefined) allowed.set(viewer, (ok = canSee(this.docs, uid, viewer, 'lastSeen')));
-      if (ok) this.send(c, { t: 'pres', list: [entry] });
-    }
-  }
-
-  private watch(conn: Conn, viewer: string, uids: string[]): void {
-    const list: PresenceEntry[] = [];
-    for (const u of new Set(uids)) {
-      if (u === viewer) continue;
-      if (!conn.watched.has(u)) {
-        if (conn.watched.size >= MAX_WATCHED) break;
-        conn.watched.add(u);
-        let set = this.watchers.get(u);
-        if (!set) this.watchers.set(u, (set = new Set()));
-        set.add(conn);
-      }
-      if (canSee(this.docs, u, viewer, 'lastSeen')) list.push(this.presenceOf(u));
-    }
-    if (list.length > 0) this.send(conn, { t: 'pres', list });
-  }
-
-  private unwatch(conn: Conn, u: string): void {
-    const set = this.watchers.get(u);
-    set?.delete(conn);
-    if (set && set.size === 0) this.watchers.delete(u);
   }
 }

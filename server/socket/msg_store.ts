@@ -23,7 +23,7 @@ export interface SendRequest {
   now: number;
 }
 
-interface EventRow {
+export interface EventRow {
   s: number;
   id: string;
   k: string;
@@ -42,7 +42,7 @@ const ID_BYTES = 12;
 const RANDOM_CHARS = 16;
 let idPool = Buffer.alloc(0);
 let idAt = 0;
-function newIdPrefix(): string {
+export function newIdPrefix(): string {
   if (idAt + ID_BYTES > idPool.length) {
     idPool = randomBytes(ID_BYTES * 256);
     idAt = 0;
@@ -52,7 +52,7 @@ function newIdPrefix(): string {
 }
 
 /** The sequence number a message id carries, or 0 when it carries none. */
-function seqOfId(id: string): number {
+export function seqOfId(id: string): number {
   const tail = id.slice(RANDOM_CHARS);
   return /^[1-9][0-9]{0,14}$/.test(tail) ? Number(tail) : 0;
 }
@@ -66,7 +66,7 @@ const takenKey = (sender: string, cmid: string): string => `${sender.length}:${s
 
 const toError = (err: unknown): Error => (err instanceof Error ? err : new Error(String(err)));
 
-function toEvent(r: EventRow, viewer: string): MsgEvent {
+export function toEvent(r: EventRow, viewer: string): MsgEvent {
   const body = JSON.parse(r.body) as Record<string, unknown>;
   if (r.k === 'm') return r.sender === viewer ? { id: r.id, s: r.s, k: 'm', cm: r.cm ?? '', d: body as MsgMap } : { id: r.id, s: r.s, k: 'm', d: body as MsgMap };
   const p = body as unknown as MsgPatch;

@@ -1,0 +1,120 @@
+// The sockets of this instance by user, and the way to the users' sockets on the other instances.
+// A frame for some users is written at once to their sockets here and, when other instances share
+// the bus, published once for theirs; an instance skips what it published itself, so every socket
+// gets each frame once.
+import type { Socket } from 'node:net';
+import WebSocket from 'ws';
+import type { Bus } from '../bus/bus.ts';
+import type { FrameLimits } from './frame_limits.ts';
+import { ChatOrder } from './msg_order.ts';
+
+export interface Conn {
+  socket: WebSocket;
+  uid: string | null;
+  authing: boolean;
+  /** Frames that came while an earlier one waited for the log; they are handled after it, in order. */
+  held: number;
+  queue: Array<{ data: Buffer; binary: boolean }>;
+  watched: Set<string>;
+  openedAt: number;
+  lastHeard: number;
+  /** When the token it authenticated with runs out, unless a fresh one comes over the socket. */
+  expiresAt: number;
+  limits: FrameLimits;
+  unwatch: () => void;
+  /** Frames written this tick are held back and leave in one system call. */
+  corked: Socket | null;
+}
+
+/** The TCP socket under a connection; `ws` keeps it in a field of its own. */
+function tcpOf(socket: WebSocket): Socket | null {
+  return (socket as unknown as { _socket?: Socket })._socket ?? null;
+}
+
+export class Relay {
+  readonly byUser = new Map<string, Set<Conn>>();
+  private corked: Conn[] = [];
+  private readonly ends: Array<() => void> = [];
+  /** With other instances writing the same chats: their events, and this one's, in order. */
+  readonly order: ChatOrder | null;
+
+  constructor(readonly bus: Bus | null) {
+    this.order = bus ? new ChatOrder() : null;
+    if (!bus) return;
+    const order = this.order!;
+    const fromElsewhere = (to: string[], frame: string) => {
+      const data = Buffer.from(frame);
+      for (const u of to) this.writeToUser(u, data);
+    };
+    this.ends.push(
+      bus.subscribe('message', (e, from) => {
+        if (from === bus.instance) return;
+        if (e.s === undefined) fromElsewhere(e.to, e.frame);
+        else order.run(e.cid, e.s, () => fromElsewhere(e.to, e.frame));
+      }),
+      bus.subscribe('presence', (e, from) => {
+        if (from !== bus.instance && !e.state && !e.instance) fromElsewhere(e.to, e.frame);
+      }),
+    );
+  }
+
+  /** Writes an encoded text frame; one buffer may go to many connections. */
+  write(conn: Conn, data: Buffer): void {
+    if (conn.socket.readyState !== WebSocket.OPEN) return;
+    if (!conn.corked) {
+      const tcp = tcpOf(conn.socket);
+      if (tcp) {
+        tcp.cork();
+        conn.corked = tcp;
+        if (this.corked.push(conn) === 1) process.nextTick(() => this.uncorkAll());
+      }
+    }
+    conn.socket.send(data, { binary: false });
+  }
+
+  /** Sends what is held back for one connection now rather than at the end of the tick. */
+  flush(conn: Conn): void {
+    conn.corked?.uncork();
+    conn.corked = null;
+  }
+
+  private uncorkAll(): void {
+    for (const c of this.corked.splice(0)) {
+      c.corked?.uncork();
+      c.corked = null;
+    }
+  }
+
+  /** To the user's sockets on this instance only. */
+  writeToUser(uid: string, data: Buffer): void {
+    const set = this.byUser.get(uid);
+    if (!set) return;
+    for (const c of set) this.write(c, data);
+  }
+
+  /**
+   * To these users' sockets on every instance: a frame of a chat (`message`) or one nothing keeps
+   * (`presence`: typing, call signals).
+   */
+  toUsers(topic: 'message' | 'presence', cid: string, to: string[], data: Buffer, s?: number): void {
+    const here = () => {
+      for (const u of to) this.writeToUser(u, data);
+    };
+    if (s !== undefined && this.order) this.order.run(cid, s, here);
+    else here();
+    if (!this.bus || to.length === 0) return;
+    if (topic === 'message') this.bus.publish('message', { cid, to, frame: data.toString(), s });
+    else this.bus.publish('presence', { to, frame: data.toString() });
+  }
+
+  /** Only to the other instances: for an event this instance writes to its own sockets itself. */
+  elsewhere(cid: string, to: string[], data: Buffer, s: number): void {
+    if (this.bus && to.length > 0) this.bus.publish('message', { cid, to, frame: data.toString(), s });
+  }
+
+  dispose(): void {
+    for (const end of this.ends.splice(0)) end();
+    this.order?.dispose();
+    this.byUser.clear();
+  }
+}

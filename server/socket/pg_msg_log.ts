@@ -1,0 +1,279 @@
+// The chat logs in PostgreSQL, shared by every host instance. A group of sends is one statement,
+// so one transaction and one round trip: the client ids are taken in msg_taken (a pair taken
+// before, by any instance, inserts nothing and is a repeat), each chat's counter in msg_chats rises
+// by its new sends (its row lock orders instances sending into one chat, so no number is given
+// twice) and the events go in with the numbers that gives. Sends are answered after the COMMIT.
+// One group runs at a time; the sends that come meanwhile gather for the next.
+import type { PgPool } from '../db/pg_database.ts';
+import type { PoolClient } from 'pg';
+import type { MsgEvent } from '../../protocol/msg_frames.ts';
+import { applyPatch, type MsgMap, type MsgPatch } from '../../protocol/msg_patch.ts';
+import { newIdPrefix, seqOfId, toEvent, type EventRow, type SendRequest, type SendResult, type StoredMessage } from './msg_store.ts';
+import { toError, type ChatBatch, type GroupAnswer, type Marks, type MsgLog } from './msg_log.ts';
+
+const SEND_GROUP = `
+WITH req AS (
+  SELECT * FROM unnest($1::int[], $2::text[], $3::text[], $4::text[], $5::text[], $6::text[]) AS r(o, cid, sender, cm, pre, body)
+), taken AS (
+  INSERT INTO msg_taken (sender, cmid, cid)
+  SELECT sender, cm, cid FROM req ORDER BY sender, cm
+  ON CONFLICT DO NOTHING
+  RETURNING sender, cmid
+), fresh AS (
+  SELECT req.o, req.cid, req.sender, req.cm, req.pre, req.body,
+    row_number() OVER (PARTITION BY req.cid ORDER BY req.o) AS k, count(*) OVER (PARTITION BY req.cid) AS n
+  FROM req JOIN taken ON taken.sender = req.sender AND taken.cmid = req.cm
+), chats AS (
+  INSERT INTO msg_chats (cid, seq)
+  SELECT cid, count(*) FROM fresh GROUP BY cid ORDER BY cid
+  ON CONFLICT (cid) DO UPDATE SET seq = msg_chats.seq + excluded.seq
+  RETURNING cid, seq
+), numbered AS (
+  SELECT f.o, f.cid, f.sender, f.cm, f.pre, f.body, c.seq - f.n + f.k AS s FROM fresh f JOIN chats c ON c.cid = f.cid
+), ev AS (
+  INSERT INTO msg_events (cid, s, id, k, cm, sender, body)
+  SELECT cid, s, pre || s, 'm', cm, sender, body FROM numbered
+)
+SELECT o, s FROM numbered`;
+
+const RAISE_MARK = {
+  recv: `INSERT INTO msg_marks (cid, uid, recv) SELECT cid, $2, least($3::bigint, seq) FROM msg_chats WHERE cid = $1 AND least($3::bigint, seq) > 0
+    ON CONFLICT (cid, uid) DO UPDATE SET recv = excluded.recv WHERE excluded.recv > msg_marks.recv`,
+  read: `INSERT INTO msg_marks (cid, uid, read) SELECT cid, $2, least($3::bigint, seq) FROM msg_chats WHERE cid = $1 AND least($3::bigint, seq) > 0
+    ON CONFLICT (cid, uid) DO UPDATE SET read = excluded.read WHERE excluded.read > msg_marks.read`,
+};
+
+/** At most this many sends go in one statement; a longer queue is written as several in a row. */
+const MAX_STATEMENT = 4096;
+/** Two groups locking the same rows in turn may deadlock; the one PostgreSQL stops is tried again. */
+const RETRIES = 3;
+const DEADLOCK = '40P01';
+
+interface Queued {
+  group: readonly SendRequest[];
+  done: (answer: GroupAnswer) => void;
+}
+
+type MessageRow = { id: string; s: number; sender: string; time: number; d: string };
+
+export class PgMsgLog implements MsgLog {
+  private queued: Queued[] = [];
+  private running: Promise<void> | null = null;
+  /** Groups given and not yet answered, and the moment the last of them is. */
+  private unanswered = 0;
+  private lastAnswered: Promise<void> = Promise.resolve();
+
+  /** `onError` hears of what nobody waits for: a last-seen time that could not be stored. */
+  constructor(
+    private readonly pool: PgPool,
+    private readonly onError: (err: Error) => void = () => undefined,
+  ) {}
+
+  sendGroup(group: readonly SendRequest[], done: (answer: GroupAnswer) => void): void {
+    let answered!: () => void;
+    this.lastAnswered = new Promise<void>((r) => (answered = r));
+    this.unanswered++;
+    this.queued.push({
+      group,
+      done: (answer) => {
+        this.unanswered--;
+        try {
+          done(answer);
+        } finally {
+          answered();
+        }
+      },
+    });
+    this.running ??= this.drain();
+  }
+
+  /** Waits for the groups given so far only: groups given later never hold back who waits here. */
+  settle(): Promise<void> | void {
+    return this.unanswered > 0 ? this.lastAnswered : undefined;
+  }
+
+  private async drain(): Promise<void> {
+    while (this.queued.length > 0) {
+      const batch: Queued[] = [];
+      let size = 0;
+      while (this.queued.length > 0 && (size === 0 || size + this.queued[0]!.group.length <= MAX_STATEMENT)) {
+        const q = this.queued.shift()!;
+        batch.push(q);
+        size += q.group.length;
+      }
+      let answer: GroupAnswer;
+      try {
+        answer = await this.write(batch.flatMap((q) => q.group));
+      } catch (err) {
+        answer = toError(err);
+      }
+      let at = 0;
+      for (const q of batch) {
+        q.done(answer instanceof Error ? answer : answer.slice(at, at + q.group.length));
+        at += q.group.length;
+      }
+    }
+    this.running = null;
+  }
+
+  private async write(group: readonly SendRequest[]): Promise<Array<SendResult | Error>> {
+    const results: SendResult[] = group.map(() => ({ taken: false, repeat: true }));
+    // A pair twice in one group: the first is stored, the second is its repeat.
+    const seen = new Set<string>();
+    const cols: [number[], string[], string[], string[], string[], string[]] = [[], [], [], [], [], []];
+    const bodies: Array<{ d: MsgMap; body: string; pre: string }> = [];
+    group.forEach(({ cid, sender, cmid, msg, now }, o) => {
+      const key = `${sender.length}:${sender}${cmid}`;
+      if (seen.has(key)) return;
+      seen.add(key);
+      const d: MsgMap = { ...msg, senderId: sender, time: now };
+      const body = JSON.stringify(d);
+      const pre = newIdPrefix();
+      bodies[o] = { d, body, pre };
+      cols[0].push(o);
+      cols[1].push(cid);
+      cols[2].push(sender);
+      cols[3].push(cmid);
+      cols[4].push(pre);
+      cols[5].push(body);
+    });
+    const rows = await this.retried(() => this.pool.query<{ o: number; s: number }>(SEND_GROUP, cols));
+    for (const { o, s } of rows.rows) {
+      const { d, body, pre } = bodies[o]!;
+      results[o] = { taken: true, event: { id: pre + s, s, k: 'm', cm: group[o]!.cmid, d }, body };
+    }
+    return results;
+  }
+
+  private async retried<T>(run: () => Promise<T>): Promise<T> {
+    for (let i = 1; ; i++) {
+      try {
+        return await run();
+      } catch (err) {
+        if (i >= RETRIES || (err as { code?: string }).code !== DEADLOCK) throw err;
+      }
+    }
+  }
+
+  async patch(cid: string, id: string, patcher: string, patch: MsgPatch, cmid?: string): Promise<MsgEvent | null> {
+    return this.retried(() =>
+      this.tx(async (c) => {
+        // The chat's counter row, held to the end: patches of one chat, on any instance, go one at a time.
+        const chat = await c.query<{ seq: number }>('SELECT seq FROM msg_chats WHERE cid = $1 FOR UPDATE', [cid]);
+        if (chat.rowCount === 0) return null;
+        const current = await this.messageOn(c, cid, id);
+        if (!current) return null;
+        if (cmid && (await c.query('INSERT INTO msg_taken (sender, cmid, cid) VALUES ($1, $2, $3) ON CONFLICT DO NOTHING', [patcher, cmid, cid])).rowCount === 0) return null;
+        const next = JSON.stringify(applyPatch(current.d, patch));
+        if (next === JSON.stringify(current.d)) return null;
+        const s = chat.rows[0]!.seq + 1;
+        await c.query('UPDATE msg_chats SET seq = $2 WHERE cid = $1', [cid, s]);
+        await c.query("INSERT INTO msg_events (cid, s, id, k, cm, sender, body) VALUES ($1, $2, $3, 'p', NULL, $4, $5)", [cid, s, id, patcher, JSON.stringify(patch)]);
+        await c.query('INSERT INTO msg_messages (cid, id, s, sender, time, d) VALUES ($1, $2, $3, $4, $5, $6) ON CONFLICT (cid, id) DO UPDATE SET d = excluded.d', [
+          cid,
+          id,
+          current.s,
+          current.sender,
+          current.time,
+          next,
+        ]);
+        return { id, s, k: 'p', set: patch.set, add: patch.add, rm: patch.rm } satisfies MsgEvent;
+      }),
+    );
+  }
+
+  private async tx<T>(body: (c: PoolClient) => Promise<T>): Promise<T> {
+    const c = await this.pool.connect();
+    try {
+      await c.query('BEGIN');
+      const r = await body(c);
+      await c.query('COMMIT');
+      return r;
+    } catch (err) {
+      await c.query('ROLLBACK').catch(() => undefined);
+      throw err;
+    } finally {
+      c.release();
+    }
+  }
+
+  raiseMark(cid: string, uid: string, kind: 'recv' | 'read', s: number, done: (marks: Marks | null | Error) => void): void {
+    this.pool
+      .query(RAISE_MARK[kind], [cid, uid, s])
+      .then((r) => ((r.rowCount ?? 0) > 0 ? this.marksOf([cid]).then((m) => m.get(cid) ?? { recv: {}, read: {} }) : null))
+      .then(done, (err: unknown) => done(toError(err)));
+  }
+
+  private async marksOf(cids: string[]): Promise<Map<string, Marks>> {
+    const rows = await this.pool.query<{ cid: string; uid: string; recv: number; read: number }>('SELECT cid, uid, recv, read FROM msg_marks WHERE cid = ANY($1)', [cids]);
+    const out = new Map<string, Marks>();
+    for (const r of rows.rows) {
+      let m = out.get(r.cid);
+      if (!m) out.set(r.cid, (m = { recv: {}, read: {} }));
+      m.recv[r.uid] = r.recv;
+      m.read[r.uid] = r.read;
+    }
+    return out;
+  }
+
+  async batches(viewer: string, chats: ReadonlyArray<readonly [string, number]>): Promise<ChatBatch[]> {
+    if (chats.length === 0) return [];
+    const cids = chats.map(([c]) => c);
+    // The numbers first, then no event above them: events committed meanwhile come live, never half.
+    const seqRows = await this.pool.query<{ cid: string; seq: number }>('SELECT cid, seq FROM msg_chats WHERE cid = ANY($1)', [cids]);
+    const seqs = new Map(seqRows.rows.map((r) => [r.cid, r.seq]));
+    const upTo = cids.map((c) => seqs.get(c) ?? 0);
+    const [events, marks] = await Promise.all([
+      this.pool.query<EventRow & { cid: string }>(
+        'SELECT e.cid, e.s, e.id, e.k, e.cm, e.sender, e.body FROM msg_events e JOIN unnest($1::text[], $2::bigint[], $3::bigint[]) AS q(cid, s, up) ON e.cid = q.cid AND e.s > q.s AND e.s <= q.up ORDER BY e.cid, e.s',
+        [cids, chats.map(([, s]) => s), upTo],
+      ),
+      this.marksOf(cids),
+    ]);
+    const ev = new Map<string, MsgEvent[]>();
+    for (const r of events.rows) {
+      let list = ev.get(r.cid);
+      if (!list) ev.set(r.cid, (list = []));
+      list.push(toEvent(r, viewer));
+    }
+    return cids.map((cid, i) => ({ cid, ev: ev.get(cid) ?? [], seq: upTo[i]!, ...(marks.get(cid) ?? { recv: {}, read: {} }) }));
+  }
+
+  message(cid: string, id: string): Promise<StoredMessage | null> {
+    return this.messageOn(this.pool, cid, id);
+  }
+
+  private async messageOn(c: Pick<PgPool, 'query'>, cid: string, id: string): Promise<StoredMessage | null> {
+    const r = (await c.query<MessageRow>('SELECT id, s, sender, time, d FROM msg_messages WHERE cid = $1 AND id = $2', [cid, id])).rows[0];
+    if (r) return { id: r.id, s: r.s, sender: r.sender, time: r.time, d: JSON.parse(r.d) as MsgMap };
+    // Never patched: the message is as its event brought it.
+    const s = seqOfId(id);
+    if (s === 0) return null;
+    const e = (await c.query<{ id: string; sender: string; body: string }>("SELECT id, sender, body FROM msg_events WHERE cid = $1 AND s = $2 AND k = 'm'", [cid, s])).rows[0];
+    if (!e || e.id !== id) return null;
+    const d = JSON.parse(e.body) as MsgMap;
+    return { id, s, sender: e.sender, time: typeof d.time === 'number' ? d.time : 0, d };
+  }
+
+  async wasTaken(sender: string, cmid: string): Promise<boolean> {
+    return ((await this.pool.query('SELECT 1 FROM msg_taken WHERE sender = $1 AND cmid = $2', [sender, cmid])).rowCount ?? 0) > 0;
+  }
+
+  async lastSeen(uids: readonly string[]): Promise<number[]> {
+    if (uids.length === 0) return [];
+    const rows = await this.pool.query<{ uid: string; at: number }>('SELECT uid, at FROM msg_last_seen WHERE uid = ANY($1)', [uids]);
+    const at = new Map(rows.rows.map((r) => [r.uid, r.at]));
+    return uids.map((u) => at.get(u) ?? 0);
+  }
+
+  setLastSeen(uids: readonly string[], at: number): Promise<void> {
+    return this.pool.query('INSERT INTO msg_last_seen (uid, at) SELECT u, $2 FROM unnest($1::text[]) AS u ON CONFLICT (uid) DO UPDATE SET at = excluded.at', [[...new Set(uids)], at]).then(
+      () => undefined,
+      (err: unknown) => this.onError(toError(err)),
+    );
+  }
+
+  async close(): Promise<void> {
+    while (this.running) await this.running;
+  }
+}
