@@ -50,7 +50,7 @@ describe.skipIf(postgresMissing)('migrations on PostgreSQL', () => {
     closeDatabase(db);
     rmSync(dir, { recursive: true, force: true });
     const { rows } = await pool.query<{ t: string; c: string }>(
-      "SELECT table_name AS t, column_name AS c FROM information_schema.columns WHERE table_schema = 'public' AND table_name NOT IN ('schema_migrations', 'host_secrets', 'auth_attempts', 'rate_counts', 'document_tombstones') AND NOT (table_name = 'store_clock' AND column_name = 'tombstone_floor')",
+      "SELECT table_name AS t, column_name AS c FROM information_schema.columns WHERE table_schema = 'public' AND table_name NOT IN ('schema_migrations', 'host_secrets', 'auth_attempts', 'rate_counts', 'document_tombstones', 'msg_chats') AND NOT (table_name = 'store_clock' AND column_name = 'tombstone_floor')",
     );
     const onPg = new Map<string, string[]>();
     for (const r of rows) onPg.set(r.t, [...(onPg.get(r.t) ?? []), r.c]);
