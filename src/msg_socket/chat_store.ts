@@ -9,6 +9,8 @@ export const CACHED_MESSAGES = 600;
 
 export interface ChatJson {
   seq: number;
+  /** Absent in caches written before it was kept; `seq` stands in. */
+  unbroken?: number;
   order: string[];
   raw: Record<string, MsgMap>;
   seqOf: Record<string, number>;
@@ -17,7 +19,15 @@ export interface ChatJson {
 }
 
 export class ChatStore {
+  /** The highest number of an event held. */
   seq = 0;
+  /**
+   * The highest number up to which every event is held: what a resume asks from. An event can come
+   * past one never delivered (a host instance gone between writing it and passing it on), and asking
+   * from `seq` would then skip it for good.
+   */
+  unbroken = 0;
+  private readonly ahead = new Set<number>();
   readonly raw = new Map<string, MsgMap>();
   readonly seqOf = new Map<string, number>();
   readonly order: string[] = [];
@@ -38,6 +48,8 @@ export class ChatStore {
    */
   apply(e: MsgEvent, closeOutbox?: (cmid: string) => void): void {
     if (e.s > this.seq) this.seq = e.s;
+    if (e.s === this.unbroken + 1) this.reach(e.s);
+    else if (e.s > this.unbroken) this.ahead.add(e.s);
     if (e.k === 'm') {
       if (e.cm && closeOutbox) closeOutbox(e.cm);
       if (this.raw.has(e.id)) {
@@ -47,11 +59,23 @@ export class ChatStore {
       }
       this.raw.set(e.id, { ...(e.d ?? {}) });
       this.seqOf.set(e.id, e.s);
-      this.order.push(e.id);
+      // Almost always the newest; one fetched again after a gap goes back to its place.
+      let at = this.order.length;
+      while (at > 0 && (this.seqOf.get(this.order[at - 1]!) ?? 0) > e.s) at--;
+      this.order.splice(at, 0, e.id);
     } else if (e.k === 'p') {
       const m = this.raw.get(e.id);
       if (m) this.raw.set(e.id, applyPatch(m, { set: e.set ?? {}, add: e.add ?? {}, rm: e.rm ?? {} }));
     }
+  }
+
+  /** Every event up to `s` is held (a batch ends with the chat's number as it stood). */
+  reach(s: number): void {
+    if (s > this.seq) this.seq = s;
+    if (s <= this.unbroken) return;
+    this.unbroken = s;
+    for (const n of this.ahead) if (n <= s) this.ahead.delete(n);
+    while (this.ahead.delete(this.unbroken + 1)) this.unbroken++;
   }
 
   /** The newest messages, up to the cache limit; `seq` and the marks whole. */
@@ -63,7 +87,7 @@ export class ChatStore {
       raw[id] = this.raw.get(id)!;
       seqOf[id] = this.seqOf.get(id) ?? 0;
     }
-    return { seq: this.seq, order, raw, seqOf, recv: this.recv, read: this.read };
+    return { seq: this.seq, unbroken: this.unbroken, order, raw, seqOf, recv: this.recv, read: this.read };
   }
 
   /** Reads a cached chat; an id whose map is missing or not an object is left out. */
@@ -71,6 +95,7 @@ export class ChatStore {
     const c = new ChatStore();
     if (!isPlainObject(v)) return c;
     c.seq = readInt(v.seq);
+    c.unbroken = v.unbroken === undefined ? c.seq : Math.min(c.seq, readInt(v.unbroken));
     const raw = isPlainObject(v.raw) ? v.raw : {};
     const seqOf = isPlainObject(v.seqOf) ? v.seqOf : {};
     for (const el of Array.isArray(v.order) ? v.order : []) {

@@ -157,6 +157,25 @@ describe('connection', () => {
     expect(FakeWs.all).toHaveLength(1);
     sock.stop();
   });
+  it('resumes a chat from the last number before a gap, so an event never passed on is fetched again', async () => {
+    const sock = new MsgSocket(owner());
+    let ws = await connected(sock);
+    for (const s of [1, 2, 4, 5]) ws.receive(msgEv('alice_bob', `m${s}`, s, { text: `n${s}`, senderId: 'bob' }));
+    ws.onclose?.({});
+    await vi.advanceTimersByTimeAsync(1000);
+    ws = last();
+    ws.onopen?.({});
+    await vi.advanceTimersByTimeAsync(0);
+    ws.receive({ t: 'hello' });
+    expect(ws.of('sync').at(-1)).toEqual({ t: 'sync', chats: { alice_bob: 2 } });
+    const ev = (s: number) => ({ id: `m${s}`, s, k: 'm', d: { text: `n${s}`, senderId: 'bob', time: 1000 } });
+    ws.receive({ t: 'batch', cid: 'alice_bob', ev: [3, 4, 5].map(ev), seq: 5, recv: {}, read: {} });
+    expect(sock.messages('alice_bob').map((m) => m.id)).toEqual(['m1', 'm2', 'm3', 'm4', 'm5']);
+    ws.receive(msgEv('alice_bob', 'm6', 6, { text: 'n6', senderId: 'bob' }));
+    sock.syncAll();
+    expect(ws.of('sync').at(-1)).toEqual({ t: 'sync', chats: { alice_bob: 6 } });
+    sock.stop();
+  });
 });
 
 describe('outbox', () => {

@@ -175,7 +175,7 @@ export class MsgSocket {
         const c = this.chat(f.cid);
         for (const e of f.ev) c.apply(e, this.closeOut);
         if (f.ev.length > 0) c.built = null;
-        if (f.seq > c.seq) c.seq = f.seq;
+        c.reach(f.seq);
         this.setMarks(c, f.recv, f.read);
         return this.changed();
       }
@@ -378,7 +378,7 @@ export class MsgSocket {
     const convs = this.owner.conversations;
     this.watchPresence([...convs.filter((c) => !c.isGroup).map((c) => c.peerId), ...(this.owner.me?.contacts ?? [])]);
     const chats: Record<string, number> = {};
-    for (const [cid, c] of this.chats) chats[cid] = c.seq;
+    for (const [cid, c] of this.chats) chats[cid] = c.unbroken;
     for (const c of convs) chats[c.id] ??= 0;
     this.synced.clear();
     for (const cid of Object.keys(chats)) this.synced.add(cid);
@@ -397,7 +397,7 @@ export class MsgSocket {
     for (const cid of chatIds) {
       if (this.synced.has(cid) || this.starts.has(cid)) continue;
       this.synced.add(cid);
-      chats[cid] = this.chats.get(cid)?.seq ?? 0;
+      chats[cid] = this.chats.get(cid)?.unbroken ?? 0;
     }
     this.sendSync(chats);
   }
