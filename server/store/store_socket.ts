@@ -6,7 +6,7 @@ import type { WebSocket } from 'ws';
 import type { HostContext } from '../host_context.ts';
 import { decodeClientFrame, FrameError, STORE_CLOSE_TOO_MANY, STORE_SOCKET_PATH, type ClientFrame, type ReadVersion, type ServerFrame, type StoreLimit } from '../../protocol/store_messages.ts';
 import { AccountLimits, FRAME_RULE, MAX_CONNECTIONS_PER_USER, TokenBucket } from '../socket/frame_limits.ts';
-import type { DocumentStore, StoreSubscriber } from './document_store.ts';
+import { docsJson, type DocumentStore, type StoreSubscriber } from './document_store.ts';
 import { ANONYMOUS, type Caller } from './rules/rule_set.ts';
 import { denied, StoreError } from './store_error.ts';
 import { CallPresence, leaveCallsOf } from './call_leaves.ts';
@@ -226,7 +226,7 @@ export function storeSocket(app: FastifyInstance, ctx: HostContext, store: Docum
       unanswered++;
       store.enqueue(caller, f.batch, f.writes, f.reads ?? NO_READS, (r) => {
         if (r instanceof StoreError) fail(id, r.code, r.message);
-        else send({ t: 'committed', id, docs: r });
+        else write(`{"t":"committed","id":${id},"docs":${docsJson(r)}}`);
         if (--unanswered > 0 || landed.length === 0) return;
         const waiting = landed;
         landed = [];
