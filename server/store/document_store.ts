@@ -184,7 +184,10 @@ export class DocumentStore {
     this.reclaimStmt = db.prepare('UPDATE store_commits SET version = ? WHERE uid = ? AND batch_id = ?');
     for (const n of CLAIM_CHUNKS) {
       const rows = Array.from({ length: n }, () => '(?, ?, ?, ?, ?)').join(', ');
-      this.claimManyStmts.set(n, db.prepare(`INSERT INTO store_commits (uid, batch_id, version, paths, at) VALUES ${rows} ON CONFLICT DO NOTHING RETURNING version`).pluck() as Statement<unknown[], number>);
+      this.claimManyStmts.set(
+        n,
+        db.prepare(`INSERT INTO store_commits (uid, batch_id, version, paths, at) VALUES ${rows} ON CONFLICT DO NOTHING RETURNING version`).pluck() as Statement<unknown[], number>,
+      );
     }
     this.forgetStmt = db.prepare('DELETE FROM store_commits WHERE at < ?');
     this.version = (db.prepare('SELECT version FROM store_clock WHERE id = 1').get() as { version: number }).version;
@@ -448,7 +451,7 @@ export class DocumentStore {
     const claimed = new Uint8Array(group.length);
     const first = this.version + 1;
     const nowMs = Date.now();
-    for (let at = 0; at < group.length; ) {
+    for (let at = 0; at < group.length;) {
       const n = CLAIM_CHUNKS.find((k) => k <= group.length - at)!;
       const args: unknown[] = new Array(n * 5);
       for (let i = 0; i < n; i++) {
