@@ -143,6 +143,7 @@ export class DocumentStore {
   private readonly reclaimStmt: Statement<[number, string, string]>;
   private readonly claimManyStmts = new Map<number, Statement<unknown[], number>>();
   private readonly forgetStmt: Statement<[number]>;
+  private readonly underStmt: Statement<[string, string, string], string>;
   private readonly queryStmts = new Map<string, Statement<unknown[], Row>>();
   private readonly groupTx: (fn: () => void) => void;
   private readonly sync: LogSync;
@@ -190,6 +191,7 @@ export class DocumentStore {
       );
     }
     this.forgetStmt = db.prepare('DELETE FROM store_commits WHERE at < ?');
+    this.underStmt = db.prepare('SELECT path FROM documents WHERE path = ? OR (path >= ? AND path < ?)').pluck() as Statement<[string, string, string], string>;
     this.version = (db.prepare('SELECT version FROM store_clock WHERE id = 1').get() as { version: number }).version;
     this.groupTx = db.transaction((fn: () => void) => fn());
     this.sync = logSyncOf(db);
@@ -438,8 +440,7 @@ export class DocumentStore {
 
   /** The paths of a document and of everything stored under it. */
   pathsUnder(docPath: string): string[] {
-    const rows = this.db.prepare('SELECT path FROM documents WHERE path = ? OR (path >= ? AND path < ?)').all(docPath, `${docPath}/`, `${docPath}0`) as Array<{ path: string }>;
-    return rows.map((r) => r.path);
+    return this.underStmt.all(docPath, `${docPath}/`, `${docPath}0`);
   }
 
   /**
