@@ -134,8 +134,9 @@ export function toWire(v: unknown, transform?: (x: unknown) => WireTransform | u
 
 export function fieldNameError(k: string): string | null {
   if (k === '') return 'a field name is empty';
-  if (RESERVED.test(k)) return `field name "${k}" is reserved`;
-  if (utf8Length(k) > MAX_FIELD_NAME_BYTES) return 'a field name is longer than 1500 bytes';
+  // Asked of every key of every write: the fuller checks only where they may fail.
+  if (k.startsWith('__') && RESERVED.test(k)) return `field name "${k}" is reserved`;
+  if (k.length * 3 > MAX_FIELD_NAME_BYTES && utf8Length(k) > MAX_FIELD_NAME_BYTES) return 'a field name is longer than 1500 bytes';
   return null;
 }
 
