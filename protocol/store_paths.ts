@@ -78,6 +78,15 @@ export function autoId(): string {
   return out;
 }
 
+/**
+ * A new batch id: the time, then an id of 20 random characters. The host keeps the ids it has
+ * committed in an index by writer, where ids that rise with time are added at the end of the
+ * writer's own run instead of all over the index.
+ */
+export function batchId(): string {
+  return Date.now().toString(36).padStart(9, '0') + autoId();
+}
+
 // Random bytes drawn a page at a time, as ids are made by the thousand in a burst of writes.
 const pool = new Uint8Array(4096);
 let poolAt = pool.length;
