@@ -84,8 +84,16 @@ export function autoId(): string {
  * writer's own run instead of all over the index.
  */
 export function batchId(): string {
-  return Date.now().toString(36).padStart(9, '0') + autoId();
+  const ms = Date.now();
+  if (ms !== batchMs) {
+    batchMs = ms;
+    batchTime = ms.toString(36).padStart(9, '0');
+  }
+  return batchTime + autoId();
 }
+// A burst names many batches in one millisecond.
+let batchMs = NaN;
+let batchTime = '';
 
 // Random bytes drawn a page at a time, as ids are made by the thousand in a burst of writes.
 const pool = new Uint8Array(4096);
