@@ -94,6 +94,35 @@ export function decodeClientFrame(text: string): ClientFrame {
   } catch {
     throw new FrameError(null, 'a frame is not JSON');
   }
+  return clientFrameOf(raw);
+}
+
+/** Most frames one message may carry together. */
+export const MAX_FRAMES_TOGETHER = 500;
+
+/**
+ * A message of the client's frames of one moment sent together, as a list; each decoded alone,
+ * in order, a bad one in its place as the error it meets.
+ */
+export function decodeClientFrames(text: string): Array<ClientFrame | FrameError> {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    return [new FrameError(null, 'a frame is not JSON')];
+  }
+  if (!Array.isArray(raw)) return [new FrameError(null, 'frames together come as a list')];
+  if (raw.length > MAX_FRAMES_TOGETHER) return [new FrameError(null, `a message carries up to ${MAX_FRAMES_TOGETHER} frames`)];
+  return raw.map((f: unknown) => {
+    try {
+      return clientFrameOf(f);
+    } catch (e) {
+      return e instanceof FrameError ? e : new FrameError(null, 'a frame could not be read');
+    }
+  });
+}
+
+function clientFrameOf(raw: unknown): ClientFrame {
   if (!isMap(raw as WireValue)) throw new FrameError(null, 'a frame is not an object');
   const f = raw as Record<string, unknown>;
   if (f.t === 'auth') {

@@ -27,12 +27,15 @@ export function splitPath(path: string): string[] | string {
   if (typeof path !== 'string' || path === '') return 'a path is empty';
   const segs = path.split('/');
   if (segs.length > MAX_PATH_SEGMENTS) return `a path has more than ${MAX_PATH_SEGMENTS} segments`;
-  for (const [i, s] of segs.entries()) {
+  // Every frame asks this of its paths: the checks that need more than a glance come only where they may fail.
+  for (let i = 0; i < segs.length; i++) {
+    const s = segs[i]!;
     if (s === '') return `path "${path.slice(0, 200)}" has an empty segment`;
     if (s === '.' || s === '..') return `path "${path.slice(0, 200)}" has a segment "${s}"`;
     // Ids of the form __x__ are the service's own, but for the numeric ids it gives documents.
-    if (/^__.*__$/.test(s) && !(i % 2 === 1 && isNumericId(s))) return `path "${path.slice(0, 200)}" has a reserved segment`;
-    if (utf8Length(s) > MAX_SEGMENT_BYTES) return 'a path segment is longer than 1500 bytes';
+    if (s.startsWith('__') && /^__.*__$/.test(s) && !(i % 2 === 1 && isNumericId(s))) return `path "${path.slice(0, 200)}" has a reserved segment`;
+    // A UTF-16 unit is at most 3 bytes in UTF-8.
+    if (s.length * 3 > MAX_SEGMENT_BYTES && utf8Length(s) > MAX_SEGMENT_BYTES) return 'a path segment is longer than 1500 bytes';
   }
   return segs;
 }
@@ -74,6 +77,23 @@ export function autoId(): string {
   }
   return out;
 }
+
+/**
+ * A new batch id: the time, then an id of 20 random characters. The host keeps the ids it has
+ * committed in an index by writer, where ids that rise with time are added at the end of the
+ * writer's own run instead of all over the index.
+ */
+export function batchId(): string {
+  const ms = Date.now();
+  if (ms !== batchMs) {
+    batchMs = ms;
+    batchTime = ms.toString(36).padStart(9, '0');
+  }
+  return batchTime + autoId();
+}
+// A burst names many batches in one millisecond.
+let batchMs = NaN;
+let batchTime = '';
 
 // Random bytes drawn a page at a time, as ids are made by the thousand in a burst of writes.
 const pool = new Uint8Array(4096);

@@ -134,8 +134,9 @@ export function toWire(v: unknown, transform?: (x: unknown) => WireTransform | u
 
 export function fieldNameError(k: string): string | null {
   if (k === '') return 'a field name is empty';
-  if (RESERVED.test(k)) return `field name "${k}" is reserved`;
-  if (utf8Length(k) > MAX_FIELD_NAME_BYTES) return 'a field name is longer than 1500 bytes';
+  // Asked of every key of every write: the fuller checks only where they may fail.
+  if (k.startsWith('__') && RESERVED.test(k)) return `field name "${k}" is reserved`;
+  if (k.length * 3 > MAX_FIELD_NAME_BYTES && utf8Length(k) > MAX_FIELD_NAME_BYTES) return 'a field name is longer than 1500 bytes';
   return null;
 }
 
@@ -218,12 +219,37 @@ export function canonicalJson(v: WireValue): string {
  * timestamps cut to the microsecond.
  */
 export function storedValue(v: WireValue): WireValue {
-  if (Array.isArray(v)) return v.map(storedValue);
+  return isStored(v) ? v : restored(v);
+}
+
+/**
+ * Whether a value is as it is stored already, so it need not be copied: finite numbers, times to
+ * the microsecond, and map keys in order. A key order it does not vouch for goes the long way.
+ */
+function isStored(v: WireValue): boolean {
+  if (typeof v === 'number') return Number.isFinite(v);
+  if (v === null || typeof v !== 'object') return true;
+  if (Array.isArray(v)) {
+    for (const x of v) if (!isStored(x)) return false;
+    return true;
+  }
+  if (isTimeValue(v)) return truncatedTime(v[TIME_KEY]) === v[TIME_KEY];
+  let last: string | null = null;
+  for (const k in v) {
+    if (last !== null && !(last < k)) return false;
+    if (!isStored(v[k]!)) return false;
+    last = k;
+  }
+  return true;
+}
+
+function restored(v: WireValue): WireValue {
+  if (Array.isArray(v)) return v.map(restored);
   if (typeof v === 'number') return numberValue(v);
   if (!isMap(v)) return v;
   if (isTimeValue(v)) return { [TIME_KEY]: truncatedTime(v[TIME_KEY]) };
   const out: WireMap = {};
-  for (const k of Object.keys(v).sort()) out[k] = storedValue(v[k]!);
+  for (const k of Object.keys(v).sort()) out[k] = restored(v[k]!);
   return out;
 }
 

@@ -90,6 +90,13 @@ type GroupOutcome = { changed: Map<string, WireDoc>; docs: WireDoc[] } | StoreEr
 
 /** Batches committed in one SQLite transaction at most; more wait for the next turn. */
 const MAX_GROUP = 256;
+/** A group's batch ids are claimed so many to a statement, largest first. */
+const CLAIM_CHUNKS = [64, 16, 4, 1] as const;
+
+/** The paths a batch writes, as its claim keeps them for a repeat's answer. */
+function pathsText(writes: readonly WireWrite[]): string {
+  return writes.length === 1 ? `[${JSON.stringify(writes[0]!.path)}]` : JSON.stringify([...new Set(writes.map((w) => w.path))]);
+}
 
 /** What a stamp admits when a write is only judged as if it made a new document. */
 const SPEND_FREE = (): boolean => true;
@@ -109,6 +116,21 @@ function lastOf(docs: Map<string, WireDoc>, cmp: (a: Sortable, b: Sortable) => n
 
 const rowDoc = (r: Pick<Row, 'path' | 'data' | 'version'>): WireDoc => ({ path: r.path, data: JSON.parse(r.data) as WireMap, version: r.version });
 
+/** The stored text of the data each commit wrote, so the frames that carry it encode it no more. */
+const dataTexts = new WeakMap<WireMap, string>();
+
+/** The JSON text of a list of documents, the data a commit wrote taken as it was stored. */
+export function docsJson(docs: readonly WireDoc[]): string {
+  let out = '[';
+  for (let i = 0; i < docs.length; i++) {
+    const d = docs[i]!;
+    const text = d.data === null ? 'null' : dataTexts.get(d.data);
+    if (i > 0) out += ',';
+    out += text === undefined ? JSON.stringify(d) : `{"path":${JSON.stringify(d.path)},"data":${text},"version":${d.version}}`;
+  }
+  return out + ']';
+}
+
 function changeFrame(id: number, body: string): string {
   return `{"t":"change","id":${id},${body}}`;
 }
@@ -123,7 +145,10 @@ export class DocumentStore {
   private readonly seenStmt: Statement<[string, string], { paths: string }>;
   private readonly claimStmt: Statement<[string, string, number, string, number]>;
   private readonly unclaimStmt: Statement<[string, string]>;
+  private readonly reclaimStmt: Statement<[number, string, string]>;
+  private readonly claimManyStmts = new Map<number, Statement<unknown[], number>>();
   private readonly forgetStmt: Statement<[number]>;
+  private readonly underStmt: Statement<[string, string, string], string>;
   private readonly queryStmts = new Map<string, Statement<unknown[], Row>>();
   private readonly groupTx: (fn: () => void) => void;
   private readonly sync: LogSync;
@@ -164,7 +189,16 @@ export class DocumentStore {
     this.seenStmt = db.prepare('SELECT paths FROM store_commits WHERE uid = ? AND batch_id = ?');
     this.claimStmt = db.prepare('INSERT INTO store_commits (uid, batch_id, version, paths, at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING');
     this.unclaimStmt = db.prepare('DELETE FROM store_commits WHERE uid = ? AND batch_id = ?');
+    this.reclaimStmt = db.prepare('UPDATE store_commits SET version = ? WHERE uid = ? AND batch_id = ?');
+    for (const n of CLAIM_CHUNKS) {
+      const rows = Array.from({ length: n }, () => '(?, ?, ?, ?, ?)').join(', ');
+      this.claimManyStmts.set(
+        n,
+        db.prepare(`INSERT INTO store_commits (uid, batch_id, version, paths, at) VALUES ${rows} ON CONFLICT DO NOTHING RETURNING version`).pluck() as Statement<unknown[], number>,
+      );
+    }
     this.forgetStmt = db.prepare('DELETE FROM store_commits WHERE at < ?');
+    this.underStmt = db.prepare('SELECT path FROM documents WHERE path = ? OR (path >= ? AND path < ?)').pluck() as Statement<[string, string, string], string>;
     this.version = (db.prepare('SELECT version FROM store_clock WHERE id = 1').get() as { version: number }).version;
     this.groupTx = db.transaction((fn: () => void) => fn());
     this.sync = logSyncOf(db);
@@ -350,10 +384,12 @@ export class DocumentStore {
     const startVersion = this.version;
     try {
       this.groupTx(() => {
-        for (const r of group) {
+        const claimed = this.claimGroup(group);
+        for (let i = 0; i < group.length; i++) {
+          const r = group[i]!;
           let plan: BatchPlan;
           try {
-            plan = this.planBatch(r);
+            plan = this.planBatch(r, claimed[i] === 1 ? startVersion + 1 + i : 0);
           } catch (e) {
             // SQLite failing leaves the group's transaction in doubt; anything else fails one batch.
             if (e instanceof Database.SqliteError) throw e;
@@ -418,22 +454,50 @@ export class DocumentStore {
 
   /** The paths of a document and of everything stored under it. */
   pathsUnder(docPath: string): string[] {
-    const rows = this.db.prepare('SELECT path FROM documents WHERE path = ? OR (path >= ? AND path < ?)').all(docPath, `${docPath}/`, `${docPath}0`) as Array<{ path: string }>;
-    return rows.map((r) => r.path);
+    return this.underStmt.all(docPath, `${docPath}/`, `${docPath}0`);
+  }
+
+  /**
+   * Claims a group's batch ids up front, a few statements for the whole group, each at the version
+   * its batch takes when every batch before it in the group commits. Marks those claimed; a batch
+   * not claimed (a repeat, or an id twice in the group) claims on its own in its turn.
+   */
+  private claimGroup(group: readonly CommitRequest[]): Uint8Array {
+    const claimed = new Uint8Array(group.length);
+    const first = this.version + 1;
+    const nowMs = Date.now();
+    for (let at = 0; at < group.length;) {
+      const n = CLAIM_CHUNKS.find((k) => k <= group.length - at)!;
+      const args: unknown[] = new Array(n * 5);
+      for (let i = 0; i < n; i++) {
+        const r = group[at + i]!;
+        args[i * 5] = r.c.uid ?? '';
+        args[i * 5 + 1] = r.batchId;
+        args[i * 5 + 2] = first + at + i;
+        args[i * 5 + 3] = pathsText(r.writes);
+        args[i * 5 + 4] = nowMs;
+      }
+      for (const v of this.claimManyStmts.get(n)!.all(...args)) claimed[v - first] = 1;
+      at += n;
+    }
+    return claimed;
   }
 
   /**
    * Everything that may refuse a batch, before it writes anything: so a refused batch leaves the
-   * group's transaction as it found it, and the next batch sees the ones before it.
+   * group's transaction as it found it, and the next batch sees the ones before it. `claimedAt` is
+   * the version its claim holds, 0 when it holds none yet.
    */
-  private planBatch(r: CommitRequest): BatchPlan {
+  private planBatch(r: CommitRequest, claimedAt: number): BatchPlan {
     const { c, batchId } = r;
     const owner = c.uid ?? '';
     const version = this.version + 1;
     const nowMs = Date.now();
     // Claiming the batch id first tells a repeat in the same statement that remembers a new one.
-    const paths = r.writes.length === 1 ? [r.writes[0]!.path] : [...new Set(r.writes.map((w) => w.path))];
-    if (this.claimStmt.run(owner, batchId, version, JSON.stringify(paths), nowMs).changes === 0) {
+    if (claimedAt !== 0) {
+      // A batch before it in the group failed or repeated, so the version it takes is another.
+      if (claimedAt !== version) this.reclaimStmt.run(version, owner, batchId);
+    } else if (this.claimStmt.run(owner, batchId, version, pathsText(r.writes), nowMs).changes === 0) {
       const seen = this.seenStmt.get(owner, batchId)!;
       return { repeated: (JSON.parse(seen.paths) as string[]).map((p) => this.load(p)), version, nowMs, stored: new Map(), work: new Map() };
     }
@@ -530,6 +594,7 @@ export class DocumentStore {
         const parent = parentOf(path);
         this.upsertStmt.run(path, parent, lastSegment(parent), text, version, nowMs, nowMs);
       }
+      if (data !== null) dataTexts.set(data, text!);
       const doc = { path, data, version };
       changed.set(path, doc);
       docs.push(doc);

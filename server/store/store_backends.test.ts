@@ -151,6 +151,21 @@ describe.each(backends)('the document store on $name', (backend) => {
       expect((await store.get(as('ana'), 'zq_test_open/counter')).data).toEqual({ n: 2 });
     });
 
+    it('frees the batch id of a refused batch for a later one of its group, and the batches after a refused one still commit once', async () => {
+      const p = 'zq_test_open/freed';
+      const w = [set(p, { n: { __op__: 'increment', by: 1 } }, true)];
+      const together = () =>
+        Promise.all([
+          outcome(store.submit(as('bob'), 'freed', [set('zq_test_owned/o2', { owner: 'ana' })])),
+          outcome(store.submit(as('bob'), 'freed', w)),
+          outcome(store.submit(as('bob'), 'after', w)),
+        ]);
+      expect(await together()).toEqual(['permission-denied', 'ok', 'ok']);
+      // Sent again, each is the batch that committed under its id, and nothing commits again.
+      expect(await together()).toEqual(['ok', 'ok', 'ok']);
+      expect((await store.get(as('bob'), p)).data).toEqual({ n: 2 });
+    });
+
     it('aborts a transaction whose reads changed since, or that read what the caller may not read, and takes one whose reads hold', async () => {
       const [doc] = await commit(as('ana'), set('zq_test_open/tx', { n: 1 }));
       await commit(as('ana'), set('zq_test_private/ana', { owner: 'ana' }));

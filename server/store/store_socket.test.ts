@@ -109,6 +109,21 @@ describe('store socket', () => {
     expect(th!.host.ctx.documents.getDocument('zq_test_open/g2')).toBeNull();
   });
 
+  it('takes the frames of one message together each in its turn, a bad one refused in its place', async () => {
+    const c = await connect('u1');
+    c.send([
+      { t: 'commit', id: 1, batch: 'together-batch-1', writes: [set('zq_test_open/t1', { n: 1 })] },
+      { t: 'get', id: 2, path: 'zq_test_open//x' },
+      { t: 'get', id: 3, path: 'zq_test_open/t1' },
+    ]);
+    const [a, b, d] = [await c.next((f) => f.id === 1), await c.next((f) => f.id === 2), await c.next((f) => f.id === 3)];
+    expect([a.t, b.t, b.code]).toEqual(['committed', 'error', 'invalid-argument']);
+    expect(d).toMatchObject({ t: 'doc', doc: { data: { n: 1 } } });
+    c.send(Array.from({ length: 501 }, (_, i) => ({ t: 'get', id: 10 + i, path: 'zq_test_open/t1' })));
+    expect(await c.next((f) => f.t === 'error' && f.id === null)).toMatchObject({ code: 'invalid-argument' });
+    expect(c.frames.some((f) => f.id === 10)).toBe(false);
+  });
+
   it('hands committed documents to the host services through the reader', async () => {
     const c = await connect('u1');
     c.send({ t: 'commit', id: 0, batch: 'reader-batch-0', writes: [set('zq_test_open/c1/zq_test_sub/m0', { members: ['u1'] })] });

@@ -4,9 +4,19 @@
 import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import type { HostContext } from '../host_context.ts';
-import { decodeClientFrame, FrameError, STORE_CLOSE_TOO_MANY, STORE_SOCKET_PATH, type ClientFrame, type ReadVersion, type ServerFrame, type StoreLimit } from '../../protocol/store_messages.ts';
+import {
+  decodeClientFrame,
+  decodeClientFrames,
+  FrameError,
+  STORE_CLOSE_TOO_MANY,
+  STORE_SOCKET_PATH,
+  type ClientFrame,
+  type ReadVersion,
+  type ServerFrame,
+  type StoreLimit,
+} from '../../protocol/store_messages.ts';
 import { AccountLimits, FRAME_RULE, MAX_CONNECTIONS_PER_USER, TokenBucket } from '../socket/frame_limits.ts';
-import type { DocumentStore, StoreSubscriber } from './document_store.ts';
+import { docsJson, type DocumentStore, type StoreSubscriber } from './document_store.ts';
 import { ANONYMOUS, type Caller } from './rules/rule_set.ts';
 import { denied, StoreError } from './store_error.ts';
 import { CALL_LEAVE_GRACE_MS, CallPresence, leaveCallsOf } from './call_leaves.ts';
@@ -230,7 +240,7 @@ export function storeSocket(app: FastifyInstance, ctx: HostContext, store: Docum
       unanswered++;
       store.enqueue(caller, f.batch, f.writes, f.reads ?? NO_READS, (r) => {
         if (r instanceof StoreError) fail(id, r.code, r.message);
-        else send({ t: 'committed', id, docs: r });
+        else write(`{"t":"committed","id":${id},"docs":${docsJson(r)}}`);
         if (--unanswered > 0 || landed.length === 0) return;
         const waiting = landed;
         landed = [];
@@ -239,13 +249,25 @@ export function storeSocket(app: FastifyInstance, ctx: HostContext, store: Docum
     };
 
     socket.on('message', (raw: Buffer, isBinary: boolean) => {
-      let frame: ClientFrame;
+      if (isBinary) return take(new FrameError(null, 'frames are JSON texts'));
+      const text = raw.toString('utf8');
+      // A list is the client's frames of one moment together, each taken as if it came alone.
+      if (text.charCodeAt(0) === 0x5b) {
+        for (const f of decodeClientFrames(text)) take(f);
+        return;
+      }
+      let frame: ClientFrame | FrameError;
       try {
-        if (isBinary) throw new FrameError(null, 'frames are JSON texts');
-        frame = decodeClientFrame(raw.toString('utf8'));
+        frame = decodeClientFrame(text);
       } catch (e) {
-        const fe = e instanceof FrameError ? e : new FrameError(null, 'a frame could not be read');
-        chain = chain.then(() => fail(fe.id, 'invalid-argument', fe.message));
+        frame = e instanceof FrameError ? e : new FrameError(null, 'a frame could not be read');
+      }
+      take(frame);
+    });
+
+    const take = (frame: ClientFrame | FrameError): void => {
+      if (frame instanceof FrameError) {
+        chain = chain.then(() => fail(frame.id, 'invalid-argument', frame.message));
         return;
       }
       // Past the rate, a request is answered with its refusal, in its turn, and goes no further; an
@@ -274,7 +296,7 @@ export function storeSocket(app: FastifyInstance, ctx: HostContext, store: Docum
         .then(() => handle(frame))
         .catch((e: unknown) => failed('id' in frame ? frame.id : null, e))
         .finally(() => queued--);
-    });
+    };
     // A new sign-in over the open socket keeps only the listens its caller may still hold.
     const rejudge = () => {
       for (const [id, sub] of [...listens]) {

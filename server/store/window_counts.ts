@@ -14,7 +14,7 @@ export class WindowCounts {
   /** Starts judging a batch committed at `now`; what an earlier batch counted and did not keep is dropped. */
   begin(now: number): void {
     this.now = now;
-    this.pending.clear();
+    if (this.pending.size > 0) this.pending.clear();
   }
 
   /** True while fewer than `max` were counted under `key` in the last `windowMs`, this one among them. */
@@ -28,6 +28,7 @@ export class WindowCounts {
 
   /** The batch is taken: what it counted stands. */
   keep(): void {
+    if (this.pending.size === 0) return;
     for (const [key, { windowMs, n }] of this.pending) this.add(key, windowMs, n);
     this.pending.clear();
   }

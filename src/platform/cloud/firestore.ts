@@ -3,7 +3,7 @@
 // pending writes applied on top, as they will be once committed.
 import type { ClientFrame, ServerFrame, StoreLimit, WireDoc } from '../../../protocol/store_messages.ts';
 import { storeText } from '../../../protocol/store_texts.ts';
-import { autoId, lastSegment, parentOf } from '../../../protocol/store_paths.ts';
+import { batchId, lastSegment, parentOf } from '../../../protocol/store_paths.ts';
 import { docComparator, queryKey, queryMatches, type WireQuery } from '../../../protocol/store_query.ts';
 import { PENDING_KEY, type WireMap } from '../../../protocol/store_values.ts';
 import { applyWrite, type WireWrite } from '../../../protocol/store_writes.ts';
@@ -526,7 +526,7 @@ export class Firestore {
     const uid = this.currentUid?.() ?? null;
     return this.ready.then(() => {
       this._check();
-      const b: PendingBatch = { seq: this.cache.nextSeq(), batch: autoId(), writes, localMs: Date.now(), ...(uid ? { uid } : {}) };
+      const b: PendingBatch = { seq: this.cache.nextSeq(), batch: batchId(), writes, localMs: Date.now(), ...(uid ? { uid } : {}) };
       const done = new Promise<void>((resolve, reject) => this.writeWaiters.set(b.seq, { resolve, reject }));
       const stored = this.cache.addPending(b);
       this.saving.set(b.seq, stored);
@@ -583,7 +583,7 @@ export class Firestore {
   async _commitChecked(writes: WireWrite[], reads: Array<{ path: string; version: number }>): Promise<void> {
     this._check();
     if (!(await this._online())) throw unavailable('The client is offline.');
-    const f = await this._request({ t: 'commit', batch: autoId(), writes, reads });
+    const f = await this._request({ t: 'commit', batch: batchId(), writes, reads });
     if (f.t === 'committed') {
       this.cache.put(f.docs);
       this.refreshPaths(f.docs.map((d) => d.path));

@@ -1,6 +1,6 @@
 // The one socket of an app instance to the host's store. It authenticates with a fresh ID token
 // on every connect and reconnects with a growing delay until it is stopped.
-import { STORE_CLOSE_UNAUTHENTICATED, STORE_SOCKET_PATH, type ClientFrame, type ServerFrame } from '../../../protocol/store_messages.ts';
+import { MAX_FRAMES_TOGETHER, STORE_CLOSE_UNAUTHENTICATED, STORE_SOCKET_PATH, type ClientFrame, type ServerFrame } from '../../../protocol/store_messages.ts';
 
 export type ConnectionState = 'connecting' | 'online' | 'offline';
 
@@ -45,6 +45,7 @@ export class StoreConnection {
   }
 
   stop(): void {
+    this.flush();
     this.enabled = false;
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
@@ -57,6 +58,7 @@ export class StoreConnection {
   /** Connects again at once with a fresh token, as when the signed-in user changes. */
   restart(): void {
     if (!this.enabled) return;
+    this.flush();
     if (this.timer) clearTimeout(this.timer);
     this.timer = null;
     const ws = this.ws;
@@ -76,9 +78,23 @@ export class StoreConnection {
 
   send(f: ClientFrame): boolean {
     if (this.state !== 'online' || !this.ws) return false;
-    this.ws.send(JSON.stringify(f));
+    if (this.outbox.length === 0) queueMicrotask(this.flush);
+    this.outbox.push(JSON.stringify(f));
     return true;
   }
+
+  /** Frames sent in one moment, which leave together as one message. */
+  private outbox: string[] = [];
+  private readonly flush = (): void => {
+    const texts = this.outbox;
+    this.outbox = [];
+    // Gone meanwhile, they are as lost as frames in flight: what waits on them hears of the close.
+    if (this.state !== 'online' || !this.ws) return;
+    for (let at = 0; at < texts.length; at += MAX_FRAMES_TOGETHER) {
+      const some = texts.slice(at, at + MAX_FRAMES_TOGETHER);
+      this.ws.send(some.length === 1 ? some[0]! : `[${some.join(',')}]`);
+    }
+  };
 
   private setState(s: ConnectionState): void {
     const was = this.state;

@@ -11,6 +11,7 @@ class LimitedHost {
   rateRefusals = 0;
   readonly held = new Set<number>();
   readonly got: ClientFrame[] = [];
+  readonly messages: string[] = [];
   onopen: (() => void) | null = null;
   onmessage: ((e: { data: string }) => void) | null = null;
   onclose: ((e: { code: number }) => void) | null = null;
@@ -22,7 +23,13 @@ class LimitedHost {
   }
 
   send(text: string): void {
-    const f = JSON.parse(text) as ClientFrame;
+    this.messages.push(text);
+    // Frames sent in one moment come as one list, taken in order.
+    const sent = JSON.parse(text) as ClientFrame | ClientFrame[];
+    for (const f of Array.isArray(sent) ? sent : [sent]) this.take(f);
+  }
+
+  private take(f: ClientFrame): void {
     this.got.push(f);
     const answer = (a: ServerFrame): void => void setTimeout(() => this.onmessage?.({ data: JSON.stringify(a) }));
     if (f.t === 'auth') return answer({ t: 'ready', uid: 'me' });
@@ -81,6 +88,16 @@ describe('the cloud port at the host limits', () => {
     expect(Object.keys(errors)).toEqual(['a']);
     expect(host.held.size).toBe(2);
     expect(listensOf(host)).toEqual(['c/a', 'c/b', 'c/c', 'c/c']);
+  });
+
+  it('sends the frames of one moment as one message, in the order they were asked', async () => {
+    const db = start();
+    await vi.waitFor(() => expect(LimitedHost.last?.got.length).toBeGreaterThan(0));
+    const host = LimitedHost.last!;
+    await Promise.all([1, 2, 3].map((n) => setDoc(doc(db, `c/${n}`), { n })));
+    const lists = host.messages.filter((m) => m.startsWith('['));
+    expect(lists).toHaveLength(1);
+    expect((JSON.parse(lists[0]!) as ClientFrame[]).map((f) => (f.t === 'commit' ? f.writes[0]!.path : f.t))).toEqual(['c/1', 'c/2', 'c/3']);
   });
 
   it('lets a lone listener that the host refuses hear the refusal', async () => {
