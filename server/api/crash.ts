@@ -13,8 +13,6 @@ export const CRASH_REPORTS_PER_MINUTE_ALL = 300;
 export function crashRoutes(app: FastifyInstance, ctx: HostContext, now: () => number = Date.now): void {
   let minute = 0;
   let count = 0;
-  const insert = ctx.db.prepare('INSERT INTO crash_reports (received_at, uid, fatal, message, stack, context) VALUES (?, ?, ?, ?, ?, ?)');
-  const prune = ctx.db.prepare('DELETE FROM crash_reports WHERE id <= ?');
 
   app.post(
     '/api/crash',
@@ -45,11 +43,19 @@ export function crashRoutes(app: FastifyInstance, ctx: HostContext, now: () => n
       const who = await optionalUser(ctx, req);
       const b = req.body as { message: string; stack?: string; fatal?: boolean; reason?: string; context?: Record<string, string> };
       const context = { ...(b.context ?? {}), ...(b.reason ? { reason: b.reason } : {}), userAgent: String(req.headers['user-agent'] ?? '').slice(0, 300) };
-      const r = insert.run(now(), who?.uid ?? null, b.fatal === false ? 0 : 1, b.message, b.stack ?? null, JSON.stringify(context));
-      const id = Number(r.lastInsertRowid);
-      if (id > MAX_CRASH_REPORTS) prune.run(id - MAX_CRASH_REPORTS);
+      const r = await ctx.sql.get<{ id: number }>(
+        'INSERT INTO crash_reports (received_at, uid, fatal, message, stack, context) VALUES (?, ?, ?, ?, ?, ?) RETURNING id',
+        now(),
+        who?.uid ?? null,
+        b.fatal === false ? 0 : 1,
+        b.message,
+        b.stack ?? null,
+        JSON.stringify(context),
+      );
+      const id = Number(r!.id);
+      if (id > MAX_CRASH_REPORTS) await ctx.sql.run('DELETE FROM crash_reports WHERE id <= ?', id - MAX_CRASH_REPORTS);
       req.log.info({ crash: id }, 'error report recorded');
-      return { ok: true, id: Number(r.lastInsertRowid) };
+      return { ok: true, id };
     },
   );
 }

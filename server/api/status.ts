@@ -33,7 +33,7 @@ export function statusRoutes(app: FastifyInstance, ctx: HostContext, ops: Status
     const who = await requireUser(ctx, req, 'admitted');
     let id: string;
     try {
-      id = ops.post(who.uid, req.body as PostStatusBody);
+      id = await ops.post(who.uid, req.body as PostStatusBody);
     } catch (e) {
       if (e instanceof StatusError) throw new HttpError(400, 'invalid-argument', e.reason);
       throw e;
@@ -41,11 +41,7 @@ export function statusRoutes(app: FastifyInstance, ctx: HostContext, ops: Status
     return reply.header('Cache-Control', 'no-store').send({ id });
   });
   const sweep = () => {
-    try {
-      ops.sweep();
-    } catch (e) {
-      app.log.error({ err: { message: (e as Error)?.message } }, 'status expiry failed');
-    }
+    ops.sweep().catch((e: unknown) => app.log.error({ err: { message: (e as Error)?.message } }, 'status expiry failed'));
   };
   const timer = setInterval(sweep, STATUS_SWEEP_MS);
   timer.unref();

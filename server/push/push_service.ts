@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import { generateRequestDetails } from 'web-push';
 import type { WebSocket } from 'ws';
-import type { Db } from '../db/database.ts';
+import type { SqlRunner } from '../db/sql_runner.ts';
 import type { PushMessage, PushSender, VerifiedIdentity } from '../services.ts';
 import type { PushServerFrame } from '../../protocol/push_frames.ts';
 import type { VapidKeys } from './vapid.ts';
@@ -20,7 +20,7 @@ interface TokenRow {
 }
 
 export interface PushServiceOptions {
-  db: Db;
+  sql: SqlRunner;
   vapid: VapidKeys;
   contact: string;
   log: FastifyBaseLogger;
@@ -50,16 +50,13 @@ export class PushService implements PushSender {
    * Registers the calling device, or updates its subscription when `token` is already its own.
    * A token is bound to the session that made it, so signing out ends its pushes.
    */
-  register(who: VerifiedIdentity, token: string | null, subscription: WebPushSubscription | null): string {
+  async register(who: VerifiedIdentity, token: string | null, subscription: WebPushSubscription | null): Promise<string> {
     const sid = String(who.claims.sid ?? '');
     const sub = subscription ? JSON.stringify(subscription) : null;
     const now = this.now();
-    if (token) {
-      const r = this.o.db.prepare('UPDATE push_tokens SET subscription = ?, sid = ?, updated_at = ? WHERE token = ? AND uid = ?').run(sub, sid, now, token, who.uid);
-      if (r.changes === 1) return token;
-    }
+    if (token && (await this.o.sql.run('UPDATE push_tokens SET subscription = ?, sid = ?, updated_at = ? WHERE token = ? AND uid = ?', sub, sid, now, token, who.uid)) === 1) return token;
     const fresh = randomBytes(24).toString('base64url');
-    this.o.db.prepare('INSERT INTO push_tokens (token, uid, sid, subscription, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)').run(fresh, who.uid, sid, sub, now, now);
+    await this.o.sql.run('INSERT INTO push_tokens (token, uid, sid, subscription, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)', fresh, who.uid, sid, sub, now, now);
     return fresh;
   }
 
@@ -68,14 +65,14 @@ export class PushService implements PushSender {
     return endpointRefusal(endpoint, this.resolveImpl);
   }
 
-  unregister(uid: string, token: string): boolean {
+  async unregister(uid: string, token: string): Promise<boolean> {
     this.closeSockets(token);
-    return this.o.db.prepare('DELETE FROM push_tokens WHERE token = ? AND uid = ?').run(token, uid).changes === 1;
+    return (await this.o.sql.run('DELETE FROM push_tokens WHERE token = ? AND uid = ?', token, uid)) === 1;
   }
 
   /** True when `token` is a live token of `uid`. */
-  owns(uid: string, token: string): boolean {
-    return this.o.db.prepare('SELECT 1 FROM push_tokens WHERE token = ? AND uid = ?').get(token, uid) !== undefined;
+  async owns(uid: string, token: string): Promise<boolean> {
+    return (await this.o.sql.get('SELECT 1 AS one FROM push_tokens WHERE token = ? AND uid = ?', token, uid)) !== undefined;
   }
 
   attach(token: string, ws: WebSocket): void {
@@ -89,7 +86,7 @@ export class PushService implements PushSender {
   }
 
   async sendToUser(uid: string, message: PushMessage): Promise<number> {
-    const rows = this.o.db.prepare('SELECT token, uid, subscription FROM push_tokens WHERE uid = ?').all(uid) as TokenRow[];
+    const rows = await this.o.sql.all<TokenRow>('SELECT token, uid, subscription FROM push_tokens WHERE uid = ?', uid);
     const id = randomBytes(12).toString('base64url');
     const frame: PushServerFrame = message.notification ? { t: 'msg', id, data: message.data, notification: message.notification } : { t: 'msg', id, data: message.data };
     const text = JSON.stringify(frame);
@@ -131,7 +128,7 @@ export class PushService implements PushSender {
       await res.body?.cancel();
       if (res.status === 404 || res.status === 410) {
         // The browser dropped the subscription; this device cannot be reached again.
-        this.o.db.prepare('DELETE FROM push_tokens WHERE token = ?').run(row.token);
+        await this.o.sql.run('DELETE FROM push_tokens WHERE token = ?', row.token);
         return false;
       }
       if (!res.ok) this.o.log.warn({ status: res.status }, 'web push refused');

@@ -4,7 +4,7 @@
 // holding their address.
 import { rmSync } from 'node:fs';
 import path from 'node:path';
-import type { Db } from '../../db/database.ts';
+import type { SqlRunner } from '../../db/sql_runner.ts';
 import type { DocumentStore } from '../document_store.ts';
 
 const FILE_REF = /^f:([0-9a-f]{32})$/;
@@ -29,20 +29,32 @@ function projectFiles(d: Record<string, unknown> | null): Held | null {
   return { owner: d.ownerId, files: idsOf([...(Array.isArray(d.media) ? d.media : []), ...attached]) };
 }
 
-export const deleteListingFiles = (store: DocumentStore, db: Db, filesDir: string) => deleteFilesOfDeleted(store, db, filesDir, 'zq_services', listingFiles);
-export const deletePortfolioFiles = (store: DocumentStore, db: Db, filesDir: string) => deleteFilesOfDeleted(store, db, filesDir, 'zq_portfolio', projectFiles);
+type Warn = (m: string) => void;
+
+export const deleteListingFiles = (store: DocumentStore, sql: SqlRunner, filesDir: string, warn?: Warn) => deleteFilesOfDeleted(store, sql, filesDir, 'zq_services', listingFiles, warn);
+export const deletePortfolioFiles = (store: DocumentStore, sql: SqlRunner, filesDir: string, warn?: Warn) => deleteFilesOfDeleted(store, sql, filesDir, 'zq_portfolio', projectFiles, warn);
 
 /**
  * Keeps, for every document of the collection, which files it shows, and deletes them once the
  * document is deleted: only those of its owner, and only those no other document of the
  * collection still shows. Answers the function that stops it.
  */
-function deleteFilesOfDeleted(store: DocumentStore, db: Db, filesDir: string, parent: string, filesOf: (d: Record<string, unknown> | null) => Held | null): () => void {
+function deleteFilesOfDeleted(
+  store: DocumentStore,
+  sql: SqlRunner,
+  filesDir: string,
+  parent: string,
+  filesOf: (d: Record<string, unknown> | null) => Held | null,
+  warn: Warn = () => undefined,
+): () => void {
   const top = new RegExp(`^${parent}/[^/]+$`);
   const held = new Map<string, Held>();
-  const q = {
-    owner: db.prepare<[string], { owner: string }>('SELECT owner FROM files WHERE id = ?'),
-    drop: db.prepare<[string]>('DELETE FROM files WHERE id = ?'),
+  const drop = async (owner: string, ids: string[]) => {
+    for (const id of ids) {
+      if ((await sql.get<{ owner: string }>('SELECT owner FROM files WHERE id = ?', id))?.owner !== owner) continue;
+      await sql.run('DELETE FROM files WHERE id = ?', id);
+      rmSync(path.join(filesDir, path.basename(id)), { force: true });
+    }
   };
   for (const d of store.trustedQuery({ parent, group: false, filters: [], orderBy: [], limit: null })) {
     const h = filesOf(d.data);
@@ -56,10 +68,8 @@ function deleteFilesOfDeleted(store: DocumentStore, db: Db, filesDir: string, pa
     if (now) held.set(p, now);
     else held.delete(p);
     if (after !== null || !was) return;
-    for (const id of new Set(was.files)) {
-      if (q.owner.get(id)?.owner !== was.owner || shownElsewhere(id)) continue;
-      q.drop.run(id);
-      rmSync(path.join(filesDir, path.basename(id)), { force: true });
-    }
+    // What the collection shows is judged as of this commit; the rows are asked after.
+    const ids = [...new Set(was.files)].filter((id) => !shownElsewhere(id));
+    drop(was.owner, ids).catch((e: unknown) => warn(`files of ${p} not deleted: ${e instanceof Error ? e.message : String(e)}`));
   });
 }
