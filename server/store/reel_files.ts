@@ -12,26 +12,21 @@ export function reelFileCleanup(sql: SqlRunner, reader: DocumentReader, filesDir
   return (
     reader.onCommitted?.('zq_reels', (p, after) => {
       if (after !== null || !/^zq_reels\/[^/]+$/.test(p)) return;
-      void jobs
-        .add(
-          function* (tx) {
-            const ids = (yield* tx.all<{ file_id: string }>('SELECT file_id FROM file_guards WHERE doc = ?', p)).map((r) => r.file_id);
-            for (const id of ids) yield* tx.run('DELETE FROM files WHERE id = ?', id);
-            yield* tx.run('DELETE FROM file_guards WHERE doc = ?', p);
-            return ids;
-          },
-          (e) => warn(`files of ${p} not deleted: ${e instanceof Error ? e.message : String(e)}`),
-        )
-        .then((ids) => {
-          // The rows are gone first: a file without its row is never served, a row without its file would be.
-          for (const id of ids ?? []) {
+      void jobs.add(
+        function* (tx) {
+          const ids = (yield* tx.all<{ file_id: string }>('SELECT file_id FROM file_guards WHERE doc = ?', p)).map((r) => r.file_id);
+          for (const id of ids) {
+            yield* tx.run('DELETE FROM files WHERE id = ?', id);
             try {
               rmSync(path.join(filesDir, path.basename(id)), { force: true });
             } catch (e) {
               warn(`reel file ${id} not deleted: ${e instanceof Error ? e.message : String(e)}`);
             }
           }
-        });
+          yield* tx.run('DELETE FROM file_guards WHERE doc = ?', p);
+        },
+        (e) => warn(`files of ${p} not deleted: ${e instanceof Error ? e.message : String(e)}`),
+      );
     }) ?? (() => undefined)
   );
 }

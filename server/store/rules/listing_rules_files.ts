@@ -6,6 +6,7 @@ import { rmSync } from 'node:fs';
 import path from 'node:path';
 import type { SqlRunner } from '../../db/sql_runner.ts';
 import type { DocumentStore } from '../document_store.ts';
+import { fileRowJobs } from '../../api/file_guards.ts';
 
 const FILE_REF = /^f:([0-9a-f]{32})$/;
 
@@ -49,13 +50,7 @@ function deleteFilesOfDeleted(
 ): () => void {
   const top = new RegExp(`^${parent}/[^/]+$`);
   const held = new Map<string, Held>();
-  const drop = async (owner: string, ids: string[]) => {
-    for (const id of ids) {
-      if ((await sql.get<{ owner: string }>('SELECT owner FROM files WHERE id = ?', id))?.owner !== owner) continue;
-      await sql.run('DELETE FROM files WHERE id = ?', id);
-      rmSync(path.join(filesDir, path.basename(id)), { force: true });
-    }
-  };
+  const jobs = fileRowJobs(sql);
   for (const d of store.trustedQuery({ parent, group: false, filters: [], orderBy: [], limit: null })) {
     const h = filesOf(d.data);
     if (h) held.set(d.path, h);
@@ -70,6 +65,16 @@ function deleteFilesOfDeleted(
     if (after !== null || !was) return;
     // What the collection shows is judged as of this commit; the rows are asked after.
     const ids = [...new Set(was.files)].filter((id) => !shownElsewhere(id));
-    drop(was.owner, ids).catch((e: unknown) => warn(`files of ${p} not deleted: ${e instanceof Error ? e.message : String(e)}`));
+    const owner = was.owner;
+    void jobs.add(
+      function* (tx) {
+        for (const id of ids) {
+          if ((yield* tx.get<{ owner: string }>('SELECT owner FROM files WHERE id = ?', id))?.owner !== owner) continue;
+          yield* tx.run('DELETE FROM files WHERE id = ?', id);
+          rmSync(path.join(filesDir, path.basename(id)), { force: true });
+        }
+      },
+      (e) => warn(`files of ${p} not deleted: ${e instanceof Error ? e.message : String(e)}`),
+    );
   });
 }
