@@ -2,6 +2,7 @@
 // module, never host.ts, which imports every route.
 import type { Db } from './db/database.ts';
 import type { Accounts } from './auth/accounts.ts';
+import type { RouteSecrets } from './api/route_secrets.ts';
 import { LoginCodes } from './auth/login_codes.ts';
 import { sqliteRunner, type SqlRunner } from './db/sql_runner.ts';
 import type { Mailer } from './auth/mailer.ts';
@@ -34,8 +35,8 @@ export interface HostContext {
   loginCodes: LoginCodes;
   /** Where sockets learn that the session they were opened with has ended. */
   sessions: SessionWatch;
-  /** The key of reel-file tickets, the same on every instance of one database (see `sharedTicketKey`); unset, each host makes its own. */
-  fileTicketKey?: Buffer;
+  /** The keys of the addresses the routes sign, the same on every instance of one database; unset, each host makes its own. */
+  routeSecrets?: RouteSecrets;
   /** Jobs to run, in reverse order, when the host stops (after sockets close, before the database closes). */
   onClose(fn: () => void | Promise<void>): void;
 }
@@ -55,7 +56,7 @@ export interface HostContextParts {
   mailer: Mailer;
   sessions: SessionWatch;
   services?: HostServices;
-  fileTicketKey?: Buffer;
+  routeSecrets?: RouteSecrets;
   /** Where `onClose` collects its jobs. */
   closers: Array<() => void | Promise<void>>;
 }
@@ -75,7 +76,7 @@ export function makeHostContext(p: HostContextParts): HostContext {
     mailer: p.mailer,
     loginCodes: new LoginCodes({ sql, accounts: p.accounts, mailer: p.mailer, enabled: p.settings.loginCodes }),
     sessions: p.sessions,
-    ...(p.fileTicketKey ? { fileTicketKey: p.fileTicketKey } : {}),
+    ...(p.routeSecrets ? { routeSecrets: p.routeSecrets } : {}),
     onClose: (fn) => p.closers.push(fn),
   };
 }

@@ -89,7 +89,7 @@ export class FileGuards {
   private readonly jobs: FileRowJobs;
 
   /**
-   * `key` signs the tickets; instances behind one address must share it (see `sharedTicketKey`),
+   * `key` signs the tickets; instances behind one address must share it (`RouteSecrets`),
    * while one host alone may make one per run: tickets last minutes, and a restart asks for new ones.
    */
   constructor(
@@ -151,11 +151,4 @@ export class FileGuards {
   private sign(fileId: string, uid: string, exp: number): string {
     return createHmac('sha256', this.key).update(`${fileId}\n${uid}\n${exp}`).digest('hex');
   }
-}
-
-/** The ticket key every instance on one database reads, made by the first that asks. */
-export async function sharedTicketKey(sql: SqlRunner, now = Date.now()): Promise<Buffer> {
-  const name = 'file_ticket_key';
-  await sql.run('INSERT INTO host_secrets (name, value, created_at) VALUES (?, ?, ?) ON CONFLICT (name) DO NOTHING', name, randomBytes(32).toString('base64'), now);
-  return Buffer.from((await sql.get<{ value: string }>('SELECT value FROM host_secrets WHERE name = ?', name))!.value, 'base64');
 }

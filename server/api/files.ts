@@ -146,7 +146,7 @@ export async function fileRoutes(app: FastifyInstance, ctx: HostContext): Promis
   const inflight = new Map<string, number>();
   const quota = ctx.settings.storageQuotaBytes;
   const quotaError = () => new HttpError(413, 'quota-exceeded', `your storage is full: an account may keep up to ${quota} bytes of files; delete some first`);
-  const guards = new FileGuards(sql, ctx.documents, (m) => app.log.warn(m), ctx.fileTicketKey);
+  const guards = new FileGuards(sql, ctx.documents, (m) => app.log.warn(m), ctx.routeSecrets?.fileTickets);
   const fileOf = async (id: string): Promise<FileRow | null> => (ID_FORM.test(id) ? ((await sql.get<FileRow>('SELECT id, owner, mime, name, size FROM files WHERE id = ?', id)) ?? null) : null);
 
   await app.register(async (scope) => {

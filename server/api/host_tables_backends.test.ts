@@ -29,7 +29,7 @@ import type { WireMap } from '../../protocol/store_values.ts';
 import { AccountDeletion } from './account_deletion.ts';
 import { crashRoutes } from './crash.ts';
 import { DIAG_PER_HOUR, diagRoutes } from './diag.ts';
-import { sharedTicketKey } from './file_guards.ts';
+import { loadRouteSecrets, type RouteSecrets } from './route_secrets.ts';
 import { fileRoutes } from './files.ts';
 
 if (postgresMissing) console.log(`host table tests on PostgreSQL skipped: ${postgresMissing}`);
@@ -54,7 +54,7 @@ const warnings: string[] = [];
  * A host instance's table services on `sql`, reading documents from `store`, its files in the
  * shared `filesDir`; the first instance of a pair also removes a deleted reel's files.
  */
-async function instance(sql: SqlRunner, store: DocumentStore, db: Db, dir: string, filesDir: string, first: boolean, ticketKey?: Buffer): Promise<Instance> {
+async function instance(sql: SqlRunner, store: DocumentStore, db: Db, dir: string, filesDir: string, first: boolean, secrets?: RouteSecrets): Promise<Instance> {
   const settings = loadSettings({ DATA_DIR: dir, FILES_DIR: filesDir, STORAGE_QUOTA_BYTES: String(QUOTA), LOG_LEVEL: 'silent' });
   const app = Fastify({ logger: false });
   installErrorHandlers(app);
@@ -73,7 +73,7 @@ async function instance(sql: SqlRunner, store: DocumentStore, db: Db, dir: strin
     sessions: new SessionWatch(),
     services: { identity: testIdentity() },
     closers,
-    ...(ticketKey ? { fileTicketKey: ticketKey } : {}),
+    ...(secrets ? { routeSecrets: secrets } : {}),
   });
   if (first) reelFileCleanup(ctx.sql, ctx.documents, filesDir, (m) => warnings.push(m));
   await fileRoutes(app, ctx);
@@ -135,7 +135,8 @@ const backends: Array<{ name: string; missing: string | null; open(): Promise<Pa
       const db = openDatabase(dir);
       const store = new DocumentStore(db, storeRules);
       const [a, b] = [open(), open()];
-      const [ka, kb] = await Promise.all([sharedTicketKey(a), sharedTicketKey(b)]);
+      const [ka, kb] = await Promise.all([loadRouteSecrets(a), loadRouteSecrets(b)]);
+      expect(ka).toEqual(kb);
       const one = await instance(a, store, db, dir, shared, true, ka);
       const two = await instance(b, store, db, dir, shared, false, kb);
       return {
