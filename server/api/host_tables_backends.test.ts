@@ -27,7 +27,7 @@ import { newVapidKeys, vapidKeysFrom } from '../push/vapid.ts';
 import { deleteUnshownFiles } from '../channels/channel_files.ts';
 import type { WireMap } from '../../protocol/store_values.ts';
 import { AccountDeletion } from './account_deletion.ts';
-import { crashRoutes } from './crash.ts';
+import { CRASH_REPORTS_PER_MINUTE_ALL, crashRoutes } from './crash.ts';
 import { DIAG_PER_HOUR, diagRoutes } from './diag.ts';
 import { loadRouteSecrets, type RouteSecrets } from './route_secrets.ts';
 import { fileRoutes } from './files.ts';
@@ -35,6 +35,8 @@ import { fileRoutes } from './files.ts';
 if (postgresMissing) console.log(`host table tests on PostgreSQL skipped: ${postgresMissing}`);
 
 const QUOTA = 40;
+/** The minute every error report of the suite comes in, well inside it. */
+const CRASH_AT = 1_700_000_010_000;
 const mailer = { send: () => Promise.resolve(), close: () => undefined };
 
 /** One host instance: its routes, its services, and the store it reads documents from. */
@@ -77,7 +79,7 @@ async function instance(sql: SqlRunner, store: DocumentStore, db: Db, dir: strin
   });
   if (first) reelFileCleanup(ctx.sql, ctx.documents, filesDir, (m) => warnings.push(m));
   await fileRoutes(app, ctx);
-  crashRoutes(app, ctx);
+  crashRoutes(app, ctx, () => CRASH_AT);
   let clock = Date.now();
   diagRoutes(app, ctx, () => (clock += 3600_000 / DIAG_PER_HOUR));
   return { app, sql, accounts, push, store, filesDir };
@@ -243,6 +245,11 @@ describe.each(backends)('host tables on $name', (backend) => {
       const ids = [(await crash(p.one)).json().id, (await crash(p.two)).json().id] as number[];
       expect(ids[1]).toBeGreaterThan(ids[0]!);
       expect(await p.one.sql.get('SELECT fatal, uid, message FROM crash_reports WHERE id = ?', ids[1])).toEqual({ fatal: 0, uid: null, message: 'boom' });
+      // The limit over all addresses holds over both instances.
+      await p.one.sql.transaction(function* (tx) {
+        for (let i = 3; i < CRASH_REPORTS_PER_MINUTE_ALL; i++) yield* tx.run('INSERT INTO crash_reports (received_at, fatal, message) VALUES (?, 1, ?)', CRASH_AT, 'old');
+      });
+      expect([(await crash(p.one)).statusCode, (await crash(p.two)).statusCode]).toEqual([200, 429]);
 
       const diag = () => p.one.app.inject({ method: 'POST', url: '/api/diag', headers: auth('bo'), payload: { uid: 'bo', readMs: 5 } });
       const codes: number[] = [];
