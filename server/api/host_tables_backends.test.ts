@@ -26,6 +26,8 @@ import { PushService } from '../push/push_service.ts';
 import { newVapidKeys, vapidKeysFrom } from '../push/vapid.ts';
 import { deleteUnshownFiles } from '../channels/channel_files.ts';
 import type { WireMap } from '../../protocol/store_values.ts';
+import type { WebSocket } from 'ws';
+import { LocalBusHub, type Bus } from '../bus/bus.ts';
 import { AccountDeletion } from './account_deletion.ts';
 import { CRASH_REPORTS_PER_MINUTE_ALL, crashRoutes } from './crash.ts';
 import { DIAG_PER_HOUR, diagRoutes } from './diag.ts';
@@ -45,6 +47,7 @@ interface Instance {
   sql: SqlRunner;
   accounts: Accounts;
   push: PushService;
+  bus: Bus;
   store: DocumentStore;
   filesDir: string;
 }
@@ -56,12 +59,12 @@ const warnings: string[] = [];
  * A host instance's table services on `sql`, reading documents from `store`, its files in the
  * shared `filesDir`; the first instance of a pair also removes a deleted reel's files.
  */
-async function instance(sql: SqlRunner, store: DocumentStore, db: Db, dir: string, filesDir: string, first: boolean, secrets?: RouteSecrets): Promise<Instance> {
+async function instance(sql: SqlRunner, store: DocumentStore, db: Db, dir: string, filesDir: string, first: boolean, bus: Bus, secrets?: RouteSecrets): Promise<Instance> {
   const settings = loadSettings({ DATA_DIR: dir, FILES_DIR: filesDir, STORAGE_QUOTA_BYTES: String(QUOTA), LOG_LEVEL: 'silent' });
   const app = Fastify({ logger: false });
   installErrorHandlers(app);
   const accounts = new Accounts({ sql, key: loadSigningKey(dir), mailer, publicUrl: () => 'http://host.test', google: null });
-  const push = new PushService({ sql, vapid: vapidKeysFrom(newVapidKeys()), contact: 'mailto:ops@host.test', log: app.log });
+  const push = new PushService({ sql, vapid: vapidKeysFrom(newVapidKeys()), contact: 'mailto:ops@host.test', log: app.log, bus });
   const closers: Array<() => void> = [];
   const ctx = makeHostContext({
     settings,
@@ -82,7 +85,7 @@ async function instance(sql: SqlRunner, store: DocumentStore, db: Db, dir: strin
   crashRoutes(app, ctx, () => CRASH_AT);
   let clock = Date.now();
   diagRoutes(app, ctx, () => (clock += 3600_000 / DIAG_PER_HOUR));
-  return { app, sql, accounts, push, store, filesDir };
+  return { app, sql, accounts, push, bus, store, filesDir };
 }
 
 interface Pair {
@@ -106,7 +109,7 @@ const backends: Array<{ name: string; missing: string | null; open(): Promise<Pa
       const dir = mkdtempSync(path.join(os.tmpdir(), 'tz-tables-'));
       const db = openDatabase(dir);
       // One process: its one instance is both.
-      const one = await instance(sqliteRunner(db), new DocumentStore(db, storeRules), db, dir, path.join(dir, 'files'), true);
+      const one = await instance(sqliteRunner(db), new DocumentStore(db, storeRules), db, dir, path.join(dir, 'files'), true, new LocalBusHub().connect('one'));
       return {
         one,
         two: one,
@@ -139,8 +142,9 @@ const backends: Array<{ name: string; missing: string | null; open(): Promise<Pa
       const [a, b] = [open(), open()];
       const [ka, kb] = await Promise.all([loadRouteSecrets(a), loadRouteSecrets(b)]);
       expect(ka).toEqual(kb);
-      const one = await instance(a, store, db, dir, shared, true, ka);
-      const two = await instance(b, store, db, dir, shared, false, kb);
+      const hub = new LocalBusHub();
+      const one = await instance(a, store, db, dir, shared, true, hub.connect('one'), ka);
+      const two = await instance(b, store, db, dir, shared, false, hub.connect('two'), kb);
       return {
         one,
         two,
@@ -191,6 +195,14 @@ describe.each(backends)('host tables on $name', (backend) => {
 
       const kept = await p.one.push.register(who!, null, null);
       expect([await p.two.push.unregister(who!.uid, kept), await p.one.push.unregister(who!.uid, kept)]).toEqual([true, false]);
+
+      // A device without Web Push is reached on its push socket, whichever instance holds it.
+      const got: string[] = [];
+      const ws = { OPEN: 1, readyState: 1, send: (t: string) => got.push(t), once: () => undefined, close: () => undefined } as unknown as WebSocket;
+      p.two.push.attach(await p.one.push.register(who!, null, null), ws);
+      await p.one.push.sendToUser(who!.uid, { data: { kind: 'nudge' } });
+      await Promise.all([p.one.bus.flush(), p.two.bus.flush()]);
+      expect(got.map((t) => (JSON.parse(t) as { data: unknown }).data)).toEqual([{ kind: 'nudge' }]);
     });
 
     it('store an upload on one instance and serve it from the other, within the quota, guarded by its reel, and gone with it', async () => {

@@ -14,6 +14,8 @@ export interface BusEvents {
   presence: { to: string[]; frame: string };
   /** Sessions that ended: null names every session of the account. */
   revocation: { uid: string; sids: string[] | null; reason: 'sign-out' | 'reset' | 'suspended' | 'deleted' };
+  /** A push frame for devices whose push socket may be open on another instance. */
+  push: { tokens: string[]; frame: string };
 }
 
 export type BusTopic = keyof BusEvents;

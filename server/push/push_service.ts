@@ -3,6 +3,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import { generateRequestDetails } from 'web-push';
 import type { WebSocket } from 'ws';
 import type { SqlRunner } from '../db/sql_runner.ts';
+import type { Bus } from '../bus/bus.ts';
 import type { PushMessage, PushSender, VerifiedIdentity } from '../services.ts';
 import type { PushServerFrame } from '../../protocol/push_frames.ts';
 import type { VapidKeys } from './vapid.ts';
@@ -24,6 +25,8 @@ export interface PushServiceOptions {
   vapid: VapidKeys;
   contact: string;
   log: FastifyBaseLogger;
+  /** Where push sockets held by other instances are reached; without it, only this instance's. */
+  bus?: Bus;
   /** How Web Push requests go out; tests point it at a stand-in push service. */
   fetch?: typeof fetch;
   now?: () => number;
@@ -37,9 +40,17 @@ export class PushService implements PushSender {
   /** How endpoint names are resolved before the host posts to them; tests stand in for DNS. */
   resolveImpl: Resolve = resolveAll;
 
+  private readonly stopBus: () => void;
+
   constructor(private readonly o: PushServiceOptions) {
     this.now = o.now ?? Date.now;
     this.fetchImpl = o.fetch ?? fetch;
+    const bus = o.bus;
+    this.stopBus =
+      bus?.subscribe('push', (e, from) => {
+        if (from === bus.instance) return;
+        for (const token of e.tokens) for (const ws of this.openSockets(token)) ws.send(e.frame);
+      }) ?? (() => undefined);
   }
 
   get vapidPublicKey(): string {
@@ -91,15 +102,23 @@ export class PushService implements PushSender {
     const frame: PushServerFrame = message.notification ? { t: 'msg', id, data: message.data, notification: message.notification } : { t: 'msg', id, data: message.data };
     const text = JSON.stringify(frame);
     const results = await Promise.all(rows.map((row) => this.deliver(row, text)));
+    // A device with no Web Push can only be reached on its socket, which another instance may hold; not counted.
+    const elsewhere = rows.filter((r, i) => !results[i] && !r.subscription).map((r) => r.token);
+    if (elsewhere.length > 0) this.o.bus?.publish('push', { tokens: elsewhere, frame: text });
     return results.filter(Boolean).length;
   }
 
   closeAll(): void {
+    this.stopBus();
     for (const token of [...this.sockets.keys()]) this.closeSockets(token);
   }
 
+  private openSockets(token: string): WebSocket[] {
+    return [...(this.sockets.get(token) ?? [])].filter((ws) => ws.readyState === ws.OPEN);
+  }
+
   private async deliver(row: TokenRow, text: string): Promise<boolean> {
-    const open = [...(this.sockets.get(row.token) ?? [])].filter((ws) => ws.readyState === ws.OPEN);
+    const open = this.openSockets(row.token);
     if (open.length > 0) {
       for (const ws of open) ws.send(text);
       return true;
