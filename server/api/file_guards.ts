@@ -103,10 +103,14 @@ export class FileGuards {
     // A deleted reel's guards go with its files (reel_files.ts), which are only ever guarded files.
     docs.onCommitted?.('zq_reels', (path, after) => {
       if (after === null) return;
-      const ids = typeof after.authorId === 'string' ? filesOf(after) : [];
-      const author = after.authorId;
       void this.jobs.add(
         function* (tx) {
+          // The reel as it stands when the guards are written (on SQLite, as just committed), so the
+          // guards written last follow the newest reel this instance knows, whichever commit set them off.
+          const now = docs.getDocument(path)?.data;
+          if (!now) return;
+          const author = now.authorId;
+          const ids = typeof author === 'string' ? filesOf(now) : [];
           yield* tx.run('DELETE FROM file_guards WHERE doc = ?', path);
           for (const id of ids) yield* tx.run('INSERT INTO file_guards (file_id, doc) SELECT id, ? FROM files WHERE id = ? AND owner = ? ON CONFLICT DO NOTHING', path, id, author);
         },
