@@ -153,8 +153,8 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
   // Before the file routes, so it is told of a deleted reel while the reel's file guards still stand.
   ctx.onClose(reelFileCleanup(ctx.sql, ctx.documents, settings.filesDir, (m) => app.log.warn(m)));
   ctx.onClose(channelPushes(store, ctx.push, (m) => app.log.warn(m)));
-  ctx.onClose(deleteListingFiles(store, ctx.sql, settings.filesDir, (m) => app.log.warn(m)));
-  ctx.onClose(deletePortfolioFiles(store, ctx.sql, settings.filesDir, (m) => app.log.warn(m)));
+  ctx.onClose(deleteListingFiles(store, ctx.sql, settings.filesDir, { warn: (m) => app.log.warn(m) }));
+  ctx.onClose(deletePortfolioFiles(store, ctx.sql, settings.filesDir, { warn: (m) => app.log.warn(m) }));
   ctx.onClose(channelCleanup(store, (m) => app.log.warn(m), { sql: ctx.sql, dir: settings.filesDir }));
   ctx.onClose(
     endRevokedSessions(

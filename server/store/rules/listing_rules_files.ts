@@ -7,6 +7,7 @@ import path from 'node:path';
 import type { SqlRunner } from '../../db/sql_runner.ts';
 import type { DocumentStore } from '../document_store.ts';
 import { fileRowJobs } from '../../api/file_guards.ts';
+import type { Bus } from '../../bus/bus.ts';
 
 const FILE_REF = /^f:([0-9a-f]{32})$/;
 
@@ -30,10 +31,17 @@ function projectFiles(d: Record<string, unknown> | null): Held | null {
   return { owner: d.ownerId, files: idsOf([...(Array.isArray(d.media) ? d.media : []), ...attached]) };
 }
 
-type Warn = (m: string) => void;
+export interface FileCleanupOptions {
+  warn?: (m: string) => void;
+  /**
+   * Where the changes other instances commit are heard, when there are others: a document they
+   * made or edited is known here too, should its delete come to this instance.
+   */
+  bus?: Bus;
+}
 
-export const deleteListingFiles = (store: DocumentStore, sql: SqlRunner, filesDir: string, warn?: Warn) => deleteFilesOfDeleted(store, sql, filesDir, 'zq_services', listingFiles, warn);
-export const deletePortfolioFiles = (store: DocumentStore, sql: SqlRunner, filesDir: string, warn?: Warn) => deleteFilesOfDeleted(store, sql, filesDir, 'zq_portfolio', projectFiles, warn);
+export const deleteListingFiles = (store: DocumentStore, sql: SqlRunner, filesDir: string, o: FileCleanupOptions = {}) => deleteFilesOfDeleted(store, sql, filesDir, 'zq_services', listingFiles, o);
+export const deletePortfolioFiles = (store: DocumentStore, sql: SqlRunner, filesDir: string, o: FileCleanupOptions = {}) => deleteFilesOfDeleted(store, sql, filesDir, 'zq_portfolio', projectFiles, o);
 
 /**
  * Keeps, for every document of the collection, which files it shows, and deletes them once the
@@ -46,7 +54,7 @@ function deleteFilesOfDeleted(
   filesDir: string,
   parent: string,
   filesOf: (d: Record<string, unknown> | null) => Held | null,
-  warn: Warn = () => undefined,
+  { warn = () => undefined, bus }: FileCleanupOptions,
 ): () => void {
   const top = new RegExp(`^${parent}/[^/]+$`);
   const held = new Map<string, Held>();
@@ -56,12 +64,22 @@ function deleteFilesOfDeleted(
     if (h) held.set(d.path, h);
   }
   const shownElsewhere = (id: string) => [...held.values()].some((h) => h.files.includes(id));
-  return store.reader.onCommitted!(parent, (p, after) => {
-    if (!top.test(p)) return;
+  const remember = (p: string, after: Record<string, unknown> | null) => {
     const was = held.get(p);
     const now = filesOf(after);
     if (now) held.set(p, now);
     else held.delete(p);
+    return was;
+  };
+  // Others' commits only: this instance's own are told by the hook, before the bus echoes them.
+  const stopBus =
+    bus?.subscribe('change', (e, from) => {
+      if (from === bus.instance) return;
+      for (const d of e.docs) if (top.test(d.path)) remember(d.path, d.data);
+    }) ?? (() => undefined);
+  const stopHook = store.reader.onCommitted!(parent, (p, after) => {
+    if (!top.test(p)) return;
+    const was = remember(p, after);
     if (after !== null || !was) return;
     // What the collection shows is judged as of this commit; the rows are asked after.
     const ids = [...new Set(was.files)].filter((id) => !shownElsewhere(id));
@@ -77,4 +95,8 @@ function deleteFilesOfDeleted(
       (e) => warn(`files of ${p} not deleted: ${e instanceof Error ? e.message : String(e)}`),
     );
   });
+  return () => {
+    stopHook();
+    stopBus();
+  };
 }
