@@ -57,7 +57,6 @@ import { coverPhotoRoutes, type CoverPhotoOptions } from './api/cover_photos.ts'
 import { transcribeRoutes, type SpeechEngine } from './api/transcribe.ts';
 import { publicSiteRoutes } from './api/public_site.ts';
 import { reelRenderRoutes } from './reel_render/reel_render_routes.ts';
-import path from 'node:path';
 import { placesRoutes } from './places/places_routes.ts';
 import { makeHostContext, type HostContext, type HostServices } from './host_context.ts';
 
@@ -137,7 +136,7 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
     return503OnClosing: true,
   });
   const store = new DocumentStore(db, opts.storeRules ?? storeRules, (e) => app.log.error({ err: { message: (e as Error)?.message } }, 'store commit listener failed'));
-  const pushService = new PushService({ db, vapid: loadVapidKeys(settings.dataDir), contact: settings.pushContact, log: app.log });
+  const pushService = new PushService({ sql: sqliteRunner(db), vapid: loadVapidKeys(settings.dataDir), contact: settings.pushContact, log: app.log });
   const ctx = makeHostContext({ settings, db, version: HOST_VERSION, store, accounts, pushService, mailer, sessions, services: opts.services, closers });
   ctx.onClose(() => mailer.close());
   // A suspension ends what the account's sockets were let in to; they may come back to what is left.
@@ -152,11 +151,11 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
   ctx.onClose(streakReminders(store, ctx.push, (m) => app.log.warn(m)));
   ctx.onClose(reelSchedule(store));
   // Before the file routes, so it is told of a deleted reel while the reel's file guards still stand.
-  ctx.onClose(reelFileCleanup(db, ctx.documents, path.join(settings.dataDir, 'files'), (m) => app.log.warn(m)));
+  ctx.onClose(reelFileCleanup(ctx.sql, ctx.documents, settings.filesDir, (m) => app.log.warn(m)));
   ctx.onClose(channelPushes(store, ctx.push, (m) => app.log.warn(m)));
-  ctx.onClose(deleteListingFiles(store, db, path.join(settings.dataDir, 'files')));
-  ctx.onClose(deletePortfolioFiles(store, db, path.join(settings.dataDir, 'files')));
-  ctx.onClose(channelCleanup(store, (m) => app.log.warn(m), { db, dir: path.join(settings.dataDir, 'files') }));
+  ctx.onClose(deleteListingFiles(store, ctx.sql, settings.filesDir, { warn: (m) => app.log.warn(m) }));
+  ctx.onClose(deletePortfolioFiles(store, ctx.sql, settings.filesDir, { warn: (m) => app.log.warn(m) }));
+  ctx.onClose(channelCleanup(store, (m) => app.log.warn(m), { sql: ctx.sql, dir: settings.filesDir }));
   ctx.onClose(
     endRevokedSessions(
       store.reader,
@@ -178,7 +177,7 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
 
   healthRoutes(app, ctx);
   storeSocket(app, ctx, store, { accountLimits: opts.accountLimits });
-  const deletion = new AccountDeletion(db, store, accounts, path.join(settings.dataDir, 'files'));
+  const deletion = new AccountDeletion(ctx.sql, store, accounts, settings.filesDir);
   authRoutes(app, ctx, accounts, (uid) => deletion.run(uid));
   pushRoutes(app, ctx, pushService);
   crashRoutes(app, ctx);
@@ -192,7 +191,7 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
   accountRoutes(app, ctx, deletion);
   groupRoutes(app, ctx, store);
   orderRoutes(app, ctx, store);
-  statusRoutes(app, ctx, new StatusOps(store, db, path.join(settings.dataDir, 'files')));
+  statusRoutes(app, ctx, new StatusOps(store, ctx.sql, settings.filesDir));
   ogRoutes(app, ctx, opts.linkPreviews);
   meshRoutes(app, ctx, store);
   gifRoutes(app, ctx, opts.gif);

@@ -16,6 +16,8 @@ describe('loadSettings', () => {
     ],
     [{ PUBLIC_URL: 'https://tz.example/' }, { publicUrl: 'https://tz.example' }],
     [{ DATA_DIR: '/var/tz' }, { dataDir: '/var/tz' }],
+    [{ DATA_DIR: '/var/tz' }, { filesDir: '/var/tz/files' }],
+    [{ DATA_DIR: '/var/tz', FILES_DIR: 'shared/files' }, { filesDir: '/srv/app/shared/files' }],
     [{}, { smtpUrl: null, googleClientId: null, pushContact: 'mailto:admin@localhost' }],
     [
       { SMTP_URL: 'smtps://u:p@mail.example:465', GOOGLE_CLIENT_ID: 'cid.apps' },

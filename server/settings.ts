@@ -6,6 +6,8 @@ export interface Settings {
   port: number;
   host: string;
   dataDir: string;
+  /** Where stored files live: one folder every host instance shares; their rows are in the database. */
+  filesDir: string;
   /** The address users open; also used to build links in mails. */
   publicUrl: string;
   /** Folder of the built app served at `/`. */
@@ -85,6 +87,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
   const port = intSetting(env, 'PORT', 8080, 0, 65535);
   const host = env.HOST?.trim() || '127.0.0.1';
   const dataDir = path.resolve(cwd, env.DATA_DIR?.trim() || './data');
+  const filesDir = path.resolve(cwd, env.FILES_DIR?.trim() || path.join(dataDir, 'files'));
   const shownHost = host === '0.0.0.0' || host === '::' || host === '127.0.0.1' ? 'localhost' : host;
   const publicUrl = (env.PUBLIC_URL?.trim() || `http://${shownHost}:${port}`).replace(/\/+$/, '');
   try {
@@ -144,6 +147,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     port,
     host,
     dataDir,
+    filesDir,
     publicUrl,
     staticDir,
     logLevel,

@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import path from 'node:path';
-import type { Db } from '../db/database.ts';
+import type { SqlRunner } from '../db/sql_runner.ts';
 import type { Accounts } from '../auth/accounts.ts';
 import { HOST_CALLER, type DocumentStore } from '../store/document_store.ts';
 import type { WireWrite } from '../../protocol/store_writes.ts';
@@ -59,7 +59,7 @@ const where = (parent: string, field: string, op: FilterOp, value: string, group
 
 export class AccountDeletion {
   constructor(
-    private readonly db: Db,
+    private readonly sql: SqlRunner,
     private readonly store: DocumentStore,
     private readonly accounts: Accounts,
     private readonly filesDir: string,
@@ -70,22 +70,22 @@ export class AccountDeletion {
 
   /** Runs the steps not yet done for `uid`; answers what is left when one fails. */
   async run(uid: string): Promise<DeletionResult> {
-    this.db.prepare('INSERT OR IGNORE INTO account_deletions (uid, started_at) VALUES (?, ?)').run(uid, Date.now());
-    const row = this.db.prepare('SELECT done FROM account_deletions WHERE uid = ?').get(uid) as { done: string };
-    const done = new Set(JSON.parse(row.done) as string[]);
+    await this.sql.run('INSERT INTO account_deletions (uid, started_at) VALUES (?, ?) ON CONFLICT DO NOTHING', uid, Date.now());
+    const row = await this.sql.get<{ done: string }>('SELECT done FROM account_deletions WHERE uid = ?', uid);
+    const done = new Set(JSON.parse(row!.done) as string[]);
     for (const step of this.steps) {
       if (done.has(step)) continue;
       try {
         await this.runStep(step, uid);
       } catch (e) {
         const error = e instanceof Error ? e.message : String(e);
-        this.db.prepare('UPDATE account_deletions SET last_error = ? WHERE uid = ?').run(error, uid);
+        await this.sql.run('UPDATE account_deletions SET last_error = ? WHERE uid = ?', error, uid);
         return { done: false, left: this.steps.filter((s) => !done.has(s)), error };
       }
       done.add(step);
-      if (step !== 'account') this.db.prepare('UPDATE account_deletions SET done = ? WHERE uid = ?').run(JSON.stringify([...done]), uid);
+      if (step !== 'account') await this.sql.run('UPDATE account_deletions SET done = ? WHERE uid = ?', JSON.stringify([...done]), uid);
     }
-    this.db.prepare('DELETE FROM account_deletions WHERE uid = ?').run(uid);
+    await this.sql.run('DELETE FROM account_deletions WHERE uid = ?', uid);
     return { done: true, left: [] };
   }
 
@@ -133,11 +133,11 @@ export class AccountDeletion {
     );
   }
 
-  private deleteFiles(uid: string): void {
-    const ids = (this.db.prepare('SELECT id FROM files WHERE owner = ?').all(uid) as Array<{ id: string }>).map((r) => r.id);
+  private async deleteFiles(uid: string): Promise<void> {
+    const ids = (await this.sql.all<{ id: string }>('SELECT id FROM files WHERE owner = ?', uid)).map((r) => r.id);
     for (const id of ids) {
-      rmSync(path.join(this.filesDir, id), { force: true });
-      this.db.prepare('DELETE FROM files WHERE id = ?').run(id);
+      rmSync(path.join(this.filesDir, path.basename(id)), { force: true });
+      await this.sql.run('DELETE FROM files WHERE id = ?', id);
     }
   }
 }

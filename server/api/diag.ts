@@ -12,13 +12,11 @@ const count = { type: 'integer', minimum: 0, maximum: 86_400_000 } as const;
 
 /** Connection reports of the app: only a signed-in user's report about that same user is kept. */
 export function diagRoutes(app: FastifyInstance, ctx: HostContext, now: () => number = Date.now): void {
-  const recent = ctx.db.prepare('SELECT COUNT(*) AS n FROM diag_reports WHERE uid = ? AND received_at > ?');
-  const insert = ctx.db.prepare('INSERT INTO diag_reports (uid, received_at, report) VALUES (?, ?, ?)');
-  const prune = ctx.db.prepare('DELETE FROM diag_reports WHERE uid = ? AND id NOT IN (SELECT id FROM diag_reports WHERE uid = ? ORDER BY received_at DESC, id DESC LIMIT ?)');
-  const keep = ctx.db.transaction((uid: string, at: number, report: string) => {
-    insert.run(uid, at, report);
-    prune.run(uid, uid, KEEP_PER_USER);
-  });
+  const keep = (uid: string, at: number, report: string) =>
+    ctx.sql.transaction(function* (tx) {
+      yield* tx.run('INSERT INTO diag_reports (uid, received_at, report) VALUES (?, ?, ?)', uid, at, report);
+      yield* tx.run('DELETE FROM diag_reports WHERE uid = ? AND id NOT IN (SELECT id FROM diag_reports WHERE uid = ? ORDER BY received_at DESC, id DESC LIMIT ?)', uid, uid, KEEP_PER_USER);
+    });
 
   app.post(
     '/api/diag',
@@ -38,8 +36,9 @@ export function diagRoutes(app: FastifyInstance, ctx: HostContext, now: () => nu
       const b = req.body as Pick<DiagReport, 'uid'> & Partial<DiagReport>;
       if (b.uid !== who.uid) throw new HttpError(403, 'permission-denied', 'a report may only be about the signed-in user');
       const t = now();
-      if ((recent.get(who.uid, t - 3600_000) as { n: number }).n >= DIAG_PER_HOUR) throw new HttpError(429, 'too-many-requests', 'too many reports; try again later');
-      keep(who.uid, t, JSON.stringify(b));
+      const recent = await ctx.sql.get<{ n: number }>('SELECT COUNT(*) AS n FROM diag_reports WHERE uid = ? AND received_at > ?', who.uid, t - 3600_000);
+      if (recent!.n >= DIAG_PER_HOUR) throw new HttpError(429, 'too-many-requests', 'too many reports; try again later');
+      await keep(who.uid, t, JSON.stringify(b));
       return { ok: true };
     },
   );

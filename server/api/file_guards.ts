@@ -2,7 +2,7 @@
 // a bearer token, so the app first asks for a short ticket, bound to the file and the reader, and
 // puts it in the file's address; the host checks the reel again on every read.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
-import type { Db } from '../db/database.ts';
+import type { SqlRunner, Tx } from '../db/sql_runner.ts';
 import type { DocumentReader } from '../services.ts';
 import { timeValue, type WireMap } from '../../protocol/store_values.ts';
 import { Timestamp } from '../../protocol/timestamp.ts';
@@ -24,31 +24,106 @@ function asWire(d: Record<string, unknown>): WireMap {
   return { ...(d as WireMap), ...(at instanceof Timestamp ? { publishAt: timeValue(at) } : {}) };
 }
 
-export class FileGuards {
-  // A key of this run only: tickets last minutes, and a restart asks for new ones.
-  private readonly key = randomBytes(32);
-  private readonly q;
+/** The statements of one transaction, as `SqlRunner.transaction` takes them. */
+type Statement = ReturnType<Tx['run']> extends Generator<infer S, number, unknown> ? S : never;
+type TxBody<T> = (tx: Tx) => Generator<Statement, T, unknown>;
 
-  constructor(
-    db: Db,
-    private readonly docs: DocumentReader,
-  ) {
-    this.q = {
-      clear: db.prepare<[string]>('DELETE FROM file_guards WHERE doc = ?'),
-      add: db.prepare<[string, string, string]>('INSERT OR IGNORE INTO file_guards (file_id, doc) SELECT id, ? FROM files WHERE id = ? AND owner = ?'),
-      of: db.prepare<[string], { doc: string }>('SELECT doc FROM file_guards WHERE file_id = ?'),
+/**
+ * The changes to file rows that commits of the store set off, applied one after another in commit
+ * order, each as one transaction. On SQLite each runs at once, inside the commit's listener as
+ * before; on PostgreSQL they would otherwise race on the pool's connections, so an older guard
+ * could be written over a newer one, or a deleted reel's files looked for after its guards went.
+ */
+export class FileRowJobs {
+  /** The last job still running, which the next waits for. */
+  private running: Promise<unknown> | null = null;
+
+  constructor(readonly sql: SqlRunner) {}
+
+  /** Runs `body` once every job given before it has finished; answers its result, or undefined when it failed. */
+  add<T>(body: TxBody<T>, failed: (e: unknown) => void): Promise<T | undefined> {
+    const run = () => {
+      let ended = false;
+      const p = this.sql.transaction(function* (tx) {
+        try {
+          return yield* body(tx);
+        } finally {
+          ended = true;
+        }
+      });
+      return { p, ended };
     };
+    let p: Promise<T>;
+    if (this.running === null) {
+      const r = run();
+      // A runner that ran it whole at once (SQLite) leaves nothing for the next job to wait for.
+      if (r.ended) return r.p.catch((e: unknown) => void failed(e));
+      p = r.p;
+    } else {
+      p = this.running.then(() => run().p);
+    }
+    const settled = p.catch((e: unknown) => void failed(e));
+    this.running = settled;
+    void settled.then(() => {
+      if (this.running === settled) this.running = null;
+    });
+    return settled;
+  }
+
+  /** Resolves once every job given so far has finished. */
+  async settled(): Promise<void> {
+    while (this.running !== null) await this.running;
+  }
+}
+
+const jobsByRunner = new WeakMap<SqlRunner, FileRowJobs>();
+
+/** The one queue of file-row jobs of a database runner, shared by everything that changes those rows on commits. */
+export function fileRowJobs(sql: SqlRunner): FileRowJobs {
+  let jobs = jobsByRunner.get(sql);
+  if (!jobs) jobsByRunner.set(sql, (jobs = new FileRowJobs(sql)));
+  return jobs;
+}
+
+export class FileGuards {
+  private readonly jobs: FileRowJobs;
+
+  /**
+   * `key` signs the tickets; instances behind one address must share it (`RouteSecrets`),
+   * while one host alone may make one per run: tickets last minutes, and a restart asks for new ones.
+   */
+  constructor(
+    private readonly sql: SqlRunner,
+    private readonly docs: DocumentReader,
+    warn: (m: string) => void = () => undefined,
+    private readonly key: Buffer = randomBytes(32),
+  ) {
+    this.jobs = fileRowJobs(sql);
     // Only the author's own files are guarded by a reel, so nobody can lock away another's file.
+    // A deleted reel's guards go with its files (reel_files.ts), which are only ever guarded files.
     docs.onCommitted?.('zq_reels', (path, after) => {
-      this.q.clear.run(path);
-      if (after === null || typeof after.authorId !== 'string') return;
-      for (const id of filesOf(after)) this.q.add.run(path, id, after.authorId);
+      if (after === null) return;
+      void this.jobs.add(
+        function* (tx) {
+          // The reel as it stands when the guards are written (on SQLite, as just committed), so the
+          // guards written last follow the newest reel this instance knows, whichever commit set them off.
+          const now = docs.getDocument(path)?.data;
+          if (!now) return;
+          const author = now.authorId;
+          const ids = typeof author === 'string' ? filesOf(now) : [];
+          yield* tx.run('DELETE FROM file_guards WHERE doc = ?', path);
+          for (const id of ids) yield* tx.run('INSERT INTO file_guards (file_id, doc) SELECT id, ? FROM files WHERE id = ? AND owner = ? ON CONFLICT DO NOTHING', path, id, author);
+        },
+        (e) => warn(`file guards of ${path} not written: ${e instanceof Error ? e.message : String(e)}`),
+      );
     });
   }
 
   /** Null when the file is guarded by nothing; else whether `uid` may read it now. */
-  admits(fileId: string, uid: string | null): boolean | null {
-    const guards = this.q.of.all(fileId);
+  async admits(fileId: string, uid: string | null): Promise<boolean | null> {
+    // Guards this instance is still writing count: a reel's file is never let out in between.
+    await this.jobs.settled();
+    const guards = await this.sql.all<{ doc: string }>('SELECT doc FROM file_guards WHERE file_id = ?', fileId);
     if (guards.length === 0) return null;
     if (uid === null) return false;
     const get = (p: string) => {

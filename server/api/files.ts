@@ -16,6 +16,8 @@ const ID_FORM = /^[0-9a-f]{32}$/;
 /** A media type with optional parameters ("audio/webm;codecs=opus"), nothing that could split a header. */
 const MIME_FORM = /^[a-z0-9][a-z0-9!#$&^_.+-]*\/[a-z0-9][a-z0-9!#$&^_.+-]*(\s*;\s*[a-z0-9!#$&^_.+-]+=("[^"\\\r\n]*"|[a-z0-9!#$&^_.+-]+))*$/i;
 const MAX_NAME = 255;
+/** The bytes one user stores; a plain integer on either database. */
+export const USED_SQL = 'SELECT CAST(COALESCE(SUM(size), 0) AS BIGINT) AS n FROM files WHERE owner = ?';
 
 /**
  * Only images (but not SVG, which runs scripts), audio and video are served as what they say they are;
@@ -124,23 +126,28 @@ export function parseRange(header: string | undefined, size: number): Range {
 
 /** The file store: `POST /api/files`, `GET /f/<id>` (public, with ranges) and `DELETE /api/files/<id>` by the owner. */
 export async function fileRoutes(app: FastifyInstance, ctx: HostContext): Promise<void> {
-  const dir = path.join(ctx.settings.dataDir, 'files');
+  const dir = ctx.settings.filesDir;
   mkdirSync(dir, { recursive: true });
-  // Uploads cut short by a stop of the host.
-  for (const f of readdirSync(dir)) if (f.endsWith('.part')) rmSync(path.join(dir, f), { force: true });
+  // Uploads cut short by a stop of the host. Other instances may share the folder, so only those
+  // older than any request may last: no running upload still writes them.
+  const stale = Date.now() - ctx.settings.requestTimeoutMs;
+  for (const f of readdirSync(dir)) {
+    if (!f.endsWith('.part')) continue;
+    try {
+      if (statSync(path.join(dir, f)).mtimeMs < stale) rmSync(path.join(dir, f), { force: true });
+    } catch {
+      // Gone already, taken by another instance.
+    }
+  }
 
-  const q = {
-    insert: ctx.db.prepare('INSERT INTO files (id, owner, mime, name, size, created_at) VALUES (?, ?, ?, ?, ?, ?)'),
-    get: ctx.db.prepare<[string]>('SELECT id, owner, mime, name, size FROM files WHERE id = ?'),
-    remove: ctx.db.prepare<[string]>('DELETE FROM files WHERE id = ?'),
-    used: ctx.db.prepare<[string], { n: number }>('SELECT COALESCE(SUM(size), 0) AS n FROM files WHERE owner = ?'),
-  };
+  const sql = ctx.sql;
+  const usedBy = async (uid: string) => (await sql.get<{ n: number }>(USED_SQL, uid))!.n;
   // Bytes of uploads under way, by user: uploads sent at once share one quota.
   const inflight = new Map<string, number>();
   const quota = ctx.settings.storageQuotaBytes;
   const quotaError = () => new HttpError(413, 'quota-exceeded', `your storage is full: an account may keep up to ${quota} bytes of files; delete some first`);
-  const guards = new FileGuards(ctx.db, ctx.documents);
-  const fileOf = (id: string): FileRow | null => (ID_FORM.test(id) ? ((q.get.get(id) as FileRow | undefined) ?? null) : null);
+  const guards = new FileGuards(sql, ctx.documents, (m) => app.log.warn(m), ctx.routeSecrets?.fileTickets);
+  const fileOf = async (id: string): Promise<FileRow | null> => (ID_FORM.test(id) ? ((await sql.get<FileRow>('SELECT id, owner, mime, name, size FROM files WHERE id = ?', id)) ?? null) : null);
 
   await app.register(async (scope) => {
     // The body is any file at all, JSON included: it is streamed to disk, never parsed.
@@ -164,7 +171,9 @@ export async function fileRoutes(app: FastifyInstance, ctx: HostContext): Promis
           reply.header('connection', 'close');
           throw new HttpError(413, 'payload-too-large', `a file may hold at most ${MAX_FILE_BYTES} bytes`);
         }
-        const room = () => quota - q.used.get(user.uid)!.n - (inflight.get(user.uid) ?? 0);
+        // Read once; the stored total is checked again before the file is kept.
+        const used = await usedBy(user.uid);
+        const room = () => quota - used - (inflight.get(user.uid) ?? 0);
         if (declared > room()) {
           reply.header('connection', 'close');
           throw quotaError();
@@ -204,8 +213,10 @@ export async function fileRoutes(app: FastifyInstance, ctx: HostContext): Promis
           throw new HttpError(400, 'invalid-argument', 'the file is empty');
         }
         try {
+          // Uploads finished meanwhile, here or on another instance, count now.
+          if ((await usedBy(user.uid)) + size > quota) throw quotaError();
           renameSync(part, path.join(dir, id));
-          q.insert.run(id, user.uid, mime, name, size, Date.now());
+          await sql.run('INSERT INTO files (id, owner, mime, name, size, created_at) VALUES (?, ?, ?, ?, ?, ?)', id, user.uid, mime, name, size, Date.now());
         } catch (err) {
           rmSync(part, { force: true });
           rmSync(path.join(dir, id), { force: true });
@@ -219,15 +230,15 @@ export async function fileRoutes(app: FastifyInstance, ctx: HostContext): Promis
   // A ticket for a guarded file, to put in its address as `?t=`.
   app.get('/api/files/:id/ticket', async (req: FastifyRequest<{ Params: { id: string } }>) => {
     const user = await requireUser(ctx, req);
-    const row = fileOf(req.params.id);
+    const row = await fileOf(req.params.id);
     if (!row) throw new HttpError(404, 'not-found', 'no such file');
-    if (guards.admits(row.id, user.uid) === false) throw new HttpError(403, 'permission-denied', 'the file belongs to a reel you may not see');
+    if ((await guards.admits(row.id, user.uid)) === false) throw new HttpError(403, 'permission-denied', 'the file belongs to a reel you may not see');
     return { t: guards.ticket(row.id, user.uid) };
   });
 
   app.get('/f/:id', async (req: FastifyRequest<{ Params: { id: string }; Querystring: { t?: string } }>, reply) => {
-    const row = fileOf(req.params.id);
-    const guarded = row ? guards.admits(row.id, guards.readerOf(row.id, req.query.t)) : null;
+    const row = await fileOf(req.params.id);
+    const guarded = row ? await guards.admits(row.id, guards.readerOf(row.id, req.query.t)) : null;
     if (guarded === false) return sendError(reply, 403, 'permission-denied', 'the file belongs to a reel you may not see; ask for a ticket');
     const file = path.join(dir, req.params.id);
     let size: number;
@@ -264,10 +275,10 @@ export async function fileRoutes(app: FastifyInstance, ctx: HostContext): Promis
 
   app.delete('/api/files/:id', async (req: FastifyRequest<{ Params: { id: string } }>) => {
     const user = await requireUser(ctx, req);
-    const row = fileOf(req.params.id);
+    const row = await fileOf(req.params.id);
     if (!row) throw new HttpError(404, 'not-found', 'no such file');
     if (row.owner !== user.uid) throw new HttpError(403, 'permission-denied', 'only the owner may delete a file');
-    q.remove.run(row.id);
+    await sql.run('DELETE FROM files WHERE id = ?', row.id);
     rmSync(path.join(dir, row.id), { force: true });
     return { ok: true };
   });

@@ -83,7 +83,7 @@ export function gifRoutes(app: FastifyInstance, ctx: HostContext, opts: GifOptio
   const rules = opts.rules ?? publicOnly;
   const samplesDir = opts.samplesDir ?? DEFAULT_GIF_SAMPLES;
   const samples = gifProviderUrl ? null : loadSamples(samplesDir);
-  const secret = readOrCreateSecret(ctx.settings.dataDir, 'gif_proxy.key', () => randomBytes(32).toString('base64url'));
+  const secret = ctx.routeSecrets?.gifProxy ?? readOrCreateSecret(ctx.settings.dataDir, 'gif_proxy.key', () => randomBytes(32).toString('base64url'));
   const sign = (u: string) => createHmac('sha256', secret).update(u).digest('base64url').slice(0, 32);
   const proxied = (u: string) => `/api/gif/p/${Buffer.from(u).toString('base64url')}.${sign(u)}`;
   // The provider's media only: its own scheme and host, or any https address it names.

@@ -3,7 +3,7 @@ import type { HostContext } from '../host_context.ts';
 
 export function healthRoutes(app: FastifyInstance, ctx: HostContext): void {
   app.get('/api/health', async () => {
-    ctx.db.prepare('SELECT 1').get();
+    await ctx.sql.get('SELECT 1 AS one');
     return { ok: true, version: ctx.version };
   });
 }

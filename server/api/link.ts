@@ -4,7 +4,6 @@ import type { HostContext } from '../host_context.ts';
 import { HttpError } from '../http/errors.ts';
 import { requireUser } from '../auth/require_user.ts';
 import { cleanDeviceLabel, LinkCodes } from '../auth/link_codes.ts';
-import { sqliteRunner } from '../db/sql_runner.ts';
 import type { VerifiedIdentity } from '../services.ts';
 
 /** What other devices call a session; the session id itself stays with its own device. */
@@ -31,7 +30,7 @@ function bodyOf(req: FastifyRequest): Record<string, unknown> {
 }
 
 /** Device linking by a short code, and the account's signed-in devices with remote sign-out. */
-export function linkRoutes(app: FastifyInstance, ctx: HostContext, codes = new LinkCodes(sqliteRunner(ctx.db), ctx.accounts)): void {
+export function linkRoutes(app: FastifyInstance, ctx: HostContext, codes = new LinkCodes(ctx.sql, ctx.accounts)): void {
   // Approving for a session that still owes its login code would let a password alone admit a device.
   const approver = (req: FastifyRequest) => requireUser(ctx, req, 'set-up');
 

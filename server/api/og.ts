@@ -93,8 +93,8 @@ function refused(e: RefusedAddress): HttpError {
 export function ogRoutes(app: FastifyInstance, ctx: HostContext, opts: LinkPreviewOptions = {}): void {
   const rules = opts.rules ?? publicOnly;
   const now = opts.now ?? Date.now;
-  // Only addresses this host put into a preview are fetched as pictures; the key lives as long as the host.
-  const key = randomBytes(32);
+  // Only addresses this host put into a preview are fetched as pictures; the key lives as long as the host, or is the instances' shared one.
+  const key = ctx.routeSecrets?.linkPreviews ?? randomBytes(32);
   const sign = (url: string) => createHmac('sha256', key).update(url).digest('base64url');
   const pages = new DayCache<Preview | null>(MAX_CACHED_PAGES, now);
   const images = new DayCache<{ type: string; bytes: Buffer } | null>(MAX_CACHED_IMAGES, now);

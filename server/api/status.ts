@@ -27,13 +27,17 @@ const POST_SCHEMA = {
 /** How often expired statuses are looked for. */
 export const STATUS_SWEEP_MS = 60_000;
 
-/** `POST /api/status/post` as the signed-in, admitted author, and the job that removes expired statuses. */
-export function statusRoutes(app: FastifyInstance, ctx: HostContext, ops: StatusOps): void {
+/**
+ * `POST /api/status/post` as the signed-in, admitted author, and the job that removes expired
+ * statuses. `leads` says whether this instance runs the expiry job now: of several instances on one
+ * database, only the one holding the jobs' lock; one host alone always does.
+ */
+export function statusRoutes(app: FastifyInstance, ctx: HostContext, ops: StatusOps, leads: () => boolean = () => true): void {
   app.post('/api/status/post', { bodyLimit: 256 * 1024, schema: { body: POST_SCHEMA } }, async (req, reply) => {
     const who = await requireUser(ctx, req, 'admitted');
     let id: string;
     try {
-      id = ops.post(who.uid, req.body as PostStatusBody);
+      id = await ops.post(who.uid, req.body as PostStatusBody);
     } catch (e) {
       if (e instanceof StatusError) throw new HttpError(400, 'invalid-argument', e.reason);
       throw e;
@@ -41,11 +45,8 @@ export function statusRoutes(app: FastifyInstance, ctx: HostContext, ops: Status
     return reply.header('Cache-Control', 'no-store').send({ id });
   });
   const sweep = () => {
-    try {
-      ops.sweep();
-    } catch (e) {
-      app.log.error({ err: { message: (e as Error)?.message } }, 'status expiry failed');
-    }
+    if (!leads()) return;
+    ops.sweep().catch((e: unknown) => app.log.error({ err: { message: (e as Error)?.message } }, 'status expiry failed'));
   };
   const timer = setInterval(sweep, STATUS_SWEEP_MS);
   timer.unref();

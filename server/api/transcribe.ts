@@ -100,7 +100,7 @@ export function transcribeRoutes(
       const id = FILE_REF.exec(media)?.[1];
       if (!m || m.type !== 'voice' || m.media !== media || !id) throw new HttpError(404, 'not-found', 'no such voice message');
       if (!engine) throw new HttpError(503, 'unavailable', 'speech recognition is not installed on this server');
-      const file = path.join(ctx.settings.dataDir, 'files', id);
+      const file = path.join(ctx.settings.filesDir, id);
       let size = 0;
       try {
         size = statSync(file).size;

@@ -37,6 +37,8 @@ export interface BusEvents {
    * `left` the users it has just taken out of their calls, a grace after their last socket went.
    */
   sockets: { on: string[]; off: string[]; all: boolean; left?: string[] };
+  /** A push frame for devices whose push socket may be open on another instance. */
+  push: { tokens: string[]; frame: string };
 }
 
 export type BusTopic = keyof BusEvents;

@@ -6,7 +6,7 @@
 import { connect, Events, type NatsConnection, type Subscription } from 'nats';
 import { Subscribers, type Bus, type BusEvents, type BusListener, type BusTopic } from './bus.ts';
 
-const TOPICS: ReadonlySet<string> = new Set<BusTopic>(['change', 'message', 'presence', 'revocation', 'sockets']);
+const TOPICS: ReadonlySet<string> = new Set<BusTopic>(['change', 'message', 'presence', 'revocation', 'sockets', 'push']);
 
 interface Envelope {
   f: string;

@@ -2,7 +2,8 @@
 // reach or could not fit in one commit: every post with its view records, every follower record,
 // each follower's own entry of the channel, and the stored files nothing else shows.
 import { randomBytes } from 'node:crypto';
-import type { Db } from '../db/database.ts';
+import type { SqlRunner } from '../db/sql_runner.ts';
+import type { Bus } from '../bus/bus.ts';
 import type { WireQuery } from '../../protocol/store_query.ts';
 import type { WireDoc } from '../../protocol/store_messages.ts';
 import type { WireWrite } from '../../protocol/store_writes.ts';
@@ -41,11 +42,22 @@ interface Head {
 /**
  * Removes a deleted channel's leftovers, a few hundred writes per commit, then the files of its
  * posts and picture that nothing else shows (when `files` is given); gives the stop function.
+ * With other instances, `bus` tells of the channels they make and edit.
  */
-export function channelCleanup(store: Store, warn: (msg: string) => void, files?: { db: Db; dir: string }): () => void {
+export function channelCleanup(store: Store, warn: (msg: string) => void, files?: { sql: SqlRunner; dir: string }, bus?: Bus): () => void {
   const heads = new Map<string, Head>();
   for (const d of children(store, 'zq_channels')) heads.set(d.path.split('/')[1]!, { owner: d.data?.owner, photo: d.data?.photo });
-  const sweep = (channelId: string, head: Head | undefined) => {
+  // Others' commits only: this instance's own are told by the hook below.
+  const stopBus =
+    bus?.subscribe('change', (e, from) => {
+      if (from === bus.instance) return;
+      for (const d of e.docs) {
+        const id = CHANNEL_PATH.exec(d.path)?.[1];
+        if (id && d.data) heads.set(id, { owner: d.data.owner, photo: d.data.photo });
+        else if (id) heads.delete(id);
+      }
+    }) ?? (() => undefined);
+  const sweep = async (channelId: string, head: Head | undefined) => {
     try {
       // The channel may have been made again under the same id in the meantime.
       if (store.reader.getDocument(`zq_channels/${channelId}`) !== null) return;
@@ -56,12 +68,12 @@ export function channelCleanup(store: Store, warn: (msg: string) => void, files?
       for (let i = 0; i < writes.length; i += kPerCommit) {
         store.commit(HOST_CALLER, `channel-cleanup-${randomBytes(12).toString('base64url')}`, writes.slice(i, i + kPerCommit));
       }
-      if (files && claims.size > 0) deleteUnshownFiles(files.db, files.dir, claims);
+      if (files && claims.size > 0) await deleteUnshownFiles(files.sql, files.dir, claims);
     } catch (e) {
       warn(`channel cleanup ${channelId}: ${e instanceof Error ? e.message : String(e)}`);
     }
   };
-  return (
+  const stopHook =
     store.reader.onCommitted?.('zq_channels', (path, after) => {
       const m = CHANNEL_PATH.exec(path);
       if (!m) return;
@@ -73,7 +85,10 @@ export function channelCleanup(store: Store, warn: (msg: string) => void, files?
       const head = heads.get(id);
       heads.delete(id);
       // After the commit that deleted it has finished, never inside it.
-      setImmediate(() => sweep(id, head));
-    }) ?? (() => undefined)
-  );
+      setImmediate(() => void sweep(id, head));
+    }) ?? (() => undefined);
+  return () => {
+    stopHook();
+    stopBus();
+  };
 }

@@ -30,14 +30,14 @@ export function pushRoutes(app: FastifyInstance, ctx: HostContext, push: PushSer
       // The host posts to this address: only a push service over HTTPS on the public internet.
       const refusal = sub ? await push.endpointRefusal(sub.endpoint) : null;
       if (refusal) throw new HttpError(400, 'invalid-argument', `subscription refused: ${refusal}`);
-      return { token: push.register(who, b.token ?? null, sub) };
+      return { token: await push.register(who, b.token ?? null, sub) };
     },
   );
 
   app.delete('/api/push/tokens/:token', async (req) => {
     // Letting go of a device is allowed to any signed-in session, also one held at a gate.
     const who = await requireUser(ctx, req, 'signed-in');
-    push.unregister(who.uid, (req.params as { token: string }).token);
+    await push.unregister(who.uid, (req.params as { token: string }).token);
     return { ok: true };
   });
 
@@ -61,12 +61,16 @@ export function pushRoutes(app: FastifyInstance, ctx: HostContext, push: PushSer
         return refuse(PUSH_CLOSE_UNAUTHENTICATED, 'invalid-argument', 'the first frame must be {t:"auth", idToken, token}');
       }
       const { token } = f;
-      ctx.identity.verifyIdToken(f.idToken).then(
-        (who) => {
-          if (socket.readyState !== socket.OPEN) return;
+      const open = () => socket.readyState === socket.OPEN;
+      ctx.identity
+        .verifyIdToken(f.idToken)
+        .then(async (who) => {
+          if (!open()) return;
           const held = gateRefusal(ctx, who, 'admitted');
           if (held) return refuse(PUSH_CLOSE_UNAUTHENTICATED, 'permission-denied', held);
-          if (!push.owns(who.uid, token)) return refuse(PUSH_CLOSE_TOKEN_UNKNOWN, 'not-found', 'unknown push token; register a new one');
+          const owned = await push.owns(who.uid, token);
+          if (!open()) return;
+          if (!owned) return refuse(PUSH_CLOSE_TOKEN_UNKNOWN, 'not-found', 'unknown push token; register a new one');
           push.attach(token, socket);
           // The channel ends with the session it was opened by.
           const sid = typeof who.claims.sid === 'string' ? who.claims.sid : null;
@@ -75,13 +79,12 @@ export function pushRoutes(app: FastifyInstance, ctx: HostContext, push: PushSer
             ctx.sessions.watch(who.uid, sid, () => socket.close(PUSH_CLOSE_UNAUTHENTICATED, 'session ended')),
           );
           send({ t: 'ready' });
-        },
-        (e: unknown) => {
+        })
+        .catch((e: unknown) => {
           if (e instanceof TokenError) return refuse(PUSH_CLOSE_UNAUTHENTICATED, 'unauthenticated', e.message);
           app.log.error({ err: { message: e instanceof Error ? e.message : String(e) } }, 'push auth failed');
           socket.close(1011);
-        },
-      );
+        });
     });
   });
 }

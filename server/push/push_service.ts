@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import { generateRequestDetails } from 'web-push';
 import type { WebSocket } from 'ws';
-import type { Db } from '../db/database.ts';
+import type { SqlRunner } from '../db/sql_runner.ts';
+import type { Bus } from '../bus/bus.ts';
 import type { PushMessage, PushSender, VerifiedIdentity } from '../services.ts';
 import type { PushServerFrame } from '../../protocol/push_frames.ts';
 import type { VapidKeys } from './vapid.ts';
@@ -20,10 +21,12 @@ interface TokenRow {
 }
 
 export interface PushServiceOptions {
-  db: Db;
+  sql: SqlRunner;
   vapid: VapidKeys;
   contact: string;
   log: FastifyBaseLogger;
+  /** Where push sockets held by other instances are reached; without it, only this instance's. */
+  bus?: Bus;
   /** How Web Push requests go out; tests point it at a stand-in push service. */
   fetch?: typeof fetch;
   now?: () => number;
@@ -37,9 +40,17 @@ export class PushService implements PushSender {
   /** How endpoint names are resolved before the host posts to them; tests stand in for DNS. */
   resolveImpl: Resolve = resolveAll;
 
+  private readonly stopBus: () => void;
+
   constructor(private readonly o: PushServiceOptions) {
     this.now = o.now ?? Date.now;
     this.fetchImpl = o.fetch ?? fetch;
+    const bus = o.bus;
+    this.stopBus =
+      bus?.subscribe('push', (e, from) => {
+        if (from === bus.instance) return;
+        for (const token of e.tokens) for (const ws of this.openSockets(token)) ws.send(e.frame);
+      }) ?? (() => undefined);
   }
 
   get vapidPublicKey(): string {
@@ -50,16 +61,13 @@ export class PushService implements PushSender {
    * Registers the calling device, or updates its subscription when `token` is already its own.
    * A token is bound to the session that made it, so signing out ends its pushes.
    */
-  register(who: VerifiedIdentity, token: string | null, subscription: WebPushSubscription | null): string {
+  async register(who: VerifiedIdentity, token: string | null, subscription: WebPushSubscription | null): Promise<string> {
     const sid = String(who.claims.sid ?? '');
     const sub = subscription ? JSON.stringify(subscription) : null;
     const now = this.now();
-    if (token) {
-      const r = this.o.db.prepare('UPDATE push_tokens SET subscription = ?, sid = ?, updated_at = ? WHERE token = ? AND uid = ?').run(sub, sid, now, token, who.uid);
-      if (r.changes === 1) return token;
-    }
+    if (token && (await this.o.sql.run('UPDATE push_tokens SET subscription = ?, sid = ?, updated_at = ? WHERE token = ? AND uid = ?', sub, sid, now, token, who.uid)) === 1) return token;
     const fresh = randomBytes(24).toString('base64url');
-    this.o.db.prepare('INSERT INTO push_tokens (token, uid, sid, subscription, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)').run(fresh, who.uid, sid, sub, now, now);
+    await this.o.sql.run('INSERT INTO push_tokens (token, uid, sid, subscription, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)', fresh, who.uid, sid, sub, now, now);
     return fresh;
   }
 
@@ -68,14 +76,14 @@ export class PushService implements PushSender {
     return endpointRefusal(endpoint, this.resolveImpl);
   }
 
-  unregister(uid: string, token: string): boolean {
+  async unregister(uid: string, token: string): Promise<boolean> {
     this.closeSockets(token);
-    return this.o.db.prepare('DELETE FROM push_tokens WHERE token = ? AND uid = ?').run(token, uid).changes === 1;
+    return (await this.o.sql.run('DELETE FROM push_tokens WHERE token = ? AND uid = ?', token, uid)) === 1;
   }
 
   /** True when `token` is a live token of `uid`. */
-  owns(uid: string, token: string): boolean {
-    return this.o.db.prepare('SELECT 1 FROM push_tokens WHERE token = ? AND uid = ?').get(token, uid) !== undefined;
+  async owns(uid: string, token: string): Promise<boolean> {
+    return (await this.o.sql.get('SELECT 1 AS one FROM push_tokens WHERE token = ? AND uid = ?', token, uid)) !== undefined;
   }
 
   attach(token: string, ws: WebSocket): void {
@@ -89,20 +97,28 @@ export class PushService implements PushSender {
   }
 
   async sendToUser(uid: string, message: PushMessage): Promise<number> {
-    const rows = this.o.db.prepare('SELECT token, uid, subscription FROM push_tokens WHERE uid = ?').all(uid) as TokenRow[];
+    const rows = await this.o.sql.all<TokenRow>('SELECT token, uid, subscription FROM push_tokens WHERE uid = ?', uid);
     const id = randomBytes(12).toString('base64url');
     const frame: PushServerFrame = message.notification ? { t: 'msg', id, data: message.data, notification: message.notification } : { t: 'msg', id, data: message.data };
     const text = JSON.stringify(frame);
     const results = await Promise.all(rows.map((row) => this.deliver(row, text)));
+    // A device with no Web Push can only be reached on its socket, which another instance may hold; not counted.
+    const elsewhere = rows.filter((r, i) => !results[i] && !r.subscription).map((r) => r.token);
+    if (elsewhere.length > 0) this.o.bus?.publish('push', { tokens: elsewhere, frame: text });
     return results.filter(Boolean).length;
   }
 
   closeAll(): void {
+    this.stopBus();
     for (const token of [...this.sockets.keys()]) this.closeSockets(token);
   }
 
+  private openSockets(token: string): WebSocket[] {
+    return [...(this.sockets.get(token) ?? [])].filter((ws) => ws.readyState === ws.OPEN);
+  }
+
   private async deliver(row: TokenRow, text: string): Promise<boolean> {
-    const open = [...(this.sockets.get(row.token) ?? [])].filter((ws) => ws.readyState === ws.OPEN);
+    const open = this.openSockets(row.token);
     if (open.length > 0) {
       for (const ws of open) ws.send(text);
       return true;
@@ -131,7 +147,7 @@ export class PushService implements PushSender {
       await res.body?.cancel();
       if (res.status === 404 || res.status === 410) {
         // The browser dropped the subscription; this device cannot be reached again.
-        this.o.db.prepare('DELETE FROM push_tokens WHERE token = ?').run(row.token);
+        await this.o.sql.run('DELETE FROM push_tokens WHERE token = ?', row.token);
         return false;
       }
       if (!res.ok) this.o.log.warn({ status: res.status }, 'web push refused');

@@ -17,30 +17,30 @@ export interface StoredInput {
 }
 
 export class RenderInputs {
-  private readonly q;
+  constructor(private readonly ctx: HostContext) {}
 
-  constructor(private readonly ctx: HostContext) {
-    this.q = ctx.db.prepare<[string], { owner: string; size: number }>('SELECT owner, size FROM files WHERE id = ?');
+  private row(id: string): Promise<{ owner: string; size: number } | undefined> {
+    return this.ctx.sql.get('SELECT owner, size FROM files WHERE id = ?', id);
   }
 
   private fileDir(id: string): string {
-    return path.join(this.ctx.settings.dataDir, 'files', id);
+    return path.join(this.ctx.settings.filesDir, id);
   }
 
   /** A stored file of the caller's own, named by its reference ("f:" and its id). */
-  ownFile(uid: string, ref: unknown, what: string): StoredInput {
+  async ownFile(uid: string, ref: unknown, what: string): Promise<StoredInput> {
     if (typeof ref !== 'string' || ref === '') throw new HttpError(400, 'invalid-argument', `${what} must be a stored file (f:…)`);
     if (/^[a-z][a-z0-9+.-]*:\/\//i.test(ref) || ref.startsWith('//')) throw new HttpError(400, 'invalid-argument', `${what}: outside addresses are refused; upload the file first`);
     const id = STORED_FILE_REF.exec(ref)?.[1];
     if (!id) throw new HttpError(400, 'invalid-argument', `${what} must be a stored file (f:…)`);
-    const row = this.q.get(id);
+    const row = await this.row(id);
     if (!row) throw new HttpError(404, 'not-found', `${what}: no such file`);
     if (row.owner !== uid) throw new HttpError(403, 'permission-denied', `${what}: only your own uploads can be used; take another person's reel by its id`);
     return { path: this.fileDir(id), size: row.size };
   }
 
   /** The stored video of a reel the caller answers (a duet) or takes a part of (a stitch). */
-  reelVideo(uid: string, reelId: unknown, use: 'duet' | 'stitch'): StoredInput {
+  async reelVideo(uid: string, reelId: unknown, use: 'duet' | 'stitch'): Promise<StoredInput> {
     if (typeof reelId !== 'string' || !REEL_ID.test(reelId)) throw new HttpError(400, 'invalid-argument', 'a reel id has only letters, digits, "-" and "_"');
     const raw = this.ctx.documents.getDocument(`zq_reels/${reelId}`)?.data;
     const d = raw ? asWire(raw) : null;
@@ -55,7 +55,7 @@ export class RenderInputs {
     }
     const id = typeof d.video === 'string' ? STORED_FILE_REF.exec(d.video)?.[1] : undefined;
     if (!id) throw new HttpError(400, 'invalid-argument', 'this reel has no stored video to use');
-    const row = this.q.get(id);
+    const row = await this.row(id);
     if (!row) throw new HttpError(404, 'not-found', "the reel's video is gone");
     return { path: this.fileDir(id), size: row.size };
   }

@@ -10,7 +10,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { HostContext } from '../host_context.ts';
 import { requireUser } from '../auth/require_user.ts';
 import { HttpError } from '../http/errors.ts';
-import { MAX_FILE_BYTES } from '../api/files.ts';
+import { MAX_FILE_BYTES, USED_SQL } from '../api/files.ts';
 import { findSpeechEngine, type SpeechEngine } from '../api/transcribe.ts';
 import { reelFilters } from '../../protocol/reel_filters.ts';
 import {
@@ -90,12 +90,13 @@ interface AskedRender {
 }
 
 /** Checks a render request and resolves every input the caller may use; nothing runs yet. */
-export function readRenderRequest(body: unknown, uid: string, inputs: RenderInputs): AskedRender {
+export async function readRenderRequest(body: unknown, uid: string, inputs: RenderInputs): Promise<AskedRender> {
   const b = asObject(body, 'the request');
   if (!Array.isArray(b.clips) || b.clips.length === 0) throw bad('clips must list at least one clip');
   if (b.clips.length > L.clips) throw tooBig(`a render takes at most ${L.clips} clips`);
   let knownMs = 0;
-  const clips = b.clips.map((raw: unknown, i: number): AskedClip => {
+  const clips: AskedClip[] = [];
+  for (const [i, raw] of (b.clips as unknown[]).entries()) {
     const c = asObject(raw, `clip ${i + 1}`);
     const what = `clip ${i + 1}`;
     if ((c.reel === undefined) === (c.id === undefined)) throw bad(`${what} names either a reel or a stored file`);
@@ -105,18 +106,18 @@ export function readRenderRequest(body: unknown, uid: string, inputs: RenderInpu
     if (e !== 0 && e <= s) throw bad(`${what} ends before it starts`);
     if (e !== 0) knownMs += (e - s) / speed;
     if (knownMs > L.outputMs) throw tooBig(`a reel is at most ${L.outputMs / 1000} s long`);
-    const src = c.reel !== undefined ? inputs.reelVideo(uid, c.reel, 'stitch') : inputs.ownFile(uid, c.id, what);
-    return { src, s, e, speed };
-  });
+    const src = c.reel !== undefined ? await inputs.reelVideo(uid, c.reel, 'stitch') : await inputs.ownFile(uid, c.id, what);
+    clips.push({ src, s, e, speed });
+  }
   const out: AskedRender = {
     clips,
     orig: real(b.orig ?? 1, 'orig', 0, 1),
     fx: oneOf(b.fx ?? 'none', REEL_VOICE_FX, 'fx'),
     filter: b.filter === undefined ? 'none' : oneOf(b.filter, [...reelFilters.map((f) => f.id), 'quorel'], 'filter'),
   };
-  if (b.duet !== undefined) out.duet = { src: inputs.reelVideo(uid, b.duet, 'duet'), layout: oneOf(b.layout ?? 'lr', REEL_DUET_LAYOUTS, 'layout') };
-  if (b.bg !== undefined) out.bg = inputs.ownFile(uid, b.bg, 'bg');
-  if (b.voice !== undefined) out.voice = { src: inputs.ownFile(uid, b.voice, 'voice'), at: int(b.voiceAt ?? 0, 'voiceAt', L.outputMs), vol: real(b.voiceVol ?? 1, 'voiceVol', 0, 2) };
+  if (b.duet !== undefined) out.duet = { src: await inputs.reelVideo(uid, b.duet, 'duet'), layout: oneOf(b.layout ?? 'lr', REEL_DUET_LAYOUTS, 'layout') };
+  if (b.bg !== undefined) out.bg = await inputs.ownFile(uid, b.bg, 'bg');
+  if (b.voice !== undefined) out.voice = { src: await inputs.ownFile(uid, b.voice, 'voice'), at: int(b.voiceAt ?? 0, 'voiceAt', L.outputMs), vol: real(b.voiceVol ?? 1, 'voiceVol', 0, 2) };
   return out;
 }
 
@@ -126,7 +127,7 @@ interface AskedTemplate {
   text: string;
 }
 
-export function readTemplateRequest(body: unknown, uid: string, inputs: RenderInputs): AskedTemplate {
+export async function readTemplateRequest(body: unknown, uid: string, inputs: RenderInputs): Promise<AskedTemplate> {
   const b = asObject(body, 'the request');
   const tpl = oneOf(b.tpl, REEL_TEMPLATES, 'tpl');
   if (!Array.isArray(b.photos) || b.photos.length < 2) throw bad('a template needs at least 2 photos');
@@ -136,7 +137,9 @@ export function readTemplateRequest(body: unknown, uid: string, inputs: RenderIn
   // eslint-disable-next-line no-control-regex
   const clean = text.replace(/[\u0000-\u001f\u007f]/g, ' ').trim();
   if ([...clean].length > L.textChars) throw bad(`text is at most ${L.textChars} characters`);
-  return { tpl, photos: b.photos.map((p: unknown, i: number) => inputs.ownFile(uid, p, `photo ${i + 1}`)), text: clean };
+  const photos: StoredInput[] = [];
+  for (const [i, p] of (b.photos as unknown[]).entries()) photos.push(await inputs.ownFile(uid, p, `photo ${i + 1}`));
+  return { tpl, photos, text: clean };
 }
 
 function failure(e: unknown): HttpError {
@@ -152,12 +155,7 @@ export function reelRenderRoutes(app: FastifyInstance, ctx: HostContext, opts: R
   const maxInputBytes = opts.maxInputBytes ?? 400 * 1024 * 1024;
   const queue = new RenderQueue<ReelVideoAnswer>({ running: 2, waiting: 6, perUser: 2, remembered: 500, ...opts.queue });
   const inputs = new RenderInputs(ctx);
-  const filesDir = path.join(ctx.settings.dataDir, 'files');
-  const q = {
-    has: ctx.db.prepare<[string], { id: string }>('SELECT id FROM files WHERE id = ?'),
-    used: ctx.db.prepare<[string], { n: number }>('SELECT COALESCE(SUM(size), 0) AS n FROM files WHERE owner = ?'),
-    insert: ctx.db.prepare('INSERT INTO files (id, owner, mime, name, size, created_at) VALUES (?, ?, ?, ?, ?, ?)'),
-  };
+  const filesDir = ctx.settings.filesDir;
   let captioning = 0;
   // A host that stops takes its renders with it.
   const stopping = new AbortController();
@@ -176,7 +174,8 @@ export function reelRenderRoutes(app: FastifyInstance, ctx: HostContext, opts: R
     if (typeof given === 'string' && REQUEST_KEY.test(given)) return `${uid}|${op}|${given}`;
     return `${uid}|${op}|${createHash('sha256').update(JSON.stringify(req.body)).digest('hex')}`;
   };
-  const stillStored = (a: ReelVideoAnswer) => q.has.get(a.id.slice(2)) !== undefined;
+  // A file's bytes and its row go together; the bytes are on the folder every instance shares.
+  const stillStored = (a: ReelVideoAnswer) => existsSync(path.join(filesDir, path.basename(a.id.slice(2))));
 
   /** Runs ffmpeg into a new file of the caller's, within the size limit and their storage quota. */
   const make = async (t: RenderTools, uid: string, args: (out: string) => string[]): Promise<ReelVideoAnswer> => {
@@ -186,9 +185,9 @@ export function reelRenderRoutes(app: FastifyInstance, ctx: HostContext, opts: R
       await runTool(t.ffmpeg, args(part), timeoutMs, stopping.signal);
       const size = statSync(part).size;
       if (size >= MAX_FILE_BYTES) throw tooBig(`the video would be larger than ${MAX_FILE_BYTES} bytes`);
-      if (q.used.get(uid)!.n + size > ctx.settings.storageQuotaBytes) throw new HttpError(413, 'quota-exceeded', 'your storage is full; delete some files first');
+      if ((await ctx.sql.get<{ n: number }>(USED_SQL, uid))!.n + size > ctx.settings.storageQuotaBytes) throw new HttpError(413, 'quota-exceeded', 'your storage is full; delete some files first');
       renameSync(part, path.join(filesDir, id));
-      q.insert.run(id, uid, 'video/mp4', 'reel.mp4', size, Date.now());
+      await ctx.sql.run('INSERT INTO files (id, owner, mime, name, size, created_at) VALUES (?, ?, ?, ?, ?, ?)', id, uid, 'video/mp4', 'reel.mp4', size, Date.now());
       return { id: `f:${id}` };
     } finally {
       rmSync(part, { force: true });
@@ -205,7 +204,7 @@ export function reelRenderRoutes(app: FastifyInstance, ctx: HostContext, opts: R
 
   app.post('/api/reel/render', { bodyLimit: 64 * 1024 }, async (req) => {
     const who = await requireUser(ctx, req);
-    const asked = readRenderRequest(req.body, who.uid, inputs);
+    const asked = await readRenderRequest(req.body, who.uid, inputs);
     checkBytes([...asked.clips.map((c) => c.src), ...(asked.duet ? [asked.duet.src] : []), ...(asked.bg ? [asked.bg] : []), ...(asked.voice ? [asked.voice.src] : [])]);
     const t = need();
     try {
@@ -245,7 +244,7 @@ export function reelRenderRoutes(app: FastifyInstance, ctx: HostContext, opts: R
 
   app.post('/api/reel/template', { bodyLimit: 64 * 1024 }, async (req) => {
     const who = await requireUser(ctx, req);
-    const asked = readTemplateRequest(req.body, who.uid, inputs);
+    const asked = await readTemplateRequest(req.body, who.uid, inputs);
     checkBytes(asked.photos);
     const t = need();
     const font = FONTS.find((f) => existsSync(f));
@@ -279,7 +278,7 @@ export function reelRenderRoutes(app: FastifyInstance, ctx: HostContext, opts: R
 
   app.post('/api/reel/captions', { bodyLimit: 4 * 1024 }, async (req): Promise<ReelCaptionsAnswer> => {
     const who = await requireUser(ctx, req);
-    const media = inputs.ownFile(who.uid, asObject(req.body, 'the request').media, 'media');
+    const media = await inputs.ownFile(who.uid, asObject(req.body, 'the request').media, 'media');
     if (media.size > MAX_FILE_BYTES) throw tooBig('the video is too large to listen to');
     // Without the recogniser nobody hears anything: no captions rather than an error.
     if (!speech) return { items: [] };

@@ -197,8 +197,8 @@ describe('expiry', () => {
     const text = await post({ hours: 12 });
 
     const clock = { now: Date.now() + 3_600_000 };
-    const ops = new StatusOps(th.host.store, th.host.ctx.db, files, () => clock.now);
-    expect(ops.sweep()).toBe(1);
+    const ops = new StatusOps(th.host.store, th.host.ctx.sql, files, () => clock.now);
+    expect(await ops.sweep()).toBe(1);
     expect([stored(photo), existsSync(path.join(files, 'pic1')), th.host.ctx.db.prepare('SELECT id FROM files').all()]).toEqual([null, false, []]);
 
     // Ended by the host's clock, before any sweep: no reader gets it.
@@ -206,7 +206,7 @@ describe('expiry', () => {
     expect([canGet('ben', text), listed('ben')]).toEqual([false, [video]]);
 
     clock.now += 6 * 3_600_000;
-    expect(ops.sweep()).toBe(2);
+    expect(await ops.sweep()).toBe(2);
     expect(['vid1', 'vid1_0', 'vid1_1'].map((m) => th.host.ctx.documents.getDocument(`zq_media/${m}`))).toEqual([null, null, null]);
   });
 });

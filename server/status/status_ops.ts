@@ -4,7 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import { rmSync } from 'node:fs';
 import path from 'node:path';
-import type { Db } from '../db/database.ts';
+import type { SqlRunner } from '../db/sql_runner.ts';
 import { HOST_CALLER, type DocumentStore } from '../store/document_store.ts';
 import { Timestamp } from '../../protocol/timestamp.ts';
 import { timeValue, type WireMap } from '../../protocol/store_values.ts';
@@ -37,7 +37,7 @@ export function audienceOf(privacy: string, contacts: readonly string[], people:
 export class StatusOps {
   constructor(
     private readonly store: DocumentStore,
-    private readonly db: Db,
+    private readonly sql: SqlRunner,
     private readonly filesDir: string,
     private readonly now: () => number = Date.now,
   ) {}
@@ -47,9 +47,9 @@ export class StatusOps {
   }
 
   /** Whether a media reference names an upload of `uid`: a host file or a media document. */
-  private ownsMedia(uid: string, ref: string): boolean {
+  private async ownsMedia(uid: string, ref: string): Promise<boolean> {
     if (ref.startsWith('f:')) {
-      const row = this.db.prepare<[string], { owner: string }>('SELECT owner FROM files WHERE id = ?').get(ref.slice(2));
+      const row = await this.sql.get<{ owner: string }>('SELECT owner FROM files WHERE id = ?', ref.slice(2));
       return row?.owner === uid;
     }
     if (!/^[A-Za-z0-9_-]{1,128}$/.test(ref)) return false;
@@ -57,10 +57,10 @@ export class StatusOps {
   }
 
   /** Writes the author's new status; answers its id. */
-  post(uid: string, b: PostStatusBody): string {
+  async post(uid: string, b: PostStatusBody): Promise<string> {
     const text = b.text.trim();
     if (!(STATUS_HOURS as readonly number[]).includes(b.hours)) throw new StatusError('hours');
-    if (b.kind === 'text' ? text === '' || b.media !== '' : b.media === '' || !this.ownsMedia(uid, b.media)) throw new StatusError(b.kind === 'text' ? 'empty' : 'media');
+    if (b.kind === 'text' ? text === '' || b.media !== '' : b.media === '' || !(await this.ownsMedia(uid, b.media))) throw new StatusError(b.kind === 'text' ? 'empty' : 'media');
     const people = b.privacy === 'only' || b.privacy === 'except' ? [...new Set(b.people)] : [];
     const created = this.now();
     const id = randomBytes(15).toString('base64url');
@@ -84,22 +84,22 @@ export class StatusOps {
   }
 
   /** Deletes every status past its end, with the files and media documents it names; answers how many went. */
-  sweep(): number {
+  async sweep(): Promise<number> {
     const expired = this.store.trustedQuery({ ...all('zq_status'), filters: [{ field: ['expires'], op: '<=', value: timeValue(Timestamp.fromMillis(this.now())) }] });
     for (const d of expired) {
       const media = typeof d.data?.media === 'string' ? d.data.media : '';
       const owner = d.data?.owner;
       // The status goes first: a file whose status failed to go would leave a status without its picture.
       this.store.commit(HOST_CALLER, batchId('status-expiry'), [{ op: 'delete', path: d.path }]);
-      if (media !== '' && typeof owner === 'string' && this.ownsMedia(owner, media)) this.removeMedia(media);
+      if (media !== '' && typeof owner === 'string' && (await this.ownsMedia(owner, media))) await this.removeMedia(media);
     }
     return expired.length;
   }
 
-  private removeMedia(ref: string): void {
+  private async removeMedia(ref: string): Promise<void> {
     if (ref.startsWith('f:')) {
       const id = ref.slice(2);
-      this.db.prepare('DELETE FROM files WHERE id = ?').run(id);
+      await this.sql.run('DELETE FROM files WHERE id = ?', id);
       rmSync(path.join(this.filesDir, path.basename(id)), { force: true });
       return;
     }

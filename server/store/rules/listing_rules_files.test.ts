@@ -1,9 +1,15 @@
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { WireMap } from '../../../protocol/store_values.ts';
 import { makeTestHost, type TestHost } from '../../testing/test_host.ts';
-import { HOST_CALLER } from '../document_store.ts';
+import { DocumentStore, HOST_CALLER } from '../document_store.ts';
+import { closeDatabase, openDatabase } from '../../db/database.ts';
+import { sqliteRunner } from '../../db/sql_runner.ts';
+import { LocalBusHub } from '../../bus/bus.ts';
+import { storeRules } from './store_rules.ts';
+import { deleteListingFiles } from './listing_rules_files.ts';
 
 let th: TestHost;
 beforeEach(async () => {
@@ -55,5 +61,31 @@ describe("a deleted portfolio project's files", () => {
     write('zq_portfolio/p2', { ownerId: 'ana', title: 'Other', media: [`f:${kept}`] });
     write('zq_portfolio/p1', null);
     expect([photo, file, kept].map(stored)).toEqual([false, false, true]);
+  });
+});
+
+describe('a listing another instance made', () => {
+  it('takes its files along when its delete comes to this one', async () => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'tz-listing-'));
+    const db = openDatabase(dir);
+    const store = new DocumentStore(db, storeRules);
+    const hub = new LocalBusHub();
+    const [here, there] = [hub.connect('here'), hub.connect('there')];
+    const stop = deleteListingFiles(store, sqliteRunner(db), dir, { bus: here });
+    const id = 'e'.repeat(32);
+    writeFileSync(path.join(dir, id), 'jpg');
+    db.prepare('INSERT INTO files (id, owner, mime, name, size, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(id, 'ana', 'image/jpeg', '', 3, 0);
+    // Committed there: here it reaches the replica's table and the bus, never this instance's hooks.
+    const data = listing('ana', [id]);
+    db.prepare("INSERT INTO documents (path, parent, collection_id, data, version, create_time, update_time) VALUES ('zq_services/x', 'zq_services', 'zq_services', ?, 1, 0, 0)").run(
+      JSON.stringify(data),
+    );
+    there.publish('change', { docs: [{ path: 'zq_services/x', data, version: 1 }] });
+    await there.flush();
+    store.commit(HOST_CALLER, 'del', [{ op: 'delete', path: 'zq_services/x' }]);
+    expect([existsSync(path.join(dir, id)), db.prepare('SELECT id FROM files').all()]).toEqual([false, []]);
+    stop();
+    closeDatabase(db);
+    rmSync(dir, { recursive: true, force: true });
   });
 });

@@ -4,8 +4,10 @@
 // holding their address.
 import { rmSync } from 'node:fs';
 import path from 'node:path';
-import type { Db } from '../../db/database.ts';
+import type { SqlRunner } from '../../db/sql_runner.ts';
 import type { DocumentStore } from '../document_store.ts';
+import { fileRowJobs } from '../../api/file_guards.ts';
+import type { Bus } from '../../bus/bus.ts';
 
 const FILE_REF = /^f:([0-9a-f]{32})$/;
 
@@ -29,37 +31,72 @@ function projectFiles(d: Record<string, unknown> | null): Held | null {
   return { owner: d.ownerId, files: idsOf([...(Array.isArray(d.media) ? d.media : []), ...attached]) };
 }
 
-export const deleteListingFiles = (store: DocumentStore, db: Db, filesDir: string) => deleteFilesOfDeleted(store, db, filesDir, 'zq_services', listingFiles);
-export const deletePortfolioFiles = (store: DocumentStore, db: Db, filesDir: string) => deleteFilesOfDeleted(store, db, filesDir, 'zq_portfolio', projectFiles);
+export interface FileCleanupOptions {
+  warn?: (m: string) => void;
+  /**
+   * Where the changes other instances commit are heard, when there are others: a document they
+   * made or edited is known here too, should its delete come to this instance.
+   */
+  bus?: Bus;
+}
+
+export const deleteListingFiles = (store: DocumentStore, sql: SqlRunner, filesDir: string, o: FileCleanupOptions = {}) => deleteFilesOfDeleted(store, sql, filesDir, 'zq_services', listingFiles, o);
+export const deletePortfolioFiles = (store: DocumentStore, sql: SqlRunner, filesDir: string, o: FileCleanupOptions = {}) => deleteFilesOfDeleted(store, sql, filesDir, 'zq_portfolio', projectFiles, o);
 
 /**
  * Keeps, for every document of the collection, which files it shows, and deletes them once the
  * document is deleted: only those of its owner, and only those no other document of the
  * collection still shows. Answers the function that stops it.
  */
-function deleteFilesOfDeleted(store: DocumentStore, db: Db, filesDir: string, parent: string, filesOf: (d: Record<string, unknown> | null) => Held | null): () => void {
+function deleteFilesOfDeleted(
+  store: DocumentStore,
+  sql: SqlRunner,
+  filesDir: string,
+  parent: string,
+  filesOf: (d: Record<string, unknown> | null) => Held | null,
+  { warn = () => undefined, bus }: FileCleanupOptions,
+): () => void {
   const top = new RegExp(`^${parent}/[^/]+$`);
   const held = new Map<string, Held>();
-  const q = {
-    owner: db.prepare<[string], { owner: string }>('SELECT owner FROM files WHERE id = ?'),
-    drop: db.prepare<[string]>('DELETE FROM files WHERE id = ?'),
-  };
+  const jobs = fileRowJobs(sql);
   for (const d of store.trustedQuery({ parent, group: false, filters: [], orderBy: [], limit: null })) {
     const h = filesOf(d.data);
     if (h) held.set(d.path, h);
   }
   const shownElsewhere = (id: string) => [...held.values()].some((h) => h.files.includes(id));
-  return store.reader.onCommitted!(parent, (p, after) => {
-    if (!top.test(p)) return;
+  const remember = (p: string, after: Record<string, unknown> | null) => {
     const was = held.get(p);
     const now = filesOf(after);
     if (now) held.set(p, now);
     else held.delete(p);
+    return was;
+  };
+  // Others' commits only: this instance's own are told by the hook, before the bus echoes them.
+  const stopBus =
+    bus?.subscribe('change', (e, from) => {
+      if (from === bus.instance) return;
+      for (const d of e.docs) if (top.test(d.path)) remember(d.path, d.data);
+    }) ?? (() => undefined);
+  const stopHook = store.reader.onCommitted!(parent, (p, after) => {
+    if (!top.test(p)) return;
+    const was = remember(p, after);
     if (after !== null || !was) return;
-    for (const id of new Set(was.files)) {
-      if (q.owner.get(id)?.owner !== was.owner || shownElsewhere(id)) continue;
-      q.drop.run(id);
-      rmSync(path.join(filesDir, path.basename(id)), { force: true });
-    }
+    // What the collection shows is judged as of this commit; the rows are asked after.
+    const ids = [...new Set(was.files)].filter((id) => !shownElsewhere(id));
+    const owner = was.owner;
+    void jobs.add(
+      function* (tx) {
+        for (const id of ids) {
+          if ((yield* tx.get<{ owner: string }>('SELECT owner FROM files WHERE id = ?', id))?.owner !== owner) continue;
+          yield* tx.run('DELETE FROM files WHERE id = ?', id);
+          rmSync(path.join(filesDir, path.basename(id)), { force: true });
+        }
+      },
+      (e) => warn(`files of ${p} not deleted: ${e instanceof Error ? e.message : String(e)}`),
+    );
   });
+  return () => {
+    stopHook();
+    stopBus();
+  };
 }
