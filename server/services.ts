@@ -39,6 +39,11 @@ export interface DocumentReader {
   listWhere?(collection: string, field: string, value: string, limit: number): StoredDocument[];
   /** Calls `fn` after every committed write to a document under `collectionId` (at any depth). */
   onCommitted?(collectionId: string, fn: (path: string, after: Record<string, unknown> | null) => void): () => void;
+  /**
+   * Calls `fn` after a write another host instance committed reaches this one's copy of the
+   * documents; with one instance, never. Keeps what a service holds of a collection up to date.
+   */
+  onReplicated?(collectionId: string, fn: (path: string, after: Record<string, unknown> | null) => void): () => void;
 }
 
 /** A data message for one user's devices; values are texts, as push data messages carry. */

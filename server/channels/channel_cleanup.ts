@@ -3,7 +3,6 @@
 // each follower's own entry of the channel, and the stored files nothing else shows.
 import { randomBytes } from 'node:crypto';
 import type { SqlRunner } from '../db/sql_runner.ts';
-import type { Bus } from '../bus/bus.ts';
 import type { WireQuery } from '../../protocol/store_query.ts';
 import type { WireDoc } from '../../protocol/store_messages.ts';
 import type { WireWrite } from '../../protocol/store_writes.ts';
@@ -42,20 +41,16 @@ interface Head {
 /**
  * Removes a deleted channel's leftovers, a few hundred writes per commit, then the files of its
  * posts and picture that nothing else shows (when `files` is given); gives the stop function.
- * With other instances, `bus` tells of the channels they make and edit.
  */
-export function channelCleanup(store: Store, warn: (msg: string) => void, files?: { sql: SqlRunner; dir: string }, bus?: Bus): () => void {
+export function channelCleanup(store: Store, warn: (msg: string) => void, files?: { sql: SqlRunner; dir: string }): () => void {
   const heads = new Map<string, Head>();
   for (const d of children(store, 'zq_channels')) heads.set(d.path.split('/')[1]!, { owner: d.data?.owner, photo: d.data?.photo });
   // Others' commits only: this instance's own are told by the hook below.
-  const stopBus =
-    bus?.subscribe('change', (e, from) => {
-      if (from === bus.instance) return;
-      for (const d of e.docs) {
-        const id = CHANNEL_PATH.exec(d.path)?.[1];
-        if (id && d.data) heads.set(id, { owner: d.data.owner, photo: d.data.photo });
-        else if (id) heads.delete(id);
-      }
+  const stopReplicated =
+    store.reader.onReplicated?.('zq_channels', (p, after) => {
+      const id = CHANNEL_PATH.exec(p)?.[1];
+      if (id && after) heads.set(id, { owner: after.owner, photo: after.photo });
+      else if (id) heads.delete(id);
     }) ?? (() => undefined);
   const sweep = async (channelId: string, head: Head | undefined) => {
     try {
@@ -89,6 +84,6 @@ export function channelCleanup(store: Store, warn: (msg: string) => void, files?
     }) ?? (() => undefined);
   return () => {
     stopHook();
-    stopBus();
+    stopReplicated();
   };
 }

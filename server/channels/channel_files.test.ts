@@ -4,7 +4,6 @@ import os from 'node:os';
 import path from 'node:path';
 import { closeDatabase, openDatabase } from '../db/database.ts';
 import { sqliteRunner } from '../db/sql_runner.ts';
-import { LocalBusHub } from '../bus/bus.ts';
 import { DocumentStore, HOST_CALLER } from '../store/document_store.ts';
 import { storeRules } from '../store/rules/store_rules.ts';
 import { channelCleanup } from './channel_cleanup.ts';
@@ -59,20 +58,17 @@ it('deletes the picture of a channel another instance made, when its delete come
   const dir = mkdtempSync(path.join(os.tmpdir(), 'tz-channel-'));
   const db = openDatabase(dir);
   const store = new DocumentStore(db, storeRules);
-  const hub = new LocalBusHub();
-  const [here, there] = [hub.connect('here'), hub.connect('there')];
   const warnings: string[] = [];
-  const stop = channelCleanup(store, (m) => warnings.push(m), { sql: sqliteRunner(db), dir }, here);
+  const stop = channelCleanup(store, (m) => warnings.push(m), { sql: sqliteRunner(db), dir });
   const id = 'c'.repeat(32);
   writeFileSync(path.join(dir, id), 'png');
   db.prepare('INSERT INTO files (id, owner, mime, name, size, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(id, 'ana', 'image/png', '', 3, 0);
-  // Committed there: here it reaches the replica's table and the bus, never this instance's hooks.
+  // Committed there: here it reaches the replica's table and the replicated hooks, not the commit hooks.
   const data = { name: 'Naan House', owner: 'ana', admins: ['ana'], photo: `f:${id}`, followers: 0 };
   db.prepare("INSERT INTO documents (path, parent, collection_id, data, version, create_time, update_time) VALUES ('zq_channels/ch2', 'zq_channels', 'zq_channels', ?, 1, 0, 0)").run(
     JSON.stringify(data),
   );
-  there.publish('change', { docs: [{ path: 'zq_channels/ch2', data, version: 1 }] });
-  await there.flush();
+  store.replicated([{ path: 'zq_channels/ch2', data, version: 1 }]);
   store.commit(HOST_CALLER, 'delete', [{ op: 'delete', path: 'zq_channels/ch2' }]);
   await expect.poll(() => existsSync(path.join(dir, id))).toBe(false);
   expect([db.prepare('SELECT id FROM files').all(), warnings]).toEqual([[], []]);

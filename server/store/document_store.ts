@@ -168,7 +168,8 @@ export class DocumentStore {
   /** The sifted top-level collections that other documents' changes re-sift. */
   private readonly resifted: ReadonlyArray<readonly [string, NonNullable<CollectionRules['resiftOn']>]>;
   private readonly sent = new SentMemory<StoreSubscriber>();
-  private readonly committedHooks = new Map<string, Set<(path: string, after: Record<string, unknown> | null) => void>>();
+  private readonly committedHooks = new Map<string, Set<CommitHook>>();
+  private readonly replicatedHooks = new Map<string, Set<CommitHook>>();
 
   constructor(
     private readonly db: Db,
@@ -648,9 +649,18 @@ export class DocumentStore {
 
   /** Runs the hooks of commits on documents this instance committed: side effects that run once. */
   committed(docs: Iterable<WireDoc>): void {
-    if (this.committedHooks.size === 0) return;
+    this.runHooks(this.committedHooks, docs);
+  }
+
+  /** Runs the hooks of documents another instance committed, once this replica holds them. */
+  replicated(docs: Iterable<WireDoc>): void {
+    this.runHooks(this.replicatedHooks, docs);
+  }
+
+  private runHooks(byCollection: Map<string, Set<CommitHook>>, docs: Iterable<WireDoc>): void {
+    if (byCollection.size === 0) return;
     for (const doc of docs) {
-      const hooks = this.committedHooks.get(lastSegment(parentOf(doc.path)));
+      const hooks = byCollection.get(lastSegment(parentOf(doc.path)));
       if (!hooks) continue;
       const after = doc.data ? (fromWire(doc.data) as Record<string, unknown>) : null;
       for (const fn of hooks) {
@@ -871,13 +881,18 @@ export class DocumentStore {
       this.select({ parent: collection, group: false, filters: [{ field: [field], op: '==', value }], orderBy: [], limit })
         .filter((d) => d.data !== null)
         .map((d) => ({ path: d.path, data: fromWire(d.data!) as Record<string, unknown> })),
-    onCommitted: (collectionId, fn) => {
-      let set = this.committedHooks.get(collectionId);
-      if (!set) this.committedHooks.set(collectionId, (set = new Set()));
-      set.add(fn);
-      return () => {
-        set.delete(fn);
-      };
-    },
+    onCommitted: (collectionId, fn) => addHook(this.committedHooks, collectionId, fn),
+    onReplicated: (collectionId, fn) => addHook(this.replicatedHooks, collectionId, fn),
+  };
+}
+
+type CommitHook = (path: string, after: Record<string, unknown> | null) => void;
+
+function addHook(byCollection: Map<string, Set<CommitHook>>, collectionId: string, fn: CommitHook): () => void {
+  let set = byCollection.get(collectionId);
+  if (!set) byCollection.set(collectionId, (set = new Set()));
+  set.add(fn);
+  return () => {
+    set.delete(fn);
   };
 }

@@ -90,11 +90,16 @@ describe.skipIf(postgresMissing)('the document store replicated on host instance
     return { one, two, settled };
   }
 
-  it("tells another instance's live listeners a commit, a delete, sifted and masked documents, and runs commit hooks only where it committed", async () => {
+  it("tells another instance's live listeners a commit, a delete, sifted and masked documents, and runs commit hooks only where it committed, replicated hooks elsewhere", async () => {
     const { one, two, settled } = await pair(await database());
     const hooks: string[] = [];
     one.store.reader.onCommitted!('zq_t_open', (p) => hooks.push(`one ${p}`));
     two.store.reader.onCommitted!('zq_t_open', (p) => hooks.push(`two ${p}`));
+    for (const [name, s] of [
+      ['one', one],
+      ['two', two],
+    ] as const)
+      s.store.reader.onReplicated!('zq_t_open', (p, after) => hooks.push(`${name} replicated ${p} ${after === null ? 'gone' : 'here'}`));
     const [q, d, posts, cards] = [listener(bob, 1), listener(bob, 2), listener(bob, 3), listener(bob, 4)];
     expect(two.store.listenQuery(q, open('zq_t_open'))).toEqual([]);
     expect(two.store.listenDoc(d, 'zq_t_open/a').data).toBeNull();
@@ -119,7 +124,7 @@ describe.skipIf(postgresMissing)('the document store replicated on host instance
     expect(q.frames.at(-1)).toMatchObject({ docs: [], removed: ['zq_t_open/a'] });
     expect(d.frames.at(-1)!.docs).toMatchObject([{ path: 'zq_t_open/a', data: null }]);
     expect([one, two].map((s) => s.store.get(ana, 'zq_t_open/a').data)).toEqual([null, null]);
-    expect(hooks).toEqual(['one zq_t_open/a', 'one zq_t_open/a']);
+    expect(hooks).toEqual(['one zq_t_open/a', 'two replicated zq_t_open/a here', 'one zq_t_open/a', 'two replicated zq_t_open/a gone']);
     expect([...one.errors, ...two.errors]).toEqual([]);
   });
 

@@ -118,7 +118,7 @@ class Replica {
   }
 
   /** Applies a group's documents and notes its versions; answers the documents that changed here. */
-  apply(docs: readonly WireDoc[], range: { from: number; to: number } | null): Map<string, WireDoc> {
+  apply(docs: readonly WireDoc[], range: { from: number; to: number } | null, own = false): Map<string, WireDoc> {
     let mark = this.mark;
     if (range && range.to > mark) {
       if (range.from <= mark + 1) mark = range.to;
@@ -137,6 +137,7 @@ class Replica {
     const changed = this.applyTx(docs, mark);
     this.advance(mark);
     if (changed.size > 0) this.store.changed(changed);
+    if (changed.size > 0 && !own) this.store.replicated(changed.values());
     if (this.ahead.size > 0 && !this.gapTimer && !this.stopped) {
       this.gapTimer = setTimeout(() => {
         this.gapTimer = null;
@@ -276,7 +277,7 @@ export async function openReplicatedStore({ db, pool, bus, rules, onError = () =
 
   const committed = (g: CommittedGroup) => {
     try {
-      replica.apply(g.docs, g);
+      replica.apply(g.docs, g, true);
     } catch (e) {
       onError(e);
       void replica.catchUp();

@@ -7,7 +7,6 @@ import { makeTestHost, type TestHost } from '../../testing/test_host.ts';
 import { DocumentStore, HOST_CALLER } from '../document_store.ts';
 import { closeDatabase, openDatabase } from '../../db/database.ts';
 import { sqliteRunner } from '../../db/sql_runner.ts';
-import { LocalBusHub } from '../../bus/bus.ts';
 import { storeRules } from './store_rules.ts';
 import { deleteListingFiles } from './listing_rules_files.ts';
 
@@ -69,19 +68,16 @@ describe('a listing another instance made', () => {
     const dir = mkdtempSync(path.join(os.tmpdir(), 'tz-listing-'));
     const db = openDatabase(dir);
     const store = new DocumentStore(db, storeRules);
-    const hub = new LocalBusHub();
-    const [here, there] = [hub.connect('here'), hub.connect('there')];
-    const stop = deleteListingFiles(store, sqliteRunner(db), dir, { bus: here });
+    const stop = deleteListingFiles(store, sqliteRunner(db), dir, {});
     const id = 'e'.repeat(32);
     writeFileSync(path.join(dir, id), 'jpg');
     db.prepare('INSERT INTO files (id, owner, mime, name, size, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(id, 'ana', 'image/jpeg', '', 3, 0);
-    // Committed there: here it reaches the replica's table and the bus, never this instance's hooks.
+    // Committed there: here it reaches the replica's table and the replicated hooks, not the commit hooks.
     const data = listing('ana', [id]);
     db.prepare("INSERT INTO documents (path, parent, collection_id, data, version, create_time, update_time) VALUES ('zq_services/x', 'zq_services', 'zq_services', ?, 1, 0, 0)").run(
       JSON.stringify(data),
     );
-    there.publish('change', { docs: [{ path: 'zq_services/x', data, version: 1 }] });
-    await there.flush();
+    store.replicated([{ path: 'zq_services/x', data, version: 1 }]);
     store.commit(HOST_CALLER, 'del', [{ op: 'delete', path: 'zq_services/x' }]);
     expect([existsSync(path.join(dir, id)), db.prepare('SELECT id FROM files').all()]).toEqual([false, []]);
     stop();

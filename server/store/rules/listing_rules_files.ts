@@ -7,7 +7,6 @@ import path from 'node:path';
 import type { SqlRunner } from '../../db/sql_runner.ts';
 import type { DocumentStore } from '../document_store.ts';
 import { fileRowJobs } from '../../api/file_guards.ts';
-import type { Bus } from '../../bus/bus.ts';
 
 const FILE_REF = /^f:([0-9a-f]{32})$/;
 
@@ -33,11 +32,6 @@ function projectFiles(d: Record<string, unknown> | null): Held | null {
 
 export interface FileCleanupOptions {
   warn?: (m: string) => void;
-  /**
-   * Where the changes other instances commit are heard, when there are others: a document they
-   * made or edited is known here too, should its delete come to this instance.
-   */
-  bus?: Bus;
 }
 
 export const deleteListingFiles = (store: DocumentStore, sql: SqlRunner, filesDir: string, o: FileCleanupOptions = {}) => deleteFilesOfDeleted(store, sql, filesDir, 'zq_services', listingFiles, o);
@@ -54,7 +48,7 @@ function deleteFilesOfDeleted(
   filesDir: string,
   parent: string,
   filesOf: (d: Record<string, unknown> | null) => Held | null,
-  { warn = () => undefined, bus }: FileCleanupOptions,
+  { warn = () => undefined }: FileCleanupOptions,
 ): () => void {
   const top = new RegExp(`^${parent}/[^/]+$`);
   const held = new Map<string, Held>();
@@ -71,11 +65,10 @@ function deleteFilesOfDeleted(
     else held.delete(p);
     return was;
   };
-  // Others' commits only: this instance's own are told by the hook, before the bus echoes them.
-  const stopBus =
-    bus?.subscribe('change', (e, from) => {
-      if (from === bus.instance) return;
-      for (const d of e.docs) if (top.test(d.path)) remember(d.path, d.data);
+  // Others' commits only: this instance's own are told by the hook below.
+  const stopReplicated =
+    store.reader.onReplicated?.(parent, (p, after) => {
+      if (top.test(p)) remember(p, after);
     }) ?? (() => undefined);
   const stopHook = store.reader.onCommitted!(parent, (p, after) => {
     if (!top.test(p)) return;
@@ -97,6 +90,6 @@ function deleteFilesOfDeleted(
   });
   return () => {
     stopHook();
-    stopBus();
+    stopReplicated();
   };
 }
