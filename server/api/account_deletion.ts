@@ -108,25 +108,25 @@ export class AccountDeletion {
     throw new Error(`unknown deletion step ${step}`);
   }
 
-  private commit(writes: WireWrite[]): void {
-    for (let i = 0; i < writes.length; i += BATCH) this.store.commit(HOST_CALLER, `deletion-${randomBytes(12).toString('base64url')}`, writes.slice(i, i + BATCH));
+  private async commit(writes: WireWrite[]): Promise<void> {
+    for (let i = 0; i < writes.length; i += BATCH) await this.store.submit(HOST_CALLER, `deletion-${randomBytes(12).toString('base64url')}`, writes.slice(i, i + BATCH));
   }
 
-  private deleteDocs(docs: WireDoc[]): void {
-    this.deletePaths(docs.map((d) => d.path));
+  private deleteDocs(docs: WireDoc[]): Promise<void> {
+    return this.deletePaths(docs.map((d) => d.path));
   }
 
-  private deletePaths(paths: string[]): void {
+  private deletePaths(paths: string[]): Promise<void> {
     // Deepest first, so a failure part-way never leaves children without their parent document.
     const sorted = [...paths].sort((a, b) => b.split('/').length - a.split('/').length);
-    this.commit(sorted.map((p) => ({ op: 'delete', path: p })));
+    return this.commit(sorted.map((p) => ({ op: 'delete', path: p })));
   }
 
   /** Leaves every group as its leave does; a one-to-one chat stays with the other person, as its messages do. */
-  private leaveChats(uid: string): void {
+  private leaveChats(uid: string): Promise<void> {
     const chats = this.store.trustedQuery(where('zq_chats', 'members', 'array-contains', uid));
     const strs = (v: unknown) => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
-    this.commit(
+    return this.commit(
       chats
         .filter((c) => oneToOneMembers(c.path.split('/')[1]!) === null)
         .map((c): WireWrite => ({ op: 'update', path: c.path, fields: leaveFields(strs(c.data?.members), strs(c.data?.admins), uid) })),

@@ -78,10 +78,10 @@ function fromThisMachine(req: FastifyRequest): boolean {
 }
 
 /** Removes bridge envelopes past their expiry, as the phones rely on the store to do. */
-function sweepBridge(store: DocumentStore, now = Date.now()): void {
+async function sweepBridge(store: DocumentStore, now = Date.now()): Promise<void> {
   const docs = store.trustedQuery({ parent: 'zq_mesh', group: false, filters: [{ field: ['exp'], op: '<=', value: now }], orderBy: [], limit: 500 });
   if (docs.length)
-    store.commit(
+    await store.submit(
       HOST_CALLER,
       `mesh-sweep-${randomBytes(9).toString('base64url')}`,
       docs.map((d) => ({ op: 'delete' as const, path: d.path })),
@@ -90,11 +90,7 @@ function sweepBridge(store: DocumentStore, now = Date.now()): void {
 
 export function meshRoutes(app: FastifyInstance, ctx: HostContext, store: DocumentStore): void {
   const sweep = setInterval(() => {
-    try {
-      sweepBridge(store);
-    } catch (e) {
-      app.log.warn({ err: { message: (e as Error).message } }, 'mesh bridge sweep failed');
-    }
+    sweepBridge(store).catch((e: unknown) => app.log.warn({ err: { message: (e as Error).message } }, 'mesh bridge sweep failed'));
   }, 10 * 60_000);
   sweep.unref();
   ctx.onClose(() => clearInterval(sweep));

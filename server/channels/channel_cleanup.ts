@@ -13,7 +13,7 @@ import { claim, deleteUnshownFiles, type FileClaims } from './channel_files.ts';
 const CHANNEL_PATH = /^zq_channels\/([^/]+)$/;
 const kPerCommit = 400;
 
-type Store = Pick<DocumentStore, 'commit' | 'trustedQuery'> & { reader: DocumentReader };
+type Store = Pick<DocumentStore, 'submit' | 'trustedQuery'> & { reader: DocumentReader };
 
 const children = (store: Store, parent: string): WireDoc[] => store.trustedQuery({ parent, group: false, filters: [], orderBy: [], limit: null } satisfies WireQuery);
 
@@ -61,7 +61,7 @@ export function channelCleanup(store: Store, warn: (msg: string) => void, files?
       for (const p of children(store, `zq_channels/${channelId}/posts`)) claim(claims, p.data, p.data?.author);
       const writes = channelLeftovers(store, channelId);
       for (let i = 0; i < writes.length; i += kPerCommit) {
-        store.commit(HOST_CALLER, `channel-cleanup-${randomBytes(12).toString('base64url')}`, writes.slice(i, i + kPerCommit));
+        await store.submit(HOST_CALLER, `channel-cleanup-${randomBytes(12).toString('base64url')}`, writes.slice(i, i + kPerCommit));
       }
       if (files && claims.size > 0) await deleteUnshownFiles(files.sql, files.dir, claims);
     } catch (e) {

@@ -79,7 +79,7 @@ export class StatusOps {
       created: timeValue(Timestamp.fromMillis(created)),
       expires: timeValue(Timestamp.fromMillis(created + b.hours * 3_600_000)),
     };
-    this.store.commit(HOST_CALLER, batchId('status'), [{ op: 'set', path: `zq_status/${id}`, data, merge: false }]);
+    await this.store.submit(HOST_CALLER, batchId('status'), [{ op: 'set', path: `zq_status/${id}`, data, merge: false }]);
     return id;
   }
 
@@ -90,7 +90,7 @@ export class StatusOps {
       const media = typeof d.data?.media === 'string' ? d.data.media : '';
       const owner = d.data?.owner;
       // The status goes first: a file whose status failed to go would leave a status without its picture.
-      this.store.commit(HOST_CALLER, batchId('status-expiry'), [{ op: 'delete', path: d.path }]);
+      await this.store.submit(HOST_CALLER, batchId('status-expiry'), [{ op: 'delete', path: d.path }]);
       if (media !== '' && typeof owner === 'string' && (await this.ownsMedia(owner, media))) await this.removeMedia(media);
     }
     return expired.length;
@@ -106,7 +106,7 @@ export class StatusOps {
     const c = this.store.reader.getDocument(`zq_media/${ref}`)?.data.chunks;
     const n = typeof c === 'number' && Number.isInteger(c) && c > 0 ? Math.min(c, 1_000) : 0;
     const paths = [...Array.from({ length: n }, (_v, i) => `zq_media/${ref}_${i}`), `zq_media/${ref}`];
-    this.store.commit(
+    await this.store.submit(
       HOST_CALLER,
       batchId('status-media'),
       paths.map((p) => ({ op: 'delete' as const, path: p })),
