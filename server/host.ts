@@ -16,12 +16,11 @@ import { Accounts } from './auth/accounts.ts';
 import { endRevokedSessions } from './auth/device_revocation.ts';
 import { authRoutes } from './auth/auth_routes.ts';
 import { GoogleVerifier } from './auth/google_verifier.ts';
-import { loadSigningKey } from './auth/keys.ts';
-import { sqliteRunner } from './db/sql_runner.ts';
+import { LoginCodes } from './auth/login_codes.ts';
+import { LinkCodes } from './auth/link_codes.ts';
 import { makeMailer } from './auth/mailer.ts';
 import { PushService } from './push/push_service.ts';
 import { pushRoutes } from './push/push_routes.ts';
-import { loadVapidKeys } from './push/vapid.ts';
 import { watchSuspensions } from './auth/suspension_watch.ts';
 import { callPushes } from './push/call_pushes.ts';
 import { channelPushes } from './push/channel_pushes.ts';
@@ -60,6 +59,7 @@ import { reelRenderRoutes } from './reel_render/reel_render_routes.ts';
 import path from 'node:path';
 import { placesRoutes } from './places/places_routes.ts';
 import { makeHostContext, type HostContext, type HostServices } from './host_context.ts';
+import { openEngines, type HostEngines } from './scale_out.ts';
 
 export const HOST_VERSION = '1.3.4';
 
@@ -70,8 +70,10 @@ export interface Host {
   deletion: AccountDeletion;
   /** The document store, for the host's own services and tests. */
   store: DocumentStore;
-  /** The job that sends scheduled messages, for tests that run it at their own time. */
-  scheduled: ScheduledSender;
+  /** The job that sends scheduled messages, for tests that run it at their own time (a no-op where another instance leads). */
+  scheduled: Pick<ScheduledSender, 'tick' | 'dispose'>;
+  /** The database, bus and leader this host stands on (its own, or shared with other instances). */
+  engines: HostEngines;
   /** Starts listening; resolves to the address to open. */
   listen(): Promise<string>;
   /** Stops taking requests, closes every socket, flushes and closes the database. Safe to call twice. */
@@ -108,14 +110,6 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
   const closers: Array<() => void | Promise<void>> = [];
   const mailer = makeMailer(settings);
   const sessions = new SessionWatch();
-  const accounts = new Accounts({
-    sessions,
-    sql: sqliteRunner(db),
-    key: loadSigningKey(settings.dataDir),
-    mailer,
-    publicUrl: () => settings.publicUrl,
-    google: settings.googleClientId ? new GoogleVerifier(settings.googleClientId, settings.googleJwksUrl) : null,
-  });
 
   const app = Fastify({
     logger: {
@@ -136,27 +130,41 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
     trustProxy: false,
     return503OnClosing: true,
   });
+  const engines = await openEngines(settings, db, sessions, app.log);
+  const accounts = new Accounts({
+    sessions: { ended: engines.endSessions },
+    sql: engines.sql,
+    key: engines.signingKey,
+    throttle: engines.throttle,
+    mailer,
+    publicUrl: () => settings.publicUrl,
+    google: settings.googleClientId ? new GoogleVerifier(settings.googleClientId, settings.googleJwksUrl) : null,
+  });
+  const filesDir = path.join(settings.dataDir, 'files');
   const store = new DocumentStore(db, opts.storeRules ?? storeRules, (e) => app.log.error({ err: { message: (e as Error)?.message } }, 'store commit listener failed'));
-  const pushService = new PushService({ db, vapid: loadVapidKeys(settings.dataDir), contact: settings.pushContact, log: app.log });
+  const pushService = new PushService({ db, vapid: engines.vapid, contact: settings.pushContact, log: app.log });
   const ctx = makeHostContext({ settings, db, version: HOST_VERSION, store, accounts, pushService, mailer, sessions, services: opts.services, closers });
+  // Login codes live where the accounts do.
+  if (engines.pool) ctx.loginCodes = new LoginCodes({ sql: engines.sql, accounts, mailer, enabled: settings.loginCodes });
   ctx.onClose(() => mailer.close());
-  // A suspension ends what the account's sockets were let in to; they may come back to what is left.
+  // A suspension ends what the account's sockets were let in to, on every instance; they may come back to what is left.
   ctx.onClose(
     store.reader.onCommitted!('zq_users', (path, after) => {
       const m = /^zq_users\/([^/]+)$/.exec(path);
-      if (m && after?.suspended === true) sessions.ended(m[1]!, null, 'suspended');
+      if (m && after?.suspended === true) engines.endSessions(m[1]!, null, 'suspended');
     }),
   );
   ctx.onClose(watchSuspensions(ctx.documents, sessions));
   ctx.onClose(callPushes(store.reader, ctx.push, (m) => app.log.warn(m)));
-  ctx.onClose(streakReminders(store, ctx.push, (m) => app.log.warn(m)));
+  // Each reminder is pushed once, by the instance that leads.
+  engines.leader.run(() => streakReminders(store, ctx.push, (m) => app.log.warn(m)));
   ctx.onClose(reelSchedule(store));
   // Before the file routes, so it is told of a deleted reel while the reel's file guards still stand.
-  ctx.onClose(reelFileCleanup(db, ctx.documents, path.join(settings.dataDir, 'files'), (m) => app.log.warn(m)));
+  ctx.onClose(reelFileCleanup(db, ctx.documents, filesDir, (m) => app.log.warn(m)));
   ctx.onClose(channelPushes(store, ctx.push, (m) => app.log.warn(m)));
-  ctx.onClose(deleteListingFiles(store, db, path.join(settings.dataDir, 'files')));
-  ctx.onClose(deletePortfolioFiles(store, db, path.join(settings.dataDir, 'files')));
-  ctx.onClose(channelCleanup(store, (m) => app.log.warn(m), { db, dir: path.join(settings.dataDir, 'files') }));
+  ctx.onClose(deleteListingFiles(store, db, filesDir));
+  ctx.onClose(deletePortfolioFiles(store, db, filesDir));
+  ctx.onClose(channelCleanup(store, (m) => app.log.warn(m), { db, dir: filesDir }));
   ctx.onClose(
     endRevokedSessions(
       store.reader,
@@ -173,12 +181,12 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
   installErrorHandlers(app);
   installRequestLog(app);
   await securityHeaders(app, settings);
-  await routeLimits(app);
+  await routeLimits(app, engines.rateStore);
   await app.register(fastifyWebsocket, { options: { maxPayload: 2 * 1024 * 1024 } });
 
   healthRoutes(app, ctx);
   storeSocket(app, ctx, store, { accountLimits: opts.accountLimits });
-  const deletion = new AccountDeletion(db, store, accounts, path.join(settings.dataDir, 'files'));
+  const deletion = new AccountDeletion(db, store, accounts, filesDir);
   authRoutes(app, ctx, accounts, (uid) => deletion.run(uid));
   pushRoutes(app, ctx, pushService);
   crashRoutes(app, ctx);
@@ -188,11 +196,11 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
   callTokenRoutes(app, ctx);
   appVersionRoute(app);
   downloadRoute(app);
-  linkRoutes(app, ctx);
+  linkRoutes(app, ctx, new LinkCodes(engines.sql, accounts));
   accountRoutes(app, ctx, deletion);
   groupRoutes(app, ctx, store);
   orderRoutes(app, ctx, store);
-  statusRoutes(app, ctx, new StatusOps(store, db, path.join(settings.dataDir, 'files')));
+  statusRoutes(app, ctx, new StatusOps(store, db, filesDir));
   ogRoutes(app, ctx, opts.linkPreviews);
   meshRoutes(app, ctx, store);
   gifRoutes(app, ctx, opts.gif);
@@ -205,9 +213,17 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
   transcribeRoutes(app, ctx, msgServer, opts.speech);
   reelRenderRoutes(app, ctx, { speech: opts.speech });
   ctx.onClose(() => msgServer.dispose());
-  // Stopped before the message server it sends through.
-  const scheduled = new ScheduledSender(store, msgServer, (m) => app.log.warn(m));
-  ctx.onClose(() => scheduled.dispose());
+  // Sent by the instance that leads; stopped before the message server it sends through.
+  let scheduled: ScheduledSender | null = null;
+  engines.leader.run(() => {
+    const sender = new ScheduledSender(store, msgServer, (m) => app.log.warn(m));
+    scheduled = sender;
+    return () => {
+      if (scheduled === sender) scheduled = null;
+      return sender.dispose();
+    };
+  });
+  ctx.onClose(() => engines.leader.close());
   await serveApp(app, settings.staticDir);
 
   let closing: Promise<void> | null = null;
@@ -221,6 +237,7 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
           app.log.error({ err: e }, 'shutdown job failed');
         }
       }
+      await engines.close();
       await checkpointer.stop();
       closeDatabase(db);
     })();
@@ -232,7 +249,8 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
     ctx,
     deletion,
     store,
-    scheduled,
+    scheduled: { tick: () => scheduled?.tick() ?? Promise.resolve(), dispose: () => scheduled?.dispose() ?? Promise.resolve() },
+    engines,
     close,
     async listen() {
       await app.listen({ port: settings.port, host: settings.host });
