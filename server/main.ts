@@ -1,13 +1,8 @@
-import cluster, { type Worker } from 'node:cluster';
+import cluster from 'node:cluster';
 import path from 'node:path';
+import { runWorkers, workerListening, workerNumber } from './cluster.ts';
 import { buildHost } from './host.ts';
 import { loadSettings, SettingsError, type Settings } from './settings.ts';
-
-/** Set in each cluster worker's environment: its number, from 1, which names its own data folder. */
-const WORKER_ENV = 'TZ_WORKER';
-/** A worker that dies sooner than this after starting is started again only after a pause, so a host that cannot start does not spin. */
-const QUICK_DEATH_MS = 5000;
-const RESTART_PAUSE_MS = 2000;
 
 function settingsOrExit(): Settings {
   try {
@@ -28,7 +23,7 @@ async function runHost(settings: Settings, worker: number | null): Promise<void>
   const host = await buildHost(settings);
   const url = await host.listen();
   if (worker === null) console.log(`\n  Tolvi Zerun is running: open ${url}\n`);
-  else process.send?.({ listening: url });
+  else workerListening(url);
 
   let stopping = false;
   const stop = (signal: string) => {
@@ -47,63 +42,10 @@ async function runHost(settings: Settings, worker: number | null): Promise<void>
   process.on('SIGTERM', () => stop('SIGTERM'));
 }
 
-/** The cluster's primary: starts `settings.workers` hosts sharing the port, starts again any that dies, and stops them all on a signal. */
-function runPrimary(settings: Settings): void {
-  const n = settings.workers;
-  const started = new Map<Worker, { index: number; at: number }>();
-  let stopping = false;
-  let announced = false;
-  const listening = new Set<number>();
-
-  const fork = (index: number) => {
-    const w = cluster.fork({ [WORKER_ENV]: String(index) });
-    started.set(w, { index, at: Date.now() });
-    w.on('message', (m: { listening?: string }) => {
-      if (typeof m?.listening !== 'string') return;
-      listening.add(index);
-      if (!announced && listening.size === n) {
-        announced = true;
-        console.log(`\n  Tolvi Zerun is running in ${n} processes: open ${m.listening}\n`);
-      }
-    });
-  };
-
-  cluster.on('exit', (w, code, signal) => {
-    const s = started.get(w);
-    started.delete(w);
-    if (!s) return;
-    listening.delete(s.index);
-    if (stopping) {
-      if (started.size === 0) process.exit(0);
-      return;
-    }
-    console.error(`host worker ${s.index} ended (${signal ?? `code ${code}`}); starting it again`);
-    const pause = Date.now() - s.at < QUICK_DEATH_MS ? RESTART_PAUSE_MS : 0;
-    setTimeout(() => {
-      if (!stopping) fork(s.index);
-    }, pause);
-  });
-
-  const stop = () => {
-    if (stopping) return;
-    stopping = true;
-    if (started.size === 0) process.exit(0);
-    // Each worker closes its sockets and database on SIGTERM, as a host on its own does.
-    for (const w of started.keys()) w.process.kill('SIGTERM');
-  };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
-
-  // Round-robin hand-out of connections on every platform (Windows' default lets the busiest worker take most).
-  cluster.schedulingPolicy = cluster.SCHED_RR;
-  for (let i = 1; i <= n; i++) fork(i);
-}
-
 function main(): void {
   const settings = settingsOrExit();
-  if (cluster.isPrimary && settings.workers > 1) return runPrimary(settings);
-  const worker = cluster.isWorker ? Number(process.env[WORKER_ENV]) : null;
-  runHost(settings, worker).catch((e) => {
+  if (cluster.isPrimary && settings.workers > 1) return runWorkers(settings.workers, (url) => console.log(`\n  Tolvi Zerun is running in ${settings.workers} processes: open ${url}\n`));
+  runHost(settings, workerNumber()).catch((e) => {
     console.error('host failed to start:', e instanceof Error ? e.message : e);
     process.exit(1);
   });
