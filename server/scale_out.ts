@@ -50,6 +50,13 @@ export interface EngineLog {
   error(o: object, m: string): void;
 }
 
+/** An engine's failure to start, saying which setting it came from (never the address, which may hold a password). */
+const named =
+  (what: string) =>
+  (e: unknown): never => {
+    throw new Error(`${what} could not be used: ${e instanceof Error ? e.message : String(e)}`);
+  };
+
 /** Several instances may run on one machine (cluster workers): the process id tells them apart. */
 const instanceName = () => `${os.hostname()}-${process.pid}-${randomBytes(3).toString('hex')}`;
 
@@ -87,10 +94,12 @@ async function openScaleOut(settings: Settings, url: string, sessions: SessionWa
   };
   try {
     // Instances starting together wait on one another's migrations (migratePg holds a lock).
-    await migratePg(pool);
+    await migratePg(pool).catch(named('the database at DATABASE_URL'));
     const sql = pgRunner(pool);
     const keys = await loadSharedKeys(sql);
-    const bus = settings.natsUrl ? await connectNatsBus({ url: settings.natsUrl, instance, onError: fail('bus event failed') }) : new LocalBusHub().connect(instance, fail('bus subscriber failed'));
+    const bus = settings.natsUrl
+      ? await connectNatsBus({ url: settings.natsUrl, instance, onError: fail('bus event failed') }).catch(named('the NATS server at NATS_URL'))
+      : new LocalBusHub().connect(instance, fail('bus subscriber failed'));
     opened.push(() => bus.close());
     const overBus = sessionsOverBus(bus, sessions);
     opened.push(async () => overBus.stop());
