@@ -8,7 +8,9 @@ import WebSocket from 'ws';
 import { collection, doc, getDocFromServer, onSnapshot, query, terminate, where, type Firestore } from '../src/platform/cloud/cloud.ts';
 import { natsMissing, postgresMissing } from '../server/testing/test_engines.ts';
 import { STORE_SOCKET_PATH } from '../protocol/store_messages.ts';
-import { addContactOf, makeUser, post, storeClientOf, type JourneyUser } from './journey_users.ts';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser } from './harness.ts';
+import { addContactOf, makeUser, openSignedIn, post, storeClientOf, type JourneyUser } from './journey_users.ts';
 import { startScaleOutRig, type Instance, type ScaleOutRig } from './instances.ts';
 
 const missing = postgresMissing ?? natsMissing;
@@ -84,6 +86,19 @@ class MsgClient {
   }
 }
 
+/** In the app: the writer finds the reader by name, opens the chat and sends; the reader's chat list and chat show it. */
+async function chatInApps(writer: Page, reader: Page, readerName: string, writerName: string, text: string): Promise<void> {
+  await writer.getByRole('button', { name: 'New chat' }).click();
+  await writer.locator('[data-screen="new-chat"]').getByRole('textbox', { name: 'Search anyone' }).fill(readerName);
+  await writer.getByRole('list', { name: 'People' }).getByText(readerName, { exact: true }).click();
+  const composer = writer.getByRole('textbox', { name: 'Type a message' });
+  await composer.fill(text);
+  await writer.getByRole('button', { name: 'Send' }).click();
+  await expect.poll(() => composer.inputValue()).toBe('');
+  await reader.locator('[role="listitem"][data-chat]').filter({ hasText: writerName }).click();
+  await reader.getByTestId('bubble').filter({ hasText: text }).waitFor();
+}
+
 const send = (c: MsgClient, cid: string, cmid: string, text: string) => c.send({ t: 'send', cid, cmid, msg: { text, forwarded: false } });
 const evWith = (cid: string, text: string) => (f: Frame) => f.t === 'ev' && f.cid === cid && (f.e as { d?: { text?: string } }).d?.text === text;
 
@@ -107,6 +122,7 @@ describe.skipIf(missing)('two host instances on one PostgreSQL and NATS', () => 
     return s;
   };
   const pair = () => [a.uid, b.uid].sort().join('_');
+  let browser: Browser | null = null;
 
   beforeAll(async () => {
     rig = await startScaleOutRig();
@@ -117,6 +133,7 @@ describe.skipIf(missing)('two host instances on one PostgreSQL and NATS', () => 
   afterAll(async () => {
     for (const m of clients) m.close();
     await Promise.all(stores.map((s) => terminate(s).catch(() => undefined)));
+    await browser?.close().catch(() => undefined);
     await rig?.stop();
   });
 
@@ -151,6 +168,16 @@ describe.skipIf(missing)('two host instances on one PostgreSQL and NATS', () => 
     const atA = ma.next(evWith(pair(), 'wa alaikum from two'), 'B’s answer on instance 1');
     send(mb, pair(), 'b-1', 'wa alaikum from two');
     await atA;
+  });
+
+  it('carries a chat written in the app on instance 1 to the app on instance 2', async () => {
+    browser = await launchBrowser();
+    const page = async (at: Instance, u: JourneyUser) => {
+      const p = await (await browser!.newContext({ baseURL: at.url, viewport: { width: 412, height: 860 } })).newPage();
+      await openSignedIn(p, u);
+      return p;
+    };
+    await chatInApps(await page(one, a), await page(two, b), 'Bilal', 'Ann', 'hello from the app on one');
   });
 
   it('forms a group of A and C on instance 1 with B on instance 2; marks, typing and the chat list cross', async () => {
