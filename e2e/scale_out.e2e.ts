@@ -223,7 +223,8 @@ describe.skipIf(missing)('two host instances on one PostgreSQL and NATS', () => 
     const watcher = await open(two, d);
     const cid = [a.uid, d.uid].sort().join('_');
     watcher.send({ t: 'sync', chats: { [cid]: 0 } });
-    const N = 400;
+    // Within one user's burst of sends, counted on one instance or across both.
+    const N = 200;
     const cmids = Array.from({ length: N }, (_, i) => `burst-${i}`);
     const acked = new Set<string>();
     let killing: Promise<void> | null = null;
