@@ -2,7 +2,7 @@
 // streak reminders) run on whichever instance leads. A single host always leads. Instances sharing
 // PostgreSQL lead by holding a session advisory lock on a connection of its own: when the leading
 // instance dies, its connection drops, the database lets the lock go, and the next instance asking
-// takes it within a few seconds.
+// takes it within a few seconds (within a few more where its machine vanished without a word).
 import pg from 'pg';
 
 /** Starts a job and answers how to stop it. */
@@ -133,6 +133,11 @@ export function pgLeader({ url, everyMs = 1000, answerMs = 3000, lock = LEADER_L
         c.on('error', () => undefined);
         client = c;
         await withinAnswer(c.connect());
+        // A leader whose machine vanished without closing its connection must not hold the lock for
+        // hours: the database ends a session that stays silent past a few steps, or whose peer stops
+        // answering its keepalives (settings an older server lacks are left as they are).
+        for (const set of [`SET idle_session_timeout = ${everyMs * 10 + answerMs}`, 'SET tcp_keepalives_idle = 5', 'SET tcp_keepalives_interval = 2', 'SET tcp_keepalives_count = 3'])
+          await withinAnswer(c.query(set)).catch(() => undefined);
       }
       if (jobs.running) {
         await withinAnswer(client.query('SELECT 1'));
