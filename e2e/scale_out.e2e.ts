@@ -257,6 +257,7 @@ describe.skipIf(missing)('two host instances on one PostgreSQL and NATS', () => 
     // What the watcher on instance 2 was told live, it was told once.
     const live = watcher.frames.filter((f) => f.t === 'ev' && f.cid === cid).map((f) => (f.e as { id: string }).id);
     expect(new Set(live).size).toBe(live.length);
-    expect((await watcher.history(cid)).filter((e) => e.cm?.startsWith('burst-'))).toHaveLength(N);
+    // The other member's copies carry no client id: the texts tell them apart.
+    expect((await watcher.history(cid)).filter((e) => e.d?.text?.startsWith('burst message '))).toHaveLength(N);
   });
 });
