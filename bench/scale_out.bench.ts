@@ -67,6 +67,11 @@ class Loaders {
     return (await this.ask<Extract<LoadAnswer, { t: 'latency' }>>(0, { t: 'latency', rounds })).samples;
   }
 
+  /** The load processes, whose CPU shows when the load rather than the hosts sets the figure. */
+  get pids(): number[] {
+    return this.children.map((c) => c.pid!);
+  }
+
   /** Ends the load processes at once: one left waiting on a burst would never answer. */
   kill(): void {
     for (const c of this.children) c.kill('SIGKILL');
@@ -188,17 +193,18 @@ if (postgresMissing || natsMissing) {
       await load.open(urls, 'so');
       await load.burst(5);
       const rates: number[] = [];
-      const cpu = { hosts: [] as number[], pg: 0, nats: 0, wall: 0 };
+      const cpu = { hosts: [] as number[], pg: 0, nats: 0, load: 0, wall: 0 };
       const hostPids = pids();
       const pgTree = pgPids();
       const natsTree = natsPids();
       for (let r = 0; r < ROUNDS; r++) {
-        const before = { hosts: hostPids.map(cpuOf), pg: cpuOf(pgTree), nats: cpuOf(natsTree), t: performance.now() };
+        const before = { hosts: hostPids.map(cpuOf), pg: cpuOf(pgTree), nats: cpuOf(natsTree), load: cpuOf(load.pids), t: performance.now() };
         rates.push(await load.burst(PER_SENDER));
         cpu.wall += (performance.now() - before.t) / 1000;
         hostPids.forEach((p, i) => (cpu.hosts[i] = (cpu.hosts[i] ?? 0) + cpuOf(p) - before.hosts[i]!));
         cpu.pg += cpuOf(pgTree) - before.pg;
         cpu.nats += cpuOf(natsTree) - before.nats;
+        cpu.load += cpuOf(load.pids) - before.load;
         base.single.push(await baseLoad.single.burst(PER_SENDER));
         base.relay.push(await baseLoad.relay.burst(PER_SENDER));
       }
@@ -239,7 +245,9 @@ if (postgresMissing || natsMissing) {
         },
       });
       const cores = (s: number) => (s / cpu.wall).toFixed(2);
-      console.log(`CPU in the bursts, ${setup.name} (cores): ${cpu.hosts.map((s, i) => `host ${i + 1} ${cores(s)}`).join(', ')}; PostgreSQL ${cores(cpu.pg)}; NATS ${cores(cpu.nats)}`);
+      console.log(
+        `CPU in the bursts, ${setup.name} (cores): ${cpu.hosts.map((s, i) => `host ${i + 1} ${cores(s)}`).join(', ')}; PostgreSQL ${cores(cpu.pg)}; NATS ${cores(cpu.nats)}; the ${LOADERS} load processes ${cores(cpu.load)} (of ${os.cpus().length} cores)`,
+      );
     } catch (e) {
       if (!(e instanceof Timeout)) throw e;
       missingLine(what, `a burst did not complete across the instances (${e.message})`);
