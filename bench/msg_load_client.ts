@@ -2,7 +2,8 @@
 // and, when told over IPC, sends a burst or times send-to-echo one message at a time.
 import WebSocket from 'ws';
 
-export type LoadCommand = { t: 'open'; url: string; chats: number[]; prefix: string } | { t: 'burst'; per: number } | { t: 'latency'; rounds: number } | { t: 'close' };
+// `urls` spreads the chats over several hosts: chat c's first member on urls[c % n], its second on the next.
+export type LoadCommand = { t: 'open'; url: string; urls?: string[]; chats: number[]; prefix: string } | { t: 'burst'; per: number } | { t: 'latency'; rounds: number } | { t: 'close' };
 
 export type LoadAnswer = { t: 'opened' } | { t: 'burst'; start: number; end: number } | { t: 'latency'; samples: number[] };
 
@@ -76,7 +77,9 @@ process.on('message', (m: LoadCommand) => {
       answer(
         (async () => {
           pairs = [];
-          for (const i of m.chats) pairs.push({ cid: `${m.prefix}a${i}_${m.prefix}b${i}`, a: await open(m.url, `${m.prefix}a${i}`), b: await open(m.url, `${m.prefix}b${i}`) });
+          const urls = m.urls ?? [m.url];
+          const at = (i: number) => urls[i % urls.length]!;
+          for (const i of m.chats) pairs.push({ cid: `${m.prefix}a${i}_${m.prefix}b${i}`, a: await open(at(i), `${m.prefix}a${i}`), b: await open(at(i + 1), `${m.prefix}b${i}`) });
           return { t: 'opened' } as const;
         })(),
       );

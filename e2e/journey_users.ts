@@ -9,6 +9,9 @@ import { doc, initializeFirestore, serverTimestamp, setDoc, terminate, writeBatc
 import type { WebSocketCtor } from '../src/platform/cloud/store_connection.ts';
 import type { TestHost } from './harness.ts';
 
+/** What the helpers need of a host: its address, and its data folder for the mail outbox. */
+type HostAt = Pick<TestHost, 'url' | 'dataDir'>;
+
 export interface Session {
   idToken: string;
   refreshToken: string;
@@ -24,7 +27,7 @@ export interface JourneyUser extends Session {
 }
 
 /** A host call whose refusal the journey looks at. */
-export async function post<T>(host: TestHost, path: string, body: unknown, idToken?: string): Promise<{ status: number; body: T }> {
+export async function post<T>(host: HostAt, path: string, body: unknown, idToken?: string): Promise<{ status: number; body: T }> {
   const res = await fetch(host.url + path, {
     method: 'POST',
     headers: { 'content-type': 'application/json', ...(idToken ? { authorization: `Bearer ${idToken}` } : {}) },
@@ -33,7 +36,7 @@ export async function post<T>(host: TestHost, path: string, body: unknown, idTok
   return { status: res.status, body: (await res.json()) as T };
 }
 
-async function postOk<T>(host: TestHost, path: string, body: unknown, idToken?: string): Promise<T> {
+async function postOk<T>(host: HostAt, path: string, body: unknown, idToken?: string): Promise<T> {
   const res = await post<T>(host, path, body, idToken);
   if (res.status >= 300) throw new Error(`${path}: ${res.status} ${JSON.stringify(res.body)}`);
   return res.body;
@@ -44,7 +47,7 @@ async function postOk<T>(host: TestHost, path: string, body: unknown, idToken?: 
  * accepted, contacts added. The session is the sign-up's own, refreshed after verification, so it
  * owes no login code (a password sign-in would).
  */
-export async function makeUser(host: TestHost, email: string, profile: { name: string; username: string; visibility?: string }, contacts: string[] = []): Promise<JourneyUser> {
+export async function makeUser(host: HostAt, email: string, profile: { name: string; username: string; visibility?: string }, contacts: string[] = []): Promise<JourneyUser> {
   const password = `pw-${Math.random().toString(36).slice(2)}-journey`;
   const first = await postOk<Session>(host, '/auth/sign-up', { email, password });
   await postOk(host, '/auth/send-verification', {}, first.idToken);
@@ -66,14 +69,14 @@ export async function makeUser(host: TestHost, email: string, profile: { name: s
 }
 
 /** Adds a contact to a user's contacts from outside the app, as another device of theirs would. */
-export async function addContactOf(host: TestHost, s: Session, contact: string): Promise<void> {
+export async function addContactOf(host: HostAt, s: Session, contact: string): Promise<void> {
   const db = initializeFirestore(`contact-${s.user.uid}-${contact}`, { host: host.url, getToken: async () => s.idToken, webSocket: WebSocket as unknown as WebSocketCtor });
   await setDoc(doc(db, `zq_users/${s.user.uid}/contacts/${contact}`), { uid: contact, at: serverTimestamp() });
   await terminate(db);
 }
 
 /** Writes a document as the given user, through the host's rules. */
-export async function writeAs(host: TestHost, s: Session, path: string, data: Record<string, unknown>): Promise<void> {
+export async function writeAs(host: HostAt, s: Session, path: string, data: Record<string, unknown>): Promise<void> {
   const db = initializeFirestore(`write-${s.user.uid}-${Math.random()}`, { host: host.url, getToken: async () => s.idToken, webSocket: WebSocket as unknown as WebSocketCtor });
   await setDoc(doc(db, path), data, { merge: true });
   await terminate(db);
@@ -109,6 +112,6 @@ export async function openSignedIn(page: Page, s: Session, screen = 'chats'): Pr
 }
 
 /** A store client of the host signed in as `s`, for reading and writing what a journey checks. */
-export function storeClientOf(host: TestHost, s: Session): Firestore {
+export function storeClientOf(host: HostAt, s: Session): Firestore {
   return initializeFirestore(`journey-${s.user.uid}-${Math.random()}`, { host: host.url, getToken: async () => s.idToken, webSocket: WebSocket as unknown as WebSocketCtor });
 }

@@ -1,7 +1,7 @@
 // `npm run bench`: runs every bench/*.bench.ts (or the ones named) and prints their figures.
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
-import { ensureBuilt, ensureInstalled, ensureRenderTools, findChromium, findJanus, run, root } from './lib.mjs';
+import { ensureBuilt, ensureEngines, ensureInstalled, ensureRenderTools, findChromium, findJanus, run, root } from './lib.mjs';
 
 ensureInstalled();
 const dir = path.join(root, 'bench');
@@ -17,6 +17,8 @@ process.env.JANUS_PATH = findJanus() ?? 'off';
 if (files.some((f) => f.startsWith('group_call'))) ensureBuilt();
 // The reel render figures run ffmpeg.
 if (files.some((f) => f.startsWith('reel_render'))) ensureRenderTools();
+// The scale-out figures run host instances on a private PostgreSQL and NATS.
+if (files.some((f) => f.startsWith('scale_out'))) ensureEngines();
 // The reel pager figures play short videos ffmpeg makes.
 if (files.some((f) => f.startsWith('reel_pager'))) ensureRenderTools();
 let failed = 0;

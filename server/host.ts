@@ -16,12 +16,12 @@ import { Accounts } from './auth/accounts.ts';
 import { endRevokedSessions } from './auth/device_revocation.ts';
 import { authRoutes } from './auth/auth_routes.ts';
 import { GoogleVerifier } from './auth/google_verifier.ts';
-import { loadSigningKey } from './auth/keys.ts';
-import { sqliteRunner } from './db/sql_runner.ts';
+import { openReplicatedStore } from './store/replica_store.ts';
+import { PgMsgLog } from './socket/pg_msg_log.ts';
+import { loadRouteSecrets } from './api/route_secrets.ts';
 import { makeMailer } from './auth/mailer.ts';
 import { PushService } from './push/push_service.ts';
 import { pushRoutes } from './push/push_routes.ts';
-import { loadVapidKeys } from './push/vapid.ts';
 import { watchSuspensions } from './auth/suspension_watch.ts';
 import { callPushes } from './push/call_pushes.ts';
 import { channelPushes } from './push/channel_pushes.ts';
@@ -59,6 +59,7 @@ import { publicSiteRoutes } from './api/public_site.ts';
 import { reelRenderRoutes } from './reel_render/reel_render_routes.ts';
 import { placesRoutes } from './places/places_routes.ts';
 import { makeHostContext, type HostContext, type HostServices } from './host_context.ts';
+import { openEngines, type HostEngines } from './scale_out.ts';
 
 export const HOST_VERSION = '1.3.4';
 
@@ -69,8 +70,10 @@ export interface Host {
   deletion: AccountDeletion;
   /** The document store, for the host's own services and tests. */
   store: DocumentStore;
-  /** The job that sends scheduled messages, for tests that run it at their own time. */
-  scheduled: ScheduledSender;
+  /** The job that sends scheduled messages, for tests that run it at their own time (a no-op where another instance leads). */
+  scheduled: Pick<ScheduledSender, 'tick' | 'dispose'>;
+  /** The database, bus and leader this host stands on (its own, or shared with other instances). */
+  engines: HostEngines;
   /** Starts listening; resolves to the address to open. */
   listen(): Promise<string>;
   /** Stops taking requests, closes every socket, flushes and closes the database. Safe to call twice. */
@@ -107,14 +110,6 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
   const closers: Array<() => void | Promise<void>> = [];
   const mailer = makeMailer(settings);
   const sessions = new SessionWatch();
-  const accounts = new Accounts({
-    sessions,
-    sql: sqliteRunner(db),
-    key: loadSigningKey(settings.dataDir),
-    mailer,
-    publicUrl: () => settings.publicUrl,
-    google: settings.googleClientId ? new GoogleVerifier(settings.googleClientId, settings.googleJwksUrl) : null,
-  });
 
   const app = Fastify({
     logger: {
@@ -135,20 +130,48 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
     trustProxy: false,
     return503OnClosing: true,
   });
-  const store = new DocumentStore(db, opts.storeRules ?? storeRules, (e) => app.log.error({ err: { message: (e as Error)?.message } }, 'store commit listener failed'));
-  const pushService = new PushService({ sql: sqliteRunner(db), vapid: loadVapidKeys(settings.dataDir), contact: settings.pushContact, log: app.log });
-  const ctx = makeHostContext({ settings, db, version: HOST_VERSION, store, accounts, pushService, mailer, sessions, services: opts.services, closers });
+  const engines = await openEngines(settings, db, sessions, app.log);
+  const accounts = new Accounts({
+    sessions: { ended: engines.endSessions },
+    sql: engines.sql,
+    key: engines.signingKey,
+    throttle: engines.throttle,
+    mailer,
+    publicUrl: () => settings.publicUrl,
+    google: settings.googleClientId ? new GoogleVerifier(settings.googleClientId, settings.googleJwksUrl) : null,
+  });
+  const scaleBus = engines.pool ? engines.bus : undefined;
+  const onStoreError = (e: unknown) => app.log.error({ err: { message: (e as Error)?.message } }, 'store commit listener failed');
+  const replicated = engines.pool ? await openReplicatedStore({ db, pool: engines.pool, bus: engines.bus, rules: opts.storeRules ?? storeRules, onError: onStoreError }) : null;
+  const store = replicated?.store ?? new DocumentStore(db, opts.storeRules ?? storeRules, onStoreError);
+  const pushService = new PushService({ sql: engines.sql, vapid: engines.vapid, contact: settings.pushContact, log: app.log, bus: scaleBus });
+  const ctx = makeHostContext({
+    settings,
+    db,
+    sql: engines.sql,
+    version: HOST_VERSION,
+    store,
+    accounts,
+    pushService,
+    mailer,
+    sessions,
+    services: opts.services,
+    closers,
+    ...(engines.pool ? { routeSecrets: await loadRouteSecrets(engines.sql) } : {}),
+  });
+  if (replicated) ctx.onClose(() => replicated.stop());
   ctx.onClose(() => mailer.close());
-  // A suspension ends what the account's sockets were let in to; they may come back to what is left.
+  // A suspension ends what the account's sockets were let in to, on every instance; they may come back to what is left.
   ctx.onClose(
     store.reader.onCommitted!('zq_users', (path, after) => {
       const m = /^zq_users\/([^/]+)$/.exec(path);
-      if (m && after?.suspended === true) sessions.ended(m[1]!, null, 'suspended');
+      if (m && after?.suspended === true) engines.endSessions(m[1]!, null, 'suspended');
     }),
   );
   ctx.onClose(watchSuspensions(ctx.documents, sessions));
   ctx.onClose(callPushes(store.reader, ctx.push, (m) => app.log.warn(m)));
-  ctx.onClose(streakReminders(store, ctx.push, (m) => app.log.warn(m)));
+  // Each reminder is pushed once, by the instance that leads.
+  engines.leader.run(() => streakReminders(store, ctx.push, (m) => app.log.warn(m)));
   ctx.onClose(reelSchedule(store));
   // Before the file routes, so it is told of a deleted reel while the reel's file guards still stand.
   ctx.onClose(reelFileCleanup(ctx.sql, ctx.documents, settings.filesDir, (m) => app.log.warn(m)));
@@ -172,11 +195,11 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
   installErrorHandlers(app);
   installRequestLog(app);
   await securityHeaders(app, settings);
-  await routeLimits(app);
+  await routeLimits(app, engines.rateStore);
   await app.register(fastifyWebsocket, { options: { maxPayload: 2 * 1024 * 1024 } });
 
   healthRoutes(app, ctx);
-  storeSocket(app, ctx, store, { accountLimits: opts.accountLimits });
+  storeSocket(app, ctx, store, { accountLimits: opts.accountLimits, bus: scaleBus });
   const deletion = new AccountDeletion(ctx.sql, store, accounts, settings.filesDir);
   authRoutes(app, ctx, accounts, (uid) => deletion.run(uid));
   pushRoutes(app, ctx, pushService);
@@ -191,7 +214,7 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
   accountRoutes(app, ctx, deletion);
   groupRoutes(app, ctx, store);
   orderRoutes(app, ctx, store);
-  statusRoutes(app, ctx, new StatusOps(store, ctx.sql, settings.filesDir));
+  statusRoutes(app, ctx, new StatusOps(store, ctx.sql, settings.filesDir), () => engines.leader.leading);
   ogRoutes(app, ctx, opts.linkPreviews);
   meshRoutes(app, ctx, store);
   gifRoutes(app, ctx, opts.gif);
@@ -199,14 +222,25 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
   placesRoutes(app, ctx, store);
   publicSiteRoutes(app, ctx);
   await fileRoutes(app, ctx);
-  const msgServer = new MsgServer(ctx, { accountLimits: opts.accountLimits });
+  const msgServer = new MsgServer(ctx, {
+    accountLimits: opts.accountLimits,
+    ...(engines.pool ? { log: new PgMsgLog(engines.pool, (e) => app.log.error({ err: { message: e.message } }, 'message log failed')), bus: engines.bus } : {}),
+  });
   msgServer.attach(app);
   transcribeRoutes(app, ctx, msgServer, opts.speech);
   reelRenderRoutes(app, ctx, { speech: opts.speech });
   ctx.onClose(() => msgServer.dispose());
-  // Stopped before the message server it sends through.
-  const scheduled = new ScheduledSender(store, msgServer, (m) => app.log.warn(m));
-  ctx.onClose(() => scheduled.dispose());
+  // Sent by the instance that leads; stopped before the message server it sends through.
+  let scheduled: ScheduledSender | null = null;
+  engines.leader.run(() => {
+    const sender = new ScheduledSender(store, msgServer, (m) => app.log.warn(m));
+    scheduled = sender;
+    return () => {
+      if (scheduled === sender) scheduled = null;
+      return sender.dispose();
+    };
+  });
+  ctx.onClose(() => engines.leader.close());
   await serveApp(app, settings.staticDir);
 
   let closing: Promise<void> | null = null;
@@ -220,6 +254,7 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
           app.log.error({ err: e }, 'shutdown job failed');
         }
       }
+      await engines.close();
       await checkpointer.stop();
       closeDatabase(db);
     })();
@@ -231,7 +266,8 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
     ctx,
     deletion,
     store,
-    scheduled,
+    scheduled: { tick: () => scheduled?.tick() ?? Promise.resolve(), dispose: () => scheduled?.dispose() ?? Promise.resolve() },
+    engines,
     close,
     async listen() {
       await app.listen({ port: settings.port, host: settings.host });

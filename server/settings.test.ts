@@ -36,6 +36,12 @@ describe('loadSettings', () => {
       { janusPath: '/opt/janus/bin/janus', groupCallLimit: 8 },
     ],
     [{ LIVEKIT_URL: 'wss://lk.example', LIVEKIT_KEY: 'k', LIVEKIT_SECRET: 's' }, { livekit: { url: 'wss://lk.example', key: 'k', secret: 's' } }],
+    [{}, { databaseUrl: null, natsUrl: null, workers: 1 }],
+    [{ DATABASE_URL: 'postgres://tz@db.example/tz' }, { databaseUrl: 'postgres://tz@db.example/tz', natsUrl: null, workers: 1 }],
+    [
+      { DATABASE_URL: 'postgresql://db/tz', NATS_URL: 'nats://a:4222, nats://b:4222', WORKERS: '8' },
+      { databaseUrl: 'postgresql://db/tz', natsUrl: 'nats://a:4222, nats://b:4222', workers: 8 },
+    ],
   ])('reads %j', (env, want) => {
     expect(loadSettings(env, '/srv/app')).toMatchObject(want);
   });
@@ -55,8 +61,20 @@ describe('loadSettings', () => {
     { JANUS_IP: '127.0.0.1; rm' },
     { LIVEKIT_URL: 'wss://lk.example', LIVEKIT_KEY: 'k' },
     { LIVEKIT_URL: 'https://lk.example', LIVEKIT_KEY: 'k', LIVEKIT_SECRET: 's' },
+    { DATABASE_URL: 'mysql://db/tz' },
+    { DATABASE_URL: 'postgres://db/tz', NATS_URL: 'http://nats:4222' },
+    { DATABASE_URL: 'postgres://db/tz', NATS_URL: 'nats://a:4222,' },
+    { DATABASE_URL: 'postgres://db/tz', NATS_URL: 'nats://a', WORKERS: '0' },
   ])('refuses %j', (env) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
+  });
+
+  it.each([
+    [{ NATS_URL: 'nats://a:4222' }, /NATS_URL .*DATABASE_URL/],
+    [{ WORKERS: '4' }, /WORKERS=4 needs DATABASE_URL/],
+    [{ DATABASE_URL: 'postgres://db/tz', WORKERS: '2' }, /WORKERS=2 needs NATS_URL/],
+  ])('says which setting is missing for %j', (env, why) => {
+    expect(() => loadSettings(env)).toThrow(why);
   });
 
   it.each([

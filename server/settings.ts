@@ -63,6 +63,12 @@ export interface Settings {
   tileUrl: string | null;
   /** The attribution the tile server asks for, shown on every map drawn from it. */
   tileAttribution: string;
+  /** PostgreSQL shared by several host instances (postgres:// address); null keeps everything in SQLite under dataDir. */
+  databaseUrl: string | null;
+  /** NATS server(s) the instances meet on (nats:// addresses, comma-separated); null with a single instance. */
+  natsUrl: string | null;
+  /** Host processes `npm start` runs on the one port (Node cluster workers); more than one needs databaseUrl. */
+  workers: number;
 }
 
 export class SettingsError extends Error {}
@@ -143,6 +149,18 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
   if (tileUrl !== null && !/^https:\/\/[^\s]+$/.test(tileUrl)) throw new SettingsError(`TILE_URL must be an https address, got "${tileUrl}"`);
   if (tileUrl !== null && !['{z}', '{x}', '{y}'].every((k) => tileUrl.includes(k))) throw new SettingsError('TILE_URL must hold {z}, {x} and {y}');
   const tileAttribution = env.TILE_ATTRIBUTION?.trim() || '© OpenStreetMap';
+  const databaseUrl = env.DATABASE_URL?.trim() || null;
+  if (databaseUrl !== null && !/^postgres(ql)?:\/\/[^\s]+$/.test(databaseUrl)) throw new SettingsError('DATABASE_URL must be a postgres:// or postgresql:// address');
+  const natsUrl = env.NATS_URL?.trim() || null;
+  if (natsUrl !== null) {
+    if (databaseUrl === null) throw new SettingsError('NATS_URL joins instances that share a database: set DATABASE_URL with it');
+    for (const u of natsUrl.split(',')) if (!/^(nats|tls|wss?):\/\/[^\s,]+$/.test(u.trim())) throw new SettingsError('NATS_URL must list nats://, tls:// or ws(s):// addresses, separated by commas');
+  }
+  const workers = intSetting(env, 'WORKERS', 1, 1, 256);
+  // SQLite has one writer: a second process on the same data folder would fight it for the file.
+  if (workers > 1 && databaseUrl === null) throw new SettingsError(`WORKERS=${workers} needs DATABASE_URL: on SQLite the host runs as one process`);
+  // Instances learn of each other's commits, messages and sign-outs only through NATS.
+  if (workers > 1 && natsUrl === null) throw new SettingsError(`WORKERS=${workers} needs NATS_URL: the workers meet through it`);
   return {
     port,
     host,
@@ -176,6 +194,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     placesFile: placesSet ? path.resolve(cwd, placesSet) : null,
     tileUrl,
     tileAttribution,
+    databaseUrl,
+    natsUrl,
+    workers,
   };
 }
 

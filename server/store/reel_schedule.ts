@@ -49,16 +49,18 @@ export function reelSchedule(store: ScheduleStore, now: () => number = () => Dat
     timer = setTimeout(look, Math.max(0, Math.min(next, LOOK_EVERY_MS)));
     timer.unref?.();
   };
-  const stop = store.reader.onCommitted?.('zq_reels', (path, after) => {
+  const heard = (path: string, after: Record<string, unknown> | null) => {
     if (!/^zq_reels\/[^/]+$/.test(path)) return;
     const at = millisOf(after?.publishAt);
     if (at !== null && at > now()) due.set(path, at);
     else due.delete(path);
     arm();
-  });
+  };
+  // Every instance tells its own listeners: reels committed on others count as much.
+  const stops = [store.reader.onCommitted?.('zq_reels', heard), store.reader.onReplicated?.('zq_reels', heard)];
   arm();
   return () => {
-    stop?.();
+    for (const stop of stops) stop?.();
     if (timer !== null) clearTimeout(timer);
   };
 }

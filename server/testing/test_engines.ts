@@ -87,12 +87,19 @@ function runOrThrow(cmd: string, args: string[], what: string): void {
   if (r.status !== 0) throw new Error(`${what} failed: ${(r.stderr || r.stdout || String(r.error)).trim().slice(0, 2000)}`);
 }
 
+export interface PostgresOptions {
+  /** Sync each commit to disk as a deployment would (benchmarks of durable writes); off by default. */
+  durable?: boolean;
+  /** Connections the cluster takes; benchmarks with many instances need more than a test. */
+  maxConnections?: number;
+}
+
 /**
  * A cluster of its own with one empty database, `tz_test`, small enough that every test file may
- * start one. It trades durability for speed
- * (no fsync), which a test's throw-away data can afford.
+ * start one. Unless told, it trades durability for speed (no fsync), which a test's throw-away data
+ * can afford.
  */
-export async function startPostgres(): Promise<PostgresEngine> {
+export async function startPostgres(opts: PostgresOptions = {}): Promise<PostgresEngine> {
   if (postgresMissing) throw new Error(postgresMissing);
   const bin = postgresBin()!;
   const dir = mkdtempSync(path.join(os.tmpdir(), 'tz-pg-'));
@@ -105,8 +112,11 @@ export async function startPostgres(): Promise<PostgresEngine> {
   const port = await freePort();
   try {
     runOrThrow(...as(path.join(bin, 'initdb'), ['-D', data, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--locale=C', '--no-sync', '--no-instructions']), 'initdb');
-    const opts = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 -c fsync=off -c synchronous_commit=off -c full_page_writes=off -c max_connections=40 -c shared_buffers=32MB`;
-    runOrThrow(...as(path.join(bin, 'pg_ctl'), ['-D', data, '-l', path.join(dir, 'log'), '-o', opts, '-w', '-t', '30', 'start']), 'pg_ctl start');
+    const sync = opts.durable
+      ? '-c fsync=on -c synchronous_commit=on -c full_page_writes=on -c shared_buffers=256MB'
+      : '-c fsync=off -c synchronous_commit=off -c full_page_writes=off -c shared_buffers=32MB';
+    const serverOpts = `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1 ${sync} -c max_connections=${opts.maxConnections ?? 40}`;
+    runOrThrow(...as(path.join(bin, 'pg_ctl'), ['-D', data, '-l', path.join(dir, 'log'), '-o', serverOpts, '-w', '-t', '30', 'start']), 'pg_ctl start');
     runOrThrow(...as(path.join(bin, 'psql'), ['-h', dir, '-p', String(port), '-U', 'postgres', '-qAtc', 'CREATE DATABASE tz_test', 'postgres']), 'creating the test database');
   } catch (e) {
     stopCluster(bin, data, as);
