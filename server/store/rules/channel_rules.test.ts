@@ -209,10 +209,9 @@ it('leaves nothing of a deleted channel once the host has swept it, however many
   for (let i = 0; i < 450; i++) seed(`${CH}/posts/q${i}`, { author: 'ana', text: `Post ${i}`, type: 'text' });
   expect(outcome(as('bo'), update(`${CH}/posts/q0`, { views: inc(1) }), set(`${CH}/posts/q0/seen/bo`, {}))).toBe('ok');
   expect(outcome(as('ana'), del(CH), del('zq_users/ana/channels/ch1'))).toBe('ok');
-  await new Promise((r) => setImmediate(r));
+  const left = () => db.prepare("SELECT path FROM documents WHERE path LIKE 'zq_channels/ch1%' OR path LIKE 'zq_users/%/channels/ch1'").all();
+  await expect.poll(left).toEqual([]);
   stop();
-  const left = db.prepare("SELECT path FROM documents WHERE path LIKE 'zq_channels/ch1%' OR path LIKE 'zq_users/%/channels/ch1'").all();
-  expect(left).toEqual([]);
 });
 
 describe('notices of new posts', () => {
