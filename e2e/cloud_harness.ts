@@ -1,8 +1,10 @@
 // The real cloud port against a real host on loopback: IndexedDB from fake-indexeddb, the
 // socket from `ws`, users signed in with test tokens.
 import 'fake-indexeddb/auto';
+import { afterAll } from 'vitest';
 import WebSocket from 'ws';
 import { makeTestHost, type TestHost } from '../server/testing/test_host.ts';
+import { startPostgres, type PostgresEngine } from '../server/testing/test_engines.ts';
 import { testIdentity, testToken } from '../server/testing/test_identity.ts';
 import { testRules } from '../server/testing/test_rules.ts';
 import type { RuleSet } from '../server/store/rules/rule_set.ts';
@@ -18,9 +20,20 @@ export interface CloudHarness {
 }
 
 let seq = 0;
+/** Set for a run of the suites against a host on PostgreSQL: hosts then start on databases of it. */
+let postgres: Promise<PostgresEngine> | null = null;
+
+/** The hosts this file starts stand on a PostgreSQL of their own from now on. */
+export function onPostgres(): void {
+  if (postgres) return;
+  const started = (postgres = startPostgres());
+  afterAll(async () => (await started).stop());
+}
 
 export async function startCloud(storeRules: RuleSet = testRules): Promise<CloudHarness> {
-  const th = await makeTestHost({ LOG_LEVEL: 'warn' }, { identity: testIdentity }, { storeRules });
+  const engine = postgres && (await postgres);
+  const env: Record<string, string> = engine ? { DATABASE_URL: await engine.newDatabase() } : {};
+  const th = await makeTestHost({ LOG_LEVEL: 'warn', ...env }, { identity: testIdentity }, { storeRules });
   const url = await th.host.listen();
   const clients: Firestore[] = [];
   return {
