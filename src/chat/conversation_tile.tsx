@@ -44,8 +44,12 @@ const icons: Record<KindIcon, (sx: object) => ReactElement> = {
   callMissed: (sx) => <CallEndRounded sx={sx} />,
 };
 
-const plus = (color: string) =>
-  `url("data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="${color}" d="M11 6a1 1 0 0 1 2 0v5h5a1 1 0 0 1 0 2h-5v5a1 1 0 0 1-2 0v-5H6a1 1 0 0 1 0-2h5z"/></svg>`)}")`;
+// A rounded plus on a 16-pixel square: arms 4/3 px thick and 28/3 px long, with round ends.
+const plusMark = (
+  <svg width="16" height="16" overflow="visible" aria-hidden="true" focusable="false">
+    <path d="M7.333 4a.667.667 0 0 1 1.334 0v3.333H12a.667.667 0 0 1 0 1.334H8.667V12a.667.667 0 0 1-1.334 0V8.667H4a.667.667 0 0 1 0-1.334h3.333z" />
+  </svg>
+);
 
 // The list draws a tile for each chat moving into view, so the tile's fixed styles are classes
 // rather than styled boxes; only the rare marks (a timer, a pin, a kind of message) keep theirs.
@@ -72,8 +76,10 @@ const tileRules = () => {
     `.tzt-end{display:grid;grid-template-columns:1fr auto;row-gap:4px;align-items:center;justify-items:end}` +
     `.tzt-badge{margin-inline-end:4px;min-width:20px;height:20px;padding:0 6px;border-radius:10px;box-sizing:border-box;display:grid;place-items:center;font-size:11.5px;font-weight:800;color:#000;background:${accent}}` +
     `.tzt-badge.tzt-muted{background:${css(withOpacity(AppColors.text2, 0.6))}}` +
-    // The plus is the button's background: an inline picture would cost every tile a clip and a transform.
-    `.tzt-more{appearance:none;font:inherit;width:22px;height:22px;box-sizing:border-box;margin:0;padding:0;border-radius:50%;border:1px solid ${css(AppColors.border)};background:${plus(accent)} center/16px no-repeat;cursor:pointer;grid-column:2}` +
+    // The plus is a path drawn at its own size, so it needs no clip or transform of its own; as a picture
+    // (a background or an image) it would be a document of its own, laid out and painted with each tile.
+    `.tzt-more{appearance:none;font:inherit;width:22px;height:22px;box-sizing:border-box;margin:0;padding:0;border-radius:50%;border:1px solid ${css(AppColors.border)};background:none;cursor:pointer;grid-column:2}` +
+    `.tzt-more>svg{display:block;margin:auto;fill:${accent}}` +
     `.tzt-more:active{opacity:0.7}.tzt-more:focus-visible{outline:2px solid ${accent};outline-offset:1px}` +
     `.tzt-time{grid-column:1/-1;font-size:12px;color:${text2}}.tzt-time.tzt-unread{color:${accent}}`
   );
@@ -185,7 +191,9 @@ export function ConversationTile({ conversation: c, selectionMode = false, selec
             actions();
           }}
           onPointerDown={(e) => e.stopPropagation()}
-        />
+        >
+          {plusMark}
+        </button>
         {c.hasMessages ? (
           <div className={`tzt-time${unread}`} data-testid="tile-time">
             {fmtTime(c.lastTime)}
