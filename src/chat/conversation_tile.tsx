@@ -44,12 +44,30 @@ const icons: Record<KindIcon, (sx: object) => ReactElement> = {
   callMissed: (sx) => <CallEndRounded sx={sx} />,
 };
 
-// A rounded plus on a 16-pixel square: arms 4/3 px thick and 28/3 px long, with round ends.
-const plusMark = (
-  <svg width="16" height="16" overflow="visible" aria-hidden="true" focusable="false">
-    <path d="M7.333 4a.667.667 0 0 1 1.334 0v3.333H12a.667.667 0 0 1 0 1.334H8.667V12a.667.667 0 0 1-1.334 0V8.667H4a.667.667 0 0 1 0-1.334h3.333z" />
-  </svg>
-);
+// The More button's plus, on a square of 24 units.
+const kPlus = 'M11 6a1 1 0 0 1 2 0v5h5a1 1 0 0 1 0 2h-5v5a1 1 0 0 1-2 0v-5H6a1 1 0 0 1 0-2h5z';
+
+/**
+ * The plus as a 16-pixel picture, drawn once into a bitmap at the screen's density: each tile then
+ * copies it, where an SVG picture is a document of its own, laid out and painted again with every
+ * tile that shows it. The SVG stays for where nothing draws on a canvas.
+ */
+function plusPicture(color: string): string {
+  const ratio = Math.min(4, Math.max(1, globalThis.devicePixelRatio || 1));
+  const n = Math.round(16 * ratio);
+  const canvas = document.createElement('canvas');
+  canvas.width = n;
+  canvas.height = n;
+  const ctx = typeof Path2D === 'undefined' ? null : canvas.getContext('2d');
+  if (ctx) {
+    ctx.scale(n / 24, n / 24);
+    ctx.fillStyle = color;
+    ctx.fill(new Path2D(kPlus));
+    const url = canvas.toDataURL('image/png');
+    if (url.startsWith('data:image/png')) return `url("${url}")`;
+  }
+  return `url("data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="${color}" d="${kPlus}"/></svg>`)}")`;
+}
 
 // The list draws a tile for each chat moving into view, so the tile's fixed styles are classes
 // rather than styled boxes; only the rare marks (a timer, a pin, a kind of message) keep theirs.
@@ -76,10 +94,8 @@ const tileRules = () => {
     `.tzt-end{display:grid;grid-template-columns:1fr auto;row-gap:4px;align-items:center;justify-items:end}` +
     `.tzt-badge{margin-inline-end:4px;min-width:20px;height:20px;padding:0 6px;border-radius:10px;box-sizing:border-box;display:grid;place-items:center;font-size:11.5px;font-weight:800;color:#000;background:${accent}}` +
     `.tzt-badge.tzt-muted{background:${css(withOpacity(AppColors.text2, 0.6))}}` +
-    // The plus is a path drawn at its own size, so it needs no clip or transform of its own; as a picture
-    // (a background or an image) it would be a document of its own, laid out and painted with each tile.
-    `.tzt-more{appearance:none;font:inherit;width:22px;height:22px;box-sizing:border-box;margin:0;padding:0;border-radius:50%;border:1px solid ${css(AppColors.border)};background:none;cursor:pointer;grid-column:2}` +
-    `.tzt-more>svg{display:block;margin:auto;fill:${accent}}` +
+    // The plus is the button's background: an inline picture would cost every tile a layer of paint of its own.
+    `.tzt-more{appearance:none;font:inherit;width:22px;height:22px;box-sizing:border-box;margin:0;padding:0;border-radius:50%;border:1px solid ${css(AppColors.border)};background:${plusPicture(accent)} center/16px no-repeat;cursor:pointer;grid-column:2}` +
     `.tzt-more:active{opacity:0.7}.tzt-more:focus-visible{outline:2px solid ${accent};outline-offset:1px}` +
     `.tzt-time{grid-column:1/-1;font-size:12px;color:${text2}}.tzt-time.tzt-unread{color:${accent}}`
   );
@@ -191,9 +207,7 @@ export function ConversationTile({ conversation: c, selectionMode = false, selec
             actions();
           }}
           onPointerDown={(e) => e.stopPropagation()}
-        >
-          {plusMark}
-        </button>
+        />
         {c.hasMessages ? (
           <div className={`tzt-time${unread}`} data-testid="tile-time">
             {fmtTime(c.lastTime)}
