@@ -75,7 +75,9 @@ const tileRules = () => {
   const text2 = css(AppColors.text2);
   const accent = css(AppColors.accent);
   return (
-    `.tzt{display:flex;align-items:center;gap:12px;padding-block:7px;padding-inline:16px 12px;cursor:pointer;user-select:none}` +
+    // Opaque in the page's own colour, which lies behind every list of tiles: the compositor then knows
+    // each tile's text sits on solid ground, instead of working that out over the whole list on each change.
+    `.tzt{display:flex;align-items:center;gap:12px;padding-block:7px;padding-inline:16px 12px;cursor:pointer;user-select:none;background:${css(AppColors.bg)}}` +
     `.tzt-sel{background:${css(withOpacity(AppColors.accent, 0.14))}}` +
     `.tzt-av{position:relative}` +
     `.tzt-check{position:absolute;inset-inline-end:-2px;bottom:-2px;width:20px;height:20px;border-radius:50%;background:${accent};display:grid;place-items:center}` +
