@@ -160,6 +160,16 @@ export function ConversationTile({ conversation: c, selectionMode = false, selec
   }
   useClassSheet('conversation-tile', tileRules);
   const unread = c.unread > 0 ? ' tzt-unread' : '';
+  // A line with nothing beside its text is drawn without the row that would line marks up with it:
+  // every box a tile holds is built, laid out and painted again for each chat moving into view.
+  const titleLine = (
+    <div className="tzt-line tzt-title">
+      <bdi>{title}</bdi>
+    </div>
+  );
+  const badgeView = badges?.(c) ?? null;
+  const previewLine = <PreviewLine c={c} preview={previewText(app, c)} typing={typing} />;
+  const marked = c.disappear > 0 || business !== '' || Boolean(ticks) || kindView !== null || c.muted || c.pinned;
   return (
     <div role="listitem" aria-selected={selected} data-chat={c.id} {...press} className={selected ? 'tzt tzt-sel' : 'tzt'}>
       <div className="tzt-av" onClick={onAvatar}>
@@ -171,28 +181,34 @@ export function ConversationTile({ conversation: c, selectionMode = false, selec
         ) : null}
       </div>
       <div className="tzt-mid">
-        <div className="tzt-head">
-          <div className="tzt-line tzt-title">
-            <bdi>{title}</bdi>
+        {badgeView === null || typeof badgeView === 'boolean' ? (
+          titleLine
+        ) : (
+          <div className="tzt-head">
+            {titleLine}
+            {badgeView}
           </div>
-          {badges ? badges(c) : null}
-        </div>
-        <div className="tzt-sub">
-          {c.disappear > 0 ? <TimerOutlined sx={{ fontSize: 14, marginInlineEnd: '3px' }} data-testid="mark-disappear" /> : null}
-          {business !== '' ? (
-            <>
-              <div className="tzt-line tzt-biz">
-                <bdi>{business}</bdi>
-              </div>
-              <div className="tzt-sep">·</div>
-            </>
-          ) : null}
-          {ticks ? <div className="tzt-ticks">{ticks}</div> : null}
-          {kindView}
-          <PreviewLine c={c} preview={previewText(app, c)} typing={typing} />
-          {c.muted ? <VolumeOffRounded sx={{ fontSize: 15, marginInlineStart: '4px' }} data-testid="mark-muted" /> : null}
-          {c.pinned ? <PushPinRounded sx={{ fontSize: 15, marginInlineStart: '4px' }} data-testid="mark-pinned" /> : null}
-        </div>
+        )}
+        {!marked ? (
+          previewLine
+        ) : (
+          <div className="tzt-sub">
+            {c.disappear > 0 ? <TimerOutlined sx={{ fontSize: 14, marginInlineEnd: '3px' }} data-testid="mark-disappear" /> : null}
+            {business !== '' ? (
+              <>
+                <div className="tzt-line tzt-biz">
+                  <bdi>{business}</bdi>
+                </div>
+                <div className="tzt-sep">·</div>
+              </>
+            ) : null}
+            {ticks ? <div className="tzt-ticks">{ticks}</div> : null}
+            {kindView}
+            {previewLine}
+            {c.muted ? <VolumeOffRounded sx={{ fontSize: 15, marginInlineStart: '4px' }} data-testid="mark-muted" /> : null}
+            {c.pinned ? <PushPinRounded sx={{ fontSize: 15, marginInlineStart: '4px' }} data-testid="mark-pinned" /> : null}
+          </div>
+        )}
       </div>
       <div className="tzt-end">
         {c.unread > 0 ? (
