@@ -129,10 +129,12 @@ export interface ConversationTileProps {
   selectionMode?: boolean;
   selected?: boolean;
   onSelect?: () => void;
+  /** Where a virtualised list puts the tile: its own row class, its offset and the ref it watches. */
+  row?: { className: string; top: number; ref: (el: HTMLElement | null) => (() => void) | void };
 }
 
 /** One row of the chat list: who, what happened last, unread count, time and the chat's marks. */
-export function ConversationTile({ conversation: c, selectionMode = false, selected = false, onSelect }: ConversationTileProps) {
+export function ConversationTile({ conversation: c, selectionMode = false, selected = false, onSelect, row }: ConversationTileProps) {
   // The list rebuilds its tiles whenever what they show changes; the draft line follows on its own.
   const app = AppScope.useRead();
   const typing = c.peerTyping;
@@ -171,7 +173,15 @@ export function ConversationTile({ conversation: c, selectionMode = false, selec
   const previewLine = <PreviewLine c={c} preview={previewText(app, c)} typing={typing} />;
   const marked = c.disappear > 0 || business !== '' || Boolean(ticks) || kindView !== null || c.muted || c.pinned;
   return (
-    <div role="listitem" aria-selected={selected} data-chat={c.id} {...press} className={selected ? 'tzt tzt-sel' : 'tzt'}>
+    <div
+      role="listitem"
+      aria-selected={selected}
+      data-chat={c.id}
+      {...press}
+      ref={row?.ref}
+      className={`${selected ? 'tzt tzt-sel' : 'tzt'}${row ? ` ${row.className}` : ''}`}
+      style={row ? { transform: `translateY(${row.top}px)` } : undefined}
+    >
       <div className="tzt-av" onClick={onAvatar}>
         <Avatar user={c.peer} size={50} online={!selected} />
         {selected ? (
