@@ -373,11 +373,17 @@ interface ChatRowProps {
   selecting: boolean;
   selected: boolean;
   toggle: (id: string) => void;
+  /** The row's offset in the list's moving box, and the ref the list watches the row height by. */
+  top: number;
+  measure: (el: HTMLElement | null) => (() => void) | void;
 }
 
-/** One tile, drawn again only when something it shows changed, so a change in one chat redraws one tile. */
-const ChatRow = memo(function ChatRow({ c, selecting, selected, toggle }: ChatRowProps) {
-  return <ConversationTile conversation={c} selectionMode={selecting} selected={selected} onSelect={() => toggle(c.id)} />;
+/**
+ * One tile, drawn again only when something it shows changed, so a change in one chat redraws one tile.
+ * The tile is the row itself: a box around it would be one more to build and lay out per chat coming into view.
+ */
+const ChatRow = memo(function ChatRow({ c, selecting, selected, toggle, top, measure }: ChatRowProps) {
+  return <ConversationTile conversation={c} selectionMode={selecting} selected={selected} onSelect={() => toggle(c.id)} row={{ className: 'tzc-row', top, ref: measure }} />;
 });
 
 /** What the chat list shows of the state; a change of anything else (a draft, a call) leaves it as it is. */
@@ -394,7 +400,7 @@ function sameListView(a: readonly unknown[], b: readonly unknown[]): boolean {
 const listRules = () =>
   `.tzc{position:relative;height:100%;overflow-y:auto;touch-action:pan-y;padding-top:env(safe-area-inset-top, 0px);box-sizing:border-box}` +
   `.tzc-chips{display:flex;align-items:center;overflow-x:auto;padding:0 16px 8px}.tzc-all{display:flex}` +
-  `.tzc-rows,.tzc-row{position:absolute;top:0;left:0;width:100%}`;
+  `.tzc-rows{position:absolute;top:0;left:0;width:100%}.tzc-row{position:absolute;top:0;inset-inline:0}`;
 
 /** The chat list: the user's conversations under the filter chips, with search and bulk actions. */
 export function ChatsTab() {
@@ -522,22 +528,23 @@ export function ChatsTab() {
           {visible.slice(rows.start, rows.end).map((c, j) => {
             const top = (rows.start + j - rows.shift) * rows.rowHeight;
             return (
-              <div key={c.id} ref={rows.measure} className="tzc-row" style={{ transform: `translateY(${top}px)` }}>
-                <ChatRow
-                  c={c}
-                  msgs={messagesOf(app, c.id)}
-                  recv={app.msg.chats.get(c.id)?.recv}
-                  read={app.msg.chats.get(c.id)?.read}
-                  users={app.users}
-                  online={c.peer.isOnline}
-                  typing={c.peerTyping}
-                  when={fmtTime(c.lastTime)}
-                  look={look}
-                  selecting={selecting}
-                  selected={selected.includes(c.id)}
-                  toggle={toggle}
-                />
-              </div>
+              <ChatRow
+                key={c.id}
+                c={c}
+                msgs={messagesOf(app, c.id)}
+                recv={app.msg.chats.get(c.id)?.recv}
+                read={app.msg.chats.get(c.id)?.read}
+                users={app.users}
+                online={c.peer.isOnline}
+                typing={c.peerTyping}
+                when={fmtTime(c.lastTime)}
+                look={look}
+                selecting={selecting}
+                selected={selected.includes(c.id)}
+                toggle={toggle}
+                top={top}
+                measure={rows.measure}
+              />
             );
           })}
         </div>

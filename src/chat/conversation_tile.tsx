@@ -44,8 +44,30 @@ const icons: Record<KindIcon, (sx: object) => ReactElement> = {
   callMissed: (sx) => <CallEndRounded sx={sx} />,
 };
 
-const plus = (color: string) =>
-  `url("data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="${color}" d="M11 6a1 1 0 0 1 2 0v5h5a1 1 0 0 1 0 2h-5v5a1 1 0 0 1-2 0v-5H6a1 1 0 0 1 0-2h5z"/></svg>`)}")`;
+// The More button's plus, on a square of 24 units.
+const kPlus = 'M11 6a1 1 0 0 1 2 0v5h5a1 1 0 0 1 0 2h-5v5a1 1 0 0 1-2 0v-5H6a1 1 0 0 1 0-2h5z';
+
+/**
+ * The plus as a 16-pixel picture, drawn once into a bitmap at the screen's density: each tile then
+ * copies it, where an SVG picture is a document of its own, laid out and painted again with every
+ * tile that shows it. The SVG stays for where nothing draws on a canvas.
+ */
+function plusPicture(color: string): string {
+  const ratio = Math.min(4, Math.max(1, globalThis.devicePixelRatio || 1));
+  const n = Math.round(16 * ratio);
+  const canvas = document.createElement('canvas');
+  canvas.width = n;
+  canvas.height = n;
+  const ctx = typeof Path2D === 'undefined' ? null : canvas.getContext('2d');
+  if (ctx) {
+    ctx.scale(n / 24, n / 24);
+    ctx.fillStyle = color;
+    ctx.fill(new Path2D(kPlus));
+    const url = canvas.toDataURL('image/png');
+    if (url.startsWith('data:image/png')) return `url("${url}")`;
+  }
+  return `url("data:image/svg+xml,${encodeURIComponent(`<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24"><path fill="${color}" d="${kPlus}"/></svg>`)}")`;
+}
 
 // The list draws a tile for each chat moving into view, so the tile's fixed styles are classes
 // rather than styled boxes; only the rare marks (a timer, a pin, a kind of message) keep theirs.
@@ -53,7 +75,9 @@ const tileRules = () => {
   const text2 = css(AppColors.text2);
   const accent = css(AppColors.accent);
   return (
-    `.tzt{display:flex;align-items:center;gap:12px;padding-block:7px;padding-inline:16px 12px;cursor:pointer;user-select:none}` +
+    // Opaque in the page's own colour, which lies behind every list of tiles: the compositor then knows
+    // each tile's text sits on solid ground, instead of working that out over the whole list on each change.
+    `.tzt{display:flex;align-items:center;gap:12px;padding-block:7px;padding-inline:16px 12px;cursor:pointer;user-select:none;background:${css(AppColors.bg)}}` +
     `.tzt-sel{background:${css(withOpacity(AppColors.accent, 0.14))}}` +
     `.tzt-av{position:relative}` +
     `.tzt-check{position:absolute;inset-inline-end:-2px;bottom:-2px;width:20px;height:20px;border-radius:50%;background:${accent};display:grid;place-items:center}` +
@@ -72,8 +96,8 @@ const tileRules = () => {
     `.tzt-end{display:grid;grid-template-columns:1fr auto;row-gap:4px;align-items:center;justify-items:end}` +
     `.tzt-badge{margin-inline-end:4px;min-width:20px;height:20px;padding:0 6px;border-radius:10px;box-sizing:border-box;display:grid;place-items:center;font-size:11.5px;font-weight:800;color:#000;background:${accent}}` +
     `.tzt-badge.tzt-muted{background:${css(withOpacity(AppColors.text2, 0.6))}}` +
-    // The plus is the button's background: an inline picture would cost every tile a clip and a transform.
-    `.tzt-more{appearance:none;font:inherit;width:22px;height:22px;box-sizing:border-box;margin:0;padding:0;border-radius:50%;border:1px solid ${css(AppColors.border)};background:${plus(accent)} center/16px no-repeat;cursor:pointer;grid-column:2}` +
+    // The plus is the button's background: an inline picture would cost every tile a layer of paint of its own.
+    `.tzt-more{appearance:none;font:inherit;width:22px;height:22px;box-sizing:border-box;margin:0;padding:0;border-radius:50%;border:1px solid ${css(AppColors.border)};background:${plusPicture(accent)} center/16px no-repeat;cursor:pointer;grid-column:2}` +
     `.tzt-more:active{opacity:0.7}.tzt-more:focus-visible{outline:2px solid ${accent};outline-offset:1px}` +
     `.tzt-time{grid-column:1/-1;font-size:12px;color:${text2}}.tzt-time.tzt-unread{color:${accent}}`
   );
@@ -105,10 +129,12 @@ export interface ConversationTileProps {
   selectionMode?: boolean;
   selected?: boolean;
   onSelect?: () => void;
+  /** Where a virtualised list puts the tile: its own row class, its offset and the ref it watches. */
+  row?: { className: string; top: number; ref: (el: HTMLElement | null) => (() => void) | void };
 }
 
 /** One row of the chat list: who, what happened last, unread count, time and the chat's marks. */
-export function ConversationTile({ conversation: c, selectionMode = false, selected = false, onSelect }: ConversationTileProps) {
+export function ConversationTile({ conversation: c, selectionMode = false, selected = false, onSelect, row }: ConversationTileProps) {
   // The list rebuilds its tiles whenever what they show changes; the draft line follows on its own.
   const app = AppScope.useRead();
   const typing = c.peerTyping;
@@ -136,8 +162,26 @@ export function ConversationTile({ conversation: c, selectionMode = false, selec
   }
   useClassSheet('conversation-tile', tileRules);
   const unread = c.unread > 0 ? ' tzt-unread' : '';
+  // A line with nothing beside its text is drawn without the row that would line marks up with it:
+  // every box a tile holds is built, laid out and painted again for each chat moving into view.
+  const titleLine = (
+    <div className="tzt-line tzt-title">
+      <bdi>{title}</bdi>
+    </div>
+  );
+  const badgeView = badges?.(c) ?? null;
+  const previewLine = <PreviewLine c={c} preview={previewText(app, c)} typing={typing} />;
+  const marked = c.disappear > 0 || business !== '' || Boolean(ticks) || kindView !== null || c.muted || c.pinned;
   return (
-    <div role="listitem" aria-selected={selected} data-chat={c.id} {...press} className={selected ? 'tzt tzt-sel' : 'tzt'}>
+    <div
+      role="listitem"
+      aria-selected={selected}
+      data-chat={c.id}
+      {...press}
+      ref={row?.ref}
+      className={`${selected ? 'tzt tzt-sel' : 'tzt'}${row ? ` ${row.className}` : ''}`}
+      style={row ? { transform: `translateY(${row.top}px)` } : undefined}
+    >
       <div className="tzt-av" onClick={onAvatar}>
         <Avatar user={c.peer} size={50} online={!selected} />
         {selected ? (
@@ -147,28 +191,34 @@ export function ConversationTile({ conversation: c, selectionMode = false, selec
         ) : null}
       </div>
       <div className="tzt-mid">
-        <div className="tzt-head">
-          <div className="tzt-line tzt-title">
-            <bdi>{title}</bdi>
+        {badgeView === null || typeof badgeView === 'boolean' ? (
+          titleLine
+        ) : (
+          <div className="tzt-head">
+            {titleLine}
+            {badgeView}
           </div>
-          {badges ? badges(c) : null}
-        </div>
-        <div className="tzt-sub">
-          {c.disappear > 0 ? <TimerOutlined sx={{ fontSize: 14, marginInlineEnd: '3px' }} data-testid="mark-disappear" /> : null}
-          {business !== '' ? (
-            <>
-              <div className="tzt-line tzt-biz">
-                <bdi>{business}</bdi>
-              </div>
-              <div className="tzt-sep">·</div>
-            </>
-          ) : null}
-          {ticks ? <div className="tzt-ticks">{ticks}</div> : null}
-          {kindView}
-          <PreviewLine c={c} preview={previewText(app, c)} typing={typing} />
-          {c.muted ? <VolumeOffRounded sx={{ fontSize: 15, marginInlineStart: '4px' }} data-testid="mark-muted" /> : null}
-          {c.pinned ? <PushPinRounded sx={{ fontSize: 15, marginInlineStart: '4px' }} data-testid="mark-pinned" /> : null}
-        </div>
+        )}
+        {!marked ? (
+          previewLine
+        ) : (
+          <div className="tzt-sub">
+            {c.disappear > 0 ? <TimerOutlined sx={{ fontSize: 14, marginInlineEnd: '3px' }} data-testid="mark-disappear" /> : null}
+            {business !== '' ? (
+              <>
+                <div className="tzt-line tzt-biz">
+                  <bdi>{business}</bdi>
+                </div>
+                <div className="tzt-sep">·</div>
+              </>
+            ) : null}
+            {ticks ? <div className="tzt-ticks">{ticks}</div> : null}
+            {kindView}
+            {previewLine}
+            {c.muted ? <VolumeOffRounded sx={{ fontSize: 15, marginInlineStart: '4px' }} data-testid="mark-muted" /> : null}
+            {c.pinned ? <PushPinRounded sx={{ fontSize: 15, marginInlineStart: '4px' }} data-testid="mark-pinned" /> : null}
+          </div>
+        )}
       </div>
       <div className="tzt-end">
         {c.unread > 0 ? (
