@@ -3,8 +3,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { createInterface } from 'node:readline';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { natsMissing, postgresMissing, startNats, startPostgres, type Engine, type PostgresEngine } from './testing/test_engines.ts';
+import { describe, expect, it } from 'vitest';
+import { natsMissing, postgresMissing } from './testing/test_engines.ts';
+import { enginesForBlock } from './testing/test_databases.ts';
 
 const MAIN = path.join(import.meta.dirname, 'main.ts');
 
@@ -48,19 +49,11 @@ const missing = postgresMissing ?? natsMissing;
 if (missing) console.log(`cluster workers skipped: ${missing}`);
 
 describe.skipIf(missing)('server/main.ts with WORKERS on PostgreSQL and NATS', () => {
-  let pg: PostgresEngine;
-  let nats: Engine;
-  beforeAll(async () => {
-    [pg, nats] = await Promise.all([startPostgres(), startNats()]);
-  }, 60_000);
-  afterAll(async () => {
-    await nats?.stop();
-    await pg?.stop();
-  });
+  const engines = enginesForBlock();
 
   it('serves one port from every worker, starts again a worker that dies, and stops them all on SIGTERM', async () => {
     const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tz-main-workers-'));
-    const primary = runMain({ DATA_DIR: dataDir, DATABASE_URL: await pg.newDatabase(), NATS_URL: nats.url, WORKERS: '3', STATIC_DIR: path.join(dataDir, 'none') });
+    const primary = runMain({ DATA_DIR: dataDir, ...(await engines.env()), WORKERS: '3', STATIC_DIR: path.join(dataDir, 'none') });
     const exited = new Promise<number | null>((r) => primary.once('exit', (code) => r(code)));
     try {
       const url = await new Promise<string>((resolve, reject) => {

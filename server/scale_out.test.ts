@@ -1,8 +1,9 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { makeTestHost, type TestHost } from './testing/test_host.ts';
-import { natsMissing, postgresMissing, startNats, startPostgres, type Engine, type PostgresEngine } from './testing/test_engines.ts';
+import { natsMissing, postgresMissing } from './testing/test_engines.ts';
+import { enginesForBlock } from './testing/test_databases.ts';
 
 async function signUp(url: string, email: string): Promise<number> {
   const r = await fetch(`${url}/auth/sign-up`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ email, password: 'a-long-password-1' }) });
@@ -33,18 +34,10 @@ const missing = postgresMissing ?? natsMissing;
 if (missing) console.log(`host instances on PostgreSQL skipped: ${missing}`);
 
 describe.skipIf(missing)('host instances on one PostgreSQL and NATS', () => {
-  let pg: PostgresEngine;
-  let nats: Engine;
-  beforeAll(async () => {
-    [pg, nats] = await Promise.all([startPostgres(), startNats()]);
-  }, 60_000);
-  afterAll(async () => {
-    await nats?.stop();
-    await pg?.stop();
-  });
+  const engines = enginesForBlock();
 
   it('count sign-ups once across instances, keep no key in their folders, and let one lead until it stops', async () => {
-    const env = { DATABASE_URL: await pg.newDatabase(), NATS_URL: nats.url, SIGNUPS_PER_HOUR: '3' };
+    const env = { ...(await engines.env()), SIGNUPS_PER_HOUR: '3' };
     // Started at once, as a deployment's instances are: their migrations and first keys must not collide.
     const [one, two] = await Promise.all([makeTestHost(env), makeTestHost(env)]);
     try {

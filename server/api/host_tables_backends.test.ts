@@ -9,9 +9,9 @@ import os from 'node:os';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { closeDatabase, openDatabase, type Db } from '../db/database.ts';
-import { migratePg, openPgPool, type PgPool } from '../db/pg_database.ts';
 import { pgRunner, sqliteRunner, type SqlRunner } from '../db/sql_runner.ts';
-import { postgresMissing, startPostgres, type PostgresEngine } from '../testing/test_engines.ts';
+import { postgresMissing } from '../testing/test_engines.ts';
+import { postgresForFile } from '../testing/test_databases.ts';
 import { testIdentity } from '../testing/test_services.ts';
 import { Accounts } from '../auth/accounts.ts';
 import { loadSigningKey } from '../auth/keys.ts';
@@ -94,12 +94,7 @@ interface Pair {
   close(): Promise<void>;
 }
 
-let engine: PostgresEngine | null = null;
-const pools: PgPool[] = [];
-afterAll(async () => {
-  await Promise.all(pools.splice(0).map((p) => p.end()));
-  await engine?.stop();
-});
+const postgres = postgresForFile();
 
 const backends: Array<{ name: string; missing: string | null; open(): Promise<Pair> }> = [
   {
@@ -125,14 +120,8 @@ const backends: Array<{ name: string; missing: string | null; open(): Promise<Pa
     name: 'PostgreSQL',
     missing: postgresMissing,
     open: async () => {
-      engine ??= await startPostgres();
-      const url = await engine.newDatabase();
-      const open = () => {
-        const pool = openPgPool(url, 4);
-        pools.push(pool);
-        return pgRunner(pool);
-      };
-      await migratePg(pools[pools.push(openPgPool(url, 1)) - 1]!);
+      const url = await postgres.database();
+      const open = () => pgRunner(postgres.pool(url, 4));
       const shared = mkdtempSync(path.join(os.tmpdir(), 'tz-tables-shared-'));
       // Both instances read one store's documents, as replicas that are up to date would answer;
       // both hear its commits, and write the same guards twice.

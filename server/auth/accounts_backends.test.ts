@@ -6,9 +6,9 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { closeDatabase, openDatabase } from '../db/database.ts';
-import { migratePg, openPgPool, type PgPool } from '../db/pg_database.ts';
 import { pgRunner, sqliteRunner, type SqlRunner } from '../db/sql_runner.ts';
-import { postgresMissing, startPostgres, type PostgresEngine } from '../testing/test_engines.ts';
+import { postgresMissing } from '../testing/test_engines.ts';
+import { postgresForFile } from '../testing/test_databases.ts';
 import { TokenError } from '../services.ts';
 import { Accounts, LOGIN_CODE_CLAIM } from './accounts.ts';
 import { LocalBusHub, type Bus } from '../bus/bus.ts';
@@ -53,19 +53,7 @@ interface Pair {
 const mailer = (mail: Mail[]) => ({ send: (m: Mail) => Promise.resolve(void mail.push(m)), close: () => undefined });
 const options = (mail: Mail[]) => ({ mailer: mailer(mail), publicUrl: () => 'http://host.test', google: null });
 
-let engine: PostgresEngine | null = null;
-const pools: PgPool[] = [];
-afterAll(async () => {
-  await Promise.all(pools.splice(0).map((p) => p.end()));
-  await engine?.stop();
-});
-
-/** A pool of one connection for migrating a new database, ended with the others. */
-const boot = (url: string) => {
-  const pool = openPgPool(url, 1);
-  pools.push(pool);
-  return pool;
-};
+const postgres = postgresForFile();
 
 const backends: Array<{ name: string; missing: string | null; open(): Promise<Pair> }> = [
   {
@@ -101,14 +89,11 @@ const backends: Array<{ name: string; missing: string | null; open(): Promise<Pa
     name: 'PostgreSQL',
     missing: postgresMissing,
     open: async () => {
-      engine ??= await startPostgres();
-      const url = await engine.newDatabase();
-      await migratePg(boot(url));
+      const url = await postgres.database();
       const mail: Mail[] = [];
       // Each instance its own pool, keys and throttles, all kept in the one database.
       const make = async () => {
-        const pool = openPgPool(url, 4);
-        pools.push(pool);
+        const pool = postgres.pool(url, 4);
         const sql = pgRunner(pool);
         const { signing } = await loadSharedKeys(sql);
         const { watch, bus, sessions } = overBus();
@@ -254,14 +239,8 @@ describe.each(backends)('accounts on $name, two instances', (backend) => {
 
 describe.skipIf(postgresMissing)('keys shared in PostgreSQL', () => {
   it('are made once when instances start together, the same signing and push keys for all', async () => {
-    engine ??= await startPostgres();
-    const url = await engine.newDatabase();
-    const open = () => {
-      const pool = openPgPool(url, 2);
-      pools.push(pool);
-      return pgRunner(pool);
-    };
-    await migratePg(boot(url));
+    const url = await postgres.database();
+    const open = () => pgRunner(postgres.pool(url, 2));
     const sqls = [open(), open(), open()];
     const keys = await Promise.all(sqls.map((s) => loadSharedKeys(s)));
     expect(new Set(keys.map((k) => k.signing.kid)).size).toBe(1);

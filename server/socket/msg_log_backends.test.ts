@@ -1,12 +1,12 @@
 // One suite, every database the chat logs live on: SQLite in one process, and PostgreSQL shared by
 // two host instances (two logs on two pools) when a private cluster can be started here.
-import { afterAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { closeDatabase, openDatabase } from '../db/database.ts';
-import { migratePg, openPgPool, type PgPool } from '../db/pg_database.ts';
-import { postgresMissing, startPostgres, type PostgresEngine } from '../testing/test_engines.ts';
+import { postgresMissing } from '../testing/test_engines.ts';
+import { postgresForFile } from '../testing/test_databases.ts';
 import { SqliteMsgLog, type GroupAnswer, type Marks, type MsgLog } from './msg_log.ts';
 import { PgMsgLog } from './pg_msg_log.ts';
 import type { SendRequest } from './msg_store.ts';
@@ -20,12 +20,7 @@ interface Pair {
   close(): Promise<void>;
 }
 
-let engine: PostgresEngine | null = null;
-const pools: PgPool[] = [];
-afterAll(async () => {
-  await Promise.all(pools.splice(0).map((p) => p.end()));
-  await engine?.stop();
-});
+const postgres = postgresForFile();
 
 const backends: Array<{ name: string; missing: string | null; open(): Promise<Pair> }> = [
   {
@@ -50,12 +45,8 @@ const backends: Array<{ name: string; missing: string | null; open(): Promise<Pa
     name: 'PostgreSQL',
     missing: postgresMissing,
     open: async () => {
-      engine ??= await startPostgres();
-      const url = await engine.newDatabase();
-      const [a, b] = [openPgPool(url, 4), openPgPool(url, 4)];
-      pools.push(a, b);
-      await migratePg(a);
-      const [one, two] = [new PgMsgLog(a), new PgMsgLog(b)];
+      const url = await postgres.database();
+      const [one, two] = [new PgMsgLog(postgres.pool(url, 4)), new PgMsgLog(postgres.pool(url, 4))];
       return { one, two, close: async () => void (await Promise.all([one.close(), two.close()])) };
     },
   },

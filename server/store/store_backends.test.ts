@@ -5,8 +5,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { closeDatabase, openDatabase } from '../db/database.ts';
-import { migratePg, openPgPool } from '../db/pg_database.ts';
-import { postgresMissing, startPostgres, type PostgresEngine } from '../testing/test_engines.ts';
+import { postgresMissing } from '../testing/test_engines.ts';
+import { postgresForFile } from '../testing/test_databases.ts';
 import { testRules } from '../testing/test_rules.ts';
 import type { WireDoc } from '../../protocol/store_messages.ts';
 import type { WireQuery } from '../../protocol/store_query.ts';
@@ -55,7 +55,7 @@ interface Backend {
   close(): Promise<void>;
 }
 
-let engine: PostgresEngine | null = null;
+const postgres = postgresForFile();
 const backends: Array<{ name: string; missing: string | null; open(): Promise<Backend> }> = [
   {
     name: 'SQLite',
@@ -77,16 +77,11 @@ const backends: Array<{ name: string; missing: string | null; open(): Promise<Ba
     name: 'PostgreSQL',
     missing: postgresMissing,
     open: async () => {
-      engine ??= await startPostgres();
-      const pool = openPgPool(await engine.newDatabase());
-      await migratePg(pool);
-      return { store: new PgDocumentStore(pool, rules), close: () => pool.end() };
+      const pool = postgres.pool(await postgres.database());
+      return { store: new PgDocumentStore(pool, rules), close: () => Promise.resolve() };
     },
   },
 ];
-afterAll(async () => {
-  await engine?.stop();
-});
 
 const as = (uid: string): Caller => ({ uid });
 const set = (p: string, data: WireMap, merge = false): WireWrite => ({ op: 'set', path: p, data, merge });
