@@ -35,7 +35,9 @@ const kinds: Array<{ name: string; missing: string | null; pair(errors: unknown[
 ];
 
 type Heard = Array<[BusTopic, unknown, string]>;
-const hear = (bus: Bus, heard: Heard, topics: BusTopic[]) => topics.map((t) => bus.subscribe(t, (e, from) => heard.push([t, e, from])));
+// A frame may come as the bytes that carried it: heard as its text.
+const asText = (e: object) => ('frame' in e && e.frame instanceof Uint8Array ? { ...e, frame: new TextDecoder().decode(e.frame) } : e);
+const hear = (bus: Bus, heard: Heard, topics: BusTopic[]) => topics.map((t) => bus.subscribe(t, (e, from) => heard.push([t, asText(e), from])));
 
 describe.each(kinds)('the bus $name', (kind) => {
   let one: Bus;
@@ -97,6 +99,24 @@ describe.each(kinds)('the bus $name', (kind) => {
       expect(heard).toEqual([['message', { cid: 'c2', to: ['ana'], frame: 'first' }, 'one']]);
       expect(errors.splice(0).map((e) => (e as Error).message)).toEqual(['listener failed']);
       stops.forEach((stop) => stop());
+    });
+
+    it("carries a frame given as bytes, a newline in it included, and skips the publisher's own for those who hear only the others", async () => {
+      const [mine, theirs]: [Heard, Heard] = [[], []];
+      const stops = [
+        one.subscribe('presence', (e, from) => mine.push(['presence', asText(e), from]), { othersOnly: true }),
+        two.subscribe('presence', (e, from) => theirs.push(['presence', asText(e), from]), { othersOnly: true }),
+      ];
+      await settle();
+      const bytes = new TextEncoder().encode('{"t":"typing"}\n😀');
+      one.publish('presence', { to: ['ana'], frame: bytes });
+      bytes.fill(0);
+      two.publish('presence', { to: ['bob'], frame: 'x' });
+      await settle();
+      expect(theirs).toEqual([['presence', { to: ['ana'], frame: '{"t":"typing"}\n😀' }, 'one']]);
+      expect(mine).toEqual([['presence', { to: ['bob'], frame: 'x' }, 'two']]);
+      stops.forEach((stop) => stop());
+      expect(errors).toEqual([]);
     });
   });
 });

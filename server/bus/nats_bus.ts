@@ -1,5 +1,8 @@
 // The bus between host instances over NATS: each topic one subject under a prefix the instances
-// of one deployment share, each event a JSON envelope naming its instance. Plain NATS subjects, not
+// of one deployment share. An event is its instance's name, a newline and the event as JSON; the
+// frame a socket frame event carries follows as its own bytes after a second newline, so it is
+// neither escaped into the JSON nor read again by an instance that has no socket for it, and an
+// instance whose listeners hear only the others skips its own events at the name. Plain NATS subjects, not
 // JetStream: what the bus carries is also in the database, and an instance that missed events
 // while cut off reads again from there (a live query from the documents, a socket from its last
 // sequence number).
@@ -8,10 +11,9 @@ import { Subscribers, type Bus, type BusEvents, type BusListener, type BusTopic 
 
 const TOPICS: ReadonlySet<string> = new Set<BusTopic>(['change', 'message', 'presence', 'revocation', 'sockets', 'push']);
 
-interface Envelope {
-  f: string;
-  e: BusEvents[BusTopic];
-}
+/** The topics whose events carry a socket frame, sent as bytes of its own. */
+const FRAMED: ReadonlySet<string> = new Set<BusTopic>(['message', 'presence']);
+const NL = 10;
 
 export interface NatsBusOptions {
   /** NATS_URL: one server, or several separated by commas. */
@@ -24,10 +26,11 @@ export interface NatsBusOptions {
 
 export async function connectNatsBus({ url, instance, prefix = 'tz', onError = () => undefined }: NatsBusOptions): Promise<Bus> {
   const nc: NatsConnection = await connect({ servers: url.split(',').map((s) => s.trim()), name: `tz-host ${instance}`, maxReconnectAttempts: -1 });
-  const subs = new Subscribers(onError);
+  const subs = new Subscribers(instance, onError);
   const open = new Map<BusTopic, Subscription>();
-  const encoder = new TextEncoder();
   const decoder = new TextDecoder();
+  const mine = Buffer.from(instance);
+  if (mine.includes(NL)) throw new Error('an instance name holds no newline');
 
   const listen = (topic: BusTopic) => {
     if (open.has(topic)) return;
@@ -36,14 +39,22 @@ export async function connectNatsBus({ url, instance, prefix = 'tz', onError = (
       nc.subscribe(`${prefix}.${topic}`, {
         callback: (err, msg) => {
           if (err) return onError(err);
-          let env: Envelope;
+          const data = msg.data;
+          const cut = data.indexOf(NL);
+          if (cut <= 0) return onError(new Error(`a bus event of ${topic} is malformed`));
+          const own = cut === mine.length && mine.every((b, i) => data[i] === b);
+          if (own && subs.othersOnly(topic)) return;
+          const from = own ? instance : decoder.decode(data.subarray(0, cut));
+          const end = FRAMED.has(topic) ? data.indexOf(NL, cut + 1) : -1;
+          let e: Record<string, unknown>;
           try {
-            env = JSON.parse(decoder.decode(msg.data)) as Envelope;
-          } catch (e) {
-            return onError(e);
+            e = JSON.parse(decoder.decode(data.subarray(cut + 1, end < 0 ? data.length : end))) as Record<string, unknown>;
+          } catch (x) {
+            return onError(x);
           }
-          if (typeof env?.f !== 'string' || typeof env.e !== 'object' || env.e === null) return onError(new Error(`a bus event of ${topic} is malformed`));
-          subs.deliver(topic, env.e, env.f);
+          if (typeof e !== 'object' || e === null || Array.isArray(e)) return onError(new Error(`a bus event of ${topic} is malformed`));
+          if (end >= 0) e.frame = data.subarray(end + 1);
+          subs.deliver(topic, e as unknown as BusEvents[BusTopic], from);
         },
       }),
     );
@@ -67,11 +78,11 @@ export async function connectNatsBus({ url, instance, prefix = 'tz', onError = (
     instance,
     publish: (topic, event) => {
       if (!TOPICS.has(topic)) throw new Error(`unknown bus topic ${String(topic)}`);
-      nc.publish(`${prefix}.${topic}`, encoder.encode(JSON.stringify({ f: instance, e: event } satisfies Envelope)));
+      nc.publish(`${prefix}.${topic}`, encodeEvent(instance, topic, event));
     },
-    subscribe: <T extends BusTopic>(topic: T, fn: BusListener<T>) => {
+    subscribe: <T extends BusTopic>(topic: T, fn: BusListener<T>, opts?: { othersOnly?: boolean }) => {
       listen(topic);
-      return subs.add(topic, fn);
+      return subs.add(topic, fn, opts?.othersOnly);
     },
     onReconnect: (fn) => {
       reconnected.add(fn);
@@ -85,4 +96,16 @@ export async function connectNatsBus({ url, instance, prefix = 'tz', onError = (
       if (!nc.isClosed()) await nc.drain();
     },
   };
+}
+
+function encodeEvent(instance: string, topic: BusTopic, event: BusEvents[BusTopic]): Uint8Array {
+  if (!FRAMED.has(topic)) return Buffer.from(`${instance}\n${JSON.stringify(event)}`);
+  const { frame, ...rest } = event as BusEvents['message'];
+  const head = `${instance}\n${JSON.stringify(rest)}\n`;
+  if (typeof frame === 'string') return Buffer.from(head + frame);
+  const size = Buffer.byteLength(head);
+  const out = Buffer.allocUnsafe(size + frame.length);
+  out.write(head, 0);
+  out.set(frame, size);
+  return out;
 }

@@ -37,16 +37,20 @@ export class Presence {
       this.end = null;
       return;
     }
-    this.end = bus.subscribe('presence', (e, from) => {
-      if (from === bus.instance || (!e.state && !e.instance)) return;
-      this.heardAt.set(from, this.now());
-      if (e.state) this.heard(from, e.state);
-      else if (e.instance === 'ask') {
-        // An instance that starts has no sockets yet, also when one of its name ran before and died.
-        this.forget(from, this.now());
-        this.tellAll();
-      }
-    });
+    this.end = bus.subscribe(
+      'presence',
+      (e, from) => {
+        if (!e.state && !e.instance) return;
+        this.heardAt.set(from, this.now());
+        if (e.state) this.heard(from, e.state);
+        else if (e.instance === 'ask') {
+          // An instance that starts has no sockets yet, also when one of its name ran before and died.
+          this.forget(from, this.now());
+          this.tellAll();
+        }
+      },
+      { othersOnly: true },
+    );
     // Who is where already, for a new instance: those that are there say so.
     bus.publish('presence', { to: [], frame: '', instance: 'ask' });
   }

@@ -4,7 +4,7 @@
 // gets each frame once.
 import type { Socket } from 'node:net';
 import WebSocket from 'ws';
-import type { Bus } from '../bus/bus.ts';
+import type { Bus, Frame } from '../bus/bus.ts';
 import type { FrameLimits } from './frame_limits.ts';
 import { ChatOrder } from './msg_order.ts';
 
@@ -42,19 +42,28 @@ export class Relay {
     this.order = bus ? new ChatOrder() : null;
     if (!bus) return;
     const order = this.order!;
-    const fromElsewhere = (to: string[], frame: string) => {
-      const data = Buffer.from(frame);
-      for (const u of to) this.writeToUser(u, data);
+    // Most events of a busy deployment are for users with no socket here: those cost a look-up.
+    const fromElsewhere = (to: string[], frame: Frame) => {
+      let data: Buffer | null = null;
+      for (const u of to) if (this.byUser.has(u)) this.writeToUser(u, (data ??= Buffer.from(frame)));
     };
+    const others = { othersOnly: true };
     this.ends.push(
-      bus.subscribe('message', (e, from) => {
-        if (from === bus.instance) return;
-        if (e.s === undefined) fromElsewhere(e.to, e.frame);
-        else order.run(e.cid, e.s, () => fromElsewhere(e.to, e.frame));
-      }),
-      bus.subscribe('presence', (e, from) => {
-        if (from !== bus.instance && !e.state && !e.instance) fromElsewhere(e.to, e.frame);
-      }),
+      bus.subscribe(
+        'message',
+        (e) => {
+          if (e.s === undefined) fromElsewhere(e.to, e.frame);
+          else order.run(e.cid, e.s, () => fromElsewhere(e.to, e.frame));
+        },
+        others,
+      ),
+      bus.subscribe(
+        'presence',
+        (e) => {
+          if (!e.state && !e.instance) fromElsewhere(e.to, e.frame);
+        },
+        others,
+      ),
     );
   }
 
@@ -103,13 +112,13 @@ export class Relay {
     if (s !== undefined && this.order) this.order.run(cid, s, here);
     else here();
     if (!this.bus || to.length === 0) return;
-    if (topic === 'message') this.bus.publish('message', { cid, to, frame: data.toString(), s });
-    else this.bus.publish('presence', { to, frame: data.toString() });
+    if (topic === 'message') this.bus.publish('message', { cid, to, frame: data, s });
+    else this.bus.publish('presence', { to, frame: data });
   }
 
   /** Only to the other instances: for an event this instance writes to its own sockets itself. */
   elsewhere(cid: string, to: string[], data: Buffer, s: number): void {
-    if (this.bus && to.length > 0) this.bus.publish('message', { cid, to, frame: data.toString(), s });
+    if (this.bus && to.length > 0) this.bus.publish('message', { cid, to, frame: data, s });
   }
 
   dispose(): void {
