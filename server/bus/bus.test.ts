@@ -101,6 +101,22 @@ describe.each(kinds)('the bus $name', (kind) => {
       stops.forEach((stop) => stop());
     });
 
+    it('brings an event sent to some instances to those alone, in order with the rest', async () => {
+      const [heardOne, heardTwo]: [Heard, Heard] = [[], []];
+      const stops = [...hear(one, heardOne, ['message']), ...hear(two, heardTwo, ['message'])];
+      await settle();
+      const to = (n: number) => ({ cid: 'c3', to: ['ana'], frame: `f${n}`, s: n });
+      one.publish('message', to(1), ['two']);
+      one.publish('message', to(2));
+      one.publish('message', to(3), []);
+      one.publish('message', to(4), ['one', 'two']);
+      one.publish('message', to(5), ['elsewhere']);
+      await settle();
+      expect(heardTwo.map(([, e]) => (e as { s: number }).s)).toEqual([1, 2, 4]);
+      expect(heardOne.map(([, e]) => (e as { s: number }).s)).toEqual([2, 4]);
+      stops.forEach((stop) => stop());
+    });
+
     it("carries a frame given as bytes, a newline in it included, and skips the publisher's own for those who hear only the others", async () => {
       const [mine, theirs]: [Heard, Heard] = [[], []];
       const stops = [

@@ -30,6 +30,11 @@ export interface BusEvents {
     state?: { uid: string; connected: boolean; online: boolean; at: number };
     /** Also instead of a frame: an instance that starts asks the others for their users' states; each beats now and then. */
     instance?: 'ask' | 'beat';
+    /**
+     * Also instead of a frame, sent to one instance: the publisher has heard that this user's
+     * sockets came there, so what it publishes for the user from now on goes there too.
+     */
+    ack?: { uid: string };
   };
   /** Sessions that ended: null names every session of the account. */
   revocation: { uid: string; sids: string[] | null; reason: 'sign-out' | 'reset' | 'suspended' | 'deleted' };
@@ -54,7 +59,8 @@ export type BusListener<T extends BusTopic> = (event: BusEvents[T], from: string
 export interface Bus {
   /** This instance's name, as its events carry it. */
   readonly instance: string;
-  publish<T extends BusTopic>(topic: T, event: BusEvents[T]): void;
+  /** To every instance, or to the instances named only (this one too, where named). */
+  publish<T extends BusTopic>(topic: T, event: BusEvents[T], instances?: Iterable<string>): void;
   /**
    * Calls `fn` for each event of `topic` from every instance, or from every other one with
    * `othersOnly`; the answer ends the subscription.
@@ -111,21 +117,22 @@ export class Subscribers {
 
 /** The in-process bus: the instances of one process (one, for the single host) hear each other. */
 export class LocalBusHub {
-  private readonly members = new Set<Subscribers>();
+  private readonly members = new Map<Subscribers, string>();
 
   /** An instance on this hub. */
   connect(instance: string, onError: (e: unknown) => void = () => undefined): Bus {
     const subs = new Subscribers(instance, onError);
-    this.members.add(subs);
+    this.members.set(subs, instance);
     let pending = Promise.resolve();
     return {
       instance,
-      publish: (topic, event) => {
+      publish: (topic, event, instances) => {
         // Copied now, as NATS would carry it: a publisher changing its object afterwards changes no event.
         const frame = (event as { frame?: Frame }).frame;
         const bytes = frame instanceof Uint8Array ? Uint8Array.from(frame) : null;
         const text = JSON.stringify(bytes ? { ...event, frame: '' } : event);
-        const to = [...this.members];
+        const only = instances ? new Set(instances) : null;
+        const to = [...this.members].filter(([, name]) => !only || only.has(name)).map(([m]) => m);
         pending = pending.then(() => {
           for (const m of to) {
             const copy = JSON.parse(text) as BusEvents[BusTopic] & { frame?: Frame };

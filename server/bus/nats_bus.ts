@@ -6,7 +6,7 @@
 // JetStream: what the bus carries is also in the database, and an instance that missed events
 // while cut off reads again from there (a live query from the documents, a socket from its last
 // sequence number).
-import { connect, Events, type NatsConnection, type Subscription } from 'nats';
+import { connect, Events, type Msg, type NatsConnection, type Subscription } from 'nats';
 import { Subscribers, type Bus, type BusEvents, type BusListener, type BusTopic } from './bus.ts';
 
 const TOPICS: ReadonlySet<string> = new Set<BusTopic>(['change', 'message', 'presence', 'revocation', 'sockets', 'push']);
@@ -27,37 +27,41 @@ export interface NatsBusOptions {
 export async function connectNatsBus({ url, instance, prefix = 'tz', onError = () => undefined }: NatsBusOptions): Promise<Bus> {
   const nc: NatsConnection = await connect({ servers: url.split(',').map((s) => s.trim()), name: `tz-host ${instance}`, maxReconnectAttempts: -1 });
   const subs = new Subscribers(instance, onError);
-  const open = new Map<BusTopic, Subscription>();
+  const open = new Map<BusTopic, Subscription[]>();
   const decoder = new TextDecoder();
   const mine = Buffer.from(instance);
   if (mine.includes(NL)) throw new Error('an instance name holds no newline');
 
+  const isMine = (data: Uint8Array, cut: number) => {
+    if (cut !== mine.length) return false;
+    for (let i = 0; i < cut; i++) if (data[i] !== mine[i]) return false;
+    return true;
+  };
+  const heard = (topic: BusTopic) => (err: Error | null, msg: Msg) => {
+    if (err) return onError(err);
+    const data = msg.data;
+    const cut = data.indexOf(NL);
+    if (cut <= 0) return onError(new Error(`a bus event of ${topic} is malformed`));
+    const own = isMine(data, cut);
+    if (own && subs.othersOnly(topic)) return;
+    const from = own ? instance : decoder.decode(data.subarray(0, cut));
+    const end = FRAMED.has(topic) ? data.indexOf(NL, cut + 1) : -1;
+    let e: Record<string, unknown>;
+    try {
+      e = JSON.parse(decoder.decode(data.subarray(cut + 1, end < 0 ? data.length : end))) as Record<string, unknown>;
+    } catch (x) {
+      return onError(x);
+    }
+    if (typeof e !== 'object' || e === null || Array.isArray(e)) return onError(new Error(`a bus event of ${topic} is malformed`));
+    if (end >= 0) e.frame = data.subarray(end + 1);
+    subs.deliver(topic, e as unknown as BusEvents[BusTopic], from);
+  };
+
   const listen = (topic: BusTopic) => {
     if (open.has(topic)) return;
-    open.set(
-      topic,
-      nc.subscribe(`${prefix}.${topic}`, {
-        callback: (err, msg) => {
-          if (err) return onError(err);
-          const data = msg.data;
-          const cut = data.indexOf(NL);
-          if (cut <= 0) return onError(new Error(`a bus event of ${topic} is malformed`));
-          const own = cut === mine.length && mine.every((b, i) => data[i] === b);
-          if (own && subs.othersOnly(topic)) return;
-          const from = own ? instance : decoder.decode(data.subarray(0, cut));
-          const end = FRAMED.has(topic) ? data.indexOf(NL, cut + 1) : -1;
-          let e: Record<string, unknown>;
-          try {
-            e = JSON.parse(decoder.decode(data.subarray(cut + 1, end < 0 ? data.length : end))) as Record<string, unknown>;
-          } catch (x) {
-            return onError(x);
-          }
-          if (typeof e !== 'object' || e === null || Array.isArray(e)) return onError(new Error(`a bus event of ${topic} is malformed`));
-          if (end >= 0) e.frame = data.subarray(end + 1);
-          subs.deliver(topic, e as unknown as BusEvents[BusTopic], from);
-        },
-      }),
-    );
+    const callback = heard(topic);
+    // The topic's subject for every instance, and this instance's own under it for what is meant for it alone.
+    open.set(topic, [nc.subscribe(`${prefix}.${topic}`, { callback }), nc.subscribe(`${prefix}.${topic}.${subjectToken(instance)}`, { callback })]);
   };
 
   const reconnected = new Set<() => void>();
@@ -76,9 +80,11 @@ export async function connectNatsBus({ url, instance, prefix = 'tz', onError = (
 
   return {
     instance,
-    publish: (topic, event) => {
+    publish: (topic, event, instances) => {
       if (!TOPICS.has(topic)) throw new Error(`unknown bus topic ${String(topic)}`);
-      nc.publish(`${prefix}.${topic}`, encodeEvent(instance, topic, event));
+      const data = encodeEvent(instance, topic, event);
+      if (!instances) return nc.publish(`${prefix}.${topic}`, data);
+      for (const to of instances) nc.publish(`${prefix}.${topic}.${subjectToken(to)}`, data);
     },
     subscribe: <T extends BusTopic>(topic: T, fn: BusListener<T>, opts?: { othersOnly?: boolean }) => {
       listen(topic);
@@ -108,4 +114,9 @@ function encodeEvent(instance: string, topic: BusTopic, event: BusEvents[BusTopi
   out.write(head, 0);
   out.set(frame, size);
   return out;
+}
+
+/** An instance's name as one token of a subject, which holds no dot, space or wildcard. */
+function subjectToken(instance: string): string {
+  return instance.replace(/[^A-Za-z0-9_-]/g, '_');
 }
