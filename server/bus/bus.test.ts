@@ -147,17 +147,23 @@ describe.skipIf(natsMissing)('the bus over NATS', () => {
     const mine: unknown[] = [];
     const bus = await connectNatsBus({ url: url(), instance: 'three', prefix: 'raw', onError: (e) => mine.push(e) });
     const heard: Heard = [];
-    hear(bus, heard, ['change']);
+    hear(bus, heard, ['change', 'message']);
     await bus.flush();
-    // Whatever else publishes on the subject: not JSON, and JSON of the wrong shape.
+    // Whatever else publishes on the subjects: not JSON, JSON of the wrong shape, a frame record cut short.
     const raw = await connect({ servers: url() });
-    for (const text of ['not json', '{"f":1}', 'null']) raw.publish('raw.change', new TextEncoder().encode(text));
+    for (const text of ['not json', 'x\n{"f":1', 'x\nnull']) raw.publish('raw.change', new TextEncoder().encode(text));
+    for (const text of ['x\n9 {"cid":"c"}\nshort', 'x\n{"cid":"c"}\n', 'x\n2 [1]\nab']) raw.publish('raw.message', new TextEncoder().encode(text));
+    // Where a record is good, those before a bad one are heard.
+    raw.publish('raw.message', new TextEncoder().encode('x\n2 {"cid":"c","to":[]}\nab9 {}\n'));
     await raw.flush();
     await raw.close();
     bus.publish('change', { docs: [], from: 1, to: 1 });
     await bus.flush();
-    expect(heard).toEqual([['change', { docs: [], from: 1, to: 1 }, 'three']]);
-    expect(mine.length).toBe(3);
+    expect(heard).toEqual([
+      ['message', { cid: 'c', to: [], frame: 'ab' }, 'x'],
+      ['change', { docs: [], from: 1, to: 1 }, 'three'],
+    ]);
+    expect(mine.length).toBe(7);
     await bus.close();
   });
 });

@@ -1,11 +1,13 @@
 // The bus between host instances over NATS: each topic one subject under a prefix the instances
-// of one deployment share. An event is its instance's name, a newline and the event as JSON; the
-// frame a socket frame event carries follows as its own bytes after a second newline, so it is
-// neither escaped into the JSON nor read again by an instance that has no socket for it, and an
-// instance whose listeners hear only the others skips its own events at the name. Plain NATS subjects, not
-// JetStream: what the bus carries is also in the database, and an instance that missed events
-// while cut off reads again from there (a live query from the documents, a socket from its last
-// sequence number).
+// of one deployment share, and under it one subject per instance for what is meant for some
+// instances alone. An event is its instance's name, a newline and the event as JSON. A socket
+// frame event is instead a run of records, each the frame's length and the event's JSON on a line,
+// then the frame's own bytes: the frame is not escaped into the JSON nor read by an instance with
+// no socket for it, and the events one turn of the loop sends to one instance leave as one NATS
+// message. An instance whose listeners hear only the others skips its own events at the name.
+// Plain NATS subjects, not JetStream: what the bus carries is also in the database, and an
+// instance that missed events while cut off reads again from there (a live query from the
+// documents, a socket from its last sequence number).
 import { connect, Events, type Msg, type NatsConnection, type Subscription } from 'nats';
 import { Subscribers, type Bus, type BusEvents, type BusListener, type BusTopic } from './bus.ts';
 
@@ -14,6 +16,8 @@ const TOPICS: ReadonlySet<string> = new Set<BusTopic>(['change', 'message', 'pre
 /** The topics whose events carry a socket frame, sent as bytes of its own. */
 const FRAMED: ReadonlySet<string> = new Set<BusTopic>(['message', 'presence']);
 const NL = 10;
+const LINE = Buffer.from('\n');
+const TEXT = new TextDecoder();
 
 export interface NatsBusOptions {
   /** NATS_URL: one server, or several separated by commas. */
@@ -37,24 +41,53 @@ export async function connectNatsBus({ url, instance, prefix = 'tz', onError = (
     for (let i = 0; i < cut; i++) if (data[i] !== mine[i]) return false;
     return true;
   };
+  const malformed = (topic: BusTopic) => onError(new Error(`a bus event of ${topic} is malformed`));
   const heard = (topic: BusTopic) => (err: Error | null, msg: Msg) => {
     if (err) return onError(err);
     const data = msg.data;
     const cut = data.indexOf(NL);
-    if (cut <= 0) return onError(new Error(`a bus event of ${topic} is malformed`));
+    if (cut <= 0) return malformed(topic);
     const own = isMine(data, cut);
     if (own && subs.othersOnly(topic)) return;
     const from = own ? instance : decoder.decode(data.subarray(0, cut));
-    const end = FRAMED.has(topic) ? data.indexOf(NL, cut + 1) : -1;
-    let e: Record<string, unknown>;
-    try {
-      e = JSON.parse(decoder.decode(data.subarray(cut + 1, end < 0 ? data.length : end))) as Record<string, unknown>;
-    } catch (x) {
-      return onError(x);
+    if (!FRAMED.has(topic)) {
+      const e = readJson(data.subarray(cut + 1));
+      if (e instanceof Error) return onError(e);
+      if (!e) return malformed(topic);
+      return subs.deliver(topic, e as unknown as BusEvents[BusTopic], from);
     }
-    if (typeof e !== 'object' || e === null || Array.isArray(e)) return onError(new Error(`a bus event of ${topic} is malformed`));
-    if (end >= 0) e.frame = data.subarray(end + 1);
-    subs.deliver(topic, e as unknown as BusEvents[BusTopic], from);
+    for (let at = cut + 1; at < data.length;) {
+      const nl = data.indexOf(NL, at);
+      const head = nl < 0 ? '' : decoder.decode(data.subarray(at, nl));
+      const space = head.indexOf(' ');
+      const size = Number(head.slice(0, space));
+      if (space <= 0 || !Number.isSafeInteger(size) || size < 0 || nl + 1 + size > data.length) return malformed(topic);
+      const e = readJson(head.slice(space + 1));
+      if (e instanceof Error) return onError(e);
+      if (!e) return malformed(topic);
+      at = nl + 1 + size;
+      e.frame = data.subarray(nl + 1, at);
+      subs.deliver(topic, e as unknown as BusEvents[BusTopic], from);
+    }
+  };
+
+  // Frame events for one instance gather until the end of the turn; any other event first sends
+  // what gathered, so that every instance hears this one's events in their order.
+  const gathered = new Map<string, Uint8Array[]>();
+  let sendScheduled = false;
+  const sendGathered = () => {
+    sendScheduled = false;
+    for (const [subject, parts] of gathered) nc.publish(subject, Buffer.concat([mine, LINE, ...parts]));
+    gathered.clear();
+  };
+  const gather = (subject: string, record: Uint8Array) => {
+    let parts = gathered.get(subject);
+    if (!parts) gathered.set(subject, (parts = []));
+    parts.push(record);
+    if (!sendScheduled) {
+      sendScheduled = true;
+      queueMicrotask(sendGathered);
+    }
   };
 
   const listen = (topic: BusTopic) => {
@@ -82,9 +115,16 @@ export async function connectNatsBus({ url, instance, prefix = 'tz', onError = (
     instance,
     publish: (topic, event, instances) => {
       if (!TOPICS.has(topic)) throw new Error(`unknown bus topic ${String(topic)}`);
-      const data = encodeEvent(instance, topic, event);
-      if (!instances) return nc.publish(`${prefix}.${topic}`, data);
-      for (const to of instances) nc.publish(`${prefix}.${topic}.${subjectToken(to)}`, data);
+      if (instances && FRAMED.has(topic)) {
+        const record = encodeRecord(event as BusEvents['message']);
+        for (const to of instances) gather(`${prefix}.${topic}.${subjectToken(to)}`, record);
+        return;
+      }
+      if (gathered.size > 0) sendGathered();
+      const body = FRAMED.has(topic) ? Buffer.concat([mine, LINE, encodeRecord(event as BusEvents['message'])]) : Buffer.from(`${instance}\n${JSON.stringify(event)}`);
+      const subject = `${prefix}.${topic}`;
+      if (!instances) return nc.publish(subject, body);
+      for (const to of instances) nc.publish(`${subject}.${subjectToken(to)}`, body);
     },
     subscribe: <T extends BusTopic>(topic: T, fn: BusListener<T>, opts?: { othersOnly?: boolean }) => {
       listen(topic);
@@ -97,23 +137,37 @@ export async function connectNatsBus({ url, instance, prefix = 'tz', onError = (
       };
     },
     // A round trip to the server: what was published before has reached it, and every subscription is in place.
-    flush: () => nc.flush(),
+    flush: () => {
+      if (gathered.size > 0) sendGathered();
+      return nc.flush();
+    },
     close: async () => {
+      if (gathered.size > 0) sendGathered();
       if (!nc.isClosed()) await nc.drain();
     },
   };
 }
 
-function encodeEvent(instance: string, topic: BusTopic, event: BusEvents[BusTopic]): Uint8Array {
-  if (!FRAMED.has(topic)) return Buffer.from(`${instance}\n${JSON.stringify(event)}`);
-  const { frame, ...rest } = event as BusEvents['message'];
-  const head = `${instance}\n${JSON.stringify(rest)}\n`;
-  if (typeof frame === 'string') return Buffer.from(head + frame);
+/** One frame event: the frame's length and the event without it on a line, then the frame. */
+function encodeRecord(event: BusEvents['message'] | BusEvents['presence']): Uint8Array {
+  const { frame, ...rest } = event;
+  const bytes = typeof frame === 'string' ? Buffer.from(frame) : frame;
+  const head = `${bytes.length} ${JSON.stringify(rest)}\n`;
   const size = Buffer.byteLength(head);
-  const out = Buffer.allocUnsafe(size + frame.length);
+  const out = Buffer.allocUnsafe(size + bytes.length);
   out.write(head, 0);
-  out.set(frame, size);
+  out.set(bytes, size);
   return out;
+}
+
+/** An event's JSON: the object, null when it is not one, or the error that reading it gave. */
+function readJson(text: string | Uint8Array): Record<string, unknown> | null | Error {
+  try {
+    const e: unknown = JSON.parse(typeof text === 'string' ? text : TEXT.decode(text));
+    return typeof e === 'object' && e !== null && !Array.isArray(e) ? (e as Record<string, unknown>) : null;
+  } catch (x) {
+    return x instanceof Error ? x : new Error(String(x));
+  }
 }
 
 /** An instance's name as one token of a subject, which holds no dot, space or wildcard. */
