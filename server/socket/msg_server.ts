@@ -522,6 +522,7 @@ export class MsgServer {
         return;
       }
       if (!result.taken) return this.answer(g, { t: 'ack', cmid: g.cmid });
+      if (!this.relay.order) return this.deliverTaken(g, result, group.length);
       this.relay.inOrder(g.cid, result.event.s, this.access.chat(g.cid)?.members ?? [g.sender], () => this.deliverTaken(g, result, group.length));
     });
   }
