@@ -35,7 +35,9 @@ const kinds: Array<{ name: string; missing: string | null; pair(errors: unknown[
 ];
 
 type Heard = Array<[BusTopic, unknown, string]>;
-const hear = (bus: Bus, heard: Heard, topics: BusTopic[]) => topics.map((t) => bus.subscribe(t, (e, from) => heard.push([t, e, from])));
+// A frame may come as the bytes that carried it: heard as its text.
+const asText = (e: object) => ('frame' in e && e.frame instanceof Uint8Array ? { ...e, frame: new TextDecoder().decode(e.frame) } : e);
+const hear = (bus: Bus, heard: Heard, topics: BusTopic[]) => topics.map((t) => bus.subscribe(t, (e, from) => heard.push([t, asText(e), from])));
 
 describe.each(kinds)('the bus $name', (kind) => {
   let one: Bus;
@@ -98,6 +100,40 @@ describe.each(kinds)('the bus $name', (kind) => {
       expect(errors.splice(0).map((e) => (e as Error).message)).toEqual(['listener failed']);
       stops.forEach((stop) => stop());
     });
+
+    it('brings an event sent to some instances to those alone, in order with the rest', async () => {
+      const [heardOne, heardTwo]: [Heard, Heard] = [[], []];
+      const stops = [...hear(one, heardOne, ['message']), ...hear(two, heardTwo, ['message'])];
+      await settle();
+      const to = (n: number) => ({ cid: 'c3', to: ['ana'], frame: `f${n}`, s: n });
+      one.publish('message', to(1), ['two']);
+      one.publish('message', to(2));
+      one.publish('message', to(3), []);
+      one.publish('message', to(4), ['one', 'two']);
+      one.publish('message', to(5), ['elsewhere']);
+      await settle();
+      expect(heardTwo.map(([, e]) => (e as { s: number }).s)).toEqual([1, 2, 4]);
+      expect(heardOne.map(([, e]) => (e as { s: number }).s)).toEqual([2, 4]);
+      stops.forEach((stop) => stop());
+    });
+
+    it("carries a frame given as bytes, a newline in it included, and skips the publisher's own for those who hear only the others", async () => {
+      const [mine, theirs]: [Heard, Heard] = [[], []];
+      const stops = [
+        one.subscribe('presence', (e, from) => mine.push(['presence', asText(e), from]), { othersOnly: true }),
+        two.subscribe('presence', (e, from) => theirs.push(['presence', asText(e), from]), { othersOnly: true }),
+      ];
+      await settle();
+      const bytes = new TextEncoder().encode('{"t":"typing"}\n😀');
+      one.publish('presence', { to: ['ana'], frame: bytes });
+      bytes.fill(0);
+      two.publish('presence', { to: ['bob'], frame: 'x' });
+      await settle();
+      expect(theirs).toEqual([['presence', { to: ['ana'], frame: '{"t":"typing"}\n😀' }, 'one']]);
+      expect(mine).toEqual([['presence', { to: ['bob'], frame: 'x' }, 'two']]);
+      stops.forEach((stop) => stop());
+      expect(errors).toEqual([]);
+    });
   });
 });
 
@@ -111,17 +147,23 @@ describe.skipIf(natsMissing)('the bus over NATS', () => {
     const mine: unknown[] = [];
     const bus = await connectNatsBus({ url: url(), instance: 'three', prefix: 'raw', onError: (e) => mine.push(e) });
     const heard: Heard = [];
-    hear(bus, heard, ['change']);
+    hear(bus, heard, ['change', 'message']);
     await bus.flush();
-    // Whatever else publishes on the subject: not JSON, and JSON of the wrong shape.
+    // Whatever else publishes on the subjects: not JSON, JSON of the wrong shape, a frame record cut short.
     const raw = await connect({ servers: url() });
-    for (const text of ['not json', '{"f":1}', 'null']) raw.publish('raw.change', new TextEncoder().encode(text));
+    for (const text of ['not json', 'x\n{"f":1', 'x\nnull']) raw.publish('raw.change', new TextEncoder().encode(text));
+    for (const text of ['x\n9 {"cid":"c"}\nshort', 'x\n{"cid":"c"}\n', 'x\n2 [1]\nab']) raw.publish('raw.message', new TextEncoder().encode(text));
+    // Where a record is good, those before a bad one are heard.
+    raw.publish('raw.message', new TextEncoder().encode('x\n2 {"cid":"c","to":[]}\nab9 {}\n'));
     await raw.flush();
     await raw.close();
     bus.publish('change', { docs: [], from: 1, to: 1 });
     await bus.flush();
-    expect(heard).toEqual([['change', { docs: [], from: 1, to: 1 }, 'three']]);
-    expect(mine.length).toBe(3);
+    expect(heard).toEqual([
+      ['message', { cid: 'c', to: [], frame: 'ab' }, 'x'],
+      ['change', { docs: [], from: 1, to: 1 }, 'three'],
+    ]);
+    expect(mine.length).toBe(7);
     await bus.close();
   });
 });

@@ -56,8 +56,13 @@ export class ChatOrder {
     flush(c);
   }
 
-  private forget(cid: string): void {
-    const c = this.chats.get(cid)!;
+  /**
+   * Starts the chat over: for one of whose members this instance holds no socket, so that it is not
+   * sent the chat's events, and must not wait for those numbers once it is sent them again.
+   */
+  forget(cid: string): void {
+    const c = this.chats.get(cid);
+    if (!c) return;
     if (c.timer) clearTimeout(c.timer);
     this.chats.delete(cid);
     flush(c);

@@ -12,6 +12,8 @@ import { canSee } from './privacy.ts';
 const MAX_WATCHED = 5_000;
 /** An instance not heard from for this long is gone (killed, or cut off): its users' sockets with it. */
 const SILENT_MS = 90_000;
+/** How long a user's first socket here waits for the other instances to say they know of it. */
+const ACK_WAIT_MS = 250;
 
 type State = NonNullable<BusEvents['presence']['state']>;
 
@@ -24,6 +26,8 @@ export class Presence {
   /** When each other instance was last heard from. */
   private readonly heardAt = new Map<string, number>();
   private readonly end: (() => void) | null;
+  /** Users whose first socket here came, and the instances that have not yet said they know. */
+  private readonly unacked = new Map<string, { left: Set<string>; done: () => void }>();
 
   constructor(
     private readonly relay: Relay,
@@ -37,16 +41,24 @@ export class Presence {
       this.end = null;
       return;
     }
-    this.end = bus.subscribe('presence', (e, from) => {
-      if (from === bus.instance || (!e.state && !e.instance)) return;
-      this.heardAt.set(from, this.now());
-      if (e.state) this.heard(from, e.state);
-      else if (e.instance === 'ask') {
-        // An instance that starts has no sockets yet, also when one of its name ran before and died.
-        this.forget(from, this.now());
-        this.tellAll();
-      }
-    });
+    relay.locate = (uid) => this.connectedAt.get(uid);
+    this.end = bus.subscribe(
+      'presence',
+      (e, from) => {
+        if (e.ack) return this.acked(e.ack.uid, from);
+        if (!e.state && !e.instance) return;
+        this.heardAt.set(from, this.now());
+        if (e.state) {
+          this.heard(from, e.state);
+          if (e.state.connected) bus.publish('presence', { to: [], frame: '', ack: { uid: e.state.uid } }, [from]);
+        } else if (e.instance === 'ask') {
+          // An instance that starts has no sockets yet, also when one of its name ran before and died.
+          this.forget(from, this.now());
+          this.tellAll();
+        }
+      },
+      { othersOnly: true },
+    );
     // Who is where already, for a new instance: those that are there say so.
     bus.publish('presence', { to: [], frame: '', instance: 'ask' });
   }
@@ -90,11 +102,19 @@ export class Presence {
     return this.onlineHere(uid) || this.onlineAt.has(uid);
   }
 
+  private acked(uid: string, from: string): void {
+    const wait = this.unacked.get(uid);
+    if (wait?.left.delete(from) && wait.left.size === 0) wait.done();
+  }
+
   /**
    * Runs `change` (a socket of the user's came or went, or they hid or showed themselves) and tells
-   * the other instances and the watchers what it changed.
+   * the other instances and the watchers what it changed. Where it is the user's first socket here,
+   * the answer resolves once the other instances known to be alive have said they heard (or after a
+   * short wait): what they commit for the user after that is sent here, and an earlier commit is in
+   * the log for the socket to read.
    */
-  change(uid: string, change: () => void): void {
+  change(uid: string, change: () => void): Promise<void> | null {
     const was = this.isOnline(uid);
     const here = [(this.relay.byUser.get(uid)?.size ?? 0) > 0, this.onlineHere(uid)];
     change();
@@ -102,12 +122,39 @@ export class Presence {
     if (!connected) this.hidden.delete(uid);
     const online = this.isOnline(uid);
     const at = this.now();
+    let told: Promise<void> | null = null;
     if (this.relay.bus && (connected !== here[0] || this.onlineHere(uid) !== here[1])) {
+      if (connected && !here[0] && this.heardAt.size > 0) told = this.awaitAcks(uid);
       this.relay.bus.publish('presence', { to: [], frame: '', state: { uid, connected, online: this.onlineHere(uid), at } });
     }
-    if (online === was) return;
-    if (!online) void this.log.setLastSeen([uid], at);
-    this.broadcast(uid, at);
+    if (online !== was) {
+      if (!online) void this.log.setLastSeen([uid], at);
+      this.broadcast(uid, at);
+    }
+    return told;
+  }
+
+  private awaitAcks(uid: string): Promise<void> {
+    const wait = this.unacked.get(uid);
+    if (wait) {
+      for (const i of this.heardAt.keys()) wait.left.add(i);
+      return new Promise((r) => {
+        const before = wait.done;
+        wait.done = () => (before(), r());
+      });
+    }
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => entry.done(), ACK_WAIT_MS);
+      const entry = {
+        left: new Set(this.heardAt.keys()),
+        done: () => {
+          clearTimeout(timer);
+          if (this.unacked.get(uid) === entry) this.unacked.delete(uid);
+          resolve();
+        },
+      };
+      this.unacked.set(uid, entry);
+    });
   }
 
   setHidden(uid: string, on: boolean): void {
@@ -181,6 +228,8 @@ export class Presence {
 
   dispose(): void {
     this.end?.();
+    for (const wait of [...this.unacked.values()]) wait.done();
+    this.relay.locate = null;
     const bus = this.relay.bus;
     // Stopping on purpose: the other instances learn at once that these users' sockets here are gone.
     if (bus) for (const uid of this.relay.byUser.keys()) bus.publish('presence', { to: [], frame: '', state: { uid, connected: false, online: false, at: this.now() } });

@@ -1,10 +1,11 @@
 // The sockets of this instance by user, and the way to the users' sockets on the other instances.
 // A frame for some users is written at once to their sockets here and, when other instances share
-// the bus, published once for theirs; an instance skips what it published itself, so every socket
-// gets each frame once.
+// the bus, published once for theirs, to the instances where those users have sockets (as
+// presence knows it); an instance skips what it published itself, so every socket gets each frame
+// once.
 import type { Socket } from 'node:net';
 import WebSocket from 'ws';
-import type { Bus } from '../bus/bus.ts';
+import type { Bus, Frame } from '../bus/bus.ts';
 import type { FrameLimits } from './frame_limits.ts';
 import { ChatOrder } from './msg_order.ts';
 
@@ -41,21 +42,59 @@ export class Relay {
   constructor(readonly bus: Bus | null) {
     this.order = bus ? new ChatOrder() : null;
     if (!bus) return;
-    const order = this.order!;
-    const fromElsewhere = (to: string[], frame: string) => {
-      const data = Buffer.from(frame);
-      for (const u of to) this.writeToUser(u, data);
+    // Most events of a busy deployment are for users with no socket here: those cost a look-up.
+    const fromElsewhere = (to: string[], frame: Frame) => {
+      let data: Buffer | null = null;
+      for (const u of to) if (this.byUser.has(u)) this.writeToUser(u, (data ??= Buffer.from(frame)));
     };
+    const others = { othersOnly: true };
     this.ends.push(
-      bus.subscribe('message', (e, from) => {
-        if (from === bus.instance) return;
-        if (e.s === undefined) fromElsewhere(e.to, e.frame);
-        else order.run(e.cid, e.s, () => fromElsewhere(e.to, e.frame));
-      }),
-      bus.subscribe('presence', (e, from) => {
-        if (from !== bus.instance && !e.state && !e.instance) fromElsewhere(e.to, e.frame);
-      }),
+      bus.subscribe(
+        'message',
+        (e) => {
+          if (e.s === undefined) fromElsewhere(e.to, e.frame);
+          else this.inOrder(e.cid, e.s, e.to, () => fromElsewhere(e.to, e.frame));
+        },
+        others,
+      ),
+      bus.subscribe(
+        'presence',
+        (e) => {
+          if (!e.state && !e.instance && !e.ack) fromElsewhere(e.to, e.frame);
+        },
+        others,
+      ),
     );
+  }
+
+  /** The other instances where a user has sockets; unset, every instance is sent everything. */
+  locate: ((uid: string) => ReadonlySet<string> | undefined) | null = null;
+
+  /**
+   * Runs `deliver` for event `s` of a chat in its turn among the chat's events here. An instance
+   * with no socket of the users it is for is not sent the chat's events: it starts the chat over.
+   */
+  inOrder(cid: string, s: number, to: readonly string[], deliver: () => void): void {
+    if (!this.order) return deliver();
+    if (to.some((u) => this.byUser.has(u))) return this.order.run(cid, s, deliver);
+    this.order.forget(cid);
+    deliver();
+  }
+
+  /** The instances to send a frame for these users, or undefined for all. */
+  private towards(to: readonly string[]): Set<string> | undefined {
+    if (!this.locate) return undefined;
+    const out = new Set<string>();
+    for (const u of to) for (const i of this.locate(u) ?? []) out.add(i);
+    return out;
+  }
+
+  private publish(topic: 'message' | 'presence', cid: string, to: string[], data: Buffer, s?: number): void {
+    if (!this.bus || to.length === 0) return;
+    const at = this.towards(to);
+    if (at?.size === 0) return;
+    if (topic === 'message') this.bus.publish('message', { cid, to, frame: data, s }, at);
+    else this.bus.publish('presence', { to, frame: data }, at);
   }
 
   /** Writes an encoded text frame; one buffer may go to many connections. */
@@ -100,16 +139,14 @@ export class Relay {
     const here = () => {
       for (const u of to) this.writeToUser(u, data);
     };
-    if (s !== undefined && this.order) this.order.run(cid, s, here);
+    if (s !== undefined) this.inOrder(cid, s, to, here);
     else here();
-    if (!this.bus || to.length === 0) return;
-    if (topic === 'message') this.bus.publish('message', { cid, to, frame: data.toString(), s });
-    else this.bus.publish('presence', { to, frame: data.toString() });
+    this.publish(topic, cid, to, data, s);
   }
 
   /** Only to the other instances: for an event this instance writes to its own sockets itself. */
   elsewhere(cid: string, to: string[], data: Buffer, s: number): void {
-    if (this.bus && to.length > 0) this.bus.publish('message', { cid, to, frame: data.toString(), s });
+    this.publish('message', cid, to, data, s);
   }
 
   dispose(): void {

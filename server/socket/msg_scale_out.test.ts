@@ -151,6 +151,26 @@ describe.skipIf(missing !== null)('message servers on one log and one bus', () =
     expect(a.of('typing')).toHaveLength(0);
   });
 
+  it("send a chat's events to an instance only while a member has a socket there, from the moment that socket is answered", async () => {
+    const [one, two] = await pair();
+    const a = await connect(one, 'alice');
+    await until(() => two.server.isConnected('alice'));
+    // Sent while nobody of the chat is on the second instance: it is not sent these numbers, nor waits for them.
+    for (let i = 1; i <= 3; i++) a.send({ t: 'send', cid: 'g1', cmid: `x${i}`, msg: { text: `x${i}` } });
+    await a.next((f) => f.t === 'ack' && f.cmid === 'x3');
+    for (let round = 1; round <= 3; round++) {
+      // No waiting for the first instance to hear of it: a send right after "hello" reaches the new socket.
+      const b = await connect(two, 'bob');
+      a.send({ t: 'send', cid: 'g1', cmid: `r${round}`, msg: { text: `r${round}` } });
+      const ev = await b.next<Ev>((f) => f.t === 'ev' && f.cid === 'g1');
+      expect(ev.e.d?.text).toBe(`r${round}`);
+      await b.close();
+      await until(() => !one.server.isConnected('bob'));
+      a.send({ t: 'send', cid: 'g1', cmid: `gap${round}`, msg: { text: `gap${round}` } });
+      await a.next((f) => f.t === 'ack' && f.cmid === `gap${round}`);
+    }
+  });
+
   it('never give one number twice while members on both send into one chat at once, and deliver the chat in order', async () => {
     const [one, two] = await pair();
     const [a, b, c] = await Promise.all([connect(one, 'alice'), connect(two, 'bob'), connect(one, 'carol')]);

@@ -342,12 +342,19 @@ export class MsgServer {
     // From here on the connection spends from its user's buckets, as every other connection of theirs does.
     if (this.limits) conn.limits = this.limits.join(uid, this.now());
     this.keepSession(conn, who);
-    this.presence.change(uid, () => {
+    const told = this.presence.change(uid, () => {
       let set = this.byUser.get(uid);
       if (!set) this.byUser.set(uid, (set = new Set()));
       set.add(conn);
       this.presence.setHidden(uid, hidden);
     });
+    if (told) {
+      // The other instances send this user's events here once they know: until then the frames wait.
+      conn.authing = true;
+      await told;
+      conn.authing = false;
+      if (!this.conns.has(conn)) return;
+    }
     this.send(conn, { t: 'hello' });
     for (const q of conn.queue.splice(0)) this.take(conn, q.data, q.binary);
   }
@@ -422,7 +429,8 @@ export class MsgServer {
         return;
       }
       case 'hide':
-        return this.presence.change(uid, () => this.presence.setHidden(uid, f.on));
+        this.presence.change(uid, () => this.presence.setHidden(uid, f.on));
+        return;
       case 'sig':
         if (f.to === uid || !this.isCallParty(f.call, uid) || !this.isCallParty(f.call, f.to)) return this.drop(conn, 'sig outside its call');
         this.relay.toUsers('presence', '', [f.to], encode({ t: 'sig', from: uid, call: f.call, d: f.d }));
@@ -514,8 +522,8 @@ export class MsgServer {
         return;
       }
       if (!result.taken) return this.answer(g, { t: 'ack', cmid: g.cmid });
-      if (this.relay.order) this.relay.order.run(g.cid, result.event.s, () => this.deliverTaken(g, result, group.length));
-      else this.deliverTaken(g, result, group.length);
+      if (!this.relay.order) return this.deliverTaken(g, result, group.length);
+      this.relay.inOrder(g.cid, result.event.s, this.access.chat(g.cid)?.members ?? [g.sender], () => this.deliverTaken(g, result, group.length));
     });
   }
 
