@@ -6,13 +6,13 @@
 // chats, both members connected). Rounds alternate between them, so a noisy neighbour on the
 // machine weighs on all. Each round of chats has users of its own: a user's send limit holds
 // across their connections.
-import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 import { startHostProcess, startServerProcess } from '../server/testing/test_host_process.ts';
-import type { LoadAnswer, LoadCommand } from './msg_load_client.ts';
+import type { LoadAnswer } from './msg_load_client.ts';
+import { Loaders } from './msg_loaders.ts';
 import { median, percentile, report } from './report.ts';
 
 const LOADERS = 4;
@@ -21,52 +21,6 @@ const BURST_ROUNDS = 3;
 const LATENCY_ROUNDS = 2000;
 const SYNC_EVENTS = 10_000;
 const SYNC_ROUNDS = 20;
-
-class Loaders {
-  private readonly children: ChildProcess[];
-  private readonly waiting: Array<Array<(a: LoadAnswer) => void>>;
-
-  constructor(n: number) {
-    this.children = Array.from({ length: n }, () => fork(path.join(import.meta.dirname, 'msg_load_client.ts'), { execArgv: ['--import', 'tsx'] }));
-    this.waiting = this.children.map(() => []);
-    this.children.forEach((c, i) => c.on('message', (a: LoadAnswer) => this.waiting[i]!.shift()?.(a)));
-    // A load process that dies leaves its answer owed: end the bench rather than wait.
-    for (const c of this.children)
-      c.on('exit', (code) => {
-        if (code) {
-          console.error(`a load process ended with code ${code}`);
-          process.exit(1);
-        }
-      });
-  }
-
-  ask<A extends LoadAnswer>(i: number, cmd: LoadCommand): Promise<A> {
-    return new Promise<A>((r) => {
-      this.waiting[i]!.push(r as (a: LoadAnswer) => void);
-      this.children[i]!.send(cmd);
-    });
-  }
-
-  all<A extends LoadAnswer>(cmd: (i: number) => LoadCommand): Promise<A[]> {
-    return Promise.all(this.children.map((_, i) => this.ask<A>(i, cmd(i))));
-  }
-
-  async open(url: string, chats: number, prefix: string): Promise<void> {
-    const n = this.children.length;
-    await this.all((i) => ({ t: 'open', url, prefix, chats: Array.from({ length: chats }, (_, c) => c).filter((c) => c % n === i) }));
-  }
-
-  /** Messages per second of one burst from every sender of every loader. */
-  async burst(per: number, chats: number): Promise<number> {
-    const answers = await this.all<Extract<LoadAnswer, { t: 'burst' }>>(() => ({ t: 'burst', per }));
-    const ms = Math.max(...answers.map((a) => a.end)) - Math.min(...answers.map((a) => a.start));
-    return (chats * per) / (ms / 1000);
-  }
-
-  close(): void {
-    for (const c of this.children) c.send({ t: 'close' } satisfies LoadCommand);
-  }
-}
 
 async function connect(url: string, uid: string): Promise<{ ws: WebSocket; next: (pred: (f: Record<string, unknown>) => boolean) => Promise<Record<string, unknown>> }> {
   const ws = new WebSocket(url.replace(/^http/, 'ws') + '/ws');
@@ -121,11 +75,11 @@ for (const chats of [5, 100, 500]) {
   // The limits per user beside limits per connection, and syncing beside not, at the middle load.
   const onOff = chats === 100 ? new Loaders(LOADERS) : null;
   const onNormal = chats === 100 ? new Loaders(LOADERS) : null;
-  await onHost.open(host.url, chats, prefix);
-  await onRelay.open(relay.url, chats, prefix);
-  await onCorked.open(corked.url, chats, prefix);
-  await onOff?.open(hostOff.url, chats, prefix);
-  await onNormal?.open(hostNormal.url, chats, prefix);
+  await onHost.open([host.url], chats, prefix);
+  await onRelay.open([relay.url], chats, prefix);
+  await onCorked.open([corked.url], chats, prefix);
+  await onOff?.open([hostOff.url], chats, prefix);
+  await onNormal?.open([hostNormal.url], chats, prefix);
   for (const l of [onHost, onRelay, onCorked, onOff, onNormal]) await l?.burst(10, chats);
   const h: number[] = [];
   const b: number[] = [];

@@ -5,14 +5,14 @@
 // instances where there are several. The CPU each instance, PostgreSQL and NATS used in the bursts
 // is read from /proc. A figure whose part is not there (no messages reach PostgreSQL, or a burst
 // never completes across instances) is printed as MISSING.
-import { fork, spawnSync, type ChildProcess } from 'node:child_process';
+import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import pg from 'pg';
 import { startHostProcess, startServerProcess, type HostProcess } from '../server/testing/test_host_process.ts';
 import { natsMissing, postgresMissing, startNats, startPostgres } from '../server/testing/test_engines.ts';
-import type { LoadAnswer, LoadCommand } from './msg_load_client.ts';
+import { Loaders, LoadTimeout } from './msg_loaders.ts';
 import { median, percentile, report } from './report.ts';
 
 const LOADERS = 6;
@@ -23,60 +23,6 @@ const LATENCY_SAMPLES = 400;
 /** A burst that has not completed by then will not: the part that carries it is missing. */
 const BURST_TIMEOUT_MS = 15_000;
 const GOAL_MSGS = 85_000;
-
-class Timeout extends Error {}
-
-class Loaders {
-  private readonly children: ChildProcess[];
-  private readonly waiting: Array<Array<(a: LoadAnswer) => void>>;
-
-  constructor(n: number) {
-    this.children = Array.from({ length: n }, () => fork(path.join(import.meta.dirname, 'msg_load_client.ts'), { execArgv: ['--import', 'tsx'] }));
-    this.waiting = this.children.map(() => []);
-    this.children.forEach((c, i) => c.on('message', (a: LoadAnswer) => this.waiting[i]!.shift()?.(a)));
-  }
-
-  private ask<A extends LoadAnswer>(i: number, cmd: LoadCommand): Promise<A> {
-    return new Promise<A>((resolve, reject) => {
-      const t = setTimeout(() => reject(new Timeout(`${cmd.t} took more than ${BURST_TIMEOUT_MS} ms`)), BURST_TIMEOUT_MS);
-      this.waiting[i]!.push((a) => {
-        clearTimeout(t);
-        resolve(a as A);
-      });
-      this.children[i]!.send(cmd);
-    });
-  }
-
-  private all<A extends LoadAnswer>(cmd: (i: number) => LoadCommand): Promise<A[]> {
-    return Promise.all(this.children.map((_, i) => this.ask<A>(i, cmd(i))));
-  }
-
-  async open(urls: string[], prefix: string): Promise<void> {
-    const n = this.children.length;
-    await this.all((i) => ({ t: 'open', url: urls[0]!, urls, prefix, chats: Array.from({ length: CHATS }, (_, c) => c).filter((c) => c % n === i) }));
-  }
-
-  /** Messages per second of one burst from every sender of every loader. */
-  async burst(per: number): Promise<number> {
-    const answers = await this.all<Extract<LoadAnswer, { t: 'burst' }>>(() => ({ t: 'burst', per }));
-    const ms = Math.max(...answers.map((a) => a.end)) - Math.min(...answers.map((a) => a.start));
-    return (CHATS * per) / (ms / 1000);
-  }
-
-  async latency(rounds: number): Promise<number[]> {
-    return (await this.ask<Extract<LoadAnswer, { t: 'latency' }>>(0, { t: 'latency', rounds })).samples;
-  }
-
-  /** The load processes, whose CPU shows when the load rather than the hosts sets the figure. */
-  get pids(): number[] {
-    return this.children.map((c) => c.pid!);
-  }
-
-  /** Ends the load processes at once: one left waiting on a burst would never answer. */
-  kill(): void {
-    for (const c of this.children) c.kill('SIGKILL');
-  }
-}
 
 // CPU time from /proc, in seconds, of the processes named.
 const TICK = Number(spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).stdout.trim()) || 100;
@@ -130,15 +76,15 @@ const tmp = (what: string) => {
 // The same run's baselines: the single host on SQLite (syncing each commit), and the corked relay.
 const single = await startHostProcess(tmp('single'), { ACCOUNT_LIMITS: 'off' });
 const relay = await startServerProcess(path.join(import.meta.dirname, 'bare_relay.ts'), { CORK: '1' });
-const baseLoad = { single: new Loaders(LOADERS), relay: new Loaders(LOADERS) };
-await baseLoad.single.open([single.url], 'base');
-await baseLoad.relay.open([relay.url], 'base');
-for (const l of Object.values(baseLoad)) await l.burst(5);
+const baseLoad = { single: new Loaders(LOADERS, BURST_TIMEOUT_MS), relay: new Loaders(LOADERS, BURST_TIMEOUT_MS) };
+await baseLoad.single.open([single.url], CHATS, 'base');
+await baseLoad.relay.open([relay.url], CHATS, 'base');
+for (const l of Object.values(baseLoad)) await l.burst(5, CHATS);
 const base = { single: [] as number[], relay: [] as number[], singleLat: [] as number[] };
 // Rounds of their own first, so the baselines stand even where no scaled-out figure can be had.
 for (let r = 0; r < ROUNDS; r++) {
-  base.single.push(await baseLoad.single.burst(PER_SENDER));
-  base.relay.push(await baseLoad.relay.burst(PER_SENDER));
+  base.single.push(await baseLoad.single.burst(PER_SENDER, CHATS));
+  base.relay.push(await baseLoad.relay.burst(PER_SENDER, CHATS));
 }
 base.singleLat.push(...(await baseLoad.single.latency(LATENCY_SAMPLES)));
 
@@ -188,10 +134,10 @@ if (postgresMissing || natsMissing) {
     const what = `durable messages per second, ${setup.name} on one PostgreSQL + NATS, ${CHATS} chats × ${PER_SENDER}`;
     const databaseUrl = await pgEngine.newDatabase();
     const { procs, urls, pids } = await setup.start({ DATABASE_URL: databaseUrl, NATS_URL: nats.url });
-    const load = new Loaders(LOADERS);
+    const load = new Loaders(LOADERS, BURST_TIMEOUT_MS);
     try {
-      await load.open(urls, 'so');
-      await load.burst(5);
+      await load.open(urls, CHATS, 'so');
+      await load.burst(5, CHATS);
       const rates: number[] = [];
       const cpu = { hosts: [] as number[], pg: 0, nats: 0, load: 0, wall: 0 };
       const hostPids = pids();
@@ -199,14 +145,14 @@ if (postgresMissing || natsMissing) {
       const natsTree = natsPids();
       for (let r = 0; r < ROUNDS; r++) {
         const before = { hosts: hostPids.map(cpuOf), pg: cpuOf(pgTree), nats: cpuOf(natsTree), load: cpuOf(load.pids), t: performance.now() };
-        rates.push(await load.burst(PER_SENDER));
+        rates.push(await load.burst(PER_SENDER, CHATS));
         cpu.wall += (performance.now() - before.t) / 1000;
         hostPids.forEach((p, i) => (cpu.hosts[i] = (cpu.hosts[i] ?? 0) + cpuOf(p) - before.hosts[i]!));
         cpu.pg += cpuOf(pgTree) - before.pg;
         cpu.nats += cpuOf(natsTree) - before.nats;
         cpu.load += cpuOf(load.pids) - before.load;
-        base.single.push(await baseLoad.single.burst(PER_SENDER));
-        base.relay.push(await baseLoad.relay.burst(PER_SENDER));
+        base.single.push(await baseLoad.single.burst(PER_SENDER, CHATS));
+        base.relay.push(await baseLoad.relay.burst(PER_SENDER, CHATS));
       }
       const lat = (await load.latency(LATENCY_SAMPLES)).sort((x, y) => x - y);
       base.singleLat.push(...(await baseLoad.single.latency(LATENCY_SAMPLES / 4)));
@@ -249,7 +195,7 @@ if (postgresMissing || natsMissing) {
         `CPU in the bursts, ${setup.name} (cores): ${cpu.hosts.map((s, i) => `host ${i + 1} ${cores(s)}`).join(', ')}; PostgreSQL ${cores(cpu.pg)}; NATS ${cores(cpu.nats)}; the ${LOADERS} load processes ${cores(cpu.load)} (of ${os.cpus().length} cores)`,
       );
     } catch (e) {
-      if (!(e instanceof Timeout)) throw e;
+      if (!(e instanceof LoadTimeout)) throw e;
       missingLine(what, `a burst did not complete across the instances (${e.message})`);
     } finally {
       load.kill();
