@@ -4,23 +4,9 @@ import { makeTestHost, type TestHost } from '../testing/test_host.ts';
 import { MemoryDocuments, RecordingPush, testIdentity } from '../testing/test_services.ts';
 import { TestClient } from './test_client.ts';
 import type { ServerFrame } from '../../protocol/msg_frames.ts';
+import { rng } from '../testing/seeded_rng.ts';
 
 type Ev = Extract<ServerFrame, { t: 'ev' }>;
-
-/** A small seeded generator, so a failure can be replayed. */
-function rng(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const int = (n: number) => Math.floor(next() * n);
-  const pick = <T>(xs: readonly T[]): T => xs[int(xs.length)]!;
-  return { next, int, pick };
-}
 
 const KINDS = ['auth', 'ping', 'sync', 'presence', 'send', 'patch', 'recv', 'read', 'typing', 'hide', 'sig', 'hello', 'ev', '', 'SEND'];
 const KEYS = [

@@ -10,28 +10,13 @@ import { lastSegment, parentOf } from '../../protocol/store_paths.ts';
 import { docComparator, queryError, queryMatches, queryShapeError, type FilterOp, type WireFilter, type WireOrder, type WireQuery } from '../../protocol/store_query.ts';
 import { storedValue, type WireMap, type WireValue } from '../../protocol/store_values.ts';
 import { indexKeysSql, presentSql, querySql } from './query_sql.ts';
-import { migratePg, openPgPool, type PgPool } from '../db/pg_database.ts';
-import { postgresMissing, startPostgres, type PostgresEngine } from '../testing/test_engines.ts';
+import type { PgPool } from '../db/pg_database.ts';
+import { postgresMissing } from '../testing/test_engines.ts';
+import { postgresForFile } from '../testing/test_databases.ts';
 import { pgQuerySql } from './pg_query_sql.ts';
+import { rng, type Rng } from '../testing/seeded_rng.ts';
 
 if (postgresMissing) console.log(`queries on PostgreSQL skipped: ${postgresMissing}`);
-
-/** A small seeded generator, so a failure can be replayed. */
-function rng(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const int = (n: number) => Math.floor(next() * n);
-  const pick = <T>(xs: readonly T[]): T => xs[int(xs.length)]!;
-  return { next, int, pick };
-}
-
-type Rng = ReturnType<typeof rng>;
 
 const time = (s: string): WireMap => ({ __time__: `2026-01-0${s}T00:00:00.000000Z` });
 /** Values of every kind a field may hold; kinds mix within one field, as clients may write them. */
@@ -147,29 +132,40 @@ const orderedByIndex = (q: WireQuery) => {
   return !/documents_by_(parent|group)|TEMP B-TREE/.test(plan);
 };
 
+/** `n` generated queries the store serves, the same ones for a seed, with the collection each asks. */
+function* servedQueries(seed: number, n: number): Generator<{ q: WireQuery; parent: string }> {
+  const r = rng(seed);
+  for (let served = 0; served < n;) {
+    const [parent, group] = r.pick([
+      ['zq_mixed', false],
+      ['zq_flat', false],
+      ['sub', true],
+    ] as const);
+    const q = queryOf(r, parent, group);
+    if (queryError(q) !== null || queryShapeError(q) !== null) continue;
+    served++;
+    yield { q, parent };
+  }
+}
+
+/** The paths the clients' matcher answers for `q` over the fixture. */
+function matcherAnswer(q: WireQuery): string[] {
+  const want = docs
+    .filter((d) => queryMatches(q, d.path, d.data))
+    .sort(docComparator(q))
+    .map((d) => d.path);
+  return q.limit === null ? want : want.slice(0, q.limit);
+}
+
 describe('queries with literal field paths', () => {
   it('answer as with bound paths, and as the client matcher, for 3000 generated queries', () => {
-    const r = rng(7);
-    let served = 0;
     let byIndex = 0;
-    while (served < 3000) {
-      const [parent, group] = r.pick([
-        ['zq_mixed', false],
-        ['zq_flat', false],
-        ['sub', true],
-      ] as const);
-      const q = queryOf(r, parent, group);
-      if (queryError(q) !== null || queryShapeError(q) !== null) continue;
-      served++;
+    for (const { q, parent } of servedQueries(7, 3000)) {
       const literal = run(q, false);
       expect(literal, JSON.stringify(q)).toEqual(run(q, true));
       if (orderedByIndex(q)) byIndex++;
       if (parent === 'zq_mixed') continue;
-      const want = docs
-        .filter((d) => queryMatches(q, d.path, d.data))
-        .sort(docComparator(q))
-        .map((d) => d.path);
-      expect(literal, JSON.stringify(q)).toEqual(q.limit === null ? want : want.slice(0, q.limit));
+      expect(literal, JSON.stringify(q)).toEqual(matcherAnswer(q));
     }
     // Enough of them take their order from the indexes for the comparison to cover that path.
     expect(byIndex).toBeGreaterThan(100);
@@ -196,46 +192,26 @@ describe('queries with literal field paths', () => {
 });
 
 describe.skipIf(postgresMissing)('queries on PostgreSQL', () => {
-  let engine: PostgresEngine | null = null;
+  const postgres = postgresForFile();
   let pool: PgPool | null = null;
   beforeAll(async () => {
-    engine = await startPostgres();
-    pool = openPgPool(await engine.newDatabase());
-    await migratePg(pool);
+    const p = (pool = postgres.pool(await postgres.database()));
     const parents = docs.map((d) => parentOf(d.path));
-    await pool.query('INSERT INTO documents SELECT p, pa, ci, d, 1, 0, 0 FROM unnest($1::text[], $2::text[], $3::text[], $4::jsonb[]) AS t(p, pa, ci, d)', [
+    await p.query('INSERT INTO documents SELECT p, pa, ci, d, 1, 0, 0 FROM unnest($1::text[], $2::text[], $3::text[], $4::jsonb[]) AS t(p, pa, ci, d)', [
       docs.map((d) => d.path),
       parents,
       parents.map(lastSegment),
       docs.map((d) => JSON.stringify(d.data)),
     ]);
   }, 60_000);
-  afterAll(async () => {
-    await pool?.end();
-    await engine?.stop();
-  });
 
   it('answer as the client matcher for 3000 generated queries', async () => {
-    const r = rng(7);
-    let served = 0;
-    while (served < 3000) {
-      const [parent, group] = r.pick([
-        ['zq_mixed', false],
-        ['zq_flat', false],
-        ['sub', true],
-      ] as const);
-      const q = queryOf(r, parent, group);
-      if (queryError(q) !== null || queryShapeError(q) !== null) continue;
-      served++;
+    for (const { q, parent } of servedQueries(7, 3000)) {
       // Lists and maps order by jsonb's own order there, as SQLite orders them by their text: only the other collections are compared.
       if (parent === 'zq_mixed') continue;
       const { sql, params } = pgQuerySql(q, 'path', parent === 'zq_flat');
       const got = (await pool!.query<{ path: string }>(sql, params)).rows.map((x) => x.path);
-      const want = docs
-        .filter((d) => queryMatches(q, d.path, d.data))
-        .sort(docComparator(q))
-        .map((d) => d.path);
-      expect(got, JSON.stringify(q)).toEqual(q.limit === null ? want : want.slice(0, q.limit));
+      expect(got, JSON.stringify(q)).toEqual(matcherAnswer(q));
     }
   }, 60_000);
 });

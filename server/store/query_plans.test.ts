@@ -9,8 +9,9 @@ import { lastSegment, parentOf } from '../../protocol/store_paths.ts';
 import type { WireFilter, WireOrder, WireQuery } from '../../protocol/store_query.ts';
 import type { WireMap } from '../../protocol/store_values.ts';
 import { querySql } from './query_sql.ts';
-import { migratePg, openPgPool, type PgPool } from '../db/pg_database.ts';
-import { postgresMissing, startPostgres, type PostgresEngine } from '../testing/test_engines.ts';
+import type { PgPool } from '../db/pg_database.ts';
+import { postgresMissing } from '../testing/test_engines.ts';
+import { postgresForFile } from '../testing/test_databases.ts';
 import { pgQuerySql } from './pg_query_sql.ts';
 
 if (postgresMissing) console.log(`query plans on PostgreSQL skipped: ${postgresMissing}`);
@@ -82,25 +83,19 @@ describe('the hot queries', () => {
 });
 
 describe.skipIf(postgresMissing)('the hot queries on PostgreSQL', () => {
-  let engine: PostgresEngine | null = null;
+  const postgres = postgresForFile();
   let pool: PgPool | null = null;
   beforeAll(async () => {
-    engine = await startPostgres();
-    pool = openPgPool(await engine.newDatabase());
-    await migratePg(pool);
+    const p = (pool = postgres.pool(await postgres.database()));
     const rows = db.prepare('SELECT path, parent, collection_id, data FROM documents').all() as Array<{ path: string; parent: string; collection_id: string; data: string }>;
-    await pool.query('INSERT INTO documents SELECT p, pa, ci, d, 1, 0, 0 FROM unnest($1::text[], $2::text[], $3::text[], $4::jsonb[]) AS t(p, pa, ci, d)', [
+    await p.query('INSERT INTO documents SELECT p, pa, ci, d, 1, 0, 0 FROM unnest($1::text[], $2::text[], $3::text[], $4::jsonb[]) AS t(p, pa, ci, d)', [
       rows.map((r) => r.path),
       rows.map((r) => r.parent),
       rows.map((r) => r.collection_id),
       rows.map((r) => r.data),
     ]);
-    await pool.query('ANALYZE documents');
+    await p.query('ANALYZE documents');
   }, 60_000);
-  afterAll(async () => {
-    await pool?.end();
-    await engine?.stop();
-  });
 
   it.each(HOT)('%s scans its index, sorting nothing, and answers as on SQLite', async (_name, query, index) => {
     const { sql, params } = pgQuerySql(query, 'path');

@@ -2,21 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { makeTestHost, type TestHost } from '../testing/test_host.ts';
 import { admittedUser, type TestAccount } from '../testing/test_accounts.ts';
 import { NOW, setW, StoreClient, updateW } from '../testing/test_store_client.ts';
-
-/** A small seeded generator, so a failure can be replayed. */
-function rng(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const int = (n: number) => Math.floor(next() * n);
-  const pick = <T>(xs: readonly T[]): T => xs[int(xs.length)]!;
-  return { next, int, pick };
-}
+import { rng } from '../testing/seeded_rng.ts';
 
 /** Frames a hostile client could send: broken ones, and well-formed ones aimed at other people's documents. */
 function* hostileFrames(count: number, seed: number, victims: string[], me: string): Generator<string> {

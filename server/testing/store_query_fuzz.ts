@@ -8,20 +8,7 @@ import type { WireValue } from '../../protocol/store_values.ts';
 import type { WireWrite } from '../../protocol/store_writes.ts';
 import type { AsyncDocumentStore } from '../store/async_store.ts';
 import { HOST_CALLER } from '../store/document_store.ts';
-
-function rng(seed: number) {
-  let a = seed >>> 0;
-  const next = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const int = (n: number) => Math.floor(next() * n);
-  const pick = <T>(xs: readonly T[]): T => xs[int(xs.length)]!;
-  return { next, int, pick };
-}
+import { rng } from './seeded_rng.ts';
 
 const time = (s: string) => ({ __time__: s });
 const SCALARS: WireValue[] = [
