@@ -6,32 +6,18 @@ import type { Db } from '../db/database.ts';
 import { logSyncOf, type LogSync } from '../db/log_sync.ts';
 import type { DocumentReader, StoredDocument } from '../services.ts';
 import { Timestamp } from '../../protocol/timestamp.ts';
-import { fromWire, storedValue, timeValue, type WireMap } from '../../protocol/store_values.ts';
+import { fromWire, timeValue, type WireMap } from '../../protocol/store_values.ts';
 import { SentMemory } from './sent_memory.ts';
 import { documentPathError, lastSegment, parentOf, splitPath } from '../../protocol/store_paths.ts';
 import { docComparator, inScope, queryKey, queryMatches, type WireQuery } from '../../protocol/store_query.ts';
-import { applyWrite, WriteError, type WireWrite } from '../../protocol/store_writes.ts';
+import type { WireWrite } from '../../protocol/store_writes.ts';
 import type { ReadVersion, WireDoc } from '../../protocol/store_messages.ts';
-import {
-  canList,
-  canRead,
-  canWrite,
-  hasMask,
-  isSifted,
-  maskedFor,
-  ruleNameOf,
-  type Caller,
-  type CollectionRules,
-  type ListAccess,
-  type ReadAccess,
-  type RuleSet,
-  type WriteAccess,
-} from './rules/rule_set.ts';
+import { canList, canRead, hasMask, isSifted, maskedFor, ruleNameOf, type Caller, type CollectionRules, type ListAccess, type ReadAccess, type RuleSet } from './rules/rule_set.ts';
 import { querySql } from './query_sql.ts';
+import { judgeWrites } from './judge_writes.ts';
 import { denied, StoreError } from './store_error.ts';
 import { WindowCounts } from './window_counts.ts';
 
-export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 /** The host's own services as a caller: past every rule, for work such as deleting an account. */
 export const HOST_CALLER: Caller = Object.freeze({ uid: null });
 const COMMIT_MEMORY_MS = 7 * 24 * 3600 * 1000;
@@ -97,9 +83,6 @@ const CLAIM_CHUNKS = [64, 16, 4, 1] as const;
 function pathsText(writes: readonly WireWrite[]): string {
   return writes.length === 1 ? `[${JSON.stringify(writes[0]!.path)}]` : JSON.stringify([...new Set(writes.map((w) => w.path))]);
 }
-
-/** What a stamp admits when a write is only judged as if it made a new document. */
-const SPEND_FREE = (): boolean => true;
 
 type Judging = { readonly work: Map<string, WireMap | null>; spent: Set<string> | null };
 const IDLE: Judging = Object.freeze({ work: new Map<string, WireMap | null>(), spent: null });
@@ -526,50 +509,26 @@ export class DocumentStore {
     const asked = this.writerOf(c);
     const spend = this.spendOnce;
     const within = this.windows.within;
-    const judged: WriteAccess[] = [];
-    for (const w of writes) {
-      if (!stored.has(w.path)) stored.set(w.path, this.getStmt.get(w.path));
-      const row = stored.get(w.path);
-      const before = work.has(w.path) ? work.get(w.path)! : row ? (JSON.parse(row.data) as WireMap) : null;
-      const ids = ruleNameOf(w.path).ids;
-      let after: WireMap | null;
-      try {
-        after = applyWrite(before, w, timeAt);
-      } catch (e) {
-        if (!(e instanceof WriteError)) throw e;
-        if (e.code === 'not-found' && !trusted) {
-          // Whether the document exists is only told to a caller who could have made it.
-          const asNew = applyWrite({}, w, timeAt);
-          if (
-            !canWrite(this.rules, {
-              uid: asked.uid,
-              owesLoginCode: asked.owesLoginCode,
-              get: asked.get,
-              path: w.path,
-              ids,
-              before: null,
-              after: asNew,
-              time: serverTime,
-              getBefore: this.peek,
-              spend: SPEND_FREE,
-              within: SPEND_FREE,
-            })
-          )
-            throw denied();
-        }
-        throw new StoreError(e.code, e.message);
-      }
-      if (after) after = storedValue(after) as WireMap;
-      judged.push({ uid: asked.uid, owesLoginCode: asked.owesLoginCode, get: asked.get, path: w.path, ids, before, after, time: serverTime, getBefore: this.peek, spend, within });
-      const text = after ? JSON.stringify(after) : null;
-      // A UTF-16 unit is at most 3 bytes in UTF-8, so short texts need no count.
-      if (text !== null && (text.length + w.path.length) * 3 > MAX_DOCUMENT_BYTES && Buffer.byteLength(text) + Buffer.byteLength(w.path) > MAX_DOCUMENT_BYTES) {
-        throw new StoreError('invalid-argument', `Document ${w.path.slice(0, 200)} is larger than 1 MiB`);
-      }
-      work.set(w.path, after);
-      texts.set(w.path, text);
-    }
-    if (!trusted) for (const a of judged) if (!canWrite(this.rules, a)) throw denied();
+    judgeWrites(
+      {
+        rules: this.rules,
+        trusted,
+        asked,
+        time: serverTime,
+        timeAt,
+        getBefore: this.peek,
+        spend,
+        within,
+        stored: (path) => {
+          if (!stored.has(path)) stored.set(path, this.getStmt.get(path));
+          const row = stored.get(path);
+          return row ? (JSON.parse(row.data) as WireMap) : null;
+        },
+        work,
+        texts,
+      },
+      writes,
+    );
     this.windows.keep();
     return { repeated: null, version, nowMs, stored, work, texts };
   }

@@ -12,13 +12,14 @@ import { Timestamp } from '../../protocol/timestamp.ts';
 import { fromWire, storedValue, timeValue, type WireMap } from '../../protocol/store_values.ts';
 import { documentPathError, lastSegment, parentOf, splitPath } from '../../protocol/store_paths.ts';
 import type { WireQuery } from '../../protocol/store_query.ts';
-import { applyWrite, WriteError, type WireWrite } from '../../protocol/store_writes.ts';
+import type { WireWrite } from '../../protocol/store_writes.ts';
 import type { ReadVersion, WireDoc } from '../../protocol/store_messages.ts';
 import type { PgPool } from '../db/pg_database.ts';
 import type { StoredDocument } from '../services.ts';
-import { canList, canRead, canWrite, hasMask, isSifted, maskedFor, ruleNameOf, type Caller, type RuleSet, type WriteAccess } from './rules/rule_set.ts';
+import { canList, canRead, hasMask, isSifted, maskedFor, ruleNameOf, type Caller, type RuleSet } from './rules/rule_set.ts';
 import type { AsyncDocumentStore } from './async_store.ts';
-import { HOST_CALLER, MAX_DOCUMENT_BYTES } from './document_store.ts';
+import { HOST_CALLER } from './document_store.ts';
+import { judgeWrites } from './judge_writes.ts';
 import { pgQuerySql } from './pg_query_sql.ts';
 import { denied, StoreError } from './store_error.ts';
 import { WindowCounts } from './window_counts.ts';
@@ -360,49 +361,26 @@ export class PgDocumentStore implements AsyncDocumentStore {
     const owes = () => c.owesLoginCode?.() === true;
     const afterBatch = (path: string): WireMap | null => (work.has(path) ? work.get(path)! : state.get(path));
     const spend = (key: string) => !spent.has(key) && !!spent.add(key);
-    const judged: WriteAccess[] = [];
-    for (const w of writes) {
-      const row = state.doc(w.path);
-      const before = work.has(w.path) ? work.get(w.path)! : (row?.data ?? null);
-      const ids = ruleNameOf(w.path).ids;
-      let after: WireMap | null;
-      try {
-        after = applyWrite(before, w, timeAt);
-      } catch (e) {
-        if (!(e instanceof WriteError)) throw e;
-        if (e.code === 'not-found' && !trusted) {
-          // Whether the document exists is only told to a caller who could have made it.
-          const asNew = applyWrite({}, w, timeAt);
-          const free = () => true;
-          if (
-            !canWrite(this.rules, {
-              uid: c.uid,
-              owesLoginCode: owes,
-              get: afterBatch,
-              path: w.path,
-              ids,
-              before: null,
-              after: asNew,
-              time: serverTime,
-              getBefore: state.get,
-              spend: free,
-              within: free,
-            })
-          )
-            throw denied();
-        }
-        throw new StoreError(e.code, e.message);
-      }
-      if (after) after = storedValue(after) as WireMap;
-      judged.push({ uid: c.uid, owesLoginCode: owes, get: afterBatch, path: w.path, ids, before, after, time: serverTime, getBefore: state.get, spend, within: this.windows.within });
-      const text = after ? JSON.stringify(after) : null;
-      if (text !== null && Buffer.byteLength(text) + Buffer.byteLength(w.path) > MAX_DOCUMENT_BYTES) throw new StoreError('invalid-argument', `Document ${w.path.slice(0, 200)} is larger than 1 MiB`);
-      if ((text !== null && unstorable(text)) || unstorable(JSON.stringify(w.path)))
-        throw new StoreError('invalid-argument', 'A text holds a NUL character or an unpaired surrogate, which the database cannot store.');
-      work.set(w.path, after);
-      texts.set(w.path, text);
-    }
-    if (!trusted) for (const a of judged) if (!canWrite(this.rules, a)) throw denied();
+    judgeWrites(
+      {
+        rules: this.rules,
+        trusted,
+        asked: { uid: c.uid, owesLoginCode: owes, get: afterBatch },
+        time: serverTime,
+        timeAt,
+        getBefore: state.get,
+        spend,
+        within: this.windows.within,
+        stored: (path) => state.doc(path)?.data ?? null,
+        work,
+        texts,
+        storable: (path, text) => {
+          if ((text !== null && unstorable(text)) || unstorable(JSON.stringify(path)))
+            throw new StoreError('invalid-argument', 'A text holds a NUL character or an unpaired surrogate, which the database cannot store.');
+        },
+      },
+      writes,
+    );
     const docs: WireDoc[] = [];
     const changed = new Map<string, string | null>();
     for (const [path, data] of work) {
