@@ -49,7 +49,26 @@ interface View {
 interface Waiter {
   resolve(f: ServerFrame): void;
   reject(e: FirestoreError): void;
-  batch?: PendingBatch;
+}
+
+/** Batches whose saves share one cache transaction, and those answered before it ended. */
+interface SaveGroup {
+  outs: Outgoing[];
+  answered: Outgoing[];
+}
+
+/** A pending batch on its way to the host, and the caller waiting on it (none for one from an earlier run). */
+class Outgoing {
+  sent = false;
+  /** Its save, while under way: its answer takes effect after it. */
+  saving: SaveGroup | null = null;
+  answer: { docs: WireDoc[]; err: FirestoreError | null } | null = null;
+
+  constructor(
+    readonly b: PendingBatch,
+    readonly resolve?: () => void,
+    readonly reject?: (e: unknown) => void,
+  ) {}
 }
 
 type Request = ClientFrame extends infer F ? (F extends { id: number } ? Omit<F, 'id'> : never) : never;
@@ -78,17 +97,19 @@ export class Firestore {
   private readonly conn: StoreConnection;
   private readonly views = new Set<View>();
   private readonly listens = new Map<number, View>();
-  private readonly requests = new Map<number, Waiter>();
-  private readonly writeWaiters = new Map<number, { resolve(): void; reject(e: FirestoreError): void }>();
-  private readonly sent = new Set<number>();
+  /** Requests under way by frame id; a commit of a pending batch waits as the batch itself. */
+  private readonly requests = new Map<number, Waiter | Outgoing>();
+  /** The cache's pending batches by seq, in order. */
+  private readonly outgoing = new Map<number, Outgoing>();
   private readonly pendingByPath = new Map<string, PendingWrite[]>();
   /** Paths with pending writes by scope: "c:" and a collection path, "g:" and a collection id. */
   private readonly pendingIn = new Map<string, Set<string>>();
-  /** Cache saves of batches still under way; a batch's acknowledgement takes effect after its save. */
-  private readonly saving = new Map<number, Promise<void>>();
+  /** The batches whose save goes in the cache's next transaction, and that transaction's end. */
+  private saveGroup: { saved: Promise<void>; group: SaveGroup } | null = null;
   /** Queries the host has answered on this client, so an empty cached result is worth showing. */
   private readonly synced = new Set<string>();
   private nextId = 1;
+  private opened = false;
   private terminated = false;
   private readonly stopCredentialWatch: (() => void) | null;
   private readonly currentUid: (() => string | null) | null;
@@ -107,7 +128,11 @@ export class Firestore {
     this.currentUid = settings.currentUid ?? null;
     this.ready = LocalCache.open(app.name).then((c) => {
       this.cache = c;
-      for (const b of c.pending.values()) this.indexPending(b);
+      this.opened = true;
+      for (const b of c.pending.values()) {
+        this.outgoing.set(b.seq, new Outgoing(b));
+        this.indexPending(b);
+      }
       if (!this.terminated) this.conn.start();
     });
   }
@@ -116,15 +141,15 @@ export class Firestore {
 
   private onOnline(): void {
     for (const v of this.views) this.sendListen(v);
-    for (const b of this.cache.pending.values()) this.sendBatch(b);
+    for (const out of this.outgoing.values()) this.sendBatch(out);
   }
 
   private onOffline(): void {
-    this.sent.clear();
+    for (const out of this.outgoing.values()) out.sent = false;
     this.listens.clear();
     const waiting = [...this.requests.values()];
     this.requests.clear();
-    for (const w of waiting) if (!w.batch) w.reject(unavailable('The connection to the store was lost.'));
+    for (const w of waiting) if (!(w instanceof Outgoing)) w.reject(unavailable('The connection to the store was lost.'));
     for (const v of this.views) {
       v.listenId = null;
       v.server = null;
@@ -168,7 +193,8 @@ export class Firestore {
     const w = this.requests.get(f.id);
     if (!w) return;
     this.requests.delete(f.id);
-    if (f.t === 'error') w.reject(new FirestoreError(f.code, f.message));
+    if (w instanceof Outgoing) this.commitAnswered(w, f);
+    else if (f.t === 'error') w.reject(new FirestoreError(f.code, f.message));
     else w.resolve(f);
   }
 
@@ -192,11 +218,10 @@ export class Firestore {
       this.sendListen(v);
       return true;
     }
-    if (limit !== 'rate' || !w?.batch) return false;
-    const b = w.batch;
+    if (limit !== 'rate' || !(w instanceof Outgoing)) return false;
     this.requests.delete(id);
-    this.sent.delete(b.seq);
-    return this.later(() => this.sendBatch(b));
+    w.sent = false;
+    return this.later(() => this.sendBatch(w));
   }
 
   private later(fn: () => void): true {
@@ -277,13 +302,12 @@ export class Firestore {
 
   private unindexPending(b: PendingBatch): void {
     for (const w of b.writes) {
-      const list = this.pendingByPath.get(w.path);
+      let list = this.pendingByPath.get(w.path);
       if (!list) continue;
-      const rest = list.filter((x) => x.b !== b);
-      if (rest.length > 0) {
-        this.pendingByPath.set(w.path, rest);
-        continue;
-      }
+      // Batches mostly settle in the order they were written, so this one's entries come first.
+      if (list[0]?.b === b) list.shift();
+      else this.pendingByPath.set(w.path, (list = list.filter((x) => x.b !== b)));
+      if (list.length > 0) continue;
       this.pendingByPath.delete(w.path);
       for (const key of scopeKeys(w.path)) {
         const set = this.pendingIn.get(key);
@@ -524,59 +548,96 @@ export class Firestore {
     this._check();
     // The writer is who is signed in when the write is asked for, not when the cache is ready.
     const uid = this.currentUid?.() ?? null;
-    return this.ready.then(() => {
-      this._check();
-      const b: PendingBatch = { seq: this.cache.nextSeq(), batch: batchId(), writes, localMs: Date.now(), ...(uid ? { uid } : {}) };
-      const done = new Promise<void>((resolve, reject) => this.writeWaiters.set(b.seq, { resolve, reject }));
-      const stored = this.cache.addPending(b);
-      this.saving.set(b.seq, stored);
-      const saved = () => {
-        if (this.saving.get(b.seq) === stored) this.saving.delete(b.seq);
-      };
-      stored.then(saved, saved);
-      this.indexPending(b);
-      this.refreshPaths(writes.map((w) => w.path));
-      this.sendBatch(b);
-      return done;
+    return new Promise<void>((resolve, reject) => {
+      // Queued after the caller's own code in either case, as listeners hear of it then.
+      if (this.opened) queueMicrotask(() => this.queueBatch(writes, uid, resolve, reject));
+      else this.ready.then(() => this.queueBatch(writes, uid, resolve, reject), reject);
     });
   }
 
-  private sendBatch(b: PendingBatch): void {
-    if (this.sent.has(b.seq) || this.cache.pending.get(b.seq) !== b) return;
-    // A write made offline by one user must never commit under another user's sign-in.
-    if (b.uid !== undefined && this.currentUid && this.currentUid() !== b.uid) return;
-    const ok = this.send(
-      { t: 'commit', batch: b.batch, writes: b.writes },
-      {
-        batch: b,
-        resolve: (f) => this.settleBatch(b, f.t === 'committed' ? f.docs : [], null),
-        reject: (e) => {
-          // Refused for the connection, not for the batch: it goes again after reconnecting.
-          if (e.code === 'unauthenticated' || e.code === 'unavailable') this.sent.delete(b.seq);
-          else this.settleBatch(b, [], e);
-        },
-      },
-    );
-    if (ok) this.sent.add(b.seq);
+  private queueBatch(writes: WireWrite[], uid: string | null, resolve: () => void, reject: (e: unknown) => void): void {
+    try {
+      this._check();
+      this.addBatch(writes, uid, resolve, reject);
+    } catch (e) {
+      // A listener that throws at the local write fails the write, as it would the caller's own code.
+      reject(e);
+    }
   }
 
-  private settleBatch(b: PendingBatch, docs: WireDoc[], err: FirestoreError | null): void {
-    const saving = this.saving.get(b.seq);
-    if (saving) {
-      const later = () => this.settleBatch(b, docs, err);
-      void saving.then(later, later);
+  private addBatch(writes: WireWrite[], uid: string | null, resolve: () => void, reject: (e: unknown) => void): void {
+    const seq = this.cache.nextSeq();
+    const b: PendingBatch = uid ? { seq, batch: batchId(), writes, localMs: Date.now(), uid } : { seq, batch: batchId(), writes, localMs: Date.now() };
+    const out = new Outgoing(b, resolve, reject);
+    this.outgoing.set(seq, out);
+    this.savingIn(out, this.cache.addPending(b));
+    this.indexPending(b);
+    if (this.views.size > 0) this.refreshPaths(writes.map((w) => w.path));
+    this.sendBatch(out);
+  }
+
+  /** Notes the batch's save as under way until the cache transaction `saved` ends, one watch per transaction. */
+  private savingIn(out: Outgoing, saved: Promise<void>): void {
+    let at = this.saveGroup;
+    if (at?.saved !== saved) {
+      const group: SaveGroup = { outs: [], answered: [] };
+      this.saveGroup = at = { saved, group };
+      const end = () => this.saveEnded(group);
+      saved.then(end, end);
+    }
+    at.group.outs.push(out);
+    out.saving = at.group;
+  }
+
+  private saveEnded(group: SaveGroup): void {
+    if (this.saveGroup?.group === group) this.saveGroup = null;
+    for (const out of group.outs) out.saving = null;
+    // In the order the answers came.
+    for (const out of group.answered) {
+      const a = out.answer!;
+      out.answer = null;
+      this.settleBatch(out, a.docs, a.err);
+    }
+  }
+
+  private sendBatch(out: Outgoing): void {
+    const b = out.b;
+    if (out.sent || this.cache.pending.get(b.seq) !== b) return;
+    // A write made offline by one user must never commit under another user's sign-in.
+    if (b.uid !== undefined && this.currentUid && this.currentUid() !== b.uid) return;
+    const id = this.nextId++;
+    if (!this.conn.send({ t: 'commit', batch: b.batch, writes: b.writes, id })) return;
+    this.requests.set(id, out);
+    out.sent = true;
+  }
+
+  private commitAnswered(out: Outgoing, f: ServerFrame): void {
+    if (f.t !== 'error') return this.settleBatch(out, f.t === 'committed' ? f.docs : [], null);
+    // Refused for the connection, not for the batch: it goes again after reconnecting.
+    if (f.code === 'unauthenticated' || f.code === 'unavailable') out.sent = false;
+    else this.settleBatch(out, [], new FirestoreError(f.code, f.message));
+  }
+
+  private settleBatch(out: Outgoing, docs: WireDoc[], err: FirestoreError | null): void {
+    if (out.saving) {
+      out.answer = { docs, err };
+      out.saving.answered.push(out);
       return;
     }
+    const b = out.b;
     if (this.terminated || this.cache.pending.get(b.seq) !== b) return;
-    this.cache.put(docs.map((d) => acknowledgedDoc(b.writes, d, this.cache.data(d.path))).filter((d): d is WireDoc => d !== null));
+    const acked: WireDoc[] = [];
+    for (const d of docs) {
+      const a = acknowledgedDoc(b.writes, d, this.cache.data(d.path));
+      if (a) acked.push(a);
+    }
+    this.cache.put(acked);
     this.cache.removePending(b.seq);
-    this.sent.delete(b.seq);
+    this.outgoing.delete(b.seq);
     this.unindexPending(b);
-    this.refreshPaths([...b.writes.map((w) => w.path), ...docs.map((d) => d.path)]);
-    const w = this.writeWaiters.get(b.seq);
-    this.writeWaiters.delete(b.seq);
-    if (err) w?.reject(err);
-    else w?.resolve();
+    if (this.views.size > 0) this.refreshPaths([...b.writes.map((w) => w.path), ...docs.map((d) => d.path)]);
+    if (err) out.reject?.(err);
+    else out.resolve?.();
   }
 
   /** A transaction's commit: online only, checked against the versions it read. */

@@ -32,6 +32,42 @@ function req<T>(r: IDBRequest<T>): Promise<T> {
   });
 }
 
+interface Deferred {
+  promise: Promise<void>;
+  resolve(): void;
+  reject(e: unknown): void;
+}
+
+function deferred(): Deferred {
+  let resolve!: () => void;
+  let reject!: (e: unknown) => void;
+  const promise = new Promise<void>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  // Those who care wait on it themselves; a failure is already told on the console.
+  promise.catch(() => undefined);
+  return { promise, resolve, reject };
+}
+
+/**
+ * The ops in order, where a run of deletes of consecutive seqs goes as one range: batches are
+ * mostly acknowledged in the order they were written, and every seq inside such a run is one
+ * being deleted, so the range takes nothing else.
+ */
+function putAndDelete(store: IDBObjectStore, ops: ReadonlyArray<PendingBatch | number>): void {
+  for (let i = 0; i < ops.length; i++) {
+    const op = ops[i]!;
+    if (typeof op !== 'number') {
+      store.put(op);
+      continue;
+    }
+    let last = op;
+    while (ops[i + 1] === last + 1) last = ops[++i] as number;
+    store.delete(last === op ? op : IDBKeyRange.bound(op, last));
+  }
+}
+
 export class LocalCache {
   readonly docs = new Map<string, WireDoc>();
   /** By seq, in the order they were written. */
@@ -39,10 +75,12 @@ export class LocalCache {
   private lastSeq = 0;
   private readonly byParent = new Map<string, Set<string>>();
   private readonly byGroup = new Map<string, Set<string>>();
-  private ops: Array<(tx: IDBTransaction) => void> = [];
+  /** Changes to pending batches for the next transaction, in order: a batch to put, or the seq of one to delete. */
+  private ops: Array<PendingBatch | number> = [];
   /** Documents to save with the next transaction, the last version of each only. */
   private dirty = new Map<string, WireDoc>();
-  private opsDone: Array<{ resolve(): void; reject(e: unknown): void }> = [];
+  /** The end of the next transaction, shared by everything it carries. */
+  private next: Deferred | null = null;
   private draining: Promise<void> | null = null;
   private saveTimer: ReturnType<typeof setTimeout> | null = null;
 
@@ -107,7 +145,7 @@ export class LocalCache {
     if (this.saveTimer !== null) clearTimeout(this.saveTimer);
     this.saveTimer = null;
     // The transaction that runs takes the waiting documents; this only makes sure one runs.
-    if (this.dirty.size > 0) void this.enqueue(() => undefined).catch(() => undefined);
+    if (this.dirty.size > 0) void this.enqueue(null);
   }
 
   data(path: string): WireMap | null | undefined {
@@ -115,52 +153,51 @@ export class LocalCache {
     return d ? d.data : undefined;
   }
 
-  /** Resolves once the batch is on disk. */
+  /** Resolves once the batch is on disk; batches put in one moment share the promise. */
   addPending(b: PendingBatch): Promise<void> {
     this.pending.set(b.seq, b);
     this.lastSeq = Math.max(this.lastSeq, b.seq);
-    return this.enqueue((tx) => tx.objectStore(PENDING).put(b));
+    return this.enqueue(b);
   }
 
   removePending(seq: number): void {
     if (!this.pending.delete(seq)) return;
-    void this.enqueue((tx) => tx.objectStore(PENDING).delete(seq)).catch(() => undefined);
+    void this.enqueue(seq);
   }
 
   nextSeq(): number {
     return this.lastSeq + 1;
   }
 
-  private enqueue(fn: (tx: IDBTransaction) => void): Promise<void> {
-    return new Promise((resolve, reject) => {
-      this.ops.push(fn);
-      this.opsDone.push({ resolve, reject });
-      // Started after the current turn's microtasks, so a burst of writes shares one transaction.
-      if (!this.draining) this.draining = Promise.resolve().then(() => this.drain());
-    });
+  private enqueue(op: PendingBatch | number | null): Promise<void> {
+    if (op !== null) this.ops.push(op);
+    // Started after the current turn's microtasks, so a burst of writes shares one transaction.
+    if (!this.draining) this.draining = Promise.resolve().then(() => this.drain());
+    return (this.next ??= deferred()).promise;
   }
 
   private async drain(): Promise<void> {
-    while (this.ops.length > 0) {
+    while (this.next) {
       const ops = this.ops;
-      const done = this.opsDone;
+      const done = this.next;
       this.ops = [];
-      this.opsDone = [];
+      this.next = null;
       try {
         await new Promise<void>((resolve, reject) => {
           const tx = this.db.transaction([DOCS, PENDING], 'readwrite');
           const docs = this.dirty;
           this.dirty = new Map();
-          for (const d of docs.values()) tx.objectStore(DOCS).put(d);
-          for (const op of ops) op(tx);
+          const docStore = tx.objectStore(DOCS);
+          for (const d of docs.values()) docStore.put(d);
+          putAndDelete(tx.objectStore(PENDING), ops);
           tx.oncomplete = () => resolve();
           tx.onerror = () => reject(tx.error);
           tx.onabort = () => reject(tx.error);
         });
-        for (const d of done) d.resolve();
+        done.resolve();
       } catch (e) {
         console.error('cloud cache: write failed', e);
-        for (const d of done) d.reject(e);
+        done.reject(e);
       }
     }
     this.draining = null;

@@ -78,20 +78,28 @@ export class StoreConnection {
 
   send(f: ClientFrame): boolean {
     if (this.state !== 'online' || !this.ws) return false;
-    if (this.outbox.length === 0) queueMicrotask(this.flush);
     this.outbox.push(JSON.stringify(f));
+    // A full message leaves at once, so the host starts on a burst while the rest is still made.
+    if (this.outbox.length >= MAX_FRAMES_TOGETHER) this.flush();
+    else if (!this.flushQueued) {
+      this.flushQueued = true;
+      queueMicrotask(this.flush);
+    }
     return true;
   }
 
   /** Frames sent in one moment, which leave together as one message. */
   private outbox: string[] = [];
+  private flushQueued = false;
   private readonly flush = (): void => {
+    this.flushQueued = false;
     const texts = this.outbox;
+    if (texts.length === 0) return;
     this.outbox = [];
     // Gone meanwhile, they are as lost as frames in flight: what waits on them hears of the close.
     if (this.state !== 'online' || !this.ws) return;
     for (let at = 0; at < texts.length; at += MAX_FRAMES_TOGETHER) {
-      const some = texts.slice(at, at + MAX_FRAMES_TOGETHER);
+      const some = at === 0 && texts.length <= MAX_FRAMES_TOGETHER ? texts : texts.slice(at, at + MAX_FRAMES_TOGETHER);
       this.ws.send(some.length === 1 ? some[0]! : `[${some.join(',')}]`);
     }
   };
