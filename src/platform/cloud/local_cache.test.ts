@@ -62,4 +62,16 @@ describe('the local cache', () => {
     expect(s.docs).toEqual(['c/a@2']);
     await cache.close();
   });
+
+  it('removes exactly the batches acknowledged, in order or not, and keeps those between', async () => {
+    const cache = await LocalCache.open('removed');
+    const seqs = [1, 2, 3, 4, 5, 6, 7, 8];
+    await Promise.all(seqs.map((seq) => cache.addPending({ ...batch, seq, batch: `b${seq}` })));
+    for (const seq of [2, 3, 4, 7, 6]) cache.removePending(seq);
+    await cache.close();
+    expect((await stored('removed')).pending).toEqual([1, 5, 8]);
+    const again = await LocalCache.open('removed');
+    expect([...again.pending.keys()]).toEqual([1, 5, 8]);
+    await again.close();
+  });
 });

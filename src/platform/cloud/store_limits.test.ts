@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ClientFrame, ServerFrame } from '../../../protocol/store_messages.ts';
+import { MAX_FRAMES_TOGETHER, type ClientFrame, type ServerFrame } from '../../../protocol/store_messages.ts';
 import { doc, initializeFirestore, onSnapshot, terminate, type Firestore, type FirestoreError } from './cloud.ts';
 import { setDoc } from './operations.ts';
 
@@ -98,6 +98,18 @@ describe('the cloud port at the host limits', () => {
     const lists = host.messages.filter((m) => m.startsWith('['));
     expect(lists).toHaveLength(1);
     expect((JSON.parse(lists[0]!) as ClientFrame[]).map((f) => (f.t === 'commit' ? f.writes[0]!.path : f.t))).toEqual(['c/1', 'c/2', 'c/3']);
+  });
+
+  it('sends a burst past the most frames a message carries as full messages and the rest, in order', async () => {
+    const db = start();
+    await vi.waitFor(() => expect(LimitedHost.last?.got.length).toBeGreaterThan(0));
+    const host = LimitedHost.last!;
+    const before = host.messages.length;
+    const paths = Array.from({ length: 2 * MAX_FRAMES_TOGETHER + 1 }, (_, i) => `c/${i}`);
+    await Promise.all(paths.map((p) => setDoc(doc(db, p), { n: 1 })));
+    const sent = host.messages.slice(before).map((m) => JSON.parse(m) as ClientFrame | ClientFrame[]);
+    expect(sent.map((m) => (Array.isArray(m) ? m.length : 1))).toEqual([MAX_FRAMES_TOGETHER, MAX_FRAMES_TOGETHER, 1]);
+    expect(sent.flat().map((f) => (f.t === 'commit' ? f.writes[0]!.path : f.t))).toEqual(paths);
   });
 
   it('lets a lone listener that the host refuses hear the refusal', async () => {
