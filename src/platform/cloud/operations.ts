@@ -12,10 +12,14 @@ export interface SetOptions {
   merge?: boolean;
 }
 
-/** Checks a write as the host will, past its path, so that bad data fails at the call. */
-function checked(w: WireWrite, fn: string): WireWrite {
+/**
+ * Checks a write as the host will, past its path, so that bad data fails at the call. Applying
+ * it can fail only at a transform or for an update, so a set holding none is not tried.
+ */
+function checked(w: WireWrite, fn: string, transforms = true): WireWrite {
   const e = writeDataError(w);
   if (e) throw new FirestoreError('invalid-argument', `Function ${fn}() called with invalid data: ${e} (found in document ${w.path})`);
+  if (w.op === 'set' && !transforms) return w;
   try {
     applyWrite(w.op === 'update' ? {} : null, w, () => null);
   } catch (err) {
@@ -27,14 +31,19 @@ function checked(w: WireWrite, fn: string): WireWrite {
 
 const isRef = (v: unknown) => v instanceof DocumentReference;
 
-function dataOf(v: unknown, fn: string, ref: DocumentReference, merge: boolean): WireMap {
-  checkWriteData(v, fn, ref.path, merge ? 'mergeSet' : 'set', isRef);
-  return valueOf(v, fn) as WireMap;
-}
-
-function valueOf(v: unknown, fn: string): WireValue {
+function valueOf(v: unknown, fn: string, sawTransform?: () => void): WireValue {
   try {
-    return toWire(v, (x) => transformOf(x, refPathOf), `${fn}() data`, 0, refPathOf);
+    return toWire(
+      v,
+      (x) => {
+        const t = transformOf(x, refPathOf);
+        if (t) sawTransform?.();
+        return t;
+      },
+      `${fn}() data`,
+      0,
+      refPathOf,
+    );
   } catch (e) {
     if (e instanceof FieldValueError) throw new FirestoreError('invalid-argument', e.message);
     if (e instanceof ValueError) throw new FirestoreError('invalid-argument', `Function ${fn}() called with invalid data: ${e.message}`);
@@ -43,7 +52,11 @@ function valueOf(v: unknown, fn: string): WireValue {
 }
 
 export function setWrite(ref: DocumentReference, data: unknown, options: SetOptions = {}, fn = 'setDoc'): WireWrite {
-  return checked({ op: 'set', path: ref.path, data: dataOf(data, fn, ref, options.merge === true), merge: options.merge === true }, fn);
+  const merge = options.merge === true;
+  checkWriteData(data, fn, ref.path, merge ? 'mergeSet' : 'set', isRef);
+  let transforms = false;
+  const wire = valueOf(data, fn, () => (transforms = true)) as WireMap;
+  return checked({ op: 'set', path: ref.path, data: wire, merge }, fn, transforms);
 }
 
 /** `update(ref, {"a.b": 1})` or `update(ref, "a.b", 1, new FieldPath("c"), 2, …)`. */

@@ -71,7 +71,8 @@ function joinPath(fn: string, base: string, path: string, more: string[]): strin
     if (part.includes('//')) throw new FirestoreError('invalid-argument', storeText.doubleSlash(part));
     for (const s of part.split('/')) {
       if (s === '') continue;
-      if (utf8Length(s) > MAX_SEGMENT_BYTES) throw new FirestoreError('invalid-argument', 'Invalid path: a path segment is longer than 1500 bytes');
+      // A UTF-16 unit takes at most three bytes, so only a long segment is measured.
+      if (s.length * 3 > MAX_SEGMENT_BYTES && utf8Length(s) > MAX_SEGMENT_BYTES) throw new FirestoreError('invalid-argument', 'Invalid path: a path segment is longer than 1500 bytes');
       segs.push(s);
     }
   }

@@ -62,6 +62,8 @@ function check(v: unknown, c: Ctx): void {
   if (looksLikeMap(v, c)) {
     plainMap('Unsupported field value:', v, c);
     for (const [k, x] of Object.entries(v)) {
+      // Most fields are a plain value under a plain name: nothing to name in an error, so no context is made.
+      if (k !== '' && !k.startsWith('__') && (x === null || typeof x === 'number' || typeof x === 'boolean' || typeof x === 'string')) continue;
       const child: Ctx = { ...c, path: c.path ? [...c.path, k] : null, arrayElement: false };
       if (k === '') fail(child, 'Document fields must not be empty');
       if (isWrite(c.source) && /^__.*__$/.test(k)) fail(child, 'Document fields cannot begin and end with "__"');
