@@ -620,8 +620,9 @@ export class Firestore {
 
   private settleBatch(out: Outgoing, docs: WireDoc[], err: FirestoreError | null): void {
     if (out.saving) {
-      out.answer = { docs, err };
-      out.saving.answered.push(out);
+      // A second answer, to a resend after a reconnect, finds the batch settled by the first.
+      if (!out.answer) out.saving.answered.push(out);
+      out.answer ??= { docs, err };
       return;
     }
     const b = out.b;
