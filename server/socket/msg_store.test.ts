@@ -42,6 +42,20 @@ describe('message store send groups', () => {
     expect(store.sendGroup([req('b', 'boom')])).toMatchObject([{ taken: true, event: { s: 4 } }]);
   });
 
+  it("stores the sender's map key for key, alone or in a group, whatever its keys are called", () => {
+    // Parsed from a frame, a map may hold its own "__proto__" key and number-like keys.
+    const msg = () => JSON.parse('{"text":"hi","__proto__":{"x":1},"2":"two"}') as SendRequest['msg'];
+    const alone = store.send('g1', 'alice', 'a', msg(), 7);
+    const grouped = store.sendGroup([{ ...req('b', ''), msg: msg() }, req('c', 'next')])[0];
+    const want = '{"2":"two","text":"hi","__proto__":{"x":1},"senderId":"alice","time":';
+    expect(db.prepare("SELECT body FROM msg_events WHERE cm IN ('a', 'b') ORDER BY s").pluck().all()).toEqual([`${want}7}`, `${want}1000}`]);
+    for (const r of [alone, grouped]) {
+      if (!r || r instanceof Error || !r.taken) throw new Error('not taken');
+      expect(r.body.startsWith(want)).toBe(true);
+      expect(Object.hasOwn(r.event.d!, '__proto__')).toBe(true);
+    }
+  });
+
   it('stores none of a group whose commit fails', () => {
     db.exec("CREATE TEMP TRIGGER refuse_all BEFORE INSERT ON msg_events WHEN NEW.body LIKE '%fatal%' BEGIN SELECT RAISE(ROLLBACK, 'disk gone'); END");
     expect(() => store.sendGroup([req('a', 'one'), req('b', 'fatal'), req('c', 'two')])).toThrow('disk gone');

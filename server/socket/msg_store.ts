@@ -64,6 +64,21 @@ const TAKEN_COMPLETE = 'msg_taken_complete';
 
 const takenKey = (sender: string, cmid: string): string => `${sender.length}:${sender}${cmid}`;
 
+const REPEAT: SendResult = Object.freeze({ taken: false, repeat: true });
+
+/**
+ * The message as stored: the sender's map with who sent it and when. Copied by assignment, which
+ * costs a fraction of a spread of a parsed object; a map with its own "__proto__" key (which
+ * assignment would take for the prototype) is spread.
+ */
+function withSender(msg: MsgMap, sender: string, now: number): MsgMap {
+  if (Object.hasOwn(msg, '__proto__')) return { ...msg, senderId: sender, time: now };
+  const d = Object.assign({}, msg);
+  d.senderId = sender;
+  d.time = now;
+  return d;
+}
+
 const toError = (err: unknown): Error => (err instanceof Error ? err : new Error(String(err)));
 
 export function toEvent(r: EventRow, viewer: string): MsgEvent {
@@ -114,7 +129,8 @@ export class MsgStore {
       message: db.prepare<[string, string]>('SELECT id, s, sender, time, d FROM msg_messages WHERE cid = ? AND id = ?'),
       sentEvent: db.prepare<[string, number]>("SELECT id, sender, body FROM msg_events WHERE cid = ? AND s = ? AND k = 'm'"),
       taken: db.prepare<[string, string]>('SELECT cid FROM msg_taken WHERE sender = ? AND cmid = ?'),
-      take: db.prepare('INSERT INTO msg_taken (sender, cmid, cid) VALUES (?, ?, ?) ON CONFLICT DO NOTHING'),
+      take: db.prepare<[string, string, string]>('INSERT INTO msg_taken (sender, cmid, cid) VALUES (?, ?, ?) ON CONFLICT DO NOTHING'),
+      untake: db.prepare<[string, string]>('DELETE FROM msg_taken WHERE sender = ? AND cmid = ?'),
       eventsAfter: db.prepare<[string, number]>('SELECT s, id, k, cm, sender, body FROM msg_events WHERE cid = ? AND s > ? ORDER BY s'),
       marks: db.prepare<[string]>('SELECT uid, recv, read FROM msg_marks WHERE cid = ?'),
       raiseRecv: db.prepare('INSERT INTO msg_marks (cid, uid, recv) VALUES (?, ?, ?) ON CONFLICT (cid, uid) DO UPDATE SET recv = excluded.recv WHERE excluded.recv > recv'),
@@ -125,23 +141,45 @@ export class MsgStore {
       lastSeen: db.prepare<[string]>('SELECT at FROM msg_last_seen WHERE uid = ?'),
       setLastSeen: db.prepare('INSERT INTO msg_last_seen (uid, at) VALUES (?, ?) ON CONFLICT (uid) DO UPDATE SET at = excluded.at'),
     };
+    const stored = (cid: string, cmid: string, s: number, id: string, d: MsgMap, body: string): SendResult => {
+      this.keepSeq(cid, s);
+      return { taken: true, event: { id, s, k: 'm', cm: cmid, d }, body };
+    };
+    // A lone send: one statement that checks the client id and inserts the event; the id waits in memory.
     const sendRows = ({ cid, sender, cmid, msg, now }: SendRequest): SendResult => {
       const key = takenKey(sender, cmid);
-      if (this.takenLater.has(key)) return { taken: false, repeat: true };
-      const d: MsgMap = { ...msg, senderId: sender, time: now };
+      if (this.takenLater.has(key)) return REPEAT;
+      const d = withSender(msg, sender, now);
       const body = JSON.stringify(d);
       const s = this.seq(cid) + 1;
       const id = newIdPrefix() + s;
       try {
-        if (this.q.sendEvent.run(cid, s, id, cmid, sender, body, sender, cmid).changes === 0) return { taken: false, repeat: true };
+        if (this.q.sendEvent.run(cid, s, id, cmid, sender, body, sender, cmid).changes === 0) return REPEAT;
       } catch (err) {
         // Read the number from the log again, in case the one held here is what failed.
         this.seqs.delete(cid);
         throw err;
       }
-      this.keepSeq(cid, s);
       this.takenLater.set(key, { sender, cmid, cid });
-      return { taken: true, event: { id, s, k: 'm', cm: cmid, d }, body };
+      return stored(cid, cmid, s, id, d, body);
+    };
+    // A send of a group: its client id goes in first, inside the group's transaction, and finding
+    // it there already is the check for a repeat; a group needs no id waiting in memory.
+    const groupRows = ({ cid, sender, cmid, msg, now }: SendRequest): SendResult => {
+      if (this.takenLater.has(takenKey(sender, cmid)) || this.q.take.run(sender, cmid, cid).changes === 0) return REPEAT;
+      const d = withSender(msg, sender, now);
+      const body = JSON.stringify(d);
+      const s = this.seq(cid) + 1;
+      const id = newIdPrefix() + s;
+      try {
+        this.q.insertEvent.run(cid, s, id, 'm', cmid, sender, body);
+      } catch (err) {
+        this.seqs.delete(cid);
+        // The send is taken back whole: its client id stays free for the resend.
+        if (db.inTransaction) this.q.untake.run(sender, cmid);
+        throw err;
+      }
+      return stored(cid, cmid, s, id, d, body);
     };
     this.sendOne = (r) => {
       const result = sendRows(r);
@@ -156,7 +194,7 @@ export class MsgStore {
     this.groupTx = db.transaction((group: readonly SendRequest[]): Array<SendResult | Error> => {
       const results = group.map((r) => {
         try {
-          return sendRows(r);
+          return groupRows(r);
         } catch (err) {
           // Some failures end the whole transaction; what follows must not run outside of it.
           if (!db.inTransaction) throw err;
@@ -220,15 +258,13 @@ export class MsgStore {
         return [toError(err)];
       }
     }
-    const waiting = this.takenLater.size;
     try {
       const results = this.groupTx(group);
       this.takenLater.clear();
       return results;
     } catch (err) {
+      // Nothing of the group is stored; the ids that waited from before it still wait.
       for (const r of group) this.seqs.delete(r.cid);
-      // Nothing of the group is stored; the ids that waited from before it (the first ones) still wait.
-      [...this.takenLater.keys()].slice(waiting).forEach((k) => this.takenLater.delete(k));
       throw err;
     }
   }
