@@ -99,9 +99,9 @@ export function toEvent(r: EventRow, viewer: string): MsgEvent {
  * same transaction as everything it changes, so an event that was answered is never half stored.
  * A lone send is one statement: its event, with the next number above the chat's last event. The
  * event holds the sender's client id, so msg_taken may trail it: those ids wait in memory and are
- * written shortly after (a group writes them in its own commit, its own ids first), and a store that was not closed
- * leaves the flag that makes the next one fill them in from the log. A message's current form gets
- * a row of its own only when a patch first changes it.
+ * written shortly after (a group writes them in its own commit, beside its own sends' ids), and a
+ * store that was not closed leaves the flag that makes the next one fill them in from the log. A
+ * message's current form gets a row of its own only when a patch first changes it.
  */
 export class MsgStore {
   private readonly q;
