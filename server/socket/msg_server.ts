@@ -45,11 +45,15 @@ interface PendingSend extends SendRequest {
 
 const encode = (frame: ServerFrame): Buffer => Buffer.from(JSON.stringify(frame));
 
-/** A new message's event frame, around the JSON its map was stored as; `cm` only for the sender's copy. */
-function encodeMessageEvent(cid: string, e: MsgEvent, body: string, cm?: string): Buffer {
-  const cmPart = cm === undefined ? '' : `"cm":${JSON.stringify(cm)},`;
-  return Buffer.from(`{"t":"ev","cid":${JSON.stringify(cid)},"e":{"id":${JSON.stringify(e.id)},"s":${e.s},"k":"m",${cmPart}"d":${body}}}`);
-}
+/**
+ * A new message's event frame up to its map; the map follows as the JSON it was stored as. Made once
+ * for both copies: only the sender's adds `cm` between the two.
+ */
+const eventHead = (cid: string, e: MsgEvent): string => `{"t":"ev","cid":${JSON.stringify(cid)},"e":{"id":${JSON.stringify(e.id)},"s":${e.s},"k":"m",`;
+const eventTail = (body: string): string => `"d":${body}}}`;
+
+/** An ack as `encode` writes it, with no object made for it: one goes out for every send. */
+const ackFrame = (cmid: string): Buffer => Buffer.from(`{"t":"ack","cmid":${JSON.stringify(cmid)}}`);
 
 export interface MsgServerOptions {
   now?: () => number;
@@ -530,10 +534,12 @@ export class MsgServer {
   private deliverTaken(g: PendingSend, result: Extract<SendResult, { taken: true }>, groupSize: number): void {
     // The message is stored whatever happens here, so a failed delivery is logged and still acked:
     // the others get it on their next sync.
+    const head = eventHead(g.cid, result.event);
+    const tail = eventTail(result.body);
     try {
       // Only the sender's echo carries the client message id: it closes an outbox entry of theirs alone.
       // It goes out before the ack, so the pending entry turns into the message without a gap.
-      const echo = encodeMessageEvent(g.cid, result.event, result.body, g.cmid);
+      const echo = Buffer.from(`${head}"cm":${JSON.stringify(g.cmid)},${tail}`);
       this.writeToUser(g.sender, echo);
       if (this.presence.connectedElsewhere(g.sender)) this.relay.elsewhere(g.cid, [g.sender], echo, result.event.s);
     } catch (err) {
@@ -543,21 +549,21 @@ export class MsgServer {
     // A lone send's answer leaves before the copies for the others are even made.
     if (groupSize === 1 && g.conn) this.relay.flush(g.conn);
     try {
-      this.deliverToOthers(g, result.event, result.body);
+      this.deliverToOthers(g, result.event, head + tail);
     } catch (err) {
       this.log?.error({ err: err instanceof Error ? err.message : String(err) }, 'msg socket: delivery failed');
     }
   }
 
   private answer(g: PendingSend, frame: Extract<ServerFrame, { t: 'ack' | 'nack' }>): void {
-    if (g.conn) this.send(g.conn, frame);
+    if (g.conn) this.relay.write(g.conn, frame.t === 'ack' ? ackFrame(frame.cmid) : encode(frame));
     g.done?.(frame.t === 'ack' ? null : frame.error);
   }
 
-  private deliverToOthers(g: PendingSend, event: MsgEvent, body: string): void {
+  private deliverToOthers(g: PendingSend, event: MsgEvent, frame: string): void {
     const chat = this.access.chat(g.cid);
     if (!chat) return;
-    const others = encodeMessageEvent(g.cid, event, body);
+    const others = Buffer.from(frame);
     for (const m of chat.members) if (m !== g.sender) this.writeToUser(m, others);
     if (this.relay.bus)
       this.relay.elsewhere(

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Database from 'better-sqlite3';
 import { migrate, openDatabase, readMigrations, type Db } from '../db/database.ts';
-import { MsgStore, type SendRequest } from './msg_store.ts';
+import { MsgStore, type SendRequest, type SendResult } from './msg_store.ts';
 
 let dir: string;
 let db: Db;
@@ -40,6 +40,48 @@ describe('message store send groups', () => {
     expect(store.wasTaken('alice', 'b')).toBe(false);
     db.exec('DROP TRIGGER refuse_boom');
     expect(store.sendGroup([req('b', 'boom')])).toMatchObject([{ taken: true, event: { s: 4 } }]);
+  });
+
+  it("stores the sender's map key for key, alone or in a group, whatever its keys are called", () => {
+    // Parsed from a frame, a map may hold its own "__proto__" key and number-like keys.
+    const msg = () => JSON.parse('{"text":"hi","__proto__":{"x":1},"2":"two"}') as SendRequest['msg'];
+    const alone = store.send('g1', 'alice', 'a', msg(), 7);
+    const grouped = store.sendGroup([{ ...req('b', ''), msg: msg() }, req('c', 'next')])[0];
+    const want = '{"2":"two","text":"hi","__proto__":{"x":1},"senderId":"alice","time":';
+    expect(db.prepare("SELECT body FROM msg_events WHERE cm IN ('a', 'b') ORDER BY s").pluck().all()).toEqual([`${want}7}`, `${want}1000}`]);
+    for (const r of [alone, grouped]) {
+      if (!r || r instanceof Error || !r.taken) throw new Error('not taken');
+      expect(r.body.startsWith(want)).toBe(true);
+      expect(Object.hasOwn(r.event.d!, '__proto__')).toBe(true);
+    }
+  });
+
+  it('answers a long group as it answers the same sends one at a time: repeats, refusals and numbers alike', () => {
+    // Long enough to span several statements, with a repeat of an id in the table, of one still in
+    // memory, of one earlier in the group and a refused send among them.
+    const group = Array.from({ length: 40 }, (_, i) => req(`c${i}`, i === 25 ? 'boom' : `n${i}`, 'alice', i % 3 ? 'g1' : 'g2'));
+    group[5] = req('table', 'again');
+    group[20] = req('memory', 'again');
+    group[33] = group[17]!;
+    const answers = (s: MsgStore, sends: () => Array<SendResult | Error>) => {
+      s.send('g1', 'alice', 'table', { text: 'first' }, 1);
+      s.flushTaken();
+      s.send('g1', 'alice', 'memory', { text: 'second' }, 2);
+      const results = sends().map((r) => (r instanceof Error ? r.message : r.taken ? r.event.s : 'repeat'));
+      return [results, ...['g1', 'g2'].map((cid) => s.eventsAfter(cid, 0, 'alice').map((e) => [e.s, e.cm, e.d?.text]))];
+    };
+    const inGroup = answers(store, () => store.sendGroup(group));
+    const oneDir = mkdtempSync(path.join(os.tmpdir(), 'tz-msg-store-one-'));
+    const oneDb = openDatabase(oneDir);
+    try {
+      oneDb.exec("CREATE TEMP TRIGGER refuse_boom BEFORE INSERT ON msg_events WHEN NEW.body LIKE '%boom%' BEGIN SELECT RAISE(ABORT, 'disk refused'); END");
+      const one = new MsgStore(oneDb);
+      expect(inGroup).toEqual(answers(one, () => group.map((r) => one.sendGroup([r])[0]!)));
+      expect(inGroup[0]).toContain('disk refused');
+    } finally {
+      oneDb.close();
+      rmSync(oneDir, { recursive: true, force: true });
+    }
   });
 
   it('stores none of a group whose commit fails', () => {

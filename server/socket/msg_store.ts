@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import type { Statement } from 'better-sqlite3';
 import type { Db } from '../db/database.ts';
 import { logSyncOf } from '../db/log_sync.ts';
 import type { MarkTable, MsgEvent } from '../../protocol/msg_frames.ts';
@@ -64,6 +65,26 @@ const TAKEN_COMPLETE = 'msg_taken_complete';
 
 const takenKey = (sender: string, cmid: string): string => `${sender.length}:${sender}${cmid}`;
 
+/** Sends of a group written by one statement each for their ids and their events. */
+const ROWS_PER_STATEMENT = 16;
+const TAKE_ROWS = (values: string) => `INSERT INTO msg_taken (sender, cmid, cid) VALUES ${values} ON CONFLICT DO NOTHING`;
+const EVENT_ROWS = (values: string) => `INSERT INTO msg_events (cid, s, id, k, cm, sender, body) VALUES ${values}`;
+
+const REPEAT: SendResult = Object.freeze({ taken: false, repeat: true });
+
+/**
+ * The message as stored: the sender's map with who sent it and when. Copied by assignment, which
+ * costs a fraction of a spread of a parsed object; a map with its own "__proto__" key (which
+ * assignment would take for the prototype) is spread.
+ */
+function withSender(msg: MsgMap, sender: string, now: number): MsgMap {
+  if (Object.hasOwn(msg, '__proto__')) return { ...msg, senderId: sender, time: now };
+  const d = Object.assign({}, msg);
+  d.senderId = sender;
+  d.time = now;
+  return d;
+}
+
 const toError = (err: unknown): Error => (err instanceof Error ? err : new Error(String(err)));
 
 export function toEvent(r: EventRow, viewer: string): MsgEvent {
@@ -78,9 +99,9 @@ export function toEvent(r: EventRow, viewer: string): MsgEvent {
  * same transaction as everything it changes, so an event that was answered is never half stored.
  * A lone send is one statement: its event, with the next number above the chat's last event. The
  * event holds the sender's client id, so msg_taken may trail it: those ids wait in memory and are
- * written shortly after (a group writes them in its own commit), and a store that was not closed
- * leaves the flag that makes the next one fill them in from the log. A message's current form gets
- * a row of its own only when a patch first changes it.
+ * written shortly after (a group writes them in its own commit, beside its own sends' ids), and a
+ * store that was not closed leaves the flag that makes the next one fill them in from the log. A
+ * message's current form gets a row of its own only when a patch first changes it.
  */
 export class MsgStore {
   private readonly q;
@@ -98,6 +119,11 @@ export class MsgStore {
   private takenSoon: NodeJS.Immediate | null = null;
   private takenRetry: NodeJS.Timeout | null = null;
   private readonly writeTaken: () => void;
+  private readonly sendAlone: (r: SendRequest) => SendResult | Error;
+  private readonly eventAlone: (r: SendRequest) => SendResult | Error;
+  /** Statements writing a run of a group's sends, by how many rows they write. */
+  private readonly takeRows = new Map<number, Statement>();
+  private readonly eventRows = new Map<number, Statement>();
   private readonly setComplete: (value: '0' | '1') => void;
 
   constructor(private readonly db: Db) {
@@ -114,7 +140,11 @@ export class MsgStore {
       message: db.prepare<[string, string]>('SELECT id, s, sender, time, d FROM msg_messages WHERE cid = ? AND id = ?'),
       sentEvent: db.prepare<[string, number]>("SELECT id, sender, body FROM msg_events WHERE cid = ? AND s = ? AND k = 'm'"),
       taken: db.prepare<[string, string]>('SELECT cid FROM msg_taken WHERE sender = ? AND cmid = ?'),
-      take: db.prepare('INSERT INTO msg_taken (sender, cmid, cid) VALUES (?, ?, ?) ON CONFLICT DO NOTHING'),
+      take: db.prepare<[string, string, string]>('INSERT INTO msg_taken (sender, cmid, cid) VALUES (?, ?, ?) ON CONFLICT DO NOTHING'),
+      untake: db.prepare<[string, string]>('DELETE FROM msg_taken WHERE sender = ? AND cmid = ?'),
+      mark: db.prepare('SAVEPOINT msg_send_run'),
+      backToMark: db.prepare('ROLLBACK TO msg_send_run'),
+      dropMark: db.prepare('RELEASE msg_send_run'),
       eventsAfter: db.prepare<[string, number]>('SELECT s, id, k, cm, sender, body FROM msg_events WHERE cid = ? AND s > ? ORDER BY s'),
       marks: db.prepare<[string]>('SELECT uid, recv, read FROM msg_marks WHERE cid = ?'),
       raiseRecv: db.prepare('INSERT INTO msg_marks (cid, uid, recv) VALUES (?, ?, ?) ON CONFLICT (cid, uid) DO UPDATE SET recv = excluded.recv WHERE excluded.recv > recv'),
@@ -125,24 +155,58 @@ export class MsgStore {
       lastSeen: db.prepare<[string]>('SELECT at FROM msg_last_seen WHERE uid = ?'),
       setLastSeen: db.prepare('INSERT INTO msg_last_seen (uid, at) VALUES (?, ?) ON CONFLICT (uid) DO UPDATE SET at = excluded.at'),
     };
+    const stored = (cid: string, cmid: string, s: number, id: string, d: MsgMap, body: string): SendResult => {
+      this.keepSeq(cid, s);
+      return { taken: true, event: { id, s, k: 'm', cm: cmid, d }, body };
+    };
+    // A lone send: one statement that checks the client id and inserts the event; the id waits in memory.
     const sendRows = ({ cid, sender, cmid, msg, now }: SendRequest): SendResult => {
       const key = takenKey(sender, cmid);
-      if (this.takenLater.has(key)) return { taken: false, repeat: true };
-      const d: MsgMap = { ...msg, senderId: sender, time: now };
+      if (this.takenLater.has(key)) return REPEAT;
+      const d = withSender(msg, sender, now);
       const body = JSON.stringify(d);
       const s = this.seq(cid) + 1;
       const id = newIdPrefix() + s;
       try {
-        if (this.q.sendEvent.run(cid, s, id, cmid, sender, body, sender, cmid).changes === 0) return { taken: false, repeat: true };
+        if (this.q.sendEvent.run(cid, s, id, cmid, sender, body, sender, cmid).changes === 0) return REPEAT;
       } catch (err) {
         // Read the number from the log again, in case the one held here is what failed.
         this.seqs.delete(cid);
         throw err;
       }
-      this.keepSeq(cid, s);
       this.takenLater.set(key, { sender, cmid, cid });
-      return { taken: true, event: { id, s, k: 'm', cm: cmid, d }, body };
+      return stored(cid, cmid, s, id, d, body);
     };
+    // A send of a group: its client id goes in first, inside the group's transaction, and finding
+    // it there already is the check for a repeat; a group needs no id waiting in memory.
+    const eventRow = ({ cid, sender, cmid, msg, now }: SendRequest): SendResult => {
+      const d = withSender(msg, sender, now);
+      const body = JSON.stringify(d);
+      const s = this.seq(cid) + 1;
+      const id = newIdPrefix() + s;
+      try {
+        this.q.insertEvent.run(cid, s, id, 'm', cmid, sender, body);
+      } catch (err) {
+        this.seqs.delete(cid);
+        // The send is taken back whole: its client id stays free for the resend.
+        if (db.inTransaction) this.q.untake.run(sender, cmid);
+        throw err;
+      }
+      return stored(cid, cmid, s, id, d, body);
+    };
+    const alone =
+      (write: (r: SendRequest) => SendResult) =>
+      (r: SendRequest): SendResult | Error => {
+        try {
+          return write(r);
+        } catch (err) {
+          // Some failures end the whole transaction; what follows must not run outside of it.
+          if (!db.inTransaction) throw err;
+          return toError(err);
+        }
+      };
+    this.sendAlone = alone((r) => (this.takenLater.has(takenKey(r.sender, r.cmid)) || this.q.take.run(r.sender, r.cmid, r.cid).changes === 0 ? REPEAT : eventRow(r)));
+    this.eventAlone = alone(eventRow);
     this.sendOne = (r) => {
       const result = sendRows(r);
       if (result.taken) this.takenSoon ??= setImmediate(() => this.flushTaken()).unref();
@@ -151,18 +215,11 @@ export class MsgStore {
     const insertTaken = () => {
       for (const t of this.takenLater.values()) this.q.take.run(t.sender, t.cmid, t.cid);
     };
-    // A send that fails takes back only its own statement (its rows and its number) while its
-    // neighbours commit. The group's client ids, and any still waiting, share its commit.
+    // A send that fails takes back only its own rows and number while its neighbours commit. The
+    // group's client ids, and any still waiting, share its commit.
     this.groupTx = db.transaction((group: readonly SendRequest[]): Array<SendResult | Error> => {
-      const results = group.map((r) => {
-        try {
-          return sendRows(r);
-        } catch (err) {
-          // Some failures end the whole transaction; what follows must not run outside of it.
-          if (!db.inTransaction) throw err;
-          return toError(err);
-        }
-      });
+      const results = new Array<SendResult | Error>(group.length);
+      for (let at = 0; at < group.length; at += ROWS_PER_STATEMENT) this.writeRun(group, at, Math.min(at + ROWS_PER_STATEMENT, group.length), results);
       insertTaken();
       return results;
     });
@@ -201,6 +258,67 @@ export class MsgStore {
     this.seqs.set(cid, s);
   }
 
+  /**
+   * Writes sends `from` to `to` of a group with one statement for their client ids and one for their
+   * events: a statement's own cost is a good part of a small row's. When one of the two fails, its
+   * sends are written one by one instead, so a send that fails takes back only its own rows.
+   */
+  private writeRun(group: readonly SendRequest[], from: number, to: number, results: Array<SendResult | Error>): void {
+    const fresh: number[] = [];
+    const args: Array<string | number> = [];
+    for (let i = from; i < to; i++) {
+      const r = group[i]!;
+      if (this.takenLater.has(takenKey(r.sender, r.cmid))) results[i] = REPEAT;
+      else {
+        fresh.push(i);
+        args.push(r.sender, r.cmid, r.cid);
+      }
+    }
+    if (fresh.length === 0) return;
+    // A run whose ids were not all new is written again one send at a time: that finds which.
+    this.q.mark.run();
+    let allNew = false;
+    try {
+      allNew = this.rowsStatement(this.takeRows, fresh.length, '(?, ?, ?)', TAKE_ROWS).run(...args).changes === fresh.length;
+    } catch (err) {
+      if (!this.db.inTransaction) throw err;
+    }
+    if (!allNew) this.q.backToMark.run();
+    this.q.dropMark.run();
+    if (!allNew) {
+      for (const i of fresh) results[i] = this.sendAlone(group[i]!);
+      return;
+    }
+    args.length = 0;
+    for (const i of fresh) {
+      const { cid, sender, cmid, msg, now } = group[i]!;
+      const d = withSender(msg, sender, now);
+      const body = JSON.stringify(d);
+      const s = this.seq(cid) + 1;
+      const id = newIdPrefix() + s;
+      this.keepSeq(cid, s);
+      args.push(cid, s, id, cmid, sender, body);
+      results[i] = { taken: true, event: { id, s, k: 'm', cm: cmid, d }, body };
+    }
+    try {
+      this.rowsStatement(this.eventRows, fresh.length, "(?, ?, ?, 'm', ?, ?, ?)", EVENT_ROWS).run(...args);
+    } catch (err) {
+      if (!this.db.inTransaction) throw err;
+      // None of the run's events is stored: their numbers are handed out again, one send at a time.
+      for (const i of fresh) this.seqs.delete(group[i]!.cid);
+      for (const i of fresh) results[i] = this.eventAlone(group[i]!);
+    }
+  }
+
+  private rowsStatement(made: Map<number, Statement>, n: number, row: string, sql: (values: string) => string): Statement {
+    let st = made.get(n);
+    if (!st) {
+      st = this.db.prepare(sql(Array<string>(n).fill(row).join(', ')));
+      made.set(n, st);
+    }
+    return st;
+  }
+
   /** Takes a message unless this sender's client id was taken before; assigns its id, time and number. */
   send(cid: string, sender: string, cmid: string, msg: MsgMap, now: number): SendResult {
     return this.sendOne({ cid, sender, cmid, msg, now });
@@ -220,15 +338,13 @@ export class MsgStore {
         return [toError(err)];
       }
     }
-    const waiting = this.takenLater.size;
     try {
       const results = this.groupTx(group);
       this.takenLater.clear();
       return results;
     } catch (err) {
+      // Nothing of the group is stored; the ids that waited from before it still wait.
       for (const r of group) this.seqs.delete(r.cid);
-      // Nothing of the group is stored; the ids that waited from before it (the first ones) still wait.
-      [...this.takenLater.keys()].slice(waiting).forEach((k) => this.takenLater.delete(k));
       throw err;
     }
   }
