@@ -1,6 +1,6 @@
 // One suite, every database the chat logs live on: SQLite in one process, and PostgreSQL shared by
 // two host instances (two logs on two pools) when a private cluster can be started here.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -147,5 +147,34 @@ describe.each(backends)('message log on $name', ({ missing, open }) => {
     } finally {
       await close();
     }
+  });
+});
+
+describe.skipIf(postgresMissing)('message log on PostgreSQL, writes of one instance at once', () => {
+  it('writes chats apart while one waits, numbers a waiting chat’s sends in the order given and answers groups in that order', async () => {
+    const url = await postgres.database();
+    const pool = postgres.pool(url, 4);
+    const log = new PgMsgLog(pool);
+    await sendGroup(log, [req('a1', 'one')]);
+    // Another instance's write holds chat c1 until it commits.
+    const holder = await pool.connect();
+    await holder.query('BEGIN');
+    await holder.query("SELECT seq FROM msg_chats WHERE cid = 'c1' FOR UPDATE");
+    const order: string[] = [];
+    const given = (name: string, group: SendRequest[]) => sendGroup(log, group).then((a) => (order.push(name), seqsOf(a)));
+    const first = given('first', [req('a2', 'two')]);
+    const second = given('second', [req('b1', 'elsewhere', 'c2'), req('a3', 'three'), req('b2', 'elsewhere again', 'c2')]);
+    const settled = log.settle();
+    // c2 is stored while c1 waits; neither group is answered before both are.
+    await vi.waitFor(async () => expect(await log.wasTaken('alice', 'b2')).toBe(true), { timeout: 8000, interval: 20 });
+    expect([await log.wasTaken('alice', 'a2'), await log.wasTaken('alice', 'a3'), order]).toEqual([false, false, []]);
+    await holder.query('COMMIT');
+    holder.release();
+    expect([await first, await second]).toEqual([[2], [1, 3, 2]]);
+    await settled;
+    expect(order).toEqual(['first', 'second']);
+    const [c1] = await log.batches('alice', [['c1', 0]]);
+    expect(c1!.ev.map((e) => e.d?.text)).toEqual(['one', 'two', 'three']);
+    await log.close();
   });
 });

@@ -1,9 +1,10 @@
-// The chat logs in PostgreSQL, shared by every host instance. A group of sends is one statement,
-// so one transaction and one round trip: the client ids are taken in msg_taken (a pair taken
-// before, by any instance, inserts nothing and is a repeat), each chat's counter in msg_chats rises
-// by its new sends (its row lock orders instances sending into one chat, so no number is given
-// twice) and the events go in with the numbers that gives. Sends are answered after the COMMIT.
-// One group runs at a time; the sends that come meanwhile gather for the next.
+// The chat logs in PostgreSQL, shared by every host instance. A write is one statement, so one
+// transaction and one round trip: the client ids are taken in msg_taken (a pair taken before, by
+// any instance, inserts nothing and is a repeat), each chat's counter in msg_chats rises by its new
+// sends (its row lock orders instances sending into one chat, so no number is given twice) and the
+// events go in with the numbers that gives. Sends are answered after the COMMIT. Several writes run
+// at once, on chats apart: a chat's sends wait while a write holding that chat is out, so they are
+// numbered in the order given, and the instance does not sit idle while the database syncs.
 import type { PgPool } from '../db/pg_database.ts';
 import type { PoolClient } from 'pg';
 import type { MsgEvent } from '../../protocol/msg_frames.ts';
@@ -45,22 +46,36 @@ const RAISE_MARK = {
 
 /** At most this many sends go in one statement; a longer queue is written as several in a row. */
 const MAX_STATEMENT = 4096;
+/** Writes of one instance out at once; each holds a connection of the pool until its COMMIT. */
+const MAX_WRITES = 4;
 /** Two groups locking the same rows in turn may deadlock; the one PostgreSQL stops is tried again. */
 const RETRIES = 3;
 const DEADLOCK = '40P01';
 
-interface Queued {
-  group: readonly SendRequest[];
+/** A group as given, answered once every one of its sends is and every group given before it is. */
+interface Given {
+  answers: Array<SendResult | Error | undefined>;
+  left: number;
+  failed: Error | null;
   done: (answer: GroupAnswer) => void;
+}
+
+interface Queued {
+  req: SendRequest;
+  given: Given;
+  at: number;
 }
 
 type MessageRow = { id: string; s: number; sender: string; time: number; d: string };
 
 export class PgMsgLog implements MsgLog {
   private queued: Queued[] = [];
-  private running: Promise<void> | null = null;
-  /** Groups given and not yet answered, and the moment the last of them is. */
-  private unanswered = 0;
+  /** The groups not yet answered, in the order given: a chat's events reach its members in their order. */
+  private readonly unanswered: Given[] = [];
+  /** The chats of the writes out now. */
+  private readonly writing = new Set<string>();
+  private writes = 0;
+  private readonly idle: Array<() => void> = [];
   private lastAnswered: Promise<void> = Promise.resolve();
 
   /** `onError` hears of what nobody waits for: a last-seen time that could not be stored. */
@@ -72,48 +87,80 @@ export class PgMsgLog implements MsgLog {
   sendGroup(group: readonly SendRequest[], done: (answer: GroupAnswer) => void): void {
     let answered!: () => void;
     this.lastAnswered = new Promise<void>((r) => (answered = r));
-    this.unanswered++;
-    this.queued.push({
-      group,
+    const given: Given = {
+      answers: Array.from({ length: group.length }),
+      left: group.length,
+      failed: null,
       done: (answer) => {
-        this.unanswered--;
         try {
           done(answer);
         } finally {
           answered();
         }
       },
-    });
-    this.running ??= this.drain();
+    };
+    this.unanswered.push(given);
+    group.forEach((req, at) => this.queued.push({ req, given, at }));
+    if (group.length === 0) this.answer();
+    this.pump();
   }
 
   /** Waits for the groups given so far only: groups given later never hold back who waits here. */
   settle(): Promise<void> | void {
-    return this.unanswered > 0 ? this.lastAnswered : undefined;
+    return this.unanswered.length > 0 ? this.lastAnswered : undefined;
   }
 
-  private async drain(): Promise<void> {
-    while (this.queued.length > 0) {
+  /** Starts writes while there are free ones and sends of chats no write holds. */
+  private pump(): void {
+    while (this.writes < MAX_WRITES && this.queued.length > 0) {
       const batch: Queued[] = [];
-      let size = 0;
-      while (this.queued.length > 0 && (size === 0 || size + this.queued[0]!.group.length <= MAX_STATEMENT)) {
-        const q = this.queued.shift()!;
+      const rest: Queued[] = [];
+      const chats = new Set<string>();
+      // A chat left behind once stays behind for the rest of the queue, so its sends keep their order.
+      const behind = new Set<string>();
+      for (const q of this.queued) {
+        const cid = q.req.cid;
+        if (batch.length >= MAX_STATEMENT || behind.has(cid) || this.writing.has(cid)) {
+          behind.add(cid);
+          rest.push(q);
+          continue;
+        }
+        chats.add(cid);
         batch.push(q);
-        size += q.group.length;
       }
-      let answer: GroupAnswer;
-      try {
-        answer = await this.write(batch.flatMap((q) => q.group));
-      } catch (err) {
-        answer = toError(err);
-      }
-      let at = 0;
-      for (const q of batch) {
-        q.done(answer instanceof Error ? answer : answer.slice(at, at + q.group.length));
-        at += q.group.length;
-      }
+      if (batch.length === 0) return;
+      this.queued = rest;
+      for (const cid of chats) this.writing.add(cid);
+      this.writes++;
+      void this.write(batch.map((q) => q.req)).then(
+        (answers) => this.wrote(batch, chats, answers),
+        (err: unknown) => this.wrote(batch, chats, toError(err)),
+      );
     }
-    this.running = null;
+  }
+
+  private wrote(batch: Queued[], chats: Set<string>, answer: Array<SendResult | Error> | Error): void {
+    this.writes--;
+    for (const cid of chats) this.writing.delete(cid);
+    batch.forEach((q, i) => {
+      if (answer instanceof Error) q.given.failed = answer;
+      else q.given.answers[q.at] = answer[i];
+      q.given.left--;
+    });
+    this.pump();
+    this.answer();
+  }
+
+  /** Answers the groups at the head of the line whose sends are all written. */
+  private answer(): void {
+    while (this.unanswered.length > 0 && this.unanswered[0]!.left === 0) {
+      const g = this.unanswered.shift()!;
+      // A group no part of which was stored is answered as one failure.
+      const failed = g.failed;
+      if (failed && g.answers.every((a) => a === undefined)) g.done(failed);
+      else g.done(g.answers.map((a) => a ?? failed ?? new Error('a send was not written')));
+    }
+    if (this.unanswered.length === 0) for (const fn of this.idle.splice(0)) fn();
   }
 
   private async write(group: readonly SendRequest[]): Promise<Array<SendResult | Error>> {
@@ -274,6 +321,6 @@ export class PgMsgLog implements MsgLog {
   }
 
   async close(): Promise<void> {
-    while (this.running) await this.running;
+    if (this.unanswered.length > 0) await new Promise<void>((r) => this.idle.push(r));
   }
 }
