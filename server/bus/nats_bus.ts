@@ -18,6 +18,8 @@ const FRAMED: ReadonlySet<string> = new Set<BusTopic>(['message', 'presence']);
 const NL = 10;
 const LINE = Buffer.from('\n');
 const TEXT = new TextDecoder();
+/** What a NATS server takes in one message unless it says otherwise. */
+const DEFAULT_MAX_PAYLOAD = 1024 * 1024;
 
 export interface NatsBusOptions {
   /** NATS_URL: one server, or several separated by commas. */
@@ -73,11 +75,34 @@ export async function connectNatsBus({ url, instance, prefix = 'tz', onError = (
 
   // Frame events for one instance gather until the end of the turn; any other event first sends
   // what gathered, so that every instance hears this one's events in their order.
+  // Past the server's largest message they leave as several, in order; a single record too large for
+  // one is reported and dropped, as this runs after the publisher has gone on.
   const gathered = new Map<string, Uint8Array[]>();
   let sendScheduled = false;
+  const sendParts = (subject: string, parts: Uint8Array[]) => {
+    try {
+      nc.publish(subject, Buffer.concat([mine, LINE, ...parts]));
+    } catch (e) {
+      onError(e);
+    }
+  };
   const sendGathered = () => {
     sendScheduled = false;
-    for (const [subject, parts] of gathered) nc.publish(subject, Buffer.concat([mine, LINE, ...parts]));
+    const room = (nc.info?.max_payload ?? DEFAULT_MAX_PAYLOAD) - mine.length - LINE.length;
+    for (const [subject, parts] of gathered) {
+      let from = 0;
+      let size = 0;
+      for (let i = 0; i < parts.length; i++) {
+        const n = parts[i]!.length;
+        if (i > from && size + n > room) {
+          sendParts(subject, parts.slice(from, i));
+          from = i;
+          size = 0;
+        }
+        size += n;
+      }
+      sendParts(subject, from === 0 ? parts : parts.slice(from));
+    }
     gathered.clear();
   };
   const gather = (subject: string, record: Uint8Array) => {
