@@ -46,8 +46,12 @@ const RAISE_MARK = {
 
 /** At most this many sends go in one statement; a longer queue is written as several in a row. */
 const MAX_STATEMENT = 4096;
-/** Writes of one instance out at once; each holds a connection of the pool until its COMMIT. */
-const MAX_WRITES = 4;
+/**
+ * Writes of one instance out at once, each holding a connection until its COMMIT: two keep the
+ * instance busy while one syncs; more split its sends into smaller commits, which with many
+ * instances wait on one another's WAL flushes.
+ */
+const MAX_WRITES = 2;
 /** Two groups locking the same rows in turn may deadlock; the one PostgreSQL stops is tried again. */
 const RETRIES = 3;
 const DEADLOCK = '40P01';
