@@ -112,6 +112,29 @@ describe.each(backends)('message log on $name', ({ missing, open }) => {
     }
   });
 
+  test('stores a pair sent through both instances at once once, and every other send of both groups', async () => {
+    const { one, two, close } = await open();
+    try {
+      const [a, b] = await Promise.all([
+        sendGroup(one, [req('o1', 'one’s'), req('same', 'either'), req('o2', 'one’s', 'c2')]),
+        sendGroup(two, [req('t1', 'two’s', 'c2'), req('same', 'either'), req('t2', 'two’s')]),
+      ]);
+      const [sa, sb] = [seqsOf(a), seqsOf(b)];
+      expect([sa[1], sb[1]].filter((s) => s === 'repeat')).toHaveLength(1);
+      const [c1, c2] = await one.batches('alice', [
+        ['c1', 0],
+        ['c2', 0],
+      ]);
+      expect([c1!.ev.map((e) => e.s), c2!.ev.map((e) => e.s)]).toEqual([
+        [1, 2, 3],
+        [1, 2],
+      ]);
+      expect(c1!.ev.filter((e) => e.cm === 'same')).toHaveLength(1);
+    } finally {
+      await close();
+    }
+  });
+
   test('logs a patch as the next event once, and leaves alone a patch that changes nothing or repeats its cmid', async () => {
     const { one, two, close } = await open();
     try {

@@ -1,5 +1,5 @@
 // The chat logs in PostgreSQL, shared by every host instance. A write is one statement, so one
-// transaction and one round trip: the client ids are taken in msg_taken (a pair taken before, by
+// transaction and one round trip (two when a pair in it was taken before): the client ids are taken in msg_taken (a pair taken before, by
 // any instance, inserts nothing and is a repeat), each chat's counter in msg_chats rises by its new
 // sends (its row lock orders instances sending into one chat, so no number is given twice) and the
 // events go in with the numbers that gives. Sends are answered after the COMMIT. Several writes run
@@ -12,19 +12,12 @@ import { applyPatch, type MsgMap, type MsgPatch } from '../../protocol/msg_patch
 import { newIdPrefix, seqOfId, toEvent, type EventRow, type SendRequest, type SendResult, type StoredMessage } from './msg_store.ts';
 import { toError, type ChatBatch, type GroupAnswer, type Marks, type MsgLog } from './msg_log.ts';
 
-const SEND_GROUP = `
-WITH req AS (
+// The group's sends as rows; then the chats' counters rise by their new sends and the events go in
+// with the numbers that gives.
+const REQ = `req AS (
   SELECT * FROM unnest($1::int[], $2::text[], $3::text[], $4::text[], $5::text[], $6::text[]) AS r(o, cid, sender, cm, pre, body)
-), taken AS (
-  INSERT INTO msg_taken (sender, cmid, cid)
-  SELECT sender, cm, cid FROM req ORDER BY sender, cm
-  ON CONFLICT DO NOTHING
-  RETURNING sender, cmid
-), fresh AS (
-  SELECT req.o, req.cid, req.sender, req.cm, req.pre, req.body,
-    row_number() OVER (PARTITION BY req.cid ORDER BY req.o) AS k, count(*) OVER (PARTITION BY req.cid) AS n
-  FROM req JOIN taken ON taken.sender = req.sender AND taken.cmid = req.cm
-), chats AS (
+)`;
+const NUMBERED = `chats AS (
   INSERT INTO msg_chats (cid, seq)
   SELECT cid, count(*) FROM fresh GROUP BY cid ORDER BY cid
   ON CONFLICT (cid) DO UPDATE SET seq = msg_chats.seq + excluded.seq
@@ -36,6 +29,33 @@ WITH req AS (
   SELECT cid, s, pre || s, 'm', cm, sender, body FROM numbered
 )
 SELECT o, s FROM numbered`;
+const RANKED = 'row_number() OVER (PARTITION BY req.cid ORDER BY req.o) AS k, count(*) OVER (PARTITION BY req.cid) AS n';
+
+/**
+ * Where every pair is new, as nearly always: a plain insert of the pairs, which fails as a whole
+ * on one taken before. It costs the database about a third less than the statement that sorts
+ * out repeats, which the group is then written with.
+ */
+const SEND_NEW = `
+WITH ${REQ}, taken AS (
+  INSERT INTO msg_taken (sender, cmid, cid)
+  SELECT sender, cm, cid FROM req ORDER BY sender, cm
+), fresh AS (
+  SELECT req.o, req.cid, req.sender, req.cm, req.pre, req.body, ${RANKED} FROM req
+), ${NUMBERED}`;
+
+/** Any group: a pair taken before, by any instance, inserts nothing and is a repeat. */
+const SEND_GROUP = `
+WITH ${REQ}, taken AS (
+  INSERT INTO msg_taken (sender, cmid, cid)
+  SELECT sender, cm, cid FROM req ORDER BY sender, cm
+  ON CONFLICT DO NOTHING
+  RETURNING sender, cmid
+), fresh AS (
+  SELECT req.o, req.cid, req.sender, req.cm, req.pre, req.body, ${RANKED}
+  FROM req JOIN taken ON taken.sender = req.sender AND taken.cmid = req.cm
+), ${NUMBERED}`;
+const TAKEN_BEFORE = (err: unknown) => (err as { code?: string; constraint?: string }).code === '23505' && (err as { constraint?: string }).constraint === 'msg_taken_pkey';
 
 const RAISE_MARK = {
   recv: `INSERT INTO msg_marks (cid, uid, recv) SELECT cid, $2, least($3::bigint, seq) FROM msg_chats WHERE cid = $1 AND least($3::bigint, seq) > 0
@@ -188,7 +208,11 @@ export class PgMsgLog implements MsgLog {
       cols[4].push(pre);
       cols[5].push(body);
     });
-    const rows = await this.retried(() => this.pool.query<{ o: number; s: number }>(SEND_GROUP, cols));
+    const run = (sql: string) => this.retried(() => this.pool.query<{ o: number; s: number }>(sql, cols));
+    const rows = await run(SEND_NEW).catch((err: unknown) => {
+      if (TAKEN_BEFORE(err)) return run(SEND_GROUP);
+      throw err;
+    });
     for (const { o, s } of rows.rows) {
       const { d, body, pre } = bodies[o]!;
       results[o] = { taken: true, event: { id: pre + s, s, k: 'm', cm: group[o]!.cmid, d }, body };
