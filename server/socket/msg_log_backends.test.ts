@@ -174,7 +174,7 @@ describe.each(backends)('message log on $name', ({ missing, open }) => {
 });
 
 describe.skipIf(postgresMissing)('message log on PostgreSQL, writes of one instance at once', () => {
-  it('writes chats apart while one waits, numbers a waiting chat’s sends in the order given and answers groups in that order', async () => {
+  it('writes chats apart while one waits, numbers a waiting chat’s sends in the order given and answers a chat’s groups in that order', async () => {
     const url = await postgres.database();
     const pool = postgres.pool(url, 4);
     const log = new PgMsgLog(pool);
@@ -188,14 +188,16 @@ describe.skipIf(postgresMissing)('message log on PostgreSQL, writes of one insta
     const first = given('first', [req('a2', 'two')]);
     const second = given('second', [req('b1', 'elsewhere', 'c2'), req('a3', 'three'), req('b2', 'elsewhere again', 'c2')]);
     const settled = log.settle();
-    // c2 is stored while c1 waits; neither group is answered before both are.
+    // c2 and c3 are stored while c1 waits; a group with a send into c1 is answered only after the one before it.
+    const third = given('third', [req('d1', 'apart', 'c3')]);
+    expect(await third).toEqual([1]);
     await vi.waitFor(async () => expect(await log.wasTaken('alice', 'b2')).toBe(true), { timeout: 8000, interval: 20 });
-    expect([await log.wasTaken('alice', 'a2'), await log.wasTaken('alice', 'a3'), order]).toEqual([false, false, []]);
+    expect([await log.wasTaken('alice', 'a2'), await log.wasTaken('alice', 'a3'), order]).toEqual([false, false, ['third']]);
     await holder.query('COMMIT');
     holder.release();
     expect([await first, await second]).toEqual([[2], [1, 3, 2]]);
     await settled;
-    expect(order).toEqual(['first', 'second']);
+    expect(order).toEqual(['third', 'first', 'second']);
     const [c1] = await log.batches('alice', [['c1', 0]]);
     expect(c1!.ev.map((e) => e.d?.text)).toEqual(['one', 'two', 'three']);
     await log.close();

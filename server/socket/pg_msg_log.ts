@@ -4,7 +4,8 @@
 // sends (its row lock orders instances sending into one chat, so no number is given twice) and the
 // events go in with the numbers that gives. Sends are answered after the COMMIT. Several writes run
 // at once, on chats apart: a chat's sends wait while a write holding that chat is out, so they are
-// numbered in the order given, and the instance does not sit idle while the database syncs.
+// numbered in the order given, and the instance does not sit idle while the database syncs; a
+// group is answered once it and the groups before it in its chats are written.
 import type { PgPool } from '../db/pg_database.ts';
 import type { PoolClient } from 'pg';
 import type { MsgEvent } from '../../protocol/msg_frames.ts';
@@ -76,11 +77,15 @@ const MAX_WRITES = 2;
 const RETRIES = 3;
 const DEADLOCK = '40P01';
 
-/** A group as given, answered once every one of its sends is and every group given before it is. */
+/**
+ * A group as given, answered once every one of its sends is written and every group given before
+ * it with a send into one of its chats is answered: a chat's events reach its members in order.
+ */
 interface Given {
   answers: Array<SendResult | Error | undefined>;
   left: number;
   failed: Error | null;
+  chats: string[];
   done: (answer: GroupAnswer) => void;
 }
 
@@ -94,13 +99,13 @@ type MessageRow = { id: string; s: number; sender: string; time: number; d: stri
 
 export class PgMsgLog implements MsgLog {
   private queued: Queued[] = [];
-  /** The groups not yet answered, in the order given: a chat's events reach its members in their order. */
-  private readonly unanswered: Given[] = [];
+  /** For each chat, the groups with sends into it not yet answered, in the order given. */
+  private readonly lines = new Map<string, Given[]>();
   /** The chats of the writes out now. */
   private readonly writing = new Set<string>();
   private writes = 0;
-  private readonly idle: Array<() => void> = [];
-  private lastAnswered: Promise<void> = Promise.resolve();
+  /** Each group given and not yet answered, as the moment it is. */
+  private readonly unanswered = new Set<Promise<void>>();
 
   /** `onError` hears of what nobody waits for: a last-seen time that could not be stored. */
   constructor(
@@ -110,12 +115,15 @@ export class PgMsgLog implements MsgLog {
 
   sendGroup(group: readonly SendRequest[], done: (answer: GroupAnswer) => void): void {
     let answered!: () => void;
-    this.lastAnswered = new Promise<void>((r) => (answered = r));
+    const settled = new Promise<void>((r) => (answered = r));
+    this.unanswered.add(settled);
     const given: Given = {
       answers: Array.from({ length: group.length }),
       left: group.length,
       failed: null,
+      chats: [...new Set(group.map((r) => r.cid))],
       done: (answer) => {
+        this.unanswered.delete(settled);
         try {
           done(answer);
         } finally {
@@ -123,15 +131,19 @@ export class PgMsgLog implements MsgLog {
         }
       },
     };
-    this.unanswered.push(given);
+    for (const cid of given.chats) {
+      const line = this.lines.get(cid);
+      if (line) line.push(given);
+      else this.lines.set(cid, [given]);
+    }
     group.forEach((req, at) => this.queued.push({ req, given, at }));
-    if (group.length === 0) this.answer();
+    if (group.length === 0) this.answer([given]);
     this.pump();
   }
 
   /** Waits for the groups given so far only: groups given later never hold back who waits here. */
   settle(): Promise<void> | void {
-    return this.unanswered.length > 0 ? this.lastAnswered : undefined;
+    if (this.unanswered.size > 0) return Promise.all(this.unanswered).then(() => undefined);
   }
 
   /** Starts writes while there are free ones and sends of chats no write holds. */
@@ -166,25 +178,31 @@ export class PgMsgLog implements MsgLog {
   private wrote(batch: Queued[], chats: Set<string>, answer: Array<SendResult | Error> | Error): void {
     this.writes--;
     for (const cid of chats) this.writing.delete(cid);
+    const written: Given[] = [];
     batch.forEach((q, i) => {
       if (answer instanceof Error) q.given.failed = answer;
       else q.given.answers[q.at] = answer[i];
-      q.given.left--;
+      if (--q.given.left === 0) written.push(q.given);
     });
     this.pump();
-    this.answer();
+    this.answer(written);
   }
 
-  /** Answers the groups at the head of the line whose sends are all written. */
-  private answer(): void {
-    while (this.unanswered.length > 0 && this.unanswered[0]!.left === 0) {
-      const g = this.unanswered.shift()!;
+  /** Answers the groups written whose turn it is in each of their chats, and those whose turn that brings. */
+  private answer(written: Given[]): void {
+    for (let g = written.pop(); g; g = written.pop()) {
+      if (g.left > 0 || g.chats.some((cid) => this.lines.get(cid)?.[0] !== g)) continue;
+      for (const cid of g.chats) {
+        const line = this.lines.get(cid)!;
+        line.shift();
+        if (line.length === 0) this.lines.delete(cid);
+        else written.push(line[0]!);
+      }
       // A group no part of which was stored is answered as one failure.
       const failed = g.failed;
       if (failed && g.answers.every((a) => a === undefined)) g.done(failed);
       else g.done(g.answers.map((a) => a ?? failed ?? new Error('a send was not written')));
     }
-    if (this.unanswered.length === 0) for (const fn of this.idle.splice(0)) fn();
   }
 
   private async write(group: readonly SendRequest[]): Promise<Array<SendResult | Error>> {
@@ -349,6 +367,6 @@ export class PgMsgLog implements MsgLog {
   }
 
   async close(): Promise<void> {
-    if (this.unanswered.length > 0) await new Promise<void>((r) => this.idle.push(r));
+    while (this.unanswered.size > 0) await Promise.all(this.unanswered);
   }
 }
