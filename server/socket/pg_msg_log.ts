@@ -34,16 +34,27 @@ const RANKED = 'row_number() OVER (PARTITION BY req.cid ORDER BY req.o) AS k, co
 
 /**
  * Where every pair is new, as nearly always: a plain insert of the pairs, which fails as a whole
- * on one taken before. It costs the database about a third less than the statement that sorts
- * out repeats, which the group is then written with.
+ * on one taken before (the group is then written with the statement that sorts out repeats). Each
+ * send brings its place among the group's sends into its chat and their count, so the database
+ * only adds them to the counter it reads, and answers with the counters alone: about half the
+ * work of the statement below.
  */
 const SEND_NEW = `
-WITH ${REQ}, taken AS (
+WITH req AS (
+  SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::int[], $7::int[]) AS r(cid, sender, cm, pre, body, k, n)
+), taken AS (
   INSERT INTO msg_taken (sender, cmid, cid)
   SELECT sender, cm, cid FROM req ORDER BY sender, cm
-), fresh AS (
-  SELECT req.o, req.cid, req.sender, req.cm, req.pre, req.body, ${RANKED} FROM req
-), ${NUMBERED}`;
+), chats AS (
+  INSERT INTO msg_chats (cid, seq)
+  SELECT * FROM unnest($8::text[], $9::bigint[]) ORDER BY 1
+  ON CONFLICT (cid) DO UPDATE SET seq = msg_chats.seq + excluded.seq
+  RETURNING cid, seq
+), ev AS (
+  INSERT INTO msg_events (cid, s, id, k, cm, sender, body)
+  SELECT r.cid, c.seq - r.n + r.k, r.pre || (c.seq - r.n + r.k), 'm', r.cm, r.sender, r.body FROM req r JOIN chats c ON c.cid = r.cid
+)
+SELECT cid, seq FROM chats`;
 
 /** Any group: a pair taken before, by any instance, inserts nothing and is a repeat. */
 const SEND_GROUP = `
@@ -93,6 +104,18 @@ interface Queued {
   req: SendRequest;
   given: Given;
   at: number;
+}
+
+/** A send of a write, at place `o` of its group and `k` among the write's sends into its chat. */
+interface NewRow {
+  o: number;
+  cid: string;
+  sender: string;
+  cmid: string;
+  d: MsgMap;
+  body: string;
+  pre: string;
+  k: number;
 }
 
 type MessageRow = { id: string; s: number; sender: string; time: number; d: string };
@@ -209,32 +232,44 @@ export class PgMsgLog implements MsgLog {
     const results: SendResult[] = group.map(() => ({ taken: false, repeat: true }));
     // A pair twice in one group: the first is stored, the second is its repeat.
     const seen = new Set<string>();
-    const cols: [number[], string[], string[], string[], string[], string[]] = [[], [], [], [], [], []];
-    const bodies: Array<{ d: MsgMap; body: string; pre: string }> = [];
+    const rows: NewRow[] = [];
+    const byPlace: Array<NewRow | undefined> = [];
+    const counts = new Map<string, number>();
     group.forEach(({ cid, sender, cmid, msg, now }, o) => {
       const key = `${sender.length}:${sender}${cmid}`;
       if (seen.has(key)) return;
       seen.add(key);
       const d: MsgMap = { ...msg, senderId: sender, time: now };
-      const body = JSON.stringify(d);
-      const pre = newIdPrefix();
-      bodies[o] = { d, body, pre };
-      cols[0].push(o);
-      cols[1].push(cid);
-      cols[2].push(sender);
-      cols[3].push(cmid);
-      cols[4].push(pre);
-      cols[5].push(body);
+      const k = (counts.get(cid) ?? 0) + 1;
+      counts.set(cid, k);
+      rows.push((byPlace[o] = { o, cid, sender, cmid, d, body: JSON.stringify(d), pre: newIdPrefix(), k }));
     });
-    const run = (sql: string) => this.retried(() => this.pool.query<{ o: number; s: number }>(sql, cols));
-    const rows = await run(SEND_NEW).catch((err: unknown) => {
-      if (TAKEN_BEFORE(err)) return run(SEND_GROUP);
-      throw err;
-    });
-    for (const { o, s } of rows.rows) {
-      const { d, body, pre } = bodies[o]!;
-      results[o] = { taken: true, event: { id: pre + s, s, k: 'm', cm: group[o]!.cmid, d }, body };
+    const stored = (x: NewRow, s: number) => (results[x.o] = { taken: true, event: { id: x.pre + s, s, k: 'm', cm: x.cmid, d: x.d }, body: x.body });
+    const column = <T>(f: (x: NewRow) => T) => rows.map(f);
+    const chats = [...counts.keys()];
+    try {
+      const r = await this.retried(() =>
+        this.pool.query<{ cid: string; seq: number }>(SEND_NEW, [
+          column((x) => x.cid),
+          column((x) => x.sender),
+          column((x) => x.cmid),
+          column((x) => x.pre),
+          column((x) => x.body),
+          column((x) => x.k),
+          column((x) => counts.get(x.cid)!),
+          chats,
+          chats.map((c) => counts.get(c)!),
+        ]),
+      );
+      const seqs = new Map(r.rows.map((c) => [c.cid, c.seq]));
+      for (const x of rows) stored(x, seqs.get(x.cid)! - counts.get(x.cid)! + x.k);
+      return results;
+    } catch (err) {
+      if (!TAKEN_BEFORE(err)) throw err;
     }
+    const cols = [column((x) => x.o), column((x) => x.cid), column((x) => x.sender), column((x) => x.cmid), column((x) => x.pre), column((x) => x.body)];
+    const r = await this.retried(() => this.pool.query<{ o: number; s: number }>(SEND_GROUP, cols));
+    for (const { o, s } of r.rows) stored(byPlace[o]!, s);
     return results;
   }
 
