@@ -18,6 +18,8 @@ const FRAMED: ReadonlySet<string> = new Set<BusTopic>(['message', 'presence']);
 const NL = 10;
 const LINE = Buffer.from('\n');
 const TEXT = new TextDecoder();
+/** Instances whose subjects are kept made; past this many (instances come and go) they are made again. */
+const MAX_SUBJECTS = 1024;
 /** What a NATS server takes in one message unless it says otherwise. */
 const DEFAULT_MAX_PAYLOAD = 1024 * 1024;
 
@@ -122,6 +124,18 @@ export async function connectNatsBus({ url, instance, prefix = 'tz', onError = (
     open.set(topic, [nc.subscribe(`${prefix}.${topic}`, { callback }), nc.subscribe(`${prefix}.${topic}.${subjectToken(instance)}`, { callback })]);
   };
 
+  // Frame events go to a few instances many times a second: their subjects are made once.
+  const subjects = new Map<string, string>();
+  const subjectOf = (topic: BusTopic, to: string) => {
+    const key = `${topic} ${to}`;
+    let subject = subjects.get(key);
+    if (subject === undefined) {
+      if (subjects.size >= MAX_SUBJECTS) subjects.clear();
+      subjects.set(key, (subject = `${prefix}.${topic}.${subjectToken(to)}`));
+    }
+    return subject;
+  };
+
   const reconnected = new Set<() => void>();
   void (async () => {
     for await (const s of nc.status()) {
@@ -142,7 +156,7 @@ export async function connectNatsBus({ url, instance, prefix = 'tz', onError = (
       if (!TOPICS.has(topic)) throw new Error(`unknown bus topic ${String(topic)}`);
       if (instances && FRAMED.has(topic)) {
         const record = encodeRecord(event as BusEvents['message']);
-        for (const to of instances) gather(`${prefix}.${topic}.${subjectToken(to)}`, record);
+        for (const to of instances) gather(subjectOf(topic, to), record);
         return;
       }
       if (gathered.size > 0) sendGathered();
