@@ -1,36 +1,18 @@
 // The chat logs in PostgreSQL, shared by every host instance. A write is one statement, so one
-// transaction and one round trip (two when a pair in it was taken before): the client ids are taken in msg_taken (a pair taken before, by
-// any instance, inserts nothing and is a repeat), each chat's counter in msg_chats rises by its new
-// sends (its row lock orders instances sending into one chat, so no number is given twice) and the
-// events go in with the numbers that gives. Sends are answered after the COMMIT. Several writes run
-// at once, on chats apart: a chat's sends wait while a write holding that chat is out, so they are
-// numbered in the order given, and the instance does not sit idle while the database syncs; a
-// group is answered once it and the groups before it in its chats are written.
+// transaction and one round trip (two when a pair in it was taken before): the client ids are
+// taken in msg_taken (a pair taken before, by any instance, is a repeat), each chat's counter in
+// msg_chats rises by its new sends (its row lock orders instances sending into one chat, so no
+// number is given twice) and the events go in with the numbers that gives. Sends are answered
+// after the COMMIT. Several writes run at once, on chats apart: a chat's sends wait while a write
+// holding that chat is out, so they are numbered in the order given, and the instance does not sit
+// idle while the database syncs; a group is answered once it and the groups before it in its
+// chats are written.
 import type { PgPool } from '../db/pg_database.ts';
 import type { PoolClient } from 'pg';
 import type { MsgEvent } from '../../protocol/msg_frames.ts';
 import { applyPatch, type MsgMap, type MsgPatch } from '../../protocol/msg_patch.ts';
 import { newIdPrefix, seqOfId, toEvent, type EventRow, type SendRequest, type SendResult, type StoredMessage } from './msg_store.ts';
 import { toError, type ChatBatch, type GroupAnswer, type Marks, type MsgLog } from './msg_log.ts';
-
-// The group's sends as rows; then the chats' counters rise by their new sends and the events go in
-// with the numbers that gives.
-const REQ = `req AS (
-  SELECT * FROM unnest($1::int[], $2::text[], $3::text[], $4::text[], $5::text[], $6::text[]) AS r(o, cid, sender, cm, pre, body)
-)`;
-const NUMBERED = `chats AS (
-  INSERT INTO msg_chats (cid, seq)
-  SELECT cid, count(*) FROM fresh GROUP BY cid ORDER BY cid
-  ON CONFLICT (cid) DO UPDATE SET seq = msg_chats.seq + excluded.seq
-  RETURNING cid, seq
-), numbered AS (
-  SELECT f.o, f.cid, f.sender, f.cm, f.pre, f.body, c.seq - f.n + f.k AS s FROM fresh f JOIN chats c ON c.cid = f.cid
-), ev AS (
-  INSERT INTO msg_events (cid, s, id, k, cm, sender, body)
-  SELECT cid, s, pre || s, 'm', cm, sender, body FROM numbered
-)
-SELECT o, s FROM numbered`;
-const RANKED = 'row_number() OVER (PARTITION BY req.cid ORDER BY req.o) AS k, count(*) OVER (PARTITION BY req.cid) AS n';
 
 /**
  * Where every pair is new, as nearly always: a plain insert of the pairs, which fails as a whole
@@ -58,16 +40,34 @@ SELECT cid, seq FROM chats`;
 
 /** Any group: a pair taken before, by any instance, inserts nothing and is a repeat. */
 const SEND_GROUP = `
-WITH ${REQ}, taken AS (
+WITH req AS (
+  SELECT * FROM unnest($1::int[], $2::text[], $3::text[], $4::text[], $5::text[], $6::text[]) AS r(o, cid, sender, cm, pre, body)
+), taken AS (
   INSERT INTO msg_taken (sender, cmid, cid)
   SELECT sender, cm, cid FROM req ORDER BY sender, cm
   ON CONFLICT DO NOTHING
   RETURNING sender, cmid
 ), fresh AS (
-  SELECT req.o, req.cid, req.sender, req.cm, req.pre, req.body, ${RANKED}
+  SELECT req.o, req.cid, req.sender, req.cm, req.pre, req.body,
+    row_number() OVER (PARTITION BY req.cid ORDER BY req.o) AS k, count(*) OVER (PARTITION BY req.cid) AS n
   FROM req JOIN taken ON taken.sender = req.sender AND taken.cmid = req.cm
-), ${NUMBERED}`;
-const TAKEN_BEFORE = (err: unknown) => (err as { code?: string; constraint?: string }).code === '23505' && (err as { constraint?: string }).constraint === 'msg_taken_pkey';
+), chats AS (
+  INSERT INTO msg_chats (cid, seq)
+  SELECT cid, count(*) FROM fresh GROUP BY cid ORDER BY cid
+  ON CONFLICT (cid) DO UPDATE SET seq = msg_chats.seq + excluded.seq
+  RETURNING cid, seq
+), numbered AS (
+  SELECT f.o, f.cid, f.sender, f.cm, f.pre, f.body, c.seq - f.n + f.k AS s FROM fresh f JOIN chats c ON c.cid = f.cid
+), ev AS (
+  INSERT INTO msg_events (cid, s, id, k, cm, sender, body)
+  SELECT cid, s, pre || s, 'm', cm, sender, body FROM numbered
+)
+SELECT o, s FROM numbered`;
+/** The failure of a plain insert of the pairs on one taken before. */
+const takenBefore = (err: unknown) => {
+  const e = err as { code?: string; constraint?: string };
+  return e.code === '23505' && e.constraint === 'msg_taken_pkey';
+};
 
 const RAISE_MARK = {
   recv: `INSERT INTO msg_marks (cid, uid, recv) SELECT cid, $2, least($3::bigint, seq) FROM msg_chats WHERE cid = $1 AND least($3::bigint, seq) > 0
@@ -265,7 +265,7 @@ export class PgMsgLog implements MsgLog {
       for (const x of rows) stored(x, seqs.get(x.cid)! - counts.get(x.cid)! + x.k);
       return results;
     } catch (err) {
-      if (!TAKEN_BEFORE(err)) throw err;
+      if (!takenBefore(err)) throw err;
     }
     const cols = [column((x) => x.o), column((x) => x.cid), column((x) => x.sender), column((x) => x.cmid), column((x) => x.pre), column((x) => x.body)];
     const r = await this.retried(() => this.pool.query<{ o: number; s: number }>(SEND_GROUP, cols));
