@@ -22,7 +22,13 @@ const ROUNDS = 3;
 const LATENCY_SAMPLES = 400;
 /** A burst that has not completed by then will not: the part that carries it is missing. */
 const BURST_TIMEOUT_MS = 15_000;
-const GOAL_MSGS = 85_000;
+const GOAL_MSGS = 96_000;
+/**
+ * Full bursts each setup gets before its timed rounds: a fresh host process runs its first few
+ * thousand messages at about half speed while its code is compiled and its connections open, and a
+ * figure of that would measure start-up, beside baselines whose rounds run warm.
+ */
+const WARM_BURSTS = 5;
 
 // CPU time from /proc, in seconds, of the processes named.
 const TICK = Number(spawnSync('getconf', ['CLK_TCK'], { encoding: 'utf8' }).stdout.trim()) || 100;
@@ -79,7 +85,7 @@ const relay = await startServerProcess(path.join(import.meta.dirname, 'bare_rela
 const baseLoad = { single: new Loaders(LOADERS, BURST_TIMEOUT_MS), relay: new Loaders(LOADERS, BURST_TIMEOUT_MS) };
 await baseLoad.single.open([single.url], CHATS, 'base');
 await baseLoad.relay.open([relay.url], CHATS, 'base');
-for (const l of Object.values(baseLoad)) await l.burst(5, CHATS);
+for (const l of Object.values(baseLoad)) for (let i = 0; i < WARM_BURSTS; i++) await l.burst(PER_SENDER, CHATS);
 const base = { single: [] as number[], relay: [] as number[], singleLat: [] as number[] };
 // Rounds of their own first, so the baselines stand even where no scaled-out figure can be had.
 for (let r = 0; r < ROUNDS; r++) {
@@ -137,7 +143,7 @@ if (postgresMissing || natsMissing) {
     const load = new Loaders(LOADERS, BURST_TIMEOUT_MS);
     try {
       await load.open(urls, CHATS, 'so');
-      await load.burst(5, CHATS);
+      for (let i = 0; i < WARM_BURSTS; i++) await load.burst(PER_SENDER, CHATS);
       const rates: number[] = [];
       const cpu = { hosts: [] as number[], pg: 0, nats: 0, load: 0, wall: 0 };
       const hostPids = pids();

@@ -117,6 +117,18 @@ describe.each(kinds)('the bus $name', (kind) => {
       stops.forEach((stop) => stop());
     });
 
+    it('brings the frames of one turn for an instance in order, more of them than one NATS message holds', async () => {
+      const heard: Heard = [];
+      const stops = hear(two, heard, ['message']);
+      await settle();
+      const big = 'x'.repeat(100_000);
+      for (let n = 1; n <= 30; n++) one.publish('message', { cid: 'c4', to: ['ana'], frame: `${n}${big}`, s: n }, ['two']);
+      await settle();
+      expect(heard.map(([, e]) => [(e as { s: number }).s, (e as { frame: string }).frame.length])).toEqual(Array.from({ length: 30 }, (_, i) => [i + 1, String(i + 1).length + big.length]));
+      expect(errors).toEqual([]);
+      stops.forEach((stop) => stop());
+    });
+
     it("carries a frame given as bytes, a newline in it included, and skips the publisher's own for those who hear only the others", async () => {
       const [mine, theirs]: [Heard, Heard] = [[], []];
       const stops = [

@@ -18,6 +18,10 @@ const FRAMED: ReadonlySet<string> = new Set<BusTopic>(['message', 'presence']);
 const NL = 10;
 const LINE = Buffer.from('\n');
 const TEXT = new TextDecoder();
+/** Instances whose subjects are kept made; past this many (instances come and go) they are made again. */
+const MAX_SUBJECTS = 1024;
+/** What a NATS server takes in one message unless it says otherwise. */
+const DEFAULT_MAX_PAYLOAD = 1024 * 1024;
 
 export interface NatsBusOptions {
   /** NATS_URL: one server, or several separated by commas. */
@@ -73,11 +77,34 @@ export async function connectNatsBus({ url, instance, prefix = 'tz', onError = (
 
   // Frame events for one instance gather until the end of the turn; any other event first sends
   // what gathered, so that every instance hears this one's events in their order.
+  // Past the server's largest message they leave as several, in order; a single record too large for
+  // one is reported and dropped, as this runs after the publisher has gone on.
   const gathered = new Map<string, Uint8Array[]>();
   let sendScheduled = false;
+  const sendParts = (subject: string, parts: Uint8Array[]) => {
+    try {
+      nc.publish(subject, Buffer.concat([mine, LINE, ...parts]));
+    } catch (e) {
+      onError(e);
+    }
+  };
   const sendGathered = () => {
     sendScheduled = false;
-    for (const [subject, parts] of gathered) nc.publish(subject, Buffer.concat([mine, LINE, ...parts]));
+    const room = (nc.info?.max_payload ?? DEFAULT_MAX_PAYLOAD) - mine.length - LINE.length;
+    for (const [subject, parts] of gathered) {
+      let from = 0;
+      let size = 0;
+      for (let i = 0; i < parts.length; i++) {
+        const n = parts[i]!.length;
+        if (i > from && size + n > room) {
+          sendParts(subject, parts.slice(from, i));
+          from = i;
+          size = 0;
+        }
+        size += n;
+      }
+      sendParts(subject, from === 0 ? parts : parts.slice(from));
+    }
     gathered.clear();
   };
   const gather = (subject: string, record: Uint8Array) => {
@@ -95,6 +122,18 @@ export async function connectNatsBus({ url, instance, prefix = 'tz', onError = (
     const callback = heard(topic);
     // The topic's subject for every instance, and this instance's own under it for what is meant for it alone.
     open.set(topic, [nc.subscribe(`${prefix}.${topic}`, { callback }), nc.subscribe(`${prefix}.${topic}.${subjectToken(instance)}`, { callback })]);
+  };
+
+  // Frame events go to a few instances many times a second: their subjects are made once.
+  const subjects = new Map<string, string>();
+  const subjectOf = (topic: BusTopic, to: string) => {
+    const key = `${topic} ${to}`;
+    let subject = subjects.get(key);
+    if (subject === undefined) {
+      if (subjects.size >= MAX_SUBJECTS) subjects.clear();
+      subjects.set(key, (subject = `${prefix}.${topic}.${subjectToken(to)}`));
+    }
+    return subject;
   };
 
   const reconnected = new Set<() => void>();
@@ -117,7 +156,7 @@ export async function connectNatsBus({ url, instance, prefix = 'tz', onError = (
       if (!TOPICS.has(topic)) throw new Error(`unknown bus topic ${String(topic)}`);
       if (instances && FRAMED.has(topic)) {
         const record = encodeRecord(event as BusEvents['message']);
-        for (const to of instances) gather(`${prefix}.${topic}.${subjectToken(to)}`, record);
+        for (const to of instances) gather(subjectOf(topic, to), record);
         return;
       }
       if (gathered.size > 0) sendGathered();

@@ -1,6 +1,6 @@
 // One suite, every database the chat logs live on: SQLite in one process, and PostgreSQL shared by
 // two host instances (two logs on two pools) when a private cluster can be started here.
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -112,6 +112,29 @@ describe.each(backends)('message log on $name', ({ missing, open }) => {
     }
   });
 
+  test('stores a pair sent through both instances at once once, and every other send of both groups', async () => {
+    const { one, two, close } = await open();
+    try {
+      const [a, b] = await Promise.all([
+        sendGroup(one, [req('o1', 'one’s'), req('same', 'either'), req('o2', 'one’s', 'c2')]),
+        sendGroup(two, [req('t1', 'two’s', 'c2'), req('same', 'either'), req('t2', 'two’s')]),
+      ]);
+      const [sa, sb] = [seqsOf(a), seqsOf(b)];
+      expect([sa[1], sb[1]].filter((s) => s === 'repeat')).toHaveLength(1);
+      const [c1, c2] = await one.batches('alice', [
+        ['c1', 0],
+        ['c2', 0],
+      ]);
+      expect([c1!.ev.map((e) => e.s), c2!.ev.map((e) => e.s)]).toEqual([
+        [1, 2, 3],
+        [1, 2],
+      ]);
+      expect(c1!.ev.filter((e) => e.cm === 'same')).toHaveLength(1);
+    } finally {
+      await close();
+    }
+  });
+
   test('logs a patch as the next event once, and leaves alone a patch that changes nothing or repeats its cmid', async () => {
     const { one, two, close } = await open();
     try {
@@ -147,5 +170,36 @@ describe.each(backends)('message log on $name', ({ missing, open }) => {
     } finally {
       await close();
     }
+  });
+});
+
+describe.skipIf(postgresMissing)('message log on PostgreSQL, writes of one instance at once', () => {
+  it('writes chats apart while one waits, numbers a waiting chat’s sends in the order given and answers a chat’s groups in that order', async () => {
+    const url = await postgres.database();
+    const pool = postgres.pool(url, 4);
+    const log = new PgMsgLog(pool);
+    await sendGroup(log, [req('a1', 'one')]);
+    // Another instance's write holds chat c1 until it commits.
+    const holder = await pool.connect();
+    await holder.query('BEGIN');
+    await holder.query("SELECT seq FROM msg_chats WHERE cid = 'c1' FOR UPDATE");
+    const order: string[] = [];
+    const given = (name: string, group: SendRequest[]) => sendGroup(log, group).then((a) => (order.push(name), seqsOf(a)));
+    const first = given('first', [req('a2', 'two')]);
+    const second = given('second', [req('b1', 'elsewhere', 'c2'), req('a3', 'three'), req('b2', 'elsewhere again', 'c2')]);
+    const settled = log.settle();
+    // c2 and c3 are stored while c1 waits; a group with a send into c1 is answered only after the one before it.
+    const third = given('third', [req('d1', 'apart', 'c3')]);
+    expect(await third).toEqual([1]);
+    await vi.waitFor(async () => expect(await log.wasTaken('alice', 'b2')).toBe(true), { timeout: 8000, interval: 20 });
+    expect([await log.wasTaken('alice', 'a2'), await log.wasTaken('alice', 'a3'), order]).toEqual([false, false, ['third']]);
+    await holder.query('COMMIT');
+    holder.release();
+    expect([await first, await second]).toEqual([[2], [1, 3, 2]]);
+    await settled;
+    expect(order).toEqual(['third', 'first', 'second']);
+    const [c1] = await log.batches('alice', [['c1', 0]]);
+    expect(c1!.ev.map((e) => e.d?.text)).toEqual(['one', 'two', 'three']);
+    await log.close();
   });
 });

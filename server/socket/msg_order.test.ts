@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { ChatOrder, ORDER_WAIT_MS } from './msg_order.ts';
+import { ChatOrder, ORDER_STALE_MS, ORDER_WAIT_MS } from './msg_order.ts';
 
 afterEach(() => {
   vi.useRealTimers();
@@ -76,5 +76,27 @@ describe('chat order', () => {
       ran,
     );
     expect(ran).toEqual(['a1', 'a3', 'a4', 'a2', 'a5']);
+  });
+
+  it('starts a chat over that comes back above its next number after a long silence, and still waits on a gap in a live one', () => {
+    vi.useFakeTimers();
+    const order = new ChatOrder();
+    const ran = feed(order, [
+      ['a', 1],
+      ['a', 2],
+    ]);
+    // Numbers 3 to 6 went out while nobody here was in the chat.
+    vi.advanceTimersByTime(ORDER_STALE_MS);
+    feed(
+      order,
+      [
+        ['a', 7],
+        ['a', 9],
+      ],
+      ran,
+    );
+    expect(ran).toEqual(['a1', 'a2', 'a7']);
+    feed(order, [['a', 8]], ran);
+    expect(ran).toEqual(['a1', 'a2', 'a7', 'a8', 'a9']);
   });
 });

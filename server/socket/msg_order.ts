@@ -5,10 +5,17 @@
 
 /** How long an event waits for the ones below it; past this they are taken as lost on the way. */
 export const ORDER_WAIT_MS = 50;
+/**
+ * A chat not heard from here for this long that comes back above its next number starts over: its
+ * members' sockets were gone from here meanwhile, so the numbers between were never sent here.
+ */
+export const ORDER_STALE_MS = 5_000;
 const MAX_CHATS = 10_000;
 
 interface Chat {
   next: number;
+  /** When the chat's last event came. */
+  at: number;
   waiting: Map<number, () => void>;
   timer: NodeJS.Timeout | null;
 }
@@ -16,19 +23,25 @@ interface Chat {
 export class ChatOrder {
   private readonly chats = new Map<string, Chat>();
 
-  constructor(private readonly waitMs = ORDER_WAIT_MS) {}
+  constructor(
+    private readonly waitMs = ORDER_WAIT_MS,
+    private readonly now: () => number = Date.now,
+  ) {}
 
   /**
    * Runs `deliver` for event `s` of the chat once every number below it has run. The first event
    * an instance sees of a chat runs at once, as does one that comes after its turn.
    */
   run(cid: string, s: number, deliver: () => void): void {
+    const t = this.now();
     let c = this.chats.get(cid);
     if (!c) {
       // Bounded: past its size the oldest chat starts over at the next event it gets.
       if (this.chats.size >= MAX_CHATS) this.forget(this.chats.keys().next().value!);
-      this.chats.set(cid, (c = { next: s, waiting: new Map(), timer: null }));
+      this.chats.set(cid, (c = { next: s, at: t, waiting: new Map(), timer: null }));
     }
+    if (s > c.next && c.waiting.size === 0 && t - c.at >= ORDER_STALE_MS) c.next = s;
+    c.at = t;
     if (s < c.next) return deliver();
     if (s > c.next) {
       c.waiting.set(s, deliver);

@@ -1,9 +1,12 @@
-// The chat logs in PostgreSQL, shared by every host instance. A group of sends is one statement,
-// so one transaction and one round trip: the client ids are taken in msg_taken (a pair taken
-// before, by any instance, inserts nothing and is a repeat), each chat's counter in msg_chats rises
-// by its new sends (its row lock orders instances sending into one chat, so no number is given
-// twice) and the events go in with the numbers that gives. Sends are answered after the COMMIT.
-// One group runs at a time; the sends that come meanwhile gather for the next.
+// The chat logs in PostgreSQL, shared by every host instance. A write is one statement, so one
+// transaction and one round trip (two when a pair in it was taken before): the client ids are
+// taken in msg_taken (a pair taken before, by any instance, is a repeat), each chat's counter in
+// msg_chats rises by its new sends (its row lock orders instances sending into one chat, so no
+// number is given twice) and the events go in with the numbers that gives. Sends are answered
+// after the COMMIT. Several writes run at once, on chats apart: a chat's sends wait while a write
+// holding that chat is out, so they are numbered in the order given, and the instance does not sit
+// idle while the database syncs; a group is answered once it and the groups before it in its
+// chats are written.
 import type { PgPool } from '../db/pg_database.ts';
 import type { PoolClient } from 'pg';
 import type { MsgEvent } from '../../protocol/msg_frames.ts';
@@ -11,6 +14,31 @@ import { applyPatch, type MsgMap, type MsgPatch } from '../../protocol/msg_patch
 import { newIdPrefix, seqOfId, toEvent, type EventRow, type SendRequest, type SendResult, type StoredMessage } from './msg_store.ts';
 import { toError, type ChatBatch, type GroupAnswer, type Marks, type MsgLog } from './msg_log.ts';
 
+/**
+ * Where every pair is new, as nearly always: a plain insert of the pairs, which fails as a whole
+ * on one taken before (the group is then written with the statement that sorts out repeats). Each
+ * send brings its place among the group's sends into its chat and their count, so the database
+ * only adds them to the counter it reads, and answers with the counters alone: about half the
+ * work of the statement below.
+ */
+const SEND_NEW = `
+WITH req AS (
+  SELECT * FROM unnest($1::text[], $2::text[], $3::text[], $4::text[], $5::text[], $6::int[], $7::int[]) AS r(cid, sender, cm, pre, body, k, n)
+), taken AS (
+  INSERT INTO msg_taken (sender, cmid, cid)
+  SELECT sender, cm, cid FROM req ORDER BY sender, cm
+), chats AS (
+  INSERT INTO msg_chats (cid, seq)
+  SELECT * FROM unnest($8::text[], $9::bigint[]) ORDER BY 1
+  ON CONFLICT (cid) DO UPDATE SET seq = msg_chats.seq + excluded.seq
+  RETURNING cid, seq
+), ev AS (
+  INSERT INTO msg_events (cid, s, id, k, cm, sender, body)
+  SELECT r.cid, c.seq - r.n + r.k, r.pre || (c.seq - r.n + r.k), 'm', r.cm, r.sender, r.body FROM req r JOIN chats c ON c.cid = r.cid
+)
+SELECT cid, seq FROM chats`;
+
+/** Any group: a pair taken before, by any instance, inserts nothing and is a repeat. */
 const SEND_GROUP = `
 WITH req AS (
   SELECT * FROM unnest($1::int[], $2::text[], $3::text[], $4::text[], $5::text[], $6::text[]) AS r(o, cid, sender, cm, pre, body)
@@ -35,6 +63,11 @@ WITH req AS (
   SELECT cid, s, pre || s, 'm', cm, sender, body FROM numbered
 )
 SELECT o, s FROM numbered`;
+/** The failure of a plain insert of the pairs on one taken before. */
+const takenBefore = (err: unknown) => {
+  const e = err as { code?: string; constraint?: string };
+  return e.code === '23505' && e.constraint === 'msg_taken_pkey';
+};
 
 const RAISE_MARK = {
   recv: `INSERT INTO msg_marks (cid, uid, recv) SELECT cid, $2, least($3::bigint, seq) FROM msg_chats WHERE cid = $1 AND least($3::bigint, seq) > 0
@@ -45,23 +78,57 @@ const RAISE_MARK = {
 
 /** At most this many sends go in one statement; a longer queue is written as several in a row. */
 const MAX_STATEMENT = 4096;
+/**
+ * Writes of one instance out at once, each holding a connection until its COMMIT: two keep the
+ * instance busy while one syncs; more split its sends into smaller commits, which with many
+ * instances wait on one another's WAL flushes.
+ */
+const MAX_WRITES = 2;
 /** Two groups locking the same rows in turn may deadlock; the one PostgreSQL stops is tried again. */
 const RETRIES = 3;
 const DEADLOCK = '40P01';
 
-interface Queued {
-  group: readonly SendRequest[];
+/**
+ * A group as given, answered once every one of its sends is written and every group given before
+ * it with a send into one of its chats is answered: a chat's events reach its members in order.
+ */
+interface Given {
+  answers: Array<SendResult | Error | undefined>;
+  left: number;
+  failed: Error | null;
+  chats: string[];
   done: (answer: GroupAnswer) => void;
+}
+
+interface Queued {
+  req: SendRequest;
+  given: Given;
+  at: number;
+}
+
+/** A send of a write, at place `o` of its group and `k` among the write's sends into its chat. */
+interface NewRow {
+  o: number;
+  cid: string;
+  sender: string;
+  cmid: string;
+  d: MsgMap;
+  body: string;
+  pre: string;
+  k: number;
 }
 
 type MessageRow = { id: string; s: number; sender: string; time: number; d: string };
 
 export class PgMsgLog implements MsgLog {
   private queued: Queued[] = [];
-  private running: Promise<void> | null = null;
-  /** Groups given and not yet answered, and the moment the last of them is. */
-  private unanswered = 0;
-  private lastAnswered: Promise<void> = Promise.resolve();
+  /** For each chat, the groups with sends into it not yet answered, in the order given. */
+  private readonly lines = new Map<string, Given[]>();
+  /** The chats of the writes out now. */
+  private readonly writing = new Set<string>();
+  private writes = 0;
+  /** Each group given and not yet answered, as the moment it is. */
+  private readonly unanswered = new Set<Promise<void>>();
 
   /** `onError` hears of what nobody waits for: a last-seen time that could not be stored. */
   constructor(
@@ -71,77 +138,138 @@ export class PgMsgLog implements MsgLog {
 
   sendGroup(group: readonly SendRequest[], done: (answer: GroupAnswer) => void): void {
     let answered!: () => void;
-    this.lastAnswered = new Promise<void>((r) => (answered = r));
-    this.unanswered++;
-    this.queued.push({
-      group,
+    const settled = new Promise<void>((r) => (answered = r));
+    this.unanswered.add(settled);
+    const given: Given = {
+      answers: Array.from({ length: group.length }),
+      left: group.length,
+      failed: null,
+      chats: [...new Set(group.map((r) => r.cid))],
       done: (answer) => {
-        this.unanswered--;
+        this.unanswered.delete(settled);
         try {
           done(answer);
         } finally {
           answered();
         }
       },
-    });
-    this.running ??= this.drain();
+    };
+    for (const cid of given.chats) {
+      const line = this.lines.get(cid);
+      if (line) line.push(given);
+      else this.lines.set(cid, [given]);
+    }
+    group.forEach((req, at) => this.queued.push({ req, given, at }));
+    if (group.length === 0) this.answer([given]);
+    this.pump();
   }
 
   /** Waits for the groups given so far only: groups given later never hold back who waits here. */
   settle(): Promise<void> | void {
-    return this.unanswered > 0 ? this.lastAnswered : undefined;
+    if (this.unanswered.size > 0) return Promise.all(this.unanswered).then(() => undefined);
   }
 
-  private async drain(): Promise<void> {
-    while (this.queued.length > 0) {
+  /** Starts writes while there are free ones and sends of chats no write holds. */
+  private pump(): void {
+    while (this.writes < MAX_WRITES && this.queued.length > 0) {
       const batch: Queued[] = [];
-      let size = 0;
-      while (this.queued.length > 0 && (size === 0 || size + this.queued[0]!.group.length <= MAX_STATEMENT)) {
-        const q = this.queued.shift()!;
+      const rest: Queued[] = [];
+      const chats = new Set<string>();
+      // A chat left behind once stays behind for the rest of the queue, so its sends keep their order.
+      const behind = new Set<string>();
+      for (const q of this.queued) {
+        const cid = q.req.cid;
+        if (batch.length >= MAX_STATEMENT || behind.has(cid) || this.writing.has(cid)) {
+          behind.add(cid);
+          rest.push(q);
+          continue;
+        }
+        chats.add(cid);
         batch.push(q);
-        size += q.group.length;
       }
-      let answer: GroupAnswer;
-      try {
-        answer = await this.write(batch.flatMap((q) => q.group));
-      } catch (err) {
-        answer = toError(err);
-      }
-      let at = 0;
-      for (const q of batch) {
-        q.done(answer instanceof Error ? answer : answer.slice(at, at + q.group.length));
-        at += q.group.length;
-      }
+      if (batch.length === 0) return;
+      this.queued = rest;
+      for (const cid of chats) this.writing.add(cid);
+      this.writes++;
+      void this.write(batch.map((q) => q.req)).then(
+        (answers) => this.wrote(batch, chats, answers),
+        (err: unknown) => this.wrote(batch, chats, toError(err)),
+      );
     }
-    this.running = null;
+  }
+
+  private wrote(batch: Queued[], chats: Set<string>, answer: Array<SendResult | Error> | Error): void {
+    this.writes--;
+    for (const cid of chats) this.writing.delete(cid);
+    const written: Given[] = [];
+    batch.forEach((q, i) => {
+      if (answer instanceof Error) q.given.failed = answer;
+      else q.given.answers[q.at] = answer[i];
+      if (--q.given.left === 0) written.push(q.given);
+    });
+    this.pump();
+    this.answer(written);
+  }
+
+  /** Answers the groups written whose turn it is in each of their chats, and those whose turn that brings. */
+  private answer(written: Given[]): void {
+    for (let g = written.pop(); g; g = written.pop()) {
+      if (g.left > 0 || g.chats.some((cid) => this.lines.get(cid)?.[0] !== g)) continue;
+      for (const cid of g.chats) {
+        const line = this.lines.get(cid)!;
+        line.shift();
+        if (line.length === 0) this.lines.delete(cid);
+        else written.push(line[0]!);
+      }
+      // A group no part of which was stored is answered as one failure.
+      const failed = g.failed;
+      if (failed && g.answers.every((a) => a === undefined)) g.done(failed);
+      else g.done(g.answers.map((a) => a ?? failed ?? new Error('a send was not written')));
+    }
   }
 
   private async write(group: readonly SendRequest[]): Promise<Array<SendResult | Error>> {
     const results: SendResult[] = group.map(() => ({ taken: false, repeat: true }));
     // A pair twice in one group: the first is stored, the second is its repeat.
     const seen = new Set<string>();
-    const cols: [number[], string[], string[], string[], string[], string[]] = [[], [], [], [], [], []];
-    const bodies: Array<{ d: MsgMap; body: string; pre: string }> = [];
+    const rows: NewRow[] = [];
+    const byPlace: Array<NewRow | undefined> = [];
+    const counts = new Map<string, number>();
     group.forEach(({ cid, sender, cmid, msg, now }, o) => {
       const key = `${sender.length}:${sender}${cmid}`;
       if (seen.has(key)) return;
       seen.add(key);
       const d: MsgMap = { ...msg, senderId: sender, time: now };
-      const body = JSON.stringify(d);
-      const pre = newIdPrefix();
-      bodies[o] = { d, body, pre };
-      cols[0].push(o);
-      cols[1].push(cid);
-      cols[2].push(sender);
-      cols[3].push(cmid);
-      cols[4].push(pre);
-      cols[5].push(body);
+      const k = (counts.get(cid) ?? 0) + 1;
+      counts.set(cid, k);
+      rows.push((byPlace[o] = { o, cid, sender, cmid, d, body: JSON.stringify(d), pre: newIdPrefix(), k }));
     });
-    const rows = await this.retried(() => this.pool.query<{ o: number; s: number }>(SEND_GROUP, cols));
-    for (const { o, s } of rows.rows) {
-      const { d, body, pre } = bodies[o]!;
-      results[o] = { taken: true, event: { id: pre + s, s, k: 'm', cm: group[o]!.cmid, d }, body };
+    const stored = (x: NewRow, s: number) => (results[x.o] = { taken: true, event: { id: x.pre + s, s, k: 'm', cm: x.cmid, d: x.d }, body: x.body });
+    const column = <T>(f: (x: NewRow) => T) => rows.map(f);
+    const chats = [...counts.keys()];
+    try {
+      const r = await this.retried(() =>
+        this.pool.query<{ cid: string; seq: number }>(SEND_NEW, [
+          column((x) => x.cid),
+          column((x) => x.sender),
+          column((x) => x.cmid),
+          column((x) => x.pre),
+          column((x) => x.body),
+          column((x) => x.k),
+          column((x) => counts.get(x.cid)!),
+          chats,
+          chats.map((c) => counts.get(c)!),
+        ]),
+      );
+      const seqs = new Map(r.rows.map((c) => [c.cid, c.seq]));
+      for (const x of rows) stored(x, seqs.get(x.cid)! - counts.get(x.cid)! + x.k);
+      return results;
+    } catch (err) {
+      if (!takenBefore(err)) throw err;
     }
+    const cols = [column((x) => x.o), column((x) => x.cid), column((x) => x.sender), column((x) => x.cmid), column((x) => x.pre), column((x) => x.body)];
+    const r = await this.retried(() => this.pool.query<{ o: number; s: number }>(SEND_GROUP, cols));
+    for (const { o, s } of r.rows) stored(byPlace[o]!, s);
     return results;
   }
 
@@ -274,6 +402,6 @@ export class PgMsgLog implements MsgLog {
   }
 
   async close(): Promise<void> {
-    while (this.running) await this.running;
+    while (this.unanswered.size > 0) await Promise.all(this.unanswered);
   }
 }
