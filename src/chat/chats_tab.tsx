@@ -48,7 +48,7 @@ import type { Conversation } from '../models/conversation.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import type { AppState } from '../state/app_state.ts';
 import { fillsOf } from '../state/feature.ts';
-import { deleteConversation, markRead, markUnread, messagesOf, openChat, toggleArchive, toggleMute, togglePin } from './chat_api.ts';
+import { deleteConversation, markRead, markUnread, messagesOf, openChat, showUserActions, toggleArchive, toggleMute, togglePin } from './chat_api.ts';
 import { chatLocks } from './chat_locks.ts';
 import { chatNeighbours } from './chat_neighbours.ts';
 import { chipLabel, openAllOptions, openMoreFilters, UnknownSwitchCard } from './chat_filter_views.tsx';
@@ -56,8 +56,6 @@ import { allPref, listFactsMark, lockedListed, otherAccounts, setAllPref, tapFil
 import { MessageHits, useMessageSearch } from './message_hits.tsx';
 import { addRecentSearch, kitHostOf } from '../state/recent_searches.ts';
 import { ConversationTile } from './conversation_tile.tsx';
-import { NewChatScreen } from './new_chat_screen.tsx';
-import { showUserActions } from './user_actions.tsx';
 
 /**
  * Runs one operation on each chat in turn. When one fails the rest are left as they are, the
@@ -273,11 +271,14 @@ const SearchField = memo(function SearchField({ query, on }: { query: string; on
   );
 });
 
+// The new-chat screen, its look-ups and the number form load with the first tap, not with the list.
+const openNewChat = () => import('./new_chat_screen.tsx').then(({ NewChatScreen }) => navKey.push(<NewChatScreen />));
+
 const NewChatFab = memo(function NewChatFab(_: { look: string }) {
   return (
     <Fab
       aria-label={L10n.t('newChat')}
-      onClick={() => void navKey.push(<NewChatScreen />)}
+      onClick={() => void openNewChat()}
       sx={{
         position: 'fixed',
         insetInlineEnd: 16,
@@ -400,7 +401,7 @@ function sameListView(a: readonly unknown[], b: readonly unknown[]): boolean {
 const listRules = () =>
   `.tzc{position:relative;height:100%;overflow-y:auto;touch-action:pan-y;padding-top:env(safe-area-inset-top, 0px);box-sizing:border-box}` +
   `.tzc-chips{display:flex;align-items:center;overflow-x:auto;padding:0 16px 8px}.tzc-all{display:flex}` +
-  `.tzc-rows{position:absolute;top:0;left:0;width:100%}.tzc-row{position:absolute;top:0;inset-inline:0}`;
+  `.tzc-rows{position:absolute;top:0;left:0;width:100%}.tzc-row{position:absolute;top:0;inset-inline:0;contain:layout paint style}`;
 
 /** The chat list: the user's conversations under the filter chips, with search and bulk actions. */
 export function ChatsTab() {
