@@ -401,7 +401,7 @@ function sameListView(a: readonly unknown[], b: readonly unknown[]): boolean {
 const listRules = () =>
   `.tzc{position:relative;height:100%;overflow-y:auto;touch-action:pan-y;padding-top:env(safe-area-inset-top, 0px);box-sizing:border-box}` +
   `.tzc-chips{display:flex;align-items:center;overflow-x:auto;padding:0 16px 8px}.tzc-all{display:flex}` +
-  `.tzc-rows{position:absolute;top:0;left:0;width:100%}.tzc-row{position:absolute;top:0;inset-inline:0;contain:layout paint style}`;
+  `.tzc-rows{position:absolute;top:0;left:0;width:100%}.tzc-row{position:absolute;top:0;inset-inline:0}`;
 
 /** The chat list: the user's conversations under the filter chips, with search and bulk actions. */
 export function ChatsTab() {
