@@ -56,6 +56,18 @@ function fullSort(app: SortedSource): SortMemo {
   return { src, uid, sorted: list, pos, delta: null };
 }
 
+/** The places where `b` holds another record than `a`, or null past `kMaxMoved` of them. */
+function replacedAt(a: readonly Conversation[], b: readonly Conversation[]): number[] | null {
+  const at: number[] = [];
+  const n = b.length;
+  for (let i = 0; i < n; i++) {
+    if (a[i] === b[i]) continue;
+    if (at.length === kMaxMoved) return null;
+    at.push(i);
+  }
+  return at;
+}
+
 /** Where `c` lies in `list`, which is in order by `cmp`, or -1 when it is not there. */
 function indexIn(list: readonly Conversation[], c: Conversation, cmp: (a: Conversation, b: Conversation) => number): number {
   const k = placeIn(list, c, cmp);
@@ -70,12 +82,8 @@ function indexIn(list: readonly Conversation[], c: Conversation, cmp: (a: Conver
 function moveReplaced(app: SortedSource, m: SortMemo): SortMemo | null {
   const src = app.conversations;
   if (m.uid !== app.uid || m.src.length !== src.length) return null;
-  const at: number[] = [];
-  for (let i = 0; i < src.length; i++) {
-    if (src[i] === m.src[i]) continue;
-    if (at.length === kMaxMoved) return null;
-    at.push(i);
-  }
+  const at = replacedAt(m.src, src);
+  if (!at) return null;
   const gone = at.map((i) => m.src[i]!);
   const came = at.map((i) => src[i]!);
   let sorted = m.sorted;
