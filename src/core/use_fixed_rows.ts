@@ -129,7 +129,16 @@ export function useFixedRows({
   let end = wanted;
   if (last.trims === trims) while (end < count && end - wanted < overscan && (last.slots.get(keyOf(end)) ?? end) + last.shift < end) end++;
   const lingering = end > wanted;
-  useEffect(() => (lingering ? onIdle(() => setTrims((t) => t + 1)) : undefined), [lingering, trims]);
+  // One trim waits at a time, asked for once rather than again with every draw.
+  const trim = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    if (lingering && !trim.current)
+      trim.current = onIdle(() => {
+        trim.current = null;
+        setTrims((t) => t + 1);
+      });
+  });
+  useEffect(() => () => trim.current?.(), []);
   const votes = new Map<number, number>();
   let shift = last.shift;
   let most = 0;
