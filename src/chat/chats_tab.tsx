@@ -38,7 +38,6 @@ import { RecentSearches } from '../core/recent_searches.tsx';
 import { useFixedRows } from '../core/use_fixed_rows.ts';
 import { useLongPress } from '../core/use_long_press.ts';
 import { inputDeco } from '../core/input_deco.tsx';
-import { fmtTime } from '../core/formatters.ts';
 import { navKey } from '../core/navigator.tsx';
 import { showSnack } from '../core/show_snack.tsx';
 import { L10n } from '../i18n/l10n.ts';
@@ -369,7 +368,8 @@ interface ChatRowProps {
   /** What the tile reads of the clock and of the peer's presence, which change under the same record. */
   online: boolean;
   typing: boolean;
-  when: string;
+  /** Today's midnight: a tile's time reads against it ("Yesterday", a date), and the chat holds the rest. */
+  today: number;
   look: string;
   selecting: boolean;
   selected: boolean;
@@ -423,6 +423,7 @@ export function ChatsTab() {
   const selecting = selected.length > 0;
   // The pieces below are drawn again only when what they show changes; language and theme are part of it.
   const look = `${app.lang}|${app.darkMode}`;
+  const today = new Date().setHours(0, 0, 0, 0);
   const pageRef = useRef<HTMLDivElement | null>(null);
   const listRef = useRef<HTMLDivElement | null>(null);
   // Tiles are built only as they scroll into view, so a list of any length costs the rows on screen.
@@ -538,7 +539,7 @@ export function ChatsTab() {
                 users={app.users}
                 online={c.peer.isOnline}
                 typing={c.peerTyping}
-                when={fmtTime(c.lastTime)}
+                today={today}
                 look={look}
                 selecting={selecting}
                 selected={selected.includes(c.id)}
