@@ -57,8 +57,32 @@ function stampWorker(): Plugin {
 const hostUrl = process.env.HOST_URL ?? `http://127.0.0.1:${process.env.PORT ?? '8080'}`;
 const proxied = ['/api', '/auth', '/f', '/static', '/dev'];
 
+// Two pieces of the toolkit that every start would load for nothing. The app's theme has no CSS
+// variables, and for such options MUI's `createTheme` hands them to the plain builder: the builder
+// with variables, which it imports as well (~5 KB gzipped), is replaced by one that says so if it
+// is ever reached. Emotion imports a statics helper only for its side effects, and it has none.
+function leanToolkit(): Plugin {
+  const noVars = '\0theme-builder-without-vars';
+  return {
+    name: 'lean-toolkit',
+    enforce: 'pre',
+    async resolveId(source, importer, options) {
+      if (source === './createThemeWithVars.mjs' && importer?.replace(/\\/g, '/').endsWith('@mui/material/styles/createTheme.mjs')) return noVars;
+      if (source === 'hoist-non-react-statics') {
+        const r = await this.resolve(source, importer, { ...options, skipSelf: true });
+        return r && { ...r, moduleSideEffects: false };
+      }
+      return null;
+    },
+    load(id) {
+      if (id !== noVars) return null;
+      return "export default function createThemeWithVars() { throw new Error('the app builds its theme without CSS variables'); }";
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), stampWorker()],
+  plugins: [react(), stampWorker(), leanToolkit()],
   publicDir: 'public',
   build: { outDir: 'dist', emptyOutDir: true, sourcemap: true, chunkSizeWarningLimit: 2000 },
   // The SQLite worker is a module worker, and the SQLite package finds its wasm beside itself,

@@ -455,9 +455,9 @@ export async function sendToChat(app: AppState, user: AppUser, text: string): Pr
 // The person sheet, the report flow and forwarding use this module's operations, so they are
 // reached through an import on use rather than one that would tie the two modules in a loop.
 
-/** Opens the sheet of what the user can do with another user over the current page. */
-export function showUserActions(app: AppState, user: AppUser): Promise<void> {
-  return import('./user_actions.tsx').then((m) => m.showUserActions(app, user));
+/** Opens the sheet of what the user can do with another user (and their chat, when given) over the current page. */
+export function showUserActions(app: AppState, user: AppUser, conv: Conversation | null = null): Promise<void> {
+  return import('./user_actions.tsx').then((m) => m.showUserActions(app, user, conv));
 }
 
 /** Asks for a report's reason and files it; `itemId` names the reported item within the target. */

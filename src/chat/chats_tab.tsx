@@ -38,7 +38,6 @@ import { RecentSearches } from '../core/recent_searches.tsx';
 import { useFixedRows } from '../core/use_fixed_rows.ts';
 import { useLongPress } from '../core/use_long_press.ts';
 import { inputDeco } from '../core/input_deco.tsx';
-import { fmtTime } from '../core/formatters.ts';
 import { navKey } from '../core/navigator.tsx';
 import { showSnack } from '../core/show_snack.tsx';
 import { L10n } from '../i18n/l10n.ts';
@@ -48,7 +47,7 @@ import type { Conversation } from '../models/conversation.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import type { AppState } from '../state/app_state.ts';
 import { fillsOf } from '../state/feature.ts';
-import { deleteConversation, markRead, markUnread, messagesOf, openChat, toggleArchive, toggleMute, togglePin } from './chat_api.ts';
+import { deleteConversation, markRead, markUnread, messagesOf, openChat, showUserActions, toggleArchive, toggleMute, togglePin } from './chat_api.ts';
 import { chatLocks } from './chat_locks.ts';
 import { chatNeighbours } from './chat_neighbours.ts';
 import { chipLabel, openAllOptions, openMoreFilters, UnknownSwitchCard } from './chat_filter_views.tsx';
@@ -56,8 +55,6 @@ import { allPref, listFactsMark, lockedListed, otherAccounts, setAllPref, tapFil
 import { MessageHits, useMessageSearch } from './message_hits.tsx';
 import { addRecentSearch, kitHostOf } from '../state/recent_searches.ts';
 import { ConversationTile } from './conversation_tile.tsx';
-import { NewChatScreen } from './new_chat_screen.tsx';
-import { showUserActions } from './user_actions.tsx';
 
 /**
  * Runs one operation on each chat in turn. When one fails the rest are left as they are, the
@@ -273,11 +270,14 @@ const SearchField = memo(function SearchField({ query, on }: { query: string; on
   );
 });
 
+// The new-chat screen, its look-ups and the number form load with the first tap, not with the list.
+const openNewChat = () => import('./new_chat_screen.tsx').then(({ NewChatScreen }) => navKey.push(<NewChatScreen />));
+
 const NewChatFab = memo(function NewChatFab(_: { look: string }) {
   return (
     <Fab
       aria-label={L10n.t('newChat')}
-      onClick={() => void navKey.push(<NewChatScreen />)}
+      onClick={() => void openNewChat()}
       sx={{
         position: 'fixed',
         insetInlineEnd: 16,
@@ -368,7 +368,8 @@ interface ChatRowProps {
   /** What the tile reads of the clock and of the peer's presence, which change under the same record. */
   online: boolean;
   typing: boolean;
-  when: string;
+  /** Today's midnight: a tile's time reads against it ("Yesterday", a date), and the chat holds the rest. */
+  today: number;
   look: string;
   selecting: boolean;
   selected: boolean;
@@ -422,6 +423,7 @@ export function ChatsTab() {
   const selecting = selected.length > 0;
   // The pieces below are drawn again only when what they show changes; language and theme are part of it.
   const look = `${app.lang}|${app.darkMode}`;
+  const today = new Date().setHours(0, 0, 0, 0);
   const pageRef = useRef<HTMLDivElement | null>(null);
   const listRef = useRef<HTMLDivElement | null>(null);
   // Tiles are built only as they scroll into view, so a list of any length costs the rows on screen.
@@ -537,7 +539,7 @@ export function ChatsTab() {
                 users={app.users}
                 online={c.peer.isOnline}
                 typing={c.peerTyping}
-                when={fmtTime(c.lastTime)}
+                today={today}
                 look={look}
                 selecting={selecting}
                 selected={selected.includes(c.id)}

@@ -22,12 +22,11 @@ import { fmtTime } from '../core/formatters.ts';
 import { tx } from '../i18n/tx.ts';
 import type { Conversation } from '../models/conversation.ts';
 import { AppScope } from '../state/app_scope.tsx';
-import { pushChat, statusIcon, statusOf } from './chat_api.ts';
+import { pushChat, showUserActions, statusIcon, statusOf } from './chat_api.ts';
 import { chatNeighbours } from './chat_neighbours.ts';
 import { draftOf } from './chat_drafts.ts';
 import { badgeText, kindOf, lastVisible, previewText, type KindIcon } from './tile_preview.ts';
 import { useLongPress } from '../core/use_long_press.ts';
-import { showUserActions } from './user_actions.tsx';
 
 const icons: Record<KindIcon, (sx: object) => ReactElement> = {
   mic: (sx) => <MicRounded sx={sx} />,
@@ -144,7 +143,7 @@ export function ConversationTile({ conversation: c, selectionMode = false, selec
   const business = typing ? '' : c.peer.businessName;
   const isSelf = !c.isGroup && c.peerId === app.uid;
   const title = isSelf ? tx('{a} (You)', { a: c.peer.name }) : c.peer.name;
-  const actions = () => showUserActions(app, c.peer, c);
+  const actions = () => void showUserActions(app, c.peer, c);
   const badges = chatNeighbours(app).moodBadges;
   const press = useLongPress(
     () => (selectionMode && onSelect ? onSelect() : void pushChat(app, c.id)),

@@ -56,31 +56,53 @@ function fullSort(app: SortedSource): SortMemo {
   return { src, uid, sorted: list, pos, delta: null };
 }
 
+/** The places where `b` holds another record than `a`, or null past `kMaxMoved` of them. */
+function replacedAt(a: readonly Conversation[], b: readonly Conversation[]): number[] | null {
+  const at: number[] = [];
+  const n = b.length;
+  for (let i = 0; i < n; i++) {
+    if (a[i] === b[i]) continue;
+    if (at.length === kMaxMoved) return null;
+    at.push(i);
+  }
+  return at;
+}
+
+/** Where `c` lies in `list`, which is in order by `cmp`, or -1 when it is not there. */
+function indexIn(list: readonly Conversation[], c: Conversation, cmp: (a: Conversation, b: Conversation) => number): number {
+  const k = placeIn(list, c, cmp);
+  return list[k] === c ? k : list.indexOf(c);
+}
+
 /**
  * The previous order with the replaced records taken out and their successors put in place, or
- * null when the list changed too much (or in length) for that to pay.
+ * null when the list changed too much (or in length) for that to pay. Each record is found and
+ * placed by halving rather than by a scan of the list.
  */
 function moveReplaced(app: SortedSource, m: SortMemo): SortMemo | null {
   const src = app.conversations;
   if (m.uid !== app.uid || m.src.length !== src.length) return null;
-  const at: number[] = [];
-  for (let i = 0; i < src.length; i++) {
-    if (src[i] === m.src[i]) continue;
-    if (at.length === kMaxMoved) return null;
-    at.push(i);
-  }
+  const at = replacedAt(m.src, src);
+  if (!at) return null;
   const gone = at.map((i) => m.src[i]!);
   const came = at.map((i) => src[i]!);
   let sorted = m.sorted;
   if (at.length > 0) {
     const list = m.sorted.slice();
+    // Found while the positions still hold the order the list is in.
+    let cmp = comparer(m.pos);
+    const holes: number[] = [];
     for (const c of gone) {
-      const k = list.indexOf(c);
-      if (k >= 0) list.splice(k, 1);
-      m.pos.delete(c);
+      const k = c.visibleFor(m.uid) ? indexIn(list, c, cmp) : -1;
+      // A record listed twice in the source left the order once.
+      if (k >= 0 && !holes.includes(k)) holes.push(k);
     }
+    for (const c of gone) m.pos.delete(c);
     for (let j = 0; j < at.length; j++) m.pos.set(came[j]!, at[j]!);
-    const cmp = comparer(m.pos);
+    cmp = comparer(m.pos);
+    // From the last place back, so each place found still holds its record; a splice is one move of memory.
+    holes.sort((a, b) => b - a);
+    for (const k of holes) list.splice(k, 1);
     for (const c of came) if (c.visibleFor(m.uid)) list.splice(placeIn(list, c, cmp), 0, c);
     sorted = list;
   }

@@ -37,10 +37,9 @@ import type { AppUser } from '../models/app_user.ts';
 import type { Conversation } from '../models/conversation.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import type { AppState } from '../state/app_state.ts';
-import { addContact, block, cancelProfileRequest, clearChat, markRead, markUnread, removeContact, toggleArchive, toggleMute, togglePin, unblock, openChat } from './chat_api.ts';
+import { addContact, block, cancelProfileRequest, clearChat, markRead, markUnread, removeContact, reportFlow, toggleArchive, toggleMute, togglePin, unblock, openChat } from './chat_api.ts';
 import { chatLocks } from './chat_locks.ts';
 import { chatNeighbours } from './chat_neighbours.ts';
-import { reportFlow } from './report_flow.tsx';
 
 export interface ActionRow {
   icon: ReactElement;

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useRef } from 'react';
 import { useFixedRows } from './use_fixed_rows.ts';
 
@@ -88,5 +88,20 @@ describe('useFixedRows', () => {
     // Wherever a row is drawn, list offset and row offset add up to its place in the order.
     for (const e of document.querySelectorAll<HTMLElement>('[data-key]')) expect(Number(e.dataset.shift) + Number(e.dataset.top)).toBe(Number(e.dataset.at) * 50);
     expect(after.get('k50')).toBe(before.get('k0')! - 50);
+  });
+
+  it('keeps a row pushed past the end by a move until the browser is idle, and only such a row', async () => {
+    const keys = Array.from({ length: 100 }, (_, i) => `k${i}`);
+    const { rerender } = render(<List count={100} keys={keys} />);
+    const shown = () => [...document.querySelectorAll<HTMLElement>('[data-key]')].map((e) => e.dataset.key);
+    expect(shown()).toEqual(keys.slice(0, 8));
+    const moved = ['k50', ...keys.filter((k) => k !== 'k50')];
+    rerender(<List count={100} keys={moved} />);
+    // k7 is now ninth, past the end: it stays for now, where it was.
+    expect(shown()).toEqual([...moved.slice(0, 8), 'k7']);
+    await waitFor(() => expect(shown()).toEqual(moved.slice(0, 8)));
+    // A window that shrinks keeps nothing back.
+    rerender(<List count={5} keys={moved} />);
+    expect(shown()).toEqual(moved.slice(0, 5));
   });
 });

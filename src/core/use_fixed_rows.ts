@@ -23,7 +23,16 @@ interface Window {
   readonly last: number;
 }
 
-const placedOf = new WeakMap<object, { shift: number; slots: Map<string, number> }>();
+const placedOf = new WeakMap<object, { shift: number; slots: Map<string, number>; trims: number }>();
+
+const onIdle = (fn: () => void): (() => void) => {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(fn, { timeout: 500 });
+    return () => cancelIdleCallback(id);
+  }
+  const id = setTimeout(fn, 50);
+  return () => clearTimeout(id);
+};
 
 /**
  * A virtualised list whose rows all have one height (`estimate` until a row says otherwise), in a
@@ -106,13 +115,30 @@ export function useFixedRows({
   useEffect(() => () => observer.current?.disconnect(), []);
 
   const start = Math.min(count, Math.max(0, win.first - overscan));
-  const end = Math.min(count, win.last + overscan);
+  const wanted = Math.min(count, win.last + overscan);
 
   // The shift most of the drawn rows agree on keeps them where they were last drawn. The places
   // are the ones last put on screen: written after each commit, so a draw that is thrown away
   // leaves them as they were.
   const [self] = useState(() => ({}));
-  const last = placedOf.get(self) ?? { shift: 0, slots: new Map<string, number>() };
+  const [trims, setTrims] = useState(0);
+  const last = placedOf.get(self) ?? { shift: 0, slots: new Map<string, number>(), trims };
+  // Rows pushed past the end by rows coming in above them (a chat moving to the top) stay drawn
+  // until the browser is idle: taking one out costs its unmount and its removal from the page,
+  // which the frame that draws the change need not pay. At most `overscan` of them wait.
+  let end = wanted;
+  if (last.trims === trims) while (end < count && end - wanted < overscan && (last.slots.get(keyOf(end)) ?? end) + last.shift < end) end++;
+  const lingering = end > wanted;
+  // One trim waits at a time, asked for once rather than again with every draw.
+  const trim = useRef<(() => void) | null>(null);
+  useEffect(() => {
+    if (lingering && !trim.current)
+      trim.current = onIdle(() => {
+        trim.current = null;
+        setTrims((t) => t + 1);
+      });
+  });
+  useEffect(() => () => trim.current?.(), []);
   const votes = new Map<number, number>();
   let shift = last.shift;
   let most = 0;
@@ -129,7 +155,7 @@ export function useFixedRows({
   useLayoutEffect(() => {
     const slots = new Map<string, number>();
     for (let i = start; i < end; i++) slots.set(keyOf(i), i - shift);
-    placedOf.set(self, { shift, slots });
+    placedOf.set(self, { shift, slots, trims });
   });
   return { start, end, rowHeight, total: count * rowHeight, shift, measure };
 }
