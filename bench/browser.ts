@@ -29,12 +29,17 @@ const TYPES: Record<string, string> = {
 };
 
 /** Serves `dir`; a path with no file gets `index.html`, as the host does for the app's routes. */
-export async function serveDir(dir: string): Promise<{ url: string; close(): Promise<void> }> {
+/**
+ * Serves `dir`; `isolated` pages are cross-origin isolated, which gives them the browser's fine
+ * timer (a few µs) in place of the coarse one (0.1 ms), for figures of a few milliseconds.
+ */
+export async function serveDir(dir: string, { isolated = false } = {}): Promise<{ url: string; close(): Promise<void> }> {
+  const isolation = isolated ? { 'cross-origin-opener-policy': 'same-origin', 'cross-origin-embedder-policy': 'require-corp' } : {};
   const server = http.createServer((req, res) => {
     const rel = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
     let file = path.join(dir, path.normalize(rel).replace(/^(\.\.[/\\])+/, ''));
     if (!file.startsWith(dir) || !existsSync(file) || statSync(file).isDirectory()) file = path.join(dir, 'index.html');
-    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' });
+    res.writeHead(200, { 'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store', ...isolation });
     createReadStream(file).pipe(res);
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));

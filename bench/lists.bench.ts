@@ -11,7 +11,7 @@ import { percentile, report } from './report.ts';
 
 const CHATS = 10_000;
 const CHANGES = 60;
-const BLOCKS = 5;
+const BLOCKS = 10;
 const MESSAGES = 100_000;
 const SCROLL_FRAMES = 600;
 const SCROLL_STEP = 40;
@@ -27,12 +27,13 @@ await build({
   worker: { format: 'es' },
   build: { outDir: out, emptyOutDir: true, chunkSizeWarningLimit: 5000 },
 });
-const server = await serveDir(out);
+const server = await serveDir(out, { isolated: true });
 const browser = await launchChromium();
 const page = await browser.newPage({ viewport: { width: 412, height: 860 } });
 page.on('pageerror', (e) => console.error('bench page:', e.message));
 await page.goto(`${server.url}/index.html`);
 await page.waitForFunction(() => 'listBench' in window);
+if (!(await page.evaluate(() => crossOriginIsolated))) console.error('bench page: not cross-origin isolated, so its timer is coarse');
 
 type Bench = {
   chatList(n: number, rounds: number): Promise<ListTimes>;
