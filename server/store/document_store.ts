@@ -13,7 +13,7 @@ import { docComparator, inScope, queryKey, queryMatches, type WireQuery } from '
 import type { WireWrite } from '../../protocol/store_writes.ts';
 import type { ReadVersion, WireDoc } from '../../protocol/store_messages.ts';
 import { canList, canRead, hasMask, isSifted, maskedFor, ruleNameOf, type Caller, type CollectionRules, type ListAccess, type ReadAccess, type RuleSet } from './rules/rule_set.ts';
-import { querySql } from './query_sql.ts';
+import { indexedFieldsText, querySql } from './query_sql.ts';
 import { judgeWrites } from './judge_writes.ts';
 import { denied, StoreError } from './store_error.ts';
 import { WindowCounts } from './window_counts.ts';
@@ -44,15 +44,17 @@ interface Row {
   path: string;
   data: string;
   version: number;
-  create_time: number;
 }
+
+/** A document as a batch reads it before writing: its data's text, version and indexed fields' text. */
+type StoredRow = [data: string, version: number, fields: string | null];
 
 interface BatchPlan {
   /** The documents of a batch committed before under the same id, which writes nothing again. */
   repeated: WireDoc[] | null;
   version: number;
   nowMs: number;
-  stored: Map<string, Row | undefined>;
+  stored: Map<string, StoredRow | undefined>;
   work: Map<string, WireMap | null>;
   /** The stored text of each written document, null when deleted. */
   texts?: Map<string, string | null>;
@@ -84,8 +86,8 @@ function pathsText(writes: readonly WireWrite[]): string {
   return writes.length === 1 ? `[${JSON.stringify(writes[0]!.path)}]` : JSON.stringify([...new Set(writes.map((w) => w.path))]);
 }
 
-type Judging = { readonly work: Map<string, WireMap | null>; spent: Set<string> | null };
-const IDLE: Judging = Object.freeze({ work: new Map<string, WireMap | null>(), spent: null });
+type Judging = { readonly work: Map<string, WireMap | null>; readonly rows: Map<string, StoredRow | undefined>; spent: Set<string> | null };
+const IDLE: Judging = Object.freeze({ work: new Map<string, WireMap | null>(), rows: new Map<string, StoredRow | undefined>(), spent: null });
 
 /** The caller as rules ask about it, shared by every check of one caller. */
 type AskedOf = { uid: string | null; owesLoginCode(): boolean; get(path: string): WireMap | null };
@@ -119,10 +121,12 @@ function changeFrame(id: number, body: string): string {
 }
 
 export class DocumentStore {
-  private readonly getStmt: Statement<[string], Row>;
+  private readonly getStmt: Statement<[string], [string, number]>;
+  private readonly storedStmt: Statement<[string], StoredRow>;
   private readonly numericIdStmt: Statement<[string, string, string]>;
-  private readonly upsertStmt: Statement<[string, string, string, string, number, number, number]>;
+  private readonly upsertStmt: Statement<[string, string, string, string, string, number, number, number]>;
   private readonly updateStmt: Statement<[string, number, number, string]>;
+  private readonly updateFieldsStmt: Statement<[string, string, number, number, string]>;
   private readonly deleteStmt: Statement<[string]>;
   private readonly clockStmt: Statement<[number]>;
   private readonly seenStmt: Statement<[string, string], { paths: string }>;
@@ -160,14 +164,18 @@ export class DocumentStore {
     private readonly onHookError: (e: unknown) => void = () => undefined,
   ) {
     this.resifted = Object.entries(rules).flatMap(([name, r]) => (r.sift && r.resiftOn && !name.includes('/') ? [[name, r.resiftOn.bind(r)] as const] : []));
-    this.getStmt = db.prepare('SELECT path, data, version, create_time FROM documents WHERE path = ?');
+    // Rows as arrays, and no column more than is read: each one costs a commit a good part of a microsecond.
+    this.getStmt = db.prepare('SELECT data, version FROM documents WHERE path = ?').raw() as Statement<[string], [string, number]>;
+    this.storedStmt = db.prepare('SELECT data, version, indexed_fields FROM documents WHERE path = ?').raw() as Statement<[string], StoredRow>;
     this.numericIdStmt = db.prepare("SELECT 1 FROM documents WHERE parent = ? AND path >= ? AND path < ? AND path GLOB '*__' LIMIT 1");
     this.upsertStmt = db.prepare(
-      `INSERT INTO documents (path, parent, collection_id, data, version, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (path) DO UPDATE SET data = excluded.data, version = excluded.version, update_time = excluded.update_time`,
+      `INSERT INTO documents (path, parent, collection_id, data, indexed_fields, version, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (path) DO UPDATE SET data = excluded.data, indexed_fields = excluded.indexed_fields, version = excluded.version, update_time = excluded.update_time`,
     );
-    // A document read as stored in the same transaction is rewritten in place, which is cheaper than an upsert.
+    // A document read as stored in the same transaction is rewritten in place, which is cheaper than
+    // an upsert; its indexed fields only when they change, as only then do the indexes need work.
     this.updateStmt = db.prepare('UPDATE documents SET data = ?, version = ?, update_time = ? WHERE path = ?');
+    this.updateFieldsStmt = db.prepare('UPDATE documents SET data = ?, indexed_fields = ?, version = ?, update_time = ? WHERE path = ?');
     this.deleteStmt = db.prepare('DELETE FROM documents WHERE path = ?');
     this.clockStmt = db.prepare('UPDATE store_clock SET version = ? WHERE id = 1');
     this.seenStmt = db.prepare('SELECT paths FROM store_commits WHERE uid = ? AND batch_id = ?');
@@ -190,7 +198,7 @@ export class DocumentStore {
 
   private load(path: string): WireDoc {
     const r = this.getStmt.get(path);
-    return r ? rowDoc(r) : { path, data: null, version: 0 };
+    return r ? { path, data: JSON.parse(r[0]) as WireMap, version: r[1] } : { path, data: null, version: 0 };
   }
 
   /** A committed document for the rules; a path that is not a document's reads as missing. */
@@ -212,6 +220,13 @@ export class DocumentStore {
   private readonly afterBatch = (path: string): WireMap | null => {
     const work = this.judging.work;
     return work.has(path) ? work.get(path)! : this.peek(path);
+  };
+  /** A document as stored before the batch being judged, its row kept for the batch's write. */
+  private readonly storedBefore = (path: string): WireMap | null => {
+    const rows = this.judging.rows;
+    let row = rows.get(path);
+    if (row === undefined && !rows.has(path)) rows.set(path, (row = this.storedStmt.get(path)));
+    return row ? (JSON.parse(row[0]) as WireMap) : null;
   };
   private readonly spendOnce = (key: string): boolean => {
     const spent = (this.judging.spent ??= new Set());
@@ -501,10 +516,10 @@ export class DocumentStore {
     if (reads.length > 0) this.checkReads(c, reads);
     const serverTime = this.serverTimeOf(nowMs);
     const timeAt = this.timeOfBatch;
-    const stored = new Map<string, Row | undefined>();
+    const stored = new Map<string, StoredRow | undefined>();
     const work = new Map<string, WireMap | null>();
     const texts = new Map<string, string | null>();
-    this.judging = { work, spent: null };
+    this.judging = { work, rows: stored, spent: null };
     this.windows.begin(nowMs);
     const asked = this.writerOf(c);
     const spend = this.spendOnce;
@@ -519,11 +534,7 @@ export class DocumentStore {
         getBefore: this.peek,
         spend,
         within,
-        stored: (path) => {
-          if (!stored.has(path)) stored.set(path, this.getStmt.get(path));
-          const row = stored.get(path);
-          return row ? (JSON.parse(row.data) as WireMap) : null;
-        },
+        stored: this.storedBefore,
         work,
         texts,
       },
@@ -541,20 +552,22 @@ export class DocumentStore {
     for (const [path, data] of work) {
       const row = stored.get(path);
       const text = plan.texts?.get(path) ?? null;
+      if (data !== null) dataTexts.set(data, text!);
       // A write that leaves the document as it was keeps its version, so transactions that read it stand.
-      if (row ? row.data === text : text === null) {
-        docs.push(row ? rowDoc(row) : { path, data: null, version: 0 });
+      if (row ? row[0] === text : text === null) {
+        docs.push({ path, data, version: row ? row[1] : 0 });
         continue;
       }
-      if (text === null) {
+      if (data === null) {
         this.deleteStmt.run(path);
       } else if (row) {
-        this.updateStmt.run(text, version, nowMs, path);
+        const fields = indexedFieldsText(data);
+        if (fields === row[2]) this.updateStmt.run(text!, version, nowMs, path);
+        else this.updateFieldsStmt.run(text!, fields, version, nowMs, path);
       } else {
         const parent = parentOf(path);
-        this.upsertStmt.run(path, parent, lastSegment(parent), text, version, nowMs, nowMs);
+        this.upsertStmt.run(path, parent, lastSegment(parent), text!, indexedFieldsText(data), version, nowMs, nowMs);
       }
-      if (data !== null) dataTexts.set(data, text!);
       const doc = { path, data, version };
       changed.set(path, doc);
       docs.push(doc);
@@ -834,7 +847,7 @@ export class DocumentStore {
     getDocument: (path: string): StoredDocument | null => {
       if (typeof splitPath(path) === 'string') return null;
       const r = this.getStmt.get(path);
-      return r ? { path, data: fromWire(JSON.parse(r.data) as WireMap) as Record<string, unknown> } : null;
+      return r ? { path, data: fromWire(JSON.parse(r[0]) as WireMap) as Record<string, unknown> } : null;
     },
     listWhere: (collection, field, value, limit) =>
       this.select({ parent: collection, group: false, filters: [{ field: [field], op: '==', value }], orderBy: [], limit })
