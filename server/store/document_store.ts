@@ -133,7 +133,8 @@ export class DocumentStore {
   private readonly claimStmt: Statement<[string, string, number, string, number]>;
   private readonly unclaimStmt: Statement<[string, string]>;
   private readonly reclaimStmt: Statement<[number, string, string]>;
-  private readonly claimManyStmts = new Map<number, Statement<unknown[], number>>();
+  private readonly claimManyStmts = new Map<number, Statement<unknown[]>>();
+  private readonly claimedAtStmt: Statement<[string, string], number>;
   private readonly forgetStmt: Statement<[number]>;
   private readonly underStmt: Statement<[string, string, string], string>;
   private readonly queryStmts = new Map<string, Statement<unknown[], Row>>();
@@ -184,11 +185,9 @@ export class DocumentStore {
     this.reclaimStmt = db.prepare('UPDATE store_commits SET version = ? WHERE uid = ? AND batch_id = ?');
     for (const n of CLAIM_CHUNKS) {
       const rows = Array.from({ length: n }, () => '(?, ?, ?, ?, ?)').join(', ');
-      this.claimManyStmts.set(
-        n,
-        db.prepare(`INSERT INTO store_commits (uid, batch_id, version, paths, at) VALUES ${rows} ON CONFLICT DO NOTHING RETURNING version`).pluck() as Statement<unknown[], number>,
-      );
+      this.claimManyStmts.set(n, db.prepare(`INSERT INTO store_commits (uid, batch_id, version, paths, at) VALUES ${rows} ON CONFLICT DO NOTHING`));
     }
+    this.claimedAtStmt = db.prepare('SELECT version FROM store_commits WHERE uid = ? AND batch_id = ?').pluck() as Statement<[string, string], number>;
     this.forgetStmt = db.prepare('DELETE FROM store_commits WHERE at < ?');
     this.underStmt = db.prepare('SELECT path FROM documents WHERE path = ? OR (path >= ? AND path < ?)').pluck() as Statement<[string, string, string], string>;
     this.version = (db.prepare('SELECT version FROM store_clock WHERE id = 1').get() as { version: number }).version;
@@ -476,7 +475,10 @@ export class DocumentStore {
         args[i * 5 + 3] = pathsText(r.writes);
         args[i * 5 + 4] = nowMs;
       }
-      for (const v of this.claimManyStmts.get(n)!.all(...args)) claimed[v - first] = 1;
+      // Most often every id is new; otherwise those claimed now hold the versions given them here,
+      // as versions only ever rise.
+      if (this.claimManyStmts.get(n)!.run(...args).changes === n) claimed.fill(1, at, at + n);
+      else for (let i = at; i < at + n; i++) if (this.claimedAtStmt.get(args[(i - at) * 5] as string, group[i]!.batchId) === first + i) claimed[i] = 1;
       at += n;
     }
     return claimed;
