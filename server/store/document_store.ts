@@ -46,8 +46,22 @@ interface Row {
   version: number;
 }
 
-/** A document as a batch reads it before writing: its data's text, version and indexed fields' text. */
-type StoredRow = [data: string, version: number, fields: string | null];
+/** A document as a batch reads it before writing. */
+interface StoredRow {
+  text: string;
+  data: WireMap;
+  version: number;
+}
+
+/**
+ * A document's version and data text read as one text, "version data": one value costs a read
+ * less than half what a row of two does, which every commit feels.
+ */
+const VERSION_AND_DATA = "SELECT version || ' ' || data FROM documents WHERE path = ?";
+function splitStored(both: string): { text: string; version: number } {
+  const at = both.indexOf(' ');
+  return { text: both.slice(at + 1), version: Number(both.slice(0, at)) };
+}
 
 interface BatchPlan {
   /** The documents of a batch committed before under the same id, which writes nothing again. */
@@ -121,8 +135,7 @@ function changeFrame(id: number, body: string): string {
 }
 
 export class DocumentStore {
-  private readonly getStmt: Statement<[string], [string, number]>;
-  private readonly storedStmt: Statement<[string], StoredRow>;
+  private readonly getStmt: Statement<[string], string>;
   private readonly numericIdStmt: Statement<[string, string, string]>;
   private readonly upsertStmt: Statement<[string, string, string, string, string, number, number, number]>;
   private readonly updateStmt: Statement<[string, number, number, string]>;
@@ -165,9 +178,7 @@ export class DocumentStore {
     private readonly onHookError: (e: unknown) => void = () => undefined,
   ) {
     this.resifted = Object.entries(rules).flatMap(([name, r]) => (r.sift && r.resiftOn && !name.includes('/') ? [[name, r.resiftOn.bind(r)] as const] : []));
-    // Rows as arrays, and no column more than is read: each one costs a commit a good part of a microsecond.
-    this.getStmt = db.prepare('SELECT data, version FROM documents WHERE path = ?').raw() as Statement<[string], [string, number]>;
-    this.storedStmt = db.prepare('SELECT data, version, indexed_fields FROM documents WHERE path = ?').raw() as Statement<[string], StoredRow>;
+    this.getStmt = db.prepare(VERSION_AND_DATA).pluck() as Statement<[string], string>;
     this.numericIdStmt = db.prepare("SELECT 1 FROM documents WHERE parent = ? AND path >= ? AND path < ? AND path GLOB '*__' LIMIT 1");
     this.upsertStmt = db.prepare(
       `INSERT INTO documents (path, parent, collection_id, data, indexed_fields, version, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
@@ -196,8 +207,10 @@ export class DocumentStore {
   }
 
   private load(path: string): WireDoc {
-    const r = this.getStmt.get(path);
-    return r ? { path, data: JSON.parse(r[0]) as WireMap, version: r[1] } : { path, data: null, version: 0 };
+    const both = this.getStmt.get(path);
+    if (both === undefined) return { path, data: null, version: 0 };
+    const { text, version } = splitStored(both);
+    return { path, data: JSON.parse(text) as WireMap, version };
   }
 
   /** A committed document for the rules; a path that is not a document's reads as missing. */
@@ -223,9 +236,16 @@ export class DocumentStore {
   /** A document as stored before the batch being judged, its row kept for the batch's write. */
   private readonly storedBefore = (path: string): WireMap | null => {
     const rows = this.judging.rows;
-    let row = rows.get(path);
-    if (row === undefined && !rows.has(path)) rows.set(path, (row = this.storedStmt.get(path)));
-    return row ? (JSON.parse(row[0]) as WireMap) : null;
+    if (rows.has(path)) return rows.get(path)?.data ?? null;
+    const both = this.getStmt.get(path);
+    if (both === undefined) {
+      rows.set(path, undefined);
+      return null;
+    }
+    const { text, version } = splitStored(both);
+    const row = { text, version, data: JSON.parse(text) as WireMap };
+    rows.set(path, row);
+    return row.data;
   };
   private readonly spendOnce = (key: string): boolean => {
     const spent = (this.judging.spent ??= new Set());
@@ -556,15 +576,15 @@ export class DocumentStore {
       const text = plan.texts?.get(path) ?? null;
       if (data !== null) dataTexts.set(data, text!);
       // A write that leaves the document as it was keeps its version, so transactions that read it stand.
-      if (row ? row[0] === text : text === null) {
-        docs.push({ path, data, version: row ? row[1] : 0 });
+      if (row ? row.text === text : text === null) {
+        docs.push({ path, data, version: row ? row.version : 0 });
         continue;
       }
       if (data === null) {
         this.deleteStmt.run(path);
       } else if (row) {
         const fields = indexedFieldsText(data);
-        if (fields === row[2]) this.updateStmt.run(text!, version, nowMs, path);
+        if (fields === indexedFieldsText(row.data)) this.updateStmt.run(text!, version, nowMs, path);
         else this.updateFieldsStmt.run(text!, fields, version, nowMs, path);
       } else {
         const parent = parentOf(path);
@@ -848,8 +868,8 @@ export class DocumentStore {
   readonly reader: DocumentReader = {
     getDocument: (path: string): StoredDocument | null => {
       if (typeof splitPath(path) === 'string') return null;
-      const r = this.getStmt.get(path);
-      return r ? { path, data: fromWire(JSON.parse(r[0]) as WireMap) as Record<string, unknown> } : null;
+      const both = this.getStmt.get(path);
+      return both === undefined ? null : { path, data: fromWire(JSON.parse(splitStored(both).text) as WireMap) as Record<string, unknown> };
     },
     listWhere: (collection, field, value, limit) =>
       this.select({ parent: collection, group: false, filters: [{ field: [field], op: '==', value }], orderBy: [], limit })
