@@ -115,17 +115,34 @@ function lastOf(docs: Map<string, WireDoc>, cmp: (a: Sortable, b: Sortable) => n
 
 const rowDoc = (r: Pick<Row, 'path' | 'data' | 'version'>): WireDoc => ({ path: r.path, data: JSON.parse(r.data) as WireMap, version: r.version });
 
-/** The stored text of the data each commit wrote, so the frames that carry it encode it no more. */
-const dataTexts = new WeakMap<WireMap, string>();
+/**
+ * A document a commit wrote, holding the text its data was stored as, so the frames that carry it
+ * encode it no more. Held in a private field, which neither JSON nor a comparison of documents
+ * sees; a weak map from the data to its text cost more than the rest of the answer.
+ */
+class WrittenDoc implements WireDoc {
+  readonly #text: string | null;
+  constructor(
+    readonly path: string,
+    readonly data: WireMap | null,
+    readonly version: number,
+    text: string | null,
+  ) {
+    this.#text = text;
+  }
+  get storedText(): string | null {
+    return this.#text;
+  }
+}
 
 /** The JSON text of a list of documents, the data a commit wrote taken as it was stored. */
 export function docsJson(docs: readonly WireDoc[]): string {
   let out = '[';
   for (let i = 0; i < docs.length; i++) {
     const d = docs[i]!;
-    const text = d.data === null ? 'null' : dataTexts.get(d.data);
+    const text = d.data === null ? 'null' : d instanceof WrittenDoc ? d.storedText : null;
     if (i > 0) out += ',';
-    out += text === undefined ? JSON.stringify(d) : `{"path":${JSON.stringify(d.path)},"data":${text},"version":${d.version}}`;
+    out += text === null ? JSON.stringify(d) : `{"path":${JSON.stringify(d.path)},"data":${text},"version":${d.version}}`;
   }
   return out + ']';
 }
@@ -574,10 +591,9 @@ export class DocumentStore {
     for (const [path, data] of work) {
       const row = stored.get(path);
       const text = plan.texts?.get(path) ?? null;
-      if (data !== null) dataTexts.set(data, text!);
       // A write that leaves the document as it was keeps its version, so transactions that read it stand.
       if (row ? row.text === text : text === null) {
-        docs.push({ path, data, version: row ? row.version : 0 });
+        docs.push(new WrittenDoc(path, data, row ? row.version : 0, text));
         continue;
       }
       if (data === null) {
@@ -590,7 +606,7 @@ export class DocumentStore {
         const parent = parentOf(path);
         this.upsertStmt.run(path, parent, lastSegment(parent), text!, indexedFieldsText(data), version, nowMs, nowMs);
       }
-      const doc = { path, data, version };
+      const doc = new WrittenDoc(path, data, version, text);
       changed.set(path, doc);
       docs.push(doc);
     }
@@ -711,7 +727,7 @@ export class DocumentStore {
       if (masked) {
         const shown = this.shownNew(sub, doc);
         if (shown) sub.send(changeFrame(sub.id, `"docs":${JSON.stringify([shown])},"removed":[]`));
-      } else sub.send(changeFrame(sub.id, (body ??= `"docs":${JSON.stringify([doc])},"removed":[]`)));
+      } else sub.send(changeFrame(sub.id, (body ??= `"docs":${docsJson([doc])},"removed":[]`)));
     }
   }
 
@@ -793,7 +809,7 @@ export class DocumentStore {
       }
       return;
     }
-    const body = `"docs":${JSON.stringify(docs)},"removed":${gone}`;
+    const body = `"docs":${docsJson(docs)},"removed":${gone}`;
     for (const sub of w.subs) sub.send(changeFrame(sub.id, body));
   }
 
