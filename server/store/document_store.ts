@@ -645,6 +645,11 @@ export class DocumentStore {
 
   /** Tells the live listeners documents that changed in the file, as stored there. */
   changed(changed: Map<string, WireDoc>): void {
+    if (this.docSubs.size > 0 || this.watchesByScope.size > 0) this.tell(changed);
+    this.resift(changed);
+  }
+
+  private tell(changed: Map<string, WireDoc>): void {
     const touched = new Set<QueryWatch>();
     for (const doc of changed.values()) {
       const subs = this.docSubs.get(doc.path);
@@ -654,7 +659,6 @@ export class DocumentStore {
       for (const key of [`c:${parent}`, `g:${lastSegment(parent)}`]) for (const w of this.watchesByScope.get(key) ?? []) touched.add(w);
     }
     for (const w of touched) this.refresh(w, changed);
-    this.resift(changed);
   }
 
   /** Runs the hooks of commits on documents this instance committed: side effects that run once. */
