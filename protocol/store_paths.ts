@@ -40,16 +40,49 @@ export function splitPath(path: string): string[] | string {
   return segs;
 }
 
+/**
+ * The number of segments of a path, or the error `splitPath` gives: every frame asks this of its
+ * paths, so it cuts out only the segments that may be wrong.
+ */
+function segmentCount(path: string): number | string {
+  if (typeof path !== 'string' || path === '') return 'a path is empty';
+  let count = 0;
+  let error: string | null = null;
+  for (let start = 0; ; count++) {
+    let end = path.indexOf('/', start);
+    if (end < 0) end = path.length;
+    error ??= segmentError(path, start, end, count);
+    if (end === path.length) break;
+    start = end + 1;
+  }
+  count++;
+  if (count > MAX_PATH_SEGMENTS) return `a path has more than ${MAX_PATH_SEGMENTS} segments`;
+  return error ?? count;
+}
+
+function segmentError(path: string, start: number, end: number, i: number): string | null {
+  const n = end - start;
+  if (n === 0) return `path "${path.slice(0, 200)}" has an empty segment`;
+  const c = path.charCodeAt(start);
+  if (c === 0x2e && n <= 2 && (n === 1 || path.charCodeAt(start + 1) === 0x2e)) return `path "${path.slice(0, 200)}" has a segment "${path.slice(start, end)}"`;
+  if (c === 0x5f && n >= 4 && path.charCodeAt(start + 1) === 0x5f) {
+    const s = path.slice(start, end);
+    if (/^__.*__$/.test(s) && !(i % 2 === 1 && isNumericId(s))) return `path "${path.slice(0, 200)}" has a reserved segment`;
+  }
+  if (n * 3 > MAX_SEGMENT_BYTES && utf8Length(path.slice(start, end)) > MAX_SEGMENT_BYTES) return 'a path segment is longer than 1500 bytes';
+  return null;
+}
+
 export function documentPathError(path: string): string | null {
-  const segs = splitPath(path);
-  if (typeof segs === 'string') return segs;
-  return segs.length % 2 === 0 ? null : `"${path.slice(0, 200)}" is a collection, not a document`;
+  const n = segmentCount(path);
+  if (typeof n === 'string') return n;
+  return n % 2 === 0 ? null : `"${path.slice(0, 200)}" is a collection, not a document`;
 }
 
 export function collectionPathError(path: string): string | null {
-  const segs = splitPath(path);
-  if (typeof segs === 'string') return segs;
-  return segs.length % 2 === 1 ? null : `"${path.slice(0, 200)}" is a document, not a collection`;
+  const n = segmentCount(path);
+  if (typeof n === 'string') return n;
+  return n % 2 === 1 ? null : `"${path.slice(0, 200)}" is a document, not a collection`;
 }
 
 export function parentOf(path: string): string {

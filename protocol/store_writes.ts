@@ -85,7 +85,13 @@ function stripTransforms(v: WireValue, at: string[], out: Pending[], allowDelete
   }
   if (!isMap(v)) return v;
   const res: WireMap = {};
-  for (const [k, x] of Object.entries(v)) {
+  // Every write's data comes through here: a field that is no map is taken as it is, with no path made.
+  for (const k in v) {
+    const x = v[k]!;
+    if (!isMap(x)) {
+      res[k] = x;
+      continue;
+    }
     const s = stripTransforms(x, [...at, k], out, false);
     if (s !== undefined) res[k] = s;
   }

@@ -45,7 +45,15 @@ describe.skipIf(postgresMissing)('migrations on PostgreSQL', () => {
     const db = openDatabase(dir);
     const sqlite = new Map<string, string[]>();
     for (const { name } of db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as Array<{ name: string }>) {
-      sqlite.set(name, (db.pragma(`table_info(${name})`) as Array<{ name: string }>).map((c) => c.name).sort());
+      // The copy of the indexed fields SQLite's expression indexes read; PostgreSQL indexes the data itself.
+      const own = name === 'documents' ? ['indexed_fields'] : [];
+      sqlite.set(
+        name,
+        (db.pragma(`table_info(${name})`) as Array<{ name: string }>)
+          .map((c) => c.name)
+          .filter((c) => !own.includes(c))
+          .sort(),
+      );
     }
     closeDatabase(db);
     rmSync(dir, { recursive: true, force: true });

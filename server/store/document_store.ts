@@ -13,7 +13,7 @@ import { docComparator, inScope, queryKey, queryMatches, type WireQuery } from '
 import type { WireWrite } from '../../protocol/store_writes.ts';
 import type { ReadVersion, WireDoc } from '../../protocol/store_messages.ts';
 import { canList, canRead, hasMask, isSifted, maskedFor, ruleNameOf, type Caller, type CollectionRules, type ListAccess, type ReadAccess, type RuleSet } from './rules/rule_set.ts';
-import { querySql } from './query_sql.ts';
+import { indexedFieldsText, querySql } from './query_sql.ts';
 import { judgeWrites } from './judge_writes.ts';
 import { denied, StoreError } from './store_error.ts';
 import { WindowCounts } from './window_counts.ts';
@@ -44,7 +44,23 @@ interface Row {
   path: string;
   data: string;
   version: number;
-  create_time: number;
+}
+
+/** A document as a batch reads it before writing. */
+interface StoredRow {
+  text: string;
+  data: WireMap;
+  version: number;
+}
+
+/**
+ * A document's version and data text read as one text, "version data": one value costs a read
+ * less than half what a row of two does, which every commit feels.
+ */
+const VERSION_AND_DATA = "SELECT version || ' ' || data FROM documents WHERE path = ?";
+function splitStored(both: string): { text: string; version: number } {
+  const at = both.indexOf(' ');
+  return { text: both.slice(at + 1), version: Number(both.slice(0, at)) };
 }
 
 interface BatchPlan {
@@ -52,7 +68,7 @@ interface BatchPlan {
   repeated: WireDoc[] | null;
   version: number;
   nowMs: number;
-  stored: Map<string, Row | undefined>;
+  stored: Map<string, StoredRow | undefined>;
   work: Map<string, WireMap | null>;
   /** The stored text of each written document, null when deleted. */
   texts?: Map<string, string | null>;
@@ -84,8 +100,8 @@ function pathsText(writes: readonly WireWrite[]): string {
   return writes.length === 1 ? `[${JSON.stringify(writes[0]!.path)}]` : JSON.stringify([...new Set(writes.map((w) => w.path))]);
 }
 
-type Judging = { readonly work: Map<string, WireMap | null>; spent: Set<string> | null };
-const IDLE: Judging = Object.freeze({ work: new Map<string, WireMap | null>(), spent: null });
+type Judging = { readonly work: Map<string, WireMap | null>; readonly rows: Map<string, StoredRow | undefined>; spent: Set<string> | null };
+const IDLE: Judging = Object.freeze({ work: new Map<string, WireMap | null>(), rows: new Map<string, StoredRow | undefined>(), spent: null });
 
 /** The caller as rules ask about it, shared by every check of one caller. */
 type AskedOf = { uid: string | null; owesLoginCode(): boolean; get(path: string): WireMap | null };
@@ -99,17 +115,34 @@ function lastOf(docs: Map<string, WireDoc>, cmp: (a: Sortable, b: Sortable) => n
 
 const rowDoc = (r: Pick<Row, 'path' | 'data' | 'version'>): WireDoc => ({ path: r.path, data: JSON.parse(r.data) as WireMap, version: r.version });
 
-/** The stored text of the data each commit wrote, so the frames that carry it encode it no more. */
-const dataTexts = new WeakMap<WireMap, string>();
+/**
+ * A document a commit wrote, holding the text its data was stored as, so the frames that carry it
+ * encode it no more. Held in a private field, which neither JSON nor a comparison of documents
+ * sees; a weak map from the data to its text cost more than the rest of the answer.
+ */
+class WrittenDoc implements WireDoc {
+  readonly #text: string | null;
+  constructor(
+    readonly path: string,
+    readonly data: WireMap | null,
+    readonly version: number,
+    text: string | null,
+  ) {
+    this.#text = text;
+  }
+  get storedText(): string | null {
+    return this.#text;
+  }
+}
 
 /** The JSON text of a list of documents, the data a commit wrote taken as it was stored. */
 export function docsJson(docs: readonly WireDoc[]): string {
   let out = '[';
   for (let i = 0; i < docs.length; i++) {
     const d = docs[i]!;
-    const text = d.data === null ? 'null' : dataTexts.get(d.data);
+    const text = d.data === null ? 'null' : d instanceof WrittenDoc ? d.storedText : null;
     if (i > 0) out += ',';
-    out += text === undefined ? JSON.stringify(d) : `{"path":${JSON.stringify(d.path)},"data":${text},"version":${d.version}}`;
+    out += text === null ? JSON.stringify(d) : `{"path":${JSON.stringify(d.path)},"data":${text},"version":${d.version}}`;
   }
   return out + ']';
 }
@@ -119,17 +152,19 @@ function changeFrame(id: number, body: string): string {
 }
 
 export class DocumentStore {
-  private readonly getStmt: Statement<[string], Row>;
+  private readonly getStmt: Statement<[string], string>;
   private readonly numericIdStmt: Statement<[string, string, string]>;
-  private readonly upsertStmt: Statement<[string, string, string, string, number, number, number]>;
+  private readonly upsertStmt: Statement<[string, string, string, string, string, number, number, number]>;
   private readonly updateStmt: Statement<[string, number, number, string]>;
+  private readonly updateFieldsStmt: Statement<[string, string, number, number, string]>;
   private readonly deleteStmt: Statement<[string]>;
   private readonly clockStmt: Statement<[number]>;
   private readonly seenStmt: Statement<[string, string], { paths: string }>;
   private readonly claimStmt: Statement<[string, string, number, string, number]>;
   private readonly unclaimStmt: Statement<[string, string]>;
   private readonly reclaimStmt: Statement<[number, string, string]>;
-  private readonly claimManyStmts = new Map<number, Statement<unknown[], number>>();
+  private readonly claimManyStmts = new Map<number, Statement<unknown[]>>();
+  private readonly claimedAtStmt: Statement<[string, string], number>;
   private readonly forgetStmt: Statement<[number]>;
   private readonly underStmt: Statement<[string, string, string], string>;
   private readonly queryStmts = new Map<string, Statement<unknown[], Row>>();
@@ -160,14 +195,16 @@ export class DocumentStore {
     private readonly onHookError: (e: unknown) => void = () => undefined,
   ) {
     this.resifted = Object.entries(rules).flatMap(([name, r]) => (r.sift && r.resiftOn && !name.includes('/') ? [[name, r.resiftOn.bind(r)] as const] : []));
-    this.getStmt = db.prepare('SELECT path, data, version, create_time FROM documents WHERE path = ?');
+    this.getStmt = db.prepare(VERSION_AND_DATA).pluck() as Statement<[string], string>;
     this.numericIdStmt = db.prepare("SELECT 1 FROM documents WHERE parent = ? AND path >= ? AND path < ? AND path GLOB '*__' LIMIT 1");
     this.upsertStmt = db.prepare(
-      `INSERT INTO documents (path, parent, collection_id, data, version, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (path) DO UPDATE SET data = excluded.data, version = excluded.version, update_time = excluded.update_time`,
+      `INSERT INTO documents (path, parent, collection_id, data, indexed_fields, version, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (path) DO UPDATE SET data = excluded.data, indexed_fields = excluded.indexed_fields, version = excluded.version, update_time = excluded.update_time`,
     );
-    // A document read as stored in the same transaction is rewritten in place, which is cheaper than an upsert.
+    // A document read as stored in the same transaction is rewritten in place, which is cheaper than
+    // an upsert; its indexed fields only when they change, as only then do the indexes need work.
     this.updateStmt = db.prepare('UPDATE documents SET data = ?, version = ?, update_time = ? WHERE path = ?');
+    this.updateFieldsStmt = db.prepare('UPDATE documents SET data = ?, indexed_fields = ?, version = ?, update_time = ? WHERE path = ?');
     this.deleteStmt = db.prepare('DELETE FROM documents WHERE path = ?');
     this.clockStmt = db.prepare('UPDATE store_clock SET version = ? WHERE id = 1');
     this.seenStmt = db.prepare('SELECT paths FROM store_commits WHERE uid = ? AND batch_id = ?');
@@ -176,11 +213,9 @@ export class DocumentStore {
     this.reclaimStmt = db.prepare('UPDATE store_commits SET version = ? WHERE uid = ? AND batch_id = ?');
     for (const n of CLAIM_CHUNKS) {
       const rows = Array.from({ length: n }, () => '(?, ?, ?, ?, ?)').join(', ');
-      this.claimManyStmts.set(
-        n,
-        db.prepare(`INSERT INTO store_commits (uid, batch_id, version, paths, at) VALUES ${rows} ON CONFLICT DO NOTHING RETURNING version`).pluck() as Statement<unknown[], number>,
-      );
+      this.claimManyStmts.set(n, db.prepare(`INSERT INTO store_commits (uid, batch_id, version, paths, at) VALUES ${rows} ON CONFLICT DO NOTHING`));
     }
+    this.claimedAtStmt = db.prepare('SELECT version FROM store_commits WHERE uid = ? AND batch_id = ?').pluck() as Statement<[string, string], number>;
     this.forgetStmt = db.prepare('DELETE FROM store_commits WHERE at < ?');
     this.underStmt = db.prepare('SELECT path FROM documents WHERE path = ? OR (path >= ? AND path < ?)').pluck() as Statement<[string, string, string], string>;
     this.version = (db.prepare('SELECT version FROM store_clock WHERE id = 1').get() as { version: number }).version;
@@ -189,8 +224,10 @@ export class DocumentStore {
   }
 
   private load(path: string): WireDoc {
-    const r = this.getStmt.get(path);
-    return r ? rowDoc(r) : { path, data: null, version: 0 };
+    const both = this.getStmt.get(path);
+    if (both === undefined) return { path, data: null, version: 0 };
+    const { text, version } = splitStored(both);
+    return { path, data: JSON.parse(text) as WireMap, version };
   }
 
   /** A committed document for the rules; a path that is not a document's reads as missing. */
@@ -212,6 +249,20 @@ export class DocumentStore {
   private readonly afterBatch = (path: string): WireMap | null => {
     const work = this.judging.work;
     return work.has(path) ? work.get(path)! : this.peek(path);
+  };
+  /** A document as stored before the batch being judged, its row kept for the batch's write. */
+  private readonly storedBefore = (path: string): WireMap | null => {
+    const rows = this.judging.rows;
+    if (rows.has(path)) return rows.get(path)?.data ?? null;
+    const both = this.getStmt.get(path);
+    if (both === undefined) {
+      rows.set(path, undefined);
+      return null;
+    }
+    const { text, version } = splitStored(both);
+    const row = { text, version, data: JSON.parse(text) as WireMap };
+    rows.set(path, row);
+    return row.data;
   };
   private readonly spendOnce = (key: string): boolean => {
     const spent = (this.judging.spent ??= new Set());
@@ -461,7 +512,10 @@ export class DocumentStore {
         args[i * 5 + 3] = pathsText(r.writes);
         args[i * 5 + 4] = nowMs;
       }
-      for (const v of this.claimManyStmts.get(n)!.all(...args)) claimed[v - first] = 1;
+      // Most often every id is new; otherwise those claimed now hold the versions given them here,
+      // as versions only ever rise.
+      if (this.claimManyStmts.get(n)!.run(...args).changes === n) claimed.fill(1, at, at + n);
+      else for (let i = at; i < at + n; i++) if (this.claimedAtStmt.get(args[(i - at) * 5] as string, group[i]!.batchId) === first + i) claimed[i] = 1;
       at += n;
     }
     return claimed;
@@ -501,10 +555,10 @@ export class DocumentStore {
     if (reads.length > 0) this.checkReads(c, reads);
     const serverTime = this.serverTimeOf(nowMs);
     const timeAt = this.timeOfBatch;
-    const stored = new Map<string, Row | undefined>();
+    const stored = new Map<string, StoredRow | undefined>();
     const work = new Map<string, WireMap | null>();
     const texts = new Map<string, string | null>();
-    this.judging = { work, spent: null };
+    this.judging = { work, rows: stored, spent: null };
     this.windows.begin(nowMs);
     const asked = this.writerOf(c);
     const spend = this.spendOnce;
@@ -519,11 +573,7 @@ export class DocumentStore {
         getBefore: this.peek,
         spend,
         within,
-        stored: (path) => {
-          if (!stored.has(path)) stored.set(path, this.getStmt.get(path));
-          const row = stored.get(path);
-          return row ? (JSON.parse(row.data) as WireMap) : null;
-        },
+        stored: this.storedBefore,
         work,
         texts,
       },
@@ -542,20 +592,21 @@ export class DocumentStore {
       const row = stored.get(path);
       const text = plan.texts?.get(path) ?? null;
       // A write that leaves the document as it was keeps its version, so transactions that read it stand.
-      if (row ? row.data === text : text === null) {
-        docs.push(row ? rowDoc(row) : { path, data: null, version: 0 });
+      if (row ? row.text === text : text === null) {
+        docs.push(new WrittenDoc(path, data, row ? row.version : 0, text));
         continue;
       }
-      if (text === null) {
+      if (data === null) {
         this.deleteStmt.run(path);
       } else if (row) {
-        this.updateStmt.run(text, version, nowMs, path);
+        const fields = indexedFieldsText(data);
+        if (fields === indexedFieldsText(row.data)) this.updateStmt.run(text!, version, nowMs, path);
+        else this.updateFieldsStmt.run(text!, fields, version, nowMs, path);
       } else {
         const parent = parentOf(path);
-        this.upsertStmt.run(path, parent, lastSegment(parent), text, version, nowMs, nowMs);
+        this.upsertStmt.run(path, parent, lastSegment(parent), text!, indexedFieldsText(data), version, nowMs, nowMs);
       }
-      if (data !== null) dataTexts.set(data, text!);
-      const doc = { path, data, version };
+      const doc = new WrittenDoc(path, data, version, text);
       changed.set(path, doc);
       docs.push(doc);
     }
@@ -594,6 +645,11 @@ export class DocumentStore {
 
   /** Tells the live listeners documents that changed in the file, as stored there. */
   changed(changed: Map<string, WireDoc>): void {
+    if (this.docSubs.size > 0 || this.watchesByScope.size > 0) this.tell(changed);
+    this.resift(changed);
+  }
+
+  private tell(changed: Map<string, WireDoc>): void {
     const touched = new Set<QueryWatch>();
     for (const doc of changed.values()) {
       const subs = this.docSubs.get(doc.path);
@@ -603,7 +659,6 @@ export class DocumentStore {
       for (const key of [`c:${parent}`, `g:${lastSegment(parent)}`]) for (const w of this.watchesByScope.get(key) ?? []) touched.add(w);
     }
     for (const w of touched) this.refresh(w, changed);
-    this.resift(changed);
   }
 
   /** Runs the hooks of commits on documents this instance committed: side effects that run once. */
@@ -676,7 +731,7 @@ export class DocumentStore {
       if (masked) {
         const shown = this.shownNew(sub, doc);
         if (shown) sub.send(changeFrame(sub.id, `"docs":${JSON.stringify([shown])},"removed":[]`));
-      } else sub.send(changeFrame(sub.id, (body ??= `"docs":${JSON.stringify([doc])},"removed":[]`)));
+      } else sub.send(changeFrame(sub.id, (body ??= `"docs":${docsJson([doc])},"removed":[]`)));
     }
   }
 
@@ -758,7 +813,7 @@ export class DocumentStore {
       }
       return;
     }
-    const body = `"docs":${JSON.stringify(docs)},"removed":${gone}`;
+    const body = `"docs":${docsJson(docs)},"removed":${gone}`;
     for (const sub of w.subs) sub.send(changeFrame(sub.id, body));
   }
 
@@ -833,8 +888,8 @@ export class DocumentStore {
   readonly reader: DocumentReader = {
     getDocument: (path: string): StoredDocument | null => {
       if (typeof splitPath(path) === 'string') return null;
-      const r = this.getStmt.get(path);
-      return r ? { path, data: fromWire(JSON.parse(r.data) as WireMap) as Record<string, unknown> } : null;
+      const both = this.getStmt.get(path);
+      return both === undefined ? null : { path, data: fromWire(JSON.parse(splitStored(both).text) as WireMap) as Record<string, unknown> };
     },
     listWhere: (collection, field, value, limit) =>
       this.select({ parent: collection, group: false, filters: [{ field: [field], op: '==', value }], orderBy: [], limit })

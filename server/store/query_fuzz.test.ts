@@ -183,8 +183,8 @@ describe('queries with literal field paths', () => {
       limit: 5,
     };
     const { sql, params } = querySql(q);
-    expect(sql).toContain(`json_extract(data, '$."visibility"') = ?`);
-    expect(sql).toContain(`json_extract(data, '$."followers"') DESC`);
+    expect(sql).toContain(`json_extract(indexed_fields, '$."visibility"') = ?`);
+    expect(sql).toContain(`json_extract(indexed_fields, '$."followers"') DESC`);
     expect(sql).not.toContain("it's");
     expect(params).toEqual(expect.arrayContaining(['$."it\'s"', "x' OR 1=1 --", 'public']));
     expect(sql).not.toMatch(/public|OR 1=1/);

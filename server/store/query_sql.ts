@@ -1,9 +1,10 @@
 // A query as one SQL statement over the `documents` table. Values only ever reach SQLite as bound
 // parameters. A field path whose names are all plain is written into the text as a literal, so
-// the expression indexes of the hot queries match it; any other path is bound as well.
+// the expression indexes of the hot queries match it; any other path is bound as well. The fields
+// those indexes read are read from the column that holds them apart from the rest of the data.
 import { lastSegment, parentOf } from '../../protocol/store_paths.ts';
 import { DOC_ID_FIELD, effectiveOrder, type WireFilter, type WireQuery } from '../../protocol/store_query.ts';
-import { BYTES_KEY, canonicalJson, numericIdValue, isSpecialNumber, isTimeValue, NUM_KEY, numberOf, REF_KEY, TIME_KEY, type WireValue } from '../../protocol/store_values.ts';
+import { BYTES_KEY, canonicalJson, numericIdValue, isSpecialNumber, isTimeValue, NUM_KEY, numberOf, REF_KEY, TIME_KEY, type WireMap, type WireValue } from '../../protocol/store_values.ts';
 
 export interface SqlQuery {
   sql: string;
@@ -24,6 +25,23 @@ export function jsonPath(field: readonly string[]): string {
   return '$' + field.map((s) => `."${s.replace(/\\/g, '\\\\').replace(/"/g, '\\"')}"`).join('');
 }
 
+/**
+ * The top-level fields the documents' expression indexes read. Each document keeps them in
+ * `indexed_fields` as well, so a write that leaves them as they were touches no index.
+ */
+export const INDEXED_FIELDS: readonly string[] = ['followers', 'createdAt', 'visibility', 'authorId', 'ownerId', 'from', 'to', 'uid'];
+const indexedField = new Set(INDEXED_FIELDS);
+
+/** The `indexed_fields` text of a document's data: its indexed fields alone, "{}" when it has none. */
+export function indexedFieldsText(data: WireMap): string {
+  let out = '';
+  for (const f of INDEXED_FIELDS) {
+    const v = data[f];
+    if (v !== undefined) out += `${out === '' ? '{' : ','}"${f}":${JSON.stringify(v)}`;
+  }
+  return out === '' ? '{}' : `${out}}`;
+}
+
 const isDocId = (f: readonly string[]) => f.length === 1 && f[0] === DOC_ID_FIELD;
 
 /** A field name that may stand in a statement's text: it holds no quote, backslash or dot. */
@@ -36,10 +54,11 @@ function pathLiteral(names: readonly string[]): string | null {
 }
 
 // The pieces of the JSON dialect: SQLite's names for a field's kind and its value as SQL.
+// Each takes a field as `Builder.path` names it: its column and its JSON path.
 /** The field's JSON kind ('null', 'true', 'false', 'integer', 'real', 'text', 'array', 'object'), NULL when absent. */
-const typeOf = (path: string) => `json_type(data, ${path})`;
+const typeOf = (at: string) => `json_type(${at})`;
 /** The field as SQL: a number, a text, 1 or 0 for booleans, JSON text for lists and maps. */
-const valueOf = (path: string) => `json_extract(data, ${path})`;
+const valueOf = (at: string) => `json_extract(${at})`;
 
 class Builder {
   readonly params: unknown[] = [];
@@ -48,10 +67,11 @@ class Builder {
     this.params.push(v);
     return '?';
   }
-  /** The JSON path of `field`, or of `key` within it, as the statement names it. */
+  /** The column holding `field` and the JSON path of the field, or of `key` within it, as the statement names them. */
   path(field: readonly string[], key?: string): string {
     const names = key === undefined ? field : [...field, key];
-    return (!this.boundPaths && pathLiteral(names)) || this.p(jsonPath(names));
+    const column = indexedField.has(field[0]!) ? 'indexed_fields' : 'data';
+    return `${column}, ${(!this.boundPaths && pathLiteral(names)) || this.p(jsonPath(names))}`;
   }
 }
 
@@ -136,7 +156,7 @@ function filterSql(b: Builder, f: WireFilter, q: WireQuery, numericIds: boolean)
       const values = f.op === 'array-contains' ? [f.value] : list;
       const arr = T();
       const each = b.path(f.field);
-      return `(${arr} = 'array' AND EXISTS (SELECT 1 FROM json_each(data, ${each}) e WHERE ${values
+      return `(${arr} = 'array' AND EXISTS (SELECT 1 FROM json_each(${each}) e WHERE ${values
         .map((x) =>
           equalsSql(
             b,

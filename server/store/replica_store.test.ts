@@ -197,6 +197,18 @@ describe.skipIf(postgresMissing)('the document store replicated on host instance
     expect(one.store.get(bob, 'zq_t_open/a').data).toBeNull();
   });
 
+  it('answers queries on indexed fields from what its replica holds, as each change leaves them', async () => {
+    const { one, two, settled } = await pair(await database());
+    const from = (uid: string) => ({ ...open('zq_t_open'), filters: [{ field: ['from'], op: '==' as const, value: uid }] });
+    const found = (uid: string) => two.store.query(ana, from(uid)).map((d) => d.path);
+    await one.store.submit(ana, 'f1', [set('zq_t_open/x', { from: 'ana' }), set('zq_t_open/y', { from: 'ana', n: 1 })]);
+    await settled();
+    expect(found('ana')).toEqual(['zq_t_open/x', 'zq_t_open/y']);
+    await one.store.submit(ana, 'f2', [set('zq_t_open/x', { from: 'bob' }), set('zq_t_open/y', { n: 2 })]);
+    await settled();
+    expect([found('ana'), found('bob')]).toEqual([[], ['zq_t_open/x']]);
+  });
+
   it.skipIf(natsMissing)('carries a commit to the other instance over NATS', async () => {
     const nats: Engine = await startNats();
     closers.push(() => nats.stop());

@@ -21,6 +21,7 @@ import { DocumentStore } from './document_store.ts';
 import { PgDocumentStore, type CommittedGroup } from './pg_document_store.ts';
 import type { RuleSet } from './rules/rule_set.ts';
 import { StoreError } from './store_error.ts';
+import { indexedFieldsText } from './query_sql.ts';
 
 /** How long versions may stay missing behind ones that came before they are read from the database. */
 const GAP_MS = 300;
@@ -56,7 +57,7 @@ type PgDoc = { path: string; data: WireMap; version: number };
 
 class Replica {
   private readonly versionStmt: Statement<[string], Row>;
-  private readonly upsertStmt: Statement<[string, string, string, string, number, number, number]>;
+  private readonly upsertStmt: Statement<[string, string, string, string, string, number, number, number]>;
   private readonly deleteStmt: Statement<[string]>;
   private readonly clockStmt: Statement<[number]>;
   private readonly rangeStmt: Statement<[string, string], { path: string; version: number }>;
@@ -81,8 +82,8 @@ class Replica {
   ) {
     this.versionStmt = db.prepare('SELECT version FROM documents WHERE path = ?');
     this.upsertStmt = db.prepare(
-      `INSERT INTO documents (path, parent, collection_id, data, version, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?)
-       ON CONFLICT (path) DO UPDATE SET data = excluded.data, version = excluded.version, update_time = excluded.update_time`,
+      `INSERT INTO documents (path, parent, collection_id, data, indexed_fields, version, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
+       ON CONFLICT (path) DO UPDATE SET data = excluded.data, indexed_fields = excluded.indexed_fields, version = excluded.version, update_time = excluded.update_time`,
     );
     this.deleteStmt = db.prepare('DELETE FROM documents WHERE path = ?');
     this.clockStmt = db.prepare('UPDATE store_clock SET version = ? WHERE id = 1');
@@ -101,7 +102,7 @@ class Replica {
           this.gone.set(d.path, d.version);
         } else {
           const parent = parentOf(d.path);
-          this.upsertStmt.run(d.path, parent, lastSegment(parent), JSON.stringify(d.data), d.version, now, now);
+          this.upsertStmt.run(d.path, parent, lastSegment(parent), JSON.stringify(d.data), indexedFieldsText(d.data), d.version, now, now);
           this.gone.delete(d.path);
         }
         changed.delete(d.path);

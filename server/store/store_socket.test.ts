@@ -48,15 +48,18 @@ async function connect(uid: string | null): Promise<{ ws: WebSocket; frames: Fra
 const set = (path: string, data: unknown, merge = false) => ({ op: 'set', path, data, merge });
 
 describe('store socket', () => {
-  it('refuses a token it cannot trust and closes', async () => {
+  it('refuses a token it cannot trust, saying so before it closes', async () => {
     th = await makeTestHost({}, { identity: testIdentity }, { storeRules: testRules });
     const url = await th.host.listen();
     const ws = new WebSocket(url.replace(/^http/, 'ws') + '/store');
     sockets.push(ws);
+    const got: unknown[] = [];
+    ws.on('message', (b: Buffer) => got.push(JSON.parse(b.toString())));
     await new Promise((r) => ws.once('open', r));
     ws.send(JSON.stringify({ t: 'auth', token: 'forged' }));
     const [code] = await new Promise<[number]>((r) => ws.once('close', (c) => r([c])));
     expect(code).toBe(4001);
+    expect(got).toEqual([{ t: 'error', id: null, code: 'unauthenticated', message: 'The ID token is not valid.' }]);
   });
 
   it.each([

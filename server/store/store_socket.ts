@@ -19,6 +19,7 @@ import { AccountLimits, FRAME_RULE, MAX_CONNECTIONS_PER_USER, TokenBucket } from
 import { docsJson, type DocumentStore, type StoreSubscriber } from './document_store.ts';
 import { ANONYMOUS, type Caller } from './rules/rule_set.ts';
 import { denied, StoreError } from './store_error.ts';
+import { TurnFrames } from './turn_frames.ts';
 import { CALL_LEAVE_GRACE_MS, CallPresence, leaveCallsOf } from './call_leaves.ts';
 import type { Bus } from '../bus/bus.ts';
 
@@ -35,9 +36,16 @@ const NO_READS: readonly ReadVersion[] = Object.freeze([]);
 
 interface Conn {
   socket: WebSocket;
+  frames: TurnFrames;
   openedAt: number;
   authed: boolean;
   expiresAt: number;
+}
+
+/** Closes a connection after the frames it was sent this turn. */
+function closeConn(c: Conn, code: number, reason: string): void {
+  c.frames.flush();
+  c.socket.close(code, reason);
 }
 
 /** What one signed-in user spends of the store socket, over all their connections. */
@@ -62,8 +70,8 @@ export function storeSocket(app: FastifyInstance, ctx: HostContext, store: Docum
     const t = Date.now();
     accounts?.sweep(t);
     for (const c of conns) {
-      if (!c.authed && t - c.openedAt >= STORE_AUTH_TIMEOUT_MS) c.socket.close(CLOSE_UNAUTHENTICATED, 'auth timeout');
-      else if (t >= c.expiresAt) c.socket.close(CLOSE_UNAUTHENTICATED, 'token expired');
+      if (!c.authed && t - c.openedAt >= STORE_AUTH_TIMEOUT_MS) closeConn(c, CLOSE_UNAUTHENTICATED, 'auth timeout');
+      else if (t >= c.expiresAt) closeConn(c, CLOSE_UNAUTHENTICATED, 'token expired');
     }
   }, STORE_SWEEP_MS);
   sweep.unref();
@@ -79,7 +87,9 @@ export function storeSocket(app: FastifyInstance, ctx: HostContext, store: Docum
   ctx.onClose(() => presence.stop());
 
   app.get(STORE_SOCKET_PATH, { websocket: true }, (socket: WebSocket) => {
-    const conn: Conn = { socket, openedAt: Date.now(), authed: false, expiresAt: Infinity };
+    const frames = new TurnFrames(socket);
+    const conn: Conn = { socket, frames, openedAt: Date.now(), authed: false, expiresAt: Infinity };
+    const close = (code: number, reason: string) => closeConn(conn, code, reason);
     conns.add(conn);
     let caller: Caller = ANONYMOUS;
     // The user this socket counts as present in their calls.
@@ -108,24 +118,10 @@ export function storeSocket(app: FastifyInstance, ctx: HostContext, store: Docum
 
     const expired = () => {
       if (Date.now() < conn.expiresAt) return false;
-      socket.close(CLOSE_UNAUTHENTICATED, 'token expired');
+      close(CLOSE_UNAUTHENTICATED, 'token expired');
       return true;
     };
-    // Frames sent in one turn leave in one write of the underlying socket.
-    const stream = (socket as unknown as { _socket?: { cork(): void; uncork(): void } })._socket;
-    let corked = false;
-    const write = (text: string) => {
-      if (socket.readyState !== socket.OPEN) return;
-      if (stream && !corked) {
-        corked = true;
-        stream.cork();
-        process.nextTick(() => {
-          corked = false;
-          stream.uncork();
-        });
-      }
-      socket.send(text);
-    };
+    const write = (text: string) => frames.send(text);
     const send = (f: ServerFrame) => write(JSON.stringify(f));
     const fail = (id: number | null, code: StoreError['code'], message: string, limit?: StoreLimit) => send(limit ? { t: 'error', id, code, message, limit } : { t: 'error', id, code, message });
 
@@ -156,14 +152,14 @@ export function storeSocket(app: FastifyInstance, ctx: HostContext, store: Docum
             const who = await ctx.identity.verifyIdToken(f.token);
             if (!conns.has(conn)) return;
             if (accounts && who.uid !== accountUid && accounts.connections(who.uid) >= MAX_CONNECTIONS_PER_USER) {
-              socket.close(STORE_CLOSE_TOO_MANY, 'too many connections');
+              close(STORE_CLOSE_TOO_MANY, 'too many connections');
               return;
             }
             spendAs(who.uid);
             caller = { uid: who.uid, owesLoginCode: () => ctx.loginCodes.owes(who) };
             conn.expiresAt = who.expiresAt * 1000;
             const sid = typeof who.claims.sid === 'string' ? who.claims.sid : null;
-            unwatch = ctx.sessions.watch(who.uid, sid, () => socket.close(CLOSE_UNAUTHENTICATED, 'session ended'));
+            unwatch = ctx.sessions.watch(who.uid, sid, () => close(CLOSE_UNAUTHENTICATED, 'session ended'));
           }
           conn.authed = true;
           if (present !== caller.uid) {
@@ -175,7 +171,7 @@ export function storeSocket(app: FastifyInstance, ctx: HostContext, store: Docum
           send({ t: 'ready', uid: caller.uid });
         } catch {
           fail(null, 'unauthenticated', 'The ID token is not valid.');
-          socket.close(CLOSE_UNAUTHENTICATED, 'unauthenticated');
+          close(CLOSE_UNAUTHENTICATED, 'unauthenticated');
         }
         return;
       }
@@ -229,7 +225,7 @@ export function storeSocket(app: FastifyInstance, ctx: HostContext, store: Docum
       }
       if (Date.now() >= conn.expiresAt) {
         fail(id, 'unauthenticated', 'The ID token has expired.');
-        socket.close(CLOSE_UNAUTHENTICATED, 'token expired');
+        close(CLOSE_UNAUTHENTICATED, 'token expired');
         return false;
       }
       return true;
@@ -273,7 +269,7 @@ export function storeSocket(app: FastifyInstance, ctx: HostContext, store: Docum
       // Past the rate, a request is answered with its refusal, in its turn, and goes no further; an
       // unlisten, which only frees, always goes through.
       if (accounts && frame.t !== 'unlisten' && !account.frames.take(Date.now())) {
-        if (frame.t === 'auth') socket.close(STORE_CLOSE_TOO_MANY, 'too many requests');
+        if (frame.t === 'auth') close(STORE_CLOSE_TOO_MANY, 'too many requests');
         else {
           const id = frame.id;
           chain = chain.then(() => fail(id, 'resource-exhausted', 'Too many requests; try again in a moment.', 'rate'));
