@@ -58,9 +58,10 @@ interface StoredRow {
  * less than half what a row of two does, which every commit feels.
  */
 const VERSION_AND_DATA = "SELECT version || ' ' || data FROM documents WHERE path = ?";
-function splitStored(both: string): { text: string; version: number } {
+function splitStored(both: string): StoredRow {
   const at = both.indexOf(' ');
-  return { text: both.slice(at + 1), version: Number(both.slice(0, at)) };
+  const text = both.slice(at + 1);
+  return { text, data: JSON.parse(text) as WireMap, version: Number(both.slice(0, at)) };
 }
 
 interface BatchPlan {
@@ -224,10 +225,13 @@ export class DocumentStore {
   }
 
   private load(path: string): WireDoc {
+    const row = this.readRow(path);
+    return row ? { path, data: row.data, version: row.version } : { path, data: null, version: 0 };
+  }
+
+  private readRow(path: string): StoredRow | undefined {
     const both = this.getStmt.get(path);
-    if (both === undefined) return { path, data: null, version: 0 };
-    const { text, version } = splitStored(both);
-    return { path, data: JSON.parse(text) as WireMap, version };
+    return both === undefined ? undefined : splitStored(both);
   }
 
   /** A committed document for the rules; a path that is not a document's reads as missing. */
@@ -253,16 +257,8 @@ export class DocumentStore {
   /** A document as stored before the batch being judged, its row kept for the batch's write. */
   private readonly storedBefore = (path: string): WireMap | null => {
     const rows = this.judging.rows;
-    if (rows.has(path)) return rows.get(path)?.data ?? null;
-    const both = this.getStmt.get(path);
-    if (both === undefined) {
-      rows.set(path, undefined);
-      return null;
-    }
-    const { text, version } = splitStored(both);
-    const row = { text, version, data: JSON.parse(text) as WireMap };
-    rows.set(path, row);
-    return row.data;
+    if (!rows.has(path)) rows.set(path, this.readRow(path));
+    return rows.get(path)?.data ?? null;
   };
   private readonly spendOnce = (key: string): boolean => {
     const spent = (this.judging.spent ??= new Set());
@@ -888,8 +884,8 @@ export class DocumentStore {
   readonly reader: DocumentReader = {
     getDocument: (path: string): StoredDocument | null => {
       if (typeof splitPath(path) === 'string') return null;
-      const both = this.getStmt.get(path);
-      return both === undefined ? null : { path, data: fromWire(JSON.parse(splitStored(both).text) as WireMap) as Record<string, unknown> };
+      const row = this.readRow(path);
+      return row ? { path, data: fromWire(row.data) as Record<string, unknown> } : null;
     },
     listWhere: (collection, field, value, limit) =>
       this.select({ parent: collection, group: false, filters: [{ field: [field], op: '==', value }], orderBy: [], limit })
