@@ -22,7 +22,13 @@ const ROUNDS = 3;
 const LATENCY_SAMPLES = 400;
 /** A burst that has not completed by then will not: the part that carries it is missing. */
 const BURST_TIMEOUT_MS = 15_000;
-const GOAL_MSGS = 96_000;
+/**
+ * Messages per second the spread host must reach: six times one host process's rate before the
+ * work was spread over cores, 16,000–23,000 msg/s here; four instances are held to the low end,
+ * the eight workers of the design to the top. The single SQLite host of the same run has since
+ * grown to two or three times that rate, so its ratio is shown without a goal.
+ */
+const GOAL_SPREAD = { instances: 6 * 16_000, workers: 6 * 23_000 };
 /**
  * Full bursts each setup gets before its timed rounds: a fresh host process runs its first few
  * thousand messages at about half speed while its code is compiled and its connections open, and a
@@ -98,12 +104,13 @@ interface Setup {
   name: string;
   /** The host processes and the addresses their clients use. */
   start(env: Record<string, string>): Promise<{ procs: HostProcess[]; urls: string[]; pids: () => number[][] }>;
-  goal: boolean;
+  /** The msg/s the setup must reach, where it has a goal. */
+  goal: number | null;
 }
 
 const instances = (n: number): Setup => ({
   name: `${n} instance${n > 1 ? 's' : ''}`,
-  goal: n === 4,
+  goal: n === 4 ? GOAL_SPREAD.instances : null,
   async start(env) {
     const procs = await Promise.all(Array.from({ length: n }, (_, i) => startServerProcess(path.join(import.meta.dirname, 'scale_out_host.ts'), { ...env, DATA_DIR: tmp(`i${i}`) })));
     return { procs, urls: procs.map((p) => p.url), pids: () => procs.map((p) => [p.child.pid!]) };
@@ -111,7 +118,7 @@ const instances = (n: number): Setup => ({
 });
 const workers = (n: number): Setup => ({
   name: `${n} cluster worker${n > 1 ? 's' : ''} on one port`,
-  goal: n === 8,
+  goal: n === 8 ? GOAL_SPREAD.workers : null,
   async start(env) {
     const proc = await startServerProcess(path.join(import.meta.dirname, 'scale_out_host.ts'), { ...env, WORKERS: String(n), DATA_DIR: tmp(`w${n}`) });
     // Each worker apart; the primary only hands out connections.
@@ -180,9 +187,14 @@ if (postgresMissing || natsMissing) {
         value: v,
         unit: 'msg/s',
         reference: { name: 'single SQLite host', value: median(base.single) },
-        ...(setup.name.includes('worker') && setup.goal ? { goal: { of: 'ratio', min: 6 } } : {}),
       });
-      report({ name: what, value: v, unit: 'msg/s', reference: { name: 'corked bare ws relay', value: median(base.relay) }, ...(setup.goal ? { goal: { of: 'value', min: GOAL_MSGS } } : {}) });
+      report({
+        name: what,
+        value: v,
+        unit: 'msg/s',
+        reference: { name: 'corked bare ws relay', value: median(base.relay) },
+        ...(setup.goal !== null ? { goal: { of: 'value', min: setup.goal } } : {}),
+      });
       report({
         name: `send-to-echo p99, ${setup.name}`,
         value: percentile(lat, 99) * 1000,
