@@ -66,10 +66,15 @@ class Outgoing {
 
   constructor(
     readonly b: PendingBatch,
+    /** The JSON text of its writes, made once for the cache and every send of its commit. */
+    readonly writesJson: string,
     readonly resolve?: () => void,
     readonly reject?: (e: unknown) => void,
   ) {}
 }
+
+/** A commit frame of a pending batch, made around its writes' text. */
+const commitText = (id: number, out: Outgoing) => `{"t":"commit","id":${id},"batch":${JSON.stringify(out.b.batch)},"writes":${out.writesJson}}`;
 
 type Request = ClientFrame extends infer F ? (F extends { id: number } ? Omit<F, 'id'> : never) : never;
 
@@ -130,7 +135,7 @@ export class Firestore {
       this.cache = c;
       this.opened = true;
       for (const b of c.pending.values()) {
-        this.outgoing.set(b.seq, new Outgoing(b));
+        this.outgoing.set(b.seq, new Outgoing(b, JSON.stringify(b.writes)));
         this.indexPending(b);
       }
       if (!this.terminated) this.conn.start();
@@ -568,9 +573,9 @@ export class Firestore {
   private addBatch(writes: WireWrite[], uid: string | null, resolve: () => void, reject: (e: unknown) => void): void {
     const seq = this.cache.nextSeq();
     const b: PendingBatch = uid ? { seq, batch: batchId(), writes, localMs: Date.now(), uid } : { seq, batch: batchId(), writes, localMs: Date.now() };
-    const out = new Outgoing(b, resolve, reject);
+    const out = new Outgoing(b, JSON.stringify(writes), resolve, reject);
     this.outgoing.set(seq, out);
-    this.savingIn(out, this.cache.addPending(b));
+    this.savingIn(out, this.cache.addPending(b, out.writesJson));
     this.indexPending(b);
     if (this.views.size > 0) this.refreshPaths(writes.map((w) => w.path));
     this.sendBatch(out);
@@ -606,7 +611,7 @@ export class Firestore {
     // A write made offline by one user must never commit under another user's sign-in.
     if (b.uid !== undefined && this.currentUid && this.currentUid() !== b.uid) return;
     const id = this.nextId++;
-    if (!this.conn.send({ t: 'commit', batch: b.batch, writes: b.writes, id })) return;
+    if (!this.conn.sendText(commitText(id, out))) return;
     this.requests.set(id, out);
     out.sent = true;
   }

@@ -4,6 +4,8 @@
 // IndexedDB transaction. Documents from the host are saved a moment later, so a stream of changes
 // shares transactions and a listener hears of a change before its save; any transaction carries
 // the documents waiting, so a batch's removal is never stored before the documents it produced.
+// Batches written in one moment are stored together, as the JSON text of a few records rather
+// than a record each: a burst of writes then costs its store a handful of puts.
 import type { WireMap } from '../../../protocol/store_values.ts';
 import type { WireWrite } from '../../../protocol/store_writes.ts';
 import type { WireDoc } from '../../../protocol/store_messages.ts';
@@ -24,6 +26,34 @@ const DOCS = 'docs';
 /** How long a document from the host may wait for its save, gathering those after it. */
 const DOC_SAVE_DELAY_MS = 50;
 const PENDING = 'pending';
+/**
+ * Most batches one record holds. A batch's acknowledgement rewrites the rest of its record, so a
+ * record stays small enough for that to cost little, and large enough that a burst makes few.
+ */
+const GROUP_MOST = 128;
+
+/**
+ * A record of the pending store: batches as the JSON text of their list, under the seq of the
+ * first batch it was made with. A record from before batches were grouped is one batch itself.
+ */
+interface GroupRecord {
+  seq: number;
+  batches: string;
+}
+
+/** The batches of one stored record still pending: each one's JSON text by seq, in order. */
+interface Group {
+  key: number;
+  texts: Map<number, string>;
+}
+
+/** A batch as its record keeps it; `writes` is the JSON text of its writes, made once for the socket too. */
+function batchText(b: PendingBatch, writes: string): string {
+  const uid = b.uid === undefined ? '' : `"uid":${JSON.stringify(b.uid)},`;
+  return `{"seq":${b.seq},"batch":${JSON.stringify(b.batch)},"localMs":${b.localMs},${uid}"writes":${writes}}`;
+}
+
+const groupRecord = (g: Group): GroupRecord => ({ seq: g.key, batches: `[${[...g.texts.values()].join(',')}]` });
 
 function req<T>(r: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -50,24 +80,6 @@ function deferred(): Deferred {
   return { promise, resolve, reject };
 }
 
-/**
- * The ops in order, where a run of deletes of consecutive seqs goes as one range: batches are
- * mostly acknowledged in the order they were written, and every seq inside such a run is one
- * being deleted, so the range takes nothing else.
- */
-function putAndDelete(store: IDBObjectStore, ops: ReadonlyArray<PendingBatch | number>): void {
-  for (let i = 0; i < ops.length; i++) {
-    const op = ops[i]!;
-    if (typeof op !== 'number') {
-      store.put(op);
-      continue;
-    }
-    let last = op;
-    while (ops[i + 1] === last + 1) last = ops[++i] as number;
-    store.delete(last === op ? op : IDBKeyRange.bound(op, last));
-  }
-}
-
 export class LocalCache {
   readonly docs = new Map<string, WireDoc>();
   /** By seq, in the order they were written. */
@@ -75,8 +87,12 @@ export class LocalCache {
   private lastSeq = 0;
   private readonly byParent = new Map<string, Set<string>>();
   private readonly byGroup = new Map<string, Set<string>>();
-  /** Changes to pending batches for the next transaction, in order: a batch to put, or the seq of one to delete. */
-  private ops: Array<PendingBatch | number> = [];
+  /** The stored record of each pending batch that has one. */
+  private readonly groupOf = new Map<number, Group>();
+  /** Batches for the next transaction to store, each one's text by seq, in order. */
+  private added = new Map<number, string>();
+  /** Records the next transaction rewrites with the batches they still hold, or deletes when they hold none. */
+  private changed = new Set<Group>();
   /** Documents to save with the next transaction, the last version of each only. */
   private dirty = new Map<string, WireDoc>();
   /** The end of the next transaction, shared by everything it carries. */
@@ -95,8 +111,17 @@ export class LocalCache {
     const db = await req(open);
     const cache = new LocalCache(db);
     const tx = db.transaction([DOCS, PENDING], 'readonly');
-    const [docs, pending] = await Promise.all([req(tx.objectStore(DOCS).getAll() as IDBRequest<WireDoc[]>), req(tx.objectStore(PENDING).getAll() as IDBRequest<PendingBatch[]>)]);
+    const [docs, records] = await Promise.all([req(tx.objectStore(DOCS).getAll() as IDBRequest<WireDoc[]>), req(tx.objectStore(PENDING).getAll() as IDBRequest<Array<GroupRecord | PendingBatch>>)]);
     for (const d of docs) cache.remember(d);
+    const pending: PendingBatch[] = [];
+    for (const r of records) {
+      const g: Group = { key: r.seq, texts: new Map() };
+      for (const b of 'batches' in r ? (JSON.parse(r.batches) as PendingBatch[]) : [r]) {
+        g.texts.set(b.seq, JSON.stringify(b));
+        cache.groupOf.set(b.seq, g);
+        pending.push(b);
+      }
+    }
     for (const b of pending.sort((a, b) => a.seq - b.seq)) cache.pending.set(b.seq, b);
     cache.lastSeq = pending.reduce((m, b) => Math.max(m, b.seq), 0);
     return cache;
@@ -145,7 +170,7 @@ export class LocalCache {
     if (this.saveTimer !== null) clearTimeout(this.saveTimer);
     this.saveTimer = null;
     // The transaction that runs takes the waiting documents; this only makes sure one runs.
-    if (this.dirty.size > 0) void this.enqueue(null);
+    if (this.dirty.size > 0) void this.schedule();
   }
 
   data(path: string): WireMap | null | undefined {
@@ -153,24 +178,34 @@ export class LocalCache {
     return d ? d.data : undefined;
   }
 
-  /** Resolves once the batch is on disk; batches put in one moment share the promise. */
-  addPending(b: PendingBatch): Promise<void> {
+  /**
+   * Resolves once the batch is on disk; batches put in one moment share the promise. `writes` is
+   * the JSON text of its writes.
+   */
+  addPending(b: PendingBatch, writes: string): Promise<void> {
     this.pending.set(b.seq, b);
     this.lastSeq = Math.max(this.lastSeq, b.seq);
-    return this.enqueue(b);
+    this.added.set(b.seq, batchText(b, writes));
+    return this.schedule();
   }
 
   removePending(seq: number): void {
     if (!this.pending.delete(seq)) return;
-    void this.enqueue(seq);
+    // One not stored yet is only not stored; one stored leaves its record with the next transaction.
+    if (this.added.delete(seq)) return;
+    const g = this.groupOf.get(seq);
+    if (!g) return;
+    this.groupOf.delete(seq);
+    g.texts.delete(seq);
+    this.changed.add(g);
+    void this.schedule();
   }
 
   nextSeq(): number {
     return this.lastSeq + 1;
   }
 
-  private enqueue(op: PendingBatch | number | null): Promise<void> {
-    if (op !== null) this.ops.push(op);
+  private schedule(): Promise<void> {
     // Started after the current turn's microtasks, so a burst of writes shares one transaction.
     if (!this.draining) this.draining = Promise.resolve().then(() => this.drain());
     return (this.next ??= deferred()).promise;
@@ -178,9 +213,7 @@ export class LocalCache {
 
   private async drain(): Promise<void> {
     while (this.next) {
-      const ops = this.ops;
       const done = this.next;
-      this.ops = [];
       this.next = null;
       try {
         await new Promise<void>((resolve, reject) => {
@@ -189,7 +222,7 @@ export class LocalCache {
           this.dirty = new Map();
           const docStore = tx.objectStore(DOCS);
           for (const d of docs.values()) docStore.put(d);
-          putAndDelete(tx.objectStore(PENDING), ops);
+          this.storePending(tx.objectStore(PENDING));
           tx.oncomplete = () => resolve();
           tx.onerror = () => reject(tx.error);
           tx.onabort = () => reject(tx.error);
@@ -201,6 +234,26 @@ export class LocalCache {
       }
     }
     this.draining = null;
+  }
+
+  /** Rewrites the records whose batches were acknowledged, then stores those added as new records. */
+  private storePending(store: IDBObjectStore): void {
+    for (const g of this.changed) {
+      if (g.texts.size === 0) store.delete(g.key);
+      else store.put(groupRecord(g));
+    }
+    this.changed = new Set();
+    let g: Group | null = null;
+    for (const [seq, text] of this.added) {
+      if (!g || g.texts.size === GROUP_MOST) {
+        if (g) store.put(groupRecord(g));
+        g = { key: seq, texts: new Map() };
+      }
+      g.texts.set(seq, text);
+      this.groupOf.set(seq, g);
+    }
+    if (g) store.put(groupRecord(g));
+    this.added = new Map();
   }
 
   async close(): Promise<void> {

@@ -77,8 +77,13 @@ export class StoreConnection {
   }
 
   send(f: ClientFrame): boolean {
+    return this.state === 'online' && this.ws !== null && this.sendText(JSON.stringify(f));
+  }
+
+  /** Sends a frame already in its JSON text. */
+  sendText(text: string): boolean {
     if (this.state !== 'online' || !this.ws) return false;
-    this.outbox.push(JSON.stringify(f));
+    this.outbox.push(text);
     // A full message leaves at once, so the host starts on a burst while the rest is still made.
     if (this.outbox.length >= MAX_FRAMES_TOGETHER) this.flush();
     else if (!this.flushQueued) {
