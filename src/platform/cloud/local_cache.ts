@@ -41,19 +41,24 @@ interface GroupRecord {
   batches: string;
 }
 
-/** The batches of one stored record still pending: each one's JSON text by seq, in order. */
+/** The batches of one stored record still pending: the JSON text of each one's writes, by seq, in order. */
 interface Group {
   key: number;
-  texts: Map<number, string>;
+  writes: Map<number, string>;
 }
 
-/** A batch as its record keeps it; `writes` is the JSON text of its writes, made once for the socket too. */
-function batchText(b: PendingBatch, writes: string): string {
-  const uid = b.uid === undefined ? '' : `"uid":${JSON.stringify(b.uid)},`;
-  return `{"seq":${b.seq},"batch":${JSON.stringify(b.batch)},"localMs":${b.localMs},${uid}"writes":${writes}}`;
+/** A record of the group's batches, each one's writes put in as the text they already are, made in one join. */
+function groupRecord(g: Group, pending: ReadonlyMap<number, PendingBatch>): GroupRecord {
+  const parts: Array<string | number> = [];
+  g.writes.forEach((writes, seq) => {
+    const b = pending.get(seq)!;
+    parts.push(parts.length === 0 ? '[{"seq":' : ',{"seq":', seq, ',"batch":', JSON.stringify(b.batch), ',"localMs":', b.localMs);
+    if (b.uid !== undefined) parts.push(',"uid":', JSON.stringify(b.uid));
+    parts.push(',"writes":', writes, '}');
+  });
+  parts.push(']');
+  return { seq: g.key, batches: parts.join('') };
 }
-
-const groupRecord = (g: Group): GroupRecord => ({ seq: g.key, batches: `[${[...g.texts.values()].join(',')}]` });
 
 function req<T>(r: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -89,7 +94,7 @@ export class LocalCache {
   private readonly byGroup = new Map<string, Set<string>>();
   /** The stored record of each pending batch that has one. */
   private readonly groupOf = new Map<number, Group>();
-  /** Batches for the next transaction to store, each one's text by seq, in order. */
+  /** Batches for the next transaction to store: the JSON text of each one's writes, by seq, in order. */
   private added = new Map<number, string>();
   /** Records the next transaction rewrites with the batches they still hold, or deletes when they hold none. */
   private changed = new Set<Group>();
@@ -115,9 +120,9 @@ export class LocalCache {
     for (const d of docs) cache.remember(d);
     const pending: PendingBatch[] = [];
     for (const r of records) {
-      const g: Group = { key: r.seq, texts: new Map() };
+      const g: Group = { key: r.seq, writes: new Map() };
       for (const b of 'batches' in r ? (JSON.parse(r.batches) as PendingBatch[]) : [r]) {
-        g.texts.set(b.seq, JSON.stringify(b));
+        g.writes.set(b.seq, JSON.stringify(b.writes));
         cache.groupOf.set(b.seq, g);
         pending.push(b);
       }
@@ -185,7 +190,7 @@ export class LocalCache {
   addPending(b: PendingBatch, writes: string): Promise<void> {
     this.pending.set(b.seq, b);
     this.lastSeq = Math.max(this.lastSeq, b.seq);
-    this.added.set(b.seq, batchText(b, writes));
+    this.added.set(b.seq, writes);
     return this.schedule();
   }
 
@@ -196,7 +201,7 @@ export class LocalCache {
     const g = this.groupOf.get(seq);
     if (!g) return;
     this.groupOf.delete(seq);
-    g.texts.delete(seq);
+    g.writes.delete(seq);
     this.changed.add(g);
     void this.schedule();
   }
@@ -239,20 +244,20 @@ export class LocalCache {
   /** Rewrites the records whose batches were acknowledged, then stores those added as new records. */
   private storePending(store: IDBObjectStore): void {
     for (const g of this.changed) {
-      if (g.texts.size === 0) store.delete(g.key);
-      else store.put(groupRecord(g));
+      if (g.writes.size === 0) store.delete(g.key);
+      else store.put(groupRecord(g, this.pending));
     }
     this.changed = new Set();
     let g: Group | null = null;
-    for (const [seq, text] of this.added) {
-      if (!g || g.texts.size === GROUP_MOST) {
-        if (g) store.put(groupRecord(g));
-        g = { key: seq, texts: new Map() };
+    this.added.forEach((writes, seq) => {
+      if (!g || g.writes.size === GROUP_MOST) {
+        if (g) store.put(groupRecord(g, this.pending));
+        g = { key: seq, writes: new Map() };
       }
-      g.texts.set(seq, text);
+      g.writes.set(seq, writes);
       this.groupOf.set(seq, g);
-    }
-    if (g) store.put(groupRecord(g));
+    });
+    if (g) store.put(groupRecord(g, this.pending));
     this.added = new Map();
   }
 
