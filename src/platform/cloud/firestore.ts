@@ -73,8 +73,8 @@ class Outgoing {
   ) {}
 }
 
-/** A commit frame of a pending batch, made around its writes' text. */
-const commitText = (id: number, out: Outgoing) => `{"t":"commit","id":${id},"batch":${JSON.stringify(out.b.batch)},"writes":${out.writesJson}}`;
+/** A commit frame of a pending batch, made around its writes' text; batch ids are letters and digits. */
+const commitText = (id: number, out: Outgoing) => `{"t":"commit","id":${id},"batch":"${out.b.batch}","writes":${out.writesJson}}`;
 
 type Request = ClientFrame extends infer F ? (F extends { id: number } ? Omit<F, 'id'> : never) : never;
 
@@ -134,8 +134,8 @@ export class Firestore {
     this.ready = LocalCache.open(app.name).then((c) => {
       this.cache = c;
       this.opened = true;
-      for (const b of c.pending.values()) {
-        this.outgoing.set(b.seq, new Outgoing(b, JSON.stringify(b.writes)));
+      for (const { b, writes } of c.pendingBatches()) {
+        this.outgoing.set(b.seq, new Outgoing(b, writes));
         this.indexPending(b);
       }
       if (!this.terminated) this.conn.start();
@@ -607,7 +607,7 @@ export class Firestore {
 
   private sendBatch(out: Outgoing): void {
     const b = out.b;
-    if (out.sent || this.cache.pending.get(b.seq) !== b) return;
+    if (out.sent || !this.cache.isPending(b)) return;
     // A write made offline by one user must never commit under another user's sign-in.
     if (b.uid !== undefined && this.currentUid && this.currentUid() !== b.uid) return;
     const id = this.nextId++;
@@ -631,7 +631,7 @@ export class Firestore {
       return;
     }
     const b = out.b;
-    if (this.terminated || this.cache.pending.get(b.seq) !== b) return;
+    if (this.terminated || !this.cache.isPending(b)) return;
     const acked: WireDoc[] = [];
     for (const d of docs) {
       const a = acknowledgedDoc(b.writes, d, this.cache.data(d.path));

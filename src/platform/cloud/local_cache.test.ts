@@ -6,6 +6,8 @@ import { LocalCache, type PendingBatch } from './local_cache.ts';
 const doc = (path: string, n: number): WireDoc => ({ path, data: { n }, version: n });
 const batch: PendingBatch = { seq: 1, batch: 'b1', writes: [{ op: 'set', path: 'c/a', data: { n: 2 }, merge: false }], localMs: 0 };
 const add = (cache: LocalCache, b: PendingBatch) => cache.addPending(b, JSON.stringify(b.writes));
+const pendingOf = (cache: LocalCache) => [...cache.pendingBatches()].map((h) => h.b);
+const seqsOf = (cache: LocalCache) => pendingOf(cache).map((b) => b.seq);
 
 function openDb(app: string): Promise<IDBDatabase> {
   return new Promise<IDBDatabase>((resolve, reject) => {
@@ -77,7 +79,7 @@ describe('the local cache', () => {
     await cache.close();
     expect((await stored('removed')).pending).toEqual([1, 5, 8]);
     const again = await LocalCache.open('removed');
-    expect([...again.pending.keys()]).toEqual([1, 5, 8]);
+    expect(seqsOf(again)).toEqual([1, 5, 8]);
     await again.close();
   });
 
@@ -93,7 +95,7 @@ describe('the local cache', () => {
 
     // Acknowledged after a restart, from the batches as they were loaded.
     const again = await LocalCache.open('burst');
-    expect([...again.pending.keys()]).toEqual(left);
+    expect(seqsOf(again)).toEqual(left);
     const second = new Set(left.filter((s) => s % 3 === 0 || s > 280));
     for (const seq of second) again.removePending(seq);
     expect(again.nextSeq()).toBe(301);
@@ -102,7 +104,7 @@ describe('the local cache', () => {
     const rest = [...left.filter((s) => !second.has(s)), 301];
     expect((await stored('burst')).pending).toEqual(rest);
     const third = await LocalCache.open('burst');
-    expect([...third.pending.keys()]).toEqual(rest);
+    expect(seqsOf(third)).toEqual(rest);
     for (const seq of rest) third.removePending(seq);
     await third.close();
     expect((await stored('burst')).pending).toEqual([]);
@@ -126,7 +128,7 @@ describe('the local cache', () => {
     await Promise.all(written.map((b) => add(cache, b)));
     await cache.close();
     const again = await LocalCache.open('texts');
-    expect([...again.pending.values()]).toEqual(written);
+    expect(pendingOf(again)).toEqual(written);
     await again.close();
   });
 
@@ -146,7 +148,7 @@ describe('the local cache', () => {
     db.close();
 
     const cache = await LocalCache.open('older');
-    expect([...cache.pending.values()].map((b) => [b.seq, b.batch, b.uid])).toEqual([
+    expect(pendingOf(cache).map((b) => [b.seq, b.batch, b.uid])).toEqual([
       [1, 'old1', 'u1'],
       [2, 'old2', 'u1'],
       [3, 'old3', 'u1'],

@@ -41,21 +41,30 @@ interface GroupRecord {
   batches: string;
 }
 
-/** The batches of one stored record still pending: the JSON text of each one's writes, by seq, in order. */
-interface Group {
-  key: number;
-  writes: Map<number, string>;
+/** A pending batch as the cache holds it: the JSON text of its writes, and the record it is stored in once it is. */
+export interface HeldBatch {
+  readonly b: PendingBatch;
+  readonly writes: string;
+  group: Group | null;
+  /** Acknowledged: left out of its record when that is next written. */
+  gone: boolean;
 }
 
-/** A record of the group's batches, each one's writes put in as the text they already are, made in one join. */
-function groupRecord(g: Group, pending: ReadonlyMap<number, PendingBatch>): GroupRecord {
+/** One stored record: the batches it was last written with, and how many of them are still pending. */
+interface Group {
+  key: number;
+  held: HeldBatch[];
+  live: number;
+}
+
+/** A record of the group's pending batches, each one's writes put in as the text they already are, made in one join. */
+function groupRecord(g: Group): GroupRecord {
   const parts: Array<string | number> = [];
-  g.writes.forEach((writes, seq) => {
-    const b = pending.get(seq)!;
-    parts.push(parts.length === 0 ? '[{"seq":' : ',{"seq":', seq, ',"batch":', JSON.stringify(b.batch), ',"localMs":', b.localMs);
+  for (const { b, writes } of g.held) {
+    parts.push(parts.length === 0 ? '[{"seq":' : ',{"seq":', b.seq, ',"batch":', JSON.stringify(b.batch), ',"localMs":', b.localMs);
     if (b.uid !== undefined) parts.push(',"uid":', JSON.stringify(b.uid));
     parts.push(',"writes":', writes, '}');
-  });
+  }
   parts.push(']');
   return { seq: g.key, batches: parts.join('') };
 }
@@ -87,15 +96,13 @@ function deferred(): Deferred {
 
 export class LocalCache {
   readonly docs = new Map<string, WireDoc>();
-  /** By seq, in the order they were written. */
-  readonly pending = new Map<number, PendingBatch>();
+  /** The batches not yet committed by seq, in the order they were written. */
+  private readonly held = new Map<number, HeldBatch>();
   private lastSeq = 0;
   private readonly byParent = new Map<string, Set<string>>();
   private readonly byGroup = new Map<string, Set<string>>();
-  /** The stored record of each pending batch that has one. */
-  private readonly groupOf = new Map<number, Group>();
-  /** Batches for the next transaction to store: the JSON text of each one's writes, by seq, in order. */
-  private added = new Map<number, string>();
+  /** Batches for the next transaction to store, in order; those acknowledged meanwhile are left out. */
+  private added: HeldBatch[] = [];
   /** Records the next transaction rewrites with the batches they still hold, or deletes when they hold none. */
   private changed = new Set<Group>();
   /** Documents to save with the next transaction, the last version of each only. */
@@ -118,18 +125,29 @@ export class LocalCache {
     const tx = db.transaction([DOCS, PENDING], 'readonly');
     const [docs, records] = await Promise.all([req(tx.objectStore(DOCS).getAll() as IDBRequest<WireDoc[]>), req(tx.objectStore(PENDING).getAll() as IDBRequest<Array<GroupRecord | PendingBatch>>)]);
     for (const d of docs) cache.remember(d);
-    const pending: PendingBatch[] = [];
+    const held: HeldBatch[] = [];
     for (const r of records) {
-      const g: Group = { key: r.seq, writes: new Map() };
+      const g: Group = { key: r.seq, held: [], live: 0 };
       for (const b of 'batches' in r ? (JSON.parse(r.batches) as PendingBatch[]) : [r]) {
-        g.writes.set(b.seq, JSON.stringify(b.writes));
-        cache.groupOf.set(b.seq, g);
-        pending.push(b);
+        const h: HeldBatch = { b, writes: JSON.stringify(b.writes), group: g, gone: false };
+        g.held.push(h);
+        g.live++;
+        held.push(h);
       }
     }
-    for (const b of pending.sort((a, b) => a.seq - b.seq)) cache.pending.set(b.seq, b);
-    cache.lastSeq = pending.reduce((m, b) => Math.max(m, b.seq), 0);
+    for (const h of held.sort((x, y) => x.b.seq - y.b.seq)) cache.held.set(h.b.seq, h);
+    cache.lastSeq = held.reduce((m, h) => Math.max(m, h.b.seq), 0);
     return cache;
+  }
+
+  /** The batches not yet committed, in the order they were written. */
+  pendingBatches(): IterableIterator<HeldBatch> {
+    return this.held.values();
+  }
+
+  /** Whether the batch is still waiting for its commit. */
+  isPending(b: PendingBatch): boolean {
+    return this.held.get(b.seq)?.b === b;
   }
 
   private remember(d: WireDoc): void {
@@ -188,21 +206,22 @@ export class LocalCache {
    * the JSON text of its writes.
    */
   addPending(b: PendingBatch, writes: string): Promise<void> {
-    this.pending.set(b.seq, b);
+    const h: HeldBatch = { b, writes, group: null, gone: false };
+    this.held.set(b.seq, h);
     this.lastSeq = Math.max(this.lastSeq, b.seq);
-    this.added.set(b.seq, writes);
+    this.added.push(h);
     return this.schedule();
   }
 
   removePending(seq: number): void {
-    if (!this.pending.delete(seq)) return;
+    const h = this.held.get(seq);
+    if (!h) return;
+    this.held.delete(seq);
+    h.gone = true;
     // One not stored yet is only not stored; one stored leaves its record with the next transaction.
-    if (this.added.delete(seq)) return;
-    const g = this.groupOf.get(seq);
-    if (!g) return;
-    this.groupOf.delete(seq);
-    g.writes.delete(seq);
-    this.changed.add(g);
+    if (!h.group) return;
+    h.group.live--;
+    this.changed.add(h.group);
     void this.schedule();
   }
 
@@ -244,21 +263,24 @@ export class LocalCache {
   /** Rewrites the records whose batches were acknowledged, then stores those added as new records. */
   private storePending(store: IDBObjectStore): void {
     for (const g of this.changed) {
-      if (g.writes.size === 0) store.delete(g.key);
-      else store.put(groupRecord(g, this.pending));
+      g.held = g.held.filter((h) => !h.gone);
+      if (g.live === 0) store.delete(g.key);
+      else store.put(groupRecord(g));
     }
     this.changed = new Set();
     let g: Group | null = null;
-    this.added.forEach((writes, seq) => {
-      if (!g || g.writes.size === GROUP_MOST) {
-        if (g) store.put(groupRecord(g, this.pending));
-        g = { key: seq, writes: new Map() };
+    for (const h of this.added) {
+      if (h.gone) continue;
+      if (!g || g.live === GROUP_MOST) {
+        if (g) store.put(groupRecord(g));
+        g = { key: h.b.seq, held: [], live: 0 };
       }
-      g.writes.set(seq, writes);
-      this.groupOf.set(seq, g);
-    });
-    if (g) store.put(groupRecord(g, this.pending));
-    this.added = new Map();
+      g.held.push(h);
+      g.live++;
+      h.group = g;
+    }
+    if (g) store.put(groupRecord(g));
+    this.added = [];
   }
 
   async close(): Promise<void> {
