@@ -5,7 +5,10 @@ import { LocalCache, type PendingBatch } from './local_cache.ts';
 
 const doc = (path: string, n: number): WireDoc => ({ path, data: { n }, version: n });
 const batch: PendingBatch = { seq: 1, batch: 'b1', writes: [{ op: 'set', path: 'c/a', data: { n: 2 }, merge: false }], localMs: 0 };
-const add = (cache: LocalCache, b: PendingBatch) => cache.addPending(b, JSON.stringify(b.writes));
+const add = (cache: LocalCache, b: PendingBatch) => {
+  cache.addPending(b, JSON.stringify(b.writes));
+  return cache.saving();
+};
 const pendingOf = (cache: LocalCache) => [...cache.pendingBatches()].map((h) => h.b);
 const seqsOf = (cache: LocalCache) => pendingOf(cache).map((b) => b.seq);
 

@@ -46,7 +46,7 @@ export interface HeldBatch {
   readonly b: PendingBatch;
   readonly writes: string;
   group: Group | null;
-  /** Acknowledged: left out of its record when that is next written. */
+  /** Removed once acknowledged: no longer pending, and left out of its record when that is next written. */
   gone: boolean;
 }
 
@@ -145,11 +145,6 @@ export class LocalCache {
     return this.held.values();
   }
 
-  /** Whether the batch is still waiting for its commit. */
-  isPending(b: PendingBatch): boolean {
-    return this.held.get(b.seq)?.b === b;
-  }
-
   private remember(d: WireDoc): void {
     const known = this.docs.has(d.path);
     this.docs.set(d.path, d);
@@ -201,15 +196,18 @@ export class LocalCache {
     return d ? d.data : undefined;
   }
 
-  /**
-   * Resolves once the batch is on disk; batches put in one moment share the promise. `writes` is
-   * the JSON text of its writes.
-   */
-  addPending(b: PendingBatch, writes: string): Promise<void> {
+  /** Holds the batch until it is removed; `writes` is the JSON text of its writes. It is stored with the next transaction. */
+  addPending(b: PendingBatch, writes: string): HeldBatch {
     const h: HeldBatch = { b, writes, group: null, gone: false };
     this.held.set(b.seq, h);
     this.lastSeq = Math.max(this.lastSeq, b.seq);
     this.added.push(h);
+    void this.schedule();
+    return h;
+  }
+
+  /** Resolves once what was added so far is on disk; batches added in one moment share the promise. */
+  saving(): Promise<void> {
     return this.schedule();
   }
 
