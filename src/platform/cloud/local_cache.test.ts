@@ -63,14 +63,21 @@ describe('the local cache', () => {
     expect((await stored('later')).docs).toEqual(['c/a@3', 'c/b@4']);
   });
 
-  it("never stores a batch's removal before the documents its commit brought", async () => {
+  it("stores a batch's removal a moment later or with the next new batch, never before the documents its commit brought", async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const cache = await LocalCache.open('acked');
     await add(cache, batch);
     cache.put([doc('c/a', 2)]);
     cache.removePending(batch.seq);
-    const s = await until('acked', (x) => x.pending.length === 0);
-    expect(s.docs).toEqual(['c/a@2']);
+    expect(await stored('acked')).toEqual({ docs: [], pending: [1] });
+    vi.advanceTimersByTime(1000);
+    expect(await until('acked', (x) => x.pending.length === 0)).toEqual({ docs: ['c/a@2'], pending: [] });
+
+    await add(cache, { ...batch, seq: 2, batch: 'b2' });
+    cache.put([doc('c/a', 3)]);
+    cache.removePending(2);
+    await add(cache, { ...batch, seq: 3, batch: 'b3' });
+    expect(await stored('acked')).toEqual({ docs: ['c/a@3'], pending: [3] });
     await cache.close();
   });
 

@@ -1,11 +1,12 @@
 // The offline cache of one app instance in IndexedDB: the last known state of every document
 // this client has seen, and the writes it has not yet had committed, in order. Reads are served
 // from a copy in memory; changes are written through in order, those made together in one
-// IndexedDB transaction. Documents from the host are saved a moment later, so a stream of changes
-// shares transactions and a listener hears of a change before its save; any transaction carries
-// the documents waiting, so a batch's removal is never stored before the documents it produced.
-// Batches written in one moment are stored together, as the JSON text of a few records rather
-// than a record each: a burst of writes then costs its store a handful of puts.
+// IndexedDB transaction. Documents from the host, and the removals of acknowledged batches, are
+// saved a moment later, so a stream of changes shares transactions and a listener hears of a
+// change before its save; any transaction carries the documents waiting, so a batch's removal is
+// never stored before the documents it produced. A new batch is saved at once, as its commit
+// waits for it. Batches written in one moment are stored together, as the JSON text of a few
+// records rather than a record each: a burst of writes then costs its store a handful of puts.
 import type { WireMap } from '../../../protocol/store_values.ts';
 import type { WireWrite } from '../../../protocol/store_writes.ts';
 import type { WireDoc } from '../../../protocol/store_messages.ts';
@@ -23,7 +24,7 @@ export interface PendingBatch {
 }
 
 const DOCS = 'docs';
-/** How long a document from the host may wait for its save, gathering those after it. */
+/** How long a document from the host, or a batch's removal, may wait for its save, gathering those after it. */
 const DOC_SAVE_DELAY_MS = 50;
 const PENDING = 'pending';
 /**
@@ -180,15 +181,19 @@ export class LocalCache {
       this.dirty.set(d.path, d);
       changed = true;
     }
-    if (changed && this.saveTimer === null) this.saveTimer = setTimeout(() => this.saveDocs(), DOC_SAVE_DELAY_MS);
+    if (changed) this.saveSoon();
     return changed;
+  }
+
+  private saveSoon(): void {
+    if (this.saveTimer === null) this.saveTimer = setTimeout(() => this.saveDocs(), DOC_SAVE_DELAY_MS);
   }
 
   private saveDocs(): void {
     if (this.saveTimer !== null) clearTimeout(this.saveTimer);
     this.saveTimer = null;
-    // The transaction that runs takes the waiting documents; this only makes sure one runs.
-    if (this.dirty.size > 0) void this.schedule();
+    // The transaction that runs takes what waits; this only makes sure one runs.
+    if (this.dirty.size > 0 || this.changed.size > 0) void this.schedule();
   }
 
   data(path: string): WireMap | null | undefined {
@@ -216,11 +221,11 @@ export class LocalCache {
     if (!h) return;
     this.held.delete(seq);
     h.gone = true;
-    // One not stored yet is only not stored; one stored leaves its record with the next transaction.
+    // One not stored yet is only not stored; one stored leaves its record with a transaction soon.
     if (!h.group) return;
     h.group.live--;
     this.changed.add(h.group);
-    void this.schedule();
+    this.saveSoon();
   }
 
   nextSeq(): number {
