@@ -120,6 +120,18 @@ describe('the local cache', () => {
     expect((await stored('burst')).pending).toEqual([]);
   });
 
+  it('keeps large batches written together across a restart, removing exactly those acknowledged', async () => {
+    const big = (seq: number): PendingBatch => ({ ...batch, seq, batch: `b${seq}`, writes: [{ op: 'set', path: `c/${seq}`, data: { text: String(seq).repeat(100_000) }, merge: false }] });
+    const cache = await LocalCache.open('large');
+    const seqs = Array.from({ length: 10 }, (_, i) => i + 1);
+    await Promise.all(seqs.map((seq) => add(cache, big(seq))));
+    for (const seq of [2, 3, 8]) cache.removePending(seq);
+    await cache.close();
+    const again = await LocalCache.open('large');
+    expect(pendingOf(again)).toEqual([1, 4, 5, 6, 7, 9, 10].map(big));
+    await again.close();
+  });
+
   it('gives back each batch as it was written, whatever its texts hold', async () => {
     const odd = 'quote " backslash \\ newline \n tab \t nul \u0000 emoji 🙂 and a lone \ud800';
     const written: PendingBatch[] = [

@@ -28,10 +28,12 @@ const DOCS = 'docs';
 const DOC_SAVE_DELAY_MS = 50;
 const PENDING = 'pending';
 /**
- * Most batches one record holds. A batch's acknowledgement rewrites the rest of its record, so a
- * record stays small enough for that to cost little, and large enough that a burst makes few.
+ * Most batches one record holds, and about the most text of writes: a batch's acknowledgement
+ * rewrites the rest of its record, so a record stays small enough for that to cost little, and
+ * large enough that a burst makes few.
  */
 const GROUP_MOST = 128;
+const GROUP_CHARS = 256 * 1024;
 
 /**
  * A record of the pending store: batches as the JSON text of their list, under the seq of the
@@ -56,6 +58,8 @@ interface Group {
   key: number;
   held: HeldBatch[];
   live: number;
+  /** The length of the writes' texts it was made with. */
+  chars: number;
 }
 
 /** A record of the group's pending batches, each one's writes put in as the text they already are, made in one join. */
@@ -128,7 +132,7 @@ export class LocalCache {
     for (const d of docs) cache.remember(d);
     const held: HeldBatch[] = [];
     for (const r of records) {
-      const g: Group = { key: r.seq, held: [], live: 0 };
+      const g: Group = { key: r.seq, held: [], live: 0, chars: 0 };
       for (const b of 'batches' in r ? (JSON.parse(r.batches) as PendingBatch[]) : [r]) {
         const h: HeldBatch = { b, writes: JSON.stringify(b.writes), group: g, gone: false };
         g.held.push(h);
@@ -274,12 +278,13 @@ export class LocalCache {
     let g: Group | null = null;
     for (const h of this.added) {
       if (h.gone) continue;
-      if (!g || g.live === GROUP_MOST) {
+      if (!g || g.live === GROUP_MOST || g.chars >= GROUP_CHARS) {
         if (g) store.put(groupRecord(g));
-        g = { key: h.b.seq, held: [], live: 0 };
+        g = { key: h.b.seq, held: [], live: 0, chars: 0 };
       }
       g.held.push(h);
       g.live++;
+      g.chars += h.writes.length;
       h.group = g;
     }
     if (g) store.put(groupRecord(g));
