@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { decodeClientFrame } from './store_messages.ts';
-import { batchId, collectionPathError, documentPathError } from './store_paths.ts';
+import { autoId, batchId, collectionPathError, documentPathError } from './store_paths.ts';
 
 describe('batchId', () => {
   afterEach(() => vi.useRealTimers());
@@ -15,6 +15,15 @@ describe('batchId', () => {
     expect(new Set(ids).size).toBe(ids.length);
     for (let i = 2; i < ids.length; i++) expect(ids[i - 2]! < ids[i]!).toBe(true);
     for (const batch of ids) expect(decodeClientFrame(JSON.stringify({ t: 'commit', id: 1, batch, writes: [] }))).toMatchObject({ batch });
+  });
+});
+
+describe('autoId', () => {
+  it('makes ids of 20 letters and digits, each new, drawing on every one of them', () => {
+    const ids = Array.from({ length: 2000 }, () => autoId());
+    for (const id of ids) expect(id).toMatch(/^[A-Za-z0-9]{20}$/);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(new Set(ids.join('')).size).toBe(62);
   });
 });
 

@@ -98,18 +98,21 @@ const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789
 
 /** A new document id of 20 characters of [A-Za-z0-9], made from a secure random source. */
 export function autoId(): string {
-  let out = '';
-  while (out.length < 20) {
+  let n = 0;
+  while (n < 20) {
     if (poolAt >= pool.length) {
       crypto.getRandomValues(pool);
       poolAt = 0;
     }
     const b = pool[poolAt++]!;
     // 248 is the largest multiple of 62 below 256; higher bytes would bias the first letters.
-    if (b < 248) out += ID_CHARS[b % 62]!;
+    if (b < 248) idCodes[n++] = ID_CODES[b % 62]!;
   }
-  return out;
+  // Made at once from its codes, not a letter at a time through twenty texts.
+  return String.fromCharCode(...idCodes);
 }
+const ID_CODES = Array.from(ID_CHARS, (c) => c.charCodeAt(0));
+const idCodes: number[] = new Array<number>(20).fill(0);
 
 /**
  * A new batch id: the time, then an id of 20 random characters. The host keeps the ids it has

@@ -104,7 +104,7 @@ export class ValueError extends Error {}
 /**
  * App value to wire value. `transform` turns the app's own sentinels (field values) into
  * transforms and returns undefined for anything else; nested `undefined` fields are refused as
- * Firestore refuses them.
+ * Firestore refuses them. `refPath` names the path of a document reference, which is an object.
  */
 export function toWire(v: unknown, transform?: (x: unknown) => WireTransform | undefined, where = 'value', depth = 0, refPath?: (x: unknown) => string | undefined): WireValue {
   if (depth > MAX_DEPTH) throw new ValueError(`${where} is nested more than ${MAX_DEPTH} levels deep`);
@@ -121,11 +121,15 @@ export function toWire(v: unknown, transform?: (x: unknown) => WireTransform | u
   if (Array.isArray(v)) return v.map((x, i) => toWire(x, undefined, `${where}[${i}]`, depth + 1, refPath));
   if (typeof v === 'object' && Object.getPrototypeOf(v) === Object.prototype) {
     const out: WireMap = {};
-    for (const [k, x] of Object.entries(v as Record<string, unknown>)) {
+    const map = v as Record<string, unknown>;
+    for (const k of Object.keys(map)) {
+      const x = map[k];
       const bad = fieldNameError(k);
       if (bad) throw new ValueError(`${where}: ${bad}`);
       if (x === undefined) throw new ValueError(`${where}.${k} is undefined`);
-      out[k] = toWire(x, transform, `${where}.${k}`, depth + 1, refPath);
+      // Most fields are plain values within the depth, which need no name of where they are.
+      const plain = depth < MAX_DEPTH && (x === null || typeof x === 'boolean' || typeof x === 'string');
+      out[k] = plain ? (x as WireValue) : depth < MAX_DEPTH && typeof x === 'number' ? numberValue(x) : toWire(x, transform, `${where}.${k}`, depth + 1, refPath);
     }
     return out;
   }

@@ -9,7 +9,7 @@ import { PENDING_KEY, type WireMap } from '../../../protocol/store_values.ts';
 import { applyWrite, type WireWrite } from '../../../protocol/store_writes.ts';
 import { acknowledgedDoc } from './acknowledged.ts';
 import { FirestoreError } from './firestore_error.ts';
-import { LocalCache, type PendingBatch } from './local_cache.ts';
+import { LocalCache, type HeldBatch, type PendingBatch } from './local_cache.ts';
 import { DocumentReference, type Query } from './query.ts';
 import { diffViews, DocumentSnapshot, insertSorted, QueryDocumentSnapshot, QuerySnapshot, SnapshotMetadata, sameView, type ViewDoc } from './snapshot.ts';
 import { StoreConnection, type WebSocketCtor } from './store_connection.ts';
@@ -64,12 +64,19 @@ class Outgoing {
   saving: SaveGroup | null = null;
   answer: { docs: WireDoc[]; err: FirestoreError | null } | null = null;
 
+  readonly b: PendingBatch;
+
   constructor(
-    readonly b: PendingBatch,
+    readonly held: HeldBatch,
     readonly resolve?: () => void,
     readonly reject?: (e: unknown) => void,
-  ) {}
+  ) {
+    this.b = held.b;
+  }
 }
+
+/** A commit frame of a pending batch, made around its writes' text; batch ids are letters and digits. */
+const commitText = (id: number, out: Outgoing) => `{"t":"commit","id":${id},"batch":"${out.b.batch}","writes":${out.held.writes}}`;
 
 type Request = ClientFrame extends infer F ? (F extends { id: number } ? Omit<F, 'id'> : never) : never;
 
@@ -129,9 +136,9 @@ export class Firestore {
     this.ready = LocalCache.open(app.name).then((c) => {
       this.cache = c;
       this.opened = true;
-      for (const b of c.pending.values()) {
-        this.outgoing.set(b.seq, new Outgoing(b));
-        this.indexPending(b);
+      for (const h of c.pendingBatches()) {
+        this.outgoing.set(h.b.seq, new Outgoing(h));
+        this.indexPending(h.b);
       }
       if (!this.terminated) this.conn.start();
     });
@@ -568,9 +575,9 @@ export class Firestore {
   private addBatch(writes: WireWrite[], uid: string | null, resolve: () => void, reject: (e: unknown) => void): void {
     const seq = this.cache.nextSeq();
     const b: PendingBatch = uid ? { seq, batch: batchId(), writes, localMs: Date.now(), uid } : { seq, batch: batchId(), writes, localMs: Date.now() };
-    const out = new Outgoing(b, resolve, reject);
+    const out = new Outgoing(this.cache.addPending(b, JSON.stringify(writes)), resolve, reject);
     this.outgoing.set(seq, out);
-    this.savingIn(out, this.cache.addPending(b));
+    this.savingIn(out, this.cache.saving());
     this.indexPending(b);
     if (this.views.size > 0) this.refreshPaths(writes.map((w) => w.path));
     this.sendBatch(out);
@@ -602,11 +609,11 @@ export class Firestore {
 
   private sendBatch(out: Outgoing): void {
     const b = out.b;
-    if (out.sent || this.cache.pending.get(b.seq) !== b) return;
+    if (out.sent || out.held.gone) return;
     // A write made offline by one user must never commit under another user's sign-in.
     if (b.uid !== undefined && this.currentUid && this.currentUid() !== b.uid) return;
     const id = this.nextId++;
-    if (!this.conn.send({ t: 'commit', batch: b.batch, writes: b.writes, id })) return;
+    if (!this.conn.sendText(commitText(id, out))) return;
     this.requests.set(id, out);
     out.sent = true;
   }
@@ -626,7 +633,7 @@ export class Firestore {
       return;
     }
     const b = out.b;
-    if (this.terminated || this.cache.pending.get(b.seq) !== b) return;
+    if (this.terminated || out.held.gone) return;
     const acked: WireDoc[] = [];
     for (const d of docs) {
       const a = acknowledgedDoc(b.writes, d, this.cache.data(d.path));

@@ -1,9 +1,12 @@
 // The offline cache of one app instance in IndexedDB: the last known state of every document
 // this client has seen, and the writes it has not yet had committed, in order. Reads are served
 // from a copy in memory; changes are written through in order, those made together in one
-// IndexedDB transaction. Documents from the host are saved a moment later, so a stream of changes
-// shares transactions and a listener hears of a change before its save; any transaction carries
-// the documents waiting, so a batch's removal is never stored before the documents it produced.
+// IndexedDB transaction. Documents from the host, and the removals of acknowledged batches, are
+// saved a moment later, so a stream of changes shares transactions and a listener hears of a
+// change before its save; any transaction carries the documents waiting, so a batch's removal is
+// never stored before the documents it produced. A new batch is saved at once, as its commit
+// waits for it. Batches written in one moment are stored together, as the JSON text of a few
+// records rather than a record each: a burst of writes then costs its store a handful of puts.
 import type { WireMap } from '../../../protocol/store_values.ts';
 import type { WireWrite } from '../../../protocol/store_writes.ts';
 import type { WireDoc } from '../../../protocol/store_messages.ts';
@@ -21,9 +24,55 @@ export interface PendingBatch {
 }
 
 const DOCS = 'docs';
-/** How long a document from the host may wait for its save, gathering those after it. */
+/** How long a document from the host, or a batch's removal, may wait for its save, gathering those after it. */
 const DOC_SAVE_DELAY_MS = 50;
 const PENDING = 'pending';
+/**
+ * Most batches one record holds, and about the most text of writes: a batch's acknowledgement
+ * rewrites the rest of its record, so a record stays small enough for that to cost little, and
+ * large enough that a burst makes few.
+ */
+const GROUP_MOST = 128;
+const GROUP_CHARS = 256 * 1024;
+
+/**
+ * A record of the pending store: batches as the JSON text of their list, under the seq of the
+ * first batch it was made with. A record from before batches were grouped is one batch itself.
+ */
+interface GroupRecord {
+  seq: number;
+  batches: string;
+}
+
+/** A pending batch as the cache holds it: the JSON text of its writes, and the record it is stored in once it is. */
+export interface HeldBatch {
+  readonly b: PendingBatch;
+  readonly writes: string;
+  group: Group | null;
+  /** Removed once acknowledged: no longer pending, and left out of its record when that is next written. */
+  gone: boolean;
+}
+
+/** One stored record: the batches it was last written with, and how many of them are still pending. */
+interface Group {
+  key: number;
+  held: HeldBatch[];
+  live: number;
+  /** The length of the writes' texts it was made with. */
+  chars: number;
+}
+
+/** A record of the group's pending batches, each one's writes put in as the text they already are, made in one join. */
+function groupRecord(g: Group): GroupRecord {
+  const parts: Array<string | number> = [];
+  for (const { b, writes } of g.held) {
+    parts.push(parts.length === 0 ? '[{"seq":' : ',{"seq":', b.seq, ',"batch":', JSON.stringify(b.batch), ',"localMs":', b.localMs);
+    if (b.uid !== undefined) parts.push(',"uid":', JSON.stringify(b.uid));
+    parts.push(',"writes":', writes, '}');
+  }
+  parts.push(']');
+  return { seq: g.key, batches: parts.join('') };
+}
 
 function req<T>(r: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -50,33 +99,17 @@ function deferred(): Deferred {
   return { promise, resolve, reject };
 }
 
-/**
- * The ops in order, where a run of deletes of consecutive seqs goes as one range: batches are
- * mostly acknowledged in the order they were written, and every seq inside such a run is one
- * being deleted, so the range takes nothing else.
- */
-function putAndDelete(store: IDBObjectStore, ops: ReadonlyArray<PendingBatch | number>): void {
-  for (let i = 0; i < ops.length; i++) {
-    const op = ops[i]!;
-    if (typeof op !== 'number') {
-      store.put(op);
-      continue;
-    }
-    let last = op;
-    while (ops[i + 1] === last + 1) last = ops[++i] as number;
-    store.delete(last === op ? op : IDBKeyRange.bound(op, last));
-  }
-}
-
 export class LocalCache {
   readonly docs = new Map<string, WireDoc>();
-  /** By seq, in the order they were written. */
-  readonly pending = new Map<number, PendingBatch>();
+  /** The batches not yet committed by seq, in the order they were written. */
+  private readonly held = new Map<number, HeldBatch>();
   private lastSeq = 0;
   private readonly byParent = new Map<string, Set<string>>();
   private readonly byGroup = new Map<string, Set<string>>();
-  /** Changes to pending batches for the next transaction, in order: a batch to put, or the seq of one to delete. */
-  private ops: Array<PendingBatch | number> = [];
+  /** Batches for the next transaction to store, in order; those acknowledged meanwhile are left out. */
+  private added: HeldBatch[] = [];
+  /** Records the next transaction rewrites with the batches they still hold, or deletes when they hold none. */
+  private changed = new Set<Group>();
   /** Documents to save with the next transaction, the last version of each only. */
   private dirty = new Map<string, WireDoc>();
   /** The end of the next transaction, shared by everything it carries. */
@@ -95,11 +128,26 @@ export class LocalCache {
     const db = await req(open);
     const cache = new LocalCache(db);
     const tx = db.transaction([DOCS, PENDING], 'readonly');
-    const [docs, pending] = await Promise.all([req(tx.objectStore(DOCS).getAll() as IDBRequest<WireDoc[]>), req(tx.objectStore(PENDING).getAll() as IDBRequest<PendingBatch[]>)]);
+    const [docs, records] = await Promise.all([req(tx.objectStore(DOCS).getAll() as IDBRequest<WireDoc[]>), req(tx.objectStore(PENDING).getAll() as IDBRequest<Array<GroupRecord | PendingBatch>>)]);
     for (const d of docs) cache.remember(d);
-    for (const b of pending.sort((a, b) => a.seq - b.seq)) cache.pending.set(b.seq, b);
-    cache.lastSeq = pending.reduce((m, b) => Math.max(m, b.seq), 0);
+    const held: HeldBatch[] = [];
+    for (const r of records) {
+      const g: Group = { key: r.seq, held: [], live: 0, chars: 0 };
+      for (const b of 'batches' in r ? (JSON.parse(r.batches) as PendingBatch[]) : [r]) {
+        const h: HeldBatch = { b, writes: JSON.stringify(b.writes), group: g, gone: false };
+        g.held.push(h);
+        g.live++;
+        held.push(h);
+      }
+    }
+    for (const h of held.sort((x, y) => x.b.seq - y.b.seq)) cache.held.set(h.b.seq, h);
+    cache.lastSeq = held.reduce((m, h) => Math.max(m, h.b.seq), 0);
     return cache;
+  }
+
+  /** The batches not yet committed, in the order they were written. */
+  pendingBatches(): IterableIterator<HeldBatch> {
+    return this.held.values();
   }
 
   private remember(d: WireDoc): void {
@@ -137,15 +185,19 @@ export class LocalCache {
       this.dirty.set(d.path, d);
       changed = true;
     }
-    if (changed && this.saveTimer === null) this.saveTimer = setTimeout(() => this.saveDocs(), DOC_SAVE_DELAY_MS);
+    if (changed) this.saveSoon();
     return changed;
+  }
+
+  private saveSoon(): void {
+    if (this.saveTimer === null) this.saveTimer = setTimeout(() => this.saveDocs(), DOC_SAVE_DELAY_MS);
   }
 
   private saveDocs(): void {
     if (this.saveTimer !== null) clearTimeout(this.saveTimer);
     this.saveTimer = null;
-    // The transaction that runs takes the waiting documents; this only makes sure one runs.
-    if (this.dirty.size > 0) void this.enqueue(null);
+    // The transaction that runs takes what waits; this only makes sure one runs.
+    if (this.dirty.size > 0 || this.changed.size > 0) void this.schedule();
   }
 
   data(path: string): WireMap | null | undefined {
@@ -153,24 +205,38 @@ export class LocalCache {
     return d ? d.data : undefined;
   }
 
-  /** Resolves once the batch is on disk; batches put in one moment share the promise. */
-  addPending(b: PendingBatch): Promise<void> {
-    this.pending.set(b.seq, b);
+  /** Holds the batch until it is removed; `writes` is the JSON text of its writes. It is stored with the next transaction. */
+  addPending(b: PendingBatch, writes: string): HeldBatch {
+    const h: HeldBatch = { b, writes, group: null, gone: false };
+    this.held.set(b.seq, h);
     this.lastSeq = Math.max(this.lastSeq, b.seq);
-    return this.enqueue(b);
+    this.added.push(h);
+    void this.schedule();
+    return h;
+  }
+
+  /** Resolves once what was added so far is on disk; batches added in one moment share the promise. */
+  saving(): Promise<void> {
+    return this.schedule();
   }
 
   removePending(seq: number): void {
-    if (!this.pending.delete(seq)) return;
-    void this.enqueue(seq);
+    const h = this.held.get(seq);
+    if (!h) return;
+    this.held.delete(seq);
+    h.gone = true;
+    // One not stored yet is only not stored; one stored leaves its record with a transaction soon.
+    if (!h.group) return;
+    h.group.live--;
+    this.changed.add(h.group);
+    this.saveSoon();
   }
 
   nextSeq(): number {
     return this.lastSeq + 1;
   }
 
-  private enqueue(op: PendingBatch | number | null): Promise<void> {
-    if (op !== null) this.ops.push(op);
+  private schedule(): Promise<void> {
     // Started after the current turn's microtasks, so a burst of writes shares one transaction.
     if (!this.draining) this.draining = Promise.resolve().then(() => this.drain());
     return (this.next ??= deferred()).promise;
@@ -178,9 +244,7 @@ export class LocalCache {
 
   private async drain(): Promise<void> {
     while (this.next) {
-      const ops = this.ops;
       const done = this.next;
-      this.ops = [];
       this.next = null;
       try {
         await new Promise<void>((resolve, reject) => {
@@ -189,7 +253,7 @@ export class LocalCache {
           this.dirty = new Map();
           const docStore = tx.objectStore(DOCS);
           for (const d of docs.values()) docStore.put(d);
-          putAndDelete(tx.objectStore(PENDING), ops);
+          this.storePending(tx.objectStore(PENDING));
           tx.oncomplete = () => resolve();
           tx.onerror = () => reject(tx.error);
           tx.onabort = () => reject(tx.error);
@@ -201,6 +265,30 @@ export class LocalCache {
       }
     }
     this.draining = null;
+  }
+
+  /** Rewrites the records whose batches were acknowledged, then stores those added as new records. */
+  private storePending(store: IDBObjectStore): void {
+    for (const g of this.changed) {
+      g.held = g.held.filter((h) => !h.gone);
+      if (g.live === 0) store.delete(g.key);
+      else store.put(groupRecord(g));
+    }
+    this.changed = new Set();
+    let g: Group | null = null;
+    for (const h of this.added) {
+      if (h.gone) continue;
+      if (!g || g.live === GROUP_MOST || g.chars >= GROUP_CHARS) {
+        if (g) store.put(groupRecord(g));
+        g = { key: h.b.seq, held: [], live: 0, chars: 0 };
+      }
+      g.held.push(h);
+      g.live++;
+      g.chars += h.writes.length;
+      h.group = g;
+    }
+    if (g) store.put(groupRecord(g));
+    this.added = [];
   }
 
   async close(): Promise<void> {

@@ -99,9 +99,23 @@ export function doc(parent: Firestore | CollectionReference | DocumentReference,
   if (parent instanceof CollectionReference && path === undefined) return new DocumentReference(parent.firestore, `${parent.path}/${autoId()}`);
   if (typeof path !== 'string') throw new FirestoreError('invalid-argument', storeText.emptyPath('doc'));
   const base = parent instanceof CollectionReference || parent instanceof DocumentReference ? parent.path : '';
-  const full = documentPath(joinPath('doc', base, path, more));
   const fs = parent instanceof CollectionReference || parent instanceof DocumentReference ? parent.firestore : parent;
-  return new DocumentReference(fs, full);
+  if (plainPath(path, more) && (slashes(path) + (base === '' ? 1 : slashes(base) + 2)) % 2 === 0) return new DocumentReference(fs, base === '' ? path : `${base}/${path}`);
+  return new DocumentReference(fs, documentPath(joinPath('doc', base, path, more)));
+}
+
+/**
+ * Whether a path given alone is its segments joined as they stand, as most are: none empty and
+ * none so long it must be measured. Others are taken apart, and refused with the reason.
+ */
+function plainPath(path: string, more: string[]): boolean {
+  return more.length === 0 && path !== '' && path[0] !== '/' && path[path.length - 1] !== '/' && path.length * 3 <= MAX_SEGMENT_BYTES && !path.includes('//');
+}
+
+function slashes(s: string): number {
+  let n = 0;
+  for (let i = s.indexOf('/'); i >= 0; i = s.indexOf('/', i + 1)) n++;
+  return n;
 }
 
 export function collection(parent: Firestore | CollectionReference | DocumentReference, path: string, ...more: string[]): CollectionReference {

@@ -77,8 +77,13 @@ export class StoreConnection {
   }
 
   send(f: ClientFrame): boolean {
+    return this.state === 'online' && this.ws !== null && this.sendText(JSON.stringify(f));
+  }
+
+  /** Sends a frame already in its JSON text. */
+  sendText(text: string): boolean {
     if (this.state !== 'online' || !this.ws) return false;
-    this.outbox.push(JSON.stringify(f));
+    this.outbox.push(text);
     // A full message leaves at once, so the host starts on a burst while the rest is still made.
     if (this.outbox.length >= MAX_FRAMES_TOGETHER) this.flush();
     else if (!this.flushQueued) {
@@ -100,7 +105,14 @@ export class StoreConnection {
     if (this.state !== 'online' || !this.ws) return;
     for (let at = 0; at < texts.length; at += MAX_FRAMES_TOGETHER) {
       const some = at === 0 && texts.length <= MAX_FRAMES_TOGETHER ? texts : texts.slice(at, at + MAX_FRAMES_TOGETHER);
-      this.ws.send(some.length === 1 ? some[0]! : `[${some.join(',')}]`);
+      if (some.length === 1) {
+        this.ws.send(some[0]!);
+        continue;
+      }
+      // The list's brackets go on its ends, so the message is made in one join.
+      some[0] = '[' + some[0]!;
+      some[some.length - 1] += ']';
+      this.ws.send(some.join(','));
     }
   };
 

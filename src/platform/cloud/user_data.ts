@@ -61,7 +61,8 @@ function plainMap(message: string, v: unknown, c: Ctx): asserts v is Record<stri
 function check(v: unknown, c: Ctx): void {
   if (looksLikeMap(v, c)) {
     plainMap('Unsupported field value:', v, c);
-    for (const [k, x] of Object.entries(v)) {
+    for (const k of Object.keys(v)) {
+      const x = v[k];
       // Most fields are a plain value under a plain name: nothing to name in an error, so no context is made.
       if (k !== '' && !k.startsWith('__') && (x === null || typeof x === 'number' || typeof x === 'boolean' || typeof x === 'string')) continue;
       const child: Ctx = { ...c, path: c.path ? [...c.path, k] : null, arrayElement: false };
