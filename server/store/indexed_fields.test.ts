@@ -81,6 +81,22 @@ describe('the indexed fields of the store', () => {
     });
   });
 
+  it('and the data a write starts from are as another hand left the row, not as the store last wrote it', () => {
+    db = openDatabase(fresh());
+    const store = new DocumentStore(db, testRules);
+    const p = `${P}/a`;
+    const around = db.prepare('UPDATE documents SET data = ?, indexed_fields = ? WHERE path = ?');
+    store.commit(HOST_CALLER, 'first', [{ op: 'set', path: p, data: { followers: 1, n: 1 }, merge: false }]);
+    around.run(JSON.stringify({ followers: 7, n: 5 }), '{"followers":7}', p);
+    // Back to the fields the store last wrote: only the row as it stands tells they changed.
+    store.commit(HOST_CALLER, 'second', [{ op: 'set', path: p, data: { followers: 1, n: 2 }, merge: false }]);
+    expectColumnsAsData();
+    around.run(JSON.stringify({ followers: 3, n: 5 }), '{"followers":3}', p);
+    store.commit(HOST_CALLER, 'third', [{ op: 'update', path: p, fields: [[['n'], { __op__: 'increment', by: 1 }]] }]);
+    expect(store.reader.getDocument(p)?.data).toEqual({ followers: 3, n: 6 });
+    expectColumnsAsData();
+  });
+
   it('are filled in for rows written before the column and for rows written around the store', () => {
     // A database as it stood before the column, holding values of every kind in indexed fields.
     db = new Database(path.join(fresh(), 'host.sqlite'));
