@@ -86,6 +86,22 @@ describe('store socket', () => {
     expect(await c.next((f) => f.id === 100)).toMatchObject({ t: 'doc', doc: { path: 'zq_test_open/a', data: null, version: 0 } });
   });
 
+  it('reads a frame however the client frames it, in fragments around a ping or whole, and closes on a text that is not UTF-8', async () => {
+    const c = await connect('u1');
+    const commit = JSON.stringify({ t: 'commit', id: 1, batch: 'fragmented-1', writes: [set('zq_test_open/f', { n: 'ünï' })] });
+    const pong = new Promise((r) => c.ws.once('pong', r));
+    c.ws.send(commit.slice(0, 20), { fin: false });
+    c.ws.ping();
+    c.ws.send(commit.slice(20), { fin: true });
+    c.send({ t: 'get', id: 2, path: 'zq_test_open/f' });
+    await pong;
+    expect(await c.next((f) => f.id === 1)).toMatchObject({ t: 'committed', docs: [{ data: { n: 'ünï' } }] });
+    expect(await c.next((f) => f.id === 2)).toMatchObject({ t: 'doc', doc: { data: { n: 'ünï' } } });
+    const closed = new Promise<number>((r) => c.ws.once('close', r));
+    c.ws.send(Buffer.from([0x7b, 0xff, 0x7d]), { binary: false });
+    expect(await closed).toBe(1007);
+  });
+
   it('commits a resent batch once', async () => {
     const c = await connect('u1');
     const commit = (id: number) => ({ t: 'commit', id, batch: 'resent-batch-1', writes: [{ op: 'set', path: 'zq_test_open/n', data: { n: { __op__: 'increment', by: 1 } }, merge: true }] });
