@@ -112,8 +112,8 @@ export class TextFrameReader {
       if (left < head + len) break;
       const start = at + head;
       const end = start + len;
-      unmask(buf, start, end, at + head - 4);
-      if (!isUtf8(buf.subarray(start, end))) {
+      // ASCII, as most frames are, is UTF-8 already.
+      if (unmask(buf, start, end, at + head - 4) > 0x7f && !isUtf8(buf.subarray(start, end))) {
         // Masked again as it came: `ws` closes the connection as invalid.
         unmask(buf, start, end, at + head - 4);
         this.passing = head + len;
@@ -137,18 +137,32 @@ export class TextFrameReader {
   }
 }
 
-/** XORs a frame's payload with its mask, which stands in the four bytes at `maskAt`. */
-function unmask(buf: Buffer, start: number, end: number, maskAt: number): void {
+/**
+ * XORs a frame's payload with its mask, which stands in the four bytes at `maskAt`; the result's
+ * bytes ORed together, above 0x7f when one is not ASCII.
+ */
+function unmask(buf: Buffer, start: number, end: number, maskAt: number): number {
   const m0 = buf[maskAt]!;
   const m1 = buf[maskAt + 1]!;
   const m2 = buf[maskAt + 2]!;
   const m3 = buf[maskAt + 3]!;
+  let any = 0;
   let i = start;
   for (; i + 3 < end; i += 4) {
-    buf[i] = buf[i]! ^ m0;
-    buf[i + 1] = buf[i + 1]! ^ m1;
-    buf[i + 2] = buf[i + 2]! ^ m2;
-    buf[i + 3] = buf[i + 3]! ^ m3;
+    const a = buf[i]! ^ m0;
+    const b = buf[i + 1]! ^ m1;
+    const c = buf[i + 2]! ^ m2;
+    const d = buf[i + 3]! ^ m3;
+    buf[i] = a;
+    buf[i + 1] = b;
+    buf[i + 2] = c;
+    buf[i + 3] = d;
+    any |= a | b | c | d;
   }
-  for (let k = 0; i < end; i++, k++) buf[i] = buf[i]! ^ (k === 0 ? m0 : k === 1 ? m1 : m2);
+  for (let k = 0; i < end; i++, k++) {
+    const x = buf[i]! ^ (k === 0 ? m0 : k === 1 ? m1 : m2);
+    buf[i] = x;
+    any |= x;
+  }
+  return any;
 }
