@@ -59,6 +59,8 @@ interface StoredRow {
  * less than half what a row of two does, which every commit feels.
  */
 const VERSION_AND_DATA = "SELECT version || ' ' || data FROM documents WHERE path = ?";
+/** The same, or the version alone when the data is stored as the text given. */
+const VERSION_IF_KNOWN = "SELECT CASE WHEN data = ? THEN version ELSE version || ' ' || data END FROM documents WHERE path = ?";
 
 /** A stored text and the data it reads as. */
 type Parsed = { readonly text: string; readonly data: WireMap; readonly fields?: string };
@@ -149,6 +151,7 @@ function changeFrame(id: number, body: string): string {
 
 export class DocumentStore {
   private readonly getStmt: Statement<[string], string>;
+  private readonly getKnownStmt: Statement<[string, string], string | number>;
   private readonly numericIdStmt: Statement<[string, string, string]>;
   private readonly upsertStmt: Statement<[string, string, string, string, string, number, number, number]>;
   private readonly updateStmt: Statement<[string, number, number, string]>;
@@ -185,6 +188,7 @@ export class DocumentStore {
   ) {
     this.resifted = Object.entries(rules).flatMap(([name, r]) => (r.sift && r.resiftOn && !name.includes('/') ? [[name, r.resiftOn.bind(r)] as const] : []));
     this.getStmt = db.prepare(VERSION_AND_DATA).pluck() as Statement<[string], string>;
+    this.getKnownStmt = db.prepare(VERSION_IF_KNOWN).pluck() as Statement<[string, string], string | number>;
     this.numericIdStmt = db.prepare("SELECT 1 FROM documents WHERE parent = ? AND path >= ? AND path < ? AND path GLOB '*__' LIMIT 1");
     this.upsertStmt = db.prepare(
       `INSERT INTO documents (path, parent, collection_id, data, indexed_fields, version, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
@@ -209,16 +213,16 @@ export class DocumentStore {
   }
 
   private readRow(path: string): StoredRow | undefined {
-    const both = this.getStmt.get(path);
-    if (both === undefined) return undefined;
-    const at = both.indexOf(' ');
-    const text = both.slice(at + 1);
-    const version = Number(both.slice(0, at));
     const known = this.parsed.get(path);
-    if (known !== undefined && known.text === text) return { text, data: known.data, version, fields: known.fields };
+    // Stored as known, the row answers its version alone, and its text need not come back.
+    const got = known === undefined ? this.getStmt.get(path) : this.getKnownStmt.get(known.text, path);
+    if (got === undefined) return undefined;
+    if (typeof got === 'number') return { text: known!.text, data: known!.data, version: got, fields: known!.fields };
+    const at = got.indexOf(' ');
+    const text = got.slice(at + 1);
     const data = JSON.parse(text) as WireMap;
     this.keepParsed(path, { text, data });
-    return { text, data, version };
+    return { text, data, version: Number(got.slice(0, at)) };
   }
 
   /**
