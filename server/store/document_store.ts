@@ -9,6 +9,7 @@ import { Timestamp } from '../../protocol/timestamp.ts';
 import { fromWire, timeValue, type WireMap } from '../../protocol/store_values.ts';
 import { SentMemory } from './sent_memory.ts';
 import { BatchClaims } from './batch_claims.ts';
+import { KnownRows } from './known_rows.ts';
 import { documentPathError, lastSegment, parentOf, splitPath } from '../../protocol/store_paths.ts';
 import { docComparator, inScope, queryKey, queryMatches, type WireQuery } from '../../protocol/store_query.ts';
 import type { WireWrite } from '../../protocol/store_writes.ts';
@@ -61,12 +62,6 @@ interface StoredRow {
 const VERSION_AND_DATA = "SELECT version || ' ' || data FROM documents WHERE path = ?";
 /** The same, or the version alone when the data is stored as the text given. */
 const VERSION_IF_KNOWN = "SELECT CASE WHEN data = ? THEN version ELSE version || ' ' || data END FROM documents WHERE path = ?";
-
-/** A stored text and the data it reads as. */
-type Parsed = { readonly text: string; readonly data: WireMap; readonly fields?: string };
-/** Documents whose data the store keeps parsed, and the longest text it keeps. */
-const PARSED_DOCS = 2048;
-const PARSED_TEXT = 4096;
 
 interface BatchPlan {
   /** The documents of a batch committed before under the same id, which writes nothing again. */
@@ -159,6 +154,7 @@ export class DocumentStore {
   private readonly deleteStmt: Statement<[string]>;
   private readonly clockStmt: Statement<[number]>;
   private readonly claims: BatchClaims;
+  private readonly known: KnownRows;
   private readonly underStmt: Statement<[string, string, string], string>;
   private readonly queryStmts = new Map<string, Statement<unknown[], Row>>();
   private readonly groupTx: (fn: () => void) => void;
@@ -201,6 +197,7 @@ export class DocumentStore {
     this.deleteStmt = db.prepare('DELETE FROM documents WHERE path = ?');
     this.clockStmt = db.prepare('UPDATE store_clock SET version = ? WHERE id = 1');
     this.claims = new BatchClaims(db);
+    this.known = new KnownRows(db);
     this.underStmt = db.prepare('SELECT path FROM documents WHERE path = ? OR (path >= ? AND path < ?)').pluck() as Statement<[string, string, string], string>;
     this.version = (db.prepare('SELECT version FROM store_clock WHERE id = 1').get() as { version: number }).version;
     this.groupTx = db.transaction((fn: () => void) => fn());
@@ -213,28 +210,17 @@ export class DocumentStore {
   }
 
   private readRow(path: string): StoredRow | undefined {
-    const known = this.parsed.get(path);
+    const known = this.known.get(path);
+    if (known !== undefined && this.known.asStored) return known;
     // Stored as known, the row answers its version alone, and its text need not come back.
     const got = known === undefined ? this.getStmt.get(path) : this.getKnownStmt.get(known.text, path);
     if (got === undefined) return undefined;
     if (typeof got === 'number') return { text: known!.text, data: known!.data, version: got, fields: known!.fields };
     const at = got.indexOf(' ');
     const text = got.slice(at + 1);
-    const data = JSON.parse(text) as WireMap;
-    this.keepParsed(path, { text, data });
-    return { text, data, version: Number(got.slice(0, at)) };
-  }
-
-  /**
-   * The data of documents read or written lately, by path, with the text it was read from: one
-   * read again as the same text is not parsed again. Every copy of a document's data is only ever
-   * read, so one may serve them all; the text read is compared, so a write by another hand is seen.
-   */
-  private readonly parsed = new Map<string, Parsed>();
-  private keepParsed(path: string, p: Parsed): void {
-    if (p.text.length > PARSED_TEXT) return void this.parsed.delete(path);
-    if (this.parsed.size >= PARSED_DOCS && !this.parsed.has(path)) this.parsed.clear();
-    this.parsed.set(path, p);
+    const row = { text, data: JSON.parse(text) as WireMap, version: Number(got.slice(0, at)) };
+    this.known.keep(path, row);
+    return row;
   }
 
   /** A committed document for the rules; a path that is not a document's reads as missing. */
@@ -416,8 +402,10 @@ export class DocumentStore {
   private writeGroup(group: CommitRequest[]): GroupOutcome[] | null {
     const outcomes: GroupOutcome[] = [];
     const startVersion = this.version;
+    const nested = this.db.inTransaction;
     try {
       this.groupTx(() => {
+        this.known.begin(nested);
         const claimed = this.claims.claimAll(group, startVersion + 1, Date.now());
         for (let i = 0; i < group.length; i++) {
           const r = group[i]!;
@@ -434,8 +422,10 @@ export class DocumentStore {
           outcomes.push(this.writeBatch(plan));
         }
         if (this.version !== startVersion) this.clockStmt.run(this.version);
+        this.known.end(true);
       });
     } catch {
+      this.known.end(false);
       this.version = startVersion;
       const failed = new StoreError('internal', 'the write could not be stored');
       for (const r of group) this.answer(r, failed);
@@ -568,7 +558,7 @@ export class DocumentStore {
       }
       if (data === null) {
         this.deleteStmt.run(path);
-        this.parsed.delete(path);
+        this.known.drop(path);
       } else {
         const fields = indexedFieldsText(data);
         if (!row) {
@@ -576,7 +566,7 @@ export class DocumentStore {
           this.upsertStmt.run(path, parent, lastSegment(parent), text!, fields, version, nowMs, nowMs);
         } else if (fields === (row.fields ?? indexedFieldsText(row.data))) this.updateStmt.run(text!, version, nowMs, path);
         else this.updateFieldsStmt.run(text!, fields, version, nowMs, path);
-        this.keepParsed(path, { text: text!, data, fields });
+        this.known.keep(path, { text: text!, data, version, fields });
       }
       const doc = new WrittenDoc(path, data, version, text);
       changed.set(path, doc);
