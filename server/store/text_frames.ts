@@ -19,7 +19,8 @@ export interface FrameSink {
 
 interface WsInternals {
   _socket?: Socket;
-  _receiver?: FrameSink & { _maxPayload?: number };
+  /** `_errored` is set as it meets a frame it refuses, and it takes nothing after. */
+  _receiver?: FrameSink & { _maxPayload?: number; _errored?: boolean };
 }
 
 /**
@@ -33,11 +34,19 @@ export function readTextFrames(socket: WebSocket, onText: (text: string) => void
   const theirs = tcp.listeners('data')[0] as (chunk: Buffer) => void;
   if (theirs.name !== 'socketOnData') return false;
   tcp.removeListener('data', theirs);
-  const reader = new TextFrameReader(receiver, onText, receiver._maxPayload ?? 0, () => socket.readyState === socket.OPEN);
+  // After a frame `ws` refuses it reads nothing more of the connection; nor does the reader, not
+  // even the frames behind it in the same chunk.
+  const sink: FrameSink = {
+    write: (chunk) => {
+      const more = receiver.write(chunk);
+      if (receiver._errored === true) reader.stop();
+      return more;
+    },
+  };
+  const reader = new TextFrameReader(sink, onText, receiver._maxPayload ?? 0, () => socket.readyState === socket.OPEN);
   tcp.on('data', (chunk: Buffer) => {
     if (!reader.take(chunk)) tcp.pause();
   });
-  // After a frame `ws` could not take, it stops reading the connection; so does the reader.
   socket.once('error', () => reader.stop());
   return true;
 }
