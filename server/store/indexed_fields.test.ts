@@ -119,7 +119,7 @@ describe('the indexed fields of the store', () => {
       },
       2,
     ],
-  ])('start from the row as %s left it', (_name, around: (p: string, store: DocumentStore) => void, n) => {
+  ])('and the data a write starts from are as %s left the row', (_name, around: (p: string, store: DocumentStore) => void, n) => {
     db = openDatabase(fresh());
     const store = new DocumentStore(db, testRules);
     const p = `${P}/b`;

@@ -34,7 +34,7 @@ export class KnownRows {
     this.dataVersionStmt = db.prepare('PRAGMA data_version').pluck() as Statement<[], number>;
   }
 
-  /** The row kept for `path`, whether it may be taken as stored with no read, or undefined. */
+  /** The row kept for `path`, if any. */
   get(path: string): KnownRow | undefined {
     return this.rows.get(path);
   }
