@@ -8,6 +8,8 @@ import type { DocumentReader, StoredDocument } from '../services.ts';
 import { Timestamp } from '../../protocol/timestamp.ts';
 import { fromWire, timeValue, type WireMap } from '../../protocol/store_values.ts';
 import { SentMemory } from './sent_memory.ts';
+import { BatchClaims } from './batch_claims.ts';
+import { KnownRows } from './known_rows.ts';
 import { documentPathError, lastSegment, parentOf, splitPath } from '../../protocol/store_paths.ts';
 import { docComparator, inScope, queryKey, queryMatches, type WireQuery } from '../../protocol/store_query.ts';
 import type { WireWrite } from '../../protocol/store_writes.ts';
@@ -20,7 +22,6 @@ import { WindowCounts } from './window_counts.ts';
 
 /** The host's own services as a caller: past every rule, for work such as deleting an account. */
 export const HOST_CALLER: Caller = Object.freeze({ uid: null });
-const COMMIT_MEMORY_MS = 7 * 24 * 3600 * 1000;
 
 /** One listening party: a listen of one socket connection. */
 export interface StoreSubscriber {
@@ -46,11 +47,12 @@ interface Row {
   version: number;
 }
 
-/** A document as a batch reads it before writing. */
+/** A document as a batch reads it before writing; `fields` its indexed fields' text, when known. */
 interface StoredRow {
   text: string;
   data: WireMap;
   version: number;
+  fields?: string;
 }
 
 /**
@@ -58,11 +60,8 @@ interface StoredRow {
  * less than half what a row of two does, which every commit feels.
  */
 const VERSION_AND_DATA = "SELECT version || ' ' || data FROM documents WHERE path = ?";
-function splitStored(both: string): StoredRow {
-  const at = both.indexOf(' ');
-  const text = both.slice(at + 1);
-  return { text, data: JSON.parse(text) as WireMap, version: Number(both.slice(0, at)) };
-}
+/** The same, or the version alone when the data is stored as the text given. */
+const VERSION_IF_KNOWN = "SELECT CASE WHEN data = ? THEN version ELSE version || ' ' || data END FROM documents WHERE path = ?";
 
 interface BatchPlan {
   /** The documents of a batch committed before under the same id, which writes nothing again. */
@@ -93,13 +92,6 @@ type GroupOutcome = { changed: Map<string, WireDoc>; docs: WireDoc[] } | StoreEr
 
 /** Batches committed in one SQLite transaction at most; more wait for the next turn. */
 const MAX_GROUP = 256;
-/** A group's batch ids are claimed so many to a statement, largest first. */
-const CLAIM_CHUNKS = [64, 16, 4, 1] as const;
-
-/** The paths a batch writes, as its claim keeps them for a repeat's answer. */
-function pathsText(writes: readonly WireWrite[]): string {
-  return writes.length === 1 ? `[${JSON.stringify(writes[0]!.path)}]` : JSON.stringify([...new Set(writes.map((w) => w.path))]);
-}
 
 type Judging = { readonly work: Map<string, WireMap | null>; readonly rows: Map<string, StoredRow | undefined>; spent: Set<string> | null };
 const IDLE: Judging = Object.freeze({ work: new Map<string, WireMap | null>(), rows: new Map<string, StoredRow | undefined>(), spent: null });
@@ -154,26 +146,21 @@ function changeFrame(id: number, body: string): string {
 
 export class DocumentStore {
   private readonly getStmt: Statement<[string], string>;
+  private readonly getKnownStmt: Statement<[string, string], string | number>;
   private readonly numericIdStmt: Statement<[string, string, string]>;
   private readonly upsertStmt: Statement<[string, string, string, string, string, number, number, number]>;
   private readonly updateStmt: Statement<[string, number, number, string]>;
   private readonly updateFieldsStmt: Statement<[string, string, number, number, string]>;
   private readonly deleteStmt: Statement<[string]>;
   private readonly clockStmt: Statement<[number]>;
-  private readonly seenStmt: Statement<[string, string], { paths: string }>;
-  private readonly claimStmt: Statement<[string, string, number, string, number]>;
-  private readonly unclaimStmt: Statement<[string, string]>;
-  private readonly reclaimStmt: Statement<[number, string, string]>;
-  private readonly claimManyStmts = new Map<number, Statement<unknown[]>>();
-  private readonly claimedAtStmt: Statement<[string, string], number>;
-  private readonly forgetStmt: Statement<[number]>;
+  private readonly claims: BatchClaims;
+  private readonly known: KnownRows;
   private readonly underStmt: Statement<[string, string, string], string>;
   private readonly queryStmts = new Map<string, Statement<unknown[], Row>>();
   private readonly groupTx: (fn: () => void) => void;
   private readonly sync: LogSync;
   private readonly queue: CommitRequest[] = [];
   private version: number;
-  private commitsSincePrune = 0;
   /** Set on a replica: its file is written by the replica alone, and commits go here. */
   private target: CommitTarget | null = null;
 
@@ -197,6 +184,7 @@ export class DocumentStore {
   ) {
     this.resifted = Object.entries(rules).flatMap(([name, r]) => (r.sift && r.resiftOn && !name.includes('/') ? [[name, r.resiftOn.bind(r)] as const] : []));
     this.getStmt = db.prepare(VERSION_AND_DATA).pluck() as Statement<[string], string>;
+    this.getKnownStmt = db.prepare(VERSION_IF_KNOWN).pluck() as Statement<[string, string], string | number>;
     this.numericIdStmt = db.prepare("SELECT 1 FROM documents WHERE parent = ? AND path >= ? AND path < ? AND path GLOB '*__' LIMIT 1");
     this.upsertStmt = db.prepare(
       `INSERT INTO documents (path, parent, collection_id, data, indexed_fields, version, create_time, update_time) VALUES (?, ?, ?, ?, ?, ?, ?, ?)
@@ -208,16 +196,8 @@ export class DocumentStore {
     this.updateFieldsStmt = db.prepare('UPDATE documents SET data = ?, indexed_fields = ?, version = ?, update_time = ? WHERE path = ?');
     this.deleteStmt = db.prepare('DELETE FROM documents WHERE path = ?');
     this.clockStmt = db.prepare('UPDATE store_clock SET version = ? WHERE id = 1');
-    this.seenStmt = db.prepare('SELECT paths FROM store_commits WHERE uid = ? AND batch_id = ?');
-    this.claimStmt = db.prepare('INSERT INTO store_commits (uid, batch_id, version, paths, at) VALUES (?, ?, ?, ?, ?) ON CONFLICT DO NOTHING');
-    this.unclaimStmt = db.prepare('DELETE FROM store_commits WHERE uid = ? AND batch_id = ?');
-    this.reclaimStmt = db.prepare('UPDATE store_commits SET version = ? WHERE uid = ? AND batch_id = ?');
-    for (const n of CLAIM_CHUNKS) {
-      const rows = Array.from({ length: n }, () => '(?, ?, ?, ?, ?)').join(', ');
-      this.claimManyStmts.set(n, db.prepare(`INSERT INTO store_commits (uid, batch_id, version, paths, at) VALUES ${rows} ON CONFLICT DO NOTHING`));
-    }
-    this.claimedAtStmt = db.prepare('SELECT version FROM store_commits WHERE uid = ? AND batch_id = ?').pluck() as Statement<[string, string], number>;
-    this.forgetStmt = db.prepare('DELETE FROM store_commits WHERE at < ?');
+    this.claims = new BatchClaims(db);
+    this.known = new KnownRows(db);
     this.underStmt = db.prepare('SELECT path FROM documents WHERE path = ? OR (path >= ? AND path < ?)').pluck() as Statement<[string, string, string], string>;
     this.version = (db.prepare('SELECT version FROM store_clock WHERE id = 1').get() as { version: number }).version;
     this.groupTx = db.transaction((fn: () => void) => fn());
@@ -230,8 +210,17 @@ export class DocumentStore {
   }
 
   private readRow(path: string): StoredRow | undefined {
-    const both = this.getStmt.get(path);
-    return both === undefined ? undefined : splitStored(both);
+    const known = this.known.get(path);
+    if (known !== undefined && this.known.asStored) return known;
+    // Stored as known, the row answers its version alone, and its text need not come back.
+    const got = known === undefined ? this.getStmt.get(path) : this.getKnownStmt.get(known.text, path);
+    if (got === undefined) return undefined;
+    if (typeof got === 'number') return { text: known!.text, data: known!.data, version: got, fields: known!.fields };
+    const at = got.indexOf(' ');
+    const text = got.slice(at + 1);
+    const row = { text, data: JSON.parse(text) as WireMap, version: Number(got.slice(0, at)) };
+    this.known.keep(path, row);
+    return row;
   }
 
   /** A committed document for the rules; a path that is not a document's reads as missing. */
@@ -413,9 +402,11 @@ export class DocumentStore {
   private writeGroup(group: CommitRequest[]): GroupOutcome[] | null {
     const outcomes: GroupOutcome[] = [];
     const startVersion = this.version;
+    const nested = this.db.inTransaction;
     try {
       this.groupTx(() => {
-        const claimed = this.claimGroup(group);
+        this.known.begin(nested);
+        const claimed = this.claims.claimAll(group, startVersion + 1, Date.now());
         for (let i = 0; i < group.length; i++) {
           const r = group[i]!;
           let plan: BatchPlan;
@@ -431,8 +422,10 @@ export class DocumentStore {
           outcomes.push(this.writeBatch(plan));
         }
         if (this.version !== startVersion) this.clockStmt.run(this.version);
+        this.known.end(true);
       });
     } catch {
+      this.known.end(false);
       this.version = startVersion;
       const failed = new StoreError('internal', 'the write could not be stored');
       for (const r of group) this.answer(r, failed);
@@ -489,35 +482,6 @@ export class DocumentStore {
   }
 
   /**
-   * Claims a group's batch ids up front, a few statements for the whole group, each at the version
-   * its batch takes when every batch before it in the group commits. Marks those claimed; a batch
-   * not claimed (a repeat, or an id twice in the group) claims on its own in its turn.
-   */
-  private claimGroup(group: readonly CommitRequest[]): Uint8Array {
-    const claimed = new Uint8Array(group.length);
-    const first = this.version + 1;
-    const nowMs = Date.now();
-    for (let at = 0; at < group.length;) {
-      const n = CLAIM_CHUNKS.find((k) => k <= group.length - at)!;
-      const args: unknown[] = new Array(n * 5);
-      for (let i = 0; i < n; i++) {
-        const r = group[at + i]!;
-        args[i * 5] = r.c.uid ?? '';
-        args[i * 5 + 1] = r.batchId;
-        args[i * 5 + 2] = first + at + i;
-        args[i * 5 + 3] = pathsText(r.writes);
-        args[i * 5 + 4] = nowMs;
-      }
-      // Most often every id is new; otherwise those claimed now hold the versions given them here,
-      // as versions only ever rise.
-      if (this.claimManyStmts.get(n)!.run(...args).changes === n) claimed.fill(1, at, at + n);
-      else for (let i = at; i < at + n; i++) if (this.claimedAtStmt.get(args[(i - at) * 5] as string, group[i]!.batchId) === first + i) claimed[i] = 1;
-      at += n;
-    }
-    return claimed;
-  }
-
-  /**
    * Everything that may refuse a batch, before it writes anything: so a refused batch leaves the
    * group's transaction as it found it, and the next batch sees the ones before it. `claimedAt` is
    * the version its claim holds, 0 when it holds none yet.
@@ -530,15 +494,15 @@ export class DocumentStore {
     // Claiming the batch id first tells a repeat in the same statement that remembers a new one.
     if (claimedAt !== 0) {
       // A batch before it in the group failed or repeated, so the version it takes is another.
-      if (claimedAt !== version) this.reclaimStmt.run(version, owner, batchId);
-    } else if (this.claimStmt.run(owner, batchId, version, pathsText(r.writes), nowMs).changes === 0) {
-      const seen = this.seenStmt.get(owner, batchId)!;
-      return { repeated: (JSON.parse(seen.paths) as string[]).map((p) => this.load(p)), version, nowMs, stored: new Map(), work: new Map() };
+      if (claimedAt !== version) this.claims.reclaim(owner, batchId, version);
+    } else {
+      const seen = this.claims.claim(r, version, nowMs);
+      if (seen) return { repeated: seen.map((p) => this.load(p)), version, nowMs, stored: new Map(), work: new Map() };
     }
     try {
       return this.judgeBatch(r, version, nowMs);
     } catch (e) {
-      this.unclaimStmt.run(owner, batchId);
+      this.claims.unclaim(owner, batchId);
       throw e;
     } finally {
       this.judging = IDLE;
@@ -594,22 +558,21 @@ export class DocumentStore {
       }
       if (data === null) {
         this.deleteStmt.run(path);
-      } else if (row) {
-        const fields = indexedFieldsText(data);
-        if (fields === indexedFieldsText(row.data)) this.updateStmt.run(text!, version, nowMs, path);
-        else this.updateFieldsStmt.run(text!, fields, version, nowMs, path);
+        this.known.drop(path);
       } else {
-        const parent = parentOf(path);
-        this.upsertStmt.run(path, parent, lastSegment(parent), text!, indexedFieldsText(data), version, nowMs, nowMs);
+        const fields = indexedFieldsText(data);
+        if (!row) {
+          const parent = parentOf(path);
+          this.upsertStmt.run(path, parent, lastSegment(parent), text!, fields, version, nowMs, nowMs);
+        } else if (fields === (row.fields ?? indexedFieldsText(row.data))) this.updateStmt.run(text!, version, nowMs, path);
+        else this.updateFieldsStmt.run(text!, fields, version, nowMs, path);
+        this.known.keep(path, { text: text!, data, version, fields });
       }
       const doc = new WrittenDoc(path, data, version, text);
       changed.set(path, doc);
       docs.push(doc);
     }
-    if (++this.commitsSincePrune >= 1000) {
-      this.commitsSincePrune = 0;
-      this.forgetStmt.run(nowMs - COMMIT_MEMORY_MS);
-    }
+    this.claims.committed(nowMs);
     this.version = version;
     return { changed, docs };
   }

@@ -81,6 +81,55 @@ describe('the indexed fields of the store', () => {
     });
   });
 
+  it('and the data a write starts from are as another hand left the row, not as the store last wrote it', () => {
+    db = openDatabase(fresh());
+    const store = new DocumentStore(db, testRules);
+    const p = `${P}/a`;
+    const around = db.prepare('UPDATE documents SET data = ?, indexed_fields = ? WHERE path = ?');
+    store.commit(HOST_CALLER, 'first', [{ op: 'set', path: p, data: { followers: 1, n: 1 }, merge: false }]);
+    around.run(JSON.stringify({ followers: 7, n: 5 }), '{"followers":7}', p);
+    // Back to the fields the store last wrote: only the row as it stands tells they changed.
+    store.commit(HOST_CALLER, 'second', [{ op: 'set', path: p, data: { followers: 1, n: 2 }, merge: false }]);
+    expectColumnsAsData();
+    around.run(JSON.stringify({ followers: 3, n: 5 }), '{"followers":3}', p);
+    store.commit(HOST_CALLER, 'third', [{ op: 'update', path: p, fields: [[['n'], { __op__: 'increment', by: 1 }]] }]);
+    expect(store.reader.getDocument(p)?.data).toEqual({ followers: 3, n: 6 });
+    expectColumnsAsData();
+  });
+
+  it.each([
+    ['a statement on the same connection', (p: string) => void db.prepare('UPDATE documents SET data = ? WHERE path = ?').run('{"n":5}', p), 6],
+    [
+      'another connection',
+      (p: string) => {
+        const other = new Database(path.join(dir, 'host.sqlite'));
+        other.prepare('UPDATE documents SET data = ? WHERE path = ?').run('{"n":5}', p);
+        other.close();
+      },
+      6,
+    ],
+    [
+      "a commit in another's transaction, rolled back",
+      (p: string, store: DocumentStore) => {
+        const outer = db.transaction(() => {
+          store.commit(HOST_CALLER, 'inner', [{ op: 'set', path: p, data: { n: 40 }, merge: false }]);
+          throw new Error('rolled back');
+        });
+        expect(outer).toThrow('rolled back');
+      },
+      2,
+    ],
+  ])('and the data a write starts from are as %s left the row', (_name, around: (p: string, store: DocumentStore) => void, n) => {
+    db = openDatabase(fresh());
+    const store = new DocumentStore(db, testRules);
+    const p = `${P}/b`;
+    store.commit(HOST_CALLER, 'first', [{ op: 'set', path: p, data: { n: 1 }, merge: false }]);
+    store.commit(HOST_CALLER, 'second', [{ op: 'set', path: `${P}/c`, data: { n: 1 }, merge: false }]);
+    around(p, store);
+    store.commit(HOST_CALLER, 'third', [{ op: 'update', path: p, fields: [[['n'], { __op__: 'increment', by: 1 }]] }]);
+    expect(store.reader.getDocument(p)?.data).toEqual({ n });
+  });
+
   it('are filled in for rows written before the column and for rows written around the store', () => {
     // A database as it stood before the column, holding values of every kind in indexed fields.
     db = new Database(path.join(fresh(), 'host.sqlite'));

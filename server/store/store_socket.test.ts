@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import type { Socket } from 'node:net';
 import WebSocket from 'ws';
 import { makeTestHost, type TestHost } from '../testing/test_host.ts';
 import { testIdentity, testToken } from '../testing/test_identity.ts';
@@ -84,6 +85,43 @@ describe('store socket', () => {
     expect(err).toMatchObject({ id, code: 'invalid-argument' });
     c.send({ t: 'get', id: 100, path: 'zq_test_open/a' });
     expect(await c.next((f) => f.id === 100)).toMatchObject({ t: 'doc', doc: { path: 'zq_test_open/a', data: null, version: 0 } });
+  });
+
+  it('reads a frame however the client frames it, in fragments around a ping or whole, and closes on a text that is not UTF-8', async () => {
+    const c = await connect('u1');
+    const commit = JSON.stringify({ t: 'commit', id: 1, batch: 'fragmented-1', writes: [set('zq_test_open/f', { n: 'ünï' })] });
+    const pong = new Promise((r) => c.ws.once('pong', r));
+    c.ws.send(commit.slice(0, 20), { fin: false });
+    c.ws.ping();
+    c.ws.send(commit.slice(20), { fin: true });
+    c.send({ t: 'get', id: 2, path: 'zq_test_open/f' });
+    await pong;
+    expect(await c.next((f) => f.id === 1)).toMatchObject({ t: 'committed', docs: [{ data: { n: 'ünï' } }] });
+    expect(await c.next((f) => f.id === 2)).toMatchObject({ t: 'doc', doc: { data: { n: 'ünï' } } });
+    const closed = new Promise<number>((r) => c.ws.once('close', r));
+    c.ws.send(Buffer.from([0x7b, 0xff, 0x7d]), { binary: false });
+    expect(await closed).toBe(1007);
+  });
+
+  it('takes nothing that follows a frame it refuses, even in the same chunk of the stream', async () => {
+    const c = await connect('u1');
+    // Masked client frames, written to the connection as one chunk.
+    const raw = (b0: number, text: string) => {
+      const body = Buffer.from(text);
+      const mask = [1, 2, 3, 4];
+      const head = body.length > 125 ? [b0, 0xfe, body.length >> 8, body.length & 0xff] : [b0, 0x80 | body.length];
+      return Buffer.concat([Buffer.from([...head, ...mask]), body.map((x, i) => x ^ mask[i % 4]!)]);
+    };
+    const commit = (id: number, path: string) => JSON.stringify({ t: 'commit', id, batch: `after-refused-${id}`, writes: [set(path, { n: 1 })] });
+    const closed = new Promise<number>((r) => c.ws.once('close', r));
+    (c.ws as unknown as { _socket: Socket })._socket.write(Buffer.concat([raw(0x81, commit(1, 'zq_test_open/before')), raw(0xa1, 'x'), raw(0x81, commit(2, 'zq_test_open/behind'))]));
+    expect(await closed).toBe(1002);
+    // Commits are written in the order they came, so once a later one is, an earlier one would be.
+    const other = await connect('u2');
+    other.send(JSON.parse(commit(3, 'zq_test_open/later')));
+    await other.next((f) => f.id === 3);
+    expect(th!.host.ctx.documents.getDocument('zq_test_open/before')).not.toBeNull();
+    expect(th!.host.ctx.documents.getDocument('zq_test_open/behind')).toBeNull();
   });
 
   it('commits a resent batch once', async () => {

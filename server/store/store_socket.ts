@@ -20,6 +20,7 @@ import { docsJson, type DocumentStore, type StoreSubscriber } from './document_s
 import { ANONYMOUS, type Caller } from './rules/rule_set.ts';
 import { denied, StoreError } from './store_error.ts';
 import { TurnFrames } from './turn_frames.ts';
+import { readTextFrames } from './text_frames.ts';
 import { CALL_LEAVE_GRACE_MS, CallPresence, leaveCallsOf } from './call_leaves.ts';
 import type { Bus } from '../bus/bus.ts';
 
@@ -244,9 +245,7 @@ export function storeSocket(app: FastifyInstance, ctx: HostContext, store: Docum
       });
     };
 
-    socket.on('message', (raw: Buffer, isBinary: boolean) => {
-      if (isBinary) return take(new FrameError(null, 'frames are JSON texts'));
-      const text = raw.toString('utf8');
+    const onText = (text: string): void => {
       // A list is the client's frames of one moment together, each taken as if it came alone.
       if (text.charCodeAt(0) === 0x5b) {
         for (const f of decodeClientFrames(text)) take(f);
@@ -259,7 +258,13 @@ export function storeSocket(app: FastifyInstance, ctx: HostContext, store: Docum
         frame = e instanceof FrameError ? e : new FrameError(null, 'a frame could not be read');
       }
       take(frame);
+    };
+    // Most text frames are read off the connection here; the others `ws` reads, and emits.
+    socket.on('message', (raw: Buffer, isBinary: boolean) => {
+      if (isBinary) take(new FrameError(null, 'frames are JSON texts'));
+      else onText(raw.toString('utf8'));
     });
+    readTextFrames(socket, onText);
 
     const take = (frame: ClientFrame | FrameError): void => {
       if (frame instanceof FrameError) {
