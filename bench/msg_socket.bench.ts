@@ -18,6 +18,8 @@ import { median, percentile, report } from './report.ts';
 const LOADERS = 4;
 const BURST_PER_SENDER = 100;
 const BURST_ROUNDS = 3;
+const WARM_CHATS = 100;
+const WARM_BURSTS = 3;
 const LATENCY_ROUNDS = 2000;
 const SYNC_EVENTS = 10_000;
 const SYNC_ROUNDS = 20;
@@ -66,6 +68,17 @@ const hostOff = await startHostProcess(offDir, { ACCOUNT_LIMITS: 'off' });
 const hostNormal = await startHostProcess(normalDir, { DURABILITY: 'normal' });
 const relay = await startServerProcess(path.join(import.meta.dirname, 'bare_relay.ts'), { SYNC_DB: path.join(dataDir, 'host.sqlite') });
 const corked = await startServerProcess(path.join(import.meta.dirname, 'bare_relay.ts'), { CORK: '1' });
+
+// A fresh host process runs its first few thousand messages at well under its speed while its code
+// is compiled, where a relay, with little code, is warm after a few hundred: the first load timed
+// would measure the host's start beside warm relays. Every server gets the same warm-up first, on
+// users of its own, so no measured user's sending allowance is spent on it.
+for (const url of [host.url, hostOff.url, hostNormal.url, relay.url, corked.url]) {
+  const warm = new Loaders(LOADERS);
+  await warm.open([url], WARM_CHATS, 'warm');
+  for (let i = 0; i < WARM_BURSTS; i++) await warm.burst(BURST_PER_SENDER, WARM_CHATS);
+  warm.close();
+}
 
 for (const chats of [5, 100, 500]) {
   const prefix = `r${chats}`;
