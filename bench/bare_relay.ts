@@ -2,9 +2,14 @@
 // answers the same frames with the same frames (the echo and the peer's copy of each send, then the
 // ack; a sync with the chat's events read from a database file) and checks, stores and sorts nothing.
 // CORK=1 makes it the strongest such relay: the frames of one loop turn for a socket go out in one
-// write (the socket corked for the turn) rather than one write each.
+// write (the socket corked for the turn) rather than one write each. DURABLE=1 makes it do what a
+// durable answer costs at its best: each send is appended to a log file, and its frames go out once
+// a sync of the log that began after it has ended, the sends that come during one sync sharing the next.
 import Database from 'better-sqlite3';
 import { randomBytes } from 'node:crypto';
+import { fdatasync, mkdtempSync, openSync, rmSync, writeSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { WebSocketServer, type WebSocket } from 'ws';
 
 const byUser = new Map<string, Set<WebSocket>>();
@@ -30,6 +35,28 @@ function send(ws: WebSocket, frame: string): void {
   else pending.set(ws, [frame]);
 }
 
+const logDir = process.env.DURABLE === '1' ? mkdtempSync(path.join(os.tmpdir(), 'tz-relay-log-')) : null;
+const logFd = logDir ? openSync(path.join(logDir, 'log'), 'a') : null;
+let unsynced: Array<() => void> = [];
+let syncing = false;
+function syncLog(fd: number): void {
+  syncing = true;
+  const synced = unsynced;
+  unsynced = [];
+  fdatasync(fd, () => {
+    for (const then of synced) then();
+    if (unsynced.length > 0) syncLog(fd);
+    else syncing = false;
+  });
+}
+/** Runs `then` at once, or, when durable, once `line` is on disk. */
+function durably(line: string, then: () => void): void {
+  if (logFd === null) return then();
+  writeSync(logFd, line + '\n');
+  unsynced.push(then);
+  if (!syncing) syncLog(logFd);
+}
+
 const wss = new WebSocketServer({ port: 0, host: '127.0.0.1' });
 wss.on('connection', (ws) => {
   let uid = '';
@@ -47,8 +74,10 @@ wss.on('connection', (ws) => {
       const e = { id: randomBytes(12).toString('base64url'), s: 1, k: 'm', d: { ...(f.msg as object), senderId: uid, time: Date.now() } };
       const own = JSON.stringify({ t: 'ev', cid, e: { ...e, cm: cmid } });
       const others = JSON.stringify({ t: 'ev', cid, e });
-      for (const m of cid.split('_')) for (const c of byUser.get(m) ?? []) send(c, m === uid ? own : others);
-      send(ws, JSON.stringify({ t: 'ack', cmid }));
+      durably(others, () => {
+        for (const m of cid.split('_')) for (const c of byUser.get(m) ?? []) send(c, m === uid ? own : others);
+        send(ws, JSON.stringify({ t: 'ack', cmid }));
+      });
     } else if (f.t === 'sync' && events) {
       for (const [cid, s] of Object.entries(f.chats as Record<string, number>)) {
         const ev = (events.all(cid, s) as Array<{ s: number; id: string; k: string; cm: string; body: string }>).map((r) => ({ id: r.id, s: r.s, k: r.k, cm: r.cm, d: JSON.parse(r.body) as unknown }));
@@ -65,4 +94,9 @@ wss.once('listening', () => {
   const a = wss.address();
   process.stdout.write(`${JSON.stringify({ url: `http://127.0.0.1:${typeof a === 'object' && a ? a.port : 0}` })}\n`);
 });
-process.once('SIGTERM', () => wss.close(() => process.exit(0)));
+process.once('SIGTERM', () =>
+  wss.close(() => {
+    if (logDir) rmSync(logDir, { recursive: true, force: true });
+    process.exit(0);
+  }),
+);
