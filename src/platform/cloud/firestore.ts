@@ -75,8 +75,8 @@ class Outgoing {
   }
 }
 
-/** A commit frame of a pending batch, made around its writes' text; batch ids are letters and digits. */
-const commitText = (id: number, out: Outgoing) => `{"t":"commit","id":${id},"batch":"${out.b.batch}","writes":${out.held.writes}}`;
+/** A commit frame of a pending batch, made around its writes' text; the id is quoted, whatever a cache kept by an earlier version holds. */
+const commitText = (id: number, out: Outgoing) => `{"t":"commit","id":${id},"batch":${JSON.stringify(out.b.batch)},"writes":${out.held.writes}}`;
 
 type Request = ClientFrame extends infer F ? (F extends { id: number } ? Omit<F, 'id'> : never) : never;
 
