@@ -17,10 +17,9 @@ const two = (n: number) => String(n).padStart(2, '0');
 
 /** Holds the send button down as a finger would, long enough to count as a hold. */
 async function holdSend(page: Page): Promise<void> {
-  const send = page.getByRole('button', { name: 'Send' });
-  await send.waitFor();
-  const box = (await send.boundingBox())!;
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  // Over the button once it stands still: a chat screen still sliding in would carry it away from
+  // the held pointer, and a press that leaves its button is no hold.
+  await page.getByRole('button', { name: 'Send' }).hover();
   await page.mouse.down();
   await page.waitForTimeout(800);
   await page.mouse.up();
