@@ -1,7 +1,7 @@
 // The document store over SQLite: reads, queries, commits with their transforms and read
 // checks (those that arrive together share one SQLite transaction), and live listeners that
 // hear each committed change as it lands, matched against their queries.
-import Database, { type Statement } from 'better-sqlite3';
+import Database, { type Statement, type Transaction } from 'better-sqlite3';
 import type { Db } from '../db/database.ts';
 import { logSyncOf, type LogSync } from '../db/log_sync.ts';
 import type { DocumentReader, StoredDocument } from '../services.ts';
@@ -157,7 +157,7 @@ export class DocumentStore {
   private readonly known: KnownRows;
   private readonly underStmt: Statement<[string, string, string], string>;
   private readonly queryStmts = new Map<string, Statement<unknown[], Row>>();
-  private readonly groupTx: (fn: () => void) => void;
+  private readonly groupTx: Transaction<(fn: () => void) => void>;
   private readonly sync: LogSync;
   private readonly queue: CommitRequest[] = [];
   private version: number;
@@ -404,7 +404,9 @@ export class DocumentStore {
     const startVersion = this.version;
     const nested = this.db.inTransaction;
     try {
-      this.groupTx(() => {
+      // Begun as a writer: a group that began as a reader (the kept rows' check reads) could not
+      // wait out another connection's hold on the log, such as a checkpoint's, and would fail.
+      this.groupTx.immediate(() => {
         this.known.begin(nested);
         const claimed = this.claims.claimAll(group, startVersion + 1, Date.now());
         for (let i = 0; i < group.length; i++) {
