@@ -408,12 +408,14 @@ export class DocumentStore {
       // wait out another connection's hold on the log, such as a checkpoint's, and would fail.
       this.groupTx.immediate(() => {
         this.known.begin(nested);
-        const claimed = this.claims.claimAll(group, startVersion + 1, Date.now());
+        // One time for the group's batches, as they commit together.
+        const nowMs = Date.now();
+        const claimed = this.claims.claimAll(group, startVersion + 1, nowMs);
         for (let i = 0; i < group.length; i++) {
           const r = group[i]!;
           let plan: BatchPlan;
           try {
-            plan = this.planBatch(r, claimed[i] === 1 ? startVersion + 1 + i : 0);
+            plan = this.planBatch(r, claimed[i] === 1 ? startVersion + 1 + i : 0, nowMs);
           } catch (e) {
             // SQLite failing leaves the group's transaction in doubt; anything else fails one batch.
             if (e instanceof Database.SqliteError) throw e;
@@ -486,13 +488,12 @@ export class DocumentStore {
   /**
    * Everything that may refuse a batch, before it writes anything: so a refused batch leaves the
    * group's transaction as it found it, and the next batch sees the ones before it. `claimedAt` is
-   * the version its claim holds, 0 when it holds none yet.
+   * the version its claim holds, 0 when it holds none yet; `nowMs` the group's time.
    */
-  private planBatch(r: CommitRequest, claimedAt: number): BatchPlan {
+  private planBatch(r: CommitRequest, claimedAt: number, nowMs: number): BatchPlan {
     const { c, batchId } = r;
     const owner = c.uid ?? '';
     const version = this.version + 1;
-    const nowMs = Date.now();
     // Claiming the batch id first tells a repeat in the same statement that remembers a new one.
     if (claimedAt !== 0) {
       // A batch before it in the group failed or repeated, so the version it takes is another.
