@@ -636,7 +636,7 @@ export class DocumentStore {
   private runHooks(byCollection: Map<string, Set<CommitHook>>, docs: Iterable<WireDoc>): void {
     if (byCollection.size === 0) return;
     for (const doc of docs) {
-      const hooks = byCollection.get(lastSegment(parentOf(doc.path)));
+      const hooks = byCollection.get(ruleNameOf(doc.path).collectionId);
       if (!hooks) continue;
       const after = doc.data ? (fromWire(doc.data) as Record<string, unknown>) : null;
       for (const fn of hooks) {
