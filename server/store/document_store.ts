@@ -1,7 +1,7 @@
 // The document store over SQLite: reads, queries, commits with their transforms and read
 // checks (those that arrive together share one SQLite transaction), and live listeners that
 // hear each committed change as it lands, matched against their queries.
-import Database, { type Statement } from 'better-sqlite3';
+import Database, { type Statement, type Transaction } from 'better-sqlite3';
 import type { Db } from '../db/database.ts';
 import { logSyncOf, type LogSync } from '../db/log_sync.ts';
 import type { DocumentReader, StoredDocument } from '../services.ts';
@@ -157,7 +157,7 @@ export class DocumentStore {
   private readonly known: KnownRows;
   private readonly underStmt: Statement<[string, string, string], string>;
   private readonly queryStmts = new Map<string, Statement<unknown[], Row>>();
-  private readonly groupTx: (fn: () => void) => void;
+  private readonly groupTx: Transaction<(fn: () => void) => void>;
   private readonly sync: LogSync;
   private readonly queue: CommitRequest[] = [];
   private version: number;
@@ -404,14 +404,18 @@ export class DocumentStore {
     const startVersion = this.version;
     const nested = this.db.inTransaction;
     try {
-      this.groupTx(() => {
+      // Begun as a writer: a group that began as a reader (the kept rows' check reads) could not
+      // wait out another connection's hold on the log, such as a checkpoint's, and would fail.
+      this.groupTx.immediate(() => {
         this.known.begin(nested);
-        const claimed = this.claims.claimAll(group, startVersion + 1, Date.now());
+        // One time for the group's batches, as they commit together.
+        const nowMs = Date.now();
+        const claimed = this.claims.claimAll(group, startVersion + 1, nowMs);
         for (let i = 0; i < group.length; i++) {
           const r = group[i]!;
           let plan: BatchPlan;
           try {
-            plan = this.planBatch(r, claimed[i] === 1 ? startVersion + 1 + i : 0);
+            plan = this.planBatch(r, claimed[i] === 1 ? startVersion + 1 + i : 0, nowMs);
           } catch (e) {
             // SQLite failing leaves the group's transaction in doubt; anything else fails one batch.
             if (e instanceof Database.SqliteError) throw e;
@@ -484,13 +488,12 @@ export class DocumentStore {
   /**
    * Everything that may refuse a batch, before it writes anything: so a refused batch leaves the
    * group's transaction as it found it, and the next batch sees the ones before it. `claimedAt` is
-   * the version its claim holds, 0 when it holds none yet.
+   * the version its claim holds, 0 when it holds none yet; `nowMs` the group's time.
    */
-  private planBatch(r: CommitRequest, claimedAt: number): BatchPlan {
+  private planBatch(r: CommitRequest, claimedAt: number, nowMs: number): BatchPlan {
     const { c, batchId } = r;
     const owner = c.uid ?? '';
     const version = this.version + 1;
-    const nowMs = Date.now();
     // Claiming the batch id first tells a repeat in the same statement that remembers a new one.
     if (claimedAt !== 0) {
       // A batch before it in the group failed or repeated, so the version it takes is another.
@@ -633,7 +636,7 @@ export class DocumentStore {
   private runHooks(byCollection: Map<string, Set<CommitHook>>, docs: Iterable<WireDoc>): void {
     if (byCollection.size === 0) return;
     for (const doc of docs) {
-      const hooks = byCollection.get(lastSegment(parentOf(doc.path)));
+      const hooks = byCollection.get(ruleNameOf(doc.path).collectionId);
       if (!hooks) continue;
       const after = doc.data ? (fromWire(doc.data) as Record<string, unknown>) : null;
       for (const fn of hooks) {

@@ -130,6 +130,13 @@ describe('the indexed fields of the store', () => {
     expect(store.reader.getDocument(p)?.data).toEqual({ n });
   });
 
+  it('hold each indexed field of a document that has only that one', () => {
+    db = openDatabase(fresh());
+    const store = new DocumentStore(db, testRules);
+    INDEXED_FIELDS.forEach((f, i) => store.commit(HOST_CALLER, `only${i}`, [{ op: 'set', path: `${P}/only${i}`, data: { [f]: 'x', n: i }, merge: false }]));
+    expect(columnAndData().map((r) => r.column)).toEqual(INDEXED_FIELDS.map((f) => ({ [f]: 'x' })));
+  });
+
   it('are filled in for rows written before the column and for rows written around the store', () => {
     // A database as it stood before the column, holding values of every kind in indexed fields.
     db = new Database(path.join(fresh(), 'host.sqlite'));

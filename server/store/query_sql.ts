@@ -34,6 +34,11 @@ const indexedField = new Set(INDEXED_FIELDS);
 
 /** The `indexed_fields` text of a document's data: its indexed fields alone, "{}" when it has none. */
 export function indexedFieldsText(data: WireMap): string {
+  // Most documents hold none: named loads, which the engine caches by shape, tell so for a tenth
+  // of what the loop's keyed loads cost, and every write asks.
+  const { followers, createdAt, visibility, authorId, ownerId, from, to, uid } = data;
+  if (followers === undefined && createdAt === undefined && visibility === undefined && authorId === undefined && ownerId === undefined && from === undefined && to === undefined && uid === undefined)
+    return '{}';
   let out = '';
   for (const f of INDEXED_FIELDS) {
     const v = data[f];

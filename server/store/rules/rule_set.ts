@@ -81,18 +81,21 @@ export interface CollectionRules {
 
 export type RuleSet = Readonly<Record<string, CollectionRules>>;
 
-/** The rule name and document ids of a document path: "a/1/b/2" → "a/*\/b", ["1", "2"]. */
+/**
+ * The rule name, document ids and collection id of a document path: "a/1/b/2" → "a/*\/b",
+ * ["1", "2"], "b".
+ */
 // Every write and every delivery asks this of the same few paths several times over.
-const ruleNames = new Map<string, { name: string; ids: string[] }>();
+const ruleNames = new Map<string, { name: string; ids: string[]; collectionId: string }>();
 
-export function ruleNameOf(docPath: string): { name: string; ids: string[] } {
+export function ruleNameOf(docPath: string): { name: string; ids: string[]; collectionId: string } {
   const known = ruleNames.get(docPath);
   if (known) return known;
   const segs = docPath.split('/');
   const names: string[] = [];
   const ids: string[] = [];
   segs.forEach((s, i) => (i % 2 === 0 ? names.push(s) : ids.push(s)));
-  const out = { name: names.join('/*/'), ids };
+  const out = { name: names.join('/*/'), ids, collectionId: names[names.length - 1]! };
   if (ruleNames.size >= 20_000) ruleNames.clear();
   ruleNames.set(docPath, out);
   return out;
