@@ -49,7 +49,7 @@ export function migrate(db: Db, migrations = readMigrations()): number {
     db.transaction(() => {
       db.exec(m.sql);
       db.pragma(`user_version = ${m.version}`);
-    })();
+    }).immediate();
   }
   return todo.length;
 }
@@ -68,6 +68,9 @@ export function openDatabase(dataDir: string, file = 'host.sqlite', durability: 
   db.pragma('journal_mode = WAL');
   db.pragma(`synchronous = ${durability === 'full' ? 'FULL' : 'NORMAL'}`);
   db.pragma('foreign_keys = ON');
+  // The wait holds only for a transaction begun as the writer: one that reads first and then
+  // writes fails at once while another connection (the checkpointer restarting the log) holds the
+  // write lock. So every transaction here that may write begins with `.immediate`.
   db.pragma('busy_timeout = 5000');
   migrate(db);
   return db;

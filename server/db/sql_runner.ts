@@ -72,7 +72,7 @@ export function sqliteRunner(db: Db): SqlRunner {
     get: (sql, ...params) => now(() => exec({ kind: 'get', sql, params }) as never),
     all: (sql, ...params) => now(() => exec({ kind: 'all', sql, params }) as never),
     run: (sql, ...params) => now(() => exec({ kind: 'run', sql, params }) as number),
-    transaction: (body) => now(() => db.transaction(() => drive(body(tx)))()),
+    transaction: (body) => now(() => db.transaction(() => drive(body(tx))).immediate()),
   };
 }
 

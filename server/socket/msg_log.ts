@@ -126,9 +126,11 @@ export class SqliteMsgLog implements MsgLog {
   setLastSeen(uids: readonly string[], at: number): void {
     if (uids.length === 1) return this.store.setLastSeen(uids[0]!, at);
     // One commit for all of them, rather than a sync of the log for each.
-    this.db.transaction(() => {
-      for (const u of uids) this.store.setLastSeen(u, at);
-    })();
+    this.db
+      .transaction(() => {
+        for (const u of uids) this.store.setLastSeen(u, at);
+      })
+      .immediate();
   }
 
   close(): void {

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { Statement } from 'better-sqlite3';
+import type { Statement, Transaction } from 'better-sqlite3';
 import type { Db } from '../db/database.ts';
 import { logSyncOf } from '../db/log_sync.ts';
 import type { MarkTable, MsgEvent } from '../../protocol/msg_frames.ts';
@@ -118,7 +118,7 @@ export class MsgStore {
   /** The waiting ids are written once the loop has answered what it holds: after the echoes, off their path. */
   private takenSoon: NodeJS.Immediate | null = null;
   private takenRetry: NodeJS.Timeout | null = null;
-  private readonly writeTaken: () => void;
+  private readonly writeTaken: Transaction<() => void>;
   private readonly sendAlone: (r: SendRequest) => SendResult | Error;
   private readonly eventAlone: (r: SendRequest) => SendResult | Error;
   /** Statements writing a run of a group's sends, by how many rows they write. */
@@ -339,7 +339,7 @@ export class MsgStore {
       }
     }
     try {
-      const results = this.groupTx(group);
+      const results = this.groupTx.immediate(group);
       this.takenLater.clear();
       return results;
     } catch (err) {
@@ -356,7 +356,7 @@ export class MsgStore {
     if (this.takenLater.size === 0 || !this.db.open) return;
     try {
       // A crash before the next sync loses none of them: the next store fills them in from the log.
-      logSyncOf(this.db).unsynced(this.writeTaken);
+      logSyncOf(this.db).unsynced(() => this.writeTaken.immediate());
       this.takenLater.clear();
     } catch {
       this.takenRetry = setTimeout(() => this.flushTaken(), TAKEN_RETRY_MS).unref();
@@ -398,7 +398,7 @@ export class MsgStore {
    */
   patch(cid: string, id: string, patcher: string, patch: MsgPatch, cmid?: string): MsgEvent | null {
     try {
-      const event = this.patchTx(cid, id, patcher, patch, cmid);
+      const event = this.patchTx.immediate(cid, id, patcher, patch, cmid);
       if (event) this.keepSeq(cid, event.s);
       return event;
     } catch (err) {

@@ -9,7 +9,7 @@
 // and some groups past it. Whatever is missing (an event lost while the bus was cut off, an instance
 // started late) it reads from the database by version, deletes from their tombstones; a replica
 // older than the tombstones kept loads every document again.
-import type { Statement } from 'better-sqlite3';
+import type { Statement, Transaction } from 'better-sqlite3';
 import type pg from 'pg';
 import { storedValue, type WireMap } from '../../protocol/store_values.ts';
 import { lastSegment, parentOf } from '../../protocol/store_paths.ts';
@@ -62,7 +62,7 @@ class Replica {
   private readonly clockStmt: Statement<[number]>;
   private readonly rangeStmt: Statement<[string, string], { path: string; version: number }>;
   private readonly tailStmt: Statement<[string], { path: string; version: number }>;
-  private readonly applyTx: (docs: readonly WireDoc[], mark: number) => Map<string, WireDoc>;
+  private readonly applyTx: Transaction<(docs: readonly WireDoc[], mark: number) => Map<string, WireDoc>>;
   /** Every version up to here is in the replica. */
   mark: number;
   /** Groups past the mark already applied, by their first version: their last. */
@@ -135,7 +135,7 @@ class Replica {
         }
       }
     }
-    const changed = this.applyTx(docs, mark);
+    const changed = this.applyTx.immediate(docs, mark);
     this.advance(mark);
     if (changed.size > 0) this.store.changed(changed);
     if (changed.size > 0 && !own) this.store.replicated(changed.values());
@@ -181,10 +181,12 @@ class Replica {
   async load(): Promise<void> {
     const { rows } = await this.pool.query<{ version: string }>('SELECT version FROM store_clock WHERE id = 1');
     if (this.mark > Number(rows[0]!.version)) {
-      this.db.transaction(() => {
-        this.db.prepare('DELETE FROM documents').run();
-        this.clockStmt.run(0);
-      })();
+      this.db
+        .transaction(() => {
+          this.db.prepare('DELETE FROM documents').run();
+          this.clockStmt.run(0);
+        })
+        .immediate();
       this.mark = 0;
     }
     await this.readMissing();
