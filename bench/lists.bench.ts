@@ -46,12 +46,44 @@ const run = <T>(fn: keyof Bench, ...args: number[]): Promise<T> =>
 
 const sorted = (xs: number[]) => [...xs].sort((a, b) => a - b);
 
+// The scrolls come first, in a browser that has done nothing else yet: after the lists' blocks (forty
+// lists of 10,000 mounted and dropped) a frame of a later scroll now and then took two vsyncs.
+function scrollFigures(what: string, f: number[], base: number[]): void {
+  const fps = (xs: number[]) => (xs.length / xs.reduce((a, b) => a + b, 0)) * 1000;
+  const over = (xs: number[], ms: number) => xs.filter((x) => x > ms).length;
+  report({ name: `${what}: frames per second`, value: fps(f), unit: 'fps', reference: { name: 'plain virtualised list', value: fps(base) }, goal: { of: 'value', min: 58 } });
+  report({ name: `${what}: frames over 25 ms (of ${f.length})`, value: over(f, 25), unit: 'frames', reference: { name: 'plain virtualised list', value: over(base, 25) } });
+  report({ name: `${what}: 99th percentile frame`, value: percentile(sorted(f), 99), unit: 'ms', reference: { name: 'plain virtualised list', value: percentile(sorted(base), 99) } });
+  report({ name: `${what}: longest frame`, value: Math.max(...f), unit: 'ms', reference: { name: 'plain virtualised list', value: Math.max(...base) }, goal: { of: 'value', max: 33 } });
+}
+const convo = (await run<ScrollTimes>('conversation', MESSAGES, SCROLL_FRAMES, SCROLL_STEP)).frames;
+const plainConvo = (await run<ScrollTimes>('plainConversation', MESSAGES, SCROLL_FRAMES, SCROLL_STEP)).frames;
+scrollFigures(`a conversation of ${MESSAGES} messages scrolled ${SCROLL_STEP} px a frame`, convo, plainConvo);
+// The same scroll over the doodle wallpaper, beside the plain background: the tile is drawn once,
+// so the figures should stay where they are.
+const doodleConvo = (await run<ScrollTimes>('conversation', MESSAGES, SCROLL_FRAMES, SCROLL_STEP, 1)).frames;
+const fps = (xs: number[]) => (xs.length / xs.reduce((a, b) => a + b, 0)) * 1000;
+report({
+  name: `the same conversation over the doodle wallpaper: frames per second`,
+  value: fps(doodleConvo),
+  unit: 'fps',
+  reference: { name: 'plain background', value: fps(convo) },
+  goal: { of: 'value', min: 58 },
+});
+report({
+  name: `the same conversation over the doodle wallpaper: longest frame`,
+  value: Math.max(...doodleConvo),
+  unit: 'ms',
+  reference: { name: 'plain background', value: Math.max(...convo) },
+  goal: { of: 'value', max: 33 },
+});
+
 // The two lists take turns, a block of changes each, so a spell of load on the machine falls on both;
 // the first changes of a block, made while the page is still warming up, are left out.
 // Beside the plain list of a name and a text a row stand two lists drawing the chat tile's own boxes
-// as static markup: through the plain virtualiser, the tile at its best, which the goal is held
-// against; and through the chat list's own virtualiser, which leaves only the app's own work as the
-// difference. The list of two texts stays to show what the tile's boxes cost.
+// as static markup: through the plain virtualiser, as the plain list draws its rows, which the goal
+// is held against; and through the chat list's own virtualiser, which leaves only the app's own work
+// as the difference. The list of two texts stays to show what the tile's boxes cost.
 const listTimes: number[] = [];
 const plainTimes: number[] = [];
 const tileTimes: number[] = [];
@@ -114,36 +146,6 @@ for (const at of [50, 95]) {
     reference: { name: 'static tiles, own virtualiser', value: percentile(own, at) },
   });
 }
-
-function scrollFigures(what: string, f: number[], base: number[]): void {
-  const fps = (xs: number[]) => (xs.length / xs.reduce((a, b) => a + b, 0)) * 1000;
-  const over = (xs: number[], ms: number) => xs.filter((x) => x > ms).length;
-  report({ name: `${what}: frames per second`, value: fps(f), unit: 'fps', reference: { name: 'plain virtualised list', value: fps(base) }, goal: { of: 'value', min: 58 } });
-  report({ name: `${what}: frames over 25 ms (of ${f.length})`, value: over(f, 25), unit: 'frames', reference: { name: 'plain virtualised list', value: over(base, 25) } });
-  report({ name: `${what}: 99th percentile frame`, value: percentile(sorted(f), 99), unit: 'ms', reference: { name: 'plain virtualised list', value: percentile(sorted(base), 99) } });
-  report({ name: `${what}: longest frame`, value: Math.max(...f), unit: 'ms', reference: { name: 'plain virtualised list', value: Math.max(...base) }, goal: { of: 'value', max: 33 } });
-}
-const convo = (await run<ScrollTimes>('conversation', MESSAGES, SCROLL_FRAMES, SCROLL_STEP)).frames;
-const plainConvo = (await run<ScrollTimes>('plainConversation', MESSAGES, SCROLL_FRAMES, SCROLL_STEP)).frames;
-scrollFigures(`a conversation of ${MESSAGES} messages scrolled ${SCROLL_STEP} px a frame`, convo, plainConvo);
-// The same scroll over the doodle wallpaper, beside the plain background: the tile is drawn once,
-// so the figures should stay where they are.
-const doodleConvo = (await run<ScrollTimes>('conversation', MESSAGES, SCROLL_FRAMES, SCROLL_STEP, 1)).frames;
-const fps = (xs: number[]) => (xs.length / xs.reduce((a, b) => a + b, 0)) * 1000;
-report({
-  name: `the same conversation over the doodle wallpaper: frames per second`,
-  value: fps(doodleConvo),
-  unit: 'fps',
-  reference: { name: 'plain background', value: fps(convo) },
-  goal: { of: 'value', min: 58 },
-});
-report({
-  name: `the same conversation over the doodle wallpaper: longest frame`,
-  value: Math.max(...doodleConvo),
-  unit: 'ms',
-  reference: { name: 'plain background', value: Math.max(...convo) },
-  goal: { of: 'value', max: 33 },
-});
 
 await browser.close();
 await server.close();
