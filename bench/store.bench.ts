@@ -48,12 +48,9 @@ function rawRate(sync: 'FULL' | 'NORMAL', group: number, writes: number): number
   rmSync(dir, { recursive: true, force: true });
   return rate;
 }
-const groupedRate = rawRate('FULL', HOST_GROUP, WRITES * 4);
 const groupedNormal = rawRate('NORMAL', HOST_GROUP, WRITES * 4);
 const oneRate = rawRate('FULL', 1, ONE_BY_ONE);
-const groupedRef = { name: `raw SQLite FULL, ${HOST_GROUP} rows a transaction`, value: groupedRate };
 const oneRef = { name: 'raw SQLite FULL, one transaction per row', value: oneRate };
-report({ name: `raw SQLite FULL, ${HOST_GROUP} rows a transaction`, value: groupedRate, unit: 'rows/s', reference: { name: 'NORMAL', value: groupedNormal } });
 
 // Explore's top 200 by followers as the store runs it (its field paths in the text, so the
 // followers index serves the order), beside the same statement with every path a parameter,
@@ -131,18 +128,25 @@ async function rawSocket(url: string): Promise<{ burst: (count: number) => Promi
 }
 await ws.burst(WARM);
 await wsNormal.burst(WARM);
-// Rounds alternate between the two hosts, so a noisy neighbour weighs on both.
+// Rounds alternate between the two hosts and raw SQLite grouped as the host groups, so a noisy
+// neighbour weighs on all three.
+const ROUNDS_ALTERNATED = 5;
 const full: number[] = [];
 const normal: number[] = [];
-for (let r = 0; r < 3; r++) {
+const grouped: number[] = [];
+for (let r = 0; r < ROUNDS_ALTERNATED; r++) {
   full.push(await ws.burst(WRITES));
   normal.push(await wsNormal.burst(WRITES));
+  grouped.push(rawRate('FULL', HOST_GROUP, WRITES * 4));
 }
 ws.close();
 wsNormal.close();
 await hostNormal.stop();
+const groupedRate = median(grouped);
+const groupedRef = { name: `raw SQLite FULL, ${HOST_GROUP} rows a transaction`, value: groupedRate };
+report({ name: `raw SQLite FULL, ${HOST_GROUP} rows a transaction, median of ${ROUNDS_ALTERNATED}`, value: groupedRate, unit: 'rows/s', reference: { name: 'NORMAL', value: groupedNormal } });
 const socketRate = median(full);
-report({ name: 'committed writes through the raw store socket, median of 3', value: socketRate, unit: 'writes/s', reference: groupedRef, goal: { of: 'ratio', min: 0.25 } });
+report({ name: `committed writes through the raw store socket, median of ${ROUNDS_ALTERNATED}`, value: socketRate, unit: 'writes/s', reference: groupedRef, goal: { of: 'ratio', min: 0.25 } });
 report({ name: 'committed writes through the raw store socket', value: socketRate, unit: 'writes/s', reference: oneRef });
 report({
   name: 'durable store commits (FULL) through the raw store socket',
@@ -157,12 +161,16 @@ const client = (uid: string, app: string): Firestore => initializeFirestore(app,
 // The cloud port: a burst of independent writes from one client, then writes awaited one by one.
 const writer = client('writer', 'bench-writer');
 await Promise.all(Array.from({ length: WARM }, (_, i) => setDoc(doc(writer, `zq_test_open/w${i % 500}`), { ...DATA, n: -i })));
-let t = performance.now();
-await Promise.all(Array.from({ length: WRITES }, (_, i) => setDoc(doc(writer, `zq_test_open/w${i % 500}`), { ...DATA, n: i })));
-const portRate = WRITES / ((performance.now() - t) / 1000);
-report({ name: 'committed writes through the port', value: portRate, unit: 'writes/s', reference: groupedRef, goal: { of: 'ratio', min: 0.15 } });
+const portRates: number[] = [];
+for (let r = 0; r < 3; r++) {
+  const t = performance.now();
+  await Promise.all(Array.from({ length: WRITES }, (_, i) => setDoc(doc(writer, `zq_test_open/w${i % 500}`), { ...DATA, n: r * WRITES + i })));
+  portRates.push(WRITES / ((performance.now() - t) / 1000));
+}
+const portRate = median(portRates);
+report({ name: 'committed writes through the port, median of 3', value: portRate, unit: 'writes/s', reference: groupedRef, goal: { of: 'ratio', min: 0.15 } });
 report({ name: 'committed writes through the port', value: portRate, unit: 'writes/s', reference: oneRef });
-t = performance.now();
+const t = performance.now();
 for (let i = 0; i < AWAITED; i++) await setDoc(doc(writer, `zq_test_open/a${i % 500}`), { ...DATA, n: i });
 report({ name: 'committed writes through the port, each awaited', value: AWAITED / ((performance.now() - t) / 1000), unit: 'writes/s', reference: oneRef });
 
