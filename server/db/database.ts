@@ -42,14 +42,23 @@ export function migrationsAfter(current: number, migrations: readonly Migration[
   return migrations.filter((m) => m.version > current);
 }
 
+/**
+ * `fn` as a transaction begun as the writer. One begun as a reader that then writes does not wait
+ * for the write lock: it fails at once while another connection (the checkpointer restarting the
+ * log) holds it. Every transaction on the host that may write is made here.
+ */
+export function writeTransaction<F extends Parameters<Db['transaction']>[0]>(db: Db, fn: F): Database.Transaction<F>['immediate'] {
+  return db.transaction(fn).immediate;
+}
+
 /** Applies every migration newer than the database's `user_version`, each in its own transaction. */
 export function migrate(db: Db, migrations = readMigrations()): number {
   const todo = migrationsAfter(db.pragma('user_version', { simple: true }) as number, migrations);
   for (const m of todo) {
-    db.transaction(() => {
+    writeTransaction(db, () => {
       db.exec(m.sql);
       db.pragma(`user_version = ${m.version}`);
-    }).immediate();
+    })();
   }
   return todo.length;
 }
@@ -68,9 +77,7 @@ export function openDatabase(dataDir: string, file = 'host.sqlite', durability: 
   db.pragma('journal_mode = WAL');
   db.pragma(`synchronous = ${durability === 'full' ? 'FULL' : 'NORMAL'}`);
   db.pragma('foreign_keys = ON');
-  // The wait holds only for a transaction begun as the writer: one that reads first and then
-  // writes fails at once while another connection (the checkpointer restarting the log) holds the
-  // write lock. So every transaction here that may write begins with `.immediate`.
+  // Waits only for a transaction begun as the writer: see `writeTransaction`.
   db.pragma('busy_timeout = 5000');
   migrate(db);
   return db;

@@ -2,7 +2,7 @@
 // several host instances. Statements are written once with `?` placeholders. A transaction is a
 // generator yielding its statements, so on SQLite it runs whole at once, with nothing of another
 // request between its statements, and on PostgreSQL it runs on one connection, awaiting each.
-import type { Db } from './database.ts';
+import { writeTransaction, type Db } from './database.ts';
 import type { PgPool } from './pg_database.ts';
 
 interface Statement {
@@ -72,7 +72,7 @@ export function sqliteRunner(db: Db): SqlRunner {
     get: (sql, ...params) => now(() => exec({ kind: 'get', sql, params }) as never),
     all: (sql, ...params) => now(() => exec({ kind: 'all', sql, params }) as never),
     run: (sql, ...params) => now(() => exec({ kind: 'run', sql, params }) as number),
-    transaction: (body) => now(() => db.transaction(() => drive(body(tx))).immediate()),
+    transaction: (body) => now(() => writeTransaction(db, () => drive(body(tx)))()),
   };
 }
 

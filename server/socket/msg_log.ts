@@ -2,7 +2,7 @@
 // answers at once, so its reads are plain values and the socket's frames need no promise; the
 // PostgreSQL log, shared by several host instances, answers with promises. `after` runs the rest of
 // a frame's work either way.
-import type { Db } from '../db/database.ts';
+import { writeTransaction, type Db } from '../db/database.ts';
 import { logSyncOf, type LogSync } from '../db/log_sync.ts';
 import type { MarkTable, MsgEvent } from '../../protocol/msg_frames.ts';
 import type { MsgPatch } from '../../protocol/msg_patch.ts';
@@ -126,11 +126,9 @@ export class SqliteMsgLog implements MsgLog {
   setLastSeen(uids: readonly string[], at: number): void {
     if (uids.length === 1) return this.store.setLastSeen(uids[0]!, at);
     // One commit for all of them, rather than a sync of the log for each.
-    this.db
-      .transaction(() => {
-        for (const u of uids) this.store.setLastSeen(u, at);
-      })
-      .immediate();
+    writeTransaction(this.db, () => {
+      for (const u of uids) this.store.setLastSeen(u, at);
+    })();
   }
 
   close(): void {

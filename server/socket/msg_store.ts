@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import type { Statement, Transaction } from 'better-sqlite3';
-import type { Db } from '../db/database.ts';
+import type { Statement } from 'better-sqlite3';
+import { writeTransaction, type Db } from '../db/database.ts';
 import { logSyncOf } from '../db/log_sync.ts';
 import type { MarkTable, MsgEvent } from '../../protocol/msg_frames.ts';
 import { applyPatch, type MsgMap, type MsgPatch } from '../../protocol/msg_patch.ts';
@@ -118,7 +118,7 @@ export class MsgStore {
   /** The waiting ids are written once the loop has answered what it holds: after the echoes, off their path. */
   private takenSoon: NodeJS.Immediate | null = null;
   private takenRetry: NodeJS.Timeout | null = null;
-  private readonly writeTaken: Transaction<() => void>;
+  private readonly writeTaken: () => void;
   private readonly sendAlone: (r: SendRequest) => SendResult | Error;
   private readonly eventAlone: (r: SendRequest) => SendResult | Error;
   /** Statements writing a run of a group's sends, by how many rows they write. */
@@ -217,18 +217,18 @@ export class MsgStore {
     };
     // A send that fails takes back only its own rows and number while its neighbours commit. The
     // group's client ids, and any still waiting, share its commit.
-    this.groupTx = db.transaction((group: readonly SendRequest[]): Array<SendResult | Error> => {
+    this.groupTx = writeTransaction(db, (group: readonly SendRequest[]): Array<SendResult | Error> => {
       const results = new Array<SendResult | Error>(group.length);
       for (let at = 0; at < group.length; at += ROWS_PER_STATEMENT) this.writeRun(group, at, Math.min(at + ROWS_PER_STATEMENT, group.length), results);
       insertTaken();
       return results;
     });
-    this.writeTaken = db.transaction(insertTaken);
+    this.writeTaken = writeTransaction(db, insertTaken);
     this.setComplete = (value) => void this.q.setComplete.run(TAKEN_COMPLETE, value);
     // A store that did not close may have left sends whose client ids never reached msg_taken.
     if (this.q.complete.get(TAKEN_COMPLETE) !== '1') this.q.fillTaken.run();
     this.setComplete('0');
-    this.patchTx = db.transaction((cid: string, id: string, patcher: string, patch: MsgPatch, cmid: string | undefined): MsgEvent | null => {
+    this.patchTx = writeTransaction(db, (cid: string, id: string, patcher: string, patch: MsgPatch, cmid: string | undefined): MsgEvent | null => {
       const current = this.message(cid, id);
       if (!current) return null;
       if (cmid) {
@@ -339,7 +339,7 @@ export class MsgStore {
       }
     }
     try {
-      const results = this.groupTx.immediate(group);
+      const results = this.groupTx(group);
       this.takenLater.clear();
       return results;
     } catch (err) {
@@ -356,7 +356,7 @@ export class MsgStore {
     if (this.takenLater.size === 0 || !this.db.open) return;
     try {
       // A crash before the next sync loses none of them: the next store fills them in from the log.
-      logSyncOf(this.db).unsynced(() => this.writeTaken.immediate());
+      logSyncOf(this.db).unsynced(this.writeTaken);
       this.takenLater.clear();
     } catch {
       this.takenRetry = setTimeout(() => this.flushTaken(), TAKEN_RETRY_MS).unref();
@@ -398,7 +398,7 @@ export class MsgStore {
    */
   patch(cid: string, id: string, patcher: string, patch: MsgPatch, cmid?: string): MsgEvent | null {
     try {
-      const event = this.patchTx.immediate(cid, id, patcher, patch, cmid);
+      const event = this.patchTx(cid, id, patcher, patch, cmid);
       if (event) this.keepSeq(cid, event.s);
       return event;
     } catch (err) {

@@ -1,8 +1,8 @@
 // The document store over SQLite: reads, queries, commits with their transforms and read
 // checks (those that arrive together share one SQLite transaction), and live listeners that
 // hear each committed change as it lands, matched against their queries.
-import Database, { type Statement, type Transaction } from 'better-sqlite3';
-import type { Db } from '../db/database.ts';
+import Database, { type Statement } from 'better-sqlite3';
+import { writeTransaction, type Db } from '../db/database.ts';
 import { logSyncOf, type LogSync } from '../db/log_sync.ts';
 import type { DocumentReader, StoredDocument } from '../services.ts';
 import { Timestamp } from '../../protocol/timestamp.ts';
@@ -157,7 +157,7 @@ export class DocumentStore {
   private readonly known: KnownRows;
   private readonly underStmt: Statement<[string, string, string], string>;
   private readonly queryStmts = new Map<string, Statement<unknown[], Row>>();
-  private readonly groupTx: Transaction<(fn: () => void) => void>;
+  private readonly groupTx: (fn: () => void) => void;
   private readonly sync: LogSync;
   private readonly queue: CommitRequest[] = [];
   private version: number;
@@ -200,7 +200,7 @@ export class DocumentStore {
     this.known = new KnownRows(db);
     this.underStmt = db.prepare('SELECT path FROM documents WHERE path = ? OR (path >= ? AND path < ?)').pluck() as Statement<[string, string, string], string>;
     this.version = (db.prepare('SELECT version FROM store_clock WHERE id = 1').get() as { version: number }).version;
-    this.groupTx = db.transaction((fn: () => void) => fn());
+    this.groupTx = writeTransaction(db, (fn: () => void) => fn());
     this.sync = logSyncOf(db);
   }
 
@@ -404,9 +404,7 @@ export class DocumentStore {
     const startVersion = this.version;
     const nested = this.db.inTransaction;
     try {
-      // Begun as a writer: a group that began as a reader (the kept rows' check reads) could not
-      // wait out another connection's hold on the log, such as a checkpoint's, and would fail.
-      this.groupTx.immediate(() => {
+      this.groupTx(() => {
         this.known.begin(nested);
         // One time for the group's batches, as they commit together.
         const nowMs = Date.now();

@@ -9,13 +9,13 @@
 // and some groups past it. Whatever is missing (an event lost while the bus was cut off, an instance
 // started late) it reads from the database by version, deletes from their tombstones; a replica
 // older than the tombstones kept loads every document again.
-import type { Statement, Transaction } from 'better-sqlite3';
+import type { Statement } from 'better-sqlite3';
 import type pg from 'pg';
 import { storedValue, type WireMap } from '../../protocol/store_values.ts';
 import { lastSegment, parentOf } from '../../protocol/store_paths.ts';
 import type { WireDoc } from '../../protocol/store_messages.ts';
 import type { Bus, BusEvents } from '../bus/bus.ts';
-import type { Db } from '../db/database.ts';
+import { writeTransaction, type Db } from '../db/database.ts';
 import type { PgPool } from '../db/pg_database.ts';
 import { DocumentStore } from './document_store.ts';
 import { PgDocumentStore, type CommittedGroup } from './pg_document_store.ts';
@@ -62,7 +62,7 @@ class Replica {
   private readonly clockStmt: Statement<[number]>;
   private readonly rangeStmt: Statement<[string, string], { path: string; version: number }>;
   private readonly tailStmt: Statement<[string], { path: string; version: number }>;
-  private readonly applyTx: Transaction<(docs: readonly WireDoc[], mark: number) => Map<string, WireDoc>>;
+  private readonly applyTx: (docs: readonly WireDoc[], mark: number) => Map<string, WireDoc>;
   /** Every version up to here is in the replica. */
   mark: number;
   /** Groups past the mark already applied, by their first version: their last. */
@@ -90,7 +90,7 @@ class Replica {
     this.rangeStmt = db.prepare('SELECT path, version FROM documents WHERE path > ? AND path <= ?');
     this.tailStmt = db.prepare('SELECT path, version FROM documents WHERE path > ?');
     this.mark = (db.prepare('SELECT version FROM store_clock WHERE id = 1').get() as Row).version;
-    this.applyTx = db.transaction((docs: readonly WireDoc[], mark: number) => {
+    this.applyTx = writeTransaction(db, (docs: readonly WireDoc[], mark: number) => {
       const changed = new Map<string, WireDoc>();
       const now = Date.now();
       for (const d of docs) {
@@ -135,7 +135,7 @@ class Replica {
         }
       }
     }
-    const changed = this.applyTx.immediate(docs, mark);
+    const changed = this.applyTx(docs, mark);
     this.advance(mark);
     if (changed.size > 0) this.store.changed(changed);
     if (changed.size > 0 && !own) this.store.replicated(changed.values());
@@ -181,12 +181,10 @@ class Replica {
   async load(): Promise<void> {
     const { rows } = await this.pool.query<{ version: string }>('SELECT version FROM store_clock WHERE id = 1');
     if (this.mark > Number(rows[0]!.version)) {
-      this.db
-        .transaction(() => {
-          this.db.prepare('DELETE FROM documents').run();
-          this.clockStmt.run(0);
-        })
-        .immediate();
+      writeTransaction(this.db, () => {
+        this.db.prepare('DELETE FROM documents').run();
+        this.clockStmt.run(0);
+      })();
       this.mark = 0;
     }
     await this.readMissing();
