@@ -193,6 +193,30 @@ describe('NavigatorHost', () => {
     }
   });
 
+  it('closes the sheet or dialog on top with Escape, as its barrier does, and leaves pages and fixed dialogs to their own ways out', async () => {
+    const nav = new AppNavigator();
+    render(<NavigatorHost nav={nav} home={<button>home</button>} history={null} />);
+    let page: Promise<unknown> = Promise.resolve();
+    let sheet: Promise<unknown> = Promise.resolve();
+    act(() => {
+      page = nav.push(<Closer value="page" />);
+    });
+    act(() => void nav.push(<Closer value="fixed" />, { kind: 'dialog', barrierDismissible: false }));
+    act(() => {
+      sheet = nav.push(<Closer value="sheet" />, { kind: 'sheet' });
+    });
+    act(() => void fireEvent.keyDown(window, { key: 'Escape' }));
+    await expect(sheet).resolves.toBeUndefined();
+    act(() => void fireEvent.keyDown(window, { key: 'Escape' }));
+    act(() => void fireEvent.keyDown(window, { key: 'Escape' }));
+    expect(nav.stack.map((r) => r.kind)).toEqual(['page', 'dialog']);
+    act(() => fireEvent.click(screen.getByText('close fixed')));
+    act(() => void fireEvent.keyDown(window, { key: 'Escape' }));
+    expect(nav.stack.map((r) => r.kind)).toEqual(['page']);
+    act(() => fireEvent.click(screen.getByText('close page')));
+    await expect(page).resolves.toBe('page');
+  });
+
   it('rebuilds pushed pages when dark mode or language changes', () => {
     const nav = new AppNavigator();
     function Deep() {

@@ -358,6 +358,17 @@ function RouteView({ nav, route, covered }: { nav: AppNavigator; route: Route; c
 export function NavigatorHost({ nav = navKey, home, history }: { nav?: AppNavigator; home: ReactNode; history?: HistoryPort | null }) {
   useSyncExternalStore(nav.subscribe, nav.getVersion);
   useEffect(() => (history === null ? undefined : nav.attach(history ?? browserHistory())), [nav, history]);
+  // Escape closes the sheet or dialog on top as a tap on its barrier does; a menu inside it keeps its own Escape.
+  useEffect(() => {
+    const onKey = (e: KeyboardEvent) => {
+      const top = nav.stack[nav.stack.length - 1];
+      if (e.key !== 'Escape' || e.defaultPrevented || !top || top.kind === 'page' || top.options.barrierDismissible === false) return;
+      e.preventDefault();
+      nav.remove(top, undefined);
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [nav]);
   const routes = nav.rendered;
   const live = nav.stack;
   return (
