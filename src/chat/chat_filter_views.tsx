@@ -141,7 +141,8 @@ function MoreFilters({ top, current, count, onPick }: { top: number; current: Ch
 export function openMoreFilters(chipRow: HTMLElement | null, current: ChatFilter, count: (f: ChatFilter) => number, onPick: (f: ChatFilter) => void): void {
   const box = chipRow?.getBoundingClientRect();
   const top = box && box.height > 0 ? box.top : safeTop() + 110;
-  void navKey.push(<MoreFilters top={top} current={current} count={count} onPick={onPick} />, { kind: 'dialog', barrierColor: 'rgba(0, 0, 0, 0.26)', barrierDismissible: false });
+  // Its own blurred layer covers the barrier and takes the taps; Escape closes it as any dialog.
+  void navKey.push(<MoreFilters top={top} current={current} count={count} onPick={onPick} />, { kind: 'dialog', barrierColor: 'rgba(0, 0, 0, 0.26)' });
 }
 
 function safeTop(): number {
