@@ -23,7 +23,7 @@ import { moodFeature } from '../mood/mood_feature.ts';
 import { notificationsFeature } from '../notifications/notifications_feature.ts';
 import { messagesFeature } from '../msg_socket/msg_socket_feature.ts';
 import { otpFeature } from '../otp/otp_feature.ts';
-import { postsFeature } from '../posts_ig/posts_feature.ts';
+import { postsFeature } from '../posts/posts_feature.ts';
 import { pollsFeature } from '../polls/polls_feature.ts';
 import { privacyFeature } from '../privacy/privacy_feature.ts';
 import { profileFeature } from '../profile/profile_feature.ts';

@@ -4,7 +4,7 @@ import TranslateRounded from '@mui/icons-material/TranslateRounded';
 import { createElement, lazy, Suspense } from 'react';
 import { tx } from '../i18n/tx.ts';
 import type { Feature } from '../state/feature.ts';
-import { FormatBar } from './wa_text_menu.tsx';
+import { FormatBar } from './format_menu.tsx';
 import { EmojiButton } from './expression_tools.tsx';
 import { GifView, StickerView } from './sticker_views.tsx';
 

@@ -6,7 +6,7 @@ import { AppColors, css } from '../core/app_colors.ts';
 import { openUrl } from '../core/open_url.ts';
 import { httpFetch, type HttpFetch } from '../platform/http/http.ts';
 import type { AppState } from '../state/app_state.ts';
-import { linkTarget } from './wa_format.ts';
+import { linkTarget } from './text_format.ts';
 
 export const PREVIEW_TIMEOUT_MS = 10_000;
 

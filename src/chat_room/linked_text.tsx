@@ -5,9 +5,9 @@ import { isUrdu } from '../core/formatters.ts';
 import { openUrl } from '../core/open_url.ts';
 import { appLinkTakers } from '../state/app_links.ts';
 import { AppScope } from '../state/app_scope.tsx';
-import { linkTarget, richSpans, URL_RE, type SpanStyle } from './wa_format.ts';
+import { linkTarget, richSpans, URL_RE, type SpanStyle } from './text_format.ts';
 
-export { linkTarget } from './wa_format.ts';
+export { linkTarget } from './text_format.ts';
 
 /** The text in pieces, links apart: [piece, isLink]. */
 export function linkPieces(text: string): Array<[string, boolean]> {

@@ -35,7 +35,7 @@ import { LinkedText } from './linked_text.tsx';
 import { LinkPreviewCard, previewSource } from './link_preview_card.tsx';
 import { Caption } from './caption.tsx';
 import { mentionNames } from './mentions.ts';
-import { firstLink } from './wa_format.ts';
+import { firstLink } from './text_format.ts';
 import type { AppState } from '../state/app_state.ts';
 import { fillsOf } from '../state/feature.ts';
 import type { BodyCtx } from './chat_room_api.ts';

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { I18n, fillPlaceholders, setInterfaceLanguage, translationsOf, tx } from './tx.ts';
 import { urduTexts } from './texts_ur.ts';
-import { romanUrduTexts } from './texts_ru.ts';
-import { kRomanAsEnglish } from './category_texts_ru.ts';
+import { romanUrduTexts } from './texts_roman_urdu.ts';
+import { kRomanAsEnglish } from './category_texts_roman_urdu.ts';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { kCatGroups } from '../models/category_catalog.ts';

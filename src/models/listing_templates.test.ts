@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { kCatGroups } from './category_catalog.ts';
 import { CategoryItem } from './category_item.ts';
-import { kRomanAsEnglish } from '../i18n/category_texts_ru.ts';
-import { romanUrduTexts } from '../i18n/texts_ru.ts';
+import { kRomanAsEnglish } from '../i18n/category_texts_roman_urdu.ts';
+import { romanUrduTexts } from '../i18n/texts_roman_urdu.ts';
 import { urduTexts } from '../i18n/texts_ur.ts';
 import { kListingTemplates, kPriceUnits, templateById, templateForCategory } from './listing_templates.ts';
 

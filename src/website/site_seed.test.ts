@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { CategoryItem } from '../models/category_item.ts';
-import { romanUrduTexts } from '../i18n/texts_ru.ts';
+import { romanUrduTexts } from '../i18n/texts_roman_urdu.ts';
 import { urduTexts } from '../i18n/texts_ur.ts';
 import { kExtrasTable } from './extras_table.ts';
 import { kSeedTable } from './seed_table.ts';

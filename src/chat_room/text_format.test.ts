@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { firstLink, linkTarget, mentionSpans, richSpans, waFormatSpans, type SpanStyle } from './wa_format.ts';
+import { firstLink, linkTarget, mentionSpans, richSpans, waFormatSpans, type SpanStyle } from './text_format.ts';
 
 const spans = (list: Array<{ text: string; style: SpanStyle }>) => list.map((s) => [s.style, s.text]);
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { waFormatSpans } from '../chat_room/wa_format.ts';
-import { kFormatMarkers, selectionOf, wrapSelection } from './wa_text_menu.tsx';
+import { waFormatSpans } from '../chat_room/text_format.ts';
+import { kFormatMarkers, selectionOf, wrapSelection } from './format_menu.tsx';
 
 describe('formatting the selection', () => {
   it.each([
