@@ -12,7 +12,7 @@ import { Relay, type Conn } from './msg_relay.ts';
 import { Presence } from './msg_presence.ts';
 import { patchRefusal } from './patch_rules.ts';
 import { newMessagePush } from './msg_push.ts';
-import { AccountLimits, FrameLimits, MAX_CONNECTIONS_PER_USER, SENDING_TOO_FAST } from './frame_limits.ts';
+import { AccountLimits, FrameLimits, MAX_CONNECTIONS_PER_USER, SENDING_TOO_FAST } from '../limits/frame_limits.ts';
 import { gateRefusal } from '../auth/require_user.ts';
 
 /** A frame above this many bytes is dropped (a send is refused); the transport itself stops at 2 MiB. */

@@ -15,7 +15,7 @@ import {
   type ServerFrame,
   type StoreLimit,
 } from '../../protocol/store_messages.ts';
-import { AccountLimits, FRAME_RULE, MAX_CONNECTIONS_PER_USER, TokenBucket } from '../socket/frame_limits.ts';
+import { AccountLimits, FRAME_RULE, MAX_CONNECTIONS_PER_USER, TokenBucket } from '../limits/frame_limits.ts';
 import { docsJson, type DocumentStore, type StoreSubscriber } from './document_store.ts';
 import { ANONYMOUS, type Caller } from './rules/rule_set.ts';
 import { denied, StoreError } from './store_error.ts';
