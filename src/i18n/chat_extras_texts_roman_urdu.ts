@@ -47,4 +47,8 @@ export const romanUrduChatExtrasTexts: Readonly<Record<string, string>> = {
   'Could not tell which language this is.': 'Pata nahi chal saka ke yeh kaun si zaban hai.',
   'Could not translate: {a}': 'Tarjuma nahi ho saka: {a}',
   'this device has no translator': 'is device par koi tarjuma karne wala nahi',
+  'the language download stopped': 'zaban ki download ruk gayi',
+  'the language download took too long': 'zaban ki download mein bohat der lagi',
+  'Download progress': 'Download ki pesh raft',
+  '{a} of {n}': '{n} mein se {a}',
 };

@@ -47,4 +47,8 @@ export const urduChatExtrasTexts: Readonly<Record<string, string>> = {
   'Could not tell which language this is.': 'پتا نہیں چل سکا کہ یہ کون سی زبان ہے۔',
   'Could not translate: {a}': 'ترجمہ نہیں ہو سکا: {a}',
   'this device has no translator': 'اس ڈیوائس پر کوئی مترجم نہیں',
+  'the language download stopped': 'زبان کی ڈاؤن لوڈ رک گئی',
+  'the language download took too long': 'زبان کی ڈاؤن لوڈ میں بہت دیر لگی',
+  'Download progress': 'ڈاؤن لوڈ کی پیش رفت',
+  '{a} of {n}': '{n} میں سے {a}',
 };
