@@ -66,7 +66,7 @@ export function MeshScreen() {
   return (
     <PageFrame title={tx('Offline mesh')} screen="mesh">
       <Box sx={{ px: '16px', pt: '12px' }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', py: '8px' }}>
+        <Box component="label" sx={{ display: 'flex', alignItems: 'center', gap: '12px', py: '8px', cursor: 'pointer' }}>
           <Box sx={{ flex: 1 }}>
             <Box sx={{ fontWeight: 700 }}>{tx('Send and relay messages without internet')}</Box>
             <Box sx={{ fontSize: 13, color: css(AppColors.text2) }}>{tx('Uses Bluetooth and Wi-Fi Direct to pass encrypted messages between nearby Tolvi Zerun phones')}</Box>

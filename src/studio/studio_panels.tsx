@@ -176,7 +176,7 @@ function VoicePanel({ s }: { s: StudioEditState }) {
             <Box sx={{ width: 60, fontSize: 13 }}>{tx('Voice')}</Box>
             <Slider min={0} max={2} step={0.05} value={d.voiceVol} onChange={(_, v) => s.setVoice({ voiceVol: v as number })} aria-label={tx('Voice')} />
           </Box>
-          <Box sx={row}>
+          <Box component="label" sx={{ ...row, cursor: 'pointer' }}>
             <Box sx={{ flex: 1, fontSize: 13 }}>{tx('Keep video sound')}</Box>
             <Switch checked={d.orig > 0} onChange={(_, on) => s.setVoice({ orig: on ? 1.0 : 0.0 })} slotProps={{ input: { 'aria-label': tx('Keep video sound') } }} />
           </Box>
