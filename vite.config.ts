@@ -84,6 +84,9 @@ function leanToolkit(): Plugin {
 export default defineConfig({
   plugins: [react(), stampWorker(), leanToolkit()],
   publicDir: 'public',
+  // The language identifier's ES build calls its runtime's module namespace as a function, which a
+  // bundle cannot; its CommonJS build hands over the function itself.
+  resolve: { alias: [{ find: /^cld3-asm$/, replacement: 'cld3-asm/dist/cjs/index.js' }] },
   build: { outDir: 'dist', emptyOutDir: true, sourcemap: true, chunkSizeWarningLimit: 2000 },
   // The SQLite worker is a module worker, and the SQLite package finds its wasm beside itself,
   // which pre-bundling would break.

@@ -40,6 +40,14 @@ describe('settings in the browser', () => {
       await p.locator('[data-screen="settings"]').getByRole('button', { name: 'Light' }).click();
       await expect.poll(bg).toBe(light);
 
+      // A switch row works from its words as from its switch.
+      const receipts = settings.getByRole('switch', { name: 'Read receipts' });
+      const was = await receipts.isChecked();
+      await settings.getByText('Read receipts', { exact: true }).click();
+      await expect.poll(() => receipts.isChecked()).toBe(!was);
+      await settings.getByText('Read receipts', { exact: true }).click();
+      await expect.poll(() => receipts.isChecked()).toBe(was);
+
       // Urdu turns the page right to left; English turns it back.
       await settings.getByRole('button', { name: 'Language' }).click();
       await p.locator('[data-screen="language"]').getByRole('option', { name: /اردو/ }).click();
