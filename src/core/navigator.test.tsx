@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
 import { AppNavigator, NavigatorHost, useRoute, type HistoryPort } from './navigator.tsx';
 import { AppShell } from './app_shell.tsx';
 import { AppColors, css } from './app_colors.ts';
@@ -215,6 +216,34 @@ describe('NavigatorHost', () => {
     expect(nav.stack.map((r) => r.kind)).toEqual(['page']);
     act(() => fireEvent.click(screen.getByText('close page')));
     await expect(page).resolves.toBe('page');
+  });
+
+  it('keeps the app standing when a page fails: as it is drawn, and as it is taken away', () => {
+    vi.useFakeTimers();
+    // React also logs what a boundary caught.
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const nav = new AppNavigator();
+      function Broken(): never {
+        throw new Error('cannot draw');
+      }
+      // A cleanup that hands back what is no function fails only when its page goes.
+      function BadCleanup() {
+        useEffect(() => Promise.resolve() as unknown as undefined, []);
+        return <p>list</p>;
+      }
+      render(<NavigatorHost nav={nav} home={<button>home</button>} history={null} />);
+      act(() => void nav.push(<BadCleanup />));
+      act(() => void nav.push(<Broken />));
+      screen.getByRole('alert');
+      act(() => fireEvent.click(screen.getByRole('button', { name: 'Back' })));
+      act(() => nav.pop());
+      act(() => vi.advanceTimersByTime(500));
+      expect([nav.stack.length, screen.queryByText('list'), screen.getByText('home').closest('[inert]')]).toEqual([0, null, null]);
+    } finally {
+      logged.mockRestore();
+      vi.useRealTimers();
+    }
   });
 
   it('rebuilds pushed pages when dark mode or language changes', () => {

@@ -1,5 +1,8 @@
-import { cloneElement, createContext, isValidElement, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import { cloneElement, Component, createContext, Fragment, isValidElement, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { tx } from '../i18n/tx.ts';
 import { AppColors, css } from './app_colors.ts';
+import { BackButton } from './nav_buttons.tsx';
 
 export type RouteKind = 'page' | 'sheet' | 'dialog';
 
@@ -319,6 +322,48 @@ const styles = `
 .zq-out > .zq-dialog-wrap { animation: zq-fade-out ${kExitMs}ms ease-in forwards; }
 `;
 
+/**
+ * A page that failed while it was drawn says so under its way back, instead of taking the whole
+ * app down with it; the root reports the failure.
+ */
+class RouteFailure extends Component<{ children: ReactNode; onBack: () => void }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <Box role="alert" sx={{ minHeight: '100%', background: css(AppColors.bg), color: css(AppColors.text) }}>
+        <Box sx={{ height: 60, display: 'flex', alignItems: 'center', px: '4px' }}>
+          <BackButton onClick={this.props.onBack} />
+        </Box>
+        <Box sx={{ px: '24px', pt: '40px', textAlign: 'center', color: css(AppColors.text2) }}>{tx('This page could not be shown. Go back and try again.')}</Box>
+      </Box>
+    );
+  }
+}
+
+let stackRounds = 0;
+
+/**
+ * Keeps the pages standing when one fails as it is taken away (a cleanup that throws): the
+ * failure is reported by the root, and the pages left are drawn again.
+ */
+class StackGuard extends Component<{ children: ReactNode }, { round: number }> {
+  override state = { round: 0 };
+
+  static getDerivedStateFromError(): { round: number } {
+    return { round: ++stackRounds };
+  }
+
+  override render(): ReactNode {
+    return <Fragment key={this.state.round}>{this.props.children}</Fragment>;
+  }
+}
+
 function RouteView({ nav, route, covered }: { nav: AppNavigator; route: Route; covered: boolean }) {
   const handle: RouteHandle = { pop: (v) => nav.remove(route, v), isCurrent: nav.isCurrent(route), isOpen: () => nav.stack.includes(route), holdBack: (fn) => nav.holdBack(fn) };
   const cls = `zq-layer${route.exiting ? ' zq-out' : ''}`;
@@ -327,11 +372,12 @@ function RouteView({ nav, route, covered }: { nav: AppNavigator; route: Route; c
   const onBarrier = () => {
     if (route.options.barrierDismissible !== false) handle.pop(undefined);
   };
+  const content = <RouteFailure onBack={() => handle.pop(undefined)}>{rebuilt(route.element)}</RouteFailure>;
   let body: ReactNode;
   if (route.kind === 'page') {
     body = (
       <div className={`${cls} zq-page`} style={{ background: route.options.background ?? css(AppColors.bg), color: css(AppColors.text) }} inert={inert}>
-        {rebuilt(route.element)}
+        {content}
       </div>
     );
   } else {
@@ -340,10 +386,10 @@ function RouteView({ nav, route, covered }: { nav: AppNavigator; route: Route; c
         <div className="zq-layer zq-barrier" style={{ background: barrier }} onClick={onBarrier} data-testid="barrier" />
         {route.kind === 'sheet' ? (
           <div className="zq-sheet" style={{ maxHeight: route.options.scrollControlled ? '100%' : '56%', display: 'flex', flexDirection: 'column' }}>
-            {rebuilt(route.element)}
+            {content}
           </div>
         ) : (
-          <div className="zq-dialog-wrap">{rebuilt(route.element)}</div>
+          <div className="zq-dialog-wrap">{content}</div>
         )}
       </div>
     );
@@ -378,9 +424,11 @@ export function NavigatorHost({ nav = navKey, home, history }: { nav?: AppNaviga
       <div inert={live.length > 0} style={{ minHeight: '100%', isolation: 'isolate' }}>
         {home}
       </div>
-      {routes.map((r) => (
-        <RouteView key={r.id} nav={nav} route={r} covered={!r.exiting && !nav.isCurrent(r)} />
-      ))}
+      <StackGuard>
+        {routes.map((r) => (
+          <RouteView key={r.id} nav={nav} route={r} covered={!r.exiting && !nav.isCurrent(r)} />
+        ))}
+      </StackGuard>
     </>
   );
 }

@@ -15,7 +15,7 @@ import { EmptyState } from '../core/empty_state.tsx';
 import { fmtCount } from '../core/formatters.ts';
 import { MediaImage } from '../core/media_image.tsx';
 import { navKey, useRoute } from '../core/navigator.tsx';
-import { PageFrame } from '../core/page_frame.tsx';
+import { kPageBarHeight, PageFrame } from '../core/page_frame.tsx';
 import { SheetHandle, showModalBottomSheet } from '../core/sheets.tsx';
 import { tx } from '../i18n/tx.ts';
 import type { AppUser } from '../models/app_user.ts';
@@ -112,7 +112,8 @@ export function IgPostsFeed({ topInset, author, openAt, kind }: { topInset: numb
   const list = feedPosts(app.posts, viewerOf(app), kind, author);
   const at = openAt === undefined ? -1 : list.findIndex((p) => p.id === openAt);
   const target = useRef<HTMLDivElement | null>(null);
-  useLayoutEffect(() => target.current?.scrollIntoView({ block: 'start' }), []);
+  // The browser's scroll methods may answer a promise, which an effect must not hand back.
+  useLayoutEffect(() => void target.current?.scrollIntoView({ block: 'start' }), []);
   const [shown, sentinel] = useGrowing(Math.max(kCardsAtOnce, at + 4));
   if (list.length === 0) {
     return (
@@ -133,7 +134,7 @@ export function IgPostsFeed({ topInset, author, openAt, kind }: { topInset: numb
       {list.slice(0, shown).map((p, i) => {
         app.prefetchMedia(list.slice(i + 1, i + 4).flatMap((x) => x.media.slice(0, 2)));
         return (
-          <Box key={p.id} ref={i === at ? target : undefined}>
+          <Box key={p.id} ref={i === at ? target : undefined} sx={{ scrollMarginTop: `${kPageBarHeight}px` }}>
             <IgPostCard post={p} />
           </Box>
         );
