@@ -26,6 +26,7 @@ import { navKey, type AppNavigator } from '../core/navigator.tsx';
 import { showSnack } from '../core/show_snack.tsx';
 import { HomePage, homePageEntry } from './home_page.tsx';
 import { useScreenState } from '../core/use_screen_state.ts';
+import { reopenPages } from '../state/record_pages.ts';
 
 const kBarHeight = 66;
 
@@ -123,6 +124,9 @@ export function HomeShell({ nav = navKey }: { nav?: AppNavigator }) {
       timers.forEach(clearTimeout);
     };
   }, [app, nav]);
+
+  // The pages the app was reloaded on, or a link's page, open again over the shell.
+  useEffect(() => void reopenPages(app, nav), [app, nav]);
 
   useEffect(
     () =>

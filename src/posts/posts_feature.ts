@@ -71,6 +71,7 @@ export const postsFeature: Feature = {
     },
   },
   fills: {
+    recordPages: { post: async (_app, [id]) => (id ? import('./posts_feed.tsx').then((m) => m.postPage(id)) : null) },
     contentSteps: [
       {
         name: 'posts',

@@ -26,7 +26,7 @@ import { createElement, useEffect, useReducer, useState, type DragEvent, type Re
 import { AppColors, css } from '../core/app_colors.ts';
 import { confirmDialog } from '../core/dialogs.tsx';
 import { BackButton } from '../core/nav_buttons.tsx';
-import { navKey, useRoute } from '../core/navigator.tsx';
+import { useRoute } from '../core/navigator.tsx';
 import { OutlineAction } from '../core/outline_action.tsx';
 import { showSnack } from '../core/show_snack.tsx';
 import { ZqTitle } from '../core/zq_title.tsx';
@@ -44,6 +44,9 @@ import { SiteBlock } from './site_blocks.tsx';
 import { sitePageBg } from './site_frame.tsx';
 import { openSite, sampleEnvOf, shownBlocks } from './site_screen.tsx';
 import { saveSiteAt, siteLoaded, siteRevOf, watchSite } from './site_state.ts';
+import { openRecordPage, pageAddress, type RecordPage } from '../state/record_pages.ts';
+
+const kBuilderAddress = pageAddress('builder', 'me');
 
 const kOrange = '#FF8A24';
 
@@ -434,7 +437,10 @@ export function SiteBuilderScreen() {
   );
 }
 
-/** Opens the owner's website builder as a page. */
+/** The owner's website builder as a page, at its address "/builder/me"; there is only the own one. */
+export const builderPage = (): RecordPage => ({ element: createElement(SiteBuilderScreen) });
+
+/** Opens the owner's website builder as a page, or brings up the one already open. */
 export function openSiteBuilder(): Promise<unknown> {
-  return navKey.push(createElement(SiteBuilderScreen));
+  return openRecordPage(builderPage(), kBuilderAddress);
 }

@@ -24,4 +24,10 @@ export const websiteFeature: Feature = {
     // The trades' own sample texts, which the builder's default site draws from as well.
     seedMaterial: (category, custom) => ({ site: siteSeedFor(category, custom), extras: profileExtrasFor(category, custom) }),
   },
+  fills: {
+    recordPages: {
+      site: async (_app, [uid]) => (uid ? import('./site_screen.tsx').then((m) => m.sitePage(uid)) : null),
+      builder: async (_app, [who]) => (who === 'me' ? import('./site_builder_screen.tsx').then((m) => m.builderPage()) : null),
+    },
+  },
 };
