@@ -85,5 +85,10 @@ export async function createReel(app: AppState, r: NewReel): Promise<string | nu
     return tx('Could not publish: {a}', { a: err.message || err.code || String(e) });
   }
   if (!r.draft) for (const to of mentions) void notifyUser(app, to, 'reel_mention', { t1: caption === '' ? tx('Tap to watch') : caption }, id);
+  // Out now: the author comes back to it, not to whichever reel the feed stood on.
+  if (!r.draft && !r.publishAt) {
+    app.freshReel = id;
+    app.notifyListeners();
+  }
   return null;
 }
