@@ -1,6 +1,7 @@
 // The pages that show one record (a profile, a channel, an order, a listing, a product, a site,
-// a reel, a post), which have addresses of their own: a feature opens its pages by address for a
-// reload, a link or the history that Back walks, and everywhere else through the same builder.
+// a reel, a post) and the composers, which have addresses of their own: a feature opens its pages
+// by address for a reload, a link or the history that Back walks, and everywhere else through the
+// same builder.
 import type { ReactNode } from 'react';
 import { navKey, type AppNavigator, type PushOptions } from '../core/navigator.tsx';
 import { forgetLaunchAddress, launchPage } from '../platform/launch/launch_link.ts';
@@ -37,14 +38,15 @@ const kRecordId = /^[A-Za-z0-9_-]{1,128}$/;
 async function built(app: AppState, address: string): Promise<RecordPage | null> {
   const at = readPageAddress(address);
   if (!at || !at.ids.every((id) => kRecordId.test(id))) return null;
+  // Features may share a kind ("/compose/post", "/compose/status"): the first that opens the ids wins.
   for (const pages of fillsOf(app.features, 'recordPages')) {
     const open = pages[at.kind];
     if (!open) continue;
     try {
-      return await open(app, at.ids);
+      const page = await open(app, at.ids);
+      if (page) return page;
     } catch (e) {
       console.warn('[pages] could not open', address, e);
-      return null;
     }
   }
   return null;
