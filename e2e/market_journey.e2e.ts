@@ -93,6 +93,7 @@ describe('the market', () => {
       const asked = chat.getByTestId('item-card').filter({ hasText: 'Party suits stitched to measure' });
       await asked.waitFor({ timeout: 15_000 });
       await asked.getByText('From Rs 1,200 per item').waitFor();
+      await asked.getByText('View', { exact: true }).waitFor();
       // The card in the chat opens the listing again: the page open below is brought up, not a second one.
       await asked.click();
       await chat.waitFor({ state: 'detached' });
