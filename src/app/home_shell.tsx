@@ -26,6 +26,7 @@ import { navKey, type AppNavigator } from '../core/navigator.tsx';
 import { showSnack } from '../core/show_snack.tsx';
 import { HomePage, homePageEntry } from './home_page.tsx';
 import { useScreenState } from '../core/use_screen_state.ts';
+import { reopenPages } from '../state/record_pages.ts';
 
 const kBarHeight = 66;
 
@@ -111,16 +112,21 @@ export function HomeShell({ nav = navKey }: { nav?: AppNavigator }) {
   const app = AppScope.useRead();
   const s = useScreenState(() => new HomeShellState());
 
-  // The features' timed jobs (claim offer, update check, category prompt), once per opening.
+  // The features' timed jobs (claim offer, update check, category prompt), once per opening. The
+  // shell counts as shown only while no page, sheet or dialog lies over it, so a prompt never
+  // comes up over a page the user has opened meanwhile.
   useEffect(() => {
-    let shown = true;
-    const isShown = () => shown;
+    let mounted = true;
+    const isShown = () => mounted && nav.stack.length === 0;
     const timers = app.features.flatMap((f) => f.homeJobs ?? []).map((j) => setTimeout(() => j.run(app, isShown), j.afterMs));
     return () => {
-      shown = false;
+      mounted = false;
       timers.forEach(clearTimeout);
     };
-  }, [app]);
+  }, [app, nav]);
+
+  // The pages the app was reloaded on, or a link's page, open again over the shell.
+  useEffect(() => void reopenPages(app, nav), [app, nav]);
 
   useEffect(
     () =>

@@ -529,4 +529,6 @@ export const romanUrduTexts: Readonly<Record<string, string>> = {
   'Return to call': 'Call par wapas jayein',
   'This call link has expired': 'Is call link ki muddat khatam ho gayi hai',
   'A call can have up to {a} people': 'Ek call mein zyada se zyada {a} log ho sakte hain',
+  'This page could not be shown. Go back and try again.': 'Yeh safha nahi dikhaya ja saka. Wapas jayen aur dobara koshish karen.',
+  'View cart': 'Cart dekhein',
 };

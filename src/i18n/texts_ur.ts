@@ -528,4 +528,6 @@ export const urduTexts: Readonly<Record<string, string>> = {
   'Return to call': 'کال پر واپس جائیں',
   'This call link has expired': 'اس کال لنک کی مدت ختم ہو گئی ہے',
   'A call can have up to {a} people': 'ایک کال میں زیادہ سے زیادہ {a} لوگ ہو سکتے ہیں',
+  'This page could not be shown. Go back and try again.': 'یہ صفحہ نہیں دکھایا جا سکا۔ واپس جائیں اور دوبارہ کوشش کریں۔',
+  'View cart': 'کارٹ دیکھیں',
 };

@@ -12,12 +12,14 @@ import { AppColors, css } from '../core/app_colors.ts';
 import { Avatar } from '../core/avatar.tsx';
 import { inputDeco } from '../core/input_deco.tsx';
 import { MediaImage } from '../core/media_image.tsx';
-import { navKey, useRoute } from '../core/navigator.tsx';
+import { useRoute } from '../core/navigator.tsx';
 import { PageFrame } from '../core/page_frame.tsx';
 import { showSnack } from '../core/show_snack.tsx';
 import { useScreenState } from '../core/use_screen_state.ts';
 import { tx } from '../i18n/tx.ts';
 import { AppScope } from '../state/app_scope.tsx';
+import { keptDraft } from '../state/kept_draft.ts';
+import { openRecordPage, pageAddress, type RecordPage } from '../state/record_pages.ts';
 import { PostComposerState } from './post_composer_state.ts';
 import { addPost } from './post_ops.ts';
 import { gradientCss, kPostGradients, PostTextArt } from './post_text_art.tsx';
@@ -32,6 +34,7 @@ export function IgPostComposer() {
         publish: addPost,
         addPhoto: (context) => app.mediaStore.pickAndUploadImage(context, { quality: 78, maxSide: 1440 }),
         toast: (m) => showSnack(m),
+        kept: keptDraft(app, 'post'),
       }),
   );
   const photos = s.photos;
@@ -187,7 +190,10 @@ export function IgPostComposer() {
   );
 }
 
+/** The composer as a page, at its address "/compose/post", so a reload opens it again with the work kept. */
+export const postComposerPage = (): RecordPage => ({ element: <IgPostComposer /> });
+
 /** Pushes the composer; completes when it closes. */
 export async function openPostComposer(): Promise<void> {
-  await navKey.push(<IgPostComposer />);
+  await openRecordPage(postComposerPage(), pageAddress('compose', 'post'));
 }

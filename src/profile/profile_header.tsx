@@ -4,6 +4,7 @@ import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
 import PlaceRounded from '@mui/icons-material/PlaceRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
+import SlowMotionVideoRounded from '@mui/icons-material/SlowMotionVideoRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -23,6 +24,7 @@ import { copyText } from '../platform/clipboard/clipboard.ts';
 import { PrivacyIcon, visibilityIcon, visibilityLabel } from '../privacy/privacy_api.ts';
 import { FollowButton, ProfileStats } from '../social/social_api.ts';
 import { AppScope } from '../state/app_scope.tsx';
+import { offerOf } from '../state/feature.ts';
 import { CoverCanvas, CoverView } from './cover_view.tsx';
 import { fullAddress, mapsUrl } from './profile_places.ts';
 import { editCover } from './media_sheet.tsx';
@@ -61,11 +63,17 @@ function Actions({ user, owner }: { user: AppUser; owner: boolean }) {
     );
   }
   if (user.id === app.uid) return null;
+  const reels = offerOf(app.features, 'openUserReels');
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
       <Box sx={{ flex: 1 }}>
         <FollowButton user={user} />
       </Box>
+      {reels ? (
+        <Box sx={{ flex: 1 }}>
+          <ReelsButton user={user} open={() => reels(user.id)} />
+        </Box>
+      ) : null}
       <Tooltip title={tx('Share profile')}>
         <IconButton aria-label={tx('Share profile')} onClick={() => shareProfile(app, user)} sx={{ background: css(AppColors.accentTint), color: ORANGE }}>
           <ShareRounded />
@@ -73,6 +81,12 @@ function Actions({ user, owner }: { user: AppUser; owner: boolean }) {
       </Tooltip>
     </Box>
   );
+}
+
+/** A visitor's way to the person's reels, with how many of them the visitor may see. */
+function ReelsButton({ user, open }: { user: AppUser; open: () => void }) {
+  const n = AppScope.useSelect((a) => offerOf(a.features, 'userReelCount')?.(a, user.id) ?? 0);
+  return <OutlineAction label={n > 0 ? `${tx('Reels')} ${n}` : tx('Reels')} icon={<SlowMotionVideoRounded />} onTap={open} />;
 }
 
 /** The top of a profile: cover band, photo in its streak ring, names, facts, stats and actions. */

@@ -20,7 +20,8 @@ import Tooltip from '@mui/material/Tooltip';
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
 import { inputDeco } from '../core/input_deco.tsx';
-import { navKey, useRoute } from '../core/navigator.tsx';
+import { useRoute } from '../core/navigator.tsx';
+import { openEditProfile } from './profile_nav.ts';
 import { showSnack } from '../core/show_snack.tsx';
 import { L10n } from '../i18n/l10n.ts';
 import { tx } from '../i18n/tx.ts';
@@ -83,7 +84,7 @@ function MoreSettings() {
       startIcon={<TuneRounded />}
       onClick={() => {
         route.pop(undefined);
-        void import('./edit_profile_screen.tsx').then(({ EditProfileScreen }) => navKey.push(<EditProfileScreen />));
+        openEditProfile();
       }}
       sx={{ color: ORANGE, fontWeight: 700, textTransform: 'none' }}
     >

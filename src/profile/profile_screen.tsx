@@ -120,6 +120,7 @@ function OwnerActions() {
 function VisitorActions({ user, stillThere }: { user: AppUser; stillThere: () => boolean }) {
   const app = AppScope.useRead();
   const blocked = AppScope.useSelect((a) => a.blocked.has(user.id));
+  const units = AppScope.useSelect((a) => (a.cart ?? []).reduce((n, l) => n + l.qty, 0));
   const chat = offerOf(app.features, 'openChat');
   const call = offerOf(app.features, 'startCall');
   const rows: MenuRow[] = [];
@@ -138,7 +139,13 @@ function VisitorActions({ user, stillThere }: { user: AppUser; stillThere: () =>
       if (stillThere()) void reportFlow(app, 'profile', user.id, tx('Report {a}', { a: user.name }), '', stillThere);
     },
   });
-  return <DotsMenu title={tx('More')} rows={rows} />;
+  const cart = offerOf(app.features, 'cartButton');
+  return (
+    <>
+      {cart && units > 0 ? <Box sx={{ ...kCircle, borderRadius: '50%', display: 'grid', placeItems: 'center', '& .MuiIconButton-root': { color: '#fff' } }}>{cart()}</Box> : null}
+      <DotsMenu title={tx('More')} rows={rows} />
+    </>
+  );
 }
 
 async function toggleBlock(app: AppState, user: AppUser, blocked: boolean): Promise<void> {

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { AppUser } from '../models/app_user.ts';
 import type { PortfolioItem } from '../models/portfolio_item.ts';
 import type { AppState } from '../state/app_state.ts';
+import type { Feature } from '../state/feature.ts';
+import { websiteFeature } from '../website/website_feature.ts';
 import type { CoverPhoto } from './cover_photos.ts';
 import { changedFields } from './profile_save.ts';
 import { autoSeed, type SeedDeps } from './profile_seeding.ts';
@@ -9,10 +11,10 @@ import { autoSeed, type SeedDeps } from './profile_seeding.ts';
 const photo = (q: string, n: number): CoverPhoto => ({ id: `${q}-${n}`, url: `https://p.org/${q.replace(/ /g, '_')}/${n}.jpg`, thumb: '', by: '' });
 
 /** A signed-in state whose saves merge into `stored`, and the maps each save wrote. */
-function seeded(init: Partial<ConstructorParameters<typeof AppUser>[0]>, o: { ownsProject?: boolean; meanwhile?: (u: AppUser) => void; photos?: number } = {}) {
+function seeded(init: Partial<ConstructorParameters<typeof AppUser>[0]>, o: { ownsProject?: boolean; meanwhile?: (u: AppUser) => void; photos?: number; features?: readonly Feature[] } = {}) {
   let stored = new AppUser({ id: 'u', name: 'Sara', username: 'sara', category: 'Tailor', ...init });
   let n = 0;
-  const app = { uid: 'u', features: [], customCategories: [], _autoSeeding: false, _siteSeeding: false, newId: () => `p${++n}`, me: stored } as unknown as AppState;
+  const app = { uid: 'u', features: o.features ?? [], customCategories: [], _autoSeeding: false, _siteSeeding: false, newId: () => `p${++n}`, me: stored } as unknown as AppState;
   const writes: Array<Record<string, unknown>> = [];
   const projects: PortfolioItem[] = [];
   let edited = false;
@@ -82,6 +84,25 @@ describe('profile seeding', () => {
     const written = new Set(s.writes.flatMap((w) => Object.keys(w)));
     for (const k of ['about', 'skills', 'education', 'coverPhoto', 'coverUrl', 'gallery', 'name']) expect([k, written.has(k)]).toEqual([k, false]);
     expect(['experience', 'headline', 'catalog'].every((k) => written.has(k))).toBe(true);
+  });
+
+  it('takes the material of the trade from the website builder when the app has it, each record marked a sample', async () => {
+    const s = seeded({}, { features: [websiteFeature] });
+    await autoSeed(s.app, s.deps);
+    const me = s.me();
+    expect([me.experience, me.skills[0], me.siteListTitle, me.catalog[0]?.name, me.headline]).toEqual([
+      '8+ years',
+      'Cutting 95%',
+      'Stitching & rates',
+      'Gents shalwar kameez',
+      'Perfect fitting, neat stitching — every single time.',
+    ]);
+    expect(me.catalog.every((c) => c.sample)).toBe(true);
+    expect(s.projects.map((p) => [p.title, p.type, p.sample])).toEqual([
+      ['Bridal lehenga', 'physical', true],
+      ['Gents wedding waistcoat', 'physical', true],
+      ['Ladies party dress', 'physical', true],
+    ]);
   });
 
   it('adds no sample project for an owner of any project, and still records the step', async () => {

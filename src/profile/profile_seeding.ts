@@ -48,7 +48,7 @@ function fillTexts(u: AppUser, values: Partial<Record<Texts, string>>): void {
   for (const [k, v] of Object.entries(values) as Array<[Texts, string]>) if (u[k] === '') u[k] = v;
 }
 
-function fillSiteTexts(u: AppUser, site: { about: string; headline: string; faqs: readonly Faq[] }): void {
+function fillSiteTexts(u: AppUser, site: { about: string; headline: string; faqs: ReadonlyArray<{ q: string; a: string }> }): void {
   fillTexts(u, { about: site.about, headline: site.headline, hours: kSeedHours });
   if (u.faqs.length === 0) u.faqs = site.faqs.map((f) => new Faq(f.q, f.a));
 }
@@ -64,12 +64,12 @@ export async function seedProfileExtras(app: AppState, withPortfolio = true, dep
         for (const [i, w] of extras.works.entries()) {
           let photo = '';
           try {
-            photo = (await deps.search(w.words, 1))[0]?.url ?? '';
+            photo = (await deps.search(w.photoWords, 1))[0]?.url ?? '';
           } catch (e) {
             deps.log(`seed portfolio photo error: ${String(e)}`);
           }
           await deps.saveProject(
-            new PortfolioItem({ id: app.newId('portfolio'), ownerId: app.uid, title: w.title, description: w.description, type: w.type, media: photo !== '' ? [photo] : [], cover: i, sample: true }),
+            new PortfolioItem({ id: app.newId('portfolio'), ownerId: app.uid, title: w.title, description: w.desc, type: w.type, media: photo !== '' ? [photo] : [], cover: i, sample: true }),
           );
         }
       }
@@ -101,7 +101,7 @@ export async function seedWebsite(app: AppState, deps: SeedDeps = appDeps(app)):
     const custom = app.customCategories ?? [];
     const { site } = seedMaterialFor(app.features, me.category, custom);
     const hints = [...(kCoverPhotoHints[templateForCategory(me.category, custom).id] ?? []), ...(me.category !== '' ? [me.category] : [])];
-    const queries = [...new Set([...site.items.map((i) => i.words), ...hints])];
+    const queries = [...new Set([...site.items.map((i) => i.photoWords), ...hints])];
     const found = new Map<string, CoverPhoto[]>();
     const used = new Set<string>();
     const searchOnce = async (q: string) => {
@@ -127,7 +127,7 @@ export async function seedWebsite(app: AppState, deps: SeedDeps = appDeps(app)):
     const stamp = String(Math.floor((performance.timeOrigin + performance.now()) * 1000));
     const entries: CatalogItem[] = [];
     for (const [i, it] of site.items.entries()) {
-      entries.push(new CatalogItem(`${stamp}${i}`, { name: it.name, price: it.price, desc: it.description, group: it.group, photo: await take(it.words), sample: true }));
+      entries.push(new CatalogItem(`${stamp}${i}`, { name: it.name, price: it.price, desc: it.desc, group: it.group, photo: await take(it.photoWords), sample: true }));
     }
     const cover = me.coverPhoto === '' && me.coverUrl === '' ? await take(hints[0] ?? 'small business') : '';
     const gallery: string[] = [];

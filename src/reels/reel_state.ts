@@ -19,6 +19,8 @@ declare module '../state/app_state.ts' {
     viewedReels: Set<string>;
     /** Redraws when the next loaded reel's publishing time comes. */
     reelPublishTimer: ReturnType<typeof setTimeout> | null;
+    /** The id of the reel the user has just posted, which the feed shows first until it moves on; "" for none. */
+    freshReel: string;
   }
 }
 
@@ -26,6 +28,7 @@ export function initReelState(app: AppState): void {
   app.reelSources = new Map();
   app.reels = [];
   app.viewedReels ??= new Set();
+  app.freshReel = '';
   if (app.reelPublishTimer) clearTimeout(app.reelPublishTimer);
   app.reelPublishTimer = null;
 }
@@ -95,6 +98,11 @@ export function canSeeReel(app: AppState, r: Reel): boolean {
 }
 
 export const reelById = (app: AppState, id: string): Reel | undefined => app.reels.find((r) => r.id === id);
+
+/** The user moved on from the reel just posted (another feed, a tag, a refresh). */
+export function forgetFreshReel(app: AppState): void {
+  app.freshReel = '';
+}
 
 /** Counts one view of another user's reel, once per account: the host keeps the viewer's record. */
 export function viewReel(app: AppState, r: Reel): void {

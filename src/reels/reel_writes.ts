@@ -72,15 +72,20 @@ export async function createReel(app: AppState, r: NewReel): Promise<string | nu
     allowComments: r.allowComments ?? true,
   };
   let id = r.draftId ?? '';
+  const ref = id !== '' ? doc(app.col('reels'), id) : doc(app.col('reels'));
+  id = ref.id;
+  // Out now: the author comes back to it, not to whichever reel the feed stood on. Marked before
+  // the write, so the feed's own snapshot of it already finds it first.
+  const before = app.freshReel;
+  if (!r.draft && !r.publishAt) app.freshReel = id;
   try {
-    if (id !== '') await updateDoc(doc(app.col('reels'), id), { ...body, ...content, createdAt: serverTimestamp() });
+    if (r.draftId) await updateDoc(ref, { ...body, ...content, createdAt: serverTimestamp() });
     else {
-      const ref = doc(app.col('reels'));
-      id = ref.id;
       const fresh = { likes: [], saves: [], reactions: {}, comments: [], views: 0, shopTaps: 0, shares: 0 };
       await rated(app, 'reel', ref, { ...body, pinned: false, authorId: app.uid, ...content, ...fresh, createdAt: serverTimestamp() });
     }
   } catch (e) {
+    if (app.freshReel === id) app.freshReel = before;
     const err = e as { message?: string; code?: string };
     return tx('Could not publish: {a}', { a: err.message || err.code || String(e) });
   }

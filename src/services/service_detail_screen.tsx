@@ -11,6 +11,7 @@ import ShareRounded from '@mui/icons-material/ShareRounded';
 import WorkOffOutlined from '@mui/icons-material/WorkOffOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useState, type ReactNode } from 'react';
@@ -39,7 +40,7 @@ import type { AppState } from '../state/app_state.ts';
 import { offerOf } from '../state/feature.ts';
 import { ListingVisual, ModeBadge } from './market_card.tsx';
 import { openListingBuilder } from './service_nav.tsx';
-import { serviceById } from './services_api.ts';
+import { useListingById } from './listing_by_id.ts';
 
 const ORANGE = css(AppColors.accent);
 const kChatWaits = 30;
@@ -254,7 +255,17 @@ export function ServiceDetailScreen({ listingId, listing }: { listingId: string;
   const [chosen, setChosen] = useState(0);
   const [shown] = useState(() => ({ on: true }));
   useEffect(() => () => void (shown.on = false), [shown]);
-  const l = listing ?? serviceById(app, listingId);
+  const found = useListingById(app, listing ? '' : listingId);
+  const l = listing ?? found;
+  if (l === undefined) {
+    return (
+      <PageFrame title="" screen="service-detail">
+        <Box aria-busy sx={{ display: 'grid', placeItems: 'center', py: '60px' }}>
+          <CircularProgress sx={{ color: ORANGE }} />
+        </Box>
+      </PageFrame>
+    );
+  }
   if (!l) {
     return (
       <PageFrame title="" screen="service-detail">

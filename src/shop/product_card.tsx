@@ -4,14 +4,20 @@ import { createElement } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
 import { navKey } from '../core/navigator.tsx';
 import { tx } from '../i18n/tx.ts';
+import { openRecordPage, pageAddress, type RecordPage } from '../state/record_pages.ts';
 import type { AppUser } from '../models/app_user.ts';
 import type { CatalogItem } from '../models/catalog_item.ts';
 import { Marks } from './product_gallery.tsx';
 import { kShopAccent, ProductPhoto } from './shop_pieces.tsx';
 
-/** Pushes the product page of one seller's item; the item stands in while the seller's catalogue no longer holds it. */
+/** A product's page, at its address "/product/<seller>/<item>"; the item stands in while the seller's catalogue no longer holds it. */
+export function productPage(sellerId: string, itemId: string, item: CatalogItem | null = null): Promise<RecordPage> {
+  return import('./product_screen.tsx').then((m) => ({ element: createElement(m.ProductScreen, { sellerId, itemId, item }) }));
+}
+
+/** Pushes the product page of one seller's item. */
 export function openProduct(seller: AppUser, item: CatalogItem | null, itemId = item?.id ?? ''): void {
-  void import('./product_screen.tsx').then((m) => navKey.push(createElement(m.ProductScreen, { sellerId: seller.id, itemId, item })));
+  void productPage(seller.id, itemId, item).then((p) => openRecordPage(p, pageAddress('product', seller.id, itemId)));
 }
 
 /** The item's price and, on a discount, its old price struck through. */

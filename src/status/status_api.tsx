@@ -9,6 +9,7 @@ import type { StatusItem } from '../models/status_item.ts';
 import { arrayRemove, arrayUnion, deleteDoc, doc, setDoc, updateDoc } from '../platform/cloud/cloud.ts';
 import { httpFetch } from '../platform/http/http.ts';
 import type { AppState } from '../state/app_state.ts';
+import { openRecordPage, pageAddress, type RecordPage } from '../state/record_pages.ts';
 
 export { STATUS_HOURS };
 export type StatusPost = PostStatusBody;
@@ -138,7 +139,12 @@ export function openStatusViewer(author: AppUser, statuses: readonly StatusItem[
   return import('./status_viewer.tsx').then(({ StatusViewer }) => nav.push(<StatusViewer author={author} statuses={statuses} />, { background: '#000' }));
 }
 
+/** The editor of a new status as a page, at its address "/compose/status", so a reload opens it again with the text kept. */
+export function statusComposerPage(): Promise<RecordPage> {
+  return import('./status_composer.tsx').then(({ StatusComposer }) => ({ element: <StatusComposer />, options: { background: '#000' } }));
+}
+
 /** Opens the editor of a new status. */
 export function openStatusComposer(nav: AppNavigator = navKey): Promise<unknown> {
-  return import('./status_composer.tsx').then(({ StatusComposer }) => nav.push(<StatusComposer />, { background: '#000' }));
+  return statusComposerPage().then((p) => openRecordPage(p, pageAddress('compose', 'status'), nav));
 }

@@ -36,6 +36,7 @@ import { pickFiles } from '../platform/pickers/pick_files.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import type { AppState } from '../state/app_state.ts';
 import { offerOf, type Offers } from '../state/feature.ts';
+import { keptDraft } from '../state/kept_draft.ts';
 import { postStatus, STATUS_HOURS } from './status_api.tsx';
 import { hoursLabel, insertText, kStatusTextMax, StatusComposerState, type StatusPrivacy } from './status_composer_state.ts';
 import { statusBackground, statusTextStyle } from './status_style.ts';
@@ -154,7 +155,7 @@ async function composedPhoto(app: AppState, compose: NonNullable<Offers['openMed
 export function StatusComposer() {
   const app = AppScope.useRead();
   const route = useRoute();
-  const s = useScreenState(() => new StatusComposerState((p) => postStatus(app, p)));
+  const s = useScreenState(() => new StatusComposerState((p) => postStatus(app, p), keptDraft(app, 'status')));
   const field = useRef<HTMLTextAreaElement | null>(null);
   const context = {
     get mounted() {

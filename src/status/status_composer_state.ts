@@ -1,6 +1,7 @@
 import { MAX_STATUS_TEXT } from '../../protocol/status_ops.ts';
 import { ChangeNotifier } from '../core/change_notifier.ts';
 import { tx } from '../i18n/tx.ts';
+import type { KeptDraft } from '../state/kept_draft.ts';
 import type { StatusPost } from './status_api.tsx';
 
 export type StatusKind = 'text' | 'image' | 'video';
@@ -39,12 +40,25 @@ export class StatusComposerState extends ChangeNotifier {
   font = 0;
   busy = false;
 
-  constructor(private readonly post: (p: StatusPost) => Promise<string | null>) {
+  constructor(
+    private readonly post: (p: StatusPost) => Promise<string | null>,
+    private readonly kept?: KeptDraft,
+  ) {
     super();
+    // The text, its look and the lifetime come back after a reload; a photo or video is picked again.
+    const k = kept?.read();
+    if (k) {
+      if (typeof k.text === 'string') this.text = k.text.slice(0, kStatusTextMax);
+      if (Number.isInteger(k.bg)) this.bg = Math.min(7, Math.max(0, k.bg as number));
+      if (Number.isInteger(k.font)) this.font = Math.min(2, Math.max(0, k.font as number));
+      if (Number.isInteger(k.hours) && (k.hours as number) > 0) this.hours = k.hours as number;
+    }
   }
 
   private set(change: () => void): void {
     change();
+    if (this.kind === 'text' && this.text !== '') this.kept?.write({ text: this.text, bg: this.bg, font: this.font, hours: this.hours });
+    else if (this.text === '') this.kept?.drop();
     this.notifyListeners();
   }
 
@@ -112,6 +126,13 @@ export class StatusComposerState extends ChangeNotifier {
       err = tx('Could not post: {a}', { a: String(e) });
     }
     if (!this.disposed) this.set(() => (this.busy = false));
+    if (err === null) this.kept?.drop();
     return err;
+  }
+
+  /** Leaving the screen gives the work up; a reload never gets here, so it stays kept. */
+  override dispose(): void {
+    this.kept?.drop();
+    super.dispose();
   }
 }
