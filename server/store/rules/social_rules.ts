@@ -131,13 +131,15 @@ const MEMBER_KEYS = new Set(['members', 'joined', 'cam', 'hands', 'videoReq', 's
 
 /**
  * A member whom the call does not name as caller or callee (someone added or come in by link)
- * writes only its own part: the status only to end the call as it leaves the last other person.
+ * writes only its own part: the status only to end the call as it leaves the last other person,
+ * so someone added who never joined cannot end a call that rings for others.
  */
 function memberWrite(before: WireMap, after: WireMap, uid: string): boolean {
   const changed = changedKeys(before, after);
   if (!changed.every((k) => MEMBER_KEYS.has(k))) return false;
   if (changed.includes('videoReq') && after.videoReq !== '' && after.videoReq !== uid) return false;
-  const ends = after.status === 'ended' && before.link !== true && strList(after.joined).length < 2;
+  const leaves = strList(before.joined).includes(uid) && !strList(after.joined).includes(uid);
+  const ends = after.status === 'ended' && before.link !== true && leaves && strList(after.joined).length < 2;
   return (!changed.includes('status') || ends) && (!changed.includes('endedAt') || ends);
 }
 
