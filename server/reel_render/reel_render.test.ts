@@ -96,7 +96,7 @@ describe('what a render may take', () => {
 describe('render jobs', () => {
   it('kills a tool that runs past its time', async () => {
     let pid = 0;
-    const run = runTool(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], 300, undefined, (p) => (pid = p));
+    const run = runTool(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], 300, { onStart: (p) => (pid = p) });
     await expect(run).rejects.toBeInstanceOf(ToolTimeout);
     expect(pid).toBeGreaterThan(0);
     expect(() => process.kill(pid, 0)).toThrow();
@@ -127,6 +127,59 @@ describe('render jobs', () => {
     expect(() => q.run('cy', 'c', async () => 3)).toThrow(/busy/);
     open();
     expect([await first, await second]).toEqual([1, 2]);
+  });
+});
+
+describe.skipIf(!tools)('what a render reads of its inputs', { timeout: 90_000 }, () => {
+  const webm = () =>
+    made('victim.webm', ['-f', 'lavfi', '-i', 'testsrc=size=160x284:rate=30:duration=2', '-f', 'lavfi', '-i', 'sine=duration=2', '-c:v', 'libvpx', '-c:a', 'libopus', '-shortest', '-f', 'webm']);
+  const files = (uid: string) => (th.host.ctx.db.prepare('SELECT COUNT(*) AS n FROM files WHERE owner = ?').get(uid) as { n: number }).n;
+
+  it('refuses lists and playlists that name other files, however they name them, and makes nothing of them', async () => {
+    // Another person's guarded video, and a video elsewhere on the machine.
+    const victim = await upload('bo', webm());
+    const elsewhere = path.join(media, 'elsewhere.ts');
+    execFileSync(tools!.ffmpeg, ['-nostdin', '-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=160x284:rate=30:duration=2', '-c:v', 'mpeg2video', '-f', 'mpegts', elsewhere]);
+    const hls = (segment: string) => `#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2.0,\n${segment}\n#EXT-X-ENDLIST\n`;
+    const tricks: Array<[string, string]> = [
+      ['an ffconcat list naming another person’s file id', `ffconcat version 1.0\nfile ${victim.slice(2)}\n`],
+      ['an ffconcat list naming a file beside the store', `ffconcat version 1.0\nfile ../${victim.slice(2)}\n`],
+      ['an HLS playlist naming a file:// address', hls(`file://${elsewhere}`)],
+      ['an HLS playlist naming an absolute path', hls(elsewhere)],
+    ];
+    const clip = await upload('ana', webm());
+    const before = files('ana');
+    const got = [];
+    for (const [what, bytes] of tricks) {
+      const ref = await upload('ana', Buffer.from(bytes), 'video/mp4');
+      const render = await ask('ana', 'render', { clips: [{ id: ref, s: 0, e: 0 }], orig: 1, fx: 'none' });
+      const bg = await ask('ana', 'render', { clips: [{ id: clip, s: 0, e: 1000 }], bg: ref, orig: 1, fx: 'none' });
+      const tpl = await ask('ana', 'template', { tpl: 'slideshow', photos: [ref, ref], text: '' });
+      got.push([what, render.statusCode, bg.statusCode, tpl.statusCode]);
+    }
+    expect(got).toEqual(tricks.map(([what]) => [what, 400, 400, 400]));
+    // The uploads themselves, and no render of them.
+    expect(files('ana')).toBe(before + tricks.length);
+  });
+
+  it('takes the formats the studio records and picks: WebM, MP4 and QuickTime video, photos, and Ogg or MP4 sound', async () => {
+    const mp4 = made('clip.mp4', ['-f', 'lavfi', '-i', 'testsrc=size=160x284:rate=30:duration=1', '-f', 'lavfi', '-i', 'sine=duration=1', '-c:v', 'libx264', '-c:a', 'aac', '-shortest', '-f', 'mp4']);
+    const mov = made('clip.mov', ['-f', 'lavfi', '-i', 'testsrc=size=160x284:rate=30:duration=1', '-c:v', 'libx264', '-f', 'mov']);
+    const ogg = made('voice.ogg', ['-f', 'lavfi', '-i', 'sine=frequency=220:duration=1', '-c:a', 'libopus', '-f', 'ogg']);
+    const png = made('bg.png', ['-f', 'lavfi', '-i', 'color=c=0x0000FF:s=64x64', '-frames:v', '1', '-c:v', 'png', '-f', 'image2']);
+    const res = await ask('ana', 'render', {
+      clips: [
+        { id: await upload('ana', webm()), s: 0, e: 1000 },
+        { id: await upload('ana', mp4, 'video/mp4'), s: 0, e: 0 },
+        { id: await upload('ana', mov, 'video/quicktime'), s: 0, e: 0 },
+      ],
+      bg: await upload('ana', png, 'image/png'),
+      voice: await upload('ana', ogg, 'audio/ogg'),
+      orig: 1,
+      fx: 'none',
+    });
+    expect(res.statusCode).toBe(200);
+    expect(Math.abs(ffprobe(storedPath(res.json().id)).duration - 3)).toBeLessThan(0.2);
   });
 });
 
