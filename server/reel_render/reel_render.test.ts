@@ -1,15 +1,17 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import Fastify from 'fastify';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WireMap } from '../../protocol/store_values.ts';
 import { HOST_CALLER } from '../store/document_store.ts';
 import { makeTestHost, type TestHost } from '../testing/test_host.ts';
 import { testIdentity } from '../testing/test_services.ts';
 import { findRenderTools, runTool, ToolTimeout } from './tools.ts';
-import { RenderQueue } from './jobs.ts';
+import { queueLimitsOf, RenderQueue } from './jobs.ts';
+import { loadSettings } from '../settings.ts';
 import { installErrorHandlers } from '../http/errors.ts';
 import { reelRenderRoutes } from './reel_render_routes.ts';
 
@@ -103,7 +105,7 @@ describe('render jobs', () => {
   });
 
   it('runs one request once, while it runs and after it succeeded, but runs a failed one again', async () => {
-    const q = new RenderQueue<{ id: string }>({ running: 1, waiting: 1, perUser: 3, remembered: 10 });
+    const q = new RenderQueue<{ id: string }>({ running: 1, waiting: 1, perUser: 3, secondsPerHour: 3600, remembered: 10 });
     let runs = 0;
     const job = async () => ({ id: `f:${++runs}` });
     const [a, b] = await Promise.all([q.run('ana', 'k1', job), q.run('ana', 'k1', job)]);
@@ -118,8 +120,52 @@ describe('render jobs', () => {
     expect(await q.run('ana', 'k1', job, () => false)).toEqual({ id: 'f:3' });
   });
 
+  /** A job held until its gate opens, and whether it has started. */
+  const gated = () => {
+    let open: () => void = () => {};
+    const gate = new Promise<void>((r) => (open = r));
+    const job = { started: false, open: () => open(), run: async () => ((job.started = true), await gate, 1) };
+    return job;
+  };
+
+  it('serves people in turn, so a fifth person gets a place in line while four keep two renders each', async () => {
+    const q = new RenderQueue<number>(queueLimitsOf(loadSettings({})));
+    const jobs = new Map<string, ReturnType<typeof gated>>();
+    const runs: Array<Promise<number>> = [];
+    const ask = (uid: string, k: number) => {
+      const g = gated();
+      jobs.set(`${uid}${k}`, g);
+      runs.push(q.run(uid, `${uid}${k}`, g.run));
+    };
+    for (const k of [1, 2]) for (const uid of ['ana', 'bo', 'cy', 'dan']) ask(uid, k);
+    ask('eve', 1);
+    // Two run; each person waiting with none running comes before anyone's second.
+    expect(['ana1', 'bo1', 'ana2', 'cy1', 'eve1', 'zed1'].map((k) => q.place(k))).toEqual([0, 0, 4, 1, 3, null]);
+    expect(() => q.run('ana', 'ana3', gated().run)).toThrow(/renders under way/);
+    jobs.get('ana1')!.open();
+    await vi.waitFor(() => expect(jobs.get('cy1')!.started).toBe(true));
+    jobs.get('bo1')!.open();
+    await vi.waitFor(() => expect(jobs.get('dan1')!.started).toBe(true));
+    expect([q.place('eve1'), q.place('ana2')]).toEqual([1, 2]);
+    for (const g of jobs.values()) g.open();
+    expect(await Promise.all(runs)).toEqual(Array.from({ length: 9 }, () => 1));
+  });
+
+  it('bounds the render time one person takes in an hour, and tells when they may go on', async () => {
+    let now = 1_000_000;
+    const q = new RenderQueue<number>({ running: 2, waiting: 10, perUser: 2, secondsPerHour: 100, remembered: 10 }, () => now);
+    const takes = (ms: number) => async () => ((now += ms), 1);
+    expect(await q.run('ana', 'a1', takes(60_000))).toBe(1);
+    expect(await q.run('ana', 'a2', takes(50_000))).toBe(1);
+    expect(() => q.run('ana', 'a3', takes(1000))).toThrow(/render time for this hour.*in 60 minutes/);
+    // Others are not held by it.
+    expect(await q.run('bo', 'b1', takes(1000))).toBe(1);
+    now += 3600_000;
+    expect(await q.run('ana', 'a3', takes(1000))).toBe(1);
+  });
+
   it('tells a caller the service is busy past its queue', async () => {
-    const q = new RenderQueue<number>({ running: 1, waiting: 1, perUser: 5, remembered: 10 });
+    const q = new RenderQueue<number>({ running: 1, waiting: 1, perUser: 5, secondsPerHour: 3600, remembered: 10 });
     let open: () => void = () => {};
     const gate = new Promise<void>((r) => (open = r));
     const first = q.run('ana', 'a', () => gate.then(() => 1));
@@ -231,6 +277,40 @@ describe.skipIf(!tools)('rendering with ffmpeg', { timeout: 90_000 }, () => {
     const again = await ask('ana', 'render', body, { 'idempotency-key': 'render-one-1' });
     expect(again.json().id).toBe(id);
     expect((await ask('ana', 'captions', { media: id })).json()).toEqual({ items: expect.any(Array) });
+  });
+
+  it('tells a waiting person their place in line until their render runs, and nobody else', async () => {
+    // Each probe waits for a line through the gate, so the first render runs until the test lets it go.
+    const gate = path.join(media, 'gate');
+    execFileSync('mkfifo', [gate]);
+    const heldProbe = path.join(media, 'held-ffprobe');
+    writeFileSync(heldProbe, `#!/bin/sh\nread line < '${gate}'\nexec '${tools!.ffprobe}' "$@"\n`, { mode: 0o755 });
+    const app = Fastify();
+    installErrorHandlers(app);
+    reelRenderRoutes(app, th.host.ctx, { tools: { ...tools!, ffprobe: heldProbe }, speech: null, queue: { running: 1 } });
+    const clip = made('short.webm', ['-f', 'lavfi', '-i', 'testsrc=size=160x284:rate=30:duration=1', '-c:v', 'libvpx', '-f', 'webm']);
+    const render = async (uid: string, key: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/reel/render',
+        headers: { ...auth(uid), 'idempotency-key': key },
+        payload: { clips: [{ id: await upload(uid, clip), s: 0, e: 0 }], orig: 1, fx: 'none' },
+      });
+    const place = async (uid: string, query: string) => {
+      const res = await app.inject({ method: 'GET', url: `/api/reel/place?${query}`, headers: auth(uid) });
+      return res.statusCode === 200 ? res.json().place : res.statusCode;
+    };
+    const first = render('ana', 'ana-render-1');
+    await vi.waitFor(async () => expect(await place('ana', 'op=render&key=ana-render-1')).toBe(0));
+    const second = render('bo', 'bo-render-1');
+    await vi.waitFor(async () => expect(await place('bo', 'op=render&key=bo-render-1')).toBe(1));
+    expect([await place('ana', 'op=render&key=bo-render-1'), await place('bo', 'op=template&key=bo-render-1'), await place('bo', 'op=rm&key=bo-render-1')]).toEqual([null, null, 400]);
+    await writeFile(gate, 'go\n');
+    // Answered once the second render's probe opens the gate: the first has ended.
+    await writeFile(gate, 'go\n');
+    expect([(await first).statusCode, (await second).statusCode]).toEqual([200, 200]);
+    expect(await place('bo', 'op=render&key=bo-render-1')).toBeNull();
+    await app.close();
   });
 
   it('stops a render past its time, says so and stores nothing', async () => {

@@ -1,7 +1,7 @@
 // The reel render service: `POST /api/reel/render` joins the studio's clips (windows, speeds, a duet,
 // a green-screen background, a voice-over with its effect, a baked look), `/api/reel/template` makes
 // a video of photos, `/api/reel/captions` hears a video's speech. Each answer's video is a new stored
-// file of the caller's.
+// file of the caller's. `GET /api/reel/place` tells a waiting caller their place in line.
 import { createHash, randomBytes } from 'node:crypto';
 import { existsSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -19,6 +19,7 @@ import {
   REEL_TEMPLATES,
   REEL_VOICE_FX,
   type ReelCaptionsAnswer,
+  type ReelPlaceAnswer,
   type ReelDuetLayout,
   type ReelTemplateId,
   type ReelVideoAnswer,
@@ -26,7 +27,7 @@ import {
 } from '../../protocol/reel_render.ts';
 import { planMs, renderArgs, templateArgs, templateMs, wrapText, type PlanClip, type ProbedInput, type RenderPlan } from './graph.ts';
 import { RenderInputs, type StoredInput } from './inputs.ts';
-import { RenderQueue, type QueueLimits } from './jobs.ts';
+import { queueLimitsOf, RenderQueue, type QueueLimits } from './jobs.ts';
 import { findRenderTools, probe, runTool, ToolTimeout, type RenderTools } from './tools.ts';
 import { NotTaken, WorkFolder } from './media_inputs.ts';
 import { recogniseCaptions } from './captions.ts';
@@ -153,7 +154,7 @@ export function reelRenderRoutes(app: FastifyInstance, ctx: HostContext, opts: R
   const speech = opts.speech === undefined ? findSpeechEngine() : opts.speech;
   const timeoutMs = opts.timeoutMs ?? 240_000;
   const maxInputBytes = opts.maxInputBytes ?? 400 * 1024 * 1024;
-  const queue = new RenderQueue<ReelVideoAnswer>({ running: 2, waiting: 6, perUser: 2, remembered: 500, ...opts.queue });
+  const queue = new RenderQueue<ReelVideoAnswer>({ ...queueLimitsOf(ctx.settings), ...opts.queue });
   const inputs = new RenderInputs(ctx);
   const filesDir = ctx.settings.filesDir;
   // Beside the stored files, so a job's inputs are links rather than copies.
@@ -288,6 +289,15 @@ export function reelRenderRoutes(app: FastifyInstance, ctx: HostContext, opts: R
       if (err.status >= 500) req.log.warn({ err: { message: (e as Error)?.message } }, 'reel template failed');
       throw err;
     }
+  });
+
+  // Where the caller's render or template of one request key stands: 0 running, n-th in line, or null.
+  app.get('/api/reel/place', async (req): Promise<ReelPlaceAnswer> => {
+    const who = await requireUser(ctx, req);
+    const q = asObject(req.query, 'the query');
+    const op = oneOf(q.op, ['render', 'template'], 'op');
+    if (typeof q.key !== 'string' || !REQUEST_KEY.test(q.key)) throw bad('key must be the request key the render was sent with');
+    return { place: queue.place(`${who.uid}|${op}|${q.key}`) };
   });
 
   app.post('/api/reel/captions', { bodyLimit: 4 * 1024 }, async (req): Promise<ReelCaptionsAnswer> => {

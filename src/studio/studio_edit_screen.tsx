@@ -73,7 +73,8 @@ function depsFor(app: AppState): StudioDeps {
       return ms;
     },
     upload: (bytes, mime, name) => app.mediaStore.files.uploadFile(bytes, mime, { name }),
-    api: (op, request, onError, key) => reelApi({ hostUrl: app.app.hostUrl, idToken: async () => (await app.auth.currentUser?.getIdToken()) ?? null, requestKey: key }, op, request, onError),
+    api: (op, request, onError, key, onPlace) =>
+      reelApi({ hostUrl: app.app.hostUrl, idToken: async () => (await app.auth.currentUser?.getIdToken()) ?? null, requestKey: key }, op, request, onError, onPlace),
     newRecorder: () => {
       const rec = new VoiceRecorder();
       return {
