@@ -300,6 +300,32 @@ describe('what a reader learns of a document through queries and listens', () =>
     expect(paths(q('zq_status', [eq('owner', 'sam'), { field: ['views'], op: 'array-contains', value: 'pia' }]))).toEqual(['zq_status/s3']);
   });
 
+  it('keeps a limited listen to the newest the reader may see, as what they may see changes', () => {
+    const store = storeWith({
+      ...everyone,
+      'zq_follows/sam_dee': { from: 'sam', to: 'dee' },
+      'zq_reels/d1': { authorId: 'dee', visibility: 'followers', createdAt: at(1000) },
+      'zq_reels/d2': { authorId: 'dee', visibility: 'followers', createdAt: at(2000) },
+      'zq_reels/p1': { authorId: 'pia', visibility: 'followers', createdAt: at(3000) },
+    });
+    const frames: Array<{ docs: Array<{ path: string }>; removed: string[] }> = [];
+    const sub: StoreSubscriber = { caller: { uid: 'sam' }, id: 1, send: (t) => frames.push(JSON.parse(t)), revoke: () => undefined };
+    const newest: WireQuery = { parent: 'zq_reels', group: false, filters: [{ field: ['visibility'], op: '==', value: 'followers' }], orderBy: [{ field: ['createdAt'], dir: 'desc' }], limit: 2 };
+    const host = (path: string, data: WireMap | null) => store.commit(HOST_CALLER, `w-${path}-${frames.length}`, [data ? { op: 'set', path, data, merge: false } : { op: 'delete', path }]);
+    const told = () => frames.splice(0).map((f) => [f.docs.map((d) => d.path), f.removed]);
+    expect(store.listenQuery(sub, newest).map((d) => d.path)).toEqual(['zq_reels/d2', 'zq_reels/d1']);
+    // A newer reel the reader may not see changes nothing for them.
+    host('zq_reels/e1', { authorId: 'eve', visibility: 'followers', createdAt: at(4000) });
+    expect(told()).toEqual([]);
+    // Following its author brings a reel in, and the oldest held leaves the limit.
+    host('zq_follows/sam_pia', { from: 'sam', to: 'pia' });
+    expect(told()).toEqual([[['zq_reels/p1'], ['zq_reels/d1']]]);
+    host('zq_reels/p1', null);
+    expect(told()).toEqual([[['zq_reels/d1'], ['zq_reels/p1']]]);
+    host('zq_follows/sam_dee', null);
+    expect(told()).toEqual([[[], ['zq_reels/d2', 'zq_reels/d1']]]);
+  });
+
   it('covers every collection whose documents a reader sees masked or cut', () => {
     const masked = Object.entries(storeRules)
       .filter(([, r]) => r.mask !== undefined || r.sift === true)
