@@ -232,9 +232,9 @@ export function StudioEditScreen({ draft, onNext }: { draft: ReelDraft; onNext?:
       ) : null}
       {s.busy ? (
         <Box sx={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.7)', display: 'grid', placeItems: 'center', zIndex: 5 }} onClick={(e) => e.stopPropagation()} data-testid="studio-busy">
-          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px' }}>
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px', px: 3, textAlign: 'center' }}>
             <CircularProgress sx={{ color: '#fff' }} />
-            <span>{s.busyText}</span>
+            <span role="status">{s.busyText}</span>
           </Box>
         </Box>
       ) : null}
