@@ -69,6 +69,8 @@ export interface Settings {
   natsUrl: string | null;
   /** Host processes `npm start` runs on the one port (Node cluster workers); more than one needs databaseUrl. */
   workers: number;
+  /** Reel renders: how many run at once, how many one person may have running or waiting, and the render seconds one person may take in an hour. */
+  renders: { atOnce: number; perPerson: number; secondsPerHour: number };
 }
 
 export class SettingsError extends Error {}
@@ -157,6 +159,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     for (const u of natsUrl.split(',')) if (!/^(nats|tls|wss?):\/\/[^\s,]+$/.test(u.trim())) throw new SettingsError('NATS_URL must list nats://, tls:// or ws(s):// addresses, separated by commas');
   }
   const workers = intSetting(env, 'WORKERS', 1, 1, 256);
+  const renders = {
+    atOnce: intSetting(env, 'RENDERS_AT_ONCE', 2, 1, 64),
+    perPerson: intSetting(env, 'RENDERS_PER_PERSON', 2, 1, 20),
+    secondsPerHour: intSetting(env, 'RENDER_SECONDS_PER_HOUR', 900, 10, 86_400),
+  };
   // SQLite has one writer: a second process on the same data folder would fight it for the file.
   if (workers > 1 && databaseUrl === null) throw new SettingsError(`WORKERS=${workers} needs DATABASE_URL: on SQLite the host runs as one process`);
   // Instances learn of each other's commits, messages and sign-outs only through NATS.
@@ -197,6 +204,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     databaseUrl,
     natsUrl,
     workers,
+    renders,
   };
 }
 

@@ -5,6 +5,7 @@ import { storedValue, type WireMap } from '../../protocol/store_values.ts';
 import { applyWrite, WriteError, type WireWrite } from '../../protocol/store_writes.ts';
 import { canWrite, ruleNameOf, type RuleSet, type WriteAccess } from './rules/rule_set.ts';
 import { denied, StoreError } from './store_error.ts';
+import { partWrites } from './part_versions.ts';
 
 /** Largest document the store keeps, counted as its stored text with its path. */
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
@@ -30,6 +31,9 @@ export interface WriteJudge {
   texts: Map<string, string | null>;
   /** A check of the database's own on a document's text. */
   storable?(path: string, text: string | null): void;
+  /** The batch's version, and a document as stored before it with its version: for the part versions of masked documents. */
+  version: number;
+  storedRow(path: string): { data: WireMap; version: number } | null;
 }
 
 export function judgeWrites(j: WriteJudge, writes: readonly WireWrite[]): void {
@@ -63,4 +67,8 @@ export function judgeWrites(j: WriteJudge, writes: readonly WireWrite[]): void {
     texts.set(w.path, text);
   }
   if (!j.trusted) for (const a of judged) if (!canWrite(j.rules, a)) throw denied();
+  for (const [path, data] of partWrites({ rules: j.rules, version: j.version, before: j.storedRow }, work)) {
+    work.set(path, data);
+    texts.set(path, data === null ? null : JSON.stringify(data));
+  }
 }

@@ -3,6 +3,9 @@ import { makeTestHost, type TestHost } from '../testing/test_host.ts';
 import { admittedUser, type TestAccount } from '../testing/test_accounts.ts';
 import { TestClient } from '../socket/test_client.ts';
 import { NOW, setW, updateW, type StoreClient } from '../testing/test_store_client.ts';
+import { HOST_CALLER } from './document_store.ts';
+import { timeValue, type WireMap } from '../../protocol/store_values.ts';
+import { Timestamp } from '../../protocol/timestamp.ts';
 
 type User = TestAccount & { store: StoreClient };
 let th: TestHost;
@@ -161,6 +164,71 @@ describe('what a viewer is sent of a profile', () => {
     ['the privacy rules', [{ field: ['privacy', 'name'], op: '==', value: 'nobody' }]],
   ])('refuses a search of others by %s', async (_n, filters) => {
     expect(await alice.store.request({ t: 'query', query: publicUsers(filters) })).toMatchObject({ t: 'error', code: 'permission-denied' });
+  });
+});
+
+describe('what filters and versions tell a reader of what is hidden from them', () => {
+  const q = (parent: string, filters: unknown[], orderBy: unknown[] = []) => ({ parent, group: false, filters, orderBy, limit: null });
+  const answer = async (u: User, query: unknown) => {
+    const r = await u.store.request({ t: 'query', query });
+    return r.t === 'error' ? r.code : (r.docs as unknown[]).length;
+  };
+
+  it('finds none of a private account’s posts for a stranger, whatever the guess at its text or price', async () => {
+    await alice.store.commit([updateW(`zq_users/${alice.uid}`, { visibility: 'private' })]);
+    const post = { authorId: alice.uid, text: 'Meet me at the old mill 5pm', price: 'Rs 900', kind: 'Post', likes: [], comments: [], createdAt: NOW };
+    expect(await alice.store.commit([setW('zq_posts/secret', post), setW(`zq_rate/${alice.uid}`, { post: NOW }, true)])).toMatchObject({ t: 'committed' });
+    const by = { field: ['authorId'], op: '==', value: alice.uid };
+    const guesses = [
+      [by, { field: ['text'], op: '==', value: 'Meet me at the old mill 5pm' }],
+      [by, { field: ['text'], op: '>=', value: 'M' }, { field: ['text'], op: '<', value: 'N' }],
+      [by, { field: ['price'], op: '==', value: 'Rs 900' }],
+      [by],
+    ];
+    expect(await Promise.all(guesses.map((g) => answer(mallory, q('zq_posts', g))))).toEqual([0, 0, 0, 0]);
+    const { first } = await mallory.store.listen({ query: q('zq_posts', guesses[1]!) });
+    expect(first.docs).toEqual([]);
+    expect(await answer(alice, q('zq_posts', guesses[1]!))).toBe(1);
+  });
+
+  it('tells a member of an "except" status neither who viewed it nor whom it leaves out', async () => {
+    const carol = await admittedUser(th, url, 'carol');
+    // Contacts and the status as the host's operations leave them.
+    const put = (path: string, data: WireMap) => th.host.store.commit(HOST_CALLER, `seed-${path}`, [{ op: 'set', path, data, merge: false }]);
+    try {
+      for (const c of [bob, mallory, carol]) put(`zq_users/${alice.uid}/contacts/${c.uid}`, { uid: c.uid });
+      const status = {
+        owner: alice.uid,
+        privacy: 'except',
+        people: [carol.uid],
+        audience: [bob.uid, mallory.uid],
+        views: [mallory.uid],
+        text: 'hi',
+        expires: timeValue(Timestamp.fromMillis(Date.now() + 3600_000)),
+      };
+      put('zq_status/s1', status);
+      const mine = { field: ['audience'], op: 'array-contains', value: bob.uid };
+      const of = (field: string, uid: string) => [mine, { field: [field], op: 'array-contains', value: uid }];
+      expect(await Promise.all([of('views', mallory.uid), of('views', carol.uid), of('people', carol.uid), of('people', mallory.uid)].map((f) => answer(bob, q('zq_status', f))))).toEqual(
+        Array.from({ length: 4 }, () => 'permission-denied'),
+      );
+      expect(await answer(bob, q('zq_status', [mine]))).toBe(1);
+      expect(await answer(bob, q('zq_status', of('views', bob.uid)))).toBe(0);
+    } finally {
+      carol.store.ws.terminate();
+    }
+  });
+
+  it('keeps a stranger’s version of a profile while only its hidden last seen moves, and only the owner’s transaction aborts', async () => {
+    const path = `zq_users/${alice.uid}`;
+    await alice.store.commit([setW(path, { privacy: { lastSeen: 'nobody' } }, true)]);
+    const before = (await mallory.store.get(path)).doc as { version: number; data: unknown };
+    const own = (await alice.store.get(path)).doc as { version: number };
+    for (let i = 0; i < 4; i++) expect(await alice.store.commit([updateW(path, { lastSeen: NOW, online: i % 2 === 0 })])).toMatchObject({ t: 'committed' });
+    expect([(await mallory.store.get(path)).doc, (await mallory.store.listen({ path })).first.docs]).toEqual([before, [before]]);
+    const read = (u: User, version: number) => u.store.commit([setW(`zq_users/${u.uid}/activity/d1`, { n: 1 })], [{ path, version }]);
+    expect(await read(mallory, before.version)).toMatchObject({ t: 'committed' });
+    expect(await read(alice, own.version)).toMatchObject({ t: 'error', code: 'aborted' });
   });
 });
 

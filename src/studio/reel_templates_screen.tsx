@@ -72,7 +72,8 @@ async function run(app: AppState, tpl: ReelTemplateId, shown: () => boolean, sta
       pickPhotos: async () => Promise.all((await pickPhotos()).map(async (f) => fitPhoto(new Uint8Array(await f.arrayBuffer()), 1440, 2560))),
       askText: async () => (await navKey.push<string>(<TextDialog />, { kind: 'dialog' })) ?? '',
       upload: (bytes) => app.mediaStore.files.uploadFile(bytes, 'image/jpeg', { name: 'photo' }),
-      api: (request, onError) => reelApi({ hostUrl: app.app.hostUrl, idToken: async () => (await app.auth.currentUser?.getIdToken()) ?? null, requestKey: requestKey() }, 'template', request, onError),
+      api: (request, onError, onPlace) =>
+        reelApi({ hostUrl: app.app.hostUrl, idToken: async () => (await app.auth.currentUser?.getIdToken()) ?? null, requestKey: requestKey() }, 'template', request, onError, onPlace),
       shown,
       status,
       snack: showSnack,

@@ -73,7 +73,8 @@ function depsFor(app: AppState): StudioDeps {
       return ms;
     },
     upload: (bytes, mime, name) => app.mediaStore.files.uploadFile(bytes, mime, { name }),
-    api: (op, request, onError, key) => reelApi({ hostUrl: app.app.hostUrl, idToken: async () => (await app.auth.currentUser?.getIdToken()) ?? null, requestKey: key }, op, request, onError),
+    api: (op, request, onError, key, onPlace) =>
+      reelApi({ hostUrl: app.app.hostUrl, idToken: async () => (await app.auth.currentUser?.getIdToken()) ?? null, requestKey: key }, op, request, onError, onPlace),
     newRecorder: () => {
       const rec = new VoiceRecorder();
       return {
@@ -231,9 +232,9 @@ export function StudioEditScreen({ draft, onNext }: { draft: ReelDraft; onNext?:
       ) : null}
       {s.busy ? (
         <Box sx={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.7)', display: 'grid', placeItems: 'center', zIndex: 5 }} onClick={(e) => e.stopPropagation()} data-testid="studio-busy">
-          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px' }}>
+          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '12px', px: 3, textAlign: 'center' }}>
             <CircularProgress sx={{ color: '#fff' }} />
-            <span>{s.busyText}</span>
+            <span role="status">{s.busyText}</span>
           </Box>
         </Box>
       ) : null}

@@ -7,6 +7,7 @@ import type { ReelOverlay } from '../models/reel.ts';
 import { ReelCaption } from '../models/reel.ts';
 import { videoMime } from '../platform/reel_render/reel_render.ts';
 import type { ReelVoiceFx } from '../../protocol/reel_render.ts';
+import { renderWaitText } from './render_wait.ts';
 import { chooseSound, deletedClips, duplicatedClips, loopEnd, movedClips, ReelClip, splitClips, trimOf, type ReelDraft } from './reel_draft.ts';
 
 /** The part of a video player the editor drives: the preview or the chosen sound. */
@@ -42,8 +43,11 @@ export interface StudioDeps {
   /** The length of a local video in ms; 0 when it cannot be read. */
   measure(file: File): Promise<number>;
   upload(bytes: Uint8Array, mime: string, name: string): Promise<string | null>;
-  /** One call of the render service; `key` names the attempt so the host never runs it twice. */
-  api(op: 'render' | 'captions', request: object, onError: (text: string) => void, key: string): Promise<Record<string, unknown> | null>;
+  /**
+   * One call of the render service; `key` names the attempt so the host never runs it twice, and
+   * `onPlace` hears the place a render waits at in the host's line (0 once it runs).
+   */
+  api(op: 'render' | 'captions', request: object, onError: (text: string) => void, key: string, onPlace?: (place: number) => void): Promise<Record<string, unknown> | null>;
   newRecorder(): StudioRecorder;
   toast(text: string): void;
   haptic(): void;
@@ -295,12 +299,20 @@ export class StudioEditState extends ChangeNotifier {
       c.id = ref;
     }
     if (!this.open) return false;
-    this.set({ busyText: tx('Making your video…') });
+    this.set({ busyText: renderWaitText(0) });
     let error = '';
     const request = d.renderRequest();
     const body = JSON.stringify(request);
     if (body !== this.lastRender.body) this.lastRender = { body, key: this.deps.newKey() };
-    const answer = await this.deps.api('render', request, (t) => (error = t), this.lastRender.key);
+    const answer = await this.deps.api(
+      'render',
+      request,
+      (t) => (error = t),
+      this.lastRender.key,
+      (place) => {
+        if (this.open && this.busy) this.set({ busyText: renderWaitText(place) });
+      },
+    );
     if (!this.open) return false;
     if (!answer) return this.renderFailed(error);
     d.rendered = String(answer.id ?? '');

@@ -142,10 +142,8 @@ describe('who sees a post', () => {
       ['zq_posts/c', 'Only for friends'],
       ['zq_posts/p', 'Fresh naan'],
     ]);
-    expect(feed('bo')).toEqual([
-      ['zq_posts/c', null],
-      ['zq_posts/p', 'Fresh naan'],
-    ]);
+    // Kept from the feed altogether: an empty stand-in would tell the post is there, and where it sorts.
+    expect(feed('bo')).toEqual([['zq_posts/p', 'Fresh naan']]);
     expect(() => store.get(as('bo'), 'zq_posts/c')).toThrow(StoreError);
     expect(store.get(as('bo'), 'zq_posts/gone').data).toBeNull();
     expect(outcome(as('bo'), update('zq_posts/c', { likes: ['bo'] }))).toBe('permission-denied');

@@ -113,8 +113,15 @@ function postChange(a: WriteAccess, b: WireMap, x: WireMap): boolean {
 export const postRules: CollectionRules = {
   // A missing post reads as missing, so a reader's copy of a deleted one goes away.
   read: (a) => isAdmitted(a) && (a.doc === null || authorVisible(a, a.doc.authorId, a.uid!)),
-  // The feed is one query over every post; a post the reader may not see comes as an empty document.
-  mask: (a) => (authorVisible(a, a.doc.authorId, a.uid ?? '') ? a.doc : {}),
+  // The feed is one query over every post, cut to the posts the reader may see; its limit counts only those.
+  sift: true,
+  resiftOn(path) {
+    // The author's profile turning private or public, or a contact saved or removed.
+    const contact = /^zq_users\/([^/]+)\/contacts\/([^/]+)$/.exec(path);
+    if (contact) return (reader, d) => reader === contact[2] && d.authorId === contact[1];
+    const author = /^zq_users\/([^/]+)$/.exec(path);
+    return author ? (_reader, d) => d.authorId === author[1] : null;
+  },
   list: isAdmitted,
   write: (a) => {
     if (!isAdmitted(a)) return false;

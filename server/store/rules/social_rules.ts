@@ -1,7 +1,7 @@
 // Documents between users (invitations, calls, requests, follows, reviews, reports), what a user
 // publishes (status, reels, listings, posts, categories, media) and orders.
 import { valuesEqual, type WireMap, type WireValue } from '../../../protocol/store_values.ts';
-import { queryHas, type CollectionRules, type DocAccess, type ReadAccess, type RuleSet, type WriteAccess } from './rule_set.ts';
+import { queryHas, type CollectionRules, type DocAccess, type ListAccess, type QueryClause, type ReadAccess, type RuleSet, type WriteAccess } from './rule_set.ts';
 import { canSetUp, changedKeys, isAdmitted, isOwn, isSegment, onlyEntryOf, onlySelfInList, pairId, queryNamesCaller, strList, timeMs } from './access.ts';
 import { listingRules } from './listing_rules.ts';
 import { rateStamped } from './user_rules.ts';
@@ -131,13 +131,15 @@ const MEMBER_KEYS = new Set(['members', 'joined', 'cam', 'hands', 'videoReq', 's
 
 /**
  * A member whom the call does not name as caller or callee (someone added or come in by link)
- * writes only its own part: the status only to end the call as it leaves the last other person.
+ * writes only its own part: the status only to end the call as it leaves the last other person,
+ * so someone added who never joined cannot end a call that rings for others.
  */
 function memberWrite(before: WireMap, after: WireMap, uid: string): boolean {
   const changed = changedKeys(before, after);
   if (!changed.every((k) => MEMBER_KEYS.has(k))) return false;
   if (changed.includes('videoReq') && after.videoReq !== '' && after.videoReq !== uid) return false;
-  const ends = after.status === 'ended' && before.link !== true && strList(after.joined).length < 2;
+  const leaves = strList(before.joined).includes(uid) && !strList(after.joined).includes(uid);
+  const ends = after.status === 'ended' && before.link !== true && leaves && strList(after.joined).length < 2;
   return (!changed.includes('status') || ends) && (!changed.includes('endedAt') || ends);
 }
 
@@ -251,6 +253,32 @@ function statusMask(a: ReadAccess & { doc: WireMap }): WireMap {
   return { ...d, views: self(d.views), audience: self(d.audience), people: [] };
 }
 
+/**
+ * What a query of statuses may ask, by the mask above: anything of the caller's own; of others',
+ * of the viewers and audience only whether the caller is among them, and nothing of whom the author left out.
+ */
+function statusShows(a: ListAccess, c: QueryClause): boolean {
+  if (queryNamesCaller(a.query, a.uid, ['owner', '=='])) return true;
+  const top = c.field[0];
+  if (top === 'views' || top === 'audience') return c.field.length === 1 && c.filter?.op === 'array-contains' && c.filter.value === a.uid;
+  return top !== 'people';
+}
+
+/** The parts of a status by which each reader's version moves: each person's place among its viewers and audience, and whom it leaves out. */
+const statusParts: NonNullable<CollectionRules['versionParts']> = {
+  changed(before, after) {
+    const keys = changedKeys(before, after);
+    const parts = keys.includes('people') ? ['people'] : [];
+    for (const k of ['views', 'audience'].filter((x) => keys.includes(x))) {
+      const was = new Set(strList(before[k]));
+      const now = new Set(strList(after[k]));
+      for (const u of new Set([...was, ...now])) if (was.has(u) !== now.has(u)) parts.push(`${k}:${u}`);
+    }
+    return { seenByAll: keys.some((k) => k !== 'views' && k !== 'audience' && k !== 'people'), parts };
+  },
+  shows: (a, part) => a.doc.owner === a.uid || part === `views:${a.uid}` || part === `audience:${a.uid}`,
+};
+
 export const socialRules: RuleSet = {
   // The inviter must be a member of the group they invite to.
   // Sent by the host's group operations, which count them against the limits; the two parties may delete one.
@@ -285,10 +313,12 @@ export const socialRules: RuleSet = {
       );
     },
   },
-  // The offer and answer of one pair of a call, written by the pair itself.
+  // The offer and answer of one pair of a call, written by the pair itself; a party's listen of the
+  // call's links is cut to its own pairs.
   'zq_calls/*/links': {
     read: (a) => partyOfCall(a) && ownPair(a.ids[1], a.uid),
     list: partyOfCall,
+    sift: true,
     write: (a) => partyOfCall(a) && ownPair(a.ids[1], a.uid) && (a.after === null || strList(a.after.members).includes(a.uid!)),
   },
   // A reaction thrown in a call: added once by a party, in its own name, and never changed.
@@ -312,6 +342,8 @@ export const socialRules: RuleSet = {
   zq_status: {
     read: (a) => isAdmitted(a) && a.doc !== null && statusAdmits(a, a.doc),
     mask: statusMask,
+    shows: statusShows,
+    versionParts: statusParts,
     sift: true,
     // A block either way, or a contact saved or removed, changes what the people concerned read.
     resiftOn(path) {

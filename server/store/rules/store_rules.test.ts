@@ -528,6 +528,16 @@ describe('calls', () => {
     expect(commit(as('carol'), update('zq_calls/c2', { joined: ['alice'], status: 'ended', endedAt: NOW }))).toBe(true);
   });
 
+  it('lets no one who never joined end a ringing call they were added to', () => {
+    seed('zq_calls/c3', { ...ringing, members: ['alice', 'bob', 'carol'] });
+    expect(commit(as('carol'), update('zq_calls/c3', { status: 'ended' }))).toBe(false);
+    expect(commit(as('carol'), update('zq_calls/c3', { status: 'ended', endedAt: NOW }))).toBe(false);
+    // Ending a call needs the member to have joined, and to leave as it does: here the others left.
+    seed('zq_calls/c3', { ...grown, joined: ['carol'] });
+    expect(commit(as('carol'), update('zq_calls/c3', { status: 'ended', endedAt: NOW }))).toBe(false);
+    expect(commit(as('carol'), update('zq_calls/c3', { joined: [], status: 'ended', endedAt: NOW }))).toBe(true);
+  });
+
   it('keeps a pair’s offer, answer and candidates to that pair', () => {
     const [lo, hi] = ['alice', 'bob'].sort() as [string, string];
     const link = `zq_calls/c1/links/${lo}_${hi}`;

@@ -86,10 +86,33 @@ export function profileMask(a: ReadAccess & { doc: WireMap }): WireMap {
   return out;
 }
 
-/** A query of others' profiles may not filter or sort on what their owners may hide. */
-function touchesMasked(q: ListAccess['query']): boolean {
-  return [...q.filters.map((f) => f.field), ...q.orderBy.map((o) => o.field)].some((f) => MASKED_PROFILE_FIELDS.includes(f[0]!));
-}
+/** The profile fields not every reader sees, by the part of the owner's rules that keeps each; `owner` only the owner sees. */
+const PROFILE_PARTS: Readonly<Record<string, string>> = {
+  photo: 'photo',
+  name: 'name',
+  nameLower: 'name',
+  about: 'about',
+  headline: 'about',
+  lastSeen: 'lastSeen',
+  online: 'lastSeen',
+  email: 'email',
+  phone: 'phone',
+  contacts: 'owner',
+  privacySel: 'owner',
+};
+
+/** The parts of a profile by which each reader's version of it moves, as `profileMask` shows them. */
+const profileParts: NonNullable<CollectionRules['versionParts']> = {
+  changed(before, after) {
+    const keys = changedKeys(before, after);
+    return { seenByAll: keys.some((k) => PROFILE_PARTS[k] === undefined), parts: [...new Set(keys.flatMap((k) => PROFILE_PARTS[k] ?? []))] };
+  },
+  shows(a, part) {
+    if (a.uid === a.ids[0]) return true;
+    if (part === 'email' || part === 'phone') return a.doc[`${part}Visible`] === true;
+    return part !== 'owner' && profileShows(a, part);
+  },
+};
 
 type Kind = 'text' | 'number' | 'bool' | 'time' | 'map' | 'texts' | 'maps';
 const KIND_TEST: Record<Kind, (v: WireValue) => boolean> = {
@@ -288,8 +311,11 @@ export const userRules: RuleSet = {
   zq_users: {
     read: (a) => signedIn(a) && (isOwn(a) || (isAdmitted(a) && profileVisible(a))),
     mask: profileMask,
+    // A query of others' profiles may not filter or sort on what their owners may hide.
+    shows: (_a, c) => !MASKED_PROFILE_FIELDS.includes(c.field[0]!),
+    versionParts: profileParts,
     // Only the public profiles are listed; the rest are found by a look-up, if at all.
-    list: (a) => isAdmitted(a) && queryHas(a.query, 'visibility', '==', 'public') && !touchesMasked(a.query),
+    list: (a) => isAdmitted(a) && queryHas(a.query, 'visibility', '==', 'public'),
     write: profileWrite,
   },
   'zq_users/*/contacts': {
