@@ -176,7 +176,7 @@ describe('render jobs', () => {
   });
 });
 
-describe.skipIf(!tools)('what a render reads of its inputs', { timeout: 90_000 }, () => {
+describe.skipIf(!tools)('what a render reads of its inputs', () => {
   const webm = () =>
     made('victim.webm', ['-f', 'lavfi', '-i', 'testsrc=size=160x284:rate=30:duration=2', '-f', 'lavfi', '-i', 'sine=duration=2', '-c:v', 'libvpx', '-c:a', 'libopus', '-shortest', '-f', 'webm']);
   const files = (uid: string) => (th.host.ctx.db.prepare('SELECT COUNT(*) AS n FROM files WHERE owner = ?').get(uid) as { n: number }).n;
@@ -229,7 +229,7 @@ describe.skipIf(!tools)('what a render reads of its inputs', { timeout: 90_000 }
   });
 });
 
-describe.skipIf(!tools)('rendering with ffmpeg', { timeout: 90_000 }, () => {
+describe.skipIf(!tools)('rendering with ffmpeg', () => {
   it('joins parts at 1× and 2× with a robot voice-over into a new file of the caller, once per request', async () => {
     const clip = made('clip.webm', [
       '-f',

@@ -115,7 +115,7 @@ describe.each(backends)('the document store on $name', (backend) => {
     if (backend.missing) return;
     b = await backend.open();
     store = b.store;
-  }, 60_000);
+  });
   afterAll(async () => {
     await b?.close();
   });
@@ -258,6 +258,6 @@ describe.each(backends)('the document store on $name', (backend) => {
 
     it('answers queries as the matcher the clients run means them, over every kind of value', async () => {
       await checkQueriesAgainstMatcher(store, 20261227);
-    }, 60_000);
+    });
   });
 });

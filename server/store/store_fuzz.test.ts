@@ -138,5 +138,5 @@ describe('store socket under hostile frames', () => {
     expect(bob.store.frames.filter((f) => f.t === 'change' && f.id === watch).length).toBe(20);
     expect(th.host.ctx.documents.getDocument(`zq_users/${alice.uid}/notifications/x1`)).toBeNull();
     for (const c of [alice.store, bob.store, m]) c.ws.terminate();
-  }, 60_000);
+  });
 });
