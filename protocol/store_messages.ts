@@ -5,6 +5,7 @@ import { isMap, type WireMap, type WireValue } from './store_values.ts';
 import { documentPathError } from './store_paths.ts';
 import { queryError, type WireQuery } from './store_query.ts';
 import { MAX_BATCH_WRITES, writeError, type WireWrite } from './store_writes.ts';
+import type { LimitBound } from './field_limits.ts';
 
 export const STORE_SOCKET_PATH = '/store';
 /** The host closes with this when the ID token cannot be trusted, has expired or its session has ended. */
@@ -68,7 +69,8 @@ export type ServerFrame =
   /** `removed` names the documents that left the result; it carries no data, which the listener may no longer read. */
   | { t: 'change'; id: number; docs: WireDoc[]; removed: string[] }
   | { t: 'committed'; id: number; docs: WireDoc[] }
-  | { t: 'error'; id: number | null; code: StoreErrorCode; message: string; limit?: StoreLimit };
+  /** A write refused at a limit names the field of the table of limits (`field`) and the bound it went past. */
+  | { t: 'error'; id: number | null; code: StoreErrorCode; message: string; limit?: StoreLimit; field?: string; bound?: LimitBound };
 
 export class FrameError extends Error {
   constructor(
