@@ -128,7 +128,7 @@ export function ChannelComposer({ app, channel }: { app: AppState; channel: Chan
   /** Posts one item; false, with the reason shown, when it did not stand. */
   const post = async (p: PostInput): Promise<boolean> => {
     const err = await postToChannel(app, channel, p);
-    if (err && shown()) showSnack(tx('Could not post: {a}', { a: err }));
+    if (err && shown()) showSnack(err);
     return err === null;
   };
 
@@ -143,7 +143,7 @@ export function ChannelComposer({ app, channel }: { app: AppState; channel: Chan
       const input = await item.finish();
       const err = input === null ? tx(kUploadFailed) : await postToChannel(app, channel, input);
       if (err === null) continue;
-      why ??= input === null ? err : tx('Could not post: {a}', { a: err });
+      why ??= err;
       // The upload that went through is not made again.
       left.push(input === null ? item : { type: item.type, finish: async () => input });
     }

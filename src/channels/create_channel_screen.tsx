@@ -147,13 +147,13 @@ export function CreateChannelScreen({ channel }: { channel?: Channel }) {
       const err = await editChannel(app, channel.id, input);
       if (!route.isOpen()) return;
       setSaving(false);
-      if (err) return showSnack(tx('Could not save: {a}', { a: err }));
+      if (err) return showSnack(err);
       return route.pop(undefined);
     }
     const r = await createChannel(app, input);
     if (!route.isOpen()) return;
     setSaving(false);
-    if ('error' in r) return showSnack(tx('Could not save: {a}', { a: r.error }));
+    if ('error' in r) return showSnack(r.error);
     route.pop(undefined);
     void import('./channel_screen.tsx').then(({ ChannelScreen }) => navKey.push(<ChannelScreen channelId={r.id} />));
   };

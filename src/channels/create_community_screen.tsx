@@ -41,7 +41,7 @@ export function CreateCommunityScreen() {
     const r = await createCommunity(app, name, desc, photo);
     if (!route.isOpen()) return;
     setBusy(false);
-    if ('error' in r) return showSnack(tx('Could not save'));
+    if ('error' in r) return showSnack(r.error);
     route.pop(undefined);
     void openCommunity(r.id);
   };

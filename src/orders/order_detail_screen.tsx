@@ -28,6 +28,7 @@ import { showSnack } from '../core/show_snack.tsx';
 import { StatusChip } from '../core/status_chip.tsx';
 import { openChat } from '../chat/chat_api.ts';
 import { tx } from '../i18n/tx.ts';
+import { couldNot } from '../core/failure_text.ts';
 import { kSupportEmail } from '../legal/legal_api.ts';
 import { AppUser } from '../models/app_user.ts';
 import type { CartLine } from '../models/cart_line.ts';
@@ -199,7 +200,7 @@ export function OrderDetailScreen({ orderId }: { orderId: string }) {
   const run = async (to: OrderStatus, label: string) => {
     if (busy) return;
     setBusy(true);
-    const error = await act(app, o, to, label).catch((e: unknown) => tx('Could not update order: {a}', { a: String(e) }));
+    const error = await act(app, o, to, label).catch((e: unknown) => couldNot('update order', e));
     if (!shown.on) return;
     setBusy(false);
     if (error) showSnack(error);

@@ -69,7 +69,7 @@ describe('deletePortfolio', () => {
   it('keeps a project the host refused to delete where it was, and answers why', async () => {
     const { app, media } = state([item('a', 'me', { media: ['m1'] }), item('b', 'me')]);
     store.fails = true;
-    expect(await deletePortfolio(app, app.portfolio[0]!)).toBe('Could not delete: Missing or insufficient permissions.');
+    expect(await deletePortfolio(app, app.portfolio[0]!)).toBe('Could not delete: the server did not accept it — check what you entered');
     expect([app.portfolio.map((p) => p.id), media]).toEqual([['a', 'b'], []]);
   });
 

@@ -2,7 +2,7 @@
 // visited owner's are listened to while the app runs. Saves change memory first; a delete leaves
 // memory only once the host took it, so a refused delete keeps the project on screen.
 import { ChatFiles, isVpsFile } from '../files/files_api.ts';
-import { tx } from '../i18n/tx.ts';
+import { couldNot } from '../core/failure_text.ts';
 import { decodeEach } from '../models/decode_each.ts';
 import { PortfolioItem } from '../models/portfolio_item.ts';
 import { FirestoreError, deleteDoc, doc, orderBy, query, serverTimestamp, setDoc, where } from '../platform/cloud/cloud.ts';
@@ -19,8 +19,6 @@ declare module '../state/app_state.ts' {
     _portfolioWatched: Set<string>;
   }
 }
-
-const failure = (e: unknown) => (e instanceof FirestoreError ? e.message || e.code : String(e));
 
 /** A typed link in its stored form, or null when it is no usable link: it needs a host with a dot. */
 export function normalizeUrl(typed: string): string | null {
@@ -97,7 +95,7 @@ export async function savePortfolio(app: AppState, item: PortfolioItem, isNew = 
     await setDoc(doc(app.col('portfolio'), item.id), m, { merge: true });
     return null;
   } catch (e) {
-    if (e instanceof FirestoreError) return tx('Could not save: {a}', { a: failure(e) });
+    if (e instanceof FirestoreError) return couldNot('save', e);
     throw e;
   }
 }
@@ -110,7 +108,7 @@ export async function deletePortfolio(app: AppState, item: PortfolioItem): Promi
   try {
     await deleteDoc(doc(app.col('portfolio'), item.id));
   } catch (e) {
-    return tx('Could not delete: {a}', { a: failure(e) });
+    return couldNot('delete', e);
   }
   app.portfolio = app.portfolio.filter((p) => p.id !== item.id);
   app.notifyListeners();

@@ -21,6 +21,7 @@ import { SheetOption, showModalBottomSheet, showOptionsSheet } from '../core/she
 import { showSnack } from '../core/show_snack.tsx';
 import { useLongPress } from '../core/use_long_press.ts';
 import { tx } from '../i18n/tx.ts';
+import { couldNot } from '../core/failure_text.ts';
 import { AppUser } from '../models/app_user.ts';
 import type { PostComment } from '../models/post_comment.ts';
 import type { Reel } from '../models/reel.ts';
@@ -64,7 +65,7 @@ function CommentRow({ app, reel, c, reply, onReply }: { app: AppState; reel: Ree
             tx('Delete'),
             () =>
               void deleteReelComment(app, reel, c).then((err) => {
-                if (err !== null) showSnack(tx('Could not delete: {a}', { a: err }));
+                if (err !== null) showSnack(couldNot('delete', err));
               }),
             true,
           ),
@@ -110,7 +111,7 @@ function ReelCommentsSheet({ reelId }: { reelId: string }) {
     setText('');
     setTarget(null);
     const err = await commentReel(app, reel, t, to);
-    if (err !== null) showSnack(tx('Could not send: {a}', { a: err }));
+    if (err !== null) showSnack(couldNot('comment', err));
   };
   const replyTo = (c: PostComment) => setTarget(c.replyTo === '' ? c : (reel.comments.find((x) => x.key === c.replyTo) ?? c));
   const targetName = target ? (app.userById(target.uid)?.name ?? target.name) : '';

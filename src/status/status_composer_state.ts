@@ -1,6 +1,7 @@
 import { MAX_STATUS_TEXT } from '../../protocol/status_ops.ts';
 import { ChangeNotifier } from '../core/change_notifier.ts';
 import { tx } from '../i18n/tx.ts';
+import { couldNot } from '../core/failure_text.ts';
 import type { StatusPost } from './status_api.tsx';
 
 export type StatusKind = 'text' | 'image' | 'video';
@@ -109,7 +110,7 @@ export class StatusComposerState extends ChangeNotifier {
     try {
       err = await this.post({ kind: this.kind, text: this.text, media: this.media, bg: this.bg, font: this.font, hours: this.hours, privacy: this.privacy, people: this.people });
     } catch (e) {
-      err = tx('Could not post: {a}', { a: String(e) });
+      err = couldNot('post', e);
     }
     if (!this.disposed) this.set(() => (this.busy = false));
     return err;

@@ -1,6 +1,7 @@
 // The websites the state keeps live, and saving the own one. A site is one document per user in
 // the sites collection: its blocks in page order, hidden ones included.
 import { tx } from '../i18n/tx.ts';
+import { couldNot } from '../core/failure_text.ts';
 import { doc, FirestoreError, getDocFromServer, onSnapshot, serverTimestamp, setDoc } from '../platform/cloud/cloud.ts';
 import { isMap } from '../models/decode.ts';
 import type { AppState } from '../state/app_state.ts';
@@ -91,7 +92,7 @@ export async function saveSiteAt(app: AppState, given: Block[], base: number): P
     return { error: null, stale: false, rev: base + 1 };
   } catch (e) {
     if (!(e instanceof FirestoreError)) throw e;
-    const error = tx('Could not save: {a}', { a: e.message || e.code });
+    const error = couldNot('save', e);
     if (e.code !== 'permission-denied') return { error, stale: false, rev: base };
     const stored = await Promise.resolve()
       .then(() => getDocFromServer(ref))
