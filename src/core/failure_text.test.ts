@@ -73,11 +73,11 @@ describe('the words for a field limit', () => {
   });
 
   it.each([
-    ['zq_services.title', 'chars', 'Listing title is longer than 90 characters — shorten it'],
+    ['zq_services.title', 'chars', 'Listing title is longer than 120 characters — shorten it'],
     ['zq_channels.name', 'least', 'Channel name needs at least 3 characters'],
     ['zq_users.shop.coupons.percent', 'max', 'Percent off is more than 90 — make it smaller'],
     ['zq_services.packages.price', 'min', 'Price (PKR) is less than Rs 1 — make it larger'],
-    ['zq_services.packages', 'items', 'Packages: more than 5 — remove some'],
+    ['zq_services.packages', 'items', 'Packages: more than 10 — remove some'],
     ['zq_channels/*/posts.data.options', 'fewest', 'Options: fewer than 2 — add more'],
     ['zq_sites.blocks', 'bytes', 'Website is larger than 195 KB — make it smaller'],
   ] as const)('say what to change about %s past its %s bound', (id, bound, want) => {
@@ -85,7 +85,7 @@ describe('the words for a field limit', () => {
   });
 
   it('check a typed value against the field, the form’s own stop included', () => {
-    expect([textProblem('zq_services.title', 'x'.repeat(90)), textProblem('zq_services.title', 'x'.repeat(91))]).toEqual([null, pastLimitText('zq_services.title', 'chars')]);
+    expect([textProblem('zq_services.title', 'x'.repeat(90)), textProblem('zq_services.title', 'x'.repeat(91))]).toEqual([null, 'Listing title is longer than 90 characters — shorten it']);
     expect(textProblem('zq_communities.name', ' ab ')).toBe(pastLimitText('zq_communities.name', 'least'));
     expect([numberProblem('api/orders/move.amount', 1_000_000_000), numberProblem('api/orders/move.amount', 1_000_000_001)]).toEqual([null, pastLimitText('api/orders/move.amount', 'max')]);
     expect(atLimitText('zq_portfolio.title')).toBe('Project title: at most 120 characters');

@@ -186,16 +186,18 @@ function limitOf(id: string): FieldLimit {
 
 const amount = (id: string, n: number) => (MONEY.has(id) ? fmtPKR(n) : n.toLocaleString('en-US'));
 
+const tooLong = (id: string, most: number) => tx('{a} is longer than {b} characters — shorten it', { a: fieldLabel(id), b: amount(id, most) });
+
 /**
- * What to change about a value that went past `bound` of the field: "Description is longer than
- * 5,000 characters — shorten it".
+ * What to change about a value that went past `bound` of the field as the host holds it:
+ * "Description is longer than 5,000 characters — shorten it".
  */
 export function pastLimitText(id: string, bound: LimitBound): string {
   const l = limitOf(id);
   const a = fieldLabel(id);
   switch (bound) {
     case 'chars':
-      return tx('{a} is longer than {b} characters — shorten it', { a, b: amount(id, l.typed ?? l.chars ?? 0) });
+      return tooLong(id, l.chars ?? 0);
     case 'least':
       return tx('{a} needs at least {b} characters', { a, b: amount(id, l.least ?? 0) });
     case 'max':
@@ -203,7 +205,7 @@ export function pastLimitText(id: string, bound: LimitBound): string {
     case 'min':
       return tx('{a} is less than {b} — make it larger', { a, b: amount(id, l.min ?? 0) });
     case 'items':
-      return tx('{a}: more than {b} — remove some', { a, b: amount(id, l.typedItems ?? l.items ?? 0) });
+      return tx('{a}: more than {b} — remove some', { a, b: amount(id, l.items ?? 0) });
     case 'fewest':
       return tx('{a}: fewer than {b} — add more', { a, b: amount(id, l.fewest ?? 0) });
     case 'bytes':
@@ -229,7 +231,7 @@ export function numberProblem(id: string, n: number): string | null {
 export function textProblem(id: string, s: string): string | null {
   const l = limitOf(id);
   const most = l.typed ?? l.chars;
-  if (most !== undefined && s.length > most) return pastLimitText(id, 'chars');
+  if (most !== undefined && s.length > most) return tooLong(id, most);
   if (l.least !== undefined && s.trim().length < l.least) return pastLimitText(id, 'least');
   return null;
 }

@@ -82,9 +82,11 @@ export function watchPortfolio(app: AppState, owner: string): void {
 
 /**
  * Saves a project whose id is set: in memory first (a new one in front, an edited one in its
- * place), then merged into its document; `isNew` stamps the creation time. Answers the error text.
+ * place), then merged into its document; `isNew` stamps the creation time. A save the host
+ * refused is taken back, so the grid shows only what is stored. Answers the error text.
  */
 export async function savePortfolio(app: AppState, item: PortfolioItem, isNew = true): Promise<string | null> {
+  const before = app.portfolio;
   const at = app.portfolio.findIndex((p) => p.id === item.id);
   if (at >= 0) app.portfolio = app.portfolio.map((p, i) => (i === at ? item : p));
   else app.portfolio = [item, ...app.portfolio];
@@ -95,6 +97,10 @@ export async function savePortfolio(app: AppState, item: PortfolioItem, isNew = 
     await setDoc(doc(app.col('portfolio'), item.id), m, { merge: true });
     return null;
   } catch (e) {
+    // Only this project goes back to what it was; others changed meanwhile keep their change.
+    const old = at >= 0 ? before[at]! : null;
+    app.portfolio = old ? app.portfolio.map((p) => (p === item ? old : p)) : app.portfolio.filter((p) => p !== item);
+    app.notifyListeners();
     if (e instanceof FirestoreError) return couldNot('save', e);
     throw e;
   }
