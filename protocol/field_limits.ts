@@ -205,7 +205,7 @@ export const FIELD_LIMITS = {
     reference: { chars: 100 },
   },
   'api/status/post': {
-    text: { chars: 700, typed: 400 },
+    text: { chars: 700 },
     media: { chars: 200 },
     bg: { min: 0, max: 7 },
     font: { min: 0, max: 2 },
@@ -219,6 +219,9 @@ export const FIELD_LIMITS = {
     postArt: { chars: 400 },
     reelCaption: { chars: 500 },
     reelCoverText: { chars: 40 },
+    pollQuestion: { chars: 300 },
+    // A text status, typed over its colour; its caption on a photo or video takes the host's most.
+    statusText: { chars: 400 },
   },
 } as const satisfies Readonly<Record<string, Readonly<Record<string, FieldLimit>>>>;
 

@@ -1,13 +1,10 @@
 // The host's status operation (`POST /api/status/post`): its body and the choices it admits,
 // typed once for the app and the host.
-import { FIELD_LIMITS } from './field_limits.ts';
 
 /** The lifetimes a status may be given, in hours. */
 export const STATUS_HOURS = [1, 6, 12, 24, 48, 72, 120, 192] as const;
 export const STATUS_KINDS = ['text', 'image', 'video'] as const;
 export const STATUS_PRIVACY = ['public', 'contacts', 'only', 'except'] as const;
-/** The most characters of a status text or caption. */
-export const MAX_STATUS_TEXT = FIELD_LIMITS['api/status/post'].text.chars;
 
 export type StatusKind = (typeof STATUS_KINDS)[number];
 export type StatusPrivacy = (typeof STATUS_PRIVACY)[number];

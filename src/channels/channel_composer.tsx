@@ -20,6 +20,7 @@ import { navKey, useRoute } from '../core/navigator.tsx';
 import { showSnack } from '../core/show_snack.tsx';
 import { pickDocument } from '../files/files_api.ts';
 import { tx } from '../i18n/tx.ts';
+import { limitLine, stopAt } from '../core/limit_field.ts';
 import { pickGallery } from '../platform/pickers/pickers.ts';
 import type { AppState } from '../state/app_state.ts';
 import { offerOf } from '../state/feature.ts';
@@ -264,7 +265,8 @@ export function ChannelComposer({ app, channel }: { app: AppState; channel: Chan
           maxRows={6}
           size="small"
           sx={{ flex: 1 }}
-          slotProps={{ htmlInput: { 'aria-label': tx('Write an update…'), maxLength: 4096, autoCapitalize: 'sentences' } }}
+          helperText={limitLine('zq_channels/*/posts.text', text)}
+          slotProps={{ htmlInput: { 'aria-label': tx('Write an update…'), ...stopAt('zq_channels/*/posts.text'), autoCapitalize: 'sentences' } }}
         />
         <IconButton
           aria-label={tx('Send')}

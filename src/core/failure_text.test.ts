@@ -36,6 +36,11 @@ describe('the words for a failure', () => {
     ],
     ['the store text alone', 'Missing or insufficient permissions.', 'Could not save: the server did not accept it — check what you entered'],
     ['a schema complaint alone', 'invalid request: body/amount must be <= 1000000000', 'Could not save: something in it is not accepted — check what you entered'],
+    [
+      'a document past the store’s size',
+      new FirestoreError('invalid-argument', 'Document zq_users/u1 is larger than 1 MiB'),
+      'Could not save: it is too large to save — make the longest texts shorter',
+    ],
     ['an error in words', new Error('disk full'), 'Could not save: disk full'],
     ['a failure text made before', 'Could not save: disk full', 'Could not save: disk full'],
     ['a failure text made twice', 'Could not save: Could not post: disk full', 'Could not save: disk full'],

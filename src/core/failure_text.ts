@@ -118,6 +118,8 @@ export function reasonText(cause: unknown): string {
     if (limit) return pastLimitText(limit.field, limit.bound);
     // A refusal the app itself raised at a rate limit carries its own words.
     if (r.code === 'rate-limited' && typeof r.message === 'string' && r.message !== '') return unwrapped(r.message);
+    // The store keeps no document past its size: the texts of it are what to shorten.
+    if (typeof r.message === 'string' && /is larger than 1 MiB/.test(r.message)) return tx('it is too large to save — make the longest texts shorter');
     if (isCode(r.code)) return codeWords(r.code);
     if (typeof r.message === 'string' && r.message !== '') return reasonText(r.message);
   }

@@ -147,10 +147,10 @@ const LABELS: Readonly<Record<string, Label>> = {
   'api/orders/create.lines.qty': () => tx('Quantity'),
   'api/orders/create.lines.options': () => tx('Options'),
   'api/orders/create.shipping.name': () => tx('Full name'),
-  'api/orders/create.shipping.phone': () => tx('Phone'),
-  'api/orders/create.shipping.address': () => tx('Address'),
+  'api/orders/create.shipping.phone': () => tx('Phone / WhatsApp'),
+  'api/orders/create.shipping.address': () => tx('Full address'),
   'api/orders/create.shipping.city': () => tx('City'),
-  'api/orders/create.shipping.note': note,
+  'api/orders/create.shipping.note': () => tx('Note for seller (optional)'),
   'api/orders/create.paymentMethod': () => tx('Payment'),
   'api/orders/create.coupon': code,
   'api/orders/create.expectedTotal': () => tx('Total'),
@@ -159,7 +159,7 @@ const LABELS: Readonly<Record<string, Label>> = {
   'api/orders/move.amount': () => tx('Quote amount'),
   'api/orders/move.method': () => tx('Payment'),
   'api/orders/move.reference': () => tx('Transaction ID (optional)'),
-  'api/status/post.text': () => tx('Status'),
+  'api/status/post.text': () => tx('Caption'),
   'api/status/post.media': photo,
   'api/status/post.bg': () => tx('Background'),
   'api/status/post.font': () => tx('Font'),
@@ -168,6 +168,8 @@ const LABELS: Readonly<Record<string, Label>> = {
   'forms.postArt': text,
   'forms.reelCaption': () => tx('Caption'),
   'forms.reelCoverText': () => tx('Text on cover'),
+  'forms.pollQuestion': () => tx('Question'),
+  'forms.statusText': () => tx('Status'),
 };
 
 /** The name of a field of the table, as its form calls it. */

@@ -45,4 +45,7 @@ export const romanUrduLimitTexts: Readonly<Record<string, string>> = {
   '{a} is larger than {b} — make it smaller': '{a} {b} se bara hai — ise chhota karein',
   '{a}: at most {b} characters': '{a}: zyada se zyada {b} huroof',
   'Could not place order: {a}': 'Order nahi diya ja saka: {a}',
+  'Up to {a} coupons': 'Zyada se zyada {a} coupon',
+  'it is too large to save — make the longest texts shorter': 'yeh save karne ke liye bohat bara hai — lambi tehreerein mukhtasar karein',
+  'This block makes the website too large to save — shorten it': 'Yeh block website ko save karne ke liye bohat bara bana deta hai — ise mukhtasar karein',
 };

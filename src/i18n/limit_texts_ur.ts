@@ -45,4 +45,7 @@ export const urduLimitTexts: Readonly<Record<string, string>> = {
   '{a} is larger than {b} — make it smaller': '{a} {b} سے بڑا ہے — اسے چھوٹا کریں',
   '{a}: at most {b} characters': '{a}: زیادہ سے زیادہ {b} حروف',
   'Could not place order: {a}': 'آرڈر نہیں دیا جا سکا: {a}',
+  'Up to {a} coupons': 'زیادہ سے زیادہ {a} کوپن',
+  'it is too large to save — make the longest texts shorter': 'یہ محفوظ کرنے کے لیے بہت بڑا ہے — لمبی تحریریں مختصر کریں',
+  'This block makes the website too large to save — shorten it': 'یہ بلاک ویب سائٹ کو محفوظ کرنے کے لیے بہت بڑا بنا دیتا ہے — اسے مختصر کریں',
 };

@@ -3,6 +3,7 @@
 // host refuses is taken back and its reason told, so nothing on screen claims what did not happen.
 import { rated, RateLimited } from '../chat/chat_api.ts';
 import { couldNot, type Doing } from '../core/failure_text.ts';
+import { FIELD_LIMITS } from '../../protocol/field_limits.ts';
 import { ChatFiles } from '../files/files_api.ts';
 import { PostComment } from '../models/post_comment.ts';
 import type { Post } from '../models/post.ts';
@@ -30,7 +31,7 @@ import type { AppState } from '../state/app_state.ts';
 import { isVpsFile } from '../models/zq_file.ts';
 
 export const kFeedSize = 200;
-export const kMaxPhotos = 10;
+export const kMaxPhotos = FIELD_LIMITS.zq_posts.media.items;
 
 const warn = (what: string) => (e: unknown) => console.warn(`posts: ${what}:`, e);
 

@@ -1,4 +1,4 @@
-import { MAX_STATUS_TEXT } from '../../protocol/status_ops.ts';
+import { FIELD_LIMITS } from '../../protocol/field_limits.ts';
 import { ChangeNotifier } from '../core/change_notifier.ts';
 import { tx } from '../i18n/tx.ts';
 import { couldNot } from '../core/failure_text.ts';
@@ -7,8 +7,9 @@ import type { StatusPost } from './status_api.tsx';
 export type StatusKind = 'text' | 'image' | 'video';
 export type StatusPrivacy = StatusPost['privacy'];
 
-/** The most characters of a status text. */
-export const kStatusTextMax = 400;
+/** The most characters of a status text, and of a caption. */
+export const kStatusTextMax = FIELD_LIMITS.forms.statusText.chars;
+const MAX_CAPTION = FIELD_LIMITS['api/status/post'].text.chars;
 
 /** The label of a lifetime: "24h" below two days, then whole days. */
 export function hoursLabel(hours: number): string {
@@ -50,7 +51,7 @@ export class StatusComposerState extends ChangeNotifier {
   }
 
   setText(t: string): void {
-    this.set(() => (this.text = t.slice(0, this.kind === 'text' ? kStatusTextMax : MAX_STATUS_TEXT)));
+    this.set(() => (this.text = t.slice(0, this.kind === 'text' ? kStatusTextMax : MAX_CAPTION)));
   }
 
   toText(): void {
