@@ -265,15 +265,3 @@ export function typedChars(limit: FieldLimit): number {
 export function typedItems(limit: FieldLimit): number {
   return limit.typedItems ?? limit.items ?? Infinity;
 }
-
-/** The bound of `limit` that a number, a text's length or a list's length went past, or null. */
-export function boundMissed(limit: FieldLimit, v: { chars?: number; trimmed?: number; value?: number; items?: number; bytes?: number }): LimitBound | null {
-  if (v.chars !== undefined && limit.chars !== undefined && v.chars > limit.chars) return 'chars';
-  if (v.trimmed !== undefined && limit.least !== undefined && v.trimmed < limit.least) return 'least';
-  if (v.value !== undefined && limit.max !== undefined && v.value > limit.max) return 'max';
-  if (v.value !== undefined && limit.min !== undefined && v.value < limit.min) return 'min';
-  if (v.items !== undefined && limit.items !== undefined && v.items > limit.items) return 'items';
-  if (v.items !== undefined && limit.fewest !== undefined && v.items < limit.fewest) return 'fewest';
-  if (v.bytes !== undefined && limit.bytes !== undefined && v.bytes > limit.bytes) return 'bytes';
-  return null;
-}
