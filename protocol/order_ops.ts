@@ -98,10 +98,6 @@ export function orderStatusOf(v: unknown): OrderStatusName {
 
 /** Days to the deadline set by the first start of work when the order has no package. */
 export const DEFAULT_ORDER_DAYS = 7;
-/** The most units of one line and the most lines of one product order. */
-export const MAX_LINE_QTY = 99;
-export const MAX_ORDER_LINES = 50;
-export const MAX_ORDER_NOTE = 500;
 
 /** A new service order: the listing and the index of its chosen package, or null to ask for a quote. */
 export interface ServiceOrderBody {

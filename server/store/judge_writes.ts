@@ -6,6 +6,7 @@ import { applyWrite, WriteError, type WireWrite } from '../../protocol/store_wri
 import { canWrite, ruleNameOf, type RuleSet, type WriteAccess } from './rules/rule_set.ts';
 import { denied, StoreError } from './store_error.ts';
 import { partWrites } from './part_versions.ts';
+import { forgetMissed, takeMissed } from './rules/limits.ts';
 
 /** Largest document the store keeps, counted as its stored text with its path. */
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
@@ -51,7 +52,8 @@ export function judgeWrites(j: WriteJudge, writes: readonly WireWrite[]): void {
         // Whether the document exists is only told to a caller who could have made it.
         const asNew = applyWrite({}, w, j.timeAt);
         const access = { ...asked, path: w.path, ids, before: null, after: asNew, time: j.time, getBefore: j.getBefore, spend: FREE, within: FREE };
-        if (!canWrite(j.rules, access)) throw denied();
+        forgetMissed();
+        if (!canWrite(j.rules, access)) throw denied(takeMissed());
       }
       throw new StoreError(e.code, e.message);
     }
@@ -66,7 +68,11 @@ export function judgeWrites(j: WriteJudge, writes: readonly WireWrite[]): void {
     work.set(w.path, after);
     texts.set(w.path, text);
   }
-  if (!j.trusted) for (const a of judged) if (!canWrite(j.rules, a)) throw denied();
+  if (!j.trusted)
+    for (const a of judged) {
+      forgetMissed();
+      if (!canWrite(j.rules, a)) throw denied(takeMissed());
+    }
   for (const [path, data] of partWrites({ rules: j.rules, version: j.version, before: j.storedRow }, work)) {
     work.set(path, data);
     texts.set(path, data === null ? null : JSON.stringify(data));

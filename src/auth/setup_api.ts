@@ -3,6 +3,7 @@
 import { fromBase64 } from '../../protocol/base64.ts';
 import { colorForId } from '../core/formatters.ts';
 import { tx } from '../i18n/tx.ts';
+import { couldNot } from '../core/failure_text.ts';
 import { AppUser } from '../models/app_user.ts';
 import type { WorkMode } from '../models/work_mode.ts';
 import { FirestoreError, doc, runTransaction, serverTimestamp } from '../platform/cloud/cloud.ts';
@@ -153,10 +154,10 @@ export async function _saveSetup(app: AppState, input: SetupInput, name: string,
     if (e instanceof FirestoreError) {
       console.error('setup error: ', e.code, e.message);
       if (e.code === 'permission-denied') return tx('Please verify your email first, then try again.');
-      return tx('Could not save profile: {a}', { a: e.message || e.code });
+      return couldNot('save profile', e);
     }
     console.error('setup error: ', e);
-    return tx('Could not save profile: {a}', { a: e instanceof Error ? e.message : String(e) });
+    return couldNot('save profile', e);
   }
   if (taken === kTimedOut) return tx('No internet connection');
   if (taken === kExists) {

@@ -9,7 +9,7 @@ import Switch from '@mui/material/Switch';
 import { useEffect, useState } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
 import { Avatar, type AvatarUser } from '../core/avatar.tsx';
-import { failureText } from '../core/failure_text.ts';
+import { couldNot } from '../core/failure_text.ts';
 import { useRoute } from '../core/navigator.tsx';
 import { SectionTitle } from '../core/section_title.tsx';
 import { showModalBottomSheet } from '../core/sheets.tsx';
@@ -121,7 +121,7 @@ export function AutoShareEditor({ group }: { group: Conversation }) {
     const t = await showModalBottomSheet<Targets>(<EditorSheet app={app} sourceId={group.id} chosen={{ groups: group.autoGroups, channels: group.autoChannels }} />, { isScrollControlled: true });
     if (!t) return;
     const r = await setGroupFields(app, group, { auto: { groups: t.groups, channels: t.channels } });
-    showSnack('error' in r ? tx('Could not save: {a}', { a: r.error }) : tx('Automatic sharing saved'));
+    showSnack('error' in r ? couldNot('save', r.error) : tx('Automatic sharing saved'));
   };
   return <Tile app={app} chosen={{ groups: group.autoGroups, channels: group.autoChannels }} onTap={() => void open()} />;
 }
@@ -138,7 +138,7 @@ export function ChannelAutoShareEditor({ channel }: { channel: Channel }) {
       setChosen(t);
       showSnack(tx('Automatic sharing saved'));
     } catch (e) {
-      showSnack(tx('Could not save: {a}', { a: failureText(e) }));
+      showSnack(couldNot('save', e));
     }
   };
   return <Tile app={app} chosen={chosen} onTap={() => void open()} />;

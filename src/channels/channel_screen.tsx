@@ -16,6 +16,7 @@ import { BackButton } from '../core/nav_buttons.tsx';
 import { useRoute } from '../core/navigator.tsx';
 import { showSnack } from '../core/show_snack.tsx';
 import { tx } from '../i18n/tx.ts';
+import { couldNot } from '../core/failure_text.ts';
 import { deleteField, doc, limit, onSnapshot, orderBy, query, updateDoc } from '../platform/cloud/cloud.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import { fillsOf } from '../state/feature.ts';
@@ -73,7 +74,7 @@ export function ChannelScreen({ channelId }: { channelId: string }) {
     );
   }
   const admin = channel.canPost(app.uid);
-  const unpin = () => void updateDoc(doc(channelsCol(app), channel.id), { pinned: deleteField() }).catch((e: unknown) => showSnack(String(e)));
+  const unpin = () => void updateDoc(doc(channelsCol(app), channel.id), { pinned: deleteField() }).catch((e: unknown) => showSnack(couldNot('save', e)));
   return (
     <Box data-screen="channel" data-channel={channel.id} sx={{ height: '100%', display: 'flex', flexDirection: 'column', background: css(AppColors.bg), color: css(AppColors.text) }}>
       <Box sx={{ height: 60, flexShrink: 0, display: 'flex', alignItems: 'center', gap: '8px', px: '4px', borderBottom: `1px solid ${css(AppColors.border)}` }}>

@@ -17,6 +17,7 @@ import { PageFrame } from '../core/page_frame.tsx';
 import { showModalBottomSheet } from '../core/sheets.tsx';
 import { showSnack } from '../core/show_snack.tsx';
 import { tx } from '../i18n/tx.ts';
+import { couldNot } from '../core/failure_text.ts';
 import type { Conversation } from '../models/conversation.ts';
 import { addDoc, deleteDoc, doc, onSnapshot, query, serverTimestamp, Timestamp, where } from '../platform/cloud/cloud.ts';
 import type { AppState } from '../state/app_state.ts';
@@ -26,7 +27,6 @@ export const kScheduleLeadMs = 60_000;
 /** The last day offered: a year after today. */
 export const kScheduleRangeMs = 31_536_000_000;
 
-const reason = (e: unknown) => (e instanceof Error ? e.message || e.name : String(e));
 const two = (n: number) => String(n).padStart(2, '0');
 const dayField = (t: Date) => `${t.getFullYear()}-${two(t.getMonth() + 1)}-${two(t.getDate())}`;
 const timeField = (t: Date) => `${two(t.getHours())}:${two(t.getMinutes())}`;
@@ -76,7 +76,7 @@ export async function scheduleMessage(app: AppState, c: Conversation, text: stri
   try {
     await addDoc(app.col('scheduled'), { chatId: c.id, from: app.uid, text: text.trim(), at: Timestamp.fromDate(at), createdAt: serverTimestamp() });
   } catch (e) {
-    if (shown()) showSnack(tx('Could not schedule: {a}', { a: reason(e) }));
+    if (shown()) showSnack(couldNot('schedule', e));
     return false;
   }
   if (shown()) showSnack(tx('Message will be sent on {a}', { a: `${fmtDate(at)} ${fmtClock(at)}` }));
@@ -98,7 +98,7 @@ function Row({ app, p }: { app: AppState; p: Pending }) {
   const cancel = () =>
     void deleteDoc(doc(app.col('scheduled'), p.id)).catch((e: unknown) => {
       console.warn('[scheduled] cancel failed', e);
-      showSnack(tx('Could not cancel: {a}', { a: reason(e) }));
+      showSnack(couldNot('cancel', e));
     });
   return (
     <Box role="listitem" sx={{ display: 'flex', alignItems: 'center', gap: '14px', px: '16px', py: '10px' }}>

@@ -33,6 +33,7 @@ import { romanUrduPortfolioTexts } from './portfolio_texts_roman_urdu.ts';
 import { romanUrduReelPostTexts } from './reel_post_texts_roman_urdu.ts';
 import { romanUrduStudioCameraTexts } from './studio_camera_texts_roman_urdu.ts';
 import { romanUrduStudioTexts } from './studio_texts_roman_urdu.ts';
+import { romanUrduLimitTexts } from './limit_texts_roman_urdu.ts';
 // Roman Urdu translations of the interface texts, keyed by their exact English wording.
 export const romanUrduTexts: Readonly<Record<string, string>> = {
   // Times, amounts and counts
@@ -291,6 +292,7 @@ export const romanUrduTexts: Readonly<Record<string, string>> = {
   ...romanUrduPlacesTexts,
   ...romanUrduListingTemplateTexts,
   ...romanUrduCartTexts,
+  ...romanUrduLimitTexts,
   // Home shell, create fan and profile setup
   Posts: 'Posts',
   Reels: 'Reels',

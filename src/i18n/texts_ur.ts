@@ -33,6 +33,7 @@ import { urduPortfolioTexts } from './portfolio_texts_ur.ts';
 import { urduReelPostTexts } from './reel_post_texts_ur.ts';
 import { urduStudioCameraTexts } from './studio_camera_texts_ur.ts';
 import { urduStudioTexts } from './studio_texts_ur.ts';
+import { urduLimitTexts } from './limit_texts_ur.ts';
 // Urdu translations of the interface texts, keyed by their exact English wording.
 export const urduTexts: Readonly<Record<string, string>> = {
   // Times, amounts and counts
@@ -291,6 +292,7 @@ export const urduTexts: Readonly<Record<string, string>> = {
   ...urduPlacesTexts,
   ...urduListingTemplateTexts,
   ...urduCartTexts,
+  ...urduLimitTexts,
   // Home shell, create fan and profile setup
   Posts: 'پوسٹس',
   Reels: 'ریلز',

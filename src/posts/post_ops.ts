@@ -2,8 +2,9 @@
 // one document is read back so the copy becomes the stored one. A like, a save or a comment the
 // host refuses is taken back and its reason told, so nothing on screen claims what did not happen.
 import { rated, RateLimited } from '../chat/chat_api.ts';
+import { couldNot, type Doing } from '../core/failure_text.ts';
+import { FIELD_LIMITS } from '../../protocol/field_limits.ts';
 import { ChatFiles } from '../files/files_api.ts';
-import { tx } from '../i18n/tx.ts';
 import { PostComment } from '../models/post_comment.ts';
 import type { Post } from '../models/post.ts';
 import {
@@ -30,14 +31,7 @@ import type { AppState } from '../state/app_state.ts';
 import { isVpsFile } from '../models/zq_file.ts';
 
 export const kFeedSize = 200;
-export const kMaxPhotos = 10;
-
-/** The user's failure text for a refused or failed write. */
-function failure(e: unknown): string {
-  if (e instanceof RateLimited) return e.message;
-  if (e instanceof FirestoreError) return e.message !== '' ? e.message : e.code;
-  return e instanceof Error ? e.message : String(e);
-}
+export const kMaxPhotos = FIELD_LIMITS.zq_posts.media.items;
 
 const warn = (what: string) => (e: unknown) => console.warn(`posts: ${what}:`, e);
 
@@ -71,7 +65,7 @@ export async function addPost(app: AppState, p: NewPost): Promise<string | null>
   try {
     await rated(app, 'post', doc(app.col('posts')), data);
   } catch (e) {
-    if (e instanceof FirestoreError || e instanceof RateLimited) return tx('Could not publish: {a}', { a: failure(e) });
+    if (e instanceof FirestoreError || e instanceof RateLimited) return couldNot('publish', e);
     throw e;
   }
   void loadPostsOnly(app);
@@ -129,7 +123,7 @@ export async function viewPost(app: AppState, p: Post): Promise<void> {
  * Runs a change shown at once; when the host refuses it the change is undone, the state told and
  * the reason answered. Null when it was stored.
  */
-async function optimistic(app: AppState, apply: () => void, undo: () => void, write: () => Promise<void>, what: string): Promise<string | null> {
+async function optimistic(app: AppState, apply: () => void, undo: () => void, write: () => Promise<void>, what: Doing): Promise<string | null> {
   apply();
   app.notifyListeners();
   try {
@@ -138,7 +132,7 @@ async function optimistic(app: AppState, apply: () => void, undo: () => void, wr
   } catch (e) {
     undo();
     app.notifyListeners();
-    return tx(what, { a: failure(e) });
+    return couldNot(what, e);
   }
 }
 
@@ -151,7 +145,7 @@ export async function toggleLike(app: AppState, p: Post): Promise<string | null>
     if (i >= 0) p.likes.splice(i, 1);
   };
   const add = () => void (p.likes.includes(me) || p.likes.push(me));
-  const r = await optimistic(app, liked ? drop : add, liked ? add : drop, () => updateDoc(postRef(app, p), { likes: liked ? arrayRemove(me) : arrayUnion(me) }), 'Could not like: {a}');
+  const r = await optimistic(app, liked ? drop : add, liked ? add : drop, () => updateDoc(postRef(app, p), { likes: liked ? arrayRemove(me) : arrayUnion(me) }), 'like');
   void reloadPost(app, p.id);
   return r;
 }
@@ -176,13 +170,7 @@ export function toggleBookmark(app: AppState, p: Post): Promise<string | null> {
     else next.delete(p.id);
     app.bookmarks = next;
   };
-  return optimistic(
-    app,
-    flip(!saved),
-    flip(saved),
-    () => setDoc(doc(app.col('private'), app.uid), { bookmarks: saved ? arrayRemove(p.id) : arrayUnion(p.id) }, { merge: true }),
-    'Could not save: {a}',
-  );
+  return optimistic(app, flip(!saved), flip(saved), () => setDoc(doc(app.col('private'), app.uid), { bookmarks: saved ? arrayRemove(p.id) : arrayUnion(p.id) }, { merge: true }), 'save');
 }
 
 export async function sharedPost(app: AppState, p: Post): Promise<void> {
@@ -216,7 +204,7 @@ export async function deletePost(app: AppState, p: Post): Promise<string | null>
     await deleteDoc(postRef(app, p));
   } catch (e) {
     putDocs(app, before);
-    return tx('Could not delete: {a}', { a: failure(e) });
+    return couldNot('delete', e);
   }
   const files = new ChatFiles({ hostUrl: app.app.hostUrl, idToken: async () => (app.auth.currentUser ? app.auth.currentUser.getIdToken() : null) });
   for (const ref of p.media) {
@@ -239,7 +227,7 @@ export async function addComment(app: AppState, p: Post, text: string): Promise<
       if (i >= 0) p.comments.splice(i, 1);
     },
     () => updateDoc(postRef(app, p), { comments: arrayUnion(c.toMap()) }),
-    'Could not comment: {a}',
+    'comment',
   );
   void reloadPost(app, p.id);
   return r;

@@ -1,5 +1,5 @@
 import { addContact, block, cancelProfileRequest, rated, RateLimited } from '../chat/chat_api.ts';
-import { failureText } from '../core/failure_text.ts';
+import { couldNot } from '../core/failure_text.ts';
 import type { ProfileRequest } from '../models/profile_request.ts';
 import { deleteDoc, doc, FirestoreError, serverTimestamp } from '../platform/cloud/cloud.ts';
 import { notifyUser } from '../social/social_api.ts';
@@ -22,7 +22,7 @@ export async function sendProfileRequest(app: AppState, uid: string): Promise<st
       time: serverTimestamp(),
     });
   } catch (e) {
-    if (e instanceof FirestoreError || e instanceof RateLimited) return e.message || e.code;
+    if (e instanceof FirestoreError || e instanceof RateLimited) return couldNot('send', e);
     throw e;
   }
   void notifyUser(app, uid, 'profile_request');
@@ -43,7 +43,7 @@ export async function answerRequest(app: AppState, r: ProfileRequest, approve: b
     await deleteDoc(doc(app.col('requests'), r.id));
     return null;
   } catch (e) {
-    return failureText(e);
+    return couldNot('save', e);
   }
 }
 

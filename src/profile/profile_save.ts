@@ -1,5 +1,5 @@
 import { FirestoreError, doc, getDoc, setDoc, writeBatch } from '../platform/cloud/cloud.ts';
-import { tx } from '../i18n/tx.ts';
+import { couldNot } from '../core/failure_text.ts';
 import { AppUser } from '../models/app_user.ts';
 import { text } from '../models/decode.ts';
 import { phoneKey, type AppState } from '../state/app_state.ts';
@@ -21,7 +21,7 @@ export function changedFields(before: Record<string, unknown>, after: Record<str
 }
 
 function failure(e: unknown): string {
-  if (e instanceof FirestoreError) return tx('Could not save: {a}', { a: e.message || e.code });
+  if (e instanceof FirestoreError) return couldNot('save', e);
   throw e;
 }
 
@@ -52,7 +52,7 @@ async function movePhone(app: AppState, next: string): Promise<void> {
 export async function editProfile(app: AppState, apply: (u: AppUser) => void, newPhone?: string): Promise<string | null> {
   const me = app.me;
   const uid = app.uid;
-  if (!me || !uid) return tx('Could not save: {a}', { a: tx('not signed in') });
+  if (!me || !uid) return couldNot('save', { code: 'unauthenticated' });
   const before = storedMap(app, me);
   const copy = new AppUser({ ...me, skills: [...me.skills], gallery: [...me.gallery], videos: [...me.videos] });
   apply(copy);

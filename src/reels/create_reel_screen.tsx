@@ -33,6 +33,7 @@ import { SettingRow, SettingSwitch } from '../core/setting_rows.tsx';
 import { showSnack } from '../core/show_snack.tsx';
 import { useScreenState } from '../core/use_screen_state.ts';
 import { tx } from '../i18n/tx.ts';
+import { limitLine, stopAt } from '../core/limit_field.ts';
 import { REEL_KINDS, type Reel } from '../models/reel.ts';
 import { imagePort } from '../platform/image/image.ts';
 import { pickGallery } from '../platform/pickers/pickers.ts';
@@ -324,7 +325,8 @@ export function CreateReelScreen({ draft = null, soundId = '', studioDraft = nul
             placeholder={tx('Text on cover (e.g. Part 1)')}
             value={s.coverText}
             onChange={(e) => s.set({ coverText: e.target.value })}
-            slotProps={{ htmlInput: { maxLength: 40, 'aria-label': tx('Text on cover (e.g. Part 1)') } }}
+            helperText={limitLine('forms.reelCoverText', s.coverText)}
+            slotProps={{ htmlInput: { ...stopAt('forms.reelCoverText'), 'aria-label': tx('Text on cover (e.g. Part 1)') } }}
           />
           <FormLabel label={tx('Song / audio name (optional)')} />
           <TextField

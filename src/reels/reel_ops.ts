@@ -10,11 +10,9 @@ import type { AppState } from '../state/app_state.ts';
 import { fileIdOf } from '../state/server_files.ts';
 import { notifyUser } from '../social/social_api.ts';
 import { setMyReels } from './reel_state.ts';
+import { couldNot, reasonText } from '../core/failure_text.ts';
 
-const errText = (e: unknown): string => {
-  const err = e as { message?: string; code?: string };
-  return err.message || err.code || String(e);
-};
+const errText = reasonText;
 
 /** The comment, `"<key>|<user>"`, that a like of it is stored as. */
 const likeEntry = (c: PostComment, uid: string) => `${c.key}|${uid}`;
@@ -125,7 +123,7 @@ export async function deleteReel(app: AppState, r: Reel): Promise<string | null>
   try {
     await deleteDoc(doc(app.col('reels'), r.id));
   } catch (e) {
-    return tx('Could not delete the reel: {a}', { a: errText(e) });
+    return couldNot('delete the reel', e);
   }
   const mine = app.reelSources.get('mine');
   if (mine)

@@ -1,6 +1,7 @@
 // Publishing a reel: a new reel goes through the per-user limiter with its stamp in one batch;
 // finishing a draft updates the draft's own document. Mentioned people are told once it is out.
 import { tx } from '../i18n/tx.ts';
+import { couldNot } from '../core/failure_text.ts';
 import { Reel } from '../models/reel.ts';
 import { doc, serverTimestamp, Timestamp, updateDoc } from '../platform/cloud/cloud.ts';
 import type { AppState } from '../state/app_state.ts';
@@ -86,8 +87,7 @@ export async function createReel(app: AppState, r: NewReel): Promise<string | nu
     }
   } catch (e) {
     if (app.freshReel === id) app.freshReel = before;
-    const err = e as { message?: string; code?: string };
-    return tx('Could not publish: {a}', { a: err.message || err.code || String(e) });
+    return couldNot('publish', e);
   }
   if (!r.draft) for (const to of mentions) void notifyUser(app, to, 'reel_mention', { t1: caption === '' ? tx('Tap to watch') : caption }, id);
   return null;

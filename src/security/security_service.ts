@@ -1,4 +1,5 @@
 import { fromBase64Url, toBase64Url } from '../../protocol/base64.ts';
+import { reasonText } from '../core/failure_text.ts';
 import { ChangeNotifier } from '../core/change_notifier.ts';
 import { tx } from '../i18n/tx.ts';
 import type { DataMap } from '../models/decode.ts';
@@ -42,7 +43,7 @@ const T = {
 } as const;
 
 function cloudText(e: unknown): string {
-  if (e instanceof FirestoreError) return e.message || e.code;
+  if (e instanceof FirestoreError) return reasonText(e);
   throw e;
 }
 

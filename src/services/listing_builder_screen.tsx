@@ -37,14 +37,18 @@ import { ServicePackage } from '../models/service_package.ts';
 import { workModeLabel, workModes } from '../models/work_mode.ts';
 import { pickCategory } from '../profile/profile_api.ts';
 import { AppScope } from '../state/app_scope.tsx';
-import { applyTemplate, buildListing, draftOf, priceText, publishProblem, setPrice, trPackages, type Draft } from './listing_draft.ts';
+import { applyTemplate, buildListing, draftOf, limitProblem, priceText, publishProblem, setPrice, trPackages, type Draft } from './listing_draft.ts';
+import { FIELD_LIMITS, typedItems } from '../../protocol/field_limits.ts';
+import { numberProblem } from '../core/field_words.ts';
+import { limitLine, stopAt } from '../core/limit_field.ts';
 import { kListingTemplates, kPriceUnits, templateById, templateForCategory } from '../models/listing_templates.ts';
 import { deleteService, saveService } from './services_api.ts';
 import { TemplateIcon, WorkCategoryIcon } from './template_icon.tsx';
 import { Cover, Designs, Details, VideosAndLinks } from './listing_builder_more.tsx';
 
-const kMaxPhotos = 8;
-const kMaxPackages = 5;
+const L = FIELD_LIMITS.zq_services;
+const kMaxPhotos = typedItems(L.media);
+const kMaxPackages = typedItems(L.packages);
 
 function Step({ n, title, hint }: { n: number; title: string; hint?: string }) {
   return (
@@ -82,11 +86,19 @@ function PackageDialog({ pkg }: { pkg: ServicePackage | null }) {
     what: pkg?.deliverables ?? '',
   });
   const num = (s: string) => (/^\d+$/.test(s.trim()) ? Number(s.trim()) : 0);
-  const digits = (k: 'price' | 'days' | 'revisions') => (e: { target: { value: string } }) => setV({ ...v, [k]: e.target.value.replace(/\D/g, '') });
+  const digits = (k: 'price' | 'days' | 'revisions') => (e: { target: { value: string } }) => setV({ ...v, [k]: e.target.value.replace(/\D/g, '').slice(0, 13) });
+  const problems = {
+    price: numberProblem('zq_services.packages.price', Math.max(1, num(v.price))),
+    days: numberProblem('zq_services.packages.days', num(v.days)),
+    revisions: numberProblem('zq_services.packages.revisions', num(v.revisions)),
+  };
   const save = () => {
     if (v.name.trim() === '' || num(v.price) <= 0) return showSnack(tx('Package needs a name and a price'));
+    const problem = problems.price ?? problems.days ?? problems.revisions;
+    if (problem !== null) return showSnack(problem);
     route.pop(new ServicePackage(v.name.trim(), v.what.trim(), num(v.price), num(v.days), num(v.revisions)));
   };
+  const numberProps = (k: 'price' | 'days' | 'revisions') => ({ value: v[k], onChange: digits(k), error: problems[k] !== null, ...(problems[k] !== null ? { helperText: problems[k] } : {}) });
   return (
     <DialogFrame
       title={pkg ? tx('Edit package') : tx('Add package')}
@@ -98,13 +110,26 @@ function PackageDialog({ pkg }: { pkg: ServicePackage | null }) {
       }
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
-        <TextField {...inputDeco(tx('e.g. Basic, 1 room, Monthly'), { label: tx('Package name') })} value={v.name} onChange={(e) => setV({ ...v, name: e.target.value })} />
-        <TextField {...inputDeco('5000', { label: tx('Price (PKR)'), htmlInput: { inputMode: 'numeric' } })} value={v.price} onChange={digits('price')} />
+        <TextField
+          {...inputDeco(tx('e.g. Basic, 1 room, Monthly'), { label: tx('Package name'), htmlInput: stopAt('zq_services.packages.name') })}
+          value={v.name}
+          onChange={(e) => setV({ ...v, name: e.target.value })}
+          helperText={limitLine('zq_services.packages.name', v.name)}
+        />
+        <TextField {...inputDeco('5000', { label: tx('Price (PKR)'), htmlInput: { inputMode: 'numeric' } })} {...numberProps('price')} />
         <Box sx={{ display: 'flex', gap: '8px' }}>
-          <TextField {...inputDeco('0', { label: tx('Days'), htmlInput: { inputMode: 'numeric' } })} value={v.days} onChange={digits('days')} />
-          <TextField {...inputDeco('0', { label: tx('Revisions'), htmlInput: { inputMode: 'numeric' } })} value={v.revisions} onChange={digits('revisions')} />
+          <TextField {...inputDeco('0', { label: tx('Days'), htmlInput: { inputMode: 'numeric' } })} {...numberProps('days')} />
+          <TextField {...inputDeco('0', { label: tx('Revisions'), htmlInput: { inputMode: 'numeric' } })} {...numberProps('revisions')} />
         </Box>
-        <TextField {...inputDeco(tx('What is included'), { label: tx('What you get') })} multiline minRows={2} maxRows={4} value={v.what} onChange={(e) => setV({ ...v, what: e.target.value })} />
+        <TextField
+          {...inputDeco(tx('What is included'), { label: tx('What you get'), htmlInput: stopAt('zq_services.packages.deliverables') })}
+          multiline
+          minRows={2}
+          maxRows={4}
+          value={v.what}
+          onChange={(e) => setV({ ...v, what: e.target.value })}
+          helperText={limitLine('zq_services.packages.deliverables', v.what)}
+        />
       </Box>
     </DialogFrame>
   );
@@ -147,6 +172,7 @@ export function ListingBuilderScreen({ listing = null }: { listing?: ServiceList
   const [shown] = useState(() => ({ mounted: { mounted: true } }));
   useEffect(() => () => void (shown.mounted.mounted = false), [shown]);
   const editing = listing !== null;
+  const priceProblem = /^\d+$/.test(price) ? numberProblem('zq_services.packages.price', Number(price)) : null;
   const owner = app.me ?? AppUser.unknown(app.uid);
   const up = (x: Partial<Draft>) => setD((o) => ({ ...o, ...x }));
   const change = (f: (o: Draft) => Partial<Draft>) => setD((o) => ({ ...o, ...f(o) }));
@@ -173,14 +199,14 @@ export function ListingBuilderScreen({ listing = null }: { listing?: ServiceList
     if (ref) setD((o) => ({ ...o, media: [...o.media, ref] }));
   };
   const addFaq = async () => {
-    const q = await promptText(tx('Question'));
+    const q = await promptText(tx('Question'), { limit: 'zq_services.faqs.q' });
     if (!q) return;
-    const a = await promptText(tx('Answer'), { lines: 3 });
+    const a = await promptText(tx('Answer'), { lines: 3, limit: 'zq_services.faqs.a' });
     if (a) setD((o) => ({ ...o, faqs: [...o.faqs, new Faq(q, a)] }));
   };
   const preview = () => void import('./service_detail_screen.tsx').then(({ ServiceDetailScreen }) => navKey.push(<ServiceDetailScreen listingId="draft" listing={buildListing(d, 'draft', owner)} />));
   const publish = async () => {
-    const problem = publishProblem(d);
+    const problem = publishProblem(d) ?? limitProblem(d);
     if (problem) return showSnack(problem);
     const l = buildListing(d, listing?.id ?? app.newId('services'), owner);
     setBusy(true);
@@ -199,15 +225,18 @@ export function ListingBuilderScreen({ listing = null }: { listing?: ServiceList
     navKey.popToHome();
     showSnack(tx('Listing deleted'));
   };
-  const field = (label: string, value: string, set: (v: string) => void, o: { hint?: string; lines?: [number, number]; max?: number } = {}) => (
-    <TextField
-      {...inputDeco(o.hint ?? '', { label, htmlInput: { 'aria-label': label, ...(o.max ? { maxLength: o.max } : {}) } })}
-      value={value}
-      onChange={(e) => set(e.target.value)}
-      {...(o.lines ? { multiline: true, minRows: o.lines[0], maxRows: o.lines[1] } : {})}
-      {...(o.max ? { helperText: `${value.length}/${o.max}` } : {})}
-    />
-  );
+  const field = (label: string, value: string, set: (v: string) => void, o: { hint?: string; lines?: [number, number]; limit?: keyof typeof L; counter?: boolean } = {}) => {
+    const limit = o.limit ? `zq_services.${o.limit}` : null;
+    return (
+      <TextField
+        {...inputDeco(o.hint ?? '', { label, htmlInput: { 'aria-label': label, ...(limit ? stopAt(limit) : {}) } })}
+        value={value}
+        onChange={(e) => set(e.target.value)}
+        {...(o.lines ? { multiline: true, minRows: o.lines[0], maxRows: o.lines[1] } : {})}
+        {...(limit ? { helperText: limitLine(limit, value, o.counter) } : {})}
+      />
+    );
+  };
   return (
     <PageFrame
       title={editing ? tx('Edit listing') : tx('New listing')}
@@ -234,21 +263,25 @@ export function ListingBuilderScreen({ listing = null }: { listing?: ServiceList
           ))}
         </Box>
         <Step n={2} title={tx('Title & description')} />
-        {field(tx('Listing title'), d.title, (v) => up({ title: v }), { hint: tx('What do you offer?'), max: 90 })}
+        {field(tx('Listing title'), d.title, (v) => up({ title: v }), { hint: tx('What do you offer?'), limit: 'title', counter: true })}
         <Box sx={{ display: 'flex', gap: '6px', flexWrap: 'wrap' }}>
           {d.tpl.titleIdeas.map((t) => (
             <FilterPill key={t} dense icon={<LightbulbOutlined />} label={tx(t)} selected={false} onTap={() => up({ title: tx(t) })} />
           ))}
         </Box>
         <Box dir={isUrdu(d.description) ? 'rtl' : undefined}>
-          {field(tx('Description'), d.description, (v) => up({ description: v }), { hint: tx('Describe your service, process and why customers should choose you'), lines: [5, 14] })}
+          {field(tx('Description'), d.description, (v) => up({ description: v }), {
+            hint: tx('Describe your service, process and why customers should choose you'),
+            lines: [5, 14],
+            limit: 'description',
+          })}
         </Box>
         <Box>
           <Button startIcon={<AutoAwesomeRounded />} onClick={() => up({ description: tx(d.tpl.description) })}>
             {tx('Use template text')}
           </Button>
         </Box>
-        {d.workMode !== 'online' ? field(tx('Service area'), d.area, (v) => up({ area: v }), { hint: tx('e.g. Lahore — DHA, Johar Town') }) : null}
+        {d.workMode !== 'online' ? field(tx('Service area'), d.area, (v) => up({ area: v }), { hint: tx('e.g. Lahore — DHA, Johar Town'), limit: 'area' }) : null}
         <Step n={3} title={tx('Photos')} hint={tx('Up to {a} photos. Real work gets more customers.', { a: String(kMaxPhotos) })} />
         <Box sx={{ display: 'flex', gap: '8px', flexWrap: 'wrap' }}>
           {d.media.map((m, i) => (
@@ -281,8 +314,9 @@ export function ListingBuilderScreen({ listing = null }: { listing?: ServiceList
           <TextField
             {...inputDeco('5000', { label: d.packages.length >= 2 ? tx('Starting price (Rs)') : tx('Price (Rs)'), htmlInput: { inputMode: 'numeric', 'aria-label': tx('Price (Rs)') } })}
             value={price}
+            {...(priceProblem !== null ? { error: true, helperText: priceProblem } : {})}
             onChange={(e) => {
-              const t = e.target.value.replace(/\D/g, '');
+              const t = e.target.value.replace(/\D/g, '').slice(0, 13);
               setPriceText(t);
               up({ packages: setPrice(d.packages, t) });
             }}
@@ -364,7 +398,7 @@ export function ListingBuilderScreen({ listing = null }: { listing?: ServiceList
             <Step n={0} title={tx('Design')} hint={tx('Choose how your listing looks')} />
             <Designs d={d} update={change} preview={(style) => buildListing({ ...d, style }, listing?.id ?? 'draft', owner)} />
             <Step n={0} title={tx('Policy & availability')} />
-            {field(tx('Cancellation & refunds'), d.policy, (v) => up({ policy: v }), { hint: tx('Your cancellation / refund policy'), lines: [2, 5] })}
+            {field(tx('Cancellation & refunds'), d.policy, (v) => up({ policy: v }), { hint: tx('Your cancellation / refund policy'), lines: [2, 5], limit: 'policy' })}
             <SettingSwitch title={tx('Taking orders')} subtitle={tx('Turn off when you are busy or on leave')} checked={d.available} onChange={(v) => up({ available: v })} />
           </>
         ) : null}

@@ -31,6 +31,7 @@ import { SectionTitle } from '../core/section_title.tsx';
 import { showSnack } from '../core/show_snack.tsx';
 import { SkillChip } from '../core/skill_chip.tsx';
 import { tx } from '../i18n/tx.ts';
+import { couldNot } from '../core/failure_text.ts';
 import type { ServiceListing } from '../models/service_listing.ts';
 import { workModeLabel } from '../models/work_mode.ts';
 import { copyText } from '../platform/clipboard/clipboard.ts';
@@ -65,7 +66,7 @@ export async function askAboutListing(app: AppState, l: ServiceListing, stillThe
     }
     if (c) {
       const err = await sendMessage(app, c, '', { type: 'item', data: listingItemData(l) });
-      if (err !== null && stillThere()) showSnack(tx('Could not send: {a}', { a: err }));
+      if (err !== null && stillThere()) showSnack(couldNot('send', err));
     } else if (stillThere()) showSnack(tx('Could not send: {a}', { a: tx('the chat is not ready yet') }));
     if (stillThere()) void pushChat(app, chatId);
   } catch (e) {

@@ -1,7 +1,7 @@
 // The shop's operations: the seller's catalogue inside the own profile, product reviews with the
 // item's rating counter, and the wishlist entries of the private settings.
 import type { ReactNode } from 'react';
-import { failureText } from '../core/failure_text.ts';
+import { couldNot } from '../core/failure_text.ts';
 import { tx } from '../i18n/tx.ts';
 import type { AppUser } from '../models/app_user.ts';
 import { CatalogItem } from '../models/catalog_item.ts';
@@ -186,7 +186,7 @@ export async function toggleWishlist(app: AppState, sellerId: string, itemId: st
   try {
     await setDoc(doc(app.col('private'), app.uid), { wishlist: had ? arrayRemove(key) : arrayUnion(key) }, { merge: true });
   } catch (e) {
-    return failureText(e);
+    return couldNot('save', e);
   }
   return null;
 }

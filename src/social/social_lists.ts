@@ -3,6 +3,7 @@
 // ever written by the app. A write shows at once through the lists; a refused one falls out of them
 // again, and the operation answers the text that says why.
 import { tx } from '../i18n/tx.ts';
+import { reasonText } from '../core/failure_text.ts';
 import type { AppUser } from '../models/app_user.ts';
 import { decodeEach } from '../models/decode_each.ts';
 import { Review } from '../models/review.ts';
@@ -83,7 +84,7 @@ export const followKnown = (app: AppState, uid: string): boolean => app._followe
 
 /** The cloud's refusal as the user reads it; anything else is a fault and goes on. */
 function cloudText(e: unknown): string {
-  if (e instanceof FirestoreError) return e.message || e.code;
+  if (e instanceof FirestoreError) return reasonText(e);
   throw e;
 }
 

@@ -323,7 +323,7 @@ describe('photo uploads', () => {
 
     docs.failSet = () => true;
     expect(await media.pickAndUploadImage({ mounted: true }, { aspect: 1 })).toBeNull();
-    expect(toast).toHaveBeenCalledWith('Upload failed: refused');
+    expect(toast).toHaveBeenCalledWith('Upload failed: the server did not accept it — check what you entered');
   });
 });
 

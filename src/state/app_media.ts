@@ -1,4 +1,5 @@
 import { fromBase64, toBase64 } from '../../protocol/base64.ts';
+import { reasonText } from '../core/failure_text.ts';
 import { fmtBytes } from '../core/formatters.ts';
 import type { MediaSource } from '../core/media_source.ts';
 import { showSnack } from '../core/show_snack.tsx';
@@ -116,9 +117,7 @@ function concat(parts: readonly Uint8Array[]): Uint8Array {
   return out;
 }
 
-function cloudMessage(e: FirestoreError): string {
-  return e.message || e.code;
-}
+const cloudMessage = (e: FirestoreError): string => reasonText(e);
 
 /** A progress callback that passes on only values above the highest so far. */
 function monotone(onProgress: (fraction: number) => void, start = 0): { report(x: number): void; readonly value: number } {

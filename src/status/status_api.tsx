@@ -4,6 +4,7 @@ import { STATUS_HOURS, type PostStatusBody, type StatusRefusal } from '../../pro
 import { navKey, type AppNavigator } from '../core/navigator.tsx';
 import { homePager } from '../core/pager_controller.ts';
 import { tx } from '../i18n/tx.ts';
+import { couldNot } from '../core/failure_text.ts';
 import type { AppUser } from '../models/app_user.ts';
 import type { StatusItem } from '../models/status_item.ts';
 import { arrayRemove, arrayUnion, deleteDoc, doc, setDoc, updateDoc } from '../platform/cloud/cloud.ts';
@@ -52,14 +53,14 @@ export function hasUnseen(app: Pick<AppState, 'uid'>, statuses: readonly StatusI
   return statuses.some((s) => !s.views.includes(app.uid));
 }
 
-function refusalText(reason: string): string {
+function refusalText(reason: string, error: object): string {
   switch (reason as StatusRefusal) {
     case 'empty':
       return tx('Write something for your status');
     case 'media':
       return tx('The photo or video could not be used. Please add it again.');
     default:
-      return tx('Could not post: {a}', { a: reason });
+      return couldNot('post', error);
   }
 }
 
@@ -85,7 +86,7 @@ export async function postStatus(app: AppState, p: StatusPost): Promise<string |
   }
   if (res.status === 200) return null;
   const answer = (await res.json().catch(() => null)) as { error?: { message?: unknown } } | null;
-  return refusalText(typeof answer?.error?.message === 'string' ? answer.error.message : `HTTP ${res.status}`);
+  return refusalText(typeof answer?.error?.message === 'string' ? answer.error.message : '', answer?.error ?? { code: 'unknown' });
 }
 
 /** Marks a status viewed by the user: at once in memory, then on the host; a failed write is dropped. */

@@ -1,14 +1,16 @@
-import { MAX_STATUS_TEXT } from '../../protocol/status_ops.ts';
+import { FIELD_LIMITS } from '../../protocol/field_limits.ts';
 import { ChangeNotifier } from '../core/change_notifier.ts';
 import { tx } from '../i18n/tx.ts';
 import type { KeptDraft } from '../state/kept_draft.ts';
+import { couldNot } from '../core/failure_text.ts';
 import type { StatusPost } from './status_api.tsx';
 
 export type StatusKind = 'text' | 'image' | 'video';
 export type StatusPrivacy = StatusPost['privacy'];
 
-/** The most characters of a status text. */
-export const kStatusTextMax = 400;
+/** The most characters of a status text, and of a caption. */
+export const kStatusTextMax = FIELD_LIMITS.forms.statusText.chars;
+const MAX_CAPTION = FIELD_LIMITS['api/status/post'].text.chars;
 
 /** The label of a lifetime: "24h" below two days, then whole days. */
 export function hoursLabel(hours: number): string {
@@ -63,7 +65,7 @@ export class StatusComposerState extends ChangeNotifier {
   }
 
   setText(t: string): void {
-    this.set(() => (this.text = t.slice(0, this.kind === 'text' ? kStatusTextMax : MAX_STATUS_TEXT)));
+    this.set(() => (this.text = t.slice(0, this.kind === 'text' ? kStatusTextMax : MAX_CAPTION)));
   }
 
   toText(): void {
@@ -123,7 +125,7 @@ export class StatusComposerState extends ChangeNotifier {
     try {
       err = await this.post({ kind: this.kind, text: this.text, media: this.media, bg: this.bg, font: this.font, hours: this.hours, privacy: this.privacy, people: this.people });
     } catch (e) {
-      err = tx('Could not post: {a}', { a: String(e) });
+      err = couldNot('post', e);
     }
     if (!this.disposed) this.set(() => (this.busy = false));
     if (err === null) this.kept?.drop();

@@ -47,8 +47,15 @@ import { saveSiteAt, siteLoaded, siteRevOf, watchSite } from './site_state.ts';
 import { openRecordPage, pageAddress, type RecordPage } from '../state/record_pages.ts';
 import { keptDraft } from '../state/kept_draft.ts';
 import { isMap } from '../models/data_map.ts';
+import { FIELD_LIMITS } from '../../protocol/field_limits.ts';
 
 const kBuilderAddress = pageAddress('builder', 'me');
+const SITE = FIELD_LIMITS.zq_sites.blocks;
+
+/** Whether the site with block `index` made `b` would hold more than the host keeps of one site. */
+function siteTooLarge(blocks: readonly Block[] | null, index: number, b: Block): boolean {
+  return JSON.stringify((blocks ?? []).map((x, i) => (i === index ? b : x))).length > SITE.bytes;
+}
 
 const kOrange = '#FF8A24';
 
@@ -284,7 +291,12 @@ export function SiteBuilderScreen() {
   const edit = async (index: number, from?: Block) => {
     const b = s.blocks?.[index];
     if (!b) return;
-    const done = await editBlock(from ?? b);
+    let done = await editBlock(from ?? b);
+    // A block that would make the site larger than the host keeps goes back to its editor as typed.
+    while (done && route.isOpen() && s.blocks?.[index] === b && siteTooLarge(s.blocks, index, done)) {
+      showSnack(tx('This block makes the website too large to save — shorten it'));
+      done = await editBlock(done);
+    }
     if (done && route.isOpen() && s.blocks?.[index] === b) s.replace(index, done);
   };
   // A block that was being edited when the page was reloaded opens again with what was typed.
@@ -300,6 +312,7 @@ export function SiteBuilderScreen() {
   const blocks = s.blocks;
 
   const add = async (index: number) => {
+    if ((s.blocks?.length ?? 0) >= SITE.items) return showSnack(tx('A website holds at most {a} sections', { a: SITE.items }));
     const type = await showBlockLibrary(me, sampleEnvOf(app, me.id));
     if (type === undefined || !route.isOpen()) return;
     s.insert(index, sampleBlock(type, me, sampleEnvOf(app, me.id)));

@@ -4,15 +4,15 @@
 import { isMap, numberOf, type WireMap } from '../../../protocol/store_values.ts';
 import { isAdmitted, timeMs } from './access.ts';
 import { queryHas, type RuleSet, type WriteAccess } from './rule_set.ts';
+import { charsFit } from './limits.ts';
+import { FIELD_LIMITS } from '../../../protocol/field_limits.ts';
 
 const FIELDS = ['to', 'k', 'exp', 'expireAt', 'env'];
-/** The longest envelope text: a ciphertext of 12,000 characters and its outer fields. */
-export const kMaxBridgeEnvelope = 13_000;
 const ENV_KEYS = new Set(['v', 'k', 'id', 'to', 'exp', 'max', 'h', 'r', 's', 'hop', 'e', 'n', 'c']);
 
 /** The envelope's outer fields in its text, or null when the text is not one envelope object. */
 function envelopeOf(text: unknown): WireMap | null {
-  if (typeof text !== 'string' || text.length > kMaxBridgeEnvelope) return null;
+  if (typeof text !== 'string' || !charsFit(text.length, FIELD_LIMITS.zq_mesh.env)) return null;
   try {
     const v: unknown = JSON.parse(text);
     return isMap(v as WireMap) && Object.keys(v as WireMap).every((k) => ENV_KEYS.has(k)) ? (v as WireMap) : null;
@@ -30,7 +30,7 @@ function bridgeWrite(a: WriteAccess): boolean {
   const env = envelopeOf(d.env);
   const exp = numberOf(d.exp);
   if (!env || exp === undefined || !Number.isInteger(exp)) return false;
-  if (typeof d.to !== 'string' || d.to.length > 32 || (d.k !== 'm' && d.k !== 'a')) return false;
+  if (typeof d.to !== 'string' || !charsFit(d.to.length, FIELD_LIMITS.zq_mesh.to) || (d.k !== 'm' && d.k !== 'a')) return false;
   if (timeMs(d.expireAt) !== exp || exp <= timeMs(a.time)! || exp > timeMs(a.time)! + 608_400_000) return false;
   return env.id === a.ids[0] && env.to === d.to && env.k === d.k && env.exp === exp;
 }

@@ -4,18 +4,18 @@ import { isMap, isTimeValue, valuesEqual, type WireMap, type WireValue } from '.
 import type { CollectionRules, ReadAccess, WriteAccess } from './rule_set.ts';
 import { changedKeys, isAdmitted, onlyEntryOf, onlySelfInList, strList } from './access.ts';
 import { rateStamped } from './user_rules.ts';
+import { charsFit, inRange, itemsFit } from './limits.ts';
+import { FIELD_LIMITS } from '../../../protocol/field_limits.ts';
 
 export const POST_REACTIONS = ['❤️', '😂', '😮', '😢', '🙏', '🔥', '👏', '😍'];
-const MAX_TEXT = 2000;
-const MAX_MEDIA = 10;
-const MAX_COMMENT = 2000;
+const L = FIELD_LIMITS.zq_posts;
 const POST_KEYS = new Set(['authorId', 'text', 'kind', 'media', 'videoUrl', 'bg', 'price', 'place', 'likes', 'comments', 'createdAt']);
 const COMMENT_KEYS = new Set(['uid', 'name', 'text', 'time', 'replyTo']);
 /** What only the author changes after publication. */
 const AUTHOR_KEYS = new Set(['text', 'pinned']);
 
 const chars = (v: WireValue | undefined) => (typeof v === 'string' ? [...v].length : -1);
-const optText = (v: WireValue | undefined, max: number) => v === undefined || (chars(v) >= 0 && chars(v) <= max);
+const optText = (v: WireValue | undefined, limit: { readonly chars: number }) => v === undefined || (chars(v) >= 0 && charsFit(chars(v), limit));
 
 /**
  * Whether `viewer` may see the posts of `author`: as the author's profile, a private profile's
@@ -35,13 +35,13 @@ function isNewPost(a: WriteAccess, x: WireMap): boolean {
     Object.keys(x).every((k) => POST_KEYS.has(k)) &&
     x.authorId === a.uid &&
     valuesEqual(x.createdAt ?? null, a.time) &&
-    optText(x.text, MAX_TEXT) &&
+    optText(x.text, L.text) &&
     (x.kind === undefined || x.kind === 'Post') &&
-    (media === undefined || (Array.isArray(media) && media.length <= MAX_MEDIA && media.every((m) => chars(m) > 0 && chars(m) <= 300))) &&
+    (media === undefined || (Array.isArray(media) && itemsFit(media.length, L.media) && media.every((m) => chars(m) > 0 && charsFit(chars(m), L.media)))) &&
     (x.videoUrl === undefined || x.videoUrl === '') &&
-    (x.bg === undefined || (Number.isInteger(x.bg) && (x.bg as number) >= 0 && (x.bg as number) <= 11)) &&
-    optText(x.price, 30) &&
-    optText(x.place, 60) &&
+    (x.bg === undefined || (Number.isInteger(x.bg) && inRange(x.bg as number, L.bg))) &&
+    optText(x.price, L.price) &&
+    optText(x.place, L.place) &&
     strList(x.likes).length === 0 &&
     (x.likes === undefined || Array.isArray(x.likes)) &&
     (x.comments === undefined || (Array.isArray(x.comments) && x.comments.length === 0))
@@ -53,7 +53,14 @@ function isOwnComment(a: WriteAccess, c: WireValue | undefined): boolean {
   if (!isMap(c) || isTimeValue(c) || !Object.keys(c).every((k) => COMMENT_KEYS.has(k))) return false;
   const name = a.get(`zq_users/${a.uid}`)?.name;
   const n = chars(c.text);
-  return c.uid === a.uid && (c.name === '' || c.name === name) && n > 0 && n <= MAX_COMMENT && isTimeValue(c.time) && (c.replyTo === undefined || chars(c.replyTo) <= 200);
+  return (
+    c.uid === a.uid &&
+    (c.name === '' || c.name === name) &&
+    n > 0 &&
+    charsFit(n, L['comments.text']) &&
+    isTimeValue(c.time) &&
+    (c.replyTo === undefined || charsFit(chars(c.replyTo), L['comments.replyTo']))
+  );
 }
 
 const commentKey = (c: WireValue): string => {
@@ -91,7 +98,7 @@ function postChange(a: WriteAccess, b: WireMap, x: WireMap): boolean {
     if (AUTHOR_KEYS.has(k) && author !== uid) return false;
     const ok =
       k === 'text'
-        ? optText(x.text, MAX_TEXT) && x.text !== undefined
+        ? optText(x.text, L.text) && x.text !== undefined
         : k === 'pinned'
           ? typeof x.pinned === 'boolean'
           : k === 'likes'

@@ -5,11 +5,12 @@ import type { CollectionRules, RuleSet, WriteAccess } from './rule_set.ts';
 import { changedKeys, isAdmitted, onlySelfInList, pairId, queryNamesCaller, strList, timeMs } from './access.ts';
 import { reelAdmits } from './reel_access.ts';
 import { rateStamped } from './user_rules.ts';
+import { charsFit } from './limits.ts';
+import { FIELD_LIMITS } from '../../../protocol/field_limits.ts';
 
 /** Fields a viewer may change, each by the rule in `reactionsHold`. */
 const REACTION_KEYS = new Set(['likes', 'saves', 'comments', 'commentLikes', 'views', 'shares', 'shopTaps']);
 const COUNTERS = ['views', 'shares', 'shopTaps'];
-const MAX_COMMENT_CHARS = 2000;
 const SCHEDULE_MIN_MS = 15 * 60_000;
 const SCHEDULE_MAX_MS = 11 * 24 * 3600_000;
 /** Shares and product taps one account may add per minute, over all reels. */
@@ -40,7 +41,7 @@ function commentsHold(before: WireMap, after: WireMap, uid: string, author: bool
   const open = before.allowComments !== false && after.allowComments !== false;
   for (const c of x) {
     if (has(b, c)) continue;
-    if (!open || !isMap(c) || c.uid !== uid || typeof c.text !== 'string' || c.text.trim() === '' || [...c.text].length > MAX_COMMENT_CHARS) return null;
+    if (!open || !isMap(c) || c.uid !== uid || typeof c.text !== 'string' || c.text.trim() === '' || !charsFit([...c.text].length, FIELD_LIMITS.zq_reels['comments.text'])) return null;
   }
   const gone = b.filter((c) => !has(x, c));
   const ownGone = new Set(gone.filter((c) => author || (isMap(c) && c.uid === uid)).map(commentKey));

@@ -4,9 +4,10 @@
 import { isMap, valuesEqual, type WireMap, type WireValue } from '../../../protocol/store_values.ts';
 import type { CollectionRules, RuleSet, WriteAccess } from './rule_set.ts';
 import { isAdmitted, isSegment } from './access.ts';
+import { charsFit, inRange } from './limits.ts';
+import { FIELD_LIMITS } from '../../../protocol/field_limits.ts';
 
-export const MAX_REVIEW_TEXT = 500;
-const MAX_NAME = 100;
+const L = FIELD_LIMITS.zq_product_reviews;
 const REVIEW_KEYS = ['from', 'owner', 'item', 'order', 'stars', 'text', 'name', 'time'];
 const RATING_KEYS = ['owner', 'item', 'count', 'sum'];
 
@@ -66,8 +67,8 @@ function reviewWrite(a: WriteAccess): boolean {
   const { owner, item, order } = x;
   if (x.from !== uid || !isSegment(owner) || !isSegment(item) || !isSegment(order) || owner === uid) return false;
   if (a.ids[0] !== `${uid}_${owner}_${item}`) return false;
-  if (typeof x.stars !== 'number' || !Number.isInteger(x.stars) || x.stars < 1 || x.stars > 5) return false;
-  if (typeof x.text !== 'string' || [...x.text].length > MAX_REVIEW_TEXT || typeof x.name !== 'string' || [...x.name].length > MAX_NAME) return false;
+  if (typeof x.stars !== 'number' || !Number.isInteger(x.stars) || !inRange(x.stars, L.stars)) return false;
+  if (typeof x.text !== 'string' || !charsFit([...x.text].length, L.text) || typeof x.name !== 'string' || !charsFit([...x.name].length, L.name)) return false;
   if (!completedOrderHas(a.get(`zq_orders/${order}`), uid, owner, item)) return false;
   return countedTogether(a, uid, owner, item);
 }

@@ -8,6 +8,11 @@ import { rateStamped } from './user_rules.ts';
 import { postRules } from './post_rules.ts';
 import { portfolioRules } from './portfolio_rules.ts';
 import { CATEGORY_MODES, categoryNameFits, categorySlug } from '../../../protocol/category_slug.ts';
+import { FIELD_LIMITS } from '../../../protocol/field_limits.ts';
+import { charsFit, fewestFit, inRange, itemsFit, leastFits } from './limits.ts';
+
+const A = FIELD_LIMITS.zq_app_reviews;
+const E = FIELD_LIMITS.zq_call_events;
 
 const CATEGORY_KEYS = ['aliases', 'createdAt', 'createdBy', 'mode', 'name'];
 
@@ -24,6 +29,8 @@ function categoryWrite(a: WriteAccess): boolean {
     Object.keys(x).sort().join() === CATEGORY_KEYS.join() &&
     x.createdBy === a.uid &&
     name === name.trim() &&
+    leastFits(name.length, FIELD_LIMITS.zq_categories.name) &&
+    charsFit(name.length, FIELD_LIMITS.zq_categories.name) &&
     categoryNameFits(name) &&
     categorySlug(name) === a.ids[0] &&
     typeof x.mode === 'string' &&
@@ -49,12 +56,11 @@ function appReviewWrite(a: WriteAccess): boolean {
     Object.keys(x).every((k) => REVIEW_KEYS.has(k)) &&
     x.uid === a.uid &&
     typeof x.name === 'string' &&
-    x.name.length <= 40 &&
+    charsFit(x.name.length, A.name) &&
     Number.isInteger(x.stars) &&
-    (x.stars as number) >= 1 &&
-    (x.stars as number) <= 5 &&
+    inRange(x.stars as number, A.stars) &&
     typeof x.text === 'string' &&
-    [...x.text].length <= 400 &&
+    charsFit([...x.text].length, A.text) &&
     valuesEqual(x.time ?? null, a.time) &&
     x.hidden === wasHidden
   );
@@ -102,7 +108,7 @@ function callParty(d: WireMap | null, uid: string | null): boolean {
 const partyOfCall = (a: Pick<DocAccess, 'uid' | 'ids' | 'get' | 'owesLoginCode'>): boolean => isAdmitted(a) && callParty(a.get(`zq_calls/${a.ids[0]}`), a.uid);
 
 /** The most people a call holds. */
-const MAX_CALL_PEOPLE = 6;
+const CALL_PEOPLE = FIELD_LIMITS.zq_calls.members;
 
 /** Someone outside a call link adds only themselves to its members, while it stands and has room. */
 function joinsLink(before: WireMap, after: WireMap, uid: string): boolean {
@@ -113,7 +119,7 @@ function joinsLink(before: WireMap, after: WireMap, uid: string): boolean {
     changedKeys(before, after).every((k) => k === 'members') &&
     onlySelfInList(before.members, after.members, uid) &&
     members.includes(uid) &&
-    members.length <= MAX_CALL_PEOPLE
+    itemsFit(members.length, CALL_PEOPLE)
   );
 }
 
@@ -124,7 +130,7 @@ function membersOnlyGrow(before: WireValue | undefined, after: WireValue | undef
   const was = strList(before);
   const now = strList(after);
   if (now.length !== after.length || new Set(now).size !== now.length || !now.every((m) => isSegment(m))) return false;
-  return was.every((m) => now.includes(m)) && (now.length === was.length || now.length <= MAX_CALL_PEOPLE);
+  return was.every((m) => now.includes(m)) && (now.length === was.length || itemsFit(now.length, CALL_PEOPLE));
 }
 
 const MEMBER_KEYS = new Set(['members', 'joined', 'cam', 'hands', 'videoReq', 'status', 'endedAt']);
@@ -152,7 +158,7 @@ function ownPair(pair: string | undefined, uid: string | null): boolean {
 const REACTION_KEYS = new Set(['from', 'e', 'at']);
 
 function isReaction(x: WireMap, uid: string): boolean {
-  return Object.keys(x).every((k) => REACTION_KEYS.has(k)) && x.from === uid && typeof x.e === 'string' && [...x.e].length <= 8 && typeof x.at === 'number';
+  return Object.keys(x).every((k) => REACTION_KEYS.has(k)) && x.from === uid && typeof x.e === 'string' && charsFit([...x.e].length, FIELD_LIMITS['zq_calls/*/reacts'].e) && typeof x.at === 'number';
 }
 
 const EVENT_KEYS = new Set(['by', 'title', 'members', 'at', 'video', 'createdAt']);
@@ -164,10 +170,10 @@ function isCallEvent(x: WireMap, uid: string): boolean {
     Object.keys(x).every((k) => EVENT_KEYS.has(k)) &&
     x.by === uid &&
     typeof x.title === 'string' &&
-    [...x.title].length <= 100 &&
+    charsFit([...x.title].length, E.title) &&
     Array.isArray(members) &&
-    members.length >= 2 &&
-    members.length <= 6 &&
+    fewestFit(members.length, E.members) &&
+    itemsFit(members.length, E.members) &&
     members[0] === uid &&
     members.every((m) => isSegment(m)) &&
     new Set(members).size === members.length &&
@@ -186,8 +192,8 @@ function isFollow(a: WriteAccess, x: WireMap): boolean {
 }
 
 const PERSON_REVIEW_KEYS = new Set(['from', 'to', 'stars', 'text', 'time', 'reply', 'replyTime']);
-const MAX_REVIEW_CHARS = 600;
-const shortText = (v: WireValue | undefined) => typeof v === 'string' && [...v].length <= MAX_REVIEW_CHARS;
+const R = FIELD_LIMITS.zq_reviews;
+const shortText = (v: WireValue | undefined, limit: { readonly chars: number }) => typeof v === 'string' && charsFit([...v].length, limit);
 
 /**
  * One review per reviewer and reviewed person, never of oneself: the reviewer sets stars and text
@@ -199,7 +205,7 @@ function reviewWrite(a: WriteAccess): boolean {
   const x = a.after;
   if (x === null) return b?.from === a.uid;
   if (b !== null && b.to === a.uid) {
-    return changedKeys(b, x).every((k) => k === 'reply' || k === 'replyTime') && shortText(x.reply) && valuesEqual(x.replyTime ?? null, a.time);
+    return changedKeys(b, x).every((k) => k === 'reply' || k === 'replyTime') && shortText(x.reply, R.reply) && valuesEqual(x.replyTime ?? null, a.time);
   }
   return (
     (b === null || b.from === a.uid) &&
@@ -208,9 +214,8 @@ function reviewWrite(a: WriteAccess): boolean {
     a.ids[0] === pairId(a.uid!, x.to) &&
     anotherUser(a, x.to) &&
     Number.isInteger(x.stars) &&
-    (x.stars as number) >= 1 &&
-    (x.stars as number) <= 5 &&
-    shortText(x.text) &&
+    inRange(x.stars as number, R.stars) &&
+    shortText(x.text, R.text) &&
     valuesEqual(x.time ?? null, a.time) &&
     valuesEqual(x.reply ?? null, b?.reply ?? null) &&
     valuesEqual(x.replyTime ?? null, b?.replyTime ?? null)

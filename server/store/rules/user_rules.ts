@@ -8,6 +8,8 @@ import { StoreError } from '../store_error.ts';
 import { newNotification } from './notification_rules.ts';
 import { catalogIdsHold } from './shop_rules.ts';
 import { shopSettingsHold } from './shop_settings_rules.ts';
+import { charsFit, itemsFit } from './limits.ts';
+import { FIELD_LIMITS } from '../../../protocol/field_limits.ts';
 
 export const USERNAME = /^[a-z0-9_.]{3,20}$/;
 export const PHONE_KEY = /^\d{10}$/;
@@ -242,11 +244,11 @@ function legalWrite(a: WriteAccess): boolean {
   return isMap(legal) && typeof legal.v === 'number' && legal.v <= TERMS_VERSION && legal.age === MIN_AGE && valuesEqual(legal.at ?? null, a.time);
 }
 
-/** The stickers a user made: at most 120 media references. */
-export const MAX_MY_STICKERS = 120;
+/** The stickers a user made, as media references. */
 function stickersWrite(a: WriteAccess): boolean {
   const v = a.after?.myStickers;
-  return v === undefined || (Array.isArray(v) && v.length <= MAX_MY_STICKERS && v.every((r) => typeof r === 'string' && r.length > 0 && r.length <= 200));
+  const l = FIELD_LIMITS.zq_private.myStickers;
+  return v === undefined || (Array.isArray(v) && itemsFit(v.length, l) && v.every((r) => typeof r === 'string' && r.length > 0 && charsFit(r.length, l)));
 }
 
 const rateLimited = () => new StoreError(RATE_LIMITED, 'Too fast — please wait a few seconds and try again');
