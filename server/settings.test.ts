@@ -65,6 +65,8 @@ describe('loadSettings', () => {
     { DATABASE_URL: 'postgres://db/tz', NATS_URL: 'http://nats:4222' },
     { DATABASE_URL: 'postgres://db/tz', NATS_URL: 'nats://a:4222,' },
     { DATABASE_URL: 'postgres://db/tz', NATS_URL: 'nats://a', WORKERS: '0' },
+    { STAFF_TOKEN: 'short' },
+    { STAFF_TOKEN: 'a staff token with spaces in it' },
   ])('refuses %j', (env) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
   });
