@@ -1,9 +1,10 @@
 // How a batch's writes are judged, whichever database the store keeps: each write applied to the
 // document as the batch has left it so far, its size checked, and every write allowed by the rules
-// once the whole batch is known, since a rule may look at what another write of it leaves.
+// once the whole batch is known, since a rule may look at what another write of it leaves. Then
+// the host's own writes that follow from them (counts, notices) join the same batch.
 import { storedValue, type WireMap } from '../../protocol/store_values.ts';
 import { applyWrite, WriteError, type WireWrite } from '../../protocol/store_writes.ts';
-import { canWrite, ruleNameOf, type RuleSet, type WriteAccess } from './rules/rule_set.ts';
+import { canWrite, derive, ruleNameOf, type RuleSet, type WriteAccess } from './rules/rule_set.ts';
 import { denied, StoreError } from './store_error.ts';
 
 /** Largest document the store keeps, counted as its stored text with its path. */
@@ -32,35 +33,48 @@ export interface WriteJudge {
   storable?(path: string, text: string | null): void;
 }
 
-export function judgeWrites(j: WriteJudge, writes: readonly WireWrite[]): void {
+/** Applies one write to the batch's documents; answers its access as the rules judge it. */
+function applyOne(j: WriteJudge, w: WireWrite): WriteAccess {
   const { work, texts, asked } = j;
-  const judged: WriteAccess[] = [];
-  for (const w of writes) {
-    const before = work.has(w.path) ? work.get(w.path)! : j.stored(w.path);
-    const ids = ruleNameOf(w.path).ids;
-    let after: WireMap | null;
-    try {
-      after = applyWrite(before, w, j.timeAt);
-    } catch (e) {
-      if (!(e instanceof WriteError)) throw e;
-      if (e.code === 'not-found' && !j.trusted) {
-        // Whether the document exists is only told to a caller who could have made it.
-        const asNew = applyWrite({}, w, j.timeAt);
-        const access = { ...asked, path: w.path, ids, before: null, after: asNew, time: j.time, getBefore: j.getBefore, spend: FREE, within: FREE };
-        if (!canWrite(j.rules, access)) throw denied();
-      }
-      throw new StoreError(e.code, e.message);
+  const before = work.has(w.path) ? work.get(w.path)! : j.stored(w.path);
+  const ids = ruleNameOf(w.path).ids;
+  let after: WireMap | null;
+  try {
+    after = applyWrite(before, w, j.timeAt);
+  } catch (e) {
+    if (!(e instanceof WriteError)) throw e;
+    if (e.code === 'not-found' && !j.trusted) {
+      // Whether the document exists is only told to a caller who could have made it.
+      const asNew = applyWrite({}, w, j.timeAt);
+      const access = { ...asked, path: w.path, ids, before: null, after: asNew, time: j.time, getBefore: j.getBefore, spend: FREE, within: FREE };
+      if (!canWrite(j.rules, access)) throw denied();
     }
-    if (after) after = storedValue(after) as WireMap;
-    judged.push({ uid: asked.uid, owesLoginCode: asked.owesLoginCode, get: asked.get, path: w.path, ids, before, after, time: j.time, getBefore: j.getBefore, spend: j.spend, within: j.within });
-    const text = after ? JSON.stringify(after) : null;
-    // A UTF-16 unit is at most 3 bytes in UTF-8, so short texts need no count.
-    if (text !== null && (text.length + w.path.length) * 3 > MAX_DOCUMENT_BYTES && Buffer.byteLength(text) + Buffer.byteLength(w.path) > MAX_DOCUMENT_BYTES) {
-      throw new StoreError('invalid-argument', `Document ${w.path.slice(0, 200)} is larger than 1 MiB`);
-    }
-    j.storable?.(w.path, text);
-    work.set(w.path, after);
-    texts.set(w.path, text);
+    throw new StoreError(e.code, e.message);
   }
-  if (!j.trusted) for (const a of judged) if (!canWrite(j.rules, a)) throw denied();
+  if (after) after = storedValue(after) as WireMap;
+  const text = after ? JSON.stringify(after) : null;
+  // A UTF-16 unit is at most 3 bytes in UTF-8, so short texts need no count.
+  if (text !== null && (text.length + w.path.length) * 3 > MAX_DOCUMENT_BYTES && Buffer.byteLength(text) + Buffer.byteLength(w.path) > MAX_DOCUMENT_BYTES) {
+    throw new StoreError('invalid-argument', `Document ${w.path.slice(0, 200)} is larger than 1 MiB`);
+  }
+  j.storable?.(w.path, text);
+  work.set(w.path, after);
+  texts.set(w.path, text);
+  return { uid: asked.uid, owesLoginCode: asked.owesLoginCode, get: asked.get, path: w.path, ids, before, after, time: j.time, getBefore: j.getBefore, spend: j.spend, within: j.within };
+}
+
+export function judgeWrites(j: WriteJudge, writes: readonly WireWrite[]): void {
+  const judged = writes.map((w) => applyOne(j, w));
+  if (j.trusted) return;
+  for (const a of judged) if (!canWrite(j.rules, a)) throw denied();
+  // The host's own writes are its to make: one it cannot apply is a fault of the host, not the caller's.
+  const add = (w: WireWrite) => {
+    try {
+      applyOne({ ...j, trusted: true }, w);
+    } catch (e) {
+      if (e instanceof StoreError && e.code !== 'invalid-argument') throw new StoreError('internal', `a write the host makes could not be applied: ${e.message}`);
+      throw e;
+    }
+  };
+  for (const a of judged) derive(j.rules, { ...a, add });
 }

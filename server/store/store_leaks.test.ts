@@ -43,7 +43,7 @@ describe('what the store tells about documents a caller may not read', () => {
   });
 
   it('aborts a transaction that read an unreadable document the same way whether it exists or not', async () => {
-    const write = setW(`zq_users/${alice.uid}/activity/d1`, { n: 1 });
+    const write = setW(`zq_private/${alice.uid}/starred/d1`, { n: 1 });
     for (const path of [`zq_private/${bob.uid}`, 'zq_private/nobodyatall']) {
       const r = await alice.store.commit([write], [{ path, version: 0 }]);
       expect(r, path).toMatchObject({ t: 'error', code: 'aborted' });
@@ -167,7 +167,7 @@ describe('what a viewer is sent of a profile', () => {
 describe('notifications', () => {
   const note = (from: User, extra: Record<string, unknown> = {}) => ({ type: 'follow', from: from.uid, title: 'New follower', body: 'alice started following you', time: NOW, read: false, ...extra });
   it.each([
-    ['a true one', () => note(alice), true],
+    ['one as it would read from the host', () => note(alice), false],
     ['a group invitation, which only the host sends', () => note(alice, { type: 'group_invite', title: 'Group request', body: 'alice wants to add you to "Street 4"' }), false],
     ['one in another sender’s name', () => note(alice, { from: mallory.uid }), false],
     ['one that names someone else in its text', () => note(alice, { body: 'mallory started following you' }), false],
@@ -181,7 +181,7 @@ describe('notifications', () => {
     ],
     ['one already read', () => note(alice, { read: true }), false],
     ['one with a link field', () => note(alice, { link: 'https://evil.example' }), false],
-  ])('takes %s: %s', async (_n, make, ok) => {
+  ])('takes from a client %s: %s', async (_n, make, ok) => {
     const data = Object.fromEntries(Object.entries(make()).filter(([, v]) => v !== undefined));
     const r = await alice.store.commit([setW(`zq_users/${bob.uid}/notifications/n1`, data)]);
     expect(r).toMatchObject(ok ? { t: 'committed' } : { t: 'error', code: 'permission-denied' });

@@ -16,7 +16,6 @@ import {
   getDocFromCache,
   getDocFromServer,
   getDocs,
-  increment,
   limit,
   orderBy,
   query,
@@ -35,7 +34,8 @@ export const kMaxPhotos = 10;
 /** The user's failure text for a refused or failed write. */
 function failure(e: unknown): string {
   if (e instanceof RateLimited) return e.message;
-  if (e instanceof FirestoreError) return e.message !== '' ? e.message : e.code;
+  // The host's own texts (a block, a limit) are read in the user's language.
+  if (e instanceof FirestoreError) return e.message !== '' ? tx(e.message) : e.code;
   return e instanceof Error ? e.message : String(e);
 }
 
@@ -115,14 +115,18 @@ const postRef = (app: AppState, p: Post) => doc(app.col('posts'), p.id);
 /** The posts whose view this process already handled, for every account. */
 const seen = new Set<string>();
 
-/** Counts a view once per device and post, never the author's own. */
+/**
+ * Tells the host of a view once per device and post, never of the author's own; the host counts
+ * one per account.
+ */
 export async function viewPost(app: AppState, p: Post): Promise<void> {
   if (p.authorId === app.uid || seen.has(p.id)) return;
   seen.add(p.id);
   const key = `pv_${p.id}`;
   if (app.prefs?.getBool(key) === true) return;
   await app.prefs?.setBool(key, true);
-  updateDoc(postRef(app, p), { views: increment(1) }).catch(warn('view'));
+  // Refused when this account counted the post on another device already: nothing to tell.
+  setDoc(doc(postRef(app, p), 'views', app.uid), { time: serverTimestamp() }).catch(() => undefined);
 }
 
 /**
@@ -185,8 +189,11 @@ export function toggleBookmark(app: AppState, p: Post): Promise<string | null> {
   );
 }
 
+/** Tells the host the share sheet was opened; it counts one share per account and day. */
 export async function sharedPost(app: AppState, p: Post): Promise<void> {
-  await updateDoc(postRef(app, p), { shares: increment(1) }).catch(warn('share'));
+  const day = new Date().toISOString().slice(0, 10);
+  // Refused for a second share the same day, which counts no more.
+  await setDoc(doc(postRef(app, p), 'shares', `${app.uid}_${day}`), { time: serverTimestamp() }).catch(() => undefined);
   void reloadPost(app, p.id);
 }
 

@@ -5,7 +5,6 @@ import { Reel } from '../models/reel.ts';
 import { doc, serverTimestamp, Timestamp, updateDoc } from '../platform/cloud/cloud.ts';
 import type { AppState } from '../state/app_state.ts';
 import { lookupUsername, rated } from '../chat/chat_api.ts';
-import { notifyUser } from '../social/social_api.ts';
 
 export interface NewReel {
   video?: string;
@@ -84,6 +83,5 @@ export async function createReel(app: AppState, r: NewReel): Promise<string | nu
     const err = e as { message?: string; code?: string };
     return tx('Could not publish: {a}', { a: err.message || err.code || String(e) });
   }
-  if (!r.draft) for (const to of mentions) void notifyUser(app, to, 'reel_mention', { t1: caption === '' ? tx('Tap to watch') : caption }, id);
   return null;
 }
