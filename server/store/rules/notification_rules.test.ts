@@ -137,9 +137,14 @@ describe('notices of their events', () => {
     ],
     [
       'a mention in a published reel',
-      () => void outcome('bo', set('zq_reels/m', { authorId: 'bo', visibility: 'public', caption: '', mentions: ['ana'], likes: [], views: 0 }), set('zq_rate/bo', { reel: NOW }, true)),
+      () =>
+        void outcome(
+          'bo',
+          set('zq_reels/m', { authorId: 'bo', visibility: 'public', caption: 'Stitched for @Ana', mentions: ['ana', 'cy'], likes: [], views: 0 }),
+          set('zq_rate/bo', { reel: NOW }, true),
+        ),
       'ana',
-      [['reel_mention', 'bo', 'You were mentioned in a reel', 'Tap to watch']],
+      [['reel_mention', 'bo', 'You were mentioned in a reel', 'Stitched for @Ana']],
     ],
   ])('%s', (_what, event, to, want) => {
     event();
@@ -170,6 +175,13 @@ describe('notices of their events', () => {
     for (let i = 0; i < NOTIFICATIONS_PER_PAIR + 5; i++) outcome('bo', update('zq_reels/r', { comments: union(comment('bo', 10_000 + i, `c${i}`)) }));
     // Three follows and one review used four of the pair's share.
     expect(notes('ana').filter((n) => n[0] === 'reel_comment')).toHaveLength(NOTIFICATIONS_PER_PAIR - 4);
+  });
+
+  it('tells of a mention only those the caption names, and once however often the reel changes', () => {
+    const reel = (caption: string) => set('zq_reels/m', { authorId: 'bo', visibility: 'public', caption, mentions: ['ana', 'cy'], likes: [], views: 0 });
+    outcome('bo', reel('For @ana'), set('zq_rate/bo', { reel: NOW }, true));
+    outcome('bo', update('zq_reels/m', { caption: 'For @ana and @cy' }));
+    expect([notes('ana').length, notes('cy')]).toEqual([1, []]);
   });
 
   it('tells nobody across a block', () => {

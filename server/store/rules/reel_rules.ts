@@ -142,8 +142,13 @@ function reelDerive(a: DeriveAccess): void {
   if (published(x)) {
     const was = published(a.before) ? new Set(strList(a.before?.mentions)) : new Set<string>();
     const caption = textOf(x.caption);
+    // Only someone the caption names by their username is told of the mention.
+    const named = (uid: string) => {
+      const username = a.get(`zq_users/${uid}`)?.username;
+      return typeof username === 'string' && username !== '' && caption.toLowerCase().includes(`@${username.toLowerCase()}`);
+    };
     for (const to of strList(x.mentions)
-      .filter((m) => !was.has(m) && m !== author)
+      .filter((m) => !was.has(m) && m !== author && named(m))
       .slice(0, 20)) {
       addNotice(a, { to, from: author, kind: 'reel_mention', ref: id, id: `mention_${id}`, slots: (lang) => ({ t1: caption === '' ? NOTICE_WORDS.tapToWatch[lang] : caption }) });
     }
