@@ -96,7 +96,8 @@ const own = { read: (a: { uid: string | null; ids: string[] }) => a.uid !== null
 
 const rules: RuleSet = {
   zq_users: { read: (a) => a.uid !== null, write: own.write },
-  'zq_users/*/contacts': own,
+  // Listed by their owner, as the host's own rules do: the state merges them into the profile it reads.
+  'zq_users/*/contacts': { ...own, list: (a) => a.uid !== null && a.ids[0] === a.uid },
   zq_private: own,
   'zq_private/*/starred': own,
   zq_chats: {

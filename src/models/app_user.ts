@@ -71,6 +71,8 @@ export class AppUser {
   streakBest: number;
   streakLast: string;
   streakRemind: boolean;
+  /** The zone offset, in minutes, the host counts this person's days in; null when never told. */
+  streakTz: number | null;
   privacy: Record<string, string>;
   privacySel: Record<string, string[]>;
   sections: ShowcaseSection[];
@@ -130,6 +132,7 @@ export class AppUser {
     this.streakBest = i.streakBest ?? 0;
     this.streakLast = i.streakLast ?? '';
     this.streakRemind = i.streakRemind ?? true;
+    this.streakTz = i.streakTz ?? null;
     this.privacy = i.privacy ?? {};
     this.privacySel = i.privacySel ?? {};
     this.sections = i.sections ?? ShowcaseSection.defaults();
@@ -203,6 +206,7 @@ export class AppUser {
       streakBest: int('streak.best', s.best),
       streakLast: text(s.last),
       streakRemind: flagOn(s.remind),
+      streakTz: typeof s.tz === 'number' && Number.isInteger(s.tz) ? s.tz : null,
       privacy: textMap(d.privacy),
       privacySel,
       sections: records('sections', d.sections, ShowcaseSection.fromMap, ShowcaseSection.defaults),

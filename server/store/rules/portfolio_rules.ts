@@ -3,7 +3,7 @@
 // but their owner.
 import { isMap, valuesEqual, type WireMap, type WireValue } from '../../../protocol/store_values.ts';
 import type { CollectionRules, ReadAccess, WriteAccess } from './rule_set.ts';
-import { isAdmitted } from './access.ts';
+import { isAdmitted, publisherVisible, resiftOnPeople } from './access.ts';
 import { atLeast, charsFit, inRange, itemsFit } from './limits.ts';
 import { FIELD_LIMITS } from '../../../protocol/field_limits.ts';
 
@@ -57,8 +57,9 @@ function portfolioWrite(a: WriteAccess): boolean {
   return keepsCreatedAt(a.before, x, a.time);
 }
 
+/** A project reaches whoever may see its owner's profile; a sample one only its owner. */
 function portfolioRead(a: ReadAccess): boolean {
-  return isAdmitted(a) && (a.doc === null || a.doc.sample !== true || a.doc.ownerId === a.uid);
+  return isAdmitted(a) && (a.doc === null || ((a.doc.sample !== true || a.doc.ownerId === a.uid) && publisherVisible(a.get, a.doc.ownerId, a.uid)));
 }
 
 export const portfolioRules: CollectionRules = {
@@ -67,4 +68,5 @@ export const portfolioRules: CollectionRules = {
   list: (a) => isAdmitted(a) && a.query.filters.some((f) => f.field.join('.') === 'ownerId' && f.op === '==' && typeof f.value === 'string'),
   write: portfolioWrite,
   sift: true,
+  resiftOn: resiftOnPeople('ownerId'),
 };

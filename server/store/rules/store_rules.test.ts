@@ -123,19 +123,6 @@ describe('gates', () => {
         set('zq_phones/3001234567', { uid: 'newbie' }),
       ),
     ).toBe(true);
-    expect(
-      commit(
-        c,
-        set('zq_users/newbie/notifications/w', {
-          type: 'welcome',
-          from: 'newbie',
-          title: 'Welcome to Tolvi Zerun',
-          body: 'Design your business showcase and add your first listing so people can find you.',
-          read: false,
-          time: NOW,
-        }),
-      ),
-    ).toBe(true);
     expect(list(c, q('zq_users', [['visibility', '==', 'public']]))).toBe(false);
     expect(commit(c, set('zq_private/newbie', { legal: { v: 2, age: 16, at: NOW } }, true))).toBe(false);
     expect(commit(c, set('zq_private/newbie', { legal: { v: 2, age: 18, at: NOW } }, true))).toBe(true);
@@ -251,11 +238,13 @@ describe('private and per-user documents', () => {
     expect(fn()).toBe(ok);
   });
 
-  it("lets anyone admitted leave a note in another's notifications, but only as themselves, and only the owner reads them", () => {
+  it('keeps notifications the host’s to write: only the owner reads them and marks them read', () => {
     const note = { type: 'follow', from: 'bob', title: 'New follower', body: 'bob started following you', time: NOW, read: false };
-    expect(commit(as('bob'), set('zq_users/alice/notifications/n1', note))).toBe(true);
-    expect(commit(as('bob'), set('zq_users/alice/notifications/n2', { ...note, from: 'carol' }))).toBe(false);
+    expect(commit(as('bob'), set('zq_users/alice/notifications/n1', note))).toBe(false);
+    expect(commit(as('alice'), set('zq_users/alice/notifications/n1', note))).toBe(false);
+    store.commit(HOST_CALLER, 'host-note', [set('zq_users/alice/notifications/n1', note)]);
     expect(commit(as('bob'), update('zq_users/alice/notifications/n1', { read: true }))).toBe(false);
+    expect(commit(as('alice'), update('zq_users/alice/notifications/n1', { title: 'Changed' }))).toBe(false);
     expect(list(as('bob'), q('zq_users/alice/notifications'))).toBe(false);
     expect(commit(as('alice'), update('zq_users/alice/notifications/n1', { read: true }))).toBe(true);
     expect(list(as('alice'), q('zq_users/alice/notifications', [], { orderBy: [{ field: ['time'], dir: 'desc' }], limit: 100 }))).toBe(true);
