@@ -9,6 +9,7 @@ import { describe, expect, it } from 'vitest';
 import { collection, getDocs, query, where, type Firestore } from '../src/platform/cloud/cloud.ts';
 import { journey, type TestHost } from './harness.ts';
 import { makeUser, openSignedIn, storeClientOf } from './journey_users.ts';
+import { standsStill } from './page_settle.ts';
 
 async function reelsOf(db: Firestore, uid: string) {
   return (await getDocs(query(collection(db, 'zq_reels'), where('authorId', '==', uid)))).docs;
@@ -53,20 +54,32 @@ function paintPhotos(p: Page): Promise<string[]> {
 
 const bar = (p: Page) => p.locator('[data-screen=home] nav');
 
-/** Records one part of about `ms` real milliseconds with the record button, and pauses. */
-async function recordPart(p: Page, ms: number): Promise<void> {
+/** Records one part with the record button until the camera counts `until` seconds of output in all, and pauses. */
+async function recordPart(p: Page, until: number): Promise<void> {
   const cam = p.locator('[data-screen=StudioCameraScreen]');
   await cam.getByTestId('record-button').click();
   await cam.getByRole('button', { name: 'Pause' }).waitFor();
-  await p.waitForTimeout(ms);
+  await expect.poll(async () => Number((await cam.getByTestId('elapsed').textContent())!.replace('s', ''))).toBeGreaterThanOrEqual(until);
   await cam.getByTestId('record-button').click();
   await cam.getByText(/^Paused/).waitFor();
 }
 
-/** Waits for the editor's render to end and gives its preview's source. */
-async function rendered(p: Page): Promise<void> {
-  const ed = p.locator('[data-screen=StudioEditScreen]');
-  await ed.getByTestId('studio-busy').waitFor({ state: 'detached', timeout: 120_000 });
+/**
+ * Waits until the editor on top previews a video other than `before`, with nothing being made, and
+ * gives that video's address: the render asked for has ended and its video is shown.
+ */
+async function rendered(p: Page, before = ''): Promise<string> {
+  const shown = await p.waitForFunction(
+    (was) => {
+      const ed = [...document.querySelectorAll('[data-screen=StudioEditScreen]')].at(-1);
+      const v = ed?.querySelector<HTMLVideoElement>('[data-testid=studio-preview] video');
+      if (!ed || ed.querySelector('[data-testid=studio-busy]') || !v || v.readyState < HTMLMediaElement.HAVE_METADATA || v.currentSrc === was) return null;
+      return v.currentSrc;
+    },
+    before,
+    { timeout: 120_000 },
+  );
+  return shown.jsonValue() as Promise<string>;
 }
 
 describe('the reel studio', () => {
@@ -92,10 +105,10 @@ describe('the reel studio', () => {
       await (await bgChooser).setFiles({ name: 'backdrop.png', mimeType: 'image/png', buffer: Buffer.from(backdrop!, 'base64') });
       await cam.getByText(/Green screen on/).waitFor();
       await cam.getByRole('button', { name: 'Remove BG' }).waitFor();
-      await recordPart(pa, 3000);
+      await recordPart(pa, 3);
       await cam.getByRole('button', { name: 'Speed' }).click();
       await cam.getByRole('button', { name: '2.0x' }).waitFor();
-      await recordPart(pa, 4000);
+      await recordPart(pa, 5);
       // Output time: about 3 s at 1× and 2 s at 2×.
       const shown = Number((await cam.getByTestId('elapsed').textContent())!.replace('s', ''));
       expect(shown).toBeGreaterThan(4.5);
@@ -104,7 +117,7 @@ describe('the reel studio', () => {
 
       const ed = pa.locator('[data-screen=StudioEditScreen]');
       await ed.waitFor();
-      await rendered(pa);
+      const first = await rendered(pa);
       // Trim the end to about four fifths, a text and a sticker over the video.
       const tool = (name: string) => ed.getByRole('button', { name, exact: true });
       await tool('Trim').click();
@@ -127,12 +140,14 @@ describe('the reel studio', () => {
       await tool('Voiceover').click();
       await ed.getByRole('button', { name: 'Record voiceover' }).click();
       await ed.getByText('Recording… speak now').waitFor();
-      await pa.waitForTimeout(1500);
+      // She speaks while a second and a half of the video plays on.
+      const from = await ed.locator('[data-testid=studio-preview] video').evaluate((v: HTMLVideoElement) => v.currentTime);
+      await expect.poll(() => ed.locator('[data-testid=studio-preview] video').evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThanOrEqual(from + 1.5);
       await ed.getByRole('button', { name: 'Stop' }).click();
-      await rendered(pa);
+      const voiced = await rendered(pa, first);
       await tool('Voice effects').click();
       await ed.getByRole('button', { name: /Robot/ }).click();
-      await rendered(pa);
+      await rendered(pa, voiced);
       await ed.getByRole('button', { name: 'Next' }).click();
       const form = pa.locator('[data-screen=CreateReelScreen]');
       await form.waitFor();
@@ -167,15 +182,8 @@ describe('the reel studio', () => {
       const full = Number(/– ([\d.]+)s/.exec((await pick.getByTestId('stitch-window').textContent())!)![1]);
       // The picker slides in: measure the slider once it has come to rest.
       const slider = pick.locator('.MuiSlider-root');
-      let range = (await slider.boundingBox())!;
-      await expect
-        .poll(async () => {
-          const before = range;
-          await pb.waitForTimeout(100);
-          range = (await slider.boundingBox())!;
-          return range.x === before.x && range.width === before.width;
-        })
-        .toBe(true);
+      await standsStill(slider);
+      const range = (await slider.boundingBox())!;
       await pb.mouse.click(range.x + (range.width * 3) / Math.max(full, 3.001), range.y + range.height / 2);
       await expect.poll(async () => Number(/\(([\d.]+)s\)/.exec((await pick.getByTestId('stitch-window').textContent())!)![1])).toBeCloseTo(3, 0);
       await pick.getByRole('button', { name: 'Next — record your part' }).click();
@@ -184,7 +192,7 @@ describe('the reel studio', () => {
       await expect.poll(() => camB.getByTestId('camera-preview').evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
       // A stitch offers no templates.
       expect(await camB.getByRole('button', { name: 'Templates' }).count()).toBe(0);
-      await recordPart(pb, 2000);
+      await recordPart(pb, 2);
       await camB.getByRole('button', { name: 'Done' }).click();
       const edB = pb.locator('[data-screen=StudioEditScreen]');
       await edB.waitFor();
@@ -208,11 +216,11 @@ describe('the reel studio', () => {
       await duet.getByTestId('duet-player').waitFor();
       expect(await duet.getByRole('button', { name: 'Speed' }).count()).toBe(0);
       await duet.getByRole('button', { name: 'Layout' }).click();
-      await recordPart(pb, 1500);
+      await recordPart(pb, 1.5);
       await duet.getByRole('button', { name: 'Done' }).click();
       await rendered(pb);
-      const duetVideo = pb.locator('[data-screen=StudioEditScreen]').last().locator('video');
-      await expect.poll(() => duetVideo.evaluate((v: HTMLVideoElement) => v.videoHeight > v.videoWidth && v.duration > 1)).toBe(true);
+      const duetVideo = pb.locator('[data-screen=StudioEditScreen]').last().locator('[data-testid=studio-preview] video');
+      expect(await duetVideo.evaluate((v: HTMLVideoElement) => v.videoHeight > v.videoWidth && v.duration > 1)).toBe(true);
       expect(await pb.getByText(/Could not make the video/).count()).toBe(0);
 
       // Cy makes a slideshow of four photos with a line of text.
