@@ -7,7 +7,7 @@ import type { AppState } from '../src/state/app_state.ts';
 import { createReel } from '../src/reels/reel_writes.ts';
 import { journey, type TestHost } from './harness.ts';
 import { paintClip } from './painted_clip.ts';
-import { makeUser, openSignedIn, type Session, storeClientOf } from './journey_users.ts';
+import { coolDownOver, makeUser, openSignedIn, type Session, storeClientOf } from './journey_users.ts';
 
 async function upload(host: TestHost, s: Session, b64: string): Promise<string> {
   const res = await fetch(`${host.url}/api/files?mime=video/webm&name=clip.webm`, {
@@ -36,11 +36,10 @@ describe('reels in the browser', () => {
       // Ana's reels, through the app's own operation and its rate limit of one reel per 20 s.
       const db = storeClientOf(host, ana);
       const app = stateOf(db, ana.user.uid);
-      const wait = () => new Promise((r) => setTimeout(r, 20_500));
       expect(await createReel(app, { video: refs[0], caption: 'First #food' })).toBeNull();
-      await wait();
+      await coolDownOver(host, ana.user.uid, 'reel');
       expect(await createReel(app, { video: refs[1], caption: 'Second' })).toBeNull();
-      await wait();
+      await coolDownOver(host, ana.user.uid, 'reel');
       expect(await createReel(app, { video: refs[2], caption: 'Only for followers', visibility: 'followers' })).toBeNull();
       const mine = (await getDocs(query(collection(db, 'zq_reels'), where('authorId', '==', ana.user.uid)))).docs;
       await terminate(db);
