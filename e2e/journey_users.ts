@@ -5,9 +5,8 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import WebSocket from 'ws';
 import { readOutbox } from '../server/auth/mailer.ts';
-import { timeMs } from '../server/store/rules/access.ts';
 import { coolDownMs } from '../protocol/rate_limits.ts';
-import type { WireValue } from '../protocol/store_values.ts';
+import { Timestamp } from '../protocol/timestamp.ts';
 import { doc, initializeFirestore, serverTimestamp, setDoc, terminate, writeBatch, type Firestore } from '../src/platform/cloud/cloud.ts';
 import type { WebSocketCtor } from '../src/platform/cloud/store_connection.ts';
 import type { TestHost } from './harness.ts';
@@ -124,7 +123,7 @@ export function storeClientOf(host: HostAt, s: Session): Firestore {
  * the host keeps of the last one: the cool-down is a time, and only its passing ends it.
  */
 export async function coolDownOver(host: Pick<TestHost, 'host'>, uid: string, kind: string): Promise<void> {
-  const last = timeMs(host.host.store.reader.getDocument(`zq_rate/${uid}`)?.data[kind] as WireValue | undefined);
-  if (last === null) return;
-  await new Promise((r) => setTimeout(r, Math.max(0, last + coolDownMs(kind) + 1 - Date.now())));
+  const last = host.host.store.reader.getDocument(`zq_rate/${uid}`)?.data[kind];
+  if (!(last instanceof Timestamp)) throw new Error(`the host keeps no ${kind} of ${uid}`);
+  await new Promise((r) => setTimeout(r, Math.max(0, last.toMillis() + coolDownMs(kind) + 1 - Date.now())));
 }
