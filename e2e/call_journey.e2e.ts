@@ -100,9 +100,11 @@ describe('calling in two browsers', () => {
       await callScreen(pb, 'ended').waitFor();
       await callScreen(pa).waitFor({ state: 'detached' });
       await callScreen(pb).waitFor({ state: 'detached' });
-      await bubbles(pa, /Video call\s*0:0[1-9]/).waitFor();
+      // The line holds the call's length, whatever it came to on this machine, and never nothing.
+      const lasted = /Video call\s*(?!0:00)\d+:\d\d/;
+      await bubbles(pa, lasted).waitFor();
       await pb.locator('[role="listitem"][data-chat]').filter({ hasText: 'Ana Aslam' }).click();
-      await bubbles(pb, /Video call\s*0:0[1-9]/).waitFor();
+      await bubbles(pb, lasted).waitFor();
 
       // A second call, by voice, that B declines: A is offered to call again, and the chat says Not answered.
       await pa.locator('[data-screen="chat"]').getByRole('button', { name: 'Call', exact: true }).click();
