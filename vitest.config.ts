@@ -38,6 +38,9 @@ export default defineConfig({
           include: ['e2e/**/*.e2e.ts'],
           testTimeout: 120_000,
           hookTimeout: 120_000,
+          // A poll waits for a state as the browser's own waits do: its bound only ends a wait that
+          // would never succeed, and a busy machine takes longer than a second to show a change.
+          expect: { poll: { timeout: 30_000 } },
           maxWorkers: 4,
         },
       },

@@ -1,6 +1,6 @@
 // The app's auth, push and crash ports against a real host, in Node with an in-memory IndexedDB.
 import 'fake-indexeddb/auto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { readOutbox } from '../server/auth/mailer.ts';
 import { consentOnSignUp } from '../server/testing/test_accounts.ts';
@@ -213,6 +213,41 @@ describe('push port', () => {
     expect(refreshed[0]).not.toBe(first);
     expect(host.host.ctx.db.prepare('SELECT uid FROM push_tokens WHERE token = ?').get(refreshed[0])).toEqual({ uid: bob.uid });
     expect(host.host.ctx.db.prepare('SELECT uid FROM push_tokens WHERE token = ?').get(first)).toBeUndefined();
+  });
+});
+
+describe('push port while the service worker installs', () => {
+  it('reaches the device on its push channel at once, and adds its Web Push subscription once the worker runs', async () => {
+    const a = app();
+    const ana = (await createUserWithEmailAndPassword(getAuth(a), email(), password())).user;
+    // A first start: the worker is still installing, so no registration is active yet.
+    const subscription = { endpoint: 'https://93.184.216.34/push/device-1', keys: { p256dh: 'key', auth: 'secret' } };
+    const reg = { active: null as object | null, pushManager: { getSubscription: async () => null, subscribe: async () => ({ toJSON: () => subscription }) } };
+    let activate = () => undefined as void;
+    const ready = new Promise((resolve) => {
+      activate = () => {
+        reg.active = {};
+        resolve(reg);
+      };
+    });
+    vi.stubGlobal('Notification', { permission: 'granted' });
+    vi.stubGlobal('navigator', { serviceWorker: { ready, getRegistration: async () => reg, addEventListener: () => undefined, removeEventListener: () => undefined } });
+    try {
+      const got: MessagePayload[] = [];
+      const m = getMessaging(a);
+      onMessage(m, (p) => got.push(p));
+      const token = await getToken(m);
+      const stored = () => host.host.ctx.db.prepare('SELECT subscription FROM push_tokens WHERE token = ?').get(token) as { subscription: string | null };
+      await until(() => host.host.ctx.push.sendToUser(ana.uid, { data: { type: 'chat', chatId: 'c1' } }).then((k) => k === 1));
+      await until(async () => got.length > 0);
+      expect(stored().subscription).toBeNull();
+
+      activate();
+      await until(async () => stored().subscription !== null);
+      expect(JSON.parse(stored().subscription!)).toEqual(subscription);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 
