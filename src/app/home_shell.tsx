@@ -151,7 +151,8 @@ export function HomeShell({ nav = navKey }: { nav?: AppNavigator }) {
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {slots.map(([slot, body]) =>
           body ? (
-            <Box key={slot} sx={{ position: 'absolute', inset: 0, display: slot === s.selected ? 'block' : 'none' }}>
+            // Each slot scrolls on its own and keeps its place while another is shown.
+            <Box key={slot} className="tz-slot" sx={{ position: 'absolute', inset: 0, display: slot === s.selected ? 'block' : 'none', overflowX: 'hidden', overflowY: 'auto' }}>
               {body}
             </Box>
           ) : null,

@@ -51,7 +51,7 @@ export function CatalogSection({ user, owner }: { user: AppUser; owner: boolean 
         ) : null}
       </Box>
       {items.length > 0 ? (
-        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, 1fr)', gap: '10px' }}>
+        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '10px' }}>
           {items.slice(0, kFirstItems).map((i) => (
             <ProductCard key={i.id} seller={user} item={i} />
           ))}
