@@ -26,6 +26,7 @@ import { navKey, type AppNavigator } from '../core/navigator.tsx';
 import { showSnack } from '../core/show_snack.tsx';
 import { HomePage, homePageEntry } from './home_page.tsx';
 import { useScreenState } from '../core/use_screen_state.ts';
+import { centredColumn, kReadableWidth } from '../core/readable_width.ts';
 
 const kBarHeight = 66;
 
@@ -140,7 +141,12 @@ export function HomeShell({ nav = navKey }: { nav?: AppNavigator }) {
   const create = onDiscover ? discoverCreate(app, posts) : fan.length > 0 ? () => void showCreateFan(fan, nav) : null;
   const pages = (['ChatsTab', 'StatusPage', 'CallsScreen'] as const).filter(has).map((name) => <HomePage key={name} name={name} />);
   const slots: Array<[HomeSlot, ReactNode]> = [
-    [HomeSlot.chats, <ChatsPager key="chats" s={s} pages={pages} />],
+    [
+      HomeSlot.chats,
+      <Box key="chats" sx={{ height: '100%', ...centredColumn() }}>
+        <ChatsPager s={s} pages={pages} />
+      </Box>,
+    ],
     [HomeSlot.discover, has('DiscoverTab') ? <HomePage key="discover" name="DiscoverTab" /> : null],
     [HomeSlot.market, has('ServicesTab') ? <HomePage key="market" name="ServicesTab" /> : null],
     [HomeSlot.profile, has('ProfileScreen') ? <HomePage key="profile" name="ProfileScreen" /> : null],
@@ -166,6 +172,8 @@ export function HomeShell({ nav = navKey }: { nav?: AppNavigator }) {
           paddingBottom: 'env(safe-area-inset-bottom)',
           borderTop: `0.5px solid ${css(AppColors.border)}`,
           display: 'flex',
+          // On a wide window the slots keep together in the middle, under the column the pages keep to.
+          px: `max(0px, calc((100% - ${kReadableWidth}px) / 2))`,
           alignItems: 'center',
           background: css(AppColors.bg),
         }}

@@ -38,6 +38,7 @@ import { addContactByNumber } from './add_contact_by_number.tsx';
 import { wantsLookup } from './people_lookup.ts';
 import { PhoneLookupCard } from './phone_lookup_card.tsx';
 import { showUserActions } from './user_actions.tsx';
+import { centredColumn } from '../core/readable_width.ts';
 
 const PRODUCT = 'Tolvi Zerun';
 /** WhatsApp's public click-to-chat address. */
@@ -179,7 +180,7 @@ export function NewChatScreen() {
   ];
 
   return (
-    <Box sx={{ minHeight: '100%' }} data-screen="new-chat">
+    <Box sx={{ minHeight: '100%', ...centredColumn() }} data-screen="new-chat">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', px: '4px', py: '6px' }}>
         <BackButton onClick={() => route.pop(undefined)} />
         <Box component="h1" sx={{ m: 0, fontSize: 20, fontWeight: 800 }}>

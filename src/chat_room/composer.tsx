@@ -20,11 +20,12 @@ import { useReloadHold } from '../platform/lifecycle/reload_holds.ts';
 import type { AppState } from '../state/app_state.ts';
 import { blockedByPeer, unblock } from '../chat/chat_api.ts';
 import type { ChatScreenState } from './chat_screen_state.ts';
-import { Fragment, useLayoutEffect, useRef } from 'react';
+import { Fragment, useEffect, useLayoutEffect, useRef } from 'react';
 import { ComposerHelpRows } from './composer_help_rows.tsx';
 import { fillsOf } from '../state/feature.ts';
 import { useLongPress } from '../core/use_long_press.ts';
 import type { ChatCtx } from './chat_room_api.ts';
+import { centredColumn } from '../core/readable_width.ts';
 
 function Banner({ text, action }: { text: string; action?: { label: string; run: () => void } }) {
   return (
@@ -95,6 +96,11 @@ function SendButton({ ctx }: { ctx: ChatCtx }) {
 
 function ComposerColumn({ app, c, s }: { app: AppState; c: Conversation; s: ChatScreenState }) {
   const field = useRef<HTMLTextAreaElement | null>(null);
+  // With a physical keyboard the words typed on opening go into the field; a touch phone keeps its
+  // keyboard down until the field is tapped.
+  useEffect(() => {
+    if (hasPhysicalKeyboard()) field.current?.focus({ preventScroll: true });
+  }, []);
   useLayoutEffect(() => {
     // A text put in by a suggestion takes its caret once the field shows it.
     const el = field.current;
@@ -112,7 +118,7 @@ function ComposerColumn({ app, c, s }: { app: AppState; c: Conversation; s: Chat
     .flat()
     .sort((a, b) => a.order - b.order);
   return (
-    <Box sx={{ px: '8px', pt: '6px', pb: 'calc(8px + env(safe-area-inset-bottom, 0px))' }}>
+    <Box sx={{ px: '8px', pt: '6px', pb: 'calc(8px + env(safe-area-inset-bottom, 0px))', ...centredColumn() }}>
       <ComposerHelpRows app={app} c={c} s={s} />
       {bar ? (
         <Box

@@ -20,6 +20,7 @@ import { AppScope } from '../state/app_scope.tsx';
 import type { Place } from './place.ts';
 import { categoryLabel } from './place_card.tsx';
 import { PlacePhoto } from './place_photo.tsx';
+import { centredColumn } from '../core/readable_width.ts';
 
 /** The invitation sent to a business that is not on the app yet; it is not translated. */
 export function inviteText(place: Place, host: string): string {
@@ -49,7 +50,7 @@ export function PlaceScreen({ place }: { place: Place }) {
   const hasPhone = place.ph !== '';
   const openMap = () => void openUrl(place.mapsLink);
   return (
-    <Box data-screen="place" sx={{ minHeight: '100%', background: css(AppColors.bg), color: css(AppColors.text) }}>
+    <Box data-screen="place" sx={{ ...centredColumn(), minHeight: '100%', background: css(AppColors.bg), color: css(AppColors.text) }}>
       <Box
         sx={{
           position: 'sticky',
