@@ -8,6 +8,7 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
 import { AppColors, css } from '../core/app_colors.ts';
 import { fmtDuration } from '../core/formatters.ts';
 import { inputDeco } from '../core/input_deco.tsx';
@@ -83,7 +84,7 @@ function SendButton({ ctx }: { ctx: ChatCtx }) {
       });
     },
   );
-  return (
+  const button = (
     <ButtonBase
       aria-label={s.editing ? tx('Save') : tx('Send')}
       {...press}
@@ -91,6 +92,14 @@ function SendButton({ ctx }: { ctx: ChatCtx }) {
     >
       {s.editing ? <CheckRounded /> : <SendRounded />}
     </ButtonBase>
+  );
+  // The hold is told where a pointer can rest on the button; on touch the hold itself is the gesture.
+  return hold && !s.editing ? (
+    <Tooltip title={tx('Hold to send later')} disableTouchListener describeChild>
+      {button}
+    </Tooltip>
+  ) : (
+    button
   );
 }
 
