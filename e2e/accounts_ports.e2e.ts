@@ -283,3 +283,25 @@ async function until(cond: () => Promise<boolean>, ms = 5000): Promise<void> {
     await new Promise((r) => setTimeout(r, 25));
   }
 }
+
+describe('the sign-up limit', () => {
+  it('refuses past the limit of the hour and says how long it holds', async () => {
+    const small = await startTestHost({ STATIC_DIR: '/nonexistent', SIGNUPS_PER_HOUR: '1' });
+    const a = initializeApp({ hostUrl: small.url }, `limit${++n}`);
+    try {
+      await createUserWithEmailAndPassword(getAuth(a), email(), password());
+      const refused = await createUserWithEmailAndPassword(getAuth(a), email(), password()).then(
+        () => null,
+        (e: unknown) => e,
+      );
+      expect(refused).toBeInstanceOf(AuthError);
+      const e = refused as AuthError;
+      expect(e.code).toBe('auth/too-many-requests');
+      expect(e.retryAfterS).toBeGreaterThan(3500);
+      expect(e.retryAfterS).toBeLessThanOrEqual(3600);
+    } finally {
+      await deleteApp(a);
+      await small.stop();
+    }
+  });
+});

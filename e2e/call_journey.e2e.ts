@@ -55,7 +55,12 @@ describe('calling in two browsers', () => {
       await callScreen(pb, 'ringing').getByText('Incoming video call…').waitFor();
       await callScreen(pb).getByText('Ana Aslam').waitFor();
       await callScreen(pa).getByText('Ringing…').waitFor();
-      await pb.getByRole('button', { name: 'Accept' }).click();
+      // Back while it rings keeps the answers on B's small window; Accept there brings the call back full size.
+      await pb.goBack();
+      const mini = pb.getByTestId('call-overlay');
+      await mini.getByRole('button', { name: 'Return to call' }).waitFor();
+      await mini.getByRole('button', { name: 'Decline' }).waitFor();
+      await mini.getByRole('button', { name: 'Accept' }).click();
 
       // Both connect and receive each other's sound and picture.
       await callScreen(pa, 'connected').waitFor({ timeout: 20_000 });

@@ -87,6 +87,8 @@ describe('groups in three browsers', () => {
       await toast(pa, 'Group made. 1 people got a request to join.').waitFor();
       await pa.locator('[data-screen="chat"]').getByRole('heading', { name: 'Family' }).waitFor();
       await expect.poll(() => pa.getByTestId('chat-header-line').textContent()).toBe('You, Bilal');
+      // The group's chat stands in place of New chat, as a chat started there does: Back leads to the list.
+      await expect.poll(() => pa.locator('[data-screen="new-chat"]').count()).toBe(0);
       const groups = host.host.store.trustedQuery({ parent: 'zq_chats', group: false, filters: [{ field: ['type'], op: '==', value: 'group' }], orderBy: [], limit: null });
       const gid = groups[0]!.path.split('/')[1]!;
 

@@ -21,8 +21,8 @@ export const romanUrduMeshTexts: Readonly<Record<string, string>> = {
   'Send and relay messages without internet': 'Internet ke baghair paigham bhejein aur aage pohnchayein',
   'Uses Bluetooth and Wi-Fi Direct to pass encrypted messages between nearby Tolvi Zerun phones':
     'Qareebi Tolvi Zerun phones ke darmiyan khufiya paigham ke liye Bluetooth aur Wi-Fi Direct istemal karta hai',
-  "This browser cannot reach a phone's radio: nearby phones are stood in for by this host's radio room.":
-    'Yeh browser phone ke radio tak nahin pohnch sakta: qareebi phones ki jagah is host ka radio room kaam karta hai.',
+  'In a browser the app cannot use Bluetooth or Wi-Fi Direct. Here, phones count as nearby when they are connected to the same server, so this shows how the offline mesh works without being offline.':
+    'Browser mein app Bluetooth ya Wi-Fi Direct istemal nahin kar sakti. Yahan woh phones qareeb shumar hote hain jo aik hi server se jure hon, taake offline hue baghair dekha ja sake ke offline mesh kaise kaam karta hai.',
   Status: 'Haalat',
   'Phones connected': 'Jure hue phone',
   'Your messages waiting': 'Aap ke muntazir paigham',

@@ -1,5 +1,11 @@
 // Roman Urdu texts of the profile page, its editors and sharing.
 export const romanUrduProfileTexts: Readonly<Record<string, string>> = {
+  Sample: 'Namoona',
+  'Sample material — only you can see it': 'Namoone ka mawad — sirf aap ise dekh sakte hain',
+  'We filled in parts marked "Sample" to get you started. Customers see none of it until you edit it, or keep it as yours.':
+    'Aap ke aaghaz ke liye hum ne "Namoona" wale hisse bhar diye hain. Jab tak aap inhein badal na dein ya apna na bana lein, customers in mein se kuch nahin dekhte.',
+  'Keep it as mine': 'Ise apna rakhein',
+  'Your profile now shows these to everyone': 'Ab aap ki profile yeh sab ko dikhati hai',
   Phone: 'Phone',
   '"{a}" — how is this work done?': '"{a}" — yeh kaam kaise hota hai?',
   '@{a} on {b}': '@{a} {b} par',

@@ -1,5 +1,11 @@
 // Urdu texts of the profile page, its editors and sharing.
 export const urduProfileTexts: Readonly<Record<string, string>> = {
+  Sample: 'نمونہ',
+  'Sample material — only you can see it': 'نمونے کا مواد — صرف آپ اسے دیکھ سکتے ہیں',
+  'We filled in parts marked "Sample" to get you started. Customers see none of it until you edit it, or keep it as yours.':
+    'آپ کے آغاز کے لیے ہم نے "نمونہ" والے حصے بھر دیے ہیں۔ جب تک آپ انہیں بدل نہ دیں یا اپنا نہ بنا لیں، گاہک ان میں سے کچھ نہیں دیکھتے۔',
+  'Keep it as mine': 'اسے اپنا رکھیں',
+  'Your profile now shows these to everyone': 'اب آپ کی پروفائل یہ سب کو دکھاتی ہے',
   Phone: 'فون',
   '"{a}" — how is this work done?': '"{a}" — یہ کام کیسے ہوتا ہے؟',
   '@{a} on {b}': '@{a} {b} پر',

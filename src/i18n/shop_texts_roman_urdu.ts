@@ -1,5 +1,6 @@
 // Roman Urdu texts of the shop: catalogue items, storefront, product page and reviews.
 export const romanUrduShopTexts: Readonly<Record<string, string>> = {
+  'See the item': 'Cheez dekhein',
   'Cash on delivery': 'Delivery par cash',
   'Bank transfer': 'Bank transfer',
   JazzCash: 'JazzCash',

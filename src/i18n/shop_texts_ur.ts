@@ -1,5 +1,6 @@
 // Urdu texts of the shop: catalogue items, storefront, product page and reviews.
 export const urduShopTexts: Readonly<Record<string, string>> = {
+  'See the item': 'چیز دیکھیں',
   'Cash on delivery': 'ڈیلیوری پر نقد ادائیگی',
   'Bank transfer': 'بینک ٹرانسفر',
   JazzCash: 'جاز کیش',

@@ -121,7 +121,7 @@ export function ProfileShareCard({ uid, name, business, username, lines, user, w
         </Box>
         <Box sx={{ mt: '6px', display: 'flex', alignItems: 'center', gap: '4px' }}>
           <Box sx={{ fontSize: 17, fontWeight: 900, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{title}</Box>
-          <VerifiedRounded sx={{ fontSize: 16, color: ORANGE }} />
+          {record?.verified ? <VerifiedRounded titleAccess={tx('Verified account')} sx={{ fontSize: 16, color: ORANGE }} /> : null}
         </Box>
         {business !== '' && name !== '' && name !== business ? (
           <Box sx={{ fontSize: 12.5, color: css(AppColors.text2), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{name}</Box>

@@ -63,6 +63,7 @@ import { parseSkill, skillInitials } from './skill_parse.ts';
 import { openPortfolioForm } from './portfolio_form_screen.tsx';
 import { PortfolioGrid } from './portfolio_section.tsx';
 import { portfolioOf } from './portfolio_store.ts';
+import { SampleMark } from './sample_notice.tsx';
 
 declare module '../state/feature.ts' {
   interface Offers {
@@ -91,7 +92,23 @@ interface Tab {
   cards: Card[];
 }
 
-function ProfileCard({ title, subtitle, icon, edit, add, children }: { title: string; subtitle?: string; icon: ReactElement; edit?: () => void; add?: () => void; children: ReactNode }) {
+function ProfileCard({
+  title,
+  subtitle,
+  icon,
+  edit,
+  add,
+  sample = false,
+  children,
+}: {
+  title: string;
+  subtitle?: string;
+  icon: ReactElement;
+  edit?: () => void;
+  add?: () => void;
+  sample?: boolean;
+  children: ReactNode;
+}) {
   return (
     <Box component="section" aria-label={title} sx={{ p: '14px', borderRadius: '18px', background: css(AppColors.bg2), border: `1px solid ${css(AppColors.border)}` }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
@@ -99,6 +116,7 @@ function ProfileCard({ title, subtitle, icon, edit, add, children }: { title: st
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box component="h2" sx={{ m: 0, fontSize: 16, fontWeight: 800 }}>
             {title}
+            {sample ? <SampleMark /> : null}
           </Box>
           {subtitle ? <Box sx={{ fontSize: 12, color: css(AppColors.text2) }}>{subtitle}</Box> : null}
         </Box>
@@ -152,12 +170,15 @@ function ReadMoreText({ text, rtl }: { text: string; rtl: boolean }) {
   );
 }
 
-function FactTile({ icon, label, value, onTap }: { icon: ReactElement; label: string; value: string; onTap?: () => void }) {
+function FactTile({ icon, label, value, onTap, sample = false }: { icon: ReactElement; label: string; value: string; onTap?: () => void; sample?: boolean }) {
   const body = (
     <Box sx={{ ...innerBox(), p: '14px', display: 'flex', alignItems: 'center', gap: '10px', width: '100%', textAlign: 'start', borderRadius: '18px' }}>
       <Box sx={{ width: 38, height: 38, flexShrink: 0, borderRadius: '10px', background: TINT, display: 'grid', placeItems: 'center', color: ORANGE }}>{icon}</Box>
       <Box sx={{ minWidth: 0 }}>
-        <Box sx={{ fontSize: 12, color: css(AppColors.text2) }}>{label}</Box>
+        <Box sx={{ fontSize: 12, color: css(AppColors.text2) }}>
+          {label}
+          {sample ? <SampleMark /> : null}
+        </Box>
         <Box sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{value}</Box>
       </Box>
     </Box>
@@ -183,7 +204,14 @@ function Facts({ user, owner }: { user: AppUser; owner: boolean }) {
   return (
     <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(240px, 1fr))', gap: '10px', mt: '10px' }}>
       {facts.map((f) => (
-        <FactTile key={f.label} icon={f.icon} label={f.label} value={f.value} {...(owner ? { onTap: () => void editSingleField(app, set(f.field), f.icon, f.initial, f.lines, f.label) } : {})} />
+        <FactTile
+          key={f.label}
+          icon={f.icon}
+          label={f.label}
+          value={f.value}
+          sample={owner && f.field !== 'city' && user.sampleFields.includes(f.field)}
+          {...(owner ? { onTap: () => void editSingleField(app, set(f.field), f.icon, f.initial, f.lines, f.label) } : {})}
+        />
       ))}
     </Box>
   );
@@ -304,7 +332,7 @@ function buildTabs(app: AppState, user: AppUser, owner: boolean): Tab[] {
     about.push({
       key: 'about',
       node: (
-        <ProfileCard title={tx('About Me')} icon={<PersonOutlineRounded />} {...(owner ? { edit: () => void editAbout(app) } : {})}>
+        <ProfileCard title={tx('About Me')} icon={<PersonOutlineRounded />} sample={owner && user.sampleFields.includes('about')} {...(owner ? { edit: () => void editAbout(app) } : {})}>
           {user.about !== '' ? (
             <ReadMoreText text={user.about} rtl={user.profileLanguage === 'ur' || isUrdu(user.about)} />
           ) : (
@@ -415,7 +443,12 @@ function buildTabs(app: AppState, user: AppUser, owner: boolean): Tab[] {
     more.push({
       key: 'skills',
       node: (
-        <ProfileCard title={tx('Skills & Tools')} icon={<BarChartRounded />} {...(owner ? { edit: () => void editSkills(app), add: () => void editSkills(app, true) } : {})}>
+        <ProfileCard
+          title={tx('Skills & Tools')}
+          icon={<BarChartRounded />}
+          sample={owner && user.sampleFields.includes('skills')}
+          {...(owner ? { edit: () => void editSkills(app), add: () => void editSkills(app, true) } : {})}
+        >
           {user.skills.length > 0 ? (
             <Box role="list" aria-label={tx('Skills & Tools')} sx={{ display: 'flex', gap: '6px', overflowX: 'auto', minHeight: 104 }}>
               {user.skills.map((s, i) => (

@@ -51,7 +51,7 @@ export function CatalogSection({ user, owner }: { user: AppUser; owner: boolean 
         ) : null}
       </Box>
       {items.length > 0 ? (
-        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, 1fr)', gap: '10px' }}>
+        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '10px' }}>
           {items.slice(0, kFirstItems).map((i) => (
             <ProductCard key={i.id} seller={user} item={i} />
           ))}
@@ -61,7 +61,7 @@ export function CatalogSection({ user, owner }: { user: AppUser; owner: boolean 
       )}
       {items.length > 0 ? (
         <Box sx={{ mt: '12px' }}>
-          <OutlineAction compact label={tx('See all {a} items', { a: String(items.length) })} onTap={() => openShop(user.id)} />
+          <OutlineAction compact label={items.length === 1 ? tx('See the item') : tx('See all {a} items', { a: String(items.length) })} onTap={() => openShop(user.id)} />
         </Box>
       ) : null}
     </Box>

@@ -2,6 +2,7 @@
 // the host for every read, query and notice that names the person.
 import { isMap, type WireMap } from '../../../protocol/store_values.ts';
 import type { ReadAccess } from './rule_set.ts';
+import { isSampleTextField, SAMPLE_LIST_FIELDS, SAMPLE_TEXT_FIELDS } from '../../../protocol/profile_samples.ts';
 
 /** Whether a viewer who is not the owner may read a profile, by the owner's visibility. */
 export function profileVisible(a: ReadAccess): boolean {
@@ -34,7 +35,30 @@ export function profileShows(a: ReadAccess & { doc: WireMap }, field: string): b
 }
 
 /** Profile fields that a viewer may be kept from seeing, and so may not be searched or sorted on by others. */
-export const MASKED_PROFILE_FIELDS = ['email', 'phone', 'photo', 'name', 'nameLower', 'about', 'headline', 'lastSeen', 'online', 'contacts', 'privacy', 'privacySel'];
+export const MASKED_PROFILE_FIELDS = [
+  ...['email', 'phone', 'photo', 'name', 'nameLower', 'about', 'headline', 'lastSeen', 'online', 'contacts', 'privacy', 'privacySel'],
+  // What may still be seeded sample material.
+  ...SAMPLE_TEXT_FIELDS,
+  ...['catalog', 'gallery', 'coverUrl', 'samplePics', 'sampleFields'],
+];
+
+/**
+ * Takes out what seeding placed on the owner's behalf and the owner has not yet made their own:
+ * sample catalogue entries, the pictures `samplePics` lists, and the texts `sampleFields` names.
+ */
+function withoutSamples(d: WireMap, out: WireMap): void {
+  if (Array.isArray(d.catalog)) out.catalog = d.catalog.filter((c) => !(isMap(c) && c.sample === true));
+  const pics = Array.isArray(d.samplePics) ? d.samplePics : [];
+  if (pics.length > 0) {
+    if (Array.isArray(d.gallery)) out.gallery = d.gallery.filter((g) => !pics.includes(g));
+    if (typeof d.coverUrl === 'string' && pics.includes(d.coverUrl)) out.coverUrl = '';
+  }
+  for (const f of Array.isArray(d.sampleFields) ? d.sampleFields : []) {
+    if (typeof f === 'string' && isSampleTextField(f)) out[f] = SAMPLE_LIST_FIELDS.includes(f) ? [] : '';
+  }
+  delete out.samplePics;
+  delete out.sampleFields;
+}
 
 /**
  * A profile as another user is sent it. The e-mail address and phone number only while the owner
@@ -47,6 +71,7 @@ export function profileMask(a: ReadAccess & { doc: WireMap }): WireMap {
   const d = a.doc;
   if (a.uid === a.ids[0]) return d;
   const out: WireMap = { ...d };
+  withoutSamples(d, out);
   // The address and number live in the owner's private settings; a switch turned on later shows
   // them from there, whatever the profile held when it was saved.
   const shown = d.emailVisible === true || d.phoneVisible === true ? a.get(`zq_private/${a.ids[0]!}`) : null;

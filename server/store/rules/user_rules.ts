@@ -14,8 +14,8 @@ import { FIELD_LIMITS } from '../../../protocol/field_limits.ts';
 
 export const USERNAME = /^[a-z0-9_.]{3,20}$/;
 export const PHONE_KEY = /^\d{10}$/;
-/** Fields of a user document that only the service writes. */
-export const SERVICE_FIELDS = ['suspended', 'managed'];
+/** Fields of a user document that only the service writes: the verified mark is the host's word alone. */
+export const SERVICE_FIELDS = ['suspended', 'managed', 'verified'];
 /**
  * Counts about a person that the host keeps or derives from the records behind them: their
  * streak's days and badges, and the numbers that only the follows, reviews and views may tell.
@@ -116,6 +116,8 @@ export const PROFILE_KINDS: Readonly<Record<string, Kind>> = {
   privacySel: 'map',
   streak: 'map',
   samplePics: 'texts',
+  sampleFields: 'texts',
+  verified: 'bool',
   badges: 'texts',
   skills: 'texts',
   gallery: 'texts',
