@@ -70,7 +70,7 @@ export const meshFeature: Feature = {
     mesh: (app) => {
       app.meshService = new MeshService({
         // A browser has no radio of its own; the host's radio room stands in where it offers one.
-        radio: app.app.hostUrl ? roomRadio(app.app.hostUrl) : noRadio,
+        radio: app.app.hostUrl ? roomRadio(app.app.hostUrl, async () => (await app.auth.currentUser?.getIdToken()) ?? null) : noRadio,
         secrets: secureStore,
         files: () => openKeptDir('mesh'),
         prefs: () => app.prefs,
