@@ -149,12 +149,47 @@ describe('the mesh bridge documents', () => {
       ['an expiry too far ahead', doc('env5', 'tagC', Date.now() + 700_000_000)],
       ['a field of its own', setW('zq_mesh/env6', { to: 'tagC', k: 'm', exp: e, expireAt: timeValue(Timestamp.fromMillis(e)), env: envelope('env6', 'tagC', e), note: 'x' })],
       ['an envelope too long', doc('env7', 'tagC', e, envelope('env7', 'tagC', e, { c: 'x'.repeat(13_000) }))],
+      ['a key no envelope has', doc('env8', 'tagC', e, envelope('env8', 'tagC', e, { note: 1 }))],
+      ['a sealing key of the wrong length', doc('env9', 'tagC', e, envelope('env9', 'tagC', e, { e: b64(31, 2) }))],
+      ['a ciphertext shorter than its tag', doc('env10', 'tagC', e, envelope('env10', 'tagC', e, { c: b64(15, 4) }))],
+      ['more hops than it may make', doc('env11', 'tagC', e, envelope('env11', 'tagC', e, { hop: 9 }))],
+      ['no acknowledgement hash', doc('env12', 'tagC', e, envelope('env12', 'tagC', e, { h: undefined }))],
     ] as const)
       expect(await ok(ana, w), what).toBe(false);
-    const byTag = await bob.store.request({ t: 'query', query: { parent: 'zq_mesh', group: false, filters: [{ field: ['to'], op: '==', value: 'tagC' }], orderBy: [], limit: 100 } });
-    expect(byTag.t).toBe('docs');
+    expect(await byTag(bob, 'tagC')).toHaveLength(1);
     const all = await bob.store.request({ t: 'query', query: { parent: 'zq_mesh', group: false, filters: [], orderBy: [], limit: 100 } });
     expect(all.t).toBe('error');
     expect(await ok(ana, { op: 'delete', path: 'zq_mesh/env1' })).toBe(false);
+  });
+
+  it('keeps a forged first copy from holding the intact one out, and lets the recipient remove the forged one', async () => {
+    // Cara's phone published her key; the envelopes for her carry its tag.
+    const x = b64(32, 7);
+    const tag = createHash('sha256')
+      .update(Buffer.concat([Buffer.from('zq-mesh-tag/v1'), Buffer.alloc(32, 7)]))
+      .digest()
+      .subarray(0, 16)
+      .toString('base64url');
+    expect(await ok(cara, setW(`zq_users/${cara.uid}`, { meshKey: { x: 'short', ed: b64(32, 8) } }, true)), 'a key that does not decode').toBe(false);
+    expect(await ok(cara, setW(`zq_users/${cara.uid}`, { meshKey: { x, ed: b64(32, 8) } }, true))).toBe(true);
+
+    // Bob saw the id go by and uploads garbage under it before the carrier of the real one.
+    const e = exp();
+    const forged = envelope('msg1', tag, e, { c: b64(40, 9) });
+    const intact = envelope('msg1', tag, e);
+    expect(await ok(bob, docAt('msg1', tag, e, forged))).toBe(true);
+    expect(await ok(ana, docAt('msg1', tag, e, intact))).toBe(false);
+    // The intact copy goes beside it, under the id only its own text gives.
+    expect(await ok(ana, docAt(bridgeCopyId('msg1', forged), tag, e, intact)), 'the id of another text').toBe(false);
+    expect(await ok(ana, docAt(bridgeCopyId('msg1', intact), tag, e, intact))).toBe(true);
+    expect(await ok(bob, docAt(bridgeCopyId('msg1', intact), tag, e, intact)), 'a second upload of that copy').toBe(false);
+    expect((await byTag(cara, tag)).map(([, env]) => env).sort()).toEqual([forged, intact].sort());
+
+    // Only Cara can tell the forged one from the intact one, and only she may take it away.
+    for (const u of [bob, ana]) expect(await ok(u, { op: 'delete', path: 'zq_mesh/msg1' }), u.email).toBe(false);
+    expect(await ok(cara, { op: 'delete', path: 'zq_mesh/msg1' })).toBe(true);
+    expect(await byTag(cara, tag)).toEqual([[`zq_mesh/${bridgeCopyId('msg1', intact)}`, intact]]);
+    // Once it is gone, the intact copy may take the envelope's own id too.
+    expect(await ok(ana, docAt('msg1', tag, e, intact))).toBe(true);
   });
 });
