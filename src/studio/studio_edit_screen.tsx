@@ -218,7 +218,12 @@ export function StudioEditScreen({ draft, onNext, kept }: EditProps) {
       </Box>
       <Box sx={{ position: 'relative', alignSelf: 'flex-end', display: 'flex', flexDirection: 'column', gap: '8px', px: '8px', overflowY: 'auto', minHeight: 0, flex: 1 }}>
         {TOOLS.map(([key, label, icon]) => (
-          <ButtonBase key={key} onClick={() => void tool(key)} aria-pressed={s.panel === key} sx={{ flexDirection: 'column', gap: '2px', fontSize: 11, fontWeight: 700 }}>
+          <ButtonBase
+            key={key}
+            onClick={() => void tool(key)}
+            aria-pressed={s.panel === key}
+            sx={{ width: 64, flexShrink: 0, flexDirection: 'column', alignItems: 'center', gap: '2px', fontSize: 11, fontWeight: 700, lineHeight: 1.2, textAlign: 'center' }}
+          >
             <Box
               sx={{
                 width: 40,
