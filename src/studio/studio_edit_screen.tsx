@@ -216,13 +216,14 @@ export function StudioEditScreen({ draft, onNext, kept }: EditProps) {
           {tx('Next')}
         </Button>
       </Box>
-      <Box sx={{ position: 'relative', alignSelf: 'flex-end', display: 'flex', flexDirection: 'column', gap: '8px', px: '8px', overflowY: 'auto', minHeight: 0, flex: 1 }}>
+      {/* Tight enough that the ten tools stand whole above the tallest panel on a phone; a shorter screen scrolls them. */}
+      <Box sx={{ position: 'relative', alignSelf: 'flex-end', display: 'flex', flexDirection: 'column', gap: '4px', px: '6px', overflowY: 'auto', minHeight: 0, flex: 1 }}>
         {TOOLS.map(([key, label, icon]) => (
           <ButtonBase
             key={key}
             onClick={() => void tool(key)}
             aria-pressed={s.panel === key}
-            sx={{ width: 64, flexShrink: 0, flexDirection: 'column', alignItems: 'center', gap: '2px', fontSize: 11, fontWeight: 700, lineHeight: 1.2, textAlign: 'center' }}
+            sx={{ width: 76, flexShrink: 0, flexDirection: 'column', alignItems: 'center', gap: '2px', fontSize: 11, fontWeight: 700, lineHeight: 1.2, whiteSpace: 'nowrap' }}
           >
             <Box
               sx={{
