@@ -38,4 +38,6 @@ export const romanUrduMeshTexts: Readonly<Record<string, string>> = {
   'Mesh messages can be up to {a} characters': 'Mesh paigham zyada se zyada {a} huroof ke ho sakte hain',
   'This contact has not turned on offline mesh yet, or their key is not on this phone. Connect to the internet once and try again.':
     'Is rabte ne abhi offline mesh on nahin kiya, ya un ki key is phone par nahin. Aik dafa internet se jurein aur dobara koshish karein.',
+  "This contact's offline mesh key is damaged, so messages cannot be sealed for them. They can fix it by turning offline mesh on again on their phone.":
+    'Is rabte ki offline mesh key kharab hai, is liye un ke liye paigham band nahin ho sakte. Woh apne phone par offline mesh dobara on kar ke ise theek kar sakte hain.',
 };

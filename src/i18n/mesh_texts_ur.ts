@@ -38,4 +38,6 @@ export const urduMeshTexts: Readonly<Record<string, string>> = {
   'Mesh messages can be up to {a} characters': 'میش پیغامات زیادہ سے زیادہ {a} حروف کے ہو سکتے ہیں',
   'This contact has not turned on offline mesh yet, or their key is not on this phone. Connect to the internet once and try again.':
     'اس رابطے نے ابھی آف لائن میش آن نہیں کیا، یا ان کی کی اس فون پر نہیں۔ ایک بار انٹرنیٹ سے جڑیں اور دوبارہ کوشش کریں۔',
+  "This contact's offline mesh key is damaged, so messages cannot be sealed for them. They can fix it by turning offline mesh on again on their phone.":
+    'اس رابطے کی آف لائن میش کی خراب ہے، اس لیے ان کے لیے پیغام بند نہیں ہو سکتے۔ وہ اپنے فون پر آف لائن میش دوبارہ آن کر کے اسے ٹھیک کر سکتے ہیں۔',
 };

@@ -80,7 +80,7 @@ async function run(app: AppState, tpl: ReelTemplateId, shown: () => boolean, sta
     },
     tpl,
   );
-  if (draft && shown()) void openDraftEditor(draft, true);
+  if (draft && shown()) void openDraftEditor(draft, app.uid, true);
 }
 
 function ReelTemplatesScreen() {

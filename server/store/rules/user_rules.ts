@@ -11,6 +11,7 @@ import { catalogIdsHold } from './shop_rules.ts';
 import { shopSettingsHold } from './shop_settings_rules.ts';
 import { charsFit, itemsFit } from './limits.ts';
 import { FIELD_LIMITS } from '../../../protocol/field_limits.ts';
+import { meshKeyHolds } from './mesh_rules.ts';
 
 export const USERNAME = /^[a-z0-9_.]{3,20}$/;
 export const PHONE_KEY = /^\d{10}$/;
@@ -161,6 +162,8 @@ function profileWrite(a: WriteAccess): boolean {
   if (a.after !== null && (!profileKindsHold(a) || !countsHeld({ ...a, after: a.after }))) return false;
   if (a.after !== null && !valuesEqual(a.before?.catalog ?? null, a.after.catalog ?? null) && !catalogIdsHold(a.after.catalog)) return false;
   if (a.after !== null && !valuesEqual(a.before?.shop ?? null, a.after.shop ?? null) && !shopSettingsHold(a.after.shop)) return false;
+  // Others seal to this key: one that does not decode would leave them unable to write at all.
+  if (a.after !== null && !valuesEqual(a.before?.meshKey ?? null, a.after.meshKey ?? null) && !meshKeyHolds(a.after.meshKey)) return false;
   for (const f of SERVICE_FIELDS) {
     const b = a.before?.[f];
     const x = a.after?.[f];
