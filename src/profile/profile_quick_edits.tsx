@@ -30,6 +30,7 @@ import { showQuickEdit } from '../quick_edit/quick_edit_api.ts';
 import type { AppState } from '../state/app_state.ts';
 import { normalizeUrl } from './profile_places.ts';
 import { editProfile } from './profile_save.ts';
+import { samplesOf } from './profile_samples.ts';
 import { parseSkill } from './skill_parse.ts';
 
 const ORANGE = css(AppColors.accent);
@@ -59,11 +60,20 @@ export function Field({
   autoFocus?: boolean;
 }) {
   const [v, setV] = useState(value);
+  // A value set from outside (a swap of sample texts) replaces what the field shows.
+  const [given, setGiven] = useState(value);
+  if (value !== given) {
+    setGiven(value);
+    setV(value);
+  }
   const multi = lines > 1 || (maxLines ?? 1) > 1;
+  const deco = inputDeco(hint || label, { label, ...(icon && !multi ? { icon } : {}), htmlInput: { 'aria-label': label, ...(type ? { type } : {}), ...(dir ? { dir } : {}) } });
+  // A sample hint is shown beside its label, not only once the field has the focus.
+  if (hint && hint !== label) deco.slotProps = { ...deco.slotProps, inputLabel: { shrink: true } };
   return (
     <Box sx={{ mb: '12px' }}>
       <TextField
-        {...inputDeco(hint || label, { label, ...(icon && !multi ? { icon } : {}), htmlInput: { 'aria-label': label, ...(type ? { type } : {}), ...(dir ? { dir } : {}) } })}
+        {...deco}
         value={v}
         autoFocus={autoFocus}
         multiline={multi}
@@ -98,14 +108,15 @@ export async function editBasics(app: AppState): Promise<void> {
   const me = app.me;
   if (!me) return;
   const v = { name: me.name, business: me.businessName, headline: me.headline, city: me.city, experience: me.experience };
+  const sample = samplesOf(app.features, me.category, app.customCategories);
   await showQuickEdit(
     () => (
       <Box sx={{ pt: '12px' }}>
         <Field label={tx('Full name')} value={v.name} onChange={(x) => (v.name = x)} icon={<PersonRounded />} />
         <Field label={tx('Business / brand name')} value={v.business} onChange={(x) => (v.business = x)} icon={<StorefrontRounded />} />
-        <Field label={tx('Short headline')} value={v.headline} onChange={(x) => (v.headline = x)} lines={2} maxLines={4} />
+        <Field label={tx('Short headline')} value={v.headline} onChange={(x) => (v.headline = x)} lines={2} maxLines={4} hint={sample.headline} />
         <Field label={tx('City / service area')} value={v.city} onChange={(x) => (v.city = x)} icon={<PlaceRounded />} />
-        <Field label={tx('Experience')} value={v.experience} onChange={(x) => (v.experience = x)} icon={<TimelineRounded />} />
+        <Field label={tx('Experience')} value={v.experience} onChange={(x) => (v.experience = x)} icon={<TimelineRounded />} hint={sample.experience} />
         <MoreSettings />
       </Box>
     ),
@@ -149,8 +160,10 @@ export async function editSingleField(app: AppState, apply: (u: AppUser, text: s
   );
 }
 
+/** The about text, with the sample about text of the owner's kind of work as its hint. */
 export function editAbout(app: AppState): Promise<void> {
-  return editSingleField(app, (u, t) => (u.about = t), <PersonRounded />, app.me?.about ?? '', 6, tx('About Me'), tx('Write about you and your business — in Urdu, Roman Urdu or English'));
+  const hint = samplesOf(app.features, app.me?.category ?? '', app.customCategories).about;
+  return editSingleField(app, (u, t) => (u.about = t), <PersonRounded />, app.me?.about ?? '', 6, tx('About Me'), hint);
 }
 
 interface SkillEntry {
