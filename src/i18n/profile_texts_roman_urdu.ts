@@ -114,4 +114,7 @@ export const romanUrduProfileTexts: Readonly<Record<string, string>> = {
   'No matching work type': 'Aisa koi kaam nahi mila',
   'up to {a} each': 'har ek {a} tak',
   'Video {a}': 'Video {a}',
+  'Work history': 'Kaam ki tareekh',
+  'Starting price': 'Shuruati qeemat',
+  'List title': 'Fehrist ka unwan',
 };

@@ -114,4 +114,7 @@ export const urduProfileTexts: Readonly<Record<string, string>> = {
   'No matching work type': 'اس طرح کا کوئی کام نہیں ملا',
   'up to {a} each': 'ہر ایک {a} تک',
   'Video {a}': 'ویڈیو {a}',
+  'Work history': 'کام کا تجربہ',
+  'Starting price': 'ابتدائی قیمت',
+  'List title': 'فہرست کا عنوان',
 };

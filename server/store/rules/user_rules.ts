@@ -10,6 +10,7 @@ import { catalogIdsHold } from './shop_rules.ts';
 import { shopSettingsHold } from './shop_settings_rules.ts';
 import { charsFit, itemsFit } from './limits.ts';
 import { FIELD_LIMITS } from '../../../protocol/field_limits.ts';
+import { profileTextsHold } from './profile_texts.ts';
 
 export const USERNAME = /^[a-z0-9_.]{3,20}$/;
 export const PHONE_KEY = /^\d{10}$/;
@@ -209,6 +210,7 @@ function profileKindsHold(a: WriteAccess): boolean {
 function profileWrite(a: WriteAccess): boolean {
   if (!canSetUp(a) || !isOwn(a)) return false;
   if (a.after !== null && !profileKindsHold(a)) return false;
+  if (a.after !== null && !profileTextsHold(a.before, a.after)) return false;
   if (a.after !== null && !valuesEqual(a.before?.catalog ?? null, a.after.catalog ?? null) && !catalogIdsHold(a.after.catalog)) return false;
   if (a.after !== null && !valuesEqual(a.before?.shop ?? null, a.after.shop ?? null) && !shopSettingsHold(a.after.shop)) return false;
   for (const f of SERVICE_FIELDS) {
