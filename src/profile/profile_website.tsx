@@ -210,7 +210,13 @@ function Facts({ user, owner }: { user: AppUser; owner: boolean }) {
   return (
     <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(240px, 1fr))', gap: '10px', mt: '10px' }}>
       {facts.map((f) => (
-        <FactTile key={f.label} icon={f.icon} label={f.label} value={f.value} {...(owner ? { onTap: () => void editSingleField(app, set(f.field), f.icon, f.initial, f.lines, f.label) } : {})} />
+        <FactTile
+          key={f.label}
+          icon={f.icon}
+          label={f.label}
+          value={f.value}
+          {...(owner ? { onTap: () => void editSingleField(app, set(f.field), f.icon, f.initial, f.lines, f.label, '', `zq_users.${f.field}`) } : {})}
+        />
       ))}
     </Box>
   );
