@@ -6,7 +6,7 @@ export const urduShopTexts: Readonly<Record<string, string>> = {
   JazzCash: 'جاز کیش',
   Easypaisa: 'ایزی پیسہ',
   'Add a photo (optional)': 'تصویر شامل کریں (اختیاری)',
-  'Add your first item': 'اپنا پہلا آئٹم شامل کریں',
+  'Add your products with photo and price — buyers see them here': 'تصویر اور قیمت کے ساتھ اپنی مصنوعات شامل کریں — خریدار انہیں یہاں دیکھتے ہیں',
   'Added to wishlist': 'خواہش کی فہرست میں شامل',
   'Apply a coupon code at checkout': 'چیک آؤٹ پر کوپن کوڈ لگائیں',
   'Arrives in {a}': '{a} میں پہنچے گا',

@@ -127,24 +127,41 @@ export function ProfileHeader({ user, owner }: { user: AppUser; owner: boolean }
           </Box>
           <Box sx={{ flex: 1, minWidth: 0, pt: `${0.55 * kPhoto + 4}px`, display: 'flex', flexDirection: 'column', gap: '3px' }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-              <Box component="h1" sx={{ m: 0, fontSize: 22, fontWeight: 800, lineHeight: 1.15, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+              <Box
+                component="h1"
+                sx={{
+                  m: 0,
+                  minWidth: 0,
+                  fontSize: 22,
+                  fontWeight: 800,
+                  lineHeight: 1.15,
+                  overflowWrap: 'anywhere',
+                  display: '-webkit-box',
+                  WebkitLineClamp: 2,
+                  WebkitBoxOrient: 'vertical',
+                  overflow: 'hidden',
+                }}
+              >
                 {user.name}
               </Box>
               {user.verified ? (
                 <Tooltip title={tx('Verified account')}>
-                  <VerifiedRounded titleAccess={tx('Verified account')} sx={{ fontSize: 20, color: ORANGE }} />
+                  <VerifiedRounded titleAccess={tx('Verified account')} sx={{ fontSize: 20, color: ORANGE, flexShrink: 0 }} />
                 </Tooltip>
               ) : null}
             </Box>
             {user.username !== '' ? (
-              <ButtonBase onClick={() => void copyName()} sx={{ alignSelf: 'flex-start', gap: '4px', fontSize: 14, color: css(AppColors.text2) }}>
+              <ButtonBase
+                onClick={() => void copyName()}
+                sx={{ alignSelf: 'flex-start', maxWidth: '100%', gap: '4px', fontSize: 14, color: css(AppColors.text2), overflowWrap: 'anywhere', textAlign: 'start' }}
+              >
                 @{user.username}
                 <ContentCopyRounded sx={{ fontSize: 13 }} />
               </ButtonBase>
             ) : null}
-            {work !== '' ? <Box sx={{ color: ORANGE, fontSize: 15, fontWeight: 700 }}>{work}</Box> : null}
+            {work !== '' ? <Box sx={{ color: ORANGE, fontSize: 15, fontWeight: 700, overflowWrap: 'anywhere' }}>{work}</Box> : null}
             {user.headline !== '' ? (
-              <Box sx={{ fontSize: 13, lineHeight: 1.4 }}>
+              <Box sx={{ fontSize: 13, lineHeight: 1.4, overflowWrap: 'anywhere' }}>
                 {user.headline}
                 {owner && user.sampleFields.includes('headline') ? <SampleMark /> : null}
               </Box>

@@ -12,6 +12,7 @@ import { shopSettingsHold } from './shop_settings_rules.ts';
 import { charsFit, itemsFit } from './limits.ts';
 import { FIELD_LIMITS } from '../../../protocol/field_limits.ts';
 import { meshKeyHolds } from './mesh_rules.ts';
+import { profileTextsHold } from './profile_texts.ts';
 
 export const USERNAME = /^[a-z0-9_.]{3,20}$/;
 export const PHONE_KEY = /^\d{10}$/;
@@ -160,6 +161,7 @@ function countsHeld(a: WriteAccess & { after: WireMap }): boolean {
 function profileWrite(a: WriteAccess): boolean {
   if (!canSetUp(a) || !isOwn(a)) return false;
   if (a.after !== null && (!profileKindsHold(a) || !countsHeld({ ...a, after: a.after }))) return false;
+  if (a.after !== null && !profileTextsHold(a.before, a.after)) return false;
   if (a.after !== null && !valuesEqual(a.before?.catalog ?? null, a.after.catalog ?? null) && !catalogIdsHold(a.after.catalog)) return false;
   if (a.after !== null && !valuesEqual(a.before?.shop ?? null, a.after.shop ?? null) && !shopSettingsHold(a.after.shop)) return false;
   // Others seal to this key: one that does not decode would leave them unable to write at all.
