@@ -105,7 +105,7 @@ describe('admission of a session', () => {
       "the first account's phone index",
     );
     const taker = await member('second@example.com');
-    await until(taker, () => taker.phoneTakenBy === owner.uid, 'the phone warning', 8000);
+    await until(taker, () => taker.phoneTakenBy === owner.uid, 'the phone warning');
     await taker.logout();
 
     const s = newState();
@@ -122,7 +122,7 @@ describe('admission of a session', () => {
     await otp.verify(lastCode('second@example.com'));
     await otpDone(s);
     await until(s, () => s._streamsStarted, 'the listeners');
-    await until(s, () => s.phoneTakenBy === owner.uid, 'the phone warning after the code', 8000);
+    await until(s, () => s.phoneTakenBy === owner.uid, 'the phone warning after the code');
     // The phone index is refused for the taken number; that refusal is how it learns so.
     const denied = refused.mock.calls.filter((c) => !String(c[0]).startsWith('phone index') && c.some((x) => String(x).includes('insufficient permissions')));
     expect(denied).toEqual([]);

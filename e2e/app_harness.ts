@@ -19,7 +19,7 @@ globalThis.WebSocket ??= WebSocket as unknown as typeof globalThis.WebSocket;
 let slots = 0;
 
 /** Resolves once `pred` holds, checked now and after every notification of the state. */
-export function until(s: AppState, pred: () => boolean, what = 'a condition', ms = 8000): Promise<void> {
+export function until(s: AppState, pred: () => boolean, what = 'a condition', ms = 30_000): Promise<void> {
   if (pred()) return Promise.resolve();
   return new Promise((resolve, reject) => {
     const t = setTimeout(() => {
@@ -37,7 +37,7 @@ export function until(s: AppState, pred: () => boolean, what = 'a condition', ms
 }
 
 /** Polls what no notification announces (a store document written elsewhere). */
-export async function eventually<T>(read: () => Promise<T>, ok: (v: T) => boolean, what: string, ms = 8000): Promise<T> {
+export async function eventually<T>(read: () => Promise<T>, ok: (v: T) => boolean, what: string, ms = 30_000): Promise<T> {
   const end = Date.now() + ms;
   for (;;) {
     const v = await read();

@@ -7,6 +7,15 @@ import { addContactOf, makeUser, openSignedIn } from './journey_users.ts';
 import { painted, standsStill } from './page_settle.ts';
 
 const bubbles = (page: Page, text: string) => page.getByTestId('bubble').filter({ hasText: text });
+/** The text of the phone's message cache as it stands in the origin's private files ('' when none yet). */
+const cachedText = (page: Page, uid: string) =>
+  page.evaluate(async (name) => {
+    try {
+      return await (await (await (await navigator.storage.getDirectory()).getFileHandle(name)).getFile()).text();
+    } catch {
+      return '';
+    }
+  }, `msgcache_${uid}.json`);
 
 describe('chatting in two browsers', () => {
   it('finds, sends, reads, types, reloads, sends offline and blocks', async () => {
@@ -86,6 +95,8 @@ describe('chatting in two browsers', () => {
       await bubbles(pb, 'Are you there?').click({ button: 'right' });
       await pb.getByRole('menuitem', { name: 'Delete' }).click();
       await expect.poll(() => bubbles(pb, 'Are you there?').count()).toBe(0);
+      // The removal is kept in the phone's message cache; reload once that file no longer holds it.
+      await expect.poll(() => cachedText(pb, bilal.user.uid)).not.toContain('Are you there?');
       await pb.reload();
       await pb.locator('[role="listitem"][data-chat]').filter({ hasText: 'Ana Aslam' }).click();
       await bubbles(pb, 'Hi Ana').waitFor();

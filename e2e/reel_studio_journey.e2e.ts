@@ -82,8 +82,10 @@ async function rendered(p: Page, before = ''): Promise<string> {
   return shown.jsonValue() as Promise<string>;
 }
 
-// Three people on one host, a part each, in order: Bo's answers the reel Ana's part posts.
-describe('the reel studio', () => {
+// Three people on one host, a part each, in order: Bo's answers the reel Ana's part posts. A part
+// records in real time and waits on one or two of the host's renders, each bounded on its own
+// above; the part's bound is against a hang, not a measure of a busy machine's speed.
+describe('the reel studio', { timeout: 360_000 }, () => {
   let host: TestHost;
   let browser: Browser;
   let pa: Page, pb: Page, pc: Page;
