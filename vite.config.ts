@@ -3,7 +3,10 @@ import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
 
 /** Every file of a built folder, as the paths the host serves them under, sorted. */
 function servedFiles(dir: string, under = ''): string[] {
@@ -12,7 +15,7 @@ function servedFiles(dir: string, under = ''): string[] {
     const rel = under ? `${under}/${e.name}` : e.name;
     if (e.name.startsWith('.')) continue;
     if (e.isDirectory()) out.push(...servedFiles(dir, rel));
-    else if (!rel.endsWith('.map') && rel !== 'sw.js') out.push(`/${rel}`);
+    else if (!/\.(map|br|gz)$/.test(rel) && rel !== 'sw.js') out.push(`/${rel}`);
   }
   return out.sort();
 }
@@ -53,6 +56,44 @@ function stampWorker(): Plugin {
   };
 }
 
+const COMPRESSIBLE = /\.(js|mjs|css|html|json|webmanifest|svg|wasm|txt)$/;
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+// The host sends each file of the build as its brotli or gzip copy where the browser takes one;
+// both are made here once, at their strongest, so a request costs the host nothing to compress.
+// Last of all, after the worker's stamp, so the copies hold the files' final bytes.
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'precompress',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir);
+    },
+    async closeBundle() {
+      const files = servedFiles(outDir)
+        .concat('/sw.js')
+        .filter((f) => COMPRESSIBLE.test(f));
+      let next = 0;
+      const work = async () => {
+        for (let f = files[next++]; f !== undefined; f = files[next++]) {
+          const file = path.join(outDir, f);
+          const bytes = await readFile(file);
+          const copies: Array<[string, Buffer]> = [
+            ['.br', await brotli(bytes, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length } })],
+            ['.gz', await gzipped(bytes, { level: 9 })],
+          ];
+          // A copy no smaller than the file is no copy: the host then sends the file.
+          for (const [ext, out] of copies) if (out.length < bytes.length) await writeFile(file + ext, out);
+        }
+      };
+      await Promise.all(Array.from({ length: 4 }, work));
+    },
+  };
+}
+
 // The dev server forwards everything the host serves, so `npm run dev` talks to a real host.
 const hostUrl = process.env.HOST_URL ?? `http://127.0.0.1:${process.env.PORT ?? '8080'}`;
 const proxied = ['/api', '/auth', '/f', '/static', '/dev'];
@@ -82,7 +123,7 @@ function leanToolkit(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), stampWorker(), leanToolkit()],
+  plugins: [react(), stampWorker(), leanToolkit(), precompress()],
   publicDir: 'public',
   build: { outDir: 'dist', emptyOutDir: true, sourcemap: true, chunkSizeWarningLimit: 2000 },
   // The SQLite worker is a module worker, and the SQLite package finds its wasm beside itself,

@@ -8,6 +8,7 @@ import type { Settings } from './settings.ts';
 import { installErrorHandlers } from './http/errors.ts';
 import { installRequestLog } from './http/logging.ts';
 import { serveApp } from './http/static_app.ts';
+import { compressAnswers } from './http/compression.ts';
 import { securityHeaders } from './http/security_headers.ts';
 import { routeLimits } from './http/route_limits.ts';
 import { healthRoutes } from './api/health.ts';
@@ -194,6 +195,7 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
 
   installErrorHandlers(app);
   installRequestLog(app);
+  compressAnswers(app);
   await securityHeaders(app, settings);
   await routeLimits(app, engines.rateStore);
   await app.register(fastifyWebsocket, { options: { maxPayload: 2 * 1024 * 1024 } });

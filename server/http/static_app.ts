@@ -11,16 +11,22 @@ const SITE_PAGE = /^\/@[a-z0-9_.]{3,20}\/?$/i;
 /**
  * Serves the built app. Hashed assets are cached for a year; the shell, the manifest and the
  * service worker are revalidated so an update reaches users on their next start. A GET for an
- * unknown page answers the shell, so links into the app open it.
+ * unknown page answers the shell, so links into the app open it. Each file goes as the build's
+ * brotli or gzip copy beside it when the browser takes one, else as it is.
  */
 export async function serveApp(app: FastifyInstance, staticDir: string): Promise<void> {
   const indexFile = path.join(staticDir, 'index.html');
   const built = existsSync(indexFile);
   if (built) {
+    // A range counts bytes of the file itself, which only the uncompressed copy has.
+    app.addHook('onRequest', async (req) => {
+      if (req.headers.range !== undefined) delete req.headers['accept-encoding'];
+    });
     await app.register(fastifyStatic, {
       root: staticDir,
       wildcard: false,
       index: ['index.html'],
+      preCompressed: true,
       setHeaders(res, file) {
         const rel = path.relative(staticDir, file);
         if (rel.startsWith(`assets${path.sep}`)) res.header('Cache-Control', 'public, max-age=31536000, immutable');
