@@ -1,6 +1,7 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
+import type { CodeSplittingGroup, OutputChunk } from 'rolldown';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
@@ -122,10 +123,106 @@ function leanToolkit(): Plugin {
   };
 }
 
+// The starts' code in a few files each, so a phone on mobile data fetches it in one or two round
+// trips instead of a wave of small chunks per import level. Each layer takes every module its
+// roots import statically that no earlier layer took: what both starts share, then what only the
+// signed-out introduction needs, then the whole app's feature list a signed-in start runs, then
+// the home shell and the chat list it opens on. Screens opened later keep their own chunks.
+const START_LAYERS: ReadonlyArray<[string, readonly string[]]> = [
+  ['boot', ['src/app/boot.tsx']],
+  ['intro', ['src/app/start_features.ts', 'src/auth/onboarding_screen.tsx']],
+  ['app', ['src/app/features.ts', 'src/state/signed_in_parts.ts', 'src/models/app_user.ts']],
+  ['home', ['src/app/home_shell.tsx', 'src/chat/chats_tab.tsx', 'src/status/status_strip.tsx', 'src/groups/group_invites_card.tsx']],
+];
+
+function startLayers(root: string): CodeSplittingGroup {
+  let layerOf: Map<string, string> | null = null;
+  const entry = path.resolve(root, 'src/main.tsx');
+  return {
+    debugName: 'start layers',
+    // Each layer holds exactly its own modules; one another layer took stays there.
+    includeDependenciesRecursively: false,
+    name(id, ctx) {
+      if (!layerOf) {
+        layerOf = new Map();
+        const taken = new Set<string>();
+        const walk = (from: string[], layer: string | null) => {
+          const todo = [...from];
+          for (let m = todo.pop(); m !== undefined; m = todo.pop()) {
+            if (taken.has(m)) continue;
+            taken.add(m);
+            if (layer) layerOf!.set(m, layer);
+            todo.push(...(ctx.getModuleInfo(m)?.importedIds ?? []));
+          }
+        };
+        // The entry's own modules stay in the entry chunk.
+        walk([entry], null);
+        for (const [layer, roots] of START_LAYERS)
+          walk(
+            roots.map((r) => path.resolve(root, r)),
+            layer,
+          );
+      }
+      return layerOf.get(id) ?? null;
+    },
+  };
+}
+
+// The page names the start's chunks so the browser fetches them together while it parses, in
+// place of one import level after another: what both starts run as links, and for its first
+// script (public/page_start.js) the signed-in start's and the introduction's, of which it asks
+// for the one this browser will run.
+function startHints(): Plugin {
+  return {
+    name: 'start-hints',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        if (!ctx.bundle) return undefined;
+        const chunks = Object.values(ctx.bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        const layer = (name: string) => {
+          const c = chunks.find((x) => x.name === name && !x.isEntry);
+          if (!c) throw new Error(`the build has no chunk of the start layer ${name}`);
+          return c.fileName;
+        };
+        const closure = (from: string[], known: ReadonlySet<string>) => {
+          const out = new Set<string>();
+          const todo = [...from];
+          for (let f = todo.pop(); f !== undefined; f = todo.pop()) {
+            if (out.has(f) || known.has(f)) continue;
+            out.add(f);
+            todo.push(...(byFile.get(f)?.imports ?? []));
+          }
+          return out;
+        };
+        const entry = chunks.find((c) => c.isEntry);
+        if (!entry) return undefined;
+        const inPage = closure([entry.fileName], new Set());
+        const both = closure([layer('boot')], inPage);
+        const known = new Set([...inPage, ...both]);
+        const href = (files: Set<string>) => [...files].sort().map((f) => `/${f}`);
+        const lists = { signedIn: href(closure([layer('intro'), layer('app'), layer('home')], known)), signedOut: href(closure([layer('intro')], known)) };
+        return [
+          { tag: 'script', attrs: { type: 'application/json', id: 'tz-start-chunks' }, children: JSON.stringify(lists), injectTo: 'head-prepend' },
+          ...href(both).map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: f }, injectTo: 'head' as const })),
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), stampWorker(), leanToolkit(), precompress()],
+  plugins: [react(), startHints(), stampWorker(), leanToolkit(), precompress()],
   publicDir: 'public',
-  build: { outDir: 'dist', emptyOutDir: true, sourcemap: true, chunkSizeWarningLimit: 2000 },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    sourcemap: true,
+    chunkSizeWarningLimit: 2000,
+    rolldownOptions: { output: { codeSplitting: { groups: [startLayers(import.meta.dirname)] } } },
+  },
   // The SQLite worker is a module worker, and the SQLite package finds its wasm beside itself,
   // which pre-bundling would break.
   worker: { format: 'es' },

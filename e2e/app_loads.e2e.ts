@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { journey } from './harness.ts';
+import { makeUser, openSignedIn } from './journey_users.ts';
 
 const dist = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', 'dist');
 
@@ -41,7 +42,7 @@ describe('the built app', () => {
       const files = [
         '/',
         ...readdirSync(path.join(dist, 'assets'))
-          .filter((f) => !f.endsWith('.map'))
+          .filter((f) => !/\.(map|br|gz)$/.test(f))
           .map((f) => `/assets/${f}`),
       ];
       const cached = await page!.evaluate(
@@ -58,6 +59,31 @@ describe('the built app', () => {
       await page!.context().setOffline(true);
       await page!.reload();
       await page!.locator('[data-screen=onboarding]').waitFor();
+    });
+  });
+
+  it('names the chunks of the start this browser runs in its page, and sends each file compressed', async () => {
+    await journey(1, async ({ host, pages: [page] }) => {
+      const encodings = new Map<string, string>();
+      page!.on('response', (r) => {
+        const p = new URL(r.url()).pathname;
+        if (p.startsWith('/assets/') && p.endsWith('.js')) encodings.set(p, r.headers()['content-encoding'] ?? 'none');
+      });
+      const named = () => page!.evaluate(() => [...document.querySelectorAll('link[rel=modulepreload]')].map((l) => /\/assets\/([a-z_]+)-/.exec(new URL((l as HTMLLinkElement).href).pathname)?.[1]));
+      await page!.goto('/');
+      await page!.locator('[data-screen=onboarding]').waitFor();
+      const signedOut = await named();
+      expect(signedOut).toEqual(expect.arrayContaining(['boot', 'intro']));
+      expect(signedOut).not.toContain('app');
+      expect(signedOut).not.toContain('home');
+
+      const ana = await makeUser(host, 'ana@example.com', { name: 'Ana Aslam', username: 'ana' });
+      await openSignedIn(page!, ana);
+      await page!.reload();
+      await page!.locator('[data-screen=chats]').waitFor();
+      expect(await named()).toEqual(expect.arrayContaining(['boot', 'intro', 'app', 'home']));
+      expect(encodings.size).toBeGreaterThan(4);
+      expect([...encodings].filter(([, e]) => e !== 'br')).toEqual([]);
     });
   });
 

@@ -56,7 +56,7 @@ function buildOf(dir: string): { cache: string; entry: string; files: string[] }
   const entry = /<script type="module"[^>]* src="([^"]+)"/.exec(readFileSync(path.join(dir, 'index.html'), 'utf8'))?.[1];
   if (!id || !entry) throw new Error(`${dir} is no stamped build`);
   const assets = readdirSync(path.join(dir, 'assets'))
-    .filter((f) => !f.endsWith('.map'))
+    .filter((f) => !/\.(map|br|gz)$/.test(f))
     .map((f) => `/assets/${f}`);
   return { cache: `tz-build-${id}`, entry, files: ['/', ...assets] };
 }

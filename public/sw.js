@@ -43,7 +43,18 @@ async function precache() {
     if (kept) await cache.put(file, kept);
     else missing.push(file);
   }
-  await cache.addAll(missing);
+  // Two at a time and at low priority: the install runs beside a page that still fetches what its
+  // user opens, over the same few connections. What that page already fetched comes from the
+  // browser's own cache.
+  let next = 0;
+  const fetchSome = async () => {
+    for (let file = missing[next++]; file !== undefined; file = missing[next++]) {
+      const res = await fetch(file, { priority: 'low' });
+      if (!res.ok) throw new Error(`${file}: ${res.status}`);
+      await cache.put(file, res);
+    }
+  };
+  await Promise.all([fetchSome(), fetchSome()]);
 }
 
 // Older builds' caches go once none of the windows that ran them is left. Not while a newer
