@@ -25,9 +25,9 @@ import { MediaImage } from '../core/media_image.tsx';
 import { useMediaUrl } from '../core/use_media_url.ts';
 import { openVideoFull } from '../chat_media/chat_media_api.ts';
 import { tx } from '../i18n/tx.ts';
-import { BF, kBlockIcons, type BlockField } from './block_catalogue.ts';
+import { BF, kBlockIcons, type BlockField } from '../../protocol/site_catalogue.ts';
 import { BlockIcon } from './block_icons.tsx';
-import { _s, deepCopy, newBlockId, type Block } from './block_values.ts';
+import { _s, deepCopy, newBlockId, type Block } from '../../protocol/site_blocks.ts';
 
 /** The way a field writes and uploads; `path` names the field for its upload mark. */
 export interface FieldEnv {

@@ -1,7 +1,7 @@
 // The site builder's working list and its saving, apart from the page that draws it: every edit
 // goes through `change`, which keeps an undo step and starts the autosave; saves run one at a time,
 // and an edit made while one runs is saved after it.
-import { deepCopy, newBlockId, type Block } from './block_values.ts';
+import { deepCopy, newBlockId, type Block } from '../../protocol/site_blocks.ts';
 import type { SiteSaveResult } from './site_state.ts';
 
 export const kAutosaveMs = 700;

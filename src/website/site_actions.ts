@@ -3,7 +3,7 @@
 import { CatalogItem } from '../models/catalog_item.ts';
 import { tx } from '../i18n/tx.ts';
 import { normalizeUrl } from '../profile/profile_api.ts';
-import { stableHash } from './block_values.ts';
+import { stableHash } from '../../protocol/site_blocks.ts';
 
 /** What the actions reach; a missing way is a control the app has not got. */
 export interface SiteActionEnv {

@@ -12,9 +12,9 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { brandGradient, css } from '../core/app_colors.ts';
 import { tx } from '../i18n/tx.ts';
 import { StarRow } from '../social/social_api.ts';
-import { kBlockIcons } from './block_catalogue.ts';
+import { kBlockIcons } from '../../protocol/site_catalogue.ts';
 import { BlockIcon } from './block_icons.tsx';
-import { _items, _s, _style, type Block } from './block_values.ts';
+import { _items, _s, _style, type Block } from '../../protocol/site_blocks.ts';
 import { Grid, Head, Img, kOverlayTone, Sec, SiteBtn, siteButtons, ToneBg, toneOf, type SiteCtx, type Tone } from './site_frame.tsx';
 import { KenBurns, useTickOnScreen } from './site_motion.tsx';
 

@@ -16,7 +16,7 @@ import { tx } from '../i18n/tx.ts';
 import { MiniMap } from '../location/location_api.ts';
 import { directionsUrl, fullAddress, mapsUrl, normalizeUrl } from '../profile/profile_api.ts';
 import { kPlatformNames } from './block_fields.tsx';
-import { _items, _s, _style, type Block } from './block_values.ts';
+import { _items, _s, _style, type Block } from '../../protocol/site_blocks.ts';
 import { Head, Img, kOverlayTone, Sec, SiteBtn, siteButtons, ToneBg, type SiteCtx, type Tone } from './site_frame.tsx';
 
 interface Props {

@@ -13,7 +13,7 @@ import { isUrdu } from '../core/formatters.ts';
 import { showPhotoViewer } from '../core/photo_viewer.tsx';
 import { useMediaUrl } from '../core/use_media_url.ts';
 import { tx } from '../i18n/tx.ts';
-import { _items, _s, _style, type Block } from './block_values.ts';
+import { _items, _s, _style, type Block } from '../../protocol/site_blocks.ts';
 import { Grid, Img, kOverlayTone, Sec, siteButtons, ToneBg, type SiteCtx, type Tone } from './site_frame.tsx';
 import { KenBurns, useReducedMotion } from './site_motion.tsx';
 

@@ -5,7 +5,7 @@ import { doc, FirestoreError, getDocFromServer, onSnapshot, serverTimestamp, set
 import { isMap } from '../models/decode.ts';
 import type { AppState } from '../state/app_state.ts';
 import { MAX_SITE_BLOCKS, MAX_SITE_BYTES } from '../../protocol/site_limits.ts';
-import { decodeSiteBlocks, type Block } from './block_values.ts';
+import { decodeSiteBlocks, type Block } from '../../protocol/site_blocks.ts';
 
 declare module '../state/app_state.ts' {
   interface AppState {

@@ -3,7 +3,7 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/rea
 import { AppUser } from '../models/app_user.ts';
 import type { AppState } from '../state/app_state.ts';
 import { mapsUrl } from '../profile/profile_api.ts';
-import type { Block } from './block_values.ts';
+import type { Block } from '../../protocol/site_blocks.ts';
 import { opensOnPicture, SiteView, siteNavItems, type SiteViewProps } from './site_view.tsx';
 import { SiteBlock } from './site_blocks.tsx';
 import { gridColumns } from './site_frame.tsx';
