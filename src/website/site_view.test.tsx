@@ -7,8 +7,7 @@ import type { Block } from '../../protocol/site_blocks.ts';
 import { opensOnPicture, SiteView, siteNavItems, type SiteViewProps } from './site_view.tsx';
 import { SiteBlock } from './site_blocks.tsx';
 import { gridColumns } from './site_frame.tsx';
-import { testimonialStars } from './site_blocks_business.tsx';
-import { masonryColumns } from './site_blocks_media.tsx';
+import { masonryColumns, testimonialStars } from '../../protocol/site_parts.ts';
 
 const viewer = vi.hoisted(() => vi.fn());
 vi.mock('../core/photo_viewer.tsx', () => ({ showPhotoViewer: viewer }));
