@@ -20,6 +20,8 @@ const OLD_WINDOWS = '/__sw/old-windows';
 const ASSETS = new Set(ASSET_FILES);
 // Served by the host itself, never by the app's page.
 const HOST_PATHS = /^\/(api|auth|ws|push|store|f|dev|static)\/|^\/download$/;
+// A website's public page, which the host draws for each visit.
+const SITE_PAGE = /^\/@[^/]+\/?$/;
 
 const hex = (buf) => Array.from(new Uint8Array(buf), (b) => b.toString(16).padStart(2, '0')).join('');
 
@@ -125,7 +127,7 @@ self.addEventListener('fetch', (event) => {
   if (req.method !== 'GET') return;
   const url = new URL(req.url);
   if (url.origin !== self.location.origin) return;
-  if (HOST_PATHS.test(url.pathname)) return;
+  if (HOST_PATHS.test(url.pathname) || SITE_PAGE.test(url.pathname)) return;
   // Every page of the app is this build's page, also when the host already serves a newer one.
   if (req.mode === 'navigate') {
     event.respondWith(caches.open(CACHE).then(async (c) => (await c.match('/')) ?? fetch(req)));

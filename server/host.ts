@@ -57,6 +57,7 @@ import { gifRoutes, type GifOptions } from './api/gif.ts';
 import { coverPhotoRoutes, type CoverPhotoOptions } from './api/cover_photos.ts';
 import { transcribeRoutes, type SpeechEngine } from './api/transcribe.ts';
 import { publicSiteRoutes } from './api/public_site.ts';
+import { sitePageRoutes } from './site/site_page.ts';
 import { reelRenderRoutes } from './reel_render/reel_render_routes.ts';
 import { placesRoutes } from './places/places_routes.ts';
 import { makeHostContext, type HostContext, type HostServices } from './host_context.ts';
@@ -223,6 +224,7 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
   coverPhotoRoutes(app, ctx, opts.coverPhotos);
   placesRoutes(app, ctx, store);
   publicSiteRoutes(app, ctx);
+  sitePageRoutes(app, ctx);
   await fileRoutes(app, ctx);
   const msgServer = new MsgServer(ctx, {
     accountLimits: opts.accountLimits,
