@@ -16,7 +16,8 @@ function servedFiles(dir: string, under = ''): string[] {
     const rel = under ? `${under}/${e.name}` : e.name;
     if (e.name.startsWith('.')) continue;
     if (e.isDirectory()) out.push(...servedFiles(dir, rel));
-    else if (!/\.(map|br|gz)$/.test(rel) && rel !== 'sw.js') out.push(`/${rel}`);
+    // The signed-in start's page is the host's answer for a start, never a page of its own.
+    else if (!/\.(map|br|gz)$/.test(rel) && rel !== 'sw.js' && rel !== 'index.signed-in.html') out.push(`/${rel}`);
   }
   return out.sort();
 }
@@ -75,8 +76,8 @@ function precompress(): Plugin {
     },
     async closeBundle() {
       const files = servedFiles(outDir)
-        .concat('/sw.js')
-        .filter((f) => COMPRESSIBLE.test(f));
+        .concat('/sw.js', '/index.signed-in.html')
+        .filter((f) => COMPRESSIBLE.test(f) && existsSync(path.join(outDir, f)));
       let next = 0;
       const work = async () => {
         for (let f = files[next++]; f !== undefined; f = files[next++]) {
@@ -135,80 +136,162 @@ const START_LAYERS: ReadonlyArray<[string, readonly string[]]> = [
   ['home', ['src/app/home_shell.tsx', 'src/chat/chats_tab.tsx', 'src/status/status_strip.tsx', 'src/groups/group_invites_card.tsx']],
 ];
 
-function startLayers(root: string): CodeSplittingGroup {
-  let layerOf: Map<string, string> | null = null;
-  const entry = path.resolve(root, 'src/main.tsx');
-  return {
-    debugName: 'start layers',
-    // Each layer holds exactly its own modules; one another layer took stays there.
-    includeDependenciesRecursively: false,
-    name(id, ctx) {
-      if (!layerOf) {
-        layerOf = new Map();
-        const taken = new Set<string>();
-        const walk = (from: string[], layer: string | null) => {
-          const todo = [...from];
-          for (let m = todo.pop(); m !== undefined; m = todo.pop()) {
-            if (taken.has(m)) continue;
-            taken.add(m);
-            if (layer) layerOf!.set(m, layer);
-            todo.push(...(ctx.getModuleInfo(m)?.importedIds ?? []));
-          }
-        };
-        // The entry's own modules stay in the entry chunk.
-        walk([entry], null);
-        for (const [layer, roots] of START_LAYERS)
-          walk(
-            roots.map((r) => path.resolve(root, r)),
-            layer,
-          );
+/** What a screen's first tap may share with other screens in one file, in bytes of source. */
+const SCREEN_SHARED_MIN = 10_000;
+
+type Chunking = Parameters<Extract<CodeSplittingGroup['name'], (...a: never[]) => unknown>>[1];
+
+/**
+ * The start layers, and the grouping of what the screens opened later bring: a screen's own code
+ * in its own file; what several screens share in a file per group of screens where it is large
+ * enough to be worth one, the rest together in one common file. A first tap then fetches a few
+ * files, not dozens of small chunks each behind the mobile network's latency, and a screen never
+ * fetches a file it does not need but for the common one.
+ */
+function startLayers(root: string): CodeSplittingGroup[] {
+  let plan: Map<string, string | null> | null = null;
+  const planOf = (ctx: Chunking): Map<string, string | null> => {
+    if (plan) return plan;
+    const found = new Map<string, string | null>();
+    const info = (m: string) => ctx.getModuleInfo(m);
+    const walk = (from: string[], layer: string | null) => {
+      const todo = [...from];
+      for (let m = todo.pop(); m !== undefined; m = todo.pop()) {
+        if (found.has(m)) continue;
+        found.set(m, layer);
+        todo.push(...(info(m)?.importedIds ?? []));
       }
-      return layerOf.get(id) ?? null;
-    },
+    };
+    // The entry's own modules stay in the entry chunk.
+    walk([path.resolve(root, 'src/main.tsx')], null);
+    for (const [layer, roots] of START_LAYERS)
+      walk(
+        roots.map((r) => path.resolve(root, r)),
+        layer,
+      );
+    // Every screen a start or another screen imports when it is opened, and the modules each brings.
+    const screens = new Set<string>();
+    for (const m of found.keys()) for (const d of info(m)?.dynamicallyImportedIds ?? []) if (!found.has(d)) screens.add(d);
+    const usedBy = new Map<string, Set<string>>();
+    for (let done = 0; done < screens.size;) {
+      done = screens.size;
+      for (const screen of [...screens]) {
+        const todo = [screen];
+        const seen = new Set<string>();
+        for (let m = todo.pop(); m !== undefined; m = todo.pop()) {
+          if (seen.has(m) || found.has(m)) continue;
+          seen.add(m);
+          if (!usedBy.has(m)) usedBy.set(m, new Set());
+          usedBy.get(m)!.add(screen);
+          const i = info(m);
+          todo.push(...(i?.importedIds ?? []));
+          for (const d of i?.dynamicallyImportedIds ?? []) if (!found.has(d)) screens.add(d);
+        }
+      }
+    }
+    const base = (m: string) =>
+      path
+        .basename(m)
+        .replace(/\.[^.]+$/, '')
+        .replace(/[^A-Za-z0-9_-]/g, '_');
+    const groups = new Map<string, { mods: string[]; bytes: number; users: Set<string> }>();
+    for (const [m, users] of usedBy) {
+      const key = [...users].sort().join('\n');
+      const g = groups.get(key) ?? { mods: [], bytes: 0, users };
+      g.mods.push(m);
+      g.bytes += info(m)?.code?.length ?? 0;
+      groups.set(key, g);
+    }
+    const own = new Map<string, string>();
+    for (const [key, g] of groups) {
+      const name = g.users.size === 1 ? base([...g.users][0]!) : `shared-${createHash('sha256').update(key).digest('hex').slice(0, 8)}`;
+      for (const m of g.mods) {
+        own.set(m, name);
+        found.set(m, g.users.size > 1 && g.bytes < SCREEN_SHARED_MIN ? 'common' : name);
+      }
+    }
+    // The common file holds only what imports nothing but the start's and its own modules: a
+    // small group that imports a group with a file of its own keeps its own file too, else every
+    // screen that fetches the common file would fetch that one as well.
+    for (let moved = true; moved;) {
+      moved = false;
+      for (const m of usedBy.keys()) {
+        if (found.get(m) !== 'common') continue;
+        if (!(info(m)?.importedIds ?? []).some((x) => usedBy.has(x) && found.get(x) !== 'common')) continue;
+        const name = own.get(m)!;
+        for (const y of usedBy.keys()) if (own.get(y) === name) found.set(y, name);
+        moved = true;
+      }
+    }
+    plan = found;
+    return found;
   };
+  const layerNames = new Set(START_LAYERS.map(([l]) => l));
+  return [
+    {
+      debugName: 'start layers',
+      // Each layer holds exactly its own modules; one another layer took stays there.
+      includeDependenciesRecursively: false,
+      name: (id, ctx) => {
+        const n = planOf(ctx).get(id);
+        return n !== undefined && n !== null && layerNames.has(n) ? n : null;
+      },
+    },
+    {
+      debugName: 'screens',
+      priority: -1,
+      includeDependenciesRecursively: false,
+      name: (id, ctx) => {
+        const n = planOf(ctx).get(id);
+        return n !== undefined && n !== null && !layerNames.has(n) ? n : null;
+      },
+    },
+  ];
 }
 
-// The page names the start's chunks so the browser fetches them together while it parses, in
-// place of one import level after another: what both starts run as links, and for its first
-// script (public/page_start.js) the signed-in start's and the introduction's, of which it asks
-// for the one this browser will run.
+// The page names the chunks of the start it leads to, so the browser fetches them together while
+// it parses the page, in place of one import level after another: every page names what both
+// starts run, and a second page for a browser that was signed in (`index.signed-in.html`, which
+// the host answers where the start cookie says so) also names the signed-in start's.
 function startHints(): Plugin {
   return {
     name: 'start-hints',
     apply: 'build',
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        if (!ctx.bundle) return undefined;
-        const chunks = Object.values(ctx.bundle).filter((c): c is OutputChunk => c.type === 'chunk');
-        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-        const layer = (name: string) => {
-          const c = chunks.find((x) => x.name === name && !x.isEntry);
-          if (!c) throw new Error(`the build has no chunk of the start layer ${name}`);
-          return c.fileName;
-        };
-        const closure = (from: string[], known: ReadonlySet<string>) => {
-          const out = new Set<string>();
-          const todo = [...from];
-          for (let f = todo.pop(); f !== undefined; f = todo.pop()) {
-            if (out.has(f) || known.has(f)) continue;
-            out.add(f);
-            todo.push(...(byFile.get(f)?.imports ?? []));
-          }
-          return out;
-        };
-        const entry = chunks.find((c) => c.isEntry);
-        if (!entry) return undefined;
-        const inPage = closure([entry.fileName], new Set());
-        const both = closure([layer('boot')], inPage);
-        const known = new Set([...inPage, ...both]);
-        const href = (files: Set<string>) => [...files].sort().map((f) => `/${f}`);
-        const lists = { signedIn: href(closure([layer('intro'), layer('app'), layer('home')], known)), signedOut: href(closure([layer('intro')], known)) };
-        return [
-          { tag: 'script', attrs: { type: 'application/json', id: 'tz-start-chunks' }, children: JSON.stringify(lists), injectTo: 'head-prepend' },
-          ...href(both).map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: f }, injectTo: 'head' as const })),
-        ];
-      },
+    enforce: 'post',
+    generateBundle(_options, bundle) {
+      const page = bundle['index.html'];
+      if (!page || page.type !== 'asset') return;
+      const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+      const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+      const layer = (name: string) => {
+        const c = chunks.find((x) => x.name === name && !x.isEntry);
+        if (!c) throw new Error(`the build has no chunk of the start layer ${name}`);
+        return c.fileName;
+      };
+      const closure = (from: string[], known: ReadonlySet<string>) => {
+        const out = new Set<string>();
+        const todo = [...from];
+        for (let f = todo.pop(); f !== undefined; f = todo.pop()) {
+          if (out.has(f) || known.has(f)) continue;
+          out.add(f);
+          todo.push(...(byFile.get(f)?.imports ?? []));
+        }
+        return out;
+      };
+      const entry = chunks.find((c) => c.isEntry);
+      if (!entry) return;
+      const inPage = closure([entry.fileName], new Set());
+      const both = closure([layer('boot')], inPage);
+      const signedIn = closure([layer('intro'), layer('app'), layer('home')], new Set([...inPage, ...both]));
+      const links = (files: Set<string>) =>
+        [...files]
+          .sort()
+          .map((f) => `<link rel="modulepreload" crossorigin href="/${f}">`)
+          .join('\n    ');
+      const html = String(page.source);
+      if (!html.includes('</head>')) throw new Error('the page has no head to name its chunks in');
+      page.source = html.replace('</head>', `  ${links(both)}\n  </head>`);
+      this.emitFile({ type: 'asset', fileName: 'index.signed-in.html', source: html.replace('</head>', `  ${links(new Set([...both, ...signedIn]))}\n  </head>`) });
     },
   };
 }
@@ -221,7 +304,7 @@ export default defineConfig({
     emptyOutDir: true,
     sourcemap: true,
     chunkSizeWarningLimit: 2000,
-    rolldownOptions: { output: { codeSplitting: { groups: [startLayers(import.meta.dirname)] } } },
+    rolldownOptions: { output: { codeSplitting: { groups: startLayers(import.meta.dirname) } } },
   },
   // The SQLite worker is a module worker, and the SQLite package finds its wasm beside itself,
   // which pre-bundling would break.

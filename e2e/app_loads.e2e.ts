@@ -63,27 +63,35 @@ describe('the built app', () => {
   });
 
   it('names the chunks of the start this browser runs in its page, and sends each file compressed', async () => {
-    await journey(1, async ({ host, pages: [page] }) => {
+    await journey(0, async ({ host, browser }) => {
+      // The host's own answers: a service worker would answer from its copy of the build.
+      const ctx = await browser.newContext({ baseURL: host.url, serviceWorkers: 'block' });
+      const page = await ctx.newPage();
       const encodings = new Map<string, string>();
-      page!.on('response', (r) => {
+      page.on('response', (r) => {
         const p = new URL(r.url()).pathname;
         if (p.startsWith('/assets/') && p.endsWith('.js')) encodings.set(p, r.headers()['content-encoding'] ?? 'none');
       });
-      const named = () => page!.evaluate(() => [...document.querySelectorAll('link[rel=modulepreload]')].map((l) => /\/assets\/([a-z_]+)-/.exec(new URL((l as HTMLLinkElement).href).pathname)?.[1]));
-      await page!.goto('/');
-      await page!.locator('[data-screen=onboarding]').waitFor();
+      const named = () => page.evaluate(() => [...document.querySelectorAll('link[rel=modulepreload]')].map((l) => /\/assets\/([a-z_]+)-/.exec(new URL((l as HTMLLinkElement).href).pathname)?.[1]));
+      await page.goto('/');
+      await page.locator('[data-screen=onboarding]').waitFor();
       const signedOut = await named();
-      expect(signedOut).toEqual(expect.arrayContaining(['boot', 'intro']));
+      expect(signedOut).toContain('boot');
       expect(signedOut).not.toContain('app');
-      expect(signedOut).not.toContain('home');
 
       const ana = await makeUser(host, 'ana@example.com', { name: 'Ana Aslam', username: 'ana' });
-      await openSignedIn(page!, ana);
-      await page!.reload();
-      await page!.locator('[data-screen=chats]').waitFor();
+      await openSignedIn(page, ana);
+      await page.reload();
+      await page.locator('[data-screen=chats]').waitFor();
       expect(await named()).toEqual(expect.arrayContaining(['boot', 'intro', 'app', 'home']));
       expect(encodings.size).toBeGreaterThan(4);
       expect([...encodings].filter(([, e]) => e !== 'br')).toEqual([]);
+
+      // Signed out again, the next start is the introduction's.
+      await page.evaluate(() => (document.cookie = 'tz_start=; Path=/; Max-Age=0'));
+      await page.reload();
+      expect(await named()).not.toContain('app');
+      await ctx.close();
     });
   });
 

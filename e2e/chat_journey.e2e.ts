@@ -132,6 +132,8 @@ describe('chatting in two browsers', () => {
       await bubbles(pa, 'First while offline').locator('[data-status="sent"], [data-status="delivered"]').waitFor({ timeout: 15_000 });
       await pa.reload();
       await pa.locator('[role="listitem"][data-chat]').filter({ hasText: 'Dara Malik' }).click();
+      // The chat's screen comes with its first opening; once it shows the message, it shows it once.
+      await bubbles(pa, 'First while offline').first().waitFor();
       expect(await bubbles(pa, 'First while offline').count()).toBe(1);
 
       // C keeps A as a contact, so A's chat is in C's main list; C holds a finger on A's message:

@@ -32,7 +32,8 @@ async function precache() {
   const cache = await caches.open(CACHE);
   for (const [file, digest] of Object.entries(SHELL_FILES)) {
     if (await cache.match(file)) continue;
-    const res = await fetch(file, { cache: 'no-cache' });
+    // The build's own page, not the one the host may answer "/" with for a signed-in browser.
+    const res = await fetch(file === '/' ? '/index.html' : file, { cache: 'no-cache' });
     if (!res.ok) throw new Error(`${file}: ${res.status}`);
     const got = hex(await crypto.subtle.digest('SHA-256', await res.clone().arrayBuffer()));
     if (got !== digest) throw new Error(`${file} is not of build ${BUILD}`);

@@ -39,6 +39,7 @@ describe('compressed delivery', () => {
   const script = Buffer.from(`export const words = ${JSON.stringify('a chat list for a small town '.repeat(200))};\n`);
   const page = Buffer.from(`<!doctype html><title>Tolvi Zerun</title><body>${'<p>splash</p>'.repeat(200)}</body>`);
   const png = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
+  const signedInPage = Buffer.from(`<!doctype html><title>Tolvi Zerun</title><link rel="modulepreload" href="/assets/app-1a2b.js">${'<p>splash</p>'.repeat(200)}`);
 
   beforeAll(async () => {
     dist = mkdtempSync(path.join(os.tmpdir(), 'tz-dist-'));
@@ -49,6 +50,7 @@ describe('compressed delivery', () => {
       writeFileSync(`${file}.gz`, gzipSync(bytes));
     };
     withCopies(path.join(dist, 'index.html'), page);
+    withCopies(path.join(dist, 'index.signed-in.html'), signedInPage);
     withCopies(path.join(dist, 'assets', 'app-1a2b.js'), script);
     writeFileSync(path.join(dist, 'assets', 'logo-9z8y.png'), png);
     th = await makeTestHost({ STATIC_DIR: dist });
@@ -80,6 +82,20 @@ describe('compressed delivery', () => {
     if (url.startsWith('/assets/')) expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
     else expect(res.headers['cache-control']).toBe('no-cache');
     if (url.endsWith('.js')) expect(res.headers['content-type']).toMatch(/javascript/);
+  });
+
+  it.each([
+    ['no cookie', '/', undefined, page],
+    ['the signed-in start cookie', '/', 'a=1; tz_start=in', signedInPage],
+    ['the same cookie at an app link', '/u/someone', 'tz_start=in', signedInPage],
+    ['another value', '/', 'tz_start=out', page],
+    ['a cookie of another name', '/', 'xtz_start=in', page],
+  ])("answers the app's page for %s with the page of that start", async (_what, url, cookie, bytes) => {
+    const res = await th.host.app.inject({ url, headers: { 'accept-encoding': 'br', ...(cookie ? { cookie } : {}) } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers.vary).toMatch(/cookie/i);
+    expect(res.headers['cache-control']).toBe('no-cache');
+    expect(decoded(res).equals(bytes)).toBe(true);
   });
 
   it('answers HEAD with the headers of the copy GET would send, and no body', async () => {

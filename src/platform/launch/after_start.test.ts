@@ -8,7 +8,7 @@ const fresh = async () => {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  // An idle moment comes at the next turn, as the fallback without the browser's idle callback does.
+  // Without the browser's idle callback, the moment after the breath counts as idle.
   vi.stubGlobal('requestIdleCallback', undefined);
 });
 afterEach(() => {
@@ -25,6 +25,8 @@ describe('work after the start', () => {
     expect(job).not.toHaveBeenCalled();
     startShown();
     startShown();
+    await vi.advanceTimersByTimeAsync(999);
+    expect(job).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(job).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(20_000);
@@ -32,7 +34,7 @@ describe('work after the start', () => {
     // Once the start is over, later work waits only for the idle moment.
     const later = vi.fn();
     afterStart(later);
-    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(later).toHaveBeenCalledTimes(1);
   });
 
@@ -45,7 +47,7 @@ describe('work after the start', () => {
     await vi.advanceTimersByTimeAsync(1000);
     expect(job).not.toHaveBeenCalled();
     dispatchEvent(new Event('load'));
-    await vi.advanceTimersByTimeAsync(1);
+    await vi.advanceTimersByTimeAsync(1000);
     expect(job).toHaveBeenCalledTimes(1);
   });
 

@@ -1,15 +1,10 @@
-const KEY = 'tz.start.signedIn';
+import { START_COOKIE, START_SIGNED_IN } from '../../../protocol/start_hint.ts';
 
 /**
- * Tells the page's first script (public/page_start.js) which start this browser runs next, so
- * it fetches that start's chunks while the page parses: the signed-in one or the introduction's.
- * Only a hint: a stale one costs a fetch, never a wrong screen.
+ * Tells the host which start this browser runs next, so its page names that start's chunks: the
+ * signed-in one, or the introduction's. Only a hint: a stale one costs a fetch, never a wrong screen.
  */
 export function rememberStart(signedIn: boolean): void {
-  try {
-    if (signedIn) localStorage.setItem(KEY, '1');
-    else localStorage.removeItem(KEY);
-  } catch {
-    // no storage: each start fetches its chunks as it imports them
-  }
+  if (typeof document === 'undefined') return;
+  document.cookie = signedIn ? `${START_COOKIE}=${START_SIGNED_IN}; Path=/; Max-Age=31536000; SameSite=Lax` : `${START_COOKIE}=; Path=/; Max-Age=0; SameSite=Lax`;
 }
