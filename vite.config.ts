@@ -128,7 +128,7 @@ function leanToolkit(): Plugin {
 // trips instead of a wave of small chunks per import level. Each layer takes every module its
 // roots import statically that no earlier layer took: what both starts share, then what only the
 // signed-out introduction needs, then the whole app's feature list a signed-in start runs, then
-// the home shell and the chat list it opens on. Screens opened later keep their own chunks.
+// the home shell and the chat list it opens on. Screens opened later are grouped below.
 const START_LAYERS: ReadonlyArray<[string, readonly string[]]> = [
   ['boot', ['src/app/boot.tsx']],
   ['intro', ['src/app/start_features.ts', 'src/auth/onboarding_screen.tsx']],
@@ -189,11 +189,9 @@ function startLayers(root: string): CodeSplittingGroup[] {
         }
       }
     }
-    const base = (m: string) =>
-      path
-        .basename(m)
-        .replace(/\.[^.]+$/, '')
-        .replace(/[^A-Za-z0-9_-]/g, '_');
+    // A screen's file is named after its module and that module's folder: two screens of the same
+    // name in two folders are two groups, never one.
+    const base = (m: string) => `${path.basename(path.dirname(m))}_${path.basename(m).replace(/\.[^.]+$/, '')}`.replace(/[^A-Za-z0-9_-]/g, '_');
     const groups = new Map<string, { mods: string[]; bytes: number; users: Set<string> }>();
     for (const [m, users] of usedBy) {
       const key = [...users].sort().join('\n');
