@@ -1,7 +1,6 @@
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import type { Plugin } from 'vite';
-import type { CodeSplittingGroup, OutputChunk } from 'rolldown';
+import type { Plugin, Rolldown } from 'vite';
 import { createHash } from 'node:crypto';
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { readFile, writeFile } from 'node:fs/promises';
@@ -139,7 +138,7 @@ const START_LAYERS: ReadonlyArray<[string, readonly string[]]> = [
 /** What a screen's first tap may share with other screens in one file, in bytes of source. */
 const SCREEN_SHARED_MIN = 10_000;
 
-type Chunking = Parameters<Extract<CodeSplittingGroup['name'], (...a: never[]) => unknown>>[1];
+type Chunking = Parameters<Extract<Rolldown.CodeSplittingGroup['name'], (...a: never[]) => unknown>>[1];
 
 /**
  * The start layers, and the grouping of what the screens opened later bring: a screen's own code
@@ -148,7 +147,7 @@ type Chunking = Parameters<Extract<CodeSplittingGroup['name'], (...a: never[]) =
  * files, not dozens of small chunks each behind the mobile network's latency, and a screen never
  * fetches a file it does not need but for the common one.
  */
-function startLayers(root: string): CodeSplittingGroup[] {
+function startLayers(root: string): Rolldown.CodeSplittingGroup[] {
   let plan: Map<string, string | null> | null = null;
   const planOf = (ctx: Chunking): Map<string, string | null> => {
     if (plan) return plan;
@@ -259,7 +258,7 @@ function startHints(): Plugin {
     generateBundle(_options, bundle) {
       const page = bundle['index.html'];
       if (!page || page.type !== 'asset') return;
-      const chunks = Object.values(bundle).filter((c): c is OutputChunk => c.type === 'chunk');
+      const chunks = Object.values(bundle).filter((c): c is Rolldown.OutputChunk => c.type === 'chunk');
       const byFile = new Map(chunks.map((c) => [c.fileName, c]));
       const layer = (name: string) => {
         const c = chunks.find((x) => x.name === name && !x.isEntry);

@@ -4,7 +4,7 @@ import { findCategory } from '../models/categories.ts';
 import type { CategoryItem } from '../models/category_item.ts';
 import { siteTemplateById, suggestedTemplateId, type SiteTemplate } from '../../protocol/site_templates.ts';
 
-export { kSiteTemplates, siteTemplateById, type SiteLayout, type SiteTemplate } from '../../protocol/site_templates.ts';
+export { kSiteTemplates, siteTemplateById, type SiteTemplate } from '../../protocol/site_templates.ts';
 
 /** The template a work category suggests, by the listing template the category names. */
 export function suggestedSiteTemplate(category: string, categories: readonly CategoryItem[]): SiteTemplate {
