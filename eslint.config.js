@@ -87,6 +87,19 @@ function appFolder(file) {
   return parts.length > 1 ? { folder: parts[0], file: parts[parts.length - 1] } : null;
 }
 
+// The host's folders that others stand on, each with the only host folders it may import: the
+// database, the bus and the per-person limits stand on nothing of the host, the store on those.
+// Top-level host files (shared interfaces) stay open to all.
+const hostBelow = { db: [], bus: [], limits: [], store: ['db', 'bus', 'limits'] };
+
+/** The host folder of a file under server/, or null for a top-level file or one outside it. */
+function hostFolder(file) {
+  const rel = path.relative(path.join(root, 'server'), file);
+  if (rel.startsWith('..') || path.isAbsolute(rel)) return null;
+  const parts = rel.split(path.sep);
+  return parts.length > 1 ? parts[0] : null;
+}
+
 const layers = {
   rules: {
     'feature-public-module': {
@@ -154,6 +167,35 @@ const layers = {
         return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: check };
       },
     },
+    'host-layers': {
+      meta: { type: 'problem', schema: [], messages: { above: "'server/{{from}}/' must not import 'server/{{to}}/', which stands above it" } },
+      create(context) {
+        const from = hostFolder(context.filename);
+        const allowed = from ? hostBelow[from] : undefined;
+        if (!allowed || isTestFile(context.filename)) return {};
+        const check = (node) => {
+          const target = node.source && node.source.value;
+          if (typeof target !== 'string' || !target.startsWith('.')) return;
+          const to = hostFolder(path.resolve(path.dirname(context.filename), target));
+          if (to && to !== from && to !== 'testing' && !allowed.includes(to)) context.report({ node, messageId: 'above', data: { from, to } });
+        };
+        return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check, ImportExpression: check };
+      },
+    },
+    // A module is imported for what it exports; one that must run on import would hide an order of
+    // start-up that the feature list is there to make explicit.
+    'no-effect-import': {
+      meta: { type: 'problem', schema: [], messages: { effect: "import what '{{to}}' exports by name; a module is not imported for its effects" } },
+      create(context) {
+        return {
+          ImportDeclaration(node) {
+            const target = node.source.value;
+            if (typeof target !== 'string' || !/\.(m?[jt]sx?)$/.test(target) || node.specifiers.length > 0 || node.importKind === 'type') return;
+            context.report({ node, messageId: 'effect', data: { to: target } });
+          },
+        };
+      },
+    },
     'no-cross-layer-import': {
       meta: { type: 'problem', schema: [], messages: { cross: "'{{from}}/' must not import from '{{to}}/'" } },
       create(context) {
@@ -186,6 +228,8 @@ export default tseslint.config(
       'layers/feature-public-module': 'error',
       'layers/no-folder-cycle': 'error',
       'layers/no-test-helper': 'error',
+      'layers/host-layers': 'error',
+      'layers/no-effect-import': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/consistent-type-imports': 'error',
       // The barrel pulls every component into whatever chunk imports it, the first screen's too.

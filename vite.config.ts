@@ -296,6 +296,9 @@ function startHints(): Plugin {
 export default defineConfig({
   plugins: [react(), startHints(), stampWorker(), leanToolkit(), precompress()],
   publicDir: 'public',
+  // The language identifier's ES build calls its runtime's module namespace as a function, which a
+  // bundle cannot; its CommonJS build hands over the function itself.
+  resolve: { alias: [{ find: /^cld3-asm$/, replacement: 'cld3-asm/dist/cjs/index.js' }] },
   build: {
     outDir: 'dist',
     emptyOutDir: true,

@@ -11,7 +11,10 @@ export default defineConfig({
           name: 'app',
           environment: 'happy-dom',
           include: ['src/**/*.test.{ts,tsx}'],
-          setupFiles: ['src/i18n/test_texts.ts'],
+          setupFiles: ['src/i18n/test_texts.ts', 'src/testing/dom_waits.ts'],
+          testTimeout: 60_000,
+          hookTimeout: 60_000,
+          expect: { poll: { timeout: 30_000 } },
         },
       },
       {
@@ -20,7 +23,11 @@ export default defineConfig({
           name: 'host',
           environment: 'node',
           include: ['server/**/*.test.ts', 'protocol/**/*.test.ts', 'scripts/**/*.test.ts'],
-          testTimeout: 20_000,
+          // Bounds that catch a hang, not a slow machine: no test waits on a time, and renders
+          // and clusters take minutes where other work shares the cores.
+          testTimeout: 300_000,
+          hookTimeout: 120_000,
+          expect: { poll: { timeout: 30_000 } },
         },
       },
       {
@@ -31,6 +38,9 @@ export default defineConfig({
           include: ['e2e/**/*.e2e.ts'],
           testTimeout: 120_000,
           hookTimeout: 120_000,
+          // A poll waits for a state as the browser's own waits do: its bound only ends a wait that
+          // would never succeed, and a busy machine takes longer than a second to show a change.
+          expect: { poll: { timeout: 30_000 } },
           maxWorkers: 4,
         },
       },

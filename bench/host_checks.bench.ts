@@ -8,7 +8,7 @@ import WebSocket from 'ws';
 import { buildHost } from '../server/host.ts';
 import { loadSettings } from '../server/settings.ts';
 import { MemoryDocuments, RecordingPush, testIdentity } from '../server/testing/test_services.ts';
-import { FrameLimits } from '../server/socket/frame_limits.ts';
+import { FrameLimits } from '../server/limits/frame_limits.ts';
 import { percentile, report } from './report.ts';
 
 const PAIRS = 100;

@@ -90,7 +90,7 @@ const body = {
   fx: 'robot',
 };
 
-const [pa, pb, pv] = [await probe(tools, clipA, 20_000), await probe(tools, clipB, 20_000), await probe(tools, voice, 20_000)];
+const [pa, pb, pv] = [await probe(tools, clipA, 20_000, work), await probe(tools, clipB, 20_000, work), await probe(tools, voice, 20_000, work)];
 const plan: RenderPlan = {
   clips: [
     { src: pa, s: 0, e: pa.ms, speed: 1 },

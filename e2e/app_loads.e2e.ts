@@ -67,10 +67,12 @@ describe('the built app', () => {
       // The host's own answers: a service worker would answer from its copy of the build.
       const ctx = await browser.newContext({ baseURL: host.url, serviceWorkers: 'block' });
       const page = await ctx.newPage();
+      // Each script's encoding, and for one sent as it is, its length: a copy of a tiny file saves nothing.
       const encodings = new Map<string, string>();
       page.on('response', (r) => {
         const p = new URL(r.url()).pathname;
-        if (p.startsWith('/assets/') && p.endsWith('.js')) encodings.set(p, r.headers()['content-encoding'] ?? 'none');
+        const h = r.headers();
+        if (p.startsWith('/assets/') && p.endsWith('.js')) encodings.set(p, h['content-encoding'] ?? (Number(h['content-length']) < 200 ? 'tiny' : 'none'));
       });
       const named = () => page.evaluate(() => [...document.querySelectorAll('link[rel=modulepreload]')].map((l) => /\/assets\/([a-z_]+)-/.exec(new URL((l as HTMLLinkElement).href).pathname)?.[1]));
       await page.goto('/');
@@ -85,7 +87,7 @@ describe('the built app', () => {
       await page.locator('[data-screen=chats]').waitFor();
       expect(await named()).toEqual(expect.arrayContaining(['boot', 'intro', 'app', 'home']));
       expect(encodings.size).toBeGreaterThan(4);
-      expect([...encodings].filter(([, e]) => e !== 'br')).toEqual([]);
+      expect([...encodings].filter(([, e]) => e !== 'br' && e !== 'tiny')).toEqual([]);
 
       // Signed out again, the next start is the introduction's.
       await page.evaluate(() => (document.cookie = 'tz_start=; Path=/; Max-Age=0'));

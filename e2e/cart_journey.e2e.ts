@@ -139,8 +139,8 @@ describe('the cart and checkout', () => {
       await list.getByText('Lawn suit + 1 more').click();
       await pa.locator('[data-screen="order-detail"]').getByText('Rs 3,940').first().waitFor();
 
-      // After a reload the cart and the wishlist are still Bilal's.
-      await pb.reload();
+      // Opened anew, the app still holds Bilal's cart and wishlist.
+      await pb.goto('/');
       const again = await openProduct(pb, 'Clay mug');
       await expect.poll(() => again.getByRole('button', { name: 'Wishlist' }).getAttribute('aria-pressed')).toBe('true');
       await again.getByTestId('cart-badge').getByText('1').waitFor();

@@ -114,6 +114,10 @@ describe('photos, videos and documents in a chat', () => {
       await album.getByRole('button', { name: 'Photo' }).first().click();
       const shown = pb.locator('img').filter({ visible: true });
       await expect.poll(() => shown.evaluateAll((imgs) => imgs.some((i) => (i as HTMLImageElement).naturalWidth === 800))).toBe(true);
+      // The viewer saves the photo in view, as the message's actions do.
+      const savedPhoto = pb.waitForEvent('download');
+      await pb.getByRole('button', { name: 'Save photo' }).click();
+      expect((await savedPhoto).suggestedFilename()).toMatch(/^tolvizerun_\w+\.jpg$/);
       await pb.getByRole('button', { name: 'Back' }).last().click();
 
       // The video plays from the host, its position moving.

@@ -93,13 +93,11 @@ describe('the market', () => {
       const asked = chat.getByTestId('item-card').filter({ hasText: 'Party suits stitched to measure' });
       await asked.waitFor({ timeout: 15_000 });
       await asked.getByText('From Rs 1,200 per item').waitFor();
-      // The card in the chat opens the listing again.
+      await asked.getByText('View', { exact: true }).waitFor();
+      // The card in the chat opens the listing again: the page open below is brought up, not a second one.
       await asked.click();
-      await expect.poll(() => detail.count()).toBe(2);
-      await pb.goBack();
-      await expect.poll(() => detail.count()).toBe(1);
-      await pb.goBack();
       await chat.waitFor({ state: 'detached' });
+      expect(await detail.count()).toBe(1);
 
       // Hiring Ana from her profile leads to her one listing.
       await detail.getByText('Ana Aslam', { exact: true }).click();
@@ -108,12 +106,10 @@ describe('the market', () => {
       await profile.getByRole('tabpanel', { name: 'Shop' }).getByRole('list', { name: 'Listings' }).getByRole('listitem').first().waitFor();
       await profile.getByRole('tab', { name: 'About' }).click();
       await profile.getByRole('button', { name: 'Hire', exact: true }).click();
-      await expect.poll(() => detail.count()).toBe(2);
-      await detail.last().getByText('Fancy suit').waitFor();
-      await pb.goBack();
-      await expect.poll(() => detail.count()).toBe(1);
-      await pb.goBack();
+      // That listing is the page below her profile, which comes up again.
       await profile.waitFor({ state: 'detached' });
+      await detail.getByText('Fancy suit').waitFor();
+      expect(await detail.count()).toBe(1);
 
       // Ana changes the price; Bilal's page follows.
       await marketA.getByTestId('market-card').filter({ hasText: 'Party suits stitched to measure' }).getByText('Party suits stitched to measure').click();

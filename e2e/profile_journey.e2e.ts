@@ -121,12 +121,13 @@ describe('the profile', () => {
       await mine.getByRole('tab', { name: 'More' }).click();
       await mine.getByRole('button', { name: 'Add to Skills & Tools' }).click();
       const skills = sheet(pa, 'Skills & Tools');
-      await skills.getByRole('textbox', { name: 'New skill, e.g. Figma' }).fill('Baking');
+      // Skills of her own, beside the ones her trade's samples gave her.
+      await skills.getByRole('textbox', { name: 'New skill, e.g. Figma' }).fill('Sourdough');
       await skills.getByRole('button', { name: 'Add', exact: true }).click();
       await skills.getByRole('textbox', { name: 'New skill, e.g. Figma' }).fill('Icing');
       await skills.getByRole('button', { name: 'Save' }).click();
       await skills.waitFor({ state: 'detached' });
-      await mine.getByRole('listitem', { name: 'Baking 80%' }).waitFor();
+      await mine.getByRole('listitem', { name: 'Sourdough 80%' }).waitFor();
       await mine.getByRole('listitem', { name: 'Icing 80%' }).waitFor();
 
       await mine.getByRole('button', { name: 'Layout Style' }).click();

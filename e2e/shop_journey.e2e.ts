@@ -144,8 +144,9 @@ describe('the shop', () => {
         const shopB = pb.locator('[data-screen="shop"]');
         await shopB.getByTestId('product-card').filter({ hasText: 'Silk scarf' }).getByText('Sold out').waitFor();
         await shopB.getByTestId('product-card').filter({ hasText: 'Lawn suit' }).click();
-        // The market's page of the same item lies beneath; wait for the one the shop opened.
-        await expect.poll(() => pb.locator('[data-screen="product"]').count()).toBe(2);
+        // The market's page of the same item lies beneath: it is brought up, never a second one.
+        await shopB.waitFor({ state: 'detached' });
+        expect(await pb.locator('[data-screen="product"]').count()).toBe(1);
         const page = pb.locator('[data-screen="product"]').last();
         await page.getByTestId('stock-line').getByText('Only 3 left — order soon').waitFor();
         // Two photos: dots over the square and a strip of thumbnails, the first one current.

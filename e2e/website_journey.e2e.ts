@@ -13,32 +13,36 @@ import { acceptTerms, finishSetup, signUpAndVerify, uidOf } from './sign_up_step
 const kAbout = 'Stitching in Gulberg since 2010, ask for Amna.';
 const kSeedAbout = 'We stitch gents and ladies clothes with proper measurements and clean finishing.';
 const kSections = ['Amna Stitching', 'What makes us different', 'Work that speaks', 'Ready to get started?', 'Get in touch'];
-// "Services" comes from the price list the profile's seeding fills from the trade's sample items.
+// "Services" comes from the price list the profile's seeding fills from the trade's sample items,
+// which only their owner sees until she makes them hers.
 const kMenu = ['About', 'Services', 'Listings', 'Reviews', 'Contact'];
+const kVisitorMenu = kMenu.filter((m) => m !== 'Services');
 
 /**
  * The default tailor's site as a page shows it: its section headings, its menu and its footer
- * links. In the app its entries are buttons; the host's page for visitors leads with links.
+ * links. In the app its entries are buttons; the host's page for visitors leads with links, and
+ * leaves out what only the owner is shown.
  */
 async function expectTailorSite(p: Page, visitor = false): Promise<void> {
+  const menu = visitor ? kVisitorMenu : kMenu;
   const site = p.locator('[data-screen="site"]');
   const entry = visitor ? 'link' : 'button';
   for (const h of kSections) await site.getByRole('heading', { name: h }).first().waitFor();
   await site.getByRole('listitem').filter({ hasText: 'Exact measurements' }).waitFor();
   // The seeded profile adds its own sections (portfolio, gallery, skills) to the trade's eight.
   expect(await site.locator('[data-block]').count()).toBeGreaterThanOrEqual(8);
-  expect(await site.getByRole('navigation', { name: 'Quick links' }).getByRole(entry).allInnerTexts()).toEqual(kMenu);
+  expect(await site.getByRole('navigation', { name: 'Quick links' }).getByRole(entry).allInnerTexts()).toEqual(menu);
   const bar = site.getByRole('navigation', { name: 'Website menu' });
   await bar.getByText('Amna Stitching').waitFor();
   if (visitor) {
     await bar.getByRole('link', { name: 'Menu' }).click();
     const pop = bar.locator('#site-menu');
-    expect(await pop.getByRole('link').allInnerTexts()).toEqual(['', ...kMenu]);
+    expect(await pop.getByRole('link').allInnerTexts()).toEqual(['', ...menu]);
     await pop.getByRole('link', { name: 'About' }).click();
     await pop.waitFor({ state: 'hidden' });
   } else {
     await bar.getByRole('button', { name: 'Menu' }).click();
-    expect(await p.getByRole('menuitem').allInnerTexts()).toEqual(kMenu);
+    expect(await p.getByRole('menuitem').allInnerTexts()).toEqual(menu);
     await p.getByRole('menuitem', { name: 'About' }).click();
   }
   // A menu item brings its section's top to the top of the page.

@@ -1,6 +1,7 @@
 // The reel render service between the studio and the host: `POST /api/reel/render`,
-// `/api/reel/captions` and `/api/reel/template`. Every media reference is a stored file ("f:" and
-// its id); a part of another person's reel is named by the reel's id.
+// `/api/reel/captions` and `/api/reel/template`, and `GET /api/reel/place` of a waiting one. Every
+// media reference is a stored file ("f:" and its id); a part of another person's reel is named by
+// the reel's id.
 
 /** One part of the timeline: a stored clip of the caller's, or a window of a reel by its id. */
 export type ReelRenderClip = ({ reel: string } | { id: string }) & {
@@ -38,6 +39,14 @@ export interface ReelTemplateRequest {
 /** The answer of a render or a template: the new stored video, "f:" and its id. */
 export interface ReelVideoAnswer {
   id: string;
+}
+
+/**
+ * `GET /api/reel/place?op=render|template&key=<request key>`: 0 while the request's render runs,
+ * its place in line (1 for next) while it waits, null when it is not in the queue.
+ */
+export interface ReelPlaceAnswer {
+  place: number | null;
 }
 
 export interface ReelCaptionItem {

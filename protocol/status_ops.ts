@@ -5,10 +5,6 @@
 export const STATUS_HOURS = [1, 6, 12, 24, 48, 72, 120, 192] as const;
 export const STATUS_KINDS = ['text', 'image', 'video'] as const;
 export const STATUS_PRIVACY = ['public', 'contacts', 'only', 'except'] as const;
-/** The most characters of a status text or caption. */
-export const MAX_STATUS_TEXT = 700;
-/** The most people one status may be shared with or hidden from. */
-export const MAX_STATUS_PEOPLE = 2_000;
 
 export type StatusKind = (typeof STATUS_KINDS)[number];
 export type StatusPrivacy = (typeof STATUS_PRIVACY)[number];

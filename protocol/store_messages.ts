@@ -5,6 +5,7 @@ import { isMap, type WireMap, type WireValue } from './store_values.ts';
 import { documentPathError } from './store_paths.ts';
 import { queryError, type WireQuery } from './store_query.ts';
 import { MAX_BATCH_WRITES, writeError, type WireWrite } from './store_writes.ts';
+import type { LimitBound } from './field_limits.ts';
 
 export const STORE_SOCKET_PATH = '/store';
 /** The host closes with this when the ID token cannot be trusted, has expired or its session has ended. */
@@ -18,24 +19,27 @@ export const STORE_CLOSE_TOO_MANY = 4008;
  */
 export type StoreLimit = 'listens' | 'rate';
 
-export type StoreErrorCode =
-  | 'cancelled'
-  | 'unknown'
-  | 'invalid-argument'
-  | 'deadline-exceeded'
-  | 'not-found'
-  | 'already-exists'
-  | 'permission-denied'
-  | 'resource-exhausted'
-  | 'rate-limited'
-  | 'failed-precondition'
-  | 'aborted'
-  | 'out-of-range'
-  | 'unimplemented'
-  | 'internal'
-  | 'unavailable'
-  | 'data-loss'
-  | 'unauthenticated';
+export const STORE_ERROR_CODES = [
+  'cancelled',
+  'unknown',
+  'invalid-argument',
+  'deadline-exceeded',
+  'not-found',
+  'already-exists',
+  'permission-denied',
+  'resource-exhausted',
+  'rate-limited',
+  'failed-precondition',
+  'aborted',
+  'out-of-range',
+  'unimplemented',
+  'internal',
+  'unavailable',
+  'data-loss',
+  'unauthenticated',
+] as const;
+
+export type StoreErrorCode = (typeof STORE_ERROR_CODES)[number];
 
 /** A document as the host last committed it; `data` null when it does not exist. */
 export interface WireDoc {
@@ -68,7 +72,8 @@ export type ServerFrame =
   /** `removed` names the documents that left the result; it carries no data, which the listener may no longer read. */
   | { t: 'change'; id: number; docs: WireDoc[]; removed: string[] }
   | { t: 'committed'; id: number; docs: WireDoc[] }
-  | { t: 'error'; id: number | null; code: StoreErrorCode; message: string; limit?: StoreLimit };
+  /** A write refused at a limit names the field of the table of limits (`field`) and the bound it went past. */
+  | { t: 'error'; id: number | null; code: StoreErrorCode; message: string; limit?: StoreLimit; field?: string; bound?: LimitBound };
 
 export class FrameError extends Error {
   constructor(

@@ -54,7 +54,7 @@ describe.skipIf(postgresMissing)('pgLeader', () => {
   let engine: PostgresEngine;
   beforeAll(async () => {
     engine = await startPostgres();
-  }, 60_000);
+  });
   afterAll(() => engine?.stop());
 
   it('lets one instance of several lead; when its connection dies another takes over, and a closed one gives way', async () => {

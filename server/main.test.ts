@@ -89,5 +89,5 @@ describe.skipIf(missing)('server/main.ts with WORKERS on PostgreSQL and NATS', (
       if (primary.exitCode === null) primary.kill('SIGKILL');
       rmSync(dataDir, { recursive: true, force: true });
     }
-  }, 90_000);
+  });
 });

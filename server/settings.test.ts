@@ -42,6 +42,7 @@ describe('loadSettings', () => {
       { DATABASE_URL: 'postgresql://db/tz', NATS_URL: 'nats://a:4222, nats://b:4222', WORKERS: '8' },
       { databaseUrl: 'postgresql://db/tz', natsUrl: 'nats://a:4222, nats://b:4222', workers: 8 },
     ],
+    [{ RENDERS_AT_ONCE: '4', RENDERS_PER_PERSON: '1', RENDER_SECONDS_PER_HOUR: '600' }, { renders: { atOnce: 4, perPerson: 1, secondsPerHour: 600 } }],
   ])('reads %j', (env, want) => {
     expect(loadSettings(env, '/srv/app')).toMatchObject(want);
   });
@@ -65,6 +66,10 @@ describe('loadSettings', () => {
     { DATABASE_URL: 'postgres://db/tz', NATS_URL: 'http://nats:4222' },
     { DATABASE_URL: 'postgres://db/tz', NATS_URL: 'nats://a:4222,' },
     { DATABASE_URL: 'postgres://db/tz', NATS_URL: 'nats://a', WORKERS: '0' },
+    { RENDERS_PER_PERSON: '0' },
+    { RENDER_SECONDS_PER_HOUR: 'lots' },
+    { STAFF_TOKEN: 'short' },
+    { STAFF_TOKEN: 'a staff token with spaces in it' },
   ])('refuses %j', (env) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
   });

@@ -7,9 +7,10 @@ import type { HostContext } from '../host_context.ts';
 import { HttpError, sendError } from '../http/errors.ts';
 import { requireUser } from '../auth/require_user.ts';
 import { FileGuards } from './file_guards.ts';
+import { FIELD_LIMITS } from '../../protocol/field_limits.ts';
 
 /** The most an upload may hold: 100 MiB. */
-export const MAX_FILE_BYTES = 104_857_600;
+export const MAX_FILE_BYTES = FIELD_LIMITS['api/files'].file.bytes;
 
 /** 128 random bits in hex: the only form an id takes, so no id can name another path. */
 const ID_FORM = /^[0-9a-f]{32}$/;

@@ -158,7 +158,7 @@ describe.each(backends)('host tables on $name', (backend) => {
     if (backend.missing) return;
     p = await backend.open();
     for (const uid of ['ana', 'bo']) put(`zq_private/${uid}`, { legal: { v: 2, age: 18 } });
-  }, 60_000);
+  });
   afterAll(async () => {
     await p?.close();
     expect(warnings).toEqual([]);

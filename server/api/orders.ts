@@ -4,17 +4,20 @@ import { HttpError } from '../http/errors.ts';
 import { requireUser } from '../auth/require_user.ts';
 import { OrderError, OrderOps } from '../orders/order_ops.ts';
 import type { DocumentStore } from '../store/document_store.ts';
-import { MAX_LINE_QTY, MAX_ORDER_LINES, MAX_ORDER_NOTE, ORDER_STATUSES, type CreateOrderBody, type MoveOrderBody } from '../../protocol/order_ops.ts';
+import { ORDER_STATUSES, type CreateOrderBody, type MoveOrderBody } from '../../protocol/order_ops.ts';
+import { FIELD_LIMITS } from '../../protocol/field_limits.ts';
+import { listOf, textOf, wholeOf } from './limit_schema.ts';
 
 const ID = { type: 'string', pattern: '^[A-Za-z0-9_.:-]{1,128}$' } as const;
 const REQUEST_ID = { type: 'string', pattern: '^[A-Za-z0-9_-]{8,64}$' } as const;
-const SHORT = (n: number) => ({ type: 'string', maxLength: n }) as const;
+const C = FIELD_LIMITS['api/orders/create'];
+const M = FIELD_LIMITS['api/orders/move'];
 
 const SERVICE = {
   type: 'object',
   required: ['requestId', 'kind', 'serviceId', 'packageIndex'],
   additionalProperties: false,
-  properties: { requestId: REQUEST_ID, kind: { const: 'service' }, serviceId: ID, packageIndex: { type: ['integer', 'null'], minimum: 0, maximum: 100 } },
+  properties: { requestId: REQUEST_ID, kind: { const: 'service' }, serviceId: ID, packageIndex: { ...wholeOf(C.packageIndex), type: ['integer', 'null'] } },
 } as const;
 
 const PRODUCT = {
@@ -26,24 +29,29 @@ const PRODUCT = {
     kind: { const: 'product' },
     sellerId: ID,
     lines: {
-      type: 'array',
-      minItems: 1,
-      maxItems: MAX_ORDER_LINES,
-      items: {
+      ...listOf(C.lines, {
         type: 'object',
         required: ['itemId', 'qty', 'options'],
         additionalProperties: false,
-        properties: { itemId: SHORT(128), qty: { type: 'integer', minimum: 1, maximum: MAX_LINE_QTY }, options: SHORT(200) },
-      },
+        properties: { itemId: textOf(C['lines.itemId']), qty: wholeOf(C['lines.qty']), options: textOf(C['lines.options']) },
+      }),
+      // An order of nothing is no order, whatever the table allows.
+      minItems: 1,
     },
     shipping: {
       type: 'object',
       additionalProperties: false,
-      properties: { name: SHORT(100), phone: SHORT(40), address: SHORT(500), city: SHORT(100), note: SHORT(MAX_ORDER_NOTE) },
+      properties: {
+        name: textOf(C['shipping.name']),
+        phone: textOf(C['shipping.phone']),
+        address: textOf(C['shipping.address']),
+        city: textOf(C['shipping.city']),
+        note: textOf(C['shipping.note']),
+      },
     },
-    paymentMethod: SHORT(40),
-    coupon: SHORT(40),
-    expectedTotal: { type: 'integer', minimum: 0, maximum: 1_000_000_000_000 },
+    paymentMethod: textOf(C.paymentMethod),
+    coupon: textOf(C.coupon),
+    expectedTotal: wholeOf(C.expectedTotal),
   },
 } as const;
 
@@ -64,11 +72,11 @@ const MOVE = {
   properties: {
     order: ID,
     to: { type: 'string', enum: [...ORDER_STATUSES] },
-    note: SHORT(MAX_ORDER_NOTE),
-    label: SHORT(100),
-    amount: { type: 'integer', minimum: 0, maximum: 1_000_000_000 },
-    method: SHORT(40),
-    reference: SHORT(100),
+    note: textOf(M.note),
+    label: textOf(M.label),
+    amount: wholeOf(M.amount),
+    method: textOf(M.method),
+    reference: textOf(M.reference),
   },
 } as const;
 

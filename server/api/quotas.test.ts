@@ -42,6 +42,8 @@ describe('quotas', () => {
   });
 
   it('caps error reports from all addresses together', async () => {
+    // The cap counts by the clock's minute; a run that crossed one would be allowed twice over.
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.UTC(2026, 0, 1, 12, 0, 1) });
     th = await makeTestHost();
     const report = (i: number) => th!.host.app.inject({ method: 'POST', url: '/api/crash', payload: { message: `e${i}` }, remoteAddress: `10.1.${i >> 8}.${i & 255}` });
     const codes: number[] = [];

@@ -4,9 +4,12 @@ import { HttpError } from '../http/errors.ts';
 import { requireUser } from '../auth/require_user.ts';
 import type { StatusOps } from '../status/status_ops.ts';
 import { StatusError } from '../status/status_ops.ts';
-import { MAX_STATUS_PEOPLE, MAX_STATUS_TEXT, STATUS_KINDS, STATUS_PRIVACY, type PostStatusBody } from '../../protocol/status_ops.ts';
+import { STATUS_KINDS, STATUS_PRIVACY, type PostStatusBody } from '../../protocol/status_ops.ts';
+import { FIELD_LIMITS } from '../../protocol/field_limits.ts';
+import { listOf, textOf, wholeOf } from './limit_schema.ts';
 
 const ID = { type: 'string', pattern: '^[A-Za-z0-9_.:-]{1,128}$' } as const;
+const L = FIELD_LIMITS['api/status/post'];
 
 const POST_SCHEMA = {
   type: 'object',
@@ -14,13 +17,13 @@ const POST_SCHEMA = {
   additionalProperties: false,
   properties: {
     kind: { type: 'string', enum: [...STATUS_KINDS] },
-    text: { type: 'string', maxLength: MAX_STATUS_TEXT },
-    media: { type: 'string', maxLength: 200 },
-    bg: { type: 'integer', minimum: 0, maximum: 7 },
-    font: { type: 'integer', minimum: 0, maximum: 2 },
+    text: textOf(L.text),
+    media: textOf(L.media),
+    bg: wholeOf(L.bg),
+    font: wholeOf(L.font),
     hours: { type: 'integer' },
     privacy: { type: 'string', enum: [...STATUS_PRIVACY] },
-    people: { type: 'array', maxItems: MAX_STATUS_PEOPLE, items: ID },
+    people: listOf(L.people, ID),
   },
 } as const;
 

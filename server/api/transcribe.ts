@@ -10,6 +10,7 @@ import type { HostContext } from '../host_context.ts';
 import type { MsgMap } from '../../protocol/msg_patch.ts';
 import { requireUser } from '../auth/require_user.ts';
 import { HttpError } from '../http/errors.ts';
+import { demuxArgs } from '../reel_render/media_inputs.ts';
 
 /** The largest voice file taken, and the longest stretch of it recognised. */
 export const MAX_VOICE_BYTES = 16 * 1024 * 1024;
@@ -57,8 +58,9 @@ export async function recognise(engine: SpeechEngine, file: string): Promise<str
   const work = mkdtempSync(path.join(os.tmpdir(), 'tz-voice-'));
   try {
     const wav = path.join(work, 'in.wav');
-    // Only paths the host made reach the tools, as separate arguments; no shell runs.
-    await runTool(engine.ffmpeg, ['-nostdin', '-v', 'error', '-i', file, '-t', String(MAX_VOICE_SECONDS), '-vn', '-ac', '1', '-ar', '16000', '-f', 'wav', '-y', wav]);
+    // Only paths the host made reach the tools, as separate arguments; no shell runs. Only the
+    // demuxers of media formats read it, so a note that is a list of other files reads none.
+    await runTool(engine.ffmpeg, ['-nostdin', '-v', 'error', ...demuxArgs(), '-i', file, '-t', String(MAX_VOICE_SECONDS), '-vn', '-ac', '1', '-ar', '16000', '-f', 'wav', '-y', wav]);
     const out = await runTool(engine.recogniser, ['-infile', wav, '-hmm', engine.hmm, '-lm', engine.lm, '-dict', engine.dict, '-logfn', '/dev/null']);
     return out
       .split('\n')

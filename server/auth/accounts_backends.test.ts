@@ -116,7 +116,7 @@ describe.each(backends)('accounts on $name, two instances', (backend) => {
   beforeAll(async () => {
     if (backend.missing) return;
     p = await backend.open();
-  }, 60_000);
+  });
   afterAll(async () => {
     await p?.close();
   });
@@ -189,7 +189,7 @@ describe.each(backends)('accounts on $name, two instances', (backend) => {
       expect(await refusal(p.two.signIn('cy@example.com', 'correct horse 1', '10.0.0.4'))).toBe('too-many-requests');
       // Another address is held apart: the owner still gets in.
       expect(await refusal(p.two.signIn('cy@example.com', 'correct horse 1', '10.0.0.5'))).toBe('accepted');
-    }, 30_000);
+    });
 
     it('take a login code mailed by one instance on the other, counting wrong tries over both, and end the debt on both', async () => {
       const codes = p.both.map((i) => new LoginCodes({ sql: i.sql, accounts: i.accounts, mailer: mailer(p.mail), enabled: true }));

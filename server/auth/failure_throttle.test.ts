@@ -75,7 +75,7 @@ describe.each(throttleBackends)('the sign-in throttle counted in $name', (backen
   let instance: () => AttemptThrottle;
   beforeAll(async () => {
     if (!backend.missing) instance = await backend.open(rule, () => t);
-  }, 60_000);
+  });
   const delays = (held: Array<HeldAttempt | null>) => held.map((r) => (r ? r.delayMs : 'refused')).sort();
 
   describe.skipIf(backend.missing)('', () => {

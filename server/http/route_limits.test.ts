@@ -57,7 +57,7 @@ describe.each(backends)('route limits counted in $name', (backend) => {
   let both: [FastifyInstance, FastifyInstance];
   beforeAll(async () => {
     if (!backend.missing) both = await backend.open();
-  }, 60_000);
+  });
   afterEach(() => {
     vi.useRealTimers();
   });

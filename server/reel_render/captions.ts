@@ -1,11 +1,9 @@
 // Timed captions of a video by the offline recogniser the voice-note transcripts use: the sound
 // converted with ffmpeg, words with their times from pocketsphinx, grouped into short lines.
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import type { SpeechEngine } from '../api/transcribe.ts';
 import type { ReelCaptionItem } from '../../protocol/reel_render.ts';
 import { runTool } from './tools.ts';
+import { demuxArgs, type WorkFolder } from './media_inputs.ts';
 
 /** A caption holds at most this many words, or this long a stretch; a pause this long starts a new one. */
 const MAX_WORDS = 6;
@@ -46,14 +44,13 @@ export function groupCaptions(words: Word[]): ReelCaptionItem[] {
   return out;
 }
 
-export async function recogniseCaptions(engine: SpeechEngine, file: string, maxSeconds: number, timeoutMs: number): Promise<ReelCaptionItem[]> {
-  const work = mkdtempSync(path.join(os.tmpdir(), 'tz-captions-'));
-  try {
-    const wav = path.join(work, 'in.wav');
-    await runTool(engine.ffmpeg, ['-nostdin', '-v', 'error', '-i', file, '-t', String(maxSeconds), '-vn', '-ac', '1', '-ar', '16000', '-f', 'wav', '-y', wav], timeoutMs);
-    const { stdout } = await runTool(engine.recogniser, ['-infile', wav, '-time', 'yes', '-hmm', engine.hmm, '-lm', engine.lm, '-dict', engine.dict, '-logfn', '/dev/null'], timeoutMs);
-    return groupCaptions(parseWordTimes(stdout));
-  } finally {
-    rmSync(work, { recursive: true, force: true });
-  }
+/** The captions of a stored file, its sound read in the job's folder by a demuxer of a format taken. */
+export async function recogniseCaptions(engine: SpeechEngine, work: WorkFolder, file: string, maxSeconds: number, timeoutMs: number): Promise<ReelCaptionItem[]> {
+  const input = work.take(file);
+  const wav = work.own('sound.wav');
+  await runTool(engine.ffmpeg, ['-nostdin', '-v', 'error', ...demuxArgs(), '-i', input, '-t', String(maxSeconds), '-vn', '-ac', '1', '-ar', '16000', '-f', 'wav', '-y', wav], timeoutMs, {
+    cwd: work.dir,
+  });
+  const { stdout } = await runTool(engine.recogniser, ['-infile', wav, '-time', 'yes', '-hmm', engine.hmm, '-lm', engine.lm, '-dict', engine.dict, '-logfn', '/dev/null'], timeoutMs);
+  return groupCaptions(parseWordTimes(stdout));
 }

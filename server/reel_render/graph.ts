@@ -3,6 +3,7 @@
 // or named reaches the filter graph; a template's text is read by drawtext from a file.
 import { reelFilterById, reelFilterMatrix } from '../../protocol/reel_filters.ts';
 import type { ReelDuetLayout, ReelTemplateId, ReelVoiceFx } from '../../protocol/reel_render.ts';
+import { demuxArgs } from './media_inputs.ts';
 
 /** The picture of every result: 9:16 at 30 frames a second. */
 export const OUT_W = 720;
@@ -10,9 +11,11 @@ export const OUT_H = 1280;
 const FPS = 30;
 const AUDIO_FORMAT = 'aresample=48000,aformat=sample_fmts=fltp:channel_layouts=stereo';
 
-/** A stored file the host resolved and probed. */
+/** A stored file the host resolved and probed, by its name in the job's folder. */
 export interface ProbedInput {
   path: string;
+  /** The demuxer it is read by, found by the probe. */
+  demuxer: string;
   /** Length in ms; 0 for a still picture. */
   ms: number;
   hasAudio: boolean;
@@ -39,7 +42,7 @@ export interface RenderPlan {
 
 export interface TemplatePlan {
   tpl: ReelTemplateId;
-  photos: string[];
+  photos: Array<Pick<ProbedInput, 'path' | 'demuxer'>>;
   /** A host-made file holding the line of text, and the font it is drawn in; absent for none. */
   text?: { file: string; font: string };
 }
@@ -97,6 +100,9 @@ export function lookFilter(id: string): string | null {
 const fit = (w: number, h: number) => `scale=${w}:${h}:force_original_aspect_ratio=decrease,pad=${w}:${h}:(ow-iw)/2:(oh-ih)/2,setsar=1,fps=${FPS},format=yuv420p`;
 const fill = (w: number, h: number) => `scale=${w}:${h}:force_original_aspect_ratio=increase,crop=${w}:${h},setsar=1,fps=${FPS},format=yuv420p`;
 
+/** An input read by the demuxer its probe found, from plain files only. */
+const source = (src: Pick<ProbedInput, 'path' | 'demuxer'>) => [...demuxArgs(src.demuxer), '-i', src.path];
+
 /** A part's length in the result, ms. */
 export const partMs = (c: PlanClip) => (c.e - c.s) / c.speed;
 
@@ -115,7 +121,7 @@ export function renderArgs(p: RenderPlan, out: string, maxBytes: number): string
   const parts: string[] = [];
   p.clips.forEach((c, i) => {
     const k = input++;
-    args.push('-i', c.src.path);
+    args.push(...source(c.src));
     const len = n(partMs(c) / 1000);
     const win = `start=${n(c.s / 1000)}:end=${n(c.e / 1000)}`;
     graph.push(`[${k}:v:0]trim=${win},setpts=(PTS-STARTPTS)/${n(c.speed)},${fit(panel.w, panel.h)},tpad=stop=-1:stop_mode=clone,trim=duration=${len}[v${i}]`);
@@ -132,8 +138,8 @@ export function renderArgs(p: RenderPlan, out: string, maxBytes: number): string
 
   if (p.bg) {
     const k = input++;
-    if (p.bg.hasVideo && p.bg.ms === 0) args.push('-loop', '1', '-framerate', String(FPS), '-t', n(total), '-i', p.bg.path);
-    else args.push('-stream_loop', '-1', '-t', n(total), '-i', p.bg.path);
+    if (p.bg.hasVideo && p.bg.ms === 0) args.push('-loop', '1', '-framerate', String(FPS), '-t', n(total), ...source(p.bg));
+    else args.push('-stream_loop', '-1', '-t', n(total), ...source(p.bg));
     graph.push(`[${k}:v:0]${fill(panel.w, panel.h)},trim=duration=${n(total)}[bgv]`);
     step('chromakey=0x00FF00:0.18:0.08', ['cv'], 'keyed');
     step('overlay=shortest=1,format=yuv420p', ['bgv', 'keyed'], 'withbg');
@@ -146,7 +152,7 @@ export function renderArgs(p: RenderPlan, out: string, maxBytes: number): string
   sounds.push('oa');
   if (p.duet) {
     const k = input++;
-    args.push('-i', p.duet.src.path);
+    args.push(...source(p.duet.src));
     graph.push(`[${k}:v:0]${fit(panel.w, panel.h)},tpad=stop=-1:stop_mode=clone,trim=duration=${n(total)}[dv]`);
     if (p.duet.layout === 'lr') step(`hstack=inputs=2,pad=${OUT_W}:${OUT_H}:0:(oh-ih)/2`, [video, 'dv'], 'duet');
     else step('vstack=inputs=2', [video, 'dv'], 'duet');
@@ -157,7 +163,7 @@ export function renderArgs(p: RenderPlan, out: string, maxBytes: number): string
   }
   if (p.voice) {
     const k = input++;
-    args.push('-i', p.voice.src.path);
+    args.push(...source(p.voice.src));
     const at = Math.round(p.voice.at);
     graph.push(`[${k}:a:0]${AUDIO_FORMAT},${VOICE_FX[p.fx]},${AUDIO_FORMAT},volume=${n(p.voice.vol)},adelay=${at}:all=1[va]`);
     sounds.push('va');
@@ -231,7 +237,7 @@ export function templateArgs(p: TemplatePlan, out: string, maxBytes: number): st
   const graph: string[] = [];
   const frames = Math.round(t.each * FPS);
   p.photos.forEach((photo, i) => {
-    args.push('-loop', '1', '-framerate', String(FPS), '-t', n(t.each), '-i', photo);
+    args.push('-loop', '1', '-framerate', String(FPS), '-t', n(t.each), ...source(photo));
     const motion = t.zoom ? `,zoompan=z='min(1+0.0016*on,1.3)':x='iw/2-(iw/zoom/2)':y='ih/2-(ih/zoom/2)':d=1:s=${OUT_W}x${OUT_H}:fps=${FPS}` : '';
     graph.push(`[${i}:v:0]${fill(OUT_W, OUT_H)}${motion},trim=end_frame=${frames},setpts=PTS-STARTPTS[p${i}]`);
   });

@@ -1,15 +1,17 @@
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import Fastify from 'fastify';
-import { afterAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { WireMap } from '../../protocol/store_values.ts';
 import { HOST_CALLER } from '../store/document_store.ts';
 import { makeTestHost, type TestHost } from '../testing/test_host.ts';
 import { testIdentity } from '../testing/test_services.ts';
 import { findRenderTools, runTool, ToolTimeout } from './tools.ts';
-import { RenderQueue } from './jobs.ts';
+import { queueLimitsOf, RenderQueue } from './jobs.ts';
+import { loadSettings } from '../settings.ts';
 import { installErrorHandlers } from '../http/errors.ts';
 import { reelRenderRoutes } from './reel_render_routes.ts';
 
@@ -96,14 +98,14 @@ describe('what a render may take', () => {
 describe('render jobs', () => {
   it('kills a tool that runs past its time', async () => {
     let pid = 0;
-    const run = runTool(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], 300, undefined, (p) => (pid = p));
+    const run = runTool(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], 300, { onStart: (p) => (pid = p) });
     await expect(run).rejects.toBeInstanceOf(ToolTimeout);
     expect(pid).toBeGreaterThan(0);
     expect(() => process.kill(pid, 0)).toThrow();
   });
 
   it('runs one request once, while it runs and after it succeeded, but runs a failed one again', async () => {
-    const q = new RenderQueue<{ id: string }>({ running: 1, waiting: 1, perUser: 3, remembered: 10 });
+    const q = new RenderQueue<{ id: string }>({ running: 1, waiting: 1, perUser: 3, secondsPerHour: 3600, remembered: 10 });
     let runs = 0;
     const job = async () => ({ id: `f:${++runs}` });
     const [a, b] = await Promise.all([q.run('ana', 'k1', job), q.run('ana', 'k1', job)]);
@@ -118,8 +120,52 @@ describe('render jobs', () => {
     expect(await q.run('ana', 'k1', job, () => false)).toEqual({ id: 'f:3' });
   });
 
+  /** A job held until its gate opens, and whether it has started. */
+  const gated = () => {
+    let open: () => void = () => {};
+    const gate = new Promise<void>((r) => (open = r));
+    const job = { started: false, open: () => open(), run: async () => ((job.started = true), await gate, 1) };
+    return job;
+  };
+
+  it('serves people in turn, so a fifth person gets a place in line while four keep two renders each', async () => {
+    const q = new RenderQueue<number>(queueLimitsOf(loadSettings({})));
+    const jobs = new Map<string, ReturnType<typeof gated>>();
+    const runs: Array<Promise<number>> = [];
+    const ask = (uid: string, k: number) => {
+      const g = gated();
+      jobs.set(`${uid}${k}`, g);
+      runs.push(q.run(uid, `${uid}${k}`, g.run));
+    };
+    for (const k of [1, 2]) for (const uid of ['ana', 'bo', 'cy', 'dan']) ask(uid, k);
+    ask('eve', 1);
+    // Two run; each person waiting with none running comes before anyone's second.
+    expect(['ana1', 'bo1', 'ana2', 'cy1', 'eve1', 'zed1'].map((k) => q.place(k))).toEqual([0, 0, 4, 1, 3, null]);
+    expect(() => q.run('ana', 'ana3', gated().run)).toThrow(/renders under way/);
+    jobs.get('ana1')!.open();
+    await vi.waitFor(() => expect(jobs.get('cy1')!.started).toBe(true));
+    jobs.get('bo1')!.open();
+    await vi.waitFor(() => expect(jobs.get('dan1')!.started).toBe(true));
+    expect([q.place('eve1'), q.place('ana2')]).toEqual([1, 2]);
+    for (const g of jobs.values()) g.open();
+    expect(await Promise.all(runs)).toEqual(Array.from({ length: 9 }, () => 1));
+  });
+
+  it('bounds the render time one person takes in an hour, and tells when they may go on', async () => {
+    let now = 1_000_000;
+    const q = new RenderQueue<number>({ running: 2, waiting: 10, perUser: 2, secondsPerHour: 100, remembered: 10 }, () => now);
+    const takes = (ms: number) => async () => ((now += ms), 1);
+    expect(await q.run('ana', 'a1', takes(60_000))).toBe(1);
+    expect(await q.run('ana', 'a2', takes(50_000))).toBe(1);
+    expect(() => q.run('ana', 'a3', takes(1000))).toThrow(/render time for this hour.*in 60 minutes/);
+    // Others are not held by it.
+    expect(await q.run('bo', 'b1', takes(1000))).toBe(1);
+    now += 3600_000;
+    expect(await q.run('ana', 'a3', takes(1000))).toBe(1);
+  });
+
   it('tells a caller the service is busy past its queue', async () => {
-    const q = new RenderQueue<number>({ running: 1, waiting: 1, perUser: 5, remembered: 10 });
+    const q = new RenderQueue<number>({ running: 1, waiting: 1, perUser: 5, secondsPerHour: 3600, remembered: 10 });
     let open: () => void = () => {};
     const gate = new Promise<void>((r) => (open = r));
     const first = q.run('ana', 'a', () => gate.then(() => 1));
@@ -130,7 +176,60 @@ describe('render jobs', () => {
   });
 });
 
-describe.skipIf(!tools)('rendering with ffmpeg', { timeout: 90_000 }, () => {
+describe.skipIf(!tools)('what a render reads of its inputs', () => {
+  const webm = () =>
+    made('victim.webm', ['-f', 'lavfi', '-i', 'testsrc=size=160x284:rate=30:duration=2', '-f', 'lavfi', '-i', 'sine=duration=2', '-c:v', 'libvpx', '-c:a', 'libopus', '-shortest', '-f', 'webm']);
+  const files = (uid: string) => (th.host.ctx.db.prepare('SELECT COUNT(*) AS n FROM files WHERE owner = ?').get(uid) as { n: number }).n;
+
+  it('refuses lists and playlists that name other files, however they name them, and makes nothing of them', async () => {
+    // Another person's guarded video, and a video elsewhere on the machine.
+    const victim = await upload('bo', webm());
+    const elsewhere = path.join(media, 'elsewhere.ts');
+    execFileSync(tools!.ffmpeg, ['-nostdin', '-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc=size=160x284:rate=30:duration=2', '-c:v', 'mpeg2video', '-f', 'mpegts', elsewhere]);
+    const hls = (segment: string) => `#EXTM3U\n#EXT-X-TARGETDURATION:2\n#EXTINF:2.0,\n${segment}\n#EXT-X-ENDLIST\n`;
+    const tricks: Array<[string, string]> = [
+      ['an ffconcat list naming another person’s file id', `ffconcat version 1.0\nfile ${victim.slice(2)}\n`],
+      ['an ffconcat list naming a file beside the store', `ffconcat version 1.0\nfile ../${victim.slice(2)}\n`],
+      ['an HLS playlist naming a file:// address', hls(`file://${elsewhere}`)],
+      ['an HLS playlist naming an absolute path', hls(elsewhere)],
+    ];
+    const clip = await upload('ana', webm());
+    const before = files('ana');
+    const got = [];
+    for (const [what, bytes] of tricks) {
+      const ref = await upload('ana', Buffer.from(bytes), 'video/mp4');
+      const render = await ask('ana', 'render', { clips: [{ id: ref, s: 0, e: 0 }], orig: 1, fx: 'none' });
+      const bg = await ask('ana', 'render', { clips: [{ id: clip, s: 0, e: 1000 }], bg: ref, orig: 1, fx: 'none' });
+      const tpl = await ask('ana', 'template', { tpl: 'slideshow', photos: [ref, ref], text: '' });
+      got.push([what, render.statusCode, bg.statusCode, tpl.statusCode]);
+    }
+    expect(got).toEqual(tricks.map(([what]) => [what, 400, 400, 400]));
+    // The uploads themselves, and no render of them.
+    expect(files('ana')).toBe(before + tricks.length);
+  });
+
+  it('takes the formats the studio records and picks: WebM, MP4 and QuickTime video, photos, and Ogg or MP4 sound', async () => {
+    const mp4 = made('clip.mp4', ['-f', 'lavfi', '-i', 'testsrc=size=160x284:rate=30:duration=1', '-f', 'lavfi', '-i', 'sine=duration=1', '-c:v', 'libx264', '-c:a', 'aac', '-shortest', '-f', 'mp4']);
+    const mov = made('clip.mov', ['-f', 'lavfi', '-i', 'testsrc=size=160x284:rate=30:duration=1', '-c:v', 'libx264', '-f', 'mov']);
+    const ogg = made('voice.ogg', ['-f', 'lavfi', '-i', 'sine=frequency=220:duration=1', '-c:a', 'libopus', '-f', 'ogg']);
+    const png = made('bg.png', ['-f', 'lavfi', '-i', 'color=c=0x0000FF:s=64x64', '-frames:v', '1', '-c:v', 'png', '-f', 'image2']);
+    const res = await ask('ana', 'render', {
+      clips: [
+        { id: await upload('ana', webm()), s: 0, e: 1000 },
+        { id: await upload('ana', mp4, 'video/mp4'), s: 0, e: 0 },
+        { id: await upload('ana', mov, 'video/quicktime'), s: 0, e: 0 },
+      ],
+      bg: await upload('ana', png, 'image/png'),
+      voice: await upload('ana', ogg, 'audio/ogg'),
+      orig: 1,
+      fx: 'none',
+    });
+    expect(res.statusCode).toBe(200);
+    expect(Math.abs(ffprobe(storedPath(res.json().id)).duration - 3)).toBeLessThan(0.2);
+  });
+});
+
+describe.skipIf(!tools)('rendering with ffmpeg', () => {
   it('joins parts at 1× and 2× with a robot voice-over into a new file of the caller, once per request', async () => {
     const clip = made('clip.webm', [
       '-f',
@@ -178,6 +277,40 @@ describe.skipIf(!tools)('rendering with ffmpeg', { timeout: 90_000 }, () => {
     const again = await ask('ana', 'render', body, { 'idempotency-key': 'render-one-1' });
     expect(again.json().id).toBe(id);
     expect((await ask('ana', 'captions', { media: id })).json()).toEqual({ items: expect.any(Array) });
+  });
+
+  it('tells a waiting person their place in line until their render runs, and nobody else', async () => {
+    // Each probe waits for a line through the gate, so the first render runs until the test lets it go.
+    const gate = path.join(media, 'gate');
+    execFileSync('mkfifo', [gate]);
+    const heldProbe = path.join(media, 'held-ffprobe');
+    writeFileSync(heldProbe, `#!/bin/sh\nread line < '${gate}'\nexec '${tools!.ffprobe}' "$@"\n`, { mode: 0o755 });
+    const app = Fastify();
+    installErrorHandlers(app);
+    reelRenderRoutes(app, th.host.ctx, { tools: { ...tools!, ffprobe: heldProbe }, speech: null, queue: { running: 1 } });
+    const clip = made('short.webm', ['-f', 'lavfi', '-i', 'testsrc=size=160x284:rate=30:duration=1', '-c:v', 'libvpx', '-f', 'webm']);
+    const render = async (uid: string, key: string) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/reel/render',
+        headers: { ...auth(uid), 'idempotency-key': key },
+        payload: { clips: [{ id: await upload(uid, clip), s: 0, e: 0 }], orig: 1, fx: 'none' },
+      });
+    const place = async (uid: string, query: string) => {
+      const res = await app.inject({ method: 'GET', url: `/api/reel/place?${query}`, headers: auth(uid) });
+      return res.statusCode === 200 ? res.json().place : res.statusCode;
+    };
+    const first = render('ana', 'ana-render-1');
+    await vi.waitFor(async () => expect(await place('ana', 'op=render&key=ana-render-1')).toBe(0));
+    const second = render('bo', 'bo-render-1');
+    await vi.waitFor(async () => expect(await place('bo', 'op=render&key=bo-render-1')).toBe(1));
+    expect([await place('ana', 'op=render&key=bo-render-1'), await place('bo', 'op=template&key=bo-render-1'), await place('bo', 'op=rm&key=bo-render-1')]).toEqual([null, null, 400]);
+    await writeFile(gate, 'go\n');
+    // Answered once the second render's probe opens the gate: the first has ended.
+    await writeFile(gate, 'go\n');
+    expect([(await first).statusCode, (await second).statusCode]).toEqual([200, 200]);
+    expect(await place('bo', 'op=render&key=bo-render-1')).toBeNull();
+    await app.close();
   });
 
   it('stops a render past its time, says so and stores nothing', async () => {

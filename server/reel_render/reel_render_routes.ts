@@ -1,10 +1,9 @@
 // The reel render service: `POST /api/reel/render` joins the studio's clips (windows, speeds, a duet,
 // a green-screen background, a voice-over with its effect, a baked look), `/api/reel/template` makes
 // a video of photos, `/api/reel/captions` hears a video's speech. Each answer's video is a new stored
-// file of the caller's.
+// file of the caller's. `GET /api/reel/place` tells a waiting caller their place in line.
 import { createHash, randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
+import { existsSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { HostContext } from '../host_context.ts';
@@ -20,6 +19,7 @@ import {
   REEL_TEMPLATES,
   REEL_VOICE_FX,
   type ReelCaptionsAnswer,
+  type ReelPlaceAnswer,
   type ReelDuetLayout,
   type ReelTemplateId,
   type ReelVideoAnswer,
@@ -27,8 +27,9 @@ import {
 } from '../../protocol/reel_render.ts';
 import { planMs, renderArgs, templateArgs, templateMs, wrapText, type PlanClip, type ProbedInput, type RenderPlan } from './graph.ts';
 import { RenderInputs, type StoredInput } from './inputs.ts';
-import { RenderQueue, type QueueLimits } from './jobs.ts';
+import { queueLimitsOf, RenderQueue, type QueueLimits } from './jobs.ts';
 import { findRenderTools, probe, runTool, ToolTimeout, type RenderTools } from './tools.ts';
+import { NotTaken, WorkFolder } from './media_inputs.ts';
 import { recogniseCaptions } from './captions.ts';
 
 export interface ReelRenderOptions {
@@ -153,9 +154,11 @@ export function reelRenderRoutes(app: FastifyInstance, ctx: HostContext, opts: R
   const speech = opts.speech === undefined ? findSpeechEngine() : opts.speech;
   const timeoutMs = opts.timeoutMs ?? 240_000;
   const maxInputBytes = opts.maxInputBytes ?? 400 * 1024 * 1024;
-  const queue = new RenderQueue<ReelVideoAnswer>({ running: 2, waiting: 6, perUser: 2, remembered: 500, ...opts.queue });
+  const queue = new RenderQueue<ReelVideoAnswer>({ ...queueLimitsOf(ctx.settings), ...opts.queue });
   const inputs = new RenderInputs(ctx);
   const filesDir = ctx.settings.filesDir;
+  // Beside the stored files, so a job's inputs are links rather than copies.
+  const workRoot = path.join(filesDir, '.render');
   let captioning = 0;
   // A host that stops takes its renders with it.
   const stopping = new AbortController();
@@ -177,12 +180,12 @@ export function reelRenderRoutes(app: FastifyInstance, ctx: HostContext, opts: R
   // A file's bytes and its row go together; the bytes are on the folder every instance shares.
   const stillStored = (a: ReelVideoAnswer) => existsSync(path.join(filesDir, path.basename(a.id.slice(2))));
 
-  /** Runs ffmpeg into a new file of the caller's, within the size limit and their storage quota. */
-  const make = async (t: RenderTools, uid: string, args: (out: string) => string[]): Promise<ReelVideoAnswer> => {
+  /** Runs ffmpeg in the job's folder into a new file of the caller's, within the size limit and their storage quota. */
+  const make = async (t: RenderTools, uid: string, work: WorkFolder, args: (out: string) => string[]): Promise<ReelVideoAnswer> => {
     const id = randomBytes(16).toString('hex');
     const part = path.join(filesDir, `${id}.part`);
     try {
-      await runTool(t.ffmpeg, args(part), timeoutMs, stopping.signal);
+      await runTool(t.ffmpeg, args(part), timeoutMs, { signal: stopping.signal, cwd: work.dir });
       const size = statSync(part).size;
       if (size >= MAX_FILE_BYTES) throw tooBig(`the video would be larger than ${MAX_FILE_BYTES} bytes`);
       if ((await ctx.sql.get<{ n: number }>(USED_SQL, uid))!.n + size > ctx.settings.storageQuotaBytes) throw new HttpError(413, 'quota-exceeded', 'your storage is full; delete some files first');
@@ -194,11 +197,21 @@ export function reelRenderRoutes(app: FastifyInstance, ctx: HostContext, opts: R
     }
   };
 
-  const probed = async (t: RenderTools, f: StoredInput, what: string): Promise<ProbedInput> => {
+  /** An input put in the job's folder and probed there; one of a kind no render takes is refused. */
+  const probed = async (t: RenderTools, work: WorkFolder, f: StoredInput, what: string): Promise<ProbedInput> => {
     try {
-      return await probe(t, f.path, PROBE_TIMEOUT_MS);
-    } catch {
-      throw bad(`${what} could not be read as a video, photo or sound`);
+      return await probe(t, work.take(f.path), PROBE_TIMEOUT_MS, work.dir);
+    } catch (e) {
+      throw bad(`${what} could not be read: ${e instanceof NotTaken ? e.message : 'it is not a video, photo or sound of a kind the studio takes'}`);
+    }
+  };
+  /** Runs a job in a folder of its own, which goes with it. */
+  const inFolder = async <T>(job: (work: WorkFolder) => Promise<T>): Promise<T> => {
+    const work = WorkFolder.open(workRoot);
+    try {
+      return await job(work);
+    } finally {
+      work.close();
     }
   };
 
@@ -211,28 +224,29 @@ export function reelRenderRoutes(app: FastifyInstance, ctx: HostContext, opts: R
       return await queue.run(
         who.uid,
         keyOf(req, who.uid, 'render'),
-        async () => {
-          const clips: PlanClip[] = [];
-          for (const [i, c] of asked.clips.entries()) {
-            const src = await probed(t, c.src, `clip ${i + 1}`);
-            if (!src.hasVideo || src.ms === 0) throw bad(`clip ${i + 1} is not a video`);
-            const e = c.e === 0 ? src.ms : Math.min(c.e, src.ms);
-            if (c.s >= e) throw bad(`clip ${i + 1} starts past the end of its video`);
-            clips.push({ src, s: c.s, e, speed: c.speed });
-          }
-          const plan: RenderPlan = { clips, orig: asked.orig, fx: asked.fx, filter: asked.filter };
-          if (planMs(plan) > L.outputMs) throw tooBig(`a reel is at most ${L.outputMs / 1000} s long`);
-          if (asked.duet) plan.duet = { src: await probed(t, asked.duet.src, 'the duet reel'), layout: asked.duet.layout };
-          if (asked.bg) plan.bg = await probed(t, asked.bg, 'the background');
-          if (asked.voice) {
-            const src = await probed(t, asked.voice.src, 'the voice-over');
-            if (!src.hasAudio) throw bad('the voice-over has no sound');
-            plan.voice = { src, at: asked.voice.at, vol: asked.voice.vol };
-          }
-          if (plan.duet && !plan.duet.src.hasVideo) throw bad('the duet reel has no video');
-          if (plan.bg && !plan.bg.hasVideo) throw bad('the background is not a photo or video');
-          return make(t, who.uid, (out) => renderArgs(plan, out, MAX_FILE_BYTES));
-        },
+        () =>
+          inFolder(async (work) => {
+            const clips: PlanClip[] = [];
+            for (const [i, c] of asked.clips.entries()) {
+              const src = await probed(t, work, c.src, `clip ${i + 1}`);
+              if (!src.hasVideo || src.ms === 0) throw bad(`clip ${i + 1} is not a video`);
+              const e = c.e === 0 ? src.ms : Math.min(c.e, src.ms);
+              if (c.s >= e) throw bad(`clip ${i + 1} starts past the end of its video`);
+              clips.push({ src, s: c.s, e, speed: c.speed });
+            }
+            const plan: RenderPlan = { clips, orig: asked.orig, fx: asked.fx, filter: asked.filter };
+            if (planMs(plan) > L.outputMs) throw tooBig(`a reel is at most ${L.outputMs / 1000} s long`);
+            if (asked.duet) plan.duet = { src: await probed(t, work, asked.duet.src, 'the duet reel'), layout: asked.duet.layout };
+            if (asked.bg) plan.bg = await probed(t, work, asked.bg, 'the background');
+            if (asked.voice) {
+              const src = await probed(t, work, asked.voice.src, 'the voice-over');
+              if (!src.hasAudio) throw bad('the voice-over has no sound');
+              plan.voice = { src, at: asked.voice.at, vol: asked.voice.vol };
+            }
+            if (plan.duet && !plan.duet.src.hasVideo) throw bad('the duet reel has no video');
+            if (plan.bg && !plan.bg.hasVideo) throw bad('the background is not a photo or video');
+            return make(t, who.uid, work, (out) => renderArgs(plan, out, MAX_FILE_BYTES));
+          }),
         stillStored,
       );
     } catch (e) {
@@ -253,20 +267,21 @@ export function reelRenderRoutes(app: FastifyInstance, ctx: HostContext, opts: R
       return await queue.run(
         who.uid,
         keyOf(req, who.uid, 'template'),
-        async () => {
-          for (const [i, p] of asked.photos.entries()) if (!(await probed(t, p, `photo ${i + 1}`)).hasVideo) throw bad(`photo ${i + 1} is not a picture`);
-          const work = mkdtempSync(path.join(os.tmpdir(), 'tz-template-'));
-          try {
+        () =>
+          inFolder(async (work) => {
+            const photos: ProbedInput[] = [];
+            for (const [i, p] of asked.photos.entries()) {
+              const photo = await probed(t, work, p, `photo ${i + 1}`);
+              if (!photo.hasVideo || photo.ms !== 0) throw bad(`photo ${i + 1} is not a photo (JPEG, PNG or WebP)`);
+              photos.push(photo);
+            }
             // The text reaches drawtext only as a file's contents.
-            const text = asked.text !== '' && font ? { file: path.join(work, 'text.txt'), font } : undefined;
-            if (text) writeFileSync(text.file, wrapText(asked.text), 'utf8');
-            const plan = { tpl: asked.tpl, photos: asked.photos.map((p) => p.path), text };
+            const text = asked.text !== '' && font ? { file: 'text.txt', font } : undefined;
+            if (text) writeFileSync(work.own(text.file), wrapText(asked.text), 'utf8');
+            const plan = { tpl: asked.tpl, photos, text };
             if (templateMs(plan) > L.outputMs) throw tooBig(`a reel is at most ${L.outputMs / 1000} s long`);
-            return await make(t, who.uid, (out) => templateArgs(plan, out, MAX_FILE_BYTES));
-          } finally {
-            rmSync(work, { recursive: true, force: true });
-          }
-        },
+            return await make(t, who.uid, work, (out) => templateArgs(plan, out, MAX_FILE_BYTES));
+          }),
         stillStored,
       );
     } catch (e) {
@@ -274,6 +289,15 @@ export function reelRenderRoutes(app: FastifyInstance, ctx: HostContext, opts: R
       if (err.status >= 500) req.log.warn({ err: { message: (e as Error)?.message } }, 'reel template failed');
       throw err;
     }
+  });
+
+  // Where the caller's render or template of one request key stands: 0 running, n-th in line, or null.
+  app.get('/api/reel/place', async (req): Promise<ReelPlaceAnswer> => {
+    const who = await requireUser(ctx, req);
+    const q = asObject(req.query, 'the query');
+    const op = oneOf(q.op, ['render', 'template'], 'op');
+    if (typeof q.key !== 'string' || !REQUEST_KEY.test(q.key)) throw bad('key must be the request key the render was sent with');
+    return { place: queue.place(`${who.uid}|${op}|${q.key}`) };
   });
 
   app.post('/api/reel/captions', { bodyLimit: 4 * 1024 }, async (req): Promise<ReelCaptionsAnswer> => {
@@ -285,7 +309,7 @@ export function reelRenderRoutes(app: FastifyInstance, ctx: HostContext, opts: R
     if (captioning >= CAPTIONS_RUNNING) throw new HttpError(429, 'resource-exhausted', 'busy; try again in a moment');
     captioning++;
     try {
-      return { items: await recogniseCaptions(speech, media.path, L.outputMs / 1000, timeoutMs) };
+      return { items: await inFolder((work) => recogniseCaptions(speech, work, media.path, L.outputMs / 1000, timeoutMs)) };
     } catch (e) {
       throw failure(e);
     } finally {

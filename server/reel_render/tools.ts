@@ -4,6 +4,7 @@ import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { ProbedInput } from './graph.ts';
+import { demuxArgs, mediaFormat, type ProbeStreams } from './media_inputs.ts';
 
 export interface RenderTools {
   ffmpeg: string;
@@ -39,10 +40,18 @@ export interface ToolRun {
 /** The most of a tool's standard output and error kept; beyond it the tool is stopped. */
 const MAX_CAPTURE = 4 * 1024 * 1024;
 
+export interface ToolOptions {
+  signal?: AbortSignal;
+  onStart?: (pid: number) => void;
+  /** The folder it runs in: a job's own, holding only its inputs. */
+  cwd?: string;
+}
+
 /** Runs one tool to its end; rejects on a non-zero exit, a signal, or its time running out (then it is killed). */
-export function runTool(cmd: string, args: readonly string[], timeoutMs: number, signal?: AbortSignal, onStart?: (pid: number) => void): Promise<ToolRun> {
+export function runTool(cmd: string, args: readonly string[], timeoutMs: number, opts: ToolOptions = {}): Promise<ToolRun> {
+  const { signal, onStart, cwd } = opts;
   return new Promise((resolve, reject) => {
-    const child = spawn(cmd, args, { shell: false, stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true });
+    const child = spawn(cmd, args, { shell: false, stdio: ['ignore', 'pipe', 'pipe'], windowsHide: true, cwd });
     if (child.pid !== undefined) onStart?.(child.pid);
     let stdout = '';
     let stderr = '';
@@ -74,28 +83,34 @@ export function runTool(cmd: string, args: readonly string[], timeoutMs: number,
   });
 }
 
-interface ProbeJson {
-  streams?: Array<{ codec_type?: string; duration?: string }>;
+interface ProbeJson extends ProbeStreams {
   format?: { duration?: string; format_name?: string };
 }
 
-const STILL_FORMATS = /^(image2|png_pipe|jpeg_pipe|webp_pipe|gif|bmp_pipe|tiff_pipe)$/;
-
-/** What a stored file holds: its streams and length; the length read off its packets when the header has none (recorded WebM). */
-export async function probe(tools: RenderTools, file: string, timeoutMs: number): Promise<ProbedInput> {
-  const { stdout } = await runTool(tools.ffprobe, ['-v', 'error', '-show_entries', 'format=duration,format_name:stream=codec_type,duration', '-of', 'json', file], timeoutMs);
+/**
+ * What a file of the job's folder holds: the demuxer it is read by, its streams and length (read off
+ * its packets when the header has none, as in recorded WebM). Only the formats taken are probed at
+ * all; anything else is refused with the reason.
+ */
+export async function probe(tools: RenderTools, file: string, timeoutMs: number, cwd: string): Promise<ProbedInput> {
+  const { stdout } = await runTool(tools.ffprobe, ['-v', 'error', ...demuxArgs(), '-show_entries', 'format=duration,format_name:stream=codec_type,codec_name', '-of', 'json', file], timeoutMs, {
+    cwd,
+  });
   const j = JSON.parse(stdout) as ProbeJson;
+  const format = mediaFormat(j);
   const streams = j.streams ?? [];
   const hasVideo = streams.some((s) => s.codec_type === 'video');
   const hasAudio = streams.some((s) => s.codec_type === 'audio');
-  if (STILL_FORMATS.test(j.format?.format_name ?? '')) return { path: file, ms: 0, hasAudio: false, hasVideo };
+  const found = { path: file, demuxer: format.demuxer, hasAudio, hasVideo };
+  if (format.still) return { ...found, ms: 0, hasAudio: false };
   let seconds = Number(j.format?.duration ?? NaN);
   if (!Number.isFinite(seconds)) {
-    const { stderr } = await runTool(tools.ffmpeg, ['-nostdin', '-hide_banner', '-v', 'info', '-stats', '-i', file, '-map', '0', '-c', 'copy', '-f', 'null', '-'], timeoutMs);
+    const args = ['-nostdin', '-hide_banner', '-v', 'info', '-stats', ...demuxArgs(format.demuxer), '-i', file, '-map', '0', '-c', 'copy', '-f', 'null', '-'];
+    const { stderr } = await runTool(tools.ffmpeg, args, timeoutMs, { cwd });
     const times = [...stderr.matchAll(/time=(\d+):(\d+):(\d+(?:\.\d+)?)/g)];
     const last = times[times.length - 1];
     seconds = last ? Number(last[1]) * 3600 + Number(last[2]) * 60 + Number(last[3]) : NaN;
   }
   if (!Number.isFinite(seconds) || seconds <= 0) throw new Error('the file has no length');
-  return { path: file, ms: Math.round(seconds * 1000), hasAudio, hasVideo };
+  return { ...found, ms: Math.round(seconds * 1000) };
 }

@@ -4,7 +4,7 @@ import { makeTestHost, type TestHost } from '../testing/test_host.ts';
 import { admittedUser, type TestAccount } from '../testing/test_accounts.ts';
 import type { StoreClient } from '../testing/test_store_client.ts';
 import { TestClient } from './test_client.ts';
-import { FRAME_RULE, MAX_CONNECTIONS_PER_USER, SENDING_TOO_FAST, WRITE_RULE } from './frame_limits.ts';
+import { FRAME_RULE, MAX_CONNECTIONS_PER_USER, SENDING_TOO_FAST, WRITE_RULE } from '../limits/frame_limits.ts';
 
 type User = TestAccount & { store: StoreClient };
 let th: TestHost;

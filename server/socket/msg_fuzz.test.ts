@@ -142,5 +142,5 @@ describe('message server under random and malformed frames', () => {
       if (owner.senderId !== 'mallory') expect(Object.keys(e.set ?? {}).filter((k) => !k.endsWith('.mallory') && !k.startsWith('checks.') && k !== 'status')).toEqual([]);
     }
     for (const c of [a, b, m]) c.ws.terminate();
-  }, 60_000);
+  });
 });

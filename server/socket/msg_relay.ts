@@ -6,7 +6,7 @@
 import type { Socket } from 'node:net';
 import WebSocket from 'ws';
 import type { Bus, Frame } from '../bus/bus.ts';
-import type { FrameLimits } from './frame_limits.ts';
+import type { FrameLimits } from '../limits/frame_limits.ts';
 import { ChatOrder } from './msg_order.ts';
 
 export interface Conn {

@@ -17,6 +17,8 @@ import type { ReadVersion, WireDoc } from '../../protocol/store_messages.ts';
 import { canList, canRead, hasMask, isSifted, maskedFor, ruleNameOf, type Caller, type CollectionRules, type ListAccess, type ReadAccess, type RuleSet } from './rules/rule_set.ts';
 import { indexedFieldsText, querySql } from './query_sql.ts';
 import { judgeWrites } from './judge_writes.ts';
+import { siftedSelect, siftsQuery } from './sifted_reads.ts';
+import { isPartsPath, partsPathOf, readerVersion } from './part_versions.ts';
 import { denied, StoreError } from './store_error.ts';
 import { WindowCounts } from './window_counts.ts';
 
@@ -39,6 +41,12 @@ interface QueryWatch {
   query: WireQuery;
   results: Map<string, WireDoc>;
   subs: Set<StoreSubscriber>;
+  /**
+   * A limited listen of a sifted collection is its listener's own: its results are what that
+   * reader may read, and `skipped` the matching documents kept from them before its limit's end.
+   */
+  reader?: Caller;
+  skipped?: Map<string, WireDoc>;
 }
 
 interface Row {
@@ -169,6 +177,8 @@ export class DocumentStore {
   /** Watches by scope: "c:" and a collection path, "g:" and a collection id. */
   private readonly watchesByScope = new Map<string, Set<QueryWatch>>();
   private readonly watchOf = new Map<StoreSubscriber, QueryWatch>();
+  /** Listens that hold a watch of their own, counted to name them. */
+  private ownWatches = 0;
   /** For each listen of a sifted collection, the paths its listener has been sent and may read. */
   private readonly siftSent = new Map<StoreSubscriber, Set<string>>();
   /** The sifted top-level collections that other documents' changes re-sift. */
@@ -249,6 +259,10 @@ export class DocumentStore {
     if (!rows.has(path)) rows.set(path, this.readRow(path));
     return rows.get(path)?.data ?? null;
   };
+  private readonly storedRowBefore = (path: string): { data: WireMap; version: number } | null => {
+    this.storedBefore(path);
+    return this.judging.rows.get(path) ?? null;
+  };
   private readonly spendOnce = (key: string): boolean => {
     const spent = (this.judging.spent ??= new Set());
     if (spent.has(key)) return false;
@@ -305,10 +319,11 @@ export class DocumentStore {
     for (const d of shown) if (hasMask(this.rules, d.path)) this.sent.note(sub, d.path, d.data);
   }
 
-  /** A readable document as `c` is sent it: what its owner hides from them taken out. */
+  /** A readable document as `c` is sent it: what its owner hides from them taken out, at their version of it. */
   private shown(c: Caller, doc: WireDoc): WireDoc {
     if (doc.data === null || !hasMask(this.rules, doc.path)) return doc;
-    return { path: doc.path, data: maskedFor(this.rules, this.readAccess(c, doc.path, doc.data)), version: doc.version };
+    const a = this.readAccess(c, doc.path, doc.data);
+    return { path: doc.path, data: maskedFor(this.rules, a), version: readerVersion(this.rules, a, doc.version, this.load(partsPathOf(doc.path)).data) };
   }
 
   get(c: Caller, path: string): WireDoc {
@@ -336,9 +351,18 @@ export class DocumentStore {
 
   query(c: Caller, q: WireQuery): WireDoc[] {
     if (!canList(this.rules, this.listAccess(c, q))) throw denied();
-    return this.select(q)
-      .filter((d) => this.visibleIn(c, d))
-      .map((d) => this.shown(c, d));
+    const keep = (d: WireDoc) => this.visibleIn(c, d);
+    const docs = q.limit !== null && siftsQuery(this.rules, q) ? siftedSelect(this.selectAll, q, keep).docs : this.select(q).filter(keep);
+    return docs.map((d) => this.shown(c, d));
+  }
+
+  private readonly selectAll = (q: WireQuery): WireDoc[] => this.select(q);
+
+  /** A reader's own watch's results and the documents kept from them, as the query stands. */
+  private selectFor(w: QueryWatch): Map<string, WireDoc> {
+    const { docs, skipped } = siftedSelect(this.selectAll, w.query, (d) => this.visibleIn(w.reader!, d));
+    w.skipped = new Map(skipped.map((d) => [d.path, d]));
+    return new Map(docs.map((d) => [d.path, d]));
   }
 
   /** Whether a query's result may go to `c`: always, unless its collection is sifted by reader. */
@@ -447,8 +471,9 @@ export class DocumentStore {
       this.publish(o.changed);
       const docs: WireDoc[] = [];
       for (const d of o.docs) {
-        if (r.c === HOST_CALLER) docs.push(d);
-        else if (this.readable(r.c, d)) docs.push(this.shown(r.c, d));
+        if (r.c === HOST_CALLER) {
+          if (!isPartsPath(d.path)) docs.push(d);
+        } else if (this.readable(r.c, d)) docs.push(this.shown(r.c, d));
       }
       this.answer(r, docs);
     }
@@ -466,6 +491,11 @@ export class DocumentStore {
   /** The version of a document as stored, 0 when missing: what a host service's commit may require unchanged. */
   versionOf(path: string): number {
     return documentPathError(path) ? 0 : this.load(path).version;
+  }
+
+  /** A document as stored, past the rules, for the host's own services that write from what they read. */
+  trustedGet(path: string): WireDoc {
+    return documentPathError(path) ? { path, data: null, version: 0 } : this.load(path);
   }
 
   /** A query past the rules, for the host's own services. */
@@ -537,6 +567,8 @@ export class DocumentStore {
         stored: this.storedBefore,
         work,
         texts,
+        version,
+        storedRow: this.storedRowBefore,
       },
       writes,
     );
@@ -585,7 +617,10 @@ export class DocumentStore {
   private checkReads(c: Caller, reads: readonly ReadVersion[]): void {
     for (const r of reads) {
       const doc = this.load(r.path);
-      if (doc.version !== r.version || (c !== HOST_CALLER && !this.readable(c, doc))) throw new StoreError('aborted', 'A document read by the transaction has changed since.');
+      const trusted = c === HOST_CALLER;
+      if (!trusted && !this.readable(c, doc)) throw new StoreError('aborted', 'A document read by the transaction has changed since.');
+      const version = trusted || doc.data === null ? doc.version : readerVersion(this.rules, this.readAccess(c, doc.path, doc.data), doc.version, this.load(partsPathOf(doc.path)).data);
+      if (version !== r.version) throw new StoreError('aborted', 'A document read by the transaction has changed since.');
     }
   }
 
@@ -658,6 +693,13 @@ export class DocumentStore {
         const affects = resiftOn(changedDoc.path);
         if (!affects) continue;
         for (const w of this.watchesByScope.get(`c:${name}`) ?? []) {
+          if (w.reader) {
+            // Whether a held document may now be kept from the reader, or a skipped one read: the limit decides anew.
+            const reader = w.reader;
+            const moved = (docs: Iterable<WireDoc>, held: boolean) => [...docs].some((d) => d.data !== null && affects(reader.uid, d.data) && this.readable(reader, d) !== held);
+            if (moved(w.results.values(), true) || moved(w.skipped!.values(), false)) this.rerun(w);
+            continue;
+          }
           for (const sub of w.subs) {
             const sent = this.siftSent.get(sub);
             if (!sent) continue;
@@ -671,7 +713,9 @@ export class DocumentStore {
                 docs.push(d);
               } else if (!now && sent.delete(d.path)) gone.push(d.path);
             }
-            if (docs.length > 0 || gone.length > 0) sub.send(changeFrame(sub.id, `"docs":${JSON.stringify(docs.map((d) => this.shown(sub.caller, d)))},"removed":${JSON.stringify(gone)}`));
+            const shown = docs.map((d) => this.shown(sub.caller, d));
+            this.remember(sub, shown);
+            if (docs.length > 0 || gone.length > 0) sub.send(changeFrame(sub.id, `"docs":${JSON.stringify(shown)},"removed":${JSON.stringify(gone)}`));
           }
         }
       }
@@ -709,7 +753,15 @@ export class DocumentStore {
     for (const d of changed.values()) {
       if (!inScope(q, d.path)) continue;
       const was = next.has(d.path);
-      const matches = d.data !== null && queryMatches(q, d.path, d.data);
+      let matches = d.data !== null && queryMatches(q, d.path, d.data);
+      if (w.reader) {
+        // A document kept from this reader is as one that does not match, noted while it sorts within the limit.
+        const hidden = matches && !this.visibleIn(w.reader, d);
+        const within = next.size < q.limit! || cmp(d as Sortable, lastOf(next, cmp) as Sortable) < 0;
+        if (hidden && within) w.skipped!.set(d.path, d);
+        else w.skipped!.delete(d.path);
+        matches &&= !hidden;
+      }
       if (!matches) {
         if (!was) continue;
         next.delete(d.path);
@@ -752,15 +804,16 @@ export class DocumentStore {
    */
   private sendChange(w: QueryWatch, docs: WireDoc[], removed: WireDoc[]): void {
     if (docs.some((d) => isSifted(this.rules, d.path)) || removed.some((d) => isSifted(this.rules, d.path))) {
-      // A document the reader may no longer read leaves their results as if deleted.
+      // A document the reader may no longer read leaves their results as if deleted; one they were
+      // never sent is not named at all, and a change they cannot see is not told.
       for (const sub of w.subs) {
         const seen = docs.filter((d) => this.readable(sub.caller, d));
-        const goneDocs = [...removed, ...docs.filter((d) => !seen.includes(d))];
-        const sent = this.siftSent.get(sub);
-        for (const d of seen) sent?.add(d.path);
-        for (const d of goneDocs) sent?.delete(d.path);
-        const gone = JSON.stringify(goneDocs.map((d) => d.path));
-        sub.send(changeFrame(sub.id, `"docs":${JSON.stringify(seen.map((d) => this.shown(sub.caller, d)))},"removed":${gone}`));
+        const sent = this.siftSent.get(sub)!;
+        const gone = [...removed, ...docs.filter((d) => !seen.includes(d))].filter((d) => sent.delete(d.path)).map((d) => d.path);
+        for (const d of gone) this.sent.forget(sub, d);
+        for (const d of seen) sent.add(d.path);
+        const shown = seen.map((d) => (hasMask(this.rules, d.path) ? this.shownNew(sub, d) : d)).filter((d): d is WireDoc => d !== null);
+        if (shown.length > 0 || gone.length > 0) sub.send(changeFrame(sub.id, `"docs":${JSON.stringify(shown)},"removed":${JSON.stringify(gone)}`));
       }
       return;
     }
@@ -778,11 +831,11 @@ export class DocumentStore {
   }
 
   private rerun(w: QueryWatch): void {
-    const next = this.select(w.query);
-    const now = new Set(next.map((d) => d.path));
+    const held = w.reader ? this.selectFor(w) : new Map(this.select(w.query).map((d) => [d.path, d]));
+    const next = [...held.values()];
     const docs = next.filter((d) => w.results.get(d.path)?.version !== d.version);
-    const removed = [...w.results.values()].filter((d) => !now.has(d.path));
-    w.results = new Map(next.map((d) => [d.path, d]));
+    const removed = [...w.results.values()].filter((d) => !held.has(d.path));
+    w.results = held;
     if (docs.length === 0 && removed.length === 0) return;
     this.sendChange(w, docs, removed);
   }
@@ -800,10 +853,12 @@ export class DocumentStore {
   /** Starts a query listen; answers the results as they stand. Equal queries share one watch. */
   listenQuery(sub: StoreSubscriber, q: WireQuery): WireDoc[] {
     if (!canList(this.rules, this.listAccess(sub.caller, q))) throw denied();
-    const key = queryKey(q);
+    const own = q.limit !== null && siftsQuery(this.rules, q);
+    const key = own ? `${queryKey(q)}\u0000${++this.ownWatches}` : queryKey(q);
     let w = this.watches.get(key);
     if (!w) {
-      w = { key, query: q, results: new Map(this.select(q).map((d) => [d.path, d])), subs: new Set() };
+      w = { key, query: q, results: new Map(), subs: new Set(), ...(own ? { reader: sub.caller } : {}) };
+      w.results = own ? this.selectFor(w) : new Map(this.select(q).map((d) => [d.path, d]));
       this.watches.set(key, w);
       const scope = `${q.group ? 'g' : 'c'}:${q.parent}`;
       let set = this.watchesByScope.get(scope);
@@ -813,7 +868,7 @@ export class DocumentStore {
     w.subs.add(sub);
     this.watchOf.set(sub, w);
     const visible = [...w.results.values()].filter((d) => this.visibleIn(sub.caller, d));
-    if (!q.group && isSifted(this.rules, `${q.parent}/x`)) this.siftSent.set(sub, new Set(visible.map((d) => d.path)));
+    if (siftsQuery(this.rules, q)) this.siftSent.set(sub, new Set(visible.map((d) => d.path)));
     const first = visible.sort(docComparator(q) as (a: WireDoc, b: WireDoc) => number).map((d) => this.shown(sub.caller, d));
     this.remember(sub, first);
     return first;

@@ -21,7 +21,7 @@ describe.skipIf(postgresMissing)('the document store on one PostgreSQL shared by
     pools.push(openPgPool(url), openPgPool(url));
     await Promise.all(pools.map((p) => migratePg(p)));
     [one, two] = pools.map((p) => new PgDocumentStore(p, testRules)) as [PgDocumentStore, PgDocumentStore];
-  }, 60_000);
+  });
   afterAll(async () => {
     await Promise.all(pools.map((p) => p.end()));
     await engine?.stop();

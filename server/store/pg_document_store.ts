@@ -16,7 +16,9 @@ import type { WireWrite } from '../../protocol/store_writes.ts';
 import type { ReadVersion, WireDoc } from '../../protocol/store_messages.ts';
 import type { PgPool } from '../db/pg_database.ts';
 import type { StoredDocument } from '../services.ts';
-import { canList, canRead, hasMask, isSifted, maskedFor, ruleNameOf, type Caller, type RuleSet } from './rules/rule_set.ts';
+import { canList, canRead, hasMask, isSifted, maskedFor, ruleNameOf, type Caller, type ReadAccess, type RuleSet } from './rules/rule_set.ts';
+import { isPartsPath, partsPathOf, readerVersion } from './part_versions.ts';
+import { siftedSelectLater, siftsQuery } from './sifted_reads.ts';
 import type { AsyncDocumentStore } from './async_store.ts';
 import { HOST_CALLER } from './document_store.ts';
 import { judgeWrites } from './judge_writes.ts';
@@ -68,9 +70,13 @@ class Fetched {
   }
   readonly get = (path: string): WireMap | null => (documentPathError(path) ? null : (this.doc(path)?.data ?? null));
 
+  /** The part versions kept of a document, read past the path check: their path is the host's own. */
+  readonly partsOf = (path: string): WireMap | null => this.doc(partsPathOf(path))?.data ?? null;
+
   async fetch(db: Querier, paths: Iterable<string>): Promise<void> {
-    const todo = [...new Set(paths)].filter((p) => !this.docs.has(p) && !documentPathError(p) && !p.includes('\0'));
-    for (const p of paths) if (documentPathError(p) || p.includes('\0')) this.docs.set(p, null);
+    const unfit = (p: string) => (documentPathError(p) !== null && !isPartsPath(p)) || p.includes('\0');
+    const todo = [...new Set(paths)].filter((p) => !this.docs.has(p) && !unfit(p));
+    for (const p of paths) if (unfit(p)) this.docs.set(p, null);
     if (todo.length === 0) return;
     const { rows } = await db.query<{ path: string; data: WireMap; version: number }>('SELECT path, data, version FROM documents WHERE path = ANY($1::text[])', [todo]).catch((e: unknown) => {
       throw new DbFailure((e as Error).message);
@@ -154,8 +160,12 @@ export class PgDocumentStore implements AsyncDocumentStore {
 
   private shown(c: Caller, doc: WireDoc, f: Fetched): WireDoc {
     if (doc.data === null || !hasMask(this.rules, doc.path)) return doc;
-    const a = { uid: c.uid, owesLoginCode: () => c.owesLoginCode?.() === true, get: f.get, path: doc.path, ids: ruleNameOf(doc.path).ids, doc: doc.data };
-    return { path: doc.path, data: maskedFor(this.rules, a), version: doc.version };
+    const a = this.access(c, doc.path, doc.data, f);
+    return { path: doc.path, data: maskedFor(this.rules, a), version: readerVersion(this.rules, a, doc.version, f.partsOf(doc.path)) };
+  }
+
+  private access(c: Caller, path: string, doc: WireMap, f: Fetched): ReadAccess & { doc: WireMap } {
+    return { uid: c.uid, owesLoginCode: () => c.owesLoginCode?.() === true, get: f.get, path, ids: ruleNameOf(path).ids, doc };
   }
 
   async get(c: Caller, path: string): Promise<WireDoc> {
@@ -172,9 +182,18 @@ export class PgDocumentStore implements AsyncDocumentStore {
     const f = new Fetched();
     const may = await f.decide(this.pool, () => canList(this.rules, { uid: c.uid, owesLoginCode: () => c.owesLoginCode?.() === true, get: f.get, query: q }));
     if (!may) throw denied();
-    const docs = await this.select(q);
-    for (const d of docs) f.docs.set(d.path, { data: d.data!, version: d.version });
-    return f.decide(this.pool, () => docs.filter((d) => !isSifted(this.rules, d.path) || this.readable(c, d.path, d.data, f)).map((d) => this.shown(c, d, f)));
+    const keep = (rows: WireDoc[]) => {
+      for (const d of rows) f.docs.set(d.path, { data: d.data!, version: d.version });
+      return f.decide(this.pool, () => rows.map((d) => !isSifted(this.rules, d.path) || this.readable(c, d.path, d.data, f)));
+    };
+    let docs: WireDoc[];
+    if (q.limit !== null && siftsQuery(this.rules, q)) docs = (await siftedSelectLater((x) => this.select(x), q, keep)).docs;
+    else {
+      const rows = await this.select(q);
+      const kept = await keep(rows);
+      docs = rows.filter((_, i) => kept[i]);
+    }
+    return f.decide(this.pool, () => docs.map((d) => this.shown(c, d, f)));
   }
 
   trustedQuery(q: WireQuery): Promise<WireDoc[]> {
@@ -309,7 +328,7 @@ export class PgDocumentStore implements AsyncDocumentStore {
       const r = group[i]!;
       const o = outcomes[i]!;
       if (o instanceof StoreError) r.reject(o);
-      else if (r.c === HOST_CALLER) r.resolve(o.docs);
+      else if (r.c === HOST_CALLER) r.resolve(o.docs.filter((d) => !isPartsPath(d.path)));
       else {
         for (const d of o.docs) f.docs.set(d.path, d.data ? { data: d.data, version: d.version } : null);
         try {
@@ -350,7 +369,8 @@ export class PgDocumentStore implements AsyncDocumentStore {
     const trusted = c === HOST_CALLER;
     for (const x of reads) {
       const d = state.doc(x.path);
-      if ((d?.version ?? 0) !== x.version || (!trusted && !this.readable(c, x.path, d?.data ?? null, state))) throw new StoreError('aborted', 'A document read by the transaction has changed since.');
+      const seen = trusted || d === null ? (d?.version ?? 0) : readerVersion(this.rules, this.access(c, x.path, d.data, state), d.version, state.partsOf(x.path));
+      if (seen !== x.version || (!trusted && !this.readable(c, x.path, d?.data ?? null, state))) throw new StoreError('aborted', 'A document read by the transaction has changed since.');
     }
     const serverTime = timeValue(Timestamp.fromMillis(nowMs));
     const timeAt = () => serverTime;
@@ -374,6 +394,8 @@ export class PgDocumentStore implements AsyncDocumentStore {
         stored: (path) => state.doc(path)?.data ?? null,
         work,
         texts,
+        version,
+        storedRow: (path) => state.doc(path),
         storable: (path, text) => {
           if ((text !== null && unstorable(text)) || unstorable(JSON.stringify(path)))
             throw new StoreError('invalid-argument', 'A text holds a NUL character or an unpaired surrogate, which the database cannot store.');

@@ -203,7 +203,7 @@ describe.skipIf(postgresMissing)('queries on PostgreSQL', () => {
       parents.map(lastSegment),
       docs.map((d) => JSON.stringify(d.data)),
     ]);
-  }, 60_000);
+  });
 
   it('answer as the client matcher for 3000 generated queries', async () => {
     for (const { q, parent } of servedQueries(7, 3000)) {
@@ -213,5 +213,5 @@ describe.skipIf(postgresMissing)('queries on PostgreSQL', () => {
       const got = (await pool!.query<{ path: string }>(sql, params)).rows.map((x) => x.path);
       expect(got, JSON.stringify(q)).toEqual(matcherAnswer(q));
     }
-  }, 60_000);
+  });
 });

@@ -95,7 +95,7 @@ describe.skipIf(postgresMissing)('the hot queries on PostgreSQL', () => {
       rows.map((r) => r.data),
     ]);
     await p.query('ANALYZE documents');
-  }, 60_000);
+  });
 
   it.each(HOT)('%s scans its index, sorting nothing, and answers as on SQLite', async (_name, query, index) => {
     const { sql, params } = pgQuerySql(query, 'path');

@@ -5,7 +5,7 @@ import { rmSync } from 'node:fs';
 import path from 'node:path';
 import type { SqlRunner } from '../db/sql_runner.ts';
 import type { DocumentReader } from '../services.ts';
-import { fileRowJobs } from '../api/file_guards.ts';
+import { fileRowJobs } from '../db/file_row_jobs.ts';
 
 export function reelFileCleanup(sql: SqlRunner, reader: DocumentReader, filesDir: string, warn: (m: string) => void): () => void {
   const jobs = fileRowJobs(sql);

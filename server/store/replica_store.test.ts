@@ -52,7 +52,7 @@ describe.skipIf(postgresMissing)('the document store replicated on host instance
   const closers: Array<() => Promise<void> | void> = [];
   beforeAll(async () => {
     engine = await startPostgres();
-  }, 60_000);
+  });
   afterAll(async () => {
     for (const c of closers.reverse()) await c();
     await engine?.stop();

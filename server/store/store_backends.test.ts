@@ -45,6 +45,13 @@ const rules: RuleSet = {
     list: signedIn,
     write: (a) => a.ids[0] === a.uid,
     mask: (a) => (a.ids[0] === a.uid ? a.doc : Object.fromEntries(Object.entries(a.doc).filter(([k]) => k !== 'email'))),
+    versionParts: {
+      changed: (b, x) => {
+        const keys = [...new Set([...Object.keys(b), ...Object.keys(x)])].filter((k) => JSON.stringify(b[k]) !== JSON.stringify(x[k]));
+        return { seenByAll: keys.some((k) => k !== 'email'), parts: keys.filter((k) => k === 'email') };
+      },
+      shows: (a) => a.ids[0] === a.uid,
+    },
   },
   // A post reaches only its audience, query by query.
   zq_t_posts: { read: (a) => has(a.doc?.audience, a.uid), list: signedIn, write: signedIn, sift: true },
@@ -108,7 +115,7 @@ describe.each(backends)('the document store on $name', (backend) => {
     if (backend.missing) return;
     b = await backend.open();
     store = b.store;
-  }, 60_000);
+  });
   afterAll(async () => {
     await b?.close();
   });
@@ -225,8 +232,32 @@ describe.each(backends)('the document store on $name', (backend) => {
       expect(await outcome(store.query(as('ana'), query('zq_test_private')))).toBe('permission-denied');
     });
 
+    it('moves a reader’s version of a document only with what they see, so only the owner’s transaction aborts on a hidden change', async () => {
+      const p = 'zq_t_profiles/eve';
+      await commit(as('eve'), set(p, { name: 'Eve', email: 'e@x' }));
+      const [bobs, eves] = [await store.get(as('bob'), p), await store.get(as('eve'), p)];
+      const [hidden] = await commit(as('eve'), update(p, { email: 'new@x' }));
+      expect(hidden!.version).toBeGreaterThan(eves.version);
+      expect([await store.get(as('bob'), p), (await store.query(as('bob'), query('zq_t_profiles'))).find((d) => d.path === p)]).toEqual([bobs, bobs]);
+      const tx = (uid: string, version: number) => outcome(store.submit(as(uid), `t${++n}`, [set('zq_test_open/read-eve', { by: uid })], [{ path: p, version }]));
+      expect([await tx('bob', bobs.version), await tx('eve', eves.version), await tx('eve', hidden!.version)]).toEqual(['ok', 'aborted', 'ok']);
+      // A change everyone sees moves every reader's version to the document's.
+      const [seen] = await commit(as('eve'), update(p, { name: 'Eve E' }));
+      expect([(await store.get(as('bob'), p)).version, (await store.get(as('eve'), p)).version]).toEqual([seen!.version, seen!.version]);
+      expect(await tx('bob', bobs.version)).toBe('aborted');
+      expect((await commit(HOST_CALLER, update(p, { email: 'x@x' }))).map((d) => d.path)).toEqual([p]);
+    });
+
+    it('counts a sifted query’s limit in the documents the reader may read', async () => {
+      await commit(as('ana'), ...Array.from({ length: 5 }, (_, i) => set(`zq_t_posts/l${i}`, { audience: i === 4 ? ['bob'] : ['ana'], n: i })));
+      const newest = query('zq_t_posts', { filters: [{ field: ['n'], op: '>=', value: 0 }], orderBy: [{ field: ['n'], dir: 'desc' }], limit: 2 });
+      expect((await store.query(as('bob'), newest)).map((d) => d.path)).toEqual(['zq_t_posts/l4']);
+      expect((await store.query(as('ana'), { ...newest, orderBy: [{ field: ['n'], dir: 'asc' }] })).map((d) => d.path)).toEqual(['zq_t_posts/l0', 'zq_t_posts/l1']);
+      expect((await store.query(as('ana'), newest)).map((d) => d.path)).toEqual(['zq_t_posts/l3', 'zq_t_posts/l2']);
+    });
+
     it('answers queries as the matcher the clients run means them, over every kind of value', async () => {
       await checkQueriesAgainstMatcher(store, 20261227);
-    }, 60_000);
+    });
   });
 });

@@ -3,6 +3,9 @@ import { makeTestHost, type TestHost } from '../testing/test_host.ts';
 import { admittedUser, type TestAccount } from '../testing/test_accounts.ts';
 import { TestClient } from '../socket/test_client.ts';
 import { NOW, setW, updateW, type StoreClient } from '../testing/test_store_client.ts';
+import { HOST_CALLER } from './document_store.ts';
+import { timeValue, type WireMap } from '../../protocol/store_values.ts';
+import { Timestamp } from '../../protocol/timestamp.ts';
 
 type User = TestAccount & { store: StoreClient };
 let th: TestHost;
@@ -43,7 +46,7 @@ describe('what the store tells about documents a caller may not read', () => {
   });
 
   it('aborts a transaction that read an unreadable document the same way whether it exists or not', async () => {
-    const write = setW(`zq_users/${alice.uid}/activity/d1`, { n: 1 });
+    const write = setW(`zq_private/${alice.uid}/starred/d1`, { n: 1 });
     for (const path of [`zq_private/${bob.uid}`, 'zq_private/nobodyatall']) {
       const r = await alice.store.commit([write], [{ path, version: 0 }]);
       expect(r, path).toMatchObject({ t: 'error', code: 'aborted' });
@@ -164,10 +167,75 @@ describe('what a viewer is sent of a profile', () => {
   });
 });
 
+describe('what filters and versions tell a reader of what is hidden from them', () => {
+  const q = (parent: string, filters: unknown[], orderBy: unknown[] = []) => ({ parent, group: false, filters, orderBy, limit: null });
+  const answer = async (u: User, query: unknown) => {
+    const r = await u.store.request({ t: 'query', query });
+    return r.t === 'error' ? r.code : (r.docs as unknown[]).length;
+  };
+
+  it('finds none of a private account’s posts for a stranger, whatever the guess at its text or price', async () => {
+    await alice.store.commit([updateW(`zq_users/${alice.uid}`, { visibility: 'private' })]);
+    const post = { authorId: alice.uid, text: 'Meet me at the old mill 5pm', price: 'Rs 900', kind: 'Post', likes: [], comments: [], createdAt: NOW };
+    expect(await alice.store.commit([setW('zq_posts/secret', post), setW(`zq_rate/${alice.uid}`, { post: NOW }, true)])).toMatchObject({ t: 'committed' });
+    const by = { field: ['authorId'], op: '==', value: alice.uid };
+    const guesses = [
+      [by, { field: ['text'], op: '==', value: 'Meet me at the old mill 5pm' }],
+      [by, { field: ['text'], op: '>=', value: 'M' }, { field: ['text'], op: '<', value: 'N' }],
+      [by, { field: ['price'], op: '==', value: 'Rs 900' }],
+      [by],
+    ];
+    expect(await Promise.all(guesses.map((g) => answer(mallory, q('zq_posts', g))))).toEqual([0, 0, 0, 0]);
+    const { first } = await mallory.store.listen({ query: q('zq_posts', guesses[1]!) });
+    expect(first.docs).toEqual([]);
+    expect(await answer(alice, q('zq_posts', guesses[1]!))).toBe(1);
+  });
+
+  it('tells a member of an "except" status neither who viewed it nor whom it leaves out', async () => {
+    const carol = await admittedUser(th, url, 'carol');
+    // Contacts and the status as the host's operations leave them.
+    const put = (path: string, data: WireMap) => th.host.store.commit(HOST_CALLER, `seed-${path}`, [{ op: 'set', path, data, merge: false }]);
+    try {
+      for (const c of [bob, mallory, carol]) put(`zq_users/${alice.uid}/contacts/${c.uid}`, { uid: c.uid });
+      const status = {
+        owner: alice.uid,
+        privacy: 'except',
+        people: [carol.uid],
+        audience: [bob.uid, mallory.uid],
+        views: [mallory.uid],
+        text: 'hi',
+        expires: timeValue(Timestamp.fromMillis(Date.now() + 3600_000)),
+      };
+      put('zq_status/s1', status);
+      const mine = { field: ['audience'], op: 'array-contains', value: bob.uid };
+      const of = (field: string, uid: string) => [mine, { field: [field], op: 'array-contains', value: uid }];
+      expect(await Promise.all([of('views', mallory.uid), of('views', carol.uid), of('people', carol.uid), of('people', mallory.uid)].map((f) => answer(bob, q('zq_status', f))))).toEqual(
+        Array.from({ length: 4 }, () => 'permission-denied'),
+      );
+      expect(await answer(bob, q('zq_status', [mine]))).toBe(1);
+      expect(await answer(bob, q('zq_status', of('views', bob.uid)))).toBe(0);
+    } finally {
+      carol.store.ws.terminate();
+    }
+  });
+
+  it('keeps a stranger’s version of a profile while only its hidden last seen moves, and only the owner’s transaction aborts', async () => {
+    const path = `zq_users/${alice.uid}`;
+    await alice.store.commit([setW(path, { privacy: { lastSeen: 'nobody' } }, true)]);
+    const before = (await mallory.store.get(path)).doc as { version: number; data: unknown };
+    const own = (await alice.store.get(path)).doc as { version: number };
+    for (let i = 0; i < 4; i++) expect(await alice.store.commit([updateW(path, { lastSeen: NOW, online: i % 2 === 0 })])).toMatchObject({ t: 'committed' });
+    expect([(await mallory.store.get(path)).doc, (await mallory.store.listen({ path })).first.docs]).toEqual([before, [before]]);
+    const read = (u: User, version: number) => u.store.commit([setW(`zq_private/${u.uid}`, { lang: 'en' }, true)], [{ path, version }]);
+    expect(await read(mallory, before.version)).toMatchObject({ t: 'committed' });
+    expect(await read(alice, own.version)).toMatchObject({ t: 'error', code: 'aborted' });
+  });
+});
+
 describe('notifications', () => {
   const note = (from: User, extra: Record<string, unknown> = {}) => ({ type: 'follow', from: from.uid, title: 'New follower', body: 'alice started following you', time: NOW, read: false, ...extra });
   it.each([
-    ['a true one', () => note(alice), true],
+    ['one as it would read from the host', () => note(alice), false],
     ['a group invitation, which only the host sends', () => note(alice, { type: 'group_invite', title: 'Group request', body: 'alice wants to add you to "Street 4"' }), false],
     ['one in another sender’s name', () => note(alice, { from: mallory.uid }), false],
     ['one that names someone else in its text', () => note(alice, { body: 'mallory started following you' }), false],
@@ -181,7 +249,7 @@ describe('notifications', () => {
     ],
     ['one already read', () => note(alice, { read: true }), false],
     ['one with a link field', () => note(alice, { link: 'https://evil.example' }), false],
-  ])('takes %s: %s', async (_n, make, ok) => {
+  ])('takes from a client %s: %s', async (_n, make, ok) => {
     const data = Object.fromEntries(Object.entries(make()).filter(([, v]) => v !== undefined));
     const r = await alice.store.commit([setW(`zq_users/${bob.uid}/notifications/n1`, data)]);
     expect(r).toMatchObject(ok ? { t: 'committed' } : { t: 'error', code: 'permission-denied' });

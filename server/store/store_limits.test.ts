@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { makeTestHost, type TestHost } from '../testing/test_host.ts';
 import { admittedUser, type TestAccount } from '../testing/test_accounts.ts';
-import { FRAME_RULE, MAX_CONNECTIONS_PER_USER } from '../socket/frame_limits.ts';
+import { FRAME_RULE, MAX_CONNECTIONS_PER_USER } from '../limits/frame_limits.ts';
 import { STORE_CLOSE_TOO_MANY } from '../../protocol/store_messages.ts';
 import { MAX_LISTENS, MAX_LISTENS_PER_USER } from './store_socket.ts';
 import { StoreClient, type StoreFrame } from '../testing/test_store_client.ts';

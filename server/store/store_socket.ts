@@ -15,7 +15,7 @@ import {
   type ServerFrame,
   type StoreLimit,
 } from '../../protocol/store_messages.ts';
-import { AccountLimits, FRAME_RULE, MAX_CONNECTIONS_PER_USER, TokenBucket } from '../socket/frame_limits.ts';
+import { AccountLimits, FRAME_RULE, MAX_CONNECTIONS_PER_USER, TokenBucket } from '../limits/frame_limits.ts';
 import { docsJson, type DocumentStore, type StoreSubscriber } from './document_store.ts';
 import { ANONYMOUS, type Caller } from './rules/rule_set.ts';
 import { denied, StoreError } from './store_error.ts';
@@ -126,8 +126,10 @@ export function storeSocket(app: FastifyInstance, ctx: HostContext, store: Docum
     const send = (f: ServerFrame) => write(JSON.stringify(f));
     const fail = (id: number | null, code: StoreError['code'], message: string, limit?: StoreLimit) => send(limit ? { t: 'error', id, code, message, limit } : { t: 'error', id, code, message });
 
+    // A write refused at a limit also names the field and the bound, so the app can say what to change.
+    const refused = (id: number | null, e: StoreError) => (e.field ? send({ t: 'error', id, code: e.code, message: e.message, ...e.field }) : fail(id, e.code, e.message));
     const failed = (id: number | null, e: unknown) => {
-      if (e instanceof StoreError) return fail(id, e.code, e.message);
+      if (e instanceof StoreError) return refused(id, e);
       app.log.error({ err: { message: (e as Error)?.message } }, 'store request failed');
       fail(id, 'internal', 'internal error');
     };
@@ -236,7 +238,7 @@ export function storeSocket(app: FastifyInstance, ctx: HostContext, store: Docum
       const id = f.id;
       unanswered++;
       store.enqueue(caller, f.batch, f.writes, f.reads ?? NO_READS, (r) => {
-        if (r instanceof StoreError) fail(id, r.code, r.message);
+        if (r instanceof StoreError) refused(id, r);
         else write(`{"t":"committed","id":${id},"docs":${docsJson(r)}}`);
         if (--unanswered > 0 || landed.length === 0) return;
         const waiting = landed;

@@ -13,13 +13,12 @@ import type { FanAction } from './create_fan.tsx';
  * no action ever leads to a screen that is not there.
  */
 export function createActions(app: Pick<AppState, 'features'>): FanAction[] {
-  const of = <K extends 'openListingBuilder' | 'openPortfolioForm' | 'openReelStudio' | 'openSiteBuilder' | 'openProfilePreview'>(key: K) => offerOf(app.features, key);
   const all: Array<[FanAction['icon'], string, (() => void) | undefined]> = [
-    [<StorefrontRounded key="l" />, tx('Service listing'), of('openListingBuilder')],
-    [<CollectionsRounded key="p" />, tx('Portfolio project'), of('openPortfolioForm')],
-    [<PlayCircleRounded key="r" />, tx('New reel'), of('openReelStudio')],
-    [<PublicRounded key="w" />, tx('Edit website'), of('openSiteBuilder')],
-    [<AccountCircleRounded key="o" />, tx('Profile overview'), of('openProfilePreview')],
+    [<StorefrontRounded key="l" />, tx('Service listing'), offerOf(app.features, 'openListingBuilder')],
+    [<CollectionsRounded key="p" />, tx('Portfolio project'), offerOf(app.features, 'openPortfolioForm')],
+    [<PlayCircleRounded key="r" />, tx('New reel'), offerOf(app.features, 'openReelStudio')],
+    [<PublicRounded key="w" />, tx('Edit website'), offerOf(app.features, 'openSiteBuilder')],
+    [<AccountCircleRounded key="o" />, tx('Profile overview'), offerOf(app.features, 'openProfilePreview')],
   ];
   return all.filter((a): a is [FanAction['icon'], string, () => void] => a[2] !== undefined).map(([icon, label, run]) => ({ icon, label, run: () => run() }));
 }

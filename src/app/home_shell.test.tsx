@@ -242,7 +242,7 @@ describe('home shell slots and create fan', () => {
 });
 
 describe('home shell jobs', () => {
-  it('starts each feature job once after its delay, and tells it when the shell is gone', () => {
+  it('starts each feature job once after its delay, and tells it whether the shell is the page on top', () => {
     vi.useFakeTimers();
     try {
       const shown: Array<() => boolean> = [];
@@ -257,6 +257,15 @@ describe('home shell jobs', () => {
       expect(shown).toHaveLength(0);
       act(() => void vi.advanceTimersByTime(5000));
       expect(shown.map((f) => f())).toEqual([true]);
+      // A conversation opened over the shell, then a sheet over it: the shell is not shown until both are closed.
+      const seen: boolean[] = [];
+      for (const kind of ['page', 'sheet'] as const) {
+        act(() => void nav.push(<div />, { kind }));
+        seen.push(shown[0]!());
+      }
+      act(() => nav.popToHome());
+      seen.push(shown[0]!());
+      expect(seen).toEqual([false, false, true]);
       view.unmount();
       expect(shown.map((f) => f())).toEqual([false]);
       s.dispose();

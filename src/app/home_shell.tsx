@@ -26,6 +26,8 @@ import { navKey, type AppNavigator } from '../core/navigator.tsx';
 import { showSnack } from '../core/show_snack.tsx';
 import { HomePage, homePageEntry } from './home_page.tsx';
 import { useScreenState } from '../core/use_screen_state.ts';
+import { reopenPages } from '../state/record_pages.ts';
+import { centredColumn, kReadableWidth } from '../core/readable_width.ts';
 
 const kBarHeight = 66;
 
@@ -123,16 +125,21 @@ export function HomeShell({ nav = navKey }: { nav?: AppNavigator }) {
   const app = AppScope.useRead();
   const s = useScreenState(() => new HomeShellState());
 
-  // The features' timed jobs (claim offer, update check, category prompt), once per opening.
+  // The features' timed jobs (claim offer, update check, category prompt), once per opening. The
+  // shell counts as shown only while no page, sheet or dialog lies over it, so a prompt never
+  // comes up over a page the user has opened meanwhile.
   useEffect(() => {
-    let shown = true;
-    const isShown = () => shown;
+    let mounted = true;
+    const isShown = () => mounted && nav.stack.length === 0;
     const timers = app.features.flatMap((f) => f.homeJobs ?? []).map((j) => setTimeout(() => j.run(app, isShown), j.afterMs));
     return () => {
-      shown = false;
+      mounted = false;
       timers.forEach(clearTimeout);
     };
-  }, [app]);
+  }, [app, nav]);
+
+  // The pages the app was reloaded on, or a link's page, open again over the shell.
+  useEffect(() => void reopenPages(app, nav), [app, nav]);
 
   useEffect(
     () =>
@@ -154,7 +161,12 @@ export function HomeShell({ nav = navKey }: { nav?: AppNavigator }) {
   // A slot's page is drawn from its first tap on, and kept while the shell stands.
   const opened = useOpened([s.selected]);
   const slots: Array<[HomeSlot, ReactNode]> = [
-    [HomeSlot.chats, <ChatsPager key="chats" s={s} pages={pages} />],
+    [
+      HomeSlot.chats,
+      <Box key="chats" sx={{ height: '100%', ...centredColumn() }}>
+        <ChatsPager s={s} pages={pages} />
+      </Box>,
+    ],
     [HomeSlot.discover, has('DiscoverTab') ? <HomePage key="discover" name="DiscoverTab" /> : null],
     [HomeSlot.market, has('ServicesTab') ? <HomePage key="market" name="ServicesTab" /> : null],
     [HomeSlot.profile, has('ProfileScreen') ? <HomePage key="profile" name="ProfileScreen" /> : null],
@@ -165,7 +177,8 @@ export function HomeShell({ nav = navKey }: { nav?: AppNavigator }) {
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {slots.map(([slot, body]) =>
           body && opened.has(slot) ? (
-            <Box key={slot} sx={{ position: 'absolute', inset: 0, display: slot === s.selected ? 'block' : 'none' }}>
+            // Each slot scrolls on its own and keeps its place while another is shown.
+            <Box key={slot} className="tz-slot" sx={{ position: 'absolute', inset: 0, display: slot === s.selected ? 'block' : 'none', overflowX: 'hidden', overflowY: 'auto' }}>
               {body}
             </Box>
           ) : null,
@@ -179,6 +192,8 @@ export function HomeShell({ nav = navKey }: { nav?: AppNavigator }) {
           paddingBottom: 'env(safe-area-inset-bottom)',
           borderTop: `0.5px solid ${css(AppColors.border)}`,
           display: 'flex',
+          // On a wide window the slots keep together in the middle, under the column the pages keep to.
+          px: `max(0px, calc((100% - ${kReadableWidth}px) / 2))`,
           alignItems: 'center',
           background: css(AppColors.bg),
         }}

@@ -4,6 +4,7 @@ import { AuthError, deleteUser, EmailAuthProvider, GoogleAuthProvider, reauthent
 import { FirestoreError } from '../platform/cloud/firestore_error.ts';
 import { httpFetch } from '../platform/http/http.ts';
 import { tx } from '../i18n/tx.ts';
+import { couldNot } from '../core/failure_text.ts';
 import type { AppState } from '../state/app_state.ts';
 import { phoneKey, runAfterSignOut } from '../state/app_state.ts';
 import { authError, isGoogleUser } from './auth_api.ts';
@@ -122,7 +123,7 @@ export async function deleteAccount(app: AppState, password: string): Promise<st
     return null;
   } catch (e) {
     if (e instanceof AuthError) return authError(e);
-    if (e instanceof FirestoreError) return tx('Could not delete: {a}', { a: e.message || e.code });
+    if (e instanceof FirestoreError) return couldNot('delete', e);
     throw e;
   }
 }

@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../core/change_notifier.ts';
-import { tx } from '../i18n/tx.ts';
+import { couldNot } from '../core/failure_text.ts';
 import type { CategoryItem } from '../models/category_item.ts';
 import type { WorkMode } from '../models/work_mode.ts';
 import { noteSetupFinished, saveProfile } from '../profile/profile_api.ts';
@@ -96,7 +96,7 @@ export class ProfileSetupScreenState extends ChangeNotifier {
         isPrivate: this.isPrivate,
       });
     } catch (e) {
-      error = tx('Could not save profile: {a}', { a: e instanceof Error ? e.message : String(e) });
+      error = couldNot('save profile', e);
     }
     if (error === null) noteSetupFinished();
     const me = this.app.me;

@@ -3,13 +3,13 @@
 import { fromBase64 } from '../../protocol/base64.ts';
 import { colorForId } from '../core/formatters.ts';
 import { tx } from '../i18n/tx.ts';
+import { couldNot } from '../core/failure_text.ts';
 import { AppUser } from '../models/app_user.ts';
 import type { WorkMode } from '../models/work_mode.ts';
 import { FirestoreError, doc, runTransaction, serverTimestamp } from '../platform/cloud/cloud.ts';
 import type { AppState } from '../state/app_state.ts';
 import { AuthStage } from '../state/auth_stage.ts';
 import { _applyMyContacts } from '../state/contacts_sync.ts';
-import { notifyUser } from '../social/social_api.ts';
 import { setupServices } from './setup_services.ts';
 
 export interface SetupInput {
@@ -153,10 +153,10 @@ export async function _saveSetup(app: AppState, input: SetupInput, name: string,
     if (e instanceof FirestoreError) {
       console.error('setup error: ', e.code, e.message);
       if (e.code === 'permission-denied') return tx('Please verify your email first, then try again.');
-      return tx('Could not save profile: {a}', { a: e.message || e.code });
+      return couldNot('save profile', e);
     }
     console.error('setup error: ', e);
-    return tx('Could not save profile: {a}', { a: e instanceof Error ? e.message : String(e) });
+    return couldNot('save profile', e);
   }
   if (taken === kTimedOut) return tx('No internet connection');
   if (taken === kExists) {
@@ -174,7 +174,6 @@ export async function _saveSetup(app: AppState, input: SetupInput, name: string,
   app._admitStreams();
   app.notifyListeners();
   app._listenMe();
-  void notifyUser(app, uid, 'welcome');
   return null;
 }
 

@@ -11,13 +11,16 @@ import type { ProductBuyProps } from '../shop/shop_api.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import { addToCart, unitsAllowed } from './cart_api.ts';
 
+const openCart = () => void import('./cart_screen.tsx').then((m) => navKey.push(createElement(m.CartScreen)));
+
 export function BuyActions({ item, canBuy, line }: ProductBuyProps) {
   const app = AppScope.useOf();
   const add = () => {
     const l = line();
     if (!l) return;
     const r = addToCart(app, l);
-    showSnack(r.capped ? tx('Only {a} left of {b}', { a: String(r.qty), b: item.name }) : tx('Added to cart'));
+    if (r.capped) return showSnack(tx('Only {a} left of {b}', { a: String(r.qty), b: item.name }));
+    showSnack(tx('Added to cart'), undefined, { label: tx('View cart'), run: openCart });
   };
   const buyNow = () => {
     const l = line();

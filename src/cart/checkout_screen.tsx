@@ -23,6 +23,7 @@ import { parsePrice } from '../../protocol/parse_price.ts';
 import { SectionTitle } from '../core/section_title.tsx';
 import { showSnack } from '../core/show_snack.tsx';
 import { tx } from '../i18n/tx.ts';
+import { limitLine, stopAt } from '../core/limit_field.ts';
 import type { CartLine } from '../models/cart_line.ts';
 import type { Coupon } from '../models/coupon.ts';
 import { newOrderRequest } from '../orders/orders_api.ts';
@@ -104,9 +105,10 @@ export function CheckoutScreen({ sellerUid, lines, fromCart }: { sellerUid: stri
 
   const field = (k: Field, label: string, icon: React.ReactElement, hint = label, more: Record<string, unknown> = {}) => (
     <TextField
-      {...inputDeco(hint, { icon, label, htmlInput: { 'aria-label': label, ...(k === 'phone' ? { dir: 'ltr', inputMode: 'tel' } : {}) } })}
+      {...inputDeco(hint, { icon, label, htmlInput: { 'aria-label': label, ...stopAt(`api/orders/create.shipping.${k}`), ...(k === 'phone' ? { dir: 'ltr', inputMode: 'tel' } : {}) } })}
       value={f[k]}
       onChange={set(k)}
+      helperText={limitLine(`api/orders/create.shipping.${k}`, f[k])}
       {...more}
       sx={{ mb: '10px' }}
     />

@@ -11,19 +11,27 @@ import { navKey, useRoute } from '../core/navigator.tsx';
 import { tx } from '../i18n/tx.ts';
 import { Coupon } from '../models/coupon.ts';
 import { amountOf } from './cart_api.ts';
+import { numberProblem, textProblem } from '../core/field_words.ts';
+import { limitLine, stopAt } from '../core/limit_field.ts';
 
 /** Codes as the host takes them: capitals, digits, "-" and "_". */
-const CODE = /^[A-Z0-9_-]{1,24}$/;
+const CODE = /^[A-Z0-9_-]+$/;
+const C = 'zq_users.shop.coupons';
 
 /** The coupon the dialog's fields make, or the text saying what is wrong. */
 export function couponFrom(codeText: string, valueText: string, minText: string, percentMode: boolean): Coupon | string {
   const code = codeText.trim().toUpperCase().replace(/\s+/g, '');
   if (!CODE.test(code)) return tx('Use letters and digits for the code');
+  const long = textProblem(`${C}.code`, code);
+  if (long !== null) return long;
   const value = amountOf(valueText);
   const min = amountOf(minText);
   if (value.value === null) return value.error;
   if (min.value === null) return min.error;
   if (value.value < 1) return percentMode ? tx('Enter the percent off') : tx('Enter the rupees off');
+  // A percentage past the most is taken as the most; an amount past it is not guessed at.
+  const over = (percentMode ? null : numberProblem(`${C}.flat`, value.value)) ?? numberProblem(`${C}.min`, min.value);
+  if (over !== null) return over;
   return percentMode ? new Coupon(code, Math.min(90, Math.max(1, value.value)), 0, min.value) : new Coupon(code, 0, value.value, min.value);
 }
 
@@ -55,8 +63,9 @@ function CouponView() {
     >
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
         <TextField
-          {...inputDeco('EID20', { label: tx('Coupon code'), htmlInput: { 'aria-label': tx('Coupon code'), style: { textTransform: 'uppercase' } } })}
+          {...inputDeco('EID20', { label: tx('Coupon code'), htmlInput: { 'aria-label': tx('Coupon code'), style: { textTransform: 'uppercase' }, ...stopAt(`${C}.code`) } })}
           value={code}
+          helperText={limitLine(`${C}.code`, code)}
           onChange={(e) => setCode(e.target.value.toUpperCase())}
         />
         <Box sx={{ display: 'flex', gap: '8px' }}>

@@ -34,21 +34,44 @@ import { AppScope } from '../state/app_scope.tsx';
 import { amountOf, couponLabel } from './cart_api.ts';
 import { kCartAccent, kCartRed } from './cart_pieces.tsx';
 import { newCouponDialog } from './coupon_dialog.tsx';
+import { FIELD_LIMITS } from '../../protocol/field_limits.ts';
+import { numberProblem, pastLimitText, textProblem } from '../core/field_words.ts';
+import { limitLine, stopAt } from '../core/limit_field.ts';
 
 const AMOUNTS = ['city', 'other', 'freeOver', 'minOrder'] as const;
 type AmountKey = (typeof AMOUNTS)[number];
 type TextKey = 'days' | 'bank' | 'jazzcash' | 'easypaisa' | 'returns';
+/** Each field's name in the table of limits. */
+const LIMIT: Readonly<Record<AmountKey | TextKey, string>> = {
+  city: 'zq_users.shop.deliveryCity',
+  other: 'zq_users.shop.deliveryOther',
+  freeOver: 'zq_users.shop.freeOver',
+  minOrder: 'zq_users.shop.minOrder',
+  days: 'zq_users.shop.deliveryDays',
+  bank: 'zq_users.shop.bank',
+  jazzcash: 'zq_users.shop.jazzcash',
+  easypaisa: 'zq_users.shop.easypaisa',
+  returns: 'zq_users.shop.returns',
+};
+const MAX_COUPONS = FIELD_LIMITS.zq_users['shop.coupons'].items;
 
 const shown = (n: number) => (n >= 1 ? String(n) : '');
 
 /** The settings the fields make, or the text of the first field that is wrong. */
-export function settingsFrom(base: ShopSettings, f: Record<AmountKey | TextKey, string>, coupons: Coupon[]): ShopSettings | { field: AmountKey | null; error: string } {
+export function settingsFrom(base: ShopSettings, f: Record<AmountKey | TextKey, string>, coupons: Coupon[]): ShopSettings | { field: AmountKey | TextKey | null; error: string } {
   const amounts: Partial<Record<AmountKey, number>> = {};
   for (const k of AMOUNTS) {
     const a = amountOf(f[k]);
     if (a.value === null) return { field: k, error: a.error };
+    const over = numberProblem(LIMIT[k], a.value);
+    if (over !== null) return { field: k, error: over };
     amounts[k] = a.value;
   }
+  for (const k of ['days', 'bank', 'jazzcash', 'easypaisa', 'returns'] as const) {
+    const long = textProblem(LIMIT[k], f[k].trim());
+    if (long !== null) return { field: k, error: long };
+  }
+  if (coupons.length > MAX_COUPONS) return { field: null, error: pastLimitText('zq_users.shop.coupons', 'items') };
   const s = new ShopSettings({
     ...base,
     deliveryCity: amounts.city!,
@@ -83,7 +106,7 @@ export function ShopSettingsScreen() {
     returns: sh.returns,
   }));
   const [coupons, setCoupons] = useState<Coupon[]>(() => [...sh.coupons]);
-  const [bad, setBad] = useState<{ field: AmountKey; error: string } | null>(null);
+  const [bad, setBad] = useState<{ field: AmountKey | TextKey; error: string } | null>(null);
   const [busy, setBusy] = useState(false);
   const flip = (k: 'open' | 'freeDelivery' | 'cod', v: boolean) => setSh((s) => new ShopSettings({ ...s, [k]: v }));
   const set = (k: AmountKey | TextKey) => (e: { target: { value: string } }) => {
@@ -124,9 +147,11 @@ export function ShopSettingsScreen() {
   );
   const text = (k: TextKey, label: string, hint: string, icon?: ReactElement, rows?: [number, number]) => (
     <TextField
-      {...inputDeco(hint, { ...(icon ? { icon } : {}), ...(label !== '' ? { label } : {}), htmlInput: { 'aria-label': label !== '' ? label : hint } })}
+      {...inputDeco(hint, { ...(icon ? { icon } : {}), ...(label !== '' ? { label } : {}), htmlInput: { 'aria-label': label !== '' ? label : hint, ...stopAt(LIMIT[k]) } })}
       value={f[k]}
       onChange={set(k)}
+      error={bad?.field === k}
+      helperText={bad?.field === k ? bad.error : limitLine(LIMIT[k], f[k])}
       {...(rows ? { multiline: true, minRows: rows[0], maxRows: rows[1] } : {})}
       sx={{ mb: '10px' }}
     />
@@ -177,7 +202,11 @@ export function ShopSettingsScreen() {
             </IconButton>
           </Box>
         ))}
-        <OutlineAction label={tx('Add coupon')} icon={<AddRounded />} onTap={() => void addCoupon()} />
+        {coupons.length < MAX_COUPONS ? (
+          <OutlineAction label={tx('Add coupon')} icon={<AddRounded />} onTap={() => void addCoupon()} />
+        ) : (
+          <Box sx={{ fontSize: 12.5, color: css(AppColors.text2) }}>{tx('Up to {a} coupons', { a: MAX_COUPONS })}</Box>
+        )}
         <SectionTitle title={tx('Returns & exchange')} />
         {text('returns', '', tx('e.g. 7-day exchange if the item is unused, with tags'), undefined, [2, 5])}
         <GradientButton label={L10n.t('save')} busy={busy} onTap={() => void save()} />

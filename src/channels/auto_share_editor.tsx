@@ -9,7 +9,7 @@ import Switch from '@mui/material/Switch';
 import { useEffect, useState } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
 import { Avatar, type AvatarUser } from '../core/avatar.tsx';
-import { failureText } from '../core/failure_text.ts';
+import { couldNot } from '../core/failure_text.ts';
 import { useRoute } from '../core/navigator.tsx';
 import { SectionTitle } from '../core/section_title.tsx';
 import { showModalBottomSheet } from '../core/sheets.tsx';
@@ -33,7 +33,7 @@ interface Targets {
 
 function Tick({ label, avatar, on, flip }: { label: string; avatar: AvatarUser; on: boolean; flip: () => void }) {
   return (
-    <ButtonBase onClick={flip} sx={{ width: '100%', justifyContent: 'flex-start', gap: '10px', py: '4px', textAlign: 'start' }}>
+    <ButtonBase onClick={flip} sx={{ width: '100%', justifyContent: 'flex-start', gap: '10px', py: '4px', textAlign: 'start', font: 'inherit' }}>
       <Checkbox checked={on} tabIndex={-1} slotProps={{ input: { 'aria-label': label } }} />
       <Avatar user={avatar} size={36} />
       <Box sx={{ flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{label}</Box>
@@ -62,7 +62,7 @@ function EditorSheet({ app, sourceId, chosen }: { app: AppState; sourceId: strin
       <Box sx={{ flex: 1, overflowY: 'auto', p: '16px', display: 'grid', alignContent: 'start', gap: '4px' }}>
         <Box sx={{ fontWeight: 800, fontSize: 17, pb: '6px' }}>{tx('Every new post also goes to…')}</Box>
         {canPost ? (
-          <ButtonBase onClick={() => setT({ ...t, posts: t.posts !== true })} sx={{ width: '100%', justifyContent: 'flex-start', gap: '8px', py: '2px' }}>
+          <ButtonBase onClick={() => setT({ ...t, posts: t.posts !== true })} sx={{ width: '100%', justifyContent: 'flex-start', gap: '8px', py: '2px', font: 'inherit' }}>
             <GridViewRounded sx={{ mx: '9px', color: css(AppColors.accent) }} />
             <Box sx={{ flex: 1, textAlign: 'start' }}>{tx('My Posts (profile + feed)')}</Box>
             <Switch checked={t.posts === true} tabIndex={-1} slotProps={{ input: { 'aria-label': tx('My Posts (profile + feed)') } }} />
@@ -100,12 +100,13 @@ export function autoShareSummary(app: AppState, t: Targets): string {
 
 function Tile({ app, chosen, onTap }: { app: AppState; chosen: Targets; onTap: () => void }) {
   return (
-    <ButtonBase onClick={onTap} sx={{ width: '100%', justifyContent: 'flex-start', gap: '14px', px: '14px', py: '12px', textAlign: 'start' }}>
+    // It stands among the rows of a settings card, so it takes their font, size and weight.
+    <ButtonBase onClick={onTap} sx={{ width: '100%', justifyContent: 'flex-start', gap: '14px', px: '14px', py: '10px', textAlign: 'start', font: 'inherit', fontSize: 15 }}>
       <Box sx={{ display: 'flex', color: css(AppColors.accent) }}>
         <AutorenewRounded />
       </Box>
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box sx={{ fontWeight: 600 }}>{tx('Auto share')}</Box>
+        <Box sx={{ fontWeight: 700 }}>{tx('Auto share')}</Box>
         <Box sx={{ fontSize: 12.5, color: css(AppColors.text2) }}>{autoShareSummary(app, chosen)}</Box>
       </Box>
       <ChevronRightRounded />
@@ -120,7 +121,7 @@ export function AutoShareEditor({ group }: { group: Conversation }) {
     const t = await showModalBottomSheet<Targets>(<EditorSheet app={app} sourceId={group.id} chosen={{ groups: group.autoGroups, channels: group.autoChannels }} />, { isScrollControlled: true });
     if (!t) return;
     const r = await setGroupFields(app, group, { auto: { groups: t.groups, channels: t.channels } });
-    showSnack('error' in r ? tx('Could not save: {a}', { a: r.error }) : tx('Automatic sharing saved'));
+    showSnack('error' in r ? couldNot('save', r.error) : tx('Automatic sharing saved'));
   };
   return <Tile app={app} chosen={{ groups: group.autoGroups, channels: group.autoChannels }} onTap={() => void open()} />;
 }
@@ -137,7 +138,7 @@ export function ChannelAutoShareEditor({ channel }: { channel: Channel }) {
       setChosen(t);
       showSnack(tx('Automatic sharing saved'));
     } catch (e) {
-      showSnack(tx('Could not save: {a}', { a: failureText(e) }));
+      showSnack(couldNot('save', e));
     }
   };
   return <Tile app={app} chosen={chosen} onTap={() => void open()} />;

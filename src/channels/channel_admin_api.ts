@@ -1,5 +1,5 @@
 import { MAX_CHANNEL_ADMINS } from '../../protocol/channel_doc.ts';
-import { failureText } from '../core/failure_text.ts';
+import { couldNot } from '../core/failure_text.ts';
 import { tx } from '../i18n/tx.ts';
 import { arrayRemove, arrayUnion, doc, getDoc, setDoc, updateDoc, writeBatch } from '../platform/cloud/cloud.ts';
 import type { AppState } from '../state/app_state.ts';
@@ -18,7 +18,7 @@ export async function setChannelAdmin(app: AppState, channel: Channel, uid: stri
     await updateDoc(doc(channelsCol(app), channel.id), { admins: on ? arrayUnion(uid) : arrayRemove(uid) });
     return null;
   } catch (e) {
-    return failureText(e);
+    return couldNot('save', e);
   }
 }
 
@@ -33,7 +33,7 @@ export async function setChannelMuted(app: AppState, channelId: string, muted: b
     await setDoc(doc(channelsCol(app), channelId, 'followers', app.uid), { muted }, { merge: true });
     return null;
   } catch (e) {
-    return failureText(e);
+    return couldNot('save', e);
   }
 }
 
@@ -49,6 +49,6 @@ export async function deleteChannel(app: AppState, channel: Channel): Promise<st
     await b.commit();
     return null;
   } catch (e) {
-    return failureText(e);
+    return couldNot('delete', e);
   }
 }

@@ -39,7 +39,7 @@ async function draw(setUp: (app: TestChatApp) => void = () => undefined) {
 
 describe('the channel composer', () => {
   it.each([
-    ['keeps the text and says why when the post is refused', 'refused', 'Fresh naan', true],
+    ['keeps the text and says why when the post is refused', 'Could not post: refused', 'Fresh naan', true],
     ['clears the text once the post stands', null, '', false],
   ])('%s, and the busy flag ends cleared', async (_n, refusal, left, toast) => {
     answer = refusal;
@@ -63,7 +63,7 @@ describe('the channel composer', () => {
   });
 
   it('keeps a poll without a question and two options in its dialog, and brings a refused poll back as typed', async () => {
-    answer = 'refused';
+    answer = 'Could not post: refused';
     await draw();
     fireEvent.click(screen.getByRole('button', { name: 'Poll' }));
     const form = () => within(screen.getByRole('dialog', { name: 'Create poll' }));
@@ -116,7 +116,7 @@ describe('the channel composer', () => {
       };
       Object.assign(app, { features, mediaStore: { files } });
     });
-    answer = 'refused';
+    answer = 'Could not post: refused';
     await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Photo / video' })));
     await act(async () => void (await new Promise((r) => setTimeout(r, 60))));
     expect(uploads).toEqual(['one', 'two']);

@@ -20,6 +20,7 @@ import { navKey, useRoute } from '../core/navigator.tsx';
 import { showSnack } from '../core/show_snack.tsx';
 import { pickDocument } from '../files/files_api.ts';
 import { tx } from '../i18n/tx.ts';
+import { limitLine, stopAt } from '../core/limit_field.ts';
 import { pickGallery } from '../platform/pickers/pickers.ts';
 import type { AppState } from '../state/app_state.ts';
 import { offerOf } from '../state/feature.ts';
@@ -128,7 +129,7 @@ export function ChannelComposer({ app, channel }: { app: AppState; channel: Chan
   /** Posts one item; false, with the reason shown, when it did not stand. */
   const post = async (p: PostInput): Promise<boolean> => {
     const err = await postToChannel(app, channel, p);
-    if (err && shown()) showSnack(tx('Could not post: {a}', { a: err }));
+    if (err && shown()) showSnack(err);
     return err === null;
   };
 
@@ -143,7 +144,7 @@ export function ChannelComposer({ app, channel }: { app: AppState; channel: Chan
       const input = await item.finish();
       const err = input === null ? tx(kUploadFailed) : await postToChannel(app, channel, input);
       if (err === null) continue;
-      why ??= input === null ? err : tx('Could not post: {a}', { a: err });
+      why ??= err;
       // The upload that went through is not made again.
       left.push(input === null ? item : { type: item.type, finish: async () => input });
     }
@@ -264,7 +265,8 @@ export function ChannelComposer({ app, channel }: { app: AppState; channel: Chan
           maxRows={6}
           size="small"
           sx={{ flex: 1 }}
-          slotProps={{ htmlInput: { 'aria-label': tx('Write an update…'), maxLength: 4096, autoCapitalize: 'sentences' } }}
+          helperText={limitLine('zq_channels/*/posts.text', text)}
+          slotProps={{ htmlInput: { 'aria-label': tx('Write an update…'), ...stopAt('zq_channels/*/posts.text'), autoCapitalize: 'sentences' } }}
         />
         <IconButton
           aria-label={tx('Send')}

@@ -75,7 +75,7 @@ export function ChannelInfoScreen({ channelId }: { channelId: string }) {
   const remove = async () => {
     if (!(await confirmDialog(tx('Delete channel?'), tx('All updates will be removed for everyone.'), { ok: tx('Delete'), danger: true }))) return;
     const err = await deleteChannel(app, channel);
-    if (err) return showSnack(tx('Could not delete: {a}', { a: err }));
+    if (err) return showSnack(err);
     showSnack(tx('Channel deleted'));
     navKey.popToHome();
   };

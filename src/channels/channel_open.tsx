@@ -1,9 +1,15 @@
 import { navKey } from '../core/navigator.tsx';
+import { openRecordPage, pageAddress, type RecordPage } from '../state/record_pages.ts';
 
 // The channel screens load with their first opening.
 
+/** A channel's page, at its address "/channel/<id>". */
+export function channelPage(id: string): Promise<RecordPage> {
+  return import('./channel_screen.tsx').then(({ ChannelScreen }) => ({ element: <ChannelScreen channelId={id} /> }));
+}
+
 export function openChannel(id: string): Promise<unknown> {
-  return import('./channel_screen.tsx').then(({ ChannelScreen }) => navKey.push(<ChannelScreen channelId={id} />));
+  return channelPage(id).then((p) => openRecordPage(p, pageAddress('channel', id)));
 }
 
 export function openExploreChannels(): Promise<unknown> {

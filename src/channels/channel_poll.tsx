@@ -13,10 +13,13 @@ import { inputDeco } from '../core/input_deco.tsx';
 import { navKey, useRoute } from '../core/navigator.tsx';
 import { showSnack } from '../core/show_snack.tsx';
 import { tx } from '../i18n/tx.ts';
+import { limitLine, stopAt } from '../core/limit_field.ts';
 import { strList } from '../models/decode.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import type { ChannelPost } from './channel.ts';
 import { voteOnPoll } from './channels_api.ts';
+
+const OPTION = 'zq_channels/*/posts.data.options';
 
 export interface PollDraft {
   question: string;
@@ -56,12 +59,18 @@ function PollDialog({ draft }: { draft: PollDraft | undefined }) {
       }
     >
       <Box sx={{ display: 'grid', gap: '10px', maxHeight: '60vh', overflowY: 'auto', pt: '2px' }}>
-        <TextField {...inputDeco(tx('Question'), { htmlInput: { maxLength: 300, 'aria-label': tx('Question') } })} value={question} onChange={(e) => setQuestion(e.target.value)} />
+        <TextField
+          {...inputDeco(tx('Question'), { htmlInput: { ...stopAt('forms.pollQuestion'), 'aria-label': tx('Question') } })}
+          value={question}
+          onChange={(e) => setQuestion(e.target.value)}
+          helperText={limitLine('forms.pollQuestion', question)}
+        />
         {options.map((o, i) => (
           <TextField
             key={i}
-            {...inputDeco(tx('Option {a}', { a: i + 1 }), { htmlInput: { maxLength: 100, 'aria-label': tx('Option {a}', { a: i + 1 }) } })}
+            {...inputDeco(tx('Option {a}', { a: i + 1 }), { htmlInput: { ...stopAt(OPTION), 'aria-label': tx('Option {a}', { a: i + 1 }) } })}
             value={o}
+            helperText={limitLine(OPTION, o)}
             onChange={(e) => setOptions(options.map((x, j) => (j === i ? e.target.value : x)))}
           />
         ))}

@@ -11,7 +11,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import { forwardTextToChat } from '../chat/chat_api.ts';
 import { AppColors, css } from '../core/app_colors.ts';
 import { confirmDialog, promptText } from '../core/dialogs.tsx';
-import { failureText } from '../core/failure_text.ts';
+import { couldNot } from '../core/failure_text.ts';
 import { useRoute } from '../core/navigator.tsx';
 import { openUrl } from '../core/open_url.ts';
 import { SheetOption, showModalBottomSheet, showOptionsSheet } from '../core/sheets.tsx';
@@ -72,7 +72,7 @@ async function attempt(run: () => Promise<unknown>): Promise<void> {
   try {
     await run();
   } catch (e) {
-    showSnack(tx('Could not save: {a}', { a: failureText(e) }));
+    showSnack(couldNot('save', e));
   }
 }
 

@@ -1,4 +1,4 @@
-import { failureText } from '../core/failure_text.ts';
+import { couldNot } from '../core/failure_text.ts';
 import type { DataMap } from '../models/decode.ts';
 import { collection, deleteField, doc, getDoc, increment, onSnapshot, serverTimestamp, updateDoc, writeBatch, type CollectionReference } from '../platform/cloud/cloud.ts';
 import type { AppState } from '../state/app_state.ts';
@@ -49,7 +49,7 @@ export async function createChannel(app: AppState, c: NewChannel): Promise<{ id:
     await b.commit();
     return { id: ref.id };
   } catch (e) {
-    return { error: failureText(e) };
+    return { error: couldNot('save', e) };
   }
 }
 
@@ -59,7 +59,7 @@ export async function editChannel(app: AppState, id: string, c: NewChannel): Pro
     await updateDoc(doc(channelsCol(app), id), { name: c.name.trim(), desc: c.desc.trim(), photo: c.photo, links: { ...c.links }, category: c.category });
     return null;
   } catch (e) {
-    return failureText(e);
+    return couldNot('save', e);
   }
 }
 
@@ -85,7 +85,7 @@ export async function postToChannel(app: AppState, channel: Channel, p: PostInpu
   try {
     await b.commit();
   } catch (e) {
-    return failureText(e);
+    return couldNot('post', e);
   }
   const share = fillsOf(app.features, 'autoShare')[0];
   const channels = channel.autoChannels.filter((c) => c !== channel.id);
@@ -122,7 +122,7 @@ export async function followChannel(app: AppState, channelId: string, on: boolea
     await b.commit();
     return null;
   } catch (e) {
-    return failureText(e);
+    return couldNot('save', e);
   }
 }
 
@@ -174,7 +174,7 @@ export async function reactToPost(app: AppState, channelId: string, postId: stri
     await updateDoc(postRef(app, channelId, postId), { [`reacts.${app.uid}`]: current === emoji ? deleteField() : emoji });
     return null;
   } catch (e) {
-    return failureText(e);
+    return couldNot('save', e);
   }
 }
 
@@ -184,6 +184,6 @@ export async function voteOnPoll(app: AppState, channelId: string, postId: strin
     await updateDoc(postRef(app, channelId, postId), { [`votes.${app.uid}`]: current === option ? deleteField() : option });
     return null;
   } catch (e) {
-    return failureText(e);
+    return couldNot('save', e);
   }
 }

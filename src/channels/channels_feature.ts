@@ -3,8 +3,8 @@ import type { Conversation } from '../models/conversation.ts';
 import { forgetLaunchKeys, launchQuery } from '../platform/launch/launch_link.ts';
 import type { Feature, ScreenEntry } from '../state/feature.ts';
 import { LazyScreen } from '../state/lazy_screen.tsx';
-import { openChannel } from './channel_open.tsx';
-import { openCommunity } from './community_open.tsx';
+import { channelPage, openChannel } from './channel_open.tsx';
+import { communityPage, openCommunity } from './community_open.tsx';
 
 const LazyAutoShareEditor = lazy(() => import('./auto_share_editor.tsx').then((m) => ({ default: m.AutoShareEditor })));
 const section: ScreenEntry = () => import('./channels_section.tsx').then((m) => m.ChannelsSection);
@@ -49,6 +49,10 @@ export const channelsFeature: Feature = {
     communitiesScreen: () => createElement(LazyScreen, { entry: communities, fallback: null }),
   },
   fills: {
+    recordPages: {
+      channel: async (_app, [id]) => (id ? channelPage(id) : null),
+      community: async (_app, [id]) => (id ? communityPage(id) : null),
+    },
     autoShare: (app, args) => import('./auto_share.ts').then((m) => m.autoShare(app, args)),
     groupSettingsRows: (_app, group: Conversation) => createElement(Suspense, { fallback: null }, createElement(LazyAutoShareEditor, { group })),
     updatesSection: () => createElement(LazyScreen, { entry: section, fallback: null }),

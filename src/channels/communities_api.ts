@@ -1,4 +1,4 @@
-import { failureText } from '../core/failure_text.ts';
+import { couldNot } from '../core/failure_text.ts';
 import { setGroupFields } from '../groups/groups_api.ts';
 import type { Conversation } from '../models/conversation.ts';
 import { arrayRemove, arrayUnion, doc, limit, onSnapshot, query, serverTimestamp, setDoc, updateDoc, type CollectionReference } from '../platform/cloud/cloud.ts';
@@ -22,7 +22,7 @@ export async function createCommunity(app: AppState, name: string, desc: string,
     await setDoc(ref, { name: name.trim(), desc: desc.trim(), photo, owner: app.uid, admins: [app.uid], groups: [], createdAt: serverTimestamp() });
     return { id: ref.id };
   } catch (e) {
-    return { error: failureText(e) };
+    return { error: couldNot('save', e) };
   }
 }
 
@@ -39,7 +39,7 @@ export async function addGroupToCommunity(app: AppState, communityId: string, gr
     await updateDoc(doc(communitiesCol(app), communityId), { groups: arrayUnion(group.id) });
     return null;
   } catch (e) {
-    return failureText(e);
+    return couldNot('save', e);
   }
 }
 
@@ -48,7 +48,7 @@ export async function removeGroupFromCommunity(app: AppState, communityId: strin
     await updateDoc(doc(communitiesCol(app), communityId), { groups: arrayRemove(groupId) });
     return null;
   } catch (e) {
-    return failureText(e);
+    return couldNot('save', e);
   }
 }
 

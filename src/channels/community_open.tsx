@@ -1,9 +1,15 @@
 import { navKey } from '../core/navigator.tsx';
+import { openRecordPage, pageAddress, type RecordPage } from '../state/record_pages.ts';
 
 // The community screens load with their first opening.
 
+/** A community's page, at its address "/community/<id>". */
+export function communityPage(id: string): Promise<RecordPage> {
+  return import('./community_screen.tsx').then(({ CommunityScreen }) => ({ element: <CommunityScreen communityId={id} /> }));
+}
+
 export function openCommunity(id: string): Promise<unknown> {
-  return import('./community_screen.tsx').then(({ CommunityScreen }) => navKey.push(<CommunityScreen communityId={id} />));
+  return communityPage(id).then((p) => openRecordPage(p, pageAddress('community', id)));
 }
 
 export function openCreateCommunity(): Promise<unknown> {

@@ -74,7 +74,7 @@ function GroupCard({ app, community, groupId, stillThere }: { app: AppState; com
   }
   const remove = async () => {
     const err = await removeGroupFromCommunity(app, community.id, groupId);
-    if (err && stillThere()) showSnack(tx('Could not save: {a}', { a: err }));
+    if (err && stillThere()) showSnack(err);
   };
   return (
     <AppCard onTap={() => void pushChat(app, groupId)}>
@@ -129,7 +129,7 @@ export function CommunityScreen({ communityId }: { communityId: string }) {
     const g = await showModalBottomSheet<Conversation>(<AddGroupSheet groups={groupsToAdd(app, community)} />);
     if (!g) return;
     const err = await addGroupToCommunity(app, community.id, g);
-    if (err && stillThere()) showSnack(tx('Could not save: {a}', { a: err }));
+    if (err && stillThere()) showSnack(err);
   };
   return (
     <PageFrame

@@ -17,6 +17,7 @@ import { AppColors, css } from '../core/app_colors.ts';
 import { Avatar } from '../core/avatar.tsx';
 import { GradientButton } from '../core/gradient_button.tsx';
 import { inputDeco } from '../core/input_deco.tsx';
+import { limitLine, stopAt } from '../core/limit_field.ts';
 import { navKey, useRoute } from '../core/navigator.tsx';
 import { PageFrame } from '../core/page_frame.tsx';
 import { showSnack } from '../core/show_snack.tsx';
@@ -92,7 +93,7 @@ function SocialLinkField({ k, value, onChange }: { k: string; value: string; onC
           '& .MuiInputBase-input::placeholder': { color: css(AppColors.text2), opacity: 0.7 },
         }}
         slotProps={{
-          htmlInput: { 'aria-label': label, autoCorrect: 'off', autoCapitalize: 'off', inputMode: k === 'whatsapp' ? 'tel' : 'url' },
+          htmlInput: { 'aria-label': label, autoCorrect: 'off', autoCapitalize: 'off', inputMode: k === 'whatsapp' ? 'tel' : 'url', ...stopAt('zq_channels.links') },
           input: {
             startAdornment: <InputAdornment position="start">{channelLinkPrefix(k)}</InputAdornment>,
             endAdornment:
@@ -147,13 +148,13 @@ export function CreateChannelScreen({ channel }: { channel?: Channel }) {
       const err = await editChannel(app, channel.id, input);
       if (!route.isOpen()) return;
       setSaving(false);
-      if (err) return showSnack(tx('Could not save: {a}', { a: err }));
+      if (err) return showSnack(err);
       return route.pop(undefined);
     }
     const r = await createChannel(app, input);
     if (!route.isOpen()) return;
     setSaving(false);
-    if ('error' in r) return showSnack(tx('Could not save: {a}', { a: r.error }));
+    if ('error' in r) return showSnack(r.error);
     route.pop(undefined);
     void import('./channel_screen.tsx').then(({ ChannelScreen }) => navKey.push(<ChannelScreen channelId={r.id} />));
   };
@@ -172,7 +173,8 @@ export function CreateChannelScreen({ channel }: { channel?: Channel }) {
           {...inputDeco(tx('e.g. Oudra Perfumes Updates'), { label: tx('Channel name') })}
           value={name}
           onChange={(e) => setName(e.target.value)}
-          slotProps={{ htmlInput: { maxLength: 60, 'aria-label': tx('Channel name') } }}
+          helperText={limitLine('zq_channels.name', name)}
+          slotProps={{ htmlInput: { ...stopAt('zq_channels.name'), 'aria-label': tx('Channel name') } }}
         />
         <TextField
           {...inputDeco(tx('What will you share here?'), { label: tx('Description') })}
@@ -181,7 +183,8 @@ export function CreateChannelScreen({ channel }: { channel?: Channel }) {
           minRows={3}
           maxRows={8}
           onChange={(e) => setDesc(e.target.value)}
-          slotProps={{ htmlInput: { maxLength: 500, 'aria-label': tx('Description') } }}
+          helperText={limitLine('zq_channels.desc', desc)}
+          slotProps={{ htmlInput: { ...stopAt('zq_channels.desc'), 'aria-label': tx('Description') } }}
         />
         <CategoryCard value={category} onPick={() => void chooseCategory()} onClear={() => setCategory('')} />
         <Box sx={{ fontWeight: 700 }}>{tx('Social links')}</Box>

@@ -7,6 +7,7 @@ import { AppColors, css } from '../core/app_colors.ts';
 import { Avatar } from '../core/avatar.tsx';
 import { GradientButton } from '../core/gradient_button.tsx';
 import { inputDeco } from '../core/input_deco.tsx';
+import { limitLine, stopAt } from '../core/limit_field.ts';
 import { useRoute } from '../core/navigator.tsx';
 import { PageFrame } from '../core/page_frame.tsx';
 import { showSnack } from '../core/show_snack.tsx';
@@ -41,7 +42,7 @@ export function CreateCommunityScreen() {
     const r = await createCommunity(app, name, desc, photo);
     if (!route.isOpen()) return;
     setBusy(false);
-    if ('error' in r) return showSnack(tx('Could not save'));
+    if ('error' in r) return showSnack(r.error);
     route.pop(undefined);
     void openCommunity(r.id);
   };
@@ -60,7 +61,8 @@ export function CreateCommunityScreen() {
           {...inputDeco(tx('e.g. Sahiwal Traders'), { label: tx('Community name') })}
           value={name}
           onChange={(e) => setName(e.target.value)}
-          slotProps={{ htmlInput: { maxLength: 60, 'aria-label': tx('Community name') } }}
+          helperText={limitLine('zq_communities.name', name)}
+          slotProps={{ htmlInput: { ...stopAt('zq_communities.name'), 'aria-label': tx('Community name') } }}
         />
         <TextField
           {...inputDeco(tx('What is this community about?'), { label: tx('Description') })}
@@ -69,7 +71,8 @@ export function CreateCommunityScreen() {
           minRows={2}
           maxRows={5}
           onChange={(e) => setDesc(e.target.value)}
-          slotProps={{ htmlInput: { maxLength: 500, 'aria-label': tx('Description') } }}
+          helperText={limitLine('zq_communities.desc', desc)}
+          slotProps={{ htmlInput: { ...stopAt('zq_communities.desc'), 'aria-label': tx('Description') } }}
         />
         <Box sx={{ fontSize: 13, color: css(AppColors.text2) }}>{tx('A community keeps related groups together. Members can find and join its groups in one place.')}</Box>
         <GradientButton label={tx('Create community')} busy={busy} onTap={() => void save()} />

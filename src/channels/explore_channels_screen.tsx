@@ -6,7 +6,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import TextField from '@mui/material/TextField';
 import { useEffect, useState } from 'react';
 import { EmptyState } from '../core/empty_state.tsx';
-import { failureText } from '../core/failure_text.ts';
+import { reasonText } from '../core/failure_text.ts';
 import { inputDeco } from '../core/input_deco.tsx';
 import { PageFrame } from '../core/page_frame.tsx';
 import { tx } from '../i18n/tx.ts';
@@ -49,7 +49,7 @@ export function ExploreChannelsScreen() {
           setError('');
           setChannels(s.docs.map((d) => Channel.fromDoc(d.id, d.data())));
         },
-        (e: unknown) => setError(failureText(e)),
+        (e: unknown) => setError(reasonText(e)),
       ),
     [app],
   );

@@ -3,7 +3,7 @@
 import { lazy } from 'react';
 import type { MsgMap } from '../../protocol/msg_patch.ts';
 import { coolDownMs, RATE_LIMITED } from '../../protocol/rate_limits.ts';
-import { failureText } from '../core/failure_text.ts';
+import { couldNot } from '../core/failure_text.ts';
 import { fmtDuration } from '../core/formatters.ts';
 import { tx } from '../i18n/tx.ts';
 import type { AppUser } from '../models/app_user.ts';
@@ -257,7 +257,7 @@ async function undoOnFailure(app: AppState, write: () => Promise<unknown>, undo:
   } catch (e) {
     undo();
     app.notifyListeners();
-    return failureText(e);
+    return couldNot('save', e);
   }
 }
 
@@ -422,7 +422,7 @@ export async function report(app: AppState, target: string, reason: string, item
     await rated(app, 'report', doc(app.col('reports')), m);
     return null;
   } catch (e) {
-    if (e instanceof FirestoreError || e instanceof RateLimited) return tx('Could not send report: {a}', { a: e.message || e.code });
+    if (e instanceof FirestoreError || e instanceof RateLimited) return couldNot('send report', e);
     throw e;
   }
 }

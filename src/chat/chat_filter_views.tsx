@@ -49,7 +49,7 @@ export async function setUnknownToMain(app: AppState, value: boolean): Promise<v
 
 function SwitchLine({ title, subtitle, checked, onChange, dense = false }: { title: string; subtitle: string; checked: boolean; onChange: (v: boolean) => void; dense?: boolean }) {
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px', py: dense ? '2px' : '6px' }}>
+    <Box component="label" sx={{ display: 'flex', alignItems: 'center', gap: '10px', py: dense ? '2px' : '6px', cursor: 'pointer' }}>
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Box sx={{ fontWeight: 700 }}>{title}</Box>
         <Box sx={{ fontSize: 12.5, color: css(AppColors.text2) }}>{subtitle}</Box>

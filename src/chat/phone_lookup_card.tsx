@@ -13,6 +13,7 @@ import { Avatar } from '../core/avatar.tsx';
 import { confirmDialog } from '../core/dialogs.tsx';
 import { showSnack } from '../core/show_snack.tsx';
 import { tx } from '../i18n/tx.ts';
+import { couldNot } from '../core/failure_text.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import { phoneKey, type AppState } from '../state/app_state.ts';
 import { cancelProfileRequest, openChat } from './chat_api.ts';
@@ -81,7 +82,7 @@ function PrivateFace({ app, result, nameMode, query }: { app: AppState; result: 
           sx={{ background: css(AppColors.accent), color: '#000' }}
           onClick={async () => {
             setBusy(true);
-            const err = await sendRequest(app, result.uid).catch((e: unknown) => String(e));
+            const err = await sendRequest(app, result.uid).catch((e: unknown) => couldNot('send', e));
             if (mounted.current) setBusy(false);
             if (err) showSnack(err);
           }}

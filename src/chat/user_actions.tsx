@@ -30,7 +30,7 @@ import { confirmDialog } from '../core/dialogs.tsx';
 import { navKey, useRoute } from '../core/navigator.tsx';
 import { copyText } from '../platform/clipboard/clipboard.ts';
 import { SheetHandle, showModalBottomSheet } from '../core/sheets.tsx';
-import { failureText } from '../core/failure_text.ts';
+import { couldNot } from '../core/failure_text.ts';
 import { showSnack } from '../core/show_snack.tsx';
 import { tx } from '../i18n/tx.ts';
 import type { AppUser } from '../models/app_user.ts';
@@ -180,7 +180,7 @@ function UserActionsSheet({ user, conv }: { user: AppUser; conv: Conversation | 
                 (err) => typeof err === 'string' && showSnack(err),
                 (e: unknown) => {
                   console.error('[user actions]', e);
-                  showSnack(failureText(e));
+                  showSnack(couldNot('save', e));
                 },
               );
             }}

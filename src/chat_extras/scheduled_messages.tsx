@@ -17,6 +17,7 @@ import { PageFrame } from '../core/page_frame.tsx';
 import { showModalBottomSheet } from '../core/sheets.tsx';
 import { showSnack } from '../core/show_snack.tsx';
 import { tx } from '../i18n/tx.ts';
+import { couldNot } from '../core/failure_text.ts';
 import type { Conversation } from '../models/conversation.ts';
 import { addDoc, deleteDoc, doc, onSnapshot, query, serverTimestamp, Timestamp, where } from '../platform/cloud/cloud.ts';
 import type { AppState } from '../state/app_state.ts';
@@ -26,7 +27,6 @@ export const kScheduleLeadMs = 60_000;
 /** The last day offered: a year after today. */
 export const kScheduleRangeMs = 31_536_000_000;
 
-const reason = (e: unknown) => (e instanceof Error ? e.message || e.name : String(e));
 const two = (n: number) => String(n).padStart(2, '0');
 const dayField = (t: Date) => `${t.getFullYear()}-${two(t.getMonth() + 1)}-${two(t.getDate())}`;
 const timeField = (t: Date) => `${two(t.getHours())}:${two(t.getMinutes())}`;
@@ -45,9 +45,18 @@ function SendLaterSheet({ now }: { now: Date }) {
   const later = new Date(now.getTime() + 3_600_000);
   const [day, setDay] = useState(dayField(now));
   const [time, setTime] = useState(timeField(later));
+  const [tooSoon, setTooSoon] = useState(false);
   const picked = pickedMoment(day, time);
+  // A time too near is answered here, with the sheet still open on what was picked.
+  const schedule = (at: Date) => (at.getTime() < now.getTime() + kScheduleLeadMs ? setTooSoon(true) : route.pop(at));
   return (
     <Box data-screen="send-later" sx={{ p: '20px', display: 'flex', flexDirection: 'column', gap: '14px' }}>
+      <Box>
+        <Box component="h2" sx={{ m: 0, fontSize: 18, fontWeight: 800 }}>
+          {tx('Schedule message')}
+        </Box>
+        <Box sx={{ mt: '2px', fontSize: 13, color: css(AppColors.text2) }}>{tx('It is sent at the time you choose, even when your phone is off.')}</Box>
+      </Box>
       <TextField
         type="date"
         label={tx('Send on')}
@@ -55,8 +64,19 @@ function SendLaterSheet({ now }: { now: Date }) {
         onChange={(e) => setDay(e.target.value)}
         slotProps={{ inputLabel: { shrink: true }, htmlInput: { min: dayField(now), max: dayField(new Date(now.getTime() + kScheduleRangeMs)), 'aria-label': tx('Send on') } }}
       />
-      <TextField type="time" label={tx('Send at')} value={time} onChange={(e) => setTime(e.target.value)} slotProps={{ inputLabel: { shrink: true }, htmlInput: { 'aria-label': tx('Send at') } }} />
-      <GradientButton label={tx('Schedule')} icon={<ScheduleSendRounded />} onTap={picked ? () => route.pop(picked) : undefined} />
+      <TextField
+        type="time"
+        label={tx('Send at')}
+        value={time}
+        onChange={(e) => {
+          setTime(e.target.value);
+          setTooSoon(false);
+        }}
+        error={tooSoon}
+        {...(tooSoon ? { helperText: tx('Please choose a time in the future') } : {})}
+        slotProps={{ inputLabel: { shrink: true }, htmlInput: { 'aria-label': tx('Send at') } }}
+      />
+      <GradientButton label={tx('Schedule')} icon={<ScheduleSendRounded />} onTap={picked ? () => schedule(picked) : undefined} />
     </Box>
   );
 }
@@ -76,7 +96,7 @@ export async function scheduleMessage(app: AppState, c: Conversation, text: stri
   try {
     await addDoc(app.col('scheduled'), { chatId: c.id, from: app.uid, text: text.trim(), at: Timestamp.fromDate(at), createdAt: serverTimestamp() });
   } catch (e) {
-    if (shown()) showSnack(tx('Could not schedule: {a}', { a: reason(e) }));
+    if (shown()) showSnack(couldNot('schedule', e));
     return false;
   }
   if (shown()) showSnack(tx('Message will be sent on {a}', { a: `${fmtDate(at)} ${fmtClock(at)}` }));
@@ -98,7 +118,7 @@ function Row({ app, p }: { app: AppState; p: Pending }) {
   const cancel = () =>
     void deleteDoc(doc(app.col('scheduled'), p.id)).catch((e: unknown) => {
       console.warn('[scheduled] cancel failed', e);
-      showSnack(tx('Could not cancel: {a}', { a: reason(e) }));
+      showSnack(couldNot('cancel', e));
     });
   return (
     <Box role="listitem" sx={{ display: 'flex', alignItems: 'center', gap: '14px', px: '16px', py: '10px' }}>

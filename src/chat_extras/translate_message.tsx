@@ -14,6 +14,8 @@ import { SheetHandle, showModalBottomSheet } from '../core/sheets.tsx';
 import { tx } from '../i18n/tx.ts';
 import { languageOf } from '../i18n/app_language.ts';
 import { identifyLanguage, messageTranslateEngine, type TranslateEngine } from '../platform/translate/translate.ts';
+import LinearProgress from '@mui/material/LinearProgress';
+import { fmtBytes } from '../core/formatters.ts';
 import { copyText } from '../platform/clipboard/clipboard.ts';
 import { showSnack } from '../core/show_snack.tsx';
 
@@ -29,8 +31,49 @@ export interface TranslateDeps {
   identify(text: string): Promise<string | null>;
 }
 
+/** A download that shows no progress for this long has stopped. */
+export const kDownloadStallMs = 30_000;
+/** No pack takes longer than this, even on a slow line. */
+export const kDownloadMaxMs = 10 * 60_000;
+
+/** How far a pack's download has come: bytes when the engine says so, else a share of 1. */
+export interface Progress {
+  loaded: number;
+  total: number;
+}
+
+/** Downloads a pack, called off once it stalls or runs past its time. */
+async function download(engine: TranslateEngine, code: string, progress: (p: Progress) => void): Promise<void> {
+  const abort = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  let fail: (e: Error) => void = () => undefined;
+  const stopped = new Promise<never>((_, reject) => (fail = reject));
+  const stall = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => fail(new Error(tx('the language download stopped'))), kDownloadStallMs);
+  };
+  const cap = setTimeout(() => fail(new Error(tx('the language download took too long'))), kDownloadMaxMs);
+  stall();
+  try {
+    await Promise.race([
+      engine.downloadModel(code, {
+        signal: abort.signal,
+        progress: (loaded, total) => {
+          stall();
+          progress({ loaded, total });
+        },
+      }),
+      stopped,
+    ]);
+  } finally {
+    clearTimeout(timer);
+    clearTimeout(cap);
+    abort.abort();
+  }
+}
+
 /** The translation, or the failure text that takes its place; `status` hears what is going on. */
-export async function translateText(text: string, target: string, deps: TranslateDeps, status: (s: string) => void): Promise<string> {
+export async function translateText(text: string, target: string, deps: TranslateDeps, status: (s: string, p?: Progress | null) => void): Promise<string> {
   try {
     const source = await deps.identify(text);
     if (source === null) return tx('Could not tell which language this is.');
@@ -43,8 +86,8 @@ export async function translateText(text: string, target: string, deps: Translat
     if (to === source) to = to === 'en' ? 'ur' : 'en';
     for (const code of [source, to]) {
       if (await deps.engine.isModelDownloaded(code)) continue;
-      status(tx('Downloading language (one time, ~30 MB)…'));
-      await deps.engine.downloadModel(code);
+      status(tx('Downloading language (one time, ~30 MB)…'), null);
+      await download(deps.engine, code, (p) => status(tx('Downloading language (one time, ~30 MB)…'), p));
     }
     status(tx('Translating…'));
     const t = await deps.engine.open(source, to);
@@ -60,8 +103,10 @@ export async function translateText(text: string, target: string, deps: Translat
 
 class SheetValues extends ChangeNotifier {
   status = tx('Translating…');
+  /** The pack download's progress while one runs: null before its first report. */
+  progress: Progress | null = null;
   result: string | null = null;
-  set(patch: Partial<Pick<SheetValues, 'status' | 'result'>>): void {
+  set(patch: Partial<Pick<SheetValues, 'status' | 'result' | 'progress'>>): void {
     Object.assign(this, patch);
     this.notifyListeners();
   }
@@ -70,8 +115,9 @@ class SheetValues extends ChangeNotifier {
 function TranslateSheet({ text, v }: { text: string; v: SheetValues }) {
   useSyncExternalStore(
     (cb) => (v.addListener(cb), () => v.removeListener(cb)),
-    () => `${v.status}|${v.result ?? ''}`,
+    () => `${v.status}|${v.result ?? ''}|${v.progress?.loaded ?? ''}`,
   );
+  const p = v.progress;
   return (
     <Box sx={{ p: '4px 20px 20px' }} data-screen="translate">
       <SheetHandle />
@@ -84,10 +130,25 @@ function TranslateSheet({ text, v }: { text: string; v: SheetValues }) {
       </Box>
       <Divider sx={{ my: '12px' }} />
       {v.result === null ? (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
-          <CircularProgress size={18} sx={{ color: css(AppColors.accent) }} />
-          <span>{v.status}</span>
-        </Box>
+        <>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
+            <CircularProgress size={18} sx={{ color: css(AppColors.accent) }} />
+            <span>{v.status}</span>
+          </Box>
+          {p && (
+            <Box sx={{ mt: '10px' }}>
+              <LinearProgress
+                variant="determinate"
+                value={Math.min(100, (p.loaded / Math.max(p.total, 1e-9)) * 100)}
+                aria-label={tx('Download progress')}
+                sx={{ borderRadius: '4px', '& .MuiLinearProgress-bar': { backgroundColor: css(AppColors.accent) } }}
+              />
+              <Box sx={{ fontSize: 12, color: css(AppColors.text2), mt: '4px' }} data-testid="download-progress">
+                {p.total > 1 ? tx('{a} of {n}', { a: fmtBytes(p.loaded), n: fmtBytes(p.total) }) : `${Math.round(Math.min(1, p.loaded / Math.max(p.total, 1e-9)) * 100)}%`}
+              </Box>
+            </Box>
+          )}
+        </>
       ) : (
         <>
           <Box dir="auto" data-testid="translation" sx={{ fontSize: 16, fontWeight: 600, userSelect: 'text', whiteSpace: 'pre-wrap' }}>
@@ -114,7 +175,9 @@ export async function translateMessageSheet(lang: string, text: string, nav: App
   const key = `${target}\u0000${text}`;
   const known = memo.get(key);
   if (known !== undefined) return v.set({ result: known });
-  const result = await translateText(text, target, deps ?? { engine: messageTranslateEngine(), identify: identifyLanguage }, (status) => v.set({ status }));
+  const result = await translateText(text, target, deps ?? { engine: messageTranslateEngine(), identify: identifyLanguage }, (status, progress) =>
+    v.set(progress === undefined ? { status, progress: null } : { status, progress }),
+  );
   if (!result.startsWith(tx('Could not translate: {a}', { a: '' }))) {
     if (memo.size >= kMemo) memo.delete(memo.keys().next().value!);
     memo.set(key, result);

@@ -7,6 +7,7 @@ import { navKey, useRoute, type AppNavigator } from '../core/navigator.tsx';
 import { showModalBottomSheet } from '../core/sheets.tsx';
 import { showSnack } from '../core/show_snack.tsx';
 import { tx } from '../i18n/tx.ts';
+import { couldNot } from '../core/failure_text.ts';
 import type { ChatCtx } from '../chat_room/chat_room_api.ts';
 import { kLiveMinutes, onePosition, startShare } from './live_share.ts';
 
@@ -41,6 +42,6 @@ export async function startLiveShare({ app, s }: ChatCtx, nav: AppNavigator = na
     const refusal = await startShare(app, c, minutes, pos);
     if (refusal !== null && s.isShown()) showSnack(refusal);
   } catch (e) {
-    if (s.isShown()) showSnack(tx('Could not share location: {a}', { a: e instanceof Error ? e.message : String(e) }));
+    if (s.isShown()) showSnack(couldNot('share location', e));
   }
 }

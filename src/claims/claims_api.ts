@@ -1,7 +1,7 @@
 // Claiming a place of the directory as one's own business. The host files the claim (copying the
 // place from its own file and checking the phones), the service's staff approve it on the host,
 // and this client then fills the owner's empty profile fields from the place and marks it applied.
-import { tx } from '../i18n/tx.ts';
+import { couldNot } from '../core/failure_text.ts';
 import type { AppUser } from '../models/app_user.ts';
 import { isMap, strList, text, type DataMap } from '../models/decode.ts';
 import { doc, onSnapshot, query, serverTimestamp, updateDoc, where, type QuerySnapshot } from '../platform/cloud/cloud.ts';
@@ -107,11 +107,11 @@ export async function requestClaim(app: AppState, place: Place): Promise<string 
       signal: AbortSignal.timeout(kSendWaitMs),
     });
     const body = (await res.json().catch(() => null)) as { status?: unknown; error?: { message?: unknown } } | null;
-    if (!res.ok) return tx('Could not send: {a}', { a: typeof body?.error?.message === 'string' ? body.error.message : `HTTP ${res.status}` });
+    if (!res.ok) return couldNot('send', body?.error ?? { code: 'unknown' });
     app.myClaims.set(place.id, typeof body?.status === 'string' ? body.status : 'pending');
     app.notifyListeners();
     return null;
   } catch (e) {
-    return tx('Could not send: {a}', { a: e instanceof Error ? e.message : String(e) });
+    return couldNot('send', e);
   }
 }

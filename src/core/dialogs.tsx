@@ -4,6 +4,7 @@ import TextField from '@mui/material/TextField';
 import { useId, useState, type ReactNode } from 'react';
 import { AppColors, css } from './app_colors.ts';
 import { inputDeco } from './input_deco.tsx';
+import { limitLine, stopAt } from './limit_field.ts';
 import { navKey, useRoute, type AppNavigator } from './navigator.tsx';
 import { tx } from '../i18n/tx.ts';
 
@@ -68,6 +69,10 @@ export interface PromptOptions {
   nav?: AppNavigator;
   /** The confirming button's label, "OK" unless told. */
   ok?: string;
+  /** The field of the table of limits the text goes to: typing stops at its limit, which the line under it names. */
+  limit?: string;
+  /** What is wrong with the trimmed text, shown under it, or null when it may be taken. */
+  check?: (text: string) => string | null;
 }
 
 const inputModes: Readonly<Record<KeyboardKind, 'text' | 'email' | 'numeric' | 'tel' | 'url'>> = {
@@ -82,6 +87,12 @@ const inputModes: Readonly<Record<KeyboardKind, 'text' | 'email' | 'numeric' | '
 function PromptView({ title, options }: { title: string; options: PromptOptions }) {
   const route = useRoute();
   const [value, setValue] = useState(options.initial ?? '');
+  const [problem, setProblem] = useState<string | null>(null);
+  const ok = () => {
+    const p = options.check?.(value.trim()) ?? null;
+    if (p === null) route.pop(value.trim());
+    else setProblem(p);
+  };
   const lines = options.obscure ? 1 : Math.max(1, options.lines ?? 1);
   const multiline = lines > 1;
   const keyboard = options.keyboard ?? (multiline ? 'multiline' : 'text');
@@ -93,7 +104,7 @@ function PromptView({ title, options }: { title: string; options: PromptOptions 
           <Button onClick={() => route.pop(null)} sx={{ color: css(AppColors.text2) }}>
             {tx('Cancel')}
           </Button>
-          <Button onClick={() => route.pop(value.trim())} sx={{ color: css(AppColors.accent), fontWeight: 700 }}>
+          <Button onClick={ok} sx={{ color: css(AppColors.accent), fontWeight: 700 }}>
             {options.ok ?? tx('OK')}
           </Button>
         </>
@@ -103,10 +114,15 @@ function PromptView({ title, options }: { title: string; options: PromptOptions 
         {...inputDeco(options.hint ?? '')}
         autoFocus
         value={value}
-        onChange={(e) => setValue(e.target.value)}
+        onChange={(e) => {
+          setValue(e.target.value);
+          setProblem(null);
+        }}
         type={options.obscure ? 'password' : keyboard === 'email' ? 'email' : 'text'}
         {...(multiline ? { multiline: true, minRows: lines, maxRows: 8 } : {})}
-        slotProps={{ htmlInput: { inputMode: inputModes[keyboard], 'aria-label': title } }}
+        error={problem !== null}
+        helperText={problem ?? (options.limit ? limitLine(options.limit, value) : undefined)}
+        slotProps={{ htmlInput: { inputMode: inputModes[keyboard], 'aria-label': title, ...(options.limit ? stopAt(options.limit) : {}) } }}
       />
     </DialogFrame>
   );

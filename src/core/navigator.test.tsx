@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
 import { AppNavigator, NavigatorHost, useRoute, type HistoryPort } from './navigator.tsx';
 import { AppShell } from './app_shell.tsx';
 import { AppColors, css } from './app_colors.ts';
@@ -39,6 +40,25 @@ class FakeHistory implements HistoryPort {
     if (to === this.at) return;
     this.at = to;
     this.onMove?.(this.depth());
+  }
+}
+
+/** Session history that keeps each entry's pages, as the browser keeps the state across a reload. */
+class PagedHistory extends FakeHistory {
+  pages: string[][] = [[]];
+  constructor(private readonly loaded: string[] = []) {
+    super();
+  }
+  override push = (depth: number, pages: readonly string[] = []) => {
+    this.entries = [...this.entries.slice(0, this.at + 1), depth];
+    this.pages = [...this.pages.slice(0, this.at + 1), [...pages]];
+    this.at++;
+  };
+  replace = (_depth: number, pages: readonly string[]) => void (this.pages[this.at] = [...pages]);
+  opened = () => this.loaded;
+  /** What the address bar shows. */
+  get shown(): string {
+    return this.pages[this.at]!.at(-1) ?? '/';
   }
 }
 
@@ -152,6 +172,61 @@ describe('AppNavigator', () => {
     expect([cleared.mock.calls.length, nav.stack.length]).toEqual([1, 0]);
   });
 
+  it('keeps in each entry the addresses of the pages open at it, and shows the top one', () => {
+    const nav = new AppNavigator();
+    const h = new PagedHistory();
+    nav.attach(h);
+    void nav.push('profile', { address: '/profile/a' });
+    void nav.push('a sheet', { kind: 'sheet' });
+    void nav.push('listing', { address: '/listing/l' });
+    expect([h.pages, h.shown]).toEqual([[[], ['/profile/a'], ['/profile/a'], ['/profile/a', '/listing/l']], '/listing/l']);
+    // Closing a page below the top leaves the entry on top with what is still open.
+    nav.remove(nav.stack[0]!);
+    h.settle();
+    expect([h.at, h.pages[h.at], h.shown]).toEqual([2, ['/listing/l'], '/listing/l']);
+    h.back();
+    h.back();
+    h.settle();
+    expect([nav.stack.length, h.shown]).toEqual([0, '/']);
+  });
+
+  it('gives the pages a reload found once, and keeps them in the entry until they are taken', () => {
+    const h = new PagedHistory(['/profile/a', '/order/o']);
+    h.entries = [0, 1, 2];
+    h.pages = [[], ['/profile/a'], ['/profile/a', '/order/o']];
+    h.at = 2;
+    const nav = new AppNavigator();
+    nav.attach(h);
+    h.settle();
+    // Back at the first entry before anything is open again, and a second reload still finds them.
+    expect([h.at, h.pages[0]]).toEqual([0, ['/profile/a', '/order/o']]);
+    expect(nav.takeKept()).toEqual(['/profile/a', '/order/o']);
+    expect([nav.takeKept(), h.pages[0]]).toEqual([[], []]);
+    nav.attach(new PagedHistory(['/site/s']));
+    expect(nav.takeKept()).toEqual([]);
+  });
+
+  it('brings up a page already open below instead of opening it twice, and resolves both pushes when it pops', async () => {
+    const nav = new AppNavigator();
+    const h = new PagedHistory();
+    nav.attach(h);
+    const first = nav.push('builder', { address: '/builder/me' });
+    const site = nav.push('site', { address: '/site/me' });
+    const again = nav.push('second builder', { address: '/builder/me' });
+    await expect(site).resolves.toBeUndefined();
+    expect(nav.stack.map((r) => r.element)).toEqual(['builder']);
+    h.settle();
+    expect([h.at, h.shown]).toEqual([1, '/builder/me']);
+    nav.pop('saved');
+    await expect(Promise.all([first, again])).resolves.toEqual(['saved', 'saved']);
+    // Pages of other records, and pages without an address, stack as before.
+    void nav.push('profile', { address: '/profile/a' });
+    void nav.push('profile', { address: '/profile/b' });
+    void nav.push('list');
+    void nav.push('list');
+    expect(nav.stack).toHaveLength(4);
+  });
+
   it('closes one route by its handle even when it is not on top', async () => {
     const nav = new AppNavigator();
     const below = nav.push('below');
@@ -215,6 +290,34 @@ describe('NavigatorHost', () => {
     expect(nav.stack.map((r) => r.kind)).toEqual(['page']);
     act(() => fireEvent.click(screen.getByText('close page')));
     await expect(page).resolves.toBe('page');
+  });
+
+  it('keeps the app standing when a page fails: as it is drawn, and as it is taken away', () => {
+    vi.useFakeTimers();
+    // React also logs what a boundary caught.
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const nav = new AppNavigator();
+      function Broken(): never {
+        throw new Error('cannot draw');
+      }
+      // A cleanup that hands back what is no function fails only when its page goes.
+      function BadCleanup() {
+        useEffect(() => Promise.resolve() as unknown as undefined, []);
+        return <p>list</p>;
+      }
+      render(<NavigatorHost nav={nav} home={<button>home</button>} history={null} />);
+      act(() => void nav.push(<BadCleanup />));
+      act(() => void nav.push(<Broken />));
+      screen.getByRole('alert');
+      act(() => fireEvent.click(screen.getByRole('button', { name: 'Back' })));
+      act(() => nav.pop());
+      act(() => vi.advanceTimersByTime(500));
+      expect([nav.stack.length, screen.queryByText('list'), screen.getByText('home').closest('[inert]')]).toEqual([0, null, null]);
+    } finally {
+      logged.mockRestore();
+      vi.useRealTimers();
+    }
   });
 
   it('rebuilds pushed pages when dark mode or language changes', () => {

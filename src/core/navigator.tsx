@@ -1,5 +1,11 @@
-import { cloneElement, createContext, isValidElement, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import { cloneElement, Component, createContext, Fragment, isValidElement, useContext, useEffect, useSyncExternalStore, type ReactNode } from 'react';
+import { tx } from '../i18n/tx.ts';
 import { AppColors, css } from './app_colors.ts';
+import { BackButton } from './nav_buttons.tsx';
+import { browserHistory, type HistoryPort } from './nav_history.ts';
+
+export type { HistoryPort } from './nav_history.ts';
 
 export type RouteKind = 'page' | 'sheet' | 'dialog';
 
@@ -12,6 +18,12 @@ export interface PushOptions {
   /** The page's own background; pages default to the palette's `bg`. */
   background?: string;
   barrierColor?: string;
+  /**
+   * The address of a page that shows one record (`pageAddress("profile", uid)`). Session history
+   * keeps it, so a reload opens the page again; and a page whose address is already open below
+   * is brought up instead of opened twice.
+   */
+  address?: string;
 }
 
 export interface Route {
@@ -22,39 +34,6 @@ export interface Route {
   /** Set once the route has been popped; it stays rendered until its exit transition ends. */
   exiting: boolean;
   resolve(value: unknown): void;
-}
-
-/** What the navigator needs of the browser's session history. */
-export interface HistoryPort {
-  /** The navigator depth stored in the current history entry. */
-  depth(): number;
-  push(depth: number): void;
-  go(delta: number): void;
-  /** Calls back with the depth of the entry the user moved to. */
-  listen(onMove: (depth: number) => void): () => void;
-}
-
-const depthKey = 'zqNavDepth';
-
-function depthOf(state: unknown): number {
-  if (typeof state === 'object' && state !== null) {
-    const d = (state as Record<string, unknown>)[depthKey];
-    if (typeof d === 'number' && Number.isInteger(d) && d >= 0) return d;
-  }
-  return 0;
-}
-
-export function browserHistory(win: Window = window): HistoryPort {
-  return {
-    depth: () => depthOf(win.history.state),
-    push: (depth) => win.history.pushState({ [depthKey]: depth }, ''),
-    go: (delta) => win.history.go(delta),
-    listen(onMove) {
-      const h = (e: PopStateEvent) => onMove(depthOf(e.state));
-      win.addEventListener('popstate', h);
-      return () => win.removeEventListener('popstate', h);
-    },
-  };
 }
 
 /** How long a popped route stays on screen for its exit transition. */
@@ -79,9 +58,12 @@ export class AppNavigator {
   private travelling = false;
   /** Asked on a back gesture with no route open; false lets the app close. */
   private homeBack: (() => boolean) | null = null;
-  /** Views that take the next back gesture for themselves (a selection), latest last. */
   /** Back holds with the number of routes open when each was made; one made above a route is undone before it. */
   private holds: Array<{ fn: () => void; level: number }> = [];
+  /** The pages the document was loaded with, until the app takes them to open them again. */
+  private kept: string[] | null = null;
+  /** The pages the current history entry holds as far as this navigator wrote them; null when unknown. */
+  private written: string | null = null;
 
   get stack(): readonly Route[] {
     return this.routes;
@@ -109,19 +91,43 @@ export class AppNavigator {
   }
 
   push<T = unknown>(element: ReactNode, options: PushOptions = {}): Promise<T | undefined> {
+    const open = options.address === undefined ? undefined : this.routes.find((r) => r.options.address === options.address);
+    if (open) return this.raise(open) as Promise<T | undefined>;
     return new Promise<T | undefined>((resolve) => {
+      const waiting: Array<(v: unknown) => void> = [resolve as (v: unknown) => void];
       const route: Route = {
         id: ++this.seq,
         kind: options.kind ?? 'page',
         element,
         options,
         exiting: false,
-        resolve: resolve as (v: unknown) => void,
+        resolve: (v) => {
+          for (const w of waiting.splice(0)) w(v);
+        },
       };
+      this.waiting.set(route, waiting);
       this.routes.push(route);
       this.reconcile();
       this.notify();
     });
+  }
+
+  private readonly waiting = new WeakMap<Route, Array<(v: unknown) => void>>();
+
+  /** Closes the routes above an open one, which then stands on top; resolves when that one pops. */
+  private raise(route: Route): Promise<unknown> {
+    let popped = false;
+    while (this.routes.at(-1) !== route) {
+      const top = this.routes.pop()!;
+      this.retire(top);
+      top.resolve(undefined);
+      popped = true;
+    }
+    if (popped) {
+      this.reconcile();
+      this.notify();
+    }
+    return new Promise((resolve) => this.waiting.get(route)?.push(resolve));
   }
 
   /** Pops the top route with `value`; false when the stack is empty. */
@@ -203,6 +209,8 @@ export class AppNavigator {
     this.detach();
     this.history = history;
     this.historyDepth = history.depth();
+    this.written = null;
+    this.kept ??= [...(history.opened?.() ?? [])];
     // A move asked for before a rebuild of the host is still on its way; its popstate reaches the
     // new listener, and going back again now would leave the app.
     this.unlisten = history.listen((depth) => this.onHistory(depth));
@@ -219,6 +227,8 @@ export class AppNavigator {
   }
 
   private onHistory(depth: number): void {
+    // The entry reached was written for the stack as it stood then.
+    this.written = null;
     if (this.travelling) {
       this.travelling = false;
       this.historyDepth = depth;
@@ -254,6 +264,16 @@ export class AppNavigator {
     if (popped) this.notify();
   }
 
+  /**
+   * The pages open at an entry of the given depth, bottom first. While the pages the document was
+   * loaded with wait to be opened again, an entry with none open keeps them, so a second reload
+   * before they stand loses nothing.
+   */
+  private pagesAt(depth: number): string[] {
+    const pages = this.routes.slice(0, Math.max(0, depth - this.guard)).flatMap((r) => (r.options.address === undefined ? [] : [r.options.address]));
+    return pages.length === 0 && this.kept !== null ? [...this.kept] : pages;
+  }
+
   /** Brings session history to one entry per route; a forward move the stack cannot follow is undone. */
   private reconcile(): void {
     const h = this.history;
@@ -262,9 +282,26 @@ export class AppNavigator {
     if (this.historyDepth > want) {
       this.travelling = true;
       h.go(want - this.historyDepth);
-    } else {
-      while (this.historyDepth < want) h.push(++this.historyDepth);
+      return;
     }
+    while (this.historyDepth < want) {
+      const pages = this.pagesAt(++this.historyDepth);
+      h.push(this.historyDepth, pages);
+      this.written = pages.join(' ');
+    }
+    const pages = this.pagesAt(want);
+    if (h.replace && this.written !== pages.join(' ')) {
+      h.replace(want, pages);
+      this.written = pages.join(' ');
+    }
+  }
+
+  /** The pages the document was loaded with, once; the app opens them again over its home. */
+  takeKept(): string[] {
+    const kept = this.kept ?? [];
+    this.kept = [];
+    this.reconcile();
+    return kept;
   }
 }
 
@@ -319,6 +356,48 @@ const styles = `
 .zq-out > .zq-dialog-wrap { animation: zq-fade-out ${kExitMs}ms ease-in forwards; }
 `;
 
+/**
+ * A page that failed while it was drawn says so under its way back, instead of taking the whole
+ * app down with it; the root reports the failure.
+ */
+class RouteFailure extends Component<{ children: ReactNode; onBack: () => void }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <Box role="alert" sx={{ minHeight: '100%', background: css(AppColors.bg), color: css(AppColors.text) }}>
+        <Box sx={{ height: 60, display: 'flex', alignItems: 'center', px: '4px' }}>
+          <BackButton onClick={this.props.onBack} />
+        </Box>
+        <Box sx={{ px: '24px', pt: '40px', textAlign: 'center', color: css(AppColors.text2) }}>{tx('This page could not be shown. Go back and try again.')}</Box>
+      </Box>
+    );
+  }
+}
+
+let stackRounds = 0;
+
+/**
+ * Keeps the pages standing when one fails as it is taken away (a cleanup that throws): the
+ * failure is reported by the root, and the pages left are drawn again.
+ */
+class StackGuard extends Component<{ children: ReactNode }, { round: number }> {
+  override state = { round: 0 };
+
+  static getDerivedStateFromError(): { round: number } {
+    return { round: ++stackRounds };
+  }
+
+  override render(): ReactNode {
+    return <Fragment key={this.state.round}>{this.props.children}</Fragment>;
+  }
+}
+
 function RouteView({ nav, route, covered }: { nav: AppNavigator; route: Route; covered: boolean }) {
   const handle: RouteHandle = { pop: (v) => nav.remove(route, v), isCurrent: nav.isCurrent(route), isOpen: () => nav.stack.includes(route), holdBack: (fn) => nav.holdBack(fn) };
   const cls = `zq-layer${route.exiting ? ' zq-out' : ''}`;
@@ -327,11 +406,12 @@ function RouteView({ nav, route, covered }: { nav: AppNavigator; route: Route; c
   const onBarrier = () => {
     if (route.options.barrierDismissible !== false) handle.pop(undefined);
   };
+  const content = <RouteFailure onBack={() => handle.pop(undefined)}>{rebuilt(route.element)}</RouteFailure>;
   let body: ReactNode;
   if (route.kind === 'page') {
     body = (
       <div className={`${cls} zq-page`} style={{ background: route.options.background ?? css(AppColors.bg), color: css(AppColors.text) }} inert={inert}>
-        {rebuilt(route.element)}
+        {content}
       </div>
     );
   } else {
@@ -340,10 +420,10 @@ function RouteView({ nav, route, covered }: { nav: AppNavigator; route: Route; c
         <div className="zq-layer zq-barrier" style={{ background: barrier }} onClick={onBarrier} data-testid="barrier" />
         {route.kind === 'sheet' ? (
           <div className="zq-sheet" style={{ maxHeight: route.options.scrollControlled ? '100%' : '56%', display: 'flex', flexDirection: 'column' }}>
-            {rebuilt(route.element)}
+            {content}
           </div>
         ) : (
-          <div className="zq-dialog-wrap">{rebuilt(route.element)}</div>
+          <div className="zq-dialog-wrap">{content}</div>
         )}
       </div>
     );
@@ -374,13 +454,17 @@ export function NavigatorHost({ nav = navKey, home, history }: { nav?: AppNaviga
   return (
     <>
       <style>{styles}</style>
-      {/* Its own stacking context, so nothing raised inside the home (field labels) shows through a route. */}
-      <div inert={live.length > 0} style={{ minHeight: '100%', isolation: 'isolate' }}>
+      {/* Its own stacking context, so nothing raised inside the home (field labels) shows through a route.
+          It scrolls on its own, as every route does: the document never scrolls, so nothing wider than
+          the screen can shift it sideways under every page that follows. */}
+      <div inert={live.length > 0} className="zq-home" style={{ position: 'fixed', inset: 0, overflowX: 'hidden', overflowY: 'auto', isolation: 'isolate' }}>
         {home}
       </div>
-      {routes.map((r) => (
-        <RouteView key={r.id} nav={nav} route={r} covered={!r.exiting && !nav.isCurrent(r)} />
-      ))}
+      <StackGuard>
+        {routes.map((r) => (
+          <RouteView key={r.id} nav={nav} route={r} covered={!r.exiting && !nav.isCurrent(r)} />
+        ))}
+      </StackGuard>
     </>
   );
 }

@@ -8,7 +8,24 @@ import { AppColors, css } from './app_colors.ts';
 const kTitleSize = 15;
 
 /** One row of a settings list: icon, title, a grey subtitle and what stands at its end. */
-export function SettingRow({ icon, title, subtitle, end, onTap, color }: { icon?: ReactNode; title: ReactNode; subtitle?: ReactNode; end?: ReactNode; onTap?: () => void; color?: string }) {
+export function SettingRow({
+  icon,
+  title,
+  subtitle,
+  end,
+  onTap,
+  color,
+  label = false,
+}: {
+  icon?: ReactNode;
+  title: ReactNode;
+  subtitle?: ReactNode;
+  end?: ReactNode;
+  onTap?: () => void;
+  color?: string;
+  /** The row is the label of the control at its end, so a tap anywhere on it works that control. */
+  label?: boolean;
+}) {
   const body = (
     <>
       {icon ? <Box sx={{ color: color ?? css(AppColors.text2), display: 'grid' }}>{icon}</Box> : null}
@@ -32,10 +49,16 @@ export function SettingRow({ icon, title, subtitle, end, onTap, color }: { icon?
     font: 'inherit',
     fontSize: kTitleSize,
   } as const;
-  return onTap ? (
-    <ButtonBase onClick={onTap} sx={sx}>
+  if (onTap)
+    return (
+      <ButtonBase onClick={onTap} sx={sx}>
+        {body}
+      </ButtonBase>
+    );
+  return label ? (
+    <Box component="label" sx={{ ...sx, cursor: 'pointer', WebkitTapHighlightColor: 'transparent' }}>
       {body}
-    </ButtonBase>
+    </Box>
   ) : (
     <Box sx={sx}>{body}</Box>
   );
@@ -62,6 +85,7 @@ export function SettingSwitch({
       {...(icon ? { icon } : {})}
       title={title}
       {...(subtitle ? { subtitle } : {})}
+      label={!disabled}
       end={<Switch checked={checked} disabled={disabled ?? false} onChange={(_, v) => onChange(v)} slotProps={{ input: { 'aria-label': title } }} />}
     />
   );

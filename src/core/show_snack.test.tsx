@@ -38,4 +38,13 @@ describe('showSnack', () => {
     act(() => vi.advanceTimersByTime(1100));
     expect(screen.queryByRole('status')).toBeNull();
   });
+
+  it('offers its action long enough to reach it, and a tap runs it once and ends the toast', () => {
+    render(<SnackHost />);
+    const run = vi.fn();
+    act(() => showSnack('Added to cart', undefined, { label: 'View cart', run }));
+    act(() => vi.advanceTimersByTime(3000));
+    act(() => screen.getByRole('button', { name: 'View cart' }).click());
+    expect([run.mock.calls.length, screen.queryByRole('status')]).toEqual([1, null]);
+  });
 });

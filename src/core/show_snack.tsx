@@ -6,9 +6,19 @@ export function snackDuration(message: string): number {
   return Math.min(2600, Math.max(450, 28 * message.length + 380));
 }
 
+/** A step the toast offers beside its message ("View cart"); a tap runs it and ends the toast. */
+export interface SnackAction {
+  readonly label: string;
+  readonly run: () => void;
+}
+
+/** How long a toast with an action stays, so there is time to reach it. */
+const kActionMs = 4000;
+
 interface Snack {
   readonly id: number;
   readonly message: string;
+  readonly action?: SnackAction;
 }
 
 let current: Snack | null = null;
@@ -26,15 +36,22 @@ export function currentSnack(): Snack | null {
   return current;
 }
 
+function end(): void {
+  if (timer !== null) clearTimeout(timer);
+  timer = null;
+  current = null;
+  changed();
+}
+
 /**
  * Shows the one toast of the app with an already translated message, replacing any toast on
- * screen at once, for `ms` when given, else for the message's own time. Without a mounted host
- * there is nowhere to show it, and nothing happens.
+ * screen at once, for `ms` when given, else for the message's own time (longer with an action).
+ * Without a mounted host there is nowhere to show it, and nothing happens.
  */
-export function showSnack(message: string, ms?: number): void {
+export function showSnack(message: string, ms?: number, action?: SnackAction): void {
   if (hosts === 0) return;
   if (timer !== null) clearTimeout(timer);
-  const mine: Snack = { id: ++seq, message };
+  const mine: Snack = action ? { id: ++seq, message, action } : { id: ++seq, message };
   current = mine;
   timer = setTimeout(
     () => {
@@ -44,7 +61,7 @@ export function showSnack(message: string, ms?: number): void {
       timer = null;
       changed();
     },
-    ms ?? snackDuration(message),
+    ms ?? (action ? kActionMs : snackDuration(message)),
   );
   changed();
 }
@@ -97,9 +114,25 @@ export function SnackHost() {
           borderRadius: 14,
           padding: '6px 12px',
           animation: 'zq-snack-in 90ms ease-out',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 12,
         }}
       >
         {snack.message}
+        {snack.action ? (
+          <button
+            type="button"
+            onClick={() => {
+              const run = snack.action!.run;
+              end();
+              run();
+            }}
+            style={{ pointerEvents: 'auto', border: 0, background: 'none', padding: '4px 2px', font: 'inherit', fontWeight: 800, color: css(AppColors.accent), cursor: 'pointer' }}
+          >
+            {snack.action.label}
+          </button>
+        ) : null}
       </div>
     </div>
   );

@@ -1,12 +1,13 @@
 import { MAX_GROUP_MEMBERS, MAX_INVITES_PER_DAY, MAX_INVITES_PER_OP, type GroupOp, type GroupRefusal } from '../../protocol/group_ops.ts';
 import { tx } from '../i18n/tx.ts';
+import { couldNot } from '../core/failure_text.ts';
 import { httpFetch } from '../platform/http/http.ts';
 import type { AppState } from '../state/app_state.ts';
 
 const TIMEOUT_MS = 20_000;
 
 /** The user's text for the reason the host refused a group operation; an unexpected one says what failed. */
-export function refusalText(reason: string, op?: GroupOp): string {
+export function refusalText(reason: string, op?: GroupOp, error: object = { message: reason }): string {
   switch (reason as GroupRefusal) {
     case 'name':
       return tx('Give the group a name');
@@ -34,7 +35,7 @@ export function refusalText(reason: string, op?: GroupOp): string {
     case 'remind-too-soon':
       return tx('You can remind them once a day');
     default:
-      return op === 'join' ? tx('Could not join: {a}', { a: reason }) : tx('Could not save: {a}', { a: reason });
+      return couldNot(op === 'join' ? 'join' : 'save', error);
   }
 }
 
@@ -43,7 +44,7 @@ export type HostResult<T> = { ok: true; value: T } | { ok: false; error: string 
 /** Runs one group operation on the host as the signed-in user; a refusal or failure comes back as its text. */
 export async function groupOp<T = unknown>(app: AppState, op: GroupOp, body: object): Promise<HostResult<T>> {
   const user = app.auth.currentUser;
-  if (!user) return { ok: false, error: tx('Could not save: {a}', { a: 'signed out' }) };
+  if (!user) return { ok: false, error: couldNot('save', { code: 'unauthenticated' }) };
   let res: Response;
   try {
     const token = await user.getIdToken();
@@ -59,5 +60,5 @@ export async function groupOp<T = unknown>(app: AppState, op: GroupOp, body: obj
   const answer = (await res.json().catch(() => null)) as { error?: { message?: unknown } } | null;
   if (res.status === 200) return { ok: true, value: answer as T };
   const reason = typeof answer?.error?.message === 'string' ? answer.error.message : `HTTP ${res.status}`;
-  return { ok: false, error: refusalText(reason, op) };
+  return { ok: false, error: refusalText(reason, op, answer?.error ?? { code: 'unknown' }) };
 }

@@ -54,12 +54,15 @@ function Row({ icon, title, subtitle, trailing, onTap }: { icon: ReactElement; t
   );
   // A button draws its own font unless told; every row of the card takes the page's, at one size.
   const sx = { width: '100%', display: 'flex', justifyContent: 'flex-start', alignItems: 'center', gap: '14px', px: '14px', py: '10px', font: 'inherit', fontSize: 15 };
+  // A row without its own action is the label of the switch at its end: a tap on its words works it.
   return onTap ? (
     <ButtonBase onClick={onTap} sx={sx}>
       {inner}
     </ButtonBase>
   ) : (
-    <Box sx={sx}>{inner}</Box>
+    <Box component={trailing ? 'label' : 'div'} sx={{ ...sx, cursor: trailing ? 'pointer' : undefined }}>
+      {inner}
+    </Box>
   );
 }
 

@@ -11,6 +11,7 @@ import { SheetOption, showOptionsSheet } from '../core/sheets.tsx';
 import { showSnack } from '../core/show_snack.tsx';
 import { block, chatNeighbours, openChat } from '../chat/chat_api.ts';
 import { tx } from '../i18n/tx.ts';
+import { couldNot } from '../core/failure_text.ts';
 import { AppUser } from '../models/app_user.ts';
 import type { GroupInvite } from '../models/group_invite.ts';
 import type { AppState } from '../state/app_state.ts';
@@ -34,7 +35,7 @@ export async function confirmCancelInvite(app: AppState, invite: GroupInvite): P
     await cancelGroupInvite(app, invite);
     return true;
   } catch (e) {
-    showSnack(tx('Could not save: {a}', { a: e instanceof Error ? e.message : String(e) }));
+    showSnack(couldNot('save', e));
     return false;
   }
 }

@@ -29,6 +29,8 @@ export const romanUrduStudioTexts: Readonly<Record<string, string>> = {
   'The video plays while you talk. Stop when done.': 'Aap ke bolte waqt video chalti hai. Khatam ho to rokein.',
   'Upload failed': 'Upload nakaam',
   'Uploading clips…': 'Clips upload ho rahe hain…',
+  'Waiting for the render service — you are next in line': 'Video service ka intezar — agli baari aap ki hai',
+  'Waiting for the render service — you are number {a} in line': 'Video service ka intezar — line mein aap ka number {a} hai',
   'Video ready': 'Video tayyar',
   'Your speech becomes text on the video': 'Aap ki baat video par tehreer ban jati hai',
   'Your text': 'Aap ki tehreer',
@@ -58,4 +60,6 @@ export const romanUrduStudioTexts: Readonly<Record<string, string>> = {
   Radio: 'Radio',
   Wobble: 'Larzish',
   Box: 'Dabba',
+  'Continue your reel?': 'Apni reel jari rakhein?',
+  'The reel you were making is still on this phone.': 'Jo reel aap bana rahe thay woh abhi is phone par hai.',
 };

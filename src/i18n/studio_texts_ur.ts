@@ -29,6 +29,8 @@ export const urduStudioTexts: Readonly<Record<string, string>> = {
   'The video plays while you talk. Stop when done.': 'آپ کے بولتے وقت ویڈیو چلتی ہے۔ ختم ہو تو روکیں۔',
   'Upload failed': 'اپ لوڈ ناکام',
   'Uploading clips…': 'کلپس اپ لوڈ ہو رہے ہیں…',
+  'Waiting for the render service — you are next in line': 'ویڈیو سروس کا انتظار — اگلی باری آپ کی ہے',
+  'Waiting for the render service — you are number {a} in line': 'ویڈیو سروس کا انتظار — قطار میں آپ کا نمبر {a} ہے',
   'Video ready': 'ویڈیو تیار',
   'Your speech becomes text on the video': 'آپ کی بات ویڈیو پر تحریر بن جاتی ہے',
   'Your text': 'آپ کی تحریر',
@@ -58,4 +60,6 @@ export const urduStudioTexts: Readonly<Record<string, string>> = {
   Radio: 'ریڈیو',
   Wobble: 'لرزش',
   Box: 'ڈبہ',
+  'Continue your reel?': 'اپنی ریل جاری رکھیں؟',
+  'The reel you were making is still on this phone.': 'جو ریل آپ بنا رہے تھے وہ ابھی اس فون پر ہے۔',
 };

@@ -33,6 +33,7 @@ import { romanUrduPortfolioTexts } from './portfolio_texts_roman_urdu.ts';
 import { romanUrduReelPostTexts } from './reel_post_texts_roman_urdu.ts';
 import { romanUrduStudioCameraTexts } from './studio_camera_texts_roman_urdu.ts';
 import { romanUrduStudioTexts } from './studio_texts_roman_urdu.ts';
+import { romanUrduLimitTexts } from './limit_texts_roman_urdu.ts';
 // Roman Urdu translations of the interface texts, keyed by their exact English wording.
 export const romanUrduTexts: Readonly<Record<string, string>> = {
   // Times, amounts and counts
@@ -83,7 +84,7 @@ export const romanUrduTexts: Readonly<Record<string, string>> = {
   'Online or on-site — designers, developers, electricians, tailors, tutors and thousands more.': 'Online ya mauqe par — designers, developers, electricians, darzi, tutors aur hazaron mazeed.',
   'Hire with confidence': 'Aitmaad se hire karein',
   'Request quotes, place orders and track every step.': 'Quote mangwayein, order dein aur har qadam track karein.',
-  "We'll send a link to verify your email. Your account opens after you verify.": 'Hum aap ki email verify karne ke liye link bhejenge. Verify karne ke baad aap ka account khul jayega.',
+  "We'll send a code to verify your email. Your account opens after you verify.": 'Hum aap ki email verify karne ke liye code bhejenge. Verify karne ke baad aap ka account khul jayega.',
   'Welcome back! Log in with your email.': 'Khush aamdeed! Apni email se login karein.',
   'At least 8 characters': 'Kam az kam 8 huroof',
   'Type the password again': 'Password dobara likhein',
@@ -291,6 +292,7 @@ export const romanUrduTexts: Readonly<Record<string, string>> = {
   ...romanUrduPlacesTexts,
   ...romanUrduListingTemplateTexts,
   ...romanUrduCartTexts,
+  ...romanUrduLimitTexts,
   // Home shell, create fan and profile setup
   Posts: 'Posts',
   Reels: 'Reels',
@@ -529,4 +531,6 @@ export const romanUrduTexts: Readonly<Record<string, string>> = {
   'Return to call': 'Call par wapas jayein',
   'This call link has expired': 'Is call link ki muddat khatam ho gayi hai',
   'A call can have up to {a} people': 'Ek call mein zyada se zyada {a} log ho sakte hain',
+  'This page could not be shown. Go back and try again.': 'Yeh safha nahi dikhaya ja saka. Wapas jayen aur dobara koshish karen.',
+  'View cart': 'Cart dekhein',
 };

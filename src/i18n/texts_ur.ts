@@ -33,6 +33,7 @@ import { urduPortfolioTexts } from './portfolio_texts_ur.ts';
 import { urduReelPostTexts } from './reel_post_texts_ur.ts';
 import { urduStudioCameraTexts } from './studio_camera_texts_ur.ts';
 import { urduStudioTexts } from './studio_texts_ur.ts';
+import { urduLimitTexts } from './limit_texts_ur.ts';
 // Urdu translations of the interface texts, keyed by their exact English wording.
 export const urduTexts: Readonly<Record<string, string>> = {
   // Times, amounts and counts
@@ -83,7 +84,7 @@ export const urduTexts: Readonly<Record<string, string>> = {
   'Online or on-site — designers, developers, electricians, tailors, tutors and thousands more.': 'آن لائن یا موقع پر — ڈیزائنرز، ڈویلپرز، الیکٹریشنز، درزی، ٹیوٹرز اور ہزاروں مزید۔',
   'Hire with confidence': 'اعتماد سے ہائر کریں',
   'Request quotes, place orders and track every step.': 'قیمت معلوم کریں، آرڈر دیں اور ہر قدم پر نظر رکھیں۔',
-  "We'll send a link to verify your email. Your account opens after you verify.": 'ہم آپ کی ای میل کی تصدیق کے لیے لنک بھیجیں گے۔ تصدیق کے بعد آپ کا اکاؤنٹ کھل جائے گا۔',
+  "We'll send a code to verify your email. Your account opens after you verify.": 'ہم آپ کی ای میل کی تصدیق کے لیے کوڈ بھیجیں گے۔ تصدیق کے بعد آپ کا اکاؤنٹ کھل جائے گا۔',
   'Welcome back! Log in with your email.': 'خوش آمدید! اپنی ای میل سے لاگ اِن کریں۔',
   'At least 8 characters': 'کم از کم 8 حروف',
   'Type the password again': 'پاس ورڈ دوبارہ لکھیں',
@@ -291,6 +292,7 @@ export const urduTexts: Readonly<Record<string, string>> = {
   ...urduPlacesTexts,
   ...urduListingTemplateTexts,
   ...urduCartTexts,
+  ...urduLimitTexts,
   // Home shell, create fan and profile setup
   Posts: 'پوسٹس',
   Reels: 'ریلز',
@@ -528,4 +530,6 @@ export const urduTexts: Readonly<Record<string, string>> = {
   'Return to call': 'کال پر واپس جائیں',
   'This call link has expired': 'اس کال لنک کی مدت ختم ہو گئی ہے',
   'A call can have up to {a} people': 'ایک کال میں زیادہ سے زیادہ {a} لوگ ہو سکتے ہیں',
+  'This page could not be shown. Go back and try again.': 'یہ صفحہ نہیں دکھایا جا سکا۔ واپس جائیں اور دوبارہ کوشش کریں۔',
+  'View cart': 'کارٹ دیکھیں',
 };

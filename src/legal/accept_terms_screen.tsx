@@ -10,6 +10,7 @@ import { AppColors, css } from '../core/app_colors.ts';
 import { GradientButton } from '../core/gradient_button.tsx';
 import { showSnack } from '../core/show_snack.tsx';
 import { tx } from '../i18n/tx.ts';
+import { couldNot } from '../core/failure_text.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import { acceptLegal, kMinAge } from './legal_api.ts';
 import { LegalScreen } from './legal_screen.tsx';
@@ -30,7 +31,7 @@ export function AcceptTermsScreen() {
   const accent = css(AppColors.accent);
   const accept = async () => {
     setBusy(true);
-    const err = await acceptLegal(app).catch((e: unknown) => String(e));
+    const err = await acceptLegal(app).catch((e: unknown) => couldNot('save', e));
     if (!shown.current) return;
     setBusy(false);
     if (err) showSnack(err);

@@ -1,4 +1,5 @@
 import { FirestoreError, doc, serverTimestamp, setDoc } from '../platform/cloud/cloud.ts';
+import { couldNot } from '../core/failure_text.ts';
 import { kLegalVersion } from '../state/root_gate_rule.ts';
 import type { AppState } from '../state/app_state.ts';
 
@@ -13,7 +14,7 @@ export async function acceptLegal(app: AppState): Promise<string | null> {
   try {
     await setDoc(doc(app.col('private'), app.uid), { legal: { v: kLegalVersion, age: kMinAge, at: serverTimestamp() } }, { merge: true });
   } catch (e) {
-    if (e instanceof FirestoreError) return e.message || e.code;
+    if (e instanceof FirestoreError) return couldNot('save', e);
     throw e;
   }
   app.legalVersion = kLegalVersion;

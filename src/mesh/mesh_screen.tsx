@@ -66,7 +66,7 @@ export function MeshScreen() {
   return (
     <PageFrame title={tx('Offline mesh')} screen="mesh">
       <Box sx={{ px: '16px', pt: '12px' }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', py: '8px' }}>
+        <Box component="label" sx={{ display: 'flex', alignItems: 'center', gap: '12px', py: '8px', cursor: 'pointer' }}>
           <Box sx={{ flex: 1 }}>
             <Box sx={{ fontWeight: 700 }}>{tx('Send and relay messages without internet')}</Box>
             <Box sx={{ fontSize: 13, color: css(AppColors.text2) }}>{tx('Uses Bluetooth and Wi-Fi Direct to pass encrypted messages between nearby Tolvi Zerun phones')}</Box>
@@ -75,7 +75,9 @@ export function MeshScreen() {
         </Box>
         {mesh.radioKind === 'room' ? (
           <Box data-testid="mesh-simulated" sx={{ fontSize: 12.5, color: css(AppColors.accent), mb: '8px' }}>
-            {tx("This browser cannot reach a phone's radio: nearby phones are stood in for by this host's radio room.")}
+            {tx(
+              'In a browser the app cannot use Bluetooth or Wi-Fi Direct. Here, phones count as nearby when they are connected to the same server, so this shows how the offline mesh works without being offline.',
+            )}
           </Box>
         ) : null}
         <AppCard>

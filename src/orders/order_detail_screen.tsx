@@ -28,6 +28,8 @@ import { showSnack } from '../core/show_snack.tsx';
 import { StatusChip } from '../core/status_chip.tsx';
 import { openChat } from '../chat/chat_api.ts';
 import { tx } from '../i18n/tx.ts';
+import { numberProblem } from '../core/field_words.ts';
+import { couldNot } from '../core/failure_text.ts';
 import { kSupportEmail } from '../legal/legal_api.ts';
 import { AppUser } from '../models/app_user.ts';
 import type { CartLine } from '../models/cart_line.ts';
@@ -153,6 +155,12 @@ function Address({ o }: { o: ServiceOrder }) {
   );
 }
 
+/** The amount a typed quote stands for: its digits, thousands commas allowed; 0 for anything else. */
+const quoteOf = (typed: string) => (/^\d+$/.test(typed.replace(/,/g, '').trim()) ? Number(typed.replace(/,/g, '').trim()) : 0);
+
+/** What is wrong with a typed quote before it is sent, naming the amount; null when the host takes it. */
+const quoteProblem = (typed: string): string | null => (quoteOf(typed) < 1 ? tx('Enter a valid amount') : numberProblem('api/orders/move.amount', quoteOf(typed)));
+
 /** Runs the operation behind one action button; its refusal is shown while the page is still there. */
 async function act(app: AppState, o: ServiceOrder, to: OrderStatus, label: string): Promise<string | null> {
   if (isDangerMove(to)) {
@@ -161,10 +169,9 @@ async function act(app: AppState, o: ServiceOrder, to: OrderStatus, label: strin
     return transitionOrder(app, o, to);
   }
   if (to === 'quoteReceived') {
-    const answer = await promptText(tx('Your quote (PKR)'), { hint: tx('Amount'), keyboard: 'number' });
+    const answer = await promptText(tx('Your quote (PKR)'), { hint: tx('Amount'), keyboard: 'number', check: quoteProblem });
     if (answer === null) return null;
-    const amount = /^\d+$/.test(answer.replace(/,/g, '').trim()) ? Number(answer.replace(/,/g, '').trim()) : 0;
-    return sendQuote(app, o, amount);
+    return sendQuote(app, o, quoteOf(answer));
   }
   if (to === 'paymentPending') {
     const claim = await askPaymentClaim();
@@ -199,12 +206,17 @@ export function OrderDetailScreen({ orderId }: { orderId: string }) {
   const run = async (to: OrderStatus, label: string) => {
     if (busy) return;
     setBusy(true);
-    const error = await act(app, o, to, label).catch((e: unknown) => tx('Could not update order: {a}', { a: String(e) }));
+    const error = await act(app, o, to, label).catch((e: unknown) => couldNot('update order', e));
     if (!shown.on) return;
     setBusy(false);
     if (error) showSnack(error);
   };
-  const detail = o.isProduct ? tx('{a} items • {b}', { a: quantity(o), b: tx(o.paymentMethod) }) : (o.package?.name ?? tx('Custom quotation'));
+  const units = quantity(o);
+  const detail = o.isProduct
+    ? units === 1
+      ? tx('1 item • {b}', { b: tx(o.paymentMethod) })
+      : tx('{a} items • {b}', { a: units, b: tx(o.paymentMethod) })
+    : (o.package?.name ?? tx('Custom quotation'));
   return (
     <PageFrame title={tx('Order #{a}', { a: shortOrderNumber(o.id) })} screen="order-detail" maxWidth={700}>
       <Box sx={{ p: '12px 16px', display: 'flex', flexDirection: 'column', gap: '10px' }}>

@@ -5,6 +5,8 @@ import { actorsFor as actorsOf, orderMoves as moves, type CreateOrderBody, type 
 import { autoId } from '../../protocol/store_paths.ts';
 import { fmtPKR } from '../core/formatters.ts';
 import { tx } from '../i18n/tx.ts';
+import { couldNot } from '../core/failure_text.ts';
+import { BLOCKED_BY_THEM, BLOCKED_BY_YOU } from '../../protocol/block_texts.ts';
 import type { OrderActor, OrderStatus } from '../models/order_status.ts';
 import { orderStatusLabel } from '../models/order_status.ts';
 import type { ServiceListing } from '../models/service_listing.ts';
@@ -76,12 +78,27 @@ export function orderRefusalText(reason: string): string {
       return tx('This coupon code is not valid');
     case 'coupon-minimum':
       return tx('This order is below the coupon’s minimum');
+    case 'no-name':
+      return tx('Please enter your name');
+    case 'bad-phone':
+      return tx('Please enter a valid phone number');
+    case 'no-address':
+      return tx('Please enter your full address');
+    case 'no-city':
+      return tx('Please enter your city');
+    case 'bad-options':
+      return tx('This size or colour is no longer offered');
+    case 'blocked-you':
+      return tx(BLOCKED_BY_YOU);
+    case 'blocked-them':
+      return tx(BLOCKED_BY_THEM);
     default:
       return '';
   }
 }
 
-type HostAnswer<T> = { ok: true; value: T } | { ok: false; reason: string; connection?: true };
+/** A refusal keeps the host's error body, whose code and field say why in words. */
+type HostAnswer<T> = { ok: true; value: T } | { ok: false; reason: string; error?: object; connection?: true };
 
 async function orderOp<T>(app: AppState, op: 'create' | 'move', body: object): Promise<HostAnswer<T>> {
   const user = app.auth.currentUser;
@@ -100,7 +117,8 @@ async function orderOp<T>(app: AppState, op: 'create' | 'move', body: object): P
   }
   const answer = (await res.json().catch(() => null)) as { error?: { message?: unknown } } | null;
   if (res.status === 200) return { ok: true, value: answer as T };
-  return { ok: false, reason: typeof answer?.error?.message === 'string' ? answer.error.message : `HTTP ${res.status}` };
+  const reason = typeof answer?.error?.message === 'string' ? answer.error.message : `HTTP ${res.status}`;
+  return answer?.error ? { ok: false, reason, error: answer.error } : { ok: false, reason };
 }
 
 /** The new order's id, or the text saying why there is none. */
@@ -112,7 +130,7 @@ async function place(app: AppState, body: CreateOrderBody): Promise<PlacedOrder>
   if (!r.ok && r.connection) r = await orderOp<{ id: string }>(app, 'create', body);
   if (r.ok) return { id: r.value.id };
   console.warn('order error:', r.reason);
-  return { error: orderRefusalText(r.reason) || tx('Could not place order. Try again.') };
+  return { error: orderRefusalText(r.reason) || (r.error && 'field' in r.error ? couldNot('place order', r.error) : tx('Could not place order. Try again.')) };
 }
 
 /**
@@ -170,7 +188,7 @@ export async function transitionOrder(app: AppState, order: ServiceOrder, to: Or
   const r = await orderOp(app, 'move', body);
   if (r.ok) return null;
   if (r.connection) return tx('No connection. Check your internet and try again.');
-  return orderRefusalText(r.reason) || tx('Could not update order: {a}', { a: r.reason });
+  return orderRefusalText(r.reason) || couldNot('update order', r.error ?? r.reason);
 }
 
 /** The seller accepts the order and takes the payment as settled; the host lowers the stock in the same step. */

@@ -2,7 +2,7 @@ import { createElement, type ReactNode } from 'react';
 import type { ServiceListing } from '../models/service_listing.ts';
 import type { Feature } from '../state/feature.ts';
 import { QuickOrderButton } from './quick_order_button.tsx';
-import { openMyOrders, openOrder } from './order_nav.tsx';
+import { openMyOrders, openOrder, orderPage } from './order_nav.tsx';
 
 declare module '../state/feature.ts' {
   interface Offers {
@@ -19,4 +19,5 @@ export const ordersFeature: Feature = {
     openMyOrders: () => void openMyOrders(),
     openOrder,
   },
+  fills: { recordPages: { order: async (_app, [id]) => (id ? orderPage(id) : null) } },
 };

@@ -7,6 +7,7 @@ import { DialogFrame } from '../core/dialogs.tsx';
 import { FilterPill } from '../core/filter_pill.tsx';
 import { navKey, useRoute } from '../core/navigator.tsx';
 import { tx } from '../i18n/tx.ts';
+import { limitLine, stopAt } from '../core/limit_field.ts';
 
 const METHODS = ['Cash', 'Bank transfer', 'JazzCash', 'Easypaisa', 'Other'] as const;
 
@@ -44,7 +45,8 @@ function PaidView() {
         value={ref}
         onChange={(e) => setRef(e.target.value)}
         placeholder={tx('Transaction ID (optional)')}
-        slotProps={{ htmlInput: { 'aria-label': tx('Transaction ID (optional)'), maxLength: 100 } }}
+        helperText={limitLine('api/orders/move.reference', ref)}
+        slotProps={{ htmlInput: { 'aria-label': tx('Transaction ID (optional)'), ...stopAt('api/orders/move.reference') } }}
       />
     </DialogFrame>
   );

@@ -12,6 +12,7 @@ import { confirmDialog } from '../core/dialogs.tsx';
 import { EmptyState } from '../core/empty_state.tsx';
 import { fmtTime } from '../core/formatters.ts';
 import { inputDeco } from '../core/input_deco.tsx';
+import { limitLine, stopAt } from '../core/limit_field.ts';
 import { PageFrame } from '../core/page_frame.tsx';
 import { showSnack } from '../core/show_snack.tsx';
 import { useLongPress } from '../core/use_long_press.ts';
@@ -69,7 +70,13 @@ export function PostCommentsPage({ postId }: { postId: string }) {
   }
   const send = () => {
     if (text.trim() === '') return;
-    void addComment(app, p, text).then((r) => r !== null && showSnack(r));
+    const typed = text;
+    void addComment(app, p, typed).then((r) => {
+      if (r === null) return;
+      showSnack(r);
+      // A refused comment comes back into the box, unless something new was typed meanwhile.
+      setText((now) => (now === '' ? typed : now));
+    });
     setText('');
   };
   const comments = [...p.comments].sort((a, b) => b.time.getTime() - a.time.getTime());
@@ -108,8 +115,9 @@ export function PostCommentsPage({ postId }: { postId: string }) {
           {app.me ? <Avatar user={app.me} size={34} /> : null}
           <Box sx={{ flex: 1 }}>
             <TextField
-              {...inputDeco(tx('Add a comment…'), { htmlInput: { 'aria-label': tx('Add a comment…'), maxLength: 2000 } })}
+              {...inputDeco(tx('Add a comment…'), { htmlInput: { 'aria-label': tx('Add a comment…'), ...stopAt('zq_posts.comments.text') } })}
               value={text}
+              helperText={limitLine('zq_posts.comments.text', text)}
               onChange={(e) => setText(e.target.value)}
               multiline
               maxRows={4}

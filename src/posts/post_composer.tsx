@@ -11,13 +11,16 @@ import TextField from '@mui/material/TextField';
 import { AppColors, css } from '../core/app_colors.ts';
 import { Avatar } from '../core/avatar.tsx';
 import { inputDeco } from '../core/input_deco.tsx';
+import { limitLine, stopAt } from '../core/limit_field.ts';
 import { MediaImage } from '../core/media_image.tsx';
-import { navKey, useRoute } from '../core/navigator.tsx';
+import { useRoute } from '../core/navigator.tsx';
 import { PageFrame } from '../core/page_frame.tsx';
 import { showSnack } from '../core/show_snack.tsx';
 import { useScreenState } from '../core/use_screen_state.ts';
 import { tx } from '../i18n/tx.ts';
 import { AppScope } from '../state/app_scope.tsx';
+import { keptDraft } from '../state/kept_draft.ts';
+import { openRecordPage, pageAddress, type RecordPage } from '../state/record_pages.ts';
 import { PostComposerState } from './post_composer_state.ts';
 import { addPost } from './post_ops.ts';
 import { gradientCss, kPostGradients, PostTextArt } from './post_text_art.tsx';
@@ -32,6 +35,7 @@ export function IgPostComposer() {
         publish: addPost,
         addPhoto: (context) => app.mediaStore.pickAndUploadImage(context, { quality: 78, maxSide: 1440 }),
         toast: (m) => showSnack(m),
+        kept: keptDraft(app, 'post'),
       }),
   );
   const photos = s.photos;
@@ -69,7 +73,7 @@ export function IgPostComposer() {
               component="textarea"
               aria-label={tx('Write something…')}
               autoFocus
-              maxLength={400}
+              {...stopAt('forms.postArt')}
               value={s.text}
               onChange={(e: { target: { value: string } }) => s.edit({ text: e.target.value })}
               sx={{
@@ -100,6 +104,11 @@ export function IgPostComposer() {
           </Box>
         )}
       </Box>
+      {photos.length === 0 && limitLine('forms.postArt', s.text) ? (
+        <Box role="status" sx={{ px: '14px', pt: '6px', fontSize: 12.5, color: css(AppColors.text2) }}>
+          {limitLine('forms.postArt', s.text)}
+        </Box>
+      ) : null}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', px: '14px', pt: '12px' }}>
         {app.mediaStore.canPickImage ? (
           <Button
@@ -150,8 +159,9 @@ export function IgPostComposer() {
           </Box>
           <Box sx={{ px: '14px' }}>
             <TextField
-              {...inputDeco(tx('Write a caption…'), { htmlInput: { 'aria-label': tx('Write a caption…'), maxLength: 2000 } })}
+              {...inputDeco(tx('Write a caption…'), { htmlInput: { 'aria-label': tx('Write a caption…'), ...stopAt('zq_posts.text') } })}
               value={s.text}
+              helperText={limitLine('zq_posts.text', s.text)}
               onChange={(e) => s.edit({ text: e.target.value })}
               multiline
               maxRows={4}
@@ -171,13 +181,15 @@ export function IgPostComposer() {
       {s.showOptions ? (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: '12px', px: '14px' }}>
           <TextField
-            {...inputDeco(tx('e.g. Rs 1,500'), { icon: <LocalOfferRounded />, label: tx('Price (adds Order button)'), htmlInput: { maxLength: 30 } })}
+            {...inputDeco(tx('e.g. Rs 1,500'), { icon: <LocalOfferRounded />, label: tx('Price (adds Order button)'), htmlInput: stopAt('zq_posts.price') })}
             value={s.price}
+            helperText={limitLine('zq_posts.price', s.price)}
             onChange={(e) => s.edit({ price: e.target.value })}
           />
           <TextField
-            {...inputDeco(tx('e.g. Sahiwal'), { icon: <PlaceRounded />, label: tx('Location'), htmlInput: { maxLength: 60 } })}
+            {...inputDeco(tx('e.g. Sahiwal'), { icon: <PlaceRounded />, label: tx('Location'), htmlInput: stopAt('zq_posts.place') })}
             value={s.place}
+            helperText={limitLine('zq_posts.place', s.place)}
             onChange={(e) => s.edit({ place: e.target.value })}
           />
         </Box>
@@ -187,7 +199,10 @@ export function IgPostComposer() {
   );
 }
 
+/** The composer as a page, at its address "/compose/post", so a reload opens it again with the work kept. */
+export const postComposerPage = (): RecordPage => ({ element: <IgPostComposer /> });
+
 /** Pushes the composer; completes when it closes. */
 export async function openPostComposer(): Promise<void> {
-  await navKey.push(<IgPostComposer />);
+  await openRecordPage(postComposerPage(), pageAddress('compose', 'post'));
 }

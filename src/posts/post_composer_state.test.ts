@@ -1,11 +1,19 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { AppState } from '../state/app_state.ts';
+import type { DataMap } from '../models/data_map.ts';
+import type { KeptDraft } from '../state/kept_draft.ts';
 import { PostComposerState, type ComposerDeps } from './post_composer_state.ts';
 
-function composer(o: { city?: string; publish?: ComposerDeps['publish']; photo?: () => Promise<string | null> } = {}) {
+/** The device's store of kept work, as a reload finds it. */
+function device(work: DataMap | null = null): KeptDraft & { work: DataMap | null } {
+  const d = { work, read: () => d.work, write: (w: DataMap) => void (d.work = { ...w }), drop: () => void (d.work = null) };
+  return d;
+}
+
+function composer(o: { city?: string; publish?: ComposerDeps['publish']; photo?: () => Promise<string | null>; kept?: KeptDraft } = {}) {
   const toast = vi.fn();
   const publish = vi.fn(o.publish ?? (async () => null));
-  const deps: ComposerDeps = { publish, addPhoto: o.photo ?? (async () => 'f:1'), toast };
+  const deps: ComposerDeps = { publish, addPhoto: o.photo ?? (async () => 'f:1'), toast, ...(o.kept ? { kept: o.kept } : {}) };
   const me = { city: o.city ?? '' };
   const s = new PostComposerState({ me } as unknown as AppState, deps);
   return { s, toast, publish };
@@ -50,5 +58,26 @@ describe('the composer', () => {
     expect(await s.publish(app)).toBe(false);
     expect([s.text, s.price, s.publishing]).toEqual(['Chai', 'Rs 100', false]);
     expect(toast).toHaveBeenCalledWith('Could not publish: Too fast — please wait a few seconds and try again');
+  });
+
+  it('gives the work back after a reload, and forgets it once posted or left', async () => {
+    const kept = device();
+    const first = composer({ kept });
+    await first.s.addPhoto();
+    first.s.edit({ text: 'Half a caption', price: 'Rs 900' });
+    // The reload leaves the screen without closing it.
+    const again = composer({ kept });
+    expect([again.s.text, again.s.photos, again.s.price, again.s.showOptions]).toEqual(['Half a caption', ['f:1'], 'Rs 900', true]);
+    expect(await again.s.publish(app)).toBe(true);
+    expect(kept.work).toBeNull();
+    const left = composer({ kept });
+    left.s.edit({ text: 'Never mind' });
+    left.s.dispose();
+    expect(kept.work).toBeNull();
+  });
+
+  it('reads kept work that is not whole as far as it is, with defaults for the rest', () => {
+    const { s } = composer({ kept: device({ text: 7, bg: 'blue', photos: ['f:2', 3, ''], place: 'Okara' }) });
+    expect([s.text, s.bg, s.photos, s.place]).toEqual(['', 0, ['f:2'], 'Okara']);
   });
 });

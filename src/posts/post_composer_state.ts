@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../core/change_notifier.ts';
 import { tx } from '../i18n/tx.ts';
 import type { AppState } from '../state/app_state.ts';
+import type { KeptDraft } from '../state/kept_draft.ts';
 import type { addPost } from './post_ops.ts';
 import { kMaxPhotos } from './post_ops.ts';
 
@@ -10,6 +11,8 @@ export interface ComposerDeps {
   /** Picks, crops and uploads one photo; its reference, or null when cancelled or failed. */
   addPhoto: (context: { readonly mounted: boolean }) => Promise<string | null>;
   toast: (message: string) => void;
+  /** Where the work is kept across a reload. */
+  kept?: KeptDraft;
 }
 
 /** The state of the "New post" screen: a text post on a gradient or up to ten photos with a caption. */
@@ -30,6 +33,29 @@ export class PostComposerState extends ChangeNotifier {
     private readonly deps: ComposerDeps,
   ) {
     super();
+    // Kept work is read as far as it is whole; what is not takes its default.
+    const k = deps.kept?.read();
+    if (k) {
+      const str = (v: unknown, max: number) => (typeof v === 'string' ? v.slice(0, max) : '');
+      this.text = str(k.text, 2000);
+      this.price = str(k.price, 30);
+      if (typeof k.place === 'string') this.placeText = str(k.place, 60);
+      this.bg = Number.isInteger(k.bg) ? Math.min(11, Math.max(0, k.bg as number)) : 0;
+      if (Array.isArray(k.photos)) this.photos.push(...k.photos.filter((p): p is string => typeof p === 'string' && p !== '').slice(0, kMaxPhotos));
+      this.showOptions = this.price !== '' || this.placeText !== null;
+    }
+  }
+
+  /** Keeps the work as it stands; called after every change. */
+  private keep(): void {
+    const { text: t, price, placeText: place, bg, photos } = this;
+    if (t === '' && price === '' && photos.length === 0) this.deps.kept?.drop();
+    else this.deps.kept?.write({ text: t, price, ...(place !== null ? { place } : {}), bg, photos: [...photos] });
+  }
+
+  override notifyListeners(): void {
+    if (!this.closed && !this.publishing) this.keep();
+    super.notifyListeners();
   }
 
   get mounted(): boolean {
@@ -107,11 +133,14 @@ export class PostComposerState extends ChangeNotifier {
       return false;
     }
     this.deps.toast(tx('Posted'));
+    this.deps.kept?.drop();
     return true;
   }
 
+  /** Leaving the screen gives the work up; a reload never gets here, so it stays kept. */
   override dispose(): void {
     this.closed = true;
+    this.deps.kept?.drop();
     super.dispose();
   }
 }

@@ -48,9 +48,9 @@ describe('a like, a save and a comment', () => {
   it('are taken back with the reason when the host refuses them', async () => {
     const { app, p, notify } = setup();
     refusal = new FirestoreError('permission-denied', 'Missing or insufficient permissions.');
-    expect(await toggleLike(app, p)).toBe('Could not like: Missing or insufficient permissions.');
-    expect(await toggleBookmark(app, p)).toBe('Could not save: Missing or insufficient permissions.');
-    expect(await addComment(app, p, 'Nice')).toBe('Could not comment: Missing or insufficient permissions.');
+    expect(await toggleLike(app, p)).toBe('Could not like: the server did not accept it — check what you entered');
+    expect(await toggleBookmark(app, p)).toBe('Could not save: the server did not accept it — check what you entered');
+    expect(await addComment(app, p, 'Nice')).toBe('Could not comment: the server did not accept it — check what you entered');
     expect([p.likes, app.bookmarks.size, p.comments.length]).toEqual([['cy'], 0, 0]);
     // Each shown once, then undone.
     expect(notify).toHaveBeenCalledTimes(6);

@@ -2,8 +2,9 @@
 // one document is read back so the copy becomes the stored one. A like, a save or a comment the
 // host refuses is taken back and its reason told, so nothing on screen claims what did not happen.
 import { rated, RateLimited } from '../chat/chat_api.ts';
+import { couldNot, type Doing } from '../core/failure_text.ts';
+import { FIELD_LIMITS } from '../../protocol/field_limits.ts';
 import { ChatFiles } from '../files/files_api.ts';
-import { tx } from '../i18n/tx.ts';
 import { PostComment } from '../models/post_comment.ts';
 import type { Post } from '../models/post.ts';
 import {
@@ -16,7 +17,6 @@ import {
   getDocFromCache,
   getDocFromServer,
   getDocs,
-  increment,
   limit,
   orderBy,
   query,
@@ -30,14 +30,7 @@ import type { AppState } from '../state/app_state.ts';
 import { isVpsFile } from '../models/zq_file.ts';
 
 export const kFeedSize = 200;
-export const kMaxPhotos = 10;
-
-/** The user's failure text for a refused or failed write. */
-function failure(e: unknown): string {
-  if (e instanceof RateLimited) return e.message;
-  if (e instanceof FirestoreError) return e.message !== '' ? e.message : e.code;
-  return e instanceof Error ? e.message : String(e);
-}
+export const kMaxPhotos = FIELD_LIMITS.zq_posts.media.items;
 
 const warn = (what: string) => (e: unknown) => console.warn(`posts: ${what}:`, e);
 
@@ -71,7 +64,7 @@ export async function addPost(app: AppState, p: NewPost): Promise<string | null>
   try {
     await rated(app, 'post', doc(app.col('posts')), data);
   } catch (e) {
-    if (e instanceof FirestoreError || e instanceof RateLimited) return tx('Could not publish: {a}', { a: failure(e) });
+    if (e instanceof FirestoreError || e instanceof RateLimited) return couldNot('publish', e);
     throw e;
   }
   void loadPostsOnly(app);
@@ -115,21 +108,25 @@ const postRef = (app: AppState, p: Post) => doc(app.col('posts'), p.id);
 /** The posts whose view this process already handled, for every account. */
 const seen = new Set<string>();
 
-/** Counts a view once per device and post, never the author's own. */
+/**
+ * Tells the host of a view once per device and post, never of the author's own; the host counts
+ * one per account.
+ */
 export async function viewPost(app: AppState, p: Post): Promise<void> {
   if (p.authorId === app.uid || seen.has(p.id)) return;
   seen.add(p.id);
   const key = `pv_${p.id}`;
   if (app.prefs?.getBool(key) === true) return;
   await app.prefs?.setBool(key, true);
-  updateDoc(postRef(app, p), { views: increment(1) }).catch(warn('view'));
+  // Refused when this account counted the post on another device already: nothing to tell.
+  setDoc(doc(postRef(app, p), 'views', app.uid), { time: serverTimestamp() }).catch(() => undefined);
 }
 
 /**
  * Runs a change shown at once; when the host refuses it the change is undone, the state told and
  * the reason answered. Null when it was stored.
  */
-async function optimistic(app: AppState, apply: () => void, undo: () => void, write: () => Promise<void>, what: string): Promise<string | null> {
+async function optimistic(app: AppState, apply: () => void, undo: () => void, write: () => Promise<void>, what: Doing): Promise<string | null> {
   apply();
   app.notifyListeners();
   try {
@@ -138,7 +135,7 @@ async function optimistic(app: AppState, apply: () => void, undo: () => void, wr
   } catch (e) {
     undo();
     app.notifyListeners();
-    return tx(what, { a: failure(e) });
+    return couldNot(what, e);
   }
 }
 
@@ -151,7 +148,7 @@ export async function toggleLike(app: AppState, p: Post): Promise<string | null>
     if (i >= 0) p.likes.splice(i, 1);
   };
   const add = () => void (p.likes.includes(me) || p.likes.push(me));
-  const r = await optimistic(app, liked ? drop : add, liked ? add : drop, () => updateDoc(postRef(app, p), { likes: liked ? arrayRemove(me) : arrayUnion(me) }), 'Could not like: {a}');
+  const r = await optimistic(app, liked ? drop : add, liked ? add : drop, () => updateDoc(postRef(app, p), { likes: liked ? arrayRemove(me) : arrayUnion(me) }), 'like');
   void reloadPost(app, p.id);
   return r;
 }
@@ -176,17 +173,14 @@ export function toggleBookmark(app: AppState, p: Post): Promise<string | null> {
     else next.delete(p.id);
     app.bookmarks = next;
   };
-  return optimistic(
-    app,
-    flip(!saved),
-    flip(saved),
-    () => setDoc(doc(app.col('private'), app.uid), { bookmarks: saved ? arrayRemove(p.id) : arrayUnion(p.id) }, { merge: true }),
-    'Could not save: {a}',
-  );
+  return optimistic(app, flip(!saved), flip(saved), () => setDoc(doc(app.col('private'), app.uid), { bookmarks: saved ? arrayRemove(p.id) : arrayUnion(p.id) }, { merge: true }), 'save');
 }
 
+/** Tells the host the share sheet was opened; it counts one share per account and day. */
 export async function sharedPost(app: AppState, p: Post): Promise<void> {
-  await updateDoc(postRef(app, p), { shares: increment(1) }).catch(warn('share'));
+  const day = new Date().toISOString().slice(0, 10);
+  // Refused for a second share the same day, which counts no more.
+  await setDoc(doc(postRef(app, p), 'shares', `${app.uid}_${day}`), { time: serverTimestamp() }).catch(() => undefined);
   void reloadPost(app, p.id);
 }
 
@@ -216,7 +210,7 @@ export async function deletePost(app: AppState, p: Post): Promise<string | null>
     await deleteDoc(postRef(app, p));
   } catch (e) {
     putDocs(app, before);
-    return tx('Could not delete: {a}', { a: failure(e) });
+    return couldNot('delete', e);
   }
   const files = new ChatFiles({ hostUrl: app.app.hostUrl, idToken: async () => (app.auth.currentUser ? app.auth.currentUser.getIdToken() : null) });
   for (const ref of p.media) {
@@ -239,7 +233,7 @@ export async function addComment(app: AppState, p: Post, text: string): Promise<
       if (i >= 0) p.comments.splice(i, 1);
     },
     () => updateDoc(postRef(app, p), { comments: arrayUnion(c.toMap()) }),
-    'Could not comment: {a}',
+    'comment',
   );
   void reloadPost(app, p.id);
   return r;

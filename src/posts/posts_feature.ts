@@ -71,6 +71,10 @@ export const postsFeature: Feature = {
     },
   },
   fills: {
+    recordPages: {
+      post: async (_app, [id]) => (id ? import('./posts_feed.tsx').then((m) => m.postPage(id)) : null),
+      compose: async (_app, [what]) => (what === 'post' ? import('./post_composer.tsx').then((m) => m.postComposerPage()) : null),
+    },
     contentSteps: [
       {
         name: 'posts',

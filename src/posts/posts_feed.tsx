@@ -14,8 +14,8 @@ import { AppColors, css } from '../core/app_colors.ts';
 import { EmptyState } from '../core/empty_state.tsx';
 import { fmtCount } from '../core/formatters.ts';
 import { MediaImage } from '../core/media_image.tsx';
-import { navKey, useRoute } from '../core/navigator.tsx';
-import { PageFrame } from '../core/page_frame.tsx';
+import { useRoute } from '../core/navigator.tsx';
+import { kPageBarHeight, PageFrame } from '../core/page_frame.tsx';
 import { SheetHandle, showModalBottomSheet } from '../core/sheets.tsx';
 import { tx } from '../i18n/tx.ts';
 import type { AppUser } from '../models/app_user.ts';
@@ -23,6 +23,7 @@ import type { Post } from '../models/post.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import type { AppState } from '../state/app_state.ts';
 import { offerOf } from '../state/feature.ts';
+import { openRecordPage, pageAddress, type RecordPage } from '../state/record_pages.ts';
 import { IgPostCard } from './post_card.tsx';
 import { feedPosts, gridPosts, type PostFeed } from './post_feed.ts';
 import { PostPrefs, usePostPrefs } from './post_prefs.ts';
@@ -32,13 +33,23 @@ const shadow = '0 1px 3px rgba(0,0,0,0.8)';
 /** Cards drawn at first and added each time the end of the list comes into view. */
 const kCardsAtOnce = 12;
 
+/** The nearest element around `el` that scrolls up and down, or null for the page itself. */
+function scrollerOf(el: HTMLElement): HTMLElement | null {
+  for (let e = el.parentElement; e; e = e.parentElement) {
+    const y = getComputedStyle(e).overflowY;
+    if (y === 'auto' || y === 'scroll') return e;
+  }
+  return null;
+}
+
 /** How many cards to draw: more each time the returned sentinel comes near the screen. */
 function useGrowing(first: number): [number, (el: HTMLElement | null) => void] {
   const [shown, setShown] = useState(first);
   const [el, setEl] = useState<HTMLElement | null>(null);
   useEffect(() => {
     if (!el || typeof IntersectionObserver === 'undefined') return;
-    const o = new IntersectionObserver((es) => es.some((e) => e.isIntersecting) && setShown((n) => n + kCardsAtOnce), { rootMargin: '800px' });
+    // The margin reaches ahead only within the list's own scroller, which clips what lies beyond it.
+    const o = new IntersectionObserver((es) => es.some((e) => e.isIntersecting) && setShown((n) => n + kCardsAtOnce), { root: scrollerOf(el), rootMargin: '800px' });
     o.observe(el);
     return () => o.disconnect();
   }, [el]);
@@ -58,15 +69,22 @@ function viewerOf(app: AppState) {
   };
 }
 
+/** The list of posts opened at one post, at that post's address "/post/<id>"; one author's posts only when given. */
+export function postPage(id: string, author?: string): RecordPage {
+  return {
+    element: (
+      <PageFrame title={tx('Posts')} screen="PostsList" maxWidth={560}>
+        <IgPostsFeed topInset={0} kind="forYou" openAt={id} {...(author !== undefined ? { author } : {})} />
+      </PageFrame>
+    ),
+  };
+}
+
 /** A post as a square thumbnail; a tap opens the list of posts at it. */
 function PostThumb({ post: p, list }: { post: Post; list: readonly Post[] }) {
   const open = () => {
     const one = list.every((x) => x.authorId === p.authorId);
-    void navKey.push(
-      <PageFrame title={tx('Posts')} screen="PostsList" maxWidth={560}>
-        <IgPostsFeed topInset={0} kind="forYou" openAt={p.id} {...(one ? { author: p.authorId } : {})} />
-      </PageFrame>,
-    );
+    void openRecordPage(postPage(p.id, one ? p.authorId : undefined), pageAddress('post', p.id));
   };
   const white = { color: '#fff', filter: `drop-shadow(${shadow})` };
   return (
@@ -97,7 +115,7 @@ function PostThumb({ post: p, list }: { post: Post; list: readonly Post[] }) {
 
 function Grid({ posts }: { posts: readonly Post[] }) {
   return (
-    <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: '2px' }}>
+    <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: '2px' }}>
       {posts.map((p) => (
         <PostThumb key={p.id} post={p} list={posts} />
       ))}
@@ -112,7 +130,14 @@ export function IgPostsFeed({ topInset, author, openAt, kind }: { topInset: numb
   const list = feedPosts(app.posts, viewerOf(app), kind, author);
   const at = openAt === undefined ? -1 : list.findIndex((p) => p.id === openAt);
   const target = useRef<HTMLDivElement | null>(null);
-  useLayoutEffect(() => target.current?.scrollIntoView({ block: 'start' }), []);
+  // Scrolled to once, as soon as the post is there (a list opened from its address may wait for it).
+  // The browser's scroll methods may answer a promise, which an effect must not hand back.
+  const scrolled = useRef(false);
+  useLayoutEffect(() => {
+    if (scrolled.current || !target.current) return;
+    scrolled.current = true;
+    void target.current.scrollIntoView({ block: 'start' });
+  });
   const [shown, sentinel] = useGrowing(Math.max(kCardsAtOnce, at + 4));
   if (list.length === 0) {
     return (
@@ -133,7 +158,7 @@ export function IgPostsFeed({ topInset, author, openAt, kind }: { topInset: numb
       {list.slice(0, shown).map((p, i) => {
         app.prefetchMedia(list.slice(i + 1, i + 4).flatMap((x) => x.media.slice(0, 2)));
         return (
-          <Box key={p.id} ref={i === at ? target : undefined}>
+          <Box key={p.id} ref={i === at ? target : undefined} sx={{ scrollMarginTop: `${kPageBarHeight}px` }}>
             <IgPostCard post={p} />
           </Box>
         );

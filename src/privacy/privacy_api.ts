@@ -1,6 +1,6 @@
 import { createElement, type ReactNode } from 'react';
+import { couldNot, reasonText } from '../core/failure_text.ts';
 import { doc, FirestoreError, setDoc, updateDoc } from '../platform/cloud/cloud.ts';
-import { tx } from '../i18n/tx.ts';
 import type { AppState } from '../state/app_state.ts';
 
 export { visibilityIcon, visibilityLabel } from './privacy_audiences.ts';
@@ -13,7 +13,7 @@ export function privacyScreen(): Promise<ReactNode> {
 }
 
 function cloudText(e: unknown): string {
-  if (e instanceof FirestoreError) return e.message || e.code;
+  if (e instanceof FirestoreError) return reasonText(e);
   throw e;
 }
 
@@ -55,7 +55,7 @@ export async function setPrivacy(app: AppState, key: PrivacySwitch, value: boole
     app[key] = before;
     if (key === 'showOnline') app.sock.setHidden(!before);
     app.notifyListeners();
-    return tx('Could not save: {a}', { a: cloudText(e) });
+    return couldNot('save', cloudText(e));
   }
 }
 
@@ -71,7 +71,7 @@ async function setProfileFlag(app: AppState, key: 'emailVisible' | 'phoneVisible
   } catch (e) {
     if (app.me === me) me[key] = before;
     app.notifyListeners();
-    return tx('Could not save: {a}', { a: cloudText(e) });
+    return couldNot('save', cloudText(e));
   }
 }
 

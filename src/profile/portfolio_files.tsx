@@ -1,6 +1,7 @@
 // The files attached to a project: the form's field that adds and removes them, and the page's
 // cards that download them.
 import AttachFileRounded from '@mui/icons-material/AttachFileRounded';
+import { FIELD_LIMITS } from '../../protocol/field_limits.ts';
 import CloseRounded from '@mui/icons-material/CloseRounded';
 import DownloadRounded from '@mui/icons-material/DownloadRounded';
 import InsertDriveFileOutlined from '@mui/icons-material/InsertDriveFileOutlined';
@@ -20,7 +21,7 @@ import { ZqFile } from '../models/zq_file.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import type { AppState } from '../state/app_state.ts';
 
-export const kMaxProjectFiles = 6;
+export const kMaxProjectFiles = FIELD_LIMITS.zq_portfolio.files.items;
 
 function FileRow({ f, onRemove, onTap }: { f: ZqFile; onRemove?: () => void; onTap?: () => void }) {
   return (

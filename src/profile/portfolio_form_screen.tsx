@@ -35,9 +35,13 @@ import type { ZqFile } from '../models/zq_file.ts';
 import { CoverPicker } from './cover_view.tsx';
 import { ProjectFilesField } from './portfolio_files.tsx';
 import { normalizeUrl, savePortfolio } from './portfolio_store.ts';
+import { FIELD_LIMITS } from '../../protocol/field_limits.ts';
+import { pastLimitText, textProblem } from '../core/field_words.ts';
+import { limitLine, stopAt } from '../core/limit_field.ts';
 import { BrowserFrame, Screenshot, TypeIcon } from './portfolio_tile.tsx';
 
-export const kMaxProjectPhotos = 8;
+const P = FIELD_LIMITS.zq_portfolio;
+const kMaxProjectPhotos = P.media.items;
 const LINK_KEYS = ['appStore', 'apk', 'demo', 'source'] as const;
 type LinkKey = (typeof LINK_KEYS)[number];
 const KEPT: Record<LinkKey, readonly PortfolioType[]> = { appStore: ['app'], apk: ['app'], demo: ['app'], source: ['website', 'app'] };
@@ -54,9 +58,34 @@ export interface ProjectDraft {
   cover: number;
 }
 
+const toolsOf = (typed: string) =>
+  typed
+    .split(',')
+    .map((t) => t.trim())
+    .filter((t) => t !== '');
+
+/** The first text of the draft past a limit the host holds, as the words that name it; null when all fit. */
+function limitProblem(d: ProjectDraft): string | null {
+  const texts: Array<[string, string]> = [
+    ['title', d.title.trim()],
+    ['description', d.description.trim()],
+    ['url', d.url.trim()],
+    ['videoUrl', d.videoUrl.trim()],
+    ...LINK_KEYS.map((k): [string, string] => ['links', d.links[k].trim()]),
+    ...toolsOf(d.tools).map((t): [string, string] => ['tech', t]),
+  ];
+  for (const [field, text] of texts) {
+    const p = textProblem(`zq_portfolio.${field}`, text);
+    if (p !== null) return p;
+  }
+  return toolsOf(d.tools).length > P.tech.items ? pastLimitText('zq_portfolio.tech', 'items') : null;
+}
+
 /** The project a draft saves as, or the first check it fails, in the form's order. */
 export function buildProject(d: ProjectDraft, id: string, ownerId: string, files: PortfolioItem['files'] = []): PortfolioItem | string {
   if (d.title.trim().length < 3) return tx('Please add a project title');
+  const over = limitProblem(d);
+  if (over !== null) return over;
   const url = d.url.trim();
   const main = url === '' ? null : normalizeUrl(url);
   if (url !== '' && main === null) return tx("The link doesn't look right");
@@ -82,10 +111,7 @@ export function buildProject(d: ProjectDraft, id: string, ownerId: string, files
     url: main ?? '',
     videoUrl: videoUrl ?? '',
     type: d.type,
-    tech: d.tools
-      .split(',')
-      .map((t) => t.trim())
-      .filter((t) => t !== ''),
+    tech: toolsOf(d.tools),
     media: [...d.media],
     links,
     files,
@@ -115,9 +141,10 @@ function draftOf(app: AppState, item: PortfolioItem | undefined): ProjectDraft {
 function LinkField({ label, hint, icon, value, onChange, onSubmit }: { label: string; hint: string; icon: ReactElement; value: string; onChange: (v: string) => void; onSubmit?: () => void }) {
   return (
     <TextField
-      {...inputDeco(hint, { label, icon, htmlInput: { inputMode: 'url', dir: 'ltr', 'aria-label': label } })}
+      {...inputDeco(hint, { label, icon, htmlInput: { inputMode: 'url', dir: 'ltr', 'aria-label': label, ...stopAt('zq_portfolio.url') } })}
       type="url"
       value={value}
+      helperText={limitLine('zq_portfolio.url', value)}
       onChange={(e) => onChange(e.target.value)}
       onKeyDown={(e) => {
         if (e.key === 'Enter' && onSubmit) onSubmit();
@@ -199,10 +226,11 @@ export function PortfolioFormScreen({ item }: { item?: PortfolioItem }) {
         <TextField
           {...inputDeco(web ? tx('e.g. Online shoe store website') : appType ? tx('e.g. Food delivery app') : tx('e.g. 10 marla house wiring'), {
             label: appType ? tx('App name') : tx('Project title'),
-            htmlInput: { 'aria-label': appType ? tx('App name') : tx('Project title') },
+            htmlInput: { 'aria-label': appType ? tx('App name') : tx('Project title'), ...stopAt('zq_portfolio.title') },
           })}
           value={d.title}
           onChange={(e) => set('title', e.target.value)}
+          helperText={limitLine('zq_portfolio.title', d.title)}
         />
         {web ? (
           <Box sx={{ display: 'flex', flexDirection: 'column', gap: '10px' }}>
@@ -284,13 +312,14 @@ export function PortfolioFormScreen({ item }: { item?: PortfolioItem }) {
         <TextField
           {...inputDeco(appType ? tx('What does the app do? Main features?') : web ? tx('Who is the website for? What can visitors do?') : tx('What did you do? What was the result?'), {
             label: tx('Description'),
-            htmlInput: { 'aria-label': tx('Description') },
+            htmlInput: { 'aria-label': tx('Description'), ...stopAt('zq_portfolio.description') },
           })}
           multiline
           minRows={3}
           maxRows={8}
           value={d.description}
           onChange={(e) => set('description', e.target.value)}
+          helperText={limitLine('zq_portfolio.description', d.description)}
         />
         <LinkField label={videoLabel} hint={tx('YouTube / TikTok / Drive link')} icon={<SmartDisplayOutlined />} value={d.videoUrl} onChange={(v) => set('videoUrl', v)} />
         {!web && !appType ? <LinkField label={tx('Link (optional)')} hint="https://…" icon={<LinkRounded />} value={d.url} onChange={(v) => set('url', v)} /> : null}

@@ -4,12 +4,14 @@ import { PortfolioItem } from '../models/portfolio_item.ts';
 import type * as Cloud from '../platform/cloud/cloud.ts';
 import type { AppState } from '../state/app_state.ts';
 
-const store = vi.hoisted(() => ({ fails: false, deleted: [] as string[] }));
+const store = vi.hoisted(() => ({ fails: false, deleted: [] as string[], refusal: null as Error | null }));
 vi.mock('../platform/cloud/cloud.ts', async (orig) => {
   const real = await orig<typeof Cloud>();
   return {
     ...real,
     doc: (_c: unknown, id: string) => ({ id }),
+    serverTimestamp: () => 'now',
+    setDoc: () => (store.refusal ? Promise.reject(store.refusal) : Promise.resolve()),
     deleteDoc: (d: { id: string }) => {
       if (store.fails) return Promise.reject(new real.FirestoreError('permission-denied', 'Missing or insufficient permissions.'));
       store.deleted.push(d.id);
@@ -17,12 +19,14 @@ vi.mock('../platform/cloud/cloud.ts', async (orig) => {
     },
   };
 });
-const { deletePortfolio, normalizeUrl, portfolioOf, siteHost } = await import('./portfolio_store.ts');
+const { deletePortfolio, normalizeUrl, portfolioOf, savePortfolio, siteHost } = await import('./portfolio_store.ts');
+const { FirestoreError } = await import('../platform/cloud/cloud.ts');
 const { buildProject } = await import('./portfolio_form_screen.tsx');
 
 afterEach(() => {
   store.fails = false;
   store.deleted = [];
+  store.refusal = null;
 });
 
 const item = (id: string, ownerId: string, extra: Partial<ConstructorParameters<typeof PortfolioItem>[0]> = {}) =>
@@ -69,7 +73,7 @@ describe('deletePortfolio', () => {
   it('keeps a project the host refused to delete where it was, and answers why', async () => {
     const { app, media } = state([item('a', 'me', { media: ['m1'] }), item('b', 'me')]);
     store.fails = true;
-    expect(await deletePortfolio(app, app.portfolio[0]!)).toBe('Could not delete: Missing or insufficient permissions.');
+    expect(await deletePortfolio(app, app.portfolio[0]!)).toBe('Could not delete: the server did not accept it — check what you entered');
     expect([app.portfolio.map((p) => p.id), media]).toEqual([['a', 'b'], []]);
   });
 
@@ -77,6 +81,27 @@ describe('deletePortfolio', () => {
     const { app, media } = state([item('a', 'me', { media: ['m1', 'https://x.org/p.jpg'] })]);
     expect(await deletePortfolio(app, app.portfolio[0]!)).toBeNull();
     expect([store.deleted, app.portfolio, media]).toEqual([['a'], [], ['m1', 'https://x.org/p.jpg']]);
+  });
+});
+
+describe('savePortfolio', () => {
+  const atLimit = () => new FirestoreError('permission-denied', 'Missing or insufficient permissions.', { field: 'zq_portfolio.title', bound: 'chars' });
+
+  it('takes a refused new project off the grid and names the field to change', async () => {
+    const { app } = state([item('a', 'me')]);
+    store.refusal = atLimit();
+    expect(await savePortfolio(app, item('new', 'me', { title: 'x'.repeat(121) }), true)).toBe('Could not save: Project title is longer than 120 characters — shorten it');
+    expect(app.portfolio.map((p) => p.id)).toEqual(['a']);
+  });
+
+  it('puts a refused edit back as it was stored, and keeps a saved one', async () => {
+    const { app } = state([item('a', 'me'), item('b', 'me')]);
+    store.refusal = atLimit();
+    await savePortfolio(app, item('b', 'me', { title: 'Changed' }), false);
+    expect(app.portfolio.map((p) => p.title)).toEqual(['Bridal dress', 'Bridal dress']);
+    store.refusal = null;
+    expect(await savePortfolio(app, item('b', 'me', { title: 'Changed' }), false)).toBeNull();
+    expect(app.portfolio.map((p) => p.title)).toEqual(['Bridal dress', 'Changed']);
   });
 });
 
@@ -116,6 +141,10 @@ describe('the project form', () => {
     ['a website with neither link nor photo', { type: 'website' }, 'Add your website link or screenshots'],
     ['a bad video link before a bad named link', { type: 'app', videoUrl: 'bad', links: { appStore: 'bad', apk: '', demo: '', source: '' } }, "The video link doesn't look right"],
     ['an app with only a title', { type: 'app' }, 'Add app screenshots, an APK file or at least one link'],
+    ['a title one past its limit', { title: 'x'.repeat(121) }, 'Project title is longer than 120 characters — shorten it'],
+    ['a description one past its limit', { description: 'x'.repeat(5001) }, 'Description is longer than 5,000 characters — shorten it'],
+    ['a tool name too long', { tools: `Figma, ${'t'.repeat(61)}` }, 'Tools used is longer than 60 characters — shorten it'],
+    ['one tool too many', { tools: Array.from({ length: 31 }, (_, i) => `t${i}`).join(',') }, 'Tools used: more than 30 — remove some'],
   ])('refuses %s', (_n, extra, text) => {
     expect(buildProject(draft(extra), 'p', 'me')).toBe(text);
   });

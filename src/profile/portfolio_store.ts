@@ -2,7 +2,7 @@
 // visited owner's are listened to while the app runs. Saves change memory first; a delete leaves
 // memory only once the host took it, so a refused delete keeps the project on screen.
 import { ChatFiles, isVpsFile } from '../files/files_api.ts';
-import { tx } from '../i18n/tx.ts';
+import { couldNot } from '../core/failure_text.ts';
 import { decodeEach } from '../models/decode_each.ts';
 import { PortfolioItem } from '../models/portfolio_item.ts';
 import { FirestoreError, deleteDoc, doc, orderBy, query, serverTimestamp, setDoc, where } from '../platform/cloud/cloud.ts';
@@ -19,8 +19,6 @@ declare module '../state/app_state.ts' {
     _portfolioWatched: Set<string>;
   }
 }
-
-const failure = (e: unknown) => (e instanceof FirestoreError ? e.message || e.code : String(e));
 
 /** A typed link in its stored form, or null when it is no usable link: it needs a host with a dot. */
 export function normalizeUrl(typed: string): string | null {
@@ -84,9 +82,11 @@ export function watchPortfolio(app: AppState, owner: string): void {
 
 /**
  * Saves a project whose id is set: in memory first (a new one in front, an edited one in its
- * place), then merged into its document; `isNew` stamps the creation time. Answers the error text.
+ * place), then merged into its document; `isNew` stamps the creation time. A save the host
+ * refused is taken back, so the grid shows only what is stored. Answers the error text.
  */
 export async function savePortfolio(app: AppState, item: PortfolioItem, isNew = true): Promise<string | null> {
+  const before = app.portfolio;
   const at = app.portfolio.findIndex((p) => p.id === item.id);
   if (at >= 0) app.portfolio = app.portfolio.map((p, i) => (i === at ? item : p));
   else app.portfolio = [item, ...app.portfolio];
@@ -97,7 +97,11 @@ export async function savePortfolio(app: AppState, item: PortfolioItem, isNew = 
     await setDoc(doc(app.col('portfolio'), item.id), m, { merge: true });
     return null;
   } catch (e) {
-    if (e instanceof FirestoreError) return tx('Could not save: {a}', { a: failure(e) });
+    // Only this project goes back to what it was; others changed meanwhile keep their change.
+    const old = at >= 0 ? before[at]! : null;
+    app.portfolio = old ? app.portfolio.map((p) => (p === item ? old : p)) : app.portfolio.filter((p) => p !== item);
+    app.notifyListeners();
+    if (e instanceof FirestoreError) return couldNot('save', e);
     throw e;
   }
 }
@@ -110,7 +114,7 @@ export async function deletePortfolio(app: AppState, item: PortfolioItem): Promi
   try {
     await deleteDoc(doc(app.col('portfolio'), item.id));
   } catch (e) {
-    return tx('Could not delete: {a}', { a: failure(e) });
+    return couldNot('delete', e);
   }
   app.portfolio = app.portfolio.filter((p) => p.id !== item.id);
   app.notifyListeners();

@@ -1,5 +1,5 @@
 import { FirestoreError, doc, setDoc } from '../platform/cloud/cloud.ts';
-import { tx } from '../i18n/tx.ts';
+import { couldNot } from '../core/failure_text.ts';
 import type { AppUser } from '../models/app_user.ts';
 import type { AppState } from '../state/app_state.ts';
 import { _indexMyPhone } from './phone_index.ts';
@@ -21,7 +21,7 @@ export async function saveProfile(app: AppState, user: AppUser, newPhone?: strin
     await setDoc(doc(app.col('users'), uid), user.toMap(), { merge: true });
     return null;
   } catch (e) {
-    if (e instanceof FirestoreError) return tx('Could not save: {a}', { a: e.message || e.code });
+    if (e instanceof FirestoreError) return couldNot('save', e);
     throw e;
   }
 }

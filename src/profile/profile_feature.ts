@@ -9,7 +9,7 @@ import { byTimeDesc, listenAsUser } from '../state/cloud_streams.ts';
 import type { Feature } from '../state/feature.ts';
 import { _indexMyPhone } from './phone_index.ts';
 import { contactBody } from './contact_body.tsx';
-import { openProfileOf } from './profile_nav.ts';
+import { openEditProfile, openProfileOf, profilePage } from './profile_nav.ts';
 import { openLaunchProfile, takeProfileLink } from './profile_link.ts';
 import { portfolioOffer } from './portfolio_offer.ts';
 import { autoSeed } from './profile_seeding.ts';
@@ -93,6 +93,9 @@ export const profileFeature: Feature = {
   },
   offers: {
     openProfile: (user) => openProfileOf(user),
+    openEditProfile,
+    // The signed-in user's own page as visitors see it.
+    openProfilePreview: () => openProfileOf({ id: 'me' }, true),
     pickCategory: (app) => import('./category_picker_screen.tsx').then((m) => m.pickCategory(app)),
     openPortfolioForm: () => void import('./portfolio_form_screen.tsx').then((m) => m.openPortfolioForm()),
     portfolio: portfolioOffer,
@@ -102,6 +105,7 @@ export const profileFeature: Feature = {
   },
   fills: {
     openAppLink: takeProfileLink,
+    recordPages: { profile: async (_app, [uid]) => (uid ? profilePage(uid) : null) },
     // A shared profile is drawn as its card; the other structured messages keep their own drawing.
     messageBodies: { contact: contactBody },
     contentSteps: [portfolioContentStep],

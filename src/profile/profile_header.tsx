@@ -4,6 +4,7 @@ import ContentCopyRounded from '@mui/icons-material/ContentCopyRounded';
 import EditRounded from '@mui/icons-material/EditRounded';
 import PlaceRounded from '@mui/icons-material/PlaceRounded';
 import ShareRounded from '@mui/icons-material/ShareRounded';
+import SlowMotionVideoRounded from '@mui/icons-material/SlowMotionVideoRounded';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
@@ -23,12 +24,14 @@ import { copyText } from '../platform/clipboard/clipboard.ts';
 import { PrivacyIcon, visibilityIcon, visibilityLabel } from '../privacy/privacy_api.ts';
 import { FollowButton, ProfileStats } from '../social/social_api.ts';
 import { AppScope } from '../state/app_scope.tsx';
+import { offerOf } from '../state/feature.ts';
 import { CoverCanvas, CoverView } from './cover_view.tsx';
 import { fullAddress, mapsUrl } from './profile_places.ts';
 import { editCover } from './media_sheet.tsx';
 import { editBasics, editPhoto } from './profile_quick_edits.tsx';
 import { openPrivacy } from './profile_nav.ts';
 import { shareProfile } from './profile_share.tsx';
+import { SampleMark } from './sample_notice.tsx';
 
 const ORANGE = css(AppColors.accent);
 const kBand = 150;
@@ -40,11 +43,12 @@ export function streakRing(days: number): { fill: string; glow: string } {
   return { fill: brandGradient, glow: days >= 7 ? '0 0 18px rgba(255,138,36,0.55)' : 'none' };
 }
 
-function HeaderMeta({ icon, text, onTap }: { icon: ReactElement; text: string; onTap?: () => void }) {
+function HeaderMeta({ icon, text, onTap, sample = false }: { icon: ReactElement; text: string; onTap?: () => void; sample?: boolean }) {
   const body = (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '5px', textAlign: 'start', '& svg': { fontSize: 15, color: onTap ? ORANGE : css(AppColors.text2), mt: '1px' } }}>
       {icon}
       <Box sx={{ fontSize: 12.5, color: css(AppColors.text2), display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{text}</Box>
+      {sample ? <SampleMark /> : null}
     </Box>
   );
   return onTap ? <ButtonBase onClick={onTap}>{body}</ButtonBase> : body;
@@ -61,11 +65,17 @@ function Actions({ user, owner }: { user: AppUser; owner: boolean }) {
     );
   }
   if (user.id === app.uid) return null;
+  const reels = offerOf(app.features, 'openUserReels');
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
       <Box sx={{ flex: 1 }}>
         <FollowButton user={user} />
       </Box>
+      {reels ? (
+        <Box sx={{ flex: 1 }}>
+          <ReelsButton user={user} open={() => reels(user.id)} />
+        </Box>
+      ) : null}
       <Tooltip title={tx('Share profile')}>
         <IconButton aria-label={tx('Share profile')} onClick={() => shareProfile(app, user)} sx={{ background: css(AppColors.accentTint), color: ORANGE }}>
           <ShareRounded />
@@ -73,6 +83,12 @@ function Actions({ user, owner }: { user: AppUser; owner: boolean }) {
       </Tooltip>
     </Box>
   );
+}
+
+/** A visitor's way to the person's reels, with how many of them the visitor may see. */
+function ReelsButton({ user, open }: { user: AppUser; open: () => void }) {
+  const n = AppScope.useSelect((a) => offerOf(a.features, 'userReelCount')?.(a, user.id) ?? 0);
+  return <OutlineAction label={n > 0 ? `${tx('Reels')} ${n}` : tx('Reels')} icon={<SlowMotionVideoRounded />} onTap={open} />;
 }
 
 /** The top of a profile: cover band, photo in its streak ring, names, facts, stats and actions. */
@@ -111,25 +127,51 @@ export function ProfileHeader({ user, owner }: { user: AppUser; owner: boolean }
           </Box>
           <Box sx={{ flex: 1, minWidth: 0, pt: `${0.55 * kPhoto + 4}px`, display: 'flex', flexDirection: 'column', gap: '3px' }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-              <Box component="h1" sx={{ m: 0, fontSize: 22, fontWeight: 800, lineHeight: 1.15, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+              <Box
+                component="h1"
+                sx={{
+                  m: 0,
+                  minWidth: 0,
+                  fontSize: 22,
+                  fontWeight: 800,
+                  lineHeight: 1.15,
+                  overflowWrap: 'anywhere',
+                  display: '-webkit-box',
+                  WebkitLineClamp: 2,
+                  WebkitBoxOrient: 'vertical',
+                  overflow: 'hidden',
+                }}
+              >
                 {user.name}
               </Box>
-              <Tooltip title={tx('Verified account')}>
-                <VerifiedRounded sx={{ fontSize: 20, color: ORANGE }} />
-              </Tooltip>
+              {user.verified ? (
+                <Tooltip title={tx('Verified account')}>
+                  <VerifiedRounded titleAccess={tx('Verified account')} sx={{ fontSize: 20, color: ORANGE, flexShrink: 0 }} />
+                </Tooltip>
+              ) : null}
             </Box>
             {user.username !== '' ? (
-              <ButtonBase onClick={() => void copyName()} sx={{ alignSelf: 'flex-start', gap: '4px', fontSize: 14, color: css(AppColors.text2) }}>
+              <ButtonBase
+                onClick={() => void copyName()}
+                sx={{ alignSelf: 'flex-start', maxWidth: '100%', gap: '4px', fontSize: 14, color: css(AppColors.text2), overflowWrap: 'anywhere', textAlign: 'start' }}
+              >
                 @{user.username}
                 <ContentCopyRounded sx={{ fontSize: 13 }} />
               </ButtonBase>
             ) : null}
-            {work !== '' ? <Box sx={{ color: ORANGE, fontSize: 15, fontWeight: 700 }}>{work}</Box> : null}
-            {user.headline !== '' ? <Box sx={{ fontSize: 13, lineHeight: 1.4 }}>{user.headline}</Box> : null}
+            {work !== '' ? <Box sx={{ color: ORANGE, fontSize: 15, fontWeight: 700, overflowWrap: 'anywhere' }}>{work}</Box> : null}
+            {user.headline !== '' ? (
+              <Box sx={{ fontSize: 13, lineHeight: 1.4, overflowWrap: 'anywhere' }}>
+                {user.headline}
+                {owner && user.sampleFields.includes('headline') ? <SampleMark /> : null}
+              </Box>
+            ) : null}
             {place || user.experience !== '' ? (
               <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '12px', rowGap: '4px' }}>
                 {place ? <HeaderMeta icon={<PlaceRounded />} text={fullAddress(user) || tx('Pinned on map')} onTap={() => void openUrl(mapsUrl(user))} /> : null}
-                {user.experience !== '' ? <HeaderMeta icon={<BusinessCenterRounded />} text={tx('{a} Experience', { a: user.experience })} /> : null}
+                {user.experience !== '' ? (
+                  <HeaderMeta icon={<BusinessCenterRounded />} text={tx('{a} Experience', { a: user.experience })} sample={owner && user.sampleFields.includes('experience')} />
+                ) : null}
               </Box>
             ) : null}
             {owner ? (

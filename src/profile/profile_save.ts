@@ -1,5 +1,6 @@
+import type { SampleTextField } from '../../protocol/profile_samples.ts';
 import { FirestoreError, doc, getDoc, setDoc, writeBatch } from '../platform/cloud/cloud.ts';
-import { tx } from '../i18n/tx.ts';
+import { couldNot } from '../core/failure_text.ts';
 import { AppUser } from '../models/app_user.ts';
 import { text } from '../models/decode.ts';
 import { phoneKey, type AppState } from '../state/app_state.ts';
@@ -20,8 +21,16 @@ export function changedFields(before: Record<string, unknown>, after: Record<str
   return out;
 }
 
+/**
+ * The sample fields an edit leaves: a sample the owner changed is theirs now, one unchanged stays
+ * a sample, and one this edit put there (seeding) stays a sample.
+ */
+export function samplesKept(was: readonly SampleTextField[], now: readonly SampleTextField[], before: Record<string, unknown>, after: Record<string, unknown>): SampleTextField[] {
+  return now.filter((f) => !was.includes(f) || JSON.stringify(after[f]) === JSON.stringify(before[f]));
+}
+
 function failure(e: unknown): string {
-  if (e instanceof FirestoreError) return tx('Could not save: {a}', { a: e.message || e.code });
+  if (e instanceof FirestoreError) return couldNot('save', e);
   throw e;
 }
 
@@ -52,10 +61,11 @@ async function movePhone(app: AppState, next: string): Promise<void> {
 export async function editProfile(app: AppState, apply: (u: AppUser) => void, newPhone?: string): Promise<string | null> {
   const me = app.me;
   const uid = app.uid;
-  if (!me || !uid) return tx('Could not save: {a}', { a: tx('not signed in') });
+  if (!me || !uid) return couldNot('save', { code: 'unauthenticated' });
   const before = storedMap(app, me);
   const copy = new AppUser({ ...me, skills: [...me.skills], gallery: [...me.gallery], videos: [...me.videos] });
   apply(copy);
+  copy.sampleFields = samplesKept(me.sampleFields, copy.sampleFields, before, storedMap(app, copy));
   try {
     const next = newPhone?.trim();
     if (next !== undefined && next !== app.privatePhone) {

@@ -38,6 +38,7 @@ import { ProfileWebsite } from './profile_website.tsx';
 import { editBasics } from './profile_quick_edits.tsx';
 import { openPrivacy } from './profile_nav.ts';
 import { watchPortfolio } from './portfolio_store.ts';
+import { SampleNotice } from './sample_notice.tsx';
 
 const kCircle = { width: 36, height: 36, background: 'rgba(0,0,0,0.65)', color: '#fff', '&:hover': { background: 'rgba(0,0,0,0.8)' } } as const;
 
@@ -120,6 +121,7 @@ function OwnerActions() {
 function VisitorActions({ user, stillThere }: { user: AppUser; stillThere: () => boolean }) {
   const app = AppScope.useRead();
   const blocked = AppScope.useSelect((a) => a.blocked.has(user.id));
+  const units = AppScope.useSelect((a) => (a.cart ?? []).reduce((n, l) => n + l.qty, 0));
   const chat = offerOf(app.features, 'openChat');
   const call = offerOf(app.features, 'startCall');
   const rows: MenuRow[] = [];
@@ -138,7 +140,13 @@ function VisitorActions({ user, stillThere }: { user: AppUser; stillThere: () =>
       if (stillThere()) void reportFlow(app, 'profile', user.id, tx('Report {a}', { a: user.name }), '', stillThere);
     },
   });
-  return <DotsMenu title={tx('More')} rows={rows} />;
+  const cart = offerOf(app.features, 'cartButton');
+  return (
+    <>
+      {cart && units > 0 ? <Box sx={{ ...kCircle, borderRadius: '50%', display: 'grid', placeItems: 'center', '& .MuiIconButton-root': { color: '#fff' } }}>{cart()}</Box> : null}
+      <DotsMenu title={tx('More')} rows={rows} />
+    </>
+  );
 }
 
 async function toggleBlock(app: AppState, user: AppUser, blocked: boolean): Promise<void> {
@@ -207,7 +215,8 @@ export function ProfileScreen({ uid, asTab = false, publicPreview = false }: { u
         {owner ? <OwnerActions /> : ownRecord ? null : <VisitorActions user={user} stillThere={() => mounted.current} />}
       </Box>
       <Box sx={{ maxWidth: 760, mx: 'auto' }}>
-        <ProfileWebsite key={user.id} user={user} owner={owner} />
+        {owner ? <SampleNotice user={user} /> : null}
+        <ProfileWebsite key={user.id} user={publicPreview ? user.withoutSamples() : user} owner={owner} />
       </Box>
     </Box>
   );

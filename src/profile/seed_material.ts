@@ -3,7 +3,6 @@
 // category gets the generic material built from its name.
 import { tx } from '../i18n/tx.ts';
 import type { CategoryItem } from '../models/category_item.ts';
-import { Faq } from '../models/faq.ts';
 import type { PortfolioType } from '../models/portfolio_type.ts';
 import type { Feature } from '../state/feature.ts';
 import { offerOf } from '../state/feature.ts';
@@ -11,8 +10,9 @@ import { templateForCategory } from '../models/listing_templates.ts';
 
 export interface SeedWork {
   readonly title: string;
-  readonly description: string;
-  readonly words: string;
+  readonly desc: string;
+  /** Words for the photo search when the project gets its picture. */
+  readonly photoWords: string;
   readonly type: PortfolioType;
 }
 
@@ -30,9 +30,9 @@ export interface ProfileExtras {
 export interface SeedItem {
   readonly name: string;
   readonly price: string;
-  readonly description: string;
+  readonly desc: string;
   readonly group: string;
-  readonly words: string;
+  readonly photoWords: string;
 }
 
 export interface SiteSeed {
@@ -41,7 +41,7 @@ export interface SiteSeed {
   readonly headline: string;
   readonly about: string;
   readonly items: readonly SeedItem[];
-  readonly faqs: readonly Faq[];
+  readonly faqs: ReadonlyArray<{ readonly q: string; readonly a: string }>;
 }
 
 declare module '../state/feature.ts' {
@@ -80,11 +80,14 @@ function genericSite(word: string): SiteSeed {
     headline: `Professional ${word} you can trust.`,
     about: `We provide professional ${word} with quality work, fair prices and on-time delivery. Message us to discuss your needs.`,
     items: [
-      { name: `Basic ${word}`, price: 'From Rs 2,000', description: 'A simple job — perfect to get started.', group: 'Basic', words: 'hands working' },
-      { name: `Standard ${word}`, price: 'From Rs 5,000', description: 'Our most popular option with more work included.', group: 'Standard', words: 'workshop' },
-      { name: `Premium ${word}`, price: 'From Rs 10,000', description: 'Complete job with extra care and priority.', group: 'Premium', words: 'craftsman' },
+      { name: `Basic ${word}`, price: 'From Rs 2,000', desc: 'A simple job — perfect to get started.', group: 'Basic', photoWords: 'hands working' },
+      { name: `Standard ${word}`, price: 'From Rs 5,000', desc: 'Our most popular option with more work included.', group: 'Standard', photoWords: 'workshop' },
+      { name: `Premium ${word}`, price: 'From Rs 10,000', desc: 'Complete job with extra care and priority.', group: 'Premium', photoWords: 'craftsman' },
     ],
-    faqs: [new Faq('How do I order?', 'Send us a message or press Hire — we will reply with details.'), new Faq('How do I pay?', 'Payment is made directly to us after we agree on the work.')],
+    faqs: [
+      { q: 'How do I order?', a: 'Send us a message or press Hire — we will reply with details.' },
+      { q: 'How do I pay?', a: 'Payment is made directly to us after we agree on the work.' },
+    ],
   };
 }
 
@@ -98,9 +101,9 @@ function genericExtras(word: string): ProfileExtras {
     workHistory: `Owner — My ${word} business (2021 – Present)\n${word} — Company (2018 – 2021)`,
     education: 'Diploma / Degree — Institute (2014 – 2018)\nTraining Certificate — Skill Center (2019)',
     works: [
-      { title: 'Recent project', description: 'Tell customers what you did and the result.', words: 'hands working', type: 'other' },
-      { title: 'Happy customer job', description: 'A job you are proud of — add your own photos.', words: 'workshop', type: 'other' },
-      { title: 'Before & after', description: 'Show the difference your work makes.', words: 'craftsman', type: 'other' },
+      { title: 'Recent project', desc: 'Tell customers what you did and the result.', photoWords: 'hands working', type: 'other' },
+      { title: 'Happy customer job', desc: 'A job you are proud of — add your own photos.', photoWords: 'workshop', type: 'other' },
+      { title: 'Before & after', desc: 'Show the difference your work makes.', photoWords: 'craftsman', type: 'other' },
     ],
   };
 }

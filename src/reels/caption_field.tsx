@@ -8,6 +8,7 @@ import TextField from '@mui/material/TextField';
 import { useRef, useState } from 'react';
 import { Avatar } from '../core/avatar.tsx';
 import { tx } from '../i18n/tx.ts';
+import { limitLine, stopAt } from '../core/limit_field.ts';
 import type { AppState } from '../state/app_state.ts';
 import { isFollowing } from '../social/social_api.ts';
 import { mutualContacts } from '../groups/groups_api.ts';
@@ -67,7 +68,8 @@ export function CaptionField({ app, value, onChange }: { app: AppState; value: s
           follow(e.target.value, (e.target as HTMLTextAreaElement).selectionStart ?? e.target.value.length);
         }}
         onSelect={(e) => follow(value, (e.target as HTMLTextAreaElement).selectionStart ?? value.length)}
-        slotProps={{ htmlInput: { maxLength: 500, 'aria-label': tx('Caption') } }}
+        helperText={limitLine('forms.reelCaption', value)}
+        slotProps={{ htmlInput: { ...stopAt('forms.reelCaption'), 'aria-label': tx('Caption') } }}
       />
       <Box sx={{ display: 'flex', gap: '6px', mt: '6px' }}>
         <Chip label={tx('Hashtags')} onClick={() => apply(insertMark(value, input.current ? cursor() : null, '#'))} />

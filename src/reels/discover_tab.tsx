@@ -36,7 +36,7 @@ import { discoverPosts } from '../state/discover_posts.ts';
 import { offerOf } from '../state/feature.ts';
 import { reelFeed, type ReelFeed } from './reel_feed.ts';
 import { ReelPager } from './reel_pager.tsx';
-import { myReelsLoaded, setReelPref } from './reel_state.ts';
+import { forgetFreshReel, myReelsLoaded, setReelPref } from './reel_state.ts';
 
 declare module '../state/feature.ts' {
   interface Offers {
@@ -105,6 +105,12 @@ export function keptOrder(h: HeldOrder, key: string, list: Reel[]): Reel[] {
   }
   for (const r of list) if (!h.rank.has(r.id)) h.rank.set(r.id, h.rank.size);
   return [...list].sort((a, b) => h.rank.get(a.id)! - h.rank.get(b.id)!);
+}
+
+/** The list with the reel just posted first, where the list holds it. */
+export function freshFirst(list: Reel[], fresh: string): Reel[] {
+  const r = fresh === '' ? undefined : list.find((x) => x.id === fresh);
+  return r ? [r, ...list.filter((x) => x !== r)] : list;
 }
 
 /** Whether the element is laid out (its slot is the current one) while the page is visible. */
@@ -192,8 +198,16 @@ export function DiscoverTab() {
   const [held] = useState(() => new HeldOrder());
   useEffect(() => () => void (alive.current = false), []);
 
-  const pagerKey = `${feed}/${tag}/${seed}`;
-  const ordered = keptOrder(held, pagerKey, reshuffled(app, reelFeed(app, feed, tag), seed));
+  const fresh = AppScope.useSelect((a) => a.freshReel);
+  const pagerKey = `${feed}/${tag}/${seed}/${fresh}`;
+  const ordered = freshFirst(keptOrder(held, pagerKey, reshuffled(app, reelFeed(app, feed, tag), seed)), fresh);
+  // A new feed, tag or refresh is the user moving on from the reel just posted.
+  function movedOn<T>(set: (v: T) => void): (v: T) => void {
+    return (v) => {
+      forgetFreshReel(app);
+      set(v);
+    };
+  }
   const side = (p: boolean) => {
     setPosts(p);
     discoverPosts.set(p);
@@ -202,7 +216,9 @@ export function DiscoverTab() {
   const refresh = async () => {
     hapticImpact('medium');
     await new Promise((r) => setTimeout(r, 450));
-    if (alive.current) setSeed((s) => s + 1);
+    if (!alive.current) return;
+    forgetFreshReel(app);
+    setSeed((s) => s + 1);
   };
   const safeTop = 0;
   const top = safeTop + (tag !== '' ? 120 : 84);
@@ -221,7 +237,7 @@ export function DiscoverTab() {
       </Box>
     );
   else if (ordered.length === 0) body = <EmptyReels app={app} feed={feed} tag={tag} />;
-  else body = <ReelPager key={pagerKey} reels={ordered} active={active} top={top} onTag={setTag} onRefresh={refresh} />;
+  else body = <ReelPager key={pagerKey} reels={ordered} active={active} top={top} onTag={movedOn(setTag)} onRefresh={refresh} />;
 
   const sideBtn = (p: boolean, label: string) => (
     <ButtonBase
@@ -282,7 +298,7 @@ export function DiscoverTab() {
             title={tx('Search')}
             onClick={() =>
               void openReelSearch().then((t) => {
-                if (t && alive.current) setTag(t);
+                if (t && alive.current) movedOn(setTag)(t);
               })
             }
             sx={{ width: 44, height: 44, color: '#fff' }}
@@ -313,7 +329,7 @@ export function DiscoverTab() {
       </Box>
       {tag !== '' && !onPosts ? (
         <ButtonBase
-          onClick={() => setTag('')}
+          onClick={() => movedOn(setTag)('')}
           sx={{ position: 'absolute', left: 12, top: safeTop + 64, px: '12px', py: '6px', borderRadius: '16px', background: brandGradient, color: '#000', fontWeight: 700, gap: '4px' }}
         >
           {`#${tag}`}
@@ -385,7 +401,7 @@ export function DiscoverTab() {
                     key={f}
                     role="menuitem"
                     onClick={() => {
-                      setFeed(f);
+                      movedOn(setFeed)(f);
                       setMenuOpen(false);
                     }}
                     sx={{ width: '100%', justifyContent: 'flex-start', gap: '10px', px: '14px', py: '10px', color: f === feed ? css(0xffff8a24) : 'inherit', fontWeight: f === feed ? 800 : 500 }}

@@ -21,6 +21,8 @@ import { SheetOption, showModalBottomSheet, showOptionsSheet } from '../core/she
 import { showSnack } from '../core/show_snack.tsx';
 import { useLongPress } from '../core/use_long_press.ts';
 import { tx } from '../i18n/tx.ts';
+import { couldNot } from '../core/failure_text.ts';
+import { limitLine, stopAt } from '../core/limit_field.ts';
 import { AppUser } from '../models/app_user.ts';
 import type { PostComment } from '../models/post_comment.ts';
 import type { Reel } from '../models/reel.ts';
@@ -32,6 +34,7 @@ import { commentReel, deleteReelComment, likeReelComment } from './reel_ops.ts';
 import { reelById } from './reel_state.ts';
 
 const orange = 0xffff8a24;
+const COMMENT = 'zq_reels.comments.text';
 const QUICK = ['🔥🔥🔥', '😍', '👏👏', 'Price?', 'Available?', 'Great work!'];
 
 /** Top-level comments newest first, each followed by its replies oldest first; a reply to a removed comment stands on its own. */
@@ -64,7 +67,7 @@ function CommentRow({ app, reel, c, reply, onReply }: { app: AppState; reel: Ree
             tx('Delete'),
             () =>
               void deleteReelComment(app, reel, c).then((err) => {
-                if (err !== null) showSnack(tx('Could not delete: {a}', { a: err }));
+                if (err !== null) showSnack(couldNot('delete', err));
               }),
             true,
           ),
@@ -110,7 +113,11 @@ function ReelCommentsSheet({ reelId }: { reelId: string }) {
     setText('');
     setTarget(null);
     const err = await commentReel(app, reel, t, to);
-    if (err !== null) showSnack(tx('Could not send: {a}', { a: err }));
+    if (err === null) return;
+    showSnack(couldNot('comment', err));
+    // What was typed comes back for another try, unless something new was typed meanwhile.
+    if (given === undefined) setText((now) => (now === '' ? t : now));
+    setTarget((now) => now ?? to);
   };
   const replyTo = (c: PostComment) => setTarget(c.replyTo === '' ? c : (reel.comments.find((x) => x.key === c.replyTo) ?? c));
   const targetName = target ? (app.userById(target.uid)?.name ?? target.name) : '';
@@ -151,13 +158,18 @@ function ReelCommentsSheet({ reelId }: { reelId: string }) {
               onChange={(e) => setText(e.target.value)}
               onKeyDown={(e) => e.key === 'Enter' && void send()}
               placeholder={target ? tx('Add a reply…') : tx('Add a comment…')}
-              inputProps={{ 'aria-label': target ? tx('Add a reply…') : tx('Add a comment…'), enterKeyHint: 'send' }}
+              inputProps={{ 'aria-label': target ? tx('Add a reply…') : tx('Add a comment…'), enterKeyHint: 'send', ...stopAt(COMMENT) }}
               sx={{ px: '12px', py: '6px', borderRadius: '20px', background: css(AppColors.card) }}
             />
             <ButtonBase aria-label={tx('Send')} onClick={() => void send()} sx={{ p: '6px', color: css(orange) }}>
               <SendRounded />
             </ButtonBase>
           </Box>
+          {limitLine(COMMENT, text) ? (
+            <Box role="status" sx={{ px: '56px', pb: '8px', fontSize: 12.5, color: css(AppColors.text2) }}>
+              {limitLine(COMMENT, text)}
+            </Box>
+          ) : null}
         </Box>
       ) : null}
     </Box>

@@ -22,7 +22,9 @@ import { showSnack } from '../core/show_snack.tsx';
 import { useLongPress } from '../core/use_long_press.ts';
 import { tx } from '../i18n/tx.ts';
 import { AppUser } from '../models/app_user.ts';
-import type { Reel } from '../models/reel.ts';
+import { Reel } from '../models/reel.ts';
+import { doc, getDoc } from '../platform/cloud/cloud.ts';
+import { openRecordPage, pageAddress, type RecordPage } from '../state/record_pages.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import type { AppState } from '../state/app_state.ts';
 import { offerOf } from '../state/feature.ts';
@@ -32,7 +34,7 @@ import { compactCount } from './reel_gestures.ts';
 import { showReelMore } from './reel_more.tsx';
 import { deleteReel } from './reel_ops.ts';
 import { reelVisIcon } from './reel_privacy_fields.tsx';
-import { canSeeReel } from './reel_state.ts';
+import { canSeeReel, reelById } from './reel_state.ts';
 
 const orange = 0xffff8a24;
 const labelGradient = 'linear-gradient(135deg, #FFAA43, #F56B13)';
@@ -116,7 +118,7 @@ export function ReelThumb({ reel, onTap, onLong, lite = false }: { reel: Reel; o
 export function ReelGrid({ reels, cols = 3, lite = false }: { reels: Reel[]; cols?: number; lite?: boolean }) {
   const app = AppScope.useRead();
   return (
-    <Box data-testid="reel-grid" sx={{ display: 'grid', gridTemplateColumns: `repeat(${cols}, 1fr)`, gap: '6px' }}>
+    <Box data-testid="reel-grid" sx={{ display: 'grid', gridTemplateColumns: `repeat(${cols}, minmax(0, 1fr))`, gap: '6px' }}>
       {reels.map((r, i) => (
         <ReelThumb key={r.id} reel={r} lite={lite} onTap={() => void openReelViewer(reels, i)} onLong={() => showReelMore(app, r, authorOf(app, r))} />
       ))}
@@ -124,11 +126,28 @@ export function ReelGrid({ reels, cols = 3, lite = false }: { reels: Reel[]; col
   );
 }
 
-/** Plays the reels full screen from `index`; completes when the viewer closes. */
-export async function openReelViewer(reels: Reel[], index: number): Promise<void> {
+/** The full-screen player of reels from `index`, at the address of the reel it opens on ("/reel/<id>"). */
+export async function reelViewerPage(reels: readonly Reel[], index: number): Promise<RecordPage> {
   // Loaded when first opened: the viewer's pager shows pages whose sheets open these grids.
   const { ReelViewerScreen } = await import('./reel_viewer.tsx');
-  await navKey.push(<ReelViewerScreen reels={[...reels]} index={index} />);
+  return { element: <ReelViewerScreen reels={[...reels]} index={index} /> };
+}
+
+/** Plays the reels full screen from `index`; completes when the viewer closes. */
+export async function openReelViewer(reels: Reel[], index: number): Promise<void> {
+  const at = reels[index];
+  const page = await reelViewerPage(reels, index);
+  await (at ? openRecordPage(page, pageAddress('reel', at.id)) : navKey.push(page.element));
+}
+
+/** One reel's player, by id: the loaded copy, else the one the host shows this user; null when none may be seen. */
+export async function reelPage(app: AppState, id: string): Promise<RecordPage | null> {
+  let reel = reelById(app, id) ?? null;
+  if (!reel) {
+    const snap = await getDoc(doc(app.col('reels'), id)).catch(() => null);
+    reel = snap?.exists() ? Reel.fromDoc(snap) : null;
+  }
+  return reel && canSeeReel(app, reel) ? reelViewerPage([reel], 0) : null;
 }
 
 function Totals({ reels }: { reels: Reel[] }) {
@@ -185,7 +204,7 @@ function ReelDraftsScreen() {
       {drafts.length === 0 ? (
         <EmptyState icon={<DraftsOutlined />} title={tx('No drafts')} subtitle={tx('Tap "Drafts" on the post page to keep a reel here.')} />
       ) : (
-        <Box sx={{ p: '8px', display: 'grid', gridTemplateColumns: `repeat(${columns()}, 1fr)`, gap: '6px' }}>
+        <Box sx={{ p: '8px', display: 'grid', gridTemplateColumns: `repeat(${columns()}, minmax(0, 1fr))`, gap: '6px' }}>
           {drafts.map((r) => (
             <ReelThumb key={r.id} reel={r} onTap={() => void finish(r)} onLong={() => void remove(r)} />
           ))}

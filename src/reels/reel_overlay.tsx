@@ -4,7 +4,9 @@ import BookmarkBorderRounded from '@mui/icons-material/BookmarkBorderRounded';
 import BookmarkRounded from '@mui/icons-material/BookmarkRounded';
 import FavoriteBorderRounded from '@mui/icons-material/FavoriteBorderRounded';
 import FavoriteRounded from '@mui/icons-material/FavoriteRounded';
+import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import MusicNoteRounded from '@mui/icons-material/MusicNoteRounded';
+import ShoppingBagRounded from '@mui/icons-material/ShoppingBagRounded';
 import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRounded';
 import MoreHorizRounded from '@mui/icons-material/MoreHorizRounded';
 import SendRounded from '@mui/icons-material/SendRounded';
@@ -19,10 +21,12 @@ import { css } from '../core/app_colors.ts';
 import { isUrdu, timeAgo } from '../core/formatters.ts';
 import { tx } from '../i18n/tx.ts';
 import { AppUser } from '../models/app_user.ts';
+import type { CatalogItem } from '../models/catalog_item.ts';
 import type { Reel } from '../models/reel.ts';
 import type { AppState } from '../state/app_state.ts';
 import { offerOf } from '../state/feature.ts';
 import { compactCount } from './reel_gestures.ts';
+import { reelCounter } from './reel_ops.ts';
 import { reelById, toggleReelList } from './reel_state.ts';
 import { soundTitle } from './sound_title.ts';
 import { showReelComments } from './reel_comments.tsx';
@@ -108,6 +112,7 @@ export function ReelOverlay(p: OverlayProps) {
   const sound = soundReel ? soundTitle(app, soundId) : tx('Original audio — {a}', { a: author.name });
   const place = reel.city !== '' ? reel.city : author.city;
   const detail = [author.category ? tx(author.category) : '', place ? `📍 ${place}` : '', timeAgo(reel.time)].filter((s) => s !== '').join('  •  ');
+  const product = reel.productId !== '' ? (author.catalog.find((c) => c.id === reel.productId) ?? null) : null;
   return (
     <>
       <Box sx={{ position: 'absolute', inset: 0, pointerEvents: 'none', background: 'linear-gradient(to bottom, transparent 72%, rgba(0,0,0,0.55))' }} />
@@ -172,7 +177,31 @@ export function ReelOverlay(p: OverlayProps) {
           <MusicNoteRounded sx={{ fontSize: 15 }} />
           <Box sx={{ fontSize: 13, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{sound}</Box>
         </Box>
+        {product ? <ProductChip app={app} reel={reel} author={author} item={product} /> : null}
       </Box>
     </>
+  );
+}
+
+/** The product the author picked for the reel, under its sound line; a tap opens its page. */
+function ProductChip({ app, reel, author, item }: { app: AppState; reel: Reel; author: AppUser; item: CatalogItem }) {
+  const open = offerOf(app.features, 'openProduct');
+  const label = [item.name, item.stock === 0 ? tx('Sold out') : item.price].filter((s) => s !== '').join('  •  ');
+  const tap = (e: MouseEvent) => {
+    e.stopPropagation();
+    // The author's own taps are no shoppers' interest.
+    reelCounter(app, reel, 'shopTaps');
+    open?.(author, item);
+  };
+  return (
+    <ButtonBase
+      onClick={tap}
+      disabled={!open}
+      sx={{ mt: '8px', py: '4px', display: 'flex', alignItems: 'center', gap: '5px', maxWidth: '100%', color: '#fff', justifyContent: 'flex-start', textShadow: shadow }}
+    >
+      <ShoppingBagRounded sx={{ fontSize: 15 }} />
+      <Box sx={{ fontSize: 12.5, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{label}</Box>
+      <ChevronRightRounded sx={{ fontSize: 16, color: 'rgba(255,255,255,0.7)' }} />
+    </ButtonBase>
   );
 }

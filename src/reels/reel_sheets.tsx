@@ -28,6 +28,7 @@ import { showModalBottomSheet } from '../core/sheets.tsx';
 import { showSnack } from '../core/show_snack.tsx';
 import { L10n } from '../i18n/l10n.ts';
 import { tx } from '../i18n/tx.ts';
+import { limitLine, stopAt } from '../core/limit_field.ts';
 import type { AppUser } from '../models/app_user.ts';
 import { REEL_KINDS, type Reel } from '../models/reel.ts';
 import { copyText } from '../platform/clipboard/clipboard.ts';
@@ -147,8 +148,8 @@ function EditReelSheet({ reel }: { reel: Reel }) {
         placeholder={tx('Tell people what they are watching…')}
         value={v.caption}
         onChange={(e) => put({ caption: e.target.value })}
-        helperText={`${v.caption.length}/500`}
-        slotProps={{ htmlInput: { maxLength: 500, 'aria-label': tx('Caption') } }}
+        helperText={limitLine('forms.reelCaption', v.caption, true)}
+        slotProps={{ htmlInput: { ...stopAt('forms.reelCaption'), 'aria-label': tx('Caption') } }}
       />
       <GradientButton label={L10n.t('save')} busy={busy} {...(busy ? {} : { onTap: () => void save() })} />
     </Box>

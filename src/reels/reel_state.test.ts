@@ -11,7 +11,7 @@ vi.mock('../platform/cloud/cloud.ts', async (orig) => ({
   getDoc: () => Promise.reject(new Error('offline')),
 }));
 const { toggleReelLike } = await import('./reel_state.ts');
-const { keptOrder, reshuffled } = await import('./discover_tab.tsx');
+const { freshFirst, keptOrder, reshuffled } = await import('./discover_tab.tsx');
 
 function state(): { app: AppState; shown: string[][] } {
   const shown: string[][] = [];
@@ -59,6 +59,13 @@ describe('the order of the Discover tab', () => {
     expect(ids(keptOrder(h, 'forYou//0', reels.slice(0, 3)))).toEqual(['a', 'b', 'c']);
     expect(ids(keptOrder(h, 'forYou//0', [reels[3]!, reels[2]!, reels[0]!, reels[1]!]))).toEqual(['a', 'b', 'c', 'd']);
     expect(ids(keptOrder(h, 'forYou//1', [reels[2]!, reels[0]!]))).toEqual(['c', 'a']);
+  });
+
+  it("shows the author's reel just posted first, the others in the order held, and nothing moves for a reel not in the list", () => {
+    const h = { key: '', rank: new Map<string, number>() };
+    keptOrder(h, 'forYou//0/', reels.slice(0, 3));
+    expect(ids(freshFirst(keptOrder(h, 'forYou//0/e', reels), 'e'))).toEqual(['e', 'a', 'b', 'c', 'd']);
+    expect(ids(freshFirst(reels.slice(0, 2), 'zz'))).toEqual(['a', 'b']);
   });
 
   it('after a refresh puts unseen reels first, the same way for the same seed', () => {

@@ -4,7 +4,7 @@
 import type { AppUser } from '../models/app_user.ts';
 import { Reel } from '../models/reel.ts';
 import { decodeEach } from '../models/decode_each.ts';
-import { arrayRemove, arrayUnion, doc, getDoc, increment, limit, orderBy, query, serverTimestamp, updateDoc, where, writeBatch } from '../platform/cloud/cloud.ts';
+import { arrayRemove, arrayUnion, doc, getDoc, limit, orderBy, query, serverTimestamp, setDoc, updateDoc, where } from '../platform/cloud/cloud.ts';
 import type { AppState } from '../state/app_state.ts';
 import { listenAsUser } from '../state/cloud_streams.ts';
 import { isFollowing } from '../social/social_api.ts';
@@ -19,6 +19,8 @@ declare module '../state/app_state.ts' {
     viewedReels: Set<string>;
     /** Redraws when the next loaded reel's publishing time comes. */
     reelPublishTimer: ReturnType<typeof setTimeout> | null;
+    /** The id of the reel the user has just posted, which the feed shows first until it moves on; "" for none. */
+    freshReel: string;
   }
 }
 
@@ -26,6 +28,7 @@ export function initReelState(app: AppState): void {
   app.reelSources = new Map();
   app.reels = [];
   app.viewedReels ??= new Set();
+  app.freshReel = '';
   if (app.reelPublishTimer) clearTimeout(app.reelPublishTimer);
   app.reelPublishTimer = null;
 }
@@ -96,16 +99,17 @@ export function canSeeReel(app: AppState, r: Reel): boolean {
 
 export const reelById = (app: AppState, id: string): Reel | undefined => app.reels.find((r) => r.id === id);
 
-/** Counts one view of another user's reel, once per account: the host keeps the viewer's record. */
+/** The user moved on from the reel just posted (another feed, a tag, a refresh). */
+export function forgetFreshReel(app: AppState): void {
+  app.freshReel = '';
+}
+
+/** Tells the host of a view of another user's reel; it keeps the viewer's record and counts one per account. */
 export function viewReel(app: AppState, r: Reel): void {
   if (r.authorId === app.uid || app.viewedReels.has(r.id)) return;
   app.viewedReels.add(r.id);
-  const ref = doc(app.col('reels'), r.id);
-  const b = writeBatch(app.db);
-  b.update(ref, { views: increment(1) });
-  b.set(doc(ref, 'views', app.uid), { time: serverTimestamp() });
   // Refused when this account has seen it before, on any device; nothing to show for that.
-  b.commit().catch(() => undefined);
+  setDoc(doc(doc(app.col('reels'), r.id), 'views', app.uid), { time: serverTimestamp() }).catch(() => undefined);
 }
 
 /** Applies `change` to every loaded copy of the reel and merges. */

@@ -1,11 +1,10 @@
 // Publishing a reel: a new reel goes through the per-user limiter with its stamp in one batch;
 // finishing a draft updates the draft's own document. Mentioned people are told once it is out.
-import { tx } from '../i18n/tx.ts';
+import { couldNot } from '../core/failure_text.ts';
 import { Reel } from '../models/reel.ts';
 import { doc, serverTimestamp, Timestamp, updateDoc } from '../platform/cloud/cloud.ts';
 import type { AppState } from '../state/app_state.ts';
 import { lookupUsername, rated } from '../chat/chat_api.ts';
-import { notifyUser } from '../social/social_api.ts';
 
 export interface NewReel {
   video?: string;
@@ -72,18 +71,21 @@ export async function createReel(app: AppState, r: NewReel): Promise<string | nu
     allowComments: r.allowComments ?? true,
   };
   let id = r.draftId ?? '';
+  const ref = id !== '' ? doc(app.col('reels'), id) : doc(app.col('reels'));
+  id = ref.id;
+  // Out now: the author comes back to it, not to whichever reel the feed stood on. Marked before
+  // the write, so the feed's own snapshot of it already finds it first.
+  const before = app.freshReel;
+  if (!r.draft && !r.publishAt) app.freshReel = id;
   try {
-    if (id !== '') await updateDoc(doc(app.col('reels'), id), { ...body, ...content, createdAt: serverTimestamp() });
+    if (r.draftId) await updateDoc(ref, { ...body, ...content, createdAt: serverTimestamp() });
     else {
-      const ref = doc(app.col('reels'));
-      id = ref.id;
       const fresh = { likes: [], saves: [], reactions: {}, comments: [], views: 0, shopTaps: 0, shares: 0 };
       await rated(app, 'reel', ref, { ...body, pinned: false, authorId: app.uid, ...content, ...fresh, createdAt: serverTimestamp() });
     }
   } catch (e) {
-    const err = e as { message?: string; code?: string };
-    return tx('Could not publish: {a}', { a: err.message || err.code || String(e) });
+    if (app.freshReel === id) app.freshReel = before;
+    return couldNot('publish', e);
   }
-  if (!r.draft) for (const to of mentions) void notifyUser(app, to, 'reel_mention', { t1: caption === '' ? tx('Tap to watch') : caption }, id);
   return null;
 }

@@ -70,4 +70,5 @@ export const reelsFeature: Feature = {
     userReelGrid: (uid) => createElement(Suspense, { fallback: null }, createElement(lazyGrid, { uid })),
     userReelCount: (app, uid) => app.reels.filter((r) => r.authorId === uid && canSeeReel(app, r)).length,
   },
+  fills: { recordPages: { reel: async (app, [id]) => (id ? import('./reel_grids.tsx').then((m) => m.reelPage(app, id)) : null) } },
 };

@@ -296,6 +296,7 @@ export function ItemCard({ m }: { m: Message }) {
           <Box sx={{ fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{str(m.data.name)}</Box>
           {price !== '' ? <Box sx={{ color: ORANGE }}>{price}</Box> : null}
         </Box>
+        {tap ? <Box sx={{ color: ORANGE, fontWeight: 700, flexShrink: 0 }}>{tx('View')}</Box> : null}
       </Box>
     </CardBox>
   );

@@ -35,7 +35,7 @@ describe('checklist composer', () => {
     await settle();
     expect(out).toBeNull();
     // Fifteen fields re-rendered thirteen times is slow on a loaded machine.
-  }, 20_000);
+  });
 });
 
 describe('location composer', () => {

@@ -21,9 +21,15 @@ import { SecurityService } from './security_service.ts';
 import { securityOf } from './security_api.ts';
 
 function Row({ icon, title, subtitle, end, onTap }: { icon: ReactNode; title: string; subtitle?: string; end?: ReactNode; onTap?: () => void }) {
+  // A row without its own action is the label of the switch at its end: a tap on its words works it.
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', gap: '12px', px: '16px', py: '10px' }}>
-      <ButtonBase onClick={onTap} disabled={!onTap} sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: '14px', justifyContent: 'flex-start', textAlign: 'start' }}>
+    <Box component={onTap ? 'div' : 'label'} sx={{ display: 'flex', alignItems: 'center', gap: '12px', px: '16px', py: '10px', cursor: onTap ? undefined : 'pointer' }}>
+      <ButtonBase
+        component={onTap ? 'button' : 'span'}
+        onClick={onTap}
+        disabled={!onTap}
+        sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: '14px', justifyContent: 'flex-start', textAlign: 'start' }}
+      >
         <Box sx={{ color: css(AppColors.accent), display: 'grid' }}>{icon}</Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ fontWeight: 700 }}>{title}</Box>

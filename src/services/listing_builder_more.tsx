@@ -24,6 +24,7 @@ import { AppCard } from '../core/app_card.tsx';
 import { AppColors, css } from '../core/app_colors.ts';
 import { promptText } from '../core/dialogs.tsx';
 import { inputDeco } from '../core/input_deco.tsx';
+import { limitLine, stopAt } from '../core/limit_field.ts';
 import { NetPhoto } from '../core/net_photo.tsx';
 import { OutlineAction } from '../core/outline_action.tsx';
 import { showSnack } from '../core/show_snack.tsx';
@@ -75,7 +76,7 @@ function Row({ icon, children, onRemove }: { icon: ReactElement; children: React
 
 /** Asks for a video link; a web address is added, anything else says so. */
 export async function addVideo(update: Update): Promise<void> {
-  const raw = await promptText(tx('Video link'), { hint: tx('YouTube, TikTok, Instagram, Facebook or Google Drive'), keyboard: 'url' });
+  const raw = await promptText(tx('Video link'), { hint: tx('YouTube, TikTok, Instagram, Facebook or Google Drive'), keyboard: 'url', limit: 'zq_services.videos' });
   if (!raw) return;
   const url = normalizeUrl(raw);
   if (url === null) return showSnack(tx("That link doesn't look right"));
@@ -84,9 +85,9 @@ export async function addVideo(update: Update): Promise<void> {
 
 /** Asks for a link's title (it may stay empty) and its address. */
 export async function addLink(update: Update, stillThere: () => boolean): Promise<void> {
-  const title = await promptText(tx('Link title'), { hint: tx('e.g. Live website, Play Store, Instagram') });
+  const title = await promptText(tx('Link title'), { hint: tx('e.g. Live website, Play Store, Instagram'), limit: 'zq_services.links.label' });
   if (title === null || !stillThere()) return;
-  const raw = await promptText(tx('Link (URL)'), { hint: 'https://…', keyboard: 'url' });
+  const raw = await promptText(tx('Link (URL)'), { hint: 'https://…', keyboard: 'url', limit: 'zq_services.links.value' });
   if (raw === null) return;
   const url = normalizeUrl(raw);
   if (url === null) return showSnack(tx("That link doesn't look right"));
@@ -122,7 +123,7 @@ export function VideosAndLinks({ d, update, stillThere }: { d: Draft; update: Up
 /** One field per detail, labelled in the interface language, and a detail of the user's own naming. */
 export function Details({ d, update }: { d: Draft; update: Update }) {
   const addField = async () => {
-    const label = await promptText(tx('Detail name'), { hint: tx('e.g. Brand, Warranty, Areas covered') });
+    const label = await promptText(tx('Detail name'), { hint: tx('e.g. Brand, Warranty, Areas covered'), limit: 'zq_services.fields.label' });
     if (label) update((x) => ({ fields: [...x.fields, new LabeledValue(label, '')] }));
   };
   return (
@@ -130,8 +131,9 @@ export function Details({ d, update }: { d: Draft; update: Update }) {
       {d.fields.map((f, i) => (
         <Box key={`${f.label}${i}`} sx={{ display: 'flex', gap: '6px', alignItems: 'center' }}>
           <TextField
-            {...inputDeco(tx(f.label), { label: tx(f.label), htmlInput: { 'aria-label': tx(f.label) } })}
+            {...inputDeco(tx(f.label), { label: tx(f.label), htmlInput: { 'aria-label': tx(f.label), ...stopAt('zq_services.fields.value') } })}
             value={f.value}
+            helperText={limitLine('zq_services.fields.value', f.value)}
             onChange={(e) => {
               const v = e.target.value;
               update((x) => ({ fields: x.fields.map((y, j) => (j === i ? new LabeledValue(y.label, v) : y)) }));

@@ -1,5 +1,7 @@
 // The listing builder's draft: applying a template, the price that edits the first package, the
 // checks before publishing, and the listing the draft becomes.
+import { FIELD_LIMITS } from '../../protocol/field_limits.ts';
+import { numberProblem, pastLimitText, textProblem } from '../core/field_words.ts';
 import { tx } from '../i18n/tx.ts';
 import type { AppUser } from '../models/app_user.ts';
 import { Faq } from '../models/faq.ts';
@@ -74,14 +76,80 @@ export function setPrice(packages: readonly ServicePackage[], typed: string): Se
   return [];
 }
 
-/** The first check that fails, as the text to show; null when the draft may be published. */
-export function publishProblem(d: Draft): string | null {
-  if (d.category === '') return tx('Choose the type of work first');
-  if ([...d.title.trim()].length < 5) return tx('Write a clear title (at least 5 characters)');
-  if ([...d.description.trim()].length < 10) return tx('Describe your service (at least 10 characters)');
-  if (!d.quoteBased && d.packages.length === 0) return tx('Write a price, or turn on "Price by quotation"');
+/** The parts of the builder a listing cannot go out without. */
+export type RequiredPart = 'category' | 'title' | 'description' | 'price';
+
+/** The first check that fails, with the part it is about and the text to show; null when the draft may be published. */
+export function publishProblem(d: Draft): { part: RequiredPart; text: string } | null {
+  if (d.category === '') return { part: 'category', text: tx('Choose the type of work first') };
+  if ([...d.title.trim()].length < 5) return { part: 'title', text: tx('Write a clear title (at least 5 characters)') };
+  if ([...d.description.trim()].length < 10) return { part: 'description', text: tx('Describe your service (at least 10 characters)') };
+  // A cleared price leaves its package at 0, which no customer could be charged.
+  if (!d.quoteBased && (d.packages.length === 0 || d.packages.some((p) => p.price <= 0))) return { part: 'price', text: tx('Write a price, or turn on "Price by quotation"') };
   return null;
 }
+
+const L = FIELD_LIMITS.zq_services;
+const id = (field: keyof typeof L) => `zq_services.${field}`;
+
+/**
+ * The first field of the draft past a limit the host holds, as the text that names it and says
+ * what to change; null when every field fits.
+ */
+export function limitProblem(d: Draft): string | null {
+  const tags = tagsOf(d.tags);
+  const texts: Array<[keyof typeof L, string]> = [
+    ['title', d.title.trim()],
+    ['description', d.description.trim()],
+    ['area', d.area.trim()],
+    ['policy', d.policy.trim()],
+    ...tags.map((t): [keyof typeof L, string] => ['tags', t]),
+    ...d.packages.flatMap((p): Array<[keyof typeof L, string]> => [
+      ['packages.name', p.name],
+      ['packages.deliverables', p.deliverables],
+    ]),
+    ...d.links.flatMap((k): Array<[keyof typeof L, string]> => [
+      ['links.label', k.label],
+      ['links.value', k.value],
+    ]),
+    ...d.fields.flatMap((f): Array<[keyof typeof L, string]> => [
+      ['fields.label', f.label],
+      ['fields.value', f.value.trim()],
+    ]),
+    ...d.faqs.flatMap((f): Array<[keyof typeof L, string]> => [
+      ['faqs.q', f.q],
+      ['faqs.a', f.a],
+    ]),
+    ...d.videos.map((v): [keyof typeof L, string] => ['videos', v]),
+  ];
+  for (const [field, text] of texts) {
+    const p = textProblem(id(field), text);
+    if (p !== null && text.length > 0) return p;
+  }
+  const counts: Array<['tags' | 'media' | 'videos' | 'links' | 'fields' | 'faqs' | 'packages', number]> = [
+    ['tags', tags.length],
+    ['media', d.media.length],
+    ['videos', d.videos.length],
+    ['links', d.links.length],
+    ['fields', d.fields.length],
+    ['faqs', d.faqs.length],
+    ...(d.quoteBased ? [] : [['packages', d.packages.length] as ['packages', number]]),
+  ];
+  for (const [field, n] of counts) if (n > L[field].items) return pastLimitText(id(field), 'items');
+  if (!d.quoteBased) {
+    for (const p of d.packages) {
+      const bad = numberProblem(id('packages.price'), p.price) ?? numberProblem(id('packages.days'), p.days) ?? numberProblem(id('packages.revisions'), p.revisions);
+      if (bad !== null) return bad;
+    }
+  }
+  return null;
+}
+
+const tagsOf = (typed: string) =>
+  typed
+    .split(',')
+    .map((t) => t.trim())
+    .filter((t) => t !== '');
 
 export function buildListing(d: Draft, id: string, owner: AppUser): ServiceListing {
   return new ServiceListing({
@@ -103,10 +171,7 @@ export function buildListing(d: Draft, id: string, owner: AppUser): ServiceListi
     packages: d.quoteBased ? [] : [...d.packages],
     media: [...d.media],
     videos: [...d.videos],
-    tags: d.tags
-      .split(',')
-      .map((t) => t.trim())
-      .filter((t) => t !== ''),
+    tags: tagsOf(d.tags),
     links: [...d.links],
     fields: d.fields.map((f) => new LabeledValue(f.label, f.value.trim())),
     faqs: [...d.faqs],

@@ -11,6 +11,7 @@ import ShareRounded from '@mui/icons-material/ShareRounded';
 import WorkOffOutlined from '@mui/icons-material/WorkOffOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { useEffect, useState, type ReactNode } from 'react';
@@ -30,6 +31,7 @@ import { SectionTitle } from '../core/section_title.tsx';
 import { showSnack } from '../core/show_snack.tsx';
 import { SkillChip } from '../core/skill_chip.tsx';
 import { tx } from '../i18n/tx.ts';
+import { couldNot } from '../core/failure_text.ts';
 import type { ServiceListing } from '../models/service_listing.ts';
 import { workModeLabel } from '../models/work_mode.ts';
 import { copyText } from '../platform/clipboard/clipboard.ts';
@@ -39,7 +41,7 @@ import type { AppState } from '../state/app_state.ts';
 import { offerOf } from '../state/feature.ts';
 import { ListingVisual, ModeBadge } from './market_card.tsx';
 import { openListingBuilder } from './service_nav.tsx';
-import { serviceById } from './services_api.ts';
+import { useListingById } from './listing_by_id.ts';
 
 const ORANGE = css(AppColors.accent);
 const kChatWaits = 30;
@@ -64,7 +66,7 @@ export async function askAboutListing(app: AppState, l: ServiceListing, stillThe
     }
     if (c) {
       const err = await sendMessage(app, c, '', { type: 'item', data: listingItemData(l) });
-      if (err !== null && stillThere()) showSnack(tx('Could not send: {a}', { a: err }));
+      if (err !== null && stillThere()) showSnack(couldNot('send', err));
     } else if (stillThere()) showSnack(tx('Could not send: {a}', { a: tx('the chat is not ready yet') }));
     if (stillThere()) void pushChat(app, chatId);
   } catch (e) {
@@ -191,7 +193,7 @@ function PhotoGrid({ l }: { l: ServiceListing }) {
   return (
     <>
       <SectionTitle title={tx('Photos')} color={AppColors.accent} />
-      <Box data-testid="photo-grid" sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: '6px' }}>
+      <Box data-testid="photo-grid" sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: '6px' }}>
         {l.media.map((m, i) => (
           <ButtonBase key={`${m}${i}`} aria-label={tx('Photo')} onClick={() => showPhotoViewer(l.media, i)} sx={{ aspectRatio: '1', borderRadius: '12px', overflow: 'hidden', display: 'block' }}>
             <MediaImage src={m} fit="cover" />
@@ -254,7 +256,17 @@ export function ServiceDetailScreen({ listingId, listing }: { listingId: string;
   const [chosen, setChosen] = useState(0);
   const [shown] = useState(() => ({ on: true }));
   useEffect(() => () => void (shown.on = false), [shown]);
-  const l = listing ?? serviceById(app, listingId);
+  const found = useListingById(app, listing ? '' : listingId);
+  const l = listing ?? found;
+  if (l === undefined) {
+    return (
+      <PageFrame title="" screen="service-detail">
+        <Box aria-busy sx={{ display: 'grid', placeItems: 'center', py: '60px' }}>
+          <CircularProgress sx={{ color: ORANGE }} />
+        </Box>
+      </PageFrame>
+    );
+  }
   if (!l) {
     return (
       <PageFrame title="" screen="service-detail">

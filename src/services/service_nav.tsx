@@ -12,11 +12,17 @@ import type { AppUser } from '../models/app_user.ts';
 import type { ServiceListing } from '../models/service_listing.ts';
 import type { AppState } from '../state/app_state.ts';
 import { offerOf } from '../state/feature.ts';
+import { openRecordPage, pageAddress, type RecordPage } from '../state/record_pages.ts';
 import { loadServicesOf } from './services_api.ts';
 
-export async function openService(id: string): Promise<void> {
+/** A listing's page, at its address "/listing/<id>". */
+export async function listingPage(id: string): Promise<RecordPage> {
   const { ServiceDetailScreen } = await import('./service_detail_screen.tsx');
-  await navKey.push(<ServiceDetailScreen listingId={id} />);
+  return { element: <ServiceDetailScreen listingId={id} /> };
+}
+
+export async function openService(id: string): Promise<void> {
+  await openRecordPage(await listingPage(id), pageAddress('listing', id));
 }
 
 /** The builder of a new listing, or of the given one. */

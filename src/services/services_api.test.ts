@@ -37,7 +37,7 @@ describe('saving and deleting a listing', () => {
   it('shows a listing as saved only once the host took it, a quotation without packages', async () => {
     const { a } = app();
     cloud.setDoc.mockRejectedValueOnce(new FirestoreError('permission-denied', 'Missing or insufficient permissions.'));
-    expect(await saveService(a, listing(), true)).toBe('Could not save: Missing or insufficient permissions.');
+    expect(await saveService(a, listing(), true)).toBe('Could not save: the server did not accept it — check what you entered');
     expect(a._serviceOverrides.size).toBe(0);
     cloud.setDoc.mockResolvedValueOnce(undefined);
     expect(await saveService(a, listing(true), false)).toBeNull();
@@ -49,7 +49,7 @@ describe('saving and deleting a listing', () => {
   it('says when a deletion failed, and deletes the stored photos after the listing', async () => {
     const { a, deleted } = app();
     cloud.deleteDoc.mockRejectedValueOnce(new FirestoreError('unavailable', ''));
-    expect(await deleteService(a, listing())).toBe('Could not delete: unavailable');
+    expect(await deleteService(a, listing())).toBe('Could not delete: no connection — check your internet and try again');
     expect([a._serviceOverrides.size, deleted]).toEqual([0, []]);
     cloud.deleteDoc.mockResolvedValueOnce(undefined);
     expect(await deleteService(a, listing())).toBeNull();

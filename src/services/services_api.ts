@@ -1,15 +1,13 @@
 // Writing and reading the service listings: the owner saves and deletes; the market, the listing
 // page and the hire flow read.
 import type { ReactNode } from 'react';
-import { tx } from '../i18n/tx.ts';
+import { couldNot } from '../core/failure_text.ts';
 import { AppUser } from '../models/app_user.ts';
 import type { CatalogItem } from '../models/catalog_item.ts';
 import { decodeEach } from '../models/decode_each.ts';
 import { ServiceListing } from '../models/service_listing.ts';
-import { FirestoreError, deleteDoc, doc, getDocs, query, serverTimestamp, setDoc, where } from '../platform/cloud/cloud.ts';
+import { deleteDoc, doc, getDocs, query, serverTimestamp, setDoc, where } from '../platform/cloud/cloud.ts';
 import type { AppState } from '../state/app_state.ts';
-
-const failure = (e: unknown) => (e instanceof FirestoreError ? e.message || e.code : String(e));
 
 /** The listing as stored: a listing priced by quotation keeps no packages. */
 export function listingDoc(listing: ServiceListing, isNew: boolean): Record<string, unknown> {
@@ -27,7 +25,7 @@ export async function saveService(app: AppState, listing: ServiceListing, isNew:
   try {
     await setDoc(doc(app.col('services'), listing.id), listingDoc(listing, isNew), { merge: true });
   } catch (e) {
-    return tx('Could not save: {a}', { a: failure(e) });
+    return couldNot('save', e);
   }
   app._serviceOverrides.set(listing.id, listing.quoteBased ? new ServiceListing({ ...listing, packages: [] }) : listing);
   app._relink();
@@ -40,7 +38,7 @@ export async function deleteService(app: AppState, listing: ServiceListing): Pro
   try {
     await deleteDoc(doc(app.col('services'), listing.id));
   } catch (e) {
-    return tx('Could not delete: {a}', { a: failure(e) });
+    return couldNot('delete', e);
   }
   app._serviceOverrides.set(listing.id, null);
   app._relink();

@@ -101,4 +101,5 @@ export const servicesFeature: Feature = {
       card: (user, owner) => createElement(Suspense, { fallback: null }, createElement(ProfileListingsView, { user, owner })),
     },
   },
+  fills: { recordPages: { listing: async (_app, [id]) => (id ? import('./service_nav.tsx').then((m) => m.listingPage(id)) : null) } },
 };

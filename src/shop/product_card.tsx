@@ -4,14 +4,21 @@ import { createElement } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
 import { navKey } from '../core/navigator.tsx';
 import { tx } from '../i18n/tx.ts';
+import { openRecordPage, pageAddress, type RecordPage } from '../state/record_pages.ts';
 import type { AppUser } from '../models/app_user.ts';
 import type { CatalogItem } from '../models/catalog_item.ts';
 import { Marks } from './product_gallery.tsx';
 import { kShopAccent, ProductPhoto } from './shop_pieces.tsx';
+import { fmtPriceText } from '../core/formatters.ts';
 
-/** Pushes the product page of one seller's item; the item stands in while the seller's catalogue no longer holds it. */
+/** A product's page, at its address "/product/<seller>/<item>"; the item stands in while the seller's catalogue no longer holds it. */
+export function productPage(sellerId: string, itemId: string, item: CatalogItem | null = null): Promise<RecordPage> {
+  return import('./product_screen.tsx').then((m) => ({ element: createElement(m.ProductScreen, { sellerId, itemId, item }) }));
+}
+
+/** Pushes the product page of one seller's item. */
 export function openProduct(seller: AppUser, item: CatalogItem | null, itemId = item?.id ?? ''): void {
-  void import('./product_screen.tsx').then((m) => navKey.push(createElement(m.ProductScreen, { sellerId: seller.id, itemId, item })));
+  void productPage(seller.id, itemId, item).then((p) => openRecordPage(p, pageAddress('product', seller.id, itemId)));
 }
 
 /** The item's price and, on a discount, its old price struck through. */
@@ -20,7 +27,7 @@ export function PriceLine({ item, size = 15 }: { item: CatalogItem; size?: numbe
     <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '6px', minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden' }}>
       {item.price !== '' ? (
         <Box component="span" sx={{ fontWeight: 800, fontSize: size, color: css(kShopAccent) }}>
-          {item.price}
+          {fmtPriceText(item.price)}
         </Box>
       ) : (
         <Box component="span" sx={{ fontSize: size - 1, color: css(AppColors.text2) }}>
@@ -29,7 +36,7 @@ export function PriceLine({ item, size = 15 }: { item: CatalogItem; size?: numbe
       )}
       {item.discountPercent > 0 ? (
         <Box component="span" sx={{ fontSize: size > 15 ? 15 : 12, color: css(AppColors.text2), textDecoration: 'line-through' }}>
-          {item.oldPrice}
+          {fmtPriceText(item.oldPrice)}
         </Box>
       ) : null}
     </Box>

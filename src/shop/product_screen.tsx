@@ -9,11 +9,14 @@ import LocalOfferOutlined from '@mui/icons-material/LocalOfferOutlined';
 import LocalShippingOutlined from '@mui/icons-material/LocalShippingOutlined';
 import PaymentsOutlined from '@mui/icons-material/PaymentsOutlined';
 import RemoveShoppingCartOutlined from '@mui/icons-material/RemoveShoppingCartOutlined';
+import PublicRounded from '@mui/icons-material/PublicRounded';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import { createElement, useState, type ReactElement } from 'react';
+import { createElement, useEffect, useState, type ReactElement } from 'react';
 import { AppCard } from '../core/app_card.tsx';
 import { AppColors, css, withOpacity } from '../core/app_colors.ts';
 import { Avatar } from '../core/avatar.tsx';
@@ -26,6 +29,8 @@ import { OutlineAction } from '../core/outline_action.tsx';
 import { PageFrame } from '../core/page_frame.tsx';
 import { parsePrice } from '../../protocol/parse_price.ts';
 import { SectionTitle } from '../core/section_title.tsx';
+import { ZqTitle } from '../core/zq_title.tsx';
+import { resolveFound } from '../chat/chat_api.ts';
 import { showSnack } from '../core/show_snack.tsx';
 import { L10n } from '../i18n/l10n.ts';
 import { tx } from '../i18n/tx.ts';
@@ -125,7 +130,28 @@ export function ProductScreen({ sellerId, itemId, item: given = null }: { seller
   const [colour, setColour] = useState('');
   const [wishing, setWishing] = useState(false);
   const seller = app.userById(sellerId);
+  // A seller not among the loaded users (the page opened from its address) is read once, as the host shows them.
+  const [looking, setLooking] = useState(() => seller === null && sellerId !== '');
+  useEffect(() => {
+    if (!looking) return;
+    let live = true;
+    void resolveFound(app, sellerId)
+      .catch(() => null)
+      .finally(() => live && setLooking(false));
+    return () => {
+      live = false;
+    };
+  }, [app, sellerId, looking]);
   const item = itemOf(seller, itemId, given);
+  if (!seller && looking) {
+    return (
+      <PageFrame title="" screen="product">
+        <Box aria-busy sx={{ display: 'grid', placeItems: 'center', py: '60px' }}>
+          <CircularProgress sx={{ color: css(kShopAccent) }} />
+        </Box>
+      </PageFrame>
+    );
+  }
   if (!seller || !item) {
     return (
       <PageFrame title="" screen="product">
@@ -145,6 +171,7 @@ export function ProductScreen({ sellerId, itemId, item: given = null }: { seller
   const chat = offerOf(app.features, 'openChat');
   const profile = offerOf(app.features, 'openProfile');
   const settings = offerOf(app.features, 'openShopSettings');
+  const site = offerOf(app.features, 'openSite');
   const saved = app.wishlist.has(wishKey(seller.id, item.id));
   const heart = async () => {
     setWishing(true);
@@ -163,7 +190,23 @@ export function ProductScreen({ sellerId, itemId, item: given = null }: { seller
   const rtl = (t: string) => (isUrdu(t) ? 'rtl' : undefined);
   return (
     <PageFrame
-      title={name}
+      title={
+        site ? (
+          <ButtonBase onClick={() => site(seller.id)} sx={{ maxWidth: '100%', justifyContent: 'flex-start', gap: '8px', borderRadius: '10px' }}>
+            <Avatar user={seller} size={32} />
+            <Box sx={{ minWidth: 0 }}>
+              <ZqTitle title={name} />
+            </Box>
+          </ButtonBase>
+        ) : (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px', minWidth: 0 }}>
+            <Avatar user={seller} size={32} />
+            <Box sx={{ minWidth: 0 }}>
+              <ZqTitle title={name} />
+            </Box>
+          </Box>
+        )
+      }
       screen="product"
       maxWidth={1100}
       actions={
@@ -179,7 +222,7 @@ export function ProductScreen({ sellerId, itemId, item: given = null }: { seller
         </>
       }
     >
-      <Box sx={{ p: '16px', display: 'grid', gridTemplateColumns: { xs: '1fr', md: '1fr 1fr' }, gap: { xs: '16px', md: '40px' }, px: { xs: '16px', md: '32px' } }}>
+      <Box sx={{ p: '16px', display: 'grid', gridTemplateColumns: { xs: 'minmax(0, 1fr)', md: 'repeat(2, minmax(0, 1fr))' }, gap: { xs: '16px', md: '40px' }, px: { xs: '16px', md: '32px' } }}>
         <ProductGallery key={item.id} item={item} />
         <Box>
           {item.group !== '' ? (
@@ -250,6 +293,19 @@ export function ProductScreen({ sellerId, itemId, item: given = null }: { seller
               <Box sx={{ fontWeight: 800 }}>{name}</Box>
               <Box sx={{ fontSize: 12.5, color: css(AppColors.text2) }}>{[seller.name, seller.city].filter((x) => x !== '').join(' • ')}</Box>
             </Box>
+            {site ? (
+              <Tooltip title={tx('Website')}>
+                <IconButton
+                  aria-label={tx('Website')}
+                  onClick={(e) => {
+                    e.stopPropagation();
+                    site(seller.id);
+                  }}
+                >
+                  <PublicRounded />
+                </IconButton>
+              </Tooltip>
+            ) : null}
             {!own && chat ? (
               <Tooltip title={L10n.t('message')}>
                 <IconButton
@@ -269,7 +325,7 @@ export function ProductScreen({ sellerId, itemId, item: given = null }: { seller
         {others.length > 0 ? (
           <>
             <SectionTitle title={tx('More from this shop')} />
-            <Box sx={{ display: 'grid', gridTemplateColumns: { xs: 'repeat(2, 1fr)', md: 'repeat(4, 1fr)' }, gap: '12px' }}>
+            <Box sx={{ display: 'grid', gridTemplateColumns: { xs: 'repeat(2, minmax(0, 1fr))', md: 'repeat(4, minmax(0, 1fr))' }, gap: '12px' }}>
               {others.slice(0, 8).map((o) => (
                 <ProductCard key={o.id} seller={seller} item={o} replace />
               ))}

@@ -1,8 +1,10 @@
 import { createElement } from 'react';
+import { showSnack } from '../core/show_snack.tsx';
+import { tx } from '../i18n/tx.ts';
 import type { CartLine } from '../models/cart_line.ts';
 import type { Feature } from '../state/feature.ts';
 import { CatalogSection, openShop } from './catalog_section.tsx';
-import { openProduct } from './product_card.tsx';
+import { openProduct, productPage } from './product_card.tsx';
 import { productOfCard } from './shop_api.ts';
 
 declare module '../state/app_state.ts' {
@@ -26,7 +28,9 @@ export const shopFeature: Feature = {
     openProductCard: (app, data) => {
       const got = productOfCard(app, data);
       if (got) void import('./catalog_opener.tsx').then((m) => m.showCatalogItem(app, got.seller, got.item));
+      else showSnack(tx('This item is no longer available'));
     },
     catalogSection: (user, owner) => createElement(CatalogSection, { user, owner }),
   },
+  fills: { recordPages: { product: async (_app, [seller, item]) => (seller && item ? productPage(seller, item) : null) } },
 };

@@ -52,6 +52,6 @@ describe('FollowButton', () => {
     expect(screen.getByRole('button', { name: 'Following' })).toHaveProperty('disabled', true);
     await act(async () => settle(new FirestoreError('permission-denied', 'Missing or insufficient permissions.')));
     expect(screen.getByRole('button', { name: 'Follow' })).toHaveProperty('disabled', false);
-    expect(snacks).toEqual(['Could not save: Missing or insufficient permissions.']);
+    expect(snacks).toEqual(['Could not save: the server did not accept it — check what you entered']);
   });
 });

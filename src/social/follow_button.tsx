@@ -6,6 +6,7 @@ import { GradientButton } from '../core/gradient_button.tsx';
 import { OutlineAction } from '../core/outline_action.tsx';
 import { showSnack } from '../core/show_snack.tsx';
 import { tx } from '../i18n/tx.ts';
+import { couldNot } from '../core/failure_text.ts';
 import type { AppUser } from '../models/app_user.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import { followKnown, isFollowing, toggleFollow } from './social_lists.ts';
@@ -29,7 +30,7 @@ export function FollowButton({ user }: { user: AppUser }) {
     const err = await toggleFollow(app, user);
     if (!mounted.current) return;
     setBusy(false);
-    if (err) showSnack(tx('Could not save: {a}', { a: err }));
+    if (err) showSnack(couldNot('save', err));
   };
   const onTap = busy || !known ? null : () => void tap();
   return (

@@ -11,6 +11,7 @@ import { confirmDialog, promptText } from '../core/dialogs.tsx';
 import { isUrdu, timeAgo } from '../core/formatters.ts';
 import { showSnack } from '../core/show_snack.tsx';
 import { tx } from '../i18n/tx.ts';
+import { couldNot } from '../core/failure_text.ts';
 import type { Review } from '../models/review.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import { deleteReview, replyReview } from './social_lists.ts';
@@ -34,7 +35,7 @@ export function ReviewTile({ review, compact = false }: { review: Review; compac
     const text = await promptText(tx('Reply to review'), { initial: review.reply, keyboard: 'multiline', lines: 3 });
     if (text === null) return;
     const err = await replyReview(app, review, text);
-    if (err && mounted.current) showSnack(tx('Could not save: {a}', { a: err }));
+    if (err && mounted.current) showSnack(couldNot('save', err));
   };
   return (
     <Box

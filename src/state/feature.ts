@@ -62,7 +62,10 @@ export type ScreenEntry = () => Promise<ComponentType>;
 
 export interface HomeJob {
   readonly afterMs: number;
-  /** `isShown` tells whether the shell the job was started for is still shown, for work that finishes later. */
+  /**
+   * `isShown` tells whether the shell the job was started for is still the page on top (mounted,
+   * with no page, sheet or dialog over it), for work that finishes later.
+   */
   run(app: AppState, isShown: () => boolean): void;
 }
 

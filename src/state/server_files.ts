@@ -6,11 +6,12 @@ import { upload } from '../platform/http/upload.ts';
 import { httpFetch } from '../platform/http/http.ts';
 import { showSnack } from '../core/show_snack.tsx';
 import { tx } from '../i18n/tx.ts';
+import { FIELD_LIMITS } from '../../protocol/field_limits.ts';
 
 export { isVpsFile };
 
 /** Files from 1 byte to 100 MiB; the largest media item anywhere. */
-export const MAX_UPLOAD_BYTES = 104_857_600;
+export const MAX_UPLOAD_BYTES = FIELD_LIMITS['api/files'].file.bytes;
 /** What fits into one media document when the file store cannot take a small attachment. */
 export const MAX_MEDIA_DOC_BYTES = 716_800;
 /** Uploads below this stay in memory, so the sender's own views need not download them. */

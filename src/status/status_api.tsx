@@ -4,11 +4,13 @@ import { STATUS_HOURS, type PostStatusBody, type StatusRefusal } from '../../pro
 import { navKey, type AppNavigator } from '../core/navigator.tsx';
 import { homePager } from '../core/pager_controller.ts';
 import { tx } from '../i18n/tx.ts';
+import { couldNot } from '../core/failure_text.ts';
 import type { AppUser } from '../models/app_user.ts';
 import type { StatusItem } from '../models/status_item.ts';
 import { arrayRemove, arrayUnion, deleteDoc, doc, setDoc, updateDoc } from '../platform/cloud/cloud.ts';
 import { httpFetch } from '../platform/http/http.ts';
 import type { AppState } from '../state/app_state.ts';
+import { openRecordPage, pageAddress, type RecordPage } from '../state/record_pages.ts';
 
 export { STATUS_HOURS };
 export type StatusPost = PostStatusBody;
@@ -51,14 +53,14 @@ export function hasUnseen(app: Pick<AppState, 'uid'>, statuses: readonly StatusI
   return statuses.some((s) => !s.views.includes(app.uid));
 }
 
-function refusalText(reason: string): string {
+function refusalText(reason: string, error: object): string {
   switch (reason as StatusRefusal) {
     case 'empty':
       return tx('Write something for your status');
     case 'media':
       return tx('The photo or video could not be used. Please add it again.');
     default:
-      return tx('Could not post: {a}', { a: reason });
+      return couldNot('post', error);
   }
 }
 
@@ -84,7 +86,7 @@ export async function postStatus(app: AppState, p: StatusPost): Promise<string |
   }
   if (res.status === 200) return null;
   const answer = (await res.json().catch(() => null)) as { error?: { message?: unknown } } | null;
-  return refusalText(typeof answer?.error?.message === 'string' ? answer.error.message : `HTTP ${res.status}`);
+  return refusalText(typeof answer?.error?.message === 'string' ? answer.error.message : '', answer?.error ?? { code: 'unknown' });
 }
 
 /** Marks a status viewed by the user: at once in memory, then on the host; a failed write is dropped. */
@@ -138,7 +140,12 @@ export function openStatusViewer(author: AppUser, statuses: readonly StatusItem[
   return import('./status_viewer.tsx').then(({ StatusViewer }) => nav.push(<StatusViewer author={author} statuses={statuses} />, { background: '#000' }));
 }
 
+/** The editor of a new status as a page, at its address "/compose/status", so a reload opens it again with the text kept. */
+export function statusComposerPage(): Promise<RecordPage> {
+  return import('./status_composer.tsx').then(({ StatusComposer }) => ({ element: <StatusComposer />, options: { background: '#000' } }));
+}
+
 /** Opens the editor of a new status. */
 export function openStatusComposer(nav: AppNavigator = navKey): Promise<unknown> {
-  return import('./status_composer.tsx').then(({ StatusComposer }) => nav.push(<StatusComposer />, { background: '#000' }));
+  return statusComposerPage().then((p) => openRecordPage(p, pageAddress('compose', 'status'), nav));
 }

@@ -36,8 +36,10 @@ import { pickFiles } from '../platform/pickers/pick_files.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import type { AppState } from '../state/app_state.ts';
 import { offerOf, type Offers } from '../state/feature.ts';
+import { keptDraft } from '../state/kept_draft.ts';
 import { postStatus, STATUS_HOURS } from './status_api.tsx';
-import { hoursLabel, insertText, kStatusTextMax, StatusComposerState, type StatusPrivacy } from './status_composer_state.ts';
+import { hoursLabel, insertText, StatusComposerState, type StatusPrivacy } from './status_composer_state.ts';
+import { limitLine, stopAt } from '../core/limit_field.ts';
 import { statusBackground, statusTextStyle } from './status_style.ts';
 
 const EMOJI = [
@@ -154,7 +156,7 @@ async function composedPhoto(app: AppState, compose: NonNullable<Offers['openMed
 export function StatusComposer() {
   const app = AppScope.useRead();
   const route = useRoute();
-  const s = useScreenState(() => new StatusComposerState((p) => postStatus(app, p)));
+  const s = useScreenState(() => new StatusComposerState((p) => postStatus(app, p), keptDraft(app, 'status')));
   const field = useRef<HTMLTextAreaElement | null>(null);
   const context = {
     get mounted() {
@@ -216,7 +218,7 @@ export function StatusComposer() {
             value={s.text}
             onChange={(e) => s.setText(e.target.value)}
             placeholder={tx('Type a status')}
-            inputProps={{ maxLength: kStatusTextMax, 'aria-label': tx('Type a status'), style: { textAlign: 'center' } }}
+            inputProps={{ ...stopAt('forms.statusText'), 'aria-label': tx('Type a status'), style: { textAlign: 'center' } }}
             sx={{ width: '100%', ...statusTextStyle(s.font), caretColor: '#fff', '& textarea::placeholder': { color: 'rgba(255,255,255,0.54)', opacity: 1 } }}
           />
         </Box>
@@ -274,9 +276,14 @@ export function StatusComposer() {
             value={s.text}
             onChange={(e) => s.setText(e.target.value)}
             placeholder={tx('Add a caption…')}
-            inputProps={{ 'aria-label': tx('Add a caption…') }}
+            inputProps={{ 'aria-label': tx('Add a caption…'), ...stopAt('api/status/post.text') }}
             sx={{ color: '#fff', background: 'rgba(0,0,0,0.54)', borderRadius: '22px', px: '16px', py: '6px' }}
           />
+        ) : null}
+        {limitLine(isText ? 'forms.statusText' : 'api/status/post.text', s.text) ? (
+          <Box role="status" sx={{ textAlign: 'center', fontSize: 12.5, color: 'rgba(255,255,255,0.8)' }}>
+            {limitLine(isText ? 'forms.statusText' : 'api/status/post.text', s.text)}
+          </Box>
         ) : null}
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>
           <Tool label={tx('Text')} icon={<TextFieldsRounded />} on={isText} onTap={() => s.toText()} />

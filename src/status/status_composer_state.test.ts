@@ -68,4 +68,20 @@ describe('the status composer', () => {
     expect(await s.send()).toBeNull();
     expect(post.mock.calls[0]![0]).toMatchObject({ kind: 'image', media: 'f:pic', text: '' });
   });
+
+  it('gives the typed text back after a reload, and forgets it once posted or left', async () => {
+    const work: { v: Record<string, unknown> | null } = { v: null };
+    const kept = { read: () => work.v, write: (w: Record<string, unknown>) => void (work.v = { ...w }), drop: () => void (work.v = null) };
+    const first = new StatusComposerState(() => Promise.resolve(null), kept);
+    first.setText('Eid sale tomorrow');
+    first.nextBg();
+    const again = new StatusComposerState(() => Promise.resolve(null), kept);
+    expect([again.text, again.bg]).toEqual(['Eid sale tomorrow', 1]);
+    expect(await again.send()).toBeNull();
+    expect(work.v).toBeNull();
+    const left = new StatusComposerState(() => Promise.resolve(null), kept);
+    left.setText('Never mind');
+    left.dispose();
+    expect(work.v).toBeNull();
+  });
 });

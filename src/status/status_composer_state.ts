@@ -1,13 +1,16 @@
-import { MAX_STATUS_TEXT } from '../../protocol/status_ops.ts';
+import { FIELD_LIMITS } from '../../protocol/field_limits.ts';
 import { ChangeNotifier } from '../core/change_notifier.ts';
 import { tx } from '../i18n/tx.ts';
+import type { KeptDraft } from '../state/kept_draft.ts';
+import { couldNot } from '../core/failure_text.ts';
 import type { StatusPost } from './status_api.tsx';
 
 export type StatusKind = 'text' | 'image' | 'video';
 export type StatusPrivacy = StatusPost['privacy'];
 
-/** The most characters of a status text. */
-export const kStatusTextMax = 400;
+/** The most characters of a status text, and of a caption. */
+export const kStatusTextMax = FIELD_LIMITS.forms.statusText.chars;
+const MAX_CAPTION = FIELD_LIMITS['api/status/post'].text.chars;
 
 /** The label of a lifetime: "24h" below two days, then whole days. */
 export function hoursLabel(hours: number): string {
@@ -39,17 +42,30 @@ export class StatusComposerState extends ChangeNotifier {
   font = 0;
   busy = false;
 
-  constructor(private readonly post: (p: StatusPost) => Promise<string | null>) {
+  constructor(
+    private readonly post: (p: StatusPost) => Promise<string | null>,
+    private readonly kept?: KeptDraft,
+  ) {
     super();
+    // The text, its look and the lifetime come back after a reload; a photo or video is picked again.
+    const k = kept?.read();
+    if (k) {
+      if (typeof k.text === 'string') this.text = k.text.slice(0, kStatusTextMax);
+      if (Number.isInteger(k.bg)) this.bg = Math.min(7, Math.max(0, k.bg as number));
+      if (Number.isInteger(k.font)) this.font = Math.min(2, Math.max(0, k.font as number));
+      if (Number.isInteger(k.hours) && (k.hours as number) > 0) this.hours = k.hours as number;
+    }
   }
 
   private set(change: () => void): void {
     change();
+    if (this.kind === 'text' && this.text !== '') this.kept?.write({ text: this.text, bg: this.bg, font: this.font, hours: this.hours });
+    else if (this.text === '') this.kept?.drop();
     this.notifyListeners();
   }
 
   setText(t: string): void {
-    this.set(() => (this.text = t.slice(0, this.kind === 'text' ? kStatusTextMax : MAX_STATUS_TEXT)));
+    this.set(() => (this.text = t.slice(0, this.kind === 'text' ? kStatusTextMax : MAX_CAPTION)));
   }
 
   toText(): void {
@@ -109,9 +125,16 @@ export class StatusComposerState extends ChangeNotifier {
     try {
       err = await this.post({ kind: this.kind, text: this.text, media: this.media, bg: this.bg, font: this.font, hours: this.hours, privacy: this.privacy, people: this.people });
     } catch (e) {
-      err = tx('Could not post: {a}', { a: String(e) });
+      err = couldNot('post', e);
     }
     if (!this.disposed) this.set(() => (this.busy = false));
+    if (err === null) this.kept?.drop();
     return err;
+  }
+
+  /** Leaving the screen gives the work up; a reload never gets here, so it stays kept. */
+  override dispose(): void {
+    this.kept?.drop();
+    super.dispose();
   }
 }

@@ -48,7 +48,11 @@ export const statusFeature: Feature = {
   name: 'status',
   homePages: { StatusPage: () => import('./status_page.tsx').then((m) => m.ShellStatusPage) },
   // A change of the known users may show or hide an owner's statuses.
-  fills: { usersMerged: _mergeStatuses, aboveChips: () => createElement(LazyScreen, { entry: statusStrip, fallback: null }) },
+  fills: {
+    usersMerged: _mergeStatuses,
+    aboveChips: () => createElement(LazyScreen, { entry: statusStrip, fallback: null }),
+    recordPages: { compose: async (_app, [what]) => (what === 'status' ? import('./status_api.tsx').then((m) => m.statusComposerPage()) : null) },
+  },
   state: {
     init(app) {
       app._statusSources = new Map();

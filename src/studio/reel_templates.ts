@@ -3,6 +3,7 @@ import { tx } from '../i18n/tx.ts';
 import { answerId, templateRequest } from '../platform/reel_render/reel_render.ts';
 import type { ReelTemplateId } from '../../protocol/reel_render.ts';
 import { ReelClip, ReelDraft } from './reel_draft.ts';
+import { renderWaitText } from './render_wait.ts';
 
 export const kTemplates: ReadonlyArray<{ id: ReelTemplateId; name: string; description: string }> = [
   { id: 'slideshow', name: 'Slideshow', description: 'Soft fade between photos' },
@@ -21,7 +22,8 @@ export interface TemplateIo {
   /** The line of text to put on the video, empty when skipped. */
   askText(): Promise<string>;
   upload(bytes: Uint8Array): Promise<string | null>;
-  api(request: object, onError: (text: string) => void): Promise<Record<string, unknown> | null>;
+  /** One call of the template service; `onPlace` hears where it waits in the host's line (0 once it runs). */
+  api(request: object, onError: (text: string) => void, onPlace: (place: number) => void): Promise<Record<string, unknown> | null>;
   shown(): boolean;
   status(text: string): void;
   snack(text: string): void;
@@ -52,9 +54,15 @@ export async function makeTemplate(io: TemplateIo, tpl: ReelTemplateId): Promise
     if (ref !== null) refs.push(ref);
     if (!io.shown()) return null;
   }
-  io.status(tx('Making your video…'));
+  io.status(renderWaitText(0));
   let error = '';
-  const answer = await io.api(templateRequest(tpl, refs, text), (t) => (error = t));
+  const answer = await io.api(
+    templateRequest(tpl, refs, text),
+    (t) => (error = t),
+    (place) => {
+      if (io.shown()) io.status(renderWaitText(place));
+    },
+  );
   if (!io.shown()) return null;
   io.status('');
   if (!answer) {

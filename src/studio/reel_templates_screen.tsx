@@ -72,14 +72,15 @@ async function run(app: AppState, tpl: ReelTemplateId, shown: () => boolean, sta
       pickPhotos: async () => Promise.all((await pickPhotos()).map(async (f) => fitPhoto(new Uint8Array(await f.arrayBuffer()), 1440, 2560))),
       askText: async () => (await navKey.push<string>(<TextDialog />, { kind: 'dialog' })) ?? '',
       upload: (bytes) => app.mediaStore.files.uploadFile(bytes, 'image/jpeg', { name: 'photo' }),
-      api: (request, onError) => reelApi({ hostUrl: app.app.hostUrl, idToken: async () => (await app.auth.currentUser?.getIdToken()) ?? null, requestKey: requestKey() }, 'template', request, onError),
+      api: (request, onError, onPlace) =>
+        reelApi({ hostUrl: app.app.hostUrl, idToken: async () => (await app.auth.currentUser?.getIdToken()) ?? null, requestKey: requestKey() }, 'template', request, onError, onPlace),
       shown,
       status,
       snack: showSnack,
     },
     tpl,
   );
-  if (draft && shown()) void openDraftEditor(draft, true);
+  if (draft && shown()) void openDraftEditor(draft, app.uid, true);
 }
 
 function ReelTemplatesScreen() {
@@ -102,7 +103,7 @@ function ReelTemplatesScreen() {
           <Box data-testid="template-status">{status}</Box>
         </Box>
       ) : (
-        <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${wide ? 4 : 2}, 1fr)`, gap: '12px', p: '12px' }}>
+        <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${wide ? 4 : 2}, minmax(0, 1fr))`, gap: '12px', p: '12px' }}>
           {kTemplates.map((t) => (
             <ButtonBase
               key={t.id}

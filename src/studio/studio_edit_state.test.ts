@@ -118,6 +118,24 @@ describe('opening and rendering', () => {
     expect(s.preview).not.toBeNull();
   });
 
+  it('says where a render waits in the host’s line, and that it is being made once it runs', async () => {
+    let place: (p: number) => void = () => undefined;
+    let answer: (v: Record<string, unknown>) => void = () => undefined;
+    const { s } = editor(twoParts(), {
+      api: (_op, _req, _onError, _key, onPlace) => {
+        place = onPlace ?? place;
+        return new Promise((r) => (answer = r));
+      },
+    });
+    const run = s.init();
+    await vi.waitFor(() => expect(s.busyText).toBe('Making your video…'));
+    const said = [3, 1, 0].map((p) => (place(p), s.busyText));
+    expect(said).toEqual(['Waiting for the render service — you are number 3 in line', 'Waiting for the render service — you are next in line', 'Making your video…']);
+    answer({ id: 'f:made' });
+    await run;
+    expect(s.draft.rendered).toBe('f:made');
+  });
+
   it('leaves the draft as it was when the editor closes during a render', async () => {
     let answer: (v: Record<string, unknown>) => void = () => undefined;
     const { s } = editor(twoParts(), { api: () => new Promise((r) => (answer = r)) });

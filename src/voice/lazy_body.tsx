@@ -1,6 +1,5 @@
 import { Fragment, lazy, Suspense, type ReactNode } from 'react';
 import { fillsOf } from '../state/feature.ts';
-import './voice_api.ts';
 import type { BodyCtx, ChatCtx } from '../chat_room/chat_room_api.ts';
 
 // The voice code loads with the first voice bubble or microphone a chat shows.

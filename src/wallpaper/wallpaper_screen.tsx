@@ -245,7 +245,7 @@ export function WallpaperScreen({ store, chatId = null, title = '' }: { store: W
             </Box>
           ) : null}
           {w.t === 'color' ? (
-            <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: '18px', mt: '10px' }}>
+            <Box component="label" sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: '18px', mt: '10px', cursor: 'pointer' }}>
               <Box sx={{ fontWeight: 600 }}>{tx('Tolvi Zerun doodle')}</Box>
               <Switch checked={w.o} onChange={(_, v) => setW((cur) => cur.copyWith({ doodle: v }))} slotProps={{ input: { 'aria-label': tx('Tolvi Zerun doodle') } }} />
             </Box>

@@ -15,7 +15,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import Tab from '@mui/material/Tab';
 import Tabs from '@mui/material/Tabs';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { createElement, useReducer, useState, type ReactNode } from 'react';
+import { createElement, useEffect, useReducer, useState, type ReactNode } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
 import { BackButton } from '../core/nav_buttons.tsx';
 import { navKey, useRoute } from '../core/navigator.tsx';
@@ -25,6 +25,7 @@ import { tx } from '../i18n/tx.ts';
 import { pickFile } from '../platform/pickers/pickers.ts';
 import type { AppState } from '../state/app_state.ts';
 import { AppScope } from '../state/app_scope.tsx';
+import { keptDraft } from '../state/kept_draft.ts';
 import { BF, blockDefOf, kBlockDefs, type BlockDef, type BlockField } from '../../protocol/site_catalogue.ts';
 import { BlockFieldEditor, type FieldEnv } from './block_fields.tsx';
 import { BlockIcon } from './block_icons.tsx';
@@ -181,6 +182,9 @@ export function BlockEditorScreen({ block }: { block: Block }) {
   const app = AppScope.useOf();
   const route = useRoute();
   const [b] = useState(() => workingCopy(block));
+  // What is typed is kept until the editor closes (with Done or Back); a reload finds it.
+  const [kept] = useState(() => keptDraft(app, kBlockDraft));
+  useEffect(() => () => kept.drop(), [kept]);
   const def = blockDefOf(_s(b, 'type')) ?? kBlockDefs[0]!;
   const [, rebuild] = useReducer((n: number) => n + 1, 0);
   const [marks, setMarks] = useState<ReadonlyMap<string, number | null>>(() => new Map());
@@ -191,6 +195,7 @@ export function BlockEditorScreen({ block }: { block: Block }) {
   const env: FieldEnv = {
     set: (map, key, value) => {
       map[key] = value;
+      kept.write({ block: b });
       rebuild();
     },
     markOf: (path) => (marks.has(path) ? marks.get(path)! : undefined),
@@ -251,6 +256,9 @@ export function BlockEditorScreen({ block }: { block: Block }) {
     </Box>
   );
 }
+
+/** The name the block being edited is kept under across a reload. */
+export const kBlockDraft = 'site-block';
 
 /** Opens the editor on a copy of the block; the edited block after "Done", else undefined. */
 export function editBlock(block: Block): Promise<Block | undefined> {

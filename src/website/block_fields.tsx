@@ -513,7 +513,7 @@ export function BlockFieldEditor({ map, field, prefix, env }: { map: Block; fiel
     case BF.toggle: {
       const on = map[field.key] === true || (field.key === 'autoplay' && map[field.key] === undefined);
       return (
-        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <Box component="label" sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', cursor: 'pointer' }}>
           <Box sx={{ fontWeight: 600 }}>{tx(field.label)}</Box>
           <Switch checked={on} onChange={(_, v) => env.set(map, field.key, v)} slotProps={{ input: { 'aria-label': tx(field.label) } }} />
         </Box>

@@ -2,9 +2,22 @@ import { describe, expect, it } from 'vitest';
 import type { Block } from '../../protocol/site_blocks.ts';
 import { BuilderSession, kUndoSteps, moveIndex } from './builder_session.ts';
 import type { SiteSaveResult } from './site_state.ts';
+import type { DataMap } from '../models/data_map.ts';
+import type { KeptDraft } from '../state/kept_draft.ts';
+
+/** A device's kept work, as a reload finds it. */
+function device(): KeptDraft & { work: DataMap | null } {
+  const d = {
+    work: null as DataMap | null,
+    read: () => (d.work ? (JSON.parse(JSON.stringify(d.work)) as DataMap) : null),
+    write: (w: DataMap) => void (d.work = JSON.parse(JSON.stringify(w)) as DataMap),
+    drop: () => void (d.work = null),
+  };
+  return d;
+}
 
 /** A session whose saves wait until the test lets them end, with its timer in the test's hand. */
-function harness(rev = 3) {
+function harness(rev = 3, kept?: KeptDraft) {
   const sent: { ids: string[]; base: number; end: (r?: Partial<SiteSaveResult>) => void }[] = [];
   const said: string[] = [];
   let timer: (() => void) | null = null;
@@ -15,6 +28,7 @@ function harness(rev = 3) {
     stale: () => said.push('stale'),
     setTimer: (fn) => (timer = fn),
     clearTimer: () => (timer = null),
+    ...(kept ? { kept } : {}),
   });
   s.fill(
     ['a', 'b', 'c'].map((id): Block => ({ id, type: 'text' })),
@@ -105,5 +119,22 @@ describe('the builder session', () => {
     h.s.remove(0);
     expect(h.ids()).toEqual(['c']);
     expect(h.said).toEqual([]);
+  });
+
+  it('keeps the list until it is saved, so a reload on the same stored version takes it back and saves it', async () => {
+    const kept = device();
+    const first = harness(3, kept);
+    first.s.move(0, 1);
+    // Reloaded before the save: the same stored version comes, and the kept list stands and is saved.
+    const again = harness(3, kept);
+    expect([again.ids(), again.pending()]).toEqual([['b', 'a', 'c'], true]);
+    again.fire();
+    again.sent[0]!.end();
+    await tick();
+    expect([again.s.unsaved, kept.work]).toEqual([false, null]);
+    // A list kept on a version another device has moved past is dropped for the stored one.
+    again.s.move(0, 1);
+    const moved = harness(9, kept);
+    expect([moved.ids(), moved.pending(), kept.work]).toEqual([['a', 'b', 'c'], false, null]);
   });
 });

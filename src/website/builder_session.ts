@@ -1,6 +1,8 @@
 // The site builder's working list and its saving, apart from the page that draws it: every edit
 // goes through `change`, which keeps an undo step and starts the autosave; saves run one at a time,
 // and an edit made while one runs is saved after it.
+import { isMap } from '../models/data_map.ts';
+import type { KeptDraft } from '../state/kept_draft.ts';
 import { deepCopy, newBlockId, type Block } from '../../protocol/site_blocks.ts';
 import type { SiteSaveResult } from './site_state.ts';
 
@@ -17,6 +19,8 @@ export interface BuilderDeps {
   readonly stale: () => void;
   readonly setTimer?: (fn: () => void, ms: number) => unknown;
   readonly clearTimer?: (t: unknown) => void;
+  /** Where the list is kept until it is saved, so a reload before its save loses no edit. */
+  readonly kept?: KeptDraft;
 }
 
 /** Where a block goes when it moves from `from` to `to` counted with it still in place. */
@@ -51,11 +55,22 @@ export class BuilderSession {
     return this.history.length > 0;
   }
 
-  /** Takes the loaded site once; later snapshots never replace the working list. */
+  /**
+   * Takes the loaded site once; later snapshots never replace the working list. A list kept from
+   * before a reload and made on this same stored version comes back, and is saved.
+   */
   fill(blocks: readonly Block[], rev: number): void {
     if (this.blocks !== null) return;
-    this.blocks = blocks.map((b) => deepCopy(b));
     this.base = rev;
+    const k = this.deps.kept?.read();
+    if (k && k.base === rev && Array.isArray(k.blocks) && k.blocks.every(isMap)) {
+      this.blocks = (k.blocks as Block[]).map((b) => deepCopy(b));
+      this.touched();
+      return;
+    }
+    // Another device (or this one, before the reload) saved since: the stored list stands.
+    if (k) this.deps.kept?.drop();
+    this.blocks = blocks.map((b) => deepCopy(b));
   }
 
   /** Applies an edit to a copy of the list, keeps the list before it for "Undo", and schedules the save. */
@@ -158,6 +173,7 @@ export class BuilderSession {
   private settled(r: SiteSaveResult, edit: number): void {
     this.saving = false;
     if (r.stale) {
+      this.deps.kept?.drop();
       this.blocks = null;
       this.history = [];
       this.edit = this.savedEdit;
@@ -168,12 +184,15 @@ export class BuilderSession {
     if (r.error === null) {
       this.base = r.rev;
       this.savedEdit = edit;
+      if (!this.unsaved) this.deps.kept?.drop();
+      else if (this.blocks !== null) this.deps.kept?.write({ base: this.base, blocks: this.blocks });
     } else if (!this.closed) this.deps.error(r.error);
     this.deps.changed();
   }
 
   private touched(): void {
     this.edit += 1;
+    if (this.blocks !== null) this.deps.kept?.write({ base: this.base, blocks: this.blocks });
     this.deps.changed();
     if (this.timer !== null) this.clearTimer(this.timer);
     this.timer = this.setTimer(() => {

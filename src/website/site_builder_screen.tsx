@@ -22,11 +22,11 @@ import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import Snackbar from '@mui/material/Snackbar';
 import Tooltip from '@mui/material/Tooltip';
-import { createElement, useEffect, useReducer, useState, type DragEvent, type ReactNode } from 'react';
+import { createElement, useEffect, useReducer, useRef, useState, type DragEvent, type ReactNode } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
 import { confirmDialog } from '../core/dialogs.tsx';
 import { BackButton } from '../core/nav_buttons.tsx';
-import { navKey, useRoute } from '../core/navigator.tsx';
+import { useRoute } from '../core/navigator.tsx';
 import { OutlineAction } from '../core/outline_action.tsx';
 import { showSnack } from '../core/show_snack.tsx';
 import { ZqTitle } from '../core/zq_title.tsx';
@@ -34,7 +34,7 @@ import { tx } from '../i18n/tx.ts';
 import type { AppUser } from '../models/app_user.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import { blockDefOf } from '../../protocol/site_catalogue.ts';
-import { editBlock } from './block_editor_screen.tsx';
+import { editBlock, kBlockDraft } from './block_editor_screen.tsx';
 import { BlockIcon } from './block_icons.tsx';
 import { showBlockLibrary } from './block_library.tsx';
 import { _s, type Block } from '../../protocol/site_blocks.ts';
@@ -44,6 +44,18 @@ import { SiteBlock } from './site_blocks.tsx';
 import { sitePageBg } from './site_frame.tsx';
 import { openSite, sampleEnvOf, shownBlocks } from './site_screen.tsx';
 import { saveSiteAt, siteLoaded, siteRevOf, watchSite } from './site_state.ts';
+import { openRecordPage, pageAddress, type RecordPage } from '../state/record_pages.ts';
+import { keptDraft } from '../state/kept_draft.ts';
+import { isMap } from '../models/data_map.ts';
+import { FIELD_LIMITS } from '../../protocol/field_limits.ts';
+
+const kBuilderAddress = pageAddress('builder', 'me');
+const SITE = FIELD_LIMITS.zq_sites.blocks;
+
+/** Whether the site with block `index` made `b` would hold more than the host keeps of one site. */
+function siteTooLarge(blocks: readonly Block[] | null, index: number, b: Block): boolean {
+  return JSON.stringify((blocks ?? []).map((x, i) => (i === index ? b : x))).length > SITE.bytes;
+}
 
 const kOrange = '#FF8A24';
 
@@ -262,6 +274,7 @@ export function SiteBuilderScreen() {
           setUndoDelete(null);
           setNotice(tx('Your website was changed on another device. This builder now shows that version; your last change here was not saved.'));
         },
+        kept: keptDraft(app, 'site'),
       }),
   );
   const me = app.me;
@@ -275,16 +288,31 @@ export function SiteBuilderScreen() {
       s.close();
     };
   }, [s]);
+  const edit = async (index: number, from?: Block) => {
+    const b = s.blocks?.[index];
+    if (!b) return;
+    let done = await editBlock(from ?? b);
+    // A block that would make the site larger than the host keeps goes back to its editor as typed.
+    while (done && route.isOpen() && s.blocks?.[index] === b && siteTooLarge(s.blocks, index, done)) {
+      showSnack(tx('This block makes the website too large to save — shorten it'));
+      done = await editBlock(done);
+    }
+    if (done && route.isOpen() && s.blocks?.[index] === b) s.replace(index, done);
+  };
+  // A block that was being edited when the page was reloaded opens again with what was typed.
+  const reopened = useRef(false);
+  useEffect(() => {
+    if (reopened.current || s.blocks === null) return;
+    reopened.current = true;
+    const typed = keptDraft(app, kBlockDraft).read()?.block;
+    const at = isMap(typed) ? s.blocks.findIndex((x) => x.id === typed.id) : -1;
+    if (at >= 0) void edit(at, typed as Block);
+  });
   if (!me) return <Box data-screen="site-builder" />;
   const blocks = s.blocks;
 
-  const edit = async (index: number) => {
-    const b = s.blocks?.[index];
-    if (!b) return;
-    const done = await editBlock(b);
-    if (done && route.isOpen() && s.blocks?.[index] === b) s.replace(index, done);
-  };
   const add = async (index: number) => {
+    if ((s.blocks?.length ?? 0) >= SITE.items) return showSnack(tx('A website holds at most {a} sections', { a: SITE.items }));
     const type = await showBlockLibrary(me, sampleEnvOf(app, me.id));
     if (type === undefined || !route.isOpen()) return;
     s.insert(index, sampleBlock(type, me, sampleEnvOf(app, me.id)));
@@ -434,7 +462,10 @@ export function SiteBuilderScreen() {
   );
 }
 
-/** Opens the owner's website builder as a page. */
+/** The owner's website builder as a page, at its address "/builder/me"; there is only the own one. */
+export const builderPage = (): RecordPage => ({ element: createElement(SiteBuilderScreen) });
+
+/** Opens the owner's website builder as a page, or brings up the one already open. */
 export function openSiteBuilder(): Promise<unknown> {
-  return navKey.push(createElement(SiteBuilderScreen));
+  return openRecordPage(builderPage(), kBuilderAddress);
 }

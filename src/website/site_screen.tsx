@@ -1,12 +1,13 @@
 import { createElement, useEffect, useState } from 'react';
 import { resolveFound } from '../chat/chat_api.ts';
-import { navKey, useRoute } from '../core/navigator.tsx';
+import { useRoute } from '../core/navigator.tsx';
 import { openUrl } from '../core/open_url.ts';
 import { showSnack } from '../core/show_snack.tsx';
 import { watchSocial } from '../social/social_api.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import type { AppState } from '../state/app_state.ts';
 import { offerOf } from '../state/feature.ts';
+import { openRecordPage, pageAddress, type RecordPage } from '../state/record_pages.ts';
 import { AppUser } from '../models/app_user.ts';
 import type { Block } from '../../protocol/site_blocks.ts';
 import { defaultSiteBlocks, type SampleEnv } from './sample_blocks.ts';
@@ -84,7 +85,10 @@ export function SiteScreen({ uid }: { uid: string }) {
   );
 }
 
+/** A user's website as a page, at its address "/site/<uid>". */
+export const sitePage = (uid: string): RecordPage => ({ element: createElement(SiteScreen, { uid }) });
+
 /** Opens a user's website as a full page; resolves when it is closed. */
 export function openSite(uid: string): Promise<unknown> {
-  return navKey.push(createElement(SiteScreen, { uid }));
+  return openRecordPage(sitePage(uid), pageAddress('site', uid));
 }

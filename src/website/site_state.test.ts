@@ -79,7 +79,7 @@ describe('saving the own site', () => {
 
   it('answers the cloud’s refusal and keeps showing the unsaved blocks', async () => {
     refuse = new FirestoreError('permission-denied', 'no rights');
-    expect(await saveSite(app, [{ id: 'a', type: 'hero' }])).toBe('Could not save: no rights');
+    expect(await saveSite(app, [{ id: 'a', type: 'hero' }])).toBe('Could not save: the server did not accept it — check what you entered');
     expect(siteBlocksOf(app, 'me')).toHaveLength(1);
   });
 
@@ -94,7 +94,7 @@ describe('saving the own site', () => {
     expect(siteBlocksOf(app, 'me')).toEqual([{ id: 'c', type: 'faq' }]);
     // A refusal with the host still at the same count is a plain error, not another device.
     onHost = { blocks: [], rev: 7 };
-    expect(await saveSiteAt(app, [{ id: 'e', type: 'text' }], 7)).toMatchObject({ stale: false, error: 'Could not save: no rights' });
+    expect(await saveSiteAt(app, [{ id: 'e', type: 'text' }], 7)).toMatchObject({ stale: false, error: 'Could not save: the server did not accept it — check what you entered' });
   });
 
   it('refuses a site past its limits before anything is written', async () => {

@@ -1,10 +1,11 @@
 // The websites the state keeps live, and saving the own one. A site is one document per user in
 // the sites collection: its blocks in page order, hidden ones included.
 import { tx } from '../i18n/tx.ts';
+import { couldNot } from '../core/failure_text.ts';
 import { doc, FirestoreError, getDocFromServer, onSnapshot, serverTimestamp, setDoc } from '../platform/cloud/cloud.ts';
 import { isMap } from '../models/decode.ts';
 import type { AppState } from '../state/app_state.ts';
-import { MAX_SITE_BLOCKS, MAX_SITE_BYTES } from '../../protocol/site_limits.ts';
+import { FIELD_LIMITS } from '../../protocol/field_limits.ts';
 import { decodeSiteBlocks, type Block } from '../../protocol/site_blocks.ts';
 
 declare module '../state/app_state.ts' {
@@ -79,6 +80,7 @@ export interface SiteSaveResult {
 export async function saveSiteAt(app: AppState, given: Block[], base: number): Promise<SiteSaveResult> {
   // As the host takes them: typed blocks, each with an id of its own.
   const blocks = decodeSiteBlocks({ blocks: given }) ?? [];
+  const { items: MAX_SITE_BLOCKS, bytes: MAX_SITE_BYTES } = FIELD_LIMITS.zq_sites.blocks;
   if (blocks.length > MAX_SITE_BLOCKS) return { error: tx('A website holds at most {a} sections', { a: MAX_SITE_BLOCKS }), stale: false, rev: base };
   if (JSON.stringify(blocks).length > MAX_SITE_BYTES) return { error: tx('This website is too large to save'), stale: false, rev: base };
   const ref = doc(app.col('sites'), app.uid);
@@ -90,7 +92,7 @@ export async function saveSiteAt(app: AppState, given: Block[], base: number): P
     return { error: null, stale: false, rev: base + 1 };
   } catch (e) {
     if (!(e instanceof FirestoreError)) throw e;
-    const error = tx('Could not save: {a}', { a: e.message || e.code });
+    const error = couldNot('save', e);
     if (e.code !== 'permission-denied') return { error, stale: false, rev: base };
     const stored = await Promise.resolve()
       .then(() => getDocFromServer(ref))

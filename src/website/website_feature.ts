@@ -2,6 +2,7 @@ import { createElement, lazy, Suspense, type ReactNode } from 'react';
 import type { AppUser } from '../models/app_user.ts';
 import type { Feature } from '../state/feature.ts';
 import { initSites, resetSites } from './site_state.ts';
+import { profileExtrasFor, siteSeedFor } from './site_seed.ts';
 
 declare module '../state/feature.ts' {
   interface Offers {
@@ -20,5 +21,13 @@ export const websiteFeature: Feature = {
     openSite: (uid) => void import('./site_screen.tsx').then((m) => m.openSite(uid)),
     openSiteBuilder: () => void import('./site_builder_screen.tsx').then((m) => m.openSiteBuilder()),
     websiteCard: (user, own) => createElement(Suspense, { fallback: null }, createElement(PreviewCard, { user, own })),
+    // The trades' own sample texts, which the builder's default site draws from as well.
+    seedMaterial: (category, custom) => ({ site: siteSeedFor(category, custom), extras: profileExtrasFor(category, custom) }),
+  },
+  fills: {
+    recordPages: {
+      site: async (_app, [uid]) => (uid ? import('./site_screen.tsx').then((m) => m.sitePage(uid)) : null),
+      builder: async (_app, [who]) => (who === 'me' ? import('./site_builder_screen.tsx').then((m) => m.builderPage()) : null),
+    },
   },
 };

@@ -2,9 +2,14 @@
 // count and the view counts move by one, together with the record that justifies the move, so
 // no client can inflate them, and a follower touches only their own vote and reaction.
 import { isMap, valuesEqual, type WireMap, type WireValue } from '../../../protocol/store_values.ts';
-import { CHANNEL_REACTIONS, CHANNEL_POST_TYPES, MAX_CHANNEL_ADMINS, MAX_POLL_OPTIONS } from '../../../protocol/channel_doc.ts';
+import { CHANNEL_REACTIONS, CHANNEL_POST_TYPES } from '../../../protocol/channel_doc.ts';
+import { FIELD_LIMITS } from '../../../protocol/field_limits.ts';
 import type { DocAccess, RuleSet, WriteAccess } from './rule_set.ts';
 import { changedKeys, isAdmitted, isSegment, onlyEntryOf, strList } from './access.ts';
+import { charsFit, fewestFit, itemsFit, leastFits } from './limits.ts';
+
+const L = FIELD_LIMITS.zq_channels;
+const P = FIELD_LIMITS['zq_channels/*/posts'];
 
 const CHANNEL_KEYS = new Set(['name', 'desc', 'photo', 'owner', 'admins', 'followers', 'links', 'category', 'createdAt', 'lastText', 'lastAt', 'auto', 'pinned']);
 /** What the owner and the admins change by editing, posting and pinning. */
@@ -19,7 +24,7 @@ function canPost(d: WireMap | null, uid: string | null): boolean {
   return d !== null && uid !== null && (d.owner === uid || strList(d.admins).includes(uid));
 }
 
-const textUpTo = (v: WireValue | undefined, max: number) => v === undefined || (typeof v === 'string' && v.length <= max);
+const textUpTo = (v: WireValue | undefined, limit: { readonly chars: number }) => v === undefined || (typeof v === 'string' && charsFit(v.length, limit));
 const num = (v: WireValue | undefined) => (typeof v === 'number' ? v : 0);
 
 function fieldsOk(x: WireMap): boolean {
@@ -27,13 +32,13 @@ function fieldsOk(x: WireMap): boolean {
   const links = x.links;
   return (
     typeof name === 'string' &&
-    name.trim().length >= 3 &&
-    name.length <= 60 &&
-    textUpTo(x.desc, 500) &&
-    textUpTo(x.photo, 2048) &&
-    textUpTo(x.category, 120) &&
-    textUpTo(x.lastText, 200) &&
-    (links === undefined || (isMap(links) && Object.keys(links).length <= 12 && Object.values(links).every((v) => typeof v === 'string' && v.length <= 300)))
+    leastFits(name.trim().length, L.name) &&
+    charsFit(name.length, L.name) &&
+    textUpTo(x.desc, L.desc) &&
+    textUpTo(x.photo, L.photo) &&
+    textUpTo(x.category, L.category) &&
+    textUpTo(x.lastText, L.lastText) &&
+    (links === undefined || (isMap(links) && itemsFit(Object.keys(links).length, L.links) && Object.values(links).every((v) => typeof v === 'string' && charsFit(v.length, L.links))))
   );
 }
 
@@ -42,7 +47,7 @@ function adminsOk(x: WireMap, owner: string): boolean {
   const admins = x.admins;
   if (!Array.isArray(admins)) return false;
   const list = strList(admins);
-  return list.length === admins.length && list.length <= MAX_CHANNEL_ADMINS && new Set(list).size === list.length && list.includes(owner) && list.every((m) => isSegment(m));
+  return list.length === admins.length && itemsFit(list.length, L.admins) && new Set(list).size === list.length && list.includes(owner) && list.every((m) => isSegment(m));
 }
 
 /** Every automatic-share target is a group the writer administers or a channel they may post in. */
@@ -51,7 +56,7 @@ function autoOk(a: WriteAccess, v: WireValue | undefined): boolean {
   if (!isMap(v) || !Object.keys(v).every((k) => k === 'groups' || k === 'channels' || k === 'posts')) return false;
   const groups = strList(v.groups);
   const channels = strList(v.channels);
-  if (groups.length > 50 || channels.length > 50 || !groups.every(isSegment) || !channels.every(isSegment)) return false;
+  if (!itemsFit(groups.length, L['auto.groups']) || !itemsFit(channels.length, L['auto.channels']) || !groups.every(isSegment) || !channels.every(isSegment)) return false;
   return (
     groups.every((g) => strList(a.get(`zq_chats/${g}`)?.admins).includes(a.uid!)) &&
     channels.every((c) => c === a.ids[0] || canPost(a.get(channelPath(c)), a.uid)) &&
@@ -99,7 +104,7 @@ function channelWrite(a: WriteAccess): boolean {
   return changed.every((k) => {
     if (k === 'admins') return b.owner === uid && adminsOk(x, b.owner as string);
     if (k === 'auto') return autoOk(a, x.auto);
-    if (k === 'pinned') return x.pinned === undefined || (isMap(x.pinned) && isSegment(x.pinned.id) && textUpTo(x.pinned.text, 200));
+    if (k === 'pinned') return x.pinned === undefined || (isMap(x.pinned) && isSegment(x.pinned.id) && textUpTo(x.pinned.text, L['pinned.text']));
     return EDIT_KEYS.has(k);
   });
 }
@@ -124,7 +129,8 @@ function followerWrite(a: WriteAccess): boolean {
 }
 
 function isOptionList(v: WireValue | undefined): boolean {
-  return Array.isArray(v) && v.length >= 2 && v.length <= MAX_POLL_OPTIONS && v.every((o) => typeof o === 'string' && o.trim() !== '' && o.length <= 100);
+  const o = P['data.options'];
+  return Array.isArray(v) && fewestFit(v.length, o) && itemsFit(v.length, o) && v.every((x) => typeof x === 'string' && x.trim() !== '' && charsFit(x.length, o));
 }
 
 function newPostOk(a: WriteAccess, x: WireMap): boolean {
@@ -135,8 +141,8 @@ function newPostOk(a: WriteAccess, x: WireMap): boolean {
     x.author === a.uid &&
     typeof type === 'string' &&
     CHANNEL_POST_TYPES.includes(type) &&
-    textUpTo(x.text, 4096) &&
-    textUpTo(x.media, 2048) &&
+    textUpTo(x.text, P.text) &&
+    textUpTo(x.media, P.media) &&
     (data === undefined || isMap(data)) &&
     (type !== 'poll' || (isMap(data) && isOptionList(data.options))) &&
     (x.views === undefined || x.views === 0) &&
@@ -173,7 +179,7 @@ function postWrite(a: WriteAccess): boolean {
   if (x === null) return admin;
   if (b === null) return canPost(channel, a.uid) && newPostOk(a, x);
   return changedKeys(b, x).every((k) => {
-    if (k === 'text' || k === 'edited') return canPost(channel, a.uid) && textUpTo(x.text, 4096) && (x.edited === undefined || x.edited === true);
+    if (k === 'text' || k === 'edited') return canPost(channel, a.uid) && textUpTo(x.text, P.text) && (x.edited === undefined || x.edited === true);
     return readerChange({ ...a, before: b, after: x }, k);
   });
 }

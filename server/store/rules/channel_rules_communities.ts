@@ -4,12 +4,14 @@
 import { valuesEqual, type WireMap } from '../../../protocol/store_values.ts';
 import type { RuleSet, WriteAccess } from './rule_set.ts';
 import { changedKeys, isAdmitted, isSegment, strList } from './access.ts';
+import { charsFit, itemsFit, leastFits } from './limits.ts';
+import { FIELD_LIMITS } from '../../../protocol/field_limits.ts';
 
 const COMMUNITY_KEYS = new Set(['name', 'desc', 'photo', 'owner', 'admins', 'groups', 'createdAt']);
-/** The most groups a community gathers. */
-const MAX_COMMUNITY_GROUPS = 200;
+const L = FIELD_LIMITS.zq_communities;
 
-const isText = (v: WireMap[string] | undefined, min: number, max: number) => typeof v === 'string' && v.trim().length >= min && v.length <= max;
+const isText = (v: WireMap[string] | undefined, limit: { readonly chars: number }) => typeof v === 'string' && charsFit(v.length, limit);
+const isName = (v: WireMap[string] | undefined) => typeof v === 'string' && leastFits(v.trim().length, L.name) && charsFit(v.length, L.name);
 
 function isCommunityAdmin(d: WireMap, uid: string): boolean {
   return d.owner === uid || strList(d.admins).includes(uid);
@@ -28,9 +30,9 @@ function communityWrite(a: WriteAccess): boolean {
       x.owner === uid &&
       valuesEqual(x.admins ?? null, [uid]) &&
       valuesEqual(x.groups ?? null, []) &&
-      isText(x.name, 3, 60) &&
-      isText(x.desc ?? '', 0, 500) &&
-      isText(x.photo ?? '', 0, 2048) &&
+      isName(x.name) &&
+      isText(x.desc ?? '', L.desc) &&
+      isText(x.photo ?? '', L.photo) &&
       valuesEqual(x.createdAt ?? null, a.time)
     );
   }
@@ -39,7 +41,7 @@ function communityWrite(a: WriteAccess): boolean {
   if (!changed.every((k) => k === 'groups') || !isCommunityAdmin(b, uid)) return false;
   const was = strList(b.groups);
   const list = x.groups;
-  if (!Array.isArray(list) || list.length > MAX_COMMUNITY_GROUPS) return false;
+  if (!Array.isArray(list) || !itemsFit(list.length, L.groups)) return false;
   const now = strList(list);
   if (now.length !== list.length || new Set(now).size !== now.length) return false;
   return now.filter((g) => !was.includes(g)).every((g) => isSegment(g) && strList(a.get(`zq_chats/${g}`)?.admins).includes(uid));

@@ -5,7 +5,9 @@ import { CHAT_FIELDS, GROUP_CHAT, oneToOneMembers, PER_MEMBER_FIELDS, SHARED_FIE
 import { collectionPath } from '../../../protocol/collections.ts';
 import type { ReadAccess, RuleSet, WriteAccess } from './rule_set.ts';
 import { changedKeys, isAdmitted, onlyEntryOf, onlySelfInList, queryNamesCaller, strList } from './access.ts';
-import { freshCounters, fsChange, moodChange, moodDayRules } from './mood_rules.ts';
+import { freshCounters, moodDayRules } from './mood_rules.ts';
+import { charsFit } from './limits.ts';
+import { FIELD_LIMITS } from '../../../protocol/field_limits.ts';
 
 function membersOf(cid: string, doc: WireMap | null): string[] {
   return oneToOneMembers(cid) ?? strList(doc?.[CHAT_FIELDS.members]);
@@ -47,7 +49,8 @@ function isPin(v: WireMap[string] | undefined): boolean {
   if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
   const keys = Object.keys(v);
   const { id, text } = v as Record<string, unknown>;
-  return keys.length === 2 && typeof id === 'string' && id !== '' && id.length <= 128 && typeof text === 'string' && text.length <= 65_536;
+  const l = FIELD_LIMITS.zq_chats;
+  return keys.length === 2 && typeof id === 'string' && id !== '' && charsFit(id.length, l['pinnedMsg.id']) && typeof text === 'string' && charsFit(text.length, l['pinnedMsg.text']);
 }
 
 function chatUpdate(a: WriteAccess & { before: WireMap; after: WireMap }): boolean {
@@ -59,8 +62,8 @@ function chatUpdate(a: WriteAccess & { before: WireMap; after: WireMap }): boole
     if (PER_MEMBER_FIELDS.includes(k)) return onlyEntryOf(a.before[k], a.after[k], uid);
     if (k === CHAT_FIELDS.blockedBy) return onlySelfInList(a.before[k], a.after[k], uid);
     if (k === CHAT_FIELDS.pinnedMsg) return isPin(a.after[k]);
-    if (k === CHAT_FIELDS.mood) return moodChange(a);
-    if (k === CHAT_FIELDS.fs) return fsChange(a);
+    // The moods and the friendship streak are the host's counts of the messages it took.
+    if (k === CHAT_FIELDS.mood || k === CHAT_FIELDS.fs) return false;
     return SHARED_FIELDS.includes(k);
   });
 }

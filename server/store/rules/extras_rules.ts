@@ -6,9 +6,9 @@ import { collectionPath } from '../../../protocol/collections.ts';
 import type { RuleSet, WriteAccess } from './rule_set.ts';
 import { isAdmitted, queryNamesCaller, timeMs } from './access.ts';
 import { isChatMember } from './chat_rules.ts';
+import { charsFit, inRange } from './limits.ts';
+import { FIELD_LIMITS } from '../../../protocol/field_limits.ts';
 
-/** The longest text a schedule may hold, as a message's text. */
-export const MAX_SCHEDULED_CHARS = 65_536;
 /** Schedules one user may create in a day. */
 export const MAX_SCHEDULES_PER_DAY = 200;
 const DAY_MS = 86_400_000;
@@ -27,7 +27,7 @@ function scheduleCreate(a: WriteAccess & { after: WireMap }): boolean {
     x.from === a.uid &&
     typeof x.text === 'string' &&
     x.text.trim() !== '' &&
-    x.text.length <= MAX_SCHEDULED_CHARS &&
+    charsFit(x.text.length, FIELD_LIMITS.zq_scheduled.text) &&
     at !== null &&
     at <= now + MAX_AHEAD_MS &&
     valuesEqual(x.createdAt ?? null, a.time) &&
@@ -36,7 +36,7 @@ function scheduleCreate(a: WriteAccess & { after: WireMap }): boolean {
   );
 }
 
-const isCoord = (v: WireMap[string] | undefined, max: number) => typeof v === 'number' && Number.isFinite(v) && Math.abs(v) <= max;
+const isCoord = (v: WireMap[string] | undefined, limit: { readonly min: number; readonly max: number }) => typeof v === 'number' && Number.isFinite(v) && inRange(v, limit);
 
 function liveWrite(a: WriteAccess): boolean {
   if (!isAdmitted(a)) return false;
@@ -48,8 +48,8 @@ function liveWrite(a: WriteAccess): boolean {
     x.uid === a.uid &&
     typeof x.chatId === 'string' &&
     a.ids[0] === `${x.chatId}_${a.uid!}` &&
-    isCoord(x.lat, 90) &&
-    isCoord(x.lng, 180) &&
+    isCoord(x.lat, FIELD_LIMITS.zq_live.lat) &&
+    isCoord(x.lng, FIELD_LIMITS.zq_live.lng) &&
     (x.at === undefined || valuesEqual(x.at, a.time)) &&
     timeMs(x.until) !== null &&
     (x.members === undefined || Array.isArray(x.members)) &&

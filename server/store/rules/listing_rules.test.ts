@@ -72,6 +72,12 @@ beforeEach(() => {
       'zq_private',
       JSON.stringify({ legal: { v: 2, age: 18, at: { __time__: '2025-01-01T00:00:00.000Z' } } }),
     );
+    db.prepare('INSERT INTO documents (path, parent, collection_id, data, version, create_time, update_time) VALUES (?, ?, ?, ?, 1, 0, 0)').run(
+      `zq_users/${uid}`,
+      'zq_users',
+      'zq_users',
+      JSON.stringify({ name: uid, username: uid, visibility: 'public' }),
+    );
   }
 });
 afterEach(() => {
@@ -115,5 +121,28 @@ describe('service listings on the host', () => {
     const doc = listing({ createdAt: NOW, ...(extra as WireMap) });
     for (const k of Object.keys(doc)) if (doc[k] === undefined) delete doc[k];
     expect(commit('alice', set(L, doc))).toBe(false);
+  });
+
+  it('names the field and the bound a refused listing went past, and nothing for a refusal of another kind', () => {
+    const refusal = (uid: string, data: WireMap) => {
+      try {
+        store.commit(as(uid), `b${++batch}`, [set(L, data)]);
+      } catch (e) {
+        return e instanceof StoreError ? { code: e.code, message: e.message, field: e.field } : e;
+      }
+      return null;
+    };
+    expect(refusal('alice', listing({ createdAt: NOW, description: 'x'.repeat(5001) }))).toEqual({
+      code: 'permission-denied',
+      message: 'Missing or insufficient permissions.',
+      field: { field: 'zq_services.description', bound: 'chars' },
+    });
+    expect(refusal('alice', listing({ createdAt: NOW, packages: [{ name: 'Basic', price: 1_000_000_001, days: 0, revisions: 0, deliverables: '' }] }))).toMatchObject({
+      field: { field: 'zq_services.packages.price', bound: 'max' },
+    });
+    expect(refusal('alice', listing({ createdAt: NOW, style: 'neon' }))).toMatchObject({ code: 'permission-denied', field: undefined });
+    // Someone else's listing is refused before its fields are looked at.
+    expect(refusal('alice', listing({ createdAt: NOW }))).toBeNull();
+    expect(refusal('bob', listing({ ownerId: 'bob', description: 'x'.repeat(5001) }))).toMatchObject({ code: 'permission-denied', field: undefined });
   });
 });

@@ -2,18 +2,22 @@
 // shape and sizes, so no client can store someone else's offer or an oversized document.
 import { isMap, valuesEqual, type WireMap, type WireValue } from '../../../protocol/store_values.ts';
 import type { CollectionRules, WriteAccess } from './rule_set.ts';
-import { isAdmitted } from './access.ts';
+import { isAdmitted, publisherVisible, resiftOnPeople } from './access.ts';
+import { charsFit, inRange, itemsFit } from './limits.ts';
+import { FIELD_LIMITS } from '../../../protocol/field_limits.ts';
 
 const PRICE_UNITS = ['fixed', 'per hour', 'per day', 'per visit', 'per month', 'per item', 'per page', 'per word', 'per sq ft', 'per person', 'per km'];
 const STYLES = ['classic', 'gallery', 'bold', 'magazine', 'minimal', 'poster', 'split', 'compact'];
 const WORK_MODES = ['online', 'onsite', 'both'];
 
-const chars = (v: WireValue | undefined, max: number) => typeof v === 'string' && [...v].length <= max;
-const whole = (v: WireValue | undefined, max: number) => typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= max;
+const L = FIELD_LIMITS.zq_services;
+
+const chars = (v: WireValue | undefined, limit: { readonly chars: number }) => typeof v === 'string' && charsFit([...v].length, limit);
+const whole = (v: WireValue | undefined, limit: { readonly min: number; readonly max: number }) => typeof v === 'number' && Number.isInteger(v) && inRange(v, limit);
 const oneOf = (v: WireValue | undefined, list: readonly string[]) => typeof v === 'string' && list.includes(v);
 
-function listOf(v: WireValue | undefined, max: number, each: (x: WireValue) => boolean): boolean {
-  return Array.isArray(v) && v.length <= max && v.every(each);
+function listOf(v: WireValue | undefined, limit: { readonly items: number }, each: (x: WireValue) => boolean): boolean {
+  return Array.isArray(v) && itemsFit(v.length, limit) && v.every(each);
 }
 
 /** A map holding exactly the given keys, each passing its check. */
@@ -23,39 +27,39 @@ function shaped(x: WireValue, keys: Record<string, (v: WireValue | undefined) =>
 
 const pkg = (x: WireValue) =>
   shaped(x, {
-    name: (v) => chars(v, 60) && (v as string).trim() !== '',
-    price: (v) => whole(v, 1_000_000_000) && (v as number) > 0,
-    days: (v) => whole(v, 3650),
-    revisions: (v) => whole(v, 1000),
-    deliverables: (v) => chars(v, 400),
+    name: (v) => chars(v, L['packages.name']) && (v as string).trim() !== '',
+    price: (v) => whole(v, L['packages.price']),
+    days: (v) => whole(v, L['packages.days']),
+    revisions: (v) => whole(v, L['packages.revisions']),
+    deliverables: (v) => chars(v, L['packages.deliverables']),
   });
-const labeled = (label: number, value: number) => (x: WireValue) => shaped(x, { label: (v) => chars(v, label), value: (v) => chars(v, value) });
-const faq = (x: WireValue) => shaped(x, { q: (v) => chars(v, 200), a: (v) => chars(v, 1000) });
-const ref = (x: WireValue) => chars(x, 2000) && x !== '';
+const labeled = (label: { readonly chars: number }, value: { readonly chars: number }) => (x: WireValue) => shaped(x, { label: (v) => chars(v, label), value: (v) => chars(v, value) });
+const faq = (x: WireValue) => shaped(x, { q: (v) => chars(v, L['faqs.q']), a: (v) => chars(v, L['faqs.a']) });
+const ref = (limit: { readonly chars: number }) => (x: WireValue) => chars(x, limit) && x !== '';
 
 const FIELDS: Record<string, (v: WireValue | undefined) => boolean> = {
   ownerId: (v) => typeof v === 'string',
-  title: (v) => chars(v, 120),
-  category: (v) => chars(v, 80),
-  description: (v) => chars(v, 5000),
-  area: (v) => chars(v, 200),
-  policy: (v) => chars(v, 2000),
-  templateId: (v) => chars(v, 40),
+  title: (v) => chars(v, L.title),
+  category: (v) => chars(v, L.category),
+  description: (v) => chars(v, L.description),
+  area: (v) => chars(v, L.area),
+  policy: (v) => chars(v, L.policy),
+  templateId: (v) => chars(v, L.templateId),
   style: (v) => oneOf(v, STYLES),
   priceUnit: (v) => oneOf(v, PRICE_UNITS),
-  coverUrl: (v) => chars(v, 2000),
+  coverUrl: (v) => chars(v, L.coverUrl),
   workMode: (v) => oneOf(v, WORK_MODES),
   quoteBased: (v) => typeof v === 'boolean',
   available: (v) => typeof v === 'boolean',
-  packages: (v) => listOf(v, 10, pkg),
-  media: (v) => listOf(v, 20, ref),
-  videos: (v) => listOf(v, 10, ref),
-  tags: (v) => listOf(v, 20, (x) => chars(x, 40) && x !== ''),
-  links: (v) => listOf(v, 10, labeled(80, 2000)),
-  fields: (v) => listOf(v, 12, labeled(80, 500)),
-  faqs: (v) => listOf(v, 20, faq),
-  accent: (v) => typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= 0xffffffff,
-  cover: (v) => whole(v, 19),
+  packages: (v) => listOf(v, L.packages, pkg),
+  media: (v) => listOf(v, L.media, ref(L.media)),
+  videos: (v) => listOf(v, L.videos, ref(L.videos)),
+  tags: (v) => listOf(v, L.tags, (x) => chars(x, L.tags) && x !== ''),
+  links: (v) => listOf(v, L.links, labeled(L['links.label'], L['links.value'])),
+  fields: (v) => listOf(v, L.fields, labeled(L['fields.label'], L['fields.value'])),
+  faqs: (v) => listOf(v, L.faqs, faq),
+  accent: (v) => whole(v, L.accent),
+  cover: (v) => whole(v, L.cover),
 };
 
 /** The first creation time stays; a listing stored before it had one may take the commit's time. */
@@ -77,4 +81,11 @@ function listingWrite(a: WriteAccess): boolean {
   return keepsCreatedAt(a.before, x, a.time);
 }
 
-export const listingRules: CollectionRules = { read: isAdmitted, list: isAdmitted, write: listingWrite };
+export const listingRules: CollectionRules = {
+  // As its owner's profile: a private account's listings only its contacts, none the owner blocked.
+  read: (a) => isAdmitted(a) && (a.doc === null || publisherVisible(a.get, a.doc.ownerId, a.uid)),
+  list: isAdmitted,
+  write: listingWrite,
+  sift: true,
+  resiftOn: resiftOnPeople('ownerId'),
+};

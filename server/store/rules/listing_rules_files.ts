@@ -6,7 +6,7 @@ import { rmSync } from 'node:fs';
 import path from 'node:path';
 import type { SqlRunner } from '../../db/sql_runner.ts';
 import type { DocumentStore } from '../document_store.ts';
-import { fileRowJobs } from '../../api/file_guards.ts';
+import { fileRowJobs } from '../../db/file_row_jobs.ts';
 
 const FILE_REF = /^f:([0-9a-f]{32})$/;
 

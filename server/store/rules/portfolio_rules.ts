@@ -3,36 +3,41 @@
 // but their owner.
 import { isMap, valuesEqual, type WireMap, type WireValue } from '../../../protocol/store_values.ts';
 import type { CollectionRules, ReadAccess, WriteAccess } from './rule_set.ts';
-import { isAdmitted } from './access.ts';
+import { isAdmitted, publisherVisible, resiftOnPeople } from './access.ts';
+import { atLeast, charsFit, inRange, itemsFit } from './limits.ts';
+import { FIELD_LIMITS } from '../../../protocol/field_limits.ts';
+import { isWebLink } from './profile_texts.ts';
 
 const TYPES = ['design', 'video', 'website', 'app', 'photo', 'writing', 'physical', 'other'];
 const LINK_KEYS = ['appStore', 'apk', 'demo', 'source'];
 
-const chars = (v: WireValue | undefined, max: number) => typeof v === 'string' && [...v].length <= max;
-const listOf = (v: WireValue | undefined, max: number, each: (x: WireValue) => boolean) => Array.isArray(v) && v.length <= max && v.every(each);
+const L = FIELD_LIMITS.zq_portfolio;
+
+const chars = (v: WireValue | undefined, limit: { readonly chars: number }) => typeof v === 'string' && charsFit([...v].length, limit);
+const listOf = (v: WireValue | undefined, limit: { readonly items: number }, each: (x: WireValue) => boolean) => Array.isArray(v) && itemsFit(v.length, limit) && v.every(each);
 const file = (x: WireValue) =>
   isMap(x) &&
   Object.keys(x).every((k) => ['id', 'name', 'ext', 'mime', 'size'].includes(k)) &&
-  chars(x.id, 100) &&
+  chars(x.id, L['files.id']) &&
   x.id !== '' &&
-  chars(x.name, 255) &&
-  chars(x.ext, 20) &&
-  chars(x.mime, 200) &&
+  chars(x.name, L['files.name']) &&
+  chars(x.ext, L['files.ext']) &&
+  chars(x.mime, L['files.mime']) &&
   typeof x.size === 'number' &&
-  x.size >= 0;
+  atLeast(x.size, L['files.size']);
 
 const FIELDS: Record<string, (v: WireValue | undefined) => boolean> = {
   ownerId: (v) => typeof v === 'string',
-  title: (v) => chars(v, 120),
-  description: (v) => chars(v, 5000),
-  url: (v) => chars(v, 2000),
-  videoUrl: (v) => chars(v, 2000),
+  title: (v) => chars(v, L.title),
+  description: (v) => chars(v, L.description),
+  url: (v) => chars(v, L.url) && isWebLink(v),
+  videoUrl: (v) => chars(v, L.videoUrl) && isWebLink(v),
   type: (v) => typeof v === 'string' && TYPES.includes(v),
-  tech: (v) => listOf(v, 30, (x) => chars(x, 60)),
-  media: (v) => listOf(v, 8, (x) => chars(x, 2000) && x !== ''),
-  links: (v) => isMap(v) && Object.entries(v).every(([k, x]) => LINK_KEYS.includes(k) && chars(x, 2000)),
-  files: (v) => listOf(v, 6, file),
-  cover: (v) => typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= 19,
+  tech: (v) => listOf(v, L.tech, (x) => chars(x, L.tech)),
+  media: (v) => listOf(v, L.media, (x) => chars(x, L.media) && x !== ''),
+  links: (v) => isMap(v) && Object.entries(v).every(([k, x]) => LINK_KEYS.includes(k) && chars(x, L.links) && isWebLink(x)),
+  files: (v) => listOf(v, L.files, file),
+  cover: (v) => typeof v === 'number' && Number.isInteger(v) && inRange(v, L.cover),
   sample: (v) => typeof v === 'boolean',
 };
 
@@ -53,8 +58,9 @@ function portfolioWrite(a: WriteAccess): boolean {
   return keepsCreatedAt(a.before, x, a.time);
 }
 
+/** A project reaches whoever may see its owner's profile; a sample one only its owner. */
 function portfolioRead(a: ReadAccess): boolean {
-  return isAdmitted(a) && (a.doc === null || a.doc.sample !== true || a.doc.ownerId === a.uid);
+  return isAdmitted(a) && (a.doc === null || ((a.doc.sample !== true || a.doc.ownerId === a.uid) && publisherVisible(a.get, a.doc.ownerId, a.uid)));
 }
 
 export const portfolioRules: CollectionRules = {
@@ -63,4 +69,5 @@ export const portfolioRules: CollectionRules = {
   list: (a) => isAdmitted(a) && a.query.filters.some((f) => f.field.join('.') === 'ownerId' && f.op === '==' && typeof f.value === 'string'),
   write: portfolioWrite,
   sift: true,
+  resiftOn: resiftOnPeople('ownerId'),
 };

@@ -110,10 +110,9 @@ describe('what others do to a post', () => {
     ['deleting anothers comment', 'bo', update('zq_posts/p', { comments: [comment('bo', 5000)] }), 'permission-denied'],
     ['the author deleting any comment', 'ana', update('zq_posts/p', { comments: [comment('bo', 5000)] }), 'ok'],
     ['rewriting a comment', 'bo', update('zq_posts/p', { comments: [comment('bo', 5000, 'Changed'), comment('cy', 6000)] }), 'permission-denied'],
-    ['a view counted', 'bo', update('zq_posts/p', { views: op('increment', { by: 1 }) }), 'ok'],
-    ['a hundred views at once', 'bo', update('zq_posts/p', { views: op('increment', { by: 100 }) }), 'permission-denied'],
+    ['a view counted on the post itself', 'bo', update('zq_posts/p', { views: op('increment', { by: 1 }) }), 'permission-denied'],
     ['the author counting a view', 'ana', update('zq_posts/p', { views: op('increment', { by: 1 }) }), 'permission-denied'],
-    ['a share counted', 'bo', update('zq_posts/p', { shares: op('increment', { by: 1 }) }), 'ok'],
+    ['a share counted on the post itself', 'bo', update('zq_posts/p', { shares: op('increment', { by: 1 }) }), 'permission-denied'],
     ['editing the text', 'bo', update('zq_posts/p', { text: 'Mine now' }), 'permission-denied'],
     ['pinning', 'bo', update('zq_posts/p', { pinned: true }), 'permission-denied'],
     ['the author editing and pinning', 'ana', update('zq_posts/p', { text: 'Fresh naan and chai', pinned: true }), 'ok'],
@@ -142,10 +141,8 @@ describe('who sees a post', () => {
       ['zq_posts/c', 'Only for friends'],
       ['zq_posts/p', 'Fresh naan'],
     ]);
-    expect(feed('bo')).toEqual([
-      ['zq_posts/c', null],
-      ['zq_posts/p', 'Fresh naan'],
-    ]);
+    // Kept from the feed altogether: an empty stand-in would tell the post is there, and where it sorts.
+    expect(feed('bo')).toEqual([['zq_posts/p', 'Fresh naan']]);
     expect(() => store.get(as('bo'), 'zq_posts/c')).toThrow(StoreError);
     expect(store.get(as('bo'), 'zq_posts/gone').data).toBeNull();
     expect(outcome(as('bo'), update('zq_posts/c', { likes: ['bo'] }))).toBe('permission-denied');

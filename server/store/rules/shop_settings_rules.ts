@@ -2,24 +2,24 @@
 // amount is a whole number it can charge by, whose coupons are well formed and distinct, and which
 // leave the buyer at least one way to pay.
 import { isMap, type WireValue } from '../../../protocol/store_values.ts';
+import { FIELD_LIMITS } from '../../../protocol/field_limits.ts';
+import { atLeast, atMost, charsFit, itemsFit } from './limits.ts';
 
-export const MAX_SHOP_AMOUNT = 10_000_000;
-export const MAX_COUPONS = 50;
-export const MAX_SHOP_TEXT = 1000;
-export const COUPON_CODE = /^[A-Z0-9_-]{1,24}$/;
+const L = FIELD_LIMITS.zq_users;
+const COUPON_CODE = /^[A-Z0-9_-]+$/;
 
 const FLAGS = ['open', 'freeDelivery', 'cod'];
-const AMOUNTS = ['deliveryCity', 'deliveryOther', 'freeOver', 'minOrder'];
-const TEXTS = ['deliveryDays', 'bank', 'jazzcash', 'easypaisa', 'returns'];
+const AMOUNTS = ['deliveryCity', 'deliveryOther', 'freeOver', 'minOrder'] as const;
+const TEXTS = ['deliveryDays', 'bank', 'jazzcash', 'easypaisa', 'returns'] as const;
 const KEYS = new Set([...FLAGS, ...AMOUNTS, ...TEXTS, 'coupons']);
 const COUPON_KEYS = ['code', 'percent', 'flat', 'min'];
 
-const amountOk = (v: WireValue | undefined, max = MAX_SHOP_AMOUNT) => typeof v === 'number' && Number.isInteger(v) && v >= 0 && v <= max;
+const amountOk = (v: WireValue | undefined, limit: { readonly min: number; readonly max: number }) => typeof v === 'number' && Number.isInteger(v) && atLeast(v, limit) && atMost(v, limit);
 
 function couponOk(c: WireValue): c is { code: string; percent: number; flat: number; min: number } {
   if (!isMap(c) || Object.keys(c).length !== COUPON_KEYS.length || !COUPON_KEYS.every((k) => k in c)) return false;
-  if (typeof c.code !== 'string' || !COUPON_CODE.test(c.code)) return false;
-  if (!amountOk(c.percent, 90) || !amountOk(c.flat) || !amountOk(c.min)) return false;
+  if (typeof c.code !== 'string' || !charsFit(c.code.length, L['shop.coupons.code']) || !COUPON_CODE.test(c.code)) return false;
+  if (!amountOk(c.percent, L['shop.coupons.percent']) || !amountOk(c.flat, L['shop.coupons.flat']) || !amountOk(c.min, L['shop.coupons.min'])) return false;
   // A percentage coupon or a flat one: a coupon worth nothing is none.
   return (c.percent as number) >= 1 ? c.flat === 0 : (c.flat as number) >= 1;
 }
@@ -30,10 +30,10 @@ export function shopSettingsHold(shop: WireValue | undefined): boolean {
   if (!isMap(shop)) return false;
   if (!Object.keys(shop).every((k) => KEYS.has(k))) return false;
   if (!FLAGS.every((k) => shop[k] === undefined || typeof shop[k] === 'boolean')) return false;
-  if (!AMOUNTS.every((k) => shop[k] === undefined || amountOk(shop[k]))) return false;
-  if (!TEXTS.every((k) => shop[k] === undefined || (typeof shop[k] === 'string' && [...(shop[k] as string)].length <= MAX_SHOP_TEXT))) return false;
+  if (!AMOUNTS.every((k) => shop[k] === undefined || amountOk(shop[k], L[`shop.${k}`]))) return false;
+  if (!TEXTS.every((k) => shop[k] === undefined || (typeof shop[k] === 'string' && charsFit([...(shop[k] as string)].length, L[`shop.${k}`])))) return false;
   const coupons = shop.coupons ?? [];
-  if (!Array.isArray(coupons) || coupons.length > MAX_COUPONS || !coupons.every(couponOk)) return false;
+  if (!Array.isArray(coupons) || !itemsFit(coupons.length, L['shop.coupons']) || !coupons.every(couponOk)) return false;
   const codes = coupons.map((c) => (c as { code: string }).code);
   if (new Set(codes).size !== codes.length) return false;
   const text = (k: string) => (typeof shop[k] === 'string' ? (shop[k] as string).trim() : '');

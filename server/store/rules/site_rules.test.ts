@@ -7,7 +7,9 @@ import { DocumentStore, HOST_CALLER } from '../document_store.ts';
 import { StoreError } from '../store_error.ts';
 import { timeValue, type WireMap } from '../../../protocol/store_values.ts';
 import type { WireWrite } from '../../../protocol/store_writes.ts';
-import { MAX_SITE_BLOCKS, MAX_SITE_BYTES } from '../../../protocol/site_limits.ts';
+import { FIELD_LIMITS } from '../../../protocol/field_limits.ts';
+
+const { items: MAX_SITE_BLOCKS, bytes: MAX_SITE_BYTES } = FIELD_LIMITS.zq_sites.blocks;
 import type { Caller } from './rule_set.ts';
 import { storeRules } from './store_rules.ts';
 import { publicSite } from '../../api/public_site.ts';

@@ -2,7 +2,8 @@
 // `rev` counts the saves: each must name the one after the stored, so a device that saves over
 // a version it never saw is refused instead of overwriting another device's edit.
 import { isMap, valuesEqual, type WireMap } from '../../../protocol/store_values.ts';
-import { MAX_SITE_BLOCKS, MAX_SITE_BYTES } from '../../../protocol/site_limits.ts';
+import { FIELD_LIMITS } from '../../../protocol/field_limits.ts';
+import { bytesFit, itemsFit } from './limits.ts';
 import type { ReadAccess, RuleSet, WriteAccess } from './rule_set.ts';
 import { canSetUp, isAdmitted, isOwn } from './access.ts';
 
@@ -18,11 +19,11 @@ export function siteVisible(a: Pick<ReadAccess, 'uid' | 'get'>, owner: string): 
 export function siteDocOk(d: WireMap, time: WireMap): boolean {
   if (Object.keys(d).some((k) => k !== 'blocks' && k !== 'updatedAt' && k !== 'rev')) return false;
   const blocks = d.blocks;
-  if (!Array.isArray(blocks) || blocks.length > MAX_SITE_BLOCKS || !blocks.every((b) => isMap(b) && typeof b.type === 'string')) return false;
+  if (!Array.isArray(blocks) || !itemsFit(blocks.length, FIELD_LIMITS.zq_sites.blocks) || !blocks.every((b) => isMap(b) && typeof b.type === 'string')) return false;
   // Each block's id is its anchor on the page, so no two may share one.
   const ids = blocks.map((b) => (isMap(b) ? b.id : undefined));
   if (!ids.every((id) => typeof id === 'string' && id !== '') || new Set(ids).size !== ids.length) return false;
-  if (JSON.stringify(blocks).length > MAX_SITE_BYTES) return false;
+  if (!bytesFit(JSON.stringify(blocks).length, FIELD_LIMITS.zq_sites.blocks)) return false;
   return valuesEqual(d.updatedAt ?? null, time);
 }
 

@@ -1,13 +1,20 @@
 // Documents between users (invitations, calls, requests, follows, reviews, reports), what a user
 // publishes (status, reels, listings, posts, categories, media) and orders.
 import { valuesEqual, type WireMap, type WireValue } from '../../../protocol/store_values.ts';
-import { queryHas, type CollectionRules, type DocAccess, type ReadAccess, type RuleSet, type WriteAccess } from './rule_set.ts';
-import { canSetUp, changedKeys, isAdmitted, isOwn, isSegment, onlyEntryOf, onlySelfInList, pairId, queryNamesCaller, strList, timeMs } from './access.ts';
+import { queryHas, type CollectionRules, type DeriveAccess, type DocAccess, type ListAccess, type QueryClause, type ReadAccess, type RuleSet, type WriteAccess } from './rule_set.ts';
+import { addNotice } from './notification_rules.ts';
+import { between, canSetUp, changedKeys, isAdmitted, isOwn, isSegment, onlyEntryOf, onlySelfInList, queryNamesCaller, strList, timeMs } from './access.ts';
 import { listingRules } from './listing_rules.ts';
-import { rateStamped } from './user_rules.ts';
-import { postRules } from './post_rules.ts';
+import { rateStamped } from './rate_rules.ts';
+import { postCountRules, postRules } from './post_rules.ts';
+import { peopleRules } from './people_rules.ts';
 import { portfolioRules } from './portfolio_rules.ts';
 import { CATEGORY_MODES, categoryNameFits, categorySlug } from '../../../protocol/category_slug.ts';
+import { FIELD_LIMITS } from '../../../protocol/field_limits.ts';
+import { charsFit, fewestFit, inRange, itemsFit, leastFits } from './limits.ts';
+
+const A = FIELD_LIMITS.zq_app_reviews;
+const E = FIELD_LIMITS.zq_call_events;
 
 const CATEGORY_KEYS = ['aliases', 'createdAt', 'createdBy', 'mode', 'name'];
 
@@ -24,6 +31,8 @@ function categoryWrite(a: WriteAccess): boolean {
     Object.keys(x).sort().join() === CATEGORY_KEYS.join() &&
     x.createdBy === a.uid &&
     name === name.trim() &&
+    leastFits(name.length, FIELD_LIMITS.zq_categories.name) &&
+    charsFit(name.length, FIELD_LIMITS.zq_categories.name) &&
     categoryNameFits(name) &&
     categorySlug(name) === a.ids[0] &&
     typeof x.mode === 'string' &&
@@ -49,48 +58,13 @@ function appReviewWrite(a: WriteAccess): boolean {
     Object.keys(x).every((k) => REVIEW_KEYS.has(k)) &&
     x.uid === a.uid &&
     typeof x.name === 'string' &&
-    x.name.length <= 40 &&
+    charsFit(x.name.length, A.name) &&
     Number.isInteger(x.stars) &&
-    (x.stars as number) >= 1 &&
-    (x.stars as number) <= 5 &&
+    inRange(x.stars as number, A.stars) &&
     typeof x.text === 'string' &&
-    [...x.text].length <= 400 &&
+    charsFit([...x.text].length, A.text) &&
     valuesEqual(x.time ?? null, a.time) &&
     x.hidden === wasHidden
-  );
-}
-
-/** Documents between two users (`from` and `to`): only they read them; the sender writes them. */
-function between(extra: { create?: (a: WriteAccess & { after: WireMap }) => boolean } = {}): CollectionRules {
-  const party = (d: WireMap | null, uid: string | null) => d !== null && uid !== null && (d.from === uid || d.to === uid);
-  return {
-    read: (a) => isAdmitted(a) && party(a.doc, a.uid),
-    list: (a) => isAdmitted(a) && queryNamesCaller(a.query, a.uid, ['to', '=='], ['from', '==']),
-    write: (a) => {
-      if (!isAdmitted(a)) return false;
-      if (a.after === null) return party(a.before, a.uid);
-      if (a.before !== null && (a.before.from !== a.uid || a.before.to !== a.after.to)) return false;
-      return a.after.from === a.uid && (extra.create?.({ ...a, after: a.after }) ?? true);
-    },
-  };
-}
-
-const REQUEST_KEYS = new Set(['from', 'to', 'name', 'username', 'photo', 'business', 'time']);
-const textOf = (v: unknown) => (typeof v === 'string' ? v : '');
-
-/**
- * A profile request carries its sender's real name, username, photo and business name as their
- * profile holds them, stamped at the commit, so nobody can ask in another person's name.
- */
-function asRealSender(a: WriteAccess & { after: WireMap }): boolean {
-  const me = a.get(`zq_users/${a.uid}`);
-  if (me === null || !Object.keys(a.after).every((k) => REQUEST_KEYS.has(k))) return false;
-  return (
-    a.after.name === textOf(me.name) &&
-    a.after.username === textOf(me.username) &&
-    textOf(a.after.photo) === textOf(me.photo) &&
-    textOf(a.after.business) === textOf(me.businessName) &&
-    valuesEqual(a.after.time ?? null, a.time)
   );
 }
 
@@ -102,7 +76,7 @@ function callParty(d: WireMap | null, uid: string | null): boolean {
 const partyOfCall = (a: Pick<DocAccess, 'uid' | 'ids' | 'get' | 'owesLoginCode'>): boolean => isAdmitted(a) && callParty(a.get(`zq_calls/${a.ids[0]}`), a.uid);
 
 /** The most people a call holds. */
-const MAX_CALL_PEOPLE = 6;
+const CALL_PEOPLE = FIELD_LIMITS.zq_calls.members;
 
 /** Someone outside a call link adds only themselves to its members, while it stands and has room. */
 function joinsLink(before: WireMap, after: WireMap, uid: string): boolean {
@@ -113,7 +87,7 @@ function joinsLink(before: WireMap, after: WireMap, uid: string): boolean {
     changedKeys(before, after).every((k) => k === 'members') &&
     onlySelfInList(before.members, after.members, uid) &&
     members.includes(uid) &&
-    members.length <= MAX_CALL_PEOPLE
+    itemsFit(members.length, CALL_PEOPLE)
   );
 }
 
@@ -124,20 +98,22 @@ function membersOnlyGrow(before: WireValue | undefined, after: WireValue | undef
   const was = strList(before);
   const now = strList(after);
   if (now.length !== after.length || new Set(now).size !== now.length || !now.every((m) => isSegment(m))) return false;
-  return was.every((m) => now.includes(m)) && (now.length === was.length || now.length <= MAX_CALL_PEOPLE);
+  return was.every((m) => now.includes(m)) && (now.length === was.length || itemsFit(now.length, CALL_PEOPLE));
 }
 
 const MEMBER_KEYS = new Set(['members', 'joined', 'cam', 'hands', 'videoReq', 'status', 'endedAt']);
 
 /**
  * A member whom the call does not name as caller or callee (someone added or come in by link)
- * writes only its own part: the status only to end the call as it leaves the last other person.
+ * writes only its own part: the status only to end the call as it leaves the last other person,
+ * so someone added who never joined cannot end a call that rings for others.
  */
 function memberWrite(before: WireMap, after: WireMap, uid: string): boolean {
   const changed = changedKeys(before, after);
   if (!changed.every((k) => MEMBER_KEYS.has(k))) return false;
   if (changed.includes('videoReq') && after.videoReq !== '' && after.videoReq !== uid) return false;
-  const ends = after.status === 'ended' && before.link !== true && strList(after.joined).length < 2;
+  const leaves = strList(before.joined).includes(uid) && !strList(after.joined).includes(uid);
+  const ends = after.status === 'ended' && before.link !== true && leaves && strList(after.joined).length < 2;
   return (!changed.includes('status') || ends) && (!changed.includes('endedAt') || ends);
 }
 
@@ -150,7 +126,7 @@ function ownPair(pair: string | undefined, uid: string | null): boolean {
 const REACTION_KEYS = new Set(['from', 'e', 'at']);
 
 function isReaction(x: WireMap, uid: string): boolean {
-  return Object.keys(x).every((k) => REACTION_KEYS.has(k)) && x.from === uid && typeof x.e === 'string' && [...x.e].length <= 8 && typeof x.at === 'number';
+  return Object.keys(x).every((k) => REACTION_KEYS.has(k)) && x.from === uid && typeof x.e === 'string' && charsFit([...x.e].length, FIELD_LIMITS['zq_calls/*/reacts'].e) && typeof x.at === 'number';
 }
 
 const EVENT_KEYS = new Set(['by', 'title', 'members', 'at', 'video', 'createdAt']);
@@ -162,10 +138,10 @@ function isCallEvent(x: WireMap, uid: string): boolean {
     Object.keys(x).every((k) => EVENT_KEYS.has(k)) &&
     x.by === uid &&
     typeof x.title === 'string' &&
-    [...x.title].length <= 100 &&
+    charsFit([...x.title].length, E.title) &&
     Array.isArray(members) &&
-    members.length >= 2 &&
-    members.length <= 6 &&
+    fewestFit(members.length, E.members) &&
+    itemsFit(members.length, E.members) &&
     members[0] === uid &&
     members.every((m) => isSegment(m)) &&
     new Set(members).size === members.length &&
@@ -174,45 +150,13 @@ function isCallEvent(x: WireMap, uid: string): boolean {
   );
 }
 
-const FOLLOW_KEYS = new Set(['from', 'to', 'time']);
-
-/** Someone else who has a profile, named by the document's `to`. */
-const anotherUser = (a: WriteAccess, to: WireValue | undefined): boolean => isSegment(to) && to !== a.uid && a.get(`zq_users/${to}`) !== null;
-
-function isFollow(a: WriteAccess, x: WireMap): boolean {
-  return Object.keys(x).every((k) => FOLLOW_KEYS.has(k)) && x.from === a.uid && a.ids[0] === pairId(a.uid!, x.to) && anotherUser(a, x.to) && valuesEqual(x.time ?? null, a.time);
-}
-
-const PERSON_REVIEW_KEYS = new Set(['from', 'to', 'stars', 'text', 'time', 'reply', 'replyTime']);
-const MAX_REVIEW_CHARS = 600;
-const shortText = (v: WireValue | undefined) => typeof v === 'string' && [...v].length <= MAX_REVIEW_CHARS;
-
-/**
- * One review per reviewer and reviewed person, never of oneself: the reviewer sets stars and text
- * and deletes it, the reviewed person alone answers it, and neither touches the other's fields.
- */
-function reviewWrite(a: WriteAccess): boolean {
-  if (!isAdmitted(a)) return false;
-  const b = a.before;
+/** A ringing call the caller gave up on, which the callee never joined: the callee is told. */
+function missedCallNotice(a: DeriveAccess): void {
   const x = a.after;
-  if (x === null) return b?.from === a.uid;
-  if (b !== null && b.to === a.uid) {
-    return changedKeys(b, x).every((k) => k === 'reply' || k === 'replyTime') && shortText(x.reply) && valuesEqual(x.replyTime ?? null, a.time);
-  }
-  return (
-    (b === null || b.from === a.uid) &&
-    Object.keys(x).every((k) => PERSON_REVIEW_KEYS.has(k)) &&
-    x.from === a.uid &&
-    a.ids[0] === pairId(a.uid!, x.to) &&
-    anotherUser(a, x.to) &&
-    Number.isInteger(x.stars) &&
-    (x.stars as number) >= 1 &&
-    (x.stars as number) <= 5 &&
-    shortText(x.text) &&
-    valuesEqual(x.time ?? null, a.time) &&
-    valuesEqual(x.reply ?? null, b?.reply ?? null) &&
-    valuesEqual(x.replyTime ?? null, b?.replyTime ?? null)
-  );
+  const b = a.before;
+  if (x === null || b === null || x.status !== 'missed' || b.status === 'missed' || x.caller !== a.uid || typeof x.callee !== 'string') return;
+  if (strList(x.joined).includes(x.callee)) return;
+  addNotice(a, { to: x.callee, from: a.uid!, kind: x.video === true ? 'missed_video_call' : 'missed_call', ref: a.ids[0]! });
 }
 
 /**
@@ -251,6 +195,32 @@ function statusMask(a: ReadAccess & { doc: WireMap }): WireMap {
   return { ...d, views: self(d.views), audience: self(d.audience), people: [] };
 }
 
+/**
+ * What a query of statuses may ask, by the mask above: anything of the caller's own; of others',
+ * of the viewers and audience only whether the caller is among them, and nothing of whom the author left out.
+ */
+function statusShows(a: ListAccess, c: QueryClause): boolean {
+  if (queryNamesCaller(a.query, a.uid, ['owner', '=='])) return true;
+  const top = c.field[0];
+  if (top === 'views' || top === 'audience') return c.field.length === 1 && c.filter?.op === 'array-contains' && c.filter.value === a.uid;
+  return top !== 'people';
+}
+
+/** The parts of a status by which each reader's version moves: each person's place among its viewers and audience, and whom it leaves out. */
+const statusParts: NonNullable<CollectionRules['versionParts']> = {
+  changed(before, after) {
+    const keys = changedKeys(before, after);
+    const parts = keys.includes('people') ? ['people'] : [];
+    for (const k of ['views', 'audience'].filter((x) => keys.includes(x))) {
+      const was = new Set(strList(before[k]));
+      const now = new Set(strList(after[k]));
+      for (const u of new Set([...was, ...now])) if (was.has(u) !== now.has(u)) parts.push(`${k}:${u}`);
+    }
+    return { seenByAll: keys.some((k) => k !== 'views' && k !== 'audience' && k !== 'people'), parts };
+  },
+  shows: (a, part) => a.doc.owner === a.uid || part === `views:${a.uid}` || part === `audience:${a.uid}`,
+};
+
 export const socialRules: RuleSet = {
   // The inviter must be a member of the group they invite to.
   // Sent by the host's group operations, which count them against the limits; the two parties may delete one.
@@ -260,9 +230,8 @@ export const socialRules: RuleSet = {
   zq_call_invites: between({
     create: (a) => isSegment(a.after.call) && a.after.to !== a.uid && a.ids[0] === `${a.after.call}_${String(a.after.to)}` && callParty(a.get(`zq_calls/${a.after.call}`), a.uid),
   }),
-  // One request per sender and receiver, through the rate ledger.
-  zq_requests: between({ create: (a) => a.ids[0] === pairId(a.uid!, a.after.to) && a.after.to !== a.uid && asRealSender(a) && rateStamped(a, 'request') }),
   zq_calls: {
+    derive: missedCallNotice,
     // A call link is read by whoever holds it; the link's id is what invites.
     read: (a) => isAdmitted(a) && (callParty(a.doc, a.uid) || a.doc?.link === true),
     list: (a) => isAdmitted(a) && queryNamesCaller(a.query, a.uid, ['callee', '=='], ['caller', '=='], ['members', 'array-contains']),
@@ -285,10 +254,12 @@ export const socialRules: RuleSet = {
       );
     },
   },
-  // The offer and answer of one pair of a call, written by the pair itself.
+  // The offer and answer of one pair of a call, written by the pair itself; a party's listen of the
+  // call's links is cut to its own pairs.
   'zq_calls/*/links': {
     read: (a) => partyOfCall(a) && ownPair(a.ids[1], a.uid),
     list: partyOfCall,
+    sift: true,
     write: (a) => partyOfCall(a) && ownPair(a.ids[1], a.uid) && (a.after === null || strList(a.after.members).includes(a.uid!)),
   },
   // A reaction thrown in a call: added once by a party, in its own name, and never changed.
@@ -312,6 +283,8 @@ export const socialRules: RuleSet = {
   zq_status: {
     read: (a) => isAdmitted(a) && a.doc !== null && statusAdmits(a, a.doc),
     mask: statusMask,
+    shows: statusShows,
+    versionParts: statusParts,
     sift: true,
     // A block either way, or a contact saved or removed, changes what the people concerned read.
     resiftOn(path) {
@@ -339,15 +312,6 @@ export const socialRules: RuleSet = {
       );
     },
   },
-  // One follow per follower and followed, in the follower's name; counts are the documents themselves.
-  zq_follows: {
-    read: isAdmitted,
-    list: isAdmitted,
-    write: (a) =>
-      isAdmitted(a) &&
-      (a.after === null ? a.before?.from === a.uid || (a.before === null && a.ids[0]!.startsWith(`${a.uid}_`)) : isFollow(a, a.after) && (a.before === null || a.before.from === a.uid)),
-  },
-  zq_reviews: { read: isAdmitted, list: isAdmitted, write: reviewWrite },
   // Claims are confirmed by the service; the claimant only follows them.
   zq_place_claims: {
     read: (a) => isAdmitted(a) && a.doc?.uid === a.uid,
@@ -371,4 +335,6 @@ export const socialRules: RuleSet = {
   zq_services: listingRules,
   zq_portfolio: portfolioRules,
   zq_posts: postRules,
+  ...postCountRules,
+  ...peopleRules,
 };

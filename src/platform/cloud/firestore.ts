@@ -82,6 +82,10 @@ type Request = ClientFrame extends infer F ? (F extends { id: number } ? Omit<F,
 
 const unavailable = (m: string) => new FirestoreError('unavailable', m);
 
+/** The host's refusal as the error the caller gets; one at a limit keeps the field and the bound it names. */
+const refusalOf = (f: Extract<ServerFrame, { t: 'error' }>) =>
+  new FirestoreError(f.code, f.message, typeof f.field === 'string' && typeof f.bound === 'string' ? { field: f.field, bound: f.bound } : undefined);
+
 type PendingWrite = { b: PendingBatch; w: WireWrite };
 
 function scopeKeys(path: string): [string, string] {
@@ -116,6 +120,7 @@ export class Firestore {
   /** Queries the host has answered on this client, so an empty cached result is worth showing. */
   private readonly synced = new Set<string>();
   private nextId = 1;
+  private readonly backListeners = new Set<() => void>();
   private opened = false;
   private terminated = false;
   private readonly stopCredentialWatch: (() => void) | null;
@@ -149,6 +154,13 @@ export class Firestore {
   private onOnline(): void {
     for (const v of this.views) this.sendListen(v);
     for (const out of this.outgoing.values()) this.sendBatch(out);
+    for (const fn of [...this.backListeners]) fn();
+  }
+
+  /** Calls `fn` each time the connection to the host comes up again; answers the way to stop. */
+  onReconnect(fn: () => void): () => void {
+    this.backListeners.add(fn);
+    return () => this.backListeners.delete(fn);
   }
 
   private onOffline(): void {
@@ -187,12 +199,12 @@ export class Firestore {
     }
     if (f.t === 'error') {
       if (f.id === null) return console.error(`cloud: ${f.code}: ${f.message}`);
-      if (f.limit && this.atLimit(f.id, f.limit, new FirestoreError(f.code, f.message))) return;
+      if (f.limit && this.atLimit(f.id, f.limit, refusalOf(f))) return;
       const v = this.listens.get(f.id);
       if (v) {
         this.listens.delete(f.id);
         this.closeView(v, false);
-        v.error(new FirestoreError(f.code, f.message));
+        v.error(refusalOf(f));
         return;
       }
     }
@@ -201,7 +213,7 @@ export class Firestore {
     if (!w) return;
     this.requests.delete(f.id);
     if (w instanceof Outgoing) this.commitAnswered(w, f);
-    else if (f.t === 'error') w.reject(new FirestoreError(f.code, f.message));
+    else if (f.t === 'error') w.reject(refusalOf(f));
     else w.resolve(f);
   }
 
@@ -622,7 +634,7 @@ export class Firestore {
     if (f.t !== 'error') return this.settleBatch(out, f.t === 'committed' ? f.docs : [], null);
     // Refused for the connection, not for the batch: it goes again after reconnecting.
     if (f.code === 'unauthenticated' || f.code === 'unavailable') out.sent = false;
-    else this.settleBatch(out, [], new FirestoreError(f.code, f.message));
+    else this.settleBatch(out, [], refusalOf(f));
   }
 
   private settleBatch(out: Outgoing, docs: WireDoc[], err: FirestoreError | null): void {

@@ -1,5 +1,6 @@
 import type { StoreErrorCode } from '../../../protocol/store_messages.ts';
 import { ValueError } from '../../../protocol/store_values.ts';
+import type { LimitBound } from '../../../protocol/field_limits.ts';
 
 export type FirestoreErrorCode = StoreErrorCode;
 
@@ -10,6 +11,8 @@ export class FirestoreError extends Error {
   constructor(
     readonly code: FirestoreErrorCode,
     message: string,
+    /** For a write refused at a limit: the field of the table of limits and the bound it went past. */
+    readonly limit?: { field: string; bound: LimitBound },
   ) {
     super(message);
   }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { forgetLaunchKeys, launchAddress, launchQuery, takeLaunchAddress } from './launch_link.ts';
+import { forgetLaunchAddress, forgetLaunchKeys, launchAddress, launchPage, launchQuery, takeLaunchAddress } from './launch_link.ts';
 
 /** A tab: its address, its history's current entry and its session store, kept across reloads. */
 function tab(href: string) {
@@ -34,6 +34,17 @@ describe('the address the app was opened at', () => {
     expect(launchAddress(win)).toBeNull();
     takeLaunchAddress(win);
     expect([launchAddress(win), win.location.href]).toEqual([null, 'https://app.test/']);
+  });
+
+  it("takes a page's address opened fresh as a link, and leaves it alone in an entry the app wrote (a reload there)", () => {
+    const fresh = tab('https://app.test/profile/abc');
+    takeLaunchAddress(fresh);
+    expect([launchPage(fresh), fresh.location.href]).toEqual(['/profile/abc', 'https://app.test/']);
+    forgetLaunchAddress(fresh);
+    const reloaded = tab('https://app.test/profile/abc');
+    (reloaded.history as { state: unknown }).state = { zqNavDepth: 2 };
+    takeLaunchAddress(reloaded);
+    expect([launchPage(reloaded), reloaded.location.href]).toEqual([null, 'https://app.test/profile/abc']);
   });
 
   it('leaves an address that asks nothing of the app as it is', () => {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { answerCaptions, reelApi, renderRequest, type RenderDraft } from './reel_render.ts';
 
 const draft: RenderDraft = { clips: [], duetOf: '', layout: 'lr', bg: '', voice: '', voiceAt: 0, voiceVol: 1, orig: 1, fx: 'none' };
@@ -59,6 +59,35 @@ describe('reelApi', () => {
   ])('reports %s once and answers nothing', async (_what, res, text) => {
     const r = await call(res);
     expect([r.answer, r.errors]).toEqual([null, [text]]);
+  });
+
+  it('asks the waiting request’s place in line until it is answered, and tells each place', async () => {
+    const places: number[] = [];
+    const asked: string[] = [];
+    let answer: (r: Response) => void = () => {};
+    const pending = new Promise<Response>((r) => (answer = r));
+    const answered = reelApi(
+      {
+        hostUrl: 'https://host.example',
+        idToken: async () => 'tok',
+        requestKey: 'attempt-0002',
+        placeEveryMs: 1,
+        fetch: async (url, init) => {
+          if (init?.method === 'POST') return pending;
+          asked.push(String(url));
+          return new Response(JSON.stringify({ place: asked.length === 1 ? 3 : asked.length === 2 ? null : 0 }), { status: 200 });
+        },
+      },
+      'render',
+      { clips: [] },
+      () => undefined,
+      (p) => places.push(p),
+    );
+    // A place the host did not know (null) is not told.
+    await vi.waitFor(() => expect(places.slice(0, 2)).toEqual([3, 0]));
+    answer(new Response('{"id":"f:abc"}', { status: 200 }));
+    expect(await answered).toEqual({ id: 'f:abc' });
+    expect(asked[0]).toBe('https://host.example/api/reel/place?op=render&key=attempt-0002');
   });
 
   it('reads captions with missing numbers as 0 and missing texts as empty', () => {

@@ -1,6 +1,6 @@
 // The studio's client of the host's reel render service: one POST per operation, with the
-// signed-in user's token, answered within eight minutes. It never throws: a failure reaches the
-// caller once, as a text it can show.
+// signed-in user's token, answered within eight minutes, and while it waits in line the place it
+// holds. It never throws: a failure reaches the caller once, as a text it can show.
 import { httpFetch, type HttpFetch } from '../http/http.ts';
 import type { ReelCaptionItem, ReelCaptionsRequest, ReelDuetLayout, ReelRenderClip, ReelRenderRequest, ReelTemplateId, ReelTemplateRequest, ReelVoiceFx } from '../../../protocol/reel_render.ts';
 
@@ -16,7 +16,11 @@ export interface ReelApiIo {
   fetch?: HttpFetch;
   /** Names one attempt, so the host never makes the same video twice for it. */
   requestKey?: string;
+  /** How often a waiting render asks its place in line; every two seconds when not given. */
+  placeEveryMs?: number;
 }
+
+const kPlaceEveryMs = 2000;
 
 /** The text form of a value, as the interface shows it. */
 function textOf(v: unknown): string {
@@ -25,19 +29,44 @@ function textOf(v: unknown): string {
   return v === undefined || v === null ? '' : JSON.stringify(v);
 }
 
-/** Sends one operation; its answer on status 200, else null after `onError` got the reason once. */
-export async function reelApi(io: ReelApiIo, op: ReelOp, request: object, onError: (text: string) => void): Promise<Record<string, unknown> | null> {
+/**
+ * Asks the host, while the request is under way, where it stands in the render queue, and tells
+ * `onPlace` each answer (0 once it runs); stops when `done` says the request was answered.
+ */
+async function watchPlace(io: ReelApiIo, op: ReelOp, token: string, done: () => boolean, onPlace: (place: number) => void): Promise<void> {
+  const url = `${io.hostUrl.replace(/\/+$/, '')}/api/reel/place?op=${op}&key=${encodeURIComponent(io.requestKey!)}`;
+  while (!done()) {
+    await new Promise((r) => setTimeout(r, io.placeEveryMs ?? kPlaceEveryMs));
+    if (done()) return;
+    try {
+      const res = await (io.fetch ?? httpFetch)(url, { method: 'GET', headers: { Authorization: `Bearer ${token}` }, signal: AbortSignal.timeout(kReelApiTimeoutMs) });
+      const place: unknown = res.status === 200 ? ((await res.json()) as { place?: unknown }).place : null;
+      if (!done() && typeof place === 'number') onPlace(place);
+    } catch {
+      // A place not told this time is asked again next time.
+    }
+  }
+}
+
+/**
+ * Sends one operation; its answer on status 200, else null after `onError` got the reason once.
+ * With `onPlace` (and a request key), a render or template that waits in line hears its place.
+ */
+export async function reelApi(io: ReelApiIo, op: ReelOp, request: object, onError: (text: string) => void, onPlace?: (place: number) => void): Promise<Record<string, unknown> | null> {
+  let answered = false;
   try {
     const token = await io.idToken();
     if (!token) throw new Error('signed out');
     const headers: Record<string, string> = { Authorization: `Bearer ${token}`, 'Content-Type': 'application/json' };
     if (io.requestKey) headers['Idempotency-Key'] = io.requestKey;
+    if (onPlace && io.requestKey && op !== 'captions') void watchPlace(io, op, token, () => answered, onPlace);
     const res = await (io.fetch ?? httpFetch)(`${io.hostUrl.replace(/\/+$/, '')}/api/reel/${op}`, {
       method: 'POST',
       headers,
       body: JSON.stringify(request),
       signal: AbortSignal.timeout(kReelApiTimeoutMs),
     });
+    answered = true;
     if (res.status === 200) {
       const body: unknown = await res.json();
       if (body === null || typeof body !== 'object' || Array.isArray(body)) throw new Error('the answer is not an object');
@@ -55,6 +84,8 @@ export async function reelApi(io: ReelApiIo, op: ReelOp, request: object, onErro
   } catch (e) {
     onError(e instanceof Error ? e.message : String(e));
     return null;
+  } finally {
+    answered = true;
   }
 }
 

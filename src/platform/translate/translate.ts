@@ -7,11 +7,18 @@ export interface OpenTranslator {
   close(): Promise<void>;
 }
 
+/** What a model's download reports as it goes, and how it is called off. */
+export interface DownloadWatch {
+  /** `loaded` of `total`: bytes where the engine says so, else a share of 1. */
+  progress?(loaded: number, total: number): void;
+  signal?: AbortSignal;
+}
+
 export interface TranslateEngine {
   supports(code: string): Promise<boolean>;
   isModelDownloaded(code: string): Promise<boolean>;
   /** Downloads a language's model on any network. */
-  downloadModel(code: string): Promise<void>;
+  downloadModel(code: string, watch?: DownloadWatch): Promise<void>;
   open(from: string, to: string): Promise<OpenTranslator>;
 }
 
@@ -39,9 +46,12 @@ interface BrowserTranslator {
   translate(text: string): Promise<string>;
   destroy(): void;
 }
+interface DownloadMonitor {
+  addEventListener(type: 'downloadprogress', f: (e: { loaded: number; total?: number }) => void): void;
+}
 interface TranslatorApi {
   availability(o: { sourceLanguage: string; targetLanguage: string }): Promise<'unavailable' | 'downloadable' | 'downloading' | 'available'>;
-  create(o: { sourceLanguage: string; targetLanguage: string }): Promise<BrowserTranslator>;
+  create(o: { sourceLanguage: string; targetLanguage: string; monitor?: (m: DownloadMonitor) => void; signal?: AbortSignal }): Promise<BrowserTranslator>;
 }
 
 function translatorApi(): TranslatorApi | null {
@@ -55,7 +65,10 @@ function browserEngine(api: TranslatorApi): TranslateEngine {
   return {
     supports: async (code) => (await api.availability(pair(code))) !== 'unavailable',
     isModelDownloaded: async (code) => (await api.availability(pair(code))) === 'available',
-    downloadModel: async (code) => (await api.create(pair(code))).destroy(),
+    downloadModel: async (code, watch) => {
+      const monitor = (m: DownloadMonitor) => m.addEventListener('downloadprogress', (e) => watch?.progress?.(e.loaded, e.total ?? 1));
+      (await api.create({ ...pair(code), monitor, signal: watch?.signal })).destroy();
+    },
     open: async (from, to) => {
       const t = await api.create({ sourceLanguage: from, targetLanguage: to });
       return { translate: (text) => t.translate(text), close: async () => t.destroy() };
@@ -73,40 +86,41 @@ export function messageTranslateEngine(): TranslateEngine {
   return api ? browserEngine(api) : noTranslateEngine;
 }
 
-// Language identification over the languages a translator may know, by ISO 639-3 code.
-const IDENTIFIED: Readonly<Record<string, string>> = {
-  eng: 'en',
-  urd: 'ur',
-  hin: 'hi',
-  arb: 'ar',
-  pes: 'fa',
-  spa: 'es',
-  fra: 'fr',
-  deu: 'de',
-  por: 'pt',
-  rus: 'ru',
-  tur: 'tr',
-  ita: 'it',
-  nld: 'nl',
-  pol: 'pl',
-  ukr: 'uk',
-  ben: 'bn',
-  ind: 'id',
-  vie: 'vi',
-  tha: 'th',
-  jpn: 'ja',
-  kor: 'ko',
-  cmn: 'zh',
-  swh: 'sw',
-  tam: 'ta',
-  tel: 'te',
-  mar: 'mr',
-  guj: 'gu',
-};
+// Language identification on the device with a compact neural identifier (a WebAssembly build),
+// loaded on first use. It answers a language with a probability; below the threshold the
+// language counts as undetermined, so a text in a language it hardly knows is not "translated".
+/** Below this probability the identifier's answer is not trusted. */
+export const kIdentifyThreshold = 0.4;
+
+interface Identifier {
+  findLanguage(text: string): { language: string; probability: number };
+}
+let identifier: Promise<Identifier> | null = null;
+
+function loadIdentifier(): Promise<Identifier> {
+  identifier ??= import('cld3-asm')
+    .then(async ({ loadModule }) => (await loadModule()).create(0, 1000))
+    .catch((e: unknown) => {
+      identifier = null;
+      throw e;
+    });
+  return identifier;
+}
+
+// The identifier still names Hebrew by its withdrawn code; romanised forms (a code with a script
+// after it) are read by no translator.
+const RENAMED: Readonly<Record<string, string>> = { iw: 'he' };
+
+/** The BCP-47 code of `language` as a translator names it, or null when no translator reads it. */
+export function translatorLanguage(language: string): string | null {
+  if (language === 'und' || language.includes('-')) return null;
+  return RENAMED[language] ?? language;
+}
 
 /** The BCP-47 code of the text's language, or null when it cannot be told. */
 export async function identifyLanguage(text: string): Promise<string | null> {
-  const { franc } = await import('franc-min');
-  const code = franc(text, { only: Object.keys(IDENTIFIED), minLength: 3 });
-  return IDENTIFIED[code] ?? null;
+  // Digits, marks and emoji belong to no language, whatever the identifier makes of them.
+  if (!/\p{L}/u.test(text)) return null;
+  const r = (await loadIdentifier()).findLanguage(text);
+  return r.probability >= kIdentifyThreshold ? translatorLanguage(r.language) : null;
 }

@@ -1,7 +1,8 @@
-// Limits on what one user of the message socket may ask: generous for a person, a wall for a
-// script. Each user has two token buckets, shared by all their connections, one for frames of any
-// kind and a smaller one for sends and patches, which write to the logs and fan out to every member.
-// A connection that has not signed in yet spends from buckets of its own.
+// Limits on what one person may ask of the host's two sockets: generous for a person, a wall for a
+// script. Buckets are shared by all of a user's connections; the message socket gives each user one
+// for frames of any kind and a smaller one for sends and patches, which write to the logs and fan out
+// to every member, and the store socket the frame bucket alone. A connection that has not signed in
+// yet spends from buckets of its own.
 
 /** The nack reason of a send or patch refused by the rate limit; the app shows its own text for it. */
 export const SENDING_TOO_FAST = 'sending too fast';
