@@ -23,11 +23,39 @@ function servedFiles(dir: string, under = ''): string[] {
 
 const sha256 = (b: Buffer | string) => createHash('sha256').update(b).digest('hex');
 
+/** What the start-hints step learns of the bundle, for the worker's stamp after the write. */
+interface StartFiles {
+  /** The chunks and styles either start runs, as served paths. */
+  files: Set<string>;
+  /** Every chunk of the bundle, as served paths; any other script is a worker's. */
+  chunks: Set<string>;
+}
+
+/**
+ * The start's files and what they load by name beyond chunks: a worker's script and what that in
+ * turn names (the database's wasm), a picture. Styles named there belong to the screens a chunk
+ * may import later, and wait for them.
+ */
+function startClosure(dir: string, start: StartFiles, assets: readonly string[]): string[] {
+  const loose = assets.filter((f) => !start.chunks.has(f) && !f.endsWith('.css'));
+  const out = new Set<string>();
+  const todo = [...start.files].filter((f) => assets.includes(f));
+  for (let f = todo.pop(); f !== undefined; f = todo.pop()) {
+    if (out.has(f)) continue;
+    out.add(f);
+    if (!/\.(js|mjs)$/.test(f)) continue;
+    const code = readFileSync(path.join(dir, f), 'utf8');
+    for (const a of loose) if (!out.has(a) && code.includes(path.basename(a))) todo.push(a);
+  }
+  return [...out].sort();
+}
+
 // The service worker learns its build here: the build's id and every file it serves, the page and
-// the files without a hash in their name with their digests. A browser installs a worker again
-// only when its bytes change, so every build brings its own worker, which caches exactly its
-// build's files at install, never a mix with another build's.
-function stampWorker(): Plugin {
+// the files without a hash in their name with their digests, and which of its files the starts
+// run. A browser installs a worker again only when its bytes change, so every build brings its own
+// worker, which caches its build's start at install and the rest as it is first used, never a mix
+// with another build's.
+function stampWorker(start: StartFiles): Plugin {
   return {
     name: 'stamp-worker',
     apply: 'build',
@@ -40,11 +68,14 @@ function stampWorker(): Plugin {
       const shell: Record<string, string> = {};
       for (const f of files) if (!f.startsWith('/assets/')) shell[f === '/index.html' ? '/' : f] = sha256(readFileSync(path.join(dir, f)));
       const assets = files.filter((f) => f.startsWith('/assets/'));
+      const startFiles = startClosure(dir, start, assets);
+      if (startFiles.length === 0) throw new Error('the build names no start for the worker to keep');
       const template = readFileSync(sw, 'utf8');
       const build = sha256([template, ...Object.entries(shell).map(([f, h]) => `${f} ${h}`), ...assets].join('\n')).slice(0, 16);
       const fills: Array<[string, string]> = [
         ["const BUILD = 'dev';", `const BUILD = '${build}';`],
         ['const SHELL_FILES = {};', `const SHELL_FILES = ${JSON.stringify(shell)};`],
+        ['const START_FILES = [];', `const START_FILES = ${JSON.stringify(startFiles)};`],
         ['const ASSET_FILES = [];', `const ASSET_FILES = ${JSON.stringify(assets)};`],
       ];
       let out = template;
@@ -249,8 +280,14 @@ function startLayers(root: string): Rolldown.CodeSplittingGroup[] {
 // The page names the chunks of the start it leads to, so the browser fetches them together while
 // it parses the page, in place of one import level after another: every page names what both
 // starts run, and a second page for a browser that was signed in (`index.signed-in.html`, which
-// the host answers where the start cookie says so) also names the signed-in start's.
-function startHints(): Plugin {
+// the host answers where the start cookie says so) also names the signed-in start's. Both starts'
+// files are what the service worker keeps at install.
+// Kept by the worker with the starts, though no start runs them: what a running build needs to
+// take the next one. The host serves only its newest build, so an older window could no longer
+// fetch the offer of an update once the update is there.
+const KEPT_WITH_START = ['src/app_update/web_update_offer.tsx', 'src/app_update/app_update_dialog.tsx'];
+
+function startHints(start: StartFiles, root: string): Plugin {
   return {
     name: 'start-hints',
     apply: 'build',
@@ -280,6 +317,17 @@ function startHints(): Plugin {
       const inPage = closure([entry.fileName], new Set());
       const both = closure([layer('boot')], inPage);
       const signedIn = closure([layer('intro'), layer('app'), layer('home')], new Set([...inPage, ...both]));
+      const kept = KEPT_WITH_START.map((m) => {
+        const c = chunks.find((x) => x.moduleIds.includes(path.resolve(root, m)));
+        if (!c) throw new Error(`the build has no chunk of ${m}`);
+        return c.fileName;
+      });
+      start.chunks = new Set(chunks.map((c) => `/${c.fileName}`));
+      start.files = new Set();
+      for (const f of [...inPage, ...both, ...signedIn, ...closure(kept, new Set([...inPage, ...both, ...signedIn]))]) {
+        start.files.add(`/${f}`);
+        for (const css of byFile.get(f)?.viteMetadata?.importedCss ?? []) start.files.add(`/${css}`);
+      }
       const links = (files: Set<string>) =>
         [...files]
           .sort()
@@ -293,8 +341,10 @@ function startHints(): Plugin {
   };
 }
 
+const startFiles: StartFiles = { files: new Set(), chunks: new Set() };
+
 export default defineConfig({
-  plugins: [react(), startHints(), stampWorker(), leanToolkit(), precompress()],
+  plugins: [react(), startHints(startFiles, import.meta.dirname), stampWorker(startFiles), leanToolkit(), precompress()],
   publicDir: 'public',
   // The language identifier's ES build calls its runtime's module namespace as a function, which a
   // bundle cannot; its CommonJS build hands over the function itself.

@@ -35,8 +35,10 @@ describe('the built app', () => {
       const scope = await page!.evaluate(async () => (await navigator.serviceWorker.ready).scope);
       expect(scope).toMatch(/\/$/);
 
-      // Every file of the build is cached at install, also the chunks of screens not opened yet,
-      // in the one cache the build's worker names after the build, so the app starts offline.
+      // The build's worker keeps its files in the one cache it names after the build: at install
+      // the page and the starts' files, with every file the page fetched before the worker took
+      // it, so the next start needs nothing from the network; most of the build (the screens not
+      // opened yet, the language identifier, the calls) waits for its first use.
       const sw = readFileSync(path.join(dist, 'sw.js'), 'utf8');
       const cacheName = `tz-build-${/const BUILD = '([0-9a-f]{16})';/.exec(sw)?.[1] ?? 'unstamped'}`;
       const files = [
@@ -45,20 +47,35 @@ describe('the built app', () => {
           .filter((f) => !/\.(map|br|gz)$/.test(f))
           .map((f) => `/assets/${f}`),
       ];
-      const cached = await page!.evaluate(
-        async ([name, files]) => {
-          const cache = await caches.open(name);
-          const missing: string[] = [];
-          for (const f of files) if (!(await cache.match(f))) missing.push(f);
-          return { names: await caches.keys(), missing };
-        },
-        [cacheName, files] as const,
-      );
-      expect(files.length).toBeGreaterThan(10);
-      expect(cached).toEqual({ names: [cacheName], missing: [] });
+      const missing = (of: string[]) =>
+        page!.evaluate(
+          async ([name, of]) => {
+            const cache = await caches.open(name);
+            const out: string[] = [];
+            for (const f of of) if (!(await cache.match(f))) out.push(f);
+            return { names: await caches.keys(), missing: out };
+          },
+          [cacheName, of] as const,
+        );
+      const fetched = () => page!.evaluate(() => [...new Set(performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname))].filter((p) => p.startsWith('/assets/')));
+      const started = await fetched();
+      expect(started.length).toBeGreaterThan(5);
+      await expect.poll(() => missing(['/', ...started])).toEqual({ names: [cacheName], missing: [] });
+      const notYet = (await missing(files)).missing;
+      expect(notYet.length).toBeGreaterThan(files.length / 2);
+      expect(notYet.filter((f) => started.includes(f))).toEqual([]);
+
+      // A screen's files are kept as it first opens, and it opens again without the network.
+      await page!.getByRole('button', { name: 'More languages' }).click();
+      await page!.locator('[data-screen="language"]').waitFor();
+      const opened = (await fetched()).filter((f) => !started.includes(f));
+      expect(opened).not.toEqual([]);
+      await expect.poll(async () => (await missing(opened)).missing).toEqual([]);
       await page!.context().setOffline(true);
       await page!.reload();
       await page!.locator('[data-screen=onboarding]').waitFor();
+      await page!.getByRole('button', { name: 'More languages' }).click();
+      await page!.locator('[data-screen="language"]').waitFor();
     });
   });
 
