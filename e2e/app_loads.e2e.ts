@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { readFileSync, readdirSync } from 'node:fs';
 import path from 'node:path';
 import { journey } from './harness.ts';
+import { makeUser, openSignedIn } from './journey_users.ts';
 
 const dist = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..', 'dist');
 
@@ -34,30 +35,82 @@ describe('the built app', () => {
       const scope = await page!.evaluate(async () => (await navigator.serviceWorker.ready).scope);
       expect(scope).toMatch(/\/$/);
 
-      // Every file of the build is cached at install, also the chunks of screens not opened yet,
-      // in the one cache the build's worker names after the build, so the app starts offline.
+      // The build's worker keeps its files in the one cache it names after the build: at install
+      // the page and the starts' files, with every file the page fetched before the worker took
+      // it, so the next start needs nothing from the network; most of the build (the screens not
+      // opened yet, the language identifier, the calls) waits for its first use.
       const sw = readFileSync(path.join(dist, 'sw.js'), 'utf8');
       const cacheName = `tz-build-${/const BUILD = '([0-9a-f]{16})';/.exec(sw)?.[1] ?? 'unstamped'}`;
       const files = [
         '/',
         ...readdirSync(path.join(dist, 'assets'))
-          .filter((f) => !f.endsWith('.map'))
+          .filter((f) => !/\.(map|br|gz)$/.test(f))
           .map((f) => `/assets/${f}`),
       ];
-      const cached = await page!.evaluate(
-        async ([name, files]) => {
-          const cache = await caches.open(name);
-          const missing: string[] = [];
-          for (const f of files) if (!(await cache.match(f))) missing.push(f);
-          return { names: await caches.keys(), missing };
-        },
-        [cacheName, files] as const,
-      );
-      expect(files.length).toBeGreaterThan(10);
-      expect(cached).toEqual({ names: [cacheName], missing: [] });
+      const missing = (of: string[]) =>
+        page!.evaluate(
+          async ([name, of]) => {
+            const cache = await caches.open(name);
+            const out: string[] = [];
+            for (const f of of) if (!(await cache.match(f))) out.push(f);
+            return { names: await caches.keys(), missing: out };
+          },
+          [cacheName, of] as const,
+        );
+      const fetched = () => page!.evaluate(() => [...new Set(performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname))].filter((p) => p.startsWith('/assets/')));
+      const started = await fetched();
+      expect(started.length).toBeGreaterThan(5);
+      await expect.poll(() => missing(['/', ...started])).toEqual({ names: [cacheName], missing: [] });
+      const notYet = (await missing(files)).missing;
+      expect(notYet.length).toBeGreaterThan(files.length / 2);
+      expect(notYet.filter((f) => started.includes(f))).toEqual([]);
+
+      // A screen's files are kept as it first opens, and it opens again without the network.
+      await page!.getByRole('button', { name: 'More languages' }).click();
+      await page!.locator('[data-screen="language"]').waitFor();
+      const opened = (await fetched()).filter((f) => !started.includes(f));
+      expect(opened).not.toEqual([]);
+      await expect.poll(async () => (await missing(opened)).missing).toEqual([]);
       await page!.context().setOffline(true);
       await page!.reload();
       await page!.locator('[data-screen=onboarding]').waitFor();
+      await page!.getByRole('button', { name: 'More languages' }).click();
+      await page!.locator('[data-screen="language"]').waitFor();
+    });
+  });
+
+  it('names the chunks of the start this browser runs in its page, and sends each file compressed', async () => {
+    await journey(0, async ({ host, browser }) => {
+      // The host's own answers: a service worker would answer from its copy of the build.
+      const ctx = await browser.newContext({ baseURL: host.url, serviceWorkers: 'block' });
+      const page = await ctx.newPage();
+      // Each script's encoding, and for one sent as it is, its length: a copy of a tiny file saves nothing.
+      const encodings = new Map<string, string>();
+      page.on('response', (r) => {
+        const p = new URL(r.url()).pathname;
+        const h = r.headers();
+        if (p.startsWith('/assets/') && p.endsWith('.js')) encodings.set(p, h['content-encoding'] ?? (Number(h['content-length']) < 200 ? 'tiny' : 'none'));
+      });
+      const named = () => page.evaluate(() => [...document.querySelectorAll('link[rel=modulepreload]')].map((l) => /\/assets\/([a-z_]+)-/.exec(new URL((l as HTMLLinkElement).href).pathname)?.[1]));
+      await page.goto('/');
+      await page.locator('[data-screen=onboarding]').waitFor();
+      const signedOut = await named();
+      expect(signedOut).toContain('boot');
+      expect(signedOut).not.toContain('app');
+
+      const ana = await makeUser(host, 'ana@example.com', { name: 'Ana Aslam', username: 'ana' });
+      await openSignedIn(page, ana);
+      await page.reload();
+      await page.locator('[data-screen=chats]').waitFor();
+      expect(await named()).toEqual(expect.arrayContaining(['boot', 'intro', 'app', 'home']));
+      expect(encodings.size).toBeGreaterThan(4);
+      expect([...encodings].filter(([, e]) => e !== 'br' && e !== 'tiny')).toEqual([]);
+
+      // Signed out again, the next start is the introduction's.
+      await page.evaluate(() => (document.cookie = 'tz_start=; Path=/; Max-Age=0'));
+      await page.reload();
+      expect(await named()).not.toContain('app');
+      await ctx.close();
     });
   });
 

@@ -2,7 +2,7 @@
 // own worker while the first runs, offered, taken, and then starts offline in turn with nothing
 // of the first build left.
 import type { Page } from 'playwright-core';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { build } from 'vite';
@@ -49,16 +49,15 @@ async function buildWith(outDir: string, changed: boolean): Promise<void> {
   });
 }
 
-/** What a build's worker names its cache, and the entry script its page loads. */
+/** What a build's worker names its cache, the entry script its page loads, and the page with every script it names. */
 function buildOf(dir: string): { cache: string; entry: string; files: string[] } {
   const sw = readFileSync(path.join(dir, 'sw.js'), 'utf8');
   const id = /const BUILD = '([0-9a-f]{16})';/.exec(sw)?.[1];
-  const entry = /<script type="module"[^>]* src="([^"]+)"/.exec(readFileSync(path.join(dir, 'index.html'), 'utf8'))?.[1];
+  const html = readFileSync(path.join(dir, 'index.html'), 'utf8');
+  const entry = /<script type="module"[^>]* src="([^"]+)"/.exec(html)?.[1];
   if (!id || !entry) throw new Error(`${dir} is no stamped build`);
-  const assets = readdirSync(path.join(dir, 'assets'))
-    .filter((f) => !f.endsWith('.map'))
-    .map((f) => `/assets/${f}`);
-  return { cache: `tz-build-${id}`, entry, files: ['/', ...assets] };
+  const named = [...html.matchAll(/<link rel="modulepreload"[^>]* href="([^"]+)"/g)].map((m) => m[1]!);
+  return { cache: `tz-build-${id}`, entry, files: ['/', entry, ...named] };
 }
 
 const pageEntry = (page: Page) => page.evaluate(() => new URL(document.querySelector<HTMLScriptElement>('script[type=module]')!.src).pathname);
@@ -109,7 +108,7 @@ describe('the installed app across builds', () => {
       host = await startTestHost({ STATIC_DIR: dirs[1], PORT: port });
       await ctx.setOffline(false);
       await page.reload();
-      // The running build stays whole while the next one installs beside it.
+      // The running build stays whole while the next one installs beside it with its start.
       await page.getByRole('dialog').getByText('A new version of Tolvi Zerun is ready.').waitFor({ timeout: 60_000 });
       expect(await pageEntry(page)).toBe(a.entry);
       await page.getByText('More languages', { exact: true }).first().waitFor();

@@ -60,10 +60,17 @@ async function walkHome(p: Page, fan: readonly string[]): Promise<void> {
     await bar(p).getByRole('button', { name: slot, exact: true }).click();
     expect([slot, await bareNames(p)]).toEqual([slot, []]);
   }
-  // The chats pager keeps all its pages drawn side by side, so the chats slot's text is every page's.
+  // The chats pager draws each of its pages from the first swipe that shows it.
   await bar(p).getByRole('button', { name: 'Chats' }).click();
-  await p.locator('.tz-page [data-screen="calls"]').waitFor({ state: 'attached' });
-  expect(await bareNames(p)).toEqual([]);
+  const list = (await p.locator('[data-screen="chats"]').boundingBox())!;
+  for (const screen of ['status-page', 'calls']) {
+    await p.mouse.move(list.x + list.width - 20, list.y + 420);
+    await p.mouse.down();
+    await p.mouse.move(list.x + 20, list.y + 420, { steps: 8 });
+    await p.mouse.up();
+    await p.locator(`.tz-page [data-screen="${screen}"]`).waitFor();
+    expect([screen, await bareNames(p)]).toEqual([screen, []]);
+  }
   // Over the Discover tab the create button makes that tab's own post or reel; the fan is every other slot's.
   await bar(p).getByRole('button', { name: 'Create' }).click();
   const dialog = p.getByRole('dialog', { name: 'create' });

@@ -4,7 +4,7 @@
 // the catalogue into its groups and searches it, and a new kind of work brings its sample texts.
 import type { Browser, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { kCatGroups } from '../src/models/category_catalog.ts';
+import { kCatGroups } from '../protocol/category_catalog.ts';
 import { findCategory } from '../src/models/categories.ts';
 import { profileExtrasFor, siteSeedFor } from '../src/website/site_seed.ts';
 import { journey, type TestHost } from './harness.ts';

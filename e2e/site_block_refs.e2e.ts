@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { kBlockDefs } from '../src/website/block_catalogue.ts';
+import { kBlockDefs } from '../protocol/site_catalogue.ts';
 import { launchBrowser } from './harness.ts';
 import { serveSiteBlocksPage } from './site_blocks_page.ts';
 

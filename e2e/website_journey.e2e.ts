@@ -18,24 +18,38 @@ const kSections = ['Amna Stitching', 'What makes us different', 'Work that speak
 const kMenu = ['About', 'Services', 'Listings', 'Reviews', 'Contact'];
 const kVisitorMenu = kMenu.filter((m) => m !== 'Services');
 
-/** The default tailor's site as a page shows it: its section headings, its menu and its footer links. */
-async function expectTailorSite(p: Page, menu = kMenu): Promise<void> {
+/**
+ * The default tailor's site as a page shows it: its section headings, its menu and its footer
+ * links. In the app its entries are buttons; the host's page for visitors leads with links, and
+ * leaves out what only the owner is shown.
+ */
+async function expectTailorSite(p: Page, visitor = false): Promise<void> {
+  const menu = visitor ? kVisitorMenu : kMenu;
   const site = p.locator('[data-screen="site"]');
+  const entry = visitor ? 'link' : 'button';
   for (const h of kSections) await site.getByRole('heading', { name: h }).first().waitFor();
   await site.getByRole('listitem').filter({ hasText: 'Exact measurements' }).waitFor();
   // The seeded profile adds its own sections (portfolio, gallery, skills) to the trade's eight.
   expect(await site.locator('[data-block]').count()).toBeGreaterThanOrEqual(8);
-  expect(await site.getByRole('navigation', { name: 'Quick links' }).getByRole('button').allInnerTexts()).toEqual(menu);
+  expect(await site.getByRole('navigation', { name: 'Quick links' }).getByRole(entry).allInnerTexts()).toEqual(menu);
   const bar = site.getByRole('navigation', { name: 'Website menu' });
   await bar.getByText('Amna Stitching').waitFor();
-  await bar.getByRole('button', { name: 'Menu' }).click();
-  expect(await p.getByRole('menuitem').allInnerTexts()).toEqual(menu);
+  if (visitor) {
+    await bar.getByRole('link', { name: 'Menu' }).click();
+    const pop = bar.locator('#site-menu');
+    expect(await pop.getByRole('link').allInnerTexts()).toEqual(['', ...menu]);
+    await pop.getByRole('link', { name: 'About' }).click();
+    await pop.waitFor({ state: 'hidden' });
+  } else {
+    await bar.getByRole('button', { name: 'Menu' }).click();
+    expect(await p.getByRole('menuitem').allInnerTexts()).toEqual(menu);
+    await p.getByRole('menuitem', { name: 'About' }).click();
+  }
   // A menu item brings its section's top to the top of the page.
-  await p.getByRole('menuitem', { name: 'About' }).click();
   const about = site.locator('[data-block^="imageText:"]');
   await expect.poll(async () => Math.round((await about.boundingBox())?.y ?? 999)).toBe(0);
   // "Contact" in the bar scrolls down to the contact section, the last one above the footer.
-  await bar.getByRole('button', { name: 'Contact' }).click();
+  await bar.getByRole(entry, { name: 'Contact' }).click();
   const contact = site.locator('[data-block^="contact:"]');
   await expect.poll(async () => Math.round((await contact.boundingBox())?.y ?? -1)).toBeLessThan(400);
   await contact.getByText('Reply inside the app').waitFor();
@@ -95,7 +109,7 @@ describe('the profile website', () => {
       expect(sent.user).toMatchObject({ about: '', username: 'amna_stitch', category: 'Tailor' });
       expect(JSON.stringify(sent)).not.toContain('Gulberg');
       await pb.goto('/@amna_stitch');
-      await expectTailorSite(pb, kVisitorMenu);
+      await expectTailorSite(pb, true);
       expect(await pb.title()).toBe('Amna Stitching');
       const theirs = pb.locator('[data-screen="site"]');
       await theirs.getByText(kSeedAbout).first().waitFor();
@@ -105,7 +119,7 @@ describe('the profile website', () => {
       // Their "Message" leads into the app, to her profile once they have signed in.
       await theirs
         .locator('[data-block^="contact:"]')
-        .getByRole('button', { name: /Message/ })
+        .getByRole('link', { name: /Message/ })
         .click();
       await pb.getByRole('button', { name: 'Continue' }).waitFor();
 

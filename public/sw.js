@@ -1,14 +1,17 @@
-// Service worker: keeps one build of the app, whole, for starts without the network. Each build
-// has its own cache, filled at install with exactly that build's files; the pages it serves are
-// that build's pages, so a window never runs one build's page with another build's chunks. A new
-// build's worker waits until the app says the moment is right (or every window has closed), and
-// its activation drops the older builds' caches once no window of theirs is left. The host's API,
-// sockets and stored files are never cached here.
+// Service worker: keeps one build of the app for starts without the network. Each build has its
+// own cache, filled at install with that build's page and the files its starts run, and with each
+// other file of the build (a screen's code, a font) as it is first used, so a first install costs
+// no download of screens nobody opened. The pages it serves are that build's pages, so a window
+// never runs one build's page with another build's chunks. A new build's worker waits until the
+// app says the moment is right (or every window has closed), and its activation drops the older
+// builds' caches once no window of theirs is left. The host's API, sockets and stored files are
+// never cached here.
 
 // Filled in by the build (vite.config.ts): this build's id and every file it serves, the files
-// without a hash in their name with the SHA-256 of their bytes.
+// without a hash in their name with the SHA-256 of their bytes, and the files the starts run.
 const BUILD = 'dev';
 const SHELL_FILES = {};
+const START_FILES = [];
 const ASSET_FILES = [];
 
 const PREFIX = 'tz-build-';
@@ -20,30 +23,58 @@ const OLD_WINDOWS = '/__sw/old-windows';
 const ASSETS = new Set(ASSET_FILES);
 // Served by the host itself, never by the app's page.
 const HOST_PATHS = /^\/(api|auth|ws|push|store|f|dev|static)\/|^\/download$/;
+// A website's public page, which the host draws for each visit.
+const SITE_PAGE = /^\/@[^/]+\/?$/;
 
 const hex = (buf) => Array.from(new Uint8Array(buf), (b) => b.toString(16).padStart(2, '0')).join('');
 
-// The build's files, each from an older cache when it is already there (hashed names never
-// change their bytes), else from the host. A page or file whose bytes are not this build's
-// (the host already serves a newer one) fails the install, and the browser tries again later.
+// The build's page and start, each file from an older cache when it is already there (hashed
+// names never change their bytes), else from the host; and every other file of this build an
+// older cache holds, which an earlier build's user already fetched. A page or file whose bytes
+// are not this build's (the host already serves a newer one) fails the install, and the browser
+// tries again later.
 async function precache() {
   const cache = await caches.open(CACHE);
   for (const [file, digest] of Object.entries(SHELL_FILES)) {
     if (await cache.match(file)) continue;
-    const res = await fetch(file, { cache: 'no-cache' });
+    // The build's own page, not the one the host may answer "/" with for a signed-in browser.
+    const res = await fetch(file === '/' ? '/index.html' : file, { cache: 'no-cache' });
     if (!res.ok) throw new Error(`${file}: ${res.status}`);
     const got = hex(await crypto.subtle.digest('SHA-256', await res.clone().arrayBuffer()));
     if (got !== digest) throw new Error(`${file} is not of build ${BUILD}`);
     await cache.put(file, res);
   }
   const missing = [];
+  const start = new Set(START_FILES);
   for (const file of ASSET_FILES) {
     if (await cache.match(file)) continue;
     const kept = await caches.match(file);
     if (kept) await cache.put(file, kept);
-    else missing.push(file);
+    else if (start.has(file)) missing.push(file);
   }
-  await cache.addAll(missing);
+  // Two at a time and at low priority: the install runs beside a page that still fetches what its
+  // user opens, over the same few connections. What that page already fetched comes from the
+  // browser's own cache.
+  let next = 0;
+  const fetchSome = async () => {
+    for (let file = missing[next++]; file !== undefined; file = missing[next++]) {
+      const res = await fetch(file, { priority: 'low' });
+      if (!res.ok) throw new Error(`${file}: ${res.status}`);
+      await cache.put(file, res);
+    }
+  };
+  await Promise.all([fetchSome(), fetchSome()]);
+}
+
+// The build's files a page fetched before this worker took it, into the cache from the
+// browser's own where it still holds them; one that fails waits for its next use.
+async function keepUsed(files) {
+  const cache = await caches.open(CACHE);
+  for (const file of files) {
+    if (typeof file !== 'string' || !ASSETS.has(file) || (await cache.match(file))) continue;
+    const res = await fetch(file, { cache: 'force-cache', priority: 'low' }).catch(() => null);
+    if (res && res.ok) await cache.put(file, res);
+  }
 }
 
 // Older builds' caches go once none of the windows that ran them is left. Not while a newer
@@ -96,16 +127,20 @@ self.addEventListener('message', (event) => {
   }
   // A page started: perhaps the last window of an older build has gone.
   if (m.tz === 'sw-hello') event.waitUntil(dropOldCaches());
+  // A page this worker just took names the files it fetched before.
+  if (m.tz === 'sw-used' && Array.isArray(m.files)) event.waitUntil(keepUsed(m.files));
 });
 
-// A file of this build from its cache; one it lacks (evicted, or a chunk an older build's window
-// still asks for) from an older cache, then from the host.
-async function fromBuild(req, file) {
+// A file of this build from its cache; one it lacks (not used yet, evicted, or a chunk an older
+// build's window still asks for) from an older cache, then from the host, and kept when it is
+// this build's.
+async function fromBuild(event, file) {
   const cache = await caches.open(CACHE);
   const hit = (await cache.match(file)) ?? (await caches.match(file));
   if (hit) return hit;
-  const res = await fetch(req);
-  if (res.ok && ASSETS.has(file)) await cache.put(file, res.clone());
+  const res = await fetch(event.request);
+  // The page reads the answer while the copy is written.
+  if (res.ok && ASSETS.has(file)) event.waitUntil(cache.put(file, res.clone()));
   return res;
 }
 
@@ -114,14 +149,14 @@ self.addEventListener('fetch', (event) => {
   if (req.method !== 'GET') return;
   const url = new URL(req.url);
   if (url.origin !== self.location.origin) return;
-  if (HOST_PATHS.test(url.pathname)) return;
+  if (HOST_PATHS.test(url.pathname) || SITE_PAGE.test(url.pathname)) return;
   // Every page of the app is this build's page, also when the host already serves a newer one.
   if (req.mode === 'navigate') {
     event.respondWith(caches.open(CACHE).then(async (c) => (await c.match('/')) ?? fetch(req)));
     return;
   }
   if (url.pathname.startsWith('/assets/') || url.pathname in SHELL_FILES) {
-    event.respondWith(fromBuild(req, url.pathname));
+    event.respondWith(fromBuild(event, url.pathname));
   }
 });
 

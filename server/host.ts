@@ -8,6 +8,7 @@ import type { Settings } from './settings.ts';
 import { installErrorHandlers } from './http/errors.ts';
 import { installRequestLog } from './http/logging.ts';
 import { serveApp } from './http/static_app.ts';
+import { compressAnswers } from './http/compression.ts';
 import { securityHeaders } from './http/security_headers.ts';
 import { routeLimits } from './http/route_limits.ts';
 import { healthRoutes } from './api/health.ts';
@@ -58,6 +59,7 @@ import { gifRoutes, type GifOptions } from './api/gif.ts';
 import { coverPhotoRoutes, type CoverPhotoOptions } from './api/cover_photos.ts';
 import { transcribeRoutes, type SpeechEngine } from './api/transcribe.ts';
 import { publicSiteRoutes } from './api/public_site.ts';
+import { sitePageRoutes } from './site/site_page.ts';
 import { reelRenderRoutes } from './reel_render/reel_render_routes.ts';
 import { placesRoutes } from './places/places_routes.ts';
 import { makeHostContext, type HostContext, type HostServices } from './host_context.ts';
@@ -200,6 +202,7 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
 
   installErrorHandlers(app);
   installRequestLog(app);
+  compressAnswers(app);
   await securityHeaders(app, settings);
   await routeLimits(app, engines.rateStore);
   await app.register(fastifyWebsocket, { options: { maxPayload: 2 * 1024 * 1024 } });
@@ -227,6 +230,7 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
   coverPhotoRoutes(app, ctx, opts.coverPhotos);
   placesRoutes(app, ctx, store);
   publicSiteRoutes(app, ctx);
+  sitePageRoutes(app, ctx);
   await fileRoutes(app, ctx);
   const counts = new MessageCounts(store, (m) => app.log.warn(m));
   const msgServer = new MsgServer(ctx, {

@@ -5,6 +5,7 @@ import { registerServiceWorker } from './platform/sw/register_sw.ts';
 import { collectEarlyErrors } from './platform/crash/early_errors.ts';
 import { retryStartLater, startSucceeded } from './platform/launch/retry_start.ts';
 import { takeLaunchAddress } from './platform/launch/launch_link.ts';
+import { afterStart } from './platform/launch/after_start.ts';
 
 const earlyErrors = collectEarlyErrors();
 // Before anything writes session history, so no entry of it keeps an address that acts.
@@ -29,5 +30,6 @@ void import('./app/boot.tsx').then(
   },
 );
 
-// The dev server serves sources, not the built shell, so only the build registers the worker.
-if (import.meta.env.PROD) void registerServiceWorker();
+// The dev server serves sources, not the built shell, so only the build registers the worker. Its
+// first install fetches the whole build, which waits until this start has what it needs.
+if (import.meta.env.PROD) afterStart(() => void registerServiceWorker());

@@ -4,7 +4,7 @@
 import Box from '@mui/material/Box';
 import { createRoot } from 'react-dom/client';
 import { AppUser } from '../../src/models/app_user.ts';
-import { kBlockDefs } from '../../src/website/block_catalogue.ts';
+import { kBlockDefs } from '../../protocol/site_catalogue.ts';
 import { sampleBlock } from '../../src/website/sample_blocks.ts';
 import { SiteBlock } from '../../src/website/site_blocks.tsx';
 import type { SiteCtx } from '../../src/website/site_frame.tsx';

@@ -1,5 +1,6 @@
 import 'fake-indexeddb/auto';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppUser } from '../models/app_user.ts';
 import { Conversation } from '../models/conversation.ts';
@@ -9,7 +10,7 @@ import type { AppState } from '../state/app_state.ts';
 import { offlineState } from '../testing/offline_state.ts';
 import { AppShell } from '../core/app_shell.tsx';
 import { currentSnack } from '../core/show_snack.tsx';
-import { discoverPosts } from './home_values.ts';
+import { discoverPosts, homePager } from './home_values.ts';
 import { cloudStreamsFeature } from '../state/cloud_streams.ts';
 import { loadScreen } from '../state/lazy_screen.tsx';
 import { HomeShell } from './home_shell.tsx';
@@ -167,6 +168,39 @@ describe('home shell slots and create fan', () => {
     expect(screen.getByText('market page')).toBeTruthy();
     act(() => void (discoverPosts.value = true));
     expect(screen.getByRole('button', { name: 'Posts' })).toBeTruthy();
+  });
+
+  it('fetches and draws a slot or pager page only from its first showing, then keeps it as it was', async () => {
+    const loads: string[] = [];
+    const mounts: string[] = [];
+    const page = (name: string) => () => {
+      loads.push(name);
+      return Promise.resolve(function Page() {
+        useEffect(() => void mounts.push(name), []);
+        return <div>{`${name} page`}</div>;
+      });
+    };
+    app.dispose();
+    app = offlineState('me', [
+      cloudStreamsFeature,
+      {
+        name: 'pages',
+        homePages: { ChatsTab: page('chats'), StatusPage: page('status'), CallsScreen: page('calls'), DiscoverTab: page('discover'), ServicesTab: page('market'), ProfileScreen: page('profile') },
+      },
+    ]);
+    // A page's code resolves at once here; React draws it once the awaited act lets it.
+    await act(async () => void shell());
+    expect(screen.getByText('chats page')).toBeTruthy();
+    expect(loads).toEqual(['chats']);
+    await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Profile' })));
+    expect(screen.getByText('profile page')).toBeTruthy();
+    await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Chats' })));
+    await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Profile' })));
+    await act(async () => homePager.current!.jumpTo(2));
+    expect(screen.getByText('calls page')).toBeTruthy();
+    expect(loads).toEqual(['chats', 'profile', 'calls']);
+    expect(mounts).toEqual(['chats', 'profile', 'calls']);
+    expect(screen.queryByText('status page')).toBeNull();
   });
 
   it("opens the fan outside the reels slot; an action closes it and runs its feature's entry", async () => {

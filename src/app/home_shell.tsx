@@ -63,11 +63,23 @@ function SlotButton({
   );
 }
 
-/** The chats pager: chat list, status page and calls, turned by swipes or by the shell. */
+/** The pages opened so far, `now` among them: each is drawn, and its code fetched, only from its first use. */
+function useOpened<T>(now: readonly T[]): ReadonlySet<T> {
+  const [opened, setOpened] = useState<ReadonlySet<T>>(() => new Set(now));
+  if (now.some((x) => !opened.has(x))) setOpened(new Set([...opened, ...now]));
+  return opened;
+}
+
+/**
+ * The chats pager: chat list, status page and calls, turned by swipes or by the shell. A page is
+ * drawn from its first showing on; a swipe opens the pages beside the one shown, which then
+ * follow the finger.
+ */
 function ChatsPager({ s, pages }: { s: HomeShellState; pages: ReactNode[] }) {
   const [drag, setDrag] = useState(0);
   const el = useRef<HTMLDivElement>(null);
   const pager = s.pager;
+  const opened = useOpened(drag === 0 ? [pager.page] : [pager.page - 1, pager.page, pager.page + 1]);
   const sign = I18n.rtl ? 1 : -1;
   const bind = useDrag(
     ({ down, movement: [mx], swipe: [sx] }) => {
@@ -100,7 +112,7 @@ function ChatsPager({ s, pages }: { s: HomeShellState; pages: ReactNode[] }) {
           // Each page scrolls on its own, and a scroller takes every pan it allows from what lies
           // above it: a page and its own scrollers give up the sideways pan, so it turns the pager.
           <Box key={i} className="tz-page" sx={{ flex: '0 0 100%', height: '100%', overflow: 'auto', touchAction: 'pan-y' }} aria-hidden={i !== pager.page}>
-            {p}
+            {opened.has(i) ? p : null}
           </Box>
         ))}
       </Box>
@@ -146,6 +158,8 @@ export function HomeShell({ nav = navKey }: { nav?: AppNavigator }) {
   const onDiscover = s.selected === HomeSlot.discover;
   const create = onDiscover ? discoverCreate(app, posts) : fan.length > 0 ? () => void showCreateFan(fan, nav) : null;
   const pages = (['ChatsTab', 'StatusPage', 'CallsScreen'] as const).filter(has).map((name) => <HomePage key={name} name={name} />);
+  // A slot's page is drawn from its first tap on, and kept while the shell stands.
+  const opened = useOpened([s.selected]);
   const slots: Array<[HomeSlot, ReactNode]> = [
     [
       HomeSlot.chats,
@@ -162,7 +176,7 @@ export function HomeShell({ nav = navKey }: { nav?: AppNavigator }) {
     <Box sx={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: css(AppColors.bg), color: css(AppColors.text) }}>
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {slots.map(([slot, body]) =>
-          body ? (
+          body && opened.has(slot) ? (
             // Each slot scrolls on its own and keeps its place while another is shown.
             <Box key={slot} className="tz-slot" sx={{ position: 'absolute', inset: 0, display: slot === s.selected ? 'block' : 'none', overflowX: 'hidden', overflowY: 'auto' }}>
               {body}

@@ -5,6 +5,7 @@ import { rootScreenFor, type RootScreenKey } from '../state/root_gate_rule.ts';
 import { SplashView } from '../core/splash_view.tsx';
 import { AppColors, css } from '../core/app_colors.ts';
 import { LazyScreen } from '../state/lazy_screen.tsx';
+import { startShown } from '../platform/launch/after_start.ts';
 import { kFormWidth } from '../core/readable_width.ts';
 
 const FADE_MS = 350;
@@ -51,7 +52,7 @@ function NotBuiltScreen({ screenKey }: { screenKey: RootScreenKey }) {
 
 function Screen({ screenKey, features, dark, onShown }: { screenKey: RootScreenKey; features: readonly Feature[]; dark: boolean; onShown: () => void }) {
   if (screenKey === 'splash') return <SplashView dark={dark} />;
-  if (screenKey === 'home') return <LazyScreen entry={homeShell} fallback={<SplashView dark={dark} />} />;
+  if (screenKey === 'home') return <LazyScreen entry={homeShell} fallback={<SplashView dark={dark} />} onShown={startShown} />;
   const entry = rootScreenEntry(features, screenKey);
   if (!entry) return <NotBuiltScreen screenKey={screenKey} />;
   return <LazyScreen entry={entry} fallback={<SplashView dark={dark} />} onShown={onShown} />;
@@ -85,7 +86,10 @@ export function RootGate() {
 
   // The rest of the app follows a moment after the first screen is drawn, so it never competes
   // with that screen; a sign-in fetches it at once.
-  const loadTheRest = useCallback(() => void setTimeout(() => void app.loadAllFeatures(), REST_AFTER_MS), [app]);
+  const loadTheRest = useCallback(() => {
+    startShown();
+    setTimeout(() => void app.loadAllFeatures(), REST_AFTER_MS);
+  }, [app]);
   const layers = [...(leaving ? [{ ...leaving, out: true }] : []), { ...current, out: false }];
   return (
     <div style={{ position: 'relative', minHeight: '100vh' }}>

@@ -1,7 +1,7 @@
 // Everything calls bring to the app: their share of the state (ringing calls, invitations, the
 // per-user relay servers), the incoming-call watcher, the overlay of the running call, the call
 // buttons other screens show, call links and the native side's hang-up.
-import { createElement, type ReactNode } from 'react';
+import { createElement, useSyncExternalStore, type ReactNode } from 'react';
 import { CallInfo } from '../models/call_info.ts';
 import { CallInvite } from '../models/call_invite.ts';
 import type { AppUser } from '../models/app_user.ts';
@@ -75,6 +75,14 @@ function emptyCallFields(app: AppState): void {
   app._iceCache = null;
 }
 
+const callOverlay = () => import('./call_overlay.tsx').then((m) => m.CallOverlay);
+
+/** Nothing while no call runs: the call screens' code comes with the first call, not with the start. */
+function CallOverlayGate() {
+  useSyncExternalStore(callHost.subscribe, callHost.getVersion);
+  return runningCall() ? createElement(LazyScreen, { entry: callOverlay, fallback: null }) : null;
+}
+
 export const callsFeature: Feature = {
   name: 'calls',
   homePages: { CallsScreen: () => import('./calls_tab.tsx').then((m) => m.CallsScreen) },
@@ -113,7 +121,7 @@ export const callsFeature: Feature = {
     systemCalls: systemCallHooks,
     // The lock screen lets a presented call keep its place.
     callShown: () => callHost.screen !== null,
-    rootOverlay: () => import('./call_overlay.tsx').then((m) => m.CallOverlay),
+    rootOverlay: () => Promise.resolve(CallOverlayGate),
     // Only a signed-in user joins; otherwise the link opens as any other.
     openAppLink(app, link, ownHost) {
       const id = callIdFromLink(link, ownHost);

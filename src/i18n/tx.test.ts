@@ -5,7 +5,7 @@ import { romanUrduTexts } from './texts_roman_urdu.ts';
 import { kRomanAsEnglish } from './category_texts_roman_urdu.ts';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
-import { kCatGroups } from '../models/category_catalog.ts';
+import { kCatGroups } from '../../protocol/category_catalog.ts';
 import { orderStatuses, orderStatusLabel } from '../models/order_status.ts';
 import { portfolioTypeHint, portfolioTypeLabel, portfolioTypes } from '../models/portfolio_type.ts';
 import { workModeLabel, workModes } from '../models/work_mode.ts';

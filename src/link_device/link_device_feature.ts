@@ -1,6 +1,7 @@
 import DevicesRounded from '@mui/icons-material/DevicesRounded';
 import { createElement, lazy, Suspense } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
+import { afterStart } from '../platform/launch/after_start.ts';
 import type { Feature } from '../state/feature.ts';
 
 // The dialog and its QR drawing load with the sign-in screen's button, not with the app.
@@ -19,8 +20,12 @@ export const linkDeviceFeature: Feature = {
   name: 'link_device',
   state: {
     onMe(app, _data, first) {
-      // "deviceId" is this installation's id in the account's device registry, made by the security service.
-      if (first) void import('./link_api.ts').then(({ nameThisDevice }) => nameThisDevice(app.app, app.prefs?.getString('deviceId') ?? null)).catch((e: unknown) => console.error('device name:', e));
+      // "deviceId" is this installation's id in the account's device registry, made by the security
+      // service. The name waits for the start to be over: nothing on the first screen needs it.
+      if (first)
+        afterStart(
+          () => void import('./link_api.ts').then(({ nameThisDevice }) => nameThisDevice(app.app, app.prefs?.getString('deviceId') ?? null)).catch((e: unknown) => console.error('device name:', e)),
+        );
     },
   },
   fills: {

@@ -1,4 +1,4 @@
-import { kCatGroups } from './category_catalog.ts';
+import { kCatGroups } from '../../protocol/category_catalog.ts';
 import { CategoryItem } from './category_item.ts';
 
 let all: readonly CategoryItem[] | null = null;

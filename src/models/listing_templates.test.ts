@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { kCatGroups } from './category_catalog.ts';
+import { kCatGroups } from '../../protocol/category_catalog.ts';
 import { CategoryItem } from './category_item.ts';
 import { kRomanAsEnglish } from '../i18n/category_texts_roman_urdu.ts';
 import { romanUrduTexts } from '../i18n/texts_roman_urdu.ts';

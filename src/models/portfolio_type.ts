@@ -1,9 +1,8 @@
+import { portfolioTypes, type PortfolioType } from '../../protocol/portfolio_types.ts';
 import { tx } from '../i18n/tx.ts';
 import { enumOf } from './decode.ts';
 
-/** The kind of a portfolio project; stored by member name. */
-export type PortfolioType = 'design' | 'video' | 'website' | 'app' | 'photo' | 'writing' | 'physical' | 'other';
-export const portfolioTypes: readonly PortfolioType[] = ['design', 'video', 'website', 'app', 'photo', 'writing', 'physical', 'other'];
+export { portfolioTypes, type PortfolioType };
 
 export function portfolioTypeFrom(v: unknown): PortfolioType {
   return enumOf(portfolioTypes, v, 'other');

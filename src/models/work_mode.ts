@@ -1,8 +1,8 @@
+import type { WorkMode } from '../../protocol/category_catalog.ts';
 import { tx } from '../i18n/tx.ts';
 import { enumOf } from './decode.ts';
 
-/** How a professional works; stored by member name. */
-export type WorkMode = 'online' | 'onsite' | 'both';
+export type { WorkMode };
 export const workModes: readonly WorkMode[] = ['online', 'onsite', 'both'];
 
 /** The member named by a stored value; `both` for anything else. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { kCatGroups } from '../models/category_catalog.ts';
+import { kCatGroups } from '../../protocol/category_catalog.ts';
 import { CategoryItem } from '../models/category_item.ts';
 import type { WorkMode } from '../models/work_mode.ts';
 import { kMaxResults, pickerList, type PickerList } from './category_picker_rows.ts';

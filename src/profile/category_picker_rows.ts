@@ -1,5 +1,5 @@
 import { findCategory, kAllCategories, searchCategories } from '../models/categories.ts';
-import { kCatGroups } from '../models/category_catalog.ts';
+import { kCatGroups } from '../../protocol/category_catalog.ts';
 import type { CategoryItem } from '../models/category_item.ts';
 import type { WorkMode } from '../models/work_mode.ts';
 

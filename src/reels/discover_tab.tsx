@@ -259,7 +259,7 @@ export function DiscoverTab() {
   );
 
   return (
-    <Box ref={el} sx={{ position: 'absolute', inset: 0, background: onPosts ? css(AppColors.bg) : '#000', overflow: 'hidden' }}>
+    <Box ref={el} data-screen="discover" sx={{ position: 'absolute', inset: 0, background: onPosts ? css(AppColors.bg) : '#000', overflow: 'hidden' }}>
       {body}
       <Box
         sx={{

@@ -20,6 +20,8 @@ import { idleSocket, noMesh, NoSecurity, type StateMesh, type StateSecurity, typ
 import { fillsOf, runStateHook, type Feature } from './feature.ts';
 import type { AppMedia } from './app_media.ts';
 import { kLegalVersion } from './root_gate_rule.ts';
+import { rememberStart } from '../platform/launch/start_hints.ts';
+import { afterStart } from '../platform/launch/after_start.ts';
 
 /** Back in front after more than this long, the cloud connection is restarted. */
 const KICK_AFTER_MS = 120_000;
@@ -321,8 +323,8 @@ export class AppState extends ChangeNotifier {
       );
       if (!ok) this.lang = 'en';
     } else {
-      // Searches match the built-in languages' names too; the tables follow once the first screen is up.
-      setTimeout(() => void loadBuiltInTexts().catch((e: unknown) => console.warn('language texts:', e)), 1500);
+      // Searches match the built-in languages' names too; the tables follow once the start is over.
+      afterStart(() => void loadBuiltInTexts().catch((e: unknown) => console.warn('language texts:', e)));
     }
     if (this.disposed) return;
     setInterfaceLanguage(this.lang);
@@ -340,6 +342,7 @@ export class AppState extends ChangeNotifier {
     }
     if (!user || user.uid !== this.user?.uid) this._resetData();
     this.user = user;
+    rememberStart(user !== null);
     if (!user) {
       this.loginCodePending = false;
       this.stage = AuthStage.signedOut;

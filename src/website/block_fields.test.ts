@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { blockDefOf } from './block_catalogue.ts';
+import { blockDefOf } from '../../protocol/site_catalogue.ts';
 import { choiceLabel, dateLabel, itemTitleOf, newItemAfter } from './block_fields.tsx';
 import { workingCopy } from './block_editor_screen.tsx';
 

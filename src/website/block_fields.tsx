@@ -25,9 +25,10 @@ import { MediaImage } from '../core/media_image.tsx';
 import { useMediaUrl } from '../core/use_media_url.ts';
 import { openVideoFull } from '../chat_media/chat_media_api.ts';
 import { tx } from '../i18n/tx.ts';
-import { BF, kBlockIcons, type BlockField } from './block_catalogue.ts';
+import { kPlatformNames } from '../../protocol/site_parts.ts';
+import { BF, kBlockIcons, type BlockField } from '../../protocol/site_catalogue.ts';
 import { BlockIcon } from './block_icons.tsx';
-import { _s, deepCopy, newBlockId, type Block } from './block_values.ts';
+import { _s, deepCopy, newBlockId, type Block } from '../../protocol/site_blocks.ts';
 
 /** The way a field writes and uploads; `path` names the field for its upload mark. */
 export interface FieldEnv {
@@ -46,16 +47,6 @@ export interface FieldEnv {
 }
 
 const kActionNames: Readonly<Record<string, string>> = { message: 'Message', hire: 'Hire', contact: 'Go to contact', call: 'Call', whatsapp: 'WhatsApp', link: 'Open link', none: 'Nothing' };
-export const kPlatformNames: Readonly<Record<string, string>> = {
-  instagram: 'Instagram',
-  facebook: 'Facebook',
-  tiktok: 'TikTok',
-  youtube: 'YouTube',
-  whatsapp: 'WhatsApp',
-  linkedin: 'LinkedIn',
-  x: 'X (Twitter)',
-  website: 'Website',
-};
 
 /** The label of a choice's entry. */
 export function choiceLabel(field: BlockField, entry: string): string {

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { blockDefOf } from './block_catalogue.ts';
+import { blockDefOf } from '../../protocol/site_catalogue.ts';
 import { BlockFieldEditor, type FieldEnv } from './block_fields.tsx';
-import type { Block } from './block_values.ts';
+import type { Block } from '../../protocol/site_blocks.ts';
 
 const played = vi.hoisted(() => vi.fn());
 vi.mock('../chat_media/chat_media_api.ts', () => ({ openVideoFull: played }));

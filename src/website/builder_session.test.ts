@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Block } from './block_values.ts';
+import type { Block } from '../../protocol/site_blocks.ts';
 import { BuilderSession, kUndoSteps, moveIndex } from './builder_session.ts';
 import type { SiteSaveResult } from './site_state.ts';
 import type { DataMap } from '../models/data_map.ts';

@@ -3,7 +3,7 @@
 // and an edit made while one runs is saved after it.
 import { isMap } from '../models/data_map.ts';
 import type { KeptDraft } from '../state/kept_draft.ts';
-import { deepCopy, newBlockId, type Block } from './block_values.ts';
+import { deepCopy, newBlockId, type Block } from '../../protocol/site_blocks.ts';
 import type { SiteSaveResult } from './site_state.ts';
 
 export const kAutosaveMs = 700;

@@ -6,7 +6,7 @@ import { AppUser } from '../models/app_user.ts';
 import { isMap } from '../models/decode.ts';
 import { httpFetch } from '../platform/http/http.ts';
 import { profileLink } from '../profile/profile_api.ts';
-import { decodeSiteBlocks, type Block } from './block_values.ts';
+import { decodeSiteBlocks, type Block } from '../../protocol/site_blocks.ts';
 import { defaultSiteBlocks } from './sample_blocks.ts';
 import { runSiteAction } from './site_actions.ts';
 import type { SiteReviews } from './site_frame.tsx';

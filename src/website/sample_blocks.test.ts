@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AppUser, type AppUserInit } from '../models/app_user.ts';
 import { CatalogItem } from '../models/catalog_item.ts';
 import { Faq } from '../models/faq.ts';
-import { _items, _s } from './block_values.ts';
+import { _items, _s } from '../../protocol/site_blocks.ts';
 import { _samplePics, defaultSiteBlocks, keyOf, parseTimelineLine, sampleBlock } from './sample_blocks.ts';
 
 const user = (o: Partial<AppUserInit> = {}) => new AppUser({ id: 'u1', name: 'Amna Bibi', username: 'amna', category: 'Tailor', ...o });

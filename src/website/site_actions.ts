@@ -3,7 +3,8 @@
 import { CatalogItem } from '../models/catalog_item.ts';
 import { tx } from '../i18n/tx.ts';
 import { normalizeUrl } from '../profile/profile_api.ts';
-import { stableHash } from './block_values.ts';
+import { stableHash } from '../../protocol/site_blocks.ts';
+import { whatsappUrl } from '../../protocol/site_parts.ts';
 
 /** What the actions reach; a missing way is a control the app has not got. */
 export interface SiteActionEnv {
@@ -38,12 +39,6 @@ export function productFor(arg: string, catalog: readonly CatalogItem[]): Catalo
   const found = catalog.find((c) => c.name.trim().toLowerCase() === name);
   if (found) return found;
   return CatalogItem.fromMap({ id: `site_${stableHash(name)}`, name: str(o, 'name'), price: str(o, 'price'), photo: str(o, 'photo'), desc: str(o, 'desc'), group: str(o, 'group') });
-}
-
-/** The WhatsApp click-to-chat address of a number; null without digits. */
-export function whatsappUrl(number: string): string | null {
-  const digits = number.replace(/[^0-9]/g, '');
-  return digits === '' ? null : `https://wa.me/${digits}`;
 }
 
 export function runSiteAction(act: string, arg: string, env: SiteActionEnv): void {

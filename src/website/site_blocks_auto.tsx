@@ -10,7 +10,7 @@ import { myReviewOf, ratingOf, reviewsOf, StarRow, watchSocial } from '../social
 import { Avatar } from '../core/avatar.tsx';
 import { timeAgo } from '../core/formatters.ts';
 import { offerOf } from '../state/feature.ts';
-import { _s, _style, type Block } from './block_values.ts';
+import { _s, _style, type Block } from '../../protocol/site_blocks.ts';
 import { AutoHint, Grid, Img, Sec, SiteBtn, type SiteCtx, type SiteReview, type SiteReviews, type Tone } from './site_frame.tsx';
 
 interface Props {

@@ -12,9 +12,10 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { brandGradient, css } from '../core/app_colors.ts';
 import { tx } from '../i18n/tx.ts';
 import { StarRow } from '../social/social_api.ts';
-import { kBlockIcons } from './block_catalogue.ts';
+import { kBlockIcons } from '../../protocol/site_catalogue.ts';
 import { BlockIcon } from './block_icons.tsx';
-import { _items, _s, _style, type Block } from './block_values.ts';
+import { _items, _s, _style, type Block } from '../../protocol/site_blocks.ts';
+import { testimonialStars, timeLeft } from '../../protocol/site_parts.ts';
 import { Grid, Head, Img, kOverlayTone, Sec, SiteBtn, siteButtons, ToneBg, toneOf, type SiteCtx, type Tone } from './site_frame.tsx';
 import { KenBurns, useTickOnScreen } from './site_motion.tsx';
 
@@ -257,12 +258,6 @@ export function downloadsBlock({ block, ctx, tone }: Props): ReactNode {
   );
 }
 
-/** A testimonial's stars: its whole number, 5 for anything else. */
-export const testimonialStars = (it: Block): number => {
-  const t = _s(it, 'stars').trim();
-  return /^[+-]?\d+$/.test(t) ? Number(t) : 5;
-};
-
 /** Who is quoted: the photo, or the name's first letter on the brand gradient, beside the name and role. */
 function Who({ it, tone, center }: { it: Block; tone: Tone; center: boolean }) {
   return (
@@ -345,13 +340,6 @@ function BigQuote({ items, card, editing, tone }: { items: Block[]; card: (it: B
       ) : null}
     </Box>
   );
-}
-
-/** The time left until `end` as days, hours, minutes and seconds; all 0 once it has passed or for no date. */
-export function timeLeft(end: string, now: number): [number, number, number, number] {
-  const t = Date.parse(end);
-  const s = Number.isNaN(t) ? 0 : Math.max(0, Math.floor((t - now) / 1000));
-  return [Math.floor(s / 86400), Math.floor((s % 86400) / 3600), Math.floor((s % 3600) / 60), s % 60];
 }
 
 function Countdown({ end, tone }: { end: string; tone: Tone }) {

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { mapBlocks, parseHours, socialUrl } from './site_blocks_contact.tsx';
+import { parseHours, socialUrl } from '../../protocol/site_parts.ts';
+import { mapBlocks } from './site_blocks_contact.tsx';
 
 describe('opening hours', () => {
   it.each([

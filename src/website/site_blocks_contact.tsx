@@ -14,51 +14,15 @@ import { isUrdu } from '../core/formatters.ts';
 import { openUrl } from '../core/open_url.ts';
 import { tx } from '../i18n/tx.ts';
 import { MiniMap } from '../location/location_api.ts';
-import { directionsUrl, fullAddress, mapsUrl, normalizeUrl } from '../profile/profile_api.ts';
-import { kPlatformNames } from './block_fields.tsx';
-import { _items, _s, _style, type Block } from './block_values.ts';
+import { directionsUrl, fullAddress, mapsUrl } from '../profile/profile_api.ts';
+import { _items, _s, _style, type Block } from '../../protocol/site_blocks.ts';
+import { kPlatformNames, parseHours, socialUrl } from '../../protocol/site_parts.ts';
 import { Head, Img, kOverlayTone, Sec, SiteBtn, siteButtons, ToneBg, type SiteCtx, type Tone } from './site_frame.tsx';
 
 interface Props {
   readonly block: Block;
   readonly ctx: SiteCtx;
   readonly tone: Tone;
-}
-
-export interface HoursLine {
-  readonly day: string;
-  readonly time: string;
-  readonly closed: boolean;
-}
-
-/** The timings, one a line: the day before the first colon that follows a first character, the time after it. */
-export function parseHours(text: string): HoursLine[] {
-  return text
-    .split(/\r?\n/)
-    .map((l) => l.trim())
-    .filter((l) => l !== '')
-    .map((l) => {
-      const at = l.indexOf(':');
-      if (at < 1) return { day: l, time: '', closed: false };
-      const time = l.slice(at + 1).trim();
-      return { day: l.slice(0, at).trim(), time, closed: /closed/i.test(time) || time.includes('بند') };
-    });
-}
-
-/** The web address of one social link, or null when it gives none. */
-export function socialUrl(platform: string, link: string): string | null {
-  const l = link.trim();
-  if (l === '') return null;
-  if (platform === 'whatsapp' && !l.includes('/')) {
-    const digits = l.replace(/[^0-9]/g, '');
-    return digits === '' ? null : `https://wa.me/${digits}`;
-  }
-  if (l.startsWith('@')) {
-    const h = l.slice(1);
-    const handle: Record<string, string> = { instagram: `https://instagram.com/${h}`, tiktok: `https://www.tiktok.com/@${h}`, x: `https://x.com/${h}`, youtube: `https://www.youtube.com/@${h}` };
-    if (handle[platform] !== undefined) return handle[platform]!;
-  }
-  return normalizeUrl(l);
 }
 
 /** The seeded fraction generator of the placeholder map (a small linear congruential one). */

@@ -13,7 +13,8 @@ import { isUrdu, fmtPriceText } from '../core/formatters.ts';
 import { showPhotoViewer } from '../core/photo_viewer.tsx';
 import { useMediaUrl } from '../core/use_media_url.ts';
 import { tx } from '../i18n/tx.ts';
-import { _items, _s, _style, type Block } from './block_values.ts';
+import { _items, _s, _style, type Block } from '../../protocol/site_blocks.ts';
+import { masonryColumns } from '../../protocol/site_parts.ts';
 import { Grid, Img, kOverlayTone, Sec, siteButtons, ToneBg, type SiteCtx, type Tone } from './site_frame.tsx';
 import { KenBurns, useReducedMotion } from './site_motion.tsx';
 
@@ -196,18 +197,6 @@ export function heroBlock({ block, ctx, tone }: Props): ReactNode {
 }
 
 const imagesOf = (block: Block): string[] => (Array.isArray(block.images) ? block.images.filter((x): x is string => typeof x === 'string' && x !== '') : []);
-
-/** Masonry width-to-height ratios: a repeating run so neighbouring photos differ. */
-const kMasonry = [0.78, 1.15, 0.95, 1.35, 0.85, 1.05];
-
-/** The masonry columns: column c takes photos c, c + cols, …, each at the ratio of its place (c + photo) in the run. */
-export function masonryColumns(count: number, cols: number): { index: number; ratio: number }[][] {
-  return Array.from({ length: cols }, (_, c) => {
-    const column: { index: number; ratio: number }[] = [];
-    for (let i = c; i < count; i += cols) column.push({ index: i, ratio: kMasonry[(c + i) % kMasonry.length]! });
-    return column;
-  });
-}
 
 /** The gallery: an even grid, masonry columns, a swiped strip, or tilted instant photos. */
 export function galleryBlock({ block, ctx, tone }: Props): ReactNode {

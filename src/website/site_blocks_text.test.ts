@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { timeLeft } from './site_blocks_business.tsx';
+import { timeLeft } from '../../protocol/site_parts.ts';
 import { dividerAt, splitFigure } from './site_blocks_text.tsx';
 
 describe('the before/after divider', () => {

@@ -14,7 +14,7 @@ import { MediaImage } from '../core/media_image.tsx';
 import { openUrl } from '../core/open_url.ts';
 import { useMediaUrl } from '../core/use_media_url.ts';
 import { tx } from '../i18n/tx.ts';
-import { _items, _s, _style, type Block } from './block_values.ts';
+import { _items, _s, _style, type Block } from '../../protocol/site_blocks.ts';
 import { Grid, Head, Img, Sec, siteButtons, type SiteCtx, type Tone } from './site_frame.tsx';
 
 interface Props {

@@ -12,7 +12,7 @@ import { isUrdu } from '../core/formatters.ts';
 import { MediaImage } from '../core/media_image.tsx';
 import type { AppState } from '../state/app_state.ts';
 import type { AppUser } from '../models/app_user.ts';
-import { _s, type Block } from './block_values.ts';
+import { _s, type Block } from '../../protocol/site_blocks.ts';
 
 /** One page build's context, shared by all its blocks. */
 export interface SiteCtx {

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { AppUser } from '../models/app_user.ts';
-import type { Block } from './block_values.ts';
+import type { Block } from '../../protocol/site_blocks.ts';
 import { SiteBlock } from './site_blocks.tsx';
 
 const owner = new AppUser({ id: 'u1', name: 'Amna Bibi', username: 'amna', city: 'Lahore' });

@@ -9,7 +9,7 @@ import type { AppState } from '../state/app_state.ts';
 import { offerOf } from '../state/feature.ts';
 import { openRecordPage, pageAddress, type RecordPage } from '../state/record_pages.ts';
 import { AppUser } from '../models/app_user.ts';
-import type { Block } from './block_values.ts';
+import type { Block } from '../../protocol/site_blocks.ts';
 import { defaultSiteBlocks, type SampleEnv } from './sample_blocks.ts';
 import { runSiteAction } from './site_actions.ts';
 import { siteSeedFor } from './site_seed.ts';

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { CategoryItem } from '../models/category_item.ts';
 import { romanUrduTexts } from '../i18n/texts_roman_urdu.ts';
 import { urduTexts } from '../i18n/texts_ur.ts';
-import { kExtrasTable } from './extras_table.ts';
-import { kSeedTable } from './seed_table.ts';
+import { kExtrasTable } from '../../protocol/site_extras_table.ts';
+import { kSeedTable } from '../../protocol/site_seed_table.ts';
 import { kSeedHours, profileExtrasFor, siteSeedFor } from './site_seed.ts';
 
 describe('site seeds', () => {

@@ -1,66 +1,22 @@
-// Built-in sample content for a new professional's website and profile, by the listing-template
-// group of the work category. Sample content is recognised elsewhere by its texts, so the same
-// category always gives records with equal texts.
+// The seed and sample details of the owner's work category, as the app reads categories (the
+// built-in ones and those users added) and its texts.
 import { tx } from '../i18n/tx.ts';
 import type { CategoryItem } from '../models/category_item.ts';
-import { kEasyToReach, kFairPrices, kOnTime, kQuality, kSeedHours, type ProfileExtras, type SiteSeed } from './seed_records.ts';
 import { findCategory } from '../models/categories.ts';
-import { kExtrasTable } from './extras_table.ts';
-import { kSeedTable } from './seed_table.ts';
+import { extrasOf, seedOf, type ProfileExtras, type SiteSeed } from '../../protocol/site_seeds.ts';
 
-export type { ProfileExtras, SiteSeed } from './seed_records.ts';
-export { kSeedHours } from './seed_records.ts';
+export type { ProfileExtras, SiteSeed } from '../../protocol/site_seeds.ts';
+export { kSeedHours } from '../../protocol/site_seeds.ts';
 
 /** The listing-template id of a category ("general" for one no category matches). */
-const templateIdOf = (category: string, custom: readonly CategoryItem[]): string => findCategory(category, custom)?.templateId || 'general';
-
-export function _genericSeed(word: string): SiteSeed {
-  return {
-    siteTemplate: 'services',
-    listTitle: '',
-    headline: `Professional ${word} you can trust.`,
-    about: `We provide professional ${word} with quality work, fair prices and on-time delivery. Message us to discuss your needs.`,
-    hours: kSeedHours,
-    highlights: [kQuality, kOnTime, kFairPrices, kEasyToReach],
-    items: [
-      { name: `Basic ${word}`, price: 'From Rs 2,000', desc: 'A simple job — perfect to get started.', group: 'Basic', photoWords: 'hands working' },
-      { name: `Standard ${word}`, price: 'From Rs 5,000', desc: 'Our most popular option with more work included.', group: 'Standard', photoWords: 'workshop' },
-      { name: `Premium ${word}`, price: 'From Rs 10,000', desc: 'Complete job with extra care and priority.', group: 'Premium', photoWords: 'craftsman' },
-    ],
-    faqs: [
-      { q: 'How do I order?', a: 'Send us a message or press Hire — we will reply with details.' },
-      { q: 'How do I pay?', a: 'Payment is made directly to us after we agree on the work.' },
-    ],
-  };
-}
-
-export function _genericExtras(word: string): ProfileExtras {
-  return {
-    skills: [`${word} 90%`, 'Quality work 90%', 'On time 85%', 'Customer care 90%', 'Fair prices 85%'],
-    experience: '3+ years',
-    languages: 'Urdu, English, Punjabi',
-    availability: 'Mon – Sat, 10 am – 8 pm',
-    startingPrice: 'Rs 2,000',
-    workHistory: `Owner — My ${word} business (2021 – Present)\n${word} — Company (2018 – 2021)`,
-    education: 'Diploma / Degree — Institute (2014 – 2018)\nTraining Certificate — Skill Center (2019)',
-    works: [
-      { title: 'Recent project', desc: 'Tell customers what you did and the result.', photoWords: 'hands working', type: 'other' },
-      { title: 'Happy customer job', desc: 'A job you are proud of — add your own photos.', photoWords: 'workshop', type: 'other' },
-      { title: 'Before & after', desc: 'Show the difference your work makes.', photoWords: 'craftsman', type: 'other' },
-    ],
-  };
-}
+export const templateIdOf = (category: string, custom: readonly CategoryItem[]): string => findCategory(category, custom)?.templateId || 'general';
 
 /** The website seed of a work category; the generic one for the groups the table lacks. */
 export function siteSeedFor(category: string, custom: readonly CategoryItem[]): SiteSeed {
-  const hit = kSeedTable[templateIdOf(category, custom)];
-  if (hit) return hit;
-  return _genericSeed(category !== '' ? category.toLowerCase() : 'services');
+  return seedOf(templateIdOf(category, custom), category);
 }
 
 /** The sample profile details of a work category; the generic ones for the groups the table lacks. */
 export function profileExtrasFor(category: string, custom: readonly CategoryItem[]): ProfileExtras {
-  const hit = kExtrasTable[templateIdOf(category, custom)];
-  if (hit) return hit;
-  return _genericExtras(category !== '' ? tx(category) : 'Services');
+  return extrasOf(templateIdOf(category, custom), category !== '' ? tx(category) : 'Services');
 }

@@ -6,7 +6,7 @@ import { doc, FirestoreError, getDocFromServer, onSnapshot, serverTimestamp, set
 import { isMap } from '../models/decode.ts';
 import type { AppState } from '../state/app_state.ts';
 import { FIELD_LIMITS } from '../../protocol/field_limits.ts';
-import { decodeSiteBlocks, type Block } from './block_values.ts';
+import { decodeSiteBlocks, type Block } from '../../protocol/site_blocks.ts';
 
 declare module '../state/app_state.ts' {
   interface AppState {

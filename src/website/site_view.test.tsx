@@ -3,12 +3,11 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/rea
 import { AppUser } from '../models/app_user.ts';
 import type { AppState } from '../state/app_state.ts';
 import { mapsUrl } from '../profile/profile_api.ts';
-import type { Block } from './block_values.ts';
+import type { Block } from '../../protocol/site_blocks.ts';
 import { opensOnPicture, SiteView, siteNavItems, type SiteViewProps } from './site_view.tsx';
 import { SiteBlock } from './site_blocks.tsx';
 import { gridColumns } from './site_frame.tsx';
-import { testimonialStars } from './site_blocks_business.tsx';
-import { masonryColumns } from './site_blocks_media.tsx';
+import { masonryColumns, testimonialStars } from '../../protocol/site_parts.ts';
 
 const viewer = vi.hoisted(() => vi.fn());
 vi.mock('../core/photo_viewer.tsx', () => ({ showPhotoViewer: viewer }));

@@ -22,8 +22,8 @@ import { EmptyState } from '../core/empty_state.tsx';
 import { tx } from '../i18n/tx.ts';
 import type { AppUser } from '../models/app_user.ts';
 import type { AppState } from '../state/app_state.ts';
-import { blockDefOf } from './block_catalogue.ts';
-import { _s, blockKey, type Block } from './block_values.ts';
+import { blockDefOf } from '../../protocol/site_catalogue.ts';
+import { _s, blockKey, type Block } from '../../protocol/site_blocks.ts';
 import { SiteBlock } from './site_blocks.tsx';
 import { SiteReveal, sitePageBg, type SiteCtx, type SiteReviews } from './site_frame.tsx';
 

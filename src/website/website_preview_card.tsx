@@ -11,7 +11,7 @@ import { tx } from '../i18n/tx.ts';
 import type { AppUser } from '../models/app_user.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import { offerOf } from '../state/feature.ts';
-import type { Block } from './block_values.ts';
+import type { Block } from '../../protocol/site_blocks.ts';
 import { SiteBlock } from './site_blocks.tsx';
 import { openSite, shownBlocks } from './site_screen.tsx';
 import { siteLoaded, watchSite } from './site_state.ts';

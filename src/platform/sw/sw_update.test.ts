@@ -38,7 +38,7 @@ function setup(controlled: boolean) {
   const reload = vi.fn();
   let freeNow: () => void = () => undefined;
   const free = vi.fn(() => new Promise<void>((r) => (freeNow = r)));
-  const updates = new WorkerUpdates(container as unknown as ServiceWorkerContainer, reload, free);
+  const updates = new WorkerUpdates(container as unknown as ServiceWorkerContainer, reload, free, () => ['/assets/boot-1.js', '/assets/words-2.js']);
   const heard = vi.fn();
   updates.subscribe(heard);
   updates.attach(reg as unknown as ServiceWorkerRegistration);
@@ -70,7 +70,7 @@ describe('the page following its worker', () => {
     expect(t.free).not.toHaveBeenCalled();
   });
 
-  it('does not reload when the first worker takes a page that had none, and offers no update there', () => {
+  it('does not reload when the first worker takes a page that had none, offers no update there, and names it what the page fetched before', () => {
     const t = setup(false);
     const first = t.install();
     expect(t.updates.ready).toBe(false);
@@ -78,6 +78,7 @@ describe('the page following its worker', () => {
     expect(first.posted).toEqual([]);
     t.container.take(first);
     expect(t.reload).not.toHaveBeenCalled();
+    expect(first.posted).toEqual([{ tz: 'sw-used', files: ['/assets/boot-1.js', '/assets/words-2.js'] }]);
   });
 
   it('reloads a window whose build another window replaced only once nothing holds its reload', async () => {

@@ -16,6 +16,7 @@ export class WorkerUpdates {
     private readonly container: ServiceWorkerContainer,
     private readonly reload: () => void,
     private readonly free: () => Promise<void> = () => whenReloadFree(),
+    private readonly used: () => string[] = usedBuildFiles,
   ) {
     this.controlled = container.controller !== null;
     container.addEventListener('controllerchange', () => this.controllerChanged());
@@ -67,9 +68,12 @@ export class WorkerUpdates {
   }
 
   private controllerChanged(): void {
-    // The first worker taking this page serves the build the page already runs.
+    // The first worker taking this page serves the build the page already runs. What the page
+    // fetched before it was taken never passed the worker: it keeps those files too, from the
+    // browser's cache, so the next start finds all of them in its own.
     if (!this.controlled) {
       this.controlled = true;
+      this.container.controller?.postMessage({ tz: 'sw-used', files: this.used() });
       return;
     }
     if (this.reloading) return;
@@ -78,6 +82,16 @@ export class WorkerUpdates {
     if (this.asked) this.reload();
     else void this.free().then(this.reload);
   }
+}
+
+/** The build's files this page has fetched: its scripts, styles, fonts, pictures and wasm. */
+function usedBuildFiles(): string[] {
+  const files = new Set<string>();
+  for (const e of performance.getEntriesByType('resource')) {
+    const url = new URL(e.name);
+    if (url.origin === location.origin && url.pathname.startsWith('/assets/')) files.add(url.pathname);
+  }
+  return [...files];
 }
 
 let follower: WorkerUpdates | null = null;

@@ -1,6 +1,6 @@
 // The website seeds of the trades, keyed by listing-template id.
-import type { Highlight, SeedFaq, SeedItem, SiteSeed } from './seed_records.ts';
-import { kEasyToReach, kFairPrices, kOnTime, kQuality, kSeedHours } from './seed_records.ts';
+import type { Highlight, SeedFaq, SeedItem, SiteSeed } from './site_seed_records.ts';
+import { kEasyToReach, kFairPrices, kOnTime, kQuality, kSeedHours } from './site_seed_records.ts';
 
 const h = (icon: string, title: string, text: string): Highlight => ({ icon, title, text });
 const i = (name: string, price: string, desc: string, group: string, photoWords: string): SeedItem => ({ name, price, desc, group, photoWords });

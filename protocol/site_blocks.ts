@@ -1,8 +1,15 @@
-// Reading and copying block maps, their ids, and the decoding of a stored site.
-import { isMap, type DataMap } from '../models/decode.ts';
+// Reading and copying block maps, their ids, and the decoding of a stored site: the same rules for
+// the app's pages and the host's.
 
 /** A block or an item of a block: a string-keyed map of texts, booleans, numbers, lists and maps. */
-export type Block = DataMap;
+export type Block = Record<string, unknown>;
+
+/** A plain string-keyed map (not a list, a time or a date). */
+function isMap(v: unknown): v is Block {
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) return false;
+  const proto: unknown = Object.getPrototypeOf(v);
+  return proto === Object.prototype || proto === null;
+}
 
 let counter = 0;
 
@@ -16,7 +23,7 @@ export function newBlockId(nowMs: number = Date.now()): string {
 export function deepCopy<T>(value: T): T {
   if (Array.isArray(value)) return value.map((v: unknown) => deepCopy(v)) as T;
   if (isMap(value)) {
-    const out: DataMap = {};
+    const out: Block = {};
     for (const [k, v] of Object.entries(value)) out[String(k)] = deepCopy(v);
     return out as T;
   }

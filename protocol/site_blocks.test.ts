@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { _items, _s, _style, decodeSiteBlocks, deepCopy, newBlockId, stableHash } from './block_values.ts';
+import { _items, _s, _style, decodeSiteBlocks, deepCopy, newBlockId, stableHash } from './site_blocks.ts';
 
 describe('stableHash', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BF, blockDefOf, kBlockDefs, type BlockField } from './block_catalogue.ts';
+import { BF, blockDefOf, kBlockDefs, type BlockField } from './site_catalogue.ts';
 
 const keys = (fields: readonly BlockField[]) => fields.map((f) => f.key);
 

@@ -1,6 +1,6 @@
 // The sample profile details of the trades, keyed by listing-template id.
-import type { PortfolioType } from '../models/portfolio_type.ts';
-import type { ProfileExtras, SeedWork } from './seed_records.ts';
+import type { PortfolioType } from './portfolio_types.ts';
+import type { ProfileExtras, SeedWork } from './site_seed_records.ts';
 
 const URDU_EN_PB = 'Urdu, English, Punjabi';
 const URDU_EN = 'Urdu, English';

@@ -1,4 +1,5 @@
-import type { WorkMode } from './work_mode.ts';
+/** How a professional works; stored by member name. */
+export type WorkMode = 'online' | 'onsite' | 'both';
 
 /**
  * One group of the built-in work catalogue. An item is the category name, optionally followed
@@ -716,3 +717,11 @@ export const kCatGroups: readonly CatGroup[] = [
     ],
   },
 ];
+
+/** The listing-template id of the built-in category of exactly this name (ignoring case and surrounding space); null for none. */
+export function catalogTemplateId(name: string): string | null {
+  const n = name.trim().toLowerCase();
+  if (n === '') return null;
+  for (const g of kCatGroups) for (const item of g.items) if (item.split('|', 1)[0]!.toLowerCase() === n) return g.templateId;
+  return null;
+}

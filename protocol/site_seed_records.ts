@@ -1,5 +1,5 @@
 // The records of the built-in sample content, and the texts most trades share.
-import type { PortfolioType } from '../models/portfolio_type.ts';
+import type { PortfolioType } from './portfolio_types.ts';
 
 export interface Highlight {
   /** Name of the Material icon, as the icon set exports it. */
