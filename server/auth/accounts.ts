@@ -1,54 +1,23 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import { isUniqueViolation, type SqlRunner, type Tx } from '../db/sql_runner.ts';
-import { HttpError } from '../http/errors.ts';
 import { TokenError, type IdentityService, type VerifiedIdentity } from '../services.ts';
 import { memoryThrottle, type AttemptThrottle, type ThrottleRule } from './failure_throttle.ts';
 import type { GoogleVerifier } from './google_verifier.ts';
-import { decodeJwt, errors as joseErrors, jwtVerify, SignJWT, type JWTPayload } from 'jose';
+import { decodeJwt } from 'jose';
 import type { SigningKey } from './keys.ts';
+import { authError } from './auth_errors.ts';
+import { HostTokens, ID_TOKEN_TTL_S, type DeviceLabel } from './host_tokens.ts';
 import type { Mailer } from './mailer.ts';
 import type { SessionEnd, SessionWatch } from './session_watch.ts';
 import { hashPassword, verifyPassword } from './password.ts';
 import type { AuthUser, IdTokenGrant, ProviderInfo, Session } from '../../protocol/http_bodies.ts';
 
-export const ID_TOKEN_TTL_S = 3600;
-const CUSTOM_TOKEN_TTL_S = 3600;
 const RECENT_LOGIN_S = 300;
-const CLOCK_SKEW_S = 60;
 const VERIFY_LINK_TTL_MS = 24 * 3600_000;
 const RESET_LINK_TTL_MS = 3600_000;
 export const MIN_PASSWORD_LENGTH = 8;
 /** Session claim: "owed" after a password sign-in until the e-mail login code is entered, then "done". */
 export const LOGIN_CODE_CLAIM = 'login_code';
-const ISSUER = 'tolvi-zerun/auth';
-const AUDIENCE = 'tolvi-zerun';
-const CUSTOM_AUDIENCE = 'tolvi-zerun/custom';
-
-const STATUS: Record<string, number> = {
-  'invalid-email': 400,
-  'weak-password': 400,
-  'missing-password': 400,
-  'invalid-credential': 400,
-  'invalid-custom-token': 400,
-  'invalid-action-code': 400,
-  'expired-action-code': 400,
-  'user-not-found': 400,
-  'wrong-password': 400,
-  'user-mismatch': 400,
-  'email-already-in-use': 409,
-  'account-exists-with-different-credential': 409,
-  'user-disabled': 403,
-  'operation-not-allowed': 403,
-  'requires-recent-login': 403,
-  'too-many-requests': 429,
-  'user-token-expired': 401,
-};
-
-/** An accounts failure with the code the app's sign-in texts are keyed on. */
-export function authError(code: string, message: string): HttpError {
-  return new HttpError(STATUS[code] ?? 400, code, message);
-}
-
 export type { AuthUser, IdTokenGrant, Session } from '../../protocol/http_bodies.ts';
 
 interface UserRow {
@@ -78,12 +47,6 @@ export interface SessionInfo {
   provider: string;
   createdAt: number;
   lastUsedAt: number;
-}
-
-/** What a device calls itself: a short name and its kind of platform. */
-export interface DeviceLabel {
-  name: string;
-  platform: string;
 }
 
 export type Credential = { email: string; password: string } | { googleIdToken: string };
@@ -147,10 +110,12 @@ export class Accounts implements IdentityService {
   private readonly byAccountAndIp: AttemptThrottle;
   private readonly byAccount: AttemptThrottle;
   private readonly ended = new Set<(sid: string) => void>();
+  private readonly tokens: HostTokens;
 
   constructor(private readonly o: AccountsOptions) {
     this.sql = o.sql;
     this.now = o.now ?? Date.now;
+    this.tokens = new HostTokens(o.key, this.now);
     const throttle = o.throttle ?? ((_name: string, rule: ThrottleRule) => memoryThrottle(rule, this.now));
     this.byIp = throttle('sign-in:ip', { slowAfter: 10, refuseAfter: 50, windowMs: 15 * 60_000, stepMs: 250, maxDelayMs: 2000 });
     this.byAccountAndIp = throttle('sign-in:account-ip', { slowAfter: 3, refuseAfter: 5, windowMs: 15 * 60_000, stepMs: 250, maxDelayMs: 2000 });
@@ -309,26 +274,15 @@ export class Accounts implements IdentityService {
   }
 
   /** A token that signs its bearer in as `uid`; only the host mints them (device linking). */
-  mintCustomToken(uid: string, claims: Record<string, unknown> = {}, device?: DeviceLabel, ttlS = CUSTOM_TOKEN_TTL_S): Promise<string> {
-    const iat = Math.floor(this.now() / 1000);
-    return this.sign({ iss: ISSUER, aud: CUSTOM_AUDIENCE, uid, claims, ...(device ? { device } : {}), iat, exp: iat + ttlS });
+  mintCustomToken(uid: string, claims: Record<string, unknown> = {}, device?: DeviceLabel, ttlS?: number): Promise<string> {
+    return this.tokens.mintCustom(uid, claims, device, ttlS);
   }
 
   async signInWithCustomToken(token: string): Promise<Session> {
-    let p: JWTPayload;
-    try {
-      p = await this.verify(token, CUSTOM_AUDIENCE);
-    } catch (e) {
-      if (e instanceof joseErrors.JWTExpired) throw authError('invalid-custom-token', 'The custom token has expired.');
-      throw authError('invalid-custom-token', 'The custom token is invalid.');
-    }
-    if (typeof p.uid !== 'string' || typeof p.exp !== 'number') throw authError('invalid-custom-token', 'The custom token is invalid.');
-    const row = await this.userRow(p.uid);
+    const t = await this.tokens.readCustom(token);
+    const row = await this.userRow(t.uid);
     if (!row) throw authError('user-not-found', 'The account of this token no longer exists.');
-    const claims = typeof p.claims === 'object' && p.claims !== null && !Array.isArray(p.claims) ? (p.claims as Record<string, unknown>) : {};
-    const d = p.device as Partial<DeviceLabel> | undefined;
-    const device = d && typeof d.name === 'string' && typeof d.platform === 'string' ? { name: d.name, platform: d.platform } : undefined;
-    return this.openSession(row.uid, 'custom', claims, device);
+    return this.openSession(row.uid, 'custom', t.claims, t.device);
   }
 
   async signInWithGoogle(googleIdToken: string): Promise<Session> {
@@ -423,19 +377,7 @@ export class Accounts implements IdentityService {
   }
 
   async verifyIdToken(token: string): Promise<VerifiedIdentity> {
-    if (typeof token !== 'string' || token.length > 8192) throw new TokenError('the ID token is malformed');
-    let p: JWTPayload;
-    try {
-      p = await this.verify(token, AUDIENCE);
-    } catch (e) {
-      if (e instanceof joseErrors.JWTExpired) throw new TokenError('the ID token has expired');
-      if (e instanceof joseErrors.JWTClaimValidationFailed) throw new TokenError('the ID token is for another service');
-      throw new TokenError('the ID token is malformed or has a bad signature');
-    }
-    const nowS = this.now() / 1000;
-    if (typeof p.exp !== 'number' || p.exp <= nowS) throw new TokenError('the ID token has expired');
-    if (typeof p.iat !== 'number' || p.iat > nowS + CLOCK_SKEW_S) throw new TokenError('the ID token is issued in the future');
-    if (typeof p.sub !== 'string' || typeof p.sid !== 'string') throw new TokenError('the ID token names no user');
+    const p = await this.tokens.readId(token);
     // Signed-out, reset and deleted sessions end at once, not when their last token expires.
     const live = await this.sql.get<{ disabled: number; claims: string }>(
       'SELECT u.disabled, s.claims FROM auth_sessions s JOIN auth_users u ON u.uid = s.uid WHERE s.sid = ? AND s.uid = ?',
@@ -465,40 +407,19 @@ export class Accounts implements IdentityService {
     const u = s && (await this.userRow(s.uid));
     if (!s || !u) throw authError('user-token-expired', 'The session has ended; sign in again.');
     const user = await this.toUser(u);
-    const iat = Math.floor(nowMs / 1000);
-    const payload = {
-      iss: ISSUER,
-      aud: AUDIENCE,
-      sub: u.uid,
-      sid: s.sid,
-      iat,
-      exp: iat + ID_TOKEN_TTL_S,
-      auth_time: Math.floor(s.auth_time / 1000),
-      email: u.email,
-      email_verified: u.email_verified === 1,
-      providers: user.providerData.map((p) => p.providerId),
-      sign_in_provider: s.provider,
-      claims: JSON.parse(s.claims) as Record<string, unknown>,
-    };
-    return this.sign(payload);
-  }
-
-  private sign(payload: JWTPayload): Promise<string> {
-    return new SignJWT(payload).setProtectedHeader({ alg: 'ES256', typ: 'JWT', kid: this.o.key.kid }).sign(this.o.key.privateKey);
-  }
-
-  /** A token signed with this host's key for `audience`; expiry is judged by this host's clock. */
-  private async verify(token: string, audience: string): Promise<JWTPayload> {
-    const { payload } = await jwtVerify(
-      token,
-      (header) => {
-        // A token naming another key was not signed by this host.
-        if (header.kid !== this.o.key.kid) throw new joseErrors.JWSSignatureVerificationFailed();
-        return this.o.key.publicKey;
+    return this.tokens.signId(
+      {
+        sub: u.uid,
+        sid: s.sid,
+        auth_time: Math.floor(s.auth_time / 1000),
+        email: u.email,
+        email_verified: u.email_verified === 1,
+        providers: user.providerData.map((p) => p.providerId),
+        sign_in_provider: s.provider,
+        claims: JSON.parse(s.claims) as Record<string, unknown>,
       },
-      { issuer: ISSUER, audience, algorithms: ['ES256'], currentDate: new Date(this.now()) },
+      nowMs,
     );
-    return payload;
   }
 
   private sidOf(who: VerifiedIdentity): string {

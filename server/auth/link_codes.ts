@@ -1,6 +1,7 @@
 import { createHash, randomInt } from 'node:crypto';
 import type { SqlRunner } from '../db/sql_runner.ts';
-import type { Accounts, DeviceLabel } from './accounts.ts';
+import type { Accounts } from './accounts.ts';
+import type { DeviceLabel } from './host_tokens.ts';
 
 /** How long a code waits for its approval; the asking device gives up at the same time. */
 export const LINK_CODE_TTL_MS = 180_000;

@@ -4,7 +4,8 @@
 import { createHash, randomInt, timingSafeEqual } from 'node:crypto';
 import type { SqlRunner } from '../db/sql_runner.ts';
 import type { VerifiedIdentity } from '../services.ts';
-import { ID_TOKEN_TTL_S, LOGIN_CODE_CLAIM, type Accounts } from './accounts.ts';
+import { LOGIN_CODE_CLAIM, type Accounts } from './accounts.ts';
+import { ID_TOKEN_TTL_S } from './host_tokens.ts';
 import type { Mailer } from './mailer.ts';
 
 export type CodeRole = 'login' | 'verify';

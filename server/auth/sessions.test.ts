@@ -8,7 +8,7 @@ import { StoreClient, updateW } from '../testing/test_store_client.ts';
 import { storeRules } from '../store/rules/store_rules.ts';
 import { STORE_SWEEP_MS } from '../store/store_socket.ts';
 import { SWEEP_MS } from '../socket/msg_server.ts';
-import { ID_TOKEN_TTL_S } from './accounts.ts';
+import { ID_TOKEN_TTL_S } from './host_tokens.ts';
 import { SUSPENSION_CHECK_MS } from './suspension_watch.ts';
 import { PUSH_CLOSE_UNAUTHENTICATED } from '../../protocol/push_frames.ts';
 

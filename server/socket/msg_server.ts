@@ -2,16 +2,15 @@ import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import WebSocket from 'ws';
 import type { HostContext } from '../host_context.ts';
 import type { DocumentReader, VerifiedIdentity } from '../services.ts';
-import { decodeClientFrame, MAX_CLIENT_FRAME_BYTES, MSG_SOCKET_PATH, parseFrame, type ClientFrame, type MsgEvent, type ServerFrame } from '../../protocol/msg_frames.ts';
+import { decodeClientFrame, MAX_CLIENT_FRAME_BYTES, MSG_SOCKET_PATH, parseFrame, type ClientFrame, type ServerFrame } from '../../protocol/msg_frames.ts';
 import { isEmptyPatch, type MsgMap } from '../../protocol/msg_patch.ts';
 import type { Bus } from '../bus/bus.ts';
 import { ChatAccess, type ChatInfo } from './chat_access.ts';
-import type { SendRequest, SendResult } from './msg_store.ts';
-import { after, SqliteMsgLog, type GroupAnswer, type Maybe, type MsgLog } from './msg_log.ts';
+import { after, SqliteMsgLog, type Maybe, type MsgLog } from './msg_log.ts';
 import { Relay, type Conn } from './msg_relay.ts';
 import { Presence } from './msg_presence.ts';
 import { patchRefusal } from './patch_rules.ts';
-import { newMessagePush } from './msg_push.ts';
+import { encode, fromSender, SendGroups } from './msg_sends.ts';
 import { AccountLimits, FrameLimits, MAX_CONNECTIONS_PER_USER, SENDING_TOO_FAST } from '../limits/frame_limits.ts';
 import { gateRefusal } from '../auth/require_user.ts';
 
@@ -27,33 +26,6 @@ export const SWEEP_MS = 30_000;
 const MAX_QUEUED = 200;
 /** Frames held behind one that waits for the log; past this many a send or patch is refused as too fast. */
 const MAX_HELD = 4096;
-/**
- * At most this many sends wait for one commit; the one that fills a group writes it at once. Under
- * load a turn of the loop brings more: a bigger group writes each page of the logs it touches once
- * for more of its sends, and a commit of this many takes a few milliseconds.
- */
-export const MAX_GROUP = 1024;
-
-/** Keys of a message map that only the host or later patches write; a send may not bring them. */
-const NOT_FROM_SENDER = ['senderId', 'time', 'deleted', 'edited', 'hiddenFor', 'reactions', 'starredBy', 'openedBy', 'votes', 'checks', 'status'];
-
-interface PendingSend extends SendRequest {
-  /** Null for a send the host makes itself (a scheduled message), which learns its answer from `done`. */
-  conn: Conn | null;
-  done?: (error: string | null) => void;
-}
-
-const encode = (frame: ServerFrame): Buffer => Buffer.from(JSON.stringify(frame));
-
-/**
- * A new message's event frame up to its map; the map follows as the JSON it was stored as. Made once
- * for both copies: only the sender's adds `cm` between the two.
- */
-const eventHead = (cid: string, e: MsgEvent): string => `{"t":"ev","cid":${JSON.stringify(cid)},"e":{"id":${JSON.stringify(e.id)},"s":${e.s},"k":"m",`;
-const eventTail = (body: string): string => `"d":${body}}}`;
-
-/** An ack as `encode` writes it, with no object made for it: one goes out for every send. */
-const ackFrame = (cmid: string): Buffer => Buffer.from(`{"t":"ack","cmid":${JSON.stringify(cmid)}}`);
 
 export interface MsgServerOptions {
   now?: () => number;
@@ -69,8 +41,8 @@ export interface MsgServerOptions {
 
 /**
  * The message server behind `/ws`: authenticates each connection with its ID token, keeps the chat
- * logs, fans events out to the members' connections, relays marks, typing, presence and call signals,
- * and pushes new messages to members who have no live connection.
+ * logs, relays marks, typing, presence and call signals, and hands sends to the groups that store,
+ * fan out and push them.
  */
 export class MsgServer {
   readonly chatLog: MsgLog;
@@ -80,16 +52,10 @@ export class MsgServer {
   private readonly presence: Presence;
   private readonly byUser: Map<string, Set<Conn>>;
   private readonly conns = new Set<Conn>();
-  private pending: PendingSend[] = [];
-  private groupTimer: NodeJS.Immediate | null = null;
-  /** The last group held a single send. */
-  private sparse = true;
-  /** A send was written at once in this turn of the loop. */
-  private wroteThisTurn = false;
+  private readonly sends: SendGroups;
   private readonly sweep: NodeJS.Timeout;
   private readonly now: () => number;
   private readonly limits: AccountLimits<FrameLimits> | null;
-  private readonly onTaken: MsgServerOptions['onTaken'];
   private log: FastifyBaseLogger | null = null;
   private disposed = false;
 
@@ -98,7 +64,6 @@ export class MsgServer {
     opts: MsgServerOptions = {},
   ) {
     this.now = opts.now ?? Date.now;
-    this.onTaken = opts.onTaken;
     this.limits = opts.accountLimits === false ? null : new AccountLimits((t) => new FrameLimits(t));
     this.chatLog = opts.log ?? new SqliteMsgLog(ctx.db);
     this.docs = ctx.documents;
@@ -106,6 +71,7 @@ export class MsgServer {
     this.relay = new Relay(opts.bus ?? null);
     this.byUser = this.relay.byUser;
     this.presence = new Presence(this.relay, this.docs, this.chatLog, this.now, (c, f) => this.send(c, f));
+    this.sends = new SendGroups({ ctx, chatLog: this.chatLog, relay: this.relay, presence: this.presence, access: this.access, onTaken: opts.onTaken, logger: () => this.log });
     this.sweep = setInterval(() => this.sweepIdle(), SWEEP_MS);
     this.sweep.unref();
   }
@@ -123,7 +89,7 @@ export class MsgServer {
     if (this.disposed) return;
     this.disposed = true;
     clearInterval(this.sweep);
-    this.commitPending();
+    this.sends.commitPending();
     return after(this.chatLog.settle(), () => {
       const shown = this.presence.shownHere();
       const seen = shown.length > 0 ? this.chatLog.setLastSeen(shown, this.now()) : undefined;
@@ -150,7 +116,7 @@ export class MsgServer {
     if (this.disposed) return Promise.resolve('host closing');
     const refusal = this.access.sendRefusal(cid, uid);
     if (refusal) return Promise.resolve(this.chatLog.wasTaken(uid, cmid)).then((taken) => (taken ? null : refusal));
-    return new Promise((done) => this.queueSend({ conn: null, done, cid, sender: uid, cmid, msg: this.fromSender(msg), now: this.now() }));
+    return new Promise((done) => this.sends.queue({ conn: null, done, cid, sender: uid, cmid, msg: fromSender(msg), now: this.now() }));
   }
 
   /** A message as a member of its chat may read it; null for anyone else, or when there is none. */
@@ -253,10 +219,6 @@ export class MsgServer {
     this.relay.write(conn, encode(frame));
   }
 
-  private writeToUser(uid: string, data: Buffer): void {
-    this.relay.writeToUser(uid, data);
-  }
-
   private drop(conn: Conn, why: string): void {
     this.log?.warn({ uid: conn.uid ?? undefined, why }, 'msg socket: frame dropped');
   }
@@ -282,7 +244,7 @@ export class MsgServer {
 
   /** Runs `then` once the sends before it are answered; on a log that answers at once, now. */
   private afterSends(conn: Conn, then: () => Maybe<void>): void {
-    const wait = this.settle();
+    const wait = this.sends.settle();
     if (wait) return this.hold(conn, wait, then);
     const more = then();
     if (more) this.hold(conn, more);
@@ -462,126 +424,7 @@ export class MsgServer {
       // A resend of what was stored before the refusal began is still answered as stored.
       return after(this.chatLog.wasTaken(uid, cmid), (taken) => this.send(conn, taken ? { t: 'ack', cmid } : { t: 'nack', cmid, error: refusal }));
     }
-    this.queueSend({ conn, cid, sender: uid, cmid, msg: this.fromSender(msg), now: this.now() });
-  }
-
-  /** The message without the keys only the host writes. */
-  private fromSender(msg: MsgMap): MsgMap {
-    let clean = msg;
-    for (const k of NOT_FROM_SENDER) {
-      if (!Object.hasOwn(clean, k)) continue;
-      if (clean === msg) clean = { ...msg };
-      delete clean[k];
-    }
-    return clean;
-  }
-
-  private queueSend(p: PendingSend): void {
-    // Sends that arrive together share one commit; each is answered only once its group is stored.
-    const waiting = this.pending.push(p);
-    if (waiting >= MAX_GROUP) return this.commitPending();
-    // While sends come one by one, one that finds none waiting is written at once; the ones after it
-    // in the same turn of the loop wait to share the next commit, and then grouping goes on until a
-    // group holds a single send again.
-    if (waiting === 1 && this.sparse && !this.wroteThisTurn) {
-      this.wroteThisTurn = true;
-      setImmediate(() => (this.wroteThisTurn = false));
-      return this.commitPending();
-    }
-    this.groupTimer ??= setImmediate(() => this.commitPending());
-  }
-
-  /** Commits the sends that wait; every send committed is answered before anything else is. */
-  private settle(): Maybe<void> {
-    this.commitPending();
-    return this.chatLog.settle();
-  }
-
-  private commitPending(): void {
-    if (this.groupTimer) clearImmediate(this.groupTimer);
-    this.groupTimer = null;
-    const group = this.pending;
-    if (group.length === 0) return;
-    this.pending = [];
-    this.sparse = group.length === 1;
-    // Answered, and delivered to anyone, only once the group is durable.
-    this.chatLog.sendGroup(group, (answer) => this.deliver(group, answer));
-  }
-
-  private deliver(group: PendingSend[], answer: GroupAnswer): void {
-    if (answer instanceof Error) {
-      this.log?.error({ err: answer.message, sends: group.length }, 'msg socket: send group failed');
-      for (const g of group) this.answer(g, { t: 'nack', cmid: g.cmid, error: 'internal error' });
-      return;
-    }
-    try {
-      this.deliverAll(group, answer);
-    } catch (err) {
-      this.log?.error({ err: err instanceof Error ? err.message : String(err), sends: group.length }, 'msg socket: answers failed');
-    }
-  }
-
-  private deliverAll(group: PendingSend[], results: Array<SendResult | Error>): void {
-    group.forEach((g, i) => {
-      const result = results[i]!;
-      if (result instanceof Error) {
-        this.log?.error({ err: result.message, kind: 'send' }, 'msg socket: frame failed');
-        this.answer(g, { t: 'nack', cmid: g.cmid, error: 'internal error' });
-        return;
-      }
-      if (!result.taken) return this.answer(g, { t: 'ack', cmid: g.cmid });
-      try {
-        this.onTaken?.(g.cid, g.sender, g.msg, g.now);
-      } catch (err) {
-        this.log?.error({ err: err instanceof Error ? err.message : String(err) }, 'msg socket: count failed');
-      }
-      if (!this.relay.order) return this.deliverTaken(g, result, group.length);
-      this.relay.inOrder(g.cid, result.event.s, this.access.chat(g.cid)?.members ?? [g.sender], () => this.deliverTaken(g, result, group.length));
-    });
-  }
-
-  private deliverTaken(g: PendingSend, result: Extract<SendResult, { taken: true }>, groupSize: number): void {
-    // The message is stored whatever happens here, so a failed delivery is logged and still acked:
-    // the others get it on their next sync.
-    const head = eventHead(g.cid, result.event);
-    const tail = eventTail(result.body);
-    try {
-      // Only the sender's echo carries the client message id: it closes an outbox entry of theirs alone.
-      // It goes out before the ack, so the pending entry turns into the message without a gap.
-      const echo = Buffer.from(`${head}"cm":${JSON.stringify(g.cmid)},${tail}`);
-      this.writeToUser(g.sender, echo);
-      if (this.presence.connectedElsewhere(g.sender)) this.relay.elsewhere(g.cid, [g.sender], echo, result.event.s);
-    } catch (err) {
-      this.log?.error({ err: err instanceof Error ? err.message : String(err) }, 'msg socket: delivery failed');
-    }
-    this.answer(g, { t: 'ack', cmid: g.cmid });
-    // A lone send's answer leaves before the copies for the others are even made.
-    if (groupSize === 1 && g.conn) this.relay.flush(g.conn);
-    try {
-      this.deliverToOthers(g, result.event, head + tail);
-    } catch (err) {
-      this.log?.error({ err: err instanceof Error ? err.message : String(err) }, 'msg socket: delivery failed');
-    }
-  }
-
-  private answer(g: PendingSend, frame: Extract<ServerFrame, { t: 'ack' | 'nack' }>): void {
-    if (g.conn) this.relay.write(g.conn, frame.t === 'ack' ? ackFrame(frame.cmid) : encode(frame));
-    g.done?.(frame.t === 'ack' ? null : frame.error);
-  }
-
-  private deliverToOthers(g: PendingSend, event: MsgEvent, frame: string): void {
-    const chat = this.access.chat(g.cid);
-    if (!chat) return;
-    const others = Buffer.from(frame);
-    for (const m of chat.members) if (m !== g.sender) this.writeToUser(m, others);
-    if (this.relay.bus)
-      this.relay.elsewhere(
-        g.cid,
-        chat.members.filter((m) => m !== g.sender),
-        others,
-        event.s,
-      );
-    this.pushNewMessage(chat, event.id, event.d!);
+    this.sends.queue({ conn, cid, sender: uid, cmid, msg: fromSender(msg), now: this.now() });
   }
 
   private onPatch(conn: Conn, uid: string, f: Extract<ClientFrame, { t: 'patch' }>): Maybe<void> {
@@ -605,21 +448,6 @@ export class MsgServer {
         acked();
       });
     });
-  }
-
-  private pushNewMessage(chat: ChatInfo, id: string, d: MsgMap): void {
-    const sender = d.senderId;
-    for (const m of chat.members) {
-      if (m === sender || this.isConnected(m) || chat.muted[m] === true) continue;
-      let message;
-      try {
-        message = newMessagePush(this.docs, chat, id, d, m);
-      } catch (err) {
-        this.log?.warn({ err: err instanceof Error ? err.message : String(err) }, 'msg push: could not build');
-        continue;
-      }
-      this.ctx.push.sendToUser(m, message).catch((err: unknown) => this.log?.warn({ err: err instanceof Error ? err.message : String(err) }, 'msg push: delivery failed'));
-    }
   }
 
   // ---- calls ----

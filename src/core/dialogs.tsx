@@ -8,15 +8,15 @@ import { limitLine, stopAt } from './limit_field.ts';
 import { navKey, useRoute, type AppNavigator } from './navigator.tsx';
 import { tx } from '../i18n/tx.ts';
 
-/** The frame of a dialog page: title, content and its row of actions. */
-export function DialogFrame({ title, children, actions }: { title: string; children: ReactNode; actions: ReactNode }) {
+/** The frame of a dialog page: title, content and its row of actions, at most `maxWidth` pixels wide. */
+export function DialogFrame({ title, children, actions, maxWidth = 400 }: { title: string; children: ReactNode; actions: ReactNode; maxWidth?: number }) {
   const id = useId();
   return (
     <Box
       role="dialog"
       aria-modal="true"
       aria-labelledby={id}
-      sx={{ background: css(AppColors.bg2), color: css(AppColors.text), borderRadius: '22px', p: '24px 24px 12px', width: 'min(100%, 400px)', boxShadow: 8 }}
+      sx={{ background: css(AppColors.bg2), color: css(AppColors.text), borderRadius: '22px', p: '24px 24px 12px', width: `min(100%, ${maxWidth}px)`, boxShadow: 8 }}
     >
       <Box component="h2" id={id} sx={{ m: 0, mb: '14px', fontSize: 20, fontWeight: 800 }}>
         {title}

@@ -2,10 +2,10 @@ import QrCode2Rounded from '@mui/icons-material/QrCode2Rounded';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useId } from 'react';
 import { QrImage } from '../core/qr_image.tsx';
 import { gApp } from '../state/slot_app.ts';
 import { AppColors, css } from '../core/app_colors.ts';
+import { DialogFrame } from '../core/dialogs.tsx';
 import { navKey, useRoute, type AppNavigator } from '../core/navigator.tsx';
 import { OutlineAction } from '../core/outline_action.tsx';
 import { useScreenState } from '../core/use_screen_state.ts';
@@ -17,7 +17,6 @@ import { LinkWithPhoneDialogState } from './link_with_phone_state.ts';
 /** The new device's side of linking, shown as a dialog; pops true once signed in. */
 export function LinkWithPhoneDialog() {
   const route = useRoute();
-  const titleId = useId();
   const s = useScreenState(
     () =>
       new LinkWithPhoneDialogState({
@@ -57,27 +56,24 @@ export function LinkWithPhoneDialog() {
     );
   }
   return (
-    <Box
-      role="dialog"
-      aria-modal="true"
-      aria-labelledby={titleId}
-      sx={{ background: css(AppColors.bg2), color: css(AppColors.text), borderRadius: '22px', p: '24px 24px 12px', width: 'min(100%, 388px)', boxShadow: 8 }}
-    >
-      <Box component="h2" id={titleId} sx={{ m: 0, mb: '14px', fontSize: 20, fontWeight: 800 }}>
-        {tx('Link with your phone')}
-      </Box>
-      <Box sx={{ width: 'min(100%, 340px)' }}>{body}</Box>
-      <Box sx={{ display: 'flex', justifyContent: 'flex-end', gap: '4px', mt: '18px' }}>
-        <Button onClick={() => route.pop(undefined)} sx={{ color: text2 }}>
-          {tx('Cancel')}
-        </Button>
-        {s.error ? (
-          <Button onClick={() => void s.start()} sx={{ color: css(AppColors.accent), fontWeight: 700 }}>
-            {tx('New code')}
+    <DialogFrame
+      title={tx('Link with your phone')}
+      maxWidth={388}
+      actions={
+        <>
+          <Button onClick={() => route.pop(undefined)} sx={{ color: text2 }}>
+            {tx('Cancel')}
           </Button>
-        ) : null}
-      </Box>
-    </Box>
+          {s.error ? (
+            <Button onClick={() => void s.start()} sx={{ color: css(AppColors.accent), fontWeight: 700 }}>
+              {tx('New code')}
+            </Button>
+          ) : null}
+        </>
+      }
+    >
+      <Box sx={{ width: 'min(100%, 340px)' }}>{body}</Box>
+    </DialogFrame>
   );
 }
 

@@ -1,53 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { closeDatabase, openDatabase, type Db } from '../../db/database.ts';
-import { DocumentStore } from '../document_store.ts';
-import { StoreError } from '../store_error.ts';
-import { lastSegment, parentOf } from '../../../protocol/store_paths.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { timeValue, type WireMap } from '../../../protocol/store_values.ts';
-import type { WireWrite } from '../../../protocol/store_writes.ts';
 import { Timestamp } from '../../../protocol/timestamp.ts';
-import type { Caller } from './rule_set.ts';
-import { storeRules } from './store_rules.ts';
+import { as, del, NOW, rulesStore, set, update } from '../../testing/rules_store.ts';
 
-let dir = '';
-let db: Db;
-let store: DocumentStore;
-let batch = 0;
+const rules = rulesStore('channels');
+const { outcome, seed, stored: doc } = rules;
 
-const NOW = { __op__: 'serverTimestamp' } as const;
 const inc = (by: number) => ({ __op__: 'increment', by }) as const;
 const ago = (ms: number) => timeValue(Timestamp.fromMillis(Date.now() - ms));
-
-function seed(p: string, data: WireMap): void {
-  const parent = parentOf(p);
-  db.prepare('INSERT OR REPLACE INTO documents (path, parent, collection_id, data, version, create_time, update_time) VALUES (?, ?, ?, ?, 1, 0, 0)').run(
-    p,
-    parent,
-    lastSegment(parent),
-    JSON.stringify(data),
-  );
-}
-
-const as = (uid: string): Caller => ({ uid, owesLoginCode: () => false });
-const set = (p: string, data: WireMap): WireWrite => ({ op: 'set', path: p, data, merge: false });
-const update = (p: string, fields: WireMap): WireWrite => ({ op: 'update', path: p, fields: Object.entries(fields).map(([k, v]) => [k.split('.'), v]) });
-const del = (p: string): WireWrite => ({ op: 'delete', path: p });
-function doc(p: string): WireMap | null {
-  const row = db.prepare('SELECT data FROM documents WHERE path = ?').get(p) as { data: string } | undefined;
-  return row ? (JSON.parse(row.data) as WireMap) : null;
-}
-function outcome(c: Caller, ...writes: WireWrite[]): string {
-  try {
-    store.commit(c, `b${++batch}`, writes);
-    return 'ok';
-  } catch (e) {
-    if (e instanceof StoreError) return e.code;
-    throw e;
-  }
-}
 
 const CH = 'zq_channels/ch1';
 const POST = `${CH}/posts/p1`;
@@ -61,18 +21,11 @@ const create = (uid: string, extra: WireMap = {}) => [
 const post = (uid: string, extra: WireMap = {}) => set(POST, { author: uid, text: 'Fresh naan', type: 'text', time: NOW, ...extra });
 
 beforeEach(() => {
-  dir = mkdtempSync(path.join(os.tmpdir(), 'tz-channels-'));
-  db = openDatabase(dir);
-  store = new DocumentStore(db, storeRules);
   for (const uid of ['ana', 'bo', 'cy']) {
     seed(`zq_users/${uid}`, { name: uid.toUpperCase(), username: uid, visibility: 'public' });
     seed(`zq_private/${uid}`, { legal: { v: 2, age: 18, at: ago(1000) } });
   }
   expect(outcome(as('ana'), ...create('ana'))).toBe('ok');
-});
-afterEach(() => {
-  closeDatabase(db);
-  rmSync(dir, { recursive: true, force: true });
 });
 
 describe('creating a channel', () => {
@@ -84,7 +37,7 @@ describe('creating a channel', () => {
     ['with a name under three letters', create('ana', { name: ' ab ' })],
     ['without the owner’s follower record', create('ana').slice(0, 1)],
   ])('is refused %s', (_, writes) => {
-    db.prepare('DELETE FROM documents WHERE path LIKE ?').run(`${CH}%`);
+    rules.db.prepare('DELETE FROM documents WHERE path LIKE ?').run(`${CH}%`);
     expect(outcome(as('ana'), ...writes)).toBe('permission-denied');
     expect(doc(CH)).toBeNull();
   });
@@ -204,12 +157,12 @@ it('lets the owner alone delete the channel with its posts and follower records'
 
 it('leaves nothing of a deleted channel once the host has swept it, however many posts it had', async () => {
   const { channelCleanup } = await import('../../channels/channel_cleanup.ts');
-  const stop = channelCleanup(store, (m) => expect.fail(m));
+  const stop = channelCleanup(rules.store, (m) => expect.fail(m));
   expect(outcome(as('bo'), ...follow('bo'))).toBe('ok');
   for (let i = 0; i < 450; i++) seed(`${CH}/posts/q${i}`, { author: 'ana', text: `Post ${i}`, type: 'text' });
   expect(outcome(as('bo'), update(`${CH}/posts/q0`, { views: inc(1) }), set(`${CH}/posts/q0/seen/bo`, {}))).toBe('ok');
   expect(outcome(as('ana'), del(CH), del('zq_users/ana/channels/ch1'))).toBe('ok');
-  const left = () => db.prepare("SELECT path FROM documents WHERE path LIKE 'zq_channels/ch1%' OR path LIKE 'zq_users/%/channels/ch1'").all();
+  const left = () => rules.db.prepare("SELECT path FROM documents WHERE path LIKE 'zq_channels/ch1%' OR path LIKE 'zq_users/%/channels/ch1'").all();
   await expect.poll(left).toEqual([]);
   stop();
 });
@@ -218,7 +171,7 @@ describe('notices of new posts', () => {
   it('reach followers who did not mute, once per post, never the poster', async () => {
     const { channelPushes } = await import('../../push/channel_pushes.ts');
     const sent: Array<[string, string]> = [];
-    const stop = channelPushes(store, { sendToUser: (uid, m) => (sent.push([uid, m.notification?.body ?? '']), Promise.resolve(1)) }, () => undefined);
+    const stop = channelPushes(rules.store, { sendToUser: (uid, m) => (sent.push([uid, m.notification?.body ?? '']), Promise.resolve(1)) }, () => undefined);
     expect(outcome(as('bo'), ...follow('bo'))).toBe('ok');
     expect(outcome(as('cy'), ...follow('cy'))).toBe('ok');
     expect(outcome(as('cy'), update(`${CH}/followers/cy`, { muted: true }))).toBe('ok');

@@ -1,59 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { closeDatabase, openDatabase, type Db } from '../../db/database.ts';
-import { DocumentStore } from '../document_store.ts';
-import { StoreError } from '../store_error.ts';
-import { lastSegment, parentOf } from '../../../protocol/store_paths.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { timeValue, type WireMap } from '../../../protocol/store_values.ts';
-import type { WireWrite } from '../../../protocol/store_writes.ts';
 import { Timestamp } from '../../../protocol/timestamp.ts';
-import type { Caller } from './rule_set.ts';
-import { storeRules } from './store_rules.ts';
+import { as, NOW, rulesStore, set, update } from '../../testing/rules_store.ts';
 
-let dir = '';
-let db: Db;
-let store: DocumentStore;
-let batch = 0;
+const rules = rulesStore('communities');
+const { outcome, seed, stored } = rules;
 
-const NOW = { __op__: 'serverTimestamp' } as const;
 const union = (...v: string[]) => ({ __op__: 'arrayUnion', elements: v }) as const;
 const remove = (...v: string[]) => ({ __op__: 'arrayRemove', elements: v }) as const;
-
-function seed(p: string, data: WireMap): void {
-  const parent = parentOf(p);
-  db.prepare('INSERT OR REPLACE INTO documents (path, parent, collection_id, data, version, create_time, update_time) VALUES (?, ?, ?, ?, 1, 0, 0)').run(
-    p,
-    parent,
-    lastSegment(parent),
-    JSON.stringify(data),
-  );
-}
-const as = (uid: string): Caller => ({ uid, owesLoginCode: () => false });
-const set = (p: string, data: WireMap): WireWrite => ({ op: 'set', path: p, data, merge: false });
-const update = (p: string, fields: WireMap): WireWrite => ({ op: 'update', path: p, fields: Object.entries(fields).map(([k, v]) => [k.split('.'), v]) });
-function stored(p: string): WireMap | null {
-  const row = db.prepare('SELECT data FROM documents WHERE path = ?').get(p) as { data: string } | undefined;
-  return row ? (JSON.parse(row.data) as WireMap) : null;
-}
-function outcome(c: Caller, ...writes: WireWrite[]): string {
-  try {
-    store.commit(c, `b${++batch}`, writes);
-    return 'ok';
-  } catch (e) {
-    if (e instanceof StoreError) return e.code;
-    throw e;
-  }
-}
 
 const CO = 'zq_communities/co1';
 const create = (uid: string, extra: WireMap = {}) => set(CO, { name: 'Sahiwal Traders', desc: '', photo: '', owner: uid, admins: [uid], groups: [], createdAt: NOW, ...extra });
 
 beforeEach(() => {
-  dir = mkdtempSync(path.join(os.tmpdir(), 'tz-communities-'));
-  db = openDatabase(dir);
-  store = new DocumentStore(db, storeRules);
   for (const uid of ['ana', 'bo', 'cy']) {
     seed(`zq_users/${uid}`, { name: uid.toUpperCase(), username: uid, visibility: 'public' });
     seed(`zq_private/${uid}`, { legal: { v: 2, age: 18, at: timeValue(Timestamp.fromMillis(Date.now() - 1000)) } });
@@ -62,10 +21,6 @@ beforeEach(() => {
   seed('zq_chats/g1', { type: 'group', members: ['ana', 'cy'], admins: ['ana'] });
   seed('zq_chats/g2', { type: 'group', members: ['ana'], admins: ['ana'] });
   seed('zq_chats/g3', { type: 'group', members: ['bo', 'ana'], admins: ['bo'] });
-});
-afterEach(() => {
-  closeDatabase(db);
-  rmSync(dir, { recursive: true, force: true });
 });
 
 describe('creating a community', () => {

@@ -1,34 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { closeDatabase, openDatabase, type Db } from '../../db/database.ts';
-import { DocumentStore } from '../document_store.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { StoreError } from '../store_error.ts';
 import type { WireMap } from '../../../protocol/store_values.ts';
-import type { WireWrite } from '../../../protocol/store_writes.ts';
-import type { Caller } from './rule_set.ts';
-import { storeRules } from './store_rules.ts';
+import { as, del, NOW, rulesStore, set } from '../../testing/rules_store.ts';
 
-let dir = '';
-let db: Db;
-let store: DocumentStore;
-let batch = 0;
-
-const NOW = { __op__: 'serverTimestamp' } as const;
-const as = (uid: string): Caller => ({ uid, owesLoginCode: () => false });
-const set = (p: string, data: WireMap, merge = false): WireWrite => ({ op: 'set', path: p, data, merge });
-const del = (p: string): WireWrite => ({ op: 'delete', path: p });
-
-function commit(uid: string, ...writes: WireWrite[]): boolean {
-  try {
-    store.commit(as(uid), `b${++batch}`, writes);
-    return true;
-  } catch (e) {
-    if (e instanceof StoreError && e.code === 'permission-denied') return false;
-    throw e;
-  }
-}
+const rules = rulesStore('listing-rules');
+const { permits } = rules;
 
 /** A listing as the app writes it, every key in place. */
 function listing(extra: WireMap = {}): WireMap {
@@ -62,45 +38,28 @@ function listing(extra: WireMap = {}): WireMap {
 const L = 'zq_services/l1';
 
 beforeEach(() => {
-  dir = mkdtempSync(path.join(os.tmpdir(), 'tz-listing-rules-'));
-  db = openDatabase(dir);
-  store = new DocumentStore(db, storeRules);
   for (const uid of ['alice', 'bob']) {
-    db.prepare('INSERT INTO documents (path, parent, collection_id, data, version, create_time, update_time) VALUES (?, ?, ?, ?, 1, 0, 0)').run(
-      `zq_private/${uid}`,
-      'zq_private',
-      'zq_private',
-      JSON.stringify({ legal: { v: 2, age: 18, at: { __time__: '2025-01-01T00:00:00.000Z' } } }),
-    );
-    db.prepare('INSERT INTO documents (path, parent, collection_id, data, version, create_time, update_time) VALUES (?, ?, ?, ?, 1, 0, 0)').run(
-      `zq_users/${uid}`,
-      'zq_users',
-      'zq_users',
-      JSON.stringify({ name: uid, username: uid, visibility: 'public' }),
-    );
+    rules.seed(`zq_private/${uid}`, { legal: { v: 2, age: 18, at: { __time__: '2025-01-01T00:00:00.000Z' } } });
+    rules.seed(`zq_users/${uid}`, { name: uid, username: uid, visibility: 'public' });
   }
-});
-afterEach(() => {
-  closeDatabase(db);
-  rmSync(dir, { recursive: true, force: true });
 });
 
 describe('service listings on the host', () => {
   it('lets only the owner write and delete a listing, and keeps its first creation time', () => {
-    expect(commit('bob', set(L, listing({ createdAt: NOW })))).toBe(false);
-    expect(commit('alice', set(L, listing({ createdAt: NOW })))).toBe(true);
-    const first = store.get(as('bob'), L).data?.createdAt;
-    expect(commit('bob', set(L, listing({ ownerId: 'bob' }), true))).toBe(false);
-    expect(commit('bob', del(L))).toBe(false);
-    expect(commit('alice', set(L, listing({ title: 'Suits stitched at home' }), true))).toBe(true);
-    expect(store.get(as('bob'), L).data?.createdAt).toEqual(first);
-    expect(commit('alice', set(L, listing({ createdAt: NOW }), true))).toBe(false);
-    expect(commit('alice', del(L))).toBe(true);
+    expect(permits('bob', set(L, listing({ createdAt: NOW })))).toBe(false);
+    expect(permits('alice', set(L, listing({ createdAt: NOW })))).toBe(true);
+    const first = rules.store.get(as('bob'), L).data?.createdAt;
+    expect(permits('bob', set(L, listing({ ownerId: 'bob' }), true))).toBe(false);
+    expect(permits('bob', del(L))).toBe(false);
+    expect(permits('alice', set(L, listing({ title: 'Suits stitched at home' }), true))).toBe(true);
+    expect(rules.store.get(as('bob'), L).data?.createdAt).toEqual(first);
+    expect(permits('alice', set(L, listing({ createdAt: NOW }), true))).toBe(false);
+    expect(permits('alice', del(L))).toBe(true);
   });
 
   it('stores a listing saved before it had a creation time, and lets it take one', () => {
-    expect(commit('alice', set(L, listing()))).toBe(true);
-    expect(commit('alice', set(L, listing({ createdAt: NOW }), true))).toBe(true);
+    expect(permits('alice', set(L, listing()))).toBe(true);
+    expect(permits('alice', set(L, listing({ createdAt: NOW }), true))).toBe(true);
   });
 
   it.each([
@@ -120,13 +79,13 @@ describe('service listings on the host', () => {
   ])('refuses %s', (_n, extra) => {
     const doc = listing({ createdAt: NOW, ...(extra as WireMap) });
     for (const k of Object.keys(doc)) if (doc[k] === undefined) delete doc[k];
-    expect(commit('alice', set(L, doc))).toBe(false);
+    expect(permits('alice', set(L, doc))).toBe(false);
   });
 
   it('names the field and the bound a refused listing went past, and nothing for a refusal of another kind', () => {
     const refusal = (uid: string, data: WireMap) => {
       try {
-        store.commit(as(uid), `b${++batch}`, [set(L, data)]);
+        rules.commit(as(uid), set(L, data));
       } catch (e) {
         return e instanceof StoreError ? { code: e.code, message: e.message, field: e.field } : e;
       }

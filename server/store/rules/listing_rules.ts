@@ -1,8 +1,9 @@
 // A service listing of the market: written and deleted by its owner only, in the listing's own
 // shape and sizes, so no client can store someone else's offer or an oversized document.
-import { isMap, valuesEqual, type WireMap, type WireValue } from '../../../protocol/store_values.ts';
-import type { CollectionRules, WriteAccess } from './rule_set.ts';
+import { isMap, type WireMap, type WireValue } from '../../../protocol/store_values.ts';
+import type { CollectionRules } from './rule_set.ts';
 import { isAdmitted, publisherVisible, resiftOnPeople } from './access.ts';
+import { ownerWrite, type FieldChecks } from './owner_write.ts';
 import { charsFit, inRange, itemsFit } from './limits.ts';
 import { FIELD_LIMITS } from '../../../protocol/field_limits.ts';
 
@@ -37,7 +38,7 @@ const labeled = (label: { readonly chars: number }, value: { readonly chars: num
 const faq = (x: WireValue) => shaped(x, { q: (v) => chars(v, L['faqs.q']), a: (v) => chars(v, L['faqs.a']) });
 const ref = (limit: { readonly chars: number }) => (x: WireValue) => chars(x, limit) && x !== '';
 
-const FIELDS: Record<string, (v: WireValue | undefined) => boolean> = {
+const FIELDS: FieldChecks = {
   ownerId: (v) => typeof v === 'string',
   title: (v) => chars(v, L.title),
   category: (v) => chars(v, L.category),
@@ -62,30 +63,14 @@ const FIELDS: Record<string, (v: WireValue | undefined) => boolean> = {
   cover: (v) => whole(v, L.cover),
 };
 
-/** The first creation time stays; a listing stored before it had one may take the commit's time. */
-function keepsCreatedAt(before: WireMap | null, after: WireMap, time: WireMap): boolean {
-  const was = before?.createdAt;
-  if (was !== undefined) return after.createdAt !== undefined && valuesEqual(after.createdAt, was);
-  return after.createdAt === undefined || valuesEqual(after.createdAt, time);
-}
-
-function listingWrite(a: WriteAccess): boolean {
-  if (!isAdmitted(a) || a.uid === null) return false;
-  if (a.before !== null && a.before.ownerId !== a.uid) return false;
-  const x = a.after;
-  if (x === null) return true;
-  if (x.ownerId !== a.uid) return false;
-  const { createdAt: _c, ...rest } = x;
-  if (!Object.keys(rest).every((k) => k in FIELDS) || !Object.entries(FIELDS).every(([k, ok]) => ok(x[k]))) return false;
-  if (x.quoteBased === true && (x.packages as WireValue[]).length > 0) return false;
-  return keepsCreatedAt(a.before, x, a.time);
-}
+/** A listing asks for quotes or offers packages, never both. */
+const quotesOrPackages = (x: WireMap) => !(x.quoteBased === true && (x.packages as WireValue[]).length > 0);
 
 export const listingRules: CollectionRules = {
   // As its owner's profile: a private account's listings only its contacts, none the owner blocked.
   read: (a) => isAdmitted(a) && (a.doc === null || publisherVisible(a.get, a.doc.ownerId, a.uid)),
   list: isAdmitted,
-  write: listingWrite,
+  write: (a) => ownerWrite(a, FIELDS, quotesOrPackages),
   sift: true,
   resiftOn: resiftOnPeople('ownerId'),
 };

@@ -1,9 +1,10 @@
 // A portfolio project: written and deleted by its owner only, in the project's own shape and
 // sizes. Listed owner by owner; another user's sample projects (placed by seeding) reach nobody
 // but their owner.
-import { isMap, valuesEqual, type WireMap, type WireValue } from '../../../protocol/store_values.ts';
-import type { CollectionRules, ReadAccess, WriteAccess } from './rule_set.ts';
+import { isMap, type WireValue } from '../../../protocol/store_values.ts';
+import type { CollectionRules, ReadAccess } from './rule_set.ts';
 import { isAdmitted, publisherVisible, resiftOnPeople } from './access.ts';
+import { ownerWrite, type FieldChecks } from './owner_write.ts';
 import { atLeast, charsFit, inRange, itemsFit } from './limits.ts';
 import { FIELD_LIMITS } from '../../../protocol/field_limits.ts';
 import { isWebLink } from './profile_texts.ts';
@@ -26,7 +27,7 @@ const file = (x: WireValue) =>
   typeof x.size === 'number' &&
   atLeast(x.size, L['files.size']);
 
-const FIELDS: Record<string, (v: WireValue | undefined) => boolean> = {
+const FIELDS: FieldChecks = {
   ownerId: (v) => typeof v === 'string',
   title: (v) => chars(v, L.title),
   description: (v) => chars(v, L.description),
@@ -41,23 +42,6 @@ const FIELDS: Record<string, (v: WireValue | undefined) => boolean> = {
   sample: (v) => typeof v === 'boolean',
 };
 
-function keepsCreatedAt(before: WireMap | null, after: WireMap, time: WireMap): boolean {
-  const was = before?.createdAt;
-  if (was !== undefined) return after.createdAt !== undefined && valuesEqual(after.createdAt, was);
-  return after.createdAt === undefined || valuesEqual(after.createdAt, time);
-}
-
-function portfolioWrite(a: WriteAccess): boolean {
-  if (!isAdmitted(a) || a.uid === null) return false;
-  if (a.before !== null && a.before.ownerId !== a.uid) return false;
-  const x = a.after;
-  if (x === null) return true;
-  if (x.ownerId !== a.uid) return false;
-  const { createdAt: _c, ...rest } = x;
-  if (!Object.keys(rest).every((k) => k in FIELDS) || !Object.entries(FIELDS).every(([k, ok]) => ok(x[k]))) return false;
-  return keepsCreatedAt(a.before, x, a.time);
-}
-
 /** A project reaches whoever may see its owner's profile; a sample one only its owner. */
 function portfolioRead(a: ReadAccess): boolean {
   return isAdmitted(a) && (a.doc === null || ((a.doc.sample !== true || a.doc.ownerId === a.uid) && publisherVisible(a.get, a.doc.ownerId, a.uid)));
@@ -67,7 +51,7 @@ export const portfolioRules: CollectionRules = {
   read: portfolioRead,
   // One owner's projects at a time: no reader pages through everyone's.
   list: (a) => isAdmitted(a) && a.query.filters.some((f) => f.field.join('.') === 'ownerId' && f.op === '==' && typeof f.value === 'string'),
-  write: portfolioWrite,
+  write: (a) => ownerWrite(a, FIELDS),
   sift: true,
   resiftOn: resiftOnPeople('ownerId'),
 };

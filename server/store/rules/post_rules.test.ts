@@ -1,41 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { closeDatabase, openDatabase, type Db } from '../../db/database.ts';
-import { DocumentStore } from '../document_store.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { StoreError } from '../store_error.ts';
-import { lastSegment, parentOf } from '../../../protocol/store_paths.ts';
 import { timeValue, type WireMap, type WireValue } from '../../../protocol/store_values.ts';
 import type { WireWrite } from '../../../protocol/store_writes.ts';
 import { Timestamp } from '../../../protocol/timestamp.ts';
-import type { Caller } from './rule_set.ts';
-import { storeRules } from './store_rules.ts';
+import { as, del, NOW, rulesStore, set, update } from '../../testing/rules_store.ts';
 
-let dir = '';
-let db: Db;
-let store: DocumentStore;
-let batch = 0;
+const rules = rulesStore('posts');
+const { outcome, seed, stored: doc } = rules;
 
-const NOW = { __op__: 'serverTimestamp' } as const;
 const at = (ms: number) => timeValue(Timestamp.fromMillis(ms));
-
-function seed(p: string, data: WireMap): void {
-  const parent = parentOf(p);
-  db.prepare('INSERT OR REPLACE INTO documents (path, parent, collection_id, data, version, create_time, update_time) VALUES (?, ?, ?, ?, 1, 0, 0)').run(
-    p,
-    parent,
-    lastSegment(parent),
-    JSON.stringify(data),
-  );
-}
-
 const comment = (uid: string, ms: number, text = 'Looks good') => ({ uid, name: uid.toUpperCase(), text, time: at(ms) });
 
 beforeEach(() => {
-  dir = mkdtempSync(path.join(os.tmpdir(), 'tz-posts-'));
-  db = openDatabase(dir);
-  store = new DocumentStore(db, storeRules);
   for (const uid of ['ana', 'bo', 'cy']) {
     seed(`zq_users/${uid}`, { name: uid.toUpperCase(), username: uid, visibility: uid === 'cy' ? 'private' : 'public' });
     seed(`zq_private/${uid}`, { legal: { v: 2, age: 18, at: at(1000) } });
@@ -44,29 +20,8 @@ beforeEach(() => {
   seed('zq_posts/p', { authorId: 'ana', text: 'Fresh naan', kind: 'Post', media: [], likes: ['cy'], comments: [comment('bo', 5000), comment('cy', 6000)], createdAt: at(2000) });
   seed('zq_posts/c', { authorId: 'cy', text: 'Only for friends', likes: [], comments: [], createdAt: at(3000) });
 });
-afterEach(() => {
-  closeDatabase(db);
-  rmSync(dir, { recursive: true, force: true });
-});
 
-const as = (uid: string): Caller => ({ uid, owesLoginCode: () => false });
-const set = (p: string, data: WireMap, merge = false): WireWrite => ({ op: 'set', path: p, data, merge });
-const update = (p: string, fields: WireMap): WireWrite => ({ op: 'update', path: p, fields: Object.entries(fields).map(([k, v]) => [k.split('.'), v]) });
 const op = (name: string, extra: WireMap): WireValue => ({ __op__: name, ...extra });
-const del = (p: string): WireWrite => ({ op: 'delete', path: p });
-function doc(p: string): WireMap | null {
-  const row = db.prepare('SELECT data FROM documents WHERE path = ?').get(p) as { data: string } | undefined;
-  return row ? (JSON.parse(row.data) as WireMap) : null;
-}
-function outcome(c: Caller, ...writes: WireWrite[]): string {
-  try {
-    store.commit(c, `b${++batch}`, writes);
-    return 'ok';
-  } catch (e) {
-    if (e instanceof StoreError) return e.code;
-    throw e;
-  }
-}
 const post = (extra: WireMap = {}): WireMap => ({ authorId: 'ana', text: 'Chai', kind: 'Post', media: [], videoUrl: '', bg: 3, likes: [], comments: [], createdAt: NOW, ...extra });
 const stamp = (uid = 'ana') => set(`zq_rate/${uid}`, { post: NOW }, true);
 
@@ -134,7 +89,7 @@ describe('what others do to a post', () => {
 describe('who sees a post', () => {
   it('shows a private author’s posts only to the author’s contacts, in the feed query as by id', () => {
     const feed = (uid: string) =>
-      store
+      rules.store
         .query(as(uid), { parent: 'zq_posts', group: false, filters: [], orderBy: [{ field: ['createdAt'], dir: 'desc' }], limit: 200 } as never)
         .map((d) => [d.path, (d.data as WireMap).text ?? null]);
     expect(feed('ana')).toEqual([
@@ -143,8 +98,8 @@ describe('who sees a post', () => {
     ]);
     // Kept from the feed altogether: an empty stand-in would tell the post is there, and where it sorts.
     expect(feed('bo')).toEqual([['zq_posts/p', 'Fresh naan']]);
-    expect(() => store.get(as('bo'), 'zq_posts/c')).toThrow(StoreError);
-    expect(store.get(as('bo'), 'zq_posts/gone').data).toBeNull();
+    expect(() => rules.store.get(as('bo'), 'zq_posts/c')).toThrow(StoreError);
+    expect(rules.store.get(as('bo'), 'zq_posts/gone').data).toBeNull();
     expect(outcome(as('bo'), update('zq_posts/c', { likes: ['bo'] }))).toBe('permission-denied');
     expect(outcome(as('ana'), update('zq_posts/c', { likes: ['ana'] }))).toBe('ok');
   });

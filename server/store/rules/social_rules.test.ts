@@ -1,69 +1,20 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mkdtempSync, rmSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-import { closeDatabase, openDatabase, type Db } from '../../db/database.ts';
-import { DocumentStore } from '../document_store.ts';
-import { StoreError } from '../store_error.ts';
-import { lastSegment, parentOf } from '../../../protocol/store_paths.ts';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { timeValue, type WireMap } from '../../../protocol/store_values.ts';
 import type { WireWrite } from '../../../protocol/store_writes.ts';
 import { Timestamp } from '../../../protocol/timestamp.ts';
-import type { Caller } from './rule_set.ts';
-import { storeRules } from './store_rules.ts';
+import { as, del, NOW, rulesStore, set, update } from '../../testing/rules_store.ts';
 
-let dir = '';
-let db: Db;
-let store: DocumentStore;
-let batch = 0;
+const rules = rulesStore('social');
+const { outcome, seed, stored: doc } = rules;
 
-const NOW = { __op__: 'serverTimestamp' } as const;
 const ago = (ms: number) => timeValue(Timestamp.fromMillis(Date.now() - ms));
 
-function seed(p: string, data: WireMap): void {
-  const parent = parentOf(p);
-  db.prepare('INSERT OR REPLACE INTO documents (path, parent, collection_id, data, version, create_time, update_time) VALUES (?, ?, ?, ?, 1, 0, 0)').run(
-    p,
-    parent,
-    lastSegment(parent),
-    JSON.stringify(data),
-  );
-}
-
 beforeEach(() => {
-  dir = mkdtempSync(path.join(os.tmpdir(), 'tz-social-'));
-  db = openDatabase(dir);
-  store = new DocumentStore(db, storeRules);
   for (const uid of ['ana', 'bo', 'cy']) {
     seed(`zq_users/${uid}`, { name: uid.toUpperCase(), username: uid, visibility: 'public' });
     seed(`zq_private/${uid}`, { legal: { v: 2, age: 18, at: ago(1000) } });
   }
 });
-afterEach(() => {
-  closeDatabase(db);
-  rmSync(dir, { recursive: true, force: true });
-});
-
-const as = (uid: string): Caller => ({ uid, owesLoginCode: () => false });
-const set = (p: string, data: WireMap, merge = false): WireWrite => ({ op: 'set', path: p, data, merge });
-const update = (p: string, fields: WireMap): WireWrite => ({ op: 'update', path: p, fields: Object.entries(fields).map(([k, v]) => [[k], v]) });
-const del = (p: string): WireWrite => ({ op: 'delete', path: p });
-/** A stored document as it is on disk, past the rules. */
-function doc(p: string): WireMap | null {
-  const row = db.prepare('SELECT data FROM documents WHERE path = ?').get(p) as { data: string } | undefined;
-  return row ? (JSON.parse(row.data) as WireMap) : null;
-}
-
-/** What became of a batch: "ok" or the code it was refused with. */
-function outcome(c: Caller, ...writes: WireWrite[]): string {
-  try {
-    store.commit(c, `b${++batch}`, writes);
-    return 'ok';
-  } catch (e) {
-    if (e instanceof StoreError) return e.code;
-    throw e;
-  }
-}
 
 describe('the rate ledger', () => {
   // One document of each rated kind, as the app writes it, with the stamp that admits it.
@@ -151,7 +102,7 @@ describe('reviews of people', () => {
   });
 
   it('tells the reviewed person of the first review in the host’s words, and takes no notice from the reviewer', () => {
-    const notes = () => store.pathsUnder('zq_users/bo').filter((p) => p.includes('/notifications/'));
+    const notes = () => rules.store.pathsUnder('zq_users/bo').filter((p) => p.includes('/notifications/'));
     const note = set('zq_users/bo/notifications/n1', { type: 'review', from: 'ana', title: 'New review ★ 4', body: 'ANA', time: NOW, read: false });
     expect(outcome(as('ana'), note)).toBe('permission-denied');
     expect(outcome(as('ana'), review('ana', 'bo'))).toBe('ok');
