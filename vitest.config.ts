@@ -14,6 +14,7 @@ export default defineConfig({
           setupFiles: ['src/i18n/test_texts.ts', 'src/testing/dom_waits.ts'],
           testTimeout: 60_000,
           hookTimeout: 60_000,
+          expect: { poll: { timeout: 30_000 } },
         },
       },
       {
@@ -26,6 +27,7 @@ export default defineConfig({
           // and clusters take minutes where other work shares the cores.
           testTimeout: 300_000,
           hookTimeout: 120_000,
+          expect: { poll: { timeout: 30_000 } },
         },
       },
       {
@@ -36,6 +38,9 @@ export default defineConfig({
           include: ['e2e/**/*.e2e.ts'],
           testTimeout: 120_000,
           hookTimeout: 120_000,
+          // A poll waits for a state as the browser's own waits do: its bound only ends a wait that
+          // would never succeed, and a busy machine takes longer than a second to show a change.
+          expect: { poll: { timeout: 30_000 } },
           maxWorkers: 4,
         },
       },

@@ -1,6 +1,6 @@
 // The app's auth, push and crash ports against a real host, in Node with an in-memory IndexedDB.
 import 'fake-indexeddb/auto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { readOutbox } from '../server/auth/mailer.ts';
 import { consentOnSignUp } from '../server/testing/test_accounts.ts';
@@ -216,6 +216,41 @@ describe('push port', () => {
   });
 });
 
+describe('push port while the service worker installs', () => {
+  it('reaches the device on its push channel at once, and adds its Web Push subscription once the worker runs', async () => {
+    const a = app();
+    const ana = (await createUserWithEmailAndPassword(getAuth(a), email(), password())).user;
+    // A first start: the worker is still installing, so no registration is active yet.
+    const subscription = { endpoint: 'https://93.184.216.34/push/device-1', keys: { p256dh: 'key', auth: 'secret' } };
+    const reg = { active: null as object | null, pushManager: { getSubscription: async () => null, subscribe: async () => ({ toJSON: () => subscription }) } };
+    let activate = () => undefined as void;
+    const ready = new Promise((resolve) => {
+      activate = () => {
+        reg.active = {};
+        resolve(reg);
+      };
+    });
+    vi.stubGlobal('Notification', { permission: 'granted' });
+    vi.stubGlobal('navigator', { serviceWorker: { ready, getRegistration: async () => reg, addEventListener: () => undefined, removeEventListener: () => undefined } });
+    try {
+      const got: MessagePayload[] = [];
+      const m = getMessaging(a);
+      onMessage(m, (p) => got.push(p));
+      const token = await getToken(m);
+      const stored = () => host.host.ctx.db.prepare('SELECT subscription FROM push_tokens WHERE token = ?').get(token) as { subscription: string | null };
+      await until(() => host.host.ctx.push.sendToUser(ana.uid, { data: { type: 'chat', chatId: 'c1' } }).then((k) => k === 1));
+      await until(async () => got.length > 0);
+      expect(stored().subscription).toBeNull();
+
+      activate();
+      await until(async () => stored().subscription !== null);
+      expect(JSON.parse(stored().subscription!)).toEqual(subscription);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});
+
 describe('crash port', () => {
   it('posts an error with its stack as fatal, naming the signed-in user, once per repeat', async () => {
     const a = app();
@@ -248,3 +283,25 @@ async function until(cond: () => Promise<boolean>, ms = 5000): Promise<void> {
     await new Promise((r) => setTimeout(r, 25));
   }
 }
+
+describe('the sign-up limit', () => {
+  it('refuses past the limit of the hour and says how long it holds', async () => {
+    const small = await startTestHost({ STATIC_DIR: '/nonexistent', SIGNUPS_PER_HOUR: '1' });
+    const a = initializeApp({ hostUrl: small.url }, `limit${++n}`);
+    try {
+      await createUserWithEmailAndPassword(getAuth(a), email(), password());
+      const refused = await createUserWithEmailAndPassword(getAuth(a), email(), password()).then(
+        () => null,
+        (e: unknown) => e,
+      );
+      expect(refused).toBeInstanceOf(AuthError);
+      const e = refused as AuthError;
+      expect(e.code).toBe('auth/too-many-requests');
+      expect(e.retryAfterS).toBeGreaterThan(3500);
+      expect(e.retryAfterS).toBeLessThanOrEqual(3600);
+    } finally {
+      await deleteApp(a);
+      await small.stop();
+    }
+  });
+});

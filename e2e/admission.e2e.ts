@@ -4,11 +4,11 @@
 import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { until } from './app_harness.ts';
+import { eventually, until } from './app_harness.ts';
 import { readOutbox } from '../server/auth/mailer.ts';
 import { makeTestHost, type TestHost } from '../server/testing/test_host.ts';
 import { getAuth, initializeApp } from '../src/platform/auth/index.ts';
-import { getFirestore, initializeFirestore, terminate } from '../src/platform/cloud/cloud.ts';
+import { doc, getDocFromServer, getFirestore, initializeFirestore, terminate } from '../src/platform/cloud/cloud.ts';
 import type { WebSocketCtor } from '../src/platform/cloud/store_connection.ts';
 import { Prefs } from '../src/platform/prefs/prefs.ts';
 import { watchUser } from '../src/state/slot_app.ts';
@@ -99,7 +99,11 @@ describe('admission of a session', () => {
     const refused = vi.spyOn(console, 'error');
     const owner = await member('first@example.com');
     // The first account's number is indexed a moment after its listeners start.
-    await until(owner, () => false, 'nothing', 3500).catch(() => undefined);
+    await eventually(
+      async () => th.host.ctx.documents.getDocument(`zq_phones/${PHONE.replace(/\D/g, '').slice(-10)}`)?.data.uid,
+      (uid) => uid === owner.uid,
+      "the first account's phone index",
+    );
     const taker = await member('second@example.com');
     await until(taker, () => taker.phoneTakenBy === owner.uid, 'the phone warning', 8000);
     await taker.logout();
@@ -108,8 +112,10 @@ describe('admission of a session', () => {
     await until(s, () => s.stage === 'signedOut');
     expect(await signIn(s, 'second@example.com', PASSWORD)).toBeNull();
     await until(s, () => s.stage === 'ready' && s.loginCodePending, 'the login code owed');
-    await new Promise((r) => setTimeout(r, 1000));
+    // A round trip on its own store connection: a listener started meanwhile has had its answer.
+    await getDocFromServer(doc(getFirestore({ name: s.app.name }), `zq_users/${s.uid}`)).catch(() => undefined);
     expect(s._streamsStarted).toBe(false);
+    expect(s.privateLoaded).toBe(false);
 
     const otp = new EmailOtp(() => s.app);
     await otp.send(true);

@@ -4,7 +4,7 @@ import { memoryStorage } from '../src/testing/memory_storage.ts';
 import 'fake-indexeddb/auto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { until } from './app_harness.ts';
+import { eventually, until } from './app_harness.ts';
 import { readOutbox } from '../server/auth/mailer.ts';
 import { makeTestHost, type TestHost } from '../server/testing/test_host.ts';
 import type { RuleSet } from '../server/store/rules/rule_set.ts';
@@ -25,12 +25,17 @@ import { completeSetup } from '../src/auth/setup_api.ts';
 globalThis.WebSocket ??= WebSocket as unknown as typeof globalThis.WebSocket;
 
 // Only what this test needs: signed-in users read profiles and write their own, with their
-// private settings and username claims; `refusing` makes the host refuse the own profile.
+// private settings and username claims; `refusing` makes the host refuse the own profile, and
+// `refusals` counts how often it did.
 const refusing = new Set<string>();
+let refusals = 0;
 const own = (a: { uid: string | null; ids: string[] }) => a.uid !== null && a.ids[0] === a.uid;
 const rules: RuleSet = {
   zq_users: {
-    read: (a) => a.uid !== null && !refusing.has(a.uid),
+    read: (a) => {
+      if (a.uid !== null && refusing.has(a.uid)) refusals++;
+      return a.uid !== null && !refusing.has(a.uid);
+    },
     write: own,
   },
   zq_private: { read: own, write: own },
@@ -192,9 +197,16 @@ describe('AppState', () => {
     const s = newState();
     await until(s, () => s.stage === 'signedOut');
     refusing.add(first.uid);
+    const before = refusals;
     await signInWithEmailAndPassword(s.auth, first.myEmail, 'a-long-password-4');
     await until(s, () => s.user !== null);
-    await new Promise((r) => setTimeout(r, 500));
+    // The host has refused the profile, and a round trip on the same connection has brought the refusal in.
+    await eventually(
+      async () => refusals,
+      (n) => n > before,
+      'the refused profile',
+    );
+    await getDocFromServer(doc(s.col('private'), s.uid));
     expect(rootScreenFor(s)).not.toBe('setup');
     refusing.delete(first.uid);
     await until(s, () => s.stage === 'ready', 'the retried listener');

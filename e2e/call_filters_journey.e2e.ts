@@ -47,6 +47,18 @@ function remoteColour(page: Page): Promise<number[] | null> {
   });
 }
 
+/** Video frames the page has decoded from the other side so far. */
+function framesIn(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    let n = 0;
+    for (const pc of (window as unknown as { __pcs: RTCPeerConnection[] }).__pcs)
+      (await pc.getStats()).forEach((r: { type: string; kind?: string; framesDecoded?: number }) => {
+        if (r.type === 'inbound-rtp' && r.kind === 'video') n += r.framesDecoded ?? 0;
+      });
+    return n;
+  });
+}
+
 const isRed = (c: number[] | null) => c !== null && c[0]! > 170 && c[1]! < 80 && c[2]! < 80;
 const isGrey = (c: number[] | null) => c !== null && Math.max(...c) - Math.min(...c) < 24;
 const isBlue = (c: number[] | null) => c !== null && c[2]! > 170 && c[0]! < 80;
@@ -94,7 +106,9 @@ describe('the camera of a video call', () => {
       await menu(pa, 'Share screen');
       await expect.poll(() => remoteColour(pb), { timeout: 15_000 }).toSatisfy(isBlue);
       await control(pa, 'Camera');
-      await pb.waitForTimeout(1000);
+      // A second's worth of new pictures reaches B after the camera went off, and they are the screen.
+      const before = await framesIn(pb);
+      await expect.poll(() => framesIn(pb)).toBeGreaterThan(before + 25);
       expect(isBlue(await remoteColour(pb))).toBe(true);
     });
   });

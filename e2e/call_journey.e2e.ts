@@ -55,7 +55,12 @@ describe('calling in two browsers', () => {
       await callScreen(pb, 'ringing').getByText('Incoming video call…').waitFor();
       await callScreen(pb).getByText('Ana Aslam').waitFor();
       await callScreen(pa).getByText('Ringing…').waitFor();
-      await pb.getByRole('button', { name: 'Accept' }).click();
+      // Back while it rings keeps the answers on B's small window; Accept there brings the call back full size.
+      await pb.goBack();
+      const mini = pb.getByTestId('call-overlay');
+      await mini.getByRole('button', { name: 'Return to call' }).waitFor();
+      await mini.getByRole('button', { name: 'Decline' }).waitFor();
+      await mini.getByRole('button', { name: 'Accept' }).click();
 
       // Both connect and receive each other's sound and picture.
       await callScreen(pa, 'connected').waitFor({ timeout: 20_000 });
@@ -82,12 +87,17 @@ describe('calling in two browsers', () => {
       await pa.getByRole('toolbar', { name: 'Call controls' }).getByRole('button', { name: 'Unmute' }).waitFor();
       expect(await sendsMicrophone(pa)).toEqual([false]);
       expect(await sendsMicrophone(pb)).toEqual([true]);
-      await pb.waitForTimeout(500);
+      // A's call runs on a second more, and B's goes on as it was, never told of the mute.
+      const ranFor = async () => {
+        const [, m, s] = /(\d+):(\d\d)/.exec((await callScreen(pa).getByTestId('call-status').textContent()) ?? '') ?? [];
+        return Number(m ?? 0) * 60 + Number(s ?? 0);
+      };
+      const mutedAt = await ranFor();
+      await expect.poll(ranFor).toBeGreaterThan(mutedAt);
       expect(await callScreen(pb).getAttribute('data-call-status')).toBe('connected');
       expect(await callScreen(pb).getByText(/mute/i).count()).toBe(0);
 
-      // Two seconds in, A hangs up; both screens close and both chats hold the line with its length.
-      await pa.waitForTimeout(1500);
+      // Then A hangs up; both screens close and both chats hold the line with its length.
       await control(pa, 'End');
       await callScreen(pa, 'ended')
         .getByText(/Call ended • \d+:\d\d/)
@@ -95,9 +105,11 @@ describe('calling in two browsers', () => {
       await callScreen(pb, 'ended').waitFor();
       await callScreen(pa).waitFor({ state: 'detached' });
       await callScreen(pb).waitFor({ state: 'detached' });
-      await bubbles(pa, /Video call\s*0:0[1-9]/).waitFor();
+      // The line holds the call's length, whatever it came to on this machine, and never nothing.
+      const lasted = /Video call\s*(?!0:00)\d+:\d\d/;
+      await bubbles(pa, lasted).waitFor();
       await pb.locator('[role="listitem"][data-chat]').filter({ hasText: 'Ana Aslam' }).click();
-      await bubbles(pb, /Video call\s*0:0[1-9]/).waitFor();
+      await bubbles(pb, lasted).waitFor();
 
       // A second call, by voice, that B declines: A is offered to call again, and the chat says Not answered.
       await pa.locator('[data-screen="chat"]').getByRole('button', { name: 'Call', exact: true }).click();

@@ -67,6 +67,18 @@ async function unhide(page: Page) {
 
 const notices = (page: Page) => page.evaluate(() => (window as unknown as { notices: unknown[] }).notices);
 
+/** Follows the page's push channel: true once the host has taken its device, so a notice sent from then on reaches it. */
+function pushChannel(page: Page): { ready: () => boolean } {
+  let ready = false;
+  page.on('websocket', (ws) => {
+    if (new URL(ws.url()).pathname !== '/push') return;
+    ws.on('framereceived', (f) => {
+      if (typeof f.payload === 'string' && (JSON.parse(f.payload) as { t?: string }).t === 'ready') ready = true;
+    });
+  });
+  return { ready: () => ready };
+}
+
 const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..');
 const feed = (page: Page) => page.locator('[data-screen="channel"]');
 /** A post in the feed, not the same words still in the composer. */
@@ -78,6 +90,7 @@ describe('channels in three browsers', () => {
       const [pa, pb, pc] = [a!, b!, c!];
       // B's phone shows notices.
       await contexts[1]!.grantPermissions(['notifications']);
+      const pushB = pushChannel(pb);
       const ana = await makeUser(host, 'ana@example.com', { name: 'Ana Aslam', username: 'ana' });
       const bilal = await makeUser(host, 'bilal@example.com', { name: 'Bilal Khan', username: 'bilal' });
       const chand = await makeUser(host, 'chand@example.com', { name: 'Chand Bibi', username: 'chand' });
@@ -109,11 +122,12 @@ describe('channels in three browsers', () => {
       await expect.poll(() => host.host.store.reader.getDocument(`zq_channels/${id}`)?.data.followers).toBe(2);
 
       // A: a text, a poll and a photo. B, away from the app, is told of the text.
+      await expect.poll(pushB.ready, { message: "B's device is reached by the host's pushes" }).toBe(true);
       await hide(pb);
       await feed(pa).getByRole('textbox', { name: 'Write an update…' }).fill('Fresh naan at 7');
       await feed(pa).getByRole('button', { name: 'Send' }).click();
       await postText(pa, 'Fresh naan at 7').waitFor();
-      await expect.poll(() => notices(pb), { timeout: 15_000 }).toEqual([{ title: 'Naan House Updates', body: 'Fresh naan at 7' }]);
+      await expect.poll(() => notices(pb)).toEqual([{ title: 'Naan House Updates', body: 'Fresh naan at 7' }]);
       await unhide(pb);
       await feed(pa).getByRole('button', { name: 'Poll' }).click();
       const pollForm = pa.getByRole('dialog', { name: 'Create poll' });

@@ -15,13 +15,13 @@ const root = path.resolve(path.dirname(new URL(import.meta.url).pathname), '..')
 const bubbles = (page: Page, text: string) => page.getByTestId('bubble').filter({ hasText: text });
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** Holds the send button down as a finger would, long enough to count as a hold. */
+/** Holds the send button down as a finger would, until the hold opens the send-later sheet. */
 async function holdSend(page: Page): Promise<void> {
   // Over the button once it stands still: a chat screen still sliding in would carry it away from
   // the held pointer, and a press that leaves its button is no hold.
   await page.getByRole('button', { name: 'Send' }).hover();
   await page.mouse.down();
-  await page.waitForTimeout(800);
+  await page.locator('[data-screen="send-later"]').waitFor();
   await page.mouse.up();
 }
 
@@ -123,7 +123,11 @@ describe('scheduled messages, the expression panel and live location in two brow
         // The scheduled text arrives at its time, once, and the cancelled one never.
         await bubbles(pb, 'Meet at the gate').waitFor({ timeout: due.getTime() - Date.now() + 30_000 });
         expect(Date.now()).toBeGreaterThanOrEqual(due.getTime());
-        await pb.waitForTimeout(6_000);
+        // The host's sender runs once more, and A writes after it: a second copy would reach B first.
+        await second!.scheduled.tick();
+        await pa.getByRole('textbox', { name: 'Type a message' }).fill('On my way');
+        await pa.getByRole('button', { name: 'Send', exact: true }).click();
+        await bubbles(pb, 'On my way').waitFor();
         expect(await bubbles(pb, 'Meet at the gate').count()).toBe(1);
         expect(await bubbles(pb, 'Never mind').count()).toBe(0);
       } finally {

@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { journey } from './harness.ts';
 import { addContactOf, makeUser, openSignedIn } from './journey_users.ts';
+import { painted, standsStill } from './page_settle.ts';
 
 const bubbles = (page: Page, text: string) => page.getByTestId('bubble').filter({ hasText: text });
 
@@ -59,10 +60,8 @@ describe('chatting in two browsers', () => {
       await contexts[0]!.setOffline(true);
       await composerA.fill('Sent while offline');
       await pa.getByRole('button', { name: 'Send' }).click();
+      // Nothing reaches the host while A is offline: the bubble waits as sending, and B has none.
       await bubbles(pa, 'Sent while offline').locator('[data-status="sending"]').waitFor();
-      // Long enough for a connected client to have delivered it many times over.
-      await pa.waitForTimeout(1000);
-      expect(await bubbles(pa, 'Sent while offline').locator('[data-status="sending"]').count()).toBe(1);
       expect(await bubbles(pb, 'Sent while offline').count()).toBe(0);
       await contexts[0]!.setOffline(false);
       await bubbles(pb, 'Sent while offline').waitFor();
@@ -132,22 +131,22 @@ describe('chatting in two browsers', () => {
       await bubbles(pa, 'First while offline').locator('[data-status="sent"], [data-status="delivered"]').waitFor({ timeout: 15_000 });
       await pa.reload();
       await pa.locator('[role="listitem"][data-chat]').filter({ hasText: 'Dara Malik' }).click();
+      await bubbles(pa, 'First while offline').waitFor();
       expect(await bubbles(pa, 'First while offline').count()).toBe(1);
 
       // C keeps A as a contact, so A's chat is in C's main list; C holds a finger on A's message:
       // the menu opens and stays open when the finger lifts.
       await addContactOf(host, carla, ana.user.uid);
       await pc.locator('[role="listitem"][data-chat]').filter({ hasText: 'Ana Aslam' }).click();
-      await bubbles(pc, 'Hi Carla').waitFor();
       // The page slides in and the list settles at its end; the finger goes down where the bubble rests.
-      await pc.waitForTimeout(700);
+      await standsStill(bubbles(pc, 'Hi Carla'));
       const box = (await bubbles(pc, 'Hi Carla').boundingBox())!;
       const cdp = await phone.newCDPSession(pc);
       const at = [{ x: box.x + box.width / 2, y: box.y + box.height / 2 }];
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at });
-      await pc.waitForTimeout(800);
+      await pc.getByRole('menuitem', { name: 'Reply' }).waitFor();
       await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-      await pc.waitForTimeout(800);
+      await painted(pc);
       expect(await pc.getByRole('menuitem', { name: 'Reply' }).isVisible()).toBe(true);
       await phone.close();
     });

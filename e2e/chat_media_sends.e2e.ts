@@ -7,6 +7,7 @@ import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import { journey } from './harness.ts';
 import { addContactOf, makeUser, openSignedIn } from './journey_users.ts';
+import { painted } from './page_settle.ts';
 
 const MARK = 'PLANTED-GPS-51.5N';
 
@@ -158,10 +159,13 @@ describe('media sends in two browsers', () => {
       expect(await pa.getByRole('button', { name: 'Attach' }).getAttribute('aria-disabled')).toBe('true');
       const box = (await mic.boundingBox())!;
       await pa.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      // A free microphone answers a press at once with its hold strip; this one, once the page has
+      // drawn the press and the lift, shows neither the strip nor a recording.
       await pa.mouse.down();
-      await pa.waitForTimeout(1200);
+      await painted(pa);
       expect(await pa.getByTestId('hold-strip').count()).toBe(0);
       await pa.mouse.up();
+      await painted(pa);
       expect(await pa.getByTestId('recording-bar').count()).toBe(0);
       await release();
       await pb.getByTestId('chat-photo').waitFor();
@@ -186,7 +190,8 @@ describe('media sends in two browsers', () => {
       const rec = pa.locator('[data-screen="video-note"]');
       await rec.locator('video').waitFor();
       await rec.getByRole('button', { name: 'Record' }).click();
-      await pa.waitForTimeout(1200);
+      // Long enough to be kept: its clock shows two seconds.
+      await expect.poll(async () => Number((await rec.getByTestId('video-note-time').textContent())?.split(':')[1] ?? 0)).toBeGreaterThanOrEqual(2);
       await rec.getByRole('button', { name: 'Stop recording' }).click();
       await pa.getByTestId('send-strip').getByText('Sending…').waitFor();
       expect(await pa.getByRole('button', { name: 'Record voice message' }).getAttribute('aria-disabled')).toBe('true');

@@ -1,6 +1,6 @@
 // Sending, opening chats and changing messages and chats through the central state: two (or
 // three) real states with their message clients in Node against a real host.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { RuleSet, WriteAccess } from '../server/store/rules/rule_set.ts';
 import { queryHas } from '../server/store/rules/rule_set.ts';
 import {
@@ -31,7 +31,7 @@ import { ChatFiles } from '../src/files/chat_files.ts';
 import { AppUser } from '../src/models/app_user.ts';
 import { Conversation } from '../src/models/conversation.ts';
 import type { Message } from '../src/models/message.ts';
-import { arrayUnion, disableNetwork, doc, enableNetwork, getDoc, setDoc, updateDoc, type DocumentData } from '../src/platform/cloud/cloud.ts';
+import { arrayUnion, disableNetwork, doc, enableNetwork, getDoc, getDocFromServer, setDoc, updateDoc, type DocumentData } from '../src/platform/cloud/cloud.ts';
 import type { AppState } from '../src/state/app_state.ts';
 import { eventually, startAppHost, until, type AppHarness } from './app_harness.ts';
 
@@ -96,7 +96,8 @@ const own = { read: (a: { uid: string | null; ids: string[] }) => a.uid !== null
 
 const rules: RuleSet = {
   zq_users: { read: (a) => a.uid !== null, write: own.write },
-  'zq_users/*/contacts': own,
+  // Listed by their owner, as the host's own rules do: the state merges them into the profile it reads.
+  'zq_users/*/contacts': { ...own, list: (a) => a.uid !== null && a.ids[0] === a.uid },
   zq_private: own,
   'zq_private/*/starred': own,
   zq_chats: {
@@ -216,8 +217,9 @@ describe('opening a chat', () => {
       expect(await startConversation(alice, userOf(dave))).toBe(id);
     }
     alice.chatsFromServer = false;
-    // The creation is not waited for; give it time to do harm.
-    await new Promise((r) => setTimeout(r, 500));
+    // The creation is not waited for: two round trips on Alice's own connection let a read and a
+    // write it might have started reach the host first.
+    for (let i = 0; i < 2; i++) await getDocFromServer(doc(alice.db, `zq_chats/${id}`));
     expect(await docOf(dave, id)).toMatchObject(existing);
     expect(chatWrites.slice(mark)).toEqual([]);
 
@@ -373,10 +375,12 @@ describe('message operations', () => {
     // Deleted meanwhile from another of Alice's phones, as far as the host knows.
     alice.msg.patch(ca.id, stale.id, { set: { deleted: true, text: '' } });
     await until(alice, () => alice.msg.out.size === 0, 'first deletion');
+    // File deletions are not waited for: whether one is asked for is seen as it is asked.
+    const asked = vi.spyOn(ChatFiles.prototype, 'deleteVpsFile');
     await deleteForEveryone(alice, ca, stale);
     expect(alice.msg.refusalOf(ca.id, stale.id)?.error).toBe('the message was deleted');
-    // File deletions are not waited for; give one time to happen.
-    await new Promise((r) => setTimeout(r, 300));
+    expect(asked).not.toHaveBeenCalled();
+    asked.mockRestore();
     expect(await files.vpsBytes(photo)).toEqual(new Uint8Array([4, 5, 6]));
   });
 

@@ -6,19 +6,21 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { journey } from './harness.ts';
 import { makeUser, openSignedIn } from './journey_users.ts';
+import { standsStill } from './page_settle.ts';
 
 const bubbles = (page: Page, text: string) => page.getByTestId('bubble').filter({ hasText: text });
 
 // A popup just closed stays drawn while it fades out; the open one is the newest.
 const popup = (page: Page) => page.getByRole('menu', { name: 'Message menu' }).last();
 
+/** Holds the pointer on the message until its popup opens, once the one before has faded out. */
 async function longPress(page: Page, text: string): Promise<void> {
+  await page.getByRole('menu', { name: 'Message menu' }).waitFor({ state: 'detached' });
   const box = (await bubbles(page, text).last().boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
   await popup(page).waitFor();
+  await page.mouse.up();
 }
 
 async function openChatWith(page: Page, name: string): Promise<void> {
@@ -92,8 +94,7 @@ describe('the conversation screen in two browsers', () => {
       // A taps the entry, lands in the chat, and forwards three selected messages to C.
       await starred.getByRole('listitem').filter({ hasText: 'Second news' }).click();
       // The page slides in and the list settles at its end before the finger goes down.
-      await bubbles(pa, 'First news').waitFor();
-      await pa.waitForTimeout(700);
+      await standsStill(bubbles(pa, 'First news'));
       await longPress(pa, 'First news');
       await popup(pa).getByRole('menuitem', { name: 'Select' }).click();
       await bubbles(pa, 'Second news').first().click();
@@ -105,10 +106,14 @@ describe('the conversation screen in two browsers', () => {
       await pa.getByText('Forwarded to Carla Shah').waitFor();
       // In C's chat the three arrive as forwarded copies, in their order. Back leads from the chat
       // to the starred screen, the settings page and the chat list.
-      for (const screen of ['starred', 'settings', 'chats']) {
+      for (const [from, to] of [
+        ['chat', 'starred'],
+        ['starred', 'settings'],
+        ['settings', 'chats'],
+      ]) {
         await pa.getByRole('button', { name: 'Back' }).last().click();
-        await pa.waitForTimeout(300);
-        if (screen !== 'chats') await pa.locator(`[data-screen="${screen}"]`).waitFor();
+        await pa.locator(`[data-screen="${from}"]`).waitFor({ state: 'detached' });
+        await pa.locator(`[data-screen="${to}"]`).waitFor();
       }
       await pa.locator('[role="listitem"][data-chat]').filter({ hasText: 'Carla Shah' }).click();
       await bubbles(pa, 'Third news').waitFor();
@@ -116,7 +121,7 @@ describe('the conversation screen in two browsers', () => {
       expect(texts.map((t) => /Hi Carla|First news|Second news|Third news/.exec(t)?.[0])).toEqual(['Hi Carla', 'First news', 'Second news', 'Third news']);
       expect(texts.slice(1).every((t) => t.includes('↪ Forwarded'))).toBe(true);
       await pa.getByRole('button', { name: 'Back' }).last().click();
-      await pa.waitForTimeout(300);
+      await pa.locator('[data-screen="chat"]').waitFor({ state: 'detached' });
       await pa.locator('[role="listitem"][data-chat]').filter({ hasText: 'Bilal Khan' }).click();
       await bubbles(pa, 'Third news').waitFor();
 

@@ -62,7 +62,8 @@ const thrown = (fn: () => unknown): FirestoreError | null => {
   }
   return null;
 };
-const settle = () => new Promise((r) => setTimeout(r, 150));
+// A round trip on the listeners' own connection: whatever the host sent before its answer has been handled.
+const settle = () => getDocFromServer(doc(fresh(), 'barrier'));
 
 describe('transactions', () => {
   it('commits a write-only transaction on a client that has not connected yet', async () => {
@@ -82,10 +83,13 @@ describe('transactions', () => {
     let attempts = 0;
     const tx = runTransaction(db, async (t) => {
       attempts++;
-      const s = await t.get(doc(db, path));
+      // The connection comes back once the first attempt has found it missing.
+      const s = await t.get(doc(db, path)).catch((e: unknown) => {
+        if (attempts === 1) void enableNetwork(db);
+        throw e;
+      });
       t.set(doc(db, path), { seen: s.exists() });
     });
-    setTimeout(() => void enableNetwork(db), 100);
     await tx;
     expect(attempts).toBeGreaterThan(1);
     expect((await getDocFromServer(doc(fs, path))).data()).toEqual({ seen: false });
@@ -153,8 +157,9 @@ describe('transactions', () => {
     }
     t.set(ref, { a: 1 });
   };
+  const neverSettles = () => new Promise(() => undefined);
   it.each<[string, { totalMs: number; idleMs: number }, (t: Transaction, ref: DocumentReference) => Promise<unknown>, string]>([
-    ['a callback that never settles', { totalMs: 60_000, idleMs: 300 }, () => new Promise(() => undefined), 'invalid-argument'],
+    ['a callback that never settles', { totalMs: 60_000, idleMs: 300 }, neverSettles, 'invalid-argument'],
     [
       'a callback idle after its reads, writing too late',
       { totalMs: 60_000, idleMs: 300 },
@@ -172,10 +177,16 @@ describe('transactions', () => {
     Object.assign(transactionLifetime, lifetime);
     try {
       const ref = doc(fresh(), 'x');
-      const result = runTransaction(fs, (t) => body(t, ref));
+      let ended: Promise<unknown> = Promise.resolve();
+      const result = runTransaction(fs, (t) => {
+        const run = body(t, ref);
+        ended = run.catch(() => undefined);
+        return run;
+      });
       expect(await codeOf(result)).toBe(code);
-      // A late write of an expired callback must not reach the host.
-      await pause(700);
+      // A late write of an expired callback must not reach the host: a callback that ends is let end
+      // first (one that never settles never writes).
+      if (body !== neverSettles) await ended;
       expect((await getDocFromServer(ref)).exists()).toBe(code === 'ok');
     } finally {
       Object.assign(transactionLifetime, saved);

@@ -395,7 +395,8 @@ describe('offline', () => {
     who = 'bob';
     await enableNetwork(db);
     credentialChanged();
-    await new Promise((r) => setTimeout(r, 400));
+    // A round trip on the switched connection: a write it would send as Bob goes out before it.
+    await getDocFromServer(doc(db, path)).catch(() => undefined);
     expect((await getDocFromServer(doc(fs, path))).exists()).toBe(false);
     who = 'alice';
     credentialChanged();

@@ -117,6 +117,27 @@ describe('the forms at their limits', () => {
       expect(await toast(pa, 'Tools used')).toBe('Tools used is longer than 60 characters — shorten it');
       expect((await form.getByRole('textbox', { name: 'Project title' }).inputValue()).length).toBe(120);
       expect(host.host.store.trustedQuery({ parent: 'zq_portfolio', group: false, filters: [], orderBy: [], limit: null })).toEqual([]);
+      await form.getByRole('button', { name: 'Back' }).first().click();
+      await form.waitFor({ state: 'detached' });
+
+      // The profile's own texts: the headline stops at its limit, and an about text the host still refuses is told and kept.
+      const mine = pa.locator('[data-screen="profile"]');
+      await mine.locator('header').getByRole('button', { name: 'Edit profile' }).click();
+      const basics = pa.getByRole('dialog').filter({ hasText: 'More settings' });
+      const headline = await overfill(basics.getByRole('textbox', { name: 'Short headline' }), 151);
+      expect([headline.value.length, headline.note]).toEqual([150, 'Short headline: at most 150 characters']);
+      await basics.getByRole('button', { name: 'Close' }).click();
+      await basics.waitFor({ state: 'detached' });
+      await mine.getByRole('tab', { name: 'About' }).click();
+      await mine.getByRole('button', { name: 'Edit About Me' }).click();
+      const about = pa.getByRole('dialog').filter({ hasText: 'About Me' }).last();
+      const aboutBox = about.getByRole('textbox', { name: 'About Me' });
+      await aboutBox.evaluate((el) => el.removeAttribute('maxlength'));
+      await aboutBox.fill('a'.repeat(2001));
+      await about.getByRole('button', { name: 'Save' }).click();
+      expect(await toast(pa, 'Could not save')).toBe('Could not save: About Me is longer than 2,000 characters — shorten it');
+      expect((await aboutBox.inputValue()).length).toBe(2001);
+      expect(host.host.ctx.documents.getDocument(`zq_users/${ana.uid}`)?.data.about ?? '').toBe('');
     });
   });
 

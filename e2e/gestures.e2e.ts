@@ -3,13 +3,15 @@
 // acts or is pulled down to close, and a long press on a person in "New chat" opens the person's
 // actions, not the chat.
 import { describe, expect, it } from 'vitest';
-import type { BrowserContextOptions, CDPSession, Page } from 'playwright-core';
+import type { BrowserContextOptions, CDPSession, Locator, Page } from 'playwright-core';
 import { journey } from './harness.ts';
 import { makeUser, openSignedIn } from './journey_users.ts';
+import { painted } from './page_settle.ts';
 
 interface Pointer {
   tap(x: number, y: number): Promise<void>;
-  hold(x: number, y: number): Promise<void>;
+  /** Presses and stays down until `until` shows, as a finger held until the press is answered. */
+  hold(x: number, y: number, until: Locator): Promise<void>;
   drag(from: [number, number], to: [number, number]): Promise<void>;
 }
 
@@ -23,9 +25,9 @@ function finger(cdp: CDPSession): Pointer {
       await touch('touchStart', x, y);
       await touch('touchEnd');
     },
-    async hold(x, y) {
+    async hold(x, y, until) {
       await touch('touchStart', x, y);
-      await pause(800);
+      await until.waitFor();
       await touch('touchEnd');
     },
     async drag([x0, y0], [x1, y1]) {
@@ -42,10 +44,10 @@ function finger(cdp: CDPSession): Pointer {
 function mouse(page: Page): Pointer {
   return {
     tap: (x, y) => page.mouse.click(x, y),
-    async hold(x, y) {
+    async hold(x, y, until) {
       await page.mouse.move(x, y);
       await page.mouse.down();
-      await pause(800);
+      await until.waitFor();
       await page.mouse.up();
     },
     async drag([x0, y0], [x1, y1]) {
@@ -99,16 +101,16 @@ describe('gestures under every pointer', () => {
       await page.getByRole('button', { name: 'New chat' }).click();
       const row = page.getByRole('list', { name: 'People' }).getByText('Bilal Khan');
       await row.waitFor();
-      await p.hold(...(await centre(page, row)));
       const message = page.getByRole('menuitem', { name: 'Message' });
-      await message.waitFor();
+      await p.hold(...(await centre(page, row)), message);
+      await painted(page);
       expect(await page.getByRole('textbox', { name: 'Type a message' }).count()).toBe(0);
 
       // A pull down on the sheet closes it; a second long press brings it back.
       const [sx, sy] = await centre(page, message);
       await p.drag([sx, sy], [sx, sy + 300]);
       await message.waitFor({ state: 'detached' });
-      await p.hold(...(await centre(page, row)));
+      await p.hold(...(await centre(page, row)), message);
 
       // A tap on a sheet's row runs it.
       await p.tap(...(await centre(page, message)));

@@ -1,6 +1,6 @@
 // Three people run a group in three browsers: creating it with a contact, inviting someone who is
 // not one, talking, making an admin, announcements only, a reset link, leaving, and a broadcast.
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { journey } from './harness.ts';
 import { addContactOf, makeUser, openSignedIn } from './journey_users.ts';
@@ -24,19 +24,30 @@ async function openGroupInfo(page: Page): Promise<void> {
 }
 
 /**
- * Opens an address in the page. The app's navigator may still be stepping back through history
- * after a pop to home, which aborts a navigation that starts meanwhile; such a one is tried again.
+ * Counts the moves through session history each page of the context has asked for and not yet
+ * reached: a `history.go` arrives with its popstate.
+ */
+async function followHistory(ctx: BrowserContext): Promise<void> {
+  await ctx.addInitScript(() => {
+    const w = window as unknown as { __historyMoves: number };
+    w.__historyMoves = 0;
+    const go = History.prototype.go;
+    History.prototype.go = function (delta?: number) {
+      if (delta) w.__historyMoves++;
+      go.call(this, delta);
+    };
+    addEventListener('popstate', () => (w.__historyMoves = Math.max(0, w.__historyMoves - 1)));
+  });
+}
+
+/**
+ * Opens an address in the page once the app's own moves through history have arrived: after a pop
+ * to home the navigator steps back, and a step still on its way would land after the new page and
+ * carry the tab away from it.
  */
 async function visit(page: Page, url: string): Promise<void> {
-  for (let i = 0; ; i++) {
-    try {
-      await page.goto(url);
-      return;
-    } catch (e) {
-      if (i >= 3 || !String(e).includes('ERR_ABORTED')) throw e;
-      await page.waitForTimeout(300);
-    }
-  }
+  await page.waitForFunction(() => ((window as unknown as { __historyMoves?: number }).__historyMoves ?? 0) === 0);
+  await page.goto(url);
 }
 
 /** The group's link as the share sheet shows it, the sheet closed again. */
@@ -51,8 +62,9 @@ async function sharedLink(page: Page): Promise<string> {
 
 describe('groups in three browsers', () => {
   it('creates, invites, talks, promotes, restricts, resets the link, leaves and broadcasts', async () => {
-    await journey(3, async ({ host, browser, pages: [a, b, c] }) => {
+    await journey(3, async ({ host, browser, contexts, pages: [a, b, c] }) => {
       const [pa, pb, pc] = [a!, b!, c!];
+      for (const ctx of contexts) await followHistory(ctx);
       const bilal = await makeUser(host, 'bilal@example.com', { name: 'Bilal Khan', username: 'bilal' });
       const chand = await makeUser(host, 'chand@example.com', { name: 'Chand Bibi', username: 'chand' });
       const dua = await makeUser(host, 'dua@example.com', { name: 'Dua Mir', username: 'dua' });
@@ -75,6 +87,8 @@ describe('groups in three browsers', () => {
       await toast(pa, 'Group made. 1 people got a request to join.').waitFor();
       await pa.locator('[data-screen="chat"]').getByRole('heading', { name: 'Family' }).waitFor();
       await expect.poll(() => pa.getByTestId('chat-header-line').textContent()).toBe('You, Bilal');
+      // The group's chat stands in place of New chat, as a chat started there does: Back leads to the list.
+      await expect.poll(() => pa.locator('[data-screen="new-chat"]').count()).toBe(0);
       const groups = host.host.store.trustedQuery({ parent: 'zq_chats', group: false, filters: [{ field: ['type'], op: '==', value: 'group' }], orderBy: [], limit: null });
       const gid = groups[0]!.path.split('/')[1]!;
 
@@ -124,6 +138,7 @@ describe('groups in three browsers', () => {
       await visit(pc, oldLink);
       await toast(pc, 'This invite link was reset or is not valid. Ask an admin for a new link.').waitFor();
       const dCtx = await browser.newContext({ baseURL: host.url, viewport: { width: 412, height: 860 } });
+      await followHistory(dCtx);
       const pd = await dCtx.newPage();
       await openSignedIn(pd, dua);
       await visit(pd, newLink);

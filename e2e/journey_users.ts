@@ -5,6 +5,8 @@ import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import WebSocket from 'ws';
 import { readOutbox } from '../server/auth/mailer.ts';
+import { coolDownMs } from '../protocol/rate_limits.ts';
+import { Timestamp } from '../protocol/timestamp.ts';
 import { doc, initializeFirestore, serverTimestamp, setDoc, terminate, writeBatch, type Firestore } from '../src/platform/cloud/cloud.ts';
 import type { WebSocketCtor } from '../src/platform/cloud/store_connection.ts';
 import type { TestHost } from './harness.ts';
@@ -114,4 +116,14 @@ export async function openSignedIn(page: Page, s: Session, screen = 'chats'): Pr
 /** A store client of the host signed in as `s`, for reading and writing what a journey checks. */
 export function storeClientOf(host: HostAt, s: Session): Firestore {
   return initializeFirestore(`journey-${s.user.uid}-${Math.random()}`, { host: host.url, getToken: async () => s.idToken, webSocket: WebSocket as unknown as WebSocketCtor });
+}
+
+/**
+ * Waits out the host's cool-down of a rated action (`post`, `reel`) for the user, from the stamp
+ * the host keeps of the last one: the cool-down is a time, and only its passing ends it.
+ */
+export async function coolDownOver(host: Pick<TestHost, 'host'>, uid: string, kind: string): Promise<void> {
+  const last = host.host.store.reader.getDocument(`zq_rate/${uid}`)?.data[kind];
+  if (!(last instanceof Timestamp)) throw new Error(`the host keeps no ${kind} of ${uid}`);
+  await new Promise((r) => setTimeout(r, Math.max(0, last.toMillis() + coolDownMs(kind) + 1 - Date.now())));
 }

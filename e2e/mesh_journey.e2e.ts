@@ -2,7 +2,7 @@
 // each other's reach and B stands between them. With the cloud cut off, A's message to C hops
 // through B, which cannot read it; C reads it verified and its acknowledgement reaches A. With the
 // cloud back, the bridge uploads what is still carried and nothing is delivered twice.
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, WebSocketRoute } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { journey, type TestHost } from './harness.ts';
 import { makeUser, openSignedIn } from './journey_users.ts';
@@ -14,6 +14,32 @@ async function cuttableCloud(ctx: BrowserContext, net: { on: boolean }): Promise
     ws.onMessage((m) => net.on && server.send(m));
     server.onMessage((m) => net.on && ws.send(m));
   });
+}
+
+/**
+ * The page's connection to the host's document store, which can be cut off: cut, every open
+ * socket is closed and every new one refused, as without internet; restored, new ones get through.
+ */
+async function severableStore(ctx: BrowserContext): Promise<{ cut(): Promise<void>; restore(): void }> {
+  let on = true;
+  const open = new Set<WebSocketRoute>();
+  await ctx.routeWebSocket(/\/store(\?|$)/, (ws) => {
+    if (!on) return void ws.close();
+    const server = ws.connectToServer();
+    open.add(ws);
+    ws.onMessage((m) => server.send(m));
+    server.onMessage((m) => ws.send(m));
+    ws.onClose(() => open.delete(ws));
+  });
+  return {
+    async cut() {
+      on = false;
+      for (const ws of [...open]) await ws.close();
+    },
+    restore() {
+      on = true;
+    },
+  };
 }
 
 async function radios(host: TestHost): Promise<string[]> {
@@ -121,6 +147,42 @@ describe('the offline mesh', () => {
       await c!.locator('[data-screen="mesh"]').getByRole('list', { name: 'Mesh chats' }).getByRole('listitem').first().click();
       await c!.locator('[data-screen="mesh-chat"]').last().getByTestId('mesh-bubble').first().waitFor();
       expect(await c!.locator('[data-screen="mesh-chat"]').last().getByTestId('mesh-bubble').count()).toBe(1);
+    });
+  });
+
+  it('verifies a sender as soon as the key directory can be read again, with the mesh left on', async () => {
+    await journey(2, async ({ host, contexts: [, cctx], pages: [a, c] }) => {
+      const store = await severableStore(cctx!);
+      const ana = await makeUser(host, 'ana@example.com', { name: 'Ana Aslam', username: 'ana' });
+      const cara = await makeUser(host, 'cara@example.com', { name: 'Cara Malik', username: 'cara' });
+      await openSignedIn(a!, ana);
+      await openSignedIn(c!, cara);
+      // Cara turns the mesh on first: there is no key of Ana's to find yet.
+      await openMesh(c!);
+      await setMesh(c!, true);
+      await expect.poll(async () => (await radios(host)).length, { timeout: 10_000 }).toBe(1);
+      await a!.getByRole('button', { name: 'New chat' }).click();
+      await a!.locator('[data-screen="new-chat"]').getByRole('textbox', { name: 'Search anyone' }).fill('Cara');
+      await a!.getByRole('list', { name: 'People' }).getByText('Cara Malik').click();
+      await a!.getByRole('button', { name: 'More options' }).last().click();
+      await a!.getByRole('menuitem', { name: 'Offline mesh message' }).click();
+      const chat = a!.locator('[data-screen="mesh-chat"]');
+      await chat.getByRole('button', { name: 'Turn on' }).click();
+      await expect.poll(() => stat(c!, 'Phones connected').textContent(), { timeout: 10_000 }).toBe('1');
+
+      // Cara's phone loses the internet; Ana's message reaches it by radio alone.
+      await store.cut();
+      await chat.getByRole('textbox', { name: 'Offline message' }).fill('Are you at the market?');
+      await chat.getByRole('button', { name: 'Send' }).click();
+      const row = c!.locator('[data-screen="mesh"]').getByRole('list', { name: 'Mesh chats' }).getByRole('listitem').filter({ hasText: 'Are you at the market?' });
+      await row.click();
+      const bubble = c!.locator('[data-screen="mesh-chat"]').getByTestId('mesh-bubble').filter({ hasText: 'Are you at the market?' });
+      await bubble.and(c!.locator('[data-state="unverified"]')).filter({ hasText: 'Sender not verified yet' }).waitFor();
+
+      // With the internet back the directory answers, and the message turns verified where it stands.
+      store.restore();
+      await bubble.and(c!.locator('[data-state="verified"]')).waitFor({ timeout: 30_000 });
+      expect(await bubble.textContent()).not.toContain('Sender not verified yet');
     });
   });
 });

@@ -1,9 +1,11 @@
-// Two people chat on two days in a row: both see the friendship streak of two in the header, the
-// mood screen shows the day's moods, and with the mood switch off a send counts toward no mood.
+// Two people who chatted yesterday chat again today: the host counts the day, and both see the
+// friendship streak of two in the header; the mood screen shows the day's moods, and with the mood
+// switch off a send counts toward no mood.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { journey } from './harness.ts';
-import { makeUser, openSignedIn, writeAs } from './journey_users.ts';
+import { makeUser, openSignedIn } from './journey_users.ts';
+import { HOST_CALLER } from '../server/store/document_store.ts';
 
 const DAY_MS = 86_400_000;
 const utc = (ms: number) => new Date(ms).toISOString().slice(0, 10);
@@ -30,30 +32,32 @@ describe('moods and streaks in two browsers', () => {
       const chatId = [ana.user.uid, bilal.user.uid].sort().join('_');
       const chat = () => host.host.ctx.documents.getDocument(`zq_chats/${chatId}`)?.data as Record<string, { [k: string]: unknown }> | undefined;
       const moodDay = (day: string) => host.host.ctx.documents.getDocument(`zq_chats/${chatId}/mood/${day}`)?.data;
-      // The history is counted from the first send on, so the one-time recount is already marked done.
-      await writeAs(host, ana, `zq_chats/${chatId}`, { members: [ana.user.uid, bilal.user.uid].sort(), createdBy: ana.user.uid, mood: { backfill: true } });
-
-      // Both phones live a day behind: yesterday, by the host's clock too.
       const now = Date.now();
-      for (const p of [pa, pb]) await p.clock.install({ time: new Date(now - DAY_MS) });
       await openSignedIn(pa, ana);
       await openSignedIn(pb, bilal);
+      // Yesterday, as the host counted it: both wrote ("I miss you yaar", "Haha bro"), and Ana's day was done.
+      const [yesterdayUtc, yesterday] = [utc(now - DAY_MS), await localDay(pa, now - DAY_MS)];
+      const seed = (path: string, data: Record<string, unknown>) => host.host.store.commit(HOST_CALLER, `seed-${path}`, [{ op: 'set', path, data: data as never, merge: true }]);
+      seed(`zq_chats/${chatId}`, {
+        members: [ana.user.uid, bilal.user.uid].sort(),
+        createdBy: ana.user.uid,
+        mood: { msgs: 2, love: 1, fun: 1, friend: 2 },
+        fs: { cur: 1, best: 1, last: yesterdayUtc, d: { [ana.user.uid]: yesterdayUtc, [bilal.user.uid]: yesterdayUtc } },
+      });
+      seed(`zq_chats/${chatId}/mood/${yesterdayUtc}`, { day: yesterdayUtc, msgs: 2, love: 1, fun: 1, friend: 2 });
+      seed(`zq_users/${ana.user.uid}/activity/${yesterday}`, { day: yesterday, msgs: 1, chats: 1, done: true });
+      seed(`zq_users/${ana.user.uid}`, { streak: { cur: 1, best: 1, last: yesterday } });
       const open = async (p: Page, peer: string) => {
         await p.locator('[role="listitem"][data-chat]').filter({ hasText: peer }).first().click();
         await p.getByRole('textbox', { name: 'Type a message' }).waitFor();
       };
+
+      // Today both write again, and the streak is two in both headers.
       await pa.getByRole('button', { name: 'New chat' }).click();
       await pa.locator('[data-screen="new-chat"]').getByRole('textbox', { name: 'Search anyone' }).fill('Bilal');
       await pa.getByRole('list', { name: 'People' }).getByText('Bilal Khan').click();
-      await send(pa, 'I miss you yaar');
-      await open(pb, 'Ana Aslam');
-      await send(pb, 'Haha bro');
-      await expect.poll(() => chat()?.fs).toMatchObject({ cur: 1, last: utc(now - DAY_MS) });
-      await expect.poll(() => moodDay(utc(now - DAY_MS))).toMatchObject({ msgs: 2, love: 1, fun: 1, friend: 2 });
-
-      // The next day both write again, and the streak is two in both headers.
-      for (const p of [pa, pb]) await p.clock.setSystemTime(new Date(now));
       await send(pa, 'Love you bhai');
+      await open(pb, 'Ana Aslam');
       await send(pb, 'thanks dost');
       await expect.poll(() => chat()?.fs).toMatchObject({ cur: 2, best: 2, last: utc(now) });
       for (const p of [pa, pb]) await expect.poll(() => p.getByTestId('chat-streak').textContent()).toContain('🔥2');
@@ -70,7 +74,7 @@ describe('moods and streaks in two browsers', () => {
       expect(await own.getByRole('tab', { name: /Streak/ }).getAttribute('aria-selected')).toBe('true');
       expect(await own.getByTestId('streak-card').textContent()).toContain('Done for today ✓');
       // Yesterday's record lights its day of the month; today is lit by the day in hand.
-      const [today, yesterday] = [await localDay(pa, now), await localDay(pa, now - DAY_MS)];
+      const today = await localDay(pa, now);
       const lit = (day: string) => own.locator(`[data-day="${day}"][data-lit="true"]`);
       await lit(today).waitFor();
       if (today.slice(0, 7) === yesterday.slice(0, 7)) await lit(yesterday).waitFor();

@@ -19,8 +19,7 @@ async function drag(page: Page, dx: number): Promise<void> {
 }
 
 async function settlesAt(page: Page, want: number): Promise<void> {
-  for (let i = 0; i < 40 && (await shownPage(page)) !== want; i++) await page.waitForTimeout(50);
-  expect(await shownPage(page)).toBe(want);
+  await expect.poll(() => shownPage(page)).toBe(want);
 }
 
 describe('the introduction', () => {

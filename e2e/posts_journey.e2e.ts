@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { journey } from './harness.ts';
-import { makeUser, openSignedIn } from './journey_users.ts';
+import { coolDownOver, makeUser, openSignedIn } from './journey_users.ts';
 
 async function photo(page: Page, colour: string): Promise<Buffer> {
   const b64 = await page.evaluate((c) => {
@@ -76,7 +76,6 @@ describe('posts', () => {
       await composer.getByRole('radio', { name: 'Background 4' }).click();
       await share.click();
       await pa.getByText('Posted').waitFor();
-      const firstAt = Date.now();
       await composer.waitFor({ state: 'detached' });
       await postIn(pa, 'Fresh naan every morning').waitFor();
 
@@ -92,8 +91,7 @@ describe('posts', () => {
       await share.click();
       await pa.getByText('Could not publish: Too fast — please wait a few seconds and try again').waitFor();
       await expect.poll(() => composer.getByRole('textbox', { name: 'Write a caption…' }).inputValue()).toBe('Two hand-made rugs');
-      // The host's cool-down is 20 s from the first post.
-      await pa.waitForTimeout(Math.max(0, firstAt + 21_000 - Date.now()));
+      await coolDownOver(host, ana.uid, 'post');
       await share.click();
       await composer.waitFor({ state: 'detached' });
       await postIn(pa, 'Two hand-made rugs').waitFor();

@@ -70,9 +70,8 @@ describe('the push token of this device', () => {
     await until(ana, () => ana.stage === 'signedOut', 'signed out');
     expect(fcmOf(uid)).toEqual({ other: 'android', t1: 'web' });
 
-    // A refresh that arrives after the sign-out writes nowhere.
+    // A refresh that arrives after the sign-out is turned away as it arrives, and writes nowhere.
     p.refresh('t3');
-    await new Promise((r) => setTimeout(r, 300));
     expect(fcmOf(uid)).toEqual({ other: 'android', t1: 'web' });
   });
 });

@@ -7,7 +7,7 @@ import { describe, expect, it } from 'vitest';
 import { arrayUnion, collection, doc, getDocs, query, terminate, Timestamp, updateDoc, where } from '../src/platform/cloud/cloud.ts';
 import { journey } from './harness.ts';
 import { paintClip } from './painted_clip.ts';
-import { makeUser, openSignedIn, storeClientOf } from './journey_users.ts';
+import { coolDownOver, makeUser, openSignedIn, storeClientOf } from './journey_users.ts';
 
 /** The local day and time, as the date and time inputs take them, `ms` from the page's now. */
 const localAhead = (p: Page, ms: number) =>
@@ -57,7 +57,6 @@ describe('posting reels and what follows', () => {
       await form.getByRole('textbox', { name: 'Text on cover (e.g. Part 1)' }).fill('Part 1');
       await form.getByRole('button', { name: 'Post reel' }).first().click();
       await pa.getByText('Your reel is live!').waitFor();
-      const postedAt = realNow();
       await form.waitFor({ state: 'detached' });
 
       const adb = storeClientOf(host, ana);
@@ -146,8 +145,8 @@ describe('posting reels and what follows', () => {
       await expect(updateDoc(doc(bdb, `zq_reels/${reelId}`), { comments: arrayUnion(comment) })).rejects.toMatchObject({ code: 'permission-denied' });
       await pb.goBack();
 
-      // A second reel for twenty minutes from now (the limiter wants 20 s between reels).
-      await new Promise((r) => setTimeout(r, Math.max(0, postedAt + 20_500 - realNow())));
+      // A second reel for twenty minutes from now, once the host lets Ana post one again.
+      await coolDownOver(host, ana.user.uid, 'reel');
       await pa.goBack();
       await pa.goBack();
       // The reel for later comes through the studio too: the camera's upload, the editor, the form.

@@ -2,12 +2,13 @@
 // the two he may see, likes one with a double tap, holds for double speed, pauses with a tap, and
 // sees the third once he follows her. His direct read of it before that was refused by the host.
 import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { collection, doc, getDoc, getDocs, query, serverTimestamp, setDoc, terminate, where, type Firestore } from '../src/platform/cloud/cloud.ts';
 import type { AppState } from '../src/state/app_state.ts';
 import { createReel } from '../src/reels/reel_writes.ts';
 import { journey, type TestHost } from './harness.ts';
 import { paintClip } from './painted_clip.ts';
-import { makeUser, openSignedIn, type Session, storeClientOf } from './journey_users.ts';
+import { coolDownOver, makeUser, openSignedIn, type Session, storeClientOf } from './journey_users.ts';
 
 async function upload(host: TestHost, s: Session, b64: string): Promise<string> {
   const res = await fetch(`${host.url}/api/files?mime=video/webm&name=clip.webm`, {
@@ -21,6 +22,23 @@ async function upload(host: TestHost, s: Session, b64: string): Promise<string> 
 
 /** Just what the reel operations read of the state: the user, the store and the loaded users. */
 const stateOf = (db: Firestore, uid: string) => ({ uid, db, users: [], col: (n: string) => collection(db, `zq_${n}`) }) as unknown as AppState;
+
+/**
+ * Two taps 120 ms apart by the clock of the input events themselves, as a finger makes them: the
+ * page reads the gap from the events, whenever the busy machine gets them to it.
+ */
+async function doubleTap(page: Page, x: number, y: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const start = Date.now() / 1000;
+  for (const [type, at] of [
+    ['mousePressed', 0],
+    ['mouseReleased', 0.04],
+    ['mousePressed', 0.12],
+    ['mouseReleased', 0.16],
+  ] as const)
+    await cdp.send('Input.dispatchMouseEvent', { type, x, y, button: 'left', clickCount: 1, timestamp: start + at });
+  await cdp.detach();
+}
 
 describe('reels in the browser', () => {
   it('pages, likes, speeds up and pauses reels, and shows followers-only reels only to followers', async () => {
@@ -36,11 +54,10 @@ describe('reels in the browser', () => {
       // Ana's reels, through the app's own operation and its rate limit of one reel per 20 s.
       const db = storeClientOf(host, ana);
       const app = stateOf(db, ana.user.uid);
-      const wait = () => new Promise((r) => setTimeout(r, 20_500));
       expect(await createReel(app, { video: refs[0], caption: 'First #food' })).toBeNull();
-      await wait();
+      await coolDownOver(host, ana.user.uid, 'reel');
       expect(await createReel(app, { video: refs[1], caption: 'Second' })).toBeNull();
-      await wait();
+      await coolDownOver(host, ana.user.uid, 'reel');
       expect(await createReel(app, { video: refs[2], caption: 'Only for followers', visibility: 'followers' })).toBeNull();
       const mine = (await getDocs(query(collection(db, 'zq_reels'), where('authorId', '==', ana.user.uid)))).docs;
       await terminate(db);
@@ -81,10 +98,18 @@ describe('reels in the browser', () => {
 
       // A double tap likes: the heart bursts and the count reads 1, on screen and on the host.
       const media = current().getByTestId('reel-media');
-      await media.click({ position: { x: 150, y: 300 } });
-      await pb.waitForTimeout(120);
-      await media.click({ position: { x: 150, y: 300 } });
-      await current().getByTestId('reel-heart').waitFor();
+      // The heart shows for less than a second: the page notes that it burst, whenever the journey looks.
+      await pb.evaluate(() => {
+        const w = window as unknown as { heartBurst: boolean };
+        w.heartBurst = false;
+        new MutationObserver(() => (w.heartBurst ||= document.querySelector('[data-page][aria-hidden="false"] [data-testid="reel-heart"]') !== null)).observe(document.body, {
+          childList: true,
+          subtree: true,
+        });
+      });
+      const at = (await media.boundingBox())!;
+      await doubleTap(pb, at.x + 150, at.y + 300);
+      await pb.waitForFunction(() => (window as unknown as { heartBurst: boolean }).heartBurst);
       await expect.poll(() => current().getByRole('button', { name: 'Like' }).textContent()).toBe('1');
       await expect.poll(likesOf).toEqual([bo.user.uid]);
       await expect.poll(playing).toBe(true);
@@ -104,7 +129,6 @@ describe('reels in the browser', () => {
       await expect.poll(() => current().getByTestId('reel-time').count()).toBe(0);
 
       // A single tap pauses, with the play badge.
-      await pb.waitForTimeout(400);
       await media.click({ position: { x: 150, y: 300 } });
       await current().getByTestId('reel-paused').waitFor();
       await expect

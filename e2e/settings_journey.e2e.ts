@@ -59,14 +59,15 @@ describe('settings in the browser', () => {
       await expect.poll(() => p.evaluate(() => document.documentElement.dir)).toBe('ltr');
       await back(p, 'language');
 
-      // A language served by a pack cannot be fetched here: the page says so and nothing changes.
+      // A language served by a pack cannot be made in this browser: the page says so and nothing changes.
       await settings.getByRole('button', { name: 'Language' }).click();
       await p.locator('[data-screen="language"]').getByRole('textbox', { name: 'Search' }).fill('german');
       await p
         .locator('[data-screen="language"]')
+        .getByRole('group', { name: 'Not available on this device' })
         .getByRole('option', { name: /Deutsch/ })
         .click();
-      await p.getByText('Could not download the language. Check your internet and try again.').waitFor();
+      await p.getByText('This device cannot translate the app into Deutsch. Choose English, Urdu or Roman Urdu, which are built in.').waitFor();
       await back(p, 'language');
 
       // The two-step PIN: set it, and a reload of a device that has not passed it stops at the gate.

@@ -60,6 +60,8 @@ describe('status stories in three browsers', () => {
       const bilal = await makeUser(host, 'bilal@example.com', { name: 'Bilal Khan', username: 'bilal' });
       const chand = await makeUser(host, 'chand@example.com', { name: 'Chand Bibi', username: 'chand' });
       const ana = await makeUser(host, 'ana@example.com', { name: 'Ana Aslam', username: 'ana' }, [bilal.uid]);
+      // B's clock runs as any clock does, and the journey can move it on when it waits for time to pass.
+      await pb.clock.install();
       await Promise.all([openSignedIn(pa, ana), openSignedIn(pb, { ...bilal }), openSignedIn(pc, chand)]);
 
       // A: a text on the second gradient, for "My contacts" as the composer starts.
@@ -123,7 +125,7 @@ describe('status stories in three browsers', () => {
       await pb.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await pb.mouse.down();
       await expect.poll(() => progress(pb).getAttribute('data-paused')).toBe('true');
-      await pb.waitForTimeout(6_500);
+      await pb.clock.runFor(6_500);
       expect(await viewer(pb).getAttribute('data-status')).toBe(photoId);
       await pb.mouse.up();
       await expect.poll(() => progress(pb).getAttribute('data-paused')).toBe('false');

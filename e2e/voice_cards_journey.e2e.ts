@@ -1,17 +1,20 @@
 // Two people in two browsers with fake microphone and camera: voice messages held and locked,
 // a round video note, and the card messages a chat carries (checklist, meeting, contact, location).
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { journey } from './harness.ts';
 import { addContactOf, makeUser, openSignedIn } from './journey_users.ts';
 
 const bubbles = (page: Page) => page.getByTestId('bubble');
 
-/** The seconds a "m:ss" time stands for. */
+/** The seconds a "m:ss" time stands for; of "m:ss / m:ss", the first. */
 const secondsOf = (t: string | null) => {
-  const [m, s] = (t ?? '').trim().split(':').map(Number);
+  const [m, s] = (t ?? '').split('/')[0]!.trim().split(':').map(Number);
   return (m ?? 0) * 60 + (s ?? 0);
 };
+
+/** Waits until the "m:ss" time on screen reads at least `seconds`. */
+const reaches = (time: Locator, seconds: number) => expect.poll(async () => secondsOf(await time.textContent())).toBeGreaterThanOrEqual(seconds);
 
 async function attach(page: Page, tile: string): Promise<void> {
   // The sheet a tile closed may still be sliding away; the next one is opened once it is gone.
@@ -41,34 +44,37 @@ describe('voice, video notes and cards in two browsers', () => {
       await pb.locator('[role="listitem"][data-chat]').filter({ hasText: 'Ana Aslam' }).click();
       await bubbles(pb).filter({ hasText: 'Hello' }).waitFor();
 
-      // A holds the microphone for about two seconds and lets go: B gets a voice note of that length.
+      // A holds the microphone until it has counted two seconds and lets go: B gets a voice note of that length.
       const mic = pa.getByRole('button', { name: 'Record voice message' });
       const box = (await mic.boundingBox())!;
       await pa.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
       await pa.mouse.down();
       await pa.getByTestId('hold-strip').waitFor();
-      await pa.waitForTimeout(2300);
+      await reaches(pa.getByTestId('voice-hold-time'), 2);
       await pa.mouse.up();
       const voiceB = pb.getByTestId('voice-player');
       await voiceB.first().waitFor();
       expect(secondsOf(await voiceB.first().getByTestId('voice-time').textContent())).toBe(2);
 
-      // B plays it: the knob moves and the time shows the position.
-      await voiceB.first().getByRole('button', { name: 'Play' }).click();
-      await expect.poll(async () => Number(await voiceB.first().getByRole('slider').getAttribute('aria-valuenow')), { timeout: 10_000 }).toBeGreaterThan(0);
-      await expect.poll(() => voiceB.first().getByTestId('voice-time').textContent()).toContain('/');
-
-      // A clicks the microphone, which locks a recording; pauses it, resumes and sends it.
+      // A clicks the microphone, which locks a recording, and pauses it.
       await mic.click();
       const bar = pa.getByTestId('recording-bar');
+      const barTime = bar.getByTestId('voice-bar-time');
       await bar.waitFor();
-      await pa.waitForTimeout(1500);
+      await reaches(barTime, 1);
       await bar.getByRole('button', { name: 'Pause' }).click();
-      const paused = await bar.getByTestId('voice-bar-time').textContent();
-      await pa.waitForTimeout(1500);
-      expect(await bar.getByTestId('voice-bar-time').textContent()).toBe(paused);
+      const paused = await barTime.textContent();
+
+      // Meanwhile B plays the first note a second into it: the knob moves and the time shows the position.
+      await voiceB.first().getByRole('button', { name: 'Play' }).click();
+      await expect.poll(async () => Number(await voiceB.first().getByRole('slider').getAttribute('aria-valuenow'))).toBeGreaterThan(0);
+      await expect.poll(() => voiceB.first().getByTestId('voice-time').textContent()).toContain('/');
+      await reaches(voiceB.first().getByTestId('voice-time'), 1);
+
+      // A's paused recording counted none of that second; A resumes and sends it.
+      expect(await barTime.textContent()).toBe(paused);
       await bar.getByRole('button', { name: 'Resume' }).click();
-      await pa.waitForTimeout(1200);
+      await reaches(barTime, 2);
       await bar.getByRole('button', { name: 'Send' }).click();
       await expect.poll(() => voiceB.count()).toBe(2);
       // The paused stretch is left out of its length.
@@ -81,13 +87,13 @@ describe('voice, video notes and cards in two browsers', () => {
       const rec = pa.locator('[data-screen="video-note"]');
       await rec.locator('video').waitFor();
       await rec.getByRole('button', { name: 'Record' }).click();
-      await pa.waitForTimeout(1500);
+      await reaches(rec.getByTestId('video-note-time'), 2);
       await rec.getByRole('button', { name: 'Stop recording' }).click();
       await rec.waitFor({ state: 'detached' });
       const note = pb.getByTestId('video-note');
       await note.waitFor();
       await note.click();
-      await expect.poll(() => note.getAttribute('data-playing'), { timeout: 10_000 }).toBe('true');
+      await expect.poll(() => note.getAttribute('data-playing')).toBe('true');
 
       // A sends a checklist; B ticks an item, which A sees ticked.
       await attach(pa, 'Checklist');

@@ -13,21 +13,23 @@ import { acceptTerms, finishSetup, signUpAndVerify, uidOf } from './sign_up_step
 const kAbout = 'Stitching in Gulberg since 2010, ask for Amna.';
 const kSeedAbout = 'We stitch gents and ladies clothes with proper measurements and clean finishing.';
 const kSections = ['Amna Stitching', 'What makes us different', 'Work that speaks', 'Ready to get started?', 'Get in touch'];
-// "Services" comes from the price list the profile's seeding fills from the trade's sample items.
+// "Services" comes from the price list the profile's seeding fills from the trade's sample items,
+// which only their owner sees until she makes them hers.
 const kMenu = ['About', 'Services', 'Listings', 'Reviews', 'Contact'];
+const kVisitorMenu = kMenu.filter((m) => m !== 'Services');
 
 /** The default tailor's site as a page shows it: its section headings, its menu and its footer links. */
-async function expectTailorSite(p: Page): Promise<void> {
+async function expectTailorSite(p: Page, menu = kMenu): Promise<void> {
   const site = p.locator('[data-screen="site"]');
   for (const h of kSections) await site.getByRole('heading', { name: h }).first().waitFor();
   await site.getByRole('listitem').filter({ hasText: 'Exact measurements' }).waitFor();
   // The seeded profile adds its own sections (portfolio, gallery, skills) to the trade's eight.
   expect(await site.locator('[data-block]').count()).toBeGreaterThanOrEqual(8);
-  expect(await site.getByRole('navigation', { name: 'Quick links' }).getByRole('button').allInnerTexts()).toEqual(kMenu);
+  expect(await site.getByRole('navigation', { name: 'Quick links' }).getByRole('button').allInnerTexts()).toEqual(menu);
   const bar = site.getByRole('navigation', { name: 'Website menu' });
   await bar.getByText('Amna Stitching').waitFor();
   await bar.getByRole('button', { name: 'Menu' }).click();
-  expect(await p.getByRole('menuitem').allInnerTexts()).toEqual(kMenu);
+  expect(await p.getByRole('menuitem').allInnerTexts()).toEqual(menu);
   // A menu item brings its section's top to the top of the page.
   await p.getByRole('menuitem', { name: 'About' }).click();
   const about = site.locator('[data-block^="imageText:"]');
@@ -93,7 +95,7 @@ describe('the profile website', () => {
       expect(sent.user).toMatchObject({ about: '', username: 'amna_stitch', category: 'Tailor' });
       expect(JSON.stringify(sent)).not.toContain('Gulberg');
       await pb.goto('/@amna_stitch');
-      await expectTailorSite(pb);
+      await expectTailorSite(pb, kVisitorMenu);
       expect(await pb.title()).toBe('Amna Stitching');
       const theirs = pb.locator('[data-screen="site"]');
       await theirs.getByText(kSeedAbout).first().waitFor();

@@ -40,6 +40,47 @@ export const ORDER_STATUS_LABELS: Record<OrderStatusName, string> = {
   disputed: 'Disputed',
 };
 
+/** The same labels in Urdu and in Roman Urdu, for what the host writes in a person's language. */
+const STATUS_LABELS_IN: Readonly<Record<'ur' | 'ru', Record<OrderStatusName, string>>> = {
+  ur: {
+    draft: 'مسودہ',
+    awaitingQuote: 'قیمت کا انتظار',
+    quoteReceived: 'قیمت موصول ہو گئی',
+    awaitingPayment: 'آرڈر دے دیا گیا',
+    paymentPending: 'ادائیگی بھیج دی — تصدیق کا انتظار',
+    confirmed: 'بیچنے والے نے قبول کر لیا',
+    inProgress: 'کام جاری ہے',
+    submittedForReview: 'کام مکمل — جائزہ لیں',
+    revisionRequested: 'تبدیلی کی درخواست',
+    completed: 'مکمل',
+    cancelled: 'منسوخ ہو گیا',
+    refundPending: 'رقم واپسی کی درخواست',
+    refunded: 'رقم واپس کر دی گئی',
+    disputed: 'تنازع',
+  },
+  ru: {
+    draft: 'Draft',
+    awaitingQuote: 'Quote ka intezar',
+    quoteReceived: 'Quote mil gaya',
+    awaitingPayment: 'Order de diya',
+    paymentPending: 'Payment bhej di — confirmation ka intezar',
+    confirmed: 'Seller ne accept kar liya',
+    inProgress: 'Kaam jaari hai',
+    submittedForReview: 'Deliver ho gaya — review karein',
+    revisionRequested: 'Tabdeeli maangi gayi',
+    completed: 'Mukammal',
+    cancelled: 'Cancel ho gaya',
+    refundPending: 'Refund maanga gaya',
+    refunded: 'Refund ho gaya',
+    disputed: 'Tanaza',
+  },
+};
+
+/** A status's label in one of the built-in languages. */
+export function orderStatusLabel(status: OrderStatusName, lang: 'en' | 'ur' | 'ru'): string {
+  return lang === 'en' ? ORDER_STATUS_LABELS[status] : STATUS_LABELS_IN[lang][status];
+}
+
 /**
  * The allowed moves, in the order of the order page's buttons. The customer's payment claim
  * (`awaitingPayment` → `paymentPending`) is the one way into `paymentPending`, which the seller then
@@ -135,9 +176,9 @@ export type CreateOrderBody = ServiceOrderBody | ProductOrderBody;
 export interface MoveOrderBody {
   order: string;
   to: OrderStatusName;
-  /** The event's note; the host stores `label` when it is empty. */
+  /** The event's note; a move without one is noted with the host's label of its status. */
   note: string;
-  /** The target's label in the mover's language, stored as the note of a move without one. */
+  /** The target's label as the mover's page shows it; the host keeps its own. */
   label: string;
   /** A quote's amount in whole rupees; only for the move to `quoteReceived`. */
   amount?: number;
@@ -161,10 +202,42 @@ export type OrderRefusal =
   | 'never-paid'
   | 'bad-amount'
   | 'too-many'
+  | 'no-name'
+  | 'bad-phone'
+  | 'no-address'
+  | 'no-city'
+  | 'bad-options'
+  | 'blocked-you'
+  | 'blocked-them'
   | ShopRefusal;
 
 /** The refusals of the seller's shop rules: closed, under the minimum order, a coupon that does not apply. */
 export type ShopRefusal = 'shop-closed' | 'below-minimum' | 'bad-coupon' | 'coupon-minimum' | 'price-changed';
+
+/** What a delivery address must hold: a name, a phone number of ten digits, a full address, a city. */
+export function shippingRefusal(shipping: Readonly<Record<string, string | undefined>>): 'no-name' | 'bad-phone' | 'no-address' | 'no-city' | null {
+  const field = (k: string) => (shipping[k] ?? '').trim();
+  if ([...field('name')].length < 2) return 'no-name';
+  if (field('phone').replace(/[^0-9]/g, '').length < 10) return 'bad-phone';
+  if ([...field('address')].length < 6) return 'no-address';
+  if ([...field('city')].length < 2) return 'no-city';
+  return null;
+}
+
+/**
+ * Whether a line's options text names what the item offers, as the product page builds it:
+ * "<label>: <size>" when the item has sizes, then "<label>: <colour>" when it has colours, joined
+ * by " • "; nothing for an item without either. The labels are the buyer's language's.
+ */
+export function optionsFit(options: string, sizes: readonly string[], colours: readonly string[]): boolean {
+  const parts = options.trim() === '' ? [] : options.split(' • ');
+  const wanted = [sizes, colours].filter((l) => l.length > 0);
+  if (parts.length !== wanted.length) return false;
+  return parts.every((p, i) => {
+    const at = p.indexOf(': ');
+    return at > 0 && at <= 40 && wanted[i]!.includes(p.slice(at + 2));
+  });
+}
 
 /** A refusal for stock: `stock:<units left>:<item name>`. */
 export const STOCK_REFUSAL = 'stock';

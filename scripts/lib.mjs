@@ -165,6 +165,32 @@ export function ensureRenderTools() {
   return false;
 }
 
+/** The fonts the journeys' screenshots were drawn in, by the Debian package that brings them. */
+const FONT_PACKAGES = [
+  ['fonts-dejavu-core', () => existsSync('/usr/share/fonts/truetype/dejavu/DejaVuSans.ttf')],
+  ['fonts-dejavu-extra', () => existsSync('/usr/share/fonts/truetype/dejavu/DejaVuSans-Oblique.ttf')],
+];
+
+/**
+ * The fonts the browser draws the journeys' text in: the reference screenshots were drawn in DejaVu,
+ * its slanted faces too, which a fresh Debian lacks (the browser would slant the upright face
+ * itself). As root on Debian the missing ones are installed, as Chromium is; elsewhere this says
+ * which are missing, and the screenshot comparisons may differ.
+ */
+export function ensureFonts() {
+  const missing = FONT_PACKAGES.filter(([, has]) => !has()).map(([pkg]) => pkg);
+  if (missing.length === 0) return true;
+  if (process.getuid?.() === 0 && existsSync('/etc/debian_version') && onPath('apt-get')) {
+    console.log(`> installing ${missing.join(', ')}, the fonts of the journeys' screenshots; nothing installed already is upgraded`);
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    run('apt-get', ['update', '-qq'], { env });
+    run('apt-get', ['install', '-y', '-qq', '--no-upgrade', '--no-install-recommends', ...missing], { env });
+    if (FONT_PACKAGES.every(([, has]) => has())) return true;
+  }
+  console.log(`> ${missing.join(', ')} could not be installed (on Debian or Ubuntu: \`sudo apt-get install ${missing.join(' ')}\`): the screenshot comparisons may differ`);
+  return false;
+}
+
 /** What the scale-out tests start, by the Debian package that brings it. */
 const ENGINE_PACKAGES = [
   ['postgresql', () => onPath('initdb') || existsSync('/usr/lib/postgresql')],

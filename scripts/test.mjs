@@ -2,12 +2,13 @@
 // then one closing line counted from the runners' own results.
 import { readFileSync, mkdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
-import { ensureInstalled, ensureBuilt, ensureEngines, ensureRenderTools, ensureSpeechTools, findChromium, findJanus, run, root } from './lib.mjs';
+import { ensureInstalled, ensureBuilt, ensureEngines, ensureFonts, ensureRenderTools, ensureSpeechTools, findChromium, findJanus, run, root } from './lib.mjs';
 
 ensureInstalled();
 ensureSpeechTools();
 ensureRenderTools();
 ensureEngines();
+ensureFonts();
 
 let chromium;
 try {

@@ -32,6 +32,8 @@ import { reelFileCleanup } from './store/reel_files.ts';
 import { fileRoutes } from './api/files.ts';
 import { deleteListingFiles, deletePortfolioFiles } from './store/rules/listing_rules_files.ts';
 import { MsgServer } from './socket/msg_server.ts';
+import { MessageCounts } from './socket/message_counts.ts';
+import { BlockCleanup } from './store/block_cleanup.ts';
 import { ScheduledSender } from './socket/scheduled_sender.ts';
 import { DocumentStore, HOST_CALLER } from './store/document_store.ts';
 import { storeSocket } from './store/store_socket.ts';
@@ -178,6 +180,10 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
   ctx.onClose(channelPushes(store, ctx.push, (m) => app.log.warn(m)));
   ctx.onClose(deleteListingFiles(store, ctx.sql, settings.filesDir, { warn: (m) => app.log.warn(m) }));
   ctx.onClose(deletePortfolioFiles(store, ctx.sql, settings.filesDir, { warn: (m) => app.log.warn(m) }));
+  const blocks = new BlockCleanup(store, (m) => app.log.warn(m));
+  ctx.onClose(() => blocks.settled());
+  // A job done twice (by two instances at their start) takes away nothing more.
+  ctx.onClose(blocks.start());
   ctx.onClose(channelCleanup(store, (m) => app.log.warn(m), { sql: ctx.sql, dir: settings.filesDir }));
   ctx.onClose(
     endRevokedSessions(
@@ -222,13 +228,17 @@ export async function buildHost(settings: Settings, opts: HostOptions = {}): Pro
   placesRoutes(app, ctx, store);
   publicSiteRoutes(app, ctx);
   await fileRoutes(app, ctx);
+  const counts = new MessageCounts(store, (m) => app.log.warn(m));
   const msgServer = new MsgServer(ctx, {
     accountLimits: opts.accountLimits,
+    onTaken: (cid, sender, msg, at) => counts.taken(cid, sender, msg, at),
     ...(engines.pool ? { log: new PgMsgLog(engines.pool, (e) => app.log.error({ err: { message: e.message } }, 'message log failed')), bus: engines.bus } : {}),
   });
   msgServer.attach(app);
   transcribeRoutes(app, ctx, msgServer, opts.speech);
   reelRenderRoutes(app, ctx, { speech: opts.speech });
+  // After the message server stops and before the store closes: what the last messages count for is written.
+  ctx.onClose(() => counts.settled());
   ctx.onClose(() => msgServer.dispose());
   // Sent by the instance that leads; stopped before the message server it sends through.
   let scheduled: ScheduledSender | null = null;

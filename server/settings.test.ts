@@ -68,6 +68,8 @@ describe('loadSettings', () => {
     { DATABASE_URL: 'postgres://db/tz', NATS_URL: 'nats://a', WORKERS: '0' },
     { RENDERS_PER_PERSON: '0' },
     { RENDER_SECONDS_PER_HOUR: 'lots' },
+    { STAFF_TOKEN: 'short' },
+    { STAFF_TOKEN: 'a staff token with spaces in it' },
   ])('refuses %j', (env) => {
     expect(() => loadSettings(env)).toThrow(SettingsError);
   });

@@ -67,6 +67,8 @@ export interface Settings {
   databaseUrl: string | null;
   /** NATS server(s) the instances meet on (nats:// addresses, comma-separated); null with a single instance. */
   natsUrl: string | null;
+  /** The credential the service's staff send with their decisions (a place claim's approval); null turns those routes off. */
+  staffToken: string | null;
   /** Host processes `npm start` runs on the one port (Node cluster workers); more than one needs databaseUrl. */
   workers: number;
   /** Reel renders: how many run at once, how many one person may have running or waiting, and the render seconds one person may take in an hour. */
@@ -158,6 +160,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     if (databaseUrl === null) throw new SettingsError('NATS_URL joins instances that share a database: set DATABASE_URL with it');
     for (const u of natsUrl.split(',')) if (!/^(nats|tls|wss?):\/\/[^\s,]+$/.test(u.trim())) throw new SettingsError('NATS_URL must list nats://, tls:// or ws(s):// addresses, separated by commas');
   }
+  const staffToken = env.STAFF_TOKEN?.trim() || null;
+  if (staffToken !== null && (staffToken.length < 24 || /\s/.test(staffToken))) throw new SettingsError('STAFF_TOKEN must be at least 24 characters without spaces');
   const workers = intSetting(env, 'WORKERS', 1, 1, 256);
   const renders = {
     atOnce: intSetting(env, 'RENDERS_AT_ONCE', 2, 1, 64),
@@ -203,6 +207,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, cwd = process
     tileAttribution,
     databaseUrl,
     natsUrl,
+    staffToken,
     workers,
     renders,
   };

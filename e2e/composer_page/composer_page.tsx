@@ -69,7 +69,8 @@ async function timePrepare(n: number, w: number, h: number): Promise<PrepTimes> 
   while (document.querySelectorAll('[aria-label^="Item "] canvas').length < 1) await new Promise((r) => setTimeout(r, 20));
   navKey.pop();
   await warm;
-  await new Promise((r) => setTimeout(r, 500));
+  // Measured from a page the warm-up composer has left, its exit drawn to the end.
+  while (document.querySelector('[aria-label^="Item "]')) await new Promise((r) => setTimeout(r, 20));
   let longest = 0;
   const observer = new PerformanceObserver((list) => {
     for (const e of list.getEntries()) longest = Math.max(longest, e.duration);

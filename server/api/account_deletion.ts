@@ -40,7 +40,7 @@ const OWNED: ReadonlyArray<readonly [string, string, FilterOp]> = [
 ];
 
 /** Documents whose id is the user's id, deleted with everything under them. */
-const BY_ID = ['zq_app_reviews', 'zq_sites', 'zq_rate', 'zq_group_invite_log', 'zq_private', 'zq_users'];
+const BY_ID = ['zq_app_reviews', 'zq_sites', 'zq_rate', 'zq_group_invite_log', 'zq_marks', 'zq_private', 'zq_users'];
 
 export interface DeletionResult {
   done: boolean;

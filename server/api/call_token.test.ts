@@ -118,6 +118,13 @@ describe.skipIf(!JANUS)('group calls on the embedded media server', () => {
     expect((await ask('ana')).statusCode).toBe(200);
   });
 
+  it('leads the first tokens of a call, asked at once, into one room', async () => {
+    await host({ JANUS_PATH: JANUS! });
+    const answers = await Promise.all(['ana', 'bob', 'cy'].map((uid) => ask(uid)));
+    const rooms = answers.map((a) => (JSON.parse(Buffer.from((a.json() as { token: string }).token, 'base64url').toString()) as { room: number }).room);
+    expect(new Set(rooms).size).toBe(1);
+  });
+
   it('lets a token lapse and drops a removed member at once', async () => {
     await host({ JANUS_PATH: JANUS!, GROUP_CALL_TOKEN_SECS: '60' });
     const base = await th!.host.listen();

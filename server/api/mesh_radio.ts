@@ -1,11 +1,13 @@
 // The radio room: a stand-in for the nearby radio that a browser cannot reach. Phones of one room
 // that the room counts as adjacent see each other connect and pass frames, so a relay hop by hop
 // can be shown between browsers that are not all in reach of each other. Served only while the
-// host listens on this machine alone, and only to pages opened on it.
+// host listens on this machine alone, only to pages this host served, and a radio joins only for
+// a signed-in user.
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { WebSocket } from 'ws';
-import { isLoopbackHost } from '../settings.ts';
+import { gateRefusal } from '../auth/require_user.ts';
+import { isLoopbackHost, type Settings } from '../settings.ts';
 import type { HostContext } from '../host_context.ts';
 import { HOST_CALLER, type DocumentStore } from '../store/document_store.ts';
 
@@ -77,6 +79,18 @@ function fromThisMachine(req: FastifyRequest): boolean {
   return isLoopbackHost(host) && isLoopbackHost(req.socket.remoteAddress?.replace(/^::ffff:/, '') ?? '');
 }
 
+/**
+ * Whether the request comes from a page this host served: its origin is the host's public address
+ * or the address it reached the host by. A page of any other site open on this machine sends its
+ * own origin, which a browser never lets it forge; a tool without a page sends none.
+ */
+function ownPage(req: FastifyRequest, settings: Settings, required: boolean): boolean {
+  const origin = req.headers.origin;
+  if (origin === undefined) return !required;
+  const host = req.headers.host ?? '';
+  return origin === new URL(settings.publicUrl).origin || origin === `http://${host}` || origin === `https://${host}`;
+}
+
 /** Removes bridge envelopes past their expiry, as the phones rely on the store to do. */
 async function sweepBridge(store: DocumentStore, now = Date.now()): Promise<void> {
   const docs = store.trustedQuery({ parent: 'zq_mesh', group: false, filters: [{ field: ['exp'], op: '<=', value: now }], orderBy: [], limit: 500 });
@@ -107,15 +121,18 @@ export function meshRoutes(app: FastifyInstance, ctx: HostContext, store: Docume
     return typeof v === 'string' && ROOM.test(v) ? v : 'default';
   };
 
-  app.get('/api/mesh-radio', async (req, reply) => (fromThisMachine(req) ? { available: true } : reply.code(404).send({ error: 'not-found' })));
+  const here = (req: FastifyRequest) => fromThisMachine(req) && ownPage(req, ctx.settings, false);
+  app.get('/api/mesh-radio', async (req, reply) => (here(req) ? { available: true } : reply.code(404).send({ error: 'not-found' })));
 
   app.get('/api/mesh-radio/peers', async (req, reply) => {
-    if (!fromThisMachine(req)) return reply.code(404).send({ error: 'not-found' });
+    if (!here(req)) return reply.code(404).send({ error: 'not-found' });
     return { peers: roomOf(roomName(req.query)).radios.map((r) => ({ id: r.id, name: r.name })) };
   });
 
   app.post('/api/mesh-radio/links', async (req, reply) => {
-    if (!fromThisMachine(req)) return reply.code(404).send({ error: 'not-found' });
+    if (!here(req)) return reply.code(404).send({ error: 'not-found' });
+    // Only a JSON body: a page of another site cannot send one without asking first, and is not answered.
+    if (!/^application\/json\b/i.test(req.headers['content-type'] ?? '')) return reply.code(415).send({ error: 'invalid-argument', message: 'the layout is sent as application/json' });
     const body = req.body as { room?: unknown; links?: unknown; line?: unknown } | null;
     const links = body?.links ?? null;
     const ok = links === null || (Array.isArray(links) && links.length <= 1000 && links.every((l) => Array.isArray(l) && l.length === 2 && l.every((x) => typeof x === 'string' && x.length <= 40)));
@@ -126,23 +143,34 @@ export function meshRoutes(app: FastifyInstance, ctx: HostContext, store: Docume
   });
 
   app.get('/api/mesh-radio/air', { websocket: true }, (socket: WebSocket, req) => {
-    if (!fromThisMachine(req)) return socket.close(1008, 'not here');
+    if (!fromThisMachine(req) || !ownPage(req, ctx.settings, true)) return socket.close(1008, 'not here');
     const room = roomOf(roomName(req.query));
     let me: Radio | null = null;
+    let starting = false;
+    const start = async (name: unknown, token: unknown) => {
+      if (typeof name !== 'string' || !NAME.test(name)) return socket.close(1008, 'bad name');
+      try {
+        if (typeof token !== 'string' || token === '' || gateRefusal(ctx, await ctx.identity.verifyIdToken(token), 'admitted') !== null) return socket.close(1008, 'sign in first');
+      } catch {
+        return socket.close(1008, 'sign in first');
+      }
+      if (socket.readyState !== socket.OPEN) return;
+      const radio: Radio = { id: `ep${randomBytes(6).toString('hex')}`, name, socket, window: { at: 0, n: 0 } };
+      me = radio;
+      socket.send(JSON.stringify({ ev: 'state', data: 'running', id: radio.id }));
+      room.relink(() => room.radios.push(radio));
+    };
     socket.on('message', (raw, binary) => {
       if (binary) return;
-      let msg: { t?: unknown; name?: unknown; id?: unknown; data?: unknown };
+      let msg: { t?: unknown; name?: unknown; token?: unknown; id?: unknown; data?: unknown };
       try {
         msg = JSON.parse(String(raw)) as typeof msg;
       } catch {
         return socket.close(1003, 'frames are JSON');
       }
-      if (msg.t === 'start' && !me) {
-        if (typeof msg.name !== 'string' || !NAME.test(msg.name)) return socket.close(1008, 'bad name');
-        const radio: Radio = { id: `ep${randomBytes(6).toString('hex')}`, name: msg.name, socket, window: { at: 0, n: 0 } };
-        me = radio;
-        socket.send(JSON.stringify({ ev: 'state', data: 'running', id: radio.id }));
-        room.relink(() => room.radios.push(radio));
+      if (msg.t === 'start' && !me && !starting) {
+        starting = true;
+        void start(msg.name, msg.token);
         return;
       }
       if (msg.t === 'send' && me && typeof msg.id === 'string' && typeof msg.data === 'string') {

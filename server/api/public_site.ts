@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { HostContext } from '../host_context.ts';
 import { HttpError } from '../http/errors.ts';
 import { isMap, type WireMap, type WireValue } from '../../protocol/store_values.ts';
-import { profileMask, USERNAME } from '../store/rules/user_rules.ts';
+import { USERNAME } from '../store/rules/user_rules.ts';
+import { profileMask } from '../store/rules/profile_mask.ts';
 import { siteVisible } from '../store/rules/site_rules.ts';
 import { Timestamp } from '../../protocol/timestamp.ts';
 

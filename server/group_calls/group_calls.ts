@@ -57,6 +57,8 @@ export class GroupCalls {
   /** The end of a lost server's process, which a new start waits for. */
   private ending: Promise<void> = Promise.resolve();
   private rooms = new Map<string, Room>();
+  /** Rooms being created, by chat. */
+  private making = new Map<string, Promise<Room>>();
   private readonly grants = new Map<string, Grant>();
   private readonly relays = new Set<Relay>();
   private closed = false;
@@ -101,12 +103,24 @@ export class GroupCalls {
     which.janus.onExit = null;
     this.ending = which.janus.end();
     this.rooms = new Map();
+    this.making = new Map();
     for (const r of [...this.relays]) r.close(1011, 'media server lost');
   }
 
-  private async room(session: JanusSession, cid: string): Promise<Room> {
+  private room(session: JanusSession, cid: string): Promise<Room> {
     const have = this.rooms.get(cid);
-    if (have) return have;
+    if (have) return Promise.resolve(have);
+    // The first tokens of a call, asked at once, share one creation and so lead into one room.
+    const making = this.making.get(cid);
+    if (making) return making;
+    const made = this.createRoom(session, cid).finally(() => {
+      if (this.making.get(cid) === made) this.making.delete(cid);
+    });
+    this.making.set(cid, made);
+    return made;
+  }
+
+  private async createRoom(session: JanusSession, cid: string): Promise<Room> {
     // Room numbers are random, never derived from the chat: knowing a chat gives no way in.
     const room: Room = { id: randomInt(1, 2 ** 47), secret: randomBytes(18).toString('base64url') };
     await session.room({

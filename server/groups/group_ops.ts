@@ -23,7 +23,7 @@ import {
   type JoinMode,
   type RenameGroupBody,
 } from '../../protocol/group_ops.ts';
-import { notificationTexts, type NotificationKind } from '../../protocol/notification_types.ts';
+import { noticeWrite } from '../store/rules/notification_rules.ts';
 import { isMap, type WireMap, type WireValue } from '../../protocol/store_values.ts';
 import type { WireWrite } from '../../protocol/store_writes.ts';
 import type { DocumentReader } from '../services.ts';
@@ -156,9 +156,10 @@ export class GroupOps {
     return text(this.doc(`zq_users/${uid}`)?.name);
   }
 
-  private notification(to: string, from: string, kind: NotificationKind, groupName: string): WireWrite {
-    const { title, body } = notificationTexts(kind, { name: this.nameOf(from), t1: groupName });
-    return { op: 'set', path: `zq_users/${to}/notifications/${randomText(ID_ALPHABET, 20)}`, data: { type: kind, from, title, body, time: NOW, read: false }, merge: false };
+  /** The notice of an invitation or an addition, in the receiver's language; none across a block. */
+  private notification(to: string, from: string, kind: 'group_invite' | 'group_added', groupName: string): WireWrite[] {
+    const w = noticeWrite((p) => this.doc(p) as WireMap | null, { to, from, kind, slots: () => ({ t1: groupName }) });
+    return w ? [w] : [];
   }
 
   /**
@@ -191,7 +192,7 @@ export class GroupOps {
     const fromName = this.nameOf(uid);
     return invites.flatMap((to): WireWrite[] => [
       { op: 'set', path: `zq_group_invites/${groupId}_${to}`, data: { group: groupId, groupName, groupPhoto, from: uid, fromName, to, time: NOW }, merge: false },
-      this.notification(to, uid, 'group_invite', groupName),
+      ...this.notification(to, uid, 'group_invite', groupName),
     ]);
   }
 
@@ -223,7 +224,7 @@ export class GroupOps {
         },
         merge: false,
       },
-      ...p.members.map((m) => this.notification(m, uid, 'group_added', name)),
+      ...p.members.flatMap((m) => this.notification(m, uid, 'group_added', name)),
       ...this.inviteWrites(uid, id, name, b.photo, p.invites),
     ];
     if (p.log) writes.push(p.log);
@@ -238,7 +239,7 @@ export class GroupOps {
     const writes: WireWrite[] = [];
     if (p.members.length > 0) {
       writes.push({ op: 'update', path: `zq_chats/${g.id}`, fields: [[['members'], union(...p.members)], ...p.members.map((m): [string[], WireValue] => [['unread', m], 1])] });
-      writes.push(...p.members.map((m) => this.notification(m, uid, 'group_added', name)));
+      writes.push(...p.members.flatMap((m) => this.notification(m, uid, 'group_added', name)));
     }
     writes.push(...this.inviteWrites(uid, g.id, name, text(g.data.photo), p.invites));
     if (p.log) writes.push(p.log);
@@ -371,7 +372,7 @@ export class GroupOps {
     if (!inv || inv.from !== uid) throw new GroupError(404, 'no-invite');
     const last = typeof inv.remindedAt === 'number' ? inv.remindedAt : 0;
     if (this.now() - last < REMIND_GAP_MS) throw new GroupError(429, 'remind-too-soon');
-    this.commit([{ op: 'update', path, fields: [[['remindedAt'], this.now()]] }, this.notification(to, uid, 'group_invite', text(inv.groupName))]);
+    this.commit([{ op: 'update', path, fields: [[['remindedAt'], this.now()]] }, ...this.notification(to, uid, 'group_invite', text(inv.groupName))]);
   }
 }
 

@@ -148,7 +148,7 @@ describe('creating an order', () => {
 
   it('prices product lines from the seller’s stored catalogue and refuses more than the stock', async () => {
     const catalog: WireMap[] = [
-      { id: 'i1', name: 'Lawn suit', price: 'Rs 1,200', photo: 'm1', stock: 5 },
+      { id: 'i1', name: 'Lawn suit', price: 'Rs 1,200', photo: 'm1', stock: 5, sizes: ['S', 'M', 'L'] },
       { id: 'i2', name: 'Dupatta', price: '500', photo: '', stock: -1 },
       { id: 'i3', name: 'Shawl', price: 'ask', photo: '' },
     ];
@@ -167,7 +167,7 @@ describe('creating an order', () => {
       'ben',
       'create',
       body([
-        { itemId: 'i1', qty: 2, options: 'M' },
+        { itemId: 'i1', qty: 2, options: 'Size: M' },
         { itemId: 'i2', qty: 1, options: '' },
         { itemId: 'i3', qty: 1, options: '' },
       ]),
@@ -186,19 +186,19 @@ describe('creating an order', () => {
       status: 'awaitingPayment',
     });
     expect(o.items).toEqual([
-      { sellerId: 'ana', itemId: 'i1', name: 'Lawn suit', price: 'Rs 1,200', photo: 'm1', options: 'M', qty: 2 },
+      { sellerId: 'ana', itemId: 'i1', name: 'Lawn suit', price: 'Rs 1,200', photo: 'm1', options: 'Size: M', qty: 2 },
       { sellerId: 'ana', itemId: 'i2', name: 'Dupatta', price: '500', photo: '', qty: 1 },
       { sellerId: 'ana', itemId: 'i3', name: 'Shawl', price: 'ask', photo: '', qty: 1 },
     ]);
     expect(o.shipping).toEqual({ name: 'Ben', phone: '0300-1234567', address: 'House 1, Street 2', city: 'Lahore' });
     const refused = await Promise.all([
-      call('ben', 'create', body([{ itemId: 'i1', qty: 6, options: '' }])),
+      call('ben', 'create', body([{ itemId: 'i1', qty: 6, options: 'Size: S' }])),
       call(
         'ben',
         'create',
         body([
-          { itemId: 'i1', qty: 3, options: 'S' },
-          { itemId: 'i1', qty: 3, options: 'M' },
+          { itemId: 'i1', qty: 3, options: 'Size: S' },
+          { itemId: 'i1', qty: 3, options: 'Size: M' },
         ]),
       ),
       call('ben', 'create', body([{ itemId: 'nope', qty: 1, options: '' }])),
@@ -214,6 +214,43 @@ describe('creating an order', () => {
       [200, undefined],
     ]);
     expect(stored(`zq_orders/${refused[4]!.body.id!}`)).toMatchObject({ subtotal: 500, price: 500, items: [expect.objectContaining({ name: 'Dupatta', price: '500' })] });
+  });
+
+  it('refuses an order without the delivery details the seller needs, or with options the item does not offer', async () => {
+    const catalog: WireMap[] = [
+      { id: 'suit', name: 'Lawn suit', price: '1200', sizes: ['S', 'M'], colors: ['Red', 'Blue'] },
+      { id: 'cap', name: 'Cap', price: '300' },
+    ];
+    put(['zq_users/ana', { name: 'Ana', catalog }]);
+    const address = { name: 'Ben', phone: '0300 1234567', address: 'House 1, Street 2', city: 'Lahore' };
+    const order = (shipping: WireMap, lines: WireMap[] = [{ itemId: 'cap', qty: 1, options: '' }]) =>
+      call('ben', 'create', { requestId: rid(), kind: 'product', sellerId: 'ana', lines, shipping, paymentMethod: 'Cash on delivery', coupon: '' });
+    const cases: Array<[string, WireMap, WireMap[] | undefined, number, string | undefined]> = [
+      ['a full address', address, undefined, 200, undefined],
+      ['no address at all', {}, undefined, 400, 'no-name'],
+      ['a name of one letter', { ...address, name: ' B ' }, undefined, 400, 'no-name'],
+      ['a phone of nine digits', { ...address, phone: '0300-12345' }, undefined, 400, 'bad-phone'],
+      ['a short address', { ...address, address: 'Lane ' }, undefined, 400, 'no-address'],
+      ['no city', { ...address, city: ' ' }, undefined, 400, 'no-city'],
+      ['a size and colour offered, in Urdu', address, [{ itemId: 'suit', qty: 1, options: 'سائز: M • رنگ: Blue' }], 200, undefined],
+      ['a size not offered', address, [{ itemId: 'suit', qty: 1, options: 'Size: XL • Colour: Red' }], 400, 'bad-options'],
+      ['no colour chosen', address, [{ itemId: 'suit', qty: 1, options: 'Size: M' }], 400, 'bad-options'],
+      ['a size on an item without sizes', address, [{ itemId: 'cap', qty: 1, options: 'Size: M' }], 400, 'bad-options'],
+    ];
+    for (const [what, shipping, lines, status, reason] of cases) {
+      const r = await order(shipping, lines);
+      expect([what, r.status, r.body.error?.message]).toEqual([what, status, reason]);
+    }
+  });
+
+  it('refuses an order between two people when either blocked the other', async () => {
+    put(['zq_services/l1', listing()], ['zq_private/ana', { legal: { v: 2, age: 18 }, blocked: ['ben'] }]);
+    const blocked = await call('ben', 'create', { requestId: rid(), kind: 'service', serviceId: 'l1', packageIndex: 0 });
+    expect([blocked.status, blocked.body.error?.message]).toEqual([403, 'blocked-them']);
+    put(['zq_private/ana', { legal: { v: 2, age: 18 } }], ['zq_private/ben', { legal: { v: 2, age: 18 }, blocked: ['ana'] }]);
+    const own = await call('ben', 'create', { requestId: rid(), kind: 'service', serviceId: 'l1', packageIndex: 0 });
+    expect([own.status, own.body.error?.message]).toEqual([403, 'blocked-you']);
+    expect(notes('ana')).toEqual([]);
   });
 
   it('makes one order of a request however often it is sent, also at once', async () => {
@@ -250,27 +287,32 @@ describe('moving an order', () => {
     await expect(ops.move('cy', { order: id, to: 'cancelled', note: '', label: '' })).rejects.toThrow('no-order');
   });
 
-  it('stores the event and tells the other party, with the label in the mover’s words when no note is given', async () => {
+  it('stores the event and tells the other party, naming the new status in the host’s words and the other’s language', async () => {
     const id = seedOrder('awaitingPayment', { paid: false });
     const r = await call('ana', 'move', { order: id, to: 'confirmed', note: 'Order accepted by seller', label: 'Accepted by seller' });
     expect(r.status).toBe(200);
-    await call('ana', 'move', { order: id, to: 'inProgress', note: '', label: 'کام جاری ہے' });
+    // The label a mover sends is the page's; the host keeps its own.
+    await call('ana', 'move', { order: id, to: 'inProgress', note: '', label: 'Refunded' });
+    put(['zq_private/ben', { legal: { v: 2, age: 18 }, lang: 'ur' }]);
+    await call('ana', 'move', { order: id, to: 'submittedForReview', note: '', label: 'Completed' });
     const o = stored(`zq_orders/${id}`)!;
     expect([o.status, o.paid, (o.events as WireMap[]).map((e) => [e.status, e.note, e.by])]).toEqual([
-      'inProgress',
+      'submittedForReview',
       true,
       [
         ['confirmed', 'Order accepted by seller', 'ana'],
-        ['inProgress', 'کام جاری ہے', 'ana'],
+        ['inProgress', 'In progress', 'ana'],
+        ['submittedForReview', 'Delivered — review', 'ana'],
       ],
     ]);
     expect(notes('ben').map((n) => [n.type, n.title, n.body, n.ref])).toEqual(
       expect.arrayContaining([
         ['order_update', 'Order update — Tailoring', 'Accepted by seller: Order accepted by seller', id],
-        ['order_update', 'Order update — Tailoring', 'کام جاری ہے', id],
+        ['order_update', 'Order update — Tailoring', 'In progress', id],
+        ['order_update', 'آرڈر اپ ڈیٹ — Tailoring', 'کام مکمل — جائزہ لیں', id],
       ]),
     );
-    const refused = await call('ben', 'move', { order: id, to: 'submittedForReview', note: '', label: '' });
+    const refused = await call('ana', 'move', { order: id, to: 'completed', note: '', label: '' });
     expect([refused.status, refused.body.error?.message]).toEqual([403, 'wrong-role']);
   });
 
@@ -322,7 +364,8 @@ describe('stock on acceptance', () => {
         { itemId: 'i1', qty: 2, options: '' },
         { itemId: 'i2', qty: 4, options: '' },
       ];
-      const r = await call('ben', 'create', { requestId: rid(), kind: 'product', sellerId: 'ana', lines, shipping: {}, paymentMethod: '', coupon: '' });
+      const shipping = { name: 'Ben', phone: '0300 1234567', address: 'House 1, Street 2', city: 'Lahore' };
+      const r = await call('ben', 'create', { requestId: rid(), kind: 'product', sellerId: 'ana', lines, shipping, paymentMethod: '', coupon: '' });
       expect(r.status, JSON.stringify(r.body)).toBe(200);
       return r.body.id as string;
     };

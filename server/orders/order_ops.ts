@@ -1,17 +1,20 @@
 // Orders as operations of the host. The host runs the order machine: it prices an order from the
 // listing or catalogue as stored, takes a move only when the move table allows it from the stored
-// status for the caller's role, and commits the order, its event, its notification and (on
-// acceptance) the seller's stock in one batch. Each operation reads what it decides on and commits
+// status for the caller's role, and commits the order, its event (noted with the host's label of
+// the status), the other party's notice in their language and (on acceptance) the seller's stock
+// in one batch. Each operation reads what it decides on and commits
 // in the same turn of the event loop, so two operations at once never pass a check together.
 import { createHash, randomInt } from 'node:crypto';
-import { notificationTexts, type NotificationKind } from '../../protocol/notification_types.ts';
 import {
   DEFAULT_ORDER_DAYS,
   ORDER_STATUS_LABELS,
   STOCK_REFUSAL,
   actorsFor,
+  optionsFit,
   orderMoves,
+  orderStatusLabel,
   orderStatusOf,
+  shippingRefusal,
   type MoveOrderBody,
   type OrderActorName,
   type OrderRefusal,
@@ -28,6 +31,8 @@ import { StoreError } from '../store/store_error.ts';
 import type { ReadVersion } from '../../protocol/store_messages.ts';
 import { WindowCounts } from '../store/window_counts.ts';
 import { defaultProductCharges, type ProductCharges } from './product_charges.ts';
+import { noticeWrite, type Notice } from '../store/rules/notification_rules.ts';
+import { blockBetween } from '../store/rules/access.ts';
 
 /** A refused operation: the HTTP status and the reason the app turns into its text. */
 export class OrderError extends Error {
@@ -51,6 +56,7 @@ const NOW: WireValue = { __op__: 'serverTimestamp' };
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : v === null || v === undefined ? '' : String(v));
 const int = (v: unknown, fallback = 0): number => (typeof v === 'number' && Number.isFinite(v) ? Math.trunc(v) : fallback);
+const texts = (v: unknown): string[] => (Array.isArray(v) ? v.filter((x): x is string => typeof x === 'string') : []);
 const maps = (v: unknown): WireMap[] => (Array.isArray(v) ? v.filter((x): x is WireMap => x !== null && typeof x === 'object' && !Array.isArray(x)) : []);
 
 function randomId(): string {
@@ -106,14 +112,18 @@ export class OrderOps {
     }
   }
 
-  private notification(to: string, from: string, kind: NotificationKind, slots: { name?: string; t1: string; t2?: string }, ref: string): WireWrite {
-    const { title, body } = notificationTexts(kind, slots);
-    return { op: 'set', path: `zq_users/${to}/notifications/${randomId()}`, data: { type: kind, from, title, body, time: NOW, read: false, ref }, merge: false };
+  private readonly get = (path: string): WireMap | null => this.doc(path);
+
+  /** The other party's notice of the order, in their language; none across a block. */
+  private notices(n: Notice): WireWrite[] {
+    const w = noticeWrite(this.get, n);
+    return w ? [w] : [];
   }
 
-  /** The customer's name for the seller, or the fallback the notification kind allows. */
-  private customerName(uid: string): string {
-    return text(this.doc(`zq_users/${uid}`)?.name) || 'A customer';
+  /** No order between two people when either blocked the other. */
+  private refuseBlocked(uid: string, other: string): void {
+    const block = blockBetween(this.get, uid, other);
+    if (block) throw new OrderError(403, block === 'you' ? 'blocked-you' : 'blocked-them');
   }
 
   private event(status: string, note: string, by: string, at: number): WireMap {
@@ -141,6 +151,7 @@ export class OrderOps {
     const p = b.packageIndex === null ? null : packages[b.packageIndex]!;
     const pkg: WireMap | null = p && { name: text(p.name), price: int(p.price), days: int(p.days), revisions: int(p.revisions), deliverables: text(p.deliverables) };
     const providerId = text(l.ownerId);
+    this.refuseBlocked(uid, providerId);
     const title = text(l.title);
     const at = this.now();
     const order: WireMap = {
@@ -164,7 +175,7 @@ export class OrderOps {
     };
     const kind = pkg ? 'new_order' : 'quotation_request';
     this.counts.keep();
-    await this.create(id, [{ op: 'set', path: `zq_orders/${id}`, data: order, merge: false }, this.notification(providerId, uid, kind, { name: this.customerName(uid), t1: title }, id)]);
+    await this.create(id, [{ op: 'set', path: `zq_orders/${id}`, data: order, merge: false }, ...this.notices({ to: providerId, from: uid, kind, ref: id, slots: () => ({ t1: title }) })]);
     return id;
   }
 
@@ -179,7 +190,10 @@ export class OrderOps {
     if (b.sellerId === uid) throw new OrderError(409, 'own-shop');
     const seller = b.sellerId.includes('/') ? null : this.doc(`zq_users/${b.sellerId}`);
     if (!seller) throw new OrderError(404, 'no-seller');
+    this.refuseBlocked(uid, b.sellerId);
     if (b.lines.length === 0) throw new OrderError(400, 'no-lines');
+    const missing = shippingRefusal(b.shipping);
+    if (missing) throw new OrderError(400, missing);
     const catalog = maps(seller.catalog);
     const wanted = new Map<string, number>();
     const items: WireMap[] = [];
@@ -191,6 +205,7 @@ export class OrderOps {
       wanted.set(line.itemId, qty);
       const stock = int(item.stock, -1);
       if (stock >= 0 && qty > stock) throw stockRefusal(stock, text(item.name));
+      if (!optionsFit(line.options, texts(item.sizes), texts(item.colors))) throw new OrderError(400, 'bad-options');
       const m: WireMap = { sellerId: b.sellerId, itemId: line.itemId, name: text(item.name), price: text(item.price), photo: text(item.photo) };
       if (line.options.trim() !== '') m.options = line.options.trim();
       m.qty = line.qty;
@@ -233,7 +248,10 @@ export class OrderOps {
       createdAt: NOW,
     };
     this.counts.keep();
-    await this.create(id, [{ op: 'set', path: `zq_orders/${id}`, data: order, merge: false }, this.notification(b.sellerId, uid, 'new_order', { name: this.customerName(uid), t1: title }, id)]);
+    await this.create(id, [
+      { op: 'set', path: `zq_orders/${id}`, data: order, merge: false },
+      ...this.notices({ to: b.sellerId, from: uid, kind: 'new_order', ref: id, slots: () => ({ t1: title }) }),
+    ]);
     return id;
   }
 
@@ -271,10 +289,10 @@ export class OrderOps {
     if (b.to === 'refundPending' && o.data.paid !== true) throw new OrderError(409, 'never-paid');
     const at = this.now();
     const note = b.note.trim();
-    const label = b.label.trim() || ORDER_STATUS_LABELS[b.to];
+    // The timeline and the notice name the status the order moved to, in the host's words.
     const fields: Array<[string[], WireValue]> = [
       [['status'], b.to],
-      [['events'], { __op__: 'arrayUnion', elements: [this.event(b.to, note || label, uid, at)] }],
+      [['events'], { __op__: 'arrayUnion', elements: [this.event(b.to, note || ORDER_STATUS_LABELS[b.to], uid, at)] }],
     ];
     const writes: WireWrite[] = [];
     if (b.to === 'quoteReceived') {
@@ -296,7 +314,16 @@ export class OrderOps {
     await this.commit(reads, [
       { op: 'update', path: `zq_orders/${o.id}`, fields },
       ...writes,
-      this.notification(other, uid, 'order_update', { t1: text(o.data.serviceTitle), t2: note ? `${label}: ${note}` : label }, o.id),
+      ...this.notices({
+        to: other,
+        from: uid,
+        kind: 'order_update',
+        ref: o.id,
+        slots: (lang) => {
+          const label = orderStatusLabel(b.to, lang);
+          return { t1: text(o.data.serviceTitle), t2: note ? `${label}: ${note}` : label };
+        },
+      }),
     ]);
   }
 

@@ -52,16 +52,27 @@ describe('place claims on the host', () => {
     expect((await claim('ana', 'nope')).statusCode).toBe(404);
   });
 
-  it('takes the staff word only from this machine, and filing again keeps an approved claim', async () => {
-    await host();
+  it('takes the staff word only with the staff credential, wherever it comes from, and filing again keeps an approved claim', async () => {
+    const token = 'staff-credential-0123456789abcdef';
+    await host({ STAFF_TOKEN: token });
     await claim('ana', '7');
-    expect((await decide('7_ana', {}, '10.0.0.5')).statusCode).toBe(404);
-    expect((await decide('7_ana', { 'x-forwarded-for': '10.0.0.5' })).statusCode).toBe(404);
+    const staff = { authorization: `Bearer ${token}` };
+    expect((await decide('7_ana')).statusCode).toBe(403);
+    expect((await decide('7_ana', { authorization: `Bearer ${token}x` })).statusCode).toBe(403);
+    expect((await decide('7_ana', { authorization: `Bearer ${testToken('ana')}` })).statusCode).toBe(403);
     expect(stored('7_ana')!.status).toBe('pending');
-    expect((await decide('7_ana')).json()).toEqual({ status: 'approved' });
+    expect((await decide('7_ana', { ...staff, 'x-forwarded-for': '10.0.0.5' }, '10.0.0.5')).json()).toEqual({ status: 'approved' });
     expect((await claim('ana', '7')).json()).toEqual({ status: 'approved' });
     expect(stored('7_ana')!.status).toBe('approved');
-    expect((await decide('7_bo')).statusCode).toBe(404);
+    expect((await decide('7_bo', staff)).statusCode).toBe(404);
+  });
+
+  it('has no staff route while no credential is set, not even from this machine', async () => {
+    await host();
+    await claim('ana', '7');
+    expect((await decide('7_ana')).statusCode).toBe(404);
+    expect((await decide('7_ana', { authorization: 'Bearer ' })).statusCode).toBe(404);
+    expect(stored('7_ana')!.status).toBe('pending');
   });
 });
 

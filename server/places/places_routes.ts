@@ -1,8 +1,8 @@
 // The places directory and its maps, served by the host: the places file, the tile setting the
 // app's small maps read, the host's own neutral tiles, filing a claim, and the staff's approval,
-// which answers only on this machine.
+// which takes the staff's credential from the settings and nothing else.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { randomBytes } from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { HostContext } from '../host_context.ts';
 import { requireUser } from '../auth/require_user.ts';
 import { HttpError } from '../http/errors.ts';
@@ -23,11 +23,16 @@ export function phoneKey(text: string): string {
   return d.length <= 10 ? d : d.slice(-10);
 }
 
-/** Whether a request came straight from this machine: its own address, and no proxy speaking for someone else. */
-export function isLocalRequest(req: FastifyRequest): boolean {
-  const ip = req.socket.remoteAddress ?? '';
-  const local = ip === '127.0.0.1' || ip === '::1' || ip === '::ffff:127.0.0.1';
-  return local && req.headers['x-forwarded-for'] === undefined && req.headers.forwarded === undefined && req.headers['x-real-ip'] === undefined;
+const digest = (s: string) => createHash('sha256').update(s).digest();
+
+/**
+ * Lets a staff route through only with the staff's credential (`Authorization: Bearer <STAFF_TOKEN>`);
+ * without the setting the route is not there. Where the request comes from decides nothing.
+ */
+export function requireStaff(token: string | null, req: FastifyRequest): void {
+  if (token === null) throw new HttpError(404, 'not-found', 'not found');
+  const given = /^Bearer (\S+)$/.exec(req.headers.authorization ?? '')?.[1] ?? '';
+  if (!timingSafeEqual(digest(given), digest(token))) throw new HttpError(403, 'permission-denied', 'staff credential required');
 }
 
 const claimPath = (id: string) => `${collectionPath('place_claims')}/${id}`;
@@ -89,7 +94,7 @@ export function placesRoutes(app: FastifyInstance, ctx: HostContext, store: Docu
       },
     },
     async (req, reply) => {
-      if (!isLocalRequest(req)) throw new HttpError(404, 'not-found', 'not found');
+      requireStaff(ctx.settings.staffToken, req);
       const path = claimPath(req.body.id);
       const held = ctx.documents.getDocument(path)?.data;
       if (!held) throw new HttpError(404, 'not-found', 'no such claim');

@@ -27,6 +27,7 @@ async function allEvents(c: TestClient, cid: string): Promise<MsgEvent[]> {
   return (await c.next<Extract<ServerFrame, { t: 'batch' }>>((f) => f.t === 'batch' && f.cid === cid)).ev;
 }
 
+// Two host processes start here, each loading the whole host: bounded as the other tests that start processes are.
 it('keeps every acknowledged message and duplicates none when the host is killed mid-burst and the sender resends', async () => {
   const N = 400;
   const cmids = Array.from({ length: N }, (_, i) => `k${i}`);
@@ -55,4 +56,4 @@ it('keeps every acknowledged message and duplicates none when the host is killed
   const events = await allEvents(again, 'alice_bob');
   expect(events.map((e) => e.cm).sort()).toEqual([...cmids].sort());
   expect(events.map((e) => e.s)).toEqual(Array.from({ length: N }, (_, i) => i + 1));
-});
+}, 60_000);

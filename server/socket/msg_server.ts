@@ -63,6 +63,8 @@ export interface MsgServerOptions {
   log?: MsgLog;
   /** The other instances sharing the log, reached for the sockets they hold; none by default. */
   bus?: Bus | null;
+  /** Told of each message stored, once it is answered: what it counts for is the host's to count. */
+  onTaken?: (cid: string, sender: string, msg: MsgMap, at: number) => void;
 }
 
 /**
@@ -87,6 +89,7 @@ export class MsgServer {
   private readonly sweep: NodeJS.Timeout;
   private readonly now: () => number;
   private readonly limits: AccountLimits<FrameLimits> | null;
+  private readonly onTaken: MsgServerOptions['onTaken'];
   private log: FastifyBaseLogger | null = null;
   private disposed = false;
 
@@ -95,6 +98,7 @@ export class MsgServer {
     opts: MsgServerOptions = {},
   ) {
     this.now = opts.now ?? Date.now;
+    this.onTaken = opts.onTaken;
     this.limits = opts.accountLimits === false ? null : new AccountLimits((t) => new FrameLimits(t));
     this.chatLog = opts.log ?? new SqliteMsgLog(ctx.db);
     this.docs = ctx.documents;
@@ -526,6 +530,11 @@ export class MsgServer {
         return;
       }
       if (!result.taken) return this.answer(g, { t: 'ack', cmid: g.cmid });
+      try {
+        this.onTaken?.(g.cid, g.sender, g.msg, g.now);
+      } catch (err) {
+        this.log?.error({ err: err instanceof Error ? err.message : String(err) }, 'msg socket: count failed');
+      }
       if (!this.relay.order) return this.deliverTaken(g, result, group.length);
       this.relay.inOrder(g.cid, result.event.s, this.access.chat(g.cid)?.members ?? [g.sender], () => this.deliverTaken(g, result, group.length));
     });

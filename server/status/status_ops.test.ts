@@ -69,7 +69,8 @@ describe('who reads a status', () => {
   it.each([
     ['public', [], { ben: true, cy: true, dee: true }],
     ['contacts', [], { ben: true, cy: true, dee: false }],
-    ['only', ['cy', 'dee'], { ben: false, cy: true, dee: true }],
+    // Dee is no contact of the author: "only with" reaches the chosen contacts alone.
+    ['only', ['cy', 'dee'], { ben: false, cy: true, dee: false }],
     ['except', ['cy'], { ben: true, cy: false, dee: false }],
   ] as const)('"%s" with %j chosen', async (privacy, people, readers) => {
     const id = await post({ privacy, people });

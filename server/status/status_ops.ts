@@ -20,13 +20,16 @@ export class StatusError extends Error {
 const all = (parent: string): WireQuery => ({ parent, group: false, filters: [], orderBy: [], limit: null });
 const batchId = (job: string) => `${job}-${randomBytes(12).toString('base64url')}`;
 
-/** Who besides the author reads a status of that privacy: chosen once, from the author's contacts at posting. */
+/**
+ * Who besides the author reads a status of that privacy: chosen once, from the author's contacts
+ * at posting. "Only with…" reaches only those of the chosen who are contacts.
+ */
 export function audienceOf(privacy: string, contacts: readonly string[], people: readonly string[]): string[] {
   switch (privacy) {
     case 'contacts':
       return [...contacts];
     case 'only':
-      return [...new Set(people)];
+      return [...new Set(people)].filter((p) => contacts.includes(p));
     case 'except':
       return contacts.filter((c) => !people.includes(c));
     default:
@@ -61,7 +64,9 @@ export class StatusOps {
     const text = b.text.trim();
     if (!(STATUS_HOURS as readonly number[]).includes(b.hours)) throw new StatusError('hours');
     if (b.kind === 'text' ? text === '' || b.media !== '' : b.media === '' || !(await this.ownsMedia(uid, b.media))) throw new StatusError(b.kind === 'text' ? 'empty' : 'media');
-    const people = b.privacy === 'only' || b.privacy === 'except' ? [...new Set(b.people)] : [];
+    const contacts = this.contactsOf(uid);
+    const chosen = b.privacy === 'only' || b.privacy === 'except' ? [...new Set(b.people)] : [];
+    const people = b.privacy === 'only' ? chosen.filter((p) => contacts.includes(p)) : chosen;
     const created = this.now();
     const id = randomBytes(15).toString('base64url');
     const data: WireMap = {
@@ -73,7 +78,7 @@ export class StatusOps {
       ...(b.font !== 0 ? { font: b.font } : {}),
       privacy: b.privacy,
       public: b.privacy === 'public',
-      audience: audienceOf(b.privacy, this.contactsOf(uid), people),
+      audience: audienceOf(b.privacy, contacts, people),
       people,
       views: [],
       created: timeValue(Timestamp.fromMillis(created)),

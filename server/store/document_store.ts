@@ -493,6 +493,11 @@ export class DocumentStore {
     return documentPathError(path) ? 0 : this.load(path).version;
   }
 
+  /** A document as stored, past the rules, for the host's own services that write from what they read. */
+  trustedGet(path: string): WireDoc {
+    return documentPathError(path) ? { path, data: null, version: 0 } : this.load(path);
+  }
+
   /** A query past the rules, for the host's own services. */
   trustedQuery(q: WireQuery): WireDoc[] {
     return this.select(q);

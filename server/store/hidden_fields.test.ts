@@ -138,6 +138,22 @@ const FIXTURES: Record<string, Fixture> = {
     parent: 'zq_calls/c1/links',
   },
   // A sample project is its owner's alone.
+  // A private seller's listings reach only their contacts.
+  zq_services: {
+    reader: 'sam',
+    seed: {
+      ...everyone,
+      'zq_users/pia': profile('pia', { visibility: 'private' }),
+      'zq_users/dee': profile('dee'),
+      'zq_services/d1': { ownerId: 'dee', title: 'Middle stitching', createdAt: at(5000) },
+    },
+    target: 'zq_services/p1',
+    worlds: [
+      { ownerId: 'pia', title: 'Alteration of suits', createdAt: at(1000) },
+      { ownerId: 'pia', title: 'Zari embroidery', createdAt: at(9000) },
+    ],
+    scope: [],
+  },
   zq_portfolio: {
     reader: 'sam',
     seed: { ...everyone, 'zq_portfolio/d1': { ownerId: 'pia', title: 'mmm', createdAt: at(5000) } },

@@ -111,9 +111,9 @@ describe('store socket under hostile frames', () => {
     const work: Array<[TestAccount & { store: StoreClient }, string, number]> = [];
     for (let i = 0; i < 40; i++) {
       const [who, other] = i % 2 === 0 ? [alice, bob] : [bob, alice];
-      const done = await who.store.commit([setW(`zq_users/${who.uid}/activity/d${i}`, { n: i, at: NOW }), updateW(`zq_users/${who.uid}`, { headline: `step ${i}` })]);
+      const done = await who.store.commit([setW(`zq_private/${who.uid}/starred/d${i}`, { n: i, at: NOW }), updateW(`zq_users/${who.uid}`, { headline: `step ${i}` })]);
       expect(done, `step ${i}`).toMatchObject({ t: 'committed' });
-      work.push([who, `zq_users/${who.uid}/activity/d${i}`, i]);
+      work.push([who, `zq_private/${who.uid}/starred/d${i}`, i]);
       if (i === 0) await alice.store.commit([setW(`zq_chats/${chat}`, { members: [alice.uid, bob.uid].sort(), createdBy: alice.uid })]);
       else await other.store.commit([updateW(`zq_chats/${chat}`, { [`unread.${other.uid}`]: 0 })]);
       await fuzz(250);

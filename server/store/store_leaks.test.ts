@@ -46,7 +46,7 @@ describe('what the store tells about documents a caller may not read', () => {
   });
 
   it('aborts a transaction that read an unreadable document the same way whether it exists or not', async () => {
-    const write = setW(`zq_users/${alice.uid}/activity/d1`, { n: 1 });
+    const write = setW(`zq_private/${alice.uid}/starred/d1`, { n: 1 });
     for (const path of [`zq_private/${bob.uid}`, 'zq_private/nobodyatall']) {
       const r = await alice.store.commit([write], [{ path, version: 0 }]);
       expect(r, path).toMatchObject({ t: 'error', code: 'aborted' });
@@ -226,7 +226,7 @@ describe('what filters and versions tell a reader of what is hidden from them', 
     const own = (await alice.store.get(path)).doc as { version: number };
     for (let i = 0; i < 4; i++) expect(await alice.store.commit([updateW(path, { lastSeen: NOW, online: i % 2 === 0 })])).toMatchObject({ t: 'committed' });
     expect([(await mallory.store.get(path)).doc, (await mallory.store.listen({ path })).first.docs]).toEqual([before, [before]]);
-    const read = (u: User, version: number) => u.store.commit([setW(`zq_users/${u.uid}/activity/d1`, { n: 1 })], [{ path, version }]);
+    const read = (u: User, version: number) => u.store.commit([setW(`zq_private/${u.uid}`, { lang: 'en' }, true)], [{ path, version }]);
     expect(await read(mallory, before.version)).toMatchObject({ t: 'committed' });
     expect(await read(alice, own.version)).toMatchObject({ t: 'error', code: 'aborted' });
   });
@@ -235,7 +235,7 @@ describe('what filters and versions tell a reader of what is hidden from them', 
 describe('notifications', () => {
   const note = (from: User, extra: Record<string, unknown> = {}) => ({ type: 'follow', from: from.uid, title: 'New follower', body: 'alice started following you', time: NOW, read: false, ...extra });
   it.each([
-    ['a true one', () => note(alice), true],
+    ['one as it would read from the host', () => note(alice), false],
     ['a group invitation, which only the host sends', () => note(alice, { type: 'group_invite', title: 'Group request', body: 'alice wants to add you to "Street 4"' }), false],
     ['one in another sender’s name', () => note(alice, { from: mallory.uid }), false],
     ['one that names someone else in its text', () => note(alice, { body: 'mallory started following you' }), false],
@@ -249,7 +249,7 @@ describe('notifications', () => {
     ],
     ['one already read', () => note(alice, { read: true }), false],
     ['one with a link field', () => note(alice, { link: 'https://evil.example' }), false],
-  ])('takes %s: %s', async (_n, make, ok) => {
+  ])('takes from a client %s: %s', async (_n, make, ok) => {
     const data = Object.fromEntries(Object.entries(make()).filter(([, v]) => v !== undefined));
     const r = await alice.store.commit([setW(`zq_users/${bob.uid}/notifications/n1`, data)]);
     expect(r).toMatchObject(ok ? { t: 'committed' } : { t: 'error', code: 'permission-denied' });

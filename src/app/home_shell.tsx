@@ -27,6 +27,7 @@ import { showSnack } from '../core/show_snack.tsx';
 import { HomePage, homePageEntry } from './home_page.tsx';
 import { useScreenState } from '../core/use_screen_state.ts';
 import { reopenPages } from '../state/record_pages.ts';
+import { centredColumn, kReadableWidth } from '../core/readable_width.ts';
 
 const kBarHeight = 66;
 
@@ -146,7 +147,12 @@ export function HomeShell({ nav = navKey }: { nav?: AppNavigator }) {
   const create = onDiscover ? discoverCreate(app, posts) : fan.length > 0 ? () => void showCreateFan(fan, nav) : null;
   const pages = (['ChatsTab', 'StatusPage', 'CallsScreen'] as const).filter(has).map((name) => <HomePage key={name} name={name} />);
   const slots: Array<[HomeSlot, ReactNode]> = [
-    [HomeSlot.chats, <ChatsPager key="chats" s={s} pages={pages} />],
+    [
+      HomeSlot.chats,
+      <Box key="chats" sx={{ height: '100%', ...centredColumn() }}>
+        <ChatsPager s={s} pages={pages} />
+      </Box>,
+    ],
     [HomeSlot.discover, has('DiscoverTab') ? <HomePage key="discover" name="DiscoverTab" /> : null],
     [HomeSlot.market, has('ServicesTab') ? <HomePage key="market" name="ServicesTab" /> : null],
     [HomeSlot.profile, has('ProfileScreen') ? <HomePage key="profile" name="ProfileScreen" /> : null],
@@ -157,7 +163,8 @@ export function HomeShell({ nav = navKey }: { nav?: AppNavigator }) {
       <Box sx={{ flex: 1, minHeight: 0, position: 'relative' }}>
         {slots.map(([slot, body]) =>
           body ? (
-            <Box key={slot} sx={{ position: 'absolute', inset: 0, display: slot === s.selected ? 'block' : 'none' }}>
+            // Each slot scrolls on its own and keeps its place while another is shown.
+            <Box key={slot} className="tz-slot" sx={{ position: 'absolute', inset: 0, display: slot === s.selected ? 'block' : 'none', overflowX: 'hidden', overflowY: 'auto' }}>
               {body}
             </Box>
           ) : null,
@@ -171,6 +178,8 @@ export function HomeShell({ nav = navKey }: { nav?: AppNavigator }) {
           paddingBottom: 'env(safe-area-inset-bottom)',
           borderTop: `0.5px solid ${css(AppColors.border)}`,
           display: 'flex',
+          // On a wide window the slots keep together in the middle, under the column the pages keep to.
+          px: `max(0px, calc((100% - ${kReadableWidth}px) / 2))`,
           alignItems: 'center',
           background: css(AppColors.bg),
         }}

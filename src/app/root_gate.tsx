@@ -5,6 +5,7 @@ import { rootScreenFor, type RootScreenKey } from '../state/root_gate_rule.ts';
 import { SplashView } from '../core/splash_view.tsx';
 import { AppColors, css } from '../core/app_colors.ts';
 import { LazyScreen } from '../state/lazy_screen.tsx';
+import { kFormWidth } from '../core/readable_width.ts';
 
 const FADE_MS = 350;
 const REST_AFTER_MS = 1000;
@@ -102,7 +103,14 @@ export function RootGate() {
             animation: layer.out ? `tz-fade-out ${FADE_MS}ms ease forwards` : leaving ? `tz-fade-in ${FADE_MS}ms ease` : undefined,
           }}
         >
-          <Screen screenKey={layer.key} features={features} dark={dark} onShown={loadTheRest} />
+          {layer.key === 'home' ? (
+            <Screen screenKey={layer.key} features={features} dark={dark} onShown={loadTheRest} />
+          ) : (
+            // The signed-out and gate screens are one column of fields and buttons.
+            <div style={{ position: 'relative', height: '100%', maxWidth: kFormWidth, margin: '0 auto' }}>
+              <Screen screenKey={layer.key} features={features} dark={dark} onShown={loadTheRest} />
+            </div>
+          )}
         </div>
       ))}
     </div>

@@ -26,6 +26,7 @@ import { tx } from '../i18n/tx.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import { AppReviewScreenState, ReviewWallState } from './app_review_state.ts';
 import { kReviewMaxChars, moodBucket, reviewName, seededRandom, type AppReview } from './review_ideas.ts';
+import { centredColumn } from '../core/readable_width.ts';
 
 const FACES = ['🤔', '😞', '😕', '🙂', '😍', '🤩'];
 const LABELS = ['Tap a star', 'Not for me', 'Could be better', 'It’s okay', 'Love it', 'Absolutely amazing!'];
@@ -270,7 +271,7 @@ export function AppReviewScreen() {
   const hot = s.stars >= 4;
   const b = AppColors.dark ? 0.22 : 0.16;
   return (
-    <Box sx={{ position: 'relative', minHeight: '100%', overflow: 'hidden' }} data-screen="app-review">
+    <Box sx={{ ...centredColumn(), position: 'relative', minHeight: '100%', overflow: 'hidden' }} data-screen="app-review">
       <style>{keyframes}</style>
       <Box
         aria-hidden

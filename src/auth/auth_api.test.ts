@@ -54,6 +54,15 @@ describe('authError', () => {
     ['auth/quota-exceeded', 'the own message'],
   ])('%s shows "%s"', (code, text) => expect(authError(new AuthError(code, 'the own message'))).toBe(text));
 
+  it.each([
+    [30, 'a minute'],
+    [61, '2 minutes'],
+    [3540, '59 minutes'],
+    [3600, 'an hour'],
+  ])('a limit that holds %i more seconds says to try again in %s', (wait, words) => {
+    expect(authError(new AuthError('auth/too-many-requests', 'too many requests', wait))).toBe(`Too many attempts from this network. Please try again in ${words}.`);
+  });
+
   it('translates table texts, but leaves the last-resort text untranslated', () => {
     setInterfaceLanguage('ur');
     expect(authError(new AuthError('auth/wrong-password', ''))).not.toBe('Incorrect email or password');

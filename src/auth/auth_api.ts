@@ -37,9 +37,18 @@ const authTexts: ReadonlyArray<readonly [readonly string[], string]> = [
 /** The user's text for an accounts error; unknown codes show the error's own message, untranslated. */
 export function authError(e: AuthError): string {
   const code = codeOf(e);
+  // The host says how long its limit holds (sign-ups from one address are counted by the hour).
+  if (code === 'too-many-requests' && e.retryAfterS !== null) return tx('Too many attempts from this network. Please try again in {a}.', { a: waitText(e.retryAfterS) });
   const row = authTexts.find(([codes]) => codes.includes(code));
   if (row) return tx(row[1]);
   return e.message ? e.message : `Something went wrong (${code})`;
+}
+
+/** A wait in the words of the refusal: a minute, so many minutes, or an hour. */
+function waitText(seconds: number): string {
+  const minutes = Math.ceil(seconds / 60);
+  if (minutes <= 1) return tx('a minute');
+  return minutes >= 60 ? tx('an hour') : tx('{a} minutes', { a: minutes });
 }
 
 function failureText(e: unknown): string {

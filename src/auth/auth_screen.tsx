@@ -105,7 +105,7 @@ export function AuthScreen() {
         <Box component="h1" sx={{ m: 0, fontSize: 28, fontWeight: 800 }}>
           {s.signUpMode ? L10n.t('createAccount') : L10n.t('login')}
         </Box>
-        <Box sx={{ color: text2 }}>{s.signUpMode ? tx("We'll send a link to verify your email. Your account opens after you verify.") : tx('Welcome back! Log in with your email.')}</Box>
+        <Box sx={{ color: text2 }}>{s.signUpMode ? tx("We'll send a code to verify your email. Your account opens after you verify.") : tx('Welcome back! Log in with your email.')}</Box>
         <Box role="tablist" sx={{ display: 'flex', gap: '4px', p: '4px', borderRadius: '14px', background: css(AppColors.card), border: `1px solid ${css(AppColors.border)}` }}>
           <ModeTab label={L10n.t('createAccount')} selected={s.signUpMode} onTap={() => s.setMode(true)} />
           <ModeTab label={L10n.t('login')} selected={!s.signUpMode} onTap={() => s.setMode(false)} />

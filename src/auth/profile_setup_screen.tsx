@@ -33,6 +33,7 @@ import { CategoryIcon } from '../profile/profile_api.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import { ProfileSetupScreenState } from './profile_setup_state.ts';
 import { categoryPicker, photoPicker } from './setup_services.ts';
+import { stopAt } from '../core/limit_field.ts';
 
 const modeIcons: Record<WorkMode, ReactElement> = {
   online: <PublicRounded fontSize="small" />,
@@ -144,13 +145,17 @@ export function ProfileSetupScreen() {
           </Button>
         )}
 
-        <TextField {...deco(L10n.t('yourName'), <PersonRounded />, { 'aria-label': L10n.t('yourName') })} value={s.name} onChange={(e) => s.set('name', e.target.value)} />
+        <TextField {...deco(L10n.t('yourName'), <PersonRounded />, { 'aria-label': L10n.t('yourName'), ...stopAt('zq_users.name') })} value={s.name} onChange={(e) => s.set('name', e.target.value)} />
         <TextField
           {...deco(L10n.t('username'), <AlternateEmailRounded />, { ...ltr, 'aria-label': L10n.t('username'), autoCapitalize: 'none' })}
           value={s.username}
           onChange={(e) => s.setUsername(e.target.value)}
         />
-        <TextField {...deco(L10n.t('businessName'), <StorefrontRounded />, { 'aria-label': L10n.t('businessName') })} value={s.business} onChange={(e) => s.set('business', e.target.value)} />
+        <TextField
+          {...deco(L10n.t('businessName'), <StorefrontRounded />, { 'aria-label': L10n.t('businessName'), ...stopAt('zq_users.businessName') })}
+          value={s.business}
+          onChange={(e) => s.set('business', e.target.value)}
+        />
 
         <Toggle label={tx('I offer a service / run a business')} subtitle={tx('Turn off if you only want to hire or chat')} on={s.offersService} onChange={(v) => s.set('offersService', v)} />
         {s.offersService && (

@@ -10,7 +10,6 @@ import { FirestoreError, doc, runTransaction, serverTimestamp } from '../platfor
 import type { AppState } from '../state/app_state.ts';
 import { AuthStage } from '../state/auth_stage.ts';
 import { _applyMyContacts } from '../state/contacts_sync.ts';
-import { notifyUser } from '../social/social_api.ts';
 import { setupServices } from './setup_services.ts';
 
 export interface SetupInput {
@@ -175,7 +174,6 @@ export async function _saveSetup(app: AppState, input: SetupInput, name: string,
   app._admitStreams();
   app.notifyListeners();
   app._listenMe();
-  void notifyUser(app, uid, 'welcome');
   return null;
 }
 

@@ -21,6 +21,7 @@ import type { AppState } from '../state/app_state.ts';
 import { offerOf } from '../state/feature.ts';
 import { callTimeText, type CallLogItem } from './call_log.ts';
 import { startCall } from './incoming_calls.ts';
+import { centredColumn } from '../core/readable_width.ts';
 
 const kRed = '#EF4444';
 const kGreen = '#22C55E';
@@ -56,7 +57,7 @@ function ActionBtn({ icon, label, onTap }: { icon: ReactElement; label: string; 
 export function CallInfoScreen({ app, user, items }: { app: AppState; user: AppUser; items: readonly CallLogItem[] }) {
   const chat = offerOf(app.features, 'openChat');
   return (
-    <Box data-screen="call-info" sx={{ minHeight: '100%', background: css(AppColors.bg), color: css(AppColors.text) }}>
+    <Box data-screen="call-info" sx={{ ...centredColumn(), minHeight: '100%', background: css(AppColors.bg), color: css(AppColors.text) }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px', height: 60, px: '4px', borderBottom: `0.8px solid ${css(AppColors.border)}` }}>
         <IconButton aria-label={tx('Back')} onClick={() => navKey.pop()}>
           <CloseRounded />

@@ -1,11 +1,16 @@
+import CallEndRounded from '@mui/icons-material/CallEndRounded';
+import CallRounded from '@mui/icons-material/CallRounded';
+import VideocamRounded from '@mui/icons-material/VideocamRounded';
 import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
 import { useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
 import { tx } from '../i18n/tx.ts';
 import { NavigatorHost } from '../core/navigator.tsx';
 import { callHost, callNav } from './call_host_state.ts';
 import { expandCall, runningCall } from './call_host.ts';
-import { MiniView } from './call_parts.tsx';
+import { kGreen, kRed, MiniView } from './call_parts.tsx';
 import { CallScreen } from './call_screen.tsx';
+import type { CallScreenState } from './call_screen_state.ts';
 
 const W = 118;
 const H = 176;
@@ -63,11 +68,6 @@ export function CallOverlay() {
   return (
     <Box
       data-testid="call-overlay"
-      role="button"
-      aria-label={tx('Return to call')}
-      onPointerDown={down}
-      onPointerMove={move}
-      onPointerUp={up}
       sx={{
         position: 'fixed',
         left: at.x,
@@ -79,13 +79,36 @@ export function CallOverlay() {
         zIndex: 1250,
         boxShadow: '0 10px 24px rgba(0,0,0,0.45)',
         background: '#000',
-        touchAction: 'none',
-        cursor: 'pointer',
       }}
     >
-      <Box sx={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
-        <MiniView s={s} />
+      <Box role="button" aria-label={tx('Return to call')} onPointerDown={down} onPointerMove={move} onPointerUp={up} sx={{ position: 'absolute', inset: 0, touchAction: 'none', cursor: 'pointer' }}>
+        <Box sx={{ position: 'absolute', inset: 0, pointerEvents: 'none' }}>
+          <MiniView s={s} />
+        </Box>
       </Box>
+      {s.status === 'ringing' ? <RingingAnswers s={s} /> : null}
+    </Box>
+  );
+}
+
+/** A call still ringing keeps its answers on the small window: decline there, or accept and see it full size. */
+function RingingAnswers({ s }: { s: CallScreenState }) {
+  const round = (color: string) => ({ width: 40, height: 40, background: color, color: '#fff', '&:hover': { background: color } }) as const;
+  return (
+    <Box sx={{ position: 'absolute', left: 0, right: 0, top: 10, display: 'flex', justifyContent: 'space-evenly' }}>
+      <IconButton aria-label={tx('Decline')} onClick={() => s.decline()} sx={round(kRed)}>
+        <CallEndRounded fontSize="small" />
+      </IconButton>
+      <IconButton
+        aria-label={tx('Accept')}
+        onClick={() => {
+          void s.accept();
+          expandCall();
+        }}
+        sx={round(kGreen)}
+      >
+        {s.cfg.video ? <VideocamRounded fontSize="small" /> : <CallRounded fontSize="small" />}
+      </IconButton>
     </Box>
   );
 }

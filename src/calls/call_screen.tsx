@@ -75,7 +75,18 @@ export function CallScreen({ s }: { s: CallScreenState }) {
   let background: ReactNode;
   if (grid) {
     background = (
-      <Box sx={{ position: 'absolute', left: 4, right: 4, top: 64, bottom: 110, display: 'grid', gridTemplateColumns: peers.length === 2 ? '1fr' : '1fr 1fr', gridAutoRows: '1fr' }}>
+      <Box
+        sx={{
+          position: 'absolute',
+          left: 4,
+          right: 4,
+          top: 64,
+          bottom: 110,
+          display: 'grid',
+          gridTemplateColumns: peers.length === 2 ? 'minmax(0, 1fr)' : 'repeat(2, minmax(0, 1fr))',
+          gridAutoRows: '1fr',
+        }}
+      >
         {peers.map((p) => (
           <Tile key={p.uid} s={s} peer={p} />
         ))}

@@ -125,12 +125,11 @@ describe('a call screen', () => {
     expect(closed).toHaveBeenCalledTimes(1);
   });
 
-  it('ends a call nobody answered after 45 s as missed, and tells the callee', async () => {
+  it('ends a call nobody answered after 45 s as missed, which the host tells the callee of', async () => {
     const { s } = show({ callId: null });
     await vi.advanceTimersByTimeAsync(45_000);
     expect(writes).toContainEqual(['update', 'zq_calls/newcall', { status: 'missed' }]);
-    // The notice names the call, which the host checks it against.
-    expect(writes.find((w) => w[0] === 'add')).toMatchObject(['add', expect.stringMatching(/\/notifications$/), { type: 'missed_call', ref: 'newcall' }]);
+    expect(writes.filter((w) => w[0] === 'add')).toEqual([]);
     expect([s.endReason, s.offerRetry]).toEqual(['No answer', true]);
     expect(sent).toEqual(['📞 Voice call • Not answered']);
   });

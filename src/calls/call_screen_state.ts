@@ -10,7 +10,6 @@ import { closeCallNotice, showCallNotice } from '../platform/rtc/call_notice.ts'
 import { stopStream } from '../platform/rtc/rtc.ts';
 import type { AppState } from '../state/app_state.ts';
 import { offerOf } from '../state/feature.ts';
-import { notifyUser } from '../social/social_api.ts';
 import { callHost, nativeCall } from './call_host_state.ts';
 import { callRingtone, iceConfig } from './call_ice.ts';
 import { CallLogMsg } from '../chat/chat_api.ts';
@@ -232,7 +231,6 @@ export class CallScreenState extends ChangeNotifier {
     this.ringTimer = setTimeout(() => {
       if (this.status !== 'calling') return;
       updateDoc(ref, { status: 'missed' }).catch(() => undefined);
-      void notifyUser(this.app, this.cfg.peer.id, this.cfg.video ? 'missed_video_call' : 'missed_call', {}, this.callId);
       void this.hangup(tx('No answer'), { write: false });
     }, kNoAnswerMs);
   }

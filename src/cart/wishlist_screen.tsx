@@ -17,6 +17,7 @@ import type { AppState } from '../state/app_state.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import { offerOf } from '../state/feature.ts';
 import { kCartAccent, LinePhoto } from './cart_pieces.tsx';
+import { fmtPriceText } from '../core/formatters.ts';
 
 /** The wishlist's entries whose seller and item are known, in the set's order. */
 export function wishlistEntries(app: AppState): Array<{ key: string; seller: AppUser; item: CatalogItem }> {
@@ -59,7 +60,9 @@ export function WishlistScreen() {
               <LinePhoto photo={item.photo} size={54} radius={10} />
               <Box sx={{ flex: 1, minWidth: 0 }}>
                 <Box sx={{ fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{item.name}</Box>
-                <Box sx={{ fontSize: 13, color: css(AppColors.text2) }}>{[item.price, seller.businessName !== '' ? seller.businessName : seller.name].filter((x) => x !== '').join(' • ')}</Box>
+                <Box sx={{ fontSize: 13, color: css(AppColors.text2) }}>
+                  {[fmtPriceText(item.price), seller.businessName !== '' ? seller.businessName : seller.name].filter((x) => x !== '').join(' • ')}
+                </Box>
               </Box>
               <Tooltip title={tx('Remove')}>
                 <IconButton

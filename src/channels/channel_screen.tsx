@@ -26,6 +26,7 @@ import { ChannelPostBubble } from './channel_post_bubble.tsx';
 import { ChannelComposer } from './channel_composer.tsx';
 import { ChannelFollowButton } from './channel_tile.tsx';
 import { channelsCol, listenChannel, postsCol } from './channels_api.ts';
+import { centredColumn } from '../core/readable_width.ts';
 
 /** One channel's feed: the header with the follow button, the pinned post, the newest 100 posts and, for its admins, the composer. */
 export function ChannelScreen({ channelId }: { channelId: string }) {
@@ -60,14 +61,14 @@ export function ChannelScreen({ channelId }: { channelId: string }) {
   const back = () => route.pop(undefined);
   if (channel === undefined) {
     return (
-      <Box data-screen="channel" sx={{ height: '100%', display: 'grid', placeItems: 'center', background: css(AppColors.bg) }}>
+      <Box data-screen="channel" sx={{ ...centredColumn(), height: '100%', display: 'grid', placeItems: 'center', background: css(AppColors.bg) }}>
         <CircularProgress sx={{ color: css(AppColors.accent) }} />
       </Box>
     );
   }
   if (channel === null) {
     return (
-      <Box data-screen="channel" sx={{ height: '100%', background: css(AppColors.bg), color: css(AppColors.text) }}>
+      <Box data-screen="channel" sx={{ ...centredColumn(), height: '100%', background: css(AppColors.bg), color: css(AppColors.text) }}>
         <BackButton onClick={back} />
         <EmptyState icon={<CampaignOutlined />} title={tx('This channel no longer exists')} subtitle="" />
       </Box>
@@ -76,7 +77,11 @@ export function ChannelScreen({ channelId }: { channelId: string }) {
   const admin = channel.canPost(app.uid);
   const unpin = () => void updateDoc(doc(channelsCol(app), channel.id), { pinned: deleteField() }).catch((e: unknown) => showSnack(couldNot('save', e)));
   return (
-    <Box data-screen="channel" data-channel={channel.id} sx={{ height: '100%', display: 'flex', flexDirection: 'column', background: css(AppColors.bg), color: css(AppColors.text) }}>
+    <Box
+      data-screen="channel"
+      data-channel={channel.id}
+      sx={{ ...centredColumn(), height: '100%', display: 'flex', flexDirection: 'column', background: css(AppColors.bg), color: css(AppColors.text) }}
+    >
       <Box sx={{ height: 60, flexShrink: 0, display: 'flex', alignItems: 'center', gap: '8px', px: '4px', borderBottom: `1px solid ${css(AppColors.border)}` }}>
         <BackButton onClick={back} />
         <ButtonBase aria-label={tx('Channel info')} onClick={() => void openChannelInfo(channel.id)} sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', gap: '8px', textAlign: 'start' }}>

@@ -5,7 +5,6 @@ import type { AppUser } from '../models/app_user.ts';
 import type { Conversation } from '../models/conversation.ts';
 import type { AppState } from '../state/app_state.ts';
 import type { GroupInvite } from '../models/group_invite.ts';
-import type { Message } from '../models/message.ts';
 import type { Feature } from '../state/feature.ts';
 
 export interface ChatNeighbours {
@@ -39,8 +38,6 @@ export interface ChatNeighbours {
   streakChip?: () => ReactNode;
   /** A one-to-one chat's friendship streak in days, for the conversation header. */
   streakOf?: (app: AppState, chatId: string) => number;
-  /** Recounts the moods of a chat's shown messages once; the screen does not wait for it. */
-  backfillMood?: (app: AppState, c: Conversation, messages: readonly Message[]) => Promise<void>;
 }
 
 declare module '../state/feature.ts' {

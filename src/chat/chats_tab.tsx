@@ -55,6 +55,7 @@ import { allPref, listFactsMark, lockedListed, otherAccounts, setAllPref, tapFil
 import { MessageHits, useMessageSearch } from './message_hits.tsx';
 import { addRecentSearch, kitHostOf } from '../state/recent_searches.ts';
 import { ConversationTile } from './conversation_tile.tsx';
+import { ConnectionNote } from '../core/connection_note.tsx';
 
 /**
  * Runs one operation on each chat in turn. When one fails the rest are left as they are, the
@@ -408,6 +409,7 @@ export function ChatsTab() {
   const app = AppScope.useRead();
   useClassSheet('chat-list', listRules);
   AppScope.useSelect(listView, sameListView);
+  const connection = AppScope.useSelect((a) => a.sock.connection);
   const locks = chatLocks(app);
   const n = chatNeighbours(app);
   const [query, setQuery] = useState('');
@@ -491,6 +493,7 @@ export function ChatsTab() {
   return (
     <div ref={pageRef} className="tzc" data-screen="chats">
       {header}
+      <ConnectionNote state={connection} />
       <SearchField query={query} on={searchOn} look={look} />
       {q === '' && focused ? (
         // Keeps the field focused while a chip is pressed, so the chips stay until the tap lands.

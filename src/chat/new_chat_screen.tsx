@@ -38,6 +38,7 @@ import { addContactByNumber } from './add_contact_by_number.tsx';
 import { wantsLookup } from './people_lookup.ts';
 import { PhoneLookupCard } from './phone_lookup_card.tsx';
 import { showUserActions } from './user_actions.tsx';
+import { centredColumn } from '../core/readable_width.ts';
 
 const PRODUCT = 'Tolvi Zerun';
 /** WhatsApp's public click-to-chat address. */
@@ -164,6 +165,11 @@ export function NewChatScreen() {
       opening.current = false;
     }
   };
+  // A group made from here opens in place of this screen, as a chat started here does: Back then leads to the chat list.
+  const newGroup = async (build: () => ReactNode) => {
+    const made = await navKey.push<string>(build());
+    if (typeof made === 'string' && route.isOpen()) route.pop(undefined);
+  };
   const push = (build: (() => ReactNode) | undefined) => (build ? () => void navKey.push(build()) : null);
   const more: Array<[ReactElement, string, string, (() => void) | null]> = [
     [
@@ -172,14 +178,14 @@ export function NewChatScreen() {
       tx('By phone number — invite on WhatsApp if not here'),
       () => void addContactByNumber({ app, screenOpen: () => route.isOpen(), invite: (p) => inviteOnWhatsApp(app, p) }),
     ],
-    [<GroupAddRounded key="b" />, tx('New group'), tx('Chat with many people together'), push(n.createGroupScreen)],
+    [<GroupAddRounded key="b" />, tx('New group'), tx('Chat with many people together'), n.createGroupScreen ? () => void newGroup(n.createGroupScreen!) : null],
     [<GroupsRounded key="c" />, tx('Communities'), tx('Groups together under one community'), push(n.communitiesScreen)],
     [<CampaignRounded key="d" />, tx('Broadcast'), tx('One message to many people, each gets it alone'), push(n.broadcastScreen)],
     [<ShareRounded key="e" />, tx('Invite friends'), tx('Send them a link on WhatsApp'), () => inviteOnWhatsApp(app)],
   ];
 
   return (
-    <Box sx={{ minHeight: '100%' }} data-screen="new-chat">
+    <Box sx={{ minHeight: '100%', ...centredColumn() }} data-screen="new-chat">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', px: '4px', py: '6px' }}>
         <BackButton onClick={() => route.pop(undefined)} />
         <Box component="h1" sx={{ m: 0, fontSize: 20, fontWeight: 800 }}>

@@ -40,7 +40,7 @@ const muted = () => css(AppColors.text2);
 
 function EmojiTab({ onEmoji }: { onEmoji: (e: string) => void }) {
   return (
-    <Box role="grid" aria-label={tx('Emoji')} sx={{ display: 'grid', gridTemplateColumns: 'repeat(8, 1fr)', overflowY: 'auto', height: '100%', p: '6px' }}>
+    <Box role="grid" aria-label={tx('Emoji')} sx={{ display: 'grid', gridTemplateColumns: 'repeat(8, minmax(0, 1fr))', overflowY: 'auto', height: '100%', p: '6px' }}>
       {kPanelEmojis.map((e) => (
         <ButtonBase key={e} aria-label={e} onClick={() => onEmoji(e)} sx={{ fontSize: 26, aspectRatio: '1', borderRadius: '8px' }}>
           {e}
@@ -78,7 +78,7 @@ function StickerTab({ app, pick, choice }: { app: AppState; pick: (run: () => vo
     setMine(list);
     if (!made) showSnack(tx('Sticker was not made'));
   };
-  const grid = { display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: '6px' } as const;
+  const grid = { display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', gap: '6px' } as const;
   return (
     <Box sx={{ overflowY: 'auto', height: '100%', p: '10px' }}>
       <Box sx={{ display: 'flex', alignItems: 'center' }}>
@@ -171,7 +171,7 @@ function GifTab({ src, pick, choice }: { src: GifSource; pick: (run: () => void)
         }}
       />
       {loading ? <LinearProgress sx={{ height: 2, '& .MuiLinearProgress-bar': { background: css(AppColors.accent) } }} /> : null}
-      <Box role="grid" aria-label={tx('GIFs')} sx={{ flex: 1, overflowY: 'auto', display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: '4px', alignContent: 'start' }}>
+      <Box role="grid" aria-label={tx('GIFs')} sx={{ flex: 1, overflowY: 'auto', display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: '4px', alignContent: 'start' }}>
         {results.map((g) => (
           <GifCell key={g.url} g={g} hostUrl={src.hostUrl} onTap={() => pick(() => choice.onGif(g))} />
         ))}

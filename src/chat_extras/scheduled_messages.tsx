@@ -45,9 +45,18 @@ function SendLaterSheet({ now }: { now: Date }) {
   const later = new Date(now.getTime() + 3_600_000);
   const [day, setDay] = useState(dayField(now));
   const [time, setTime] = useState(timeField(later));
+  const [tooSoon, setTooSoon] = useState(false);
   const picked = pickedMoment(day, time);
+  // A time too near is answered here, with the sheet still open on what was picked.
+  const schedule = (at: Date) => (at.getTime() < now.getTime() + kScheduleLeadMs ? setTooSoon(true) : route.pop(at));
   return (
     <Box data-screen="send-later" sx={{ p: '20px', display: 'flex', flexDirection: 'column', gap: '14px' }}>
+      <Box>
+        <Box component="h2" sx={{ m: 0, fontSize: 18, fontWeight: 800 }}>
+          {tx('Schedule message')}
+        </Box>
+        <Box sx={{ mt: '2px', fontSize: 13, color: css(AppColors.text2) }}>{tx('It is sent at the time you choose, even when your phone is off.')}</Box>
+      </Box>
       <TextField
         type="date"
         label={tx('Send on')}
@@ -55,8 +64,19 @@ function SendLaterSheet({ now }: { now: Date }) {
         onChange={(e) => setDay(e.target.value)}
         slotProps={{ inputLabel: { shrink: true }, htmlInput: { min: dayField(now), max: dayField(new Date(now.getTime() + kScheduleRangeMs)), 'aria-label': tx('Send on') } }}
       />
-      <TextField type="time" label={tx('Send at')} value={time} onChange={(e) => setTime(e.target.value)} slotProps={{ inputLabel: { shrink: true }, htmlInput: { 'aria-label': tx('Send at') } }} />
-      <GradientButton label={tx('Schedule')} icon={<ScheduleSendRounded />} onTap={picked ? () => route.pop(picked) : undefined} />
+      <TextField
+        type="time"
+        label={tx('Send at')}
+        value={time}
+        onChange={(e) => {
+          setTime(e.target.value);
+          setTooSoon(false);
+        }}
+        error={tooSoon}
+        {...(tooSoon ? { helperText: tx('Please choose a time in the future') } : {})}
+        slotProps={{ inputLabel: { shrink: true }, htmlInput: { 'aria-label': tx('Send at') } }}
+      />
+      <GradientButton label={tx('Schedule')} icon={<ScheduleSendRounded />} onTap={picked ? () => schedule(picked) : undefined} />
     </Box>
   );
 }

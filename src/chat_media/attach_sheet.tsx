@@ -31,7 +31,7 @@ function Sheet({ sections }: { sections: readonly AttachSection[] }) {
       {sections.map((s) => (
         <Box key={s.title} component="section" aria-label={s.title} sx={{ px: '14px', pt: '14px' }}>
           <Box sx={{ fontSize: 12.5, fontWeight: 800, letterSpacing: '0.06em', textTransform: 'uppercase', color: css(AppColors.accent), mb: '10px' }}>{s.title}</Box>
-          <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: '12px 8px' }}>
+          <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', gap: '12px 8px' }}>
             {s.items.map((it) => (
               <ButtonBase
                 key={it.label}

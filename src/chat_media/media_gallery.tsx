@@ -69,7 +69,7 @@ function MediaScreen({ app, items }: { app: AppState; items: readonly GalleryIte
       {all.length === 0 ? (
         <EmptyState icon={<PhotoLibraryRounded />} title={tx('No photos yet')} subtitle="" />
       ) : (
-        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: '4px', p: '4px' }}>
+        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: '4px', p: '4px' }}>
           {newest.map((it, i) => (
             <Tile key={`${i}:${it.ref}`} item={it} onOpen={() => (it.video ? openVideoFull(it.ref) : viewPhotos(app, photos, photos.indexOf(it.ref)))} />
           ))}

@@ -30,12 +30,15 @@ describe("the header's second line", () => {
     ['nothing when the host tells nothing of the peer', null, {}, 'Peer Foods'],
     ['nothing of presence when I hide my own', { on: true, ls: Date.now() }, { showOnline: false }, 'Peer Foods'],
     ['only "typing…" while the peer types', { on: true, ls: Date.now() }, { typing: true }, 'typing…'],
-  ] as const)('%s', async (_case, presence, o: { showOnline?: boolean; typing?: boolean }, text) => {
+    ['why, and no presence, while the phone has no network', { on: true, ls: Date.now() }, { connection: 'offline' }, 'Waiting for network'],
+    ['why, and no typing, while it connects', { on: true, ls: Date.now() }, { connection: 'connecting', typing: true }, 'Connecting…'],
+  ] as const)('%s', async (_case, presence, o: { showOnline?: boolean; typing?: boolean; connection?: 'offline' | 'connecting' }, text) => {
     app = await new TestChatApp().started();
     app.showOnline = o.showOnline ?? true;
+    app.sock.connection = o.connection ?? 'online';
     if (presence) app.presence.set('peer', { online: presence.on, lastSeenMs: presence.ls });
     const c = chat({ id: 'me_peer', ...(o.typing ? { peerTypingAt: new Date() } : {}) }, biz);
-    expect(headerLine(ctxOf(c, [membersLine]))).toEqual({ text, typing: o.typing === true });
+    expect(headerLine(ctxOf(c, [membersLine]))).toEqual({ text, typing: o.typing === true && o.connection === undefined });
   });
 
   it("is a group's filling, and nothing without one", async () => {

@@ -42,6 +42,7 @@ import type { ChatCtx, ChatMenuEntry } from './chat_room_api.ts';
 import { exportChat } from './chat_export.ts';
 import { copyWithToast, deleteMany, forwardMany } from './msg_actions.tsx';
 import { hasText, pickedOf, selectionText } from './msg_facts.ts';
+import { connectionText } from '../core/connection_note.tsx';
 
 /** The disappearing periods offered, in seconds. */
 export const DISAPPEAR_PERIODS: ReadonlyArray<readonly [number, string]> = [
@@ -66,6 +67,8 @@ export function presenceText(app: Pick<AppState, 'showOnline' | 'sock'>, peerId:
 /** The header's second line and whether it is the typing mark. */
 export function headerLine(ctx: ChatCtx): { text: string; typing: boolean } {
   const { app, c } = ctx;
+  // Out of touch with the host, neither presence nor typing is current; the line says why.
+  if (app.sock.connection !== 'online') return { text: connectionText(app.sock.connection), typing: false };
   if (!c.isGroup && c.peerTyping) return { text: tx('typing…'), typing: true };
   for (const f of fillsOf(app.features, 'chatHeaderLine')) {
     const line = f(ctx);

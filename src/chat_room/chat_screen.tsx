@@ -29,13 +29,22 @@ function chatView(app: AppState, chatId: string) {
   const c = app.conversationById(chatId);
   // Presence changes the users in place, so the header's line is compared as text.
   const presence = c && !c.isGroup ? presenceText(app, c.peerId) : '';
-  return { c, messages: app.msg.messages(chatId), recv: store?.recv, read: store?.read, blocked: app.blocked, users: app.users, presence };
+  return { c, messages: app.msg.messages(chatId), recv: store?.recv, read: store?.read, blocked: app.blocked, users: app.users, presence, connection: app.sock.connection };
 }
 
 type ChatView = ReturnType<typeof chatView>;
 
 function sameChatView(x: ChatView, y: ChatView): boolean {
-  return sameRecord(x.c, y.c) && x.messages === y.messages && x.recv === y.recv && x.read === y.read && x.blocked === y.blocked && x.users === y.users && x.presence === y.presence;
+  return (
+    sameRecord(x.c, y.c) &&
+    x.messages === y.messages &&
+    x.recv === y.recv &&
+    x.read === y.read &&
+    x.blocked === y.blocked &&
+    x.users === y.users &&
+    x.presence === y.presence &&
+    x.connection === y.connection
+  );
 }
 
 /** One conversation: its messages, newest at the bottom, and the composer. */

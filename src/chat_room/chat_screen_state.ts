@@ -5,7 +5,7 @@ import { tx } from '../i18n/tx.ts';
 import type { Conversation } from '../models/conversation.ts';
 import type { Message } from '../models/message.ts';
 import type { AppState } from '../state/app_state.ts';
-import { chatNeighbours, draftOf, setDraft, type ChatLocks } from '../chat/chat_api.ts';
+import { draftOf, setDraft, type ChatLocks } from '../chat/chat_api.ts';
 import { buildEntries, type ListEntry } from './message_entries.ts';
 import { editMessage, markRead, messagesOf, sendMessage, typing, unwatchMessages, watchMessages } from '../chat/chat_api.ts';
 import { mentionsIn } from './mentions.ts';
@@ -44,7 +44,6 @@ export class ChatScreenState extends ChangeNotifier {
   gated: boolean;
   private lastCount = -1;
   /** The mood recount is asked for at most once per opening; the chat's own flag stops it for good. */
-  private moodBackfillAsked = false;
   /** Raised by the refresh, so expiry is looked at again. */
   private tick = 0;
   private visibleMemo: { all: Message[]; cleared: number | undefined; tick: number; out: Message[] } | null = null;
@@ -222,11 +221,6 @@ export class ChatScreenState extends ChangeNotifier {
     if (visible.length !== this.lastCount) {
       this.lastCount = visible.length;
       void markRead(this.app, c);
-    }
-    const backfill = chatNeighbours(this.app).backfillMood;
-    if (backfill && !this.moodBackfillAsked && visible.length >= 3 && c.mood.backfill !== true) {
-      this.moodBackfillAsked = true;
-      void backfill(this.app, c, visible);
     }
     if (this.unreadAtOpen > 0 && this.firstUnreadId === null) {
       const theirs = visible.filter((m) => m.senderId !== this.app.uid);

@@ -8,6 +8,7 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
+import Tooltip from '@mui/material/Tooltip';
 import { AppColors, css } from '../core/app_colors.ts';
 import { fmtDuration } from '../core/formatters.ts';
 import { inputDeco } from '../core/input_deco.tsx';
@@ -20,11 +21,12 @@ import { useReloadHold } from '../platform/lifecycle/reload_holds.ts';
 import type { AppState } from '../state/app_state.ts';
 import { blockedByPeer, unblock } from '../chat/chat_api.ts';
 import type { ChatScreenState } from './chat_screen_state.ts';
-import { Fragment, useLayoutEffect, useRef } from 'react';
+import { Fragment, useEffect, useLayoutEffect, useRef } from 'react';
 import { ComposerHelpRows } from './composer_help_rows.tsx';
 import { fillsOf } from '../state/feature.ts';
 import { useLongPress } from '../core/use_long_press.ts';
 import type { ChatCtx } from './chat_room_api.ts';
+import { centredColumn } from '../core/readable_width.ts';
 
 function Banner({ text, action }: { text: string; action?: { label: string; run: () => void } }) {
   return (
@@ -82,7 +84,7 @@ function SendButton({ ctx }: { ctx: ChatCtx }) {
       });
     },
   );
-  return (
+  const button = (
     <ButtonBase
       aria-label={s.editing ? tx('Save') : tx('Send')}
       {...press}
@@ -91,10 +93,23 @@ function SendButton({ ctx }: { ctx: ChatCtx }) {
       {s.editing ? <CheckRounded /> : <SendRounded />}
     </ButtonBase>
   );
+  // The hold is told where a pointer can rest on the button; on touch the hold itself is the gesture.
+  return hold && !s.editing ? (
+    <Tooltip title={tx('Hold to send later')} disableTouchListener describeChild>
+      {button}
+    </Tooltip>
+  ) : (
+    button
+  );
 }
 
 function ComposerColumn({ app, c, s }: { app: AppState; c: Conversation; s: ChatScreenState }) {
   const field = useRef<HTMLTextAreaElement | null>(null);
+  // With a physical keyboard the words typed on opening go into the field; a touch phone keeps its
+  // keyboard down until the field is tapped.
+  useEffect(() => {
+    if (hasPhysicalKeyboard()) field.current?.focus({ preventScroll: true });
+  }, []);
   useLayoutEffect(() => {
     // A text put in by a suggestion takes its caret once the field shows it.
     const el = field.current;
@@ -112,7 +127,7 @@ function ComposerColumn({ app, c, s }: { app: AppState; c: Conversation; s: Chat
     .flat()
     .sort((a, b) => a.order - b.order);
   return (
-    <Box sx={{ px: '8px', pt: '6px', pb: 'calc(8px + env(safe-area-inset-bottom, 0px))' }}>
+    <Box sx={{ px: '8px', pt: '6px', pb: 'calc(8px + env(safe-area-inset-bottom, 0px))', ...centredColumn() }}>
       <ComposerHelpRows app={app} c={c} s={s} />
       {bar ? (
         <Box

@@ -221,7 +221,7 @@ export function MessageBody({ m, c, mine, uid }: { m: Message; c: Conversation; 
       const items = Array.isArray(d.items) ? d.items.map(str) : [];
       return (
         <Box>
-          <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '3px', width: 240, borderRadius: '10px', overflow: 'hidden' }}>
+          <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '3px', width: 240, borderRadius: '10px', overflow: 'hidden' }}>
             {items.slice(0, 4).map((ref, i) => (
               <Box key={i} onClick={() => showPhotoViewer(items, i)} sx={{ aspectRatio: '1', position: 'relative', cursor: 'zoom-in' }}>
                 <MediaImage src={ref} />

@@ -16,6 +16,7 @@ import { dayLabel, unreadLabel, type ListEntry } from './message_entries.ts';
 import type { PressPoint } from '../core/use_long_press.ts';
 import StarOutlineRounded from '@mui/icons-material/StarOutlineRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
+import { centredColumn } from '../core/readable_width.ts';
 
 /** Past this distance from the newest end the jump-to-bottom button shows. */
 const SHOW_DOWN_PX = 400;
@@ -223,7 +224,7 @@ export function MessageList({ app, c, s, entries, view, onMenu }: MessageListPro
   return (
     <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
       <Box ref={scrollRef} onScroll={onScroll} role="log" aria-label={tx('Messages')} sx={{ position: 'absolute', inset: 0, overflowY: 'auto', px: '10px' }}>
-        <Box sx={{ position: 'relative', height: v.getTotalSize(), width: '100%' }}>
+        <Box sx={{ position: 'relative', height: v.getTotalSize(), ...centredColumn() }}>
           {v.getVirtualItems().map((it) => {
             const e = entries[it.index];
             const id = e?.kind === 'msg' ? e.m.id : '';

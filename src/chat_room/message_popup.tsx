@@ -160,7 +160,7 @@ export function openMsgPopup(ctx: ChatCtx, m: Message, at: PressPoint, screen: S
 function Picker() {
   const route = useRoute();
   return (
-    <Box role="group" aria-label={tx('All reactions')} sx={{ display: 'grid', gridTemplateColumns: 'repeat(8, 1fr)', p: '12px' }}>
+    <Box role="group" aria-label={tx('All reactions')} sx={{ display: 'grid', gridTemplateColumns: 'repeat(8, minmax(0, 1fr))', p: '12px' }}>
       {PICKER_REACTIONS.map((e) => (
         <ButtonBase key={e} aria-label={e} onClick={() => route.pop(e)} sx={{ fontSize: 26, height: 44, borderRadius: '10px' }}>
           {e}

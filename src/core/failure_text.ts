@@ -1,6 +1,7 @@
 // The one way a failed operation is told: "Could not {do}: {why}", where the why says what to
 // change in the person's own language, never the store's code words or a schema path, and a why
 // that already says "Could not …" is not wrapped again.
+import { BLOCKED_BY_THEM, BLOCKED_BY_YOU } from '../../protocol/block_texts.ts';
 import type { StoreErrorCode } from '../../protocol/store_messages.ts';
 import { limitById, type LimitBound } from '../../protocol/field_limits.ts';
 import { tx } from '../i18n/tx.ts';
@@ -63,6 +64,9 @@ const DOINGS = {
 
 export type Doing = keyof typeof DOINGS;
 
+/** The host's own refusals that are already words for a person, shown in the reader's language. */
+const HOST_WORDS: ReadonlySet<string> = new Set([BLOCKED_BY_YOU, BLOCKED_BY_THEM]);
+
 /** The store's and the routes' own texts, which never reach a person as they are. */
 const CODE_TEXTS = [/^Missing or insufficient permissions\.?$/i, /^invalid request\b/i, /^Function \w+\(\) /, /^HTTP \d{3}$/, /^internal error$/i, /^\[?code=/];
 
@@ -110,6 +114,7 @@ function unwrapped(text: string): string {
 export function reasonText(cause: unknown): string {
   if (typeof cause === 'string') {
     const t = unwrapped(cause);
+    if (HOST_WORDS.has(t)) return tx(t);
     return t === '' || CODE_TEXTS.some((re) => re.test(t)) ? codeWords(t === '' ? 'unknown' : codeOfText(t)) : t;
   }
   if (typeof cause === 'object' && cause !== null) {
@@ -120,6 +125,7 @@ export function reasonText(cause: unknown): string {
     if (r.code === 'rate-limited' && typeof r.message === 'string' && r.message !== '') return unwrapped(r.message);
     // The store keeps no document past its size: the texts of it are what to shorten.
     if (typeof r.message === 'string' && /is larger than 1 MiB/.test(r.message)) return tx('it is too large to save — make the longest texts shorter');
+    if (typeof r.message === 'string' && HOST_WORDS.has(r.message)) return tx(r.message);
     if (isCode(r.code)) return codeWords(r.code);
     if (typeof r.message === 'string' && r.message !== '') return reasonText(r.message);
   }

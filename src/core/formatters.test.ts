@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { colorForId, fmtBytes, fmtClock, fmtCount, fmtDate, fmtDuration, fmtPKR, fmtTime, isUrdu, timeAgo, tsToDate } from './formatters.ts';
+import { colorForId, fmtBytes, fmtClock, fmtCount, fmtDate, fmtDuration, fmtPKR, fmtTime, isUrdu, timeAgo, tsToDate, fmtPriceText } from './formatters.ts';
 import { Timestamp } from '../platform/cloud/timestamp.ts';
 import { setInterfaceLanguage } from '../i18n/tx.ts';
 
@@ -115,5 +115,21 @@ describe('formatters', () => {
     expect(tsToDate(fallback)).toBe(fallback);
     expect(tsToDate('2025-01-01', fallback)).toBe(fallback);
     expect(Math.abs(tsToDate(undefined).getTime() - Date.now())).toBeLessThan(1000);
+  });
+});
+
+describe('fmtPriceText', () => {
+  it.each([
+    ['1800', 'Rs 1,800'],
+    ['Rs1800', 'Rs 1,800'],
+    [' Rs. 1,800 ', 'Rs 1,800'],
+    ['1800/-', 'Rs 1,800'],
+    ['PKR 25000', 'Rs 25,000'],
+    ['From Rs 2,000', 'From Rs 2,000'],
+    ['Rs 65,000 / month', 'Rs 65,000 / month'],
+    ['Quotation', 'Quotation'],
+    ['', ''],
+  ])('%j reads %j', (typed, shown) => {
+    expect(fmtPriceText(typed)).toBe(shown);
   });
 });

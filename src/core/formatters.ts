@@ -1,5 +1,6 @@
 import { I18n, tx } from '../i18n/tx.ts';
 import { dateOf } from '../models/decode.ts';
+import { parsePrice } from '../../protocol/parse_price.ts';
 
 const minuteMs = 60_000;
 const hourMs = 60 * minuteMs;
@@ -75,6 +76,19 @@ function groupThousands(n: number): string {
 /** An amount of rupees, grouped by thousands. */
 export function fmtPKR(n: number): string {
   return tx('Rs {a}', { a: groupThousands(n) });
+}
+
+/** A price that is only an amount, with or without its currency ("1800", "Rs1,800", "1800/-"). */
+const BARE_AMOUNT = /^(?:rs\.?|pkr|₨)?\s*\d[\d,]*(?:\.\d+)?\s*(?:\/-)?$/i;
+
+/**
+ * A price as its seller typed it, shown the way every amount of the app is: "1800" and "Rs1800"
+ * read "Rs 1,800"; a price with words of its own ("From Rs 2,000", "Rs 65,000 / month") stays
+ * as it was written.
+ */
+export function fmtPriceText(text: string): string {
+  const t = text.trim();
+  return BARE_AMOUNT.test(t) ? fmtPKR(parsePrice(t)) : t;
 }
 
 /** One decimal, halves up; `toFixed` would round 0.05-style binary fractions down. */

@@ -454,8 +454,10 @@ export function NavigatorHost({ nav = navKey, home, history }: { nav?: AppNaviga
   return (
     <>
       <style>{styles}</style>
-      {/* Its own stacking context, so nothing raised inside the home (field labels) shows through a route. */}
-      <div inert={live.length > 0} style={{ minHeight: '100%', isolation: 'isolate' }}>
+      {/* Its own stacking context, so nothing raised inside the home (field labels) shows through a route.
+          It scrolls on its own, as every route does: the document never scrolls, so nothing wider than
+          the screen can shift it sideways under every page that follows. */}
+      <div inert={live.length > 0} className="zq-home" style={{ position: 'fixed', inset: 0, overflowX: 'hidden', overflowY: 'auto', isolation: 'isolate' }}>
         {home}
       </div>
       <StackGuard>

@@ -70,7 +70,8 @@ export function CreateGroupScreen() {
     if (!r || !route.isOpen()) return;
     if ('error' in r) return showSnack(r.error);
     if (r.invited > 0) showSnack(tx('Group made. {a} people got a request to join.', { a: r.invited }));
-    route.pop(undefined);
+    // The opener is told which group was made, so a New chat screen beneath can step aside.
+    route.pop(r.id);
     void pushChat(app, r.id);
   };
   return (

@@ -160,7 +160,7 @@ export function GroupInfoScreen({ chatId }: { chatId: string }) {
       </Box>
       {admin ? (
         // One row of two buttons of one width and height.
-        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '10px', px: '16px', pb: '12px', '& > * > *': { width: '100%', height: 52 } }}>
+        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '10px', px: '16px', pb: '12px', '& > * > *': { width: '100%', height: 52 } }}>
           <Box sx={{ display: 'flex', minWidth: 0 }}>
             <OutlineAction label={tx('Edit')} icon={<EditRounded />} onTap={() => void edit()} />
           </Box>

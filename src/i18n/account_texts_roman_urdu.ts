@@ -1,5 +1,9 @@
 // Roman Urdu texts of device linking, account deletion, the app review and the update check.
 export const romanUrduAccountTexts: Readonly<Record<string, string>> = {
+  'Too many attempts from this network. Please try again in {a}.': 'Is network se bohat zyada koshishen hui hain. Meharbani karke {a} baad dobara koshish karein.',
+  'a minute': 'aik minute',
+  'an hour': 'aik ghante',
+  '{a} minutes': '{a} minute',
   'QR code': 'QR code',
   Loading: 'Load ho raha hai',
   'On your phone: Tolvi Zerun → Settings → Linked devices → Link a device, then type this code.':

@@ -1,5 +1,9 @@
 // Urdu texts of device linking, account deletion, the app review and the update check.
 export const urduAccountTexts: Readonly<Record<string, string>> = {
+  'Too many attempts from this network. Please try again in {a}.': 'اس نیٹ ورک سے بہت زیادہ کوششیں ہوئیں۔ براہ کرم {a} بعد دوبارہ کوشش کریں۔',
+  'a minute': 'ایک منٹ',
+  'an hour': 'ایک گھنٹے',
+  '{a} minutes': '{a} منٹ',
   'QR code': 'کیو آر کوڈ',
   Loading: 'لوڈ ہو رہا ہے',
   'On your phone: Tolvi Zerun → Settings → Linked devices → Link a device, then type this code.': 'اپنے فون پر: Tolvi Zerun → ترتیبات → منسلک ڈیوائسز → ڈیوائس منسلک کریں، پھر یہ کوڈ لکھیں۔',

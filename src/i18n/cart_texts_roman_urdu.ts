@@ -77,4 +77,5 @@ export const romanUrduCartTexts: Readonly<Record<string, string>> = {
   '{a} off': '{a} off',
   '{a}% off': '{a}% off',
   'The price changed. Check the new total and place the order again.': 'Qeemat badal gayi. Naya total dekhein aur dobara order dein.',
+  'This size or colour is no longer offered': 'Yeh size ya rang ab dastiyab nahi',
 };

@@ -77,4 +77,5 @@ export const urduCartTexts: Readonly<Record<string, string>> = {
   '{a} off': '{a} رعایت',
   '{a}% off': '{a}% رعایت',
   'The price changed. Check the new total and place the order again.': 'قیمت بدل گئی۔ نیا کل دیکھیں اور دوبارہ آرڈر دیں۔',
+  'This size or colour is no longer offered': 'یہ سائز یا رنگ اب دستیاب نہیں',
 };

@@ -1,5 +1,8 @@
 // Roman Urdu texts of scheduled messages, formatting, stickers, GIFs, live location, transcripts and translation, keyed by their English wording.
 export const romanUrduChatExtrasTexts: Readonly<Record<string, string>> = {
+  'Schedule message': 'Message ka waqt muqarrar karein',
+  'It is sent at the time you choose, even when your phone is off.': 'Yeh aap ke chune hue waqt par bheja jata hai, chahe aap ka phone band ho.',
+  'Hold to send later': 'Baad mein bhejne ke liye dabaye rakhein',
   'Send on': 'Kis din bhejein',
   'Send at': 'Kis waqt bhejein',
   'Please choose a time in the future': 'Meherbani se aage ka waqt chunein',

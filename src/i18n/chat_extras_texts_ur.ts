@@ -1,5 +1,8 @@
 // Urdu texts of scheduled messages, formatting, stickers, GIFs, live location, transcripts and translation, keyed by their English wording.
 export const urduChatExtrasTexts: Readonly<Record<string, string>> = {
+  'Schedule message': 'پیغام کا وقت مقرر کریں',
+  'It is sent at the time you choose, even when your phone is off.': 'یہ آپ کے چنے ہوئے وقت پر بھیجا جاتا ہے، چاہے آپ کا فون بند ہو۔',
+  'Hold to send later': 'بعد میں بھیجنے کے لیے دبائے رکھیں',
   'Send on': 'کس دن بھیجیں',
   'Send at': 'کس وقت بھیجیں',
   'Please choose a time in the future': 'براہ کرم آگے کا وقت چنیں',

@@ -1,5 +1,6 @@
 // Roman Urdu texts of the chat list's filters, message search and locked chats.
 export const romanUrduChatListTexts: Readonly<Record<string, string>> = {
+  'Waiting for network': 'Network ka intezar hai',
   'Unknown chats': 'Anjaan chats',
   'People who are not in your contacts': 'Woh log jo aap ke contacts mein nahi',
   'Group chats': 'Group chats',

@@ -1,5 +1,6 @@
 // Urdu texts of the chat list's filters, message search and locked chats.
 export const urduChatListTexts: Readonly<Record<string, string>> = {
+  'Waiting for network': 'نیٹ ورک کا انتظار ہے',
   'Unknown chats': 'نامعلوم چیٹس',
   'People who are not in your contacts': 'وہ لوگ جو آپ کے رابطوں میں نہیں',
   'Group chats': 'گروپ چیٹس',

@@ -14,6 +14,14 @@ const NATIVE_DIGITS = ['٠١٢٣٤٥٦٧٨٩', '۰۱۲۳۴۵۶۷۸۹', '०१�
 
 export type PackProgress = (fraction: number) => void;
 
+/** A pack this device cannot make: its translator does not know the language. */
+export class UnsupportedLanguage extends Error {
+  constructor(code: string) {
+    super(`unsupported ${code}`);
+    this.name = 'UnsupportedLanguage';
+  }
+}
+
 interface PackDeps {
   files: AppFiles;
   engine: TranslateEngine;
@@ -69,6 +77,17 @@ export const LangPack = {
 
   async has(code: string): Promise<boolean> {
     return (await LangPack.load(code)) !== null;
+  },
+
+  /** Whether this device's translator can make the pack of a language; false when it has none for it. */
+  async canMake(code: string): Promise<boolean> {
+    const target = languageOf(code).translatorCode;
+    if (!target) return false;
+    try {
+      return await packDeps().engine.supports(target);
+    } catch {
+      return false;
+    }
   },
 
   async restore(code: string): Promise<boolean> {
@@ -154,7 +173,7 @@ async function buildOnce(code: string, report: PackProgress): Promise<Map<string
   const target = languageOf(code).translatorCode;
   if (!target || languageOf(code).code !== code) throw new Error(`no translator for ${code}`);
   const { engine, keys } = packDeps();
-  if (!(await engine.supports(target))) throw new Error(`unsupported ${code}`);
+  if (!(await engine.supports(target))) throw new UnsupportedLanguage(code);
   const pack = (await LangPack.load(code)) ?? new Map<string, string>();
   const pending = (await keys()).filter((k) => !pack.has(k));
   if (pending.length === 0) return pack;

@@ -21,8 +21,8 @@ export const romanUrduMeshTexts: Readonly<Record<string, string>> = {
   'Send and relay messages without internet': 'Internet ke baghair paigham bhejein aur aage pohnchayein',
   'Uses Bluetooth and Wi-Fi Direct to pass encrypted messages between nearby Tolvi Zerun phones':
     'Qareebi Tolvi Zerun phones ke darmiyan khufiya paigham ke liye Bluetooth aur Wi-Fi Direct istemal karta hai',
-  "This browser cannot reach a phone's radio: nearby phones are stood in for by this host's radio room.":
-    'Yeh browser phone ke radio tak nahin pohnch sakta: qareebi phones ki jagah is host ka radio room kaam karta hai.',
+  'In a browser the app cannot use Bluetooth or Wi-Fi Direct. Here, phones count as nearby when they are connected to the same server, so this shows how the offline mesh works without being offline.':
+    'Browser mein app Bluetooth ya Wi-Fi Direct istemal nahin kar sakti. Yahan woh phones qareeb shumar hote hain jo aik hi server se jure hon, taake offline hue baghair dekha ja sake ke offline mesh kaise kaam karta hai.',
   Status: 'Haalat',
   'Phones connected': 'Jure hue phone',
   'Your messages waiting': 'Aap ke muntazir paigham',
@@ -38,4 +38,6 @@ export const romanUrduMeshTexts: Readonly<Record<string, string>> = {
   'Mesh messages can be up to {a} characters': 'Mesh paigham zyada se zyada {a} huroof ke ho sakte hain',
   'This contact has not turned on offline mesh yet, or their key is not on this phone. Connect to the internet once and try again.':
     'Is rabte ne abhi offline mesh on nahin kiya, ya un ki key is phone par nahin. Aik dafa internet se jurein aur dobara koshish karein.',
+  "This contact's offline mesh key is damaged, so messages cannot be sealed for them. They can fix it by turning offline mesh on again on their phone.":
+    'Is rabte ki offline mesh key kharab hai, is liye un ke liye paigham band nahin ho sakte. Woh apne phone par offline mesh dobara on kar ke ise theek kar sakte hain.',
 };

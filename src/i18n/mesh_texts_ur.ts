@@ -21,8 +21,8 @@ export const urduMeshTexts: Readonly<Record<string, string>> = {
   'Send and relay messages without internet': 'انٹرنیٹ کے بغیر پیغام بھیجیں اور آگے پہنچائیں',
   'Uses Bluetooth and Wi-Fi Direct to pass encrypted messages between nearby Tolvi Zerun phones':
     'قریبی Tolvi Zerun فونز کے درمیان خفیہ پیغام پہنچانے کے لیے بلوٹوتھ اور وائی فائی ڈائریکٹ استعمال کرتا ہے',
-  "This browser cannot reach a phone's radio: nearby phones are stood in for by this host's radio room.":
-    'یہ براؤزر فون کے ریڈیو تک نہیں پہنچ سکتا: قریبی فونز کی جگہ اس ہوسٹ کا ریڈیو روم کام کرتا ہے۔',
+  'In a browser the app cannot use Bluetooth or Wi-Fi Direct. Here, phones count as nearby when they are connected to the same server, so this shows how the offline mesh works without being offline.':
+    'براؤزر میں ایپ بلوٹوتھ یا وائی فائی ڈائریکٹ استعمال نہیں کر سکتی۔ یہاں وہ فون قریب شمار ہوتے ہیں جو ایک ہی سرور سے جڑے ہوں، تاکہ بغیر آف لائن ہوئے دیکھا جا سکے کہ آف لائن میش کیسے کام کرتا ہے۔',
   Status: 'حالت',
   'Phones connected': 'جڑے ہوئے فون',
   'Your messages waiting': 'آپ کے منتظر پیغامات',
@@ -38,4 +38,6 @@ export const urduMeshTexts: Readonly<Record<string, string>> = {
   'Mesh messages can be up to {a} characters': 'میش پیغامات زیادہ سے زیادہ {a} حروف کے ہو سکتے ہیں',
   'This contact has not turned on offline mesh yet, or their key is not on this phone. Connect to the internet once and try again.':
     'اس رابطے نے ابھی آف لائن میش آن نہیں کیا، یا ان کی کی اس فون پر نہیں۔ ایک بار انٹرنیٹ سے جڑیں اور دوبارہ کوشش کریں۔',
+  "This contact's offline mesh key is damaged, so messages cannot be sealed for them. They can fix it by turning offline mesh on again on their phone.":
+    'اس رابطے کی آف لائن میش کی خراب ہے، اس لیے ان کے لیے پیغام بند نہیں ہو سکتے۔ وہ اپنے فون پر آف لائن میش دوبارہ آن کر کے اسے ٹھیک کر سکتے ہیں۔',
 };

@@ -1,5 +1,6 @@
 // Roman Urdu texts of the orders: the list, the order page, its actions and the quick order.
 export const romanUrduOrderTexts: Readonly<Record<string, string>> = {
+  '1 item • {b}': '1 cheez • {b}',
   '{a} items • {b}': '{a} cheezein • {b}',
   'I ordered ({a})': 'Mere orders ({a})',
   'Received ({a})': 'Mile hue ({a})',

@@ -1,5 +1,6 @@
 // Urdu texts of the orders: the list, the order page, its actions and the quick order.
 export const urduOrderTexts: Readonly<Record<string, string>> = {
+  '1 item • {b}': '1 چیز • {b}',
   '{a} items • {b}': '{a} اشیاء • {b}',
   'I ordered ({a})': 'میرے آرڈر ({a})',
   'Received ({a})': 'موصول ({a})',

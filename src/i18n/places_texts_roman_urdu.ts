@@ -1,5 +1,7 @@
 // Roman Urdu texts of maps, the places directory and place claims.
 export const romanUrduPlacesTexts: Readonly<Record<string, string>> = {
+  'This is a sample place, made up for trying the app out: its name, address and number belong to no real business.':
+    'Yeh app aazmane ke liye banayi gayi aik namoone ki jagah hai: is ka naam, pata aur number kisi asal karobar ke nahin.',
   'Add your shop / office location so customers can find you': 'Apni dukaan / office ki location shamil karein taake customers aap ko dhoond sakein',
   'Copy address': 'Pata copy karein',
   Directions: 'Rasta',

@@ -1,5 +1,7 @@
 // Urdu texts of maps, the places directory and place claims.
 export const urduPlacesTexts: Readonly<Record<string, string>> = {
+  'This is a sample place, made up for trying the app out: its name, address and number belong to no real business.':
+    'یہ ایپ آزمانے کے لیے بنائی گئی ایک نمونے کی جگہ ہے: اس کا نام، پتہ اور نمبر کسی اصل کاروبار کے نہیں۔',
   'Add your shop / office location so customers can find you': 'اپنی دکان / دفتر کا مقام شامل کریں تاکہ گاہک آپ کو ڈھونڈ سکیں',
   'Copy address': 'پتہ کاپی کریں',
   Directions: 'راستہ',

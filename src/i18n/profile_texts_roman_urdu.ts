@@ -1,5 +1,11 @@
 // Roman Urdu texts of the profile page, its editors and sharing.
 export const romanUrduProfileTexts: Readonly<Record<string, string>> = {
+  Sample: 'Namoona',
+  'Sample material — only you can see it': 'Namoone ka mawad — sirf aap ise dekh sakte hain',
+  'We filled in parts marked "Sample" to get you started. Customers see none of it until you edit it, or keep it as yours.':
+    'Aap ke aaghaz ke liye hum ne "Namoona" wale hisse bhar diye hain. Jab tak aap inhein badal na dein ya apna na bana lein, customers in mein se kuch nahin dekhte.',
+  'Keep it as mine': 'Ise apna rakhein',
+  'Your profile now shows these to everyone': 'Ab aap ki profile yeh sab ko dikhati hai',
   Phone: 'Phone',
   '"{a}" — how is this work done?': '"{a}" — yeh kaam kaise hota hai?',
   '@{a} on {b}': '@{a} {b} par',
@@ -7,7 +13,6 @@ export const romanUrduProfileTexts: Readonly<Record<string, string>> = {
   'About Me': 'Mere baare mein',
   'About you & your business': 'Aap aur aap ke karobar ke baare mein',
   'Add "{a}"': '"{a}" shamil karein',
-  'Add photos of your work': 'Apne kaam ki tasveerein shamil karein',
   'Add skills like "Figma 80%" to show progress rings': 'Skills jaise "Figma 80%" likhein taake daire nazar aayein',
   'Add to {a}': '{a} mein shamil karein',
   Availability: 'Dastiyabi',
@@ -108,4 +113,14 @@ export const romanUrduProfileTexts: Readonly<Record<string, string>> = {
   'Cover Photo': 'Cover photo',
   Upload: 'Upload',
   'Make your profile unique. Change photo, cover, theme and layout.': 'Apni profile munfarid banayein. Tasveer, cover, theme aur layout badlein.',
+  'Add photos and upload videos of your work': 'Apne kaam ki tasveerein shamil karein aur videos upload karein',
+  '{a} types • {b}': '{a} qismein • {b}',
+  'Search — e.g. darzi, electrician, logo, Quran teacher': 'Talash karein — maslan darzi, electrician, logo, Quran teacher',
+  'Search results': 'Talash ke nataij',
+  'No matching work type': 'Aisa koi kaam nahi mila',
+  'up to {a} each': 'har ek {a} tak',
+  'Video {a}': 'Video {a}',
+  'Work history': 'Kaam ki tareekh',
+  'Starting price': 'Shuruati qeemat',
+  'List title': 'Fehrist ka unwan',
 };

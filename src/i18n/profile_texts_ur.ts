@@ -1,5 +1,11 @@
 // Urdu texts of the profile page, its editors and sharing.
 export const urduProfileTexts: Readonly<Record<string, string>> = {
+  Sample: 'نمونہ',
+  'Sample material — only you can see it': 'نمونے کا مواد — صرف آپ اسے دیکھ سکتے ہیں',
+  'We filled in parts marked "Sample" to get you started. Customers see none of it until you edit it, or keep it as yours.':
+    'آپ کے آغاز کے لیے ہم نے "نمونہ" والے حصے بھر دیے ہیں۔ جب تک آپ انہیں بدل نہ دیں یا اپنا نہ بنا لیں، گاہک ان میں سے کچھ نہیں دیکھتے۔',
+  'Keep it as mine': 'اسے اپنا رکھیں',
+  'Your profile now shows these to everyone': 'اب آپ کی پروفائل یہ سب کو دکھاتی ہے',
   Phone: 'فون',
   '"{a}" — how is this work done?': '"{a}" — یہ کام کیسے ہوتا ہے؟',
   '@{a} on {b}': '@{a} {b} پر',
@@ -7,7 +13,6 @@ export const urduProfileTexts: Readonly<Record<string, string>> = {
   'About Me': 'میرے بارے میں',
   'About you & your business': 'آپ اور آپ کے کاروبار کے بارے میں',
   'Add "{a}"': '"{a}" شامل کریں',
-  'Add photos of your work': 'اپنے کام کی تصاویر شامل کریں',
   'Add skills like "Figma 80%" to show progress rings': 'مہارتیں جیسے "Figma 80%" لکھیں تاکہ دائرے نظر آئیں',
   'Add to {a}': '{a} میں شامل کریں',
   Availability: 'دستیابی',
@@ -108,4 +113,14 @@ export const urduProfileTexts: Readonly<Record<string, string>> = {
   'Cover Photo': 'کور فوٹو',
   Upload: 'اپ لوڈ',
   'Make your profile unique. Change photo, cover, theme and layout.': 'اپنی پروفائل منفرد بنائیں۔ تصویر، کور، تھیم اور لے آؤٹ بدلیں۔',
+  'Add photos and upload videos of your work': 'اپنے کام کی تصاویر شامل کریں اور ویڈیوز اپ لوڈ کریں',
+  '{a} types • {b}': '{a} اقسام • {b}',
+  'Search — e.g. darzi, electrician, logo, Quran teacher': 'تلاش کریں — مثلاً درزی، الیکٹریشن، لوگو، قرآن کے استاد',
+  'Search results': 'تلاش کے نتائج',
+  'No matching work type': 'اس طرح کا کوئی کام نہیں ملا',
+  'up to {a} each': 'ہر ایک {a} تک',
+  'Video {a}': 'ویڈیو {a}',
+  'Work history': 'کام کا تجربہ',
+  'Starting price': 'ابتدائی قیمت',
+  'List title': 'فہرست کا عنوان',
 };

@@ -1,5 +1,7 @@
 // Roman Urdu texts of the settings, security, privacy, language and notification pages.
 export const romanUrduSettingsTexts: Readonly<Record<string, string>> = {
+  'This device cannot translate the app into {a}. Choose English, Urdu or Roman Urdu, which are built in.':
+    'Yeh device app ka {a} mein tarjuma nahin kar sakta. English, Urdu ya Roman Urdu chunein, jo app mein shamil hain.',
   'Blocked users': 'Block kiye gaye users',
   'No blocked users': 'Koi blocked user nahin',
   'Downloading language (about 30 MB)…': 'Zabaan download ho rahi hai (taqreeban 30 MB)…',

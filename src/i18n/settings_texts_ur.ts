@@ -1,5 +1,7 @@
 // Urdu texts of the settings, security, privacy, language and notification pages.
 export const urduSettingsTexts: Readonly<Record<string, string>> = {
+  'This device cannot translate the app into {a}. Choose English, Urdu or Roman Urdu, which are built in.':
+    'یہ آلہ ایپ کا {a} میں ترجمہ نہیں کر سکتا۔ انگریزی، اردو یا رومن اردو چنیں، جو ایپ میں شامل ہیں۔',
   'Blocked users': 'بلاک کیے گئے صارفین',
   'No blocked users': 'کوئی بلاک صارف نہیں',
   'Downloading language (about 30 MB)…': 'زبان ڈاؤن لوڈ ہو رہی ہے (تقریباً 30 MB)…',

@@ -1,11 +1,12 @@
 // Roman Urdu texts of the shop: catalogue items, storefront, product page and reviews.
 export const romanUrduShopTexts: Readonly<Record<string, string>> = {
+  'See the item': 'Cheez dekhein',
   'Cash on delivery': 'Delivery par cash',
   'Bank transfer': 'Bank transfer',
   JazzCash: 'JazzCash',
   Easypaisa: 'Easypaisa',
   'Add a photo (optional)': 'Tasveer shamil karein (ikhtiyari)',
-  'Add your first item': 'Apna pehla item shamil karein',
+  'Add your products with photo and price — buyers see them here': 'Photo aur qeemat ke saath apni products shamil karein — khareedar unhein yahan dekhte hain',
   'Added to wishlist': 'Wishlist mein shamil',
   'Apply a coupon code at checkout': 'Checkout par coupon code lagayein',
   'Arrives in {a}': '{a} mein pohanchega',

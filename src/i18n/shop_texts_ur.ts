@@ -1,11 +1,12 @@
 // Urdu texts of the shop: catalogue items, storefront, product page and reviews.
 export const urduShopTexts: Readonly<Record<string, string>> = {
+  'See the item': 'چیز دیکھیں',
   'Cash on delivery': 'ڈیلیوری پر نقد ادائیگی',
   'Bank transfer': 'بینک ٹرانسفر',
   JazzCash: 'جاز کیش',
   Easypaisa: 'ایزی پیسہ',
   'Add a photo (optional)': 'تصویر شامل کریں (اختیاری)',
-  'Add your first item': 'اپنا پہلا آئٹم شامل کریں',
+  'Add your products with photo and price — buyers see them here': 'تصویر اور قیمت کے ساتھ اپنی مصنوعات شامل کریں — خریدار انہیں یہاں دیکھتے ہیں',
   'Added to wishlist': 'خواہش کی فہرست میں شامل',
   'Apply a coupon code at checkout': 'چیک آؤٹ پر کوپن کوڈ لگائیں',
   'Arrives in {a}': '{a} میں پہنچے گا',

@@ -60,4 +60,6 @@ export const romanUrduStudioTexts: Readonly<Record<string, string>> = {
   Radio: 'Radio',
   Wobble: 'Larzish',
   Box: 'Dabba',
+  'Continue your reel?': 'Apni reel jari rakhein?',
+  'The reel you were making is still on this phone.': 'Jo reel aap bana rahe thay woh abhi is phone par hai.',
 };

@@ -60,4 +60,6 @@ export const urduStudioTexts: Readonly<Record<string, string>> = {
   Radio: 'ریڈیو',
   Wobble: 'لرزش',
   Box: 'ڈبہ',
+  'Continue your reel?': 'اپنی ریل جاری رکھیں؟',
+  'The reel you were making is still on this phone.': 'جو ریل آپ بنا رہے تھے وہ ابھی اس فون پر ہے۔',
 };

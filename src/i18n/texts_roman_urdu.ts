@@ -84,7 +84,7 @@ export const romanUrduTexts: Readonly<Record<string, string>> = {
   'Online or on-site — designers, developers, electricians, tailors, tutors and thousands more.': 'Online ya mauqe par — designers, developers, electricians, darzi, tutors aur hazaron mazeed.',
   'Hire with confidence': 'Aitmaad se hire karein',
   'Request quotes, place orders and track every step.': 'Quote mangwayein, order dein aur har qadam track karein.',
-  "We'll send a link to verify your email. Your account opens after you verify.": 'Hum aap ki email verify karne ke liye link bhejenge. Verify karne ke baad aap ka account khul jayega.',
+  "We'll send a code to verify your email. Your account opens after you verify.": 'Hum aap ki email verify karne ke liye code bhejenge. Verify karne ke baad aap ka account khul jayega.',
   'Welcome back! Log in with your email.': 'Khush aamdeed! Apni email se login karein.',
   'At least 8 characters': 'Kam az kam 8 huroof',
   'Type the password again': 'Password dobara likhein',

@@ -84,7 +84,7 @@ export const urduTexts: Readonly<Record<string, string>> = {
   'Online or on-site — designers, developers, electricians, tailors, tutors and thousands more.': 'آن لائن یا موقع پر — ڈیزائنرز، ڈویلپرز، الیکٹریشنز، درزی، ٹیوٹرز اور ہزاروں مزید۔',
   'Hire with confidence': 'اعتماد سے ہائر کریں',
   'Request quotes, place orders and track every step.': 'قیمت معلوم کریں، آرڈر دیں اور ہر قدم پر نظر رکھیں۔',
-  "We'll send a link to verify your email. Your account opens after you verify.": 'ہم آپ کی ای میل کی تصدیق کے لیے لنک بھیجیں گے۔ تصدیق کے بعد آپ کا اکاؤنٹ کھل جائے گا۔',
+  "We'll send a code to verify your email. Your account opens after you verify.": 'ہم آپ کی ای میل کی تصدیق کے لیے کوڈ بھیجیں گے۔ تصدیق کے بعد آپ کا اکاؤنٹ کھل جائے گا۔',
   'Welcome back! Log in with your email.': 'خوش آمدید! اپنی ای میل سے لاگ اِن کریں۔',
   'At least 8 characters': 'کم از کم 8 حروف',
   'Type the password again': 'پاس ورڈ دوبارہ لکھیں',

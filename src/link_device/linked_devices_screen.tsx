@@ -18,6 +18,7 @@ import { ZqTitle } from '../core/zq_title.tsx';
 import { tx } from '../i18n/tx.ts';
 import { approveLink, checkLink, listDevices, revokeDevice, type LinkedDevice } from './link_api.ts';
 import { LinkedDevicesScreenState } from './linked_devices_state.ts';
+import { centredColumn } from '../core/readable_width.ts';
 
 const platformName = (p: string) => (p === 'android' ? tx('Android phone') : p === 'ios' ? tx('iPhone') : p === 'desktop' ? tx('Computer') : tx('Web browser'));
 const nameOf = (d: { name: string; platform: string }) => d.name || platformName(d.platform);
@@ -63,7 +64,7 @@ export function LinkedDevicesScreen({ nav = navKey }: { nav?: AppNavigator }) {
   const text2 = css(AppColors.text2);
   const deco = inputDeco('ABCD 2345');
   return (
-    <Box sx={{ minHeight: '100%' }} data-screen="linked-devices">
+    <Box sx={{ ...centredColumn(), minHeight: '100%' }} data-screen="linked-devices">
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px', px: '4px', py: '6px' }}>
         <BackButton onClick={() => route.pop(undefined)} />
         <ZqTitle title={tx('Linked devices')} />

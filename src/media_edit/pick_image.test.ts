@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ImageError } from '../platform/image/image.ts';
 import type { PickedFile } from '../platform/pickers/pickers.ts';
-import { pickImageWith, type PickImageDeps } from './pick_image.tsx';
+import { pickImagesWith, pickImageWith, type PickImageDeps } from './pick_image.tsx';
 
 const picked: PickedFile = { name: 'p.jpg', size: 3, type: 'image/jpeg', path: '', bytes: async () => new Uint8Array([1, 2, 3]) };
 
@@ -9,7 +9,8 @@ function deps(over: Partial<PickImageDeps> = {}) {
   const toasts: string[] = [];
   const d: PickImageDeps = {
     pick: vi.fn(async () => picked),
-    image: { shrink: vi.fn(async (b: Blob) => b) },
+    pickMany: vi.fn(async () => [picked]),
+    image: { shrink: vi.fn(async (b: Blob) => b), measure: vi.fn(async () => ({ width: 4000, height: 3000 })), crop: vi.fn(async () => new Blob([new Uint8Array(3)])) },
     crop: vi.fn(async () => new Blob([new Uint8Array(3)])),
     toast: (m) => toasts.push(m),
     ...over,
@@ -40,7 +41,8 @@ describe('pickImageBase64', () => {
   });
 
   it('tells why a picture cannot be opened, and says nothing on cancel or once the caller is gone', async () => {
-    const refused = deps({ image: { shrink: async () => Promise.reject(new ImageError('too-large', 'too-large')) } });
+    const refused = deps();
+    refused.d.image.shrink = async () => Promise.reject(new ImageError('too-large', 'too-large'));
     expect(await pickImageWith(refused.d, { mounted: true }, 70, 320)).toBeNull();
     expect(refused.toasts).toEqual(['Could not open photo: The picture is too large to open.']);
 
@@ -49,5 +51,41 @@ describe('pickImageBase64', () => {
     const gone = deps({ pick: async () => Promise.reject(new Error('denied')) });
     expect(await pickImageWith(gone.d, { mounted: false }, 70, 320)).toBeNull();
     expect([cancelled.toasts, gone.toasts]).toEqual([[], []]);
+  });
+});
+
+describe('picking several photos', () => {
+  const files = (n: number) => Array.from({ length: n }, (_, i) => ({ ...picked, name: `p${i}.jpg` }));
+
+  it('frames a single pick on the crop screen, and keeps each of several whole within the side', async () => {
+    const one = deps();
+    expect(await pickImagesWith(one.d, { mounted: true }, 8, 72, 1280)).toEqual(['AAAA']);
+    expect([vi.mocked(one.d.crop).mock.calls.length, vi.mocked(one.d.image.crop).mock.calls.length]).toEqual([1, 0]);
+
+    const three = deps({ pickMany: async () => files(3) });
+    expect(await pickImagesWith(three.d, { mounted: true }, 8, 72, 1280)).toEqual(['AAAA', 'AAAA', 'AAAA']);
+    expect(three.d.crop).not.toHaveBeenCalled();
+    expect(three.d.image.crop).toHaveBeenCalledWith(expect.any(Blob), { x: 0, y: 0, w: 4000, h: 3000 }, 1280, 80);
+    expect(three.toasts).toEqual([]);
+  });
+
+  it.each([
+    ['more than fit', 5, 3, [], 3, 'Only 3 more photos fit, so the first 3 were added.'],
+    ['more than the one that fits', 2, 1, [], 1, 'Only 1 more photo fits, so the first one was added.'],
+    ['some that cannot be opened', 4, 8, [1, 2], 2, '2 of the photos could not be opened and were left out.'],
+  ])('tells what was left out when it picks %s', async (_n, count, max, broken: number[], kept, said) => {
+    const d = deps({ pickMany: async () => files(count) });
+    let call = 0;
+    d.d.image.measure = async () => {
+      if (broken.includes(call++)) throw new ImageError('decode failed', null);
+      return { width: 800, height: 600 };
+    };
+    expect(await pickImagesWith(d.d, { mounted: true }, max, 72, 1280)).toHaveLength(kept);
+    expect(d.toasts).toEqual([said]);
+  });
+
+  it('adds nothing and says nothing when the pick is cancelled', async () => {
+    const d = deps({ pickMany: async () => [] });
+    expect([await pickImagesWith(d.d, { mounted: true }, 8, 72, 1280), d.toasts]).toEqual([[], []]);
   });
 });

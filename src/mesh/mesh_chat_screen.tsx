@@ -21,6 +21,7 @@ import { tx } from '../i18n/tx.ts';
 import { openMeshScreen } from './mesh_feature.ts';
 import { meshName, meshStatus, useMesh } from './mesh_screen.tsx';
 import type { MeshThreadEntry } from './mesh_service.ts';
+import { centredColumn } from '../core/readable_width.ts';
 
 const GREEN = 0xff22c55e;
 const ORANGE = 0xfff59e0b;
@@ -86,7 +87,7 @@ export function MeshChatScreen({ peer }: { peer: string }) {
   };
 
   return (
-    <Box data-screen="mesh-chat" sx={{ height: '100%', display: 'flex', flexDirection: 'column', background: css(AppColors.bg), color: css(AppColors.text) }}>
+    <Box data-screen="mesh-chat" sx={{ ...centredColumn(), height: '100%', display: 'flex', flexDirection: 'column', background: css(AppColors.bg), color: css(AppColors.text) }}>
       <Box sx={{ height: 60, flexShrink: 0, display: 'flex', alignItems: 'center', gap: '6px', px: '4px', borderBottom: `0.8px solid ${css(AppColors.border)}` }}>
         <BackButton onClick={() => route.pop(undefined)} />
         <Box sx={{ flex: 1, minWidth: 0 }}>

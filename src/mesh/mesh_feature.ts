@@ -4,7 +4,7 @@ import { navKey } from '../core/navigator.tsx';
 import { withDeadline } from '../core/with_deadline.ts';
 import { tx } from '../i18n/tx.ts';
 import type { ChatCtx } from '../chat_room/chat_room_api.ts';
-import { doc, FirestoreError, getDocFromServer, getDocsFromServer, limit, query, setDoc, Timestamp, where } from '../platform/cloud/cloud.ts';
+import { deleteDoc, doc, FirestoreError, getDocFromServer, getDocsFromServer, limit, query, setDoc, Timestamp, where } from '../platform/cloud/cloud.ts';
 import { openKeptDir } from '../platform/media_dir/media_dir.ts';
 import { noRadio, roomRadio } from '../platform/mesh_radio/mesh_radio.ts';
 import { secureStore } from '../platform/secure_store/secure_store.ts';
@@ -42,11 +42,15 @@ function meshCloud(app: AppState): MeshCloud {
         await within(15_000, setDoc(ref, { ...d, expireAt: Timestamp.fromMillis(d.exp) }));
         return 'ok';
       } catch (e) {
-        // Another phone uploaded it first: the bridge refuses a second write of one envelope.
-        if (e instanceof FirestoreError && e.code === 'permission-denied' && (await within(15_000, getDocFromServer(ref))).exists()) return 'exists';
-        throw e;
+        if (!(e instanceof FirestoreError) || e.code !== 'permission-denied') throw e;
+        // Another phone uploaded one under this id first: the bridge refuses a second write.
+        const there = await within(15_000, getDocFromServer(ref));
+        if (!there.exists()) throw e;
+        return { stored: String((there.data() as Record<string, unknown>).env ?? '') };
       }
     },
+    remove: (id) => within(15_000, deleteDoc(doc(app.col('mesh'), id))),
+    onBack: (fn) => app.db.onReconnect(fn),
   };
 }
 
@@ -70,7 +74,7 @@ export const meshFeature: Feature = {
     mesh: (app) => {
       app.meshService = new MeshService({
         // A browser has no radio of its own; the host's radio room stands in where it offers one.
-        radio: app.app.hostUrl ? roomRadio(app.app.hostUrl) : noRadio,
+        radio: app.app.hostUrl ? roomRadio(app.app.hostUrl, async () => (await app.auth.currentUser?.getIdToken()) ?? null) : noRadio,
         secrets: secureStore,
         files: () => openKeptDir('mesh'),
         prefs: () => app.prefs,

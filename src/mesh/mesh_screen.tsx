@@ -75,7 +75,9 @@ export function MeshScreen() {
         </Box>
         {mesh.radioKind === 'room' ? (
           <Box data-testid="mesh-simulated" sx={{ fontSize: 12.5, color: css(AppColors.accent), mb: '8px' }}>
-            {tx("This browser cannot reach a phone's radio: nearby phones are stood in for by this host's radio room.")}
+            {tx(
+              'In a browser the app cannot use Bluetooth or Wi-Fi Direct. Here, phones count as nearby when they are connected to the same server, so this shows how the offline mesh works without being offline.',
+            )}
           </Box>
         ) : null}
         <AppCard>

@@ -70,8 +70,12 @@ class SimRadio implements MeshRadio {
   }
 }
 
+type Bridge = Map<string, { to: string; env: string }>;
+/** A phone's way to the cloud: cut while `on` is false; `back` is what a returning connection tells. */
+type Net = { on: boolean; back?: () => void };
+
 /** A cloud that answers from one shared map of published keys, and a bridge that can be cut. */
-function cloudOf(keys: Map<string, { x: string; ed: string }>, bridge = new Map<string, { to: string; env: string }>(), online = { on: true }): MeshCloud {
+function cloudOf(keys: Map<string, { x: string; ed: string }>, bridge: Bridge = new Map(), online: Net = { on: true }): MeshCloud {
   const must = () => {
     if (!online.on) throw new Error('offline');
   };
@@ -81,9 +85,15 @@ function cloudOf(keys: Map<string, { x: string; ed: string }>, bridge = new Map<
     fetchBridge: async (tag) => (must(), [...bridge].filter(([, d]) => d.to === tag).map(([id, d]) => ({ id, env: d.env }))),
     upload: async (id, d) => {
       must();
-      if (bridge.has(id)) return 'exists';
+      const there = bridge.get(id);
+      if (there) return { stored: there.env };
       bridge.set(id, { to: d.to, env: d.env });
       return 'ok';
+    },
+    remove: async (id) => void (must(), bridge.delete(id)),
+    onBack: (fn) => {
+      online.back = fn;
+      return () => (online.back = undefined);
     },
   };
 }
@@ -108,7 +118,7 @@ const until = async (ok: () => boolean, what: string) => {
   if (!ok()) throw new Error(`timed out waiting for ${what}`);
 };
 
-function phone(uid: string, air: SimAir, keys: Map<string, { x: string; ed: string }>, extra: { bridge?: Map<string, { to: string; env: string }>; online?: { on: boolean } } = {}) {
+function phone(uid: string, air: SimAir, keys: Map<string, { x: string; ed: string }>, extra: { bridge?: Bridge; online?: Net } = {}) {
   const radio = air.radio(uid);
   const secrets = memorySecrets();
   const dir = memoryMediaDir();
@@ -168,6 +178,75 @@ describe('the mesh service', () => {
     await c.s._tick();
     await a.s._tick();
     expect([...a.s.store.out.values()][0]!.state).toBe('delivered');
+    await a.s.detach();
+    await c.s.detach();
+  });
+
+  it('delivers through the bridge past a forged copy uploaded first under the same id, which the recipient then removes', async () => {
+    const air = new SimAir([]);
+    const keys = new Map<string, { x: string; ed: string }>();
+    const bridge: Bridge = new Map();
+    const a = phone('a', air, keys, { bridge });
+    const c = phone('c', air, keys, { bridge });
+    await a.s.attach('a');
+    await c.s.attach('c');
+    await c.s.setEnabled(true);
+    expect(await a.s.send('c', 'the real one')).toBeNull();
+    // Someone who saw the id go by puts garbage under it before A's phone is online again.
+    const [id, env] = [...a.s.store.relay][0]!;
+    const forged = JSON.stringify({ ...env, c: `${String(env.c).slice(0, -4)}AAAA` });
+    bridge.set(id, { to: String(env.to), env: forged });
+    await a.s.setEnabled(true);
+    await until(() => bridge.size === 2, 'the intact copy beside the forged one');
+    await c.s._tick();
+    expect(c.s.thread('a').map((e) => e.item.text)).toEqual(['the real one']);
+    expect(bridge.has(id)).toBe(false);
+    expect([...bridge.keys()].filter((k) => k.startsWith(`${id}.`))).toHaveLength(1);
+    await a.s.detach();
+    await c.s.detach();
+  });
+
+  it.each([
+    ['the connection coming back', (net: Net) => void net.back?.()],
+    ['the next tick', (_: Net, c: MeshService) => void c._tick()],
+  ])('verifies a sender once the key directory can be read again, on %s', async (_, back) => {
+    const air = new SimAir([['a', 'c']]);
+    const keys = new Map<string, { x: string; ed: string }>();
+    const net: Net = { on: true };
+    const a = phone('a', air, keys);
+    const c = phone('c', air, keys, { online: net });
+    // C looks for keys before A has published one, then loses the internet.
+    await c.s.attach('c');
+    await c.s.setEnabled(true);
+    await a.s.attach('a');
+    await a.s.setEnabled(true);
+    net.on = false;
+    expect(await a.s.send('c', 'from A')).toBeNull();
+    await until(() => c.s.thread('a').length === 1, 'the message at C');
+    await c.s._tick();
+    expect(c.s.thread('a')[0]!.item).toMatchObject({ text: 'from A', ok: false });
+    net.on = true;
+    back(net, c.s);
+    await until(() => (c.s.thread('a')[0]?.item as { ok?: boolean } | undefined)?.ok === true, 'A verified at C');
+    await a.s.detach();
+    await c.s.detach();
+  });
+
+  it('says why it cannot seal for a contact whose published key is damaged, and seals once the directory has a sound one', async () => {
+    const air = new SimAir([]);
+    const keys = new Map<string, { x: string; ed: string }>();
+    const a = phone('a', air, keys);
+    const c = phone('c', air, keys);
+    await c.s.attach('c');
+    await c.s.setEnabled(true);
+    const sound = keys.get('c')!;
+    keys.set('c', { x: 'not*a*key', ed: sound.ed });
+    await a.s.attach('a');
+    expect(await a.s.send('c', 'hello')).toMatch(/key is damaged/);
+    expect(a.s.store.out.size).toBe(0);
+    keys.set('c', sound);
+    expect(await a.s.send('c', 'hello')).toBeNull();
+    expect([...a.s.store.out.values()].map((o) => o.text)).toEqual(['hello']);
     await a.s.detach();
     await c.s.detach();
   });

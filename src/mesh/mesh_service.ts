@@ -12,7 +12,7 @@ import { MeshIdentity } from './mesh_crypto/mesh_identity.ts';
 import { kMeshTextMax } from './mesh_core/mesh_envelope.ts';
 import { MeshRouter, type MeshFrame } from './mesh_core/mesh_router.ts';
 import { MeshStore, type MeshIn, type MeshOut, type MeshPeerKey } from './mesh_core/mesh_store.ts';
-import { bridgeSync, keyFor, publishKey, refreshKeys, type MeshCloud } from './mesh_bridge.ts';
+import { bridgeSync, keyFor, keyFrom, publishKey, refreshKeys, verifySenders, type MeshCloud } from './mesh_bridge.ts';
 
 export const kMeshTickMs = 45_000;
 const SAVE_MS = 600;
@@ -70,6 +70,9 @@ export class MeshService extends ChangeNotifier {
   private saveTimer: ReturnType<typeof setTimeout> | null = null;
   private announceTimer: ReturnType<typeof setTimeout> | null = null;
   private unlisten: (() => void) | null = null;
+  private unlistenCloud: (() => void) | null = null;
+  /** The last look-up of keys did not get through: the next chance of a connection tries again. */
+  private keysStale = false;
 
   constructor(readonly deps: MeshDeps) {
     super();
@@ -91,21 +94,41 @@ export class MeshService extends ChangeNotifier {
       const identity = await this._loadIdentity(uid);
       const store = await this._loadStore(uid);
       if (this.uid !== uid) return;
-      this.router = new MeshRouter({ identity, store, clock: this.clock, onChange: () => this._changed(), onMessage: () => this.notifyListeners() });
+      const onMessage = (m: MeshIn) => {
+        this.notifyListeners();
+        // From someone whose key is not here yet: the directory may have it now.
+        if (!m.ok) void verifySenders(this);
+      };
+      this.router = new MeshRouter({ identity, store, clock: this.clock, onChange: () => this._changed(), onMessage });
       this.router.purge();
       this.enabled = this.deps.prefs()?.getBool(switchKey(uid)) ?? false;
       this.error = null;
       this.notifyListeners();
       if (this.enabled) void publishKey(this);
-      void refreshKeys(this);
+      void this._refreshKeys();
       this.tickTimer = setInterval(() => void this._tick(), kMeshTickMs);
       this.unlisten = this.deps.radio.listen((e) => this._onEvent(e));
+      this.unlistenCloud = this.deps.cloud.onBack(() => void this._keysAgain());
       void this._tick();
     } catch (e) {
       this.error = e instanceof Error ? e.message : String(e);
       console.warn('mesh attach:', e);
       this.notifyListeners();
     }
+  }
+
+  async _refreshKeys(): Promise<void> {
+    this.keysStale = !(await refreshKeys(this));
+  }
+
+  /**
+   * With a connection again: the keys the last look-up missed, and those of senders not verified
+   * yet, who may have published theirs meanwhile.
+   */
+  async _keysAgain(): Promise<void> {
+    if (!this.router) return;
+    if (this.keysStale) await this._refreshKeys();
+    if ([...this.store.in.values()].some((m) => !m.ok)) await verifySenders(this);
   }
 
   /** The user's identity; a store that cannot be read is asked again and never taken for "none". */
@@ -170,7 +193,8 @@ export class MeshService extends ChangeNotifier {
     if (this.saveTimer) clearTimeout(this.saveTimer);
     this.tickTimer = this.announceTimer = this.saveTimer = null;
     this.unlisten?.();
-    this.unlisten = null;
+    this.unlistenCloud?.();
+    this.unlisten = this.unlistenCloud = null;
     this.peers.clear();
     this.notifyListeners();
     await this._stopTransport();
@@ -276,6 +300,7 @@ export class MeshService extends ChangeNotifier {
     const r = this.router;
     if (!r) return;
     r.purge();
+    await this._keysAgain();
     if (!this.enabled) return;
     try {
       this.battery = { ...((await this.deps.radio.battery()) ?? {}) };
@@ -342,7 +367,7 @@ export class MeshService extends ChangeNotifier {
     if (on) {
       void publishKey(this);
       // Whoever turned it on since this phone last looked may be reachable now.
-      void refreshKeys(this);
+      void this._refreshKeys();
     }
     this.failures = 0;
     this.nextStart = 0;
@@ -364,7 +389,20 @@ export class MeshService extends ChangeNotifier {
     if (t.length > kMeshTextMax) return tx('Mesh messages can be up to {a} characters', { a: String(kMeshTextMax) });
     const key = await keyFor(this, uid);
     if (!key) return tx('This contact has not turned on offline mesh yet, or their key is not on this phone. Connect to the internet once and try again.');
-    await r.compose(key, t);
+    try {
+      await r.compose(key, t);
+    } catch {
+      // The key here does not decode. The directory may have a sound one by now; else say why.
+      const fresh = keyFrom(uid, await this.deps.cloud.readUser(uid).catch(() => null));
+      const damaged = tx("This contact's offline mesh key is damaged, so messages cannot be sealed for them. They can fix it by turning offline mesh on again on their phone.");
+      if (!fresh || (fresh.x === key.x && fresh.ed === key.ed) || this.router !== r) return damaged;
+      r.learnKey(fresh);
+      try {
+        await r.compose(fresh, t);
+      } catch {
+        return damaged;
+      }
+    }
     if (!this.enabled) void publishKey(this);
     if (this.enabled) void bridgeSync(this);
     return null;

@@ -74,8 +74,8 @@ describe('AppUser.fromDoc', () => {
 });
 
 describe('AppUser.toMap', () => {
-  it('writes the 48 keys in order, never the keys of other writers', () => {
-    const m = AppUser.fromDoc(doc({ name: 'Ali Khan', email: 'a@x.pk', phone: '0300', phoneVisible: true, online: true, contacts: ['u2'], streak: { cur: 2 } })).toMap();
+  it('writes the 49 keys in order, never the keys of other writers', () => {
+    const m = AppUser.fromDoc(doc({ name: 'Ali Khan', email: 'a@x.pk', phone: '0300', phoneVisible: true, online: true, contacts: ['u2'], streak: { cur: 2 }, verified: true })).toMap();
     expect(Object.keys(m)).toEqual([
       'name',
       'nameLower',
@@ -107,6 +107,7 @@ describe('AppUser.toMap', () => {
       'siteSeeded',
       'extrasSeeded',
       'samplePics',
+      'sampleFields',
       'catalog',
       'shop',
       'email',
@@ -194,6 +195,20 @@ describe('privacy', () => {
     u.maskedFor('u2', (cat) => (cat === 'Baker & Cakes' ? ['Chocolate Cake'] : []));
     expect(u.catalog.map((c: CatalogItem) => c.id)).toEqual(['2', '4']);
     expect([u.gallery, u.coverUrl, u.samplePics]).toEqual([['f:g2'], '', []]);
+  });
+
+  it('hides the texts still holding samples from others and from the public preview, and keeps the verified mark as stored', () => {
+    const stored = doc({
+      ...{ headline: 'Professional tailor you can trust.', experience: '3+ years', about: 'Mine', skills: ['On time 90%'], faqs: [{ q: 'Q', a: 'A' }], verified: true },
+      sampleFields: ['headline', 'experience', 'skills', 'faqs', 'flair'],
+    });
+    const mine = AppUser.fromDoc(stored);
+    expect([mine.sampleFields, mine.verified, mine.hasSamples]).toEqual([['headline', 'experience', 'skills', 'faqs'], true, true]);
+    const preview = mine.withoutSamples();
+    const others = AppUser.fromDoc(stored).maskedFor('u2');
+    for (const u of [preview, others]) expect([u.headline, u.experience, u.about, u.skills, u.faqs, u.sampleFields, u.hasSamples]).toEqual(['', '', 'Mine', [], [], [], false]);
+    expect(mine.headline).toBe('Professional tailor you can trust.');
+    expect(AppUser.fromDoc(doc({ verified: 'yes' })).verified).toBe(false);
   });
 });
 

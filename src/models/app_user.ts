@@ -1,3 +1,4 @@
+import { isSampleTextField, type SampleTextField } from '../../protocol/profile_samples.ts';
 import { translationsOf, tx } from '../i18n/tx.ts';
 import { CatalogItem } from './catalog_item.ts';
 import { findCategory } from './categories.ts';
@@ -16,7 +17,7 @@ export type SampleNamesFor = (category: string) => Iterable<string>;
 
 const noSamples: SampleNamesFor = () => [];
 
-type Fields = Omit<AppUser, 'matches' | 'maskedFor' | 'canSee' | '_hideSamples' | 'toMap' | 'displayTitle' | 'isOnline'>;
+type Fields = Omit<AppUser, 'matches' | 'maskedFor' | 'canSee' | '_hideSamples' | 'toMap' | 'displayTitle' | 'isOnline' | 'hasSamples' | 'withoutSamples'>;
 export type AppUserInit = Pick<Fields, 'id' | 'name' | 'username'> & Partial<Fields>;
 
 /** A user's public profile: the document `zq_users/<uid>`. */
@@ -51,7 +52,11 @@ export class AppUser {
   siteSeeded: boolean;
   extrasSeeded: boolean;
   samplePics: string[];
+  /** The texts that still hold what seeding put there, until the owner edits or keeps them. */
+  sampleFields: SampleTextField[];
   managed: boolean;
+  /** Set by the host alone, for an account it has checked; the verified mark shows only then. */
+  verified: boolean;
   catalog: CatalogItem[];
   shop: ShopSettings;
   email: string;
@@ -71,6 +76,8 @@ export class AppUser {
   streakBest: number;
   streakLast: string;
   streakRemind: boolean;
+  /** The zone offset, in minutes, the host counts this person's days in; null when never told. */
+  streakTz: number | null;
   privacy: Record<string, string>;
   privacySel: Record<string, string[]>;
   sections: ShowcaseSection[];
@@ -110,7 +117,9 @@ export class AppUser {
     this.siteSeeded = i.siteSeeded ?? false;
     this.extrasSeeded = i.extrasSeeded ?? false;
     this.samplePics = i.samplePics ?? [];
+    this.sampleFields = i.sampleFields ?? [];
     this.managed = i.managed ?? false;
+    this.verified = i.verified ?? false;
     this.catalog = i.catalog ?? [];
     this.shop = i.shop ?? new ShopSettings();
     this.email = i.email ?? '';
@@ -130,6 +139,7 @@ export class AppUser {
     this.streakBest = i.streakBest ?? 0;
     this.streakLast = i.streakLast ?? '';
     this.streakRemind = i.streakRemind ?? true;
+    this.streakTz = i.streakTz ?? null;
     this.privacy = i.privacy ?? {};
     this.privacySel = i.privacySel ?? {};
     this.sections = i.sections ?? ShowcaseSection.defaults();
@@ -183,7 +193,9 @@ export class AppUser {
       siteSeeded: flag(d.siteSeeded),
       extrasSeeded: flag(d.extrasSeeded),
       samplePics: strList(d.samplePics),
+      sampleFields: strList(d.sampleFields).filter(isSampleTextField),
       managed: flag(d.managed),
+      verified: flag(d.verified),
       catalog: records('catalog', d.catalog, CatalogItem.fromMap),
       shop: ShopSettings.fromMap(d.shop),
       email: text(d.email),
@@ -203,6 +215,7 @@ export class AppUser {
       streakBest: int('streak.best', s.best),
       streakLast: text(s.last),
       streakRemind: flagOn(s.remind),
+      streakTz: typeof s.tz === 'number' && Number.isInteger(s.tz) ? s.tz : null,
       privacy: textMap(d.privacy),
       privacySel,
       sections: records('sections', d.sections, ShowcaseSection.fromMap, ShowcaseSection.defaults),
@@ -214,8 +227,8 @@ export class AppUser {
   }
 
   /**
-   * What the profile save merges into `zq_users/<uid>`. The id, contacts, managed, online,
-   * suspended, streak and lastSeen keys belong to other writers and are never written here.
+   * What the profile save merges into `zq_users/<uid>`. The id, contacts, managed, verified,
+   * online, suspended, streak and lastSeen keys belong to other writers and are never written here.
    */
   toMap(): Record<string, unknown> {
     return {
@@ -249,6 +262,7 @@ export class AppUser {
       siteSeeded: this.siteSeeded,
       extrasSeeded: this.extrasSeeded,
       samplePics: this.samplePics,
+      sampleFields: this.sampleFields,
       catalog: this.catalog.map((c) => c.toMap()),
       shop: this.shop.toMap(),
       email: this.emailVisible ? this.email : '',
@@ -339,5 +353,25 @@ export class AppUser {
       if (pics.has(this.coverUrl)) this.coverUrl = '';
     }
     this.samplePics = [];
+    for (const f of this.sampleFields) clearSample(this, f);
+    this.sampleFields = [];
   }
+
+  /** A copy of the record as others are shown it: the seeded samples left out. */
+  withoutSamples(): AppUser {
+    const copy = new AppUser({ ...this, catalog: [...this.catalog], gallery: [...this.gallery], skills: [...this.skills], faqs: [...this.faqs], sampleFields: [...this.sampleFields] });
+    copy._hideSamples();
+    return copy;
+  }
+
+  /** Whether any seeded sample is still on the profile: texts, pictures or catalogue entries. */
+  get hasSamples(): boolean {
+    return this.sampleFields.length > 0 || this.samplePics.length > 0 || this.catalog.some((c) => c.sample);
+  }
+}
+
+function clearSample(u: AppUser, f: SampleTextField): void {
+  if (f === 'skills') u.skills = [];
+  else if (f === 'faqs') u.faqs = [];
+  else u[f] = '';
 }

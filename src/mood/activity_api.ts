@@ -1,17 +1,17 @@
-// The user's day: what they did (an activity record per local day), the day's missions and the
-// personal streak that a qualified day grows, with its badges and milestone notifications.
+// The user's day: what they did (an activity record per local day, which the host counts from the
+// acts themselves), the day's missions, and the personal streak the host grows from qualified days.
+// The phone counts the same acts in memory so the screens move at once, and tells the host only of
+// what it cannot see for itself: a reel watched.
 import type { DataMap } from '../models/decode.ts';
-import { arrayUnion, collection, doc, getDoc, increment, updateDoc, writeBatch, type DocumentData, type WriteBatch } from '../platform/cloud/cloud.ts';
+import { collection, doc, onSnapshot, serverTimestamp, setDoc, updateDoc, type Unsubscribe } from '../platform/cloud/cloud.ts';
 import type { AppState } from '../state/app_state.ts';
 import { tx } from '../i18n/tx.ts';
-import { notifyUser } from '../social/social_api.ts';
 import { _prevDay, localDay, utcOffsetMinutes } from './day_keys.ts';
 import { todaysMissions } from './missions.ts';
 
-export type ActivityKind = 'msgs' | 'watch' | 'likes' | 'comments' | 'reels';
+export { MILESTONES } from '../../protocol/missions.ts';
 
-/** Streak lengths that earn a badge and a notification. */
-export const MILESTONES: readonly number[] = [3, 7, 15, 30];
+export type ActivityKind = 'msgs' | 'watch' | 'likes' | 'comments' | 'reels';
 
 declare module '../state/app_state.ts' {
   interface AppState {
@@ -19,10 +19,10 @@ declare module '../state/app_state.ts' {
     _today: DataMap;
     /** The chats and reels seen today ("chat/<id>", "watch/<reel>"); never stored. */
     _todayKeys: Set<string>;
+    /** The listen to today's record as the host keeps it. */
+    _todaySub: Unsubscribe | null;
   }
 }
-
-const englishMilestone = (days: number) => (days === 3 ? 'Spark' : days === 7 ? 'On fire' : days === 15 ? 'Blazing' : 'Legend');
 
 export function milestoneName(days: number): string {
   switch (days) {
@@ -42,9 +42,12 @@ const count = (r: DataMap, k: string) => (typeof r[k] === 'number' ? (r[k] as nu
 /** The day record's counter of a mission key; 0 when none. */
 export const todayCount = (app: AppState, key: string): number => count(app._today, key);
 
-const activityRef = (app: AppState, day: string) => doc(collection(doc(app.col('users'), app.uid), 'activity'), day);
+const activityCol = (app: AppState) => collection(doc(app.col('users'), app.uid), 'activity');
 
-/** Counts one action of the signed-in user toward today's record, missions and streak. */
+/**
+ * Counts one action of the signed-in user toward today's record as shown here; the host counts
+ * the same act from what it stores. A reel watched is the one act the host is told of.
+ */
 export async function trackActivity(app: AppState, kind: ActivityKind, key = ''): Promise<void> {
   const uid = app.uid;
   if (!uid) return;
@@ -62,49 +65,21 @@ export async function trackActivity(app: AppState, kind: ActivityKind, key = '')
   if ((kind === 'likes' || kind === 'comments') && !keys.has(`watch/${key}`)) accepted = false;
   if (!accepted) return;
   const r = app._today;
-  const write: DocumentData = { day: today, [kind]: increment(1), tz: utcOffsetMinutes() };
   r[kind] = count(r, kind) + 1;
   if (kind === 'msgs' && key !== '' && !keys.has(`chat/${key}`)) {
     keys.add(`chat/${key}`);
-    write.chats = increment(1);
     r.chats = count(r, 'chats') + 1;
   }
   const all = todaysMissions(today).every((m) => count(r, m.key) >= m.target);
-  if (all && r.mission !== true) write.mission = r.mission = true;
-  const qualifies = count(r, 'msgs') >= 1 || count(r, 'reels') >= 1 || count(r, 'watch') >= 3 || count(r, 'comments') >= 1 || all;
-  const newlyDone = qualifies && r.done !== true;
-  if (newlyDone) write.done = r.done = true;
+  if (all) r.mission = true;
+  if (count(r, 'msgs') >= 1 || count(r, 'reels') >= 1 || count(r, 'watch') >= 3 || count(r, 'comments') >= 1 || all) r.done = true;
   app.notifyListeners();
-  // The day that qualifies and the streak it grows go in one batch: never a day done without its streak.
-  const batch = writeBatch(app.db).set(activityRef(app, today), write, { merge: true });
-  const grown = newlyDone ? _bumpStreak(app, today, batch) : 0;
+  if (kind !== 'watch' || key === '') return;
   try {
-    await batch.commit();
+    await setDoc(doc(collection(doc(activityCol(app), today), 'watched'), key), { time: serverTimestamp() });
   } catch (e) {
     console.error('activity: ', e);
-    return;
   }
-  // Stored in English, like every notification; the list translates it where it is shown.
-  if (MILESTONES.includes(grown)) void notifyUser(app, app.uid, 'streak', { t1: String(grown), t2: englishMilestone(grown) });
-}
-
-/**
- * Grows the personal streak for a newly qualified local day, in memory at once and in the user
- * document with the batch; gives the new length, or 0 when the day had already grown it.
- */
-export function _bumpStreak(app: AppState, day: string, batch: WriteBatch): number {
-  const me = app.me;
-  if (!me || me.streakLast === day) return 0;
-  const cur = me.streakLast === _prevDay(day) ? me.streakCur + 1 : 1;
-  const best = Math.max(me.streakBest, cur);
-  me.streakCur = cur;
-  me.streakBest = best;
-  me.streakLast = day;
-  app.notifyListeners();
-  const write: DocumentData = { 'streak.cur': cur, 'streak.best': best, 'streak.last': day, 'streak.tz': utcOffsetMinutes() };
-  if (MILESTONES.includes(cur)) write.badges = arrayUnion(`streak${cur}`);
-  batch.update(doc(app.col('users'), app.uid), write);
-  return cur;
 }
 
 /** The personal streak to show now: it lapses once the last qualified day is older than yesterday. */
@@ -115,24 +90,37 @@ export function myStreak(app: AppState): number {
   return me.streakLast === today || me.streakLast === _prevDay(today) ? me.streakCur : 0;
 }
 
-/** Loads today's activity record into the day record; a failure leaves it as it is. */
-export async function _loadToday(app: AppState): Promise<void> {
+/** Follows today's activity record as the host counts it; a failure leaves the phone's own count. */
+export function _loadToday(app: AppState): void {
   const uid = app.uid;
   const today = localDay();
-  try {
-    const snap = await getDoc(activityRef(app, today));
-    if (app.uid !== uid) return;
-    app._today = { ...(snap.data() ?? {}), day: today };
-    app.notifyListeners();
-  } catch {
-    // The day starts from what this phone counts.
-  }
+  app._todaySub?.();
+  app._todaySub = onSnapshot(
+    doc(activityCol(app), today),
+    (snap) => {
+      if (app.uid !== uid || app.disposed) return;
+      app._today = { ...(snap.data() ?? {}), day: today };
+      app.notifyListeners();
+    },
+    () => undefined,
+  );
 }
 
+/** Tells the host the zone this phone counts days in, when the profile holds another. */
+export function syncStreakZone(app: AppState): void {
+  const me = app.me;
+  const tz = utcOffsetMinutes();
+  if (!me || me.streakTz === tz) return;
+  me.streakTz = tz;
+  updateDoc(doc(app.col('users'), app.uid), { 'streak.tz': tz }).catch((e: unknown) => console.warn('streak zone:', e));
+}
+
+/** Whether this phone's sends count toward the chats' moods; the host counts by what the account holds. */
 export function setMoodOn(app: AppState, on: boolean): void {
   app.moodOn = on;
   void app.prefs?.setBool('moodOn', on);
   app.notifyListeners();
+  if (app.uid) setDoc(doc(app.col('private'), app.uid), { moodOn: on }, { merge: true }).catch((e: unknown) => console.warn('mood switch:', e));
 }
 
 export async function setStreakRemind(app: AppState, on: boolean): Promise<void> {

@@ -3,37 +3,18 @@ import { AppUser } from '../models/app_user.ts';
 import { Conversation } from '../models/conversation.ts';
 import { Message } from '../models/message.ts';
 import type { AppState } from '../state/app_state.ts';
-import { friendStreak, nextFs, streakOf } from './friend_streak.ts';
+import { friendStreak, streakOf } from './friend_streak.ts';
 
 const at = (day: number, hour = 12) => new Date(Date.UTC(2025, 2, day, hour));
 
-describe('the friendship streak', () => {
-  it('grows on each UTC day both send, waits at risk for one day, then restarts at one', () => {
-    let fs: unknown = {};
-    const send = (uid: string, day: number) => (fs = nextFs(fs, uid, uid === 'a' ? 'b' : 'a', at(day)));
-    send('a', 1);
-    expect(fs).toEqual({ cur: 0, best: 0, last: '', d: { a: '2025-03-01' } });
-    send('b', 1);
-    send('a', 2);
-    send('a', 2);
-    send('b', 2);
-    expect(fs).toMatchObject({ cur: 2, best: 2, last: '2025-03-02' });
-    send('a', 3);
-    expect(fs).toMatchObject({ cur: 2, last: '2025-03-02', d: { a: '2025-03-03', b: '2025-03-02' } });
-    expect(friendStreak({ fs: fs as Record<string, unknown> }, at(3))).toEqual({ cur: 2, best: 2, atRisk: true });
-    expect(friendStreak({ fs: fs as Record<string, unknown> }, at(4))).toEqual({ cur: 0, best: 2, atRisk: false });
-    send('b', 4);
-    send('a', 4);
-    expect(fs).toMatchObject({ cur: 1, best: 2, last: '2025-03-04' });
-    expect(friendStreak({ fs: fs as Record<string, unknown> }, at(4))).toEqual({ cur: 1, best: 2, atRisk: false });
-  });
-
-  it('grows at the first send of a day in a chat of one', () => {
-    expect(nextFs({}, 'a', 'a', at(1))).toMatchObject({ cur: 1, best: 1, last: '2025-03-01' });
-  });
-
-  it('reads a damaged map as no streak', () => {
-    expect(nextFs({ cur: 'x', d: 3, last: 7 }, 'a', 'b', at(1))).toEqual({ cur: 0, best: 0, last: '', d: { a: '2025-03-01' } });
+describe('the friendship streak as the host keeps it', () => {
+  const fs = { cur: 2, best: 3, last: '2025-03-02', d: { a: '2025-03-03', b: '2025-03-02' } };
+  it.each([
+    ['on the day it grew', at(2), { cur: 2, best: 3, atRisk: false }],
+    ['the day after, waiting for both', at(3), { cur: 2, best: 3, atRisk: true }],
+    ['two days after, lapsed', at(4), { cur: 0, best: 3, atRisk: false }],
+  ])('%s', (_what, now, want) => {
+    expect(friendStreak({ fs }, now)).toEqual(want);
   });
 });
 

@@ -1,17 +1,16 @@
 // The friendship streak of a one-to-one chat: one more for each UTC day on which both members sent
-// a counted message, kept in the chat document's `fs` so that both phones show the same number.
+// a counted message, kept by the host in the chat document's `fs` so that both phones show the same number.
 import type { DataMap } from '../models/decode.ts';
 import { isMap } from '../models/decode.ts';
 import type { Conversation } from '../models/conversation.ts';
 import type { Message } from '../models/message.ts';
-import { doc, runTransaction } from '../platform/cloud/cloud.ts';
 import type { AppState } from '../state/app_state.ts';
 import { messagesOf } from '../chat/chat_api.ts';
 import { _dayBefore, localDay, utcDay } from './day_keys.ts';
 
 const DAY_MS = 86_400_000;
 
-export interface FsMap {
+interface FsMap {
   cur: number;
   best: number;
   last: string;
@@ -25,29 +24,6 @@ function readFs(fs: unknown): FsMap {
   const d: Record<string, string> = {};
   if (isMap(m.d)) for (const [k, v] of Object.entries(m.d)) if (typeof v === 'string') d[k] = v;
   return { cur: int(m.cur), best: int(m.best), last: typeof m.last === 'string' ? m.last : '', d };
-}
-
-/** The streak after `uid` sent a counted message on `now`'s UTC day; the peer is `uid` in a chat of one. */
-export function nextFs(fs: unknown, uid: string, peer: string, now: Date = new Date()): FsMap {
-  const x = readFs(fs);
-  const today = utcDay(now);
-  x.d[uid] = today;
-  if (x.d[peer] === today && x.last !== today) {
-    x.cur = x.last === utcDay(new Date(now.getTime() - DAY_MS)) ? x.cur + 1 : 1;
-    x.last = today;
-    x.best = Math.max(x.best, x.cur);
-  }
-  return { cur: x.cur, best: x.best, last: x.last, d: x.d };
-}
-
-/** Writes the streak step for a counted send, inside a transaction so neither member's day is lost. */
-export function _stepFriendStreak(app: AppState, c: Conversation): Promise<void> {
-  const ref = doc(app.col('chats'), c.id);
-  const peer = c.peerId;
-  return runTransaction(app.db, async (t) => {
-    const snap = await t.get(ref);
-    t.update(ref, { fs: nextFs(snap.data()?.fs, app.uid, peer) });
-  });
 }
 
 export interface FriendStreak {

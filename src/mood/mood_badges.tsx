@@ -5,9 +5,9 @@ import { OWN_PRESS } from '../core/use_long_press.ts';
 import { tx } from '../i18n/tx.ts';
 import type { Conversation } from '../models/conversation.ts';
 import { friendStreak } from './friend_streak.ts';
-import { moodPercents } from './mood_classify.ts';
+import { moodPercents } from '../../protocol/mood_classify.ts';
 import { countOf, openMoodStreak, STREAK_ORANGE } from './mood_paint.ts';
-import { MOODS, type MoodKey } from './mood_words.ts';
+import { MOODS, type MoodKey } from '../../protocol/mood_words.ts';
 
 // The shapes of the mood icons (the same as the screens' icons) and the chevron, drawn as
 // backgrounds: the badges stand in every one-to-one tile of the list, which draws no icon component for them.

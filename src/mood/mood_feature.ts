@@ -1,9 +1,9 @@
 import { createElement } from 'react';
 import type { AppState } from '../state/app_state.ts';
 import type { Feature } from '../state/feature.ts';
-import { _loadToday, trackActivity, type ActivityKind } from './activity_api.ts';
+import { _loadToday, setMoodOn, syncStreakZone, trackActivity, type ActivityKind } from './activity_api.ts';
 import { streakOf } from './friend_streak.ts';
-import { afterMessageSent, backfillMood } from './mood_api.ts';
+import { afterMessageSent } from './mood_api.ts';
 import { MoodBadges } from './mood_badges.tsx';
 import { StreakChip } from './streak_chip.tsx';
 
@@ -16,7 +16,7 @@ declare module '../state/feature.ts' {
 
 declare module '../state/app_state.ts' {
   interface AppState {
-    /** Whether this phone counts the moods of sent messages (a device preference). */
+    /** Whether the user's sends count toward the chats' moods (kept on the phone and told to the host). */
     moodOn: boolean;
   }
 }
@@ -29,14 +29,22 @@ export const moodFeature: Feature = {
       app.moodOn = true;
       app._today = {};
       app._todayKeys = new Set();
+      app._todaySub = null;
     },
     restore(app, prefs) {
       app.moodOn = prefs.getBool('moodOn') ?? true;
     },
+    onMe(app) {
+      syncStreakZone(app);
+    },
     startStreams(app) {
-      void _loadToday(app);
+      _loadToday(app);
+      // The host counts moods unless told otherwise.
+      if (!app.moodOn) setMoodOn(app, false);
     },
     reset(app) {
+      app._todaySub?.();
+      app._todaySub = null;
       app._today = {};
       app._todayKeys = new Set();
     },
@@ -47,7 +55,6 @@ export const moodFeature: Feature = {
     moodBadges: (c) => (c.isGroup ? null : createElement(MoodBadges, { conversation: c })),
     streakChip: () => createElement(StreakChip),
     streakOf,
-    backfillMood,
     trackActivity,
   },
 };

@@ -6,7 +6,7 @@ import SentimentVeryDissatisfiedRounded from '@mui/icons-material/SentimentVeryD
 import { createElement, type ReactElement } from 'react';
 import type { Argb } from '../core/app_colors.ts';
 import { tx } from '../i18n/tx.ts';
-import type { MoodKey } from './mood_words.ts';
+import type { MoodKey } from '../../protocol/mood_words.ts';
 
 const COLORS: Record<MoodKey, Argb> = { love: 0xffff3b5c, fun: 0xffffc107, anger: 0xffe53935, friend: 0xff3b82f6 };
 const ICONS = { love: FavoriteRounded, fun: SentimentSatisfiedAltRounded, anger: SentimentVeryDissatisfiedRounded, friend: HandshakeRounded };

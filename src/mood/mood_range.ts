@@ -2,7 +2,7 @@
 import type { DataMap } from '../models/decode.ts';
 import { utcDay } from './day_keys.ts';
 import { countOf } from './mood_paint.ts';
-import { MOODS, type MoodKey } from './mood_words.ts';
+import { MOODS, type MoodKey } from '../../protocol/mood_words.ts';
 
 export type MoodRange = 'today' | 'week' | 'month' | 'all';
 export type MoodCounts = Record<MoodKey | 'msgs', number>;

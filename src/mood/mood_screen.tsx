@@ -11,11 +11,11 @@ import type { DataMap } from '../models/decode.ts';
 import { collection, doc, getDocs, limit, orderBy, query } from '../platform/cloud/cloud.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import { friendStreak } from './friend_streak.ts';
-import { moodPercents } from './mood_classify.ts';
+import { moodPercents } from '../../protocol/mood_classify.ts';
 import { moodColor, moodIcon, moodLabel } from './mood_look.tsx';
 import { CARD_GRADIENT, countOf, STREAK_ORANGE } from './mood_paint.ts';
 import { last30Days, rangeCounts, topMood, type MoodRange } from './mood_range.ts';
-import { MOODS, type MoodKey } from './mood_words.ts';
+import { MOODS, type MoodKey } from '../../protocol/mood_words.ts';
 
 const RANGES: ReadonlyArray<readonly [MoodRange, () => string]> = [
   ['today', () => tx('Today')],

@@ -11,6 +11,7 @@ import { AppScope } from '../state/app_scope.tsx';
 import { AllMoodView, MoodScreen } from './mood_screen.tsx';
 import { PILL_GRADIENT } from './mood_paint.ts';
 import { StreakScreen } from './streak_screen.tsx';
+import { centredColumn } from '../core/readable_width.ts';
 
 /** One chat's mood (or the user's over all chats) and the personal streak, as two swiped tabs. */
 export function MoodStreakScreen({ chatId, streak }: { chatId: string | null; streak: boolean }) {
@@ -55,7 +56,7 @@ export function MoodStreakScreen({ chatId, streak }: { chatId: string | null; st
   );
   const pages = [chatId ? <MoodScreen chatId={chatId} /> : <AllMoodView />, <StreakScreen />];
   return (
-    <Box data-screen="mood-streak" sx={{ height: '100%', display: 'flex', flexDirection: 'column', background: css(AppColors.bg), color: css(AppColors.text) }}>
+    <Box data-screen="mood-streak" sx={{ ...centredColumn(), height: '100%', display: 'flex', flexDirection: 'column', background: css(AppColors.bg), color: css(AppColors.text) }}>
       <Box sx={{ height: 60, flexShrink: 0, display: 'flex', alignItems: 'center', gap: '6px', px: '4px' }}>
         <BackButton onClick={() => route.pop(undefined)} />
         <Box sx={{ flex: 1, minWidth: 0 }}>

@@ -143,7 +143,7 @@ export function StreakScreen() {
           </Box>
         }
       />
-      <Box data-testid="activity-calendar" sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gap: '5px', textAlign: 'center' }}>
+      <Box data-testid="activity-calendar" sx={{ display: 'grid', gridTemplateColumns: 'repeat(7, minmax(0, 1fr))', gap: '5px', textAlign: 'center' }}>
         {WEEKDAYS.map((d, i) => (
           <Box key={`w${i}`} sx={{ fontSize: 12, fontWeight: 700, color: css(AppColors.text2) }}>
             {d}
@@ -178,7 +178,7 @@ export function StreakScreen() {
       </Box>
 
       <SectionTitle title={tx('Badges')} />
-      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', gap: '8px' }}>
+      <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(4, minmax(0, 1fr))', gap: '8px' }}>
         {MILESTONES.map((n) => {
           const earned = longest >= n;
           return (

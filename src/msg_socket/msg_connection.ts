@@ -58,6 +58,11 @@ export class MsgConnection {
     void this.connect();
   }
 
+  /** The device lost its network: the socket counts as gone now, not at the next ping that fails. */
+  drop(): void {
+    if (!this.stopped) this.onGone();
+  }
+
   /** The host's hello arrived: the socket is ready for frames. */
   ready(): void {
     this.connected = true;

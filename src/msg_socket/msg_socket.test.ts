@@ -112,6 +112,45 @@ describe('connection', () => {
     sock.stop();
   });
 
+  it('is offline the moment the device loses its network, and tries again as soon as it is back', async () => {
+    let online = true;
+    let tell: (on: boolean) => void = () => undefined;
+    const network = {
+      get online() {
+        return online;
+      },
+      watch: (fn: (on: boolean) => void) => ((tell = fn), () => (tell = () => undefined)),
+    };
+    const o = owner(memoryFiles(), { network });
+    const sock = new MsgSocket(o);
+    const ws = await connected(sock);
+    expect(sock.connection).toBe('online');
+    const changes = o.changes;
+    online = false;
+    tell(false);
+    expect([sock.connection, ws.closed, o.changes > changes]).toEqual(['offline', true, true]);
+    sock.send('alice_bob', { text: 'while away' });
+    expect(sock.messages('alice_bob').map((m) => m.pending)).toEqual([true]);
+    // Attempts made while away fail; the network's return is not left to the growing pause.
+    await vi.advanceTimersByTimeAsync(1000);
+    last().onclose?.({});
+    const before = FakeWs.all.length;
+    online = true;
+    tell(true);
+    expect([FakeWs.all.length, sock.connection]).toEqual([before + 1, 'connecting']);
+    last().onopen?.({});
+    await vi.advanceTimersByTimeAsync(0);
+    last().receive({ t: 'hello' });
+    expect(sock.connection).toBe('online');
+    expect(
+      last()
+        .of('send')
+        .map((f) => f.cid),
+    ).toEqual(['alice_bob']);
+    sock.stop();
+    expect(() => tell(false)).not.toThrow();
+  });
+
   it('gives up an attempt that is not ready within 15 seconds, and sends nothing but auth before hello', async () => {
     const sock = new MsgSocket(owner());
     await sock.start('alice');

@@ -6,12 +6,14 @@ import { applyPatch, type MsgMap, type MsgPatch } from '../../protocol/msg_patch
 import { I18n } from '../i18n/tx.ts';
 import type { Message } from '../models/message.ts';
 import { appFiles, type AppFiles } from '../platform/app_files/app_files.ts';
+import { deviceNetwork, type NetworkPort } from '../platform/connectivity/connectivity.ts';
 import { broadcastChannels, webLocks, type TabChannel, type TabLocks } from '../platform/locks/locks.ts';
 import { ChatStore } from './chat_store.ts';
 import { newClientMsgId } from './client_msg_id.ts';
 import { cacheFileName, decodeCache, encodeCache, isSendEntry, mergeCache, type ChatStart, type OutEntry, type Refusal } from './msg_cache.ts';
 import type { MsgSocketOwner } from './msg_socket_owner.ts';
 import type { MsgStatus } from './msg_status.ts';
+import type { ConnectionState } from '../state/state_services.ts';
 import { messagesOf, refusalIn, statusOf, summarise, type LiveSummary, type StatusChat } from './msg_reading.ts';
 import { MsgConnection } from './msg_connection.ts';
 import { SigStream } from './sig_stream.ts';
@@ -97,6 +99,18 @@ export class MsgSocket {
     return this.link.isConnected;
   }
 
+  private get network(): NetworkPort {
+    return this.owner.network ?? deviceNetwork;
+  }
+
+  /** Whether the host is reached: connected, trying to connect, or waiting for the device's network. */
+  get connection(): ConnectionState {
+    if (!this.network.online) return 'offline';
+    return this.link.isConnected ? 'online' : 'connecting';
+  }
+
+  private unwatchNetwork: () => void = () => undefined;
+
   get userId(): string {
     return this.uid;
   }
@@ -116,6 +130,12 @@ export class MsgSocket {
     await this.loading;
     if (gen !== this.gen) return;
     this.owner._liveChanged();
+    // A network that comes back is tried at once; one that goes takes the socket with it.
+    this.unwatchNetwork = this.network.watch((on) => {
+      if (on) this.link.resume();
+      else this.link.drop();
+      this.owner._liveChanged();
+    });
     this.link.open();
   }
 
@@ -123,6 +143,8 @@ export class MsgSocket {
     this.gen++;
     this.stopped = true;
     this.clearTimer('receiptTimer');
+    this.unwatchNetwork();
+    this.unwatchNetwork = () => undefined;
     this.link.close();
     // The lock goes back once the last write is done, so the next writer reads it whole.
     const release = this.releaseLock;

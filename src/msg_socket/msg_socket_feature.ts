@@ -37,6 +37,9 @@ const lastOf = new WeakMap<LiveSummary, LiveLast>();
 /** The message client in the shape the state's core and change gate read it. */
 export function stateSocketOf(msg: MsgSocket): StateSocket {
   return {
+    get connection() {
+      return msg.connection;
+    },
     start: (uid) => void msg.start(uid),
     stop: () => msg.stop(),
     resume: () => msg.resume(),

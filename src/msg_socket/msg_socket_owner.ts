@@ -1,6 +1,7 @@
 import type { AppUser } from '../models/app_user.ts';
 import type { Conversation } from '../models/conversation.ts';
 import type { AppFiles } from '../platform/app_files/app_files.ts';
+import type { NetworkPort } from '../platform/connectivity/connectivity.ts';
 import type { TabChannels, TabLocks } from '../platform/locks/locks.ts';
 
 /** The WebSocket constructor; the browser's own unless one is given. */
@@ -28,4 +29,6 @@ export interface MsgSocketOwner {
   readonly locks?: TabLocks;
   /** How a tab that does not write the cache hands its outbox to the one that does. */
   readonly channels?: TabChannels;
+  /** Whether the device has a network; the browser's word unless given. */
+  readonly network?: NetworkPort;
 }

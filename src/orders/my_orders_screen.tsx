@@ -21,7 +21,9 @@ function OrderTile({ order: o }: { order: ServiceOrder }) {
   const app = AppScope.useOf();
   const provider = roleIn(app, o) === 'provider';
   const other = app.userById(provider ? o.customerId : o.providerId);
-  const detail = o.isProduct ? tx('{a} items • {b}', { a: o.items.reduce((n, l) => n + l.qty, 0), b: o.shipping.city ?? '' }) : (o.package?.name ?? 'Custom quote');
+  const units = o.items.reduce((n, l) => n + l.qty, 0);
+  const city = o.shipping.city ?? '';
+  const detail = o.isProduct ? (units === 1 ? tx('1 item • {b}', { b: city }) : tx('{a} items • {b}', { a: units, b: city })) : (o.package?.name ?? 'Custom quote');
   return (
     <AppCard onTap={() => void openOrder(o.id)}>
       <Box sx={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>

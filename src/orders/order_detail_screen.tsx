@@ -211,7 +211,12 @@ export function OrderDetailScreen({ orderId }: { orderId: string }) {
     setBusy(false);
     if (error) showSnack(error);
   };
-  const detail = o.isProduct ? tx('{a} items • {b}', { a: quantity(o), b: tx(o.paymentMethod) }) : (o.package?.name ?? tx('Custom quotation'));
+  const units = quantity(o);
+  const detail = o.isProduct
+    ? units === 1
+      ? tx('1 item • {b}', { b: tx(o.paymentMethod) })
+      : tx('{a} items • {b}', { a: units, b: tx(o.paymentMethod) })
+    : (o.package?.name ?? tx('Custom quotation'));
   return (
     <PageFrame title={tx('Order #{a}', { a: shortOrderNumber(o.id) })} screen="order-detail" maxWidth={700}>
       <Box sx={{ p: '12px 16px', display: 'flex', flexDirection: 'column', gap: '10px' }}>

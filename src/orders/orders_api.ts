@@ -6,6 +6,7 @@ import { autoId } from '../../protocol/store_paths.ts';
 import { fmtPKR } from '../core/formatters.ts';
 import { tx } from '../i18n/tx.ts';
 import { couldNot } from '../core/failure_text.ts';
+import { BLOCKED_BY_THEM, BLOCKED_BY_YOU } from '../../protocol/block_texts.ts';
 import type { OrderActor, OrderStatus } from '../models/order_status.ts';
 import { orderStatusLabel } from '../models/order_status.ts';
 import type { ServiceListing } from '../models/service_listing.ts';
@@ -77,6 +78,20 @@ export function orderRefusalText(reason: string): string {
       return tx('This coupon code is not valid');
     case 'coupon-minimum':
       return tx('This order is below the coupon’s minimum');
+    case 'no-name':
+      return tx('Please enter your name');
+    case 'bad-phone':
+      return tx('Please enter a valid phone number');
+    case 'no-address':
+      return tx('Please enter your full address');
+    case 'no-city':
+      return tx('Please enter your city');
+    case 'bad-options':
+      return tx('This size or colour is no longer offered');
+    case 'blocked-you':
+      return tx(BLOCKED_BY_YOU);
+    case 'blocked-them':
+      return tx(BLOCKED_BY_THEM);
     default:
       return '';
   }

@@ -66,7 +66,8 @@ export function EmailCodeScreen({ login, deps }: { login: boolean; deps?: EmailC
           <Box role="alert" sx={{ color: css(AppColors.danger), textAlign: 'center' }}>
             {s.error}
           </Box>
-        ) : s.info ? (
+        ) : s.info && s.sent > 1 ? (
+          // The first code is told above the field; the line says so only for one asked for again.
           <Box sx={{ color: css(AppColors.text2), fontSize: 13, textAlign: 'center' }}>{s.info}</Box>
         ) : null}
         <GradientButton label={L10n.t('continue')} icon={<VerifiedRounded />} busy={s.busy} onTap={() => void s.verify()} />

@@ -20,6 +20,8 @@ export class EmailCodeScreenState extends ChangeNotifier {
   sending = false;
   error: string | null = null;
   info: string | null = null;
+  /** Codes sent since the screen opened. */
+  sent = 0;
   wait = 0;
   private timer: ReturnType<typeof setInterval> | null = null;
 
@@ -48,7 +50,10 @@ export class EmailCodeScreenState extends ChangeNotifier {
     try {
       const r = await this.deps.client.send(this.login);
       if (this.disposed) return;
-      if (r.sent === true) this.info = tx('Code sent to {a}', { a: this.deps.myEmail() });
+      if (r.sent === true) {
+        this.info = tx('Code sent to {a}', { a: this.deps.myEmail() });
+        this.sent++;
+      }
       this.countdown(typeof r.wait === 'number' && Number.isFinite(r.wait) ? Math.trunc(r.wait) : DEFAULT_WAIT_S);
     } catch (e) {
       if (this.disposed) return;

@@ -103,4 +103,14 @@ describe('PlacesStore.load', () => {
     await store.load('https://h.test');
     expect([asked.length, store.places.map((p) => p.n), notified]).toEqual([3, ['A'], 1]);
   });
+
+  it('knows a file of sample places from a directory of real ones', async () => {
+    let body: object = { sample: true, places: [{ n: 'Bakery 1 (sample)' }] };
+    const store = new PlacesStore(async () => new Response(JSON.stringify(body)));
+    await store.load('https://h.test', true);
+    expect(store.sample).toBe(true);
+    body = { places: [{ n: 'Real Bakery' }] };
+    await store.load('https://h.test', true);
+    expect(store.sample).toBe(false);
+  });
 });

@@ -20,6 +20,8 @@ import { AppScope } from '../state/app_scope.tsx';
 import type { Place } from './place.ts';
 import { categoryLabel } from './place_card.tsx';
 import { PlacePhoto } from './place_photo.tsx';
+import { centredColumn } from '../core/readable_width.ts';
+import { PlacesStore } from './places_store.ts';
 
 /** The invitation sent to a business that is not on the app yet; it is not translated. */
 export function inviteText(place: Place, host: string): string {
@@ -49,7 +51,7 @@ export function PlaceScreen({ place }: { place: Place }) {
   const hasPhone = place.ph !== '';
   const openMap = () => void openUrl(place.mapsLink);
   return (
-    <Box data-screen="place" sx={{ minHeight: '100%', background: css(AppColors.bg), color: css(AppColors.text) }}>
+    <Box data-screen="place" sx={{ ...centredColumn(), minHeight: '100%', background: css(AppColors.bg), color: css(AppColors.text) }}>
       <Box
         sx={{
           position: 'sticky',
@@ -117,7 +119,11 @@ export function PlaceScreen({ place }: { place: Place }) {
         </Box>
         <Box sx={{ display: 'flex', gap: '8px', p: '12px', borderRadius: '14px', border: `0.8px solid ${css(AppColors.border)}`, fontSize: 13, color: grey }}>
           <InfoOutlined sx={{ fontSize: 18 }} />
-          <span>{tx('This business is not on Tolvi Zerun yet. Info is from Google Maps (public). Call them or invite them on WhatsApp — once they join you can chat and order here.')}</span>
+          <span>
+            {PlacesStore.i.sample
+              ? tx('This is a sample place, made up for trying the app out: its name, address and number belong to no real business.')
+              : tx('This business is not on Tolvi Zerun yet. Info is from Google Maps (public). Call them or invite them on WhatsApp — once they join you can chat and order here.')}
+          </span>
         </Box>
       </Box>
     </Box>

@@ -55,9 +55,9 @@ export function PlacesListScreen({ query, category }: { query: string; category:
               display: 'grid',
               gap: '12px',
               p: '12px',
-              gridTemplateColumns: 'repeat(2, 1fr)',
-              '@media (min-width: 641px)': { gridTemplateColumns: 'repeat(3, 1fr)' },
-              '@media (min-width: 1001px)': { gridTemplateColumns: 'repeat(5, 1fr)' },
+              gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
+              '@media (min-width: 641px)': { gridTemplateColumns: 'repeat(3, minmax(0, 1fr))' },
+              '@media (min-width: 1001px)': { gridTemplateColumns: 'repeat(5, minmax(0, 1fr))' },
             }}
           >
             {found.map((p) => (

@@ -18,6 +18,8 @@ export class PlacesStore extends ChangeNotifier {
 
   places: readonly Place[] = [];
   lastLoad = new Date(2000, 0, 1).getTime();
+  /** Whether the file is sample data rather than a directory of real places. */
+  sample = false;
   loading = false;
 
   constructor(
@@ -38,6 +40,8 @@ export class PlacesStore extends ChangeNotifier {
       const body: unknown = JSON.parse(new TextDecoder().decode(await res.arrayBuffer()));
       if (typeof body !== 'object' || body === null || Array.isArray(body)) throw new Error('the places file is not an object');
       this.places = placesOfFile(body);
+      // A file made up for trying the app out says so; its places are then no one's real business.
+      this.sample = (body as { sample?: unknown }).sample === true;
       this.lastLoad = this.now();
       this.notifyListeners();
     } catch (e) {

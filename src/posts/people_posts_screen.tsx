@@ -104,7 +104,7 @@ function ProCard({ app, user }: { app: AppState; user: AppUser }) {
       <Box sx={{ px: '14px', py: '10px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
         {user.headline !== '' ? <Box sx={{ fontSize: 13.5, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{user.headline}</Box> : null}
         {items.length > 0 ? (
-          <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: '6px' }}>
+          <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: '6px' }}>
             {[0, 1, 2].map((i) => {
               const it = items[i];
               return (
@@ -186,7 +186,7 @@ function PeopleView() {
       {people.length === 0 ? (
         <EmptyState icon={<PersonSearchRounded />} title={tx('No professionals found')} subtitle={tx('Try another keyword or category')} />
       ) : (
-        <Box sx={{ display: 'grid', gridTemplateColumns: { xs: '1fr', md: '1fr 1fr' }, gap: '12px' }}>
+        <Box sx={{ display: 'grid', gridTemplateColumns: { xs: 'minmax(0, 1fr)', md: 'repeat(2, minmax(0, 1fr))' }, gap: '12px' }}>
           {people.map((u) => (
             <ProCard key={u.id} app={app} user={u} />
           ))}

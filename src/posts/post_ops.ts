@@ -17,7 +17,6 @@ import {
   getDocFromCache,
   getDocFromServer,
   getDocs,
-  increment,
   limit,
   orderBy,
   query,
@@ -109,14 +108,18 @@ const postRef = (app: AppState, p: Post) => doc(app.col('posts'), p.id);
 /** The posts whose view this process already handled, for every account. */
 const seen = new Set<string>();
 
-/** Counts a view once per device and post, never the author's own. */
+/**
+ * Tells the host of a view once per device and post, never of the author's own; the host counts
+ * one per account.
+ */
 export async function viewPost(app: AppState, p: Post): Promise<void> {
   if (p.authorId === app.uid || seen.has(p.id)) return;
   seen.add(p.id);
   const key = `pv_${p.id}`;
   if (app.prefs?.getBool(key) === true) return;
   await app.prefs?.setBool(key, true);
-  updateDoc(postRef(app, p), { views: increment(1) }).catch(warn('view'));
+  // Refused when this account counted the post on another device already: nothing to tell.
+  setDoc(doc(postRef(app, p), 'views', app.uid), { time: serverTimestamp() }).catch(() => undefined);
 }
 
 /**
@@ -173,8 +176,11 @@ export function toggleBookmark(app: AppState, p: Post): Promise<string | null> {
   return optimistic(app, flip(!saved), flip(saved), () => setDoc(doc(app.col('private'), app.uid), { bookmarks: saved ? arrayRemove(p.id) : arrayUnion(p.id) }, { merge: true }), 'save');
 }
 
+/** Tells the host the share sheet was opened; it counts one share per account and day. */
 export async function sharedPost(app: AppState, p: Post): Promise<void> {
-  await updateDoc(postRef(app, p), { shares: increment(1) }).catch(warn('share'));
+  const day = new Date().toISOString().slice(0, 10);
+  // Refused for a second share the same day, which counts no more.
+  await setDoc(doc(postRef(app, p), 'shares', `${app.uid}_${day}`), { time: serverTimestamp() }).catch(() => undefined);
   void reloadPost(app, p.id);
 }
 

@@ -33,13 +33,23 @@ const shadow = '0 1px 3px rgba(0,0,0,0.8)';
 /** Cards drawn at first and added each time the end of the list comes into view. */
 const kCardsAtOnce = 12;
 
+/** The nearest element around `el` that scrolls up and down, or null for the page itself. */
+function scrollerOf(el: HTMLElement): HTMLElement | null {
+  for (let e = el.parentElement; e; e = e.parentElement) {
+    const y = getComputedStyle(e).overflowY;
+    if (y === 'auto' || y === 'scroll') return e;
+  }
+  return null;
+}
+
 /** How many cards to draw: more each time the returned sentinel comes near the screen. */
 function useGrowing(first: number): [number, (el: HTMLElement | null) => void] {
   const [shown, setShown] = useState(first);
   const [el, setEl] = useState<HTMLElement | null>(null);
   useEffect(() => {
     if (!el || typeof IntersectionObserver === 'undefined') return;
-    const o = new IntersectionObserver((es) => es.some((e) => e.isIntersecting) && setShown((n) => n + kCardsAtOnce), { rootMargin: '800px' });
+    // The margin reaches ahead only within the list's own scroller, which clips what lies beyond it.
+    const o = new IntersectionObserver((es) => es.some((e) => e.isIntersecting) && setShown((n) => n + kCardsAtOnce), { root: scrollerOf(el), rootMargin: '800px' });
     o.observe(el);
     return () => o.disconnect();
   }, [el]);
@@ -105,7 +115,7 @@ function PostThumb({ post: p, list }: { post: Post; list: readonly Post[] }) {
 
 function Grid({ posts }: { posts: readonly Post[] }) {
   return (
-    <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: '2px' }}>
+    <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: '2px' }}>
       {posts.map((p) => (
         <PostThumb key={p.id} post={p} list={posts} />
       ))}

@@ -2,7 +2,6 @@ import { addContact, block, cancelProfileRequest, rated, RateLimited } from '../
 import { couldNot } from '../core/failure_text.ts';
 import type { ProfileRequest } from '../models/profile_request.ts';
 import { deleteDoc, doc, FirestoreError, serverTimestamp } from '../platform/cloud/cloud.ts';
-import { notifyUser } from '../social/social_api.ts';
 import type { AppState } from '../state/app_state.ts';
 
 export { cancelProfileRequest };
@@ -25,19 +24,17 @@ export async function sendProfileRequest(app: AppState, uid: string): Promise<st
     if (e instanceof FirestoreError || e instanceof RateLimited) return couldNot('send', e);
     throw e;
   }
-  void notifyUser(app, uid, 'profile_request');
   return null;
 }
 
 /**
- * Approving makes the sender a contact and tells them; either answer deletes the request. Answers
+ * Approving makes the sender a contact, which the host tells them of; either answer deletes the request. Answers
  * the text to show when it failed (a refused contact keeps the request to answer again), or null.
  */
 export async function answerRequest(app: AppState, r: ProfileRequest, approve: boolean): Promise<string | null> {
   if (approve) {
     const err = await addContact(app, r.from);
     if (err) return err;
-    void notifyUser(app, r.from, 'request_approved');
   }
   try {
     await deleteDoc(doc(app.col('requests'), r.id));

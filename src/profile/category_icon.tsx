@@ -33,6 +33,7 @@ import SelfImprovementRounded from '@mui/icons-material/SelfImprovementRounded';
 import ShieldOutlined from '@mui/icons-material/ShieldOutlined';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import AddCircleOutlineRounded from '@mui/icons-material/AddCircleOutlineRounded';
+import GroupAddRounded from '@mui/icons-material/GroupAddRounded';
 
 const icons: Readonly<Record<string, SvgIconComponent>> = {
   AgricultureOutlined,
@@ -66,6 +67,7 @@ const icons: Readonly<Record<string, SvgIconComponent>> = {
   ShieldOutlined,
   StorefrontOutlined,
   AddCircleOutlineRounded,
+  GroupAddRounded,
 };
 
 /** The icon of a category by its stored name; the search icon for a name the catalogue does not use. */

@@ -81,7 +81,7 @@ export function CoverPhotoPickerScreen({ initial }: { initial: string }) {
         </Box>
       </Box>
       <Box ref={box} onScroll={onScroll} data-testid="cover-photo-grid" sx={{ height: 'calc(100vh - 180px)', overflowY: 'scroll', p: '10px 14px 24px' }}>
-        <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${cols}, 1fr)`, gap: '8px' }}>
+        <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${cols}, minmax(0, 1fr))`, gap: '8px' }}>
           {paging.photos.map((p) => (
             <ButtonBase
               key={p.id}

@@ -31,6 +31,7 @@ import { CategoryIcon } from './category_icon.tsx';
 import { pickCategory } from './category_picker_screen.tsx';
 import { Draft } from './draft.ts';
 import { editProfile } from './profile_save.ts';
+import { samplesOf, swapSamples } from './profile_samples.ts';
 import { Field } from './profile_quick_edits.tsx';
 
 const ORANGE = css(AppColors.accent);
@@ -77,10 +78,16 @@ export function EditProfileScreen() {
         skills: (me?.skills ?? []).join(', '),
         experience: me?.experience ?? '',
         availability: me?.availability ?? '',
+        // Kept without a field of their own: only the samples of a new kind of work change them.
+        languages: me?.languages ?? '',
+        work: me?.workHistory ?? '',
+        education: me?.education ?? '',
+        price: me?.startingPrice ?? '',
         phone: app.privatePhone,
       }),
   );
   const c = form.values;
+  const [, setSwapped] = useState(0);
   const [lang, setLang] = useState(me?.profileLanguage ?? 'en');
   const [category, setCategory] = useState(me?.category ?? '');
   const [mode, setMode] = useState<WorkMode>(me?.workMode ?? 'both');
@@ -97,9 +104,11 @@ export function EditProfileScreen() {
   const chooseWork = async () => {
     const picked = await pickCategory(app);
     if (!picked || !route.isOpen()) return;
+    if (swapSamples(c, samplesOf(app.features, category, app.customCategories), samplesOf(app.features, picked.name, app.customCategories))) setSwapped((n) => n + 1);
     setCategory(picked.name);
     setMode(picked.mode);
   };
+  const sample = samplesOf(app.features, category, app.customCategories);
   const save = async () => {
     if (c.name.trim().length < 2) {
       showSnack(tx('Name is required'));
@@ -121,6 +130,10 @@ export function EditProfileScreen() {
           .filter((s) => s !== '');
         u.experience = c.experience.trim();
         u.availability = c.availability.trim();
+        u.languages = c.languages.trim();
+        u.workHistory = c.work.trim();
+        u.education = c.education.trim();
+        u.startingPrice = c.price.trim();
         u.profileLanguage = lang;
         u.category = category;
         u.workMode = mode;
@@ -165,9 +178,9 @@ export function EditProfileScreen() {
             </Button>
           ) : null}
         </Box>
-        <Field label={tx('Full name')} value={c.name} onChange={(x) => form.set('name', x)} icon={<PersonRounded />} />
-        <Field label={tx('Business / brand name')} value={c.business} onChange={(x) => form.set('business', x)} icon={<StorefrontRounded />} />
-        <Field label={tx('Short headline')} value={c.headline} onChange={(x) => form.set('headline', x)} />
+        <Field label={tx('Full name')} value={c.name} onChange={(x) => form.set('name', x)} icon={<PersonRounded />} limit="zq_users.name" />
+        <Field label={tx('Business / brand name')} value={c.business} onChange={(x) => form.set('business', x)} icon={<StorefrontRounded />} limit="zq_users.businessName" />
+        <Field label={tx('Short headline')} value={c.headline} onChange={(x) => form.set('headline', x)} hint={sample.headline} limit="zq_users.headline" />
         <Toggle label={tx('I offer a service / run a business')} on={pro} set={setPro} />
         <ButtonBase
           onClick={() => void chooseWork()}
@@ -195,17 +208,26 @@ export function EditProfileScreen() {
             <FilterPill key={m.mode} label={workModeLabel(m.mode)} icon={m.icon} selected={mode === m.mode} onTap={() => setMode(m.mode)} />
           ))}
         </Box>
-        <Field label={tx('City / service area')} value={c.city} onChange={(x) => form.set('city', x)} icon={<PlaceRounded />} />
+        <Field label={tx('City / service area')} value={c.city} onChange={(x) => form.set('city', x)} icon={<PlaceRounded />} limit="zq_users.city" />
         <Box sx={{ fontSize: 13, color: css(AppColors.text2), mb: '6px' }}>{tx('Profile language')}</Box>
         <Box sx={{ display: 'flex', gap: '6px', mb: '12px' }}>
           {languages.map(([code, name]) => (
             <FilterPill key={code} label={code === 'ur' ? name : tx(name)} selected={lang === code} onTap={() => setLang(code)} />
           ))}
         </Box>
-        <Field label={tx('About you & your business')} value={c.about} onChange={(x) => form.set('about', x)} lines={5} maxLines={10} dir={lang === 'ur' ? 'rtl' : undefined} />
-        <Field label={tx('Skills (comma separated, add % for a ring)')} value={c.skills} onChange={(x) => form.set('skills', x)} icon={<BoltRounded />} />
-        <Field label={tx('Experience')} value={c.experience} onChange={(x) => form.set('experience', x)} />
-        <Field label={tx('Availability')} value={c.availability} onChange={(x) => form.set('availability', x)} />
+        <Field
+          label={tx('About you & your business')}
+          value={c.about}
+          onChange={(x) => form.set('about', x)}
+          lines={5}
+          maxLines={10}
+          hint={sample.about}
+          limit="zq_users.about"
+          dir={lang === 'ur' ? 'rtl' : undefined}
+        />
+        <Field label={tx('Skills (comma separated, add % for a ring)')} value={c.skills} onChange={(x) => form.set('skills', x)} icon={<BoltRounded />} hint={sample.skills} />
+        <Field label={tx('Experience')} value={c.experience} onChange={(x) => form.set('experience', x)} hint={sample.experience} limit="zq_users.experience" />
+        <Field label={tx('Availability')} value={c.availability} onChange={(x) => form.set('availability', x)} hint={sample.availability} limit="zq_users.availability" />
         <SectionTitle title={tx('Contact & privacy')} />
         <Box sx={{ mb: '12px' }}>
           <Box dir="ltr" sx={{ fontWeight: 700 }}>

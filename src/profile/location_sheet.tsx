@@ -94,8 +94,8 @@ function LocationSheet() {
           </Tooltip>
         ) : null}
       </Box>
-      <Field label={tx('Address')} value={v.address} onChange={(x) => form.set('address', x)} hint={tx('Shop #, street, area, nearby landmark')} lines={2} maxLines={3} />
-      <Field label={tx('City')} value={v.city} onChange={(x) => form.set('city', x)} hint={tx('e.g. Sahiwal')} />
+      <Field label={tx('Address')} value={v.address} onChange={(x) => form.set('address', x)} hint={tx('Shop #, street, area, nearby landmark')} lines={2} maxLines={3} limit="zq_users.address" />
+      <Field label={tx('City')} value={v.city} onChange={(x) => form.set('city', x)} hint={tx('e.g. Sahiwal')} limit="zq_users.city" />
       <GradientButton label={L10n.t('save')} busy={saving} onTap={() => void save()} />
     </Box>
   );

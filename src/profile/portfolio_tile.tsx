@@ -19,6 +19,7 @@ import type { PortfolioItem } from '../models/portfolio_item.ts';
 import { portfolioTypeLabel, type PortfolioType } from '../models/portfolio_type.ts';
 import { CoverCanvas } from './cover_view.tsx';
 import { siteHost } from './portfolio_store.ts';
+import { SampleMark } from './sample_notice.tsx';
 
 const icons: Record<PortfolioType, typeof PaletteOutlined> = {
   design: PaletteOutlined,
@@ -195,7 +196,11 @@ export function PortfolioTile({ item }: { item: PortfolioItem }) {
         {badge ? <Badge text={badge.text} green={badge.green} end /> : null}
       </Box>
       <Box sx={{ p: '8px 10px' }}>
-        <Box sx={{ fontSize: 13, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{item.title}</Box>
+        <Box sx={{ fontSize: 13, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>
+          {item.title}
+          {/* Only its owner is ever sent a sample project. */}
+          {item.sample ? <SampleMark /> : null}
+        </Box>
         {sub !== '' ? (
           <Box dir="ltr" sx={{ fontSize: 12, color: css(AppColors.text2), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', textAlign: 'start' }}>
             {sub}

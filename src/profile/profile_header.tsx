@@ -31,6 +31,7 @@ import { editCover } from './media_sheet.tsx';
 import { editBasics, editPhoto } from './profile_quick_edits.tsx';
 import { openPrivacy } from './profile_nav.ts';
 import { shareProfile } from './profile_share.tsx';
+import { SampleMark } from './sample_notice.tsx';
 
 const ORANGE = css(AppColors.accent);
 const kBand = 150;
@@ -42,11 +43,12 @@ export function streakRing(days: number): { fill: string; glow: string } {
   return { fill: brandGradient, glow: days >= 7 ? '0 0 18px rgba(255,138,36,0.55)' : 'none' };
 }
 
-function HeaderMeta({ icon, text, onTap }: { icon: ReactElement; text: string; onTap?: () => void }) {
+function HeaderMeta({ icon, text, onTap, sample = false }: { icon: ReactElement; text: string; onTap?: () => void; sample?: boolean }) {
   const body = (
     <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: '5px', textAlign: 'start', '& svg': { fontSize: 15, color: onTap ? ORANGE : css(AppColors.text2), mt: '1px' } }}>
       {icon}
       <Box sx={{ fontSize: 12.5, color: css(AppColors.text2), display: '-webkit-box', WebkitLineClamp: 3, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{text}</Box>
+      {sample ? <SampleMark /> : null}
     </Box>
   );
   return onTap ? <ButtonBase onClick={onTap}>{body}</ButtonBase> : body;
@@ -125,25 +127,51 @@ export function ProfileHeader({ user, owner }: { user: AppUser; owner: boolean }
           </Box>
           <Box sx={{ flex: 1, minWidth: 0, pt: `${0.55 * kPhoto + 4}px`, display: 'flex', flexDirection: 'column', gap: '3px' }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '6px' }}>
-              <Box component="h1" sx={{ m: 0, fontSize: 22, fontWeight: 800, lineHeight: 1.15, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>
+              <Box
+                component="h1"
+                sx={{
+                  m: 0,
+                  minWidth: 0,
+                  fontSize: 22,
+                  fontWeight: 800,
+                  lineHeight: 1.15,
+                  overflowWrap: 'anywhere',
+                  display: '-webkit-box',
+                  WebkitLineClamp: 2,
+                  WebkitBoxOrient: 'vertical',
+                  overflow: 'hidden',
+                }}
+              >
                 {user.name}
               </Box>
-              <Tooltip title={tx('Verified account')}>
-                <VerifiedRounded sx={{ fontSize: 20, color: ORANGE }} />
-              </Tooltip>
+              {user.verified ? (
+                <Tooltip title={tx('Verified account')}>
+                  <VerifiedRounded titleAccess={tx('Verified account')} sx={{ fontSize: 20, color: ORANGE, flexShrink: 0 }} />
+                </Tooltip>
+              ) : null}
             </Box>
             {user.username !== '' ? (
-              <ButtonBase onClick={() => void copyName()} sx={{ alignSelf: 'flex-start', gap: '4px', fontSize: 14, color: css(AppColors.text2) }}>
+              <ButtonBase
+                onClick={() => void copyName()}
+                sx={{ alignSelf: 'flex-start', maxWidth: '100%', gap: '4px', fontSize: 14, color: css(AppColors.text2), overflowWrap: 'anywhere', textAlign: 'start' }}
+              >
                 @{user.username}
                 <ContentCopyRounded sx={{ fontSize: 13 }} />
               </ButtonBase>
             ) : null}
-            {work !== '' ? <Box sx={{ color: ORANGE, fontSize: 15, fontWeight: 700 }}>{work}</Box> : null}
-            {user.headline !== '' ? <Box sx={{ fontSize: 13, lineHeight: 1.4 }}>{user.headline}</Box> : null}
+            {work !== '' ? <Box sx={{ color: ORANGE, fontSize: 15, fontWeight: 700, overflowWrap: 'anywhere' }}>{work}</Box> : null}
+            {user.headline !== '' ? (
+              <Box sx={{ fontSize: 13, lineHeight: 1.4, overflowWrap: 'anywhere' }}>
+                {user.headline}
+                {owner && user.sampleFields.includes('headline') ? <SampleMark /> : null}
+              </Box>
+            ) : null}
             {place || user.experience !== '' ? (
               <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '12px', rowGap: '4px' }}>
                 {place ? <HeaderMeta icon={<PlaceRounded />} text={fullAddress(user) || tx('Pinned on map')} onTap={() => void openUrl(mapsUrl(user))} /> : null}
-                {user.experience !== '' ? <HeaderMeta icon={<BusinessCenterRounded />} text={tx('{a} Experience', { a: user.experience })} /> : null}
+                {user.experience !== '' ? (
+                  <HeaderMeta icon={<BusinessCenterRounded />} text={tx('{a} Experience', { a: user.experience })} sample={owner && user.sampleFields.includes('experience')} />
+                ) : null}
               </Box>
             ) : null}
             {owner ? (

@@ -20,6 +20,7 @@ import Tooltip from '@mui/material/Tooltip';
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
 import { inputDeco } from '../core/input_deco.tsx';
+import { limitLine, stopAt } from '../core/limit_field.ts';
 import { useRoute } from '../core/navigator.tsx';
 import { openEditProfile } from './profile_nav.ts';
 import { showSnack } from '../core/show_snack.tsx';
@@ -30,6 +31,7 @@ import { showQuickEdit } from '../quick_edit/quick_edit_api.ts';
 import type { AppState } from '../state/app_state.ts';
 import { normalizeUrl } from './profile_places.ts';
 import { editProfile } from './profile_save.ts';
+import { samplesOf } from './profile_samples.ts';
 import { parseSkill } from './skill_parse.ts';
 
 const ORANGE = css(AppColors.accent);
@@ -46,6 +48,7 @@ export function Field({
   type,
   dir,
   autoFocus,
+  limit,
 }: {
   label: string;
   value: string;
@@ -57,14 +60,30 @@ export function Field({
   type?: string;
   dir?: 'ltr' | 'rtl';
   autoFocus?: boolean;
+  /** The field of the table of limits the text goes to: typing stops there, and the line under it says so. */
+  limit?: string;
 }) {
   const [v, setV] = useState(value);
+  // A value set from outside (a swap of sample texts) replaces what the field shows.
+  const [given, setGiven] = useState(value);
+  if (value !== given) {
+    setGiven(value);
+    setV(value);
+  }
   const multi = lines > 1 || (maxLines ?? 1) > 1;
+  const deco = inputDeco(hint || label, {
+    label,
+    ...(icon && !multi ? { icon } : {}),
+    htmlInput: { 'aria-label': label, ...(type ? { type } : {}), ...(dir ? { dir } : {}), ...(limit ? stopAt(limit) : {}) },
+  });
+  // A sample hint is shown beside its label, not only once the field has the focus.
+  if (hint && hint !== label) deco.slotProps = { ...deco.slotProps, inputLabel: { shrink: true } };
   return (
     <Box sx={{ mb: '12px' }}>
       <TextField
-        {...inputDeco(hint || label, { label, ...(icon && !multi ? { icon } : {}), htmlInput: { 'aria-label': label, ...(type ? { type } : {}), ...(dir ? { dir } : {}) } })}
+        {...deco}
         value={v}
+        {...(limit ? { helperText: limitLine(limit, v) } : {})}
         autoFocus={autoFocus}
         multiline={multi}
         {...(multi ? { minRows: lines, maxRows: maxLines ?? Math.max(lines, 4) } : {})}
@@ -98,14 +117,15 @@ export async function editBasics(app: AppState): Promise<void> {
   const me = app.me;
   if (!me) return;
   const v = { name: me.name, business: me.businessName, headline: me.headline, city: me.city, experience: me.experience };
+  const sample = samplesOf(app.features, me.category, app.customCategories);
   await showQuickEdit(
     () => (
       <Box sx={{ pt: '12px' }}>
-        <Field label={tx('Full name')} value={v.name} onChange={(x) => (v.name = x)} icon={<PersonRounded />} />
-        <Field label={tx('Business / brand name')} value={v.business} onChange={(x) => (v.business = x)} icon={<StorefrontRounded />} />
-        <Field label={tx('Short headline')} value={v.headline} onChange={(x) => (v.headline = x)} lines={2} maxLines={4} />
-        <Field label={tx('City / service area')} value={v.city} onChange={(x) => (v.city = x)} icon={<PlaceRounded />} />
-        <Field label={tx('Experience')} value={v.experience} onChange={(x) => (v.experience = x)} icon={<TimelineRounded />} />
+        <Field label={tx('Full name')} value={v.name} onChange={(x) => (v.name = x)} icon={<PersonRounded />} limit="zq_users.name" />
+        <Field label={tx('Business / brand name')} value={v.business} onChange={(x) => (v.business = x)} icon={<StorefrontRounded />} limit="zq_users.businessName" />
+        <Field label={tx('Short headline')} value={v.headline} onChange={(x) => (v.headline = x)} lines={2} maxLines={4} hint={sample.headline} limit="zq_users.headline" />
+        <Field label={tx('City / service area')} value={v.city} onChange={(x) => (v.city = x)} icon={<PlaceRounded />} limit="zq_users.city" />
+        <Field label={tx('Experience')} value={v.experience} onChange={(x) => (v.experience = x)} icon={<TimelineRounded />} hint={sample.experience} limit="zq_users.experience" />
         <MoreSettings />
       </Box>
     ),
@@ -135,12 +155,21 @@ export async function editPhoto(app: AppState): Promise<void> {
 }
 
 /** One text field of the profile in its own sheet; `apply` stores the trimmed text. */
-export async function editSingleField(app: AppState, apply: (u: AppUser, text: string) => void, icon: ReactElement, initial: string, lines: number, title: string, hint = ''): Promise<void> {
+export async function editSingleField(
+  app: AppState,
+  apply: (u: AppUser, text: string) => void,
+  icon: ReactElement,
+  initial: string,
+  lines: number,
+  title: string,
+  hint = '',
+  limit?: string,
+): Promise<void> {
   let text = initial;
   await showQuickEdit(
     () => (
       <Box sx={{ pt: '12px' }}>
-        <Field label={title} value={initial} onChange={(x) => (text = x)} lines={lines} maxLines={lines === 1 ? 1 : 12} hint={hint} autoFocus />
+        <Field label={title} value={initial} onChange={(x) => (text = x)} lines={lines} maxLines={lines === 1 ? 1 : 12} hint={hint} autoFocus {...(limit ? { limit } : {})} />
       </Box>
     ),
     icon,
@@ -149,8 +178,10 @@ export async function editSingleField(app: AppState, apply: (u: AppUser, text: s
   );
 }
 
+/** The about text, with the sample about text of the owner's kind of work as its hint. */
 export function editAbout(app: AppState): Promise<void> {
-  return editSingleField(app, (u, t) => (u.about = t), <PersonRounded />, app.me?.about ?? '', 6, tx('About Me'), tx('Write about you and your business — in Urdu, Roman Urdu or English'));
+  const hint = samplesOf(app.features, app.me?.category ?? '', app.customCategories).about;
+  return editSingleField(app, (u, t) => (u.about = t), <PersonRounded />, app.me?.about ?? '', 6, tx('About Me'), hint, 'zq_users.about');
 }
 
 interface SkillEntry {
@@ -231,7 +262,7 @@ function SkillsBody({ w, add }: { w: SkillsWork; add: boolean }) {
       ))}
       <Box sx={{ display: 'flex', gap: '8px', alignItems: 'center' }}>
         <TextField
-          {...inputDeco(tx('New skill, e.g. Figma'), { icon: <BoltRounded />, htmlInput: { 'aria-label': tx('New skill, e.g. Figma') } })}
+          {...inputDeco(tx('New skill, e.g. Figma'), { icon: <BoltRounded />, htmlInput: { 'aria-label': tx('New skill, e.g. Figma'), ...stopAt('zq_users.skills') } })}
           autoFocus={add}
           value={draft}
           onChange={(e) => {
@@ -300,11 +331,11 @@ export async function editContact(app: AppState): Promise<void> {
     <Box sx={{ pt: '12px' }}>
       <Field label={tx('Phone')} value={v.phone} onChange={(x) => (v.phone = x)} hint="+92 3XX XXXXXXX" type="tel" dir="ltr" />
       <Toggle label={tx('Show phone on my profile')} value={v.showPhone} onChange={(x) => (v.showPhone = x)} />
-      <Field label={tx('WhatsApp number')} value={v.wa} onChange={(x) => (v.wa = x)} hint="+92 3XX XXXXXXX" type="tel" dir="ltr" />
+      <Field label={tx('WhatsApp number')} value={v.wa} onChange={(x) => (v.wa = x)} hint="+92 3XX XXXXXXX" type="tel" dir="ltr" limit="zq_users.whatsapp" />
       <Toggle label={tx('Show email on my profile')} subtitle={app.myEmail || undefined} value={v.showEmail} onChange={(x) => (v.showEmail = x)} />
-      <Field label={tx('Website / Facebook / Instagram')} value={v.web} onChange={(x) => (v.web = x)} hint="https://…" type="url" dir="ltr" />
-      <Field label={tx('Location')} value={v.city} onChange={(x) => (v.city = x)} hint={tx('City / service area')} />
-      <Field label={tx('Working hours')} value={v.hours} onChange={(x) => (v.hours = x)} hint={`${tx('Mon–Sat: 10am – 8pm')}\n${tx('Sunday: closed')}`} lines={2} maxLines={5} />
+      <Field label={tx('Website / Facebook / Instagram')} value={v.web} onChange={(x) => (v.web = x)} hint="https://…" type="url" dir="ltr" limit="zq_users.website" />
+      <Field label={tx('Location')} value={v.city} onChange={(x) => (v.city = x)} hint={tx('City / service area')} limit="zq_users.city" />
+      <Field label={tx('Working hours')} value={v.hours} onChange={(x) => (v.hours = x)} hint={`${tx('Mon–Sat: 10am – 8pm')}\n${tx('Sunday: closed')}`} lines={2} maxLines={5} limit="zq_users.hours" />
     </Box>
   );
   await showQuickEdit(body, <ContactPhoneRounded />, tx('Contact & Social Links'), {

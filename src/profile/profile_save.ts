@@ -1,3 +1,4 @@
+import type { SampleTextField } from '../../protocol/profile_samples.ts';
 import { FirestoreError, doc, getDoc, setDoc, writeBatch } from '../platform/cloud/cloud.ts';
 import { couldNot } from '../core/failure_text.ts';
 import { AppUser } from '../models/app_user.ts';
@@ -18,6 +19,14 @@ export function changedFields(before: Record<string, unknown>, after: Record<str
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries(after)) if (JSON.stringify(v) !== JSON.stringify(before[k])) out[k] = v;
   return out;
+}
+
+/**
+ * The sample fields an edit leaves: a sample the owner changed is theirs now, one unchanged stays
+ * a sample, and one this edit put there (seeding) stays a sample.
+ */
+export function samplesKept(was: readonly SampleTextField[], now: readonly SampleTextField[], before: Record<string, unknown>, after: Record<string, unknown>): SampleTextField[] {
+  return now.filter((f) => !was.includes(f) || JSON.stringify(after[f]) === JSON.stringify(before[f]));
 }
 
 function failure(e: unknown): string {
@@ -56,6 +65,7 @@ export async function editProfile(app: AppState, apply: (u: AppUser) => void, ne
   const before = storedMap(app, me);
   const copy = new AppUser({ ...me, skills: [...me.skills], gallery: [...me.gallery], videos: [...me.videos] });
   apply(copy);
+  copy.sampleFields = samplesKept(me.sampleFields, copy.sampleFields, before, storedMap(app, copy));
   try {
     const next = newPhone?.trim();
     if (next !== undefined && next !== app.privatePhone) {

@@ -38,6 +38,7 @@ import { ProfileWebsite } from './profile_website.tsx';
 import { editBasics } from './profile_quick_edits.tsx';
 import { openPrivacy } from './profile_nav.ts';
 import { watchPortfolio } from './portfolio_store.ts';
+import { SampleNotice } from './sample_notice.tsx';
 
 const kCircle = { width: 36, height: 36, background: 'rgba(0,0,0,0.65)', color: '#fff', '&:hover': { background: 'rgba(0,0,0,0.8)' } } as const;
 
@@ -214,7 +215,8 @@ export function ProfileScreen({ uid, asTab = false, publicPreview = false }: { u
         {owner ? <OwnerActions /> : ownRecord ? null : <VisitorActions user={user} stillThere={() => mounted.current} />}
       </Box>
       <Box sx={{ maxWidth: 760, mx: 'auto' }}>
-        <ProfileWebsite key={user.id} user={user} owner={owner} />
+        {owner ? <SampleNotice user={user} /> : null}
+        <ProfileWebsite key={user.id} user={publicPreview ? user.withoutSamples() : user} owner={owner} />
       </Box>
     </Box>
   );

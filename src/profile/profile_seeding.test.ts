@@ -5,7 +5,7 @@ import type { AppState } from '../state/app_state.ts';
 import type { Feature } from '../state/feature.ts';
 import { websiteFeature } from '../website/website_feature.ts';
 import type { CoverPhoto } from './cover_photos.ts';
-import { changedFields } from './profile_save.ts';
+import { changedFields, samplesKept } from './profile_save.ts';
 import { autoSeed, type SeedDeps } from './profile_seeding.ts';
 
 const photo = (q: string, n: number): CoverPhoto => ({ id: `${q}-${n}`, url: `https://p.org/${q.replace(/ /g, '_')}/${n}.jpg`, thumb: '', by: '' });
@@ -58,6 +58,8 @@ describe('profile seeding', () => {
     expect(new Set([me.coverUrl, ...me.gallery, ...me.catalog.map((c) => c.photo)]).size).toBe(1 + me.gallery.length + me.catalog.length);
     expect(me.samplePics).toEqual([me.coverUrl, ...me.gallery]);
     expect(me.catalog.every((c) => c.sample)).toBe(true);
+    // Every text it filled is named as a sample.
+    expect([...me.sampleFields].sort()).toEqual(['about', 'availability', 'education', 'experience', 'faqs', 'headline', 'hours', 'languages', 'skills', 'startingPrice', 'workHistory']);
     expect(s.projects.map((p) => [p.cover, p.sample, p.media.length])).toEqual([
       [0, true, 1],
       [1, true, 1],
@@ -81,6 +83,7 @@ describe('profile seeding', () => {
     await autoSeed(s.app, s.deps);
     const me = s.me();
     expect([me.about, me.skills, me.education, me.coverPhoto, me.coverUrl, me.gallery, me.samplePics]).toEqual(['My own words', ['Cutting 99%'], 'Self taught', 'm-new', '', ['g-new'], []]);
+    expect(me.sampleFields.filter((f) => ['about', 'skills', 'education'].includes(f))).toEqual([]);
     const written = new Set(s.writes.flatMap((w) => Object.keys(w)));
     for (const k of ['about', 'skills', 'education', 'coverPhoto', 'coverUrl', 'gallery', 'name']) expect([k, written.has(k)]).toEqual([k, false]);
     expect(['experience', 'headline', 'catalog'].every((k) => written.has(k))).toBe(true);
@@ -115,5 +118,17 @@ describe('profile seeding', () => {
     const s = seeded({ isProfessional: false });
     await autoSeed(s.app, s.deps);
     expect([s.writes.length, s.projects.length]).toEqual([0, 0]);
+  });
+});
+
+describe('samples through an edit', () => {
+  const before = { headline: 'Professional tailor you can trust.', experience: '3+ years', skills: ['On time 90%'] };
+  it.each([
+    ['an untouched sample stays one', ['headline'], ['headline'], before, ['headline']],
+    ['a sample the owner rewrote is theirs', ['headline', 'experience'], ['headline', 'experience'], { ...before, headline: 'Bridal wear, Sahiwal' }, ['experience']],
+    ['a sample the owner cleared is gone', ['skills'], ['skills'], { ...before, skills: [] }, []],
+    ['a sample the edit itself placed stays one', [], ['experience'], { ...before, experience: '5 years' }, ['experience']],
+  ] as const)('%s', (_n, was, now, after, want) => {
+    expect(samplesKept(was, now, before, after)).toEqual(want);
   });
 });

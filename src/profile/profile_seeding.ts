@@ -2,6 +2,7 @@
 // site texts, sample catalogue entries with photos, a cover photo, a gallery, sample projects).
 // Photo searches take seconds; each step therefore decides at its end, against the record as it
 // is then, which fields are still empty, and merges only those, so edits saved meanwhile stay.
+import type { SampleTextField } from '../../protocol/profile_samples.ts';
 import type { AppUser } from '../models/app_user.ts';
 import { CatalogItem } from '../models/catalog_item.ts';
 import { Faq } from '../models/faq.ts';
@@ -43,14 +44,26 @@ function appDeps(app: AppState): SeedDeps {
 
 type Texts = 'experience' | 'languages' | 'availability' | 'startingPrice' | 'workHistory' | 'education' | 'about' | 'headline' | 'hours';
 
+/** Records that `field` now holds a sample, so nobody but the owner is shown it until it is theirs. */
+function markSample(u: AppUser, field: SampleTextField): void {
+  if (!u.sampleFields.includes(field)) u.sampleFields = [...u.sampleFields, field];
+}
+
 /** Sets each given text only where the record's is still empty. */
 function fillTexts(u: AppUser, values: Partial<Record<Texts, string>>): void {
-  for (const [k, v] of Object.entries(values) as Array<[Texts, string]>) if (u[k] === '') u[k] = v;
+  for (const [k, v] of Object.entries(values) as Array<[Texts, string]>) {
+    if (u[k] !== '' || v === '') continue;
+    u[k] = v;
+    markSample(u, k);
+  }
 }
 
 function fillSiteTexts(u: AppUser, site: { about: string; headline: string; faqs: ReadonlyArray<{ q: string; a: string }> }): void {
   fillTexts(u, { about: site.about, headline: site.headline, hours: kSeedHours });
-  if (u.faqs.length === 0) u.faqs = site.faqs.map((f) => new Faq(f.q, f.a));
+  if (u.faqs.length === 0 && site.faqs.length > 0) {
+    u.faqs = site.faqs.map((f) => new Faq(f.q, f.a));
+    markSample(u, 'faqs');
+  }
 }
 
 /** Skills and facts (and with `withPortfolio` the sample projects, else the site texts), each only where empty. */
@@ -78,7 +91,10 @@ export async function seedProfileExtras(app: AppState, withPortfolio = true, dep
     }
   }
   return deps.save((u) => {
-    if (u.skills.length === 0) u.skills = [...extras.skills];
+    if (u.skills.length === 0 && extras.skills.length > 0) {
+      u.skills = [...extras.skills];
+      markSample(u, 'skills');
+    }
     fillTexts(u, {
       experience: extras.experience,
       languages: extras.languages,

@@ -23,10 +23,9 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import { useState, type ReactElement } from 'react';
+import { useId, useState, type ReactElement } from 'react';
 import { AppColors, brandGradient, css } from '../core/app_colors.ts';
 import { Avatar } from '../core/avatar.tsx';
-import { MediaImage } from '../core/media_image.tsx';
 import { navKey, useRoute } from '../core/navigator.tsx';
 import { openUrl } from '../core/open_url.ts';
 import { QrImage } from '../core/qr_image.tsx';
@@ -39,6 +38,7 @@ import { copyText } from '../platform/clipboard/clipboard.ts';
 import { sendMessage, sortedConversations } from '../chat/chat_api.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import type { AppState } from '../state/app_state.ts';
+import { CoverView } from './cover_view.tsx';
 import { openProfileOf } from './profile_nav.ts';
 import { kDefaultShareKeys, kProductName, myShareOptions, otherShareLines, profileLink, shareText, type ShareLine } from './share_lines.ts';
 
@@ -88,7 +88,7 @@ export function ProfileShareCard({ uid, name, business, username, lines, user, w
       }}
     >
       <Box sx={{ position: 'relative', height: 64, background: 'linear-gradient(135deg, #FF8A24, #733E10)' }}>
-        {cover !== '' ? <MediaImage src={cover} height={64} /> : null}
+        {record && cover !== '' ? <CoverView index={record.cover} photo={record.coverPhoto} photoUrl={record.coverUrl} height={64} /> : null}
         <Box
           sx={{
             position: 'absolute',
@@ -121,7 +121,7 @@ export function ProfileShareCard({ uid, name, business, username, lines, user, w
         </Box>
         <Box sx={{ mt: '6px', display: 'flex', alignItems: 'center', gap: '4px' }}>
           <Box sx={{ fontSize: 17, fontWeight: 900, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{title}</Box>
-          <VerifiedRounded sx={{ fontSize: 16, color: ORANGE }} />
+          {record?.verified ? <VerifiedRounded titleAccess={tx('Verified account')} sx={{ fontSize: 16, color: ORANGE }} /> : null}
         </Box>
         {business !== '' && name !== '' && name !== business ? (
           <Box sx={{ fontSize: 12.5, color: css(AppColors.text2), whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{name}</Box>
@@ -158,11 +158,33 @@ export function contactData(user: AppUser, lines: readonly ShareLine[]): Record<
 
 function QrDialog({ user, link }: { user: AppUser; link: string }) {
   const route = useRoute();
+  const title = useId();
   return (
-    <Box sx={{ p: '22px 22px 14px', display: 'flex', flexDirection: 'column', alignItems: 'center', textAlign: 'center', color: css(AppColors.text) }}>
+    <Box
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={title}
+      data-testid="profile-qr-dialog"
+      sx={{
+        p: '22px 22px 14px',
+        maxWidth: '100%',
+        maxHeight: '100%',
+        overflowY: 'auto',
+        borderRadius: '22px',
+        background: css(AppColors.bg2),
+        boxShadow: 8,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        textAlign: 'center',
+        color: css(AppColors.text),
+      }}
+    >
       <Avatar user={user} size={56} />
-      <Box sx={{ mt: '8px', fontSize: 18, fontWeight: 900 }}>{user.displayTitle}</Box>
-      <Box sx={{ color: css(AppColors.text2), mb: '14px' }}>@{user.username}</Box>
+      <Box id={title} sx={{ mt: '8px', fontSize: 18, fontWeight: 900, overflowWrap: 'anywhere' }}>
+        {user.displayTitle}
+      </Box>
+      <Box sx={{ color: css(AppColors.text2), mb: '14px', overflowWrap: 'anywhere' }}>@{user.username}</Box>
       <Box data-testid="profile-qr" data-link={link} sx={{ p: '12px', borderRadius: '16px', background: '#fff', lineHeight: 0 }}>
         <QrImage text={link} size={210} />
       </Box>

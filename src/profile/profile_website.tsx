@@ -36,7 +36,7 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
-import { useState, type ReactElement, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { AppColors, brandGradient, css } from '../core/app_colors.ts';
 import { isUrdu } from '../core/formatters.ts';
 import { GradientButton } from '../core/gradient_button.tsx';
@@ -63,6 +63,8 @@ import { parseSkill, skillInitials } from './skill_parse.ts';
 import { openPortfolioForm } from './portfolio_form_screen.tsx';
 import { PortfolioGrid } from './portfolio_section.tsx';
 import { portfolioOf } from './portfolio_store.ts';
+import { SampleMark } from './sample_notice.tsx';
+import { VideoThumb, videoLabel } from './video_thumb.tsx';
 
 declare module '../state/feature.ts' {
   interface Offers {
@@ -91,7 +93,23 @@ interface Tab {
   cards: Card[];
 }
 
-function ProfileCard({ title, subtitle, icon, edit, add, children }: { title: string; subtitle?: string; icon: ReactElement; edit?: () => void; add?: () => void; children: ReactNode }) {
+function ProfileCard({
+  title,
+  subtitle,
+  icon,
+  edit,
+  add,
+  sample = false,
+  children,
+}: {
+  title: string;
+  subtitle?: string;
+  icon: ReactElement;
+  edit?: () => void;
+  add?: () => void;
+  sample?: boolean;
+  children: ReactNode;
+}) {
   return (
     <Box component="section" aria-label={title} sx={{ p: '14px', borderRadius: '18px', background: css(AppColors.bg2), border: `1px solid ${css(AppColors.border)}` }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
@@ -99,6 +117,7 @@ function ProfileCard({ title, subtitle, icon, edit, add, children }: { title: st
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box component="h2" sx={{ m: 0, fontSize: 16, fontWeight: 800 }}>
             {title}
+            {sample ? <SampleMark /> : null}
           </Box>
           {subtitle ? <Box sx={{ fontSize: 12, color: css(AppColors.text2) }}>{subtitle}</Box> : null}
         </Box>
@@ -131,19 +150,45 @@ function HintRow({ text, onTap }: { text: string; onTap: () => void }) {
   );
 }
 
+const kAboutLines = 4;
+
+/**
+ * A text folded to four lines as drawn at the width it gets: the toggle shows only when the
+ * drawn text runs past them, however few characters that takes.
+ */
 function ReadMoreText({ text, rtl }: { text: string; rtl: boolean }) {
   const [open, setOpen] = useState(false);
-  const long = text.split('\n').length > 4 || text.length > 280;
+  const [long, setLong] = useState(false);
+  const box = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    // The whole text's height against four of its lines: scrollHeight counts the folded lines too.
+    const measure = () => setLong(el.scrollHeight > kAboutLines * parseFloat(getComputedStyle(el).lineHeight) + 1);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(measure);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, [text]);
   return (
     <Box>
       <Box
+        ref={box}
         dir={rtl ? 'rtl' : 'ltr'}
-        sx={{ fontSize: 13.5, lineHeight: 1.55, whiteSpace: 'pre-wrap', ...(open ? {} : { display: '-webkit-box', WebkitLineClamp: 4, WebkitBoxOrient: 'vertical', overflow: 'hidden' }) }}
+        data-testid="about-text"
+        sx={{
+          fontSize: 13.5,
+          lineHeight: 1.55,
+          whiteSpace: 'pre-wrap',
+          overflowWrap: 'anywhere',
+          ...(open ? {} : { display: '-webkit-box', WebkitLineClamp: kAboutLines, WebkitBoxOrient: 'vertical', overflow: 'hidden' }),
+        }}
       >
         {text}
       </Box>
       {long ? (
-        <ButtonBase onClick={() => setOpen(!open)} sx={{ mt: '4px', color: ORANGE, fontWeight: 700, fontSize: 13 }}>
+        <ButtonBase onClick={() => setOpen(!open)} aria-expanded={open} sx={{ mt: '4px', color: ORANGE, fontWeight: 700, fontSize: 13 }}>
           {open ? tx('Read Less') : tx('Read More')}
           {open ? <KeyboardArrowUpRounded /> : <KeyboardArrowDownRounded />}
         </ButtonBase>
@@ -152,12 +197,15 @@ function ReadMoreText({ text, rtl }: { text: string; rtl: boolean }) {
   );
 }
 
-function FactTile({ icon, label, value, onTap }: { icon: ReactElement; label: string; value: string; onTap?: () => void }) {
+function FactTile({ icon, label, value, onTap, sample = false }: { icon: ReactElement; label: string; value: string; onTap?: () => void; sample?: boolean }) {
   const body = (
     <Box sx={{ ...innerBox(), p: '14px', display: 'flex', alignItems: 'center', gap: '10px', width: '100%', textAlign: 'start', borderRadius: '18px' }}>
       <Box sx={{ width: 38, height: 38, flexShrink: 0, borderRadius: '10px', background: TINT, display: 'grid', placeItems: 'center', color: ORANGE }}>{icon}</Box>
       <Box sx={{ minWidth: 0 }}>
-        <Box sx={{ fontSize: 12, color: css(AppColors.text2) }}>{label}</Box>
+        <Box sx={{ fontSize: 12, color: css(AppColors.text2) }}>
+          {label}
+          {sample ? <SampleMark /> : null}
+        </Box>
         <Box sx={{ fontWeight: 700, overflowWrap: 'anywhere' }}>{value}</Box>
       </Box>
     </Box>
@@ -183,7 +231,14 @@ function Facts({ user, owner }: { user: AppUser; owner: boolean }) {
   return (
     <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(auto-fill, minmax(240px, 1fr))', gap: '10px', mt: '10px' }}>
       {facts.map((f) => (
-        <FactTile key={f.label} icon={f.icon} label={f.label} value={f.value} {...(owner ? { onTap: () => void editSingleField(app, set(f.field), f.icon, f.initial, f.lines, f.label) } : {})} />
+        <FactTile
+          key={f.label}
+          icon={f.icon}
+          label={f.label}
+          value={f.value}
+          sample={owner && f.field !== 'city' && user.sampleFields.includes(f.field)}
+          {...(owner ? { onTap: () => void editSingleField(app, set(f.field), f.icon, f.initial, f.lines, f.label, '', `zq_users.${f.field}`) } : {})}
+        />
       ))}
     </Box>
   );
@@ -272,16 +327,22 @@ function ContactLinks({ user, owner }: { user: AppUser; owner: boolean }) {
 
 function CustomizeTile({ icon, label, onTap }: { icon: ReactElement; label: string; onTap: () => void }) {
   return (
-    <ButtonBase onClick={onTap} sx={{ ...innerBox(), flex: 1, minWidth: 0, p: '10px 4px', flexDirection: 'column', gap: '6px', '& svg': { color: ORANGE } }}>
+    <ButtonBase onClick={onTap} sx={{ ...innerBox(), flex: 1, minWidth: 0, p: '10px 4px', flexDirection: 'column', justifyContent: 'flex-start', gap: '6px', '& svg': { color: ORANGE } }}>
       {icon}
-      <Box sx={{ fontSize: 12, fontWeight: 700, maxWidth: '100%', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{label}</Box>
+      <Box sx={{ fontSize: 12, fontWeight: 700, lineHeight: 1.25, maxWidth: '100%', textAlign: 'center', overflowWrap: 'anywhere' }}>{label}</Box>
     </ButtonBase>
   );
 }
 
+/** The profile's videos, then its photos, in one strip; a video plays on a tap, a photo opens the viewer. */
 function MediaStrip({ user }: { user: AppUser }) {
   return (
-    <Box role="list" sx={{ display: 'flex', gap: '8px', overflowX: 'auto' }}>
+    <Box role="list" aria-label={tx('Photos & Videos')} sx={{ display: 'flex', gap: '8px', height: 78, overflowX: 'auto' }}>
+      {user.videos.map((v, i) => (
+        <Box role="listitem" key={`v${i}-${v}`} sx={{ display: 'flex', flexShrink: 0 }}>
+          <VideoThumb src={v} width={120} height={78} radius={12} label={videoLabel(i)} />
+        </Box>
+      ))}
       {user.gallery.map((g, i) => (
         <ButtonBase
           role="listitem"
@@ -304,7 +365,7 @@ function buildTabs(app: AppState, user: AppUser, owner: boolean): Tab[] {
     about.push({
       key: 'about',
       node: (
-        <ProfileCard title={tx('About Me')} icon={<PersonOutlineRounded />} {...(owner ? { edit: () => void editAbout(app) } : {})}>
+        <ProfileCard title={tx('About Me')} icon={<PersonOutlineRounded />} sample={owner && user.sampleFields.includes('about')} {...(owner ? { edit: () => void editAbout(app) } : {})}>
           {user.about !== '' ? (
             <ReadMoreText text={user.about} rtl={user.profileLanguage === 'ur' || isUrdu(user.about)} />
           ) : (
@@ -357,7 +418,7 @@ function buildTabs(app: AppState, user: AppUser, owner: boolean): Tab[] {
           {...(owner && media > 0 ? { edit: () => void editMedia(app) } : {})}
           {...(owner ? { add: () => void editMedia(app) } : {})}
         >
-          {user.gallery.length > 0 ? <MediaStrip user={user} /> : <HintRow text={tx('Add photos of your work')} onTap={() => void editMedia(app)} />}
+          {media > 0 ? <MediaStrip user={user} /> : <HintRow text={tx('Add photos and upload videos of your work')} onTap={() => void editMedia(app)} />}
         </ProfileCard>
       ),
     });
@@ -415,7 +476,12 @@ function buildTabs(app: AppState, user: AppUser, owner: boolean): Tab[] {
     more.push({
       key: 'skills',
       node: (
-        <ProfileCard title={tx('Skills & Tools')} icon={<BarChartRounded />} {...(owner ? { edit: () => void editSkills(app), add: () => void editSkills(app, true) } : {})}>
+        <ProfileCard
+          title={tx('Skills & Tools')}
+          icon={<BarChartRounded />}
+          sample={owner && user.sampleFields.includes('skills')}
+          {...(owner ? { edit: () => void editSkills(app), add: () => void editSkills(app, true) } : {})}
+        >
           {user.skills.length > 0 ? (
             <Box role="list" aria-label={tx('Skills & Tools')} sx={{ display: 'flex', gap: '6px', overflowX: 'auto', minHeight: 104 }}>
               {user.skills.map((s, i) => (
@@ -509,7 +575,7 @@ function ProfileTabs({ tabs }: { tabs: Tab[] }) {
           );
         })}
       </Box>
-      <Box role="tabpanel" aria-label={tab.title} sx={{ mt: '14px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+      <Box key={tab.title} role="tabpanel" aria-label={tab.title} sx={{ mt: '14px', display: 'flex', flexDirection: 'column', gap: '12px', animation: 'zq-fade-in 220ms ease-out' }}>
         {tab.cards.map((c) => (
           <Box key={c.key}>{c.node}</Box>
         ))}
@@ -528,7 +594,7 @@ export function ProfileWebsite({ user, owner }: { user: AppUser; owner: boolean 
       <Box sx={{ p: '14px 12px 32px' }}>
         <ProfileTabs key={user.id} tabs={tabs} />
       </Box>
-      <Box component="footer" sx={{ textAlign: 'center', fontSize: 12, color: css(AppColors.text2), pb: '28px' }}>
+      <Box component="footer" sx={{ textAlign: 'center', fontSize: 12, color: css(AppColors.text2), px: '16px', pb: '28px', overflowWrap: 'anywhere' }}>
         {tx('{a} • on {b}', { a: user.displayTitle, b: kProductName })}
       </Box>
     </Box>

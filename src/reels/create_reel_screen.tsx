@@ -90,6 +90,9 @@ function stateFor(app: AppState, draft: Reel | null, soundId: string, studio: St
   return s;
 }
 
+/** What the form closes with once the reel is posted or kept in Drafts. */
+const POSTED = 'posted';
+
 const KIND_ICONS: Record<string, string> = { Showcase: '✨', Product: '🛍️', Tip: '💡', 'Behind the scenes': '🎥', Offer: '🏷️' };
 
 export function CreateReelScreen({ draft = null, soundId = '', studioDraft = null }: { draft?: Reel | null; soundId?: string; studioDraft?: StudioDraftLike | null }) {
@@ -103,7 +106,7 @@ export function CreateReelScreen({ draft = null, soundId = '', studioDraft = nul
     if (!(await s.post(asDraft))) return;
     // The copy goes to the device in the background; the dialog says nothing when it fails.
     if (copy !== '') void saveMediaFile(app, copy, `tolvi_zerun_reel.${copy.includes('webm') ? 'webm' : 'mp4'}`, { shown: () => false });
-    route.pop(undefined);
+    route.pop(POSTED);
     // Out of the studio: the editor and the camera below close with the form.
     if (studioDraft) for (let i = 0; i < 2 && navKey.canPop; i++) navKey.pop();
   };
@@ -424,7 +427,7 @@ function readyLine(app: AppState, d: StudioDraftLike): string {
   return parts.length === 0 ? tx(reelFilterById('none').label) : parts.join(' • ');
 }
 
-/** Pushes the post form, for a new reel, a draft to finish or the studio's draft; completes when it closes. */
-export async function openCreateReel(o: { draft?: Reel; soundId?: string; studioDraft?: StudioDraftLike } = {}): Promise<void> {
-  await navKey.push(<CreateReelScreen draft={o.draft ?? null} soundId={o.soundId ?? ''} studioDraft={o.studioDraft ?? null} />);
+/** Pushes the post form, for a new reel, a draft to finish or the studio's draft; true once it closed with the reel posted or kept in Drafts. */
+export async function openCreateReel(o: { draft?: Reel; soundId?: string; studioDraft?: StudioDraftLike } = {}): Promise<boolean> {
+  return POSTED === (await navKey.push(<CreateReelScreen draft={o.draft ?? null} soundId={o.soundId ?? ''} studioDraft={o.studioDraft ?? null} />));
 }

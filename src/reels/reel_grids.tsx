@@ -118,7 +118,7 @@ export function ReelThumb({ reel, onTap, onLong, lite = false }: { reel: Reel; o
 export function ReelGrid({ reels, cols = 3, lite = false }: { reels: Reel[]; cols?: number; lite?: boolean }) {
   const app = AppScope.useRead();
   return (
-    <Box data-testid="reel-grid" sx={{ display: 'grid', gridTemplateColumns: `repeat(${cols}, 1fr)`, gap: '6px' }}>
+    <Box data-testid="reel-grid" sx={{ display: 'grid', gridTemplateColumns: `repeat(${cols}, minmax(0, 1fr))`, gap: '6px' }}>
       {reels.map((r, i) => (
         <ReelThumb key={r.id} reel={r} lite={lite} onTap={() => void openReelViewer(reels, i)} onLong={() => showReelMore(app, r, authorOf(app, r))} />
       ))}
@@ -204,7 +204,7 @@ function ReelDraftsScreen() {
       {drafts.length === 0 ? (
         <EmptyState icon={<DraftsOutlined />} title={tx('No drafts')} subtitle={tx('Tap "Drafts" on the post page to keep a reel here.')} />
       ) : (
-        <Box sx={{ p: '8px', display: 'grid', gridTemplateColumns: `repeat(${columns()}, 1fr)`, gap: '6px' }}>
+        <Box sx={{ p: '8px', display: 'grid', gridTemplateColumns: `repeat(${columns()}, minmax(0, 1fr))`, gap: '6px' }}>
           {drafts.map((r) => (
             <ReelThumb key={r.id} reel={r} onTap={() => void finish(r)} onLong={() => void remove(r)} />
           ))}

@@ -4,11 +4,10 @@
 import { tx } from '../i18n/tx.ts';
 import { PostComment } from '../models/post_comment.ts';
 import { Reel } from '../models/reel.ts';
-import { arrayRemove, arrayUnion, deleteDoc, doc, increment, runTransaction, updateDoc } from '../platform/cloud/cloud.ts';
+import { arrayRemove, arrayUnion, deleteDoc, doc, runTransaction, serverTimestamp, setDoc, updateDoc } from '../platform/cloud/cloud.ts';
 import { httpFetch } from '../platform/http/http.ts';
 import type { AppState } from '../state/app_state.ts';
 import { fileIdOf } from '../state/server_files.ts';
-import { notifyUser } from '../social/social_api.ts';
 import { setMyReels } from './reel_state.ts';
 import { couldNot, reasonText } from '../core/failure_text.ts';
 
@@ -17,7 +16,7 @@ const errText = reasonText;
 /** The comment, `"<key>|<user>"`, that a like of it is stored as. */
 const likeEntry = (c: PostComment, uid: string) => `${c.key}|${uid}`;
 
-/** Adds a comment under the signed-in user's name, answering `target` when given; tells the author and the one answered. */
+/** Adds a comment under the signed-in user's name, answering `target` when given; the host tells the author and the one answered. */
 export async function commentReel(app: AppState, r: Reel, text: string, target: PostComment | null = null): Promise<string | null> {
   const t = text.trim();
   if (t === '') return null;
@@ -27,8 +26,6 @@ export async function commentReel(app: AppState, r: Reel, text: string, target: 
   } catch (e) {
     return errText(e);
   }
-  if (r.authorId !== app.uid) void notifyUser(app, r.authorId, 'reel_comment', { t1: t }, r.id);
-  if (target && target.uid !== app.uid && target.uid !== r.authorId) void notifyUser(app, target.uid, 'comment_reply', { t1: t }, r.id);
   return null;
 }
 
@@ -86,10 +83,14 @@ export async function updateReel(app: AppState, id: string, fields: Record<strin
   }
 }
 
-/** Adds one to a counter of someone else's reel ("shares", "shopTaps"); a refusal is only logged. */
+/**
+ * Tells the host of a share or a tap on the product of someone else's reel; it counts one of each
+ * per account and day, so a refusal of another the same day needs no word.
+ */
 export function reelCounter(app: AppState, r: Reel, key: 'shares' | 'shopTaps'): void {
   if (r.authorId === app.uid) return;
-  updateDoc(doc(app.col('reels'), r.id), { [key]: increment(1) }).catch((e: unknown) => console.warn('reel counter:', e));
+  const day = new Date().toISOString().slice(0, 10);
+  setDoc(doc(doc(app.col('reels'), r.id), key === 'shares' ? 'shares' : 'taps', `${app.uid}_${day}`), { time: serverTimestamp() }).catch(() => undefined);
 }
 
 /** Leaves the reel out of this device's feeds. */

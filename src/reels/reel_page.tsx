@@ -22,6 +22,9 @@ import { PhotoShow } from './photo_show.tsx';
 import { ReelPreload, reelVideo, reelVideoUrl, releaseVideo } from './reel_preload.ts';
 import { setReelPref, toggleReelLike, viewReel } from './reel_state.ts';
 
+/** Playback that makes a reel watched for the day's missions. */
+const WATCHED_MS = 3000;
+
 export interface ReelPageProps {
   reel: Reel;
   /** The page is the pager's current page and the pager is shown. */
@@ -118,6 +121,16 @@ export function ReelPage({ reel, active, loaded, top, onEnd, onTag }: ReelPagePr
     setWasActive(active);
     if (!active) setPaused(false);
   }
+  // Three seconds played while current is a reel watched today, which the day's record counts.
+  const watched = useRef(false);
+  useEffect(() => {
+    if (!active) watched.current = false;
+    else if (!watched.current && clock.pos - reel.trimStart >= WATCHED_MS) {
+      watched.current = true;
+      void offerOf(app.features, 'trackActivity')?.(app, 'watch', reel.id);
+    }
+  }, [active, clock.pos, reel, app]);
+
   useEffect(() => {
     if (vid.current) vid.current.currentTime = reel.trimStart / 1000;
     if (active) viewReel(app, reel);

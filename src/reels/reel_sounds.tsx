@@ -265,7 +265,7 @@ function SoundScreen({ soundId }: { soundId: string }) {
         <FilterPill icon={<LocalFireDepartmentRounded />} label={tx('Popular')} selected={!recent} onTap={() => setRecent(false)} />
         <FilterPill icon={<AccessTimeRounded />} label={tx('Recent')} selected={recent} onTap={() => setRecent(true)} />
       </Box>
-      <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${window.innerWidth > 700 ? 5 : 3}, 1fr)`, gap: '4px', px: '4px', pb: '90px' }}>
+      <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${window.innerWidth > 700 ? 5 : 3}, minmax(0, 1fr))`, gap: '4px', px: '4px', pb: '90px' }}>
         {reels.map((r, i) => (
           <Box key={r.id} sx={{ position: 'relative' }}>
             <ReelThumb

@@ -4,7 +4,7 @@
 import type { AppUser } from '../models/app_user.ts';
 import { Reel } from '../models/reel.ts';
 import { decodeEach } from '../models/decode_each.ts';
-import { arrayRemove, arrayUnion, doc, getDoc, increment, limit, orderBy, query, serverTimestamp, updateDoc, where, writeBatch } from '../platform/cloud/cloud.ts';
+import { arrayRemove, arrayUnion, doc, getDoc, limit, orderBy, query, serverTimestamp, setDoc, updateDoc, where } from '../platform/cloud/cloud.ts';
 import type { AppState } from '../state/app_state.ts';
 import { listenAsUser } from '../state/cloud_streams.ts';
 import { isFollowing } from '../social/social_api.ts';
@@ -104,16 +104,12 @@ export function forgetFreshReel(app: AppState): void {
   app.freshReel = '';
 }
 
-/** Counts one view of another user's reel, once per account: the host keeps the viewer's record. */
+/** Tells the host of a view of another user's reel; it keeps the viewer's record and counts one per account. */
 export function viewReel(app: AppState, r: Reel): void {
   if (r.authorId === app.uid || app.viewedReels.has(r.id)) return;
   app.viewedReels.add(r.id);
-  const ref = doc(app.col('reels'), r.id);
-  const b = writeBatch(app.db);
-  b.update(ref, { views: increment(1) });
-  b.set(doc(ref, 'views', app.uid), { time: serverTimestamp() });
   // Refused when this account has seen it before, on any device; nothing to show for that.
-  b.commit().catch(() => undefined);
+  setDoc(doc(doc(app.col('reels'), r.id), 'views', app.uid), { time: serverTimestamp() }).catch(() => undefined);
 }
 
 /** Applies `change` to every loaded copy of the reel and merges. */

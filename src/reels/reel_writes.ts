@@ -1,12 +1,10 @@
 // Publishing a reel: a new reel goes through the per-user limiter with its stamp in one batch;
 // finishing a draft updates the draft's own document. Mentioned people are told once it is out.
-import { tx } from '../i18n/tx.ts';
 import { couldNot } from '../core/failure_text.ts';
 import { Reel } from '../models/reel.ts';
 import { doc, serverTimestamp, Timestamp, updateDoc } from '../platform/cloud/cloud.ts';
 import type { AppState } from '../state/app_state.ts';
 import { lookupUsername, rated } from '../chat/chat_api.ts';
-import { notifyUser } from '../social/social_api.ts';
 
 export interface NewReel {
   video?: string;
@@ -89,6 +87,5 @@ export async function createReel(app: AppState, r: NewReel): Promise<string | nu
     if (app.freshReel === id) app.freshReel = before;
     return couldNot('publish', e);
   }
-  if (!r.draft) for (const to of mentions) void notifyUser(app, to, 'reel_mention', { t1: caption === '' ? tx('Tap to watch') : caption }, id);
   return null;
 }

@@ -10,7 +10,6 @@ import {
   doc,
   FirestoreError,
   getDoc,
-  getDocs,
   onSnapshot,
   orderBy,
   query,
@@ -24,7 +23,6 @@ import { pbkdf2Sha256, secureRandom } from '../platform/crypto/pbkdf2.ts';
 import { DeviceAuthError, webDeviceAuth, type DeviceAuth } from '../platform/device_auth/device_auth.ts';
 import { deviceFacts } from '../platform/device/device_facts.ts';
 import type { AppLifecycleState } from '../platform/lifecycle/lifecycle.ts';
-import { notifyUser } from '../social/social_api.ts';
 import type { AppState } from '../state/app_state.ts';
 import type { StateSecurity } from '../state/state_services.ts';
 
@@ -136,12 +134,6 @@ export class SecurityService extends ChangeNotifier implements StateSecurity {
         { name: facts.name, platform: facts.platform, lastActive: serverTimestamp(), ...(session ? { session } : {}), ...(isNew ? { firstSeen: serverTimestamp(), revoked: false } : {}) },
         { merge: true },
       );
-      if (isNew) {
-        const all = await getDocs(collection(doc(this.state.col('private'), uid), 'devices'));
-        if (all.size > 1) {
-          await notifyUser(this.state, uid, 'new_login', { t1: facts.name });
-        }
-      }
     } catch (e) {
       console.error('device register: ', e);
     }

@@ -15,7 +15,8 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import TextField from '@mui/material/TextField';
-import { useEffect, useState, type ReactNode } from 'react';
+import CircularProgress from '@mui/material/CircularProgress';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppCard } from '../core/app_card.tsx';
 import { AppColors, css } from '../core/app_colors.ts';
 import { confirmDialog, DialogFrame, promptText } from '../core/dialogs.tsx';
@@ -37,7 +38,7 @@ import { ServicePackage } from '../models/service_package.ts';
 import { workModeLabel, workModes } from '../models/work_mode.ts';
 import { pickCategory } from '../profile/profile_api.ts';
 import { AppScope } from '../state/app_scope.tsx';
-import { applyTemplate, buildListing, draftOf, limitProblem, priceText, publishProblem, setPrice, trPackages, type Draft } from './listing_draft.ts';
+import { applyTemplate, buildListing, draftOf, limitProblem, priceText, publishProblem, setPrice, trPackages, type Draft, type RequiredPart } from './listing_draft.ts';
 import { FIELD_LIMITS, typedItems } from '../../protocol/field_limits.ts';
 import { numberProblem } from '../core/field_words.ts';
 import { limitLine, stopAt } from '../core/limit_field.ts';
@@ -169,6 +170,10 @@ export function ListingBuilderScreen({ listing = null }: { listing?: ServiceList
   const [more, setMore] = useState(false);
   const [busy, setBusy] = useState(false);
   const [uploading, setUploading] = useState(false);
+  // The photos being picked and stored; a publish asked for meanwhile waits for them.
+  const storing = useRef<Promise<string[]> | null>(null);
+  const [missing, setMissing] = useState<RequiredPart | null>(null);
+  const body = useRef<HTMLDivElement>(null);
   const [shown] = useState(() => ({ mounted: { mounted: true } }));
   useEffect(() => () => void (shown.mounted.mounted = false), [shown]);
   const editing = listing !== null;
@@ -192,11 +197,18 @@ export function ListingBuilderScreen({ listing = null }: { listing?: ServiceList
     if (!p) return;
     packagesTo(i === null ? [...d.packages, p] : d.packages.map((x, j) => (j === i ? p : x)));
   };
-  const addPhoto = async () => {
+  const addPhotos = async () => {
     setUploading(true);
-    const ref = await app.mediaStore.pickAndUploadImage(shown.mounted);
-    setUploading(false);
-    if (ref) setD((o) => ({ ...o, media: [...o.media, ref] }));
+    const job = app.mediaStore.pickAndUploadImages(shown.mounted, kMaxPhotos - d.media.length, (ref) => {
+      if (shown.mounted.mounted) setD((o) => ({ ...o, media: [...o.media, ref].slice(0, kMaxPhotos) }));
+    });
+    storing.current = job;
+    try {
+      await job;
+    } finally {
+      storing.current = null;
+      if (shown.mounted.mounted) setUploading(false);
+    }
   };
   const addFaq = async () => {
     const q = await promptText(tx('Question'), { limit: 'zq_services.faqs.q' });
@@ -205,11 +217,28 @@ export function ListingBuilderScreen({ listing = null }: { listing?: ServiceList
     if (a) setD((o) => ({ ...o, faqs: [...o.faqs, new Faq(q, a)] }));
   };
   const preview = () => void import('./service_detail_screen.tsx').then(({ ServiceDetailScreen }) => navKey.push(<ServiceDetailScreen listingId="draft" listing={buildListing(d, 'draft', owner)} />));
+  const problem = publishProblem(d);
+  // A part marked missing stays marked until it is filled in.
+  const marked = missing !== null && problem?.part === missing ? problem : null;
   const publish = async () => {
-    const problem = publishProblem(d) ?? limitProblem(d);
-    if (problem) return showSnack(problem);
-    const l = buildListing(d, listing?.id ?? app.newId('services'), owner);
+    if (problem) {
+      setMissing(problem.part);
+      const at = body.current?.querySelector<HTMLElement>(`[data-part="${problem.part}"]`);
+      at?.scrollIntoView({ block: 'center', behavior: 'smooth' });
+      at?.querySelector<HTMLElement>('input, textarea')?.focus({ preventScroll: true });
+      return showSnack(problem.text);
+    }
+    const over = limitProblem(d);
+    if (over) return showSnack(over);
     setBusy(true);
+    let draft = d;
+    const job = storing.current;
+    if (job) {
+      const refs = await job.catch(() => []);
+      if (!shown.mounted.mounted) return;
+      draft = { ...d, media: [...d.media, ...refs.filter((r) => !d.media.includes(r))].slice(0, kMaxPhotos) };
+    }
+    const l = buildListing(draft, listing?.id ?? app.newId('services'), owner);
     const err = await saveService(app, l, !editing);
     if (!shown.mounted.mounted) return;
     setBusy(false);
@@ -225,15 +254,19 @@ export function ListingBuilderScreen({ listing = null }: { listing?: ServiceList
     navKey.popToHome();
     showSnack(tx('Listing deleted'));
   };
-  const field = (label: string, value: string, set: (v: string) => void, o: { hint?: string; lines?: [number, number]; limit?: keyof typeof L; counter?: boolean } = {}) => {
+  const field = (label: string, value: string, set: (v: string) => void, o: { hint?: string; lines?: [number, number]; limit?: keyof typeof L; counter?: boolean; part?: RequiredPart } = {}) => {
     const limit = o.limit ? `zq_services.${o.limit}` : null;
+    const missingHere = o.part !== undefined && marked?.part === o.part;
     return (
       <TextField
         {...inputDeco(o.hint ?? '', { label, htmlInput: { 'aria-label': label, ...(limit ? stopAt(limit) : {}) } })}
+        data-part={o.part}
+        required={o.part !== undefined}
+        error={missingHere}
         value={value}
         onChange={(e) => set(e.target.value)}
         {...(o.lines ? { multiline: true, minRows: o.lines[0], maxRows: o.lines[1] } : {})}
-        {...(limit ? { helperText: limitLine(limit, value, o.counter) } : {})}
+        {...(missingHere ? { helperText: marked.text } : limit ? { helperText: limitLine(limit, value, o.counter) } : {})}
       />
     );
   };
@@ -248,22 +281,29 @@ export function ListingBuilderScreen({ listing = null }: { listing?: ServiceList
         </IconButton>
       }
     >
-      <Box sx={{ p: '0 16px 16px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
+      <Box ref={body} sx={{ p: '0 16px 16px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
         <Step n={1} title={tx('Type of work')} hint={tx("Search any job — online or physical. We'll prepare a template for it.")} />
-        <AppCard onTap={() => void chooseWork()}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }} data-testid="work-type">
-            <WorkCategoryIcon category={d.category} categories={app.customCategories} color={css(AppColors.accent)} />
-            <Box sx={{ flex: 1, fontWeight: 700 }}>{d.category ? tx(d.category) : tx('Choose type of work')}</Box>
-            <ChevronRightRounded />
+        <Box data-part="category" sx={marked?.part === 'category' ? { borderRadius: '18px', outline: `2px solid ${css(AppColors.danger)}` } : undefined}>
+          <AppCard onTap={() => void chooseWork()}>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }} data-testid="work-type">
+              <WorkCategoryIcon category={d.category} categories={app.customCategories} color={css(AppColors.accent)} />
+              <Box sx={{ flex: 1, fontWeight: 700 }}>{d.category ? tx(d.category) : `${tx('Choose type of work')} *`}</Box>
+              <ChevronRightRounded />
+            </Box>
+          </AppCard>
+        </Box>
+        {marked?.part === 'category' ? (
+          <Box role="alert" sx={{ color: css(AppColors.danger), fontSize: 12.5, px: '4px' }}>
+            {marked.text}
           </Box>
-        </AppCard>
+        ) : null}
         <Box sx={{ display: 'flex', gap: '8px', flexWrap: 'wrap' }}>
           {workModes.map((m) => (
             <FilterPill key={m} label={workModeLabel(m)} selected={d.workMode === m} onTap={() => up({ workMode: m })} />
           ))}
         </Box>
         <Step n={2} title={tx('Title & description')} />
-        {field(tx('Listing title'), d.title, (v) => up({ title: v }), { hint: tx('What do you offer?'), limit: 'title', counter: true })}
+        {field(tx('Listing title'), d.title, (v) => up({ title: v }), { hint: tx('What do you offer?'), limit: 'title', counter: true, part: 'title' })}
         <Box sx={{ display: 'flex', gap: '6px', flexWrap: 'wrap' }}>
           {d.tpl.titleIdeas.map((t) => (
             <FilterPill key={t} dense icon={<LightbulbOutlined />} label={tx(t)} selected={false} onTap={() => up({ title: tx(t) })} />
@@ -274,6 +314,7 @@ export function ListingBuilderScreen({ listing = null }: { listing?: ServiceList
             hint: tx('Describe your service, process and why customers should choose you'),
             lines: [5, 14],
             limit: 'description',
+            part: 'description',
           })}
         </Box>
         <Box>
@@ -299,12 +340,16 @@ export function ListingBuilderScreen({ listing = null }: { listing?: ServiceList
           ))}
           {d.media.length < kMaxPhotos ? (
             <Button
-              aria-label={tx('Add photo')}
+              aria-label={tx('Add photos')}
+              aria-busy={uploading || undefined}
               disabled={uploading}
-              onClick={() => void addPhoto()}
-              sx={{ width: 86, height: 86, borderRadius: '12px', border: `1px dashed ${css(AppColors.border)}` }}
+              onClick={() => void addPhotos()}
+              sx={{ width: 86, height: 86, borderRadius: '12px', border: `1px dashed ${css(AppColors.border)}`, flexDirection: 'column', gap: '2px', color: css(AppColors.text2) }}
             >
-              <AddRounded />
+              {uploading ? <CircularProgress size={22} aria-label={tx('Uploading…')} sx={{ color: css(AppColors.accent) }} /> : <AddRounded />}
+              <Box component="span" sx={{ fontSize: 12 }}>
+                {d.media.length}/{kMaxPhotos}
+              </Box>
             </Button>
           ) : null}
         </Box>
@@ -313,8 +358,11 @@ export function ListingBuilderScreen({ listing = null }: { listing?: ServiceList
         {!d.quoteBased ? (
           <TextField
             {...inputDeco('5000', { label: d.packages.length >= 2 ? tx('Starting price (Rs)') : tx('Price (Rs)'), htmlInput: { inputMode: 'numeric', 'aria-label': tx('Price (Rs)') } })}
+            data-part="price"
+            required
+            error={marked?.part === 'price' || priceProblem !== null}
+            {...(marked?.part === 'price' ? { helperText: marked.text } : priceProblem !== null ? { helperText: priceProblem } : {})}
             value={price}
-            {...(priceProblem !== null ? { error: true, helperText: priceProblem } : {})}
             onChange={(e) => {
               const t = e.target.value.replace(/\D/g, '').slice(0, 13);
               setPriceText(t);

@@ -50,14 +50,16 @@ describe('the price field', () => {
 describe('publishing', () => {
   const ok = { category: 'Tailor', title: 'Suits', description: 'Stitched well', packages: [pkg(900)] };
   it.each([
-    [{ category: '' }, 'Choose the type of work first'],
-    [{ title: ' Suit ' }, 'Write a clear title (at least 5 characters)'],
-    [{ description: 'Too short' }, 'Describe your service (at least 10 characters)'],
-    [{ packages: [] }, 'Write a price, or turn on "Price by quotation"'],
+    [{ category: '' }, { part: 'category', text: 'Choose the type of work first' }],
+    [{ title: ' Suit ' }, { part: 'title', text: 'Write a clear title (at least 5 characters)' }],
+    [{ description: 'Too short' }, { part: 'description', text: 'Describe your service (at least 10 characters)' }],
+    [{ packages: [] }, { part: 'price', text: 'Write a price, or turn on "Price by quotation"' }],
+    [{ packages: [pkg(0), pkg(4000, 'Pro')] }, { part: 'price', text: 'Write a price, or turn on "Price by quotation"' }],
+    [{ packages: [pkg(0)], quoteBased: true }, null],
     [{ packages: [], quoteBased: true }, null],
     [{}, null],
-  ])('%j: %s', (o, want) => {
-    expect(publishProblem({ ...draft(), ...ok, ...o })).toBe(want);
+  ])('%j: %j', (o, want) => {
+    expect(publishProblem({ ...draft(), ...ok, ...o })).toEqual(want);
   });
 
   it('stores a quotation without packages and the keywords trimmed', () => {

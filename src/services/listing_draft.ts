@@ -76,12 +76,16 @@ export function setPrice(packages: readonly ServicePackage[], typed: string): Se
   return [];
 }
 
-/** The first check that fails, as the text to show; null when the draft may be published. */
-export function publishProblem(d: Draft): string | null {
-  if (d.category === '') return tx('Choose the type of work first');
-  if ([...d.title.trim()].length < 5) return tx('Write a clear title (at least 5 characters)');
-  if ([...d.description.trim()].length < 10) return tx('Describe your service (at least 10 characters)');
-  if (!d.quoteBased && d.packages.length === 0) return tx('Write a price, or turn on "Price by quotation"');
+/** The parts of the builder a listing cannot go out without. */
+export type RequiredPart = 'category' | 'title' | 'description' | 'price';
+
+/** The first check that fails, with the part it is about and the text to show; null when the draft may be published. */
+export function publishProblem(d: Draft): { part: RequiredPart; text: string } | null {
+  if (d.category === '') return { part: 'category', text: tx('Choose the type of work first') };
+  if ([...d.title.trim()].length < 5) return { part: 'title', text: tx('Write a clear title (at least 5 characters)') };
+  if ([...d.description.trim()].length < 10) return { part: 'description', text: tx('Describe your service (at least 10 characters)') };
+  // A cleared price leaves its package at 0, which no customer could be charged.
+  if (!d.quoteBased && (d.packages.length === 0 || d.packages.some((p) => p.price <= 0))) return { part: 'price', text: tx('Write a price, or turn on "Price by quotation"') };
   return null;
 }
 

@@ -8,6 +8,7 @@ import { fuzzyMatch } from '../models/fuzzy_match.ts';
 import type { RupeeFormatter, ServiceListing } from '../models/service_listing.ts';
 import type { WorkMode } from '../models/work_mode.ts';
 import type { GeoPosition } from '../platform/geo/geo.ts';
+import { fmtPriceText } from '../core/formatters.ts';
 
 /** One cell of the market: a seller with either a service listing or a shop product. */
 export class MarketItem {
@@ -41,7 +42,7 @@ export class MarketItem {
 
   priceText(fmtPKR: RupeeFormatter): string {
     if (this.listing) return this.listing.priceLabel(fmtPKR);
-    return this.product?.price || tx('Ask for price');
+    return this.product && this.product.price !== '' ? fmtPriceText(this.product.price) : tx('Ask for price');
   }
 
   /** Products count as made long ago, so the newest order puts them after the listings. */

@@ -9,7 +9,7 @@ import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
 import { Avatar } from '../core/avatar.tsx';
-import { fmtPKR } from '../core/formatters.ts';
+import { fmtPKR, fmtPriceText } from '../core/formatters.ts';
 import { MediaImage } from '../core/media_image.tsx';
 import { NetPhoto } from '../core/net_photo.tsx';
 import { useLongPress } from '../core/use_long_press.ts';
@@ -131,7 +131,7 @@ export function MarketCard({ item, here, onOpen, onSeller, onMore }: { item: Mar
           <Box sx={{ fontWeight: 700, display: '-webkit-box', WebkitLineClamp: 2, WebkitBoxOrient: 'vertical', overflow: 'hidden' }}>{item.title}</Box>
           <Box sx={{ display: 'flex', gap: '6px', alignItems: 'baseline' }}>
             <Box sx={{ color: css(AppColors.accent), fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{item.priceText(fmtPKR)}</Box>
-            {p && p.discountPercent > 0 ? <Box sx={{ color: css(AppColors.text2), fontSize: 12, textDecoration: 'line-through' }}>{p.oldPrice}</Box> : null}
+            {p && p.discountPercent > 0 ? <Box sx={{ color: css(AppColors.text2), fontSize: 12, textDecoration: 'line-through' }}>{fmtPriceText(p.oldPrice)}</Box> : null}
           </Box>
         </Box>
       </ButtonBase>

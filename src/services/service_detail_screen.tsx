@@ -193,7 +193,7 @@ function PhotoGrid({ l }: { l: ServiceListing }) {
   return (
     <>
       <SectionTitle title={tx('Photos')} color={AppColors.accent} />
-      <Box data-testid="photo-grid" sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, 1fr)', gap: '6px' }}>
+      <Box data-testid="photo-grid" sx={{ display: 'grid', gridTemplateColumns: 'repeat(3, minmax(0, 1fr))', gap: '6px' }}>
         {l.media.map((m, i) => (
           <ButtonBase key={`${m}${i}`} aria-label={tx('Photo')} onClick={() => showPhotoViewer(l.media, i)} sx={{ aspectRatio: '1', borderRadius: '12px', overflow: 'hidden', display: 'block' }}>
             <MediaImage src={m} fit="cover" />

@@ -259,10 +259,10 @@ export function ServicesTab() {
             aria-label={tx('Market')}
             sx={{
               display: 'grid',
-              gridTemplateColumns: 'repeat(2, 1fr)',
+              gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
               // Columns follow the grid's own width inside its 12-pixel side margins: above 640, three; above 1000, four.
-              '@container (min-width: 665px)': { gridTemplateColumns: 'repeat(3, 1fr)' },
-              '@container (min-width: 1025px)': { gridTemplateColumns: 'repeat(4, 1fr)' },
+              '@container (min-width: 665px)': { gridTemplateColumns: 'repeat(3, minmax(0, 1fr))' },
+              '@container (min-width: 1025px)': { gridTemplateColumns: 'repeat(4, minmax(0, 1fr))' },
               gap: '12px',
               p: '6px 12px 100px',
             }}

@@ -1,4 +1,5 @@
 import CheckCircleRounded from '@mui/icons-material/CheckCircleRounded';
+import DoNotDisturbOnOutlined from '@mui/icons-material/DoNotDisturbOnOutlined';
 import DownloadRounded from '@mui/icons-material/DownloadRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import Box from '@mui/material/Box';
@@ -38,7 +39,7 @@ function PackDialog({ s }: { s: LanguageScreenState }) {
   );
 }
 
-function LanguageRow({ lang, active, hasPack, onTap }: { lang: AppLanguage; active: boolean; hasPack: boolean; onTap: () => void }) {
+function LanguageRow({ lang, active, hasPack, available, onTap }: { lang: AppLanguage; active: boolean; hasPack: boolean; available: boolean; onTap: () => void }) {
   const builtIn = !lang.translatorCode;
   return (
     <ButtonBase
@@ -48,12 +49,19 @@ function LanguageRow({ lang, active, hasPack, onTap }: { lang: AppLanguage; acti
       sx={{ width: '100%', display: 'flex', alignItems: 'center', px: '16px', py: '10px', textAlign: 'start', justifyContent: 'flex-start' }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Box dir={lang.rtl ? 'rtl' : 'ltr'} sx={{ fontWeight: 600, textAlign: 'start' }}>
+        <Box dir={lang.rtl ? 'rtl' : 'ltr'} sx={{ fontWeight: 600, textAlign: 'start', color: available ? undefined : css(AppColors.text2) }}>
           {lang.nativeName}
         </Box>
         {lang.englishName !== lang.nativeName ? <Box sx={{ fontSize: 12, color: css(AppColors.text2) }}>{lang.englishName}</Box> : null}
+        {available ? null : <Box sx={{ fontSize: 12, color: css(AppColors.text2) }}>{tx('Not available on this device')}</Box>}
       </Box>
-      {active ? <CheckCircleRounded sx={{ color: css(AppColors.accent) }} /> : builtIn || hasPack ? null : <DownloadRounded sx={{ fontSize: 20, color: css(AppColors.text2) }} />}
+      {active ? (
+        <CheckCircleRounded sx={{ color: css(AppColors.accent) }} />
+      ) : builtIn || hasPack ? null : available ? (
+        <DownloadRounded sx={{ fontSize: 20, color: css(AppColors.text2) }} />
+      ) : (
+        <DoNotDisturbOnOutlined sx={{ fontSize: 20, color: css(AppColors.text2) }} />
+      )}
     </ButtonBase>
   );
 }
@@ -68,7 +76,7 @@ export function LanguageScreen() {
     return () => s.dispose();
   }, [s]);
   const choose = async (l: AppLanguage) => {
-    const err = await s.choose(l, tx('Could not download the language. Check your internet and try again.'));
+    const err = await s.choose(l);
     if (err) showSnack(err);
   };
   return (
@@ -76,10 +84,25 @@ export function LanguageScreen() {
       <Box sx={{ px: '16px', py: '8px' }}>
         <TextField {...inputDeco(tx('Search'), { icon: <SearchRounded />, htmlInput: { 'aria-label': tx('Search') } })} value={s.query} onChange={(e) => s.setQuery(e.target.value)} />
       </Box>
-      <Box role="listbox" aria-label={L10n.t('language')}>
-        {s.shown.map((l) => (
-          <LanguageRow key={l.code} lang={l} active={l.code === app.lang} hasPack={s.packs.has(l.code)} onTap={() => void choose(l)} />
-        ))}
+      <Box role="listbox" aria-label={L10n.t('language')} aria-busy={!s.scanned}>
+        {/* What this device can have comes first; the rest follows under a heading that says why. */}
+        {s.shown
+          .filter((l) => s.canHave(l))
+          .map((l) => (
+            <LanguageRow key={l.code} lang={l} active={l.code === app.lang} hasPack={s.packs.has(l.code)} available onTap={() => void choose(l)} />
+          ))}
+        {s.shown.some((l) => !s.canHave(l)) ? (
+          <Box role="group" aria-label={tx('Not available on this device')}>
+            <Box aria-hidden sx={{ px: '16px', pt: '18px', pb: '4px', fontSize: 12.5, fontWeight: 800, color: css(AppColors.text2) }}>
+              {tx('Not available on this device')}
+            </Box>
+            {s.shown
+              .filter((l) => !s.canHave(l))
+              .map((l) => (
+                <LanguageRow key={l.code} lang={l} active={l.code === app.lang} hasPack={false} available={false} onTap={() => void choose(l)} />
+              ))}
+          </Box>
+        ) : null}
       </Box>
       <PackDialog s={s} />
     </PageFrame>

@@ -38,13 +38,29 @@ describe('choosing a language', () => {
     I18n.packLang = null;
   });
 
-  it('a language the device cannot translate stays unchosen and says so', async () => {
+  const cannot = 'This device cannot translate the app into Deutsch. Choose English, Urdu or Roman Urdu, which are built in.';
+
+  it('a language the device cannot translate is found by the scan, stays unchosen and says so', async () => {
     LangPack.use({ files: memoryFiles(), engine: engine(false), keys });
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const app = fakeApp();
     const s = new LanguageScreenState(app);
-    expect(await s.choose(languageOf('de'), 'failed')).toBe('failed');
-    expect([app.lang, s.choosing]).toEqual(['en', null]);
+    // Before the scan has looked, the build itself finds it out.
+    expect(await s.choose(languageOf('de'))).toBe(cannot);
+    expect([app.lang, s.choosing, s.canHave(languageOf('de'))]).toEqual(['en', null, false]);
+    await s.scan();
+    expect([s.canHave(languageOf('fr')), s.canHave(languageOf('ur')), s.canHave(languageOf('ru'))]).toEqual([false, true, true]);
+    expect(await s.choose(languageOf('de'))).toBe(cannot);
+  });
+
+  it('a language the device can translate but whose model does not arrive blames the network', async () => {
+    const failing: TranslateEngine = { ...engine(true), isModelDownloaded: async () => false, downloadModel: async () => Promise.reject(new Error('fetch failed')) };
+    LangPack.use({ files: memoryFiles(), engine: failing, keys });
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const s = new LanguageScreenState(fakeApp());
+    await s.scan();
+    expect(s.canHave(languageOf('de'))).toBe(true);
+    expect(await s.choose(languageOf('de'))).toBe('Could not download the language. Check your internet and try again.');
   });
 
   it('a fetched pack switches the language; a cancelled one is kept on the device but not applied', async () => {
@@ -52,13 +68,13 @@ describe('choosing a language', () => {
     LangPack.use({ files, engine: engine(true), keys });
     const app = fakeApp();
     const s = new LanguageScreenState(app);
-    const fr = s.choose(languageOf('fr'), 'failed');
+    const fr = s.choose(languageOf('fr'));
     s.cancel();
     expect(await fr).toBeNull();
     expect(app.lang).toBe('en');
     expect(files.files.has('lang_fr.json')).toBe(true);
 
-    expect(await s.choose(languageOf('de'), 'failed')).toBeNull();
+    expect(await s.choose(languageOf('de'))).toBeNull();
     expect([app.lang, I18n.packLang, s.packs.has('de')]).toEqual(['de', 'de', true]);
   });
 });

@@ -2,7 +2,7 @@
 // one's own in a short preview, since nobody buys from themselves.
 import Box from '@mui/material/Box';
 import { AppColors, brandGradient, css } from '../core/app_colors.ts';
-import { isUrdu } from '../core/formatters.ts';
+import { fmtPriceText, isUrdu } from '../core/formatters.ts';
 import { MediaImage } from '../core/media_image.tsx';
 import { showPhotoViewer } from '../core/photo_viewer.tsx';
 import { showModalBottomSheet } from '../core/sheets.tsx';
@@ -29,7 +29,7 @@ function PreviewSheet({ item }: { item: CatalogItem }) {
       ) : null}
       <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
         <Box sx={{ flex: 1, fontSize: 20, fontWeight: 800 }}>{item.name}</Box>
-        {item.price !== '' ? <PriceTag text={item.price} /> : null}
+        {item.price !== '' ? <PriceTag text={fmtPriceText(item.price)} /> : null}
       </Box>
       {item.group !== '' ? <Box sx={{ mt: '4px', color: css(AppColors.text2) }}>{item.group}</Box> : null}
       {item.desc !== '' ? (

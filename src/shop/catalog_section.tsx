@@ -3,6 +3,7 @@ import AddRounded from '@mui/icons-material/AddRounded';
 import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
 import { createElement } from 'react';
@@ -51,17 +52,34 @@ export function CatalogSection({ user, owner }: { user: AppUser; owner: boolean 
         ) : null}
       </Box>
       {items.length > 0 ? (
-        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, 1fr)', gap: '10px' }}>
+        <Box sx={{ display: 'grid', gridTemplateColumns: 'repeat(2, minmax(0, 1fr))', gap: '10px' }}>
           {items.slice(0, kFirstItems).map((i) => (
             <ProductCard key={i.id} seller={user} item={i} />
           ))}
         </Box>
-      ) : (
-        <Box sx={{ fontSize: 13, color: css(AppColors.text2) }}>{tx('Add your first item')}</Box>
-      )}
+      ) : owner ? (
+        <ButtonBase
+          onClick={openItemForm}
+          sx={{
+            width: '100%',
+            p: '12px',
+            gap: '8px',
+            justifyContent: 'flex-start',
+            textAlign: 'start',
+            borderRadius: '12px',
+            background: css(AppColors.card),
+            border: `1px solid ${css(AppColors.border)}`,
+            color: css(AppColors.text2),
+            fontSize: 13,
+          }}
+        >
+          <AddRounded sx={{ color: css(AppColors.accent) }} />
+          {tx('Add your products with photo and price — buyers see them here')}
+        </ButtonBase>
+      ) : null}
       {items.length > 0 ? (
         <Box sx={{ mt: '12px' }}>
-          <OutlineAction compact label={tx('See all {a} items', { a: String(items.length) })} onTap={() => openShop(user.id)} />
+          <OutlineAction compact label={items.length === 1 ? tx('See the item') : tx('See all {a} items', { a: String(items.length) })} onTap={() => openShop(user.id)} />
         </Box>
       ) : null}
     </Box>

@@ -9,6 +9,7 @@ import type { AppUser } from '../models/app_user.ts';
 import type { CatalogItem } from '../models/catalog_item.ts';
 import { Marks } from './product_gallery.tsx';
 import { kShopAccent, ProductPhoto } from './shop_pieces.tsx';
+import { fmtPriceText } from '../core/formatters.ts';
 
 /** A product's page, at its address "/product/<seller>/<item>"; the item stands in while the seller's catalogue no longer holds it. */
 export function productPage(sellerId: string, itemId: string, item: CatalogItem | null = null): Promise<RecordPage> {
@@ -26,7 +27,7 @@ export function PriceLine({ item, size = 15 }: { item: CatalogItem; size?: numbe
     <Box sx={{ display: 'flex', alignItems: 'baseline', gap: '6px', minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden' }}>
       {item.price !== '' ? (
         <Box component="span" sx={{ fontWeight: 800, fontSize: size, color: css(kShopAccent) }}>
-          {item.price}
+          {fmtPriceText(item.price)}
         </Box>
       ) : (
         <Box component="span" sx={{ fontSize: size - 1, color: css(AppColors.text2) }}>
@@ -35,7 +36,7 @@ export function PriceLine({ item, size = 15 }: { item: CatalogItem; size?: numbe
       )}
       {item.discountPercent > 0 ? (
         <Box component="span" sx={{ fontSize: size > 15 ? 15 : 12, color: css(AppColors.text2), textDecoration: 'line-through' }}>
-          {item.oldPrice}
+          {fmtPriceText(item.oldPrice)}
         </Box>
       ) : null}
     </Box>

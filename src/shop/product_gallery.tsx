@@ -18,6 +18,8 @@ export function Marks({ item, both }: { item: CatalogItem; both: boolean }) {
     <Box sx={{ position: 'absolute', top: 10, insetInlineStart: 10, display: 'flex', flexDirection: 'column', gap: '4px', alignItems: 'flex-start' }}>
       {showOff ? <ShopPill text={`-${off}%`} color={kShopRed} /> : null}
       {sold ? <ShopPill text={tx('Sold out')} color={kSoldOutGrey} /> : null}
+      {/* Only its seller is ever sent a sample item: one seeding placed, until they edit it or keep it. */}
+      {item.sample ? <ShopPill text={tx('Sample')} color={kSoldOutGrey} /> : null}
     </Box>
   );
 }

@@ -222,7 +222,7 @@ export function ProductScreen({ sellerId, itemId, item: given = null }: { seller
         </>
       }
     >
-      <Box sx={{ p: '16px', display: 'grid', gridTemplateColumns: { xs: '1fr', md: '1fr 1fr' }, gap: { xs: '16px', md: '40px' }, px: { xs: '16px', md: '32px' } }}>
+      <Box sx={{ p: '16px', display: 'grid', gridTemplateColumns: { xs: 'minmax(0, 1fr)', md: 'repeat(2, minmax(0, 1fr))' }, gap: { xs: '16px', md: '40px' }, px: { xs: '16px', md: '32px' } }}>
         <ProductGallery key={item.id} item={item} />
         <Box>
           {item.group !== '' ? (
@@ -325,7 +325,7 @@ export function ProductScreen({ sellerId, itemId, item: given = null }: { seller
         {others.length > 0 ? (
           <>
             <SectionTitle title={tx('More from this shop')} />
-            <Box sx={{ display: 'grid', gridTemplateColumns: { xs: 'repeat(2, 1fr)', md: 'repeat(4, 1fr)' }, gap: '12px' }}>
+            <Box sx={{ display: 'grid', gridTemplateColumns: { xs: 'repeat(2, minmax(0, 1fr))', md: 'repeat(4, minmax(0, 1fr))' }, gap: '12px' }}>
               {others.slice(0, 8).map((o) => (
                 <ProductCard key={o.id} seller={seller} item={o} replace />
               ))}

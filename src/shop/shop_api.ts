@@ -3,11 +3,12 @@
 import type { ReactNode } from 'react';
 import { couldNot } from '../core/failure_text.ts';
 import { tx } from '../i18n/tx.ts';
+import { BLOCKED_BY_THEM, BLOCKED_BY_YOU } from '../../protocol/block_texts.ts';
 import type { AppUser } from '../models/app_user.ts';
 import { CatalogItem } from '../models/catalog_item.ts';
 import type { CartLine } from '../models/cart_line.ts';
 import { text } from '../models/decode.ts';
-import { arrayRemove, arrayUnion, doc, FirestoreError, getDoc, getDocs, increment, limit, orderBy, query, serverTimestamp, setDoc, where, writeBatch } from '../platform/cloud/cloud.ts';
+import { arrayRemove, arrayUnion, doc, FirestoreError, getDoc, getDocs, limit, orderBy, query, serverTimestamp, setDoc, where, writeBatch } from '../platform/cloud/cloud.ts';
 import { editProfile } from '../profile/profile_api.ts';
 import type { AppState } from '../state/app_state.ts';
 
@@ -134,10 +135,7 @@ export async function loadReviews(app: AppState, sellerId: string, itemId: strin
   return { reviews: list.docs.map((d) => reviewOf(d.id, d.data())), rating: { count, average: count > 0 ? sum / count : 0 }, mine };
 }
 
-/**
- * Writes the signed-in user's review of an item and moves the item's counter in the same commit:
- * one more review the first time, the stars' difference on a change.
- */
+/** Writes the signed-in user's review of an item; the host moves the item's counter with it. */
 export async function postReview(app: AppState, o: { sellerId: string; itemId: string; order: string; stars: number; text: string; mine: ProductReview | null }): Promise<string | null> {
   const b = writeBatch(app.db);
   b.set(doc(app.col('product_reviews'), `${app.uid}_${o.sellerId}_${o.itemId}`), {
@@ -150,16 +148,12 @@ export async function postReview(app: AppState, o: { sellerId: string; itemId: s
     name: app.me?.name ?? '',
     time: serverTimestamp(),
   });
-  b.set(
-    doc(app.col('product_ratings'), `${o.sellerId}_${o.itemId}`),
-    { owner: o.sellerId, item: o.itemId, count: increment(o.mine ? 0 : 1), sum: increment(o.stars - (o.mine?.stars ?? 0)) },
-    { merge: true },
-  );
   try {
     await b.commit();
     return null;
   } catch (e) {
-    if (e instanceof FirestoreError) return tx('Could not post review');
+    // A block is told in its own words; anything else as the review not posted.
+    if (e instanceof FirestoreError) return e.message === BLOCKED_BY_YOU || e.message === BLOCKED_BY_THEM ? tx(e.message) : tx('Could not post review');
     throw e;
   }
 }

@@ -88,9 +88,9 @@ export function ShopScreen({ sellerUid }: { sellerUid: string }) {
               mt: '12px',
               display: 'grid',
               gap: '12px',
-              gridTemplateColumns: 'repeat(2, 1fr)',
-              '@container (min-width: 561px)': { gridTemplateColumns: 'repeat(3, 1fr)' },
-              '@container (min-width: 901px)': { gridTemplateColumns: 'repeat(4, 1fr)' },
+              gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
+              '@container (min-width: 561px)': { gridTemplateColumns: 'repeat(3, minmax(0, 1fr))' },
+              '@container (min-width: 901px)': { gridTemplateColumns: 'repeat(4, minmax(0, 1fr))' },
             }}
           >
             {items.map((i) => (

@@ -1,7 +1,6 @@
 // What other features may use of the social feature.
 import type { AppUser } from '../models/app_user.ts';
 import type { AppState } from '../state/app_state.ts';
-export { _notifyUser as notifyUser } from './notify_user.ts';
 export { watchSocial, followersOf, followingOf, isFollowing, toggleFollow, reviewsOf, myReviewOf, saveReview, replyReview, deleteReview } from './social_lists.ts';
 export { ratingOf, Review } from '../models/review.ts';
 export { FollowButton } from './follow_button.tsx';

@@ -7,10 +7,9 @@ import { reasonText } from '../core/failure_text.ts';
 import type { AppUser } from '../models/app_user.ts';
 import { decodeEach } from '../models/decode_each.ts';
 import { Review } from '../models/review.ts';
-import { deleteDoc, doc, FirestoreError, getDoc, query, serverTimestamp, setDoc, updateDoc, where } from '../platform/cloud/cloud.ts';
+import { deleteDoc, doc, FirestoreError, query, serverTimestamp, setDoc, updateDoc, where } from '../platform/cloud/cloud.ts';
 import type { AppState } from '../state/app_state.ts';
 import { byTimeDesc, listenAsUser } from '../state/cloud_streams.ts';
-import { _notifyUser } from './notify_user.ts';
 
 declare module '../state/app_state.ts' {
   interface AppState {
@@ -83,6 +82,7 @@ export function isFollowing(app: AppState, uid: string): boolean {
 export const followKnown = (app: AppState, uid: string): boolean => app._followers.has(uid) || app._following.has(app.uid);
 
 /** The cloud's refusal as the user reads it; anything else is a fault and goes on. */
+/** A refusal in the reader's words: the host's own texts (a block, a limit) are translated. */
 function cloudText(e: unknown): string {
   if (e instanceof FirestoreError) return reasonText(e);
   throw e;
@@ -101,7 +101,6 @@ export async function toggleFollow(app: AppState, user: AppUser): Promise<string
   } catch (e) {
     return cloudText(e);
   }
-  void _notifyUser(app, user.id, 'follow');
   return null;
 }
 
@@ -113,7 +112,7 @@ export function myReviewOf(app: AppState, uid: string): Review | null {
 
 /**
  * Saves the signed-in user's one review of `user`: a second save replaces stars and text and keeps
- * the answer. Only the first tells them. Answers the text of a failure, or null.
+ * the answer. The host tells them of the first. Answers the text of a failure, or null.
  */
 export async function saveReview(app: AppState, user: AppUser, stars: number, text: string): Promise<string | null> {
   if (user.id === app.uid) return tx("You can't review yourself");
@@ -121,11 +120,7 @@ export async function saveReview(app: AppState, user: AppUser, stars: number, te
   const body = text.trim();
   const n = Math.min(5, Math.max(1, Math.trunc(stars)));
   try {
-    // Their reviews may not have arrived yet; the stored review still says whether this is the first.
-    const loaded = reviewsOf(app, user.id);
-    const first = loaded ? myReviewOf(app, user.id) === null : !(await getDoc(ref)).exists();
     await setDoc(ref, { from: app.uid, to: user.id, stars: n, text: body, time: serverTimestamp() }, { merge: true });
-    if (first) void _notifyUser(app, user.id, 'review', { t1: String(n), t2: body || (app.me?.name ?? '') });
     return null;
   } catch (e) {
     return cloudText(e);

@@ -327,6 +327,21 @@ describe('photo uploads', () => {
   });
 });
 
+describe('several photos at once', () => {
+  it('stores each as it comes, tells a refusal once and stops there', async () => {
+    const toast = vi.fn();
+    const photos = [bytesOf(10, 1), bytesOf(10, 2), bytesOf(10, 3)].map((b) => toBase64(b));
+    const { media, docs } = setup({ toast, pickImagesBase64: async (_c, max, quality, maxSide) => (expect([max, quality, maxSide]).toEqual([5, 72, 1280]), photos) });
+    const stored: string[] = [];
+    let writes = 0;
+    docs.failSet = () => ++writes === 2;
+    const refs = await media.pickAndUploadImages({ mounted: true }, 5, (ref) => stored.push(ref));
+    expect([refs.length, stored]).toEqual([1, refs]);
+    expect(docs.docs.get(refs[0]!)).toEqual({ owner: 'u1', data: photos[0] });
+    expect(toast.mock.calls).toEqual([['Upload failed: refused']]);
+  });
+});
+
 describe('deleting', () => {
   it('deletes the chunks, then the head, and forgets the reference everywhere', async () => {
     const { media, docs, dir } = setup();

@@ -58,10 +58,15 @@ export interface MountedContext {
 /** Lets the user pick and crop a photo; its JPEG as base64, or null when cancelled. */
 export type PickImageBase64 = (context: MountedContext, quality: number, maxSide: number, options: { aspect?: number; camera: boolean }) => Promise<string | null>;
 
+/** Lets the user pick up to `max` photos at once; their JPEGs as base64, in the order picked. */
+export type PickImagesBase64 = (context: MountedContext, max: number, quality: number, maxSide: number) => Promise<string[]>;
+
 declare module './feature.ts' {
   interface Seams {
     /** The photo picker with its crop screen, for every picture upload of the app; the first filling wins. */
     pickImageBase64: (app: AppState) => PickImageBase64;
+    /** The picker of several photos at once, for forms that hold a row of them; the first filling wins. */
+    pickImagesBase64: (app: AppState) => PickImagesBase64;
   }
 }
 
@@ -88,6 +93,7 @@ export interface AppMediaDeps {
   openDir?: () => Promise<MediaDir | null>;
   fastUpload?: FastUpload | null;
   pickImageBase64?: PickImageBase64 | null;
+  pickImagesBase64?: PickImagesBase64 | null;
   pickFile?: PickFile;
   toast?: (message: string) => void;
 }
@@ -390,9 +396,9 @@ export class AppMedia implements MediaSource {
     if (context.mounted) (this.deps.toast ?? showSnack)(message);
   }
 
-  /** Sets the photo picker, for a state whose features arrive after it was made. */
-  setImagePicker(pick: PickImageBase64 | null): void {
-    this.deps = { ...this.deps, pickImageBase64: pick };
+  /** Sets the photo pickers, for a state whose features arrive after it was made. */
+  setImagePicker(pick: PickImageBase64 | null, pickMany: PickImagesBase64 | null = null): void {
+    this.deps = { ...this.deps, pickImageBase64: pick, pickImagesBase64: pickMany };
   }
 
   /** Whether a photo picker is set, so a control that picks photos can be shown. */
@@ -411,7 +417,35 @@ export class AppMedia implements MediaSource {
       return null;
     }
     const b64 = await pick(context, options.quality ?? 72, options.maxSide ?? 1280, { aspect: options.aspect, camera: options.camera ?? false });
-    if (b64 === null) return null;
+    return b64 === null ? null : this.storePhoto(context, b64);
+  }
+
+  /**
+   * Lets the user pick up to `max` photos at once and stores each as `pickAndUploadImage` does,
+   * handing each reference to `onStored` as soon as it is stored; the references, in the order
+   * picked. Without a picker of several, one photo.
+   */
+  async pickAndUploadImages(context: MountedContext, max: number, onStored: (ref: string) => void, options: { maxSide?: number; quality?: number } = {}): Promise<string[]> {
+    const many = this.deps.pickImagesBase64;
+    const picked = many ? await many(context, max, options.quality ?? 72, options.maxSide ?? 1280) : null;
+    if (picked === null) {
+      const one = await this.pickAndUploadImage(context, options);
+      if (one !== null) onStored(one);
+      return one === null ? [] : [one];
+    }
+    const refs: string[] = [];
+    for (const b64 of picked) {
+      const ref = await this.storePhoto(context, b64);
+      // A refusal is told once; the photos after it would meet the same.
+      if (ref === null) break;
+      refs.push(ref);
+      onStored(ref);
+    }
+    return refs;
+  }
+
+  /** Stores a picked photo: the host's file store, else a media document; null (told) when the cloud refused. */
+  private async storePhoto(context: MountedContext, b64: string): Promise<string | null> {
     const bytes = fromBase64(b64);
     try {
       const ref = await this.files.uploadChat(bytes, 'image/jpeg');
@@ -480,6 +514,7 @@ export function stateMedia(app: AppState): AppMedia {
     idToken: async () => (app.auth.currentUser ? app.auth.currentUser.getIdToken() : null),
     host: app.app.hostUrl,
     pickImageBase64: fillsOf(app.features, 'pickImageBase64')[0]?.(app) ?? null,
+    pickImagesBase64: fillsOf(app.features, 'pickImagesBase64')[0]?.(app) ?? null,
     fastUpload: async (...a) => {
       const r = await fastUpload(...a);
       return r && { status: r.statusCode, body: r.body };

@@ -214,7 +214,7 @@ export class AppState extends ChangeNotifier {
     if (this._restored && prefs) runStateHook(added, 'restore', (f) => f.restore?.(this, prefs));
     if (this._sock === idleSocket) this._sock = fillsOf(all, 'socket')[0]?.(this) ?? idleSocket;
     if (this._mesh === noMesh) this._mesh = fillsOf(all, 'mesh')[0]?.(this) ?? noMesh;
-    if (this._media && !this._media.canPickImage) this._media.setImagePicker(fillsOf(all, 'pickImageBase64')[0]?.(this) ?? null);
+    if (this._media && !this._media.canPickImage) this._media.setImagePicker(fillsOf(all, 'pickImageBase64')[0]?.(this) ?? null, fillsOf(all, 'pickImagesBase64')[0]?.(this) ?? null);
     if (this._restored) this._loadSecurity();
     this.notifyListeners();
   }

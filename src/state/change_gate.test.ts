@@ -4,8 +4,9 @@ import { doc, QueryDocumentSnapshot, SnapshotMetadata } from '../platform/cloud/
 import { toWire, type WireMap } from '../../protocol/store_values.ts';
 import type { AppState } from './app_state.ts';
 import { offlineState } from '../testing/offline_state.ts';
-import { _liveChanged, changeGateFeature, kLiveGateMs } from './change_gate.ts';
-import { idleSocket, type LiveLast } from './state_services.ts';
+import { _applyPresence, _liveChanged, changeGateFeature, kLiveGateMs } from './change_gate.ts';
+import { AppUser } from '../models/app_user.ts';
+import { idleSocket, type ConnectionState, type LiveLast } from './state_services.ts';
 import { cloudStreamsFeature } from './cloud_streams.ts';
 import { chatFeature } from '../chat/chat_feature.ts';
 
@@ -67,6 +68,36 @@ describe('change gate', () => {
     expect([c1?.lastText, c1?.unread, c1?.lastTime.getTime()]).toEqual(['live', 0, older.getTime()]);
     expect([c2?.lastText, c2?.unread]).toEqual(['untouched', 2]);
     expect(remembered).toEqual([2]);
+  });
+
+  it('shows nobody online while out of touch with the host, whatever it said before', () => {
+    let connection: ConnectionState = 'online';
+    const presence = new Map([['u2', { online: true, lastSeenMs: 0 }]]);
+    const t = offlineState('me', [
+      changeGateFeature,
+      {
+        name: 'socket',
+        fills: {
+          socket: () => ({
+            ...idleSocket,
+            presence,
+            get connection() {
+              return connection;
+            },
+          }),
+        },
+      },
+    ]);
+    t.users = [new AppUser({ id: 'u2', name: 'Two', username: 'two' })];
+    _applyPresence(t);
+    expect(t.users[0]!.isOnline).toBe(true);
+    connection = 'offline';
+    _applyPresence(t);
+    expect(t.users[0]!.isOnline).toBe(false);
+    connection = 'online';
+    _applyPresence(t);
+    expect(t.users[0]!.isOnline).toBe(true);
+    t.dispose();
   });
 
   it('drops a pending run when the state is disposed, so a slot switch never sees it', () => {

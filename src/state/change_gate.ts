@@ -31,6 +31,11 @@ export function _liveChanged(app: AppState): void {
 
 /** Copies the socket's presence onto the known users, in place. */
 export function _applyPresence(app: AppState, now: Date = new Date()): void {
+  // Out of touch with the host, nobody's presence is known: none is shown as online.
+  if (app.sock.connection !== 'online') {
+    for (const u of app.users) u.online = false;
+    return;
+  }
   const presence = app.sock.presence;
   if (presence.size === 0) return;
   for (const u of app.users) {

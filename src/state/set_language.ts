@@ -1,6 +1,7 @@
 import { languageOf } from '../i18n/app_language.ts';
 import { I18n, builtInTextsLoaded, hasBuiltInTexts, loadBuiltInTexts, setInterfaceLanguage } from '../i18n/tx.ts';
 import type { AppState } from './app_state.ts';
+import { tellLanguage } from './private_stream.ts';
 
 /**
  * Switches the interface language; a pack-served language only once its pack is loaded, a built-in
@@ -20,5 +21,6 @@ export function setLanguage(app: AppState, code: string): void {
   app.lang = code;
   setInterfaceLanguage(code);
   void app.prefs?.setString('language', code);
+  if (app.privateLoaded) tellLanguage(app);
   app.notifyListeners();
 }

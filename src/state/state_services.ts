@@ -20,7 +20,12 @@ export interface PresenceEntry {
 }
 
 /** The message socket as the central state drives it. */
+/** How the message socket reaches the host: connected, trying, or waiting for the device's network. */
+export type ConnectionState = 'online' | 'connecting' | 'offline';
+
 export interface StateSocket {
+  /** Presence and new messages are current only while this is "online". */
+  readonly connection: ConnectionState;
   /** Starts the session for a uid; does nothing when it already runs for that uid. */
   start(uid: string): void;
   /** Stops timers and the connection, saves pending state, empties stores and outbox. */
@@ -59,6 +64,8 @@ export interface StateMesh {
 }
 
 export const idleSocket: StateSocket = {
+  // Without a message client nothing waits on a connection.
+  connection: 'online',
   start: () => undefined,
   stop: () => undefined,
   resume: () => undefined,

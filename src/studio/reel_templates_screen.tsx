@@ -80,7 +80,7 @@ async function run(app: AppState, tpl: ReelTemplateId, shown: () => boolean, sta
     },
     tpl,
   );
-  if (draft && shown()) void openDraftEditor(draft, true);
+  if (draft && shown()) void openDraftEditor(draft, app.uid, true);
 }
 
 function ReelTemplatesScreen() {
@@ -103,7 +103,7 @@ function ReelTemplatesScreen() {
           <Box data-testid="template-status">{status}</Box>
         </Box>
       ) : (
-        <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${wide ? 4 : 2}, 1fr)`, gap: '12px', p: '12px' }}>
+        <Box sx={{ display: 'grid', gridTemplateColumns: `repeat(${wide ? 4 : 2}, minmax(0, 1fr))`, gap: '12px', p: '12px' }}>
           {kTemplates.map((t) => (
             <ButtonBase
               key={t.id}

@@ -129,7 +129,7 @@ function StitchPickScreen({ reel }: { reel: Reel }) {
     body = (
       <>
         <Box ref={box} sx={{ flex: 1, minHeight: 0, display: 'grid', placeItems: 'center' }} data-testid="stitch-video" />
-        <Box sx={{ px: '20px', pt: '12px', color: '#fff', fontWeight: 700, textAlign: 'center' }} data-testid="stitch-window">
+        <Box sx={{ px: '20px', pt: '12px', color: '#fff', fontWeight: 700, textAlign: 'center', whiteSpace: 'pre' }} data-testid="stitch-window">
           {`${sec(win.s)} – ${sec(win.e)}  (${sec(win.e - win.s)})`}
         </Box>
         <Box sx={{ px: '24px' }}>

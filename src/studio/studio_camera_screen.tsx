@@ -22,10 +22,12 @@ import { OutlineAction } from '../core/outline_action.tsx';
 import { useScreenState } from '../core/use_screen_state.ts';
 import { tx } from '../i18n/tx.ts';
 import type { Reel } from '../models/reel.ts';
+import { useLeaveGuard } from '../platform/lifecycle/leave_guard.ts';
 import { captureByInput, pickFile } from '../platform/pickers/pickers.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import type { AppState } from '../state/app_state.ts';
 import { lookFilterCss, pickSound, ReelLookDefs, reelById, reelFilters, releaseVideo, SoundDisc, soundPlayer, soundTitle } from '../reels/reels_api.ts';
+import { offerKeptReel } from './kept_reel_offer.tsx';
 import { FilterChip, greenScreenSheet, StudioTool, studioTools, timerSheet } from './studio_camera_tools.tsx';
 import { kMaxLengths, type StitchedClip, type StudioPlayer } from './studio_camera_defs.ts';
 import { StudioCameraState } from './studio_camera_state.ts';
@@ -59,7 +61,7 @@ function makeState(app: AppState, soundId: string, duet: Reel | null, stitched: 
         return v;
       },
       releasePlayer: (p) => releaseVideo(p as HTMLVideoElement),
-      edit: editTake,
+      edit: (t) => editTake(t, app.uid),
       confirm: (title, message) => confirmDialog(title, message),
       systemCamera: () => captureByInput(true),
       pickVideo: () => pickFile({ accept: 'video/*' }).then(fileOf),
@@ -295,8 +297,13 @@ function StudioCameraScreen({ soundId, duet, stitched }: { soundId: string; duet
   const route = useRoute();
   const s = useScreenState(
     () => makeState(app, soundId, duet, stitched),
-    (st) => st.start(),
+    (st) => {
+      st.start();
+      void offerKeptReel(app, () => st.shown);
+    },
   );
+  // Parts recorded and not handed to the editor yet live only in this page.
+  useLeaveGuard(s.recording);
   const toolsShown = !s.recording || s.paused;
   return (
     <Box sx={{ position: 'relative', height: '100%', background: '#000', color: '#fff', overflow: 'hidden' }} data-screen="StudioCameraScreen">

@@ -36,7 +36,13 @@ const GRADIENT = 'linear-gradient(135deg, #FFB36B, #FF8A24 55%, #F56B13)';
 
 export function StudioTool({ icon, label, onTap, active = false }: { icon: ReactNode; label: string; onTap: () => void; active?: boolean }) {
   return (
-    <ButtonBase onClick={onTap} aria-label={label} aria-pressed={active} sx={{ display: 'flex', flexDirection: 'column', gap: '3px', color: '#fff', fontSize: 11, fontWeight: 700 }}>
+    <ButtonBase
+      onClick={onTap}
+      aria-label={label}
+      aria-pressed={active}
+      // One width for every tool, so the circles stand in one column whatever their labels' lengths.
+      sx={{ width: 64, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: '3px', color: '#fff', fontSize: 11, fontWeight: 700, lineHeight: 1.2, textAlign: 'center' }}
+    >
       <Box
         sx={{
           width: 42,

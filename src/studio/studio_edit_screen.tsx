@@ -16,18 +16,22 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useSyncExternalStore, type ReactNode } from 'react';
 import { brandGradient } from '../core/app_colors.ts';
 import { navKey, useRoute } from '../core/navigator.tsx';
 import { showSnack } from '../core/show_snack.tsx';
 import { useScreenState } from '../core/use_screen_state.ts';
 import { tx } from '../i18n/tx.ts';
 import { hapticImpact } from '../platform/device/haptics.ts';
+import { keptWork } from '../platform/kept_work/kept_work.ts';
+import { useLeaveGuard } from '../platform/lifecycle/leave_guard.ts';
 import { reelApi } from '../platform/reel_render/reel_render.ts';
 import { CaptionLayer, lookFilterCss, openCreateReel, OverlayLayer, pickSound, ReelLookDefs, reelVideo, reelVideoUrl, releaseVideo, soundPlayer, soundTitle } from '../reels/reels_api.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import type { AppState } from '../state/app_state.ts';
+import { openRecordPage, pageAddress, type RecordPage } from '../state/record_pages.ts';
 import { VoiceRecorder } from '../voice/voice_api.ts';
+import { loadKeptReel, newKeptReel, type KeptReel, type KeptReelWork } from './kept_reel.ts';
 import { draggedOverlay, type ReelDraft } from './reel_draft.ts';
 import { StudioEditState, type StudioDeps, type StudioTool } from './studio_edit_state.ts';
 import { StudioPanel } from './studio_panels.tsx';
@@ -116,16 +120,33 @@ function PreviewVideo({ s }: { s: StudioEditState }) {
   return <Box ref={box} sx={{ position: 'absolute', inset: 0, filter: lookFilterCss(s.draft.filter) }} />;
 }
 
-export function StudioEditScreen({ draft, onNext }: { draft: ReelDraft; onNext?: (d: ReelDraft) => void }) {
+const nothingKept = { subscribe: () => () => undefined, getVersion: () => 0 };
+
+interface EditProps {
+  draft: ReelDraft;
+  /** Takes the draft instead of the post form opening; such an editor keeps nothing. */
+  onNext?: (d: ReelDraft) => void;
+  /** Where the work is kept as it changes, and where a draft taken up again stood. */
+  kept?: { reel: KeptReel; work?: KeptReelWork };
+}
+
+export function StudioEditScreen({ draft, onNext, kept }: EditProps) {
   const app = AppScope.useOf();
   const route = useRoute();
+  const reel = kept?.reel ?? null;
   const s = useScreenState(
-    () => new StudioEditState(draft, depsFor(app)),
+    () => new StudioEditState(draft, { ...depsFor(app), ...(reel ? { keep: (w: KeptReelWork) => reel.keep(w) } : {}) }, kept?.work ?? null),
     (st) => {
       void st.init();
       void st.loadSound();
     },
   );
+  useSyncExternalStore(reel?.subscribe ?? nothingKept.subscribe, reel?.getVersion ?? nothingKept.getVersion);
+  // The last edits are written when the editor is left, whatever way.
+  useEffect(() => () => void reel?.flush(), [reel]);
+  // What a reload would lose: a voice-over being spoken, edits not written yet, or, where nothing is kept, any edit.
+  const unsaved = s.recording || (reel ? reel.unsaved : s.touched);
+  useLeaveGuard(unsaved);
   const d = s.draft;
   const tool = async (t: StudioTool) => {
     if (t === 'text') {
@@ -150,7 +171,10 @@ export function StudioEditScreen({ draft, onNext }: { draft: ReelDraft; onNext?:
     if (onNext) {
       route.pop(undefined);
       onNext(d);
-    } else void openCreateReel({ studioDraft: d });
+    } else
+      void openCreateReel({ studioDraft: d }).then((posted) => {
+        if (posted) void reel?.drop();
+      });
   };
   const pickedSound = async () => {
     const id = await pickSound(d.soundId);
@@ -158,7 +182,11 @@ export function StudioEditScreen({ draft, onNext }: { draft: ReelDraft; onNext?:
   };
 
   return (
-    <Box sx={{ position: 'fixed', inset: 0, background: '#000', color: '#fff', display: 'flex', flexDirection: 'column' }} data-screen="StudioEditScreen">
+    <Box
+      sx={{ position: 'fixed', inset: 0, background: '#000', color: '#fff', display: 'flex', flexDirection: 'column' }}
+      data-screen="StudioEditScreen"
+      data-kept={reel && !reel.unsaved ? 'yes' : 'no'}
+    >
       <ReelLookDefs id={d.filter} />
       <Box sx={{ position: 'absolute', inset: 0, borderRadius: '16px', overflow: 'hidden' }} onClick={() => s.tapPreview()} data-testid="studio-preview">
         {s.loadError !== null ? (
@@ -189,9 +217,15 @@ export function StudioEditScreen({ draft, onNext }: { draft: ReelDraft; onNext?:
           {tx('Next')}
         </Button>
       </Box>
-      <Box sx={{ position: 'relative', alignSelf: 'flex-end', display: 'flex', flexDirection: 'column', gap: '8px', px: '8px', overflowY: 'auto', minHeight: 0, flex: 1 }}>
+      {/* Tight enough that the ten tools stand whole above the tallest panel on a phone; a shorter screen scrolls them. */}
+      <Box sx={{ position: 'relative', alignSelf: 'flex-end', display: 'flex', flexDirection: 'column', gap: '4px', px: '6px', overflowY: 'auto', minHeight: 0, flex: 1 }}>
         {TOOLS.map(([key, label, icon]) => (
-          <ButtonBase key={key} onClick={() => void tool(key)} aria-pressed={s.panel === key} sx={{ flexDirection: 'column', gap: '2px', fontSize: 11, fontWeight: 700 }}>
+          <ButtonBase
+            key={key}
+            onClick={() => void tool(key)}
+            aria-pressed={s.panel === key}
+            sx={{ width: 76, flexShrink: 0, flexDirection: 'column', alignItems: 'center', gap: '2px', fontSize: 11, fontWeight: 700, lineHeight: 1.2, whiteSpace: 'nowrap' }}
+          >
             <Box
               sx={{
                 width: 40,
@@ -242,7 +276,42 @@ export function StudioEditScreen({ draft, onNext }: { draft: ReelDraft; onNext?:
   );
 }
 
-/** Opens the editor over a draft; `onNext` takes the draft instead of the post form opening. */
-export function openStudioEditor(draft: ReelDraft, onNext?: (d: ReelDraft) => void): Promise<unknown> {
-  return navKey.push(<StudioEditScreen draft={draft} {...(onNext ? { onNext } : {})} />, { background: '#000' });
+/** The address the editor of a reel being made stands at, so a reload opens it again with its work. */
+const kEditorAddress = pageAddress('compose', 'reel');
+
+/**
+ * Opens the editor over a draft: with `onNext`, which takes the draft instead of the post form
+ * opening; or as a new reel of the user `uid`, kept on this device in place of any before.
+ */
+export function openStudioEditor(draft: ReelDraft, to: { onNext: (d: ReelDraft) => void } | { uid: string }): Promise<unknown> {
+  if ('onNext' in to) return navKey.push(<StudioEditScreen draft={draft} onNext={to.onNext} />, { background: '#000' });
+  return openRecordPage(editorPage(draft, { reel: newKeptReel(keptWork, to.uid) }), kEditorAddress);
+}
+
+function editorPage(draft: ReelDraft, kept: EditProps['kept']): RecordPage {
+  return { element: <StudioEditScreen draft={draft} kept={kept} />, options: { background: '#000' } };
+}
+
+/** The reel the account keeps on this device, or null when it keeps none. */
+export function findKeptReel(app: Pick<AppState, 'uid'>): Promise<{ work: KeptReelWork; kept: KeptReel } | null> {
+  return loadKeptReel(keptWork, app.uid).catch((e: unknown) => {
+    console.warn('kept reel:', e);
+    return null;
+  });
+}
+
+/** The editor of a kept reel, where it stood when it was kept. */
+export function keptEditorPage(found: { work: KeptReelWork; kept: KeptReel }): RecordPage {
+  return editorPage(found.work.draft, { reel: found.kept, work: found.work });
+}
+
+/** The editor of the reel the account keeps, or null when it keeps none. */
+export async function keptReelPage(app: AppState): Promise<RecordPage | null> {
+  const found = await findKeptReel(app);
+  return found && keptEditorPage(found);
+}
+
+/** Opens the editor of a reel kept before, over the page on top; settles when it closes. */
+export function openKeptReel(found: { work: KeptReelWork; kept: KeptReel }): Promise<unknown> {
+  return openRecordPage(keptEditorPage(found), kEditorAddress);
 }

@@ -8,6 +8,7 @@ import { ReelCaption } from '../models/reel.ts';
 import { videoMime } from '../platform/reel_render/reel_render.ts';
 import type { ReelVoiceFx } from '../../protocol/reel_render.ts';
 import { renderWaitText } from './render_wait.ts';
+import type { KeptReelWork } from './kept_reel.ts';
 import { chooseSound, deletedClips, duplicatedClips, loopEnd, movedClips, ReelClip, splitClips, trimOf, type ReelDraft } from './reel_draft.ts';
 
 /** The part of a video player the editor drives: the preview or the chosen sound. */
@@ -52,6 +53,8 @@ export interface StudioDeps {
   toast(text: string): void;
   haptic(): void;
   newKey(): string;
+  /** Keeps the work on this device as it changes; absent where nothing is kept. */
+  keep?(work: KeptReelWork): void;
 }
 
 /** The editor's tool panels, in the tool column's order. */
@@ -82,12 +85,28 @@ export class StudioEditState extends ChangeNotifier {
   private closed = false;
   /** The last render asked for and the key it went with: asking the same again joins or reuses that job. */
   private lastRender = { body: '', key: '' };
+  /** A render is under way whose video the draft does not hold yet. */
+  private renderDue = false;
 
+  /** `kept` is where a draft taken up again stood when it was kept. */
   constructor(
     readonly draft: ReelDraft,
     private readonly deps: StudioDeps,
+    kept: Pick<KeptReelWork, 'clipsChanged' | 'renderDue'> | null = null,
   ) {
     super();
+    this.clipsChanged = kept?.clipsChanged ?? false;
+    this.renderDue = kept?.renderDue ?? false;
+  }
+
+  /** Something was changed since the editor opened (kept or not). */
+  touched = false;
+
+  /** Tells the listeners, and hands the work as it now stands to be kept. */
+  private edited(): void {
+    this.touched = true;
+    this.notifyListeners();
+    this.deps.keep?.({ draft: this.draft, clipsChanged: this.clipsChanged, renderDue: this.renderDue });
   }
 
   get open(): boolean {
@@ -116,14 +135,19 @@ export class StudioEditState extends ChangeNotifier {
         if (c.ms === 0 && c.file) c.ms = await this.deps.measure(c.file).catch(() => 0);
         if (!this.open) return;
       }
-    if (d.rendered === '' && d.needsRender) {
-      const ok = await this.render(true);
+    // A render cut off by a reload runs again; one of the clip list has to join them first.
+    const redo = this.renderDue && (d.rendered !== '' || !this.clipsChanged);
+    if ((d.rendered === '' && d.needsRender) || redo) {
+      const ok = await this.render(d.rendered === '' || this.clipsChanged);
       if (!ok && this.open) this.set({ loadError: tx('Could not join the clips. Check internet and tap to retry') });
       return;
     }
     await this.openPreview();
     const only = d.clips.length === 1 ? d.clips[0]! : null;
     if (only && only.ms === 0 && this.preview) only.ms = this.preview.durationMs;
+    // Opening changes nothing of the user's, but the draft is kept from the start.
+    this.edited();
+    this.touched = false;
   }
 
   /** (Re)opens the preview on the draft's current video and starts it at the trim start. */
@@ -229,7 +253,7 @@ export class StudioEditState extends ChangeNotifier {
   private clipsNow(clips: ReelClip[]): void {
     this.draft.clips = clips;
     this.clipsChanged = true;
-    this.notifyListeners();
+    this.edited();
   }
 
   moveClip(from: number, to: number): void {
@@ -265,23 +289,24 @@ export class StudioEditState extends ChangeNotifier {
     this.draft.trimEnd = t.trimEnd;
     this.preview?.seek(t.trimStart);
     this.sound?.seek(0);
-    this.notifyListeners();
+    this.edited();
   }
 
   setPlayback(o: Partial<Pick<ReelDraft, 'clipSpeed' | 'origVolume' | 'soundVolume'>>): void {
     Object.assign(this.draft, o);
     this.applyPlayback();
-    this.notifyListeners();
+    this.edited();
   }
 
   setFilter(id: string): void {
     this.draft.filter = id;
-    this.notifyListeners();
+    this.edited();
   }
 
   async chooseSound(id: string): Promise<void> {
     chooseSound(this.draft, id);
     this.applyPlayback();
+    this.edited();
     await this.loadSound();
   }
 
@@ -291,13 +316,16 @@ export class StudioEditState extends ChangeNotifier {
     if (this.recording) return false;
     const d = this.draft;
     this.pauseAll();
+    this.renderDue = true;
     this.set({ busy: true, busyText: tx('Uploading clips…') });
+    this.edited();
     for (const c of d.clips) {
       if (c.id !== '' || c.reel !== '') continue;
       const ref = c.file ? await this.deps.upload(new Uint8Array(await c.file.arrayBuffer()), videoMime(c.file.name), 'clip') : null;
       if (!ref) return this.renderFailed(tx('upload failed'));
       c.id = ref;
     }
+    this.edited();
     if (!this.open) return false;
     this.set({ busyText: renderWaitText(0) });
     let error = '';
@@ -323,12 +351,16 @@ export class StudioEditState extends ChangeNotifier {
     }
     this.clipsChanged = false;
     this.busy = false;
+    this.renderDue = false;
+    this.edited();
     await this.openPreview();
     return true;
   }
 
   private renderFailed(text: string): false {
     if (!this.open) return false;
+    this.renderDue = false;
+    this.edited();
     this.set({ busy: false });
     this.deps.toast(tx('Could not make the video: {a}', { a: text }));
     return false;
@@ -342,7 +374,7 @@ export class StudioEditState extends ChangeNotifier {
 
   setVoice(o: Partial<Pick<ReelDraft, 'voiceVol' | 'orig'>>): void {
     Object.assign(this.draft, o);
-    this.notifyListeners();
+    this.edited();
   }
 
   removeVoice(): void {
@@ -414,6 +446,7 @@ export class StudioEditState extends ChangeNotifier {
       }
       media = first.id;
       d.rendered = media;
+      this.edited();
     }
     let error = '';
     const answer = await this.deps.api('captions', { media }, (t) => (error = t), this.deps.newKey());
@@ -424,7 +457,7 @@ export class StudioEditState extends ChangeNotifier {
     const caps = items.map((m: unknown) => ReelCaption.fromMap(m !== null && typeof m === 'object' ? (m as Record<string, unknown>) : {}));
     if (caps.length === 0) return this.deps.toast(tx('No speech found in this video'));
     d.captions = caps;
-    this.notifyListeners();
+    this.edited();
   }
 
   seek(ms: number): void {
@@ -434,12 +467,12 @@ export class StudioEditState extends ChangeNotifier {
 
   setCaptions(caps: ReelCaption[]): void {
     this.draft.captions = caps;
-    this.notifyListeners();
+    this.edited();
   }
 
   setOverlays(items: ReelOverlay[]): void {
     this.draft.overlays = items;
-    this.notifyListeners();
+    this.edited();
   }
 
   /** Pauses both players before the post form takes the draft. */

@@ -10,5 +10,5 @@ export function editStoredVideo(ref: string, made: StudioDraftLike | null, onDon
     d = new ReelDraft(null);
     d.clips.push(new ReelClip(null, ref));
   }
-  void openStudioEditor(d, onDone);
+  void openStudioEditor(d, { onNext: onDone });
 }

@@ -20,4 +20,10 @@ export const studioFeature: Feature = {
     openStitch: (reel) => void import('./stitch_pick_screen.tsx').then(({ openStitchPick }) => openStitchPick(reel)),
     editReelVideo: (ref, draft, onDone) => void import('./studio_entry.ts').then(({ editStoredVideo }) => editStoredVideo(ref, draft, onDone)),
   },
+  fills: {
+    // The editor of the reel being made, which a reload opens again with the work kept on this device.
+    // A reel half made is the account's own: it does not stay on the phone after the account leaves.
+    beforeSignOut: (app) => import('./kept_reel.ts').then((m) => m.forgetKeptReel(app.uid)),
+    recordPages: { compose: async (app, [what]) => (what === 'reel' ? import('./studio_edit_screen.tsx').then((m) => m.keptReelPage(app)) : null) },
+  },
 };

@@ -9,7 +9,6 @@ import ButtonBase from '@mui/material/ButtonBase';
 import CircularProgress from '@mui/material/CircularProgress';
 import Slider from '@mui/material/Slider';
 import Switch from '@mui/material/Switch';
-import { useState } from 'react';
 import { css } from '../core/app_colors.ts';
 import { promptText } from '../core/dialogs.tsx';
 import { FilterPill } from '../core/filter_pill.tsx';
@@ -21,7 +20,8 @@ import { ReelCaption } from '../models/reel.ts';
 import { pickGallery } from '../platform/pickers/pickers.ts';
 import { reelFilters } from '../reels/reels_api.ts';
 import type { ReelVoiceFx } from '../../protocol/reel_render.ts';
-import { clipLength } from './reel_draft.ts';
+import { FilterChip } from './studio_camera_tools.tsx';
+import { ClipStrip } from './studio_clip_strip.tsx';
 import { STUDIO_SPEEDS, type StudioEditState } from './studio_edit_state.ts';
 
 /** The voice effects in panel order: the id the host knows, its label and its emoji. */
@@ -62,7 +62,6 @@ function ClipMenu({ canDelete }: { canDelete: boolean }) {
 }
 
 function ClipsPanel({ s }: { s: StudioEditState }) {
-  const [dragFrom, setDragFrom] = useState<number | null>(null);
   const clips = s.draft.clips;
   const menu = (i: number) =>
     void showModalBottomSheet<string>(<ClipMenu canDelete={clips.length >= 2} />, { showDragHandle: true }).then((r) => {
@@ -76,28 +75,7 @@ function ClipsPanel({ s }: { s: StudioEditState }) {
   };
   return (
     <>
-      <Box sx={{ display: 'flex', gap: '6px', height: 62, overflowX: 'auto' }} data-testid="studio-clips">
-        {clips.map((c, i) => {
-          const len = clipLength(c);
-          return (
-            <ButtonBase
-              key={i}
-              draggable
-              onDragStart={() => setDragFrom(i)}
-              onDragOver={(e) => e.preventDefault()}
-              onDrop={() => {
-                if (dragFrom !== null) s.moveClip(dragFrom, dragFrom < i ? i + 1 : i);
-                setDragFrom(null);
-              }}
-              onClick={() => menu(i)}
-              sx={{ width: 62, flexShrink: 0, borderRadius: '10px', background: 'rgba(255,255,255,0.14)', color: '#fff', flexDirection: 'column', fontWeight: 800 }}
-            >
-              <span>{i + 1}</span>
-              {len > 0 ? <Box sx={{ fontSize: 12, fontWeight: 600 }}>{`${(len / 1000).toFixed(1)}s`}</Box> : null}
-            </ButtonBase>
-          );
-        })}
-      </Box>
+      <ClipStrip clips={clips} onMove={(from, to) => s.moveClip(from, to)} onTap={menu} />
       <Box sx={hint}>{s.clipsChanged ? tx('Tap Apply to see your changes') : tx('Hold and drag to reorder • tap a clip for more')}</Box>
       <Box sx={row}>
         <Button size="small" onClick={() => void add()}>
@@ -123,6 +101,7 @@ function TrimPanel({ s }: { s: StudioEditState }) {
   return (
     <>
       <Slider
+        sx={{ mt: '30px' }}
         min={0}
         max={max}
         value={[d.trimStart, end]}
@@ -130,7 +109,8 @@ function TrimPanel({ s }: { s: StudioEditState }) {
           const [a, b] = v as number[];
           s.setTrim(a!, b!);
         }}
-        valueLabelDisplay="auto"
+        // Both handles carry their time from the start, as the window is read from them.
+        valueLabelDisplay="on"
         valueLabelFormat={(v) => fmtDuration(v)}
         getAriaLabel={(i) => (i === 0 ? tx('Start') : tx('End'))}
       />
@@ -250,9 +230,9 @@ export function StudioPanel({ s }: { s: StudioEditState }) {
       return <ClipsPanel s={s} />;
     case 'filter':
       return (
-        <Box sx={{ display: 'flex', gap: '6px', overflowX: 'auto' }}>
+        <Box sx={{ display: 'flex', height: 86, alignItems: 'center', overflowX: 'auto' }} data-testid="studio-filters">
           {reelFilters.map((f) => (
-            <FilterPill key={f.id} label={tx(f.label)} selected={d.filter === f.id} onTap={() => s.setFilter(f.id)} />
+            <FilterChip key={f.id} filter={f} selected={d.filter === f.id} onTap={() => s.setFilter(f.id)} />
           ))}
         </Box>
       );

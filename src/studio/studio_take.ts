@@ -31,13 +31,16 @@ export function requestKey(): string {
   return Array.from(secureRandom(16), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-/** Opens the editor on a draft, over the camera, or in place of the top page with `replace`; settles when it closes. */
-export function openDraftEditor(d: ReelDraft, replace = false): Promise<unknown> {
+/**
+ * Opens the editor on a new reel of the user `uid`, over the camera, or in place of the top page
+ * with `replace`; settles when it closes.
+ */
+export function openDraftEditor(d: ReelDraft, uid: string, replace = false): Promise<unknown> {
   if (replace) navKey.pop();
-  return openStudioEditor(d);
+  return openStudioEditor(d, { uid });
 }
 
 /** Opens the editor on the take's draft; settles when it closes. */
-export function editTake(t: CameraTake): Promise<unknown> {
-  return openDraftEditor(draftOfTake(t));
+export function editTake(t: CameraTake, uid: string): Promise<unknown> {
+  return openDraftEditor(draftOfTake(t), uid);
 }

@@ -10,6 +10,7 @@ import { Prefs } from '../platform/prefs/prefs.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import type { AppState } from '../state/app_state.ts';
 import type { Feature } from '../state/feature.ts';
+import type { ConnectionState } from '../state/state_services.ts';
 import type { ChatLocks } from '../chat/chat_api.ts';
 
 /** A socket that never opens, so the client stays offline and keeps what it sends in its outbox. */
@@ -51,7 +52,7 @@ export class TestChatApp extends ChangeNotifier {
   readonly msg: MsgSocket;
   /** What the host has told of other users' presence. */
   readonly presence = new Map<string, { lastSeenMs: number; online: boolean }>();
-  readonly sock = { presence: this.presence };
+  readonly sock: { presence: Map<string, { lastSeenMs: number; online: boolean }>; connection: ConnectionState } = { presence: this.presence, connection: 'online' };
 
   constructor() {
     super();

@@ -183,7 +183,7 @@ function Showcase({ block, ctx, tone }: Props) {
   return (
     <Sec block={block} ctx={ctx} tone={stage ? { ...tone, bg: 0xff050505, fg: 0xffffffff, muted: 0xffa5a5a5, gradient: null, image: '' } : tone} showHead={style !== 1}>
       {style === 1 ? (
-        <Box sx={{ display: 'grid', gap: '30px', alignItems: 'center', gridTemplateColumns: ctx.wide ? '1fr 1fr' : '1fr' }}>
+        <Box sx={{ display: 'grid', gap: '30px', alignItems: 'center', gridTemplateColumns: ctx.wide ? 'repeat(2, minmax(0, 1fr))' : '1fr' }}>
           <Box>
             <Box component="h2" sx={{ m: 0, color: css(tone.fg), fontSize: ctx.wide ? 36 : 28, fontWeight: 900 }}>
               {_s(block, 'title')}

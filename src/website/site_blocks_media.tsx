@@ -9,7 +9,7 @@ import KeyboardDoubleArrowDownRounded from '@mui/icons-material/KeyboardDoubleAr
 import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { brandGradient, css } from '../core/app_colors.ts';
-import { isUrdu } from '../core/formatters.ts';
+import { isUrdu, fmtPriceText } from '../core/formatters.ts';
 import { showPhotoViewer } from '../core/photo_viewer.tsx';
 import { useMediaUrl } from '../core/use_media_url.ts';
 import { tx } from '../i18n/tx.ts';
@@ -311,7 +311,7 @@ export function priceListBlock({ block, ctx, tone }: Props): ReactNode {
                 {tag(it)}
               </Box>
               <Box sx={{ flex: 1, borderBottom: `2px dotted ${css(tone.line)}`, transform: 'translateY(-4px)' }} />
-              <Box sx={{ fontWeight: 800, color: css(tone.accent), whiteSpace: 'nowrap' }}>{_s(it, 'price')}</Box>
+              <Box sx={{ fontWeight: 800, color: css(tone.accent), whiteSpace: 'nowrap' }}>{fmtPriceText(_s(it, 'price'))}</Box>
             </Box>
             {_s(it, 'desc') !== '' ? <Box sx={{ mt: '4px', color: css(tone.muted), fontSize: 14 }}>{_s(it, 'desc')}</Box> : null}
           </ButtonBase>
@@ -334,7 +334,7 @@ export function priceListBlock({ block, ctx, tone }: Props): ReactNode {
             {style === 2 ? (
               <Box sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, p: '12px', background: 'linear-gradient(transparent, rgba(0,0,0,0.85))', color: '#fff' }}>
                 <Box sx={{ fontWeight: 800 }}>{_s(it, 'name')}</Box>
-                <Box sx={{ color: css(tone.accent), fontWeight: 800 }}>{_s(it, 'price')}</Box>
+                <Box sx={{ color: css(tone.accent), fontWeight: 800 }}>{fmtPriceText(_s(it, 'price'))}</Box>
               </Box>
             ) : (
               <Box sx={{ p: '16px', color: css(tone.fg) }}>
@@ -342,7 +342,7 @@ export function priceListBlock({ block, ctx, tone }: Props): ReactNode {
                   {_s(it, 'name')}
                   {tag(it)}
                 </Box>
-                <Box sx={{ mt: '4px', fontWeight: 800, color: css(tone.accent) }}>{_s(it, 'price')}</Box>
+                <Box sx={{ mt: '4px', fontWeight: 800, color: css(tone.accent) }}>{fmtPriceText(_s(it, 'price'))}</Box>
                 {_s(it, 'desc') !== '' ? <Box sx={{ mt: '6px', color: css(tone.muted), fontSize: 14 }}>{_s(it, 'desc')}</Box> : null}
               </Box>
             )}

@@ -326,7 +326,7 @@ export function imageTextBlock({ block, ctx, tone }: Props): ReactNode {
   );
   return (
     <Sec block={block} ctx={ctx} tone={tone} showHead={false}>
-      <Box sx={{ display: 'grid', gap: style === 2 ? 0 : '36px', alignItems: 'center', gridTemplateColumns: ctx.wide ? '1fr 1fr' : '1fr' }}>
+      <Box sx={{ display: 'grid', gap: style === 2 ? 0 : '36px', alignItems: 'center', gridTemplateColumns: ctx.wide ? 'repeat(2, minmax(0, 1fr))' : '1fr' }}>
         {right && ctx.wide ? words : photo}
         {right && ctx.wide ? photo : words}
       </Box>

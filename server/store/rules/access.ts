@@ -2,7 +2,9 @@
 // also shows), and small tests on documents and their changes.
 import { isMap, isTimeValue, timestampOf, valuesEqual, type WireMap, type WireValue } from '../../../protocol/store_values.ts';
 import type { WireQuery } from '../../../protocol/store_query.ts';
-import { queryHas } from './rule_set.ts';
+import { queryHas, type CollectionRules, type WriteAccess } from './rule_set.ts';
+import { StoreError } from '../store_error.ts';
+import { BLOCKED_BY_THEM, BLOCKED_BY_YOU } from '../../../protocol/block_texts.ts';
 
 export const TERMS_VERSION = 2;
 export const MIN_AGE = 18;
@@ -88,3 +90,69 @@ export const pairId = (from: string, to: WireValue | undefined): string => `${fr
 
 /** A value that may stand as one segment of a document path. */
 export const isSegment = (v: WireValue | undefined): v is string => typeof v === 'string' && /^[A-Za-z0-9_.:-]{1,128}$/.test(v);
+
+/**
+ * Whether a block stands between `uid` and `other`, as their private settings hold it: "you" when
+ * `uid` blocked `other`, "them" when `other` blocked `uid`, null when neither did.
+ */
+export function blockBetween(get: (path: string) => WireMap | null, uid: string, other: string): 'you' | 'them' | null {
+  if (uid === other) return null;
+  if (strList(get(`zq_private/${uid}`)?.blocked).includes(other)) return 'you';
+  if (strList(get(`zq_private/${other}`)?.blocked).includes(uid)) return 'them';
+  return null;
+}
+
+/** The host's job after `by` blocked `of`: a document of the host's own until the job is done. */
+export const blockJobPath = (by: string, of: string): string => `zq_block_jobs/${by}_${of}`;
+
+/**
+ * Refuses a contact across a block in words the person can act on: their own block they can lift;
+ * the other's is told no more than that the person is not there for them.
+ */
+export function refuseBlocked(get: (path: string) => WireMap | null, uid: string | null, other: unknown): void {
+  if (uid === null || typeof other !== 'string') return;
+  const block = blockBetween(get, uid, other);
+  if (block) throw new StoreError('permission-denied', block === 'you' ? BLOCKED_BY_YOU : BLOCKED_BY_THEM);
+}
+
+/** Documents between two users (`from` and `to`): only they read them; the sender writes them. */
+export function between(extra: { create?: (a: WriteAccess & { after: WireMap }) => boolean } = {}): CollectionRules {
+  const party = (d: WireMap | null, uid: string | null) => d !== null && uid !== null && (d.from === uid || d.to === uid);
+  return {
+    read: (a) => isAdmitted(a) && party(a.doc, a.uid),
+    list: (a) => isAdmitted(a) && queryNamesCaller(a.query, a.uid, ['to', '=='], ['from', '==']),
+    write: (a) => {
+      if (!isAdmitted(a)) return false;
+      if (a.after === null) return party(a.before, a.uid);
+      if (a.before !== null && (a.before.from !== a.uid || a.before.to !== a.after.to)) return false;
+      return a.after.from === a.uid && (extra.create?.({ ...a, after: a.after }) ?? true);
+    },
+  };
+}
+
+/**
+ * Whether `viewer` may see what `author` publishes: as the author's profile, a private profile's
+ * only by the author's contacts, and nothing by someone the author blocked.
+ */
+export function publisherVisible(get: (path: string) => WireMap | null, author: WireValue | undefined, viewer: string | null): boolean {
+  if (typeof author !== 'string' || viewer === null) return false;
+  if (author === viewer) return true;
+  if (blockBetween(get, viewer, author) === 'them') return false;
+  return get(`zq_users/${author}`)?.visibility !== 'private' || get(`zq_users/${author}/contacts/${viewer}`) !== null;
+}
+
+/**
+ * For a sifted collection of what people publish, named by `field`: a block, a contact saved or
+ * removed, or the publisher's profile turning private or public changes who reads their documents.
+ */
+export function resiftOnPeople(field: string): (path: string) => ((reader: string | null, doc: WireMap) => boolean) | null {
+  return (path) => {
+    const block = /^zq_private\/([^/]+)$/.exec(path);
+    if (block) return (reader, d) => reader === block[1] || d[field] === block[1];
+    const contact = /^zq_users\/([^/]+)\/contacts\/([^/]+)$/.exec(path);
+    if (contact) return (reader, d) => reader === contact[2] && d[field] === contact[1];
+    const publisher = /^zq_users\/([^/]+)$/.exec(path);
+    if (publisher) return (_reader, d) => d[field] === publisher[1];
+    return null;
+  };
+}

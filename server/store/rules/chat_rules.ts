@@ -5,7 +5,7 @@ import { CHAT_FIELDS, GROUP_CHAT, oneToOneMembers, PER_MEMBER_FIELDS, SHARED_FIE
 import { collectionPath } from '../../../protocol/collections.ts';
 import type { ReadAccess, RuleSet, WriteAccess } from './rule_set.ts';
 import { changedKeys, isAdmitted, onlyEntryOf, onlySelfInList, queryNamesCaller, strList } from './access.ts';
-import { freshCounters, fsChange, moodChange, moodDayRules } from './mood_rules.ts';
+import { freshCounters, moodDayRules } from './mood_rules.ts';
 import { charsFit } from './limits.ts';
 import { FIELD_LIMITS } from '../../../protocol/field_limits.ts';
 
@@ -62,8 +62,8 @@ function chatUpdate(a: WriteAccess & { before: WireMap; after: WireMap }): boole
     if (PER_MEMBER_FIELDS.includes(k)) return onlyEntryOf(a.before[k], a.after[k], uid);
     if (k === CHAT_FIELDS.blockedBy) return onlySelfInList(a.before[k], a.after[k], uid);
     if (k === CHAT_FIELDS.pinnedMsg) return isPin(a.after[k]);
-    if (k === CHAT_FIELDS.mood) return moodChange(a);
-    if (k === CHAT_FIELDS.fs) return fsChange(a);
+    // The moods and the friendship streak are the host's counts of the messages it took.
+    if (k === CHAT_FIELDS.mood || k === CHAT_FIELDS.fs) return false;
     return SHARED_FIELDS.includes(k);
   });
 }

@@ -96,6 +96,11 @@ const CASES: Record<string, Case> = {
       createdAt: TIME,
     },
     shaped: ['ownerId', 'type'],
+    fill: {
+      url: (doc, n) => ({ ...doc, url: `https://${'a'.repeat(n - 8)}` }),
+      videoUrl: (doc, n) => ({ ...doc, videoUrl: `https://${'a'.repeat(n - 8)}` }),
+      links: (doc, n) => ({ ...doc, links: { demo: `https://${'a'.repeat(n - 8)}` } }),
+    },
   },
   zq_channels: {
     path: 'zq_channels/c1',
@@ -214,7 +219,25 @@ const CASES: Record<string, Case> = {
     path: `zq_users/${ME}`,
     before: { name: 'Alice' },
     after: {
-      name: 'Alice',
+      name: 'Alice Aslam',
+      nameLower: 'alice aslam',
+      businessName: 'Alice Tailors',
+      category: 'Tailor',
+      headline: 'Bridal dresses',
+      about: 'We stitch.',
+      city: 'Lahore',
+      address: 'Shop 4',
+      experience: '5 years',
+      availability: 'Mon – Sat',
+      hours: 'Mon – Sat: 10 – 8',
+      languages: 'Urdu',
+      workHistory: 'Owner',
+      education: 'Diploma',
+      startingPrice: 'Rs 2,000',
+      website: 'https://example.com',
+      whatsapp: '+92 300 1234567',
+      siteListTitle: 'Stitching & rates',
+      skills: ['Cutting 95%'],
       shop: {
         open: true,
         cod: true,
@@ -233,11 +256,11 @@ const CASES: Record<string, Case> = {
         ],
       },
     },
-    shaped: ['name'],
     entry: { 'shop.coupons.flat': 1 },
     // A coupon of 0 % is a flat one, which needs its flat amount, and the other way round.
     unreachable: { 'shop.coupons.percent': ['min'], 'shop.coupons.flat': ['min'] },
     fill: {
+      website: (doc, n) => ({ ...doc, website: `https://${'a'.repeat(n - 8)}` }),
       'shop.coupons.code': (doc, n) => {
         const shop = doc.shop as WireMap;
         const coupons = shop.coupons as WireMap[];

@@ -72,6 +72,12 @@ beforeEach(() => {
       'zq_private',
       JSON.stringify({ legal: { v: 2, age: 18, at: { __time__: '2025-01-01T00:00:00.000Z' } } }),
     );
+    db.prepare('INSERT INTO documents (path, parent, collection_id, data, version, create_time, update_time) VALUES (?, ?, ?, ?, 1, 0, 0)').run(
+      `zq_users/${uid}`,
+      'zq_users',
+      'zq_users',
+      JSON.stringify({ name: uid, username: uid, visibility: 'public' }),
+    );
   }
 });
 afterEach(() => {

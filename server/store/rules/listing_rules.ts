@@ -2,7 +2,7 @@
 // shape and sizes, so no client can store someone else's offer or an oversized document.
 import { isMap, valuesEqual, type WireMap, type WireValue } from '../../../protocol/store_values.ts';
 import type { CollectionRules, WriteAccess } from './rule_set.ts';
-import { isAdmitted } from './access.ts';
+import { isAdmitted, publisherVisible, resiftOnPeople } from './access.ts';
 import { charsFit, inRange, itemsFit } from './limits.ts';
 import { FIELD_LIMITS } from '../../../protocol/field_limits.ts';
 
@@ -81,4 +81,11 @@ function listingWrite(a: WriteAccess): boolean {
   return keepsCreatedAt(a.before, x, a.time);
 }
 
-export const listingRules: CollectionRules = { read: isAdmitted, list: isAdmitted, write: listingWrite };
+export const listingRules: CollectionRules = {
+  // As its owner's profile: a private account's listings only its contacts, none the owner blocked.
+  read: (a) => isAdmitted(a) && (a.doc === null || publisherVisible(a.get, a.doc.ownerId, a.uid)),
+  list: isAdmitted,
+  write: listingWrite,
+  sift: true,
+  resiftOn: resiftOnPeople('ownerId'),
+};

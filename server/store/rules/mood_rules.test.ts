@@ -76,32 +76,32 @@ function send(moods: string[], o: { day?: string; dayBy?: number; chatBy?: numbe
   return [set(`${chat}/mood/${o.day ?? today()}`, dayData, true), update(chat, totals)];
 }
 
-describe('chat mood counters', () => {
+describe('what a member writes of the counts the host keeps', () => {
+  const streak = { 'streak.cur': 3, 'streak.best': 3, 'streak.last': today(), badges: { __op__: 'arrayUnion', elements: ['streak3'] } } as Record<string, WireValue>;
   it.each([
-    ['a member counts one message into today', 'alice', send(['love', 'fun']), true],
-    ['a member of a group counts one', 'carol', send(['anger'], { chat: 'zq_chats/grp1' }), true],
-    ['a send just after midnight lands on yesterday', 'bob', send([], { day: daysAgo(1) }), true],
-    ['someone outside the chat', 'carol', send(['love']), false],
-    ['a thousand at once', 'alice', send([], { dayBy: 1000, chatBy: 1000 }), false],
-    ['the day and the total disagree', 'alice', send([], { chatBy: 2 }), false],
-    ['a day far from the commit', 'alice', send([], { day: daysAgo(5) }), false],
-    ['the total alone', 'alice', send(['love']).slice(1), false],
-    ['the day alone', 'alice', send(['love']).slice(0, 1), false],
-    ['a count lowered', 'alice', [set(dayDoc(), { day: today(), msgs: inc(1) }, true), update(CHAT, { 'mood.msgs': inc(1), 'mood.love': inc(-1) })], false],
-  ])('%s: %s', (_what, uid, writes, ok) => {
-    expect(commit(as(uid), ...writes)).toBe(ok);
+    ['one message counted, day and total alike', 'alice', send(['love', 'fun'])],
+    ['one message of a group counted', 'carol', send(['anger'], { chat: 'zq_chats/grp1' })],
+    ['a recount of the totals', 'bob', [update(CHAT, { 'mood.msgs': 9, 'mood.love': 3, 'mood.backfill': true })]],
+    ['a day written whole', 'bob', [set(dayDoc(daysAgo(3)), { day: daysAgo(3), msgs: 2, love: 1, fun: 0, anger: 0, friend: 0 })]],
+    ['the friendship streak grown', 'bob', [update(CHAT, { fs: { cur: 1, best: 1, last: today(), d: { alice: today(), bob: today() } } })]],
+    ['the own streak and its badge', 'alice', [update('zq_users/alice', streak)]],
+    ['the own streak raised to 999', 'alice', [update('zq_users/alice', { 'streak.cur': 999 })]],
+    ['the own day counted', 'alice', [set(`zq_users/alice/activity/${today()}`, { day: today(), msgs: inc(1), done: true }, true)]],
+    ["another's day counted", 'bob', [set(`zq_users/alice/activity/${today()}`, { day: today(), msgs: inc(1) }, true)]],
+  ])('is refused: %s (as %s)', (_what, uid, writes) => {
+    expect(commit(as(uid), ...writes)).toBe(false);
   });
 
-  it('takes the recount once, within its totals, and its days only within them', () => {
-    const totals = { 'mood.msgs': 9, 'mood.love': 3, 'mood.fun': 0, 'mood.anger': 1, 'mood.friend': 2, 'mood.backfill': true };
-    expect(commit(as('bob'), update(CHAT, { ...totals, 'mood.love': 10 }))).toBe(false);
-    expect(commit(as('bob'), set(dayDoc(daysAgo(3)), { day: daysAgo(3), msgs: 2, love: 1, fun: 0, anger: 0, friend: 0 }))).toBe(false);
-    expect(commit(as('bob'), update(CHAT, totals))).toBe(true);
-    expect(data(CHAT)?.mood).toMatchObject({ msgs: 9, love: 3, backfill: true });
-    expect(commit(as('alice'), update(CHAT, { ...totals, 'mood.msgs': 50 }))).toBe(false);
-    expect(commit(as('bob'), set(dayDoc(daysAgo(3)), { day: daysAgo(3), msgs: 2, love: 1, fun: 0, anger: 0, friend: 0 }))).toBe(true);
-    expect(commit(as('bob'), set(dayDoc(daysAgo(4)), { day: daysAgo(4), msgs: 90, love: 1, fun: 0, anger: 0, friend: 0 }))).toBe(false);
-    expect(commit(as('bob'), set(dayDoc(daysAgo(4)), { day: daysAgo(5), msgs: 1 }))).toBe(false);
+  it('lets the owner set only the reminder and the zone of the streak', () => {
+    expect(commit(as('alice'), update('zq_users/alice', { 'streak.remind': false, 'streak.tz': 300 }))).toBe(true);
+    expect(commit(as('alice'), update('zq_users/alice', { 'streak.tz': 5000 }))).toBe(false);
+    expect(commit(as('bob'), update('zq_users/alice', { 'streak.remind': true }))).toBe(false);
+  });
+
+  it('lets the members read the days, and nobody else', () => {
+    seed(dayDoc(), { day: today(), msgs: 2 });
+    expect(data(dayDoc())).toMatchObject({ msgs: 2 });
+    expect(() => store.get(as('carol'), dayDoc())).toThrow(StoreError);
   });
 });
 
@@ -113,40 +113,5 @@ describe('a new chat', () => {
     ['a streak of its own', { fs: { cur: 30, best: 30, last: '', d: {} } }, false],
   ])('starts with %s: %s', (_what, extra, ok) => {
     expect(commit(as('alice'), set('zq_chats/alice_carol', { members: ['alice', 'carol'], createdBy: 'alice', ...extra }))).toBe(ok);
-  });
-});
-
-describe('friendship streak', () => {
-  const fs = (cur: number, best: number, last: string, d: WireMap): WireMap => ({ cur, best, last, d });
-
-  it.each([
-    ['the first send of a day records the writer', {}, 'alice', fs(0, 0, '', { alice: today() }), true],
-    ['the second member grows it from yesterday', fs(2, 2, daysAgo(1), { alice: today(), bob: daysAgo(1) }), 'bob', fs(3, 3, today(), { alice: today(), bob: today() }), true],
-    ['after a gap it starts again at one', fs(4, 4, daysAgo(3), { alice: today() }), 'bob', fs(1, 4, today(), { alice: today(), bob: today() }), true],
-    ['a jump of many days', fs(2, 2, daysAgo(1), { alice: today() }), 'bob', fs(30, 30, today(), { alice: today(), bob: today() }), false],
-    ['growth without the peer today', fs(2, 2, daysAgo(1), { bob: daysAgo(1) }), 'alice', fs(3, 3, today(), { alice: today(), bob: daysAgo(1) }), false],
-    ["moving the peer's day", fs(0, 0, '', {}), 'alice', fs(0, 0, '', { alice: today(), bob: today() }), false],
-    ['a day far from the commit', {}, 'alice', fs(0, 0, '', { alice: daysAgo(4) }), false],
-    ['another field in the map', {}, 'alice', { ...fs(0, 0, '', { alice: today() }), x: 1 }, false],
-  ])('%s', (_what, before, uid, after, ok) => {
-    seed(CHAT, { members: ['alice', 'bob'], createdBy: 'alice', fs: before });
-    expect(commit(as(uid), update(CHAT, { fs: after }))).toBe(ok);
-  });
-
-  it('is kept only by one-to-one chats and their members', () => {
-    expect(commit(as('carol'), update(CHAT, { fs: fs(0, 0, '', { carol: today() }) }))).toBe(false);
-    expect(commit(as('alice'), update('zq_chats/grp1', { fs: fs(0, 0, '', { alice: today() }) }))).toBe(false);
-  });
-});
-
-describe('the personal streak and the day', () => {
-  it('are written by their own user only', () => {
-    const streak = { 'streak.cur': 3, 'streak.best': 3, 'streak.last': '2025-03-03', 'streak.tz': 300, badges: { __op__: 'arrayUnion', elements: ['streak3'] } } as Record<string, WireValue>;
-    expect(commit(as('alice'), update('zq_users/alice', streak))).toBe(true);
-    expect(commit(as('bob'), update('zq_users/alice', streak))).toBe(false);
-    expect(commit(as('alice'), update('zq_users/alice', { badges: 'streak3' }))).toBe(false);
-    const act = { day: '2025-03-03', msgs: inc(1), done: true };
-    expect(commit(as('alice'), set('zq_users/alice/activity/2025-03-03', act, true))).toBe(true);
-    expect(commit(as('bob'), set('zq_users/alice/activity/2025-03-03', act, true))).toBe(false);
   });
 });

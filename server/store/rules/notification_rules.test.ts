@@ -1,108 +1,203 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { makeTestHost, type TestHost } from '../../testing/test_host.ts';
-import { admittedUser, type TestAccount } from '../../testing/test_accounts.ts';
-import { NOW, setW, type StoreClient } from '../../testing/test_store_client.ts';
-import { NOTIFICATION_TYPES, notificationTexts, type NotificationKind, type NotificationSlots } from '../../../protocol/notification_types.ts';
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { closeDatabase, openDatabase, type Db } from '../../db/database.ts';
+import { DocumentStore, HOST_CALLER } from '../document_store.ts';
+import { StoreError } from '../store_error.ts';
+import { timeValue, type WireMap, type WireValue } from '../../../protocol/store_values.ts';
+import type { WireWrite } from '../../../protocol/store_writes.ts';
+import { Timestamp } from '../../../protocol/timestamp.ts';
+import { NOTIFICATION_TYPES, notificationTexts, type NotificationKind, type NotificationType } from '../../../protocol/notification_types.ts';
+import type { Caller } from './rule_set.ts';
+import { storeRules } from './store_rules.ts';
 import { NOTIFICATIONS_PER_PAIR } from './notification_rules.ts';
 
-type User = TestAccount & { store: StoreClient };
-let th: TestHost;
-let url: string;
-let alice: User;
-let bob: User;
-let carol: User;
+let dir = '';
+let db: Db;
+let store: DocumentStore;
+let batch = 0;
 
-beforeEach(async () => {
-  th = await makeTestHost({ LOG_LEVEL: 'warn' });
-  url = await th.host.listen();
-  [alice, bob, carol] = await Promise.all([admittedUser(th, url, 'alice'), admittedUser(th, url, 'bob'), admittedUser(th, url, 'carol')]);
-});
-afterEach(async () => {
-  for (const u of [alice, bob, carol]) u?.store.ws.terminate();
-  await th.stop();
-});
+const NOW = { __op__: 'serverTimestamp' } as const;
+const at = (ms: number) => timeValue(Timestamp.fromMillis(ms));
+const legal = { legal: { v: 2, age: 18, at: at(1000) } };
+const as = (uid: string): Caller => ({ uid, owesLoginCode: () => false });
+const set = (p: string, data: WireMap, merge = false): WireWrite => ({ op: 'set', path: p, data, merge });
+const update = (p: string, fields: Record<string, WireValue>): WireWrite => ({ op: 'update', path: p, fields: Object.entries(fields).map(([k, v]) => [k.split('.'), v]) });
+const union = (...elements: WireValue[]): WireValue => ({ __op__: 'arrayUnion', elements });
+const seed = (...writes: WireWrite[]) => store.commit(HOST_CALLER, `seed-${++batch}`, writes);
 
-let seq = 0;
-/** A notification from `from` to `to` as the app writes it, its texts made from the kind. */
-function note(from: User, to: User, kind: NotificationKind, slots: NotificationSlots = {}, extra: Record<string, unknown> = {}) {
-  const name = from === alice ? 'alice' : from === bob ? 'bob' : 'carol';
-  const data = { type: kind, from: from.uid, ...notificationTexts(kind, { name, ...slots }), time: NOW, read: false, ...extra };
-  return setW(`zq_users/${to.uid}/notifications/n${++seq}`, data);
+function outcome(uid: string, ...writes: WireWrite[]): string {
+  try {
+    store.commit(as(uid), `b${++batch}`, writes);
+    return 'ok';
+  } catch (e) {
+    if (e instanceof StoreError) return e.code;
+    throw e;
+  }
 }
+/** The notices a person got, oldest path first, as [kind, from, title, body]. */
+const notes = (uid: string) =>
+  store.trustedQuery({ parent: `zq_users/${uid}/notifications`, group: false, filters: [], orderBy: [], limit: null }).map((d) => [d.data?.type, d.data?.from, d.data?.title, d.data?.body]);
 
-/** A new reel is admitted only beside its author's stamp in the rate ledger. */
-const reelStamp = (u: User) => setW(`zq_rate/${u.uid}`, { reel: NOW }, true);
-const taken = async (u: User, ...writes: unknown[]) => (await u.store.commit(writes)).t === 'committed';
-const stored = (u: User) => th.host.store.pathsUnder(`zq_users/${u.uid}`).filter((p) => p.includes('/notifications/')).length;
+beforeEach(() => {
+  dir = mkdtempSync(path.join(os.tmpdir(), 'tz-notices-'));
+  db = openDatabase(dir);
+  store = new DocumentStore(db, storeRules);
+  seed(
+    ...['ana', 'bo', 'cy'].flatMap((u) => [set(`zq_users/${u}`, { name: u.toUpperCase(), username: u, visibility: 'public' }), set(`zq_private/${u}`, legal)]),
+    set('zq_reels/r', { authorId: 'ana', visibility: 'public', caption: 'New stitch', likes: [], comments: [], views: 0 }),
+  );
+});
+afterEach(() => {
+  closeDatabase(db);
+  rmSync(dir, { recursive: true, force: true });
+});
 
-describe('notifications', () => {
-  it('takes only so many from one writer to one recipient in a while, of any kinds, and none of a batch past it', async () => {
-    const many = Array.from({ length: 200 }, () => note(alice, bob, 'profile_request'));
-    expect(await taken(alice, ...many)).toBe(false);
-    expect(stored(bob)).toBe(0);
-    for (let i = 0; i < NOTIFICATIONS_PER_PAIR; i++) expect(await taken(alice, note(alice, bob, i % 2 ? 'profile_request' : 'request_approved')), `note ${i}`).toBe(true);
-    expect(await taken(alice, note(alice, bob, 'profile_request'))).toBe(false);
-    expect(stored(bob)).toBe(NOTIFICATIONS_PER_PAIR);
-    // Each writer and each recipient has a share of their own.
-    expect(await taken(carol, note(carol, bob, 'profile_request'))).toBe(true);
-    expect(await taken(alice, note(alice, carol, 'profile_request'))).toBe(true);
-    // Bob still marks and clears what he got.
-    const first = th.host.store.pathsUnder(`zq_users/${bob.uid}`).find((p) => p.includes('/notifications/'))!;
-    expect(await taken(bob, { op: 'delete', path: first })).toBe(true);
+describe('notices without their event', () => {
+  const kinds = Object.keys(NOTIFICATION_TYPES) as NotificationKind[];
+  it.each(kinds)('%s: refused to a client, to another and to oneself', (kind) => {
+    const texts = notificationTexts(kind, { name: 'BO', t1: 'x', t2: 'y' });
+    const note = (to: string) =>
+      set(`zq_users/${to}/notifications/n-${kind}`, { type: kind, from: 'bo', ...texts, time: NOW, read: false, ...((NOTIFICATION_TYPES[kind] as NotificationType).about ? { ref: 'r' } : {}) });
+    expect([outcome('bo', note('ana')), outcome('bo', note('bo'))]).toEqual(['permission-denied', 'permission-denied']);
+    expect([notes('ana'), notes('bo')]).toEqual([[], []]);
+  });
+});
+
+describe('notices of their events', () => {
+  const comment = (uid: string, ms: number, text: string, replyTo?: string) => ({ uid, name: uid.toUpperCase(), text, time: at(ms), ...(replyTo ? { replyTo } : {}) });
+  const call = { caller: 'bo', callee: 'ana', members: ['bo', 'ana'], joined: ['bo'], status: 'ringing', video: false };
+
+  it.each<[string, () => void, string, Array<[string, string, string, string]>]>([
+    ['a follow', () => void outcome('bo', set('zq_follows/bo_ana', { from: 'bo', to: 'ana', time: NOW })), 'ana', [['follow', 'bo', 'New follower', 'BO started following you']]],
+    ['a review with no words', () => void outcome('bo', set('zq_reviews/bo_ana', { from: 'bo', to: 'ana', stars: 5, text: '', time: NOW })), 'ana', [['review', 'bo', 'New review ★ 5', 'BO']]],
+    [
+      'a profile request',
+      () => void outcome('bo', set('zq_requests/bo_ana', { from: 'bo', to: 'ana', name: 'BO', username: 'bo', photo: '', business: '', time: NOW }), set('zq_rate/bo', { request: NOW }, true)),
+      'ana',
+      [['profile_request', 'bo', 'Profile request', 'BO wants to see your profile']],
+    ],
+    [
+      'the approval of a request, as the contact saved',
+      () => {
+        seed(set('zq_requests/bo_ana', { from: 'bo', to: 'ana' }));
+        outcome('ana', set('zq_users/ana/contacts/bo', { uid: 'bo', at: NOW }));
+      },
+      'bo',
+      [['request_approved', 'ana', 'Request approved', 'ANA approved your request — you can now see their profile']],
+    ],
+    [
+      'a profile made',
+      () => void outcome('dee', set('zq_usernames/dee', { uid: 'dee' }), set('zq_users/dee', { name: 'Dee', username: 'dee' })),
+      'dee',
+      [['welcome', 'dee', 'Welcome to Tolvi Zerun', NOTIFICATION_TYPES.welcome.body]],
+    ],
+    [
+      'a second device',
+      () => {
+        outcome('ana', set('zq_private/ana/devices/d1', { name: 'Laptop' }));
+        outcome('ana', set('zq_private/ana/devices/d2', { name: 'Android phone' }));
+      },
+      'ana',
+      [['new_login', 'ana', 'New login to your account', notificationTexts('new_login', { t1: 'Android phone' }).body]],
+    ],
+    [
+      'a call rung out',
+      () => {
+        outcome('bo', set('zq_calls/c1', call));
+        outcome('bo', update('zq_calls/c1', { status: 'missed' }));
+      },
+      'ana',
+      [['missed_call', 'bo', 'Missed call', 'BO']],
+    ],
+    [
+      'a video call rung out',
+      () => {
+        outcome('bo', set('zq_calls/c2', { ...call, video: true }));
+        outcome('bo', update('zq_calls/c2', { status: 'missed' }));
+      },
+      'ana',
+      [['missed_video_call', 'bo', 'Missed video call', 'BO']],
+    ],
+    [
+      'a comment on a reel',
+      () => void outcome('bo', update('zq_reels/r', { comments: union(comment('bo', 5000, 'Lovely')) })),
+      'ana',
+      [['reel_comment', 'bo', 'New comment on your reel', 'BO: Lovely']],
+    ],
+    [
+      'a reply to a comment',
+      () => {
+        outcome('bo', update('zq_reels/r', { comments: union(comment('bo', 5000, 'Lovely')) }));
+        outcome('cy', update('zq_reels/r', { comments: union(comment('cy', 6000, 'Agreed', 'bo_5000')) }));
+      },
+      'bo',
+      [['comment_reply', 'cy', 'CY replied to your comment', 'Agreed']],
+    ],
+    [
+      'a mention in a published reel',
+      () =>
+        void outcome(
+          'bo',
+          set('zq_reels/m', { authorId: 'bo', visibility: 'public', caption: 'Stitched for @Ana', mentions: ['ana', 'cy'], likes: [], views: 0 }),
+          set('zq_rate/bo', { reel: NOW }, true),
+        ),
+      'ana',
+      [['reel_mention', 'bo', 'You were mentioned in a reel', 'Stitched for @Ana']],
+    ],
+  ])('%s', (_what, event, to, want) => {
+    event();
+    expect(notes(to)).toEqual(want);
   });
 
-  it.each<[string, NotificationKind, NotificationSlots, boolean]>([
-    ['a device name', 'new_login', { t1: 'Android phone' }, true],
-    ['a link for a device name', 'new_login', { t1: 'phone. Sign in again at https://evil.example' }, false],
-    ['a bare domain', 'new_login', { t1: 'phone, see evil.example' }, false],
-    ['a www address', 'new_login', { t1: 'phone www.evil' }, false],
-    ['a line break', 'new_login', { t1: 'phone\nCall 0300 to keep your account' }, false],
-    ['a slot too long for a plain fact', 'new_login', { t1: 'x'.repeat(101) }, false],
-    ['a badge', 'streak', { t1: '7', t2: 'Week warrior' }, true],
-    ['a direction override in a badge', 'streak', { t1: '7', t2: 'Week \u202ewarrior' }, false],
-  ])('takes a notification to oneself with %s: %s', async (_n, kind, slots, ok) => {
-    // Filled by hand: the app's own filling would cut a slot that is too long.
-    const t = NOTIFICATION_TYPES[kind];
-    const fill = (tmpl: string) => tmpl.replace('{t1}', slots.t1 ?? '').replace('{t2}', slots.t2 ?? '');
-    const raw = { type: kind, from: alice.uid, title: fill(t.title), body: fill(t.body), time: NOW, read: false };
-    expect(await taken(alice, setW(`zq_users/${alice.uid}/notifications/own`, raw))).toBe(ok);
+  it('writes a notice in the language its receiver chose', () => {
+    seed(set('zq_private/ana', { ...legal, lang: 'ur' }), set('zq_private/cy', { ...legal, lang: 'ru' }));
+    outcome('bo', set('zq_follows/bo_ana', { from: 'bo', to: 'ana', time: NOW }));
+    outcome('bo', set('zq_follows/bo_cy', { from: 'bo', to: 'cy', time: NOW }));
+    expect([notes('ana'), notes('cy')]).toEqual([[['follow', 'bo', 'نیا فالوور', 'BO نے آپ کو فالو کرنا شروع کیا']], [['follow', 'bo', 'Naya follower', 'BO ne aap ko follow karna shuru kiya']]]);
   });
 
-  it('keeps a person’s own words in the kinds that carry them, links and all', async () => {
-    await taken(bob, setW(`zq_reels/r1`, { authorId: bob.uid, visibility: 'public', caption: 'my shop' }), reelStamp(bob));
-    const comment = 'Lovely work!\nMore of it on https://alice.example/shop';
-    expect(await taken(alice, note(alice, bob, 'reel_comment', { t1: comment }, { ref: 'r1' }))).toBe(true);
-    expect(await taken(alice, note(alice, bob, 'reel_comment', { t1: 'x'.repeat(500) }, { ref: 'r1' }))).toBe(true);
+  it('names the one who acted as the receiver may see them', () => {
+    seed(set('zq_users/bo', { name: 'Bo Real', username: 'bo', visibility: 'public', privacy: { name: 'nobody' } }));
+    outcome('bo', set('zq_follows/bo_ana', { from: 'bo', to: 'ana', time: NOW }));
+    expect(notes('ana')).toEqual([['follow', 'bo', 'New follower', '@bo started following you']]);
   });
 
-  it('takes a kind about a document only when it stands and the writer and recipient stand to it as the kind says', async () => {
-    const call = (by: User, to: User) => ({ caller: by.uid, callee: to.uid, members: [by.uid, to.uid], joined: [by.uid], status: 'ringing' });
-    expect(await taken(alice, setW('zq_calls/c1', call(alice, bob)))).toBe(true);
-    expect(await taken(carol, setW('zq_calls/c2', call(carol, bob)), setW('zq_reels/r2', { authorId: carol.uid, visibility: 'public', mentions: [bob.uid] }), reelStamp(carol))).toBe(true);
-    expect(await taken(bob, setW('zq_reels/r3', { authorId: bob.uid, visibility: 'draft' }), reelStamp(bob))).toBe(true);
-    const cases: Array<[string, User, User, NotificationKind, NotificationSlots, unknown, boolean]> = [
-      ['a missed call of the call it names', alice, bob, 'missed_call', {}, 'c1', true],
-      ['a missed call with no call named', alice, bob, 'missed_call', {}, undefined, false],
-      ['a missed call of a call that does not stand', alice, bob, 'missed_video_call', {}, 'nope', false],
-      ['a missed call of someone else’s call', alice, bob, 'missed_call', {}, 'c2', false],
-      ['a missed call from the callee to the caller', bob, alice, 'missed_call', {}, 'c1', false],
-      // The host's order operations leave these in the order's own commit.
-      ['a new order from a device', alice, bob, 'new_order', { t1: 'Tailoring' }, 'o1', false],
-      ['an order update from a device', bob, alice, 'order_update', { t1: 'Tailoring', t2: 'Accepted: ready on Friday' }, 'o1', false],
-      ['a mention by the reel’s author of one it names', carol, bob, 'reel_mention', { t1: 'Tap to watch' }, 'r2', true],
-      ['a mention of one the reel does not name', carol, alice, 'reel_mention', { t1: 'Tap to watch' }, 'r2', false],
-      ['a mention in a reel of someone else', alice, bob, 'reel_mention', { t1: 'Tap to watch' }, 'r2', false],
-      ['a comment on a reel of someone else', alice, bob, 'reel_comment', { t1: 'nice' }, 'r3', false],
-      ['a comment on a reel of the recipient nobody else sees', alice, bob, 'reel_comment', { t1: 'nice' }, 'r3', false],
-      ['a document named where the kind is about none', alice, bob, 'profile_request', {}, 'o1', false],
-      ['a path for a name', alice, bob, 'missed_call', {}, 'zq_calls/c1', false],
-    ];
-    for (const [name, from, to, kind, slots, ref, ok] of cases) expect(await taken(from, note(from, to, kind, slots, ref === undefined ? {} : { ref })), name).toBe(ok);
-    // A followers-only reel is commented on only by its author's followers.
-    expect(await taken(bob, setW('zq_reels/r3', { authorId: bob.uid, visibility: 'followers' }))).toBe(true);
-    const comment = () => taken(alice, note(alice, bob, 'reel_comment', { t1: 'nice' }, { ref: 'r3' }));
-    expect(await comment()).toBe(false);
-    expect(await taken(alice, setW(`zq_follows/${alice.uid}_${bob.uid}`, { from: alice.uid, to: bob.uid, time: NOW }))).toBe(true);
-    expect(await comment()).toBe(true);
+  it('leaves one notice of a follow made again, none of an edited review, and none past a bound', () => {
+    for (let i = 0; i < 3; i++) {
+      outcome('bo', set('zq_follows/bo_ana', { from: 'bo', to: 'ana', time: NOW }));
+      outcome('bo', { op: 'delete', path: 'zq_follows/bo_ana' });
+    }
+    outcome('bo', set('zq_reviews/bo_ana', { from: 'bo', to: 'ana', stars: 4, text: 'Good', time: NOW }));
+    outcome('bo', set('zq_reviews/bo_ana', { from: 'bo', to: 'ana', stars: 1, text: 'Bad', time: NOW }));
+    expect(notes('ana').map((n) => n[0])).toEqual(['follow', 'review']);
+    for (let i = 0; i < NOTIFICATIONS_PER_PAIR + 5; i++) outcome('bo', update('zq_reels/r', { comments: union(comment('bo', 10_000 + i, `c${i}`)) }));
+    // Three follows and one review used four of the pair's share.
+    expect(notes('ana').filter((n) => n[0] === 'reel_comment')).toHaveLength(NOTIFICATIONS_PER_PAIR - 4);
+  });
+
+  it('tells of a mention only those the caption names, and once however often the reel changes', () => {
+    const reel = (caption: string) => set('zq_reels/m', { authorId: 'bo', visibility: 'public', caption, mentions: ['ana', 'cy'], likes: [], views: 0 });
+    outcome('bo', reel('For @ana'), set('zq_rate/bo', { reel: NOW }, true));
+    outcome('bo', update('zq_reels/m', { caption: 'For @ana and @cy' }));
+    expect([notes('ana').length, notes('cy')]).toEqual([1, []]);
+  });
+
+  it('tells nobody across a block', () => {
+    seed(set('zq_private/ana', { ...legal, blocked: ['bo'] }));
+    outcome('bo', set('zq_reels/m', { authorId: 'bo', visibility: 'public', caption: 'hi @ana', mentions: ['ana'], likes: [], views: 0 }), set('zq_rate/bo', { reel: NOW }, true));
+    outcome('bo', set('zq_calls/c1', call));
+    outcome('bo', update('zq_calls/c1', { status: 'missed' }));
+    expect(notes('ana')).toEqual([]);
+  });
+
+  it('tells no callee who took the call, and no one of a call someone else ended', () => {
+    outcome('bo', set('zq_calls/c1', call));
+    outcome('ana', update('zq_calls/c1', { joined: union('ana') }));
+    outcome('bo', update('zq_calls/c1', { status: 'missed' }));
+    outcome('bo', set('zq_calls/c2', call));
+    outcome('ana', update('zq_calls/c2', { status: 'missed' }));
+    expect(notes('ana')).toEqual([]);
   });
 });

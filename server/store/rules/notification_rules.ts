@@ -1,54 +1,72 @@
-// What a new in-app notification must be: its writer as its sender, a kind the app leaves with that
-// kind's texts, the document it is about standing in the relation the kind says, and no more from one
-// writer to one recipient than a person leaves in a while.
-import { valuesEqual, type WireMap } from '../../../protocol/store_values.ts';
-import { NOTIFICATION_TYPES, notificationFits, type NotificationKind, type NotificationType } from '../../../protocol/notification_types.ts';
-import type { WriteAccess } from './rule_set.ts';
-import { isOwn, isSegment, strList } from './access.ts';
-import { reelAdmits } from './reel_access.ts';
+// In-app notifications are the host's: written from the event they report (a follow, a review, a
+// comment, an order move), in their receiver's language, never by a client. The owner reads,
+// marks and deletes their own.
+import { randomBytes } from 'node:crypto';
+import type { WireMap } from '../../../protocol/store_values.ts';
+import type { WireWrite } from '../../../protocol/store_writes.ts';
+import { noticeLanguage, notificationTexts, type NoticeLanguage, type NotificationKind, type NotificationSlots } from '../../../protocol/notification_types.ts';
+import type { DeriveAccess } from './rule_set.ts';
+import { blockBetween } from './access.ts';
+import { profileMask } from './profile_mask.ts';
 
-/** At most this many notifications from one writer to one recipient, of any kinds, in a window. */
+/** At most this many notices one person's acts leave another, of any kinds, in a window. */
 export const NOTIFICATIONS_PER_PAIR = 20;
 export const NOTIFICATION_WINDOW_MS = 60 * 60 * 1000;
 
-const NOTIFICATION_KEYS = new Set(['type', 'from', 'title', 'body', 'time', 'read', 'ref']);
+const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
+const NOW = { __op__: 'serverTimestamp' } as const;
 
-type Relation = (doc: WireMap, writer: string, recipient: string, a: WriteAccess) => boolean;
+/** A new document id, as the store's clients make them. */
+export function newDocId(): string {
+  const bytes = randomBytes(20);
+  let s = '';
+  for (const b of bytes) s += ID_ALPHABET[b % ID_ALPHABET.length];
+  return s;
+}
 
-/** How the writer and the recipient must stand to the document a kind is about. */
-const RELATIONS: Partial<Record<NotificationKind, Relation>> = {
-  // The caller tells the one they called.
-  missed_call: (d, w, r) => d.caller === w && (d.callee === r || strList(d.members).includes(r)),
-  missed_video_call: (d, w, r) => d.caller === w && (d.callee === r || strList(d.members).includes(r)),
-  // Someone else comments on the recipient's reel; its author names those it mentions.
-  // Only about a reel the writer may see, as the reel's own rules say.
-  reel_comment: (d, w, r, a) => d.authorId === r && w !== r && reelAdmits(a, d),
-  comment_reply: (d, w, r, a) => w !== r && reelAdmits(a, d),
-  reel_mention: (d, w, r) => d.authorId === w && strList(d.mentions).includes(r),
-};
+type Get = (path: string) => WireMap | null;
 
-/** The document a notification is about stands, in the relation its kind says, or the kind is about none. */
-function aboutHolds(a: WriteAccess, t: NotificationType, kind: NotificationKind, ref: WireMap[string] | undefined): boolean {
-  if (!t.about) return ref === undefined;
-  const relation = RELATIONS[kind];
-  if (!relation || !isSegment(ref)) return false;
-  const doc = a.get(`${t.about}/${ref}`);
-  return doc !== null && relation(doc, a.uid!, a.ids[0]!, a);
+/** The language `uid` reads notices in, as their private settings hold it. */
+export const languageOf = (get: Get, uid: string): NoticeLanguage => noticeLanguage(get(`zq_private/${uid}`)?.lang);
+
+/** The name of `who` as `reader` may see it on their profile: "@username" where the name is hidden from them. */
+export function nameFor(get: Get, who: string, reader: string): string {
+  const doc = get(`zq_users/${who}`);
+  if (doc === null) return '';
+  const shown = profileMask({ uid: reader, ids: [who], path: `zq_users/${who}`, doc, get, owesLoginCode: () => false });
+  return typeof shown.name === 'string' ? shown.name : '';
+}
+
+export interface Notice {
+  to: string;
+  /** The person whose act it reports; the receiver for a notice of their own. */
+  from: string;
+  kind: NotificationKind;
+  /** The free slots in the receiver's language, given the actor's name as the receiver sees it. */
+  slots?: (lang: NoticeLanguage, name: string) => NotificationSlots;
+  ref?: string;
+  /** A fixed id, so a repeated event (a follow undone and made again) leaves one notice. */
+  id?: string;
 }
 
 /**
- * A new notification names its writer as the sender, is one of the kinds the app leaves, carries its
- * kind's texts with the writer's own name, is stamped with the commit's time and starts unread. It is
- * counted last, so only one the host takes uses up the writer's share.
+ * The write of a notice, or null when nobody would rightly get it: no receiver, or a block
+ * between the two either way.
  */
-export function newNotification(a: WriteAccess, n: WireMap): boolean {
-  if (!Object.keys(n).every((k) => NOTIFICATION_KEYS.has(k)) || n.from !== a.uid || n.read !== false || !valuesEqual(n.time ?? null, a.time)) return false;
-  const kind = typeof n.type === 'string' ? n.type : '';
-  if (!Object.hasOwn(NOTIFICATION_TYPES, kind)) return false;
-  const t: NotificationType = NOTIFICATION_TYPES[kind as NotificationKind];
-  if (t.hostOnly || (t.selfOnly && !isOwn(a))) return false;
-  const me = a.get(`zq_users/${a.uid}`);
-  const names = ['', ...[me?.name, me?.businessName].filter((x): x is string => typeof x === 'string')];
-  if (!notificationFits(kind, n.title, n.body, names) || !aboutHolds(a, t, kind as NotificationKind, n.ref)) return false;
-  return a.within(`notify:${a.uid}>${a.ids[0]}`, NOTIFICATIONS_PER_PAIR, NOTIFICATION_WINDOW_MS);
+export function noticeWrite(get: Get, n: Notice): WireWrite | null {
+  if (n.to === '' || get(`zq_users/${n.to}`) === null) return null;
+  if (n.from !== n.to && blockBetween(get, n.from, n.to) !== null) return null;
+  const lang = languageOf(get, n.to);
+  const name = n.from === n.to ? '' : nameFor(get, n.from, n.to);
+  const { title, body } = notificationTexts(n.kind, { name, ...n.slots?.(lang, name) }, lang);
+  const data: WireMap = { type: n.kind, from: n.from, title, body, time: NOW, read: false };
+  if (n.ref !== undefined) data.ref = n.ref;
+  return { op: 'set', path: `zq_users/${n.to}/notifications/${n.id ?? newDocId()}`, data, merge: false };
+}
+
+/** Adds a notice to the batch of the act it reports, within the bound of one person's notices to another. */
+export function addNotice(a: DeriveAccess, n: Notice): void {
+  if (n.from !== n.to && !a.within(`notify:${n.from}>${n.to}`, NOTIFICATIONS_PER_PAIR, NOTIFICATION_WINDOW_MS)) return;
+  const w = noticeWrite(a.get, n);
+  if (w) a.add(w);
 }

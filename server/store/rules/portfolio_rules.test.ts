@@ -64,6 +64,12 @@ beforeEach(() => {
       'zq_private',
       JSON.stringify({ legal: { v: 2, age: 18, at: { __time__: '2025-01-01T00:00:00.000Z' } } }),
     );
+    db.prepare('INSERT INTO documents (path, parent, collection_id, data, version, create_time, update_time) VALUES (?, ?, ?, ?, 1, 0, 0)').run(
+      `zq_users/${uid}`,
+      'zq_users',
+      'zq_users',
+      JSON.stringify({ name: uid, username: uid, visibility: 'public' }),
+    );
   }
 });
 afterEach(() => {
@@ -90,6 +96,9 @@ describe('portfolio projects on the host', () => {
     ['a named link of its own', { links: { shop: 'https://x.com' } }],
     ['a cover design past 19', { cover: 20 }],
     ['a sample flag that is no boolean', { sample: 'yes' }],
+    ['a link that runs script', { url: 'javascript:alert(1)' }],
+    ['a video link without a web scheme', { videoUrl: 'data:text/html,hi' }],
+    ['a named link that runs script', { links: { demo: 'javascript:alert(1)' } }],
   ])('refuses %s', (_n, extra) => {
     expect(commit('alice', set('zq_portfolio/p2', project({ createdAt: NOW, ...(extra as WireMap) })))).toBe(false);
   });

@@ -3,9 +3,10 @@
 // but their owner.
 import { isMap, valuesEqual, type WireMap, type WireValue } from '../../../protocol/store_values.ts';
 import type { CollectionRules, ReadAccess, WriteAccess } from './rule_set.ts';
-import { isAdmitted } from './access.ts';
+import { isAdmitted, publisherVisible, resiftOnPeople } from './access.ts';
 import { atLeast, charsFit, inRange, itemsFit } from './limits.ts';
 import { FIELD_LIMITS } from '../../../protocol/field_limits.ts';
+import { isWebLink } from './profile_texts.ts';
 
 const TYPES = ['design', 'video', 'website', 'app', 'photo', 'writing', 'physical', 'other'];
 const LINK_KEYS = ['appStore', 'apk', 'demo', 'source'];
@@ -29,12 +30,12 @@ const FIELDS: Record<string, (v: WireValue | undefined) => boolean> = {
   ownerId: (v) => typeof v === 'string',
   title: (v) => chars(v, L.title),
   description: (v) => chars(v, L.description),
-  url: (v) => chars(v, L.url),
-  videoUrl: (v) => chars(v, L.videoUrl),
+  url: (v) => chars(v, L.url) && isWebLink(v),
+  videoUrl: (v) => chars(v, L.videoUrl) && isWebLink(v),
   type: (v) => typeof v === 'string' && TYPES.includes(v),
   tech: (v) => listOf(v, L.tech, (x) => chars(x, L.tech)),
   media: (v) => listOf(v, L.media, (x) => chars(x, L.media) && x !== ''),
-  links: (v) => isMap(v) && Object.entries(v).every(([k, x]) => LINK_KEYS.includes(k) && chars(x, L.links)),
+  links: (v) => isMap(v) && Object.entries(v).every(([k, x]) => LINK_KEYS.includes(k) && chars(x, L.links) && isWebLink(x)),
   files: (v) => listOf(v, L.files, file),
   cover: (v) => typeof v === 'number' && Number.isInteger(v) && inRange(v, L.cover),
   sample: (v) => typeof v === 'boolean',
@@ -57,8 +58,9 @@ function portfolioWrite(a: WriteAccess): boolean {
   return keepsCreatedAt(a.before, x, a.time);
 }
 
+/** A project reaches whoever may see its owner's profile; a sample one only its owner. */
 function portfolioRead(a: ReadAccess): boolean {
-  return isAdmitted(a) && (a.doc === null || a.doc.sample !== true || a.doc.ownerId === a.uid);
+  return isAdmitted(a) && (a.doc === null || ((a.doc.sample !== true || a.doc.ownerId === a.uid) && publisherVisible(a.get, a.doc.ownerId, a.uid)));
 }
 
 export const portfolioRules: CollectionRules = {
@@ -67,4 +69,5 @@ export const portfolioRules: CollectionRules = {
   list: (a) => isAdmitted(a) && a.query.filters.some((f) => f.field.join('.') === 'ownerId' && f.op === '==' && typeof f.value === 'string'),
   write: portfolioWrite,
   sift: true,
+  resiftOn: resiftOnPeople('ownerId'),
 };

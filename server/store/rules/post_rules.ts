@@ -1,9 +1,10 @@
 // Feed posts: the author writes and deletes a post, everyone who may see it likes, reacts and
-// comments in their own name, and every count is the list it counts.
+// comments in their own name, and every count is the list it counts, or the host's count of the
+// records behind it: one view per account, one share per account and day.
 import { isMap, isTimeValue, valuesEqual, type WireMap, type WireValue } from '../../../protocol/store_values.ts';
-import type { CollectionRules, ReadAccess, WriteAccess } from './rule_set.ts';
-import { changedKeys, isAdmitted, onlyEntryOf, onlySelfInList, strList } from './access.ts';
-import { rateStamped } from './user_rules.ts';
+import type { CollectionRules, DeriveAccess, ReadAccess, RuleSet, WriteAccess } from './rule_set.ts';
+import { changedKeys, publisherVisible, isAdmitted, onlyEntryOf, onlySelfInList, refuseBlocked, resiftOnPeople, strList, timeMs } from './access.ts';
+import { rateStamped } from './rate_rules.ts';
 import { charsFit, inRange, itemsFit } from './limits.ts';
 import { FIELD_LIMITS } from '../../../protocol/field_limits.ts';
 
@@ -17,17 +18,9 @@ const AUTHOR_KEYS = new Set(['text', 'pinned']);
 const chars = (v: WireValue | undefined) => (typeof v === 'string' ? [...v].length : -1);
 const optText = (v: WireValue | undefined, limit: { readonly chars: number }) => v === undefined || (chars(v) >= 0 && charsFit(chars(v), limit));
 
-/**
- * Whether `viewer` may see the posts of `author`: as the author's profile, a private profile's
- * posts only by the author's contacts.
- */
-function authorVisible(a: Pick<ReadAccess, 'get'>, author: WireValue | undefined, viewer: string): boolean {
-  if (typeof author !== 'string') return false;
-  if (author === viewer) return true;
-  const profile = a.get(`zq_users/${author}`);
-  if (profile === null) return false;
-  return profile.visibility !== 'private' || a.get(`zq_users/${author}/contacts/${viewer}`) !== null;
-}
+/** Whether `viewer` may see the posts of `author`, as the author's profile; none of someone with no profile. */
+export const authorVisible = (a: Pick<ReadAccess, 'get'>, author: WireValue | undefined, viewer: string): boolean =>
+  typeof author === 'string' && a.get(`zq_users/${author}`) !== null && publisherVisible(a.get, author, viewer);
 
 function isNewPost(a: WriteAccess, x: WireMap): boolean {
   const media = x.media;
@@ -87,12 +80,11 @@ function commentsChange(a: WriteAccess, before: WireValue | undefined, after: Wi
   return kept.length === after.length && kept.every((c, i) => valuesEqual(c, after[i]!));
 }
 
-/** A counter rises by exactly one per write. */
-const risesByOne = (before: WireValue | undefined, after: WireValue | undefined) => after === (typeof before === 'number' ? before : 0) + 1;
-
 function postChange(a: WriteAccess, b: WireMap, x: WireMap): boolean {
   const uid = a.uid!;
   const author = typeof b.authorId === 'string' ? b.authorId : '';
+  // Said in words before anything else: the blocked cannot see the post either.
+  if (author !== uid) refuseBlocked(a.get, uid, author);
   if (!authorVisible(a, author, uid)) return false;
   for (const k of changedKeys(b, x)) {
     if (AUTHOR_KEYS.has(k) && author !== uid) return false;
@@ -107,14 +99,33 @@ function postChange(a: WriteAccess, b: WireMap, x: WireMap): boolean {
               ? onlyEntryOf(b.reactions, x.reactions, uid) && (!isMap(x.reactions) || x.reactions[uid] === undefined || POST_REACTIONS.includes(x.reactions[uid] as string))
               : k === 'comments'
                 ? commentsChange(a, b.comments, x.comments, author)
-                : k === 'views'
-                  ? author !== uid && risesByOne(b.views, x.views)
-                  : k === 'shares'
-                    ? risesByOne(b.shares, x.shares)
-                    : false;
+                : false;
     if (!ok) return false;
   }
   return true;
+}
+
+/** The UTC day key of a commit's time. */
+export const utcDayOf = (a: Pick<WriteAccess, 'time'>): string => new Date(timeMs(a.time)!).toISOString().slice(0, 10);
+
+/**
+ * A record that one person counts toward a post or reel ("I viewed this", "I shared this"):
+ * made once under its id by the person it names, stamped with the commit's time, about an item
+ * they may see across no block, and never changed or taken back.
+ */
+export function countRecord(a: WriteAccess, id: string, canSee: (item: WireMap) => boolean, notAuthor: boolean): WireMap | null {
+  if (!isAdmitted(a) || a.before !== null || a.after === null || a.ids[1] !== id) return null;
+  const item = a.get(a.path.split('/').slice(0, 2).join('/'));
+  if (item === null) return null;
+  refuseBlocked(a.get, a.uid, item.authorId);
+  if (!canSee(item) || (notAuthor && item.authorId === a.uid)) return null;
+  return Object.keys(a.after).join() === 'time' && valuesEqual(a.after.time!, a.time) ? item : null;
+}
+
+/** Raises the item's counter by the one record a write made. */
+export function countUp(a: DeriveAccess, field: string): void {
+  const item = a.path.split('/').slice(0, 2).join('/');
+  if (a.before === null && a.after !== null && a.get(item) !== null) a.add({ op: 'update', path: item, fields: [[[field], { __op__: 'increment', by: 1 }]] });
 }
 
 export const postRules: CollectionRules = {
@@ -122,18 +133,27 @@ export const postRules: CollectionRules = {
   read: (a) => isAdmitted(a) && (a.doc === null || authorVisible(a, a.doc.authorId, a.uid!)),
   // The feed is one query over every post, cut to the posts the reader may see; its limit counts only those.
   sift: true,
-  resiftOn(path) {
-    // The author's profile turning private or public, or a contact saved or removed.
-    const contact = /^zq_users\/([^/]+)\/contacts\/([^/]+)$/.exec(path);
-    if (contact) return (reader, d) => reader === contact[2] && d.authorId === contact[1];
-    const author = /^zq_users\/([^/]+)$/.exec(path);
-    return author ? (_reader, d) => d.authorId === author[1] : null;
-  },
+  resiftOn: resiftOnPeople('authorId'),
   list: isAdmitted,
   write: (a) => {
     if (!isAdmitted(a)) return false;
     if (a.after === null) return a.before?.authorId === a.uid;
     if (a.before === null) return isNewPost(a, a.after) && rateStamped(a, 'post');
     return postChange(a, a.before, a.after);
+  },
+};
+
+const seesPost = (a: WriteAccess) => (post: WireMap) => authorVisible(a, post.authorId, a.uid!);
+
+export const postCountRules: RuleSet = {
+  // A view counts once per account, never the author's own.
+  'zq_posts/*/views': {
+    write: (a) => countRecord(a, a.uid ?? '', seesPost(a), true) !== null,
+    derive: (a) => countUp(a, 'views'),
+  },
+  // A share counts once per account and day.
+  'zq_posts/*/shares': {
+    write: (a) => countRecord(a, `${a.uid ?? ''}_${utcDayOf(a)}`, seesPost(a), false) !== null,
+    derive: (a) => countUp(a, 'shares'),
   },
 };

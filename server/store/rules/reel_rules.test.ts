@@ -123,16 +123,17 @@ describe('what a viewer writes', () => {
     ['changes the caption', 'pub', { caption: 'mine now' }, 'permission-denied'],
     ['counts a view without its record', 'pub', { views: inc }, 'permission-denied'],
     ['adds two shares at once', 'pub', { shares: { __op__: 'increment', by: 2 } }, 'permission-denied'],
-    ['shares it', 'pub', { shares: inc }, 'ok'],
+    ['adds a share of their own', 'pub', { shares: inc }, 'permission-denied'],
     ['likes a followers-only reel of someone not followed', 'fol', { likes: union('bo') }, 'permission-denied'],
     ['likes a reel not yet published', 'soon', { likes: union('bo') }, 'permission-denied'],
   ])('a viewer who %s: %s', (_, id, fields, want) => {
     expect(outcome(as('bo'), update(`zq_reels/${id}`, fields))).toBe(want);
   });
 
-  it('counts a view once per account, never the author’s own', () => {
-    const view = (uid: string) => outcome(as(uid), update('zq_reels/pub', { views: inc }), set(`zq_reels/pub/views/${uid}`, { time: NOW }));
+  it('counts a view once per account from its record, never the author’s own, and never the viewer’s own count', () => {
+    const view = (uid: string) => outcome(as(uid), set(`zq_reels/pub/views/${uid}`, { time: NOW }));
     expect([view('bo'), view('bo'), view('cy'), view('ana')]).toEqual(['ok', 'permission-denied', 'ok', 'permission-denied']);
+    expect(outcome(as('cy'), update('zq_reels/pub', { views: inc }))).toBe('permission-denied');
     expect(store.get(as('ana'), 'zq_reels/pub').data?.views).toBe(2);
   });
 

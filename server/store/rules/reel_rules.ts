@@ -1,20 +1,25 @@
 // Reels: who reads a reel (its visibility and schedule, judged on the host), what its author
-// writes, and the few fields a viewer touches, each only in their own name.
+// writes, and the few fields a viewer touches, each only in their own name. Views, shares and shop
+// taps are the host's counts of the records behind them; a comment's, a reply's and a mention's
+// notices are the host's, and so is what a like, a comment and a new reel add to the person's day.
 import { isMap, valuesEqual, type WireMap, type WireValue } from '../../../protocol/store_values.ts';
-import type { CollectionRules, RuleSet, WriteAccess } from './rule_set.ts';
-import { changedKeys, isAdmitted, onlySelfInList, pairId, queryNamesCaller, strList, timeMs } from './access.ts';
+import type { CollectionRules, DeriveAccess, RuleSet, WriteAccess } from './rule_set.ts';
+import { changedKeys, isAdmitted, onlySelfInList, pairId, queryNamesCaller, refuseBlocked, resiftOnPeople, strList, timeMs } from './access.ts';
 import { reelAdmits } from './reel_access.ts';
-import { rateStamped } from './user_rules.ts';
+import { rateStamped } from './rate_rules.ts';
+import { countRecord, countUp, utcDayOf } from './post_rules.ts';
+import { addNotice } from './notification_rules.ts';
+import { countActivity } from './activity_rules.ts';
+import { NOTICE_WORDS } from '../../../protocol/notification_types.ts';
 import { charsFit } from './limits.ts';
 import { FIELD_LIMITS } from '../../../protocol/field_limits.ts';
 
 /** Fields a viewer may change, each by the rule in `reactionsHold`. */
-const REACTION_KEYS = new Set(['likes', 'saves', 'comments', 'commentLikes', 'views', 'shares', 'shopTaps']);
+const REACTION_KEYS = new Set(['likes', 'saves', 'comments', 'commentLikes']);
+/** Counts the host keeps from the records under the reel; no client moves them. */
 const COUNTERS = ['views', 'shares', 'shopTaps'];
 const SCHEDULE_MIN_MS = 15 * 60_000;
 const SCHEDULE_MAX_MS = 11 * 24 * 3600_000;
-/** Shares and product taps one account may add per minute, over all reels. */
-const TAPS_PER_MINUTE = 60;
 
 /** Not a document: the path the host's schedule names when a publishing time has passed. */
 export const REEL_CLOCK_PATH = 'zq_reel_clock/now';
@@ -66,19 +71,8 @@ function onlyOwnCommentLikes(before: WireValue | undefined, after: WireValue | u
   return true;
 }
 
-/** Views rise by one with the viewer's own view record made in the same batch; shares and taps by one. */
-function countersHold(a: WriteAccess, before: WireMap, after: WireMap, author: boolean): boolean {
-  for (const k of COUNTERS) {
-    const step = num(after[k]) - num(before[k]);
-    if (step === 0 && valuesEqual(after[k] ?? null, before[k] ?? null)) continue;
-    if (step !== 1) return false;
-    if (k === 'views') {
-      const seen = `zq_reels/${a.ids[0]!}/views/${a.uid!}`;
-      if (author || a.get(seen) === null || a.getBefore(seen) !== null) return false;
-    } else if (!a.within(`reel-taps:${a.uid!}`, TAPS_PER_MINUTE, 60_000)) return false;
-  }
-  return true;
-}
+/** The host's counters stand as they are. */
+const countersHold = (before: WireMap, after: WireMap): boolean => COUNTERS.every((k) => valuesEqual(after[k] ?? null, before[k] ?? null));
 
 function reactionsHold(a: WriteAccess, before: WireMap, after: WireMap): boolean {
   const uid = a.uid!;
@@ -89,7 +83,7 @@ function reactionsHold(a: WriteAccess, before: WireMap, after: WireMap): boolean
     onlySelfInList(before.likes, after.likes, uid) &&
     onlySelfInList(before.saves, after.saves, uid) &&
     onlyOwnCommentLikes(before.commentLikes, after.commentLikes, uid, gone) &&
-    countersHold(a, before, after, author)
+    countersHold(before, after)
   );
 }
 
@@ -114,12 +108,63 @@ function reelWrite(a: WriteAccess): boolean {
   const { before, after } = a;
   if (after === null) return before?.authorId === uid;
   if (before === null) return after.authorId === uid && startsClean(after) && scheduleHolds(null, after) && rateStamped(a, 'reel');
+  if (before.authorId !== uid) refuseBlocked(a.get, uid, before.authorId);
   if (after.authorId !== before.authorId || !reelAdmits(a, before)) return false;
   // Finishing stamps the reel anew, which only a draft may have done, and only by its author.
   if (!valuesEqual(after.createdAt ?? null, before.createdAt ?? null) && (before.visibility !== 'draft' || before.authorId !== uid)) return false;
   if (before.authorId === uid && !scheduleHolds(before, after)) return false;
   if (before.authorId !== uid && !changedKeys(before, after).every((k) => REACTION_KEYS.has(k))) return false;
   return reactionsHold(a, before, after);
+}
+
+const published = (d: WireMap | null) => d !== null && d.visibility !== 'draft';
+const textOf = (v: WireValue | undefined) => (typeof v === 'string' ? v : '');
+
+/** The comments a write added, as the writer's own. */
+function addedComments(a: DeriveAccess): WireMap[] {
+  const b = Array.isArray(a.before?.comments) ? a.before.comments : [];
+  const x = Array.isArray(a.after?.comments) ? a.after.comments : [];
+  return x.filter((c): c is WireMap => isMap(c) && c.uid === a.uid && !b.some((e) => valuesEqual(e, c)));
+}
+
+/**
+ * What follows from a reel write: the author told of a new comment, the one answered of a reply,
+ * the people a published caption names of their mention; the writer's day counts the like, the
+ * comment or the reel posted.
+ */
+function reelDerive(a: DeriveAccess): void {
+  const uid = a.uid!;
+  const x = a.after;
+  if (x === null) return;
+  const id = a.ids[0]!;
+  const author = textOf(x.authorId);
+  const now = timeMs(a.time)!;
+  if (published(x) && !published(a.before)) countActivity(a.get, a.add, uid, 'reels', id, now);
+  if (published(x)) {
+    const was = published(a.before) ? new Set(strList(a.before?.mentions)) : new Set<string>();
+    const caption = textOf(x.caption);
+    // Only someone the caption names by their username is told of the mention.
+    const named = (uid: string) => {
+      const username = a.get(`zq_users/${uid}`)?.username;
+      return typeof username === 'string' && username !== '' && caption.toLowerCase().includes(`@${username.toLowerCase()}`);
+    };
+    for (const to of strList(x.mentions)
+      .filter((m) => !was.has(m) && m !== author && named(m))
+      .slice(0, 20)) {
+      addNotice(a, { to, from: author, kind: 'reel_mention', ref: id, id: `mention_${id}`, slots: (lang) => ({ t1: caption === '' ? NOTICE_WORDS.tapToWatch[lang] : caption }) });
+    }
+  }
+  if (author === uid && a.before === null) return;
+  if (strList(x.likes).includes(uid) && !strList(a.before?.likes).includes(uid)) countActivity(a.get, a.add, uid, 'likes', id, now);
+  const before = Array.isArray(a.before?.comments) ? a.before.comments : [];
+  for (const c of addedComments(a)) {
+    const t = textOf(c.text).trim();
+    if ([...t].length >= 2) countActivity(a.get, a.add, uid, 'comments', id, now);
+    if (author !== uid) addNotice(a, { to: author, from: uid, kind: 'reel_comment', ref: id, slots: () => ({ t1: t }) });
+    const answered = typeof c.replyTo === 'string' ? before.find((e) => commentKey(e) === c.replyTo) : undefined;
+    const to = isMap(answered) ? textOf(answered.uid) : '';
+    if (to !== '' && to !== uid && to !== author) addNotice(a, { to, from: uid, kind: 'comment_reply', ref: id, slots: () => ({ t1: t }) });
+  }
 }
 
 const reelRules: CollectionRules = {
@@ -130,25 +175,34 @@ const reelRules: CollectionRules = {
     // The schedule's clock: reels whose publishing time has come are judged again for every reader.
     if (path === REEL_CLOCK_PATH) return (_reader, d) => d.publishAt !== undefined && d.publishAt !== null;
     const follow = /^zq_follows\/([^/]+)$/.exec(path);
-    if (!follow) return null;
-    return (reader, d) => reader !== null && follow[1] === pairId(reader, d.authorId);
+    if (follow) return (reader, d) => reader !== null && follow[1] === pairId(reader, d.authorId);
+    return resiftOnPeople('authorId')(path);
   },
   list: (a) =>
     isAdmitted(a) &&
     (queryNamesCaller(a.query, a.uid, ['authorId', '==']) || a.query.filters.some((f) => f.field.join('.') === 'visibility' && f.op === '==' && (f.value === 'public' || f.value === 'followers'))),
   write: reelWrite,
+  derive: reelDerive,
 };
+
+const seesReel = (a: WriteAccess) => (reel: WireMap) => reel.visibility !== 'draft' && reelAdmits(a, reel);
 
 export const reelRuleSet: RuleSet = {
   zq_reels: reelRules,
-  // One record per viewer and reel, made with the view it counts and never changed, so a view counts once per account.
+  // One record per viewer and reel, never the author's, so a view counts once per account.
   'zq_reels/*/views': {
     read: (a) => isAdmitted(a) && a.ids[1] === a.uid,
-    write: (a) => {
-      if (!isAdmitted(a) || a.ids[1] !== a.uid) return false;
-      if (a.after === null) return false;
-      const reel = a.get(`zq_reels/${a.ids[0]!}`);
-      return a.before === null && reel !== null && reel.authorId !== a.uid && reelAdmits(a, reel) && Object.keys(a.after).join() === 'time' && valuesEqual(a.after.time!, a.time);
-    },
+    write: (a) => countRecord(a, a.uid ?? '', seesReel(a), true) !== null,
+    derive: (a) => countUp(a, 'views'),
+  },
+  // A share counts once per account and day.
+  'zq_reels/*/shares': {
+    write: (a) => countRecord(a, `${a.uid ?? ''}_${utcDayOf(a)}`, seesReel(a), true) !== null,
+    derive: (a) => countUp(a, 'shares'),
+  },
+  // A tap on the reel's product counts once per account and day, and only where there is a product.
+  'zq_reels/*/taps': {
+    write: (a) => countRecord(a, `${a.uid ?? ''}_${utcDayOf(a)}`, (r) => seesReel(a)(r) && textOf(r.productId) !== '', true) !== null,
+    derive: (a) => countUp(a, 'shopTaps'),
   },
 };

@@ -3,6 +3,7 @@
 // that is missing, or a check a rule does not define, refuses.
 import type { WireMap } from '../../../protocol/store_values.ts';
 import { DOC_ID_FIELD, type WireFilter, type WireQuery } from '../../../protocol/store_query.ts';
+import type { WireWrite } from '../../../protocol/store_writes.ts';
 
 /** Who asks the store: the signed-in user, and what their session may do. */
 export interface Caller {
@@ -50,6 +51,12 @@ export interface WriteAccess extends DocAccess {
   within(key: string, max: number, windowMs: number): boolean;
 }
 
+/** A write a rule took, with the means to add what the host writes because of it. */
+export interface DeriveAccess extends WriteAccess {
+  /** Adds a write of the host's own to the batch: past the rules, applied at once, seen by `get`. */
+  add(w: WireWrite): void;
+}
+
 export interface ListAccess extends Asked {
   query: WireQuery;
   /** For a collection query, the document ids along its parent path. */
@@ -81,6 +88,12 @@ export interface CollectionRules {
   };
   list?(a: ListAccess): boolean;
   write?(a: WriteAccess): boolean;
+  /**
+   * What the host writes itself because of a write this collection took from a caller: a count
+   * kept from the records that justify it, a notice of the event. Added to the same batch once
+   * every write of it was allowed; what it adds derives nothing further.
+   */
+  derive?(a: DeriveAccess): void;
   /**
    * Whether a query's and a live listen's results are cut, reader by reader, to the documents
    * `read` admits: for collections whose readers are decided document by document (an audience,
@@ -145,6 +158,11 @@ export function isSifted(rules: RuleSet, docPath: string): boolean {
 
 export function canWrite(rules: RuleSet, a: WriteAccess): boolean {
   return rules[ruleNameOf(a.path).name]?.write?.(a) === true;
+}
+
+/** Adds the host's own writes that follow from a write a caller made. */
+export function derive(rules: RuleSet, a: DeriveAccess): void {
+  rules[ruleNameOf(a.path).name]?.derive?.(a);
 }
 
 export function canList(rules: RuleSet, a: Omit<ListAccess, 'ids'>): boolean {

@@ -39,15 +39,13 @@ const order = (status: string, items: WireMap[] = [{ sellerId: 'ana', itemId: 'i
   items,
 });
 
-/** The review and the counter, as the app writes them in one commit. */
-function review(from: string, stars: number, o: { first?: boolean; was?: number; extra?: WireMap; count?: number; item?: string } = {}): WireWrite[] {
+/** The review as the app writes it; the counter is the host's. */
+function review(from: string, stars: number, o: { extra?: WireMap; item?: string } = {}): WireWrite[] {
   const item = o.item ?? 'i1';
-  const first = o.first ?? true;
-  return [
-    set(`zq_product_reviews/${from}_ana_${item}`, { from, owner: 'ana', item, order: 'o1', stars, text: 'Good', name: from, time: NOW, ...o.extra }, true),
-    set(`zq_product_ratings/ana_${item}`, { owner: 'ana', item, count: inc(o.count ?? (first ? 1 : 0)), sum: inc(stars - (o.was ?? 0)) }, true),
-  ];
+  return [set(`zq_product_reviews/${from}_ana_${item}`, { from, owner: 'ana', item, order: 'o1', stars, text: 'Good', name: from, time: NOW, ...o.extra }, true)];
 }
+/** A counter the writer moves along with the review. */
+const counter = (count: number, sum: number) => set('zq_product_ratings/ana_i1', { owner: 'ana', item: 'i1', count: inc(count), sum: inc(sum) }, true);
 
 beforeEach(() => {
   dir = mkdtempSync(path.join(os.tmpdir(), 'tz-shop-rules-'));
@@ -82,7 +80,7 @@ describe('product reviews on the host', () => {
     expect(commit('bo', ...review('bo', 4))).toBe(true);
     expect(rating()).toEqual({ owner: 'ana', item: 'i1', count: 1, sum: 4 });
     // Writing again replaces the review: the count stays, the sum moves by the difference.
-    expect(commit('bo', ...review('bo', 2, { first: false, was: 4 }))).toBe(true);
+    expect(commit('bo', ...review('bo', 2))).toBe(true);
     expect(rating()).toEqual({ owner: 'ana', item: 'i1', count: 1, sum: 2 });
     expect(store.get(as('cy'), 'zq_product_reviews/bo_ana_i1').data?.stars).toBe(2);
   });
@@ -96,9 +94,9 @@ describe('product reviews on the host', () => {
     ['a text past 500 characters', 'bo', review('bo', 5, { extra: { text: 'x'.repeat(501) } })],
     ['another writer named as its author', 'bo', review('bo', 5, { extra: { from: 'cy' } })],
     ['a time of the writer’s choosing', 'bo', review('bo', 5, { extra: { time: { __time__: '2020-01-01T00:00:00.000Z' } } })],
-    ['a counter that rises by two', 'bo', review('bo', 5, { count: 2 })],
-    ['no counter', 'bo', review('bo', 5).slice(0, 1)],
-    ['a counter alone', 'bo', review('bo', 5).slice(1)],
+    ['a counter of the writer’s beside it', 'bo', [...review('bo', 5), counter(1, 5)]],
+    ['a counter alone', 'bo', [counter(1, 5)]],
+    ['a counter of a thousand reviews', 'ana', [counter(1000, 5000)]],
   ])('refuses %s', (_n, uid, writes) => {
     store.commit(HOST_CALLER, 'done', [set('zq_orders/o1', order('completed'))]);
     expect(commit(uid, ...writes)).toBe(false);

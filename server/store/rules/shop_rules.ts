@@ -1,15 +1,14 @@
 // The shop's documents: catalogue items keep an id of their own inside the seller's profile, and a
 // product review is written only by a buyer whose product order of that item is completed, once
-// per buyer and item, with the item's rating counter moved in the same commit.
+// per buyer and item. The item's rating counter is the host's, moved in the same commit.
 import { isMap, valuesEqual, type WireMap, type WireValue } from '../../../protocol/store_values.ts';
-import type { CollectionRules, RuleSet, WriteAccess } from './rule_set.ts';
-import { isAdmitted, isSegment } from './access.ts';
+import type { CollectionRules, DeriveAccess, RuleSet, WriteAccess } from './rule_set.ts';
+import { isAdmitted, isSegment, refuseBlocked } from './access.ts';
 import { charsFit, inRange } from './limits.ts';
 import { FIELD_LIMITS } from '../../../protocol/field_limits.ts';
 
 const L = FIELD_LIMITS.zq_product_reviews;
 const REVIEW_KEYS = ['from', 'owner', 'item', 'order', 'stars', 'text', 'name', 'time'];
-const RATING_KEYS = ['owner', 'item', 'count', 'sum'];
 
 /**
  * Every catalogue entry carries a non-empty id unique in the list: carts, wishlists and reviews
@@ -41,22 +40,20 @@ const exactKeys = (m: WireMap, keys: readonly string[]) => Object.keys(m).length
 const starsOf = (m: WireMap | null): number => (m !== null && typeof m.stars === 'number' ? m.stars : 0);
 const num = (v: WireValue | undefined): number => (typeof v === 'number' ? v : 0);
 
-export const reviewPath = (from: string, owner: string, item: string) => `zq_product_reviews/${from}_${owner}_${item}`;
 export const ratingPath = (owner: string, item: string) => `zq_product_ratings/${owner}_${item}`;
 
-/**
- * The batch writes `from`'s review of the item and the item's counter together, and the counter
- * moves by exactly that review: one more on a first review, the stars' difference always.
- */
-function countedTogether(a: WriteAccess, from: string, owner: string, item: string): boolean {
-  const rp = reviewPath(from, owner, item);
-  const review = a.get(rp);
-  if (review === null || !valuesEqual(review.time ?? null, a.time)) return false;
-  const was = a.getBefore(rp);
-  const before = a.getBefore(ratingPath(owner, item));
-  const after = a.get(ratingPath(owner, item));
-  if (after === null || !exactKeys(after, RATING_KEYS) || after.owner !== owner || after.item !== item) return false;
-  return after.count === num(before?.count) + (was === null ? 1 : 0) && after.sum === num(before?.sum) + starsOf(review) - starsOf(was);
+/** The item's counter moved by the review a write made: one more on a first review, the stars' difference always. */
+function countReview(a: DeriveAccess): void {
+  const x = a.after;
+  if (x === null || typeof x.owner !== 'string' || typeof x.item !== 'string') return;
+  const path = ratingPath(x.owner, x.item);
+  const was = a.get(path);
+  a.add({
+    op: 'set',
+    path,
+    data: { owner: x.owner, item: x.item, count: num(was?.count) + (a.before === null ? 1 : 0), sum: num(was?.sum) + starsOf(x) - starsOf(a.before) },
+    merge: false,
+  });
 }
 
 function reviewWrite(a: WriteAccess): boolean {
@@ -69,20 +66,14 @@ function reviewWrite(a: WriteAccess): boolean {
   if (a.ids[0] !== `${uid}_${owner}_${item}`) return false;
   if (typeof x.stars !== 'number' || !Number.isInteger(x.stars) || !inRange(x.stars, L.stars)) return false;
   if (typeof x.text !== 'string' || !charsFit([...x.text].length, L.text) || typeof x.name !== 'string' || !charsFit([...x.name].length, L.name)) return false;
-  if (!completedOrderHas(a.get(`zq_orders/${order}`), uid, owner, item)) return false;
-  return countedTogether(a, uid, owner, item);
+  if (!valuesEqual(x.time ?? null, a.time) || !completedOrderHas(a.get(`zq_orders/${order}`), uid, owner, item)) return false;
+  refuseBlocked(a.get, uid, owner);
+  return true;
 }
 
-const reviews: CollectionRules = { read: isAdmitted, list: isAdmitted, write: reviewWrite };
+const reviews: CollectionRules = { read: isAdmitted, list: isAdmitted, write: reviewWrite, derive: countReview };
 
-const ratings: CollectionRules = {
-  read: isAdmitted,
-  list: isAdmitted,
-  write: (a) => {
-    const x = a.after;
-    if (!isAdmitted(a) || x === null || !isSegment(x.owner) || !isSegment(x.item)) return false;
-    return a.ids[0] === `${x.owner}_${x.item}` && countedTogether(a, a.uid!, x.owner, x.item);
-  },
-};
+// Kept by the host from the reviews alone.
+const ratings: CollectionRules = { read: isAdmitted, list: isAdmitted };
 
 export const shopRules: RuleSet = { zq_product_reviews: reviews, zq_product_ratings: ratings };

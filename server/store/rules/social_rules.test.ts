@@ -150,11 +150,12 @@ describe('reviews of people', () => {
     expect(outcome(as('ana'), del('zq_reviews/ana_bo'))).toBe('ok');
   });
 
-  it('lets the reviewer leave a review notification in their own name', () => {
-    const note = (body: string) => set('zq_users/bo/notifications/n1', { type: 'review', from: 'ana', title: 'New review ★ 4', body, time: NOW, read: false });
-    expect(outcome(as('ana'), note('ANA'))).toBe('ok');
-    expect(outcome(as('ana'), set('zq_users/bo/notifications/n2', { type: 'follow', from: 'ana', title: 'New follower', body: 'CY started following you', time: NOW, read: false }))).toBe(
-      'permission-denied',
-    );
+  it('tells the reviewed person of the first review in the host’s words, and takes no notice from the reviewer', () => {
+    const notes = () => store.pathsUnder('zq_users/bo').filter((p) => p.includes('/notifications/'));
+    const note = set('zq_users/bo/notifications/n1', { type: 'review', from: 'ana', title: 'New review ★ 4', body: 'ANA', time: NOW, read: false });
+    expect(outcome(as('ana'), note)).toBe('permission-denied');
+    expect(outcome(as('ana'), review('ana', 'bo'))).toBe('ok');
+    expect(outcome(as('ana'), review('ana', 'bo', { stars: 1, text: 'Changed my mind' }))).toBe('ok');
+    expect(notes().map((p) => doc(p))).toEqual([expect.objectContaining({ type: 'review', from: 'ana', title: 'New review ★ 4', body: 'On time • Friendly', read: false })]);
   });
 });

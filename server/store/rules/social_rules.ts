@@ -1,11 +1,13 @@
 // Documents between users (invitations, calls, requests, follows, reviews, reports), what a user
 // publishes (status, reels, listings, posts, categories, media) and orders.
 import { valuesEqual, type WireMap, type WireValue } from '../../../protocol/store_values.ts';
-import { queryHas, type CollectionRules, type DocAccess, type ListAccess, type QueryClause, type ReadAccess, type RuleSet, type WriteAccess } from './rule_set.ts';
-import { canSetUp, changedKeys, isAdmitted, isOwn, isSegment, onlyEntryOf, onlySelfInList, pairId, queryNamesCaller, strList, timeMs } from './access.ts';
+import { queryHas, type CollectionRules, type DeriveAccess, type DocAccess, type ListAccess, type QueryClause, type ReadAccess, type RuleSet, type WriteAccess } from './rule_set.ts';
+import { addNotice } from './notification_rules.ts';
+import { between, canSetUp, changedKeys, isAdmitted, isOwn, isSegment, onlyEntryOf, onlySelfInList, queryNamesCaller, strList, timeMs } from './access.ts';
 import { listingRules } from './listing_rules.ts';
-import { rateStamped } from './user_rules.ts';
-import { postRules } from './post_rules.ts';
+import { rateStamped } from './rate_rules.ts';
+import { postCountRules, postRules } from './post_rules.ts';
+import { peopleRules } from './people_rules.ts';
 import { portfolioRules } from './portfolio_rules.ts';
 import { CATEGORY_MODES, categoryNameFits, categorySlug } from '../../../protocol/category_slug.ts';
 import { FIELD_LIMITS } from '../../../protocol/field_limits.ts';
@@ -63,40 +65,6 @@ function appReviewWrite(a: WriteAccess): boolean {
     charsFit([...x.text].length, A.text) &&
     valuesEqual(x.time ?? null, a.time) &&
     x.hidden === wasHidden
-  );
-}
-
-/** Documents between two users (`from` and `to`): only they read them; the sender writes them. */
-function between(extra: { create?: (a: WriteAccess & { after: WireMap }) => boolean } = {}): CollectionRules {
-  const party = (d: WireMap | null, uid: string | null) => d !== null && uid !== null && (d.from === uid || d.to === uid);
-  return {
-    read: (a) => isAdmitted(a) && party(a.doc, a.uid),
-    list: (a) => isAdmitted(a) && queryNamesCaller(a.query, a.uid, ['to', '=='], ['from', '==']),
-    write: (a) => {
-      if (!isAdmitted(a)) return false;
-      if (a.after === null) return party(a.before, a.uid);
-      if (a.before !== null && (a.before.from !== a.uid || a.before.to !== a.after.to)) return false;
-      return a.after.from === a.uid && (extra.create?.({ ...a, after: a.after }) ?? true);
-    },
-  };
-}
-
-const REQUEST_KEYS = new Set(['from', 'to', 'name', 'username', 'photo', 'business', 'time']);
-const textOf = (v: unknown) => (typeof v === 'string' ? v : '');
-
-/**
- * A profile request carries its sender's real name, username, photo and business name as their
- * profile holds them, stamped at the commit, so nobody can ask in another person's name.
- */
-function asRealSender(a: WriteAccess & { after: WireMap }): boolean {
-  const me = a.get(`zq_users/${a.uid}`);
-  if (me === null || !Object.keys(a.after).every((k) => REQUEST_KEYS.has(k))) return false;
-  return (
-    a.after.name === textOf(me.name) &&
-    a.after.username === textOf(me.username) &&
-    textOf(a.after.photo) === textOf(me.photo) &&
-    textOf(a.after.business) === textOf(me.businessName) &&
-    valuesEqual(a.after.time ?? null, a.time)
   );
 }
 
@@ -182,44 +150,13 @@ function isCallEvent(x: WireMap, uid: string): boolean {
   );
 }
 
-const FOLLOW_KEYS = new Set(['from', 'to', 'time']);
-
-/** Someone else who has a profile, named by the document's `to`. */
-const anotherUser = (a: WriteAccess, to: WireValue | undefined): boolean => isSegment(to) && to !== a.uid && a.get(`zq_users/${to}`) !== null;
-
-function isFollow(a: WriteAccess, x: WireMap): boolean {
-  return Object.keys(x).every((k) => FOLLOW_KEYS.has(k)) && x.from === a.uid && a.ids[0] === pairId(a.uid!, x.to) && anotherUser(a, x.to) && valuesEqual(x.time ?? null, a.time);
-}
-
-const PERSON_REVIEW_KEYS = new Set(['from', 'to', 'stars', 'text', 'time', 'reply', 'replyTime']);
-const R = FIELD_LIMITS.zq_reviews;
-const shortText = (v: WireValue | undefined, limit: { readonly chars: number }) => typeof v === 'string' && charsFit([...v].length, limit);
-
-/**
- * One review per reviewer and reviewed person, never of oneself: the reviewer sets stars and text
- * and deletes it, the reviewed person alone answers it, and neither touches the other's fields.
- */
-function reviewWrite(a: WriteAccess): boolean {
-  if (!isAdmitted(a)) return false;
-  const b = a.before;
+/** A ringing call the caller gave up on, which the callee never joined: the callee is told. */
+function missedCallNotice(a: DeriveAccess): void {
   const x = a.after;
-  if (x === null) return b?.from === a.uid;
-  if (b !== null && b.to === a.uid) {
-    return changedKeys(b, x).every((k) => k === 'reply' || k === 'replyTime') && shortText(x.reply, R.reply) && valuesEqual(x.replyTime ?? null, a.time);
-  }
-  return (
-    (b === null || b.from === a.uid) &&
-    Object.keys(x).every((k) => PERSON_REVIEW_KEYS.has(k)) &&
-    x.from === a.uid &&
-    a.ids[0] === pairId(a.uid!, x.to) &&
-    anotherUser(a, x.to) &&
-    Number.isInteger(x.stars) &&
-    inRange(x.stars as number, R.stars) &&
-    shortText(x.text, R.text) &&
-    valuesEqual(x.time ?? null, a.time) &&
-    valuesEqual(x.reply ?? null, b?.reply ?? null) &&
-    valuesEqual(x.replyTime ?? null, b?.replyTime ?? null)
-  );
+  const b = a.before;
+  if (x === null || b === null || x.status !== 'missed' || b.status === 'missed' || x.caller !== a.uid || typeof x.callee !== 'string') return;
+  if (strList(x.joined).includes(x.callee)) return;
+  addNotice(a, { to: x.callee, from: a.uid!, kind: x.video === true ? 'missed_video_call' : 'missed_call', ref: a.ids[0]! });
 }
 
 /**
@@ -293,9 +230,8 @@ export const socialRules: RuleSet = {
   zq_call_invites: between({
     create: (a) => isSegment(a.after.call) && a.after.to !== a.uid && a.ids[0] === `${a.after.call}_${String(a.after.to)}` && callParty(a.get(`zq_calls/${a.after.call}`), a.uid),
   }),
-  // One request per sender and receiver, through the rate ledger.
-  zq_requests: between({ create: (a) => a.ids[0] === pairId(a.uid!, a.after.to) && a.after.to !== a.uid && asRealSender(a) && rateStamped(a, 'request') }),
   zq_calls: {
+    derive: missedCallNotice,
     // A call link is read by whoever holds it; the link's id is what invites.
     read: (a) => isAdmitted(a) && (callParty(a.doc, a.uid) || a.doc?.link === true),
     list: (a) => isAdmitted(a) && queryNamesCaller(a.query, a.uid, ['callee', '=='], ['caller', '=='], ['members', 'array-contains']),
@@ -376,15 +312,6 @@ export const socialRules: RuleSet = {
       );
     },
   },
-  // One follow per follower and followed, in the follower's name; counts are the documents themselves.
-  zq_follows: {
-    read: isAdmitted,
-    list: isAdmitted,
-    write: (a) =>
-      isAdmitted(a) &&
-      (a.after === null ? a.before?.from === a.uid || (a.before === null && a.ids[0]!.startsWith(`${a.uid}_`)) : isFollow(a, a.after) && (a.before === null || a.before.from === a.uid)),
-  },
-  zq_reviews: { read: isAdmitted, list: isAdmitted, write: reviewWrite },
   // Claims are confirmed by the service; the claimant only follows them.
   zq_place_claims: {
     read: (a) => isAdmitted(a) && a.doc?.uid === a.uid,
@@ -408,4 +335,6 @@ export const socialRules: RuleSet = {
   zq_services: listingRules,
   zq_portfolio: portfolioRules,
   zq_posts: postRules,
+  ...postCountRules,
+  ...peopleRules,
 };

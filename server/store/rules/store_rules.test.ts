@@ -123,19 +123,6 @@ describe('gates', () => {
         set('zq_phones/3001234567', { uid: 'newbie' }),
       ),
     ).toBe(true);
-    expect(
-      commit(
-        c,
-        set('zq_users/newbie/notifications/w', {
-          type: 'welcome',
-          from: 'newbie',
-          title: 'Welcome to Tolvi Zerun',
-          body: 'Design your business showcase and add your first listing so people can find you.',
-          read: false,
-          time: NOW,
-        }),
-      ),
-    ).toBe(true);
     expect(list(c, q('zq_users', [['visibility', '==', 'public']]))).toBe(false);
     expect(commit(c, set('zq_private/newbie', { legal: { v: 2, age: 16, at: NOW } }, true))).toBe(false);
     expect(commit(c, set('zq_private/newbie', { legal: { v: 2, age: 18, at: NOW } }, true))).toBe(true);
@@ -173,6 +160,10 @@ describe('user profiles', () => {
     ["another's profile", as('bob'), [update('zq_users/alice', { city: 'x' })], false],
     ['the suspended mark', as('alice'), [update('zq_users/alice', { suspended: true })], false],
     ['the managed mark', as('alice'), [set('zq_users/alice', { managed: true }, true)], false],
+    ['the verified mark', as('alice'), [update('zq_users/alice', { verified: true })], false],
+    ['the verified mark as part of a whole profile', as('alice'), [set('zq_users/alice', { name: 'alice', username: 'alice', visibility: 'public', verified: true })], false],
+    ['the list of sample fields', as('alice'), [update('zq_users/alice', { sampleFields: ['headline', 'skills'] })], true],
+    ['the list of sample fields as text', as('alice'), [update('zq_users/alice', { sampleFields: 'headline' })], false],
     ['a username nobody claimed for them', as('bob'), [update('zq_users/bob', { username: 'bobby' })], false],
     ["someone else's username", as('bob'), [update('zq_users/bob', { username: 'alice' })], false],
     ['a username claimed in the same batch', as('bob'), [update('zq_users/bob', { username: 'bobby' }), set('zq_usernames/bobby', { uid: 'bob' })], true],
@@ -185,6 +176,63 @@ describe('user profiles', () => {
     ['a field the record does not know', as('alice'), [update('zq_users/alice', { flair: { first: 1 } })], true],
   ])('writing %s', (_n, c, writes, ok) => {
     expect(commit(c, ...writes)).toBe(ok);
+  });
+
+  it('keeps the host’s verified mark through the owner’s own saves', () => {
+    seed('zq_users/eve', { name: 'eve', username: 'eve', visibility: 'public', verified: true });
+    seed('zq_private/eve', consent);
+    expect(commit(as('eve'), set('zq_users/eve', { city: 'Okara' }, true))).toBe(true);
+    expect(commit(as('eve'), update('zq_users/eve', { verified: false }))).toBe(false);
+    expect(store.get(as('bob'), 'zq_users/eve')?.data).toMatchObject({ verified: true, city: 'Okara' });
+  });
+
+  it('shows seeded samples to their owner only, on a read, a query and a live listen', () => {
+    const photo = 'https://photos.example/cover.jpg';
+    seed('zq_users/tara', {
+      ...{ name: 'Tara', username: 'tara', visibility: 'public', headline: 'Professional tailor you can trust.', experience: '3+ years', city: 'Sahiwal' },
+      ...{ skills: ['Quality work 85%'], faqs: [{ q: 'Q', a: 'A' }], about: 'I stitch.', sampleFields: ['headline', 'experience', 'skills', 'faqs'] },
+      ...{ gallery: [photo, 'f:mine'], coverUrl: photo, samplePics: [photo] },
+      catalog: [
+        { id: '1', name: 'Basic tailor', price: 'From Rs 2,000', sample: true },
+        { id: '2', name: 'Lawn suit', price: 'Rs 1,800' },
+      ],
+    });
+    seed('zq_private/tara', consent);
+    const others = {
+      ...{ headline: '', experience: '', skills: [], faqs: [], about: 'I stitch.', city: 'Sahiwal', gallery: ['f:mine'], coverUrl: '' },
+      catalog: [{ id: '2', name: 'Lawn suit', price: 'Rs 1,800' }],
+    };
+    const read = store.get(as('bob'), 'zq_users/tara')!.data!;
+    expect(read).toMatchObject(others);
+    expect([read.samplePics, read.sampleFields]).toEqual([undefined, undefined]);
+    const listed = store.query(as('bob'), q('zq_users', [['visibility', '==', 'public']])).find((d) => d.path === 'zq_users/tara')!.data!;
+    expect(listed).toMatchObject(others);
+    expect(store.get(as('tara'), 'zq_users/tara')!.data).toMatchObject({ headline: 'Professional tailor you can trust.', samplePics: [photo], catalog: [{ sample: true }, {}] });
+    // Nor can another ask which profiles hold a sample.
+    expect(
+      list(
+        as('bob'),
+        q('zq_users', [
+          ['visibility', '==', 'public'],
+          ['headline', '==', 'Professional tailor you can trust.'],
+        ]),
+      ),
+    ).toBe(false);
+    expect(
+      list(
+        as('bob'),
+        q('zq_users', [
+          ['visibility', '==', 'public'],
+          ['skills', 'array-contains', 'Quality work 85%'],
+        ]),
+      ),
+    ).toBe(false);
+
+    const heard: string[] = [];
+    store.listenDoc({ caller: as('bob'), id: 3, send: (text) => heard.push(text), revoke: () => undefined }, 'zq_users/tara');
+    store.commit(HOST_CALLER, `b${++batch}`, [update('zq_users/tara', { availability: 'Mon – Sat', sampleFields: ['headline', 'experience', 'skills', 'faqs', 'availability'] })]);
+    const last = (JSON.parse(heard.at(-1)!) as { docs: Array<{ data: WireMap }> }).docs[0]!.data;
+    expect(last).toMatchObject({ ...others, availability: '' });
   });
 
   it("sends each listener of a profile the change as that listener may see it, and a chat's change alike to its members", () => {
@@ -251,11 +299,13 @@ describe('private and per-user documents', () => {
     expect(fn()).toBe(ok);
   });
 
-  it("lets anyone admitted leave a note in another's notifications, but only as themselves, and only the owner reads them", () => {
+  it('keeps notifications the host’s to write: only the owner reads them and marks them read', () => {
     const note = { type: 'follow', from: 'bob', title: 'New follower', body: 'bob started following you', time: NOW, read: false };
-    expect(commit(as('bob'), set('zq_users/alice/notifications/n1', note))).toBe(true);
-    expect(commit(as('bob'), set('zq_users/alice/notifications/n2', { ...note, from: 'carol' }))).toBe(false);
+    expect(commit(as('bob'), set('zq_users/alice/notifications/n1', note))).toBe(false);
+    expect(commit(as('alice'), set('zq_users/alice/notifications/n1', note))).toBe(false);
+    store.commit(HOST_CALLER, 'host-note', [set('zq_users/alice/notifications/n1', note)]);
     expect(commit(as('bob'), update('zq_users/alice/notifications/n1', { read: true }))).toBe(false);
+    expect(commit(as('alice'), update('zq_users/alice/notifications/n1', { title: 'Changed' }))).toBe(false);
     expect(list(as('bob'), q('zq_users/alice/notifications'))).toBe(false);
     expect(commit(as('alice'), update('zq_users/alice/notifications/n1', { read: true }))).toBe(true);
     expect(list(as('alice'), q('zq_users/alice/notifications', [], { orderBy: [{ field: ['time'], dir: 'desc' }], limit: 100 }))).toBe(true);

@@ -11,6 +11,7 @@ import { shopRules } from './shop_rules.ts';
 import { claimRules } from './claim_rules.ts';
 import { siteRules } from './site_rules.ts';
 import { communityRules } from './channel_rules_communities.ts';
+import { activityRules } from './activity_rules.ts';
 
 /**
  * The host's rules, one entry per collection, grouped by kind of document. A collection that is
@@ -29,4 +30,5 @@ export const storeRules: RuleSet = {
   ...claimRules,
   ...siteRules,
   ...communityRules,
+  ...activityRules,
 };

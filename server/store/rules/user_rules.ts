@@ -1,92 +1,30 @@
 // A user's own documents: the public profile and what hangs under it, the private settings,
 // the username and phone claims, and the rate ledger.
 import { isMap, isTimeValue, valuesEqual, type WireMap, type WireValue } from '../../../protocol/store_values.ts';
-import { queryHas, type CollectionRules, type DocAccess, type ListAccess, type ReadAccess, type RuleSet, type WriteAccess } from './rule_set.ts';
-import { canSetUp, changedKeys, isAdmitted, isOwn, MIN_AGE, signedIn, TERMS_VERSION, timeMs } from './access.ts';
-import { coolDownMs, RATE_LIMITED } from '../../../protocol/rate_limits.ts';
-import { StoreError } from '../store_error.ts';
-import { newNotification } from './notification_rules.ts';
+import { queryHas, type CollectionRules, type DeriveAccess, type DocAccess, type ListAccess, type RuleSet, type WriteAccess } from './rule_set.ts';
+import { blockJobPath, canSetUp, changedKeys, isAdmitted, isOwn, MIN_AGE, signedIn, strList, TERMS_VERSION } from './access.ts';
+import { approvalNotice } from './people_rules.ts';
+import { ledgerWrite } from './rate_rules.ts';
+import { MASKED_PROFILE_FIELDS, profileMask, profileShows, profileVisible } from './profile_mask.ts';
+import { addNotice } from './notification_rules.ts';
 import { catalogIdsHold } from './shop_rules.ts';
 import { shopSettingsHold } from './shop_settings_rules.ts';
 import { charsFit, itemsFit } from './limits.ts';
 import { FIELD_LIMITS } from '../../../protocol/field_limits.ts';
+import { meshKeyHolds } from './mesh_rules.ts';
+import { profileTextsHold } from './profile_texts.ts';
 
 export const USERNAME = /^[a-z0-9_.]{3,20}$/;
 export const PHONE_KEY = /^\d{10}$/;
-/** Fields of a user document that only the service writes. */
-export const SERVICE_FIELDS = ['suspended', 'managed'];
-
-/** Whether a viewer who is not the owner may read a profile, by the owner's visibility. */
-function profileVisible(a: ReadAccess): boolean {
-  const owner = a.ids[0]!;
-  // "private": only the owner's contacts; "public" and "contacts" profiles are kept out of search
-  // by the list rule, but a direct read (a phone or username look-up) is answered.
-  if (a.doc?.visibility !== 'private') return true;
-  return a.get(`zq_users/${owner}/contacts/${a.uid}`) !== null;
-}
-
+/** Fields of a user document that only the service writes: the verified mark is the host's word alone. */
+export const SERVICE_FIELDS = ['suspended', 'managed', 'verified'];
 /**
- * Whether `viewer` may see the profile field `field`, by the owner's rule for it: everyone (also
- * when there is no rule), contacts, people chosen by id, or nobody.
+ * Counts about a person that the host keeps or derives from the records behind them: their
+ * streak's days and badges, and the numbers that only the follows, reviews and views may tell.
  */
-function profileShows(a: ReadAccess & { doc: WireMap }, field: string): boolean {
-  const owner = a.ids[0]!;
-  const rule = isMap(a.doc.privacy) ? a.doc.privacy[field] : undefined;
-  switch (rule) {
-    case 'nobody':
-      return false;
-    case 'contacts':
-      return (Array.isArray(a.doc.contacts) && a.doc.contacts.includes(a.uid)) || a.get(`zq_users/${owner}/contacts/${a.uid}`) !== null;
-    case 'selected': {
-      const chosen = isMap(a.doc.privacySel) ? a.doc.privacySel[field] : undefined;
-      return Array.isArray(chosen) && chosen.includes(a.uid);
-    }
-    default:
-      return true;
-  }
-}
-
-/** Profile fields that a viewer may be kept from seeing, and so may not be searched or sorted on by others. */
-export const MASKED_PROFILE_FIELDS = ['email', 'phone', 'photo', 'name', 'nameLower', 'about', 'headline', 'lastSeen', 'online', 'contacts', 'privacy', 'privacySel'];
-
-/**
- * A profile as another user is sent it. The e-mail address and phone number only while the owner
- * shows them, as the owner's private settings keep them; photo, name, about and last seen by the owner's privacy rules (a hidden name reads as
- * "@username"); never the contact list or whom the owner chose; the privacy rules reduced to what
- * they mean for this viewer ("everyone" or "nobody"), so the app's own masking agrees. The owner
- * gets the whole document.
- */
-export function profileMask(a: ReadAccess & { doc: WireMap }): WireMap {
-  const d = a.doc;
-  if (a.uid === a.ids[0]) return d;
-  const out: WireMap = { ...d };
-  // The address and number live in the owner's private settings; a switch turned on later shows
-  // them from there, whatever the profile held when it was saved.
-  const shown = d.emailVisible === true || d.phoneVisible === true ? a.get(`zq_private/${a.ids[0]!}`) : null;
-  const kept = (field: 'email' | 'phone') => {
-    const v = shown?.[field] ?? d[field];
-    return typeof v === 'string' ? v : '';
-  };
-  out.email = d.emailVisible === true ? kept('email') : '';
-  out.phone = d.phoneVisible === true ? kept('phone') : '';
-  if (!profileShows(a, 'photo')) out.photo = '';
-  if (!profileShows(a, 'name')) {
-    out.name = `@${typeof d.username === 'string' ? d.username : ''}`;
-    delete out.nameLower;
-  }
-  if (!profileShows(a, 'about')) {
-    out.about = '';
-    out.headline = '';
-  }
-  if (!profileShows(a, 'lastSeen')) {
-    delete out.lastSeen;
-    out.online = false;
-  }
-  delete out.contacts;
-  delete out.privacySel;
-  if (isMap(d.privacy)) out.privacy = Object.fromEntries(Object.keys(d.privacy).map((k) => [k, profileShows(a, k) ? 'everyone' : 'nobody']));
-  return out;
-}
+export const HOST_PROFILE_FIELDS = ['badges', 'followers', 'following', 'rating', 'ratings', 'reviews', 'views'];
+/** What of the streak map the owner sets: the evening reminder and the zone their days are counted in. */
+const OWNER_STREAK_KEYS = new Set(['remind', 'tz']);
 
 /** The profile fields not every reader sees, by the part of the owner's rules that keeps each; `owner` only the owner sees. */
 const PROFILE_PARTS: Readonly<Record<string, string>> = {
@@ -180,6 +118,8 @@ export const PROFILE_KINDS: Readonly<Record<string, Kind>> = {
   privacySel: 'map',
   streak: 'map',
   samplePics: 'texts',
+  sampleFields: 'texts',
+  verified: 'bool',
   badges: 'texts',
   skills: 'texts',
   gallery: 'texts',
@@ -199,18 +139,33 @@ function profileKindsHold(a: WriteAccess): boolean {
     if (v === undefined || v === null || kind === undefined) continue;
     if (!KIND_TEST[kind](v)) return false;
   }
-  const streak = after.streak;
-  if (isMap(streak) && !valuesEqual(streak, a.before?.streak ?? null)) {
-    for (const k of ['cur', 'best']) if (streak[k] !== undefined && streak[k] !== null && !KIND_TEST.number(streak[k])) return false;
-  }
   return true;
+}
+
+/** The owner leaves the host's counts as they are, and sets of the streak only its reminder and zone. */
+function countsHeld(a: WriteAccess & { after: WireMap }): boolean {
+  const b = a.before ?? {};
+  const x = a.after;
+  if (!HOST_PROFILE_FIELDS.every((k) => valuesEqual(b[k] ?? null, x[k] ?? null))) return false;
+  const bs = isMap(b.streak) ? b.streak : {};
+  const xs = isMap(x.streak) ? x.streak : {};
+  if (x.streak !== undefined && !isMap(x.streak)) return false;
+  for (const k of new Set([...Object.keys(bs), ...Object.keys(xs)])) {
+    if (valuesEqual(bs[k] ?? null, xs[k] ?? null)) continue;
+    if (!OWNER_STREAK_KEYS.has(k)) return false;
+  }
+  const { remind, tz } = xs;
+  return (remind === undefined || typeof remind === 'boolean') && (tz === undefined || (typeof tz === 'number' && Number.isInteger(tz) && tz >= -720 && tz <= 840));
 }
 
 function profileWrite(a: WriteAccess): boolean {
   if (!canSetUp(a) || !isOwn(a)) return false;
-  if (a.after !== null && !profileKindsHold(a)) return false;
+  if (a.after !== null && (!profileKindsHold(a) || !countsHeld({ ...a, after: a.after }))) return false;
+  if (a.after !== null && !profileTextsHold(a.before, a.after)) return false;
   if (a.after !== null && !valuesEqual(a.before?.catalog ?? null, a.after.catalog ?? null) && !catalogIdsHold(a.after.catalog)) return false;
   if (a.after !== null && !valuesEqual(a.before?.shop ?? null, a.after.shop ?? null) && !shopSettingsHold(a.after.shop)) return false;
+  // Others seal to this key: one that does not decode would leave them unable to write at all.
+  if (a.after !== null && !valuesEqual(a.before?.meshKey ?? null, a.after.meshKey ?? null) && !meshKeyHolds(a.after.meshKey)) return false;
   for (const f of SERVICE_FIELDS) {
     const b = a.before?.[f];
     const x = a.after?.[f];
@@ -244,43 +199,24 @@ function legalWrite(a: WriteAccess): boolean {
   return isMap(legal) && typeof legal.v === 'number' && legal.v <= TERMS_VERSION && legal.age === MIN_AGE && valuesEqual(legal.at ?? null, a.time);
 }
 
+/** The interface language the host writes notices in, and whether sends are counted for the chats' moods. */
+function settingsWrite(a: WriteAccess): boolean {
+  const lang = a.after?.lang;
+  const mood = a.after?.moodOn;
+  return (lang === undefined || (typeof lang === 'string' && /^[a-z]{2,3}(-[A-Za-z]{2,4})?$/.test(lang))) && (mood === undefined || typeof mood === 'boolean');
+}
+
+/** Who the owner newly blocked with this write. */
+function newlyBlocked(a: WriteAccess): string[] {
+  const was = new Set(strList(a.before?.blocked));
+  return strList(a.after?.blocked).filter((u) => u !== a.ids[0] && !was.has(u));
+}
+
 /** The stickers a user made, as media references. */
 function stickersWrite(a: WriteAccess): boolean {
   const v = a.after?.myStickers;
   const l = FIELD_LIMITS.zq_private.myStickers;
   return v === undefined || (Array.isArray(v) && itemsFit(v.length, l) && v.every((r) => typeof r === 'string' && r.length > 0 && charsFit(r.length, l)));
-}
-
-const rateLimited = () => new StoreError(RATE_LIMITED, 'Too fast — please wait a few seconds and try again');
-
-/**
- * Every field the ledger write changes is stamped with the commit's time, and a kind's cool-down
- * has passed; inside it the batch is refused as rate-limited, so the app can say so.
- */
-function ledgerWrite(a: WriteAccess): boolean {
-  if (!isAdmitted(a) || !isOwn(a) || a.after === null) return false;
-  const now = timeMs(a.time)!;
-  const changed = changedKeys(a.before, a.after);
-  if (!changed.every((k) => valuesEqual(a.after![k] ?? null, a.time))) return false;
-  for (const k of changed) {
-    const last = timeMs(a.before?.[k]);
-    if (last !== null && now - last < coolDownMs(k)) throw rateLimited();
-  }
-  return true;
-}
-
-/**
- * True when this batch stamps the caller's rate ledger for `kind`, which its rule allows only past
- * the cool-down. One stamp admits one document: a second document of the kind in the batch is
- * refused. Batches are judged one after another, so of two sent together the second finds the
- * first's stamp, even one of the same instant, and is refused as rate-limited.
- */
-export function rateStamped(a: WriteAccess, kind: string): boolean {
-  const path = `zq_rate/${a.uid}`;
-  const stamp = a.get(path)?.[kind];
-  if (stamp === undefined || !valuesEqual(stamp, a.time)) return false;
-  if (valuesEqual(a.getBefore(path)?.[kind] ?? null, stamp)) throw rateLimited();
-  return a.spend(`rate:${kind}`);
 }
 
 const ownAdmitted = (a: DocAccess | ListAccess) => isOwn(a) && isAdmitted(a);
@@ -319,31 +255,59 @@ export const userRules: RuleSet = {
     // Only the public profiles are listed; the rest are found by a look-up, if at all.
     list: (a) => isAdmitted(a) && queryHas(a.query, 'visibility', '==', 'public'),
     write: profileWrite,
+    // A profile made is the end of setup: the welcome.
+    derive: (a) => {
+      if (a.before === null && a.after !== null && a.uid === a.ids[0]) addNotice(a, { to: a.uid, from: a.uid, kind: 'welcome', id: 'welcome' });
+    },
   },
   'zq_users/*/contacts': {
     // The owner, and the contact the document is about (the "keeps me as a contact" query).
     read: (a) => isAdmitted(a) && (a.ids[0] === a.uid || a.ids[1] === a.uid),
     list: ownAdmitted,
     write: (a) => ownAdmitted(a) && (a.after === null || a.after.uid === a.ids[1]),
+    derive: (a) => approvalNotice(a),
   },
   '**/contacts': { list: (a) => isAdmitted(a) && queryHas(a.query, 'uid', '==', a.uid) },
+  // Written by the host from the events they report; the owner reads, marks read and deletes.
   'zq_users/*/notifications': {
     read: ownAdmitted,
     list: ownAdmitted,
-    write: (a) => {
-      // The owner reads, marks and deletes; anything new, to oneself or another, must be a true notification.
-      if (a.before === null && a.after !== null) return (isOwn(a) ? canSetUp(a) : isAdmitted(a)) && newNotification(a, a.after);
-      return isOwn(a) && canSetUp(a) && (a.after === null || changedKeys(a.before, a.after).every((k) => k === 'read'));
-    },
+    write: (a) => isOwn(a) && canSetUp(a) && a.before !== null && (a.after === null || changedKeys(a.before, a.after).every((k) => k === 'read')),
   },
-  'zq_users/*/activity': { read: ownAdmitted, list: ownAdmitted, write: ownAdmitted },
   zq_usernames: claimRules(USERNAME, (a) => a.get(`zq_users/${a.uid}`)?.username === a.ids[0]),
   zq_phones: phoneRules,
   zq_private: {
     read: (a) => isOwn(a) && canSetUp(a),
-    write: (a) => isOwn(a) && canSetUp(a) && legalWrite(a) && stickersWrite(a),
+    write: (a) => isOwn(a) && canSetUp(a) && legalWrite(a) && stickersWrite(a) && settingsWrite(a),
+    // A new block leaves the host a job: what the two left on each other's posts and reels, and their follows, go.
+    derive: (a) => {
+      for (const u of newlyBlocked(a).slice(0, 50)) a.add({ op: 'set', path: blockJobPath(a.ids[0]!, u), data: { by: a.ids[0]!, of: u, at: a.time }, merge: false });
+    },
   },
   'zq_private/*/starred': { read: ownAdmitted, list: ownAdmitted, write: ownAdmitted },
-  'zq_private/*/devices': { read: ownAdmitted, list: ownAdmitted, write: ownAdmitted },
+  'zq_private/*/devices': {
+    read: ownAdmitted,
+    list: ownAdmitted,
+    write: ownAdmitted,
+    derive: (a) => {
+      if (a.before === null && a.after !== null) newDevice(a);
+      if (a.before !== null && a.after === null) a.add({ op: 'set', path: `zq_marks/${a.ids[0]!}`, data: { devices: { __op__: 'arrayRemove', elements: [a.ids[1]!] } }, merge: true });
+    },
+  },
   zq_rate: { read: ownAdmitted, write: ledgerWrite },
 };
+
+/**
+ * A device registered anew: when the account has another, its owner is told of the new login.
+ * The host keeps the devices registered in a document of its own.
+ */
+function newDevice(a: DeriveAccess): void {
+  const [uid, device] = a.ids as [string, string];
+  const marks = `zq_marks/${uid}`;
+  const known = strList(a.get(marks)?.devices);
+  if (known.includes(device)) return;
+  a.add({ op: 'set', path: marks, data: { devices: { __op__: 'arrayUnion', elements: [device] } }, merge: true });
+  if (known.length === 0) return;
+  const name = typeof a.after?.name === 'string' ? a.after.name : '';
+  addNotice(a, { to: uid, from: uid, kind: 'new_login', slots: () => ({ t1: name }) });
+}

@@ -34,6 +34,8 @@ export class MeshRouter {
   onChange: (() => void) | null;
   onMessage: ((m: MeshIn) => void) | null;
   lastDrop: MeshDrop | null = null;
+  /** Whether the sealed part of the last envelope for the own user opened, whatever its checks found. */
+  lastOpened = false;
 
   constructor(d: MeshRouterDeps) {
     this.identity = d.identity;
@@ -73,6 +75,7 @@ export class MeshRouter {
   /** Takes an envelope from a phone or the bridge; true when it was delivered, carried or recorded. */
   async accept(env: Envelope): Promise<boolean> {
     this.lastDrop = this._check(env);
+    this.lastOpened = false;
     if (this.lastDrop !== 'none') return false;
     const id = env.id as string;
     // Seen before the first await, so a copy arriving meanwhile is a duplicate.
@@ -104,6 +107,7 @@ export class MeshRouter {
   private async _open(env: Envelope): Promise<Record<string, unknown> | null> {
     const plain = await open({ e: env.e as string, n: env.n as string, c: env.c as string }, this.identity, envelopeAad(env));
     if (!plain) return null;
+    this.lastOpened = true;
     try {
       const v: unknown = JSON.parse(dec.decode(plain));
       return isObj(v) ? v : null;

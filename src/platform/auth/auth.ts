@@ -81,7 +81,8 @@ export class Auth {
         await this.drop();
         throw new AuthError('auth/user-token-expired', 'The session has ended; sign in again');
       }
-      throw new AuthError(`auth/${code}`, json?.error?.message ?? `The host answered ${res.status}`);
+      const wait = Number(res.headers.get('retry-after'));
+      throw new AuthError(`auth/${code}`, json?.error?.message ?? `The host answered ${res.status}`, Number.isFinite(wait) && wait > 0 ? wait : null);
     }
     return json as T;
   }

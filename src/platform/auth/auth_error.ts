@@ -6,6 +6,8 @@ export class AuthError extends Error {
   constructor(
     readonly code: string,
     message: string,
+    /** For a refusal that passes with time, the seconds the host asked to wait; null when it told none. */
+    readonly retryAfterS: number | null = null,
   ) {
     super(message);
     this.name = 'AuthError';

@@ -120,6 +120,7 @@ export class Firestore {
   /** Queries the host has answered on this client, so an empty cached result is worth showing. */
   private readonly synced = new Set<string>();
   private nextId = 1;
+  private readonly backListeners = new Set<() => void>();
   private opened = false;
   private terminated = false;
   private readonly stopCredentialWatch: (() => void) | null;
@@ -153,6 +154,13 @@ export class Firestore {
   private onOnline(): void {
     for (const v of this.views) this.sendListen(v);
     for (const out of this.outgoing.values()) this.sendBatch(out);
+    for (const fn of [...this.backListeners]) fn();
+  }
+
+  /** Calls `fn` each time the connection to the host comes up again; answers the way to stop. */
+  onReconnect(fn: () => void): () => void {
+    this.backListeners.add(fn);
+    return () => this.backListeners.delete(fn);
   }
 
   private onOffline(): void {

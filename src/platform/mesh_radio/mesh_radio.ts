@@ -44,8 +44,11 @@ async function browserBattery(): Promise<Record<string, unknown> | null> {
   return { level: Math.round(b.level * 100), charging: b.charging, saver: false };
 }
 
-/** The host's radio room at `hostUrl`, in `room` (one room per test rig). */
-export function roomRadio(hostUrl: string, room = 'default'): MeshRadio {
+/**
+ * The host's radio room at `hostUrl`, in `room` (one room per test rig). A radio joins for the
+ * signed-in user whose ID token `idToken` gives; without one it does not start.
+ */
+export function roomRadio(hostUrl: string, idToken: () => Promise<string | null>, room = 'default'): MeshRadio {
   const listeners = new Set<(e: MeshRadioEvent) => void>();
   const emit = (e: MeshRadioEvent) => {
     for (const fn of [...listeners]) fn(e);
@@ -65,14 +68,16 @@ export function roomRadio(hostUrl: string, room = 'default'): MeshRadio {
       return offered;
     },
     requestPermissions: async () => [],
-    start(name) {
+    async start(name) {
       ws?.close();
       const url = `${hostUrl.replace(/^http/, 'ws')}/api/mesh-radio/air?room=${encodeURIComponent(room)}`;
+      const token = await idToken().catch(() => null);
+      if (!token) return false;
       return new Promise<boolean>((resolve) => {
         const sock = new WebSocket(url);
         ws = sock;
         let started = false;
-        sock.onopen = () => sock.send(JSON.stringify({ t: 'start', name }));
+        sock.onopen = () => sock.send(JSON.stringify({ t: 'start', name, token }));
         sock.onmessage = (m) => {
           let e: { ev?: unknown; id?: unknown; data?: unknown };
           try {

@@ -51,6 +51,12 @@ export const pickFile: PickFile = async (options) => {
   return f ? pickedOf(f) : null;
 };
 
+/** Lets the user pick several files, in the order chosen; empty when they cancel. */
+export type PickFiles = (options: PickOptions) => Promise<PickedFile[]>;
+
+/** The browser's file input, taking several files at once. */
+export const pickFiles: PickFiles = async (options) => (await chooseFiles(options.accept, true, false)).map(pickedOf);
+
 /** Photos and videos from the gallery, at most `max` of them (the first ones chosen); empty when cancelled. */
 export async function pickGallery(max: number): Promise<File[]> {
   return (await chooseFiles('image/*,video/*', true, false)).slice(0, max);

@@ -56,6 +56,7 @@ export class Messaging {
   private readonly clicks = new Set<Handler<NotificationClick>>();
   private readonly unsubAuth: Unsubscribe;
   private lastUid: string | null | undefined = undefined;
+  private awaitingWorker = false;
 
   constructor(readonly app: AppInstance) {
     this.unsubAuth = onAuthStateChanged(getAuth(app), (u) => void this.userChanged(u?.uid ?? null));
@@ -116,7 +117,7 @@ export class Messaging {
   private async register(uid: string, previous: string | null, announce = previous !== null): Promise<string> {
     const user = getAuth(this.app).currentUser;
     if (!user || user.uid !== uid) throw new MessagingError('messaging/token-subscribe-failed', 'The user changed');
-    const subscription = await this.webPushSubscription().catch((e: unknown) => {
+    const subscription = await this.webPushSubscription(uid).catch((e: unknown) => {
       console.warn('[push] no Web Push subscription', e);
       return null;
     });
@@ -133,15 +134,35 @@ export class Messaging {
     return body.token;
   }
 
-  private async webPushSubscription(): Promise<PushSubscriptionJSON | null> {
+  private async webPushSubscription(uid: string): Promise<PushSubscriptionJSON | null> {
     if (typeof Notification === 'undefined' || Notification.permission !== 'granted' || typeof navigator === 'undefined' || !navigator.serviceWorker) return null;
-    const reg = this.swOptions.serviceWorkerRegistration ?? (await navigator.serviceWorker.ready);
-    if (!reg.pushManager) return null;
+    const reg = this.swOptions.serviceWorkerRegistration ?? (await this.activeWorker(uid));
+    if (!reg?.pushManager) return null;
     const cfg = (await (await fetch(`${this.app.hostUrl}/api/push/config`)).json()) as { vapidPublicKey: string };
     const key = fromBase64Url(cfg.vapidPublicKey);
     const existing = await reg.pushManager.getSubscription();
     const sub = existing ?? (await reg.pushManager.subscribe({ userVisibleOnly: true, applicationServerKey: key }));
     return sub.toJSON();
+  }
+
+  /**
+   * The registration whose worker runs now. A first start installs the worker with the whole build,
+   * which may take long: the device is reached on its push channel meanwhile, and registers again
+   * with its Web Push subscription once the worker runs.
+   */
+  private async activeWorker(uid: string): Promise<ServiceWorkerRegistration | null> {
+    const reg = await navigator.serviceWorker.getRegistration();
+    if (reg?.active) return reg;
+    if (!this.awaitingWorker) {
+      this.awaitingWorker = true;
+      void navigator.serviceWorker.ready
+        .then(async () => {
+          this.awaitingWorker = false;
+          if (this.wanted && !this.app.isDeleted && this.token?.uid === uid) await this.register(uid, this.token.token);
+        })
+        .catch((e: unknown) => console.warn('[push] Web Push subscription', e));
+    }
+    return null;
   }
 
   private async userChanged(uid: string | null): Promise<void> {

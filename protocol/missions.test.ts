@@ -1,14 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { SeededRandom, todaysMissions } from './missions.ts';
+import { SeededRandom, missionsOf } from './missions.ts';
 
-describe('todaysMissions', () => {
+describe('missionsOf', () => {
   it.each([
     ['2025-01-01', ['comments', 'msgs', 'watch']],
     ['2025-06-15', ['chats', 'reels', 'msgs']],
     ['2024-02-29', ['watch', 'msgs', 'comments']],
     ['2026-12-20', ['msgs', 'chats', 'reels']],
   ])('%s draws %j', (day, keys) => {
-    expect(todaysMissions(day).map((m) => m.key)).toEqual(keys);
+    expect(missionsOf(day).map((m) => m.key)).toEqual(keys);
   });
 
   it('draws from the seed as the 64-bit hash and multiply-with-carry steps give', () => {
