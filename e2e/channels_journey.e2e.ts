@@ -160,7 +160,7 @@ describe('channels in three browsers', () => {
       expect(await feed(pb).locator('[data-composer="channel"]').count()).toBe(0);
       await feed(pb).getByRole('button', { name: 'Roti' }).click();
       await postText(pb, '1 votes').waitFor();
-      await feed(pb).locator('[data-post]').first().getByRole('button', { name: 'React' }).click();
+      await feed(pb).locator('[data-post]').filter({ hasText: 'Fresh naan at 7' }).dblclick();
       await pb.getByRole('button', { name: '🔥' }).click();
       await feed(pb).getByRole('button', { name: 'Reactions' }).waitFor();
       await postText(pa, '🔥 1').waitFor();
