@@ -165,9 +165,12 @@ describe('posts', () => {
       await postIn(pb, 'Two hand-made rugs, wool').waitFor();
       expect(await postIn(pb, 'Fresh naan every morning').count()).toBe(0);
 
-      // The directory lists Ana beside her work posts, without the one Bilal hid.
+      // The directory, from the Discover tab's menu, lists Ana beside her work posts, without the one Bilal hid.
       await closePosts(pb);
-      await pb.locator('[data-screen="chats"]').getByRole('button', { name: 'Find people' }).click();
+      const nav = pb.locator('[data-screen=home] nav');
+      await nav.getByRole('button', { name: 'Reels', exact: true }).click();
+      await pb.getByRole('button', { name: 'Settings' }).filter({ visible: true }).click();
+      await pb.getByRole('button', { name: 'Find people' }).click();
       const directory = pb.locator('[data-screen="PeopleAndPostsScreen"]');
       await directory.getByRole('textbox', { name: 'Name, business, skill, city or any work…' }).fill('Ana');
       await directory.getByRole('article', { name: 'Ana Aslam' }).waitFor();
@@ -178,8 +181,6 @@ describe('posts', () => {
       await directory.waitFor({ state: 'detached' });
 
       // The Discover slot's Posts side shows the feed of the kind its drop-down picks.
-      const nav = pb.locator('[data-screen=home] nav');
-      await nav.getByRole('button', { name: 'Reels', exact: true }).click();
       await pb.locator('button[aria-pressed]', { hasText: 'Posts' }).click();
       const rugsHere = pb.getByRole('article').filter({ hasText: 'Two hand-made rugs, wool' }).filter({ visible: true });
       await rugsHere.waitFor();
