@@ -64,6 +64,8 @@ export function ChannelInfoScreen({ channelId }: { channelId: string }) {
   // Undefined until the host answers; null once the channel is gone.
   const [channel, setChannel] = useState<Channel | null | undefined>(undefined);
   const [failed, setFailed] = useState(false);
+  // Counts the tries, so that "Try again" listens anew.
+  const [attempt, setAttempt] = useState(0);
   // Null while the viewer does not follow: only a follower is told of new posts, so only they mute.
   const [muted, setMuted] = useState<boolean | null>(null);
   useEffect(
@@ -80,7 +82,7 @@ export function ChannelInfoScreen({ channelId }: { channelId: string }) {
           setFailed(true);
         },
       ),
-    [app, channelId],
+    [app, channelId, attempt],
   );
   const followers = channel?.followers;
   useEffect(() => {
@@ -91,7 +93,16 @@ export function ChannelInfoScreen({ channelId }: { channelId: string }) {
     return (
       <PageFrame title={tx('Channel info')} screen="channel-info">
         {failed ? (
-          <EmptyState icon={<CampaignOutlined />} title={tx('Could not load the channel')} subtitle={tx('Check your connection and try again')} />
+          <EmptyState
+            icon={<CampaignOutlined />}
+            title={tx('Could not load the channel')}
+            subtitle={tx('Check your connection and try again')}
+            action={
+              <Button variant="outlined" onClick={() => setAttempt((n) => n + 1)} sx={{ textTransform: 'none', fontWeight: 700 }}>
+                {tx('Try again')}
+              </Button>
+            }
+          />
         ) : (
           <Box sx={{ display: 'grid', placeItems: 'center', pt: '60px' }}>
             <CircularProgress aria-label={tx('Loading the channel')} sx={{ color: css(AppColors.accent) }} />
