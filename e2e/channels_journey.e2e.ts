@@ -185,6 +185,12 @@ describe('channels in three browsers', () => {
       expect(await feed(pb).locator('[data-composer="channel"]').count()).toBe(0);
       await feed(pb).getByRole('button', { name: 'Roti' }).click();
       await postText(pb, '1 votes').waitFor();
+      // Each option fills the post's width, so a voted bar and an empty one are measured on one length.
+      const poll = feed(pb).locator('[data-post]').filter({ hasText: 'Which bread tomorrow?' });
+      // The track of each option's bar, under its name.
+      const rows = await Promise.all(['Naan', 'Roti'].map(async (o) => (await poll.getByRole('button', { name: o }).locator(':scope > div').last().boundingBox())!));
+      expect(rows[0]!.width).toBe(rows[1]!.width);
+      expect(rows[0]!.width).toBeGreaterThan((await poll.boundingBox())!.width * 0.8);
       await feed(pb).locator('[data-post]').filter({ hasText: 'Fresh naan at 7' }).dblclick();
       await pb.getByRole('button', { name: '🔥' }).click();
       await feed(pb).getByRole('button', { name: 'Reactions' }).waitFor();
