@@ -22,7 +22,7 @@ describe('a seeded profile', () => {
       await pa.locator('[data-screen=home] nav').getByRole('button', { name: 'Profile', exact: true }).click();
       const own = pa.locator('[data-screen="profile"]');
       await own.getByTestId('sample-notice').getByText('Sample material — only you can see it').waitFor();
-      await own.getByText('3+ years Experience').waitFor();
+      await own.getByText('8+ years Experience').waitFor();
       expect(await own.getByTestId('sample-mark').count()).toBeGreaterThan(0);
       expect(await own.getByRole('img', { name: 'Verified account' }).count()).toBe(0);
 
@@ -34,7 +34,7 @@ describe('a seeded profile', () => {
       await pb.goto('/app/?u=tara');
       const hers = pb.locator('[data-screen="profile"]');
       await hers.getByRole('heading', { name: 'Tara Tailor' }).waitFor();
-      expect(await hers.getByText('3+ years Experience').count()).toBe(0);
+      expect(await hers.getByText('8+ years Experience').count()).toBe(0);
       expect(await hers.getByText(/\d+%/).count()).toBe(0);
       expect(await hers.getByRole('img', { name: 'Verified account' }).count()).toBe(0);
 
@@ -45,7 +45,7 @@ describe('a seeded profile', () => {
       expect(await own.getByTestId('sample-mark').count()).toBe(0);
       expect(stored()?.sampleFields).toEqual([]);
       await pb.goto('/app/?u=tara');
-      await hers.getByText('3+ years Experience').waitFor();
+      await hers.getByText('8+ years Experience').waitFor();
 
       // The mark is the host's word: her own write of it is refused, the host's shows on both sides.
       await expect(writeAs(host, tara, `zq_users/${tara.uid}`, { verified: true })).rejects.toThrow();

@@ -3,8 +3,13 @@
 // number 6 may come before 5; a client that saw 6 and was cut off would resume past 5. An event
 // whose number is above the next one expected waits, briefly, for those below it.
 
-/** How long an event waits for the ones below it; past this they are taken as lost on the way. */
-export const ORDER_WAIT_MS = 50;
+/**
+ * How long an event waits for the ones below it; past this they are taken as lost on the way. The
+ * bus loses an event only when its publisher dies between commit and publish, and a client then
+ * fills the gap on its next sync; a busy instance relays well past tens of milliseconds, so the
+ * wait is set by how late a live event may be, not by that rare loss.
+ */
+export const ORDER_WAIT_MS = 1_000;
 /**
  * A chat not heard from here for this long that comes back above its next number starts over: its
  * members' sockets were gone from here meanwhile, so the numbers between were never sent here.

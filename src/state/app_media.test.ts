@@ -338,7 +338,7 @@ describe('several photos at once', () => {
     const refs = await media.pickAndUploadImages({ mounted: true }, 5, (ref) => stored.push(ref));
     expect([refs.length, stored]).toEqual([1, refs]);
     expect(docs.docs.get(refs[0]!)).toEqual({ owner: 'u1', data: photos[0] });
-    expect(toast.mock.calls).toEqual([['Upload failed: refused']]);
+    expect(toast.mock.calls).toEqual([['Upload failed: the server did not accept it — check what you entered']]);
   });
 });
 

@@ -39,8 +39,10 @@ interface Case {
   unreachable?: Record<string, LimitBound[]>;
 }
 
-const envelope = (to: string, c: string) => JSON.stringify({ v: 1, k: 'm', id: 'env1', to, exp: 1_749_000_000_000, c });
-const meshDoc = (to: string, c = 'sealed'): WireMap => ({ to, k: 'm', exp: 1_749_000_000_000, expireAt: timeValue(Timestamp.fromMillis(1_749_000_000_000)), env: envelope(to, c) });
+const b64 = (n: number) => 'A'.repeat(n);
+// A sealed message of the form phones make; `c` pads the ciphertext past its 22-character floor.
+const envelope = (to: string, c: string) => JSON.stringify({ v: 1, k: 'm', id: 'env1', to, exp: 1_749_000_000_000, max: 3, hop: 0, h: b64(43), e: b64(43), n: b64(16), c: b64(22) + c });
+const meshDoc = (to: string, c = ''): WireMap => ({ to, k: 'm', exp: 1_749_000_000_000, expireAt: timeValue(Timestamp.fromMillis(1_749_000_000_000)), env: envelope(to, c) });
 const block = (id: string, text = 'Hello'): WireMap => ({ id, type: 'text', text });
 const sitePadded = (doc: WireMap, n: number): WireMap => {
   const rest = (doc.blocks as WireMap[]).slice(1);
@@ -303,7 +305,7 @@ const CASES: Record<string, Case> = {
     after: meshDoc('tag1'),
     shaped: ['k', 'exp'],
     fill: {
-      env: (doc, n) => ({ ...doc, env: envelope(doc.to as string, 'x'.repeat(n - envelope(doc.to as string, '').length)) }),
+      env: (doc, n) => ({ ...doc, env: envelope(doc.to as string, 'A'.repeat(n - envelope(doc.to as string, '').length)) }),
       to: (_doc, n) => meshDoc('t'.repeat(n)),
     },
   },

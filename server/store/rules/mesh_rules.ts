@@ -57,7 +57,7 @@ function envelopeOf(text: unknown): WireMap | null {
   if (env.v !== 1 || typeof env.id !== 'string' || !ID.test(env.id) || typeof env.to !== 'string' || !charsFit(env.to.length, FIELD_LIMITS.zq_mesh.to)) return null;
   if (!isInt(env.max) || env.max < 1 || env.max > 10 || !isInt(env.hop) || env.hop < 0 || env.hop > env.max) return null;
   // The sealed part: a 32-byte key, a 12-byte nonce, and at least the 16-byte tag of the cipher.
-  if (!b64Of(env.e, 43) || !b64Of(env.n, 16) || typeof env.c !== 'string' || env.c.length < 22 || env.c.length > 12_000 || !/^[A-Za-z0-9_-]*$/.test(env.c)) return null;
+  if (!b64Of(env.e, 43) || !b64Of(env.n, 16) || typeof env.c !== 'string' || env.c.length < 22 || !/^[A-Za-z0-9_-]*$/.test(env.c)) return null;
   if (env.k === 'm' ? !b64Of(env.h, 43) : typeof env.r !== 'string' || !ID.test(env.r) || typeof env.s !== 'string' || env.s.length < 1 || env.s.length > 64) return null;
   return env;
 }
