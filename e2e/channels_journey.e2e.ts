@@ -65,6 +65,23 @@ async function unhide(page: Page) {
   });
 }
 
+/**
+ * Records, from now until the page is left, whether any of the texts was ever drawn, even for a
+ * moment; `seen` reads what was caught.
+ */
+async function watchFor(page: Page, texts: string[]) {
+  await page.evaluate((texts) => {
+    const w = window as unknown as { seen: string[] };
+    w.seen = [];
+    const look = () => {
+      const now = document.body.textContent ?? '';
+      for (const t of texts) if (now.includes(t) && !w.seen.includes(t)) w.seen.push(t);
+    };
+    new MutationObserver(look).observe(document.body, { childList: true, subtree: true, characterData: true });
+  }, texts);
+}
+const seen = (page: Page) => page.evaluate(() => (window as unknown as { seen: string[] }).seen);
+
 const notices = (page: Page) => page.evaluate(() => (window as unknown as { notices: unknown[] }).notices);
 
 /** Follows the page's push channel: true once the host has taken its device, so a notice sent from then on reaches it. */
@@ -117,7 +134,12 @@ describe('channels in three browsers', () => {
       const explore = pb.locator('[data-screen="explore-channels"]');
       await explore.getByRole('textbox', { name: 'Search channels' }).fill('naan');
       await explore.getByText('Naan House Updates').waitFor();
-      await explore.getByRole('button', { name: 'Follow', exact: true }).click();
+      // Two taps in one frame follow once, and the second is not told as a failure.
+      await watchFor(pb, ['Could not', 'No updates yet']);
+      await explore.getByRole('button', { name: 'Follow', exact: true }).evaluate((b: HTMLElement) => {
+        b.click();
+        b.click();
+      });
       await explore.getByRole('button', { name: 'Following', exact: true }).waitFor();
       await expect.poll(() => host.host.store.reader.getDocument(`zq_channels/${id}`)?.data.followers).toBe(2);
 
@@ -156,11 +178,20 @@ describe('channels in three browsers', () => {
       await pb.goBack();
       await updatesB.getByText('Naan House Updates').click();
       await postText(pb, 'Fresh naan at 7').waitFor();
+      // The feed waited for its posts rather than saying there were none; the double follow,
+      // answered long before, drew no failure either.
+      expect(await seen(pb)).toEqual([]);
       await feed(pb).locator('[data-post]').filter({ hasText: 'Hot from the tandoor' }).getByRole('img', { name: 'Photo' }).waitFor();
       expect(await feed(pb).locator('[data-composer="channel"]').count()).toBe(0);
       await feed(pb).getByRole('button', { name: 'Roti' }).click();
       await postText(pb, '1 votes').waitFor();
-      await feed(pb).locator('[data-post]').first().getByRole('button', { name: 'React' }).click();
+      // Each option fills the post's width, so a voted bar and an empty one are measured on one length.
+      const poll = feed(pb).locator('[data-post]').filter({ hasText: 'Which bread tomorrow?' });
+      // The track of each option's bar, under its name.
+      const rows = await Promise.all(['Naan', 'Roti'].map(async (o) => (await poll.getByRole('button', { name: o }).locator(':scope > div').last().boundingBox())!));
+      expect(rows[0]!.width).toBe(rows[1]!.width);
+      expect(rows[0]!.width).toBeGreaterThan((await poll.boundingBox())!.width * 0.8);
+      await feed(pb).locator('[data-post]').filter({ hasText: 'Fresh naan at 7' }).dblclick();
       await pb.getByRole('button', { name: '🔥' }).click();
       await feed(pb).getByRole('button', { name: 'Reactions' }).waitFor();
       await postText(pa, '🔥 1').waitFor();
@@ -221,15 +252,17 @@ describe('channels in three browsers', () => {
         }).length;
       await expect.poll(copies).toBe(1);
 
-      // A sets the channel to share back into the group: a channel post reaches the group once, as
-      // a text with the channel's link, and the group's copy is not shared on into the channel.
+      // A sets the channel to share back into the group and into her posts: a channel post reaches
+      // the group once, as a text with the channel's link, and the group's copy is not shared on
+      // into the channel.
       await pa.goto(`/app/?channel=${id}`);
       await feed(pa).getByRole('button', { name: 'Channel info' }).click();
       await pa.locator('[data-screen="channel-info"]').getByText('Auto share').click();
       await pa.getByRole('checkbox', { name: 'Market friends' }).check();
+      await pa.getByRole('switch', { name: 'My Posts (profile + feed)' }).check();
       await pa.getByRole('button', { name: 'Save', exact: true }).click();
       await pa.getByRole('status').filter({ hasText: 'Automatic sharing saved' }).waitFor();
-      await expect.poll(() => host.host.store.reader.getDocument(`zq_channels/${id}`)?.data.auto).toEqual({ groups: [made.body.id], channels: [], posts: false });
+      await expect.poll(() => host.host.store.reader.getDocument(`zq_channels/${id}`)?.data.auto).toEqual({ groups: [made.body.id], channels: [], posts: true });
       await pa.goBack();
       await feed(pa).getByRole('textbox', { name: 'Write an update…' }).fill('Sesame naan is back');
       await feed(pa).getByRole('button', { name: 'Send' }).click();
@@ -245,6 +278,14 @@ describe('channels in three browsers', () => {
           .trustedQuery({ parent: `zq_channels/${id}/posts`, group: false, filters: [], orderBy: [], limit: null })
           .filter((d) => String(d.data?.text ?? '').includes('Sesame naan is back')).length;
       expect(channelCopies()).toBe(1);
+
+      // B, an admin who does not run A's group, switches My Posts off; the group A chose stays.
+      await feed(pb).getByRole('button', { name: 'Channel info' }).click();
+      await pb.locator('[data-screen="channel-info"]').getByText('Auto share').click();
+      await pb.getByRole('switch', { name: 'My Posts (profile + feed)' }).uncheck();
+      await pb.getByRole('button', { name: 'Save', exact: true }).click();
+      await pb.getByRole('status').filter({ hasText: 'Automatic sharing saved' }).waitFor();
+      await expect.poll(() => host.host.store.reader.getDocument(`zq_channels/${id}`)?.data.auto).toEqual({ groups: [made.body.id], channels: [], posts: false });
 
       // A deletes the channel: C's open feed says it is gone, and the photo only it showed is no longer served.
       const photoId = String(photoPost[0]!.media).replace(/^f:/, '');

@@ -24,7 +24,7 @@ async function send(p: Page, text: string): Promise<void> {
 
 describe('moods and streaks in two browsers', () => {
   it('grows the friendship streak over two days, shows the mood of the day and stops counting when switched off', async () => {
-    await journey(2, async ({ host, pages: [a, b] }) => {
+    await journey(2, async ({ host, browser, pages: [a, b] }) => {
       const pa = a!;
       const pb = b!;
       const ana = await makeUser(host, 'ana@example.com', { name: 'Ana Aslam', username: 'ana' });
@@ -90,6 +90,17 @@ describe('moods and streaks in two browsers', () => {
       expect(await own.getByTestId('mood-friend').textContent()).toContain('Most with Bilal Khan');
       await own.getByRole('button', { name: 'Back' }).click();
       await own.waitFor({ state: 'detached' });
+
+      // On A's phone, just started again, a finger on the pills opens the chat's mood screen at once.
+      const phone = await browser.newContext({ baseURL: host.url, viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
+      const pt = await phone.newPage();
+      await openSignedIn(pt, ana);
+      await pt.reload();
+      const touchTile = pt.locator('[role="listitem"][data-chat]').filter({ hasText: 'Bilal Khan' });
+      await expect.poll(() => touchTile.getByTestId('mood-badges').textContent()).toContain('🔥2');
+      await touchTile.getByRole('button', { name: 'Mood & streak' }).tap();
+      await pt.locator('[data-screen="mood-streak"]').getByTestId('friend-streak').waitFor();
+      await phone.close();
 
       // The mood screen of the chat: today holds A's love and both sides' friendship.
       await tile.getByRole('button', { name: 'Mood & streak' }).click();

@@ -3,6 +3,9 @@
 // reload, and deleted with its photos.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { timeValue } from '../protocol/store_values.ts';
+import { Timestamp } from '../protocol/timestamp.ts';
+import { HOST_CALLER } from '../server/store/document_store.ts';
 import { journey } from './harness.ts';
 import { coolDownOver, makeUser, openSignedIn } from './journey_users.ts';
 
@@ -165,9 +168,12 @@ describe('posts', () => {
       await postIn(pb, 'Two hand-made rugs, wool').waitFor();
       expect(await postIn(pb, 'Fresh naan every morning').count()).toBe(0);
 
-      // The directory lists Ana beside her work posts, without the one Bilal hid.
+      // The directory, from the Discover tab's menu, lists Ana beside her work posts, without the one Bilal hid.
       await closePosts(pb);
-      await pb.locator('[data-screen="chats"]').getByRole('button', { name: 'Find people' }).click();
+      const nav = pb.locator('[data-screen=home] nav');
+      await nav.getByRole('button', { name: 'Reels', exact: true }).click();
+      await pb.getByRole('button', { name: 'Settings' }).filter({ visible: true }).click();
+      await pb.getByRole('button', { name: 'Find people' }).click();
       const directory = pb.locator('[data-screen="PeopleAndPostsScreen"]');
       await directory.getByRole('textbox', { name: 'Name, business, skill, city or any work…' }).fill('Ana');
       await directory.getByRole('article', { name: 'Ana Aslam' }).waitFor();
@@ -178,8 +184,6 @@ describe('posts', () => {
       await directory.waitFor({ state: 'detached' });
 
       // The Discover slot's Posts side shows the feed of the kind its drop-down picks.
-      const nav = pb.locator('[data-screen=home] nav');
-      await nav.getByRole('button', { name: 'Reels', exact: true }).click();
       await pb.locator('button[aria-pressed]', { hasText: 'Posts' }).click();
       const rugsHere = pb.getByRole('article').filter({ hasText: 'Two hand-made rugs, wool' }).filter({ visible: true });
       await rugsHere.waitFor();
@@ -201,4 +205,51 @@ describe('posts', () => {
       await feedOf(pb).getByText('No posts yet').waitFor();
     });
   }, 180_000);
+
+  it('open from a thumbnail as a list that starts at that post, under its bar, and Back returns to the grid', async () => {
+    await journey(1, async ({ host, pages: [a] }) => {
+      const pa = a!;
+      const ana = await makeUser(host, 'ana@example.com', { name: 'Ana Aslam', username: 'ana' });
+      // Eight text posts of Ana, a minute apart, newest first.
+      const now = Date.now();
+      host.host.store.commit(
+        HOST_CALLER,
+        'seed-posts',
+        Array.from({ length: 8 }, (_, i) => ({
+          op: 'set' as const,
+          path: `zq_posts/p${i + 1}`,
+          merge: false,
+          data: {
+            authorId: ana.uid,
+            text: `Post number ${i + 1}`,
+            kind: 'Post',
+            media: [],
+            bg: i,
+            likes: [],
+            comments: [],
+            createdAt: timeValue(Timestamp.fromMillis(now - (i + 1) * 60_000)),
+          } as never,
+        })),
+      );
+      await openSignedIn(pa, ana);
+      await openPosts(pa);
+      await feedOf(pa).getByRole('button', { name: 'Settings' }).click();
+      await pa.getByRole('button', { name: 'Grid' }).click();
+      await pa.keyboard.press('Escape');
+      await feedOf(pa).getByRole('button', { name: 'Post number 5' }).click();
+
+      const list = pa.locator('[data-screen="PostsList"]');
+      const fifth = list.getByRole('article').filter({ hasText: 'Post number 5' });
+      await fifth.waitFor();
+      const back = list.getByRole('button', { name: 'Back' }).first();
+      // Once the list has settled at the post, the bar sits at the top of the screen and the post right under it.
+      await expect.poll(async () => (await back.boundingBox())?.y ?? -1).toBeGreaterThanOrEqual(0);
+      const bar = (await back.boundingBox())!;
+      await expect.poll(async () => Math.round((await fifth.boundingBox())!.y - (bar.y + bar.height)), { message: 'the fifth post starts under the bar' }).toBeGreaterThanOrEqual(0);
+      expect((await fifth.boundingBox())!.y).toBeLessThan(bar.y + bar.height + 60);
+      await back.click();
+      await list.waitFor({ state: 'detached' });
+      await feedOf(pa).getByRole('button', { name: 'Post number 5' }).waitFor();
+    });
+  });
 });

@@ -90,6 +90,8 @@ describe('status stories in three browsers', () => {
       await media.getByRole('textbox', { name: 'Add a caption…' }).fill('Our garden');
       await media.getByRole('button', { name: 'Send' }).click();
       await expect.poll(() => composer.getByRole('textbox', { name: 'Add a caption…' }).inputValue()).toBe('Our garden');
+      // The one-line caption says how long it is against the most it takes.
+      await composer.getByRole('status').filter({ hasText: '10/700' }).waitFor();
       await composer.getByRole('button', { name: 'Send' }).click();
       await toast(pa, 'Status posted for 24h').waitFor();
 

@@ -194,5 +194,14 @@ describe('group operations on the host', () => {
     expect((await share([], ['missing'])).status).toBe(403);
     expect((await share([], ['mine', 'mine'])).status).toBe(200);
     expect(doc(w.t, `zq_chats/${id}`)?.auto).toEqual({ groups: [], channels: ['mine'] });
+
+    // Ben, made a second admin, adds and takes away his own targets; Ana's channel stays hers.
+    w.t.host.store.commit(HOST_CALLER, 'ben-admin', [{ op: 'update', path: `zq_chats/${id}`, fields: [[['admins'], [ana.uid, ben.uid]]] }]);
+    const bens = (groups: string[], channels: string[]) => w.op(ben, 'settings', { group: id, auto: { groups, channels } });
+    expect((await bens([other], ['mine', 'bens'])).status).toBe(200);
+    expect(doc(w.t, `zq_chats/${id}`)?.auto).toEqual({ groups: [other], channels: ['mine', 'bens'] });
+    expect((await bens([], ['mine'])).status).toBe(200);
+    expect((await bens([], [])).status).toBe(403);
+    expect(doc(w.t, `zq_chats/${id}`)?.auto).toEqual({ groups: [], channels: ['mine'] });
   });
 });

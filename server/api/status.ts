@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { HostContext } from '../host_context.ts';
-import { HttpError } from '../http/errors.ts';
+import { HttpError, sendError } from '../http/errors.ts';
 import { requireUser } from '../auth/require_user.ts';
 import type { StatusOps } from '../status/status_ops.ts';
 import { StatusError } from '../status/status_ops.ts';
@@ -38,9 +38,14 @@ export const STATUS_SWEEP_MS = 60_000;
 export function statusRoutes(app: FastifyInstance, ctx: HostContext, ops: StatusOps, leads: () => boolean = () => true): void {
   app.post('/api/status/post', { bodyLimit: 256 * 1024, schema: { body: POST_SCHEMA } }, async (req, reply) => {
     const who = await requireUser(ctx, req, 'admitted');
+    const body = req.body as PostStatusBody;
+    // A text status is drawn over its colour and holds fewer characters than a caption may.
+    if (body.kind === 'text' && body.text.trim().length > FIELD_LIMITS.forms.statusText.chars) {
+      return sendError(reply, 400, 'invalid-argument', 'text', { field: 'forms.statusText', bound: 'chars' });
+    }
     let id: string;
     try {
-      id = await ops.post(who.uid, req.body as PostStatusBody);
+      id = await ops.post(who.uid, body);
     } catch (e) {
       if (e instanceof StatusError) throw new HttpError(400, 'invalid-argument', e.reason);
       throw e;

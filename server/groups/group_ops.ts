@@ -24,7 +24,7 @@ import {
   type RenameGroupBody,
 } from '../../protocol/group_ops.ts';
 import { noticeWrite } from '../store/rules/notification_rules.ts';
-import type { WireMap, WireValue } from '../../protocol/store_values.ts';
+import { isMap, type WireMap, type WireValue } from '../../protocol/store_values.ts';
 import type { WireWrite } from '../../protocol/store_writes.ts';
 import type { DocumentReader } from '../services.ts';
 import { HOST_CALLER, type DocumentStore } from '../store/document_store.ts';
@@ -290,11 +290,14 @@ export class GroupOps {
     if (b.desc !== undefined) fields.push([['desc'], b.desc.trim().slice(0, MAX_GROUP_DESC)]);
     if (b.onlyAdmins !== undefined) fields.push([['onlyAdmins'], b.onlyAdmins]);
     if (b.auto !== undefined) {
-      // A share goes only where its admin may write: groups they administer, channels they post in.
+      // A share goes only where its admin may write: each group they add or take away is one they
+      // administer, each channel one they post in. What another admin chose stays as it is.
       const groups = [...new Set(b.auto.groups)];
       const channels = [...new Set(b.auto.channels)];
-      for (const t of groups) this.adminOf(t, uid);
-      for (const c of channels) {
+      const was = isMap(g.data.auto) ? g.data.auto : {};
+      const changed = (now: string[], before: string[]) => [...now.filter((id) => !before.includes(id)), ...before.filter((id) => !now.includes(id))];
+      for (const t of changed(groups, strList(was.groups))) this.adminOf(t, uid);
+      for (const c of changed(channels, strList(was.channels))) {
         const ch = c.includes('/') ? null : this.doc(`zq_channels/${c}`);
         if (!ch || (ch.owner !== uid && !strList(ch.admins).includes(uid))) throw new GroupError(403, 'not-admin');
       }

@@ -151,6 +151,12 @@ describe('posting a status', () => {
     expect(r.status).toBe(status);
   });
 
+  it('holds a text status to 400 characters and names the limit it went past', async () => {
+    const r = await asUser(th, { idToken: 'test:ana' }, 'POST', '/api/status/post', body({ text: 'x'.repeat(401) }));
+    expect([r.status, r.body.error]).toEqual([400, expect.objectContaining({ field: 'forms.statusText', bound: 'chars' })]);
+    expect((await asUser(th, { idToken: 'test:ana' }, 'POST', '/api/status/post', body({ text: 'x'.repeat(400) }))).status).toBe(200);
+  });
+
   it('takes no status written past the host, and refuses a caller who has not accepted the terms', async () => {
     const doc = { owner: 'ana', kind: 'text', text: 'x', public: true, privacy: 'public', created: at(Date.now()), expires: at(Date.now() + 3_600_000 * 8760) };
     expect(denied(() => th.host.store.commit(as('ana'), 'direct', [{ op: 'set', path: 'zq_status/mine', data: doc, merge: false }]))).toBe(true);

@@ -17,19 +17,15 @@ import { showSnack } from '../core/show_snack.tsx';
 import { setGroupFields } from '../groups/groups_api.ts';
 import { tx } from '../i18n/tx.ts';
 import type { Conversation } from '../models/conversation.ts';
-import { doc, getDocs, limit, query, updateDoc, where } from '../platform/cloud/cloud.ts';
+import { getDocs, limit, query, where } from '../platform/cloud/cloud.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import type { AppState } from '../state/app_state.ts';
 import { offerOf } from '../state/feature.ts';
 import { Channel } from './channel.ts';
+import { saveChannelAuto, type ShareTargets } from './channel_admin_api.ts';
 import { channelsCol } from './channels_api.ts';
 
-interface Targets {
-  groups: string[];
-  channels: string[];
-  /** For a channel: whether new posts also become the admin's own posts; absent for a group. */
-  posts?: boolean;
-}
+type Targets = ShareTargets;
 
 function Tick({ label, avatar, on, flip }: { label: string; avatar: AvatarUser; on: boolean; flip: () => void }) {
   return (
@@ -88,6 +84,21 @@ function EditorSheet({ app, sourceId, chosen }: { app: AppState; sourceId: strin
   );
 }
 
+/**
+ * The targets as stored now with what the editor changed put over them: the ticks added and taken
+ * away since the sheet opened, and the Posts switch when it was flipped. What the editor did not
+ * touch (another admin's targets, a change made meanwhile) stays as it is stored.
+ */
+export function withChanges(stored: Targets, opened: Targets, saved: Targets): Targets {
+  const over = (now: readonly string[], from: readonly string[], to: readonly string[]) => [
+    ...now.filter((id) => !from.includes(id) || to.includes(id)),
+    ...to.filter((id) => !from.includes(id) && !now.includes(id)),
+  ];
+  const out: Targets = { groups: over(stored.groups, opened.groups, saved.groups), channels: over(stored.channels, opened.channels, saved.channels) };
+  if (stored.posts !== undefined || saved.posts !== undefined) out.posts = saved.posts !== opened.posts ? saved.posts === true : stored.posts === true;
+  return out;
+}
+
 /** The tile's second line: off, or what is chosen, Posts first, then the groups by name, then how many channels. */
 export function autoShareSummary(app: AppState, t: Targets): string {
   const parts = [
@@ -117,29 +128,29 @@ function Tile({ app, chosen, onTap }: { app: AppState; chosen: Targets; onTap: (
 /** The group settings row of automatic sharing, and its editor. */
 export function AutoShareEditor({ group }: { group: Conversation }) {
   const app = AppScope.useRead();
+  const targetsOf = (c: Conversation): Targets => ({ groups: c.autoGroups, channels: c.autoChannels });
   const open = async () => {
-    const t = await showModalBottomSheet<Targets>(<EditorSheet app={app} sourceId={group.id} chosen={{ groups: group.autoGroups, channels: group.autoChannels }} />, { isScrollControlled: true });
+    const opened = targetsOf(group);
+    const t = await showModalBottomSheet<Targets>(<EditorSheet app={app} sourceId={group.id} chosen={opened} />, { isScrollControlled: true });
     if (!t) return;
-    const r = await setGroupFields(app, group, { auto: { groups: t.groups, channels: t.channels } });
+    // The list is live: what another admin saved while the sheet was open stays.
+    const now = app.conversationById(group.id) ?? group;
+    const next = withChanges(targetsOf(now), opened, t);
+    const r = await setGroupFields(app, now, { auto: { groups: next.groups, channels: next.channels } });
     showSnack('error' in r ? couldNot('save', r.error) : tx('Automatic sharing saved'));
   };
-  return <Tile app={app} chosen={{ groups: group.autoGroups, channels: group.autoChannels }} onTap={() => void open()} />;
+  return <Tile app={app} chosen={targetsOf(group)} onTap={() => void open()} />;
 }
 
 /** The channel information row of automatic sharing: new posts go on to the groups and channels ticked. */
 export function ChannelAutoShareEditor({ channel }: { channel: Channel }) {
   const app = AppScope.useRead();
-  const [chosen, setChosen] = useState<Targets>({ groups: [...channel.autoGroups], channels: [...channel.autoChannels], posts: channel.autoPosts });
+  const chosen: Targets = { groups: [...channel.autoGroups], channels: [...channel.autoChannels], posts: channel.autoPosts };
   const open = async () => {
     const t = await showModalBottomSheet<Targets>(<EditorSheet app={app} sourceId={channel.id} chosen={chosen} />, { isScrollControlled: true });
     if (!t) return;
-    try {
-      await updateDoc(doc(channelsCol(app), channel.id), { auto: { groups: t.groups, channels: t.channels, posts: t.posts === true } });
-      setChosen(t);
-      showSnack(tx('Automatic sharing saved'));
-    } catch (e) {
-      showSnack(couldNot('save', e));
-    }
+    const err = await saveChannelAuto(app, channel.id, (stored) => withChanges(stored, chosen, t));
+    showSnack(err ?? tx('Automatic sharing saved'));
   };
   return <Tile app={app} chosen={chosen} onTap={() => void open()} />;
 }

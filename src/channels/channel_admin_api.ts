@@ -1,12 +1,20 @@
 import { MAX_CHANNEL_ADMINS } from '../../protocol/channel_doc.ts';
 import { couldNot } from '../core/failure_text.ts';
 import { tx } from '../i18n/tx.ts';
-import { arrayRemove, arrayUnion, doc, getDoc, setDoc, updateDoc, writeBatch } from '../platform/cloud/cloud.ts';
+import { arrayRemove, arrayUnion, doc, FirestoreError, getDoc, runTransaction, setDoc, updateDoc, writeBatch } from '../platform/cloud/cloud.ts';
 import type { AppState } from '../state/app_state.ts';
-import type { Channel } from './channel.ts';
+import { Channel } from './channel.ts';
 import { channelsCol } from './channels_api.ts';
 
 // The owner's and admins' work on a channel; each answers null when it stood, else why not.
+
+/** Where a group's or a channel's new items are shared to. */
+export interface ShareTargets {
+  groups: string[];
+  channels: string[];
+  /** For a channel: whether new posts also become the admin's own posts; absent for a group. */
+  posts?: boolean;
+}
 
 /** Adds or removes an admin; the owner stays, and the list holds at most 16. */
 export async function setChannelAdmin(app: AppState, channel: Channel, uid: string, on: boolean): Promise<string | null> {
@@ -16,6 +24,26 @@ export async function setChannelAdmin(app: AppState, channel: Channel, uid: stri
   }
   try {
     await updateDoc(doc(channelsCol(app), channel.id), { admins: on ? arrayUnion(uid) : arrayRemove(uid) });
+    return null;
+  } catch (e) {
+    return couldNot('save', e);
+  }
+}
+
+/**
+ * Writes the channel's automatic-share targets as `change` makes them from the ones stored at the
+ * moment of writing, so an admin's save never drops what another admin set meanwhile.
+ */
+export async function saveChannelAuto(app: AppState, channelId: string, change: (stored: ShareTargets) => ShareTargets): Promise<string | null> {
+  const ref = doc(channelsCol(app), channelId);
+  try {
+    await runTransaction(app.db, async (t) => {
+      const s = await t.get(ref);
+      if (!s.exists()) throw new FirestoreError('not-found', 'channel gone');
+      const c = Channel.fromDoc(s.id, s.data());
+      const next = change({ groups: [...c.autoGroups], channels: [...c.autoChannels], posts: c.autoPosts });
+      t.update(ref, { auto: { groups: next.groups, channels: next.channels, posts: next.posts === true } });
+    });
     return null;
   } catch (e) {
     return couldNot('save', e);

@@ -7,13 +7,17 @@ import ShareRounded from '@mui/icons-material/ShareRounded';
 import NotificationsNoneRounded from '@mui/icons-material/NotificationsNoneRounded';
 import NotificationsOffOutlined from '@mui/icons-material/NotificationsOffOutlined';
 import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
+import CampaignOutlined from '@mui/icons-material/CampaignOutlined';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Divider from '@mui/material/Divider';
 import { useEffect, useState } from 'react';
 import { report as fileReport, forwardTextToChat } from '../chat/chat_api.ts';
 import { AppColors, css } from '../core/app_colors.ts';
 import { Avatar } from '../core/avatar.tsx';
 import { confirmDialog } from '../core/dialogs.tsx';
+import { EmptyState } from '../core/empty_state.tsx';
 import { fmtCount } from '../core/formatters.ts';
 import { navKey } from '../core/navigator.tsx';
 import { PageFrame } from '../core/page_frame.tsx';
@@ -57,16 +61,63 @@ function shareChannel(channel: Channel, link: string): void {
 /** A channel's details, its links and share link, mute, and for the owner its admins, edit and deletion. */
 export function ChannelInfoScreen({ channelId }: { channelId: string }) {
   const app = AppScope.useOf();
-  const [channel, setChannel] = useState<Channel | null>(null);
+  // Undefined until the host answers; null once the channel is gone.
+  const [channel, setChannel] = useState<Channel | null | undefined>(undefined);
+  const [failed, setFailed] = useState(false);
+  // Counts the tries, so that "Try again" listens anew.
+  const [attempt, setAttempt] = useState(0);
   // Null while the viewer does not follow: only a follower is told of new posts, so only they mute.
   const [muted, setMuted] = useState<boolean | null>(null);
-  useEffect(() => listenChannel(app, channelId, setChannel), [app, channelId]);
+  useEffect(
+    () =>
+      listenChannel(
+        app,
+        channelId,
+        (c) => {
+          setFailed(false);
+          setChannel(c);
+        },
+        (e: unknown) => {
+          console.warn('[channel info] channel:', e);
+          setFailed(true);
+        },
+      ),
+    [app, channelId, attempt],
+  );
   const followers = channel?.followers;
   useEffect(() => {
     isChannelMuted(app, channelId).then(setMuted, () => undefined);
   }, [app, channelId, followers]);
   const owner = channel?.owner === app.uid;
-  if (!channel) return <PageFrame title={tx('Channel info')}>{null}</PageFrame>;
+  if (channel === undefined) {
+    return (
+      <PageFrame title={tx('Channel info')} screen="channel-info">
+        {failed ? (
+          <EmptyState
+            icon={<CampaignOutlined />}
+            title={tx('Could not load the channel')}
+            subtitle={tx('Check your connection and try again')}
+            action={
+              <Button variant="outlined" onClick={() => setAttempt((n) => n + 1)} sx={{ textTransform: 'none', fontWeight: 700 }}>
+                {tx('Try again')}
+              </Button>
+            }
+          />
+        ) : (
+          <Box sx={{ display: 'grid', placeItems: 'center', pt: '60px' }}>
+            <CircularProgress aria-label={tx('Loading the channel')} sx={{ color: css(AppColors.accent) }} />
+          </Box>
+        )}
+      </PageFrame>
+    );
+  }
+  if (channel === null) {
+    return (
+      <PageFrame title={tx('Channel info')} screen="channel-info">
+        <EmptyState icon={<CampaignOutlined />} title={tx('This channel no longer exists')} subtitle="" />
+      </PageFrame>
+    );
+  }
   const mute = async (v: boolean) => {
     const err = await setChannelMuted(app, channel.id, v);
     if (err) showSnack(err);
@@ -110,6 +161,7 @@ export function ChannelInfoScreen({ channelId }: { channelId: string }) {
           {channel.desc !== '' ? <Box sx={{ whiteSpace: 'pre-wrap', fontSize: 15, lineHeight: 1.4 }}>{channel.desc}</Box> : null}
         </Box>
         <ChannelLinksRow links={channel.links} />
+        <Divider sx={{ borderColor: css(AppColors.border) }} />
         <SettingRow
           icon={<LinkRounded />}
           color={css(AppColors.accent)}
@@ -124,6 +176,7 @@ export function ChannelInfoScreen({ channelId }: { channelId: string }) {
         />
         {channel.canPost(app.uid) ? <ChannelAutoShareEditor channel={channel} /> : null}
         <ChannelAdminsSection app={app} channel={channel} />
+        <Divider sx={{ borderColor: css(AppColors.border) }} />
         {owner ? (
           <>
             <SettingRow icon={<EditRounded />} title={tx('Edit channel')} subtitle={tx('Name, photo, description, category, social links')} onTap={edit} />

@@ -105,11 +105,13 @@ export function ChannelPollView({ channelId, post }: { channelId: string; post: 
             key={i}
             aria-label={o}
             onClick={() => void voteOnPoll(app, channelId, post.id, i, mine).then((err) => err && console.warn('[channel vote]', err))}
-            sx={{ display: 'grid', width: '100%', gap: '4px', textAlign: 'start', justifyItems: 'stretch' }}
+            // The button's own centring would shrink the row to its text: each row takes the
+            // bubble's width, so every bar is measured against the same length.
+            sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', justifyContent: 'stretch', alignItems: 'stretch', width: '100%', gap: '4px', textAlign: 'start' }}
           >
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
               {mine === i ? <CheckCircleRounded sx={{ color: css(AppColors.accent) }} /> : <RadioButtonUncheckedRounded sx={{ color: css(AppColors.text2) }} />}
-              <Box sx={{ flex: 1 }}>{o}</Box>
+              <Box sx={{ flex: 1, minWidth: 0, overflowWrap: 'anywhere' }}>{o}</Box>
               <Box sx={{ color: css(AppColors.text2) }}>{n}</Box>
             </Box>
             <Box sx={{ height: 5, borderRadius: '4px', background: css(AppColors.border), overflow: 'hidden' }}>

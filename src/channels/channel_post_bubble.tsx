@@ -1,9 +1,7 @@
-import AddReactionOutlined from '@mui/icons-material/AddReactionOutlined';
 import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import VisibilityOutlined from '@mui/icons-material/VisibilityOutlined';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import IconButton from '@mui/material/IconButton';
 import { useEffect, useMemo, type ReactNode } from 'react';
 import { CHANNEL_REACTIONS } from '../../protocol/channel_doc.ts';
 import { openVideoFull } from '../chat_media/chat_media_api.ts';
@@ -129,9 +127,6 @@ export function ChannelPostBubble({ channel, post }: { channel: Channel; post: C
           <VisibilityOutlined sx={{ fontSize: 14 }} />
           <span>{fmtCount(post.views)}</span>
           {post.time ? <span>{fmtTime(post.time)}</span> : null}
-          <IconButton size="small" aria-label={tx('React')} onClick={() => void react()}>
-            <AddReactionOutlined sx={{ fontSize: 16 }} />
-          </IconButton>
         </Box>
       </Box>
       {sum.count > 0 ? (

@@ -32,13 +32,30 @@ import { centredColumn } from '../core/readable_width.ts';
 export function ChannelScreen({ channelId }: { channelId: string }) {
   const app = AppScope.useOf();
   const route = useRoute();
+  // Undefined until the host has answered: a channel not yet read is neither there nor gone.
   const [channel, setChannel] = useState<Channel | null | undefined>(undefined);
-  const [posts, setPosts] = useState<ChannelPost[]>([]);
+  const [channelFailed, setChannelFailed] = useState(false);
+  const [posts, setPosts] = useState<ChannelPost[] | undefined>(undefined);
   // A failed read of the posts, and the count of tries that lets "Try again" listen anew.
   const [failed, setFailed] = useState(false);
   const [attempt, setAttempt] = useState(0);
   const end = useRef<HTMLDivElement>(null);
-  useEffect(() => listenChannel(app, channelId, setChannel, () => setChannel(null)), [app, channelId]);
+  useEffect(
+    () =>
+      listenChannel(
+        app,
+        channelId,
+        (c) => {
+          setChannelFailed(false);
+          setChannel(c);
+        },
+        (e: unknown) => {
+          console.warn('[channel] channel:', e);
+          setChannelFailed(true);
+        },
+      ),
+    [app, channelId, attempt],
+  );
   useEffect(
     () =>
       onSnapshot(
@@ -56,9 +73,22 @@ export function ChannelScreen({ channelId }: { channelId: string }) {
   );
   useEffect(() => {
     end.current?.scrollIntoView?.({ block: 'end' });
-  }, [posts.length]);
+  }, [posts?.length]);
   const backdrop = fillsOf(app.features, 'chatBackdrop')[0];
   const back = () => route.pop(undefined);
+  const tryAgain = (
+    <Button variant="outlined" onClick={() => setAttempt((n) => n + 1)} sx={{ textTransform: 'none', fontWeight: 700 }}>
+      {tx('Try again')}
+    </Button>
+  );
+  if (channel === undefined && channelFailed) {
+    return (
+      <Box data-screen="channel" sx={{ height: '100%', background: css(AppColors.bg), color: css(AppColors.text) }}>
+        <BackButton onClick={back} />
+        <EmptyState icon={<CampaignOutlined />} title={tx('Could not load the channel')} subtitle={tx('Check your connection and try again')} action={tryAgain} />
+      </Box>
+    );
+  }
   if (channel === undefined) {
     return (
       <Box data-screen="channel" sx={{ ...centredColumn(), height: '100%', display: 'grid', placeItems: 'center', background: css(AppColors.bg) }}>
@@ -113,20 +143,15 @@ export function ChannelScreen({ channelId }: { channelId: string }) {
         {backdrop ? <Suspense fallback={null}>{backdrop({ app, chatId: `channel_${channel.id}`, legacy: -1 })}</Suspense> : null}
         <Box sx={{ position: 'absolute', inset: 0, overflowY: 'auto', py: '10px' }}>
           {failed ? (
-            <EmptyState
-              icon={<CampaignOutlined />}
-              title={tx('Could not load updates')}
-              subtitle={tx('Check your connection and try again')}
-              action={
-                <Button variant="outlined" onClick={() => setAttempt((n) => n + 1)} sx={{ textTransform: 'none', fontWeight: 700 }}>
-                  {tx('Try again')}
-                </Button>
-              }
-            />
+            <EmptyState icon={<CampaignOutlined />} title={tx('Could not load updates')} subtitle={tx('Check your connection and try again')} action={tryAgain} />
+          ) : posts === undefined ? (
+            <Box sx={{ display: 'grid', placeItems: 'center', pt: '40px' }}>
+              <CircularProgress size={28} aria-label={tx('Loading updates')} sx={{ color: css(AppColors.accent) }} />
+            </Box>
           ) : posts.length === 0 ? (
             <EmptyState icon={<CampaignOutlined />} title={admin ? tx('Send your first update') : tx('No updates yet')} subtitle="" />
           ) : null}
-          {posts.map((p) => (
+          {(posts ?? []).map((p) => (
             <ChannelPostBubble key={p.id} channel={channel} post={p} />
           ))}
           <div ref={end} />

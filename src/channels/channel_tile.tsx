@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
 import { Avatar } from '../core/avatar.tsx';
 import { fmtCount, fmtTime } from '../core/formatters.ts';
@@ -40,6 +40,8 @@ export function ChannelFollowButton({ channel, compact }: { channel: Channel; co
   const app = AppScope.useOf();
   const [following, setFollowing] = useState<boolean | null>(null);
   const [busy, setBusy] = useState(false);
+  // Two taps in one frame both see busy unset: the second would write the follow again and be refused.
+  const inFlight = useRef(false);
   useEffect(() => {
     let live = true;
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -59,11 +61,13 @@ export function ChannelFollowButton({ channel, compact }: { channel: Channel; co
   }, [app, channel.id]);
   if (channel.owner === app.uid) return <Box sx={{ fontSize: 12, color: css(AppColors.text2) }}>{tx('Owner')}</Box>;
   const tap = async () => {
-    if (following === null) return;
+    if (following === null || inFlight.current) return;
+    inFlight.current = true;
     setBusy(true);
     const err = await followChannel(app, channel.id, !following);
     if (err) showSnack(err);
     else setFollowing(!following);
+    inFlight.current = false;
     setBusy(false);
   };
   return (

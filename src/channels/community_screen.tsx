@@ -18,6 +18,7 @@ import { EmptyState } from '../core/empty_state.tsx';
 import { navKey, useRoute } from '../core/navigator.tsx';
 import { PageFrame } from '../core/page_frame.tsx';
 import { SectionTitle } from '../core/section_title.tsx';
+import { ZqTitle } from '../core/zq_title.tsx';
 import { showModalBottomSheet } from '../core/sheets.tsx';
 import { showSnack } from '../core/show_snack.tsx';
 import { joinGroupByLink } from '../groups/groups_api.ts';
@@ -63,7 +64,22 @@ function GroupCard({ app, community, groupId, stillThere }: { app: AppState; com
     return (
       <AppCard>
         <Box data-testid="community-group" sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-          <Avatar user={{ id: groupId, name: '', photo: '' }} size={44} />
+          <Box
+            aria-hidden
+            sx={{
+              width: 44,
+              height: 44,
+              flexShrink: 0,
+              borderRadius: '50%',
+              display: 'grid',
+              placeItems: 'center',
+              background: css(AppColors.card),
+              border: `1px solid ${css(AppColors.border)}`,
+              color: css(AppColors.text2),
+            }}
+          >
+            <GroupsRounded />
+          </Box>
           <Box sx={{ flex: 1, fontWeight: 700 }}>{tx('Group')}</Box>
           <Button onClick={() => void join()} disabled={joining} sx={{ textTransform: 'none', fontWeight: 700 }}>
             {joining ? <CircularProgress size={18} /> : tx('Join')}
@@ -133,7 +149,7 @@ export function CommunityScreen({ communityId }: { communityId: string }) {
   };
   return (
     <PageFrame
-      title={community.name}
+      title={<ZqTitle title={community.name} subtitle={tx('Community')} />}
       screen="community"
       actions={
         <Tooltip title={tx('Share')}>
@@ -144,7 +160,6 @@ export function CommunityScreen({ communityId }: { communityId: string }) {
       }
     >
       <Box sx={{ p: '16px', display: 'grid', gap: '10px' }}>
-        <Box sx={{ fontSize: 12.5, color: css(AppColors.text2), mt: '-8px' }}>{tx('Community')}</Box>
         <Box sx={{ display: 'grid', justifyItems: 'center', gap: '8px', textAlign: 'center' }}>
           <Avatar user={community.asUser} size={90} />
           <Box sx={{ fontSize: 22, fontWeight: 900 }}>

@@ -26,8 +26,6 @@ export interface ChatNeighbours {
   leaveGroup?: (app: AppState, c: Conversation) => Promise<void>;
   /** The feed of posts, until the discover tab shows it. */
   openPostsFeed?: () => void;
-  /** The directory of people and their work posts. */
-  openPeopleDirectory?: () => void;
   /** Asks to see a private profile; the error text, or null once sent. */
   sendProfileRequest?: (app: AppState, uid: string) => Promise<string | null>;
   /** The received profile requests, shown under the "Unknown" filter. */

@@ -1,5 +1,4 @@
 import DynamicFeedRounded from '@mui/icons-material/DynamicFeedRounded';
-import PersonSearchRounded from '@mui/icons-material/PersonSearchRounded';
 import AddRounded from '@mui/icons-material/AddRounded';
 import ArchiveRounded from '@mui/icons-material/ArchiveRounded';
 import CallRounded from '@mui/icons-material/CallRounded';
@@ -202,11 +201,6 @@ const TitleBar = memo(function TitleBar({ app, unreadNotes }: { app: AppState; u
       {n.openPostsFeed ? (
         <IconAction title={tx('Posts')} onTap={n.openPostsFeed}>
           <DynamicFeedRounded />
-        </IconAction>
-      ) : null}
-      {n.openPeopleDirectory ? (
-        <IconAction title={tx('Find people')} onTap={n.openPeopleDirectory}>
-          <PersonSearchRounded />
         </IconAction>
       ) : null}
       {push(n.callsScreen) ? (

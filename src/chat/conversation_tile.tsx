@@ -26,7 +26,7 @@ import { pushChat, showUserActions, statusIcon, statusOf } from './chat_api.ts';
 import { chatNeighbours } from './chat_neighbours.ts';
 import { draftOf } from './chat_drafts.ts';
 import { badgeText, kindOf, lastVisible, previewText, type KindIcon } from './tile_preview.ts';
-import { useLongPress } from '../core/use_long_press.ts';
+import { OWN_PRESS, useLongPress } from '../core/use_long_press.ts';
 
 const icons: Record<KindIcon, (sx: object) => ReactElement> = {
   mic: (sx) => <MicRounded sx={sx} />,
@@ -229,11 +229,11 @@ export function ConversationTile({ conversation: c, selectionMode = false, selec
           type="button"
           className="tzt-more"
           aria-label={tx('More')}
+          {...OWN_PRESS}
           onClick={(e) => {
             e.stopPropagation();
             actions();
           }}
-          onPointerDown={(e) => e.stopPropagation()}
         />
         {c.hasMessages ? (
           <div className={`tzt-time${unread}`} data-testid="tile-time">

@@ -14,7 +14,7 @@ import { messageRefusal, statusOf } from '../chat/chat_api.ts';
 import { MessageBody } from './message_body.tsx';
 import { onlyEmoji, reactionSummary } from './message_entries.ts';
 import { statusIcon } from '../chat/chat_api.ts';
-import { useLongPress, type PressPoint } from '../core/use_long_press.ts';
+import { OWN_PRESS, useLongPress, type PressPoint } from '../core/use_long_press.ts';
 import { withOpacity } from '../core/app_colors.ts';
 
 export const SWIPE_MAX = 80;
@@ -154,7 +154,7 @@ export function MessageBubble({ app, c, m, flash, onReply, onJump, onMenu, selec
           component="button"
           type="button"
           aria-label={tx('Reactions')}
-          onPointerDown={(e: { stopPropagation(): void }) => e.stopPropagation()}
+          {...OWN_PRESS}
           onClick={(e: { stopPropagation(): void }) => {
             e.stopPropagation();
             onReactions(m);

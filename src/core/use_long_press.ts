@@ -11,6 +11,25 @@ export interface PressPoint {
 }
 
 /**
+ * Marks a control inside a pressed element that answers its own taps (a button in a list row):
+ * a press that starts on it is the control's, not the row's. The control must not stop the
+ * pointer's events instead: a swipe area around the row (the home pager) then misses the press
+ * and swallows the tap that follows as the end of a drag it never saw begin.
+ */
+export const OWN_PRESS = { 'data-own-press': '' } as const;
+
+interface At {
+  readonly target: EventTarget | null;
+  readonly currentTarget: EventTarget | null;
+}
+
+/** Whether the event began on a control of its own inside the element that listens. */
+function onOwnControl(e: At): boolean {
+  const own = e.target instanceof Element ? e.target.closest('[data-own-press]') : null;
+  return own !== null && own !== e.currentTarget && e.currentTarget instanceof Node && e.currentTarget.contains(own);
+}
+
+/**
  * Tap and long-press handlers for one element, the same for a finger, a pen and a mouse: a press
  * held still for half a second (or a secondary click) is a long press, and the tap that would
  * follow it is swallowed. The hold is timed here from pointer events, so it never waits on the
@@ -25,10 +44,10 @@ export function useLongPress(onTap: () => void, onLong: (at: PressPoint) => void
     timer.current = null;
   };
   return {
-    onPointerDown: (e: { button: number; clientX: number; clientY: number }) => {
+    onPointerDown: (e: At & { button: number; clientX: number; clientY: number }) => {
       fired.current = false;
       clear();
-      if (e.button !== 0) return;
+      if (e.button !== 0 || onOwnControl(e)) return;
       at.current = { x: e.clientX, y: e.clientY };
       timer.current = setTimeout(() => {
         timer.current = null;
@@ -43,9 +62,9 @@ export function useLongPress(onTap: () => void, onLong: (at: PressPoint) => void
     onPointerLeave: clear,
     onPointerCancel: clear,
     // A held finger also raises a context-menu request; the hold has opened the menu already.
-    onContextMenu: (e: { preventDefault(): void; clientX: number; clientY: number }) => {
+    onContextMenu: (e: At & { preventDefault(): void; clientX: number; clientY: number }) => {
       e.preventDefault();
-      if (timer.current === null && fired.current) return;
+      if ((timer.current === null && fired.current) || onOwnControl(e)) return;
       clear();
       fired.current = true;
       onLong({ x: e.clientX, y: e.clientY });
@@ -54,12 +73,12 @@ export function useLongPress(onTap: () => void, onLong: (at: PressPoint) => void
     onTouchEnd: (e: { cancelable: boolean; preventDefault(): void }) => {
       if (fired.current && e.cancelable) e.preventDefault();
     },
-    onClick: () => {
+    onClick: (e: At) => {
       if (fired.current) {
         fired.current = false;
         return;
       }
-      onTap();
+      if (!onOwnControl(e)) onTap();
     },
   };
 }

@@ -118,4 +118,7 @@ export const romanUrduChannelTexts: Readonly<Record<string, string>> = {
   'Forward channel to a chat': 'Channel kisi chat mein bhejein',
   'Follow "{a}": {b}': '"{a}" ko follow karein: {b}',
   Channel: 'Channel',
+  'Loading updates': 'Updates load ho rahi hain',
+  'Could not load the channel': 'Channel load nahin ho saka',
+  'Loading the channel': 'Channel load ho raha hai',
 };

@@ -117,4 +117,7 @@ export const urduChannelTexts: Readonly<Record<string, string>> = {
   'Forward channel to a chat': 'چینل کسی چیٹ میں بھیجیں',
   'Follow "{a}": {b}': '"{a}" کو فالو کریں: {b}',
   Channel: 'چینل',
+  'Loading updates': 'اپڈیٹس لوڈ ہو رہی ہیں',
+  'Could not load the channel': 'چینل لوڈ نہیں ہو سکا',
+  'Loading the channel': 'چینل لوڈ ہو رہا ہے',
 };

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { css, withOpacity } from '../core/app_colors.ts';
 import { useClassSheet } from '../core/class_sheet.ts';
+import { OWN_PRESS } from '../core/use_long_press.ts';
 import { tx } from '../i18n/tx.ts';
 import type { Conversation } from '../models/conversation.ts';
 import { friendStreak } from './friend_streak.ts';
@@ -25,19 +26,19 @@ const shape = (k: MoodKey | 'chevron', color: string) =>
 const badgeRules = () => {
   const accent = css(STREAK_ORANGE);
   return (
-    `.tzm{display:inline-flex;align-items:center;gap:3px;margin-inline-start:6px;flex-shrink:0;vertical-align:middle}` +
-    `.tzm-pills{display:inline-flex;gap:3px;appearance:none;border:0;background:none;padding:0;margin:0;font:inherit;cursor:pointer}` +
-    `.tzm-pill{display:inline-flex;align-items:center;gap:2px;padding:0 5px;height:18px;border-radius:9px;border:1px solid ${css(withOpacity(STREAK_ORANGE, 0.55))};` +
+    // Beside the chat's name, which keeps at least six letters' room: the four pills of the open
+    // row scroll sideways where the tile is too narrow for them (every tile has one height).
+    `.tzm{display:inline-flex;align-items:center;gap:3px;margin-inline-start:6px;flex-shrink:0;min-width:0;max-width:calc(100% - 6em);vertical-align:middle}` +
+    `.tzm-pills{display:inline-flex;gap:3px;min-width:0;overflow-x:auto;scrollbar-width:none;appearance:none;border:0;background:none;padding:0;margin:0;font:inherit;cursor:pointer}` +
+    `.tzm-pill{display:inline-flex;flex-shrink:0;align-items:center;gap:2px;padding:0 5px;height:18px;border-radius:9px;border:1px solid ${css(withOpacity(STREAK_ORANGE, 0.55))};` +
     `background:${css(withOpacity(STREAK_ORANGE, 0.12))};color:${accent};font-size:10.5px;font-weight:800}` +
     `.tzm-ic{width:11px;height:11px;background:center/contain no-repeat}` +
     MOODS.map((m) => `.tzm-${m}{background-image:${shape(m, accent)}}`).join('') +
-    `.tzm-chev{appearance:none;border:0;padding:0;margin:0;width:16px;height:16px;background:${shape('chevron', accent)} center/16px no-repeat;cursor:pointer;transition:transform 200ms}` +
+    `.tzm-chev{appearance:none;border:0;padding:0;margin:0;flex-shrink:0;width:16px;height:16px;background:${shape('chevron', accent)} center/16px no-repeat;cursor:pointer;transition:transform 200ms}` +
     `.tzm-chev.tzm-open{transform:rotate(180deg)}` +
-    `.tzm-fire{color:${accent};font-size:12px;font-weight:800}`
+    `.tzm-fire{flex-shrink:0;color:${accent};font-size:12px;font-weight:800}`
   );
 };
-
-const stop = (e: { stopPropagation(): void }) => e.stopPropagation();
 
 /** A one-to-one chat's moods as percentage pills (the top one, or all four), and its friendship streak. */
 export function MoodBadges({ conversation: c }: { conversation: Conversation }) {
@@ -50,7 +51,7 @@ export function MoodBadges({ conversation: c }: { conversation: Conversation }) 
   const shown = expanded ? order : order.slice(0, 1);
   const fs = friendStreak(c);
   return (
-    <span className="tzm" data-testid="mood-badges" onPointerDown={stop}>
+    <span className="tzm" data-testid="mood-badges" {...OWN_PRESS}>
       <button
         type="button"
         className="tzm-pills"

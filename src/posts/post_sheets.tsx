@@ -49,7 +49,7 @@ const say = (r: string | null) => {
 };
 
 async function copy(text: string, done: string): Promise<void> {
-  if (await copyText(text)) showSnack(tx(done));
+  showSnack((await copyText(text)) ? tx(done) : tx('Could not copy'));
 }
 
 export const linkOf = (app: AppState, p: Post) => profileLink(app.app.hostUrl, p.author);

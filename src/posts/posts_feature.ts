@@ -22,6 +22,8 @@ declare module '../state/feature.ts' {
   interface Offers {
     /** Opens the composer of a new post. */
     openPostComposer: () => void;
+    /** Opens the directory of people and their work posts. */
+    openPeopleDirectory: () => void;
   }
 }
 

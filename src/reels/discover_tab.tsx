@@ -7,6 +7,7 @@ import CloseRounded from '@mui/icons-material/CloseRounded';
 import KeyboardArrowDownRounded from '@mui/icons-material/KeyboardArrowDownRounded';
 import NavigationRounded from '@mui/icons-material/NavigationRounded';
 import PeopleAltRounded from '@mui/icons-material/PeopleAltRounded';
+import PersonSearchRounded from '@mui/icons-material/PersonSearchRounded';
 import ShoppingBagRounded from '@mui/icons-material/ShoppingBagRounded';
 import SlowMotionVideoRounded from '@mui/icons-material/SlowMotionVideoRounded';
 import TuneRounded from '@mui/icons-material/TuneRounded';
@@ -139,10 +140,22 @@ function ReelSettings() {
     route.pop(undefined);
     void openReelGrid(mine);
   };
+  const people = offerOf(app.features, 'openPeopleDirectory');
   return (
     <Box sx={{ p: '8px 16px 24px' }}>
       <SettingRow icon={<VideoLibraryRounded />} title={tx('My reels & stats')} onTap={() => grid(true)} />
       <SettingRow icon={<BookmarkBorderRounded />} title={tx('Saved reels')} onTap={() => grid(false)} />
+      {people ? (
+        <SettingRow
+          icon={<PersonSearchRounded />}
+          title={tx('Find people')}
+          onTap={() => {
+            route.pop(undefined);
+            people();
+          }}
+        />
+      ) : null}
+      <Divider sx={{ my: '8px' }} />
       <Box sx={{ fontWeight: 700, m: '8px 0' }}>{tx('Playback speed')}</Box>
       <Box sx={{ display: 'flex', gap: '8px', mb: '8px' }}>
         {SPEEDS.map((s) => (

@@ -207,6 +207,9 @@ export function StatusComposer() {
   };
 
   const isText = s.kind === 'text';
+  // A caption counts up as it is typed, since one line hides how long it grew; a text status says
+  // so only at its limit.
+  const line = isText ? limitLine('forms.statusText', s.text) : s.media !== '' && s.text !== '' ? limitLine('api/status/post.text', s.text, true) : undefined;
   return (
     <Box data-screen="status-composer" sx={{ position: 'fixed', inset: 0, background: '#000', color: '#fff', overflow: 'hidden' }}>
       {isText ? (
@@ -280,9 +283,9 @@ export function StatusComposer() {
             sx={{ color: '#fff', background: 'rgba(0,0,0,0.54)', borderRadius: '22px', px: '16px', py: '6px' }}
           />
         ) : null}
-        {limitLine(isText ? 'forms.statusText' : 'api/status/post.text', s.text) ? (
+        {line !== undefined ? (
           <Box role="status" sx={{ textAlign: 'center', fontSize: 12.5, color: 'rgba(255,255,255,0.8)' }}>
-            {limitLine(isText ? 'forms.statusText' : 'api/status/post.text', s.text)}
+            {line}
           </Box>
         ) : null}
         <Box sx={{ display: 'flex', alignItems: 'center', gap: '4px' }}>

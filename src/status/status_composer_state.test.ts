@@ -24,6 +24,9 @@ describe('the status composer', () => {
     const s = new StatusComposerState(() => Promise.resolve(null));
     s.setText('x'.repeat(450));
     expect(s.text.length).toBe(400);
+    // An emoji across the limit is left out whole rather than cut in half.
+    s.setText(`${'x'.repeat(399)}😀`);
+    expect(s.text).toBe('x'.repeat(399));
     for (let i = 0; i < 3; i++) s.nextFont();
     for (let i = 0; i < 8; i++) s.nextBg();
     expect([s.font, s.bg]).toEqual([0, 0]);

@@ -12,6 +12,12 @@ export type StatusPrivacy = StatusPost['privacy'];
 export const kStatusTextMax = FIELD_LIMITS.forms.statusText.chars;
 const MAX_CAPTION = FIELD_LIMITS['api/status/post'].text.chars;
 
+/** The first `most` UTF-16 units of `t`, short of an emoji the cut would break in two. */
+function cut(t: string, most: number): string {
+  const c = t.slice(0, most);
+  return /[\uD800-\uDBFF]$/.test(c) ? c.slice(0, -1) : c;
+}
+
 /** The label of a lifetime: "24h" below two days, then whole days. */
 export function hoursLabel(hours: number): string {
   return hours >= 48 ? tx('{a} days', { a: Math.trunc(hours / 24) }) : `${hours}h`;
@@ -50,7 +56,7 @@ export class StatusComposerState extends ChangeNotifier {
     // The text, its look and the lifetime come back after a reload; a photo or video is picked again.
     const k = kept?.read();
     if (k) {
-      if (typeof k.text === 'string') this.text = k.text.slice(0, kStatusTextMax);
+      if (typeof k.text === 'string') this.text = cut(k.text, kStatusTextMax);
       if (Number.isInteger(k.bg)) this.bg = Math.min(7, Math.max(0, k.bg as number));
       if (Number.isInteger(k.font)) this.font = Math.min(2, Math.max(0, k.font as number));
       if (Number.isInteger(k.hours) && (k.hours as number) > 0) this.hours = k.hours as number;
@@ -65,7 +71,7 @@ export class StatusComposerState extends ChangeNotifier {
   }
 
   setText(t: string): void {
-    this.set(() => (this.text = t.slice(0, this.kind === 'text' ? kStatusTextMax : MAX_CAPTION)));
+    this.set(() => (this.text = cut(t, this.kind === 'text' ? kStatusTextMax : MAX_CAPTION)));
   }
 
   toText(): void {

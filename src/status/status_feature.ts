@@ -6,6 +6,7 @@ import type { AppState } from '../state/app_state.ts';
 import { listenAsUser } from '../state/cloud_streams.ts';
 import type { Feature, ScreenEntry } from '../state/feature.ts';
 import { LazyScreen } from '../state/lazy_screen.tsx';
+import { kStripHeight } from './status_style.ts';
 
 declare module '../state/feature.ts' {
   interface Seams {
@@ -50,7 +51,9 @@ export const statusFeature: Feature = {
   // A change of the known users may show or hide an owner's statuses.
   fills: {
     usersMerged: _mergeStatuses,
-    aboveChips: () => createElement(LazyScreen, { entry: statusStrip, fallback: null }),
+    // The strip's room is kept while its code loads, so the chat list under it does not jump
+    // down beneath a finger about to tap it.
+    aboveChips: () => createElement(LazyScreen, { entry: statusStrip, fallback: createElement('div', { style: { height: kStripHeight } }) }),
     recordPages: { compose: async (_app, [what]) => (what === 'status' ? import('./status_api.tsx').then((m) => m.statusComposerPage()) : null) },
   },
   state: {

@@ -8,6 +8,7 @@ import { tx } from '../i18n/tx.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import { hasUnseen, myStatuses, openStatusComposer, openStatusPage, openStatusViewer, statusGroups } from './status_api.tsx';
 import { StatusRing } from './status_ring.tsx';
+import { kStripHeight } from './status_style.ts';
 
 /** Beyond this many authors the expanded strip also leads to the status page. */
 const kStripMax = 6;
@@ -28,12 +29,12 @@ export function StatusStrip() {
   const app = AppScope.useOf();
   const [expanded, setExpanded] = useState(false);
   const me = app.me;
-  if (!me) return null;
+  if (!me) return <Box sx={{ height: kStripHeight }} />;
   const mine = myStatuses(app);
   const groups = statusGroups(app).filter((g) => !app.mutedStatus.has(g.author.id));
   const shown = groups.length < 2 || expanded ? groups : groups.slice(0, 1);
   return (
-    <Box data-testid="status-strip" sx={{ height: 100, display: 'flex', alignItems: 'center', gap: '6px', px: '10px', overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none' }}>
+    <Box data-testid="status-strip" sx={{ height: kStripHeight, display: 'flex', alignItems: 'center', gap: '6px', px: '10px', overflowX: 'auto', overflowY: 'hidden', scrollbarWidth: 'none' }}>
       <Cell label={tx('My status')} onTap={() => void (mine.length > 0 ? openStatusViewer(me, mine) : openStatusComposer())}>
         <StatusRing user={me} size={50} highlighted={mine.length > 0} badge />
       </Cell>

@@ -31,3 +31,6 @@ export const kStatusMs = 6_000;
 export function displayMs(kind: string): number {
   return kind === 'video' ? kVideoMs : kStatusMs;
 }
+
+/** The height of the row of status rings above the chat list. */
+export const kStripHeight = 100;

@@ -18,6 +18,11 @@ const create = (uid: string, extra: WireMap = {}) => [
   set(`${CH}/followers/${uid}`, { at: NOW }),
   set(`zq_users/${uid}/channels/ch1`, { at: NOW }),
 ];
+const deleteOp = { __op__: 'delete' } as const;
+/** One write and what the store answers, named for the failure message. */
+function expectWrite(c: Caller, w: WireWrite, want: string, what: string): void {
+  expect(outcome(c, w), what).toBe(want);
+}
 const post = (uid: string, extra: WireMap = {}) => set(POST, { author: uid, text: 'Fresh naan', type: 'text', time: NOW, ...extra });
 
 beforeEach(() => {
@@ -82,8 +87,12 @@ describe('posting and admins', () => {
     expect(outcome(as('bo'), update(CH, { admins: ['ana', 'bo'] }))).toBe('permission-denied');
     expect(outcome(as('ana'), update(CH, { admins: ['ana', 'bo'] }))).toBe('ok');
     expect(outcome(as('bo'), post('bo'))).toBe('ok');
-    // An admin edits, but never the admins list nor the owner.
-    expect(outcome(as('bo'), update(CH, { desc: 'Daily bread' }))).toBe('ok');
+    // An admin pins, but edits neither the channel's details nor the admins list nor the owner.
+    expect(outcome(as('bo'), update(CH, { pinned: { id: 'p1', text: 'Fresh naan' } }))).toBe('ok');
+    for (const details of [{ desc: 'Daily bread' }, { name: 'Bo’s Bread' }, { photo: 'f:x' }, { links: { web: 'bo.example' } }, { category: 'Bakery' }] as WireMap[]) {
+      expect(outcome(as('bo'), update(CH, details))).toBe('permission-denied');
+    }
+    expect(outcome(as('ana'), update(CH, { desc: 'Daily bread' }))).toBe('ok');
     expect(outcome(as('bo'), update(CH, { admins: ['ana', 'bo', 'cy'] }))).toBe('permission-denied');
     expect(outcome(as('bo'), update(CH, { owner: 'bo' }))).toBe('permission-denied');
     const many = (n: number) => ['ana', ...Array.from({ length: n - 1 }, (_, i) => `u${i}`)];
@@ -97,6 +106,24 @@ describe('posting and admins', () => {
     seed('zq_chats/g2', { type: 'group', members: ['ana', 'bo'], admins: ['bo'] });
     expect(outcome(as('ana'), update(CH, { auto: { groups: ['g2'], channels: [], posts: false } }))).toBe('permission-denied');
     expect(outcome(as('ana'), update(CH, { auto: { groups: ['g1'], channels: [], posts: false } }))).toBe('ok');
+  });
+
+  it('lets a co-admin change the targets they run and keeps the owner’s', () => {
+    // Ana shares to her group and her second channel; Bo, an admin, runs only g2.
+    seed('zq_chats/g1', { type: 'group', members: ['ana', 'bo'], admins: ['ana'] });
+    seed('zq_chats/g2', { type: 'group', members: ['ana', 'bo'], admins: ['bo'] });
+    seed('zq_channels/ch2', { name: 'Ana’s other', owner: 'ana', admins: ['ana'], followers: 1 });
+    expect(outcome(as('ana'), update(CH, { admins: ['ana', 'bo'], auto: { groups: ['g1'], channels: ['ch2'], posts: true } }))).toBe('ok');
+    const auto = (groups: string[], channels: string[], posts: boolean) => update(CH, { auto: { groups, channels, posts } });
+    expectWrite(as('bo'), auto(['g1'], ['ch2'], false), 'ok', 'switches Posts off and keeps the owner’s targets');
+    expectWrite(as('bo'), auto(['g1', 'g2'], ['ch2'], false), 'ok', 'adds a group he runs');
+    expectWrite(as('bo'), auto(['g1'], ['ch2'], false), 'ok', 'takes his own group away again');
+    expectWrite(as('bo'), auto([], ['ch2'], false), 'permission-denied', 'takes the owner’s group away');
+    expectWrite(as('bo'), auto(['g1'], [], false), 'permission-denied', 'takes the owner’s channel away');
+    expectWrite(as('bo'), update(CH, { auto: deleteOp }), 'permission-denied', 'clears every target');
+    expectWrite(as('cy'), auto(['g1'], ['ch2'], true), 'permission-denied', 'is not an admin at all');
+    expectWrite(as('ana'), auto([], [], false), 'ok', 'the owner takes every target away');
+    expect(doc(CH)?.auto).toEqual({ groups: [], channels: [], posts: false });
   });
 });
 

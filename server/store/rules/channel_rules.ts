@@ -12,8 +12,10 @@ const L = FIELD_LIMITS.zq_channels;
 const P = FIELD_LIMITS['zq_channels/*/posts'];
 
 const CHANNEL_KEYS = new Set(['name', 'desc', 'photo', 'owner', 'admins', 'followers', 'links', 'category', 'createdAt', 'lastText', 'lastAt', 'auto', 'pinned']);
-/** What the owner and the admins change by editing, posting and pinning. */
-const EDIT_KEYS = new Set(['name', 'desc', 'photo', 'links', 'category', 'lastText', 'lastAt', 'pinned', 'auto']);
+/** The channel's details, which its owner alone edits. */
+const DETAIL_KEYS = new Set(['name', 'desc', 'photo', 'links', 'category']);
+/** What the admins change too, by posting and pinning. */
+const POSTING_KEYS = new Set(['lastText', 'lastAt', 'pinned']);
 const POST_KEYS = new Set(['author', 'text', 'type', 'media', 'data', 'time', 'views']);
 
 const channelPath = (id: string) => `zq_channels/${id}`;
@@ -50,17 +52,29 @@ function adminsOk(x: WireMap, owner: string): boolean {
   return list.length === admins.length && itemsFit(list.length, L.admins) && new Set(list).size === list.length && list.includes(owner) && list.every((m) => isSegment(m));
 }
 
-/** Every automatic-share target is a group the writer administers or a channel they may post in. */
-function autoOk(a: WriteAccess, v: WireValue | undefined): boolean {
-  if (v === undefined) return true;
-  if (!isMap(v) || !Object.keys(v).every((k) => k === 'groups' || k === 'channels' || k === 'posts')) return false;
-  const groups = strList(v.groups);
-  const channels = strList(v.channels);
-  if (!itemsFit(groups.length, L['auto.groups']) || !itemsFit(channels.length, L['auto.channels']) || !groups.every(isSegment) || !channels.every(isSegment)) return false;
+const targetsOf = (v: WireValue | undefined) => (isMap(v) ? { groups: strList(v.groups), channels: strList(v.channels) } : { groups: [], channels: [] });
+
+/**
+ * The automatic-share targets the writer changes: each group they add or take away is one they
+ * administer, each channel one they may post in. Targets another admin set stay as they are, so
+ * an admin saves the list with them unchanged; only the owner may also take those away.
+ */
+function autoOk(a: WriteAccess, was: WireValue | undefined, v: WireValue | undefined, owner: boolean): boolean {
+  if (v !== undefined) {
+    if (!isMap(v) || !Object.keys(v).every((k) => k === 'groups' || k === 'channels' || k === 'posts')) return false;
+    const t = targetsOf(v);
+    if (!itemsFit(t.groups.length, L['auto.groups']) || !itemsFit(t.channels.length, L['auto.channels']) || !t.groups.every(isSegment) || !t.channels.every(isSegment)) return false;
+    if (v.posts !== undefined && typeof v.posts !== 'boolean') return false;
+  }
+  const before = targetsOf(was);
+  const after = targetsOf(v);
+  const gone = (x: readonly string[], y: readonly string[]) => x.filter((id) => !y.includes(id));
+  const runs = (g: string) => strList(a.get(`zq_chats/${g}`)?.admins).includes(a.uid!);
+  const postsIn = (c: string) => c === a.ids[0] || canPost(a.get(channelPath(c)), a.uid);
   return (
-    groups.every((g) => strList(a.get(`zq_chats/${g}`)?.admins).includes(a.uid!)) &&
-    channels.every((c) => c === a.ids[0] || canPost(a.get(channelPath(c)), a.uid)) &&
-    (v.posts === undefined || typeof v.posts === 'boolean')
+    gone(after.groups, before.groups).every(runs) &&
+    gone(after.channels, before.channels).every(postsIn) &&
+    (owner || (gone(before.groups, after.groups).every(runs) && gone(before.channels, after.channels).every(postsIn)))
   );
 }
 
@@ -103,9 +117,10 @@ function channelWrite(a: WriteAccess): boolean {
   if (!canPost(b, uid) || !Object.keys(x).every((k) => CHANNEL_KEYS.has(k)) || !fieldsOk(x) || x.owner !== b.owner) return false;
   return changed.every((k) => {
     if (k === 'admins') return b.owner === uid && adminsOk(x, b.owner as string);
-    if (k === 'auto') return autoOk(a, x.auto);
+    if (k === 'auto') return autoOk(a, b.auto, x.auto, b.owner === uid);
     if (k === 'pinned') return x.pinned === undefined || (isMap(x.pinned) && isSegment(x.pinned.id) && textUpTo(x.pinned.text, L['pinned.text']));
-    return EDIT_KEYS.has(k);
+    if (DETAIL_KEYS.has(k)) return b.owner === uid;
+    return POSTING_KEYS.has(k);
   });
 }
 
