@@ -12,6 +12,7 @@ import { doc, increment, initializeFirestore, serverTimestamp, terminate, writeB
 import type { WebSocketCtor } from '../src/platform/cloud/store_connection.ts';
 import { journey } from './harness.ts';
 import { makeUser, openSignedIn, type JourneyUser } from './journey_users.ts';
+import { oneToOne, TestApp } from './msg_harness.ts';
 import type { TestHost } from './harness.ts';
 
 // The orders' own rules come with the order operations; here the parties only read their orders,
@@ -214,5 +215,45 @@ describe('the shop', () => {
       {},
       { storeRules: rules },
     );
+  });
+
+  it('opens the product of a chat card whose seller the app has not loaded', async () => {
+    await journey(1, async ({ host, pages: [b] }) => {
+      const pb = b!;
+      // Ana's profile is for her contacts, so Bilal's app does not load it with the public ones.
+      const ana = await makeUser(host, 'ana@example.com', { name: 'Ana Aslam', username: 'ana', visibility: 'contacts' });
+      const cy = await makeUser(host, 'cy@example.com', { name: 'Cy Rana', username: 'cyrana' });
+      const bilal = await makeUser(host, 'bilal@example.com', { name: 'Bilal Khan', username: 'bilal' }, [cy.uid]);
+      const chat = oneToOne(cy.uid, bilal.uid);
+      host.host.store.commit(HOST_CALLER, 'catalog', [
+        { op: 'set', path: `zq_users/${ana.uid}`, merge: true, data: { catalog: [{ id: 'suit', name: 'Lawn suit', price: 'Rs 1,800', desc: '', photo: '', group: '', stock: 4 }] } },
+        { op: 'set', path: `zq_chats/${chat.id}`, merge: false, data: { members: chat.members, isGroup: false, createdBy: cy.uid, createdAt: { __op__: 'serverTimestamp' } } },
+      ]);
+      // Cy passes on the card of Ana's suit from a client of his own.
+      const sender = new (class extends TestApp {
+        override idToken = () => Promise.resolve(cy.idToken);
+      })(cy.uid, host.url);
+      sender.conversations = [chat];
+      await sender.startConnected();
+      sender.sock.send(chat.id, {
+        text: '',
+        forwarded: true,
+        type: 'item',
+        data: { kind: 'product', seller: ana.uid, id: 'suit', name: 'Lawn suit', price: 'Rs 1,500' },
+      });
+      await sender.until(() => sender.sock.out.size === 0, 'the host taking the card');
+      sender.sock.stop();
+
+      await openSignedIn(pb, bilal);
+      await pb.locator('[role="listitem"][data-chat]').filter({ hasText: 'Cy Rana' }).click();
+      const card = pb.getByTestId('item-card').filter({ hasText: 'Lawn suit' });
+      await card.getByText('View', { exact: true }).waitFor();
+      await card.click();
+      // The page reads Ana as the host shows her to Bilal, with the suit's price as it stands now.
+      const product = pb.locator('[data-screen="product"]');
+      await product.getByRole('heading', { name: 'Lawn suit' }).waitFor();
+      await product.getByText('Only 4 left — order soon').waitFor();
+      await product.getByText('Rs 1,800').first().waitFor();
+    });
   });
 });
