@@ -166,6 +166,20 @@ describe('the shop', () => {
         expect(await more.isDisabled()).toBe(true);
         await page.getByText('Rs 5,400').waitFor();
         expect(await page.getByRole('button', { name: /Add to cart|Buy now/ }).count()).toBe(2);
+        // "Add to cart" stands first, outlined, beside "Buy now", the filled main action.
+        const look = (name: string) =>
+          page.getByRole('button', { name }).evaluate((e) => {
+            const r = e.getBoundingClientRect();
+            return { x: r.x, y: r.y, filled: getComputedStyle(e).backgroundImage.includes('gradient') };
+          });
+        const [addLook, buyLook] = [await look('Add to cart'), await look('Buy now')];
+        expect([addLook.y === buyLook.y, addLook.x < buyLook.x, addLook.filled, buyLook.filled]).toEqual([true, true, false, true]);
+        // All three go into the cart; another size then finds none left to add.
+        await page.getByRole('button', { name: 'Add to cart' }).click();
+        await pb.getByText('Added to cart').waitFor();
+        await page.getByRole('group', { name: 'Size' }).getByRole('button', { name: 'S' }).click();
+        await page.getByRole('button', { name: 'Add to cart' }).click();
+        await pb.getByText('Your cart already holds all 3 left of Lawn suit').waitFor();
         expect(await page.getByRole('button', { name: 'Write a review' }).count()).toBe(0);
 
         // His order of the suit is completed; he rates it.
@@ -189,11 +203,14 @@ describe('the shop', () => {
         await page.getByRole('button', { name: 'Write a review' }).click();
         const rate = pb.getByRole('dialog').filter({ hasText: 'Rate this product' });
         await rate.getByRole('radio', { name: '4 stars' }).click();
-        await rate.getByRole('textbox', { name: 'What did you like? (optional)' }).fill('Soft and well stitched');
+        await rate.getByRole('textbox', { name: 'What did you like? (optional)' }).fill('Soft and well stitched, photos at tailorstitch-sahiwal.pk/lawn-suit-review-photos');
         await rate.getByRole('button', { name: 'Post' }).click();
         await pb.getByText('Thanks for your review!').waitFor();
         await page.getByTestId('product-rating').getByText('4.0 (1)').waitFor();
         await page.getByRole('button', { name: 'Edit my review' }).waitFor();
+        // The pasted address breaks inside the review instead of running past the screen's edge.
+        const said = page.getByRole('list', { name: 'Product reviews' }).getByText(/^Soft and well stitched/);
+        expect(await said.evaluate((e) => [e.scrollWidth <= e.clientWidth, e.getBoundingClientRect().right <= window.innerWidth])).toEqual([true, true]);
 
         // Ana's own page of the suit shows the rating.
         await shopA.getByTestId('product-card').filter({ hasText: 'Lawn suit' }).click();

@@ -12,6 +12,8 @@ import { arrayRemove, arrayUnion, doc, FirestoreError, getDoc, getDocs, limit, o
 import { editProfile } from '../profile/profile_api.ts';
 import type { AppState } from '../state/app_state.ts';
 
+export { ProductPhoto } from './shop_pieces.tsx';
+
 /** What a product page hands the cart's buttons: the item, the chosen line, and whether it may be bought. */
 export interface ProductBuyProps {
   seller: AppUser;
