@@ -74,7 +74,7 @@ async function openMarketProduct(p: Page, name: string): Promise<void> {
 async function reviewFromOutside(host: TestHost, s: JourneyUser, seller: string, item: string, order: string): Promise<unknown> {
   const db = initializeFirestore(`review-${s.uid}`, { host: host.url, getToken: async () => s.idToken, webSocket: WebSocket as unknown as WebSocketCtor });
   const b = writeBatch(db);
-  b.set(doc(db, `zq_product_reviews/${s.uid}_${seller}_${item}`), { from: s.uid, owner: seller, item, order, stars: 1, text: 'Never bought it', name: 'Cy', time: serverTimestamp() });
+  b.set(doc(db, `zq_product_reviews/${s.uid}_${seller}_${item}`), { from: s.uid, owner: seller, item, order, stars: 1, text: 'Never bought it', name: 'Cy Rana', time: serverTimestamp() });
   b.set(doc(db, `zq_product_ratings/${seller}_${item}`), { owner: seller, item, count: increment(1), sum: increment(1) }, { merge: true });
   try {
     await b.commit();
