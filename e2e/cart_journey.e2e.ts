@@ -105,6 +105,20 @@ describe('the cart and checkout', () => {
       await groupA.getByText('Price changed — was Rs 1').waitFor();
       await groupA.getByTestId('group-subtotal').getByText('Rs 4,100').waitFor();
 
+      // A line made to hold more suits than there are greys Checkout, and the line says why.
+      const priced = data(`zq_private/${bilal.uid}`)!.cart as WireMap[];
+      host.host.store.commit(HOST_CALLER, 'too-many', [{ op: 'set', path: `zq_private/${bilal.uid}`, data: { cart: priced.map((l) => (l.itemId === 'suit' ? { ...l, qty: 7 } : l)) }, merge: true }]);
+      const suitLine = groupA.getByTestId('cart-line').filter({ hasText: 'Lawn suit' });
+      await suitLine.getByText('Only 5 left', { exact: true }).waitFor();
+      expect(await groupA.getByRole('button', { name: 'Checkout' }).isDisabled()).toBe(true);
+      // Within the stock the reason goes, and Checkout comes back.
+      for (const n of ['5', '4', '3', '2']) {
+        await suitLine.getByRole('button', { name: 'Less' }).click();
+        await expect.poll(() => suitLine.getByTestId('qty').textContent()).toBe(n);
+      }
+      expect(await suitLine.getByText('Only 5 left', { exact: true }).count()).toBe(0);
+      expect(await groupA.getByRole('button', { name: 'Checkout' }).isDisabled()).toBe(false);
+
       await groupA.getByRole('button', { name: 'Checkout' }).click();
       const checkout = pb.locator('[data-screen="checkout"]');
       await checkout.getByRole('textbox', { name: 'Phone / WhatsApp' }).fill('0300 1234567');

@@ -3,6 +3,7 @@
 // owner's profile, edited and deleted by its owner, each change reaching the other side.
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { HOST_CALLER } from '../server/store/document_store.ts';
 import { journey } from './harness.ts';
 import { makeUser, openSignedIn, writeAs } from './journey_users.ts';
 
@@ -134,6 +135,74 @@ describe('the market', () => {
       await detail.waitFor({ state: 'detached' });
       await marketB.getByText('Nothing found').waitFor();
       expect(await card.count()).toBe(0);
+    });
+  });
+
+  it('scrolls only its list on a phone, so the last row comes to rest above the bottom bar, and sorts by pills with their icons', async () => {
+    await journey(0, async ({ host, browser }) => {
+      const ana = await makeUser(host, 'ana@example.com', { name: 'Ana Aslam', username: 'ana' });
+      const bilal = await makeUser(host, 'bilal@example.com', { name: 'Bilal Khan', username: 'bilal' });
+      host.host.store.commit(
+        HOST_CALLER,
+        'listings',
+        Array.from({ length: 9 }, (_, i) => ({
+          op: 'set' as const,
+          path: `zq_services/l${i}`,
+          merge: false,
+          data: {
+            ownerId: ana.uid,
+            title: `Suit stitching ${i + 1}`,
+            category: 'Tailor',
+            workMode: 'onsite',
+            available: true,
+            priceUnit: 'fixed',
+            packages: [{ name: 'Simple suit', price: 1000 + i * 100, days: 5, revisions: 1, deliverables: '' }],
+            createdAt: { __op__: 'serverTimestamp' },
+          },
+        })),
+      );
+      const ctx = await browser.newContext({ baseURL: host.url, viewport: { width: 412, height: 915 }, hasTouch: true, isMobile: true });
+      const p = await ctx.newPage();
+      await openSignedIn(p, bilal);
+      const market = await openMarket(p);
+      const cards = market.getByTestId('market-card');
+      await expect.poll(() => cards.count()).toBe(9);
+
+      // Swipes up by finger, through the browser's own touch input, until the list comes to its end.
+      const list = market.getByTestId('market-list');
+      const cdp = await ctx.newCDPSession(p);
+      const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y = 0) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 206, y }] });
+      const swipeUp = async () => {
+        await touch('touchStart', 700);
+        for (let y = 650; y >= 200; y -= 50) await touch('touchMove', y);
+        await touch('touchEnd');
+      };
+      await expect
+        .poll(async () => {
+          await swipeUp();
+          return list.evaluate((e) => e.scrollHeight - e.clientHeight - e.scrollTop);
+        })
+        .toBeLessThanOrEqual(1);
+      const bar = (await p.locator('[data-screen=home] nav').boundingBox())!;
+      const last = (await cards.last().boundingBox())!;
+      expect(last.y + last.height).toBeLessThanOrEqual(bar.y);
+      // The page itself never moved: the title stays at the top and the bar at the foot.
+      expect(await p.evaluate(() => [document.documentElement.scrollTop, document.scrollingElement!.scrollTop])).toEqual([0, 0]);
+      expect((await market.getByText('Market', { exact: true }).first().boundingBox())!.y).toBeGreaterThanOrEqual(0);
+      expect(bar.y + bar.height).toBe(915);
+
+      // Each sort of "Filter & sort" shows an icon of its own; "Near me first" the one of the tab's pill.
+      const iconOf = (pill: ReturnType<Page['locator']>) => pill.locator('svg path').first().getAttribute('d');
+      const nearPill = await iconOf(market.getByRole('button', { name: 'Near me first', exact: true }));
+      await market.getByRole('button', { name: 'Filter & sort' }).tap();
+      const sheet = p.getByRole('dialog');
+      const icons = [];
+      for (const label of ['Mixed for you', 'Newest', 'Price: low to high', 'Price: high to low', 'Near me first']) icons.push(await iconOf(sheet.getByRole('button', { name: label, exact: true })));
+      expect(new Set(icons).size).toBe(5);
+      expect(icons[4]).toBe(nearPill);
+      await sheet.getByRole('button', { name: 'Price: high to low', exact: true }).tap();
+      await sheet.getByRole('button', { name: 'Done' }).tap();
+      await expect.poll(() => cards.first().textContent()).toContain('Suit stitching 9');
     });
   });
 });

@@ -55,6 +55,14 @@ describe('the places directory', () => {
         await strip.getByRole('button', { name: 'See all' }).click();
         const list = pb.locator('[data-screen="places"]');
         await expect.poll(() => list.getByRole('listitem').count()).toBe(36);
+        // Two columns that keep within the phone's width, the right one whole.
+        const edges = await list.getByRole('list').evaluate((grid) => {
+          const cards = [...grid.querySelectorAll('[role=listitem]')].map((c) => c.getBoundingClientRect());
+          return { columns: new Set(cards.map((r) => Math.round(r.x))).size, right: Math.max(...cards.map((r) => r.right)), width: window.innerWidth, page: document.documentElement.scrollWidth };
+        });
+        expect(edges.columns).toBe(2);
+        expect(edges.right).toBeLessThanOrEqual(edges.width);
+        expect(edges.page).toBe(edges.width);
         await list.getByRole('textbox', { name: 'Search shops in Sahiwal…' }).fill('Bakery 1 (sample)');
         await list.getByRole('link', { name: 'Bakery 1 (sample)', exact: true }).click();
         const page = pb.locator('[data-screen="place"]');

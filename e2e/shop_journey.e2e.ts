@@ -12,6 +12,7 @@ import { doc, increment, initializeFirestore, serverTimestamp, terminate, writeB
 import type { WebSocketCtor } from '../src/platform/cloud/store_connection.ts';
 import { journey } from './harness.ts';
 import { makeUser, openSignedIn, type JourneyUser } from './journey_users.ts';
+import { oneToOne, TestApp } from './msg_harness.ts';
 import type { TestHost } from './harness.ts';
 
 // The orders' own rules come with the order operations; here the parties only read their orders,
@@ -73,7 +74,7 @@ async function openMarketProduct(p: Page, name: string): Promise<void> {
 async function reviewFromOutside(host: TestHost, s: JourneyUser, seller: string, item: string, order: string): Promise<unknown> {
   const db = initializeFirestore(`review-${s.uid}`, { host: host.url, getToken: async () => s.idToken, webSocket: WebSocket as unknown as WebSocketCtor });
   const b = writeBatch(db);
-  b.set(doc(db, `zq_product_reviews/${s.uid}_${seller}_${item}`), { from: s.uid, owner: seller, item, order, stars: 1, text: 'Never bought it', name: 'Cy', time: serverTimestamp() });
+  b.set(doc(db, `zq_product_reviews/${s.uid}_${seller}_${item}`), { from: s.uid, owner: seller, item, order, stars: 1, text: 'Never bought it', name: 'Cy Rana', time: serverTimestamp() });
   b.set(doc(db, `zq_product_ratings/${seller}_${item}`), { owner: seller, item, count: increment(1), sum: increment(1) }, { merge: true });
   try {
     await b.commit();
@@ -165,6 +166,20 @@ describe('the shop', () => {
         expect(await more.isDisabled()).toBe(true);
         await page.getByText('Rs 5,400').waitFor();
         expect(await page.getByRole('button', { name: /Add to cart|Buy now/ }).count()).toBe(2);
+        // "Add to cart" stands first, outlined, beside "Buy now", the filled main action.
+        const look = (name: string) =>
+          page.getByRole('button', { name }).evaluate((e) => {
+            const r = e.getBoundingClientRect();
+            return { x: r.x, y: r.y, filled: getComputedStyle(e).backgroundImage.includes('gradient') };
+          });
+        const [addLook, buyLook] = [await look('Add to cart'), await look('Buy now')];
+        expect([addLook.y === buyLook.y, addLook.x < buyLook.x, addLook.filled, buyLook.filled]).toEqual([true, true, false, true]);
+        // All three go into the cart; another size then finds none left to add.
+        await page.getByRole('button', { name: 'Add to cart' }).click();
+        await pb.getByText('Added to cart').waitFor();
+        await page.getByRole('group', { name: 'Size' }).getByRole('button', { name: 'S' }).click();
+        await page.getByRole('button', { name: 'Add to cart' }).click();
+        await pb.getByText('Your cart already holds all 3 left of Lawn suit').waitFor();
         expect(await page.getByRole('button', { name: 'Write a review' }).count()).toBe(0);
 
         // His order of the suit is completed; he rates it.
@@ -188,11 +203,14 @@ describe('the shop', () => {
         await page.getByRole('button', { name: 'Write a review' }).click();
         const rate = pb.getByRole('dialog').filter({ hasText: 'Rate this product' });
         await rate.getByRole('radio', { name: '4 stars' }).click();
-        await rate.getByRole('textbox', { name: 'What did you like? (optional)' }).fill('Soft and well stitched');
+        await rate.getByRole('textbox', { name: 'What did you like? (optional)' }).fill('Soft and well stitched, photos at tailorstitch-sahiwal.pk/lawn-suit-review-photos');
         await rate.getByRole('button', { name: 'Post' }).click();
         await pb.getByText('Thanks for your review!').waitFor();
         await page.getByTestId('product-rating').getByText('4.0 (1)').waitFor();
         await page.getByRole('button', { name: 'Edit my review' }).waitFor();
+        // The pasted address breaks inside the review instead of running past the screen's edge.
+        const said = page.getByRole('list', { name: 'Product reviews' }).getByText(/^Soft and well stitched/);
+        expect(await said.evaluate((e) => [e.scrollWidth <= e.clientWidth, e.getBoundingClientRect().right <= window.innerWidth])).toEqual([true, true]);
 
         // Ana's own page of the suit shows the rating.
         await shopA.getByTestId('product-card').filter({ hasText: 'Lawn suit' }).click();
@@ -214,5 +232,45 @@ describe('the shop', () => {
       {},
       { storeRules: rules },
     );
+  });
+
+  it('opens the product of a chat card whose seller the app has not loaded', async () => {
+    await journey(1, async ({ host, pages: [b] }) => {
+      const pb = b!;
+      // Ana's profile is for her contacts, so Bilal's app does not load it with the public ones.
+      const ana = await makeUser(host, 'ana@example.com', { name: 'Ana Aslam', username: 'ana', visibility: 'contacts' });
+      const cy = await makeUser(host, 'cy@example.com', { name: 'Cy Rana', username: 'cyrana' });
+      const bilal = await makeUser(host, 'bilal@example.com', { name: 'Bilal Khan', username: 'bilal' }, [cy.uid]);
+      const chat = oneToOne(cy.uid, bilal.uid);
+      host.host.store.commit(HOST_CALLER, 'catalog', [
+        { op: 'set', path: `zq_users/${ana.uid}`, merge: true, data: { catalog: [{ id: 'suit', name: 'Lawn suit', price: 'Rs 1,800', desc: '', photo: '', group: '', stock: 4 }] } },
+        { op: 'set', path: `zq_chats/${chat.id}`, merge: false, data: { members: chat.members, isGroup: false, createdBy: cy.uid, createdAt: { __op__: 'serverTimestamp' } } },
+      ]);
+      // Cy passes on the card of Ana's suit from a client of his own.
+      const sender = new (class extends TestApp {
+        override idToken = () => Promise.resolve(cy.idToken);
+      })(cy.uid, host.url);
+      sender.conversations = [chat];
+      await sender.startConnected();
+      sender.sock.send(chat.id, {
+        text: '',
+        forwarded: true,
+        type: 'item',
+        data: { kind: 'product', seller: ana.uid, id: 'suit', name: 'Lawn suit', price: 'Rs 1,500' },
+      });
+      await sender.until(() => sender.sock.out.size === 0, 'the host taking the card');
+      sender.sock.stop();
+
+      await openSignedIn(pb, bilal);
+      await pb.locator('[role="listitem"][data-chat]').filter({ hasText: 'Cy Rana' }).click();
+      const card = pb.getByTestId('item-card').filter({ hasText: 'Lawn suit' });
+      await card.getByText('View', { exact: true }).waitFor();
+      await card.click();
+      // The page reads Ana as the host shows her to Bilal, with the suit's price as it stands now.
+      const product = pb.locator('[data-screen="product"]');
+      await product.getByRole('heading', { name: 'Lawn suit' }).waitFor();
+      await product.getByText('Only 4 left — order soon').waitFor();
+      await product.getByText('Rs 1,800').first().waitFor();
+    });
   });
 });

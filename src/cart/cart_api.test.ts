@@ -24,12 +24,14 @@ const line = (sellerId: string, itemId: string, qty: number, options = '', price
 describe('the cart', () => {
   it('merges a line of the same item and options, stopping at the stock over all its options', () => {
     const a = app();
-    expect(addToCart(a, line('A', 'suit', 2, 'M'))).toEqual({ qty: 2, capped: false });
-    expect(addToCart(a, line('A', 'suit', 1, 'M'))).toEqual({ qty: 3, capped: false });
-    expect(addToCart(a, line('A', 'suit', 4, 'L'))).toEqual({ qty: 2, capped: true });
-    expect(addToCart(a, line('A', 'suit', 1, 'L'))).toEqual({ qty: 2, capped: true });
+    expect(addToCart(a, line('A', 'suit', 2, 'M'))).toEqual({ qty: 2, capped: false, added: 2 });
+    expect(addToCart(a, line('A', 'suit', 1, 'M'))).toEqual({ qty: 3, capped: false, added: 1 });
+    expect(addToCart(a, line('A', 'suit', 4, 'L'))).toEqual({ qty: 2, capped: true, added: 2 });
+    // Every unit is in the cart now: another size takes none, the same one no more.
+    expect(addToCart(a, line('A', 'suit', 1, 'L'))).toEqual({ qty: 2, capped: true, added: 0 });
+    expect(addToCart(a, line('A', 'suit', 1, 'S'))).toEqual({ qty: 0, capped: true, added: 0 });
     addToCart(a, line('A', 'dup', 98, ''));
-    expect(addToCart(a, line('A', 'dup', 3, ''))).toEqual({ qty: 99, capped: true });
+    expect(addToCart(a, line('A', 'dup', 3, ''))).toEqual({ qty: 99, capped: true, added: 1 });
     expect(a.cart.map((l) => [l.itemId, l.options, l.qty])).toEqual([
       ['suit', 'M', 3],
       ['suit', 'L', 2],

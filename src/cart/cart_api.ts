@@ -91,18 +91,20 @@ export function unitsAllowed(app: AppState, line: { sellerId: string; itemId: st
 
 /**
  * Adds a line, merging it into the line of the same item and options. The merged quantity stops
- * at what may be ordered; the answer is the units the line holds and whether fewer were taken.
+ * at what may be ordered; the answer is the units the line holds, whether fewer were taken, and
+ * how many were added.
  */
-export function addToCart(app: AppState, add: CartLine): { qty: number; capped: boolean } {
+export function addToCart(app: AppState, add: CartLine): { qty: number; capped: boolean; added: number } {
   const same = app.cart.find((l) => l.sellerId === add.sellerId && l.itemId === add.itemId && l.options === add.options);
   const allowed = unitsAllowed(app, add);
-  const wanted = (same?.qty ?? 0) + add.qty;
+  const had = same?.qty ?? 0;
+  const wanted = had + add.qty;
   const qty = Math.min(wanted, allowed);
-  if (qty < 1) return { qty: same?.qty ?? 0, capped: true };
+  if (qty <= had) return { qty: had, capped: true, added: 0 };
   if (same) same.qty = qty;
   else app.cart = [...app.cart, new CartLine(add.sellerId, add.itemId, add.name, add.price, add.photo, add.options, qty)];
   writeCart(app);
-  return { qty, capped: qty < wanted };
+  return { qty, capped: qty < wanted, added: qty - had };
 }
 
 /** Sets a line's units, within what may be ordered; 0 or less removes the line. */

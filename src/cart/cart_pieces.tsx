@@ -2,22 +2,22 @@
 // notice box and the summary row.
 import AddRounded from '@mui/icons-material/AddRounded';
 import RemoveRounded from '@mui/icons-material/RemoveRounded';
-import ShoppingBagOutlined from '@mui/icons-material/ShoppingBagOutlined';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import type { ReactElement } from 'react';
 import { AppColors, css, withOpacity, type Argb } from '../core/app_colors.ts';
-import { MediaImage } from '../core/media_image.tsx';
 import { tx } from '../i18n/tx.ts';
+import { ProductPhoto } from '../shop/shop_api.ts';
 
 export const kCartAccent: Argb = 0xffff8a24;
 export const kCartRed: Argb = 0xffef4444;
 export const kCartGreen: Argb = 0xff22c55e;
 
+/** A line's photo, or the shop's own placeholder where it has none. */
 export function LinePhoto({ photo, size, radius }: { photo: string; size: number; radius: number }) {
   return (
-    <Box sx={{ width: size, height: size, flexShrink: 0, borderRadius: `${radius}px`, overflow: 'hidden', background: css(AppColors.bg2), display: 'grid', placeItems: 'center' }}>
-      {photo !== '' ? <MediaImage src={photo} fit="cover" radius={radius} /> : <ShoppingBagOutlined sx={{ color: css(kCartAccent), fontSize: size * 0.4 }} />}
+    <Box sx={{ width: size, height: size, flexShrink: 0, borderRadius: `${radius}px`, overflow: 'hidden' }}>
+      <ProductPhoto photo={photo} radius={radius} icon={size * 0.4} />
     </Box>
   );
 }

@@ -4,6 +4,7 @@ import DeleteOutlineRounded from '@mui/icons-material/DeleteOutlineRounded';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
 import ShoppingCartOutlined from '@mui/icons-material/ShoppingCartOutlined';
+import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
 import Tooltip from '@mui/material/Tooltip';
@@ -70,6 +71,11 @@ function LineRow({ line }: { line: CartLine }) {
         ) : null}
         {gone ? <Box sx={{ fontSize: 12.5, color: css(kCartRed) }}>{tx('This item is no longer available')}</Box> : null}
         {!gone && allowed === 0 ? <Box sx={{ fontSize: 12.5, color: css(kCartRed) }}>{tx('Sold out')}</Box> : null}
+        {!gone && allowed > 0 && line.qty > allowed ? (
+          <Box role="status" sx={{ fontSize: 12.5, color: css(kCartRed) }}>
+            {tx('Only {a} left', { a: String(allowed) })}
+          </Box>
+        ) : null}
         <Box sx={{ mt: '6px', display: 'flex', alignItems: 'center', gap: '8px' }}>
           <Stepper value={line.qty} plusOff={line.qty >= Math.min(MAX_CART_QTY, allowed)} onChange={(v) => setCartQty(app, line, Math.min(MAX_CART_QTY, Math.max(0, v)))} />
           <Tooltip title={tx('Remove')}>
@@ -115,6 +121,8 @@ function SellerGroup({ sellerId, lines }: { sellerId: string; lines: CartLine[] 
           </Box>
         ) : null}
         <SummaryRow label={tx('Subtotal')} value={subtotal >= 1 ? fmtPKR(subtotal) : tx('Seller will confirm')} testId="group-subtotal" />
+        {/* A greyed Checkout always stands under its reason: a closed store here, a line's own beside that line. */}
+        {!shop.open ? <CartNotice icon={<StorefrontOutlined />} text={tx('This store is closed right now. Please check back later.')} color={kCartRed} /> : null}
         {below ? <CartNotice icon={<InfoOutlined />} text={tx('Minimum order for this store is {a}', { a: fmtPKR(shop.minOrder) })} color={kCartAccent} /> : null}
         <Box sx={{ mt: '8px' }}>
           <GradientButton label={tx('Checkout')} icon={<LockOutlined />} onTap={!shop.open || below || soldOut ? null : checkout} />

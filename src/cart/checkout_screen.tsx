@@ -4,6 +4,7 @@
 import CheckRounded from '@mui/icons-material/CheckRounded';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import InfoOutlined from '@mui/icons-material/InfoOutlined';
+import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import LocationCityOutlined from '@mui/icons-material/LocationCityOutlined';
 import NotesOutlined from '@mui/icons-material/NotesOutlined';
 import PersonOutlineRounded from '@mui/icons-material/PersonOutlineRounded';
@@ -199,6 +200,7 @@ export function CheckoutScreen({ sellerUid, lines, fromCart }: { sellerUid: stri
           <Box sx={{ borderTop: `0.8px solid ${css(AppColors.border)}`, my: '6px' }} />
           <SummaryRow label={tx('Total')} value={priced ? fmtPKR(total) : tx('Seller will confirm')} color={kCartAccent} big testId="sum-total" />
         </AppCard>
+        {!shop.open ? <CartNotice icon={<StorefrontOutlined />} text={tx('This store is closed right now. Please check back later.')} color={kCartRed} /> : null}
         {below ? <CartNotice icon={<InfoOutlined />} text={tx('Minimum order for this store is {a}', { a: fmtPKR(shop.minOrder) })} color={kCartAccent} /> : null}
         <Box sx={{ mt: '16px' }}>
           <GradientButton

@@ -68,6 +68,8 @@ export const romanUrduOrderTexts: Readonly<Record<string, string>> = {
   'Approve & complete': 'Approve aur complete karein',
   'Cancel order': 'Order cancel karein',
   'Request refund': 'Refund ki darkhwast',
+  'Only {a} left': 'Sirf {a} baqi',
+  'Your cart already holds all {a} left of {b}': '{b} ke baqi tamam {a} aap ki cart mein pehle se hain',
   'Only {a} left of {b}': '{b} sirf {a} baqi hain',
   'This status change is not allowed': 'Status ki yeh tabdeeli allowed nahi',
   'Your role cannot make this change': 'Aap ka role yeh tabdeeli nahi kar sakta',

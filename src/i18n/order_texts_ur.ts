@@ -67,6 +67,8 @@ export const urduOrderTexts: Readonly<Record<string, string>> = {
   'Approve & complete': 'منظور اور مکمل کریں',
   'Cancel order': 'آرڈر منسوخ کریں',
   'Request refund': 'رقم واپسی کی درخواست',
+  'Only {a} left': 'صرف {a} باقی',
+  'Your cart already holds all {a} left of {b}': '{b} کے باقی تمام {a} آپ کی کارٹ میں پہلے سے ہیں',
   'Only {a} left of {b}': '{b} صرف {a} باقی ہیں',
   'This status change is not allowed': 'اسٹیٹس کی یہ تبدیلی اجازت نہیں',
   'Your role cannot make this change': 'آپ کا کردار یہ تبدیلی نہیں کر سکتا',

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ChangeNotifier } from '../core/change_notifier.ts';
+import { KitScope, type KitHost } from '../core/kit_scope.tsx';
 import { AppNavigator, NavigatorHost } from '../core/navigator.tsx';
 import { SnackHost } from '../core/show_snack.tsx';
 import { AppUser } from '../models/app_user.ts';
@@ -34,13 +35,18 @@ class OrderApp extends ChangeNotifier {
   }
 }
 
+/** A viewer who shares their own presence, and so sees others'. */
+const sharing: KitHost = { showOnline: true, recentSearches: () => [], removeRecentSearch: () => undefined, subscribe: () => () => undefined, getVersion: () => 0 };
+
 function show(app: OrderApp, status: OrderStatus, paid = true) {
   app.orders = [new ServiceOrder({ id: 'order1234xyz', customerId: 'ben', providerId: 'ana', serviceTitle: 'Tailoring', status, paid, price: 2500 })];
   const nav = new AppNavigator();
   render(
     <AppScope.Provider value={app as unknown as AppState}>
-      <NavigatorHost nav={nav} home={<div />} history={null} />
-      <SnackHost />
+      <KitScope host={sharing}>
+        <NavigatorHost nav={nav} home={<div />} history={null} />
+        <SnackHost />
+      </KitScope>
     </AppScope.Provider>,
   );
   act(() => void nav.push(<OrderDetailScreen orderId="order1234xyz" />));
@@ -111,5 +117,15 @@ describe('the order page', () => {
     await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Accept order' })));
     await screen.findByText('No connection. Check your internet and try again.');
     expect(buttons()).toEqual(['Accept order', 'Decline / cancel order']);
+  });
+
+  it('marks the other party online on their avatar only while they are', () => {
+    for (const online of [true, false]) {
+      const app = new OrderApp();
+      app.users[1] = new AppUser({ id: 'ben', name: 'Ben', username: 'ben', online, lastSeen: new Date() });
+      show(app, 'confirmed');
+      expect(screen.queryAllByTestId('online-dot')).toHaveLength(online ? 1 : 0);
+      cleanup();
+    }
   });
 });

@@ -239,7 +239,7 @@ export function OrderDetailScreen({ orderId }: { orderId: string }) {
         <SectionTitle title={role === 'provider' ? tx('Customer') : tx('Provider')} color={AppColors.accent} />
         <AppCard onTap={openProfile ? () => openProfile(other) : undefined}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: '10px' }}>
-            <Avatar user={other} size={42} />
+            <Avatar user={other} size={42} online />
             <Box sx={{ flex: 1, minWidth: 0 }}>
               <Box sx={{ fontWeight: 700 }}>{other.name}</Box>
               {other.businessName ? <Box sx={{ color: ORANGE, fontSize: 13 }}>{other.businessName}</Box> : null}

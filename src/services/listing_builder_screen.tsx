@@ -404,12 +404,12 @@ export function ListingBuilderScreen({ listing = null }: { listing?: ServiceList
                   </Removable>
                 ))}
                 <Box sx={{ display: 'flex', gap: '8px' }}>
-                  {d.packages.length < kMaxPackages ? <OutlineAction compact label={tx('Add package')} icon={<AddRounded />} onTap={() => void editPackage(null)} /> : null}
+                  <OutlineAction compact label={tx('Add package')} icon={<AddRounded />} onTap={d.packages.length < kMaxPackages ? () => void editPackage(null) : null} />
                   {d.tpl.packages.length > 0 ? <OutlineAction compact label={tx('Use suggested')} icon={<AutoAwesomeRounded />} onTap={() => packagesTo(trPackages(d.tpl))} /> : null}
                 </Box>
               </>
             ) : null}
-            <Step n={0} title={tx('Template')} />
+            <Step n={0} title={tx('Template')} hint={tx('Template')} />
             <Box sx={{ display: 'flex', gap: '6px', overflowX: 'auto', pb: '4px' }}>
               {kListingTemplates.map((t) => (
                 <FilterPill

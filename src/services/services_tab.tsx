@@ -17,13 +17,17 @@ import ChatBubbleOutlineRounded from '@mui/icons-material/ChatBubbleOutlineRound
 import VisibilityOffOutlined from '@mui/icons-material/VisibilityOffOutlined';
 import PublicRounded from '@mui/icons-material/PublicRounded';
 import ReceiptLongRounded from '@mui/icons-material/ReceiptLongRounded';
+import ScheduleRounded from '@mui/icons-material/ScheduleRounded';
+import ShuffleRounded from '@mui/icons-material/ShuffleRounded';
+import TrendingDownRounded from '@mui/icons-material/TrendingDownRounded';
+import TrendingUpRounded from '@mui/icons-material/TrendingUpRounded';
 import Badge from '@mui/material/Badge';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Tooltip from '@mui/material/Tooltip';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, useSyncExternalStore, type ReactElement } from 'react';
 import { AppColors, css } from '../core/app_colors.ts';
 import { EmptyState } from '../core/empty_state.tsx';
 import { FilterPill } from '../core/filter_pill.tsx';
@@ -38,7 +42,7 @@ import { tx } from '../i18n/tx.ts';
 import type { CategoryItem } from '../models/category_item.ts';
 import type { OrderStatus } from '../models/order_status.ts';
 import type { WorkMode } from '../models/work_mode.ts';
-import { geo, type GeoPosition } from '../platform/geo/geo.ts';
+import { MyLocation } from '../location/location_api.ts';
 import { pickCategory } from '../profile/profile_api.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import type { AppState } from '../state/app_state.ts';
@@ -49,7 +53,6 @@ import { MarketStrips } from './market_strips.tsx';
 import { PullRefresh } from './pull_refresh.tsx';
 import { openListingBuilder, openService } from './service_nav.tsx';
 
-const kFixWaitMs = 10_000;
 const kRefreshMs = 400;
 /** Orders in these states wait for the provider; the orders button counts them. */
 const kWaitingOnProvider: readonly OrderStatus[] = ['awaitingQuote', 'awaitingPayment', 'paymentPending'];
@@ -61,15 +64,22 @@ interface TabFilters {
   sort: MarketSort;
 }
 const cleared: TabFilters = { segment: 'all', category: null, mode: null, sort: 'mix' };
+const sortIcons: Record<MarketSort, () => ReactElement> = {
+  mix: () => <ShuffleRounded />,
+  newest: () => <ScheduleRounded />,
+  priceLow: () => <TrendingUpRounded />,
+  priceHigh: () => <TrendingDownRounded />,
+  nearby: () => <NearMeRounded />,
+};
 
 /** The market's items in display order. */
-function marketItems(app: AppState, f: TabFilters, query: string, seed: number, here: GeoPosition | null): MarketItem[] {
+function marketItems(app: AppState, f: TabFilters, query: string, seed: number): MarketItem[] {
   // Products join the grid only where the shop offers their page.
   const publicUsers = offerOf(app.features, 'openProduct') ? app.users.filter((u) => u.visibility === 'public') : [];
   const candidates = marketCandidates(app.services, publicUsers, app.blocked, (uid) => app.userById(uid));
   const kept = filterMarket(candidates, { segment: f.segment, category: f.category?.name ?? null, mode: f.mode, query, categories: app.customCategories });
   const mixed = fairMix(kept, (seed ^ hashText(app.uid)) >>> 0);
-  return sortMarket(mixed, f.sort, { here, query, category: f.category?.name ?? null, myCity: app.me?.city ?? '' });
+  return sortMarket(mixed, f.sort, { here: app.myPosition, query, category: f.category?.name ?? null, myCity: app.me?.city ?? '' });
 }
 
 function FiltersSheet({ get, set }: { get: () => TabFilters; set: (f: Partial<TabFilters>) => void }) {
@@ -86,7 +96,7 @@ function FiltersSheet({ get, set }: { get: () => TabFilters; set: (f: Partial<Ta
       <Box sx={{ fontWeight: 800, my: '8px' }}>{tx('Sort')}</Box>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '8px' }}>
         {marketSorts.map((s) => (
-          <FilterPill key={s} label={marketSortLabel(s)} selected={f.sort === s} onTap={() => apply({ sort: s })} />
+          <FilterPill key={s} label={marketSortLabel(s)} icon={sortIcons[s]()} selected={f.sort === s} onTap={() => apply({ sort: s })} />
         ))}
       </Box>
       <Box sx={{ fontWeight: 800, my: '8px' }}>{tx('Service type')}</Box>
@@ -149,19 +159,12 @@ export function ServicesTab() {
   const [query, setQuery] = useState('');
   const [f, setF] = useState<TabFilters>(cleared);
   const [seed, setSeed] = useState(() => Date.now());
-  const [here, setHere] = useState<GeoPosition | null>(null);
-  useEffect(() => {
-    let live = true;
-    geo()
-      .position(kFixWaitMs)
-      .then((p) => live && setHere(p))
-      .catch((e: unknown) => console.debug('market position:', e));
-    return () => {
-      live = false;
-    };
-  }, []);
+  // The grid re-sorts whenever the known position moves.
+  useSyncExternalStore(app.myPositionChanged.subscribe, app.myPositionChanged.getVersion);
+  useEffect(() => void MyLocation.get(app), [app]);
+  const here = app.myPosition;
   // Worked out afresh on every change of the state: the order holds while the data and seed do.
-  const items = marketItems(app, f, query, seed, here);
+  const items = marketItems(app, f, query, seed);
   const set = (x: Partial<TabFilters>) => setF((old) => ({ ...old, ...x }));
   const openFilters = () => {
     let now = f;
@@ -193,8 +196,9 @@ export function ServicesTab() {
   const openProduct = offerOf(app.features, 'openProduct');
   const open = (it: MarketItem) => (it.listing ? void openService(it.listing.id) : it.product && openProduct?.(it.seller, it.product));
   return (
-    <Box data-screen="market" sx={{ minHeight: '100%', color: css(AppColors.text), containerType: 'inline-size' }}>
-      <Box sx={{ height: 60, display: 'flex', alignItems: 'center', gap: '4px', px: '12px' }}>
+    // The bar stays put and only the list under it scrolls, so its end is reached above the home's bottom bar.
+    <Box data-screen="market" sx={{ height: '100%', display: 'flex', flexDirection: 'column', color: css(AppColors.text), containerType: 'inline-size' }}>
+      <Box sx={{ height: 60, flexShrink: 0, display: 'flex', alignItems: 'center', gap: '4px', px: '12px' }}>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           {searching ? (
             <InputBase
@@ -239,49 +243,51 @@ export function ServicesTab() {
         ) : null}
         {cart?.()}
       </Box>
-      <PullRefresh onRefresh={refresh}>
-        <Box sx={{ display: 'flex', gap: '8px', px: '12px', py: '6px', overflowX: 'auto' }}>
-          <FilterPill label={tx('All')} icon={<AppsRounded />} selected={f.segment === 'all'} onTap={() => set({ segment: 'all' })} />
-          {openProduct ? <FilterPill label={tx('Products')} icon={<ShoppingBagRounded />} selected={f.segment === 'products'} onTap={() => set({ segment: 'products' })} /> : null}
-          <FilterPill label={tx('Services')} icon={<HandymanRounded />} selected={f.segment === 'services'} onTap={() => set({ segment: 'services' })} />
-          <FilterPill
-            label={f.category ? tx(f.category.name) : tx('Category')}
-            icon={f.category ? <CloseRounded /> : <CategoryRounded />}
-            selected={f.category !== null}
-            onTap={() => void chooseCategory()}
-          />
-          <FilterPill label={tx('Near me first')} icon={<NearMeRounded />} selected={f.sort === 'nearby'} onTap={() => set({ sort: f.sort === 'nearby' ? 'mix' : 'nearby' })} />
-        </Box>
-        <MarketStrips query={query} category={f.category?.name ?? null} />
-        {items.length > 0 ? (
-          <Box
-            role="list"
-            aria-label={tx('Market')}
-            sx={{
-              display: 'grid',
-              gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
-              // Columns follow the grid's own width inside its 12-pixel side margins: above 640, three; above 1000, four.
-              '@container (min-width: 665px)': { gridTemplateColumns: 'repeat(3, minmax(0, 1fr))' },
-              '@container (min-width: 1025px)': { gridTemplateColumns: 'repeat(4, minmax(0, 1fr))' },
-              gap: '12px',
-              p: '6px 12px 100px',
-            }}
-          >
-            {items.map((it) => (
-              <Box role="listitem" key={it.listing ? `l:${it.listing.id}` : `p:${it.seller.id}:${it.product?.id ?? ''}`}>
-                <MarketCard item={it} here={here} onOpen={() => open(it)} onSeller={openProfile ? () => openProfile(it.seller) : undefined} onMore={() => itemOptions(app, it)} />
-              </Box>
-            ))}
+      <Box data-testid="market-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
+        <PullRefresh onRefresh={refresh}>
+          <Box sx={{ display: 'flex', gap: '8px', px: '12px', py: '6px', overflowX: 'auto' }}>
+            <FilterPill label={tx('All')} icon={<AppsRounded />} selected={f.segment === 'all'} onTap={() => set({ segment: 'all' })} />
+            {openProduct ? <FilterPill label={tx('Products')} icon={<ShoppingBagRounded />} selected={f.segment === 'products'} onTap={() => set({ segment: 'products' })} /> : null}
+            <FilterPill label={tx('Services')} icon={<HandymanRounded />} selected={f.segment === 'services'} onTap={() => set({ segment: 'services' })} />
+            <FilterPill
+              label={f.category ? tx(f.category.name) : tx('Category')}
+              icon={f.category ? <CloseRounded /> : <CategoryRounded />}
+              selected={f.category !== null}
+              onTap={() => void chooseCategory()}
+            />
+            <FilterPill label={tx('Near me first')} icon={<NearMeRounded />} selected={f.sort === 'nearby'} onTap={() => set({ sort: f.sort === 'nearby' ? 'mix' : 'nearby' })} />
           </Box>
-        ) : (
-          <EmptyState
-            icon={<StorefrontRounded />}
-            title={query.trim() !== '' || f.category ? tx('Nothing found') : tx('No listings yet')}
-            subtitle={tx('Try another word or category — or create your own listing.')}
-            action={<GradientButton label={tx('Create a listing')} icon={<AddRounded />} onTap={() => openListingBuilder()} />}
-          />
-        )}
-      </PullRefresh>
+          <MarketStrips query={query} category={f.category?.name ?? null} />
+          {items.length > 0 ? (
+            <Box
+              role="list"
+              aria-label={tx('Market')}
+              sx={{
+                display: 'grid',
+                gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
+                // Columns follow the grid's own width inside its 12-pixel side margins: above 640, three; above 1000, four.
+                '@container (min-width: 665px)': { gridTemplateColumns: 'repeat(3, minmax(0, 1fr))' },
+                '@container (min-width: 1025px)': { gridTemplateColumns: 'repeat(4, minmax(0, 1fr))' },
+                gap: '12px',
+                p: '6px 12px 100px',
+              }}
+            >
+              {items.map((it) => (
+                <Box role="listitem" key={it.listing ? `l:${it.listing.id}` : `p:${it.seller.id}:${it.product?.id ?? ''}`}>
+                  <MarketCard item={it} here={here} onOpen={() => open(it)} onSeller={openProfile ? () => openProfile(it.seller) : undefined} onMore={() => itemOptions(app, it)} />
+                </Box>
+              ))}
+            </Box>
+          ) : (
+            <EmptyState
+              icon={<StorefrontRounded />}
+              title={query.trim() !== '' || f.category ? tx('Nothing found') : tx('No listings yet')}
+              subtitle={tx('Try another word or category — or create your own listing.')}
+              action={<GradientButton label={tx('Create a listing')} icon={<AddRounded />} onTap={() => openListingBuilder()} />}
+            />
+          )}
+        </PullRefresh>
+      </Box>
     </Box>
   );
 }

@@ -16,9 +16,10 @@ export function productPage(sellerId: string, itemId: string, item: CatalogItem 
   return import('./product_screen.tsx').then((m) => ({ element: createElement(m.ProductScreen, { sellerId, itemId, item }) }));
 }
 
-/** Pushes the product page of one seller's item. */
-export function openProduct(seller: AppUser, item: CatalogItem | null, itemId = item?.id ?? ''): void {
-  void productPage(seller.id, itemId, item).then((p) => openRecordPage(p, pageAddress('product', seller.id, itemId)));
+/** Pushes the product page of one seller's item; the page reads a seller the app has not loaded. */
+export function openProduct(seller: AppUser | string, item: CatalogItem | null, itemId = item?.id ?? ''): void {
+  const sellerId = typeof seller === 'string' ? seller : seller.id;
+  void productPage(sellerId, itemId, item).then((p) => openRecordPage(p, pageAddress('product', sellerId, itemId)));
 }
 
 /** The item's price and, on a discount, its old price struck through. */

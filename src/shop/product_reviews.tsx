@@ -107,11 +107,12 @@ export function ProductReviews({ seller, item }: { seller: AppUser; item: Catalo
         {reviews.map((r) => (
           <Box key={r.id} role="listitem" sx={{ py: '10px', borderBottom: `1px solid ${css(AppColors.border)}` }}>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: '8px' }}>
-              <Box sx={{ fontWeight: 700 }}>{app.userById(r.from)?.name ?? r.name}</Box>
+              <Box sx={{ fontWeight: 700, minWidth: 0, overflowWrap: 'anywhere' }}>{app.userById(r.from)?.name ?? r.name}</Box>
               <StarRow rating={r.stars} size={14} />
               <Box sx={{ ml: 'auto', fontSize: 12, color: css(AppColors.text2) }}>{timeAgo(r.time)}</Box>
             </Box>
-            {r.text !== '' ? <Box sx={{ mt: '4px', fontSize: 14 }}>{r.text}</Box> : null}
+            {/* A pasted address or a long word breaks inside the line rather than running off the screen. */}
+            {r.text !== '' ? <Box sx={{ mt: '4px', fontSize: 14, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>{r.text}</Box> : null}
           </Box>
         ))}
       </Box>

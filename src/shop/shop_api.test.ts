@@ -66,13 +66,15 @@ describe('the product page', () => {
     expect(optionsText(item('b'), '', '')).toBe('');
   });
 
-  it('opens a chat card’s item from the seller’s catalogue, else as the card describes it', () => {
+  it('opens a chat card’s item from the seller’s catalogue, else as the card describes it, known seller or not', () => {
     const seller = new AppUser({ id: 's', name: 'S', username: 's', catalog: [item('a', { name: 'Now' })] });
     const app = { userById: (id: string) => (id === 's' ? seller : null) } as unknown as AppState;
     expect(productOfCard(app, { kind: 'product', seller: 's', id: 'a', name: 'Then' })?.item.name).toBe('Now');
     expect(productOfCard(app, { kind: 'product', seller: 's', id: 'b', name: 'Cap', price: 'Rs 5' })?.item).toMatchObject({ id: 'b', name: 'Cap', price: 'Rs 5' });
-    expect(productOfCard(app, { kind: 'product', seller: 'x', id: 'a' })).toBeNull();
+    // A seller the app has not loaded is left to the product page, which reads them.
+    expect(productOfCard(app, { kind: 'product', seller: 'x', id: 'a', name: 'Cap' })).toMatchObject({ sellerId: 'x', seller: null, item: { id: 'a', name: 'Cap' } });
     expect(productOfCard(app, { kind: 'product', seller: 's' })).toBeNull();
+    expect(productOfCard(app, { kind: 'product', id: 'a' })).toBeNull();
   });
 
   it('finds the item in the seller’s catalogue, else the item it was opened with', () => {

@@ -12,6 +12,8 @@ import { arrayRemove, arrayUnion, doc, FirestoreError, getDoc, getDocs, limit, o
 import { editProfile } from '../profile/profile_api.ts';
 import type { AppState } from '../state/app_state.ts';
 
+export { ProductPhoto } from './shop_pieces.tsx';
+
 /** What a product page hands the cart's buttons: the item, the chosen line, and whether it may be bought. */
 export interface ProductBuyProps {
   seller: AppUser;
@@ -159,15 +161,17 @@ export async function postReview(app: AppState, o: { sellerId: string; itemId: s
 }
 
 /**
- * The seller and item a product card names: the seller as the app knows them and the item of
- * their catalogue, else the item as the card describes it; none when the seller is not known.
+ * The seller and item a product card names: the seller as the app knows them (null when not
+ * loaded, to be read by the page) and the item of their catalogue, else the item as the card
+ * describes it; none when the card names no seller or no item.
  */
-export function productOfCard(app: AppState, data: Readonly<Record<string, unknown>>): { seller: AppUser; item: CatalogItem } | null {
-  const seller = app.userById(text(data.seller));
+export function productOfCard(app: AppState, data: Readonly<Record<string, unknown>>): { sellerId: string; seller: AppUser | null; item: CatalogItem } | null {
+  const sellerId = text(data.seller);
   const id = text(data.id);
-  if (!seller || id === '') return null;
-  const item = seller.catalog.find((c) => c.id === id) ?? new CatalogItem(id, { name: text(data.name), price: text(data.price), photo: text(data.photo) });
-  return { seller, item };
+  if (sellerId === '' || id === '') return null;
+  const seller = app.userById(sellerId);
+  const item = seller?.catalog.find((c) => c.id === id) ?? new CatalogItem(id, { name: text(data.name), price: text(data.price), photo: text(data.photo) });
+  return { sellerId, seller, item };
 }
 
 /** The wishlist key of an item: the seller id, "|" and the item id. */

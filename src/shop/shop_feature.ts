@@ -27,8 +27,10 @@ export const shopFeature: Feature = {
     showCatalogItem: (app, seller, item) => void import('./catalog_opener.tsx').then((m) => m.showCatalogItem(app, seller, item)),
     openProductCard: (app, data) => {
       const got = productOfCard(app, data);
-      if (got) void import('./catalog_opener.tsx').then((m) => m.showCatalogItem(app, got.seller, got.item));
-      else showSnack(tx('This item is no longer available'));
+      if (!got) return showSnack(tx('This item is no longer available'));
+      const { seller, item } = got;
+      if (seller) void import('./catalog_opener.tsx').then((m) => m.showCatalogItem(app, seller, item));
+      else openProduct(got.sellerId, item);
     },
     catalogSection: (user, owner) => createElement(CatalogSection, { user, owner }),
   },

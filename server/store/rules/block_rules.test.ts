@@ -91,7 +91,7 @@ const CONTACTS: Array<[string, (from: string, to: string) => WireWrite[]]> = [
   ['a view of a reel', (f, t) => [set(`zq_reels/r-${t}/views/${f}`, { time: NOW })]],
   ['a follow', (f, t) => [set(`zq_follows/${f}_${t}`, { from: f, to: t, time: NOW })]],
   ['a review of the person', (f, t) => [set(`zq_reviews/${f}_${t}`, { from: f, to: t, stars: 1, text: 'Bad', time: NOW })]],
-  ['a review of a product bought', (f, t) => [set(`zq_product_reviews/${f}_${t}_i1`, { from: f, owner: t, item: 'i1', order: ORDER_OF[f]!, stars: 1, text: 'Bad', name: f, time: NOW })]],
+  ['a review of a product bought', (f, t) => [set(`zq_product_reviews/${f}_${t}_i1`, { from: f, owner: t, item: 'i1', order: ORDER_OF[f]!, stars: 1, text: 'Bad', name: f.toUpperCase(), time: NOW })]],
   [
     'a profile request',
     (f, t) => [set(`zq_requests/${f}_${t}`, { from: f, to: t, name: f.toUpperCase(), username: f, photo: '', business: '', time: NOW }), set(`zq_rate/${f}`, { request: NOW }, true)],

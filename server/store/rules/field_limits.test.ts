@@ -173,6 +173,8 @@ const CASES: Record<string, Case> = {
     docs: (x) => ({
       'zq_orders/o1': { kind: 'product', status: 'completed', customerId: ME, providerId: 'bob', items: [{ itemId: 'i1' }] },
       'zq_product_ratings/bob_i1': { owner: 'bob', item: 'i1', count: 1, sum: typeof x.stars === 'number' ? x.stars : 0 },
+      // The review carries its writer's own name, so the profile bears whatever name is tried.
+      [`zq_users/${ME}`]: { name: x.name ?? 'Alice' },
     }),
     shaped: ['from', 'owner', 'item', 'order', 'time'],
   },

@@ -52,7 +52,7 @@ beforeEach(() => {
   db = openDatabase(dir);
   store = new DocumentStore(db, storeRules);
   const legal = { legal: { v: 2, age: 18, at: { __time__: '2025-01-01T00:00:00.000Z' } } };
-  store.commit(HOST_CALLER, 'seed', [...['ana', 'bo', 'cy'].map((u) => set(`zq_private/${u}`, legal)), set('zq_orders/o1', order('confirmed'))]);
+  store.commit(HOST_CALLER, 'seed', [...['ana', 'bo', 'cy'].flatMap((u) => [set(`zq_private/${u}`, legal), set(`zq_users/${u}`, { name: u })]), set('zq_orders/o1', order('confirmed'))]);
 });
 afterEach(() => {
   closeDatabase(db);
@@ -93,6 +93,7 @@ describe('product reviews on the host', () => {
     ['half a star', 'bo', review('bo', 3.5)],
     ['a text past 500 characters', 'bo', review('bo', 5, { extra: { text: 'x'.repeat(501) } })],
     ['another writer named as its author', 'bo', review('bo', 5, { extra: { from: 'cy' } })],
+    ['a name that is not the writer’s', 'bo', review('bo', 5, { extra: { name: 'Official Store ✔' } })],
     ['a time of the writer’s choosing', 'bo', review('bo', 5, { extra: { time: { __time__: '2020-01-01T00:00:00.000Z' } } })],
     ['a counter of the writer’s beside it', 'bo', [...review('bo', 5), counter(1, 5)]],
     ['a counter alone', 'bo', [counter(1, 5)]],

@@ -66,6 +66,8 @@ function reviewWrite(a: WriteAccess): boolean {
   if (a.ids[0] !== `${uid}_${owner}_${item}`) return false;
   if (typeof x.stars !== 'number' || !Number.isInteger(x.stars) || !inRange(x.stars, L.stars)) return false;
   if (typeof x.text !== 'string' || !charsFit([...x.text].length, L.text) || typeof x.name !== 'string' || !charsFit([...x.name].length, L.name)) return false;
+  // Shown to those who have not loaded the writer: the writer's own name or none, never a title of their choosing.
+  if (x.name !== '' && x.name !== a.get(`zq_users/${uid}`)?.name) return false;
   if (!valuesEqual(x.time ?? null, a.time) || !completedOrderHas(a.get(`zq_orders/${order}`), uid, owner, item)) return false;
   refuseBlocked(a.get, uid, owner);
   return true;
