@@ -2,6 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { timeValue, type WireMap } from '../../../protocol/store_values.ts';
 import { Timestamp } from '../../../protocol/timestamp.ts';
 import { as, del, NOW, rulesStore, set, update } from '../../testing/rules_store.ts';
+import type { Caller } from './rule_set.ts';
+import type { WireWrite } from '../../../protocol/store_writes.ts';
 
 const rules = rulesStore('channels');
 const { outcome, seed, stored: doc } = rules;
