@@ -100,6 +100,22 @@ describe('who reads a reel', () => {
     expect(reads('bo', id)).toBe(follower);
   });
 
+  it('gives a follower the newest reels they may see, however many newer ones of others they may not', () => {
+    // Newer than every reel of Ana: followers-only reels of Cy, whom Bo does not follow, and public ones not out yet.
+    for (let i = 0; i < 500; i++) {
+      seed(`zq_reels/cy${i}`, { authorId: 'cy', video: 'v', visibility: 'followers', createdAt: at(-1000 + i) });
+      seed(`zq_reels/cs${i}`, { authorId: 'cy', video: 'v', visibility: 'public', createdAt: at(-1000 + i), publishAt: at(3_600_000) });
+    }
+    for (const id of ['fol', 'pub']) seed(`zq_reels/${id}`, { ...REELS[id], authorId: 'ana', video: 'v', createdAt: at(-60_000) });
+    follow();
+    const newest = (visibility: string, max: number) =>
+      store
+        .query(as('bo'), { parent: 'zq_reels', group: false, filters: [{ field: ['visibility'], op: '==', value: visibility }], orderBy: [{ field: ['createdAt'], dir: 'desc' }], limit: max })
+        .map((d) => lastSegment(d.path));
+    expect(newest('followers', 200)).toEqual(['fol']);
+    expect(newest('public', 300)).toEqual(['pub']);
+  });
+
   it('cuts the feed queries to what the reader may see', () => {
     expect(listed('bo', 'public')).toEqual(['past', 'pub']);
     expect(listed('bo', 'followers')).toEqual([]);
