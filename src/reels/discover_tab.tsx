@@ -27,6 +27,7 @@ import BookmarkBorderRounded from '@mui/icons-material/BookmarkBorderRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import AddBoxOutlined from '@mui/icons-material/AddBoxOutlined';
 import VideoLibraryRounded from '@mui/icons-material/VideoLibraryRounded';
+import PersonSearchRounded from '@mui/icons-material/PersonSearchRounded';
 import { hapticImpact } from '../platform/device/haptics.ts';
 import { tx } from '../i18n/tx.ts';
 import type { Reel } from '../models/reel.ts';
@@ -139,10 +140,22 @@ function ReelSettings() {
     route.pop(undefined);
     void openReelGrid(mine);
   };
+  const people = offerOf(app.features, 'openPeopleDirectory');
   return (
     <Box sx={{ p: '8px 16px 24px' }}>
       <SettingRow icon={<VideoLibraryRounded />} title={tx('My reels & stats')} onTap={() => grid(true)} />
       <SettingRow icon={<BookmarkBorderRounded />} title={tx('Saved reels')} onTap={() => grid(false)} />
+      {people ? (
+        <SettingRow
+          icon={<PersonSearchRounded />}
+          title={tx('Find people')}
+          onTap={() => {
+            route.pop(undefined);
+            people();
+          }}
+        />
+      ) : null}
+      <Divider sx={{ my: '8px' }} />
       <Box sx={{ fontWeight: 700, m: '8px 0' }}>{tx('Playback speed')}</Box>
       <Box sx={{ display: 'flex', gap: '8px', mb: '8px' }}>
         {SPEEDS.map((s) => (
