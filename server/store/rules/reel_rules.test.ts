@@ -126,7 +126,7 @@ describe('who reads a reel', () => {
 });
 
 describe('what a viewer writes', () => {
-  const comment = (uid: string, text = 'nice') => ({ uid, name: 'X', text, time: at(0) });
+  const comment = (uid: string, text = 'nice', name = uid.toUpperCase()) => ({ uid, name, text, time: at(0) });
 
   it.each<[string, string, Record<string, WireValue>, string]>([
     ['likes it in their own name', 'pub', { likes: union('bo') }, 'ok'],
@@ -136,6 +136,8 @@ describe('what a viewer writes', () => {
     ['comments as themselves', 'pub', { comments: union(comment('bo')) }, 'ok'],
     ['comments as someone else', 'pub', { comments: union(comment('cy')) }, 'permission-denied'],
     ['comments blanks', 'pub', { comments: union(comment('bo', '  ')) }, 'permission-denied'],
+    ['comments under the author’s name', 'pub', { comments: union(comment('bo', 'nice', 'ANA')) }, 'permission-denied'],
+    ['comments with no name', 'pub', { comments: union(comment('bo', 'nice', '')) }, 'ok'],
     ['changes the caption', 'pub', { caption: 'mine now' }, 'permission-denied'],
     ['counts a view without its record', 'pub', { views: inc }, 'permission-denied'],
     ['adds two shares at once', 'pub', { shares: { __op__: 'increment', by: 2 } }, 'permission-denied'],
