@@ -49,9 +49,12 @@ export function PhotoShow({ photos, playing, onLast }: PhotoShowProps) {
         <ReelImage src={photo} fit="cover" />
       </Box>
       <Box sx={{ position: 'absolute', inset: 0, background: css(0x33000000) }} />
-      <Box sx={{ position: 'absolute', inset: 0 }}>
-        <ReelImage src={photo} fit="contain" />
-      </Box>
+      {/* Every photo is drawn from the start, so the next one is there when its turn comes. */}
+      {photos.map((p, n) => (
+        <Box key={`${p}-${n}`} sx={{ position: 'absolute', inset: 0, opacity: n === at ? 1 : 0, transition: 'opacity 350ms ease-out' }}>
+          <ReelImage src={p} fit="contain" />
+        </Box>
+      ))}
       {photos.length > 1 ? (
         <Box sx={{ position: 'absolute', bottom: 34, left: 0, right: 0, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
           {photos.map((p, n) => (

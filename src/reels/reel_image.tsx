@@ -3,7 +3,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { useEffect, useState } from 'react';
-import { AppColors, css } from '../core/app_colors.ts';
 import { MediaImage } from '../core/media_image.tsx';
 import type { Fit } from '../core/net_photo.tsx';
 import { isVpsFile } from '../files/files_api.ts';
@@ -23,10 +22,11 @@ export function ReelImage({ src, fit = 'cover' }: { src: string; fit?: Fit }) {
     };
   }, [app, src, stored]);
   if (!stored) return <MediaImage src={src} fit={fit} />;
-  // A refused ticket leaves the empty reference, which draws the broken-picture mark.
-  if (got?.src === src) return <MediaImage src={got.url} fit={fit} />;
+  // A refused ticket leaves the empty reference, which draws the broken-picture mark. The last
+  // picture stays while the address of a new one is asked for.
+  if (got) return <MediaImage src={got.url} fit={fit} />;
   return (
-    <Box sx={{ width: '100%', height: '100%', background: css(AppColors.card), display: 'grid', placeItems: 'center' }}>
+    <Box sx={{ width: '100%', height: '100%', display: 'grid', placeItems: 'center' }}>
       <CircularProgress size={18} thickness={4.9} />
     </Box>
   );

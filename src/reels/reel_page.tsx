@@ -7,7 +7,7 @@ import PlayArrowRounded from '@mui/icons-material/PlayArrowRounded';
 import VideocamOffRounded from '@mui/icons-material/VideocamOffRounded';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { useEffect, useId, useRef, useState, type PointerEvent } from 'react';
 import { brandGradient, css } from '../core/app_colors.ts';
 import { fmtDuration } from '../core/formatters.ts';
 import { I18n, tx } from '../i18n/tx.ts';
@@ -63,6 +63,7 @@ export function ReelPage({ reel, active, loaded, top, onEnd, onTag }: ReelPagePr
   const [pulse, setPulse] = useState(0);
   const [clock, setClock] = useState({ pos: 0, dur: 0, playing: false });
   const press = useRef(new ReelPress());
+  const heartFill = `reel-heart-${useId().replace(/:/g, '')}`;
   const holdTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const endRef = useRef(onEnd);
   useEffect(() => {
@@ -77,7 +78,7 @@ export function ReelPage({ reel, active, loaded, top, onEnd, onTag }: ReelPagePr
 
   // The video exists only while the page is current or next, so at most two decoders run.
   useEffect(() => {
-    if (!loaded || !box.current) return;
+    if (!loaded || !box.current || reel.isPhoto) return;
     const into = box.current;
     let live = true;
     let v: HTMLVideoElement | undefined;
@@ -123,7 +124,7 @@ export function ReelPage({ reel, active, loaded, top, onEnd, onTag }: ReelPagePr
       setHasVideo(false);
       releaseVideo(v);
     };
-  }, [loaded, app, reel.video, reel.id, reel.trimStart]);
+  }, [loaded, app, reel.video, reel.id, reel.trimStart, reel.isPhoto]);
 
   // The reel's chosen sound plays beside its video or photos; one that cannot be had is left out.
   useEffect(() => {
@@ -393,7 +394,15 @@ export function ReelPage({ reel, active, loaded, top, onEnd, onTag }: ReelPagePr
             },
           }}
         >
-          <FavoriteRounded sx={{ fontSize: 120, color: css(0xfff56b13) }} />
+          <svg width="0" height="0" style={{ position: 'absolute' }} aria-hidden>
+            <defs>
+              <linearGradient id={heartFill} x1="0" y1="0" x2="1" y2="1">
+                <stop offset="0" stopColor={css(0xffffaa43)} />
+                <stop offset="1" stopColor={css(0xfff56b13)} />
+              </linearGradient>
+            </defs>
+          </svg>
+          <FavoriteRounded sx={{ fontSize: 120, fill: `url(#${heartFill})` }} />
         </Box>
       ) : null}
       {hold ? (
