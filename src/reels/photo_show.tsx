@@ -15,9 +15,11 @@ export interface PhotoShowProps {
   playing: boolean;
   /** Moves on to the next reel after the last photo. */
   onLast?: () => void;
+  /** Told the photo shown whenever it changes. */
+  onPhoto?: (index: number) => void;
 }
 
-export function PhotoShow({ photos, playing, onLast }: PhotoShowProps) {
+export function PhotoShow({ photos, playing, onLast, onPhoto }: PhotoShowProps) {
   const [i, setI] = useState(0);
   const left = useRef(PHOTO_MS);
   const lastRef = useRef(onLast);
@@ -41,6 +43,7 @@ export function PhotoShow({ photos, playing, onLast }: PhotoShowProps) {
     };
   }, [playing, i, photos.length]);
   const at = Math.min(i, photos.length - 1);
+  useEffect(() => onPhoto?.(at), [at, onPhoto]);
   const photo = photos[at] ?? '';
   return (
     // The page takes every press: a photo dragged by the mouse must turn the page, not start a drag of the picture.

@@ -55,6 +55,7 @@ export function ReelPage({ reel, active, loaded, top, onEnd, onTag }: ReelPagePr
   const [soundGen, setSoundGen] = useState(0);
   const [soundOn, setSoundOn] = useState(false);
   const [speedHere, setSpeed] = useState<number | null>(null);
+  const [photoAt, setPhotoAt] = useState(0);
   const [paused, setPaused] = useState(false);
   const [hold, setHold] = useState(false);
   const [mutedHere, setMuted] = useState<boolean | null>(null);
@@ -234,9 +235,9 @@ export function ReelPage({ reel, active, loaded, top, onEnd, onTag }: ReelPagePr
     s.muted = muted;
     s.volume = Math.min(1, Math.max(0, reel.soundVolume));
     if (soundPlays)
-      void s.play().catch(() => {
+      void s.play().catch((e: unknown) => {
         // Without a gesture first the browser refuses sound: the reel plays on, muted.
-        setMuted(true);
+        if (e instanceof DOMException && e.name === 'NotAllowedError') setMuted(true);
       });
     else s.pause();
   }, [soundGen, soundPlays, muted, reel.soundVolume]);
@@ -317,7 +318,7 @@ export function ReelPage({ reel, active, loaded, top, onEnd, onTag }: ReelPagePr
           '& > video': { visibility: ready && !failed ? 'visible' : 'hidden' },
         }}
       >
-        {reel.isPhoto ? <PhotoShow photos={reel.photos} playing={active && !paused} onLast={app.reelAutoScroll && active ? onEnd : undefined} /> : null}
+        {reel.isPhoto ? <PhotoShow photos={reel.photos} playing={active && !paused} onLast={app.reelAutoScroll && active ? onEnd : undefined} onPhoto={setPhotoAt} /> : null}
         {!reel.isPhoto && !ready && !failed && reel.cover !== '' ? (
           <Box sx={{ position: 'absolute', inset: 0 }}>
             <ReelImage src={reel.cover} fit="cover" />
@@ -469,7 +470,21 @@ export function ReelPage({ reel, active, loaded, top, onEnd, onTag }: ReelPagePr
         />
       )}
       <Box data-testid="reel-progress" sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 2.5, background: css(0x33ffffff), pointerEvents: 'none', zIndex: 1 }}>
-        <Box sx={{ height: '100%', width: `${progress * 100}%`, background: '#fff' }} />
+        {reel.isPhoto ? (
+          // A photo's share of the line runs while it shows and stands still while the reel is paused.
+          <Box
+            key={photoAt}
+            sx={{
+              height: '100%',
+              background: '#fff',
+              animation: 'reel-photo-line 3500ms linear forwards',
+              animationPlayState: active && !paused ? 'running' : 'paused',
+              '@keyframes reel-photo-line': { from: { width: `${(photoAt / reel.photos.length) * 100}%` }, to: { width: `${((photoAt + 1) / reel.photos.length) * 100}%` } },
+            }}
+          />
+        ) : (
+          <Box sx={{ height: '100%', width: `${progress * 100}%`, background: '#fff' }} />
+        )}
       </Box>
       <Box onPointerDown={seek} onPointerMove={(e) => e.buttons === 1 && seek(e)} sx={{ position: 'absolute', left: 0, right: 0, bottom: 0, height: 18 }} />
     </Box>
