@@ -273,8 +273,10 @@ export function ReelPage({ reel, active, loaded, top, onEnd, onTag }: ReelPagePr
     onPointerUp: (e: PointerEvent) => {
       stopHold();
       const o = press.current.up(e.timeStamp, at(e), { photo: reel.isPhoto, rtl: I18n.rtl });
-      if (o.kind === 'holdEnd') setHold(false);
-      else if (o.kind === 'pause') {
+      // A late hold timer may have shown the hold of what was a tap.
+      setHold(false);
+      if (o.kind === 'holdEnd') return;
+      if (o.kind === 'pause') {
         setPaused((p) => !p);
         setPulse((n) => n + 1);
       } else if (o.kind === 'like') {
