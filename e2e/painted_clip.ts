@@ -8,14 +8,17 @@ export interface ClipLook {
   ms: number;
   /** With a sine tone as its sound track. */
   tone?: boolean;
+  /** The picture's size; upright 160 × 284 unless given. */
+  width?: number;
+  height?: number;
 }
 
 /** Records the clip in `page`, as base64. */
 export function paintClip(page: Page, look: ClipLook): Promise<string> {
-  return page.evaluate(async ({ fill, ms, tone }) => {
+  return page.evaluate(async ({ fill, ms, tone, width = 160, height = 284 }) => {
     const c = document.createElement('canvas');
-    c.width = 160;
-    c.height = 284;
+    c.width = width;
+    c.height = height;
     const g = c.getContext('2d')!;
     const audio = tone ? new AudioContext() : null;
     const osc = audio?.createOscillator();
@@ -35,9 +38,9 @@ export function paintClip(page: Page, look: ClipLook): Promise<string> {
       const paint = () => {
         const t = performance.now() - t0;
         g.fillStyle = fill;
-        g.fillRect(0, 0, 160, 284);
+        g.fillRect(0, 0, width, height);
         g.fillStyle = '#fff';
-        g.fillRect((t / 10) % 160, 100, 20, 20);
+        g.fillRect((t / 10) % width, Math.min(100, height - 20), 20, 20);
         if (t < ms) requestAnimationFrame(paint);
         else resolve();
       };

@@ -107,6 +107,9 @@ describe('reels in the browser', () => {
           subtree: true,
         });
       });
+      // The page has come to rest from the turn back before the taps aim at it.
+      const top = (await pager.boundingBox())!.y;
+      await expect.poll(async () => (await media.boundingBox())?.y).toBe(top);
       const at = (await media.boundingBox())!;
       await doubleTap(pb, at.x + 150, at.y + 300);
       await pb.waitForFunction(() => (window as unknown as { heartBurst: boolean }).heartBurst);

@@ -61,6 +61,17 @@ describe('files of a reel', () => {
     expect((await read(other)).statusCode).toBe(403);
   });
 
+  it('serves every file a reel names, its cover and photos as its video, to those who may see the reel', async () => {
+    const [cover, p1, p2] = [await upload('ana'), await upload('ana'), await upload('ana')];
+    put('zq_reels/r4', { authorId: 'ana', video: '', cover: `f:${cover}`, photos: [`f:${p1}`, `f:${p2}`], visibility: 'followers' });
+    put('zq_follows/bo_ana', { from: 'bo', to: 'ana' });
+    for (const id of [cover, p1, p2]) {
+      expect((await read(id)).statusCode).toBe(403);
+      expect((await ticket(id, 'cy')).status).toBe(403);
+      expect((await read(id, (await ticket(id, 'bo')).t)).statusCode).toBe(200);
+    }
+  });
+
   it('never guards a file of someone else than the reel’s author', async () => {
     const theirs = await upload('bo');
     put('zq_reels/r3', { authorId: 'ana', video: `f:${theirs}`, visibility: 'private' });

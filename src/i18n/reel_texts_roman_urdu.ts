@@ -18,4 +18,6 @@ export const romanUrduReelTexts: Readonly<Record<string, string>> = {
   Nearby: 'Qareeb',
   Shop: 'Dukaan',
   'Post your first reel — show your work in a short video': 'Apni pehli reel post karein — apna kaam ek chhoti video mein dikhayein',
+  'Duet with @{a}': '@{a} ke saath duet',
+  'Stitch with @{a}': '@{a} ke saath stitch',
 };

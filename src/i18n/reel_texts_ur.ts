@@ -18,4 +18,6 @@ export const urduReelTexts: Readonly<Record<string, string>> = {
   Nearby: 'قریب',
   Shop: 'دکان',
   'Post your first reel — show your work in a short video': 'اپنی پہلی ریل پوسٹ کریں — اپنا کام ایک مختصر ویڈیو میں دکھائیں',
+  'Duet with @{a}': '@{a} کے ساتھ ڈوئٹ',
+  'Stitch with @{a}': '@{a} کے ساتھ اسٹچ',
 };

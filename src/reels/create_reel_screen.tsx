@@ -45,6 +45,8 @@ import { saveMediaFile } from '../files/files_api.ts';
 import { MAX_UPLOAD_BYTES } from '../state/server_files.ts';
 import { CaptionField } from './caption_field.tsx';
 import { CoverTextLayer } from './cover_text_layer.tsx';
+import { ReelImage } from './reel_image.tsx';
+import { REEL_KIND_ICONS } from './reel_kind_icons.tsx';
 import { CreateReelState, fmtWhen, MAX_REEL_PHOTOS, postThrough, type StudioDraftLike } from './create_reel_state.ts';
 import { cityChips } from './caption_suggest.ts';
 import { reelFilterById, reelFilters } from './reel_filters.ts';
@@ -92,8 +94,6 @@ function stateFor(app: AppState, draft: Reel | null, soundId: string, studio: St
 
 /** What the form closes with once the reel is posted or kept in Drafts. */
 const POSTED = 'posted';
-
-const KIND_ICONS: Record<string, string> = { Showcase: '✨', Product: '🛍️', Tip: '💡', 'Behind the scenes': '🎥', Offer: '🏷️' };
 
 export function CreateReelScreen({ draft = null, soundId = '', studioDraft = null }: { draft?: Reel | null; soundId?: string; studioDraft?: StudioDraftLike | null }) {
   const app = AppScope.useOf();
@@ -156,7 +156,7 @@ export function CreateReelScreen({ draft = null, soundId = '', studioDraft = nul
               }}
               sx={{ position: 'relative', height: '100%', aspectRatio: '9 / 16', flexShrink: 0, borderRadius: '10px', overflow: 'hidden' }}
             >
-              <MediaImage src={p} fit="cover" />
+              <ReelImage src={p} fit="cover" />
               <Box sx={{ position: 'absolute', bottom: 4, left: 6, color: '#fff', fontWeight: 800, textShadow: '0 1px 3px #000' }}>{i + 1}</Box>
               <ButtonBase aria-label={tx('Remove')} onClick={() => s.removePhoto(i)} sx={{ position: 'absolute', top: 4, right: 4, borderRadius: '50%', background: 'rgba(0,0,0,0.6)', color: '#fff' }}>
                 <CloseRounded sx={{ fontSize: 16 }} />
@@ -267,7 +267,7 @@ export function CreateReelScreen({ draft = null, soundId = '', studioDraft = nul
           <FormLabel label={tx('What is this reel?')} />
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
             {REEL_KINDS.map((k) => (
-              <FilterPill key={k} label={`${KIND_ICONS[k] ?? ''} ${tx(k)}`} selected={s.kind === k} onTap={() => s.set({ kind: k })} />
+              <FilterPill key={k} icon={REEL_KIND_ICONS[k]} label={tx(k)} selected={s.kind === k} onTap={() => s.set({ kind: k })} />
             ))}
           </Box>
           <FormLabel label={tx('Caption')} hint={tx('Use #tags so people can find it — e.g. #bridal #sahiwal')} />
@@ -317,7 +317,7 @@ export function CreateReelScreen({ draft = null, soundId = '', studioDraft = nul
               data-testid="reel-cover-preview"
               sx={{ position: 'relative', width: 72, height: 110, borderRadius: '10px', overflow: 'hidden', background: css(AppColors.card), display: 'grid', placeItems: 'center' }}
             >
-              {s.cover !== '' ? <MediaImage src={s.cover} fit="cover" /> : s.coverUploading ? <CircularProgress size={20} /> : <ImageRounded />}
+              {s.cover !== '' ? <ReelImage src={s.cover} fit="cover" /> : s.coverUploading ? <CircularProgress size={20} /> : <ImageRounded />}
               {s.cover !== '' && s.coverText.trim() !== '' ? <CoverTextLayer text={s.coverText} size={11} /> : null}
             </Box>
             <OutlineAction compact label={s.cover !== '' ? tx('Change cover') : tx('Choose cover')} onTap={s.coverUploading ? null : () => void s.pickCover()} />
@@ -413,7 +413,7 @@ function ReelVideoPreview({ app, src, refEl }: { app: AppState; src: string; ref
   const [asked, setAsked] = useState('');
   if (asked !== src) {
     setAsked(src);
-    void import('./reel_preload.ts').then((m) => m.reelVideoUrl(app, src)).then(setUrl);
+    void import('./reel_preload.ts').then((m) => m.reelFileUrl(app, src)).then(setUrl);
   }
   return url === '' ? <CircularProgress /> : <video ref={refEl} src={url} autoPlay loop muted controls playsInline style={{ width: '100%', height: '100%', objectFit: 'contain' }} />;
 }

@@ -35,6 +35,15 @@ describe('ReelPress', () => {
     expect(p.up(1100, { x: 20, y: 0 }, ltr).kind).toBe('none');
   });
 
+  it('keeps a quick press a tap when a busy page fires the hold timer before its release arrives', () => {
+    const p = new ReelPress();
+    p.down(0, { x: 0, y: 0 });
+    p.up(40, { x: 0, y: 0 }, ltr);
+    p.down(120, { x: 0, y: 0 });
+    expect(p.holdFires()).toBe(true);
+    expect([p.up(160, { x: 0, y: 0 }, ltr).kind, p.holding]).toEqual(['like', false]);
+  });
+
   it.each([
     [-80, 30, ltr, 'profile'],
     [-80, 50, ltr, 'none'],

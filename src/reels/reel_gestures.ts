@@ -52,7 +52,9 @@ export class ReelPress {
     this.downAt = null;
     if (this.holding) {
       this.holding = false;
-      return { kind: 'holdEnd' };
+      // The hold timer runs on the page's clock, which a busy page may run late: a press whose own
+      // events lie less than a hold apart was a tap, whatever the timer did meanwhile.
+      if (t === null || at - t > HOLD_MS) return { kind: 'holdEnd' };
     }
     if (this.moved && this.downPos) {
       if (o.photo) return { kind: 'none' };

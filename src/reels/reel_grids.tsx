@@ -15,7 +15,7 @@ import { AppColors, css } from '../core/app_colors.ts';
 import { confirmDialog } from '../core/dialogs.tsx';
 import { EmptyState } from '../core/empty_state.tsx';
 import { GradientButton } from '../core/gradient_button.tsx';
-import { MediaImage } from '../core/media_image.tsx';
+import { ReelImage } from './reel_image.tsx';
 import { navKey } from '../core/navigator.tsx';
 import { PageFrame } from '../core/page_frame.tsx';
 import { showSnack } from '../core/show_snack.tsx';
@@ -68,7 +68,7 @@ export function ReelThumb({ reel, onTap, onLong, lite = false }: { reel: Reel; o
       sx={{ position: 'relative', width: '100%', aspectRatio: '9 / 16', borderRadius: lite ? '14px' : '12px', overflow: 'hidden', background: '#222', cursor: 'pointer', userSelect: 'none' }}
     >
       {picture !== '' ? (
-        <MediaImage src={picture} fit="cover" />
+        <ReelImage src={picture} fit="cover" />
       ) : (
         <Box sx={{ position: 'absolute', inset: 0, display: 'grid', placeItems: 'center', color: '#fff' }}>
           <PlayArrowRounded sx={{ fontSize: 34 }} />

@@ -24,7 +24,8 @@ import type { AppState } from '../state/app_state.ts';
 import { hasFeature, offerOf } from '../state/feature.ts';
 import { saveFile } from '../platform/pickers/pickers.ts';
 import { reportFlow } from '../chat/chat_api.ts';
-import { saveMediaFile } from '../files/files_api.ts';
+import { isVpsFile, saveMediaFile } from '../files/files_api.ts';
+import { reelFileBytes } from './reel_preload.ts';
 import { compactCount } from './reel_gestures.ts';
 import { deleteReel, hideReel, togglePin } from './reel_ops.ts';
 import { showEditReel, showReelStats } from './reel_sheets.tsx';
@@ -46,23 +47,42 @@ function canJoin(r: Reel, key: 'allowDuet' | 'allowStitch'): boolean {
 export const canDuet = (r: Reel) => canJoin(r, 'allowDuet');
 export const canStitch = (r: Reel) => canJoin(r, 'allowStitch');
 
-/** Saves the reel's video, or each of its photos, through the app's one save helper. */
+/** The file name's ending for a video of this type. */
+function videoExt(mime: string): string {
+  return mime.includes('webm') ? 'webm' : mime.includes('quicktime') ? 'mov' : 'mp4';
+}
+
+/**
+ * Saves one file of the reel under `name` + its ending. A stored file is read with the viewer's
+ * ticket and named by the type the host serves it as; true when it was saved.
+ */
+async function saveReelFile(app: AppState, ref: string, name: string, photo: boolean, shown: () => boolean): Promise<boolean> {
+  const say = (m: string) => shown() && showSnack(m);
+  if (!isVpsFile(ref)) {
+    let ok = false;
+    await saveMediaFile(app, ref, `${name}.${photo ? 'jpg' : 'mp4'}`, { mime: photo ? 'image/jpeg' : 'video/mp4', shown, save: async (b, n, m) => (ok = await saveFile(b, n, m)) });
+    return ok;
+  }
+  const got = await reelFileBytes(app, ref);
+  if (!got) {
+    if (!photo) say(tx('Could not download file'));
+    return false;
+  }
+  const ext = photo ? (got.mime.includes('png') ? 'png' : got.mime.includes('webp') ? 'webp' : 'jpg') : videoExt(got.mime);
+  try {
+    return await saveFile(got.bytes, `${name}.${ext}`, got.mime || undefined);
+  } catch (e) {
+    if (!photo) say(tx('Could not save file: {a}', { a: e instanceof Error ? e.message : String(e) }));
+    return false;
+  }
+}
+
+/** Saves the reel's video, or each of its photos. */
 export async function downloadReel(app: AppState, r: Reel, shown: () => boolean = () => true): Promise<void> {
   showSnack(tx('Downloading…'));
-  if (!r.isPhoto) {
-    const webm = r.video.includes('webm');
-    return saveMediaFile(app, r.video, `reel_${r.id}.${webm ? 'webm' : 'mp4'}`, { mime: webm ? 'video/webm' : 'video/mp4', shown });
-  }
+  if (!r.isPhoto) return void (await saveReelFile(app, r.video, `reel_${r.id}`, false, shown));
   let saved = 0;
-  for (const [i, p] of r.photos.entries()) {
-    let ok = false;
-    await saveMediaFile(app, p, `reel_${r.id}_${i + 1}.jpg`, {
-      mime: 'image/jpeg',
-      shown: () => false,
-      save: async (bytes, name, mime) => (ok = await saveFile(bytes, name, mime)),
-    });
-    if (ok) saved++;
-  }
+  for (const [i, p] of r.photos.entries()) if (await saveReelFile(app, p, `reel_${r.id}_${i + 1}`, true, () => false)) saved++;
   if (shown()) showSnack(tx('Saved {a} photos', { a: String(saved) }));
 }
 

@@ -4,6 +4,10 @@ import BookmarkBorderRounded from '@mui/icons-material/BookmarkBorderRounded';
 import BookmarkRounded from '@mui/icons-material/BookmarkRounded';
 import FavoriteBorderRounded from '@mui/icons-material/FavoriteBorderRounded';
 import FavoriteRounded from '@mui/icons-material/FavoriteRounded';
+import ContentCutRounded from '@mui/icons-material/ContentCutRounded';
+import ViewColumnRounded from '@mui/icons-material/ViewColumnRounded';
+import QueueMusicRounded from '@mui/icons-material/QueueMusicRounded';
+import VerifiedRounded from '@mui/icons-material/VerifiedRounded';
 import ChevronRightRounded from '@mui/icons-material/ChevronRightRounded';
 import MusicNoteRounded from '@mui/icons-material/MusicNoteRounded';
 import ShoppingBagRounded from '@mui/icons-material/ShoppingBagRounded';
@@ -15,7 +19,7 @@ import VolumeOffRounded from '@mui/icons-material/VolumeOffRounded';
 import VolumeUpRounded from '@mui/icons-material/VolumeUpRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import type { MouseEvent, ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type MouseEvent, type ReactNode } from 'react';
 import { Avatar } from '../core/avatar.tsx';
 import { css } from '../core/app_colors.ts';
 import { isUrdu, timeAgo } from '../core/formatters.ts';
@@ -31,7 +35,8 @@ import { reelById, toggleReelList } from './reel_state.ts';
 import { soundTitle } from './sound_title.ts';
 import { showReelComments } from './reel_comments.tsx';
 import { showReelMore } from './reel_more.tsx';
-import { openSound } from './reel_sounds.tsx';
+import { openSound, SoundDisc } from './reel_sounds.tsx';
+import { openReelViewer } from './reel_grids.tsx';
 import { shareReel } from './reel_sheets.tsx';
 
 const shadow = '0 1px 3px rgba(0,0,0,0.6)';
@@ -130,14 +135,19 @@ export function ReelOverlay(p: OverlayProps) {
           label={reel.hideLikes && !mine ? tx('Like') : compactCount(reel.likes.length)}
           onTap={p.onLike}
         />
+        <RailBtn name={tx('Comments')} icon={<ChatBubbleOutlineRounded sx={{ fontSize: 25 }} />} label={compactCount(reel.comments.length)} onTap={() => showReelComments(reel.id)} />
         <RailBtn
           name={tx('Save')}
           icon={saved ? <BookmarkRounded sx={{ fontSize: 25, color: css(0xffff8a24) }} /> : <BookmarkBorderRounded sx={{ fontSize: 25 }} />}
           label={compactCount(reel.saves.length)}
           onTap={() => void toggleReelList(app, reel, 'saves')}
         />
-        <RailBtn name={tx('Comments')} icon={<ChatBubbleOutlineRounded sx={{ fontSize: 25 }} />} label={compactCount(reel.comments.length)} onTap={() => showReelComments(reel.id)} />
-        <RailBtn name={tx('Share')} icon={<SendRounded sx={{ fontSize: 25, transform: 'rotate(-30deg)' }} />} label={compactCount(reel.shares)} onTap={() => shareReel(app, reel, author)} />
+        <RailBtn
+          name={tx('Share')}
+          icon={<SendRounded sx={{ fontSize: 25, transform: 'rotate(-30deg)' }} />}
+          label={reel.shares < 1 ? tx('Share') : compactCount(reel.shares)}
+          onTap={() => shareReel(app, reel, author)}
+        />
         <RailBtn name={tx('More')} icon={<MoreHorizRounded sx={{ fontSize: 25 }} />} label="" onTap={() => showReelMore(app, reel, author, p.onSpeed)} />
       </Box>
       <Box
@@ -146,26 +156,14 @@ export function ReelOverlay(p: OverlayProps) {
         onClick={() => void openSound(soundId)}
         sx={{ position: 'absolute', right: 12, bottom: 16, width: 44, height: 44, display: 'grid', placeItems: 'center', cursor: 'pointer' }}
       >
-        <Box
-          data-spinning={p.playing}
-          sx={{
-            width: 36,
-            height: 36,
-            borderRadius: '50%',
-            overflow: 'hidden',
-            border: '6px solid #222',
-            animation: 'reel-disc 4s linear infinite',
-            animationPlayState: p.playing ? 'running' : 'paused',
-            '@keyframes reel-disc': { to: { transform: 'rotate(360deg)' } },
-          }}
-        >
-          <Avatar user={owner} size={24} />
-        </Box>
+        {p.playing ? <FloatingNotes /> : null}
+        <SoundDisc user={owner} size={36} spinning={p.playing} />
       </Box>
       <Box sx={{ position: 'absolute', left: 12, right: 64, bottom: 14, display: 'flex', flexDirection: 'column', alignItems: 'flex-start', color: '#fff' }}>
         <Box onClick={p.onAuthor} sx={{ display: 'flex', alignItems: 'center', gap: '8px', maxWidth: '100%', cursor: p.onAuthor ? 'pointer' : undefined }}>
           <Avatar user={author} size={28} />
           <Box sx={{ fontSize: 14.5, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', textShadow: shadow }}>{author.businessName || author.name}</Box>
+          {author.verified ? <VerifiedRounded aria-label={tx('Verified')} sx={{ ml: '-4px', fontSize: 14, color: css(0xffff8a24) }} /> : null}
         </Box>
         <Box sx={{ mt: '2px', fontSize: 12, color: 'rgba(255,255,255,0.7)', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '100%' }}>{detail}</Box>
         {reel.caption !== '' ? (
@@ -173,9 +171,10 @@ export function ReelOverlay(p: OverlayProps) {
             <Caption app={app} text={reel.caption} expanded={p.expanded} onTag={p.onTag} />
           </Box>
         ) : null}
+        <SourceLine app={app} reel={reel} />
         <Box onClick={() => void openSound(soundId)} sx={{ mt: '6px', display: 'flex', alignItems: 'center', gap: '5px', maxWidth: '100%', overflow: 'hidden', cursor: 'pointer' }}>
           <MusicNoteRounded sx={{ fontSize: 15 }} />
-          <Box sx={{ fontSize: 13, fontWeight: 600, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{sound}</Box>
+          <Marquee text={sound} running={p.playing} />
         </Box>
         {product ? <ProductChip app={app} reel={reel} author={author} item={product} /> : null}
       </Box>
@@ -203,5 +202,81 @@ function ProductChip({ app, reel, author, item }: { app: AppState; reel: Reel; a
       <Box sx={{ fontSize: 12.5, fontWeight: 700, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{label}</Box>
       <ChevronRightRounded sx={{ fontSize: 16, color: 'rgba(255,255,255,0.7)' }} />
     </ButtonBase>
+  );
+}
+
+/** The reel this one was made as a duet or a stitch of; a duet when it names both. */
+function SourceLine({ app, reel }: { app: AppState; reel: Reel }) {
+  const duet = reel.duetOf !== '';
+  const id = duet ? reel.duetOf : reel.stitchOf;
+  if (id === '') return null;
+  const source = reelById(app, id);
+  const handle = source ? app.userById(source.authorId)?.username : undefined;
+  const a = handle ?? '…';
+  return (
+    <Box
+      data-testid="reel-source"
+      onClick={source ? (e: MouseEvent) => (e.stopPropagation(), void openReelViewer([source], 0)) : undefined}
+      sx={{ mt: '6px', display: 'flex', alignItems: 'center', gap: '5px', maxWidth: '100%', overflow: 'hidden', cursor: source ? 'pointer' : undefined, textShadow: shadow }}
+    >
+      {duet ? <ViewColumnRounded sx={{ fontSize: 15 }} /> : <ContentCutRounded sx={{ fontSize: 15 }} />}
+      <Box sx={{ fontSize: 13, fontWeight: 800, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{duet ? tx('Duet with @{a}', { a }) : tx('Stitch with @{a}', { a })}</Box>
+    </Box>
+  );
+}
+
+/** The sound title on one line; one that does not fit scrolls left, two copies 48 px apart, while the reel plays. */
+function Marquee({ text, running }: { text: string; running: boolean }) {
+  const box = useRef<HTMLDivElement | null>(null);
+  const copy = useRef<HTMLSpanElement | null>(null);
+  const [cycle, setCycle] = useState(0);
+  useLayoutEffect(() => {
+    const w = copy.current?.offsetWidth ?? 0;
+    setCycle(w > (box.current?.clientWidth ?? 0) ? w + 48 : 0);
+  }, [text]);
+  const line = { fontSize: 13, fontWeight: 600, whiteSpace: 'nowrap' } as const;
+  return (
+    <Box ref={box} data-testid="sound-title" sx={{ flex: 1, minWidth: 0, overflow: 'hidden' }}>
+      <Box
+        sx={{
+          display: 'flex',
+          width: 'max-content',
+          ...(cycle > 0
+            ? { animation: 'reel-marquee 8s linear infinite', animationPlayState: running ? 'running' : 'paused', '@keyframes reel-marquee': { to: { transform: `translateX(-${cycle}px)` } } }
+            : {}),
+        }}
+      >
+        <Box component="span" ref={copy} sx={line}>
+          {text}
+        </Box>
+        {cycle > 0 ? (
+          <Box component="span" aria-hidden sx={{ ...line, ml: '48px' }}>
+            {text}
+          </Box>
+        ) : null}
+      </Box>
+    </Box>
+  );
+}
+
+/** Two notes drifting up and to the left of the sound disc, half a cycle apart. */
+function FloatingNotes() {
+  const note = (delay: string) => ({
+    position: 'absolute',
+    left: -6,
+    top: 10,
+    color: css(0xffff8a24),
+    pointerEvents: 'none',
+    animation: `reel-note 2400ms linear ${delay} infinite`,
+    '@keyframes reel-note': {
+      from: { transform: 'translate(0, 0) rotate(0rad) scale(1)', opacity: 0.9 },
+      to: { transform: 'translate(-22px, -46px) rotate(-0.4rad) scale(1.43)', opacity: 0 },
+    },
+  });
+  return (
+    <>
+      <MusicNoteRounded sx={{ ...note('0ms'), fontSize: 14 }} />
+      <QueueMusicRounded sx={{ ...note('-1200ms'), fontSize: 14 }} />
+    </>
   );
 }

@@ -1,4 +1,5 @@
-// Videos of the next reels, loading muted at their trimmed start before their pages are built.
+// The addresses of a reel's stored files (video, cover, photos, the sound's video), and the
+// videos of the next reels, loading muted at their trimmed start before their pages are built.
 // A pooled element belongs to the pool until a page takes it; the page then releases it.
 import { fileIdOf, fileUrl, isVpsFile } from '../files/files_api.ts';
 import type { Reel } from '../models/reel.ts';
@@ -10,11 +11,11 @@ const TICKET_KEEP_MS = 10 * 60_000;
 const tickets = new Map<string, { url: string; until: number }>();
 
 /**
- * The address to play a reel's stored video from. The host serves a reel's files only to those
- * who may see the reel, so the address carries a ticket it gives the signed-in user; empty when
- * the host refuses one. Without an answer (offline) the plain address is tried.
+ * The address to read one of a reel's stored files from. The host serves a reel's files only to
+ * those who may see the reel, so the address carries a ticket it gives the signed-in user; empty
+ * when the host refuses one. Without an answer (offline) the plain address is tried.
  */
-export async function reelVideoUrl(app: AppState, ref: string, now = Date.now()): Promise<string> {
+export async function reelFileUrl(app: AppState, ref: string, now = Date.now()): Promise<string> {
   const url = fileUrl(app.app.hostUrl, ref);
   const id = fileIdOf(ref);
   if (url === '' || id === null) return url;
@@ -30,6 +31,22 @@ export async function reelVideoUrl(app: AppState, ref: string, now = Date.now())
     return out;
   } catch {
     return url;
+  }
+}
+
+/** The bytes of a reel's stored file and the type the host serves them as; null when refused or gone. */
+export async function reelFileBytes(app: AppState, ref: string): Promise<{ bytes: Uint8Array; mime: string } | null> {
+  const url = await reelFileUrl(app, ref);
+  if (url === '') return null;
+  try {
+    const res = await httpFetch(url);
+    if (!res.ok) {
+      await res.body?.cancel().catch(() => undefined);
+      return null;
+    }
+    return { bytes: new Uint8Array(await res.arrayBuffer()), mime: res.headers.get('content-type') ?? '' };
+  } catch {
+    return null;
   }
 }
 
@@ -65,7 +82,7 @@ export const ReelPreload = {
     const ref = r.video;
     if (!isVpsFile(ref) || pool.has(ref) || pending.has(ref)) return;
     pending.add(ref);
-    const url = await reelVideoUrl(app, ref).finally(() => pending.delete(ref));
+    const url = await reelFileUrl(app, ref).finally(() => pending.delete(ref));
     if (url === '' || pool.has(ref)) return;
     const v = reelVideo(url, r.trimStart);
     v.addEventListener(

@@ -31,6 +31,7 @@ import { tx } from '../i18n/tx.ts';
 import { limitLine, stopAt } from '../core/limit_field.ts';
 import type { AppUser } from '../models/app_user.ts';
 import { REEL_KINDS, type Reel } from '../models/reel.ts';
+import { REEL_KIND_ICONS } from './reel_kind_icons.tsx';
 import { copyText } from '../platform/clipboard/clipboard.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import type { AppState } from '../state/app_state.ts';
@@ -131,7 +132,7 @@ function EditReelSheet({ reel }: { reel: Reel }) {
       <FormLabel label={tx('What is this reel?')} />
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
         {REEL_KINDS.map((k) => (
-          <FilterPill key={k} label={tx(k)} selected={v.kind === k} onTap={() => put({ kind: k })} />
+          <FilterPill key={k} icon={REEL_KIND_ICONS[k]} label={tx(k)} selected={v.kind === k} onTap={() => put({ kind: k })} />
         ))}
       </Box>
       <FormLabel label={tx('Filter')} />

@@ -24,7 +24,6 @@ import { Avatar } from '../core/avatar.tsx';
 import { EmptyState } from '../core/empty_state.tsx';
 import { FilterPill } from '../core/filter_pill.tsx';
 import { GradientButton } from '../core/gradient_button.tsx';
-import { MediaImage } from '../core/media_image.tsx';
 import { navKey, useRoute } from '../core/navigator.tsx';
 import { PageFrame } from '../core/page_frame.tsx';
 import { showModalBottomSheet } from '../core/sheets.tsx';
@@ -37,8 +36,10 @@ import { AppScope } from '../state/app_scope.tsx';
 import type { AppState } from '../state/app_state.ts';
 import { offerOf } from '../state/feature.ts';
 import { ReelThumb, openReelViewer } from './reel_grids.tsx';
+import { ReelImage } from './reel_image.tsx';
 import { soundTitle } from './sound_title.ts';
-import { reelVideo, reelVideoUrl, releaseVideo } from './reel_preload.ts';
+import { releaseVideo } from './reel_preload.ts';
+import { soundPlayer } from './sound_player.ts';
 import { canSeeReel, reelById } from './reel_state.ts';
 
 const orange = 0xffff8a24;
@@ -56,18 +57,6 @@ export function allSounds(app: Pick<AppState, 'reels' | 'favSounds'> & Parameter
     .filter((r) => r.soundId === '' && r.visibility === 'public' && canSeeReel(app, r))
     .map((reel) => ({ reel, uses: 1 + (counts.get(reel.id) ?? 0) }))
     .sort((a, b) => Number(app.favSounds.has(b.reel.id)) - Number(app.favSounds.has(a.reel.id)) || b.uses - a.uses || b.reel.time.getTime() - a.reel.time.getTime());
-}
-
-/** A looping player of the sound's home reel, or null when it cannot be made. */
-export async function soundPlayer(app: AppState, soundId: string): Promise<HTMLVideoElement | null> {
-  const home = reelById(app, soundId);
-  if (!home || home.video === '') return null;
-  const url = await reelVideoUrl(app, home.video).catch(() => '');
-  if (url === '') return null;
-  const v = reelVideo(url, 0);
-  v.loop = true;
-  v.muted = false;
-  return v;
 }
 
 export function toggleFavSound(app: AppState, id: string): void {
@@ -238,7 +227,7 @@ function SoundScreen({ soundId }: { soundId: string }) {
           onClick={() => void preview.toggle(soundId)}
           sx={{ position: 'relative', width: 116, height: 116, flexShrink: 0, borderRadius: '16px', overflow: 'hidden', boxShadow: `0 0 18px ${css(0x66ff8a24)}`, background: brandGradient }}
         >
-          {home.cover !== '' ? <MediaImage src={home.cover} fit="cover" /> : <Avatar user={author} size={70} />}
+          {home.cover !== '' ? <ReelImage src={home.cover} fit="cover" /> : <Avatar user={author} size={70} />}
           <Box sx={{ position: 'absolute', left: 37, top: 37, width: 42, height: 42, borderRadius: '50%', background: 'rgba(0,0,0,0.7)', display: 'grid', placeItems: 'center', color: '#fff' }}>
             {playing && preview.loading ? <CircularProgress size={20} sx={{ color: '#fff' }} /> : playing ? <PauseRounded /> : <PlayArrowRounded />}
           </Box>

@@ -15,7 +15,7 @@ import type { Reel } from '../models/reel.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import type { AppState } from '../state/app_state.ts';
 import { attachVideo } from './studio_video.ts';
-import { reelVideo, reelVideoUrl, releaseVideo } from '../reels/reels_api.ts';
+import { reelVideo, reelFileUrl, releaseVideo } from '../reels/reels_api.ts';
 import type { StitchedClip } from './studio_camera_defs.ts';
 
 export const kStitchMaxMs = 5000;
@@ -61,7 +61,7 @@ class StitchPickState extends ChangeNotifier {
   }
 
   async load(): Promise<void> {
-    const url = await reelVideoUrl(this.app, this.reel.video);
+    const url = await reelFileUrl(this.app, this.reel.video);
     if (this.gone) return;
     const v = reelVideo(url, 0);
     this.video = v;

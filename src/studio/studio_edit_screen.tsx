@@ -26,7 +26,7 @@ import { hapticImpact } from '../platform/device/haptics.ts';
 import { keptWork } from '../platform/kept_work/kept_work.ts';
 import { useLeaveGuard } from '../platform/lifecycle/leave_guard.ts';
 import { reelApi } from '../platform/reel_render/reel_render.ts';
-import { CaptionLayer, lookFilterCss, openCreateReel, OverlayLayer, pickSound, ReelLookDefs, reelVideo, reelVideoUrl, releaseVideo, soundPlayer, soundTitle } from '../reels/reels_api.ts';
+import { CaptionLayer, lookFilterCss, openCreateReel, OverlayLayer, pickSound, ReelLookDefs, reelVideo, reelFileUrl, releaseVideo, soundPlayer, soundTitle } from '../reels/reels_api.ts';
 import { AppScope } from '../state/app_scope.tsx';
 import type { AppState } from '../state/app_state.ts';
 import { openRecordPage, pageAddress, type RecordPage } from '../state/record_pages.ts';
@@ -54,7 +54,7 @@ const TOOLS: ReadonlyArray<[StudioTool, string, ReactNode]> = [
 /** The editor's reach into the app: players of stored and local videos, uploads, the render service, the microphone. */
 function depsFor(app: AppState): StudioDeps {
   const stored = async (ref: string) => {
-    const url = await reelVideoUrl(app, ref);
+    const url = await reelFileUrl(app, ref);
     if (url === '') throw new Error('not allowed');
     const v = reelVideo(url, 0);
     return readyPlayer(v, () => releaseVideo(v));

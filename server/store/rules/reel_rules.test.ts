@@ -100,6 +100,22 @@ describe('who reads a reel', () => {
     expect(reads('bo', id)).toBe(follower);
   });
 
+  it('gives a follower the newest reels they may see, however many newer ones of others they may not', () => {
+    // Newer than every reel of Ana: followers-only reels of Cy, whom Bo does not follow, and public ones not out yet.
+    for (let i = 0; i < 500; i++) {
+      seed(`zq_reels/cy${i}`, { authorId: 'cy', video: 'v', visibility: 'followers', createdAt: at(-1000 + i) });
+      seed(`zq_reels/cs${i}`, { authorId: 'cy', video: 'v', visibility: 'public', createdAt: at(-1000 + i), publishAt: at(3_600_000) });
+    }
+    for (const id of ['fol', 'pub']) seed(`zq_reels/${id}`, { ...REELS[id], authorId: 'ana', video: 'v', createdAt: at(-60_000) });
+    follow();
+    const newest = (visibility: string, max: number) =>
+      store
+        .query(as('bo'), { parent: 'zq_reels', group: false, filters: [{ field: ['visibility'], op: '==', value: visibility }], orderBy: [{ field: ['createdAt'], dir: 'desc' }], limit: max })
+        .map((d) => lastSegment(d.path));
+    expect(newest('followers', 200)).toEqual(['fol']);
+    expect(newest('public', 300)).toEqual(['pub']);
+  });
+
   it('cuts the feed queries to what the reader may see', () => {
     expect(listed('bo', 'public')).toEqual(['past', 'pub']);
     expect(listed('bo', 'followers')).toEqual([]);
@@ -110,7 +126,7 @@ describe('who reads a reel', () => {
 });
 
 describe('what a viewer writes', () => {
-  const comment = (uid: string, text = 'nice') => ({ uid, name: 'X', text, time: at(0) });
+  const comment = (uid: string, text = 'nice', name = uid.toUpperCase()) => ({ uid, name, text, time: at(0) });
 
   it.each<[string, string, Record<string, WireValue>, string]>([
     ['likes it in their own name', 'pub', { likes: union('bo') }, 'ok'],
@@ -120,6 +136,8 @@ describe('what a viewer writes', () => {
     ['comments as themselves', 'pub', { comments: union(comment('bo')) }, 'ok'],
     ['comments as someone else', 'pub', { comments: union(comment('cy')) }, 'permission-denied'],
     ['comments blanks', 'pub', { comments: union(comment('bo', '  ')) }, 'permission-denied'],
+    ['comments under the author’s name', 'pub', { comments: union(comment('bo', 'nice', 'ANA')) }, 'permission-denied'],
+    ['comments with no name', 'pub', { comments: union(comment('bo', 'nice', '')) }, 'ok'],
     ['changes the caption', 'pub', { caption: 'mine now' }, 'permission-denied'],
     ['counts a view without its record', 'pub', { views: inc }, 'permission-denied'],
     ['adds two shares at once', 'pub', { shares: { __op__: 'increment', by: 2 } }, 'permission-denied'],

@@ -38,7 +38,7 @@ function commentKey(c: WireValue): string | null {
  * when its writer or the reel's author takes it away; its replies and its likes go with it.
  * Answers the keys of the comments gone, or null when the change is not allowed.
  */
-function commentsHold(before: WireMap, after: WireMap, uid: string, author: boolean): Set<string> | null {
+function commentsHold(before: WireMap, after: WireMap, uid: string, author: boolean, ownName: string): Set<string> | null {
   if (after.comments !== undefined && !Array.isArray(after.comments)) return null;
   const b = Array.isArray(before.comments) ? before.comments : [];
   const x = Array.isArray(after.comments) ? after.comments : [];
@@ -47,6 +47,8 @@ function commentsHold(before: WireMap, after: WireMap, uid: string, author: bool
   for (const c of x) {
     if (has(b, c)) continue;
     if (!open || !isMap(c) || c.uid !== uid || typeof c.text !== 'string' || c.text.trim() === '' || !charsFit([...c.text].length, FIELD_LIMITS.zq_reels['comments.text'])) return null;
+    // The name shown for a writer who is not loaded is the writer's own, or none.
+    if (c.name !== undefined && c.name !== '' && c.name !== ownName) return null;
   }
   const gone = b.filter((c) => !has(x, c));
   const ownGone = new Set(gone.filter((c) => author || (isMap(c) && c.uid === uid)).map(commentKey));
@@ -77,7 +79,8 @@ const countersHold = (before: WireMap, after: WireMap): boolean => COUNTERS.ever
 function reactionsHold(a: WriteAccess, before: WireMap, after: WireMap): boolean {
   const uid = a.uid!;
   const author = before.authorId === uid;
-  const gone = commentsHold(before, after, uid, author);
+  const name = a.get(`zq_users/${uid}`)?.name;
+  const gone = commentsHold(before, after, uid, author, typeof name === 'string' ? name : '');
   return (
     gone !== null &&
     onlySelfInList(before.likes, after.likes, uid) &&
