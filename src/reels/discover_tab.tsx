@@ -28,7 +28,6 @@ import BookmarkBorderRounded from '@mui/icons-material/BookmarkBorderRounded';
 import SearchRounded from '@mui/icons-material/SearchRounded';
 import AddBoxOutlined from '@mui/icons-material/AddBoxOutlined';
 import VideoLibraryRounded from '@mui/icons-material/VideoLibraryRounded';
-import PersonSearchRounded from '@mui/icons-material/PersonSearchRounded';
 import { hapticImpact } from '../platform/device/haptics.ts';
 import { tx } from '../i18n/tx.ts';
 import type { Reel } from '../models/reel.ts';
