@@ -6,6 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { journey } from './harness.ts';
 import { makeUser, openSignedIn } from './journey_users.ts';
+import { standsStill } from './page_settle.ts';
 
 const kWindow = { width: 1366, height: 860 };
 
@@ -58,6 +59,8 @@ describe('a wide window', () => {
       await desk.goBack();
       await desk.locator('[data-screen="chats"]').getByRole('button', { name: 'Settings' }).click();
       const settings = desk.locator('[data-screen="settings"]');
+      // Measured once the page has slid in.
+      await standsStill(settings.getByRole('button', { name: /^Language/ }));
       const row = await column(settings.getByRole('button', { name: /^Language/ }));
       expect(row.centred).toBe(true);
       expect(row.width).toBeLessThanOrEqual(700);

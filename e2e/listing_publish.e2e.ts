@@ -70,6 +70,8 @@ describe('publishing a listing', () => {
       await builder.getByRole('button', { name: 'Add photos' }).getByText('3/8').waitFor();
       await builder.getByRole('button', { name: 'Publish listing' }).click();
       await p.getByText('Listing published 🎉').waitFor();
+      // Publishing closes the builder; the next one opens once it has gone.
+      await builder.waitFor({ state: 'detached' });
       await expect.poll(() => (stored()[0]?.data?.media as string[] | undefined)?.length).toBe(3);
 
       // A photo still on its way when Publish is tapped: the listing waits for it.

@@ -27,6 +27,7 @@ describe('a phone without network', () => {
       await header.getByText('Waiting for network').waitFor();
       expect(await header.getByText('online', { exact: true }).count()).toBe(0);
       await pa.getByRole('button', { name: 'Back' }).click();
+      await chat.waitFor({ state: 'detached' });
       const list = pa.locator('[data-screen="chats"]');
       await list.getByRole('status').filter({ hasText: 'Waiting for network' }).waitFor();
       const tile = list.locator('[role="listitem"][data-chat]').filter({ hasText: 'Bilal Khan' });

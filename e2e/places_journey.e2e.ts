@@ -7,6 +7,7 @@ import { promisify } from 'node:util';
 import { describe, expect, it } from 'vitest';
 import { journey } from './harness.ts';
 import { makeUser, openSignedIn, writeAs } from './journey_users.ts';
+import { standsStill } from './page_settle.ts';
 
 const SAHIWAL = { latitude: 30.6682, longitude: 73.1114 };
 const run = promisify(execFile);
@@ -55,7 +56,8 @@ describe('the places directory', () => {
         await strip.getByRole('button', { name: 'See all' }).click();
         const list = pb.locator('[data-screen="places"]');
         await expect.poll(() => list.getByRole('listitem').count()).toBe(36);
-        // Two columns that keep within the phone's width, the right one whole.
+        // Two columns that keep within the phone's width, the right one whole, once the page has slid in.
+        await standsStill(list.getByRole('list'));
         const edges = await list.getByRole('list').evaluate((grid) => {
           const cards = [...grid.querySelectorAll('[role=listitem]')].map((c) => c.getBoundingClientRect());
           return { columns: new Set(cards.map((r) => Math.round(r.x))).size, right: Math.max(...cards.map((r) => r.right)), width: window.innerWidth, page: document.documentElement.scrollWidth };
