@@ -3,40 +3,17 @@
 // grids and pictures. Every text a user wrote passes `esc` before it reaches the page.
 import { normalizeUrl } from '../../protocol/place_links.ts';
 import { _s, type Block } from '../../protocol/site_blocks.ts';
+import type { SampleProfile } from '../../protocol/site_samples.ts';
 import { icon } from './site_icons.ts';
 
 /** The owner as a site's page reads the profile (what the host lets a stranger see). */
-export interface SiteOwner {
+export interface SiteOwner extends SampleProfile {
   readonly id: string;
   readonly username: string;
-  readonly name: string;
   readonly businessName: string;
-  readonly displayTitle: string;
-  readonly photo: string;
-  readonly category: string;
-  readonly city: string;
-  readonly headline: string;
-  readonly about: string;
-  readonly experience: string;
-  readonly workHistory: string;
-  readonly education: string;
-  readonly coverPhoto: string;
-  readonly coverUrl: string;
-  readonly hours: string;
-  readonly website: string;
-  readonly whatsapp: string;
-  readonly address: string;
-  readonly lat: number;
-  readonly lng: number;
   readonly phone: string;
   readonly email: string;
   readonly workMode: 'online' | 'onsite' | 'both';
-  readonly siteTemplate: string;
-  readonly siteListTitle: string;
-  readonly gallery: readonly string[];
-  readonly videos: readonly string[];
-  readonly catalog: ReadonlyArray<{ readonly name: string; readonly price: string; readonly desc: string; readonly photo: string; readonly group: string }>;
-  readonly faqs: ReadonlyArray<{ readonly q: string; readonly a: string }>;
 }
 
 export interface SiteReview {
